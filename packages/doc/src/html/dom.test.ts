@@ -1,0 +1,82 @@
+import { test } from "node:test";
+import assert from "node:assert/strict";
+import {
+  parseHtml, getAttr, setAttr, removeAttr, outerHtml, innerHtml, rawText, walkElements,
+  allElements, tagOf, unwrapElement, closestAncestor, attrEntries, isText,
+} from "./dom.ts";
+import { escAttr, escText, attrEsc } from "./escape.ts";
+
+test("attributes keep their order, look up in any case and decode", () => {
+  const root = parseHtml('<div ID="a" data-x="&amp;lt;" Class="clip b" title=\'x"y\'>t</div>');
+  const el = root.childNodes[0] as ReturnType<typeof parseHtml>;
+  assert.equal(tagOf(el), "DIV");
+  assert.equal(getAttr(el, "id"), "a");
+  assert.equal(getAttr(el, "DATA-X"), "&lt;");
+  assert.deepEqual(attrEntries(el).map(([k]) => k), ["ID", "data-x", "Class", "title"]);
+  // untouched attributes are re-emitted byte for byte
+  assert.equal(outerHtml(el), '<div ID="a" data-x="&amp;lt;" Class="clip b" title=\'x"y\'>t</div>');
+});
+
+test("setAttr writes the decoded value escaped, so it reads back unchanged", () => {
+  const root = parseHtml('<p data-v="1">x</p>');
+  const el = root.childNodes[0] as ReturnType<typeof parseHtml>;
+  for (const v of ['a&amp;b', 'q"<b>x</b>', "&lt;", ""]) {
+    setAttr(el, "data-v", v);
+    assert.equal(getAttr(el, "data-v"), v);
+    const again = parseHtml(outerHtml(el)).childNodes[0] as ReturnType<typeof parseHtml>;
+    assert.equal(getAttr(again, "data-v"), v);
+  }
+  setAttr(el, "data-v", "<x>");
+  assert.match(outerHtml(el), /data-v="&lt;x&gt;"/);
+  removeAttr(el, "DATA-V");
+  assert.equal(outerHtml(el), "<p>x</p>");
+});
+
+test("pre and noscript are markup, script and style are raw text", () => {
+  const root = parseHtml('<pre><img onerror="x()"></pre><noscript><b>n</b></noscript><style>a>b{c:d}</style><script>if(a<b){}</script>');
+  const tags = allElements(root).map(tagOf);
+  assert.deepEqual(tags, ["PRE", "IMG", "NOSCRIPT", "B", "STYLE", "SCRIPT"]);
+  const style = allElements(root).find((e) => tagOf(e) === "STYLE")!;
+  assert.equal(rawText(style), "a>b{c:d}");
+});
+
+test("parser quirks: CDATA, unquoted value before />, unterminated quote, comments", () => {
+  const cdata = parseHtml("<div><![CDATA[x<y]]></div>");
+  const div = cdata.childNodes[0] as ReturnType<typeof parseHtml>;
+  assert.equal(div.childNodes.length, 1);
+  assert.ok(isText(div.childNodes[0]));
+  // an unquoted value right before "/>" drops the element; readers must not crash
+  const svg = parseHtml("<svg><circle r=1/></svg>");
+  assert.doesNotThrow(() => allElements(svg).map(tagOf));
+  const open = parseHtml('<p title="never closed>text</p>');
+  assert.doesNotThrow(() => allElements(open).map((e) => getAttr(e, "title")));
+  assert.equal(innerHtml(parseHtml("a<!-- c -->b")), "ab");
+  assert.equal(innerHtml(parseHtml("a<!-- c -->b", { comments: true })), "a<!-- c -->b");
+});
+
+test("deep nesting walks without recursion", () => {
+  const depth = 50_000;
+  const html = "<div>".repeat(depth) + "</div>".repeat(depth);
+  const root = parseHtml(html);
+  let n = 0;
+  walkElements(root, () => {
+    n++;
+  });
+  assert.equal(n, depth);
+});
+
+test("unwrap and closest ancestor", () => {
+  const root = parseHtml('<div class="clip" id="o"><span><b id="i">x</b></span></div>');
+  const b = allElements(root).find((e) => getAttr(e, "id") === "i")!;
+  assert.equal(getAttr(closestAncestor(b, (e) => getAttr(e, "class") === "clip")!, "id"), "o");
+  assert.equal(closestAncestor(b, () => false), undefined);
+  unwrapElement(allElements(root).find((e) => tagOf(e) === "SPAN")!);
+  assert.equal(outerHtml(root), '<div class="clip" id="o"><b id="i">x</b></div>');
+});
+
+test("escapes", () => {
+  assert.equal(escAttr(`a&"<'`), "a&amp;&quot;<'");
+  assert.equal(escText(`a&<>"'`), "a&amp;&lt;>\"'");
+  assert.equal(attrEsc(`a&"'`, '"'), "a&&quot;'");
+  assert.equal(attrEsc(`a&"'`, "'"), "a&\"&#39;");
+});

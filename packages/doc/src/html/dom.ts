@@ -1,0 +1,185 @@
+// The one HTML parser of the code base. Every module parses, edits and writes markup
+// through these functions, so the parser's quirks are handled in one place.
+import { parse, HTMLElement, TextNode, CommentNode, NodeType } from "node-html-parser";
+import type { Node as ParserNode } from "node-html-parser";
+import { escAttrStrict } from "./escape.ts";
+
+export type HtmlNode = ParserNode;
+export type HtmlElement = HTMLElement;
+export type HtmlText = TextNode;
+export type HtmlComment = CommentNode;
+export { HTMLElement, TextNode, CommentNode };
+
+export interface ParseOptions {
+  /** Keep comment nodes (default false: comments are dropped). */
+  comments?: boolean;
+}
+
+/**
+ * Parses a document or fragment. Only script and style are raw text: the parser's default
+ * also treats pre and noscript as raw text, which would hide markup inside them from every
+ * reader and cleaner. No html/head/body is synthesised; tag names keep their written case.
+ */
+export function parseHtml(text: string, options: ParseOptions = {}): HtmlElement {
+  return parse(String(text ?? ""), {
+    comment: options.comments === true,
+    lowerCaseTagName: false,
+    blockTextElements: { script: true, style: true },
+  });
+}
+
+export function isElement(node: HtmlNode | null | undefined): node is HtmlElement {
+  return !!node && node.nodeType === NodeType.ELEMENT_NODE;
+}
+export function isText(node: HtmlNode | null | undefined): node is HtmlText {
+  return !!node && node.nodeType === NodeType.TEXT_NODE;
+}
+export function isComment(node: HtmlNode | null | undefined): node is HtmlComment {
+  return !!node && node.nodeType === NodeType.COMMENT_NODE;
+}
+
+/** Upper-case tag name ("" for the parse root). */
+export function tagOf(el: HtmlElement): string {
+  return (el.rawTagName ?? "").toUpperCase();
+}
+
+/** Attribute value, looked up in any letter case, character references decoded. */
+export function getAttr(el: HtmlElement, name: string): string | undefined {
+  return el.getAttribute(name);
+}
+
+export function hasAttr(el: HtmlElement, name: string): boolean {
+  return el.hasAttribute(name);
+}
+
+/**
+ * Sets a decoded value. The parser's own setAttribute escapes only the double quote, so a
+ * decoded value set back would lose one level of escaping; this writes it escaped.
+ * An empty value is written as a bare attribute name.
+ */
+export function setAttr(el: HtmlElement, name: string, value: string): void {
+  el.setAttribute(name, escAttrStrict(value));
+}
+
+export function removeAttr(el: HtmlElement, name: string): void {
+  if (el.hasAttribute(name)) el.removeAttribute(name);
+}
+
+/** Attribute names and decoded values in written order, names as written. */
+export function attrEntries(el: HtmlElement): Array<[string, string]> {
+  return Object.entries(el.attributes);
+}
+
+/** Direct children that are elements. */
+export function childElements(el: HtmlElement): HtmlElement[] {
+  return el.childNodes.filter(isElement);
+}
+
+/** Pre-order walk of the elements below `root` (not `root` itself), iterative so depth is unbounded. */
+export function walkElements(root: HtmlElement, visit: (el: HtmlElement) => void | "skip"): void {
+  const stack: HtmlNode[] = [];
+  for (let i = root.childNodes.length - 1; i >= 0; i--) stack.push(root.childNodes[i]);
+  while (stack.length > 0) {
+    const node = stack.pop()!;
+    if (!isElement(node)) continue;
+    if (visit(node) === "skip") continue;
+    const kids = node.childNodes;
+    for (let i = kids.length - 1; i >= 0; i--) stack.push(kids[i]);
+  }
+}
+
+/** All elements below `root` in document order. */
+export function allElements(root: HtmlElement): HtmlElement[] {
+  const out: HtmlElement[] = [];
+  walkElements(root, (el) => {
+    out.push(el);
+  });
+  return out;
+}
+
+/** First element below `root` in document order that satisfies `test`. */
+export function findElement(root: HtmlElement, test: (el: HtmlElement) => boolean): HtmlElement | undefined {
+  let found: HtmlElement | undefined;
+  walkElements(root, (el) => {
+    if (found) return "skip";
+    if (test(el)) {
+      found = el;
+      return "skip";
+    }
+  });
+  return found;
+}
+
+/** Markup of a node (element, text or comment) as the tree holds it. */
+export function outerHtml(node: HtmlNode): string {
+  return node.toString();
+}
+
+/** Markup of an element's children. */
+export function innerHtml(el: HtmlElement): string {
+  return el.childNodes.map((n) => n.toString()).join("");
+}
+
+/** Replaces an element's content by parsed markup. */
+export function setInnerHtml(el: HtmlElement, html: string): void {
+  el.set_content(parseHtml(html, { comments: true }).childNodes);
+}
+
+/** Text content with character references decoded. */
+export function textContent(node: HtmlNode): string {
+  return node.text;
+}
+
+/** Raw text of a raw-text element (style, script), exactly as written. */
+export function rawText(el: HtmlElement): string {
+  return el.childNodes.map((n) => (isText(n) ? n.rawText : n.toString())).join("");
+}
+
+/** Removes a node from its parent. */
+export function removeNode(node: HtmlNode): void {
+  node.remove();
+}
+
+/** Replaces an element by its children. */
+export function unwrapElement(el: HtmlElement): void {
+  const parent = el.parentNode;
+  if (!parent) return;
+  const kids = [...el.childNodes];
+  const idx = parent.childNodes.indexOf(el);
+  for (const k of kids) k.parentNode = parent;
+  parent.childNodes.splice(idx, 1, ...kids);
+  el.childNodes = [];
+  el.parentNode = null as unknown as HtmlElement;
+}
+
+/** Replaces a node by parsed markup or by other nodes. */
+export function replaceNode(node: HtmlNode, replacement: string | HtmlNode[]): void {
+  const parent = node.parentNode;
+  if (!parent) return;
+  const nodes = typeof replacement === "string" ? parseHtml(replacement, { comments: true }).childNodes : replacement;
+  const idx = parent.childNodes.indexOf(node);
+  if (idx < 0) return;
+  for (const n of nodes) n.parentNode = parent;
+  parent.childNodes.splice(idx, 1, ...nodes);
+  node.parentNode = null as unknown as HtmlElement;
+}
+
+/** Creates a text node (its text already escaped as it should be written). */
+export function createText(rawText: string, parent: HtmlElement): HtmlText {
+  return new TextNode(rawText, parent);
+}
+
+/** Nearest enclosing element for which `test` holds, or undefined. */
+export function closestAncestor(el: HtmlElement, test: (el: HtmlElement) => boolean): HtmlElement | undefined {
+  let p = el.parentNode as HtmlElement | null;
+  while (p && isElement(p) && p.rawTagName) {
+    if (test(p)) return p;
+    p = p.parentNode as HtmlElement | null;
+  }
+  return undefined;
+}
+
+/** CSS selector query (attribute presence, class, tag, "*"). */
+export function queryAll(root: HtmlElement, selector: string): HtmlElement[] {
+  return root.querySelectorAll(selector);
+}

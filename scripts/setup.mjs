@@ -1,0 +1,50 @@
+#!/usr/bin/env node
+// Installs what the app and its tests need on a fresh machine: npm packages from the
+// lock file, and the system programs (Chromium, ffmpeg and a few tools) through apt-get
+// when they are missing and we are root; otherwise it says what to install.
+import { existsSync, statSync } from "node:fs";
+import { spawnSync } from "node:child_process";
+import { join } from "node:path";
+
+const root = new URL("..", import.meta.url).pathname;
+const log = (m) => console.log(`[setup] ${m}`);
+
+function has(cmd) {
+  return spawnSync("sh", ["-c", `command -v ${cmd}`], { stdio: "ignore" }).status === 0;
+}
+
+// System programs: the command that proves each is there, and its Debian package.
+const SYSTEM = [
+  ["chromium", "chromium"],
+  ["ffmpeg", "ffmpeg"],
+  ["lsof", "lsof"],
+  ["ps", "procps"],
+  ["Xvfb", "xvfb"],
+  ["xdg-open", "xdg-utils"],
+  ["pdfinfo", "poppler-utils"],
+];
+const FONT_FILE = "/usr/share/fonts/truetype/liberation/LiberationSans-Regular.ttf";
+
+const missing = SYSTEM.filter(([cmd]) => !has(cmd)).map(([, pkg]) => pkg);
+if (process.platform === "linux" && !existsSync(FONT_FILE)) missing.push("fonts-liberation");
+if (missing.length > 0) {
+  const isRoot = process.getuid?.() === 0;
+  if (isRoot && has("apt-get")) {
+    log(`installing ${missing.join(" ")} with apt-get`);
+    const env = { ...process.env, DEBIAN_FRONTEND: "noninteractive" };
+    spawnSync("apt-get", ["update", "-qq"], { stdio: "inherit", env });
+    const r = spawnSync("apt-get", ["install", "-y", "-qq", "--no-install-recommends", ...missing], { stdio: "inherit", env });
+    if (r.status !== 0) log(`apt-get failed (${r.status}); install by hand: ${missing.join(" ")}`);
+  } else {
+    log(`missing system packages: ${missing.join(" ")} — install them (for example: sudo apt-get install ${missing.join(" ")})`);
+  }
+}
+
+// npm packages: install from the lock file when node_modules is absent or older than the lock.
+const lock = join(root, "package-lock.json");
+const stamp = join(root, "node_modules", ".package-lock.json");
+if (!existsSync(stamp) || statSync(stamp).mtimeMs < statSync(lock).mtimeMs) {
+  log("installing npm packages (npm ci)");
+  const r = spawnSync("npm", ["ci", "--no-audit", "--no-fund"], { cwd: root, stdio: "inherit" });
+  if (r.status !== 0) process.exit(r.status ?? 1);
+}
