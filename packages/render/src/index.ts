@@ -1,1 +1,1 @@
-export {};
+export * from "./gsap.ts";
