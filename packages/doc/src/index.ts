@@ -1,6 +1,7 @@
 export * from "./html/index.ts";
 export * from "./constants.ts";
 export * from "./frame/types.ts";
+export * from "./frame/numbers.ts";
 export * from "./frame/format.ts";
 export * from "./frame/codecs.ts";
 export * from "./frame/css.ts";
