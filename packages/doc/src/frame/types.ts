@@ -15,8 +15,8 @@ export type StageLayout = "canvas" | "flow";
 
 /** Width and height of a frame in px. */
 export interface FrameSize {
-  width: number;
-  height: number;
+  w: number;
+  h: number;
 }
 
 /** One key of a keyframe list; `t` is frame time in seconds; no `ease` means "none". */
