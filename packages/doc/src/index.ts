@@ -21,3 +21,4 @@ export * from "./document/migrate.ts";
 export * from "./motion/registry.ts";
 export * from "./timeline/types.ts";
 export * from "./templates/sizes.ts";
+export * from "./util/compare.ts";
