@@ -183,3 +183,35 @@ export function closestAncestor(el: HtmlElement, test: (el: HtmlElement) => bool
 export function queryAll(root: HtmlElement, selector: string): HtmlElement[] {
   return root.querySelectorAll(selector);
 }
+
+/** Attribute names and values exactly as written (quotes removed, references not decoded), in written order. */
+export function rawAttrEntries(el: HtmlElement): Array<[string, string]> {
+  return Object.entries(el.rawAttributes).map(([k, v]): [string, string] => [k, v ?? ""]);
+}
+
+/** True when a browser reads `name`, written before "=", back as one attribute of that name. */
+export function isWritableAttrName(name: string): boolean {
+  return name.length > 0 && !/[\0\t\n\f\r "'<>/=]/.test(name);
+}
+
+/**
+ * Replaces all attributes at once by decoded values, written as `setAttr` writes them.
+ * Setting many attributes one by one rewrites the whole attribute text each time.
+ * Names must satisfy `isWritableAttrName`.
+ */
+export function setAttrs(el: HtmlElement, entries: Array<[string, string]>): void {
+  const record: Record<string, string> = Object.create(null);
+  for (const [name, value] of entries) record[name] = escAttrStrict(value);
+  el.setAttributes(record);
+}
+
+/** Replaces an element's children by the given nodes in one step. */
+export function setChildren(el: HtmlElement, nodes: HtmlNode[]): void {
+  for (const n of nodes) n.parentNode = el;
+  el.childNodes = nodes;
+}
+
+/** Decodes character references as element text does (every named and numeric reference). */
+export function decodeText(raw: string): string {
+  return raw.includes("&") ? new TextNode(raw, null).text : raw;
+}
