@@ -1,0 +1,35 @@
+// Values the desktop app chooses itself (addresses, prefixes, defaults, limits), each with why it has that value.
+// Each area keeps its own section below.
+
+// --- Shell configuration ---
+
+// The hosted editor of the production tier; packaging may write another tier's address into the manifest.
+export const DEFAULT_RENDERER_URL = "https://app.zorva.com";
+// Every user token the hosted service issues starts with this, so a stray key (a gateway key, say) is told apart.
+export const USER_TOKEN_PREFIX = "zvu_";
+// The default engine of the render server: the built-in hidden-window engine.
+export const DEFAULT_RENDER_ENGINE = "window";
+// Name of the manifest field that packaging fills with the tier's hosted editor address.
+export const MANIFEST_RENDERER_FIELD = "zorvaRendererUrl";
+// The npm package that would ship an ffmpeg executable with the app; it is optional, so its absence is no error.
+export const FFMPEG_PACKAGE = "ffmpeg-static";
+// Where Homebrew puts ffmpeg on Apple silicon and on Intel Macs; desktop-started apps get a minimal PATH.
+export const MAC_TOOL_FOLDERS: readonly string[] = ["/opt/homebrew/bin", "/usr/local/bin"];
+
+// Loopback ports, prod and dev defaults. Render, MCP and own-agents differ so an installed copy and a development
+// copy can run side by side.
+export const PORT_DEFAULTS = {
+  relay: { prod: 7234, dev: 7234 },
+  render: { prod: 7657, dev: 7799 },
+  static: { prod: 7173, dev: 7173 },
+  mcp: { prod: 7655, dev: 7654 },
+  agent: { prod: 7656, dev: 7656 },
+  byo: { prod: 7658, dev: 7659 },
+} as const;
+
+// --- Process ---
+
+// Every line the main process logs starts with this.
+export const LOG_PREFIX = "[zorva-desktop]";
+// The user data folder can be moved by this variable (tests give each run its own temporary folder).
+export const USER_DATA_ENV = "ZORVA_USER_DATA_DIR";
