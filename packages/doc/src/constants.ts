@@ -8,3 +8,32 @@ export {};
 export const STOCK_PHOTO_CREDIT_HOST = "unsplash.com";
 // The accepted hosts of credit links: the bare host and its "www" form.
 export const STOCK_PHOTO_CREDIT_HOSTS: readonly string[] = [STOCK_PHOTO_CREDIT_HOST, `www.${STOCK_PHOTO_CREDIT_HOST}`];
+
+// --- SVG vector markup and layer conversion ---
+
+/** Prefix of the gradient ids in vector layer markup; the product's name keeps them apart from ids an SVG brings. */
+export const VECTOR_GRADIENT_ID_PREFIX = "zorva-vector-";
+
+/** Most layers one SVG may be taken apart into: beyond this a frame's layer list stops being editable by hand. */
+export const SVG_LAYER_MAX_NODES = 1024;
+
+/** Deepest element nesting below the root that is taken apart; deeper drawings stay one preserved SVG. */
+export const SVG_LAYER_MAX_DEPTH = 8;
+
+/** Tolerance of the clip and mask rectangle tests, in user units: absorbs float noise, never a visible pixel. */
+export const SVG_RECT_EPSILON = 1e-6;
+
+// --- Frame document format: animation library ---
+// The one animation library build that frame documents load; compiled motion is written against this version.
+export const GSAP_VERSION = "3.15.0";
+// Its minified build on a public content network. A setting: the host may change, but the path keeps the
+// "/npm/gsap@<version>/dist/gsap.min.js" form, by which the render engine recognises it and swaps in a local copy.
+export const GSAP_CDN = `https://cdn.jsdelivr.net/npm/gsap@${GSAP_VERSION}/dist/gsap.min.js`;
+// Subresource integrity of that build (sha384 of dist/gsap.min.js of the npm package), so a page never runs a
+// tampered copy from the network. A setting that changes together with the version.
+export const GSAP_INTEGRITY = "sha384-XmJ9SoHtVOHoQUcKvFAzVXwdkKo1Ie3bhmSoIAkcdsHGaIrVJIkmozyq0FJeb/Ly";
+
+// --- Fonts ---
+
+/** Web-font stylesheet service ("/css2" API): it serves every family of the weight table and their twins. */
+export const WEBFONT_CSS_ORIGIN = "https://fonts.googleapis.com";
