@@ -8,6 +8,7 @@ export * from "./frame/css.ts";
 export * from "./frame/sanitize.ts";
 export * from "./frame/fonts.ts";
 export * from "./frame/viewport.ts";
+export * from "./frame/tags.ts";
 export * from "./frame/motion.ts";
 export * from "./frame/highlight.ts";
 export * from "./svg/path.ts";

@@ -1,1 +1,713 @@
-export {};
+// Font families of frames. Frames render in browsers that have only the machine's own fonts, so
+// every family value becomes a full stack, common local families get a metric-compatible web
+// twin, and every other family named anywhere in a frame gets a web-font import.
+// All scanners are single forward passes over the text: they run on every frame write, over the
+// markup and styles of all layers, and accept any input without throwing.
+import { WEBFONT_CSS_ORIGIN } from "../constants.ts";
+import { asciiLower, asciiStartsWithIgnoreCase, findClosingTag, readTagAttributes } from "./tags.ts";
+
+/** The stack behind every family: Inter first, then the platforms' interface fonts. */
+export const DEFAULT_FONT_STACK = 'Inter, system-ui, -apple-system, BlinkMacSystemFont, "Segoe UI", sans-serif';
+
+const CSS_WIDE_KEYWORDS = new Set(["inherit", "initial", "unset", "revert", "revert-layer"]);
+
+const GENERIC_FAMILIES = new Set([
+  "serif", "sans-serif", "monospace", "cursive", "fantasy", "system-ui", "ui-sans-serif", "ui-serif",
+  "ui-monospace", "emoji", "math", "fangsong", "-apple-system", "blinkmacsystemfont",
+]);
+
+/** Families every machine is assumed to have (or to fall back from cleanly); never imported. */
+const LOCAL_FAMILIES = new Set([
+  "arial", "helvetica", "georgia", "times new roman", "verdana", "courier new", "menlo", "sfmono-regular",
+  "consolas", "segoe ui", "garamond", "palatino", "liberation sans", "liberation serif", "liberation mono",
+]);
+
+interface TwinRow {
+  locals: readonly string[];
+  twin: string;
+}
+
+const TWIN_ROWS: readonly TwinRow[] = [
+  { locals: ["georgia"], twin: "Gelasio" },
+  { locals: ["arial", "helvetica", "liberation sans"], twin: "Arimo" },
+  { locals: ["times new roman", "liberation serif"], twin: "Tinos" },
+  { locals: ["courier new", "menlo", "consolas", "sfmono-regular", "liberation mono"], twin: "Cousine" },
+  { locals: ["garamond"], twin: "EB Garamond" },
+];
+
+interface WeightRow {
+  families: readonly string[];
+  weights: readonly number[];
+}
+
+const WEIGHT_ROWS: readonly WeightRow[] = [
+  {
+    families: ["Inter", "Poppins", "Montserrat", "Raleway", "DM Sans", "Sora", "Outfit", "Archivo", "Fraunces", "Roboto Slab", "Crimson Pro", "JetBrains Mono"],
+    weights: [300, 400, 500, 600, 700, 800],
+  },
+  { families: ["Roboto"], weights: [300, 400, 500, 700, 900] },
+  { families: ["Playfair Display", "Orbitron", "Cinzel"], weights: [400, 500, 600, 700, 800] },
+  { families: ["Lora"], weights: [400, 500, 600, 700] },
+  { families: ["Oswald", "Space Grotesk", "Fira Code"], weights: [300, 400, 500, 600, 700] },
+  { families: ["Merriweather"], weights: [300, 400, 700, 900] },
+  { families: ["Space Mono"], weights: [400, 700] },
+  { families: ["Archivo Black", "Bebas Neue"], weights: [400] },
+];
+
+/** Weights of a family not in the table. */
+const FALLBACK_WEIGHTS: readonly number[] = [400, 700];
+
+/** A lookup table of the rows, checked once: a key listed twice is a mistake in the rows. */
+function tableFrom<R, V>(rows: readonly R[], keys: (row: R) => readonly string[], value: (row: R) => V, what: string): Readonly<Record<string, V>> {
+  const out: Record<string, V> = Object.create(null);
+  for (const row of rows) {
+    for (const key of keys(row)) {
+      if (Object.hasOwn(out, key)) throw new Error(`The ${what} table lists "${key}" twice.`);
+      out[key] = value(row);
+    }
+  }
+  return Object.freeze(out);
+}
+
+/** Local family (lower case) → its metric-compatible web family. */
+export const WEBFONT_TWINS: Readonly<Record<string, string>> = tableFrom(TWIN_ROWS, (r) => r.locals, (r) => r.twin, "web-font twin");
+
+/** Weights offered per family, looked up by the family exactly as written. */
+export const WEBFONT_WEIGHTS: Readonly<Record<string, readonly number[]>> = tableFrom(
+  WEIGHT_ROWS,
+  (r) => r.families,
+  (r) => Object.freeze([...r.weights]),
+  "web-font weight",
+);
+
+/** The families marked safe for export, by category. */
+export const EXPORT_SAFE_FONT_CATALOG = Object.freeze({
+  sansSerif: Object.freeze(["Space Grotesk", "DM Sans", "Sora", "Outfit", "Montserrat", "Poppins", "Archivo", "Raleway"]),
+  serif: Object.freeze(["Fraunces", "Playfair Display", "Lora", "Merriweather", "Roboto Slab", "Crimson Pro"]),
+  display: Object.freeze(["Bebas Neue", "Oswald", "Orbitron", "Cinzel", "Archivo Black"]),
+  monospace: Object.freeze(["JetBrains Mono", "Space Mono", "Fira Code"]),
+});
+
+export const EXPORT_SAFE_FONT_FAMILIES: readonly string[] = Object.freeze([
+  ...EXPORT_SAFE_FONT_CATALOG.sansSerif,
+  ...EXPORT_SAFE_FONT_CATALOG.serif,
+  ...EXPORT_SAFE_FONT_CATALOG.display,
+  ...EXPORT_SAFE_FONT_CATALOG.monospace,
+]);
+
+const FONT_SIZE_KEYWORDS = new Set(["xx-small", "x-small", "small", "medium", "large", "x-large", "xx-large", "xxx-large", "smaller", "larger"]);
+// Any of these right after the number makes a size token (the token need only begin with it).
+const FONT_SIZE_UNITS = ["%", "cap", "ch", "em", "ex", "ic", "lh", "rem", "rlh", "px", "cm", "mm", "q", "in", "pc", "pt", "vw", "vh", "vi", "vb", "vmin", "vmax"];
+const FONT_SIZE_FUNCTIONS = ["calc(", "min(", "max(", "clamp("];
+const SYSTEM_FONT_KEYWORDS = new Set(["caption", "icon", "menu", "message-box", "small-caption", "status-bar"]);
+
+function str(value: unknown): string {
+  return typeof value === "string" ? value : value == null ? "" : String(value);
+}
+
+function isSpaceChar(c: number): boolean {
+  return c === 0x20 || c === 0x09 || c === 0x0a || c === 0x0c || c === 0x0d;
+}
+
+function isDigit(c: number): boolean {
+  return c >= 0x30 && c <= 0x39;
+}
+
+/** Ends with "!important" in any case: the text without it and the white space before it. */
+function stripImportant(s: string): string {
+  const marker = "!important";
+  if (s.length < marker.length || !asciiStartsWithIgnoreCase(s, s.length - marker.length, marker)) return s;
+  return s.slice(0, s.length - marker.length).trimEnd();
+}
+
+function startsWithVar(s: string): boolean {
+  return asciiStartsWithIgnoreCase(s, 0, "var(");
+}
+
+/** Removes one leading and one trailing quote (each on its own), after trimming. */
+function unquote(s: string): string {
+  let t = s.trim();
+  if (t.startsWith('"') || t.startsWith("'")) t = t.slice(1);
+  if (t.endsWith('"') || t.endsWith("'")) t = t.slice(0, -1);
+  return t;
+}
+
+/** The family of one stack entry, as compared against the tables: no "!important", unquoted, lower case. */
+function entryKey(entry: string): string {
+  return unquote(stripImportant(entry.trim())).toLowerCase();
+}
+
+/** May this value stand as a font-family value inside CSS text? */
+export function isSafeFontFamilyValue(value: string): boolean {
+  const s = str(value).trim();
+  if (s === "") return false;
+  if (s.includes("/*") || s.includes("*/")) return false;
+  for (let i = 0; i < s.length; i++) {
+    const c = s.charCodeAt(i);
+    if (c <= 0x1f || c === 0x7f || c === 0x7b || c === 0x7d || c === 0x3b || c === 0x3c || c === 0x3e) return false;
+  }
+  let quote = "";
+  let depth = 0;
+  for (let i = 0; i < s.length; i++) {
+    const ch = s[i];
+    if (ch === "\\") {
+      if (i === s.length - 1) return false;
+      i++;
+      continue;
+    }
+    if (quote) {
+      if (ch === quote) quote = "";
+    } else if (ch === '"' || ch === "'") {
+      quote = ch;
+    } else if (ch === "(") {
+      depth++;
+    } else if (ch === ")") {
+      if (depth === 0) return false;
+      depth--;
+    }
+  }
+  return quote === "" && depth === 0;
+}
+
+/** The entries of a stack, trimmed, as written (quotes kept). */
+export function splitFamilies(stack: string): string[] {
+  const s = str(stack);
+  const out: string[] = [];
+  let quote = "";
+  let depth = 0;
+  let from = 0;
+  for (let i = 0; i < s.length; i++) {
+    const ch = s[i];
+    if (quote) {
+      if (ch === quote && s[i - 1] !== "\\") quote = "";
+    } else if (ch === '"' || ch === "'") {
+      quote = ch;
+    } else if (ch === "(") {
+      depth++;
+    } else if (ch === ")") {
+      if (depth > 0) depth--;
+    } else if (ch === "," && depth === 0) {
+      const entry = s.slice(from, i).trim();
+      if (entry) out.push(entry);
+      from = i + 1;
+    }
+  }
+  const last = s.slice(from).trim();
+  if (last) out.push(last);
+  return out;
+}
+
+/** The family names of a stack, unquoted, without "!important", var() references and CSS-wide keywords. */
+export function fontFamilyNames(stack: string): string[] {
+  const out: string[] = [];
+  for (const entry of splitFamilies(stack)) {
+    const name = unquote(stripImportant(entry));
+    if (name === "" || startsWithVar(name) || CSS_WIDE_KEYWORDS.has(name.toLowerCase())) continue;
+    out.push(name);
+  }
+  return out;
+}
+
+/** A complete stack for a family; a stack, a var() reference or a keyword is already complete. */
+export function fontStack(family: string): string {
+  const s = str(family).trim();
+  if (s === "" || s.includes(",") || startsWithVar(s) || CSS_WIDE_KEYWORDS.has(s.toLowerCase())) return s;
+  const name = unquote(s);
+  const lower = name.toLowerCase();
+  if (GENERIC_FAMILIES.has(lower)) return name;
+  if (lower === "inter") return DEFAULT_FONT_STACK;
+  return `"${name}", ${DEFAULT_FONT_STACK}`;
+}
+
+function isBareIdent(s: string): boolean {
+  return /^[A-Za-z0-9_-]+$/.test(s);
+}
+
+/** The stack with the web twin of each common local family written right after it (once). */
+export function withWebfontTwins(stack: string): string {
+  const s = str(stack);
+  const trimmed = s.trim();
+  if (trimmed === "" || startsWithVar(trimmed)) return s;
+  const entries = splitFamilies(s);
+  if (entries.length === 0) return s;
+  const present = new Set(entries.map(entryKey));
+  const out: string[] = [];
+  for (const entry of entries) {
+    out.push(entry);
+    const key = entryKey(entry);
+    const twin = Object.hasOwn(WEBFONT_TWINS, key) ? WEBFONT_TWINS[key] : undefined;
+    if (twin === undefined || present.has(twin.toLowerCase())) continue;
+    out.push(isBareIdent(twin) ? twin : `"${twin}"`);
+    present.add(twin.toLowerCase());
+  }
+  return out.join(", ");
+}
+
+function isImportable(family: string): boolean {
+  if (family === "") return false;
+  const lower = family.toLowerCase();
+  return !GENERIC_FAMILIES.has(lower) && !LOCAL_FAMILIES.has(lower) && !CSS_WIDE_KEYWORDS.has(lower);
+}
+
+/**
+ * The family as the stylesheet service's query wants it; absent for a family that cannot be
+ * URI-encoded (a lone surrogate). The quote and the parentheses are encoded too: the address
+ * stands inside url('…'), where they would end the string or the url.
+ */
+function encodeFamily(family: string): string | undefined {
+  let encoded: string;
+  try {
+    encoded = encodeURIComponent(family);
+  } catch {
+    return undefined;
+  }
+  return encoded.replace(/'/g, "%27").replace(/\(/g, "%28").replace(/\)/g, "%29").replace(/%20/g, "+");
+}
+
+function importLine(family: string): string | undefined {
+  const name = encodeFamily(family);
+  if (name === undefined) return undefined;
+  const weights = (Object.hasOwn(WEBFONT_WEIGHTS, family) ? WEBFONT_WEIGHTS[family] : FALLBACK_WEIGHTS).join(";");
+  return `@import url('${WEBFONT_CSS_ORIGIN}/css2?family=${name}:wght@${weights}&display=swap');`;
+}
+
+/** The importable families of the values with their import lines, in first-seen order (exact text). */
+function importsOf(values: readonly unknown[]): Array<{ family: string; line: string }> {
+  const seen = new Set<string>();
+  const out: Array<{ family: string; line: string }> = [];
+  for (const value of values) {
+    if (typeof value !== "string" || value === "") continue;
+    for (const family of fontFamilyNames(value)) {
+      if (seen.has(family) || !isImportable(family)) continue;
+      seen.add(family);
+      const line = importLine(family);
+      if (line !== undefined) out.push({ family, line });
+    }
+  }
+  return out;
+}
+
+/** The @import lines for the importable families of the values, joined by line feeds. */
+export function fontImports(values: readonly string[]): string {
+  return importsOf(values ?? []).map((i) => i.line).join("\n");
+}
+
+function isFontSizeToken(token: string): boolean {
+  const lower = token.toLowerCase();
+  if (FONT_SIZE_KEYWORDS.has(lower)) return true;
+  if (lower.startsWith("0")) return true;
+  if (FONT_SIZE_FUNCTIONS.some((f) => lower.startsWith(f))) return true;
+  let i = 0;
+  while (i < lower.length && isDigit(lower.charCodeAt(i))) i++;
+  if (i < lower.length && lower[i] === ".") {
+    const after = i + 1;
+    let k = after;
+    while (k < lower.length && isDigit(lower.charCodeAt(k))) k++;
+    if (k === after) return false;
+    i = k;
+  } else if (i === 0) {
+    return false;
+  }
+  return FONT_SIZE_UNITS.some((u) => lower.startsWith(u, i));
+}
+
+/** The family part of a font shorthand value, or absent. */
+export function fontFamilyFromShorthand(value: string): string | undefined {
+  const s = stripImportant(str(value)).trim();
+  if (s === "") return undefined;
+  const lower = s.toLowerCase();
+  if (SYSTEM_FONT_KEYWORDS.has(lower) || CSS_WIDE_KEYWORDS.has(lower)) return undefined;
+  const tokens: Array<{ text: string; start: number }> = [];
+  let quote = "";
+  let depth = 0;
+  let start = -1;
+  for (let i = 0; i <= s.length; i++) {
+    const ch = i < s.length ? s[i] : " ";
+    const split = i === s.length || (!quote && depth === 0 && isSpaceChar(ch.charCodeAt(0)));
+    if (split) {
+      if (start >= 0) tokens.push({ text: s.slice(start, i), start });
+      start = -1;
+      continue;
+    }
+    if (start < 0) start = i;
+    if (quote) {
+      if (ch === "\\") i++;
+      else if (ch === quote) quote = "";
+    } else if (ch === '"' || ch === "'") {
+      quote = ch;
+    } else if (ch === "(") {
+      depth++;
+    } else if (ch === ")") {
+      if (depth > 0) depth--;
+    }
+  }
+  for (let t = 0; t < tokens.length; t++) {
+    const token = tokens[t].text;
+    const slash = token.indexOf("/");
+    if (!isFontSizeToken(slash < 0 ? token : token.slice(0, slash))) continue;
+    let from = t + 1;
+    if (slash < 0 && from < tokens.length) {
+      if (tokens[from].text === "/") from += 2;
+      else if (tokens[from].text.startsWith("/")) from += 1;
+    }
+    if (from >= tokens.length) return undefined;
+    const family = s.slice(tokens[from].start).trim();
+    return family === "" ? undefined : family;
+  }
+  return undefined;
+}
+
+/** Skips white space and comments (an unterminated comment runs to the end). */
+function skipSpaceAndComments(css: string, i: number): number {
+  const n = css.length;
+  for (;;) {
+    while (i < n && isSpaceChar(css.charCodeAt(i))) i++;
+    if (i + 1 < n && css.charCodeAt(i) === 0x2f && css.charCodeAt(i + 1) === 0x2a) {
+      const e = css.indexOf("*/", i + 2);
+      i = e < 0 ? n : e + 2;
+      continue;
+    }
+    return i;
+  }
+}
+
+/** Offset just after a quoted string starting at `i` (backslash escapes honoured), or the end. */
+function skipString(css: string, i: number): number {
+  const q = css[i];
+  const n = css.length;
+  let k = i + 1;
+  while (k < n) {
+    const ch = css[k];
+    if (ch === "\\") k += 2;
+    else if (ch === q) return k + 1;
+    else k++;
+  }
+  return n;
+}
+
+function isPropertyChar(c: number): boolean {
+  return (c >= 0x30 && c <= 0x39) || (c >= 0x41 && c <= 0x5a) || (c >= 0x61 && c <= 0x7a) || c === 0x5f || c === 0x2d || c >= 0x80;
+}
+
+/**
+ * Calls the visitor with (property, value) for each declaration of the CSS text, top level and
+ * nested. `inline` says the text is a style attribute's, which starts with a declaration.
+ */
+export function scanCssDeclarations(css: string, visitor: (property: string, value: string) => void, inline = false): void {
+  const s = str(css);
+  const n = s.length;
+  const saved: boolean[] = [];
+  let boundary = inline;
+  const open = () => {
+    saved.push(saved.length > 0 ? true : inline);
+    boundary = true;
+  };
+  const close = () => {
+    boundary = saved.length > 0 ? saved.pop()! : inline;
+  };
+  let i = 0;
+  while (i < n) {
+    i = skipSpaceAndComments(s, i);
+    if (i >= n) break;
+    const ch = s[i];
+    if (!boundary) {
+      if (ch === '"' || ch === "'") i = skipString(s, i);
+      else {
+        if (ch === "{") open();
+        else if (ch === ";") boundary = true;
+        else if (ch === "}") close();
+        i++;
+      }
+      continue;
+    }
+    if (ch === "{" || ch === ";" || ch === "}") {
+      if (ch === "{") open();
+      else if (ch === "}") close();
+      i++;
+      continue;
+    }
+    let j = i;
+    while (j < n && isPropertyChar(s.charCodeAt(j))) j++;
+    if (j === i) {
+      boundary = false;
+      i++;
+      continue;
+    }
+    const property = s.slice(i, j);
+    j = skipSpaceAndComments(s, j);
+    if (j >= n || s[j] !== ":") {
+      boundary = false;
+      i = j;
+      continue;
+    }
+    // The value runs to a ";", "}" or "{" outside quotes, parentheses and brackets.
+    const parts: string[] = [];
+    let k = j + 1;
+    let from = k;
+    let depth = 0;
+    let stop = "";
+    while (k < n) {
+      const c = s[k];
+      if (c === '"' || c === "'") {
+        k = skipString(s, k);
+        continue;
+      }
+      if (c === "/" && s[k + 1] === "*") {
+        parts.push(s.slice(from, k), " ");
+        const e = s.indexOf("*/", k + 2);
+        k = e < 0 ? n : e + 2;
+        from = k;
+        continue;
+      }
+      if (c === "(" || c === "[") depth++;
+      else if ((c === ")" || c === "]") && depth > 0) depth--;
+      else if (depth === 0 && (c === ";" || c === "}" || c === "{")) {
+        stop = c;
+        break;
+      }
+      k++;
+    }
+    parts.push(s.slice(from, Math.min(k, n)));
+    if (stop === "{") {
+      // A nested selector such as a:hover.
+      open();
+      i = k + 1;
+      continue;
+    }
+    visitor(property, parts.join("").trim());
+    if (stop === "}") close();
+    else if (stop === ";") boundary = true;
+    i = k + 1;
+  }
+}
+
+/** The font values of CSS text: font-family, the --font-* variables and the family part of font. */
+export function scanCssFontValues(css: string, inline = false): string[] {
+  const out: string[] = [];
+  scanCssDeclarations(
+    css,
+    (property, value) => {
+      const p = property.toLowerCase();
+      if (p === "font-family" || p.startsWith("--font-")) out.push(value);
+      else if (p === "font") {
+        const family = fontFamilyFromShorthand(value);
+        if (family !== undefined) out.push(family);
+      }
+    },
+    inline,
+  );
+  return out;
+}
+
+const NAMED_REFERENCES: Readonly<Record<string, string>> = Object.freeze({
+  amp: "&",
+  apos: "'",
+  gt: ">",
+  lt: "<",
+  quot: '"',
+  nbsp: "\u00a0",
+});
+
+/** The text with numeric references and the six common named references decoded; others stay. */
+export function decodeHtmlAttribute(text: string): string {
+  const s = str(text);
+  if (!s.includes("&")) return s;
+  const parts: string[] = [];
+  let from = 0;
+  let i = s.indexOf("&");
+  while (i >= 0) {
+    let decoded: string | undefined;
+    let end = i;
+    if (s[i + 1] === "#") {
+      const hex = s[i + 2] === "x" || s[i + 2] === "X";
+      let k = i + (hex ? 3 : 2);
+      const digitsFrom = k;
+      let code = 0;
+      while (k < s.length) {
+        const c = s.charCodeAt(k);
+        const d = isDigit(c) ? c - 0x30 : hex && c >= 0x61 && c <= 0x66 ? c - 0x57 : hex && c >= 0x41 && c <= 0x46 ? c - 0x37 : -1;
+        if (d < 0) break;
+        // Past the last code point the value only needs to stay out of range.
+        if (code <= 0x10ffff) code = code * (hex ? 16 : 10) + d;
+        k++;
+      }
+      if (k > digitsFrom && s[k] === ";" && code >= 1 && code <= 0x10ffff) {
+        decoded = String.fromCodePoint(code);
+        end = k + 1;
+      }
+    } else {
+      let k = i + 1;
+      while (k < s.length && k - i <= 5 && isAsciiLetterCode(s.charCodeAt(k))) k++;
+      if (s[k] === ";") {
+        const name = asciiLower(s.slice(i + 1, k));
+        if (Object.hasOwn(NAMED_REFERENCES, name)) {
+          decoded = NAMED_REFERENCES[name];
+          end = k + 1;
+        }
+      }
+    }
+    if (decoded !== undefined) {
+      parts.push(s.slice(from, i), decoded);
+      from = end;
+      i = s.indexOf("&", end);
+    } else {
+      i = s.indexOf("&", i + 1);
+    }
+  }
+  parts.push(s.slice(from));
+  return parts.join("");
+}
+
+function isAsciiLetterCode(c: number): boolean {
+  return (c >= 0x41 && c <= 0x5a) || (c >= 0x61 && c <= 0x7a);
+}
+
+/** Elements whose bodies hold no CSS to report. */
+const SKIPPED_BODIES = ["script", "template", "textarea", "title"];
+
+/**
+ * Calls the visitor with (CSS text, inline flag) for each style element body (inline false) and
+ * each style attribute, decoded (inline true). Comments and the bodies of scripts, templates,
+ * textareas and titles are not scanned.
+ */
+export function scanHtmlCss(html: string, visitor: (css: string, inline: boolean) => void): void {
+  const s = str(html);
+  const n = s.length;
+  let i = s.indexOf("<");
+  while (i >= 0) {
+    if (s.startsWith("<!--", i)) {
+      const e = s.indexOf("-->", i + 4);
+      if (e < 0) return;
+      i = s.indexOf("<", e + 3);
+      continue;
+    }
+    // "<", optional white space, an optional "/", optional white space, a letter.
+    let j = i + 1;
+    while (j < n && isSpaceChar(s.charCodeAt(j))) j++;
+    let closing = false;
+    if (s[j] === "/") {
+      closing = true;
+      j++;
+      while (j < n && isSpaceChar(s.charCodeAt(j))) j++;
+    }
+    if (j >= n || !isAsciiLetterCode(s.charCodeAt(j))) {
+      // Not a tag: a "<" in text. Only the "<" itself is passed over.
+      i = s.indexOf("<", i + 1);
+      continue;
+    }
+    const nameFrom = j;
+    while (j < n && !isSpaceChar(s.charCodeAt(j)) && s[j] !== "/" && s[j] !== ">") j++;
+    const name = asciiLower(s.slice(nameFrom, j));
+    const tag = readTagAttributes(s, j);
+    if (closing) {
+      i = s.indexOf("<", tag.end);
+      continue;
+    }
+    if (SKIPPED_BODIES.includes(name) || name === "style") {
+      const bodyEnd = findClosingTag(s, tag.end, name);
+      if (name === "style") visitor(s.slice(tag.end, bodyEnd), false);
+      i = s.indexOf("<", bodyEnd);
+      continue;
+    }
+    for (const attr of tag.attrs) {
+      if (attr.value !== undefined && asciiLower(attr.name) === "style") visitor(decodeHtmlAttribute(attr.value), true);
+    }
+    i = s.indexOf("<", tag.end);
+  }
+}
+
+/** Font values of every style element and style attribute of the markup. */
+function htmlFontValues(html: string): string[] {
+  const out: string[] = [];
+  scanHtmlCss(html, (css, inline) => {
+    for (const v of scanCssFontValues(css, inline)) out.push(v);
+  });
+  return out;
+}
+
+/**
+ * The import lines of CSS or markup text, verbatim, in order: "@import", white space, "url(",
+ * anything but ")", ")", optional white space and ";" (any case).
+ */
+function importLinesOf(text: string): string[] {
+  const out: string[] = [];
+  const n = text.length;
+  // The next ")" is looked up once per stretch, so candidates that share it cost nothing extra.
+  let close = -2;
+  let i = text.indexOf("@");
+  while (i >= 0) {
+    let next = i + 1;
+    if (asciiStartsWithIgnoreCase(text, i + 1, "import")) {
+      let k = i + 7;
+      const spaceFrom = k;
+      while (k < n && isSpaceChar(text.charCodeAt(k))) k++;
+      if (k > spaceFrom && asciiStartsWithIgnoreCase(text, k, "url(")) {
+        if (close !== -1 && close < k + 4) close = text.indexOf(")", k + 4);
+        if (close < 0) break;
+        let e = close + 1;
+        while (e < n && isSpaceChar(text.charCodeAt(e))) e++;
+        if (text[e] === ";") {
+          out.push(text.slice(i, e + 1));
+          next = e + 1;
+        }
+      }
+    }
+    i = text.indexOf("@", next);
+  }
+  return out;
+}
+
+/** The family an import line asks for, lower case; absent when it names none or does not decode. */
+function importedFamily(line: string): string | undefined {
+  let k = line.indexOf("family=");
+  while (k >= 0 && line[k - 1] !== "?" && line[k - 1] !== "&") k = line.indexOf("family=", k + 1);
+  if (k < 0) return undefined;
+  const from = k + "family=".length;
+  let e = from;
+  while (e < line.length && !":&\"')".includes(line[e])) e++;
+  try {
+    return decodeURIComponent(line.slice(from, e).replace(/\+/g, " ")).trim().toLowerCase();
+  } catch {
+    return undefined;
+  }
+}
+
+/** What the frame-import derivation reads of a layer record. */
+export interface FontLayer {
+  style?: Readonly<Record<string, unknown>> | null;
+  html?: string | null;
+}
+
+/**
+ * The @import lines a written frame carries: the tokens' own import lines, then one line for each
+ * importable family that the frame's markup, tokens or layers use and that neither the tokens nor
+ * the markup already import.
+ */
+export function fontImportsForFrame(html: string, layers: readonly FontLayer[], tokensCss = ""): string {
+  const h = str(html);
+  const t = str(tokensCss);
+  const carried = importLinesOf(t);
+  const carriedSet = new Set(carried);
+  const authored = new Set<string>();
+  for (const line of importLinesOf(h)) {
+    const family = importedFamily(line);
+    if (family !== undefined) authored.add(family);
+  }
+  const values: string[] = [...htmlFontValues(h), ...scanCssFontValues(t, false)];
+  for (const layer of layers ?? []) {
+    if (!layer || typeof layer !== "object") continue;
+    const style = layer.style && typeof layer.style === "object" ? layer.style : undefined;
+    if (style) {
+      if (typeof style.fontFamily === "string") values.push(style.fontFamily);
+      if (typeof style.font === "string") {
+        const family = fontFamilyFromShorthand(style.font);
+        if (family !== undefined) values.push(family);
+      }
+    }
+    if (typeof layer.html === "string" && layer.html !== "") for (const v of htmlFontValues(layer.html)) values.push(v);
+  }
+  const extra = importsOf(values)
+    .filter((i) => !carriedSet.has(i.line) && !authored.has(i.family.toLowerCase()))
+    .map((i) => i.line);
+  return [...carried, ...extra].join("\n");
+}
