@@ -1,7 +1,7 @@
 import { test } from "node:test";
 import assert from "node:assert/strict";
 import { childElements, outerHtml, parseHtml, type HtmlElement } from "../html/dom.ts";
-import { parsePath, vectorGradientDef } from "./path.ts";
+import { parsePath, vectorGradientDef, type SvgBox } from "./path.ts";
 import {
   IDENTITY,
   applyPaintAttrs,
@@ -26,7 +26,6 @@ import {
   vectorHtmlFromPath,
   worldElementBox,
   wrapOpaqueSvg,
-  type SvgBox,
   type SvgMatrix,
 } from "./geometry.ts";
 
