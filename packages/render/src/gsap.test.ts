@@ -1,0 +1,70 @@
+import { test } from "node:test";
+import assert from "node:assert/strict";
+import { mkdtempSync, readFileSync, rmSync, writeFileSync, existsSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { createHash } from "node:crypto";
+import { join } from "node:path";
+import { GSAP_CDN, GSAP_INTEGRITY } from "@zorva/doc";
+import {
+  GSAP_INTEGRITY_MISMATCH_MESSAGE,
+  LOCAL_GSAP_FILE,
+  NO_LOCAL_GSAP_MESSAGE,
+  localGsapPath,
+  withLocalGsap,
+} from "./gsap.ts";
+
+function workDir(t: { after: (fn: () => void) => void }): string {
+  const dir = mkdtempSync(join(tmpdir(), "zorva-gsap-"));
+  t.after(() => rmSync(dir, { recursive: true, force: true }));
+  return dir;
+}
+
+test("the installed package is the pinned build", () => {
+  const path = localGsapPath();
+  assert.ok(path && path.endsWith(join("gsap", "dist", "gsap.min.js")));
+  assert.equal(`sha384-${createHash("sha384").update(readFileSync(path)).digest("base64")}`, GSAP_INTEGRITY);
+});
+
+test("withLocalGsap swaps exactly the script that loads the pinned address", (t) => {
+  const dir = workDir(t);
+  const near = GSAP_CDN.replace("gsap.min.js", "gsap.min.js.map");
+  const html = [
+    `<head><script src="${GSAP_CDN}" integrity="${GSAP_INTEGRITY}"\n  crossorigin="anonymous"></script>`,
+    `<script src='${GSAP_CDN}'></script>`,
+    `<script src="${near}"></script><script src="${GSAP_CDN}?v=2"></script>`,
+    `<link rel="preload" href="${GSAP_CDN}">`,
+    `</head><body><pre>&lt;script src="${GSAP_CDN}"&gt;</pre>`,
+    `<script>var u = "<script src=\\"${GSAP_CDN}\\">";</script></body>`,
+  ].join("\n");
+  const out = withLocalGsap(html, dir);
+  const expected = html
+    .replace(`<script src="${GSAP_CDN}" integrity="${GSAP_INTEGRITY}"\n  crossorigin="anonymous">`, `<script src="./${LOCAL_GSAP_FILE}">`)
+    .replace(`<script src='${GSAP_CDN}'>`, `<script src='./${LOCAL_GSAP_FILE}'>`);
+  assert.equal(out, expected);
+  assert.deepEqual(readFileSync(join(dir, LOCAL_GSAP_FILE)), readFileSync(localGsapPath()!));
+});
+
+test("withLocalGsap leaves documents it cannot serve locally on the network", (t) => {
+  const dir = workDir(t);
+  const plain = "<html><body><p>no motion</p></body></html>";
+  assert.equal(withLocalGsap(plain, dir), plain);
+  assert.equal(existsSync(join(dir, LOCAL_GSAP_FILE)), false, "nothing copied for a document without the address");
+
+  const html = `<script src="${GSAP_CDN}" integrity="${GSAP_INTEGRITY}" crossorigin></script>`;
+  const messages: string[] = [];
+  const log = (m: string) => messages.push(m);
+  assert.equal(withLocalGsap(html, dir, { resolveLocal: () => undefined, log }), html);
+  assert.equal(withLocalGsap(html, dir, { resolveLocal: () => undefined, log }), html);
+  assert.deepEqual(messages, [NO_LOCAL_GSAP_MESSAGE], "logged once");
+
+  // A local file that is not the build the document pins keeps the network copy.
+  const other = join(dir, "other.js");
+  writeFileSync(other, "window.gsap = {};");
+  const pinned = `<script src="${GSAP_CDN}" integrity="sha256-AAAA sha384-${"B".repeat(64)}"></script>`;
+  assert.equal(withLocalGsap(pinned, join(dir, "w"), { resolveLocal: () => other, log }), pinned);
+  assert.deepEqual(messages, [NO_LOCAL_GSAP_MESSAGE, GSAP_INTEGRITY_MISMATCH_MESSAGE]);
+  // Without an integrity to honour, the app's own file is used as it is.
+  const unpinned = `<script src="${GSAP_CDN}"></script>`;
+  assert.equal(withLocalGsap(unpinned, join(dir, "w"), { resolveLocal: () => other, log }), `<script src="./${LOCAL_GSAP_FILE}"></script>`);
+  assert.equal(readFileSync(join(dir, "w", LOCAL_GSAP_FILE), "utf8"), "window.gsap = {};");
+});
