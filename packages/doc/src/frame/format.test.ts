@@ -52,6 +52,9 @@ test("stage background: inline background, else background-color, else the #stag
     ['<style>#stage{color:red}#stage{background:#000}</style><div data-composition-id="a">', DEFAULT_STAGE_BACKGROUND],
     ['<style>#stage{background:#111}</style><div data-composition-id="a" style="background:#222">', "#222"],
     ['<div data-composition-id="a" style="color:red">', DEFAULT_STAGE_BACKGROUND],
+    // an unquoted value right before "/>" and an unterminated quote do not break the reader
+    ['<div style="background:red" data-composition-id=x/>', "red"],
+    ['<style>#stage{background:#333}</style><div data-composition-id="a" style="background:red', "#333"],
     ["<p>no stage</p>", DEFAULT_STAGE_BACKGROUND],
   ];
   for (const [html, want] of cases) assert.equal(readStageBackground(html), want, html);
