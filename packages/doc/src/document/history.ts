@@ -188,6 +188,9 @@ function textDelta(text: Y.Text): DeltaOp[] {
 /** The snapshot update: deep copies of the content roots and a manifest, as one encoded state. */
 export function contentUpdate(ydoc: Y.Doc): Uint8Array {
   const tmp = new Y.Doc();
+  // The snapshot document is never merged with another, so a fixed client id is safe, and it makes
+  // snapshots of equal content equal byte for byte (and equal in size against the byte budget).
+  tmp.clientID = 1;
   try {
     tmp.transact(() => {
       for (const root of CONTENT_ROOTS) {
