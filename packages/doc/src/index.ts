@@ -5,6 +5,7 @@ export * from "./frame/numbers.ts";
 export * from "./frame/format.ts";
 export * from "./frame/codecs.ts";
 export * from "./frame/css.ts";
+export * from "./frame/css-geometry.ts";
 export * from "./frame/sanitize.ts";
 export * from "./frame/fonts.ts";
 export * from "./frame/viewport.ts";

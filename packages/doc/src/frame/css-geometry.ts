@@ -1,0 +1,334 @@
+// CSS lengths, angles, offsets and transforms turned into the pixel geometry of a layer.
+import type { CssDecls } from "./css.ts";
+
+/** A width and height in px. */
+export interface CssSize {
+  w: number;
+  h: number;
+}
+
+/**
+ * What relative lengths measure against: a plain number, or a box with the axis that
+ * percentages take. With `frame` set, viewport units measure against the frame instead
+ * of the box, as the written document defines them for every element.
+ */
+export type LengthBasis = number | { w: number; h: number; axis: "x" | "y"; frame?: CssSize };
+
+/** The pixel box of a layer and the declarations it keeps because pixels cannot say them. */
+export interface LayerBox {
+  left: number;
+  top: number;
+  width: number;
+  height: number;
+  /** Rotation folded from `transform` and `translate`, degrees. */
+  rotate: number;
+  geometryStyle?: CssDecls;
+}
+
+/** The folded offsets and rotation of a transform and translate, and which of them to clear. */
+export interface TransformFold {
+  tx: number;
+  ty: number;
+  rotate: number;
+  clearTransform: boolean;
+  clearTranslate: boolean;
+}
+
+const ROTATION_EPSILON = 1e-6;
+
+// Avoids -0 in results, which strict equality on records tells apart from 0.
+const z = (n: number): number => (n === 0 ? 0 : n);
+
+type UnitKind = "px" | "pct" | "vw" | "vh" | "vmin" | "vmax";
+const UNIT_KINDS: Record<string, UnitKind> = {
+  "": "px", px: "px", "%": "pct",
+  vw: "vw", dvw: "vw", svw: "vw", lvw: "vw", vi: "vw",
+  vh: "vh", dvh: "vh", svh: "vh", lvh: "vh", vb: "vh",
+  vmin: "vmin", vmax: "vmax",
+};
+const LENGTH_TERM = /^([+-]?(?:\d+(?:\.\d+)?|\.\d+))(px|%|vmin|vmax|dvw|svw|lvw|vw|vi|dvh|svh|lvh|vh|vb)?$/;
+
+function termPx(n: number, unit: UnitKind, basis: LengthBasis): number {
+  if (unit === "px") return n;
+  if (typeof basis === "number") return (n / 100) * basis;
+  if (unit === "pct") return (n / 100) * (basis.axis === "x" ? basis.w : basis.h);
+  const vp = basis.frame ?? basis;
+  if (unit === "vw") return (n / 100) * vp.w;
+  if (unit === "vh") return (n / 100) * vp.h;
+  if (unit === "vmin") return (n / 100) * Math.min(vp.w, vp.h);
+  return (n / 100) * Math.max(vp.w, vp.h);
+}
+
+/**
+ * Pixels of a length: a sum of terms of px, %, viewport units or bare numbers, optionally
+ * inside one calc(). Products, nested functions, var() and other units count as nothing;
+ * anything unreadable gives 0.
+ */
+export function cssLengthPx(text: string | null | undefined, basis: LengthBasis = 0): number {
+  let s = String(text ?? "").trim().toLowerCase();
+  if (s === "" || s === "auto" || s === "none" || s === "normal") return 0;
+  if (s.startsWith("calc(") && s.endsWith(")")) s = s.slice(5, -1);
+  s = s.replace(/\s+/g, "");
+  let sum = 0;
+  for (const term of s.match(/[+-]?[^+-]*/g) ?? []) {
+    const m = LENGTH_TERM.exec(term);
+    if (m) sum += termPx(Number(m[1]), UNIT_KINDS[m[2] ?? ""], basis);
+  }
+  return Number.isFinite(sum) ? z(sum) : 0;
+}
+
+/** Degrees of an angle: the first number, with rad and turn converted; any other unit counts as degrees. */
+export function cssAngleDeg(text: string | null | undefined): number {
+  const s = String(text ?? "").trim().toLowerCase();
+  if (s === "" || s === "none") return 0;
+  const m = /(-?(?:\d+(?:\.\d+)?|\.\d+))([a-z]*)/.exec(s);
+  if (!m) return 0;
+  const n = Number(m[1]);
+  if (m[2] === "rad") return z((n * 180) / Math.PI);
+  if (m[2] === "turn") return z(n * 360);
+  return z(n);
+}
+
+// Splits at separators that stand outside quotes, parentheses and brackets.
+function splitTopLevel(s: string, isSep: (ch: string) => boolean): string[] {
+  const out: string[] = [];
+  let depth = 0;
+  let quote = "";
+  let start = 0;
+  for (let i = 0; i < s.length; i++) {
+    const ch = s[i];
+    if (quote) {
+      if (ch === "\\") i++;
+      else if (ch === quote) quote = "";
+      continue;
+    }
+    if (ch === '"' || ch === "'") quote = ch;
+    else if (ch === "(" || ch === "[") depth++;
+    else if ((ch === ")" || ch === "]") && depth > 0) depth--;
+    else if (depth === 0 && isSep(ch)) {
+      out.push(s.slice(start, i));
+      start = i + 1;
+    }
+  }
+  out.push(s.slice(start));
+  return out;
+}
+
+/**
+ * The arguments of a CSS value: split on commas when it has one, else on whitespace,
+ * in both cases only outside parentheses, so `calc(50% - 10px) 20px` is two arguments.
+ */
+export function splitCssArgs(text: string | null | undefined): string[] {
+  const s = String(text ?? "").trim();
+  if (!s) return [];
+  const commas = splitTopLevel(s, (ch) => ch === ",");
+  const parts = commas.length > 1 ? commas : splitTopLevel(s, (ch) => /\s/.test(ch));
+  return parts.map((p) => p.trim()).filter((p) => p.length > 0);
+}
+
+// The functions of a transform value in order, each with its lower-cased name and argument text.
+function cssFunctions(text: string): Array<{ name: string; args: string }> {
+  const out: Array<{ name: string; args: string }> = [];
+  const head = /([a-z_-][\w-]*)\(/gi;
+  for (;;) {
+    const m = head.exec(text);
+    if (!m) break;
+    let depth = 1;
+    let i = m.index + m[0].length;
+    for (; i < text.length && depth > 0; i++) {
+      if (text[i] === "(") depth++;
+      else if (text[i] === ")") depth--;
+    }
+    if (depth > 0) break;
+    out.push({ name: m[1].toLowerCase(), args: text.slice(m.index + m[0].length, i - 1) });
+    head.lastIndex = i;
+  }
+  return out;
+}
+
+const MATRIX_FORMS = { matrix: /^matrix\(([^()]*)\)$/, matrix3d: /^matrix3d\(([^()]*)\)$/ };
+
+function matrixNumbers(text: string, name: keyof typeof MATRIX_FORMS, count: number): number[] | undefined | null {
+  const m = MATRIX_FORMS[name].exec(text);
+  if (!m) return undefined; // not this form
+  const nums = splitCssArgs(m[1]).map(Number);
+  if (nums.length < count || !nums.slice(0, count).every(Number.isFinite)) return null; // this form, unusable
+  return nums;
+}
+
+const degOf = (y: number, x: number): number => (Math.atan2(y, x) * 180) / Math.PI;
+
+/**
+ * Folds a layer's `translate` and the translations and rotations of its `transform` into
+ * offsets and a rotation. Percentages refer to the layer's own width and height; viewport
+ * units to `frame` when given. Other transform functions are ignored, and lost when the
+ * transform is cleared.
+ */
+export function transformGeometry(
+  transform: string | null | undefined,
+  translate: string | null | undefined,
+  width = 0,
+  height = 0,
+  frame?: CssSize,
+): TransformFold {
+  const res: TransformFold = { tx: 0, ty: 0, rotate: 0, clearTransform: false, clearTranslate: false };
+  const bx: LengthBasis = frame ? { w: width, h: height, axis: "x", frame } : width;
+  const by: LengthBasis = frame ? { w: width, h: height, axis: "y", frame } : height;
+  const addPair = (args: string[]): void => {
+    res.tx += cssLengthPx(args[0], bx);
+    res.ty += cssLengthPx(args[1] ?? "0", by);
+  };
+
+  const tr = String(translate ?? "").trim();
+  if (tr !== "" && tr.toLowerCase() !== "none") {
+    addPair(splitCssArgs(tr).filter((a) => a !== "/"));
+    res.clearTranslate = res.tx !== 0 || res.ty !== 0;
+  }
+
+  const t = String(transform ?? "").trim().toLowerCase();
+  if (t === "" || t === "none") return tidy(res);
+
+  const m2 = matrixNumbers(t, "matrix", 6);
+  const m3 = m2 === undefined ? matrixNumbers(t, "matrix3d", 16) : undefined;
+  if (m2 !== undefined || m3 !== undefined) {
+    const nums = m2 ?? m3;
+    if (!nums) return tidy(res);
+    const [a, b, e, f] = m2 ? [nums[0], nums[1], nums[4], nums[5]] : [nums[0], nums[1], nums[12], nums[13]];
+    const rot = degOf(b, a);
+    res.tx += e;
+    res.ty += f;
+    res.rotate += rot;
+    res.clearTransform = e !== 0 || f !== 0 || Math.abs(rot) > ROTATION_EPSILON;
+    return tidy(res);
+  }
+
+  for (const fn of cssFunctions(t)) {
+    const args = splitCssArgs(fn.args);
+    if (fn.name === "translate" || fn.name === "translate3d") addPair(args);
+    else if (fn.name === "translatex") res.tx += cssLengthPx(args[0], bx);
+    else if (fn.name === "translatey") res.ty += cssLengthPx(args[0], by);
+    else if (fn.name === "rotate" || fn.name === "rotatez") res.rotate += cssAngleDeg(args[0]);
+  }
+  res.clearTransform = res.tx !== 0 || res.ty !== 0 || Math.abs(res.rotate) > ROTATION_EPSILON;
+  return tidy(res);
+}
+
+function tidy(r: TransformFold): TransformFold {
+  r.tx = z(r.tx);
+  r.ty = z(r.ty);
+  r.rotate = z(r.rotate);
+  return r;
+}
+
+/** The four sides of an `inset` shorthand of one to four values, or undefined. */
+export function insetParts(inset: string | null | undefined): { top: string; right: string; bottom: string; left: string } | undefined {
+  const v = splitTopLevel(String(inset ?? "").trim(), (ch) => /\s/.test(ch)).filter((p) => p.length > 0);
+  if (v.length === 1) return { top: v[0], right: v[0], bottom: v[0], left: v[0] };
+  if (v.length === 2) return { top: v[0], right: v[1], bottom: v[0], left: v[1] };
+  if (v.length === 3) return { top: v[0], right: v[1], bottom: v[2], left: v[1] };
+  if (v.length === 4) return { top: v[0], right: v[1], bottom: v[2], left: v[3] };
+  return undefined;
+}
+
+function isAutomatic(value: string | undefined): boolean {
+  if (value === undefined) return true;
+  const v = value.trim().toLowerCase();
+  return v === "" || v === "auto";
+}
+
+/**
+ * A side's offset: its own declaration, else the matching part of `inset`. An automatic
+ * value ("auto" or blank) is no offset, so `left:auto; right:10px` places from the right.
+ */
+export function edge(decls: CssDecls, side: "left" | "top" | "right" | "bottom"): string | undefined {
+  const own = Object.hasOwn(decls, side) ? decls[side] : Object.hasOwn(decls, "inset") ? insetParts(decls.inset)?.[side] : undefined;
+  return isAutomatic(own) ? undefined : own;
+}
+
+/**
+ * Whether a length is already plain pixels as far as the record is concerned: a pixel or
+ * bare number, or a length in frame viewport units (which are frame-relative pixels).
+ */
+export function isPixelEquivalent(value: string): boolean {
+  const v = value.trim().toLowerCase();
+  // a bare number reads as px; keeping "0" in the style would pin the layer there
+  if (/^-?\d+(\.\d+)?(px)?$/.test(v)) return true;
+  return v.includes("--zorva-v") || /\d\s*(vw|vh|vmin|vmax)/.test(v);
+}
+
+function declared(decls: CssDecls, name: string): string | undefined {
+  return Object.hasOwn(decls, name) ? decls[name] : undefined;
+}
+
+/**
+ * The pixel box of a layer from its cascaded declarations, against its parent's box, with
+ * the element's `width` and `height` attributes as fallbacks for the size. Viewport units
+ * measure against `frame` when given, else against the parent box.
+ */
+export function resolvedBox(
+  decls: CssDecls,
+  parentBox: CssSize,
+  attrs: { width?: string | null; height?: string | null } = {},
+  frame?: CssSize,
+): LayerBox {
+  const bx: LengthBasis = { w: parentBox.w, h: parentBox.h, axis: "x", frame };
+  const by: LengthBasis = { w: parentBox.w, h: parentBox.h, axis: "y", frame };
+  const dw = declared(decls, "width");
+  const dh = declared(decls, "height");
+  const width = cssLengthPx(dw ?? attrs.width ?? "", bx);
+  const height = cssLengthPx(dh ?? attrs.height ?? "", by);
+
+  const l = edge(decls, "left");
+  const r = edge(decls, "right");
+  const t = edge(decls, "top");
+  const b = edge(decls, "bottom");
+  let left = 0;
+  if (l !== undefined) left = cssLengthPx(l, bx);
+  else if (r !== undefined && width > 0) left = parentBox.w - cssLengthPx(r, bx) - width;
+  let top = 0;
+  if (t !== undefined) top = cssLengthPx(t, by);
+  else if (b !== undefined && height > 0) top = parentBox.h - cssLengthPx(b, by) - height;
+
+  const fold = transformGeometry(declared(decls, "transform"), declared(decls, "translate"), width, height, frame);
+
+  const gs: CssDecls = {};
+  if (fold.clearTransform) gs.transform = "none";
+  if (fold.clearTranslate) gs.translate = "none";
+  if (fold.tx === 0 && fold.ty === 0) {
+    if (r !== undefined && l === undefined) gs.right = r;
+    else if (l !== undefined && !isPixelEquivalent(l)) gs.left = l;
+    if (b !== undefined && t === undefined) gs.bottom = b;
+    else if (t !== undefined && !isPixelEquivalent(t)) gs.top = t;
+  }
+  if (!isAutomatic(dw) && !isPixelEquivalent(dw!)) gs.width = dw!;
+  if (!isAutomatic(dh) && !isPixelEquivalent(dh!)) gs.height = dh!;
+
+  const box: LayerBox = { left: z(left + fold.tx), top: z(top + fold.ty), width, height, rotate: fold.rotate };
+  if (Object.keys(gs).length > 0) box.geometryStyle = gs;
+  return box;
+}
+
+/** Camel-case name of a CSS property; custom properties keep their names. */
+export function camel(name: string): string {
+  return name.startsWith("--") ? name : name.replace(/-([a-z])/g, (_m, c: string) => c.toUpperCase());
+}
+
+const FLOW_OWNED = new Set(["left", "top", "rotate"]);
+const ABSOLUTE_OWNED = new Set(["left", "top", "right", "bottom", "inset", "width", "height", "rotate"]);
+
+/**
+ * The stored style of a layer: its declarations without the geometry the record owns and
+ * without `display:none` (the record's hidden flag), camel-cased, with the geometry style
+ * over them; undefined when empty.
+ */
+export function flattenedStyle(decls: CssDecls, geometryStyle?: CssDecls, flow = false): Record<string, string> | undefined {
+  const owned = flow ? FLOW_OWNED : ABSOLUTE_OWNED;
+  const out: Record<string, string> = {};
+  for (const [k, v] of Object.entries(decls)) {
+    if (owned.has(k)) continue;
+    if (k === "display" && v.trim() === "none") continue;
+    out[camel(k)] = v;
+  }
+  if (geometryStyle) for (const [k, v] of Object.entries(geometryStyle)) out[camel(k)] = v;
+  return Object.keys(out).length > 0 ? out : undefined;
+}
