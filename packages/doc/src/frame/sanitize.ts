@@ -225,6 +225,7 @@ function safeText(raw: string, documentStart: boolean): string {
 function rebuildChildren(el: HtmlElement, dropped: Set<HtmlNode>, isRoot: boolean): void {
   if (tagOf(el) === "STYLE") return;
   const kids = el.childNodes;
+  const plaintext = tagOf(el) === "PLAINTEXT";
   let changed = false;
   const next: HtmlNode[] = [];
   for (let i = 0; i < kids.length; i++) {
@@ -234,9 +235,11 @@ function rebuildChildren(el: HtmlElement, dropped: Set<HtmlNode>, isRoot: boolea
       continue;
     }
     if (isText(node)) {
-      const rawTextOf = node.rawText;
+      let rawTextOf = node.rawText;
+      // plaintext runs to the end of the input, so the end tag written after it reads back as its text
+      if (plaintext && i === kids.length - 1) rawTextOf = rawTextOf.replace(/<\/plaintext\s*>$/i, "");
       const safe = safeText(rawTextOf, isRoot && i === 0);
-      if (safe !== rawTextOf) {
+      if (safe !== node.rawText) {
         changed = true;
         if (safe !== "") next.push(createText(safe, el));
         continue;
