@@ -298,3 +298,15 @@ test("migration does not depend on the key order of a replica (seeded)", () => {
     assert.equal(rootsJson(a), rootsJson(b), `seed ${seed}`);
   }
 });
+
+test("stray board entries that are not maps do not wipe the canvases", () => {
+  const doc = new Y.Doc();
+  doc.transact(() => {
+    doc.getMap<unknown>("boards").set("junk", 5);
+    doc.getMap<unknown>("canvases").set("c1", board({ name: "C" }, { n1: { id: "n1", kind: "box" } }));
+  });
+  migrateDocumentToCurrent(doc);
+  assert.deepEqual([...doc.getMap("canvases").keys()], ["c1"]);
+  assert.equal(canvasItem(doc, "c1", "n1").get("canvasRank"), rankFromIndex(0));
+  assert.equal(doc.getMap("boards").size, 0);
+});

@@ -321,8 +321,11 @@ export function migrateDocumentToCurrent(ydoc: Y.Doc, options: MigrationOptions 
   }
 
   // Full path. Preparation reads only; every write happens in the one transaction below.
-  const source = boards.size > 0 ? boards : canvases;
-  const sourceCanvases = mapEntries(source);
+  // Boards replace the canvases only when there is a board to replace them with: stray entries that are not
+  // maps must not wipe the canvases.
+  const boardEntries = mapEntries(boards);
+  const source = boardEntries.length > 0 ? boards : canvases;
+  const sourceCanvases = boardEntries.length > 0 ? boardEntries : mapEntries(canvases);
   const existingIds = sourceCanvases.map(([id]) => id);
   const existing = new Set(existingIds);
   const legacy = mapEntries(legacySequences);
