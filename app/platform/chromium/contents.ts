@@ -1,0 +1,517 @@
+// A window's page in Chromium: loading with numeric net errors, script evaluation, injected styles, capture,
+// printing, messaging over an exposed binding, request hooks over the DevTools Fetch domain, the window-open
+// policy and the page events the shell listens to.
+import { EventEmitter } from "node:events";
+import { pathToFileURL } from "node:url";
+import type { BrowserContext, CDPSession, Page, Request } from "playwright-core";
+import type { DragItem, Image, KeyInput, KeyRule, LoadFailure, PageDebugger, PdfOptions, Rect, Window, WindowOpenRequest } from "../types.ts";
+import { LoadError } from "../types.ts";
+import type { ContentsInternal } from "../window.ts";
+import type { HookedPage, SessionImpl } from "../sessions.ts";
+import { answerInvoke, encodeForPage, ipcEvent, pageRuntimeSource, readPageMessage, type Ipc } from "../ipc.ts";
+import { netError } from "../net-errors.ts";
+import { imageFromPNG } from "../images.ts";
+import type { ModelState } from "../model.ts";
+import type { ChromiumEngine, Placement } from "./engine.ts";
+
+export const printNeedsHeadlessMessage = "Printing to PDF needs a hidden window: a visible window's browser cannot print.";
+export const contentsGoneMessage = "The page is gone: its window was closed.";
+
+// Microns per inch, for page sizes given in microns.
+const MICRONS_PER_INCH = 25400;
+
+export interface ChromiumContentsOptions {
+  id: number;
+  session: SessionImpl;
+  engine: ChromiumEngine;
+  ipc: Ipc;
+  state: ModelState;
+  hidden: boolean;
+  separateProcess: boolean;
+  deviceScaleFactor: number;
+  width: number;
+  height: number;
+  backgroundColor?: string;
+  javascript: boolean;
+  bridge?: { source: string; args?: readonly string[]; allFrames?: boolean };
+  /** Names shared by every page of the platform (random per run). */
+  binding: string;
+  push: string;
+}
+
+function parseColor(hex: string): { r: number; g: number; b: number; a: number } | null {
+  const m = /^#([0-9a-f]{6})([0-9a-f]{2})?$/i.exec(hex.trim());
+  if (!m) return null;
+  const n = parseInt(m[1]!, 16);
+  return { r: (n >> 16) & 255, g: (n >> 8) & 255, b: n & 255, a: m[2] ? parseInt(m[2], 16) / 255 : 1 };
+}
+
+/** The first line of an exception's description, without its "Error: " prefix. */
+function exceptionMessage(details: any): string {
+  const ex = details?.exception;
+  const text: string = ex?.description ?? (ex?.value !== undefined ? String(ex.value) : details?.text ?? "Script failed");
+  const head = text.split(/\n\s+at /)[0]!;
+  const cls = ex?.className;
+  return cls && head.startsWith(`${cls}: `) ? head.slice(cls.length + 2) : head.replace(/^Uncaught /, "");
+}
+
+export class ChromiumContents extends EventEmitter implements ContentsInternal, HookedPage {
+  readonly id: number;
+  readonly session: SessionImpl;
+  readonly ready: Promise<void>;
+  headful = false;
+  private page: Page | null = null;
+  private context: BrowserContext | null = null;
+  private cdp: CDPSession | null = null;
+  private placement: Placement | null = null;
+  private owner: Window | null = null;
+  private destroyed = false;
+  private loading = false;
+  private url = "";
+  private zoom = 0;
+  private focused = false;
+  private openHandler: ((r: WindowOpenRequest) => void) | null = null;
+  private keyHandler: ((id: string, input: KeyInput) => void) | null = null;
+  private keyRules: readonly KeyRule[] = [];
+  private fetchOn = false;
+  private windowId: number | null = null;
+  readonly debugger: PageDebugger;
+
+  constructor(private readonly o: ChromiumContentsOptions) {
+    super();
+    this.id = o.id;
+    this.session = o.session;
+    this.ready = this.start();
+    this.ready.catch(() => {});
+    this.debugger = this.makeDebugger();
+  }
+
+  private async start(): Promise<void> {
+    const placement = await this.o.engine.place(this.session, { hidden: this.o.hidden, separateProcess: this.o.separateProcess, deviceScaleFactor: this.o.deviceScaleFactor });
+    this.placement = placement;
+    this.headful = !placement.headless;
+    const context = placement.context;
+    this.context = context;
+    let page = placement.spare;
+    if (page) this.o.engine.adopt(page);
+    else {
+      const made = context.newPage();
+      // Mark it before the context's page event runs.
+      made.then((p) => this.o.engine.adopt(p), () => {});
+      page = await made;
+      this.o.engine.adopt(page);
+    }
+    if (this.destroyed) {
+      await page.close().catch(() => {});
+      throw new Error(contentsGoneMessage);
+    }
+    this.page = page;
+    const cdp = await context.newCDPSession(page);
+    this.cdp = cdp;
+    await cdp.send("Page.enable");
+    cdp.on("Page.windowOpen", (e: { url: string; windowName: string; windowFeatures: string[] }) => {
+      this.openHandler?.({ url: e.url, frameName: e.windowName ?? "", features: (e.windowFeatures ?? []).join(",") });
+    });
+    const tree = await cdp.send("Page.getFrameTree");
+    let mainFrameId: string = tree.frameTree.frame.id;
+    cdp.on("Page.frameNavigated", (e: { frame: { id: string; parentId?: string; url: string; urlFragment?: string } }) => {
+      if (e.frame.parentId) return;
+      mainFrameId = e.frame.id;
+      this.url = e.frame.url + (e.frame.urlFragment ?? "");
+      this.emit("did-navigate", this.url);
+    });
+    cdp.on("Page.navigatedWithinDocument", (e: { frameId: string; url: string }) => {
+      if (e.frameId !== mainFrameId) return;
+      this.url = e.url;
+      this.emit("did-navigate-in-page", e.url);
+    });
+    cdp.on("Fetch.requestPaused", (e: any) => void this.paused(e));
+    if (this.o.backgroundColor) {
+      const color = parseColor(this.o.backgroundColor);
+      if (color) await cdp.send("Emulation.setDefaultBackgroundColorOverride", { color });
+    }
+    if (!this.o.javascript) await cdp.send("Emulation.setScriptExecutionDisabled", { value: true });
+    if (placement.headless) await page.setViewportSize({ width: this.o.width, height: this.o.height });
+    await page.exposeBinding(this.o.binding, (source, text: unknown) => this.fromPage(source.frame, text));
+    await page.addInitScript({
+      content: pageRuntimeSource({ binding: this.o.binding, push: this.o.push, bridge: this.o.bridge?.source, bridgeArgs: this.o.bridge?.args, allFrames: this.o.bridge?.allFrames }),
+    });
+    page.on("request", (r: Request) => {
+      if (r.isNavigationRequest() && r.frame() === page.mainFrame() && !this.loading) {
+        this.loading = true;
+        this.emit("did-start-loading");
+      }
+    });
+    page.on("domcontentloaded", () => this.emit("dom-ready"));
+    page.on("load", () => {
+      this.loading = false;
+      this.url = page.url();
+      this.emit("did-stop-loading");
+      this.emit("did-finish-load");
+    });
+    page.on("requestfailed", (r: Request) => {
+      if (!r.isNavigationRequest()) return;
+      const main = r.frame() === page.mainFrame();
+      const { code, description } = netError(r.failure()?.errorText ?? "");
+      if (main) {
+        this.loading = false;
+        this.emit("did-stop-loading");
+      }
+      const failure: LoadFailure = { code, description, url: r.url(), isMainFrame: main };
+      this.emit("did-fail-load", failure);
+    });
+    page.on("crash", () => this.emit("render-process-gone", { reason: "crashed" }));
+    page.on("close", () => {
+      if (!this.destroyed) {
+        this.destroyed = true;
+        this.session.pages.delete(this);
+        this.emit("destroyed");
+      }
+    });
+    this.session.pages.add(this);
+    await this.refreshInterception();
+  }
+
+  private async live(): Promise<{ page: Page; cdp: CDPSession }> {
+    await this.ready;
+    if (this.destroyed || !this.page || !this.cdp) throw new Error(contentsGoneMessage);
+    return { page: this.page, cdp: this.cdp };
+  }
+
+  // --- messaging -------------------------------------------------------------------------------------------
+
+  private async fromPage(frame: import("playwright-core").Frame, text: unknown): Promise<string | null> {
+    const msg = readPageMessage(text);
+    if (!msg || !this.page) return null;
+    const event = ipcEvent(this, { url: frame.url(), isMainFrame: frame === this.page.mainFrame() }, this.owner);
+    if (msg.k === "i") return answerInvoke(this.o.ipc, event, msg.c, msg.a);
+    if (msg.k === "s") this.o.ipc.deliverSend(event, msg.c, ...msg.a);
+    if (msg.k === "k" && event.senderFrame?.isMainFrame) this.keyHandler?.(msg.c, msg.a[0] as KeyInput);
+    return null;
+  }
+
+  send(channel: string, ...args: unknown[]) {
+    if (this.destroyed) return;
+    const payload = JSON.stringify(JSON.stringify(encodeForPage(args)));
+    const expression = `globalThis[${JSON.stringify(this.o.push)}]?.(${JSON.stringify(channel)}, ${payload})`;
+    void this.live()
+      .then(({ cdp }) => cdp.send("Runtime.evaluate", { expression }))
+      .catch(() => {});
+  }
+
+  setKeyRules(rules: readonly KeyRule[], handler: ((ruleId: string, input: KeyInput) => void) | null) {
+    this.keyRules = rules.map((r) => ({ ...r }));
+    this.keyHandler = handler;
+    this.pushKeyRules();
+  }
+
+  private keyScript: string | null = null;
+
+  /** The rules reach every new document before its scripts, and the current one at once. */
+  private pushKeyRules() {
+    const expression = `globalThis[${JSON.stringify(this.o.push)}]?.("\\u0000keys", ${JSON.stringify(JSON.stringify([this.keyRules]))})`;
+    void this.live()
+      .then(async ({ cdp }) => {
+        if (this.keyScript !== null) await cdp.send("Page.removeScriptToEvaluateOnNewDocument", { identifier: this.keyScript });
+        this.keyScript = (await cdp.send("Page.addScriptToEvaluateOnNewDocument", { source: expression })).identifier;
+        await cdp.send("Runtime.evaluate", { expression });
+      })
+      .catch(() => {});
+  }
+
+  // --- request hooks ---------------------------------------------------------------------------------------
+
+  async refreshInterception(): Promise<void> {
+    if (!this.cdp || this.destroyed) return;
+    const patterns = this.session.interceptPatterns();
+    if (patterns.length === 0) {
+      if (this.fetchOn) await this.cdp.send("Fetch.disable");
+      this.fetchOn = false;
+      return;
+    }
+    await this.cdp.send("Fetch.enable", { patterns: patterns.map((urlPattern) => ({ urlPattern, requestStage: "Request" as const })) });
+    this.fetchOn = true;
+  }
+
+  private async paused(e: { requestId: string; request: { url: string; method: string; headers: Record<string, string> }; resourceType: string }) {
+    const cdp = this.cdp;
+    if (!cdp) return;
+    try {
+      const verdict = await this.session.decide({
+        url: e.request.url,
+        method: e.request.method,
+        resourceType: e.resourceType,
+        requestHeaders: e.request.headers,
+        contentsId: this.id,
+      });
+      if (verdict.cancel) {
+        await cdp.send("Fetch.failRequest", { requestId: e.requestId, errorReason: "BlockedByClient" });
+      } else if (verdict.headers) {
+        const headers = Object.entries(verdict.headers).map(([name, value]) => ({ name, value: String(value) }));
+        await cdp.send("Fetch.continueRequest", { requestId: e.requestId, headers });
+      } else {
+        await cdp.send("Fetch.continueRequest", { requestId: e.requestId });
+      }
+    } catch {
+      // A hook that failed lets the request go out unchanged; a page that closed has nothing to continue.
+      await cdp.send("Fetch.continueRequest", { requestId: e.requestId }).catch(() => {});
+    }
+  }
+
+  async clearStorage(origin: string | undefined) {
+    const { cdp } = await this.live();
+    if (origin) {
+      await cdp.send("Storage.clearDataForOrigin", { origin: new URL(origin).origin, storageTypes: "all" });
+      return;
+    }
+    await this.context?.clearCookies();
+    const origins = new Set<string>();
+    for (const p of this.context?.pages() ?? []) {
+      try {
+        const o = new URL(p.url()).origin;
+        if (o !== "null") origins.add(o);
+      } catch {
+        // a page without an origin keeps nothing
+      }
+    }
+    for (const o of origins) await cdp.send("Storage.clearDataForOrigin", { origin: o, storageTypes: "all" });
+  }
+
+  async clearCache() {
+    const { cdp } = await this.live();
+    await cdp.send("Network.clearBrowserCache");
+  }
+
+  async fetchThrough(url: string, init: { method: string; headers: Record<string, string> }) {
+    await this.live();
+    const res = await this.context!.request.fetch(url, { method: init.method, headers: init.headers, failOnStatusCode: false });
+    return { status: res.status(), headers: res.headers(), body: await res.body() };
+  }
+
+  // --- loading ---------------------------------------------------------------------------------------------
+
+  async loadURL(url: string): Promise<void> {
+    const { page } = await this.live();
+    this.url = url;
+    try {
+      await page.goto(url, { waitUntil: "load", timeout: 0 });
+    } catch (err) {
+      const { code, description } = netError((err as Error)?.message ?? "");
+      throw new LoadError({ code, description, url });
+    }
+  }
+
+  loadFile(path: string, options?: { query?: Record<string, string> }) {
+    const u = pathToFileURL(path);
+    for (const [k, v] of Object.entries(options?.query ?? {})) u.searchParams.set(k, v);
+    return this.loadURL(u.href);
+  }
+
+  getURL() {
+    return this.page && !this.destroyed ? this.page.url() : this.url;
+  }
+  async getTitle() {
+    const { page } = await this.live();
+    return page.title();
+  }
+  isLoading() {
+    return this.loading;
+  }
+  isDestroyed() {
+    return this.destroyed;
+  }
+  async stop() {
+    if (this.destroyed) return;
+    const { cdp } = await this.live();
+    await cdp.send("Page.stopLoading");
+  }
+  async reload() {
+    const { page } = await this.live();
+    await page.reload({ waitUntil: "load", timeout: 0 });
+  }
+  private async history(): Promise<{ currentIndex: number; entries: unknown[] }> {
+    const { cdp } = await this.live();
+    return cdp.send("Page.getNavigationHistory");
+  }
+  async canGoBack() {
+    return (await this.history()).currentIndex > 0;
+  }
+  async canGoForward() {
+    const h = await this.history();
+    return h.currentIndex < h.entries.length - 1;
+  }
+  async goBack() {
+    const { page } = await this.live();
+    await page.goBack({ waitUntil: "load", timeout: 0 });
+  }
+  async goForward() {
+    const { page } = await this.live();
+    await page.goForward({ waitUntil: "load", timeout: 0 });
+  }
+
+  // --- page work -------------------------------------------------------------------------------------------
+
+  async executeJavaScript(code: string): Promise<any> {
+    const { cdp } = await this.live();
+    const r = await cdp.send("Runtime.evaluate", { expression: code, awaitPromise: true, returnByValue: true, userGesture: true });
+    if (r.exceptionDetails) throw new Error(exceptionMessage(r.exceptionDetails));
+    return r.result.value;
+  }
+
+  async insertCSS(css: string): Promise<string> {
+    const key = `css-${this.id}-${Math.random().toString(36).slice(2)}`;
+    await this.executeJavaScript(`(() => {
+      const sheet = new CSSStyleSheet();
+      sheet.replaceSync(${JSON.stringify(css)});
+      const store = (document[Symbol.for("zorva.insertedCSS")] ??= new Map());
+      store.set(${JSON.stringify(key)}, sheet);
+      document.adoptedStyleSheets = [...document.adoptedStyleSheets, sheet];
+    })()`);
+    return key;
+  }
+
+  async removeInsertedCSS(key: string) {
+    await this.executeJavaScript(`(() => {
+      const store = document[Symbol.for("zorva.insertedCSS")];
+      const sheet = store && store.get(${JSON.stringify(key)});
+      if (!sheet) return;
+      store.delete(${JSON.stringify(key)});
+      document.adoptedStyleSheets = document.adoptedStyleSheets.filter((s) => s !== sheet);
+    })()`);
+  }
+
+  async capturePage(rect?: Rect): Promise<Image> {
+    const { page, cdp } = await this.live();
+    let r = rect;
+    if (!r) {
+      const vp = page.viewportSize();
+      if (vp) r = { x: 0, y: 0, width: vp.width, height: vp.height };
+      else {
+        const m = await cdp.send("Page.getLayoutMetrics");
+        r = { x: 0, y: 0, width: m.cssLayoutViewport.clientWidth, height: m.cssLayoutViewport.clientHeight };
+      }
+    }
+    const clip = { x: Math.round(r.x), y: Math.round(r.y), width: Math.max(1, Math.round(r.width)), height: Math.max(1, Math.round(r.height)), scale: 1 };
+    const shot = await cdp.send("Page.captureScreenshot", { format: "png", clip, fromSurface: true, captureBeyondViewport: false });
+    const image = imageFromPNG(Buffer.from(shot.data, "base64"));
+    // The engine captures device pixels on a scaled display, or less than the rectangle when the window cuts it.
+    if (image.width !== clip.width || image.height !== clip.height) return image.resize({ width: clip.width, height: clip.height });
+    return image;
+  }
+
+  async printToPDF(options: PdfOptions = {}): Promise<Buffer> {
+    const { cdp } = await this.live();
+    if (this.headful) throw new Error(printNeedsHeadlessMessage);
+    const params: Record<string, unknown> = {
+      printBackground: options.printBackground ?? false,
+      preferCSSPageSize: options.preferCSSPageSize ?? false,
+    };
+    if (options.pageSize) {
+      params.paperWidth = options.pageSize.width / MICRONS_PER_INCH;
+      params.paperHeight = options.pageSize.height / MICRONS_PER_INCH;
+    }
+    const m = options.margins;
+    if (m) {
+      params.marginTop = m.top ?? 0;
+      params.marginBottom = m.bottom ?? 0;
+      params.marginLeft = m.left ?? 0;
+      params.marginRight = m.right ?? 0;
+    }
+    const r = await cdp.send("Page.printToPDF", params);
+    return Buffer.from(r.data, "base64");
+  }
+
+  setZoomLevel(level: number) {
+    if (Number.isFinite(level)) this.zoom = level;
+  }
+  getZoomLevel() {
+    return this.zoom;
+  }
+  getZoomFactor() {
+    return Math.pow(1.2, this.zoom);
+  }
+  focus() {
+    if (this.destroyed || this.focused) return;
+    this.focused = true;
+    this.emit("focus");
+    void this.live().then(({ page }) => page.bringToFront()).catch(() => {});
+  }
+  isFocused() {
+    return this.focused;
+  }
+  setWindowOpenHandler(handler: ((request: WindowOpenRequest) => void) | null) {
+    this.openHandler = handler;
+  }
+  async paste() {
+    await this.executeJavaScript(`document.execCommand("paste")`);
+  }
+  startDrag(item: DragItem) {
+    this.o.state.drags.push({ file: item.file, iconWidth: item.icon.width, iconHeight: item.icon.height, contentsId: this.id });
+    this.o.state.log.push(`drag: ${item.file}`);
+  }
+
+  private makeDebugger(): PageDebugger {
+    let session: CDPSession | null = null;
+    const listeners = new Map<string, Set<(p: any) => void>>();
+    return {
+      attach: async () => {
+        if (session) throw new Error("The DevTools client is already attached.");
+        await this.live();
+        session = await this.context!.newCDPSession(this.page!);
+        for (const [method, set] of listeners) for (const l of set) session.on(method as any, l);
+      },
+      isAttached: () => session !== null,
+      detach: async () => {
+        const s = session;
+        session = null;
+        await s?.detach().catch(() => {});
+      },
+      sendCommand: async (method, params) => {
+        if (!session) throw new Error("The DevTools client is not attached.");
+        return session.send(method as any, params as any);
+      },
+      on: (method, listener) => {
+        if (!listeners.has(method)) listeners.set(method, new Set());
+        listeners.get(method)!.add(listener);
+        session?.on(method as any, listener);
+      },
+      off: (method, listener) => {
+        listeners.get(method)?.delete(listener);
+        session?.off(method as any, listener);
+      },
+    };
+  }
+
+  // --- window side -----------------------------------------------------------------------------------------
+
+  setOwner(owner: Window | null) {
+    this.owner = owner;
+  }
+
+  async setViewport(width: number, height: number) {
+    const { page } = await this.live();
+    await page.setViewportSize({ width, height });
+  }
+
+  async setOsBounds(bounds: Rect) {
+    if (!this.headful) return;
+    const { cdp } = await this.live();
+    if (this.windowId === null) this.windowId = (await cdp.send("Browser.getWindowForTarget")).windowId;
+    await cdp.send("Browser.setWindowBounds", { windowId: this.windowId, bounds: { left: bounds.x, top: bounds.y, width: bounds.width, height: bounds.height } });
+  }
+
+  async destroy() {
+    if (this.destroyed) return;
+    this.destroyed = true;
+    this.session.pages.delete(this);
+    this.placement?.release?.();
+    const page = this.page;
+    try {
+      await this.ready;
+    } catch {
+      // never started: nothing to close
+    }
+    await page?.close().catch(() => {});
+    this.emit("destroyed");
+  }
+}

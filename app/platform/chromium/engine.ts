@@ -1,0 +1,319 @@
+// The page engine: Debian's Chromium driven by playwright-core. It owns the browser processes: one shared
+// headless browser for in-memory partitions, one persistent context per disk-backed partition, a headful
+// browser only when a display exists and the switch asks for it, and a small pool of separate headless
+// browsers for hidden windows that must capture in parallel (pages of one browser do not).
+import { accessSync, constants, mkdirSync, statSync, writeFileSync, chmodSync } from "node:fs";
+import { createHash } from "node:crypto";
+import { tmpdir } from "node:os";
+import { delimiter, isAbsolute, join } from "node:path";
+import type { Browser, BrowserContext, Page } from "playwright-core";
+import type { PlatformId } from "../types.ts";
+
+// Flags of every browser we start: no first-run pages, no background traffic or updates, no sync, no QUIC,
+// and no throttling of timers, renderers or occluded windows (hidden render windows must run at full rate).
+export const ENGINE_FLAGS: readonly string[] = [
+  "--no-first-run",
+  "--disable-background-networking",
+  "--disable-component-update",
+  "--disable-sync",
+  "--disable-quic",
+  "--disable-background-timer-throttling",
+  "--disable-renderer-backgrounding",
+  "--disable-backgrounding-occluded-windows",
+];
+// Names tried on PATH when no executable is configured.
+export const CHROMIUM_NAMES: readonly string[] = ["chromium", "chromium-browser"];
+// The variable that names the Chromium executable.
+export const CHROMIUM_ENV = "ZORVA_CHROMIUM";
+// "1" shows visible windows in a headful browser (only where a display exists).
+export const HEADFUL_ENV = "ZORVA_HEADFUL";
+// Separate browsers of the parallel-capture pool, at most.
+export const DEFAULT_POOL_SIZE = 4;
+
+export const noChromiumMessage = `Chromium was not found: install Debian's chromium package, or set ${CHROMIUM_ENV} to its executable.`;
+
+export function findChromium(env: Readonly<Record<string, string | undefined>>): string | null {
+  const configured = env[CHROMIUM_ENV];
+  if (configured) return isExecutable(configured) ? configured : null;
+  for (const dir of (env.PATH ?? "").split(delimiter)) {
+    if (!dir || !isAbsolute(dir)) continue;
+    for (const name of CHROMIUM_NAMES) {
+      const candidate = join(dir, name);
+      if (isExecutable(candidate)) return candidate;
+    }
+  }
+  return null;
+}
+
+function isExecutable(path: string): boolean {
+  try {
+    accessSync(path, constants.X_OK);
+    return statSync(path).isFile();
+  } catch {
+    return false;
+  }
+}
+
+export function hasDisplay(platform: PlatformId, env: Readonly<Record<string, string | undefined>>): boolean {
+  if (platform !== "linux") return true;
+  return Boolean(env.DISPLAY || env.WAYLAND_DISPLAY);
+}
+
+/**
+ * Chromium keeps only the last --disable-features (and --enable-features) of its command line, and the driver
+ * passes its own. A tiny launcher merges all of them into one before it runs the real executable, so the app's
+ * own switches add to the driver's instead of replacing them.
+ */
+function mergingLauncher(executable: string): string {
+  const digest = createHash("sha256").update(executable).digest("hex").slice(0, 12);
+  const dir = join(tmpdir(), `zorva-chromium-${process.getuid?.() ?? "u"}-${digest}`);
+  mkdirSync(dir, { recursive: true, mode: 0o700 });
+  const file = join(dir, "chromium");
+  const quoted = `'${executable.replace(/'/g, `'\\''`)}'`;
+  writeFileSync(
+    file,
+    `#!/bin/sh
+dis=""; en=""
+for a in "$@"; do
+  case "$a" in
+    --disable-features=*) dis="$dis\${dis:+,}\${a#--disable-features=}";;
+    --enable-features=*) en="$en\${en:+,}\${a#--enable-features=}";;
+  esac
+done
+for a in "$@"; do
+  shift
+  case "$a" in
+    --disable-features=*|--enable-features=*) ;;
+    *) set -- "$@" "$a";;
+  esac
+done
+[ -n "$dis" ] && set -- "$@" "--disable-features=$dis"
+[ -n "$en" ] && set -- "$@" "--enable-features=$en"
+exec ${quoted} "$@"
+`,
+    { mode: 0o700 },
+  );
+  chmodSync(file, 0o700);
+  return file;
+}
+
+export interface EngineOptions {
+  platform: PlatformId;
+  env: Readonly<Record<string, string | undefined>>;
+  /** The app's switches for the page engine (read at each launch). */
+  switches: () => readonly string[];
+  deviceScaleFactor: number;
+  poolSize: number;
+}
+
+export interface Placement {
+  context: BrowserContext;
+  headless: boolean;
+  /** The page to use first (a persistent context opens with one). */
+  spare: Page | null;
+  /** Gives the place back when the window closes (the pool counts its windows). */
+  release?: () => void;
+}
+
+interface PoolMember {
+  key: string;
+  windows: number;
+  start: Promise<BrowserContext>;
+  close: () => Promise<void>;
+}
+
+type Playwright = typeof import("playwright-core");
+
+export class ChromiumEngine {
+  private pw: Promise<Playwright> | null = null;
+  private shared: Promise<Browser> | null = null;
+  private readonly memoryContexts = new Map<string, Promise<BrowserContext>>();
+  private readonly persistent = new Map<string, { headless: boolean; start: Promise<BrowserContext> }>();
+  private readonly pools = new Map<string, PoolMember[]>();
+  private readonly ownPages = new WeakSet<Page>();
+  private readonly closers: (() => Promise<void>)[] = [];
+  private closed = false;
+  /** Pages that a page opened itself (pop-ups): the window-open policy closes them. */
+  onForeignPage: (page: Page) => void = (page) => void page.close().catch(() => {});
+
+  constructor(private readonly opts: EngineOptions) {}
+
+  get headfulWanted(): boolean {
+    return this.opts.env[HEADFUL_ENV] === "1" && hasDisplay(this.opts.platform, this.opts.env);
+  }
+
+  private playwright(): Promise<Playwright> {
+    // Loaded on first use: the driver is large, and a process that never opens a window never pays for it.
+    this.pw ??= import("playwright-core");
+    return this.pw;
+  }
+
+  private launchOptions(headless: boolean) {
+    const executable = findChromium(this.opts.env);
+    if (!executable) throw new Error(noChromiumMessage);
+    const switches = [...this.opts.switches()];
+    const merges = switches.some((s) => s.startsWith("--disable-features=") || s.startsWith("--enable-features="));
+    const args = [...ENGINE_FLAGS, ...switches];
+    // As root Chromium refuses to start without it; the driver adds it too.
+    if (process.getuid?.() === 0) args.push("--no-sandbox");
+    return {
+      executablePath: merges ? mergingLauncher(executable) : executable,
+      headless,
+      args,
+      handleSIGINT: false,
+      handleSIGTERM: false,
+      handleSIGHUP: false,
+    };
+  }
+
+  private track(context: BrowserContext) {
+    context.on("page", (page) => {
+      // Every page we make is marked before its first event; any other page is a pop-up.
+      queueMicrotask(() => {
+        if (!this.ownPages.has(page)) this.onForeignPage(page);
+      });
+    });
+  }
+
+  /** Marks a page as the app's own (not a pop-up). */
+  adopt(page: Page) {
+    this.ownPages.add(page);
+  }
+
+  private sharedBrowser(): Promise<Browser> {
+    this.shared ??= (async () => {
+      const { chromium } = await this.playwright();
+      const browser = await chromium.launch(this.launchOptions(true));
+      this.closers.push(() => browser.close().catch(() => {}));
+      return browser;
+    })();
+    return this.shared;
+  }
+
+  private memoryContext(key: string, dsf: number): Promise<BrowserContext> {
+    const id = `${key}|${dsf}`;
+    let ctx = this.memoryContexts.get(id);
+    if (!ctx) {
+      ctx = (async () => {
+        const browser = await this.sharedBrowser();
+        const context = await browser.newContext({ deviceScaleFactor: dsf, viewport: { width: 800, height: 600 }, acceptDownloads: false });
+        this.track(context);
+        return context;
+      })();
+      this.memoryContexts.set(id, ctx);
+    }
+    return ctx;
+  }
+
+  private async persistentContext(dir: string, headless: boolean): Promise<BrowserContext> {
+    const { chromium } = await this.playwright();
+    mkdirSync(dir, { recursive: true });
+    const context = await chromium.launchPersistentContext(dir, {
+      ...this.launchOptions(headless),
+      deviceScaleFactor: headless ? this.opts.deviceScaleFactor : undefined,
+      viewport: headless ? { width: 800, height: 600 } : null,
+      acceptDownloads: false,
+    });
+    this.closers.push(() => context.close().catch(() => {}));
+    this.track(context);
+    return context;
+  }
+
+  /**
+   * Where a window's page goes. Hidden windows always run headless; a persistent partition has one browser,
+   * whose mode the first window decides. A hidden window of a partition that is open headful gets an
+   * in-memory context of the shared headless browser instead (it still paints and prints).
+   */
+  async place(session: { partition: string; storagePath: string | null }, o: { hidden: boolean; separateProcess: boolean; deviceScaleFactor: number }): Promise<Placement> {
+    if (this.closed) throw new Error("The page engine has been closed.");
+    if (o.hidden && o.separateProcess) return this.placeInPool(session);
+    const wantHeadless = o.hidden || !this.headfulWanted;
+    if (session.storagePath === null) {
+      if (!wantHeadless) return { context: await this.headfulMemory(session.partition), headless: false, spare: null };
+      return { context: await this.memoryContext(session.partition, o.deviceScaleFactor), headless: true, spare: null };
+    }
+    let entry = this.persistent.get(session.partition);
+    if (!entry) {
+      entry = { headless: wantHeadless, start: this.persistentContext(session.storagePath, wantHeadless) };
+      this.persistent.set(session.partition, entry);
+    }
+    if (o.hidden && !entry.headless) {
+      return { context: await this.memoryContext(`${session.partition}~hidden`, o.deviceScaleFactor), headless: true, spare: null };
+    }
+    const context = await entry.start;
+    return { context, headless: entry.headless, spare: this.spareOf(context) };
+  }
+
+  private headfulBrowser: Promise<Browser> | null = null;
+  private headfulMemory(partition: string): Promise<BrowserContext> {
+    const id = `headful|${partition}`;
+    let ctx = this.memoryContexts.get(id);
+    if (!ctx) {
+      ctx = (async () => {
+        this.headfulBrowser ??= (async () => {
+          const { chromium } = await this.playwright();
+          const browser = await chromium.launch(this.launchOptions(false));
+          this.closers.push(() => browser.close().catch(() => {}));
+          return browser;
+        })();
+        const context = await (await this.headfulBrowser).newContext({ viewport: null, acceptDownloads: false });
+        this.track(context);
+        return context;
+      })();
+      this.memoryContexts.set(id, ctx);
+    }
+    return ctx;
+  }
+
+  private spareOf(context: BrowserContext): Page | null {
+    const blank = context.pages().find((p) => !this.ownPages.has(p) && p.url() === "about:blank");
+    return blank ?? null;
+  }
+
+  private async placeInPool(session: { partition: string; storagePath: string | null }): Promise<Placement> {
+    let members = this.pools.get(session.partition);
+    if (!members) this.pools.set(session.partition, (members = []));
+    let member = members.reduce<PoolMember | null>((best, m) => (best === null || m.windows < best.windows ? m : best), null);
+    if (member === null || (member.windows > 0 && members.length < this.opts.poolSize)) {
+      const index = members.length;
+      let closeIt: () => Promise<void> = async () => {};
+      const start = (async () => {
+        if (session.storagePath !== null) {
+          const context = await this.persistentContext(`${session.storagePath}~pool${index}`, true);
+          closeIt = () => context.close().catch(() => {});
+          return context;
+        }
+        const { chromium } = await this.playwright();
+        const browser = await chromium.launch(this.launchOptions(true));
+        this.closers.push(() => browser.close().catch(() => {}));
+        const context = await browser.newContext({ deviceScaleFactor: this.opts.deviceScaleFactor, viewport: { width: 800, height: 600 }, acceptDownloads: false });
+        this.track(context);
+        closeIt = () => browser.close().catch(() => {});
+        return context;
+      })();
+      member = { key: `${session.partition}#${index}`, windows: 0, start, close: () => closeIt() };
+      members.push(member);
+    }
+    member.windows += 1;
+    const context = await member.start;
+    const m = member;
+    context.once("close", () => (m.windows = 0));
+    return { context, headless: true, spare: this.spareOf(context), release: () => void (m.windows = Math.max(0, m.windows - 1)) };
+  }
+
+  /** Browser processes running now (the pool's included). */
+  processCount(): number {
+    let n = this.shared ? 1 : 0;
+    if (this.headfulBrowser) n += 1;
+    n += this.persistent.size;
+    for (const members of this.pools.values()) n += members.length;
+    return n;
+  }
+
+  async close(): Promise<void> {
+    if (this.closed) return;
+    this.closed = true;
+    const closers = this.closers.splice(0);
+    await Promise.all(closers.map((c) => c()));
+  }
+}

@@ -1,0 +1,117 @@
+// Storage partitions. A "persist:" partition (and the default session) keeps its cookies, storage and HTTP
+// cache in its own folder under the user data folder; any other name lives in memory. Request hooks are applied
+// per page through the DevTools Fetch domain: whole-context routing would turn the HTTP cache off.
+import { join } from "node:path";
+import type { HeaderHook, RequestDetails, RequestHook, Session, SessionsFacility, UrlFilter } from "./types.ts";
+import { fetchPatternFor, matchesUrlPattern, parseUrlPattern, type UrlPattern } from "./url-pattern.ts";
+
+/** A page that applies its session's hooks (the Chromium contents). */
+export interface HookedPage {
+  refreshInterception(): Promise<void>;
+  clearStorage(origin: string | undefined): Promise<void>;
+  clearCache(): Promise<void>;
+  fetchThrough(url: string, init: { method: string; headers: Record<string, string> }): Promise<{ status: number; headers: Record<string, string>; body: Buffer }>;
+}
+
+interface Hook<T> {
+  patterns: UrlPattern[];
+  fetchPatterns: string[];
+  fn: T;
+}
+
+function compile<T>(filter: UrlFilter | null, fn: T | null): Hook<T> | null {
+  if (!filter || !fn) return null;
+  return { patterns: filter.urls.map(parseUrlPattern), fetchPatterns: [...new Set(filter.urls.map(fetchPatternFor))], fn };
+}
+
+export const noPageForFetchMessage = (partition: string) =>
+  `The partition "${partition || "default"}" has no open page to fetch through yet.`;
+
+export class SessionImpl implements Session {
+  readonly persistent: boolean;
+  readonly storagePath: string | null;
+  private headerHook: Hook<HeaderHook> | null = null;
+  private requestHook: Hook<RequestHook> | null = null;
+  permissionRequest: ((permission: string, origin: string) => boolean) | null = null;
+  permissionCheck: ((permission: string, origin: string) => boolean) | null = null;
+  readonly pages = new Set<HookedPage>();
+
+  constructor(
+    readonly partition: string,
+    userData: string,
+  ) {
+    this.persistent = partition === "" || partition.startsWith("persist:");
+    const name = partition === "" ? "default" : partition.slice("persist:".length);
+    this.storagePath = this.persistent ? join(userData, "Partitions", encodeURIComponent(name)) : null;
+  }
+
+  /** The DevTools patterns that a page of this session must intercept. */
+  interceptPatterns(): string[] {
+    return [...new Set([...(this.headerHook?.fetchPatterns ?? []), ...(this.requestHook?.fetchPatterns ?? [])])];
+  }
+
+  /**
+   * What to do with a paused request: its cancellation, or the headers to send (undefined: unchanged).
+   * Only exact pattern matches reach the hooks; the DevTools glob is only a coarse first filter.
+   */
+  async decide(details: RequestDetails): Promise<{ cancel: true } | { cancel: false; headers?: Record<string, string> }> {
+    const rh = this.requestHook;
+    if (rh && rh.patterns.some((p) => matchesUrlPattern(p, details.url))) {
+      const verdict = await rh.fn(details);
+      if (verdict && verdict.cancel) return { cancel: true };
+    }
+    const hh = this.headerHook;
+    if (hh && hh.patterns.some((p) => matchesUrlPattern(p, details.url))) {
+      const out = await hh.fn({ ...details, requestHeaders: { ...details.requestHeaders } });
+      if (out && out.requestHeaders) return { cancel: false, headers: out.requestHeaders };
+    }
+    return { cancel: false };
+  }
+
+  private refresh() {
+    for (const page of this.pages) void page.refreshInterception().catch(() => {});
+  }
+
+  setHeaderHook(filter: UrlFilter | null, hook: HeaderHook | null) {
+    this.headerHook = compile(filter, hook);
+    this.refresh();
+  }
+  setRequestHook(filter: UrlFilter | null, hook: RequestHook | null) {
+    this.requestHook = compile(filter, hook);
+    this.refresh();
+  }
+  setPermissionRequestHandler(handler: ((permission: string, origin: string) => boolean) | null) {
+    this.permissionRequest = handler;
+  }
+  setPermissionCheckHandler(handler: ((permission: string, origin: string) => boolean) | null) {
+    this.permissionCheck = handler;
+  }
+  async clearStorageData(options?: { origin?: string }) {
+    await Promise.all([...this.pages].map((p) => p.clearStorage(options?.origin)));
+  }
+  async clearCache() {
+    const [first] = this.pages;
+    await first?.clearCache();
+  }
+  async fetch(url: string, init?: { method?: string; headers?: Record<string, string> }) {
+    const method = init?.method ?? "GET";
+    const verdict = await this.decide({ url, method, resourceType: "Other", requestHeaders: { ...(init?.headers ?? {}) } });
+    if (verdict.cancel) throw new Error(`net::ERR_BLOCKED_BY_CLIENT at ${url}`);
+    const [first] = this.pages;
+    if (!first) throw new Error(noPageForFetchMessage(this.partition));
+    return first.fetchThrough(url, { method, headers: verdict.headers ?? init?.headers ?? {} });
+  }
+}
+
+export class Sessions implements SessionsFacility {
+  private readonly byName = new Map<string, SessionImpl>();
+  constructor(private readonly userData: () => string) {}
+  fromPartition(partition: string): SessionImpl {
+    let s = this.byName.get(partition);
+    if (!s) this.byName.set(partition, (s = new SessionImpl(partition, this.userData())));
+    return s;
+  }
+  get defaultSession(): SessionImpl {
+    return this.fromPartition("");
+  }
+}

@@ -1,0 +1,45 @@
+// URL patterns of request hooks: "<scheme>://<host>/<path>". The scheme "*" means http or https; the host "*"
+// any host, "*.example.com" that domain and its subdomains; "*" in the path any run of characters.
+
+export interface UrlPattern {
+  scheme: string;
+  host: string;
+  path: RegExp;
+}
+
+const globToRegExp = (glob: string) => new RegExp(`^${glob.split("*").map((p) => p.replace(/[.+?^${}()|[\]\\]/g, "\\$&")).join(".*")}$`);
+
+export const badPatternMessage = (pattern: string) => `A URL pattern must read <scheme>://<host>/<path>: ${pattern}`;
+
+export function parseUrlPattern(pattern: string): UrlPattern {
+  const m = /^([a-z*][a-z0-9+.-]*|\*):\/\/([^/]*)(\/.*)$/i.exec(pattern);
+  if (!m) throw new Error(badPatternMessage(pattern));
+  return { scheme: m[1]!.toLowerCase(), host: m[2]!.toLowerCase(), path: globToRegExp(m[3]!) };
+}
+
+export function matchesUrlPattern(pattern: UrlPattern, url: string): boolean {
+  let u: URL;
+  try {
+    u = new URL(url);
+  } catch {
+    return false;
+  }
+  const scheme = u.protocol.slice(0, -1);
+  if (pattern.scheme === "*" ? scheme !== "http" && scheme !== "https" : scheme !== pattern.scheme) return false;
+  const host = u.hostname.toLowerCase();
+  if (pattern.host !== "*" && pattern.host !== "") {
+    if (pattern.host.startsWith("*.")) {
+      const base = pattern.host.slice(2);
+      if (host !== base && !host.endsWith(`.${base}`)) return false;
+    } else if (host !== pattern.host && u.host.toLowerCase() !== pattern.host) return false;
+  }
+  return pattern.path.test(u.pathname + u.search);
+}
+
+/** A DevTools Fetch pattern that intercepts at least every URL the pattern matches. */
+export function fetchPatternFor(source: string): string {
+  // The DevTools glob has no scheme alternatives or host anchoring; the exact test runs on every paused request.
+  const rest = source.slice(source.indexOf("://") + 3);
+  const path = rest.slice(rest.indexOf("/"));
+  return `*://*${path}`;
+}
