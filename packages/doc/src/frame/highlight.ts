@@ -119,6 +119,15 @@ const SPACE = /\s/;
 const UPPER_START = /^[A-Z]/;
 const HAS_LOWER = /\p{Ll}/u;
 
+// Cheap first-character tests that spare most characters the pattern runs.
+function mayStartNumber(c: string): boolean {
+  return (c >= "0" && c <= "9") || c === ".";
+}
+
+function mayStartWord(c: string): boolean {
+  return (c >= "a" && c <= "z") || (c >= "A" && c <= "Z") || c === "_" || c === "$" || c === "@" || c.charCodeAt(0) >= 0x80;
+}
+
 function matchAt(re: RegExp, text: string, i: number): string | undefined {
   re.lastIndex = i;
   const m = re.exec(text);
@@ -153,13 +162,16 @@ function closedEnd(text: string, i: number, openLength: number, close: string): 
 interface GenericRules {
   keywords: Set<string>;
   lineComments: readonly string[];
+  /** First characters of the line-comment prefixes. */
+  lineCommentStarts: string;
   blockComments: boolean;
 }
 
 function generic(text: string, rules: GenericRules): Token[] {
   const tokens: Token[] = [];
   const commentAt = (k: number): boolean =>
-    (rules.blockComments && text.startsWith("/*", k)) || rules.lineComments.some((p) => text.startsWith(p, k));
+    (rules.blockComments && text.startsWith("/*", k))
+    || (rules.lineCommentStarts.includes(text[k]!) && rules.lineComments.some((p) => text.startsWith(p, k)));
   let i = 0;
   while (i < text.length) {
     const c = text[i]!;
@@ -169,7 +181,7 @@ function generic(text: string, rules: GenericRules): Token[] {
       i = end;
       continue;
     }
-    const prefix = rules.lineComments.find((p) => text.startsWith(p, i));
+    const prefix = rules.lineCommentStarts.includes(c) ? rules.lineComments.find((p) => text.startsWith(p, i)) : undefined;
     if (prefix !== undefined) {
       const lf = text.indexOf("\n", i + prefix.length);
       const end = lf < 0 ? text.length : lf;
@@ -183,13 +195,13 @@ function generic(text: string, rules: GenericRules): Token[] {
       i = end;
       continue;
     }
-    const num = matchAt(NUMBER, text, i);
+    const num = mayStartNumber(c) ? matchAt(NUMBER, text, i) : undefined;
     if (num !== undefined) {
       push(tokens, "num", num);
       i += num.length;
       continue;
     }
-    const word = matchAt(WORD, text, i);
+    const word = mayStartWord(c) ? matchAt(WORD, text, i) : undefined;
     if (word !== undefined) {
       const end = i + word.length;
       let kind: TokenKind = "plain";
@@ -362,5 +374,11 @@ export function highlightCodeHtml(code: string, language: string | null | undefi
   if (id === "" || text === "") return escText(text);
   const family = BY_NAME.get(id)?.family ?? "generic";
   if (family !== "generic") return FAMILY[family](text);
-  return render(generic(text, { keywords: kwSet(id), lineComments: lineCommentPrefixes(id), blockComments: supportsBlockComments(id) }));
+  const lineComments = lineCommentPrefixes(id);
+  return render(generic(text, {
+    keywords: kwSet(id),
+    lineComments,
+    lineCommentStarts: lineComments.map((p) => p[0]).join(""),
+    blockComments: supportsBlockComments(id),
+  }));
 }
