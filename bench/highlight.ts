@@ -1,9 +1,10 @@
 // Code highlighting stays linear in the code's length: each case is timed at two sizes, eight times
-// apart, and set beside a bare pass over the same text (escaping it). A ratio of per-character cost
-// near 1 between the sizes means linear; a quadratic pass would show about 8.
+// apart, and set beside a bare pass over the same text (reading every character). A ratio of
+// per-character cost near 1 between the sizes means linear; a quadratic pass would show about 8.
+// Below about 100 000 characters everything fits the young heap and runs faster, so both sizes
+// sit above it.
 // Run: npx tsx bench/highlight.ts
 import { highlightCodeHtml } from "../packages/doc/src/frame/highlight.ts";
-import { escText } from "../packages/doc/src/html/escape.ts";
 
 const cases: [string, string, (n: number) => string][] = [
   ["ordinary JavaScript", "js", (n) => 'const x = foo("a", 1.5e3); // note\n'.repeat(Math.ceil(n / 36)).slice(0, n)],
@@ -26,7 +27,7 @@ function perChar(f: () => unknown, length: number): number {
   return ((t - t0) / runs / length) * 1e6; // ns per character
 }
 
-const small = 20_000;
+const small = 160_000;
 const large = small * 8;
 console.log("case".padEnd(32), "ns/char small", "ns/char large", "large/small", "x bare pass");
 for (const [name, lang, make] of cases) {
@@ -34,6 +35,10 @@ for (const [name, lang, make] of cases) {
   const b = make(large);
   const costA = perChar(() => highlightCodeHtml(a, lang), a.length);
   const costB = perChar(() => highlightCodeHtml(b, lang), b.length);
-  const bare = perChar(() => escText(b), b.length);
+  const bare = perChar(() => {
+    let sum = 0;
+    for (let i = 0; i < b.length; i++) sum += b.charCodeAt(i);
+    return sum;
+  }, b.length);
   console.log(name.padEnd(32), costA.toFixed(1).padStart(13), costB.toFixed(1).padStart(13), (costB / costA).toFixed(2).padStart(11), (costB / bare).toFixed(1).padStart(11));
 }

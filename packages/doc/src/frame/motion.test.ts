@@ -68,6 +68,8 @@ test("keyframes: time order, positions, durations, eases and values", () => {
           fontSize: [{ t: 0, v: 1 }],
           x: [{ t: 2, v: " 12 ", ease: "power2.inOut" }, { t: 0.0005, v: "-3" }, { t: 2, v: "12px" }, { t: Number.NaN, v: 9 }],
           color: [{ t: 1.2345, v: "#ffffff" }],
+          // halves go towards positive infinity, and minus zero is written as 0
+          y: [{ t: -0.0005, v: -0 }],
         },
       },
       { id: "b", kf: { clipPath: [{ t: 0, v: "inset(0 0 0 0)" }, { t: 3, v: "0x10", ease: "" }, { t: 4, v: "Infinity" }, { t: 5, v: "1e999" }, { t: 6, v: "1e2" }] } },
@@ -80,6 +82,7 @@ test("keyframes: time order, positions, durations, eases and values", () => {
     // equal times keep their stored order; the segment between them has duration 0
     'tl.to("#a", { x: "12px", duration: 0, ease: "none" }, 2);',
     'tl.set("#a", { color: "#ffffff" }, 1.235);',
+    'tl.set("#a", { y: 0 }, 0);',
     'tl.set("#b", { clipPath: "inset(0 0 0 0)" }, 0);',
     'tl.to("#b", { clipPath: "0x10", duration: 3, ease: "none" }, 0);',
     'tl.to("#b", { clipPath: "Infinity", duration: 1, ease: "none" }, 3);',
