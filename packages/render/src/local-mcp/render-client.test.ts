@@ -1,0 +1,264 @@
+// The render client against a small render server on loopback that speaks the render server's
+// API: PNG stills, asynchronous MP4 jobs answered 202, job reads and their 404.
+import { test } from "node:test";
+import assert from "node:assert/strict";
+import { createServer, type IncomingMessage, type Server } from "node:http";
+import type { AddressInfo } from "node:net";
+import { pathToFileURL } from "node:url";
+import { PNG } from "pngjs";
+import {
+  LOCAL_RENDER_FAILED_MESSAGE,
+  exportStatus,
+  httpRender,
+  noFrameMessage,
+  noRenderableFramesMessage,
+  noSequenceMessage,
+  noSuchJobMessage,
+  type RenderJobView,
+  type VideoExportSource,
+} from "./render-client.ts";
+
+const PNG_BYTES = (() => {
+  const png = new PNG({ width: 2, height: 1 });
+  png.data.fill(255);
+  return PNG.sync.write(png);
+})();
+
+interface Job {
+  view: RenderJobView;
+  /** Job reads left before the job finishes with `finish`. */
+  readsLeft: number;
+  finish: Partial<RenderJobView>;
+}
+
+interface Fixture {
+  url: string;
+  posts: { path: string; body: any }[];
+  reads: string[];
+  jobs: Map<string, Job>;
+  /** How the next job started by a POST ends. */
+  next: { readsLeft: number; finish: Partial<RenderJobView> };
+  /** Status to answer every request with instead, when set. */
+  failWith?: number;
+  screenshotType: string;
+}
+
+function readBody(req: IncomingMessage): Promise<string> {
+  return new Promise((resolve, reject) => {
+    const chunks: Buffer[] = [];
+    req.on("data", (c: Buffer) => chunks.push(c));
+    req.on("end", () => resolve(Buffer.concat(chunks).toString("utf8")));
+    req.on("error", reject);
+  });
+}
+
+async function renderServer(t: { after: (fn: () => unknown) => void }): Promise<Fixture> {
+  let counter = 0;
+  const fx: Fixture = { url: "", posts: [], reads: [], jobs: new Map(), next: { readsLeft: 0, finish: { status: "done", path: "/tmp/out.mp4" } }, screenshotType: "image/png" };
+  const server: Server = createServer(async (req, res) => {
+    const url = new URL(req.url ?? "/", "http://x");
+    if (fx.failWith) {
+      res.writeHead(fx.failWith, { "content-type": "text/plain" }).end("nope");
+      return;
+    }
+    if (req.method === "POST") {
+      let body: any;
+      try {
+        body = JSON.parse(await readBody(req));
+      } catch (error) {
+        res.writeHead(500, { "content-type": "text/plain" }).end(String(error));
+        return;
+      }
+      fx.posts.push({ path: url.pathname, body });
+      if (url.pathname === "/screenshot") {
+        if (!body.html) return void res.writeHead(400, { "content-type": "text/plain" }).end("missing html");
+        res.writeHead(200, { "content-type": fx.screenshotType, "x-render-engine": "fixture", "content-disposition": 'attachment; filename="composition.png"' });
+        res.end(PNG_BYTES);
+        return;
+      }
+      if (url.pathname === "/render" || url.pathname === "/render-deck") {
+        if (url.pathname === "/render" && !body.html) return void res.writeHead(400).end("missing html");
+        if (url.pathname === "/render-deck" && !Array.isArray(body.pages)) return void res.writeHead(400).end("missing pages");
+        const jobId = `job${String(++counter).padStart(5, "0")}`;
+        const view: RenderJobView = { jobId, status: "running", kind: url.pathname === "/render" ? "render" : "deck", elapsedMs: 0 };
+        fx.jobs.set(jobId, { view, ...structuredClone(fx.next) });
+        res.writeHead(202, { "content-type": "application/json" }).end(JSON.stringify(view));
+        return;
+      }
+    }
+    if (req.method === "GET" && url.pathname.startsWith("/jobs/")) {
+      const id = decodeURIComponent(url.pathname.slice("/jobs/".length));
+      fx.reads.push(id);
+      const job = fx.jobs.get(id);
+      if (!job) return void res.writeHead(404, { "content-type": "application/json" }).end(JSON.stringify({ error: `no such render job "${id}"` }));
+      if (job.readsLeft > 0) job.readsLeft -= 1;
+      if (job.readsLeft === 0) job.view = { ...job.view, ...job.finish };
+      res.writeHead(200, { "content-type": "application/json" }).end(JSON.stringify(job.view));
+      return;
+    }
+    res.writeHead(404).end("not found");
+  });
+  await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
+  t.after(() => new Promise<void>((resolve) => server.close(() => resolve())));
+  fx.url = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  return fx;
+}
+
+/** A clock that moves only when the client sleeps, so a 25 s hold runs at once. */
+function fakeClock() {
+  let now = 1_000_000;
+  const sleeps: number[] = [];
+  return {
+    now: () => now,
+    sleep: async (ms: number) => {
+      sleeps.push(ms);
+      now += ms;
+    },
+    sleeps,
+  };
+}
+
+const FRAME = (id: string) => `<!doctype html><html><body><div data-composition-id="${id}" data-width="640" data-height="360"></div></body></html>`;
+
+function room(frames: Record<string, string>, sequences: Record<string, string[]> = {}): VideoExportSource {
+  return {
+    doc: { getSequence: (id) => (sequences[id] ? { frameIds: sequences[id] } : null) },
+    frameComposition: (id) => frames[id],
+  };
+}
+
+test("stills: one instant, default instant and contact sheet; the body is PNG whatever its type", async (t) => {
+  const fx = await renderServer(t);
+  fx.screenshotType = "application/octet-stream";
+  const sheets: { html: string; times: number[] }[] = [];
+  const client = httpRender(`${fx.url}///`, { stripSheet: (html, times) => (sheets.push({ html, times }), `SHEET:${times.join(",")}`) });
+
+  const one = await client.png(FRAME("f1"), { time: 1.5 });
+  assert.deepEqual(one, { data: PNG_BYTES.toString("base64"), mimeType: "image/png" });
+  await client.png(FRAME("f1"));
+  await client.png(FRAME("f1"), { stripTimes: [] });
+  await client.png(FRAME("f1"), { stripTimes: [0, 0.5, 2] });
+
+  assert.deepEqual(
+    fx.posts.map((p) => [p.path, p.body]),
+    [
+      ["/screenshot", { html: FRAME("f1"), time: 1.5 }],
+      ["/screenshot", { html: FRAME("f1") }],
+      ["/screenshot", { html: FRAME("f1") }],
+      ["/screenshot", { html: "SHEET:0,0.5,2", strip: true }],
+    ],
+  );
+  assert.deepEqual(sheets, [{ html: FRAME("f1"), times: [0, 0.5, 2] }]);
+});
+
+test("the default contact sheet carries each cell's label and the frame document in its cells", async (t) => {
+  const fx = await renderServer(t);
+  await httpRender(fx.url).png(FRAME("f1"), { stripTimes: [0, 1.234] });
+  const sheet: string = fx.posts[0].body.html;
+  assert.equal(fx.posts[0].body.strip, true);
+  assert.match(sheet, /data-strip-sheet="1"/);
+  assert.deepEqual([...sheet.matchAll(/<div class="label">([^<]*)<\/div>/g)].map((m) => m[1]), ["t=0.00s", "t=1.23s"]);
+  assert.ok(sheet.includes('srcdoc="<!doctype'), "the frame document is the cell's document");
+  assert.ok(sheet.includes("data-composition-id=&quot;f1&quot;"), "the frame document is escaped into the attribute");
+});
+
+test("render server failures: a non-success status, an unreachable server", async (t) => {
+  const fx = await renderServer(t);
+  const client = httpRender(fx.url);
+  fx.failWith = 500;
+  await assert.rejects(client.png(FRAME("f1"), { time: 0 }), { message: "render server 500" });
+  await assert.rejects(client.videoExports(room({ f1: FRAME("f1") })).submit({ frameId: "f1", fps: 30 }), { message: "render server 500" });
+  await assert.rejects(client.videoExports(room({})).status("abc"), { message: "render server 500" });
+
+  const closed = createServer();
+  await new Promise<void>((resolve) => closed.listen(0, "127.0.0.1", resolve));
+  const port = (closed.address() as AddressInfo).port;
+  await new Promise<void>((resolve) => closed.close(() => resolve()));
+  await assert.rejects(httpRender(`http://127.0.0.1:${port}`).png("<html></html>"), (error: Error) => {
+    assert.match(error.message, /ECONNREFUSED/);
+    return true;
+  });
+});
+
+test("frame videos send the range only when one is given", async (t) => {
+  const fx = await renderServer(t);
+  const clock = fakeClock();
+  const exports = httpRender(fx.url, clock).videoExports(room({ f1: FRAME("f1") }));
+  const cases: [Record<string, number>, Record<string, number>][] = [
+    [{ to: 2 }, { from: 0, to: 2 }],
+    [{ from: 1 }, { from: 1 }],
+    [{ from: 0.5, to: 3 }, { from: 0.5, to: 3 }],
+    [{}, {}],
+  ];
+  for (const [range, sent] of cases) {
+    fx.posts.length = 0;
+    await exports.submit({ frameId: "f1", fps: 24, resolution: "640x360", ...range });
+    assert.deepEqual(fx.posts, [{ path: "/render", body: { html: FRAME("f1"), fps: 24, outName: "f1", ...sent, async: true } }], JSON.stringify(range));
+  }
+});
+
+test("sequence videos render the members that have a document, in order, without a range", async (t) => {
+  const fx = await renderServer(t);
+  const clock = fakeClock();
+  const exports = httpRender(fx.url, clock).videoExports(
+    room({ a: FRAME("a"), c: FRAME("c") }, { s1: ["a", "gone", "c"], s2: ["gone"] }),
+  );
+  const done = await exports.submit({ sequenceId: "s1", fps: 30, resolution: "1920x1080" });
+  assert.equal(done.status, "completed");
+  assert.deepEqual(fx.posts, [
+    { path: "/render-deck", body: { pages: [{ html: FRAME("a"), holdSeconds: 0 }, { html: FRAME("c"), holdSeconds: 0 }], fps: 30, outName: "s1", async: true } },
+  ]);
+
+  await assert.rejects(exports.submit({ sequenceId: "s2", fps: 30 }), { message: noRenderableFramesMessage("s2") });
+  await assert.rejects(exports.submit({ sequenceId: "nope", fps: 30 }), { message: noSequenceMessage("nope") });
+  await assert.rejects(exports.submit({ frameId: "nope", fps: 30 }), { message: noFrameMessage("nope") });
+  assert.equal(fx.posts.length, 1, "nothing is sent for a source that is not there");
+});
+
+test("holding a job: done within the hold, still running after it, finished without a file, failed", async (t) => {
+  const fx = await renderServer(t);
+  const cases: { name: string; readsLeft: number; finish: Partial<RenderJobView>; expect: object; reads: number }[] = [
+    { name: "ends after 3 s", readsLeft: 3, finish: { status: "done", path: "/tmp/zorva out/f1-job.mp4", bytes: 10 }, expect: { status: "completed", url: pathToFileURL("/tmp/zorva out/f1-job.mp4").href }, reads: 3 },
+    { name: "still running after 25 s", readsLeft: 1000, finish: { status: "done", path: "/x.mp4" }, expect: { status: "rendering" }, reads: 25 },
+    { name: "done without a path", readsLeft: 1, finish: { status: "done" }, expect: { status: "completed" }, reads: 1 },
+    { name: "error without a message", readsLeft: 2, finish: { status: "error" }, expect: { status: "failed", error: LOCAL_RENDER_FAILED_MESSAGE }, reads: 2 },
+    { name: "error with a message", readsLeft: 1, finish: { status: "error", error: "ffmpeg exited 1" }, expect: { status: "failed", error: "ffmpeg exited 1" }, reads: 1 },
+  ];
+  for (const c of cases) {
+    const clock = fakeClock();
+    fx.reads.length = 0;
+    fx.next = { readsLeft: c.readsLeft, finish: c.finish };
+    const got = await httpRender(fx.url, clock).videoExports(room({ f1: FRAME("f1") })).submit({ frameId: "f1", fps: 30 });
+    const { jobId, ...status } = got;
+    assert.match(jobId, /^job\d{5}$/, c.name);
+    assert.deepEqual(status, c.expect, c.name);
+    assert.equal(fx.reads.length, c.reads, c.name);
+    assert.ok(fx.reads.every((id) => id === jobId), c.name);
+    assert.ok(clock.sleeps.every((ms) => ms === 1000), c.name);
+  }
+});
+
+test("status reads a job by its encoded id; an id the server no longer has is named", async (t) => {
+  const fx = await renderServer(t);
+  const exports = httpRender(fx.url).videoExports(room({}));
+  fx.jobs.set("a/b c", { view: { jobId: "a/b c", status: "running", progress: 0.25 }, readsLeft: 5, finish: {} });
+  assert.deepEqual(await exports.status("a/b c"), { status: "rendering", progress: 0.25 });
+  assert.deepEqual(fx.reads, ["a/b c"]);
+  await assert.rejects(exports.status("old12345"), { message: noSuchJobMessage("old12345") });
+  assert.equal(noSuchJobMessage("old12345"), 'no such render job "old12345" (jobs are kept for an hour)');
+});
+
+test("export status of every job state", () => {
+  const cases: [Partial<RenderJobView>, object][] = [
+    [{ status: "done", path: "/tmp/a.mp4" }, { status: "completed", url: "file:///tmp/a.mp4" }],
+    [{ status: "done", path: "" }, { status: "completed" }],
+    [{ status: "error", error: "" }, { status: "failed", error: "Local render failed." }],
+    [{ status: "cancelled", error: "stopped" }, { status: "cancelled", error: "stopped" }],
+    [{ status: "cancelled" }, { status: "cancelled" }],
+    [{ status: "queued", progress: 0 }, { status: "queued", progress: 0 }],
+    [{ status: "running", progress: Number.NaN }, { status: "rendering" }],
+    [{ status: "running", progress: 0.5 }, { status: "rendering", progress: 0.5 }],
+    [{ status: "something new" }, { status: "rendering" }],
+  ];
+  for (const [view, expected] of cases) assert.deepEqual(exportStatus({ jobId: "j", status: "", ...view } as RenderJobView), expected, JSON.stringify(view));
+});

@@ -1,0 +1,290 @@
+// The MCP child's client of the render server: stills of frames and contact sheets for previews,
+// MP4 jobs of frames and sequences for exports. The client keeps nothing between calls; jobs live
+// on the render server, so any MCP server of the process can collect any job it still holds.
+import { pathToFileURL } from "node:url";
+import { escAttr } from "@zorva/doc";
+
+/** Time-out of a still ("/screenshot"): a contact sheet waits for every cell to settle. */
+export const SCREENSHOT_TIMEOUT_MS = 120_000;
+/** Time-out of the other POSTs, which only start a job. */
+export const POST_TIMEOUT_MS = 60_000;
+/** Time-out of one job read. */
+export const JOB_READ_TIMEOUT_MS = 15_000;
+/** How long a video export waits inside the tool call before it hands back a running job. */
+export const HOLD_MS = 25_000;
+/** Poll interval of a held job. */
+export const POLL_MS = 1_000;
+
+export const LOCAL_RENDER_FAILED_MESSAGE = "Local render failed.";
+export const renderServerStatusMessage = (status: number): string => `render server ${status}`;
+export const noSuchJobMessage = (id: string): string => `no such render job "${id}" (jobs are kept for an hour)`;
+export const noFrameMessage = (frameId: string): string => `No frame "${frameId}".`;
+export const noSequenceMessage = (sequenceId: string): string => `No sequence "${sequenceId}".`;
+export const noRenderableFramesMessage = (sequenceId: string): string => `Sequence "${sequenceId}" has no renderable Frames.`;
+export const ONE_SOURCE_MESSAGE = "A video export needs exactly one of frameId or sequenceId.";
+export const NO_JOB_ID_MESSAGE = "render server answered without a job id";
+export const renderTimeoutMessage = (ms: number): string => `render server did not answer within ${ms / 1000} s`;
+
+export interface PngOptions {
+  /** Seconds into the frame; absent: the engine's default instant. */
+  time?: number;
+  /** Several instants: one contact sheet, one cell each. */
+  stripTimes?: readonly number[];
+}
+
+export interface PngImage {
+  /** PNG bytes in base64. */
+  data: string;
+  mimeType: "image/png";
+}
+
+export type VideoExportStatus =
+  | { status: "completed"; url?: string }
+  | { status: "failed"; error: string }
+  | { status: "cancelled"; error?: string }
+  | { status: "queued"; progress?: number }
+  | { status: "rendering"; progress?: number };
+
+export type VideoExportSubmitted = { jobId: string } & VideoExportStatus;
+
+export interface VideoExportInput {
+  frameId?: string;
+  sequenceId?: string;
+  fps?: number;
+  /** Seconds; a frame only. */
+  from?: number;
+  to?: number;
+  /** Accepted for the caller's record; the render server sizes by the frame document. */
+  resolution?: string;
+}
+
+export interface VideoExportService {
+  submit(input: VideoExportInput): Promise<VideoExportSubmitted>;
+  status(jobId: string): Promise<VideoExportStatus>;
+}
+
+/** What a video export needs of a joined room: its frame documents and its sequences. */
+export interface VideoExportSource {
+  doc: { getSequence(sequenceId: string): { frameIds: readonly string[] } | null | undefined };
+  frameComposition(frameId: string): string | null | undefined;
+}
+
+export interface RenderClient {
+  png(html: string, options?: PngOptions): Promise<PngImage>;
+  videoExports(connection: VideoExportSource): VideoExportService;
+}
+
+/** A render job as the render server reports it. */
+export interface RenderJobView {
+  jobId: string;
+  status: string;
+  kind?: string;
+  path?: string;
+  error?: string;
+  progress?: number;
+  [field: string]: unknown;
+}
+
+export interface HttpRenderOptions {
+  /** Builds the contact-sheet page for a frame document and its instants. */
+  stripSheet?: (html: string, times: number[]) => string;
+  holdMs?: number;
+  pollMs?: number;
+  now?: () => number;
+  sleep?: (ms: number) => Promise<void>;
+}
+
+const defaultSleep = (ms: number): Promise<void> => new Promise((resolve) => setTimeout(resolve, ms));
+
+/** Readable form of a failed request: the socket's own reason rather than fetch's "fetch failed". */
+function requestFailure(error: unknown, timeoutMs: number): Error {
+  if (error instanceof Error && (error.name === "TimeoutError" || error.name === "AbortError")) {
+    return new Error(renderTimeoutMessage(timeoutMs), { cause: error });
+  }
+  if (error instanceof Error && error.cause instanceof Error && error.cause.message) {
+    return new Error(error.cause.message, { cause: error });
+  }
+  return error instanceof Error ? error : new Error(String(error));
+}
+
+async function request(url: string, init: RequestInit, timeoutMs: number): Promise<{ status: number; ok: boolean; body: Uint8Array }> {
+  try {
+    const res = await fetch(url, { ...init, signal: AbortSignal.timeout(timeoutMs) });
+    if (!res.ok) {
+      await res.body?.cancel().catch(() => undefined);
+      return { status: res.status, ok: false, body: new Uint8Array() };
+    }
+    return { status: res.status, ok: true, body: new Uint8Array(await res.arrayBuffer()) };
+  } catch (error) {
+    throw requestFailure(error, timeoutMs);
+  }
+}
+
+async function postJson(url: string, body: unknown, timeoutMs: number): Promise<Uint8Array> {
+  const res = await request(url, { method: "POST", headers: { "content-type": "application/json" }, body: JSON.stringify(body) }, timeoutMs);
+  if (!res.ok) throw new Error(renderServerStatusMessage(res.status));
+  return res.body;
+}
+
+function readJobView(bytes: Uint8Array): RenderJobView {
+  const view = JSON.parse(Buffer.from(bytes).toString("utf8")) as unknown;
+  if (!view || typeof view !== "object" || typeof (view as RenderJobView).jobId !== "string" || !(view as RenderJobView).jobId) {
+    throw new Error(NO_JOB_ID_MESSAGE);
+  }
+  return view as RenderJobView;
+}
+
+const finiteProgress = (job: RenderJobView): { progress?: number } =>
+  typeof job.progress === "number" && Number.isFinite(job.progress) ? { progress: job.progress } : {};
+
+/** The export status of a job view. A finished job without a path has no file to point at, so no url. */
+export function exportStatus(job: RenderJobView): VideoExportStatus {
+  switch (job.status) {
+    case "done":
+      return typeof job.path === "string" && job.path ? { status: "completed", url: pathToFileURL(job.path).href } : { status: "completed" };
+    case "error":
+      return { status: "failed", error: typeof job.error === "string" && job.error ? job.error : LOCAL_RENDER_FAILED_MESSAGE };
+    case "cancelled":
+      return typeof job.error === "string" && job.error ? { status: "cancelled", error: job.error } : { status: "cancelled" };
+    case "queued":
+      return { status: "queued", ...finiteProgress(job) };
+    default:
+      return { status: "rendering", ...finiteProgress(job) };
+  }
+}
+
+/** The render client over the render server at renderUrl. */
+export function httpRender(renderUrl: string, options: HttpRenderOptions = {}): RenderClient {
+  const base = renderUrl.replace(/\/+$/, "");
+  const stripSheet = options.stripSheet ?? basicStripSheet;
+  const holdMs = options.holdMs ?? HOLD_MS;
+  const pollMs = options.pollMs ?? POLL_MS;
+  const now = options.now ?? Date.now;
+  const sleep = options.sleep ?? defaultSleep;
+
+  async function getJob(id: string): Promise<RenderJobView> {
+    const res = await request(`${base}/jobs/${encodeURIComponent(id)}`, { method: "GET" }, JOB_READ_TIMEOUT_MS);
+    if (res.status === 404) throw new Error(noSuchJobMessage(id));
+    if (!res.ok) throw new Error(renderServerStatusMessage(res.status));
+    return readJobView(res.body);
+  }
+
+  async function startAndHold(path: string, body: Record<string, unknown>): Promise<RenderJobView> {
+    let job = readJobView(await postJson(`${base}${path}`, { ...body, async: true }, POST_TIMEOUT_MS));
+    const deadline = now() + holdMs;
+    while (job.status === "running" && now() < deadline) {
+      await sleep(pollMs);
+      job = await getJob(job.jobId);
+    }
+    return job;
+  }
+
+  return {
+    async png(html, opts = {}) {
+      const sheet = Array.isArray(opts.stripTimes) && opts.stripTimes.length > 0;
+      const body = sheet ? { html: stripSheet(html, [...opts.stripTimes!]), strip: true } : { html, time: opts.time };
+      const bytes = await postJson(`${base}/screenshot`, body, SCREENSHOT_TIMEOUT_MS);
+      return { data: Buffer.from(bytes).toString("base64"), mimeType: "image/png" };
+    },
+
+    videoExports(connection) {
+      return {
+        async submit(input) {
+          const hasFrame = typeof input.frameId === "string" && input.frameId !== "";
+          const hasSequence = typeof input.sequenceId === "string" && input.sequenceId !== "";
+          if (hasFrame === hasSequence) throw new Error(ONE_SOURCE_MESSAGE);
+          let job: RenderJobView;
+          if (hasFrame) {
+            const frameId = input.frameId!;
+            const html = connection.frameComposition(frameId);
+            if (!html) throw new Error(noFrameMessage(frameId));
+            const body: Record<string, unknown> = { html, fps: input.fps, outName: frameId };
+            if (input.from !== undefined || input.to !== undefined) {
+              body.from = input.from ?? 0;
+              if (input.to !== undefined) body.to = input.to;
+            }
+            job = await startAndHold("/render", body);
+          } else {
+            const sequenceId = input.sequenceId!;
+            const sequence = connection.doc.getSequence(sequenceId);
+            if (!sequence) throw new Error(noSequenceMessage(sequenceId));
+            const pages: { html: string; holdSeconds: number }[] = [];
+            for (const frameId of sequence.frameIds) {
+              const html = connection.frameComposition(frameId);
+              if (html) pages.push({ html, holdSeconds: 0 });
+            }
+            if (pages.length === 0) throw new Error(noRenderableFramesMessage(sequenceId));
+            job = await startAndHold("/render-deck", { pages, fps: input.fps, outName: sequenceId });
+          }
+          return { jobId: job.jobId, ...exportStatus(job) };
+        },
+        async status(jobId) {
+          return exportStatus(await getJob(jobId));
+        },
+      };
+    },
+  };
+}
+
+// ---------------------------------------------------------------------------------------------
+// A plain contact-sheet page: the frame document once per instant, each cell seeked to its
+// instant and labelled, in a near-square grid, raising the readiness flag the render server's
+// strip capture waits for. The full sheet (per-cell composition checks, red labels) replaces it
+// through the stripSheet option.
+
+const SHEET_MAX_WIDTH = 1920;
+const CELL_MIN_WIDTH = 160;
+const CELL_MAX_WIDTH = 640;
+const SHEET_TIMEOUT_MS = 21_000;
+
+function stageSide(html: string, attr: "data-width" | "data-height"): number {
+  const m = new RegExp(`\\s${attr}\\s*=\\s*["']?(\\d+(?:\\.\\d+)?)`, "i").exec(html);
+  const v = m ? Number(m[1]) : NaN;
+  return Number.isFinite(v) && v > 0 ? v : 1080;
+}
+
+const two = (t: number): string => (Number.isFinite(t) ? t : 0).toFixed(2);
+
+// Runs inside one cell's document: seek the stage's timeline (or the only one) to the instant.
+const cellScript = (t: number): string =>
+  `<script>(function(){var t=${JSON.stringify(Number.isFinite(t) ? t : 0)},n=0;function go(){var s=document.querySelector("[data-composition-id]");` +
+  `var reg=window.__timelines||{};var keys=Object.keys(reg);var tl=s&&(reg[s.getAttribute("data-composition-id")]||(keys.length===1?reg[keys[0]]:null));` +
+  `if(s&&(tl||s.innerHTML.indexOf("__timelines")<0||n>=40)){try{if(tl){tl.pause();tl.seek(t,false);}}catch(e){}s.setAttribute("data-strip-ready","1");return;}` +
+  `n++;setTimeout(go,50);}if(document.readyState==="complete")go();else addEventListener("load",go);})();</script>`;
+
+const SHEET_SCRIPT =
+  `<script>(function(){var start=Date.now(),done=false;function state(c){var f=c.querySelector("iframe");var d;try{d=f&&f.contentDocument;}catch(e){return"blocked";}` +
+  `if(!d)return"";return d.querySelector("[data-strip-ready='1']")?"ok":"";}function tick(){if(done)return;var cells=[].slice.call(document.querySelectorAll("#sheet .cell"));` +
+  `var st=cells.map(state);var all=st.every(function(s){return s!=="";});if(!all&&Date.now()-start<${SHEET_TIMEOUT_MS}){setTimeout(tick,100);return;}done=true;` +
+  `var rows=cells.map(function(c,i){var s=st[i]||"timeout";return{cell:i+1,t:c.getAttribute("data-strip-time")||"?",status:s,reason:s==="ok"?"":s==="blocked"?"inaccessible document":"cell did not settle within ${SHEET_TIMEOUT_MS}ms"};});` +
+  `window.__stripReport={version:1,complete:all,cells:rows,degraded:rows.filter(function(r){return r.status!=="ok";}).map(function(r){return"cell "+r.cell+" (t="+r.t+"s) "+r.status+": "+r.reason;})};` +
+  `window.__stripReady=true;}tick();})();</script>`;
+
+/** The contact-sheet page of a frame document at the given instants (seconds). */
+export function basicStripSheet(html: string, times: number[]): string {
+  const w = stageSide(html, "data-width");
+  const h = stageSide(html, "data-height");
+  const list = times.length > 0 ? times : [0];
+  const columns = Math.min(list.length, Math.max(1, Math.ceil(Math.sqrt(list.length))));
+  const cellW = Math.min(CELL_MAX_WIDTH, Math.max(CELL_MIN_WIDTH, Math.floor(SHEET_MAX_WIDTH / columns)));
+  const cellH = Math.round(cellW / (w / h));
+  const scale = cellW / w;
+  const cells = list
+    .map((t) => {
+      const label = `t=${two(t)}s`;
+      return (
+        `<div class="cell" data-strip-time="${two(t)}"><div class="frame">` +
+        `<iframe scrolling="no" style="width:${w}px;height:${h}px;transform:scale(${scale})" srcdoc="${escAttr(html + cellScript(t))}"></iframe>` +
+        `</div><div class="label">${label}</div></div>`
+      );
+    })
+    .join("");
+  return (
+    `<!doctype html><html><head><meta charset="utf-8"><style>` +
+    `html,body{margin:0;padding:0;background:#18181b}#sheet{display:flex;flex-wrap:wrap;width:${columns * cellW}px;background:#18181b}` +
+    `.cell{width:${cellW}px}.frame{width:${cellW}px;height:${cellH}px;overflow:hidden;background:#000}` +
+    `iframe{border:0;transform-origin:0 0;pointer-events:none;display:block}` +
+    `.label{font:12px ui-monospace,monospace;color:#d4d4d8;text-align:center;padding:4px 0}` +
+    `</style></head><body><div id="sheet" data-strip-sheet="1">${cells}</div>${SHEET_SCRIPT}</body></html>`
+  );
+}
