@@ -1,0 +1,470 @@
+// The document relay: a loopback WebSocket server that speaks the Yjs sync and awareness
+// protocols, one room per project id, and keeps each room's document as one file.
+//
+// Every file write is synchronous (temp file, fsync, rename, fsync of the folder). The shell
+// calls flushRelay at quit without waiting and then exits, and the project store deletes a
+// removed project's files and tombstones its room in one synchronous turn; a write that ran on
+// the thread pool could land after either and lose an update or bring a removed document back.
+import { createHash, timingSafeEqual } from "node:crypto";
+import { closeSync, fsyncSync, mkdirSync, openSync, readFileSync, renameSync, rmSync, writeSync } from "node:fs";
+import { createServer } from "node:http";
+import type { IncomingMessage, Server } from "node:http";
+import { join, resolve } from "node:path";
+import type { Duplex } from "node:stream";
+import * as decoding from "lib0/decoding";
+import * as encoding from "lib0/encoding";
+import * as awarenessProtocol from "y-protocols/awareness";
+import * as syncProtocol from "y-protocols/sync";
+import { WebSocket, WebSocketServer } from "ws";
+import type { RawData } from "ws";
+import * as Y from "yjs";
+
+// --- Values the relay chooses itself ---
+
+/** The relay serves only this machine: project documents are not for the network. */
+export const RELAY_DEFAULT_HOST = "127.0.0.1";
+/** Largest socket message: a first sync carries a whole document, and documents reach 50 MB and more. */
+export const RELAY_MAX_MESSAGE_BYTES = 256 * 1024 * 1024;
+/** Ping period; a peer that has not answered the previous ping is cut, so a dead peer cannot keep a room open unsaved. */
+export const RELAY_HEARTBEAT_MS = 30_000;
+/** Longest file name most file systems accept; the temporary name is the longest the relay writes. */
+const MAX_FILE_NAME_BYTES = 255;
+/** Close code for a room that was removed; the 4400 range tells Yjs clients not to reconnect. */
+export const RELAY_CLOSE_ROOM_REMOVED = 4410;
+/** Close code for a room whose saved document cannot be read; clients retry later. */
+export const RELAY_CLOSE_ROOM_UNREADABLE = 4500;
+/** Close code for a peer that sent a message the protocols cannot read. */
+export const RELAY_CLOSE_BAD_MESSAGE = 1007;
+
+// --- Messages ---
+
+export const relayRoomUnreadableMessage = (id: string, reason: string): string =>
+  `[relay] room "${id}": its saved document cannot be read (${reason}); the file is left as it is and the room is refused.`;
+export const relaySaveFailedMessage = (id: string, reason: string): string =>
+  `[relay] room "${id}" could not be saved (${reason}); it stays in memory and the next flush tries again.`;
+export const relayBadMessageMessage = (id: string, reason: string): string =>
+  `[relay] room "${id}": a peer sent a message that cannot be read (${reason}); it was disconnected.`;
+const INCOMPLETE_DOCUMENT = "the update is incomplete";
+
+// --- Files ---
+
+/** The file that holds a room's document: the URI-component-encoded id followed by ".bin". */
+export function relayDocFile(docsDir: string, id: string): string {
+  return join(docsDir, `${encodeURIComponent(id)}.bin`);
+}
+
+function writeFileDurably(file: string, bytes: Uint8Array): void {
+  const tmp = `${file}.tmp`;
+  try {
+    const fd = openSync(tmp, "w");
+    try {
+      let at = 0;
+      while (at < bytes.length) at += writeSync(fd, bytes, at, bytes.length - at);
+      fsyncSync(fd);
+    } finally {
+      closeSync(fd);
+    }
+    renameSync(tmp, file);
+  } catch (err) {
+    rmSync(tmp, { force: true });
+    throw err;
+  }
+  syncFolder(resolve(file, ".."));
+}
+
+// The rename itself must reach the disk before a flush is acknowledged.
+function syncFolder(dir: string): void {
+  let fd: number | undefined;
+  try {
+    fd = openSync(dir, "r");
+    fsyncSync(fd);
+  } catch {
+    // Folders cannot be opened or synced on every platform; the rename is then as durable as the system makes it.
+  } finally {
+    if (fd !== undefined) closeSync(fd);
+  }
+}
+
+function reasonOf(err: unknown): string {
+  return err instanceof Error ? err.message : String(err);
+}
+
+// --- The relay ---
+
+export interface RelayOptions {
+  /** Folder of the room files; made when missing. */
+  docsDir: string;
+  /** Address to listen on; 127.0.0.1 by default. */
+  host?: string;
+  /** When given, every connection must carry it as the query parameter "token". */
+  token?: string;
+  /** Where failures are reported; standard error by default. */
+  log?: (line: string) => void;
+}
+
+export interface RelayFlushResult {
+  /** Rooms written to their files. */
+  saved: string[];
+  /** Rooms whose write failed; they stay in memory for the next flush. */
+  failed: string[];
+}
+
+export interface Relay {
+  readonly host: string;
+  readonly port: number;
+  /** The socket address clients join rooms under, "ws://<host>:<port>". */
+  readonly url: string;
+  readonly docsDir: string;
+  /** Ids of the rooms held in memory. */
+  rooms(): string[];
+  /** Writes every room with unsaved changes to its file before it returns. */
+  flush(): RelayFlushResult;
+  /** Marks a room as removed: nothing writes its file again and new connections to it are refused. */
+  drop(id: string): void;
+  /** Saves what is unsaved, ends every connection and stops listening. */
+  close(): Promise<void>;
+}
+
+interface Room {
+  id: string;
+  file: string;
+  doc: Y.Doc;
+  awareness: awarenessProtocol.Awareness;
+  /** Each connection with the awareness client ids it published. */
+  conns: Map<WebSocket, Set<number>>;
+  dirty: boolean;
+}
+
+const MESSAGE_SYNC = 0;
+const MESSAGE_AWARENESS = 1;
+const MESSAGE_QUERY_AWARENESS = 3;
+
+const running = new Set<Relay>();
+
+/** Writes every room of every relay of this process to its file before it returns. */
+export function flushRelay(): RelayFlushResult {
+  const result: RelayFlushResult = { saved: [], failed: [] };
+  for (const relay of running) {
+    const one = relay.flush();
+    result.saved.push(...one.saved);
+    result.failed.push(...one.failed);
+  }
+  return result;
+}
+
+/** Marks a project's room as removed in every relay of this process, at once. */
+export function dropRelayDoc(id: string): void {
+  for (const relay of running) relay.drop(id);
+}
+
+/**
+ * Starts a relay on the port (0 picks a free one). Resolves once it listens; a taken port
+ * rejects with the system's error, whose code is "EADDRINUSE" and which names the port.
+ */
+export function startRelay(port: number, options: RelayOptions): Promise<Relay> {
+  const host = options.host ?? RELAY_DEFAULT_HOST;
+  const docsDir = resolve(options.docsDir);
+  const log = options.log ?? ((line: string) => console.error(line));
+  const tokenDigest = options.token ? digest(options.token) : undefined;
+  mkdirSync(docsDir, { recursive: true });
+
+  const rooms = new Map<string, Room>();
+  const removed = new Set<string>();
+  const unreadable = new Map<string, string>();
+  const alive = new WeakSet<WebSocket>();
+  let closing = false;
+
+  const wss = new WebSocketServer({ noServer: true, maxPayload: RELAY_MAX_MESSAGE_BYTES, perMessageDeflate: false });
+  const server: Server = createServer((_req, res) => {
+    res.writeHead(426, { "content-type": "text/plain", upgrade: "websocket" });
+    res.end("This is a WebSocket relay.");
+  });
+  server.on("clientError", (_err, socket) => socket.destroy());
+
+  function save(room: Room): boolean {
+    try {
+      writeFileDurably(room.file, Y.encodeStateAsUpdate(room.doc));
+      room.dirty = false;
+      return true;
+    } catch (err) {
+      log(relaySaveFailedMessage(room.id, reasonOf(err)));
+      return false;
+    }
+  }
+
+  function unload(room: Room): void {
+    rooms.delete(room.id);
+    room.awareness.destroy();
+    room.doc.destroy();
+  }
+
+  function openRoom(id: string): Room | string {
+    const found = rooms.get(id);
+    if (found) return found;
+    const file = relayDocFile(docsDir, id);
+    const doc = new Y.Doc();
+    let saved: Uint8Array | undefined;
+    try {
+      saved = readFileSync(file);
+    } catch (err) {
+      if ((err as NodeJS.ErrnoException).code !== "ENOENT") return reasonOf(err);
+    }
+    if (saved && saved.length > 0) {
+      try {
+        Y.applyUpdate(doc, saved);
+        if (doc.store.pendingStructs !== null || doc.store.pendingDs !== null) throw new Error(INCOMPLETE_DOCUMENT);
+      } catch (err) {
+        doc.destroy();
+        return reasonOf(err);
+      }
+    }
+    const awareness = new awarenessProtocol.Awareness(doc);
+    awareness.setLocalState(null);
+    const room: Room = { id, file, doc, awareness, conns: new Map(), dirty: false };
+    doc.on("update", (update: Uint8Array, origin: unknown) => {
+      room.dirty = true;
+      const encoder = encoding.createEncoder();
+      encoding.writeVarUint(encoder, MESSAGE_SYNC);
+      syncProtocol.writeUpdate(encoder, update);
+      broadcast(room, encoding.toUint8Array(encoder), origin);
+    });
+    awareness.on("update", ({ added, updated, removed: gone }: AwarenessChange, origin: unknown) => {
+      const own = origin instanceof WebSocket ? room.conns.get(origin) : undefined;
+      if (own) {
+        for (const client of added) own.add(client);
+        for (const client of gone) own.delete(client);
+      }
+      const changed = [...added, ...updated, ...gone];
+      const encoder = encoding.createEncoder();
+      encoding.writeVarUint(encoder, MESSAGE_AWARENESS);
+      encoding.writeVarUint8Array(encoder, awarenessProtocol.encodeAwarenessUpdate(awareness, changed));
+      broadcast(room, encoding.toUint8Array(encoder), origin);
+    });
+    rooms.set(id, room);
+    return room;
+  }
+
+  function broadcast(room: Room, message: Uint8Array, except: unknown): void {
+    for (const conn of room.conns.keys()) if (conn !== except) send(conn, message);
+  }
+
+  function send(conn: WebSocket, message: Uint8Array): void {
+    if (conn.readyState !== WebSocket.OPEN) return;
+    conn.send(message, (err) => {
+      if (err) conn.terminate();
+    });
+  }
+
+  function leave(room: Room, conn: WebSocket): void {
+    const own = room.conns.get(conn);
+    if (!own) return;
+    room.conns.delete(conn);
+    if (own.size > 0) awarenessProtocol.removeAwarenessStates(room.awareness, [...own], null);
+    if (room.conns.size > 0 || closing) return;
+    if (removed.has(room.id)) unload(room);
+    else if (!room.dirty || save(room)) unload(room);
+    // A room whose save failed stays in memory: a later flush retries, a returning peer finds it.
+  }
+
+  type Handler = (room: Room, conn: WebSocket, decoder: decoding.Decoder, encoder: encoding.Encoder) => void;
+  const handlers: Handler[] = [];
+  handlers[MESSAGE_SYNC] = (room, conn, decoder, encoder) => {
+    encoding.writeVarUint(encoder, MESSAGE_SYNC);
+    syncProtocol.readSyncMessage(decoder, encoder, room.doc, conn, (err) => {
+      throw err;
+    });
+  };
+  handlers[MESSAGE_AWARENESS] = (room, conn, decoder) => {
+    awarenessProtocol.applyAwarenessUpdate(room.awareness, decoding.readVarUint8Array(decoder), conn);
+  };
+  handlers[MESSAGE_QUERY_AWARENESS] = (room, _conn, _decoder, encoder) => {
+    encoding.writeVarUint(encoder, MESSAGE_AWARENESS);
+    encoding.writeVarUint8Array(encoder, awarenessProtocol.encodeAwarenessUpdate(room.awareness, [...room.awareness.getStates().keys()]));
+  };
+
+  function onMessage(room: Room, conn: WebSocket, data: RawData): void {
+    try {
+      const bytes = toBytes(data);
+      const decoder = decoding.createDecoder(bytes);
+      const encoder = encoding.createEncoder();
+      const handler = handlers[decoding.readVarUint(decoder)];
+      if (!handler) return; // auth and unknown kinds carry nothing a relay acts on
+      handler(room, conn, decoder, encoder);
+      if (encoding.length(encoder) > 1) send(conn, encoding.toUint8Array(encoder));
+    } catch (err) {
+      log(relayBadMessageMessage(room.id, reasonOf(err)));
+      conn.close(RELAY_CLOSE_BAD_MESSAGE, "unreadable message");
+    }
+  }
+
+  function admit(conn: WebSocket, id: string): void {
+    if (removed.has(id)) {
+      conn.close(RELAY_CLOSE_ROOM_REMOVED, "room removed");
+      return;
+    }
+    const room = openRoom(id);
+    if (typeof room === "string") {
+      if (unreadable.get(id) !== room) log(relayRoomUnreadableMessage(id, room));
+      unreadable.set(id, room);
+      conn.close(RELAY_CLOSE_ROOM_UNREADABLE, "saved document unreadable");
+      return;
+    }
+    unreadable.delete(id);
+    room.conns.set(conn, new Set());
+    alive.add(conn);
+    conn.on("pong", () => alive.add(conn));
+    conn.on("message", (data) => onMessage(room, conn, data));
+    conn.on("close", () => leave(room, conn));
+    conn.on("error", () => conn.terminate());
+
+    const step1 = encoding.createEncoder();
+    encoding.writeVarUint(step1, MESSAGE_SYNC);
+    syncProtocol.writeSyncStep1(step1, room.doc);
+    send(conn, encoding.toUint8Array(step1));
+    const states = room.awareness.getStates();
+    if (states.size > 0) {
+      const encoder = encoding.createEncoder();
+      encoding.writeVarUint(encoder, MESSAGE_AWARENESS);
+      encoding.writeVarUint8Array(encoder, awarenessProtocol.encodeAwarenessUpdate(room.awareness, [...states.keys()]));
+      send(conn, encoding.toUint8Array(encoder));
+    }
+  }
+
+  server.on("upgrade", (req: IncomingMessage, socket: Duplex, head: Buffer) => {
+    socket.on("error", () => socket.destroy());
+    if (closing) return refuse(socket, 503, "relay closing");
+    const target = req.url ?? "/";
+    const query = target.indexOf("?");
+    const pathname = query < 0 ? target : target.slice(0, query);
+    const params = new URLSearchParams(query < 0 ? "" : target.slice(query + 1));
+    if (tokenDigest && !tokenMatches(params.get("token"), tokenDigest)) return refuse(socket, 401, "unauthorized");
+    if (!originAllowed(req.headers.origin)) return refuse(socket, 403, "origin not allowed");
+    const id = roomIdOf(pathname);
+    if (id === undefined) return refuse(socket, 400, "bad room name");
+    wss.handleUpgrade(req, socket, head, (conn) => admit(conn, id));
+  });
+
+  const heartbeat = setInterval(() => {
+    for (const room of rooms.values()) {
+      for (const conn of room.conns.keys()) {
+        if (!alive.has(conn)) {
+          conn.terminate();
+          continue;
+        }
+        alive.delete(conn);
+        conn.ping();
+      }
+    }
+  }, RELAY_HEARTBEAT_MS);
+  heartbeat.unref();
+
+  return new Promise<Relay>((resolvePromise, reject) => {
+    const onError = (err: Error) => {
+      clearInterval(heartbeat);
+      reject(err);
+    };
+    server.once("error", onError);
+    server.listen(port, host, () => {
+      server.off("error", onError);
+      server.on("error", (err) => log(`[relay] ${reasonOf(err)}`));
+      const address = server.address();
+      const bound = typeof address === "object" && address ? address.port : port;
+      const relay: Relay = {
+        host,
+        port: bound,
+        url: `ws://${host.includes(":") ? `[${host}]` : host}:${bound}`,
+        docsDir,
+        rooms: () => [...rooms.keys()],
+        flush() {
+          const result: RelayFlushResult = { saved: [], failed: [] };
+          for (const room of [...rooms.values()]) {
+            if (removed.has(room.id) || !room.dirty) continue;
+            if (save(room)) {
+              result.saved.push(room.id);
+              if (room.conns.size === 0) unload(room);
+            } else {
+              result.failed.push(room.id);
+            }
+          }
+          return result;
+        },
+        drop(id) {
+          removed.add(id);
+        },
+        async close() {
+          if (closing) return;
+          relay.flush();
+          closing = true;
+          running.delete(relay);
+          clearInterval(heartbeat);
+          for (const room of [...rooms.values()]) {
+            for (const conn of room.conns.keys()) conn.terminate();
+            unload(room);
+          }
+          await new Promise<void>((done) => server.close(() => done()));
+          wss.close();
+        },
+      };
+      running.add(relay);
+      resolvePromise(relay);
+    });
+  });
+}
+
+interface AwarenessChange {
+  added: number[];
+  updated: number[];
+  removed: number[];
+}
+
+function refuse(socket: Duplex, status: number, text: string): void {
+  const reason = { 400: "Bad Request", 401: "Unauthorized", 403: "Forbidden", 503: "Service Unavailable" }[status] ?? "Error";
+  socket.end(
+    `HTTP/1.1 ${status} ${reason}\r\nConnection: close\r\nContent-Type: text/plain\r\nContent-Length: ${Buffer.byteLength(text)}\r\n\r\n${text}`,
+  );
+}
+
+function toBytes(data: RawData): Uint8Array {
+  if (Array.isArray(data)) return new Uint8Array(Buffer.concat(data));
+  if (data instanceof ArrayBuffer) return new Uint8Array(data);
+  return new Uint8Array(data.buffer, data.byteOffset, data.byteLength);
+}
+
+function digest(text: string): Buffer {
+  return createHash("sha256").update(text, "utf8").digest();
+}
+
+// Digests of equal length let the comparison take the same time whatever the given token is.
+function tokenMatches(given: string | null, expected: Buffer): boolean {
+  return timingSafeEqual(digest(given ?? ""), expected) && given !== null;
+}
+
+/**
+ * Pages on this machine (the local editor) may join; a page of any other site may not, since a
+ * browser lets every page open a socket to a loopback port. Programs send no Origin and pass.
+ */
+function originAllowed(origin: string | undefined): boolean {
+  if (origin === undefined) return true;
+  let parsed: URL;
+  try {
+    parsed = new URL(origin);
+  } catch {
+    return false;
+  }
+  if (parsed.protocol !== "http:" && parsed.protocol !== "https:") return false;
+  return parsed.hostname === "localhost" || parsed.hostname === "127.0.0.1" || parsed.hostname === "[::1]";
+}
+
+/** The room id of a socket path: everything after its leading "/", URI-decoded. */
+function roomIdOf(pathname: string): string | undefined {
+  if (!pathname.startsWith("/")) return undefined;
+  let id: string;
+  try {
+    id = decodeURIComponent(pathname.slice(1));
+  } catch {
+    return undefined;
+  }
+  if (id.length === 0) return undefined;
+  if (Buffer.byteLength(`${encodeURIComponent(id)}.bin.tmp`) > MAX_FILE_NAME_BYTES) return undefined;
+  return id;
+}

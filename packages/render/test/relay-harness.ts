@@ -1,0 +1,149 @@
+// Shared pieces of the relay tests: the relay as its own process, Yjs clients that join it the
+// way the room pool does, and a bounded wait.
+import { spawn } from "node:child_process";
+import type { ChildProcess } from "node:child_process";
+import { mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { createInterface } from "node:readline";
+import type { TestContext } from "node:test";
+import { WebSocket } from "ws";
+import { WebsocketProvider } from "y-websocket";
+import * as Y from "yjs";
+
+const MAIN = new URL("../src/outside/relay-main.ts", import.meta.url).pathname;
+const ROOT = new URL("../../../", import.meta.url).pathname;
+const WAIT_LIMIT_MS = 30_000;
+
+export function tempDir(t: TestContext, name: string): string {
+  const dir = mkdtempSync(join(tmpdir(), `zorva-${name}-`));
+  t.after(() => rmSync(dir, { recursive: true, force: true }));
+  return dir;
+}
+
+/** Polls until the check holds; fails with the description after a generous bound. */
+export async function until(check: () => boolean, what: string): Promise<void> {
+  const end = Date.now() + WAIT_LIMIT_MS;
+  while (!check()) {
+    if (Date.now() > end) throw new Error(`gave up waiting: ${what}`);
+    await new Promise((r) => setTimeout(r, 10));
+  }
+}
+
+export interface RelayProcess {
+  child: ChildProcess;
+  port: number;
+  url: string;
+  /** Sends one line to the relay's standard input and resolves with its answer line. */
+  command(line: string): Promise<string>;
+  /** Sends one line without waiting for anything. */
+  send(line: string): void;
+  /** Kills the process with the signal and waits for it to end. */
+  stop(signal?: NodeJS.Signals): Promise<void>;
+}
+
+export async function spawnRelay(t: TestContext, docsDir: string, env: Record<string, string> = {}): Promise<RelayProcess> {
+  const child = spawn(process.execPath, ["--import", "tsx", MAIN, "--port", "0", "--docs", docsDir], {
+    cwd: ROOT,
+    env: { ...process.env, ZORVA_RELAY_TOKEN: "", ...env },
+    stdio: ["pipe", "pipe", "pipe"],
+  });
+  const exited = new Promise<void>((r) => child.once("exit", () => r()));
+  let stderr = "";
+  child.stderr!.on("data", (chunk) => (stderr += chunk));
+  const waiting: ((line: string) => void)[] = [];
+  const lines = createInterface({ input: child.stdout! });
+  const first = new Promise<string>((resolve, reject) => {
+    waiting.push(resolve);
+    child.once("exit", (code) => reject(new Error(`relay exited with ${code}: ${stderr}`)));
+  });
+  lines.on("line", (line) => waiting.shift()?.(line));
+  const stop = async (signal: NodeJS.Signals = "SIGTERM") => {
+    if (child.exitCode === null && child.signalCode === null) child.kill(signal);
+    await exited;
+  };
+  t.after(() => stop("SIGKILL"));
+  const banner = await first;
+  const match = /^\[relay\] listening on (ws:\/\/127\.0\.0\.1:(\d+)) /.exec(banner);
+  if (!match) throw new Error(`unexpected first line: ${banner}`);
+  return {
+    child,
+    port: Number(match[2]),
+    url: match[1]!,
+    command: (line) =>
+      new Promise<string>((resolve) => {
+        waiting.push(resolve);
+        child.stdin!.write(`${line}\n`);
+      }),
+    send: (line) => {
+      child.stdin!.write(`${line}\n`);
+    },
+    stop,
+  };
+}
+
+export interface Client {
+  doc: Y.Doc;
+  provider: WebsocketProvider;
+  synced: Promise<void>;
+  leave(): void;
+}
+
+/** Joins a room the way the room pool does: the id URI-encoded into the path, "schema" and an optional "token". */
+export function joinRoom(t: TestContext, url: string, id: string, token?: string): Client {
+  const doc = new Y.Doc();
+  const provider = new WebsocketProvider(url, encodeURIComponent(id), doc, {
+    WebSocketPolyfill: WebSocket as unknown as typeof globalThis.WebSocket,
+    // Clients of one test process would otherwise talk to each other past the relay.
+    disableBc: true,
+    params: token ? { schema: "2", token } : { schema: "2" },
+  });
+  const synced = new Promise<void>((resolve) => {
+    if (provider.synced) resolve();
+    else provider.once("sync", () => resolve());
+  });
+  let left = false;
+  const leave = () => {
+    if (left) return;
+    left = true;
+    provider.destroy();
+    doc.destroy();
+  };
+  t.after(leave);
+  return { doc, provider, synced, leave };
+}
+
+/** The first close code the relay sends a client, once the provider has given up or been refused. */
+export function closeCode(client: Client): Promise<number> {
+  return new Promise((resolve) => {
+    client.provider.on("connection-close", (event) => {
+      if (event) resolve(event.code);
+    });
+  });
+}
+
+/** Opens a bare socket and resolves with the HTTP status of a refused upgrade, or 101 when it opens. */
+export function upgradeStatus(address: string, headers: Record<string, string> = {}): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const ws = new WebSocket(address, { headers });
+    ws.once("open", () => {
+      ws.close();
+      resolve(101);
+    });
+    ws.once("unexpected-response", (_req, res) => {
+      resolve(res.statusCode ?? 0);
+      res.resume();
+      ws.terminate();
+    });
+    ws.once("error", (err) => {
+      if (!/Unexpected server response/.test(err.message)) reject(err);
+    });
+  });
+}
+
+/** The document a room file holds. */
+export function docOfFile(bytes: Uint8Array): Y.Doc {
+  const doc = new Y.Doc();
+  Y.applyUpdate(doc, bytes);
+  return doc;
+}
