@@ -132,7 +132,8 @@ const projectPreview = (fields: Record<string, unknown> = {}) => ({
   structuredContent: { delivered: false, type: "zorva.project.preview", projectId: "p1", name: "Launch", editorUrl: "https://app.zorva.test/?project=p1", ...fields },
 });
 
-const readResult = (value: unknown): Reply => ({ result: { content: [{ type: "text", text: JSON.stringify(value, null, 2) }] } });
+const readText = (value: unknown) => ({ content: [{ type: "text", text: JSON.stringify(value, null, 2) }] });
+const readResult = (value: unknown): Reply => ({ result: readText(value) });
 
 test("start, a canvas preview, zoom, refresh and open", { skip }, async (t) => {
   const host = await openApp(t);
@@ -320,7 +321,7 @@ test("a host that never answers: the step fails after the time-out and Refresh s
 
   // A late answer to the request that timed out changes nothing.
   const [stale] = host.requests("tools/call");
-  await host.send({ jsonrpc: "2.0", id: stale.id, result: readResult({ frames: [{ id: "late" }] })!.result });
+  await host.send({ jsonrpc: "2.0", id: stale.id, result: readText({ frames: [{ id: "late" }] }) });
 
   host.handler = (m) => {
     if (m.params?.name === "canvases_read") return readResult({ frames: [{ id: "f2" }] });
