@@ -74,6 +74,9 @@ export interface RenderClient {
   videoExports(connection: VideoExportSource): VideoExportService;
 }
 
+/** Any renderer the MCP server can be given: a still renderer, with video exports when it has them. */
+export type RendererLike = Pick<RenderClient, "png"> & Partial<Pick<RenderClient, "videoExports">>;
+
 /** A render job as the render server reports it. */
 export interface RenderJobView {
   jobId: string;

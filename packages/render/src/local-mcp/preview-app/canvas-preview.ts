@@ -41,11 +41,10 @@ button {
 }
 button:hover:not(:disabled) { background: var(--button-hover); }
 button:disabled { opacity: 0.45; cursor: default; }
-.stage {
-  background: var(--stage); min-height: 180px; max-height: 80vh; overflow: auto;
-  display: flex; align-items: center; justify-content: center; padding: 12px;
-}
-#image { display: block; max-width: none; height: auto; }
+/* Auto margins centre the content yet keep a zoomed image scrollable from its left edge. */
+.stage { background: var(--stage); min-height: 180px; overflow: auto; display: flex; padding: 12px; }
+#image, #empty { margin: auto; }
+#image { display: block; max-width: none; height: auto; flex: none; }
 #image[hidden], #empty[hidden] { display: none; }
 @media (prefers-reduced-motion: no-preference) { #image { transition: width 140ms ease; } }
 #empty { text-align: center; color: var(--stage-fg); padding: 24px 12px; }
