@@ -1,0 +1,131 @@
+// The write audit: each successful write operation becomes one operation-log entry naming what changed,
+// and one undo step of the project's content.
+import * as Y from "yjs";
+import type { OperationContext, OperationDocApi, OperationHandler, OperationRecord } from "./contract.ts";
+import { isErrorResult } from "./results.ts";
+
+export interface ChangeWatcher {
+  /** Ends the watch (first call) and answers the collected ids, sorted by code units. */
+  stop(): string[];
+}
+
+function asMap(value: unknown): Y.Map<unknown> | undefined {
+  return value instanceof Y.Map ? value : undefined;
+}
+
+/**
+ * Watches every transaction on the document until `stop`. Only shared types that existed at the start are
+ * attributed; items and sequences created meanwhile are caught through the key change in their parent map.
+ */
+export function observeChanges(api: OperationDocApi): ChangeWatcher {
+  const remembered = new Map<unknown, string>();
+  const itemMaps = new Set<unknown>();
+  const sequenceMaps = new Set<unknown>();
+  for (const summary of api.listCanvases()) {
+    const canvas = asMap(api.canvases.get(summary.id));
+    if (!canvas) continue;
+    const meta = asMap(canvas.get("meta"));
+    if (meta) remembered.set(meta, summary.id);
+    const items = asMap(canvas.get("items"));
+    if (items) {
+      itemMaps.add(items);
+      for (const [itemId, value] of items.entries()) {
+        const item = asMap(value);
+        if (!item) continue;
+        remembered.set(item, itemId);
+        const style = asMap(item.get("style"));
+        if (style) remembered.set(style, itemId);
+      }
+    }
+    const sequences = asMap(canvas.get("sequences"));
+    if (sequences) {
+      sequenceMaps.add(sequences);
+      for (const [sequenceId, value] of sequences.entries()) {
+        const sequence = asMap(value);
+        if (sequence) remembered.set(sequence, `seq:${sequenceId}`);
+      }
+    }
+  }
+
+  const ids = new Set<string>();
+  const onTransaction = (transaction: Y.Transaction): void => {
+    for (const [changed, keys] of transaction.changed) {
+      const type: unknown = changed;
+      if (type === api.canvases || itemMaps.has(type)) {
+        for (const key of keys) if (key) ids.add(key);
+      } else if (sequenceMaps.has(type)) {
+        for (const key of keys) if (key) ids.add(`seq:${key}`);
+      } else if (type === api.docMeta) {
+        ids.add("doc");
+      } else {
+        const id = remembered.get(type);
+        if (id !== undefined) ids.add(id);
+      }
+    }
+  };
+  api.ydoc.on("afterTransaction", onTransaction);
+  let listening = true;
+  return {
+    stop() {
+      if (listening) {
+        api.ydoc.off("afterTransaction", onTransaction);
+        listening = false;
+      }
+      return [...ids].sort();
+    },
+  };
+}
+
+export function auditSummary(name: string, changed: number): string {
+  return `${name}: ${changed} ${changed === 1 ? "object" : "objects"} changed`;
+}
+
+function isThenable(value: unknown): value is PromiseLike<unknown> {
+  return value !== null && (typeof value === "object" || typeof value === "function") &&
+    typeof (value as { then?: unknown }).then === "function";
+}
+
+function audited(op: OperationRecord): OperationHandler {
+  const inner = op.handler;
+  return (context: OperationContext, input: unknown) => {
+    const api = context.api;
+    // A host that runs the operation without a document has nothing to log into.
+    if (!api) return inner(context, input);
+    const watch = observeChanges(api);
+    const finish = (result: unknown): unknown => {
+      const affectedIds = watch.stop();
+      if (!isErrorResult(result)) {
+        // The log writer runs under the system origin, so the entry is neither counted nor undone.
+        api.appendOp({
+          ts: Date.now(),
+          who: context.userId || "unknown",
+          op: op.name,
+          summary: auditSummary(op.name, affectedIds.length),
+          affectedIds,
+        });
+        api.undoManager.stopCapturing();
+      }
+      return result;
+    };
+    let returned: unknown;
+    try {
+      returned = inner(context, input);
+    } catch (error) {
+      watch.stop();
+      throw error;
+    }
+    if (isThenable(returned)) {
+      return returned.then(finish, (error: unknown) => {
+        watch.stop();
+        throw error;
+      });
+    }
+    return finish(returned);
+  };
+}
+
+/** The operation itself unless its `write` flag is true; else a copy whose handler is audited. */
+export function withAudit<T extends OperationRecord>(op: T): T {
+  if (op.write !== true) return op;
+  return { ...op, handler: audited(op) };
+}

@@ -1,0 +1,67 @@
+// Operations whose handlers are not built yet. Their records carry the whole contract, so the registry's
+// counts, order and published tools are already exact; each handler answers that it is not available.
+// The change that builds an operation's handler takes its name off NOT_YET_BUILT.
+import type { OperationHandler, OperationScope } from "./contract.ts";
+import { fail2, ServiceError } from "./results.ts";
+
+export function notYetBuiltMessage(name: string): string {
+  return `${name}: not available in this build yet.`;
+}
+
+const pendingHandlers = new WeakSet<OperationHandler>();
+
+/**
+ * The stand-in handler of an operation. A document operation answers the error result; an account
+ * operation, whose handlers answer plain values, throws a ServiceError with the same text.
+ */
+export function notYetBuilt(name: string, scope: OperationScope = "doc"): OperationHandler {
+  const handler: OperationHandler =
+    scope === "account"
+      ? () => {
+          throw new ServiceError(501, "NOT_IMPLEMENTED", notYetBuiltMessage(name));
+        }
+      : () => fail2(notYetBuiltMessage(name));
+  pendingHandlers.add(handler);
+  return handler;
+}
+
+export function isNotYetBuilt(handler: unknown): boolean {
+  return typeof handler === "function" && pendingHandlers.has(handler as OperationHandler);
+}
+
+/** Every operation of the registry whose handler is still the stand-in above. */
+export const NOT_YET_BUILT: readonly string[] = Object.freeze([
+  // account operations (answered by the hosted service)
+  "me_get",
+  "projects_list", "projects_get", "projects_get_published_artifact", "projects_list_published_artifacts",
+  "projects_publish_artifact", "projects_unpublish_artifact", "projects_create", "projects_duplicate",
+  "projects_open", "projects_update", "projects_star", "projects_trash", "projects_restore", "projects_delete",
+  "automations_list", "automations_create", "automations_update", "automations_delete",
+  "connections_list", "connections_read", "connections_write",
+  "publishing_create",
+  "conversation_attach",
+  "brands_list", "brands_save", "brands_delete",
+  "memory_list", "memory_save", "memory_delete",
+  // canvases, preview and theme
+  "canvases_list", "canvases_get", "canvases_create", "canvases_update", "canvases_delete", "canvases_read",
+  "canvases_import", "canvases_preview", "theme_get", "theme_set",
+  // sequences and frames
+  "sequences_list", "sequences_get", "sequences_create", "sequences_update", "sequences_delete",
+  "sequences_attach_frames", "sequences_detach_frames", "sequences_reorder_frames", "sequences_move_to_canvas",
+  "frames_apply", "frames_delete", "frames_move_to_canvas", "frames_replace_from_html",
+  // nodes
+  "nodes_apply", "nodes_delete",
+  // exports and files
+  "exports_create", "exports_get", "files_list", "files_upload",
+  // templates
+  "templates_list", "templates_get", "templates_apply",
+  // presence
+  "presence_get",
+  // media
+  "media_generate_image", "media_generate_video", "media_generate_audio", "media_run_model", "media_search_stock",
+  // timeline
+  "timeline_set_plan", "timeline_record_review", "timeline_search_motion_components", "timeline_add_motion_scene",
+  "timeline_get", "timeline_add_clips", "timeline_add_captions", "timeline_move_clips", "timeline_split_clips",
+  "timeline_set_seam_transition", "timeline_set_clip_properties", "timeline_ripple_delete_ranges",
+  "timeline_delete_clips",
+]);
