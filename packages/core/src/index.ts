@@ -1,3 +1,4 @@
+export * from "./constants.ts";
 export * from "./operations/contract.ts";
 export * from "./operations/results.ts";
 export * from "./operations/pending.ts";

@@ -84,14 +84,14 @@ export function resolveCanvasAddress(
   return { ok: false, message: severalCanvasesMessage(canvasChoiceList(canvases)) };
 }
 
-export interface McpToolMeta {
+export type McpToolMeta = {
   ui: { resourceUri: string; visibility: string[] };
   "ui/resourceUri": string;
   "openai/outputTemplate": string;
   "openai/widgetAccessible": true;
   "openai/toolInvocation/invoking": string;
   "openai/toolInvocation/invoked": string;
-}
+};
 
 export interface McpToolConfig {
   title: string;

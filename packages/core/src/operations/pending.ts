@@ -3,6 +3,7 @@
 // The change that builds an operation's handler takes its name off NOT_YET_BUILT.
 import type { OperationHandler, OperationScope } from "./contract.ts";
 import { fail2, ServiceError } from "./results.ts";
+import { NOT_YET_BUILT_CODE, NOT_YET_BUILT_STATUS } from "../constants.ts";
 
 export function notYetBuiltMessage(name: string): string {
   return `${name}: not available in this build yet.`;
@@ -18,7 +19,7 @@ export function notYetBuilt(name: string, scope: OperationScope = "doc"): Operat
   const handler: OperationHandler =
     scope === "account"
       ? () => {
-          throw new ServiceError(501, "NOT_IMPLEMENTED", notYetBuiltMessage(name));
+          throw new ServiceError(NOT_YET_BUILT_STATUS, NOT_YET_BUILT_CODE, notYetBuiltMessage(name));
         }
       : () => fail2(notYetBuiltMessage(name));
   pendingHandlers.add(handler);

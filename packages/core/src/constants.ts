@@ -1,0 +1,7 @@
+// Values this package chooses itself, each with why it has that value. Each area keeps its own section.
+
+// --- Operation layer ---
+// A stand-in account handler refuses with HTTP 501 and this code: the hosted surfaces turn a ServiceError
+// into their own error answer, and "not implemented" is what the caller should learn from it.
+export const NOT_YET_BUILT_STATUS = 501;
+export const NOT_YET_BUILT_CODE = "NOT_IMPLEMENTED";

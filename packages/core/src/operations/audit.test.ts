@@ -1,0 +1,183 @@
+import { test } from "node:test";
+import assert from "node:assert/strict";
+import * as Y from "yjs";
+import { SYSTEM_ORIGIN } from "@zorva/doc";
+import type { OperationRecord, ToolResult } from "./contract.ts";
+import { ALL_SURFACES, WRITE, operationContract } from "./contract.ts";
+import { auditSummary, observeChanges, withAudit } from "./audit.ts";
+import { fail2, ok } from "./results.ts";
+import { canvasOps } from "./ops/canvases.ts";
+import { createTestDocApi, testContext } from "./testing.ts";
+import type { TestDocApi } from "./testing.ts";
+
+function writeOp(name: string, handler: OperationRecord["handler"]): OperationRecord {
+  return {
+    ...operationContract(["write"], ALL_SURFACES, "core", "all"),
+    scope: "doc",
+    name,
+    summary: name,
+    description: name,
+    annotations: WRITE,
+    write: true,
+    handler,
+  };
+}
+
+function items(api: TestDocApi, canvasId = "c1"): Y.Map<Y.Map<unknown>> {
+  return api.canvasMap(canvasId).get("items") as Y.Map<Y.Map<unknown>>;
+}
+
+function addFrame(api: TestDocApi, id: string, origin: string | null = null): Y.Map<unknown> {
+  const item = new Y.Map<unknown>();
+  api.ydoc.transact(() => {
+    items(api).set(id, item);
+    item.set("kind", "frame");
+    item.set("style", new Y.Map<unknown>());
+  }, origin);
+  return item;
+}
+
+// Switch this test to a document made by createDocApi (and its createCanvas) once the document API lands.
+test("a write that creates one canvas is one log entry and one undo step", () => {
+  const api = createTestDocApi();
+  const base = canvasOps.find((op) => op.name === "canvases_create")!;
+  const create = withAudit<OperationRecord>({ ...base, handler: (ctx) => ok({ canvasId: (ctx.api as TestDocApi).createCanvas() }) });
+  const first = create.handler(testContext(api), {}) as ToolResult;
+  const firstId = JSON.parse(first.content[0]!.type === "text" ? first.content[0]!.text : "").canvasId as string;
+  const second = create.handler(testContext(api), {}) as ToolResult;
+  const secondId = JSON.parse(second.content[0]!.type === "text" ? second.content[0]!.text : "").canvasId as string;
+
+  const log = api.recentOps();
+  assert.equal(log.length, 2);
+  assert.deepEqual(
+    { op: log[0]!.op, who: log[0]!.who, summary: log[0]!.summary, affectedIds: log[0]!.affectedIds },
+    { op: "canvases_create", who: "service", summary: "canvases_create: 1 object changed", affectedIds: [firstId] },
+  );
+  assert.equal(typeof log[0]!.ts, "number");
+  assert.deepEqual(log[1]!.affectedIds, [secondId]);
+
+  // Each write closed its undo step: one undo takes back exactly the latest canvas, and the log stays.
+  api.undoManager.undo();
+  assert.deepEqual(api.listCanvases().map((c) => c.id), ["c1", firstId]);
+  api.undoManager.undo();
+  assert.deepEqual(api.listCanvases().map((c) => c.id), ["c1"]);
+  assert.equal(api.recentOps().length, 2);
+});
+
+test("failures log nothing and leave the undo step open", async () => {
+  const api = createTestDocApi();
+  const errorResult = withAudit(writeOp("frames_apply", (ctx) => {
+    addFrame(ctx.api as TestDocApi, "f1");
+    return fail2("frames_apply: no frame(s) x.");
+  }));
+  const result = errorResult.handler(testContext(api), {}) as ToolResult;
+  assert.equal(result.isError, true);
+  assert.equal(api.recentOps().length, 0);
+
+  // The failed write's change is still in the open step, so the next write joins it.
+  const next = withAudit(writeOp("frames_apply", (ctx) => {
+    addFrame(ctx.api as TestDocApi, "f2");
+    return ok();
+  }));
+  next.handler(testContext(api), {});
+  api.undoManager.undo();
+  assert.deepEqual([...items(api).keys()], []);
+
+  const thrown = new Error("Canvas frame limit reached.");
+  const syncThrow = withAudit(writeOp("frames_apply", () => {
+    throw thrown;
+  }));
+  assert.throws(() => syncThrow.handler(testContext(api), {}), (e) => e === thrown);
+  const asyncThrow = withAudit(writeOp("frames_apply", async (ctx) => {
+    addFrame(ctx.api as TestDocApi, "f3");
+    throw thrown;
+  }));
+  await assert.rejects(asyncThrow.handler(testContext(api), {}) as Promise<unknown>, (e) => e === thrown);
+  assert.equal(api.recentOps().length, 1, "only the successful write was logged");
+});
+
+test("an asynchronous write counts the changes up to its settled result", async () => {
+  const api = createTestDocApi();
+  const frame = addFrame(api, "f1", SYSTEM_ORIGIN);
+  const op = withAudit(writeOp("nodes_apply", async (ctx) => {
+    await new Promise((resolve) => setTimeout(resolve, 5));
+    const style = frame.get("style") as Y.Map<unknown>;
+    ctx.api!.ydoc.transact(() => {
+      style.set("color", "red");
+      style.set("opacity", "0.5");
+      frame.set("name", "Hero");
+    });
+    return ok();
+  }));
+  const pending = op.handler(testContext(api, { userId: "" }), {});
+  assert.ok(pending instanceof Promise);
+  await pending;
+  const [entry] = api.recentOps();
+  assert.deepEqual(entry!.affectedIds, ["f1"], "item keys and style keys count as the item, once");
+  assert.equal(entry!.summary, "nodes_apply: 1 object changed");
+  assert.equal(entry!.who, "unknown");
+});
+
+test("a write that changes nothing still logs and closes the step", () => {
+  const api = createTestDocApi();
+  let stops = 0;
+  const stopCapturing = api.undoManager.stopCapturing.bind(api.undoManager);
+  api.undoManager.stopCapturing = () => {
+    stops += 1;
+    stopCapturing();
+  };
+  withAudit(writeOp("exports_create", () => ok({ format: "html" }))).handler(testContext(api), {});
+  const [entry] = api.recentOps();
+  assert.equal(entry!.summary, "exports_create: 0 objects changed");
+  assert.deepEqual(entry!.affectedIds, []);
+  assert.equal(stops, 1);
+  assert.equal(auditSummary("x", 2), "x: 2 objects changed");
+});
+
+test("the watcher names canvases, items, sequences and the doc root, sorted", () => {
+  const api = createTestDocApi();
+  const canvas = api.canvasMap("c1");
+  const sequences = canvas.get("sequences") as Y.Map<Y.Map<unknown>>;
+  const seq = new Y.Map<unknown>();
+  api.ydoc.transact(() => sequences.set("seqA", seq), SYSTEM_ORIGIN);
+  const member = addFrame(api, "fB", SYSTEM_ORIGIN);
+
+  const watch = observeChanges(api);
+  api.ydoc.transact(() => {
+    seq.set("frameIds", ["fB", "fA"]);
+    member.set("sequencePlacement", { sequenceId: "seqA", rank: "1" });
+  });
+  api.ydoc.transact(() => {
+    (canvas.get("meta") as Y.Map<unknown>).set("name", "Launch");
+    api.docMeta.set("theme", "{}");
+    sequences.set("seqB", new Y.Map<unknown>());
+  });
+  // Not content: version history and the log are outside the watch.
+  api.ydoc.transact(() => api.ydoc.getArray("__oplog").push([{}]), SYSTEM_ORIGIN);
+  assert.deepEqual(watch.stop(), ["c1", "doc", "fB", "seq:seqA", "seq:seqB"]);
+  api.ydoc.transact(() => api.docMeta.set("later", 1));
+  assert.deepEqual(watch.stop(), ["c1", "doc", "fB", "seq:seqA", "seq:seqB"], "stopped watchers no longer listen");
+});
+
+test("changes of another peer during the call are counted too", () => {
+  const api = createTestDocApi();
+  const peer = new Y.Doc();
+  Y.applyUpdate(peer, Y.encodeStateAsUpdate(api.ydoc));
+  const op = withAudit(writeOp("canvases_update", () => {
+    const peerMeta = (peer.getMap("canvases").get("c1") as Y.Map<unknown>).get("meta") as Y.Map<unknown>;
+    peerMeta.set("name", "Renamed elsewhere");
+    Y.applyUpdate(api.ydoc, Y.encodeStateAsUpdate(peer), "remote");
+    return ok();
+  }));
+  op.handler(testContext(api), {});
+  assert.deepEqual(api.recentOps()[0]!.affectedIds, ["c1"]);
+});
+
+test("operations that do not write come back as the very same record", () => {
+  const read = canvasOps.find((op) => op.name === "canvases_list")!;
+  assert.equal(withAudit(read), read);
+  const flagless = { ...writeOp("files_upload", () => ok()), write: false };
+  assert.equal(withAudit(flagless), flagless);
+  const { write: _dropped, ...absent } = writeOp("x", () => ok());
+  assert.equal(withAudit(absent), absent);
+});
