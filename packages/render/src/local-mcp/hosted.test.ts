@@ -9,8 +9,8 @@ import {
   hostedHttpFailedMessage,
   hostedUnreadableMessage,
   proxyCall,
-  type HostedToolResult,
 } from "./hosted.ts";
+import type { ToolResult } from "@zorva/core";
 
 const TOKEN = "seat-token-7f3a9c";
 
@@ -53,7 +53,7 @@ async function hostedEndpoint(t: { after: (fn: () => unknown) => void }) {
   };
 }
 
-const RESULT: HostedToolResult = {
+const RESULT: ToolResult = {
   content: [{ type: "text", text: '{\n  "ok": true\n}' }],
   structuredContent: { type: "zorva.project.preview", projectId: "p1" },
   _meta: { "openai/outputTemplate": "ui://zorva/canvas-preview-v3.html" },
@@ -144,10 +144,10 @@ test("an endpoint that cannot be reached or does not answer in time is reported 
   await new Promise<void>((resolve) => closed.close(() => resolve()));
   const refused = await proxyCall({ url: `http://127.0.0.1:${port}/mcp`, token: TOKEN }, null, "projects_get", { id: "p1" });
   assert.equal(refused.isError, true);
-  assert.match(String(refused.content[0].text), /^projects_get: hosted call unreachable \(connect ECONNREFUSED 127\.0\.0\.1:\d+\)$/);
+  assert.match(String((refused.content[0] as { text: string }).text), /^projects_get: hosted call unreachable \(connect ECONNREFUSED 127\.0\.0\.1:\d+\)$/);
 
   const bad = await proxyCall({ url: "not a url", token: TOKEN }, null, "projects_get", {});
-  assert.match(String(bad.content[0].text), /^projects_get: hosted call unreachable \(.+\)$/);
+  assert.match(String((bad.content[0] as { text: string }).text), /^projects_get: hosted call unreachable \(.+\)$/);
 
   const host = await hostedEndpoint(t);
   host.answer(() => undefined); // never answers
@@ -156,7 +156,7 @@ test("an endpoint that cannot be reached or does not answer in time is reported 
 
   host.answer((res) => res.writeHead(200, { "content-type": "text/event-stream" }).write(": open\n\n")); // headers, then nothing
   const stalled = await proxyCall(host.proxy, "p1", "files_list", {}, { timeoutMs: 150 });
-  assert.equal(stalled.content[0].text, "files_list: hosted call unreachable (timed out after 0.15 s)");
+  assert.equal((stalled.content[0] as { text: string }).text, "files_list: hosted call unreachable (timed out after 0.15 s)");
 });
 
 test("the bearer token appears in no result and no log line", async (t) => {

@@ -1,14 +1,7 @@
 // Forwarding to the hosted MCP endpoint: one stand-alone JSON-RPC tools/call per forwarded call,
 // authenticated by the seat's bearer token. Every failure becomes an error result of the tool;
 // nothing here throws, and nothing here logs (the token must never reach a log).
-
-/** MCP tool result as the hosted endpoint answers it; passed through unchanged. */
-export interface HostedToolResult {
-  content: Array<{ type: string; [field: string]: unknown }>;
-  isError?: boolean;
-  structuredContent?: Record<string, unknown>;
-  [field: string]: unknown;
-}
+import { fail2, type ToolResult } from "@zorva/core";
 
 /** The hosted MCP endpoint: its URL (with the packs query when any) and the bearer token. */
 export interface HostedProxy {
@@ -28,8 +21,6 @@ export const hostedHttpFailedMessage = (name: string, status: number): string =>
 export const hostedUnreadableMessage = (name: string): string => `${name}: hosted call failed (unreadable reply)`;
 export const hostedErrorMessage = (name: string, message?: string): string => (message ? `${name}: ${message}` : `${name}: hosted error`);
 export const hostedTimeoutReason = (ms: number): string => `timed out after ${ms / 1000} s`;
-
-const failure = (text: string): HostedToolResult => ({ content: [{ type: "text", text }], isError: true });
 
 class Unreadable extends Error {}
 
@@ -111,7 +102,7 @@ export async function proxyCall(
   name: string,
   args: Record<string, unknown> | undefined,
   options: ProxyCallOptions = {},
-): Promise<HostedToolResult> {
+): Promise<ToolResult> {
   const timeoutMs = options.timeoutMs ?? HOSTED_CALL_TIMEOUT_MS;
   const callArgs: Record<string, unknown> = { ...(args ?? {}) };
   if (project) callArgs.projectId = project;
@@ -126,11 +117,11 @@ export async function proxyCall(
       signal: AbortSignal.timeout(timeoutMs),
     });
   } catch (error) {
-    return failure(hostedUnreachableMessage(name, reasonOf(error, timeoutMs)));
+    return fail2(hostedUnreachableMessage(name, reasonOf(error, timeoutMs)));
   }
   if (!res.ok) {
     await res.body?.cancel().catch(() => undefined);
-    return failure(hostedHttpFailedMessage(name, res.status));
+    return fail2(hostedHttpFailedMessage(name, res.status));
   }
 
   let message: unknown;
@@ -139,15 +130,16 @@ export async function proxyCall(
     if (type.includes("text/event-stream") && res.body) message = await responseFromEventStream(res.body);
     else message = JSON.parse(await res.text()) as unknown;
   } catch (error) {
-    if (isTimeout(error)) return failure(hostedUnreachableMessage(name, reasonOf(error, timeoutMs)));
-    return failure(hostedUnreadableMessage(name));
+    if (isTimeout(error)) return fail2(hostedUnreachableMessage(name, reasonOf(error, timeoutMs)));
+    return fail2(hostedUnreadableMessage(name));
   }
 
-  if (!isRecord(message)) return failure(hostedUnreadableMessage(name));
+  if (!isRecord(message)) return fail2(hostedUnreadableMessage(name));
   if (message.error !== undefined && message.error !== null) {
     const text = isRecord(message.error) && typeof message.error.message === "string" ? message.error.message : "";
-    return failure(hostedErrorMessage(name, text));
+    return fail2(hostedErrorMessage(name, text));
   }
-  if (!isRecord(message.result)) return failure(hostedUnreadableMessage(name));
-  return message.result as HostedToolResult;
+  if (!isRecord(message.result)) return fail2(hostedUnreadableMessage(name));
+  // The hosted tool's own result: content, structured content, error flag and metadata as they are.
+  return message.result as ToolResult;
 }

@@ -1,10 +1,8 @@
 // The canvas preview page that MCP hosts with the app extension show beside "canvases_preview"
 // and "projects_open" results. One self-contained page: it loads nothing from the network and
 // shows only what tool results bring.
+import { CANVAS_PREVIEW_RESOURCE_URI, MCP_APP_HTML_MIME_TYPE } from "@zorva/core";
 import { PREVIEW_SCRIPT_TEMPLATE } from "./page-script.ts";
-
-export const CANVAS_PREVIEW_RESOURCE_URI = "ui://zorva/canvas-preview-v3.html";
-export const MCP_APP_HTML_MIME_TYPE = "text/html;profile=mcp-app";
 
 /** How long the page waits for the host to answer one request before that step fails. */
 export const PREVIEW_REQUEST_TIMEOUT_MS = 60_000;
