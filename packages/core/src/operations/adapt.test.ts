@@ -10,6 +10,7 @@ import {
 import { MCP_APP_SERVER_CAPABILITIES } from "./contract.ts";
 import type { ToolResult } from "./contract.ts";
 import { getOperation, getOperations } from "./registry.ts";
+import { PACK_IDS } from "./packs.ts";
 
 const op = (name: string) => getOperation(name)!;
 const shapeKeys = (name: string, field = PROJECT_ID_FIELD) => Object.keys(mcpToolConfig(op(name), field).inputSchema.shape);
@@ -91,7 +92,8 @@ test("tool configuration: title, annotations, app metadata, and forwarded argume
 
 test("an MCP client sees the published schemas and the stand-in answers", async () => {
   const server = new McpServer({ name: "test", version: "0.1.0" }, { capabilities: MCP_APP_SERVER_CAPABILITIES });
-  for (const record of getOperations("mcp", "first-party", ["core", "media", "timeline"])) {
+  // Every MCP tool of every pack, so that each published schema is known to convert.
+  for (const record of getOperations("mcp", "first-party", PACK_IDS)) {
     server.registerTool(record.name, mcpToolConfig(record), async (args: Record<string, unknown>) => {
       const { projectId: _project, ...rest } = args;
       return (await record.handler({ userId: "service", project: "p1", api: null }, rest)) as ToolResult;
@@ -103,6 +105,10 @@ test("an MCP client sees the published schemas and the stand-in answers", async 
   await client.connect(clientSide);
   try {
     const { tools } = await client.listTools();
+    assert.equal(tools.length, 71);
+    const release = tools.find((t) => t.name === "publishing_create")!;
+    assert.deepEqual(release.inputSchema.required, ["projectId", "canvasId", "source", "targets"]);
+    assert.equal(release.annotations?.openWorldHint, true);
     const preview = tools.find((t) => t.name === "canvases_preview")!;
     assert.deepEqual(Object.keys(preview.inputSchema.properties!), ["projectId", "canvasId", "frameId", "at"]);
     assert.deepEqual(preview.inputSchema.required, ["projectId", "frameId"]);
