@@ -53,3 +53,19 @@ test("a contact sheet seeks each cell and raises the readiness flag", { skip: ex
   assert.equal(box?.width, 1280);
   assert.deepEqual(await page.locator(".frame").first().boundingBox().then((b) => [b?.width, b?.height]), [640, 320]);
 });
+
+test("a cell whose timeline never appears is labelled in red with its reason", { skip: existsSync(executablePath) ? false : "no Chromium" }, async (t) => {
+  const browser = await chromium.launch({ executablePath, args: ["--disable-gpu", "--no-first-run"] });
+  t.after(() => browser.close());
+  const page = await browser.newPage();
+  const noTimeline = `<!doctype html><html><body><div data-composition-id="late" data-width="400" data-height="400"><script>/* registers window.__timelines later */</script></div></body></html>`;
+  await page.setContent(basicStripSheet(noTimeline, [2]));
+  await page.waitForFunction(() => (window as any).__stripReady === true, undefined, { timeout: 20_000 });
+  assert.deepEqual(await page.evaluate(() => (window as any).__stripReport), {
+    version: 1,
+    complete: true,
+    cells: [{ cell: 1, t: "2.00", status: "failed", reason: "timeline-readiness-timeout" }],
+    degraded: ["cell 1 (t=2.00s) failed: timeline-readiness-timeout"],
+  });
+  assert.deepEqual(await page.locator(".label").evaluate((el) => [el.className, el.textContent]), ["label bad", "t=2.00s — failed: timeline-readiness-timeout"]);
+});

@@ -239,6 +239,8 @@ const SHEET_MAX_WIDTH = 1920;
 const CELL_MIN_WIDTH = 160;
 const CELL_MAX_WIDTH = 640;
 const SHEET_TIMEOUT_MS = 21_000;
+/** Tries of a cell, 50 ms apart, to find its stage and timeline. */
+const CELL_TRIES = 200;
 
 function stageSide(html: string, attr: "data-width" | "data-height"): number {
   const m = new RegExp(`\\s${attr}\\s*=\\s*["']?(\\d+(?:\\.\\d+)?)`, "i").exec(html);
@@ -248,20 +250,74 @@ function stageSide(html: string, attr: "data-width" | "data-height"): number {
 
 const two = (t: number): string => (Number.isFinite(t) ? t : 0).toFixed(2);
 
-// Runs inside one cell's document: seek the stage's timeline (or the only one) to the instant.
-const cellScript = (t: number): string =>
-  `<script>(function(){var t=${JSON.stringify(Number.isFinite(t) ? t : 0)},n=0;function go(){var s=document.querySelector("[data-composition-id]");` +
-  `var reg=window.__timelines||{};var keys=Object.keys(reg);var tl=s&&(reg[s.getAttribute("data-composition-id")]||(keys.length===1?reg[keys[0]]:null));` +
-  `if(s&&(tl||s.innerHTML.indexOf("__timelines")<0||n>=40)){try{if(tl){tl.pause();tl.seek(t,false);}}catch(e){}s.setAttribute("data-strip-ready","1");return;}` +
-  `n++;setTimeout(go,50);}if(document.readyState==="complete")go();else addEventListener("load",go);})();</script>`;
+// Runs inside one cell's document: seek the stage's timeline (or the only one) to the instant and
+// mark the stage ready, or mark why it could not be.
+const cellScript = (t: number): string => `<script>(function () {
+  var t = ${JSON.stringify(Number.isFinite(t) ? t : 0)}, tries = 0;
+  function go() {
+    var stage = document.querySelector("[data-composition-id]");
+    if (!stage) { if (++tries <= ${CELL_TRIES}) setTimeout(go, 50); return; }
+    var reg = window.__timelines || {}, keys = Object.keys(reg);
+    var tl = reg[stage.getAttribute("data-composition-id")] || (keys.length === 1 ? reg[keys[0]] : null);
+    if (!tl && stage.innerHTML.indexOf("__timelines") >= 0) {
+      if (++tries <= ${CELL_TRIES}) setTimeout(go, 50);
+      else stage.setAttribute("data-strip-error", "timeline-readiness-timeout");
+      return;
+    }
+    try { if (tl) { tl.pause(); tl.seek(t, false); } } catch (e) {
+      stage.setAttribute("data-strip-error", String((e && e.message) || e || "cell-readiness-failed").slice(0, 120));
+      return;
+    }
+    stage.setAttribute("data-strip-t", String(t));
+    stage.setAttribute("data-strip-ready", "1");
+  }
+  if (document.readyState === "complete") go(); else addEventListener("load", go);
+})();</script>`;
 
-const SHEET_SCRIPT =
-  `<script>(function(){var start=Date.now(),done=false;function state(c){var f=c.querySelector("iframe");var d;try{d=f&&f.contentDocument;}catch(e){return"blocked";}` +
-  `if(!d)return"";return d.querySelector("[data-strip-ready='1']")?"ok":"";}function tick(){if(done)return;var cells=[].slice.call(document.querySelectorAll("#sheet .cell"));` +
-  `var st=cells.map(state);var all=st.every(function(s){return s!=="";});if(!all&&Date.now()-start<${SHEET_TIMEOUT_MS}){setTimeout(tick,100);return;}done=true;` +
-  `var rows=cells.map(function(c,i){var s=st[i]||"timeout";return{cell:i+1,t:c.getAttribute("data-strip-time")||"?",status:s,reason:s==="ok"?"":s==="blocked"?"inaccessible document":"cell did not settle within ${SHEET_TIMEOUT_MS}ms"};});` +
-  `window.__stripReport={version:1,complete:all,cells:rows,degraded:rows.filter(function(r){return r.status!=="ok";}).map(function(r){return"cell "+r.cell+" (t="+r.t+"s) "+r.status+": "+r.reason;})};` +
-  `window.__stripReady=true;}tick();})();</script>`;
+// Collects the cells' marks, labels the cells that did not come back clean and raises the flag.
+const SHEET_SCRIPT = `<script>(function () {
+  var start = Date.now(), done = false;
+  function state(cell) {
+    var frame = cell.querySelector("iframe"), doc;
+    try { doc = frame && frame.contentDocument; } catch (e) { return { settled: true, status: "blocked", reason: "inaccessible document" }; }
+    if (!doc) return { settled: false };
+    var failed = doc.querySelector("[data-strip-error]");
+    if (failed) return { settled: true, status: "failed", reason: failed.getAttribute("data-strip-error") || "cell-readiness-failed" };
+    if (!doc.querySelector("[data-strip-ready='1']")) return { settled: false };
+    return { settled: true, status: "ok", reason: "" };
+  }
+  function cells() { return [].slice.call(document.querySelectorAll("#sheet .cell")); }
+  function finish(complete) {
+    done = true;
+    var rows = cells().map(function (cell, i) {
+      var s = state(cell);
+      if (!s.settled) s = { status: "timeout", reason: "cell did not settle within ${SHEET_TIMEOUT_MS}ms" };
+      var t = cell.getAttribute("data-strip-time") || "?";
+      if (s.status !== "ok") {
+        var label = cell.querySelector(".label");
+        label.className = "label bad";
+        label.textContent = "t=" + t + "s — " + s.status + ": " + s.reason;
+      }
+      return { cell: i + 1, t: t, status: s.status, reason: s.reason };
+    });
+    window.__stripReport = {
+      version: 1,
+      complete: complete,
+      cells: rows,
+      degraded: rows.filter(function (r) { return r.status !== "ok"; }).map(function (r) {
+        return "cell " + r.cell + " (t=" + r.t + "s) " + r.status + ": " + r.reason;
+      })
+    };
+    window.__stripReady = true;
+  }
+  function tick() {
+    if (done) return;
+    if (cells().every(function (cell) { return state(cell).settled; })) return finish(true);
+    if (Date.now() - start >= ${SHEET_TIMEOUT_MS}) return finish(false);
+    setTimeout(tick, 100);
+  }
+  tick();
+})();</script>`;
 
 /** The contact-sheet page of a frame document at the given instants (seconds). */
 export function basicStripSheet(html: string, times: number[]): string {
@@ -288,6 +344,7 @@ export function basicStripSheet(html: string, times: number[]): string {
     `.cell{width:${cellW}px}.frame{width:${cellW}px;height:${cellH}px;overflow:hidden;background:#000}` +
     `iframe{border:0;transform-origin:0 0;pointer-events:none;display:block}` +
     `.label{font:12px ui-monospace,monospace;color:#d4d4d8;text-align:center;padding:4px 0}` +
+    `.label.bad{color:#fca5a5;background:#450a0a;text-align:left;word-break:break-all}` +
     `</style></head><body><div id="sheet" data-strip-sheet="1">${cells}</div>${SHEET_SCRIPT}</body></html>`
   );
 }
