@@ -37,3 +37,17 @@ export const GSAP_INTEGRITY = "sha384-XmJ9SoHtVOHoQUcKvFAzVXwdkKo1Ie3bhmSoIAkcds
 
 /** Web-font stylesheet service ("/css2" API): it serves every family of the weight table and their twins. */
 export const WEBFONT_CSS_ORIGIN = "https://fonts.googleapis.com";
+
+// --- Frame reading: the hosted service's own asset origins ---
+// Domain of the hosted service; its API, editor and MCP hosts serve project assets under "/a/".
+// A setting, because the service's hosts may move.
+export const OWN_SERVICE_DOMAIN = "zorva.com";
+// Host labels of the service that serve "/a/" assets: API, editor and MCP.
+export const OWN_ASSET_HOST_LABELS: readonly string[] = ["api", "app", "mcp"];
+// Deployment stages besides production ("" is production): their hosts serve the same asset paths.
+export const OWN_ASSET_HOST_STAGES: readonly string[] = ["", "dev", "staging"];
+// Every host name whose absolute "/a/…" URLs frames store root-relative, so a frame reads the same
+// wherever it is opened: "api.zorva.com", "api.dev.zorva.com", "api.staging.zorva.com", and so on.
+export const OWN_ASSET_HOSTS: readonly string[] = OWN_ASSET_HOST_LABELS.flatMap((label) =>
+  OWN_ASSET_HOST_STAGES.map((stage) => [label, stage, OWN_SERVICE_DOMAIN].filter((part) => part !== "").join(".")),
+);

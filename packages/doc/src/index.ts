@@ -7,6 +7,8 @@ export * from "./frame/codecs.ts";
 export * from "./frame/css.ts";
 export * from "./frame/css-geometry.ts";
 export * from "./frame/sanitize.ts";
+export * from "./frame/read.ts";
+export * from "./frame/normalize.ts";
 export * from "./frame/fonts.ts";
 export * from "./frame/viewport.ts";
 export * from "./frame/tags.ts";

@@ -1,0 +1,347 @@
+import { test } from "node:test";
+import assert from "node:assert/strict";
+import {
+  normalizeFrameHtmlInput, decodeHtmlEntities, relativizeOwnAssetUrls, findStage, parseFrameStageStyle,
+  frameKeyframesCss, parseFrameNodes, hasStageDirectClipAbsolute, structuredInnerHtml, gatherFrameCss,
+} from "./read.ts";
+import { parseCss } from "./css.ts";
+import { parseHtml, getAttr } from "../html/dom.ts";
+import { OWN_ASSET_HOSTS } from "../constants.ts";
+import type { SceneNode } from "./types.ts";
+
+const esc = (s: string): string => s.replace(/&/g, "&amp;").replace(/</g, "&lt;").replace(/>/g, "&gt;").replace(/"/g, "&quot;");
+const escN = (s: string, n: number): string => (n === 0 ? s : escN(esc(s), n - 1));
+const cdata = (s: string): string => `<![CDATA[${s}]]>`;
+
+/** A document with a 1000 by 500 stage holding `body`, with the usual direct-clip rule. */
+function doc(body: string, css = "[data-composition-id]>.clip{position:absolute}", stageAttrs = ""): string {
+  return `<!doctype html><html><head><style>${css}</style></head><body><div id="stage" data-composition-id="f" data-width="1000" data-height="500"${stageAttrs}>${body}</div></body></html>`;
+}
+
+const byId = (nodes: SceneNode[]): Record<string, SceneNode> => Object.fromEntries(nodes.map((n) => [n.id, n]));
+
+const FIXTURE =
+  '<div data-composition-id="a" data-width="1000" data-height="500" style="color:#123456"><style>[data-composition-id]>.clip{position:absolute}</style>' +
+  '<p class="clip">Hello <strong>world</strong></p><div class="clip" style="left:20px;transform:translate(10px,0)"></div>' +
+  '<div class="clip"><audio class="clip" src="a.mp3"></audio><div class="clip"></div></div></div>';
+
+test("the reference document: ids n0 to n4, rich text, folded translate, group, lifted audio", () => {
+  const nodes = parseFrameNodes(FIXTURE);
+  assert.deepEqual(nodes.map((n) => n.id), ["n0", "n1", "n2", "n3", "n4"]);
+  const [n0, n1, n2, n3, n4] = nodes;
+  assert.equal(n0.html, 'Hello <strong style="color:#123456">world</strong>');
+  assert.equal(n0.text, undefined);
+  assert.equal(n1.base.left, 30);
+  assert.equal(n1.style?.transform, "none");
+  assert.equal(n2.kind, "group");
+  assert.equal(n3.tag, "AUDIO");
+  assert.equal("parent" in n3, false);
+  assert.equal(n4.parent, "n2");
+  // the whole first record, field order included
+  assert.deepEqual(Object.keys(n0), ["id", "kind", "tag", "seq", "hidden", "start", "duration", "html", "block", "style", "base"]);
+  assert.deepEqual(n0, {
+    id: "n0", kind: "text", tag: "P", seq: 0, hidden: false, start: 0, duration: 0,
+    html: 'Hello <strong style="color:#123456">world</strong>', block: { type: "paragraph" },
+    style: { color: "#123456", position: "absolute" }, base: { left: 0, top: 0, width: 0, height: 0, rotate: 0 },
+  });
+});
+
+test("escaped, doubly escaped, thrice escaped and CDATA-wrapped forms read like the document", () => {
+  const plain = parseFrameNodes(FIXTURE);
+  const forms: Array<[string, string]> = [
+    ["escaped", escN(FIXTURE, 1)],
+    ["doubly escaped", escN(FIXTURE, 2)],
+    ["thrice escaped", escN(FIXTURE, 3)],
+    ["CDATA", cdata(FIXTURE)],
+    ["CDATA with spaces, any case", `  <![cdata[ \n${FIXTURE}\n ]]>  `],
+    ["escaped CDATA", escN(cdata(FIXTURE), 1)],
+    ["CDATA around escaped", cdata(escN(FIXTURE, 1))],
+    ["own asset origin inside escaping", escN(FIXTURE.replace('src="a.mp3"', 'src="https://app.zorva.com/a/a.mp3"'), 1)],
+  ];
+  for (const [name, form] of forms) {
+    const expected = name.startsWith("own asset") ? plain.map((n) => (n.id === "n3" ? { ...n, src: "/a/a.mp3" } : n)) : plain;
+    assert.deepEqual(parseFrameNodes(form), expected, name);
+  }
+});
+
+test("input decoding: passes, limits and what is left alone", () => {
+  const stage = '<div data-composition-id="a"></div>';
+  const cases: Array<[string, unknown, string]> = [
+    ["plain text comes back untrimmed", `  ${stage}\n`, `  ${stage}\n`],
+    ["missing input is empty", undefined, ""],
+    ["null input is empty", null, ""],
+    ["one level", escN(stage, 1), stage],
+    ["two levels", escN(stage, 2), stage],
+    ["four levels", escN(stage, 4), stage],
+    ["a fifth level stays in place", escN(stage, 5), escN(stage, 1)],
+    ["CDATA", cdata(stage), stage],
+    ["four CDATA sections deep", cdata(cdata(cdata(cdata(stage)))), stage],
+    ["a fifth CDATA stays", cdata(cdata(cdata(cdata(cdata(stage))))), cdata(stage)],
+    // a literal stage tag is never decoded, whatever escaped markup it holds
+    ["literal stage with escaped text", `<div data-composition-id="a">&lt;b&gt;x&lt;/b&gt;</div>`, `<div data-composition-id="a">&lt;b&gt;x&lt;/b&gt;</div>`],
+    ["literal stage, attribute in capitals, spaces before =", `<DIV DATA-COMPOSITION-ID  ="a">&lt;b&gt;</DIV>`, `<DIV DATA-COMPOSITION-ID  ="a">&lt;b&gt;</DIV>`],
+    // escaped markup without a stage attribute or CDATA after it is not a wrapped document
+    ["escaped markup without a stage", "&lt;p&gt;5 &amp;lt; 6&lt;/p&gt;", "&lt;p&gt;5 &amp;lt; 6&lt;/p&gt;"],
+    ["stage attribute only before the escape", 'data-composition-id="a" &lt;p&gt;', 'data-composition-id="a" &lt;p&gt;'],
+    ["escaped CDATA opening counts", "&lt;![CDATA[x]]&gt;", "x"],
+    // the attribute standing in text, not in a tag, does not make a literal stage
+    ["stage attribute in text", '&lt;div data-composition-id="a"&gt; <p>data-composition-id= is an attribute</p>', '<div data-composition-id="a"> <p>data-composition-id= is an attribute</p>'],
+  ];
+  for (const [name, input, expected] of cases) assert.equal(normalizeFrameHtmlInput(input), expected, name);
+});
+
+test("input decoding stays linear on pathological text", () => {
+  // quadratic forms of these scans would not finish on 5 MiB; here they must come back unchanged
+  const n = 5 * 1024 * 1024;
+  const escapes = "&lt;".repeat(n / 4);
+  assert.equal(normalizeFrameHtmlInput(escapes), escapes);
+  const chain = "&" + "amp;".repeat(n / 4);
+  assert.equal(normalizeFrameHtmlInput(chain), chain);
+  const openTags = "<a".repeat(n / 2) + " data-composition-id";
+  assert.equal(normalizeFrameHtmlInput(openTags), openTags);
+  const manyTags = "<a b>".repeat(n / 5) + "&lt;x data-composition-id=1";
+  assert.equal(normalizeFrameHtmlInput(manyTags), manyTags.replace("&lt;", "<"));
+});
+
+test("decodeHtmlEntities decodes one level of the named and numeric references", () => {
+  const cases: Array<[string, string]> = [
+    ["&lt;&gt;&amp;&quot;&apos;", `<>&"'`],
+    ["&LT;&Gt;&AMP;", "<>&"],
+    ["a&nbsp;b", "a b"],
+    ["&#65;&#x42;&#X43;&#x1F600;", "ABC😀"],
+    ["&#x10FFFF;", "\u{10FFFF}"],
+    ["&#x110000;&#99999999999999999999;", "&#x110000;&#99999999999999999999;"],
+    ["&amp;lt;", "&lt;"],
+    ["&copy; &lt &#65 &#x;", "&copy; &lt &#65 &#x;"],
+  ];
+  for (const [input, expected] of cases) assert.equal(decodeHtmlEntities(input), expected, input);
+});
+
+test("the service's own asset origins are removed only before /a/", () => {
+  assert.ok(OWN_ASSET_HOSTS.includes("api.zorva.com") && OWN_ASSET_HOSTS.includes("app.staging.zorva.com") && OWN_ASSET_HOSTS.includes("mcp.dev.zorva.com"));
+  const cases: Array<[string, string]> = [
+    ['<img src="https://api.zorva.com/a/p/x.png">', '<img src="/a/p/x.png">'],
+    ["HTTP://APP.ZORVA.COM/a/x and http://mcp.dev.zorva.com/a/y", "/a/x and /a/y"],
+    ["https://app.staging.zorva.com/a/z", "/a/z"],
+    ["https://api.zorva.com/b/x", "https://api.zorva.com/b/x"],
+    ["https://api.zorva.com/a", "https://api.zorva.com/a"],
+    ["https://api.zorva.com.evil.example/a/x", "https://api.zorva.com.evil.example/a/x"],
+    ["https://evil.example/https://api.zorva.com/a/x", "https://evil.example//a/x"],
+    ["https://api.zorva.com:8443/a/x", "https://api.zorva.com:8443/a/x"],
+    ["ftp://api.zorva.com/a/x", "ftp://api.zorva.com/a/x"],
+  ];
+  for (const [input, expected] of cases) assert.equal(relativizeOwnAssetUrls(input), expected, input);
+  const nodes = parseFrameNodes(doc('<img class="clip" src="https://API.zorva.com/a/p/x.png">'));
+  assert.equal(nodes[0].src, "/a/p/x.png");
+});
+
+test("the stage is the first element carrying data-composition-id", () => {
+  const root = parseHtml('<main><section data-composition-id="s1"><div data-composition-id="s2"></div></section></main>');
+  assert.equal(getAttr(findStage(root)!, "data-composition-id"), "s1");
+  assert.equal(findStage(parseHtml("<div data-x></div>")), undefined);
+  assert.equal(findStage(undefined), undefined);
+  assert.deepEqual(parseFrameNodes("<div><p class='clip'>x</p></div>"), []);
+  assert.deepEqual(parseFrameNodes(doc("")), []);
+  assert.deepEqual(parseFrameNodes(undefined), []);
+});
+
+test("positions: the direct-clip rule, fixed layers, nested flow layers, stage box", () => {
+  const nodes = byId(parseFrameNodes(doc(
+    '<div class="clip" id="g" style="left:100px;top:50px;width:400px;height:200px">' +
+    '<p class="clip" id="inner">flows</p><p class="clip" id="pinned" style="position:absolute;left:10%;top:5px">a</p></div>' +
+    '<span class="wrap"><b class="clip" id="wrapped">root too</b></span>' +
+    '<div class="clip" id="fixed" style="position:fixed;right:10px;width:100px"></div>' +
+    '<div class="clip" id="own" style="position:relative;left:7px"></div>',
+  )));
+  assert.equal(nodes.g.flow, undefined);
+  assert.equal(nodes.g.style?.position, "absolute");
+  assert.deepEqual(nodes.g.base, { left: 100, top: 50, width: 400, height: 200, rotate: 0 });
+  // a nested layer without its own position flows, with left and top 0
+  assert.equal(nodes.inner.flow, true);
+  assert.equal(nodes.inner.parent, "g");
+  assert.equal(nodes.inner.base.left, 0);
+  assert.equal(nodes.inner.style?.position, undefined);
+  // percentages of a nested layer refer to its parent layer's box
+  assert.equal(nodes.pinned.base.left, 40);
+  assert.equal(nodes.pinned.style?.left, "10%");
+  // a root layer that is not a direct child of the stage is still under the rule
+  assert.equal(nodes.wrapped.flow, undefined);
+  assert.equal(nodes.wrapped.parent, undefined);
+  // fixed counts as absolute; right edges resolve against the stage box
+  assert.equal(nodes.fixed.flow, undefined);
+  assert.equal(nodes.fixed.base.left, 890);
+  // an authored position wins over the rule
+  assert.equal(nodes.own.flow, true);
+  assert.equal(nodes.own.base.left, 0);
+  // without the rule, root layers flow
+  assert.equal(parseFrameNodes(doc('<div class="clip"></div>', "p{}"))[0].flow, true);
+});
+
+test("the direct-clip rule: which selectors count", () => {
+  const stage = parseHtml('<div id="stage" data-composition-id="a"></div>').childNodes[0] as never;
+  const cases: Array<[string, boolean]> = [
+    ["[data-composition-id]>.clip{position:absolute}", true],
+    ["div[data-composition-id] > .clip{position:absolute}", true],
+    ["#stage > .clip{position:absolute}", true],
+    ["#other > .clip{position:absolute}", false],
+    ["[data-composition-id] .clip{position:absolute}", false],
+    ["[data-composition-id]>.clip{position:relative}", false],
+    ["[data-composition-id]>.clip{position:absolute !important}", false],
+    ["[data-composition-id]>.clip.x{position:absolute}", false],
+    [".a, [data-composition-id]>.clip{position:absolute}", true],
+  ];
+  for (const [css, expected] of cases) assert.equal(hasStageDirectClipAbsolute(parseCss(css), stage), expected, css);
+});
+
+test("text, rich markup and code blocks", () => {
+  const nodes = byId(parseFrameNodes(doc(
+    '<p class="clip" id="plain">Hello &amp; bye</p>' +
+    '<p class="clip" id="empty"></p>' +
+    '<div class="clip" id="blank">  </div>' +
+    '<div class="clip" id="word"> hi </div>' +
+    '<p class="clip" id="rich" style="color:red">Hello <strong>world</strong></p>' +
+    '<pre class="clip" id="code"><code><span class="tok-k">let</span> x = 1 &lt; 2;</code></pre>' +
+    '<pre class="clip" id="pre">plain pre</pre>' +
+    '<div class="clip" id="grp">loose line<p class="clip" id="kid">k</p></div>' +
+    '<p class="clip" id="dirty">x<script>alert(1)</script><b onclick="x()" title="t">b</b><style>p{}</style><a href="javascript:x">a</a><iframe srcdoc="y"></iframe><img src="i.png" srcdoc="z" onerror="e"></p>',
+    "[data-composition-id]>.clip{position:absolute} b{font-weight:900}",
+  )));
+  assert.equal(nodes.plain.text, "Hello & bye");
+  assert.equal(nodes.plain.html, undefined);
+  assert.equal(nodes.empty.text, "");
+  assert.equal(nodes.blank.text, undefined);
+  assert.equal(nodes.word.text, " hi ");
+  assert.equal(nodes.rich.html, 'Hello <strong style="color:red">world</strong>');
+  assert.equal(nodes.rich.text, undefined);
+  assert.equal(nodes.code.block?.type, "code");
+  assert.equal(nodes.code.tag, "PRE");
+  assert.equal(nodes.code.kind, "text");
+  assert.equal(nodes.code.text, "let x = 1 < 2;");
+  assert.equal(nodes.code.html, undefined);
+  assert.equal(nodes.pre.text, "plain pre");
+  // loose content of a container is in no record
+  assert.equal(nodes.grp.kind, "group");
+  assert.equal(nodes.grp.text, undefined);
+  assert.equal(nodes.grp.html, undefined);
+  assert.equal(nodes.kid.parent, "grp");
+  assert.equal(nodes.dirty.html, 'x<b title="t" style="font-weight:900">b</b><a>a</a><img src="i.png">');
+});
+
+test("kinds, tags and fields", () => {
+  const nodes = byId(parseFrameNodes(doc(
+    '<img class="clip" id="img" src="p.png" alt="" data-ph="hero" width="320" height="200">' +
+    '<div class="clip extra  more" id="box" data-name="Card" data-locked="true" data-start="1.5" data-duration="x" data-pending="" data-kf=\'{"opacity":[{"t":0,"v":1}]}\' data-clip="{}"></div>' +
+    '<div class="clip" id="quiet" data-start="" data-name="" data-kf="{}" data-clip="[]"></div>' +
+    '<div class="clip" id="h2block" data-zorva-block="heading" data-zorva-heading-level="2">Title</div>' +
+    '<ul class="clip" id="todo"><li><input type="checkbox" checked>a</li></ul>' +
+    '<code class="clip" id="inline">x</code>' +
+    '<video class="clip" id="vid" src="v.mp4"></video>',
+  )));
+  assert.equal(nodes.img.kind, "media");
+  assert.equal(nodes.img.alt, "");
+  assert.equal(nodes.img.ph, "hero");
+  assert.deepEqual(nodes.img.base, { left: 0, top: 0, width: 320, height: 200, rotate: 0 });
+  const box = nodes.box;
+  assert.equal(box.kind, "box");
+  assert.equal(box.cls, "extra more");
+  assert.equal(box.name, "Card");
+  assert.equal(box.locked, true);
+  assert.equal(box.start, 1.5);
+  assert.equal(box.duration, 0);
+  assert.equal("pending" in box, false);
+  assert.deepEqual(box.kf, { opacity: [{ t: 0, v: 1 }] });
+  assert.deepEqual(
+    { tin: box.tin, speed: box.speed, gain: box.gain, fadeIn: box.fadeIn, fadeOut: box.fadeOut, track: box.track, link: box.link },
+    { tin: 0, speed: 1, gain: 1, fadeIn: 0, fadeOut: 0, track: "", link: "" },
+  );
+  const quiet = nodes.quiet;
+  for (const field of ["name", "kf", "tin", "speed", "track", "cls", "locked", "alt", "ph", "src"]) assert.equal(field in quiet, false, field);
+  assert.equal(quiet.start, 0);
+  assert.equal(nodes.h2block.tag, "H2");
+  assert.equal(nodes.h2block.kind, "text");
+  assert.deepEqual(nodes.h2block.block, { type: "heading", headingLevel: 2 });
+  assert.equal(nodes.todo.block?.type, "todo");
+  assert.equal(nodes.todo.kind, "text");
+  assert.equal(nodes.inline.tag, "PRE");
+  assert.equal(nodes.inline.text, "x");
+  assert.equal(nodes.vid.kind, "media");
+});
+
+test("hidden, rotation and the stored style", () => {
+  const nodes = byId(parseFrameNodes(doc(
+    '<div class="clip gone" id="gone" style="left:5px"></div>' +
+    '<div class="clip" id="turn" style="rotate:10deg;transform:rotate(20deg) scale(2);width:50%"></div>' +
+    '<div class="wrap"><p class="clip" id="flowturn" style="position:static;rotate:5deg;transform:rotate(30deg)">t</p></div>',
+    "[data-composition-id]>.clip{position:absolute} .gone{display:none}",
+  )));
+  assert.equal(nodes.gone.hidden, true);
+  assert.equal(nodes.gone.style?.display, undefined);
+  assert.equal(nodes.turn.base.rotate, 30);
+  assert.equal(nodes.turn.base.width, 500);
+  assert.equal(nodes.turn.style?.transform, "none");
+  assert.equal(nodes.turn.style?.width, "50%");
+  // a flow layer keeps its transform; only its rotate declaration goes into the base
+  assert.equal(nodes.flowturn.flow, true);
+  assert.equal(nodes.flowturn.base.rotate, 5);
+  assert.equal(nodes.flowturn.style?.transform, "rotate(30deg)");
+});
+
+test("generated ids never repeat an authored layer id", () => {
+  const ids = (body: string): string[] => parseFrameNodes(doc(body)).map((n) => n.id);
+  assert.deepEqual(ids('<p class="clip">a</p><p class="clip">b</p>'), ["n0", "n1"]);
+  assert.deepEqual(ids('<p class="clip">a</p><p class="clip" id="n0">b</p>'), ["n0-2", "n0"]);
+  assert.deepEqual(ids('<p class="clip" id=" n1 ">a</p><p class="clip">b</p><p class="clip" id="n1-2">c</p>'), ["n1", "n1-3", "n1-2"]);
+  // ids of elements that are not layers do not count
+  assert.deepEqual(ids('<p class="clip">a</p><i id="n0"></i>'), ["n0"]);
+});
+
+test("the theme's token sheet is not read into layers or the stage", () => {
+  const html =
+    '<!doctype html><html><head><style data-doc-tokens>:root{--page:#fff;--text:#111}body{letter-spacing:3px}</style>' +
+    "<style>:root{--brand:red}</style></head><body>" +
+    '<div id="stage" data-composition-id="f" data-width="100" data-height="100" style="color:var(--text);--zorva-vw:1px">' +
+    '<p class="clip" id="p">x</p></div></body></html>';
+  const [p] = parseFrameNodes(html);
+  assert.deepEqual(p.style, { "--brand": "red", color: "var(--text)", "--zorva-vw": "1px" });
+  assert.deepEqual(parseFrameStageStyle(html), { style: { "--brand": "red", color: "var(--text)", "--zorva-vw": "1px" } });
+  assert.equal(gatherFrameCss(parseHtml(html)), ":root{--brand:red}");
+});
+
+test("stage style: background forms, excluded declarations, inheritance from html and body", () => {
+  const cases: Array<[string, string, string, ReturnType<typeof parseFrameStageStyle>]> = [
+    ["background declaration", "", "background:#fff;width:10px;height:5px;position:relative;overflow:hidden;color:red", { background: "#fff", style: { color: "red" } }],
+    ["image and colour", "", "background-image:url(a.png);background-color:#000", { background: "url(a.png) #000" }],
+    ["colour alone", "", "background-color:#000", { background: "#000" }],
+    ["rules and inheritance", "body{font-family:Serif;margin:3px} #stage{background:blue;padding-top:4px}", "", { background: "blue", style: { fontFamily: "Serif", paddingTop: "4px" } }],
+    ["nothing", "", "", {}],
+  ];
+  for (const [name, css, inline, expected] of cases) {
+    const html = `<html><head><style>${css}</style></head><body><div id="stage" data-composition-id="a" style="${inline}"></div></body></html>`;
+    assert.deepEqual(parseFrameStageStyle(html), expected, name);
+  }
+  assert.deepEqual(parseFrameStageStyle("<p>no stage</p>"), {});
+  assert.deepEqual(parseFrameStageStyle(escN('<div data-composition-id="a" style="background:red"></div>', 1)), { background: "red" });
+});
+
+test("author keyframes come from every style element", () => {
+  const html = doc('<p class="clip">x</p><style>@keyframes b{to{opacity:0}}</style>', "@keyframes a{from{top:0}to{top:9px}} p{color:red}");
+  assert.equal(frameKeyframesCss(html), "@keyframes a{from{top:0}to{top:9px}}\n@keyframes b{to{opacity:0}}");
+  assert.equal(frameKeyframesCss(doc("", "p{}")), "");
+  assert.equal(frameKeyframesCss(undefined), "");
+});
+
+test("structuredInnerHtml removes active content and writes what stays in one reading", () => {
+  const cases: Array<[string, string]> = [
+    ['a<script>x()</script><style>p{}</style>b', "ab"],
+    ['<iframe src="x"></iframe><object data="x"></object><embed src="x"><link rel="stylesheet" href="s.css"><link rel="icon" href="i.png">', ""],
+    ['<svg><animate attributeName="x"></animate><foreignObject><b>f</b></foreignObject><circle r="1"></circle></svg>', '<svg><circle r="1"></circle></svg>'],
+    ['<b onclick="x()" ONMOUSEOVER="y" srcdoc="z" title="t">b</b>', '<b title="t">b</b>'],
+    ['<a href=" JaVaScRiPt&colon;x">a</a><a href="https://ok.example/">b</a><img src="data:text/html,x">', '<a>a</a><a href="https://ok.example/">b</a><img>'],
+    ['<p title="a>b<c" data-x=\'"q"\'>t</p>', '<p title="a&gt;b&lt;c" data-x="&quot;q&quot;">t</p>'],
+    ["<div><![CDATA[ > <img src=x onerror=alert(1)> ]]></div>", "<div>&lt;![CDATA[ > &lt;img src=x onerror=alert(1)> ]]></div>"],
+    ["1 < 2", "1 &lt; 2"],
+  ];
+  for (const [input, expected] of cases) assert.equal(structuredInnerHtml(input), expected, input);
+  // cleaning is stable
+  for (const [, expected] of cases) assert.equal(structuredInnerHtml(expected), expected);
+});

@@ -1,0 +1,549 @@
+// Frame documents into what the project document stores for a frame: the layer records, the
+// stage style and the author keyframes. Every reader first decodes its input, so documents
+// that arrive wrapped in CDATA, escaped as character references or pointing at the service's
+// own assets by absolute URL read like plain documents. Readers never throw.
+import {
+  parseHtml, isElement, isText, getAttr, hasAttr, tagOf, rawText, innerHtml, textContent,
+  walkElements, findElement, allElements, attrEntries, setAttrs, setChildren, createText,
+  removeNode, isWritableAttrName,
+} from "../html/dom.ts";
+import type { HtmlElement, HtmlNode } from "../html/dom.ts";
+import { OWN_ASSET_HOSTS } from "../constants.ts";
+import {
+  parseCss, extractKeyframesCss, resolveDecls, resolvedElementDecls, cascadedDecls, inheritedDecls,
+  inlineResolvedDescendantStyles, styleToMap, createMatchMemo,
+} from "./css.ts";
+import type { CssDecls, CssRule } from "./css.ts";
+import { cssLengthPx, cssAngleDeg, resolvedBox, flattenedStyle, camel } from "./css-geometry.ts";
+import type { CssSize } from "./css-geometry.ts";
+import {
+  readKf, readClipFields, readMediaCredit, inferDocumentBlockMeta, documentBlockMetaFromAttributes,
+  documentBlockTag, isTextDocumentBlock, codeTextFromHtml,
+} from "./codecs.ts";
+import { frameSizeOf } from "./format.ts";
+import { DROP_TAGS, URL_ATTRS, unsafeUrl, isEventAttr } from "./sanitize.ts";
+import { asciiLower } from "./tags.ts";
+import type { NodeStyle, SceneNode } from "./types.ts";
+
+/** Layer tags read as media. */
+export const MEDIA_TAGS: ReadonlySet<string> = new Set(["IMG", "VIDEO", "AUDIO", "SVG", "PICTURE", "CANVAS"]);
+
+/** Layer tags read as text. */
+export const TEXTUAL_TAGS: ReadonlySet<string> = new Set([
+  "H1", "H2", "H3", "H4", "H5", "H6", "P", "SPAN", "BLOCKQUOTE", "UL", "OL", "LI", "A", "BUTTON",
+  "LABEL", "STRONG", "EM", "SMALL", "PRE", "HR",
+]);
+
+/** The layer class token. */
+const LAYER_CLASS = "clip";
+
+function str(value: unknown): string {
+  return typeof value === "string" ? value : value == null ? "" : String(value);
+}
+
+// ---------------------------------------------------------------------------------------------
+// Input decoding
+
+function escapeRegExp(s: string): string {
+  return s.replace(/[.*+?^${}()|[\]\\]/g, "\\$&");
+}
+
+/**
+ * The hosted service's own asset origins, only where "/a/" follows directly. Global: use it
+ * with `replace`, or reset `lastIndex` before `exec`.
+ */
+export const OWN_ASSET_ORIGIN = new RegExp(`https?://(?:${OWN_ASSET_HOSTS.map(escapeRegExp).join("|")})(?=/a/)`, "gi");
+
+/** The text with every absolute origin of the service's own assets removed, leaving "/a/…". */
+export function relativizeOwnAssetUrls(text: string): string {
+  const s = str(text);
+  return s.replace(OWN_ASSET_ORIGIN, "");
+}
+
+const NAMED_REFERENCES: Readonly<Record<string, string>> = {
+  lt: "<",
+  gt: ">",
+  amp: "&",
+  quot: '"',
+  apos: "'",
+  nbsp: " ",
+};
+
+const REFERENCE = /&(?:(lt|gt|amp|quot|apos|nbsp)|#([0-9]+)|#x([0-9a-f]+));/gi;
+
+/**
+ * One level of character references decoded: the five markup references and "&nbsp;" (as a
+ * plain space), decimal and hexadecimal references of code points up to U+10FFFF. Anything
+ * else stays as written.
+ */
+export function decodeHtmlEntities(text: string): string {
+  const s = str(text);
+  if (!s.includes("&")) return s;
+  return s.replace(REFERENCE, (whole, name: string | undefined, dec: string | undefined, hex: string | undefined) => {
+    if (name !== undefined) return NAMED_REFERENCES[name.toLowerCase()];
+    const n = dec !== undefined ? Number.parseInt(dec, 10) : Number.parseInt(hex!, 16);
+    return Number.isFinite(n) && n <= 0x10ffff ? String.fromCodePoint(n) : whole;
+  });
+}
+
+const CDATA_OPEN = "<![cdata[";
+const CDATA_CLOSE = "]]>";
+const STAGE_ATTR = "data-composition-id";
+
+function isSpaceCode(c: number): boolean {
+  return c === 0x20 || c === 0x09 || c === 0x0a || c === 0x0c || c === 0x0d;
+}
+
+function isLetterCode(c: number): boolean {
+  return (c >= 0x41 && c <= 0x5a) || (c >= 0x61 && c <= 0x7a);
+}
+
+/**
+ * Whether the (ASCII lower-cased) text has a literal stage start tag: "<", a letter, then before
+ * the tag's ">" the stage attribute, optional spaces and "=". One forward scan: the next
+ * occurrence of the attribute name is remembered, so no part of the text is searched twice.
+ */
+function hasLiteralStageTag(lower: string): boolean {
+  const n = lower.length;
+  let occ = lower.indexOf(STAGE_ATTR);
+  if (occ < 0) return false;
+  let i = lower.indexOf("<");
+  while (i >= 0 && i < n - 1) {
+    if (!isLetterCode(lower.charCodeAt(i + 1))) {
+      i = lower.indexOf("<", i + 1);
+      continue;
+    }
+    const gt = lower.indexOf(">", i);
+    const end = gt < 0 ? n : gt;
+    while (occ >= 0 && occ < end) {
+      if (occ > i) {
+        let k = occ + STAGE_ATTR.length;
+        while (k < n && isSpaceCode(lower.charCodeAt(k))) k++;
+        if (k < end && lower.charCodeAt(k) === 0x3d) return true;
+      }
+      occ = lower.indexOf(STAGE_ATTR, occ + 1);
+    }
+    if (occ < 0 || gt < 0) return false;
+    // every "<" before this tag's ">" starts a tag ending at the same ">", already searched
+    i = lower.indexOf("<", gt + 1);
+  }
+  return false;
+}
+
+/**
+ * Whether the (ASCII lower-cased) text looks entity-wrapped: an escaped "<" ("&lt;",
+ * "&amp;lt;", "&amp;amp;lt;", …) followed somewhere later by the stage attribute or a CDATA
+ * opening. Two linear scans: one for the first escaped "<", one for what must follow it.
+ */
+function looksEntityWrapped(lower: string): boolean {
+  const n = lower.length;
+  let first = -1;
+  let i = lower.indexOf("&");
+  while (i >= 0) {
+    let k = i + 1;
+    while (lower.startsWith("amp;", k)) k += 4;
+    if (lower.startsWith("lt;", k)) {
+      first = i;
+      break;
+    }
+    // the chain of "amp;" holds no "&", so the search goes on after it
+    i = k < n ? lower.indexOf("&", k) : -1;
+  }
+  if (first < 0) return false;
+  const after = first + 4;
+  return lower.indexOf(STAGE_ATTR, after) >= 0 || lower.indexOf(CDATA_OPEN.slice(1), after) >= 0;
+}
+
+function isWholeCdata(lower: string): boolean {
+  return lower.length >= CDATA_OPEN.length + CDATA_CLOSE.length && lower.startsWith(CDATA_OPEN) && lower.endsWith(CDATA_CLOSE);
+}
+
+// Levels of wrapping undone at most; one more level stays in place.
+const MAX_DECODE_PASSES = 4;
+
+/**
+ * The decoded document text: the service's own asset origins removed, then up to four levels
+ * of wrapping undone, each either a CDATA section around the whole text or one level of
+ * character references around a document that has no literal stage tag. Without any wrapping
+ * the text comes back untrimmed.
+ */
+export function normalizeFrameHtmlInput(html: unknown): string {
+  const text = relativizeOwnAssetUrls(str(html));
+  let current = text;
+  let applied = false;
+  for (let pass = 0; pass < MAX_DECODE_PASSES; pass++) {
+    const trimmed = current.trim();
+    const lower = asciiLower(trimmed);
+    if (isWholeCdata(lower)) {
+      current = trimmed.slice(CDATA_OPEN.length, trimmed.length - CDATA_CLOSE.length).trim();
+      applied = true;
+      continue;
+    }
+    if (!hasLiteralStageTag(lower) && looksEntityWrapped(lower)) {
+      const decoded = decodeHtmlEntities(trimmed);
+      if (decoded !== trimmed) {
+        current = decoded;
+        applied = true;
+        continue;
+      }
+    }
+    break;
+  }
+  return applied ? current : text;
+}
+
+// ---------------------------------------------------------------------------------------------
+// Stage and style sheets
+
+/** The stage: the first element that carries `data-composition-id`, or undefined. */
+export function findStage(document: HtmlElement | null | undefined): HtmlElement | undefined {
+  if (!document || !isElement(document)) return undefined;
+  return findElement(document, (el) => hasAttr(el, STAGE_ATTR));
+}
+
+// Ends whatever one style element leaves open (a comment, a block, a braceless statement), so
+// each element reads as a sheet of its own, as the cascade engine's own gathering does.
+const SHEET_BREAK = "\n/**/}{}\n";
+
+/**
+ * The text of the document's style elements, in document order, each a sheet of its own. The
+ * theme's token sheet is left out: read into layer styles, its variables would be frozen into
+ * every layer, and a later theme change would no longer reach them.
+ */
+export function gatherFrameCss(document: HtmlElement): string {
+  const parts: string[] = [];
+  walkElements(document, (el) => {
+    if (tagOf(el) !== "STYLE") return;
+    if (!hasAttr(el, "data-doc-tokens")) parts.push(rawText(el));
+    return "skip";
+  });
+  return parts.join(SHEET_BREAK);
+}
+
+// The declarations the stage style never holds: the frame record owns them.
+const STAGE_OWNED = new Set(["width", "height", "position", "overflow", "background", "background-color", "background-image"]);
+
+/** The stage's background and its other cascaded declarations (camel-case names). */
+export interface FrameStageStyle {
+  background?: string;
+  style?: NodeStyle;
+}
+
+/**
+ * The stage's cascaded background (the `background` declaration, else background image and
+ * colour joined by a space) and every other declaration but size, position and overflow.
+ * Empty without a stage.
+ */
+export function parseFrameStageStyle(html: unknown): FrameStageStyle {
+  const root = parseHtml(normalizeFrameHtmlInput(html));
+  const stage = findStage(root);
+  if (!stage) return {};
+  const decls = resolvedElementDecls(parseCss(gatherFrameCss(root)), stage, createMatchMemo());
+  const out: FrameStageStyle = {};
+  const present = (name: string): string | undefined => (Object.hasOwn(decls, name) ? decls[name] : undefined);
+  const background = present("background");
+  if (background !== undefined) out.background = background;
+  else {
+    const parts = [present("background-image"), present("background-color")].filter((v): v is string => v !== undefined);
+    if (parts.length > 0) out.background = parts.join(" ");
+  }
+  const style: NodeStyle = {};
+  for (const [name, value] of Object.entries(decls)) if (!STAGE_OWNED.has(name)) style[camel(name)] = value;
+  if (Object.keys(style).length > 0) out.style = style;
+  return out;
+}
+
+/** The @keyframes blocks of the document's style elements, joined by line breaks; "" when none. */
+export function frameKeyframesCss(html: unknown): string {
+  return extractKeyframesCss(gatherFrameCss(parseHtml(normalizeFrameHtmlInput(html))));
+}
+
+function isDirectClipSelector(selector: string, stageId: string): boolean {
+  let s = selector.trim();
+  if (!s.endsWith(".clip")) return false;
+  s = s.slice(0, -".clip".length).trimEnd();
+  if (!s.endsWith(">")) return false;
+  s = s.slice(0, -1).trimEnd();
+  return s.endsWith("[data-composition-id]") || (stageId !== "" && s.endsWith(`#${stageId}`));
+}
+
+/**
+ * Whether the sheet places the stage's layers absolutely with a rule the cascade cannot match,
+ * "[data-composition-id]>.clip{position:absolute}" (or the same with "#" and the stage's id).
+ */
+export function hasStageDirectClipAbsolute(rules: readonly CssRule[], stage: HtmlElement | null | undefined): boolean {
+  const stageId = stage && isElement(stage) ? (getAttr(stage, "id") ?? "").trim() : "";
+  return rules.some((rule) => rule.decls.position === "absolute" && rule.selectors.some((sel) => isDirectClipSelector(sel, stageId)));
+}
+
+// ---------------------------------------------------------------------------------------------
+// Rich markup
+
+// Elements a layer's rich markup never carries: everything the import cleaner drops, and
+// style sheets, which would reach beyond the layer.
+function isDroppedRichElement(tag: string): boolean {
+  return tag === "STYLE" || DROP_TAGS.has(tag);
+}
+
+function keepsRichAttr(name: string, value: string): boolean {
+  const lower = name.toLowerCase();
+  if (isEventAttr(lower) || lower === "srcdoc") return false;
+  if (URL_ATTRS.has(lower) && unsafeUrl(value)) return false;
+  return isWritableAttrName(name);
+}
+
+/**
+ * A layer's rich markup without active content: no scripts, style sheets, embedded documents
+ * or other dropped elements, no event handler or `srcdoc` attributes, no URL attributes with a
+ * script or document scheme. Kept attributes are written quoted with "<" and ">" escaped, and
+ * text never holds a literal "<", so a browser reads the same elements as this parser.
+ */
+export function structuredInnerHtml(markup: unknown): string {
+  const root = parseHtml(str(markup));
+  const parents: HtmlElement[] = [root];
+  walkElements(root, (el) => {
+    if (isDroppedRichElement(tagOf(el))) {
+      removeNode(el);
+      return "skip";
+    }
+    const entries = attrEntries(el);
+    if (entries.length > 0) setAttrs(el, entries.filter(([name, value]) => keepsRichAttr(name, value)));
+    parents.push(el);
+  });
+  for (const el of parents) {
+    let changed = false;
+    const next: HtmlNode[] = el.childNodes.map((node) => {
+      if (!isText(node) || !node.rawText.includes("<")) return node;
+      changed = true;
+      return createText(node.rawText.replace(/</g, "&lt;"), el);
+    });
+    if (changed) setChildren(el, next);
+  }
+  return innerHtml(root);
+}
+
+// ---------------------------------------------------------------------------------------------
+// Layer records
+
+function classTokensOf(el: HtmlElement): string[] {
+  const cls = getAttr(el, "class");
+  return cls ? cls.split(/\s+/).filter((t) => t.length > 0) : [];
+}
+
+function numberAttr(el: HtmlElement, name: string): number {
+  const raw = getAttr(el, name);
+  if (raw === undefined || raw.trim() === "") return 0;
+  const n = Number(raw);
+  return Number.isFinite(n) ? n : 0;
+}
+
+function nonEmptyAttr(el: HtmlElement, name: string): string | undefined {
+  const v = getAttr(el, name);
+  return v === undefined || v === "" ? undefined : v;
+}
+
+const PRE_MARKUP = /<(?:code|span)[\s/>]/i;
+
+interface WalkItem {
+  el: HtmlElement;
+  parent: string | undefined;
+  parentBox: CssSize;
+  inherited: CssDecls;
+}
+
+/**
+ * The layer records of a frame document, in document order; none without a stage. A layer is
+ * an element inside the stage whose class list holds "clip"; its parent is the nearest
+ * enclosing layer (none for AUDIO, which always plays with the frame's time).
+ */
+export function parseFrameNodes(html: unknown): SceneNode[] {
+  const root = parseHtml(normalizeFrameHtmlInput(html));
+  const stage = findStage(root);
+  if (!stage) return [];
+  const rules = parseCss(gatherFrameCss(root));
+  const directClip = hasStageDirectClipAbsolute(rules, stage);
+  const memo = createMatchMemo();
+  const frame = frameSizeOf(stage);
+  const stageDecls = resolvedElementDecls(rules, stage, memo);
+  const side = (attr: string, prop: string, axis: "x" | "y", fallback: number): number => {
+    const n = numberAttr(stage, attr);
+    if (n !== 0) return n;
+    const len = cssLengthPx(stageDecls[prop], { w: frame.w, h: frame.h, axis });
+    return len !== 0 ? len : fallback;
+  };
+  const stageBox: CssSize = { w: side("data-width", "width", "x", frame.w), h: side("data-height", "height", "y", frame.h) };
+
+  // Which elements are layers, and which have a layer below them.
+  const below = allElements(stage);
+  const classes = new Map<HtmlElement, string[]>();
+  const isLayer = new Set<HtmlElement>();
+  for (const el of below) {
+    const tokens = classTokensOf(el);
+    classes.set(el, tokens);
+    if (tokens.includes(LAYER_CLASS)) isLayer.add(el);
+  }
+  const hasLayerBelow = new Set<HtmlElement>();
+  for (let i = below.length - 1; i >= 0; i--) {
+    const el = below[i];
+    if (!isLayer.has(el) && !hasLayerBelow.has(el)) continue;
+    const parent = el.parentNode as HtmlElement | null;
+    if (parent && parent !== stage) hasLayerBelow.add(parent);
+  }
+
+  // A generated id never repeats an authored one: "n3" that is taken becomes "n3-2", "n3-3", …
+  const used = new Set<string>();
+  for (const el of isLayer) {
+    const id = (getAttr(el, "id") ?? "").trim();
+    if (id) used.add(id);
+  }
+  const generatedId = (index: number): string => {
+    const base = `n${index}`;
+    let id = base;
+    for (let k = 2; used.has(id); k++) id = `${base}-${k}`;
+    used.add(id);
+    return id;
+  };
+
+  const nodes: SceneNode[] = [];
+  const stack: WalkItem[] = [];
+  const pushChildren = (el: HtmlElement, parent: string | undefined, parentBox: CssSize, inherited: CssDecls): void => {
+    const kids = el.childNodes;
+    for (let i = kids.length - 1; i >= 0; i--) {
+      const kid = kids[i];
+      if (isElement(kid)) stack.push({ el: kid, parent, parentBox, inherited });
+    }
+  };
+  pushChildren(stage, undefined, stageBox, inheritedDecls(stageDecls));
+
+  while (stack.length > 0) {
+    const { el, parent, parentBox, inherited } = stack.pop()!;
+    const d = cascadedDecls(resolveDecls(rules, el, styleToMap(getAttr(el, "style")), memo), inherited);
+    if (!isLayer.has(el)) {
+      // only elements with layers below them need walking
+      if (hasLayerBelow.has(el)) pushChildren(el, parent, parentBox, inheritedDecls(d));
+      continue;
+    }
+    const record = layerRecord(el, {
+      seq: nodes.length,
+      parent,
+      parentBox,
+      frame,
+      decls: d,
+      rules,
+      memo,
+      rootUnderDirectClip: directClip && parent === undefined,
+      container: hasLayerBelow.has(el),
+      classes: classes.get(el) ?? [],
+      generatedId,
+    });
+    nodes.push(record.node);
+    if (hasLayerBelow.has(el)) pushChildren(el, record.node.id, record.childBox, inheritedDecls(record.decls));
+  }
+  return nodes;
+}
+
+interface LayerContext {
+  seq: number;
+  parent: string | undefined;
+  parentBox: CssSize;
+  frame: CssSize;
+  decls: CssDecls;
+  rules: readonly CssRule[];
+  memo: ReturnType<typeof createMatchMemo>;
+  rootUnderDirectClip: boolean;
+  container: boolean;
+  classes: string[];
+  generatedId: (index: number) => string;
+}
+
+function layerRecord(el: HtmlElement, cx: LayerContext): { node: SceneNode; decls: CssDecls; childBox: CssSize } {
+  const id = (getAttr(el, "id") ?? "").trim() || cx.generatedId(cx.seq);
+  const authoredTag = tagOf(el) || "DIV";
+  const d = cx.decls;
+  if (cx.rootUnderDirectClip && !Object.hasOwn(d, "position")) d.position = "absolute";
+
+  const hasElementChild = el.childNodes.some(isElement);
+  const position = Object.hasOwn(d, "position") ? d.position : undefined;
+  const absolute = position === "absolute" || position === "fixed";
+  // Viewport units measure against the frame at any depth, as the written document defines them.
+  const box = resolvedBox(d, cx.parentBox, { width: getAttr(el, "width"), height: getAttr(el, "height") }, cx.frame);
+
+  let inner: string | undefined;
+  const innerOnce = (): string => (inner ??= innerHtml(el));
+  const preMarkup = authoredTag === "PRE" && PRE_MARKUP.test(innerOnce()) ? innerOnce() : undefined;
+  const explicit = documentBlockMetaFromAttributes((name) => getAttr(el, name));
+  const block = inferDocumentBlockMeta(authoredTag, explicit, authoredTag === "UL" ? innerOnce() : "");
+  const textBlock = block !== undefined && isTextDocumentBlock(block);
+  const container = cx.container && !textBlock;
+  const rich = !container && hasElementChild;
+  const isCode = block?.type === "code";
+
+  let html: string | undefined;
+  if (preMarkup !== undefined || rich) {
+    // Inner elements keep their look once the markup travels without the document's sheets;
+    // a code block keeps only its text, which styles do not change.
+    if (!isCode) inlineResolvedDescendantStyles(el, cx.rules, inheritedDecls(d), cx.memo);
+    html = structuredInnerHtml(isCode ? innerOnce() : innerHtml(el));
+  }
+
+  let text: string | undefined;
+  if (!container && !rich && preMarkup === undefined) {
+    const content = textContent(el);
+    if (TEXTUAL_TAGS.has(authoredTag) || content.trim() !== "") text = content;
+  }
+  if (isCode) {
+    if (text === undefined) text = codeTextFromHtml(html ?? innerOnce());
+    html = undefined;
+  }
+
+  const tag = block ? documentBlockTag(block, authoredTag) : authoredTag;
+  let kind: SceneNode["kind"];
+  if (textBlock) kind = "text";
+  else if (container) kind = "group";
+  else if (MEDIA_TAGS.has(tag)) kind = "media";
+  else if (TEXTUAL_TAGS.has(tag)) kind = "text";
+  else kind = "box";
+
+  const style = flattenedStyle(d, absolute ? box.geometryStyle : undefined, !absolute);
+  // Field order is the record's: each field is set in turn, absent ones not at all.
+  const out: Record<string, unknown> = { id, kind, tag, seq: cx.seq };
+  if (cx.parent !== undefined && authoredTag !== "AUDIO") out.parent = cx.parent;
+  if (!absolute) out.flow = true;
+  if (getAttr(el, "data-locked") === "true") out.locked = true;
+  const cls = cx.classes.filter((t) => t !== LAYER_CLASS);
+  if (cls.length > 0) out.cls = cls.join(" ");
+  out.hidden = Object.hasOwn(d, "display") && d.display === "none";
+  out.start = numberAttr(el, "data-start");
+  out.duration = numberAttr(el, "data-duration");
+  if (html !== undefined) out.html = html;
+  if (text !== undefined) out.text = text;
+  const src = nonEmptyAttr(el, "src");
+  if (src !== undefined) out.src = src;
+  const alt = getAttr(el, "alt");
+  if (alt !== undefined) out.alt = alt;
+  const ph = getAttr(el, "data-ph");
+  if (ph !== undefined) out.ph = ph;
+  const pending = nonEmptyAttr(el, "data-pending");
+  if (pending !== undefined) out.pending = pending;
+  const credit = readMediaCredit(getAttr(el, "data-media-credit"));
+  if (credit !== undefined) out.mediaCredit = credit;
+  if (block !== undefined) out.block = block;
+  const name = nonEmptyAttr(el, "data-name");
+  if (name !== undefined) out.name = name;
+  const kf = readKf(getAttr(el, "data-kf"));
+  if (kf !== undefined) out.kf = kf;
+  if (style !== undefined) out.style = style;
+  out.base = {
+    left: absolute ? box.left : 0,
+    top: absolute ? box.top : 0,
+    width: box.width,
+    height: box.height,
+    rotate: cssAngleDeg(d.rotate) + (absolute ? box.rotate : 0),
+  };
+  const clip = readClipFields(getAttr(el, "data-clip"));
+  if (clip !== undefined) Object.assign(out, clip);
+  const node = out as unknown as SceneNode;
+
+  const childBox: CssSize = { w: box.width || cx.parentBox.w, h: box.height || cx.parentBox.h };
+  return { node, decls: d, childBox };
+}
