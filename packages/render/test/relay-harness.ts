@@ -98,10 +98,14 @@ export function joinRoom(t: TestContext, url: string, id: string, token?: string
     disableBc: true,
     params: token ? { schema: "2", token } : { schema: "2" },
   });
-  const synced = new Promise<void>((resolve) => {
-    if (provider.synced) resolve();
-    else provider.once("sync", () => resolve());
+  const synced = new Promise<void>((resolve, reject) => {
+    const timer = setTimeout(() => reject(new Error(`room "${id}" did not sync`)), WAIT_LIMIT_MS);
+    provider.once("sync", () => {
+      clearTimeout(timer);
+      resolve();
+    });
   });
+  synced.catch(() => {}); // a test that never awaits it must not fail on it
   let left = false;
   const leave = () => {
     if (left) return;
