@@ -25,6 +25,7 @@ export * from "./document/items.ts";
 export * from "./document/history.ts";
 export * from "./document/migrate.ts";
 export * from "./document/text-blocks.ts";
+export * from "./document/api.ts";
 export * from "./motion/registry.ts";
 export * from "./timeline/types.ts";
 export * from "./templates/sizes.ts";

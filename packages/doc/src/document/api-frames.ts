@@ -1,0 +1,283 @@
+// Document API members for frames: reading, free-rectangle placement, creation from HTML, metadata
+// updates, content replacement, deletion and notes. Outside HTML always takes the import path
+// (decode, sanitise, normalise) before it is read.
+import * as Y from "yjs";
+import { importFrameHtml } from "../frame/normalize.ts";
+import { frameKeyframesCss, parseFrameNodes, parseFrameStageStyle } from "../frame/read.ts";
+import { REMOVED_TOO_LARGE, REMOVED_TOO_MANY } from "../frame/sanitize.ts";
+import { readStageBackground, readStageLayout } from "../frame/format.ts";
+import { blankFrameHtml } from "../frame/viewport.ts";
+import type { NodeStyle, SceneNode, StageLayout } from "../frame/types.ts";
+import { FRAME_GAP, FRAME_META_KEYS, DEFAULT_FRAME_RECT, copyPlain, isFrameMap, rankFromIndex, readFrameRect, requireFrameRoom } from "./schema.ts";
+import { setStyleOnMap, type FrameRecord } from "./items.ts";
+import {
+  DEFAULT_FRAME_SIZE, SEQ_HEADER_CLEARANCE, canvasFrames, canvasItems, canvasSequences, descendantIds, finiteOr,
+  frameOfNode, getFrame, itemMap, listCanvasObjects, listFrames, orderedSequences, projectFrame, requireCanvasId,
+  sequenceSlots, stackedHeight, toFrameRect, transact, writeItems, nextCanvasRank, type DocContext,
+} from "./api-context.ts";
+import { seedNodes } from "./api-seed.ts";
+import type { DocApi, FrameInit, FramePatch, ImportedFrame } from "./api.ts";
+
+type FrameMembers = Pick<DocApi,
+  | "listFrames" | "getFrame" | "nextFreeRect" | "createFrame" | "updateFrame" | "replaceFrameFromHtml" | "deleteFrame"
+  | "getFrameNotes" | "setFrameNotes" | "itemsMap" | "canvasFrames" | "listCanvasObjects" | "frameOfNode">;
+
+// ---------------------------------------------------------------------------------------------
+// Messages
+
+export function frameExistsMessage(id: string): string {
+  return `createFrame: ${id} already exists`;
+}
+
+export function notFrameMetadataMessage(keys: readonly string[]): string {
+  return `updateFrame: ${keys.join(", ")} ${keys.length === 1 ? "is" : "are"} not frame metadata.`;
+}
+
+/** Refused imports would otherwise read as an empty frame and wipe what they were meant to replace. */
+export function frameHtmlRefusedMessage(reason: string): string {
+  return `The frame HTML was refused (${reason}); nothing was changed.`;
+}
+
+// ---------------------------------------------------------------------------------------------
+// Reading outside HTML
+
+/** The import path of outside HTML, then the readers: layers, stage background and style, layout, @keyframes. */
+export function importedFrame(ctx: DocContext, html: string, w: number, h: number): ImportedFrame {
+  const imported = importFrameHtml(html, { w, h }, { random: ctx.random });
+  const removed = imported.removed;
+  if (removed[0] === REMOVED_TOO_LARGE) throw new Error(frameHtmlRefusedMessage(REMOVED_TOO_LARGE));
+  if (removed[removed.length - 1] === REMOVED_TOO_MANY) throw new Error(frameHtmlRefusedMessage(REMOVED_TOO_MANY));
+  const doc = imported.html;
+  const stage = parseFrameStageStyle(doc);
+  const out: ImportedFrame = {
+    nodes: parseFrameNodes(doc),
+    stageBackground: stage.background ?? readStageBackground(doc),
+    layout: readStageLayout(doc),
+    keyframesCss: frameKeyframesCss(doc),
+  };
+  if (stage.style) out.style = stage.style;
+  return out;
+}
+
+// ---------------------------------------------------------------------------------------------
+// Free-rectangle placement
+
+interface Box {
+  x: number;
+  y: number;
+  w: number;
+  h: number;
+}
+
+/** What new content must keep clear of: loose frames, sequences with their header band, canvas objects. */
+function occupiedBoxes(ctx: DocContext): Box[] {
+  const out: Box[] = [];
+  for (const f of listFrames(ctx)) out.push({ x: f.x, y: f.y, w: f.w, h: f.h });
+  const items = canvasItems(ctx);
+  for (const [sid, seq] of orderedSequences(canvasSequences(ctx))) {
+    const slots = sequenceSlots(sid, seq, items);
+    out.push({
+      x: slots.origin.x,
+      y: slots.origin.y - SEQ_HEADER_CLEARANCE,
+      w: slots.frameSize.width,
+      h: stackedHeight(slots) + SEQ_HEADER_CLEARANCE,
+    });
+  }
+  for (const o of listCanvasObjects(ctx)) out.push({ x: o.base.left, y: o.base.top, w: o.base.width, h: o.base.height });
+  return out;
+}
+
+function nextFreeRect(ctx: DocContext, w: number, h: number): { x: number; y: number } {
+  const boxes = occupiedBoxes(ctx);
+  if (boxes.length === 0) return { x: 0, y: 0 };
+  const free = (x: number, y: number): boolean =>
+    boxes.every((r) => x >= r.x + r.w + FRAME_GAP || x + w + FRAME_GAP <= r.x || y >= r.y + r.h + FRAME_GAP || y + h + FRAME_GAP <= r.y);
+  const candidates: { x: number; y: number }[] = [{ x: 0, y: 0 }];
+  for (const r of boxes) {
+    candidates.push({ x: r.x + r.w + FRAME_GAP, y: r.y });
+    candidates.push({ x: r.x, y: r.y + r.h + FRAME_GAP });
+  }
+  // A stable sort keeps candidate order between equal positions.
+  const open = candidates.filter((c) => free(c.x, c.y)).sort((a, b) => a.y - b.y || a.x - b.x);
+  if (open.length > 0) return open[0];
+  return { x: 0, y: Math.max(...boxes.map((r) => r.y + r.h)) + FRAME_GAP };
+}
+
+// ---------------------------------------------------------------------------------------------
+// Writing frames
+
+function finiteNumber(v: unknown): v is number {
+  return typeof v === "number" && Number.isFinite(v);
+}
+
+/** A stage style as stored: absent or empty stores no key, otherwise a nested map of the entries as passed. */
+function setStageStyle(map: Y.Map<unknown>, style: NodeStyle | null | undefined): void {
+  setStyleOnMap(map, style ?? undefined);
+}
+
+function createFrame(ctx: DocContext, init: FrameInit, origin: unknown = null): FrameRecord {
+  const canvasId = requireCanvasId(ctx);
+  const id = init.id;
+  if (canvasItems(ctx, canvasId).has(id)) throw new Error(frameExistsMessage(id));
+  requireFrameRoom(canvasItems(ctx, canvasId));
+  const w = finiteNumber(init.w) ? init.w : DEFAULT_FRAME_SIZE;
+  const h = finiteNumber(init.h) ? init.h : DEFAULT_FRAME_SIZE;
+  const read = importedFrame(ctx, init.sourceHtml ?? blankFrameHtml({ w, h }), w, h);
+  const nodes: readonly SceneNode[] = init.nodes ?? read.nodes;
+  const canvasRank = init.canvasRank ?? nextCanvasRank(ctx, canvasId);
+  const style = init.style !== undefined ? init.style : read.style;
+  const layout: StageLayout = init.layout ?? read.layout;
+
+  // A missing items map is made before the edit, as bookkeeping that undo leaves in place.
+  const items = writeItems(ctx, canvasId);
+  transact(ctx, () => {
+    // Placed before the frame is stored, so frames made one after another in one transaction stay clear of each other.
+    let looseRect = readFrameRect(init.looseRect);
+    if (!looseRect) {
+      const at = init.x === undefined && init.y === undefined
+        ? nextFreeRect(ctx, w, h)
+        : { x: init.x ?? 0, y: init.y ?? 0 };
+      looseRect = { x: at.x, y: at.y, w, h };
+    }
+    const map = new Y.Map<unknown>();
+    items.set(id, map);
+    map.set("id", id);
+    map.set("kind", "frame");
+    map.set("tag", "DIV");
+    map.set("canvasRank", canvasRank);
+    map.set("hidden", false);
+    map.set("start", 0);
+    map.set("name", init.name ?? "Frame");
+    map.set("duration", init.duration ?? 0);
+    if (read.keyframesCss !== "") map.set("keyframesCss", read.keyframesCss);
+    map.set("looseRect", toFrameRect(looseRect));
+    map.set("rotate", init.rotate ?? 0);
+    map.set("stageBackground", init.stageBackground ?? read.stageBackground);
+    setStageStyle(map, style);
+    map.set("layout", layout);
+    if (init.sequencePlacement !== undefined) map.set("sequencePlacement", copyPlain(init.sequencePlacement));
+    if (init.filmProfile === "launch-v1") map.set("filmProfile", init.filmProfile);
+    seedNodes(ctx, id, nodes);
+  }, origin);
+  return getFrame(ctx, id) as FrameRecord;
+}
+
+function updateFrame(ctx: DocContext, id: string, patch: FramePatch): void {
+  const canvasId = requireCanvasId(ctx);
+  const map = itemMap(canvasItems(ctx, canvasId), id);
+  // Frame keys written onto a node would turn it into something no reader expects.
+  if (!map || !isFrameMap(map)) return;
+  const keys = Object.keys(patch).filter((k) => patch[k] !== undefined);
+  const foreign = keys.filter((k) => k !== "id" && !FRAME_META_KEYS.includes(k));
+  if (foreign.length > 0) throw new Error(notFrameMetadataMessage(foreign));
+  transact(ctx, () => {
+    if (keys.some((k) => k === "x" || k === "y" || k === "w" || k === "h")) {
+      const stored = readFrameRect(map.get("looseRect")) ?? { ...DEFAULT_FRAME_RECT };
+      map.set("looseRect", toFrameRect({
+        x: finiteOr(patch.x, stored.x),
+        y: finiteOr(patch.y, stored.y),
+        w: finiteOr(patch.w, stored.w),
+        h: finiteOr(patch.h, stored.h),
+      }));
+    }
+    for (const key of keys) {
+      const value = patch[key];
+      switch (key) {
+        case "id":
+        case "x":
+        case "y":
+        case "w":
+        case "h":
+          break;
+        case "style":
+          setStageStyle(map, value as NodeStyle | null);
+          break;
+        case "ord":
+          map.set("canvasRank", rankFromIndex(Math.max(0, Math.floor(finiteOr(value, 0)))));
+          break;
+        default:
+          map.set(key, copyPlain(value));
+      }
+    }
+  });
+}
+
+interface ReplacedStage {
+  stageBackground?: string;
+  layout?: StageLayout;
+  keyframesCss?: string;
+  style?: NodeStyle;
+}
+
+/** Replaces a frame's layers, and the stage values the metadata names, in one transaction. */
+export function replaceFrameNodes(ctx: DocContext, id: string, nodes: readonly SceneNode[], metadata: ReplacedStage = {}): void {
+  const canvasId = requireCanvasId(ctx);
+  const items = canvasItems(ctx, canvasId);
+  const map = itemMap(items, id);
+  if (!map || !isFrameMap(map)) return;
+  transact(ctx, () => {
+    for (const d of descendantIds(items, id)) items.delete(d);
+    if (metadata.stageBackground !== undefined) map.set("stageBackground", metadata.stageBackground);
+    if (metadata.layout !== undefined) map.set("layout", metadata.layout);
+    if (metadata.keyframesCss !== undefined) map.set("keyframesCss", metadata.keyframesCss);
+    if ("style" in metadata) setStageStyle(map, metadata.style);
+    seedNodes(ctx, id, nodes);
+  });
+}
+
+function replaceFrameFromHtml(ctx: DocContext, id: string, html: string): void {
+  const canvasId = requireCanvasId(ctx);
+  const map = itemMap(canvasItems(ctx, canvasId), id);
+  if (!map || !isFrameMap(map)) return;
+  const frame = projectFrame(ctx, map, canvasId);
+  const read = importedFrame(ctx, html, frame.w, frame.h);
+  replaceFrameNodes(ctx, id, read.nodes, {
+    stageBackground: read.stageBackground,
+    layout: read.layout,
+    keyframesCss: read.keyframesCss,
+    style: read.style,
+  });
+}
+
+export function frameMembers(ctx: DocContext): FrameMembers {
+  return {
+    listFrames: () => listFrames(ctx),
+    getFrame: (id) => getFrame(ctx, id),
+    nextFreeRect: (w, h) => nextFreeRect(ctx, w, h),
+    createFrame: (init, origin) => createFrame(ctx, init, origin ?? null),
+    updateFrame: (id, patch) => updateFrame(ctx, id, patch),
+    replaceFrameFromHtml: (id, html) => replaceFrameFromHtml(ctx, id, html),
+
+    deleteFrame(id) {
+      const canvasId = requireCanvasId(ctx);
+      const items = canvasItems(ctx, canvasId);
+      if (!items.has(id) && descendantIds(items, id).size === 0) return;
+      transact(ctx, () => {
+        for (const d of descendantIds(items, id)) items.delete(d);
+        items.delete(id);
+      });
+    },
+
+    getFrameNotes(id) {
+      const map = itemMap(canvasItems(ctx), id);
+      const notes = map && isFrameMap(map) ? map.get("notes") : undefined;
+      return typeof notes === "string" ? notes : "";
+    },
+
+    setFrameNotes(id, notes) {
+      const canvasId = requireCanvasId(ctx);
+      const map = itemMap(canvasItems(ctx, canvasId), id);
+      if (!map || !isFrameMap(map)) return false;
+      transact(ctx, () => {
+        if (typeof notes === "string" && notes !== "") map.set("notes", notes);
+        else if (map.has("notes")) map.delete("notes");
+      });
+      return true;
+    },
+
+    itemsMap: () => canvasItems(ctx),
+    canvasFrames: () => canvasFrames(ctx),
+    listCanvasObjects: (canvasId) => listCanvasObjects(ctx, canvasId),
+    frameOfNode: (id) => frameOfNode(ctx, id),
+  };
+}
