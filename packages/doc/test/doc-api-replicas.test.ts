@@ -1,0 +1,138 @@
+// Two replicas of one project document, each with its own document API, exchanging Yjs updates the
+// way a room does: every local update is sent to the other side and applied there under the origin
+// of the connection, so it is never an undo step of the receiving side.
+import { test } from "node:test";
+import assert from "node:assert/strict";
+import * as Y from "yjs";
+import { createDocApi, type DocApi } from "../src/document/api.ts";
+import { SEVERAL_CANVASES_MESSAGE } from "../src/document/api-context.ts";
+import { rootsJson, seededRandom } from "../src/document/testing.ts";
+
+const REMOTE = Symbol("room");
+
+interface Link {
+  a: DocApi;
+  b: DocApi;
+  /** Delivers every queued update in both directions. */
+  flush(): void;
+  /** While offline, updates queue up instead of travelling. */
+  online: boolean;
+}
+
+function linked(): Link {
+  const da = new Y.Doc();
+  const db = new Y.Doc();
+  const toB: Uint8Array[] = [];
+  const toA: Uint8Array[] = [];
+  const link: Link = {
+    a: createDocApi(da, { random: seededRandom(1) }),
+    b: createDocApi(db, { random: seededRandom(2) }),
+    online: true,
+    flush() {
+      while (toA.length > 0 || toB.length > 0) {
+        for (const u of toB.splice(0)) Y.applyUpdate(db, u, REMOTE);
+        for (const u of toA.splice(0)) Y.applyUpdate(da, u, REMOTE);
+      }
+    },
+  };
+  da.on("update", (u: Uint8Array, origin: unknown) => {
+    if (origin === REMOTE) return;
+    toB.push(u);
+    if (link.online) link.flush();
+  });
+  db.on("update", (u: Uint8Array, origin: unknown) => {
+    if (origin === REMOTE) return;
+    toA.push(u);
+    if (link.online) link.flush();
+  });
+  return link;
+}
+
+const FRAME_HTML = `<!doctype html><html><head><style>#stage{background:#0b1020}</style></head><body>
+<div id="stage" data-composition-id="s" data-width="1280" data-height="720">
+  <h1 id="title" class="clip" style="position:absolute;left:80px;top:60px;width:900px;height:120px">Launch</h1>
+  <p id="body" class="clip" style="position:absolute;left:80px;top:220px;width:900px;height:80px">Body copy</p>
+</div></body></html>`;
+
+test("a second replica sees the same document, and undo stays with the replica that wrote", () => {
+  const { a, b } = linked();
+  const canvas = a.initCanvas();
+  assert.equal(b.activeCanvasId(), canvas);
+  assert.equal(b.initCanvas(), canvas);
+
+  a.createFrame({ id: "f1", w: 1280, h: 720, sourceHtml: FRAME_HTML });
+  a.undoManager.stopCapturing();
+  a.createFrame({ id: "f2", w: 1280, h: 720, sourceHtml: FRAME_HTML });
+  a.undoManager.stopCapturing();
+  const added = a.addNode("f1", "text", { text: "Caption" });
+  a.undoManager.stopCapturing();
+  a.setNodeStyle("f1", "title", { transform: "translate(10px, 20px) rotate(15deg)" });
+
+  assert.equal(rootsJson(b.ydoc), rootsJson(a.ydoc));
+  assert.deepEqual(b.listFrames(), a.listFrames());
+  assert.deepEqual(b.listNodes("f2").map((n) => [n.id, n.elId]), [["f2::title", "title"], ["f2::body", "body"]]);
+  const title = b.getNode("f1", "title");
+  assert.deepEqual([title?.base.left, title?.base.top, title?.base.rotate, title?.style?.transform], [90, 80, 15, "none"]);
+  assert.equal(b.getNode("f1", added)?.text, "Caption");
+  assert.equal(b.getFrame("f2")?.x, 1400);
+  assert.equal(b.undoManager.undoStack.length, 0, "updates from the room are not undo steps");
+
+  // One undo on the writer takes the last write back on both replicas.
+  a.undoManager.undo();
+  assert.equal(b.getNode("f1", "title")?.base.left, 80);
+  assert.equal(rootsJson(b.ydoc), rootsJson(a.ydoc));
+  // The other replica's own edits are its own undo steps.
+  b.updateFrame("f2", { name: "From B" });
+  assert.equal(a.getFrame("f2")?.name, "From B");
+  assert.equal(a.undoManager.redoStack.length, 1, "the remote edit does not clear the writer's redo");
+  b.undoManager.undo();
+  assert.equal(a.getFrame("f2")?.name, "Frame");
+});
+
+test("concurrent edits of one node merge per key and per style property", () => {
+  const link = linked();
+  const { a, b } = link;
+  a.initCanvas();
+  a.createFrame({ id: "f1", w: 1280, h: 720, sourceHtml: FRAME_HTML });
+  link.online = false;
+  a.setNodeStyle("f1", "body", { color: "red" });
+  a.writeNode("f1", "title", { name: "A's name" });
+  b.setNodeStyle("f1", "body", { fontSize: "30px" });
+  b.writeNode("f1", "body", { text: "B's text" });
+  b.deleteNode("f1", "title");
+  assert.notEqual(rootsJson(b.ydoc), rootsJson(a.ydoc));
+  link.online = true;
+  link.flush();
+  assert.equal(rootsJson(b.ydoc), rootsJson(a.ydoc));
+  const body = a.getNode("f1", "body");
+  assert.deepEqual(body?.style, { position: "absolute", color: "red", fontSize: "30px" });
+  assert.equal(body?.text, "B's text");
+  assert.equal(a.getNode("f1", "title"), null, "a deleted item stays deleted though the other side wrote a key");
+});
+
+test("the session canvas is per replica; a canvas deleted elsewhere leaves no active canvas", () => {
+  const { a, b } = linked();
+  const first = a.initCanvas();
+  const second = a.createCanvas("Second");
+  assert.equal(b.activeCanvasId(), null);
+  b.setSessionCanvas(second);
+  a.setSessionCanvas(first);
+  b.createFrame({ id: "onSecond", nodes: [] });
+  assert.equal(a.getFrame("onSecond"), null);
+  assert.equal(a.canvasItems(second).has("onSecond"), true);
+
+  a.deleteCanvas(second);
+  assert.equal(b.activeCanvasId(), null);
+  assert.throws(() => b.createFrame({ id: "x" }), { message: SEVERAL_CANVASES_MESSAGE });
+
+  // Two replicas that each made a first canvas before they met end up with two, and must choose one.
+  const fresh = linked();
+  fresh.online = false;
+  fresh.a.initCanvas();
+  fresh.b.initCanvas();
+  fresh.online = true;
+  fresh.flush();
+  assert.equal(fresh.a.listCanvases().length, 2);
+  assert.equal(fresh.a.activeCanvasId(), null);
+  assert.equal(rootsJson(fresh.a.ydoc), rootsJson(fresh.b.ydoc));
+});
