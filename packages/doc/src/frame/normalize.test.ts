@@ -203,6 +203,10 @@ test("import: decoded before it is cleaned, cleaned again while it still decodes
   assert.match(clean.html, /data-width="800" data-height="600"/);
   assert.deepEqual(importFrameHtml("a".repeat(5242881)), { html: "", removed: ["input>5242880 bytes"], clean: false });
   assert.deepEqual(importFrameHtml("<b></b>".repeat(10001)), { html: "", removed: ["elements>10000"], clean: false });
+  // the cleaner's removals that err on the safe side stand on the import path too
+  const strict = importFrameHtml('<div style="scroll-behavior:smooth">a</div><style>@import url(x.css);p{color:red}</style>');
+  assert.deepEqual(strict.removed, ["style:unsafe", "<style:unsafe>"]);
+  assert.ok(!/scroll-behavior|@import|color:red/.test(strict.html));
   // markup that cleans to nothing still makes an empty frame
   const emptied = importFrameHtml(`<script>${X}</script>`, { w: 10, h: 10 });
   assert.deepEqual(emptied.removed, ["<script>"]);

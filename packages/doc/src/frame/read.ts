@@ -5,7 +5,7 @@
 import {
   parseHtml, isElement, isText, getAttr, hasAttr, tagOf, rawText, innerHtml, textContent,
   walkElements, findElement, allElements, attrEntries, setAttrs, setChildren, createText,
-  removeNode, isWritableAttrName,
+  isWritableAttrName,
 } from "../html/dom.ts";
 import type { HtmlElement, HtmlNode } from "../html/dom.ts";
 import { OWN_ASSET_HOSTS } from "../constants.ts";
@@ -300,23 +300,28 @@ function keepsRichAttr(name: string, value: string): boolean {
  */
 export function structuredInnerHtml(markup: unknown): string {
   const root = parseHtml(str(markup));
-  const parents: HtmlElement[] = [root];
+  const dropped = new Set<HtmlNode>();
+  const kept: HtmlElement[] = [root];
   walkElements(root, (el) => {
     if (isDroppedRichElement(tagOf(el))) {
-      removeNode(el);
+      dropped.add(el);
       return "skip";
     }
     const entries = attrEntries(el);
     if (entries.length > 0) setAttrs(el, entries.filter(([name, value]) => keepsRichAttr(name, value)));
-    parents.push(el);
+    kept.push(el);
   });
-  for (const el of parents) {
+  // Children are rebuilt once per element: removing them one by one would cost the square of a wide list.
+  for (const el of kept) {
     let changed = false;
-    const next: HtmlNode[] = el.childNodes.map((node) => {
-      if (!isText(node) || !node.rawText.includes("<")) return node;
-      changed = true;
-      return createText(node.rawText.replace(/</g, "&lt;"), el);
-    });
+    const next: HtmlNode[] = [];
+    for (const node of el.childNodes) {
+      if (dropped.has(node)) changed = true;
+      else if (isText(node) && node.rawText.includes("<")) {
+        changed = true;
+        next.push(createText(node.rawText.replace(/</g, "&lt;"), el));
+      } else next.push(node);
+    }
     if (changed) setChildren(el, next);
   }
   return innerHtml(root);
@@ -417,10 +422,11 @@ export function parseFrameNodes(html: unknown): SceneNode[] {
 
   while (stack.length > 0) {
     const { el, parent, parentBox, inherited } = stack.pop()!;
+    // only layers and the elements with layers below them need their declarations
+    if (!isLayer.has(el) && !hasLayerBelow.has(el)) continue;
     const d = cascadedDecls(resolveDecls(rules, el, styleToMap(getAttr(el, "style")), memo), inherited);
     if (!isLayer.has(el)) {
-      // only elements with layers below them need walking
-      if (hasLayerBelow.has(el)) pushChildren(el, parent, parentBox, inheritedDecls(d));
+      pushChildren(el, parent, parentBox, inheritedDecls(d));
       continue;
     }
     const record = layerRecord(el, {
