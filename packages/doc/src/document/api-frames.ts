@@ -8,7 +8,9 @@ import { REMOVED_TOO_LARGE, REMOVED_TOO_MANY } from "../frame/sanitize.ts";
 import { readStageBackground, readStageLayout } from "../frame/format.ts";
 import { blankFrameHtml } from "../frame/viewport.ts";
 import type { NodeStyle, SceneNode, StageLayout } from "../frame/types.ts";
-import { FRAME_GAP, FRAME_META_KEYS, DEFAULT_FRAME_RECT, copyPlain, isFrameMap, rankFromIndex, readFrameRect, requireFrameRoom } from "./schema.ts";
+import {
+  FRAME_GAP, FRAME_META_KEYS, DEFAULT_FRAME_RECT, copyPlain, isFrameMap, isPlainObject, rankFromIndex, readFrameRect, requireFrameRoom,
+} from "./schema.ts";
 import { setStyleOnMap, type FrameRecord } from "./items.ts";
 import {
   DEFAULT_FRAME_SIZE, SEQ_HEADER_CLEARANCE, canvasFrames, canvasItems, canvasSequences, descendantIds, finiteOr,
@@ -190,7 +192,7 @@ function updateFrame(ctx: DocContext, id: string, patch: FramePatch): void {
         case "h":
           break;
         case "style":
-          setStageStyle(map, value as NodeStyle | null);
+          setStageStyle(map, isPlainObject(value) ? (value as NodeStyle) : null);
           break;
         case "ord":
           map.set("canvasRank", rankFromIndex(Math.max(0, Math.floor(finiteOr(value, 0)))));

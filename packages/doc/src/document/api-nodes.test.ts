@@ -9,7 +9,7 @@ import { fontStack } from "../frame/fonts.ts";
 import { PLACEHOLDER_IMG } from "../frame/format.ts";
 import { registerMotionComponents } from "../motion/registry.ts";
 import type { SceneNode } from "../frame/types.ts";
-import { seededRandom } from "./testing.ts";
+import { countUpdates, seededRandom } from "./testing.ts";
 
 function api(seed = 7): DocApi {
   const a = createDocApi(new Y.Doc(), { random: seededRandom(seed) });
@@ -344,4 +344,20 @@ test("deleteSubtree counts the node and its descendants", () => {
   const x = a.addNode("f", "box");
   a.deleteNode("f", x);
   assert.equal(a.canvasItems().has(x), false);
+});
+
+test("edits of an item that does not exist write nothing; without a canvas they fail first", () => {
+  const a = frameWithBox();
+  const n = countUpdates(a.ydoc, () => {
+    a.writeNode("f", "missing", { text: "x" });
+    a.setNodeStyle("f", "missing", { color: "red" });
+    a.setNodeKeyframes("f", "missing", { opacity: [{ t: 0, v: 1 }] });
+    a.setNodeTransition("f", "missing", "in", { kind: "fade" });
+    assert.equal(a.deleteSubtree("f", "missing"), 0);
+  });
+  assert.equal(n, 0);
+  const none = createDocApi(new Y.Doc());
+  assert.throws(() => none.writeNode("f", "n", { text: "x" }), { message: "Canvas target required: this document has no Canvas; initialize it first." });
+  assert.throws(() => none.addCanvasItem("box"), { message: "Canvas target required: this document has no Canvas; initialize it first." });
+  assert.equal(none.addNode("f", "box"), "");
 });

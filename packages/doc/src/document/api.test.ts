@@ -148,6 +148,10 @@ test("new top-level content: canvas ranks and free rectangles", () => {
   const box = api.addCanvasItem("box", { left: 0, top: 2000 });
   assert.equal(itemOf(api, box).get("canvasRank"), "00000000000000020000000000000000");
 
+  // With no room left above the highest rank, the rank of the count of ranks.
+  api.ydoc.transact(() => itemOf(api, box).set("canvasRank", "f".repeat(32)), SYSTEM_ORIGIN);
+  assert.equal(itemOf(api, api.addCanvasItem("box")).get("canvasRank"), rankFromIndex(4));
+
   const empty = withCanvas();
   assert.deepEqual(empty.nextFreeRect(1080, 1080), { x: 0, y: 0 });
   // Only x given: no search for a free place.
@@ -237,6 +241,9 @@ test("updateFrame: rectangle at two decimals, metadata keys only, frames only", 
   const f = api.getFrame("f1");
   assert.equal(f?.canvasRank, "00000000000000030000000000000000");
   assert.deepEqual([f?.id, f?.name, f?.style], ["f1", "Named", { color: "red" }]);
+  api.updateFrame("f1", { style: "color:red" as never });
+  assert.equal(itemOf(api, "f1").has("style"), false, "a style that is not an object removes it");
+  api.updateFrame("f1", { style: { color: "red" } });
   api.updateFrame("f1", { style: {} });
   assert.equal(itemOf(api, "f1").has("style"), false);
 
