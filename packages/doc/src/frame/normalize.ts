@@ -5,7 +5,7 @@
 // layers, so whatever normalisation does not promote stays as the content of its nearest layer.
 import {
   parseHtml, isElement, isText, getAttr, hasAttr, setAttr, removeAttr, tagOf, innerHtml,
-  setInnerHtml, walkElements, findElement, allElements, childElements, unwrapElement,
+  setInnerHtml, walkElements, findElement, allElements, childElements,
   setChildren, createText, removeNode,
 } from "../html/dom.ts";
 import type { HtmlElement, HtmlNode } from "../html/dom.ts";
@@ -160,10 +160,17 @@ function removeLayerClassInside(el: HtmlElement): void {
 
 /** One level of stray nesting flattened: lists that are direct children of the list give way to their children. */
 function canonicalizeList(list: HtmlElement): void {
-  for (const child of childElements(list)) {
-    const tag = tagOf(child);
-    if (tag === "UL" || tag === "OL") unwrapElement(child);
+  const next: HtmlNode[] = [];
+  let changed = false;
+  for (const node of list.childNodes) {
+    const tag = isElement(node) ? tagOf(node) : "";
+    if (tag === "UL" || tag === "OL") {
+      next.push(...(node as HtmlElement).childNodes);
+      changed = true;
+    } else next.push(node);
   }
+  // one rebuild of the child list, however many lists give way
+  if (changed) setChildren(list, next);
   removeLayerClassInside(list);
 }
 
