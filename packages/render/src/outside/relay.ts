@@ -44,7 +44,7 @@ export const relaySaveFailedMessage = (id: string, reason: string): string =>
   `[relay] room "${id}" could not be saved (${reason}); it stays in memory and the next flush tries again.`;
 export const relayBadMessageMessage = (id: string, reason: string): string =>
   `[relay] room "${id}": a peer sent a message that cannot be read (${reason}); it was disconnected.`;
-const INCOMPLETE_DOCUMENT = "the update is incomplete";
+const NOT_A_DOCUMENT = "not a complete document";
 
 // --- Files ---
 
@@ -66,7 +66,11 @@ function writeFileDurably(file: string, bytes: Uint8Array): void {
     }
     renameSync(tmp, file);
   } catch (err) {
-    rmSync(tmp, { force: true });
+    try {
+      rmSync(tmp, { force: true });
+    } catch {
+      // the write's own error is the one to report
+    }
     throw err;
   }
   syncFolder(resolve(file, ".."));
@@ -210,12 +214,16 @@ export function startRelay(port: number, options: RelayOptions): Promise<Relay> 
       if ((err as NodeJS.ErrnoException).code !== "ENOENT") return reasonOf(err);
     }
     if (saved && saved.length > 0) {
+      let complete = false;
       try {
         Y.applyUpdate(doc, saved);
-        if (doc.store.pendingStructs !== null || doc.store.pendingDs !== null) throw new Error(INCOMPLETE_DOCUMENT);
-      } catch (err) {
+        complete = doc.store.pendingStructs === null && doc.store.pendingDs === null;
+      } catch {
+        // the decoder's own errors say nothing useful about the file
+      }
+      if (!complete) {
         doc.destroy();
-        return reasonOf(err);
+        return NOT_A_DOCUMENT;
       }
     }
     const awareness = new awarenessProtocol.Awareness(doc);

@@ -1,0 +1,149 @@
+// The relay engine as the shell's relay wrapper calls it, in this process.
+import { test } from "node:test";
+import assert from "node:assert/strict";
+import { mkdirSync, readFileSync, rmSync, writeFileSync } from "node:fs";
+import { join } from "node:path";
+import * as Y from "yjs";
+import {
+  RELAY_CLOSE_ROOM_UNREADABLE,
+  dropRelayDoc,
+  flushRelay,
+  relayDocFile,
+  relayRoomUnreadableMessage,
+  startRelay,
+} from "../src/outside/relay.ts";
+import type { Relay } from "../src/outside/relay.ts";
+import { closeCode, docOfFile, joinRoom, tempDir, until, upgradeStatus } from "./relay-harness.ts";
+
+async function relayIn(t: import("node:test").TestContext, docsDir: string, log?: (line: string) => void): Promise<Relay> {
+  const relay = await startRelay(0, { docsDir, log });
+  t.after(() => relay.close());
+  return relay;
+}
+
+/** Writes a value and waits until a second client has it, so the relay holds it too. */
+async function write(t: import("node:test").TestContext, relay: Relay, id: string, value: number) {
+  const writer = joinRoom(t, relay.url, id);
+  const observer = joinRoom(t, relay.url, id);
+  await Promise.all([writer.synced, observer.synced]);
+  writer.doc.getMap("m").set("v", value);
+  await until(() => observer.doc.getMap("m").get("v") === value, "the relay has the value");
+  return { writer, observer };
+}
+
+const valueIn = (file: string) => docOfFile(readFileSync(file)).getMap("m").get("v");
+
+test("a taken port rejects with EADDRINUSE naming the port; the relay listens on 127.0.0.1", async (t) => {
+  const docs = tempDir(t, "relay-port");
+  const first = await relayIn(t, docs);
+  assert.equal(first.host, "127.0.0.1");
+  assert.equal(first.url, `ws://127.0.0.1:${first.port}`);
+  await assert.rejects(startRelay(first.port, { docsDir: docs }), (err: NodeJS.ErrnoException) => {
+    assert.equal(err.code, "EADDRINUSE");
+    assert.match(err.message, new RegExp(`:${first.port}\\b`));
+    return true;
+  });
+});
+
+test("flushRelay writes every live room of every relay before it returns; dropRelayDoc stops one for good", async (t) => {
+  const docsA = tempDir(t, "relay-flush-a");
+  const docsB = tempDir(t, "relay-flush-b");
+  const a = await relayIn(t, docsA);
+  const b = await relayIn(t, docsB);
+  await write(t, a, "p-a", 1);
+  const inB = await write(t, b, "p-b", 1);
+
+  // No await: the shell calls it at quit and exits right after.
+  const result = flushRelay();
+  assert.deepEqual(result, { saved: ["p-a", "p-b"], failed: [] });
+  assert.equal(valueIn(relayDocFile(docsA, "p-a")), 1);
+  assert.equal(valueIn(relayDocFile(docsB, "p-b")), 1);
+  assert.deepEqual(flushRelay(), { saved: [], failed: [] }, "nothing unsaved is left");
+
+  dropRelayDoc("p-b");
+  inB.writer.doc.getMap("m").set("v", 2);
+  await until(() => inB.observer.doc.getMap("m").get("v") === 2, "the dropped room still relays");
+  assert.deepEqual(flushRelay(), { saved: [], failed: [] });
+  inB.writer.leave();
+  inB.observer.leave();
+  await until(() => b.rooms().length === 0, "the dropped room is let go");
+  assert.equal(valueIn(relayDocFile(docsB, "p-b")), 1, "the file keeps what it held before the drop");
+
+  // Closing saves what is unsaved, and a closed relay is no longer flushed.
+  const late = await write(t, a, "p-a", 3);
+  await a.close();
+  assert.equal(valueIn(relayDocFile(docsA, "p-a")), 3);
+  late.writer.leave();
+  late.observer.leave();
+  assert.deepEqual(flushRelay(), { saved: [], failed: [] });
+});
+
+test("socket paths that name no usable room are refused; plain requests are not served", async (t) => {
+  const relay = await relayIn(t, tempDir(t, "relay-paths"));
+  const cases: [string, string, number][] = [
+    ["no room", "/", 400],
+    ["a broken escape", "/p-%E0%A4%A", 400],
+    ["a name too long for a file", `/${"x".repeat(250)}`, 400],
+    ["an encoded slash", "/a%2Fb?schema=2", 101],
+    ["a plain id with parameters", "/p-1?schema=2&x=1", 101],
+  ];
+  for (const [what, path, status] of cases) assert.equal(await upgradeStatus(`${relay.url}${path}`), status, what);
+  const res = await fetch(`http://127.0.0.1:${relay.port}/p-1`);
+  assert.equal(res.status, 426);
+  await res.body?.cancel();
+});
+
+test("a saved document that cannot be read refuses its room and is left untouched", async (t) => {
+  const docs = tempDir(t, "relay-unreadable");
+  const lines: string[] = [];
+  const relay = await relayIn(t, docs, (line) => lines.push(line));
+  const file = relayDocFile(docs, "p-bad");
+  const good = new Y.Doc();
+  good.getMap("m").set("v", 7);
+  const whole = Y.encodeStateAsUpdate(good);
+  // Cut short, as a file copied while it was written would be.
+  const cut = whole.slice(0, whole.length - 3);
+  writeFileSync(file, cut);
+
+  const client = joinRoom(t, relay.url, "p-bad");
+  assert.equal(await closeCode(client), RELAY_CLOSE_ROOM_UNREADABLE);
+  assert.equal(await closeCode(client), RELAY_CLOSE_ROOM_UNREADABLE);
+  client.doc.getMap("m").set("v", 0);
+  client.leave();
+  assert.deepEqual(readFileSync(file), Buffer.from(cut));
+  assert.deepEqual(relay.rooms(), []);
+  assert.equal(lines.length, 1, "reported once, not at every retry");
+  assert.equal(lines[0], relayRoomUnreadableMessage("p-bad", "not a complete document"));
+
+  writeFileSync(file, whole);
+  const again = joinRoom(t, relay.url, "p-bad");
+  await again.synced;
+  assert.equal(again.doc.getMap("m").get("v"), 7);
+});
+
+test("a room whose save fails stays in memory until a flush can write it", async (t) => {
+  const docs = tempDir(t, "relay-save-fails");
+  const lines: string[] = [];
+  const relay = await relayIn(t, docs, (line) => lines.push(line));
+  const file = relayDocFile(docs, "p-stuck");
+  // A folder in the temporary file's place makes every save fail.
+  mkdirSync(join(`${file}.tmp`, "blocker"), { recursive: true });
+
+  const { writer, observer } = await write(t, relay, "p-stuck", 5);
+  writer.leave();
+  observer.leave();
+  await until(() => lines.length === 1, "the failed save is reported");
+  assert.match(lines[0]!, /^\[relay\] room "p-stuck" could not be saved \(.+\); it stays in memory and the next flush tries again\.$/);
+  assert.deepEqual(relay.rooms(), ["p-stuck"]);
+
+  // A returning client finds the unsaved value; once the file can be written, a flush saves it.
+  const back = joinRoom(t, relay.url, "p-stuck");
+  await back.synced;
+  assert.equal(back.doc.getMap("m").get("v"), 5);
+  assert.deepEqual(relay.flush(), { saved: [], failed: ["p-stuck"] });
+  rmSync(`${file}.tmp`, { recursive: true });
+  assert.deepEqual(relay.flush(), { saved: ["p-stuck"], failed: [] });
+  assert.equal(valueIn(file), 5);
+  back.leave();
+  await until(() => relay.rooms().length === 0, "the saved room is let go");
+});
