@@ -271,10 +271,9 @@ test("replaceFrameFromHtml: new layers and stage read at the effective size; ide
   // A member is read at its sequence's slot size: the new stage is made 1920 × 1080.
   addSequence(api, "s1", { canvasRank: rankFromIndex(9), origin: { x: 0, y: 2000 }, frameSize: { width: 1920, height: 1080 }, gap: 60 });
   placeInSequence(api, "f1", "s1", 0);
-  api.replaceFrameFromHtml("f1", "<p>Centred</p>");
+  api.replaceFrameFromHtml("f1", '<p style="position:absolute;left:0;top:0;width:50%;height:50%">Half</p>');
   const p = api.listNodes("f1")[0];
-  assert.equal(p.tag, "P");
-  assert.equal(api.getFrame("f1")?.w, 1920);
+  assert.deepEqual([p.tag, p.base.width, p.base.height], ["P", 960, 540]);
 
   // A refused import changes nothing.
   const huge = STAGE("<i></i>".repeat(MAX_IMPORT_ELEMENTS + 1));
