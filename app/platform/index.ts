@@ -161,7 +161,9 @@ export function createPlatform(options: PlatformOptions = {}): Platform {
     bridge?: WindowOptions["bridge"];
   }): ContentsInternal => {
     const id = nextId++;
-    const session = sessions.fromPartition(o.partition ?? "");
+    // Hidden windows without a partition (render and print pages) share one in-memory session, apart from the
+    // main window's disk-backed default session.
+    const session = o.partition === undefined && o.hidden ? sessions.hiddenSession : sessions.fromPartition(o.partition ?? "");
     if (options.engine === "model") return new ModelContents(id, session, options.modelPages ?? {}, state, ipc, o.width, o.height);
     return new ChromiumContents({
       id,

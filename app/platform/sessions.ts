@@ -27,6 +27,9 @@ function compile<T>(filter: UrlFilter | null, fn: T | null): Hook<T> | null {
 export const noPageForFetchMessage = (partition: string) =>
   `The partition "${partition || "default"}" has no open page to fetch through yet.`;
 
+// A name no caller can give: partitions are names the app chooses, never with a NUL character.
+export const HIDDEN_PARTITION = "\u0000hidden";
+
 export class SessionImpl implements Session {
   readonly persistent: boolean;
   readonly storagePath: string | null;
@@ -113,5 +116,9 @@ export class Sessions implements SessionsFacility {
   }
   get defaultSession(): SessionImpl {
     return this.fromPartition("");
+  }
+  /** The in-memory session of hidden windows that name no partition. */
+  get hiddenSession(): SessionImpl {
+    return this.fromPartition(HIDDEN_PARTITION);
   }
 }

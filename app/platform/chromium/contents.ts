@@ -17,6 +17,10 @@ import type { ChromiumEngine, Placement } from "./engine.ts";
 export const printNeedsHeadlessMessage = "Printing to PDF needs a hidden window: a visible window's browser cannot print.";
 export const contentsGoneMessage = "The page is gone: its window was closed.";
 
+// The engine's own error pages.
+const ERROR_PAGE = "chrome-error://";
+// Longest wait for the error page that follows a failed load.
+const ERROR_PAGE_WAIT_MS = 1000;
 // Microns per inch, for page sizes given in microns.
 const MICRONS_PER_INCH = 25400;
 
@@ -94,13 +98,7 @@ export class ChromiumContents extends EventEmitter implements ContentsInternal, 
     this.context = context;
     let page = placement.spare;
     if (page) this.o.engine.adopt(page);
-    else {
-      const made = context.newPage();
-      // Mark it before the context's page event runs.
-      made.then((p) => this.o.engine.adopt(p), () => {});
-      page = await made;
-      this.o.engine.adopt(page);
-    }
+    else page = await this.o.engine.newPage(context);
     if (this.destroyed) {
       await page.close().catch(() => {});
       throw new Error(contentsGoneMessage);
@@ -117,6 +115,11 @@ export class ChromiumContents extends EventEmitter implements ContentsInternal, 
     cdp.on("Page.frameNavigated", (e: { frame: { id: string; parentId?: string; url: string; urlFragment?: string } }) => {
       if (e.frame.parentId) return;
       mainFrameId = e.frame.id;
+      // The engine's own error page after a failed load is not a navigation of the app.
+      if (e.frame.url.startsWith(ERROR_PAGE)) {
+        this.errorPageShown?.();
+        return;
+      }
       this.url = e.frame.url + (e.frame.urlFragment ?? "");
       this.emit("did-navigate", this.url);
     });
@@ -142,8 +145,11 @@ export class ChromiumContents extends EventEmitter implements ContentsInternal, 
         this.emit("did-start-loading");
       }
     });
-    page.on("domcontentloaded", () => this.emit("dom-ready"));
+    page.on("domcontentloaded", () => {
+      if (!page.url().startsWith(ERROR_PAGE)) this.emit("dom-ready");
+    });
     page.on("load", () => {
+      if (page.url().startsWith(ERROR_PAGE)) return;
       this.loading = false;
       this.url = page.url();
       this.emit("did-stop-loading");
@@ -157,6 +163,7 @@ export class ChromiumContents extends EventEmitter implements ContentsInternal, 
         this.loading = false;
         this.emit("did-stop-loading");
       }
+      if (main && code !== -3) this.expectErrorPage();
       const failure: LoadFailure = { code, description, url: r.url(), isMainFrame: main };
       this.emit("did-fail-load", failure);
     });
@@ -290,8 +297,30 @@ export class ChromiumContents extends EventEmitter implements ContentsInternal, 
 
   // --- loading ---------------------------------------------------------------------------------------------
 
+  private errorPage: Promise<void> | null = null;
+  private errorPageShown: (() => void) | null = null;
+
+  /**
+   * After a failed load the engine commits its error page a moment later; a load started before that commit
+   * would be aborted by it. The next load waits for the commit (bounded).
+   */
+  private expectErrorPage() {
+    this.errorPage = new Promise<void>((resolve) => {
+      const timer = setTimeout(done, ERROR_PAGE_WAIT_MS);
+      function done() {
+        clearTimeout(timer);
+        resolve();
+      }
+      this.errorPageShown = done;
+    }).then(() => {
+      this.errorPage = null;
+      this.errorPageShown = null;
+    });
+  }
+
   async loadURL(url: string): Promise<void> {
     const { page } = await this.live();
+    if (this.errorPage) await this.errorPage;
     this.url = url;
     try {
       await page.goto(url, { waitUntil: "load", timeout: 0 });

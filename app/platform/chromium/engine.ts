@@ -166,16 +166,32 @@ export class ChromiumEngine {
     };
   }
 
+  private readonly creating = new WeakMap<BrowserContext, number>();
+
   private track(context: BrowserContext) {
     context.on("page", (page) => {
-      // Every page we make is marked before its first event; any other page is a pop-up.
-      queueMicrotask(() => {
-        if (!this.ownPages.has(page)) this.onForeignPage(page);
-      });
+      void (async () => {
+        // A page with an opener is a pop-up; one without is ours when we are making one in this context now
+        // (a "noopener" pop-up opened at that very moment slips through and stays hidden).
+        const opener = await page.opener().catch(() => null);
+        if (opener || (!this.ownPages.has(page) && !(this.creating.get(context) ?? 0))) this.onForeignPage(page);
+      })();
     });
   }
 
-  /** Marks a page as the app's own (not a pop-up). */
+  /** Makes a page of the app's own (not a pop-up). */
+  async newPage(context: BrowserContext): Promise<Page> {
+    this.creating.set(context, (this.creating.get(context) ?? 0) + 1);
+    try {
+      const page = await context.newPage();
+      this.ownPages.add(page);
+      return page;
+    } finally {
+      this.creating.set(context, (this.creating.get(context) ?? 1) - 1);
+    }
+  }
+
+  /** Marks a page as the app's own (the first page of a persistent context). */
   adopt(page: Page) {
     this.ownPages.add(page);
   }

@@ -1,0 +1,273 @@
+// The Chromium adapter on real pages. One platform (one shared headless browser) serves every test; only the
+// disk-backed partition and the parallel-capture pool start browsers of their own.
+import { after, before, test } from "node:test";
+import assert from "node:assert/strict";
+import { execFileSync } from "node:child_process";
+import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from "node:http";
+import type { AddressInfo } from "node:net";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { browserProcessCount, createPlatform, imageFromPNG, LoadError, type IpcEvent, type LoadFailure, type Platform } from "../platform/index.ts";
+import { isTrustedSenderFor } from "../config/shell.ts";
+
+let platform: Platform;
+let userData: string;
+const servers: Server[] = [];
+
+async function serve(handler: (req: IncomingMessage, res: ServerResponse) => void): Promise<number> {
+  const server = createServer(handler);
+  servers.push(server);
+  await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
+  return (server.address() as AddressInfo).port;
+}
+
+const html = (res: ServerResponse, body: string) => {
+  res.writeHead(200, { "content-type": "text/html" });
+  res.end(body);
+};
+
+before(() => {
+  userData = mkdtempSync(join(tmpdir(), "zorva-platform-"));
+  platform = createPlatform({ env: { ...process.env, ZORVA_USER_DATA_DIR: userData }, exitProcess: () => {}, keepAlive: false, opener: "record" });
+});
+
+after(async () => {
+  await platform.app.quit();
+  for (const s of servers) s.close();
+  rmSync(userData, { recursive: true, force: true });
+});
+
+test("a hidden window captures exactly its rectangle's CSS size at device scale 1 and 2", async () => {
+  const page = "data:text/html,<style>html,body{margin:0}</style><div style='width:300px;height:200px;background:%23ff0000'></div>";
+  for (const scale of [1, 2]) {
+    const win = platform.windows.create({ hidden: true, width: 800, height: 600, deviceScaleFactor: scale });
+    await win.contents.loadURL(page);
+    await win.setContentSize(300, 200);
+    assert.deepEqual(win.getContentSize(), [300, 200]);
+    assert.equal(await win.contents.executeJavaScript("[innerWidth, innerHeight, devicePixelRatio].join(' ')"), `300 200 ${scale}`);
+    const image = imageFromPNG((await win.contents.capturePage({ x: 0, y: 0, width: 300, height: 200 })).toPNG());
+    assert.deepEqual(image.getSize(), { width: 300, height: 200 }, `scale ${scale}`);
+    assert.deepEqual(image.pixel(150, 100), [255, 0, 0, 255], `scale ${scale}`);
+    await win.destroy();
+    assert.equal(win.isDestroyed(), true);
+  }
+});
+
+test("loads resolve on load and fail with Chromium's numeric codes", async () => {
+  const closed = await serve(() => {});
+  servers.pop()!.close();
+  await new Promise((r) => setTimeout(r, 50));
+  const hanging = await serve(() => {}); // never answers: a load that only stop() ends
+  const ok = await serve((_req, res) => html(res, "<title>fine</title><p>ok</p>"));
+  const win = platform.windows.create({ hidden: true });
+  const events: string[] = [];
+  const failures: LoadFailure[] = [];
+  for (const e of ["did-start-loading", "did-finish-load", "dom-ready", "did-navigate"]) win.contents.on(e, () => events.push(e));
+  win.contents.on("did-fail-load", (f: LoadFailure) => failures.push(f));
+
+  await win.contents.loadURL(`http://127.0.0.1:${ok}/`);
+  assert.equal(await win.contents.getTitle(), "fine");
+  assert.equal(win.contents.getURL(), `http://127.0.0.1:${ok}/`);
+  assert.deepEqual([...new Set(events)].sort(), ["did-finish-load", "did-navigate", "did-start-loading", "dom-ready"]);
+
+  const cases: { url: string; code: number; description: string; stop?: boolean }[] = [
+    { url: `http://127.0.0.1:${closed}/`, code: -102, description: "ERR_CONNECTION_REFUSED" },
+    { url: "http://zorva-test.invalid/", code: -105, description: "ERR_NAME_NOT_RESOLVED" },
+    { url: `http://127.0.0.1:${hanging}/`, code: -3, description: "ERR_ABORTED", stop: true },
+  ];
+  for (const c of cases) {
+    const loading = win.contents.loadURL(c.url);
+    loading.catch(() => {}); // settled below, after stop()
+    if (c.stop) {
+      await new Promise((r) => setTimeout(r, 300));
+      await win.contents.stop();
+    }
+    await assert.rejects(loading, (err: unknown) => err instanceof LoadError && err.code === c.code && err.description === c.description && err.url === c.url);
+    const f = failures.find((x) => x.url === c.url);
+    assert.deepEqual(f && { code: f.code, description: f.description, isMainFrame: f.isMainFrame }, { code: c.code, description: c.description, isMainFrame: true }, c.url);
+  }
+  await win.destroy();
+});
+
+test("scripts resolve promises, throw their own messages, and injected styles apply", async () => {
+  const win = platform.windows.create({ hidden: true, backgroundColor: "#171a19" });
+  await win.contents.loadURL("data:text/html,<div id=d>x</div>");
+  assert.equal(await win.contents.executeJavaScript("new Promise((r) => setTimeout(() => r(6 * 7), 10))"), 42);
+  assert.deepEqual(await win.contents.executeJavaScript("const a = [1, 2]; ({ n: a.length, s: 'é' })"), { n: 2, s: "é" });
+  await assert.rejects(win.contents.executeJavaScript("throw new Error('no [data-composition-id] stage found in composition')"), {
+    message: "no [data-composition-id] stage found in composition",
+  });
+  await assert.rejects(win.contents.executeJavaScript("Promise.reject(new TypeError('bad size'))"), { message: "bad size" });
+  const key = await win.contents.insertCSS("#d { margin-left: 17px !important }");
+  assert.equal(await win.contents.executeJavaScript("getComputedStyle(d).marginLeft"), "17px");
+  await win.contents.removeInsertedCSS(key);
+  assert.equal(await win.contents.executeJavaScript("getComputedStyle(d).marginLeft"), "0px");
+  await win.destroy();
+});
+
+test("printing a 1080×1920 px page without a page rule gives an 810 × 1440 pt page", async () => {
+  const dir = mkdtempSync(join(tmpdir(), "zorva-print-test-"));
+  const file = join(dir, "page.html");
+  writeFileSync(file, "<style>html,body{margin:0}</style><div style='width:1080px;height:1920px;background:#123'></div>");
+  const win = platform.windows.create({ hidden: true, javascript: false });
+  await win.contents.loadFile(file);
+  const micron = (px: number) => Math.max(1, Math.round((px / 96) * 25400));
+  const pdf = await win.contents.printToPDF({
+    printBackground: true,
+    preferCSSPageSize: true,
+    margins: { top: 0, bottom: 0, left: 0, right: 0 },
+    pageSize: { width: micron(1080), height: micron(1920) },
+  });
+  await win.destroy();
+  writeFileSync(join(dir, "out.pdf"), pdf);
+  const info = execFileSync("pdfinfo", [join(dir, "out.pdf")], { encoding: "utf8" });
+  rmSync(dir, { recursive: true, force: true });
+  assert.equal(/Page size:\s+(.*?)\s*$/m.exec(info)?.[1], "810 x 1440 pts");
+});
+
+test("messages carry their frame: an iframe of another origin is refused, the trusted main frame answered", async () => {
+  // Two loopback origins; each serves a probe page at /inner and, at /, a page that embeds the other's probe.
+  const probe = `<script>bridge.invoke("probe").then((r) => parent.postMessage({ probe: r }, "*"), (e) => parent.postMessage({ probe: e.message }, "*"))</script>`;
+  const embedding = (src: string) => `<script>window.got = new Promise((r) => addEventListener("message", (e) => r(e.data.probe)))</script><iframe src="${src}"></iframe>`;
+  let other = 0;
+  let own = 0;
+  other = await serve((req, res) => html(res, req.url === "/inner" ? probe : embedding(`http://localhost:${own}/inner`)));
+  own = await serve((req, res) => html(res, req.url === "/inner" ? probe : embedding(`http://127.0.0.1:${other}/inner`)));
+  const trusted = `http://localhost:${own}`;
+  const config = { trustedOrigin: trusted };
+  const seen: { url: string; main: boolean }[] = [];
+  platform.ipc.handle("probe", (event: IpcEvent) => {
+    seen.push({ url: event.senderFrame!.url, main: event.senderFrame!.isMainFrame });
+    return isTrustedSenderFor(config, event) ? { ok: true } : { ok: false, error: "denied" };
+  });
+  const pushed: unknown[] = [];
+  platform.ipc.on("note", (_event, ...args) => pushed.push(args));
+  platform.ipc.handle("boom", () => {
+    throw new Error("handler failed on purpose");
+  });
+  // The test bridge exposes ipc in every frame so that a foreign iframe can try.
+  const bridge = { source: "function (ipc, args) { Object.defineProperty(globalThis, 'bridge', { value: ipc }); globalThis.bridgeArgs = args; }", args: ["--zorva-mode=dev"], allFrames: true };
+  try {
+    const win = platform.windows.create({ hidden: true, bridge });
+    await win.contents.loadURL(`${trusted}/`);
+    assert.deepEqual(await win.contents.executeJavaScript("window.got"), { ok: false, error: "denied" });
+    assert.deepEqual(await win.contents.executeJavaScript("bridge.invoke('probe')"), { ok: true });
+    assert.deepEqual(seen, [
+      { url: `http://127.0.0.1:${other}/inner`, main: false },
+      { url: `${trusted}/`, main: true },
+    ]);
+    // The binding's global is gone; the bridge got its arguments; errors and unknown channels reject in the page.
+    assert.equal(await win.contents.executeJavaScript("Object.keys(globalThis).filter((k) => k.startsWith('__zorva')).length"), 0);
+    assert.deepEqual(await win.contents.executeJavaScript("bridgeArgs"), ["--zorva-mode=dev"]);
+    assert.equal(await win.contents.executeJavaScript("bridge.invoke('boom').catch((e) => e.message)"), "handler failed on purpose");
+    assert.equal(await win.contents.executeJavaScript("bridge.invoke('nope').catch((e) => e.message)"), 'No handler is registered for the channel "nope".');
+    // Bytes both ways: a one-way message from the page and a push from the main process.
+    await win.contents.executeJavaScript("bridge.send('note', 'png', new Uint8Array([137, 80, 78, 71]))");
+    await win.contents.executeJavaScript("window.pushes = []; bridge.on('push', (...a) => pushes.push(a)); 0");
+    win.contents.send("push", { bytes: Buffer.from([1, 2, 3]) }, "x");
+    await new Promise((r) => setTimeout(r, 100));
+    assert.deepEqual(pushed, [["png", Buffer.from([137, 80, 78, 71])]]);
+    assert.deepEqual(await win.contents.executeJavaScript("pushes.map(([p, s]) => [Array.from(p.bytes), p.bytes instanceof Uint8Array, s])"), [[[1, 2, 3], true, "x"]]);
+
+    // An iframe of the trusted origin inside another page is not the app's own page either.
+    seen.length = 0;
+    await win.contents.loadURL(`http://127.0.0.1:${other}/`);
+    assert.deepEqual(await win.contents.executeJavaScript("window.got"), { ok: false, error: "denied" });
+    assert.deepEqual(seen, [{ url: `${trusted}/inner`, main: false }]);
+    await win.destroy();
+  } finally {
+    platform.ipc.removeHandler("probe");
+    platform.ipc.removeHandler("boom");
+    platform.ipc.removeAllListeners("note");
+  }
+});
+
+test("new-window requests are denied and handed to the handler; key chords never reach the page", async () => {
+  const win = platform.windows.create({ hidden: true, bridge: { source: "function () {}" } });
+  await win.contents.loadURL("data:text/html,<body><script>window.keys = []; addEventListener('keydown', (e) => keys.push(e.key))</script>");
+  const opened: string[] = [];
+  win.contents.setWindowOpenHandler((r) => opened.push(r.url));
+  await win.contents.executeJavaScript(`window.open("https://zorva-test.invalid/x"); 0`);
+  await win.contents.executeJavaScript(`const a = document.createElement("a"); a.href = "data:image/png;base64,AAAA"; a.target = "_blank"; document.body.append(a); a.click(); 0`);
+  await new Promise((r) => setTimeout(r, 300));
+  assert.deepEqual(opened, ["https://zorva-test.invalid/x", "data:image/png;base64,AAAA"]);
+  assert.equal(platform.windows.all().includes(win), true);
+
+  const chords: string[] = [];
+  win.contents.setKeyRules([{ id: "zoom-in", keys: ["+", "="], codes: ["Equal", "NumpadAdd"], command: true, alt: false }], (id) => chords.push(id));
+  await new Promise((r) => setTimeout(r, 100));
+  await win.contents.debugger.attach("1.3");
+  const press = async (key: string, code: string, modifiers: number) => {
+    await win.contents.debugger.sendCommand("Input.dispatchKeyEvent", { type: "keyDown", key, code, modifiers });
+    await win.contents.debugger.sendCommand("Input.dispatchKeyEvent", { type: "keyUp", key, code, modifiers });
+  };
+  const command = platform.id === "darwin" ? 4 : 2;
+  await press("=", "Equal", command); // consumed
+  await press("=", "Equal", command | 1); // alt held: reaches the page
+  await press("a", "KeyA", 0);
+  await new Promise((r) => setTimeout(r, 100));
+  assert.deepEqual(chords, ["zoom-in"]);
+  assert.deepEqual(await win.contents.executeJavaScript("keys"), ["=", "a"]);
+  await win.contents.debugger.detach();
+  await win.destroy();
+});
+
+test("the header hook changes only matching requests, and the disk cache still serves a cached asset", async () => {
+  let assetHits = 0;
+  const port = await serve((req, res) => {
+    if (req.url === "/a/p/style.css") {
+      assetHits += 1;
+      res.writeHead(200, { "content-type": "text/css", "cache-control": "max-age=3600" });
+      res.end("#t { color: rgb(1, 2, 3) }");
+      return;
+    }
+    if (req.url?.endsWith("/echo")) {
+      res.writeHead(200, { "content-type": "application/json", "cache-control": "no-store" });
+      res.end(JSON.stringify({ authorization: req.headers.authorization ?? null }));
+      return;
+    }
+    html(
+      res,
+      `<link rel="stylesheet" href="/a/p/style.css"><p id="t">t</p><script>window.echoes = Promise.all(["/a/p/echo", "/a/x/echo", "/other/echo"].map((u) => fetch(u).then((r) => r.json()).then((j) => [u, j.authorization])))</script>`,
+    );
+  });
+  const session = platform.sessions.fromPartition("persist:hook-test");
+  assert.equal(session.persistent, true);
+  assert.equal(session.storagePath, join(userData, "Partitions", "hook-test"));
+  session.setHeaderHook({ urls: ["*://*/a/p/*"] }, (d) => ({ requestHeaders: { ...d.requestHeaders, Authorization: "Bearer asset-token" } }));
+  const load = async () => {
+    const win = platform.windows.create({ hidden: true, partition: "persist:hook-test" });
+    await win.contents.loadURL(`http://127.0.0.1:${port}/`);
+    const result = {
+      echoes: await win.contents.executeJavaScript("window.echoes"),
+      color: await win.contents.executeJavaScript("getComputedStyle(document.getElementById('t')).color"),
+    };
+    await win.destroy();
+    return result;
+  };
+  const first = await load();
+  assert.deepEqual(first.echoes, [
+    ["/a/p/echo", "Bearer asset-token"],
+    ["/a/x/echo", null],
+    ["/other/echo", null],
+  ]);
+  assert.equal(first.color, "rgb(1, 2, 3)");
+  const second = await load();
+  assert.equal(second.color, "rgb(1, 2, 3)");
+  assert.equal(assetHits, 1, "the second load took the stylesheet from the disk cache");
+  session.setHeaderHook(null, null);
+});
+
+test("hidden windows can ask for separate browser processes, which capture side by side", async () => {
+  const before = browserProcessCount(platform);
+  const wins = [0, 1].map(() => platform.windows.create({ hidden: true, separateProcess: true, width: 120, height: 80 }));
+  await Promise.all(wins.map((w, i) => w.contents.loadURL(`data:text/html,<body style="margin:0;background:${i ? "%2300ff00" : "%230000ff"}">`)));
+  assert.equal(browserProcessCount(platform), before + 2);
+  const shots = await Promise.all(wins.map((w) => w.contents.capturePage()));
+  assert.deepEqual(shots.map((s) => [s.width, s.height, s.pixel(60, 40)]), [
+    [120, 80, [0, 0, 255, 255]],
+    [120, 80, [0, 255, 0, 255]],
+  ]);
+  await Promise.all(wins.map((w) => w.destroy()));
+});
