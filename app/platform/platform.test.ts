@@ -1,0 +1,308 @@
+// The platform without Chromium: lifecycle, paths, the model facilities as `inspect()` shows them, model
+// windows and messaging, images and URL patterns. The platform id is injected so every branch runs here.
+import { test } from "node:test";
+import assert from "node:assert/strict";
+import { createPlatform, imageFromBitmap, imageFromPNG, ModelContents, ModelTray, matchesUrlPattern, parseUrlPattern, scriptedResponder, type PlatformId, type PlatformOptions } from "./index.ts";
+import { windowButtonsMessage } from "./window.ts";
+import { noHandlerMessage } from "./ipc.ts";
+import { badPatternMessage } from "./url-pattern.ts";
+
+function model(over: PlatformOptions = {}) {
+  const exits: number[] = [];
+  const relaunched: string[][] = [];
+  const platform = createPlatform({
+    engine: "model",
+    env: { HOME: "/home/u" },
+    home: "/home/u",
+    argv: ["/usr/bin/node", "/app/main.ts", "--smoke"],
+    exitProcess: (code) => exits.push(code),
+    spawnRelaunch: (command, args) => relaunched.push([command, ...args]),
+    keepAlive: false,
+    opener: "record",
+    ...over,
+  });
+  return { platform, exits, relaunched };
+}
+
+test("paths: the user data folder is fixed before the app names itself", () => {
+  const cases: { platform: PlatformId; env: Record<string, string>; home: string; userData: string; documents: string }[] = [
+    { platform: "linux", env: {}, home: "/home/u", userData: "/home/u/.config/Zorva", documents: "/home/u/Documents" },
+    { platform: "linux", env: { XDG_CONFIG_HOME: "/xdg" }, home: "/home/u", userData: "/xdg/Zorva", documents: "/home/u/Documents" },
+    { platform: "linux", env: { XDG_CONFIG_HOME: "relative" }, home: "/home/u", userData: "/home/u/.config/Zorva", documents: "/home/u/Documents" },
+    { platform: "darwin", env: {}, home: "/Users/u", userData: "/Users/u/Library/Application Support/Zorva", documents: "/Users/u/Documents" },
+    { platform: "win32", env: { APPDATA: "C:\\Users\\u\\AppData\\Roaming" }, home: "C:\\Users\\u", userData: "C:\\Users\\u\\AppData\\Roaming\\Zorva", documents: "C:\\Users\\u\\Documents" },
+    { platform: "linux", env: { ZORVA_USER_DATA_DIR: "/tmp/ud" }, home: "/home/u", userData: "/tmp/ud", documents: "/home/u/Documents" },
+  ];
+  for (const c of cases) {
+    const { platform } = model({ platform: c.platform, env: c.env, home: c.home });
+    platform.app.setName("Renamed");
+    assert.equal(platform.app.getPath("userData"), c.userData, JSON.stringify(c));
+    assert.equal(platform.app.getPath("documents"), c.documents);
+    assert.equal(platform.app.getName(), "Renamed");
+  }
+  const { platform } = model();
+  assert.equal(platform.app.getVersion(), "0.1.0");
+  assert.equal(platform.app.isPackaged, false);
+});
+
+test("lifecycle: ready, a prevented quit, quit, exit and relaunch", async () => {
+  const { platform, exits, relaunched } = model();
+  const events: string[] = [];
+  for (const e of ["ready", "will-quit", "quit"]) platform.app.on(e, () => events.push(e));
+  let prevent = true;
+  platform.app.on("before-quit", (e: { preventDefault(): void }) => {
+    events.push("before-quit");
+    if (prevent) e.preventDefault();
+  });
+  await platform.app.whenReady();
+  assert.equal(platform.app.isReady(), true);
+  const win = platform.windows.create({ show: true });
+  await platform.app.quit();
+  assert.deepEqual(exits, []);
+  assert.equal(win.isDestroyed(), false);
+  prevent = false;
+  platform.app.relaunch();
+  await platform.app.quit();
+  assert.deepEqual(events, ["ready", "before-quit", "before-quit", "will-quit", "quit"]);
+  assert.deepEqual(exits, [0]);
+  assert.equal(win.isDestroyed(), true);
+  assert.deepEqual(relaunched, [[process.execPath, ...process.execArgv, "/app/main.ts", "--smoke"]]);
+  assert.deepEqual(platform.inspect().app.relaunches, relaunched);
+
+  const other = model();
+  const before: string[] = [];
+  other.platform.app.on("before-quit", () => before.push("x"));
+  other.platform.app.exit(1);
+  assert.deepEqual(other.exits, [1]);
+  assert.deepEqual(before, [], "exit skips before-quit");
+  assert.equal(other.platform.inspect().app.exitCode, 1);
+});
+
+test("closing the last shown window is reported; hidden windows do not count", async () => {
+  const { platform } = model();
+  let closed = 0;
+  platform.app.on("all-windows-closed", () => (closed += 1));
+  const main = platform.windows.create({ show: true, title: "Zorva" });
+  const render = platform.windows.create({ hidden: true });
+  const preview = platform.windows.create({ parent: main, show: true });
+  let vetoed = true;
+  preview.on("close", (e: { preventDefault(): void }) => vetoed && e.preventDefault());
+  await preview.close();
+  assert.equal(preview.isDestroyed(), false, "a close listener may keep it");
+  vetoed = false;
+  await preview.close();
+  assert.equal(closed, 0);
+  await main.close();
+  assert.equal(closed, 1);
+  assert.equal(render.isDestroyed(), false);
+  assert.deepEqual(platform.windows.all(), [render]);
+  await render.destroy();
+  assert.equal(closed, 1);
+});
+
+test("window-manager state", async () => {
+  for (const id of ["darwin", "linux"] as const) {
+    const { platform } = model({ platform: id });
+    const a = platform.windows.create({ width: 1440, height: 900, x: 10, y: 20, title: "Zorva" });
+    const b = platform.windows.create({});
+    const events: string[] = [];
+    for (const e of ["show", "focus", "blur", "minimize", "restore", "enter-full-screen", "leave-full-screen", "resize", "move"]) a.on(e, () => events.push(e));
+    a.show();
+    b.show(); // takes the focus
+    a.minimize();
+    a.restore();
+    a.focus();
+    a.setFullScreen(true);
+    a.setFullScreen(true);
+    a.setFullScreen(false);
+    a.setBounds({ x: 30, width: 1200 });
+    a.setProgressBar(0.25);
+    // b's show took the focus; a second full-screen request changes nothing.
+    assert.deepEqual(events, ["show", "focus", "blur", "minimize", "restore", "focus", "enter-full-screen", "leave-full-screen", "move", "resize"]);
+    assert.equal(platform.windows.focused(), a);
+    assert.equal(b.isFocused(), false);
+    assert.deepEqual(a.getBounds(), { x: 30, y: 20, width: 1200, height: 900 });
+    assert.deepEqual(a.getNormalBounds(), { x: 30, y: 20, width: 1200, height: 900 });
+    a.maximize();
+    a.setBounds({ width: 1920 });
+    assert.equal(a.getNormalBounds().width, 1200, "normal bounds ignore a maximised window");
+    await a.setContentSize(300, 200);
+    assert.deepEqual(a.getContentSize(), [300, 200]);
+    if (id === "darwin") {
+      a.setWindowButtonVisibility(false);
+      assert.equal(platform.inspect().windows[0]!.windowButtonsVisible, false);
+    } else {
+      assert.throws(() => a.setWindowButtonVisibility(false), { message: windowButtonsMessage });
+    }
+    const snap = platform.inspect().windows[0]!;
+    assert.deepEqual([snap.progress, snap.maximized, snap.focused, snap.title], [0.25, true, true, "Zorva"]);
+    a.setProgressBar(1.5);
+    assert.equal(platform.inspect().windows[0]!.progress, 1);
+    a.setProgressBar(-1);
+    assert.equal(platform.inspect().windows[0]!.progress, -1);
+  }
+});
+
+test("model pages: loads and their events, messages with their frame, key rules, window requests", async () => {
+  const { platform } = model({
+    modelPages: {
+      load: (url) => (url.includes("offline") ? { code: -106, description: "ERR_INTERNET_DISCONNECTED" } : null),
+      evaluate: (code) => (code === "document.title" ? "Zorva" : undefined),
+    },
+  });
+  const win = platform.windows.create({});
+  const contents = win.contents as ModelContents;
+  const events: string[] = [];
+  for (const e of ["did-start-loading", "did-finish-load", "did-fail-load"]) contents.on(e, () => events.push(e));
+  await contents.loadURL("http://localhost:7173/");
+  await assert.rejects(contents.loadURL("https://offline.test/"), { code: -106, description: "ERR_INTERNET_DISCONNECTED" });
+  assert.deepEqual(events, ["did-start-loading", "did-finish-load", "did-start-loading", "did-fail-load"]);
+  assert.equal(contents.getURL(), "http://localhost:7173/");
+  assert.equal(await contents.executeJavaScript("document.title"), "Zorva");
+
+  platform.ipc.handle("ask", (event, n: number) => ({ main: event.senderFrame?.isMainFrame, url: event.senderFrame?.url, window: event.window?.id, n }));
+  assert.deepEqual(await contents.invokeFromPage("ask", [2]), { main: true, url: "http://localhost:7173/", window: win.id, n: 2 });
+  assert.deepEqual(await contents.invokeFromPage("ask", [3], { url: "http://127.0.0.1:9/", isMainFrame: false }), { main: false, url: "http://127.0.0.1:9/", window: win.id, n: 3 });
+  await assert.rejects(contents.invokeFromPage("nope", []), { message: noHandlerMessage("nope") });
+  assert.throws(() => platform.ipc.handle("ask", () => 0), /already registered/);
+  const got: unknown[] = [];
+  platform.ipc.on("tell", (_e, ...args) => got.push(args));
+  contents.sendFromPage("tell", [1, "a"]);
+  assert.deepEqual(got, [[1, "a"]]);
+  contents.send("menu", "open-project", "abc");
+  assert.deepEqual(contents.sent, [{ channel: "menu", args: ["open-project", "abc"] }]);
+
+  const chords: string[] = [];
+  contents.setKeyRules([{ id: "reset", keys: ["0"], codes: ["Digit0"], command: true, shift: false, alt: false }], (id) => chords.push(id));
+  const press = (over: Partial<{ key: string; code: string; shift: boolean; control: boolean; alt: boolean; meta: boolean }>) =>
+    contents.pressKey({ key: "0", code: "Digit0", shift: false, control: true, alt: false, meta: false, ...over }, "linux");
+  assert.deepEqual([press({}), press({ shift: true }), press({ alt: true }), press({ control: false })], [true, false, false, false]);
+  assert.deepEqual(chords, ["reset"]);
+
+  const opened: string[] = [];
+  contents.setWindowOpenHandler((r) => opened.push(r.url));
+  contents.requestWindow("mailto:a@b.test");
+  assert.deepEqual(opened, ["mailto:a@b.test"]);
+  const shot = await contents.capturePage({ x: 0, y: 0, width: 30, height: 20 });
+  assert.deepEqual(shot.getSize(), { width: 30, height: 20 });
+  await assert.rejects(contents.printToPDF(), /model engine has no page to print/);
+});
+
+test("model facilities show their state through inspect()", async () => {
+  for (const id of ["darwin", "linux"] as const) {
+    const { platform, exits, relaunched } = model({ platform: id, dialogResponder: scriptedResponder(["Quit it and continue"]) });
+    const clicks: string[] = [];
+    platform.menu.setApplicationMenu([
+      { label: "File", submenu: [{ label: "New Project", accelerator: "CmdOrCtrl+N", click: () => clicks.push("new") }, { type: "separator" }, { role: "quit" }] },
+    ]);
+    assert.equal(platform.menu.click(["File", "New Project"]), true);
+    assert.equal(platform.menu.click(["File", "Missing"]), false);
+    const win = platform.windows.create({ show: true });
+    platform.menu.popup([{ label: "Show in folder", click: () => clicks.push("reveal") }], { window: win });
+    assert.equal(platform.menu.click(["popup", "Show in folder"]), true);
+    assert.deepEqual(clicks, ["new", "reveal"]);
+
+    const icon = imageFromBitmap(new Uint8Array(16 * 16 * 4), 16, 16);
+    icon.setTemplateImage(true);
+    const tray = platform.tray.create(icon) as ModelTray;
+    tray.setToolTip("Zorva — agent ready");
+    tray.setTitle(" Working…");
+    tray.setContextMenu([{ label: "Agent ready", enabled: false }, { label: "Show Zorva", click: () => clicks.push("show") }]);
+    assert.equal(tray.clickMenu(["Agent ready"]), false);
+    assert.equal(tray.clickMenu(["Show Zorva"]), true);
+
+    platform.dock.setBadge("3");
+    platform.dock.bounce();
+    platform.dock.setMenu([{ label: "No Recent Projects", enabled: false }]);
+    platform.notify.show({ title: "Render done", body: "clip.mp4" });
+
+    const first = await platform.dialogs.showMessageBox({ type: "warning", message: "Zorva is already running", buttons: ["Quit it and continue", "Cancel"], defaultId: 0, cancelId: 1 }, win);
+    const second = await platform.dialogs.showMessageBox({ message: "Zorva is already running", buttons: ["Quit it and continue", "Cancel"], cancelId: 1 });
+    platform.dialogs.setResponder(null);
+    const third = await platform.dialogs.showMessageBox({ message: "Update ready", buttons: ["Restart now", "Later"] });
+    platform.dialogs.showErrorBox("Zorva could not start", "Port 7234 is in use by another program on this machine.");
+    assert.deepEqual([first.response, second.response, third.response], [0, 1, 1]);
+
+    platform.clipboard.write({ formats: { "public.file-url": "file:///a.png" }, text: "hi" });
+    assert.equal(platform.clipboard.read("public.file-url"), "file:///a.png");
+    assert.equal(platform.clipboard.readText(), "hi");
+    assert.equal(platform.clipboard.readImage().isEmpty(), true);
+
+    await platform.shell.openExternal("https://docs.zorva.test/");
+    assert.equal(await platform.shell.openPath("/p/brief.pdf"), "");
+    platform.shell.showItemInFolder("/p/brief.pdf");
+    win.contents.startDrag({ file: "/tmp/zorva-drag/x.png", icon: icon.resize({ width: 128 }) });
+
+    platform.updater.script({ version: "0.2.0" });
+    assert.deepEqual(await platform.updater.checkForUpdates(), { updateInfo: { version: "0.2.0" } });
+    platform.updater.script({ error: "feed unreachable" });
+    const errors: string[] = [];
+    platform.updater.on("error", (e: Error) => errors.push(e.message));
+    await assert.rejects(platform.updater.checkForUpdates(), { message: "feed unreachable" });
+    assert.deepEqual(errors, ["feed unreachable"]);
+    platform.updater.quitAndInstall(false, true);
+    await new Promise((r) => setImmediate(r));
+
+    const s = platform.inspect();
+    assert.deepEqual(s.menu.application, [{ label: "File", submenu: [{ label: "New Project", accelerator: "CmdOrCtrl+N" }, { type: "separator" }, { role: "quit" }] }]);
+    assert.deepEqual(s.menu.popups, [[{ label: "Show in folder" }]]);
+    assert.deepEqual(s.trays, [{ tooltip: "Zorva — agent ready", title: " Working…", menu: [{ label: "Agent ready", enabled: false }, { label: "Show Zorva" }], imageTemplate: true }]);
+    // Badge, bounce and the Dock menu exist on macOS only.
+    assert.deepEqual(s.dock, id === "darwin" ? { badge: "3", bounces: ["informational"], menu: [{ label: "No Recent Projects", enabled: false }], icon: null } : { badge: "", bounces: [], menu: null, icon: null });
+    assert.deepEqual(s.notifications, [{ title: "Render done", body: "clip.mp4" }]);
+    assert.deepEqual(s.dialogs.map((d) => [d.kind, d.message, d.response]), [
+      ["message", "Zorva is already running", 0],
+      ["message", "Zorva is already running", 1],
+      ["message", "Update ready", 1],
+      ["error", "Port 7234 is in use by another program on this machine.", null],
+    ]);
+    assert.deepEqual(s.clipboard.formats, ["public.file-url", "text/plain"]);
+    assert.deepEqual(s.opened, [
+      { kind: "external", target: "https://docs.zorva.test/" },
+      { kind: "path", target: "/p/brief.pdf" },
+      { kind: "reveal", target: "/p/brief.pdf" },
+    ]);
+    assert.deepEqual(s.drags, [{ file: "/tmp/zorva-drag/x.png", iconWidth: 128, iconHeight: 128, contentsId: win.id }]);
+    assert.deepEqual(s.updater, { checks: 2, installs: [{ silent: false, forceRunAfter: true }] });
+    assert.equal(relaunched.length, 1, "quit and install starts the app again");
+    assert.deepEqual(exits, [0]);
+    assert.ok(s.log.includes('dialog: "Zorva is already running" → Quit it and continue'), s.log.join("\n"));
+    assert.ok(s.log.includes('notify: "Render done" "clip.mp4"'));
+  }
+});
+
+test("images: PNG round trip and best-quality resize", () => {
+  // Four columns black, white, black, white: halving averages each pair to mid grey.
+  const px = new Uint8Array(4 * 2 * 4);
+  for (let i = 0; i < 8; i++) px.set(i % 2 ? [255, 255, 255, 255] : [0, 0, 0, 255], i * 4);
+  const img = imageFromPNG(imageFromBitmap(px, 4, 2).toPNG());
+  assert.deepEqual(img.getSize(), { width: 4, height: 2 });
+  assert.deepEqual(img.pixel(1, 0), [255, 255, 255, 255]);
+  const half = img.resize({ width: 2 });
+  assert.deepEqual(half.getSize(), { width: 2, height: 1 });
+  assert.deepEqual(half.pixel(0, 0), [128, 128, 128, 255]);
+  assert.deepEqual(img.resize({ height: 4 }).getSize(), { width: 8, height: 4 });
+  // A transparent neighbour does not darken a colour.
+  const edge = imageFromBitmap(new Uint8Array([255, 0, 0, 255, 0, 0, 0, 0]), 2, 1).resize({ width: 1 });
+  assert.deepEqual(edge.pixel(0, 0), [255, 0, 0, 128]);
+  assert.equal(imageFromPNG(Buffer.from("not a png")).isEmpty(), true);
+  assert.equal(imageFromPNG(Buffer.from("not a png")).toPNG().length, 0);
+});
+
+test("URL patterns of the request hooks", () => {
+  const cases: [string, string, boolean][] = [
+    ["*://*/a/*", "https://app.zorva.test/a/p/x.png", true],
+    ["*://*/a/*", "http://localhost:7173/a/b/y", true],
+    ["*://*/a/*", "https://app.zorva.test/x/a/p", false],
+    ["*://*/a/*", "file:///a/x", false],
+    ["*://*/a/*", "ws://host/a/x", false],
+    ["https://*.zorva.test/*", "https://zorva.test/", true],
+    ["https://*.zorva.test/*", "https://cdn.zorva.test/x", true],
+    ["https://*.zorva.test/*", "https://evilzorva.test/x", false],
+    ["https://*.zorva.test/*", "http://cdn.zorva.test/x", false],
+    ["*://localhost:7173/*", "http://localhost:7173/x", true],
+    ["*://*/*", "not a url", false],
+  ];
+  for (const [pattern, url, ok] of cases) assert.equal(matchesUrlPattern(parseUrlPattern(pattern), url), ok, `${pattern} ${url}`);
+  assert.throws(() => parseUrlPattern("/a/*"), { message: badPatternMessage("/a/*") });
+});

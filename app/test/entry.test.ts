@@ -1,0 +1,75 @@
+// The app's entry as a user starts it: twice with one user data folder.
+import { test } from "node:test";
+import assert from "node:assert/strict";
+import { spawn, type ChildProcess } from "node:child_process";
+import { existsSync, mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+
+const root = new URL("../..", import.meta.url).pathname;
+const entry = join(root, "app", "main.ts");
+
+function start(userData: string, args: string[] = []) {
+  const child = spawn(process.execPath, ["--import", "tsx", entry, ...args], {
+    cwd: root,
+    env: { ...process.env, ZORVA_USER_DATA_DIR: userData, NODE_NO_WARNINGS: "1" },
+    stdio: ["ignore", "pipe", "pipe"],
+  });
+  let out = "";
+  child.stdout!.on("data", (c: Buffer) => (out += c.toString()));
+  child.stderr!.on("data", (c: Buffer) => (out += c.toString()));
+  const exited = new Promise<number | null>((resolve) => child.on("exit", (code) => resolve(code)));
+  const waitFor = (text: string, ms: number) =>
+    new Promise<string>((resolve, reject) => {
+      const timer = setTimeout(() => reject(new Error(`no "${text}" within ${ms} ms; output:\n${out}`)), ms);
+      const check = () => {
+        const line = out.split("\n").find((l) => l.includes(text));
+        if (line !== undefined) {
+          clearTimeout(timer);
+          child.stdout!.off("data", check);
+          resolve(line);
+        }
+      };
+      child.stdout!.on("data", check);
+      check();
+    });
+  return { child, exited, waitFor, output: () => out };
+}
+
+function within<T>(p: Promise<T>, ms: number, what: string): Promise<T> {
+  return Promise.race([p, new Promise<T>((_, reject) => setTimeout(() => reject(new Error(`${what} took longer than ${ms} ms`)), ms))]);
+}
+
+async function stop(child: ChildProcess, exited: Promise<number | null>) {
+  if (child.exitCode === null) child.kill("SIGTERM");
+  return exited;
+}
+
+test("a second start hands its argv to the first and exits 0; a stale socket is taken over", async () => {
+  const userData = mkdtempSync(join(tmpdir(), "zorva-entry-"));
+  try {
+    const first = start(userData);
+    await first.waitFor("holding the single-instance lock", 20_000);
+
+    const second = start(userData, ["zorva://p/abc"]);
+    assert.equal(await within(second.exited, 2000, "the second start"), 0);
+    const line = await first.waitFor("second launch:", 2000);
+    const argv = JSON.parse(line.slice(line.indexOf("second launch:") + "second launch:".length)) as string[];
+    assert.ok(argv.includes("zorva://p/abc"), line);
+    assert.match(second.output(), /another copy is running; it received this launch/);
+
+    // A quit releases the lock: the next start holds it.
+    assert.equal(await stop(first.child, first.exited), 0);
+    // The socket of a holder that was killed outright stays behind, and is no lock.
+    const killed = start(userData);
+    await killed.waitFor("holding the single-instance lock", 20_000);
+    killed.child.kill("SIGKILL");
+    await killed.exited;
+    assert.ok(existsSync(join(userData, "zorva-instance.sock")));
+    const third = start(userData);
+    await third.waitFor("holding the single-instance lock", 20_000);
+    assert.equal(await stop(third.child, third.exited), 0);
+  } finally {
+    rmSync(userData, { recursive: true, force: true });
+  }
+});
