@@ -4,7 +4,9 @@ import assert from "node:assert/strict";
 import { mkdirSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import * as Y from "yjs";
+import { WebSocket } from "ws";
 import {
+  RELAY_CLOSE_BAD_MESSAGE,
   RELAY_CLOSE_ROOM_UNREADABLE,
   dropRelayDoc,
   flushRelay,
@@ -146,4 +148,29 @@ test("a room whose save fails stays in memory until a flush can write it", async
   assert.equal(valueIn(file), 5);
   back.leave();
   await until(() => relay.rooms().length === 0, "the saved room is let go");
+});
+
+test("a peer that sends what the protocols cannot read is cut off; the room goes on for the others", async (t) => {
+  const docs = tempDir(t, "relay-garbage");
+  const lines: string[] = [];
+  const relay = await relayIn(t, docs, (line) => lines.push(line));
+  const { writer, observer } = await write(t, relay, "p-1", 1);
+  const messages: [string, number[]][] = [
+    ["an unknown sync step", [0, 9]],
+    ["an update that does not decode", [0, 2, 4, 255, 255, 255, 255]],
+    ["a truncated awareness update", [1, 5, 1]],
+  ];
+  for (const [what, bytes] of messages) {
+    const peer = new WebSocket(`${relay.url}/p-1`);
+    await new Promise((r) => peer.once("open", r));
+    const closed = new Promise<number>((r) => peer.once("close", (code) => r(code)));
+    peer.send(new Uint8Array(bytes));
+    assert.equal(await closed, RELAY_CLOSE_BAD_MESSAGE, what);
+  }
+  assert.equal(lines.length, messages.length);
+  for (const line of lines) assert.match(line, /^\[relay\] room "p-1": a peer sent a message that cannot be read \(.+\); it was disconnected\.$/);
+  writer.doc.getMap("m").set("v", 2);
+  await until(() => observer.doc.getMap("m").get("v") === 2, "the room still relays");
+  assert.deepEqual(relay.flush(), { saved: ["p-1"], failed: [] });
+  assert.equal(valueIn(relayDocFile(docs, "p-1")), 2);
 });

@@ -170,7 +170,6 @@ export function startRelay(port: number, options: RelayOptions): Promise<Relay> 
   const docsDir = resolve(options.docsDir);
   const log = options.log ?? ((line: string) => console.error(line));
   const tokenDigest = options.token ? digest(options.token) : undefined;
-  mkdirSync(docsDir, { recursive: true });
 
   const rooms = new Map<string, Room>();
   const removed = new Set<string>();
@@ -214,14 +213,11 @@ export function startRelay(port: number, options: RelayOptions): Promise<Relay> 
       if ((err as NodeJS.ErrnoException).code !== "ENOENT") return reasonOf(err);
     }
     if (saved && saved.length > 0) {
-      let complete = false;
+      // Updates still waiting for others are part of a saved state and load as pending again;
+      // only bytes that do not decode make a file unreadable.
       try {
         Y.applyUpdate(doc, saved);
-        complete = doc.store.pendingStructs === null && doc.store.pendingDs === null;
       } catch {
-        // the decoder's own errors say nothing useful about the file
-      }
-      if (!complete) {
         doc.destroy();
         return NOT_A_DOCUMENT;
       }
@@ -265,10 +261,10 @@ export function startRelay(port: number, options: RelayOptions): Promise<Relay> 
 
   function leave(room: Room, conn: WebSocket): void {
     const own = room.conns.get(conn);
-    if (!own) return;
+    if (!own || closing) return;
     room.conns.delete(conn);
     if (own.size > 0) awarenessProtocol.removeAwarenessStates(room.awareness, [...own], null);
-    if (room.conns.size > 0 || closing) return;
+    if (room.conns.size > 0) return;
     if (removed.has(room.id)) unload(room);
     else if (!room.dirty || save(room)) unload(room);
     // A room whose save failed stays in memory: a later flush retries, a returning peer finds it.
@@ -371,6 +367,12 @@ export function startRelay(port: number, options: RelayOptions): Promise<Relay> 
       clearInterval(heartbeat);
       reject(err);
     };
+    try {
+      mkdirSync(docsDir, { recursive: true });
+    } catch (err) {
+      onError(err as Error);
+      return;
+    }
     server.once("error", onError);
     server.listen(port, host, () => {
       server.off("error", onError);
