@@ -9,10 +9,10 @@ import { join } from "node:path";
 const root = new URL("../..", import.meta.url).pathname;
 const entry = join(root, "app", "main.ts");
 
-function start(userData: string, args: string[] = []) {
+function start(userData: string, args: string[] = [], env: Record<string, string> = {}) {
   const child = spawn(process.execPath, ["--import", "tsx", entry, ...args], {
     cwd: root,
-    env: { ...process.env, ZORVA_USER_DATA_DIR: userData, NODE_NO_WARNINGS: "1" },
+    env: { ...process.env, ZORVA_USER_DATA_DIR: userData, NODE_NO_WARNINGS: "1", ...env },
     stdio: ["ignore", "pipe", "pipe"],
   });
   let out = "";
@@ -69,6 +69,22 @@ test("a second start hands its argv to the first and exits 0; a stale socket is 
     const third = start(userData);
     await third.waitFor("holding the single-instance lock", 20_000);
     assert.equal(await stop(third.child, third.exited), 0);
+  } finally {
+    rmSync(userData, { recursive: true, force: true });
+  }
+});
+
+test("prod mode refuses a hosted editor address that is no absolute http(s) URL", async () => {
+  const userData = mkdtempSync(join(tmpdir(), "zorva-entry-"));
+  try {
+    const run = start(userData, [], { ZORVA_MODE: "prod", ZORVA_PROD_URL: "app.zorva.test" });
+    assert.equal(await within(run.exited, 20_000, "the start"), 1);
+    assert.match(run.output(), /^\[zorva-desktop\] ZORVA_PROD_URL must be an absolute http\(s\) URL: app\.zorva\.test$/m);
+    // Dev mode never loads it: a warning, and the start goes on.
+    const dev = start(userData, [], { ZORVA_MODE: "dev", ZORVA_PROD_URL: "app.zorva.test" });
+    await dev.waitFor("holding the single-instance lock", 20_000);
+    assert.match(dev.output(), /ZORVA_PROD_URL must be an absolute http\(s\) URL: app\.zorva\.test \(ignored in dev mode\)/);
+    assert.equal(await stop(dev.child, dev.exited), 0);
   } finally {
     rmSync(userData, { recursive: true, force: true });
   }
