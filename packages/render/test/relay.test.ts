@@ -197,3 +197,16 @@ test("a 50 MB document syncs, is saved and comes back whole after a restart", as
   assert.equal(digestOf(c.doc), expected);
   assert.equal(c.doc.getText("t").toString(), "after the rest");
 });
+
+test("a relay process asked to stop saves the rooms whose clients are still connected", async (t) => {
+  const docs = tempDir(t, "relay-stop");
+  const relay = await spawnRelay(t, docs);
+  const a = joinRoom(t, relay.url, "p-live");
+  const b = joinRoom(t, relay.url, "p-live");
+  await Promise.all([a.synced, b.synced]);
+  a.doc.getText("t").insert(0, "unsaved");
+  await until(() => b.doc.getText("t").toString() === "unsaved", "the relay has the text");
+  await relay.stop("SIGTERM");
+  assert.equal(relay.child.exitCode, 0);
+  assert.equal(docOfFile(readFileSync(join(docs, "p-live.bin"))).getText("t").toString(), "unsaved");
+});
