@@ -1,11 +1,13 @@
 // The platform without Chromium: lifecycle, paths, the model facilities as `inspect()` shows them, model
 // windows and messaging, images and URL patterns. The platform id is injected so every branch runs here.
 import { test } from "node:test";
+import { execFileSync } from "node:child_process";
 import assert from "node:assert/strict";
 import { createPlatform, imageFromBitmap, imageFromPNG, ModelContents, ModelTray, matchesUrlPattern, parseUrlPattern, scriptedResponder, type PlatformId, type PlatformOptions } from "./index.ts";
 import { windowButtonsMessage } from "./window.ts";
 import { noHandlerMessage } from "./ipc.ts";
 import { badPatternMessage } from "./url-pattern.ts";
+import { mergingLauncher } from "./chromium/engine.ts";
 
 function model(over: PlatformOptions = {}) {
   const exits: number[] = [];
@@ -305,4 +307,10 @@ test("URL patterns of the request hooks", () => {
   ];
   for (const [pattern, url, ok] of cases) assert.equal(matchesUrlPattern(parseUrlPattern(pattern), url), ok, `${pattern} ${url}`);
   assert.throws(() => parseUrlPattern("/a/*"), { message: badPatternMessage("/a/*") });
+});
+
+test("the launcher merges every feature switch into one, so the app's add to the driver's", () => {
+  const launcher = mergingLauncher("/bin/echo");
+  const out = execFileSync(launcher, ["--disable-features=A,B", "--x=1 2", "--disable-features=C", "--enable-features=D", "about:blank"], { encoding: "utf8" });
+  assert.equal(out.trim(), "--x=1 2 about:blank --disable-features=A,B,C --enable-features=D");
 });

@@ -64,7 +64,7 @@ export function hasDisplay(platform: PlatformId, env: Readonly<Record<string, st
  * passes its own. A tiny launcher merges all of them into one before it runs the real executable, so the app's
  * own switches add to the driver's instead of replacing them.
  */
-function mergingLauncher(executable: string): string {
+export function mergingLauncher(executable: string): string {
   const digest = createHash("sha256").update(executable).digest("hex").slice(0, 12);
   const dir = join(tmpdir(), `zorva-chromium-${process.getuid?.() ?? "u"}-${digest}`);
   mkdirSync(dir, { recursive: true, mode: 0o700 });
@@ -156,10 +156,13 @@ export class ChromiumEngine {
     const args = [...ENGINE_FLAGS, ...switches];
     // As root Chromium refuses to start without it; the driver adds it too.
     if (process.getuid?.() === 0) args.push("--no-sandbox");
+    // The browser sees the platform's environment (its display above all), not only the process's.
+    const env = Object.fromEntries(Object.entries(this.opts.env).filter((e): e is [string, string] => e[1] !== undefined));
     return {
       executablePath: merges ? mergingLauncher(executable) : executable,
       headless,
       args,
+      env,
       handleSIGINT: false,
       handleSIGTERM: false,
       handleSIGHUP: false,
