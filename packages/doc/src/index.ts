@@ -30,3 +30,4 @@ export * from "./motion/registry.ts";
 export * from "./timeline/types.ts";
 export * from "./templates/sizes.ts";
 export * from "./util/compare.ts";
+export * from "./files/project-files.ts";
