@@ -43,15 +43,12 @@ export const NOT_YET_BUILT: readonly string[] = Object.freeze([
   "conversation_attach",
   "brands_list", "brands_save", "brands_delete",
   "memory_list", "memory_save", "memory_delete",
-  // canvases, preview and theme
-  "canvases_list", "canvases_get", "canvases_create", "canvases_update", "canvases_delete", "canvases_read",
-  "canvases_import", "canvases_preview", "theme_get", "theme_set",
+  // canvases
+  "canvases_import",
   // sequences and frames
   "sequences_list", "sequences_get", "sequences_create", "sequences_update", "sequences_delete",
   "sequences_attach_frames", "sequences_detach_frames", "sequences_reorder_frames", "sequences_move_to_canvas",
   "frames_apply", "frames_delete", "frames_move_to_canvas", "frames_replace_from_html",
-  // nodes
-  "nodes_apply", "nodes_delete",
   // exports and files
   "exports_create", "exports_get", "files_list", "files_upload",
   // templates

@@ -1,12 +1,136 @@
 // Whole-canvas operations and the frame preview.
 import { z } from "zod";
+import { clampStripTimes } from "@zorva/doc";
+import type { DocApi, FrameRecord, SceneNode } from "@zorva/doc";
 import {
   ALL_SURFACES, CANVAS_PREVIEW_RESOURCE_URI, DESTRUCTIVE, READ_ONLY, WRITE, operationContract,
 } from "../contract.ts";
-import type { OperationRecord } from "../contract.ts";
+import type { ImageContent, OperationContext, OperationRecord, RenderedImage, ToolContent, ToolResult } from "../contract.ts";
+import { fail2, ok } from "../results.ts";
 import { notYetBuilt } from "../pending.ts";
 
 const canvasName = () => z.string().trim().min(1).max(120);
+
+// ---------------------------------------------------------------------------------------------
+// Messages
+
+export const noCanvasMessage = (op: string, canvasId: string): string => `${op}: no canvas "${canvasId}".`;
+export const deleteCanvasRefusedMessage = (canvasId: string): string =>
+  `canvases_delete: no canvas "${canvasId}", or it is the project's last canvas.`;
+export const missingFramesMessage = (ids: readonly string[]): string => `canvases_read: no frame(s) ${ids.join(", ")}.`;
+export const previewNoFrameMessage = (frameId: string): string => `No frame "${frameId}".`;
+export const NO_RENDERER_MESSAGE = "Screenshot is not available on this host (no renderer bound).";
+export const renderFailedMessage = (message: string): string => `Render failed: ${message}`;
+
+// ---------------------------------------------------------------------------------------------
+// Shared pieces
+
+/** The document API of a document operation; the server only calls these handlers with one. */
+function docOf(context: OperationContext): DocApi {
+  return context.api as unknown as DocApi;
+}
+
+/** Sequence and serialisation members, which the document API gains with its sequence area. */
+type SequenceReads = Required<Pick<DocApi, "listSequences" | "serializeFrame">>;
+
+function errorText(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+/** The summary of one frame in `canvases_read`. */
+export function frameView(frame: FrameRecord): Record<string, unknown> {
+  const view: Record<string, unknown> = {
+    id: frame.id,
+    name: frame.name,
+    x: frame.x,
+    y: frame.y,
+    width: frame.w,
+    height: frame.h,
+    rotate: frame.rotate,
+    duration: frame.duration,
+    layout: frame.layout,
+  };
+  if (frame.sequencePlacement) view.sequenceId = frame.sequencePlacement.sequenceId;
+  return view;
+}
+
+/** The summary of one node or canvas object in `canvases_read`. */
+export function nodeView(node: SceneNode): Record<string, unknown> {
+  const view: Record<string, unknown> = { id: node.id, kind: node.kind, tag: node.tag };
+  if (node.name) view.name = node.name;
+  if (node.parent) view.parentId = node.parent;
+  if (node.text !== undefined) view.text = node.text;
+  if (node.src) view.src = node.src;
+  view.hidden = node.hidden;
+  view.locked = node.locked === true;
+  view.geometry = { x: node.base.left, y: node.base.top, width: node.base.width, height: node.base.height, rotate: node.base.rotate };
+  if (node.style && Object.keys(node.style).length > 0) view.style = node.style;
+  if (node.start) view.start = node.start;
+  if (node.duration) view.duration = node.duration;
+  return view;
+}
+
+// ---------------------------------------------------------------------------------------------
+// Handlers
+
+function listCanvasesHandler(context: OperationContext): ToolResult {
+  return ok({ canvases: docOf(context).canvasSummaries() });
+}
+
+function getCanvasHandler(context: OperationContext, input: { canvasId: string }): ToolResult {
+  const canvas = docOf(context).canvasSummaries().find((c) => c.id === input.canvasId);
+  return canvas ? ok({ canvas }) : fail2(noCanvasMessage("canvases_get", input.canvasId));
+}
+
+function createCanvasHandler(context: OperationContext, input: { name?: string }): ToolResult {
+  return ok({ canvasId: docOf(context).createCanvas(input.name) });
+}
+
+function updateCanvasHandler(context: OperationContext, input: { canvasId: string; name: string }): ToolResult {
+  const api = docOf(context);
+  if (!api.listCanvases().some((c) => c.id === input.canvasId)) return fail2(noCanvasMessage("canvases_update", input.canvasId));
+  const name = input.name.trim();
+  api.renameCanvas(input.canvasId, name);
+  return ok({ canvasId: input.canvasId, name });
+}
+
+function deleteCanvasHandler(context: OperationContext, input: { canvasId: string }): ToolResult {
+  return docOf(context).deleteCanvas(input.canvasId)
+    ? ok({ canvasId: input.canvasId })
+    : fail2(deleteCanvasRefusedMessage(input.canvasId));
+}
+
+function readCanvasHandler(context: OperationContext, input: { frameIds?: string[] }): ToolResult {
+  const api = docOf(context) as DocApi & SequenceReads;
+  const frameIds = input.frameIds ?? [];
+  const missing = frameIds.filter((id) => api.getFrame(id) === null);
+  if (missing.length > 0) return fail2(missingFramesMessage(missing));
+  const nodes: Record<string, unknown>[] = [];
+  for (const frameId of frameIds) {
+    for (const node of api.listNodes(frameId)) nodes.push({ frameId, ...nodeView(node) });
+  }
+  const sequences = api.listSequences().map((s) => {
+    const view: Record<string, unknown> = {
+      id: s.id,
+      name: s.name,
+      playback: s.playback,
+      memberLabel: s.memberLabel,
+      origin: s.origin,
+      frameSize: s.frameSize,
+      gap: s.gap,
+      frameIds: s.frameIds,
+    };
+    if (s.fps !== undefined) view.fps = s.fps;
+    return view;
+  });
+  return ok({
+    canvasId: api.activeCanvasId(),
+    frames: api.canvasFrames().map(frameView),
+    sequences,
+    canvasObjects: api.listCanvasItems().map(nodeView),
+    ...(nodes.length > 0 ? { nodes } : {}),
+  });
+}
 
 export const canvasOps: readonly OperationRecord[] = [
   {
@@ -18,7 +142,7 @@ export const canvasOps: readonly OperationRecord[] = [
     tag: "Canvases",
     annotations: READ_ONLY,
     needsCanvas: false,
-    handler: notYetBuilt("canvases_list"),
+    handler: listCanvasesHandler,
   },
   {
     ...operationContract(["read"], ALL_SURFACES, "core", "all"),
@@ -30,7 +154,7 @@ export const canvasOps: readonly OperationRecord[] = [
     annotations: READ_ONLY,
     needsCanvas: false,
     input: { canvasId: z.string() },
-    handler: notYetBuilt("canvases_get"),
+    handler: getCanvasHandler,
   },
   {
     ...operationContract(["write"], ALL_SURFACES, "core", "all"),
@@ -43,7 +167,7 @@ export const canvasOps: readonly OperationRecord[] = [
     write: true,
     needsCanvas: false,
     input: { name: canvasName().optional() },
-    handler: notYetBuilt("canvases_create"),
+    handler: createCanvasHandler,
   },
   {
     ...operationContract(["write"], ALL_SURFACES, "core", "all"),
@@ -56,7 +180,7 @@ export const canvasOps: readonly OperationRecord[] = [
     write: true,
     needsCanvas: false,
     input: { canvasId: z.string(), name: canvasName() },
-    handler: notYetBuilt("canvases_update"),
+    handler: updateCanvasHandler,
   },
   {
     ...operationContract(["write", "destructive"], ALL_SURFACES, "core", "all"),
@@ -69,7 +193,7 @@ export const canvasOps: readonly OperationRecord[] = [
     write: true,
     needsCanvas: false,
     input: { canvasId: z.string() },
-    handler: notYetBuilt("canvases_delete"),
+    handler: deleteCanvasHandler,
   },
   {
     ...operationContract(["read"], ALL_SURFACES, "core", "all"),
@@ -81,7 +205,7 @@ export const canvasOps: readonly OperationRecord[] = [
     tag: "Canvases",
     annotations: READ_ONLY,
     input: { frameIds: z.array(z.string()).max(20).optional().describe("Include node detail for these frames.") },
-    handler: notYetBuilt("canvases_read"),
+    handler: readCanvasHandler,
   },
   {
     ...operationContract(["import", "write"], ALL_SURFACES, "core", "all"),
@@ -117,6 +241,90 @@ export const CANVAS_PREVIEW_DESCRIPTION = [
   "A video-decode-failed cell is inconclusive and never on its own a reason to remove or replace footage: confirm the clip with timeline_get, then use one exact-time screenshot or exports_create, and replace a source only when import, a project-file probe, or export actually fails.",
 ].join(" ");
 
+/** The closing lines of the issues note: what to make of a picture that did not come back clean. */
+export const PREVIEW_ACCURATE_NOTE = "Everything else in this picture is accurate - read it normally. ";
+export const PREVIEW_VIDEO_NOTE =
+  "Everything else in this picture is accurate - read it normally. This video warning means the review probe is inconclusive, not that the timeline or export source is broken. Keep the footage, confirm the active clip with timeline_get, then inspect one exact time or run exports_create. Replace it only if import, a project-file probe, or export actually fails. ";
+export const PREVIEW_NODE_NOTE = 'A "content-out-of-frame"/"unresolved-launch-placeholder" note names a node to fix.';
+export const CANVAS_PREVIEW_TYPE = "zorva.canvas.preview";
+
+const VIDEO_INCONCLUSIVE = /video-decode-failed|never decoded/i;
+
+/** The issues note under a preview that did not come back clean. */
+export function previewIssuesNote(issues: readonly string[], sheet: boolean): string {
+  const inconclusive = issues.some((issue) => VIDEO_INCONCLUSIVE.test(issue));
+  return (
+    `${issues.length} thing(s) did not come back clean` +
+    (sheet ? " - those cells are labeled in red on the sheet" : "") +
+    ":\n" +
+    issues.map((issue) => `- ${issue}`).join("\n") +
+    "\n\n" +
+    (inconclusive ? PREVIEW_VIDEO_NOTE : PREVIEW_ACCURATE_NOTE) +
+    PREVIEW_NODE_NOTE
+  );
+}
+
+/**
+ * A link that opens the frame in the editor, for hosts that know the editor's media origin (the local
+ * server never does): the origin's root, its "api." host turned into "app.".
+ */
+export function editorUrlFor(context: OperationContext, frameId: string): string | undefined {
+  const origin = context.mediaOrigin;
+  if (typeof origin !== "string" || origin === "") return undefined;
+  let url: URL;
+  try {
+    url = new URL("/", origin.replace(/^https:\/\/api\./, "https://app."));
+  } catch {
+    return undefined;
+  }
+  url.searchParams.set("project", context.project);
+  const canvasId = context.api ? docOf(context).activeCanvasId() : null;
+  if (canvasId) url.searchParams.set("canvas", canvasId);
+  url.searchParams.set("frame", frameId);
+  return url.href;
+}
+
+/** The instants asked: a list as it came, one number as a list of one, nothing as none. */
+function instantsOf(at: unknown): number[] {
+  if (Array.isArray(at)) return at as number[];
+  return typeof at === "number" ? [at] : [];
+}
+
+async function previewHandler(context: OperationContext, input: { frameId: string; at?: number | number[] }): Promise<ToolResult> {
+  const api = docOf(context) as DocApi & SequenceReads;
+  const frame = api.getFrame(input.frameId);
+  if (!frame) return fail2(previewNoFrameMessage(input.frameId));
+  const render = context.render;
+  if (typeof render !== "function") return fail2(NO_RENDERER_MESSAGE);
+  const instants = instantsOf(input.at);
+  const sheet = instants.length > 1;
+  const times = sheet ? clampStripTimes(instants, frame.duration ?? 0) : [];
+  let image: RenderedImage;
+  try {
+    const html = api.serializeFrame(input.frameId);
+    image = await render(html, sheet ? { stripTimes: times } : instants.length > 0 ? { time: instants[0]! } : {});
+  } catch (error) {
+    return fail2(renderFailedMessage(errorText(error)));
+  }
+  const issues = Array.isArray(image.cells) ? image.cells.filter((c): c is string => typeof c === "string") : [];
+  const structured: Record<string, unknown> = {
+    type: CANVAS_PREVIEW_TYPE,
+    projectId: context.project,
+    frameId: input.frameId,
+    name: frame.name || "Untitled frame",
+    ...(sheet ? { times } : { width: frame.w, height: frame.h }),
+    mimeType: image.mimeType,
+  };
+  if (issues.length > 0) structured.issues = issues;
+  if (issues.some((issue) => VIDEO_INCONCLUSIVE.test(issue))) structured.mediaPreviewStatus = "inconclusive";
+  const editorUrl = editorUrlFor(context, input.frameId);
+  if (editorUrl) structured.editorUrl = editorUrl;
+  const picture: ImageContent = { type: "image", data: image.data, mimeType: image.mimeType };
+  const content: ToolContent[] = [picture];
+  if (issues.length > 0) content.push({ type: "text", text: previewIssuesNote(issues, sheet) });
+  return { content, structuredContent: structured };
+}
+
 export const canvasPreviewOp: OperationRecord = {
   ...operationContract(["read"], ALL_SURFACES, "core", "all"),
   scope: "doc",
@@ -133,5 +341,5 @@ export const canvasPreviewOp: OperationRecord = {
       .optional()
       .describe("Seconds into the frame timeline. One number (or omitted) renders that single instant full size; several render a contact sheet, one cell each."),
   },
-  handler: notYetBuilt("canvases_preview"),
+  handler: previewHandler,
 };

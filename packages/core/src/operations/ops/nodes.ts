@@ -1,8 +1,9 @@
 // Node operations: failure-atomic batches of creates, updates, duplicates and reparents, and deletion.
 import { z } from "zod";
+import type { DocApi, DuplicateSubtreeOptions, NodePatch, ReparentOptions, ReparentTarget, SceneNode } from "@zorva/doc";
 import { ALL_SURFACES, DESTRUCTIVE, WRITE, operationContract } from "../contract.ts";
-import type { OperationRecord } from "../contract.ts";
-import { notYetBuilt } from "../pending.ts";
+import type { OperationContext, OperationRecord, ToolResult } from "../contract.ts";
+import { fail2, ok } from "../results.ts";
 
 const styleRecord = () => z.record(z.string(), z.string());
 
@@ -78,6 +79,402 @@ export const reparentMutation = () =>
     y: z.number().optional(),
   });
 
+// ---------------------------------------------------------------------------------------------
+// Mutations as the handler receives them (after input validation)
+
+export type NodeKindInput = "text" | "box" | "media" | "group";
+
+export interface CreateInput {
+  action: "create";
+  id?: string;
+  kind: NodeKindInput;
+  frameId: string;
+  parentId?: string;
+  name?: string;
+  text?: string;
+  src?: string;
+  alt?: string;
+  tag?: string;
+  x?: number;
+  y?: number;
+  width?: number;
+  height?: number;
+  style?: Record<string, string>;
+}
+
+export interface UpdateInput {
+  action: "update";
+  nodeId: string;
+  name?: string;
+  text?: string;
+  src?: string;
+  alt?: string;
+  x?: number;
+  y?: number;
+  width?: number;
+  height?: number;
+  rotate?: number;
+  hidden?: boolean;
+  locked?: boolean;
+  start?: number;
+  duration?: number;
+  style?: Record<string, string>;
+}
+
+export interface DuplicateInput {
+  action: "duplicate";
+  nodeId: string;
+  parentId?: string;
+  dx?: number;
+  dy?: number;
+}
+
+export type TargetInput = { type: "canvas" } | { type: "frame"; frameId: string } | { type: "parent"; parentId: string };
+
+export interface ReparentInput {
+  action: "reparent";
+  nodeId: string;
+  target: TargetInput;
+  x?: number;
+  y?: number;
+}
+
+export type MutationInput = CreateInput | UpdateInput | DuplicateInput | ReparentInput;
+
+// ---------------------------------------------------------------------------------------------
+// Messages
+
+export const DUPLICATE_CREATE_IDS_MESSAGE = "nodes_apply: duplicate create ids in one batch.";
+export const idsExistMessage = (ids: readonly string[]): string => `nodes_apply: id(s) already exist: ${ids.join(", ")}.`;
+export const elementIdExistsMessage = (id: string, frameId: string): string =>
+  `nodes_apply: element id "${id}" already exists in frame "${frameId}".`;
+export const applyNoFrameMessage = (frameId: string): string => `nodes_apply: no frame "${frameId}".`;
+export const parentNotInFrameMessage = (parentId: string, frameId: string): string =>
+  `nodes_apply: parent "${parentId}" must exist in frame "${frameId}".`;
+export const applyNoNodeMessage = (nodeId: string): string => `nodes_apply: no node "${nodeId}".`;
+export const applyNoParentMessage = (parentId: string): string => `nodes_apply: no parent "${parentId}".`;
+export const cycleMessage = (id: string): string => `nodes_apply: reparenting would create a cycle at "${id}".`;
+export const couldNotDuplicate = (nodeId: string): string => `could not duplicate "${nodeId}"`;
+export const couldNotReparent = (nodeId: string): string => `could not reparent "${nodeId}"`;
+export const notKeptMessage = (failure: string): string => `nodes_apply: ${failure}; no changes were kept.`;
+export const deleteNoNodesMessage = (ids: readonly string[]): string => `nodes_delete: no node(s) ${ids.join(", ")}.`;
+
+// ---------------------------------------------------------------------------------------------
+// Records of new nodes
+
+/** Tag and size of a created node when the create leaves them out; created nodes are not scaled to the frame. */
+export const CREATE_DEFAULTS: Readonly<Record<NodeKindInput, Readonly<{ tag: string; width: number; height: number }>>> = Object.freeze({
+  text: Object.freeze({ tag: "P", width: 420, height: 70 }),
+  box: Object.freeze({ tag: "DIV", width: 200, height: 140 }),
+  media: Object.freeze({ tag: "IMG", width: 360, height: 240 }),
+  group: Object.freeze({ tag: "DIV", width: 320, height: 240 }),
+});
+
+/** A new node id: "n_" and a random UUID. */
+export function freshCreateId(): string {
+  return `n_${globalThis.crypto.randomUUID()}`;
+}
+
+/** The layer record a create seeds, at paint order `seq`, under the parent's element id (absent: the frame). */
+export function seededNode(create: CreateInput & { id: string }, seq: number, parentElementId?: string): SceneNode {
+  const defaults = CREATE_DEFAULTS[create.kind];
+  const node: SceneNode = {
+    id: create.id,
+    kind: create.kind,
+    tag: (create.tag || defaults.tag).toUpperCase(),
+    seq,
+    hidden: false,
+    start: 0,
+    duration: 0,
+    base: {
+      left: create.x ?? 0,
+      top: create.y ?? 0,
+      width: create.width ?? defaults.width,
+      height: create.height ?? defaults.height,
+      rotate: 0,
+    },
+  };
+  if (create.name !== undefined) node.name = create.name;
+  if (create.src !== undefined) node.src = create.src;
+  if (create.alt !== undefined) node.alt = create.alt;
+  if (create.style !== undefined) node.style = { ...create.style };
+  if (create.text !== undefined) node.text = create.text;
+  else if (create.kind === "text") node.text = "Text";
+  if (parentElementId !== undefined) node.parent = parentElementId;
+  return node;
+}
+
+/** The first node met twice on a walk up the parents, or null when the parent map has no cycle. */
+export function cycleIn(parents: ReadonlyMap<string, string | null>): string | null {
+  for (const start of parents.keys()) {
+    const seen = new Set<string>();
+    let current: string | null | undefined = start;
+    while (current !== null && current !== undefined && parents.has(current)) {
+      if (seen.has(current)) return current;
+      seen.add(current);
+      current = parents.get(current);
+    }
+  }
+  return null;
+}
+
+// ---------------------------------------------------------------------------------------------
+// Node views
+
+type NodeApi = DocApi & Required<Pick<DocApi, "duplicateSubtree" | "reparentNode">>;
+
+function docOf(context: OperationContext): NodeApi {
+  return context.api as unknown as NodeApi;
+}
+
+/** The view of a node in results: its raw parent (a frame for a direct child), its frame, its geometry. */
+export function resultNodeView(api: Pick<DocApi, "getNode" | "frameOfNode">, nodeId: string): Record<string, unknown> | null {
+  // The empty frame argument keeps the stored parent, also when it is the node's frame.
+  const node = api.getNode("", nodeId);
+  if (!node) return null;
+  const view: Record<string, unknown> = { id: node.id, kind: node.kind };
+  if (node.name) view.name = node.name;
+  if (node.parent) view.parentId = node.parent;
+  view.frameId = api.frameOfNode(nodeId);
+  view.geometry = { x: node.base.left, y: node.base.top, width: node.base.width, height: node.base.height, rotate: node.base.rotate };
+  return view;
+}
+
+// ---------------------------------------------------------------------------------------------
+// nodes_apply
+
+type ResolvedCreate = CreateInput & { id: string };
+
+/** An item of the canvas that is not a frame. */
+function isExistingNode(api: NodeApi, id: string): boolean {
+  return api.getNode("", id) !== null;
+}
+
+function elementIdOf(node: Pick<SceneNode, "id" | "elId">): string {
+  return node.elId ? node.elId : node.id;
+}
+
+/** The first failing check of the batch, or null; nothing is changed here. */
+function precheck(api: NodeApi, creates: readonly ResolvedCreate[], others: readonly MutationInput[]): string | null {
+  const createIds = new Set<string>();
+  for (const c of creates) {
+    if (createIds.has(c.id)) return DUPLICATE_CREATE_IDS_MESSAGE;
+    createIds.add(c.id);
+  }
+
+  const items = api.canvasItems();
+  const taken = creates.map((c) => c.id).filter((id) => items.has(id));
+  if (taken.length > 0) return idsExistMessage(taken);
+
+  // A frame that does not exist reports itself in the next check, so it lends no element ids here.
+  const elementIds = new Map<string, Set<string>>();
+  for (const c of creates) {
+    let used = elementIds.get(c.frameId);
+    if (!used) {
+      used = new Set(api.getFrame(c.frameId) ? api.listNodes(c.frameId).map(elementIdOf) : []);
+      elementIds.set(c.frameId, used);
+    }
+    if (used.has(c.id)) return elementIdExistsMessage(c.id, c.frameId);
+    used.add(c.id);
+  }
+
+  const createFrame = new Map(creates.map((c) => [c.id, c.frameId]));
+  for (const c of creates) {
+    if (!api.getFrame(c.frameId)) return applyNoFrameMessage(c.frameId);
+    if (c.parentId === undefined) continue;
+    const parentFrame = createFrame.has(c.parentId)
+      ? createFrame.get(c.parentId)
+      : isExistingNode(api, c.parentId) ? api.frameOfNode(c.parentId) : null;
+    if (parentFrame !== c.frameId) return parentNotInFrameMessage(c.parentId, c.frameId);
+  }
+
+  const known = (id: string): boolean => createIds.has(id) || isExistingNode(api, id);
+  for (const m of others) {
+    if (m.action === "create") continue;
+    if (!known(m.nodeId)) return applyNoNodeMessage(m.nodeId);
+    if (m.action === "duplicate" && m.parentId !== undefined && !known(m.parentId)) return applyNoParentMessage(m.parentId);
+    if (m.action === "reparent") {
+      if (m.target.type === "frame" && !api.getFrame(m.target.frameId)) return applyNoFrameMessage(m.target.frameId);
+      if (m.target.type === "parent" && !known(m.target.parentId)) return applyNoParentMessage(m.target.parentId);
+    }
+  }
+
+  const cycle = cycleIn(parentMapAfter(api, creates, others));
+  return cycle === null ? null : cycleMessage(cycle);
+}
+
+/** Every node's parent node (null: directly under a frame or on the canvas) as the batch would leave it. */
+function parentMapAfter(api: NodeApi, creates: readonly ResolvedCreate[], others: readonly MutationInput[]): Map<string, string | null> {
+  const parents = new Map<string, string | null>();
+  const parentNode = (parent: string | undefined): string | null =>
+    parent !== undefined && parent !== "" && isExistingNode(api, parent) ? parent : null;
+  for (const node of api.listCanvasItems()) parents.set(node.id, parentNode(node.parent));
+  for (const frame of api.canvasFrames()) {
+    // The empty frame argument keeps parents as stored; listNodes drops a parent that is the frame.
+    for (const node of api.listNodes(frame.id)) parents.set(node.id, parentNode(node.parent));
+  }
+  for (const c of creates) parents.set(c.id, c.parentId ?? null);
+  for (const m of others) {
+    if (m.action === "reparent") parents.set(m.nodeId, m.target.type === "parent" ? m.target.parentId : null);
+  }
+  return parents;
+}
+
+/** The element id a create's parent is seeded under: a create's id, or an existing node's element id. */
+function parentElementId(api: NodeApi, createIds: ReadonlySet<string>, parentId: string | undefined): string | undefined {
+  if (parentId === undefined) return undefined;
+  if (createIds.has(parentId)) return parentId;
+  const node = api.getNode("", parentId);
+  return node ? elementIdOf(node) : parentId;
+}
+
+function updatePatch(m: UpdateInput): NodePatch {
+  const patch: NodePatch = {};
+  if (m.name !== undefined) patch.name = m.name;
+  if (m.text !== undefined) {
+    // Text replaces rich content: the html goes with it.
+    patch.text = m.text;
+    patch.html = "";
+  }
+  if (m.src !== undefined) patch.src = m.src;
+  if (m.alt !== undefined) patch.alt = m.alt;
+  if (m.x !== undefined) patch.left = m.x;
+  if (m.y !== undefined) patch.top = m.y;
+  if (m.width !== undefined) patch.width = m.width;
+  if (m.height !== undefined) patch.height = m.height;
+  if (m.rotate !== undefined) patch.rotate = m.rotate;
+  if (m.hidden !== undefined) patch.hidden = m.hidden;
+  if (m.locked !== undefined) patch.locked = m.locked;
+  if (m.start !== undefined) patch.start = m.start;
+  if (m.duration !== undefined) patch.duration = m.duration;
+  return patch;
+}
+
+function reparentTarget(target: TargetInput): ReparentTarget {
+  if (target.type === "canvas") return { canvas: true };
+  if (target.type === "frame") return { frame: target.frameId };
+  return { parent: target.parentId };
+}
+
+class BatchFailure {
+  constructor(readonly failure: string) {}
+}
+
+/** Applies the checked batch inside the caller's transaction; results in answer order. */
+function applyBatch(api: NodeApi, creates: readonly ResolvedCreate[], others: readonly MutationInput[]): Record<string, unknown>[] {
+  const results: Record<string, unknown>[] = [];
+  const createIds = new Set(creates.map((c) => c.id));
+
+  const byFrame = new Map<string, ResolvedCreate[]>();
+  for (const c of creates) {
+    const list = byFrame.get(c.frameId);
+    if (list) list.push(c);
+    else byFrame.set(c.frameId, [c]);
+  }
+  for (const [frameId, list] of byFrame) {
+    let seq = 0;
+    for (const node of api.listNodes(frameId)) if (node.seq + 1 > seq) seq = node.seq + 1;
+    const records = list.map((c) => seededNode(c, seq++, parentElementId(api, createIds, c.parentId)));
+    api.seedNodes(frameId, records);
+    for (const c of list) results.push({ action: "create", node: resultNodeView(api, c.id) });
+  }
+
+  for (const m of others) {
+    switch (m.action) {
+      case "create":
+        break;
+      case "update":
+        api.writeNode("", m.nodeId, updatePatch(m));
+        if (m.style !== undefined) api.setNodeStyle("", m.nodeId, m.style);
+        results.push({ action: "update", node: resultNodeView(api, m.nodeId) });
+        break;
+      case "duplicate": {
+        const at: DuplicateSubtreeOptions = {};
+        if (m.parentId !== undefined) at.parent = m.parentId;
+        if (m.dx !== undefined) at.dx = m.dx;
+        if (m.dy !== undefined) at.dy = m.dy;
+        const copy = api.duplicateSubtree(api.frameOfNode(m.nodeId) ?? "", m.nodeId, at);
+        if (!copy) throw new BatchFailure(couldNotDuplicate(m.nodeId));
+        results.push({ action: "duplicate", sourceNodeId: m.nodeId, node: resultNodeView(api, copy) });
+        break;
+      }
+      case "reparent": {
+        const opts: ReparentOptions = {};
+        if (m.x !== undefined || m.y !== undefined) {
+          if (m.x !== undefined) opts.absLeft = m.x;
+          if (m.y !== undefined) opts.absTop = m.y;
+        }
+        if (!api.reparentNode(m.nodeId, reparentTarget(m.target), opts)) throw new BatchFailure(couldNotReparent(m.nodeId));
+        results.push({ action: "reparent", node: resultNodeView(api, m.nodeId) });
+        break;
+      }
+    }
+  }
+  return results;
+}
+
+function withoutFinalStop(message: string): string {
+  return message.endsWith(".") ? message.slice(0, -1) : message;
+}
+
+/**
+ * Takes back the batch's undo step when it left one, and the redo entry the undo leaves, so a failed
+ * batch can be neither seen nor redone.
+ */
+function dropBatch(api: NodeApi, undoDepth: number): void {
+  const manager = api.undoManager;
+  if (manager.undoStack.length <= undoDepth) return;
+  const redoDepth = manager.redoStack.length;
+  manager.undo();
+  if (manager.redoStack.length > redoDepth) manager.redoStack.pop();
+}
+
+function applyHandler(context: OperationContext, input: { mutations: MutationInput[] }): ToolResult {
+  const api = docOf(context);
+  const creates: ResolvedCreate[] = [];
+  for (const m of input.mutations) if (m.action === "create") creates.push({ ...m, id: m.id ?? freshCreateId() });
+  const others = input.mutations.filter((m) => m.action !== "create");
+
+  const refusal = precheck(api, creates, others);
+  if (refusal !== null) return fail2(refusal);
+
+  const manager = api.undoManager;
+  manager.stopCapturing();
+  const undoDepth = manager.undoStack.length;
+  let results: Record<string, unknown>[] = [];
+  let failure: string | null = null;
+  try {
+    api.ydoc.transact(() => {
+      results = applyBatch(api, creates, others);
+    });
+  } catch (error) {
+    // A member that throws leaves its earlier changes in the document; they are taken back like a refusal.
+    failure = error instanceof BatchFailure ? error.failure : withoutFinalStop(error instanceof Error ? error.message : String(error));
+  }
+  manager.stopCapturing();
+  if (failure !== null) {
+    dropBatch(api, undoDepth);
+    return fail2(notKeptMessage(failure));
+  }
+  return ok({ results });
+}
+
+// ---------------------------------------------------------------------------------------------
+// nodes_delete
+
+function deleteHandler(context: OperationContext, input: { nodeIds: string[] }): ToolResult {
+  const api = docOf(context);
+  const roots = [...new Set(input.nodeIds)];
+  const missing = roots.filter((id) => !isExistingNode(api, id));
+  if (missing.length > 0) return fail2(deleteNoNodesMessage(missing));
+  let deleted = 0;
+  api.ydoc.transact(() => {
+    // A root that went with an earlier root's subtree removes nothing more.
+    for (const id of roots) deleted += api.deleteSubtree("", id);
+  });
+  return ok({ roots, deleted });
+}
+
 export const nodeOps: readonly OperationRecord[] = [
   {
     ...operationContract(["write"], ALL_SURFACES, "core", "all"),
@@ -95,7 +492,7 @@ export const nodeOps: readonly OperationRecord[] = [
         .min(1)
         .max(25),
     },
-    handler: notYetBuilt("nodes_apply"),
+    handler: applyHandler,
   },
   {
     ...operationContract(["write", "destructive"], ALL_SURFACES, "core", "all"),
@@ -107,6 +504,6 @@ export const nodeOps: readonly OperationRecord[] = [
     annotations: DESTRUCTIVE,
     write: true,
     input: { nodeIds: z.array(z.string()).min(1).max(100) },
-    handler: notYetBuilt("nodes_delete"),
+    handler: deleteHandler,
   },
 ];

@@ -1,8 +1,13 @@
 // Reading and writing the design variables of the project, a sequence or a frame.
 import { z } from "zod";
+import {
+  PROJECT_SCOPE, allVariableNames, listVariableOverrides, readScopeVariables, readVariables, resetStageBackgroundsToTheme,
+  resolveValues, writeTheme,
+} from "@zorva/doc";
+import type { DocApi, ThemeScope, ThemeValues, ThemeWritePlan } from "@zorva/doc";
 import { ALL_SURFACES, READ_ONLY, WRITE, operationContract } from "../contract.ts";
-import type { InputShape, OperationRecord } from "../contract.ts";
-import { notYetBuilt } from "../pending.ts";
+import type { InputShape, OperationContext, OperationRecord, ToolResult } from "../contract.ts";
+import { fail2, ok } from "../results.ts";
 
 /** Where a theme write lands: no ids for the project, else one sequence or frame of one canvas. */
 export const SCOPE_INPUT: InputShape = Object.freeze({
@@ -10,6 +15,134 @@ export const SCOPE_INPUT: InputShape = Object.freeze({
   sequenceId: z.string().optional(),
   frameId: z.string().optional(),
 });
+
+// ---------------------------------------------------------------------------------------------
+// Scope resolution
+
+export const BOTH_IDS_MESSAGE = "pass sequenceId or frameId, not both.";
+export const CANVAS_WITHOUT_TARGET_MESSAGE = "canvasId only applies with sequenceId or frameId.";
+export const SEVERAL_CANVASES_SCOPE_MESSAGE = "this Project has several Canvases; pass canvasId.";
+export const NO_CANVASES_SCOPE_MESSAGE = "this Project has no Canvas; create one with canvases_create.";
+export const scopeNoCanvasMessage = (canvasId: string): string => `no canvas "${canvasId}".`;
+export const scopeNoSequenceMessage = (sequenceId: string): string => `no sequence "${sequenceId}".`;
+export const scopeNoFrameMessage = (frameId: string): string => `no frame "${frameId}".`;
+
+export interface ScopeInput {
+  canvasId?: string;
+  sequenceId?: string;
+  frameId?: string;
+}
+
+export type ResolvedScope = { scope: ThemeScope; canvasId?: string } | { error: string };
+
+/** What scope resolution needs of the document API. */
+type ScopeApi = Pick<DocApi, "activeCanvasId" | "listCanvases" | "setSessionCanvas" | "getFrame"> &
+  Required<Pick<DocApi, "getSequence">>;
+
+function given(value: unknown): value is string {
+  return typeof value === "string" && value !== "";
+}
+
+/**
+ * The theme scope that the ids name. A frame placed in a sequence is themed through its sequence. The
+ * lookup visits each candidate canvas as the session canvas and always puts the active canvas back.
+ */
+export function resolveScope(api: ScopeApi, input: ScopeInput): ResolvedScope {
+  const hasSequence = given(input.sequenceId);
+  const hasFrame = given(input.frameId);
+  if (hasSequence && hasFrame) return { error: BOTH_IDS_MESSAGE };
+  if (!hasSequence && !hasFrame) return given(input.canvasId) ? { error: CANVAS_WITHOUT_TARGET_MESSAGE } : { scope: PROJECT_SCOPE };
+  const canvases = api.listCanvases();
+  if (!given(input.canvasId) && canvases.length > 1) return { error: SEVERAL_CANVASES_SCOPE_MESSAGE };
+  const candidates = given(input.canvasId) ? canvases.filter((c) => c.id === input.canvasId) : canvases;
+  if (candidates.length === 0) {
+    return { error: given(input.canvasId) ? scopeNoCanvasMessage(input.canvasId) : NO_CANVASES_SCOPE_MESSAGE };
+  }
+  const active = api.activeCanvasId();
+  try {
+    for (const { id: canvasId } of candidates) {
+      api.setSessionCanvas(canvasId);
+      if (hasSequence) {
+        if (api.getSequence(input.sequenceId!)) return { scope: { canvasId, kind: "sequence", id: input.sequenceId! }, canvasId };
+        continue;
+      }
+      const frame = api.getFrame(input.frameId!);
+      if (!frame) continue;
+      const placement = frame.sequencePlacement;
+      return placement
+        ? { scope: { canvasId, kind: "sequence", id: placement.sequenceId }, canvasId }
+        : { scope: { canvasId, kind: "frame", id: frame.id }, canvasId };
+    }
+  } finally {
+    api.setSessionCanvas(active);
+  }
+  return { error: hasSequence ? scopeNoSequenceMessage(input.sequenceId!) : scopeNoFrameMessage(input.frameId!) };
+}
+
+// ---------------------------------------------------------------------------------------------
+// Handlers
+
+export interface ThemeState {
+  variables: string[];
+  values: ThemeValues;
+  overrides: Array<{ canvasId: string; kind: "sequence" | "frame"; id: string; variables: string[] }>;
+}
+
+/** Every variable name, the resolved project values and which names each sequence or frame overrides. */
+export function describeThemeState(api: Pick<DocApi, "ydoc">): ThemeState {
+  return {
+    variables: allVariableNames(readVariables(api.ydoc)),
+    values: resolveValues(api.ydoc),
+    overrides: listVariableOverrides(api.ydoc).map(({ scope, values }) => ({
+      canvasId: scope.canvasId,
+      kind: scope.kind,
+      id: scope.id,
+      variables: Object.keys(values),
+    })),
+  };
+}
+
+function docOf(context: OperationContext): DocApi {
+  return context.api as unknown as DocApi;
+}
+
+export const themeSetError = (error: string): string => `theme_set: ${error}`;
+
+function getThemeHandler(context: OperationContext): ToolResult {
+  return ok({ theme: describeThemeState(docOf(context)) });
+}
+
+interface ThemeSetInput extends ScopeInput {
+  replaceProjectTheme?: boolean;
+  values?: Record<string, string | null>;
+}
+
+function setThemeHandler(context: OperationContext, input: ThemeSetInput): ToolResult {
+  const api = docOf(context) as DocApi & ScopeApi;
+  const resolved = resolveScope(api, input);
+  if ("error" in resolved) return fail2(themeSetError(resolved.error));
+  const { scope } = resolved;
+  const request = { scope, values: input.values, replaceProjectTheme: input.replaceProjectTheme };
+  const active = api.activeCanvasId();
+  let plan!: ThemeWritePlan;
+  try {
+    if (resolved.canvasId) api.setSessionCanvas(resolved.canvasId);
+    // One transaction, so a replacing write and the stage backgrounds it re-joins reach peers as one update.
+    api.ydoc.transact(() => {
+      plan = writeTheme(api.ydoc, request);
+      if (!("errors" in plan) && input.replaceProjectTheme === true) resetStageBackgroundsToTheme(api.ydoc);
+    });
+  } finally {
+    api.setSessionCanvas(active);
+  }
+  if ("errors" in plan) return fail2(themeSetError(plan.errors.join("; ")));
+  const answer: Record<string, unknown> = { scope, values: resolveValues(api.ydoc, scope) };
+  if (scope !== PROJECT_SCOPE) {
+    const overrides = readScopeVariables(api.ydoc, scope);
+    if (Object.keys(overrides).length > 0) answer.overrides = overrides;
+  }
+  return ok(answer);
+}
 
 export const themeOps: readonly OperationRecord[] = [
   {
@@ -21,7 +154,7 @@ export const themeOps: readonly OperationRecord[] = [
     tag: "Theme",
     annotations: READ_ONLY,
     needsCanvas: false,
-    handler: notYetBuilt("theme_get"),
+    handler: getThemeHandler,
   },
   {
     ...operationContract(["write"], ALL_SURFACES, "core", "all"),
@@ -45,6 +178,6 @@ export const themeOps: readonly OperationRecord[] = [
         .optional()
         .describe('Set values — core names (page/text/accent/headingFont/bodyFont), --variable names, or (project scope only) a NEW name to define one. "" or null unsets/resets a key.'),
     },
-    handler: notYetBuilt("theme_set"),
+    handler: setThemeHandler,
   },
 ];

@@ -1,0 +1,234 @@
+import { test } from "node:test";
+import assert from "node:assert/strict";
+import * as Y from "yjs";
+import { z } from "zod";
+import type { DocApi, SceneNode } from "@zorva/doc";
+import { nodeOps, cycleIn } from "./nodes.ts";
+import { call, contentJson, docFixture, jsonOf, opNamed, peerOf, textOf } from "./testing-doc.ts";
+
+const apply = opNamed(nodeOps, "nodes_apply");
+const del = opNamed(nodeOps, "nodes_delete");
+
+function layer(id: string, fields: Partial<SceneNode> = {}): SceneNode {
+  return { id, kind: "box", tag: "DIV", seq: 0, hidden: false, start: 0, duration: 0, base: { left: 10, top: 20, width: 100, height: 50, rotate: 0 }, ...fields };
+}
+
+/** Frame "f" at (100, 50), 1280 × 720, holding group "a" (seq 0) with child "b" (seq 1); frame "g" empty. */
+function fixture(): DocApi {
+  const api = docFixture();
+  api.createFrame({
+    id: "f", x: 100, y: 50, w: 1280, h: 720,
+    nodes: [layer("a", { kind: "group", seq: 0 }), layer("b", { seq: 1, parent: "a" })],
+  });
+  api.createFrame({ id: "g", x: 2000, y: 50, w: 800, h: 600, nodes: [] });
+  api.undoManager.stopCapturing();
+  return api;
+}
+
+function item(api: DocApi, id: string): Y.Map<unknown> | undefined {
+  return api.canvasItems(api.listCanvases()[0]!.id).get(id) as Y.Map<unknown> | undefined;
+}
+
+test("creates take their ids, defaults of their kind and the frame as parent", async () => {
+  const api = fixture();
+  const result = await call(apply, api, {
+    mutations: [
+      { action: "create", kind: "text", frameId: "g" },
+      { action: "create", id: "box1", kind: "box", frameId: "g", width: 50 },
+      { action: "create", id: "img", kind: "media", frameId: "g", x: 5, y: 6, src: "a.png", alt: "A" },
+      { action: "create", id: "grp", kind: "group", frameId: "g", name: "Group" },
+      { action: "create", id: "para", kind: "box", tag: "p", frameId: "g", text: "Hi" },
+    ],
+  });
+  assert.equal(result.isError, undefined, textOf(result));
+  const results = jsonOf(result).results;
+  assert.match(results[0].node.id, /^n_[0-9a-f-]{36}$/);
+  assert.deepEqual(results[0], {
+    action: "create",
+    node: { id: results[0].node.id, kind: "text", parentId: "g", frameId: "g", geometry: { x: 0, y: 0, width: 420, height: 70, rotate: 0 } },
+  });
+  assert.deepEqual(results.slice(1).map((r: any) => [r.node.id, r.node.kind, r.node.geometry]), [
+    ["box1", "box", { x: 0, y: 0, width: 50, height: 140, rotate: 0 }],
+    ["img", "media", { x: 5, y: 6, width: 360, height: 240, rotate: 0 }],
+    ["grp", "group", { x: 0, y: 0, width: 320, height: 240, rotate: 0 }],
+    // A box with a paragraph tag is seeded as a text node.
+    ["para", "text", { x: 0, y: 0, width: 200, height: 140, rotate: 0 }],
+  ]);
+  assert.equal(results[3].node.name, "Group");
+  const stored = (id: string) => item(api, id)!;
+  assert.deepEqual([stored(results[0].node.id).get("tag"), stored(results[0].node.id).get("text")], ["P", "Text"]);
+  assert.deepEqual([stored("box1").get("tag"), stored("img").get("tag"), stored("img").get("src"), stored("img").get("alt")], ["DIV", "IMG", "a.png", "A"]);
+  assert.deepEqual([stored("para").get("tag"), stored("para").get("text")], ["P", "Hi"]);
+  assert.deepEqual(api.listNodes("g").map((n) => n.seq), [0, 1, 2, 3, 4]);
+});
+
+test("creates are grouped by frame, each frame's order continuing from its own nodes, and may nest in batch order or not", async () => {
+  const api = fixture();
+  const result = await call(apply, api, {
+    mutations: [
+      { action: "create", id: "g1", kind: "box", frameId: "g" },
+      { action: "create", id: "child", kind: "text", frameId: "f", parentId: "parent" },
+      { action: "create", id: "g2", kind: "box", frameId: "g", parentId: "g1" },
+      { action: "create", id: "parent", kind: "group", frameId: "f" },
+      { action: "create", id: "underA", kind: "box", frameId: "f", parentId: "a" },
+    ],
+  });
+  assert.equal(result.isError, undefined, textOf(result));
+  assert.deepEqual(jsonOf(result).results.map((r: any) => [r.node.id, r.node.parentId, r.node.frameId]), [
+    ["g1", "g", "g"], ["g2", "g1", "g"],
+    ["child", "parent", "f"], ["parent", "f", "f"], ["underA", "a", "f"],
+  ]);
+  const seqs = (frameId: string) => Object.fromEntries(api.listNodes(frameId).map((n) => [n.id, n.seq]));
+  assert.deepEqual(seqs("g"), { g1: 0, g2: 1 });
+  assert.deepEqual(seqs("f"), { a: 0, b: 1, child: 2, parent: 3, underA: 4 });
+});
+
+test("every pre-check refuses with its message and leaves the document untouched", async () => {
+  const api = fixture();
+  // "f2::title" carries the element id "title" while no item is called "title".
+  api.createFrame({ id: "f2", nodes: [layer("title")] });
+  api.createFrame({ id: "f3", nodes: [layer("title")] });
+  api.setSessionCanvas(api.listCanvases()[0]!.id);
+  api.deleteSubtree("", "title");
+  api.setSessionCanvas(null);
+  assert.equal(item(api, "f3::title")!.get("elId"), "title");
+
+  const create = (fields: Record<string, unknown>) => ({ action: "create", kind: "box", frameId: "f", ...fields });
+  const cases: Array<[string, unknown[], string]> = [
+    ["duplicate create ids", [create({ id: "x" }), create({ id: "x", frameId: "g" })], "nodes_apply: duplicate create ids in one batch."],
+    ["ids in use", [create({ id: "a" }), create({ id: "new" }), create({ id: "g" })], "nodes_apply: id(s) already exist: a, g."],
+    ["element id in use", [create({ id: "title", frameId: "f3" })], 'nodes_apply: element id "title" already exists in frame "f3".'],
+    ["element id of an earlier create", [create({ id: "q", frameId: "f" }), create({ id: "q", frameId: "f" })], "nodes_apply: duplicate create ids in one batch."],
+    ["missing frame", [create({ id: "x", frameId: "nope" })], 'nodes_apply: no frame "nope".'],
+    ["parent is the frame", [create({ id: "x", parentId: "f" })], 'nodes_apply: parent "f" must exist in frame "f".'],
+    ["parent in another frame", [create({ id: "x", frameId: "g" }), create({ id: "y", parentId: "x" })], 'nodes_apply: parent "x" must exist in frame "f".'],
+    ["existing parent in another frame", [create({ id: "x", frameId: "g", parentId: "a" })], 'nodes_apply: parent "a" must exist in frame "g".'],
+    ["update of a frame", [{ action: "update", nodeId: "f", name: "F" }], 'nodes_apply: no node "f".'],
+    ["duplicate of nothing", [{ action: "duplicate", nodeId: "zz" }], 'nodes_apply: no node "zz".'],
+    ["duplicate under nothing", [{ action: "duplicate", nodeId: "b", parentId: "zz" }], 'nodes_apply: no parent "zz".'],
+    ["reparent to a missing frame", [{ action: "reparent", nodeId: "b", target: { type: "frame", frameId: "zz" } }], 'nodes_apply: no frame "zz".'],
+    ["reparent under a frame as a parent", [{ action: "reparent", nodeId: "b", target: { type: "parent", parentId: "g" } }], 'nodes_apply: no parent "g".'],
+    ["two reparents in a loop", [
+      { action: "reparent", nodeId: "a", target: { type: "parent", parentId: "b" } },
+      { action: "reparent", nodeId: "b", target: { type: "parent", parentId: "a" } },
+    ], 'nodes_apply: reparenting would create a cycle at "a".'],
+    ["a create under itself", [create({ id: "self", parentId: "self" })], 'nodes_apply: reparenting would create a cycle at "self".'],
+  ];
+  const before = contentJson(api.ydoc);
+  const undo = api.undoManager.undoStack.length;
+  for (const [label, mutations, message] of cases) {
+    const result = await call(apply, api, { mutations });
+    assert.deepEqual([result.isError, textOf(result)], [true, message], label);
+  }
+  assert.equal(contentJson(api.ydoc), before);
+  assert.equal(api.undoManager.undoStack.length, undo);
+  assert.equal(api.recentOps().length, 0);
+});
+
+test("an update writes its fields; text replaces html; style folds through the document API", async () => {
+  const api = fixture();
+  api.createFrame({ id: "h", nodes: [layer("rich", { kind: "text", tag: "P", html: "<b>old</b>" })] });
+  const result = await call(apply, api, {
+    mutations: [
+      { action: "update", nodeId: "rich", text: "plain", name: "", x: 1, y: 2, width: 30, height: 40, rotate: 5, hidden: true, locked: true, start: 1, duration: 2 },
+      { action: "update", nodeId: "b", style: { backgroundColor: "red", transform: "translate(10px, 5px)" } },
+    ],
+  });
+  assert.equal(result.isError, undefined, textOf(result));
+  const rich = item(api, "rich")!;
+  assert.deepEqual(
+    ["text", "html", "left", "top", "width", "height", "rotate", "hidden", "locked", "start", "duration"].map((k) => rich.get(k)),
+    ["plain", undefined, 1, 2, 30, 40, 5, true, true, 1, 2],
+  );
+  const [first, second] = jsonOf(result).results;
+  assert.deepEqual(first, { action: "update", node: { id: "rich", kind: "text", parentId: "h", frameId: "h", geometry: { x: 1, y: 2, width: 30, height: 40, rotate: 5 } } });
+  assert.deepEqual(second.node.geometry, { x: 20, y: 25, width: 100, height: 50, rotate: 0 });
+  assert.equal((item(api, "b")!.get("style") as Y.Map<unknown>).get("backgroundColor"), "red");
+});
+
+test("a successful batch is one undo step and one log entry, and reaches a peer as one update", async () => {
+  const api = fixture();
+  const peer = peerOf(api);
+  const before = contentJson(api.ydoc);
+  const undo = api.undoManager.undoStack.length;
+  const result = await call(apply, api, {
+    mutations: [
+      { action: "create", id: "n1", kind: "box", frameId: "f" },
+      { action: "update", nodeId: "n1", name: "One" },
+      { action: "update", nodeId: "b", x: 0 },
+    ],
+  });
+  assert.equal(result.isError, undefined, textOf(result));
+  assert.equal(peer.updates(), 2, "the batch, then the log entry");
+  assert.equal(contentJson(peer.ydoc), contentJson(api.ydoc));
+  assert.deepEqual(api.recentOps().map((e) => [e.op, e.affectedIds]), [["nodes_apply", ["b", "n1"]]]);
+  api.undoManager.undo();
+  assert.equal(item(api, "n1"), undefined);
+  assert.equal(item(api, "b")!.get("left"), 10);
+  assert.equal(api.undoManager.undoStack.length, undo);
+  assert.equal(contentJson(api.ydoc), before);
+  assert.equal(api.recentOps().length, 1, "the log entry is not undone");
+});
+
+test("a member that throws mid-batch is taken back like a refusal", async () => {
+  const api = fixture();
+  const peer = peerOf(api);
+  const before = contentJson(api.ydoc);
+  const undo = api.undoManager.undoStack.length;
+  const faulty: DocApi = {
+    ...api,
+    writeNode() {
+      throw new Error("The node store is read-only.");
+    },
+  };
+  const result = await call(apply, faulty, {
+    mutations: [
+      { action: "create", id: "n1", kind: "box", frameId: "f" },
+      { action: "update", nodeId: "b", name: "B" },
+    ],
+  });
+  assert.deepEqual([result.isError, textOf(result)], [true, "nodes_apply: The node store is read-only; no changes were kept."]);
+  assert.equal(contentJson(api.ydoc), before);
+  assert.equal(contentJson(peer.ydoc), before);
+  assert.equal(api.undoManager.undoStack.length, undo);
+  assert.equal(api.undoManager.redoStack.length, 0);
+  assert.equal(api.recentOps().length, 0);
+});
+
+test("nodes_delete removes each root with its descendants once, and refuses ids that name no node", async () => {
+  const api = fixture();
+  api.createFrame({ id: "h", nodes: [layer("c1"), layer("c2", { parent: "c1" }), layer("c3", { parent: "c2" })] });
+  api.undoManager.stopCapturing();
+  const refused = await call(del, api, { nodeIds: ["b", "f", "zz", "f"] });
+  assert.deepEqual([refused.isError, textOf(refused)], [true, "nodes_delete: no node(s) f, zz."]);
+  assert.ok(item(api, "b"));
+
+  const result = await call(del, api, { nodeIds: ["c2", "c1", "c2", "b"] });
+  assert.deepEqual(jsonOf(result), { ok: true, roots: ["c2", "c1", "b"], deleted: 4 });
+  assert.deepEqual(api.listNodes("h"), []);
+  assert.deepEqual(api.listNodes("f").map((n) => n.id), ["a"]);
+  api.undoManager.undo();
+  assert.deepEqual(api.listNodes("h").map((n) => n.id).sort(), ["c1", "c2", "c3"]);
+});
+
+test("input validation refuses batches and lists outside their bounds", () => {
+  const applySchema = z.object(apply.input!);
+  const deleteSchema = z.object(del.input!);
+  const box = { action: "create", kind: "box", frameId: "f" };
+  assert.equal(applySchema.safeParse({ mutations: [] }).success, false);
+  assert.equal(applySchema.safeParse({ mutations: Array(26).fill(box) }).success, false);
+  assert.equal(applySchema.safeParse({ mutations: Array(25).fill(box) }).success, true);
+  assert.equal(applySchema.safeParse({ mutations: [{ ...box, width: 0 }] }).success, false);
+  assert.equal(applySchema.safeParse({ mutations: [{ action: "update", nodeId: "n", start: -1 }] }).success, false);
+  assert.equal(deleteSchema.safeParse({ nodeIds: Array(101).fill("n") }).success, false);
+  assert.equal(deleteSchema.safeParse({ nodeIds: [] }).success, false);
+  // Fields a mutation does not list are dropped before the handler.
+  const parsed = applySchema.parse({ mutations: [{ ...box, html: "<b>x</b>" }] });
+  assert.equal("html" in (parsed.mutations as object[])[0]!, false);
+});
+
+test("cycleIn names the first node met twice on a walk up the parents", () => {
+  assert.equal(cycleIn(new Map([["a", "b"], ["b", null], ["c", "a"]])), null);
+  assert.equal(cycleIn(new Map([["x", "a"], ["a", "b"], ["b", "a"]])), "a");
+  assert.equal(cycleIn(new Map([["a", "outside"]])), null);
+});
