@@ -33,3 +33,13 @@ export const PORT_DEFAULTS = {
 export const LOG_PREFIX = "[zorva-desktop]";
 // The user data folder can be moved by this variable (tests give each run its own temporary folder).
 export const USER_DATA_ENV = "ZORVA_USER_DATA_DIR";
+
+// --- MCP entries ---
+
+// Largest MCP request body the HTTP entry reads: above the library's 4 MiB default, so that whole-frame HTML and
+// node batches are bounded by the tool schemas' own limits rather than refused by the transport.
+export const MCP_MAX_BODY_BYTES = 32 * 1024 * 1024;
+// Exit code of an MCP HTTP entry that cannot listen, so that the shell's log of the child's exit tells it apart.
+export const MCP_BIND_FAILURE_EXIT = 13;
+// Where Homebrew puts ffmpeg on Apple silicon and on Intel Macs; the stdio entry looks there when FFMPEG is unset.
+export const MCP_STDIO_FFMPEG_PATHS: readonly string[] = ["/opt/homebrew/bin/ffmpeg", "/usr/local/bin/ffmpeg"];

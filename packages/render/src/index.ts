@@ -3,3 +3,8 @@ export * from "./local-mcp/render-client.ts";
 export * from "./local-mcp/hosted.ts";
 export { CANVAS_PREVIEW_HTML, CANVAS_PREVIEW_RESOURCE_METADATA, PREVIEW_REQUEST_TIMEOUT_MS, canvasPreviewHtml, canvasPreviewResourceResult } from "./local-mcp/preview-app/canvas-preview.ts";
 export * from "./outside/relay.ts";
+export * from "./constants.ts";
+export * from "./local-mcp/presence.ts";
+export * from "./local-mcp/room-pool.ts";
+export * from "./local-mcp/server.ts";
+export * from "./outside/inline-render.ts";

@@ -53,8 +53,6 @@ export const NOT_YET_BUILT: readonly string[] = Object.freeze([
   "exports_create", "exports_get", "files_list", "files_upload",
   // templates
   "templates_list", "templates_get", "templates_apply",
-  // presence
-  "presence_get",
   // media
   "media_generate_image", "media_generate_video", "media_generate_audio", "media_run_model", "media_search_stock",
   // timeline

@@ -1,7 +1,56 @@
 // Who else is in the project room right now.
 import { MCP_INTERNAL_SURFACES, READ_ONLY, operationContract } from "../contract.ts";
-import type { OperationRecord } from "../contract.ts";
-import { notYetBuilt } from "../pending.ts";
+import type { OperationContext, OperationRecord, ToolResult } from "../contract.ts";
+import { text2 } from "../results.ts";
+
+export const NO_PRESENCE_NOTE = "No live presence channel on this host.";
+
+/** What the presence answer reads of an awareness: its own client id and every peer's state. */
+interface AwarenessView {
+  clientID: number;
+  getStates(): Map<number, unknown>;
+}
+
+export interface PresencePeer {
+  id: number;
+  name: string | null;
+  agent: boolean;
+  canvasId: unknown;
+  selection: unknown;
+  cursor: unknown;
+}
+
+const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === "object" && v !== null && !Array.isArray(v);
+
+function isAwareness(v: unknown): v is AwarenessView {
+  return isRecord(v) && typeof v.clientID === "number" && typeof v.getStates === "function";
+}
+
+/** One peer per awareness state but this process's own, in the awareness's order; odd states read as absent fields. */
+export function presencePeers(awareness: AwarenessView): PresencePeer[] {
+  const peers: PresencePeer[] = [];
+  for (const [id, state] of awareness.getStates()) {
+    if (id === awareness.clientID) continue;
+    const s = isRecord(state) ? state : {};
+    const user = isRecord(s.user) ? s.user : {};
+    peers.push({
+      id,
+      name: typeof user.name === "string" ? user.name : null,
+      agent: user.agent === true,
+      canvasId: s.canvasId ?? null,
+      selection: s.selection ?? null,
+      cursor: s.cursor ?? null,
+    });
+  }
+  return peers;
+}
+
+function presenceAnswer(context: OperationContext): ToolResult {
+  const awareness = context.awareness;
+  if (!isAwareness(awareness)) return text2(JSON.stringify({ count: 0, peers: [], note: NO_PRESENCE_NOTE }, null, 2));
+  const peers = presencePeers(awareness);
+  return text2(JSON.stringify({ count: peers.length, peers }, null, 2));
+}
 
 export const getPresenceOp: OperationRecord = {
   ...operationContract(["read"], MCP_INTERNAL_SURFACES, "core", "all"),
@@ -12,5 +61,5 @@ export const getPresenceOp: OperationRecord = {
   tag: "Canvas",
   annotations: READ_ONLY,
   needsCanvas: false,
-  handler: notYetBuilt("presence_get"),
+  handler: presenceAnswer,
 };

@@ -1,0 +1,43 @@
+// The MCP stdio entry, for an MCP client that starts the program itself:
+//
+//   node --import tsx app/mcp-stdio/main.ts
+//
+// One server for the life of the process, on one default project (PROJECT, else ZORVA_ROOM, else
+// "local") over the local document relay (YWS_URL). Standard output carries MCP only; every line of
+// its own goes to standard error.
+import { existsSync } from "node:fs";
+import { delimiter, join } from "node:path";
+import { StdioServerTransport } from "@modelcontextprotocol/sdk/server/stdio.js";
+import { buildLocalMcpServer, createRoomPool, inlineRender, isProjectId } from "@zorva/render";
+import { MCP_STDIO_FFMPEG_PATHS } from "../config/constants.ts";
+import { MCP_DEFAULT_YWS_URL, MCP_SERVER_NAME } from "../mcp-http/http.ts";
+
+export const STDIO_DEFAULT_PROJECT = "local";
+export const FFMPEG_MISSING_WARNING = " (warning: ffmpeg not found on PATH)";
+
+const env = process.env;
+const onPath = (name: string): boolean =>
+  (env.PATH ?? "").split(delimiter).some((dir) => dir !== "" && existsSync(join(dir, name)));
+
+const found = MCP_STDIO_FFMPEG_PATHS.find((path) => existsSync(path));
+if (found && !env.FFMPEG) env.FFMPEG = found;
+// The warning says what it means: no ffmpeg at the fixed places, none named by FFMPEG and none on PATH.
+const ffmpegMissing = !found && !env.FFMPEG && !onPath("ffmpeg");
+
+const project = env.PROJECT || env.ZORVA_ROOM || STDIO_DEFAULT_PROJECT;
+const ywsUrl = env.YWS_URL || MCP_DEFAULT_YWS_URL;
+const agentName = env.ZORVA_AGENT_NAME || "Zorva";
+if (!isProjectId(project)) {
+  console.error(`[mcp-stdio] the default project ${JSON.stringify(project)} is not a valid project id (1 to 64 letters, digits, "_" or "-"); calls on it are refused.`);
+}
+
+let pool;
+try {
+  pool = createRoomPool({ ywsUrl, agentName });
+} catch (error) {
+  console.error(`[mcp-stdio] ${error instanceof Error ? error.message : String(error)}`);
+  process.exit(2);
+}
+const server = buildLocalMcpServer({ name: MCP_SERVER_NAME, pool, defaultProject: project, render: inlineRender(), agentName });
+await server.connect(new StdioServerTransport());
+console.error(`zorva-desktop MCP ready — default project "${project}" @ ${ywsUrl}${ffmpegMissing ? FFMPEG_MISSING_WARNING : ""}`);

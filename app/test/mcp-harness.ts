@@ -1,0 +1,203 @@
+// Shared pieces of the MCP entry tests: the relay and the entries as their own processes on ports made
+// per test, a fake hosted MCP endpoint, MCP clients and plain Yjs peers. Every process is ended by the test.
+import { spawn } from "node:child_process";
+import type { ChildProcess } from "node:child_process";
+import { mkdtempSync, rmSync } from "node:fs";
+import { createServer } from "node:http";
+import type { IncomingMessage } from "node:http";
+import { createServer as createNetServer } from "node:net";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import type { TestContext } from "node:test";
+import { Client } from "@modelcontextprotocol/sdk/client/index.js";
+import { StreamableHTTPClientTransport } from "@modelcontextprotocol/sdk/client/streamableHttp.js";
+import { WebSocket } from "ws";
+import { WebsocketProvider } from "y-websocket";
+import * as Y from "yjs";
+
+export const ROOT = new URL("../../", import.meta.url).pathname;
+const RELAY_MAIN = join(ROOT, "packages/render/src/outside/relay-main.ts");
+export const HTTP_MAIN = join(ROOT, "app/mcp-http/main.ts");
+export const STDIO_MAIN = join(ROOT, "app/mcp-stdio/main.ts");
+const WAIT_LIMIT_MS = 30_000;
+
+export function tempDir(t: TestContext, name: string): string {
+  const dir = mkdtempSync(join(tmpdir(), `zorva-${name}-`));
+  t.after(() => rmSync(dir, { recursive: true, force: true }));
+  return dir;
+}
+
+/** Polls until the check holds; fails with the description after a generous bound. */
+export async function until(check: () => boolean | Promise<boolean>, what: string): Promise<void> {
+  const end = Date.now() + WAIT_LIMIT_MS;
+  while (!(await check())) {
+    if (Date.now() > end) throw new Error(`gave up waiting: ${what}`);
+    await new Promise((r) => setTimeout(r, 20));
+  }
+}
+
+/** A loopback port that was free a moment ago. */
+export function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const server = createNetServer();
+    server.once("error", reject);
+    server.listen(0, "127.0.0.1", () => {
+      const port = (server.address() as { port: number }).port;
+      server.close(() => resolve(port));
+    });
+  });
+}
+
+export interface Proc {
+  child: ChildProcess;
+  /** Everything printed so far, both streams. */
+  output(): string;
+  stderr(): string;
+  exited: Promise<number | null>;
+  stop(signal?: NodeJS.Signals): Promise<void>;
+}
+
+function run(t: TestContext, args: string[], env: Record<string, string>): Proc {
+  const child = spawn(process.execPath, ["--import", "tsx", ...args], {
+    cwd: ROOT,
+    env: { ...process.env, NODE_NO_WARNINGS: "1", ...env },
+    stdio: ["pipe", "pipe", "pipe"],
+  });
+  let out = "";
+  let err = "";
+  child.stdout!.on("data", (chunk) => (out += chunk));
+  child.stderr!.on("data", (chunk) => (err += chunk));
+  const exited = new Promise<number | null>((resolve) => child.once("exit", (code) => resolve(code)));
+  const stop = async (signal: NodeJS.Signals = "SIGTERM") => {
+    if (child.exitCode === null && child.signalCode === null) child.kill(signal);
+    await exited;
+  };
+  t.after(() => stop("SIGKILL"));
+  return { child, output: () => out + err, stderr: () => err, exited, stop };
+}
+
+export interface RelayProc extends Proc {
+  url: string;
+  port: number;
+}
+
+/** The document relay on the port (0: any free one), its documents in docsDir. */
+export async function spawnRelay(t: TestContext, docsDir: string, options: { port?: number; token?: string } = {}): Promise<RelayProc> {
+  const proc = run(t, [RELAY_MAIN, "--port", String(options.port ?? 0), "--docs", docsDir], { ZORVA_RELAY_TOKEN: options.token ?? "" });
+  let match: RegExpExecArray | null = null;
+  await until(() => {
+    if (proc.child.exitCode !== null) throw new Error(`relay exited: ${proc.output()}`);
+    match = /\[relay\] listening on (ws:\/\/127\.0\.0\.1:(\d+)) /.exec(proc.output());
+    return match !== null;
+  }, "the relay's banner");
+  const m = match as unknown as RegExpExecArray;
+  return { ...proc, url: m[1]!, port: Number(m[2]) };
+}
+
+export interface EntryProc extends Proc {
+  port: number;
+  base: string;
+}
+
+/** The MCP HTTP entry on a free port, once it has printed its start line. */
+export async function spawnMcpHttp(t: TestContext, env: Record<string, string>, port?: number): Promise<EntryProc> {
+  const chosen = port ?? (await freePort());
+  const proc = run(t, [HTTP_MAIN], {
+    ZORVA_MCP_PORT: String(chosen),
+    YWS_TOKEN: "",
+    ZORVA_ROOM: "",
+    ZORVA_SEAT_USER: "",
+    ZORVA_SEAT_ORG: "",
+    ZORVA_PROXY_MCP_URL: "",
+    ZORVA_MCP_ALLOWED_ORIGINS: "",
+    ...env,
+  });
+  await until(() => {
+    if (proc.child.exitCode !== null) throw new Error(`entry exited with ${proc.child.exitCode}: ${proc.output()}`);
+    return proc.stderr().includes(`[mcp-http] http://localhost:${chosen}/mcp`);
+  }, "the entry's start line");
+  return { ...proc, port: chosen, base: `http://127.0.0.1:${chosen}` };
+}
+
+/** The entry as a plain process, for tests of how it ends. */
+export function runMcpHttp(t: TestContext, env: Record<string, string>): Proc {
+  return run(t, [HTTP_MAIN], env);
+}
+
+/** An SDK client over Streamable HTTP, closed after the test. */
+export async function httpClient(t: TestContext, url: string): Promise<Client> {
+  const client = new Client({ name: "zorva-test", version: "0.0.1" });
+  await client.connect(new StreamableHTTPClientTransport(new URL(url)));
+  t.after(() => client.close());
+  return client;
+}
+
+/** The text of a tool result's single text item. */
+export function textOf(result: unknown): string {
+  const content = (result as { content?: Array<{ type: string; text?: string }> }).content ?? [];
+  const first = content[0];
+  if (!first || first.type !== "text" || typeof first.text !== "string") throw new Error(`no text result: ${JSON.stringify(result)}`);
+  return first.text;
+}
+
+export interface Peer {
+  doc: Y.Doc;
+  provider: WebsocketProvider;
+  synced: Promise<void>;
+}
+
+/** A plain y-websocket peer in a room, the way the editor joins. */
+export function joinRoom(t: TestContext, url: string, room: string, token?: string): Peer {
+  const doc = new Y.Doc();
+  const provider = new WebsocketProvider(url, encodeURIComponent(room), doc, {
+    WebSocketPolyfill: WebSocket as unknown as typeof globalThis.WebSocket,
+    disableBc: true,
+    params: token ? { schema: "2", token } : { schema: "2" },
+  });
+  const synced = new Promise<void>((resolve) => provider.once("sync", () => resolve()));
+  t.after(() => {
+    provider.destroy();
+    doc.destroy();
+  });
+  return { doc, provider, synced };
+}
+
+export interface HostedCall {
+  url: string;
+  authorization: string | undefined;
+  name: string;
+  arguments: Record<string, unknown>;
+}
+
+export interface FakeHosted {
+  url: string;
+  calls: HostedCall[];
+}
+
+async function bodyOf(req: IncomingMessage): Promise<string> {
+  let text = "";
+  for await (const chunk of req) text += chunk;
+  return text;
+}
+
+/**
+ * A stand-in for the hosted MCP endpoint: answers stand-alone tools/call requests; `projects_get`
+ * knows only the given projects, every other tool answers a text naming itself.
+ */
+export async function fakeHosted(t: TestContext, knownProjects: readonly string[]): Promise<FakeHosted> {
+  const calls: HostedCall[] = [];
+  const server = createServer(async (req, res) => {
+    const message = JSON.parse(await bodyOf(req)) as { id: number; params: { name: string; arguments: Record<string, unknown> } };
+    const { name, arguments: args } = message.params;
+    calls.push({ url: req.url ?? "", authorization: req.headers.authorization, name, arguments: args });
+    const known = name !== "projects_get" || knownProjects.includes(String(args.id));
+    const result = known
+      ? { content: [{ type: "text", text: `hosted ${name}` }] }
+      : { content: [{ type: "text", text: "projects_get: not found" }], isError: true };
+    res.writeHead(200, { "content-type": "application/json" });
+    res.end(JSON.stringify({ jsonrpc: "2.0", id: message.id, result }));
+  });
+  await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
+  t.after(() => new Promise<void>((resolve) => server.close(() => resolve())));
+  return { url: `http://127.0.0.1:${(server.address() as { port: number }).port}/mcp`, calls };
+}

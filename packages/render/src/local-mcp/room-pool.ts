@@ -1,0 +1,317 @@
+// Live replicas of project documents. The room server (the document relay, or the hosted editor's
+// socket) owns each document; this process joins a project's room on first use and keeps at most a
+// few rooms, dropping the least recently used one that no call is using.
+//
+// Calls on one room run one at a time through the room's queue, so that one call's session canvas
+// is never another's, and a room with a queued or running call is never destroyed under it.
+import { DOC_SCHEMA_VERSION, createDocApi, serializeNodesToHtml } from "@zorva/doc";
+import type { DocApi } from "@zorva/doc";
+import { WebSocket } from "ws";
+import { WebsocketProvider, messageAuth } from "y-websocket";
+import * as authProtocol from "y-protocols/auth";
+import type * as decoding from "lib0/decoding";
+import * as Y from "yjs";
+import { DEFAULT_AGENT_NAME, announceSelf } from "./presence.ts";
+import { MAX_ROOMS, PROJECT_ID_PATTERN, ROOM_SYNC_TIMEOUT_MS } from "../constants.ts";
+
+// --- Project ids ---
+
+/** Whether a text may name a project room: it goes into the room server's path as it is. */
+export function isProjectId(id: unknown): id is string {
+  return typeof id === "string" && PROJECT_ID_PATTERN.test(id);
+}
+
+const shown = (id: string): string => JSON.stringify(id.length > 80 ? `${id.slice(0, 80)}…` : id);
+
+export function invalidProjectIdMessage(id: string): string {
+  return `Project id ${shown(id)} is not valid: a project id is 1 to 64 letters, digits, "_" or "-". Nothing was read or written.`;
+}
+
+export const roomPermissionDeniedMessage = (project: string, reason: string): string =>
+  `room "${project}": the room server refused access (${reason})`;
+
+export function invalidRoomServerMessage(url: string): string {
+  return `The room server address ${JSON.stringify(url)} is not a ws:// or wss:// URL.`;
+}
+
+/** The socket URL must parse: a malformed one would throw later, inside the provider, with the token in the message. */
+function checkRoomServerUrl(url: string): void {
+  let parsed: URL | undefined;
+  try {
+    parsed = new URL(url);
+  } catch {
+    parsed = undefined;
+  }
+  if (!parsed || !["ws:", "wss:"].includes(parsed.protocol) || parsed.search || parsed.hash) {
+    throw new Error(invalidRoomServerMessage(url));
+  }
+}
+
+// --- One room ---
+
+export interface RoomConnection {
+  ydoc: Y.Doc;
+  provider: WebsocketProvider;
+  doc: DocApi;
+  /** Settles at the first sync or after 4 s, whichever comes first; never rejects. */
+  synced: Promise<void>;
+  /** The complete frame document of a frame of the active canvas, or nothing. */
+  frameComposition(frameId: string): string | undefined;
+  project: string;
+  /** Whether the room has ever synced with the room server. */
+  hasSynced(): boolean;
+  /** Resolves true once the room has synced, false when it has not within the time given. */
+  whenSynced(timeoutMs: number): Promise<boolean>;
+  /** Closes the socket, then the replica; failures are ignored. */
+  destroy(): void;
+}
+
+export interface ConnectOptions {
+  project: string;
+  ywsUrl: string;
+  ywsToken?: string;
+  agentName?: string;
+  /** Where room-level failures are reported (never the socket URL); standard error by default. */
+  log?: (line: string) => void;
+}
+
+// The frame document through the document API's writer when it has one; until then the same writer
+// the document API uses, over the frame's records.
+function composeFrame(doc: DocApi, frameId: string): string | undefined {
+  const frame = doc.getFrame(frameId);
+  if (!frame) return undefined;
+  if (typeof doc.serializeFrame === "function") return doc.serializeFrame(frameId) || undefined;
+  const canvasId = doc.activeCanvasId();
+  const sequenceId = frame.sequencePlacement?.sequenceId;
+  const tokens = canvasId
+    ? doc.getEffectiveTokens(sequenceId ? { canvasId, kind: "sequence", id: sequenceId } : { canvasId, kind: "frame", id: frameId })
+    : "";
+  return serializeNodesToHtml(
+    doc.listNodes(frameId),
+    {
+      id: frame.id,
+      w: frame.w,
+      h: frame.h,
+      duration: frame.duration,
+      keyframesCss: frame.keyframesCss,
+      stageBackground: frame.stageBackground,
+      style: frame.style,
+      layout: frame.layout,
+      sequencePage: sequenceId !== undefined,
+    },
+    tokens,
+  );
+}
+
+/** Joins the project's room at once and answers before it has synced. */
+export function connectLocalDoc(options: ConnectOptions): RoomConnection {
+  const { project, ywsUrl } = options;
+  const token = options.ywsToken ?? "";
+  const agentName = options.agentName ?? DEFAULT_AGENT_NAME;
+  const log = options.log ?? ((line: string) => console.error(line));
+  checkRoomServerUrl(ywsUrl);
+
+  const ydoc = new Y.Doc();
+  const params: Record<string, string> = { schema: String(DOC_SCHEMA_VERSION) };
+  if (token) params.token = token;
+  // The provider writes the room name into the socket path as it is given.
+  const provider = new WebsocketProvider(ywsUrl, encodeURIComponent(project), ydoc, {
+    WebSocketPolyfill: WebSocket as unknown as typeof globalThis.WebSocket,
+    params,
+    // Only the room server carries changes; two replicas in one process must not talk past it.
+    disableBc: true,
+  });
+  // The provider's own refusal report prints its URL, which carries the token.
+  provider.messageHandlers[messageAuth] = (_encoder: unknown, decoder: decoding.Decoder) => {
+    authProtocol.readAuthMessage(decoder, ydoc, (_doc: Y.Doc, reason: string) => log(roomPermissionDeniedMessage(project, reason)));
+  };
+  const doc = createDocApi(ydoc);
+
+  let synced = false;
+  let destroyed = false;
+  const waiters = new Set<() => void>();
+  const onSync = (state: boolean): void => {
+    if (!state || synced || destroyed) return;
+    synced = true;
+    provider.off("sync", onSync);
+    // The first canvas only on a document known to be the room's: an empty replica that never heard
+    // from the room server is no empty project.
+    try {
+      doc.initCanvas();
+    } catch {
+      // A document with several canvases has none to make; the calls name theirs.
+    }
+    try {
+      announceSelf(provider.awareness, agentName);
+    } catch {
+      // Presence is a courtesy to the other peers.
+    }
+    for (const wake of [...waiters]) wake();
+  };
+  provider.on("sync", onSync);
+
+  const whenSynced = (timeoutMs: number): Promise<boolean> => {
+    if (synced) return Promise.resolve(true);
+    if (destroyed || !(timeoutMs > 0)) return Promise.resolve(false);
+    return new Promise<boolean>((resolve) => {
+      const wake = (): void => {
+        clearTimeout(timer);
+        waiters.delete(wake);
+        resolve(synced);
+      };
+      const timer = setTimeout(wake, timeoutMs);
+      // A wait never keeps the process alive by itself.
+      timer.unref?.();
+      waiters.add(wake);
+    });
+  };
+
+  const connection: RoomConnection = {
+    ydoc,
+    provider,
+    doc,
+    synced: whenSynced(ROOM_SYNC_TIMEOUT_MS).then(() => undefined),
+    frameComposition: (frameId) => composeFrame(doc, frameId),
+    project,
+    hasSynced: () => synced,
+    whenSynced,
+    destroy() {
+      if (destroyed) return;
+      destroyed = true;
+      for (const wake of [...waiters]) wake();
+      try {
+        provider.destroy();
+      } catch {
+        // Closing a socket that is already gone.
+      }
+      try {
+        ydoc.destroy();
+      } catch {
+        // Nothing holds the replica any more.
+      }
+    },
+  };
+  if (provider.synced) onSync(true);
+  return connection;
+}
+
+// --- The pool ---
+
+export interface RoomPoolOptions {
+  ywsUrl: string;
+  ywsToken?: string;
+  maxRooms?: number;
+  agentName?: string;
+  /** Milliseconds since the epoch; times of last use. */
+  now?: () => number;
+  log?: (line: string) => void;
+}
+
+interface RoomEntry {
+  connection: RoomConnection;
+  /** Time of the last use. */
+  at: number;
+  /** Order of the last use; breaks ties between uses in the same millisecond. */
+  use: number;
+  /** Calls queued or running on the room. */
+  calls: number;
+  /** End of the room's queue. */
+  tail: Promise<void>;
+}
+
+export interface RoomPool {
+  readonly maxRooms: number;
+  readonly ywsUrl: string;
+  readonly ywsToken: string;
+  readonly agentName: string;
+  /** Projects that passed the hosted project check; kept for the life of the process. */
+  readonly verified: Set<string>;
+  /** The live connection, joining the room on first use. */
+  get(project: string): RoomConnection;
+  /**
+   * Runs a task on the project's room after the room's earlier calls; the room is joined first when
+   * it is not live, and is not closed while the task is queued or running.
+   */
+  run<T>(project: string, task: (connection: RoomConnection) => Promise<T> | T): Promise<T>;
+  /** Project ids of the live rooms, in joining order. */
+  list(): string[];
+  /** Destroys every room and empties the pool. */
+  closeAll(): void;
+}
+
+export function createRoomPool(options: RoomPoolOptions): RoomPool {
+  const maxRooms = options.maxRooms ?? MAX_ROOMS;
+  const ywsToken = options.ywsToken ?? "";
+  const agentName = options.agentName ?? DEFAULT_AGENT_NAME;
+  const now = options.now ?? Date.now;
+  checkRoomServerUrl(options.ywsUrl);
+  const rooms = new Map<string, RoomEntry>();
+  let uses = 0;
+
+  const evict = (project: string, entry: RoomEntry): void => {
+    rooms.delete(project);
+    entry.connection.destroy();
+  };
+
+  /** The idle room used least recently, or none when every room has calls. */
+  const leastRecentIdle = (): [string, RoomEntry] | undefined => {
+    let found: [string, RoomEntry] | undefined;
+    for (const pair of rooms) {
+      const entry = pair[1];
+      if (entry.calls > 0) continue;
+      if (!found || entry.at < found[1].at || (entry.at === found[1].at && entry.use < found[1].use)) found = pair;
+    }
+    return found;
+  };
+
+  const shrinkTo = (size: number): void => {
+    while (rooms.size > size) {
+      const victim = leastRecentIdle();
+      if (!victim) return;
+      evict(victim[0], victim[1]);
+    }
+  };
+
+  const entryFor = (project: string): RoomEntry => {
+    const live = rooms.get(project);
+    if (live) {
+      live.at = now();
+      live.use = ++uses;
+      return live;
+    }
+    // Make room for the new one; a room with calls stays, and the pool trims once they end.
+    shrinkTo(maxRooms - 1);
+    const connection = connectLocalDoc({ project, ywsUrl: options.ywsUrl, ywsToken, agentName, log: options.log });
+    const entry: RoomEntry = { connection, at: now(), use: ++uses, calls: 0, tail: Promise.resolve() };
+    rooms.set(project, entry);
+    return entry;
+  };
+
+  return {
+    maxRooms,
+    ywsUrl: options.ywsUrl,
+    ywsToken,
+    agentName,
+    verified: new Set<string>(),
+    get: (project) => entryFor(project).connection,
+    async run(project, task) {
+      const entry = entryFor(project);
+      entry.calls += 1;
+      const turn = entry.tail.then(() => task(entry.connection));
+      entry.tail = turn.then(
+        () => undefined,
+        () => undefined,
+      );
+      try {
+        return await turn;
+      } finally {
+        entry.calls -= 1;
+        shrinkTo(maxRooms);
+      }
+    },
+    list: () => [...rooms.keys()],
+    closeAll() {
+      for (const [project, entry] of [...rooms]) evict(project, entry);
+    },
+  };
+}

@@ -1,0 +1,235 @@
+// The local MCP server of one request: the registry's operations as tools over the process's room pool.
+// A document call resolves its project, joins the room, waits for its first sync, resolves the canvas,
+// shows the agent's presence, sets the session canvas and runs the handler, all in the room's queue;
+// a write's reply is then held back briefly so that its change reaches the room server first.
+import { McpServer } from "@modelcontextprotocol/sdk/server/mcp.js";
+import type { CallToolResult } from "@modelcontextprotocol/sdk/types.js";
+import * as core from "@zorva/core";
+import {
+  CAPABILITY_PACKS_RESOURCE_METADATA,
+  CAPABILITY_PACKS_RESOURCE_URI,
+  CANVAS_PREVIEW_RESOURCE_URI,
+  GUIDE_RESOURCE_METADATA,
+  GUIDE_RESOURCE_URI,
+  MCP_APP_SERVER_CAPABILITIES,
+  NO_PROJECT_MESSAGE,
+  PROJECT_ID_FIELD,
+  capabilityPacksResourceResult,
+  defaultMcpCapabilities,
+  fail2,
+  getOperations,
+  guideResourceResult,
+  isDocOp,
+  isErrorResult,
+  mcpToolConfig,
+  opNeedsCanvas,
+  opNeedsProject,
+  optionalProjectIdField,
+  resolveCanvasAddress,
+} from "@zorva/core";
+import type { OperationContext, OperationRecord, ProjectField, ToolResult } from "@zorva/core";
+import { CANVAS_PREVIEW_RESOURCE_METADATA, canvasPreviewResourceResult } from "./preview-app/canvas-preview.ts";
+import { proxyCall } from "./hosted.ts";
+import type { HostedProxy } from "./hosted.ts";
+import type { RendererLike, VideoExportSource } from "./render-client.ts";
+import { announceSelf, announceTarget, normalizeAgentName, targetFromArgs } from "./presence.ts";
+import { invalidProjectIdMessage, isProjectId } from "./room-pool.ts";
+import type { RoomConnection, RoomPool } from "./room-pool.ts";
+import { MCP_SERVER_VERSION, ROOM_SYNC_TIMEOUT_MS, WRITE_HOLD_MS } from "../constants.ts";
+
+/** Document operations that only the hosted service can run. */
+export const HOSTED_ONLY_DOC_OPS: readonly string[] = Object.freeze([
+  "media_generate_image",
+  "media_generate_video",
+  "media_generate_audio",
+  "media_run_model",
+  "files_list",
+  "files_upload",
+]);
+
+/** Document operations forwarded whenever a hosted endpoint is configured. */
+export const PROXIED_OPS: readonly string[] = Object.freeze([...HOSTED_ONLY_DOC_OPS, "media_search_stock"]);
+
+export function notOnSeatMessage(project: string): string {
+  return `No project "${project}" on your seat — nothing was created or joined. projects_list shows valid ids.`;
+}
+
+export const ROOM_NOT_SYNCED_CODE = "room_not_synced";
+export const ROOM_NOT_SYNCED_NEXT = "The project room did not sync within 4 s; nothing was read or written. Retry shortly.";
+
+/** The retryable answer of a call whose room has not synced in time. */
+export function roomNotSyncedFailure(project: string): ToolResult {
+  const record = { ok: false, code: ROOM_NOT_SYNCED_CODE, projectId: project, retryable: true, next: ROOM_NOT_SYNCED_NEXT };
+  return { content: [{ type: "text", text: JSON.stringify(record, null, 2) }], isError: true, structuredContent: record };
+}
+
+export interface LocalMcpServerOptions {
+  name: string;
+  pool: RoomPool;
+  defaultProject?: string;
+  render?: RendererLike;
+  proxy?: HostedProxy;
+  agentName?: string;
+  capabilities?: readonly string[];
+  /** Where the stock search keys are read at each search; the process environment by default. */
+  env?: Record<string, string | undefined>;
+  /** The write hold's wait; a timer by default. */
+  sleep?: (ms: number) => Promise<void>;
+}
+
+const defaultSleep = (ms: number): Promise<void> => new Promise((resolve) => setTimeout(resolve, ms));
+
+/** The hosted endpoint with the packs it must offer beyond those every client gets. */
+export function hostedProxyFor(proxy: HostedProxy, capabilities: readonly string[]): HostedProxy {
+  const everyone = new Set(defaultMcpCapabilities("external"));
+  const extra = capabilities.filter((pack) => !everyone.has(pack) && pack !== "chat" && pack !== "browser");
+  if (extra.length === 0) return { url: proxy.url, token: proxy.token };
+  let url: URL;
+  try {
+    url = new URL(proxy.url);
+  } catch {
+    // An address that does not parse fails as unreachable at the first forwarded call.
+    return { url: proxy.url, token: proxy.token };
+  }
+  url.searchParams.delete("packs");
+  const rest = url.searchParams.toString();
+  url.search = `${rest ? `${rest}&` : ""}packs=${extra.map(encodeURIComponent).join(",")}`;
+  return { url: url.href, token: proxy.token };
+}
+
+/** Whether a call of the operation goes to the hosted service when one is configured. */
+export function isHostedOnlyCall(name: string, args: Record<string, unknown>): boolean {
+  return PROXIED_OPS.includes(name) || (name === "exports_create" && args.format !== "mp4");
+}
+
+type StockSearch = (input: Record<string, unknown>, keys: { pexels?: string; pixabay?: string }) => Promise<unknown>;
+export const STOCK_SEARCH_UNAVAILABLE_MESSAGE = "Stock media search is not available in this build.";
+
+// The stock search of the media operations, once that module offers it.
+function stockService(env: Record<string, string | undefined>): NonNullable<OperationContext["stock"]> {
+  return {
+    search(input) {
+      const search = (core as Record<string, unknown>).searchStock as StockSearch | undefined;
+      if (typeof search !== "function") return Promise.reject(new Error(STOCK_SEARCH_UNAVAILABLE_MESSAGE));
+      return search(input, { pexels: env.PEXELS_API_KEY, pixabay: env.PIXABAY_API_KEY });
+    },
+  };
+}
+
+const nonEmptyText = (v: unknown): v is string => typeof v === "string" && v !== "";
+
+/** A call's answer, and whether its handler ran (only then is a write's reply held). */
+type CallOutcome = { result: ToolResult; ranHandler: boolean };
+
+/** A server with its resources and tools registered, not yet connected to a transport. */
+export function buildLocalMcpServer(options: LocalMcpServerOptions): McpServer {
+  const { pool } = options;
+  const defaultProject = options.defaultProject ?? "";
+  const agentName = normalizeAgentName(options.agentName);
+  const env = options.env ?? process.env;
+  const sleep = options.sleep ?? defaultSleep;
+  const renderer = options.render;
+
+  const capabilities = options.capabilities ? [...options.capabilities] : defaultMcpCapabilities(options.proxy ? "first-party" : "external");
+  const selected = getOperations("mcp", "first-party", capabilities);
+  const docOps = selected.filter((op) => isDocOp(op) && (options.proxy !== undefined || !HOSTED_ONLY_DOC_OPS.includes(op.name)));
+  const available = (options.proxy ? selected : docOps).map((op) => op.name);
+  const hosted = options.proxy ? hostedProxyFor(options.proxy, capabilities) : undefined;
+
+  const server = new McpServer({ name: options.name, version: MCP_SERVER_VERSION }, { capabilities: MCP_APP_SERVER_CAPABILITIES });
+  server.registerResource("zorva-canvas-preview", CANVAS_PREVIEW_RESOURCE_URI, CANVAS_PREVIEW_RESOURCE_METADATA, () => canvasPreviewResourceResult());
+  server.registerResource("zorva-canvas-authoring-guide", GUIDE_RESOURCE_URI, GUIDE_RESOURCE_METADATA, () => ({ ...guideResourceResult() }));
+  server.registerResource("zorva-capability-packs", CAPABILITY_PACKS_RESOURCE_URI, CAPABILITY_PACKS_RESOURCE_METADATA, () => ({
+    ...capabilityPacksResourceResult("first-party", capabilities, available),
+  }));
+
+  const projectField: ProjectField = defaultProject ? optionalProjectIdField(defaultProject) : PROJECT_ID_FIELD;
+  const render: OperationContext["render"] = renderer ? (html, opts) => renderer.png(html, opts) : undefined;
+  const stock = stockService(env);
+
+  const baseContext = (project: string): OperationContext => ({ userId: "service", project, api: null, render, awareness: null, stock });
+
+  // Everything from the room's join to the cleared session canvas runs in the room's queue.
+  const inRoom = (op: OperationRecord, project: string, args: Record<string, unknown>, syncBy: number) =>
+    async (room: RoomConnection): Promise<CallOutcome> => {
+      const synced = await room.whenSynced(syncBy - Date.now());
+      if (!synced) return { result: roomNotSyncedFailure(project), ranHandler: false };
+      const api = room.doc;
+      const awareness = room.provider.awareness;
+
+      let canvasId: string | undefined;
+      if (opNeedsCanvas(op)) {
+        const address = resolveCanvasAddress(args, api.listCanvases());
+        if (!address.ok) return { result: fail2(address.message), ranHandler: false };
+        canvasId = address.canvasId;
+      }
+
+      const target = targetFromArgs(args, canvasId ?? args.canvasId);
+      if (target) {
+        announceTarget(awareness, target, agentName);
+      } else {
+        announceSelf(awareness, agentName, canvasId);
+        if (canvasId !== undefined) awareness.setLocalStateField("selection", null);
+      }
+
+      if (canvasId !== undefined) api.setSessionCanvas(canvasId);
+      const exports = renderer?.videoExports;
+      const source: VideoExportSource = {
+        doc: { getSequence: (id) => api.getSequence?.(id) ?? null },
+        frameComposition: (frameId) => room.frameComposition(frameId),
+      };
+      const context: OperationContext = {
+        ...baseContext(project),
+        api,
+        awareness,
+        ...(exports ? { videoExports: exports.call(renderer, source) } : {}),
+      };
+      try {
+        const result = (await op.handler(context, args)) as ToolResult;
+        return { result, ranHandler: true };
+      } finally {
+        if (canvasId !== undefined) api.setSessionCanvas(null);
+      }
+    };
+
+  const callDocOp = async (op: OperationRecord, given: Record<string, unknown>): Promise<ToolResult> => {
+    const args: Record<string, unknown> = { ...given };
+    delete args.projectId;
+
+    let project = "";
+    if (opNeedsProject(op)) {
+      project = nonEmptyText(given.projectId) ? given.projectId : defaultProject;
+      if (!project) return fail2(NO_PROJECT_MESSAGE);
+      if (!isProjectId(project)) return fail2(invalidProjectIdMessage(project));
+    }
+
+    if (hosted && isHostedOnlyCall(op.name, args)) return proxyCall(hosted, project || null, op.name, args);
+
+    if (!opNeedsProject(op)) return (await op.handler(baseContext(""), args)) as ToolResult;
+
+    if (hosted && !pool.verified.has(project) && !pool.list().includes(project)) {
+      const check = await proxyCall(hosted, null, "projects_get", { id: project });
+      if (isErrorResult(check)) return fail2(notOnSeatMessage(project));
+      pool.verified.add(project);
+    }
+
+    const outcome = await pool.run(project, inRoom(op, project, args, Date.now() + ROOM_SYNC_TIMEOUT_MS));
+    if (outcome.ranHandler && op.write === true) await sleep(WRITE_HOLD_MS);
+    return outcome.result;
+  };
+
+  for (const op of docOps) {
+    server.registerTool(op.name, mcpToolConfig(op, projectField), async (args: Record<string, unknown>) =>
+      (await callDocOp(op, args ?? {})) as CallToolResult,
+    );
+  }
+  if (hosted) {
+    for (const op of selected) {
+      if (isDocOp(op)) continue;
+      server.registerTool(op.name, mcpToolConfig(op), async (args: Record<string, unknown>) =>
+        (await proxyCall(hosted, null, op.name, { ...(args ?? {}) })) as CallToolResult,
+      );
+    }
+  }
+  return server;
+}
