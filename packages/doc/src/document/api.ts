@@ -17,6 +17,8 @@ import { createDocContext } from "./api-context.ts";
 import { canvasMembers } from "./api-canvases.ts";
 import { frameMembers } from "./api-frames.ts";
 import { nodeMembers } from "./api-nodes.ts";
+import { sequenceMembers } from "./api-sequences.ts";
+import { copyMembers } from "./api-copies.ts";
 
 // ---------------------------------------------------------------------------------------------
 // Records
@@ -283,37 +285,37 @@ export interface DocApi {
   getTokens(): string;
   getEffectiveTokens(scope: ThemeScope): string;
 
-  // Copies and moves (not built yet)
-  duplicateSubtree?(frameId: string, nodeId: string, at?: DuplicateSubtreeOptions): string;
-  duplicateFrame?(frameId: string, at?: OffsetOptions): string;
-  captureFrameSnapshot?(frameId: string): FrameSnapshot | null;
-  insertFrameSnapshot?(snapshot: FrameSnapshot, at?: OffsetOptions, copiedIds?: Map<string, string>): string;
-  captureSubtrees?(frameId: string, ids: readonly string[]): SceneNode[];
-  insertSubtree?(frameId: string, records: readonly SceneNode[], at?: OffsetOptions): string[];
-  moveNodesToCanvas?(ids: readonly string[], targetCanvasId: string, rootPositions?: Record<string, { left: number; top: number }>): string[];
-  reparentNode?(nodeId: string, target: ReparentTarget, opts?: ReparentOptions): boolean;
-  nodeWorldPos?(id: string): { left: number; top: number } | null;
+  // Copies and moves
+  duplicateSubtree(frameId: string, nodeId: string, at?: DuplicateSubtreeOptions): string;
+  duplicateFrame(frameId: string, at?: OffsetOptions): string;
+  captureFrameSnapshot(frameId: string): FrameSnapshot | null;
+  insertFrameSnapshot(snapshot: FrameSnapshot, at?: OffsetOptions, copiedIds?: Map<string, string>): string;
+  captureSubtrees(frameId: string, ids: readonly string[]): SceneNode[];
+  insertSubtree(frameId: string, records: readonly SceneNode[], at?: OffsetOptions): string[];
+  moveNodesToCanvas(ids: readonly string[], targetCanvasId: string, rootPositions?: Record<string, { left: number; top: number }>): string[];
+  reparentNode(nodeId: string, target: ReparentTarget, opts?: ReparentOptions): boolean;
+  nodeWorldPos(id: string): { left: number; top: number } | null;
 
-  // Sequences, video metadata and serialisation (not built yet)
-  setSequenceVideoMeta?(seqId: string, patch: SequenceVideoMetaPatch): void;
-  setTrackProps?(seqId: string, trackId: string, patch: Record<string, unknown>): void;
-  setMarkers?(seqId: string, markers: readonly TimelineMarker[]): void;
-  setBeatGrid?(seqId: string, grid: BeatGrid | null): void;
-  setVideoPlan?(seqId: string, plan: VideoPlan): void;
-  appendVideoReview?(seqId: string, review: VideoReview): void;
-  listSequences?(): SequenceRecord[];
-  getSequence?(id: string): SequenceRecord | null;
-  createSequence?(init: SequenceInit): SequenceRecord;
-  addFrameToSequence?(seqId: string, opts?: AddFrameToSequenceOptions): string;
-  attachFramesToSequence?(seqId: string, frameIds: readonly string[], at?: number): string[];
-  setSequenceOrigin?(seqId: string, origin: SequenceOrigin): void;
-  updateSequence?(seqId: string, patch: SequencePatch): void;
-  reorderFramesInSequence?(seqId: string, frameIds: readonly string[]): boolean;
-  detachFramesFromSequence?(frameIds: readonly string[]): string[];
-  deleteSequence?(id: string): void;
-  moveSequenceToCanvas?(id: string, targetCanvasId: string): boolean;
-  packSequence?(seqId: string): void;
-  serializeFrame?(frameId: string): string;
+  // Sequences, video metadata and serialisation
+  setSequenceVideoMeta(seqId: string, patch: SequenceVideoMetaPatch): void;
+  setTrackProps(seqId: string, trackId: string, patch: Record<string, unknown>): void;
+  setMarkers(seqId: string, markers: readonly TimelineMarker[]): void;
+  setBeatGrid(seqId: string, grid: BeatGrid | null): void;
+  setVideoPlan(seqId: string, plan: VideoPlan): void;
+  appendVideoReview(seqId: string, review: VideoReview): void;
+  listSequences(): SequenceRecord[];
+  getSequence(id: string): SequenceRecord | null;
+  createSequence(init: SequenceInit): SequenceRecord;
+  addFrameToSequence(seqId: string, opts?: AddFrameToSequenceOptions): string;
+  attachFramesToSequence(seqId: string, frameIds: readonly string[], at?: number): string[];
+  setSequenceOrigin(seqId: string, origin: SequenceOrigin): void;
+  updateSequence(seqId: string, patch: SequencePatch): void;
+  reorderFramesInSequence(seqId: string, frameIds: readonly string[]): boolean;
+  detachFramesFromSequence(frameIds: readonly string[]): string[];
+  deleteSequence(id: string): void;
+  moveSequenceToCanvas(id: string, targetCanvasId: string): boolean;
+  packSequence(seqId: string): void;
+  serializeFrame(frameId: string): string;
 }
 
 /** What the document API takes from outside: the package reads no clock or randomness of its own. */
@@ -334,5 +336,7 @@ export function createDocApi(ydoc: Y.Doc, options: DocApiOptions = {}): DocApi {
     ...canvasMembers(ctx),
     ...frameMembers(ctx),
     ...nodeMembers(ctx),
+    ...sequenceMembers(ctx),
+    ...copyMembers(ctx),
   };
 }
