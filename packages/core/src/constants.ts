@@ -5,3 +5,10 @@
 // into their own error answer, and "not implemented" is what the caller should learn from it.
 export const NOT_YET_BUILT_STATUS = 501;
 export const NOT_YET_BUILT_CODE = "NOT_IMPLEMENTED";
+
+// --- External asset import ---
+// Redirect hops followed by hand, each one checked: enough for a CDN's canonical and signed-URL hops,
+// few enough that a redirect loop ends at once.
+export const ASSET_MAX_REDIRECTS = 5;
+// Sent with every asset fetch: some image hosts refuse requests without a user agent.
+export const ASSET_FETCH_USER_AGENT = "Zorva-asset-import/1";

@@ -30,3 +30,7 @@ export * from "./account/brands.ts";
 export * from "./account/memory.ts";
 export * from "./access/access.ts";
 export * from "./browser/register.ts";
+export * from "./assets/store.ts";
+export * from "./assets/fetch.ts";
+export * from "./assets/import.ts";
+export * from "./assets/clip-sources.ts";
