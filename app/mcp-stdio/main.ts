@@ -41,3 +41,5 @@ try {
 const server = buildLocalMcpServer({ name: MCP_SERVER_NAME, pool, defaultProject: project, render: inlineRender(), agentName });
 await server.connect(new StdioServerTransport());
 console.error(`zorva-desktop MCP ready — default project "${project}" @ ${ywsUrl}${ffmpegMissing ? FFMPEG_MISSING_WARNING : ""}`);
+// The client that started this process owns it: when it closes the pipe, the process ends.
+process.stdin.once("end", () => process.exit(0));

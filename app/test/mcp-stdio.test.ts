@@ -1,0 +1,38 @@
+import { test } from "node:test";
+import assert from "node:assert/strict";
+import { Client } from "@modelcontextprotocol/sdk/client/index.js";
+import { StdioClientTransport } from "@modelcontextprotocol/sdk/client/stdio.js";
+import { ROOT, STDIO_MAIN, joinRoom, spawnRelay, tempDir, textOf, until } from "./mcp-harness.ts";
+
+test("the stdio entry: 45 tools on the project \"local\", and its ready line", async (t) => {
+  const relay = await spawnRelay(t, tempDir(t, "docs"));
+  const env: Record<string, string> = {};
+  for (const [name, value] of Object.entries(process.env)) if (value !== undefined) env[name] = value;
+  delete env.PROJECT;
+  delete env.ZORVA_ROOM;
+  env.YWS_URL = relay.url;
+  env.ZORVA_AGENT_NAME = "Codex";
+  env.NODE_NO_WARNINGS = "1";
+  const transport = new StdioClientTransport({ command: process.execPath, args: ["--import", "tsx", STDIO_MAIN], cwd: ROOT, env, stderr: "pipe" });
+  let stderr = "";
+  transport.stderr!.on("data", (chunk) => (stderr += chunk));
+  const client = new Client({ name: "zorva-test", version: "0.0.1" });
+  await client.connect(transport);
+  t.after(() => client.close());
+
+  const { tools } = await client.listTools();
+  assert.equal(tools.length, 45);
+  assert.equal(tools[0]!.name, "canvases_list");
+  assert.equal(tools.find((tool) => tool.name === "canvases_list")!.inputSchema.required, undefined, "the project is optional");
+  await until(() => stderr.includes("zorva-desktop MCP ready"), "the ready line");
+  assert.match(stderr, new RegExp(`^zorva-desktop MCP ready — default project "local" @ ${relay.url}( \\(warning: ffmpeg not found on PATH\\))?\\n$`));
+
+  // Without a projectId the call works on "local", and the room shows the agent by its name.
+  const presence = await client.callTool({ name: "presence_get", arguments: {} });
+  assert.equal(textOf(presence), JSON.stringify({ count: 0, peers: [] }, null, 2));
+  const peer = joinRoom(t, relay.url, "local");
+  await peer.synced;
+  const agent = () => [...peer.provider.awareness.getStates().values()].find((s) => s.user?.agent)?.user;
+  await until(() => agent() !== undefined, "the agent in the room");
+  assert.deepEqual(agent(), { name: "Codex", color: "#9b8cff", agent: true });
+});

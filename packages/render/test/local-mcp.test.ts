@@ -1,0 +1,306 @@
+// The local MCP server over a real relay: the room pool, presence and the road of one tool call,
+// through an MCP client on a linked in-memory transport.
+import { test } from "node:test";
+import type { TestContext } from "node:test";
+import assert from "node:assert/strict";
+import { mkdtempSync, rmSync } from "node:fs";
+import { createServer } from "node:http";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { Client } from "@modelcontextprotocol/sdk/client/index.js";
+import { InMemoryTransport } from "@modelcontextprotocol/sdk/inMemory.js";
+import { NO_PROJECT_MESSAGE } from "@zorva/core";
+import {
+  NO_INLINE_RENDERER_MESSAGE,
+  ROOM_NOT_SYNCED_NEXT,
+  agentUser,
+  announceSelf,
+  announceTarget,
+  buildLocalMcpServer,
+  connectLocalDoc,
+  createRoomPool,
+  hostedProxyFor,
+  inlineRender,
+  invalidRoomServerMessage,
+  normalizeAgentName,
+  startRelay,
+  targetFromArgs,
+} from "../src/index.ts";
+import type { LocalMcpServerOptions, Relay, RoomPool } from "../src/index.ts";
+
+async function relayFor(t: TestContext): Promise<Relay> {
+  const docsDir = mkdtempSync(join(tmpdir(), "zorva-mcp-"));
+  const relay = await startRelay(0, { docsDir, log: () => {} });
+  t.after(async () => {
+    await relay.close();
+    rmSync(docsDir, { recursive: true, force: true });
+  });
+  return relay;
+}
+
+function poolFor(t: TestContext, ywsUrl: string, maxRooms?: number): RoomPool {
+  const pool = createRoomPool({ ywsUrl, ...(maxRooms ? { maxRooms } : {}) });
+  t.after(() => pool.closeAll());
+  return pool;
+}
+
+async function clientFor(t: TestContext, options: LocalMcpServerOptions): Promise<Client> {
+  const server = buildLocalMcpServer(options);
+  const [clientSide, serverSide] = InMemoryTransport.createLinkedPair();
+  await server.connect(serverSide);
+  const client = new Client({ name: "probe", version: "0.0.1" });
+  await client.connect(clientSide);
+  t.after(() => client.close());
+  return client;
+}
+
+const textOf = (result: unknown): string => ((result as { content: Array<{ text: string }> }).content[0]!.text);
+
+/** A port where nothing answers. */
+async function deadPort(): Promise<number> {
+  const server = createServer();
+  await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
+  const { port } = server.address() as { port: number };
+  await new Promise<void>((resolve) => server.close(() => resolve()));
+  return port;
+}
+
+function recorder() {
+  const fields: Array<[string, unknown]> = [];
+  return { fields, setLocalStateField: (field: string, value: unknown) => void fields.push([field, value]) };
+}
+
+test("agent names, the call's target and what presence publishes", () => {
+  for (const [name, shown] of [["Claude", "Claude"], ["Codex", "Codex"], ["Zorva", "Zorva"], ["claude", "Zorva"], ["", "Zorva"], [undefined, "Zorva"], [7, "Zorva"]] as const) {
+    assert.equal(normalizeAgentName(name), shown, String(name));
+  }
+  assert.deepEqual(agentUser("Codex"), { name: "Codex", color: "#9b8cff", agent: true });
+
+  const targets: Array<[Record<string, unknown> | null, unknown, unknown]> = [
+    [null, undefined, null],
+    [{ frameId: "f1" }, undefined, null],
+    [{ canvasId: "c1" }, undefined, null],
+    [{ canvasId: "c1", frameId: "f1" }, undefined, { canvasId: "c1", frameId: "f1", nodeIds: [] }],
+    [{ frameId: "f1" }, "c2", { canvasId: "c2", frameId: "f1", nodeIds: [] }],
+    [{ canvasId: "c1", frameId: "f1", nodeId: "n1", nodeIds: ["n2"] }, undefined, { canvasId: "c1", frameId: "f1", nodeIds: ["n1"] }],
+    [{ canvasId: "c1", frameId: "f1", nodeIds: ["n2", "n3"] }, undefined, { canvasId: "c1", frameId: "f1", nodeIds: ["n2", "n3"] }],
+    [{ canvasId: "c1", frameId: "f1", nodeIds: "n2" }, undefined, { canvasId: "c1", frameId: "f1", nodeIds: [] }],
+  ];
+  for (const [args, canvasId, expected] of targets) {
+    const got = canvasId === undefined ? targetFromArgs(args) : targetFromArgs(args, canvasId);
+    assert.deepEqual(got, expected, JSON.stringify([args, canvasId]));
+  }
+
+  const user = { name: "Claude", color: "#9b8cff", agent: true };
+  const cases: Array<[string, (aw: ReturnType<typeof recorder>) => void, Array<[string, unknown]>]> = [
+    ["user only", (aw) => announceSelf(aw, "Claude"), [["user", user]]],
+    ["with a canvas", (aw) => announceSelf(aw, "Claude", "c1"), [["user", user], ["canvasId", "c1"]]],
+    ["the empty canvas is null", (aw) => announceSelf(aw, "Claude", ""), [["user", user], ["canvasId", null]]],
+    ["a null canvas counts", (aw) => announceSelf(aw, "Claude", null), [["user", user], ["canvasId", null]]],
+    ["a frame target", (aw) => announceTarget(aw, { canvasId: "c1", frameId: "f1", nodeIds: ["n1"] }, "Claude"),
+      [["user", user], ["canvasId", "c1"], ["selection", { canvasId: "c1", frameId: "f1", nodeIds: ["n1"] }]]],
+    ["no target", (aw) => announceTarget(aw, null, "Claude"), [["user", user], ["canvasId", null], ["selection", null]]],
+  ];
+  for (const [label, act, expected] of cases) {
+    const aw = recorder();
+    act(aw);
+    assert.deepEqual(aw.fields, expected, label);
+  }
+  announceSelf(null, "Claude");
+  announceTarget(undefined, null);
+});
+
+test("joining: the room name encoded into the socket path, schema and token as query, no first canvas before a real sync", async (t) => {
+  const relay = await relayFor(t);
+  const room = connectLocalDoc({ project: "a b", ywsUrl: relay.url, ywsToken: "tk", agentName: "Claude" });
+  t.after(() => room.destroy());
+  assert.equal(room.provider.url, `${relay.url}/a%20b?schema=2&token=tk`);
+  await room.synced;
+  assert.equal(room.hasSynced(), true);
+  assert.deepEqual(relay.rooms(), ["a b"]);
+  assert.deepEqual(room.doc.listCanvases().map((c) => c.name), ["Canvas 1"]);
+  assert.deepEqual(room.provider.awareness.getLocalState(), { user: { name: "Claude", color: "#9b8cff", agent: true } });
+  assert.equal(room.frameComposition("nope"), undefined);
+  room.doc.createFrame({ id: "f1", w: 320, h: 200 });
+  assert.match(room.frameComposition("f1") ?? "", /data-composition-id="f1"[^>]*data-width="320"[^>]*data-height="200"/);
+
+  const lonely = connectLocalDoc({ project: "p", ywsUrl: `ws://127.0.0.1:${await deadPort()}` });
+  t.after(() => lonely.destroy());
+  assert.equal(await lonely.whenSynced(300), false);
+  assert.deepEqual(lonely.doc.listCanvases(), [], "an unsynced replica is not an empty project");
+  assert.equal(lonely.provider.awareness.getLocalState()!.user, undefined);
+
+  for (const url of ["localhost:7234", "http://127.0.0.1:7234", "ws://127.0.0.1:7234/?x=1", "not a url"]) {
+    assert.throws(() => createRoomPool({ ywsUrl: url }), { message: invalidRoomServerMessage(url) }, url);
+  }
+});
+
+test("the pool: least recently used rooms go, rooms with calls stay, calls on one room run one at a time", async (t) => {
+  const relay = await relayFor(t);
+  const pool = poolFor(t, relay.url, 2);
+  const a = pool.get("a");
+  pool.get("b");
+  pool.get("a");
+  pool.get("c");
+  assert.deepEqual(pool.list(), ["a", "c"], "b was used least recently");
+  assert.equal(pool.get("a"), a, "a live room is reused");
+
+  // A room with a running call is never closed; the pool goes past its size and trims when calls end.
+  let release!: () => void;
+  const gate = new Promise<void>((resolve) => (release = resolve));
+  const order: string[] = [];
+  const long = pool.run("a", async (room) => {
+    order.push("a1 start");
+    await gate;
+    order.push(`a1 end ${room.ydoc.isDestroyed ? "destroyed" : "live"}`);
+  });
+  const queued = pool.run("a", async () => void order.push("a2"));
+  const failing = pool.run("a", async () => {
+    throw new Error("boom");
+  });
+  const afterFailure = pool.run("a", async () => void order.push("a3"));
+  await pool.run("d", async () => void order.push("d"));
+  await pool.run("e", async () => void order.push("e"));
+  assert.deepEqual(pool.list(), ["a", "e"], "a stays while it has calls; c and d went");
+  await pool.run("f", async () => void order.push("f"));
+  assert.deepEqual(pool.list(), ["a", "f"]);
+  release();
+  await Promise.all([long, queued, afterFailure]);
+  await assert.rejects(failing, { message: "boom" });
+  assert.deepEqual(order, ["a1 start", "d", "e", "f", "a1 end live", "a2", "a3"]);
+  assert.deepEqual(pool.list(), ["a", "f"]);
+
+  // Too many busy rooms at once: past the size for a moment, back to it after.
+  let open!: () => void;
+  const held = new Promise<void>((resolve) => (open = resolve));
+  const busy = ["g", "h", "i"].map((p) => pool.run(p, () => held));
+  assert.deepEqual(pool.list(), ["g", "h", "i"]);
+  open();
+  await Promise.all(busy);
+  assert.deepEqual(pool.list(), ["h", "i"]);
+
+  pool.closeAll();
+  assert.deepEqual(pool.list(), []);
+});
+
+test("one call's road: project, canvas address, presence, session canvas, hold", async (t) => {
+  const relay = await relayFor(t);
+  const pool = poolFor(t, relay.url);
+  const holds: number[] = [];
+  const sleep = async (ms: number) => void holds.push(ms);
+  const client = await clientFor(t, { name: "t", pool, defaultProject: "proj", agentName: "Claude", sleep });
+  const call = (name: string, args: Record<string, unknown> = {}) => client.callTool({ name, arguments: args });
+
+  // The first call joins and syncs; the room gets its first canvas.
+  await call("presence_get");
+  const room = pool.get("proj");
+  const [{ id: c1 }] = room.doc.listCanvases();
+  const state = () => room.provider.awareness.getLocalState() as Record<string, unknown>;
+  const sessions: Array<string | null> = [];
+  room.doc.onCanvasesChange((id) => sessions.push(id));
+
+  await call("canvases_preview", { frameId: "f1" });
+  assert.deepEqual(state(), { user: agentUser("Claude"), canvasId: c1, selection: { canvasId: c1, frameId: "f1", nodeIds: [] } });
+  assert.deepEqual(sessions, [c1, null], "the session canvas lives for one call");
+  await call("canvases_list");
+  assert.deepEqual(state().selection, { canvasId: c1, frameId: "f1", nodeIds: [] }, "a call that names no canvas leaves selection alone");
+  await call("sequences_list");
+  assert.deepEqual([state().canvasId, state().selection], [c1, null]);
+  await call("theme_set", { canvasId: "cOther", frameId: "f9", values: {} });
+  assert.deepEqual(state().selection, { canvasId: "cOther", frameId: "f9", nodeIds: [] }, "named frame, no canvas resolved");
+
+  // A canvas address that fails is answered before presence and the session canvas change.
+  const c2 = room.doc.createCanvas("Second");
+  sessions.length = 0;
+  const before = structuredClone(state());
+  const several = await call("canvases_preview", { frameId: "f2" });
+  assert.equal(several.isError, true);
+  assert.match(textOf(several), /^This Project has several Canvases\. Pass canvasId explicitly after canvases_list\. Choices: /);
+  assert.deepEqual(state(), before);
+  assert.deepEqual(sessions, []);
+  await call("canvases_preview", { canvasId: c2, frameId: "f2" });
+  assert.deepEqual(sessions, [c2, null]);
+
+  // Writes are held after their handler, whatever it answered; reads are not.
+  holds.length = 0;
+  await call("canvases_create", { name: "Third" });
+  await call("canvases_list");
+  await call("canvases_update", { canvasId: "missing", name: "x" });
+  assert.deepEqual(holds, [200, 200]);
+
+  // Refusals: no project at all, an invalid id; neither joins a room.
+  const bare = await clientFor(t, { name: "t", pool, sleep });
+  assert.equal(textOf(await bare.callTool({ name: "canvases_list", arguments: { projectId: "" } })), NO_PROJECT_MESSAGE);
+  const missing = await bare.callTool({ name: "canvases_list", arguments: {} });
+  assert.equal(missing.isError, true, "without a default the field is required");
+  const invalid = await bare.callTool({ name: "canvases_list", arguments: { projectId: "x/../y" } });
+  assert.equal(textOf(invalid), 'Project id "x/../y" is not valid: a project id is 1 to 64 letters, digits, "_" or "-". Nothing was read or written.');
+  assert.deepEqual(pool.list(), ["proj"]);
+});
+
+test("without a hosted endpoint hosted-only tools are not offered and the rest runs here", async (t) => {
+  const relay = await relayFor(t);
+  const pool = poolFor(t, relay.url);
+  const client = await clientFor(t, { name: "t", pool, defaultProject: "p" });
+  const names = (await client.listTools()).tools.map((tool) => tool.name);
+  for (const name of ["files_list", "files_upload", "media_generate_image", "media_generate_video", "media_generate_audio", "media_run_model"]) {
+    assert.ok(!names.includes(name), name);
+  }
+  assert.ok(names.includes("media_search_stock") && names.includes("exports_create"));
+  const stock = await client.callTool({ name: "media_search_stock", arguments: { kind: "image", query: "sea" } });
+  assert.match(textOf(stock), /^media_search_stock: /);
+  assert.deepEqual(pool.list(), [], "a call without a project joins no room");
+});
+
+test("with a hosted endpoint: forwarded calls keep their project and join no room", async (t) => {
+  const calls: Array<{ url: string; name: string; args: Record<string, unknown> }> = [];
+  const hosted = createServer(async (req, res) => {
+    let body = "";
+    for await (const chunk of req) body += chunk;
+    const message = JSON.parse(body) as { params: { name: string; arguments: Record<string, unknown> } };
+    calls.push({ url: req.url ?? "", name: message.params.name, args: message.params.arguments });
+    res.writeHead(200, { "content-type": "application/json" });
+    res.end(JSON.stringify({ jsonrpc: "2.0", id: 1, result: { content: [{ type: "text", text: `hosted ${message.params.name}` }] } }));
+  });
+  await new Promise<void>((resolve) => hosted.listen(0, "127.0.0.1", resolve));
+  t.after(() => new Promise<void>((resolve) => hosted.close(() => resolve())));
+  const url = `http://127.0.0.1:${(hosted.address() as { port: number }).port}/mcp`;
+
+  const pool = poolFor(t, `ws://127.0.0.1:${await deadPort()}`);
+  const client = await clientFor(t, { name: "t", pool, defaultProject: "p1", proxy: { url, token: "tk" } });
+  assert.equal((await client.listTools()).tools.length, 64);
+  assert.equal(textOf(await client.callTool({ name: "media_search_stock", arguments: { kind: "image", query: "sea" } })), "hosted media_search_stock");
+  assert.equal(textOf(await client.callTool({ name: "files_list", arguments: {} })), "hosted files_list");
+  assert.equal(textOf(await client.callTool({ name: "exports_create", arguments: { frameId: "f1", format: "png" } })), "hosted exports_create");
+  assert.deepEqual(calls.map((c) => [c.name, c.args]), [
+    ["media_search_stock", { kind: "image", query: "sea" }],
+    ["files_list", { projectId: "p1" }],
+    ["exports_create", { frameId: "f1", format: "png", projectId: "p1" }],
+  ]);
+  assert.ok(calls.every((c) => c.url === "/mcp?packs=publishing"));
+  assert.deepEqual(pool.list(), []);
+});
+
+test("a call whose room does not sync answers the retryable failure and publishes nothing", async (t) => {
+  const pool = poolFor(t, `ws://127.0.0.1:${await deadPort()}`);
+  const client = await clientFor(t, { name: "t", pool, defaultProject: "p" });
+  const answer = await client.callTool({ name: "canvases_list", arguments: {} });
+  const record = { ok: false, code: "room_not_synced", projectId: "p", retryable: true, next: ROOM_NOT_SYNCED_NEXT };
+  assert.deepEqual(answer, { content: [{ type: "text", text: JSON.stringify(record, null, 2) }], isError: true, structuredContent: record });
+  const room = pool.get("p");
+  assert.equal(room.provider.awareness.getLocalState()!.user, undefined);
+  assert.deepEqual(room.doc.listCanvases(), []);
+});
+
+test("the hosted packs query and the stand-in renderer", async () => {
+  const cases: Array<[string, string[], string]> = [
+    ["https://h.test/mcp", ["core", "media", "timeline", "publishing", "chat"], "https://h.test/mcp?packs=publishing"],
+    ["https://h.test/mcp", ["core", "media", "timeline", "chat", "browser"], "https://h.test/mcp"],
+    ["https://h.test/mcp?a=1&packs=old", ["core", "connections", "automations"], "https://h.test/mcp?a=1&packs=connections,automations"],
+  ];
+  for (const [url, capabilities, expected] of cases) {
+    assert.deepEqual(hostedProxyFor({ url, token: "t" }, capabilities), { url: expected, token: "t" });
+  }
+  await assert.rejects(inlineRender().png("<html></html>", { time: 0 }), { message: NO_INLINE_RENDERER_MESSAGE });
+  assert.equal(NO_INLINE_RENDERER_MESSAGE, "no in-process renderer in this build");
+});
