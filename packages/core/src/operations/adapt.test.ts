@@ -11,6 +11,7 @@ import { MCP_APP_SERVER_CAPABILITIES } from "./contract.ts";
 import type { ToolResult } from "./contract.ts";
 import { getOperation, getOperations } from "./registry.ts";
 import { PACK_IDS } from "./packs.ts";
+import { NOT_YET_BUILT } from "./pending.ts";
 
 const op = (name: string) => getOperation(name)!;
 const shapeKeys = (name: string, field = PROJECT_ID_FIELD) => Object.keys(mcpToolConfig(op(name), field).inputSchema.shape);
@@ -119,11 +120,17 @@ test("an MCP client sees the published schemas and the stand-in answers", async 
     const create = tools.find((t) => t.name === "canvases_create")!;
     assert.deepEqual(create.inputSchema.properties!.name, { type: "string", minLength: 1, maxLength: 120 });
 
-    const answer = await client.callTool({ name: "canvases_list", arguments: { projectId: "p1" } });
-    assert.deepEqual(answer, {
-      content: [{ type: "text", text: "canvases_list: not available in this build yet." }],
-      isError: true,
-    });
+    // A document operation, needing only its project, whose handler is still the stand-in, while there is one.
+    const pending = tools.find((t) =>
+      NOT_YET_BUILT.includes(t.name) && getOperation(t.name)?.scope === "doc" &&
+      JSON.stringify(t.inputSchema.required ?? []) === JSON.stringify(["projectId"]));
+    if (pending) {
+      const answer = await client.callTool({ name: pending.name, arguments: { projectId: "p1" } });
+      assert.deepEqual(answer, {
+        content: [{ type: "text", text: `${pending.name}: not available in this build yet.` }],
+        isError: true,
+      });
+    }
     const refused = await client.callTool({ name: "nodes_apply", arguments: { projectId: "p1", mutations: [] } });
     assert.equal(refused.isError, true, "an empty batch is refused by the input schema");
   } finally {

@@ -232,3 +232,74 @@ test("cycleIn names the first node met twice on a walk up the parents", () => {
   assert.equal(cycleIn(new Map([["x", "a"], ["a", "b"], ["b", "a"]])), "a");
   assert.equal(cycleIn(new Map([["a", "outside"]])), null);
 });
+
+test("a batch can build a group with a child, copy it and move the group loose onto the canvas", async () => {
+  const api = fixture();
+  const result = await call(apply, api, {
+    mutations: [
+      { action: "reparent", nodeId: "grp", target: { type: "canvas" } },
+      { action: "create", id: "kid", kind: "text", frameId: "g", parentId: "grp", x: 4, y: 4, width: 100, height: 20 },
+      { action: "duplicate", nodeId: "grp", dx: 5, dy: 0 },
+      { action: "create", id: "grp", kind: "group", frameId: "g", x: 30, y: 40 },
+    ],
+  });
+  assert.equal(result.isError, undefined, textOf(result));
+  const [kid, grp, moved, copied] = jsonOf(result).results;
+  assert.deepEqual([kid.node.id, grp.node.id], ["kid", "grp"]);
+  assert.deepEqual(moved, {
+    action: "reparent",
+    node: { id: "grp", kind: "group", frameId: null, geometry: { x: 2030, y: 90, width: 320, height: 240, rotate: 0 } },
+  });
+  assert.equal(copied.action, "duplicate");
+  assert.equal(copied.sourceNodeId, "grp");
+  // Other mutations run in batch order: the group was already loose, so its copy is too, 5 px to the right.
+  assert.deepEqual([copied.node.parentId, copied.node.frameId, copied.node.geometry.x, copied.node.geometry.y], [undefined, null, 2035, 90]);
+  assert.equal(api.listCanvasItems().filter((n) => n.parent === copied.node.id).length, 1, "the copy has its own child");
+  assert.equal(api.frameOfNode("kid"), null);
+  assert.equal(item(api, "kid")!.get("parent"), "grp");
+});
+
+test("a reparent refused while applying keeps no change, no undo or redo entry and no log entry, here or on a peer", async () => {
+  const api = fixture();
+  const peer = peerOf(api);
+  const before = contentJson(api.ydoc);
+  const undo = api.undoManager.undoStack.length;
+
+  // "b" is a child of "a": moving "b" out first makes room for "a" to go under it.
+  const good = await call(apply, api, {
+    mutations: [
+      { action: "reparent", nodeId: "b", target: { type: "canvas" } },
+      { action: "reparent", nodeId: "a", target: { type: "parent", parentId: "b" } },
+    ],
+  });
+  assert.equal(good.isError, undefined, textOf(good));
+  assert.deepEqual(jsonOf(good).results.map((r: any) => [r.node.id, r.node.parentId, r.node.frameId]), [["b", undefined, null], ["a", "b", null]]);
+  api.undoManager.undo();
+  api.undoManager.redoStack.length = 0;
+  assert.equal(contentJson(api.ydoc), before);
+  const log = api.recentOps().length;
+
+  const bad = await call(apply, api, {
+    mutations: [
+      { action: "create", id: "n1", kind: "box", frameId: "f" },
+      { action: "update", nodeId: "b", name: "Moved" },
+      { action: "reparent", nodeId: "a", target: { type: "parent", parentId: "b" } },
+      { action: "reparent", nodeId: "b", target: { type: "canvas" } },
+    ],
+  });
+  assert.deepEqual([bad.isError, textOf(bad)], [true, 'nodes_apply: could not reparent "a"; no changes were kept.']);
+  assert.equal(contentJson(api.ydoc), before);
+  assert.equal(contentJson(peer.ydoc), before);
+  assert.equal(api.undoManager.undoStack.length, undo);
+  assert.equal(api.undoManager.redoStack.length, 0);
+  assert.equal(api.recentOps().length, log);
+});
+
+test("a reparent keeps the node's canvas position unless both x and y are given", async () => {
+  const api = fixture();
+  // "b" sits at (10, 20) inside "a" at (10, 20) inside frame "f" at (100, 50).
+  const onlyX = jsonOf(await call(apply, api, { mutations: [{ action: "reparent", nodeId: "b", target: { type: "canvas" }, x: 500 }] }));
+  assert.deepEqual(onlyX.results[0].node.geometry, { x: 120, y: 90, width: 100, height: 50, rotate: 0 });
+  const both = jsonOf(await call(apply, api, { mutations: [{ action: "reparent", nodeId: "b", target: { type: "frame", frameId: "g" }, x: 2100, y: 150 }] }));
+  assert.deepEqual([both.results[0].node.parentId, both.results[0].node.frameId, both.results[0].node.geometry.x, both.results[0].node.geometry.y], ["g", "g", 100, 100]);
+});

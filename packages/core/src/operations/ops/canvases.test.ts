@@ -1,0 +1,184 @@
+import { test } from "node:test";
+import assert from "node:assert/strict";
+import { z } from "zod";
+import type { DocApi, SceneNode } from "@zorva/doc";
+import type { RenderOptions, RenderedImage } from "../contract.ts";
+import { canvasOps, canvasPreviewOp, editorUrlFor, PREVIEW_ACCURATE_NOTE, PREVIEW_NODE_NOTE, PREVIEW_VIDEO_NOTE } from "./canvases.ts";
+import { call, contextFor, docFixture, jsonOf, opNamed, textOf } from "./testing-doc.ts";
+
+const op = (name: string) => opNamed(canvasOps, name);
+
+function layer(id: string, fields: Partial<SceneNode> = {}): SceneNode {
+  return { id, kind: "box", tag: "DIV", seq: 0, hidden: false, start: 0, duration: 0, base: { left: 1, top: 2, width: 30, height: 40, rotate: 0 }, ...fields };
+}
+
+test("canvases are listed, got, created after the last, renamed and deleted but for the last one", async () => {
+  const api = docFixture();
+  const first = api.listCanvases()[0]!.id;
+  const second = jsonOf(await call(op("canvases_create"), api, { name: "Board" })).canvasId as string;
+  assert.equal(api.activeCanvasId(), null, "creating a canvas sets no session canvas");
+  const third = await call(op("canvases_create"), api, {});
+  const thirdId = jsonOf(third).canvasId as string;
+  assert.deepEqual(jsonOf(third), { ok: true, canvasId: thirdId });
+
+  api.setSessionCanvas(second);
+  api.createFrame({ id: "f1", nodes: [] });
+  api.setSessionCanvas(null);
+  assert.deepEqual(jsonOf(await call(op("canvases_list"), api)), {
+    ok: true,
+    canvases: [
+      { id: first, name: "Canvas 1", ord: 0, frames: 0, sequences: 0 },
+      { id: second, name: "Board", ord: 1, frames: 1, sequences: 0 },
+      { id: thirdId, name: "Canvas 3", ord: 2, frames: 0, sequences: 0 },
+    ],
+  });
+  assert.deepEqual(jsonOf(await call(op("canvases_get"), api, { canvasId: second })).canvas, { id: second, name: "Board", ord: 1, frames: 1, sequences: 0 });
+
+  const failures: Array<[string, Record<string, unknown>, string]> = [
+    ["canvases_get", { canvasId: "zz" }, 'canvases_get: no canvas "zz".'],
+    ["canvases_update", { canvasId: "zz", name: "X" }, 'canvases_update: no canvas "zz".'],
+    ["canvases_delete", { canvasId: "zz" }, 'canvases_delete: no canvas "zz", or it is the project\'s last canvas.'],
+  ];
+  for (const [name, input, message] of failures) {
+    const result = await call(op(name), api, input);
+    assert.deepEqual([result.isError, textOf(result)], [true, message], name);
+  }
+
+  const schema = z.object(op("canvases_update").input!);
+  const renamed = await call(op("canvases_update"), api, schema.parse({ canvasId: thirdId, name: "  Storyboard  " }));
+  assert.deepEqual(jsonOf(renamed), { ok: true, canvasId: thirdId, name: "Storyboard" });
+  assert.equal(schema.safeParse({ canvasId: thirdId, name: "   " }).success, false);
+
+  assert.deepEqual(jsonOf(await call(op("canvases_delete"), api, { canvasId: second })), { ok: true, canvasId: second });
+  assert.deepEqual(jsonOf(await call(op("canvases_delete"), api, { canvasId: thirdId })), { ok: true, canvasId: thirdId });
+  const last = await call(op("canvases_delete"), api, { canvasId: first });
+  assert.deepEqual([last.isError, textOf(last)], [true, `canvases_delete: no canvas "${first}", or it is the project's last canvas.`]);
+  assert.deepEqual(api.recentOps().map((e) => e.op), ["canvases_create", "canvases_create", "canvases_update", "canvases_delete", "canvases_delete"]);
+});
+
+test("canvases_read answers frames, sequences, canvas objects and, when asked, the nodes of frames", async () => {
+  const api = docFixture();
+  const canvasId = api.listCanvases()[0]!.id;
+  api.setSessionCanvas(canvasId);
+  api.createFrame({ id: "loose", name: "Loose", x: 0, y: 0, w: 800, h: 600, duration: 3, nodes: [layer("a", { name: "A", text: "Hi", style: { color: "red" } }), layer("b", { parent: "a", seq: 1, start: 1, duration: 2, src: "x.png" })] });
+  api.createFrame({ id: "member", nodes: [] });
+  const seq = api.createSequence({ id: "s1", name: "Deck", frameIds: ["member"] });
+  const object = api.addCanvasItem("box", { left: 5, top: 6, width: 7, height: 8 });
+  api.setSessionCanvas(null);
+
+  const plain = jsonOf(await call(op("canvases_read"), api));
+  assert.equal("nodes" in plain, false);
+  assert.equal(plain.canvasId, canvasId);
+  assert.deepEqual(plain.frames[0], { id: "loose", name: "Loose", x: 0, y: 0, width: 800, height: 600, rotate: 0, duration: 3, layout: "canvas" });
+  assert.equal(plain.frames[1].id, "member");
+  assert.equal(plain.frames[1].sequenceId, "s1");
+  assert.deepEqual(plain.sequences, [{
+    id: "s1", name: "Deck", playback: seq.playback, memberLabel: seq.memberLabel, origin: seq.origin, frameSize: seq.frameSize, gap: seq.gap, frameIds: ["member"],
+  }]);
+  assert.deepEqual(plain.canvasObjects, [{ id: object, kind: "box", tag: "DIV", hidden: false, locked: false, geometry: { x: 5, y: 6, width: 7, height: 8, rotate: 0 } }]);
+
+  const detailed = jsonOf(await call(op("canvases_read"), api, { frameIds: ["loose"] }));
+  assert.deepEqual(detailed.nodes, [
+    { frameId: "loose", id: "a", kind: "box", tag: "DIV", name: "A", text: "Hi", hidden: false, locked: false, geometry: { x: 1, y: 2, width: 30, height: 40, rotate: 0 }, style: { color: "red" } },
+    { frameId: "loose", id: "b", kind: "box", tag: "DIV", parentId: "a", src: "x.png", hidden: false, locked: false, geometry: { x: 1, y: 2, width: 30, height: 40, rotate: 0 }, start: 1, duration: 2 },
+  ]);
+
+  const missing = await call(op("canvases_read"), api, { frameIds: ["loose", "x1", "a", "x2"] });
+  assert.deepEqual([missing.isError, textOf(missing)], [true, "canvases_read: no frame(s) x1, a, x2."]);
+  assert.equal(z.object(op("canvases_read").input!).safeParse({ frameIds: Array(21).fill("loose") }).success, false);
+});
+
+/** A renderer that records its calls and answers a fixed picture, with the issues given. */
+function recordingRenderer(cells?: string[]) {
+  const calls: Array<{ html: string; options: RenderOptions }> = [];
+  const render = async (html: string, options: RenderOptions): Promise<RenderedImage> => {
+    calls.push({ html, options });
+    return { data: "UE5H", mimeType: "image/png", ...(cells ? { cells } : {}) };
+  };
+  return { calls, render };
+}
+
+function previewDoc(): DocApi {
+  const api = docFixture();
+  api.setSessionCanvas(api.listCanvases()[0]!.id);
+  api.createFrame({ id: "f", name: "Intro", w: 640, h: 360, duration: 5, nodes: [layer("a")] });
+  api.createFrame({ id: "u", name: "", w: 100, h: 100, nodes: [] });
+  api.setSessionCanvas(null);
+  return api;
+}
+
+test("canvases_preview renders one instant full size, or a contact sheet at the clamped instants", async () => {
+  const api = previewDoc();
+  const { calls, render } = recordingRenderer();
+
+  const single = await call(canvasPreviewOp, api, { frameId: "f", at: [2] }, { render });
+  assert.deepEqual(single, {
+    content: [{ type: "image", data: "UE5H", mimeType: "image/png" }],
+    structuredContent: { type: "zorva.canvas.preview", projectId: "p1", frameId: "f", name: "Intro", width: 640, height: 360, mimeType: "image/png" },
+  });
+  assert.deepEqual(calls[0]!.options, { time: 2 });
+  assert.match(calls[0]!.html, /data-composition-id="f"/);
+
+  const sheet = await call(canvasPreviewOp, api, { frameId: "f", at: [-1, 99] }, { render });
+  assert.deepEqual(calls[1]!.options, { stripTimes: [0, 5] });
+  assert.deepEqual(sheet.structuredContent, { type: "zorva.canvas.preview", projectId: "p1", frameId: "f", name: "Intro", times: [0, 5], mimeType: "image/png" });
+  assert.equal(sheet.content.length, 1);
+
+  await call(canvasPreviewOp, api, { frameId: "u" }, { render });
+  assert.deepEqual(calls[2]!.options, {}, "no instant asked: the renderer's own default");
+  await call(canvasPreviewOp, api, { frameId: "u", at: 1.5 }, { render });
+  assert.deepEqual(calls[3]!.options, { time: 1.5 });
+  // A frame without duration clamps every instant of a sheet to 0.
+  const still = await call(canvasPreviewOp, api, { frameId: "u", at: [1, 2, 3] }, { render });
+  assert.deepEqual([still.structuredContent!.name, still.structuredContent!.times], ["Untitled frame", [0, 0, 0]]);
+});
+
+test("canvases_preview names what did not come back clean, and calls video decode failures inconclusive", async () => {
+  const api = previewDoc();
+  const plainIssues = ["cell 2 (t=5.00s) timeout: cell did not settle within 21000ms"];
+  const sheet = await call(canvasPreviewOp, api, { frameId: "f", at: [0, 5] }, { render: recordingRenderer(plainIssues).render });
+  assert.equal(sheet.content[1]!.type, "text");
+  assert.equal(textOf({ content: [sheet.content[1]!] }),
+    "1 thing(s) did not come back clean - those cells are labeled in red on the sheet:\n" +
+    "- cell 2 (t=5.00s) timeout: cell did not settle within 21000ms\n\n" + PREVIEW_ACCURATE_NOTE + PREVIEW_NODE_NOTE);
+  assert.deepEqual(sheet.structuredContent!.issues, plainIssues);
+  assert.equal("mediaPreviewStatus" in sheet.structuredContent!, false);
+
+  for (const issue of ["clip v1: video-decode-failed", "Clip v1 was NEVER DECODED"]) {
+    const single = await call(canvasPreviewOp, api, { frameId: "f", at: 1 }, { render: recordingRenderer([issue, "content-out-of-frame: n1"]).render });
+    assert.equal(single.structuredContent!.mediaPreviewStatus, "inconclusive", issue);
+    assert.equal(textOf({ content: [single.content[1]!] }),
+      `2 thing(s) did not come back clean:\n- ${issue}\n- content-out-of-frame: n1\n\n` + PREVIEW_VIDEO_NOTE + PREVIEW_NODE_NOTE);
+  }
+  assert.ok(PREVIEW_VIDEO_NOTE.startsWith(PREVIEW_ACCURATE_NOTE));
+});
+
+test("canvases_preview failures: missing frame, no renderer, a renderer that throws", async () => {
+  const api = previewDoc();
+  const failing = async (): Promise<RenderedImage> => {
+    throw new Error("render server 500");
+  };
+  const cases: Array<[Record<string, unknown>, Record<string, unknown>, string]> = [
+    [{ frameId: "zz" }, { render: recordingRenderer().render }, 'No frame "zz".'],
+    [{ frameId: "a" }, { render: recordingRenderer().render }, 'No frame "a".'],
+    [{ frameId: "f" }, {}, "Screenshot is not available on this host (no renderer bound)."],
+    [{ frameId: "f", at: [1, 2] }, { render: failing }, "Render failed: render server 500"],
+  ];
+  for (const [input, fields, message] of cases) {
+    const result = await call(canvasPreviewOp, api, input, fields);
+    assert.deepEqual([result.isError, textOf(result)], [true, message]);
+  }
+});
+
+test("editorUrlFor links into the editor only when the host knows its media origin", () => {
+  const api = previewDoc();
+  const canvasId = api.listCanvases()[0]!.id;
+  assert.equal(editorUrlFor(contextFor(api), "f"), undefined);
+  assert.equal(
+    editorUrlFor(contextFor(api, { mediaOrigin: "https://api.zorva.test" }), "f"),
+    `https://app.zorva.test/?project=p1&canvas=${canvasId}&frame=f`,
+  );
+  api.createCanvas("Second");
+  assert.equal(editorUrlFor(contextFor(api, { mediaOrigin: "https://media.zorva.test/base/" }), "f"), "https://media.zorva.test/?project=p1&frame=f");
+  assert.equal(editorUrlFor(contextFor(api, { mediaOrigin: "not a url" }), "f"), undefined);
+});
