@@ -1,8 +1,12 @@
 // Entry of the desktop app. For now it resolves the configuration, takes the single-instance lock and keeps
 // running; the start-up sequence grows here.
+import { join } from "node:path";
+import { flushRelay, startRelay } from "@zorva/render";
 import { createPlatform } from "./platform/index.ts";
 import { loadShellConfig } from "./config/load.ts";
 import { LOG_PREFIX } from "./config/constants.ts";
+import { launchMcpHttp, reapStrayMcpEntry } from "./mcp-http/launch.ts";
+import type { McpChild } from "./mcp-http/launch.ts";
 
 const platform = createPlatform();
 const { app } = platform;
@@ -25,4 +29,43 @@ if (!(await app.requestSingleInstanceLock())) {
   for (const signal of ["SIGINT", "SIGTERM"] as const) process.on(signal, () => void app.quit());
   await app.whenReady();
   console.log(`${LOG_PREFIX} ${config.MODE} mode, user data ${userData}; holding the single-instance lock`);
+  if (!config.PROD) await startLocalServices();
+}
+
+// Development services: the document relay (documents in "docs" of the user data folder) and the MCP child
+// on its loopback port, which every coding agent on this machine can use.
+async function startLocalServices(): Promise<void> {
+  let mcp: McpChild | null = null;
+  let relayStarted = false;
+  app.on("before-quit", () => {
+    if (relayStarted) flushRelay();
+    mcp?.kill();
+  });
+  try {
+    await startRelay(config.RELAY_PORT, { docsDir: join(userData, "docs") });
+    relayStarted = true;
+  } catch (error) {
+    console.error(`${LOG_PREFIX} boot failed: ${error instanceof Error ? error.message : String(error)}`);
+    app.exit(1);
+    return;
+  }
+  // A copy of the MCP entry left by a run that was killed outright still holds the port.
+  if (reapStrayMcpEntry(config.appDir, config.MCP_PORT) > 0) await new Promise((resolve) => setTimeout(resolve, 250));
+  const env: Record<string, string> = {
+    ZORVA_MCP_PORT: String(config.MCP_PORT),
+    YWS_URL: config.devRelayUrl,
+    RENDER_URL: `http://127.0.0.1:${config.RENDER_PORT}`,
+    ZORVA_MCP_ALLOWED_ORIGINS: config.byoAllowedOrigins,
+  };
+  if (config.PINNED_ROOM) env.ZORVA_ROOM = config.PINNED_ROOM;
+  const child = launchMcpHttp({ appDir: config.appDir, port: config.MCP_PORT, env });
+  mcp = child;
+  child.child.once("exit", (code, signal) => {
+    if (mcp === child) console.error(`${LOG_PREFIX} MCP child exited (${signal ?? `code ${code}`})`);
+  });
+  if (await child.healthy(15_000)) {
+    console.log(`${LOG_PREFIX} MCP server for coding agents at ${config.mcpEndpoint} — add it with: claude mcp add --transport http zorva ${config.mcpEndpoint}`);
+  } else {
+    console.error(`${LOG_PREFIX} the MCP server did not answer on ${config.mcpEndpoint}`);
+  }
 }
