@@ -487,6 +487,9 @@ function insertSubtree(ctx: DocContext, frameId: string, records: readonly Scene
 // ---------------------------------------------------------------------------------------------
 // Moving items to another canvas
 
+/** A moved root leaves its parent, flow and order among siblings behind; a root frame its sequence placement. */
+const MOVED_ROOT_DROPPED_KEYS: readonly string[] = ["parent", "flow", "seq", "sequencePlacement", "seqId"];
+
 /** The named items none of whose ancestors is named, in the given order. */
 function rootsOf(items: Y.Map<unknown>, named: ReadonlySet<string>, order: readonly string[]): string[] {
   return order.filter((id) => {
@@ -547,7 +550,8 @@ function moveNodesToCanvas(
   const ordered = [...moved]
     .map((id) => ({ id, seq: paintOrderOf(itemMap(items, id) as Y.Map<unknown>) }))
     .sort((a, b) => a.seq - b.seq || compareLocale(a.id, b.id));
-  const copies = ordered.map(({ id }) => [id, deepCopyMap(itemMap(items, id) as Y.Map<unknown>)] as const);
+  const copies = ordered.map(({ id }) =>
+    [id, deepCopyMap(itemMap(items, id) as Y.Map<unknown>, ranks.has(id) ? MOVED_ROOT_DROPPED_KEYS : [])] as const);
   const target = writeItems(ctx, targetCanvasId);
   const sourceItems = writeItems(ctx, source);
 
@@ -555,14 +559,11 @@ function moveNodesToCanvas(
     for (const [id, copy] of copies) {
       if (ranks.has(id)) {
         const pos = positions.get(id) as Point;
-        for (const key of ["parent", "flow", "seq"]) deleteKey(copy, key);
         copy.set("canvasRank", ranks.get(id));
         const size = sizes.get(id);
         if (size) {
           // A member arrives as a loose frame where it stood, at its slot's size.
           copy.set("looseRect", { x: r2(pos.left), y: r2(pos.top), w: Math.max(1, r2(size.w)), h: Math.max(1, r2(size.h)) });
-          deleteKey(copy, "sequencePlacement");
-          deleteKey(copy, "seqId");
         } else {
           copy.set("left", r2(pos.left));
           copy.set("top", r2(pos.top));

@@ -24,7 +24,12 @@ export function deepCopyValue(value: unknown): unknown {
   return copyPlain(value);
 }
 
-/** A new map holding deep copies of every entry of `source`. */
-export function deepCopyMap(source: Y.Map<unknown>): Y.Map<unknown> {
-  return deepCopyValue(source) as Y.Map<unknown>;
+/**
+ * A new map holding deep copies of the entries of `source`, without the omitted keys. The copy is
+ * not in a document yet, where it cannot answer what it holds: leave keys out here, not by deleting.
+ */
+export function deepCopyMap(source: Y.Map<unknown>, omit: readonly string[] = []): Y.Map<unknown> {
+  const out = new Y.Map<unknown>();
+  for (const [k, v] of source.entries()) if (!omit.includes(k)) out.set(k, deepCopyValue(v));
+  return out;
 }
