@@ -130,7 +130,13 @@ test("listSequences orders by stored rank, malformed ranks last, ties by id; can
 
 test("createSequence: origin below the content, members without repeats and with the first ranks, sizes raised", () => {
   const empty = withCanvas();
-  assert.deepEqual(empty.createSequence({}).origin, { x: 0, y: 160 });
+  assert.deepEqual(empty.createSequence({ id: "first", origin: { x: 0, y: 0 } }).origin, { x: 0, y: 0 });
+  // An empty sequence is one slot tall: the next one starts 1080 + 120 + 160 below its origin.
+  assert.deepEqual(empty.createSequence({ id: "second" }).origin, { x: 0, y: 1360 });
+  // Three members of 1080 with gaps of 60 make a box 3360 tall, lower than the second one's bottom at 2440.
+  for (let i = 0; i < 3; i++) empty.addFrameToSequence("first");
+  assert.deepEqual(empty.createSequence({ id: "third" }).origin, { x: 0, y: 3360 + 120 + 160 });
+  assert.deepEqual(withCanvas().createSequence({}).origin, { x: 0, y: 160 });
 
   const api = withCanvas();
   api.addCanvasItem("box", { left: 0, top: 900, width: 100, height: 100 });
