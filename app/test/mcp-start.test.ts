@@ -22,7 +22,10 @@ test("dev start-up: relay documents under the user data folder, the MCP entry on
   t.after(() => void (child.exitCode === null && child.kill("SIGKILL")));
 
   const endpoint = `http://127.0.0.1:${mcpPort}/mcp`;
-  await until(() => out.includes("claude mcp add"), "the connect line");
+  await until(() => {
+    if (child.exitCode !== null) throw new Error(`the app exited with ${child.exitCode}:\n${out}`);
+    return out.includes("claude mcp add");
+  }, "the connect line");
   assert.match(out, new RegExp(`^\\[zorva-desktop\\] MCP server for coding agents at ${endpoint} — add it with: claude mcp add --transport http zorva ${endpoint}$`, "m"));
   assert.match(out, new RegExp(`^\\[mcp-http\\] http://localhost:${mcpPort}/mcp  \\(per-call rooms @ ws://localhost:${relayPort}, render → http://127\\.0\\.0\\.1:7799\\)$`, "m"));
 
