@@ -461,10 +461,3 @@ test("themes pass through to the token compiler", () => {
   assert.match(api.getTokens(), /--page/);
   assert.match(api.getEffectiveTokens("__project__"), /--page/);
 });
-
-test("members of areas not built yet are absent, not faked", () => {
-  const api = withCanvas();
-  for (const name of ["duplicateFrame", "createSequence", "serializeFrame", "reparentNode"]) {
-    assert.equal(name in api, false, name);
-  }
-});

@@ -214,8 +214,7 @@ export interface ReparentOptions {
 
 /**
  * The operations object over one project document. "Canvas" below means the active canvas for reads
- * and the write canvas for changes. Optional members belong to areas not built yet: they are absent
- * from the object until they are.
+ * and the write canvas for changes.
  */
 export interface DocApi {
   // Data fields
