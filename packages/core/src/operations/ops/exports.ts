@@ -1,8 +1,16 @@
 // Durable output: frame and sequence exports, and collecting a queued MP4 render.
 import { z } from "zod";
+import {
+  absoluteUrl, escText, findElement, innerHtml, outerHtml, parseHtml, queryAll, safeProjectFileName, tagOf, uniqueProjectFileName,
+} from "@zorva/doc";
+import type { DocApi, SequenceRecord } from "@zorva/doc";
 import { ALL_SURFACES, READ_ONLY, WRITE, operationContract } from "../contract.ts";
-import type { OperationRecord } from "../contract.ts";
-import { notYetBuilt } from "../pending.ts";
+import type { OperationContext, OperationRecord, ToolResult } from "../contract.ts";
+import { fail2, ok } from "../results.ts";
+import {
+  documentExportsOf, failureMessage, filesOf, filesWith, mediaOriginOf, videoExportsOf,
+} from "../../assets/store.ts";
+import type { ExportPage, RenderedExportFile, VideoJobRequest, VideoJobStatus } from "../../assets/store.ts";
 
 export const FORMAT = z.enum(["png", "jpg", "pdf", "pptx", "html", "mp4"]);
 
@@ -32,7 +40,7 @@ export const fileExportOps: readonly OperationRecord[] = [
       from: z.number().min(0).optional().describe("Frame MP4 only, start time in seconds."),
       to: z.number().gt(0).optional().describe("Frame MP4 only, end time in seconds; must be after from."),
     },
-    handler: notYetBuilt("exports_create"),
+    handler: exportsCreate,
   },
   {
     ...operationContract(["export"], ALL_SURFACES, "core", "all"),
@@ -45,6 +53,322 @@ export const fileExportOps: readonly OperationRecord[] = [
     annotations: READ_ONLY,
     needsCanvas: false,
     input: { jobId: z.string() },
-    handler: notYetBuilt("exports_get"),
+    handler: (context: OperationContext, input: { jobId: string }) => getVideoExport(context, input.jobId),
   },
 ];
+
+// ---------------------------------------------------------------------------------------------
+// Messages
+
+export const ONE_SOURCE_MESSAGE = "exports_create: pass exactly one of frameId or sequenceId.";
+export const NO_FILE_STORAGE_MESSAGE = "exports_create: durable project-file storage is not available on this host.";
+export const NO_SEQUENCE_FRAMES_MESSAGE = "exports_create: the sequence has no frames.";
+export const MP4_ONE_SOURCE_MESSAGE = "exports_create: MP4 requires exactly one of frameId or sequenceId.";
+export const MP4_SEQUENCE_RANGE_MESSAGE = "exports_create: MP4 time ranges apply only to one Frame; omit from/to for a whole Sequence.";
+export const MP4_RANGE_ORDER_MESSAGE = "exports_create: MP4 range requires to > from.";
+export const NO_VIDEO_JOBS_MESSAGE = "exports_get: this host cannot collect a queued render job.";
+export const VIDEO_EXPORT_FAILED = "video export failed";
+export const SPEC_ONLY_NOTE = "spec only — no file is produced on this host; use the local renderer or Export in the editor";
+export const EXPORT_NEXT = "Use these Project-relative paths in publishing_create target attachments when emailing the exports.";
+
+export const noSequenceMessage = (id: string): string => `exports_create: no sequence "${id}".`;
+export const noFrameMessage = (id: string): string => `exports_create: no frame "${id}".`;
+export const formatUnavailableMessage = (format: string): string => `exports_create: ${format.toUpperCase()} export is not available on this host.`;
+export const couldNotSaveMessage = (path: string): string => `exports_create: could not save "${path}".`;
+export const noDownloadUrlMessage = (jobId: string): string => `exports_get: render completed but returned no download url (jobId ${jobId}).`;
+export const renderEndedMessage = (status: string, error: string | undefined, jobId: string): string =>
+  `exports_get: render ${status}${error ? ` — ${error}` : ""} (jobId ${jobId}).`;
+export const notReadyNext = (jobId: string): string => `Not ready yet — call exports_get with jobId:"${jobId}" to check progress.`;
+
+// ---------------------------------------------------------------------------------------------
+// Helpers
+
+const DEFAULT_FPS = 30;
+const MIN_SOURCE_SECONDS = 0.001;
+
+const given = (v: unknown): v is string => typeof v === "string" && v !== "";
+const positive = (v: unknown): v is number => typeof v === "number" && Number.isFinite(v) && v > 0;
+
+/** Milliseconds: seconds rounded to 3 decimals. */
+function r33(seconds: number): number {
+  return Math.round(seconds * 1000) / 1000;
+}
+
+function docOf(context: OperationContext): DocApi {
+  return context.api as unknown as DocApi;
+}
+
+/** The latest end of the frame's clip layers (timed, or on a track); 0 when it has none. */
+function clipEndOf(api: DocApi, frameId: string): number {
+  let end = 0;
+  for (const layer of api.listNodes(frameId)) {
+    const duration = Number.isFinite(layer.duration) ? layer.duration : 0;
+    if (duration > 0 || typeof layer.track === "string") {
+      const start = Number.isFinite(layer.start) ? layer.start : 0;
+      end = Math.max(end, start + duration);
+    }
+  }
+  return end;
+}
+
+/** The frame rate of the sequence the frame is placed in; 30 otherwise. */
+function fpsOf(api: DocApi, frameId: string): number {
+  const placement = api.getFrame(frameId)?.sequencePlacement;
+  const fps = placement ? api.getSequence(placement.sequenceId)?.fps : undefined;
+  return positive(fps) ? fps : DEFAULT_FPS;
+}
+
+/** A source frame's length: its clips' end, else its duration, never under a millisecond. */
+function frameSeconds(api: DocApi, frameId: string): number {
+  const clips = clipEndOf(api, frameId);
+  const duration = api.getFrame(frameId)?.duration ?? 0;
+  const length = clips > 0 ? clips : Number.isFinite(duration) && duration > 0 ? duration : 0;
+  return Math.max(MIN_SOURCE_SECONDS, length);
+}
+
+/** The answer for one video export status. Its texts name exports_get, where the job is collected. */
+export function jobResult(jobId: string, status: VideoJobStatus, seconds?: number): ToolResult {
+  if (status.status === "completed") {
+    return given(status.url) ? ok({ status: "completed", jobId, url: status.url }) : fail2(noDownloadUrlMessage(jobId));
+  }
+  if (status.status === "failed" || status.status === "cancelled") {
+    return fail2(renderEndedMessage(status.status, given(status.error) ? status.error : undefined, jobId));
+  }
+  return ok({
+    status: "processing",
+    jobId,
+    ...(seconds !== undefined ? { seconds } : {}),
+    ...(typeof status.progress === "number" && Number.isFinite(status.progress) ? { progress: status.progress } : {}),
+    next: notReadyNext(jobId),
+  });
+}
+
+export interface VideoExportFields {
+  frameId?: string;
+  sequenceId?: string;
+  fps?: number;
+  resolution?: string;
+  from?: number;
+  to?: number;
+}
+
+/** The MP4 branch of exports_create. */
+export async function createVideoExport(context: OperationContext, fields: VideoExportFields): Promise<ToolResult> {
+  const hasFrame = given(fields.frameId);
+  const hasSequence = given(fields.sequenceId);
+  if (hasFrame === hasSequence) return fail2(MP4_ONE_SOURCE_MESSAGE);
+  const hasRange = fields.from !== undefined || fields.to !== undefined;
+  if (hasSequence && hasRange) return fail2(MP4_SEQUENCE_RANGE_MESSAGE);
+  const api = docOf(context);
+
+  let length: number;
+  let fps: number;
+  let resolution: string;
+  let source: { frameId: string } | { sequenceId: string };
+  if (hasFrame) {
+    const frameId = fields.frameId!;
+    const frame = api.getFrame(frameId);
+    if (!frame) return fail2(noFrameMessage(frameId));
+    length = frameSeconds(api, frameId);
+    fps = fields.fps ?? fpsOf(api, frameId);
+    resolution = fields.resolution ?? `${frame.w}x${frame.h}`;
+    source = { frameId };
+  } else {
+    const sequenceId = fields.sequenceId!;
+    const sequence = api.getSequence(sequenceId);
+    if (!sequence) return fail2(noSequenceMessage(sequenceId));
+    if (sequence.frameIds.length === 0) return fail2(NO_SEQUENCE_FRAMES_MESSAGE);
+    length = sequence.frameIds.reduce((sum, id) => sum + frameSeconds(api, id), 0);
+    fps = fields.fps ?? (positive(sequence.fps) ? sequence.fps : DEFAULT_FPS);
+    resolution = fields.resolution ?? `${sequence.frameSize.width}x${sequence.frameSize.height}`;
+    source = { sequenceId };
+  }
+
+  let range: { from: number; to: number } | undefined;
+  if (hasRange) {
+    range = { from: fields.from ?? 0, to: fields.to ?? length };
+    if (!(range.to > range.from)) return fail2(MP4_RANGE_ORDER_MESSAGE);
+  }
+  const span = range ? range.to - range.from : length;
+
+  const videos = videoExportsOf(context);
+  if (!videos) {
+    return ok({
+      note: SPEC_ONLY_NOTE,
+      render: { ...source, fps, resolution, ...(range ? { range } : {}) },
+      frames: Math.round(span * fps) + 1,
+      seconds: r33(span),
+    });
+  }
+  const request: VideoJobRequest = { ...source, fps, resolution, ...(range ? { from: range.from, to: range.to } : {}) };
+  try {
+    const submitted = await videos.submit(request);
+    return jobResult(submitted.jobId, submitted, r33(span));
+  } catch (error) {
+    return fail2(`exports_create: ${failureMessage(error, VIDEO_EXPORT_FAILED)}`);
+  }
+}
+
+/** exports_get: the state of a job the video export service holds. */
+export async function getVideoExport(context: OperationContext, jobId: string): Promise<ToolResult> {
+  const videos = videoExportsOf(context);
+  if (!videos) return fail2(NO_VIDEO_JOBS_MESSAGE);
+  try {
+    return jobResult(jobId, await videos.status(jobId));
+  } catch (error) {
+    return fail2(`exports_get: ${failureMessage(error, VIDEO_EXPORT_FAILED)}`);
+  }
+}
+
+// The one-page site of a sequence. The scale divides two lengths, which CSS expresses as tan(atan2(a, b)).
+const siteRules = (frameWidth: number): string =>
+  [
+    "html,body{margin:0;padding:0;background:#0b0d12}",
+    "section.frame{position:relative;width:100%;max-width:1280px;margin:0 auto;overflow:hidden;box-shadow:0 12px 40px rgba(0,0,0,.35)}",
+    `.frame-scale{transform-origin:0 0;transform:scale(tan(atan2(min(100vw, 1280px), ${frameWidth}px)))}`,
+    "section.frame.flow{aspect-ratio:auto}",
+    ".frame-flow{width:100%}",
+    ".frame-flow [data-composition-id]{width:100% !important;height:auto !important}",
+  ].join("\n");
+
+const escTitle = (text: string): string => escText(text).replace(/>/g, "&gt;");
+
+/** The frame document's body content and its style elements, in order. */
+function frameParts(html: string): { body: string; styles: string } {
+  const root = parseHtml(html);
+  const body = findElement(root, (el) => tagOf(el) === "BODY");
+  return { body: body ? innerHtml(body) : "", styles: queryAll(root, "style").map(outerHtml).join("") };
+}
+
+/** A scrolling one-page site of the sequence's frames, each scaled to the page width. */
+export function sequenceToWebsite(api: DocApi, sequence: SequenceRecord): string {
+  let tokens = "";
+  try {
+    tokens = api.getEffectiveTokens({ canvasId: sequence.canvasId, kind: "sequence", id: sequence.id }) ?? "";
+  } catch {
+    tokens = "";
+  }
+  const { width, height } = sequence.frameSize;
+  const sections = sequence.frameIds.map((frameId) => {
+    const frame = api.getFrame(frameId);
+    if (!frame) return "";
+    const { body, styles } = frameParts(api.serializeFrame(frameId));
+    if (frame.layout === "flow") return `<section class="frame flow">${styles}<div class="frame-flow">${body}</div></section>`;
+    return (
+      `<section class="frame" style="aspect-ratio:${width} / ${height}">${styles}` +
+      `<div class="frame-scale" style="width:${width}px;height:${height}px">${body}</div></section>`
+    );
+  });
+  return (
+    `<!doctype html>\n<html lang="en">\n<head>\n<meta charset="utf-8">\n` +
+    `<meta name="viewport" content="width=device-width, initial-scale=1">\n` +
+    `<title>${escTitle(sequence.name)}</title>\n<style>${tokens}</style>\n<style>${siteRules(width)}</style>\n` +
+    `</head>\n<body>\n${sections.join("\n")}\n</body>\n</html>\n`
+  );
+}
+
+/** The name without its last extension (the last dot and what follows, unless the dot starts it). */
+function withoutExtension(name: string): string {
+  const dot = name.lastIndexOf(".");
+  return dot > 0 ? name.slice(0, dot) : name;
+}
+
+interface ExportInput extends VideoExportFields {
+  format: "png" | "jpg" | "pdf" | "pptx" | "html" | "mp4";
+  filename?: string;
+}
+
+interface SavedFile {
+  path: string;
+  url: string;
+  filename: string;
+  mimeType: string;
+  bytes: number;
+}
+
+async function exportsCreate(context: OperationContext, input: ExportInput): Promise<ToolResult> {
+  const { format } = input;
+  if (format === "mp4") {
+    return createVideoExport(context, {
+      frameId: input.frameId, sequenceId: input.sequenceId, fps: input.fps, resolution: input.resolution, from: input.from, to: input.to,
+    });
+  }
+  if (given(input.frameId) === given(input.sequenceId)) return fail2(ONE_SOURCE_MESSAGE);
+  const files = filesWith(filesOf(context), "write");
+  if (!files) return fail2(NO_FILE_STORAGE_MESSAGE);
+  const api = docOf(context);
+
+  let sequence: SequenceRecord | null = null;
+  if (given(input.sequenceId)) {
+    sequence = api.getSequence(input.sequenceId);
+    if (!sequence) return fail2(noSequenceMessage(input.sequenceId));
+  }
+  const frameIds = sequence ? sequence.frameIds : [input.frameId!];
+  if (frameIds.length === 0) return fail2(NO_SEQUENCE_FRAMES_MESSAGE);
+  const pages: ExportPage[] = [];
+  for (const [i, id] of frameIds.entries()) {
+    const frame = api.getFrame(id);
+    if (!frame) return fail2(noFrameMessage(id));
+    pages.push({ id, name: frame.name || `Frame ${i + 1}`, html: api.serializeFrame(id), width: frame.w, height: frame.h });
+  }
+  const title = sequence?.name || pages[0]?.name || "export";
+
+  let rendered: RenderedExportFile[];
+  if (format === "html") {
+    const document = sequence ? sequenceToWebsite(api, sequence) : pages[0]!.html;
+    const name = `${safeProjectFileName(title).replace(/\.html$/i, "")}.html`;
+    rendered = [{ filename: name, contentType: "text/html; charset=utf-8", bytes: new TextEncoder().encode(document) }];
+  } else {
+    const service = documentExportsOf(context);
+    if (!service) return fail2(formatUnavailableMessage(format));
+    try {
+      rendered = await service.render({ format, title, pages });
+    } catch (error) {
+      return fail2(`exports_create: ${failureMessage(error, "export failed")}`);
+    }
+  }
+
+  let takenPaths: string[];
+  try {
+    const listing = filesWith(files, "list") ? await files.list!() : { base: "", files: [] };
+    takenPaths = (Array.isArray(listing?.files) ? listing.files : []).map((f) => f.path).filter((p): p is string => typeof p === "string");
+  } catch (error) {
+    return fail2(`exports_create: ${failureMessage(error, "could not list the project files")}`);
+  }
+  const taken = new Set(takenPaths);
+
+  let folder: string | undefined;
+  if (rendered.length > 1) {
+    const stem = withoutExtension(safeProjectFileName(title));
+    folder = uniqueProjectFileName(`${stem}-export`, (candidate) =>
+      taken.has(candidate) || [...taken].some((path) => path.startsWith(`${candidate}/`)),
+    );
+  }
+  const requested = given(input.filename) && rendered.length === 1
+    ? `${withoutExtension(safeProjectFileName(input.filename))}.${format}`
+    : undefined;
+  const origin = mediaOriginOf(context);
+
+  const saved: SavedFile[] = [];
+  for (const file of rendered) {
+    const inFolder = (name: string): string => (folder ? `${folder}/${name}` : name);
+    const name = uniqueProjectFileName(requested ?? safeProjectFileName(file.filename), (candidate) => taken.has(inFolder(candidate)));
+    const path = inFolder(name);
+    taken.add(path);
+    let answer;
+    try {
+      answer = await files.write(path, file.bytes, file.contentType);
+    } catch (error) {
+      return fail2(`exports_create: ${failureMessage(error, `could not save "${path}"`)}`);
+    }
+    if (!answer) return fail2(couldNotSaveMessage(path));
+    saved.push({
+      path: given(answer.path) ? answer.path : path,
+      url: absoluteUrl(origin, String(answer.url ?? "")),
+      filename: name,
+      mimeType: file.contentType,
+      bytes: file.bytes.byteLength,
+    });
+  }
+  return ok({ format, files: saved, next: EXPORT_NEXT });
+}

@@ -1,8 +1,10 @@
 // The project's file folder, which only the hosted service can serve.
 import { z } from "zod";
+import { contentTypeFor, publicFileUrl } from "@zorva/doc";
 import { ALL_SURFACES, READ_ONLY, WRITE, operationContract } from "../contract.ts";
-import type { OperationRecord } from "../contract.ts";
-import { notYetBuilt } from "../pending.ts";
+import type { OperationContext, OperationRecord, ToolResult } from "../contract.ts";
+import { fail2, ok, text2 } from "../results.ts";
+import { failureMessage, filesOf, filesWith, mediaOriginOf } from "../../assets/store.ts";
 
 export const filesToolOps: readonly OperationRecord[] = [
   {
@@ -16,7 +18,7 @@ export const filesToolOps: readonly OperationRecord[] = [
     annotations: READ_ONLY,
     write: false,
     needsCanvas: false,
-    handler: notYetBuilt("files_list"),
+    handler: filesList,
   },
   {
     ...operationContract(["assets"], ALL_SURFACES, "core", "all"),
@@ -41,6 +43,72 @@ export const filesToolOps: readonly OperationRecord[] = [
         .optional()
         .describe("The file's path on your machine, so the returned `command` is runnable as-is."),
     },
-    handler: notYetBuilt("files_upload"),
+    handler: filesUpload,
   },
 ];
+
+/** The life of an upload slot: 15 minutes. */
+export const UPLOAD_TTL_SECONDS = 900;
+
+export const NO_FILES_HOST_MESSAGE =
+  "files_list: no files host on this surface — inspect your working directory directly (ls / glob).";
+export const NO_UPLOAD_PLANE_MESSAGE = "files_upload: no writable files plane on this surface.";
+export const NO_UPLOAD_SLOT_MESSAGE =
+  "files_upload: this surface could not mint an upload slot — retrying with the same file will not help. If the file already exists in the project (an attachment the user sent is already there), files_list shows it with a ready-to-use URL.";
+export const UPLOAD_NEXT = "Run `command` in your shell, then use `url` as the src. Never send the file contents through a tool argument.";
+export const LOCAL_FILE_PLACEHOLDER = "<path to the file on your machine>";
+
+export const invalidUploadPathMessage = (path: string): string =>
+  `files_upload: "${path}" is not a valid project path — use a plain relative one (no leading slash, no "." or ".." segments, e.g. "logo.png" or "shots/hero.mp4").`;
+
+/** A plain relative project path: no leading "/", no empty segment, no segment beginning with ".". */
+export function isPlainProjectPath(path: string): boolean {
+  return !path.startsWith("/") && path.split("/").every((segment) => segment !== "" && !segment.startsWith("."));
+}
+
+/** The text quoted for a POSIX shell, so that it reaches the command exactly as written. */
+export function shellQuote(text: string): string {
+  return `'${text.replace(/'/g, `'\\''`)}'`;
+}
+
+async function filesList(context: OperationContext): Promise<ToolResult> {
+  const files = filesWith(filesOf(context), "list");
+  if (!files) return fail2(NO_FILES_HOST_MESSAGE);
+  try {
+    const listing = await files.list();
+    let base = typeof listing?.base === "string" ? listing.base : "";
+    const origin = mediaOriginOf(context);
+    if (base.startsWith("/") && origin) base = `${origin.replace(/\/+$/, "")}${base}`;
+    const entries = (Array.isArray(listing?.files) ? listing.files : []).map((f) => ({
+      path: f.path,
+      size: f.size,
+      contentType: f.contentType,
+      url: publicFileUrl(base, f.path),
+    }));
+    return text2(JSON.stringify({ base, count: entries.length, files: entries }, null, 2));
+  } catch (error) {
+    return fail2(`files_list: ${failureMessage(error, "the files host did not answer")}`);
+  }
+}
+
+async function filesUpload(
+  context: OperationContext,
+  input: { path: string; contentType?: string; localPath?: string },
+): Promise<ToolResult> {
+  const files = filesWith(filesOf(context), "upload");
+  if (!files) return fail2(NO_UPLOAD_PLANE_MESSAGE);
+  const { path } = input;
+  // Checked before a slot is asked for, so a bad path never reaches the files host.
+  if (!isPlainProjectPath(path)) return fail2(invalidUploadPathMessage(path));
+  const contentType = typeof input.contentType === "string" && input.contentType.trim() !== "" ? input.contentType : contentTypeFor(path);
+  let slot;
+  try {
+    slot = await files.upload(path, UPLOAD_TTL_SECONDS);
+  } catch (error) {
+    return fail2(`files_upload: ${failureMessage(error, "the files host did not answer")}`);
+  }
+  if (!slot || typeof slot.uploadUrl !== "string" || slot.uploadUrl === "") return fail2(NO_UPLOAD_SLOT_MESSAGE);
+  const local = typeof input.localPath === "string" && input.localPath !== "" ? input.localPath : LOCAL_FILE_PLACEHOLDER;
+  const command = `curl -sSf -T ${shellQuote(local)} -H ${shellQuote(`content-type: ${contentType}`)} ${shellQuote(slot.uploadUrl)}`;
+  return ok({ ...slot, contentType, command, next: UPLOAD_NEXT });
+}

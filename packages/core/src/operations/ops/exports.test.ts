@@ -1,0 +1,295 @@
+// Exports over a real project document: MP4 through a stand-in of the room's video export service, the
+// other formats through in-memory stand-ins of the hosted file store and document export service.
+import { test } from "node:test";
+import assert from "node:assert/strict";
+import type { DocApi, SceneNode } from "@zorva/doc";
+import type { OperationContext } from "../contract.ts";
+import type { DocumentExportService, ExportPage, VideoExports, VideoJobRequest, VideoJobStatus } from "../../assets/store.ts";
+import {
+  EXPORT_NEXT, MP4_ONE_SOURCE_MESSAGE, MP4_RANGE_ORDER_MESSAGE, MP4_SEQUENCE_RANGE_MESSAGE, NO_FILE_STORAGE_MESSAGE,
+  NO_SEQUENCE_FRAMES_MESSAGE, NO_VIDEO_JOBS_MESSAGE, ONE_SOURCE_MESSAGE, SPEC_ONLY_NOTE, couldNotSaveMessage, fileExportOps,
+  formatUnavailableMessage, noDownloadUrlMessage, noFrameMessage, noSequenceMessage, notReadyNext, renderEndedMessage,
+  sequenceToWebsite,
+} from "./exports.ts";
+import { call, docFixture, jsonOf, opNamed, textOf } from "./testing-doc.ts";
+import { memoryFileStore, seedFile } from "../../../test/memory-files.ts";
+
+const create = opNamed(fileExportOps, "exports_create");
+const get = opNamed(fileExportOps, "exports_get");
+
+function layer(id: string, fields: Partial<SceneNode> = {}): SceneNode {
+  return { id, kind: "box", tag: "DIV", seq: 0, hidden: false, start: 0, duration: 0, base: { left: 0, top: 0, width: 10, height: 10, rotate: 0 }, ...fields };
+}
+
+/** A video export service whose jobs end as the test says; it keeps every request. */
+function fakeVideos(outcomes: Record<string, VideoJobStatus[]>, submitAs: (request: VideoJobRequest) => string) {
+  const requests: VideoJobRequest[] = [];
+  const service: VideoExports = {
+    async submit(request) {
+      requests.push(request);
+      const jobId = submitAs(request);
+      const steps = outcomes[jobId];
+      if (!steps) throw new Error(`render server 500`);
+      return { jobId, ...steps.shift()! };
+    },
+    async status(jobId) {
+      const steps = outcomes[jobId];
+      if (!steps || steps.length === 0) throw new Error(`no such render job "${jobId}" (jobs are kept for an hour)`);
+      return steps.shift()!;
+    },
+  };
+  return { service, requests };
+}
+
+const failure = (result: { isError?: true; content: unknown[] }): [boolean, string] => [result.isError === true, textOf(result as never)];
+
+test("an MP4 of a 3 s frame completes with a file URL; a job still running answers processing and is collected by exports_get", async () => {
+  const api = docFixture();
+  api.createFrame({ id: "f1", name: "Hero", w: 1080, h: 1080, duration: 3 });
+  api.createFrame({ id: "f2", name: "Long", w: 1920, h: 1080, duration: 3 });
+  const { service, requests } = fakeVideos(
+    {
+      j1: [{ status: "completed", url: "file:///tmp/f1-j1.mp4" }],
+      j2: [{ status: "rendering", progress: 0.4 }, { status: "rendering" }, { status: "completed", url: "file:///tmp/f2-j2.mp4" }],
+    },
+    (r) => (r.frameId === "f1" ? "j1" : "j2"),
+  );
+  const ctx: Partial<OperationContext> = { videoExports: service };
+
+  const done = await call(create, api, { frameId: "f1", format: "mp4" }, ctx);
+  assert.equal(textOf(done), JSON.stringify({ ok: true, status: "completed", jobId: "j1", url: "file:///tmp/f1-j1.mp4" }, null, 2));
+  assert.deepEqual(requests[0], { frameId: "f1", fps: 30, resolution: "1080x1080" });
+
+  const running = await call(create, api, { frameId: "f2", format: "mp4" }, ctx);
+  assert.deepEqual(jsonOf(running), { ok: true, status: "processing", jobId: "j2", seconds: 3, progress: 0.4, next: notReadyNext("j2") });
+  assert.equal(notReadyNext("j2"), 'Not ready yet — call exports_get with jobId:"j2" to check progress.');
+
+  assert.deepEqual(jsonOf(await call(get, api, { jobId: "j2" }, ctx)), { ok: true, status: "processing", jobId: "j2", next: notReadyNext("j2") });
+  assert.deepEqual(jsonOf(await call(get, api, { jobId: "j2" }, ctx)), { ok: true, status: "completed", jobId: "j2", url: "file:///tmp/f2-j2.mp4" });
+  assert.deepEqual(failure(await call(get, api, { jobId: "j2" }, ctx)), [true, 'exports_get: no such render job "j2" (jobs are kept for an hour)']);
+
+  // Each successful export is one log entry that changed nothing; refusals leave none.
+  await call(create, api, { frameId: "nope", format: "mp4" }, ctx);
+  assert.deepEqual(api.recentOps().map((e) => [e.op, e.summary]), [
+    ["exports_create", "exports_create: 0 objects changed"],
+    ["exports_create", "exports_create: 0 objects changed"],
+  ]);
+});
+
+test("job states: failed and cancelled renders, a completed job without a file, thrown failures, no video service", async () => {
+  const api = docFixture();
+  api.createFrame({ id: "f1", duration: 2 });
+  const { service } = fakeVideos(
+    {
+      a: [{ status: "failed", error: "ffmpeg exited 1" }],
+      b: [{ status: "cancelled" }],
+      c: [{ status: "completed" }],
+      d: [{ status: "queued" }],
+    },
+    () => "none",
+  );
+  const ctx = { videoExports: service };
+  const cases: Array<[string, [boolean, string]]> = [
+    ["a", [true, renderEndedMessage("failed", "ffmpeg exited 1", "a")]],
+    ["b", [true, "exports_get: render cancelled (jobId b)."]],
+    ["c", [true, noDownloadUrlMessage("c")]],
+    ["d", [false, JSON.stringify({ ok: true, status: "processing", jobId: "d", next: notReadyNext("d") }, null, 2)]],
+  ];
+  for (const [jobId, want] of cases) assert.deepEqual(failure(await call(get, api, { jobId }, ctx)), want, jobId);
+  assert.equal(renderEndedMessage("failed", "ffmpeg exited 1", "a"), "exports_get: render failed — ffmpeg exited 1 (jobId a).");
+  assert.equal(noDownloadUrlMessage("c"), "exports_get: render completed but returned no download url (jobId c).");
+
+  assert.deepEqual(failure(await call(create, api, { frameId: "f1", format: "mp4" }, ctx)), [true, "exports_create: render server 500"]);
+  const silent: VideoExports = { submit: () => Promise.reject(new Error("")), status: () => Promise.reject({}) };
+  assert.deepEqual(failure(await call(create, api, { frameId: "f1", format: "mp4" }, { videoExports: silent })), [true, "exports_create: video export failed"]);
+  assert.deepEqual(failure(await call(get, api, { jobId: "x" }, { videoExports: silent })), [true, "exports_get: video export failed"]);
+  assert.deepEqual(failure(await call(get, api, { jobId: "x" })), [true, NO_VIDEO_JOBS_MESSAGE]);
+  assert.equal(NO_VIDEO_JOBS_MESSAGE, "exports_get: this host cannot collect a queued render job.");
+});
+
+test("MP4 length, frame rate, resolution and ranges, read from the spec-only answer of a host without a video service", async () => {
+  const api = docFixture();
+  api.createFrame({ id: "clips", w: 1280, h: 720, duration: 20, nodes: [
+    layer("a", { start: 2.5, duration: 10 }),
+    layer("b", { start: 1, duration: 3 }),
+    layer("t", { start: 4, duration: 0, track: "v1" }),
+    layer("still", { start: 30, duration: 0 }),
+  ] });
+  api.createFrame({ id: "plain", duration: 7 });
+  api.createFrame({ id: "empty", duration: 0 });
+  api.createFrame({ id: "two", w: 1080, h: 1350, duration: 2 });
+  const seconds = async (input: Record<string, unknown>): Promise<unknown> => jsonOf(await call(create, api, { format: "mp4", ...input })).seconds;
+
+  assert.equal(await seconds({ frameId: "clips" }), 12.5, "clip layers end at 12.5 s, whatever the duration");
+  assert.equal(await seconds({ frameId: "plain" }), 7);
+  assert.equal(await seconds({ frameId: "empty" }), 0.001);
+  assert.deepEqual(jsonOf(await call(create, api, { frameId: "two", format: "mp4" })), {
+    ok: true,
+    note: SPEC_ONLY_NOTE,
+    render: { frameId: "two", fps: 30, resolution: "1080x1350" },
+    frames: 61,
+    seconds: 2,
+  });
+  assert.deepEqual(jsonOf(await call(create, api, { frameId: "plain", format: "mp4", to: 4, fps: 24, resolution: "640x640" })).render, {
+    frameId: "plain", fps: 24, resolution: "640x640", range: { from: 0, to: 4 },
+  });
+  assert.deepEqual(jsonOf(await call(create, api, { frameId: "plain", format: "mp4", from: 5 })).render.range, { from: 5, to: 7 });
+  assert.equal(await seconds({ frameId: "plain", from: 5 }), 2);
+
+  // Members of a timeline play at its rate; a sequence lasts the sum of its members.
+  const seq = api.createSequence({ name: "Film", playback: "timeline", frameSize: { width: 1920, height: 1080 }, frameIds: ["plain", "clips"] });
+  api.setSequenceVideoMeta(seq.id, { fps: 24 });
+  assert.equal(jsonOf(await call(create, api, { frameId: "plain", format: "mp4" })).render.fps, 24);
+  assert.deepEqual(jsonOf(await call(create, api, { sequenceId: seq.id, format: "mp4" })), {
+    ok: true, note: SPEC_ONLY_NOTE, render: { sequenceId: seq.id, fps: 24, resolution: "1920x1080" }, frames: Math.round(19.5 * 24) + 1, seconds: 19.5,
+  });
+  const deck = api.createSequence({ name: "Deck" });
+
+  const { service, requests } = fakeVideos({ r: [{ status: "queued" }] }, () => "r");
+  assert.deepEqual(jsonOf(await call(create, api, { frameId: "plain", format: "mp4", to: 4 }, { videoExports: service })).seconds, 4);
+  assert.deepEqual(requests, [{ frameId: "plain", fps: 24, resolution: "1920x1080", from: 0, to: 4 }], "a member takes its slot size");
+
+  const refusals: Array<[Record<string, unknown>, string]> = [
+    [{}, MP4_ONE_SOURCE_MESSAGE],
+    [{ frameId: "plain", sequenceId: seq.id }, MP4_ONE_SOURCE_MESSAGE],
+    [{ frameId: "", sequenceId: "" }, MP4_ONE_SOURCE_MESSAGE],
+    [{ sequenceId: seq.id, from: 1 }, MP4_SEQUENCE_RANGE_MESSAGE],
+    [{ frameId: "plain", from: 4, to: 4 }, MP4_RANGE_ORDER_MESSAGE],
+    [{ frameId: "plain", from: 9 }, MP4_RANGE_ORDER_MESSAGE],
+    [{ frameId: "gone" }, noFrameMessage("gone")],
+    [{ sequenceId: "seqnone" }, noSequenceMessage("seqnone")],
+    [{ sequenceId: deck.id }, NO_SEQUENCE_FRAMES_MESSAGE],
+  ];
+  for (const [input, message] of refusals) {
+    assert.deepEqual(failure(await call(create, api, { format: "mp4", ...input }, { videoExports: service })), [true, message], JSON.stringify(input));
+  }
+  assert.equal(requests.length, 1, "no refused export was submitted");
+});
+
+/** A document export service that names each page's file after the page. */
+function fakeDocumentExports(): DocumentExportService & { calls: Array<{ format: string; title: string; pages: ExportPage[] }> } {
+  const calls: Array<{ format: string; title: string; pages: ExportPage[] }> = [];
+  return {
+    calls,
+    async render(request) {
+      calls.push(request);
+      const bytes = (text: string) => new TextEncoder().encode(text);
+      if (request.format === "pdf" || request.format === "pptx") {
+        return [{ filename: `${request.title}.${request.format}`, contentType: "application/pdf", bytes: bytes(request.pages.map((p) => p.id).join(",")) }];
+      }
+      return request.pages.map((p) => ({ filename: `${p.name}.${request.format}`, contentType: `image/${request.format === "jpg" ? "jpeg" : "png"}`, bytes: bytes(p.id) }));
+    },
+  };
+}
+
+function deckFixture(): { api: DocApi; sequenceId: string } {
+  const api = docFixture();
+  api.createFrame({ id: "fa", name: "Cover", w: 800, h: 600 });
+  api.createFrame({ id: "fb", name: "", w: 800, h: 600 });
+  api.createFrame({ id: "fc", name: "Close", w: 800, h: 600 });
+  const seq = api.createSequence({ name: "Launch Deck", frameSize: { width: 800, height: 600 }, frameIds: ["fa", "fb", "fc"] });
+  return { api, sequenceId: seq.id };
+}
+
+test("stills of a sequence land in one export folder, a unique one each time; single files at the root under the asked name", async () => {
+  const { api, sequenceId } = deckFixture();
+  const files = memoryFileStore();
+  const documentExports = fakeDocumentExports();
+  const ctx = { files, documentExports, mediaOrigin: "https://media.example" };
+
+  const first = await call(create, api, { sequenceId, format: "png" }, ctx);
+  assert.deepEqual(jsonOf(first), {
+    ok: true,
+    format: "png",
+    files: ["Cover.png", "Frame 2.png", "Close.png"].map((name) => ({
+      path: `Launch Deck-export/${name}`,
+      url: `https://media.example/files/p1/Launch%20Deck-export/${encodeURIComponent(name)}`,
+      filename: name,
+      mimeType: "image/png",
+      bytes: 2,
+    })),
+    next: EXPORT_NEXT,
+  });
+  const call0 = documentExports.calls[0]!;
+  assert.equal(call0.title, "Launch Deck");
+  assert.deepEqual(call0.pages.map((p) => [p.id, p.name, p.width, p.height]), [["fa", "Cover", 800, 600], ["fb", "Frame 2", 800, 600], ["fc", "Close", 800, 600]]);
+  assert.equal(call0.pages[0]!.html, api.serializeFrame("fa"));
+
+  const second = await call(create, api, { sequenceId, format: "png" }, ctx);
+  assert.deepEqual(jsonOf(second).files.map((f: { path: string }) => f.path), ["Cover.png", "Frame 2.png", "Close.png"].map((n) => `Launch Deck-export-2/${n}`));
+  // A folder counts as taken through any file inside it.
+  seedFile(files, "Launch Deck-export-3/old/notes.txt");
+  const third = await call(create, api, { sequenceId, format: "png" }, ctx);
+  assert.equal(jsonOf(third).files[0].path, "Launch Deck-export-4/Cover.png");
+
+  // One PDF goes to the project root; a filename sets its name with the right extension.
+  const pdf = await call(create, api, { sequenceId, format: "pdf", filename: "Q3 review.pptx" }, ctx);
+  assert.deepEqual(jsonOf(pdf).files.map((f: { path: string }) => f.path), ["Q3 review.pdf"]);
+  assert.equal(files.text("Q3 review.pdf"), "fa,fb,fc");
+
+  const html = await call(create, api, { frameId: "fa", format: "html", filename: "deck.final.pdf" }, ctx);
+  assert.deepEqual(jsonOf(html).files[0], {
+    path: "deck.final.html", url: "https://media.example/files/p1/deck.final.html", filename: "deck.final.html",
+    mimeType: "text/html; charset=utf-8", bytes: Buffer.byteLength(api.serializeFrame("fa")),
+  });
+  assert.equal(files.text("deck.final.html"), api.serializeFrame("fa"));
+  const again = await call(create, api, { frameId: "fa", format: "html", filename: "deck.final.pdf" }, ctx);
+  assert.equal(jsonOf(again).files[0].path, "deck.final-2.html");
+  const named = await call(create, api, { frameId: "fa", format: "html" }, ctx);
+  assert.equal(jsonOf(named).files[0].path, "Cover.html");
+  assert.equal(files.entries.get("Cover.html")!.contentType, "text/html; charset=utf-8");
+});
+
+test("export refusals: sources, storage, formats, rendering and a write that fails half-way", async () => {
+  const { api, sequenceId } = deckFixture();
+  const empty = api.createSequence({ name: "Empty" }).id;
+  const documentExports = fakeDocumentExports();
+  const store = memoryFileStore();
+  const ctx = { files: store, documentExports };
+  const refusals: Array<[Record<string, unknown>, Partial<OperationContext>, string]> = [
+    [{ format: "png" }, ctx, ONE_SOURCE_MESSAGE],
+    [{ format: "png", frameId: "fa", sequenceId }, ctx, ONE_SOURCE_MESSAGE],
+    [{ format: "png", frameId: "fa" }, { documentExports }, NO_FILE_STORAGE_MESSAGE],
+    [{ format: "html", frameId: "fa" }, { files: { list: store.list } }, NO_FILE_STORAGE_MESSAGE],
+    [{ format: "png", sequenceId: "seqx" }, ctx, noSequenceMessage("seqx")],
+    [{ format: "png", sequenceId: empty }, ctx, NO_SEQUENCE_FRAMES_MESSAGE],
+    [{ format: "png", frameId: "fz" }, ctx, noFrameMessage("fz")],
+    [{ format: "pdf", frameId: "fa" }, { files: store }, formatUnavailableMessage("pdf")],
+    [{ format: "pptx", frameId: "fa" }, { files: store, documentExports: { render: async () => { throw new Error("renderer crashed"); } } }, "exports_create: renderer crashed"],
+  ];
+  for (const [input, fields, message] of refusals) {
+    assert.deepEqual(failure(await call(create, api, input, fields)), [true, message], JSON.stringify(input));
+  }
+  assert.equal(formatUnavailableMessage("pdf"), "exports_create: PDF export is not available on this host.");
+  assert.equal(NO_FILE_STORAGE_MESSAGE, "exports_create: durable project-file storage is not available on this host.");
+  assert.equal(store.writes.length, 0);
+
+  const fullAfterOne = memoryFileStore({ full: (path) => path.endsWith("Frame 2.png") });
+  const partial = await call(create, api, { sequenceId, format: "png" }, { files: fullAfterOne, documentExports });
+  assert.deepEqual(failure(partial), [true, couldNotSaveMessage("Launch Deck-export/Frame 2.png")]);
+  assert.deepEqual([...fullAfterOne.entries.keys()], ["Launch Deck-export/Cover.png"], "files written before stay");
+  assert.deepEqual(api.recentOps(), [], "no refused export is logged");
+});
+
+test("the one-page site of a sequence: theme, a scaled section per frame, flow frames at full width, an escaped title", async () => {
+  const api = docFixture();
+  api.createFrame({ id: "fa", name: "A", w: 800, h: 600, nodes: [layer("n1", { kind: "text", tag: "P", text: "Hello" })] });
+  api.createFrame({ id: "fb", name: "B", w: 800, h: 600, layout: "flow" });
+  const seq = api.createSequence({ name: "Q&A <launch>", frameSize: { width: 800, height: 600 }, frameIds: ["fa", "fb"] });
+  const page = sequenceToWebsite(api, api.getSequence(seq.id)!);
+
+  assert.match(page, /^<!doctype html>\n<html lang="en">/);
+  assert.ok(page.includes('<meta name="viewport" content="width=device-width, initial-scale=1">'));
+  assert.ok(page.includes("<title>Q&amp;A &lt;launch&gt;</title>"));
+  assert.ok(page.includes('<section class="frame" style="aspect-ratio:800 / 600">'));
+  assert.ok(page.includes('<div class="frame-scale" style="width:800px;height:600px">'));
+  assert.ok(page.includes('<section class="frame flow">'));
+  assert.ok(page.includes("Hello"));
+  assert.ok(page.includes("scale(tan(atan2(min(100vw, 1280px), 800px)))"));
+  assert.equal((page.match(/<section /g) ?? []).length, 2);
+  assert.ok(!/<section[^>]*>\s*<!doctype/i.test(page), "only the body content of each frame is inlined");
+  const files = memoryFileStore();
+  const saved = await call(create, api, { sequenceId: seq.id, format: "html" }, { files });
+  assert.equal(jsonOf(saved).files[0].path, "Q&A <launch>.html");
+  assert.equal(files.text("Q&A <launch>.html"), page);
+});
