@@ -45,10 +45,6 @@ export const NOT_YET_BUILT: readonly string[] = Object.freeze([
   "memory_list", "memory_save", "memory_delete",
   // canvases
   "canvases_import",
-  // sequences and frames
-  "sequences_list", "sequences_get", "sequences_create", "sequences_update", "sequences_delete",
-  "sequences_attach_frames", "sequences_detach_frames", "sequences_reorder_frames", "sequences_move_to_canvas",
-  "frames_apply", "frames_delete", "frames_move_to_canvas", "frames_replace_from_html",
   // templates
   "templates_list", "templates_get", "templates_apply",
   // media

@@ -1,8 +1,14 @@
 // Frame operations: batched metadata edits, deletion, moves between canvases and replacement from HTML.
 import { z } from "zod";
+import { FRAMES_PER_CANVAS_MAX, normalizeFrameHtmlInput } from "@zorva/doc";
+import type { DocApi, FrameInit, FramePatch, OffsetOptions } from "@zorva/doc";
 import { ALL_SURFACES, DESTRUCTIVE, WRITE, operationContract } from "../contract.ts";
-import type { OperationRecord } from "../contract.ts";
-import { notYetBuilt } from "../pending.ts";
+import type { OperationContext, OperationRecord, ToolResult } from "../contract.ts";
+import { fail2, ok } from "../results.ts";
+import { filesOf, filesWith } from "../../assets/store.ts";
+import { importExternalAssets } from "../../assets/import.ts";
+import { frameView, noCanvasMessage } from "./canvases.ts";
+import { inOneStep } from "./one-step.ts";
 
 /** Frame metadata that a create or update mutation may set; each optional. */
 export const patchFields = () => ({
@@ -24,6 +30,194 @@ export const frameMutation = () =>
     z.object({ action: z.literal("duplicate"), frameId: z.string(), dx: z.number().optional(), dy: z.number().optional() }),
   ]);
 
+// ---------------------------------------------------------------------------------------------
+// Inputs as the handlers receive them (after input validation)
+
+export interface FrameFieldsInput {
+  name?: string;
+  x?: number;
+  y?: number;
+  width?: number;
+  height?: number;
+  rotate?: number;
+  duration?: number;
+  layout?: "canvas" | "flow";
+  stageBackground?: string;
+}
+
+export type FrameMutationInput =
+  | ({ action: "create"; id?: string } & FrameFieldsInput)
+  | ({ action: "update"; frameId: string } & FrameFieldsInput)
+  | { action: "duplicate"; frameId: string; dx?: number; dy?: number };
+
+// ---------------------------------------------------------------------------------------------
+// Messages
+
+const joined = (list: readonly string[]): string => list.join(", ");
+
+/** "<operation>: no frame(s) <ids>.", shared by the frame and sequence operations. */
+export const noFramesMessage = (operation: string, missing: readonly string[]): string =>
+  `${operation}: no frame(s) ${joined(missing)}.`;
+export const FRAMES_DUPLICATE_CREATE_IDS_MESSAGE = "frames_apply: duplicate create ids in one batch.";
+export const framesIdsExistMessage = (taken: readonly string[]): string => `frames_apply: id(s) already exist: ${joined(taken)}.`;
+export const FRAMES_LIMIT_MESSAGE = `frames_apply: this Canvas can contain at most ${FRAMES_PER_CANVAS_MAX} Frames.`;
+export const framesNotDuplicatedMessage = (frameId: string): string => `frames_apply: could not duplicate "${frameId}".`;
+export const FRAMES_MOVE_REFUSED_MESSAGE =
+  `frames_move_to_canvas: the destination has an id collision or would exceed its ${FRAMES_PER_CANVAS_MAX}-Frame limit.`;
+export const framesReplaceNoFrameMessage = (frameId: string): string => `frames_replace_from_html: no frame "${frameId}".`;
+
+// ---------------------------------------------------------------------------------------------
+// Shared pieces
+
+export function frameDocOf(context: OperationContext): DocApi {
+  return context.api as unknown as DocApi;
+}
+
+function viewOf(api: DocApi, frameId: string): Record<string, unknown> | null {
+  const frame = api.getFrame(frameId);
+  return frame ? frameView(frame) : null;
+}
+
+function unique(list: readonly string[]): string[] {
+  return [...new Set(list)];
+}
+
+function hasCanvas(api: DocApi, canvasId: string): boolean {
+  return api.listCanvases().some((c) => c.id === canvasId);
+}
+
+/** A new frame id of a create that brings none. */
+export function freshFrameCreateId(): string {
+  return `f_${globalThis.crypto.randomUUID()}`;
+}
+
+// ---------------------------------------------------------------------------------------------
+// frames_apply
+
+/** The frame metadata a mutation gives, under the document API's names; absent fields stay absent. */
+function metadataOf(m: FrameFieldsInput): FramePatch {
+  const patch: FramePatch = {};
+  if (m.name !== undefined) patch.name = m.name;
+  if (m.x !== undefined) patch.x = m.x;
+  if (m.y !== undefined) patch.y = m.y;
+  if (m.width !== undefined) patch.w = m.width;
+  if (m.height !== undefined) patch.h = m.height;
+  if (m.rotate !== undefined) patch.rotate = m.rotate;
+  if (m.duration !== undefined) patch.duration = m.duration;
+  if (m.layout !== undefined) patch.layout = m.layout;
+  if (m.stageBackground !== undefined) patch.stageBackground = m.stageBackground;
+  return patch;
+}
+
+type ResolvedMutation =
+  | { action: "create"; init: FrameInit }
+  | { action: "update"; frameId: string; patch: FramePatch }
+  | { action: "duplicate"; frameId: string; offset: OffsetOptions };
+
+/** The first refusal of the batch, or null; nothing is written here. */
+function applyRefusal(api: DocApi, mutations: readonly ResolvedMutation[]): string | null {
+  const missing: string[] = [];
+  for (const m of mutations) {
+    if (m.action === "create" || missing.includes(m.frameId)) continue;
+    // Frames this batch creates are not there yet: a batch cannot edit what it makes.
+    if (!api.getFrame(m.frameId)) missing.push(m.frameId);
+  }
+  if (missing.length > 0) return noFramesMessage("frames_apply", missing);
+
+  const createIds = mutations.flatMap((m) => (m.action === "create" ? [m.init.id] : []));
+  if (new Set(createIds).size !== createIds.length) return FRAMES_DUPLICATE_CREATE_IDS_MESSAGE;
+  const items = api.canvasItems();
+  const taken = createIds.filter((id) => items.has(id));
+  if (taken.length > 0) return framesIdsExistMessage(taken);
+
+  const adding = mutations.filter((m) => m.action !== "update").length;
+  if (api.canvasFrames().length + adding > FRAMES_PER_CANVAS_MAX) return FRAMES_LIMIT_MESSAGE;
+  return null;
+}
+
+function resolveMutation(m: FrameMutationInput): ResolvedMutation {
+  if (m.action === "create") {
+    // Only the given fields: createFrame places, sizes and names a frame from what is left out.
+    const init = { id: m.id ?? freshFrameCreateId(), ...metadataOf(m) } as FrameInit;
+    return { action: "create", init };
+  }
+  if (m.action === "update") return { action: "update", frameId: m.frameId, patch: metadataOf(m) };
+  const offset: OffsetOptions = {};
+  if (m.dx !== undefined) offset.dx = m.dx;
+  if (m.dy !== undefined) offset.dy = m.dy;
+  return { action: "duplicate", frameId: m.frameId, offset };
+}
+
+function applyHandler(context: OperationContext, input: { mutations: FrameMutationInput[] }): ToolResult {
+  const api = frameDocOf(context);
+  const mutations = input.mutations.map(resolveMutation);
+  const refusal = applyRefusal(api, mutations);
+  if (refusal !== null) return fail2(refusal);
+
+  const results = inOneStep(api, () =>
+    mutations.map((m): Record<string, unknown> => {
+      switch (m.action) {
+        case "create": {
+          const frame = api.createFrame(m.init);
+          return { action: "create", frame: viewOf(api, frame.id) };
+        }
+        case "update":
+          api.updateFrame(m.frameId, m.patch);
+          return { action: "update", frame: viewOf(api, m.frameId) };
+        case "duplicate": {
+          const copy = api.duplicateFrame(m.frameId, m.offset);
+          if (!copy) throw new Error(framesNotDuplicatedMessage(m.frameId));
+          return { action: "duplicate", sourceFrameId: m.frameId, frame: viewOf(api, copy) };
+        }
+      }
+    }),
+  );
+  return ok({ results });
+}
+
+// ---------------------------------------------------------------------------------------------
+// frames_delete, frames_move_to_canvas, frames_replace_from_html
+
+function deleteHandler(context: OperationContext, input: { frameIds: string[] }): ToolResult {
+  const api = frameDocOf(context);
+  const frameIds = unique(input.frameIds);
+  const missing = frameIds.filter((id) => !api.getFrame(id));
+  if (missing.length > 0) return fail2(noFramesMessage("frames_delete", missing));
+  inOneStep(api, () => {
+    for (const id of frameIds) api.deleteFrame(id);
+  });
+  return ok({ deleted: frameIds });
+}
+
+function moveHandler(context: OperationContext, input: { frameIds: string[]; targetCanvasId: string }): ToolResult {
+  const api = frameDocOf(context);
+  if (!hasCanvas(api, input.targetCanvasId)) return fail2(noCanvasMessage("frames_move_to_canvas", input.targetCanvasId));
+  const missing = input.frameIds.filter((id) => !api.getFrame(id));
+  if (missing.length > 0) return fail2(noFramesMessage("frames_move_to_canvas", missing));
+  const frameIds = unique(input.frameIds);
+  const moved = api.moveNodesToCanvas(frameIds, input.targetCanvasId);
+  if (moved.length < frameIds.length) return fail2(FRAMES_MOVE_REFUSED_MESSAGE);
+  return ok({ moved, targetCanvasId: input.targetCanvasId });
+}
+
+async function replaceHandler(context: OperationContext, input: { frameId: string; html: string }): Promise<ToolResult> {
+  const api = frameDocOf(context);
+  if (!api.getFrame(input.frameId)) return fail2(framesReplaceNoFrameMessage(input.frameId));
+  // Decoded before the asset import, so references inside entity-wrapped or CDATA-wrapped markup are found.
+  let html = normalizeFrameHtmlInput(input.html);
+  let warnings: string[] = [];
+  const files = filesWith(filesOf(context), "write");
+  if (files) {
+    const imported = await importExternalAssets(files, html);
+    html = imported.html;
+    warnings = imported.warnings;
+    // The frame may have gone while the assets were fetched; replacing nothing is no success.
+    if (!api.getFrame(input.frameId)) return fail2(framesReplaceNoFrameMessage(input.frameId));
+  }
+  api.replaceFrameFromHtml(input.frameId, html);
+  return ok({ frameId: input.frameId, warnings });
+}
+
 export const frameOps: readonly OperationRecord[] = [
   {
     ...operationContract(["write"], ALL_SURFACES, "core", "all"),
@@ -36,7 +230,7 @@ export const frameOps: readonly OperationRecord[] = [
     annotations: WRITE,
     write: true,
     input: { mutations: z.array(frameMutation()).min(1).max(25) },
-    handler: notYetBuilt("frames_apply"),
+    handler: applyHandler,
   },
   {
     ...operationContract(["write", "destructive"], ALL_SURFACES, "core", "all"),
@@ -48,7 +242,7 @@ export const frameOps: readonly OperationRecord[] = [
     annotations: DESTRUCTIVE,
     write: true,
     input: { frameIds: z.array(z.string()).min(1).max(50) },
-    handler: notYetBuilt("frames_delete"),
+    handler: deleteHandler,
   },
   {
     ...operationContract(["write"], ALL_SURFACES, "core", "all"),
@@ -61,7 +255,7 @@ export const frameOps: readonly OperationRecord[] = [
     annotations: WRITE,
     write: true,
     input: { frameIds: z.array(z.string()).min(1).max(50), targetCanvasId: z.string() },
-    handler: notYetBuilt("frames_move_to_canvas"),
+    handler: moveHandler,
   },
   {
     ...operationContract(["import", "destructive"], ALL_SURFACES, "core", "all"),
@@ -74,6 +268,6 @@ export const frameOps: readonly OperationRecord[] = [
     annotations: DESTRUCTIVE,
     write: true,
     input: { frameId: z.string(), html: z.string().min(1).max(2_000_000) },
-    handler: notYetBuilt("frames_replace_from_html"),
+    handler: replaceHandler,
   },
 ];

@@ -1,8 +1,12 @@
 // Sequence operations: ordered frames of one size that play as decks or timelines.
 import { z } from "zod";
+import type { DocApi, SequenceFrameSize, SequenceInit, SequenceOrigin, SequencePatch, SequenceRecord } from "@zorva/doc";
 import { ALL_SURFACES, DESTRUCTIVE, READ_ONLY, WRITE, operationContract } from "../contract.ts";
-import type { OperationRecord } from "../contract.ts";
-import { notYetBuilt } from "../pending.ts";
+import type { OperationContext, OperationRecord, ToolResult } from "../contract.ts";
+import { fail2, ok } from "../results.ts";
+import { noCanvasMessage } from "./canvases.ts";
+import { frameDocOf, noFramesMessage } from "./frames.ts";
+import { inOneStep, openStep, takeBack } from "./one-step.ts";
 
 export const playbackInput = () => z.enum(["paged", "timeline"]);
 export const frameSizeInput = () => z.object({ width: z.number().gt(0), height: z.number().gt(0) });
@@ -21,6 +25,149 @@ const sequenceFields = () => ({
   origin: originInput().optional(),
 });
 
+// ---------------------------------------------------------------------------------------------
+// Inputs as the handlers receive them (after input validation)
+
+export interface SequenceFieldsInput {
+  name?: string;
+  playback?: "paged" | "timeline";
+  memberLabel?: string;
+  frameSize?: SequenceFrameSize;
+  gap?: number;
+  origin?: SequenceOrigin;
+}
+
+// ---------------------------------------------------------------------------------------------
+// Messages
+
+export const missingSequenceMessage = (operation: string, sequenceId: string): string => `${operation}: no sequence "${sequenceId}".`;
+export const SEQUENCES_NOT_ALL_ATTACHED_MESSAGE = "sequences_attach_frames: one or more frames could not be attached on this canvas.";
+export const SEQUENCES_NOTHING_DETACHED_MESSAGE = "sequences_detach_frames: none of those frames is attached on this canvas.";
+export const SEQUENCES_REORDER_REFUSED_MESSAGE =
+  "sequences_reorder_frames: frameIds must be the complete, duplicate-free current membership.";
+export const SEQUENCES_MOVE_REFUSED_MESSAGE =
+  "sequences_move_to_canvas: source and destination match, or the destination has an id collision or no Frame capacity.";
+
+// ---------------------------------------------------------------------------------------------
+// Views
+
+/** A sequence as the sequence operations answer it; beat grid, video plan and reviews are left out. */
+export function sequenceView(sequence: SequenceRecord): Record<string, unknown> {
+  const view: Record<string, unknown> = {
+    id: sequence.id,
+    name: sequence.name,
+    playback: sequence.playback,
+    memberLabel: sequence.memberLabel,
+    origin: sequence.origin,
+    frameSize: sequence.frameSize,
+    gap: sequence.gap,
+    frameIds: sequence.frameIds,
+    canvasId: sequence.canvasId,
+  };
+  if (typeof sequence.fps === "number" && Number.isFinite(sequence.fps) && sequence.fps !== 0) view.fps = sequence.fps;
+  if (sequence.tracks !== undefined) view.tracks = sequence.tracks;
+  if (sequence.markers !== undefined) view.markers = sequence.markers;
+  return view;
+}
+
+function framesMissing(api: DocApi, frameIds: readonly string[]): string[] {
+  return frameIds.filter((id) => !api.getFrame(id));
+}
+
+/** The metadata fields of the input that are present, as `updateSequence` takes them. */
+function patchOf(input: SequenceFieldsInput): SequencePatch {
+  const patch: SequencePatch = {};
+  if (input.name !== undefined) patch.name = input.name;
+  if (input.playback !== undefined) patch.playback = input.playback;
+  if (input.memberLabel !== undefined) patch.memberLabel = input.memberLabel;
+  if (input.frameSize !== undefined) patch.frameSize = { width: input.frameSize.width, height: input.frameSize.height };
+  if (input.gap !== undefined) patch.gap = input.gap;
+  return patch;
+}
+
+// ---------------------------------------------------------------------------------------------
+// Handlers
+
+function listHandler(context: OperationContext): ToolResult {
+  return ok({ sequences: frameDocOf(context).listSequences().map(sequenceView) });
+}
+
+function getHandler(context: OperationContext, input: { sequenceId: string }): ToolResult {
+  const sequence = frameDocOf(context).getSequence(input.sequenceId);
+  return sequence ? ok({ sequence: sequenceView(sequence) }) : fail2(missingSequenceMessage("sequences_get", input.sequenceId));
+}
+
+function createHandler(context: OperationContext, input: SequenceFieldsInput & { frameIds?: string[] }): ToolResult {
+  const api = frameDocOf(context);
+  const frameIds = input.frameIds ?? [];
+  const missing = framesMissing(api, frameIds);
+  if (missing.length > 0) return fail2(noFramesMessage("sequences_create", missing));
+  // No id and no video plan come through here: the document API draws the id, and plans are timeline work.
+  const init: SequenceInit = { ...patchOf(input), frameIds: [...frameIds] };
+  if (input.origin !== undefined) init.origin = { x: input.origin.x, y: input.origin.y };
+  return ok({ sequence: sequenceView(api.createSequence(init)) });
+}
+
+function updateHandler(context: OperationContext, input: SequenceFieldsInput & { sequenceId: string }): ToolResult {
+  const api = frameDocOf(context);
+  const id = input.sequenceId;
+  if (!api.getSequence(id)) return fail2(missingSequenceMessage("sequences_update", id));
+  const patch = patchOf(input);
+  inOneStep(api, () => {
+    if (Object.keys(patch).length > 0) api.updateSequence(id, patch);
+    if (input.origin !== undefined) api.setSequenceOrigin(id, { x: input.origin.x, y: input.origin.y });
+  });
+  const after = api.getSequence(id);
+  return after ? ok({ sequence: sequenceView(after) }) : fail2(missingSequenceMessage("sequences_update", id));
+}
+
+function deleteHandler(context: OperationContext, input: { sequenceId: string }): ToolResult {
+  const api = frameDocOf(context);
+  const sequence = api.getSequence(input.sequenceId);
+  if (!sequence) return fail2(missingSequenceMessage("sequences_delete", input.sequenceId));
+  api.deleteSequence(input.sequenceId);
+  return ok({ sequenceId: input.sequenceId, deletedFrameIds: sequence.frameIds });
+}
+
+function attachHandler(context: OperationContext, input: { sequenceId: string; frameIds: string[]; at?: number }): ToolResult {
+  const api = frameDocOf(context);
+  const id = input.sequenceId;
+  if (!api.getSequence(id)) return fail2(missingSequenceMessage("sequences_attach_frames", id));
+  const missing = framesMissing(api, input.frameIds);
+  if (missing.length > 0) return fail2(noFramesMessage("sequences_attach_frames", missing));
+  const distinct = new Set(input.frameIds).size;
+  const depth = openStep(api);
+  const attached = api.attachFramesToSequence(id, input.frameIds, input.at);
+  if (attached.length !== distinct) {
+    // A refused call writes nothing, so frames that did attach are taken back.
+    takeBack(api, depth);
+    return fail2(SEQUENCES_NOT_ALL_ATTACHED_MESSAGE);
+  }
+  return ok({ sequenceId: id, attached, frameIds: api.getSequence(id)?.frameIds ?? [] });
+}
+
+function detachHandler(context: OperationContext, input: { frameIds: string[] }): ToolResult {
+  const detached = frameDocOf(context).detachFramesFromSequence(input.frameIds);
+  return detached.length === 0 ? fail2(SEQUENCES_NOTHING_DETACHED_MESSAGE) : ok({ detached });
+}
+
+function reorderHandler(context: OperationContext, input: { sequenceId: string; frameIds: string[] }): ToolResult {
+  return frameDocOf(context).reorderFramesInSequence(input.sequenceId, input.frameIds)
+    ? ok({ sequenceId: input.sequenceId, frameIds: input.frameIds })
+    : fail2(SEQUENCES_REORDER_REFUSED_MESSAGE);
+}
+
+function moveHandler(context: OperationContext, input: { sequenceId: string; targetCanvasId: string }): ToolResult {
+  const api = frameDocOf(context);
+  if (!api.getSequence(input.sequenceId)) return fail2(missingSequenceMessage("sequences_move_to_canvas", input.sequenceId));
+  if (!api.listCanvases().some((c) => c.id === input.targetCanvasId)) {
+    return fail2(noCanvasMessage("sequences_move_to_canvas", input.targetCanvasId));
+  }
+  return api.moveSequenceToCanvas(input.sequenceId, input.targetCanvasId)
+    ? ok({ sequenceId: input.sequenceId, targetCanvasId: input.targetCanvasId })
+    : fail2(SEQUENCES_MOVE_REFUSED_MESSAGE);
+}
+
 export const sequenceOps: readonly OperationRecord[] = [
   {
     ...operationContract(["read"], ALL_SURFACES, "core", "all"),
@@ -30,7 +177,7 @@ export const sequenceOps: readonly OperationRecord[] = [
     description: "List the ordered frame sequences on the canvas.",
     tag: "Sequences",
     annotations: READ_ONLY,
-    handler: notYetBuilt("sequences_list"),
+    handler: listHandler,
   },
   {
     ...operationContract(["read"], ALL_SURFACES, "core", "all"),
@@ -41,7 +188,7 @@ export const sequenceOps: readonly OperationRecord[] = [
     tag: "Sequences",
     annotations: READ_ONLY,
     input: { sequenceId: z.string() },
-    handler: notYetBuilt("sequences_get"),
+    handler: getHandler,
   },
   {
     ...operationContract(["write"], ALL_SURFACES, "core", "all"),
@@ -53,7 +200,7 @@ export const sequenceOps: readonly OperationRecord[] = [
     annotations: WRITE,
     write: true,
     input: { ...sequenceFields(), frameIds: z.array(z.string()).max(100).optional() },
-    handler: notYetBuilt("sequences_create"),
+    handler: createHandler,
   },
   {
     ...operationContract(["write"], ALL_SURFACES, "core", "all"),
@@ -65,7 +212,7 @@ export const sequenceOps: readonly OperationRecord[] = [
     annotations: WRITE,
     write: true,
     input: { sequenceId: z.string(), ...sequenceFields() },
-    handler: notYetBuilt("sequences_update"),
+    handler: updateHandler,
   },
   {
     ...operationContract(["write", "destructive"], ALL_SURFACES, "core", "all"),
@@ -77,7 +224,7 @@ export const sequenceOps: readonly OperationRecord[] = [
     annotations: DESTRUCTIVE,
     write: true,
     input: { sequenceId: z.string() },
-    handler: notYetBuilt("sequences_delete"),
+    handler: deleteHandler,
   },
   {
     ...operationContract(["write"], ALL_SURFACES, "core", "all"),
@@ -89,7 +236,7 @@ export const sequenceOps: readonly OperationRecord[] = [
     annotations: WRITE,
     write: true,
     input: { sequenceId: z.string(), frameIds: frameIdList(), at: z.number().int().min(0).optional() },
-    handler: notYetBuilt("sequences_attach_frames"),
+    handler: attachHandler,
   },
   {
     ...operationContract(["write"], ALL_SURFACES, "core", "all"),
@@ -101,7 +248,7 @@ export const sequenceOps: readonly OperationRecord[] = [
     annotations: WRITE,
     write: true,
     input: { frameIds: frameIdList() },
-    handler: notYetBuilt("sequences_detach_frames"),
+    handler: detachHandler,
   },
   {
     ...operationContract(["write"], ALL_SURFACES, "core", "all"),
@@ -113,7 +260,7 @@ export const sequenceOps: readonly OperationRecord[] = [
     annotations: WRITE,
     write: true,
     input: { sequenceId: z.string(), frameIds: frameIdList() },
-    handler: notYetBuilt("sequences_reorder_frames"),
+    handler: reorderHandler,
   },
   {
     ...operationContract(["write"], ALL_SURFACES, "core", "all"),
@@ -125,6 +272,6 @@ export const sequenceOps: readonly OperationRecord[] = [
     annotations: WRITE,
     write: true,
     input: { sequenceId: z.string(), targetCanvasId: z.string() },
-    handler: notYetBuilt("sequences_move_to_canvas"),
+    handler: moveHandler,
   },
 ];
