@@ -221,10 +221,8 @@ export function cycleIn(parents: ReadonlyMap<string, string | null>): string | n
 // ---------------------------------------------------------------------------------------------
 // Node views
 
-type NodeApi = DocApi & Required<Pick<DocApi, "duplicateSubtree" | "reparentNode">>;
-
-function docOf(context: OperationContext): NodeApi {
-  return context.api as unknown as NodeApi;
+function docOf(context: OperationContext): DocApi {
+  return context.api as unknown as DocApi;
 }
 
 /** The view of a node in results: its raw parent (a frame for a direct child), its frame, its geometry. */
@@ -246,7 +244,7 @@ export function resultNodeView(api: Pick<DocApi, "getNode" | "frameOfNode">, nod
 type ResolvedCreate = CreateInput & { id: string };
 
 /** An item of the canvas that is not a frame. */
-function isExistingNode(api: NodeApi, id: string): boolean {
+function isExistingNode(api: DocApi, id: string): boolean {
   return api.getNode("", id) !== null;
 }
 
@@ -255,7 +253,7 @@ function elementIdOf(node: Pick<SceneNode, "id" | "elId">): string {
 }
 
 /** The first failing check of the batch, or null; nothing is changed here. */
-function precheck(api: NodeApi, creates: readonly ResolvedCreate[], others: readonly MutationInput[]): string | null {
+function precheck(api: DocApi, creates: readonly ResolvedCreate[], others: readonly MutationInput[]): string | null {
   const createIds = new Set<string>();
   for (const c of creates) {
     if (createIds.has(c.id)) return DUPLICATE_CREATE_IDS_MESSAGE;
@@ -304,7 +302,7 @@ function precheck(api: NodeApi, creates: readonly ResolvedCreate[], others: read
 }
 
 /** Every node's parent node (null: directly under a frame or on the canvas) as the batch would leave it. */
-function parentMapAfter(api: NodeApi, creates: readonly ResolvedCreate[], others: readonly MutationInput[]): Map<string, string | null> {
+function parentMapAfter(api: DocApi, creates: readonly ResolvedCreate[], others: readonly MutationInput[]): Map<string, string | null> {
   const parents = new Map<string, string | null>();
   const parentNode = (parent: string | undefined): string | null =>
     parent !== undefined && parent !== "" && isExistingNode(api, parent) ? parent : null;
@@ -321,7 +319,7 @@ function parentMapAfter(api: NodeApi, creates: readonly ResolvedCreate[], others
 }
 
 /** The element id a create's parent is seeded under: a create's id, or an existing node's element id. */
-function parentElementId(api: NodeApi, createIds: ReadonlySet<string>, parentId: string | undefined): string | undefined {
+function parentElementId(api: DocApi, createIds: ReadonlySet<string>, parentId: string | undefined): string | undefined {
   if (parentId === undefined) return undefined;
   if (createIds.has(parentId)) return parentId;
   const node = api.getNode("", parentId);
@@ -361,7 +359,7 @@ class BatchFailure {
 }
 
 /** Applies the checked batch inside the caller's transaction; results in answer order. */
-function applyBatch(api: NodeApi, creates: readonly ResolvedCreate[], others: readonly MutationInput[]): Record<string, unknown>[] {
+function applyBatch(api: DocApi, creates: readonly ResolvedCreate[], others: readonly MutationInput[]): Record<string, unknown>[] {
   const results: Record<string, unknown>[] = [];
   const createIds = new Set(creates.map((c) => c.id));
 
@@ -421,7 +419,7 @@ function withoutFinalStop(message: string): string {
  * Takes back the batch's undo step when it left one, and the redo entry the undo leaves, so a failed
  * batch can be neither seen nor redone.
  */
-function dropBatch(api: NodeApi, undoDepth: number): void {
+function dropBatch(api: DocApi, undoDepth: number): void {
   const manager = api.undoManager;
   if (manager.undoStack.length <= undoDepth) return;
   const redoDepth = manager.redoStack.length;

@@ -36,8 +36,7 @@ export interface ScopeInput {
 export type ResolvedScope = { scope: ThemeScope; canvasId?: string } | { error: string };
 
 /** What scope resolution needs of the document API. */
-type ScopeApi = Pick<DocApi, "activeCanvasId" | "listCanvases" | "setSessionCanvas" | "getFrame"> &
-  Required<Pick<DocApi, "getSequence">>;
+type ScopeApi = Pick<DocApi, "activeCanvasId" | "listCanvases" | "setSessionCanvas" | "getFrame" | "getSequence">;
 
 function given(value: unknown): value is string {
   return typeof value === "string" && value !== "";
@@ -118,7 +117,7 @@ interface ThemeSetInput extends ScopeInput {
 }
 
 function setThemeHandler(context: OperationContext, input: ThemeSetInput): ToolResult {
-  const api = docOf(context) as DocApi & ScopeApi;
+  const api = docOf(context);
   const resolved = resolveScope(api, input);
   if ("error" in resolved) return fail2(themeSetError(resolved.error));
   const { scope } = resolved;
