@@ -19,6 +19,8 @@ export * from "./frame/serialize.ts";
 export * from "./svg/path.ts";
 export * from "./svg/geometry.ts";
 export * from "./svg/analysis.ts";
+export * from "./svg/plan.ts";
+export * from "./svg/import.ts";
 export * from "./document/schema.ts";
 export * from "./document/placement.ts";
 export * from "./document/items.ts";

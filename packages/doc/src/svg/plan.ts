@@ -1,0 +1,425 @@
+// Turning a supported SVG into a tree of layer records: a root group, group layers for the groups that
+// matter, a vector layer per path and self-contained SVG islands for everything else, with boxes scaled
+// from SVG user units to px relative to each parent layer. Also the id namespacing that every island and
+// every preserved SVG passes through, and the layer names taken from SVG elements.
+import {
+  allElements,
+  attrEntries,
+  createText,
+  findElement,
+  getAttr,
+  outerHtml,
+  parseHtml,
+  rawText,
+  setAttr,
+  setChildren,
+  textContent,
+  type HtmlElement,
+} from "../html/dom.ts";
+import type { SceneNode } from "../frame/types.ts";
+import { freshNodeId, type RandomSource } from "../document/schema.ts";
+import { parsePath, pathBBox, serializePath, svgNum, type SvgBox } from "./path.ts";
+import {
+  IDENTITY,
+  colorOfSvgId,
+  drawableChildren,
+  firstSvgElement,
+  growBoxByStroke,
+  isIdentityMatrix,
+  mergePaint,
+  minSizeBox,
+  multiplySvgMatrix,
+  parsedOpacity,
+  readPaint,
+  readViewBox,
+  svgElementMarkup,
+  svgLeafMarkup,
+  svgOwnTransform,
+  svgTag,
+  transformSegs,
+  unionBoxes,
+  vectorHtmlFromPath,
+  worldElementBox,
+  wrapOpaqueSvg,
+  type SvgMatrix,
+  type SvgPaint,
+} from "./geometry.ts";
+import {
+  analyzePreparedSvg,
+  prepareLayerSvg,
+  subtreeUsesFilter,
+  svgFilterReference,
+  type PreparedSvg,
+  type SvgLayerAnalysis,
+} from "./analysis.ts";
+
+/** Style key that marks the root group of an SVG taken apart into layers. */
+export const SVG_ROOT_STYLE_KEY = "--zorva-svg-root";
+
+/** Where the root group goes and how large it is, px. */
+export interface SvgPlacement {
+  /** Left of the root group (default 40). */
+  x?: number;
+  /** Top of the root group (default 40). */
+  y?: number;
+  /** Width of the root group (default the viewBox width). */
+  width?: number;
+  /** Height of the root group (default the viewBox height). */
+  height?: number;
+}
+
+export interface SvgLayerPlan {
+  /** Planned layers in the order they were made; parents before their children. */
+  nodes: SceneNode[];
+  rootId: string;
+  exploded: true;
+}
+
+export interface PlannedBox {
+  left: number;
+  top: number;
+  width: number;
+  height: number;
+}
+
+export interface PlannedNodeInit {
+  id: string;
+  kind: "group" | "box";
+  name?: string;
+  parent?: string;
+  seq: number;
+  box: PlannedBox;
+  html?: string;
+  opacity?: number;
+  overflow?: string;
+  root?: boolean;
+}
+
+/** Default position of an imported SVG's root, px from the parent's top-left corner. */
+export const SVG_DEFAULT_OFFSET = 40;
+/** Smallest side of a planned layer, px: a layer of no size cannot be selected or seen. */
+const MIN_LAYER_SIDE = 0.001;
+const ROOT_NAME = "SVG";
+const GROUP_NAME = "Group";
+
+function finite(v: unknown): v is number {
+  return typeof v === "number" && Number.isFinite(v);
+}
+
+/** A planned layer record with exactly the fields a planned layer has, in record order. */
+export function mkNode(init: PlannedNodeInit): SceneNode {
+  const style: Record<string, string> = { overflow: init.overflow ?? (init.root ? "hidden" : "visible") };
+  if (finite(init.opacity) && init.opacity !== 1) style.opacity = svgNum(init.opacity);
+  if (init.root) style[SVG_ROOT_STYLE_KEY] = "1";
+  return {
+    id: init.id,
+    elId: init.id,
+    kind: init.kind,
+    tag: "DIV",
+    ...(init.name !== undefined ? { name: init.name } : {}),
+    seq: init.seq,
+    hidden: false,
+    start: 0,
+    duration: 0,
+    ...(init.parent !== undefined ? { parent: init.parent } : {}),
+    ...(init.kind === "box" && init.html !== undefined ? { html: init.html, text: "" } : {}),
+    base: {
+      left: init.box.left,
+      top: init.box.top,
+      width: Math.max(MIN_LAYER_SIDE, init.box.width),
+      height: Math.max(MIN_LAYER_SIDE, init.box.height),
+      rotate: 0,
+    },
+    style,
+  };
+}
+
+// ---------------------------------------------------------------------------------------------
+// Layer names
+
+const NAME_ATTRS = ["data-name", "inkscape:label", "aria-label"] as const;
+
+/** The layer name of an SVG element: a label attribute, else a meaningful id; undefined otherwise. */
+export function layerName(el: HtmlElement): string | undefined {
+  for (const attr of NAME_ATTRS) {
+    const v = getAttr(el, attr);
+    if (v === undefined || v === "") continue;
+    const t = v.trim();
+    if (t !== "") return t;
+    break;
+  }
+  const id = (getAttr(el, "id") ?? "").trim();
+  if (id === "" || colorOfSvgId(id) !== undefined || id === "layer1" || /^svg\d+$/i.test(id)) return undefined;
+  return id;
+}
+
+// ---------------------------------------------------------------------------------------------
+// Id namespacing
+
+const UNSAFE_ID_CHARS = /[^A-Za-z0-9_-]/g;
+const ARIA_ID_LISTS: ReadonlySet<string> = new Set(["aria-labelledby", "aria-describedby"]);
+
+function escapeRegExp(s: string): string {
+  return s.replace(/[.*+?^${}()|[\]\\]/g, "\\$&");
+}
+
+/** The svg and every element below it, in document order. */
+function svgAndBelow(svg: HtmlElement): HtmlElement[] {
+  return [svg, ...allElements(svg)];
+}
+
+/**
+ * The markup of the first svg element with every id prefixed and every reference to those ids
+ * rewritten (url references, "#id" values, "id.event" timing references, aria id lists and "#id"
+ * selectors in style elements). Each reference is rewritten once, against the old ids only, so a
+ * new id that happens to equal another old id is never rewritten a second time.
+ */
+export function namespaceImportedSvgIds(markup: string, prefix: string): string {
+  const svg = firstSvgElement(parseHtml(markup, { comments: true }));
+  if (!svg) return markup;
+  const safePrefix = String(prefix ?? "").replace(UNSAFE_ID_CHARS, "-") || "svg";
+  const elements = svgAndBelow(svg);
+
+  const mapping = new Map<string, string>();
+  const used = new Set<string>();
+  for (const el of elements) {
+    const id = getAttr(el, "id");
+    if (id === undefined || id === "") continue;
+    let next = mapping.get(id);
+    if (next === undefined) {
+      const base = `${safePrefix}-${id.replace(UNSAFE_ID_CHARS, "-")}`;
+      next = base;
+      for (let n = 2; used.has(next); n++) next = `${base}-${n}`;
+      used.add(next);
+      mapping.set(id, next);
+    }
+    setAttr(el, "id", next);
+  }
+  if (mapping.size === 0) return outerHtml(svg);
+
+  // Longer ids first, so "a.b" wins over "a" where both could match.
+  const alternatives = [...mapping.keys()].sort((x, y) => y.length - x.length).map(escapeRegExp).join("|");
+  const urlRef = new RegExp(`[uU][rR][lL]\\(\\s*(["']?)#(${alternatives})\\1\\s*\\)`, "g");
+  const timingRef = new RegExp(`(^|[;\\s])(${alternatives})(?=\\.)`, "g");
+  const selectorRef = new RegExp(`#(${alternatives})(?![A-Za-z0-9_.:-])`, "g");
+
+  const rewrite = (name: string, value: string): string => {
+    if (ARIA_ID_LISTS.has(name.toLowerCase())) {
+      const tokens = value.split(/\s+/).filter((t) => t !== "");
+      if (!tokens.some((t) => mapping.has(t))) return value;
+      return tokens.map((t) => mapping.get(t) ?? t).join(" ");
+    }
+    if (value.startsWith("#") && mapping.has(value.slice(1))) return `#${mapping.get(value.slice(1))}`;
+    return value
+      .replace(urlRef, (_m, _q: string, id: string) => `url(#${mapping.get(id)})`)
+      .replace(timingRef, (_m, lead: string, id: string) => `${lead}${mapping.get(id)}`);
+  };
+
+  for (const el of elements) {
+    for (const [name, value] of attrEntries(el)) {
+      if (name.toLowerCase() === "id") continue;
+      const next = rewrite(name, value);
+      if (next !== value) setAttr(el, name, next);
+    }
+    if (el !== svg && svgTag(el) === "style") {
+      const css = rawText(el);
+      const next = css.replace(selectorRef, (_m, id: string) => `#${mapping.get(id)}`);
+      if (next !== css) setChildren(el, [createText(next, el)]);
+    }
+  }
+  return outerHtml(svg);
+}
+
+// ---------------------------------------------------------------------------------------------
+// Planning
+
+interface WalkEntry {
+  el: HtmlElement;
+  /** Plan id of the parent layer. */
+  parent: string;
+  /** The parent layer's box in SVG user units. */
+  o: SvgBox;
+  /** Paint inherited from the ancestors. */
+  paint: SvgPaint;
+  /** Matrix of the ancestors. */
+  ctm: SvgMatrix;
+}
+
+function matrixText(m: SvgMatrix): string {
+  return `matrix(${[m.a, m.b, m.c, m.d, m.e, m.f].map(svgNum).join(" ")})`;
+}
+
+/** The paint an element passes down: a group's own opacity stays with the group layer. */
+function ownPaintPassedDown(el: HtmlElement, own: SvgPaint): SvgPaint {
+  if (svgTag(el) !== "g" || own.opacity === undefined) return own;
+  const rest = { ...own };
+  delete rest.opacity;
+  return rest;
+}
+
+/** Plans the layers of an SVG that was already prepared and analysed (the same tree). */
+export function planPreparedSvgLayers(
+  prepared: PreparedSvg,
+  analysis: SvgLayerAnalysis,
+  placement: SvgPlacement = {},
+  random?: RandomSource,
+): SvgLayerPlan | undefined {
+  const svg = prepared.svg;
+  if (!svg || !analysis.supported) return undefined;
+
+  const vb = readViewBox(svg);
+  const W = Math.max(1, finite(placement.width) ? placement.width : vb.w);
+  const H = Math.max(1, finite(placement.height) ? placement.height : vb.h);
+  const sx = W / vb.w;
+  const sy = H / vb.h;
+  const defsEl = findElement(svg, (el) => svgTag(el) === "defs");
+  const defs = defsEl ? outerHtml(defsEl) : "";
+  const titleEl = findElement(svg, (el) => svgTag(el) === "title");
+  const title = titleEl ? textContent(titleEl).trim() : "";
+
+  const taken = new Set<string>();
+  const nodes: SceneNode[] = [];
+  let seq = 0;
+  const add = (init: Omit<PlannedNodeInit, "seq">): string => {
+    nodes.push(mkNode({ ...init, seq: seq++ }));
+    return init.id;
+  };
+  const nextId = (): string => freshNodeId(taken, random);
+  const place = (b: SvgBox, o: SvgBox): PlannedBox => ({
+    left: (b.x - o.x) * sx,
+    top: (b.y - o.y) * sy,
+    width: b.w * sx,
+    height: b.h * sy,
+  });
+
+  const rootId = add({
+    id: nextId(),
+    kind: "group",
+    name: title || layerName(svg) || ROOT_NAME,
+    box: {
+      left: finite(placement.x) ? placement.x : SVG_DEFAULT_OFFSET,
+      top: finite(placement.y) ? placement.y : SVG_DEFAULT_OFFSET,
+      width: W,
+      height: H,
+    },
+    overflow: "hidden",
+    root: true,
+  });
+
+  const island = (
+    el: HtmlElement,
+    parent: string,
+    o: SvgBox,
+    paint: SvgPaint,
+    ctm: SvgMatrix,
+    covers: boolean,
+    withDefs: boolean,
+    name?: string,
+  ): void => {
+    const m = multiplySvgMatrix(ctm, svgOwnTransform(el));
+    const box = covers ? minSizeBox(o) : (worldElementBox(el, paint, ctm) ?? o);
+    const inner = `<g transform="${matrixText(m)}">${svgElementMarkup(el, paint)}</g>`;
+    const id = nextId();
+    const html = namespaceImportedSvgIds(wrapOpaqueSvg(inner, box, withDefs ? defs : ""), `svg-${id}`);
+    add({ id, kind: "box", name: name ?? layerName(el), parent, box: place(box, o), html });
+  };
+
+  const vectorLayer = (
+    path: HtmlElement,
+    parent: string,
+    o: SvgBox,
+    paint: SvgPaint,
+    matrix: SvgMatrix,
+    name: string | undefined,
+  ): void => {
+    const m = multiplySvgMatrix(matrix, svgOwnTransform(path));
+    const d = getAttr(path, "d") ?? "";
+    if (d.trim() === "") return;
+    const baked = isIdentityMatrix(m) ? d.trim() : serializePath(transformSegs(parsePath(d), m));
+    const box = growBoxByStroke(minSizeBox(pathBBox(parsePath(baked))), paint);
+    const id = nextId();
+    if (analysis.leaves === 1 && parent === rootId && o === vb) {
+      const viewBox = [vb.x, vb.y, vb.w, vb.h].map(svgNum).join(" ");
+      add({ id, kind: "box", name, parent, box: place(vb, vb), html: vectorHtmlFromPath(baked, viewBox, paint) });
+      return;
+    }
+    add({ id, kind: "box", name, parent, box: place(box, o), html: svgLeafMarkup(baked, box, paint) });
+  };
+
+  // Pre-order walk: children are pushed in reverse so layers are made in document order.
+  const stack: WalkEntry[] = [];
+  const pushChildren = (kids: HtmlElement[], parent: string, o: SvgBox, paint: SvgPaint, ctm: SvgMatrix): void => {
+    for (let i = kids.length - 1; i >= 0; i--) stack.push({ el: kids[i], parent, o, paint, ctm });
+  };
+  pushChildren(drawableChildren(svg), rootId, vb, readPaint(svg), { ...IDENTITY });
+
+  while (stack.length > 0) {
+    const { el, parent, o, paint: inherited, ctm } = stack.pop()!;
+    const tag = svgTag(el);
+    const own = readPaint(el);
+    const paint = mergePaint(inherited, ownPaintPassedDown(el, own));
+    const m = multiplySvgMatrix(ctm, svgOwnTransform(el));
+
+    if (svgFilterReference(el) !== undefined) {
+      island(el, parent, o, paint, ctm, true, true);
+      continue;
+    }
+    if (tag === "text") {
+      island(el, parent, o, paint, ctm, true, false);
+      continue;
+    }
+    if (tag === "g") {
+      const kids = drawableChildren(el);
+      if (kids.length === 0) continue;
+      const name = layerName(el);
+      const colourOnly = colorOfSvgId(getAttr(el, "id")) !== undefined && name === undefined;
+      const read = own.opacity !== undefined ? parsedOpacity(own.opacity) : undefined;
+      const opacity = read !== undefined && read !== 1 ? read : undefined;
+      if (opacity === undefined) {
+        if (kids.length === 1 && (colourOnly || name === undefined)) {
+          pushChildren(kids, parent, o, paint, m);
+          continue;
+        }
+        if (colourOnly && kids.length > 1) {
+          pushChildren(kids, parent, o, paint, m);
+          continue;
+        }
+        if (name !== undefined && kids.length === 1 && svgTag(kids[0]) === "path") {
+          const path = kids[0];
+          vectorLayer(path, parent, o, mergePaint(paint, readPaint(path)), m, name);
+          continue;
+        }
+      }
+      const boxes = kids.map((c) => worldElementBox(c, mergePaint(paint, readPaint(c)), m));
+      if (boxes.some((b) => b === undefined)) {
+        island(el, parent, o, paint, ctm, true, subtreeUsesFilter(el), name);
+        continue;
+      }
+      const groupBox = unionBoxes(boxes);
+      if (!groupBox) {
+        island(el, parent, o, paint, ctm, false, subtreeUsesFilter(el), name);
+        continue;
+      }
+      const id = add({ id: nextId(), kind: "group", name: name ?? GROUP_NAME, parent, box: place(groupBox, o), opacity });
+      pushChildren(kids, id, groupBox, paint, m);
+      continue;
+    }
+    if (tag === "path") {
+      vectorLayer(el, parent, o, paint, ctm, layerName(el));
+      continue;
+    }
+    island(el, parent, o, paint, ctm, false, false);
+  }
+
+  return { nodes, rootId, exploded: true };
+}
+
+/**
+ * The layer plan of sanitised SVG markup, or undefined when it has no svg element or the layer
+ * analysis does not support taking it apart. Ids are drawn with `random` (plan-local, "n" and six
+ * base-36 characters); the import gives the layers their final ids.
+ */
+export function planSvgLayers(markup: string, placement: SvgPlacement = {}, random?: RandomSource): SvgLayerPlan | undefined {
+  const prepared = prepareLayerSvg(markup);
+  return planPreparedSvgLayers(prepared, analyzePreparedSvg(prepared), placement, random);
+}
