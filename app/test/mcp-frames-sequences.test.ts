@@ -1,0 +1,65 @@
+// Frames and sequences over the whole MCP road: the relay and two MCP HTTP entries as their own processes
+// on loopback, agents calling tools over Streamable HTTP, and a plain Yjs peer reading the operation log
+// the way the editor does.
+import { test } from "node:test";
+import assert from "node:assert/strict";
+import { recentOps } from "@zorva/doc";
+import { httpClient, joinRoom, spawnMcpHttp, spawnRelay, tempDir, textOf, until } from "./mcp-harness.ts";
+
+const PROJECT = "frames-e2e";
+
+function json(result: unknown): any {
+  return JSON.parse(textOf(result));
+}
+
+test("frames and sequences through the relay: shared between entries, capped, logged once per successful write", async (t) => {
+  const relay = await spawnRelay(t, tempDir(t, "docs"));
+  const env = { YWS_URL: relay.url, RENDER_URL: "http://127.0.0.1:9" };
+  const [entryA, entryB] = await Promise.all([spawnMcpHttp(t, env), spawnMcpHttp(t, env)]);
+  const a = await httpClient(t, `${entryA.base}/mcp?agent=Claude`);
+  const b = await httpClient(t, `${entryB.base}/mcp`);
+  const callA = (name: string, args: Record<string, unknown>) => a.callTool({ name, arguments: { projectId: PROJECT, ...args } });
+  const callB = (name: string, args: Record<string, unknown>) => b.callTool({ name, arguments: { projectId: PROJECT, ...args } });
+
+  // No canvasId: the project's only canvas, made when the room first synced.
+  const created = await callA("frames_apply", { mutations: [{ action: "create", name: "Hero" }] });
+  assert.equal(created.isError, undefined, textOf(created));
+  const hero = json(created).results[0].frame;
+  assert.match(hero.id, /^f_/);
+  assert.deepEqual([hero.name, hero.width, hero.height], ["Hero", 1080, 1080]);
+
+  const sequence = json(await callA("sequences_create", { playback: "timeline", frameIds: [hero.id] })).sequence;
+  assert.equal(sequence.fps, 30);
+  assert.deepEqual(sequence.tracks, [{ id: "v1", kind: "video" }, { id: "a1", kind: "audio" }]);
+  assert.deepEqual(sequence.frameIds, [hero.id]);
+
+  // The other entry, its own process with its own replica, reads the same sequence.
+  const got = await callB("sequences_get", { sequenceId: sequence.id });
+  assert.equal(got.isError, undefined, textOf(got));
+  assert.deepEqual(json(got).sequence.frameIds, [hero.id]);
+
+  const tooMany = await callA("frames_apply", { mutations: Array.from({ length: 26 }, () => ({ action: "create" })) });
+  assert.equal(tooMany.isError, true);
+  assert.match(textOf(tooMany), /Input validation error: Invalid arguments for tool frames_apply/);
+
+  // 248 more frames make 249 on the canvas.
+  for (let made = 1; made < 249; made += 25) {
+    const count = Math.min(25, 249 - made);
+    const batch = await callA("frames_apply", { mutations: Array.from({ length: count }, () => ({ action: "create", width: 100, height: 100 })) });
+    assert.equal(batch.isError, undefined, textOf(batch));
+  }
+  const full = await callB("frames_apply", { mutations: [{ action: "create" }, { action: "create" }] });
+  assert.deepEqual([full.isError, textOf(full)], [true, "frames_apply: this Canvas can contain at most 250 Frames."]);
+  const renamed = await callA("frames_apply", { mutations: [{ action: "update", frameId: hero.id, name: "Hero 2" }] });
+  assert.equal(renamed.isError, undefined, textOf(renamed));
+
+  // A second Yjs peer: one entry per successful write, in order, none for the refused calls.
+  const peer = joinRoom(t, relay.url, PROJECT);
+  await peer.synced;
+  const expected = ["frames_apply", "sequences_create", ...Array(10).fill("frames_apply"), "frames_apply"];
+  await until(() => recentOps(peer.doc, 250).length >= expected.length, "the operation log at the peer");
+  const log = recentOps(peer.doc, 250);
+  assert.deepEqual(log.map((e) => e.op), expected);
+  assert.deepEqual([log[0]!.who, log[0]!.summary, log[0]!.affectedIds], ["service", "frames_apply: 1 object changed", [hero.id]]);
+  assert.deepEqual(log.at(-1)!.affectedIds, [hero.id]);
+});
