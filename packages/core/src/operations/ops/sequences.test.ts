@@ -120,6 +120,19 @@ test("sequences_attach_frames inserts at one point, once per frame, moving prese
   assert.deepEqual(on(api, c1, () => [api.getFrame("c")!.y, api.getFrame("c")!.w]), [1000 + 5 * 1140, 1920]);
 });
 
+test("sequences_attach_frames that attaches fewer frames than given takes back the ones it did attach", async () => {
+  const { api } = fixture();
+  // A document that attaches only the first frame it is given.
+  const partial = { ...api, attachFramesToSequence: (id: string, ids: readonly string[], at?: number) => api.attachFramesToSequence(id, ids.slice(0, 1), at) } as DocApi;
+  const peer = peerOf(api);
+  const before = contentJson(api.ydoc);
+  const depth = api.undoManager.undoStack.length;
+  await refused(partial, attach, { sequenceId: "s", frameIds: ["a", "b", "a"] }, "sequences_attach_frames: one or more frames could not be attached on this canvas.");
+  assert.equal(contentJson(api.ydoc), before);
+  assert.equal(contentJson(peer.ydoc), before);
+  assert.deepEqual([api.recentOps(), api.undoManager.undoStack.length, api.undoManager.redoStack.length], [[], depth, 0]);
+});
+
 test("sequences_detach_frames detaches the attached frames only and keeps them in place", async () => {
   const { api, c1 } = fixture();
   await refused(api, detach, { frameIds: ["a", "zz"] }, "sequences_detach_frames: none of those frames is attached on this canvas.");
