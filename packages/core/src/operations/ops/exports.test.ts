@@ -285,7 +285,7 @@ test("the one-page site of a sequence: theme, a scaled section per frame, flow f
   assert.ok(page.includes('<div class="frame-scale" style="width:800px;height:600px">'));
   assert.ok(page.includes('<section class="frame flow">'));
   assert.ok(page.includes("Hello"));
-  assert.ok(page.includes("scale(tan(atan2(min(100vw, 1280px), 800px)))"));
+  assert.ok(page.includes("scale(tan(atan2(100cqw, 800px)))"));
   assert.equal((page.match(/<section /g) ?? []).length, 2);
   assert.ok(!/<section[^>]*>\s*<!doctype/i.test(page), "only the body content of each frame is inlined");
   const files = memoryFileStore();

@@ -220,12 +220,14 @@ export async function getVideoExport(context: OperationContext, jobId: string): 
   }
 }
 
-// The one-page site of a sequence. The scale divides two lengths, which CSS expresses as tan(atan2(a, b)).
+// The one-page site of a sequence. Each section is as wide as the page up to 1280 px, and its stage is
+// scaled by that width over the frame width: a ratio of two lengths, which CSS writes as tan(atan2(a, b)).
+// The section's own width (100cqw) rather than 100vw, so a classic scrollbar does not crop the stage.
 const siteRules = (frameWidth: number): string =>
   [
     "html,body{margin:0;padding:0;background:#0b0d12}",
-    "section.frame{position:relative;width:100%;max-width:1280px;margin:0 auto;overflow:hidden;box-shadow:0 12px 40px rgba(0,0,0,.35)}",
-    `.frame-scale{transform-origin:0 0;transform:scale(tan(atan2(min(100vw, 1280px), ${frameWidth}px)))}`,
+    "section.frame{position:relative;width:100%;max-width:1280px;margin:0 auto;overflow:hidden;box-shadow:0 12px 40px rgba(0,0,0,.35);container-type:inline-size}",
+    `.frame-scale{transform-origin:0 0;transform:scale(tan(atan2(100cqw, ${frameWidth}px)))}`,
     "section.frame.flow{aspect-ratio:auto}",
     ".frame-flow{width:100%}",
     ".frame-flow [data-composition-id]{width:100% !important;height:auto !important}",
