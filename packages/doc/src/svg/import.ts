@@ -167,9 +167,10 @@ export function importSvgAsNode(
   api: ImportApi,
   target: string,
   markup: string,
-  at: ImportPlacement = {},
+  placement: ImportPlacement = {},
   options: ImportOptions = {},
 ): { id: string | undefined; report: ImportReport } {
+  const at = placement ?? {};
   const onCanvas = target === CANVAS_TARGET;
   if (!onCanvas && !api.getFrame(target)) {
     return { id: undefined, report: makeReport(false, 0, 0, [], { note: noFrameNote(target) }) };
@@ -255,9 +256,10 @@ export function importHtmlAsNodes(
   api: ImportApi,
   frameId: string,
   html: string,
-  at: SvgPlacement = {},
+  placement: ImportPlacement = {},
   options: ImportOptions = {},
 ): { imported: string[]; report: ImportReport } {
+  const at = placement ?? {};
   if (!api.getFrame(frameId)) {
     return { imported: [], report: makeReport(false, 0, 0, [], { note: noFrameNote(frameId) }) };
   }
