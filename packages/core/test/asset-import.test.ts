@@ -318,12 +318,22 @@ test("non-public destinations are refused at every hop, and each hop connects to
   assert.match(localhost.warnings[0]!, /destination refused: localhost resolves to a loopback address/);
 });
 
-test("a server that never answers ends with the time-out", async (t) => {
+test("a server that never answers, or stops half-way through the body, ends with the time-out", async (t) => {
   const srv = await assetServer(t);
   srv.route("/slow.png", () => undefined);
-  const store = memoryFileStore();
-  const r = await importExternalAssets(store, `<img src="${srv.origin}/slow.png">`, { ...LOOPBACK, timeoutMs: 300 });
-  assert.deepEqual(r.warnings, [importWarning(`${srv.origin}/slow.png`, fetchTimeoutMessage(300))]);
+  srv.route("/stalls.png", (_req, res) => {
+    res.writeHead(200, { "content-type": "image/png" });
+    res.write(Buffer.alloc(10));
+  });
+  for (const stream of [false, true]) {
+    const store = memoryFileStore({ stream });
+    const r = await importExternalAssets(store, `<img src="${srv.origin}/slow.png"><img src="${srv.origin}/stalls.png">`, { ...LOOPBACK, timeoutMs: 300 });
+    assert.deepEqual([...r.warnings].sort(), [
+      importWarning(`${srv.origin}/slow.png`, fetchTimeoutMessage(300)),
+      importWarning(`${srv.origin}/stalls.png`, fetchTimeoutMessage(300)),
+    ], `stream ${stream}`);
+    assert.equal(store.entries.size, 0);
+  }
 });
 
 test("without a store nothing is fetched or changed; one URL imports, or comes back as it was", async (t) => {
