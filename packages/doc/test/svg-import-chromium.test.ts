@@ -1,0 +1,87 @@
+// An SVG imported once as one preserved layer and once taken apart into layers, each frame written
+// and drawn in a headless Chromium page: the layer tree must draw the same picture, at the placement
+// and scale the import was given.
+import { test, before, after } from "node:test";
+import assert from "node:assert/strict";
+import { chromium, type Browser } from "playwright-core";
+import { PNG } from "pngjs";
+import * as Y from "yjs";
+import { createDocApi } from "../src/document/api.ts";
+import { seededRandom } from "../src/document/testing.ts";
+import { importSvgAsNode } from "../src/svg/import.ts";
+
+const ORIGIN = "https://frame.test";
+
+let browser: Browser;
+before(async () => {
+  browser = await chromium.launch({ executablePath: "/usr/bin/chromium", headless: true });
+});
+after(async () => {
+  await browser?.close();
+});
+
+// Axis-aligned shapes on whole units, so both pictures put every edge on the same pixel boundaries.
+const DRAWING =
+  '<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 100 100" width="100" height="100">' +
+  '<path d="M10 10 H50 V30 H10 Z" fill="#ff0000"/>' +
+  '<g opacity="0.5" transform="translate(20 40)"><path d="M0 0 H30 V20 H0 Z" fill="#0000ff"/>' +
+  '<path d="M40 0 H60 V10 H40 Z" fill="#00aa00"/></g>' +
+  '<g id="badges" fill="#ffaa00"><rect x="60" y="70" width="30" height="20"/><path d="M5 80 H25 V95 H5 Z"/></g>' +
+  '<path d="M90 0 H120 V10 H90 Z" fill="#000000"/>' +
+  "</svg>";
+
+async function draw(html: string): Promise<PNG> {
+  const page = await browser.newPage({ viewport: { width: 400, height: 300 } });
+  try {
+    await page.route("**/*", (route) =>
+      route.request().url() === `${ORIGIN}/frame.html`
+        ? route.fulfill({ body: html, contentType: "text/html; charset=utf-8" })
+        : route.abort(),
+    );
+    await page.goto(`${ORIGIN}/frame.html`);
+    const box = await page.evaluate(`(() => { const r = document.getElementById("stage").getBoundingClientRect(); return [r.x, r.y]; })()`) as [number, number];
+    return PNG.sync.read(await page.screenshot({ clip: { x: box[0], y: box[1], width: 300, height: 260 } }));
+  } finally {
+    await page.close();
+  }
+}
+
+function pixel(png: PNG, x: number, y: number): [number, number, number] {
+  const i = (png.width * y + x) * 4;
+  return [png.data[i], png.data[i + 1], png.data[i + 2]];
+}
+
+test("a drawing taken apart into layers looks like the preserved drawing", { timeout: 60_000 }, async () => {
+  const api = createDocApi(new Y.Doc(), { random: seededRandom(3) });
+  api.initCanvas();
+  for (const id of ["kept", "split"]) api.createFrame({ id, w: 300, h: 260, stageBackground: "#ffffff" });
+  const at = { x: 30, y: 20, width: 200, height: 200 };
+  const kept = importSvgAsNode(api, "kept", DRAWING, at);
+  const split = importSvgAsNode(api, "split", DRAWING, { ...at, mode: "layers" });
+  assert.equal(kept.report.mode, "preserved");
+  assert.equal(split.report.mode, "layers");
+  assert.equal(split.report.total, 9);
+
+  const [a, b] = [await draw(api.serializeFrame("kept")), await draw(api.serializeFrame("split"))];
+  let differing = 0;
+  for (let y = 0; y < a.height; y++) {
+    for (let x = 0; x < a.width; x++) {
+      const p = pixel(a, x, y);
+      const q = pixel(b, x, y);
+      if (p.some((v, k) => Math.abs(v - q[k]) > 8)) differing++;
+    }
+  }
+  assert.equal(differing, 0);
+
+  // Placement and scale: the red bar spans user units 10..50 × 10..30, so px 50..130 × 40..80.
+  assert.deepEqual(pixel(b, 51, 41), [255, 0, 0]);
+  assert.deepEqual(pixel(b, 129, 79), [255, 0, 0]);
+  assert.deepEqual(pixel(b, 49, 41), [255, 255, 255]);
+  // The group's fill reaches the island and the vector layer; half-opaque blue over white.
+  assert.deepEqual(pixel(b, 181, 181), [255, 170, 0]);
+  const blue = pixel(b, 81, 111);
+  assert.ok(Math.abs(blue[0] - 127) <= 2 && Math.abs(blue[2] - 255) <= 2, `half-opaque blue, got ${blue}`);
+  // The root clips what lies outside the viewBox (user units 90..120 at the top right).
+  assert.deepEqual(pixel(b, 225, 25), [0, 0, 0]);
+  assert.deepEqual(pixel(b, 235, 25), [255, 255, 255]);
+});
