@@ -27,7 +27,7 @@ import {
   optionalProjectIdField,
   resolveCanvasAddress,
 } from "@zorva/core";
-import type { OperationContext, OperationRecord, ProjectField, ToolResult } from "@zorva/core";
+import type { McpToolConfig, OperationContext, OperationRecord, ProjectField, ToolResult } from "@zorva/core";
 import { CANVAS_PREVIEW_RESOURCE_METADATA, canvasPreviewResourceResult } from "./preview-app/canvas-preview.ts";
 import { proxyCall } from "./hosted.ts";
 import type { HostedProxy } from "./hosted.ts";
@@ -117,6 +117,18 @@ function stockService(env: Record<string, string | undefined>): NonNullable<Oper
 }
 
 const nonEmptyText = (v: unknown): v is string => typeof v === "string" && v !== "";
+
+// A server is built per request; the tool configurations depend only on the record and the default
+// project, so they are made once per process.
+const toolConfigs = new WeakMap<OperationRecord, Map<string, McpToolConfig>>();
+function toolConfigOf(op: OperationRecord, defaultProject: string | null, projectField?: ProjectField): McpToolConfig {
+  let byProject = toolConfigs.get(op);
+  if (!byProject) toolConfigs.set(op, (byProject = new Map()));
+  const key = defaultProject === null ? "\u0000account" : defaultProject;
+  let config = byProject.get(key);
+  if (!config) byProject.set(key, (config = projectField ? mcpToolConfig(op, projectField) : mcpToolConfig(op)));
+  return config;
+}
 
 /** A call's answer, and whether its handler ran (only then is a write's reply held). */
 type CallOutcome = { result: ToolResult; ranHandler: boolean };
@@ -219,14 +231,14 @@ export function buildLocalMcpServer(options: LocalMcpServerOptions): McpServer {
   };
 
   for (const op of docOps) {
-    server.registerTool(op.name, mcpToolConfig(op, projectField), async (args: Record<string, unknown>) =>
+    server.registerTool(op.name, toolConfigOf(op, defaultProject, projectField), async (args: Record<string, unknown>) =>
       (await callDocOp(op, args ?? {})) as CallToolResult,
     );
   }
   if (hosted) {
     for (const op of selected) {
       if (isDocOp(op)) continue;
-      server.registerTool(op.name, mcpToolConfig(op), async (args: Record<string, unknown>) =>
+      server.registerTool(op.name, toolConfigOf(op, null), async (args: Record<string, unknown>) =>
         (await proxyCall(hosted, null, op.name, { ...(args ?? {}) })) as CallToolResult,
       );
     }
