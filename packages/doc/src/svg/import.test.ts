@@ -212,6 +212,7 @@ test("SVG is sanitised before it lands: no script, event handlers, unsafe URLs o
   assert.deepEqual(report, { ok: false, imported: 0, total: 0, stripped: ["<script>"], note: "not an <svg>" });
   assert.deepEqual(stored(api), report);
   assert.equal(api.listNodes("f").length, 2);
+  assert.equal(importSvgAsNode(api, "f", '&lt;svg onload="alert(1)"&gt;&lt;/svg&gt;').report.note, "not an <svg>");
 });
 
 test("an unknown frame writes nothing and leaves the last report in place", () => {
@@ -266,4 +267,7 @@ test("an HTML import adds the reader's layers with fresh ids, without scripts, a
     report: { ok: false, imported: 0, total: 0, stripped: ["<script>"], note: "no importable layers found" },
   });
   assert.deepEqual(stored(api), none.report);
+  // Escaped markup stays text: the reader never unwraps it into live markup after the sanitiser.
+  const escaped = importHtmlAsNodes(api, "f", '&lt;div data-composition-id="x"&gt;&lt;img class="clip" src=x onerror=alert(1)&gt;&lt;/div&gt;');
+  assert.equal(escaped.report.note, "no importable layers found");
 });
