@@ -266,10 +266,11 @@ export function planPreparedSvgLayers(
 ): SvgLayerPlan | undefined {
   const svg = prepared.svg;
   if (!svg || !analysis.supported) return undefined;
+  const at = placement ?? {};
 
   const vb = readViewBox(svg);
-  const W = Math.max(1, finite(placement.width) ? placement.width : vb.w);
-  const H = Math.max(1, finite(placement.height) ? placement.height : vb.h);
+  const W = Math.max(1, finite(at.width) ? at.width : vb.w);
+  const H = Math.max(1, finite(at.height) ? at.height : vb.h);
   const sx = W / vb.w;
   const sy = H / vb.h;
   const defsEl = findElement(svg, (el) => svgTag(el) === "defs");
@@ -297,8 +298,8 @@ export function planPreparedSvgLayers(
     kind: "group",
     name: title || layerName(svg) || ROOT_NAME,
     box: {
-      left: finite(placement.x) ? placement.x : SVG_DEFAULT_OFFSET,
-      top: finite(placement.y) ? placement.y : SVG_DEFAULT_OFFSET,
+      left: finite(at.x) ? at.x : SVG_DEFAULT_OFFSET,
+      top: finite(at.y) ? at.y : SVG_DEFAULT_OFFSET,
       width: W,
       height: H,
     },
