@@ -2,9 +2,10 @@ import { test } from "node:test";
 import assert from "node:assert/strict";
 import { Client } from "@modelcontextprotocol/sdk/client/index.js";
 import { StdioClientTransport } from "@modelcontextprotocol/sdk/client/stdio.js";
+import { createDocApi } from "@zorva/doc";
 import { ROOT, STDIO_MAIN, joinRoom, spawnRelay, tempDir, textOf, until } from "./mcp-harness.ts";
 
-test("the stdio entry: 45 tools on the project \"local\", and its ready line", async (t) => {
+test("the stdio entry: 45 tools on the project \"local\", its ready line, previews without an in-process renderer", async (t) => {
   const relay = await spawnRelay(t, tempDir(t, "docs"));
   const env: Record<string, string> = {};
   for (const [name, value] of Object.entries(process.env)) if (value !== undefined) env[name] = value;
@@ -35,4 +36,14 @@ test("the stdio entry: 45 tools on the project \"local\", and its ready line", a
   const agent = () => [...peer.provider.awareness.getStates().values()].find((s) => s.user?.agent)?.user;
   await until(() => agent() !== undefined, "the agent in the room");
   assert.deepEqual(agent(), { name: "Codex", color: "#9b8cff", agent: true });
+
+  // This build has no in-process renderer: a preview reports that as its render failure.
+  createDocApi(peer.doc).createFrame({ id: "f1", w: 320, h: 180 });
+  await until(async () => {
+    const answer = await client.callTool({ name: "canvases_preview", arguments: { frameId: "f1" } });
+    return textOf(answer) !== 'No frame "f1".';
+  }, "the frame in the agent's replica");
+  const preview = await client.callTool({ name: "canvases_preview", arguments: { frameId: "f1" } });
+  assert.equal(preview.isError, true);
+  assert.equal(textOf(preview), "Render failed: no in-process renderer in this build");
 });
