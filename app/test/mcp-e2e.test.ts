@@ -184,3 +184,27 @@ test("two agents on two entries share one project through the relay", async (t) 
   assert.ok(frames().every((f) => f.get("stageBackground") === "var(--page)"));
   assert.equal(sequenceMap()!.get("variables"), undefined);
 });
+
+test("one-time ingress over the MCP road: HTML without its script, a stored import report, SVG only into a frame", async (t) => {
+  const relay = await spawnRelay(t, tempDir(t, "docs"));
+  const entry = await spawnMcpHttp(t, { YWS_URL: relay.url, RENDER_URL: "http://127.0.0.1:9" });
+  const client = await httpClient(t, `${entry.base}/mcp?agent=Codex`);
+  const call = (name: string, args: Record<string, unknown> = {}) => client.callTool({ name, arguments: { projectId: PROJECT, ...args } });
+
+  const imported = json(await call("canvases_import", { format: "html", source: "<div>Hi</div><script>x()</script>" }));
+  assert.match(imported.frameId, /^f_[0-9a-f-]{36}$/);
+  assert.deepEqual(imported.warnings, []);
+  const content = json(await call("canvases_read", { frameIds: [imported.frameId] }));
+  assert.deepEqual(content.nodes.map((n: any) => n.text), ["Hi"]);
+
+  const added = json(await call("canvases_import", { format: "html", source: "<p>One</p><p>Two</p>", frameId: imported.frameId }));
+  assert.equal(added.nodeIds.length, 2);
+  const peer = joinRoom(t, relay.url, PROJECT);
+  await peer.synced;
+  await until(() => peer.doc.getMap("doc").get("__lastImport") !== undefined, "the import report at the peer");
+  assert.deepEqual(peer.doc.getMap("doc").get("__lastImport"), added.report);
+  assert.equal(JSON.stringify(peer.doc.getMap("canvases").toJSON()).includes("x()"), false);
+
+  const svg = await call("canvases_import", { format: "svg", source: "<svg/>" });
+  assert.deepEqual([svg.isError, textOf(svg)], [true, "canvases_import: SVG requires frameId."]);
+});

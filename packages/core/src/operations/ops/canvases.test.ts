@@ -182,3 +182,60 @@ test("editorUrlFor links into the editor only when the host knows its media orig
   assert.equal(editorUrlFor(contextFor(api, { mediaOrigin: "https://media.zorva.test/base/" }), "f"), "https://media.zorva.test/?project=p1&frame=f");
   assert.equal(editorUrlFor(contextFor(api, { mediaOrigin: "not a url" }), "f"), undefined);
 });
+
+test("canvases_import: HTML makes a new frame without its script, or adds layers to a frame with a stored report", async () => {
+  const api = docFixture();
+  const canvasId = api.listCanvases()[0]!.id;
+  const importOp = op("canvases_import");
+  const made = jsonOf(await call(importOp, api, { format: "html", source: "<div>Hi</div><script>x()</script>", name: "Pasted", x: 10, y: 20 }));
+  assert.match(made.frameId, /^f_[0-9a-f-]{36}$/);
+  assert.deepEqual(made.warnings, []);
+  api.setSessionCanvas(canvasId);
+  const frame = api.getFrame(made.frameId)!;
+  assert.deepEqual([frame.name, frame.x, frame.y], ["Pasted", 10, 20]);
+  assert.deepEqual(api.listNodes(made.frameId).map((n) => n.text), ["Hi"]);
+  assert.equal(JSON.stringify(api.canvases.toJSON()).includes("x()"), false);
+  api.setSessionCanvas(null);
+  assert.equal(api.docMeta.get("__lastImport"), undefined, "a new frame stores no report");
+
+  const added = jsonOf(await call(importOp, api, { format: "html", source: "<p>One</p><div><p>Two</p></div>", frameId: made.frameId }));
+  assert.equal(added.nodeIds.length, 2);
+  assert.deepEqual(added.report, { ok: true, imported: 2, total: 3, stripped: [] });
+  assert.deepEqual(added.warnings, []);
+  assert.deepEqual(api.docMeta.get("__lastImport"), added.report);
+
+  const empty = await call(importOp, api, { format: "html", source: "<!-- nothing -->", frameId: made.frameId });
+  assert.deepEqual([empty.isError, textOf(empty)], [true, "canvases_import: no importable layers found."]);
+  assert.equal((api.docMeta.get("__lastImport") as { note?: string }).note, "no importable layers found");
+  assert.deepEqual(api.recentOps().map((e) => e.op), ["canvases_import", "canvases_import"]);
+});
+
+test("canvases_import: SVG goes into a named frame only, and its failures quote the report", async () => {
+  const api = docFixture();
+  api.setSessionCanvas(api.listCanvases()[0]!.id);
+  api.createFrame({ id: "f", w: 800, h: 600, nodes: [] });
+  api.setSessionCanvas(null);
+  const importOp = op("canvases_import");
+  const svg = '<svg xmlns="http://www.w3.org/2000/svg" width="2in" height="1in"><rect width="10" height="10"/></svg>';
+
+  const cases: Array<[Record<string, unknown>, string]> = [
+    [{ format: "svg", source: svg }, "canvases_import: SVG requires frameId."],
+    [{ format: "svg", source: svg, frameId: "" }, "canvases_import: SVG requires frameId."],
+    [{ format: "svg", source: svg, frameId: "zz" }, 'canvases_import: no frame "zz".'],
+  ];
+  for (const [input, message] of cases) {
+    const result = await call(importOp, api, input);
+    assert.deepEqual([result.isError, textOf(result)], [true, message]);
+  }
+  assert.equal(api.docMeta.get("__lastImport"), undefined, "nothing was parsed or stored");
+
+  const notSvg = await call(importOp, api, { format: "svg", source: "<div>no</div>", frameId: "f" });
+  assert.deepEqual([notSvg.isError, textOf(notSvg)], [true, "canvases_import: not an <svg>."]);
+
+  const placed = jsonOf(await call(importOp, api, { format: "svg", source: svg, frameId: "f", x: 5, y: 6 }));
+  assert.deepEqual(placed.report, { ok: true, imported: 1, total: 1, stripped: [], mode: "preserved" });
+  api.setSessionCanvas(api.listCanvases()[0]!.id);
+  const node = api.getNode("f", placed.nodeId)!;
+  assert.deepEqual([node.kind, node.base.left, node.base.top, node.base.width, node.base.height], ["box", 5, 6, 192, 96]);
+  assert.match(node.html!, /^<svg /);
+});

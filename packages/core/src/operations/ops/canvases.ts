@@ -1,13 +1,14 @@
 // Whole-canvas operations and the frame preview.
 import { z } from "zod";
-import { clampStripTimes } from "@zorva/doc";
-import type { DocApi, FrameRecord, SceneNode } from "@zorva/doc";
+import { clampStripTimes, importHtmlAsNodes, importSvgAsNode, normalizeFrameHtmlInput } from "@zorva/doc";
+import type { DocApi, FrameRecord, ImportPlacement, SceneNode } from "@zorva/doc";
 import {
   ALL_SURFACES, CANVAS_PREVIEW_RESOURCE_URI, DESTRUCTIVE, READ_ONLY, WRITE, operationContract,
 } from "../contract.ts";
 import type { ImageContent, OperationContext, OperationRecord, RenderedImage, ToolContent, ToolResult } from "../contract.ts";
 import { fail2, ok } from "../results.ts";
-import { notYetBuilt } from "../pending.ts";
+import { importExternalAssets } from "../../assets/import.ts";
+import type { ProjectFileStore } from "../../assets/store.ts";
 
 const canvasName = () => z.string().trim().min(1).max(120);
 
@@ -21,6 +22,9 @@ export const missingFramesMessage = (ids: readonly string[]): string => `canvase
 export const previewNoFrameMessage = (frameId: string): string => `No frame "${frameId}".`;
 export const NO_RENDERER_MESSAGE = "Screenshot is not available on this host (no renderer bound).";
 export const renderFailedMessage = (message: string): string => `Render failed: ${message}`;
+export const SVG_NEEDS_FRAME_MESSAGE = "canvases_import: SVG requires frameId.";
+export const importFailedMessage = (note: string | undefined, fallback: string): string =>
+  `canvases_import: ${note || fallback}.`;
 
 // ---------------------------------------------------------------------------------------------
 // Shared pieces
@@ -29,9 +33,6 @@ export const renderFailedMessage = (message: string): string => `Render failed: 
 function docOf(context: OperationContext): DocApi {
   return context.api as unknown as DocApi;
 }
-
-/** Sequence and serialisation members, which the document API gains with its sequence area. */
-type SequenceReads = Required<Pick<DocApi, "listSequences" | "serializeFrame">>;
 
 function errorText(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
@@ -101,7 +102,7 @@ function deleteCanvasHandler(context: OperationContext, input: { canvasId: strin
 }
 
 function readCanvasHandler(context: OperationContext, input: { frameIds?: string[] }): ToolResult {
-  const api = docOf(context) as DocApi & SequenceReads;
+  const api = docOf(context);
   const frameIds = input.frameIds ?? [];
   const missing = frameIds.filter((id) => api.getFrame(id) === null);
   if (missing.length > 0) return fail2(missingFramesMessage(missing));
@@ -226,9 +227,57 @@ export const canvasOps: readonly OperationRecord[] = [
       y: z.number().optional(),
       svgMode: z.enum(["preserve", "layers"]).optional(),
     },
-    handler: notYetBuilt("canvases_import"),
+    handler: importHandler,
   },
 ];
+
+interface ImportInput {
+  format: "html" | "svg";
+  source: string;
+  frameId?: string;
+  name?: string;
+  x?: number;
+  y?: number;
+  svgMode?: "preserve" | "layers";
+}
+
+/** A new frame id brought by the import: "f_" and a random UUID. */
+export function freshImportFrameId(): string {
+  return `f_${globalThis.crypto.randomUUID()}`;
+}
+
+async function importHandler(context: OperationContext, input: ImportInput): Promise<ToolResult> {
+  const api = docOf(context);
+  const frameId = input.frameId !== undefined && input.frameId !== "" ? input.frameId : undefined;
+  const at: ImportPlacement = {};
+  if (input.x !== undefined) at.x = input.x;
+  if (input.y !== undefined) at.y = input.y;
+
+  if (input.format === "svg") {
+    if (frameId === undefined) return fail2(SVG_NEEDS_FRAME_MESSAGE);
+    if (input.svgMode !== undefined) at.mode = input.svgMode;
+    const { id, report } = importSvgAsNode(api, frameId, input.source, at);
+    return report.ok ? ok({ nodeId: id, report }) : fail2(importFailedMessage(report.note, "SVG import failed"));
+  }
+
+  // Hosts with a project file store copy outside media in first; without one the markup stays as it came.
+  const { html: markup, warnings } = await importExternalAssets(context.files as ProjectFileStore | undefined, input.source);
+  if (frameId !== undefined) {
+    const { imported, report } = importHtmlAsNodes(api, frameId, markup, at);
+    return report.ok
+      ? ok({ nodeIds: imported, report, warnings })
+      : fail2(importFailedMessage(report.note, "HTML import failed"));
+  }
+  const newFrameId = freshImportFrameId();
+  api.createFrame({
+    id: newFrameId,
+    sourceHtml: normalizeFrameHtmlInput(markup),
+    ...(input.name !== undefined ? { name: input.name } : {}),
+    ...(input.x !== undefined ? { x: input.x } : {}),
+    ...(input.y !== undefined ? { y: input.y } : {}),
+  });
+  return ok({ frameId: newFrameId, warnings });
+}
 
 export const CANVAS_PREVIEW_DESCRIPTION = [
   "Render a frame to a PNG so you can SEE it. Overlays, type and layout are rendered live and match the export exactly.",
@@ -291,7 +340,7 @@ function instantsOf(at: unknown): number[] {
 }
 
 async function previewHandler(context: OperationContext, input: { frameId: string; at?: number | number[] }): Promise<ToolResult> {
-  const api = docOf(context) as DocApi & SequenceReads;
+  const api = docOf(context);
   const frame = api.getFrame(input.frameId);
   if (!frame) return fail2(previewNoFrameMessage(input.frameId));
   const render = context.render;
