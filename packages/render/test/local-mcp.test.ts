@@ -65,6 +65,14 @@ async function deadPort(): Promise<number> {
   return port;
 }
 
+async function until(check: () => boolean): Promise<void> {
+  const end = Date.now() + 10_000;
+  while (!check()) {
+    if (Date.now() > end) throw new Error("gave up waiting");
+    await new Promise((r) => setTimeout(r, 5));
+  }
+}
+
 function recorder() {
   const fields: Array<[string, unknown]> = [];
   return { fields, setLocalStateField: (field: string, value: unknown) => void fields.push([field, value]) };
@@ -236,6 +244,47 @@ test("one call's road: project, canvas address, presence, session canvas, hold",
   const invalid = await bare.callTool({ name: "canvases_list", arguments: { projectId: "x/../y" } });
   assert.equal(textOf(invalid), 'Project id "x/../y" is not valid: a project id is 1 to 64 letters, digits, "_" or "-". Nothing was read or written.');
   assert.deepEqual(pool.list(), ["proj"]);
+});
+
+test("overlapping calls on one project keep their canvases apart; a room with a call in flight is not closed", async (t) => {
+  const relay = await relayFor(t);
+  const pool = poolFor(t, relay.url, 1);
+  const rendered: string[] = [];
+  let release!: () => void;
+  const gate = new Promise<void>((resolve) => (release = resolve));
+  const render = {
+    async png(html: string) {
+      rendered.push(/data-composition-id="([^"]+)"/.exec(html)?.[1] ?? "?");
+      await gate;
+      return { data: "", mimeType: "image/png" as const };
+    },
+  };
+  const client = await clientFor(t, { name: "t", pool, defaultProject: "proj", render });
+  await client.callTool({ name: "presence_get", arguments: {} });
+  const room = pool.get("proj");
+  const [{ id: c1 }] = room.doc.listCanvases();
+  const c2 = room.doc.createCanvas("Second");
+  for (const [canvasId, frameId] of [[c1, "fa"], [c2, "fb"]] as const) {
+    room.doc.setSessionCanvas(canvasId);
+    room.doc.createFrame({ id: frameId, w: 64, h: 64 });
+  }
+  room.doc.setSessionCanvas(null);
+  const sessions: Array<string | null> = [];
+  room.doc.onCanvasesChange((id) => sessions.push(id));
+
+  const first = client.callTool({ name: "canvases_preview", arguments: { canvasId: c1, frameId: "fa" } });
+  const second = client.callTool({ name: "canvases_preview", arguments: { canvasId: c2, frameId: "fb" } });
+  // A call on another project meanwhile finds the pool full of a busy room and leaves it alone.
+  await client.callTool({ name: "presence_get", arguments: { projectId: "other" } });
+  assert.deepEqual(pool.list(), ["proj"], "the busy room stays; the idle newcomer is trimmed once its call ends");
+  await until(() => rendered.length === 1);
+  assert.deepEqual(sessions, [c1], "the second call waits for the first");
+  release();
+  const answers = await Promise.all([first, second]);
+  assert.deepEqual(answers.map((a) => a.isError), [undefined, undefined]);
+  assert.deepEqual(rendered, ["fa", "fb"]);
+  assert.deepEqual(sessions, [c1, null, c2, null]);
+  assert.equal(room.ydoc.isDestroyed, false);
 });
 
 test("without a hosted endpoint hosted-only tools are not offered and the rest runs here", async (t) => {
