@@ -133,6 +133,54 @@ function readCanvasHandler(context: OperationContext, input: { frameIds?: string
   });
 }
 
+interface ImportInput {
+  format: "html" | "svg";
+  source: string;
+  frameId?: string;
+  name?: string;
+  x?: number;
+  y?: number;
+  svgMode?: "preserve" | "layers";
+}
+
+/** A new frame id brought by the import: "f_" and a random UUID. */
+export function freshImportFrameId(): string {
+  return `f_${globalThis.crypto.randomUUID()}`;
+}
+
+async function importHandler(context: OperationContext, input: ImportInput): Promise<ToolResult> {
+  const api = docOf(context);
+  const frameId = input.frameId !== undefined && input.frameId !== "" ? input.frameId : undefined;
+  const at: ImportPlacement = {};
+  if (input.x !== undefined) at.x = input.x;
+  if (input.y !== undefined) at.y = input.y;
+
+  if (input.format === "svg") {
+    if (frameId === undefined) return fail2(SVG_NEEDS_FRAME_MESSAGE);
+    if (input.svgMode !== undefined) at.mode = input.svgMode;
+    const { id, report } = importSvgAsNode(api, frameId, input.source, at);
+    return report.ok ? ok({ nodeId: id, report }) : fail2(importFailedMessage(report.note, "SVG import failed"));
+  }
+
+  // Hosts with a project file store copy outside media in first; without one the markup stays as it came.
+  const { html: markup, warnings } = await importExternalAssets(context.files as ProjectFileStore | undefined, input.source);
+  if (frameId !== undefined) {
+    const { imported, report } = importHtmlAsNodes(api, frameId, markup, at);
+    return report.ok
+      ? ok({ nodeIds: imported, report, warnings })
+      : fail2(importFailedMessage(report.note, "HTML import failed"));
+  }
+  const newFrameId = freshImportFrameId();
+  api.createFrame({
+    id: newFrameId,
+    sourceHtml: normalizeFrameHtmlInput(markup),
+    ...(input.name !== undefined ? { name: input.name } : {}),
+    ...(input.x !== undefined ? { x: input.x } : {}),
+    ...(input.y !== undefined ? { y: input.y } : {}),
+  });
+  return ok({ frameId: newFrameId, warnings });
+}
+
 export const canvasOps: readonly OperationRecord[] = [
   {
     ...operationContract(["read"], ALL_SURFACES, "core", "all"),
@@ -230,54 +278,6 @@ export const canvasOps: readonly OperationRecord[] = [
     handler: importHandler,
   },
 ];
-
-interface ImportInput {
-  format: "html" | "svg";
-  source: string;
-  frameId?: string;
-  name?: string;
-  x?: number;
-  y?: number;
-  svgMode?: "preserve" | "layers";
-}
-
-/** A new frame id brought by the import: "f_" and a random UUID. */
-export function freshImportFrameId(): string {
-  return `f_${globalThis.crypto.randomUUID()}`;
-}
-
-async function importHandler(context: OperationContext, input: ImportInput): Promise<ToolResult> {
-  const api = docOf(context);
-  const frameId = input.frameId !== undefined && input.frameId !== "" ? input.frameId : undefined;
-  const at: ImportPlacement = {};
-  if (input.x !== undefined) at.x = input.x;
-  if (input.y !== undefined) at.y = input.y;
-
-  if (input.format === "svg") {
-    if (frameId === undefined) return fail2(SVG_NEEDS_FRAME_MESSAGE);
-    if (input.svgMode !== undefined) at.mode = input.svgMode;
-    const { id, report } = importSvgAsNode(api, frameId, input.source, at);
-    return report.ok ? ok({ nodeId: id, report }) : fail2(importFailedMessage(report.note, "SVG import failed"));
-  }
-
-  // Hosts with a project file store copy outside media in first; without one the markup stays as it came.
-  const { html: markup, warnings } = await importExternalAssets(context.files as ProjectFileStore | undefined, input.source);
-  if (frameId !== undefined) {
-    const { imported, report } = importHtmlAsNodes(api, frameId, markup, at);
-    return report.ok
-      ? ok({ nodeIds: imported, report, warnings })
-      : fail2(importFailedMessage(report.note, "HTML import failed"));
-  }
-  const newFrameId = freshImportFrameId();
-  api.createFrame({
-    id: newFrameId,
-    sourceHtml: normalizeFrameHtmlInput(markup),
-    ...(input.name !== undefined ? { name: input.name } : {}),
-    ...(input.x !== undefined ? { x: input.x } : {}),
-    ...(input.y !== undefined ? { y: input.y } : {}),
-  });
-  return ok({ frameId: newFrameId, warnings });
-}
 
 export const CANVAS_PREVIEW_DESCRIPTION = [
   "Render a frame to a PNG so you can SEE it. Overlays, type and layout are rendered live and match the export exactly.",
