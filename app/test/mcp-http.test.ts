@@ -285,3 +285,15 @@ test("a room that has not synced answers the retryable failure; its late first s
   const canvases = peer.doc.getMap("canvases");
   assert.deepEqual([...canvases.keys()], ["cMain"], "no second first canvas");
 });
+
+test("a default project that is no project id is reported at start and refused at every call", async (t) => {
+  const entry = await spawnMcpHttp(t, { YWS_URL: "ws://127.0.0.1:9", ZORVA_ROOM: "a/b?x=1" });
+  assert.match(
+    entry.stderr(),
+    /^\[mcp-http\] ZORVA_ROOM "a\/b\?x=1" is not a valid project id \(1 to 64 letters, digits, "_" or "-"\); calls on it are refused\.$/m,
+  );
+  const client = await httpClient(t, `${entry.base}/mcp`);
+  const refused = await client.callTool({ name: "canvases_list", arguments: {} });
+  assert.equal(textOf(refused), 'Project id "a/b?x=1" is not valid: a project id is 1 to 64 letters, digits, "_" or "-". Nothing was read or written.');
+  assert.deepEqual((await info(entry.base)).rooms, []);
+});
