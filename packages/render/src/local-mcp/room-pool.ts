@@ -4,7 +4,7 @@
 //
 // Calls on one room run one at a time through the room's queue, so that one call's session canvas
 // is never another's, and a room with a queued or running call is never destroyed under it.
-import { DOC_SCHEMA_VERSION, createDocApi, serializeNodesToHtml } from "@zorva/doc";
+import { DOC_SCHEMA_VERSION, createDocApi } from "@zorva/doc";
 import type { DocApi } from "@zorva/doc";
 import { WebSocket } from "ws";
 import { WebsocketProvider, messageAuth } from "y-websocket";
@@ -75,32 +75,10 @@ export interface ConnectOptions {
   log?: (line: string) => void;
 }
 
-// The frame document through the document API's writer when it has one; until then the same writer
-// the document API uses, over the frame's records.
+/** A frame of the active canvas as its complete frame document; nothing for a frame it does not find. */
 function composeFrame(doc: DocApi, frameId: string): string | undefined {
-  const frame = doc.getFrame(frameId);
-  if (!frame) return undefined;
-  if (typeof doc.serializeFrame === "function") return doc.serializeFrame(frameId) || undefined;
-  const canvasId = doc.activeCanvasId();
-  const sequenceId = frame.sequencePlacement?.sequenceId;
-  const tokens = canvasId
-    ? doc.getEffectiveTokens(sequenceId ? { canvasId, kind: "sequence", id: sequenceId } : { canvasId, kind: "frame", id: frameId })
-    : "";
-  return serializeNodesToHtml(
-    doc.listNodes(frameId),
-    {
-      id: frame.id,
-      w: frame.w,
-      h: frame.h,
-      duration: frame.duration,
-      keyframesCss: frame.keyframesCss,
-      stageBackground: frame.stageBackground,
-      style: frame.style,
-      layout: frame.layout,
-      sequencePage: sequenceId !== undefined,
-    },
-    tokens,
-  );
+  if (!doc.getFrame(frameId)) return undefined;
+  return doc.serializeFrame(frameId) || undefined;
 }
 
 /** Joins the project's room at once and answers before it has synced. */

@@ -187,7 +187,7 @@ export function buildLocalMcpServer(options: LocalMcpServerOptions): McpServer {
       if (canvasId !== undefined) api.setSessionCanvas(canvasId);
       const exports = renderer?.videoExports;
       const source: VideoExportSource = {
-        doc: { getSequence: (id) => api.getSequence?.(id) ?? null },
+        doc: { getSequence: (id) => api.getSequence(id) },
         frameComposition: (frameId) => room.frameComposition(frameId),
       };
       const context: OperationContext = {
