@@ -16,6 +16,7 @@ export * from "./frame/motion.ts";
 export * from "./frame/highlight.ts";
 export * from "./frame/theme.ts";
 export * from "./frame/serialize.ts";
+export * from "./page/strip-sheet.ts";
 export * from "./svg/path.ts";
 export * from "./svg/geometry.ts";
 export * from "./svg/analysis.ts";

@@ -1,10 +1,10 @@
-// The render client's plain contact sheet in a real Chromium page: every cell holds the frame
-// document seeked to its instant, the grid is near-square, and the readiness flag goes up.
+// The contact sheet in a real Chromium page: every cell holds the frame document seeked to its
+// instant, the grid is near-square, and the readiness flag goes up.
 import { test } from "node:test";
 import assert from "node:assert/strict";
 import { existsSync } from "node:fs";
 import { chromium } from "playwright-core";
-import { basicStripSheet } from "../src/local-mcp/render-client.ts";
+import { buildStripSheet } from "../src/page/strip-sheet.ts";
 
 const executablePath = "/usr/bin/chromium";
 
@@ -22,7 +22,7 @@ test("a contact sheet seeks each cell and raises the readiness flag", { skip: ex
   const browser = await chromium.launch({ executablePath, args: ["--disable-gpu", "--no-first-run"] });
   t.after(() => browser.close());
   const page = await browser.newPage();
-  await page.setContent(basicStripSheet(FRAME, [0, 0.5, 1.256]));
+  await page.setContent(buildStripSheet(FRAME, [0, 0.5, 1.256]));
   await page.waitForFunction(() => (window as any).__stripReady === true, undefined, { timeout: 20_000 });
 
   const report = await page.evaluate(() => (window as any).__stripReport);
@@ -59,7 +59,7 @@ test("a cell whose timeline never appears is labelled in red with its reason", {
   t.after(() => browser.close());
   const page = await browser.newPage();
   const noTimeline = `<!doctype html><html><body><div data-composition-id="late" data-width="400" data-height="400"><script>/* registers window.__timelines later */</script></div></body></html>`;
-  await page.setContent(basicStripSheet(noTimeline, [2]));
+  await page.setContent(buildStripSheet(noTimeline, [2]));
   await page.waitForFunction(() => (window as any).__stripReady === true, undefined, { timeout: 20_000 });
   assert.deepEqual(await page.evaluate(() => (window as any).__stripReport), {
     version: 1,
