@@ -2,13 +2,10 @@
 // width (up to 1280 px) with its aspect ratio kept, and a flow frame takes the full width at its own height.
 import { test } from "node:test";
 import assert from "node:assert/strict";
-import { existsSync } from "node:fs";
-import { chromium } from "playwright-core";
 import type { SceneNode } from "@zorva/doc";
+import { launchChromium, noChromium } from "@zorva/doc/test-chromium";
 import { sequenceToWebsite } from "../src/operations/ops/exports.ts";
 import { docFixture } from "../src/operations/ops/testing-doc.ts";
-
-const executablePath = "/usr/bin/chromium";
 
 function textLayer(id: string, text: string, flow = false): SceneNode {
   return {
@@ -17,7 +14,7 @@ function textLayer(id: string, text: string, flow = false): SceneNode {
   };
 }
 
-test("the site scales each frame to the page width and keeps its aspect ratio", { skip: existsSync(executablePath) ? false : "no Chromium" }, async (t) => {
+test("the site scales each frame to the page width and keeps its aspect ratio", { skip: noChromium }, async (t) => {
   const api = docFixture();
   api.createFrame({ id: "fa", name: "Cover", w: 1920, h: 1080, nodes: [textLayer("n1", "Launch day")] });
   api.createFrame({ id: "fb", name: "Notes", w: 1920, h: 1080, layout: "flow", nodes: [textLayer("n2", "Flowing notes", true)] });
@@ -25,7 +22,7 @@ test("the site scales each frame to the page width and keeps its aspect ratio", 
   const seq = api.createSequence({ name: "Launch", frameSize: { width: 1920, height: 1080 }, frameIds: ["fa", "fb", "fc"] });
   const html = sequenceToWebsite(api, api.getSequence(seq.id)!);
 
-  const browser = await chromium.launch({ executablePath, args: ["--disable-gpu", "--no-first-run"] });
+  const browser = await launchChromium();
   t.after(() => browser.close());
   for (const width of [960, 1600]) {
     const page = await browser.newPage({ viewport: { width, height: 900 } });

@@ -1,27 +1,22 @@
 // Compiled motion run against the real animation library in a headless Chromium page.
-import { test, before, after } from "node:test";
+import { test } from "node:test";
 import assert from "node:assert/strict";
 import { readFileSync } from "node:fs";
 import { createRequire } from "node:module";
-import { chromium, type Browser, type Page } from "playwright-core";
+import type { Page } from "playwright-core";
 import { motionScriptFromNodes, type MotionEntry } from "../src/frame/motion.ts";
+import { sharedChromium } from "./support/chromium.ts";
 
 const require = createRequire(import.meta.url);
 const GSAP_SOURCE = readFileSync(require.resolve("gsap/dist/gsap.min.js"), "utf8");
 const ORIGIN = "https://frame.test";
 
-let browser: Browser;
-before(async () => {
-  browser = await chromium.launch({ executablePath: "/usr/bin/chromium", headless: true });
-});
-after(async () => {
-  await browser?.close();
-});
+const browser = sharedChromium();
 
 /** A frame page as the serialiser lays it out: the library in the head, layers in the stage,
  * optional layer scripts, then the compiled motion after the stage. */
 async function framePage(layers: string, script: string, layerScript = ""): Promise<{ page: Page; errors: string[] }> {
-  const page = await browser.newPage();
+  const page = await browser().newPage();
   const errors: string[] = [];
   page.on("pageerror", (e) => errors.push(e.message));
   page.on("console", (m) => { if (m.type() === "error" || m.type() === "warning") errors.push(m.text()); });

@@ -2,29 +2,23 @@
 // engine see of the theme tokens, the frame-relative viewport units, hidden layers, the compiled
 // motion and the photo credits. Fonts are cut off; the animation library is served from the
 // app's own copy at the address the document names, so its integrity pin is checked too.
-import { test, before, after } from "node:test";
+import { test } from "node:test";
 import assert from "node:assert/strict";
 import { readFileSync } from "node:fs";
 import { createRequire } from "node:module";
-import { chromium, type Browser } from "playwright-core";
 import * as Y from "yjs";
 import { serializeNodesToHtml } from "../src/frame/serialize.ts";
 import { writeTheme, effectiveTokens, PROJECT_SCOPE } from "../src/frame/theme.ts";
 import { roundedPolygonClipPath } from "../src/document/text-blocks.ts";
 import { GSAP_CDN } from "../src/constants.ts";
 import type { SceneNode } from "../src/frame/types.ts";
+import { sharedChromium } from "./support/chromium.ts";
 
 const require = createRequire(import.meta.url);
 const GSAP_SOURCE = readFileSync(require.resolve("gsap/dist/gsap.min.js"), "utf8");
 const ORIGIN = "https://frame.test";
 
-let browser: Browser;
-before(async () => {
-  browser = await chromium.launch({ executablePath: "/usr/bin/chromium", headless: true });
-});
-after(async () => {
-  await browser?.close();
-});
+const browser = sharedChromium();
 
 function rec(fields: Partial<SceneNode> & { id: string }): SceneNode {
   return { kind: "box", tag: "DIV", seq: 0, hidden: false, start: 0, duration: 0, base: { left: 0, top: 0, width: 100, height: 50, rotate: 0 }, ...fields };
@@ -54,7 +48,7 @@ test("a written frame in the browser", { timeout: 60_000 }, async () => {
   ];
   const html = serializeNodesToHtml(layers, { id: "f1", w: 400, h: 300, keyframesCss: "@keyframes a{}</style><b>y</b>" }, effectiveTokens(ydoc, PROJECT_SCOPE));
 
-  const page = await browser.newPage({ viewport: { width: 1280, height: 720 } });
+  const page = await browser().newPage({ viewport: { width: 1280, height: 720 } });
   const errors: string[] = [];
   page.on("pageerror", (e) => errors.push(e.message));
   try {

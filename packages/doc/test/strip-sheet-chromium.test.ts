@@ -2,11 +2,8 @@
 // instant, the grid is near-square, and the readiness flag goes up.
 import { test } from "node:test";
 import assert from "node:assert/strict";
-import { existsSync } from "node:fs";
-import { chromium } from "playwright-core";
 import { buildStripSheet } from "../src/page/strip-sheet.ts";
-
-const executablePath = "/usr/bin/chromium";
+import { launchChromium, noChromium } from "./support/chromium.ts";
 
 const FRAME = `<!doctype html><html><head><meta charset="utf-8"></head><body>
 <div id="stage" data-composition-id="scene" data-width="800" data-height="400"><p class="clip">"Fish & Chips" &lt;today&gt;</p></div>
@@ -18,8 +15,8 @@ const FRAME = `<!doctype html><html><head><meta charset="utf-8"></head><body>
   };
 </script></body></html>`;
 
-test("a contact sheet seeks each cell and raises the readiness flag", { skip: existsSync(executablePath) ? false : "no Chromium" }, async (t) => {
-  const browser = await chromium.launch({ executablePath, args: ["--disable-gpu", "--no-first-run"] });
+test("a contact sheet seeks each cell and raises the readiness flag", { skip: noChromium }, async (t) => {
+  const browser = await launchChromium();
   t.after(() => browser.close());
   const page = await browser.newPage();
   await page.setContent(buildStripSheet(FRAME, [0, 0.5, 1.256]));
@@ -54,8 +51,8 @@ test("a contact sheet seeks each cell and raises the readiness flag", { skip: ex
   assert.deepEqual(await page.locator(".frame").first().boundingBox().then((b) => [b?.width, b?.height]), [640, 320]);
 });
 
-test("a cell whose timeline never appears is labelled in red with its reason", { skip: existsSync(executablePath) ? false : "no Chromium" }, async (t) => {
-  const browser = await chromium.launch({ executablePath, args: ["--disable-gpu", "--no-first-run"] });
+test("a cell whose timeline never appears is labelled in red with its reason", { skip: noChromium }, async (t) => {
+  const browser = await launchChromium();
   t.after(() => browser.close());
   const page = await browser.newPage();
   const noTimeline = `<!doctype html><html><body><div data-composition-id="late" data-width="400" data-height="400"><script>/* registers window.__timelines later */</script></div></body></html>`;

@@ -1,24 +1,18 @@
 // An SVG imported once as one preserved layer and once taken apart into layers, each frame written
 // and drawn in a headless Chromium page: the layer tree must draw the same picture, at the placement
 // and scale the import was given.
-import { test, before, after } from "node:test";
+import { test } from "node:test";
 import assert from "node:assert/strict";
-import { chromium, type Browser } from "playwright-core";
 import { PNG } from "pngjs";
 import * as Y from "yjs";
 import { createDocApi } from "../src/document/api.ts";
 import { seededRandom } from "../src/document/testing.ts";
 import { importSvgAsNode } from "../src/svg/import.ts";
+import { sharedChromium } from "./support/chromium.ts";
 
 const ORIGIN = "https://frame.test";
 
-let browser: Browser;
-before(async () => {
-  browser = await chromium.launch({ executablePath: "/usr/bin/chromium", headless: true });
-});
-after(async () => {
-  await browser?.close();
-});
+const browser = sharedChromium();
 
 // Axis-aligned shapes on whole units, so both pictures put every edge on the same pixel boundaries.
 const DRAWING =
@@ -31,7 +25,7 @@ const DRAWING =
   "</svg>";
 
 async function draw(html: string): Promise<PNG> {
-  const page = await browser.newPage({ viewport: { width: 400, height: 300 } });
+  const page = await browser().newPage({ viewport: { width: 400, height: 300 } });
   try {
     await page.route("**/*", (route) =>
       route.request().url() === `${ORIGIN}/frame.html`

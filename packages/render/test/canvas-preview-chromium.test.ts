@@ -1,14 +1,13 @@
 // The canvas preview page in a real Chromium frame, under a fake MCP host in the parent window
 // that answers the page's JSON-RPC requests the way each case needs (or never answers).
-import { test, before, after } from "node:test";
+import { test, after } from "node:test";
 import assert from "node:assert/strict";
-import { existsSync } from "node:fs";
-import { chromium, type Browser, type Frame, type FrameLocator, type Page } from "playwright-core";
+import type { Frame, FrameLocator, Page } from "playwright-core";
 import { PNG } from "pngjs";
+import { noChromium, sharedChromium } from "@zorva/doc/test-chromium";
 import { CANVAS_PREVIEW_HTML, canvasPreviewHtml } from "../src/local-mcp/preview-app/canvas-preview.ts";
 
-const executablePath = "/usr/bin/chromium";
-const skip = existsSync(executablePath) ? false : "no Chromium at /usr/bin/chromium";
+const skip = noChromium;
 
 const PNG_B64 = (() => {
   const png = new PNG({ width: 2, height: 1 });
@@ -78,20 +77,15 @@ class Host {
   }
 }
 
-let browser: Browser;
+const browser = sharedChromium();
 const blocked: string[] = [];
 
-before(async () => {
-  if (skip) return;
-  browser = await chromium.launch({ executablePath, args: ["--disable-gpu", "--disable-background-networking", "--disable-component-update", "--no-first-run"] });
-});
-after(async () => {
-  await browser?.close();
+after(() => {
   assert.deepEqual(blocked, [], "the page loads nothing from the network");
 });
 
 async function openApp(t: { after: (fn: () => unknown) => void }, html = CANVAS_PREVIEW_HTML, setup?: (host: Host) => void): Promise<Host> {
-  const context = await browser.newContext();
+  const context = await browser().newContext();
   t.after(() => context.close());
   await context.route(/^(https?|wss?):/, (route) => {
     blocked.push(route.request().url());

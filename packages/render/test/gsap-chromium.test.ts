@@ -2,33 +2,16 @@
 // network gets the app's own copy instead, so its compiled motion runs with no network at all.
 import { test } from "node:test";
 import assert from "node:assert/strict";
-import { accessSync, constants, mkdtempSync, rmSync, writeFileSync } from "node:fs";
+import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
-import { delimiter, join } from "node:path";
+import { join } from "node:path";
 import { pathToFileURL } from "node:url";
-import { chromium } from "playwright-core";
 import { GSAP_CDN, GSAP_INTEGRITY, motionScriptFromNodes } from "@zorva/doc";
+import { launchChromium, noChromium } from "@zorva/doc/test-chromium";
 import { withLocalGsap } from "../src/gsap.ts";
 
-function findChromium(): string | undefined {
-  const names = ["chromium", "chromium-browser", "google-chrome"];
-  for (const dir of (process.env.PATH ?? "").split(delimiter)) {
-    for (const name of names) {
-      const p = join(dir, name);
-      try {
-        accessSync(p, constants.X_OK);
-        return p;
-      } catch {
-        /* not here */
-      }
-    }
-  }
-  return undefined;
-}
 
-const executablePath = findChromium();
-
-test("a frame document renders its motion from the local copy, offline", { skip: executablePath ? false : "no Chromium on PATH" }, async (t) => {
+test("a frame document renders its motion from the local copy, offline", { skip: noChromium }, async (t) => {
   const dir = mkdtempSync(join(tmpdir(), "zorva-gsap-page-"));
   t.after(() => rmSync(dir, { recursive: true, force: true }));
   const motion = motionScriptFromNodes([{ id: "t1", kf: { opacity: [{ t: 1, v: 1, ease: "power1.out" }, { t: 0, v: 0 }] } }], "scene");
@@ -41,7 +24,7 @@ test("a frame document renders its motion from the local copy, offline", { skip:
   writeFileSync(join(dir, "network.html"), html);
   writeFileSync(join(dir, "local.html"), withLocalGsap(html, dir));
 
-  const browser = await chromium.launch({ executablePath, args: ["--disable-gpu", "--disable-background-networking", "--disable-component-update", "--no-first-run"] });
+  const browser = await launchChromium();
   t.after(() => browser.close());
   const context = await browser.newContext();
   // No request leaves the machine: whatever the page gets, it gets from the work folder.
