@@ -6,13 +6,9 @@
 import { test } from "node:test";
 import assert from "node:assert/strict";
 import { parse, parseFragment } from "parse5";
-import type { DefaultTreeAdapterTypes } from "parse5";
 import { importFrameHtml, normalizeFrameHtmlInput, parseFrameNodes, structuredInnerHtml } from "@zorva/doc";
+import { problems, X, type P5Node } from "../support/browser-reading.ts";
 
-type P5Node = DefaultTreeAdapterTypes.Node;
-type P5Element = DefaultTreeAdapterTypes.Element;
-
-const X = "alert(1)";
 const VECTORS: string[] = [
   `<textarea><p title="</textarea><img src=x onerror=${X}>"></p></textarea>`,
   `<xmp><p title="</xmp><img src=x onerror=${X}>"></p></xmp>`,
@@ -50,53 +46,6 @@ const VECTORS: string[] = [
   `&lt;img src=x onerror=${X}&gt;`,
   `&amp;lt;script&amp;gt;${X}&amp;lt;/script&amp;gt;`,
 ];
-
-const DROPPED = new Set(["script", "iframe", "object", "embed", "base", "meta", "link", "foreignobject",
-  "animate", "animatemotion", "animatetransform", "set", "discard"]);
-const URL_NAMES = new Set(["href", "src", "xlink:href", "action", "formaction", "poster", "background", "ping"]);
-const BAD_SCHEMES = ["javascript:", "vbscript:", "data:text/html", "data:application/xhtml+xml"];
-
-// Written apart from the cleaners' own rules: parse5 has already decoded the value.
-function badUrl(value: string): boolean {
-  const v = value.replace(/[\u0000-\u0020\u007f]/g, "").toLowerCase();
-  return BAD_SCHEMES.some((s) => v.startsWith(s));
-}
-function badCss(text: string): boolean {
-  return /expression\s*\(|@import|-moz-binding|behavior\s*:|url\s*\(\s*["']?\s*(?:javascript|vbscript|data\s*:\s*text\/html)/i.test(text);
-}
-
-function isP5Element(node: P5Node): node is P5Element {
-  return "tagName" in node;
-}
-
-/** What a browser would find active in the tree; CSS too unless `css` is false. */
-function problems(root: P5Node, css = true): string[] {
-  const out: string[] = [];
-  const stack: P5Node[] = [root];
-  while (stack.length > 0) {
-    const node = stack.pop()!;
-    if (isP5Element(node)) {
-      const tag = node.tagName.toLowerCase();
-      if (DROPPED.has(tag)) out.push(`element ${tag}`);
-      for (const a of node.attrs) {
-        const name = (a.prefix ? `${a.prefix}:${a.name}` : a.name).toLowerCase();
-        if (name.startsWith("on")) out.push(`attribute ${name}`);
-        if (name === "srcdoc") out.push("attribute srcdoc");
-        if (URL_NAMES.has(name) && badUrl(a.value)) out.push(`url ${name}=${a.value}`);
-        if (css && badCss(a.value)) out.push(`css ${name}=${a.value}`);
-      }
-      if (tag === "style") {
-        if (node.childNodes.some(isP5Element)) out.push("markup inside style");
-        const text = node.childNodes.map((k) => ("value" in k ? k.value : "")).join("");
-        if (css && badCss(text)) out.push(`css <style>${text}`);
-      }
-      const content = (node as DefaultTreeAdapterTypes.Template).content;
-      if (tag === "template" && content) stack.push(content);
-    }
-    if ("childNodes" in node) for (const k of node.childNodes) stack.push(k);
-  }
-  return out;
-}
 
 /** Rich markup is read where a layer's content ends up: inside an element of the page, or of an svg. */
 function fragmentReadings(html: string): P5Node[] {

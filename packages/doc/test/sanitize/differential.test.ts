@@ -6,11 +6,8 @@ import assert from "node:assert/strict";
 import { parse, parseFragment, serialize } from "parse5";
 import type { DefaultTreeAdapterTypes } from "parse5";
 import { sanitizeImportHtml } from "@zorva/doc";
+import { problems, X, type P5Node } from "../support/browser-reading.ts";
 
-type P5Node = DefaultTreeAdapterTypes.Node;
-type P5Element = DefaultTreeAdapterTypes.Element;
-
-const X = "alert(1)";
 const CORPUS: string[] = [
   // raw-text elements of the browser that our parser reads as markup
   `<textarea><p title="</textarea><img src=x onerror=${X}>"></p></textarea>`,
@@ -110,53 +107,6 @@ const CORPUS: string[] = [
   `<style>a{background:url("javascript:${X}")}</style>`,
   `<style>a{behavior:url(x.htc);-moz-binding:url(x.xml)}</style>`,
 ];
-
-const DROPPED = new Set(["script", "iframe", "object", "embed", "base", "meta", "link", "foreignobject",
-  "animate", "animatemotion", "animatetransform", "set", "discard"]);
-const URL_NAMES = new Set(["href", "src", "xlink:href", "action", "formaction", "poster", "background", "ping"]);
-const BAD_SCHEMES = ["javascript:", "vbscript:", "data:text/html", "data:application/xhtml+xml"];
-
-// Written apart from the sanitiser's own rules: parse5 has already decoded the value.
-function badUrl(value: string): boolean {
-  const v = value.replace(/[\u0000-\u0020\u007f]/g, "").toLowerCase();
-  return BAD_SCHEMES.some((s) => v.startsWith(s));
-}
-function badCss(text: string): boolean {
-  return /expression\s*\(|@import|-moz-binding|behavior\s*:|url\s*\(\s*["']?\s*(?:javascript|vbscript|data\s*:\s*text\/html)/i.test(text);
-}
-
-function isElement(node: P5Node): node is P5Element {
-  return "tagName" in node;
-}
-
-/** Every problem a browser would find in the tree, as short texts. */
-function problems(root: P5Node): string[] {
-  const out: string[] = [];
-  const stack: P5Node[] = [root];
-  while (stack.length > 0) {
-    const node = stack.pop()!;
-    if (isElement(node)) {
-      const tag = node.tagName.toLowerCase();
-      if (DROPPED.has(tag)) out.push(`element ${tag}`);
-      for (const a of node.attrs) {
-        const name = (a.prefix ? `${a.prefix}:${a.name}` : a.name).toLowerCase();
-        if (name.startsWith("on")) out.push(`attribute ${name}`);
-        if (URL_NAMES.has(name) && badUrl(a.value)) out.push(`url ${name}=${a.value}`);
-        if (badCss(a.value)) out.push(`css ${name}=${a.value}`);
-      }
-      if (tag === "style") {
-        const kids = node.childNodes;
-        if (kids.some(isElement)) out.push("markup inside style");
-        const css = kids.map((k) => ("value" in k ? k.value : "")).join("");
-        if (badCss(css)) out.push(`css <style>${css}`);
-      }
-      const content = (node as DefaultTreeAdapterTypes.Template).content;
-      if (tag === "template" && content) stack.push(content);
-    }
-    if ("childNodes" in node) for (const k of node.childNodes) stack.push(k);
-  }
-  return out;
-}
 
 /** The places cleaned markup is read in: a whole document, body content, a stage, inside svg. */
 function readings(html: string): Array<[string, P5Node]> {
