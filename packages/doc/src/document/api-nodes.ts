@@ -332,6 +332,39 @@ function setNodeStyle(ctx: DocContext, frameId: string, nodeId: string, patch: N
 // ---------------------------------------------------------------------------------------------
 // New nodes
 
+/** A new item's map under `items` with the fields every new node starts with, stacked by `order`. */
+function newItemMap(
+  items: Y.Map<unknown>,
+  id: string,
+  kind: NewNodeKind,
+  at: { tag?: unknown; text?: unknown },
+  order: "seq" | "canvasRank",
+  rank: number | string,
+): Y.Map<unknown> {
+  const map = new Y.Map<unknown>();
+  items.set(id, map);
+  map.set("id", id);
+  map.set("kind", kind);
+  map.set("tag", kind === "media" && typeof at.tag === "string" && at.tag !== "" ? at.tag : DEFAULT_TAG[kind]);
+  map.set(order, rank);
+  map.set("hidden", false);
+  map.set("start", 0);
+  map.set("duration", 0);
+  if (kind === "text") {
+    map.set("text", typeof at.text === "string" ? at.text : "Text");
+    map.set("block", PARAGRAPH_BLOCK);
+  }
+  return map;
+}
+
+function setItemBox(map: Y.Map<unknown>, left: number, top: number, width: number, height: number): void {
+  map.set("left", left);
+  map.set("top", top);
+  map.set("width", width);
+  map.set("height", height);
+  map.set("rotate", 0);
+}
+
 function addNode(ctx: DocContext, frameId: string, kind: NewNodeKind, at: AddNodeOptions = {}): string {
   const frame = getFrame(ctx, frameId);
   if (!frame) return "";
@@ -349,18 +382,8 @@ function addNode(ctx: DocContext, frameId: string, kind: NewNodeKind, at: AddNod
 
   const items = writeItems(ctx);
   transact(ctx, () => {
-    const map = new Y.Map<unknown>();
-    items.set(id, map);
-    map.set("id", id);
-    map.set("kind", kind);
-    map.set("tag", kind === "media" && typeof at.tag === "string" && at.tag !== "" ? at.tag : DEFAULT_TAG[kind]);
-    map.set("seq", seq);
-    map.set("hidden", false);
-    map.set("start", 0);
-    map.set("duration", 0);
+    const map = newItemMap(items, id, kind, at, "seq", seq);
     if (kind === "text") {
-      map.set("text", typeof at.text === "string" ? at.text : "Text");
-      map.set("block", PARAGRAPH_BLOCK);
       const style = new Y.Map<unknown>();
       map.set("style", style);
       style.set("fontSize", `${Math.round(NODE_BASE_FONT_PX * scale)}px`);
@@ -378,11 +401,7 @@ function addNode(ctx: DocContext, frameId: string, kind: NewNodeKind, at: AddNod
     if (credit) map.set("mediaCredit", JSON.stringify(credit));
     // Kept as passed: callers hand in the frame or an existing node.
     map.set("parent", at.parent !== undefined && at.parent !== null && at.parent !== "" ? String(at.parent) : frameId);
-    map.set("left", left);
-    map.set("top", top);
-    map.set("width", width);
-    map.set("height", height);
-    map.set("rotate", 0);
+    setItemBox(map, left, top, width, height);
   });
   return id;
 }
@@ -397,26 +416,16 @@ function addCanvasItem(ctx: DocContext, kind: NewNodeKind, at: AddCanvasItemOpti
   const credit = at.mediaCredit === undefined ? undefined : readMediaCredit(at.mediaCredit);
   const items = writeItems(ctx, canvasId);
   transact(ctx, () => {
-    const map = new Y.Map<unknown>();
-    items.set(id, map);
-    map.set("id", id);
-    map.set("kind", kind);
-    map.set("tag", kind === "media" && typeof at.tag === "string" && at.tag !== "" ? at.tag : DEFAULT_TAG[kind]);
-    map.set("canvasRank", canvasRank);
-    map.set("hidden", false);
-    map.set("start", 0);
-    map.set("duration", 0);
-    if (kind === "text") {
-      map.set("text", typeof at.text === "string" ? at.text : "Text");
-      map.set("block", PARAGRAPH_BLOCK);
-    }
+    const map = newItemMap(items, id, kind, at, "canvasRank", canvasRank);
     if (kind === "media") map.set("src", at.src ? at.src : PLACEHOLDER_IMG);
     if (credit) map.set("mediaCredit", JSON.stringify(credit));
-    map.set("left", r2(finite(at.left) ? at.left : 0));
-    map.set("top", r2(finite(at.top) ? at.top : 0));
-    map.set("width", finite(at.width) ? at.width : size.width);
-    map.set("height", finite(at.height) ? at.height : size.height);
-    map.set("rotate", 0);
+    setItemBox(
+      map,
+      r2(finite(at.left) ? at.left : 0),
+      r2(finite(at.top) ? at.top : 0),
+      finite(at.width) ? at.width : size.width,
+      finite(at.height) ? at.height : size.height,
+    );
   });
   return id;
 }
