@@ -8,6 +8,7 @@ import { auditSummary, observeChanges, withAudit } from "./audit.ts";
 import { fail2, ok } from "./results.ts";
 import { canvasOps } from "./ops/canvases.ts";
 import { createTestDocApi, testContext } from "./testing.ts";
+import { call, docFixture, jsonOf } from "./ops/testing-doc.ts";
 import type { TestDocApi } from "./testing.ts";
 
 function writeOp(name: string, handler: OperationRecord["handler"]): OperationRecord {
@@ -37,15 +38,12 @@ function addFrame(api: TestDocApi, id: string, origin: string | null = null): Y.
   return item;
 }
 
-// Switch this test to a document made by createDocApi (and its createCanvas) once the document API lands.
-test("a write that creates one canvas is one log entry and one undo step", () => {
-  const api = createTestDocApi();
-  const base = canvasOps.find((op) => op.name === "canvases_create")!;
-  const create = withAudit<OperationRecord>({ ...base, handler: (ctx) => ok({ canvasId: (ctx.api as TestDocApi).createCanvas() }) });
-  const first = create.handler(testContext(api), {}) as ToolResult;
-  const firstId = JSON.parse(first.content[0]!.type === "text" ? first.content[0]!.text : "").canvasId as string;
-  const second = create.handler(testContext(api), {}) as ToolResult;
-  const secondId = JSON.parse(second.content[0]!.type === "text" ? second.content[0]!.text : "").canvasId as string;
+test("a write that creates one canvas is one log entry and one undo step", async () => {
+  const api = docFixture();
+  const create = canvasOps.find((op) => op.name === "canvases_create")!;
+  const firstId = jsonOf(await call(create, api, { name: "Board" })).canvasId as string;
+  const secondId = jsonOf(await call(create, api, { name: "Ideas" })).canvasId as string;
+  const initial = api.listCanvases()[0]!.id;
 
   const log = api.recentOps();
   assert.equal(log.length, 2);
@@ -58,9 +56,9 @@ test("a write that creates one canvas is one log entry and one undo step", () =>
 
   // Each write closed its undo step: one undo takes back exactly the latest canvas, and the log stays.
   api.undoManager.undo();
-  assert.deepEqual(api.listCanvases().map((c) => c.id), ["c1", firstId]);
+  assert.deepEqual(api.listCanvases().map((c) => c.id), [initial, firstId]);
   api.undoManager.undo();
-  assert.deepEqual(api.listCanvases().map((c) => c.id), ["c1"]);
+  assert.deepEqual(api.listCanvases().map((c) => c.id), [initial]);
   assert.equal(api.recentOps().length, 2);
 });
 
