@@ -5,7 +5,7 @@ import { EventEmitter } from "node:events";
 import { pathToFileURL } from "node:url";
 import type { DragItem, Image, KeyInput, KeyRule, PageDebugger, PdfOptions, Rect, Window, WindowOpenRequest } from "./types.ts";
 import { LoadError } from "./types.ts";
-import type { ContentsInternal } from "./window.ts";
+import { zoomFactor, type ContentsInternal } from "./window.ts";
 import type { SessionImpl } from "./sessions.ts";
 import { emptyImage, imageFromBitmap } from "./images.ts";
 import type { ModelState } from "./model.ts";
@@ -158,7 +158,7 @@ export class ModelContents extends EventEmitter implements ContentsInternal {
     return this.zoom;
   }
   getZoomFactor() {
-    return Math.pow(1.2, this.zoom);
+    return zoomFactor(this.zoom);
   }
   focus() {
     if (this.destroyed || this.focused) return;

@@ -4,6 +4,9 @@
 import { EventEmitter } from "node:events";
 import type { Contents, PlatformId, Rect, View, Window, WindowOptions } from "./types.ts";
 
+/** The zoom factor of a zoom level: each level is 1.2 times the one below. */
+export const zoomFactor = (level: number): number => Math.pow(1.2, level);
+
 /** What a window needs of its contents beyond the public interface. */
 export interface ContentsInternal extends Contents {
   readonly ready: Promise<void>;

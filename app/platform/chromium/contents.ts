@@ -6,7 +6,7 @@ import { pathToFileURL } from "node:url";
 import type { BrowserContext, CDPSession, Page, Request } from "playwright-core";
 import type { DragItem, Image, KeyInput, KeyRule, LoadFailure, PageDebugger, PdfOptions, Rect, Window, WindowOpenRequest } from "../types.ts";
 import { LoadError } from "../types.ts";
-import type { ContentsInternal } from "../window.ts";
+import { zoomFactor, type ContentsInternal } from "../window.ts";
 import type { HookedPage, SessionImpl } from "../sessions.ts";
 import { answerInvoke, encodeForPage, ipcEvent, pageRuntimeSource, readPageMessage, type Ipc } from "../ipc.ts";
 import { netError } from "../net-errors.ts";
@@ -457,7 +457,7 @@ export class ChromiumContents extends EventEmitter implements ContentsInternal, 
     return this.zoom;
   }
   getZoomFactor() {
-    return Math.pow(1.2, this.zoom);
+    return zoomFactor(this.zoom);
   }
   focus() {
     if (this.destroyed || this.focused) return;
