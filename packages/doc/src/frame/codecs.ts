@@ -250,23 +250,8 @@ export function readMediaCredit(raw: unknown): MediaCredit | undefined {
 // ---------------------------------------------------------------------------------------------
 // Document blocks
 
-export const BLOCK_TYPES: readonly BlockType[] = [
-  "paragraph",
-  "heading",
-  "bulleted-list-item",
-  "numbered-list-item",
-  "todo",
-  "quote",
-  "callout",
-  "code",
-  "divider",
-  "table",
-  "image",
-  "unsupported",
-];
-
 // A text document block makes its layer a text layer, never a container.
-const TEXT_BLOCK_TYPES: ReadonlySet<BlockType> = new Set<BlockType>([
+const TEXT_BLOCK_LIST: readonly BlockType[] = [
   "paragraph",
   "heading",
   "bulleted-list-item",
@@ -276,7 +261,10 @@ const TEXT_BLOCK_TYPES: ReadonlySet<BlockType> = new Set<BlockType>([
   "callout",
   "code",
   "divider",
-]);
+];
+const TEXT_BLOCK_TYPES: ReadonlySet<BlockType> = new Set<BlockType>(TEXT_BLOCK_LIST);
+
+export const BLOCK_TYPES: readonly BlockType[] = [...TEXT_BLOCK_LIST, "table", "image", "unsupported"];
 
 const HEADING_LEVEL_MAX = 6;
 const BLOCK_LEVEL_MAX = 20;
