@@ -1,5 +1,6 @@
 // CSS lengths, angles, offsets and transforms turned into the pixel geometry of a layer.
 import type { CssDecls } from "./css.ts";
+import { splitTopLevel } from "../util/split.ts";
 
 /** A width and height in px. */
 export interface CssSize {
@@ -87,31 +88,6 @@ export function cssAngleDeg(text: string | null | undefined): number {
   if (m[2] === "rad") return z((n * 180) / Math.PI);
   if (m[2] === "turn") return z(n * 360);
   return z(n);
-}
-
-// Splits at separators that stand outside quotes, parentheses and brackets.
-function splitTopLevel(s: string, isSep: (ch: string) => boolean): string[] {
-  const out: string[] = [];
-  let depth = 0;
-  let quote = "";
-  let start = 0;
-  for (let i = 0; i < s.length; i++) {
-    const ch = s[i];
-    if (quote) {
-      if (ch === "\\") i++;
-      else if (ch === quote) quote = "";
-      continue;
-    }
-    if (ch === '"' || ch === "'") quote = ch;
-    else if (ch === "(" || ch === "[") depth++;
-    else if ((ch === ")" || ch === "]") && depth > 0) depth--;
-    else if (depth === 0 && isSep(ch)) {
-      out.push(s.slice(start, i));
-      start = i + 1;
-    }
-  }
-  out.push(s.slice(start));
-  return out;
 }
 
 /**

@@ -23,6 +23,7 @@ import {
   type PathSegment,
   type SvgBox,
 } from "./path.ts";
+import { splitTopLevel } from "../util/split.ts";
 
 export interface SvgPaint {
   fill?: string;
@@ -135,26 +136,7 @@ export function drawableChildren(el: HtmlElement): HtmlElement[] {
  * url(data:image/png;base64,…) stays whole.
  */
 export function splitSvgDeclarations(text: string): string[] {
-  const s = String(text ?? "");
-  const out: string[] = [];
-  let depth = 0;
-  let quote = "";
-  let start = 0;
-  for (let i = 0; i < s.length; i++) {
-    const ch = s[i];
-    if (quote) {
-      if (ch === "\\") i++;
-      else if (ch === quote) quote = "";
-    } else if (ch === '"' || ch === "'") quote = ch;
-    else if (ch === "(") depth++;
-    else if (ch === ")") depth = Math.max(0, depth - 1);
-    else if (ch === ";" && depth === 0) {
-      out.push(s.slice(start, i));
-      start = i + 1;
-    }
-  }
-  out.push(s.slice(start));
-  return out;
+  return splitTopLevel(String(text ?? ""), (ch) => ch === ";", { brackets: false });
 }
 
 /** Value of the last non-empty declaration of a property in a style attribute text. */

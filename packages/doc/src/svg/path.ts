@@ -2,6 +2,7 @@
 // with CSS gradient paints turned into SVG gradients; and the path data reader and writer it rests on.
 import { escAttrStrict } from "../html/escape.ts";
 import { VECTOR_GRADIENT_ID_PREFIX } from "../constants.ts";
+import { splitTopLevel } from "../util/split.ts";
 
 export const SVG_NS = "http://www.w3.org/2000/svg";
 
@@ -135,20 +136,9 @@ const DEFAULT_LINEAR_ANGLE = 135;
 
 /** Splits at commas outside parentheses; parts are trimmed and empty parts dropped. */
 function splitTopLevelCommas(text: string): string[] {
-  const parts: string[] = [];
-  let depth = 0;
-  let start = 0;
-  for (let i = 0; i < text.length; i++) {
-    const ch = text[i];
-    if (ch === "(") depth++;
-    else if (ch === ")") depth = Math.max(0, depth - 1);
-    else if (ch === "," && depth === 0) {
-      parts.push(text.slice(start, i));
-      start = i + 1;
-    }
-  }
-  parts.push(text.slice(start));
-  return parts.map((p) => p.trim()).filter((p) => p !== "");
+  return splitTopLevel(text, (ch) => ch === ",", { brackets: false, quotes: false })
+    .map((p) => p.trim())
+    .filter((p) => p !== "");
 }
 
 /** The gradient of a CSS linear or radial gradient paint, or undefined for any other paint. */
