@@ -4,27 +4,39 @@
 import * as Y from "yjs";
 import { createDocApi } from "@zorva/doc";
 import type { DocApi } from "@zorva/doc";
+import { rootsJson, seededRandom } from "@zorva/doc/testing";
 import type { OperationContext, OperationRecord, ToolResult } from "../contract.ts";
 import { opNeedsCanvas } from "../adapt.ts";
 import { withAudit } from "../audit.ts";
-
-/** A small seeded generator, so ids drawn by the document API replay exactly. */
-export function seededRandom(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 /** A document with its first canvas, "Canvas 1". */
 export function docFixture(seed = 1): DocApi {
   const api = createDocApi(new Y.Doc(), { random: seededRandom(seed) });
   api.initCanvas();
   return api;
+}
+
+/** What `read` answers with `canvasId` as the session canvas, cleared afterwards. */
+export function onCanvas<T>(api: DocApi, canvasId: string, read: () => T): T {
+  api.setSessionCanvas(canvasId);
+  try {
+    return read();
+  } finally {
+    api.setSessionCanvas(null);
+  }
+}
+
+/**
+ * A document of two canvases, the first (c1) filled by `fill` and a second, empty one named "Second"
+ * (c2), with the undo history closed so a test's first change is a step of its own.
+ */
+export function twoCanvasFixture(fill: (api: DocApi) => void): { api: DocApi; c1: string; c2: string } {
+  const api = docFixture();
+  const c1 = api.listCanvases()[0]!.id;
+  const c2 = api.createCanvas("Second");
+  onCanvas(api, c1, () => fill(api));
+  api.undoManager.stopCapturing();
+  return { api, c1, c2 };
 }
 
 export function contextFor(api: DocApi, fields: Partial<OperationContext> = {}): OperationContext {
@@ -62,18 +74,7 @@ export function jsonOf(result: ToolResult): any {
 }
 
 /** The canvases and doc roots as plain JSON with sorted keys, so two replicas compare equal. */
-export function contentJson(ydoc: Y.Doc): string {
-  const sortKeys = (v: unknown): unknown => {
-    if (Array.isArray(v)) return v.map(sortKeys);
-    if (v !== null && typeof v === "object") {
-      const out: Record<string, unknown> = {};
-      for (const k of Object.keys(v as object).sort()) out[k] = sortKeys((v as Record<string, unknown>)[k]);
-      return out;
-    }
-    return v;
-  };
-  return JSON.stringify(sortKeys({ canvases: ydoc.getMap("canvases").toJSON(), doc: ydoc.getMap("doc").toJSON() }));
-}
+export const contentJson = (ydoc: Y.Doc): string => rootsJson(ydoc);
 
 /** A second replica of the document that receives every update, counting them. */
 export function peerOf(api: DocApi): { ydoc: Y.Doc; updates: () => number } {
