@@ -6,7 +6,7 @@ import type { DocApi, SceneNode } from "@zorva/doc";
 import { withAudit } from "../audit.ts";
 import { frameOps } from "./frames.ts";
 import { sequenceOps } from "./sequences.ts";
-import { call, contentJson, contextFor, docFixture, jsonOf, opNamed, peerOf, textOf } from "./testing-doc.ts";
+import { call, contentJson, contextFor, docFixture, jsonOf, onCanvas, opNamed, peerOf, textOf, twoCanvasFixture } from "./testing-doc.ts";
 import { memoryFileStore } from "../../../test/memory-files.ts";
 
 const apply = opNamed(frameOps, "frames_apply");
@@ -19,38 +19,18 @@ function layer(id: string, fields: Partial<SceneNode> = {}): SceneNode {
   return { id, kind: "box", tag: "DIV", seq: 0, hidden: false, start: 0, duration: 0, base: { left: 10, top: 20, width: 100, height: 50, rotate: 0 }, ...fields };
 }
 
-interface Fixture {
-  api: DocApi;
-  c1: string;
-  c2: string;
-}
-
 /**
  * Canvas c1: loose frame "a" (0, 0, 800 × 600) holding node "n1", loose frame "b" (1000, 0, 400 × 300),
  * and sequence "s" at (0, 2000), 1920 × 1080, gap 60, with members "m1" and "m2". Canvas c2 is empty.
  */
-function fixture(): Fixture {
-  const api = docFixture();
-  const c1 = api.listCanvases()[0]!.id;
-  const c2 = api.createCanvas("Second");
-  api.setSessionCanvas(c1);
-  api.createFrame({ id: "a", x: 0, y: 0, w: 800, h: 600, nodes: [layer("n1")] });
-  api.createFrame({ id: "b", x: 1000, y: 0, w: 400, h: 300, nodes: [] });
-  api.createFrame({ id: "m1", x: 5000, y: 0, w: 100, h: 100, nodes: [layer("n2")] });
-  api.createFrame({ id: "m2", x: 5000, y: 500, w: 100, h: 100, nodes: [] });
-  api.createSequence({ id: "s", origin: { x: 0, y: 2000 }, frameIds: ["m1", "m2"] });
-  api.setSessionCanvas(null);
-  api.undoManager.stopCapturing();
-  return { api, c1, c2 };
-}
-
-function on<T>(api: DocApi, canvasId: string, read: () => T): T {
-  api.setSessionCanvas(canvasId);
-  try {
-    return read();
-  } finally {
-    api.setSessionCanvas(null);
-  }
+function fixture() {
+  return twoCanvasFixture((api) => {
+    api.createFrame({ id: "a", x: 0, y: 0, w: 800, h: 600, nodes: [layer("n1")] });
+    api.createFrame({ id: "b", x: 1000, y: 0, w: 400, h: 300, nodes: [] });
+    api.createFrame({ id: "m1", x: 5000, y: 0, w: 100, h: 100, nodes: [layer("n2")] });
+    api.createFrame({ id: "m2", x: 5000, y: 500, w: 100, h: 100, nodes: [] });
+    api.createSequence({ id: "s", origin: { x: 0, y: 2000 }, frameIds: ["m1", "m2"] });
+  });
 }
 
 const parse = (op: typeof apply, input: unknown) => z.object(op.input!).safeParse(input);
@@ -88,7 +68,7 @@ test("frames_apply creates, updates and duplicates in input order, answering eac
     action: "update",
     frame: { id: "m2", name: "Renamed", x: 0, y: 3140, width: 1920, height: 1080, rotate: 0, duration: 0, layout: "canvas", sequenceId: "s" },
   });
-  assert.equal(on(api, c1, () => api.getFrame("m2")!.looseRect.x), 777);
+  assert.equal(onCanvas(api, c1, () => api.getFrame("m2")!.looseRect.x), 777);
 
   assert.equal(dupLoose.action, "duplicate");
   assert.equal(dupLoose.sourceFrameId, "b");
@@ -96,7 +76,7 @@ test("frames_apply creates, updates and duplicates in input order, answering eac
   // A member's copy joins its sequence right after it.
   assert.equal(dupMember.sourceFrameId, "m1");
   assert.equal(dupMember.frame.sequenceId, "s");
-  assert.deepEqual(on(api, c1, () => api.getSequence("s")!.frameIds), ["m1", dupMember.frame.id, "m2"]);
+  assert.deepEqual(onCanvas(api, c1, () => api.getSequence("s")!.frameIds), ["m1", dupMember.frame.id, "m2"]);
 
   // One entry in the log, one undo step for the whole batch.
   assert.deepEqual(api.recentOps().map((e) => e.op), ["frames_apply"]);
@@ -134,7 +114,7 @@ test("frames_apply refusals write nothing and log nothing", async () => {
   }
   assert.equal(peer.updates(), 0);
   assert.deepEqual(api.recentOps(), []);
-  assert.equal(on(api, c1, () => api.getFrame("fresh")), null);
+  assert.equal(onCanvas(api, c1, () => api.getFrame("fresh")), null);
 });
 
 test("frames_apply keeps a canvas at 250 frames, counting sequence members, creates and duplicates", async () => {
@@ -222,7 +202,7 @@ test("a throw inside the transaction takes the operation's step back and goes on
     assert.deepEqual(api.recentOps(), [], label);
     assert.deepEqual([api.undoManager.undoStack.length, api.undoManager.redoStack.length], [depth, 0], label);
     api.undoManager.undo();
-    assert.equal(on(api, api.listCanvases()[0]!.id, () => api.getFrame("b")!.name), "Frame", label);
+    assert.equal(onCanvas(api, api.listCanvases()[0]!.id, () => api.getFrame("b")!.name), "Frame", label);
   }
 });
 
@@ -236,7 +216,7 @@ test("frames_delete removes frames with their nodes in one step; members leave t
   assert.deepEqual(jsonOf(result), { ok: true, deleted: ["m1", "a"] });
   const items = api.canvasItems(c1);
   assert.deepEqual(["a", "n1", "m1", "n2"].map((id) => items.has(id)), [false, false, false, false]);
-  on(api, c1, () => {
+  onCanvas(api, c1, () => {
     assert.deepEqual(api.getSequence("s")!.frameIds, ["m2"]);
     assert.deepEqual([api.getFrame("m2")!.x, api.getFrame("m2")!.y], [0, 2000]);
   });
@@ -260,15 +240,15 @@ test("frames_move_to_canvas moves frames with their nodes and ids; members arriv
 
   const result = await call(move, api, { frameIds: ["m2", "a", "m2"], targetCanvasId: c2 });
   assert.deepEqual(jsonOf(result), { ok: true, moved: ["m2", "a"], targetCanvasId: c2 });
-  on(api, c2, () => {
+  onCanvas(api, c2, () => {
     const m2 = api.getFrame("m2")!;
     assert.deepEqual([m2.x, m2.y, m2.w, m2.h, m2.sequencePlacement], [0, 3140, 1920, 1080, undefined]);
     assert.deepEqual(api.listNodes("a").map((n) => n.id), ["n1"]);
   });
-  on(api, c1, () => assert.deepEqual(api.getSequence("s")!.frameIds, ["m1"]));
+  onCanvas(api, c1, () => assert.deepEqual(api.getSequence("s")!.frameIds, ["m1"]));
 
   // An id already taken on the target refuses the whole move.
-  on(api, c2, () => api.createFrame({ id: "b", nodes: [] }));
+  onCanvas(api, c2, () => api.createFrame({ id: "b", nodes: [] }));
   const collision = await call(move, api, { frameIds: ["b", "m1"], targetCanvasId: c2 });
   assert.equal(textOf(collision), "frames_move_to_canvas: the destination has an id collision or would exceed its 250-Frame limit.");
   assert.equal(api.canvasItems(c1).has("m1"), true);
@@ -279,7 +259,7 @@ const PAGE = (body: string) =>
 
 test("frames_replace_from_html replaces the layers and keeps the frame's own values", async () => {
   const { api, c1 } = fixture();
-  on(api, c1, () => api.setFrameNotes("a", "keep me"));
+  onCanvas(api, c1, () => api.setFrameNotes("a", "keep me"));
   const missing = await call(replace, api, { frameId: "n1", html: PAGE("") });
   assert.deepEqual([missing.isError, textOf(missing)], [true, 'frames_replace_from_html: no frame "n1".']);
 
@@ -288,7 +268,7 @@ test("frames_replace_from_html replaces the layers and keeps the frame's own val
     .replaceAll("&", "&amp;").replaceAll("<", "&lt;").replaceAll(">", "&gt;").replaceAll('"', "&quot;");
   const result = await call(replace, api, { frameId: "a", html: wrapped });
   assert.deepEqual(jsonOf(result), { ok: true, frameId: "a", warnings: [] });
-  on(api, c1, () => {
+  onCanvas(api, c1, () => {
     assert.deepEqual(api.listNodes("a").map((n) => [n.kind, n.text]), [["text", "Hello"]]);
     const frame = api.getFrame("a")!;
     assert.deepEqual([frame.name, frame.x, frame.y, frame.w, frame.h, frame.stageBackground], ["Frame", 0, 0, 800, 600, "#ff0000"]);
@@ -307,7 +287,7 @@ test("frames_replace_from_html with a writable file store answers the import war
   const body = jsonOf(result);
   assert.equal(body.warnings.length, 1);
   assert.match(body.warnings[0], /^couldn't import http:\/\/127\.0\.0\.1:9\/a\.png — kept the external link \(/);
-  assert.equal(on(api, c1, () => api.listNodes("a")[0]!.src), "http://127.0.0.1:9/a.png");
+  assert.equal(onCanvas(api, c1, () => api.listNodes("a")[0]!.src), "http://127.0.0.1:9/a.png");
 
   api.setSessionCanvas(c1);
   const pending = withAudit(replace).handler(contextFor(api, { files }), { frameId: "b", html }) as Promise<unknown>;

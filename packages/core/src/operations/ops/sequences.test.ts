@@ -4,7 +4,7 @@ import { z } from "zod";
 import type { DocApi } from "@zorva/doc";
 import type { OperationRecord } from "../contract.ts";
 import { sequenceOps } from "./sequences.ts";
-import { call, contentJson, docFixture, jsonOf, opNamed, peerOf, textOf } from "./testing-doc.ts";
+import { call, contentJson, jsonOf, onCanvas, opNamed, peerOf, textOf, twoCanvasFixture } from "./testing-doc.ts";
 
 const op = (name: string) => opNamed(sequenceOps, name);
 const [list, get, create, update, remove, attach, detach, reorder, move] = [
@@ -12,33 +12,13 @@ const [list, get, create, update, remove, attach, detach, reorder, move] = [
   "sequences_attach_frames", "sequences_detach_frames", "sequences_reorder_frames", "sequences_move_to_canvas",
 ].map(op) as OperationRecord[];
 
-interface Fixture {
-  api: DocApi;
-  c1: string;
-  c2: string;
-}
-
 /** Canvas c1: loose frames a, b, c (each 400 × 300, lowest edge at y 300) and sequence "s" of m1, m2, m3 at (0, 1000). */
-function fixture(): Fixture {
-  const api = docFixture();
-  const c1 = api.listCanvases()[0]!.id;
-  const c2 = api.createCanvas("Second");
-  api.setSessionCanvas(c1);
-  for (const [i, id] of ["a", "b", "c"].entries()) api.createFrame({ id, x: i * 500, y: 0, w: 400, h: 300, nodes: [] });
-  for (const id of ["m1", "m2", "m3"]) api.createFrame({ id, x: 5000, y: 0, w: 10, h: 10, nodes: [] });
-  api.createSequence({ id: "s", name: "Deck", origin: { x: 0, y: 1000 }, frameIds: ["m1", "m2", "m3"] });
-  api.setSessionCanvas(null);
-  api.undoManager.stopCapturing();
-  return { api, c1, c2 };
-}
-
-function on<T>(api: DocApi, canvasId: string, read: () => T): T {
-  api.setSessionCanvas(canvasId);
-  try {
-    return read();
-  } finally {
-    api.setSessionCanvas(null);
-  }
+function fixture() {
+  return twoCanvasFixture((api) => {
+    for (const [i, id] of ["a", "b", "c"].entries()) api.createFrame({ id, x: i * 500, y: 0, w: 400, h: 300, nodes: [] });
+    for (const id of ["m1", "m2", "m3"]) api.createFrame({ id, x: 5000, y: 0, w: 10, h: 10, nodes: [] });
+    api.createSequence({ id: "s", name: "Deck", origin: { x: 0, y: 1000 }, frameIds: ["m1", "m2", "m3"] });
+  });
 }
 
 async function refused(api: DocApi, operation: OperationRecord, input: Record<string, unknown>, message: string): Promise<void> {
@@ -62,7 +42,7 @@ test("sequences_create: paged defaults, timeline video metadata, and frames atta
     ["Film", "scene", 30, [{ id: "v1", kind: "video" }, { id: "a1", kind: "audio" }], ["b", "m2", "a"]],
   );
   // A frame taken from another sequence leaves it.
-  assert.deepEqual(on(api, c1, () => api.getSequence("s")!.frameIds), ["m1", "m3"]);
+  assert.deepEqual(onCanvas(api, c1, () => api.getSequence("s")!.frameIds), ["m1", "m3"]);
 
   const sized = jsonOf(await call(create, api, { frameSize: { width: 1080, height: 1920 }, gap: 0, origin: { x: -5, y: 7 }, memberLabel: " page " })).sequence;
   assert.deepEqual([sized.frameSize, sized.gap, sized.origin, sized.memberLabel], [{ width: 1080, height: 1920 }, 0, { x: -5, y: 7 }, "page"]);
@@ -73,7 +53,7 @@ test("sequences_create: paged defaults, timeline video metadata, and frames atta
 
 test("sequences_list and sequences_get answer views in canvas rank order; a missing sequence is named", async () => {
   const { api, c1 } = fixture();
-  const second = on(api, c1, () => api.createSequence({ playback: "timeline" }).id);
+  const second = onCanvas(api, c1, () => api.createSequence({ playback: "timeline" }).id);
   const listed = jsonOf(await call(list, api)).sequences;
   assert.deepEqual(listed.map((s: { id: string }) => s.id), ["s", second]);
   assert.deepEqual(Object.keys(listed[1]), ["id", "name", "playback", "memberLabel", "origin", "frameSize", "gap", "frameIds", "canvasId", "fps", "tracks"]);
@@ -93,7 +73,7 @@ test("sequences_update changes only the given fields and the origin in one step"
     [view.name, view.playback, view.memberLabel, view.gap, view.origin, view.frameSize, "fps" in view],
     ["Renamed", "timeline", "slide", 10, { x: 20, y: 30 }, { width: 1920, height: 1080 }, false],
   );
-  assert.deepEqual(on(api, c1, () => [api.getFrame("m2")!.x, api.getFrame("m2")!.y]), [20, 1120]);
+  assert.deepEqual(onCanvas(api, c1, () => [api.getFrame("m2")!.x, api.getFrame("m2")!.y]), [20, 1120]);
   assert.deepEqual(api.recentOps().map((e) => [e.op, e.affectedIds]), [["sequences_update", ["seq:s"]]]);
   api.undoManager.undo();
   assert.equal(contentJson(api.ydoc), before);
@@ -103,7 +83,7 @@ test("sequences_delete removes the sequence and its members, answering them in o
   const { api, c1 } = fixture();
   await refused(api, remove, { sequenceId: "a" }, 'sequences_delete: no sequence "a".');
   assert.deepEqual(jsonOf(await call(remove, api, { sequenceId: "s" })), { ok: true, sequenceId: "s", deletedFrameIds: ["m1", "m2", "m3"] });
-  assert.deepEqual(on(api, c1, () => api.canvasFrames().map((f) => f.id)), ["a", "b", "c"]);
+  assert.deepEqual(onCanvas(api, c1, () => api.canvasFrames().map((f) => f.id)), ["a", "b", "c"]);
 });
 
 test("sequences_attach_frames inserts at one point, once per frame, moving present members", async () => {
@@ -117,7 +97,7 @@ test("sequences_attach_frames inserts at one point, once per frame, moving prese
   assert.deepEqual(jsonOf(await call(attach, api, { sequenceId: "s", frameIds: ["b", "m3"], at: 0 })).frameIds, ["b", "m3", "m1", "m2", "a"]);
   assert.deepEqual(jsonOf(await call(attach, api, { sequenceId: "s", frameIds: ["c"], at: 99 })).frameIds, ["b", "m3", "m1", "m2", "a", "c"]);
   // Attaching takes a frame into the column: it takes its slot.
-  assert.deepEqual(on(api, c1, () => [api.getFrame("c")!.y, api.getFrame("c")!.w]), [1000 + 5 * 1140, 1920]);
+  assert.deepEqual(onCanvas(api, c1, () => [api.getFrame("c")!.y, api.getFrame("c")!.w]), [1000 + 5 * 1140, 1920]);
 });
 
 test("sequences_attach_frames that attaches fewer frames than given takes back the ones it did attach", async () => {
@@ -138,7 +118,7 @@ test("sequences_detach_frames detaches the attached frames only and keeps them i
   await refused(api, detach, { frameIds: ["a", "zz"] }, "sequences_detach_frames: none of those frames is attached on this canvas.");
   const result = await call(detach, api, { frameIds: ["a", "m2", "m2"] });
   assert.deepEqual(jsonOf(result), { ok: true, detached: ["m2"] });
-  on(api, c1, () => {
+  onCanvas(api, c1, () => {
     assert.deepEqual([api.getFrame("m2")!.x, api.getFrame("m2")!.y, api.getFrame("m2")!.w], [0, 2140, 1920]);
     // The third member closes up into the second slot.
     assert.deepEqual([api.getSequence("s")!.frameIds, api.getFrame("m3")!.y], [["m1", "m3"], 2140]);
@@ -157,7 +137,7 @@ test("sequences_reorder_frames takes exactly the present members; the present or
   });
   assert.equal(contentJson(api.ydoc), before);
   await call(reorder, api, { sequenceId: "s", frameIds: ["m3", "m1", "m2"] });
-  assert.deepEqual(on(api, c1, () => api.getSequence("s")!.frameIds), ["m3", "m1", "m2"]);
+  assert.deepEqual(onCanvas(api, c1, () => api.getSequence("s")!.frameIds), ["m3", "m1", "m2"]);
   assert.deepEqual(api.recentOps().map((e) => e.summary), ["sequences_reorder_frames: 0 objects changed", "sequences_reorder_frames: 3 objects changed"]);
 });
 
@@ -167,15 +147,15 @@ test("sequences_move_to_canvas moves the sequence with its frames and ids, or na
   await refused(api, move, { sequenceId: "s", targetCanvasId: "nowhere" }, 'sequences_move_to_canvas: no canvas "nowhere".');
   const refusal = "sequences_move_to_canvas: source and destination match, or the destination has an id collision or no Frame capacity.";
   await refused(api, move, { sequenceId: "s", targetCanvasId: c1 }, refusal);
-  on(api, c2, () => api.createFrame({ id: "m2", nodes: [] }));
+  onCanvas(api, c2, () => api.createFrame({ id: "m2", nodes: [] }));
   await refused(api, move, { sequenceId: "s", targetCanvasId: c2 }, refusal);
-  on(api, c2, () => api.deleteFrame("m2"));
+  onCanvas(api, c2, () => api.deleteFrame("m2"));
   assert.deepEqual(api.recentOps(), []);
 
   assert.deepEqual(jsonOf(await call(move, api, { sequenceId: "s", targetCanvasId: c2 })), { ok: true, sequenceId: "s", targetCanvasId: c2 });
-  const moved = on(api, c2, () => api.getSequence("s")!);
+  const moved = onCanvas(api, c2, () => api.getSequence("s")!);
   assert.deepEqual([moved.frameIds, moved.origin, moved.canvasId], [["m1", "m2", "m3"], { x: 0, y: 1000 }, c2]);
-  assert.equal(on(api, c1, () => api.getSequence("s")), null);
+  assert.equal(onCanvas(api, c1, () => api.getSequence("s")), null);
 });
 
 test("sequence inputs: trimmed names and labels, positive sizes, whole non-negative indexes, 1 to 100 ids", () => {
