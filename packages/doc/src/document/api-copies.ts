@@ -17,7 +17,7 @@ import {
   canvasItems, canvasMap, descendantIds, finiteOr, frameOfNode, getFrame, isUnderFrame, itemMap,
   nextCanvasRank, parentOf, projectFrame, readCanvasId, requireCanvasId, transact, writeItems, type DocContext,
 } from "./api-context.ts";
-import { freeGlobalId, frameMemberIndex } from "./api-seed.ts";
+import { freeGlobalId, frameMemberIndex, styleMapOf } from "./api-seed.ts";
 import { nodeMembers } from "./api-nodes.ts";
 import { frameMembers } from "./api-frames.ts";
 import { frameIdsOf, sequenceMembers } from "./api-sequences.ts";
@@ -147,16 +147,6 @@ function absLeftTop(ctx: DocContext, canvasId: string, id: string): Point | null
   return { left, top };
 }
 
-/** A map holding the style entries as a nested map, or nothing when there are none. */
-function styleMap(style: Record<string, string> | undefined): Y.Map<unknown> | undefined {
-  if (!style) return undefined;
-  const entries = Object.entries(style).filter(([, v]) => typeof v === "string");
-  if (entries.length === 0) return undefined;
-  const map = new Y.Map<unknown>();
-  for (const [k, v] of entries) map.set(k, v);
-  return map;
-}
-
 /** The keys every copied or pasted node carries; alt text, placeholder, job, lock and element id stay behind. */
 function writeCopiedContent(map: Y.Map<unknown>, rec: SceneNode, id: string, seq: number): void {
   map.set("id", id);
@@ -188,7 +178,7 @@ function writeCopiedGeometry(map: Y.Map<unknown>, rec: SceneNode, at: Point): vo
   map.set("width", rec.base.width);
   map.set("height", rec.base.height);
   map.set("rotate", rec.base.rotate);
-  const style = styleMap(rec.style);
+  const style = styleMapOf(rec.style);
   if (style) map.set("style", style);
 }
 

@@ -89,7 +89,8 @@ export function findMemberByElId(ctx: DocContext, frameId: string, elId: string)
 // ---------------------------------------------------------------------------------------------
 // Writing seeded layers
 
-function styleMapOf(style: Record<string, string> | undefined): Y.Map<unknown> | undefined {
+/** A map holding the style entries as a nested map, or nothing when there are none. */
+export function styleMapOf(style: Record<string, string> | undefined): Y.Map<unknown> | undefined {
   if (!style) return undefined;
   const entries = Object.entries(style).filter(([, v]) => typeof v === "string");
   if (entries.length === 0) return undefined;
