@@ -117,6 +117,19 @@ function setStageStyle(map: Y.Map<unknown>, style: NodeStyle | null | undefined)
   setStyleOnMap(map, style ?? undefined);
 }
 
+/** A new frame item under `items` with the keys every frame starts with. Runs inside the caller's transaction. */
+export function newFrameMap(items: Y.Map<unknown>, id: string, canvasRank: string): Y.Map<unknown> {
+  const map = new Y.Map<unknown>();
+  items.set(id, map);
+  map.set("id", id);
+  map.set("kind", "frame");
+  map.set("tag", "DIV");
+  map.set("canvasRank", canvasRank);
+  map.set("hidden", false);
+  map.set("start", 0);
+  return map;
+}
+
 function createFrame(ctx: DocContext, init: FrameInit, origin: unknown = null): FrameRecord {
   const canvasId = requireCanvasId(ctx);
   const id = init.id;
@@ -141,14 +154,7 @@ function createFrame(ctx: DocContext, init: FrameInit, origin: unknown = null): 
         : { x: init.x ?? 0, y: init.y ?? 0 };
       looseRect = { x: at.x, y: at.y, w, h };
     }
-    const map = new Y.Map<unknown>();
-    items.set(id, map);
-    map.set("id", id);
-    map.set("kind", "frame");
-    map.set("tag", "DIV");
-    map.set("canvasRank", canvasRank);
-    map.set("hidden", false);
-    map.set("start", 0);
+    const map = newFrameMap(items, id, canvasRank);
     map.set("name", init.name ?? "Frame");
     map.set("duration", init.duration ?? 0);
     if (read.keyframesCss !== "") map.set("keyframesCss", read.keyframesCss);

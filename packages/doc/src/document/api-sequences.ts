@@ -27,7 +27,7 @@ import {
   nextCanvasRank, parentOf, projectFrame, readCanvasId, requireCanvasId, toFrameRect, transact, writeItems, writeSequences,
   type DocContext,
 } from "./api-context.ts";
-import { importedFrame } from "./api-frames.ts";
+import { importedFrame, newFrameMap } from "./api-frames.ts";
 import { nodeMembers } from "./api-nodes.ts";
 import { seedNodes } from "./api-seed.ts";
 import { deepCopyMap } from "./api-deep-copy.ts";
@@ -326,14 +326,7 @@ function addFrameToSequence(ctx: DocContext, seqId: string, opts: AddFrameToSequ
   const items = writeItems(ctx, canvasId);
 
   transact(ctx, () => {
-    const map = new Y.Map<unknown>();
-    items.set(id, map);
-    map.set("id", id);
-    map.set("kind", "frame");
-    map.set("tag", "DIV");
-    map.set("canvasRank", canvasRank);
-    map.set("hidden", false);
-    map.set("start", 0);
+    const map = newFrameMap(items, id, canvasRank);
     map.set("duration", 0);
     if (read.keyframesCss !== "") map.set("keyframesCss", read.keyframesCss);
     map.set("name", name);
