@@ -176,20 +176,9 @@ export interface SequenceVideoMetaPatch {
   tracks?: TimelineTrack[];
 }
 
-/** A detached copy of one frame, independent of any document. */
-export interface FrameSnapshot {
-  name: string;
-  rotate: number;
-  x: number;
-  y: number;
-  w: number;
-  h: number;
-  duration: number;
-  keyframesCss?: string;
-  stageBackground: string;
-  style?: NodeStyle;
-  layout: StageLayout;
-  filmProfile?: string;
+/** A detached copy of one frame, independent of any document: the frame's own fields and its layers. */
+export interface FrameSnapshot
+  extends Pick<FrameRecord, "name" | "rotate" | "x" | "y" | "w" | "h" | "duration" | "keyframesCss" | "stageBackground" | "style" | "layout" | "filmProfile"> {
   nodes: SceneNode[];
 }
 
