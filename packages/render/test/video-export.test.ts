@@ -4,8 +4,6 @@
 // only when it sleeps, so its 25-second hold runs at once.
 import { test } from "node:test";
 import assert from "node:assert/strict";
-import { createServer } from "node:http";
-import type { AddressInfo } from "node:net";
 import { pathToFileURL } from "node:url";
 import * as Y from "yjs";
 import { createDocApi } from "@zorva/doc";
@@ -13,62 +11,13 @@ import type { DocApi } from "@zorva/doc";
 import { getOperation } from "@zorva/core";
 import type { OperationContext, ToolResult } from "@zorva/core";
 import { HOLD_MS, POLL_MS, httpRender } from "../src/local-mcp/render-client.ts";
+import { fakeClock, renderServer } from "../src/local-mcp/testing-render-server.ts";
 
-interface RenderFixture {
-  url: string;
-  posts: Array<{ path: string; body: Record<string, unknown> }>;
-  reads: string[];
-  /** Job reads before a new job is done; Infinity keeps it running until `finish`. */
-  readsToFinish: number;
-  finish(jobId: string): void;
-}
-
-async function renderServer(t: { after: (fn: () => unknown) => void }): Promise<RenderFixture> {
-  const jobs = new Map<string, { reads: number; readsToFinish: number; outName: string; done: boolean }>();
-  let counter = 0;
-  const fx: RenderFixture = {
-    url: "",
-    posts: [],
-    reads: [],
-    readsToFinish: 3,
-    finish: (jobId) => void (jobs.get(jobId)!.done = true),
-  };
-  const server = createServer(async (req, res) => {
-    const url = new URL(req.url ?? "/", "http://fixture");
-    if (req.method === "POST" && (url.pathname === "/render" || url.pathname === "/render-deck")) {
-      let text = "";
-      for await (const chunk of req) text += chunk;
-      const body = JSON.parse(text) as Record<string, unknown>;
-      fx.posts.push({ path: url.pathname, body });
-      const jobId = `job${String(++counter).padStart(5, "0")}`;
-      jobs.set(jobId, { reads: 0, readsToFinish: fx.readsToFinish, outName: String(body.outName), done: false });
-      res.writeHead(202, { "content-type": "application/json" }).end(JSON.stringify({ jobId, status: "running", kind: "render", elapsedMs: 0 }));
-      return;
-    }
-    if (req.method === "GET" && url.pathname.startsWith("/jobs/")) {
-      const id = decodeURIComponent(url.pathname.slice("/jobs/".length));
-      fx.reads.push(id);
-      const job = jobs.get(id);
-      if (!job) return void res.writeHead(404, { "content-type": "application/json" }).end(JSON.stringify({ error: `no such render job "${id}"` }));
-      job.reads += 1;
-      if (job.reads >= job.readsToFinish) job.done = true;
-      const view = job.done
-        ? { jobId: id, status: "done", kind: "render", elapsedMs: 3000, path: `/tmp/${job.outName}-${id}.mp4`, bytes: 1234, frames: 90 }
-        : { jobId: id, status: "running", kind: "render", elapsedMs: job.reads * 1000 };
-      res.writeHead(200, { "content-type": "application/json" }).end(JSON.stringify(view));
-      return;
-    }
-    res.writeHead(404).end("not found");
-  });
-  await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
-  t.after(() => new Promise<void>((resolve) => server.close(() => resolve())));
-  fx.url = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+/** The render server's jobs finish at their third read, as a file named after the source and the job. */
+async function exportServer(t: { after: (fn: () => unknown) => void }) {
+  const fx = await renderServer(t);
+  fx.next = { readsLeft: 3, finish: (jobId, body) => ({ status: "done", elapsedMs: 3000, path: `/tmp/${body.outName}-${jobId}.mp4`, bytes: 1234, frames: 90 }) };
   return fx;
-}
-
-function fakeClock() {
-  let now = 5_000_000;
-  return { now: () => now, sleep: async (ms: number) => void (now += ms) };
 }
 
 /** An operation as the registry serves it, run on the document's only canvas. */
@@ -85,7 +34,7 @@ async function run(name: string, api: DocApi, context: Partial<OperationContext>
 const json = (result: ToolResult): Record<string, unknown> => JSON.parse((result.content[0] as { text: string }).text);
 
 test("a 3 s frame exports to a file URL; a render still running after the hold answers processing and exports_get collects it", async (t) => {
-  const fx = await renderServer(t);
+  const fx = await exportServer(t);
   const clock = fakeClock();
   const client = httpRender(fx.url, clock);
   const api = createDocApi(new Y.Doc());
@@ -104,7 +53,7 @@ test("a 3 s frame exports to a file URL; a render still running after the hold a
   assert.deepEqual({ ...fx.posts[0]!.body, html: undefined }, { html: undefined, fps: 30, outName: "f_hero", async: true });
   assert.equal(fx.posts[0]!.body.html, api.serializeFrame("f_hero"));
 
-  fx.readsToFinish = Infinity;
+  fx.next = { ...fx.next, readsLeft: Infinity };
   const running = await run("exports_create", api, { videoExports }, { frameId: "f_hero", format: "mp4", from: 1, to: 2.5 });
   assert.deepEqual(json(running), {
     ok: true,
