@@ -5,9 +5,16 @@ import { spawn, type ChildProcess } from "node:child_process";
 import { existsSync, mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
+import { freePort } from "./mcp-harness.ts";
 
 const root = new URL("../..", import.meta.url).pathname;
 const entry = join(root, "app", "main.ts");
+
+// Ports of the dev services of one test, so that no start touches a relay or MCP entry on the default
+// ports (a user's own running copy among them).
+async function servicePorts(): Promise<Record<string, string>> {
+  return { ZORVA_RELAY_PORT: String(await freePort()), ZORVA_MCP_PORT: String(await freePort()) };
+}
 
 function start(userData: string, args: string[] = [], env: Record<string, string> = {}) {
   const child = spawn(process.execPath, ["--import", "tsx", entry, ...args], {
@@ -48,10 +55,11 @@ async function stop(child: ChildProcess, exited: Promise<number | null>) {
 test("a second start hands its argv to the first and exits 0; a stale socket is taken over", async () => {
   const userData = mkdtempSync(join(tmpdir(), "zorva-entry-"));
   try {
-    const first = start(userData);
+    const ports = await servicePorts();
+    const first = start(userData, [], ports);
     await first.waitFor("holding the single-instance lock", 20_000);
 
-    const second = start(userData, ["zorva://p/abc"]);
+    const second = start(userData, ["zorva://p/abc"], ports);
     assert.equal(await within(second.exited, 2000, "the second start"), 0);
     const line = await first.waitFor("second launch:", 2000);
     const argv = JSON.parse(line.slice(line.indexOf("second launch:") + "second launch:".length)) as string[];
@@ -61,12 +69,12 @@ test("a second start hands its argv to the first and exits 0; a stale socket is 
     // A quit releases the lock: the next start holds it.
     assert.equal(await stop(first.child, first.exited), 0);
     // The socket of a holder that was killed outright stays behind, and is no lock.
-    const killed = start(userData);
+    const killed = start(userData, [], ports);
     await killed.waitFor("holding the single-instance lock", 20_000);
     killed.child.kill("SIGKILL");
     await killed.exited;
     assert.ok(existsSync(join(userData, "zorva-instance.sock")));
-    const third = start(userData);
+    const third = start(userData, [], ports);
     await third.waitFor("holding the single-instance lock", 20_000);
     assert.equal(await stop(third.child, third.exited), 0);
   } finally {
@@ -81,7 +89,7 @@ test("prod mode refuses a hosted editor address that is no absolute http(s) URL"
     assert.equal(await within(run.exited, 20_000, "the start"), 1);
     assert.match(run.output(), /^\[zorva-desktop\] ZORVA_PROD_URL must be an absolute http\(s\) URL: app\.zorva\.test$/m);
     // Dev mode never loads it: a warning, and the start goes on.
-    const dev = start(userData, [], { ZORVA_MODE: "dev", ZORVA_PROD_URL: "app.zorva.test" });
+    const dev = start(userData, [], { ...(await servicePorts()), ZORVA_MODE: "dev", ZORVA_PROD_URL: "app.zorva.test" });
     await dev.waitFor("holding the single-instance lock", 20_000);
     assert.match(dev.output(), /ZORVA_PROD_URL must be an absolute http\(s\) URL: app\.zorva\.test \(ignored in dev mode\)/);
     assert.equal(await stop(dev.child, dev.exited), 0);
