@@ -85,6 +85,15 @@ test("frames_apply creates, updates and duplicates in input order, answering eac
   assert.equal(contentJson(api.ydoc), before);
 });
 
+test("frames_apply: an empty create id draws a fresh one, as an absent id does", async () => {
+  const { api } = fixture();
+  const result = await call(apply, api, { mutations: [{ action: "create", id: "" }, { action: "create", id: "" }] });
+  assert.equal(result.isError, undefined, textOf(result));
+  const ids = jsonOf(result).results.map((r: { frame: { id: string } }) => r.frame.id);
+  assert.ok(ids.every((id: string) => /^f_[0-9a-f-]{36}$/.test(id)) && ids[0] !== ids[1], ids.join());
+  assert.deepEqual(api.recentOps()[0]!.affectedIds, [...ids].sort());
+});
+
 test("frames_apply refusals write nothing and log nothing", async () => {
   const { api, c1 } = fixture();
   const peer = peerOf(api);

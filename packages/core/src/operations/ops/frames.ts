@@ -137,8 +137,9 @@ function applyRefusal(api: DocApi, mutations: readonly ResolvedMutation[]): stri
 
 function resolveMutation(m: FrameMutationInput): ResolvedMutation {
   if (m.action === "create") {
-    // Only the given fields: createFrame places, sizes and names a frame from what is left out.
-    const init = { id: m.id ?? freshFrameCreateId(), ...metadataOf(m) } as FrameInit;
+    // Only the given fields: createFrame places, sizes and names a frame from what is left out. An empty
+    // id counts as none: a frame stored under "" can be neither logged nor told apart.
+    const init = { id: m.id ? m.id : freshFrameCreateId(), ...metadataOf(m) } as FrameInit;
     return { action: "create", init };
   }
   if (m.action === "update") return { action: "update", frameId: m.frameId, patch: metadataOf(m) };
