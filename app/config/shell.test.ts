@@ -225,17 +225,21 @@ test("the hosted editor socket", () => {
 
 test("the sender check", () => {
   const config = { trustedOrigin: "http://localhost:7173" };
-  const win = { isDestroyed: () => false };
-  const gone = { isDestroyed: () => true };
+  const page = {};
+  const tab = {};
+  const win = { isDestroyed: () => false, contents: page };
+  const gone = { isDestroyed: () => true, contents: page };
+  const own = { url: "http://localhost:7173/?project=a", isMainFrame: true };
   const cases: { name: string; event: Parameters<typeof isTrustedSenderFor>[1]; ok: boolean }[] = [
-    { name: "own main frame", event: { senderFrame: { url: "http://localhost:7173/?project=a", isMainFrame: true }, window: win }, ok: true },
-    { name: "other port", event: { senderFrame: { url: "http://localhost:7174/", isMainFrame: true }, window: win }, ok: false },
-    { name: "127.0.0.1 is another origin", event: { senderFrame: { url: "http://127.0.0.1:7173/", isMainFrame: true }, window: win }, ok: false },
-    { name: "trusted origin in an iframe", event: { senderFrame: { url: "http://localhost:7173/", isMainFrame: false }, window: win }, ok: false },
-    { name: "destroyed window", event: { senderFrame: { url: "http://localhost:7173/", isMainFrame: true }, window: gone }, ok: false },
-    { name: "no window", event: { senderFrame: { url: "http://localhost:7173/", isMainFrame: true } }, ok: false },
-    { name: "frame gone", event: { senderFrame: null, window: win }, ok: false },
-    { name: "unparsable url", event: { senderFrame: { url: "::", isMainFrame: true }, window: win }, ok: false },
+    { name: "own main frame", event: { senderFrame: own, sender: page, window: win }, ok: true },
+    { name: "other port", event: { senderFrame: { url: "http://localhost:7174/", isMainFrame: true }, sender: page, window: win }, ok: false },
+    { name: "127.0.0.1 is another origin", event: { senderFrame: { url: "http://127.0.0.1:7173/", isMainFrame: true }, sender: page, window: win }, ok: false },
+    { name: "trusted origin in an iframe", event: { senderFrame: { url: "http://localhost:7173/", isMainFrame: false }, sender: page, window: win }, ok: false },
+    { name: "a tab view inside the shell window", event: { senderFrame: own, sender: tab, window: win }, ok: false },
+    { name: "destroyed window", event: { senderFrame: own, sender: page, window: gone }, ok: false },
+    { name: "no window", event: { senderFrame: own, sender: page }, ok: false },
+    { name: "frame gone", event: { senderFrame: null, sender: page, window: win }, ok: false },
+    { name: "unparsable url", event: { senderFrame: { url: "::", isMainFrame: true }, sender: page, window: win }, ok: false },
     { name: "no event", event: undefined, ok: false },
   ];
   for (const c of cases) assert.equal(isTrustedSenderFor(config, c.event), c.ok, c.name);

@@ -298,18 +298,21 @@ export function resolveShellConfig(input: ShellConfigInput): ShellConfigResult {
 export interface SenderInfo {
   /** The sending frame, or null when it is gone. */
   senderFrame: { url: string; isMainFrame: boolean } | null;
-  /** The shell window whose page sent it; absent for a page outside the shell's windows. */
-  window?: { isDestroyed(): boolean } | null;
+  /** The page contents that sent it. */
+  sender: object;
+  /** The shell window that holds the sender; absent for a page outside the shell's windows. */
+  window?: { isDestroyed(): boolean; readonly contents: object } | null;
 }
 
 /**
- * The one sender check of the shell: the sending frame is the main frame of a live shell window and its origin is
- * the trusted origin. An iframe of the trusted origin inside another page is not the app's own page.
+ * The one sender check of the shell: the sending frame is the main frame of a live shell window's own page (not
+ * of a tab view placed inside it) and its origin is the trusted origin. An iframe of the trusted origin inside
+ * another page is not the app's own page.
  */
 export function isTrustedSenderFor(config: Pick<ShellConfig, "trustedOrigin">, event: SenderInfo | null | undefined): boolean {
   const frame = event?.senderFrame;
   if (!frame || !frame.isMainFrame || typeof frame.url !== "string") return false;
-  if (!event.window || event.window.isDestroyed()) return false;
+  if (!event.window || event.window.isDestroyed() || event.window.contents !== event.sender) return false;
   let origin: string;
   try {
     origin = new URL(frame.url).origin;

@@ -175,6 +175,14 @@ test("messages carry their frame: an iframe of another origin is refused, the tr
     await win.contents.loadURL(`http://127.0.0.1:${other}/`);
     assert.deepEqual(await win.contents.executeJavaScript("window.got"), { ok: false, error: "denied" });
     assert.deepEqual(seen, [{ url: `${trusted}/inner`, main: false }]);
+
+    // A tab view placed in the window is not the window's own page, even on the trusted origin.
+    const view = platform.windows.createView({ partition: "tabs-test", bridge });
+    win.addChildView(view);
+    await view.contents.loadURL(`${trusted}/`);
+    assert.deepEqual(await view.contents.executeJavaScript("bridge.invoke('probe')"), { ok: false, error: "denied" });
+    assert.deepEqual(seen.at(-1), { url: `${trusted}/`, main: true });
+    await view.destroy();
     await win.destroy();
   } finally {
     platform.ipc.removeHandler("probe");
