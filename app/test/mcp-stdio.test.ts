@@ -1,9 +1,13 @@
 import { test } from "node:test";
 import assert from "node:assert/strict";
+import { spawn } from "node:child_process";
+import { chmodSync, existsSync, writeFileSync } from "node:fs";
+import { join } from "node:path";
 import { Client } from "@modelcontextprotocol/sdk/client/index.js";
 import { StdioClientTransport } from "@modelcontextprotocol/sdk/client/stdio.js";
 import { createDocApi } from "@zorva/doc";
 import { ROOT, STDIO_MAIN, joinRoom, spawnRelay, tempDir, textOf, until } from "./mcp-harness.ts";
+import { MCP_STDIO_FFMPEG_PATHS } from "../config/constants.ts";
 
 test("the stdio entry: 45 tools on the project \"local\", its ready line, previews without an in-process renderer", async (t) => {
   const relay = await spawnRelay(t, tempDir(t, "docs"));
@@ -46,4 +50,38 @@ test("the stdio entry: 45 tools on the project \"local\", its ready line, previe
   const preview = await client.callTool({ name: "canvases_preview", arguments: { frameId: "f1" } });
   assert.equal(preview.isError, true);
   assert.equal(textOf(preview), "Render failed: no in-process renderer in this build");
+});
+
+/** The stdio entry's ready line under the given PATH and FFMPEG (nothing else of ffmpeg set). */
+async function readyLine(t: import("node:test").TestContext, path: string, ffmpeg?: string): Promise<string> {
+  const env: Record<string, string> = {};
+  for (const [name, value] of Object.entries(process.env)) if (value !== undefined) env[name] = value;
+  delete env.FFMPEG;
+  delete env.PROJECT;
+  delete env.ZORVA_ROOM;
+  Object.assign(env, { PATH: path, YWS_URL: "ws://127.0.0.1:9", NODE_NO_WARNINGS: "1" }, ffmpeg ? { FFMPEG: ffmpeg } : {});
+  const child = spawn(process.execPath, ["--import", "tsx", STDIO_MAIN], { cwd: ROOT, env, stdio: ["pipe", "ignore", "pipe"] });
+  const exited = new Promise((resolve) => child.once("exit", resolve));
+  t.after(async () => {
+    child.kill("SIGKILL");
+    await exited;
+  });
+  let stderr = "";
+  child.stderr!.on("data", (chunk) => (stderr += chunk));
+  await until(() => stderr.includes("\n"), "the ready line");
+  return stderr.split("\n")[0]!;
+}
+
+test("the ready line warns about ffmpeg only when none can be found", { skip: MCP_STDIO_FFMPEG_PATHS.some((p) => existsSync(p)) }, async (t) => {
+  const withFfmpeg = tempDir(t, "bin");
+  writeFileSync(join(withFfmpeg, "ffmpeg"), "#!/bin/sh\n");
+  chmodSync(join(withFfmpeg, "ffmpeg"), 0o755);
+  const without = tempDir(t, "bin");
+  const ready = 'zorva-desktop MCP ready — default project "local" @ ws://127.0.0.1:9';
+  const cases: Array<[string, string, string | undefined, string]> = [
+    ["none anywhere", without, undefined, `${ready} (warning: ffmpeg not found on PATH)`],
+    ["one on PATH", `${without}:${withFfmpeg}`, undefined, ready],
+    ["one named by FFMPEG", without, join(withFfmpeg, "ffmpeg"), ready],
+  ];
+  for (const [label, path, ffmpeg, line] of cases) assert.equal(await readyLine(t, path, ffmpeg), line, label);
 });
