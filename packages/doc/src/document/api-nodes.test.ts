@@ -201,6 +201,10 @@ test("writeNode on a sequence member's seq sets its placement rank; on a frame, 
   assert.deepEqual(m.get("sequencePlacement"), { sequenceId: "s1", rank: rankFromIndex(2) });
   assert.equal(m.get("canvasRank"), rank);
   assert.deepEqual([m.get("kind"), m.get("tag"), m.has("html"), m.get("name")], ["frame", "DIV", false, "Member"]);
+  // A block stored on a frame by another writer does not turn the frame into a text layer.
+  poke(a, "m", { block: JSON.stringify({ type: "paragraph" }) });
+  a.writeNode("", "m", { name: "Still a frame" });
+  assert.deepEqual([m.get("kind"), m.get("tag"), a.getFrame("m")?.name], ["frame", "DIV", "Still a frame"]);
 });
 
 test("writeNode writes a whole style through the nested map", () => {

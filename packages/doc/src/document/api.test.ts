@@ -169,6 +169,12 @@ test("free rectangles keep the frame gap and treat a sequence's band as occupied
   tight.createFrame({ id: "a", x: 0, y: 0, w: 100, h: 100 });
   tight.createFrame({ id: "b", x: 220, y: 0, w: 100, h: 100 });
   assert.deepEqual(tight.nextFreeRect(100, 100), { x: 440, y: 0 });
+  // A canvas object occupies its base rectangle; what it holds does not count.
+  const objects = withCanvas();
+  const group = objects.addCanvasItem("group", { left: 0, top: 0, width: 280, height: 200 });
+  const child = objects.addCanvasItem("box", { left: 0, top: 0, width: 10, height: 10 });
+  objects.writeNode("", child, { parent: group, left: 400, top: 0, width: 1000, height: 1000 });
+  assert.deepEqual(objects.nextFreeRect(100, 100), { x: 400, y: 0 });
 });
 
 test("the frame cap: the 251st frame is refused, sequence members count too", () => {
@@ -204,6 +210,12 @@ test("createFrame refuses an id in use and keeps stage values from its source", 
   const g = api.createFrame({ id: "f2", nodes: [], stageBackground: "red", layout: "flow", style: { color: "blue" }, filmProfile: "other" });
   assert.deepEqual([g.stageBackground, g.layout, g.style, g.filmProfile], ["red", "flow", { color: "blue" }, undefined]);
   assert.equal(api.listNodes("f2").length, 0);
+  // Refused HTML makes no frame at all, rather than an empty one reported as made.
+  const refused = STAGE("<i></i>".repeat(MAX_IMPORT_ELEMENTS + 1));
+  assert.equal(countUpdates(api.ydoc, () => {
+    assert.throws(() => api.createFrame({ id: "big", sourceHtml: refused }), { message: frameHtmlRefusedMessage(REMOVED_TOO_MANY) });
+  }), 0);
+  assert.equal(api.getFrame("big"), null);
 });
 
 test("outside HTML is decoded, then sanitised, then normalised before it is read", () => {
