@@ -94,9 +94,14 @@ test("motion: the library in the head and the compiled program after the stage",
 });
 
 test("markup values cannot end the script or the style elements", () => {
-  const layers = [rec({ id: "x", kf: { filter: [{ t: 0, v: "</script><b>x</b>" }] } })];
+  const layers = [
+    rec({ id: "x", kf: { filter: [{ t: 0, v: "</script><b>x</b>" }] } }),
+    rec({ id: "s", kind: "text", tag: "SCRIPT", text: "x()" }),
+    rec({ id: "e", kind: "media", tag: "img src=x onerror=x()" }),
+  ];
   const html = serializeNodesToHtml(layers, { ...FRAME, keyframesCss: "</style><script>x()</script>" }, "");
   const elements = p5Elements(parse(html));
+  assert.ok(elements.every((e) => e.attrs.every((a) => !a.name.startsWith("on"))));
   const scripts = elements.filter((e) => e.tagName === "script");
   assert.deepEqual(scripts.map((s) => (attr(s, "src") ? "library" : attr(s, "data-zorva-compiled-motion") !== undefined ? "motion" : "other")), ["library", "motion"]);
   assert.equal(elements.filter((e) => e.tagName === "b").length, 0);
@@ -166,6 +171,14 @@ test("element forms by tag", () => {
     [rec({ id: "q", kind: "text", tag: "DIV", block: { type: "quote" }, text: "q" }), /^<blockquote id="q" [^>]* data-zorva-block="quote">q<\/blockquote>$/],
     [rec({ id: "d", kind: "box", tag: "", block: { type: "callout" } }), /^<div id="d" [^>]* data-zorva-block="callout"><\/div>$/],
     [rec({ id: "g", kind: "group", tag: "" }), /^<div id="g" /],
+    // A stored tag that is no plain element name, or names an element layers never are, is
+    // written as the kind's default: the name itself is not escaped, and a script would run.
+    [rec({ id: "s", kind: "text", tag: "SCRIPT", text: "x()" }), /^<p id="s" [^>]*>x\(\)<\/p>$/],
+    [rec({ id: "s", kind: "box", tag: "style", text: "*{}" }), /^<div id="s" [^>]*>\*\{\}<\/div>$/],
+    [rec({ id: "s", kind: "box", tag: "IFRAME" }), /^<div id="s" /],
+    [rec({ id: "e", kind: "media", tag: "IMG SRC=X ONERROR=X()" }), /^<img id="e" [^>]* draggable="false" src="data:/],
+    [rec({ id: "e", kind: "box", tag: "DIV/ONCLICK=X" }), /^<div id="e" /],
+    [rec({ id: "c", kind: "box", tag: "my-card" }), /^<my-card id="c" [^>]*><\/my-card>$/],
   ];
   for (const [record, pattern] of cases) assert.match(nodeToHtml(record), pattern, JSON.stringify(record));
 });

@@ -31,6 +31,7 @@ import { motionDuration, motionScriptFromNodes, type MotionEntry } from "./motio
 import { r2 } from "./numbers.ts";
 import { defaultTokensCss } from "./theme.ts";
 import { materializeRegisteredMotion, readRegisteredMotion } from "../motion/registry.ts";
+import { DROP_TAGS } from "./sanitize.ts";
 import { normalizeViewportUnitsInHtml } from "./viewport.ts";
 import type { NodeStyle, SceneNode, StageLayout } from "./types.ts";
 
@@ -89,11 +90,21 @@ function isBlank(text: unknown): boolean {
 // ---------------------------------------------------------------------------------------------
 // One layer
 
+// A stored tag is written as the element name, unescaped: only a plain name may stand there
+// (anything else would add attributes such as an event handler). Elements that a layer's rich
+// markup never carries (scripts, embedded documents, style sheets) are not written as layers
+// either: a record tagged "SCRIPT" would run its text.
+const PLAIN_TAG_NAME = /^[A-Z][A-Z0-9_.:-]*$/;
+
+function isWritableLayerTag(tag: string): boolean {
+  return PLAIN_TAG_NAME.test(tag) && tag !== "STYLE" && !DROP_TAGS.has(tag);
+}
+
 /** The canonical tag of a record, upper case. */
 function canonicalTag(record: SceneNode): string {
   if (record.kind === "text" && normalizeDocumentBlockMeta(record.block)) return documentBlockTag(record.block);
   const tag = upper(record.tag);
-  if (tag !== "") return tag;
+  if (tag !== "" && isWritableLayerTag(tag)) return tag;
   return record.kind in DEFAULT_TAG ? DEFAULT_TAG[record.kind as keyof typeof DEFAULT_TAG] : DEFAULT_TAG.box;
 }
 
