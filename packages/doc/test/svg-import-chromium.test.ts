@@ -79,3 +79,28 @@ test("a drawing taken apart into layers looks like the preserved drawing", { tim
   assert.deepEqual(pixel(b, 225, 25), [0, 0, 0]);
   assert.deepEqual(pixel(b, 235, 25), [255, 255, 255]);
 });
+
+test("text taken apart into an island keeps the font its groups set", { timeout: 60_000 }, async () => {
+  const text =
+    '<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 100 100" font-family="monospace">' +
+    '<g font-size="40" text-anchor="end"><text x="95" y="60" fill="#000000">WW</text></g>' +
+    '<path d="M0 0 H10 V10 H0 Z" fill="#ff0000"/></svg>';
+  const api = createDocApi(new Y.Doc(), { random: seededRandom(4) });
+  api.initCanvas();
+  for (const id of ["kept", "split"]) api.createFrame({ id, w: 300, h: 260, stageBackground: "#ffffff" });
+  const at = { x: 30, y: 20, width: 200, height: 200 };
+  importSvgAsNode(api, "kept", text, at);
+  assert.equal(importSvgAsNode(api, "split", text, { ...at, mode: "layers" }).report.mode, "layers");
+  const [a, b] = [await draw(api.serializeFrame("kept")), await draw(api.serializeFrame("split"))];
+  let inked = 0;
+  let differing = 0;
+  for (let y = 0; y < a.height; y++) {
+    for (let x = 0; x < a.width; x++) {
+      const p = pixel(a, x, y);
+      if (p[0] < 128 && p[1] < 128) inked++;
+      if (p.some((v, k) => Math.abs(v - pixel(b, x, y)[k]) > 8)) differing++;
+    }
+  }
+  assert.ok(inked > 500, `the preserved text draws, ${inked} dark pixels`);
+  assert.equal(differing, 0);
+});

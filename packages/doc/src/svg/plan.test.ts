@@ -148,6 +148,19 @@ test("islands: text over the parent box, shapes over their world box, filters wi
   ]);
 });
 
+test("a text island keeps the text attributes of its dissolved and kept ancestors; its own win", () => {
+  const nodes = plan(
+    '<svg viewBox="0 0 100 100" font-family="serif" font-size="9">' +
+      '<g font-size="40" text-anchor="end"><text x="95" y="60">A</text></g>' +
+      '<g><text x="5" y="5" font-size="7">B</text><path d="M0 0 L9 9"/></g><path d="M0 0 L1 1"/></svg>',
+  );
+  const texts = nodes.map((n) => n.html ?? "").filter((h) => h.includes("<text"));
+  assert.equal(texts.length, 2);
+  assert.match(texts[0], /<text x="95" y="60" font-family="serif" font-size="40" text-anchor="end" fill="#000000">A<\/text>/);
+  // The group that became one island carries its own attributes; the svg's fill its gaps.
+  assert.match(texts[1], /<g font-family="serif" font-size="9" fill="#000000"><text x="5" y="5" font-size="7">B<\/text>/);
+});
+
 test("paths under transforms are baked into their coordinates", () => {
   const nodes = plan('<svg viewBox="0 0 100 100"><g transform="scale(2)"><path d="M1 1 L5 3" transform="translate(1 1)"/></g><path d="M0 0 L1 1"/></svg>');
   assert.deepEqual(shape(nodes)[1], ["box", undefined, 0, 4, 4, 8, 4]);

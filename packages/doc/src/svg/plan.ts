@@ -8,6 +8,7 @@ import {
   createText,
   findElement,
   getAttr,
+  hasAttr,
   outerHtml,
   parseHtml,
   rawText,
@@ -21,6 +22,7 @@ import { freshNodeId, type RandomSource } from "../document/schema.ts";
 import { parsePath, pathBBox, serializePath, svgNum, type SvgBox } from "./path.ts";
 import {
   IDENTITY,
+  cloneSvgElement,
   colorOfSvgId,
   drawableChildren,
   firstSvgElement,
@@ -243,6 +245,32 @@ interface WalkEntry {
   paint: SvgPaint;
   /** Matrix of the ancestors. */
   ctm: SvgMatrix;
+  /** Text presentation attributes inherited from the ancestors. */
+  text: TextAttrs;
+}
+
+/** Inherited text presentation attributes by name, nearest ancestor last written. */
+type TextAttrs = ReadonlyMap<string, string>;
+
+/**
+ * Inherited text properties an ancestor may set as presentation attributes. An island holds only the
+ * element's own markup, so a text island would otherwise lose the size, family or anchor of its group.
+ */
+const INHERITED_TEXT_ATTRS: readonly string[] = [
+  "font-family", "font-size", "font-size-adjust", "font-stretch", "font-style", "font-variant", "font-weight",
+  "letter-spacing", "word-spacing", "text-anchor", "text-rendering", "writing-mode", "direction", "dominant-baseline",
+];
+
+/** The inherited text attributes with an element's own laid over them. */
+function withTextAttrs(inherited: TextAttrs, el: HtmlElement): TextAttrs {
+  let out: Map<string, string> | undefined;
+  for (const name of INHERITED_TEXT_ATTRS) {
+    const v = getAttr(el, name);
+    if (v === undefined || v.trim() === "") continue;
+    out ??= new Map(inherited);
+    out.set(name, v);
+  }
+  return out ?? inherited;
 }
 
 function matrixText(m: SvgMatrix): string {
@@ -313,13 +341,17 @@ export function planPreparedSvgLayers(
     o: SvgBox,
     paint: SvgPaint,
     ctm: SvgMatrix,
+    text: TextAttrs,
     covers: boolean,
     withDefs: boolean,
     name?: string,
   ): void => {
     const m = multiplySvgMatrix(ctm, svgOwnTransform(el));
     const box = covers ? minSizeBox(o) : (worldElementBox(el, paint, ctm) ?? o);
-    const inner = `<g transform="${matrixText(m)}">${svgElementMarkup(el, paint)}</g>`;
+    // The element's own text attributes win; inherited ones fill the gaps, as paint does.
+    const own = cloneSvgElement(el);
+    if (own) for (const [k, v] of text) if (!hasAttr(own, k)) setAttr(own, k, v);
+    const inner = `<g transform="${matrixText(m)}">${own ? svgElementMarkup(own, paint) : ""}</g>`;
     const id = nextId();
     const html = namespaceImportedSvgIds(wrapOpaqueSvg(inner, box, withDefs ? defs : ""), `svg-${id}`);
     add({ id, kind: "box", name: name ?? layerName(el), parent, box: place(box, o), html });
@@ -349,40 +381,43 @@ export function planPreparedSvgLayers(
 
   // Pre-order walk: children are pushed in reverse so layers are made in document order.
   const stack: WalkEntry[] = [];
-  const pushChildren = (kids: HtmlElement[], parent: string, o: SvgBox, paint: SvgPaint, ctm: SvgMatrix): void => {
-    for (let i = kids.length - 1; i >= 0; i--) stack.push({ el: kids[i], parent, o, paint, ctm });
+  const pushChildren = (
+    kids: HtmlElement[], parent: string, o: SvgBox, paint: SvgPaint, ctm: SvgMatrix, text: TextAttrs,
+  ): void => {
+    for (let i = kids.length - 1; i >= 0; i--) stack.push({ el: kids[i], parent, o, paint, ctm, text });
   };
-  pushChildren(drawableChildren(svg), rootId, vb, readPaint(svg), { ...IDENTITY });
+  pushChildren(drawableChildren(svg), rootId, vb, readPaint(svg), { ...IDENTITY }, withTextAttrs(new Map(), svg));
 
   while (stack.length > 0) {
-    const { el, parent, o, paint: inherited, ctm } = stack.pop()!;
+    const { el, parent, o, paint: inherited, ctm, text } = stack.pop()!;
     const tag = svgTag(el);
     const own = readPaint(el);
     const paint = mergePaint(inherited, ownPaintPassedDown(el, own));
     const m = multiplySvgMatrix(ctm, svgOwnTransform(el));
 
     if (svgFilterReference(el) !== undefined) {
-      island(el, parent, o, paint, ctm, true, true);
+      island(el, parent, o, paint, ctm, text, true, true);
       continue;
     }
     if (tag === "text") {
-      island(el, parent, o, paint, ctm, true, false);
+      island(el, parent, o, paint, ctm, text, true, false);
       continue;
     }
     if (tag === "g") {
       const kids = drawableChildren(el);
       if (kids.length === 0) continue;
       const name = layerName(el);
+      const below = withTextAttrs(text, el);
       const colourOnly = colorOfSvgId(getAttr(el, "id")) !== undefined && name === undefined;
       const read = own.opacity !== undefined ? parsedOpacity(own.opacity) : undefined;
       const opacity = read !== undefined && read !== 1 ? read : undefined;
       if (opacity === undefined) {
         if (kids.length === 1 && (colourOnly || name === undefined)) {
-          pushChildren(kids, parent, o, paint, m);
+          pushChildren(kids, parent, o, paint, m, below);
           continue;
         }
         if (colourOnly && kids.length > 1) {
-          pushChildren(kids, parent, o, paint, m);
+          pushChildren(kids, parent, o, paint, m, below);
           continue;
         }
         if (name !== undefined && kids.length === 1 && svgTag(kids[0]) === "path") {
@@ -393,23 +428,23 @@ export function planPreparedSvgLayers(
       }
       const boxes = kids.map((c) => worldElementBox(c, mergePaint(paint, readPaint(c)), m));
       if (boxes.some((b) => b === undefined)) {
-        island(el, parent, o, paint, ctm, true, subtreeUsesFilter(el), name);
+        island(el, parent, o, paint, ctm, text, true, subtreeUsesFilter(el), name);
         continue;
       }
       const groupBox = unionBoxes(boxes);
       if (!groupBox) {
-        island(el, parent, o, paint, ctm, false, subtreeUsesFilter(el), name);
+        island(el, parent, o, paint, ctm, text, false, subtreeUsesFilter(el), name);
         continue;
       }
       const id = add({ id: nextId(), kind: "group", name: name ?? GROUP_NAME, parent, box: place(groupBox, o), opacity });
-      pushChildren(kids, id, groupBox, paint, m);
+      pushChildren(kids, id, groupBox, paint, m, below);
       continue;
     }
     if (tag === "path") {
       vectorLayer(el, parent, o, paint, ctm, layerName(el));
       continue;
     }
-    island(el, parent, o, paint, ctm, false, false);
+    island(el, parent, o, paint, ctm, text, false, false);
   }
 
   return { nodes, rootId, exploded: true };
