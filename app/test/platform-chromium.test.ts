@@ -10,6 +10,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { browserProcessCount, createPlatform, imageFromPNG, LoadError, type IpcEvent, type LoadFailure, type Platform } from "../platform/index.ts";
 import { isTrustedSenderFor } from "../config/shell.ts";
+import { pageCrashedMessage } from "../platform/chromium/contents.ts";
 
 let platform: Platform;
 let userData: string;
@@ -88,6 +89,23 @@ test("loads resolve on load and fail with Chromium's numeric codes", async () =>
     assert.deepEqual(f && { code: f.code, description: f.description, isMainFrame: f.isMainFrame }, { code: c.code, description: c.description, isMainFrame: true }, c.url);
   }
   await win.destroy();
+});
+
+test("a crash of the page's process is reported; later calls fail at once instead of waiting", async () => {
+  const win = platform.windows.create({ hidden: true });
+  await win.contents.loadURL("data:text/html,<p>x</p>");
+  const gone = new Promise((resolve) => win.contents.once("render-process-gone", resolve));
+  await win.contents.debugger.attach();
+  void win.contents.debugger.sendCommand("Page.crash").catch(() => {}); // its answer dies with the page
+  assert.deepEqual(await gone, { reason: "crashed" });
+  assert.equal(win.isDestroyed(), false);
+  const soon = <T,>(p: Promise<T>) => Promise.race([p, new Promise<never>((_, reject) => setTimeout(() => reject(new Error("still waiting")), 2000))]);
+  await assert.rejects(soon(win.contents.executeJavaScript("1 + 1")), { message: pageCrashedMessage });
+  await assert.rejects(soon(win.contents.printToPDF()), { message: pageCrashedMessage });
+  await assert.rejects(soon(win.contents.loadURL("data:text/html,again")), (err: unknown) => err instanceof LoadError && err.code === -2);
+  await soon(win.contents.debugger.detach());
+  await soon(win.destroy());
+  assert.equal(win.isDestroyed(), true);
 });
 
 test("scripts resolve promises, throw their own messages, and injected styles apply", async () => {

@@ -16,6 +16,7 @@ import type { ChromiumEngine, Placement } from "./engine.ts";
 
 export const printNeedsHeadlessMessage = "Printing to PDF needs a hidden window: a visible window's browser cannot print.";
 export const contentsGoneMessage = "The page is gone: its window was closed.";
+export const pageCrashedMessage = "The page's process crashed: its page no longer runs scripts.";
 
 // The engine's own error pages.
 const ERROR_PAGE = "chrome-error://";
@@ -70,6 +71,8 @@ export class ChromiumContents extends EventEmitter implements ContentsInternal, 
   private placement: Placement | null = null;
   private owner: Window | null = null;
   private destroyed = false;
+  // A crashed page never answers again: calls fail at once instead of waiting for ever.
+  private crashed = false;
   private loading = false;
   private url = "";
   private zoom = 0;
@@ -167,7 +170,10 @@ export class ChromiumContents extends EventEmitter implements ContentsInternal, 
       const failure: LoadFailure = { code, description, url: r.url(), isMainFrame: main };
       this.emit("did-fail-load", failure);
     });
-    page.on("crash", () => this.emit("render-process-gone", { reason: "crashed" }));
+    page.on("crash", () => {
+      this.crashed = true;
+      this.emit("render-process-gone", { reason: "crashed" });
+    });
     page.on("close", () => {
       if (!this.destroyed) {
         this.destroyed = true;
@@ -182,6 +188,7 @@ export class ChromiumContents extends EventEmitter implements ContentsInternal, 
   private async live(): Promise<{ page: Page; cdp: CDPSession }> {
     await this.ready;
     if (this.destroyed || !this.page || !this.cdp) throw new Error(contentsGoneMessage);
+    if (this.crashed) throw new Error(pageCrashedMessage);
     return { page: this.page, cdp: this.cdp };
   }
 
@@ -319,6 +326,8 @@ export class ChromiumContents extends EventEmitter implements ContentsInternal, 
   }
 
   async loadURL(url: string): Promise<void> {
+    // The driver cannot navigate a crashed page again: the load fails as a failed navigation.
+    if (this.crashed) throw new LoadError({ code: -2, description: "ERR_FAILED", url });
     const { page } = await this.live();
     if (this.errorPage) await this.errorPage;
     this.url = url;
@@ -493,10 +502,12 @@ export class ChromiumContents extends EventEmitter implements ContentsInternal, 
       detach: async () => {
         const s = session;
         session = null;
-        await s?.detach().catch(() => {});
+        // The session of a crashed page never answers its detach.
+        if (!this.crashed) await s?.detach().catch(() => {});
       },
       sendCommand: async (method, params) => {
         if (!session) throw new Error("The DevTools client is not attached.");
+        if (this.crashed) throw new Error(pageCrashedMessage);
         return session.send(method as any, params as any);
       },
       on: (method, listener) => {
