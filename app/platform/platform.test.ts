@@ -2,6 +2,9 @@
 // windows and messaging, images and URL patterns. The platform id is injected so every branch runs here.
 import { test } from "node:test";
 import { execFileSync } from "node:child_process";
+import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
 import assert from "node:assert/strict";
 import { createPlatform, imageFromBitmap, imageFromPNG, ModelContents, ModelTray, matchesUrlPattern, parseUrlPattern, scriptedResponder, type PlatformId, type PlatformOptions } from "./index.ts";
 import { windowButtonsMessage } from "./window.ts";
@@ -270,6 +273,49 @@ test("model facilities show their state through inspect()", async () => {
     assert.deepEqual(exits, [0]);
     assert.ok(s.log.includes('dialog: "Zorva is already running" → Quit it and continue'), s.log.join("\n"));
     assert.ok(s.log.includes('notify: "Render done" "clip.mp4"'));
+  }
+});
+
+test("the dialog answers setting: each box takes the next label, anything else the cancel answer", async () => {
+  const box = { message: "Zorva 0.2.0 is ready to install", buttons: ["Restart now", "Later"] };
+  const cases: { answers: string | undefined; responses: number[] }[] = [
+    { answers: '["Restart now", "Nope"]', responses: [0, 1, 1] },
+    { answers: '["Later", "Restart now"]', responses: [1, 0, 1] },
+    { answers: "not json", responses: [1, 1, 1] },
+    { answers: undefined, responses: [1, 1, 1] },
+  ];
+  for (const c of cases) {
+    const { platform } = model({ env: { HOME: "/home/u", ZORVA_DIALOG_ANSWERS: c.answers } });
+    const got: number[] = [];
+    for (let i = 0; i < 3; i++) got.push((await platform.dialogs.showMessageBox(box)).response);
+    assert.deepEqual(got, c.responses, String(c.answers));
+    assert.equal(platform.inspect().dialogs.length, 3);
+  }
+  // An explicit cancel button wins over the last one.
+  const { platform } = model();
+  assert.equal((await platform.dialogs.showMessageBox({ message: "m", buttons: ["Cancel", "OK"], cancelId: 0 })).response, 0);
+});
+
+test("the system opener runs xdg-open detached; its exit status becomes the failure text", { skip: process.platform === "win32" }, async () => {
+  const dir = mkdtempSync(join(tmpdir(), "zorva-opener-"));
+  const opened = join(dir, "opened");
+  writeFileSync(join(dir, "xdg-open"), `#!/bin/sh\ncase "$1" in *fail*) echo "no handler for $1" >&2; exit 4;; esac\necho "$1" >> '${opened}'\n`, { mode: 0o755 });
+  const saved = process.env.PATH;
+  process.env.PATH = `${dir}:${saved ?? ""}`;
+  try {
+    const { platform } = model({ platform: "linux", opener: "system" });
+    await platform.shell.openExternal("https://docs.zorva.test/");
+    await assert.rejects(platform.shell.openExternal("https://fail.test/"), { message: "xdg-open exited with code 4: no handler for https://fail.test/" });
+    assert.equal(await platform.shell.openPath("/p/fail.pdf"), "xdg-open exited with code 4: no handler for /p/fail.pdf");
+    assert.match(await platform.shell.openPath("--help"), /^refusing to open a target that starts with "-"/);
+    // xdg-open cannot select an item: the folder that holds it opens.
+    platform.shell.showItemInFolder("/p/brief.pdf");
+    const lines = () => (existsSync(opened) ? readFileSync(opened, "utf8").trim().split("\n") : []);
+    for (let i = 0; i < 100 && lines().length < 2; i++) await new Promise((r) => setTimeout(r, 20));
+    assert.deepEqual(lines(), ["https://docs.zorva.test/", "/p"]);
+  } finally {
+    process.env.PATH = saved;
+    rmSync(dir, { recursive: true, force: true });
   }
 });
 

@@ -473,7 +473,7 @@ export interface MessageBoxOptions {
 /** Answers a box: the index of the chosen button. */
 export type DialogResponder = (box: MessageBoxOptions & { window: number | null }) => number;
 export interface DialogsFacility {
-  /** Without a responder a box gives its cancel answer (cancelId, else 0). */
+  /** Without a responder a box gives its cancel answer: cancelId, else the last of several buttons, else 0. */
   showMessageBox(options: MessageBoxOptions, window?: Window | null): Promise<{ response: number }>;
   showErrorBox(title: string, content: string): void;
   setResponder(responder: DialogResponder | null): void;
