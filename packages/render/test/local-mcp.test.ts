@@ -10,6 +10,7 @@ import { join } from "node:path";
 import { Client } from "@modelcontextprotocol/sdk/client/index.js";
 import { InMemoryTransport } from "@modelcontextprotocol/sdk/inMemory.js";
 import { NO_PROJECT_MESSAGE } from "@zorva/core";
+import { createDocApi } from "@zorva/doc";
 import {
   NO_INLINE_RENDERER_MESSAGE,
   ROOM_NOT_SYNCED_NEXT,
@@ -27,6 +28,7 @@ import {
   targetFromArgs,
 } from "../src/index.ts";
 import type { LocalMcpServerOptions, Relay, RoomPool } from "../src/index.ts";
+import { joinRoom } from "./relay-harness.ts";
 
 async function relayFor(t: TestContext): Promise<Relay> {
   const docsDir = mkdtempSync(join(tmpdir(), "zorva-mcp-"));
@@ -189,6 +191,57 @@ test("the pool: least recently used rooms go, rooms with calls stay, calls on on
 
   pool.closeAll();
   assert.deepEqual(pool.list(), []);
+});
+
+test("writes made while the relay is down are kept until they reach it; the pool trims once they have", async (t) => {
+  const docsDir = mkdtempSync(join(tmpdir(), "zorva-mcp-"));
+  let relay = await startRelay(0, { docsDir, log: () => {} });
+  t.after(async () => {
+    await relay.close();
+    rmSync(docsDir, { recursive: true, force: true });
+  });
+  const pool = poolFor(t, relay.url);
+  const client = await clientFor(t, { name: "t", pool, sleep: async () => {} });
+  const synced = ["p1", "p2", "p3", "p4"];
+  for (const projectId of synced) await client.callTool({ name: "canvases_list", arguments: { projectId } });
+  const rooms = synced.map((p) => pool.get(p));
+  assert.ok(rooms.every((room) => room.hasSynced() && !room.hasUnsent()));
+
+  const port = relay.port;
+  await relay.close();
+  await until(() => rooms.every((room) => !room.provider.wsconnected));
+  for (const projectId of synced) {
+    const answer = await client.callTool({ name: "canvases_create", arguments: { projectId, name: `Offline ${projectId}` } });
+    assert.notEqual(answer.isError, true, "the write lands in the replica");
+  }
+  assert.ok(rooms.every((room) => room.hasUnsent()));
+  // p1 is the least recently used room: a fifth project would close it.
+  pool.get("p5");
+  assert.deepEqual(pool.list(), [...synced, "p5"], "no room with unsent changes goes; the pool is past its size");
+  assert.ok(rooms.every((room) => !room.ydoc.isDestroyed));
+
+  relay = await startRelay(port, { docsDir, log: () => {} });
+  await until(() => pool.list().length === 4);
+  assert.equal(pool.list().at(-1), "p5", "the newcomer that never synced is not the one trimmed");
+  for (const projectId of synced) {
+    const peer = joinRoom(t, relay.url, projectId);
+    const names = () => createDocApi(peer.doc).listCanvases().map((c) => c.name);
+    await until(() => names().includes(`Offline ${projectId}`));
+    assert.deepEqual(names(), ["Canvas 1", `Offline ${projectId}`]);
+    peer.leave();
+  }
+
+  // A room the relay has removed refuses the replica for good: keeping it would only fill the pool.
+  const gone = pool.get(pool.list()[0]!);
+  const gaveUp = new Promise((resolve) => gone.provider.once("closed", resolve));
+  relay.drop(gone.project);
+  gone.provider.ws?.close();
+  await gaveUp;
+  await client.callTool({ name: "canvases_create", arguments: { projectId: gone.project, name: "Too late" } });
+  assert.equal(gone.hasUnsent(), false);
+  for (const project of pool.list()) if (project !== gone.project) pool.get(project);
+  pool.get("p6");
+  assert.ok(!pool.list().includes(gone.project) && pool.list().length === 4, "the removed room was the one to go");
 });
 
 test("one call's road: project, canvas address, presence, session canvas, hold", async (t) => {

@@ -4,6 +4,7 @@
 //
 // Calls on one room run one at a time through the room's queue, so that one call's session canvas
 // is never another's, and a room with a queued or running call is never destroyed under it.
+// Nor is a room whose replica holds changes the room server has not had: they exist nowhere else.
 import { DOC_SCHEMA_VERSION, createDocApi } from "@zorva/doc";
 import type { DocApi } from "@zorva/doc";
 import { WebSocket } from "ws";
@@ -62,6 +63,8 @@ export interface RoomConnection {
   hasSynced(): boolean;
   /** Resolves true once the room has synced, false when it has not within the time given. */
   whenSynced(timeoutMs: number): Promise<boolean>;
+  /** Whether the replica holds local changes that have not reached the room server yet. */
+  hasUnsent(): boolean;
   /** Closes the socket, then the replica; failures are ignored. */
   destroy(): void;
 }
@@ -73,6 +76,8 @@ export interface ConnectOptions {
   agentName?: string;
   /** Where room-level failures are reported (never the socket URL); standard error by default. */
   log?: (line: string) => void;
+  /** Called when the replica's unsent changes have reached the room server, or can no longer. */
+  onSent?: () => void;
 }
 
 /** A frame of the active canvas as its complete frame document; nothing for a frame it does not find. */
@@ -128,6 +133,25 @@ export function connectLocalDoc(options: ConnectOptions): RoomConnection {
   };
   provider.on("sync", onSync);
 
+  // A change made with no synced socket lives only in this replica until the provider syncs again:
+  // the sync after a reconnect sends what the room server lacks before it reports itself synced.
+  let unsent = false;
+  ydoc.on("update", (_update: Uint8Array, origin: unknown) => {
+    if (origin === provider || destroyed) return;
+    const ws = provider.ws;
+    if (!provider.wsconnected || !provider.synced || !ws || ws.readyState !== ws.OPEN) unsent = true;
+  });
+  const sent = (): void => {
+    if (!unsent) return;
+    unsent = false;
+    options.onSent?.();
+  };
+  provider.on("sync", (state: boolean) => {
+    if (state) sent();
+  });
+  // The room server refused the room for good (it was removed): nothing can carry those changes now.
+  provider.on("closed", sent);
+
   const whenSynced = (timeoutMs: number): Promise<boolean> => {
     if (synced) return Promise.resolve(true);
     if (destroyed || !(timeoutMs > 0)) return Promise.resolve(false);
@@ -153,6 +177,7 @@ export function connectLocalDoc(options: ConnectOptions): RoomConnection {
     project,
     hasSynced: () => synced,
     whenSynced,
+    hasUnsent: () => unsent && provider.shouldConnect,
     destroy() {
       if (destroyed) return;
       destroyed = true;
@@ -231,12 +256,12 @@ export function createRoomPool(options: RoomPoolOptions): RoomPool {
     entry.connection.destroy();
   };
 
-  /** The idle room used least recently, or none when every room has calls. */
+  /** The idle room used least recently, or none when every room has calls or unsent changes. */
   const leastRecentIdle = (): [string, RoomEntry] | undefined => {
     let found: [string, RoomEntry] | undefined;
     for (const pair of rooms) {
       const entry = pair[1];
-      if (entry.calls > 0) continue;
+      if (entry.calls > 0 || entry.connection.hasUnsent()) continue;
       if (!found || entry.at < found[1].at || (entry.at === found[1].at && entry.use < found[1].use)) found = pair;
     }
     return found;
@@ -257,9 +282,12 @@ export function createRoomPool(options: RoomPoolOptions): RoomPool {
       live.use = ++uses;
       return live;
     }
-    // Make room for the new one; a room with calls stays, and the pool trims once they end.
+    // Make room for the new one; a room with calls or unsent changes stays, and the pool trims once
+    // they end or have been sent.
     shrinkTo(maxRooms - 1);
-    const connection = connectLocalDoc({ project, ywsUrl: options.ywsUrl, ywsToken, agentName, log: options.log });
+    // Trimmed after the provider's sync handling, never from inside it.
+    const onSent = (): void => queueMicrotask(() => shrinkTo(maxRooms));
+    const connection = connectLocalDoc({ project, ywsUrl: options.ywsUrl, ywsToken, agentName, log: options.log, onSent });
     const entry: RoomEntry = { connection, at: now(), use: ++uses, calls: 0, tail: Promise.resolve() };
     rooms.set(project, entry);
     return entry;
