@@ -148,7 +148,8 @@ test("the stage is the first element carrying data-composition-id", () => {
 test("positions: the direct-clip rule, fixed layers, nested flow layers, stage box", () => {
   const nodes = byId(parseFrameNodes(doc(
     '<div class="clip" id="g" style="left:100px;top:50px;width:400px;height:200px">' +
-    '<p class="clip" id="inner">flows</p><p class="clip" id="pinned" style="position:absolute;left:10%;top:5px">a</p></div>' +
+    '<p class="clip" id="inner">flows</p><p class="clip" id="pinned" style="position:absolute;left:10%;top:5px">a</p>' +
+    '<section class="wrap"><span><i class="clip" id="deep">d</i></span></section></div>' +
     '<span class="wrap"><b class="clip" id="wrapped">root too</b></span>' +
     '<div class="clip" id="fixed" style="position:fixed;right:10px;width:100px"></div>' +
     '<div class="clip" id="own" style="position:relative;left:7px"></div>',
@@ -164,6 +165,9 @@ test("positions: the direct-clip rule, fixed layers, nested flow layers, stage b
   // percentages of a nested layer refer to its parent layer's box
   assert.equal(nodes.pinned.base.left, 40);
   assert.equal(nodes.pinned.style?.left, "10%");
+  // non-layer wrappers between two layers do not count: the outer layer is the parent
+  assert.equal(nodes.deep.parent, "g");
+  assert.equal(nodes.deep.flow, true);
   // a root layer that is not a direct child of the stage is still under the rule
   assert.equal(nodes.wrapped.flow, undefined);
   assert.equal(nodes.wrapped.parent, undefined);
