@@ -198,6 +198,9 @@ test("import: decoded before it is cleaned, cleaned again while it still decodes
     assert.ok(!/onerror|<script/i.test(res.html), `${name}: ${res.html}`);
     assert.deepEqual(parseFrameNodes(res.html).map((n) => [n.id, n.src]), [["i", "x"], [parseFrameNodes(res.html)[1].id, undefined]], name);
   }
+  // an element left open keeps its stage: the frame's own size and id survive the import
+  const open = importFrameHtml(stageDoc('<svg><circle r=1/></svg><p>x</p>'), { w: 800, h: 600 });
+  assert.match(open.html, /<div data-composition-id="a" data-width="100" data-height="100">/);
   const clean = importFrameHtml("<h1>T</h1>", { w: 800, h: 600 });
   assert.deepEqual([clean.removed, clean.clean], [[], true]);
   assert.match(clean.html, /data-width="800" data-height="600"/);

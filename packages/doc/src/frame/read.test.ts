@@ -145,6 +145,12 @@ test("the stage is the first element carrying data-composition-id", () => {
   assert.deepEqual(parseFrameNodes(undefined), []);
 });
 
+test("an element left open does not take the stage and body with it", () => {
+  const html = doc('<svg class="clip" id="v" viewBox="0 0 2 2"><circle r=1/></svg><p class="clip" id="p">after</p>', undefined, ' style="background:#123"');
+  assert.deepEqual(parseFrameNodes(html).map((n) => n.id), ["v", "p"]);
+  assert.equal(parseFrameStageStyle(html).background, "#123");
+});
+
 test("positions: the direct-clip rule, fixed layers, nested flow layers, stage box", () => {
   const nodes = byId(parseFrameNodes(doc(
     '<div class="clip" id="g" style="left:100px;top:50px;width:400px;height:200px">' +

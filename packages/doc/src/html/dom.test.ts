@@ -45,9 +45,13 @@ test("parser quirks: CDATA, unquoted value before />, unterminated quote, commen
   const div = cdata.childNodes[0] as ReturnType<typeof parseHtml>;
   assert.equal(div.childNodes.length, 1);
   assert.ok(isText(div.childNodes[0]));
-  // an unquoted value right before "/>" drops the element; readers must not crash
-  const svg = parseHtml("<svg><circle r=1/></svg>");
-  assert.doesNotThrow(() => allElements(svg).map(tagOf));
+  // the "/" after an unquoted value belongs to the value, as in a browser, so the element stays
+  // open; elements open at the end are kept, with the ancestors they stand in
+  const svg = parseHtml('<body><div id="s"><svg><circle r=1/></svg><p>after</p></div></body>');
+  assert.deepEqual(allElements(svg).map(tagOf), ["BODY", "DIV", "SVG", "CIRCLE", "P"]);
+  assert.equal(getAttr(allElements(svg)[3], "r"), "1/");
+  const unclosed = parseHtml("<main>" + "<div>".repeat(1000));
+  assert.equal(allElements(unclosed).length, 1001);
   const open = parseHtml('<p title="never closed>text</p>');
   assert.doesNotThrow(() => allElements(open).map((e) => getAttr(e, "title")));
   assert.equal(innerHtml(parseHtml("a<!-- c -->b")), "ab");

@@ -25,6 +25,10 @@ export function parseHtml(text: string, options: ParseOptions = {}): HtmlElement
     comment: options.comments === true,
     lowerCaseTagName: false,
     blockTextElements: { script: true, style: true },
+    // Elements still open at the end are kept, as a browser keeps them. Otherwise one left open
+    // (`<svg><circle r=1/></svg>`, where "/" belongs to the value) is dropped at the end with
+    // its open ancestors, the stage and body among them.
+    parseNoneClosedTags: true,
   });
 }
 

@@ -291,8 +291,8 @@ test("the analysis leaves the prepared tree as it was and survives the parser's 
   assert.equal(outerHtml(prepared.svg!), before);
   assert.equal(getAttr(prepared.svg!, "viewBox"), "0 0 9 9");
 
-  // An unquoted value before "/>" drops the element; an unterminated quote swallows the rest.
-  assert.deepEqual(analyzeSvgForLayerConversion("<svg><circle r=1/></svg>").reasons, ["no drawable leaves"]);
+  // An unquoted value before "/>" keeps the "/" (r is "1/"); an unterminated quote swallows the rest.
+  assert.equal(analyzeSvgForLayerConversion("<svg><circle r=1/></svg>").leaves, 1);
   assert.equal(typeof analyzeSvgForLayerConversion('<svg><path d="M0 0 L1 1/></svg>').supported, "boolean");
   assert.deepEqual(reasons(`<svg><![CDATA[ x ]]>${P}</svg>`), []);
 });
