@@ -30,6 +30,8 @@ test("a written frame in the browser", { timeout: 60_000 }, async () => {
   const layers: SceneNode[] = [
     rec({ id: "wide", style: { width: "50vw", backgroundColor: "var(--accent)" }, kf: { opacity: [{ t: 0, v: 0 }, { t: 2, v: 1 }], filter: [{ t: 0, v: "</script><b>x</b>" }] } }),
     rec({ id: "gone", kind: "media", tag: "IMG", hidden: true }),
+    rec({ id: "forced", hidden: true, style: { display: "flex !important" } }),
+    rec({ id: "smuggled", hidden: true, style: { color: "red; display: block!IMPORTANT" } }),
     rec({ id: "pic", kind: "media", tag: "IMG", base: { left: 10, top: 10, width: 90, height: 65, rotate: 0 } }),
     rec({ id: "hex", base: { left: 0, top: 100, width: 200, height: 100, rotate: 0 }, style: { clipPath: roundedPolygonClipPath(6, 200, 100, 12) } }),
     rec({
@@ -73,6 +75,7 @@ test("a written frame in the browser", { timeout: 60_000 }, async () => {
         stage: [box.width, box.height, getComputedStyle(stage).backgroundColor],
         wide: [style("wide").width, style("wide").backgroundColor],
         gone: style("gone").display,
+        forced: [style("forced").display, style("smuggled").display],
         pic: document.getElementById("pic").naturalWidth,
         hex: style("hex").clipPath.startsWith("path("),
         opacity: [before, style("wide").opacity],
@@ -87,6 +90,7 @@ test("a written frame in the browser", { timeout: 60_000 }, async () => {
     // 50vw is half the frame, not half the window.
     assert.deepEqual(seen.wide, ["200px", "rgb(255, 204, 0)"]);
     assert.equal(seen.gone, "none");
+    assert.deepEqual(seen.forced, ["none", "none"], "an important display does not show a hidden layer");
     assert.equal(seen.pic, 360);
     assert.equal(seen.hex, true);
     assert.deepEqual(seen.opacity, ["0.5", "1"]);

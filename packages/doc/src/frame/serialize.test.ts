@@ -155,6 +155,12 @@ test("layer styles by kind", () => {
   assert.equal(styleOf(rec({ id: "a", kind: "media", tag: "AUDIO", flow: true })), "position:static;");
   const hidden = styleOf(rec({ id: "i", kind: "media", tag: "IMG", hidden: true, style: { display: "block", fontSize: "3px" } }));
   assert.ok(hidden.endsWith("display:block;-webkit-user-drag:none;user-select:none;display:block;font-size:3px;display:none;"), hidden);
+  // An important display, own or carried after a ";" in another value, would beat the last one in a browser.
+  assert.equal(
+    styleOf(rec({ id: "h", hidden: true, style: { display: "flex !important", color: "red; DISPLAY: block!Important", background: "url(\"a;display:x!important\")" } })),
+    'position:absolute;margin:0;left:0px;top:0px;width:100px;height:50px;color:red;background:url(&quot;a;display:x!important&quot;);display:none;',
+  );
+  assert.equal(styleOf(rec({ id: "v", style: { display: "flex !important" } })).endsWith("display:flex !important;"), true, "a shown layer keeps it");
 });
 
 test("element forms by tag", () => {

@@ -32,6 +32,7 @@ import { r2 } from "./numbers.ts";
 import { defaultTokensCss } from "./theme.ts";
 import { materializeRegisteredMotion, readRegisteredMotion } from "../motion/registry.ts";
 import { DROP_TAGS } from "./sanitize.ts";
+import { splitTopLevel } from "../util/split.ts";
 import { normalizeViewportUnitsInHtml } from "./viewport.ts";
 import type { NodeStyle, SceneNode, StageLayout } from "./types.ts";
 
@@ -152,8 +153,22 @@ function layerStyle(record: SceneNode, tag: string): string {
   if (record.kind === "text" && record.block) out += declarations(textBlockDefaultStyle(record.block));
   out += declarations(own);
   // Last, so no default or own declaration can show a hidden layer.
-  if (record.hidden) out += "display:none;";
+  if (record.hidden) out = withoutImportantDisplay(out) + "display:none;";
   return out;
+}
+
+// An "!important" display (own, or carried inside another value after a ";") would beat the final
+// display:none in a browser and show a hidden layer.
+function withoutImportantDisplay(style: string): string {
+  if (!/!\s*important/i.test(style)) return style;
+  return splitTopLevel(style, (ch) => ch === ";")
+    .filter((decl) => {
+      if (decl.trim() === "") return false;
+      const colon = decl.indexOf(":");
+      return colon < 0 || decl.slice(0, colon).trim().toLowerCase() !== "display" || !/!\s*important/i.test(decl.slice(colon + 1));
+    })
+    .map((decl) => decl + ";")
+    .join("");
 }
 
 function layerAttributes(record: SceneNode, tag: string): MarkupAttrs {
