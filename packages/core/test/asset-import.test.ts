@@ -206,7 +206,7 @@ test("caps against the bytes read, streaming to a store that can stream, and the
   };
   srv.route("/grows.mp4", chunked(3 * MiB));
   srv.route("/small.mp4", chunked(MiB / 2));
-  srv.route("/declared60.mp4", (req, res) => {
+  srv.route("/declared60.mp4", (_req, res) => {
     res.writeHead(200, { "content-type": "video/mp4", "content-length": String(60 * MiB) });
     res.flushHeaders();
   });

@@ -33,4 +33,5 @@ export * from "./motion/registry.ts";
 export * from "./timeline/types.ts";
 export * from "./templates/sizes.ts";
 export * from "./util/compare.ts";
+export * from "./util/guards.ts";
 export * from "./files/project-files.ts";

@@ -12,6 +12,7 @@ import {
   type DocContext,
 } from "./api-context.ts";
 import type { CanvasCounts, CanvasSummary, DocApi } from "./api.ts";
+import { isNonEmptyText } from "../util/guards.ts";
 
 export const INIT_CANVAS_SEVERAL_MESSAGE = "initCanvas: this document already has several Canvases; set this session's Canvas first.";
 
@@ -20,10 +21,6 @@ type CanvasMembers = Pick<DocApi,
   | "renameCanvas" | "deleteCanvas" | "setSessionCanvas" | "onCanvasesChange" | "getCanvasBackground" | "setCanvasBackground"
   | "createCheckpoint" | "listCheckpoints" | "checkpointUsage" | "checkpointSnapshot" | "restoreCheckpoint"
   | "renameCheckpoint" | "deleteCheckpoint" | "appendOp" | "recentOps" | "getTokens" | "getEffectiveTokens">;
-
-function nonEmptyText(v: unknown): v is string {
-  return typeof v === "string" && v !== "";
-}
 
 function metaOf(canvas: Y.Map<unknown> | undefined): Y.Map<unknown> | undefined {
   const meta = canvas?.get("meta");
@@ -56,7 +53,7 @@ function listCanvases(ctx: DocContext): CanvasSummary[] {
     const meta = metaOf(canvasMap(ctx, id));
     const name = meta?.get("name");
     const ord = meta?.get("ord");
-    out.push({ id, name: nonEmptyText(name) ? name : id, ord: typeof ord === "number" && Number.isFinite(ord) ? ord : 0 });
+    out.push({ id, name: isNonEmptyText(name) ? name : id, ord: typeof ord === "number" && Number.isFinite(ord) ? ord : 0 });
   }
   return out.sort((a, b) => a.ord - b.ord || compareLocale(a.name, b.name));
 }
@@ -127,9 +124,9 @@ export function canvasMembers(ctx: DocContext): CanvasMembers {
 
     getCanvasBackground() {
       const bg = metaOf(canvasMap(ctx, readCanvasId(ctx)))?.get("bg");
-      if (nonEmptyText(bg)) return bg;
+      if (isNonEmptyText(bg)) return bg;
       const doc = ctx.docMeta.get("canvasBackground");
-      return nonEmptyText(doc) ? doc : "";
+      return isNonEmptyText(doc) ? doc : "";
     },
 
     setCanvasBackground(colour) {

@@ -13,6 +13,7 @@ import {
 } from "./placement.ts";
 import { r2 } from "../frame/numbers.ts";
 import type { FrameRect, SceneNode } from "../frame/types.ts";
+import { isNonEmptyText } from "../util/guards.ts";
 
 // ---------------------------------------------------------------------------------------------
 // Constants and messages
@@ -99,13 +100,9 @@ export function readCanvasId(ctx: DocContext): string {
   return activeCanvasId(ctx) ?? "";
 }
 
-function given(candidate: string | null | undefined): candidate is string {
-  return typeof candidate === "string" && candidate !== "";
-}
-
 /** The canvas a change works on: the candidate when given (it must exist), else the active canvas. */
 export function requireCanvasId(ctx: DocContext, candidate?: string | null): string {
-  if (given(candidate)) {
+  if (isNonEmptyText(candidate)) {
     if (!canvasMap(ctx, candidate)) throw new Error(missingCanvasMessage(candidate));
     return candidate;
   }
@@ -115,7 +112,7 @@ export function requireCanvasId(ctx: DocContext, candidate?: string | null): str
 }
 
 function childMap(ctx: DocContext, canvasId: string | null | undefined, key: "items" | "sequences"): Y.Map<unknown> | undefined {
-  const id = given(canvasId) ? canvasId : readCanvasId(ctx);
+  const id = isNonEmptyText(canvasId) ? canvasId : readCanvasId(ctx);
   const v = canvasMap(ctx, id)?.get(key);
   return isYMap(v) ? v : undefined;
 }
@@ -150,6 +147,15 @@ export function writeSequences(ctx: DocContext, canvasId?: string | null): Y.Map
 
 // ---------------------------------------------------------------------------------------------
 // Small readers of item maps
+
+/** Writes the key only when its value changes, so an unchanged write sends no update. */
+export function setIfChanged(map: Y.Map<unknown>, key: string, value: unknown): void {
+  if (map.get(key) !== value) map.set(key, value);
+}
+
+export function deleteKey(map: Y.Map<unknown>, key: string): void {
+  if (map.has(key)) map.delete(key);
+}
 
 export function itemMap(items: Y.Map<unknown>, id: string): Y.Map<unknown> | undefined {
   const v = items.get(id);

@@ -3,7 +3,7 @@ import assert from "node:assert/strict";
 import * as Y from "yjs";
 import { createDocApi, type DocApi } from "./api.ts";
 import { fitInto } from "./api-copies.ts";
-import { FrameCapError, SYSTEM_ORIGIN, rankFromIndex } from "./schema.ts";
+import { FrameCapError, SYSTEM_ORIGIN } from "./schema.ts";
 import { countUpdates, rootsJson, seededRandom } from "./testing.ts";
 
 function withCanvas(seed = 1): DocApi {

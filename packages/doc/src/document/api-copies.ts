@@ -14,7 +14,7 @@ import {
 import { readSequencePlacement } from "./placement.ts";
 import { readItem, setBlockOnMap, setClipFieldsOnMap, setMediaCreditOnMap, setTimelineRowFieldsOnMap } from "./items.ts";
 import {
-  canvasItems, canvasMap, descendantIds, finiteOr, frameOfNode, getFrame, isUnderFrame, itemMap,
+  canvasItems, canvasMap, deleteKey, descendantIds, finiteOr, frameOfNode, getFrame, isUnderFrame, itemMap,
   nextCanvasRank, parentOf, projectFrame, readCanvasId, requireCanvasId, transact, writeItems, type DocContext,
 } from "./api-context.ts";
 import { freeGlobalId, frameMemberIndex, styleMapOf } from "./api-seed.ts";
@@ -25,6 +25,7 @@ import { deepCopyMap, deepCopyValue } from "./api-deep-copy.ts";
 import type {
   DocApi, DuplicateSubtreeOptions, FrameSnapshot, OffsetOptions, ReparentOptions, ReparentTarget,
 } from "./api.ts";
+import { isFiniteNumber } from "../util/guards.ts";
 
 type CopyMembers = Pick<DocApi,
   | "duplicateSubtree" | "duplicateFrame" | "captureFrameSnapshot" | "insertFrameSnapshot" | "captureSubtrees"
@@ -41,17 +42,9 @@ export const PASTE_OFFSET = 24;
 // ---------------------------------------------------------------------------------------------
 // Small helpers
 
-function finite(v: unknown): v is number {
-  return typeof v === "number" && Number.isFinite(v);
-}
-
 /** A frame item; unlike the type guard, it leaves the other branch a map. */
 function isFrame(map: Y.Map<unknown>): boolean {
   return isFrameMap(map);
-}
-
-function deleteKey(map: Y.Map<unknown>, key: string): void {
-  if (map.has(key)) map.delete(key);
 }
 
 interface Point {
@@ -65,8 +58,8 @@ interface Point {
  * leaves the axis as it is.
  */
 export function fitInto(value: number, w: number, pw: number | undefined): number {
-  if (!finite(pw) || pw <= 0) return value;
-  const room = pw - (finite(w) ? w : 0);
+  if (!isFiniteNumber(pw) || pw <= 0) return value;
+  const room = pw - (isFiniteNumber(w) ? w : 0);
   return Math.min(Math.max(0, room), Math.max(Math.min(0, room), value));
 }
 
@@ -80,7 +73,7 @@ export function copySceneNode(node: SceneNode): SceneNode {
 /** The order a node paints at without a stored "seq": the ordinal of its placement or canvas rank. */
 function paintOrderOf(map: Y.Map<unknown>): number {
   const seq = map.get("seq");
-  if (finite(seq)) return seq;
+  if (isFiniteNumber(seq)) return seq;
   const placement = readSequencePlacement(map.get("sequencePlacement"));
   return rankOrdinal(placement?.rank ?? map.get("canvasRank"), 0);
 }
@@ -119,7 +112,7 @@ function parentSize(ctx: DocContext, canvasId: string, items: Y.Map<unknown>, pa
   }
   const w = map.get("width");
   const h = map.get("height");
-  return { w: finite(w) ? w : undefined, h: finite(h) ? h : undefined };
+  return { w: isFiniteNumber(w) ? w : undefined, h: isFiniteNumber(h) ? h : undefined };
 }
 
 /** The absolute canvas position of an item: frames add their effective corner, other items "left" and "top". */
@@ -221,8 +214,8 @@ function duplicateSubtree(ctx: DocContext, frameId: string, nodeId: string, opts
   const copyOf = new Map(records.map((r, i) => [r.id, ids[i]]));
   const root = records.find((r) => r.id === nodeId) as SceneNode;
   const rootParent = opts.parent !== undefined ? (opts.parent === "" ? frameId : opts.parent) : root.parent;
-  const dx = finite(opts.dx) ? opts.dx : DUPLICATE_NODE_OFFSET;
-  const dy = finite(opts.dy) ? opts.dy : DUPLICATE_NODE_OFFSET;
+  const dx = isFiniteNumber(opts.dx) ? opts.dx : DUPLICATE_NODE_OFFSET;
+  const dy = isFiniteNumber(opts.dy) ? opts.dy : DUPLICATE_NODE_OFFSET;
   const rootRank = rootParent === undefined || rootParent === "" ? nextCanvasRank(ctx, canvasId) : undefined;
   const size = parentSize(ctx, canvasId, items, rootParent || undefined);
   let seq = nextPaintOrder(items);
@@ -320,8 +313,8 @@ function insertFrameSnapshot(ctx: DocContext, snapshot: FrameSnapshot, opts: Off
     return copy;
   });
   const id = freshFrameId((k) => items.has(k), ctx.random);
-  const dx = finite(opts.dx) ? opts.dx : PASTE_OFFSET;
-  const dy = finite(opts.dy) ? opts.dy : PASTE_OFFSET;
+  const dx = isFiniteNumber(opts.dx) ? opts.dx : PASTE_OFFSET;
+  const dy = isFiniteNumber(opts.dy) ? opts.dy : PASTE_OFFSET;
   const frames = frameMembers(ctx);
   transact(ctx, () => {
     frames.createFrame({
@@ -433,8 +426,8 @@ function insertSubtree(ctx: DocContext, frameId: string, records: readonly Scene
   });
   const given = new Set(records.map((r) => r.id));
   const isRoot = (r: SceneNode): boolean => !r.parent || !given.has(r.parent);
-  const dx = finite(opts.dx) ? opts.dx : PASTE_OFFSET;
-  const dy = finite(opts.dy) ? opts.dy : PASTE_OFFSET;
+  const dx = isFiniteNumber(opts.dx) ? opts.dx : PASTE_OFFSET;
+  const dy = isFiniteNumber(opts.dy) ? opts.dy : PASTE_OFFSET;
   const host = itemMap(items, frameId) ? frameId : undefined;
   const frame = getFrame(ctx, frameId);
   const fitW = frame ? frame.w : undefined;
@@ -519,7 +512,7 @@ function moveNodesToCanvas(
   const sizes = new Map<string, { w: number; h: number }>();
   for (const r of roots) {
     const given = rootPositions?.[r];
-    positions.set(r, given && finite(given.left) && finite(given.top)
+    positions.set(r, given && isFiniteNumber(given.left) && isFiniteNumber(given.top)
       ? { left: given.left, top: given.top }
       : absLeftTop(ctx, source, r) as Point);
     const map = itemMap(items, r) as Y.Map<unknown>;
@@ -600,7 +593,7 @@ function reparentNode(ctx: DocContext, nodeId: string, target: ReparentTarget, o
   // A top-level frame is already where the canvas keeps it: nothing to write.
   if (isFrame && newParent === undefined && parentOf(node) === undefined) return true;
 
-  const abs = finite(opts.absLeft) && finite(opts.absTop)
+  const abs = isFiniteNumber(opts.absLeft) && isFiniteNumber(opts.absTop)
     ? { left: opts.absLeft, top: opts.absTop }
     : absLeftTop(ctx, canvasId, nodeId) as Point;
   const parentAbs = newParent === undefined ? { left: 0, top: 0 } : absLeftTop(ctx, canvasId, newParent) as Point;

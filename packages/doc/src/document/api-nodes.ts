@@ -15,11 +15,12 @@ import { DEFAULT_SIZE, freshId, isFrameMap, isPlainObject, isYMap, randomBase36,
 import { parseBlockMeta, readItem } from "./items.ts";
 import { readSequencePlacement } from "./placement.ts";
 import {
-  canvasItems, canvasSequences, descendantIds, finiteOr, getFrame, itemMap, listCanvasObjects, liveSequence,
-  nextCanvasRank, parentOf, requireCanvasId, transact, writeItems, type DocContext,
+  canvasItems, canvasSequences, deleteKey, descendantIds, finiteOr, getFrame, itemMap, listCanvasObjects, liveSequence,
+  nextCanvasRank, parentOf, requireCanvasId, setIfChanged, transact, writeItems, type DocContext,
 } from "./api-context.ts";
 import { globalId, seedNode, seedNodes, syncShapeClip } from "./api-seed.ts";
 import type { AddCanvasItemOptions, AddNodeOptions, DocApi, NewNodeKind, NodePatch, NodeStylePatch } from "./api.ts";
+import { isFiniteNumber } from "../util/guards.ts";
 
 type NodeMembers = Pick<DocApi,
   | "listNodes" | "getNode" | "writeNode" | "setNodeStyle" | "setNodeKeyframes" | "setNodeTransition" | "seedNode"
@@ -48,21 +49,9 @@ function has(o: object, key: string): boolean {
   return Object.prototype.hasOwnProperty.call(o, key);
 }
 
-function finite(v: unknown): v is number {
-  return typeof v === "number" && Number.isFinite(v);
-}
-
 function text(map: Y.Map<unknown>, key: string): string | undefined {
   const v = map.get(key);
   return typeof v === "string" ? v : undefined;
-}
-
-function setIfChanged(map: Y.Map<unknown>, key: string, value: unknown): void {
-  if (map.get(key) !== value) map.set(key, value);
-}
-
-function deleteKey(map: Y.Map<unknown>, key: string): void {
-  if (map.has(key)) map.delete(key);
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -233,7 +222,7 @@ function writeNode(ctx: DocContext, frameId: string, nodeId: string, patch: Node
           else if (value !== undefined) map.set("src", copyPlain(value));
           break;
         case "seq":
-          if (finite(value) && parentOf(map) === undefined) {
+          if (isFiniteNumber(value) && parentOf(map) === undefined) {
             const rank = rankFromIndex(Math.max(0, Math.floor(value)));
             const placement = readSequencePlacement(map.get("sequencePlacement"));
             if (placement && liveSequence(sequences, placement)) map.set("sequencePlacement", { sequenceId: placement.sequenceId, rank });
@@ -372,12 +361,12 @@ function addNode(ctx: DocContext, frameId: string, kind: NewNodeKind, at: AddNod
   const id = globalId(ctx, frameId, `n${randomBase36(6, ctx.random)}`);
   const scale = Math.min(NODE_SCALE_MAX, Math.max(NODE_SCALE_MIN, frame.w / NODE_SCALE_BASE_WIDTH));
   const size = DEFAULT_SIZE[kind];
-  const width = finite(at.width) ? at.width : Math.round(size.width * scale);
-  const height = finite(at.height) ? at.height : Math.round(size.height * scale);
+  const width = isFiniteNumber(at.width) ? at.width : Math.round(size.width * scale);
+  const height = isFiniteNumber(at.height) ? at.height : Math.round(size.height * scale);
   let seq = 0;
   for (const n of listNodes(ctx, frameId)) if (n.seq + 1 > seq) seq = n.seq + 1;
-  const left = r2(finite(at.left) ? at.left : (finite(at.cx) ? at.cx : frame.w / 2) - width / 2);
-  const top = r2(finite(at.top) ? at.top : (finite(at.cy) ? at.cy : frame.h / 2) - height / 2);
+  const left = r2(isFiniteNumber(at.left) ? at.left : (isFiniteNumber(at.cx) ? at.cx : frame.w / 2) - width / 2);
+  const top = r2(isFiniteNumber(at.top) ? at.top : (isFiniteNumber(at.cy) ? at.cy : frame.h / 2) - height / 2);
   const credit = at.mediaCredit === undefined ? undefined : readMediaCredit(at.mediaCredit);
 
   const items = writeItems(ctx);
@@ -421,10 +410,10 @@ function addCanvasItem(ctx: DocContext, kind: NewNodeKind, at: AddCanvasItemOpti
     if (credit) map.set("mediaCredit", JSON.stringify(credit));
     setItemBox(
       map,
-      r2(finite(at.left) ? at.left : 0),
-      r2(finite(at.top) ? at.top : 0),
-      finite(at.width) ? at.width : size.width,
-      finite(at.height) ? at.height : size.height,
+      r2(isFiniteNumber(at.left) ? at.left : 0),
+      r2(isFiniteNumber(at.top) ? at.top : 0),
+      isFiniteNumber(at.width) ? at.width : size.width,
+      isFiniteNumber(at.height) ? at.height : size.height,
     );
   });
   return id;

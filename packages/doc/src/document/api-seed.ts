@@ -13,7 +13,7 @@ import {
   POLYGON_SHAPE_KEY, POLYGON_SHAPE_VALUE, POLYGON_SIDES_KEY, STAR_SHAPE_VALUE, clampPolygonSides, isStarClipPath,
   roundedPolygonClipPath, roundedStarClipPath,
 } from "./text-blocks.ts";
-import { canvasItems, isUnderFrame, itemMap, parentOf, transact, writeItems, type DocContext } from "./api-context.ts";
+import { canvasItems, isUnderFrame, itemMap, parentOf, setIfChanged, transact, writeItems, type DocContext } from "./api-context.ts";
 
 // ---------------------------------------------------------------------------------------------
 // Item ids for layers of a frame
@@ -202,10 +202,6 @@ export function seedNodes(ctx: DocContext, frameId: string, layers: readonly Sce
 
 function sideOf(v: unknown): number {
   return typeof v === "number" && Number.isFinite(v) && v !== 0 ? v : 1;
-}
-
-function setIfChanged(map: Y.Map<unknown>, key: string, value: unknown): void {
-  if (map.get(key) !== value) map.set(key, value);
 }
 
 /** Recomputes a star's or a polygon's clip path for the item's size and corner radius; other styles stay. */

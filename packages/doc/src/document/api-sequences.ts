@@ -23,7 +23,7 @@ import {
 } from "./placement.ts";
 import { parseBeatGrid, parseMarkers, parseSequenceObject, parseTracks, parseVideoReviews, setStyleOnMap } from "./items.ts";
 import {
-  SEQ_HEADER_CLEARANCE, canvasItems, canvasMap, canvasSequences, descendantIds, getFrame, itemMap, nextCanvasBottom,
+  SEQ_HEADER_CLEARANCE, canvasItems, canvasMap, canvasSequences, deleteKey, descendantIds, getFrame, itemMap, nextCanvasBottom,
   nextCanvasRank, parentOf, projectFrame, readCanvasId, requireCanvasId, toFrameRect, transact, writeItems, writeSequences,
   type DocContext,
 } from "./api-context.ts";
@@ -32,6 +32,7 @@ import { nodeMembers } from "./api-nodes.ts";
 import { seedNodes } from "./api-seed.ts";
 import { deepCopyMap } from "./api-deep-copy.ts";
 import type { AddFrameToSequenceOptions, DocApi, SequenceInit, SequencePatch, SequenceRecord, SequenceVideoMetaPatch } from "./api.ts";
+import { isFiniteNumber } from "../util/guards.ts";
 
 type SequenceMembers = Pick<DocApi,
   | "setSequenceVideoMeta" | "setTrackProps" | "setMarkers" | "setBeatGrid" | "setVideoPlan" | "appendVideoReview"
@@ -66,10 +67,6 @@ export function sequenceExistsMessage(id: string, canvasId: string): string {
 // ---------------------------------------------------------------------------------------------
 // Small helpers
 
-function finite(v: unknown): v is number {
-  return typeof v === "number" && Number.isFinite(v);
-}
-
 /** Ids without repeats, first occurrence first; entries that are not text are dropped. */
 function uniqueIds(ids: readonly unknown[] | undefined): string[] {
   const seen = new Set<string>();
@@ -82,9 +79,9 @@ function uniqueIds(ids: readonly unknown[] | undefined): string[] {
   return out;
 }
 
-/** A whole position within 0 … length; anything that is not a finite number gives `fallback`. */
+/** A whole position within 0 … length; anything that is not a isFiniteNumber number gives `fallback`. */
 function clampIndex(at: unknown, length: number, fallback = length): number {
-  const i = finite(at) ? Math.floor(at) : fallback;
+  const i = isFiniteNumber(at) ? Math.floor(at) : fallback;
   return Math.min(length, Math.max(0, i));
 }
 
@@ -97,10 +94,6 @@ function topLevelFrame(items: Y.Map<unknown>, id: string): Y.Map<unknown> | unde
 function sequenceMap(sequences: Y.Map<unknown>, id: string): Y.Map<unknown> | undefined {
   const v = sequences.get(id);
   return isYMap(v) ? v : undefined;
-}
-
-function deleteKey(map: Y.Map<unknown>, key: string): void {
-  if (map.has(key)) map.delete(key);
 }
 
 function rectOf(r: FrameRect): FrameRect {
@@ -139,7 +132,7 @@ export function readSequence(map: Y.Map<unknown>, key: string, canvasId: string,
   };
   if (map.has("fps")) {
     const fps = map.get("fps");
-    out.fps = finite(fps) ? fps : DEFAULT_SEQUENCE_FPS;
+    out.fps = isFiniteNumber(fps) ? fps : DEFAULT_SEQUENCE_FPS;
   }
   const tracks = parseTracks(map.get("tracks"));
   if (tracks) out.tracks = tracks;
@@ -260,11 +253,11 @@ function createSequence(ctx: DocContext, init: SequenceInit = {}): SequenceRecor
   const label = typeof init.memberLabel === "string" ? init.memberLabel.trim() : "";
   const memberLabel = label !== "" ? label : playback === "timeline" ? "scene" : "slide";
   const frameSize = {
-    width: Math.max(SEQUENCE_MIN_SIDE, finite(init.frameSize?.width) ? init.frameSize.width : DEFAULT_SEQUENCE_FRAME_SIZE.width),
-    height: Math.max(SEQUENCE_MIN_SIDE, finite(init.frameSize?.height) ? init.frameSize.height : DEFAULT_SEQUENCE_FRAME_SIZE.height),
+    width: Math.max(SEQUENCE_MIN_SIDE, isFiniteNumber(init.frameSize?.width) ? init.frameSize.width : DEFAULT_SEQUENCE_FRAME_SIZE.width),
+    height: Math.max(SEQUENCE_MIN_SIDE, isFiniteNumber(init.frameSize?.height) ? init.frameSize.height : DEFAULT_SEQUENCE_FRAME_SIZE.height),
   };
-  const gap = Math.max(0, finite(init.gap) ? init.gap : SEQ_GAP);
-  const given = init.origin && finite(init.origin.x) && finite(init.origin.y) ? { x: r2(init.origin.x), y: r2(init.origin.y) } : undefined;
+  const gap = Math.max(0, isFiniteNumber(init.gap) ? init.gap : SEQ_GAP);
+  const given = init.origin && isFiniteNumber(init.origin.x) && isFiniteNumber(init.origin.y) ? { x: r2(init.origin.x), y: r2(init.origin.y) } : undefined;
   const canvasRank = nextCanvasRank(ctx, canvasId);
   // Taken before the sequence exists, so it counts the frames about to be attached where they stand now.
   const origin = given ?? { x: 0, y: nextCanvasBottom(ctx) + SEQ_HEADER_CLEARANCE };
@@ -419,18 +412,18 @@ function updateSequence(ctx: DocContext, seqId: string, patch: SequencePatch): v
       const stored = readSequenceFrameSize(map.get("frameSize")) ?? DEFAULT_SEQUENCE_FRAME_SIZE;
       const { width, height }: { width?: unknown; height?: unknown } = patch.frameSize ?? {};
       map.set("frameSize", {
-        width: Math.max(SEQUENCE_MIN_SIDE, finite(width) ? width : stored.width),
-        height: Math.max(SEQUENCE_MIN_SIDE, finite(height) ? height : stored.height),
+        width: Math.max(SEQUENCE_MIN_SIDE, isFiniteNumber(width) ? width : stored.width),
+        height: Math.max(SEQUENCE_MIN_SIDE, isFiniteNumber(height) ? height : stored.height),
       });
     }
-    if (finite(patch.gap)) map.set("gap", Math.max(0, patch.gap));
+    if (isFiniteNumber(patch.gap)) map.set("gap", Math.max(0, patch.gap));
   });
 }
 
 function setSequenceOrigin(ctx: DocContext, seqId: string, origin: { x: number; y: number }): void {
   const canvasId = requireCanvasId(ctx);
   const map = sequenceMap(canvasSequences(ctx, canvasId), seqId);
-  if (!map || !origin || !finite(origin.x) || !finite(origin.y)) return;
+  if (!map || !origin || !isFiniteNumber(origin.x) || !isFiniteNumber(origin.y)) return;
   const next = { x: r2(origin.x), y: r2(origin.y) };
   const present = readSequenceOrigin(map.get("origin")) ?? { x: 0, y: 0 };
   if (present.x === next.x && present.y === next.y) return;
@@ -510,7 +503,7 @@ function trackKind(trackId: string): "audio" | "video" {
 
 function markerTime(m: unknown): number {
   const t = isPlainObject(m) ? m.t : undefined;
-  return finite(t) ? t : Number.POSITIVE_INFINITY;
+  return isFiniteNumber(t) ? t : Number.POSITIVE_INFINITY;
 }
 
 function setVideoPlan(ctx: DocContext, seqId: string, plan: unknown): void {
@@ -530,7 +523,7 @@ function setVideoPlan(ctx: DocContext, seqId: string, plan: unknown): void {
 // Serialisation
 
 function trackGain(raw: unknown): number {
-  return finite(raw) ? Math.min(TRACK_GAIN_MAX, Math.max(TRACK_GAIN_MIN, raw)) : TRACK_GAIN_DEFAULT;
+  return isFiniteNumber(raw) ? Math.min(TRACK_GAIN_MAX, Math.max(TRACK_GAIN_MIN, raw)) : TRACK_GAIN_DEFAULT;
 }
 
 /** Track id → gain of a sequence's lanes; the first record of an id counts. */
@@ -556,7 +549,7 @@ function serializeFrame(ctx: DocContext, frameId: string): string {
     layers = layers.map((layer) => {
       const g = typeof layer.track === "string" ? gains.get(layer.track) : undefined;
       if (g === undefined || g === TRACK_GAIN_DEFAULT) return layer;
-      return { ...layer, gain: (finite(layer.gain) ? layer.gain : 1) * g };
+      return { ...layer, gain: (isFiniteNumber(layer.gain) ? layer.gain : 1) * g };
     });
   }
   const scope: OwnerScope = seq && placement

@@ -2,7 +2,7 @@ import { test } from "node:test";
 import assert from "node:assert/strict";
 import * as Y from "yjs";
 import { createDocApi, type DocApi } from "./api.ts";
-import { NO_CANVAS_MESSAGE, SEVERAL_CANVASES_MESSAGE, missingCanvasMessage } from "./api-context.ts";
+import { SEVERAL_CANVASES_MESSAGE, missingCanvasMessage } from "./api-context.ts";
 import { INIT_CANVAS_SEVERAL_MESSAGE } from "./api-canvases.ts";
 import { frameHtmlRefusedMessage } from "./api-frames.ts";
 import { FrameCapError, SYSTEM_ORIGIN, rankFromIndex } from "./schema.ts";

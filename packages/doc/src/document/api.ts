@@ -9,7 +9,7 @@ import type { RandomSource } from "./schema.ts";
 import type { SequenceFrameSize } from "./placement.ts";
 import type { Playback, SequenceOrigin } from "./schema.ts";
 import type {
-  FrameRect, KeyframeMap, MediaCredit, NodeStyle, SceneNode, SequencePlacement, StageLayout, TransitionSpec,
+  FrameRect, KeyframeMap, NodeStyle, SceneNode, SequencePlacement, StageLayout, TransitionSpec,
 } from "../frame/types.ts";
 import type { ThemeScope } from "../frame/theme.ts";
 import type { BeatGrid, TimelineMarker, TimelineTrack, VideoPlan, VideoReview } from "../timeline/types.ts";

@@ -2,10 +2,11 @@
 // Also the normalisation of sequence maps written by schema version 1 and the font role of text layers.
 import * as Y from "yjs";
 import {
-  compareRankThenId, isFrameMap, isPlainObject, isRank, isYMap, readFrameRect, readPlayback, readSequenceOrigin,
+  compareRankThenId, isFrameMap, isPlainObject, isRank, isYMap, readPlayback, readSequenceOrigin,
 } from "./schema.ts";
 import type { SequenceOrigin } from "./schema.ts";
 import type { FrameRect, SequencePlacement } from "../frame/types.ts";
+import { isFiniteNumber } from "../util/guards.ts";
 
 export interface SequenceFrameSize {
   width: number;
@@ -21,10 +22,6 @@ export const DEFAULT_SEQUENCE_FRAME_SIZE: Readonly<SequenceFrameSize> = Object.f
 export const LEGACY_SEQUENCE_KEYS: readonly string[] = Object.freeze([
   "medium", "axis", "left", "top", "x", "y", "pageW", "pageH", "ord", "boardId",
 ]);
-
-function isFiniteNumber(v: unknown): v is number {
-  return typeof v === "number" && Number.isFinite(v);
-}
 
 export function readSequencePlacement(raw: unknown): SequencePlacement | undefined {
   if (!isPlainObject(raw)) return undefined;

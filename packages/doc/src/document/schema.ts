@@ -3,6 +3,7 @@
 import * as Y from "yjs";
 import { compareLocale } from "../util/compare.ts";
 import type { FrameRect, NodeKind } from "../frame/types.ts";
+import { isFiniteNumber } from "../util/guards.ts";
 
 // ---------------------------------------------------------------------------------------------
 // Schema, roots and origins
@@ -57,10 +58,6 @@ export function copyPlain<T>(v: T): T {
     return out as T;
   }
   return v;
-}
-
-function isFiniteNumber(v: unknown): v is number {
-  return typeof v === "number" && Number.isFinite(v);
 }
 
 // ---------------------------------------------------------------------------------------------

@@ -31,12 +31,7 @@ import type {
   MediaCredit,
   TransitionSpec,
 } from "./types.ts";
-
-type Json = Record<string, unknown>;
-
-function isRecord(v: unknown): v is Json {
-  return typeof v === "object" && v !== null && !Array.isArray(v);
-}
+import { isRecord, isNonEmptyText } from "../util/guards.ts";
 
 /** JSON text parsed, or an already parsed value as it is; undefined for text that does not parse. */
 function parsedValue(raw: unknown): unknown {
@@ -166,17 +161,13 @@ export function clipData(record: Partial<ClipFields> | null | undefined): Partia
 // ---------------------------------------------------------------------------------------------
 // Captions
 
-function nonEmptyText(v: unknown): v is string {
-  return typeof v === "string" && v.length > 0;
-}
-
 /**
  * Caption meta of a caption clip, or undefined. Words with blank text or times outside
  * 0 ≤ start < end are dropped; no word left reads as undefined.
  */
 export function readCaptionClipMeta(value: unknown): CaptionClipMeta | undefined {
   if (!isRecord(value)) return undefined;
-  if (value.version !== 1 || !nonEmptyText(value.setId) || !nonEmptyText(value.sourceClipId)) return undefined;
+  if (value.version !== 1 || !isNonEmptyText(value.setId) || !isNonEmptyText(value.sourceClipId)) return undefined;
   if (!Array.isArray(value.words)) return undefined;
   const words: CaptionWord[] = [];
   for (const w of value.words) {
@@ -234,7 +225,7 @@ export function readMediaCredit(raw: unknown): MediaCredit | undefined {
   if (typeof raw === "string" && raw.trim() === "") return undefined;
   const v = parsedValue(raw);
   if (!isRecord(v)) return undefined;
-  if (v.provider !== "unsplash" || !nonEmptyText(v.author) || !nonEmptyText(v.attribution)) return undefined;
+  if (v.provider !== "unsplash" || !isNonEmptyText(v.author) || !isNonEmptyText(v.attribution)) return undefined;
   const authorUrl = normalizePhotoLink(v.authorUrl);
   const sourceUrl = normalizePhotoLink(v.sourceUrl);
   if (!authorUrl || !sourceUrl) return undefined;

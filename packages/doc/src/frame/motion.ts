@@ -4,6 +4,7 @@
 // on its own. The compiler is total over stored data: what it cannot place it leaves out.
 import { r3 } from "./numbers.ts";
 import type { KeyframeMap, TransitionSpec } from "./types.ts";
+import { isRecord } from "../util/guards.ts";
 
 // The library's version and address (`GSAP_VERSION`, `GSAP_CDN`) are settings in constants.ts.
 
@@ -172,10 +173,6 @@ if (tableProblems.length > 0) throw new Error(`The motion tables are invalid: ${
 
 function own<T>(table: Readonly<Record<string, T>>, key: string): T | undefined {
   return Object.hasOwn(table, key) ? table[key] : undefined;
-}
-
-function isRecord(v: unknown): v is Record<string, unknown> {
-  return typeof v === "object" && v !== null && !Array.isArray(v);
 }
 
 function specKind(spec: unknown): string | undefined {

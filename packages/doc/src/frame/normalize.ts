@@ -183,7 +183,7 @@ class Normalizer {
   private readonly taken = new Set<string>();
 
   constructor(
-    private readonly root: HtmlElement,
+    root: HtmlElement,
     private readonly random: RandomSource,
   ) {
     for (const el of allElements(root)) {

@@ -1,3 +1,4 @@
+import { isRecord } from "../util/guards.ts";
 // Registered motion specs: the strict reader of a spec stored in a layer's clip fields.
 // The component registry itself is not here yet: the list below starts empty, so every spec
 // reads as absent (its component is unknown) and nothing is materialised. Tests fill the list
@@ -71,10 +72,6 @@ export function registerMotionComponents(records: readonly MotionComponentRecord
 
 function findComponent(id: string): MotionComponentRecord | undefined {
   return components.find((c) => c.id === id);
-}
-
-function isRecord(v: unknown): v is Record<string, unknown> {
-  return typeof v === "object" && v !== null && !Array.isArray(v);
 }
 
 /** True when any key or text anywhere inside the value closes a script element. Iterative; cycles are visited once. */

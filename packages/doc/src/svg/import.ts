@@ -12,6 +12,7 @@ import { SVG_NS } from "./path.ts";
 import { firstSvgElement, readViewBox } from "./geometry.ts";
 import { analyzePreparedSvg, prepareLayerSvg, styleDeclarations } from "./analysis.ts";
 import { SVG_DEFAULT_OFFSET, namespaceImportedSvgIds, planPreparedSvgLayers, type SvgPlacement } from "./plan.ts";
+import { isFiniteNumber } from "../util/guards.ts";
 
 /** Key of the "doc" map under which the last import's report is stored. */
 export const REPORT_KEY = "__lastImport";
@@ -66,10 +67,6 @@ export function explodedNote(count: number): string {
 export const PRESERVED_NOTE_PREFIX = "preserved as one SVG; layer conversion skipped: ";
 export function preservedNote(reasons: readonly string[]): string {
   return PRESERVED_NOTE_PREFIX + reasons.join(", ");
-}
-
-function finite(v: unknown): v is number {
-  return typeof v === "number" && Number.isFinite(v);
 }
 
 function makeReport(
@@ -216,10 +213,10 @@ export function importSvgAsNode(
   }
 
   const intrinsic = svgIntrinsicSize(cleaned.html);
-  const width = finite(at.width) ? at.width : (intrinsic?.width ?? FALLBACK_SVG_SIZE);
-  const height = finite(at.height) ? at.height : (intrinsic?.height ?? FALLBACK_SVG_SIZE);
-  const left = finite(at.x) ? at.x : SVG_DEFAULT_OFFSET;
-  const top = finite(at.y) ? at.y : SVG_DEFAULT_OFFSET;
+  const width = isFiniteNumber(at.width) ? at.width : (intrinsic?.width ?? FALLBACK_SVG_SIZE);
+  const height = isFiniteNumber(at.height) ? at.height : (intrinsic?.height ?? FALLBACK_SVG_SIZE);
+  const left = isFiniteNumber(at.x) ? at.x : SVG_DEFAULT_OFFSET;
+  const top = isFiniteNumber(at.y) ? at.y : SVG_DEFAULT_OFFSET;
   const id = asOneEdit(api, () => {
     const made = onCanvas
       ? api.addCanvasItem("box", { left, top, width, height })
@@ -271,8 +268,8 @@ export function importHtmlAsNodes(
     return { imported: [], report };
   }
 
-  const dx = finite(at.x) ? at.x : SVG_DEFAULT_OFFSET;
-  const dy = finite(at.y) ? at.y : SVG_DEFAULT_OFFSET;
+  const dx = isFiniteNumber(at.x) ? at.x : SVG_DEFAULT_OFFSET;
+  const dy = isFiniteNumber(at.y) ? at.y : SVG_DEFAULT_OFFSET;
   const taken = new Set<string>(api.canvasItems().keys());
   const newIds = read.map(() => freshNodeId(taken, options.random));
   const byOldId = new Map<string, string>();

@@ -54,6 +54,7 @@ import {
   type PreparedSvg,
   type SvgLayerAnalysis,
 } from "./analysis.ts";
+import { isFiniteNumber } from "../util/guards.ts";
 
 /** Style key that marks the root group of an SVG taken apart into layers. */
 export const SVG_ROOT_STYLE_KEY = "--zorva-svg-root";
@@ -104,14 +105,10 @@ const MIN_LAYER_SIDE = 0.001;
 const ROOT_NAME = "SVG";
 const GROUP_NAME = "Group";
 
-function finite(v: unknown): v is number {
-  return typeof v === "number" && Number.isFinite(v);
-}
-
 /** A planned layer record with exactly the fields a planned layer has, in record order. */
 export function mkNode(init: PlannedNodeInit): SceneNode {
   const style: Record<string, string> = { overflow: init.overflow ?? (init.root ? "hidden" : "visible") };
-  if (finite(init.opacity) && init.opacity !== 1) style.opacity = svgNum(init.opacity);
+  if (isFiniteNumber(init.opacity) && init.opacity !== 1) style.opacity = svgNum(init.opacity);
   if (init.root) style[SVG_ROOT_STYLE_KEY] = "1";
   return {
     id: init.id,
@@ -297,8 +294,8 @@ export function planPreparedSvgLayers(
   const at = placement ?? {};
 
   const vb = readViewBox(svg);
-  const W = Math.max(1, finite(at.width) ? at.width : vb.w);
-  const H = Math.max(1, finite(at.height) ? at.height : vb.h);
+  const W = Math.max(1, isFiniteNumber(at.width) ? at.width : vb.w);
+  const H = Math.max(1, isFiniteNumber(at.height) ? at.height : vb.h);
   const sx = W / vb.w;
   const sy = H / vb.h;
   const defsEl = findElement(svg, (el) => svgTag(el) === "defs");
@@ -326,8 +323,8 @@ export function planPreparedSvgLayers(
     kind: "group",
     name: title || layerName(svg) || ROOT_NAME,
     box: {
-      left: finite(at.x) ? at.x : SVG_DEFAULT_OFFSET,
-      top: finite(at.y) ? at.y : SVG_DEFAULT_OFFSET,
+      left: isFiniteNumber(at.x) ? at.x : SVG_DEFAULT_OFFSET,
+      top: isFiniteNumber(at.y) ? at.y : SVG_DEFAULT_OFFSET,
       width: W,
       height: H,
     },

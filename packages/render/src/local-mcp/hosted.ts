@@ -2,6 +2,7 @@
 // authenticated by the seat's bearer token. Every failure becomes an error result of the tool;
 // nothing here throws, and nothing here logs (the token must never reach a log).
 import { fail2, type ToolResult } from "@zorva/core";
+import { isRecord } from "@zorva/doc";
 
 /** The hosted MCP endpoint: its URL (with the packs query when any) and the bearer token. */
 export interface HostedProxy {
@@ -38,8 +39,6 @@ function reasonOf(error: unknown, timeoutMs: number): string {
   }
   return String(error);
 }
-
-const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === "object" && v !== null && !Array.isArray(v);
 
 /** The JSON-RPC response with id 1 out of an event stream; stops reading once it has it. */
 async function responseFromEventStream(body: ReadableStream<Uint8Array>): Promise<unknown> {

@@ -1,5 +1,6 @@
 // The presence this process shows in a project room: who the agent is, the canvas it works on and what
 // it has selected. The editor draws it like any collaborator; this process never writes a cursor.
+import { isNonEmptyText } from "@zorva/doc";
 
 /** The agent display names a caller may ask for, in this order; anything else shows as the first. */
 export const AGENT_NAMES = Object.freeze(["Zorva", "Codex", "Claude"] as const);
@@ -67,12 +68,10 @@ export function announceTarget(awareness: AwarenessLike | null | undefined, targ
   awareness.setLocalStateField("selection", selection);
 }
 
-const nonEmptyText = (v: unknown): v is string => typeof v === "string" && v !== "";
-
 /** The frame a call is about, or null when the arguments name no canvas or no frame. */
 export function targetFromArgs(args: Record<string, unknown> | null | undefined, canvasId: unknown = args?.canvasId): PresenceTarget | null {
   if (!args) return null;
-  if (!nonEmptyText(canvasId) || !nonEmptyText(args.frameId)) return null;
-  const nodeIds = nonEmptyText(args.nodeId) ? [args.nodeId] : Array.isArray(args.nodeIds) ? [...args.nodeIds] : [];
+  if (!isNonEmptyText(canvasId) || !isNonEmptyText(args.frameId)) return null;
+  const nodeIds = isNonEmptyText(args.nodeId) ? [args.nodeId] : Array.isArray(args.nodeIds) ? [...args.nodeIds] : [];
   return { canvasId, frameId: args.frameId, nodeIds };
 }

@@ -5,6 +5,7 @@
 import { McpServer } from "@modelcontextprotocol/sdk/server/mcp.js";
 import type { CallToolResult } from "@modelcontextprotocol/sdk/types.js";
 import * as core from "@zorva/core";
+import { isNonEmptyText } from "@zorva/doc";
 import {
   CAPABILITY_PACKS_RESOURCE_METADATA,
   CAPABILITY_PACKS_RESOURCE_URI,
@@ -116,8 +117,6 @@ function stockService(env: Record<string, string | undefined>): NonNullable<Oper
   };
 }
 
-const nonEmptyText = (v: unknown): v is string => typeof v === "string" && v !== "";
-
 // A server is built per request; the tool configurations depend only on the record and the default
 // project, so they are made once per process.
 const toolConfigs = new WeakMap<OperationRecord, Map<string, McpToolConfig>>();
@@ -210,7 +209,7 @@ export function buildLocalMcpServer(options: LocalMcpServerOptions): McpServer {
 
     let project = "";
     if (opNeedsProject(op)) {
-      project = nonEmptyText(given.projectId) ? given.projectId : defaultProject;
+      project = isNonEmptyText(given.projectId) ? given.projectId : defaultProject;
       if (!project) return fail2(NO_PROJECT_MESSAGE);
       if (!isProjectId(project)) return fail2(invalidProjectIdMessage(project));
     }

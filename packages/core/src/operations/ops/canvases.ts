@@ -1,7 +1,7 @@
 // Whole-canvas operations and the frame preview.
 import { z } from "zod";
 import { clampStripTimes, importHtmlAsNodes, importSvgAsNode, normalizeFrameHtmlInput } from "@zorva/doc";
-import type { DocApi, FrameRecord, ImportPlacement, SceneNode } from "@zorva/doc";
+import type { FrameRecord, ImportPlacement, SceneNode } from "@zorva/doc";
 import {
   ALL_SURFACES, CANVAS_PREVIEW_RESOURCE_URI, DESTRUCTIVE, READ_ONLY, WRITE, operationContract,
 } from "../contract.ts";
@@ -9,6 +9,7 @@ import type { ImageContent, OperationContext, OperationRecord, RenderedImage, To
 import { fail2, ok } from "../results.ts";
 import { importExternalAssets } from "../../assets/import.ts";
 import type { ProjectFileStore } from "../../assets/store.ts";
+import { docOf } from "./doc.ts";
 
 const canvasName = () => z.string().trim().min(1).max(120);
 
@@ -30,10 +31,6 @@ export const importFailedMessage = (note: string | undefined, fallback: string):
 // Shared pieces
 
 /** The document API of a document operation; the server only calls these handlers with one. */
-function docOf(context: OperationContext): DocApi {
-  return context.api as unknown as DocApi;
-}
-
 function errorText(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }

@@ -1,7 +1,8 @@
 // Durable output: frame and sequence exports, and collecting a queued MP4 render.
 import { z } from "zod";
 import {
-  absoluteUrl, escText, findElement, innerHtml, outerHtml, parseHtml, queryAll, safeProjectFileName, tagOf, uniqueProjectFileName,
+  absoluteUrl, escText, findElement, innerHtml, isNonEmptyText, outerHtml, parseHtml, queryAll, safeProjectFileName, tagOf,
+  uniqueProjectFileName,
 } from "@zorva/doc";
 import type { DocApi, SequenceRecord } from "@zorva/doc";
 import { ALL_SURFACES, READ_ONLY, WRITE, operationContract } from "../contract.ts";
@@ -11,6 +12,7 @@ import {
   documentExportsOf, failureMessage, filesOf, filesWith, mediaOriginOf, videoExportsOf,
 } from "../../assets/store.ts";
 import type { ExportPage, RenderedExportFile, VideoJobRequest, VideoJobStatus } from "../../assets/store.ts";
+import { docOf } from "./doc.ts";
 
 export const FORMAT = z.enum(["png", "jpg", "pdf", "pptx", "html", "mp4"]);
 
@@ -86,16 +88,11 @@ export const notReadyNext = (jobId: string): string => `Not ready yet — call e
 const DEFAULT_FPS = 30;
 const MIN_SOURCE_SECONDS = 0.001;
 
-const given = (v: unknown): v is string => typeof v === "string" && v !== "";
 const positive = (v: unknown): v is number => typeof v === "number" && Number.isFinite(v) && v > 0;
 
 /** Milliseconds: seconds rounded to 3 decimals. */
 function r33(seconds: number): number {
   return Math.round(seconds * 1000) / 1000;
-}
-
-function docOf(context: OperationContext): DocApi {
-  return context.api as unknown as DocApi;
 }
 
 /** The latest end of the frame's clip layers (timed, or on a track); 0 when it has none. */
@@ -129,10 +126,10 @@ function frameSeconds(api: DocApi, frameId: string): number {
 /** The answer for one video export status. Its texts name exports_get, where the job is collected. */
 export function jobResult(jobId: string, status: VideoJobStatus, seconds?: number): ToolResult {
   if (status.status === "completed") {
-    return given(status.url) ? ok({ status: "completed", jobId, url: status.url }) : fail2(noDownloadUrlMessage(jobId));
+    return isNonEmptyText(status.url) ? ok({ status: "completed", jobId, url: status.url }) : fail2(noDownloadUrlMessage(jobId));
   }
   if (status.status === "failed" || status.status === "cancelled") {
-    return fail2(renderEndedMessage(status.status, given(status.error) ? status.error : undefined, jobId));
+    return fail2(renderEndedMessage(status.status, isNonEmptyText(status.error) ? status.error : undefined, jobId));
   }
   return ok({
     status: "processing",
@@ -154,8 +151,8 @@ export interface VideoExportFields {
 
 /** The MP4 branch of exports_create. */
 export async function createVideoExport(context: OperationContext, fields: VideoExportFields): Promise<ToolResult> {
-  const hasFrame = given(fields.frameId);
-  const hasSequence = given(fields.sequenceId);
+  const hasFrame = isNonEmptyText(fields.frameId);
+  const hasSequence = isNonEmptyText(fields.sequenceId);
   if (hasFrame === hasSequence) return fail2(MP4_ONE_SOURCE_MESSAGE);
   const hasRange = fields.from !== undefined || fields.to !== undefined;
   if (hasSequence && hasRange) return fail2(MP4_SEQUENCE_RANGE_MESSAGE);
@@ -295,13 +292,13 @@ async function exportsCreate(context: OperationContext, input: ExportInput): Pro
       frameId: input.frameId, sequenceId: input.sequenceId, fps: input.fps, resolution: input.resolution, from: input.from, to: input.to,
     });
   }
-  if (given(input.frameId) === given(input.sequenceId)) return fail2(ONE_SOURCE_MESSAGE);
+  if (isNonEmptyText(input.frameId) === isNonEmptyText(input.sequenceId)) return fail2(ONE_SOURCE_MESSAGE);
   const files = filesWith(filesOf(context), "write");
   if (!files) return fail2(NO_FILE_STORAGE_MESSAGE);
   const api = docOf(context);
 
   let sequence: SequenceRecord | null = null;
-  if (given(input.sequenceId)) {
+  if (isNonEmptyText(input.sequenceId)) {
     sequence = api.getSequence(input.sequenceId);
     if (!sequence) return fail2(noSequenceMessage(input.sequenceId));
   }
@@ -346,7 +343,7 @@ async function exportsCreate(context: OperationContext, input: ExportInput): Pro
       taken.has(candidate) || [...taken].some((path) => path.startsWith(`${candidate}/`)),
     );
   }
-  const requested = given(input.filename) && rendered.length === 1
+  const requested = isNonEmptyText(input.filename) && rendered.length === 1
     ? `${withoutExtension(safeProjectFileName(input.filename))}.${format}`
     : undefined;
   const origin = mediaOriginOf(context);
@@ -365,7 +362,7 @@ async function exportsCreate(context: OperationContext, input: ExportInput): Pro
     }
     if (!answer) return fail2(couldNotSaveMessage(path));
     saved.push({
-      path: given(answer.path) ? answer.path : path,
+      path: isNonEmptyText(answer.path) ? answer.path : path,
       url: absoluteUrl(origin, String(answer.url ?? "")),
       filename: name,
       mimeType: file.contentType,

@@ -9,6 +9,7 @@ import { filesOf, filesWith } from "../../assets/store.ts";
 import { importExternalAssets } from "../../assets/import.ts";
 import { frameView, noCanvasMessage } from "./canvases.ts";
 import { inOneStep } from "./one-step.ts";
+import { docOf } from "./doc.ts";
 
 /** Frame metadata that a create or update mutation may set; each optional. */
 export const patchFields = () => ({
@@ -68,10 +69,6 @@ export const framesReplaceNoFrameMessage = (frameId: string): string => `frames_
 
 // ---------------------------------------------------------------------------------------------
 // Shared pieces
-
-export function frameDocOf(context: OperationContext): DocApi {
-  return context.api as unknown as DocApi;
-}
 
 function viewOf(api: DocApi, frameId: string): Record<string, unknown> | null {
   const frame = api.getFrame(frameId);
@@ -150,7 +147,7 @@ function resolveMutation(m: FrameMutationInput): ResolvedMutation {
 }
 
 function applyHandler(context: OperationContext, input: { mutations: FrameMutationInput[] }): ToolResult {
-  const api = frameDocOf(context);
+  const api = docOf(context);
   const mutations = input.mutations.map(resolveMutation);
   const refusal = applyRefusal(api, mutations);
   if (refusal !== null) return fail2(refusal);
@@ -180,7 +177,7 @@ function applyHandler(context: OperationContext, input: { mutations: FrameMutati
 // frames_delete, frames_move_to_canvas, frames_replace_from_html
 
 function deleteHandler(context: OperationContext, input: { frameIds: string[] }): ToolResult {
-  const api = frameDocOf(context);
+  const api = docOf(context);
   const frameIds = unique(input.frameIds);
   const missing = frameIds.filter((id) => !api.getFrame(id));
   if (missing.length > 0) return fail2(noFramesMessage("frames_delete", missing));
@@ -191,7 +188,7 @@ function deleteHandler(context: OperationContext, input: { frameIds: string[] })
 }
 
 function moveHandler(context: OperationContext, input: { frameIds: string[]; targetCanvasId: string }): ToolResult {
-  const api = frameDocOf(context);
+  const api = docOf(context);
   if (!hasCanvas(api, input.targetCanvasId)) return fail2(noCanvasMessage("frames_move_to_canvas", input.targetCanvasId));
   const missing = input.frameIds.filter((id) => !api.getFrame(id));
   if (missing.length > 0) return fail2(noFramesMessage("frames_move_to_canvas", missing));
@@ -202,7 +199,7 @@ function moveHandler(context: OperationContext, input: { frameIds: string[]; tar
 }
 
 async function replaceHandler(context: OperationContext, input: { frameId: string; html: string }): Promise<ToolResult> {
-  const api = frameDocOf(context);
+  const api = docOf(context);
   if (!api.getFrame(input.frameId)) return fail2(framesReplaceNoFrameMessage(input.frameId));
   // Decoded before the asset import, so references inside entity-wrapped or CDATA-wrapped markup are found.
   let html = normalizeFrameHtmlInput(input.html);

@@ -4,6 +4,7 @@ import type { DocApi, DuplicateSubtreeOptions, NodePatch, ReparentOptions, Repar
 import { ALL_SURFACES, DESTRUCTIVE, WRITE, operationContract } from "../contract.ts";
 import type { OperationContext, OperationRecord, ToolResult } from "../contract.ts";
 import { fail2, ok } from "../results.ts";
+import { docOf } from "./doc.ts";
 
 const styleRecord = () => z.record(z.string(), z.string());
 
@@ -220,10 +221,6 @@ export function cycleIn(parents: ReadonlyMap<string, string | null>): string | n
 
 // ---------------------------------------------------------------------------------------------
 // Node views
-
-function docOf(context: OperationContext): DocApi {
-  return context.api as unknown as DocApi;
-}
 
 /** The view of a node in results: its raw parent (a frame for a direct child), its frame, its geometry. */
 export function resultNodeView(api: Pick<DocApi, "getNode" | "frameOfNode">, nodeId: string): Record<string, unknown> | null {

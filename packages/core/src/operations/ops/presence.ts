@@ -2,6 +2,7 @@
 import { MCP_INTERNAL_SURFACES, READ_ONLY, operationContract } from "../contract.ts";
 import type { OperationContext, OperationRecord, ToolResult } from "../contract.ts";
 import { text2 } from "../results.ts";
+import { isRecord } from "@zorva/doc";
 
 export const NO_PRESENCE_NOTE = "No live presence channel on this host.";
 
@@ -19,8 +20,6 @@ export interface PresencePeer {
   selection: unknown;
   cursor: unknown;
 }
-
-const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === "object" && v !== null && !Array.isArray(v);
 
 function isAwareness(v: unknown): v is AwarenessView {
   return isRecord(v) && typeof v.clientID === "number" && typeof v.getStates === "function";

@@ -5,8 +5,9 @@ import { ALL_SURFACES, DESTRUCTIVE, READ_ONLY, WRITE, operationContract } from "
 import type { OperationContext, OperationRecord, ToolResult } from "../contract.ts";
 import { fail2, ok } from "../results.ts";
 import { noCanvasMessage } from "./canvases.ts";
-import { frameDocOf, noFramesMessage } from "./frames.ts";
+import { noFramesMessage } from "./frames.ts";
 import { inOneStep, openStep, takeBack } from "./one-step.ts";
+import { docOf } from "./doc.ts";
 
 export const playbackInput = () => z.enum(["paged", "timeline"]);
 export const frameSizeInput = () => z.object({ width: z.number().gt(0), height: z.number().gt(0) });
@@ -89,16 +90,16 @@ function patchOf(input: SequenceFieldsInput): SequencePatch {
 // Handlers
 
 function listHandler(context: OperationContext): ToolResult {
-  return ok({ sequences: frameDocOf(context).listSequences().map(sequenceView) });
+  return ok({ sequences: docOf(context).listSequences().map(sequenceView) });
 }
 
 function getHandler(context: OperationContext, input: { sequenceId: string }): ToolResult {
-  const sequence = frameDocOf(context).getSequence(input.sequenceId);
+  const sequence = docOf(context).getSequence(input.sequenceId);
   return sequence ? ok({ sequence: sequenceView(sequence) }) : fail2(missingSequenceMessage("sequences_get", input.sequenceId));
 }
 
 function createHandler(context: OperationContext, input: SequenceFieldsInput & { frameIds?: string[] }): ToolResult {
-  const api = frameDocOf(context);
+  const api = docOf(context);
   const frameIds = input.frameIds ?? [];
   const missing = framesMissing(api, frameIds);
   if (missing.length > 0) return fail2(noFramesMessage("sequences_create", missing));
@@ -109,7 +110,7 @@ function createHandler(context: OperationContext, input: SequenceFieldsInput & {
 }
 
 function updateHandler(context: OperationContext, input: SequenceFieldsInput & { sequenceId: string }): ToolResult {
-  const api = frameDocOf(context);
+  const api = docOf(context);
   const id = input.sequenceId;
   if (!api.getSequence(id)) return fail2(missingSequenceMessage("sequences_update", id));
   const patch = patchOf(input);
@@ -122,7 +123,7 @@ function updateHandler(context: OperationContext, input: SequenceFieldsInput & {
 }
 
 function deleteHandler(context: OperationContext, input: { sequenceId: string }): ToolResult {
-  const api = frameDocOf(context);
+  const api = docOf(context);
   const sequence = api.getSequence(input.sequenceId);
   if (!sequence) return fail2(missingSequenceMessage("sequences_delete", input.sequenceId));
   api.deleteSequence(input.sequenceId);
@@ -130,7 +131,7 @@ function deleteHandler(context: OperationContext, input: { sequenceId: string })
 }
 
 function attachHandler(context: OperationContext, input: { sequenceId: string; frameIds: string[]; at?: number }): ToolResult {
-  const api = frameDocOf(context);
+  const api = docOf(context);
   const id = input.sequenceId;
   if (!api.getSequence(id)) return fail2(missingSequenceMessage("sequences_attach_frames", id));
   const missing = framesMissing(api, input.frameIds);
@@ -147,18 +148,18 @@ function attachHandler(context: OperationContext, input: { sequenceId: string; f
 }
 
 function detachHandler(context: OperationContext, input: { frameIds: string[] }): ToolResult {
-  const detached = frameDocOf(context).detachFramesFromSequence(input.frameIds);
+  const detached = docOf(context).detachFramesFromSequence(input.frameIds);
   return detached.length === 0 ? fail2(SEQUENCES_NOTHING_DETACHED_MESSAGE) : ok({ detached });
 }
 
 function reorderHandler(context: OperationContext, input: { sequenceId: string; frameIds: string[] }): ToolResult {
-  return frameDocOf(context).reorderFramesInSequence(input.sequenceId, input.frameIds)
+  return docOf(context).reorderFramesInSequence(input.sequenceId, input.frameIds)
     ? ok({ sequenceId: input.sequenceId, frameIds: input.frameIds })
     : fail2(SEQUENCES_REORDER_REFUSED_MESSAGE);
 }
 
 function moveHandler(context: OperationContext, input: { sequenceId: string; targetCanvasId: string }): ToolResult {
-  const api = frameDocOf(context);
+  const api = docOf(context);
   if (!api.getSequence(input.sequenceId)) return fail2(missingSequenceMessage("sequences_move_to_canvas", input.sequenceId));
   if (!api.listCanvases().some((c) => c.id === input.targetCanvasId)) {
     return fail2(noCanvasMessage("sequences_move_to_canvas", input.targetCanvasId));

@@ -1,13 +1,14 @@
 // Reading and writing the design variables of the project, a sequence or a frame.
 import { z } from "zod";
 import {
-  PROJECT_SCOPE, allVariableNames, listVariableOverrides, readScopeVariables, readVariables, resetStageBackgroundsToTheme,
-  resolveValues, writeTheme,
+  PROJECT_SCOPE, allVariableNames, isNonEmptyText, listVariableOverrides, readScopeVariables, readVariables,
+  resetStageBackgroundsToTheme, resolveValues, writeTheme,
 } from "@zorva/doc";
 import type { DocApi, ThemeScope, ThemeValues, ThemeWritePlan } from "@zorva/doc";
 import { ALL_SURFACES, READ_ONLY, WRITE, operationContract } from "../contract.ts";
 import type { InputShape, OperationContext, OperationRecord, ToolResult } from "../contract.ts";
 import { fail2, ok } from "../results.ts";
+import { docOf } from "./doc.ts";
 
 /** Where a theme write lands: no ids for the project, else one sequence or frame of one canvas. */
 export const SCOPE_INPUT: InputShape = Object.freeze({
@@ -38,24 +39,20 @@ export type ResolvedScope = { scope: ThemeScope; canvasId?: string } | { error: 
 /** What scope resolution needs of the document API. */
 type ScopeApi = Pick<DocApi, "activeCanvasId" | "listCanvases" | "setSessionCanvas" | "getFrame" | "getSequence">;
 
-function given(value: unknown): value is string {
-  return typeof value === "string" && value !== "";
-}
-
 /**
  * The theme scope that the ids name. A frame placed in a sequence is themed through its sequence. The
  * lookup visits each candidate canvas as the session canvas and always puts the active canvas back.
  */
 export function resolveScope(api: ScopeApi, input: ScopeInput): ResolvedScope {
-  const hasSequence = given(input.sequenceId);
-  const hasFrame = given(input.frameId);
+  const hasSequence = isNonEmptyText(input.sequenceId);
+  const hasFrame = isNonEmptyText(input.frameId);
   if (hasSequence && hasFrame) return { error: BOTH_IDS_MESSAGE };
-  if (!hasSequence && !hasFrame) return given(input.canvasId) ? { error: CANVAS_WITHOUT_TARGET_MESSAGE } : { scope: PROJECT_SCOPE };
+  if (!hasSequence && !hasFrame) return isNonEmptyText(input.canvasId) ? { error: CANVAS_WITHOUT_TARGET_MESSAGE } : { scope: PROJECT_SCOPE };
   const canvases = api.listCanvases();
-  if (!given(input.canvasId) && canvases.length > 1) return { error: SEVERAL_CANVASES_SCOPE_MESSAGE };
-  const candidates = given(input.canvasId) ? canvases.filter((c) => c.id === input.canvasId) : canvases;
+  if (!isNonEmptyText(input.canvasId) && canvases.length > 1) return { error: SEVERAL_CANVASES_SCOPE_MESSAGE };
+  const candidates = isNonEmptyText(input.canvasId) ? canvases.filter((c) => c.id === input.canvasId) : canvases;
   if (candidates.length === 0) {
-    return { error: given(input.canvasId) ? scopeNoCanvasMessage(input.canvasId) : NO_CANVASES_SCOPE_MESSAGE };
+    return { error: isNonEmptyText(input.canvasId) ? scopeNoCanvasMessage(input.canvasId) : NO_CANVASES_SCOPE_MESSAGE };
   }
   const active = api.activeCanvasId();
   try {
@@ -99,10 +96,6 @@ export function describeThemeState(api: Pick<DocApi, "ydoc">): ThemeState {
       variables: Object.keys(values),
     })),
   };
-}
-
-function docOf(context: OperationContext): DocApi {
-  return context.api as unknown as DocApi;
 }
 
 export const themeSetError = (error: string): string => `theme_set: ${error}`;
