@@ -1,52 +1,23 @@
-// Shared pieces of the MCP entry tests: the relay and the entries as their own processes on ports made
-// per test, a fake hosted MCP endpoint, MCP clients and plain Yjs peers. Every process is ended by the test.
+// Shared pieces of the MCP entry tests: the entries as their own processes on ports made per test, a fake
+// hosted MCP endpoint and MCP clients. Every process is ended by the test.
 import { spawn } from "node:child_process";
 import type { ChildProcess } from "node:child_process";
-import { mkdtempSync, rmSync } from "node:fs";
 import { createServer } from "node:http";
 import type { IncomingMessage } from "node:http";
-import { createServer as createNetServer } from "node:net";
-import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { TestContext } from "node:test";
 import { Client } from "@modelcontextprotocol/sdk/client/index.js";
 import { StreamableHTTPClientTransport } from "@modelcontextprotocol/sdk/client/streamableHttp.js";
-import { WebSocket } from "ws";
-import { WebsocketProvider } from "y-websocket";
-import * as Y from "yjs";
+import { freePort, until } from "@zorva/render/test-relay";
+import type { Client as Peer } from "@zorva/render/test-relay";
+
+// The relay, its peers and the bounded wait are the relay tests' own.
+export { freePort, joinRoom, spawnRelay, tempDir, until } from "@zorva/render/test-relay";
+export type { Peer };
 
 export const ROOT = new URL("../../", import.meta.url).pathname;
-const RELAY_MAIN = join(ROOT, "packages/render/src/outside/relay-main.ts");
 export const HTTP_MAIN = join(ROOT, "app/mcp-http/main.ts");
 export const STDIO_MAIN = join(ROOT, "app/mcp-stdio/main.ts");
-const WAIT_LIMIT_MS = 30_000;
-
-export function tempDir(t: TestContext, name: string): string {
-  const dir = mkdtempSync(join(tmpdir(), `zorva-${name}-`));
-  t.after(() => rmSync(dir, { recursive: true, force: true }));
-  return dir;
-}
-
-/** Polls until the check holds; fails with the description after a generous bound. */
-export async function until(check: () => boolean | Promise<boolean>, what: string): Promise<void> {
-  const end = Date.now() + WAIT_LIMIT_MS;
-  while (!(await check())) {
-    if (Date.now() > end) throw new Error(`gave up waiting: ${what}`);
-    await new Promise((r) => setTimeout(r, 20));
-  }
-}
-
-/** A loopback port that was free a moment ago. */
-export function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const server = createNetServer();
-    server.once("error", reject);
-    server.listen(0, "127.0.0.1", () => {
-      const port = (server.address() as { port: number }).port;
-      server.close(() => resolve(port));
-    });
-  });
-}
 
 export interface Proc {
   child: ChildProcess;
@@ -74,24 +45,6 @@ function run(t: TestContext, args: string[], env: Record<string, string>): Proc 
   };
   t.after(() => stop("SIGKILL"));
   return { child, output: () => out + err, stderr: () => err, exited, stop };
-}
-
-export interface RelayProc extends Proc {
-  url: string;
-  port: number;
-}
-
-/** The document relay on the port (0: any free one), its documents in docsDir. */
-export async function spawnRelay(t: TestContext, docsDir: string, options: { port?: number; token?: string } = {}): Promise<RelayProc> {
-  const proc = run(t, [RELAY_MAIN, "--port", String(options.port ?? 0), "--docs", docsDir], { ZORVA_RELAY_TOKEN: options.token ?? "" });
-  let match: RegExpExecArray | null = null;
-  await until(() => {
-    if (proc.child.exitCode !== null) throw new Error(`relay exited: ${proc.output()}`);
-    match = /\[relay\] listening on (ws:\/\/127\.0\.0\.1:(\d+)) /.exec(proc.output());
-    return match !== null;
-  }, "the relay's banner");
-  const m = match as unknown as RegExpExecArray;
-  return { ...proc, url: m[1]!, port: Number(m[2]) };
 }
 
 export interface EntryProc extends Proc {
@@ -138,28 +91,6 @@ export function textOf(result: unknown): string {
   const first = content[0];
   if (!first || first.type !== "text" || typeof first.text !== "string") throw new Error(`no text result: ${JSON.stringify(result)}`);
   return first.text;
-}
-
-export interface Peer {
-  doc: Y.Doc;
-  provider: WebsocketProvider;
-  synced: Promise<void>;
-}
-
-/** A plain y-websocket peer in a room, the way the editor joins. */
-export function joinRoom(t: TestContext, url: string, room: string, token?: string): Peer {
-  const doc = new Y.Doc();
-  const provider = new WebsocketProvider(url, encodeURIComponent(room), doc, {
-    WebSocketPolyfill: WebSocket as unknown as typeof globalThis.WebSocket,
-    disableBc: true,
-    params: token ? { schema: "2", token } : { schema: "2" },
-  });
-  const synced = new Promise<void>((resolve) => provider.once("sync", () => resolve()));
-  t.after(() => {
-    provider.destroy();
-    doc.destroy();
-  });
-  return { doc, provider, synced };
 }
 
 export interface HostedCall {

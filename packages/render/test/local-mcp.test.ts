@@ -28,7 +28,7 @@ import {
   targetFromArgs,
 } from "../src/index.ts";
 import type { LocalMcpServerOptions, Relay, RoomPool } from "../src/index.ts";
-import { joinRoom } from "./relay-harness.ts";
+import { freePort, joinRoom, until } from "./relay-harness.ts";
 
 async function relayFor(t: TestContext): Promise<Relay> {
   const docsDir = mkdtempSync(join(tmpdir(), "zorva-mcp-"));
@@ -57,23 +57,6 @@ async function clientFor(t: TestContext, options: LocalMcpServerOptions): Promis
 }
 
 const textOf = (result: unknown): string => ((result as { content: Array<{ text: string }> }).content[0]!.text);
-
-/** A port where nothing answers. */
-async function deadPort(): Promise<number> {
-  const server = createServer();
-  await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
-  const { port } = server.address() as { port: number };
-  await new Promise<void>((resolve) => server.close(() => resolve()));
-  return port;
-}
-
-async function until(check: () => boolean): Promise<void> {
-  const end = Date.now() + 10_000;
-  while (!check()) {
-    if (Date.now() > end) throw new Error("gave up waiting");
-    await new Promise((r) => setTimeout(r, 5));
-  }
-}
 
 function recorder() {
   const fields: Array<[string, unknown]> = [];
@@ -134,7 +117,7 @@ test("joining: the room name encoded into the socket path, schema and token as q
   room.doc.createFrame({ id: "f1", w: 320, h: 200 });
   assert.match(room.frameComposition("f1") ?? "", /data-composition-id="f1"[^>]*data-width="320"[^>]*data-height="200"/);
 
-  const lonely = connectLocalDoc({ project: "p", ywsUrl: `ws://127.0.0.1:${await deadPort()}` });
+  const lonely = connectLocalDoc({ project: "p", ywsUrl: `ws://127.0.0.1:${await freePort()}` });
   t.after(() => lonely.destroy());
   assert.equal(await lonely.whenSynced(300), false);
   assert.deepEqual(lonely.doc.listCanvases(), [], "an unsynced replica is not an empty project");
@@ -209,7 +192,7 @@ test("writes made while the relay is down are kept until they reach it; the pool
 
   const port = relay.port;
   await relay.close();
-  await until(() => rooms.every((room) => !room.provider.wsconnected));
+  await until(() => rooms.every((room) => !room.provider.wsconnected), "every room without its relay");
   for (const projectId of synced) {
     const answer = await client.callTool({ name: "canvases_create", arguments: { projectId, name: `Offline ${projectId}` } });
     assert.notEqual(answer.isError, true, "the write lands in the replica");
@@ -221,12 +204,12 @@ test("writes made while the relay is down are kept until they reach it; the pool
   assert.ok(rooms.every((room) => !room.ydoc.isDestroyed));
 
   relay = await startRelay(port, { docsDir, log: () => {} });
-  await until(() => pool.list().length === 4);
+  await until(() => pool.list().length === 4, "the pool back at its size");
   assert.equal(pool.list().at(-1), "p5", "the newcomer that never synced is not the one trimmed");
   for (const projectId of synced) {
     const peer = joinRoom(t, relay.url, projectId);
     const names = () => createDocApi(peer.doc).listCanvases().map((c) => c.name);
-    await until(() => names().includes(`Offline ${projectId}`));
+    await until(() => names().includes(`Offline ${projectId}`), `the offline write of ${projectId}`);
     assert.deepEqual(names(), ["Canvas 1", `Offline ${projectId}`]);
     peer.leave();
   }
@@ -330,7 +313,7 @@ test("overlapping calls on one project keep their canvases apart; a room with a 
   // A call on another project meanwhile finds the pool full of a busy room and leaves it alone.
   await client.callTool({ name: "presence_get", arguments: { projectId: "other" } });
   assert.deepEqual(pool.list(), ["proj"], "the busy room stays; the idle newcomer is trimmed once its call ends");
-  await until(() => rendered.length === 1);
+  await until(() => rendered.length === 1, "one render");
   assert.deepEqual(sessions, [c1], "the second call waits for the first");
   release();
   const answers = await Promise.all([first, second]);
@@ -368,7 +351,7 @@ test("with a hosted endpoint: forwarded calls keep their project and join no roo
   t.after(() => new Promise<void>((resolve) => hosted.close(() => resolve())));
   const url = `http://127.0.0.1:${(hosted.address() as { port: number }).port}/mcp`;
 
-  const pool = poolFor(t, `ws://127.0.0.1:${await deadPort()}`);
+  const pool = poolFor(t, `ws://127.0.0.1:${await freePort()}`);
   const client = await clientFor(t, { name: "t", pool, defaultProject: "p1", proxy: { url, token: "tk" } });
   assert.equal((await client.listTools()).tools.length, 64);
   assert.equal(textOf(await client.callTool({ name: "media_search_stock", arguments: { kind: "image", query: "sea" } })), "hosted media_search_stock");
@@ -384,7 +367,7 @@ test("with a hosted endpoint: forwarded calls keep their project and join no roo
 });
 
 test("a call whose room does not sync answers the retryable failure and publishes nothing", async (t) => {
-  const pool = poolFor(t, `ws://127.0.0.1:${await deadPort()}`);
+  const pool = poolFor(t, `ws://127.0.0.1:${await freePort()}`);
   const client = await clientFor(t, { name: "t", pool, defaultProject: "p" });
   const answer = await client.callTool({ name: "canvases_list", arguments: {} });
   const record = { ok: false, code: "room_not_synced", projectId: "p", retryable: true, next: ROOM_NOT_SYNCED_NEXT };

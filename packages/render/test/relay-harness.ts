@@ -1,10 +1,11 @@
-// Shared pieces of the relay tests: the relay as its own process, Yjs clients that join it the
-// way the room pool does, and a bounded wait.
+// Shared pieces of the relay tests and of the app's MCP tests (as "@zorva/render/test-relay"): the relay
+// as its own process, Yjs clients that join it the way the room pool and the editor do, and a bounded wait.
 import { spawn } from "node:child_process";
 import type { ChildProcess } from "node:child_process";
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
+import { createServer } from "node:net";
 import { createInterface } from "node:readline";
 import type { TestContext } from "node:test";
 import { WebSocket } from "ws";
@@ -22,18 +23,32 @@ export function tempDir(t: TestContext, name: string): string {
 }
 
 /** Polls until the check holds; fails with the description after a generous bound. */
-export async function until(check: () => boolean, what: string): Promise<void> {
+export async function until(check: () => boolean | Promise<boolean>, what: string): Promise<void> {
   const end = Date.now() + WAIT_LIMIT_MS;
-  while (!check()) {
+  while (!(await check())) {
     if (Date.now() > end) throw new Error(`gave up waiting: ${what}`);
     await new Promise((r) => setTimeout(r, 10));
   }
+}
+
+/** A loopback port that was free a moment ago (nothing answers on it). */
+export function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const server = createServer();
+    server.once("error", reject);
+    server.listen(0, "127.0.0.1", () => {
+      const port = (server.address() as { port: number }).port;
+      server.close(() => resolve(port));
+    });
+  });
 }
 
 export interface RelayProcess {
   child: ChildProcess;
   port: number;
   url: string;
+  /** Everything the relay printed so far, both streams. */
+  output(): string;
   /** Sends one line to the relay's standard input and resolves with its answer line. */
   command(line: string): Promise<string>;
   /** Sends one line without waiting for anything. */
@@ -42,17 +57,24 @@ export interface RelayProcess {
   stop(signal?: NodeJS.Signals): Promise<void>;
 }
 
-export async function spawnRelay(t: TestContext, docsDir: string, env: Record<string, string> = {}): Promise<RelayProcess> {
-  const child = spawn(process.execPath, ["--import", "tsx", MAIN, "--port", "0", "--docs", docsDir], {
+/** The relay on the port (0, the default: any free one), its documents in docsDir, with an optional token. */
+export async function spawnRelay(
+  t: TestContext,
+  docsDir: string,
+  options: { port?: number; token?: string } = {},
+): Promise<RelayProcess> {
+  const child = spawn(process.execPath, ["--import", "tsx", MAIN, "--port", String(options.port ?? 0), "--docs", docsDir], {
     cwd: ROOT,
-    env: { ...process.env, ZORVA_RELAY_TOKEN: "", ...env },
+    env: { ...process.env, NODE_NO_WARNINGS: "1", ZORVA_RELAY_TOKEN: options.token ?? "" },
     stdio: ["pipe", "pipe", "pipe"],
   });
   const exited = new Promise<void>((r) => child.once("exit", () => r()));
   let stderr = "";
+  let stdout = "";
   child.stderr!.on("data", (chunk) => (stderr += chunk));
   const waiting: ((line: string) => void)[] = [];
   const lines = createInterface({ input: child.stdout! });
+  lines.on("line", (line) => (stdout += `${line}\n`));
   const first = new Promise<string>((resolve, reject) => {
     waiting.push(resolve);
     child.once("exit", (code) => reject(new Error(`relay exited with ${code}: ${stderr}`)));
@@ -70,6 +92,7 @@ export async function spawnRelay(t: TestContext, docsDir: string, env: Record<st
     child,
     port: Number(match[2]),
     url: match[1]!,
+    output: () => stdout + stderr,
     command: (line) =>
       new Promise<string>((resolve) => {
         waiting.push(resolve);

@@ -126,7 +126,7 @@ test("a dropped room is never written again, and a client returning to it is tur
 test("with a token set, only connections that carry it are let in", async (t) => {
   const docs = tempDir(t, "relay-token");
   const token = "8d3c8b8e-2f0a-4a0e-9b7e-3f4c1d2e5a6b";
-  const relay = await spawnRelay(t, docs, { ZORVA_RELAY_TOKEN: token });
+  const relay = await spawnRelay(t, docs, { token });
   const room = `${relay.url}/p-1?schema=2`;
   const cases: [string, string, Record<string, string>, number][] = [
     ["no token", room, {}, 401],
