@@ -21,7 +21,8 @@ import { freeGlobalId, frameMemberIndex, styleMapOf } from "./api-seed.ts";
 import { nodeMembers } from "./api-nodes.ts";
 import { frameMembers } from "./api-frames.ts";
 import { frameIdsOf, sequenceMembers } from "./api-sequences.ts";
-import { deepCopyMap, deepCopyValue } from "./api-deep-copy.ts";
+import { deepCopyMap } from "./api-deep-copy.ts";
+import { cloneY } from "./history.ts";
 import type {
   DocApi, DuplicateSubtreeOptions, FrameSnapshot, OffsetOptions, ReparentOptions, ReparentTarget,
 } from "./api.ts";
@@ -380,7 +381,7 @@ function duplicateFrame(ctx: DocContext, frameId: string, opts: OffsetOptions = 
 
     const copy = itemMap(items, newId) as Y.Map<unknown>;
     for (const key of ["notes", "variables"]) {
-      if (source.has(key)) copy.set(key, deepCopyValue(source.get(key)));
+      if (source.has(key)) copy.set(key, cloneY(source.get(key)));
     }
     const interactions = source.get("interactions");
     if (Array.isArray(interactions)) copy.set("interactions", remapInteractions(interactions, itemIds, frameId, newId));
