@@ -18,19 +18,15 @@ import {
   nextCanvasRank, parentOf, projectFrame, readCanvasId, requireCanvasId, transact, writeItems, type DocContext,
 } from "./api-context.ts";
 import { freeGlobalId, frameMemberIndex, styleMapOf } from "./api-seed.ts";
-import { nodeMembers } from "./api-nodes.ts";
-import { frameMembers } from "./api-frames.ts";
-import { frameIdsOf, sequenceMembers } from "./api-sequences.ts";
+import { listNodes } from "./api-nodes.ts";
+import { createFrame } from "./api-frames.ts";
+import { attachFramesToSequence, frameIdsOf } from "./api-sequences.ts";
 import { deepCopyMap } from "./api-deep-copy.ts";
 import { cloneY } from "./history.ts";
 import type {
-  DocApi, DuplicateSubtreeOptions, FrameSnapshot, OffsetOptions, ReparentOptions, ReparentTarget,
-} from "./api.ts";
+  CopyMembers, DuplicateSubtreeOptions, FrameSnapshot, OffsetOptions, ReparentOptions, ReparentTarget,
+} from "./api-types.ts";
 import { isFiniteNumber } from "../util/guards.ts";
-
-type CopyMembers = Pick<DocApi,
-  | "duplicateSubtree" | "duplicateFrame" | "captureFrameSnapshot" | "insertFrameSnapshot" | "captureSubtrees"
-  | "insertSubtree" | "moveNodesToCanvas" | "reparentNode" | "nodeWorldPos">;
 
 // ---------------------------------------------------------------------------------------------
 // Constants
@@ -205,7 +201,7 @@ function copiedSubtree(items: Y.Map<unknown>, rootId: string): SceneNode[] {
   return out;
 }
 
-function duplicateSubtree(ctx: DocContext, frameId: string, nodeId: string, opts: DuplicateSubtreeOptions = {}): string {
+export function duplicateSubtree(ctx: DocContext, frameId: string, nodeId: string, opts: DuplicateSubtreeOptions = {}): string {
   const canvasId = requireCanvasId(ctx);
   const items = canvasItems(ctx, canvasId);
   const source = itemMap(items, nodeId);
@@ -254,11 +250,11 @@ function duplicateSubtree(ctx: DocContext, frameId: string, nodeId: string, opts
 // ---------------------------------------------------------------------------------------------
 // Frame snapshots and frame duplication
 
-function captureFrameSnapshot(ctx: DocContext, frameId: string): FrameSnapshot | null {
+export function captureFrameSnapshot(ctx: DocContext, frameId: string): FrameSnapshot | null {
   const frame = getFrame(ctx, frameId);
   if (!frame) return null;
   const items = canvasItems(ctx);
-  const layers = nodeMembers(ctx).listNodes(frameId);
+  const layers = listNodes(ctx, frameId);
   const elementOf = (itemId: string): string => {
     const map = itemMap(items, itemId);
     return map ? elIdOf(map) : itemId;
@@ -288,7 +284,7 @@ function captureFrameSnapshot(ctx: DocContext, frameId: string): FrameSnapshot |
   return snapshot;
 }
 
-function insertFrameSnapshot(ctx: DocContext, snapshot: FrameSnapshot, opts: OffsetOptions = {}, copiedIds?: Map<string, string>): string {
+export function insertFrameSnapshot(ctx: DocContext, snapshot: FrameSnapshot, opts: OffsetOptions = {}, copiedIds?: Map<string, string>): string {
   const canvasId = requireCanvasId(ctx);
   const items = canvasItems(ctx, canvasId);
   requireFrameRoom(items);
@@ -316,9 +312,8 @@ function insertFrameSnapshot(ctx: DocContext, snapshot: FrameSnapshot, opts: Off
   const id = freshFrameId((k) => items.has(k), ctx.random);
   const dx = isFiniteNumber(opts.dx) ? opts.dx : PASTE_OFFSET;
   const dy = isFiniteNumber(opts.dy) ? opts.dy : PASTE_OFFSET;
-  const frames = frameMembers(ctx);
   transact(ctx, () => {
-    frames.createFrame({
+    createFrame(ctx, {
       id,
       name: snapshot.name,
       rotate: snapshot.rotate,
@@ -355,14 +350,14 @@ function remapInteractions(list: readonly unknown[], itemIds: ReadonlyMap<string
   });
 }
 
-function duplicateFrame(ctx: DocContext, frameId: string, opts: OffsetOptions = {}): string {
+export function duplicateFrame(ctx: DocContext, frameId: string, opts: OffsetOptions = {}): string {
   const canvasId = requireCanvasId(ctx);
   const frame = getFrame(ctx, frameId);
   if (!frame) return "";
   requireFrameRoom(canvasItems(ctx, canvasId));
   const items = canvasItems(ctx, canvasId);
   const source = itemMap(items, frameId) as Y.Map<unknown>;
-  const sourceLayers = nodeMembers(ctx).listNodes(frameId);
+  const sourceLayers = listNodes(ctx, frameId);
   const placement = frame.sequencePlacement;
   let newId = "";
   transact(ctx, () => {
@@ -389,7 +384,7 @@ function duplicateFrame(ctx: DocContext, frameId: string, opts: OffsetOptions = 
     if (placement) {
       const index = frameIdsOf(items, placement.sequenceId).indexOf(frameId);
       // The copy keeps its offset loose rectangle for when it leaves the sequence.
-      sequenceMembers(ctx).attachFramesToSequence(placement.sequenceId, [newId], index + 1);
+      attachFramesToSequence(ctx, placement.sequenceId, [newId], index + 1);
     }
   });
   return newId;
@@ -398,7 +393,7 @@ function duplicateFrame(ctx: DocContext, frameId: string, opts: OffsetOptions = 
 // ---------------------------------------------------------------------------------------------
 // Capture and paste
 
-function captureSubtrees(ctx: DocContext, ids: readonly string[]): SceneNode[] {
+export function captureSubtrees(ctx: DocContext, ids: readonly string[]): SceneNode[] {
   const items = canvasItems(ctx);
   const wanted = new Set<string>();
   for (const id of ids ?? []) {
@@ -415,7 +410,7 @@ function captureSubtrees(ctx: DocContext, ids: readonly string[]): SceneNode[] {
   return out;
 }
 
-function insertSubtree(ctx: DocContext, frameId: string, records: readonly SceneNode[], opts: OffsetOptions = {}): string[] {
+export function insertSubtree(ctx: DocContext, frameId: string, records: readonly SceneNode[], opts: OffsetOptions = {}): string[] {
   if (!Array.isArray(records) || records.length === 0) return [];
   const canvasId = requireCanvasId(ctx);
   const items = canvasItems(ctx, canvasId);
@@ -490,7 +485,7 @@ function rootsOf(items: Y.Map<unknown>, named: ReadonlySet<string>, order: reado
   });
 }
 
-function moveNodesToCanvas(
+export function moveNodesToCanvas(
   ctx: DocContext, ids: readonly string[], targetCanvasId: string, rootPositions?: Record<string, Point>,
 ): string[] {
   const source = requireCanvasId(ctx);
@@ -580,7 +575,7 @@ function freeElementId(reserved: ReadonlySet<string>, id: string): string {
   }
 }
 
-function reparentNode(ctx: DocContext, nodeId: string, target: ReparentTarget, opts: ReparentOptions = {}): boolean {
+export function reparentNode(ctx: DocContext, nodeId: string, target: ReparentTarget, opts: ReparentOptions = {}): boolean {
   const canvasId = requireCanvasId(ctx);
   const items = canvasItems(ctx, canvasId);
   const node = itemMap(items, nodeId);
@@ -667,6 +662,11 @@ function reparentNode(ctx: DocContext, nodeId: string, target: ReparentTarget, o
   return true;
 }
 
+/** The absolute canvas position of an item on the read canvas. */
+export function nodeWorldPos(ctx: DocContext, id: string): Point | null {
+  return absLeftTop(ctx, readCanvasId(ctx), id);
+}
+
 // ---------------------------------------------------------------------------------------------
 // The members
 
@@ -680,6 +680,6 @@ export function copyMembers(ctx: DocContext): CopyMembers {
     insertSubtree: (frameId, records, at) => insertSubtree(ctx, frameId, records, at),
     moveNodesToCanvas: (ids, targetCanvasId, rootPositions) => moveNodesToCanvas(ctx, ids, targetCanvasId, rootPositions),
     reparentNode: (nodeId, target, opts) => reparentNode(ctx, nodeId, target, opts),
-    nodeWorldPos: (id) => absLeftTop(ctx, readCanvasId(ctx), id),
+    nodeWorldPos: (id) => nodeWorldPos(ctx, id),
   };
 }

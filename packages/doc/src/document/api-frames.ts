@@ -18,11 +18,7 @@ import {
   sequenceSlots, stackedHeight, toFrameRect, transact, writeItems, nextCanvasRank, type DocContext,
 } from "./api-context.ts";
 import { seedNodes } from "./api-seed.ts";
-import type { DocApi, FrameInit, FramePatch, ImportedFrame } from "./api.ts";
-
-type FrameMembers = Pick<DocApi,
-  | "listFrames" | "getFrame" | "nextFreeRect" | "createFrame" | "updateFrame" | "replaceFrameFromHtml" | "deleteFrame"
-  | "getFrameNotes" | "setFrameNotes" | "itemsMap" | "canvasFrames" | "listCanvasObjects" | "frameOfNode">;
+import type { FrameInit, FrameMembers, FramePatch, ImportedFrame } from "./api-types.ts";
 
 // ---------------------------------------------------------------------------------------------
 // Messages
@@ -89,7 +85,7 @@ function occupiedBoxes(ctx: DocContext): Box[] {
   return out;
 }
 
-function nextFreeRect(ctx: DocContext, w: number, h: number): { x: number; y: number } {
+export function nextFreeRect(ctx: DocContext, w: number, h: number): { x: number; y: number } {
   const boxes = occupiedBoxes(ctx);
   if (boxes.length === 0) return { x: 0, y: 0 };
   const free = (x: number, y: number): boolean =>
@@ -130,7 +126,7 @@ export function newFrameMap(items: Y.Map<unknown>, id: string, canvasRank: strin
   return map;
 }
 
-function createFrame(ctx: DocContext, init: FrameInit, origin: unknown = null): FrameRecord {
+export function createFrame(ctx: DocContext, init: FrameInit, origin: unknown = null): FrameRecord {
   const canvasId = requireCanvasId(ctx);
   const id = init.id;
   if (canvasItems(ctx, canvasId).has(id)) throw new Error(frameExistsMessage(id));
@@ -170,7 +166,7 @@ function createFrame(ctx: DocContext, init: FrameInit, origin: unknown = null): 
   return getFrame(ctx, id) as FrameRecord;
 }
 
-function updateFrame(ctx: DocContext, id: string, patch: FramePatch): void {
+export function updateFrame(ctx: DocContext, id: string, patch: FramePatch): void {
   const canvasId = requireCanvasId(ctx);
   const map = itemMap(canvasItems(ctx, canvasId), id);
   // Frame keys written onto a node would turn it into something no reader expects.
@@ -233,7 +229,7 @@ export function replaceFrameNodes(ctx: DocContext, id: string, nodes: readonly S
   });
 }
 
-function replaceFrameFromHtml(ctx: DocContext, id: string, html: string): void {
+export function replaceFrameFromHtml(ctx: DocContext, id: string, html: string): void {
   const canvasId = requireCanvasId(ctx);
   const map = itemMap(canvasItems(ctx, canvasId), id);
   if (!map || !isFrameMap(map)) return;
@@ -247,6 +243,33 @@ function replaceFrameFromHtml(ctx: DocContext, id: string, html: string): void {
   });
 }
 
+export function deleteFrame(ctx: DocContext, id: string): void {
+  const canvasId = requireCanvasId(ctx);
+  const items = canvasItems(ctx, canvasId);
+  if (!items.has(id) && descendantIds(items, id).size === 0) return;
+  transact(ctx, () => {
+    for (const d of descendantIds(items, id)) items.delete(d);
+    items.delete(id);
+  });
+}
+
+export function getFrameNotes(ctx: DocContext, id: string): string {
+  const map = itemMap(canvasItems(ctx), id);
+  const notes = map && isFrameMap(map) ? map.get("notes") : undefined;
+  return typeof notes === "string" ? notes : "";
+}
+
+export function setFrameNotes(ctx: DocContext, id: string, notes: string): boolean {
+  const canvasId = requireCanvasId(ctx);
+  const map = itemMap(canvasItems(ctx, canvasId), id);
+  if (!map || !isFrameMap(map)) return false;
+  transact(ctx, () => {
+    if (typeof notes === "string" && notes !== "") map.set("notes", notes);
+    else if (map.has("notes")) map.delete("notes");
+  });
+  return true;
+}
+
 export function frameMembers(ctx: DocContext): FrameMembers {
   return {
     listFrames: () => listFrames(ctx),
@@ -255,34 +278,9 @@ export function frameMembers(ctx: DocContext): FrameMembers {
     createFrame: (init, origin) => createFrame(ctx, init, origin ?? null),
     updateFrame: (id, patch) => updateFrame(ctx, id, patch),
     replaceFrameFromHtml: (id, html) => replaceFrameFromHtml(ctx, id, html),
-
-    deleteFrame(id) {
-      const canvasId = requireCanvasId(ctx);
-      const items = canvasItems(ctx, canvasId);
-      if (!items.has(id) && descendantIds(items, id).size === 0) return;
-      transact(ctx, () => {
-        for (const d of descendantIds(items, id)) items.delete(d);
-        items.delete(id);
-      });
-    },
-
-    getFrameNotes(id) {
-      const map = itemMap(canvasItems(ctx), id);
-      const notes = map && isFrameMap(map) ? map.get("notes") : undefined;
-      return typeof notes === "string" ? notes : "";
-    },
-
-    setFrameNotes(id, notes) {
-      const canvasId = requireCanvasId(ctx);
-      const map = itemMap(canvasItems(ctx, canvasId), id);
-      if (!map || !isFrameMap(map)) return false;
-      transact(ctx, () => {
-        if (typeof notes === "string" && notes !== "") map.set("notes", notes);
-        else if (map.has("notes")) map.delete("notes");
-      });
-      return true;
-    },
-
+    deleteFrame: (id) => deleteFrame(ctx, id),
+    getFrameNotes: (id) => getFrameNotes(ctx, id),
+    setFrameNotes: (id, notes) => setFrameNotes(ctx, id, notes),
     itemsMap: () => canvasItems(ctx),
     canvasFrames: () => canvasFrames(ctx),
     listCanvasObjects: (canvasId) => listCanvasObjects(ctx, canvasId),

@@ -8,7 +8,7 @@ import { fontStack } from "../frame/fonts.ts";
 import { DEFAULT_TAG, PLACEHOLDER_IMG } from "../frame/format.ts";
 import { r2 } from "../frame/numbers.ts";
 import { relativizeOwnAssetUrls } from "../frame/read.ts";
-import type { SceneNode } from "../frame/types.ts";
+import type { KeyframeMap, SceneNode, TransitionSpec } from "../frame/types.ts";
 import { readRegisteredMotion } from "../motion/registry.ts";
 import { compareLocale } from "../util/compare.ts";
 import { DEFAULT_SIZE, freshId, isFrameMap, isPlainObject, isYMap, randomBase36, rankFromIndex, storedItemKind, styleKey, copyPlain } from "./schema.ts";
@@ -19,12 +19,8 @@ import {
   nextCanvasRank, parentOf, requireCanvasId, setIfChanged, transact, writeItems, type DocContext,
 } from "./api-context.ts";
 import { globalId, seedNode, seedNodes, syncShapeClip } from "./api-seed.ts";
-import type { AddCanvasItemOptions, AddNodeOptions, DocApi, NewNodeKind, NodePatch, NodeStylePatch } from "./api.ts";
+import type { AddCanvasItemOptions, AddNodeOptions, NewNodeKind, NodeMembers, NodePatch, NodeStylePatch } from "./api-types.ts";
 import { isFiniteNumber } from "../util/guards.ts";
-
-type NodeMembers = Pick<DocApi,
-  | "listNodes" | "getNode" | "writeNode" | "setNodeStyle" | "setNodeKeyframes" | "setNodeTransition" | "seedNode"
-  | "seedNodes" | "addNode" | "addCanvasItem" | "deleteNode" | "deleteSubtree" | "listCanvasItems">;
 
 const NEW_NODE_KINDS: readonly NewNodeKind[] = ["text", "box", "media", "group"];
 
@@ -58,7 +54,7 @@ function text(map: Y.Map<unknown>, key: string): string | undefined {
 // Reading
 
 /** Canvas objects, each followed depth first by its descendants; children by `seq`, ties by id. */
-function listCanvasItems(ctx: DocContext, canvasId?: string): SceneNode[] {
+export function listCanvasItems(ctx: DocContext, canvasId?: string): SceneNode[] {
   const items = canvasItems(ctx, canvasId);
   const children = new Map<string, SceneNode[]>();
   for (const map of items.values()) {
@@ -84,7 +80,7 @@ function listCanvasItems(ctx: DocContext, canvasId?: string): SceneNode[] {
   return out;
 }
 
-function listNodes(ctx: DocContext, frameId: string): SceneNode[] {
+export function listNodes(ctx: DocContext, frameId: string): SceneNode[] {
   const items = canvasItems(ctx);
   const frame = itemMap(items, frameId);
   if (!frame || !isFrameMap(frame)) return listCanvasItems(ctx);
@@ -100,7 +96,7 @@ function listNodes(ctx: DocContext, frameId: string): SceneNode[] {
   return out.sort((a, b) => a.seq - b.seq);
 }
 
-function getNode(ctx: DocContext, frameId: string, nodeId: string, canvasId?: string): SceneNode | null {
+export function getNode(ctx: DocContext, frameId: string, nodeId: string, canvasId?: string): SceneNode | null {
   const map = itemMap(canvasItems(ctx, canvasId), nodeId);
   if (!map || isFrameMap(map)) return null;
   const rec = readItem(map);
@@ -133,7 +129,7 @@ function writeStyle(map: Y.Map<unknown>, value: unknown): void {
   for (const [k, v] of next) setIfChanged(target, k, v);
 }
 
-function writeNode(ctx: DocContext, frameId: string, nodeId: string, patch: NodePatch): void {
+export function writeNode(ctx: DocContext, frameId: string, nodeId: string, patch: NodePatch): void {
   const canvasId = requireCanvasId(ctx);
   const items = canvasItems(ctx, canvasId);
   const map = itemMap(items, nodeId);
@@ -262,7 +258,7 @@ function writeNode(ctx: DocContext, frameId: string, nodeId: string, patch: Node
   });
 }
 
-function setNodeStyle(ctx: DocContext, frameId: string, nodeId: string, patch: NodeStylePatch, canvasId?: string): void {
+export function setNodeStyle(ctx: DocContext, frameId: string, nodeId: string, patch: NodeStylePatch, canvasId?: string): void {
   void frameId;
   const id = requireCanvasId(ctx, canvasId);
   const map = itemMap(canvasItems(ctx, id), nodeId);
@@ -354,7 +350,7 @@ function setItemBox(map: Y.Map<unknown>, left: number, top: number, width: numbe
   map.set("rotate", 0);
 }
 
-function addNode(ctx: DocContext, frameId: string, kind: NewNodeKind, at: AddNodeOptions = {}): string {
+export function addNode(ctx: DocContext, frameId: string, kind: NewNodeKind, at: AddNodeOptions = {}): string {
   const frame = getFrame(ctx, frameId);
   if (!frame) return "";
   requireNodeKind(kind);
@@ -395,7 +391,7 @@ function addNode(ctx: DocContext, frameId: string, kind: NewNodeKind, at: AddNod
   return id;
 }
 
-function addCanvasItem(ctx: DocContext, kind: NewNodeKind, at: AddCanvasItemOptions = {}): string {
+export function addCanvasItem(ctx: DocContext, kind: NewNodeKind, at: AddCanvasItemOptions = {}): string {
   const canvasId = requireCanvasId(ctx);
   requireNodeKind(kind);
   const existing = canvasItems(ctx, canvasId);
@@ -420,7 +416,7 @@ function addCanvasItem(ctx: DocContext, kind: NewNodeKind, at: AddCanvasItemOpti
 }
 
 /** Deletes an item with all its descendants; how many ids went. */
-function deleteSubtree(ctx: DocContext, nodeId: string): number {
+export function deleteSubtree(ctx: DocContext, nodeId: string): number {
   const canvasId = requireCanvasId(ctx);
   const items = canvasItems(ctx, canvasId);
   const doomed = [...descendantIds(items, nodeId)];
@@ -432,36 +428,37 @@ function deleteSubtree(ctx: DocContext, nodeId: string): number {
   return doomed.length;
 }
 
+export function setNodeKeyframes(ctx: DocContext, nodeId: string, keyframes: KeyframeMap | null): void {
+  const map = itemMap(canvasItems(ctx, requireCanvasId(ctx)), nodeId);
+  if (!map) return;
+  const kept: Record<string, unknown> = {};
+  if (isPlainObject(keyframes)) {
+    for (const [prop, list] of Object.entries(keyframes)) if (Array.isArray(list) && list.length > 0) kept[prop] = list;
+  }
+  transact(ctx, () => {
+    if (Object.keys(kept).length > 0) map.set("kf", JSON.stringify(kept));
+    else deleteKey(map, "kf");
+  });
+}
+
+export function setNodeTransition(ctx: DocContext, nodeId: string, edge: "in" | "out", spec: TransitionSpec | null): void {
+  const map = itemMap(canvasItems(ctx, requireCanvasId(ctx)), nodeId);
+  if (!map) return;
+  const key = edge === "in" ? "transIn" : "transOut";
+  transact(ctx, () => {
+    if (spec === null || spec === undefined) deleteKey(map, key);
+    else map.set(key, JSON.stringify(spec));
+  });
+}
+
 export function nodeMembers(ctx: DocContext): NodeMembers {
   return {
     listNodes: (frameId) => listNodes(ctx, frameId),
     getNode: (frameId, nodeId, canvasId) => getNode(ctx, frameId, nodeId, canvasId),
     writeNode: (frameId, nodeId, patch) => writeNode(ctx, frameId, nodeId, patch),
     setNodeStyle: (frameId, nodeId, patch, canvasId) => setNodeStyle(ctx, frameId, nodeId, patch, canvasId),
-
-    setNodeKeyframes(_frameId, nodeId, keyframes) {
-      const map = itemMap(canvasItems(ctx, requireCanvasId(ctx)), nodeId);
-      if (!map) return;
-      const kept: Record<string, unknown> = {};
-      if (isPlainObject(keyframes)) {
-        for (const [prop, list] of Object.entries(keyframes)) if (Array.isArray(list) && list.length > 0) kept[prop] = list;
-      }
-      transact(ctx, () => {
-        if (Object.keys(kept).length > 0) map.set("kf", JSON.stringify(kept));
-        else deleteKey(map, "kf");
-      });
-    },
-
-    setNodeTransition(_frameId, nodeId, edge, spec) {
-      const map = itemMap(canvasItems(ctx, requireCanvasId(ctx)), nodeId);
-      if (!map) return;
-      const key = edge === "in" ? "transIn" : "transOut";
-      transact(ctx, () => {
-        if (spec === null || spec === undefined) deleteKey(map, key);
-        else map.set(key, JSON.stringify(spec));
-      });
-    },
-
+    setNodeKeyframes: (_frameId, nodeId, keyframes) => setNodeKeyframes(ctx, nodeId, keyframes),
+    setNodeTransition: (_frameId, nodeId, edge, spec) => setNodeTransition(ctx, nodeId, edge, spec),
     seedNode: (frameId, layer) => seedNode(ctx, frameId, layer),
     seedNodes: (frameId, layers) => seedNodes(ctx, frameId, layers),
     addNode: (frameId, kind, at) => addNode(ctx, frameId, kind, at),

@@ -12,7 +12,7 @@ import { effectiveTokens, type OwnerScope } from "../frame/theme.ts";
 import { blankFrameHtml } from "../frame/viewport.ts";
 import { r2 } from "../frame/numbers.ts";
 import type { FrameRect, SceneNode } from "../frame/types.ts";
-import type { TimelineMarker, TimelineTrack } from "../timeline/types.ts";
+import type { BeatGrid, TimelineMarker, TimelineTrack, VideoReview } from "../timeline/types.ts";
 import {
   FRAMES_PER_CANVAS_MAX, SYSTEM_ORIGIN, betweenRanks, compareRankThenId, copyPlain, freshFrameId, freshSequenceId, isFrameMap, isPlainObject,
   isYMap, rankFromIndex, readFrameRect, readPlayback, readSequenceOrigin, requireFrameRoom, topLevelFrameCount,
@@ -28,17 +28,13 @@ import {
   type DocContext,
 } from "./api-context.ts";
 import { importedFrame, newFrameMap } from "./api-frames.ts";
-import { nodeMembers } from "./api-nodes.ts";
+import { listNodes, setNodeStyle } from "./api-nodes.ts";
 import { seedNodes } from "./api-seed.ts";
 import { deepCopyMap } from "./api-deep-copy.ts";
-import type { AddFrameToSequenceOptions, DocApi, SequenceInit, SequencePatch, SequenceRecord, SequenceVideoMetaPatch } from "./api.ts";
+import type {
+  AddFrameToSequenceOptions, SequenceInit, SequenceMembers, SequencePatch, SequenceRecord, SequenceVideoMetaPatch,
+} from "./api-types.ts";
 import { isFiniteNumber } from "../util/guards.ts";
-
-type SequenceMembers = Pick<DocApi,
-  | "setSequenceVideoMeta" | "setTrackProps" | "setMarkers" | "setBeatGrid" | "setVideoPlan" | "appendVideoReview"
-  | "listSequences" | "getSequence" | "createSequence" | "addFrameToSequence" | "attachFramesToSequence"
-  | "setSequenceOrigin" | "updateSequence" | "reorderFramesInSequence" | "detachFramesFromSequence" | "deleteSequence"
-  | "moveSequenceToCanvas" | "packSequence" | "serializeFrame">;
 
 // ---------------------------------------------------------------------------------------------
 // Constants and messages
@@ -152,11 +148,11 @@ function getSequenceOn(ctx: DocContext, canvasId: string, id: string): SequenceR
   return map ? readSequence(map, id, canvasId, canvasItems(ctx, canvasId)) : null;
 }
 
-function getSequence(ctx: DocContext, id: string): SequenceRecord | null {
+export function getSequence(ctx: DocContext, id: string): SequenceRecord | null {
   return getSequenceOn(ctx, readCanvasId(ctx), id);
 }
 
-function listSequences(ctx: DocContext): SequenceRecord[] {
+export function listSequences(ctx: DocContext): SequenceRecord[] {
   const canvasId = readCanvasId(ctx);
   const items = canvasItems(ctx, canvasId);
   const out: { key: string; rank: unknown; record: SequenceRecord }[] = [];
@@ -208,14 +204,13 @@ export function placeFrameAt(
 /** Gives each text layer of a frame the heading or body font of the theme, by its role. */
 export function applyVideoPlanTypography(ctx: DocContext, frameId: string): void {
   if (!getFrame(ctx, frameId)) return;
-  const nodes = nodeMembers(ctx);
-  const layers = nodes.listNodes(frameId);
+  const layers = listNodes(ctx, frameId);
   if (layers.length === 0) return;
   transact(ctx, () => {
     for (const layer of layers) {
       const role = videoPlanFontRole(layer);
       if (role === undefined) continue;
-      nodes.setNodeStyle(frameId, layer.id, { fontFamily: role === "heading" ? PLAN_FONT_HEADING : PLAN_FONT_BODY });
+      setNodeStyle(ctx, frameId, layer.id, { fontFamily: role === "heading" ? PLAN_FONT_HEADING : PLAN_FONT_BODY });
     }
   });
 }
@@ -238,7 +233,7 @@ function keepLooseRect(map: Y.Map<unknown>, rect: FrameRect | undefined): void {
   if (rect && !readFrameRect(map.get("looseRect"))) map.set("looseRect", toFrameRect(rect));
 }
 
-function createSequence(ctx: DocContext, init: SequenceInit = {}): SequenceRecord {
+export function createSequence(ctx: DocContext, init: SequenceInit = {}): SequenceRecord {
   const canvasId = requireCanvasId(ctx);
   const existing = canvasSequences(ctx, canvasId);
   let id: string;
@@ -300,7 +295,7 @@ function memberName(label: string, n: number): string {
   return `${base.charAt(0).toUpperCase()}${base.slice(1)} ${n}`;
 }
 
-function addFrameToSequence(ctx: DocContext, seqId: string, opts: AddFrameToSequenceOptions = {}): string {
+export function addFrameToSequence(ctx: DocContext, seqId: string, opts: AddFrameToSequenceOptions = {}): string {
   const canvasId = requireCanvasId(ctx);
   const seq = getSequenceOn(ctx, canvasId, seqId);
   if (!seq) return "";
@@ -336,7 +331,7 @@ function addFrameToSequence(ctx: DocContext, seqId: string, opts: AddFrameToSequ
   return id;
 }
 
-function attachFramesToSequence(ctx: DocContext, seqId: string, frameIds: readonly string[], at?: number): string[] {
+export function attachFramesToSequence(ctx: DocContext, seqId: string, frameIds: readonly string[], at?: number): string[] {
   const canvasId = requireCanvasId(ctx);
   const seq = getSequenceOn(ctx, canvasId, seqId);
   if (!seq) return [];
@@ -358,7 +353,7 @@ function attachFramesToSequence(ctx: DocContext, seqId: string, frameIds: readon
   return kept;
 }
 
-function reorderFramesInSequence(ctx: DocContext, seqId: string, frameIds: readonly string[]): boolean {
+export function reorderFramesInSequence(ctx: DocContext, seqId: string, frameIds: readonly string[]): boolean {
   const canvasId = requireCanvasId(ctx);
   const seq = getSequenceOn(ctx, canvasId, seqId);
   if (!seq || !Array.isArray(frameIds)) return false;
@@ -373,7 +368,7 @@ function reorderFramesInSequence(ctx: DocContext, seqId: string, frameIds: reado
   return true;
 }
 
-function detachFramesFromSequence(ctx: DocContext, frameIds: readonly string[]): string[] {
+export function detachFramesFromSequence(ctx: DocContext, frameIds: readonly string[]): string[] {
   const ids = uniqueIds(frameIds);
   if (ids.length === 0) return [];
   const canvasId = requireCanvasId(ctx);
@@ -400,7 +395,7 @@ function detachFramesFromSequence(ctx: DocContext, frameIds: readonly string[]):
   return kept;
 }
 
-function updateSequence(ctx: DocContext, seqId: string, patch: SequencePatch): void {
+export function updateSequence(ctx: DocContext, seqId: string, patch: SequencePatch): void {
   const canvasId = requireCanvasId(ctx);
   const map = sequenceMap(canvasSequences(ctx, canvasId), seqId);
   if (!map || !isPlainObject(patch)) return;
@@ -420,7 +415,7 @@ function updateSequence(ctx: DocContext, seqId: string, patch: SequencePatch): v
   });
 }
 
-function setSequenceOrigin(ctx: DocContext, seqId: string, origin: { x: number; y: number }): void {
+export function setSequenceOrigin(ctx: DocContext, seqId: string, origin: { x: number; y: number }): void {
   const canvasId = requireCanvasId(ctx);
   const map = sequenceMap(canvasSequences(ctx, canvasId), seqId);
   if (!map || !origin || !isFiniteNumber(origin.x) || !isFiniteNumber(origin.y)) return;
@@ -430,7 +425,7 @@ function setSequenceOrigin(ctx: DocContext, seqId: string, origin: { x: number; 
   transact(ctx, () => map.set("origin", next));
 }
 
-function packSequence(ctx: DocContext, seqId: string): void {
+export function packSequence(ctx: DocContext, seqId: string): void {
   const canvasId = requireCanvasId(ctx);
   const seq = getSequenceOn(ctx, canvasId, seqId);
   if (!seq) return;
@@ -439,7 +434,7 @@ function packSequence(ctx: DocContext, seqId: string): void {
   transact(ctx, () => rebalanceSequence(items, seqId, seq.frameIds), SYSTEM_ORIGIN);
 }
 
-function deleteSequence(ctx: DocContext, id: string): void {
+export function deleteSequence(ctx: DocContext, id: string): void {
   const canvasId = requireCanvasId(ctx);
   const sequences = canvasSequences(ctx, canvasId);
   if (!sequenceMap(sequences, id)) return;
@@ -455,7 +450,7 @@ function deleteSequence(ctx: DocContext, id: string): void {
   });
 }
 
-function moveSequenceToCanvas(ctx: DocContext, id: string, targetCanvasId: string): boolean {
+export function moveSequenceToCanvas(ctx: DocContext, id: string, targetCanvasId: string): boolean {
   const source = requireCanvasId(ctx);
   if (targetCanvasId === source || !canvasMap(ctx, targetCanvasId)) return false;
   const seqMap = sequenceMap(canvasSequences(ctx, source), id);
@@ -506,7 +501,7 @@ function markerTime(m: unknown): number {
   return isFiniteNumber(t) ? t : Number.POSITIVE_INFINITY;
 }
 
-function setVideoPlan(ctx: DocContext, seqId: string, plan: unknown): void {
+export function setVideoPlan(ctx: DocContext, seqId: string, plan: unknown): void {
   const canvasId = requireCanvasId(ctx);
   const map = sequenceMap(canvasSequences(ctx, canvasId), seqId);
   if (!map) return;
@@ -536,13 +531,13 @@ function trackGains(tracks: readonly unknown[] | undefined): Map<string, number>
   return out;
 }
 
-function serializeFrame(ctx: DocContext, frameId: string): string {
+export function serializeFrame(ctx: DocContext, frameId: string): string {
   const frame = getFrame(ctx, frameId);
   if (!frame) return "";
   const canvasId = readCanvasId(ctx);
   const placement = frame.sequencePlacement;
   const seq = placement ? sequenceMap(canvasSequences(ctx, canvasId), placement.sequenceId) : undefined;
-  let layers = nodeMembers(ctx).listNodes(frameId);
+  let layers = listNodes(ctx, frameId);
   const gains = trackGains(seq ? parseTracks(seq.get("tracks")) : undefined);
   if (gains.size > 0) {
     // The lane's gain is written into each layer's own; the stored layers stay as they are.
@@ -569,56 +564,63 @@ function serializeFrame(ctx: DocContext, frameId: string): string {
 }
 
 // ---------------------------------------------------------------------------------------------
+// Video metadata
+
+export function setSequenceVideoMeta(ctx: DocContext, seqId: string, patch: SequenceVideoMetaPatch): void {
+  writeSequenceKeys(ctx, seqId, (map) => {
+    if (patch?.fps !== undefined) map.set("fps", patch.fps);
+    if (patch?.tracks !== undefined) map.set("tracks", JSON.stringify(patch.tracks));
+  });
+}
+
+export function setTrackProps(ctx: DocContext, seqId: string, trackId: string, patch: Record<string, unknown>): void {
+  writeSequenceKeys(ctx, seqId, (map) => {
+    const tracks: unknown[] = parseTracks(map.get("tracks")) ?? [];
+    const props = isPlainObject(patch) ? copyPlain(patch) : {};
+    const i = tracks.findIndex((t) => isPlainObject(t) && t.id === trackId);
+    if (i >= 0) tracks[i] = { ...(tracks[i] as Record<string, unknown>), ...props };
+    else tracks.push({ id: trackId, kind: trackKind(trackId), ...props });
+    map.set("tracks", JSON.stringify(tracks));
+  });
+}
+
+export function setMarkers(ctx: DocContext, seqId: string, markers: readonly TimelineMarker[]): void {
+  writeSequenceKeys(ctx, seqId, (map) => {
+    const sorted = [...(markers ?? [])].sort((a, b) => {
+      const ta = markerTime(a);
+      const tb = markerTime(b);
+      return ta === tb ? 0 : ta < tb ? -1 : 1;
+    });
+    map.set("markers", JSON.stringify(sorted));
+  });
+}
+
+export function setBeatGrid(ctx: DocContext, seqId: string, grid: BeatGrid | null): void {
+  writeSequenceKeys(ctx, seqId, (map) => {
+    if (grid === null || grid === undefined) deleteKey(map, "beatGrid");
+    else map.set("beatGrid", JSON.stringify(grid));
+  }, false);
+}
+
+export function appendVideoReview(ctx: DocContext, seqId: string, review: VideoReview): void {
+  writeSequenceKeys(ctx, seqId, (map) => {
+    const reviews: unknown[] = parseVideoReviews(map.get("videoReviews")) ?? [];
+    reviews.push(review);
+    map.set("videoReviews", JSON.stringify(reviews));
+  }, false);
+}
+
+// ---------------------------------------------------------------------------------------------
 // The members
 
 export function sequenceMembers(ctx: DocContext): SequenceMembers {
   return {
-    setSequenceVideoMeta(seqId, patch: SequenceVideoMetaPatch) {
-      writeSequenceKeys(ctx, seqId, (map) => {
-        if (patch?.fps !== undefined) map.set("fps", patch.fps);
-        if (patch?.tracks !== undefined) map.set("tracks", JSON.stringify(patch.tracks));
-      });
-    },
-
-    setTrackProps(seqId, trackId, patch) {
-      writeSequenceKeys(ctx, seqId, (map) => {
-        const tracks: unknown[] = parseTracks(map.get("tracks")) ?? [];
-        const props = isPlainObject(patch) ? copyPlain(patch) : {};
-        const i = tracks.findIndex((t) => isPlainObject(t) && t.id === trackId);
-        if (i >= 0) tracks[i] = { ...(tracks[i] as Record<string, unknown>), ...props };
-        else tracks.push({ id: trackId, kind: trackKind(trackId), ...props });
-        map.set("tracks", JSON.stringify(tracks));
-      });
-    },
-
-    setMarkers(seqId, markers: readonly TimelineMarker[]) {
-      writeSequenceKeys(ctx, seqId, (map) => {
-        const sorted = [...(markers ?? [])].sort((a, b) => {
-          const ta = markerTime(a);
-          const tb = markerTime(b);
-          return ta === tb ? 0 : ta < tb ? -1 : 1;
-        });
-        map.set("markers", JSON.stringify(sorted));
-      });
-    },
-
-    setBeatGrid(seqId, grid) {
-      writeSequenceKeys(ctx, seqId, (map) => {
-        if (grid === null || grid === undefined) deleteKey(map, "beatGrid");
-        else map.set("beatGrid", JSON.stringify(grid));
-      }, false);
-    },
-
+    setSequenceVideoMeta: (seqId, patch) => setSequenceVideoMeta(ctx, seqId, patch),
+    setTrackProps: (seqId, trackId, patch) => setTrackProps(ctx, seqId, trackId, patch),
+    setMarkers: (seqId, markers) => setMarkers(ctx, seqId, markers),
+    setBeatGrid: (seqId, grid) => setBeatGrid(ctx, seqId, grid),
     setVideoPlan: (seqId, plan) => setVideoPlan(ctx, seqId, plan),
-
-    appendVideoReview(seqId, review) {
-      writeSequenceKeys(ctx, seqId, (map) => {
-        const reviews: unknown[] = parseVideoReviews(map.get("videoReviews")) ?? [];
-        reviews.push(review);
-        map.set("videoReviews", JSON.stringify(reviews));
-      }, false);
-    },
-
+    appendVideoReview: (seqId, review) => appendVideoReview(ctx, seqId, review),
     listSequences: () => listSequences(ctx),
     getSequence: (id) => getSequence(ctx, id),
     createSequence: (init) => createSequence(ctx, init),
