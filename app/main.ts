@@ -4,7 +4,8 @@ import { join } from "node:path";
 import { flushRelay, startRelay } from "@zorva/render";
 import { createPlatform } from "./platform/index.ts";
 import { loadShellConfig } from "./config/load.ts";
-import { LOG_PREFIX } from "./config/constants.ts";
+import { LOG_PREFIX, MCP_BIND_FAILURE_EXIT } from "./config/constants.ts";
+import { isPortInUseError, portInUseMessage, takenPortMessage } from "./config/ports.ts";
 import { launchMcpHttp, reapStrayMcpEntry } from "./mcp-http/launch.ts";
 import type { McpChild } from "./mcp-http/launch.ts";
 
@@ -18,6 +19,7 @@ const userData = app.getPath("userData");
 app.setName("Zorva");
 
 const config = loadShellConfig(platform);
+let failed = false;
 
 if (!(await app.requestSingleInstanceLock())) {
   console.log(`${LOG_PREFIX} another copy is running; it received this launch`);
@@ -41,16 +43,19 @@ async function startLocalServices(): Promise<void> {
     if (relayStarted) flushRelay();
     mcp?.kill();
   });
+  // A copy of the MCP entry left by a run that was killed outright still holds the port.
+  if (reapStrayMcpEntry(config.appDir, config.MCP_PORT) > 0) await new Promise((resolve) => setTimeout(resolve, 250));
+  const taken = await takenPortMessage([
+    { port: config.RELAY_PORT, setting: "ZORVA_RELAY_PORT" },
+    { port: config.MCP_PORT, setting: "ZORVA_MCP_PORT" },
+  ]);
+  if (taken !== null) return fail(taken);
   try {
     await startRelay(config.RELAY_PORT, { docsDir: join(userData, "docs") });
     relayStarted = true;
   } catch (error) {
-    console.error(`${LOG_PREFIX} boot failed: ${error instanceof Error ? error.message : String(error)}`);
-    app.exit(1);
-    return;
+    return fail(isPortInUseError(error) ? portInUseMessage(config.RELAY_PORT, "ZORVA_RELAY_PORT") : `boot failed: ${error instanceof Error ? error.message : String(error)}`);
   }
-  // A copy of the MCP entry left by a run that was killed outright still holds the port.
-  if (reapStrayMcpEntry(config.appDir, config.MCP_PORT) > 0) await new Promise((resolve) => setTimeout(resolve, 250));
   const env: Record<string, string> = {
     ZORVA_MCP_PORT: String(config.MCP_PORT),
     YWS_URL: config.devRelayUrl,
@@ -61,11 +66,21 @@ async function startLocalServices(): Promise<void> {
   const child = launchMcpHttp({ appDir: config.appDir, port: config.MCP_PORT, env });
   mcp = child;
   child.child.once("exit", (code, signal) => {
-    if (mcp === child) console.error(`${LOG_PREFIX} MCP child exited (${signal ?? `code ${code}`})`);
+    if (mcp !== child) return;
+    if (code === MCP_BIND_FAILURE_EXIT) fail(portInUseMessage(config.MCP_PORT, "ZORVA_MCP_PORT"));
+    else console.error(`${LOG_PREFIX} MCP child exited (${signal ?? `code ${code}`})`);
   });
   if (await child.healthy(15_000)) {
     console.log(`${LOG_PREFIX} MCP server for coding agents at ${config.mcpEndpoint} — add it with: claude mcp add --transport http zorva ${config.mcpEndpoint}`);
-  } else {
-    console.error(`${LOG_PREFIX} the MCP server did not answer on ${config.mcpEndpoint}`);
+  } else if (!failed) {
+    fail(`the MCP server did not answer on ${config.mcpEndpoint}`);
   }
+}
+
+// Half-started services are worse than none: the one line says why, and the app ends with code 1.
+function fail(line: string): void {
+  if (failed) return;
+  failed = true;
+  console.error(`${LOG_PREFIX} ${line}`);
+  app.exit(1);
 }

@@ -5,6 +5,7 @@ import { spawn, type ChildProcess } from "node:child_process";
 import { existsSync, mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
+import { createServer, type Server } from "node:net";
 import { freePort } from "./mcp-harness.ts";
 
 const root = new URL("../..", import.meta.url).pathname;
@@ -94,6 +95,30 @@ test("prod mode refuses a hosted editor address that is no absolute http(s) URL"
     assert.match(dev.output(), /ZORVA_PROD_URL must be an absolute http\(s\) URL: app\.zorva\.test \(ignored in dev mode\)/);
     assert.equal(await stop(dev.child, dev.exited), 0);
   } finally {
+    rmSync(userData, { recursive: true, force: true });
+  }
+});
+
+test("a taken relay or MCP port ends the start with code 1 and one line naming the port and its setting", async () => {
+  const userData = mkdtempSync(join(tmpdir(), "zorva-entry-"));
+  const holders: Server[] = [];
+  const hold = async (port: number): Promise<void> => {
+    const server = createServer();
+    holders.push(server);
+    await new Promise<void>((resolve) => server.listen(port, "127.0.0.1", resolve));
+  };
+  try {
+    for (const setting of ["ZORVA_MCP_PORT", "ZORVA_RELAY_PORT"]) {
+      const ports = await servicePorts();
+      const port = Number(ports[setting]);
+      await hold(port);
+      const run = start(userData, [], ports);
+      assert.equal(await within(run.exited, 20_000, "the start"), 1);
+      assert.match(run.output(), new RegExp(`^\\[zorva-desktop\\] port ${port} is in use; set ${setting} to another port$`, "m"));
+      assert.doesNotMatch(run.output(), /claude mcp add/);
+    }
+  } finally {
+    for (const server of holders) server.close();
     rmSync(userData, { recursive: true, force: true });
   }
 });

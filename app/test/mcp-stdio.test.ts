@@ -6,6 +6,7 @@ import { join } from "node:path";
 import { Client } from "@modelcontextprotocol/sdk/client/index.js";
 import { StdioClientTransport } from "@modelcontextprotocol/sdk/client/stdio.js";
 import { createDocApi } from "@zorva/doc";
+import { NO_INLINE_VIDEO_MESSAGE } from "@zorva/render";
 import { ROOT, STDIO_MAIN, joinRoom, spawnRelay, tempDir, textOf, until } from "./mcp-harness.ts";
 import { MCP_STDIO_FFMPEG_PATHS } from "../config/constants.ts";
 
@@ -50,6 +51,10 @@ test("the stdio entry: 45 tools on the project \"local\", its ready line, previe
   const preview = await client.callTool({ name: "canvases_preview", arguments: { frameId: "f1" } });
   assert.equal(preview.isError, true);
   assert.equal(textOf(preview), "Render failed: no in-process renderer in this build");
+  // Nor is an MP4 answered as made when no file is.
+  const mp4 = await client.callTool({ name: "exports_create", arguments: { frameId: "f1", format: "mp4" } });
+  assert.equal(mp4.isError, true, textOf(mp4));
+  assert.equal(textOf(mp4), `exports_create: ${NO_INLINE_VIDEO_MESSAGE}`);
 });
 
 /** The stdio entry's ready line under the given PATH and FFMPEG (nothing else of ffmpeg set). */

@@ -75,7 +75,7 @@ test("render server failures: a non-success status, an unreachable server", asyn
   const port = (closed.address() as AddressInfo).port;
   await new Promise<void>((resolve) => closed.close(() => resolve()));
   await assert.rejects(httpRender(`http://127.0.0.1:${port}`).png("<html></html>"), (error: Error) => {
-    assert.match(error.message, /ECONNREFUSED/);
+    assert.match(error.message, new RegExp(`^render server at http://127\\.0\\.0\\.1:${port} is not running \\(connect ECONNREFUSED 127\\.0\\.0\\.1:${port}\\)$`));
     return true;
   });
 });

@@ -24,6 +24,8 @@ export const noRenderableFramesMessage = (sequenceId: string): string => `Sequen
 export const ONE_SOURCE_MESSAGE = "A video export needs exactly one of frameId or sequenceId.";
 export const NO_JOB_ID_MESSAGE = "render server answered without a job id";
 export const renderTimeoutMessage = (ms: number): string => `render server did not answer within ${ms / 1000} s`;
+export const renderServerNotRunningMessage = (base: string, reason: string): string => `render server at ${base} is not running (${reason})`;
+export const renderServerUnreachableMessage = (base: string, reason: string): string => `render server at ${base} could not be reached (${reason})`;
 
 export interface PngOptions {
   /** Seconds into the frame; absent: the engine's default instant. */
@@ -99,18 +101,23 @@ export interface HttpRenderOptions {
 
 const defaultSleep = (ms: number): Promise<void> => new Promise((resolve) => setTimeout(resolve, ms));
 
-/** Readable form of a failed request: the socket's own reason rather than fetch's "fetch failed". */
-function requestFailure(error: unknown, timeoutMs: number): Error {
+/**
+ * Readable form of a failed request: which render server, and the socket's own reason rather than
+ * fetch's "fetch failed"; a refused connection says the server is not running.
+ */
+function requestFailure(error: unknown, timeoutMs: number, base: string): Error {
   if (error instanceof Error && (error.name === "TimeoutError" || error.name === "AbortError")) {
     return new Error(renderTimeoutMessage(timeoutMs), { cause: error });
   }
   if (error instanceof Error && error.cause instanceof Error && error.cause.message) {
-    return new Error(error.cause.message, { cause: error });
+    const refused = (error.cause as NodeJS.ErrnoException).code === "ECONNREFUSED";
+    return new Error((refused ? renderServerNotRunningMessage : renderServerUnreachableMessage)(base, error.cause.message), { cause: error });
   }
   return error instanceof Error ? error : new Error(String(error));
 }
 
-async function request(url: string, init: RequestInit, timeoutMs: number): Promise<{ status: number; ok: boolean; body: Uint8Array }> {
+async function request(base: string, path: string, init: RequestInit, timeoutMs: number): Promise<{ status: number; ok: boolean; body: Uint8Array }> {
+  const url = base + path;
   try {
     const res = await fetch(url, { ...init, signal: AbortSignal.timeout(timeoutMs) });
     if (!res.ok) {
@@ -119,12 +126,12 @@ async function request(url: string, init: RequestInit, timeoutMs: number): Promi
     }
     return { status: res.status, ok: true, body: new Uint8Array(await res.arrayBuffer()) };
   } catch (error) {
-    throw requestFailure(error, timeoutMs);
+    throw requestFailure(error, timeoutMs, base);
   }
 }
 
-async function postJson(url: string, body: unknown, timeoutMs: number): Promise<Uint8Array> {
-  const res = await request(url, { method: "POST", headers: { "content-type": "application/json" }, body: JSON.stringify(body) }, timeoutMs);
+async function postJson(base: string, path: string, body: unknown, timeoutMs: number): Promise<Uint8Array> {
+  const res = await request(base, path, { method: "POST", headers: { "content-type": "application/json" }, body: JSON.stringify(body) }, timeoutMs);
   if (!res.ok) throw new Error(renderServerStatusMessage(res.status));
   return res.body;
 }
@@ -166,14 +173,14 @@ export function httpRender(renderUrl: string, options: HttpRenderOptions = {}): 
   const sleep = options.sleep ?? defaultSleep;
 
   async function getJob(id: string): Promise<RenderJobView> {
-    const res = await request(`${base}/jobs/${encodeURIComponent(id)}`, { method: "GET" }, JOB_READ_TIMEOUT_MS);
+    const res = await request(base, `/jobs/${encodeURIComponent(id)}`, { method: "GET" }, JOB_READ_TIMEOUT_MS);
     if (res.status === 404) throw new Error(noSuchJobMessage(id));
     if (!res.ok) throw new Error(renderServerStatusMessage(res.status));
     return readJobView(res.body);
   }
 
   async function startAndHold(path: string, body: Record<string, unknown>): Promise<RenderJobView> {
-    let job = readJobView(await postJson(`${base}${path}`, { ...body, async: true }, POST_TIMEOUT_MS));
+    let job = readJobView(await postJson(base, path, { ...body, async: true }, POST_TIMEOUT_MS));
     const deadline = now() + holdMs;
     while (job.status === "running" && now() < deadline) {
       await sleep(pollMs);
@@ -186,7 +193,7 @@ export function httpRender(renderUrl: string, options: HttpRenderOptions = {}): 
     async png(html, opts = {}) {
       const sheet = Array.isArray(opts.stripTimes) && opts.stripTimes.length > 0;
       const body = sheet ? { html: stripSheet(html, [...opts.stripTimes!]), strip: true } : { html, time: opts.time };
-      const bytes = await postJson(`${base}/screenshot`, body, SCREENSHOT_TIMEOUT_MS);
+      const bytes = await postJson(base, "/screenshot", body, SCREENSHOT_TIMEOUT_MS);
       return { data: Buffer.from(bytes).toString("base64"), mimeType: "image/png" };
     },
 
