@@ -1,8 +1,8 @@
 #!/usr/bin/env node
 // Installs what the app and its tests need on a fresh machine: npm packages from the
-// lock file, and the system programs (Chromium, ffmpeg and a few tools) through apt-get
-// when they are missing and we are root; otherwise it says what to install.
-import { existsSync, statSync } from "node:fs";
+// lock file, and the system programs (Chromium, ffmpeg, PostgreSQL and a few tools) through
+// apt-get when they are missing and we are root; otherwise it says what to install.
+import { existsSync, readdirSync, statSync } from "node:fs";
 import { spawnSync } from "node:child_process";
 import { join } from "node:path";
 
@@ -25,7 +25,19 @@ const SYSTEM = [
 ];
 const FONT_FILE = "/usr/share/fonts/truetype/liberation/LiberationSans-Regular.ttf";
 
+// PostgreSQL, for the hosted database tests: Debian keeps initdb and postgres off PATH, under
+// /usr/lib/postgresql/<version>/bin, which `pg_config --bindir` names.
+function hasPostgres() {
+  const r = spawnSync("pg_config", ["--bindir"], { encoding: "utf8" });
+  const dirs = r.status === 0 ? [r.stdout.trim()] : [];
+  try {
+    dirs.push(...readdirSync("/usr/lib/postgresql").map((v) => `/usr/lib/postgresql/${v}/bin`));
+  } catch { /* not installed */ }
+  return dirs.some((dir) => existsSync(join(dir, "initdb")) && existsSync(join(dir, "postgres")));
+}
+
 const missing = SYSTEM.filter(([cmd]) => !has(cmd)).map(([, pkg]) => pkg);
+if (!hasPostgres()) missing.push("postgresql");
 if (process.platform === "linux" && !existsSync(FONT_FILE)) missing.push("fonts-liberation");
 if (missing.length > 0) {
   const isRoot = process.getuid?.() === 0;
