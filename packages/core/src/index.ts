@@ -1,36 +1,26 @@
-export * from "./constants.ts";
-export * from "./operations/contract.ts";
-export * from "./operations/results.ts";
-export * from "./operations/pending.ts";
-export * from "./operations/adapt.ts";
-export * from "./operations/audit.ts";
-export * from "./operations/packs.ts";
-export * from "./operations/registry.ts";
-export * from "./operations/resources.ts";
-export * from "./operations/ops/canvases.ts";
-export * from "./operations/ops/theme.ts";
-export * from "./operations/ops/sequences.ts";
-export * from "./operations/ops/frames.ts";
-export * from "./operations/ops/nodes.ts";
-export * from "./operations/ops/exports.ts";
-export * from "./operations/ops/files.ts";
-export * from "./operations/ops/presence.ts";
-export * from "./templates/ops.ts";
-export * from "./media/generate.ts";
-export * from "./media/stock.ts";
-export * from "./timeline/ops.ts";
-export * from "./account/record.ts";
-export * from "./account/me.ts";
-export * from "./account/projects.ts";
-export * from "./account/automations.ts";
-export * from "./account/connections.ts";
-export * from "./account/conversation.ts";
-export * from "./account/publishing.ts";
-export * from "./account/brands.ts";
-export * from "./account/memory.ts";
-export * from "./access/access.ts";
-export * from "./browser/register.ts";
-export * from "./assets/store.ts";
-export * from "./assets/fetch.ts";
-export * from "./assets/import.ts";
-export * from "./assets/clip-sources.ts";
+// The public surface of @zorva/core: the names other packages use, by area. A package test imports
+// internals by source path; add a name here when a caller outside the package needs it.
+
+// Operation records, registry, packs and resources
+export {
+  CANVAS_PREVIEW_RESOURCE_URI, MCP_APP_HTML_MIME_TYPE, MCP_APP_SERVER_CAPABILITIES, isDocOp,
+} from "./operations/contract.ts";
+export type { OperationContext, OperationRecord, ToolResult } from "./operations/contract.ts";
+export { fail2, isErrorResult } from "./operations/results.ts";
+export {
+  NO_PROJECT_MESSAGE, PROJECT_ID_FIELD, mcpToolConfig, opNeedsCanvas, opNeedsProject, optionalProjectIdField,
+  resolveCanvasAddress,
+} from "./operations/adapt.ts";
+export type { McpToolConfig, ProjectField } from "./operations/adapt.ts";
+export { capabilityPacks, defaultMcpCapabilities, getOperation, getOperations } from "./operations/registry.ts";
+export {
+  CAPABILITY_PACKS_RESOURCE_METADATA, CAPABILITY_PACKS_RESOURCE_URI, GUIDE_RESOURCE_METADATA,
+  GUIDE_RESOURCE_URI, capabilityPacksResourceResult, guideResourceResult,
+} from "./operations/resources.ts";
+
+// Browser tools
+export { registerBrowserTools } from "./browser/register.ts";
+
+// Media
+export { searchStock } from "./media/stock.ts";
+export type { StockKeys, StockSearch } from "./media/stock.ts";

@@ -1,37 +1,53 @@
-export * from "./html/index.ts";
-export * from "./constants.ts";
-export * from "./frame/types.ts";
-export * from "./frame/numbers.ts";
-export * from "./frame/format.ts";
-export * from "./frame/codecs.ts";
-export * from "./frame/css.ts";
-export * from "./frame/css-geometry.ts";
-export * from "./frame/sanitize.ts";
-export * from "./frame/read.ts";
-export * from "./frame/normalize.ts";
-export * from "./frame/fonts.ts";
-export * from "./frame/viewport.ts";
-export * from "./frame/tags.ts";
-export * from "./frame/motion.ts";
-export * from "./frame/highlight.ts";
-export * from "./frame/theme.ts";
-export * from "./frame/serialize.ts";
-export * from "./page/strip-sheet.ts";
-export * from "./svg/path.ts";
-export * from "./svg/geometry.ts";
-export * from "./svg/analysis.ts";
-export * from "./svg/plan.ts";
-export * from "./svg/import.ts";
-export * from "./document/schema.ts";
-export * from "./document/placement.ts";
-export * from "./document/items.ts";
-export * from "./document/history.ts";
-export * from "./document/migrate.ts";
-export * from "./document/text-blocks.ts";
-export * from "./document/api.ts";
-export * from "./motion/registry.ts";
-export * from "./timeline/types.ts";
-export * from "./templates/sizes.ts";
-export * from "./util/compare.ts";
-export * from "./util/guards.ts";
-export * from "./files/project-files.ts";
+// The public surface of @zorva/doc: the names other packages use, by area. A package test imports
+// internals by source path; add a name here when a caller outside the package needs it.
+
+// HTML parsing and escaping
+export { findElement, innerHtml, outerHtml, parseHtml, queryAll, tagOf } from "./html/dom.ts";
+export { escText } from "./html/escape.ts";
+
+// Constants
+export { GSAP_CDN, GSAP_INTEGRITY, GSAP_VERSION } from "./constants.ts";
+
+// The frame format
+export type { SceneNode } from "./frame/types.ts";
+export { normalizeFrameHtmlInput, relativizeOwnAssetUrls } from "./frame/read.ts";
+export { applyEdits, asciiLower, scanStartTags } from "./frame/tags.ts";
+export type { MarkupAttr } from "./frame/tags.ts";
+export { motionScriptFromNodes } from "./frame/motion.ts";
+export {
+  CORE_VARS, PROJECT_SCOPE, allVariableNames, listVariableOverrides, readScopeVariables, readVariables,
+  resetStageBackgroundsToTheme, resolveValues, writeTheme,
+} from "./frame/theme.ts";
+export type { ThemeScope, ThemeValues, ThemeWritePlan } from "./frame/theme.ts";
+
+// Page scripts
+export { buildStripSheet } from "./page/strip-sheet.ts";
+
+// SVG import
+export { importHtmlAsNodes, importSvgAsNode } from "./svg/import.ts";
+export type { ImportPlacement } from "./svg/import.ts";
+
+// The project document
+export { DOC_SCHEMA_VERSION, FRAMES_PER_CANVAS_MAX, SYSTEM_ORIGIN } from "./document/schema.ts";
+export type { SequenceOrigin } from "./document/schema.ts";
+export type { SequenceFrameSize } from "./document/placement.ts";
+export type { FrameRecord } from "./document/items.ts";
+export { appendOp, recentOps } from "./document/history.ts";
+export type { OpLogEntry } from "./document/history.ts";
+export { createDocApi } from "./document/api.ts";
+export type {
+  AddCanvasItemOptions, AddFrameToSequenceOptions, AddNodeOptions, CanvasCounts, CanvasSummary, DocApi, DocApiOptions,
+  DuplicateSubtreeOptions, FrameInit, FramePatch, FrameSnapshot, ImportedFrame, NewNodeKind, NodePatch, NodeStylePatch,
+  OffsetOptions, ReparentOptions, ReparentTarget, SequenceInit, SequencePatch, SequenceRecord, SequenceVideoMetaPatch,
+} from "./document/api-types.ts";
+
+// Template sizes
+export { SIZE_PRESETS, clampStripTimes } from "./templates/sizes.ts";
+
+// Utilities
+export { isNonEmptyText, isRecord } from "./util/guards.ts";
+
+// Project files
+export {
+  absoluteUrl, contentTypeFor, publicFileUrl, safeProjectFileName, stemFromUrl, uniqueProjectFileName,
+} from "./files/project-files.ts";

@@ -1,10 +1,16 @@
-export * from "./gsap.ts";
-export * from "./local-mcp/render-client.ts";
-export * from "./local-mcp/hosted.ts";
-export { CANVAS_PREVIEW_HTML, CANVAS_PREVIEW_RESOURCE_METADATA, PREVIEW_REQUEST_TIMEOUT_MS, canvasPreviewHtml, canvasPreviewResourceResult } from "./local-mcp/preview-app/canvas-preview.ts";
-export * from "./outside/relay.ts";
-export * from "./constants.ts";
-export * from "./local-mcp/presence.ts";
-export * from "./local-mcp/room-pool.ts";
-export * from "./local-mcp/server.ts";
-export * from "./outside/inline-render.ts";
+// The public surface of @zorva/render: the names other packages use, by area. A package test imports
+// internals by source path; add a name here when a caller outside the package needs it.
+
+// The local MCP server
+export { httpRender } from "./local-mcp/render-client.ts";
+export type { RendererLike } from "./local-mcp/render-client.ts";
+export { normalizeAgentName } from "./local-mcp/presence.ts";
+export { connectLocalDoc, createRoomPool, isProjectId } from "./local-mcp/room-pool.ts";
+export type { RoomPool } from "./local-mcp/room-pool.ts";
+export { buildLocalMcpServer } from "./local-mcp/server.ts";
+export type { LocalMcpServerOptions } from "./local-mcp/server.ts";
+
+// Stand-ins of outside programs
+export { flushRelay, startRelay } from "./outside/relay.ts";
+export type { Relay, RelayOptions } from "./outside/relay.ts";
+export { inlineRender } from "./outside/inline-render.ts";

@@ -11,23 +11,11 @@ import { Client } from "@modelcontextprotocol/sdk/client/index.js";
 import { InMemoryTransport } from "@modelcontextprotocol/sdk/inMemory.js";
 import { NO_PROJECT_MESSAGE } from "@zorva/core";
 import { createDocApi } from "@zorva/doc";
-import {
-  NO_INLINE_RENDERER_MESSAGE,
-  ROOM_NOT_SYNCED_NEXT,
-  agentUser,
-  announceSelf,
-  announceTarget,
-  buildLocalMcpServer,
-  connectLocalDoc,
-  createRoomPool,
-  hostedProxyFor,
-  inlineRender,
-  invalidRoomServerMessage,
-  normalizeAgentName,
-  startRelay,
-  targetFromArgs,
-} from "../src/index.ts";
-import type { LocalMcpServerOptions, Relay, RoomPool } from "../src/index.ts";
+import { agentUser, announceSelf, announceTarget, normalizeAgentName, targetFromArgs } from "../src/local-mcp/presence.ts";
+import { connectLocalDoc, createRoomPool, invalidRoomServerMessage, type RoomPool } from "../src/local-mcp/room-pool.ts";
+import { ROOM_NOT_SYNCED_NEXT, buildLocalMcpServer, hostedProxyFor, type LocalMcpServerOptions } from "../src/local-mcp/server.ts";
+import { NO_INLINE_RENDERER_MESSAGE, inlineRender } from "../src/outside/inline-render.ts";
+import { startRelay, type Relay } from "../src/outside/relay.ts";
 import { freePort, joinRoom, until } from "./relay-harness.ts";
 
 async function relayFor(t: TestContext): Promise<Relay> {

@@ -28,4 +28,15 @@ const searchStockOp: OperationRecord = {
   handler: notYetBuilt("media_search_stock"),
 };
 
+/** Provider keys of the stock search. */
+export interface StockKeys {
+  pexels?: string;
+  pixabay?: string;
+}
+
+export type StockSearch = (input: Record<string, unknown>, keys: StockKeys) => Promise<unknown>;
+
+/** The provider search behind media_search_stock; none is built yet, so callers answer that it is unavailable. */
+export const searchStock: StockSearch | null = null;
+
 export const stockOps: readonly OperationRecord[] = [searchStockOp];

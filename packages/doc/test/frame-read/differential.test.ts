@@ -6,7 +6,8 @@
 import { test } from "node:test";
 import assert from "node:assert/strict";
 import { parse, parseFragment } from "parse5";
-import { importFrameHtml, normalizeFrameHtmlInput, parseFrameNodes, structuredInnerHtml } from "@zorva/doc";
+import { importFrameHtml } from "../../src/frame/normalize.ts";
+import { normalizeFrameHtmlInput, parseFrameNodes, structuredInnerHtml } from "../../src/frame/read.ts";
 import { problems, X, type P5Node } from "../support/browser-reading.ts";
 
 const VECTORS: string[] = [

@@ -5,7 +5,7 @@ import { test } from "node:test";
 import assert from "node:assert/strict";
 import { parse, parseFragment, serialize } from "parse5";
 import type { DefaultTreeAdapterTypes } from "parse5";
-import { sanitizeImportHtml } from "@zorva/doc";
+import { sanitizeImportHtml } from "../../src/frame/sanitize.ts";
 import { problems, X, type P5Node } from "../support/browser-reading.ts";
 
 const CORPUS: string[] = [

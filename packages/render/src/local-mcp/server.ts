@@ -4,7 +4,6 @@
 // a write's reply is then held back briefly so that its change reaches the room server first.
 import { McpServer } from "@modelcontextprotocol/sdk/server/mcp.js";
 import type { CallToolResult } from "@modelcontextprotocol/sdk/types.js";
-import * as core from "@zorva/core";
 import { isNonEmptyText } from "@zorva/doc";
 import {
   CAPABILITY_PACKS_RESOURCE_METADATA,
@@ -27,6 +26,7 @@ import {
   opNeedsProject,
   optionalProjectIdField,
   resolveCanvasAddress,
+  searchStock,
 } from "@zorva/core";
 import type { McpToolConfig, OperationContext, OperationRecord, ProjectField, ToolResult } from "@zorva/core";
 import { CANVAS_PREVIEW_RESOURCE_METADATA, canvasPreviewResourceResult } from "./preview-app/canvas-preview.ts";
@@ -103,16 +103,14 @@ export function isHostedOnlyCall(name: string, args: Record<string, unknown>): b
   return PROXIED_OPS.includes(name) || (name === "exports_create" && args.format !== "mp4");
 }
 
-type StockSearch = (input: Record<string, unknown>, keys: { pexels?: string; pixabay?: string }) => Promise<unknown>;
 export const STOCK_SEARCH_UNAVAILABLE_MESSAGE = "Stock media search is not available in this build.";
 
-// The stock search of the media operations, once that module offers it.
+// The stock search of the media operations; unavailable while core offers none.
 function stockService(env: Record<string, string | undefined>): NonNullable<OperationContext["stock"]> {
   return {
     search(input) {
-      const search = (core as Record<string, unknown>).searchStock as StockSearch | undefined;
-      if (typeof search !== "function") return Promise.reject(new Error(STOCK_SEARCH_UNAVAILABLE_MESSAGE));
-      return search(input, { pexels: env.PEXELS_API_KEY, pixabay: env.PIXABAY_API_KEY });
+      if (typeof searchStock !== "function") return Promise.reject(new Error(STOCK_SEARCH_UNAVAILABLE_MESSAGE));
+      return searchStock(input, { pexels: env.PEXELS_API_KEY, pixabay: env.PIXABAY_API_KEY });
     },
   };
 }

@@ -1,2 +1,0 @@
-export * from "./dom.ts";
-export * from "./escape.ts";
