@@ -13,4 +13,4 @@ export type { LocalMcpServerOptions } from "./local-mcp/server.ts";
 // Stand-ins of outside programs
 export { flushRelay, startRelay } from "./outside/relay.ts";
 export type { Relay, RelayOptions } from "./outside/relay.ts";
-export { inlineRender } from "./outside/inline-render.ts";
+export { NO_INLINE_VIDEO_MESSAGE, inlineRender } from "./outside/inline-render.ts";
