@@ -44,6 +44,16 @@ export type {
 // Template sizes
 export { SIZE_PRESETS, clampStripTimes } from "./templates/sizes.ts";
 
+// Template kit, seed slides and palettes
+export { TEMPLATE_AUDIO_ROOT, theme as templateTheme } from "./templates/kit.ts";
+export type {
+  TemplateFormat, TemplateFrame, TemplateMotion, TemplatePageSpec, TemplatePalette, TemplatePlaceholder, TemplateSceneSpec,
+  TemplateTheme,
+} from "./templates/kit.ts";
+export { deriveTemplatePalettes } from "./templates/palettes.ts";
+export { SEED_TEMPLATES } from "./templates/seeds.ts";
+export type { SeedFields, SeedTemplate } from "./templates/seeds.ts";
+
 // Utilities
 export { isNonEmptyText, isRecord } from "./util/guards.ts";
 
