@@ -16,6 +16,7 @@ function has(cmd) {
 // System programs: the command that proves each is there, and its Debian package.
 const SYSTEM = [
   ["chromium", "chromium"],
+  ["chromium-headless-shell", "chromium-headless-shell"],
   ["ffmpeg", "ffmpeg"],
   ["lsof", "lsof"],
   ["ps", "procps"],

@@ -7,6 +7,7 @@ import { capabilityPacks, registerBrowserTools } from "@zorva/core";
 import { buildLocalMcpServer, normalizeAgentName } from "@zorva/render";
 import type { RendererLike, RoomPool } from "@zorva/render";
 import { MCP_MAX_BODY_BYTES, PORT_DEFAULTS } from "../config/constants.ts";
+import { ORIGIN_NOT_ALLOWED_TEXT, loopbackRefusal } from "../net/loopback.ts";
 
 // --- Configuration ---
 
@@ -63,8 +64,6 @@ export function readMcpHttpConfig(env: Record<string, string | undefined>): McpH
 // --- Lines and texts ---
 
 export const HEALTH_TEXT = "zorva-desktop MCP — POST /mcp\n";
-export const ORIGIN_NOT_ALLOWED_TEXT = "origin not allowed";
-export const HOST_NOT_ALLOWED_TEXT = "host not allowed";
 export const NOT_FOUND_TEXT = "not found";
 export const MCP_SERVER_NAME = "zorva-desktop";
 
@@ -103,13 +102,6 @@ export function corsFor(origin: string | undefined, allowed: readonly string[]):
     "Access-Control-Max-Age": "86400",
     Vary: "Origin",
   };
-}
-
-/** Only this machine's loopback names with the port the request came in on. */
-export function isAllowedHost(host: string | undefined, port: number): boolean {
-  if (!host) return false;
-  const h = host.toLowerCase();
-  return h === `127.0.0.1:${port}` || h === `localhost:${port}` || h === `[::1]:${port}`;
 }
 
 /** The `packs` parameters: repeatable, each a comma-separated list; names trimmed, empty ones dropped. */
@@ -152,11 +144,10 @@ export function createMcpHttpHandler(services: McpHttpServices): (req: IncomingM
     const origin = typeof req.headers.origin === "string" ? req.headers.origin : undefined;
     const cors = corsFor(origin, config.allowedOrigins);
     try {
-      if (!isAllowedHost(req.headers.host, req.socket.localPort ?? config.port)) {
-        return reply(res, 403, { "Content-Type": "text/plain" }, HOST_NOT_ALLOWED_TEXT);
-      }
-      if (origin !== undefined && !config.allowedOrigins.includes(origin)) {
-        return reply(res, 403, { "Content-Type": "text/plain", Vary: "Origin" }, ORIGIN_NOT_ALLOWED_TEXT);
+      const refusal = loopbackRefusal(req, config.allowedOrigins, config.port);
+      if (refusal) {
+        const vary: Record<string, string> = refusal.text === ORIGIN_NOT_ALLOWED_TEXT ? { Vary: "Origin" } : {};
+        return reply(res, refusal.status, { "Content-Type": "text/plain", ...vary }, refusal.text);
       }
       if (req.method === "OPTIONS") return reply(res, 204, cors);
       const target = req.url ?? "/";

@@ -14,3 +14,7 @@ export type { LocalMcpServerOptions } from "./local-mcp/server.ts";
 export { flushRelay, startRelay } from "./outside/relay.ts";
 export type { Relay, RelayOptions } from "./outside/relay.ts";
 export { NO_INLINE_VIDEO_MESSAGE, inlineRender } from "./outside/inline-render.ts";
+
+// Render engines
+export { RENDER_CANCELLED_MESSAGE, cancelledError, throwIfCancelled } from "./outside/render-engine.ts";
+export type { DeckOptions, DeckPage, RenderControl, RenderEngine, ScreenshotOptions, TimeRange, VideoOptions, VideoResult } from "./outside/render-engine.ts";

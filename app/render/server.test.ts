@@ -1,0 +1,260 @@
+import { test } from "node:test";
+import assert from "node:assert/strict";
+import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from "node:fs";
+import { request } from "node:http";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import type { DeckPage, RenderEngine, VideoOptions } from "@zorva/render";
+import { cancelledError } from "@zorva/render";
+import { JOB_TTL_MS, MAX_BODY_BYTES, safeName, startRenderServer } from "./server.ts";
+import { listen } from "../net/loopback.ts";
+import { createServer } from "node:http";
+
+interface Call {
+  op: string;
+  html?: string;
+  options: unknown;
+}
+
+function fakeEngine(name: string, calls: Call[], behaviour: { fail?: boolean; hold?: Promise<void> } = {}): RenderEngine {
+  const run = async (op: string, html: string | undefined, options: unknown) => {
+    calls.push({ op: `${name}.${op}`, html, options });
+    if (behaviour.hold) await behaviour.hold;
+    if (behaviour.fail) throw new Error(`${name} broke`);
+  };
+  return {
+    async screenshot(html, options) {
+      await run("screenshot", html, options);
+      return Buffer.from(`png:${name}`);
+    },
+    async renderVideo(html, options: VideoOptions) {
+      await run("renderVideo", html, { ...options, signal: undefined, onProgress: undefined });
+      options.onProgress?.(1, 3);
+      if (options.signal?.aborted) throw cancelledError();
+      return { buffer: Buffer.from(`mp4:${name}`), frames: 7 };
+    },
+    async renderSequence(pages: DeckPage[], options) {
+      await run("renderSequence", undefined, { pages, fps: options.fps });
+      return { buffer: Buffer.from(`deck:${name}`), frames: 9 };
+    },
+  };
+}
+
+type Server = Awaited<ReturnType<typeof startRenderServer>>;
+
+async function serve(t: { after: (fn: () => unknown) => void }, options: Parameters<typeof startRenderServer>[1] = {}) {
+  const outDir = mkdtempSync(join(tmpdir(), "render-server-test-"));
+  const lines: string[] = [];
+  const server: Server = await startRenderServer(0, { outDir, log: (l) => lines.push(l), logError: (l) => lines.push(l), ...options });
+  t.after(async () => {
+    await server.idle();
+    await new Promise<void>((r) => server.server.close(() => r()));
+    rmSync(outDir, { recursive: true, force: true });
+  });
+  const url = `http://127.0.0.1:${server.port}`;
+  const post = (path: string, body: unknown, headers: Record<string, string> = {}) =>
+    fetch(url + path, { method: "POST", headers: { "content-type": "application/json", ...headers }, body: typeof body === "string" || Buffer.isBuffer(body) ? body : JSON.stringify(body) });
+  return { server, url, post, lines, outDir };
+}
+
+test("status line, OPTIONS, unknown paths and the body checks", async (t) => {
+  const calls: Call[] = [];
+  const { url, post } = await serve(t, { engines: { automation: fakeEngine("automation", calls), window: fakeEngine("window", calls) }, defaultEngine: "window" });
+  const root = await fetch(url + "/");
+  assert.equal(await root.text(), "render ok — engines: automation,window; default window\n");
+  assert.equal(root.headers.get("access-control-allow-origin"), "*");
+  assert.equal(root.headers.get("content-type"), null);
+
+  const options = await fetch(url + "/anything", { method: "OPTIONS" });
+  assert.equal(options.status, 204);
+  assert.equal(options.headers.get("access-control-allow-methods"), "POST, OPTIONS");
+  assert.equal(options.headers.get("access-control-allow-headers"), "Content-Type");
+
+  const cases: [string, string, unknown, number, string][] = [
+    ["GET", "/?x=1", undefined, 400, "missing html"],
+    ["POST", "/nope", {}, 400, "missing html"],
+    ["POST", "/nope", { html: "<p>" }, 404, "not found"],
+    ["POST", "/render?x", { html: "<p>" }, 404, "not found"],
+    ["POST", "/render-deck", { html: "<p>", pages: [] }, 400, "missing pages"],
+    ["POST", "/render-deck", { pages: "x" }, 400, "missing pages"],
+    ["POST", "/screenshot", "{not json", 500, ""],
+  ];
+  for (const [method, path, body, status, text] of cases) {
+    const res = method === "GET" ? await fetch(url + path) : await post(path, body);
+    assert.equal(res.status, status, `${method} ${path}`);
+    const got = await res.text();
+    if (text) assert.equal(got, text);
+    assert.equal(res.headers.get("access-control-allow-origin"), "*");
+  }
+  assert.equal(calls.length, 0);
+});
+
+test("no engines: 'none' and 500 'no render engine available'", async (t) => {
+  const { url, post } = await serve(t);
+  assert.equal(await (await fetch(url + "/")).text(), "render ok — engines: none; default automation\n");
+  const res = await post("/screenshot", { html: "<p>" });
+  assert.equal(res.status, 500);
+  assert.equal(await res.text(), "no render engine available");
+});
+
+test("foreign Host or Origin is refused; an allowed Origin or none passes; an oversized body is 413", async (t) => {
+  const { server, url, post } = await serve(t, { allowedOrigins: ["http://localhost:7173"] });
+  const raw = (headers: Record<string, string>) =>
+    new Promise<{ status: number; body: string }>((resolve, reject) => {
+      const req = request({ host: "127.0.0.1", port: server.port, path: "/", headers }, (res) => {
+        let body = "";
+        res.on("data", (c) => (body += c));
+        res.on("end", () => resolve({ status: res.statusCode ?? 0, body }));
+      });
+      req.on("error", reject);
+      req.end();
+    });
+  assert.deepEqual(await raw({ host: "evil.example:80" }), { status: 403, body: "host not allowed" });
+  assert.deepEqual(await raw({ host: `evil.example:${server.port}` }), { status: 403, body: "host not allowed" });
+  assert.equal((await raw({ host: `localhost:${server.port}` })).status, 200);
+  assert.equal((await raw({ host: `[::1]:${server.port}` })).status, 200);
+  assert.deepEqual(await raw({ host: `127.0.0.1:${server.port}`, origin: "https://evil.example" }), { status: 403, body: "origin not allowed" });
+  assert.equal((await raw({ host: `127.0.0.1:${server.port}`, origin: "http://localhost:7173" })).status, 200);
+  assert.equal((await fetch(url + "/")).status, 200);
+
+  const big = Buffer.alloc(MAX_BODY_BYTES + 1, 0x20);
+  const res = await post("/screenshot", big);
+  assert.equal(res.status, 413);
+  assert.equal(await res.text(), "body too large");
+});
+
+test("engine choice: unknown key takes the default, automation never falls back, a failing window falls back", async (t) => {
+  const calls: Call[] = [];
+  const { post, lines } = await serve(t, {
+    engines: { automation: fakeEngine("automation", calls), window: fakeEngine("window", calls, { fail: true }) },
+    defaultEngine: "window",
+  });
+  const res = await post("/screenshot", { html: "<p>", engine: "nope", time: 2 });
+  assert.equal(res.status, 200);
+  assert.equal(res.headers.get("content-type"), "image/png");
+  assert.equal(res.headers.get("x-render-engine"), "automation");
+  assert.equal(res.headers.get("content-disposition"), 'attachment; filename="composition.png"');
+  assert.equal(await res.text(), "png:automation");
+  assert.deepEqual(calls.map((c) => [c.op, c.options]), [
+    ["window.screenshot", { time: 2 }],
+    ["automation.screenshot", { time: 2 }],
+  ]);
+  assert.ok(lines.includes('[render] engine "window" failed: window broke'));
+
+  calls.length = 0;
+  await post("/screenshot", { html: "<p>", engine: "automation", strip: true });
+  await post("/screenshot", { html: "<p>", engine: "automation", strip: "true", time: 1 });
+  assert.deepEqual(calls.map((c) => [c.op, c.options]), [
+    ["automation.screenshot", { strip: true }],
+    ["automation.screenshot", { time: 1 }],
+  ]);
+});
+
+test("video options: fps default, ranges, and synchronous MP4 and deck answers", async (t) => {
+  const calls: Call[] = [];
+  const { post, lines } = await serve(t, { engines: { automation: fakeEngine("automation", calls) } });
+  const bodies: [Record<string, unknown>, unknown][] = [
+    [{ fps: 0 }, { fps: 30 }],
+    [{ fps: 24, from: 1 }, { fps: 24, range: { from: 1, to: Infinity } }],
+    [{ to: 2 }, { fps: 30, range: { from: 0, to: 2 } }],
+    [{ from: 0 }, { fps: 30, range: { from: 0, to: Infinity } }],
+    [{ from: null, to: null }, { fps: 30 }],
+  ];
+  for (const [body, want] of bodies) {
+    calls.length = 0;
+    const res = await post("/render", { html: "<p>", ...body });
+    assert.equal(res.status, 200);
+    assert.equal(res.headers.get("content-type"), "video/mp4");
+    assert.equal(res.headers.get("content-disposition"), 'attachment; filename="composition.mp4"');
+    const { signal, onProgress, ...options } = calls[0].options as Record<string, unknown>;
+    assert.deepEqual(options, want);
+  }
+  assert.match(lines.find((l) => l.startsWith("[render:automation] 7f"))!, /^\[render:automation\] 7f → 0\.0MB in \d+\.\ds$/);
+  const deck = await post("/render-deck", { pages: [{ html: "<a>", holdSeconds: 0 }, { html: "<b>" }] });
+  assert.equal(deck.headers.get("content-disposition"), 'attachment; filename="deck.mp4"');
+  assert.equal(await deck.text(), "deck:automation");
+  assert.match(lines.at(-1)!, /^\[render:automation\] deck 2p 9f → 0\.0MB in \d+\.\ds$/);
+});
+
+test("jobs: 202 running view, done with the file in the out folder, job reads with a query, 404 and bad ids", async (t) => {
+  const calls: Call[] = [];
+  let release!: () => void;
+  const hold = new Promise<void>((r) => (release = r));
+  t.after(() => release());
+  const { url, post, outDir, server } = await serve(t, { engines: { automation: fakeEngine("automation", calls, { hold }) } });
+  const res = await post("/render", { html: "<p>", async: 1, outName: "My frame/1" });
+  assert.equal(res.status, 202);
+  const view = (await res.json()) as Record<string, unknown>;
+  assert.match(view.jobId as string, /^[0-9a-f]{8}$/);
+  assert.deepEqual(Object.keys(view), ["jobId", "status", "kind", "elapsedMs", "progress"]);
+  assert.equal(view.status, "running");
+  release();
+  await server.idle();
+  const done = (await (await fetch(`${url}/jobs/${view.jobId}?x=1`)).json()) as Record<string, unknown>;
+  assert.deepEqual(Object.keys(done), ["jobId", "status", "kind", "elapsedMs", "progress", "path", "bytes", "frames", "engine", "renderMs"]);
+  assert.equal(done.status, "done");
+  assert.equal(done.progress, 100);
+  assert.equal(done.path, join(outDir, `My_frame_1-${view.jobId}.mp4`));
+  assert.equal(readFileSync(done.path as string, "utf8"), "mp4:automation");
+  assert.deepEqual(readdirSync(outDir), [`My_frame_1-${view.jobId}.mp4`]);
+  assert.equal(done.frames, 7);
+
+  const missing = await fetch(`${url}/jobs/zz`);
+  assert.equal(missing.status, 404);
+  assert.deepEqual(await missing.json(), { error: 'no such render job "zz"' });
+  const bad = await fetch(`${url}/jobs/%E0%A4%A`);
+  assert.equal(bad.status, 400);
+  assert.equal(await bad.text(), "bad job id");
+});
+
+test("jobs: failure view, cancel leaves no file and ended jobs unchanged, an hour later older jobs are pruned", async (t) => {
+  let clock = 1_000_000;
+  const calls: Call[] = [];
+  let release!: () => void;
+  const hold = new Promise<void>((r) => (release = r));
+  t.after(() => release());
+  const engines = { automation: fakeEngine("automation", calls, { hold }), window: fakeEngine("window", calls, { fail: true }) };
+  const { url, post, outDir, server } = await serve(t, { engines, defaultEngine: "window", now: () => clock });
+  const cancelled = (await (await post("/render", { html: "<p>", async: true, engine: "automation" })).json()) as { jobId: string };
+  const failing = (await (await post("/render-deck", { pages: [{ html: "<p>" }], async: true, engine: "window" })).json()) as { jobId: string };
+  const cancel = await post(`/jobs/${cancelled.jobId}/cancel`, "");
+  assert.equal(cancel.status, 200);
+  assert.deepEqual(await cancel.json(), { jobId: cancelled.jobId, status: "cancelled", kind: "render", elapsedMs: 0, progress: 0 });
+  release();
+  await server.idle();
+  const failed = (await (await fetch(`${url}/jobs/${failing.jobId}`)).json()) as Record<string, unknown>;
+  // The deck failed on window, then automation rendered it.
+  assert.equal(failed.status, "done");
+  assert.equal(failed.engine, "automation");
+  const again = (await (await post(`/jobs/${failing.jobId}/cancel`, "")).json()) as Record<string, unknown>;
+  assert.equal(again.status, "done");
+  assert.equal((await (await fetch(`${url}/jobs/${cancelled.jobId}`)).json() as Record<string, unknown>).status, "cancelled");
+  assert.deepEqual(readdirSync(outDir).filter((f) => f.includes(cancelled.jobId)), []);
+
+  const broken = { automation: fakeEngine("automation", [], { fail: true }) };
+  const other = await serve(t, { engines: broken, now: () => clock });
+  const job = (await (await other.post("/render", { html: "<p>", async: true })).json()) as { jobId: string };
+  await other.server.idle();
+  const view = (await (await fetch(`${other.url}/jobs/${job.jobId}`)).json()) as Record<string, unknown>;
+  assert.deepEqual([view.status, view.error], ["error", "automation broke"]);
+  assert.ok(!("path" in view));
+
+  clock += JOB_TTL_MS + 1;
+  await other.post("/render", { html: "<p>", async: true });
+  assert.equal((await fetch(`${other.url}/jobs/${job.jobId}`)).status, 404);
+  await other.server.idle();
+  assert.equal(existsSync(join(outDir, "nothing")), false);
+});
+
+test("safeName and listen", async () => {
+  assert.equal(safeName(undefined), "render");
+  assert.equal(safeName(""), "render");
+  assert.equal(safeName("a b/ü.mp4"), "a_b__.mp4");
+  assert.equal(safeName("x".repeat(80)).length, 60);
+  const lines: string[] = [];
+  const first = await listen(createServer(), 0, "static", (l) => lines.push(l));
+  const port = (first.address() as { port: number }).port;
+  assert.deepEqual(lines, [`[static] → http://localhost:${port}`]);
+  await assert.rejects(listen(createServer(), port, "render"), (e: Error) => e.message.startsWith(`[render] listen :${port} failed: `) && !("code" in e));
+  await new Promise<void>((r) => first.close(() => r()));
+});

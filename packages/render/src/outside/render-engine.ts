@@ -1,0 +1,62 @@
+// What the render server asks of a render engine, and what every engine answers with.
+
+/** A running render's controls: cancelling it, and hearing how far it got. */
+export interface RenderControl {
+  /** Aborted when the render's job is cancelled: the engine stops, kills its encoder and cleans up. */
+  signal?: AbortSignal;
+  /** Frames done out of the total, as the render goes. */
+  onProgress?: (done: number, total: number) => void;
+}
+
+export type ScreenshotOptions = { time?: number; strip?: undefined } | { strip: true; time?: undefined };
+
+export interface TimeRange {
+  from: number;
+  /** Seconds; positive infinity: to the end. */
+  to: number;
+}
+
+export interface VideoOptions extends RenderControl {
+  fps: number;
+  range?: TimeRange;
+}
+
+export interface DeckOptions extends RenderControl {
+  fps: number;
+  /** Seconds a page without motion lasts. */
+  staticDwell?: number;
+}
+
+/** One page of a deck; fields beyond these are carried along untouched. */
+export interface DeckPage {
+  html: string;
+  motionDur?: number;
+  [field: string]: unknown;
+}
+
+/** An MP4 and its frame count; engines add fields of their own. */
+export interface VideoResult {
+  buffer: Uint8Array;
+  frames?: number;
+  [field: string]: unknown;
+}
+
+export interface RenderEngine {
+  screenshot(html: string, options: ScreenshotOptions, control?: RenderControl): Promise<Uint8Array>;
+  renderVideo(html: string, options: VideoOptions): Promise<VideoResult>;
+  renderSequence(pages: DeckPage[], options: DeckOptions): Promise<VideoResult>;
+}
+
+export const RENDER_CANCELLED_MESSAGE = "render cancelled";
+
+/** The error a cancelled render rejects with. */
+export function cancelledError(): Error {
+  const error = new Error(RENDER_CANCELLED_MESSAGE);
+  error.name = "AbortError";
+  return error;
+}
+
+/** Throws the cancellation when the signal is aborted. */
+export function throwIfCancelled(signal: AbortSignal | undefined): void {
+  if (signal?.aborted) throw cancelledError();
+}
