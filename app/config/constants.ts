@@ -43,3 +43,22 @@ export const MCP_MAX_BODY_BYTES = 32 * 1024 * 1024;
 export const MCP_BIND_FAILURE_EXIT = 13;
 // Where Homebrew puts ffmpeg on Apple silicon and on Intel Macs; the stdio entry looks there when FFMPEG is unset.
 export const MCP_STDIO_FFMPEG_PATHS: readonly string[] = ["/opt/homebrew/bin/ffmpeg", "/usr/local/bin/ffmpeg"];
+
+// --- Agent browser ---
+
+// Searches typed into a browser tab go to a public web search whose query URL ends in "?q=".
+export const DEFAULT_SEARCH_URL = "https://duckduckgo.com/?q=";
+// The product's hosted domain: its app, api and mcp hosts (and each tier's, such as api.staging.<domain>) are
+// refused to guest tabs, so a page can never reach the user's own hosted account through the browser.
+export const PRODUCT_DOMAIN = "zorva.com";
+// Service labels of the hosted hosts that guest tabs may not reach.
+export const PRODUCT_SERVICE_LABELS: readonly string[] = ["app", "api", "mcp"];
+// The test-run marker: "1" in the environment of a test run, read once. Only then is the browser's test origin
+// exempt from the network block; a setting or a file can never switch the exemption on.
+export const BROWSER_TEST_RUN_ENV = "ZORVA_BROWSER_TEST_RUN";
+// Life of one DNS verdict of the guest browser: a page's many requests to a few hosts are answered from it.
+export const DNS_CACHE_TTL_MS = 300_000;
+// Host names kept in the DNS verdict cache (and in the egress guard's pinned answers), at most.
+export const DNS_CACHE_MAX_HOSTS = 256;
+// Prefix of every line the egress guard logs.
+export const BROWSER_GUARD_LOG_PREFIX = "[browser-guard]";

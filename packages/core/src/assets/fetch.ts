@@ -46,7 +46,7 @@ export const BLOCKED_RANGES: readonly BlockedRange[] = Object.freeze([
   { cidr: "::/128", kind: "reserved" },
   { cidr: "64:ff9b:1::/48", kind: "private" },
   { cidr: "100::/64", kind: "reserved" },
-  { cidr: "2001::/32", kind: "reserved" },
+  { cidr: "2001::/23", kind: "reserved" },
   { cidr: "2001:db8::/32", kind: "reserved" },
   { cidr: "fc00::/7", kind: "private" },
   { cidr: "fe80::/10", kind: "link-local" },
@@ -213,7 +213,7 @@ export async function checkedAddress(url: URL, lookup: AddressLookup, allowLoopb
 }
 
 /** A lookup that answers only the checked address, whatever the name: the connection cannot be re-pointed. */
-function pinnedLookup(pinned: ResolvedAddress): LookupFunction {
+export function pinnedLookup(pinned: ResolvedAddress): LookupFunction {
   return ((_hostname: string, options: { all?: boolean }, callback: (...args: unknown[]) => void) => {
     if (options && options.all) callback(null, [{ address: pinned.address, family: pinned.family }]);
     else callback(null, pinned.address, pinned.family);
