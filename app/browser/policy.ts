@@ -95,6 +95,8 @@ export function hostnameLike(text: string): boolean {
   return !/\s/.test(text) && HOSTNAME_LIKE.test(text);
 }
 
+const LONE_SURROGATE = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/g;
+
 const IPV4_LITERAL = /^\d+\.\d+\.\d+\.\d+$/;
 
 /** True for an empty host, a local name, or an address literal inside a refused range. */
@@ -144,7 +146,7 @@ export function normalizeBrowserNavigation(raw: unknown, options: NavigationOpti
     return { url: url.href, kind: "url" };
   }
   // A lone surrogate has no UTF-8 form: it is searched as the replacement character.
-  return { url: DEFAULT_SEARCH_URL + encodeURIComponent(text.toWellFormed()), kind: "search" };
+  return { url: DEFAULT_SEARCH_URL + encodeURIComponent(text.replace(LONE_SURROGATE, "\uFFFD")), kind: "search" };
 }
 
 /** The address to hand to the user's default browser: no blank page and no test origin. */
