@@ -24,3 +24,7 @@ export { registerBrowserTools } from "./browser/register.ts";
 // Media
 export { searchStock } from "./media/stock.ts";
 export type { StockKeys, StockSearch } from "./media/stock.ts";
+
+// Address checks of outside fetches (the agent browser judges through them too)
+export { BLOCKED_RANGES, blockedAddressKind, checkedAddress, pinnedLookup } from "./assets/fetch.ts";
+export type { AddressKind, AddressLookup, BlockedRange, ResolvedAddress } from "./assets/fetch.ts";
