@@ -9,6 +9,11 @@ export const STOCK_PHOTO_CREDIT_HOST = "unsplash.com";
 // The accepted hosts of credit links: the bare host and its "www" form.
 export const STOCK_PHOTO_CREDIT_HOSTS: readonly string[] = [STOCK_PHOTO_CREDIT_HOST, `www.${STOCK_PHOTO_CREDIT_HOST}`];
 
+// --- Project document: layer nesting ---
+// Deepest nesting of layers (1: directly in a frame). Designs nest a few levels; a chain thousands deep is
+// unreadable by hand and makes every tree walk, in this program and in browsers, costly.
+export const MAX_LAYER_DEPTH = 256;
+
 // --- SVG vector markup and layer conversion ---
 
 /** Prefix of the gradient ids in vector layer markup; the product's name keeps them apart from ids an SVG brings. */

@@ -6,10 +6,11 @@ export { findElement, innerHtml, outerHtml, parseHtml, queryAll, tagOf } from ".
 export { escText } from "./html/escape.ts";
 
 // Constants
-export { GSAP_CDN, GSAP_INTEGRITY, GSAP_VERSION } from "./constants.ts";
+export { GSAP_CDN, GSAP_INTEGRITY, GSAP_VERSION, MAX_LAYER_DEPTH } from "./constants.ts";
 
 // The frame format
 export type { SceneNode } from "./frame/types.ts";
+export { NON_LAYER_TAGS, isWritableLayerTag } from "./frame/serialize.ts";
 export { normalizeFrameHtmlInput, relativizeOwnAssetUrls } from "./frame/read.ts";
 export { applyEdits, asciiLower, scanStartTags } from "./frame/tags.ts";
 export type { MarkupAttr } from "./frame/tags.ts";
@@ -28,7 +29,7 @@ export { importHtmlAsNodes, importSvgAsNode } from "./svg/import.ts";
 export type { ImportPlacement } from "./svg/import.ts";
 
 // The project document
-export { DOC_SCHEMA_VERSION, FRAMES_PER_CANVAS_MAX, SYSTEM_ORIGIN } from "./document/schema.ts";
+export { DOC_SCHEMA_VERSION, FRAMES_PER_CANVAS_MAX, SYSTEM_ORIGIN, newerSchemaMessage, readSchemaVersion } from "./document/schema.ts";
 export type { SequenceOrigin } from "./document/schema.ts";
 export type { SequenceFrameSize } from "./document/placement.ts";
 export type { FrameRecord } from "./document/items.ts";
@@ -59,5 +60,5 @@ export { isNonEmptyText, isRecord } from "./util/guards.ts";
 
 // Project files
 export {
-  absoluteUrl, contentTypeFor, publicFileUrl, safeProjectFileName, stemFromUrl, uniqueProjectFileName,
+  absoluteUrl, badRelativePathMessage, contentTypeFor, derivedPath, publicFileUrl, safeProjectFileName, stemFromUrl, uniqueProjectFileName,
 } from "./files/project-files.ts";

@@ -15,6 +15,11 @@ test("address classes: every non-public range, IPv4 carried inside IPv6, and pub
     ["::ffff:127.0.0.1", "loopback"], ["::ffff:7f00:1", "loopback"], ["::ffff:10.1.2.3", "private"],
     ["::ffff:169.254.169.254", "metadata"], ["64:ff9b::192.168.0.1", "private"], ["2002:c0a8:0101::1", "private"],
     ["::10.0.0.1", "private"],
+    // The translated form, NAT64 and 6to4 spelled out, and compatible addresses in hex.
+    ["::ffff:0:7f00:1", "loopback"], ["::ffff:0:127.0.0.1", "loopback"], ["::ffff:0:a9fe:a9fe", "metadata"], ["::ffff:0:c0a8:1", "private"],
+    ["64:ff9b::7f00:1", "loopback"], ["64:ff9b::a00:1", "private"], ["2002:7f00:1::", "loopback"], ["2002:a9fe:a9fe::1", "metadata"],
+    ["::7f00:1", "loopback"], ["0:0:0:0:0:ffff:0a00:0001", "private"], ["::FFFF:0:A00:1", "private"],
+    ["::ffff:0:8.8.8.8", null],
     ["not-an-address", "reserved"],
     ["93.184.216.34", null], ["8.8.8.8", null], ["172.32.0.1", null], ["2606:4700::1111", null],
     ["::ffff:8.8.8.8", null], ["2002:0808:0808::1", null], ["64:ff9b::8.8.8.8", null],

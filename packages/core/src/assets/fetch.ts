@@ -118,10 +118,12 @@ function inRange(bytes: number[], range: ParsedRange): boolean {
 
 const startsWith = (bytes: number[], prefix: number[]): boolean => prefix.every((b, i) => bytes[i] === b);
 
-/** The IPv4 address that an IPv6 address carries (mapped, compatible, NAT64, 6to4), or null. */
+/** The IPv4 address that an IPv6 address carries (mapped, translated, compatible, NAT64, 6to4), or null. */
 function embeddedIpv4(bytes: number[]): number[] | null {
   const zeros10 = new Array<number>(10).fill(0);
   if (startsWith(bytes, [...zeros10, 0xff, 0xff])) return bytes.slice(12);
+  // SIIT's translated form, ::ffff:0:a.b.c.d.
+  if (startsWith(bytes, [0, 0, 0, 0, 0, 0, 0, 0, 0xff, 0xff, 0, 0])) return bytes.slice(12);
   if (startsWith(bytes, [...zeros10, 0, 0])) return bytes.slice(12);
   if (startsWith(bytes, [0x00, 0x64, 0xff, 0x9b, 0, 0, 0, 0, 0, 0, 0, 0])) return bytes.slice(12);
   if (startsWith(bytes, [0x20, 0x02])) return bytes.slice(2, 6);

@@ -4,6 +4,7 @@ import {
   CONTENT_TYPES,
   absoluteUrl,
   contentTypeFor,
+  badRelativePathMessage,
   derivedPath,
   DERIVED_SUFFIX,
   nameFromWords,
@@ -27,6 +28,11 @@ test("safeProjectFileName: separators and control characters, ends, leading dots
     ["..", "file"],
     ["a\tb", "a-b"],
     ["report.final.pdf", "report.final.pdf"],
+    // Lone surrogates cannot be written as UTF-8; a pair is one character and stays.
+    ["a\ud800b", "a-b"], ["\udc00x", "-x"], ["x\ud83d", "x-"], ["😀.png", "😀.png"],
+    // Device names, with or without an extension, in any case.
+    ["CON", "CON_"], ["nul.txt", "nul_.txt"], ["Com1.log", "Com1_.log"], ["LPT9", "LPT9_"], ["aux.", "aux_."],
+    ["CONSOLE.txt", "CONSOLE.txt"], ["COM10", "COM10"], ["my-con.txt", "my-con.txt"],
   ];
   for (const [raw, want] of cases) assert.equal(safeProjectFileName(raw), want, JSON.stringify(raw));
   // Cut at 120 characters; a blank left at the cut is trimmed so the name never ends in white space.
@@ -86,6 +92,12 @@ test("contentTypeFor, derived paths, file and cover addresses", () => {
 
   assert.equal(publicFileUrl("https://files.example/p/", "a b/c%d.png"), "https://files.example/p/a%20b/c%25d.png");
   assert.equal(publicFileUrl("/files/p//", "x.png"), "/files/p/x.png");
+  // ".." would climb out of the project's address or folder; an empty segment names another file.
+  for (const bad of ["../secret.png", "a/../../b.png", "..", "a//b.png", "/a.png", "a/", ""]) {
+    assert.throws(() => publicFileUrl("https://files.example/p", bad), { message: badRelativePathMessage(bad) }, bad);
+    assert.throws(() => derivedPath(bad, DERIVED_SUFFIX.proxy), { message: badRelativePathMessage(bad) }, bad);
+  }
+  assert.equal(publicFileUrl("https://files.example/p", "a..b/..c.png"), "https://files.example/p/a..b/..c.png");
 
   assert.equal(absoluteUrl(undefined, "/files/x.png"), "/files/x.png");
   assert.equal(absoluteUrl("https://media.example", "/files/x.png"), "https://media.example/files/x.png");

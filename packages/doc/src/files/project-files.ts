@@ -86,6 +86,8 @@ export const noFreeFileNameMessage = (name: string): string =>
   `No free file name was found for "${name}": every candidate is taken.`;
 
 const UNSAFE_CHARACTERS = /[\\/:\u0000-\u001f]/g;
+const LONE_SURROGATE = /[\ud800-\udbff](?![\udc00-\udfff])|(?<![\ud800-\udbff])[\udc00-\udfff]/g;
+const DEVICE_NAME = /^(CON|PRN|AUX|NUL|COM[0-9¹²³]|LPT[0-9¹²³]|CONIN\$|CONOUT\$)(?=\.|$)/i;
 
 /** Strips white space at both ends and every leading dot until neither is left. */
 function trimNameEnds(text: string): string {
@@ -102,8 +104,12 @@ function trimNameEnds(text: string): string {
  * it neither begins with a dot nor has white space at its ends, and it is at most 120 characters long.
  */
 export function safeProjectFileName(raw: string): string {
-  const replaced = String(raw ?? "").replace(UNSAFE_CHARACTERS, "-");
+  // A lone surrogate cannot be written as UTF-8: file systems refuse it or store a different name.
+  const replaced = String(raw ?? "").replace(UNSAFE_CHARACTERS, "-").replace(LONE_SURROGATE, "-");
   let name = trimNameEnds(replaced);
+  // Windows opens a device for these names whatever their extension: "CON.txt" is the console.
+  const device = DEVICE_NAME.exec(name);
+  if (device) name = `${device[1]}_${name.slice(device[1]!.length)}`;
   const chars = Array.from(name);
   if (chars.length > MAX_PROJECT_FILE_NAME) name = trimNameEnds(chars.slice(0, MAX_PROJECT_FILE_NAME).join(""));
   return name === "" ? FALLBACK_FILE_NAME : name;
@@ -179,7 +185,16 @@ export const DERIVED_SUFFIX = Object.freeze({
 
 /** Where the media derived from a project-relative source path live: 'shots/a.mp4' → '.zorva/media/shots/a.mp4.json'. */
 export function derivedPath(sourcePath: string, suffix: string): string {
+  checkRelativePath(String(sourcePath ?? ""));
   return `${DERIVED_DIR}/${sourcePath}${suffix}`;
+}
+
+export const badRelativePathMessage = (path: string): string =>
+  `The project path ${JSON.stringify(path)} has an empty or ".." segment; it cannot name a project file.`;
+
+/** A ".." segment would climb out of the folder or address; an empty one makes a different path of the same name. */
+function checkRelativePath(path: string): void {
+  if (path.split("/").some((segment) => segment === "" || segment === "..")) throw new Error(badRelativePathMessage(path));
 }
 
 export const PROJECT_COVER_PREFIX = "project-covers";
@@ -188,6 +203,7 @@ const encodeSegments = (path: string): string => path.split("/").map(encodeURICo
 
 /** The base without trailing slashes, "/", and the path with each segment percent-encoded. */
 export function publicFileUrl(base: string, path: string): string {
+  checkRelativePath(String(path ?? ""));
   return `${String(base ?? "").replace(/\/+$/, "")}/${encodeSegments(String(path ?? ""))}`;
 }
 

@@ -137,7 +137,7 @@ test("element forms: void elements, self-closing IMG and HR, bare booleans, esca
     ["img", { alt: "", src: "a.png" }, "", '<img alt="" src="a.png" />'],
     ["hr", {}, "", "<hr />"],
     ["input", { type: "checkbox", checked: true }, "", '<input type="checkbox" checked>'],
-    ["p", { title: 'a "b" & <c>', hidden: false, lang: undefined }, "x &amp; y", '<p title="a &quot;b&quot; &amp; <c>">x &amp; y</p>'],
+    ["p", { title: 'a "b" & <c>', hidden: false, lang: undefined }, "x &amp; y", '<p title="a &quot;b&quot; &amp; &lt;c&gt;">x &amp; y</p>'],
   ];
   for (const [tag, attrs, content, want] of cases) assert.equal(elementHtml(tag, attrs, content), want);
   assert.equal(BASE_RESET_CSS, "html,body{margin:0;padding:0}*,*::before,*::after{box-sizing:border-box}");

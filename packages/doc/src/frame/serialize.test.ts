@@ -271,3 +271,38 @@ test("photo credits", () => {
   const html = serializeNodesToHtml([img("a", credit())], FRAME);
   assert.ok(stageOf(html).endsWith("</span></aside></div>"));
 });
+
+test("stored values cannot open markup: raw-text parents, tags, class lists and stored markup", () => {
+  const payload = "</xmp></textarea></title></noscript></noembed></noframes><img src=x onerror=alert(1)>";
+  const rawText = ["XMP", "TEXTAREA", "TITLE", "NOSCRIPT", "NOEMBED", "NOFRAMES"];
+  const frames: SceneNode[][] = [];
+  for (const tag of rawText) {
+    for (const field of ["name", "elId", "alt"] as const) {
+      frames.push([rec({ id: "p", tag }), rec({ id: "c", parent: "p", [field]: payload })]);
+    }
+    frames.push([rec({ id: "p", tag }), rec({ id: "c", parent: "p", cls: `a ${payload}` })]);
+  }
+  for (const tag of ["PLAINTEXT", "TEMPLATE", "IFRAME", "OBJECT", "EMBED", "SCRIPT", "STYLE", "FRAMESET", "LISTING"]) {
+    frames.push([rec({ id: "p", tag, text: "alert(1)" }), rec({ id: "c", parent: "p", html: "<b>x</b>" })]);
+  }
+  frames.push([rec({ id: "h", html: `<p>keep</p><script>alert(1)</script><img src=x onerror="alert(1)"><a href="javascript:alert(1)">a</a>` })]);
+  frames.push([rec({ id: "h", cls: '" onmouseover="alert(1)' })]);
+  for (const layers of frames) {
+    const html = serializeNodesToHtml(layers, FRAME);
+    const elements = p5Elements(parse(html));
+    const scripts = elements.filter((el) => el.tagName === "script");
+    assert.equal(scripts.length, 0, html);
+    for (const el of elements) {
+      for (const attr of el.attrs) {
+        assert.ok(!/^on/i.test(attr.name), `${attr.name} in ${html}`);
+        assert.ok(!/^javascript:/i.test(attr.value.trim()), `${attr.name} in ${html}`);
+      }
+      assert.ok(!["xmp", "textarea", "title", "noscript", "noembed", "noframes", "plaintext", "template", "iframe", "object", "embed", "style", "frameset", "listing"].includes(el.tagName) || el.attrs.some((a) => a.name.startsWith("data-")), `${el.tagName} in ${html}`);
+    }
+    // Every layer is still there, the child inside its parent.
+    for (const layer of layers) assert.ok(elements.some((el) => el.attrs.some((a) => a.name === "id" && a.value === (layer.elId ?? layer.id))), `${layer.id} in ${html}`);
+  }
+  const kept = serializeNodesToHtml([rec({ id: "h", html: "<p>keep</p><script>alert(1)</script>" })], FRAME);
+  assert.match(kept, /<p>keep<\/p>/);
+  assert.match(serializeNodesToHtml([rec({ id: "k", cls: " a\tb  c " })], FRAME), / class="clip a b c"/);
+});

@@ -31,7 +31,7 @@ import { motionDuration, motionScriptFromNodes, type MotionEntry } from "./motio
 import { r2 } from "./numbers.ts";
 import { defaultTokensCss } from "./theme.ts";
 import { materializeRegisteredMotion, readRegisteredMotion } from "../motion/registry.ts";
-import { DROP_TAGS } from "./sanitize.ts";
+import { DROP_TAGS, sanitizeImportHtml } from "./sanitize.ts";
 import { splitTopLevel } from "../util/split.ts";
 import { normalizeViewportUnitsInHtml } from "./viewport.ts";
 import type { NodeStyle, SceneNode, StageLayout } from "./types.ts";
@@ -93,12 +93,22 @@ function isBlank(text: unknown): boolean {
 
 // A stored tag is written as the element name, unescaped: only a plain name may stand there
 // (anything else would add attributes such as an event handler). Elements that a layer's rich
-// markup never carries (scripts, embedded documents, style sheets) are not written as layers
-// either: a record tagged "SCRIPT" would run its text.
+// markup never carries are not written as layers either: a script or style runs its text, an
+// embedding element loads another document, and a raw-text or template element makes a browser
+// read its child layers as text up to the first "</name" anywhere in them, even inside a value.
 const PLAIN_TAG_NAME = /^[A-Z][A-Z0-9_.:-]*$/;
 
-function isWritableLayerTag(tag: string): boolean {
-  return PLAIN_TAG_NAME.test(tag) && tag !== "STYLE" && !DROP_TAGS.has(tag);
+/** Element names (upper case) that a layer is never written as. */
+export const NON_LAYER_TAGS: ReadonlySet<string> = new Set([
+  ...DROP_TAGS,
+  "STYLE", "XMP", "TEXTAREA", "TITLE", "NOSCRIPT", "NOEMBED", "NOFRAMES", "PLAINTEXT", "LISTING", "TEMPLATE",
+  "FRAME", "FRAMESET", "APPLET", "PARAM", "PORTAL", "FENCEDFRAME", "HTML", "HEAD", "BODY",
+]);
+
+/** Whether a stored tag (any case) is written as it stands; any other is written as its kind's default tag. */
+export function isWritableLayerTag(tag: string): boolean {
+  const name = tag.toUpperCase();
+  return PLAIN_TAG_NAME.test(name) && !NON_LAYER_TAGS.has(name);
 }
 
 /** The canonical tag of a record, upper case. */
@@ -171,10 +181,17 @@ function withoutImportantDisplay(style: string): string {
     .join("");
 }
 
+/** "clip" and the stored classes, one space between each; the attribute escape does the rest. */
+function classList(cls: unknown): string {
+  if (typeof cls !== "string") return "clip";
+  const names = cls.split(/[\t\n\f\r ]+/).filter((name) => name !== "");
+  return names.length === 0 ? "clip" : `clip ${names.join(" ")}`;
+}
+
 function layerAttributes(record: SceneNode, tag: string): MarkupAttrs {
   const attrs: Record<string, string | boolean | undefined> = {
     id: elementId(record),
-    class: record.cls ? `clip ${record.cls}` : "clip",
+    class: classList(record.cls),
     style: layerStyle(record, tag),
   };
   if (record.name) attrs["data-name"] = record.name;
@@ -194,13 +211,39 @@ function layerAttributes(record: SceneNode, tag: string): MarkupAttrs {
   return attrs;
 }
 
+// Stored markup comes from any peer of the room, not only from the reader: it goes through the
+// import cleaner as it is written. Frames are written again and again with the same layers, so
+// cleaned texts are kept, up to a bound on the characters held.
+const CLEANED_CACHE_CHARS = 16 * 1024 * 1024;
+const cleanedHtml = new Map<string, string>();
+let cachedChars = 0;
+
+/** Records whose markup the writer made itself (registered motion components, which carry their scripts). */
+const ownMarkup = new WeakSet<SceneNode>();
+
+function cleanStoredHtml(html: string): string {
+  const known = cleanedHtml.get(html);
+  if (known !== undefined) return known;
+  const cleaned = sanitizeImportHtml(html).html;
+  const size = html.length + cleaned.length;
+  if (size > CLEANED_CACHE_CHARS / 4) return cleaned;
+  for (const [key, value] of cleanedHtml) {
+    if (cachedChars + size <= CLEANED_CACHE_CHARS) break;
+    cleanedHtml.delete(key);
+    cachedChars -= key.length + value.length;
+  }
+  cleanedHtml.set(html, cleaned);
+  cachedChars += size;
+  return cleaned;
+}
+
 function layerContent(record: SceneNode): string {
   const block = normalizeDocumentBlockMeta(record.block);
   let content: string;
   if (block?.type === "code") {
     const code = typeof record.text === "string" ? record.text : codeTextFromHtml(record.html);
     content = `<code>${highlightCodeHtml(code, block.language)}</code>`;
-  } else if (hasHtml(record)) content = record.html!;
+  } else if (hasHtml(record)) content = ownMarkup.has(record) ? record.html! : cleanStoredHtml(record.html!);
   else if (typeof record.text === "string") content = escText(record.text);
   else content = "";
   if (block?.type === "todo") content = normalizeTodoListHtml(content, block.checked ?? false);
@@ -334,6 +377,7 @@ export function mediaAttributionMarkup(records: readonly SceneNode[]): string {
 // ---------------------------------------------------------------------------------------------
 // The document
 
+
 /** Each record with a registered motion spec gets the component's markup as its content. */
 function materialized(records: readonly SceneNode[], w: number, h: number): SceneNode[] {
   return records.map((record) => {
@@ -350,6 +394,7 @@ function materialized(records: readonly SceneNode[], w: number, h: number): Scen
     });
     if (typeof markup === "string" && markup !== "") {
       copy.html = markup;
+      ownMarkup.add(copy);
       const spec = readRegisteredMotion(record.motion);
       if (spec) copy.motionComponent = spec.component;
     }

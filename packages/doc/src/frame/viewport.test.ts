@@ -126,7 +126,7 @@ test("blankFrameHtml is the canonical blank frame, and tshell the seed templates
 });
 
 test("escapes of frame markup and the seed templates' helpers", () => {
-  assert.equal(escAttr(`a&b"c<d'e`), "a&amp;b&quot;c<d'e");
+  assert.equal(escAttr(`a&b"c<d'e>`), "a&amp;b&quot;c&lt;d'e&gt;");
   assert.equal(escText(`a&b<c>d"e'`), "a&amp;b&lt;c>d\"e'");
   assert.equal(attrEsc(`a&"b'`, '"'), "a&&quot;b'");
   assert.equal(attrEsc(`a&"b'`, "'"), 'a&"b&#39;');

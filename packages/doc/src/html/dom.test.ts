@@ -79,7 +79,7 @@ test("unwrap and closest ancestor", () => {
 });
 
 test("escapes", () => {
-  assert.equal(escAttr(`a&"<'`), "a&amp;&quot;<'");
+  assert.equal(escAttr(`a&"<'>`), "a&amp;&quot;&lt;'&gt;");
   assert.equal(escText(`a&<>"'`), "a&amp;&lt;>\"'");
   assert.equal(attrEsc(`a&"'`, '"'), "a&&quot;'");
   assert.equal(attrEsc(`a&"'`, "'"), "a&\"&#39;");

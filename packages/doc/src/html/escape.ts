@@ -1,8 +1,13 @@
 // The small escapes that every writer of frame markup uses.
 
-/** Double-quoted attribute value: "&" and the double quote. */
+const ATTR_ESCAPES: Readonly<Record<string, string>> = { "&": "&amp;", "<": "&lt;", ">": "&gt;", '"': "&quot;" };
+
+/**
+ * Double-quoted attribute value: "&", "<", ">" and the double quote. A "<" left as it is would
+ * end a raw-text parent (xmp, textarea, title, noscript…) inside the value in a browser.
+ */
 export function escAttr(value: unknown): string {
-  return String(value ?? "").replace(/&/g, "&amp;").replace(/"/g, "&quot;");
+  return String(value ?? "").replace(/[&<>"]/g, (ch) => ATTR_ESCAPES[ch]!);
 }
 
 /** Element text: "&" and "<". */
@@ -20,9 +25,9 @@ export function attrEsc(value: unknown, quote: string): string {
 }
 
 /**
- * The form every value set on a parsed element takes: `escAttr` plus "<" and ">", which keeps
- * the meaning and lets raw-text scanners find the end of a start tag.
+ * The form every value set on a parsed element takes: the same as `escAttr`, which keeps the
+ * meaning and lets raw-text scanners find the end of a start tag.
  */
 export function escAttrStrict(value: unknown): string {
-  return escAttr(value).replace(/</g, "&lt;").replace(/>/g, "&gt;");
+  return escAttr(value);
 }

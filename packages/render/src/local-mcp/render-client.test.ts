@@ -13,6 +13,7 @@ import {
   noRenderableFramesMessage,
   noSequenceMessage,
   noSuchJobMessage,
+  notJsonMessage,
   type RenderJobView,
   type VideoExportSource,
 } from "./render-client.ts";
@@ -78,6 +79,14 @@ test("render server failures: a non-success status, an unreachable server", asyn
     assert.match(error.message, new RegExp(`^render server at http://127\\.0\\.0\\.1:${port} is not running \\(connect ECONNREFUSED 127\\.0\\.0\\.1:${port}\\)$`));
     return true;
   });
+
+  // A proxy's error page or a wrong program on the port: named, not a parser's message.
+  const html = createServer((_req, res) => res.writeHead(202, { "content-type": "text/html" }).end("<html>Bad gateway</html>"));
+  await new Promise<void>((resolve) => html.listen(0, "127.0.0.1", resolve));
+  t.after(() => new Promise<void>((resolve) => html.close(() => resolve())));
+  const other = httpRender(`http://127.0.0.1:${(html.address() as AddressInfo).port}`).videoExports(room({ f1: FRAME("f1") }));
+  await assert.rejects(other.submit({ frameId: "f1", fps: 30 }), { message: notJsonMessage(202) });
+  await assert.rejects(other.status("abc"), { message: notJsonMessage(202) });
 });
 
 test("frame videos send the range only when one is given", async (t) => {

@@ -22,6 +22,7 @@ export const noFrameMessage = (frameId: string): string => `No frame "${frameId}
 export const noSequenceMessage = (sequenceId: string): string => `No sequence "${sequenceId}".`;
 export const noRenderableFramesMessage = (sequenceId: string): string => `Sequence "${sequenceId}" has no renderable Frames.`;
 export const ONE_SOURCE_MESSAGE = "A video export needs exactly one of frameId or sequenceId.";
+export const notJsonMessage = (status: number): string => `render server answered ${status} with a body that is not JSON`;
 export const NO_JOB_ID_MESSAGE = "render server answered without a job id";
 export const renderTimeoutMessage = (ms: number): string => `render server did not answer within ${ms / 1000} s`;
 export const renderServerNotRunningMessage = (base: string, reason: string): string => `render server at ${base} is not running (${reason})`;
@@ -130,14 +131,19 @@ async function request(base: string, path: string, init: RequestInit, timeoutMs:
   }
 }
 
-async function postJson(base: string, path: string, body: unknown, timeoutMs: number): Promise<Uint8Array> {
+async function postJson(base: string, path: string, body: unknown, timeoutMs: number): Promise<{ status: number; body: Uint8Array }> {
   const res = await request(base, path, { method: "POST", headers: { "content-type": "application/json" }, body: JSON.stringify(body) }, timeoutMs);
   if (!res.ok) throw new Error(renderServerStatusMessage(res.status));
-  return res.body;
+  return res;
 }
 
-function readJobView(bytes: Uint8Array): RenderJobView {
-  const view = JSON.parse(Buffer.from(bytes).toString("utf8")) as unknown;
+function readJobView(res: { status: number; body: Uint8Array }): RenderJobView {
+  let view: unknown;
+  try {
+    view = JSON.parse(Buffer.from(res.body).toString("utf8"));
+  } catch {
+    throw new Error(notJsonMessage(res.status));
+  }
   if (!view || typeof view !== "object" || typeof (view as RenderJobView).jobId !== "string" || !(view as RenderJobView).jobId) {
     throw new Error(NO_JOB_ID_MESSAGE);
   }
@@ -176,7 +182,7 @@ export function httpRender(renderUrl: string, options: HttpRenderOptions = {}): 
     const res = await request(base, `/jobs/${encodeURIComponent(id)}`, { method: "GET" }, JOB_READ_TIMEOUT_MS);
     if (res.status === 404) throw new Error(noSuchJobMessage(id));
     if (!res.ok) throw new Error(renderServerStatusMessage(res.status));
-    return readJobView(res.body);
+    return readJobView(res);
   }
 
   async function startAndHold(path: string, body: Record<string, unknown>): Promise<RenderJobView> {
@@ -193,8 +199,8 @@ export function httpRender(renderUrl: string, options: HttpRenderOptions = {}): 
     async png(html, opts = {}) {
       const sheet = Array.isArray(opts.stripTimes) && opts.stripTimes.length > 0;
       const body = sheet ? { html: stripSheet(html, [...opts.stripTimes!]), strip: true } : { html, time: opts.time };
-      const bytes = await postJson(base, "/screenshot", body, SCREENSHOT_TIMEOUT_MS);
-      return { data: Buffer.from(bytes).toString("base64"), mimeType: "image/png" };
+      const res = await postJson(base, "/screenshot", body, SCREENSHOT_TIMEOUT_MS);
+      return { data: Buffer.from(res.body).toString("base64"), mimeType: "image/png" };
     },
 
     videoExports(connection) {

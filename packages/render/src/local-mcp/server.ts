@@ -4,7 +4,7 @@
 // a write's reply is then held back briefly so that its change reaches the room server first.
 import { McpServer } from "@modelcontextprotocol/sdk/server/mcp.js";
 import type { CallToolResult } from "@modelcontextprotocol/sdk/types.js";
-import { isNonEmptyText } from "@zorva/doc";
+import { DOC_SCHEMA_VERSION, isNonEmptyText, newerSchemaMessage, readSchemaVersion } from "@zorva/doc";
 import {
   CAPABILITY_PACKS_RESOURCE_METADATA,
   CAPABILITY_PACKS_RESOURCE_URI,
@@ -163,6 +163,9 @@ export function buildLocalMcpServer(options: LocalMcpServerOptions): McpServer {
     async (room: RoomConnection): Promise<CallOutcome> => {
       const synced = await room.whenSynced(syncBy - Date.now());
       if (!synced) return { result: roomNotSyncedFailure(project), ranHandler: false };
+      // A newer program's document may hold what this one cannot keep: it is read, never written.
+      const schema = readSchemaVersion(room.ydoc);
+      if (op.write === true && schema > DOC_SCHEMA_VERSION) return { result: fail2(newerSchemaMessage(schema)), ranHandler: false };
       const api = room.doc;
       const awareness = room.provider.awareness;
 

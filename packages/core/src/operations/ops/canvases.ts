@@ -1,6 +1,6 @@
 // Whole-canvas operations and the frame preview.
 import { z } from "zod";
-import { clampStripTimes, importHtmlAsNodes, importSvgAsNode, normalizeFrameHtmlInput } from "@zorva/doc";
+import { MAX_LAYER_DEPTH, clampStripTimes, importHtmlAsNodes, importSvgAsNode, normalizeFrameHtmlInput } from "@zorva/doc";
 import type { FrameRecord, ImportPlacement, SceneNode } from "@zorva/doc";
 import {
   ALL_SURFACES, CANVAS_PREVIEW_RESOURCE_URI, DESTRUCTIVE, READ_ONLY, WRITE, operationContract,
@@ -104,8 +104,12 @@ function readCanvasHandler(context: OperationContext, input: { frameIds?: string
   const missing = frameIds.filter((id) => api.getFrame(id) === null);
   if (missing.length > 0) return fail2(missingFramesMessage(missing));
   const nodes: Record<string, unknown>[] = [];
+  const notes: string[] = [];
   for (const frameId of frameIds) {
-    for (const node of api.listNodes(frameId)) nodes.push({ frameId, ...nodeView(node) });
+    const list = api.listNodes(frameId);
+    const shown = withinNesting(list);
+    for (const node of shown) nodes.push({ frameId, ...nodeView(node) });
+    if (shown.length < list.length) notes.push(nestingCutNote(frameId, list.length - shown.length));
   }
   const sequences = api.listSequences().map((s) => {
     const view: Record<string, unknown> = {
@@ -127,7 +131,42 @@ function readCanvasHandler(context: OperationContext, input: { frameIds?: string
     sequences,
     canvasObjects: api.listCanvasItems().map(nodeView),
     ...(nodes.length > 0 ? { nodes } : {}),
+    ...(notes.length > 0 ? { notes } : {}),
   });
+}
+
+export const nestingCutNote = (frameId: string, count: number): string =>
+  `Frame "${frameId}": ${count} layer(s) nested deeper than ${MAX_LAYER_DEPTH} levels are not listed.`;
+
+/** The nodes at most MAX_LAYER_DEPTH levels deep (1: in the frame), in their order; one pass, levels reused. */
+function withinNesting(list: readonly SceneNode[]): SceneNode[] {
+  const byId = new Map<string, SceneNode>();
+  for (const node of list) byId.set(node.id, node);
+  for (const node of list) if (node.elId && !byId.has(node.elId)) byId.set(node.elId, node);
+  const level = new Map<SceneNode, number>();
+  const path: SceneNode[] = [];
+  const onPath = new Set<SceneNode>();
+  let deepest = 0;
+  for (const start of list) {
+    path.length = 0;
+    onPath.clear();
+    let current: SceneNode | undefined = start;
+    let base = 0;
+    // A parent that is no listed node (the frame) ends the walk, and so does a cycle.
+    while (current !== undefined && !onPath.has(current)) {
+      const known = level.get(current);
+      if (known !== undefined) {
+        base = known;
+        break;
+      }
+      onPath.add(current);
+      path.push(current);
+      current = current.parent ? byId.get(current.parent) : undefined;
+    }
+    for (let i = path.length - 1; i >= 0; i--) level.set(path[i]!, ++base);
+    if (base > deepest) deepest = base;
+  }
+  return deepest <= MAX_LAYER_DEPTH ? [...list] : list.filter((node) => level.get(node)! <= MAX_LAYER_DEPTH);
 }
 
 interface ImportInput {

@@ -71,6 +71,15 @@ export function shellQuote(text: string): string {
   return `'${text.replace(/'/g, `'\\''`)}'`;
 }
 
+/** A listed path that no address can name (a ".." or empty segment) is listed without one. */
+function addressOf(base: string, path: string): string | null {
+  try {
+    return publicFileUrl(base, path);
+  } catch {
+    return null;
+  }
+}
+
 async function filesList(context: OperationContext): Promise<ToolResult> {
   const files = filesWith(filesOf(context), "list");
   if (!files) return fail2(NO_FILES_HOST_MESSAGE);
@@ -83,7 +92,7 @@ async function filesList(context: OperationContext): Promise<ToolResult> {
       path: f.path,
       size: f.size,
       contentType: f.contentType,
-      url: publicFileUrl(base, f.path),
+      url: addressOf(base, f.path),
     }));
     return text2(JSON.stringify({ base, count: entries.length, files: entries }, null, 2));
   } catch (error) {

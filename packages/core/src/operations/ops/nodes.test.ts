@@ -3,7 +3,7 @@ import assert from "node:assert/strict";
 import * as Y from "yjs";
 import { z } from "zod";
 import type { DocApi, SceneNode } from "@zorva/doc";
-import { nodeOps, cycleIn } from "./nodes.ts";
+import { nodeOps, cycleIn, layerTagRefusedMessage, walkParents } from "./nodes.ts";
 import { call, contentJson, docFixture, jsonOf, opNamed, peerOf, textOf } from "./testing-doc.ts";
 
 const apply = opNamed(nodeOps, "nodes_apply");
@@ -302,4 +302,77 @@ test("a reparent keeps the node's canvas position unless both x and y are given"
   assert.deepEqual(onlyX.results[0].node.geometry, { x: 120, y: 90, width: 100, height: 50, rotate: 0 });
   const both = jsonOf(await call(apply, api, { mutations: [{ action: "reparent", nodeId: "b", target: { type: "frame", frameId: "g" }, x: 2100, y: 150 }] }));
   assert.deepEqual([both.results[0].node.parentId, both.results[0].node.frameId, both.results[0].node.geometry.x, both.results[0].node.geometry.y], ["g", "g", 100, 100]);
+});
+
+test("walkParents: levels, the first cycle, and a long chain walked once", () => {
+  const walk = walkParents(new Map<string, string | null>([["c", "b"], ["b", "a"], ["a", null], ["d", "outside"], ["x", "y"], ["y", "x"], ["z", "x"]]));
+  assert.deepEqual([...walk.depth].sort(), [["a", 1], ["b", 2], ["c", 3], ["d", 1]]);
+  assert.equal(walk.cycle, "x");
+  // Deepest first: a walk per node up to the root would cost the square of the length.
+  const chain = new Map<string, string | null>();
+  const length = 200_000;
+  for (let i = length - 1; i >= 0; i--) chain.set(`n${i}`, i === 0 ? null : `n${i - 1}`);
+  const deep = walkParents(chain);
+  assert.equal(deep.depth.get(`n${length - 1}`), length);
+  assert.equal(deep.cycle, null);
+});
+
+/** Frame "f" holding a chain of `levels` boxes, n1 in the frame, each next one inside the last. */
+function chainFixture(levels: number): DocApi {
+  const api = docFixture();
+  const nodes = Array.from({ length: levels }, (_, i) => layer(`n${i + 1}`, i === 0 ? { seq: 0 } : { seq: 0, parent: `n${i}` }));
+  api.createFrame({ id: "f", x: 0, y: 0, w: 800, h: 600, nodes });
+  api.undoManager.stopCapturing();
+  return api;
+}
+
+test("nesting: deeper than 256 levels is refused whatever deepens it; a deeper tree a peer wrote stays writable", async () => {
+  const api = chainFixture(255);
+  const before = contentJson(api.ydoc);
+  const refusals: Array<[string, Record<string, unknown>[]]> = [
+    ["a create two levels below the last", [
+      { action: "create", id: "c256", kind: "box", frameId: "f", parentId: "n255" },
+      { action: "create", id: "c257", kind: "box", frameId: "f", parentId: "c256" },
+    ]],
+    ["a reparent that carries a subtree down", [
+      { action: "create", id: "top", kind: "group", frameId: "f" },
+      { action: "create", id: "kid", kind: "box", frameId: "f", parentId: "top" },
+      { action: "reparent", nodeId: "top", target: { type: "parent", parentId: "n255" } },
+    ]],
+    ["a copy of a subtree under the deepest layer", [{ action: "duplicate", nodeId: "n254", parentId: "n255" }]],
+  ];
+  for (const [what, mutations] of refusals) {
+    const result = await call(apply, api, { mutations });
+    assert.equal(result.isError, true, what);
+    assert.equal(textOf(result), "nodes_apply: layers nest at most 256 deep.", what);
+    assert.equal(contentJson(api.ydoc), before, what);
+  }
+  // The 256th level is allowed.
+  const last = await call(apply, api, { mutations: [{ action: "create", id: "c256", kind: "box", frameId: "f", parentId: "n255" }] });
+  assert.equal(last.isError, undefined, textOf(last));
+
+  // A peer wrote a 300-deep chain: a write that deepens nothing still goes through, one that does is refused.
+  const peer = chainFixture(300);
+  const edit = await call(apply, peer, { mutations: [{ action: "update", nodeId: "n300", name: "deepest" }, { action: "create", kind: "box", frameId: "f" }] });
+  assert.equal(edit.isError, undefined, textOf(edit));
+  const deeper = await call(apply, peer, { mutations: [{ action: "create", kind: "box", frameId: "f", parentId: "n300" }] });
+  assert.equal(textOf(deeper), "nodes_apply: layers nest at most 256 deep.");
+});
+
+test("a create's tag that is a raw-text, template, embedding or non-plain element is refused, naming the field", async () => {
+  const api = fixture();
+  const before = contentJson(api.ydoc);
+  const bad = ["xmp", "TEXTAREA", "title", "noscript", "noembed", "noframes", "plaintext", "template", "iframe", "object", "embed", "script", "style", "frameset", "div onclick=x", "p>"];
+  for (const tag of bad) {
+    const result = await call(apply, api, {
+      mutations: [{ action: "create", kind: "box", frameId: "g" }, { action: "create", kind: "box", frameId: "g", tag }],
+    });
+    assert.equal(result.isError, true, tag);
+    assert.equal(textOf(result), layerTagRefusedMessage("mutations[1].tag", tag), tag);
+    assert.equal(contentJson(api.ydoc), before, tag);
+  }
+  for (const tag of ["section", "H2", "figure", "svg", "button"]) {
+    const result = await call(apply, api, { mutations: [{ action: "create", kind: "box", frameId: "g", tag }] });
+    assert.equal(result.isError, undefined, `${tag}: ${textOf(result)}`);
+  }
 });

@@ -1,5 +1,6 @@
 // Node operations: failure-atomic batches of creates, updates, duplicates and reparents, and deletion.
 import { z } from "zod";
+import { MAX_LAYER_DEPTH, isWritableLayerTag } from "@zorva/doc";
 import type { DocApi, DuplicateSubtreeOptions, NodePatch, ReparentOptions, ReparentTarget, SceneNode } from "@zorva/doc";
 import { ALL_SURFACES, DESTRUCTIVE, WRITE, operationContract } from "../contract.ts";
 import type { OperationContext, OperationRecord, ToolResult } from "../contract.ts";
@@ -155,6 +156,9 @@ export const parentNotInFrameMessage = (parentId: string, frameId: string): stri
 export const applyNoNodeMessage = (nodeId: string): string => `nodes_apply: no node "${nodeId}".`;
 export const applyNoParentMessage = (parentId: string): string => `nodes_apply: no parent "${parentId}".`;
 export const cycleMessage = (id: string): string => `nodes_apply: reparenting would create a cycle at "${id}".`;
+export const tooDeepMessage = (): string => `nodes_apply: layers nest at most ${MAX_LAYER_DEPTH} deep.`;
+export const layerTagRefusedMessage = (field: string, tag: string): string =>
+  `nodes_apply: ${field} ${JSON.stringify(tag)} cannot be a layer's tag: script, style, raw-text, template and embedding elements (textarea, title, xmp, noscript, iframe, object…) and names that are not plain element names are refused. Use a plain element such as "div", "p" or "section".`;
 export const couldNotDuplicate = (nodeId: string): string => `could not duplicate "${nodeId}"`;
 export const couldNotReparent = (nodeId: string): string => `could not reparent "${nodeId}"`;
 export const notKeptMessage = (failure: string): string => `nodes_apply: ${failure}; no changes were kept.`;
@@ -205,18 +209,56 @@ export function seededNode(create: CreateInput & { id: string }, seq: number, pa
   return node;
 }
 
-/** The first node met twice on a walk up the parents, or null when the parent map has no cycle. */
-export function cycleIn(parents: ReadonlyMap<string, string | null>): string | null {
+export interface ParentWalk {
+  /** The first node met twice on a walk up the parents, or null when there is no cycle. */
+  cycle: string | null;
+  /** Each node's level (1: its parent is no node of the map); nodes on or under a cycle have none. */
+  depth: Map<string, number>;
+}
+
+/**
+ * One walk up the parents from every node, each node visited once: a level found is reused by the
+ * walks that reach it later, so a chain of any length costs its length, not its square.
+ */
+export function walkParents(parents: ReadonlyMap<string, string | null>): ParentWalk {
+  const depth = new Map<string, number>();
+  const looped = new Set<string>();
+  let cycle: string | null = null;
+  const path: string[] = [];
+  const onPath = new Set<string>();
   for (const start of parents.keys()) {
-    const seen = new Set<string>();
+    if (depth.has(start) || looped.has(start)) continue;
+    path.length = 0;
+    onPath.clear();
     let current: string | null | undefined = start;
+    let base = 0;
     while (current !== null && current !== undefined && parents.has(current)) {
-      if (seen.has(current)) return current;
-      seen.add(current);
+      const known = depth.get(current);
+      if (known !== undefined) {
+        base = known;
+        break;
+      }
+      if (looped.has(current) || onPath.has(current)) {
+        if (cycle === null && onPath.has(current)) cycle = current;
+        base = -1;
+        break;
+      }
+      onPath.add(current);
+      path.push(current);
       current = parents.get(current);
     }
+    if (base < 0) {
+      for (const id of path) looped.add(id);
+      continue;
+    }
+    for (let i = path.length - 1; i >= 0; i--) depth.set(path[i]!, ++base);
   }
-  return null;
+  return { cycle, depth };
+}
+
+/** The first node met twice on a walk up the parents, or null when the parent map has no cycle. */
+export function cycleIn(parents: ReadonlyMap<string, string | null>): string | null {
+  return walkParents(parents).cycle;
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -294,12 +336,66 @@ function precheck(api: DocApi, creates: readonly ResolvedCreate[], others: reado
     }
   }
 
-  const cycle = cycleIn(parentMapAfter(api, creates, others));
-  return cycle === null ? null : cycleMessage(cycle);
+  const stored = storedParentMap(api);
+  const after = new Map(stored);
+  for (const c of creates) after.set(c.id, c.parentId ?? null);
+  for (const m of others) {
+    if (m.action === "reparent") after.set(m.nodeId, m.target.type === "parent" ? m.target.parentId : null);
+  }
+  const walk = walkParents(after);
+  if (walk.cycle !== null) return cycleMessage(walk.cycle);
+  return nestingRefusal(stored, walk.depth, others);
 }
 
-/** Every node's parent node (null: directly under a frame or on the canvas) as the batch would leave it. */
-function parentMapAfter(api: DocApi, creates: readonly ResolvedCreate[], others: readonly MutationInput[]): Map<string, string | null> {
+/**
+ * Refuses a batch that nests a layer deeper than the limit. Only what the batch deepens counts: a
+ * deeper tree that a peer wrote stays writable elsewhere.
+ */
+function nestingRefusal(stored: ReadonlyMap<string, string | null>, after: ReadonlyMap<string, number>, others: readonly MutationInput[]): string | null {
+  let before: Map<string, number> | undefined;
+  for (const [id, level] of after) {
+    if (level <= MAX_LAYER_DEPTH) continue;
+    before ??= walkParents(stored).depth;
+    if (level > (before.get(id) ?? 0)) return tooDeepMessage();
+  }
+  const copies = others.filter((m): m is DuplicateInput => m.action === "duplicate" && m.parentId !== undefined);
+  if (copies.length === 0) return null;
+  const children = new Map<string, string[]>();
+  for (const [id, parent] of stored) {
+    if (parent === null) continue;
+    const list = children.get(parent);
+    if (list) list.push(id);
+    else children.set(parent, [id]);
+  }
+  for (const m of copies) {
+    const room = MAX_LAYER_DEPTH - (after.get(m.parentId!) ?? 0);
+    if (subtreeLevels(children, m.nodeId, room) > room) return tooDeepMessage();
+  }
+  return null;
+}
+
+/** Levels of the subtree at `root` (1: the root alone), counted no further than just past `limit`. */
+function subtreeLevels(children: ReadonlyMap<string, readonly string[]>, root: string, limit: number): number {
+  let levels = 0;
+  let row = [root];
+  const seen = new Set<string>(row);
+  while (row.length > 0 && levels <= limit) {
+    levels += 1;
+    const next: string[] = [];
+    for (const id of row) {
+      for (const kid of children.get(id) ?? []) {
+        if (seen.has(kid)) continue;
+        seen.add(kid);
+        next.push(kid);
+      }
+    }
+    row = next;
+  }
+  return levels;
+}
+
+/** Every node's stored parent node (null: directly under a frame or on the canvas). */
+function storedParentMap(api: DocApi): Map<string, string | null> {
   const parents = new Map<string, string | null>();
   const parentNode = (parent: string | undefined): string | null =>
     parent !== undefined && parent !== "" && isExistingNode(api, parent) ? parent : null;
@@ -307,10 +403,6 @@ function parentMapAfter(api: DocApi, creates: readonly ResolvedCreate[], others:
   for (const frame of api.canvasFrames()) {
     // The empty frame argument keeps parents as stored; listNodes drops a parent that is the frame.
     for (const node of api.listNodes(frame.id)) parents.set(node.id, parentNode(node.parent));
-  }
-  for (const c of creates) parents.set(c.id, c.parentId ?? null);
-  for (const m of others) {
-    if (m.action === "reparent") parents.set(m.nodeId, m.target.type === "parent" ? m.target.parentId : null);
   }
   return parents;
 }
@@ -430,6 +522,8 @@ function applyHandler(context: OperationContext, input: { mutations: MutationInp
   for (const m of input.mutations) if (m.action === "create") creates.push({ ...m, id: m.id ?? freshCreateId() });
   const others = input.mutations.filter((m) => m.action !== "create");
 
+  const badTag = input.mutations.findIndex((m) => m.action === "create" && m.tag !== undefined && m.tag !== "" && !isWritableLayerTag(m.tag));
+  if (badTag >= 0) return fail2(layerTagRefusedMessage(`mutations[${badTag}].tag`, (input.mutations[badTag] as CreateInput).tag!));
   const refusal = precheck(api, creates, others);
   if (refusal !== null) return fail2(refusal);
 
