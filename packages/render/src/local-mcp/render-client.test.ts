@@ -59,7 +59,7 @@ test("the default contact sheet carries each cell's label and the frame document
   assert.equal(fx.posts[0].body.strip, true);
   assert.match(sheet, /data-strip-sheet="1"/);
   assert.deepEqual([...sheet.matchAll(/<div class="label">([^<]*)<\/div>/g)].map((m) => m[1]), ["t=0.00s", "t=1.23s"]);
-  assert.ok(sheet.includes('srcdoc="<!doctype'), "the frame document is the cell's document");
+  assert.ok(sheet.includes('srcdoc="&lt;!doctype'), "the frame document is the cell's document");
   assert.ok(sheet.includes("data-composition-id=&quot;f1&quot;"), "the frame document is escaped into the attribute");
 });
 
