@@ -23,6 +23,11 @@ export type { ThemeScope, ThemeValues, ThemeWritePlan } from "./frame/theme.ts";
 
 // Page scripts
 export { buildStripSheet } from "./page/strip-sheet.ts";
+export {
+  DEFAULT_STAGE_SIDE, LIVE_VIDEO_RESYNC, MEASURE_SOURCE, SEEK_SOURCE, STAGE_INFO_SOURCE, STAGE_SIZE_LIMIT, TIMING_SLACK,
+  measureComposition, readStageInfo, seekComposition, stageSideInvalidMessage, stageSideTooLargeMessage,
+} from "./page/probes.ts";
+export type { CompositionMeasure, SeekOptions, SeekableTimeline, StageInfo } from "./page/probes.ts";
 
 // SVG import
 export { importHtmlAsNodes, importSvgAsNode } from "./svg/import.ts";
