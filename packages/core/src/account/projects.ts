@@ -4,6 +4,10 @@ import {
   ALL_SURFACES, CANVAS_PREVIEW_RESOURCE_URI, DESTRUCTIVE, HOST_SURFACES, MCP_SURFACE, READ_ONLY, WRITE,
 } from "../operations/contract.ts";
 import { accountOp } from "./record.ts";
+import {
+  createProject, deleteProject, duplicateProject, getProject, getPublishedArtifact, listProjects, listPublishedArtifacts,
+  openProject, publishArtifact, renameProject, restoreProject, starProject, trashProject, unpublishArtifact,
+} from "./project-handlers.ts";
 
 const id = () => z.string();
 const artifactKind = () => z.enum(["frame", "sequence"]);
@@ -17,7 +21,7 @@ export const projectOps = {
     tag: "Projects",
     annotations: READ_ONLY,
     input: { trashed: z.coerce.string().optional().describe('"true"/"1" to list Trash instead.') },
-  }),
+  }, listProjects),
   get: accountOp(["read"], ALL_SURFACES, "core", "all", {
     name: "projects_get",
     summary: "Get project",
@@ -26,7 +30,7 @@ export const projectOps = {
     tag: "Projects",
     annotations: READ_ONLY,
     input: { id: id().describe("Project id.") },
-  }),
+  }, getProject),
   getPublishedArtifact: accountOp(["read"], HOST_SURFACES, "publishing", "all", {
     name: "projects_get_published_artifact",
     summary: "Get published artifact",
@@ -34,7 +38,7 @@ export const projectOps = {
     tag: "Projects",
     annotations: READ_ONLY,
     input: { id: id(), canvasId: z.string(), kind: artifactKind(), sourceId: z.string() },
-  }),
+  }, getPublishedArtifact),
   listPublishedArtifacts: accountOp(["read"], HOST_SURFACES, "publishing", "all", {
     name: "projects_list_published_artifacts",
     summary: "List published artifacts",
@@ -43,7 +47,7 @@ export const projectOps = {
     tag: "Projects",
     annotations: READ_ONLY,
     input: { id: id() },
-  }),
+  }, listPublishedArtifacts),
   publishArtifact: accountOp(["export", "write"], HOST_SURFACES, "publishing", "all", {
     name: "projects_publish_artifact",
     summary: "Publish artifact",
@@ -51,7 +55,7 @@ export const projectOps = {
     tag: "Projects",
     annotations: WRITE,
     input: { id: id(), kind: artifactKind(), sourceId: z.string(), canvasId: z.string(), title: z.string().max(160) },
-  }),
+  }, publishArtifact),
   unpublishArtifact: accountOp(["export", "write", "destructive"], HOST_SURFACES, "publishing", "all", {
     name: "projects_unpublish_artifact",
     summary: "Unpublish artifact",
@@ -59,7 +63,7 @@ export const projectOps = {
     tag: "Projects",
     annotations: DESTRUCTIVE,
     input: { id: id(), slug: z.string().min(12) },
-  }),
+  }, unpublishArtifact),
   create: accountOp(["projects"], ALL_SURFACES, "core", "all", {
     name: "projects_create",
     summary: "Create project",
@@ -68,7 +72,7 @@ export const projectOps = {
     tag: "Projects",
     annotations: WRITE,
     input: { name: z.string().optional() },
-  }),
+  }, createProject),
   duplicate: accountOp(["projects"], HOST_SURFACES, "core", "all", {
     name: "projects_duplicate",
     summary: "Duplicate project",
@@ -79,7 +83,7 @@ export const projectOps = {
       id: id().describe("Source project id."),
       name: z.string().max(80).optional().describe("Name for the copy."),
     },
-  }),
+  }, duplicateProject),
   open: accountOp(["projects"], MCP_SURFACE, "core", "first-party", {
     name: "projects_open",
     summary: "Present project canvas work",
@@ -97,7 +101,7 @@ export const projectOps = {
       frameId: z.string().optional().describe("Specific frame to preview; omit to choose automatically."),
       sequenceId: z.string().optional().describe("Specific sequence to preview from its first frame."),
     },
-  }),
+  }, openProject),
   update: accountOp(["projects"], ALL_SURFACES, "core", "all", {
     name: "projects_update",
     summary: "Rename project",
@@ -105,7 +109,7 @@ export const projectOps = {
     tag: "Projects",
     annotations: WRITE,
     input: { id: id(), name: z.string() },
-  }),
+  }, renameProject),
   star: accountOp(["write"], HOST_SURFACES, "core", "all", {
     name: "projects_star",
     summary: "Star or unstar project",
@@ -113,7 +117,7 @@ export const projectOps = {
     tag: "Projects",
     annotations: WRITE,
     input: { id: id(), starred: z.boolean() },
-  }),
+  }, starProject),
   trash: accountOp(["projects", "destructive"], ALL_SURFACES, "core", "all", {
     name: "projects_trash",
     summary: "Move project to Trash",
@@ -121,7 +125,7 @@ export const projectOps = {
     tag: "Projects",
     annotations: DESTRUCTIVE,
     input: { id: id() },
-  }),
+  }, trashProject),
   restore: accountOp(["admin"], HOST_SURFACES, "core", "all", {
     name: "projects_restore",
     summary: "Restore project from Trash",
@@ -129,7 +133,7 @@ export const projectOps = {
     tag: "Projects",
     annotations: WRITE,
     input: { id: id() },
-  }),
+  }, restoreProject),
   delete: accountOp(["admin"], HOST_SURFACES, "core", "all", {
     name: "projects_delete",
     summary: "Delete project",
@@ -137,5 +141,5 @@ export const projectOps = {
     tag: "Projects",
     annotations: DESTRUCTIVE,
     input: { id: id() },
-  }),
+  }, deleteProject),
 };

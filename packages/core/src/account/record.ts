@@ -1,6 +1,6 @@
-// Shared shape of the account operation records. Account operations are answered by the hosted account
-// store; the desktop only forwards them, so their handlers here are stand-ins.
-import type { Audience, OperationRecord, Surface } from "../operations/contract.ts";
+// Shared shape of the account operation records. The hosted service runs their handlers; the desktop only
+// forwards their calls. An operation without a handler yet answers that it is not available.
+import type { Audience, OperationHandler, OperationRecord, Surface } from "../operations/contract.ts";
 import { operationContract } from "../operations/contract.ts";
 import { notYetBuilt } from "../operations/pending.ts";
 
@@ -15,11 +15,12 @@ export function accountOp(
   capability: string,
   audience: "all" | Audience,
   fields: AccountOpFields,
+  handler?: OperationHandler,
 ): OperationRecord {
   return {
     ...operationContract(requiredScopes, surfaces, capability, audience),
     scope: "account",
     ...fields,
-    handler: notYetBuilt(fields.name, "account"),
+    handler: handler ?? notYetBuilt(fields.name, "account"),
   };
 }

@@ -33,10 +33,6 @@ export function isNotYetBuilt(handler: unknown): boolean {
 /** Every operation of the registry whose handler is still the stand-in above. */
 export const NOT_YET_BUILT: readonly string[] = Object.freeze([
   // account operations (answered by the hosted service)
-  "me_get",
-  "projects_list", "projects_get", "projects_get_published_artifact", "projects_list_published_artifacts",
-  "projects_publish_artifact", "projects_unpublish_artifact", "projects_create", "projects_duplicate",
-  "projects_open", "projects_update", "projects_star", "projects_trash", "projects_restore", "projects_delete",
   "automations_list", "automations_create", "automations_update", "automations_delete",
   "connections_list", "connections_read", "connections_write",
   "publishing_create",

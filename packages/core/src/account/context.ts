@@ -1,0 +1,132 @@
+// What the hosted service gives each account operation: the caller and its organisation, the database
+// and the optional services of the host. Handlers test for a service before they use it.
+import type { HostedDatabase } from "@zorva/db";
+import type { OperationContext, OperationHandler } from "../operations/contract.ts";
+import { forbidden } from "../operations/results.ts";
+import { SERVICE_USER_ID, assertProjectCapability } from "../access/access.ts";
+import type { OrgMembership, ProjectAccess, ProjectActor, ProjectCapability } from "../access/access.ts";
+import { projectAccessStore } from "../access/store.ts";
+
+export interface HostedEnv {
+  /** The editor's origin. */
+  appOrigin: string;
+  /** The origin of the hosted `/mcp` endpoint. */
+  apiOrigin: string;
+}
+
+export interface ArtifactService {
+  publish(input: {
+    projectId: string; orgId: string; actorUserId: string; kind: string; sourceId: string; canvasId: string; title: string;
+  }): Promise<unknown> | unknown;
+  get(projectId: string, orgId: string, canvasId: string, kind: string, sourceId: string): Promise<unknown> | unknown;
+  list(projectId: string, orgId: string): Promise<unknown> | unknown;
+  unpublish(projectId: string, orgId: string, slug: string): Promise<unknown> | unknown;
+  revokeProject(projectId: string, orgId: string): Promise<unknown> | unknown;
+}
+
+export interface CanvasSummary {
+  id: string;
+  [field: string]: unknown;
+}
+
+export interface DuplicateProjectInput {
+  sourceId: string;
+  sourceSalt: string;
+  targetId: string;
+  targetSalt: string;
+}
+
+/** The host's services that the project operations call; every one may be absent. */
+export interface HostedServices {
+  resolveMembership?: (orgId: string) => Promise<OrgMembership | null | undefined> | OrgMembership | null | undefined;
+  memberOfOrg?: (orgId: string) => Promise<{ name: string } | null | undefined> | { name: string } | null | undefined;
+  readCanvases?: (projectId: string) => Promise<CanvasSummary[]> | CanvasSummary[];
+  artifacts?: ArtifactService;
+  duplicateProject?: (input: DuplicateProjectInput) => Promise<unknown> | unknown;
+  projectAccessChanged?: (projectId: string) => Promise<unknown> | unknown;
+  revokeProjectReleases?: (projectId: string) => Promise<unknown> | unknown;
+  purgeProject?: (projectId: string) => Promise<unknown> | unknown;
+}
+
+export interface HostedOperationContext extends OperationContext, HostedServices {
+  orgId: string;
+  orgRole: string;
+  membershipActive: boolean;
+  env: HostedEnv;
+  db: HostedDatabase;
+}
+
+/** An account handler written against the hosted context. */
+export function hostedHandler<I>(run: (context: HostedOperationContext, input: I) => Promise<unknown>): OperationHandler {
+  return (context, input) => run(context as HostedOperationContext, input as I);
+}
+
+export function actor(context: HostedOperationContext): ProjectActor {
+  return {
+    userId: context.userId,
+    orgId: context.orgId,
+    orgRole: context.orgRole,
+    membershipActive: context.membershipActive,
+    ...(context.resolveMembership ? { resolveMembership: context.resolveMembership } : {}),
+  };
+}
+
+export function requireCapability(
+  context: HostedOperationContext,
+  projectId: string,
+  capability: ProjectCapability,
+  includeTrashed = false,
+): Promise<ProjectAccess> {
+  return assertProjectCapability(projectAccessStore(context.db), actor(context), projectId, capability, { includeTrashed });
+}
+
+export const INACTIVE_MEMBERSHIP_MESSAGE = "Your membership in this organization is not active.";
+
+/**
+ * The guard of actions that act for the whole organisation: only the service identity and an active
+ * member pass, so that a deactivated member can neither create nor copy projects there.
+ */
+export function requireActiveMembership(context: HostedOperationContext): void {
+  if (context.userId === SERVICE_USER_ID) return;
+  if (context.membershipActive !== true) throw forbidden(INACTIVE_MEMBERSHIP_MESSAGE);
+}
+
+export const ARTIFACTS_UNAVAILABLE_MESSAGE = "Artifact publishing is not available on this host.";
+
+/** A plain error, not a refusal: the host lacks the service, the caller did nothing wrong. */
+export function artifactService(context: HostedOperationContext): ArtifactService {
+  if (!context.artifacts) throw new Error(ARTIFACTS_UNAVAILABLE_MESSAGE);
+  return context.artifacts;
+}
+
+/** The project's canvas summaries; nothing when the host cannot read them or the read fails. */
+export async function canvasesFor(context: HostedOperationContext, projectId: string): Promise<CanvasSummary[] | undefined> {
+  if (!context.readCanvases) return undefined;
+  try {
+    const canvases = await context.readCanvases(projectId);
+    return Array.isArray(canvases) ? canvases : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+export function editorUrl(env: HostedEnv, projectId: string, canvasId?: string): string {
+  const url = new URL("/", env.appOrigin);
+  url.searchParams.set("project", projectId);
+  if (canvasId) url.searchParams.set("canvas", canvasId);
+  return url.href;
+}
+
+// Ids are encoded: a UUID reads the same, and an odd id can never add parameters of its own.
+export function mcpUrl(env: HostedEnv, projectId: string, orgId: string): string {
+  return `${env.apiOrigin}/mcp?project=${encodeURIComponent(projectId)}&org=${encodeURIComponent(orgId)}`;
+}
+
+export function projectCoverUrl(appOrigin: string, projectId: string, fileSalt: string, updatedAt: Date): string {
+  const key = ["project-covers", projectId, fileSalt, "home"].map(encodeURIComponent).join("/");
+  return `${appOrigin}/a/${key}?v=${updatedAt.getTime()}`;
+}
+
+export function newProjectId(): string {
+  return crypto.randomUUID();
+}
