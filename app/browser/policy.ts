@@ -17,6 +17,22 @@ export const MAX_BROWSER_TABS = 10;
 export const MAX_URL_INPUT = 4096;
 // Schemes named as refused; every scheme but http and https is refused alike.
 export const BLOCKED_SCHEMES: readonly string[] = Object.freeze(["blob:", "chrome:", "data:", "devtools:", "zorva:", "file:", "javascript:"]);
+/**
+ * The fixed web preferences of every tab view. On this platform pages never reach the script runtime, have no
+ * guest-view elements and no DevTools window; only the partition is an option of a view.
+ */
+export const PUBLIC_PREFS = Object.freeze({
+  partition: BROWSER_PARTITION,
+  nodeIntegration: false,
+  nodeIntegrationInWorker: false,
+  contextIsolation: true,
+  sandbox: true,
+  webSecurity: true,
+  allowRunningInsecureContent: false,
+  webviewTag: false,
+  devTools: false,
+  safeDialogs: true,
+} as const);
 // Longest message of an error envelope.
 export const MAX_ERROR_MESSAGE = 500;
 

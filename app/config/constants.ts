@@ -62,3 +62,5 @@ export const DNS_CACHE_TTL_MS = 300_000;
 export const DNS_CACHE_MAX_HOSTS = 256;
 // Prefix of every line the egress guard logs.
 export const BROWSER_GUARD_LOG_PREFIX = "[browser-guard]";
+// WebRTC of guest pages uses no UDP that bypasses the proxy, so no peer connection can reach the local network.
+export const GUEST_WEBRTC_POLICY_SWITCH = "--force-webrtc-ip-handling-policy=disable_non_proxied_udp";

@@ -164,6 +164,8 @@ export function createPlatform(options: PlatformOptions = {}): Platform {
     // Hidden windows without a partition (render and print pages) share one in-memory session, apart from the
     // main window's disk-backed default session.
     const session = o.partition === undefined && o.hidden ? sessions.hiddenSession : sessions.fromPartition(o.partition ?? "");
+    // Its launch options are read from now on.
+    session.placed = true;
     if (options.engine === "model") return new ModelContents(id, session, options.modelPages ?? {}, state, ipc, o.width, o.height);
     return new ChromiumContents({
       id,

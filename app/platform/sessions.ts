@@ -2,7 +2,7 @@
 // cache in its own folder under the user data folder; any other name lives in memory. Request hooks are applied
 // per page through the DevTools Fetch domain: whole-context routing would turn the HTTP cache off.
 import { join } from "node:path";
-import type { HeaderHook, RequestDetails, RequestHook, Session, SessionsFacility, UrlFilter } from "./types.ts";
+import type { HeaderHook, PartitionLaunchOptions, RequestDetails, RequestHook, Session, SessionsFacility, UrlFilter } from "./types.ts";
 import { fetchPatternFor, matchesUrlPattern, parseUrlPattern, type UrlPattern } from "./url-pattern.ts";
 
 /** A page that applies its session's hooks (the Chromium contents). */
@@ -30,6 +30,9 @@ export const noPageForFetchMessage = (partition: string) =>
 // A name no caller can give: partitions are names the app chooses, never with a NUL character.
 export const HIDDEN_PARTITION = "\u0000hidden";
 
+export const launchNeedsPersistentMessage = (partition: string) => `Launch options need a "persist:" partition, not "${partition}".`;
+export const launchTooLateMessage = (partition: string) => `The partition "${partition}" has a page already: its launch options come before its first page.`;
+
 export class SessionImpl implements Session {
   readonly persistent: boolean;
   readonly storagePath: string | null;
@@ -38,6 +41,9 @@ export class SessionImpl implements Session {
   permissionRequest: ((permission: string, origin: string) => boolean) | null = null;
   permissionCheck: ((permission: string, origin: string) => boolean) | null = null;
   readonly pages = new Set<HookedPage>();
+  launch: Readonly<PartitionLaunchOptions> | null = null;
+  /** Set when the first page of the partition is placed: launch options are read then. */
+  placed = false;
 
   constructor(
     readonly partition: string,
@@ -73,6 +79,19 @@ export class SessionImpl implements Session {
 
   private refresh() {
     for (const page of this.pages) void page.refreshInterception().catch(() => {});
+  }
+
+  setLaunchOptions(options: PartitionLaunchOptions) {
+    if (!this.partition.startsWith("persist:")) throw new Error(launchNeedsPersistentMessage(this.partition));
+    if (this.placed) throw new Error(launchTooLateMessage(this.partition));
+    this.launch = Object.freeze({
+      ...options,
+      proxy: options.proxy ? Object.freeze({ ...options.proxy }) : undefined,
+      args: options.args ? Object.freeze([...options.args]) : undefined,
+    });
+  }
+  getLaunchOptions() {
+    return this.launch;
   }
 
   setHeaderHook(filter: UrlFilter | null, hook: HeaderHook | null) {

@@ -122,12 +122,35 @@ export interface UrlFilter {
   urls: string[];
 }
 
+/** How a persistent partition's own browser starts; given before the partition's first page, read at its launch. */
+export interface PartitionLaunchOptions {
+  /**
+   * An HTTP proxy ("http://127.0.0.1:<port>") for every request of the browser, loopback included; the page
+   * answers its 407 with these credentials.
+   */
+  proxy?: { server: string; username: string; password: string };
+  /** Switches of this browser only. */
+  args?: readonly string[];
+  /** false: none of the app's own switches (appendSwitch) reach this browser. */
+  appSwitches?: boolean;
+  /** Runs the renderer sandbox; as root Chromium cannot, and starts without it. */
+  sandbox?: boolean;
+  /** Every permission type is set to denied, for every origin, before the first page loads. */
+  denyPermissions?: boolean;
+}
+
 export interface Session {
   /** The partition name ("" for the default session). */
   readonly partition: string;
   /** Disk-backed ("persist:" names and the default session): a folder under the user data folder. */
   readonly persistent: boolean;
   readonly storagePath: string | null;
+  /**
+   * The launch options of the partition's own browser ("persist:" partitions only); throws once a page of the
+   * partition exists. Tabs, hidden windows and views of such a partition all run in that one browser.
+   */
+  setLaunchOptions(options: PartitionLaunchOptions): void;
+  getLaunchOptions(): Readonly<PartitionLaunchOptions> | null;
   /** Rewrites outgoing headers of matching requests; one hook per session, a later call replaces it (null removes). */
   setHeaderHook(filter: UrlFilter | null, hook: HeaderHook | null): void;
   /** Decides whether matching requests go out; one hook per session. */

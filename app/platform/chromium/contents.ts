@@ -132,6 +132,8 @@ export class ChromiumContents extends EventEmitter implements ContentsInternal, 
       this.emit("did-navigate-in-page", e.url);
     });
     cdp.on("Fetch.requestPaused", (e: any) => void this.paused(e));
+    cdp.on("Fetch.authRequired", (e: { requestId: string; authChallenge: { source?: string } }) => void this.authRequired(e));
+    if (this.session.launch?.denyPermissions) await this.o.engine.denyPermissions(context, cdp);
     if (this.o.backgroundColor) {
       const color = parseColor(this.o.backgroundColor);
       if (color) await cdp.send("Emulation.setDefaultBackgroundColorOverride", { color });
@@ -238,13 +240,33 @@ export class ChromiumContents extends EventEmitter implements ContentsInternal, 
   async refreshInterception(): Promise<void> {
     if (!this.cdp || this.destroyed) return;
     const patterns = this.session.interceptPatterns();
+    // A proxy that asks for credentials is answered from here, so every request of the page is seen.
+    const proxied = Boolean(this.session.launch?.proxy);
+    if (proxied && patterns.length === 0) patterns.push("*");
     if (patterns.length === 0) {
       if (this.fetchOn) await this.cdp.send("Fetch.disable");
       this.fetchOn = false;
       return;
     }
-    await this.cdp.send("Fetch.enable", { patterns: patterns.map((urlPattern) => ({ urlPattern, requestStage: "Request" as const })) });
+    await this.cdp.send("Fetch.enable", { handleAuthRequests: proxied, patterns: patterns.map((urlPattern) => ({ urlPattern, requestStage: "Request" as const })) });
     this.fetchOn = true;
+  }
+
+  private readonly authTried = new Set<string>();
+
+  /** The partition's proxy gets its credentials once per request; a site's own challenge is not answered. */
+  private async authRequired(e: { requestId: string; authChallenge: { source?: string } }) {
+    const cdp = this.cdp;
+    const proxy = this.session.launch?.proxy;
+    if (!cdp) return;
+    let authChallengeResponse: { response: "CancelAuth" | "ProvideCredentials"; username?: string; password?: string } = { response: "CancelAuth" };
+    if (e.authChallenge.source === "Proxy" && proxy && !this.authTried.has(e.requestId)) {
+      // Request ids are never reused; the set only has to outlive one request's challenges.
+      if (this.authTried.size > 10_000) this.authTried.clear();
+      this.authTried.add(e.requestId);
+      authChallengeResponse = { response: "ProvideCredentials", username: proxy.username, password: proxy.password };
+    }
+    await cdp.send("Fetch.continueWithAuth", { requestId: e.requestId, authChallengeResponse }).catch(() => {});
   }
 
   private async paused(e: { requestId: string; request: { url: string; method: string; headers: Record<string, string> }; resourceType: string }) {

@@ -7,7 +7,7 @@ import { createHash } from "node:crypto";
 import { tmpdir } from "node:os";
 import { delimiter, isAbsolute, join } from "node:path";
 import type { Browser, BrowserContext, Page } from "playwright-core";
-import type { PlatformId } from "../types.ts";
+import type { PartitionLaunchOptions, PlatformId } from "../types.ts";
 
 // Flags of every browser we start: no first-run pages, no background traffic or updates, no sync, no QUIC,
 // and no throttling of timers, renderers or occluded windows (hidden render windows must run at full rate).
@@ -29,6 +29,16 @@ export const CHROMIUM_ENV = "ZORVA_CHROMIUM";
 export const HEADFUL_ENV = "ZORVA_HEADFUL";
 // Separate browsers of the parallel-capture pool, at most.
 export const DEFAULT_POOL_SIZE = 4;
+
+// Permission names of the engine's permission descriptors; a name this Chromium does not know is skipped.
+const PERMISSION_NAMES: readonly string[] = [
+  "accelerometer", "ambient-light-sensor", "background-fetch", "background-sync", "camera", "captured-surface-control",
+  "clipboard-read", "clipboard-write", "display-capture", "fullscreen", "geolocation", "gyroscope", "hand-tracking",
+  "idle-detection", "keyboard-lock", "local-fonts", "local-network-access", "magnetometer", "microphone", "midi", "nfc",
+  "notifications", "payment-handler", "periodic-background-sync", "persistent-storage", "pointer-lock", "push",
+  "screen-wake-lock", "speaker-selection", "storage-access", "system-wake-lock", "top-level-storage-access",
+  "web-app-installation", "web-printing", "window-management",
+];
 
 export const noChromiumMessage = `Chromium was not found: install Debian's chromium package, or set ${CHROMIUM_ENV} to its executable.`;
 
@@ -148,14 +158,18 @@ export class ChromiumEngine {
     return this.pw;
   }
 
-  private launchOptions(headless: boolean) {
+  private launchOptions(headless: boolean, launch: Readonly<PartitionLaunchOptions> | null = null) {
     const executable = findChromium(this.opts.env);
     if (!executable) throw new Error(noChromiumMessage);
-    const switches = [...this.opts.switches()];
+    const switches = launch?.appSwitches === false ? [] : [...this.opts.switches()];
+    switches.push(...(launch?.args ?? []));
+    // Loopback too goes through the proxy: Chromium sends it directly unless the bypass list removes it.
+    if (launch?.proxy) switches.push(`--proxy-server=${launch.proxy.server}`, "--proxy-bypass-list=<-loopback>");
     const merges = switches.some((s) => s.startsWith("--disable-features=") || s.startsWith("--enable-features="));
     const args = [...ENGINE_FLAGS, ...switches];
-    // As root Chromium refuses to start without it; the driver adds it too.
-    if (process.getuid?.() === 0) args.push("--no-sandbox");
+    // As root Chromium refuses to start without it; the driver adds it too unless the sandbox is asked for.
+    const root = process.getuid?.() === 0;
+    if (root) args.push("--no-sandbox");
     // The browser sees the platform's environment (its display above all), not only the process's.
     const env = Object.fromEntries(Object.entries(this.opts.env).filter((e): e is [string, string] => e[1] !== undefined));
     return {
@@ -163,6 +177,7 @@ export class ChromiumEngine {
       headless,
       args,
       env,
+      chromiumSandbox: launch?.sandbox === true && !root,
       handleSIGINT: false,
       handleSIGTERM: false,
       handleSIGHUP: false,
@@ -224,11 +239,11 @@ export class ChromiumEngine {
     return ctx;
   }
 
-  private async persistentContext(dir: string, headless: boolean): Promise<BrowserContext> {
+  private async persistentContext(dir: string, headless: boolean, launch: Readonly<PartitionLaunchOptions> | null = null): Promise<BrowserContext> {
     const { chromium } = await this.playwright();
     mkdirSync(dir, { recursive: true });
     const context = await chromium.launchPersistentContext(dir, {
-      ...this.launchOptions(headless),
+      ...this.launchOptions(headless, launch),
       deviceScaleFactor: headless ? this.opts.deviceScaleFactor : undefined,
       viewport: headless ? { width: 800, height: 600 } : null,
       acceptDownloads: false,
@@ -243,9 +258,14 @@ export class ChromiumEngine {
    * whose mode the first window decides. A hidden window of a partition that is open headful gets an
    * in-memory context of the shared headless browser instead (it still paints and prints).
    */
-  async place(session: { partition: string; storagePath: string | null }, o: { hidden: boolean; separateProcess: boolean; deviceScaleFactor: number }): Promise<Placement> {
+  async place(
+    session: { partition: string; storagePath: string | null; launch?: Readonly<PartitionLaunchOptions> | null },
+    o: { hidden: boolean; separateProcess: boolean; deviceScaleFactor: number },
+  ): Promise<Placement> {
     if (this.closed) throw new Error("The page engine has been closed.");
-    if (o.hidden && o.separateProcess) return this.placeInPool(session);
+    // A partition with launch options has exactly one browser, started with them: no pool, no in-memory stand-in.
+    const own = Boolean(session.launch) && session.storagePath !== null;
+    if (o.hidden && o.separateProcess && !own) return this.placeInPool(session);
     const wantHeadless = o.hidden || !this.headfulWanted;
     if (session.storagePath === null) {
       if (!wantHeadless) return { context: await this.headfulMemory(session.partition), headless: false, spare: null };
@@ -253,10 +273,10 @@ export class ChromiumEngine {
     }
     let entry = this.persistent.get(session.partition);
     if (!entry) {
-      entry = { headless: wantHeadless, start: this.persistentContext(session.storagePath, wantHeadless) };
+      entry = { headless: wantHeadless, start: this.persistentContext(session.storagePath, wantHeadless, session.launch ?? null) };
       this.persistent.set(session.partition, entry);
     }
-    if (o.hidden && !entry.headless) {
+    if (o.hidden && !entry.headless && !own) {
       return { context: await this.memoryContext(`${session.partition}~hidden`, o.deviceScaleFactor), headless: true, spare: null };
     }
     const context = await entry.start;
@@ -318,6 +338,20 @@ export class ChromiumEngine {
     const m = member;
     context.once("close", () => (m.windows = 0));
     return { context, headless: true, spare: this.spareOf(context), release: () => void (m.windows = Math.max(0, m.windows - 1)) };
+  }
+
+  private readonly denied = new WeakMap<BrowserContext, Promise<void>>();
+
+  /** Sets every permission type to denied for every origin of the context's browser, once. */
+  denyPermissions(context: BrowserContext, cdp: { send(method: "Browser.setPermission", params: any): Promise<unknown> }): Promise<void> {
+    let done = this.denied.get(context);
+    if (!done) {
+      done = Promise.all(
+        PERMISSION_NAMES.map((name) => cdp.send("Browser.setPermission", { permission: name === "push" ? { name, userVisibleOnly: true } : { name }, setting: "denied" }).catch(() => {})),
+      ).then(() => {});
+      this.denied.set(context, done);
+    }
+    return done;
   }
 
   /** Browser processes running now (the pool's included). */
