@@ -47,6 +47,28 @@ export type {
   OffsetOptions, ReparentOptions, ReparentTarget, SequenceInit, SequencePatch, SequenceRecord, SequenceVideoMetaPatch,
 } from "./document/api-types.ts";
 
+// Motion components: records, taxonomies, shared schemas, runtime, registry, registered specs, casting
+export { MOTION_CONTEXTS, MOTION_ROLES, MOTION_WORKFLOWS } from "./motion/types.ts";
+export type {
+  MotionBuildRequest, MotionCasting, MotionComponentDefinition, MotionContext, MotionEnergy, MotionInputs, MotionMount, MotionRatio,
+  MotionRole, MotionWorkflow,
+} from "./motion/types.ts";
+export {
+  MOTION_FONT_FALLBACK, MOTION_MEDIA_SOURCE_INVALID, fontFamilyZ, hexColorZ, motionMediaSourceZ, motionSceneCompositionSchema,
+  motionSceneImageZ,
+} from "./motion/schemas.ts";
+export type { MotionSceneComposition, MotionSceneImage } from "./motion/schemas.ts";
+export { MOTION_ENGINE_SCRIPT_MISSING, MOTION_RUNTIME, escapeHtml, withMotionRuntime } from "./motion/runtime.ts";
+export { motionBuildFaults, motionCanvasSelector } from "./motion/build-rules.ts";
+export { MOTION_COMPONENTS, MOTION_COMPONENT_IDS, getMotionComponent, listMotionComponents, registered } from "./motion/registry.ts";
+export {
+  containsInlineScriptTerminator, materializeRegisteredMotion, motionInstanceIds, readRegisteredMotion, registeredMotionInstanceId,
+  registeredMotionSpecSchema,
+} from "./motion/spec.ts";
+export type { MotionMaterializeRequest, RegisteredMotionSpec } from "./motion/spec.ts";
+export { matchOf, motionComponentParameterGuide, overlap, searchMotionComponents, tieBreak } from "./motion/casting.ts";
+export type { MotionCastingQuery, MotionMatch } from "./motion/casting.ts";
+
 // Template sizes
 export { SIZE_PRESETS, clampStripTimes } from "./templates/sizes.ts";
 
@@ -62,6 +84,7 @@ export type { SeedFields, SeedTemplate } from "./templates/seeds.ts";
 
 // Utilities
 export { isNonEmptyText, isRecord } from "./util/guards.ts";
+export { fnv1a32 } from "./util/hash.ts";
 
 // Project files
 export {

@@ -8,6 +8,7 @@ import { roundedPolygonClipPath, roundedStarClipPath } from "./text-blocks.ts";
 import { fontStack } from "../frame/fonts.ts";
 import { PLACEHOLDER_IMG } from "../frame/format.ts";
 import { registerMotionComponents } from "../motion/registry.ts";
+import { fakeMotionComponent } from "../motion/testing.ts";
 import type { SceneNode } from "../frame/types.ts";
 import { countUpdates, seededRandom } from "./testing.ts";
 
@@ -114,13 +115,13 @@ test("writeNode: one content kind at a time", () => {
 });
 
 test("writeNode: a registered motion replaces content and holds it off", () => {
-  const unregister = registerMotionComponents([{ id: "pulse", overlay: false, parseParams: (p) => ({ speed: 1, ...p }) }]);
+  const unregister = registerMotionComponents([fakeMotionComponent({ id: "pulse" })]);
   try {
     const a = frameWithBox();
     poke(a, "n", { html: "<b>x</b>", text: "y", motionComponent: "old" });
     a.writeNode("f", "n", { motion: { version: 1, component: "pulse", placement: "scene" } });
     const m = item(a, "n");
-    assert.deepEqual(JSON.parse(m.get("motion") as string), { version: 1, component: "pulse", params: { speed: 1 }, placement: "scene" });
+    assert.deepEqual(JSON.parse(m.get("motion") as string), { version: 1, component: "pulse", params: { title: "Wave", speed: 1, background: "#000000" }, placement: "scene" });
     assert.deepEqual([m.has("html"), m.has("text"), m.has("motionComponent")], [false, false, false]);
     a.writeNode("f", "n", { text: "ignored", html: "<i>ignored</i>", name: "kept" });
     assert.deepEqual([m.has("html"), m.has("text"), m.get("name")], [false, false, "kept"]);

@@ -9,7 +9,7 @@ import { DEFAULT_TAG, PLACEHOLDER_IMG } from "../frame/format.ts";
 import { r2 } from "../frame/numbers.ts";
 import { relativizeOwnAssetUrls } from "../frame/read.ts";
 import type { KeyframeMap, SceneNode, TransitionSpec } from "../frame/types.ts";
-import { readRegisteredMotion } from "../motion/registry.ts";
+import { readRegisteredMotion } from "../motion/spec.ts";
 import { compareLocale } from "../util/compare.ts";
 import { DEFAULT_SIZE, freshId, isFrameMap, isPlainObject, isYMap, randomBase36, rankFromIndex, storedItemKind, styleKey, copyPlain } from "./schema.ts";
 import { parseBlockMeta, readItem } from "./items.ts";

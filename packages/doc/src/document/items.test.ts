@@ -8,6 +8,7 @@ import {
 } from "./items.ts";
 import { rankFromIndex } from "./schema.ts";
 import { registerMotionComponents } from "../motion/registry.ts";
+import { fakeMotionComponent } from "../motion/testing.ts";
 import { STOCK_PHOTO_CREDIT_HOSTS } from "../constants.ts";
 
 /** An item map integrated in a document, holding the given keys. */
@@ -82,11 +83,11 @@ test("reading an item: kinds, tags and blocks", () => {
 });
 
 test("reading an item: motion keys hide stored markup", () => {
-  const unregister = registerMotionComponents([{ id: "orbit", overlay: false, parseParams: (p) => ({ speed: 1, ...p }) }]);
+  const unregister = registerMotionComponents([fakeMotionComponent({ id: "orbit", supportsOverlay: false })]);
   try {
     const spec = { version: 1, component: "orbit", params: {}, placement: "scene" };
     const valid = readItem(itemMap({ kind: "box", html: "<p>x</p>", motion: JSON.stringify(spec) }));
-    assert.deepEqual(valid.motion, { ...spec, params: { speed: 1 } });
+    assert.deepEqual(valid.motion, { ...spec, params: { title: "Wave", speed: 1, background: "#000000" } });
     assert.equal(valid.motionComponent, "orbit");
     assert.equal(valid.html, undefined);
     const invalid = readItem(itemMap({ kind: "box", html: "<p>x</p>", motion: JSON.stringify({ ...spec, component: "nope" }) }));
@@ -218,10 +219,10 @@ test("frame records: defaults and stored values", () => {
 });
 
 test("writers: clip fields, timeline rows, credits, blocks and styles round-trip through the reader", () => {
-  const unregister = registerMotionComponents([{ id: "orbit", overlay: true, parseParams: (p) => p }]);
+  const unregister = registerMotionComponents([fakeMotionComponent({ id: "orbit" })]);
   try {
     const map = itemMap({ id: "n1", kind: "box", track: "keep" });
-    const motion = { version: 1 as const, component: "orbit", params: {}, placement: "overlay" as const };
+    const motion = { version: 1 as const, component: "orbit", params: { title: "Wave", speed: 1, background: "#000000" }, placement: "overlay" as const };
     map.doc!.transact(() => {
       setClipFieldsOnMap(map, { tin: 0, speed: 1, gain: 1, fadeIn: 0, fadeOut: 0, track: "", link: "L", motion, bleedIntent: "decorative", transIn: { kind: "fade" } });
       setTimelineRowFieldsOnMap(map, { timelineRow: "", timelineRowOrder: 0 });

@@ -7,7 +7,7 @@ import {
   readCaptionClipMeta, readKf, readMediaCredit,
 } from "../frame/codecs.ts";
 import { DEFAULT_STAGE_BACKGROUND } from "../frame/format.ts";
-import { readRegisteredMotion } from "../motion/registry.ts";
+import { readRegisteredMotion } from "../motion/spec.ts";
 import type {
   BleedIntent, CaptionClipMeta, DocumentBlockMeta, FrameRect, KeyframeMap, MediaCredit, NodeStyle, SceneNode,
   SequencePlacement, StageLayout, TransitionSpec,

@@ -23,6 +23,7 @@ import {
   CLIP_DEFAULTS,
 } from "./codecs.ts";
 import { registerMotionComponents } from "../motion/registry.ts";
+import { fakeMotionComponent } from "../motion/testing.ts";
 import { parseHtml, getAttr } from "../html/dom.ts";
 
 test("keyframe maps need one property with a non-empty list", () => {
@@ -82,10 +83,10 @@ test("clip optional fields are kept only when valid, in record order", () => {
 });
 
 test("clip motion is read through the registered motion reader", () => {
-  const unregister = registerMotionComponents([{ id: "fake-title", overlay: false, parseParams: (p) => ({ size: 10, ...p }) }]);
+  const unregister = registerMotionComponents([fakeMotionComponent({ id: "fake-title", supportsOverlay: false })]);
   try {
     const raw = { motion: { version: 1, component: "fake-title", placement: "scene" } };
-    assert.deepEqual(readClipFields(JSON.stringify(raw))!.motion, { version: 1, component: "fake-title", params: { size: 10 }, placement: "scene" });
+    assert.deepEqual(readClipFields(JSON.stringify(raw))!.motion, { version: 1, component: "fake-title", params: { title: "Wave", speed: 1, background: "#000000" }, placement: "scene" });
     const overlay = { motion: { version: 1, component: "fake-title", placement: "overlay" } };
     assert.equal(readClipFields(JSON.stringify(overlay))!.motion, undefined);
   } finally {

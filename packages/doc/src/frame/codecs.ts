@@ -16,7 +16,7 @@ import {
   tagOf,
   type HtmlElement,
 } from "../html/dom.ts";
-import { readRegisteredMotion } from "../motion/registry.ts";
+import { readRegisteredMotion } from "../motion/spec.ts";
 import { splitCssDeclarations } from "./css.ts";
 import { STOCK_PHOTO_CREDIT_HOSTS } from "../constants.ts";
 import type {

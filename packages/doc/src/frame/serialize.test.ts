@@ -8,6 +8,7 @@ import { PLACEHOLDER_IMG, PENDING_IMG } from "./format.ts";
 import { CODE_HIGHLIGHT_CSS } from "./highlight.ts";
 import { GSAP_CDN } from "../constants.ts";
 import { registerMotionComponents } from "../motion/registry.ts";
+import { fakeMotionComponent } from "../motion/testing.ts";
 import type { MediaCredit, SceneNode } from "./types.ts";
 
 type P5Node = DefaultTreeAdapterTypes.Node;
@@ -224,7 +225,7 @@ test("a deep chain of layers nests without a recursion limit", () => {
 });
 
 test("registered motion that its component refuses leaves the layer empty", () => {
-  const unregister = registerMotionComponents([{ id: "pulse", overlay: false, parseParams: (p) => p }]);
+  const unregister = registerMotionComponents([fakeMotionComponent({ id: "pulse" })]);
   try {
     const spec = { version: 1, component: "pulse", params: {}, placement: "scene" } as const;
     const html = serializeNodesToHtml([rec({ id: "m", html: "<b>stale</b>", motion: spec, tin: 0, speed: 1, gain: 1, fadeIn: 0, fadeOut: 0, track: "", link: "" })], FRAME);

@@ -30,7 +30,7 @@ import { CODE_HIGHLIGHT_CSS, highlightCodeHtml } from "./highlight.ts";
 import { motionDuration, motionScriptFromNodes, type MotionEntry } from "./motion.ts";
 import { r2 } from "./numbers.ts";
 import { defaultTokensCss } from "./theme.ts";
-import { materializeRegisteredMotion, readRegisteredMotion } from "../motion/registry.ts";
+import { materializeRegisteredMotion, motionInstanceIds, readRegisteredMotion } from "../motion/spec.ts";
 import { DROP_TAGS, sanitizeImportHtml } from "./sanitize.ts";
 import { splitTopLevel } from "../util/split.ts";
 import { normalizeViewportUnitsInHtml } from "./viewport.ts";
@@ -380,8 +380,10 @@ export function mediaAttributionMarkup(records: readonly SceneNode[]): string {
 
 /** Each record with a registered motion spec gets the component's markup as its content. */
 function materialized(records: readonly SceneNode[], w: number, h: number): SceneNode[] {
-  return records.map((record) => {
-    if (record.motion === undefined || record.motion === null) return record;
+  const instanceIds = motionInstanceIds(records);
+  return records.map((record, i) => {
+    const instanceId = instanceIds[i];
+    if (instanceId === undefined) return record;
     const copy: SceneNode = { ...record };
     delete copy.html;
     delete copy.motionComponent;
@@ -390,7 +392,7 @@ function materialized(records: readonly SceneNode[], w: number, h: number): Scen
       height: h,
       duration: finite(record.duration),
       start: finite(record.start),
-      instanceId: elementId(record),
+      instanceId,
     });
     if (typeof markup === "string" && markup !== "") {
       copy.html = markup;

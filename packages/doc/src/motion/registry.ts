@@ -1,154 +1,154 @@
+import { z } from "zod";
 import { isRecord } from "../util/guards.ts";
-// Registered motion specs: the strict reader of a spec stored in a layer's clip fields.
-// The component registry itself is not here yet: the list below starts empty, so every spec
-// reads as absent (its component is unknown) and nothing is materialised. Tests fill the list
-// with stand-in components through `registerMotionComponents`.
+import { motionBuildFaults } from "./build-rules.ts";
+import { MOTION_COMPONENT_DEFINITIONS } from "./components.ts";
+import { withMotionRuntime } from "./runtime.ts";
+import { MOTION_CONTEXTS, MOTION_ROLES, MOTION_WORKFLOWS, type MotionComponentDefinition } from "./types.ts";
 
-/** The spec of a registered motion component placed in a layer. */
-export interface RegisteredMotionSpec {
-  version: 1;
-  component: string;
-  params: Record<string, unknown>;
-  placement: "scene" | "overlay";
-  transparent?: boolean;
-  fontFamily?: string;
-  /** Editorial copy laid over a scene; its inner shape is the motion components' own. */
-  composition?: Record<string, unknown>;
+// The one table of registered motion components: checked once when the module loads, then
+// only read. `registerMotionComponents` is the tests' way to add stand-in components.
+
+const RATIOS = ["9:16", "4:5", "1:1", "16:9"];
+const ENERGIES = ["restrained", "balanced", "high"];
+const ID_RE = /^[a-z0-9]+(?:-[a-z0-9]+)*$/;
+const ENGINE_RE = /^mirelune-[a-z0-9]+(?:-[a-z0-9]+)*-zorva-time$/;
+const EXAMPLE_WIDTH = 540;
+const EXAMPLE_HEIGHT = 960;
+
+/** A copy of the definition whose build carries the motion runtime ahead of its first script. */
+export function registered(definition: MotionComponentDefinition): MotionComponentDefinition {
+  const inner = definition.build;
+  return { ...definition, build: (request) => withMotionRuntime(inner(request)) };
 }
 
-/** What reading a spec needs of a component. */
-export interface MotionComponentRecord {
-  id: string;
-  /** Whether the component may be placed as an overlay. */
-  overlay: boolean;
-  /** Parses the spec's parameters (defaults filled in), or refuses them with undefined or a throw. */
-  parseParams: (params: Record<string, unknown>) => Record<string, unknown> | undefined;
+const nonEmptyText = (v: unknown): boolean => typeof v === "string" && v.trim() !== "";
+const listOf = (v: unknown, allowed?: readonly string[]): boolean =>
+  Array.isArray(v) && v.every((x) => typeof x === "string" && (allowed ? allowed.includes(x) : x !== ""));
+const count = (v: unknown): boolean => Number.isInteger(v) && (v as number) >= 0;
+
+function castingFaults(casting: unknown): string[] {
+  if (!isRecord(casting)) return ["casting is not a record"];
+  const faults: string[] = [];
+  if (!listOf(casting.roles, MOTION_ROLES)) faults.push("casting roles are not motion roles");
+  if (!listOf(casting.workflows, MOTION_WORKFLOWS)) faults.push("casting workflows are not motion workflows");
+  if (!listOf(casting.energy, ENERGIES)) faults.push("casting energy is not a list of energy levels");
+  if (!listOf(casting.avoidWhen, MOTION_CONTEXTS)) faults.push("casting avoidWhen is not a list of motion contexts");
+  for (const key of ["moods", "subjects"] as const) {
+    const tags = casting[key];
+    if (!listOf(tags) || (tags as string[]).some((t) => t !== t.toLowerCase())) faults.push(`casting ${key} are not lower-case tags`);
+  }
+  if (!nonEmptyText(casting.summary)) faults.push("casting has no summary");
+  const inputs = casting.inputs;
+  if (!isRecord(inputs)) faults.push("casting inputs is not a record");
+  else {
+    for (const key of ["images", "paletteColors"] as const) {
+      const bounds = inputs[key];
+      if (bounds === undefined) continue;
+      if (!isRecord(bounds) || !count(bounds.min) || !count(bounds.max) || (bounds.min as number) > (bounds.max as number)) {
+        faults.push(`casting inputs ${key} has no bounds min ≤ max`);
+      }
+    }
+  }
+  return faults;
 }
 
-/** What materialising a spec into a layer is asked for. */
-export interface MotionMaterializeRequest {
-  width: number;
-  height: number;
-  duration: number;
-  start: number;
-  instanceId: string;
+function exampleFaults(d: MotionComponentDefinition): string[] {
+  const example = d.example;
+  if (!isRecord(example) || !isRecord(example.params)) return ["the example is not a build request"];
+  const faults: string[] = [];
+  if (example.width !== EXAMPLE_WIDTH || example.height !== EXAMPLE_HEIGHT) faults.push(`the example is not ${EXAMPLE_WIDTH} × ${EXAMPLE_HEIGHT}`);
+  if (example.duration !== d.defaultDuration) faults.push("the example's duration is not the default duration");
+  const parsed = d.paramsSchema.safeParse(example.params);
+  if (!parsed.success || JSON.stringify(parsed.data) !== JSON.stringify(example.params)) faults.push("the example's params are not their own parse");
+  let html: unknown;
+  try {
+    html = d.build(example);
+  } catch (e) {
+    return [...faults, `the example build throws: ${e instanceof Error ? e.message : String(e)}`];
+  }
+  return [...faults, ...motionBuildFaults(d.id, example, html as string)];
 }
 
-const SPEC_KEYS = new Set(["version", "component", "params", "placement", "transparent", "fontFamily", "composition"]);
-const COMPONENT_ID_MAX = 120;
-// A font-family stack placed inside CSS by the motion components: letters, digits, spaces, commas, quotes, hyphens.
-const FONT_FAMILY_RE = /^[\p{L}\p{N} ,'"-]{1,120}$/u;
-const SCRIPT_CLOSE_RE = /<\/script/i;
+/** What is wrong with one definition, as sentence parts; empty when it is sound. */
+function definitionFaults(d: MotionComponentDefinition): string[] {
+  if (!isRecord(d)) return ["the definition is not a record"];
+  const faults: string[] = [];
+  if (typeof d.id !== "string" || !ID_RE.test(d.id)) faults.push("the id is not kebab-case");
+  if (!nonEmptyText(d.name)) faults.push("the name is empty");
+  if (typeof d.engine !== "string" || !ENGINE_RE.test(d.engine)) faults.push('the engine is not "mirelune-<slug>-zorva-time"');
+  if (!nonEmptyText(d.provenance)) faults.push("the provenance is empty");
+  const { minDuration: min, maxDuration: max, defaultDuration: def } = d;
+  if (![min, max, def].every((n) => typeof n === "number" && Number.isFinite(n)) || !(min > 0 && min <= def && def <= max)) {
+    faults.push("the durations are not 0 < min ≤ default ≤ max");
+  }
+  if (!listOf(d.ratios, RATIOS)) faults.push("the ratios are not deliverable ratios");
+  if (typeof d.supportsOverlay !== "boolean") faults.push("supportsOverlay is not a boolean");
+  if (d.overlayMode !== undefined && d.overlayMode !== "screen") faults.push('overlayMode is neither absent nor "screen"');
+  if (d.overlayContent !== undefined && d.overlayContent !== "text") faults.push('overlayContent is neither absent nor "text"');
+  faults.push(...castingFaults(d.casting));
+  if (typeof d.build !== "function") faults.push("build is not a function");
+  if (!(d.paramsSchema instanceof z.ZodObject)) faults.push("paramsSchema is not an object schema");
+  if (faults.length === 0) faults.push(...exampleFaults(d));
+  return faults;
+}
 
-const components: MotionComponentRecord[] = [];
+/**
+ * Wraps and checks definitions as one batch (ids unique among themselves and `taken`); throws a
+ * sentence naming the first faulty component.
+ */
+function checkedEntries(definitions: readonly MotionComponentDefinition[], taken: ReadonlySet<string>): MotionComponentDefinition[] {
+  const seen = new Set(taken);
+  return definitions.map((d) => {
+    const faults = definitionFaults(d);
+    const id = isRecord(d) && typeof d.id === "string" ? d.id : "";
+    if (faults.length > 0) throw new Error(`The motion component "${id}" is invalid: ${faults.join("; ")}.`);
+    if (seen.has(id)) throw new Error(motionComponentAlreadyRegistered(id));
+    seen.add(id);
+    return Object.freeze(registered(d));
+  });
+}
 
 export function motionComponentAlreadyRegistered(id: string): string {
   return `The motion component "${id}" is already registered.`;
 }
-export const MOTION_COMPONENT_RECORD_INVALID = "A motion component record needs a non-empty id, an overlay flag and a parameter parser.";
+
+const table: MotionComponentDefinition[] = checkedEntries(MOTION_COMPONENT_DEFINITIONS, new Set());
+const ids: string[] = table.map((d) => d.id);
+const byId = new Map(table.map((d) => [d.id, d]));
+
+/** The registered components in registry order. */
+export const MOTION_COMPONENTS: readonly MotionComponentDefinition[] = table;
+/** Their ids in registry order. */
+export const MOTION_COMPONENT_IDS: readonly string[] = ids;
+
+/** The registered definition with exactly this id. */
+export function getMotionComponent(id: string): MotionComponentDefinition | undefined {
+  return typeof id === "string" ? byId.get(id) : undefined;
+}
+
+/** A new list of the registered definitions in registry order. */
+export function listMotionComponents(): MotionComponentDefinition[] {
+  return [...table];
+}
 
 /**
- * Adds components to the registry, checked as a whole first (unique non-empty ids, required fields).
- * Returns a function that takes exactly these records out again.
+ * For tests only: appends checked definitions to the table (wrapped like every entry) and
+ * returns a function that takes exactly these out again. A faulty batch adds nothing.
  */
-export function registerMotionComponents(records: readonly MotionComponentRecord[]): () => void {
-  const seen = new Set(components.map((c) => c.id));
-  for (const r of records) {
-    if (!r || typeof r.id !== "string" || r.id.trim() === "" || r.id.trim() !== r.id || typeof r.overlay !== "boolean" || typeof r.parseParams !== "function") {
-      throw new Error(MOTION_COMPONENT_RECORD_INVALID);
-    }
-    if (seen.has(r.id)) throw new Error(motionComponentAlreadyRegistered(r.id));
-    seen.add(r.id);
+export function registerMotionComponents(definitions: readonly MotionComponentDefinition[]): () => void {
+  const added = checkedEntries(definitions, new Set(ids));
+  for (const d of added) {
+    table.push(d);
+    ids.push(d.id);
+    byId.set(d.id, d);
   }
-  const added = [...records];
-  components.push(...added);
   return () => {
-    for (const r of added) {
-      const i = components.indexOf(r);
-      if (i >= 0) components.splice(i, 1);
+    for (const d of added) {
+      const at = table.indexOf(d);
+      if (at < 0) continue;
+      table.splice(at, 1);
+      ids.splice(at, 1);
+      byId.delete(d.id);
     }
   };
-}
-
-function findComponent(id: string): MotionComponentRecord | undefined {
-  return components.find((c) => c.id === id);
-}
-
-/** True when any key or text anywhere inside the value closes a script element. Iterative; cycles are visited once. */
-function holdsScriptClose(value: unknown): boolean {
-  const stack: unknown[] = [value];
-  const seen = new Set<object>();
-  while (stack.length > 0) {
-    const v = stack.pop();
-    if (typeof v === "string") {
-      if (SCRIPT_CLOSE_RE.test(v)) return true;
-    } else if (typeof v === "object" && v !== null) {
-      if (seen.has(v)) continue;
-      seen.add(v);
-      if (Array.isArray(v)) {
-        for (const item of v) stack.push(item);
-      } else {
-        for (const [k, item] of Object.entries(v)) {
-          if (SCRIPT_CLOSE_RE.test(k)) return true;
-          stack.push(item);
-        }
-      }
-    }
-  }
-  return false;
-}
-
-/**
- * The validated spec, or undefined; never throws. Takes a spec object or its JSON text.
- * Refused: unparsable text, any field outside the spec's shape, an unknown component, an overlay
- * of a component without overlay support, parameters its parser rejects, and "</script" in any text.
- */
-export function readRegisteredMotion(value: unknown): RegisteredMotionSpec | undefined {
-  try {
-    let raw = value;
-    if (typeof raw === "string") {
-      try {
-        raw = JSON.parse(raw);
-      } catch {
-        return undefined;
-      }
-    }
-    if (!isRecord(raw)) return undefined;
-    if (holdsScriptClose(raw)) return undefined;
-    for (const key of Object.keys(raw)) if (!SPEC_KEYS.has(key)) return undefined;
-    if (raw.version !== 1) return undefined;
-    if (typeof raw.component !== "string") return undefined;
-    const component = raw.component.trim();
-    if (component.length < 1 || component.length > COMPONENT_ID_MAX) return undefined;
-    const params = raw.params === undefined ? {} : raw.params;
-    if (!isRecord(params)) return undefined;
-    if (raw.placement !== "scene" && raw.placement !== "overlay") return undefined;
-    if (raw.transparent !== undefined && typeof raw.transparent !== "boolean") return undefined;
-    if (raw.fontFamily !== undefined && (typeof raw.fontFamily !== "string" || !FONT_FAMILY_RE.test(raw.fontFamily))) return undefined;
-    if (raw.composition !== undefined && !isRecord(raw.composition)) return undefined;
-
-    const entry = findComponent(component);
-    if (!entry) return undefined;
-    if (raw.placement === "overlay" && !entry.overlay) return undefined;
-    const parsed = entry.parseParams({ ...params });
-    if (!isRecord(parsed)) return undefined;
-
-    const spec: RegisteredMotionSpec = { version: 1, component, params: parsed, placement: raw.placement };
-    if (raw.transparent !== undefined) spec.transparent = raw.transparent;
-    if (raw.fontFamily !== undefined) spec.fontFamily = raw.fontFamily;
-    if (raw.composition !== undefined) spec.composition = structuredClone(raw.composition);
-    // Defaults filled in by the parser must not reopen what the input check closed.
-    if (holdsScriptClose(spec)) return undefined;
-    return spec;
-  } catch {
-    return undefined;
-  }
-}
-
-/**
- * The markup that fills a motion layer, or undefined; never throws. No component builders stand
- * yet, so every spec answers undefined and the layer is written without motion markup.
- */
-export function materializeRegisteredMotion(_spec: unknown, _request: MotionMaterializeRequest): string | undefined {
-  return undefined;
 }

@@ -3,6 +3,7 @@
 import { escAttrStrict } from "../html/escape.ts";
 import { VECTOR_GRADIENT_ID_PREFIX } from "../constants.ts";
 import { splitTopLevel } from "../util/split.ts";
+import { fnv1a32 } from "../util/hash.ts";
 
 export const SVG_NS = "http://www.w3.org/2000/svg";
 
@@ -197,13 +198,7 @@ export function vectorGradientDef(paint: string, target: VectorPaintTarget): Vec
 
 /** 32-bit FNV-1a of the UTF-16 code units, in base 36. */
 export function markerKey(text: string): string {
-  const s = String(text ?? "");
-  let h = 2166136261;
-  for (let i = 0; i < s.length; i++) {
-    h ^= s.charCodeAt(i);
-    h = Math.imul(h, 16777619) >>> 0;
-  }
-  return (h >>> 0).toString(36);
+  return fnv1a32(String(text ?? "")).toString(36);
 }
 
 // ---------------------------------------------------------------------------------------------
