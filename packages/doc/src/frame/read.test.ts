@@ -8,6 +8,9 @@ import { parseCss } from "./css.ts";
 import { parseHtml, getAttr } from "../html/dom.ts";
 import { OWN_ASSET_HOSTS } from "../constants.ts";
 import type { SceneNode } from "./types.ts";
+import { normalizeFrameHtml } from "./normalize.ts";
+import { registerMotionComponents } from "../motion/registry.ts";
+import { fakeMotionComponent } from "../motion/testing.ts";
 
 const esc = (s: string): string => s.replace(/&/g, "&amp;").replace(/</g, "&lt;").replace(/>/g, "&gt;").replace(/"/g, "&quot;");
 const escN = (s: string, n: number): string => (n === 0 ? s : escN(esc(s), n - 1));
@@ -354,4 +357,24 @@ test("structuredInnerHtml removes active content and writes what stays in one re
   for (const [input, expected] of cases) assert.equal(structuredInnerHtml(input), expected, input);
   // cleaning is stable
   for (const [, expected] of cases) assert.equal(structuredInnerHtml(expected), expected);
+});
+
+test("a motion instance section inside its layer stays that layer's markup, before and after normalising", () => {
+  const unregister = registerMotionComponents([fakeMotionComponent({ id: "fake-wave" })]);
+  try {
+    const section =
+      '<section data-motion-scene-instance="m" data-motion-start="0" data-layer="false" data-width="160" data-height="90" data-duration="3" style="position:relative;width:160px;height:90px;overflow:hidden;background:#000">' +
+      '<canvas data-motion-component="fake-wave"></canvas><script data-zorva-motion-runtime>window.__timelines;</script><script>(function () {})();</script>' +
+      '<div data-motion-scene-art data-layout="editorial-left"><h2 data-motion-copy="headline">Launch</h2><p data-motion-copy="support">Now</p></div></section>';
+    const clip = JSON.stringify({ motion: { version: 1, component: "fake-wave", placement: "scene" } }).replace(/"/g, "&quot;");
+    const frame = `<!doctype html><html><body><div data-composition-id="f1" data-width="160" data-height="90"><div class="clip" id="m" data-start="0" data-duration="3" data-clip="${clip}">${section}</div></div></body></html>`;
+    for (const html of [frame, normalizeFrameHtml(frame)]) {
+      const nodes = parseFrameNodes(html);
+      assert.deepEqual(nodes.map((n) => n.id), ["m"]);
+      assert.equal(nodes[0]!.motion!.component, "fake-wave");
+      assert.ok(nodes[0]!.html!.includes('<h2 data-motion-copy="headline">Launch</h2>'));
+    }
+  } finally {
+    unregister();
+  }
 });

@@ -71,6 +71,22 @@ export function containsInlineScriptTerminator(value: unknown): boolean {
   return false;
 }
 
+// Deeper specs read as nothing: every writer stores the spec as JSON text, and no parameter
+// schema nests anywhere near this far.
+const SPEC_DEPTH_MAX = 64;
+
+/** True when lists and records nest deeper than `max` levels. Iterative. */
+function nestedDeeperThan(value: unknown, max: number): boolean {
+  const stack: Array<[unknown, number]> = [[value, 0]];
+  while (stack.length > 0) {
+    const [v, depth] = stack.pop()!;
+    if (typeof v !== "object" || v === null) continue;
+    if (depth >= max) return true;
+    for (const item of Array.isArray(v) ? v : Object.values(v)) stack.push([item, depth + 1]);
+  }
+  return false;
+}
+
 /** The validated spec, or nothing; never throws. Takes JSON text or an already parsed value. */
 export function readRegisteredMotion(raw: unknown): RegisteredMotionSpec | undefined {
   try {
@@ -83,7 +99,7 @@ export function readRegisteredMotion(raw: unknown): RegisteredMotionSpec | undef
     const params = component.paramsSchema.safeParse(shape.data.params);
     if (!params.success) return undefined;
     const spec = { ...shape.data, params: params.data as Record<string, unknown> } as RegisteredMotionSpec;
-    if (containsInlineScriptTerminator(spec)) return undefined;
+    if (containsInlineScriptTerminator(spec) || nestedDeeperThan(spec, SPEC_DEPTH_MAX)) return undefined;
     return spec;
   } catch {
     return undefined;
