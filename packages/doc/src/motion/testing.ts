@@ -58,3 +58,4 @@ export function fakeMotionComponent(options: FakeMotionOptions = {}): MotionComp
     build: (request) => fakeMotionBuild(id, request, mountOptions),
   };
 }
+export { registerMotionComponents } from "./registry.ts";
