@@ -18,6 +18,12 @@ export {
   GUIDE_RESOURCE_URI, capabilityPacksResourceResult, guideResourceResult,
 } from "./operations/resources.ts";
 
+// Hosted account operations
+export type {
+  ArtifactService, CanvasSummary, DuplicateProjectInput, HostedEnv, HostedOperationContext, HostedServices,
+} from "./account/context.ts";
+export type { ProjectLocator, ProjectPreview, ProjectView } from "./account/project-view.ts";
+
 // Browser tools
 export { registerBrowserTools } from "./browser/register.ts";
 

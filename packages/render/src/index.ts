@@ -14,6 +14,8 @@ export type { LocalMcpServerOptions } from "./local-mcp/server.ts";
 export { flushRelay, startRelay } from "./outside/relay.ts";
 export type { Relay, RelayOptions } from "./outside/relay.ts";
 export { NO_INLINE_VIDEO_MESSAGE, inlineRender } from "./outside/inline-render.ts";
+export { recordResult, runAccountCall, startHostedStandIn } from "./outside/hosted-service.ts";
+export type { HostedCallRecord, HostedIdentity, HostedStandIn, HostedStandInOptions } from "./outside/hosted-service.ts";
 
 // Render engines
 export { RENDER_CANCELLED_MESSAGE, cancelledError, throwIfCancelled } from "./outside/render-engine.ts";
