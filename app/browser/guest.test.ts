@@ -58,7 +58,10 @@ before(async () => {
   portB = await forbidden("B");
   portM = await forbidden("M (the MCP port)");
   const a = createServer((req, res) => {
-    if (req.url === "/sw.js") {
+    if (req.url === "/worker.js") {
+      res.writeHead(200, { "content-type": "text/javascript" });
+      res.end(`onmessage = (e) => fetch(e.data).then(() => "fetched", (err) => "refused: " + err.name).then((r) => postMessage(r));`);
+    } else if (req.url === "/sw.js") {
       res.writeHead(200, { "content-type": "text/javascript" });
       res.end(SW);
     } else if (req.url === "/file.txt") {
@@ -70,6 +73,12 @@ before(async () => {
     }
   });
   const site = createServer((req, res) => {
+    if (req.url?.startsWith("/frame?")) {
+      // A cross-site frame runs in a process of its own.
+      res.writeHead(200, { "content-type": "text/html" });
+      res.end(`<script>fetch(new URLSearchParams(location.search).get("to")).then(() => "fetched", (e) => "refused: " + e.name).then((r) => parent.postMessage(r, "*"));</script>`);
+      return;
+    }
     res.writeHead(200, { "content-type": "text/plain", "access-control-allow-origin": "*" });
     res.end(`site saw ${req.headers.host}`);
   });
@@ -127,6 +136,9 @@ test("nothing a page of the test origin does reaches other loopback servers; the
     await navigator.serviceWorker.ready;
     const worker = reg.active;
     out.sw = await new Promise((r) => { navigator.serviceWorker.onmessage = (e) => r(e.data); worker.postMessage(${JSON.stringify(b + "sw")}); });
+    const dedicated = new Worker("/worker.js");
+    out.worker = await new Promise((r) => { dedicated.onmessage = (e) => r(e.data); dedicated.postMessage("http://127.0.0.2:${portB}/worker"); });
+    out.frame = await new Promise((r) => { onmessage = (e) => r(e.data); const f = document.createElement("iframe"); f.src = "http://site.test/frame?to=" + encodeURIComponent("http://127.0.0.3:${portB}/frame"); document.body.append(f); });
     out.site = await fetch("http://site.test/").then((r) => r.text(), (e) => "refused " + e.name);
     out.product = await fetch("https://api.staging.zorva.com/").then(() => "fetched", (e) => e.name);
     return out;
@@ -137,6 +149,8 @@ test("nothing a page of the test origin does reaches other loopback servers; the
   assert.equal(results.ws, "error");
   assert.notEqual(results.iframe, `same-origin http://127.0.0.1:${portB}/frame`);
   assert.equal(results.sw, "refused: TypeError");
+  assert.equal(results.worker, "refused: TypeError");
+  assert.equal(results.frame, "refused: TypeError");
   assert.equal(results.product, "TypeError");
   assert.equal(results.site, "site saw site.test", "a public host is reached through the guard at its judged address");
 
@@ -148,6 +162,8 @@ test("nothing a page of the test origin does reaches other loopback servers; the
   assert.ok(local.length > 0, "the guard refused something local");
   for (const line of local) assert.match(line, new RegExp(`^\\[browser-guard\\] refused (127\\.0\\.0\\.1|localhost):(${portB}|${portM}) \\(local or private address\\)$`), line);
   assert.ok(guardLog.some((l) => l.includes(`127.0.0.1:${portB}`)), "the WebSocket's tunnel was refused by the guard");
+  // The request hook reaches workers and out-of-process frames: their requests never get as far as the guard.
+  for (const host of ["localhost", "127.0.0.2", "127.0.0.3"]) assert.ok(!guardLog.some((l) => l.includes(`refused ${host}:`)), `${host} was cancelled by the hook`);
 
   // A link to a local file loads nothing.
   await run(`document.getElementById("file").click()`);

@@ -25,6 +25,9 @@ const ERROR_PAGE_WAIT_MS = 1000;
 // Microns per inch, for page sizes given in microns.
 const MICRONS_PER_INCH = 25400;
 
+/** Sends one DevTools command to the page's own session or to one of its child targets. */
+type Send = (method: string, params: Record<string, unknown>) => Promise<void>;
+
 export interface ChromiumContentsOptions {
   id: number;
   session: SessionImpl;
@@ -237,12 +240,19 @@ export class ChromiumContents extends EventEmitter implements ContentsInternal, 
 
   // --- request hooks ---------------------------------------------------------------------------------------
 
-  async refreshInterception(): Promise<void> {
-    if (!this.cdp || this.destroyed) return;
+  /** The DevTools patterns to intercept, and whether a proxy's challenges are answered. */
+  private fetchPatterns(): { patterns: string[]; proxied: boolean } {
     const patterns = this.session.interceptPatterns();
     // A proxy that asks for credentials is answered from here, so every request of the page is seen.
     const proxied = Boolean(this.session.launch?.proxy);
     if (proxied && patterns.length === 0) patterns.push("*");
+    return { patterns, proxied };
+  }
+
+  async refreshInterception(): Promise<void> {
+    if (!this.cdp || this.destroyed) return;
+    const { patterns, proxied } = this.fetchPatterns();
+    for (const child of this.children.keys()) void this.childFetch(child);
     if (patterns.length === 0) {
       if (this.fetchOn) await this.cdp.send("Fetch.disable");
       this.fetchOn = false;
@@ -250,15 +260,18 @@ export class ChromiumContents extends EventEmitter implements ContentsInternal, 
     }
     await this.cdp.send("Fetch.enable", { handleAuthRequests: proxied, patterns: patterns.map((urlPattern) => ({ urlPattern, requestStage: "Request" as const })) });
     this.fetchOn = true;
+    await this.reachChildren();
   }
 
   private readonly authTried = new Set<string>();
 
   /** The partition's proxy gets its credentials once per request; a site's own challenge is not answered. */
-  private async authRequired(e: { requestId: string; authChallenge: { source?: string } }) {
-    const cdp = this.cdp;
+  private async authRequired(
+    e: { requestId: string; authChallenge: { source?: string } },
+    send: Send = (method, params) => this.cdp!.send(method as any, params as any).then(() => {}),
+  ) {
     const proxy = this.session.launch?.proxy;
-    if (!cdp) return;
+    if (!this.cdp) return;
     let authChallengeResponse: { response: "CancelAuth" | "ProvideCredentials"; username?: string; password?: string } = { response: "CancelAuth" };
     if (e.authChallenge.source === "Proxy" && proxy && !this.authTried.has(e.requestId)) {
       // Request ids are never reused; the set only has to outlive one request's challenges.
@@ -266,12 +279,14 @@ export class ChromiumContents extends EventEmitter implements ContentsInternal, 
       this.authTried.add(e.requestId);
       authChallengeResponse = { response: "ProvideCredentials", username: proxy.username, password: proxy.password };
     }
-    await cdp.send("Fetch.continueWithAuth", { requestId: e.requestId, authChallengeResponse }).catch(() => {});
+    await send("Fetch.continueWithAuth", { requestId: e.requestId, authChallengeResponse }).catch(() => {});
   }
 
-  private async paused(e: { requestId: string; request: { url: string; method: string; headers: Record<string, string> }; resourceType: string }) {
-    const cdp = this.cdp;
-    if (!cdp) return;
+  private async paused(
+    e: { requestId: string; request: { url: string; method: string; headers: Record<string, string> }; resourceType: string },
+    send: Send = (method, params) => this.cdp!.send(method as any, params as any).then(() => {}),
+  ) {
+    if (!this.cdp) return;
     try {
       const verdict = await this.session.decide({
         url: e.request.url,
@@ -281,17 +296,65 @@ export class ChromiumContents extends EventEmitter implements ContentsInternal, 
         contentsId: this.id,
       });
       if (verdict.cancel) {
-        await cdp.send("Fetch.failRequest", { requestId: e.requestId, errorReason: "BlockedByClient" });
+        await send("Fetch.failRequest", { requestId: e.requestId, errorReason: "BlockedByClient" });
       } else if (verdict.headers) {
         const headers = Object.entries(verdict.headers).map(([name, value]) => ({ name, value: String(value) }));
-        await cdp.send("Fetch.continueRequest", { requestId: e.requestId, headers });
+        await send("Fetch.continueRequest", { requestId: e.requestId, headers });
       } else {
-        await cdp.send("Fetch.continueRequest", { requestId: e.requestId });
+        await send("Fetch.continueRequest", { requestId: e.requestId });
       }
     } catch {
       // A hook that failed lets the request go out unchanged; a page that closed has nothing to continue.
-      await cdp.send("Fetch.continueRequest", { requestId: e.requestId }).catch(() => {});
+      await send("Fetch.continueRequest", { requestId: e.requestId }).catch(() => {});
     }
+  }
+
+  // --- child targets: out-of-process iframes and workers ----------------------------------------------------
+
+  // Sessions of the page's child targets (session id -> target type), attached in the protocol's non-flat mode:
+  // their messages travel inside this page's own session.
+  private readonly children = new Map<string, string>();
+  private childReach = false;
+  private nextChildMessage = 1;
+
+  /** A command to a child target; replies are not awaited (commands to one target run in order). */
+  private toChild(sessionId: string, method: string, params: Record<string, unknown> = {}): Promise<void> {
+    const message = JSON.stringify({ id: this.nextChildMessage++, method, params });
+    return this.cdp!.send("Target.sendMessageToTarget", { sessionId, message }).then(
+      () => {},
+      () => {},
+    );
+  }
+
+  private childFetch(sessionId: string) {
+    const { patterns, proxied } = this.fetchPatterns();
+    if (patterns.length === 0) return this.toChild(sessionId, "Fetch.disable");
+    return this.toChild(sessionId, "Fetch.enable", { handleAuthRequests: proxied, patterns: patterns.map((urlPattern) => ({ urlPattern, requestStage: "Request" })) });
+  }
+
+  /** The session's hooks reach iframes in other processes and the page's workers too, before they run. */
+  private async reachChildren() {
+    if (this.childReach || !this.cdp) return;
+    this.childReach = true;
+    const cdp = this.cdp;
+    cdp.on("Target.attachedToTarget", (e: { sessionId: string; targetInfo: { type: string }; waitingForDebugger: boolean }) => {
+      this.children.set(e.sessionId, e.targetInfo.type);
+      void this.childFetch(e.sessionId);
+      if (e.waitingForDebugger) void this.toChild(e.sessionId, "Runtime.runIfWaitingForDebugger");
+    });
+    cdp.on("Target.detachedFromTarget", (e: { sessionId: string }) => this.children.delete(e.sessionId));
+    cdp.on("Target.receivedMessageFromTarget", (e: { sessionId: string; message: string }) => {
+      let m: { method?: string; params?: any };
+      try {
+        m = JSON.parse(e.message);
+      } catch {
+        return;
+      }
+      const send: Send = (method, params) => this.toChild(e.sessionId, method, params);
+      if (m.method === "Fetch.requestPaused") void this.paused(m.params, send);
+      else if (m.method === "Fetch.authRequired") void this.authRequired(m.params, send);
+    });
+    await cdp.send("Target.setAutoAttach", { autoAttach: true, waitForDebuggerOnStart: true, flatten: false });
   }
 
   async clearStorage(origin: string | undefined) {
