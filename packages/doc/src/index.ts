@@ -69,6 +69,14 @@ export type { MotionMaterializeRequest, RegisteredMotionSpec } from "./motion/sp
 export { matchOf, motionComponentParameterGuide, overlap, searchMotionComponents, tieBreak } from "./motion/casting.ts";
 export type { MotionCastingQuery, MotionMatch } from "./motion/casting.ts";
 
+// Timeline clip editing
+export {
+  addClip, clipEndOf, clipView, errorMessage, fpsOf, isClip, kfStr, lockedTrackIds, moveClip, r33, rippleDelete, sampleAt,
+  setClipProps, shiftKf, splitClip, splitKf, syncCaptionsForClip, syncDuration, transitionView,
+} from "./timeline/clips.ts";
+export type { AddClipSpec, RippleResult } from "./timeline/clips.ts";
+export type { BeatGrid, BeatHit, BeatStrength, TimelineMarker, TimelineTrack, VideoPlan, VideoReview } from "./timeline/types.ts";
+
 // Template sizes
 export { SIZE_PRESETS, clampStripTimes } from "./templates/sizes.ts";
 

@@ -48,7 +48,7 @@ const WRITES: [string, (f: Fixture) => unknown][] = [
   ["setSequenceVideoMeta", ({ api }) => api.setSequenceVideoMeta("s1", { fps: 25, tracks: [] })],
   ["setTrackProps", ({ api }) => api.setTrackProps("s1", "a1", { gain: 0.5, locked: true })],
   ["setMarkers", ({ api }) => api.setMarkers("s1", [{ t: 2 }, { t: 1 }])],
-  ["setBeatGrid", ({ api }) => api.setBeatGrid("s1", { hits: [0, 1], snapTolerance: 0.1 })],
+  ["setBeatGrid", ({ api }) => api.setBeatGrid("s1", { hits: [{ t: 0, strength: "beat" }, { t: 1, strength: "beat" }], snapTolerance: 0.1 })],
   ["setVideoPlan", ({ api }) => api.setVideoPlan("s1", { scenes: [] })],
   ["appendVideoReview", ({ api }) => api.appendVideoReview("s1", { times: [1], method: "m", decision: "d", note: "n", filmSignature: "s" })],
   ["duplicateSubtree", ({ api, loose }) => api.duplicateSubtree(loose, "title")],

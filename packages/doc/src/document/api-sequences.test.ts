@@ -2,6 +2,7 @@ import { test } from "node:test";
 import assert from "node:assert/strict";
 import * as Y from "yjs";
 import { createDocApi, type DocApi } from "./api.ts";
+import type { BeatGrid } from "../timeline/types.ts";
 import { SEVERAL_CANVASES_MESSAGE } from "./api-context.ts";
 import { sequenceExistsMessage } from "./api-sequences.ts";
 import { FrameCapError, SYSTEM_ORIGIN, rankFromIndex } from "./schema.ts";
@@ -454,9 +455,10 @@ test("video metadata: rate and lanes, track properties, sorted markers, beat gri
   assert.deepEqual(api.getSequence("s1")?.markers?.map((m) => m.t), [1, 2, 3]);
   assert.deepEqual(markers.map((m) => m.t), [3, 1, 2], "the caller's list is not sorted in place");
 
-  api.setBeatGrid("s1", { hits: [0, 0.5], snapTolerance: 0.05 });
-  assert.deepEqual(api.getSequence("s1")?.beatGrid, { hits: [0, 0.5], snapTolerance: 0.05 });
-  api.setBeatGrid("s1", { hits: [0, 0.5] });
+  const hits = [{ t: 0, strength: "beat" as const }, { t: 0.5, strength: "downbeat" as const }];
+  api.setBeatGrid("s1", { hits, snapTolerance: 0.05 });
+  assert.deepEqual(api.getSequence("s1")?.beatGrid, { hits, snapTolerance: 0.05 });
+  api.setBeatGrid("s1", { hits } as unknown as BeatGrid);
   assert.equal(api.getSequence("s1")?.beatGrid, undefined, "without snapTolerance it reads as absent");
   api.setBeatGrid("s1", null);
   assert.equal(seqOf(api, "s1").has("beatGrid"), false);

@@ -83,7 +83,7 @@ export function parseVideoReviews(raw: unknown): VideoReview[] | undefined {
 export function parseBeatGrid(raw: unknown): BeatGrid | undefined {
   const v = parseJsonText(raw);
   if (!isPlainObject(v) || !Array.isArray(v.hits) || typeof v.snapTolerance !== "number") return undefined;
-  return v as BeatGrid;
+  return v as unknown as BeatGrid;
 }
 
 // ---------------------------------------------------------------------------------------------

@@ -15,12 +15,22 @@ export interface VideoReview {
   filmSignature: string;
 }
 
-/** A beat grid; the document model reads it back only with a list `hits` and a number `snapTolerance`. */
+export type BeatStrength = "beat" | "accent" | "downbeat";
+
+/** One hit of a stored beat grid: on an exact frame of the timeline, ms-rounded. */
+export interface BeatHit {
+  t: number;
+  strength: BeatStrength;
+}
+
+/**
+ * The beat grid as stored on a timeline sequence: hits ascending, at most one per frame. The document
+ * model reads it back only with a list `hits` and a number `snapTolerance`.
+ */
 export interface BeatGrid {
-  hits: unknown[];
-  snapTolerance?: number;
+  hits: BeatHit[];
+  snapTolerance: number;
   sourceClipId?: string;
-  [field: string]: unknown;
 }
 
 /** One timeline lane of a sequence; other properties are stored as given. */

@@ -1,7 +1,7 @@
 // Durable output: frame and sequence exports, and collecting a queued MP4 render.
 import { z } from "zod";
 import {
-  absoluteUrl, escText, findElement, innerHtml, isNonEmptyText, outerHtml, parseHtml, queryAll, safeProjectFileName, tagOf,
+  absoluteUrl, clipEndOf, escText, fpsOf, r33, findElement, innerHtml, isNonEmptyText, outerHtml, parseHtml, queryAll, safeProjectFileName, tagOf,
   uniqueProjectFileName,
 } from "@zorva/doc";
 import type { DocApi, SequenceRecord } from "@zorva/doc";
@@ -89,31 +89,6 @@ const DEFAULT_FPS = 30;
 const MIN_SOURCE_SECONDS = 0.001;
 
 const positive = (v: unknown): v is number => typeof v === "number" && Number.isFinite(v) && v > 0;
-
-/** Milliseconds: seconds rounded to 3 decimals. */
-function r33(seconds: number): number {
-  return Math.round(seconds * 1000) / 1000;
-}
-
-/** The latest end of the frame's clip layers (timed, or on a track); 0 when it has none. */
-function clipEndOf(api: DocApi, frameId: string): number {
-  let end = 0;
-  for (const layer of api.listNodes(frameId)) {
-    const duration = Number.isFinite(layer.duration) ? layer.duration : 0;
-    if (duration > 0 || typeof layer.track === "string") {
-      const start = Number.isFinite(layer.start) ? layer.start : 0;
-      end = Math.max(end, start + duration);
-    }
-  }
-  return end;
-}
-
-/** The frame rate of the sequence the frame is placed in; 30 otherwise. */
-function fpsOf(api: DocApi, frameId: string): number {
-  const placement = api.getFrame(frameId)?.sequencePlacement;
-  const fps = placement ? api.getSequence(placement.sequenceId)?.fps : undefined;
-  return positive(fps) ? fps : DEFAULT_FPS;
-}
 
 /** A source frame's length: its clips' end, else its duration, never under a millisecond. */
 function frameSeconds(api: DocApi, frameId: string): number {
