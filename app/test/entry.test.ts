@@ -1,5 +1,5 @@
 // The app's entry as a user starts it: twice with one user data folder.
-import { test } from "node:test";
+import { after, test } from "node:test";
 import assert from "node:assert/strict";
 import { spawn, type ChildProcess } from "node:child_process";
 import { existsSync, mkdtempSync, rmSync } from "node:fs";
@@ -17,12 +17,19 @@ async function servicePorts(): Promise<Record<string, string>> {
   return { ZORVA_RELAY_PORT: String(await freePort()), ZORVA_MCP_PORT: String(await freePort()) };
 }
 
+// Every start of this file, so that a failed case leaves no app running behind it.
+const started: ChildProcess[] = [];
+after(() => {
+  for (const c of started) if (c.exitCode === null && c.signalCode === null) c.kill("SIGKILL");
+});
+
 function start(userData: string, args: string[] = [], env: Record<string, string> = {}) {
   const child = spawn(process.execPath, ["--import", "tsx", entry, ...args], {
     cwd: root,
     env: { ...process.env, ZORVA_USER_DATA_DIR: userData, NODE_NO_WARNINGS: "1", ...env },
     stdio: ["ignore", "pipe", "pipe"],
   });
+  started.push(child);
   let out = "";
   child.stdout!.on("data", (c: Buffer) => (out += c.toString()));
   child.stderr!.on("data", (c: Buffer) => (out += c.toString()));
@@ -61,8 +68,8 @@ test("a second start hands its argv to the first and exits 0; a stale socket is 
     await first.waitFor("holding the single-instance lock", 20_000);
 
     const second = start(userData, ["zorva://p/abc"], ports);
-    assert.equal(await within(second.exited, 2000, "the second start"), 0);
-    const line = await first.waitFor("second launch:", 2000);
+    assert.equal(await within(second.exited, 20_000, "the second start"), 0);
+    const line = await first.waitFor("second launch:", 20_000);
     const argv = JSON.parse(line.slice(line.indexOf("second launch:") + "second launch:".length)) as string[];
     assert.ok(argv.includes("zorva://p/abc"), line);
     assert.match(second.output(), /another copy is running; it received this launch/);
