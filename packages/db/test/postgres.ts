@@ -4,7 +4,7 @@
 // PostgreSQL refuses to run as root, so as root its programs run as the unprivileged "postgres" user.
 import { after, before } from "node:test";
 import { execFile, spawnSync } from "node:child_process";
-import { chownSync, existsSync, mkdtempSync, readFileSync, rmSync } from "node:fs";
+import { chownSync, existsSync, mkdtempSync, readFileSync, readdirSync, rmSync } from "node:fs";
 import { createServer } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
@@ -22,7 +22,11 @@ const TEMPLATE = "zorva_template";
 export function postgresBinDir(): string | null {
   const found = spawnSync("pg_config", ["--bindir"], { encoding: "utf8" });
   const dir = found.status === 0 ? found.stdout.trim() : "";
-  for (const candidate of [dir, "/usr/lib/postgresql/15/bin"]) {
+  let installed: string[] = [];
+  try {
+    installed = readdirSync("/usr/lib/postgresql").sort().reverse().map((v) => `/usr/lib/postgresql/${v}/bin`);
+  } catch { /* not installed */ }
+  for (const candidate of [dir, ...installed]) {
     if (candidate && ["initdb", "pg_ctl", "postgres"].every((p) => existsSync(join(candidate, p)))) return candidate;
   }
   return null;

@@ -12,12 +12,35 @@ import {
 const id = () => z.string();
 const artifactKind = () => z.enum(["frame", "sequence"]);
 
+const LIST_DESCRIPTION = [
+  "List the active projects of your current organization plus the projects shared directly with you, most recently updated first.",
+  "START HERE when a request names no project: the work belongs in an EXISTING project, and presence_get on a candidate confirms whether the person is in it right now.",
+  "Creating a project to hold work the person asked for is wrong.",
+  "When the list leaves it ambiguous, ask which one.",
+].join(" ");
+
+const CREATE_DESCRIPTION = [
+  "Create a registered private project in the active organization.",
+  "Work needs somewhere to live: when the person asks for something to be made and NO project is open (presence_get confirms), create one, then projects_open it, then build, so they watch the work happen instead of being handed a link at the end.",
+  "When a project IS open, or the person named one, the work belongs there: call projects_list and use that project.",
+  "Do not create a second project for work that was asked for in the first; that strands it where the person will not look.",
+  "When unsure which existing project is meant, ask.",
+].join(" ");
+
+const OPEN_DESCRIPTION = [
+  "Resolve the URL that opens one project canvas and ask a Zorva client to go there.",
+  "This does NOT move anyone by itself: there is no channel from the server to a person's app.",
+  "A Zorva client watching your tool calls navigates itself;",
+  "EVERY other client, yours included unless it runs inside Zorva, must SHOW the returned editorUrl to the person instead of saying it opened it. delivered is false whenever the server has not confirmed a navigation, which is currently always.",
+  "Call this up front once project and canvas are known, so a Zorva client follows the work while it is being done.",
+  "Pass canvasId in a multi-canvas project, plus frameId or sequenceId to land on one result.",
+].join(" ");
+
 export const projectOps = {
   list: accountOp(["read"], ALL_SURFACES, "core", "all", {
     name: "projects_list",
     summary: "List projects",
-    description:
-      "List the active projects of your current organization plus the projects shared directly with you, most recently updated first. START HERE when a request names no project: the work belongs in an EXISTING project, and presence_get on a candidate confirms whether the person is in it right now. Creating a project to hold work the person asked for is wrong. When the list leaves it ambiguous, ask which one.",
+    description: LIST_DESCRIPTION,
     tag: "Projects",
     annotations: READ_ONLY,
     input: { trashed: z.coerce.string().optional().describe('"true"/"1" to list Trash instead.') },
@@ -67,8 +90,7 @@ export const projectOps = {
   create: accountOp(["projects"], ALL_SURFACES, "core", "all", {
     name: "projects_create",
     summary: "Create project",
-    description:
-      "Create a registered private project in the active organization. Work needs somewhere to live: when the person asks for something to be made and NO project is open (presence_get confirms), create one, then projects_open it, then build, so they watch the work happen instead of being handed a link at the end. When a project IS open, or the person named one, the work belongs there: call projects_list and use that project. Do not create a second project for work that was asked for in the first; that strands it where the person will not look. When unsure which existing project is meant, ask.",
+    description: CREATE_DESCRIPTION,
     tag: "Projects",
     annotations: WRITE,
     input: { name: z.string().optional() },
@@ -87,8 +109,7 @@ export const projectOps = {
   open: accountOp(["projects"], MCP_SURFACE, "core", "first-party", {
     name: "projects_open",
     summary: "Present project canvas work",
-    description:
-      "Resolve the URL that opens one project canvas and ask a Zorva client to go there. This does NOT move anyone by itself: there is no channel from the server to a person's app. A Zorva client watching your tool calls navigates itself; EVERY other client, yours included unless it runs inside Zorva, must SHOW the returned editorUrl to the person instead of saying it opened it. delivered is false whenever the server has not confirmed a navigation, which is currently always. Call this up front once project and canvas are known, so a Zorva client follows the work while it is being done. Pass canvasId in a multi-canvas project, plus frameId or sequenceId to land on one result.",
+    description: OPEN_DESCRIPTION,
     tag: "Projects",
     annotations: READ_ONLY,
     mcpApp: { resourceUri: CANVAS_PREVIEW_RESOURCE_URI },
