@@ -90,6 +90,20 @@ test("projects_get: views, canvases, locators and refusals", { skip }, async () 
   assert.equal(view.cover_url, `https://app.test/a/project-covers/p2/${salt!.fileSalt}/home?v=${Date.parse("2026-03-04T05:06:07.089Z")}`);
   assert.match(view.created_at, /^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z$/);
 
+  // A cover needs a time and at least one frame.
+  const when = new Date("2026-03-04T00:00:00Z");
+  await seedProjects(db, [
+    { id: "c0", orgId: "orgA", coverFrameCount: 0, coverUpdatedAt: when },
+    { id: "cNull", orgId: "orgA", coverFrameCount: null, coverElementCount: 4, coverUpdatedAt: when },
+    { id: "cNoTime", orgId: "orgA", coverFrameCount: 2 },
+  ]);
+  for (const id of ["c0", "cNull", "cNoTime"]) {
+    const got = await callOp("projects_get", hostedContext(db), { id });
+    assert.equal(got.cover_url, null, id);
+  }
+  const noTime = await callOp("projects_get", hostedContext(db), { id: "cNoTime" });
+  assert.deepEqual([noTime.cover_frame_count, noTime.cover_element_count, noTime.cover_updated_at], [2, null, null]);
+
   // Canvases only when the host reads them.
   const canvases = await callOp("projects_get", hostedContext(db, { readCanvases: async () => [{ id: "c 1", name: "Main" }] }), { id: "p2" });
   assert.deepEqual(canvases.canvases, [{ id: "c 1", name: "Main", editor_url: "https://app.test/?project=p2&canvas=c+1" }]);
