@@ -61,3 +61,13 @@ if (!existsSync(stamp) || statSync(stamp).mtimeMs < statSync(lock).mtimeMs) {
   const r = spawnSync("npm", ["ci", "--no-audit", "--no-fund"], { cwd: root, stdio: "inherit" });
   if (r.status !== 0) process.exit(r.status ?? 1);
 }
+
+// The bundles the app runs from, rebuilt at every run so that they follow the sources.
+const { buildMcpBundle, buildSpaBundle } = await import("./bundles.mjs");
+await buildMcpBundle(root);
+log("built app/mcp-http.bundle");
+if (existsSync(join(root, "app/spa-dist/src/main.ts"))) {
+  const warnings = await buildSpaBundle(root);
+  for (const w of warnings) log(`editor bundle warning: ${w.text}`);
+  log("built app/spa-dist/app.js");
+}

@@ -64,3 +64,32 @@ export const DNS_CACHE_MAX_HOSTS = 256;
 export const BROWSER_GUARD_LOG_PREFIX = "[browser-guard]";
 // WebRTC of guest pages uses no UDP that bypasses the proxy, so no peer connection can reach the local network.
 export const GUEST_WEBRTC_POLICY_SWITCH = "--force-webrtc-ip-handling-policy=disable_non_proxied_udp";
+
+// --- Children and the seat ---
+
+// Credentials of the main process that no child inherits: each child's own table gives it the ones it needs,
+// so a token meant for one program never reaches another (terminals drop the same list).
+export const CHILD_DROPPED_CREDENTIALS: readonly string[] = [
+  "ZORVA_RENDER_ASSET_TOKEN",
+  "YWS_TOKEN",
+  "ZORVA_AGENT_TOKEN",
+  "ZORVA_HOST_TOKEN",
+  "ZORVA_AI_KEY",
+  "ZORVA_BYO_TOKEN",
+  "BYO_TOKEN",
+  "ZORVA_BROWSER_RPC_TOKEN",
+];
+// The self-contained MCP entry beside the main script; loaded by `require` because the app folder is an ES module
+// package, where the runtime refuses a file of this extension as a script.
+export const MCP_BUNDLE_FILE = "mcp-http.bundle";
+// The oldest system script runtime that runs the MCP entry without the bundle.
+export const MIN_SYSTEM_NODE_MAJOR = 22;
+// Budget of the wait for the MCP child's health before the agent host is launched; the host checks it itself.
+export const MCP_HEALTH_BUDGET_MS = 4000;
+// One health probe's limit and the pause between probes.
+export const HEALTH_PROBE_MS = 500;
+export const HEALTH_RETRY_MS = 150;
+// The agent host's one automatic recovery waits this long, so a passing failure at start can clear.
+export const AGENT_RECOVERY_DELAY_MS = 1000;
+// A seat older than this counts as changed: the children never hold a user token near its 8-hour lifetime.
+export const SEAT_TOKEN_ROTATE_MS = 6 * 60 * 60 * 1000;

@@ -1,0 +1,86 @@
+// The requests of the bridge object's browser members. A request counts only from the main frame of the given
+// window at an allowed origin; the manager's events are pushed to that window's page while it exists.
+import type { IpcEvent, IpcFacility, Window } from "../platform/index.ts";
+import type { BrowserManager } from "./manager.ts";
+import { isTrustedRenderer, structuredBrowserError } from "./policy.ts";
+
+export const BROWSER_CHANNEL_PREFIX = "desktop-browser:";
+export const untrustedSenderError = { code: "untrusted_sender", message: "Untrusted desktop browser IPC sender." };
+
+/** The request members; every one but the state read and leave-project drives tabs, which are not built yet. */
+export const BROWSER_REQUESTS: readonly string[] = [
+  "getState",
+  "createTab",
+  "activateTab",
+  "closeTab",
+  "back",
+  "forward",
+  "reload",
+  "stop",
+  "focusPage",
+  "openExternal",
+  "navigate",
+  "reorderTab",
+  "cancelAgentActions",
+  "respondToApproval",
+  "clearBrowserData",
+  "leaveProject",
+];
+const ONE_WAY = ["setViewport", "setUiProject"];
+
+export function registerBrowserIpc(
+  ipc: IpcFacility,
+  window: Window,
+  manager: BrowserManager,
+  allowedOrigins: readonly string[],
+  testMode: boolean,
+  onLeaveProject: () => void,
+): () => void {
+  const allowed = (event: IpcEvent) => isTrustedRenderer(event, window, allowedOrigins);
+  const channels: string[] = [];
+  const requests = testMode ? [...BROWSER_REQUESTS, "inspectForTest"] : BROWSER_REQUESTS;
+  for (const name of requests) {
+    const channel = BROWSER_CHANNEL_PREFIX + name;
+    ipc.handle(channel, async (event) => {
+      if (!allowed(event)) return { ok: false, error: untrustedSenderError };
+      try {
+        if (name === "getState" || name === "inspectForTest") return { ok: true, value: manager.getState() };
+        if (name === "cancelAgentActions") return { ok: true, value: manager.cancelAgentActions() };
+        if (name === "leaveProject") {
+          manager.leaveProject("left");
+          onLeaveProject();
+          return { ok: true, value: null };
+        }
+        return manager.unavailable();
+      } catch (e) {
+        return structuredBrowserError(e);
+      }
+    });
+    channels.push(channel);
+  }
+  const listeners: [string, (event: IpcEvent, ...args: unknown[]) => void][] = ONE_WAY.map((name) => [
+    BROWSER_CHANNEL_PREFIX + name,
+    (event: IpcEvent, arg: unknown) => {
+      if (!allowed(event)) return;
+      try {
+        if (name === "setUiProject") manager.setUiProject((arg ?? null) as string | null);
+      } catch {
+        // An invalid project from the page changes nothing.
+      }
+    },
+  ]);
+  for (const [channel, fn] of listeners) ipc.on(channel, fn);
+  const push = (channel: string) => (value: unknown) => {
+    if (!window.isDestroyed()) window.contents.send(BROWSER_CHANNEL_PREFIX + channel, value);
+  };
+  const onState = push("state");
+  const onApproval = push("approval");
+  manager.on("state", onState);
+  manager.on("approval", onApproval);
+  return () => {
+    for (const c of channels) ipc.removeHandler(c);
+    for (const [channel, fn] of listeners) ipc.off(channel, fn);
+    manager.off("state", onState);
+    manager.off("approval", onApproval);
+  };
+}

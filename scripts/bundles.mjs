@@ -1,0 +1,23 @@
+// The two bundles the app runs from: the self-contained MCP entry (mcp-http.bundle beside the main script, which
+// the shell runs as its MCP child) and the editor stand-in's script (app/spa-dist/app.js). Each is written to a
+// temporary file and moved into place, so a concurrent reader never sees half a bundle.
+import { renameSync } from "node:fs";
+import { join } from "node:path";
+import { build } from "esbuild";
+
+async function bundle(entry, outfile, options) {
+  const tmp = `${outfile}.${process.pid}.${Date.now()}.tmp`;
+  const result = await build({ entryPoints: [entry], outfile: tmp, bundle: true, logLevel: "silent", ...options });
+  renameSync(tmp, outfile);
+  return result.warnings;
+}
+
+/** The MCP HTTP entry as one CommonJS file, loaded by `require` (the app folder is an ES module package). */
+export function buildMcpBundle(root) {
+  return bundle(join(root, "app/mcp-http/main.ts"), join(root, "app/mcp-http.bundle"), { platform: "node", format: "cjs", target: "node20" });
+}
+
+/** The editor stand-in's page script, with the document libraries it joins rooms with. */
+export function buildSpaBundle(root) {
+  return bundle(join(root, "app/spa-dist/src/main.ts"), join(root, "app/spa-dist/app.js"), { platform: "browser", format: "esm", target: "es2022" });
+}
