@@ -12,9 +12,18 @@ async function bundle(entry, outfile, options) {
   return result.warnings;
 }
 
+// A CommonJS file has no import.meta: modules that resolve files from their own address get the bundle's.
+const META_URL = "__zorvaBundleUrl";
+
 /** The MCP HTTP entry as one CommonJS file, loaded by `require` (the app folder is an ES module package). */
 export function buildMcpBundle(root) {
-  return bundle(join(root, "app/mcp-http/main.ts"), join(root, "app/mcp-http.bundle"), { platform: "node", format: "cjs", target: "node20" });
+  return bundle(join(root, "app/mcp-http/main.ts"), join(root, "app/mcp-http.bundle"), {
+    platform: "node",
+    format: "cjs",
+    target: "node20",
+    define: { "import.meta.url": META_URL },
+    banner: { js: `var ${META_URL} = require("node:url").pathToFileURL(__filename).href;` },
+  });
 }
 
 /** The editor stand-in's page script, with the document libraries it joins rooms with. */
