@@ -9,12 +9,12 @@ export { escText } from "./html/escape.ts";
 export { GSAP_CDN, GSAP_INTEGRITY, GSAP_VERSION, MAX_LAYER_DEPTH } from "./constants.ts";
 
 // The frame format
-export type { SceneNode } from "./frame/types.ts";
+export type { CaptionClipMeta, CaptionWord, Keyframe, KeyframeMap, SceneNode, TransitionSpec } from "./frame/types.ts";
 export { NON_LAYER_TAGS, isWritableLayerTag } from "./frame/serialize.ts";
 export { normalizeFrameHtmlInput, relativizeOwnAssetUrls } from "./frame/read.ts";
 export { applyEdits, asciiLower, scanStartTags } from "./frame/tags.ts";
 export type { MarkupAttr } from "./frame/tags.ts";
-export { motionScriptFromNodes } from "./frame/motion.ts";
+export { ANIMATABLE, motionDuration, motionScriptFromNodes } from "./frame/motion.ts";
 export {
   CORE_VARS, PROJECT_SCOPE, allVariableNames, listVariableOverrides, readScopeVariables, readVariables,
   resetStageBackgroundsToTheme, resolveValues, writeTheme,
