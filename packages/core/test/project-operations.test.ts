@@ -290,3 +290,26 @@ test("published artifacts and me_get", { skip }, async () => {
   });
   assert.equal((await callOp("me_get", hostedContext(db, { membershipActive: false }))).membership_active, false);
 });
+
+test("projects_delete racing another deletion of the same project revokes and purges again", { skip }, async () => {
+  const { db, pool } = await pg.server().database();
+  await seedProjects(db, [{ id: "p1", orgId: "orgA", createdByUserId: "u1" }]);
+  const calls: Calls = [];
+  const services = recordingServices(calls);
+  // Both calls pass their access check, then wait on the row until it is let go.
+  const holder = await pool.connect();
+  await holder.query("BEGIN");
+  await holder.query("SELECT id FROM projects WHERE id = 'p1' FOR UPDATE");
+  const both = Promise.all([1, 2].map(() => callOp("projects_delete", hostedContext(db, services), { id: "p1" })));
+  const until = Date.now() + 15_000;
+  for (let waiting = 0; waiting < 2;) {
+    assert.ok(Date.now() < until, "both deletions wait on the row");
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    const found = await pool.query("SELECT count(*)::int AS n FROM pg_stat_activity WHERE wait_event_type = 'Lock' AND datname = current_database()");
+    waiting = found.rows[0].n;
+  }
+  await holder.query("COMMIT");
+  holder.release();
+  assert.deepEqual(await both, [1, 2].map(() => ({ object: "project", id: "p1", deleted: true, deleting: false })));
+  assert.equal(calls.filter((c) => c[0] === "purgeProject").length, 2);
+});
