@@ -19,6 +19,10 @@ type Guest = Awaited<ReturnType<typeof openGuestPartition>>;
 
 // "Public" answers of the stub resolver; the dialer maps this one to the site fixture.
 const SITE_ADDRESS = "100.128.0.7";
+const REBIND_ADDRESS = "100.128.0.9";
+let rebindLookups = 0;
+let clock = 1_000_000;
+const dialled: string[] = [];
 
 let platform: Platform;
 let userData: string;
@@ -87,7 +91,12 @@ before(async () => {
   origin = `http://127.0.0.1:${(a.address() as AddressInfo).port}`;
   sitePort = (site.address() as AddressInfo).port;
 
-  const lookup: AddressLookup = async (host) => (host === "site.test" ? [{ address: SITE_ADDRESS, family: 4 }] : []);
+  const lookup: AddressLookup = async (host) => {
+    if (host === "site.test") return [{ address: SITE_ADDRESS, family: 4 }];
+    // Public for the request hook's and the guard's first lookups, then loopback.
+    if (host === "rebind.test") return rebindLookups++ < 2 ? [{ address: REBIND_ADDRESS, family: 4 }] : [{ address: "127.0.0.1", family: 4 }];
+    return [];
+  };
   platform = createPlatform({ env: { ...process.env, ZORVA_USER_DATA_DIR: userData }, home: userData, exitProcess: () => {}, keepAlive: false, opener: "record" });
   // App switches for the app's own pages: none may reach the guest browser.
   platform.app.appendSwitch("zorva-app-only-switch");
@@ -97,7 +106,9 @@ before(async () => {
     testAllowedOrigin: origin,
     log: (line) => guardLog.push(line),
     warn: (line) => warnings.push(line),
+    now: () => clock,
     dial: (address, port) => {
+      dialled.push(`${address}:${port}`);
       if (address === SITE_ADDRESS) return connect({ host: "127.0.0.1", port: sitePort });
       if (address === "127.0.0.1" && `http://127.0.0.1:${port}` === origin) return connect({ host: "127.0.0.1", port });
       const refused = new Socket();
@@ -170,6 +181,18 @@ test("nothing a page of the test origin does reaches other loopback servers; the
   await new Promise((r) => setTimeout(r, 300));
   assert.equal(view.contents.getURL(), `${origin}/`);
   assert.equal(await run("document.title"), "A");
+});
+
+test("a rebinding host: the first connection dials only the judged public address, the second nothing", async () => {
+  const before = dialled.length;
+  const fetchRebind = () => run(`fetch("http://rebind.test/").then((r) => "status " + r.status, (e) => e.name)`);
+  // The stub dialer refuses the judged public address (Chromium reads the guard's 502 as a failed request).
+  assert.equal(await fetchRebind(), "TypeError");
+  assert.deepEqual(dialled.slice(before), [`${REBIND_ADDRESS}:80`]);
+  clock += 300_001;
+  assert.equal(await fetchRebind(), "TypeError");
+  assert.deepEqual(dialled.slice(before), [`${REBIND_ADDRESS}:80`]);
+  assert.equal(rebindLookups, 3);
 });
 
 test("permissions are denied without a prompt and downloads leave nothing", async () => {
