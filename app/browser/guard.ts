@@ -2,7 +2,7 @@
 // when it is made, not when the page asked for it: a host is resolved once here and only the address that was
 // judged is dialled, so a second DNS answer (public first, then 127.0.0.1) cannot re-point a connection, and
 // WebSockets and worker traffic that no request hook sees are judged all the same.
-import { createServer, request as httpRequest, type IncomingMessage, type ServerResponse } from "node:http";
+import { Agent, createServer, request as httpRequest, type IncomingMessage, type ServerResponse } from "node:http";
 import { connect, isIP, type Socket } from "node:net";
 import type { Duplex } from "node:stream";
 import { randomBytes, timingSafeEqual } from "node:crypto";
@@ -36,6 +36,8 @@ export interface EgressGuard {
 export const refusedLine = (host: string, port: number, reason: string) => `${BROWSER_GUARD_LOG_PREFIX} refused ${host}:${port} (${reason})`;
 
 const REALM = "zorva-browser";
+// Connections to one judged address, at most: more than the browser opens to one host.
+const UPSTREAM_SOCKETS = 16;
 const CONNECT_AUTHORITY = /^(\[[0-9a-f:.]+\]|[^\s/?#@[\]:]+):(\d{1,5})$/i;
 const HOP_BY_HOP = new Set(["connection", "keep-alive", "proxy-authorization", "proxy-authenticate", "proxy-connection", "te", "trailer", "transfer-encoding", "upgrade"]);
 
@@ -54,6 +56,23 @@ export async function startEgressGuard(options: EgressGuardOptions = {}): Promis
   // Pinned answers: the one judged address of a host, for at most the verdict life.
   const tunnels = new Set<Duplex>();
   const pinned = new Map<string, { at: number; address: ResolvedAddress }>();
+
+  const agents = new Map<string, Agent>();
+  const agentFor = (address: string, port: number): Agent => {
+    const key = `${address}|${port}`;
+    let agent = agents.get(key);
+    if (!agent) {
+      agent = new Agent({ keepAlive: true, maxSockets: UPSTREAM_SOCKETS, maxFreeSockets: UPSTREAM_SOCKETS });
+      agent.createConnection = () => dial(address, port) as Socket;
+      agents.set(key, agent);
+      if (agents.size > DNS_CACHE_MAX_HOSTS) {
+        const [oldest, old] = agents.entries().next().value!;
+        agents.delete(oldest);
+        old.destroy();
+      }
+    }
+    return agent;
+  };
 
   const authorised = (req: IncomingMessage): boolean => {
     const given = Buffer.from(String(req.headers["proxy-authorization"] ?? ""));
@@ -115,8 +134,8 @@ export async function startEgressGuard(options: EgressGuardOptions = {}): Promis
       method: req.method,
       path: `${target.pathname}${target.search}`,
       headers,
-      // Connected to the judged address only, whatever the name says (and never a pooled socket: no agent).
-      createConnection: () => dial(verdict.address, port) as Socket,
+      // Kept-alive connections are pooled per judged address: a socket only ever serves the address it was opened to.
+      agent: agentFor(verdict.address, port),
     });
     upstream.on("response", (answer) => {
       const out: Record<string, string | string[]> = {};
@@ -193,6 +212,7 @@ export async function startEgressGuard(options: EgressGuardOptions = {}): Promis
         server.close(() => resolve());
         server.closeAllConnections();
         for (const t of tunnels) t.destroy();
+        for (const a of agents.values()) a.destroy();
       }),
   };
 }
