@@ -11,7 +11,7 @@ import { createShell } from "./shell.ts";
 import { Ipc } from "./ipc.ts";
 import { Sessions } from "./sessions.ts";
 import { ViewImpl, WindowImpl, type ContentsInternal } from "./window.ts";
-import { ChromiumEngine, DEFAULT_POOL_SIZE } from "./chromium/engine.ts";
+import { ChromiumEngine, poolSizeFrom } from "./chromium/engine.ts";
 import { ChromiumContents } from "./chromium/contents.ts";
 import { ModelContents, type ModelPages } from "./model-contents.ts";
 
@@ -128,7 +128,7 @@ export function createPlatform(options: PlatformOptions = {}): Platform {
   const sessions = new Sessions(() => app.getPath("userData"));
   const deviceScaleFactor = options.deviceScaleFactor ?? 1;
   const getEngine = () =>
-    (engine ??= new ChromiumEngine({ platform, env, switches: () => app.engineSwitches(), deviceScaleFactor, poolSize: options.poolSize ?? DEFAULT_POOL_SIZE }));
+    (engine ??= new ChromiumEngine({ platform, env, switches: () => app.engineSwitches(), deviceScaleFactor, poolSize: options.poolSize ?? poolSizeFrom(env) }));
 
   const registry = {
     add(w: WindowImpl) {

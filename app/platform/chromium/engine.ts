@@ -4,7 +4,7 @@
 // browsers for hidden windows that must capture in parallel (pages of one browser do not).
 import { accessSync, constants, mkdirSync, statSync, writeFileSync, chmodSync } from "node:fs";
 import { createHash } from "node:crypto";
-import { tmpdir } from "node:os";
+import { availableParallelism, tmpdir } from "node:os";
 import { delimiter, isAbsolute, join } from "node:path";
 import type { Browser, BrowserContext, Page } from "playwright-core";
 import type { PartitionLaunchOptions, PlatformId } from "../types.ts";
@@ -27,8 +27,35 @@ export const CHROMIUM_NAMES: readonly string[] = ["chromium", "chromium-browser"
 export const CHROMIUM_ENV = "ZORVA_CHROMIUM";
 // "1" shows visible windows in a headful browser (only where a display exists).
 export const HEADFUL_ENV = "ZORVA_HEADFUL";
-// Separate browsers of the parallel-capture pool, at most.
-export const DEFAULT_POOL_SIZE = 4;
+// The variable that sizes the parallel-capture pool (separate browsers, at most).
+export const POOL_SIZE_ENV = "ZORVA_RENDER_BROWSERS";
+// Pool browsers capture in parallel, each on about one core plus the encoder's share: half the cores, at most 12.
+export const MAX_POOL_SIZE = 12;
+export const HEADLESS_SHELL_NAMES: readonly string[] = ["chromium-headless-shell"];
+
+/** The pool's size: the setting when it is a whole number from 1 to 12, else half the cores (1 to 12). */
+export function poolSizeFrom(env: Readonly<Record<string, string | undefined>>, cores = availableParallelism()): number {
+  const raw = (env[POOL_SIZE_ENV] ?? "").trim();
+  const n = /^\d+$/.test(raw) ? Number(raw) : NaN;
+  if (n >= 1 && n <= MAX_POOL_SIZE) return n;
+  return Math.min(MAX_POOL_SIZE, Math.max(1, Math.floor(cores / 2)));
+}
+
+/**
+ * Debian's headless shell beside the full browser: it starts about three times faster, and pool browsers only
+ * ever capture. Not used when the executable is configured.
+ */
+export function findHeadlessShell(env: Readonly<Record<string, string | undefined>>): string | null {
+  if (env[CHROMIUM_ENV]) return null;
+  for (const dir of (env.PATH ?? "").split(delimiter)) {
+    if (!dir || !isAbsolute(dir)) continue;
+    for (const name of HEADLESS_SHELL_NAMES) {
+      const candidate = join(dir, name);
+      if (isExecutable(candidate)) return candidate;
+    }
+  }
+  return null;
+}
 
 // Permission names of the engine's permission descriptors; a name this Chromium does not know is skipped.
 const PERMISSION_NAMES: readonly string[] = [
@@ -158,8 +185,8 @@ export class ChromiumEngine {
     return this.pw;
   }
 
-  private launchOptions(headless: boolean, launch: Readonly<PartitionLaunchOptions> | null = null) {
-    const executable = findChromium(this.opts.env);
+  private launchOptions(headless: boolean, launch: Readonly<PartitionLaunchOptions> | null = null, shell = false) {
+    const executable = (shell && headless ? findHeadlessShell(this.opts.env) : null) ?? findChromium(this.opts.env);
     if (!executable) throw new Error(noChromiumMessage);
     const switches = launch?.appSwitches === false ? [] : [...this.opts.switches()];
     switches.push(...(launch?.args ?? []));
@@ -239,11 +266,11 @@ export class ChromiumEngine {
     return ctx;
   }
 
-  private async persistentContext(dir: string, headless: boolean, launch: Readonly<PartitionLaunchOptions> | null = null): Promise<BrowserContext> {
+  private async persistentContext(dir: string, headless: boolean, launch: Readonly<PartitionLaunchOptions> | null = null, shell = false): Promise<BrowserContext> {
     const { chromium } = await this.playwright();
     mkdirSync(dir, { recursive: true });
     const context = await chromium.launchPersistentContext(dir, {
-      ...this.launchOptions(headless, launch),
+      ...this.launchOptions(headless, launch, shell),
       deviceScaleFactor: headless ? this.opts.deviceScaleFactor : undefined,
       viewport: headless ? { width: 800, height: 600 } : null,
       acceptDownloads: false,
@@ -318,12 +345,12 @@ export class ChromiumEngine {
       let closeIt: () => Promise<void> = async () => {};
       const start = (async () => {
         if (session.storagePath !== null) {
-          const context = await this.persistentContext(`${session.storagePath}~pool${index}`, true);
+          const context = await this.persistentContext(`${session.storagePath}~pool${index}`, true, null, true);
           closeIt = () => context.close().catch(() => {});
           return context;
         }
         const { chromium } = await this.playwright();
-        const browser = await chromium.launch(this.launchOptions(true));
+        const browser = await chromium.launch(this.launchOptions(true, null, true));
         this.closers.push(() => browser.close().catch(() => {}));
         const context = await browser.newContext({ deviceScaleFactor: this.opts.deviceScaleFactor, viewport: { width: 800, height: 600 }, acceptDownloads: false });
         this.track(context);

@@ -2,8 +2,8 @@
 // internals by source path; add a name here when a caller outside the package needs it.
 
 // HTML parsing and escaping
-export { findElement, innerHtml, outerHtml, parseHtml, queryAll, tagOf } from "./html/dom.ts";
-export { escText } from "./html/escape.ts";
+export { decodeText, findElement, innerHtml, outerHtml, parseHtml, queryAll, tagOf } from "./html/dom.ts";
+export { escAttr, escText } from "./html/escape.ts";
 
 // Constants
 export { GSAP_CDN, GSAP_INTEGRITY, GSAP_VERSION, MAX_LAYER_DEPTH } from "./constants.ts";

@@ -4,7 +4,8 @@ import { mkdtempSync, readFileSync, rmSync, writeFileSync, existsSync } from "no
 import { tmpdir } from "node:os";
 import { createHash } from "node:crypto";
 import { join } from "node:path";
-import { GSAP_CDN, GSAP_INTEGRITY } from "@zorva/doc";
+import { pathToFileURL } from "node:url";
+import { GSAP_CDN, GSAP_INTEGRITY, escAttr } from "@zorva/doc";
 import {
   GSAP_INTEGRITY_MISMATCH_MESSAGE,
   LOCAL_GSAP_FILE,
@@ -12,6 +13,9 @@ import {
   localGsapPath,
   withLocalGsap,
 } from "./gsap.ts";
+
+// The copy's absolute address: a relative one would follow the document's <base> to the asset server.
+const localUrl = (dir: string) => pathToFileURL(join(dir, LOCAL_GSAP_FILE)).href;
 
 function workDir(t: { after: (fn: () => void) => void }): string {
   const dir = mkdtempSync(join(tmpdir(), "zorva-gsap-"));
@@ -38,8 +42,8 @@ test("withLocalGsap swaps exactly the script that loads the pinned address", (t)
   ].join("\n");
   const out = withLocalGsap(html, dir);
   const expected = html
-    .replace(`<script src="${GSAP_CDN}" integrity="${GSAP_INTEGRITY}"\n  crossorigin="anonymous">`, `<script src="./${LOCAL_GSAP_FILE}">`)
-    .replace(`<script src='${GSAP_CDN}'>`, `<script src='./${LOCAL_GSAP_FILE}'>`);
+    .replace(`<script src="${GSAP_CDN}" integrity="${GSAP_INTEGRITY}"\n  crossorigin="anonymous">`, `<script src="${localUrl(dir)}">`)
+    .replace(`<script src='${GSAP_CDN}'>`, `<script src='${localUrl(dir)}'>`);
   assert.equal(out, expected);
   assert.deepEqual(readFileSync(join(dir, LOCAL_GSAP_FILE)), readFileSync(localGsapPath()!));
 });
@@ -65,6 +69,16 @@ test("withLocalGsap leaves documents it cannot serve locally on the network", (t
   assert.deepEqual(messages, [NO_LOCAL_GSAP_MESSAGE, GSAP_INTEGRITY_MISMATCH_MESSAGE]);
   // Without an integrity to honour, the app's own file is used as it is.
   const unpinned = `<script src="${GSAP_CDN}"></script>`;
-  assert.equal(withLocalGsap(unpinned, join(dir, "w"), { resolveLocal: () => other, log }), `<script src="./${LOCAL_GSAP_FILE}"></script>`);
+  assert.equal(withLocalGsap(unpinned, join(dir, "w"), { resolveLocal: () => other, log }), `<script src="${localUrl(join(dir, "w"))}"></script>`);
   assert.equal(readFileSync(join(dir, "w", LOCAL_GSAP_FILE), "utf8"), "window.gsap = {};");
+});
+
+test("withLocalGsap rewrites the documents of srcdoc attributes, re-escaped for the attribute", (t) => {
+  const dir = workDir(t);
+  const cell = `<p title="a &amp; b">x</p><script src="${GSAP_CDN}" integrity="${GSAP_INTEGRITY}" crossorigin="anonymous"></script>`;
+  const sheet = `<div><iframe srcdoc="${escAttr(cell)}"></iframe><iframe srcdoc="<p>plain</p>"></iframe></div>`;
+  const out = withLocalGsap(sheet, dir);
+  const inner = `<p title="a &amp; b">x</p><script src="${localUrl(dir)}"></script>`;
+  assert.equal(out, `<div><iframe srcdoc="${escAttr(inner)}"></iframe><iframe srcdoc="<p>plain</p>"></iframe></div>`);
+  assert.ok(existsSync(join(dir, LOCAL_GSAP_FILE)));
 });

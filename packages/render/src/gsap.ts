@@ -6,10 +6,11 @@ import { createHash } from "node:crypto";
 import { copyFileSync, mkdirSync, readFileSync } from "node:fs";
 import { createRequire } from "node:module";
 import { join } from "node:path";
-import { GSAP_CDN, GSAP_VERSION, applyEdits, asciiLower, scanStartTags } from "@zorva/doc";
+import { pathToFileURL } from "node:url";
+import { GSAP_CDN, GSAP_VERSION, applyEdits, asciiLower, decodeText, escAttr, scanStartTags } from "@zorva/doc";
 import type { MarkupAttr } from "@zorva/doc";
 
-/** File name of the local copy in a work folder; documents load it as "./" + this name. */
+/** File name of the local copy in a work folder; documents load it by its absolute file: URL. */
 export const LOCAL_GSAP_FILE = "gsap.min.js";
 
 export interface LocalGsapOptions {
@@ -99,56 +100,78 @@ function spaceBefore(text: string, attr: MarkupAttr): number {
 /**
  * The document with each script element that loads GSAP_CDN pointed at the local copy, which
  * is copied into the work folder. Only a script whose src is exactly that address changes: its
- * src becomes "./gsap.min.js", and its integrity and crossorigin attributes go (a file from the
- * work folder is same-origin and already checked here). When there is no usable local copy the
- * document is returned unchanged and one warning is logged.
+ * src becomes the copy's absolute file: URL (a relative one would follow the document's <base>
+ * to the asset server), and its integrity and crossorigin attributes go (a file from the work
+ * folder is same-origin and already checked here). Documents inside `srcdoc` attributes (contact
+ * sheet cells) are rewritten the same way. When there is no usable local copy the document is
+ * returned unchanged and one warning is logged.
  */
 export function withLocalGsap(html: string, workDir: string, options: LocalGsapOptions = {}): string {
   const text = typeof html === "string" ? html : String(html ?? "");
   if (!text.includes(GSAP_CDN)) return text;
-  const scripts: Array<{ src: MarkupAttr; attrs: MarkupAttr[] }> = [];
-  scanStartTags(text, (tag) => {
-    if (asciiLower(tag.name) !== "script") return;
-    const src = tag.attrs.find((a) => asciiLower(a.name) === "src");
-    if (src?.value === GSAP_CDN) scripts.push({ src, attrs: tag.attrs });
-  });
-  if (scripts.length === 0) return text;
   const log = options.log ?? ((message: string) => console.warn(message));
-  const local = options.resolveLocal ? options.resolveLocal() : localGsapPath();
-  if (!local) {
-    logOnce(log, NO_LOCAL_GSAP_MESSAGE);
-    return text;
-  }
-  const edits: Array<[number, number, string]> = [];
-  for (const script of scripts) {
-    const integrity = script.attrs.find((a) => asciiLower(a.name) === "integrity");
-    let ok: boolean;
-    try {
-      ok = integrity?.value === undefined || satisfiesIntegrity(local, integrity.value);
-    } catch {
-      ok = false;
-    }
-    if (!ok) {
-      logOnce(log, GSAP_INTEGRITY_MISMATCH_MESSAGE);
-      continue;
-    }
-    for (const attr of script.attrs) {
-      const name = asciiLower(attr.name);
-      if (attr === script.src) {
-        const q = attr.quote || '"';
-        edits.push([attr.start, attr.end, `${attr.name}=${q}./${LOCAL_GSAP_FILE}${q}`]);
-      } else if (name === "integrity" || name === "crossorigin") {
-        edits.push([spaceBefore(text, attr), attr.end, ""]);
+  let local: string | undefined | null = null;
+  const localPath = (): string | undefined => {
+    if (local === null) local = options.resolveLocal ? options.resolveLocal() : localGsapPath();
+    if (!local) logOnce(log, NO_LOCAL_GSAP_MESSAGE);
+    return local;
+  };
+  const localUrl = pathToFileURL(join(workDir, LOCAL_GSAP_FILE)).href;
+  let used = false;
+
+  const rewrite = (doc: string): string => {
+    if (!doc.includes(GSAP_CDN)) return doc;
+    const edits: Array<[number, number, string]> = [];
+    const scripts: Array<{ src: MarkupAttr; attrs: MarkupAttr[] }> = [];
+    scanStartTags(doc, (tag) => {
+      const srcdoc = tag.attrs.find((a) => asciiLower(a.name) === "srcdoc");
+      if (srcdoc?.value !== undefined && srcdoc.value.includes(GSAP_CDN)) {
+        const inner = decodeText(srcdoc.value);
+        const out = rewrite(inner);
+        if (out !== inner) edits.push([srcdoc.start, srcdoc.end, `${srcdoc.name}="${escAttr(out)}"`]);
+      }
+      if (asciiLower(tag.name) !== "script") return;
+      const src = tag.attrs.find((a) => asciiLower(a.name) === "src");
+      if (src?.value === GSAP_CDN) scripts.push({ src, attrs: tag.attrs });
+    });
+    for (const script of scripts) {
+      const file = localPath();
+      if (!file) break;
+      const integrity = script.attrs.find((a) => asciiLower(a.name) === "integrity");
+      let ok: boolean;
+      try {
+        ok = integrity?.value === undefined || satisfiesIntegrity(file, integrity.value);
+      } catch {
+        ok = false;
+      }
+      if (!ok) {
+        logOnce(log, GSAP_INTEGRITY_MISMATCH_MESSAGE);
+        continue;
+      }
+      used = true;
+      for (const attr of script.attrs) {
+        const name = asciiLower(attr.name);
+        if (attr === script.src) {
+          const q = attr.quote || '"';
+          edits.push([attr.start, attr.end, `${attr.name}=${q}${localUrl}${q}`]);
+        } else if (name === "integrity" || name === "crossorigin") {
+          edits.push([spaceBefore(doc, attr), attr.end, ""]);
+        }
       }
     }
-  }
-  if (edits.length === 0) return text;
+    if (edits.length === 0) return doc;
+    edits.sort((a, b) => a[0] - b[0]);
+    return applyEdits(doc, edits);
+  };
+
+  const out = rewrite(text);
+  if (!used || out === text) return text;
   try {
     mkdirSync(workDir, { recursive: true });
-    copyFileSync(local, join(workDir, LOCAL_GSAP_FILE));
+    copyFileSync(local!, join(workDir, LOCAL_GSAP_FILE));
   } catch (error) {
     logOnce(log, GSAP_COPY_FAILED_MESSAGE(workDir, error instanceof Error ? error.message : String(error)));
     return text;
   }
-  return applyEdits(text, edits);
+  return out;
 }

@@ -20,3 +20,13 @@ export type { HostedCallRecord, HostedIdentity, HostedStandIn, HostedStandInOpti
 // Render engines
 export { RENDER_CANCELLED_MESSAGE, cancelledError, throwIfCancelled } from "./outside/render-engine.ts";
 export type { DeckOptions, DeckPage, RenderControl, RenderEngine, ScreenshotOptions, TimeRange, VideoOptions, VideoResult } from "./outside/render-engine.ts";
+export { createAutomationEngine, anySignal, encoderArgs } from "./outside/automation.ts";
+export type { AutomationComposition, AutomationDeps, AutomationPage } from "./outside/automation.ts";
+export { withBaseHref } from "./outside/base-href.ts";
+export { AUDIO_SCAN_JS, IMAGE_DECODE_WAIT_JS, PAGE_WAIT_MS, VIDEO_READY_WAIT_JS, VIDEO_STATUS_JS, assertVideoPicture, videoNeverDecodedMessage } from "./outside/page-waits.ts";
+export type { AudioClip, VideoStatus } from "./outside/page-waits.ts";
+export { clipInput, droppedClipLine, muxAudio } from "./outside/mux-audio.ts";
+export type { FfmpegRunner, MuxDeps, MuxOptions } from "./outside/mux-audio.ts";
+export { createSerialQueue, taskTimedOutMessage } from "./outside/serial-queue.ts";
+export type { RunOptions, SerialQueue, SerialQueueOptions } from "./outside/serial-queue.ts";
+export { LOCAL_GSAP_FILE, withLocalGsap } from "./gsap.ts";

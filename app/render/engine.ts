@@ -1,0 +1,566 @@
+// The hidden-window render engine: frame documents loaded into hidden windows of the render partition, seeked
+// by the page probes and captured. Two lanes ("shot" for stills and sheets, "video" for videos and decks) each
+// run one task at a time in their own windows. A video's frames are spread over the lane's windows, each in a
+// separate browser seeking forward, and piped in frame order into one encoder.
+import { mkdtemp, readFile, rm, writeFile } from "node:fs/promises";
+import { tmpdir } from "node:os";
+import { isAbsolute, join, relative } from "node:path";
+import { fileURLToPath } from "node:url";
+import { MEASURE_SOURCE, SEEK_SOURCE, STAGE_INFO_SOURCE } from "@zorva/doc";
+import type { CompositionMeasure, StageInfo } from "@zorva/doc";
+import {
+  AUDIO_SCAN_JS,
+  IMAGE_DECODE_WAIT_JS,
+  VIDEO_READY_WAIT_JS,
+  VIDEO_STATUS_JS,
+  anySignal,
+  assertVideoPicture,
+  cancelledError,
+  createSerialQueue,
+  muxAudio,
+  throwIfCancelled,
+  withBaseHref,
+  withLocalGsap,
+} from "@zorva/render";
+import type { AudioClip, DeckOptions, DeckPage, FfmpegRunner, RenderEngine, ScreenshotOptions, SerialQueue, VideoOptions, VideoResult } from "@zorva/render";
+import type { Platform, Rect, Window } from "../platform/types.ts";
+import { ffmpegExecutable, ffmpegRunner, startEncoder, type Encoder } from "./ffmpeg.ts";
+import { loadStripSheet } from "./strip.ts";
+
+export const SCREENSHOT_TIMEOUT_MS = 60_000;
+export const VIDEO_RENDER_TIMEOUT_MS = 5 * 60_000;
+export const LOAD_TIMEOUT_MS = 20_000;
+export const FONTS_TIMEOUT_MS = 10_000;
+export const STAGE = `document.querySelector("[data-composition-id]")`;
+export const RENDER_PARTITION = "persist:zorva-render";
+/** The hosted service's domain: its hosts and subdomains get the private-asset bearer. */
+export const DEFAULT_HOSTED_DOMAIN = "zorva.com";
+export const TIMELINE_POLL_MS = 50;
+export const TIMELINE_POLLS = 200;
+export const DECK_HOLD_SECONDS = 1;
+export const STATIC_DWELL_SECONDS = 2.5;
+/** Frames captured ahead of the encoder, per window, at most (back-pressure on the capture). */
+export const REORDER_FRAMES_PER_WINDOW = 4;
+
+export const NO_STAGE_MESSAGE = "no [data-composition-id] stage found in composition";
+export const exceededMessage = (what: string, ms: number): string => `${what} exceeded ${ms}ms`;
+export const deckSizeMessage = (n: number, w: number, h: number, w0: number, h0: number): string => `deck page ${n} is ${w}×${h}, expected ${w0}×${h0}`;
+export const laneResetLine = (message: string, lane: string): string => `[render:window] ${message} — resetting the ${lane} render window`;
+
+const OWN_ASSET_PATHS = ["/a/p/", "/a/project-covers/", "/a/b/"];
+const ROOT_STYLE = "html, body { margin: 0 !important; padding: 0 !important; overflow: hidden !important; background: transparent !important; }";
+const FONTS_READY_JS = `(document.fonts && document.fonts.ready ? document.fonts.ready.then(function () { return true; }) : true)`;
+const TWO_FRAMES = `new Promise(function (r) { requestAnimationFrame(function () { requestAnimationFrame(function () { r(true); }); }); })`;
+const STAGE_RECT_JS = `(function () {
+  var r = ${STAGE}.getBoundingClientRect();
+  return { x: Math.max(0, Math.round(r.left)), y: Math.max(0, Math.round(r.top)), width: Math.round(r.width), height: Math.round(r.height) };
+})()`;
+
+export type LaneName = "shot" | "video";
+const LANES: readonly LaneName[] = ["shot", "video"];
+
+export interface CompositionMeta {
+  id: string;
+  width: number;
+  height: number;
+  duration: number;
+}
+
+export interface LoadedComposition {
+  meta: CompositionMeta;
+  rect: Rect;
+  /** The load's work folder. */
+  dir: string;
+  cleanup: () => Promise<void>;
+}
+
+export interface WindowEngineOptions {
+  platform: Platform;
+  /** Read at each use: `FFMPEG`, `ZORVA_RENDER_BASE_HREF`, `ZORVA_RENDER_ASSET_TOKEN`. */
+  env?: Readonly<Record<string, string | undefined>>;
+  /** The private-asset bearer, read per request; by default `ZORVA_RENDER_ASSET_TOKEN`. */
+  assetToken?: () => string | undefined;
+  baseHref?: () => string | undefined;
+  hostedDomain?: string;
+  /** Windows (separate browsers) a video's frames are spread over; the platform's pool size by default. */
+  videoWindows?: number;
+  ffmpegPath?: () => string;
+  /** Lane time-outs; the fixed ones by default. */
+  timeouts?: { shot?: number; video?: number };
+  log?: (line: string) => void;
+  logError?: (line: string) => void;
+}
+
+export interface WindowEngine extends RenderEngine {
+  closeWindow(lane?: string): void;
+  lane(name: LaneName): SerialQueue["run"];
+  getWindow(lane: LaneName, index?: number): Window;
+  loadDocument(win: Window, html: string): Promise<{ cleanup: () => Promise<void>; dir: string }>;
+  loadComposition(win: Window, html: string): Promise<LoadedComposition>;
+  seekScript(id: string, seconds: number): string;
+  captureFrame(win: Window, rect: Rect, width: number, height: number, options?: { gate?: boolean }): Promise<Buffer>;
+}
+
+/** Races the promise against a timer that rejects with "<what> exceeded <ms>ms". */
+export function bounded<T>(promise: Promise<T>, ms: number, what: string): Promise<T> {
+  let timer: NodeJS.Timeout;
+  const timeout = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => reject(new Error(exceededMessage(what, ms))), ms);
+  });
+  return Promise.race([promise, timeout]).finally(() => clearTimeout(timer));
+}
+
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+/** The width and height a PNG's header declares (no decoding). */
+export function pngSize(png: Uint8Array): { width: number; height: number } {
+  const view = Buffer.from(png.buffer, png.byteOffset, png.byteLength);
+  return view.length >= 24 ? { width: view.readUInt32BE(16), height: view.readUInt32BE(20) } : { width: 0, height: 0 };
+}
+
+/** Is the request the product's own private-asset request (which carries the bearer)? */
+export function isOwnAssetRequest(url: string, baseHref: string | undefined, hostedDomain: string): boolean {
+  let u: URL;
+  try {
+    u = new URL(url);
+  } catch {
+    return false;
+  }
+  if (!OWN_ASSET_PATHS.some((p) => u.pathname.startsWith(p))) return false;
+  if (baseHref) {
+    try {
+      if (new URL(baseHref).origin === u.origin) return true;
+    } catch {
+      return false;
+    }
+  }
+  const host = u.hostname.toLowerCase();
+  const domain = hostedDomain.toLowerCase();
+  return domain !== "" && (host === domain || host.endsWith(`.${domain}`));
+}
+
+const within = (dir: string, path: string): boolean => {
+  const rel = relative(dir, path);
+  return rel === "" || (!rel.startsWith("..") && !isAbsolute(rel));
+};
+
+/** The frame numbers of a video: round(from × fps) to round(min(to, duration) × fps), halves up. */
+export function videoFrames(duration: number, fps: number, range?: { from: number; to: number }): { first: number; last: number; from: number; to: number } {
+  const from = range ? Math.min(Math.max(0, Number(range.from) || 0), duration) : 0;
+  const to = range ? Math.max(from, Math.min(Number.isNaN(range.to) ? duration : range.to, duration)) : duration;
+  const first = Math.round(from * fps);
+  return { first, last: Math.max(first, Math.round(to * fps)), from, to };
+}
+
+/**
+ * A video's audio clips over the span [from, to] of the composition: each clip starts relative to `from`,
+ * loses what lies before it (trim-in moves on by the cut times the speed) and is cut at the span's end.
+ */
+export function spanClips(clips: readonly AudioClip[], from: number, to: number): AudioClip[] {
+  const span = to - from;
+  const out: AudioClip[] = [];
+  for (const clip of clips ?? []) {
+    const start = Number(clip.start) || 0;
+    const own = Number(clip.duration) || 0;
+    const wanted = clip.ambient && !(own > 0) ? to - start : own;
+    let length = Math.max(0, Math.min(wanted, to - start));
+    let shifted = start - from;
+    let tin = Number(clip.tin) || 0;
+    if (shifted < 0) {
+      const cut = -shifted;
+      length -= cut;
+      tin += cut * (Number(clip.speed) > 0 ? Number(clip.speed) : 1);
+      shifted = 0;
+    }
+    if (!(length > 0) || !(shifted < span)) continue;
+    out.push({ ...clip, start: shifted, duration: Math.min(length, span - shifted), tin });
+  }
+  return out;
+}
+
+/** A deck page's clips within its slot, moved by the slot's origin. */
+export function slotClips(clips: readonly AudioClip[], slot: number, origin: number): AudioClip[] {
+  const out: AudioClip[] = [];
+  for (const clip of clips ?? []) {
+    const start = Number(clip.start) || 0;
+    const own = Number(clip.duration) || 0;
+    const budget = slot - start;
+    const wanted = clip.ambient && !(own > 0) ? budget : own;
+    const length = Math.max(0, Math.min(wanted, budget));
+    if (length > 0) out.push({ ...clip, start: origin + start, duration: length });
+  }
+  return out;
+}
+
+interface Lane {
+  windows: Window[];
+  queue: SerialQueue | null;
+}
+
+interface FrameJob {
+  time: number;
+  gate: boolean;
+}
+
+interface Worker {
+  win: Window;
+  loaded: LoadedComposition;
+}
+
+export function createWindowEngine(options: WindowEngineOptions): WindowEngine {
+  const { platform } = options;
+  const env = () => options.env ?? process.env;
+  const log = options.log ?? ((line: string) => console.log(line));
+  const logError = options.logError ?? ((line: string) => console.error(line));
+  const baseHref = options.baseHref ?? (() => env().ZORVA_RENDER_BASE_HREF);
+  const assetToken = options.assetToken ?? (() => env().ZORVA_RENDER_ASSET_TOKEN);
+  const hostedDomain = options.hostedDomain ?? DEFAULT_HOSTED_DOMAIN;
+  const ffmpegPath = options.ffmpegPath ?? (() => ffmpegExecutable(env()));
+  const runFfmpeg: FfmpegRunner = ffmpegRunner(ffmpegPath, env);
+  const encode = (args: string[], signal: AbortSignal) => startEncoder(ffmpegPath(), args, { piped: true, signal, env: env() });
+  const shotTimeout = options.timeouts?.shot ?? SCREENSHOT_TIMEOUT_MS;
+  const videoTimeout = options.timeouts?.video ?? VIDEO_RENDER_TIMEOUT_MS;
+  const videoWindowCount = Math.max(1, Math.floor(options.videoWindows ?? 1));
+  const lanes: Record<LaneName, Lane> = { shot: { windows: [], queue: null }, video: { windows: [], queue: null } };
+  /** The work folder each window's page may read files from. */
+  const workFolders = new Map<number, string>();
+  const attached = new WeakSet<Window>();
+  let sessionReady = false;
+
+  function renderSession() {
+    if (sessionReady) return;
+    sessionReady = true;
+    const session = platform.sessions.fromPartition(RENDER_PARTITION);
+    session.setHeaderHook({ urls: ["*://*/a/*"] }, (details) => {
+      const token = (assetToken() ?? "").trim();
+      if (!token || !isOwnAssetRequest(details.url, baseHref(), hostedDomain)) return;
+      return { requestHeaders: { ...details.requestHeaders, Authorization: `Bearer ${token}` } };
+    });
+    // A render page reads files of its own work folder only, never the rest of the disk.
+    session.setRequestHook({ urls: ["file:///*"] }, (details) => {
+      const dir = details.contentsId === undefined ? undefined : workFolders.get(details.contentsId);
+      let path: string;
+      try {
+        path = fileURLToPath(details.url);
+      } catch {
+        return { cancel: true };
+      }
+      return dir !== undefined && within(dir, path) ? undefined : { cancel: true };
+    });
+  }
+
+  function getWindow(lane: LaneName, index = 0): Window {
+    renderSession();
+    const windows = lanes[lane].windows;
+    const existing = windows[index];
+    if (existing && !existing.isDestroyed()) return existing;
+    const win = platform.windows.create({ hidden: true, width: 1920, height: 1080, partition: RENDER_PARTITION, separateProcess: true });
+    windows[index] = win;
+    return win;
+  }
+
+  function closeWindow(lane?: string): void {
+    for (const name of lane === undefined ? LANES : LANES.filter((l) => l === lane)) {
+      for (const win of lanes[name].windows.splice(0)) {
+        workFolders.delete(win.contents.id);
+        if (!win.isDestroyed()) win.destroy();
+      }
+    }
+  }
+
+  function lane(name: LaneName): SerialQueue["run"] {
+    const entry = lanes[name];
+    entry.queue ??= createSerialQueue({
+      onTimeout: (error) => {
+        logError(laneResetLine(error.message, name));
+        closeWindow(name);
+      },
+    });
+    return entry.queue.run.bind(entry.queue);
+  }
+
+  const exec = <T = unknown>(win: Window, code: string): Promise<T> => {
+    if (win.isDestroyed()) return Promise.reject(new Error("the render window was closed"));
+    return win.contents.executeJavaScript(code) as Promise<T>;
+  };
+
+  async function loadDocument(win: Window, html: string): Promise<{ cleanup: () => Promise<void>; dir: string }> {
+    await win.ready;
+    const dir = await mkdtemp(join(tmpdir(), "ms-el-"));
+    let cleaned = false;
+    const cleanup = async () => {
+      if (cleaned) return;
+      cleaned = true;
+      if (workFolders.get(win.contents.id) === dir) workFolders.delete(win.contents.id);
+      await rm(dir, { recursive: true, force: true });
+    };
+    try {
+      const file = join(dir, "composition.html");
+      await writeFile(file, withLocalGsap(withBaseHref(html, baseHref()), dir, { log: logError }));
+      workFolders.set(win.contents.id, dir);
+      await bounded(win.contents.loadFile(file), LOAD_TIMEOUT_MS, "composition load");
+    } catch (error) {
+      if (!win.isDestroyed()) await win.contents.stop().catch(() => undefined);
+      await cleanup();
+      throw error;
+    }
+    await bounded(exec(win, FONTS_READY_JS), FONTS_TIMEOUT_MS, "document.fonts.ready").catch(() => undefined);
+    return { cleanup, dir };
+  }
+
+  async function loadComposition(win: Window, html: string): Promise<LoadedComposition> {
+    const { cleanup, dir } = await loadDocument(win, html);
+    try {
+      const info = await exec<StageInfo>(win, `(${STAGE_INFO_SOURCE})(${STAGE})`);
+      if (!info || !info.id) throw new Error(NO_STAGE_MESSAGE);
+      const measureJs = `(${MEASURE_SOURCE})(${STAGE}, ${JSON.stringify(info.id)})`;
+      let measure = await exec<CompositionMeasure>(win, measureJs);
+      for (let i = 0; info.hasMotion && !measure.timelineReady && i < TIMELINE_POLLS; i++) {
+        await sleep(TIMELINE_POLL_MS);
+        measure = await exec<CompositionMeasure>(win, measureJs);
+      }
+      const meta: CompositionMeta = { id: info.id, width: info.width, height: info.height, duration: measure.duration };
+      await win.contents.insertCSS(ROOT_STYLE);
+      await win.setContentSize(meta.width, meta.height);
+      await sleep(30);
+      const rect = await exec<Rect>(win, STAGE_RECT_JS);
+      return { meta, rect, dir, cleanup };
+    } catch (error) {
+      await cleanup();
+      throw error;
+    }
+  }
+
+  const seekScript = (id: string, seconds: number): string =>
+    `(${SEEK_SOURCE})(${STAGE}, ${JSON.stringify(id)}, ${JSON.stringify(seconds)}, { pauseMedia: true }), ${TWO_FRAMES}`;
+
+  /** The rectangle's pixels as PNG bytes straight from the browser; decoded only to resize on scaled displays. */
+  async function capturePng(win: Window, rect: Rect, width: number, height: number): Promise<Buffer> {
+    if (win.isDestroyed()) throw new Error("the render window was closed");
+    const dbg = win.contents.debugger;
+    if (!attached.has(win)) {
+      attached.add(win);
+      if (!dbg.isAttached()) await dbg.attach("1.3");
+    }
+    const clip = { x: rect.x, y: rect.y, width: Math.max(1, rect.width), height: Math.max(1, rect.height), scale: 1 };
+    const shot = (await dbg.sendCommand("Page.captureScreenshot", { format: "png", clip, fromSurface: true, captureBeyondViewport: false })) as { data: string };
+    const png = Buffer.from(shot.data, "base64");
+    const size = pngSize(png);
+    if (size.width === width && size.height === height) return png;
+    return platform.images.fromPNG(png).resize({ width, height }).toPNG();
+  }
+
+  async function captureFrame(win: Window, rect: Rect, width: number, height: number, opts: { gate?: boolean } = {}): Promise<Buffer> {
+    await exec(win, IMAGE_DECODE_WAIT_JS);
+    await exec(win, VIDEO_READY_WAIT_JS);
+    if (opts.gate) assertVideoPicture(await exec(win, VIDEO_STATUS_JS));
+    return capturePng(win, rect, width, height);
+  }
+
+  async function shotOf(win: Window, loaded: LoadedComposition, time: number, gate: boolean): Promise<Buffer> {
+    await exec(win, seekScript(loaded.meta.id, time));
+    return captureFrame(win, loaded.rect, loaded.meta.width, loaded.meta.height, { gate });
+  }
+
+  /**
+   * Captures the frames over the workers (each takes the next frame number, so each seeks forward) and writes
+   * them to the encoder in frame order, holding at most a few frames per worker ahead of it.
+   */
+  async function captureInOrder(workers: Worker[], jobs: FrameJob[], encoder: Encoder, signal: AbortSignal, onFrame: () => void): Promise<void> {
+    const stop = new AbortController();
+    const halt = anySignal(signal, stop.signal);
+    const limit = Math.max(2, workers.length * REORDER_FRAMES_PER_WINDOW);
+    const ready = new Map<number, Buffer>();
+    let next = 0;
+    let written = 0;
+    let writing: Promise<void> = Promise.resolve();
+    let waiters: (() => void)[] = [];
+    const wake = () => {
+      const list = waiters;
+      waiters = [];
+      for (const fn of list) fn();
+    };
+    halt.addEventListener("abort", wake, { once: true });
+    const flush = async () => {
+      while (ready.has(written)) {
+        const png = ready.get(written)!;
+        ready.delete(written);
+        await encoder.write(png);
+        written += 1;
+        onFrame();
+      }
+      wake();
+    };
+    let failure: unknown = null;
+    const fail = (error: unknown) => {
+      failure ??= error;
+      stop.abort();
+    };
+    const run = async (worker: Worker) => {
+      for (;;) {
+        if (halt.aborted) return;
+        const index = next++;
+        if (index >= jobs.length) return;
+        while (index - written >= limit && !halt.aborted) await new Promise<void>((resolve) => waiters.push(resolve));
+        if (halt.aborted) return;
+        const png = await shotOf(worker.win, worker.loaded, jobs[index].time, jobs[index].gate);
+        ready.set(index, png);
+        writing = writing.then(flush).catch(fail);
+      }
+    };
+    await Promise.all(workers.map((w) => run(w).catch(fail)));
+    await writing;
+    if (signal.aborted) throw cancelledError();
+    if (failure !== null) throw failure;
+  }
+
+  async function loadWorkers(html: string, count: number, first?: Worker): Promise<Worker[]> {
+    const workers: Worker[] = first ? [first] : [];
+    const loads: Promise<Worker>[] = [];
+    for (let i = workers.length; i < count; i++) {
+      const win = getWindow("video", i);
+      loads.push(loadComposition(win, html).then((loaded) => ({ win, loaded })));
+    }
+    const settled = await Promise.allSettled(loads);
+    for (const s of settled) if (s.status === "fulfilled") workers.push(s.value);
+    const failed = settled.find((s): s is PromiseRejectedResult => s.status === "rejected");
+    if (failed) {
+      await Promise.all(workers.map((w) => w.loaded.cleanup()));
+      throw failed.reason;
+    }
+    return workers;
+  }
+
+  const pipeArgs = (fps: number, out: string): string[] => [
+    "-y", "-f", "image2pipe", "-c:v", "png", "-framerate", String(fps), "-i", "-", "-c:v", "libx264", "-pix_fmt", "yuv420p", "-movflags", "+faststart", out,
+  ];
+
+  async function finish(dir: string, silent: string, clips: AudioClip[], duration: number, signal: AbortSignal, allowedDirs: string[]): Promise<Buffer> {
+    if (clips.length === 0) return readFile(silent);
+    const mixed = await muxAudio(silent, clips, dir, join(dir, "out.mp4"), { outputDurationSeconds: duration }, { ffmpeg: runFfmpeg, baseHref: baseHref(), allowedDirs, signal, log: logError });
+    return readFile(mixed);
+  }
+
+  async function renderVideoTask(html: string, options: VideoOptions, laneSignal: AbortSignal): Promise<VideoResult> {
+    const signal = anySignal(options.signal, laneSignal);
+    const fps = options.fps;
+    const firstWin = getWindow("video", 0);
+    const first: Worker = { win: firstWin, loaded: await loadComposition(firstWin, html) };
+    let workers: Worker[] = [first];
+    let dir: string | null = null;
+    let encoder: Encoder | null = null;
+    try {
+      throwIfCancelled(signal);
+      const { meta } = first.loaded;
+      const span = videoFrames(meta.duration, fps, options.range);
+      const count = span.last - span.first + 1;
+      const jobs: FrameJob[] = Array.from({ length: count }, (_, i) => ({ time: (span.first + i) / fps, gate: i === 0 }));
+      workers = await loadWorkers(html, Math.min(videoWindowCount, count), first);
+      dir = await mkdtemp(join(tmpdir(), "ms-elr-"));
+      const silent = join(dir, "silent.mp4");
+      encoder = encode(pipeArgs(fps, silent), signal);
+      let done = 0;
+      await captureInOrder(workers, jobs, encoder, signal, () => options.onProgress?.(++done, count));
+      await encoder.end();
+      const scanned = ((await exec<AudioClip[] | null>(first.win, AUDIO_SCAN_JS)) ?? []) as AudioClip[];
+      const clips = spanClips(scanned, span.from, span.to);
+      const buffer = await finish(dir, silent, clips, span.to - span.from, signal, workers.map((w) => w.loaded.dir));
+      return { buffer, frames: count, fps, id: meta.id, width: meta.width, height: meta.height, duration: meta.duration, audioClips: clips.length };
+    } finally {
+      encoder?.kill();
+      await Promise.all(workers.map((w) => w.loaded.cleanup()));
+      if (dir) await rm(dir, { recursive: true, force: true });
+    }
+  }
+
+  async function renderSequenceTask(pages: DeckPage[], options: DeckOptions, laneSignal: AbortSignal): Promise<VideoResult> {
+    const signal = anySignal(options.signal, laneSignal);
+    const fps = options.fps;
+    const dwell = options.staticDwell ?? STATIC_DWELL_SECONDS;
+    const dir = await mkdtemp(join(tmpdir(), "ms-eld-"));
+    const silent = join(dir, "silent.mp4");
+    let encoder: Encoder | null = null;
+    try {
+      encoder = encode(pipeArgs(fps, silent), signal);
+      let frames = 0;
+      let origin = 0;
+      let size: { width: number; height: number } | null = null;
+      const clips: AudioClip[] = [];
+      for (let p = 0; p < pages.length; p++) {
+        throwIfCancelled(signal);
+        const win = getWindow("video", 0);
+        const first: Worker = { win, loaded: await loadComposition(win, String(pages[p]?.html ?? "")) };
+        let workers: Worker[] = [first];
+        try {
+          const { meta } = first.loaded;
+          if (size === null) size = { width: meta.width, height: meta.height };
+          else if (meta.width !== size.width || meta.height !== size.height) throw new Error(deckSizeMessage(p + 1, meta.width, meta.height, size.width, size.height));
+          const given = Number(pages[p].motionDur);
+          const motion = given > 0 ? given : meta.duration;
+          const slot = motion > 0 ? motion + DECK_HOLD_SECONDS : dwell;
+          const count = Math.max(1, Math.round(slot * fps));
+          const jobs: FrameJob[] = Array.from({ length: count }, (_, f) => ({ time: Math.min(f / fps, motion), gate: frames === 0 && f === 0 }));
+          workers = await loadWorkers(String(pages[p].html ?? ""), Math.min(videoWindowCount, count), first);
+          const before = frames;
+          let done = 0;
+          await captureInOrder(workers, jobs, encoder, signal, () => options.onProgress?.(before + ++done, before + count));
+          frames += count;
+          const scanned = ((await exec<AudioClip[] | null>(win, AUDIO_SCAN_JS)) ?? []) as AudioClip[];
+          clips.push(...slotClips(scanned, slot, origin));
+          origin += slot;
+        } finally {
+          await Promise.all(workers.map((w) => w.loaded.cleanup()));
+        }
+      }
+      await encoder.end();
+      const buffer = await finish(dir, silent, clips, frames / fps, signal, []);
+      return { buffer, frames, fps, pages: pages.length, width: size?.width ?? 0, height: size?.height ?? 0, audioClips: clips.length };
+    } finally {
+      encoder?.kill();
+      await rm(dir, { recursive: true, force: true });
+    }
+  }
+
+  return {
+    closeWindow,
+    lane,
+    getWindow,
+    loadDocument,
+    loadComposition,
+    seekScript,
+    captureFrame,
+
+    screenshot(html: string, opts: ScreenshotOptions) {
+      return lane("shot")(
+        async () => {
+          const win = getWindow("shot");
+          if (opts.strip === true) {
+            const sheet = await loadStripSheet(win, html, { loadDocument, exec: (code) => exec(win, code) });
+            try {
+              return await capturePng(win, sheet.rect, sheet.width, sheet.height);
+            } finally {
+              await sheet.cleanup();
+            }
+          }
+          const loaded = await loadComposition(win, html);
+          try {
+            const d = loaded.meta.duration;
+            const t = opts.time === undefined || opts.time === null || !Number.isFinite(Number(opts.time)) ? d : Math.min(Math.max(0, Number(opts.time)), d);
+            return await shotOf(win, loaded, t, true);
+          } finally {
+            await loaded.cleanup();
+          }
+        },
+        { timeoutMs: shotTimeout, label: "window screenshot" },
+      );
+    },
+
+    renderVideo(html: string, opts: VideoOptions) {
+      return lane("video")((signal) => renderVideoTask(html, opts, signal), { timeoutMs: videoTimeout, label: "window renderVideo" });
+    },
+
+    renderSequence(pages: DeckPage[], opts: DeckOptions) {
+      return lane("video")((signal) => renderSequenceTask(pages, opts, signal), { timeoutMs: videoTimeout, label: "window renderSequence" });
+    },
+  };
+}

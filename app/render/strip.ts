@@ -1,0 +1,73 @@
+// The engine side of contact sheets: load the sheet page, wait for its readiness flag, measure the sheet.
+import type { Rect, Window } from "../platform/types.ts";
+
+export const STRIP_READY_TIMEOUT_MS = 25_000;
+export const STRIP_READY_POLL_MS = 50;
+export const NO_SHEET_MESSAGE = "no measurable [data-strip-sheet] found";
+
+/** The sheet's readiness report, as the sheet page publishes it. */
+export interface StripReport {
+  version: number;
+  complete: boolean;
+  cells: { cell: number; t: string; status: string; reason: string }[];
+  degraded: string[];
+}
+
+export interface StripWaitOptions {
+  timeoutMs?: number;
+  pollMs?: number;
+  now?: () => number;
+  wait?: (ms: number) => Promise<void>;
+}
+
+const REPORT_JS = `(window.__stripReady === true ? (window.__stripReport || null) : null)`;
+const SHEET_RECT_JS = `(function () {
+  var el = document.querySelector("[data-strip-sheet]");
+  if (!el) return null;
+  var r = el.getBoundingClientRect();
+  return { x: Math.max(0, Math.floor(r.left)), y: Math.max(0, Math.floor(r.top)), width: Math.ceil(r.width), height: Math.ceil(r.height) };
+})()`;
+const TWO_FRAMES = `new Promise(function (r) { requestAnimationFrame(function () { requestAnimationFrame(function () { r(true); }); }); })`;
+
+/**
+ * The sheet's report once its flag is up, or nothing when the bound passes first. A poll that throws (a page
+ * between loads, say) counts as not ready yet.
+ */
+export async function waitForStripReady(page: { executeJavaScript(code: string): Promise<unknown> }, options: StripWaitOptions = {}): Promise<StripReport | undefined> {
+  const timeoutMs = options.timeoutMs ?? STRIP_READY_TIMEOUT_MS;
+  const pollMs = options.pollMs ?? STRIP_READY_POLL_MS;
+  const now = options.now ?? Date.now;
+  const wait = options.wait ?? ((ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms)));
+  const end = now() + timeoutMs;
+  for (;;) {
+    try {
+      const report = await page.executeJavaScript(REPORT_JS);
+      if (report && typeof report === "object") return report as StripReport;
+    } catch {
+      // not ready
+    }
+    if (now() >= end) return undefined;
+    await wait(pollMs);
+  }
+}
+
+export interface StripDeps {
+  loadDocument(win: Window, html: string): Promise<{ cleanup: () => Promise<void> }>;
+  exec(code: string): Promise<unknown>;
+}
+
+/** Loads the sheet, waits for it (an expired wait still captures: the labels carry the reasons) and sizes the window to it. */
+export async function loadStripSheet(win: Window, html: string, deps: StripDeps): Promise<{ rect: Rect; width: number; height: number; cleanup: () => Promise<void> }> {
+  const { cleanup } = await deps.loadDocument(win, html);
+  try {
+    await waitForStripReady(win.contents);
+    const rect = (await deps.exec(SHEET_RECT_JS)) as Rect | null;
+    if (!rect || !(rect.width > 0) || !(rect.height > 0)) throw new Error(NO_SHEET_MESSAGE);
+    await win.setContentSize(rect.x + rect.width, rect.y + rect.height);
+    await deps.exec(TWO_FRAMES);
+    return { rect, width: rect.width, height: rect.height, cleanup };
+  } catch (error) {
+    await cleanup();
+    throw error;
+  }
+}

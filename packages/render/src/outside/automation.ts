@@ -1,0 +1,140 @@
+// Stand-in for the render package's browser-automation engine, the render server's fallback: one page, one
+// task at a time, frames stepped in order, written as numbered PNG files and encoded once. The host hands it
+// the page (what touches the browser) and the encoder runner (what starts processes).
+import { mkdtemp, readFile, rm, writeFile } from "node:fs/promises";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import type { FfmpegRunner } from "./mux-audio.ts";
+import { createSerialQueue } from "./serial-queue.ts";
+import { throwIfCancelled } from "./render-engine.ts";
+import type { DeckPage, RenderEngine, ScreenshotOptions, VideoOptions, DeckOptions, VideoResult } from "./render-engine.ts";
+
+/** A loaded composition in the automation page. */
+export interface AutomationComposition {
+  id: string;
+  width: number;
+  height: number;
+  duration: number;
+  seek(seconds: number): Promise<void>;
+  capture(options: { gate: boolean }): Promise<Uint8Array>;
+  /** Removes what the load put on disk; called once. */
+  cleanup(): Promise<void>;
+}
+
+export interface AutomationPage {
+  load(html: string): Promise<AutomationComposition>;
+  /** A contact-sheet page, captured once it is ready. */
+  sheet(html: string): Promise<Uint8Array>;
+}
+
+export interface AutomationDeps {
+  page: () => Promise<AutomationPage>;
+  ffmpeg: FfmpegRunner;
+  timeoutMs?: number;
+}
+
+const AUTOMATION_TIMEOUT_MS = 5 * 60_000;
+const STATIC_DWELL = 2.5;
+
+export const encoderArgs = (fps: number, pattern: string, out: string): string[] => [
+  "-y", "-framerate", String(fps), "-i", pattern, "-c:v", "libx264", "-pix_fmt", "yuv420p", "-movflags", "+faststart", out,
+];
+
+export function createAutomationEngine(deps: AutomationDeps): RenderEngine {
+  const queue = createSerialQueue();
+  const timeoutMs = deps.timeoutMs ?? AUTOMATION_TIMEOUT_MS;
+
+  async function encode(frames: number, fps: number, dir: string, signal: AbortSignal | undefined): Promise<Uint8Array> {
+    if (frames === 0) throw new Error("no frames to encode");
+    const out = join(dir, "silent.mp4");
+    await deps.ffmpeg(encoderArgs(fps, join(dir, "frame-%06d.png"), out), { signal });
+    return readFile(out);
+  }
+
+  async function frames(composition: AutomationComposition, times: number[], dir: string, first: number, gateFirst: boolean, options: VideoOptions | DeckOptions, total: number): Promise<void> {
+    for (let i = 0; i < times.length; i++) {
+      throwIfCancelled(options.signal);
+      await composition.seek(times[i]);
+      const png = await composition.capture({ gate: gateFirst && i === 0 });
+      await writeFile(join(dir, `frame-${String(first + i).padStart(6, "0")}.png`), png);
+      options.onProgress?.(first + i + 1, total);
+    }
+  }
+
+  return {
+    screenshot(html: string, options: ScreenshotOptions) {
+      return queue.run(async () => {
+        const page = await deps.page();
+        if (options.strip === true) return page.sheet(html);
+        const composition = await page.load(html);
+        try {
+          const t = options.time === undefined || !Number.isFinite(options.time) ? composition.duration : Math.min(Math.max(0, options.time), composition.duration);
+          await composition.seek(t);
+          return await composition.capture({ gate: true });
+        } finally {
+          await composition.cleanup();
+        }
+      }, { timeoutMs, label: "automation screenshot" });
+    },
+
+    renderVideo(html: string, options: VideoOptions) {
+      return queue.run(async (signal) => {
+        const page = await deps.page();
+        const composition = await page.load(html);
+        const dir = await mkdtemp(join(tmpdir(), "ms-ar-"));
+        try {
+          const fps = options.fps;
+          const from = options.range ? Math.max(0, options.range.from) : 0;
+          const to = options.range ? Math.min(options.range.to, composition.duration) : composition.duration;
+          const firstFrame = Math.round(from * fps);
+          const lastFrame = Math.max(firstFrame, Math.round(to * fps));
+          const times = Array.from({ length: lastFrame - firstFrame + 1 }, (_, i) => (firstFrame + i) / fps);
+          const merged = { ...options, signal: anySignal(options.signal, signal) };
+          await frames(composition, times, dir, 0, true, merged, times.length);
+          const buffer = await encode(times.length, fps, dir, merged.signal);
+          const result: VideoResult = { buffer, frames: times.length, fps, id: composition.id, width: composition.width, height: composition.height, duration: composition.duration, audioClips: 0 };
+          return result;
+        } finally {
+          await composition.cleanup();
+          await rm(dir, { recursive: true, force: true });
+        }
+      }, { timeoutMs, label: "automation renderVideo" });
+    },
+
+    renderSequence(pages: DeckPage[], options: DeckOptions) {
+      return queue.run(async (signal) => {
+        const page = await deps.page();
+        const dir = await mkdtemp(join(tmpdir(), "ms-ad-"));
+        const merged = { ...options, signal: anySignal(options.signal, signal) };
+        try {
+          let count = 0;
+          let size: { width: number; height: number } | null = null;
+          for (const deck of pages) {
+            const composition = await page.load(deck.html);
+            try {
+              size ??= { width: composition.width, height: composition.height };
+              const motion = Number(deck.motionDur) > 0 ? Number(deck.motionDur) : composition.duration;
+              const slot = motion > 0 ? motion + 1 : (options.staticDwell ?? STATIC_DWELL);
+              const n = Math.max(1, Math.round(slot * options.fps));
+              const times = Array.from({ length: n }, (_, f) => Math.min(f / options.fps, motion));
+              await frames(composition, times, dir, count, count === 0, merged, 0);
+              count += n;
+            } finally {
+              await composition.cleanup();
+            }
+          }
+          const buffer = await encode(count, options.fps, dir, merged.signal);
+          return { buffer, frames: count, fps: options.fps, pages: pages.length, width: size?.width ?? 0, height: size?.height ?? 0, audioClips: 0 };
+        } finally {
+          await rm(dir, { recursive: true, force: true });
+        }
+      }, { timeoutMs, label: "automation renderSequence" });
+    },
+  };
+}
+
+/** A signal aborted when any of the given ones is. */
+export function anySignal(...signals: (AbortSignal | undefined)[]): AbortSignal {
+  const present = signals.filter((s): s is AbortSignal => s !== undefined);
+  return present.length === 1 ? present[0] : AbortSignal.any(present);
+}

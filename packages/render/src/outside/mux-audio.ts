@@ -1,0 +1,121 @@
+// Stand-in for the render package's audio mix: lays a composition's audio clips onto its silent MP4.
+import { fileURLToPath } from "node:url";
+import { isAbsolute, relative } from "node:path";
+import type { AudioClip } from "./page-waits.ts";
+
+/** Runs ffmpeg once with the arguments; rejects when it cannot start or exits with a code but 0. */
+export type FfmpegRunner = (args: string[], options?: { signal?: AbortSignal }) => Promise<void>;
+
+export interface MuxOptions {
+  outputDurationSeconds: number;
+}
+
+export interface MuxDeps {
+  ffmpeg: FfmpegRunner;
+  /** The asset server: http(s) sources of its origin are fetched, other origins are not. */
+  baseHref?: string;
+  /** Folders whose files may be read (the render's own work folders). */
+  allowedDirs?: readonly string[];
+  signal?: AbortSignal;
+  log?: (line: string) => void;
+}
+
+export const droppedClipLine = (src: string): string => `[render] audio clip ${JSON.stringify(src.slice(0, 200))} dropped: only the asset server and the render's own files are read`;
+
+const inside = (dir: string, path: string): boolean => {
+  const rel = relative(dir, path);
+  return rel !== "" && !rel.startsWith("..") && !isAbsolute(rel);
+};
+
+/** Where ffmpeg may read a clip from, or null: http(s) of the base origin, or a file in an allowed folder. */
+export function clipInput(src: string, baseHref: string | undefined, allowedDirs: readonly string[]): string | null {
+  let url: URL;
+  try {
+    url = new URL(src);
+  } catch {
+    return null;
+  }
+  if (url.protocol === "http:" || url.protocol === "https:") {
+    let origin: string | null = null;
+    try {
+      origin = baseHref ? new URL(baseHref).origin : null;
+    } catch {
+      origin = null;
+    }
+    return origin !== null && url.origin === origin ? url.href : null;
+  }
+  if (url.protocol === "file:") {
+    const path = fileURLToPath(url);
+    return allowedDirs.some((dir) => inside(dir, path)) ? path : null;
+  }
+  return null;
+}
+
+const seconds = (n: number): string => String(Math.round(n * 1000) / 1000);
+
+function tempoChain(speed: number): string[] {
+  const parts: string[] = [];
+  let s = speed;
+  while (s > 2) {
+    parts.push("atempo=2");
+    s /= 2;
+  }
+  while (s < 0.5) {
+    parts.push("atempo=0.5");
+    s /= 0.5;
+  }
+  if (Math.abs(s - 1) > 1e-9) parts.push(`atempo=${seconds(s)}`);
+  return parts;
+}
+
+/**
+ * Mixes the clips onto the silent video into `outPath`, cut to `outputDurationSeconds`, and resolves to the
+ * path of the result: `outPath`, or the silent video when no clip could be read.
+ */
+export async function muxAudio(silentPath: string, clips: readonly AudioClip[], workDir: string, outPath: string, options: MuxOptions, deps: MuxDeps): Promise<string> {
+  const log = deps.log ?? ((line: string) => console.error(line));
+  const dirs = [workDir, ...(deps.allowedDirs ?? [])];
+  const inputs: string[] = [];
+  const filters: string[] = [];
+  const labels: string[] = [];
+  for (const clip of clips) {
+    const input = typeof clip.src === "string" ? clipInput(clip.src, deps.baseHref, dirs) : null;
+    if (input === null) {
+      log(droppedClipLine(String(clip.src)));
+      continue;
+    }
+    const speed = Number(clip.speed) > 0 ? Number(clip.speed) : 1;
+    const tin = Math.max(0, Number(clip.tin) || 0);
+    const length = Math.max(0, Number(clip.duration) || 0);
+    if (clip.loop) inputs.push("-stream_loop", "-1");
+    inputs.push("-protocol_whitelist", "file,http,https,tcp,tls", "-ss", seconds(tin), "-i", input);
+    const index = labels.length + 1;
+    const delay = Math.round(Math.max(0, Number(clip.start) || 0) * 1000);
+    const chain = [
+      `atrim=duration=${seconds(length * speed)}`,
+      "asetpts=PTS-STARTPTS",
+      ...tempoChain(speed),
+      `volume=${seconds(Number.isFinite(clip.gain) ? Math.max(0, clip.gain) : 1)}`,
+      `adelay=${delay}:all=1`,
+    ];
+    const label = `a${index}`;
+    filters.push(`[${index}:a]${chain.join(",")}[${label}]`);
+    labels.push(label);
+  }
+  if (labels.length === 0) return silentPath;
+  const out = labels.length === 1 ? labels[0] : "mix";
+  if (labels.length > 1) filters.push(`${labels.map((l) => `[${l}]`).join("")}amix=inputs=${labels.length}:duration=longest:normalize=0[mix]`);
+  const args = [
+    "-y",
+    "-i", silentPath,
+    ...inputs,
+    "-filter_complex", filters.join(";"),
+    "-map", "0:v", "-map", `[${out}]`,
+    "-c:v", "copy", "-c:a", "aac",
+    "-t", seconds(Math.max(0, options.outputDurationSeconds)),
+    "-movflags", "+faststart",
+    outPath,
+  ];
+  await deps.ffmpeg(args, { signal: deps.signal });
+  return outPath;
+}
