@@ -192,6 +192,42 @@ export function slotClips(clips: readonly AudioClip[], slot: number, origin: num
   return out;
 }
 
+interface RenderSession {
+  /** The work folder each render window's page may read files from, by contents id. */
+  folders: Map<number, string>;
+}
+
+const renderSessions = new WeakMap<Platform, RenderSession>();
+
+/**
+ * The render partition's hooks, installed once per platform (a session holds one hook of each kind): the
+ * private-asset bearer, and the guard that lets a render page read files of its own work folder only.
+ */
+function renderSessionOf(platform: Platform, bearer: { assetToken: () => string | undefined; baseHref: () => string | undefined; hostedDomain: string }): RenderSession {
+  let entry = renderSessions.get(platform);
+  if (entry) return entry;
+  const created: RenderSession = { folders: new Map() };
+  entry = created;
+  renderSessions.set(platform, created);
+  const session = platform.sessions.fromPartition(RENDER_PARTITION);
+  session.setHeaderHook({ urls: ["*://*/a/*"] }, (details) => {
+    const token = (bearer.assetToken() ?? "").trim();
+    if (!token || !isOwnAssetRequest(details.url, bearer.baseHref(), bearer.hostedDomain)) return;
+    return { requestHeaders: { ...details.requestHeaders, Authorization: `Bearer ${token}` } };
+  });
+  session.setRequestHook({ urls: ["file:///*"] }, (details) => {
+    const dir = details.contentsId === undefined ? undefined : created.folders.get(details.contentsId);
+    let path: string;
+    try {
+      path = fileURLToPath(details.url);
+    } catch {
+      return { cancel: true };
+    }
+    return dir !== undefined && within(dir, path) ? undefined : { cancel: true };
+  });
+  return created;
+}
+
 interface Lane {
   windows: Window[];
   queue: SerialQueue | null;
@@ -222,31 +258,15 @@ export function createWindowEngine(options: WindowEngineOptions): WindowEngine {
   const videoTimeout = options.timeouts?.video ?? VIDEO_RENDER_TIMEOUT_MS;
   const videoWindowCount = Math.max(1, Math.floor(options.videoWindows ?? 1));
   const lanes: Record<LaneName, Lane> = { shot: { windows: [], queue: null }, video: { windows: [], queue: null } };
-  /** The work folder each window's page may read files from. */
-  const workFolders = new Map<number, string>();
   const attached = new WeakSet<Window>();
+  const bearer = { assetToken, baseHref, hostedDomain };
+  let workFolders: Map<number, string> = new Map();
   let sessionReady = false;
 
   function renderSession() {
     if (sessionReady) return;
     sessionReady = true;
-    const session = platform.sessions.fromPartition(RENDER_PARTITION);
-    session.setHeaderHook({ urls: ["*://*/a/*"] }, (details) => {
-      const token = (assetToken() ?? "").trim();
-      if (!token || !isOwnAssetRequest(details.url, baseHref(), hostedDomain)) return;
-      return { requestHeaders: { ...details.requestHeaders, Authorization: `Bearer ${token}` } };
-    });
-    // A render page reads files of its own work folder only, never the rest of the disk.
-    session.setRequestHook({ urls: ["file:///*"] }, (details) => {
-      const dir = details.contentsId === undefined ? undefined : workFolders.get(details.contentsId);
-      let path: string;
-      try {
-        path = fileURLToPath(details.url);
-      } catch {
-        return { cancel: true };
-      }
-      return dir !== undefined && within(dir, path) ? undefined : { cancel: true };
-    });
+    workFolders = renderSessionOf(platform, bearer).folders;
   }
 
   function getWindow(lane: LaneName, index = 0): Window {
@@ -285,6 +305,7 @@ export function createWindowEngine(options: WindowEngineOptions): WindowEngine {
   };
 
   async function loadDocument(win: Window, html: string): Promise<{ cleanup: () => Promise<void>; dir: string }> {
+    renderSession();
     await win.ready;
     const dir = await mkdtemp(join(tmpdir(), "ms-el-"));
     let cleaned = false;
