@@ -6,6 +6,11 @@
 export const NOT_YET_BUILT_STATUS = 501;
 export const NOT_YET_BUILT_CODE = "NOT_IMPLEMENTED";
 
+// --- Imports and node writes ---
+// Most characters of imported markup, and of each text, html or style value a node operation writes: one
+// limit, so that a node batch cannot store what an import of the same content would refuse.
+export const MAX_IMPORT_CHARS = 2_000_000;
+
 // --- External asset import ---
 // Redirect hops followed by hand, each one checked: enough for a CDN's canonical and signed-URL hops,
 // few enough that a redirect loop ends at once.

@@ -12,6 +12,7 @@ export { GSAP_CDN, GSAP_INTEGRITY, GSAP_VERSION, MAX_LAYER_DEPTH } from "./const
 export type { CaptionClipMeta, CaptionWord, Keyframe, KeyframeMap, SceneNode, TransitionSpec } from "./frame/types.ts";
 export { NON_LAYER_TAGS, isWritableLayerTag } from "./frame/serialize.ts";
 export { normalizeFrameHtmlInput, relativizeOwnAssetUrls } from "./frame/read.ts";
+export { unsafeUrl } from "./frame/sanitize.ts";
 export { applyEdits, asciiLower, scanStartTags } from "./frame/tags.ts";
 export type { MarkupAttr } from "./frame/tags.ts";
 export { ANIMATABLE, motionDuration, motionScriptFromNodes } from "./frame/motion.ts";

@@ -9,6 +9,7 @@ import type { ImageContent, OperationContext, OperationRecord, RenderedImage, To
 import { fail2, ok } from "../results.ts";
 import { importExternalAssets } from "../../assets/import.ts";
 import type { ProjectFileStore } from "../../assets/store.ts";
+import { MAX_IMPORT_CHARS } from "../../constants.ts";
 import { docOf } from "./doc.ts";
 
 const canvasName = () => z.string().trim().min(1).max(120);
@@ -304,7 +305,7 @@ export const canvasOps: readonly OperationRecord[] = [
     write: true,
     input: {
       format: z.enum(["html", "svg"]),
-      source: z.string().min(1).max(2_000_000),
+      source: z.string().min(1).max(MAX_IMPORT_CHARS),
       frameId: z.string().optional().describe("Add to this frame. Omit only to create a new frame from HTML."),
       name: canvasName().optional(),
       x: z.number().optional(),

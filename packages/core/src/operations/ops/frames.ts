@@ -9,6 +9,7 @@ import { filesOf, filesWith } from "../../assets/store.ts";
 import { importExternalAssets } from "../../assets/import.ts";
 import { frameView, noCanvasMessage } from "./canvases.ts";
 import { inOneStep } from "./one-step.ts";
+import { MAX_IMPORT_CHARS } from "../../constants.ts";
 import { docOf } from "./doc.ts";
 
 /** Frame metadata that a create or update mutation may set; each optional. */
@@ -265,7 +266,7 @@ export const frameOps: readonly OperationRecord[] = [
     tag: "Frames",
     annotations: DESTRUCTIVE,
     write: true,
-    input: { frameId: z.string(), html: z.string().min(1).max(2_000_000) },
+    input: { frameId: z.string(), html: z.string().min(1).max(MAX_IMPORT_CHARS) },
     handler: replaceHandler,
   },
 ];

@@ -83,6 +83,10 @@ test("creates are grouped by frame, each frame's order continuing from its own n
   assert.deepEqual(seqs("f"), { a: 0, b: 1, child: 2, parent: 3, underA: 4 });
 });
 
+const refusedUrl = (field: string): string =>
+  `nodes_apply: ${field} is refused: a script or document URL (javascript:, vbscript:, data:text/html) is never stored.`;
+const tooLong = (field: string): string => `nodes_apply: ${field} is longer than 2000000 characters, the most an import takes.`;
+
 test("every pre-check refuses with its message and leaves the document untouched", async () => {
   const api = fixture();
   // "f2::title" carries the element id "title" while no item is called "title".
@@ -113,6 +117,11 @@ test("every pre-check refuses with its message and leaves the document untouched
       { action: "reparent", nodeId: "b", target: { type: "parent", parentId: "a" } },
     ], 'nodes_apply: reparenting would create a cycle at "a".'],
     ["a create under itself", [create({ id: "self", parentId: "self" })], 'nodes_apply: reparenting would create a cycle at "self".'],
+    ["a script src", [create({ id: "ok" }), create({ id: "x", kind: "media", src: "javascript:alert(1)" })], refusedUrl("src")],
+    ["an escaped script src in an update", [create({ id: "ok" }), { action: "update", nodeId: "b", src: "java&#x09;script&colon;alert(1)" }], refusedUrl("src")],
+    ["a document data URL", [{ action: "update", nodeId: "b", src: " DATA:text/html,<script>1</script>" }], refusedUrl("src")],
+    ["text over the import limit", [create({ id: "x", kind: "text", text: "a".repeat(2_000_001) })], tooLong("text")],
+    ["a style value over the import limit", [{ action: "update", nodeId: "b", style: { background: "b".repeat(2_000_001) } }], tooLong("style.background")],
   ];
   const before = contentJson(api.ydoc);
   const undo = api.undoManager.undoStack.length;
@@ -375,4 +384,34 @@ test("a create's tag that is a raw-text, template, embedding or non-plain elemen
     const result = await call(apply, api, { mutations: [{ action: "create", kind: "box", frameId: "g", tag }] });
     assert.equal(result.isError, undefined, `${tag}: ${textOf(result)}`);
   }
+});
+
+test("a create without coordinates joins a parent that lays out in flow; coordinates keep it placed", async () => {
+  const api = fixture();
+  api.createFrame({
+    id: "h", x: 0, y: 2000, w: 800, h: 600,
+    nodes: [layer("list", { kind: "group", style: { display: "block" } }), layer("li1", { kind: "text", tag: "P", parent: "list", seq: 1, flow: true, text: "One" })],
+  });
+  const result = await call(apply, api, {
+    mutations: [
+      { action: "create", id: "col", kind: "group", frameId: "g", style: { display: "flex", flexDirection: "column" } },
+      { action: "create", id: "t1", kind: "text", frameId: "g", parentId: "col", text: "First", width: 300 },
+      { action: "create", id: "t2", kind: "text", frameId: "g", parentId: "col", text: "Placed", x: 10, y: 20 },
+      { action: "create", id: "li2", kind: "text", frameId: "h", parentId: "list", text: "Two" },
+      { action: "create", id: "loose", kind: "box", frameId: "g" },
+    ],
+  });
+  assert.equal(result.isError, undefined, textOf(result));
+  const flow = (id: string) => item(api, id)!.get("flow") === true;
+  assert.deepEqual(["col", "t1", "t2", "li2", "loose"].map(flow), [false, true, false, true, false]);
+  const g = api.serializeFrame("g");
+  const styleOf = (html: string, id: string) => new RegExp(`id="${id}"[^>]*style="([^"]*)"`).exec(html)?.[1] ?? "";
+  assert.match(styleOf(g, "t1"), /^position:static;/);
+  assert.match(styleOf(g, "t1"), /width:300px;/);
+  assert.doesNotMatch(styleOf(g, "t1"), /left:/);
+  assert.match(styleOf(g, "t2"), /^position:absolute;left:10px;top:20px;/);
+  // In parent order: the new item follows the ones already there.
+  const h = api.serializeFrame("h");
+  assert.ok(h.indexOf('id="li1"') < h.indexOf('id="li2"'), h);
+  assert.match(styleOf(h, "li2"), /^position:static;/);
 });

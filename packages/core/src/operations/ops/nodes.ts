@@ -1,7 +1,8 @@
 // Node operations: failure-atomic batches of creates, updates, duplicates and reparents, and deletion.
 import { z } from "zod";
-import { MAX_LAYER_DEPTH, isWritableLayerTag } from "@zorva/doc";
+import { MAX_LAYER_DEPTH, isWritableLayerTag, unsafeUrl } from "@zorva/doc";
 import type { DocApi, DuplicateSubtreeOptions, NodePatch, ReparentOptions, ReparentTarget, SceneNode } from "@zorva/doc";
+import { MAX_IMPORT_CHARS } from "../../constants.ts";
 import { ALL_SURFACES, DESTRUCTIVE, WRITE, operationContract } from "../contract.ts";
 import type { OperationContext, OperationRecord, ToolResult } from "../contract.ts";
 import { fail2, ok } from "../results.ts";
@@ -162,6 +163,10 @@ export const layerTagRefusedMessage = (field: string, tag: string): string =>
 export const couldNotDuplicate = (nodeId: string): string => `could not duplicate "${nodeId}"`;
 export const couldNotReparent = (nodeId: string): string => `could not reparent "${nodeId}"`;
 export const notKeptMessage = (failure: string): string => `nodes_apply: ${failure}; no changes were kept.`;
+export const refusedUrlMessage = (field: string): string =>
+  `nodes_apply: ${field} is refused: a script or document URL (javascript:, vbscript:, data:text/html) is never stored.`;
+export const tooLongMessage = (field: string): string =>
+  `nodes_apply: ${field} is longer than ${MAX_IMPORT_CHARS} characters, the most an import takes.`;
 export const deleteNoNodesMessage = (ids: readonly string[]): string => `nodes_delete: no node(s) ${ids.join(", ")}.`;
 
 // ---------------------------------------------------------------------------------------------
@@ -180,9 +185,14 @@ export function freshCreateId(): string {
   return `n_${globalThis.crypto.randomUUID()}`;
 }
 
-/** The layer record a create seeds, at paint order `seq`, under the parent's element id (absent: the frame). */
-export function seededNode(create: CreateInput & { id: string }, seq: number, parentElementId?: string): SceneNode {
+/**
+ * The layer record a create seeds, at paint order `seq`, under the parent's element id (absent: the frame).
+ * In a parent that lays its children out in flow, a create without coordinates joins that flow: it is
+ * written in place (position static) and a size it was given becomes its style's width and height.
+ */
+export function seededNode(create: CreateInput & { id: string }, seq: number, parentElementId?: string, inFlow = false): SceneNode {
   const defaults = CREATE_DEFAULTS[create.kind];
+  const flow = inFlow && create.x === undefined && create.y === undefined;
   const node: SceneNode = {
     id: create.id,
     kind: create.kind,
@@ -203,6 +213,13 @@ export function seededNode(create: CreateInput & { id: string }, seq: number, pa
   if (create.src !== undefined) node.src = create.src;
   if (create.alt !== undefined) node.alt = create.alt;
   if (create.style !== undefined) node.style = { ...create.style };
+  if (flow) {
+    node.flow = true;
+    const style: Record<string, string> = { ...node.style };
+    if (create.width !== undefined && style.width === undefined) style.width = `${create.width}px`;
+    if (create.height !== undefined && style.height === undefined) style.height = `${create.height}px`;
+    if (Object.keys(style).length > 0) node.style = style;
+  }
   if (create.text !== undefined) node.text = create.text;
   else if (create.kind === "text") node.text = "Text";
   if (parentElementId !== undefined) node.parent = parentElementId;
@@ -291,8 +308,35 @@ function elementIdOf(node: Pick<SceneNode, "id" | "elId">): string {
   return node.elId ? node.elId : node.id;
 }
 
+// Fields tested as URLs and fields held to the import's length limit, as the import path does.
+const URL_FIELDS = ["src", "href", "poster"] as const;
+const LONG_FIELDS = ["text", "html"] as const;
+
+/** The refusal of a create's or update's values that the import path would not take, or null. */
+export function fieldRefusal(m: Readonly<Record<string, unknown>>): string | null {
+  for (const field of URL_FIELDS) {
+    const value = m[field];
+    if (typeof value === "string" && unsafeUrl(value)) return refusedUrlMessage(field);
+  }
+  for (const field of LONG_FIELDS) {
+    const value = m[field];
+    if (typeof value === "string" && value.length > MAX_IMPORT_CHARS) return tooLongMessage(field);
+  }
+  const style = m.style;
+  if (style !== null && typeof style === "object") {
+    for (const [name, value] of Object.entries(style)) {
+      if (typeof value === "string" && value.length > MAX_IMPORT_CHARS) return tooLongMessage(`style.${name}`);
+    }
+  }
+  return null;
+}
+
 /** The first failing check of the batch, or null; nothing is changed here. */
 function precheck(api: DocApi, creates: readonly ResolvedCreate[], others: readonly MutationInput[]): string | null {
+  for (const m of [...creates, ...others]) {
+    const refusal = m.action === "create" || m.action === "update" ? fieldRefusal(m as unknown as Record<string, unknown>) : null;
+    if (refusal !== null) return refusal;
+  }
   const createIds = new Set<string>();
   for (const c of creates) {
     if (createIds.has(c.id)) return DUPLICATE_CREATE_IDS_MESSAGE;
@@ -415,6 +459,27 @@ function parentElementId(api: DocApi, createIds: ReadonlySet<string>, parentId: 
   return node ? elementIdOf(node) : parentId;
 }
 
+// Display values whose children are laid out in flow rather than placed.
+const FLOW_DISPLAY = /^(?:inline-)?(?:flex|grid)\b/i;
+
+/**
+ * Whether a parent lays its children out in flow: its display is flex or grid, or (an existing node) it
+ * already holds children in flow, as the import makes of a page's columns and lists.
+ */
+function flowParentTest(api: DocApi, frameId: string, creates: readonly ResolvedCreate[]): (parentId: string) => boolean {
+  const created = new Map(creates.map((c) => [c.id, c]));
+  let nodes: SceneNode[] | undefined;
+  return (parentId) => {
+    const create = created.get(parentId);
+    if (create) return FLOW_DISPLAY.test((create.style?.display ?? "").trim());
+    const parent = api.getNode("", parentId);
+    if (!parent) return false;
+    if (FLOW_DISPLAY.test((parent.style?.display ?? "").trim())) return true;
+    nodes ??= api.listNodes(frameId);
+    return nodes.some((n) => n.parent === parentId && n.flow === true);
+  };
+}
+
 function updatePatch(m: UpdateInput): NodePatch {
   const patch: NodePatch = {};
   if (m.name !== undefined) patch.name = m.name;
@@ -461,7 +526,8 @@ function applyBatch(api: DocApi, creates: readonly ResolvedCreate[], others: rea
   for (const [frameId, list] of byFrame) {
     let seq = 0;
     for (const node of api.listNodes(frameId)) if (node.seq + 1 > seq) seq = node.seq + 1;
-    const records = list.map((c) => seededNode(c, seq++, parentElementId(api, createIds, c.parentId)));
+    const flowParent = flowParentTest(api, frameId, list);
+    const records = list.map((c) => seededNode(c, seq++, parentElementId(api, createIds, c.parentId), c.parentId !== undefined && flowParent(c.parentId)));
     api.seedNodes(frameId, records);
     for (const c of list) results.push({ action: "create", node: resultNodeView(api, c.id) });
   }
