@@ -11,8 +11,10 @@ export { GSAP_CDN, GSAP_INTEGRITY, GSAP_VERSION, MAX_LAYER_DEPTH } from "./const
 // The frame format
 export type { CaptionClipMeta, CaptionWord, Keyframe, KeyframeMap, SceneNode, TransitionSpec } from "./frame/types.ts";
 export { NON_LAYER_TAGS, isWritableLayerTag } from "./frame/serialize.ts";
-export { normalizeFrameHtmlInput, relativizeOwnAssetUrls } from "./frame/read.ts";
-export { unsafeUrl } from "./frame/sanitize.ts";
+export { declaredStageSize, normalizeFrameHtmlInput, relativizeOwnAssetUrls } from "./frame/read.ts";
+export type { DeclaredStageSize } from "./frame/read.ts";
+export { removalWarnings, unsafeUrl } from "./frame/sanitize.ts";
+export { importFrameHtml } from "./frame/normalize.ts";
 export { applyEdits, asciiLower, scanStartTags } from "./frame/tags.ts";
 export type { MarkupAttr } from "./frame/tags.ts";
 export { ANIMATABLE, motionDuration, motionScriptFromNodes } from "./frame/motion.ts";

@@ -105,7 +105,8 @@ test("concurrent edits of one node merge per key and per style property", () => 
   link.flush();
   assert.equal(rootsJson(b.ydoc), rootsJson(a.ydoc));
   const body = a.getNode("f1", "body");
-  assert.deepEqual(body?.style, { position: "absolute", color: "red", fontSize: "30px" });
+  const { position, color, fontSize } = body?.style ?? {};
+  assert.deepEqual({ position, color, fontSize }, { position: "absolute", color: "red", fontSize: "30px" });
   assert.equal(body?.text, "B's text");
   assert.equal(a.getNode("f1", "title"), null, "a deleted item stays deleted though the other side wrote a key");
 });

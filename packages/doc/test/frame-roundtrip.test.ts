@@ -88,10 +88,11 @@ test("what was read writes and reads back the same once it carries what the read
   const once = parseFrameNodes(serializeNodesToHtml(records, frame));
   const twice = parseFrameNodes(serializeNodesToHtml(once, frame));
   // The first read lifted the AUDIO out of its group, so it now stands after b2, and read the P
-  // as a paragraph block, whose defaults the next write adds.
+  // as a paragraph block; the face's style it inherits stays over the block's default.
   assert.deepEqual(twice.map((n) => n.id), ["h", "img", "vid", "g", "b1", "b2", "a", "x"]);
   const x = (nodes: SceneNode[]) => nodes.find((n) => n.id === "x")!;
   assert.deepEqual(x(once).block, { type: "paragraph" });
-  assert.deepEqual({ ...x(twice).style }, { ...x(once).style, fontStyle: "normal" });
+  assert.equal(x(once).style?.fontStyle, "inherit");
+  assert.deepEqual({ ...x(twice).style }, { ...x(once).style });
   assert.deepEqual(parseFrameNodes(serializeNodesToHtml(twice, frame)), twice);
 });

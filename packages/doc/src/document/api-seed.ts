@@ -131,6 +131,8 @@ export function writeSeededNode(items: Y.Map<unknown>, layer: SceneNode, itemId:
   if (block) map.set("block", JSON.stringify(block));
 
   if (typeof layer.src === "string") map.set("src", relativizeOwnAssetUrls(layer.src));
+  if (typeof layer.href === "string" && layer.href !== "") map.set("href", layer.href);
+  if (layer.svgAttrs !== undefined && Object.keys(layer.svgAttrs).length > 0) map.set("svgAttrs", JSON.stringify(layer.svgAttrs));
   if (layer.alt !== undefined) map.set("alt", layer.alt);
   if (layer.ph !== undefined) map.set("ph", layer.ph);
   if (layer.pending) map.set("pending", layer.pending);

@@ -137,6 +137,20 @@ function present<T extends object>(fields: { [K in keyof T]: T[K] | undefined })
 }
 
 /** The layer record of an item map. */
+/** Stored SVG root attributes: a JSON object of texts; anything else reads as none. */
+function readSvgAttrs(raw: unknown): Record<string, string> | undefined {
+  if (typeof raw !== "string") return undefined;
+  try {
+    const value = JSON.parse(raw) as unknown;
+    if (value === null || typeof value !== "object" || Array.isArray(value)) return undefined;
+    const out: Record<string, string> = {};
+    for (const [k, v] of Object.entries(value)) if (typeof v === "string") out[k] = v;
+    return Object.keys(out).length > 0 ? out : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
 export function readItem(map: Y.Map<unknown>): SceneNode {
   const style = readStyle(map.get("style"));
   const storedKind = storedItemKind(map);
@@ -173,6 +187,8 @@ export function readItem(map: Y.Map<unknown>): SceneNode {
     html: isCode ? undefined : storedHtml,
     text: isCode ? storedText ?? codeTextFromHtml(storedHtml) : storedText,
     src: text(map, "src"),
+    href: text(map, "href"),
+    svgAttrs: readSvgAttrs(map.get("svgAttrs")),
     alt: text(map, "alt"),
     ph: text(map, "ph"),
     pending: text(map, "pending"),

@@ -3,6 +3,7 @@
 // understand it ignores, so an unknown rule or selector has no effect on any result.
 import { getAttr, isElement, rawText, setAttr, tagOf, walkElements } from "../html/dom.ts";
 import type { HtmlElement, HtmlNode } from "../html/dom.ts";
+import { fontLonghands } from "./fonts.ts";
 
 /** Property name (lower case, custom properties too) to its raw, trimmed value text. */
 export type CssDecls = Record<string, string>;
@@ -31,6 +32,16 @@ export function isInheritedCss(name: string): boolean {
 function put(map: CssDecls, name: string, value: string): void {
   if (Object.hasOwn(map, name)) delete map[name];
   map[name] = value;
+}
+
+// A font shorthand is applied as the longhands it sets, as the browser's cascade does: a longhand
+// declared before it is overridden, one after it wins, and each is inherited on its own. A value that
+// cannot be split (a variable, a system font) stays a shorthand.
+function putDecl(map: CssDecls, name: string, value: string): void {
+  const longhands = name === "font" ? fontLonghands(value) : undefined;
+  if (!longhands) return put(map, name, value);
+  if (Object.hasOwn(map, "font")) delete map.font;
+  for (const [k, v] of Object.entries(longhands)) put(map, k, v);
 }
 
 // ---------------------------------------------------------------------------------------
@@ -657,10 +668,10 @@ export function resolveDecls(
   const order = best.size > 1 ? [...best.entries()].sort((a, b) => a[1] - b[1] || a[0] - b[0]) : [...best.entries()];
   const out: CssDecls = {};
   for (const [r] of order) {
-    for (const [k, v] of Object.entries(rules[r].decls)) put(out, k, v);
+    for (const [k, v] of Object.entries(rules[r].decls)) putDecl(out, k, v);
   }
   const own = typeof inline === "string" ? styleToMap(inline) : inline;
-  if (own) for (const [k, v] of Object.entries(own)) put(out, k, v);
+  if (own) for (const [k, v] of Object.entries(own)) putDecl(out, k, v);
   return out;
 }
 
@@ -680,6 +691,21 @@ export function cascadedDecls(own: CssDecls, inherited: CssDecls): CssDecls {
     if (!Object.hasOwn(own, k) || isInheritKeyword(own[k])) out[k] = v;
   }
   return out;
+}
+
+// Inherited properties whose value is relative to the element's own font: a browser inherits the
+// parent's computed length, so the text written again on a child would scale twice.
+const FONT_RELATIVE_INHERITED = new Set(["font-size", "line-height", "letter-spacing", "word-spacing", "text-indent"]);
+const FONT_RELATIVE_VALUE = /(?:\d|\.)(?:em|ex|ch|%)(?![a-z])|(?:^|[^a-z-])(?:larger|smaller)(?![a-z-])/i;
+
+/** Whether a value the element took from its parent would mean something else written on the element itself. */
+export function isFontRelativeInherited(name: string, value: string): boolean {
+  return FONT_RELATIVE_INHERITED.has(name) && FONT_RELATIVE_VALUE.test(value);
+}
+
+/** The names of a cascaded set that came from the parent rather than the element's own declarations. */
+export function inheritedOnly(own: CssDecls, cascaded: CssDecls): string[] {
+  return Object.keys(cascaded).filter((k) => !Object.hasOwn(own, k) || isInheritKeyword(own[k]));
 }
 
 /** The inherited and custom properties of a set. */
@@ -723,8 +749,13 @@ export function inlineResolvedDescendantStyles(
   while (stack.length > 0) {
     const [node, inh] = stack.pop()!;
     const el = node as HtmlElement;
-    const decls = cascadedDecls(resolveDecls(rules, el, styleToMap(getAttr(el, "style")), memo), inh);
-    if (Object.keys(decls).length > 0) setAttr(el, "style", mapToStyle(decls));
+    const own = resolveDecls(rules, el, styleToMap(getAttr(el, "style")), memo);
+    const decls = cascadedDecls(own, inh);
+    // Inside the markup the element still has its parent: a relative length it only inherits is left to
+    // the browser's inheritance rather than applied a second time.
+    const written = { ...decls };
+    for (const k of inheritedOnly(own, decls)) if (isFontRelativeInherited(k, decls[k])) delete written[k];
+    if (Object.keys(written).length > 0) setAttr(el, "style", mapToStyle(written));
     pushKids(el, inheritedDecls(decls));
   }
 }

@@ -311,13 +311,14 @@ function isFontSizeToken(token: string): boolean {
   return FONT_SIZE_UNITS.some((u) => lower.startsWith(u, i));
 }
 
-/** The family part of a font shorthand value, or absent. */
-export function fontFamilyFromShorthand(value: string): string | undefined {
-  const s = stripImportant(str(value)).trim();
-  if (s === "") return undefined;
-  const lower = s.toLowerCase();
-  if (SYSTEM_FONT_KEYWORDS.has(lower) || CSS_WIDE_KEYWORDS.has(lower)) return undefined;
-  const tokens: Array<{ text: string; start: number }> = [];
+interface FontToken {
+  text: string;
+  start: number;
+}
+
+/** The value split at top-level white space (quotes and parentheses kept whole), with offsets. */
+function fontTokens(s: string): FontToken[] {
+  const tokens: FontToken[] = [];
   let quote = "";
   let depth = 0;
   let start = -1;
@@ -341,20 +342,94 @@ export function fontFamilyFromShorthand(value: string): string | undefined {
       if (depth > 0) depth--;
     }
   }
+  return tokens;
+}
+
+interface FontShorthandParts {
+  /** Tokens before the size: style, variant, weight, stretch. */
+  before: string[];
+  size: string;
+  lineHeight?: string;
+  family: string;
+}
+
+/** The parts of a font shorthand value, or undefined for a system font, a keyword or a value without size and family. */
+function fontShorthandParts(value: string): FontShorthandParts | undefined {
+  const s = stripImportant(str(value)).trim();
+  if (s === "") return undefined;
+  const lower = s.toLowerCase();
+  if (SYSTEM_FONT_KEYWORDS.has(lower) || CSS_WIDE_KEYWORDS.has(lower)) return undefined;
+  const tokens = fontTokens(s);
   for (let t = 0; t < tokens.length; t++) {
     const token = tokens[t].text;
     const slash = token.indexOf("/");
-    if (!isFontSizeToken(slash < 0 ? token : token.slice(0, slash))) continue;
+    const size = slash < 0 ? token : token.slice(0, slash);
+    if (!isFontSizeToken(size)) continue;
+    let lineHeight: string | undefined = slash >= 0 && slash < token.length - 1 ? token.slice(slash + 1) : undefined;
     let from = t + 1;
     if (slash < 0 && from < tokens.length) {
-      if (tokens[from].text === "/") from += 2;
-      else if (tokens[from].text.startsWith("/")) from += 1;
+      if (tokens[from].text === "/") {
+        lineHeight = tokens[from + 1]?.text;
+        from += 2;
+      } else if (tokens[from].text.startsWith("/")) {
+        lineHeight = tokens[from].text.slice(1);
+        from += 1;
+      }
+    } else if (slash === token.length - 1 && from < tokens.length) {
+      lineHeight = tokens[from].text;
+      from += 1;
     }
     if (from >= tokens.length) return undefined;
     const family = s.slice(tokens[from].start).trim();
-    return family === "" ? undefined : family;
+    if (family === "") return undefined;
+    return { before: tokens.slice(0, t).map((x) => x.text), size, ...(lineHeight ? { lineHeight } : {}), family };
   }
   return undefined;
+}
+
+/** The family part of a font shorthand value, or absent. */
+export function fontFamilyFromShorthand(value: string): string | undefined {
+  return fontShorthandParts(value)?.family;
+}
+
+const FONT_STYLE_WORDS = new Set(["italic", "oblique"]);
+const FONT_WEIGHT_WORDS = new Set(["bold", "bolder", "lighter"]);
+const FONT_STRETCH_WORDS = new Set([
+  "ultra-condensed", "extra-condensed", "condensed", "semi-condensed", "semi-expanded", "expanded", "extra-expanded", "ultra-expanded",
+]);
+
+/**
+ * The longhands a font shorthand sets, in CSS order (kebab-case names): the ones it leaves out are
+ * reset to their initial values, as the shorthand does. Undefined where the value cannot be split
+ * here (a system font, a variable, a CSS-wide keyword): such a value stays a shorthand.
+ */
+export function fontLonghands(value: string): Record<string, string> | undefined {
+  if (/var\(|env\(|attr\(/i.test(value)) return undefined;
+  const important = /!\s*important\s*$/i.test(value) ? " !important" : "";
+  const parts = fontShorthandParts(value);
+  if (!parts) return undefined;
+  let style = "normal";
+  let variant = "normal";
+  let weight = "normal";
+  let stretch = "normal";
+  for (const token of parts.before) {
+    const t = token.toLowerCase();
+    if (t === "normal") continue;
+    if (FONT_STYLE_WORDS.has(t) || t.startsWith("oblique")) style = token;
+    else if (t === "small-caps") variant = token;
+    else if (FONT_WEIGHT_WORDS.has(t) || /^\d+(\.\d+)?$/.test(t)) weight = token;
+    else if (FONT_STRETCH_WORDS.has(t) || /%$/.test(t)) stretch = token;
+    else return undefined;
+  }
+  return {
+    "font-style": style + important,
+    "font-variant": variant + important,
+    "font-weight": weight + important,
+    "font-stretch": stretch + important,
+    "font-size": parts.size + important,
+    "line-height": (parts.lineHeight ?? "normal") + important,
+    "font-family": stripImportant(parts.family).trim() + important,
+  };
 }
 
 /** Skips white space and comments (an unterminated comment runs to the end). */

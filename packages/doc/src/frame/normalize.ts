@@ -17,7 +17,8 @@ import {
   isNativeTodoListHtml, normalizeTodoListHtml,
 } from "./codecs.ts";
 import { r2 } from "./numbers.ts";
-import { findStage, normalizeFrameHtmlInput, MEDIA_TAGS } from "./read.ts";
+import { findStage, gatherFrameCss, normalizeFrameHtmlInput, MEDIA_TAGS } from "./read.ts";
+import { parseCss, resolvedElementDecls } from "./css.ts";
 import { sanitizeImportHtml, REMOVED_TOO_LARGE, REMOVED_TOO_MANY } from "./sanitize.ts";
 import type { ImportSanitizeResult } from "./sanitize.ts";
 import type { BlockType, FrameSize } from "./types.ts";
@@ -103,6 +104,10 @@ function ensureStageOfDecoded(decoded: string, size: FrameSize, random: RandomSo
   const head = firstElementByTag(root, "HEAD");
   const body = firstElementByTag(root, "BODY");
   const html = firstElementByTag(root, "HTML");
+  // The theme's page colour, text colour and body font stand in only for what the page itself leaves out:
+  // set on the stage, they would hide the body's own background, colour and font.
+  const pageDecls = body ?? html ? resolvedElementDecls(parseCss(gatherFrameCss(root)), (body ?? html)!) : {};
+  const declares = (...names: string[]): boolean => names.some((n) => Object.hasOwn(pageDecls, n));
   let content: string;
   if (body) content = innerHtml(body);
   else {
@@ -115,9 +120,9 @@ function ensureStageOfDecoded(decoded: string, size: FrameSize, random: RandomSo
     `width:${r2(size.w)}px`,
     `height:${r2(size.h)}px`,
     "overflow:hidden",
-    "background:var(--page)",
-    "color:var(--text)",
-    "font-family:var(--font-body)",
+    ...(declares("background", "background-color", "background-image") ? [] : ["background:var(--page)"]),
+    ...(declares("color") ? [] : ["color:var(--text)"]),
+    ...(declares("font-family", "font") ? [] : ["font-family:var(--font-body)"]),
   ].join(";");
   return (
     `<html><head>${head ? innerHtml(head) : ""}</head><body>` +

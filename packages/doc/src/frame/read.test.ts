@@ -21,6 +21,12 @@ function doc(body: string, css = "[data-composition-id]>.clip{position:absolute}
   return `<!doctype html><html><head><style>${css}</style></head><body><div id="stage" data-composition-id="f" data-width="1000" data-height="500"${stageAttrs}>${body}</div></body></html>`;
 }
 
+/** What a paragraph layer carries of the browser's own look when its page leaves it unstyled. */
+const P_LOOK = {
+  marginTop: "1em", marginBottom: "1em", marginLeft: "0", marginRight: "0",
+  fontFamily: "inherit", fontSize: "inherit", fontWeight: "inherit", fontStyle: "inherit", lineHeight: "inherit",
+};
+
 const byId = (nodes: SceneNode[]): Record<string, SceneNode> => Object.fromEntries(nodes.map((n) => [n.id, n]));
 
 const FIXTURE =
@@ -45,7 +51,7 @@ test("the reference document: ids n0 to n4, rich text, folded translate, group, 
   assert.deepEqual(n0, {
     id: "n0", kind: "text", tag: "P", seq: 0, hidden: false, start: 0, duration: 0,
     html: 'Hello <strong style="color:#123456">world</strong>', block: { type: "paragraph" },
-    style: { color: "#123456", position: "absolute" }, base: { left: 0, top: 0, width: 0, height: 0, rotate: 0 },
+    style: { ...P_LOOK, color: "#123456", position: "absolute" }, base: { left: 0, top: 0, width: 0, height: 0, rotate: 0 },
   });
 });
 
@@ -315,7 +321,7 @@ test("the theme's token sheet is not read into layers or the stage", () => {
     '<div id="stage" data-composition-id="f" data-width="100" data-height="100" style="color:var(--text);--zorva-vw:1px">' +
     '<p class="clip" id="p">x</p></div></body></html>';
   const [p] = parseFrameNodes(html);
-  assert.deepEqual(p.style, { "--brand": "red", color: "var(--text)", "--zorva-vw": "1px" });
+  assert.deepEqual(p.style, { ...P_LOOK, "--brand": "red", color: "var(--text)", "--zorva-vw": "1px" });
   assert.deepEqual(parseFrameStageStyle(html), { style: { "--brand": "red", color: "var(--text)", "--zorva-vw": "1px" } });
   assert.equal(gatherFrameCss(parseHtml(html)), ":root{--brand:red}");
 });

@@ -9,10 +9,12 @@ import {
 } from "../html/dom.ts";
 import type { HtmlElement, HtmlNode } from "../html/dom.ts";
 import { OWN_ASSET_HOSTS } from "../constants.ts";
+import { STAGE_SIZE_LIMIT } from "../page/probes.ts";
 import {
   parseCss, extractKeyframesCss, resolveDecls, resolvedElementDecls, cascadedDecls, inheritedDecls,
-  inlineResolvedDescendantStyles, styleToMap, createMatchMemo,
+  inlineResolvedDescendantStyles, styleToMap, createMatchMemo, inheritedOnly, isFontRelativeInherited,
 } from "./css.ts";
+import { authoredLookDecls } from "./authored-look.ts";
 import type { CssDecls, CssRule } from "./css.ts";
 import { cssLengthPx, cssAngleDeg, resolvedBox, flattenedStyle, camel } from "./css-geometry.ts";
 import type { CssSize } from "./css-geometry.ts";
@@ -238,18 +240,73 @@ export function parseFrameStageStyle(html: unknown): FrameStageStyle {
   const root = parseHtml(normalizeFrameHtmlInput(html));
   const stage = findStage(root);
   if (!stage) return {};
-  const decls = resolvedElementDecls(parseCss(gatherFrameCss(root)), stage, createMatchMemo());
+  const rules = parseCss(gatherFrameCss(root));
+  const memo = createMatchMemo();
+  const decls = resolvedElementDecls(rules, stage, memo);
   const out: FrameStageStyle = {};
-  const present = (name: string): string | undefined => (Object.hasOwn(decls, name) ? decls[name] : undefined);
-  const background = present("background");
+  const background = backgroundOf(decls) ?? ancestorBackground(stage, rules, memo);
   if (background !== undefined) out.background = background;
-  else {
-    const parts = [present("background-image"), present("background-color")].filter((v): v is string => v !== undefined);
-    if (parts.length > 0) out.background = parts.join(" ");
-  }
   const style: NodeStyle = {};
   for (const [name, value] of Object.entries(decls)) if (!STAGE_OWNED.has(name)) style[camel(name)] = value;
   if (Object.keys(style).length > 0) out.style = style;
+  return out;
+}
+
+/** The `background` declaration of a set, else its background image and colour joined by a space. */
+function backgroundOf(decls: CssDecls): string | undefined {
+  const present = (name: string): string | undefined => (Object.hasOwn(decls, name) ? decls[name] : undefined);
+  const background = present("background");
+  if (background !== undefined) return background;
+  const parts = [present("background-image"), present("background-color")].filter((v): v is string => v !== undefined);
+  return parts.length > 0 ? parts.join(" ") : undefined;
+}
+
+/**
+ * The background a transparent stage shows: that of the nearest enclosing element (the body, then the
+ * root) that has one, as the page draws it behind the stage.
+ */
+function ancestorBackground(stage: HtmlElement, rules: readonly CssRule[], memo: ReturnType<typeof createMatchMemo>): string | undefined {
+  for (let el = stage.parentNode as HtmlElement | null; el && isElement(el) && tagOf(el) !== ""; el = el.parentNode as HtmlElement | null) {
+    const found = backgroundOf(resolvedElementDecls(rules, el, memo));
+    if (found !== undefined) return found;
+  }
+  return undefined;
+}
+
+/** The stage size a page declares, and what was declared but cannot be used. */
+export interface DeclaredStageSize {
+  w?: number;
+  h?: number;
+  /** Declarations that are no usable size ('data-width="100%"', 'height:50vh'), as written. */
+  unusable: string[];
+}
+
+const PX_LENGTH = /^\s*(\d+(?:\.\d+)?|\.\d+)\s*(?:px)?\s*$/i;
+
+function usableSide(n: number): boolean {
+  return Number.isFinite(n) && n > 0 && n <= STAGE_SIZE_LIMIT;
+}
+
+/**
+ * The size a page's stage declares for each side: `data-width`/`data-height`, else the stage's inline
+ * `width`/`height` in px. A declaration that is no positive size in px up to the largest side is named
+ * in `unusable`, and that side is left to the caller's default.
+ */
+export function declaredStageSize(html: unknown): DeclaredStageSize {
+  const out: DeclaredStageSize = { unusable: [] };
+  const stage = findStage(parseHtml(normalizeFrameHtmlInput(html)));
+  if (!stage) return out;
+  const inline = styleToMap(getAttr(stage, "style"));
+  for (const [key, attr, prop] of [["w", "data-width", "width"], ["h", "data-height", "height"]] as const) {
+    const raw = getAttr(stage, attr);
+    const decl = Object.hasOwn(inline, prop) ? inline[prop] : undefined;
+    const source = raw !== undefined && raw.trim() !== "" ? { text: `${attr}="${raw}"`, value: raw } : decl !== undefined ? { text: `${prop}:${decl}`, value: decl } : undefined;
+    if (!source) continue;
+    const m = PX_LENGTH.exec(source.value);
+    const n = m ? Number(m[1]) : Number.NaN;
+    if (usableSide(n)) out[key] = n;
+    else out.unusable.push(source.text);
+  }
   return out;
 }
 
@@ -424,7 +481,8 @@ export function parseFrameNodes(html: unknown): SceneNode[] {
     const { el, parent, parentBox, inherited } = stack.pop()!;
     // only layers and the elements with layers below them need their declarations
     if (!isLayer.has(el) && !hasLayerBelow.has(el)) continue;
-    const d = cascadedDecls(resolveDecls(rules, el, styleToMap(getAttr(el, "style")), memo), inherited);
+    const own = resolveDecls(rules, el, styleToMap(getAttr(el, "style")), memo);
+    const d = cascadedDecls(own, inherited);
     if (!isLayer.has(el)) {
       pushChildren(el, parent, parentBox, inheritedDecls(d));
       continue;
@@ -435,6 +493,7 @@ export function parseFrameNodes(html: unknown): SceneNode[] {
       parentBox,
       frame,
       decls: d,
+      own,
       rules,
       memo,
       rootUnderDirectClip: directClip && parent === undefined,
@@ -448,12 +507,53 @@ export function parseFrameNodes(html: unknown): SceneNode[] {
   return nodes;
 }
 
+/**
+ * The declarations a layer's style is made of: the browser's own values first for what the page leaves
+ * unstyled and the writer would otherwise set, then the cascaded set, in which a length relative to the
+ * font that the layer only inherits becomes "inherit" (written again, it would scale a second time).
+ */
+function styleDecls(d: CssDecls, own: CssDecls, facts: Parameters<typeof authoredLookDecls>[1]): CssDecls {
+  const out: CssDecls = authoredLookDecls(d, facts);
+  for (const [k, v] of Object.entries(d)) out[k] = v;
+  for (const k of inheritedOnly(own, d)) if (isFontRelativeInherited(k, d[k])) out[k] = "inherit";
+  return out;
+}
+
+// Link targets a layer keeps: web and mail addresses and places in the same document.
+const SAFE_LINK = /^(?:https?:|mailto:|#)/i;
+
+/** The trimmed link target when it is a web or mail address or a same-document "#" link; else undefined. */
+export function safeLinkTarget(href: string | undefined): string | undefined {
+  const v = (href ?? "").trim();
+  return v !== "" && SAFE_LINK.test(v) && !unsafeUrl(v) ? v : undefined;
+}
+
+// Attributes of an SVG root that shape its drawing or carry its meaning.
+const SVG_ROOT_ATTRS = new Set(["viewbox", "width", "height", "preserveaspectratio", "role"]);
+
+/** Whether an SVG root attribute is one a layer keeps. */
+export function isKeptSvgRootAttr(name: string): boolean {
+  const lower = name.toLowerCase();
+  return SVG_ROOT_ATTRS.has(lower) || lower.startsWith("aria-") || lower === "xmlns" || lower.startsWith("xmlns:");
+}
+
+/** The kept attributes of an SVG root, in their order, with their authored names; undefined when none. */
+function svgRootAttrs(el: HtmlElement): Record<string, string> | undefined {
+  const out: Record<string, string> = {};
+  for (const [name, value] of attrEntries(el)) {
+    if (isKeptSvgRootAttr(name) && isWritableAttrName(name) && !(URL_ATTRS.has(name.toLowerCase()) && unsafeUrl(value))) out[name] = value;
+  }
+  return Object.keys(out).length > 0 ? out : undefined;
+}
+
 interface LayerContext {
   seq: number;
   parent: string | undefined;
   parentBox: CssSize;
   frame: CssSize;
   decls: CssDecls;
+  /** The element's own declarations, before inheritance. */
+  own: CssDecls;
   rules: readonly CssRule[];
   memo: ReturnType<typeof createMatchMemo>;
   rootUnderDirectClip: boolean;
@@ -510,7 +610,12 @@ function layerRecord(el: HtmlElement, cx: LayerContext): { node: SceneNode; decl
   else if (TEXTUAL_TAGS.has(tag)) kind = "text";
   else kind = "box";
 
-  const style = flattenedStyle(d, absolute ? box.geometryStyle : undefined, !absolute);
+  const href = tag === "A" ? safeLinkTarget(getAttr(el, "href")) : undefined;
+  const style = flattenedStyle(
+    styleDecls(d, cx.own, { tag, kind, absolute, blockType: block?.type, link: href !== undefined, bare: kind === "box" && html === undefined && (text ?? "").trim() === "" }),
+    absolute ? box.geometryStyle : undefined,
+    !absolute,
+  );
   // Field order is the record's: each field is set in turn, absent ones not at all.
   const out: Record<string, unknown> = { id, kind, tag, seq: cx.seq };
   if (cx.parent !== undefined && authoredTag !== "AUDIO") out.parent = cx.parent;
@@ -525,6 +630,11 @@ function layerRecord(el: HtmlElement, cx: LayerContext): { node: SceneNode; decl
   if (text !== undefined) out.text = text;
   const src = nonEmptyAttr(el, "src");
   if (src !== undefined) out.src = src;
+  if (href !== undefined) out.href = href;
+  if (tag === "SVG") {
+    const svgAttrs = svgRootAttrs(el);
+    if (svgAttrs !== undefined) out.svgAttrs = svgAttrs;
+  }
   const alt = getAttr(el, "alt");
   if (alt !== undefined) out.alt = alt;
   const ph = getAttr(el, "data-ph");

@@ -48,6 +48,30 @@ const removedTag = (tag: string): string => `<${tag.toLowerCase()}>`;
 const removedUrl = (name: string, raw: string): string => `${name}=${leadingChars(raw, URL_REPORT_CHARS)}…`;
 const removedCssUrl = (name: string): string => `${name}:unsafe-url`;
 
+/**
+ * What the cleaner removed, one line per kind of removal with its count, in the order each kind was
+ * first met: 'removed 2 <script> elements', 'removed 1 onclick attribute', 'removed 1 href attribute
+ * with a script or document URL'.
+ */
+export function removalWarnings(removed: readonly string[]): string[] {
+  const counts = new Map<string, number>();
+  for (const entry of removed) {
+    let kind: string;
+    if (entry === REMOVED_UNSAFE_STYLE_ELEMENT) kind = "style element with unsafe CSS";
+    else if (entry === REMOVED_UNSAFE_STYLE_ATTR) kind = "style attribute with unsafe CSS";
+    else if (entry.startsWith("<") && entry.endsWith(">")) kind = `${entry} element`;
+    else if (entry.endsWith(":unsafe-url")) kind = `${entry.slice(0, -":unsafe-url".length)} attribute with an unsafe CSS url()`;
+    else if (entry.includes("=")) kind = `${entry.slice(0, entry.indexOf("="))} attribute with a script or document URL`;
+    else kind = `${entry} attribute`;
+    counts.set(kind, (counts.get(kind) ?? 0) + 1);
+  }
+  return [...counts].map(([kind, n]) => `removed ${n} ${n === 1 ? kind : pluralKind(kind)}`);
+}
+
+function pluralKind(kind: string): string {
+  return kind.replace(/\b(element|attribute)\b/, "$1s");
+}
+
 function codePoint(digits: string, radix: number): string {
   const n = parseInt(digits, radix);
   return n <= 0x10ffff ? String.fromCodePoint(n) : "\uFFFD";

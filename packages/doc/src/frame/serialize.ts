@@ -32,6 +32,8 @@ import { r2 } from "./numbers.ts";
 import { defaultTokensCss } from "./theme.ts";
 import { materializeRegisteredMotion, motionInstanceIds, readRegisteredMotion } from "../motion/spec.ts";
 import { DROP_TAGS, sanitizeImportHtml } from "./sanitize.ts";
+import { isKeptSvgRootAttr, safeLinkTarget } from "./read.ts";
+import { isWritableAttrName } from "../html/dom.ts";
 import { splitTopLevel } from "../util/split.ts";
 import { normalizeViewportUnitsInHtml } from "./viewport.ts";
 import type { NodeStyle, SceneNode, StageLayout } from "./types.ts";
@@ -133,6 +135,23 @@ function declarations(style: Readonly<Record<string, unknown>> | undefined): str
   return out;
 }
 
+/**
+ * Place and size of an absolute layer. A side of 0 is one its page never gave or measured: the browser
+ * sizes the layer from its content, and a layer anchored by its right or bottom edge keeps that anchor
+ * rather than being pinned at 0 as well (which would stretch it).
+ */
+function absoluteGeometry(base: SceneNode["base"], style: SceneNode["style"]): string {
+  const width = finite(base.width);
+  const height = finite(base.height);
+  const has = (name: string): boolean => style?.[name] !== undefined;
+  let out = "";
+  if (width !== 0 || !has("right") || has("left")) out += `left:${fmt(base.left)}px;`;
+  if (height !== 0 || !has("bottom") || has("top")) out += `top:${fmt(base.top)}px;`;
+  if (width !== 0) out += `width:${fmt(width)}px;`;
+  if (height !== 0) out += `height:${fmt(height)}px;`;
+  return out;
+}
+
 function layerStyle(record: SceneNode, tag: string): string {
   const base = record.base ?? { left: 0, top: 0, width: 0, height: 0, rotate: 0 };
   let out: string;
@@ -140,7 +159,7 @@ function layerStyle(record: SceneNode, tag: string): string {
   else {
     out = "position:absolute;";
     if (record.kind !== "text") out += "margin:0;";
-    out += `left:${fmt(base.left)}px;top:${fmt(base.top)}px;width:${fmt(base.width)}px;height:${fmt(base.height)}px;`;
+    out += absoluteGeometry(base, record.style);
   }
   if (finite(base.rotate) !== 0) out += `rotate:${fmt(base.rotate)}deg;`;
   const own = record.style ?? {};
@@ -194,6 +213,15 @@ function layerAttributes(record: SceneNode, tag: string): MarkupAttrs {
     class: classList(record.cls),
     style: layerStyle(record, tag),
   };
+  if (tag === "A") {
+    const href = safeLinkTarget(record.href);
+    if (href !== undefined) attrs.href = href;
+  }
+  if (tag === "SVG" && record.svgAttrs) {
+    for (const [name, value] of Object.entries(record.svgAttrs)) {
+      if (typeof value === "string" && isKeptSvgRootAttr(name) && isWritableAttrName(name) && !(name in attrs)) attrs[name] = value;
+    }
+  }
   if (record.name) attrs["data-name"] = record.name;
   if (finite(record.start) !== 0 || finite(record.duration) !== 0) {
     attrs["data-start"] = fmt(record.start);

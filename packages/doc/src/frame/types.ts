@@ -164,6 +164,10 @@ export interface SceneNode {
   html?: string;
   text?: string;
   src?: string;
+  /** A link layer's target: a web or mail address, or a place in the same document. */
+  href?: string;
+  /** An SVG layer's root attributes that shape its drawing or carry its meaning (viewBox, size, role, aria-*, xmlns*). */
+  svgAttrs?: Record<string, string>;
   alt?: string;
   ph?: string;
   pending?: string;

@@ -189,7 +189,7 @@ test("canvases_import: HTML makes a new frame without its script, or adds layers
   const importOp = op("canvases_import");
   const made = jsonOf(await call(importOp, api, { format: "html", source: "<div>Hi</div><script>x()</script>", name: "Pasted", x: 10, y: 20 }));
   assert.match(made.frameId, /^f_[0-9a-f-]{36}$/);
-  assert.deepEqual(made.warnings, []);
+  assert.deepEqual(made.warnings, ["removed 1 <script> element"]);
   api.setSessionCanvas(canvasId);
   const frame = api.getFrame(made.frameId)!;
   assert.deepEqual([frame.name, frame.x, frame.y], ["Pasted", 10, 20]);
@@ -238,4 +238,26 @@ test("canvases_import: SVG goes into a named frame only, and its failures quote 
   const node = api.getNode("f", placed.nodeId)!;
   assert.deepEqual([node.kind, node.base.left, node.base.top, node.base.width, node.base.height], ["box", 5, 6, 192, 96]);
   assert.match(node.html!, /^<svg /);
+});
+
+test("canvases_import makes the frame at the size its stage declares, and names a size it cannot use", async () => {
+  const api = docFixture();
+  const canvasId = api.listCanvases()[0]!.id;
+  const importOp = op("canvases_import");
+  const stage = (attrs: string) => `<div data-composition-id="s" ${attrs}><p>Hi</p></div>`;
+  const cases: Array<[string, [number, number], string[]]> = [
+    ['data-width="800" data-height="600"', [800, 600], []],
+    ['style="width:1920px;height:1080px;position:relative"', [1920, 1080], []],
+    ['data-width="100%" data-height="600"', [1080, 600], ['the stage declares no usable size (data-width="100%"); the frame takes the default size on that side']],
+    ["", [1080, 1080], []],
+  ];
+  for (const [attrs, size, warnings] of cases) {
+    const made = jsonOf(await call(importOp, api, { format: "html", source: stage(attrs) }));
+    assert.deepEqual(made.warnings, warnings, attrs);
+    api.setSessionCanvas(canvasId);
+    const frame = api.getFrame(made.frameId)!;
+    assert.deepEqual([frame.w, frame.h], size, attrs);
+    assert.match(api.serializeFrame(made.frameId), new RegExp(`data-width="${size[0]}" data-height="${size[1]}"`));
+    api.setSessionCanvas(null);
+  }
 });

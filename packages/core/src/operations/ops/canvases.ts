@@ -1,6 +1,9 @@
 // Whole-canvas operations and the frame preview.
 import { z } from "zod";
-import { MAX_LAYER_DEPTH, clampStripTimes, importHtmlAsNodes, importSvgAsNode, normalizeFrameHtmlInput } from "@zorva/doc";
+import {
+  MAX_LAYER_DEPTH, clampStripTimes, declaredStageSize, importFrameHtml, importHtmlAsNodes, importSvgAsNode, normalizeFrameHtmlInput,
+  removalWarnings,
+} from "@zorva/doc";
 import type { FrameRecord, ImportPlacement, SceneNode } from "@zorva/doc";
 import {
   ALL_SURFACES, CANVAS_PREVIEW_RESOURCE_URI, DESTRUCTIVE, READ_ONLY, WRITE, operationContract,
@@ -25,6 +28,8 @@ export const previewNoFrameMessage = (frameId: string): string => `No frame "${f
 export const NO_RENDERER_MESSAGE = "Screenshot is not available on this host (no renderer bound).";
 export const renderFailedMessage = (message: string): string => `Render failed: ${message}`;
 export const SVG_NEEDS_FRAME_MESSAGE = "canvases_import: SVG requires frameId.";
+export const unusableStageSizeWarning = (declared: readonly string[]): string =>
+  `the stage declares no usable size (${declared.join(", ")}); the frame takes the default size on that side`;
 export const importFailedMessage = (note: string | undefined, fallback: string): string =>
   `canvases_import: ${note || fallback}.`;
 
@@ -208,14 +213,22 @@ async function importHandler(context: OperationContext, input: ImportInput): Pro
       : fail2(importFailedMessage(report.note, "HTML import failed"));
   }
   const newFrameId = freshImportFrameId();
+  const sourceHtml = normalizeFrameHtmlInput(markup);
+  // The frame takes the size the page's stage declares, side by side; a side it declares unusably is named.
+  const declared = declaredStageSize(sourceHtml);
+  const size = { ...(declared.w !== undefined ? { w: declared.w } : {}), ...(declared.h !== undefined ? { h: declared.h } : {}) };
+  const notes = [...warnings];
+  if (declared.unusable.length > 0) notes.push(unusableStageSizeWarning(declared.unusable));
+  notes.push(...removalWarnings(importFrameHtml(sourceHtml, size).removed));
   api.createFrame({
     id: newFrameId,
-    sourceHtml: normalizeFrameHtmlInput(markup),
+    sourceHtml,
+    ...size,
     ...(input.name !== undefined ? { name: input.name } : {}),
     ...(input.x !== undefined ? { x: input.x } : {}),
     ...(input.y !== undefined ? { y: input.y } : {}),
   });
-  return ok({ frameId: newFrameId, warnings });
+  return ok({ frameId: newFrameId, warnings: notes });
 }
 
 export const canvasOps: readonly OperationRecord[] = [

@@ -1,0 +1,118 @@
+// Layers read from a page keep the look the page gives them once written again: the font values they
+// inherit, the browser's own margins and faces where the page is silent, their SVG root attributes and
+// link targets, and no fixed size where the page gave none.
+import { test } from "node:test";
+import assert from "node:assert/strict";
+import { declaredStageSize, parseFrameNodes, parseFrameStageStyle, safeLinkTarget } from "./read.ts";
+import { serializeNodesToHtml } from "./serialize.ts";
+import { fontLonghands } from "./fonts.ts";
+import { removalWarnings, sanitizeImportHtml } from "./sanitize.ts";
+import { ensureFrameStage } from "./normalize.ts";
+import type { SceneNode } from "./types.ts";
+
+function page(body: string, css = "", stage = 'data-width="800" data-height="600"'): string {
+  return `<!doctype html><html><head><style>${css}</style></head><body><div id="stage" data-composition-id="s" ${stage}>${body}</div></body></html>`;
+}
+
+const one = (html: string): SceneNode => parseFrameNodes(html)[0]!;
+
+test("a font shorthand sets its longhands: an own size after it wins, an inherited one never beats an own one", () => {
+  assert.deepEqual(fontLonghands("italic 700 64px/1.1 Georgia, serif"), {
+    "font-style": "italic", "font-variant": "normal", "font-weight": "700", "font-stretch": "normal",
+    "font-size": "64px", "line-height": "1.1", "font-family": "Georgia, serif",
+  });
+  assert.equal(fontLonghands("var(--f)"), undefined);
+  assert.equal(fontLonghands("caption"), undefined);
+
+  const h1 = one(page('<h1 class="clip" style="position:absolute;left:120px;top:360px;font-size:96px">Hi</h1>', "body{font:700 64px Georgia, serif}"));
+  assert.equal(h1.style?.fontSize, "96px");
+  assert.equal(h1.style?.fontFamily, "Georgia, serif");
+  assert.equal(h1.style?.fontWeight, "700");
+  assert.equal(h1.style?.font, undefined);
+  const p = one(page('<p class="clip" style="font:italic 20px/30px Arial;font-size:24px">x</p>'));
+  assert.deepEqual([p.style?.fontSize, p.style?.lineHeight, p.style?.fontStyle], ["24px", "30px", "italic"]);
+});
+
+test("a text layer keeps what it inherits and the browser's own look, over the writer's defaults", () => {
+  const css = "body{font-family:Georgia;font-size:18px;color:#333;line-height:1.5} .card{font-size:1.25em}";
+  const nodes = parseFrameNodes(page('<div class="clip card"><p class="clip">Para</p><h2 class="clip">Head</h2><a class="clip" href="https://x.test/">Go</a></div>', css));
+  const [card, p, h2, a] = nodes;
+  assert.equal(card!.style?.fontSize, "1.25em");
+  // A relative size only inherited would scale twice once written on the child again.
+  assert.equal(p!.style?.fontSize, "inherit");
+  assert.deepEqual([p!.style?.fontFamily, p!.style?.color, p!.style?.lineHeight, p!.style?.marginTop], ["Georgia", "#333", "1.5", "1em"]);
+  assert.deepEqual([h2!.style?.fontSize, h2!.style?.fontWeight, h2!.style?.marginTop], ["inherit", "bold", "0.83em"]);
+  assert.equal(a!.href, "https://x.test/");
+  const written = serializeNodesToHtml(nodes, { w: 800, h: 600 });
+  // The own declarations come after the writer's 40px default and beat it.
+  assert.match(written, /id="[^"]+" class="clip" style="position:static;margin:0;[^"]*font-size:40px;[^"]*font-size:inherit;/);
+  assert.match(written, /<a id="[^"]+" class="clip" style="[^"]*" href="https:\/\/x\.test\/">Go<\/a>/);
+
+  // Where the page says nothing, a heading takes the browser's size and weight, not 40px and 400.
+  const bare = one(page('<h1 class="clip">T</h1>'));
+  assert.deepEqual([bare.style?.fontSize, bare.style?.fontWeight, bare.style?.fontFamily], ["2em", "bold", "inherit"]);
+  // Inline markup leaves inherited relative sizes to the browser.
+  const rich = one(page('<p class="clip" style="font-size:1.5em">A <strong>b</strong></p>'));
+  assert.equal(rich.html, "A <strong>b</strong>");
+});
+
+test("an SVG root keeps its drawing and meaning attributes; links keep safe targets only", () => {
+  const svg = one(page('<svg class="clip" width="320" height="320" viewBox="0 0 100 100" preserveAspectRatio="xMidYMid meet" role="img" aria-label="logo" xmlns="http://www.w3.org/2000/svg" onload="x()" data-x="1"><circle r="4"/></svg>'));
+  assert.deepEqual(svg.svgAttrs, {
+    width: "320", height: "320", viewBox: "0 0 100 100", preserveAspectRatio: "xMidYMid meet", role: "img", "aria-label": "logo",
+    xmlns: "http://www.w3.org/2000/svg",
+  });
+  assert.deepEqual([svg.base.width, svg.base.height], [320, 320]);
+  const written = serializeNodesToHtml([svg], { w: 800, h: 600 });
+  assert.match(written, /<svg [^>]*width="320" height="320" viewBox="0 0 100 100" preserveAspectRatio="xMidYMid meet" role="img" aria-label="logo" xmlns="http:\/\/www\.w3\.org\/2000\/svg"/);
+  assert.doesNotMatch(written, /onload|data-x/);
+  // A stored attribute that is no drawing attribute is not written.
+  assert.doesNotMatch(serializeNodesToHtml([{ ...svg, svgAttrs: { onload: "x()", "a b": "1" } }], { w: 10, h: 10 }), /onload|a b=/);
+
+  const cases: Array<[string | undefined, string | undefined]> = [
+    ["https://a.test/x", "https://a.test/x"], ["http://a.test", "http://a.test"], ["mailto:a@b.test", "mailto:a@b.test"],
+    ["#part", "#part"], [" javascript:alert(1)", undefined], ["data:text/html,x", undefined], ["/rel", undefined], ["", undefined], [undefined, undefined],
+  ];
+  for (const [href, kept] of cases) assert.equal(safeLinkTarget(href), kept, String(href));
+  const link = one(page('<a class="clip" href="javascript:alert(1)">x</a>'));
+  assert.equal(link.href, undefined);
+  assert.doesNotMatch(serializeNodesToHtml([{ ...link, href: "javascript:alert(1)" }], { w: 10, h: 10 }), /href=/);
+});
+
+test("a side the page never gave is left to the browser, and an edge anchor is kept", () => {
+  const [h1, badge] = parseFrameNodes(page(
+    '<h1 class="clip" style="position:absolute;left:120px;top:360px;font-size:96px">Hello wide world</h1>' +
+    '<div class="clip" style="position:absolute;right:40px;bottom:30px;background:red">Badge</div>',
+  ));
+  assert.deepEqual([h1!.base.width, h1!.base.height], [0, 0]);
+  const written = serializeNodesToHtml([h1!, badge!], { w: 800, h: 600 });
+  assert.doesNotMatch(written, /width:0px|height:0px/);
+  assert.match(written, /style="position:absolute;left:120px;top:360px;margin:0;/);
+  const badgeStyle = /id="n1"[^>]*style="([^"]*)"/.exec(written)![1]!;
+  assert.doesNotMatch(badgeStyle, /(?:^|;)(?:left|top):/);
+  assert.match(badgeStyle, /right:40px;.*bottom:30px;/);
+});
+
+test("the declared stage size, the body's background and the cleaner's report", () => {
+  const cases: Array<[string, ReturnType<typeof declaredStageSize>]> = [
+    ['data-width="800" data-height="600"', { w: 800, h: 600, unusable: [] }],
+    ['style="width:1920px;height:1080px"', { w: 1920, h: 1080, unusable: [] }],
+    ['data-width="100%" style="height:50vh"', { unusable: ['data-width="100%"', "height:50vh"] }],
+    ['data-width="0" data-height="99999"', { unusable: ['data-width="0"', 'data-height="99999"'] }],
+    ["", { unusable: [] }],
+  ];
+  for (const [stage, expected] of cases) assert.deepEqual(declaredStageSize(page("", "", stage)), expected, stage);
+
+  assert.equal(parseFrameStageStyle(page("", "body{background:#102030}")).background, "#102030");
+  assert.equal(parseFrameStageStyle(page("", "body{background:#102030} #stage{background-color:#fff}")).background, "#fff");
+  // A page without a stage keeps its body's background, colour and font rather than the theme's.
+  const wrapped = ensureFrameStage('<html><head><style>body{background:#f5f0e8;font:20px Georgia;color:#333}</style></head><body><p>x</p></body></html>');
+  assert.doesNotMatch(wrapped, /var\(--page\)|var\(--font-body\)|var\(--text\)/);
+  assert.equal(parseFrameStageStyle(wrapped).background, "#f5f0e8");
+  assert.match(ensureFrameStage("<p>plain</p>"), /background:var\(--page\);color:var\(--text\);font-family:var\(--font-body\)/);
+
+  const removed = sanitizeImportHtml('<div onclick="a()" onmouseover="b()"><script>1</script><script>2</script><a href="javascript:x">l</a></div>').removed;
+  assert.deepEqual(removalWarnings(removed), [
+    "removed 1 onclick attribute", "removed 1 onmouseover attribute", "removed 2 <script> elements", "removed 1 href attribute with a script or document URL",
+  ]);
+});

@@ -1,0 +1,129 @@
+// What a browser's own style sheet gives an element that its page leaves unstyled, for the properties
+// the frame writer sets on a layer by default (the text face and margin, list indents, media display,
+// a box's placeholder fill). A layer read from a page carries these values, so that it looks as the
+// page drew it; layers made in the editor keep the writer's defaults.
+import type { CssDecls } from "./css.ts";
+
+// Properties and the shorthands that also set them.
+const SET_BY: Readonly<Record<string, readonly string[]>> = {
+  "margin-top": ["margin", "margin-block", "margin-block-start"],
+  "margin-right": ["margin", "margin-inline", "margin-inline-end"],
+  "margin-bottom": ["margin", "margin-block", "margin-block-end"],
+  "margin-left": ["margin", "margin-inline", "margin-inline-start"],
+  "padding-left": ["padding", "padding-inline", "padding-inline-start"],
+  "font-family": ["font"],
+  "font-size": ["font"],
+  "font-weight": ["font"],
+  "font-style": ["font"],
+  "line-height": ["font"],
+  "background-color": ["background"],
+  "border-left": ["border", "border-left-style", "border-left-width", "border-style", "border-width", "border-inline", "border-inline-start"],
+  "list-style-type": ["list-style"],
+  "white-space": [],
+  padding: [],
+  border: [],
+  "border-radius": [],
+  "object-fit": [],
+  display: [],
+  color: [],
+};
+
+const HEADING_SIZE: Readonly<Record<string, string>> = { H1: "2em", H2: "1.5em", H3: "1.17em", H4: "1em", H5: "0.83em", H6: "0.67em" };
+const HEADING_MARGIN: Readonly<Record<string, string>> = { H1: "0.67em", H2: "0.83em", H3: "1em", H4: "1.33em", H5: "1.67em", H6: "2.33em" };
+const BOLD_TAGS = new Set(["H1", "H2", "H3", "H4", "H5", "H6", "STRONG", "B", "TH"]);
+const ITALIC_TAGS = new Set(["EM", "I", "CITE", "VAR", "DFN", "ADDRESS"]);
+const LIST_TAGS = new Set(["UL", "OL", "MENU"]);
+const INLINE_MEDIA = new Set(["IMG", "SVG", "VIDEO", "CANVAS", "PICTURE"]);
+
+/** The browser's margin of an element: [block, inline]. */
+function uaMargin(tag: string): [string, string] {
+  if (tag in HEADING_MARGIN) return [HEADING_MARGIN[tag], "0"];
+  switch (tag) {
+    case "P":
+    case "UL":
+    case "OL":
+    case "MENU":
+    case "DL":
+    case "PRE":
+      return ["1em", "0"];
+    case "BLOCKQUOTE":
+    case "FIGURE":
+      return ["1em", "40px"];
+    case "HR":
+      return ["0.5em", "auto"];
+    default:
+      return ["0", "0"];
+  }
+}
+
+/** The layer facts the defaults depend on. */
+export interface AuthoredLookFacts {
+  /** Authored tag, upper case. */
+  tag: string;
+  kind: "text" | "box" | "media" | "group";
+  absolute: boolean;
+  /** The document block type, when there is one. */
+  blockType?: string;
+  /** The layer has an `href` (a link draws in the link colour). */
+  link: boolean;
+  /** A box layer with no markup and no text would get the writer's placeholder fill. */
+  bare: boolean;
+}
+
+/**
+ * The declarations (kebab-case) that go before a layer's cascaded set so that the writer's defaults do
+ * not change its look: only for properties the set does not give, itself or through a shorthand. Put
+ * first, they never override what the page declared.
+ */
+export function authoredLookDecls(decls: Readonly<CssDecls>, facts: AuthoredLookFacts): CssDecls {
+  const out: CssDecls = {};
+  const given = (name: string): boolean => Object.hasOwn(decls, name) || (SET_BY[name] ?? []).some((s) => Object.hasOwn(decls, s));
+  const add = (name: string, value: string): void => {
+    if (!given(name)) out[name] = value;
+  };
+  const { tag, kind } = facts;
+  // The writer's margin is 0, which is the browser's too for most elements.
+  const [block, inline] = uaMargin(tag);
+  if ((kind === "text" || facts.absolute) && (block !== "0" || inline !== "0")) {
+    add("margin-top", block);
+    add("margin-bottom", block);
+    add("margin-left", inline);
+    add("margin-right", inline);
+  }
+  if (kind === "text") {
+    add("font-family", tag === "PRE" ? "monospace" : "inherit");
+    add("font-size", HEADING_SIZE[tag] ?? (tag === "SMALL" ? "smaller" : "inherit"));
+    add("font-weight", BOLD_TAGS.has(tag) ? "bold" : "inherit");
+    // Only a block's default sets the face's style.
+    if (facts.blockType !== undefined) add("font-style", ITALIC_TAGS.has(tag) ? "italic" : "inherit");
+    add("line-height", "inherit");
+    add("color", facts.link ? "LinkText" : facts.blockType === "divider" ? "gray" : "inherit");
+    switch (facts.blockType) {
+      case "quote":
+        add("border-left", "none");
+        add("padding-left", "0");
+        break;
+      case "bulleted-list-item":
+      case "numbered-list-item":
+      case "todo":
+        add("padding-left", LIST_TAGS.has(tag) ? "40px" : "0");
+        add("list-style-type", tag === "OL" ? "decimal" : tag === "UL" ? "disc" : "none");
+        break;
+      case "code":
+        add("white-space", "pre");
+        add("background-color", "transparent");
+        add("padding", "0");
+        add("border-radius", "0");
+        break;
+      case "divider":
+        add("border", "1px inset");
+        break;
+    }
+  }
+  if (kind === "media" && INLINE_MEDIA.has(tag)) {
+    add("display", "inline");
+    add("object-fit", "fill");
+  }
+  if (kind === "box" && facts.bare) add("background-color", "transparent");
+  return out;
+}
