@@ -193,7 +193,7 @@ test("one-time ingress over the MCP road: HTML without its script, a stored impo
 
   const imported = json(await call("canvases_import", { format: "html", source: "<div>Hi</div><script>x()</script>" }));
   assert.match(imported.frameId, /^f_[0-9a-f-]{36}$/);
-  assert.deepEqual(imported.warnings, []);
+  assert.deepEqual(imported.warnings, ["removed 1 <script> element"]);
   const content = json(await call("canvases_read", { frameIds: [imported.frameId] }));
   assert.deepEqual(content.nodes.map((n: any) => n.text), ["Hi"]);
 
