@@ -360,3 +360,18 @@ test("the launcher merges every feature switch into one, so the app's add to the
   const out = execFileSync(launcher, ["--disable-features=A,B", "--x=1 2", "--disable-features=C", "--enable-features=D", "about:blank"], { encoding: "utf8" });
   assert.equal(out.trim(), "--x=1 2 about:blank --disable-features=A,B,C --enable-features=D");
 });
+
+test("partition launch options: persistent partitions only, recorded, and only before the partition's first page", () => {
+  const { platform } = model();
+  assert.throws(() => platform.sessions.fromPartition("memory").setLaunchOptions({ appSwitches: false }), /needs? a "persist:" partition/);
+  const guest = platform.sessions.fromPartition("persist:guest");
+  assert.equal(guest.getLaunchOptions(), null);
+  const args = ["--a"];
+  guest.setLaunchOptions({ proxy: { server: "http://127.0.0.1:9", username: "u", password: "p" }, args, appSwitches: false, sandbox: true });
+  args.push("--b");
+  assert.deepEqual(guest.getLaunchOptions()?.args, ["--a"], "a copy is kept");
+  assert.ok(Object.isFrozen(guest.getLaunchOptions()));
+  platform.windows.createView({ partition: "persist:guest" });
+  assert.throws(() => guest.setLaunchOptions({}), /launch options come before its first page/);
+  assert.equal(guest.getLaunchOptions()?.proxy?.server, "http://127.0.0.1:9");
+});
