@@ -7,10 +7,9 @@
 // The cleaner refuses more than 10 000 elements, so it also runs on the largest card frame
 // under that limit. Input decoding runs on 5 MiB texts that a careless scan takes quadratic time on.
 // Run: node --import tsx bench/frame-read.ts
-import { parseFrameNodes, normalizeFrameHtmlInput } from "../packages/doc/src/frame/read.ts";
-import { normalizeFrameHtml } from "../packages/doc/src/frame/normalize.ts";
-import { sanitizeImportHtml, MAX_IMPORT_ELEMENTS } from "../packages/doc/src/frame/sanitize.ts";
-import { parseHtml } from "../packages/doc/src/html/dom.ts";
+import {
+  MAX_IMPORT_ELEMENTS, normalizeFrameHtml, normalizeFrameHtmlInput, parseFrameNodes, parseHtml, sanitizeImportHtml,
+} from "@zorva/doc";
 
 const LAYERS_PER_CARD = 5;
 const ELEMENTS_PER_CARD = 10;

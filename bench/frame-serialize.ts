@@ -5,10 +5,7 @@
 // to the bare parser says what the writer costs beyond reading its own output once.
 // The round trip reads a written frame back into layer records and writes them again.
 // Run: node --import tsx bench/frame-serialize.ts
-import { serializeNodesToHtml } from "../packages/doc/src/frame/serialize.ts";
-import { parseFrameNodes } from "../packages/doc/src/frame/read.ts";
-import { parseHtml, outerHtml } from "../packages/doc/src/html/dom.ts";
-import type { SceneNode } from "../packages/doc/src/frame/types.ts";
+import { outerHtml, parseFrameNodes, parseHtml, serializeNodesToHtml, type SceneNode } from "@zorva/doc";
 
 const CREDIT = {
   provider: "unsplash" as const,

@@ -4,7 +4,7 @@
 // Below about 100 000 characters everything fits the young heap and runs faster, so both sizes
 // sit above it.
 // Run: npx tsx bench/highlight.ts
-import { highlightCodeHtml } from "../packages/doc/src/frame/highlight.ts";
+import { highlightCodeHtml } from "@zorva/doc";
 
 const cases: [string, string, (n: number) => string][] = [
   ["ordinary JavaScript", "js", (n) => 'const x = foo("a", 1.5e3); // note\n'.repeat(Math.ceil(n / 36)).slice(0, n)],

@@ -10,18 +10,16 @@ export { GSAP_CDN, GSAP_INTEGRITY, GSAP_VERSION, MAX_LAYER_DEPTH } from "./const
 
 // The frame format
 export type { CaptionClipMeta, CaptionWord, Keyframe, KeyframeMap, SceneNode, TransitionSpec } from "./frame/types.ts";
-export { NON_LAYER_TAGS, isWritableLayerTag } from "./frame/serialize.ts";
-export { declaredStageSize, normalizeFrameHtmlInput, relativizeOwnAssetUrls } from "./frame/read.ts";
+export { MAX_IMPORT_ELEMENTS, removalWarnings, sanitizeImportHtml, unsafeUrl } from "./frame/sanitize.ts";
+export { declaredStageSize, normalizeFrameHtmlInput, parseFrameNodes, relativizeOwnAssetUrls } from "./frame/read.ts";
 export type { DeclaredStageSize } from "./frame/read.ts";
-export { removalWarnings, unsafeUrl } from "./frame/sanitize.ts";
-export { importFrameHtml } from "./frame/normalize.ts";
+export { importFrameHtml, normalizeFrameHtml } from "./frame/normalize.ts";
+export { NON_LAYER_TAGS, isWritableLayerTag, serializeNodesToHtml } from "./frame/serialize.ts";
 export { applyEdits, asciiLower, scanStartTags } from "./frame/tags.ts";
 export type { MarkupAttr } from "./frame/tags.ts";
 export { ANIMATABLE, motionDuration, motionScriptFromNodes } from "./frame/motion.ts";
-export {
-  CORE_VARS, PROJECT_SCOPE, allVariableNames, listVariableOverrides, readScopeVariables, readVariables,
-  resetStageBackgroundsToTheme, resolveValues, writeTheme,
-} from "./frame/theme.ts";
+export { highlightCodeHtml } from "./frame/highlight.ts";
+export { CORE_VARS, PROJECT_SCOPE, allVariableNames } from "./frame/theme.ts";
 export type { ThemeScope, ThemeValues, ThemeWritePlan } from "./frame/theme.ts";
 
 // Page scripts
@@ -43,6 +41,10 @@ export type { SequenceFrameSize } from "./document/placement.ts";
 export type { FrameRecord } from "./document/items.ts";
 export { appendOp, recentOps } from "./document/history.ts";
 export type { OpLogEntry } from "./document/history.ts";
+export {
+  listVariableOverrides, readScopeVariables, readVariables, resetStageBackgroundsToTheme, resolveValues,
+  writeTheme,
+} from "./document/theme-store.ts";
 export { createDocApi } from "./document/api.ts";
 export type {
   AddCanvasItemOptions, AddFrameToSequenceOptions, AddNodeOptions, CanvasCounts, CanvasSummary, DocApi, DocApiOptions,

@@ -6,7 +6,7 @@ import {
   appendOp, checkpointUsage, createCheckpoint, deleteCheckpoint, listCheckpoints, migratedCheckpointSnapshot, recentOps,
   renameCheckpoint, restoreCheckpointMigrated,
 } from "./history.ts";
-import { compileTokensCss, effectiveTokens } from "../frame/theme.ts";
+import { compileTokensCss, effectiveTokens } from "./theme-store.ts";
 import {
   activeCanvasId, canvasIds, canvasItems, canvasMap, canvasSequences, readCanvasId, requireCanvasId, transact,
   type DocContext,

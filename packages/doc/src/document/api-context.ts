@@ -4,8 +4,8 @@
 import * as Y from "yjs";
 import { readItem, frameOf, type FrameRecord } from "./items.ts";
 import {
-  FRAME_GAP, ROOT_CANVASES, ROOT_DOC, SYSTEM_ORIGIN, betweenRanks, compareRank, compareRankThenId, isFrameMap, isRank,
-  isYMap, rankFromIndex, readSequenceOrigin, requireFrameRoom, storedItemKind, type RandomSource,
+  FRAME_GAP, ROOT_CANVASES, ROOT_DOC, SYSTEM_ORIGIN, betweenRanks, compareRank, compareRankThenId, isFrameMap,
+  isRank, isYMap, rankFromIndex, readSequenceOrigin, requireFrameRoom, storedItemKind,
 } from "./schema.ts";
 import {
   DEFAULT_SEQUENCE_FRAME_SIZE, effectiveFrameRect, readSequenceFrameSize, readSequenceGap, readSequencePlacement,
@@ -14,6 +14,7 @@ import {
 import { r2 } from "../frame/numbers.ts";
 import type { FrameRect, SceneNode } from "../frame/types.ts";
 import { isNonEmptyText } from "../util/guards.ts";
+import type { RandomSource } from "../util/random.ts";
 
 // ---------------------------------------------------------------------------------------------
 // Constants and messages

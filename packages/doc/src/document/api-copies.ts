@@ -8,7 +8,7 @@ import { r2 } from "../frame/numbers.ts";
 import type { SceneNode } from "../frame/types.ts";
 import { compareLocale } from "../util/compare.ts";
 import {
-  FRAMES_PER_CANVAS_MAX, betweenRanks, copyPlain, elIdOf, freshFrameId, isFrameMap, isPlainObject, isYMap, randomBase36,
+  FRAMES_PER_CANVAS_MAX, betweenRanks, copyPlain, elIdOf, freshFrameId, isFrameMap, isPlainObject, isYMap,
   rankFromIndex, rankOrdinal, requireFrameRoom, topLevelFrameCount,
 } from "./schema.ts";
 import { readSequencePlacement } from "./placement.ts";
@@ -27,6 +27,7 @@ import type {
   CopyMembers, DuplicateSubtreeOptions, FrameSnapshot, OffsetOptions, ReparentOptions, ReparentTarget,
 } from "./api-types.ts";
 import { isFiniteNumber } from "../util/guards.ts";
+import { randomBase36 } from "../util/random.ts";
 
 // ---------------------------------------------------------------------------------------------
 // Constants

@@ -11,7 +11,9 @@ import { relativizeOwnAssetUrls } from "../frame/read.ts";
 import type { KeyframeMap, SceneNode, TransitionSpec } from "../frame/types.ts";
 import { readRegisteredMotion } from "../motion/spec.ts";
 import { compareLocale } from "../util/compare.ts";
-import { DEFAULT_SIZE, freshId, isFrameMap, isPlainObject, isYMap, randomBase36, rankFromIndex, storedItemKind, styleKey, copyPlain } from "./schema.ts";
+import {
+  DEFAULT_SIZE, freshId, isFrameMap, isPlainObject, isYMap, rankFromIndex, storedItemKind, styleKey, copyPlain,
+} from "./schema.ts";
 import { parseBlockMeta, readItem } from "./items.ts";
 import { readSequencePlacement } from "./placement.ts";
 import {
@@ -21,6 +23,7 @@ import {
 import { globalId, seedNode, seedNodes, syncShapeClip } from "./api-seed.ts";
 import type { AddCanvasItemOptions, AddNodeOptions, NewNodeKind, NodeMembers, NodePatch, NodeStylePatch } from "./api-types.ts";
 import { isFiniteNumber } from "../util/guards.ts";
+import { randomBase36 } from "../util/random.ts";
 
 const NEW_NODE_KINDS: readonly NewNodeKind[] = ["text", "box", "media", "group"];
 

@@ -8,7 +8,8 @@
 // writes one placement; the whole order is renumbered only when two neighbours leave no room.
 import * as Y from "yjs";
 import { serializeNodesToHtml } from "../frame/serialize.ts";
-import { effectiveTokens, type OwnerScope } from "../frame/theme.ts";
+import type { OwnerScope } from "../frame/theme.ts";
+import { effectiveTokens } from "./theme-store.ts";
 import { blankFrameHtml } from "../frame/viewport.ts";
 import { r2 } from "../frame/numbers.ts";
 import type { FrameRect, SceneNode } from "../frame/types.ts";

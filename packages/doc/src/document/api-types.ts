@@ -3,13 +3,14 @@
 import type * as Y from "yjs";
 import type { FrameRecord } from "./items.ts";
 import type { CheckpointSummary, CheckpointUsage, CreateCheckpointOptions, OpLogEntry } from "./history.ts";
-import type { Playback, RandomSource, SequenceOrigin } from "./schema.ts";
+import type { Playback, SequenceOrigin } from "./schema.ts";
 import type { SequenceFrameSize } from "./placement.ts";
 import type {
   FrameRect, KeyframeMap, NodeStyle, SceneNode, SequencePlacement, StageLayout, TransitionSpec,
 } from "../frame/types.ts";
 import type { ThemeScope } from "../frame/theme.ts";
 import type { BeatGrid, TimelineMarker, TimelineTrack, VideoPlan, VideoReview } from "../timeline/types.ts";
+import type { RandomSource } from "../util/random.ts";
 
 // ---------------------------------------------------------------------------------------------
 // Records

@@ -3,11 +3,11 @@
 import * as Y from "yjs";
 import { compareCodeUnits } from "../util/compare.ts";
 import {
-  ROOT_CANVASES, ROOT_DOC, SYSTEM_ORIGIN, copyPlain, isPlainObject, newerSchemaMessage, randomBase36,
-  storedSchemaVersion, DOC_SCHEMA_VERSION,
+  ROOT_CANVASES, ROOT_DOC, SYSTEM_ORIGIN, copyPlain, isPlainObject, newerSchemaMessage, storedSchemaVersion,
+  DOC_SCHEMA_VERSION,
 } from "./schema.ts";
-import type { RandomSource } from "./schema.ts";
 import { migrateDocumentToCurrent } from "./migrate.ts";
+import { randomBase36, type RandomSource } from "../util/random.ts";
 
 export const CHECKPOINTS = "__checkpoints";
 export const OPLOG = "__oplog";

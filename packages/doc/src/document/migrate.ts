@@ -6,8 +6,8 @@ import {
   DOC_SCHEMA_VERSION, ROOT_CANVASES, ROOT_DOC, SYSTEM_ORIGIN, compareRank, copyPlain, freshCanvasId, isFrameMap,
   isPlainObject, isYMap, newerSchemaMessage, rankFromIndex, readFrameRect, storedSchemaVersion,
 } from "./schema.ts";
-import type { RandomSource } from "./schema.ts";
 import { legacyRect, normalizeSequenceMap, readSequencePlacement, sequenceNeedsNormalization } from "./placement.ts";
+import type { RandomSource } from "../util/random.ts";
 
 export interface MigrationResult {
   fromVersion: number;

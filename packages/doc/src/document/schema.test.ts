@@ -2,12 +2,13 @@ import { test } from "node:test";
 import assert from "node:assert/strict";
 import * as Y from "yjs";
 import {
-  FRAMES_PER_CANVAS_MAX, FrameCapError, RANK_MAX, RANK_STEP, betweenRanks, compareRank, compareRankThenId, copyPlain,
-  formatRank, freshCanvasId, freshNodeId, isCanvasRoot, isFrameMap, kebab, rankFromIndex, rankOrdinal, rankValue,
-  readFrameRect, readPlayback, readSchemaVersion, readSequenceOrigin, requireFrameRoom, storedItemKind, styleKey,
-  topLevelFrameCount,
+  FRAMES_PER_CANVAS_MAX, FrameCapError, RANK_MAX, RANK_STEP, betweenRanks, compareRank, compareRankThenId,
+  copyPlain, formatRank, freshCanvasId, freshNodeId, isCanvasRoot, isFrameMap, rankFromIndex, rankOrdinal,
+  rankValue, readFrameRect, readPlayback, readSchemaVersion, readSequenceOrigin, requireFrameRoom, storedItemKind,
+  styleKey, topLevelFrameCount,
 } from "./schema.ts";
 import { seededRandom } from "./testing.ts";
+import { kebab } from "../util/case.ts";
 
 const RANK_0 = "00000000000000010000000000000000";
 const UPPER = "0000000000000001000000000000000A";

@@ -4,6 +4,11 @@ import * as Y from "yjs";
 import { compareLocale } from "../util/compare.ts";
 import type { FrameRect, NodeKind } from "../frame/types.ts";
 import { isFiniteNumber } from "../util/guards.ts";
+import { copyPlain, isPlainObject } from "../util/plain.ts";
+import { randomBase36, type RandomSource } from "../util/random.ts";
+
+// The plain-value helpers are part of the stored-value vocabulary every document module reads.
+export { copyPlain, isPlainObject };
 
 // ---------------------------------------------------------------------------------------------
 // Schema, roots and origins
@@ -39,25 +44,6 @@ export function readSchemaVersion(ydoc: Y.Doc): number {
 
 export function isYMap(v: unknown): v is Y.Map<unknown> {
   return v instanceof Y.Map;
-}
-
-/** A plain object: not null, not a list, not a shared type, not bytes. */
-export function isPlainObject(v: unknown): v is Record<string, unknown> {
-  if (v === null || typeof v !== "object") return false;
-  const proto = Object.getPrototypeOf(v);
-  return proto === Object.prototype || proto === null;
-}
-
-/** Deep copy of a plain value (objects, lists, bytes, primitives). */
-export function copyPlain<T>(v: T): T {
-  if (Array.isArray(v)) return v.map((x) => copyPlain(x)) as T;
-  if (v instanceof Uint8Array) return v.slice() as T;
-  if (isPlainObject(v)) {
-    const out: Record<string, unknown> = {};
-    for (const k of Object.keys(v)) out[k] = copyPlain(v[k]);
-    return out as T;
-  }
-  return v;
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -146,11 +132,6 @@ export function styleKey(name: string): string {
   return name.replace(/-([a-z])/g, (_, c: string) => c.toUpperCase());
 }
 
-/** A stored style key as written in CSS: camel case to hyphenated lower case; custom properties unchanged. */
-export function kebab(key: string): string {
-  if (key.startsWith("--")) return key;
-  return key.replace(/[A-Z]/g, (c) => `-${c.toLowerCase()}`);
-}
 
 // ---------------------------------------------------------------------------------------------
 // Frame metadata and placement constants
@@ -166,15 +147,6 @@ export const FRAME_META_KEYS: readonly string[] = Object.freeze([
 // ---------------------------------------------------------------------------------------------
 // Ids
 
-export type RandomSource = () => number;
-
-const BASE36 = "0123456789abcdefghijklmnopqrstuvwxyz";
-
-export function randomBase36(length: number, random: RandomSource = Math.random): string {
-  let out = "";
-  for (let i = 0; i < length; i++) out += BASE36[Math.min(35, Math.floor(random() * 36))];
-  return out;
-}
 
 /** A prefix and six random base-36 characters, drawn again while `isTaken` says yes. */
 export function freshId(prefix: string, isTaken: (id: string) => boolean, random: RandomSource = Math.random): string {

@@ -1,8 +1,7 @@
 import { test } from "node:test";
 import assert from "node:assert/strict";
+import { CODE_BLOCK_BG, textBlockDefaultStyle } from "../frame/text-block-style.ts";
 import {
-  textBlockDefaultStyle,
-  CODE_BLOCK_BG,
   STAR_CLIP_PATH,
   STAR_POINTS,
   isStarClipPath,

@@ -10,8 +10,6 @@ import {
 } from "../html/dom.ts";
 import type { HtmlElement, HtmlNode } from "../html/dom.ts";
 import { escText } from "../html/escape.ts";
-import { randomBase36 } from "../document/schema.ts";
-import type { RandomSource } from "../document/schema.ts";
 import {
   documentBlockMetaFromAttributes, inferDocumentBlockMeta, codeTextFromHtml, hasTodoListClass,
   isNativeTodoListHtml, normalizeTodoListHtml,
@@ -22,6 +20,7 @@ import { parseCss, resolvedElementDecls } from "./css.ts";
 import { sanitizeImportHtml, REMOVED_TOO_LARGE, REMOVED_TOO_MANY } from "./sanitize.ts";
 import type { ImportSanitizeResult } from "./sanitize.ts";
 import type { BlockType, FrameSize } from "./types.ts";
+import { randomBase36, type RandomSource } from "../util/random.ts";
 
 /** What normalisation makes of an element. */
 export type LayerRole = "terminal" | "container" | "none";

@@ -4,8 +4,7 @@
 // makes viewport units frame-relative. One pass over the records; the nesting walk is iterative,
 // so neither the number of layers nor their depth makes it more than linear.
 import { escText } from "../html/escape.ts";
-import { kebab } from "../document/schema.ts";
-import { textBlockDefaultStyle } from "../document/text-blocks.ts";
+import { textBlockDefaultStyle } from "./text-block-style.ts";
 import {
   clipData,
   codeTextFromHtml,
@@ -37,6 +36,7 @@ import { isWritableAttrName } from "../html/dom.ts";
 import { splitTopLevel } from "../util/split.ts";
 import { normalizeViewportUnitsInHtml } from "./viewport.ts";
 import type { NodeStyle, SceneNode, StageLayout } from "./types.ts";
+import { kebab } from "../util/case.ts";
 
 /** The frame settings the writer needs besides the layer records. */
 export interface FrameSerializeInput {

@@ -2,27 +2,13 @@ import { test } from "node:test";
 import assert from "node:assert/strict";
 import * as Y from "yjs";
 import {
-  PROJECT_SCOPE,
-  PRESET_SEEDS,
-  MAX_CUSTOM_VARIABLES,
-  resolveValues,
-  resolveFrom,
-  deriveFullPalette,
-  defaultTokensCss,
-  effectiveTokens,
-  compileTokensCss,
-  planThemeWrite,
-  writeTheme,
-  seedScopeVariables,
-  readVariables,
-  readScopeVariables,
-  listVariableOverrides,
-  allVariableNames,
-  resetStageBackgroundsToTheme,
-  isReservedVariableName,
-  type OwnerScope,
-  type ThemeWriteRequest,
+  PROJECT_SCOPE, PRESET_SEEDS, MAX_CUSTOM_VARIABLES, resolveFrom, deriveFullPalette, defaultTokensCss,
+  planThemeWrite, allVariableNames, isReservedVariableName, type OwnerScope, type ThemeWriteRequest,
 } from "./theme.ts";
+import {
+  resolveValues, effectiveTokens, compileTokensCss, writeTheme, seedScopeVariables, readVariables,
+  readScopeVariables, listVariableOverrides, resetStageBackgroundsToTheme,
+} from "../document/theme-store.ts";
 import { DEFAULT_FONT_STACK } from "./fonts.ts";
 import { countUpdates } from "../document/testing.ts";
 

@@ -1,14 +1,14 @@
 // Theme variables: one set of CSS custom properties per project (core colours and font roles,
-// plus custom ones), overridable per sequence and per frame. Stored in the project document,
-// validated by the write plan, resolved with four derived companion colours, and emitted as the
-// tokens CSS that every written frame carries in its head.
+// plus custom ones), overridable per sequence and per frame. Validated by the write plan, resolved
+// with four derived companion colours, and emitted as the tokens CSS that every written frame
+// carries in its head. Values only: reading and writing them in the project document is
+// document/theme-store.ts.
 //
 // Every value that reaches CSS text passes a structural scan first (balanced quotes and
 // parentheses, no braces, semicolons, angle brackets, comments or controls): the tokens land in
 // the head of every frame of the project, so one bad value must not be able to end a rule, a
 // style element or the head.
-import * as Y from "yjs";
-import { ROOT_CANVASES, ROOT_DOC, SYSTEM_ORIGIN, copyPlain, isFrameMap, isPlainObject, isYMap } from "../document/schema.ts";
+import { copyPlain, isPlainObject } from "../util/plain.ts";
 import { fontImports, fontStack, isSafeFontFamilyValue, withWebfontTwins } from "./fonts.ts";
 
 // ---------------------------------------------------------------------------------------------
@@ -227,15 +227,10 @@ export function emptyVariablesDoc(): VariablesDoc {
   return { values: {} };
 }
 
-function isVariablesDoc(raw: unknown): raw is VariablesDoc {
+export function isVariablesDoc(raw: unknown): raw is VariablesDoc {
   return isPlainObject(raw) && isPlainObject(raw.values);
 }
 
-/** A copy of the stored project values, or null when none is stored or it is malformed. */
-export function readVariables(ydoc: Y.Doc): VariablesDoc | null {
-  const raw = ydoc.getMap(ROOT_DOC).get(KEY);
-  return isVariablesDoc(raw) ? copyPlain(raw) : null;
-}
 
 /** The core names, then every project variable name, each once. */
 export function allVariableNames(variables: VariablesDoc | null | undefined): string[] {
@@ -244,58 +239,21 @@ export function allVariableNames(variables: VariablesDoc | null | undefined): st
   return [...names];
 }
 
-function isOwnerScope(scope: unknown): scope is OwnerScope {
+export function isOwnerScope(scope: unknown): scope is OwnerScope {
   return isPlainObject(scope) && typeof scope.canvasId === "string" && typeof scope.id === "string" && (scope.kind === "frame" || scope.kind === "sequence");
 }
 
-function childMap(map: unknown, key: string): Y.Map<unknown> | undefined {
-  if (!isYMap(map)) return undefined;
-  const v = map.get(key);
-  return isYMap(v) ? v : undefined;
-}
 
-/** The map of a scope's owner: a sequence, or an item of stored kind "frame". */
-function ownerMap(ydoc: Y.Doc, scope: unknown): Y.Map<unknown> | undefined {
-  if (!isOwnerScope(scope)) return undefined;
-  const canvas = childMap(ydoc.getMap(ROOT_CANVASES), scope.canvasId);
-  if (scope.kind === "sequence") return childMap(childMap(canvas, "sequences"), scope.id);
-  const item = childMap(canvas, "items")?.get(scope.id);
-  return isFrameMap(item) ? item : undefined;
-}
+
+
+
+
 
 /** An override as stored: its text entries only; {} when it is not a plain object. */
-function overrideOf(owner: Y.Map<unknown> | undefined): Record<string, string> {
-  const raw = owner?.get(KEY);
+export function overrideValues(raw: unknown): Record<string, string> {
   const out: Record<string, string> = {};
   if (!isPlainObject(raw)) return out;
   for (const [name, value] of Object.entries(raw)) if (typeof value === "string") out[name] = value;
-  return out;
-}
-
-/** A scope's override as stored (text entries only); {} for the project or a missing owner. */
-export function readScopeVariables(ydoc: Y.Doc, scope: ThemeScope): Record<string, string> {
-  return overrideOf(ownerMap(ydoc, scope));
-}
-
-function eachCanvas(ydoc: Y.Doc, visit: (canvasId: string, canvas: Y.Map<unknown>) => void): void {
-  for (const [canvasId, canvas] of ydoc.getMap(ROOT_CANVASES).entries()) if (isYMap(canvas)) visit(canvasId, canvas);
-}
-
-/** Every owner with a non-empty override: per canvas its sequences, then its frame items, in map order. */
-export function listVariableOverrides(ydoc: Y.Doc): VariableOverride[] {
-  const out: VariableOverride[] = [];
-  eachCanvas(ydoc, (canvasId, canvas) => {
-    const collect = (kind: OwnerScope["kind"], map: Y.Map<unknown> | undefined): void => {
-      if (!map) return;
-      for (const [id, owner] of map.entries()) {
-        if (kind === "sequence" ? !isYMap(owner) : !isFrameMap(owner)) continue;
-        const values = overrideOf(owner as Y.Map<unknown>);
-        if (Object.keys(values).length > 0) out.push({ scope: { canvasId, kind, id }, values });
-      }
-    };
-    collect("sequence", childMap(canvas, "sequences"));
-    collect("frame", childMap(canvas, "items"));
-  });
   return out;
 }
 
@@ -327,11 +285,6 @@ export function resolveFrom(variables: VariablesDoc | null | undefined, override
   return out;
 }
 
-/** The resolved values of the project, or of one sequence or frame. */
-export function resolveValues(ydoc: Y.Doc, scope: ThemeScope = PROJECT_SCOPE): ThemeValues {
-  const override = scope === PROJECT_SCOPE ? undefined : readScopeVariables(ydoc, scope);
-  return resolveFrom(readVariables(ydoc), override);
-}
 
 // ---------------------------------------------------------------------------------------------
 // Tokens CSS
@@ -378,9 +331,11 @@ export function defaultTokensCss(): string {
   return joinParts([fontImports(fontValues(values)), block("html:root", values)]);
 }
 
-/** The tokens CSS of one scope, for one written frame; "" when there is nothing to declare. */
-export function effectiveTokens(ydoc: Y.Doc, scope: ThemeScope): string {
-  const values = renderable(resolveValues(ydoc, scope));
+
+
+/** The tokens CSS of one scope's resolved values, for one written frame; "" when there is nothing to declare. */
+export function scopeTokensCss(resolved: ThemeValues): string {
+  const values = renderable(resolved);
   const root = block(":root", values);
   if (root === "") return "";
   return joinParts([fontImports(fontValues(values)), root]);
@@ -391,12 +346,11 @@ export function effectiveTokens(ydoc: Y.Doc, scope: ThemeScope): string {
  * then one block per override holding the complete resolution of that scope, under a selector of
  * the page's frame container attributes; the imports of all their fonts come first.
  */
-export function compileTokensCss(ydoc: Y.Doc): string {
-  const variables = readVariables(ydoc);
+export function projectTokensCss(variables: VariablesDoc | null, overrides: readonly VariableOverride[]): string {
   const project = renderable(resolveFrom(variables));
   const fonts = fontValues(project);
   const blocks = [block("html:root", project)];
-  for (const { scope, values } of listVariableOverrides(ydoc)) {
+  for (const { scope, values } of overrides) {
     const resolved = renderable(resolveFrom(variables, values));
     fonts.push(...fontValues(resolved));
     blocks.push(block(scopeSelector(scope), resolved));
@@ -483,97 +437,7 @@ export function planThemeWrite(
   return { variables: V, scope, overrides: apply({ ...current }) };
 }
 
-/** Sets or clears an owner's override. */
-function storeOverride(owner: Y.Map<unknown>, values: Record<string, string>): void {
-  if (Object.keys(values).length === 0) {
-    if (owner.has(KEY)) owner.delete(KEY);
-  } else {
-    owner.set(KEY, copyPlain(values));
-  }
-}
-
-function eachOwner(ydoc: Y.Doc, visit: (owner: Y.Map<unknown>) => void): void {
-  eachCanvas(ydoc, (_, canvas) => {
-    for (const seq of childMap(canvas, "sequences")?.values() ?? []) if (isYMap(seq)) visit(seq);
-    for (const item of childMap(canvas, "items")?.values() ?? []) if (isFrameMap(item)) visit(item);
-  });
-}
-
-/**
- * Validates and, without errors, applies a theme write in one transaction (joining an open one).
- * A project write that drops custom variables drops them from every override too; a replacing
- * write clears every override.
- */
-export function writeTheme(ydoc: Y.Doc, request: ThemeWriteRequest): ThemeWritePlan {
-  const V = readVariables(ydoc) ?? emptyVariablesDoc();
-  const atProject = request.scope === PROJECT_SCOPE;
-  let owner: Y.Map<unknown> | undefined;
-  if (!atProject) {
-    owner = ownerMap(ydoc, request.scope);
-    if (!owner) {
-      const scope = request.scope as Partial<OwnerScope>;
-      return { errors: [missingOwnerMessage({ canvasId: String(scope?.canvasId), kind: scope?.kind as OwnerScope["kind"], id: String(scope?.id) })] };
-    }
-  }
-  const plan = planThemeWrite(V, request, overrideOf(owner));
-  if ("errors" in plan) return plan;
-  ydoc.transact(() => {
-    if (!atProject) {
-      storeOverride(owner!, plan.overrides ?? {});
-      return;
-    }
-    ydoc.getMap(ROOT_DOC).set(KEY, copyPlain(plan.variables));
-    if (request.replaceProjectTheme) {
-      eachOwner(ydoc, (o) => {
-        if (o.has(KEY)) o.delete(KEY);
-      });
-      return;
-    }
-    const kept = plan.variables.values;
-    const dropped = Object.keys(V.values).filter((name) => !CORE_SET.has(name) && !Object.hasOwn(kept, name));
-    if (dropped.length === 0) return;
-    eachOwner(ydoc, (o) => {
-      const raw = o.get(KEY);
-      if (!isPlainObject(raw) || !dropped.some((name) => Object.hasOwn(raw, name))) return;
-      const next = copyPlain(raw);
-      for (const name of dropped) delete next[name];
-      storeOverride(o, next as Record<string, string>);
-    });
-  });
-  return plan;
-}
-
-/**
- * Writes a scope override as bookkeeping (origin "system", or the enclosing transaction's):
- * a template seeding a new frame's or sequence's theme. Any plan error, or a missing owner,
- * writes nothing and reports nothing.
- */
-export function seedScopeVariables(ydoc: Y.Doc, scope: ThemeScope, values: Record<string, string | null | undefined>): void {
-  const owner = ownerMap(ydoc, scope);
-  if (!owner) return;
-  const plan = planThemeWrite(readVariables(ydoc), { scope, values }, overrideOf(owner));
-  if ("errors" in plan) return;
-  ydoc.transact(() => storeOverride(owner, plan.overrides ?? {}), SYSTEM_ORIGIN);
-}
-
-/** The stage background a frame gets when the theme's page colour should show. */
-const THEME_STAGE_BACKGROUND = "var(--page)";
-
-/**
- * Points every top-level frame's stage background at the theme's page colour; the number of
- * frames changed. Opens no transaction of its own: the caller runs it inside the theme write's.
- */
-export function resetStageBackgroundsToTheme(ydoc: Y.Doc): number {
-  let changed = 0;
-  eachCanvas(ydoc, (_, canvas) => {
-    for (const item of childMap(canvas, "items")?.values() ?? []) {
-      if (!isFrameMap(item)) continue;
-      const parent = item.get("parent");
-      if (typeof parent === "string" && parent !== "") continue;
-      if (item.get("stageBackground") === THEME_STAGE_BACKGROUND) continue;
-      item.set("stageBackground", THEME_STAGE_BACKGROUND);
-      changed++;
-    }
-  });
-  return changed;
+/** The custom variables a project write drops: set before, absent after. */
+export function droppedCustomVariables(before: VariablesDoc, after: VariablesDoc): string[] {
+  return Object.keys(before.values).filter((name) => !CORE_SET.has(name) && !Object.hasOwn(after.values, name));
 }

@@ -6,13 +6,14 @@ import { sanitizeImportHtml } from "../frame/sanitize.ts";
 import { normalizeFrameHtml } from "../frame/normalize.ts";
 import { parseFrameNodes } from "../frame/read.ts";
 import type { SceneNode } from "../frame/types.ts";
-import { SYSTEM_ORIGIN, freshNodeId, type RandomSource } from "../document/schema.ts";
+import { SYSTEM_ORIGIN, freshNodeId } from "../document/schema.ts";
 import type { DocApi } from "../document/api.ts";
 import { SVG_NS } from "./path.ts";
 import { firstSvgElement, readViewBox } from "./geometry.ts";
 import { analyzePreparedSvg, prepareLayerSvg, styleDeclarations } from "./analysis.ts";
 import { SVG_DEFAULT_OFFSET, namespaceImportedSvgIds, planPreparedSvgLayers, type SvgPlacement } from "./plan.ts";
 import { isFiniteNumber } from "../util/guards.ts";
+import type { RandomSource } from "../util/random.ts";
 
 /** Key of the "doc" map under which the last import's report is stored. */
 export const REPORT_KEY = "__lastImport";

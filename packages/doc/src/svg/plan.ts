@@ -18,7 +18,7 @@ import {
   type HtmlElement,
 } from "../html/dom.ts";
 import type { SceneNode } from "../frame/types.ts";
-import { freshNodeId, type RandomSource } from "../document/schema.ts";
+import { freshNodeId } from "../document/schema.ts";
 import { parsePath, pathBBox, serializePath, svgNum, type SvgBox } from "./path.ts";
 import {
   IDENTITY,
@@ -55,6 +55,7 @@ import {
   type SvgLayerAnalysis,
 } from "./analysis.ts";
 import { isFiniteNumber } from "../util/guards.ts";
+import type { RandomSource } from "../util/random.ts";
 
 /** Style key that marks the root group of an SVG taken apart into layers. */
 export const SVG_ROOT_STYLE_KEY = "--zorva-svg-root";

@@ -1,0 +1,75 @@
+import { test } from "node:test";
+import assert from "node:assert/strict";
+import { execFileSync } from "node:child_process";
+import { existsSync, readFileSync } from "node:fs";
+import { join } from "node:path";
+import { MAX_LINE, importBreaches, lineBreaches, type SourceFile } from "./layers.ts";
+
+const root = new URL("..", import.meta.url).pathname;
+
+/** Tracked files and new ones not yet added (ignored files left out), as the next commit would hold them. */
+function repositoryFiles(): SourceFile[] {
+  const listed = execFileSync("git", ["ls-files", "--cached", "--others", "--exclude-standard"], { cwd: root, encoding: "utf8" });
+  return listed
+    .split("\n")
+    .filter((p) => /\.(ts|tsx|mts|mjs|js)$/.test(p) && existsSync(join(root, p)))
+    .map((path) => ({ path, text: readFileSync(join(root, path), "utf8") }));
+}
+
+test("the repository keeps every layer rule and has no import cycle", () => {
+  const files = repositoryFiles();
+  assert.ok(files.some((f) => f.path === "packages/doc/src/document/api.ts"), "the file list reaches the packages");
+  assert.deepEqual(importBreaches(files), []);
+});
+
+test("planted breaches are each reported as one sentence naming file, import and rule", () => {
+  const files: SourceFile[] = [
+    { path: "packages/doc/src/frame/paint.ts", text: `import { kind } from "../document/items.ts";\n` },
+    { path: "packages/doc/src/document/items.ts", text: `export const kind = 1;\n` },
+    { path: "packages/doc/src/util/sizes.ts", text: `import { kind } from "../document/items.ts";\n` },
+    { path: "packages/doc/src/html/walk.ts", text: `import { kind } from "../document/items.ts";\nimport { a } from "../util/sizes.ts";\n` },
+    { path: "packages/doc/src/files/disk.ts", text: `import { readFileSync } from "node:fs";\n` },
+    { path: "packages/doc/src/page/shot.ts", text: `import type { Page } from "playwright-core";\n` },
+    { path: "packages/core/src/upward.ts", text: `export { buildLocalMcpServer } from "@zorva/render";\n` },
+    { path: "packages/core/src/spawns.ts", text: `const cp = await import("node:child_process");\n` },
+    { path: "packages/core/src/reach.ts", text: `import { kind } from "../../doc/src/document/items.ts";\n` },
+    { path: "packages/db/src/joined.ts", text: `import { createDocApi } from "@zorva/doc";\n` },
+    { path: "app/config/browser.ts", text: `import { chromium } from "playwright-core";\n` },
+    { path: "bench/direct.ts", text: `import { parseHtml } from "../packages/doc/src/html/dom.ts";\n` },
+    { path: "packages/doc/src/svg/a.ts", text: `import type { B } from "./b.ts";\nexport type A = B[];\n` },
+    { path: "packages/doc/src/svg/b.ts", text: `import { c } from "./c.ts";\nexport type B = number;\n` },
+    { path: "packages/doc/src/svg/c.ts", text: `export type { A } from "./a.ts";\nexport const c = 0;\n` },
+    // Kept: the platform's own browser module, a page test, a test that starts a process, a downward import.
+    { path: "app/platform/chromium/engine.ts", text: `import { chromium } from "playwright-core";\n` },
+    { path: "packages/render/test/page.test.ts", text: `import { chromium } from "playwright-core";\nimport { spawn } from "node:child_process";\n` },
+    { path: "packages/render/src/server.ts", text: `import { getOperations } from "@zorva/core";\nimport { createDocApi } from "@zorva/doc";\n` },
+    { path: "packages/doc/src/frame/read.test.ts", text: `import { test } from "node:test";\nimport { seeded } from "../document/testing.ts";\n` },
+  ];
+  assert.deepEqual(importBreaches(files), [
+    `app/config/browser.ts imports "playwright-core": only app/platform/chromium/ imports playwright-core outside tests.`,
+    `bench/direct.ts imports "../packages/doc/src/html/dom.ts": bench and scripts import the packages by name (@zorva/…), not by path.`,
+    `packages/core/src/reach.ts imports "../../doc/src/document/items.ts": a package imports another only by name (@zorva/…), never by a path into its folder.`,
+    `packages/core/src/spawns.ts imports "node:child_process": only app/ starts child processes.`,
+    `packages/core/src/upward.ts imports "@zorva/render": packages import only downwards: app → render → core → doc.`,
+    `packages/db/src/joined.ts imports "@zorva/doc": @zorva/db stands alone: it imports no workspace package and none imports it.`,
+    `packages/doc/src/files/disk.ts imports "node:fs": packages/doc/src imports no node: module and no playwright-core (it runs unchanged in a page).`,
+    `packages/doc/src/frame/paint.ts imports "../document/items.ts": inside @zorva/doc, frame/ does not import document/.`,
+    `packages/doc/src/html/walk.ts imports "../document/items.ts": inside @zorva/doc, html/ imports only html/ and util/.`,
+    `packages/doc/src/page/shot.ts imports "playwright-core" (types only): only app/platform/chromium/ imports playwright-core outside tests.`,
+    `packages/doc/src/page/shot.ts imports "playwright-core" (types only): packages/doc/src imports no node: module and no playwright-core (it runs unchanged in a page).`,
+    `packages/doc/src/svg/c.ts imports "./a.ts" (types only), which closes the cycle packages/doc/src/svg/a.ts → packages/doc/src/svg/b.ts → packages/doc/src/svg/c.ts → packages/doc/src/svg/a.ts: no import cycles, type-only imports included.`,
+    `packages/doc/src/util/sizes.ts imports "../document/items.ts": inside @zorva/doc, util/ imports nothing of the package but util/.`,
+  ]);
+});
+
+test("a line over the limit is reported with its number, except in fixtures", () => {
+  const long = "x".repeat(MAX_LINE + 1);
+  const files: SourceFile[] = [
+    { path: "packages/core/src/prose.ts", text: `const a = 1;\nconst b = "${long}";\n` },
+    { path: "packages/doc/test/fixtures/page.ts", text: `export const page = "${long}";\n` },
+    { path: "packages/core/src/edge.ts", text: `${"y".repeat(MAX_LINE)}\n` },
+  ];
+  assert.deepEqual(lineBreaches(files), [
+    `packages/core/src/prose.ts line 2 is ${MAX_LINE + 14} characters long: no source line over ${MAX_LINE} characters outside fixtures.`,
+  ]);
+});

@@ -1,0 +1,281 @@
+// The layer rules of the repository, checked over the imports of every tracked source file. Each breach
+// is one sentence naming the file, the import and the rule, so a failing check says what to move.
+import ts from "typescript";
+import { posix } from "node:path";
+
+export interface SourceFile {
+  /** Repository path with forward slashes. */
+  path: string;
+  text: string;
+}
+
+export interface ImportRef {
+  from: string;
+  spec: string;
+  typeOnly: boolean;
+  /** The repository path a relative import names, when it names a file of the set. */
+  target?: string;
+}
+
+/** Package order: each may import only those listed; `db` stands alone. */
+const PACKAGE_DEPS: Readonly<Record<string, readonly string[]>> = {
+  app: ["render", "core", "doc"],
+  render: ["core", "doc"],
+  core: ["doc"],
+  doc: [],
+  db: [],
+};
+
+const WORKSPACE = /^@zorva\/(doc|core|render|db|desktop)(\/|$)/;
+const PROCESS_MODULES = new Set(["node:child_process", "child_process", "@lydell/node-pty"]);
+/** Lines this long are unreadable in review; prose belongs in paragraph constants. */
+export const MAX_LINE = 400;
+
+/** The area a path belongs to: "app", a package name, "bench", "scripts" or "" for the rest. */
+export function areaOf(path: string): string {
+  if (path.startsWith("app/")) return "app";
+  const m = /^packages\/([^/]+)\//.exec(path);
+  if (m) return m[1];
+  if (path.startsWith("bench/")) return "bench";
+  if (path.startsWith("scripts/")) return "scripts";
+  return "";
+}
+
+/** Tests and their support: test files, test folders and testing helpers. */
+export function isTestPath(path: string): boolean {
+  return /\.test\.[cm]?[jt]s$/.test(path) || /(^|\/)test\//.test(path) || /(^|\/)testing[\w-]*\.[cm]?[jt]s$/.test(path);
+}
+
+export function isFixturePath(path: string): boolean {
+  return /(^|\/)fixtures?\//.test(path);
+}
+
+function packageOfSpec(spec: string): string | undefined {
+  const m = WORKSPACE.exec(spec);
+  if (!m) return undefined;
+  return m[1] === "desktop" ? "app" : m[1];
+}
+
+/** Every static, dynamic and type import of one file, `export … from` included. */
+export function importsOf(file: SourceFile): ImportRef[] {
+  const kind = file.path.endsWith(".mjs") || file.path.endsWith(".js") ? ts.ScriptKind.JS : ts.ScriptKind.TS;
+  const src = ts.createSourceFile(file.path, file.text, ts.ScriptTarget.Latest, false, kind);
+  const out: ImportRef[] = [];
+  const add = (spec: string, typeOnly: boolean) => out.push({ from: file.path, spec, typeOnly });
+  const visit = (node: ts.Node): void => {
+    if (ts.isImportDeclaration(node) && ts.isStringLiteral(node.moduleSpecifier)) {
+      const clause = node.importClause;
+      const allTypes = !!clause && (clause.isTypeOnly || (!clause.name && !!clause.namedBindings && ts.isNamedImports(clause.namedBindings)
+        && clause.namedBindings.elements.length > 0 && clause.namedBindings.elements.every((e) => e.isTypeOnly)));
+      add(node.moduleSpecifier.text, allTypes);
+    } else if (ts.isExportDeclaration(node) && node.moduleSpecifier && ts.isStringLiteral(node.moduleSpecifier)) {
+      add(node.moduleSpecifier.text, node.isTypeOnly);
+    } else if (ts.isImportTypeNode(node) && ts.isLiteralTypeNode(node.argument) && ts.isStringLiteral(node.argument.literal)) {
+      add(node.argument.literal.text, true);
+    } else if (ts.isCallExpression(node) && node.arguments.length >= 1 && ts.isStringLiteral(node.arguments[0])) {
+      const callee = node.expression;
+      if (callee.kind === ts.SyntaxKind.ImportKeyword || (ts.isIdentifier(callee) && callee.text === "require")) {
+        add((node.arguments[0] as ts.StringLiteral).text, false);
+      }
+    }
+    ts.forEachChild(node, visit);
+  };
+  visit(src);
+  return out;
+}
+
+const EXTENSIONS = ["", ".ts", ".tsx", ".mts", ".mjs", ".js", "/index.ts", "/index.mjs", "/index.js"];
+
+function resolveRelative(from: string, spec: string, known: ReadonlySet<string>): string | undefined {
+  const base = posix.normalize(posix.join(posix.dirname(from), spec));
+  for (const ext of EXTENSIONS) if (known.has(base + ext)) return base + ext;
+  // A ".js" spelling of a TypeScript source.
+  if (base.endsWith(".js") && known.has(base.slice(0, -3) + ".ts")) return base.slice(0, -3) + ".ts";
+  return undefined;
+}
+
+/** A rule over one import: null when the import keeps it, else the rule's sentence. */
+type ImportRule = (ref: ImportRef) => string | null;
+
+const IMPORT_RULES: readonly ImportRule[] = [
+  // Package order between workspace packages, by name.
+  (ref) => {
+    const from = areaOf(ref.from);
+    const to = packageOfSpec(ref.spec);
+    if (to === undefined || !(from in PACKAGE_DEPS) || to === from) return null;
+    if (PACKAGE_DEPS[from].includes(to)) return null;
+    return from === "db" || to === "db"
+      ? "@zorva/db stands alone: it imports no workspace package and none imports it"
+      : "packages import only downwards: app → render → core → doc";
+  },
+  // A package reaches another only by name, never by a path into its folder; so do bench and scripts.
+  (ref) => {
+    if (!ref.spec.startsWith(".")) return null;
+    const from = areaOf(ref.from);
+    const area = areaOf(`${posix.normalize(posix.join(posix.dirname(ref.from), ref.spec))}/`);
+    if (area === from || !(area in PACKAGE_DEPS)) return null;
+    return from === "bench" || from === "scripts"
+      ? "bench and scripts import the packages by name (@zorva/…), not by path"
+      : "a package imports another only by name (@zorva/…), never by a path into its folder";
+  },
+  (ref) =>
+    ref.from.startsWith("packages/doc/src/") && !isTestPath(ref.from) && (ref.spec.startsWith("node:") || ref.spec === "playwright-core")
+      ? "packages/doc/src imports no node: module and no playwright-core (it runs unchanged in a page)"
+      : null,
+  (ref) =>
+    ref.spec === "playwright-core" && !isTestPath(ref.from) && !ref.from.startsWith("app/platform/chromium/")
+      ? "only app/platform/chromium/ imports playwright-core outside tests"
+      : null,
+  (ref) =>
+    PROCESS_MODULES.has(ref.spec) && ref.from.startsWith("packages/") && !isTestPath(ref.from)
+      ? "only app/ starts child processes"
+      : null,
+  (ref) =>
+    ref.from.startsWith("packages/doc/src/frame/") && !isTestPath(ref.from) && ref.target?.startsWith("packages/doc/src/document/")
+      ? "inside @zorva/doc, frame/ does not import document/"
+      : null,
+  (ref) =>
+    ref.from.startsWith("packages/doc/src/util/") && !isTestPath(ref.from) && ref.target?.startsWith("packages/doc/src/")
+      && !ref.target.startsWith("packages/doc/src/util/")
+      ? "inside @zorva/doc, util/ imports nothing of the package but util/"
+      : null,
+  (ref) =>
+    ref.from.startsWith("packages/doc/src/html/") && !isTestPath(ref.from) && ref.target?.startsWith("packages/doc/src/")
+      && !/^packages\/doc\/src\/(html|util)\//.test(ref.target)
+      ? "inside @zorva/doc, html/ imports only html/ and util/"
+      : null,
+];
+
+function sentence(ref: ImportRef, rule: string): string {
+  return `${ref.from} imports "${ref.spec}"${ref.typeOnly ? " (types only)" : ""}: ${rule}.`;
+}
+
+/** The import cycles among the files, type-only imports included; one sentence per cycle. */
+function cycleBreaches(refs: readonly ImportRef[]): string[] {
+  const edges = new Map<string, ImportRef[]>();
+  for (const ref of refs) {
+    if (!ref.target) continue;
+    let list = edges.get(ref.from);
+    if (!list) edges.set(ref.from, (list = []));
+    list.push(ref);
+  }
+  // Tarjan's strongly connected components, iteratively so a deep chain cannot overflow the stack.
+  let counter = 0;
+  const index = new Map<string, number>();
+  const low = new Map<string, number>();
+  const onStack = new Set<string>();
+  const stack: string[] = [];
+  const components: string[][] = [];
+  for (const start of [...edges.keys()].sort()) {
+    if (index.has(start)) continue;
+    const work: { node: string; next: number }[] = [{ node: start, next: 0 }];
+    index.set(start, counter);
+    low.set(start, counter++);
+    stack.push(start);
+    onStack.add(start);
+    while (work.length > 0) {
+      const top = work[work.length - 1];
+      const out = edges.get(top.node) ?? [];
+      if (top.next < out.length) {
+        const to = out[top.next++].target as string;
+        if (!index.has(to)) {
+          index.set(to, counter);
+          low.set(to, counter++);
+          stack.push(to);
+          onStack.add(to);
+          work.push({ node: to, next: 0 });
+        } else if (onStack.has(to)) {
+          low.set(top.node, Math.min(low.get(top.node)!, index.get(to)!));
+        }
+        continue;
+      }
+      work.pop();
+      if (work.length > 0) {
+        const parent = work[work.length - 1].node;
+        low.set(parent, Math.min(low.get(parent)!, low.get(top.node)!));
+      }
+      if (low.get(top.node) === index.get(top.node)) {
+        const comp: string[] = [];
+        let n: string;
+        do {
+          n = stack.pop() as string;
+          onStack.delete(n);
+          comp.push(n);
+        } while (n !== top.node);
+        const selfLoop = (edges.get(top.node) ?? []).some((r) => r.target === top.node);
+        if (comp.length > 1 || selfLoop) components.push(comp.sort());
+      }
+    }
+  }
+  const out: string[] = [];
+  for (const comp of components) {
+    const members = new Set(comp);
+    // One path round the cycle from its first file, by breadth-first search back to it.
+    const first = comp[0];
+    const prev = new Map<string, ImportRef>();
+    const queue = [first];
+    let closing: ImportRef | undefined;
+    while (queue.length > 0 && !closing) {
+      const n = queue.shift() as string;
+      for (const ref of edges.get(n) ?? []) {
+        const to = ref.target as string;
+        if (!members.has(to)) continue;
+        if (to === first) {
+          closing = ref;
+          break;
+        }
+        if (!prev.has(to)) {
+          prev.set(to, ref);
+          queue.push(to);
+        }
+      }
+    }
+    if (!closing) continue;
+    const path = [first];
+    for (let n = closing.from; n !== first; n = prev.get(n)!.from) path.splice(1, 0, n);
+    path.push(first);
+    out.push(`${closing.from} imports "${closing.spec}"${closing.typeOnly ? " (types only)" : ""}, which closes the cycle ${path.join(" → ")}: no import cycles, type-only imports included.`);
+  }
+  return out;
+}
+
+/** Source files whose lines must stay short: code outside fixtures. */
+function isCheckedSource(path: string): boolean {
+  return /\.(ts|tsx|mts|mjs|js)$/.test(path) && !isFixturePath(path);
+}
+
+export function lineBreaches(files: readonly SourceFile[]): string[] {
+  const out: string[] = [];
+  for (const f of files) {
+    if (!isCheckedSource(f.path)) continue;
+    const lines = f.text.split("\n");
+    for (let i = 0; i < lines.length; i++) {
+      if (lines[i].length > MAX_LINE) {
+        out.push(`${f.path} line ${i + 1} is ${lines[i].length} characters long: no source line over ${MAX_LINE} characters outside fixtures.`);
+      }
+    }
+  }
+  return out;
+}
+
+/** Every breach of the import rules and cycles among the given files, sorted. */
+export function importBreaches(files: readonly SourceFile[]): string[] {
+  const known = new Set(files.map((f) => f.path));
+  const refs: ImportRef[] = [];
+  for (const f of files) {
+    if (!/\.(ts|tsx|mts|mjs|js)$/.test(f.path) || isFixturePath(f.path)) continue;
+    for (const ref of importsOf(f)) {
+      if (ref.spec.startsWith(".")) ref.target = resolveRelative(f.path, ref.spec, known);
+      refs.push(ref);
+    }
+  }
+  const out: string[] = [];
+  for (const ref of refs) {
+    for (const rule of IMPORT_RULES) {
+      const broken = rule(ref);
+      if (broken) out.push(sentence(ref, broken));
+    }
+  }
+  out.push(...cycleBreaches(refs));
+  return out.sort();
+}
