@@ -51,7 +51,7 @@ test("planted breaches are each reported as one sentence naming file, import and
     `packages/core/src/reach.ts imports "../../doc/src/document/items.ts": a package imports another only by name (@zorva/…), never by a path into its folder.`,
     `packages/core/src/spawns.ts imports "node:child_process": only app/ starts child processes.`,
     `packages/core/src/upward.ts imports "@zorva/render": packages import only downwards: app → render → core → doc.`,
-    `packages/db/src/joined.ts imports "@zorva/doc": @zorva/db stands alone: it imports no workspace package and none imports it.`,
+    `packages/db/src/joined.ts imports "@zorva/doc": @zorva/db stands alone: it imports no workspace package.`,
     `packages/doc/src/files/disk.ts imports "node:fs": packages/doc/src imports no node: module and no playwright-core (it runs unchanged in a page).`,
     `packages/doc/src/frame/paint.ts imports "../document/items.ts": inside @zorva/doc, frame/ does not import document/.`,
     `packages/doc/src/html/walk.ts imports "../document/items.ts": inside @zorva/doc, html/ imports only html/ and util/.`,

@@ -17,11 +17,14 @@ export interface ImportRef {
   target?: string;
 }
 
-/** Package order: each may import only those listed; `db` stands alone. */
+/**
+ * Package order: each may import only those listed. `db` stands alone: it imports no workspace package
+ * (the hosted operations in core read its tables).
+ */
 const PACKAGE_DEPS: Readonly<Record<string, readonly string[]>> = {
-  app: ["render", "core", "doc"],
-  render: ["core", "doc"],
-  core: ["doc"],
+  app: ["render", "core", "doc", "db"],
+  render: ["core", "doc", "db"],
+  core: ["doc", "db"],
   doc: [],
   db: [],
 };
@@ -104,9 +107,9 @@ const IMPORT_RULES: readonly ImportRule[] = [
     const to = packageOfSpec(ref.spec);
     if (to === undefined || !(from in PACKAGE_DEPS) || to === from) return null;
     if (PACKAGE_DEPS[from].includes(to)) return null;
-    return from === "db" || to === "db"
-      ? "@zorva/db stands alone: it imports no workspace package and none imports it"
-      : "packages import only downwards: app → render → core → doc";
+    return from === "db"
+      ? "@zorva/db stands alone: it imports no workspace package"
+      : to === "db" ? "@zorva/doc imports no other workspace package" : "packages import only downwards: app → render → core → doc";
   },
   // A package reaches another only by name, never by a path into its folder; so do bench and scripts.
   (ref) => {

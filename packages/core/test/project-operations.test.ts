@@ -2,7 +2,7 @@ import { test } from "node:test";
 import assert from "node:assert/strict";
 import { eq } from "drizzle-orm";
 import { projectLinkCollaborators, projectStars, projects } from "@zorva/db";
-import { usePostgres } from "../../db/test/postgres.ts";
+import { usePostgres } from "@zorva/db/test-postgres";
 import { ServiceError } from "../src/operations/results.ts";
 import { callOp, hostedContext, recordingServices, seedProjects } from "./hosted-context.ts";
 import type { Calls } from "./hosted-context.ts";

@@ -8,7 +8,7 @@ import {
 import type { OrgMembership, ProjectAccessStore, ProjectActor, ProjectRowValues } from "./access.ts";
 import { projectAccessStore } from "./store.ts";
 import { projectLinkCollaborators, projects } from "@zorva/db";
-import { usePostgres } from "../../../db/test/postgres.ts";
+import { usePostgres } from "@zorva/db/test-postgres";
 
 const pg = usePostgres();
 
