@@ -39,7 +39,10 @@ test("planted breaches are each reported as one sentence naming file, import and
     { path: "packages/doc/src/svg/a.ts", text: `import type { B } from "./b.ts";\nexport type A = B[];\n` },
     { path: "packages/doc/src/svg/b.ts", text: `import { c } from "./c.ts";\nexport type B = number;\n` },
     { path: "packages/doc/src/svg/c.ts", text: `export type { A } from "./a.ts";\nexport const c = 0;\n` },
-    // Kept: the platform's own browser module, a page test, a test that starts a process, a downward import.
+    // Kept: the platform's own browser module, a page test, a test that starts a process, a downward import,
+    // a benchmark of the shell, an outside program's stand-in that starts its own children.
+    { path: "bench/guard.ts", text: `import { createPlatform } from "../app/platform/index.ts";\n` },
+    { path: "packages/agent-host/lib/main.mjs", text: `import { spawn } from "node:child_process";\n` },
     { path: "app/platform/chromium/engine.ts", text: `import { chromium } from "playwright-core";\n` },
     { path: "packages/render/test/page.test.ts", text: `import { chromium } from "playwright-core";\nimport { spawn } from "node:child_process";\n` },
     { path: "packages/render/src/server.ts", text: `import { getOperations } from "@zorva/core";\nimport { createDocApi } from "@zorva/doc";\n` },

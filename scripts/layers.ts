@@ -115,8 +115,11 @@ const IMPORT_RULES: readonly ImportRule[] = [
   (ref) => {
     if (!ref.spec.startsWith(".")) return null;
     const from = areaOf(ref.from);
-    const area = areaOf(`${posix.normalize(posix.join(posix.dirname(ref.from), ref.spec))}/`);
+    const target = posix.normalize(posix.join(posix.dirname(ref.from), ref.spec));
+    const area = areaOf(`${target}/`);
     if (area === from || !(area in PACKAGE_DEPS)) return null;
+    // The shell is no library: its benchmarks measure it in place.
+    if (area === "app" && from === "bench") return null;
     return from === "bench" || from === "scripts"
       ? "bench and scripts import the packages by name (@zorva/…), not by path"
       : "a package imports another only by name (@zorva/…), never by a path into its folder";
@@ -129,8 +132,9 @@ const IMPORT_RULES: readonly ImportRule[] = [
     ref.spec === "playwright-core" && !isTestPath(ref.from) && !ref.from.startsWith("app/platform/chromium/")
       ? "only app/platform/chromium/ imports playwright-core outside tests"
       : null,
+  // The library packages start no process; stand-ins of outside programs (packages/agent-host) are programs of their own.
   (ref) =>
-    PROCESS_MODULES.has(ref.spec) && ref.from.startsWith("packages/") && !isTestPath(ref.from)
+    PROCESS_MODULES.has(ref.spec) && areaOf(ref.from) in PACKAGE_DEPS && ref.from.startsWith("packages/") && !isTestPath(ref.from)
       ? "only app/ starts child processes"
       : null,
   (ref) =>

@@ -1,6 +1,6 @@
 import { test } from "node:test";
 import assert from "node:assert/strict";
-import { usePostgres } from "../../db/test/postgres.ts";
+import { usePostgres } from "@zorva/db/test-postgres";
 import { proxyCall } from "../src/local-mcp/hosted.ts";
 import { startHostedStandIn } from "../src/outside/hosted-service.ts";
 import type { ToolResult } from "@zorva/core";
