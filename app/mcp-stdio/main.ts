@@ -8,9 +8,12 @@
 import { existsSync } from "node:fs";
 import { delimiter, join } from "node:path";
 import { StdioServerTransport } from "@modelcontextprotocol/sdk/server/stdio.js";
-import { buildLocalMcpServer, createRoomPool, inlineRender, isProjectId } from "@zorva/render";
+import { buildLocalMcpServer, createRoomPool, isProjectId } from "@zorva/render";
 import { MCP_STDIO_FFMPEG_PATHS } from "../config/constants.ts";
 import { MCP_DEFAULT_YWS_URL, MCP_SERVER_NAME } from "../mcp-http/http.ts";
+import { createPlatform } from "../platform/index.ts";
+import { createWindowEngine } from "../render/engine.ts";
+import { INLINE_RENDER_PARTITION, inlineRender } from "../render/engines.ts";
 
 export const STDIO_DEFAULT_PROJECT = "local";
 export const FFMPEG_MISSING_WARNING = " (warning: ffmpeg not found on PATH)";
@@ -38,7 +41,11 @@ try {
   console.error(`[mcp-stdio] ${error instanceof Error ? error.message : String(error)}`);
   process.exit(2);
 }
-const server = buildLocalMcpServer({ name: MCP_SERVER_NAME, pool, defaultProject: project, render: inlineRender(), agentName });
+// Stills render in this process's own hidden windows (Chromium starts at the first one), in a partition of
+// its own: the app's disk-backed render profile may be open in a running copy of the app.
+const platform = createPlatform({ keepAlive: false });
+const engine = createWindowEngine({ platform, partition: INLINE_RENDER_PARTITION, videoWindows: 1, log: (line) => console.error(line) });
+const server = buildLocalMcpServer({ name: MCP_SERVER_NAME, pool, defaultProject: project, render: inlineRender(engine), agentName });
 await server.connect(new StdioServerTransport());
 console.error(`zorva-desktop MCP ready — default project "${project}" @ ${ywsUrl}${ffmpegMissing ? FFMPEG_MISSING_WARNING : ""}`);
 // The client that started this process owns it: when it closes the pipe, the process ends.

@@ -10,9 +10,11 @@ import { join } from "node:path";
 import { pathToFileURL } from "node:url";
 import { GSAP_CDN, buildStripSheet } from "@zorva/doc";
 import { createAutomationEngine, httpRender } from "@zorva/render";
+import type { RenderEngine } from "@zorva/render";
 import { createPlatform } from "../platform/index.ts";
 import type { Platform } from "../platform/types.ts";
 import { createWindowEngine, type WindowEngine } from "./engine.ts";
+import { createRenderEngines } from "./engines.ts";
 import { runningEncoders } from "./ffmpeg.ts";
 import { startRenderServer } from "./server.ts";
 import { loadStripSheet } from "./strip.ts";
@@ -29,6 +31,7 @@ process.env.TMPDIR = tmp;
 let platform: Platform;
 let engine: WindowEngine;
 let serial: WindowEngine;
+let automation: RenderEngine;
 let render: Awaited<ReturnType<typeof startRenderServer>>;
 let renderUrl = "";
 let assets: Server;
@@ -68,7 +71,10 @@ before(async () => {
   const common = { platform, baseHref: () => assetBase, assetToken: () => token, log: () => {}, logError: () => {} };
   engine = createWindowEngine({ ...common, videoWindows: 4 });
   serial = createWindowEngine({ ...common, videoWindows: 1 });
-  render = await startRenderServer(0, { engines: { automation: createAutomationEngine({ page: () => Promise.reject(new Error("no automation page")), ffmpeg: () => Promise.reject(new Error("no")) }), window: engine }, defaultEngine: "window", log: () => {}, logError: () => {} });
+  automation = createRenderEngines(platform, { ...common, videoWindows: 1 }).automation;
+  // The server's fallback refuses, so that every answer here is the window engine's own.
+  const refusing = createAutomationEngine({ page: () => Promise.reject(new Error("no automation page")), ffmpeg: () => Promise.reject(new Error("no")) });
+  render = await startRenderServer(0, { engines: { automation: refusing, window: engine }, defaultEngine: "window", log: () => {}, logError: () => {} });
   renderUrl = `http://127.0.0.1:${render.port}`;
 });
 
@@ -210,6 +216,10 @@ test("four windows and one give byte-identical MP4s of timeline, style animation
   const one = await serial.renderVideo(html, { fps: 30 });
   assert.equal(parallel.frames, 61);
   assert.equal(Buffer.compare(Buffer.from(parallel.buffer), Buffer.from(one.buffer)), 0);
+  // The automation engine steps the same frames into PNG files and encodes them once: the same MP4.
+  const files = await automation.renderVideo(html, { fps: 30 });
+  assert.equal(files.frames, 61);
+  assert.equal(Buffer.compare(Buffer.from(parallel.buffer), Buffer.from(files.buffer)), 0);
   // The timeline moved the box: the last frame differs from the first.
   const first = platform.images.fromPNG(await engine.screenshot(html, { time: 0 }));
   const last = platform.images.fromPNG(await engine.screenshot(html, { time: 2 }));

@@ -85,6 +85,8 @@ export interface WindowEngineOptions {
   /** Windows (separate browsers) a video's frames are spread over; the platform's pool size by default. */
   videoWindows?: number;
   ffmpegPath?: () => string;
+  /** The windows' storage partition; the disk-backed render partition by default. */
+  partition?: string;
   /** Lane time-outs; the fixed ones by default. */
   timeouts?: { shot?: number; video?: number };
   log?: (line: string) => void;
@@ -197,19 +199,20 @@ interface RenderSession {
   folders: Map<number, string>;
 }
 
-const renderSessions = new WeakMap<Platform, RenderSession>();
+const renderSessions = new WeakMap<Platform, Map<string, RenderSession>>();
 
 /**
  * The render partition's hooks, installed once per platform (a session holds one hook of each kind): the
  * private-asset bearer, and the guard that lets a render page read files of its own work folder only.
  */
-function renderSessionOf(platform: Platform, bearer: { assetToken: () => string | undefined; baseHref: () => string | undefined; hostedDomain: string }): RenderSession {
-  let entry = renderSessions.get(platform);
+function renderSessionOf(platform: Platform, partition: string, bearer: { assetToken: () => string | undefined; baseHref: () => string | undefined; hostedDomain: string }): RenderSession {
+  let byPartition = renderSessions.get(platform);
+  if (!byPartition) renderSessions.set(platform, (byPartition = new Map()));
+  const entry = byPartition.get(partition);
   if (entry) return entry;
   const created: RenderSession = { folders: new Map() };
-  entry = created;
-  renderSessions.set(platform, created);
-  const session = platform.sessions.fromPartition(RENDER_PARTITION);
+  byPartition.set(partition, created);
+  const session = platform.sessions.fromPartition(partition);
   session.setHeaderHook({ urls: ["*://*/a/*"] }, (details) => {
     const token = (bearer.assetToken() ?? "").trim();
     if (!token || !isOwnAssetRequest(details.url, bearer.baseHref(), bearer.hostedDomain)) return;
@@ -260,13 +263,14 @@ export function createWindowEngine(options: WindowEngineOptions): WindowEngine {
   const lanes: Record<LaneName, Lane> = { shot: { windows: [], queue: null }, video: { windows: [], queue: null } };
   const attached = new WeakSet<Window>();
   const bearer = { assetToken, baseHref, hostedDomain };
+  const partition = options.partition ?? RENDER_PARTITION;
   let workFolders: Map<number, string> = new Map();
   let sessionReady = false;
 
   function renderSession() {
     if (sessionReady) return;
     sessionReady = true;
-    workFolders = renderSessionOf(platform, bearer).folders;
+    workFolders = renderSessionOf(platform, partition, bearer).folders;
   }
 
   function getWindow(lane: LaneName, index = 0): Window {
@@ -274,7 +278,7 @@ export function createWindowEngine(options: WindowEngineOptions): WindowEngine {
     const windows = lanes[lane].windows;
     const existing = windows[index];
     if (existing && !existing.isDestroyed()) return existing;
-    const win = platform.windows.create({ hidden: true, width: 1920, height: 1080, partition: RENDER_PARTITION, separateProcess: true });
+    const win = platform.windows.create({ hidden: true, width: 1920, height: 1080, partition, separateProcess: true });
     windows[index] = win;
     return win;
   }

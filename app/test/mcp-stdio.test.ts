@@ -6,11 +6,11 @@ import { join } from "node:path";
 import { Client } from "@modelcontextprotocol/sdk/client/index.js";
 import { StdioClientTransport } from "@modelcontextprotocol/sdk/client/stdio.js";
 import { createDocApi } from "@zorva/doc";
-import { NO_INLINE_VIDEO_MESSAGE } from "@zorva/render";
+import { NO_INLINE_VIDEO_MESSAGE } from "../render/engines.ts";
 import { ROOT, STDIO_MAIN, joinRoom, spawnRelay, tempDir, textOf, until } from "./mcp-harness.ts";
 import { MCP_STDIO_FFMPEG_PATHS } from "../config/constants.ts";
 
-test("the stdio entry: 45 tools on the project \"local\", its ready line, previews without an in-process renderer", async (t) => {
+test("the stdio entry: 45 tools on the project \"local\", its ready line, previews from its own renderer", async (t) => {
   const relay = await spawnRelay(t, tempDir(t, "docs"));
   const env: Record<string, string> = {};
   for (const [name, value] of Object.entries(process.env)) if (value !== undefined) env[name] = value;
@@ -42,15 +42,18 @@ test("the stdio entry: 45 tools on the project \"local\", its ready line, previe
   await until(() => agent() !== undefined, "the agent in the room");
   assert.deepEqual(agent(), { name: "Codex", color: "#9b8cff", agent: true });
 
-  // This build has no in-process renderer: a preview reports that as its render failure.
+  // Previews render in the entry's own hidden windows.
   createDocApi(peer.doc).createFrame({ id: "f1", w: 320, h: 180 });
   await until(async () => {
-    const answer = await client.callTool({ name: "canvases_preview", arguments: { frameId: "f1" } });
-    return textOf(answer) !== 'No frame "f1".';
+    const answer = await client.callTool({ name: "canvases_preview", arguments: { frameId: "f1" } }, undefined, { timeout: 90_000 });
+    return answer.isError !== true || textOf(answer) !== 'No frame "f1".';
   }, "the frame in the agent's replica");
-  const preview = await client.callTool({ name: "canvases_preview", arguments: { frameId: "f1" } });
-  assert.equal(preview.isError, true);
-  assert.equal(textOf(preview), "Render failed: no in-process renderer in this build");
+  const preview = await client.callTool({ name: "canvases_preview", arguments: { frameId: "f1" } }, undefined, { timeout: 90_000 });
+  assert.notEqual(preview.isError, true, JSON.stringify(preview).slice(0, 300));
+  const picture = (preview.content as { type: string; data?: string }[]).find((c) => c.type === "image");
+  assert.ok(picture?.data, "the preview carries the frame's picture");
+  const png = Buffer.from(picture.data, "base64");
+  assert.deepEqual([png.readUInt32BE(16), png.readUInt32BE(20)], [320, 180]);
   // Nor is an MP4 answered as made when no file is.
   const mp4 = await client.callTool({ name: "exports_create", arguments: { frameId: "f1", format: "mp4" } });
   assert.equal(mp4.isError, true, textOf(mp4));

@@ -3,7 +3,7 @@
 
 // The local MCP server
 export { httpRender } from "./local-mcp/render-client.ts";
-export type { RendererLike } from "./local-mcp/render-client.ts";
+export type { PngImage, PngOptions, RendererLike, VideoExportService } from "./local-mcp/render-client.ts";
 export { normalizeAgentName } from "./local-mcp/presence.ts";
 export { connectLocalDoc, createRoomPool, isProjectId } from "./local-mcp/room-pool.ts";
 export type { RoomPool } from "./local-mcp/room-pool.ts";
@@ -13,7 +13,6 @@ export type { LocalMcpServerOptions } from "./local-mcp/server.ts";
 // Stand-ins of outside programs
 export { flushRelay, startRelay } from "./outside/relay.ts";
 export type { Relay, RelayOptions } from "./outside/relay.ts";
-export { NO_INLINE_VIDEO_MESSAGE, inlineRender } from "./outside/inline-render.ts";
 export { recordResult, runAccountCall, startHostedStandIn } from "./outside/hosted-service.ts";
 export type { HostedCallRecord, HostedIdentity, HostedStandIn, HostedStandInOptions } from "./outside/hosted-service.ts";
 

@@ -14,7 +14,6 @@ import { createDocApi } from "@zorva/doc";
 import { agentUser, announceSelf, announceTarget, normalizeAgentName, targetFromArgs } from "../src/local-mcp/presence.ts";
 import { connectLocalDoc, createRoomPool, invalidRoomServerMessage, type RoomPool } from "../src/local-mcp/room-pool.ts";
 import { ROOM_NOT_SYNCED_NEXT, buildLocalMcpServer, hostedProxyFor, type LocalMcpServerOptions } from "../src/local-mcp/server.ts";
-import { NO_INLINE_RENDERER_MESSAGE, inlineRender } from "../src/outside/inline-render.ts";
 import { startRelay, type Relay } from "../src/outside/relay.ts";
 import { freePort, joinRoom, until } from "./relay-harness.ts";
 
@@ -365,7 +364,7 @@ test("a call whose room does not sync answers the retryable failure and publishe
   assert.deepEqual(room.doc.listCanvases(), []);
 });
 
-test("the hosted packs query and the stand-in renderer", async () => {
+test("the hosted packs query", async () => {
   const cases: Array<[string, string[], string]> = [
     ["https://h.test/mcp", ["core", "media", "timeline", "publishing", "chat"], "https://h.test/mcp?packs=publishing"],
     ["https://h.test/mcp", ["core", "media", "timeline", "chat", "browser"], "https://h.test/mcp"],
@@ -374,6 +373,4 @@ test("the hosted packs query and the stand-in renderer", async () => {
   for (const [url, capabilities, expected] of cases) {
     assert.deepEqual(hostedProxyFor({ url, token: "t" }, capabilities), { url: expected, token: "t" });
   }
-  await assert.rejects(inlineRender().png("<html></html>", { time: 0 }), { message: NO_INLINE_RENDERER_MESSAGE });
-  assert.equal(NO_INLINE_RENDERER_MESSAGE, "no in-process renderer in this build");
 });

@@ -1,0 +1,103 @@
+// The render server as the shell starts it: the `automation` engine and the hidden-window engine, registered
+// in that order, over one platform; and the in-process renderer of the stdio entry over the same engine.
+import { buildStripSheet } from "@zorva/doc";
+import { createAutomationEngine } from "@zorva/render";
+import type { AutomationPage, PngImage, PngOptions, RenderEngine, RendererLike, VideoExportService } from "@zorva/render";
+import { poolSizeFrom } from "../platform/chromium/engine.ts";
+import type { Platform, Window } from "../platform/types.ts";
+import { createWindowEngine, RENDER_PARTITION, type WindowEngine, type WindowEngineOptions } from "./engine.ts";
+import { ffmpegExecutable, ffmpegRunner } from "./ffmpeg.ts";
+import { startRenderServer, type RenderServerOptions } from "./server.ts";
+import { loadStripSheet } from "./strip.ts";
+
+/** What the shell's configuration gives the render server (Part of the shell's resolved settings). */
+export interface RenderSettings {
+  RENDER_PORT: number;
+  RENDER_ENGINE: string;
+  /** JSON list of the app's own browser origins. */
+  byoAllowedOrigins: string;
+  renderBaseHref: string;
+}
+
+/** The stdio entry's windows: in memory, apart from the app's disk-backed render profile. */
+export const INLINE_RENDER_PARTITION = "zorva-render-inline";
+export const NO_INLINE_VIDEO_MESSAGE = "the stdio entry makes no MP4 files; run the app (npm start) and export through its render server";
+
+/**
+ * The automation engine's one page: a hidden window of the render partition outside the capture pool, loaded
+ * and captured through the window engine's own steps.
+ */
+export function automationPage(platform: Platform, engine: WindowEngine, partition = RENDER_PARTITION): () => Promise<AutomationPage> {
+  let win: Window | null = null;
+  const windowOf = (): Window => {
+    if (!win || win.isDestroyed()) win = platform.windows.create({ hidden: true, width: 1920, height: 1080, partition });
+    return win;
+  };
+  const page: AutomationPage = {
+    async load(html) {
+      const w = windowOf();
+      const loaded = await engine.loadComposition(w, html);
+      return {
+        ...loaded.meta,
+        seek: async (seconds) => void (await w.contents.executeJavaScript(engine.seekScript(loaded.meta.id, seconds))),
+        capture: ({ gate }) => engine.captureFrame(w, loaded.rect, loaded.meta.width, loaded.meta.height, { gate }),
+        cleanup: loaded.cleanup,
+      };
+    },
+    async sheet(html) {
+      const w = windowOf();
+      const sheet = await loadStripSheet(w, html, { loadDocument: engine.loadDocument, exec: (code) => w.contents.executeJavaScript(code) });
+      try {
+        return await engine.captureFrame(w, sheet.rect, sheet.width, sheet.height);
+      } finally {
+        await sheet.cleanup();
+      }
+    },
+  };
+  return async () => page;
+}
+
+export function createRenderEngines(platform: Platform, options: Omit<WindowEngineOptions, "platform"> = {}): { automation: RenderEngine; window: WindowEngine } {
+  const env = () => options.env ?? process.env;
+  const window = createWindowEngine({ videoWindows: poolSizeFrom(env()), ...options, platform });
+  const ffmpegPath = options.ffmpegPath ?? (() => ffmpegExecutable(env()));
+  const automation = createAutomationEngine({ page: automationPage(platform, window, options.partition), ffmpeg: ffmpegRunner(ffmpegPath, env) });
+  return { automation, window };
+}
+
+function allowedOrigins(json: string): string[] {
+  try {
+    const list = JSON.parse(json) as unknown;
+    return Array.isArray(list) ? list.filter((v): v is string => typeof v === "string") : [];
+  } catch {
+    return [];
+  }
+}
+
+/** Starts the render server on the configured port with both engines and the configured default. */
+export function startShellRenderServer(platform: Platform, settings: RenderSettings, extra: Partial<RenderServerOptions> & { engine?: Omit<WindowEngineOptions, "platform"> } = {}) {
+  const { automation, window } = createRenderEngines(platform, { baseHref: () => settings.renderBaseHref, ...extra.engine });
+  return startRenderServer(settings.RENDER_PORT, {
+    engines: { automation, window },
+    defaultEngine: settings.RENDER_ENGINE,
+    allowedOrigins: allowedOrigins(settings.byoAllowedOrigins),
+    ...extra,
+  });
+}
+
+/** The stdio entry's renderer: stills and contact sheets in the process's own hidden windows; no MP4 files. */
+export function inlineRender(engine: Pick<RenderEngine, "screenshot">): RendererLike {
+  return {
+    async png(html: string, opts: PngOptions = {}): Promise<PngImage> {
+      const times = Array.isArray(opts.stripTimes) && opts.stripTimes.length > 0 ? [...opts.stripTimes] : null;
+      const bytes = times ? await engine.screenshot(buildStripSheet(html, times), { strip: true }) : await engine.screenshot(html, { time: opts.time });
+      return { data: Buffer.from(bytes).toString("base64"), mimeType: "image/png" };
+    },
+    videoExports(): VideoExportService {
+      const refuse = async (): Promise<never> => {
+        throw new Error(NO_INLINE_VIDEO_MESSAGE);
+      };
+      return { submit: refuse, status: refuse };
+    },
+  };
+}
