@@ -1,7 +1,10 @@
 import { test } from "node:test";
 import assert from "node:assert/strict";
 import type { AddressLookup, ResolvedAddress } from "@zorva/core";
+import { createPlatform } from "../platform/index.ts";
 import { GuestNetwork } from "./guest-network.ts";
+import { guestLaunchOptions, openGuestPartition } from "./guest.ts";
+import { BROWSER_PARTITION } from "./policy.ts";
 
 const PUBLIC = "100.128.0.7";
 const v4 = (address: string): ResolvedAddress => ({ address, family: 4 });
@@ -92,4 +95,20 @@ test("configureSession denies every permission and hooks every request of the pa
   const [filter, hook] = calls.setRequestHook as [{ urls: string[] }, (d: { url: string }) => unknown];
   assert.deepEqual(filter, { urls: ["*://*/*"] });
   assert.deepEqual(await hook({ url: "http://10.0.0.1/" }), { cancel: true });
+});
+
+test("the guest partition opens only before its first page; its launch options keep the app's switches away", async () => {
+  const platform = createPlatform({ engine: "model", env: {}, home: "/home/u", exitProcess: () => {}, keepAlive: false, opener: "record" });
+  const warnings: string[] = [];
+  const guest = await openGuestPartition(platform, { log: () => {}, warn: (l) => warnings.push(l) });
+  try {
+    assert.deepEqual(guest.session.getLaunchOptions(), guestLaunchOptions(guest.guard));
+    assert.deepEqual(guest.session.getLaunchOptions()?.args, ["--force-webrtc-ip-handling-policy=disable_non_proxied_udp"]);
+    assert.equal(guest.session.getLaunchOptions()?.appSwitches, false);
+    assert.equal(warnings.length, process.getuid?.() === 0 ? 1 : 0);
+  } finally {
+    await guest.close();
+  }
+  platform.windows.createView({ partition: BROWSER_PARTITION });
+  await assert.rejects(openGuestPartition(platform, { log: () => {}, warn: () => {} }), /launch options come before its first page/);
 });
