@@ -178,3 +178,16 @@ test("the test origin passes only under the test-run marker", async () => {
     await g.close();
   }
 });
+
+test("closing the guard ends its open tunnels", async () => {
+  const g = await startEgressGuard({ lookup, log: () => {}, dial: () => connect({ host: "127.0.0.1", port: echoPort }) });
+  const s = connect({ host: "127.0.0.1", port: g.port });
+  const ended = new Promise<void>((resolve) => s.on("close", () => resolve()));
+  s.on("error", () => {});
+  await new Promise<void>((resolve) => {
+    s.once("data", () => resolve());
+    s.write(`CONNECT site.test:443 HTTP/1.1\r\nHost: x\r\nProxy-Authorization: Basic ${Buffer.from(`${g.username}:${g.password}`).toString("base64")}\r\n\r\n`);
+  });
+  await g.close();
+  await ended;
+});
