@@ -184,14 +184,15 @@ test("inheritance: inherited and custom properties flow down, inherit and unset 
   assert.deepEqual(resolvedElementDecls(rules, byId(root, "e")), { color: "blue", "--theme": "dark", "font-family": "Inter", "--brand": "#0af" });
 });
 
-test("resolved styles are written into the descendants' style attributes", () => {
+test("own styles are written into the descendants' style attributes; what they inherit is left to the browser", () => {
   const root = parseHtml(`<style>#layer .hl{font-weight:700;background:url("a;b.png")}</style><p id="layer" style="color:red">Hello <strong class="hl">world</strong><span></span></p>`);
   const layer = byId(root, "layer");
   const rules = parseCss(gatherCss(root));
   inlineResolvedDescendantStyles(layer, rules, inheritedDecls(resolvedElementDecls(rules, layer)));
   const [strong, span] = allElements(layer);
-  assert.deepEqual(styleToMap(getAttr(strong, "style")), { "font-weight": "700", background: 'url("a;b.png")', color: "red" });
-  assert.equal(getAttr(span, "style"), "color:red");
+  assert.deepEqual(styleToMap(getAttr(strong, "style")), { "font-weight": "700", background: 'url("a;b.png")' });
+  // A copy of the layer's colour would beat the browser's own colour of a link inside it.
+  assert.equal(getAttr(span, "style"), undefined);
   assert.equal(getAttr(layer, "style"), "color:red");
   // nothing to write: the attribute is left alone
   const bare = parseHtml("<div><i>x</i></div>");

@@ -730,32 +730,21 @@ export function resolvedElementDecls(rules: readonly CssRule[], element: HtmlEle
 }
 
 /**
- * Writes the cascaded declarations of every element below `element` into its style
- * attribute (when the set is not empty), starting from `inherited`, so that the markup
- * keeps its look when it is moved away from its style sheets.
+ * Writes the own declarations (matching rules and inline style) of every element below `element` into
+ * its style attribute, so that the markup keeps its look when it is moved away from its style sheets.
+ * What an element only inherits is left to the browser: the markup stays inside its layer, whose style
+ * carries the inherited set, and a copy written on the element would beat the browser's own look of
+ * links, bold and italic text and scale relative lengths twice. `inherited` is the layer's inherited set,
+ * kept for callers that pass it.
  */
 export function inlineResolvedDescendantStyles(
   element: HtmlElement,
   rules: readonly CssRule[],
-  inherited: CssDecls,
+  _inherited: CssDecls,
   memo: MatchMemo = createMatchMemo(),
 ): void {
-  const stack: Array<[HtmlNode, CssDecls]> = [];
-  const pushKids = (el: HtmlElement, inh: CssDecls): void => {
-    const kids = el.childNodes;
-    for (let i = kids.length - 1; i >= 0; i--) if (isElement(kids[i])) stack.push([kids[i], inh]);
-  };
-  pushKids(element, inherited);
-  while (stack.length > 0) {
-    const [node, inh] = stack.pop()!;
-    const el = node as HtmlElement;
+  walkElements(element, (el) => {
     const own = resolveDecls(rules, el, styleToMap(getAttr(el, "style")), memo);
-    const decls = cascadedDecls(own, inh);
-    // Inside the markup the element still has its parent: a relative length it only inherits is left to
-    // the browser's inheritance rather than applied a second time.
-    const written = { ...decls };
-    for (const k of inheritedOnly(own, decls)) if (isFontRelativeInherited(k, decls[k])) delete written[k];
-    if (Object.keys(written).length > 0) setAttr(el, "style", mapToStyle(written));
-    pushKids(el, inheritedDecls(decls));
-  }
+    if (Object.keys(own).length > 0) setAttr(el, "style", mapToStyle(own));
+  });
 }

@@ -38,7 +38,7 @@ test("the reference document: ids n0 to n4, rich text, folded translate, group, 
   const nodes = parseFrameNodes(FIXTURE);
   assert.deepEqual(nodes.map((n) => n.id), ["n0", "n1", "n2", "n3", "n4"]);
   const [n0, n1, n2, n3, n4] = nodes;
-  assert.equal(n0.html, 'Hello <strong style="color:#123456">world</strong>');
+  assert.equal(n0.html, "Hello <strong>world</strong>");
   assert.equal(n0.text, undefined);
   assert.equal(n1.base.left, 30);
   assert.equal(n1.style?.transform, "none");
@@ -50,7 +50,7 @@ test("the reference document: ids n0 to n4, rich text, folded translate, group, 
   assert.deepEqual(Object.keys(n0), ["id", "kind", "tag", "seq", "hidden", "start", "duration", "html", "block", "style", "base"]);
   assert.deepEqual(n0, {
     id: "n0", kind: "text", tag: "P", seq: 0, hidden: false, start: 0, duration: 0,
-    html: 'Hello <strong style="color:#123456">world</strong>', block: { type: "paragraph" },
+    html: "Hello <strong>world</strong>", block: { type: "paragraph" },
     style: { ...P_LOOK, color: "#123456", position: "absolute" }, base: { left: 0, top: 0, width: 0, height: 0, rotate: 0 },
   });
 });
@@ -230,7 +230,9 @@ test("text, rich markup and code blocks", () => {
   assert.equal(nodes.empty.text, "");
   assert.equal(nodes.blank.text, undefined);
   assert.equal(nodes.word.text, " hi ");
-  assert.equal(nodes.rich.html, 'Hello <strong style="color:red">world</strong>');
+  // The colour stays on the layer; the markup inside inherits it there.
+  assert.equal(nodes.rich.html, "Hello <strong>world</strong>");
+  assert.equal(nodes.rich.style?.color, "red");
   assert.equal(nodes.rich.text, undefined);
   assert.equal(nodes.code.block?.type, "code");
   assert.equal(nodes.code.tag, "PRE");
