@@ -17,6 +17,8 @@ export interface MemoryFileStoreOptions {
   upload?: boolean | ((path: string) => boolean);
   /** Paths, or a test, for which `write` answers nothing (storage full). */
   full?: boolean | ((path: string) => boolean);
+  /** `list` rejects, as a files host that does not answer. */
+  failList?: boolean;
 }
 
 export interface MemoryFileStore extends ProjectFileStore {
@@ -45,10 +47,16 @@ export function memoryFileStore(options: MemoryFileStoreOptions = {}): MemoryFil
       return entry ? Buffer.from(entry.bytes).toString("utf8") : undefined;
     },
     async list() {
+      if (options.failList) throw new Error("the files host did not answer");
       return {
         base,
         files: [...entries].map(([path, e]) => ({ path, size: e.bytes.byteLength, contentType: e.contentType })),
       };
+    },
+    async readText(path, maxBytes) {
+      const entry = entries.get(path);
+      if (!entry) return null;
+      return Buffer.from(entry.bytes.subarray(0, maxBytes)).toString("utf8");
     },
     async write(path, bytes, contentType) {
       store.writes.push(path);

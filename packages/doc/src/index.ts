@@ -101,5 +101,5 @@ export { fnv1a32 } from "./util/hash.ts";
 
 // Project files
 export {
-  absoluteUrl, badRelativePathMessage, contentTypeFor, derivedPath, publicFileUrl, safeProjectFileName, stemFromUrl, uniqueProjectFileName,
+  DERIVED_SUFFIX, absoluteUrl, badRelativePathMessage, contentTypeFor, derivedPath, publicFileUrl, safeProjectFileName, stemFromUrl, uniqueProjectFileName,
 } from "./files/project-files.ts";

@@ -43,6 +43,8 @@ type Maybe<T> = T | null | undefined;
 /** The project's file folder (`files` of the operation context). Each operation is optional to the caller. */
 export interface ProjectFileStore {
   list?(): Promise<ProjectFileListing> | ProjectFileListing;
+  /** A file's text, at most `maxBytes` of it; nothing for a missing file. */
+  readText?(path: string, maxBytes: number): Promise<Maybe<string>> | Maybe<string>;
   /** Nothing when the file was not saved (project storage full). */
   write?(path: string, bytes: Uint8Array, contentType: string): Promise<Maybe<StoredProjectFile>> | Maybe<StoredProjectFile>;
   writeStream?(
