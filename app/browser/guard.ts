@@ -9,7 +9,7 @@ import { randomBytes, timingSafeEqual } from "node:crypto";
 import { checkedAddress, type AddressLookup, type ResolvedAddress } from "@zorva/core";
 import { BROWSER_GUARD_LOG_PREFIX, DNS_CACHE_MAX_HOSTS, DNS_CACHE_TTL_MS } from "../config/constants.ts";
 import { isBlockedHostname, isProductHost, isTestOriginUrl } from "./policy.ts";
-import { systemLookup } from "./guest-network.ts";
+import { rememberBounded, systemLookup } from "./guest-network.ts";
 
 /** Opens a connection to a judged address; the guard never dials anything it did not judge. */
 export type GuardDialer = (address: string, port: number) => Duplex;
@@ -53,8 +53,8 @@ export async function startEgressGuard(options: EgressGuardOptions = {}): Promis
   const username = `zb-${randomBytes(6).toString("hex")}`;
   const password = randomBytes(24).toString("base64url");
   const expected = Buffer.from(`Basic ${Buffer.from(`${username}:${password}`).toString("base64")}`);
-  // Pinned answers: the one judged address of a host, for at most the verdict life.
   const tunnels = new Set<Duplex>();
+  // Pinned answers: the one judged address of a host, for at most the verdict life.
   const pinned = new Map<string, { at: number; address: ResolvedAddress }>();
 
   const agents = new Map<string, Agent>();
@@ -64,12 +64,7 @@ export async function startEgressGuard(options: EgressGuardOptions = {}): Promis
     if (!agent) {
       agent = new Agent({ keepAlive: true, maxSockets: UPSTREAM_SOCKETS, maxFreeSockets: UPSTREAM_SOCKETS });
       agent.createConnection = () => dial(address, port) as Socket;
-      agents.set(key, agent);
-      if (agents.size > DNS_CACHE_MAX_HOSTS) {
-        const [oldest, old] = agents.entries().next().value!;
-        agents.delete(oldest);
-        old.destroy();
-      }
+      rememberBounded(agents, key, agent, DNS_CACHE_MAX_HOSTS, (old) => old.destroy());
     }
     return agent;
   };
@@ -79,7 +74,11 @@ export async function startEgressGuard(options: EgressGuardOptions = {}): Promis
     return given.length === expected.length && timingSafeEqual(given, expected);
   };
 
-  async function judge(scheme: "http:" | "https:", host: string, port: number): Promise<Verdict> {
+  /** A verdict for every input: an unexpected failure refuses. */
+  const judge = (scheme: "http:" | "https:", host: string, port: number): Promise<Verdict> =>
+    judgeTarget(scheme, host, port).catch(() => ({ refused: "guard error" }));
+
+  async function judgeTarget(scheme: "http:" | "https:", host: string, port: number): Promise<Verdict> {
     const url = new URL(`${scheme}//${host}:${port}/`);
     if (isTestOriginUrl(url, options.testAllowedOrigin)) {
       const literal = url.hostname.replace(/^\[|\]$/g, "");
@@ -96,9 +95,9 @@ export async function startEgressGuard(options: EgressGuardOptions = {}): Promis
     const at = now();
     try {
       const address = await checkedAddress(url, lookup, false);
+      // A fresh answer goes to the end of the line.
       pinned.delete(name);
-      pinned.set(name, { at, address });
-      if (pinned.size > DNS_CACHE_MAX_HOSTS) pinned.delete(pinned.keys().next().value!);
+      rememberBounded(pinned, name, { at, address }, DNS_CACHE_MAX_HOSTS);
       return { address: address.address };
     } catch (err) {
       pinned.delete(name);
@@ -112,7 +111,12 @@ export async function startEgressGuard(options: EgressGuardOptions = {}): Promis
     res.end();
   }
 
-  const server = createServer(async (req, res) => {
+  const server = createServer((req, res) => {
+    // A failure of its own closes the one connection; the guard goes on.
+    forward(req, res).catch(() => res.destroy());
+  });
+
+  async function forward(req: IncomingMessage, res: ServerResponse): Promise<void> {
     if (!authorised(req)) {
       res.writeHead(407, { "proxy-authenticate": `Basic realm="${REALM}"`, "content-length": "0", connection: "close" });
       res.end();
@@ -150,11 +154,15 @@ export async function startEgressGuard(options: EgressGuardOptions = {}): Promis
       } else res.destroy();
     });
     req.pipe(upstream);
+  }
+
+  server.on("connect", (req: IncomingMessage, socket: Duplex, head: Buffer) => {
+    tunnel(req, socket, head).catch(() => socket.destroy());
   });
 
-  server.on("connect", async (req: IncomingMessage, socket: Duplex, head: Buffer) => {
+  async function tunnel(req: IncomingMessage, socket: Duplex, head: Buffer): Promise<void> {
     socket.on("error", () => {});
-    const answer = (status: string, extra = "") => socket.end(`HTTP/1.1 ${status}\r\n${extra}content-length: 0\r\nconnection: close\r\n\r\n`);
+    const answer = (status: string, extra = ""): void => void socket.end(`HTTP/1.1 ${status}\r\n${extra}content-length: 0\r\nconnection: close\r\n\r\n`);
     if (!authorised(req)) return answer("407 Proxy Authentication Required", `proxy-authenticate: Basic realm="${REALM}"\r\n`);
     // Only "host:port": no credentials, path or query, and a port.
     const parts = CONNECT_AUTHORITY.exec(req.url ?? "");
@@ -185,7 +193,7 @@ export async function startEgressGuard(options: EgressGuardOptions = {}): Promis
       socket.pipe(upstream);
     });
     socket.on("close", () => upstream.destroy());
-  });
+  }
 
   // A plain request with an upgrade is no proxy request of a browser: WebSockets go through CONNECT.
   server.on("upgrade", (_req: IncomingMessage, socket: Duplex) => {

@@ -14,6 +14,19 @@ export const systemLookup: AddressLookup = (hostname) => dnsLookup(hostname, { a
 // Every request of the partition.
 export const GUEST_REQUEST_PATTERN = "*://*/*";
 
+/**
+ * Stores a value under a key of an insertion-ordered map (a key already present keeps its place) and drops the
+ * first-inserted entries beyond `max`, handing each to `evicted`.
+ */
+export function rememberBounded<K, V>(map: Map<K, V>, key: K, value: V, max: number, evicted?: (value: V) => void): void {
+  map.set(key, value);
+  while (map.size > max) {
+    const [first, old] = map.entries().next().value!;
+    map.delete(first);
+    evicted?.(old);
+  }
+}
+
 export interface DnsVerdict {
   /** When the lookup began (milliseconds). */
   at: number;
@@ -71,8 +84,7 @@ export class GuestNetwork {
       this.verdicts.delete(host);
       return true;
     }
-    this.verdicts.set(host, { at, result });
-    if (this.verdicts.size > DNS_CACHE_MAX_HOSTS) this.verdicts.delete(this.verdicts.keys().next().value!);
+    rememberBounded(this.verdicts, host, { at, result }, DNS_CACHE_MAX_HOSTS);
     return result;
   }
 
