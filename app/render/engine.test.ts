@@ -16,6 +16,7 @@ import type { Platform } from "../platform/types.ts";
 import { createWindowEngine, type WindowEngine } from "./engine.ts";
 import { createRenderEngines } from "./engines.ts";
 import { runningEncoders } from "./ffmpeg.ts";
+import { heldCount } from "./leftovers.ts";
 import { startRenderServer } from "./server.ts";
 import { loadStripSheet } from "./strip.ts";
 
@@ -108,7 +109,9 @@ function probe(file: string) {
 }
 
 function leftovers(): string[] {
-  return readdirSync(tmp).filter((n) => /^ms-el[rd]?-|\.part$/.test(n));
+  const held = heldCount();
+  const names = readdirSync(tmp).filter((n) => /^ms-el[rd]?-|\.part$/.test(n));
+  return held.paths || held.stoppers ? [...names, `held: ${JSON.stringify(held)}`] : names;
 }
 
 async function job(body: Record<string, unknown>, path = "/render") {

@@ -25,6 +25,7 @@ import {
 import type { AudioClip, DeckOptions, DeckPage, FfmpegRunner, RenderEngine, ScreenshotOptions, SerialQueue, VideoOptions, VideoResult } from "@zorva/render";
 import type { Platform, Rect, Window } from "../platform/types.ts";
 import { ffmpegExecutable, ffmpegRunner, startEncoder, type Encoder } from "./ffmpeg.ts";
+import { holdPath, releasePath } from "./leftovers.ts";
 import { loadStripSheet } from "./strip.ts";
 
 export const SCREENSHOT_TIMEOUT_MS = 60_000;
@@ -113,6 +114,18 @@ export function bounded<T>(promise: Promise<T>, ms: number, what: string): Promi
 }
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+/** A work folder in the system's temporary folder, held until `removeWorkFolder`. */
+async function makeWorkFolder(prefix: string): Promise<string> {
+  const dir = await mkdtemp(join(tmpdir(), prefix));
+  holdPath(dir);
+  return dir;
+}
+
+async function removeWorkFolder(dir: string): Promise<void> {
+  await rm(dir, { recursive: true, force: true });
+  releasePath(dir);
+}
 
 /** The width and height a PNG's header declares (no decoding). */
 export function pngSize(png: Uint8Array): { width: number; height: number } {
@@ -311,13 +324,13 @@ export function createWindowEngine(options: WindowEngineOptions): WindowEngine {
   async function loadDocument(win: Window, html: string): Promise<{ cleanup: () => Promise<void>; dir: string }> {
     renderSession();
     await win.ready;
-    const dir = await mkdtemp(join(tmpdir(), "ms-el-"));
+    const dir = await makeWorkFolder("ms-el-");
     let cleaned = false;
     const cleanup = async () => {
       if (cleaned) return;
       cleaned = true;
       if (workFolders.get(win.contents.id) === dir) workFolders.delete(win.contents.id);
-      await rm(dir, { recursive: true, force: true });
+      await removeWorkFolder(dir);
     };
     try {
       const file = join(dir, "composition.html");
@@ -481,7 +494,7 @@ export function createWindowEngine(options: WindowEngineOptions): WindowEngine {
       const count = span.last - span.first + 1;
       const jobs: FrameJob[] = Array.from({ length: count }, (_, i) => ({ time: (span.first + i) / fps, gate: i === 0 }));
       workers = await loadWorkers(html, Math.min(videoWindowCount, count), first);
-      dir = await mkdtemp(join(tmpdir(), "ms-elr-"));
+      dir = await makeWorkFolder("ms-elr-");
       const silent = join(dir, "silent.mp4");
       encoder = encode(pipeArgs(fps, silent), signal);
       let done = 0;
@@ -492,9 +505,9 @@ export function createWindowEngine(options: WindowEngineOptions): WindowEngine {
       const buffer = await finish(dir, silent, clips, span.to - span.from, signal, workers.map((w) => w.loaded.dir));
       return { buffer, frames: count, fps, id: meta.id, width: meta.width, height: meta.height, duration: meta.duration, audioClips: clips.length };
     } finally {
-      encoder?.kill();
+      await encoder?.kill();
       await Promise.all(workers.map((w) => w.loaded.cleanup()));
-      if (dir) await rm(dir, { recursive: true, force: true });
+      if (dir) await removeWorkFolder(dir);
     }
   }
 
@@ -502,7 +515,7 @@ export function createWindowEngine(options: WindowEngineOptions): WindowEngine {
     const signal = anySignal(options.signal, laneSignal);
     const fps = options.fps;
     const dwell = options.staticDwell ?? STATIC_DWELL_SECONDS;
-    const dir = await mkdtemp(join(tmpdir(), "ms-eld-"));
+    const dir = await makeWorkFolder("ms-eld-");
     const silent = join(dir, "silent.mp4");
     let encoder: Encoder | null = null;
     try {
@@ -541,8 +554,8 @@ export function createWindowEngine(options: WindowEngineOptions): WindowEngine {
       const buffer = await finish(dir, silent, clips, frames / fps, signal, []);
       return { buffer, frames, fps, pages: pages.length, width: size?.width ?? 0, height: size?.height ?? 0, audioClips: clips.length };
     } finally {
-      encoder?.kill();
-      await rm(dir, { recursive: true, force: true });
+      await encoder?.kill();
+      await removeWorkFolder(dir);
     }
   }
 

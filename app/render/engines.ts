@@ -10,6 +10,8 @@ import { ffmpegExecutable, ffmpegRunner } from "./ffmpeg.ts";
 import { startRenderServer, type RenderServerOptions } from "./server.ts";
 import { loadStripSheet } from "./strip.ts";
 
+export { stopRendering } from "./leftovers.ts";
+
 /** What the shell's configuration gives the render server (Part of the shell's resolved settings). */
 export interface RenderSettings {
   RENDER_PORT: number;

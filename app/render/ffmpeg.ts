@@ -1,18 +1,14 @@
-// The encoder: Debian's (or the shipped) ffmpeg, run once per task. Every process started here is tracked
-// until it exits, so a cancel, a time-out or the app's quit kills it rather than leaving it behind.
+// The encoder: Debian's (or the shipped) ffmpeg, run once per task. Every process started here is held until
+// it exits, so a cancel, a time-out or the app's exit kills it rather than leaving it behind.
 import { spawn, type ChildProcess } from "node:child_process";
 import type { FfmpegRunner } from "@zorva/render";
 import { cancelledError } from "@zorva/render";
+import { holdStopper } from "./leftovers.ts";
 
 export const STDERR_TAIL = 400;
 export const ffmpegExitedMessage = (code: number | string | null, stderr: string): string => `ffmpeg exited ${code}: ${stderr.slice(-STDERR_TAIL)}`;
 
 const live = new Set<ChildProcess>();
-
-/** Kills every encoder still running (the app's quit). */
-export function killEncoders(): void {
-  for (const child of live) child.kill("SIGKILL");
-}
 
 /** Encoders running now. */
 export const runningEncoders = (): number => live.size;
@@ -25,7 +21,8 @@ export interface Encoder {
   write(chunk: Uint8Array): Promise<void>;
   /** Closes the input and resolves when ffmpeg exits with 0. */
   end(): Promise<void>;
-  kill(): void;
+  /** Kills ffmpeg (when it still runs) and resolves once it is gone. */
+  kill(): Promise<void>;
 }
 
 /** Starts ffmpeg with the arguments; standard input is a pipe when `piped`, else ignored. */
@@ -34,6 +31,9 @@ export function startEncoder(executable: string, args: readonly string[], option
   const env = options.env ? (Object.fromEntries(Object.entries(options.env).filter((e) => e[1] !== undefined)) as NodeJS.ProcessEnv) : undefined;
   const child = spawn(executable, [...args], { stdio: [options.piped ? "pipe" : "ignore", "ignore", "pipe"], env });
   live.add(child);
+  const unhold = holdStopper(() => child.kill("SIGKILL"));
+  child.once("close", unhold);
+  child.once("error", unhold);
   let stderr = "";
   child.stderr!.setEncoding("utf8");
   child.stderr!.on("data", (chunk: string) => {
@@ -76,8 +76,9 @@ export function startEncoder(executable: string, args: readonly string[], option
       stdin?.end();
       return exited;
     },
-    kill() {
+    async kill() {
       if (child.exitCode === null && child.signalCode === null) child.kill("SIGKILL");
+      await exited.catch(() => undefined);
     },
   };
 }

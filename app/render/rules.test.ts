@@ -76,3 +76,20 @@ test("the sheet wait: a throwing poll is not ready, the first report ends it, th
   assert.equal(await waitForStripReady({ executeJavaScript: async () => null }, { ...clockOpts, timeoutMs: 1000 }), undefined);
   assert.equal(clock, 1000);
 });
+
+test("stopping rendering kills what runs and removes what is held, once", async () => {
+  const { mkdtempSync, existsSync, writeFileSync } = await import("node:fs");
+  const { tmpdir } = await import("node:os");
+  const { join } = await import("node:path");
+  const { holdPath, holdStopper, heldCount, stopRendering } = await import("./leftovers.ts");
+  const dir = mkdtempSync(join(tmpdir(), "ms-el-test-"));
+  writeFileSync(join(dir, "frame.png"), "x");
+  let kills = 0;
+  holdPath(dir);
+  holdStopper(() => kills++);
+  stopRendering();
+  stopRendering();
+  assert.equal(existsSync(dir), false);
+  assert.equal(kills, 1);
+  assert.deepEqual(heldCount(), { paths: 0, stoppers: 0 });
+});

@@ -9,6 +9,7 @@ import { join } from "node:path";
 import { RENDER_CANCELLED_MESSAGE } from "@zorva/render";
 import type { DeckPage, RenderControl, RenderEngine, ScreenshotOptions, VideoOptions, VideoResult } from "@zorva/render";
 import { HttpError, listen, loopbackRefusal, readBodyText } from "../net/loopback.ts";
+import { holdPath, releasePath } from "./leftovers.ts";
 
 export const JOB_TTL_MS = 60 * 60_000;
 /** Largest request body read: a frame document with inlined media stays well under it. */
@@ -186,6 +187,7 @@ export function createRenderHandler(options: RenderServerOptions = {}): {
     const task = (async () => {
       const path = join(outDir, `${safeName(body.outName)}-${job.id}.mp4`);
       const part = `${path}.part`;
+      holdPath(part);
       try {
         const done = await render(kind, body, control);
         if (job.abort.signal.aborted) return;
@@ -206,6 +208,7 @@ export function createRenderHandler(options: RenderServerOptions = {}): {
         job.error = messageOf(error);
         logError(`[render] job ${job.id} failed: ${job.error}`);
       } finally {
+        releasePath(part);
         job.endedAt ??= now();
       }
     })();
