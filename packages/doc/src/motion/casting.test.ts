@@ -3,8 +3,7 @@ import assert from "node:assert/strict";
 import { z } from "zod";
 import { fnv1a32 } from "../util/hash.ts";
 import { matchOf, motionComponentParameterGuide, overlap, searchMotionComponents, tieBreak } from "./casting.ts";
-import { registerMotionComponents } from "./registry.ts";
-import { fakeMotionComponent } from "./testing.ts";
+import { fakeMotionComponent, withMotionComponents } from "./testing.ts";
 import type { MotionComponentDefinition } from "./types.ts";
 
 const HOLE = fakeMotionComponent({
@@ -32,14 +31,7 @@ const SCENE_ONLY = fakeMotionComponent({
 });
 const FIXTURES: MotionComponentDefinition[] = [HOLE, GALLERY, STILL, SCENE_ONLY];
 
-function withFixtures(run: () => void): void {
-  const unregister = registerMotionComponents(FIXTURES);
-  try {
-    run();
-  } finally {
-    unregister();
-  }
-}
+const withFixtures = (run: () => void) => withMotionComponents(FIXTURES, run);
 
 test("FNV-1a and the tie-break key", () => {
   assert.equal(fnv1a32("abc"), 440920331);

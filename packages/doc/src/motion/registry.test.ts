@@ -2,24 +2,15 @@ import { test } from "node:test";
 import assert from "node:assert/strict";
 import { getMotionComponent, listMotionComponents, MOTION_COMPONENT_IDS, MOTION_COMPONENTS, motionComponentAlreadyRegistered, registerMotionComponents, registered } from "./registry.ts";
 import { MOTION_RUNTIME } from "./runtime.ts";
-import { fakeMotionBuild, fakeMotionComponent } from "./testing.ts";
+import { fakeMotionBuild, fakeMotionComponent, withMotionComponents } from "./testing.ts";
 import type { MotionBuildRequest, MotionComponentDefinition } from "./types.ts";
-
-function withRegistered(definitions: MotionComponentDefinition[], run: () => void): void {
-  const unregister = registerMotionComponents(definitions);
-  try {
-    run();
-  } finally {
-    unregister();
-  }
-}
 
 test("the table starts empty until components are defined", () => {
   assert.deepEqual([MOTION_COMPONENTS.length, MOTION_COMPONENT_IDS.length, listMotionComponents().length], [0, 0, 0]);
 });
 
 test("lookups are exact and handed-out lists are copies", () => {
-  withRegistered([fakeMotionComponent({ id: "fake-wave" }), fakeMotionComponent({ id: "fake-ring" })], () => {
+  withMotionComponents([fakeMotionComponent({ id: "fake-wave" }), fakeMotionComponent({ id: "fake-ring" })], () => {
     assert.equal(getMotionComponent("fake-wave")!.id, "fake-wave");
     for (const miss of ["Fake-Wave", " fake-wave", "fake-wave ", ""]) assert.equal(getMotionComponent(miss), undefined, JSON.stringify(miss));
     const list = listMotionComponents();
@@ -34,7 +25,7 @@ test("lookups are exact and handed-out lists are copies", () => {
 
 test("every entry's build carries the runtime once, ahead of its first script", () => {
   const definition = fakeMotionComponent({ id: "fake-wave" });
-  withRegistered([definition], () => {
+  withMotionComponents([definition], () => {
     const entry = getMotionComponent("fake-wave")!;
     assert.notEqual(entry, definition);
     const html = entry.build(entry.example);
@@ -88,14 +79,14 @@ test("definitions that break the table's rules are refused whole, naming the fau
     assert.deepEqual(MOTION_COMPONENT_IDS, [], "a refused batch adds nothing");
   }
   // a library script with a src ahead of the engine is allowed
-  withRegistered([bad({ build: build((h) => h.replace("<script>", '<script src="lib.js"></script><script>')) })], () => {
+  withMotionComponents([bad({ build: build((h) => h.replace("<script>", '<script src="lib.js"></script><script>')) })], () => {
     assert.ok(getMotionComponent("fake-bad"));
   });
 });
 
 test("ids are unique within a batch and against the table", () => {
   assert.throws(() => registerMotionComponents([fakeMotionComponent(), fakeMotionComponent()]), { message: motionComponentAlreadyRegistered("fake-wave") });
-  withRegistered([fakeMotionComponent()], () => {
+  withMotionComponents([fakeMotionComponent()], () => {
     assert.throws(() => registerMotionComponents([fakeMotionComponent({ id: "fake-other" }), fakeMotionComponent()]), { message: 'The motion component "fake-wave" is already registered.' });
     assert.deepEqual(MOTION_COMPONENT_IDS, ["fake-wave"]);
   });

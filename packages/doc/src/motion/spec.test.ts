@@ -1,25 +1,18 @@
 import { test } from "node:test";
 import assert from "node:assert/strict";
 import { z } from "zod";
-import { registerMotionComponents } from "./registry.ts";
 import { containsInlineScriptTerminator, motionInstanceIds, readRegisteredMotion, registeredMotionInstanceId } from "./spec.ts";
-import { fakeMotionComponent } from "./testing.ts";
+import { fakeMotionComponent, withMotionComponents } from "./testing.ts";
 
 const SPEC = { version: 1, component: "fake-id", params: { title: "Hi" }, placement: "scene" };
 const DEFAULTS = { title: "Wave", speed: 1, background: "#000000" };
 
-function withFakes(run: () => void): void {
-  const unregister = registerMotionComponents([
+const FAKES = [
     fakeMotionComponent({ id: "fake-id" }),
     fakeMotionComponent({ id: "fake-scene", supportsOverlay: false }),
     fakeMotionComponent({ id: "fake-open", paramsSchema: z.strictObject({ data: z.record(z.string(), z.unknown()).default({}), background: z.string().default("#000000") }) }),
-  ]);
-  try {
-    run();
-  } finally {
-    unregister();
-  }
-}
+  ];
+const withFakes = (run: () => void) => withMotionComponents(FAKES, run);
 
 test("a spec reads alike from its JSON text and its value, trimmed and with every default", () => {
   withFakes(() => {

@@ -1,4 +1,5 @@
 import { z } from "zod";
+import { registerMotionComponents } from "./registry.ts";
 import { hexColorZ } from "./schemas.ts";
 import type { MotionBuildRequest, MotionCasting, MotionComponentDefinition } from "./types.ts";
 
@@ -58,4 +59,15 @@ export function fakeMotionComponent(options: FakeMotionOptions = {}): MotionComp
     build: (request) => fakeMotionBuild(id, request, mountOptions),
   };
 }
-export { registerMotionComponents } from "./registry.ts";
+
+export { registerMotionComponents };
+
+/** Runs `run` with the definitions registered, taking them out again afterwards. */
+export function withMotionComponents(definitions: readonly MotionComponentDefinition[], run: () => void): void {
+  const unregister = registerMotionComponents(definitions);
+  try {
+    run();
+  } finally {
+    unregister();
+  }
+}
