@@ -11,7 +11,7 @@ import { createRequire } from "node:module";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { createPlatform } from "../app/platform/index.ts";
-import { withMotionRuntime } from "../packages/doc/src/motion/runtime.ts";
+import { withMotionRuntime } from "@zorva/doc";
 
 const require = createRequire(import.meta.url);
 const GSAP = readFileSync(require.resolve("gsap/dist/gsap.min.js"), "utf8");
