@@ -3,7 +3,7 @@
 // (decode, sanitise, normalise) before it is read.
 import * as Y from "yjs";
 import { importFrameHtml } from "../frame/normalize.ts";
-import { frameKeyframesCss, parseFrameNodes, parseFrameStageStyle } from "../frame/read.ts";
+import { declaredStageSize, frameKeyframesCss, parseFrameNodes, parseFrameStageStyle } from "../frame/read.ts";
 import { REMOVED_TOO_LARGE, REMOVED_TOO_MANY } from "../frame/sanitize.ts";
 import { readStageBackground, readStageLayout } from "../frame/format.ts";
 import { blankFrameHtml } from "../frame/viewport.ts";
@@ -131,8 +131,10 @@ export function createFrame(ctx: DocContext, init: FrameInit, origin: unknown = 
   const id = init.id;
   if (canvasItems(ctx, canvasId).has(id)) throw new Error(frameExistsMessage(id));
   requireFrameRoom(canvasItems(ctx, canvasId));
-  const w = finiteNumber(init.w) ? init.w : DEFAULT_FRAME_SIZE;
-  const h = finiteNumber(init.h) ? init.h : DEFAULT_FRAME_SIZE;
+  // Outside HTML that declares its stage size makes a frame of that size, unless the caller names one.
+  const declared = init.sourceHtml !== undefined && !(finiteNumber(init.w) && finiteNumber(init.h)) ? declaredStageSize(init.sourceHtml) : undefined;
+  const w = finiteNumber(init.w) ? init.w : declared?.w ?? DEFAULT_FRAME_SIZE;
+  const h = finiteNumber(init.h) ? init.h : declared?.h ?? DEFAULT_FRAME_SIZE;
   const read = importedFrame(ctx, init.sourceHtml ?? blankFrameHtml({ w, h }), w, h);
   const nodes: readonly SceneNode[] = init.nodes ?? read.nodes;
   const canvasRank = init.canvasRank ?? nextCanvasRank(ctx, canvasId);

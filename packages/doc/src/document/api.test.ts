@@ -473,3 +473,14 @@ test("themes pass through to the token compiler", () => {
   assert.match(api.getTokens(), /--page/);
   assert.match(api.getEffectiveTokens("__project__"), /--page/);
 });
+
+test("createFrame from outside HTML takes the stage's declared size unless the caller names one", () => {
+  const api = withCanvas();
+  const html = '<div data-composition-id="s" data-width="800" data-height="600"><p>Hi</p></div>';
+  const sizeOf = (id: string) => [api.getFrame(id)!.w, api.getFrame(id)!.h];
+  api.createFrame({ id: "declared", sourceHtml: html });
+  api.createFrame({ id: "named", sourceHtml: html, w: 400, h: 300 });
+  api.createFrame({ id: "inline", sourceHtml: '<div data-composition-id="s" style="width:1920px;height:1080px"></div>' });
+  api.createFrame({ id: "silent", sourceHtml: "<p>no stage</p>" });
+  assert.deepEqual([sizeOf("declared"), sizeOf("named"), sizeOf("inline"), sizeOf("silent")], [[800, 600], [400, 300], [1920, 1080], [1080, 1080]]);
+});
