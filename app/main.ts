@@ -20,6 +20,8 @@ app.setName("Zorva");
 
 const config = loadShellConfig(platform);
 let failed = false;
+// Ends what the services started so far: a failed start exits without the quit events.
+let stopServices = (): void => {};
 
 if (!(await app.requestSingleInstanceLock())) {
   console.log(`${LOG_PREFIX} another copy is running; it received this launch`);
@@ -39,10 +41,11 @@ if (!(await app.requestSingleInstanceLock())) {
 async function startLocalServices(): Promise<void> {
   let mcp: McpChild | null = null;
   let relayStarted = false;
-  app.on("before-quit", () => {
+  stopServices = () => {
     if (relayStarted) flushRelay();
     mcp?.kill();
-  });
+  };
+  app.on("before-quit", () => stopServices());
   // A copy of the MCP entry left by a run that was killed outright still holds the port.
   if (reapStrayMcpEntry(config.appDir, config.MCP_PORT) > 0) await new Promise((resolve) => setTimeout(resolve, 250));
   const taken = await takenPortMessage([
@@ -81,6 +84,7 @@ async function startLocalServices(): Promise<void> {
 function fail(line: string): void {
   if (failed) return;
   failed = true;
+  stopServices();
   console.error(`${LOG_PREFIX} ${line}`);
   app.exit(1);
 }
