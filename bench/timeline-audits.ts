@@ -4,10 +4,8 @@
 // each beside a bare walk that lists the frame's layers and reads every style in the same run.
 // Run: node --import tsx bench/timeline-audits.ts
 import * as Y from "yjs";
-import { addClip, createDocApi, type DocApi } from "../packages/doc/src/index.ts";
-import { creativeQualityOf, qualityOf } from "../packages/core/src/timeline/audits.ts";
-import { clipBoundsDiagnostics } from "../packages/core/src/timeline/bounds.ts";
-import type { ClipSpec } from "../packages/core/src/timeline/clip-spec.ts";
+import { addClip, createDocApi, type DocApi } from "@zorva/doc";
+import { clipBoundsDiagnostics, creativeQualityOf, qualityOf, type ClipSpec } from "@zorva/core";
 
 function edit(clips: number): { api: DocApi; frameId: string } {
   const api = createDocApi(new Y.Doc(), { random: Math.random });

@@ -34,3 +34,8 @@ export type { StockKeys, StockSearch } from "./media/stock.ts";
 // Address checks of outside fetches (the agent browser judges through them too)
 export { BLOCKED_RANGES, blockedAddressKind, checkedAddress, pinnedLookup } from "./assets/fetch.ts";
 export type { AddressKind, AddressLookup, BlockedRange, ResolvedAddress } from "./assets/fetch.ts";
+
+// Timeline analysis (the audit benchmark measures them)
+export { clipBoundsDiagnostics } from "./timeline/bounds.ts";
+export { creativeQualityOf, qualityOf } from "./timeline/audits.ts";
+export type { ClipSpec } from "./timeline/clip-spec.ts";
