@@ -5,6 +5,7 @@ import assert from "node:assert/strict";
 import { readFileSync } from "node:fs";
 import { createRequire } from "node:module";
 import type { Page } from "playwright-core";
+import { motionScriptFromNodes } from "../src/frame/motion.ts";
 import { MOTION_RUNTIME, withMotionRuntime } from "../src/motion/runtime.ts";
 import { fakeMotionBuild } from "../src/motion/testing.ts";
 import { noChromium, sharedChromium } from "./support/chromium.ts";
@@ -140,6 +141,7 @@ test("mount sizes the backing store for the capped ratio only when a context is 
     '<canvas id="preset" width="7" height="9" style="display:block;width:540px;height:960px"></canvas>',
     '<canvas id="zero" style="display:block;width:0;height:0"></canvas>',
     '<div id="box" style="width:33px;height:44px"></div>',
+    '<div style="transform:scale(0.5);transform-origin:0 0"><canvas id="scaled" style="display:block;width:540px;height:960px;border:3px solid red"></canvas></div>',
   ].join("");
   const { page, errors, close } = await open(MOTION_RUNTIME + stage("f1", canvases), 3);
   try {
@@ -159,6 +161,7 @@ test("mount sizes the backing store for the capped ratio only when a context is 
         zeroCap: view("#tall", { context: "2d", maxDpr: 0 }),
         zero: view("#zero", { context: "2d", maxDpr: 2 }),
         div: { canvas: box.canvas, context: box.context, dpr: box.dpr, size: [box.width, box.height] },
+        scaled: view("#scaled", { context: "2d", maxDpr: 2 }),
       };
     })()`) as Record<string, Record<string, unknown>>;
     assert.deepEqual(got.capped, { store: [1080, 1920], dpr: 2, size: [540, 960], context: true, canvas: true, stage: "f1", clock: { time: 0 } });
@@ -168,6 +171,8 @@ test("mount sizes the backing store for the capped ratio only when a context is 
     assert.deepEqual(got.none, { ...got.capped, store: [7, 9], dpr: 1, context: false });
     assert.deepEqual([got.zero.size, got.zero.store, got.zero.dpr], [[1, 1], [2, 2], 2]);
     assert.deepEqual(got.div, { canvas: null, context: null, dpr: 1, size: [33, 44] });
+    // the layout box: a scaled ancestor and the border leave it as laid out
+    assert.deepEqual([got.scaled.size, got.scaled.store], [[540, 960], [1080, 1920]]);
     assert.deepEqual(errors, []);
   } finally {
     await close();
@@ -198,5 +203,25 @@ test("a failing mount stops only its own engine; an unreadable start places the 
     assert.equal(await bare.page.evaluate(() => (window as unknown as { __timelines?: object }).__timelines === undefined), true);
   } finally {
     await bare.close();
+  }
+});
+
+test("the frame's compiled keyframe motion joins the master the instances made", { skip: noChromium, timeout: 60_000 }, async () => {
+  const box = '<div class="clip" id="k1" style="position:absolute;width:20px;height:20px"></div>';
+  const compiled = motionScriptFromNodes([{ id: "k1", kf: { opacity: [{ t: 0, v: 0 }, { t: 6, v: 1 }] } }], "f1", true);
+  const body = stage("f1", box + instance("overlay", "fake-wave", "m", "1", build("fake-wave", 2))) + `<script data-zorva-compiled-motion>${compiled}</script>`;
+  const { page, errors, close } = await open(body);
+  try {
+    const read = (t: number) =>
+      page.evaluate((t) => {
+        const tl = (window as unknown as { __timelines: Record<string, { seek(t: number, s: boolean): void; duration(): number }> }).__timelines.f1!;
+        tl.seek(t, false);
+        return { duration: tl.duration(), drawn: document.querySelector("canvas")!.getAttribute("data-drawn"), opacity: getComputedStyle(document.getElementById("k1")!).opacity };
+      }, t);
+    assert.deepEqual(await read(3), { duration: 6, drawn: "2", opacity: "0.5" });
+    assert.deepEqual(await read(1.5), { duration: 6, drawn: "0.5", opacity: "0.25" });
+    assert.deepEqual(errors, []);
+  } finally {
+    await close();
   }
 });

@@ -12,10 +12,9 @@ const SOURCE = String.raw`(function () {
     return el && typeof el.closest === "function" ? el.closest(selector) : null;
   }
 
+  // The client box: untransformed CSS pixels, so a stage scaled to fit the editor sizes alike.
   function layoutSize(el) {
-    if (typeof el.offsetWidth === "number") return { w: el.offsetWidth, h: el.offsetHeight };
-    var r = el.getBoundingClientRect();
-    return { w: r.width, h: r.height };
+    return { w: el.clientWidth, h: el.clientHeight };
   }
 
   function positive(value) {
