@@ -4,6 +4,7 @@
 // HTML parsing and escaping
 export { decodeText, findElement, innerHtml, outerHtml, parseHtml, queryAll, tagOf } from "./html/dom.ts";
 export { escAttr, escText } from "./html/escape.ts";
+export { asciiLower } from "./html/chars.ts";
 
 // Constants
 export { GSAP_CDN, GSAP_INTEGRITY, GSAP_VERSION, MAX_LAYER_DEPTH } from "./constants.ts";
@@ -15,7 +16,7 @@ export { declaredStageSize, normalizeFrameHtmlInput, parseFrameNodes, relativize
 export type { DeclaredStageSize } from "./frame/read.ts";
 export { importFrameHtml, normalizeFrameHtml } from "./frame/normalize.ts";
 export { NON_LAYER_TAGS, isWritableLayerTag, serializeNodesToHtml } from "./frame/serialize.ts";
-export { applyEdits, asciiLower, scanStartTags } from "./frame/tags.ts";
+export { applyEdits, scanStartTags } from "./frame/tags.ts";
 export type { MarkupAttr } from "./frame/tags.ts";
 export { ANIMATABLE, motionDuration, motionScriptFromNodes } from "./frame/motion.ts";
 export { highlightCodeHtml } from "./frame/highlight.ts";

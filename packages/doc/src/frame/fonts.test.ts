@@ -4,19 +4,17 @@ import {
   DEFAULT_FONT_STACK,
   EXPORT_SAFE_FONT_FAMILIES,
   WEBFONT_WEIGHTS,
-  decodeHtmlAttribute,
   fontFamilyFromShorthand,
   fontFamilyNames,
   fontImports,
   fontImportsForFrame,
   fontStack,
   isSafeFontFamilyValue,
-  scanCssDeclarations,
   scanCssFontValues,
-  scanHtmlCss,
   splitFamilies,
   withWebfontTwins,
 } from "./fonts.ts";
+import { decodeHtmlAttribute, scanCssDeclarations, scanHtmlCss } from "./css-scan.ts";
 import { WEBFONT_CSS_ORIGIN } from "../constants.ts";
 
 const line = (family: string, weights: string) => `@import url('${WEBFONT_CSS_ORIGIN}/css2?family=${family}:wght@${weights}&display=swap');`;

@@ -4,7 +4,10 @@
 // All scanners are single forward passes over the text: they run on every frame write, over the
 // markup and styles of all layers, and accept any input without throwing.
 import { WEBFONT_CSS_ORIGIN } from "../constants.ts";
-import { asciiLower, asciiStartsWithIgnoreCase, findClosingTag, readTagAttributes } from "./tags.ts";
+import { asciiLower, asciiStartsWithIgnoreCase, isDigit, isSpace } from "../html/chars.ts";
+import { textOf } from "../util/guards.ts";
+import { splitTopLevel } from "../util/split.ts";
+import { scanCssDeclarations, scanHtmlCss } from "./css-scan.ts";
 
 /** The stack behind every family: Inter first, then the platforms' interface fonts. */
 export const DEFAULT_FONT_STACK = 'Inter, system-ui, -apple-system, BlinkMacSystemFont, "Segoe UI", sans-serif';
@@ -101,18 +104,6 @@ const FONT_SIZE_UNITS = ["%", "cap", "ch", "em", "ex", "ic", "lh", "rem", "rlh",
 const FONT_SIZE_FUNCTIONS = ["calc(", "min(", "max(", "clamp("];
 const SYSTEM_FONT_KEYWORDS = new Set(["caption", "icon", "menu", "message-box", "small-caption", "status-bar"]);
 
-function str(value: unknown): string {
-  return typeof value === "string" ? value : value == null ? "" : String(value);
-}
-
-function isSpaceChar(c: number): boolean {
-  return c === 0x20 || c === 0x09 || c === 0x0a || c === 0x0c || c === 0x0d;
-}
-
-function isDigit(c: number): boolean {
-  return c >= 0x30 && c <= 0x39;
-}
-
 /** Ends with "!important" in any case: the text without it and the white space before it. */
 function stripImportant(s: string): string {
   const marker = "!important";
@@ -139,7 +130,7 @@ function entryKey(entry: string): string {
 
 /** May this value stand as a font-family value inside CSS text? */
 export function isSafeFontFamilyValue(value: string): boolean {
-  const s = str(value).trim();
+  const s = textOf(value).trim();
   if (s === "") return false;
   if (s.includes("/*") || s.includes("*/")) return false;
   for (let i = 0; i < s.length; i++) {
@@ -171,30 +162,7 @@ export function isSafeFontFamilyValue(value: string): boolean {
 
 /** The entries of a stack, trimmed, as written (quotes kept). */
 export function splitFamilies(stack: string): string[] {
-  const s = str(stack);
-  const out: string[] = [];
-  let quote = "";
-  let depth = 0;
-  let from = 0;
-  for (let i = 0; i < s.length; i++) {
-    const ch = s[i];
-    if (quote) {
-      if (ch === quote && s[i - 1] !== "\\") quote = "";
-    } else if (ch === '"' || ch === "'") {
-      quote = ch;
-    } else if (ch === "(") {
-      depth++;
-    } else if (ch === ")") {
-      if (depth > 0) depth--;
-    } else if (ch === "," && depth === 0) {
-      const entry = s.slice(from, i).trim();
-      if (entry) out.push(entry);
-      from = i + 1;
-    }
-  }
-  const last = s.slice(from).trim();
-  if (last) out.push(last);
-  return out;
+  return splitTopLevel(textOf(stack), (ch) => ch === ",", { brackets: false }).map((entry) => entry.trim()).filter((entry) => entry !== "");
 }
 
 /** The family names of a stack, unquoted, without "!important", var() references and CSS-wide keywords. */
@@ -210,7 +178,7 @@ export function fontFamilyNames(stack: string): string[] {
 
 /** A complete stack for a family; a stack, a var() reference or a keyword is already complete. */
 export function fontStack(family: string): string {
-  const s = str(family).trim();
+  const s = textOf(family).trim();
   if (s === "" || s.includes(",") || startsWithVar(s) || CSS_WIDE_KEYWORDS.has(s.toLowerCase())) return s;
   const name = unquote(s);
   const lower = name.toLowerCase();
@@ -225,7 +193,7 @@ function isBareIdent(s: string): boolean {
 
 /** The stack with the web twin of each common local family written right after it (once). */
 export function withWebfontTwins(stack: string): string {
-  const s = str(stack);
+  const s = textOf(stack);
   const trimmed = s.trim();
   if (trimmed === "" || startsWithVar(trimmed)) return s;
   const entries = splitFamilies(s);
@@ -324,7 +292,7 @@ function fontTokens(s: string): FontToken[] {
   let start = -1;
   for (let i = 0; i <= s.length; i++) {
     const ch = i < s.length ? s[i] : " ";
-    const split = i === s.length || (!quote && depth === 0 && isSpaceChar(ch.charCodeAt(0)));
+    const split = i === s.length || (!quote && depth === 0 && isSpace(ch.charCodeAt(0)));
     if (split) {
       if (start >= 0) tokens.push({ text: s.slice(start, i), start });
       start = -1;
@@ -355,7 +323,7 @@ interface FontShorthandParts {
 
 /** The parts of a font shorthand value, or undefined for a system font, a keyword or a value without size and family. */
 function fontShorthandParts(value: string): FontShorthandParts | undefined {
-  const s = stripImportant(str(value)).trim();
+  const s = stripImportant(textOf(value)).trim();
   if (s === "") return undefined;
   const lower = s.toLowerCase();
   if (SYSTEM_FONT_KEYWORDS.has(lower) || CSS_WIDE_KEYWORDS.has(lower)) return undefined;
@@ -432,130 +400,6 @@ export function fontLonghands(value: string): Record<string, string> | undefined
   };
 }
 
-/** Skips white space and comments (an unterminated comment runs to the end). */
-function skipSpaceAndComments(css: string, i: number): number {
-  const n = css.length;
-  for (;;) {
-    while (i < n && isSpaceChar(css.charCodeAt(i))) i++;
-    if (i + 1 < n && css.charCodeAt(i) === 0x2f && css.charCodeAt(i + 1) === 0x2a) {
-      const e = css.indexOf("*/", i + 2);
-      i = e < 0 ? n : e + 2;
-      continue;
-    }
-    return i;
-  }
-}
-
-/** Offset just after a quoted string starting at `i` (backslash escapes honoured), or the end. */
-function skipString(css: string, i: number): number {
-  const q = css[i];
-  const n = css.length;
-  let k = i + 1;
-  while (k < n) {
-    const ch = css[k];
-    if (ch === "\\") k += 2;
-    else if (ch === q) return k + 1;
-    else k++;
-  }
-  return n;
-}
-
-function isPropertyChar(c: number): boolean {
-  return (c >= 0x30 && c <= 0x39) || (c >= 0x41 && c <= 0x5a) || (c >= 0x61 && c <= 0x7a) || c === 0x5f || c === 0x2d || c >= 0x80;
-}
-
-/**
- * Calls the visitor with (property, value) for each declaration of the CSS text, top level and
- * nested. `inline` says the text is a style attribute's, which starts with a declaration.
- */
-export function scanCssDeclarations(css: string, visitor: (property: string, value: string) => void, inline = false): void {
-  const s = str(css);
-  const n = s.length;
-  const saved: boolean[] = [];
-  let boundary = inline;
-  const open = () => {
-    saved.push(saved.length > 0 ? true : inline);
-    boundary = true;
-  };
-  const close = () => {
-    boundary = saved.length > 0 ? saved.pop()! : inline;
-  };
-  let i = 0;
-  while (i < n) {
-    i = skipSpaceAndComments(s, i);
-    if (i >= n) break;
-    const ch = s[i];
-    if (!boundary) {
-      if (ch === '"' || ch === "'") i = skipString(s, i);
-      else {
-        if (ch === "{") open();
-        else if (ch === ";") boundary = true;
-        else if (ch === "}") close();
-        i++;
-      }
-      continue;
-    }
-    if (ch === "{" || ch === ";" || ch === "}") {
-      if (ch === "{") open();
-      else if (ch === "}") close();
-      i++;
-      continue;
-    }
-    let j = i;
-    while (j < n && isPropertyChar(s.charCodeAt(j))) j++;
-    if (j === i) {
-      boundary = false;
-      i++;
-      continue;
-    }
-    const property = s.slice(i, j);
-    j = skipSpaceAndComments(s, j);
-    if (j >= n || s[j] !== ":") {
-      boundary = false;
-      i = j;
-      continue;
-    }
-    // The value runs to a ";", "}" or "{" outside quotes, parentheses and brackets.
-    const parts: string[] = [];
-    let k = j + 1;
-    let from = k;
-    let depth = 0;
-    let stop = "";
-    while (k < n) {
-      const c = s[k];
-      if (c === '"' || c === "'") {
-        k = skipString(s, k);
-        continue;
-      }
-      if (c === "/" && s[k + 1] === "*") {
-        parts.push(s.slice(from, k), " ");
-        const e = s.indexOf("*/", k + 2);
-        k = e < 0 ? n : e + 2;
-        from = k;
-        continue;
-      }
-      if (c === "(" || c === "[") depth++;
-      else if ((c === ")" || c === "]") && depth > 0) depth--;
-      else if (depth === 0 && (c === ";" || c === "}" || c === "{")) {
-        stop = c;
-        break;
-      }
-      k++;
-    }
-    parts.push(s.slice(from, Math.min(k, n)));
-    if (stop === "{") {
-      // A nested selector such as a:hover.
-      open();
-      i = k + 1;
-      continue;
-    }
-    visitor(property, parts.join("").trim());
-    if (stop === "}") close();
-    else if (stop === ";") boundary = true;
-    i = k + 1;
-  }
-}
-
 /** The font values of CSS text: font-family, the --font-* variables and the family part of font. */
 export function scanCssFontValues(css: string, inline = false): string[] {
   const out: string[] = [];
@@ -572,123 +416,6 @@ export function scanCssFontValues(css: string, inline = false): string[] {
     inline,
   );
   return out;
-}
-
-const NAMED_REFERENCES: Readonly<Record<string, string>> = Object.freeze({
-  amp: "&",
-  apos: "'",
-  gt: ">",
-  lt: "<",
-  quot: '"',
-  nbsp: "\u00a0",
-});
-
-/** The text with numeric references and the six common named references decoded; others stay. */
-export function decodeHtmlAttribute(text: string): string {
-  const s = str(text);
-  if (!s.includes("&")) return s;
-  const parts: string[] = [];
-  let from = 0;
-  let i = s.indexOf("&");
-  while (i >= 0) {
-    let decoded: string | undefined;
-    let end = i;
-    if (s[i + 1] === "#") {
-      const hex = s[i + 2] === "x" || s[i + 2] === "X";
-      let k = i + (hex ? 3 : 2);
-      const digitsFrom = k;
-      let code = 0;
-      while (k < s.length) {
-        const c = s.charCodeAt(k);
-        const d = isDigit(c) ? c - 0x30 : hex && c >= 0x61 && c <= 0x66 ? c - 0x57 : hex && c >= 0x41 && c <= 0x46 ? c - 0x37 : -1;
-        if (d < 0) break;
-        // Past the last code point the value only needs to stay out of range.
-        if (code <= 0x10ffff) code = code * (hex ? 16 : 10) + d;
-        k++;
-      }
-      if (k > digitsFrom && s[k] === ";" && code >= 1 && code <= 0x10ffff) {
-        decoded = String.fromCodePoint(code);
-        end = k + 1;
-      }
-    } else {
-      let k = i + 1;
-      while (k < s.length && k - i <= 5 && isAsciiLetterCode(s.charCodeAt(k))) k++;
-      if (s[k] === ";") {
-        const name = asciiLower(s.slice(i + 1, k));
-        if (Object.hasOwn(NAMED_REFERENCES, name)) {
-          decoded = NAMED_REFERENCES[name];
-          end = k + 1;
-        }
-      }
-    }
-    if (decoded !== undefined) {
-      parts.push(s.slice(from, i), decoded);
-      from = end;
-      i = s.indexOf("&", end);
-    } else {
-      i = s.indexOf("&", i + 1);
-    }
-  }
-  parts.push(s.slice(from));
-  return parts.join("");
-}
-
-function isAsciiLetterCode(c: number): boolean {
-  return (c >= 0x41 && c <= 0x5a) || (c >= 0x61 && c <= 0x7a);
-}
-
-/** Elements whose bodies hold no CSS to report. */
-const SKIPPED_BODIES = ["script", "template", "textarea", "title"];
-
-/**
- * Calls the visitor with (CSS text, inline flag) for each style element body (inline false) and
- * each style attribute, decoded (inline true). Comments and the bodies of scripts, templates,
- * textareas and titles are not scanned.
- */
-export function scanHtmlCss(html: string, visitor: (css: string, inline: boolean) => void): void {
-  const s = str(html);
-  const n = s.length;
-  let i = s.indexOf("<");
-  while (i >= 0) {
-    if (s.startsWith("<!--", i)) {
-      const e = s.indexOf("-->", i + 4);
-      if (e < 0) return;
-      i = s.indexOf("<", e + 3);
-      continue;
-    }
-    // "<", optional white space, an optional "/", optional white space, a letter.
-    let j = i + 1;
-    while (j < n && isSpaceChar(s.charCodeAt(j))) j++;
-    let closing = false;
-    if (s[j] === "/") {
-      closing = true;
-      j++;
-      while (j < n && isSpaceChar(s.charCodeAt(j))) j++;
-    }
-    if (j >= n || !isAsciiLetterCode(s.charCodeAt(j))) {
-      // Not a tag: a "<" in text. Only the "<" itself is passed over.
-      i = s.indexOf("<", i + 1);
-      continue;
-    }
-    const nameFrom = j;
-    while (j < n && !isSpaceChar(s.charCodeAt(j)) && s[j] !== "/" && s[j] !== ">") j++;
-    const name = asciiLower(s.slice(nameFrom, j));
-    const tag = readTagAttributes(s, j);
-    if (closing) {
-      i = s.indexOf("<", tag.end);
-      continue;
-    }
-    if (SKIPPED_BODIES.includes(name) || name === "style") {
-      const bodyEnd = findClosingTag(s, tag.end, name);
-      if (name === "style") visitor(s.slice(tag.end, bodyEnd), false);
-      i = s.indexOf("<", bodyEnd);
-      continue;
-    }
-    for (const attr of tag.attrs) {
-      if (attr.value !== undefined && asciiLower(attr.name) === "style") visitor(decodeHtmlAttribute(attr.value), true);
-    }
-    i = s.indexOf("<", tag.end);
-  }
 }
 
 /** Font values of every style element and style attribute of the markup. */
@@ -715,12 +442,12 @@ function importLinesOf(text: string): string[] {
     if (asciiStartsWithIgnoreCase(text, i + 1, "import")) {
       let k = i + 7;
       const spaceFrom = k;
-      while (k < n && isSpaceChar(text.charCodeAt(k))) k++;
+      while (k < n && isSpace(text.charCodeAt(k))) k++;
       if (k > spaceFrom && asciiStartsWithIgnoreCase(text, k, "url(")) {
         if (close !== -1 && close < k + 4) close = text.indexOf(")", k + 4);
         if (close < 0) break;
         let e = close + 1;
-        while (e < n && isSpaceChar(text.charCodeAt(e))) e++;
+        while (e < n && isSpace(text.charCodeAt(e))) e++;
         if (text[e] === ";") {
           out.push(text.slice(i, e + 1));
           next = e + 1;
@@ -759,8 +486,8 @@ export interface FontLayer {
  * the markup already import.
  */
 export function fontImportsForFrame(html: string, layers: readonly FontLayer[], tokensCss = ""): string {
-  const h = str(html);
-  const t = str(tokensCss);
+  const h = textOf(html);
+  const t = textOf(tokensCss);
   const carried = importLinesOf(t);
   const carriedSet = new Set(carried);
   const authored = new Set<string>();

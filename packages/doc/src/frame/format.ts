@@ -5,7 +5,8 @@ import { escAttr } from "../html/escape.ts";
 import { GSAP_CDN, GSAP_INTEGRITY } from "../constants.ts";
 import { styleToMap } from "./css.ts";
 import { r2 } from "./numbers.ts";
-import { scanStartTags, asciiLower } from "./tags.ts";
+import { asciiLower } from "../html/chars.ts";
+import { scanStartTags } from "./tags.ts";
 import type { FrameSize, NodeKind, NodeStyle, StageLayout } from "./types.ts";
 
 /** Tag of a layer by kind when neither a block nor the record names one. */

@@ -24,8 +24,10 @@ import {
 } from "./codecs.ts";
 import { frameSizeOf } from "./format.ts";
 import { DROP_TAGS, URL_ATTRS, unsafeUrl, isEventAttr } from "./sanitize.ts";
-import { asciiLower } from "./tags.ts";
 import type { NodeStyle, SceneNode } from "./types.ts";
+import { asciiLower, isAsciiLetter, isSpace } from "../html/chars.ts";
+import { REFERENCE_RULES, decodeReferences } from "../html/entities.ts";
+import { textOf } from "../util/guards.ts";
 
 /** Layer tags read as media. */
 export const MEDIA_TAGS: ReadonlySet<string> = new Set(["IMG", "VIDEO", "AUDIO", "SVG", "PICTURE", "CANVAS"]);
@@ -38,10 +40,6 @@ export const TEXTUAL_TAGS: ReadonlySet<string> = new Set([
 
 /** The layer class token. */
 const LAYER_CLASS = "clip";
-
-function str(value: unknown): string {
-  return typeof value === "string" ? value : value == null ? "" : String(value);
-}
 
 // ---------------------------------------------------------------------------------------------
 // Input decoding
@@ -58,20 +56,9 @@ export const OWN_ASSET_ORIGIN = new RegExp(`https?://(?:${OWN_ASSET_HOSTS.map(es
 
 /** The text with every absolute origin of the service's own assets removed, leaving "/a/…". */
 export function relativizeOwnAssetUrls(text: string): string {
-  const s = str(text);
+  const s = textOf(text);
   return s.replace(OWN_ASSET_ORIGIN, "");
 }
-
-const NAMED_REFERENCES: Readonly<Record<string, string>> = {
-  lt: "<",
-  gt: ">",
-  amp: "&",
-  quot: '"',
-  apos: "'",
-  nbsp: " ",
-};
-
-const REFERENCE = /&(?:(lt|gt|amp|quot|apos|nbsp)|#([0-9]+)|#x([0-9a-f]+));/gi;
 
 /**
  * One level of character references decoded: the five markup references and "&nbsp;" (as a
@@ -79,26 +66,14 @@ const REFERENCE = /&(?:(lt|gt|amp|quot|apos|nbsp)|#([0-9]+)|#x([0-9a-f]+));/gi;
  * else stays as written.
  */
 export function decodeHtmlEntities(text: string): string {
-  const s = str(text);
-  if (!s.includes("&")) return s;
-  return s.replace(REFERENCE, (whole, name: string | undefined, dec: string | undefined, hex: string | undefined) => {
-    if (name !== undefined) return NAMED_REFERENCES[name.toLowerCase()];
-    const n = dec !== undefined ? Number.parseInt(dec, 10) : Number.parseInt(hex!, 16);
-    return Number.isFinite(n) && n <= 0x10ffff ? String.fromCodePoint(n) : whole;
-  });
+  return decodeReferences(textOf(text), REFERENCE_RULES.input);
 }
 
 const CDATA_OPEN = "<![cdata[";
 const CDATA_CLOSE = "]]>";
 const STAGE_ATTR = "data-composition-id";
 
-function isSpaceCode(c: number): boolean {
-  return c === 0x20 || c === 0x09 || c === 0x0a || c === 0x0c || c === 0x0d;
-}
 
-function isLetterCode(c: number): boolean {
-  return (c >= 0x41 && c <= 0x5a) || (c >= 0x61 && c <= 0x7a);
-}
 
 /**
  * Whether the (ASCII lower-cased) text has a literal stage start tag: "<", a letter, then before
@@ -111,7 +86,7 @@ function hasLiteralStageTag(lower: string): boolean {
   if (occ < 0) return false;
   let i = lower.indexOf("<");
   while (i >= 0 && i < n - 1) {
-    if (!isLetterCode(lower.charCodeAt(i + 1))) {
+    if (!isAsciiLetter(lower.charCodeAt(i + 1))) {
       i = lower.indexOf("<", i + 1);
       continue;
     }
@@ -120,7 +95,7 @@ function hasLiteralStageTag(lower: string): boolean {
     while (occ >= 0 && occ < end) {
       if (occ > i) {
         let k = occ + STAGE_ATTR.length;
-        while (k < n && isSpaceCode(lower.charCodeAt(k))) k++;
+        while (k < n && isSpace(lower.charCodeAt(k))) k++;
         if (k < end && lower.charCodeAt(k) === 0x3d) return true;
       }
       occ = lower.indexOf(STAGE_ATTR, occ + 1);
@@ -170,7 +145,7 @@ const MAX_DECODE_PASSES = 4;
  * the text comes back untrimmed.
  */
 export function normalizeFrameHtmlInput(html: unknown): string {
-  const text = relativizeOwnAssetUrls(str(html));
+  const text = relativizeOwnAssetUrls(textOf(html));
   let current = text;
   let applied = false;
   for (let pass = 0; pass < MAX_DECODE_PASSES; pass++) {
@@ -356,7 +331,7 @@ function keepsRichAttr(name: string, value: string): boolean {
  * text never holds a literal "<", so a browser reads the same elements as this parser.
  */
 export function structuredInnerHtml(markup: unknown): string {
-  const root = parseHtml(str(markup));
+  const root = parseHtml(textOf(markup));
   const dropped = new Set<HtmlNode>();
   const kept: HtmlElement[] = [root];
   walkElements(root, (el) => {

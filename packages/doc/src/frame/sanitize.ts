@@ -11,6 +11,7 @@ import {
 } from "../html/dom.ts";
 import type { HtmlElement, HtmlNode } from "../html/dom.ts";
 import { escText } from "../html/escape.ts";
+import { URL_REFERENCE_PASSES, decodeReferencePasses } from "../html/entities.ts";
 
 /** Elements removed with all their content (upper-case tag names). */
 export const DROP_TAGS: ReadonlySet<string> = new Set([
@@ -72,10 +73,6 @@ function pluralKind(kind: string): string {
   return kind.replace(/\b(element|attribute)\b/, "$1s");
 }
 
-function codePoint(digits: string, radix: number): string {
-  const n = parseInt(digits, radix);
-  return n <= 0x10ffff ? String.fromCodePoint(n) : "\uFFFD";
-}
 
 /**
  * The character references that matter to the URL and CSS tests, decoded in a fixed order,
@@ -83,15 +80,7 @@ function codePoint(digits: string, radix: number): string {
  * "&tab;" and "&newline;", "&colon;", then "&amp;".
  */
 export function decodeUrlEntities(text: string): string {
-  const s = String(text ?? "");
-  if (!s.includes("&")) return s;
-  return s
-    .replace(/&#x([0-9a-f]+);?/gi, (_, hex: string) => codePoint(hex, 16))
-    .replace(/&#([0-9]+);?/g, (_, dec: string) => codePoint(dec, 10))
-    .replace(/&tab;/gi, "\t")
-    .replace(/&newline;/gi, "\n")
-    .replace(/&colon;/gi, ":")
-    .replace(/&amp;/gi, "&");
+  return decodeReferencePasses(String(text ?? ""), URL_REFERENCE_PASSES);
 }
 
 const UNSAFE_SCHEMES = ["javascript:", "vbscript:", "data:text/html", "data:application/xhtml+xml"];

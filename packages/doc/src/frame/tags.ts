@@ -1,6 +1,7 @@
 // Forward scans over raw markup for writers that edit a document in place: each edit touches
 // only its own bytes, so everything else stays exactly as it was written. One pass, no parser,
 // no backtracking patterns, so whole documents of any size cost linear time.
+import { asciiLower, asciiStartsWithIgnoreCase, isAsciiLetter, isSpace } from "../html/chars.ts";
 
 /** One attribute of a start tag, with offsets into the scanned text. */
 export interface MarkupAttr {
@@ -32,38 +33,9 @@ export interface MarkupStartTag {
 /** Elements whose body holds no tags: raw text and escapable raw text, as browsers parse them. */
 const TEXT_BODY_ELEMENTS = new Set(["script", "style", "textarea", "title", "xmp", "iframe", "noembed", "noframes"]);
 
-function isSpace(c: number): boolean {
-  return c === 0x20 || c === 0x09 || c === 0x0a || c === 0x0c || c === 0x0d;
-}
 
-function isAsciiLetter(c: number): boolean {
-  return (c >= 0x41 && c <= 0x5a) || (c >= 0x61 && c <= 0x7a);
-}
 
-/** ASCII-only lower case: the case folding markup names use, which never changes a length. */
-export function asciiLower(s: string): string {
-  let out = "";
-  let from = 0;
-  for (let i = 0; i < s.length; i++) {
-    const c = s.charCodeAt(i);
-    if (c >= 0x41 && c <= 0x5a) {
-      out += s.slice(from, i) + String.fromCharCode(c + 32);
-      from = i + 1;
-    }
-  }
-  return from === 0 ? s : out + s.slice(from);
-}
 
-/** Does `text` hold `lower` (ASCII lower case) at `pos`, compared in ASCII case-insensitively? */
-export function asciiStartsWithIgnoreCase(text: string, pos: number, lower: string): boolean {
-  if (pos < 0 || pos + lower.length > text.length) return false;
-  for (let k = 0; k < lower.length; k++) {
-    let c = text.charCodeAt(pos + k);
-    if (c >= 0x41 && c <= 0x5a) c += 32;
-    if (c !== lower.charCodeAt(k)) return false;
-  }
-  return true;
-}
 
 /**
  * Reads the attributes of a tag from `pos` (just after its name) the way browsers do: names run

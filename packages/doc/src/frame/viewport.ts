@@ -4,7 +4,9 @@
 // document and the seed templates' page shell.
 import { attrEsc } from "../html/escape.ts";
 import { r2 } from "./numbers.ts";
-import { applyEdits, asciiLower, scanStartTags } from "./tags.ts";
+import { asciiLower, isDigit } from "../html/chars.ts";
+import { textOf } from "../util/guards.ts";
+import { applyEdits, scanStartTags } from "./tags.ts";
 import type { FrameSize } from "./types.ts";
 
 /** The four stage variables: one hundredth of the frame's width, height, smaller and larger side. */
@@ -33,14 +35,6 @@ const UNIT_VARIABLE: ReadonlyMap<string, string> = (() => {
   }
   return map;
 })();
-
-function str(value: unknown): string {
-  return typeof value === "string" ? value : value == null ? "" : String(value);
-}
-
-function isDigit(c: number): boolean {
-  return c >= 0x30 && c <= 0x39;
-}
 
 /** Letters (non-ASCII ones included, as in CSS names), digits and "_". */
 function isWordChar(c: number): boolean {
@@ -107,7 +101,7 @@ function viewportLengthAt(css: string, i: number): [number, string] | undefined 
  * or "-". Strings, comments and url() contents are not lengths and stay as written.
  */
 export function normalizeViewportUnitsInCss(css: string): string {
-  const s = str(css);
+  const s = textOf(css);
   const n = s.length;
   const parts: string[] = [];
   let from = 0;
@@ -183,7 +177,7 @@ function withVars(declarations: readonly string[], size: FrameSize): string {
 
 /** The style with its own stage-variable declarations replaced by the current four, at the end. */
 export function addFrameViewportVarsToStyle(style: string, size: FrameSize): string {
-  return withVars(str(style).split(";"), size);
+  return withVars(textOf(style).split(";"), size);
 }
 
 /**
@@ -223,7 +217,7 @@ function splitRawDeclarations(raw: string): string[] {
  * that does not change. Idempotent: a second pass changes nothing.
  */
 export function normalizeViewportUnitsInHtml(html: string, size: FrameSize): string {
-  const s = str(html);
+  const s = textOf(html);
   const edits: Array<[number, number, string]> = [];
   let stageFound = false;
   scanStartTags(s, (tag) => {
@@ -310,7 +304,7 @@ export function tshell(width: number, height: number, background: string, color:
 
 /** Element or attribute text for the seed templates: "&", "<" and ">". */
 export function tesc(value: unknown): string {
-  return str(value).replace(/&/g, "&amp;").replace(/</g, "&lt;").replace(/>/g, "&gt;");
+  return textOf(value).replace(/&/g, "&amp;").replace(/</g, "&lt;").replace(/>/g, "&gt;");
 }
 
 /** The nearest whole number, halves upwards; the seed templates' pixel positions and sizes. */

@@ -12,3 +12,8 @@ export function isRecord(v: unknown): v is Record<string, unknown> {
 export function isNonEmptyText(v: unknown): v is string {
   return typeof v === "string" && v !== "";
 }
+
+/** Outside text as a string: null and undefined read as "", anything else through String. */
+export function textOf(value: unknown): string {
+  return typeof value === "string" ? value : value == null ? "" : String(value);
+}
