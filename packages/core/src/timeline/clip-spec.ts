@@ -198,9 +198,9 @@ export const effectLayerFields = {
 
 type Issue = (message: string) => void;
 
-function mediaOrTextIssues(c: z.infer<typeof mediaOrTextBase>, issue: Issue): void {
+function mediaOrTextIssues(c: z.infer<typeof mediaOrTextBase>, issue: Issue, compilerChecks = true): void {
   const family = c.kind === "text" ? "text" : c.kind === "audio" ? "audio" : "media";
-  if (c.effect && EFFECT_FAMILY[c.effect] !== family) issue(`${c.effect} cannot be applied to ${c.kind}`);
+  if (compilerChecks && c.effect && EFFECT_FAMILY[c.effect] !== family) issue(`${c.effect} cannot be applied to ${c.kind}`);
   if ((c.effectGroup !== undefined || c.layerRole !== undefined) && c.kind !== "text") {
     issue("effectGroup/layerRole are for text or shape effect layers, not media/audio");
   }
@@ -208,7 +208,7 @@ function mediaOrTextIssues(c: z.infer<typeof mediaOrTextBase>, issue: Issue): vo
   if (c.kind === "text" && c.layerRole !== undefined && !c.layerRole.endsWith("-text")) {
     issue("text effect layers require primary-text, echo-text, outline-text, or shadow-text");
   }
-  if (c.focal && c.kind !== "video" && c.kind !== "image") issue("focal is only valid for video and image clips");
+  if (compilerChecks && c.focal && c.kind !== "video" && c.kind !== "image") issue("focal is only valid for video and image clips");
   // A clip of no length draws nothing and no reader keeps it.
   if ((c.duration !== undefined && c.duration <= 0) || (c.duration === undefined && c.durationFrames !== undefined && c.durationFrames <= 0)) {
     issue("clip duration must be positive");
@@ -275,6 +275,16 @@ export const shapeClipZ = shapeBase.superRefine((c, ctx) => {
 
 /** Routed by `kind`, so the cross-field messages reach the agent instead of one union failure. */
 export const clipSpecZ = z.discriminatedUnion("kind", [mediaOrTextClipZ, shapeClipZ]);
+
+/**
+ * The clips argument of timeline_add_clips: the same fields, bounds and routing, without the rules the
+ * compiler answers itself as structured failures (effect family, focal clip kind, the whole shape check),
+ * so those reach the agent with their failure codes.
+ */
+export const clipInputZ = z.discriminatedUnion("kind", [
+  mediaOrTextBase.superRefine((c, ctx) => mediaOrTextIssues(c, (message) => ctx.addIssue({ code: "custom", message }), false)),
+  shapeBase,
+]);
 
 export type MediaOrTextClip = z.infer<typeof mediaOrTextClipZ>;
 export type ShapeClip = z.infer<typeof shapeClipZ>;

@@ -5,6 +5,8 @@ import { z } from "zod";
 import { ALL_SURFACES, DESTRUCTIVE, READ_ONLY, WRITE, operationContract } from "../operations/contract.ts";
 import type { OperationRecord } from "../operations/contract.ts";
 import { notYetBuilt } from "../operations/pending.ts";
+import { TIMELINE_HANDLERS } from "./handlers.ts";
+import { beatGridZ, clipInputZ, compositeCameraZ } from "./clip-spec.ts";
 
 // Casting vocabulary of the motion components, as the search publishes it.
 const MOTION_ROLES = [
@@ -36,7 +38,7 @@ function timelineOp(
     scope: "doc",
     tag: "Timeline",
     ...fields,
-    handler: notYetBuilt(fields.name),
+    handler: TIMELINE_HANDLERS[fields.name] ?? notYetBuilt(fields.name),
   };
 }
 
@@ -178,9 +180,9 @@ export const videoOps: readonly OperationRecord[] = [
     input: {
       frameId: z.string(),
       energy: energy(),
-      clips: z.array(jsonRecord()),
-      beatGrid: jsonRecord().nullable().optional(),
-      camera: jsonRecord().optional(),
+      clips: z.array(clipInputZ),
+      beatGrid: beatGridZ.nullable().optional(),
+      camera: compositeCameraZ.optional(),
       ripple: z.boolean().optional(),
       allowSilent: z.boolean().optional(),
       allowStaticText: z.boolean().optional(),
