@@ -104,6 +104,11 @@ export interface WindowEngine extends RenderEngine {
   captureFrame(win: Window, rect: Rect, width: number, height: number, options?: { gate?: boolean }): Promise<Buffer>;
 }
 
+/** The encoder's arguments: PNG frames on standard input at the frame rate, H.264 in YUV 4:2:0, index first. */
+export const pipedEncoderArgs = (fps: number, out: string): string[] => [
+  "-y", "-f", "image2pipe", "-c:v", "png", "-framerate", String(fps), "-i", "-", "-c:v", "libx264", "-pix_fmt", "yuv420p", "-movflags", "+faststart", out,
+];
+
 /** Races the promise against a timer that rejects with "<what> exceeded <ms>ms". */
 export function bounded<T>(promise: Promise<T>, ms: number, what: string): Promise<T> {
   let timer: NodeJS.Timeout;
@@ -469,10 +474,6 @@ export function createWindowEngine(options: WindowEngineOptions): WindowEngine {
     return workers;
   }
 
-  const pipeArgs = (fps: number, out: string): string[] => [
-    "-y", "-f", "image2pipe", "-c:v", "png", "-framerate", String(fps), "-i", "-", "-c:v", "libx264", "-pix_fmt", "yuv420p", "-movflags", "+faststart", out,
-  ];
-
   async function finish(dir: string, silent: string, clips: AudioClip[], duration: number, signal: AbortSignal, allowedDirs: string[]): Promise<Buffer> {
     if (clips.length === 0) return readFile(silent);
     const mixed = await muxAudio(silent, clips, dir, join(dir, "out.mp4"), { outputDurationSeconds: duration }, { ffmpeg: runFfmpeg, baseHref: baseHref(), allowedDirs, signal, log: logError });
@@ -496,7 +497,7 @@ export function createWindowEngine(options: WindowEngineOptions): WindowEngine {
       workers = await loadWorkers(html, Math.min(videoWindowCount, count), first);
       dir = await makeWorkFolder("ms-elr-");
       const silent = join(dir, "silent.mp4");
-      encoder = encode(pipeArgs(fps, silent), signal);
+      encoder = encode(pipedEncoderArgs(fps, silent), signal);
       let done = 0;
       await captureInOrder(workers, jobs, encoder, signal, () => options.onProgress?.(++done, count));
       await encoder.end();
@@ -519,7 +520,7 @@ export function createWindowEngine(options: WindowEngineOptions): WindowEngine {
     const silent = join(dir, "silent.mp4");
     let encoder: Encoder | null = null;
     try {
-      encoder = encode(pipeArgs(fps, silent), signal);
+      encoder = encode(pipedEncoderArgs(fps, silent), signal);
       let frames = 0;
       let origin = 0;
       let size: { width: number; height: number } | null = null;

@@ -1,0 +1,186 @@
+// Video render throughput of the hidden-window engine against its bare parts, measured in one run on warm
+// browsers: a 1920×1080, 10 s, 30 fps composition of 50 layers with 150 tweens, rendered over K pool windows.
+//   C  a bare capture loop: the render's K windows, one page each, one frame queue; seek and capture only
+//   E  a bare encode: ffmpeg with the engine's arguments, fed the captured frames
+//   L  = 1 / (1/C + 1/E), what capture and encode would give one after the other at their bare speeds
+// The render's frames per second over L (goal ≥ 0.9; it overlaps both, so it may pass 1), over the serial
+// path (one window, frame files, one encode afterwards: the automation engine), byte-identity with that
+// path, the still over a bare load and capture (goal ≤ 1.2), and the peak memory of this process and its
+// browsers.
+//
+//   node --import tsx bench/render.ts            (K = 1, 2, 4, 8, 12)
+//   node --import tsx bench/render.ts 1 4        (only those K)
+import { mkdtempSync, readFileSync, readdirSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { GSAP_CDN } from "@zorva/doc";
+import { createPlatform } from "../app/platform/index.ts";
+import { createRenderEngines } from "../app/render/engines.ts";
+import { createWindowEngine, pipedEncoderArgs } from "../app/render/engine.ts";
+import type { WindowEngine } from "../app/render/engine.ts";
+import { startEncoder } from "../app/render/ffmpeg.ts";
+
+const KS = process.argv.slice(2).map(Number).filter((k) => k >= 1 && k <= 12);
+const K_LIST = KS.length > 0 ? KS : [1, 2, 4, 8, 12];
+const FPS = 30;
+const SECONDS = 10;
+const LAYERS = 50;
+
+function composition(): string {
+  const layers: string[] = [];
+  const tweens: string[] = [];
+  for (let i = 0; i < LAYERS; i++) {
+    const x = (i % 10) * 180 + 40;
+    const y = Math.floor(i / 10) * 200 + 60;
+    const hue = (i * 37) % 360;
+    layers.push(`<div id="l${i}" style="position:absolute;left:${x}px;top:${y}px;width:140px;height:140px;border-radius:24px;background:linear-gradient(135deg,hsl(${hue} 80% 60%),hsl(${(hue + 90) % 360} 70% 40%));box-shadow:0 8px 30px rgba(0,0,0,.35);color:#fff;font:600 28px sans-serif;display:flex;align-items:center;justify-content:center">L${i}</div>`);
+    const start = (i % 7) * 0.4;
+    tweens.push(`tl.fromTo("#l${i}", { opacity: 0, y: 40 }, { opacity: 1, y: 0, duration: 1.2, ease: "power2.out" }, ${start});`);
+    tweens.push(`tl.to("#l${i}", { rotation: ${(i % 2 ? 1 : -1) * 180}, duration: 3, ease: "sine.inOut" }, ${start + 1.5});`);
+    tweens.push(`tl.to("#l${i}", { x: ${(i % 5) * 20 - 40}, scale: 0.8, duration: 2.5, ease: "back.inOut" }, ${start + 5});`);
+  }
+  return `<!doctype html><html><head><meta charset="utf-8"><script src="${GSAP_CDN}"></script></head><body>` +
+    `<div data-composition-id="bench" data-width="1920" data-height="1080" data-duration="${SECONDS}" style="position:relative;width:1920px;height:1080px;overflow:hidden;background:#0d1117">` +
+    layers.join("") +
+    `<script>var tl = gsap.timeline({ paused: true });\n${tweens.join("\n")}\n(window.__timelines = window.__timelines || {}).bench = tl;</script></div></body></html>`;
+}
+
+/** Resident memory of this process and of every process below it (the browsers), sampled until stopped. */
+function memorySampler() {
+  const rssOf = (pid: number): number => {
+    try {
+      const m = /VmRSS:\s+(\d+) kB/.exec(readFileSync(`/proc/${pid}/status`, "utf8"));
+      return m ? Number(m[1]) * 1024 : 0;
+    } catch {
+      return 0;
+    }
+  };
+  const children = (): number[] => {
+    const parents = new Map<number, number>();
+    for (const name of readdirSync("/proc")) {
+      if (!/^\d+$/.test(name)) continue;
+      try {
+        const stat = readFileSync(`/proc/${name}/stat`, "utf8");
+        parents.set(Number(name), Number(stat.slice(stat.lastIndexOf(")") + 2).split(" ")[1]));
+      } catch {
+        // gone
+      }
+    }
+    const below: number[] = [];
+    const queue = [process.pid];
+    while (queue.length > 0) {
+      const pid = queue.shift()!;
+      for (const [child, parent] of parents) if (parent === pid) (below.push(child), queue.push(child));
+    }
+    return below;
+  };
+  let main = 0;
+  let browsers = 0;
+  const sample = () => {
+    main = Math.max(main, process.memoryUsage().rss);
+    browsers = Math.max(browsers, children().reduce((sum, pid) => sum + rssOf(pid), 0));
+  };
+  const timer = setInterval(sample, 250);
+  return {
+    stop: () => {
+      clearInterval(timer);
+      sample();
+      return { main, browsers };
+    },
+  };
+}
+
+const mb = (bytes: number) => `${(bytes / 1048576).toFixed(0)} MB`;
+const fixed = (n: number, d = 1) => n.toFixed(d);
+
+async function bareCapture(engine: WindowEngine, html: string, k: number): Promise<{ fps: number; frames: Buffer[] }> {
+  const windows = Array.from({ length: k }, (_, i) => engine.getWindow("video", i));
+  const loads = await Promise.all(windows.map((w) => engine.loadComposition(w, html)));
+  const count = SECONDS * FPS + 1;
+  const frames: Buffer[] = new Array(count);
+  let next = 0;
+  const started = performance.now();
+  await Promise.all(
+    windows.map(async (win, i) => {
+      for (let n = next++; n < count; n = next++) {
+        await win.contents.executeJavaScript(engine.seekScript(loads[i].meta.id, n / FPS));
+        frames[n] = await engine.captureFrame(win, loads[i].rect, 1920, 1080, { gate: n === 0 });
+      }
+    }),
+  );
+  const seconds = (performance.now() - started) / 1000;
+  await Promise.all(loads.map((l) => l.cleanup()));
+  return { fps: count / seconds, frames };
+}
+
+async function bareEncode(frames: Buffer[]): Promise<number> {
+  const dir = mkdtempSync(join(tmpdir(), "bench-encode-"));
+  try {
+    const started = performance.now();
+    const encoder = startEncoder("ffmpeg", pipedEncoderArgs(FPS, join(dir, "out.mp4")), { piped: true });
+    for (const frame of frames) await encoder.write(frame);
+    await encoder.end();
+    return frames.length / ((performance.now() - started) / 1000);
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+async function main() {
+  const userData = mkdtempSync(join(tmpdir(), "bench-render-"));
+  const platform = createPlatform({ env: { ...process.env, ZORVA_USER_DATA_DIR: userData }, poolSize: Math.max(...K_LIST), exitProcess: () => {}, keepAlive: false });
+  await platform.app.whenReady();
+  const quiet = { log: () => {}, logError: () => {} };
+  const html = composition();
+  const memory = memorySampler();
+  try {
+    // The serial path: one window, frame files on disk, one encode after the last frame.
+    const { automation, window: shotEngine } = createRenderEngines(platform, { ...quiet, videoWindows: 1 });
+    await automation.screenshot(html, { time: 1 });
+    let t = performance.now();
+    const serial = await automation.renderVideo(html, { fps: FPS });
+    const serialFps = (serial.frames ?? 0) / ((performance.now() - t) / 1000);
+    console.log(`serial path (one window, files, encode after): ${fixed(serialFps)} frames/s`);
+
+    // A still: the whole screenshot against a bare load and capture in the same warm window.
+    await shotEngine.screenshot(html, { time: 5 });
+    const stills = 5;
+    t = performance.now();
+    for (let i = 0; i < stills; i++) await shotEngine.screenshot(html, { time: 5 });
+    const still = (performance.now() - t) / stills;
+    const win = shotEngine.getWindow("shot");
+    t = performance.now();
+    for (let i = 0; i < stills; i++) {
+      const loaded = await shotEngine.loadComposition(win, html);
+      await win.contents.executeJavaScript(shotEngine.seekScript(loaded.meta.id, 5));
+      await shotEngine.captureFrame(win, loaded.rect, 1920, 1080);
+      await loaded.cleanup();
+    }
+    const bareStill = (performance.now() - t) / stills;
+    console.log(`still: ${fixed(still, 0)} ms, bare load and capture ${fixed(bareStill, 0)} ms, ratio ${fixed(still / bareStill, 2)} (goal ≤ 1.2)`);
+
+    console.log("\n| K | C bare capture | E bare encode | L | render | render / L | render / serial | identical |");
+    console.log("|---|---|---|---|---|---|---|---|");
+    for (const k of K_LIST) {
+      const engine = createWindowEngine({ platform, ...quiet, videoWindows: k });
+      // Warm: every window loaded once before anything is timed.
+      await engine.renderVideo(html, { fps: FPS, range: { from: 0, to: 0.2 } });
+      const c = await bareCapture(engine, html, k);
+      const e = await bareEncode(c.frames);
+      const l = 1 / (1 / c.fps + 1 / e);
+      t = performance.now();
+      const result = await engine.renderVideo(html, { fps: FPS });
+      const r = (result.frames ?? 0) / ((performance.now() - t) / 1000);
+      const same = Buffer.compare(Buffer.from(result.buffer), Buffer.from(serial.buffer)) === 0;
+      console.log(`| ${k} | ${fixed(c.fps)} | ${fixed(e)} | ${fixed(l)} | ${fixed(r)} | ${fixed(r / l, 2)} | ${fixed(r / serialFps, 1)}× | ${same ? "yes" : "NO"} |`);
+      engine.closeWindow();
+    }
+  } finally {
+    const peak = memory.stop();
+    console.log(`\npeak memory: main process ${mb(peak.main)}, browsers ${mb(peak.browsers)}`);
+    await platform.app.quit();
+    rmSync(userData, { recursive: true, force: true });
+  }
+}
+
+await main();
