@@ -204,10 +204,15 @@ test("canvases_import: HTML makes a new frame without its script, or adds layers
   assert.deepEqual(added.warnings, []);
   assert.deepEqual(api.docMeta.get("__lastImport"), added.report);
 
+  // What the cleaner took out of added markup is named too.
+  const cleaned = jsonOf(await call(importOp, api, { format: "html", source: '<p onclick="x()">Three</p><script>1</script>', frameId: made.frameId }));
+  assert.deepEqual(cleaned.report.stripped, ["onclick", "<script>"]);
+  assert.deepEqual(cleaned.warnings, ["removed 1 onclick attribute", "removed 1 <script> element"]);
+
   const empty = await call(importOp, api, { format: "html", source: "<!-- nothing -->", frameId: made.frameId });
   assert.deepEqual([empty.isError, textOf(empty)], [true, "canvases_import: no importable layers found."]);
   assert.equal((api.docMeta.get("__lastImport") as { note?: string }).note, "no importable layers found");
-  assert.deepEqual(api.recentOps().map((e) => e.op), ["canvases_import", "canvases_import"]);
+  assert.deepEqual(api.recentOps().map((e) => e.op), ["canvases_import", "canvases_import", "canvases_import"]);
 });
 
 test("canvases_import: SVG goes into a named frame only, and its failures quote the report", async () => {

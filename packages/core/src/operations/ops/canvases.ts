@@ -209,7 +209,7 @@ async function importHandler(context: OperationContext, input: ImportInput): Pro
   if (frameId !== undefined) {
     const { imported, report } = importHtmlAsNodes(api, frameId, markup, at);
     return report.ok
-      ? ok({ nodeIds: imported, report, warnings })
+      ? ok({ nodeIds: imported, report, warnings: [...warnings, ...removalWarnings(report.stripped ?? [])] })
       : fail2(importFailedMessage(report.note, "HTML import failed"));
   }
   const newFrameId = freshImportFrameId();
