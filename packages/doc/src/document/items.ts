@@ -12,6 +12,7 @@ import type {
   BleedIntent, CaptionClipMeta, DocumentBlockMeta, FrameRect, KeyframeMap, MediaCredit, NodeStyle, SceneNode,
   SequencePlacement, StageLayout, TransitionSpec,
 } from "../frame/types.ts";
+import { isBleedIntent } from "../frame/types.ts";
 import type { BeatGrid, TimelineMarker, TimelineTrack, VideoPlan, VideoReview } from "../timeline/types.ts";
 import { DEFAULT_FRAME_RECT, copyPlain, isPlainObject, isYMap, rankOrdinal, readFrameRect, storedItemKind } from "./schema.ts";
 import { readSequencePlacement } from "./placement.ts";
@@ -99,7 +100,6 @@ function finite(map: Y.Map<unknown>, key: string): number | undefined {
   return typeof v === "number" && Number.isFinite(v) ? v : undefined;
 }
 
-const BLEED_INTENTS: ReadonlySet<string> = new Set(["background", "transition", "decorative", "grade"]);
 const FILM_PROFILE = "launch-v1";
 
 /** The entries of a nested style map as a fresh object; nothing for a missing or empty map. */
@@ -212,7 +212,7 @@ export function readItem(map: Y.Map<unknown>): SceneNode {
     track: text(map, "track"),
     link: text(map, "link"),
     motion,
-    bleedIntent: typeof bleed === "string" && BLEED_INTENTS.has(bleed) ? (bleed as BleedIntent) : undefined,
+    bleedIntent: isBleedIntent(bleed) ? bleed : undefined,
     caption: map.has("caption") ? parseCaption(map.get("caption")) : undefined,
     transIn: parseTrans(map.get("transIn")),
     transOut: parseTrans(map.get("transOut")),

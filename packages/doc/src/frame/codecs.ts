@@ -31,6 +31,7 @@ import type {
   MediaCredit,
   TransitionSpec,
 } from "./types.ts";
+import { isBleedIntent } from "./types.ts";
 import { isRecord, isNonEmptyText } from "../util/guards.ts";
 
 /** JSON text parsed, or an already parsed value as it is; undefined for text that does not parse. */
@@ -95,8 +96,6 @@ export const CLIP_DEFAULTS: Readonly<ClipDefaults> = Object.freeze({
   link: "",
 });
 
-const BLEED_INTENTS: readonly BleedIntent[] = ["background", "transition", "decorative", "grade"];
-
 function numberOr(v: unknown, fallback: number): number {
   const n = toNumber(v);
   return Number.isFinite(n) ? n : fallback;
@@ -127,7 +126,7 @@ export function readClipFields(raw: unknown): ClipFields | undefined {
   };
   const motion = v.motion === undefined ? undefined : readRegisteredMotion(v.motion);
   if (motion) out.motion = motion;
-  if (BLEED_INTENTS.includes(v.bleedIntent as BleedIntent)) out.bleedIntent = v.bleedIntent as BleedIntent;
+  if (isBleedIntent(v.bleedIntent)) out.bleedIntent = v.bleedIntent;
   const caption = readCaptionClipMeta(v.caption);
   if (caption) out.caption = caption;
   const transIn = asTrans(v.transIn);

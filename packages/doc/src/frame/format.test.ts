@@ -15,6 +15,7 @@ import {
   readStageBackground,
   readStageLayout,
   frameSizeOf,
+  readStageSize,
   stageAttributes,
   stageStyleText,
   BASE_RESET_CSS,
@@ -199,4 +200,11 @@ test("placeholder pictures: size, colours and label", () => {
   assert.equal(getAttr(spin, "type"), "rotate");
   assert.equal(getAttr(spin, "dur"), "1.1s");
   assert.equal(getAttr(spin, "repeatCount"), "indefinite");
+});
+
+test("the raw stage size reads the stage tag as the parsed reader does, not the first size in the text", () => {
+  const html = `<div data-width="5" data-height="5"></div><div data-composition-id="s" data-width="640" style="height:360px"></div>`;
+  assert.deepEqual(readStageSize(html), { w: 640, h: 360 });
+  assert.deepEqual(readStageSize("<p>no stage</p>"), { w: 1080, h: 1080 });
+  assert.deepEqual(readStageSize(`<!-- <div data-composition-id="x" data-width="9"> --><div data-composition-id="s" data-width="800" data-height="600"></div>`), { w: 800, h: 600 });
 });

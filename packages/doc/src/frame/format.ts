@@ -279,3 +279,8 @@ export function frameSizeOf(stage: HtmlElement | null | undefined): FrameSize {
   if (!stage || !isElement(stage)) return { w: FRAME_SIDE_FALLBACK, h: FRAME_SIDE_FALLBACK };
   return { w: stageSide(stage, "data-width", "width"), h: stageSide(stage, "data-height", "height") };
 }
+
+/** The frame size of raw frame text: its stage start tag, read as `frameSizeOf` reads a stage. */
+export function readStageSize(html: string | null | undefined): FrameSize {
+  return frameSizeOf(stageTagElement(html));
+}

@@ -30,7 +30,13 @@ export interface Keyframe {
 export type KeyframeMap = Record<string, Keyframe[]>;
 
 /** Why a layer may extend past the frame edges. */
-export type BleedIntent = "background" | "transition" | "decorative" | "grade";
+/** Why a clip may reach past its frame's edges. */
+export const BLEED_INTENTS = Object.freeze(["background", "transition", "decorative", "grade"] as const);
+export type BleedIntent = (typeof BLEED_INTENTS)[number];
+
+export function isBleedIntent(v: unknown): v is BleedIntent {
+  return (BLEED_INTENTS as readonly unknown[]).includes(v);
+}
 
 /**
  * Entrance or exit transition. Only `kind` is required; the motion compiler also reads the

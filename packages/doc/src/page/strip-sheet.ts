@@ -1,4 +1,6 @@
 import { escAttr } from "../html/escape.ts";
+import { readStageSize } from "../frame/format.ts";
+import { DEFAULT_STAGE_SIDE } from "./probes.ts";
 
 // The contact-sheet page: the frame document once per instant, each cell seeked to its instant
 // and labelled, in a near-square grid, raising the readiness flag the render server's strip
@@ -11,10 +13,9 @@ const SHEET_TIMEOUT_MS = 21_000;
 /** Tries of a cell, 50 ms apart, to find its stage and timeline. */
 const CELL_TRIES = 200;
 
-function stageSide(html: string, attr: "data-width" | "data-height"): number {
-  const m = new RegExp(`\\s${attr}\\s*=\\s*["']?(\\d+(?:\\.\\d+)?)`, "i").exec(html);
-  const v = m ? Number(m[1]) : NaN;
-  return Number.isFinite(v) && v > 0 ? v : 1080;
+/** A cell needs a positive side: a stage that states a negative one is drawn at the default. */
+function positiveSide(v: number): number {
+  return v > 0 ? v : DEFAULT_STAGE_SIDE;
 }
 
 const two = (t: number): string => (Number.isFinite(t) ? t : 0).toFixed(2);
@@ -90,8 +91,9 @@ const SHEET_SCRIPT = `<script>(function () {
 
 /** The contact-sheet page of a frame document at the given instants (seconds). */
 export function buildStripSheet(compositionHtml: string, times: readonly number[]): string {
-  const w = stageSide(compositionHtml, "data-width");
-  const h = stageSide(compositionHtml, "data-height");
+  const size = readStageSize(compositionHtml);
+  const w = positiveSide(size.w);
+  const h = positiveSide(size.h);
   const list = times.length > 0 ? times : [0];
   const columns = Math.min(list.length, Math.max(1, Math.ceil(Math.sqrt(list.length))));
   const cellW = Math.min(CELL_MAX_WIDTH, Math.max(CELL_MIN_WIDTH, Math.floor(SHEET_MAX_WIDTH / columns)));
