@@ -2,36 +2,26 @@
 // headless browser for in-memory partitions, one persistent context per disk-backed partition, a headful
 // browser only when a display exists and the switch asks for it, and a small pool of separate headless
 // browsers for hidden windows that must capture in parallel (pages of one browser do not).
-import { accessSync, constants, mkdirSync, statSync, writeFileSync, chmodSync } from "node:fs";
+import { mkdirSync, writeFileSync, chmodSync } from "node:fs";
 import { createHash } from "node:crypto";
 import { availableParallelism, tmpdir } from "node:os";
-import { delimiter, isAbsolute, join } from "node:path";
+import { join } from "node:path";
 import type { Browser, BrowserContext, Page } from "playwright-core";
 import type { PartitionLaunchOptions, PlatformId } from "../types.ts";
+import {
+  CHROMIUM_ENV, CHROMIUM_NAMES, ENGINE_FLAGS, HEADLESS_SHELL_NAMES, findChromium, findHeadlessShell, noChromiumMessage,
+} from "../../../scripts/chromium.ts";
 
-// Flags of every browser we start: no first-run pages, no background traffic or updates, no sync, no QUIC,
-// and no throttling of timers, renderers or occluded windows (hidden render windows must run at full rate).
-export const ENGINE_FLAGS: readonly string[] = [
-  "--no-first-run",
-  "--disable-background-networking",
-  "--disable-component-update",
-  "--disable-sync",
-  "--disable-quic",
-  "--disable-background-timer-throttling",
-  "--disable-renderer-backgrounding",
-  "--disable-backgrounding-occluded-windows",
-];
-// Names tried on PATH when no executable is configured.
-export const CHROMIUM_NAMES: readonly string[] = ["chromium", "chromium-browser"];
-// The variable that names the Chromium executable.
-export const CHROMIUM_ENV = "ZORVA_CHROMIUM";
+// Where Chromium is and the flags of every browser we start are kept in one file that the package tests'
+// browser reads too, so what is tested is what ships.
+export { CHROMIUM_ENV, CHROMIUM_NAMES, ENGINE_FLAGS, HEADLESS_SHELL_NAMES, findChromium, findHeadlessShell, noChromiumMessage };
+
 // "1" shows visible windows in a headful browser (only where a display exists).
 export const HEADFUL_ENV = "ZORVA_HEADFUL";
 // The variable that sizes the parallel-capture pool (separate browsers, at most).
 export const POOL_SIZE_ENV = "ZORVA_RENDER_BROWSERS";
 // Pool browsers capture in parallel, each on about one core plus the encoder's share: half the cores, at most 12.
 export const MAX_POOL_SIZE = 12;
-export const HEADLESS_SHELL_NAMES: readonly string[] = ["chromium-headless-shell"];
 
 /** The pool's size: the setting when it is a whole number from 1 to 12, else half the cores (1 to 12). */
 export function poolSizeFrom(env: Readonly<Record<string, string | undefined>>, cores = availableParallelism()): number {
@@ -39,22 +29,6 @@ export function poolSizeFrom(env: Readonly<Record<string, string | undefined>>, 
   const n = /^\d+$/.test(raw) ? Number(raw) : NaN;
   if (n >= 1 && n <= MAX_POOL_SIZE) return n;
   return Math.min(MAX_POOL_SIZE, Math.max(1, Math.floor(cores / 2)));
-}
-
-/**
- * Debian's headless shell beside the full browser: it starts about three times faster, and pool browsers only
- * ever capture. Not used when the executable is configured.
- */
-export function findHeadlessShell(env: Readonly<Record<string, string | undefined>>): string | null {
-  if (env[CHROMIUM_ENV]) return null;
-  for (const dir of (env.PATH ?? "").split(delimiter)) {
-    if (!dir || !isAbsolute(dir)) continue;
-    for (const name of HEADLESS_SHELL_NAMES) {
-      const candidate = join(dir, name);
-      if (isExecutable(candidate)) return candidate;
-    }
-  }
-  return null;
 }
 
 // Permission names of the engine's permission descriptors; a name this Chromium does not know is skipped.
@@ -66,30 +40,6 @@ const PERMISSION_NAMES: readonly string[] = [
   "screen-wake-lock", "speaker-selection", "storage-access", "system-wake-lock", "top-level-storage-access",
   "web-app-installation", "web-printing", "window-management",
 ];
-
-export const noChromiumMessage = `Chromium was not found: install Debian's chromium package, or set ${CHROMIUM_ENV} to its executable.`;
-
-export function findChromium(env: Readonly<Record<string, string | undefined>>): string | null {
-  const configured = env[CHROMIUM_ENV];
-  if (configured) return isExecutable(configured) ? configured : null;
-  for (const dir of (env.PATH ?? "").split(delimiter)) {
-    if (!dir || !isAbsolute(dir)) continue;
-    for (const name of CHROMIUM_NAMES) {
-      const candidate = join(dir, name);
-      if (isExecutable(candidate)) return candidate;
-    }
-  }
-  return null;
-}
-
-function isExecutable(path: string): boolean {
-  try {
-    accessSync(path, constants.X_OK);
-    return statSync(path).isFile();
-  } catch {
-    return false;
-  }
-}
 
 export function hasDisplay(platform: PlatformId, env: Readonly<Record<string, string | undefined>>): boolean {
   if (platform !== "linux") return true;

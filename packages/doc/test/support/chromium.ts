@@ -1,41 +1,18 @@
-// Chromium for the integration tests of every package: where it is, why a test skips without it,
-// and a browser launched the same way each time.
+// Chromium for the integration tests of every package: found and started with the flags the shell
+// uses (scripts/chromium.ts), why a test skips without it, and one browser per test file.
 import { before, after } from "node:test";
-import { accessSync, constants } from "node:fs";
-import { delimiter, join } from "node:path";
 import { chromium, type Browser } from "playwright-core";
+import { ENGINE_FLAGS, findChromium, noChromiumMessage } from "../../../../scripts/chromium.ts";
 
-const NAMES = ["chromium", "chromium-browser", "google-chrome"];
-const ARGS = ["--disable-gpu", "--disable-background-networking", "--disable-component-update", "--no-first-run"];
-
-function isExecutable(path: string): boolean {
-  try {
-    accessSync(path, constants.X_OK);
-    return true;
-  } catch {
-    return false;
-  }
-}
-
-function findChromium(): string | undefined {
-  if (isExecutable("/usr/bin/chromium")) return "/usr/bin/chromium";
-  for (const dir of (process.env.PATH ?? "").split(delimiter)) {
-    for (const name of NAMES) {
-      const p = join(dir, name);
-      if (dir && isExecutable(p)) return p;
-    }
-  }
-  return undefined;
-}
-
-export const chromiumPath = findChromium();
+/** The executable the shell would start (the same finder), or undefined. */
+export const chromiumPath = findChromium(process.env) ?? undefined;
 
 /** The `skip` option of a test that needs Chromium. */
-export const noChromium: false | string = chromiumPath ? false : "no Chromium on this machine";
+export const noChromium: false | string = chromiumPath ? false : noChromiumMessage;
 
 export function launchChromium(): Promise<Browser> {
   if (!chromiumPath) throw new Error(noChromium as string);
-  return chromium.launch({ executablePath: chromiumPath, args: ARGS });
+  return chromium.launch({ executablePath: chromiumPath, args: [...ENGINE_FLAGS] });
 }
 
 /**
