@@ -22,6 +22,7 @@ export { imageFromPNG, imageFromBitmap, emptyImage } from "./images.ts";
 export { matchesUrlPattern, parseUrlPattern } from "./url-pattern.ts";
 export { NET_ERRORS, netError } from "./net-errors.ts";
 export { noHandlerMessage } from "./ipc.ts";
+export { debuggerAttachedMessage, debuggerDetachedMessage, unknownSessionMessage } from "./debugger-messages.ts";
 export { printNeedsHeadlessMessage } from "./chromium/contents.ts";
 export { CHROMIUM_ENV, HEADFUL_ENV, ENGINE_FLAGS, findChromium, noChromiumMessage } from "./chromium/engine.ts";
 

@@ -3,7 +3,7 @@
 // drives windows and messages; anything that needs pixels or a DOM uses the Chromium engine.
 import { EventEmitter } from "node:events";
 import { pathToFileURL } from "node:url";
-import type { DragItem, Image, KeyInput, KeyRule, PageDebugger, PdfOptions, Rect, Window, WindowOpenRequest } from "./types.ts";
+import type { DebuggerListener, DragItem, Image, KeyInput, KeyRule, PageDebugger, PdfOptions, Rect, Window, WindowOpenRequest } from "./types.ts";
 import { LoadError } from "./types.ts";
 import { zoomFactor, type ContentsInternal } from "./window.ts";
 import type { SessionImpl } from "./sessions.ts";
@@ -11,6 +11,7 @@ import { emptyImage, imageFromBitmap } from "./images.ts";
 import type { ModelState } from "./model.ts";
 import type { Ipc } from "./ipc.ts";
 import { ipcEvent } from "./ipc.ts";
+import { debuggerAttachedMessage, debuggerDetachedMessage } from "./debugger-messages.ts";
 
 export const modelHasNoPageMessage = (what: string) => `The model engine has no page to ${what}; use the Chromium engine.`;
 
@@ -19,6 +20,11 @@ export interface ModelPages {
   load?: (url: string) => { code: number; description: string } | null;
   /** Answers `executeJavaScript`. */
   evaluate?: (code: string, contents: ModelContents) => unknown;
+  /** Answers the DevTools client: `attach` may throw (an attach failure), `command` answers `sendCommand`. */
+  debugger?: {
+    attach?: (contents: ModelContents) => void | Promise<void>;
+    command?: (method: string, params: Record<string, unknown>, sessionId: string | undefined, contents: ModelContents) => unknown;
+  };
 }
 
 export class ModelContents extends EventEmitter implements ContentsInternal {
@@ -49,16 +55,38 @@ export class ModelContents extends EventEmitter implements ContentsInternal {
   ) {
     super();
     this.size = [width, height];
+    let attached = false;
     this.debugger = {
-      attach: async () => {},
-      isAttached: () => false,
-      detach: async () => {},
-      sendCommand: async () => {
-        throw new Error(modelHasNoPageMessage("debug"));
+      attach: async () => {
+        if (attached) throw new Error(debuggerAttachedMessage);
+        await this.pages.debugger?.attach?.(this);
+        attached = true;
       },
-      on: () => {},
-      off: () => {},
+      isAttached: () => attached,
+      detach: async () => {
+        attached = false;
+      },
+      sendCommand: async (method, params, sessionId) => {
+        const command = this.pages.debugger?.command;
+        if (!command) throw new Error(modelHasNoPageMessage("debug"));
+        if (!attached) throw new Error(debuggerDetachedMessage);
+        return command(method, params ?? {}, sessionId, this);
+      },
+      on: (method, listener) => {
+        if (!this.debuggerListeners.has(method)) this.debuggerListeners.set(method, new Set());
+        this.debuggerListeners.get(method)!.add(listener);
+      },
+      off: (method, listener) => {
+        this.debuggerListeners.get(method)?.delete(listener);
+      },
     };
+  }
+
+  private readonly debuggerListeners = new Map<string, Set<DebuggerListener>>();
+
+  /** Raises a protocol event on the DevTools client, as a page (no session id) or a child session would. */
+  debuggerEvent(method: string, params: unknown, sessionId?: string) {
+    for (const l of [...(this.debuggerListeners.get(method) ?? [])]) l(params, sessionId);
   }
 
   async loadURL(url: string): Promise<void> {

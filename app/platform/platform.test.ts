@@ -375,3 +375,40 @@ test("partition launch options: persistent partitions only, recorded, and only b
   assert.throws(() => guest.setLaunchOptions({}), /launch options come before its first page/);
   assert.equal(guest.getLaunchOptions()?.proxy?.server, "http://127.0.0.1:9");
 });
+
+test("the model engine's DevTools client is answered by the test and raises the events it is given", async () => {
+  const sent: [string, unknown, string | undefined][] = [];
+  let refuse = true;
+  const { platform } = model({
+    modelPages: {
+      debugger: {
+        attach: () => {
+          if (refuse) throw new Error("attach refused");
+        },
+        command: (method, params, sessionId) => {
+          sent.push([method, params, sessionId]);
+          return { ok: method };
+        },
+      },
+    },
+  });
+  const win = platform.windows.create({ width: 100, height: 100 });
+  const dbg = win.contents.debugger;
+  await assert.rejects(dbg.attach("1.3"), /attach refused/);
+  assert.equal(dbg.isAttached(), false);
+  await assert.rejects(dbg.sendCommand("DOM.enable"), /not attached/);
+  refuse = false;
+  await dbg.attach("1.3");
+  assert.equal(dbg.isAttached(), true);
+  assert.deepEqual(await dbg.sendCommand("DOM.enable", undefined, "S1"), { ok: "DOM.enable" });
+  assert.deepEqual(sent, [["DOM.enable", {}, "S1"]]);
+  const seen: unknown[] = [];
+  const listener = (p: unknown, s?: string) => seen.push([p, s]);
+  dbg.on("Target.attachedToTarget", listener);
+  (win.contents as ModelContents).debuggerEvent("Target.attachedToTarget", { sessionId: "S1" });
+  (win.contents as ModelContents).debuggerEvent("Page.loadEventFired", {}, "S1");
+  dbg.off("Target.attachedToTarget", listener);
+  (win.contents as ModelContents).debuggerEvent("Target.attachedToTarget", { sessionId: "S2" });
+  assert.deepEqual(seen, [[{ sessionId: "S1" }, undefined]]);
+  await platform.app.quit();
+});

@@ -225,15 +225,26 @@ export interface DragItem {
   icon: Image;
 }
 
-/** A DevTools protocol client on the page (version "1.3"). */
+/** A protocol event's listener; `sessionId` names the child session that raised it (absent: the page itself). */
+export type DebuggerListener = (params: any, sessionId?: string) => void;
+
+/**
+ * A DevTools protocol client on the page (version "1.3"). "Target.setAutoAttach" with `flatten: true` and
+ * `autoAttach: true`, sent to the page itself, reports the page's out-of-process iframes as child sessions:
+ * "Target.attachedToTarget" {sessionId, targetInfo {targetId, type "iframe", title, url}, waitingForDebugger false}
+ * for each one before the command answers and for each new one later, "Target.detachedFromTarget" {sessionId,
+ * targetId} when one goes (or navigates into another process); the session id is the frame's target id.
+ * Frames already run when reported (`waitForDebuggerOnStart` is not honoured); `autoAttach: false` drops them all.
+ */
 export interface PageDebugger {
   attach(version?: string): Promise<void>;
   isAttached(): boolean;
   detach(): Promise<void>;
-  sendCommand(method: string, params?: Record<string, unknown>): Promise<any>;
-  /** Protocol events by method name, such as "Target.attachedToTarget". */
-  on(method: string, listener: (params: any) => void): void;
-  off(method: string, listener: (params: any) => void): void;
+  /** To the page itself, or to the child session given. */
+  sendCommand(method: string, params?: Record<string, unknown>, sessionId?: string): Promise<any>;
+  /** Protocol events by method name, such as "Target.attachedToTarget", of the page and of its child sessions. */
+  on(method: string, listener: DebuggerListener): void;
+  off(method: string, listener: DebuggerListener): void;
 }
 
 /**

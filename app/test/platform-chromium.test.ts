@@ -297,3 +297,56 @@ test("hidden windows can ask for separate browser processes, which capture side 
   ]);
   await Promise.all(wins.map((w) => w.destroy()));
 });
+
+test("the DevTools client reports cross-site iframes as child sessions and sends commands to them", async () => {
+  // 127.0.0.1 and localhost are different sites, so the frame runs in a process of its own.
+  const port = await serve((req, res) => {
+    if (req.url === "/frame") return html(res, `<body style="margin:0"><button style="margin:10px;width:120px;height:30px" onclick="this.textContent='hit '+event.isTrusted">Send</button>`);
+    if (req.url === "/same") return html(res, "<p>same site</p>");
+    html(res, `<body style="margin:0"><iframe id="f" style="margin:50px 0 0 100px;width:300px;height:200px;border:0" src="http://localhost:${port}/frame"></iframe>`);
+  });
+  const win = platform.windows.create({ hidden: true, width: 800, height: 600 });
+  await win.contents.loadURL(`http://127.0.0.1:${port}/`);
+  const dbg = win.contents.debugger;
+  await dbg.attach("1.3");
+  const attached: any[] = [];
+  const detached: any[] = [];
+  const loads: (string | undefined)[] = [];
+  dbg.on("Target.attachedToTarget", (e) => attached.push(e));
+  dbg.on("Target.detachedFromTarget", (e) => detached.push(e));
+  dbg.on("Page.loadEventFired", (_e, sessionId) => loads.push(sessionId));
+  await dbg.sendCommand("Target.setAutoAttach", { autoAttach: true, waitForDebuggerOnStart: false, flatten: true });
+  assert.equal(attached.length, 1, "reported before the command answers");
+  const { sessionId, targetInfo } = attached[0];
+  assert.equal(targetInfo.type, "iframe");
+  assert.equal(targetInfo.targetId, sessionId);
+  assert.equal(targetInfo.url, `http://localhost:${port}/frame`);
+  // Another call reports nothing twice.
+  await dbg.sendCommand("Target.setAutoAttach", { autoAttach: true, waitForDebuggerOnStart: false, flatten: true });
+  assert.equal(attached.length, 1);
+
+  const pageTree = await dbg.sendCommand("Accessibility.getFullAXTree");
+  const frameTree = await dbg.sendCommand("Accessibility.getFullAXTree", {}, sessionId);
+  const buttons = (t: any) => t.nodes.filter((n: any) => n.role?.value === "button").map((n: any) => n.name?.value);
+  assert.deepEqual(buttons(pageTree), []);
+  assert.deepEqual(buttons(frameTree), ["Send"]);
+  // Input goes to the frame's own widget in the frame's coordinates.
+  for (const type of ["mousePressed", "mouseReleased"]) await dbg.sendCommand("Input.dispatchMouseEvent", { type, x: 30, y: 20, button: "left", clickCount: 1 }, sessionId);
+  const text = await dbg.sendCommand("Runtime.evaluate", { expression: "document.querySelector('button').textContent", returnByValue: true }, sessionId);
+  assert.equal(text.result.value, "hit true");
+  await assert.rejects(dbg.sendCommand("DOM.enable", {}, "no-such-session"), /No child session no-such-session/);
+
+  // Events of the child carry its session id; a frame that navigates into the page's site leaves its process.
+  await dbg.sendCommand("Page.enable", {}, sessionId);
+  await dbg.sendCommand("Runtime.evaluate", { expression: "location.reload()" }, sessionId);
+  const deadline = Date.now() + 10_000;
+  while (!loads.includes(sessionId) && Date.now() < deadline) await new Promise((r) => setTimeout(r, 50));
+  assert.ok(loads.includes(sessionId));
+  await win.contents.executeJavaScript(`document.getElementById("f").src = "/same"; new Promise((r) => document.getElementById("f").onload = r)`);
+  while (detached.length === 0 && Date.now() < deadline) await new Promise((r) => setTimeout(r, 50));
+  assert.deepEqual(detached.map((e) => e.sessionId).slice(0, 1), [sessionId]);
+  await dbg.sendCommand("Target.setAutoAttach", { autoAttach: true, waitForDebuggerOnStart: false, flatten: true });
+  assert.equal(attached.filter((e) => e.sessionId !== sessionId).length, 0, "a same-site frame is no child session");
+  await dbg.detach();
+  await win.destroy();
+});

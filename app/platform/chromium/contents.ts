@@ -13,6 +13,7 @@ import { netError } from "../net-errors.ts";
 import { imageFromPNG } from "../images.ts";
 import type { ModelState } from "../model.ts";
 import type { ChromiumEngine, Placement } from "./engine.ts";
+import { chromiumDebugger } from "./debugger.ts";
 
 export const printNeedsHeadlessMessage = "Printing to PDF needs a hidden window: a visible window's browser cannot print.";
 export const contentsGoneMessage = "The page is gone: its window was closed.";
@@ -93,7 +94,11 @@ export class ChromiumContents extends EventEmitter implements ContentsInternal, 
     this.session = o.session;
     this.ready = this.start();
     this.ready.catch(() => {});
-    this.debugger = this.makeDebugger();
+    this.debugger = chromiumDebugger({
+      live: async () => ({ page: (await this.live()).page, context: this.context! }),
+      crashed: () => this.crashed,
+      crashedMessage: pageCrashedMessage,
+    });
   }
 
   private async start(): Promise<void> {
@@ -571,40 +576,6 @@ export class ChromiumContents extends EventEmitter implements ContentsInternal, 
   startDrag(item: DragItem) {
     this.o.state.drags.push({ file: item.file, iconWidth: item.icon.width, iconHeight: item.icon.height, contentsId: this.id });
     this.o.state.log.push(`drag: ${item.file}`);
-  }
-
-  private makeDebugger(): PageDebugger {
-    let session: CDPSession | null = null;
-    const listeners = new Map<string, Set<(p: any) => void>>();
-    return {
-      attach: async () => {
-        if (session) throw new Error("The DevTools client is already attached.");
-        await this.live();
-        session = await this.context!.newCDPSession(this.page!);
-        for (const [method, set] of listeners) for (const l of set) session.on(method as any, l);
-      },
-      isAttached: () => session !== null,
-      detach: async () => {
-        const s = session;
-        session = null;
-        // The session of a crashed page never answers its detach.
-        if (!this.crashed) await s?.detach().catch(() => {});
-      },
-      sendCommand: async (method, params) => {
-        if (!session) throw new Error("The DevTools client is not attached.");
-        if (this.crashed) throw new Error(pageCrashedMessage);
-        return session.send(method as any, params as any);
-      },
-      on: (method, listener) => {
-        if (!listeners.has(method)) listeners.set(method, new Set());
-        listeners.get(method)!.add(listener);
-        session?.on(method as any, listener);
-      },
-      off: (method, listener) => {
-        listeners.get(method)?.delete(listener);
-        session?.off(method as any, listener);
-      },
-    };
   }
 
   // --- window side -----------------------------------------------------------------------------------------
