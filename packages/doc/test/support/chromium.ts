@@ -1,7 +1,8 @@
 // Chromium for the integration tests of every package: found and started with the flags the shell
 // uses (scripts/chromium.ts), why a test skips without it, and one browser per test file.
 import { before, after } from "node:test";
-import { chromium, type Browser } from "playwright-core";
+import { accessSync, constants } from "node:fs";
+import { chromium, type Browser, type Page } from "playwright-core";
 import { ENGINE_FLAGS, findChromium, noChromiumMessage } from "../../../../scripts/chromium.ts";
 
 /** The executable the shell would start (the same finder), or undefined. */
@@ -31,4 +32,43 @@ export function sharedChromium(): () => Browser {
     if (!browser) throw new Error(noChromium || "Chromium is not running");
     return browser;
   };
+}
+
+const LIBERATION_SANS = ["/usr/share/fonts/truetype/liberation/LiberationSans-Regular.ttf", "/usr/share/fonts/truetype/liberation2/LiberationSans-Regular.ttf"];
+
+/** A page for layout fixtures, with a count of the outside requests it tried (all refused). */
+export interface FixturePage {
+  page: Page;
+  outsideRequests(): number;
+}
+
+/**
+ * A page of 1920×1080 at scale 1 in the en-US locale, for fixtures set in "Liberation Sans": every request
+ * that leaves the page (anything but data: and about:) is refused and counted. Without the font it stops,
+ * naming the package that brings it.
+ */
+export async function fixturePage(browser: Browser): Promise<FixturePage> {
+  if (!LIBERATION_SANS.some((path) => isReadable(path))) {
+    throw new Error('the font "Liberation Sans" is missing: install the Debian package fonts-liberation');
+  }
+  const context = await browser.newContext({ viewport: { width: 1920, height: 1080 }, deviceScaleFactor: 1, locale: "en-US" });
+  let outside = 0;
+  await context.route("**/*", (route) => {
+    const url = route.request().url();
+    if (url.startsWith("data:") || url.startsWith("about:")) return route.continue();
+    outside++;
+    return route.abort();
+  });
+  const page = await context.newPage();
+  page.on("close", () => void context.close().catch(() => {}));
+  return { page, outsideRequests: () => outside };
+}
+
+function isReadable(path: string): boolean {
+  try {
+    accessSync(path, constants.R_OK);
+    return true;
+  } catch {
+    return false;
+  }
 }
