@@ -24,7 +24,14 @@ export { CORE_VARS, PROJECT_SCOPE, allVariableNames } from "./frame/theme.ts";
 export type { ThemeScope, ThemeValues, ThemeWritePlan } from "./frame/theme.ts";
 
 // Page scripts
-export { buildStripSheet } from "./page/strip-sheet.ts";
+export { buildStripSheet, stripCellScript, stripReadyPollScript } from "./page/strip-sheet.ts";
+export type { StripReport, StripSheetOptions } from "./page/strip-sheet.ts";
+export { COMPOSITION_GATE_SOURCE, PLACEHOLDER_MESSAGE, inspectCompositionAtTime } from "./page/composition-gate.ts";
+export type {
+  BleedObservation, CompositionDiagnostic, CompositionGateOptions, CompositionProbe, OutOfFrameDiagnostic, PlaceholderDiagnostic,
+  ProbeEdge, ProbeRect,
+} from "./page/composition-gate.ts";
+export { drivePlayback } from "./page/playback.ts";
 export {
   DEFAULT_STAGE_SIDE, LIVE_VIDEO_RESYNC, MEASURE_SOURCE, SEEK_SOURCE, STAGE_INFO_SOURCE, STAGE_SIZE_LIMIT, TIMING_SLACK,
   measureComposition, readStageInfo, seekComposition, stageSideInvalidMessage, stageSideTooLargeMessage,
@@ -84,7 +91,10 @@ export type { AddClipSpec, RippleResult } from "./timeline/clips.ts";
 export type { BeatGrid, BeatHit, BeatStrength, TimelineMarker, TimelineTrack, VideoPlan, VideoReview } from "./timeline/types.ts";
 
 // Template sizes
-export { SIZE_PRESETS, clampStripTimes } from "./templates/sizes.ts";
+export {
+  CELL_PIXEL_TIMEOUT_MS, CELL_READY_MAX_POLLS, CELL_READY_POLL_MS, DEFAULT_MAX_SHEET_WIDTH, MAX_CELL_WIDTH, MIN_CELL_WIDTH, PLAYBACK_SOURCE,
+  SHEET_BG, SHEET_READY_POLL_MS, SHEET_READY_TIMEOUT_MS, SIZE_PRESETS, VIDEO_FALLBACK_GRACE_MS, clampStripTimes, stageDims,
+} from "./templates/sizes.ts";
 
 // Template kit, seed slides and palettes
 export { TEMPLATE_AUDIO_ROOT, theme as templateTheme } from "./templates/kit.ts";

@@ -2,8 +2,12 @@
 // instant, the grid is near-square, and the readiness flag goes up.
 import { test } from "node:test";
 import assert from "node:assert/strict";
-import { buildStripSheet } from "../src/page/strip-sheet.ts";
-import { launchChromium, noChromium } from "./support/chromium.ts";
+import type { Page } from "playwright-core";
+import { buildStripSheet, type StripReport } from "../src/page/strip-sheet.ts";
+import { PLAYBACK_SOURCE } from "../src/templates/sizes.ts";
+import { fixturePage, launchChromium, noChromium, sharedChromium } from "./support/chromium.ts";
+
+const browser = sharedChromium();
 
 const FRAME = `<!doctype html><html><head><meta charset="utf-8"></head><body>
 <div id="stage" data-composition-id="scene" data-width="800" data-height="400"><p class="clip">"Fish & Chips" &lt;today&gt;</p></div>
@@ -65,4 +69,142 @@ test("a cell whose timeline never appears is labelled in red with its reason", {
     degraded: ["cell 1 (t=2.00s) failed: timeline-readiness-timeout"],
   });
   assert.deepEqual(await page.locator(".label").evaluate((el) => [el.className, el.textContent]), ["label bad", "t=2.00s — failed: timeline-readiness-timeout"]);
+});
+
+async function sheetPage(t: { after: (fn: () => unknown) => void }): Promise<Page> {
+  const fixture = await fixturePage(browser());
+  t.after(async () => {
+    assert.equal(fixture.outsideRequests(), 0);
+    await fixture.page.close();
+  });
+  return fixture.page;
+}
+
+// A fresh document each time: content set over an old one would keep its globals, the flag included.
+async function load(page: Page, html: string): Promise<void> {
+  await page.goto("about:blank");
+  await page.setContent(html);
+}
+
+const report = (page: Page) => page.evaluate(() => (window as any).__stripReport as StripReport);
+const ready = (page: Page) => page.waitForFunction(() => (window as any).__stripReady === true, undefined, { timeout: 30_000 });
+const labels = (page: Page) => page.$$eval(".label", (els) => els.map((el) => [el.className, el.textContent, el.children.length]));
+
+// Layers shown only in their time window: each cell meets a different one.
+const stage = (inner: string) =>
+  `<!doctype html><html><head><style>body{margin:0;font:40px "Liberation Sans"}.clip{position:absolute}</style></head><body>` +
+  `<div id="stage" data-composition-id="c" data-width="1920" data-height="1080" style="position:relative;width:1920px;height:1080px;overflow:hidden;background:#123">${inner}</div></body></html>`;
+
+test("a video that cannot decode fails only its own cell", { skip: noChromium }, async (t) => {
+  const page = await sheetPage(t);
+  const html = stage(`<video class="clip" data-start="1" data-duration="0.5" src="data:video/mp4;base64,AAAAIGZ0eXBpc29t" style="left:0;top:0;width:200px;height:100px"></video>`);
+  await load(page, buildStripSheet(html, [0, 1, 2]));
+  await ready(page);
+  assert.deepEqual(await report(page), {
+    version: 1,
+    complete: true,
+    cells: [
+      { cell: 1, t: "0.00", status: "ok", reason: "" },
+      { cell: 2, t: "1.00", status: "failed", reason: "video-decode-failed" },
+      { cell: 3, t: "2.00", status: "ok", reason: "" },
+    ],
+    degraded: ["cell 2 (t=1.00s) failed: video-decode-failed"],
+  });
+  assert.deepEqual(await labels(page), [
+    ["label", "t=0.00s", 0],
+    ["label bad", "t=1.00s — failed: video-decode-failed", 0],
+    ["label", "t=2.00s", 0],
+  ]);
+});
+
+test("cells with findings settle as issues, placeholders first", { skip: noChromium }, async (t) => {
+  const page = await sheetPage(t);
+  const box = (id: string, start: number, left: string, width: string) =>
+    `<div id="${id}" class="clip" data-start="${start}" data-duration="0.5" style="left:${left};top:10px;width:${width};height:50px;background:red"></div>`;
+  const html = stage(
+    box("box", 1, "1900px", "100px") + box("near", 2, "1900px", "32.25px") + box("far", 2, "-30px", "100px") +
+      `<h1 id="title" class="clip" data-start="3" data-duration="0.5" style="margin:0;left:100px;top:300px">[REPLACE headline]</h1>` + box("edge", 3, "1910px", "20px"),
+  );
+  await load(page, buildStripSheet(html, [1, 2, 3, 4]));
+  await ready(page);
+  const got = await report(page);
+  assert.equal(got.complete, true);
+  assert.deepEqual(got.cells.map((c) => [c.status, c.reason]), [
+    ["issue", "content-out-of-frame: #box right by 80px at 1.00s"],
+    ["issue", "content-out-of-frame: #far left by 30px at 2.00s (2 issues)"],
+    ["issue", "unresolved-launch-placeholder: #title replace placeholder copy before capture (2 issues)"],
+    ["ok", ""],
+  ]);
+  const marks = await page.$$eval("iframe", (frames) =>
+    frames.map((f) => {
+      const s = (f as HTMLIFrameElement).contentDocument!.querySelector("[data-composition-id]")!;
+      return [s.getAttribute("data-strip-t"), s.getAttribute("data-strip-ready")];
+    }),
+  );
+  assert.deepEqual(marks, [["1", "1"], ["2", "1"], ["3", "1"], ["4", "1"]]);
+  assert.equal((await labels(page))[0]![0], "label bad");
+
+  // The tenth is rounded half up: 12.25 px reads 12.3.
+  await load(page, buildStripSheet(stage(box("near", 0, "1900px", "32.25px")), [0.25]));
+  await ready(page);
+  assert.equal((await report(page)).cells[0]!.reason, "content-out-of-frame: #near right by 12.3px at 0.25s");
+});
+
+test("reasons are written as text, and a sheet without instants is complete at once", { skip: noChromium }, async (t) => {
+  const page = await sheetPage(t);
+  const marked = `<!doctype html><html><body><div data-composition-id="c" data-width="400" data-height="300" data-strip-error="<b>bold</b> &amp; more"></div></body></html>`;
+  await load(page, buildStripSheet(marked, [0.5]));
+  await ready(page);
+  assert.deepEqual(await labels(page), [["label bad", "t=0.50s — failed: <b>bold</b> & more", 0]]);
+
+  await load(page, buildStripSheet(marked, []));
+  await ready(page);
+  assert.deepEqual(await report(page), { version: 1, complete: true, cells: [], degraded: [] });
+  assert.deepEqual(await page.locator("[data-strip-sheet]").boundingBox().then((b) => [b?.width, b?.height]), [640, 0]);
+
+  // A cell whose frame cannot be reached is blocked; one still loading is not settled yet.
+  await load(page, buildStripSheet(marked, [0, 1]).replace("<iframe ", '<iframe sandbox="" '));
+  await ready(page);
+  assert.deepEqual((await report(page)).cells.map((c) => [c.status, c.reason]), [["blocked", "inaccessible document"], ["failed", "<b>bold</b> & more"]]);
+});
+
+test("a cell that never finds its stage times out with the sheet", { skip: noChromium }, async (t) => {
+  const page = await sheetPage(t);
+  await page.clock.install();
+  await load(page, buildStripSheet(`<!doctype html><html><body><p>no stage here</p></body></html>`, [0]));
+  await page.clock.runFor(20_900);
+  assert.equal(await page.evaluate(() => (window as any).__stripReady), undefined);
+  await page.clock.runFor(200);
+  assert.deepEqual(await report(page), {
+    version: 1,
+    complete: false,
+    cells: [{ cell: 1, t: "0.00", status: "timeout", reason: "cell did not settle within 21000ms" }],
+    degraded: ["cell 1 (t=0.00s) timeout: cell did not settle within 21000ms"],
+  });
+});
+
+test("playback: play needs a timeline; any other intent finishes the animations", { skip: noChromium }, async (t) => {
+  const page = await sheetPage(t);
+  await page.setContent(
+    `<style>@keyframes k{to{opacity:0.5}}.a{animation:k 5s}.b{animation:k 1s infinite}</style>` +
+      `<div data-composition-id="c"><i class="a"></i><i class="b"></i></div>`,
+  );
+  const run = (intent: string) => page.evaluate(([source, intent]) => (0, eval)(source)(document, intent), [PLAYBACK_SOURCE, intent]);
+  const states = () => page.evaluate(() => document.getAnimations().map((a) => a.playState));
+  assert.equal(await run("play"), false);
+  assert.deepEqual(await states(), ["running", "running"]);
+  assert.equal(await run("finish"), false);
+  // The finite animation finished (and so left the list); the infinite one cannot, and is paused.
+  assert.deepEqual(await states(), ["paused"]);
+
+  // As text: a compiled function here would carry the compiler's naming helper into the page.
+  await page.evaluate(`window.calls = [];
+    window.__timelines = { other: {
+      restart: function () { calls.push("restart"); },
+      progress: function (p) { calls.push("progress " + p); },
+      pause: function () { calls.push("pause"); }
+    } };`);
+  assert.equal(await run("play"), true);
+  assert.equal(await run("end"), true);
+  assert.deepEqual(await page.evaluate(() => (window as any).calls), ["restart", "progress 1", "pause"]);
 });
