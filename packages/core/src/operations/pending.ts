@@ -45,7 +45,5 @@ export const NOT_YET_BUILT: readonly string[] = Object.freeze([
   "media_generate_image", "media_generate_video", "media_generate_audio", "media_run_model", "media_search_stock",
   // timeline
   "timeline_set_plan", "timeline_record_review", "timeline_search_motion_components", "timeline_add_motion_scene",
-  "timeline_get", "timeline_add_captions", "timeline_move_clips", "timeline_split_clips",
-  "timeline_set_seam_transition", "timeline_set_clip_properties", "timeline_ripple_delete_ranges",
-  "timeline_delete_clips",
+  "timeline_get",
 ]);

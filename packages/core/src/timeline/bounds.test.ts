@@ -108,13 +108,13 @@ test("the preflight's table of cases", () => {
   assert.equal(run(all).violations[0]!.node, "clips[1]");
 });
 
-test("a stored layer rebuilt as a clip spec: authored geometry wins, patches apply, bleed persists", () => {
+test("a stored layer rebuilt as a clip spec: authored style geometry wins over the base, patches apply, bleed persists", () => {
   const node = {
     id: "n1", kind: "box", tag: "DIV", seq: 1, hidden: true, start: 1, duration: 2, base: { left: 10, top: 20, width: 30, height: 40 },
     style: { "background-color": "red", left: "999px" }, bleedIntent: "decorative", kf: { x: [{ t: 1, v: 0 }] },
   } as unknown as SceneNode;
   const spec = clipSpecFromNode(node, { backgroundColor: "", opacity: "0.5" }) as unknown as Record<string, unknown>;
-  assert.deepEqual(spec.style, { left: "10px", top: "20px", width: "30px", height: "40px", opacity: "0.5", display: "none" });
+  assert.deepEqual(spec.style, { left: "999px", top: "20px", width: "30px", height: "40px", opacity: "0.5", display: "none" });
   assert.deepEqual([spec.kind, spec.start, spec.duration, spec.allowBleed, spec.bleedIntent], ["shape", 1, 2, true, "decorative"]);
   assert.deepEqual(spec.keyframes, { x: [{ t: 1, v: 0 }] });
   assert.equal((clipSpecFromNode(node, null, null) as unknown as Record<string, unknown>).keyframes, undefined);

@@ -519,7 +519,8 @@ export function clipSpecFromNode(node: SceneNode, stylePatch?: Record<string, st
   for (const [k, v] of [["left", node.base?.left], ["top", node.base?.top], ["width", node.base?.width], ["height", node.base?.height]] as const) {
     if (finite(v)) geometry[k] = `${v}px`;
   }
-  const merged: Record<string, string> = { ...style, ...geometry };
+  // The style (authored geometry) is laid over the base geometry.
+  const merged: Record<string, string> = { ...geometry, ...style };
   if (node.hidden) merged.display = "none";
   const kind = node.tag === "AUDIO" ? "audio" : node.tag === "VIDEO" ? "video" : node.tag === "IMG" ? "image" : node.kind === "text" ? "text" : "shape";
   const spec: Record<string, unknown> = { kind };

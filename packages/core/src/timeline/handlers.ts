@@ -1,7 +1,17 @@
 // The built timeline handlers by operation name; the records of ops.ts take theirs from here.
 import type { OperationHandler } from "../operations/contract.ts";
 import { addClipsHandler } from "./add-clips.ts";
+import { addCaptionsHandler } from "./captions.ts";
+import { deleteClipsHandler, moveClipsHandler, rippleDeleteRangesHandler, setClipPropertiesHandler, splitClipsHandler } from "./edits.ts";
+import { setSeamTransitionHandler } from "./seams.ts";
 
 export const TIMELINE_HANDLERS: Readonly<Record<string, OperationHandler>> = {
   timeline_add_clips: addClipsHandler,
+  timeline_add_captions: addCaptionsHandler,
+  timeline_move_clips: moveClipsHandler,
+  timeline_split_clips: splitClipsHandler,
+  timeline_set_seam_transition: setSeamTransitionHandler,
+  timeline_set_clip_properties: setClipPropertiesHandler,
+  timeline_ripple_delete_ranges: rippleDeleteRangesHandler,
+  timeline_delete_clips: deleteClipsHandler,
 };

@@ -6,7 +6,8 @@ import { ALL_SURFACES, DESTRUCTIVE, READ_ONLY, WRITE, operationContract } from "
 import type { OperationRecord } from "../operations/contract.ts";
 import { notYetBuilt } from "../operations/pending.ts";
 import { TIMELINE_HANDLERS } from "./handlers.ts";
-import { beatGridZ, clipInputZ, compositeCameraZ } from "./clip-spec.ts";
+import { SINGLE_CSS_VALUE, beatGridZ, clipInputZ, compositeCameraZ, isSingleCssValue, keyframesZ, styleZ, transitionSpecZ } from "./clip-spec.ts";
+import { transcriptZ } from "./captions.ts";
 
 // Casting vocabulary of the motion components, as the search publishes it.
 const MOTION_ROLES = [
@@ -27,7 +28,6 @@ const energy = () => z.enum(["restrained", "balanced", "high"]);
 /** A nested value whose schema the timeline pipeline owns. */
 const jsonRecord = () => z.record(z.string(), z.unknown());
 const tags = () => z.array(z.string().trim().min(1)).max(6);
-const cssRecord = () => z.record(z.string(), z.string());
 
 function timelineOp(
   fields: Omit<OperationRecord, "requiredScopes" | "surfaces" | "capability" | "audiences" | "scope" | "tag" | "handler">,
@@ -197,7 +197,7 @@ export const videoOps: readonly OperationRecord[] = [
     input: {
       frameId: z.string(),
       sourceClipId: z.string().describe("Video or audio clip whose source URL was transcribed."),
-      transcript: jsonRecord().optional().describe("The run_model output object containing word/start/end timings."),
+      transcript: transcriptZ.optional().describe("The run_model output object containing word/start/end timings."),
       transcriptPath: z
         .string()
         .trim()
@@ -209,7 +209,7 @@ export const videoOps: readonly OperationRecord[] = [
       position: z.enum(["lower-third", "center"]).optional(),
       maxChars: z.number().int().min(12).max(60).optional(),
       maxWords: z.number().int().min(2).max(12).optional(),
-      style: cssRecord().optional(),
+      style: styleZ.optional(),
       replace: z.boolean().optional(),
     },
   }, ["write"]),
@@ -255,7 +255,7 @@ export const videoOps: readonly OperationRecord[] = [
       kind: z.enum(["crossfade", "dip-to-color", "wipe", "whip-blur", "zoom-through", "none"]),
       duration: z.number().min(0.08).max(2).optional(),
       direction: z.enum(["left", "right"]).optional(),
-      color: z.string().min(1).optional(),
+      color: z.string().min(1).refine(isSingleCssValue, { message: SINGLE_CSS_VALUE }).optional(),
     },
   }, ["write"]),
   timelineOp({
@@ -268,8 +268,8 @@ export const videoOps: readonly OperationRecord[] = [
       frameId: z.string(),
       ids: z.array(z.string()),
       text: z.string().optional(),
-      duration: z.number().optional(),
-      durationFrames: z.number().optional(),
+      duration: z.number().gt(0).optional(),
+      durationFrames: z.number().gt(0).optional(),
       start: z.number().optional(),
       startFrame: z.number().optional(),
       tin: z.number().optional(),
@@ -279,10 +279,10 @@ export const videoOps: readonly OperationRecord[] = [
       fadeOut: z.number().optional(),
       track: z.string().optional(),
       link: z.string().optional(),
-      style: cssRecord().optional(),
-      keyframes: jsonRecord().nullable().optional(),
-      transitionIn: jsonRecord().nullable().optional(),
-      transitionOut: jsonRecord().nullable().optional(),
+      style: styleZ.optional(),
+      keyframes: keyframesZ.nullable().optional(),
+      transitionIn: transitionSpecZ.nullable().optional(),
+      transitionOut: transitionSpecZ.nullable().optional(),
     },
   }, ["write"]),
   timelineOp({

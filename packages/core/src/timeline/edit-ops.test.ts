@@ -1,0 +1,209 @@
+import { test } from "node:test";
+import assert from "node:assert/strict";
+import * as Y from "yjs";
+import { z } from "zod";
+import { addClip, type AddClipSpec, type DocApi } from "@zorva/doc";
+import { videoOps } from "./ops.ts";
+import { call, docFixture, jsonOf, textOf } from "../operations/ops/testing-doc.ts";
+import type { OperationContext, ToolResult } from "../operations/contract.ts";
+import { memoryFileStore, seedFile } from "../../test/memory-files.ts";
+import { captionLayout, groupCaptionWords, normalizedTranscriptWords } from "./captions.ts";
+
+const opOf = (name: string) => videoOps.find((o) => o.name === name)!;
+async function run(api: DocApi, name: string, input: Record<string, unknown>, fields: Partial<OperationContext> = {}): Promise<ToolResult> {
+  const op = opOf(name);
+  return call(op, api, z.object(op.input).parse(input), fields);
+}
+const refused = (name: string, input: Record<string, unknown>) => !z.object(opOf(name).input).safeParse(input).success;
+
+function timeline(w = 1920, h = 1080): { api: DocApi; frameId: string; seqId: string } {
+  const api = docFixture();
+  const seq = api.createSequence({ playback: "timeline", frameSize: { width: w, height: h } });
+  const frameId = api.addFrameToSequence(seq.id);
+  api.undoManager.stopCapturing();
+  return { api, frameId, seqId: seq.id };
+}
+const clip = (t: { api: DocApi; frameId: string }, start: number, duration: number, more: Partial<AddClipSpec> = {}) =>
+  addClip(t.api, t.frameId, { kind: "media", tag: "VIDEO", src: "/v.mp4", track: "v1", start, duration, ...more });
+const span = (t: { api: DocApi; frameId: string }, id: string) => {
+  const n = t.api.getNode(t.frameId, id)!;
+  return [n.start, n.duration];
+};
+
+const words = (list: [string, number, number][]) => ({ words: list.map(([word, start, end]) => ({ word, start, end })), language_code: "en" });
+
+test("captions: layout, grouping, the source window and the failure texts", async () => {
+  assert.deepEqual(captionLayout(1920, 1080, "lower-third"), { fontSize: 60, left: 154, top: 778, width: 1613, height: 162 });
+  assert.equal(captionLayout(1920, 1080, "center").top, 508);
+  assert.deepEqual(captionLayout(1080, 1920, "lower-third"), { fontSize: 60, left: 86, top: 1344, width: 907, height: 162 });
+  assert.deepEqual([captionLayout(640, 360, "lower-third").fontSize, captionLayout(640, 360, "lower-third").height], [36, 97]);
+  const ws = normalizedTranscriptWords({ words: [{ word: "b", start: 1, end: 1.2 }, { text: "a", start: 0, end: 0.2 }, { w: "x", s: 2, e: 2 }] });
+  assert.deepEqual(ws.map((w) => w.text), ["a", "b"]);
+  const run10 = Array.from({ length: 10 }, (_, i) => ({ text: `w${i}`, start: i * 0.2, end: i * 0.2 + 0.15 }));
+  assert.deepEqual(groupCaptionWords(run10, { maxChars: 42, maxWords: 9, maxDuration: 2.6, pauseGap: 0.65 }).map((g) => g.words.length), [9, 1]);
+  const paused = [{ text: "a", start: 0, end: 0.2 }, { text: "b", start: 0.9, end: 1 }];
+  assert.equal(groupCaptionWords(paused, { maxChars: 42, maxWords: 9, maxDuration: 2.6, pauseGap: 0.65 }).length, 2);
+
+  const t = timeline();
+  const src = clip(t, 1, 4, { tin: 4, speed: 2 });
+  const r = jsonOf(await run(t.api, "timeline_add_captions", { frameId: t.frameId, sourceClipId: src, transcript: words([["ten", 10, 10.5], ["early", 1, 2]]) }));
+  assert.deepEqual([r.groups, r.words, r.language, r.setId], [1, 1, "en", `captions:${src}`]);
+  const cap = t.api.getNode(t.frameId, r.created[0])!;
+  assert.deepEqual([cap.start, cap.text, cap.name, cap.timelineRow, cap.style?.fontSize], [4, "ten", "Caption 1", `captions:${src}`, "60px"]);
+
+  const again = jsonOf(await run(t.api, "timeline_add_captions", { frameId: t.frameId, sourceClipId: src, transcript: words([["ten", 10, 10.5]]) }));
+  assert.equal(t.api.listNodes(t.frameId).filter((n) => n.caption).length, 1);
+  await run(t.api, "timeline_add_captions", { frameId: t.frameId, sourceClipId: src, replace: false, transcript: words([["ten", 10, 10.5]]) });
+  const set = t.api.listNodes(t.frameId).filter((n) => n.caption);
+  assert.deepEqual([set.length, new Set(set.map((n) => n.caption!.setId)).size], [2, 1]);
+  assert.ok(again.created.length === 1);
+
+  const narrow = clip(t, 0, 1.5, { tin: 4, speed: 2 });
+  const texts: [Record<string, unknown>, string, Partial<OperationContext>?][] = [
+    [{ sourceClipId: src }, "timeline_add_captions: pass exactly one of transcript (run_model output) or transcriptPath (run_model resultFile.path)."],
+    [{ sourceClipId: src, transcriptPath: "t.json" }, "timeline_add_captions: this host cannot read the saved transcript result; pass the inline run_model output instead."],
+    [{ sourceClipId: src, transcript: { words: [{ word: "x", start: 1, end: 1 }] } }, "timeline_add_captions: transcript contains no usable positive-duration word timestamps."],
+    [{ sourceClipId: narrow, transcript: words([["late", 9, 9.5]]) }, "timeline_add_captions: the transcript has no words inside this clip's visible source range 4–7s."],
+    [{ sourceClipId: r.created[0], transcript: words([["a", 0, 1]]) }, `timeline_add_captions: "${r.created[0]}" is not a video/audio clip on this Frame. Re-read timeline_get and pass the clip whose src was transcribed.`],
+  ];
+  for (const [input, text, fields] of texts) {
+    const before = Y.encodeStateAsUpdate(t.api.ydoc);
+    const res = await run(t.api, "timeline_add_captions", { frameId: t.frameId, ...input }, fields);
+    assert.deepEqual([res.isError, textOf(res)], [true, text]);
+    assert.deepEqual(Y.encodeStateAsUpdate(t.api.ydoc), before);
+  }
+  const files = memoryFileStore();
+  seedFile(files, "runs/t.json", JSON.stringify(words([["ten", 10, 10.5]])));
+  const fromFile = jsonOf(await run(t.api, "timeline_add_captions", { frameId: t.frameId, sourceClipId: src, transcriptPath: "runs/t.json" }, { files }));
+  assert.equal(fromFile.words, 1);
+  assert.equal(textOf(await run(t.api, "timeline_add_captions", { frameId: t.frameId, sourceClipId: src, transcriptPath: "none.json" }, { files })), 'timeline_add_captions: no project file at "none.json".');
+});
+
+test("edits: moves with links, split errors, set properties, ripple ranges and deletes", async () => {
+  const t = timeline();
+  const v = clip(t, 0, 4);
+  const a = addClip(t.api, t.frameId, { kind: "media", tag: "AUDIO", src: "/a.m4a", track: "a1", start: 0, duration: 4 });
+  t.api.writeNode(t.frameId, v, { link: "L" });
+  t.api.writeNode(t.frameId, a, { link: "L" });
+  const text = addClip(t.api, t.frameId, { kind: "text", track: "", text: "Hi", start: 0, duration: 1 });
+  const moved = jsonOf(await run(t.api, "timeline_move_clips", { frameId: t.frameId, moves: [{ id: v, start: 2 }, { id: text, track: "v2" }, { id: "ghost", start: 1 }] }));
+  assert.deepEqual([t.api.getNode(t.frameId, v)!.start, t.api.getNode(t.frameId, a)!.start, t.api.getNode(t.frameId, text)!.track], [2, 2, ""]);
+  assert.deepEqual(Object.keys(moved), ["ok", "moved", "missing", "fps"]);
+  assert.deepEqual(moved.missing, ["ghost"]);
+
+  const s = timeline();
+  const c = clip(s, 0, 6);
+  const split = jsonOf(await run(s.api, "timeline_split_clips", { frameId: s.frameId, cuts: [{ id: c, at: 2 }, { id: c, at: 4 }] }));
+  assert.equal(split.ok, false);
+  assert.equal(split.right.length, 1);
+  assert.deepEqual(split.errors, [`${c}: cut must be strictly inside the clip`]);
+
+  const p = timeline();
+  const pc = clip(p, 0, 4);
+  const props = jsonOf(await run(p.api, "timeline_set_clip_properties", { frameId: p.frameId, ids: [pc, "ghost"], duration: 1, durationFrames: 60 }));
+  assert.deepEqual([span(p, pc), props.missing], [[0, 2], ["ghost"]]);
+  assert.ok(refused("timeline_set_clip_properties", { frameId: p.frameId, ids: [pc], duration: 0 }));
+  assert.ok(refused("timeline_set_clip_properties", { frameId: p.frameId, ids: [pc], style: { color: "red;left:0" } }));
+  const title = addClip(p.api, p.frameId, { kind: "text", track: "", text: "Title", start: 0, duration: 1 });
+  const before = Y.encodeStateAsUpdate(p.api.ydoc);
+  const out = await run(p.api, "timeline_set_clip_properties", { frameId: p.frameId, ids: [title, pc], style: { left: "1800px" } });
+  const record = jsonOf(out);
+  assert.deepEqual([record.code, record.ids, record.next], [
+    "clip_bounds_violation",
+    [],
+    "No clips were changed. Move, resize, or re-keyframe every visible pose inside the frame. Hidden opacity-zero entrances and validated background/transition/decorative bleed remain supported.",
+  ]);
+  assert.deepEqual(Y.encodeStateAsUpdate(p.api.ydoc), before);
+  await run(p.api, "timeline_set_clip_properties", { frameId: p.frameId, ids: [pc], keyframes: { opacity: [{ t: 0, v: 1 }] } });
+  await run(p.api, "timeline_set_clip_properties", { frameId: p.frameId, ids: [pc], keyframes: null, transitionIn: { kind: "fade", dur: 0.3 } });
+  assert.deepEqual([p.api.getNode(p.frameId, pc)!.kf, p.api.getNode(p.frameId, pc)!.transIn?.kind], [undefined, "fade"]);
+
+  const r = timeline();
+  const long = clip(r, 0, 10);
+  const ripple = jsonOf(await run(r.api, "timeline_ripple_delete_ranges", { frameId: r.frameId, ranges: [{ from: 1, to: 2 }, { from: 5, to: 6 }] }));
+  const pieces = r.api.listNodes(r.frameId).map((n) => [n.start, n.start + n.duration, n.tin]).sort((x, y) => x[0]! - y[0]!);
+  assert.deepEqual(pieces, [[0, 1, 0], [1, 4, 2], [4, 8, 6]]);
+  assert.equal(ripple.results[0].split[0].at, 5, "the later range first");
+  assert.equal(ripple.results[0].split[0].originalId, long);
+
+  const d = timeline();
+  const source = clip(d, 0, 4);
+  await run(d.api, "timeline_add_captions", { frameId: d.frameId, sourceClipId: source, transcript: words([["hi", 0.5, 1]]) });
+  const loose = d.api.addNode(d.frameId, "box", {});
+  const del = jsonOf(await run(d.api, "timeline_delete_clips", { frameId: d.frameId, ids: [source, loose, "nope"] }));
+  assert.deepEqual([del.deleted, del.missing], [[source], [loose, "nope"]]);
+  assert.equal(d.api.listNodes(d.frameId).filter((n) => n.caption).length, 0);
+
+  // An edited caption keeps its words when its source moves.
+  const e = timeline();
+  const es = clip(e, 0, 4);
+  const created = jsonOf(await run(e.api, "timeline_add_captions", { frameId: e.frameId, sourceClipId: es, transcript: words([["hi", 0.5, 1]]) })).created[0];
+  await run(e.api, "timeline_set_clip_properties", { frameId: e.frameId, ids: [created], text: "Hello there" });
+  await run(e.api, "timeline_move_clips", { frameId: e.frameId, moves: [{ id: es, start: 1 }] });
+  assert.deepEqual([e.api.getNode(e.frameId, created)!.text, e.api.getNode(e.frameId, created)!.start], ["Hello there", 1.5]);
+});
+
+test("seams: crossfade, beat peak, dip bridge, replace, clear and refusals", async () => {
+  const pair = (gridHits?: number[]) => {
+    const t = timeline();
+    if (gridHits) t.api.setBeatGrid(t.seqId, { hits: gridHits.map((h) => ({ t: h, strength: "beat" as const })), snapTolerance: 0.15 });
+    const A = clip(t, 0, 4, { keyframes: { opacity: [{ t: 0, v: 1 }], scale: [{ t: 0, v: 1 }, { t: 4, v: 1.1 }] } });
+    const B = clip(t, 4, 4, { keyframes: { opacity: [{ t: 4, v: 1 }] } });
+    return { ...t, A, B };
+  };
+  const seam = (t: ReturnType<typeof pair>, more: Record<string, unknown>) =>
+    run(t.api, "timeline_set_seam_transition", { frameId: t.frameId, fromClipId: t.A, toClipId: t.B, ...more }, { random: () => 0.5 });
+
+  const t = pair();
+  const cross = jsonOf(await seam(t, { kind: "crossfade" }));
+  assert.deepEqual(span(t, t.B), [3.65, 4.35]);
+  assert.deepEqual([t.api.getNode(t.frameId, t.A)!.fadeOut, t.api.getNode(t.frameId, t.B)!.fadeIn], [0.35, 0.35]);
+  assert.deepEqual([cross.seam.boundary, cross.seam.peak, cross.seam.id], [4, 4, "smiiiiiii"]);
+  assert.equal(t.api.getNode(t.frameId, t.A)!.kf?.opacity, undefined);
+  assert.ok(t.api.getNode(t.frameId, t.A)!.kf?.scale);
+
+  const wipe = jsonOf(await seam(t, { kind: "wipe" }));
+  assert.equal(wipe.seam.id, cross.seam.id);
+  assert.deepEqual(span(t, t.B), [3.65, 4.35]);
+  assert.deepEqual([t.api.getNode(t.frameId, t.A)!.kf?.scale, !!t.api.getNode(t.frameId, t.A)!.kf?.opacity], [undefined, true]);
+  const cleared = jsonOf(await seam(t, { kind: "none" }));
+  assert.equal(cleared.cleared, cross.seam.id);
+  assert.deepEqual(span(t, t.B), [4, 4]);
+  assert.deepEqual([t.api.getNode(t.frameId, t.A)!.fadeOut, t.api.getNode(t.frameId, t.B)!.transIn], [0, undefined]);
+  assert.ok(t.api.getNode(t.frameId, t.A)!.kf?.scale && t.api.getNode(t.frameId, t.A)!.kf?.opacity);
+
+  const beat = pair([3.9]);
+  const b = jsonOf(await seam(beat, { kind: "crossfade" }));
+  assert.deepEqual([b.seam.peak, span(beat, beat.B)[0], b.seam.beat.t], [3.9, 3.55, 3.9]);
+  const late = pair([4.05]);
+  assert.equal(jsonOf(await seam(late, { kind: "crossfade" })).seam.peak, 4);
+
+  const dip = pair();
+  const d = jsonOf(await seam(dip, { kind: "dip-to-color", duration: 0.5 }));
+  assert.deepEqual(span(dip, dip.B), [4, 4]);
+  const bridge = dip.api.getNode(dip.frameId, d.seam.overlayId)!;
+  assert.deepEqual([bridge.start, bridge.duration, bridge.kf!.opacity!.map((k) => k.t)], [3.75, 0.5, [3.75, 3.97, 4.03, 4.25]]);
+
+  const codes: [() => { api: DocApi; frameId: string; A: string; B: string }, Record<string, unknown>, string][] = [
+    [() => { const x = pair(); x.api.writeNode(x.frameId, x.B, { start: 4.1 }); return x; }, { kind: "crossfade" }, "clips_not_adjacent"],
+    [() => { const x = pair(); x.api.writeNode(x.frameId, x.A, { track: "v2" }); return x; }, { kind: "crossfade" }, "invalid_seam_track"],
+    [() => { const x = pair(); x.api.setNodeTransition(x.frameId, x.A, "out", { kind: "fade", dur: 0.3 }); return x; }, { kind: "crossfade" }, "seam_edge_conflict"],
+    [() => pair(), { kind: "none" }, "seam_not_found"],
+  ];
+  for (const [make, input, code] of codes) {
+    const x = make();
+    x.api.undoManager.stopCapturing();
+    const before = Y.encodeStateAsUpdate(x.api.ydoc);
+    const res = jsonOf(await run(x.api, "timeline_set_seam_transition", { frameId: x.frameId, fromClipId: x.A, toClipId: x.B, ...input }));
+    assert.deepEqual([res.code, res.fromClipId, res.retryable], [code, x.A, true]);
+    assert.deepEqual(Y.encodeStateAsUpdate(x.api.ydoc), before);
+  }
+  const short = timeline();
+  const sa = clip(short, 0, 1.5);
+  const sb = clip(short, 1.5, 1.5);
+  const tooLong = jsonOf(await run(short.api, "timeline_set_seam_transition", { frameId: short.frameId, fromClipId: sa, toClipId: sb, kind: "crossfade", duration: 2 }));
+  assert.equal(tooLong.next, "Shorten the seam below both adjacent shot lengths. Requested 2s across 1.5s and 1.5s clips.");
+  const dipLong = jsonOf(await run(short.api, "timeline_set_seam_transition", { frameId: short.frameId, fromClipId: sa, toClipId: sb, kind: "dip-to-color", duration: 2 }));
+  assert.equal(dipLong.ok, true);
+  assert.ok(refused("timeline_set_seam_transition", { frameId: "f", fromClipId: "a", toClipId: "b", kind: "dip-to-color", color: "red;left:0" }));
+});

@@ -1,0 +1,195 @@
+// Owned seams: one transition between two consecutive primary picture cuts. The seam writes records on
+// both edges under one id, takes over the properties it animates, and saves what it changed so that
+// clearing or replacing it restores the clips exactly.
+import { addClip, fpsOf, r33, setClipProps, syncDuration } from "@zorva/doc";
+import type { DocApi, KeyframeMap, SceneNode, TransitionSpec } from "@zorva/doc";
+import type { OperationContext, ToolResult } from "../operations/contract.ts";
+import { ok } from "../operations/results.ts";
+import { docOf } from "../operations/ops/doc.ts";
+import { inOneStep } from "../operations/ops/one-step.ts";
+import { snapToBeat } from "./clip-spec.ts";
+import { TimelineFailure, noFrame } from "./failure.ts";
+
+export type SeamKind = "crossfade" | "dip-to-color" | "wipe" | "whip-blur" | "zoom-through";
+
+export const SEAM_OWNED_PROPERTIES: Readonly<Record<SeamKind, { out: readonly string[]; in: readonly string[] }>> = Object.freeze({
+  crossfade: { out: ["opacity"], in: ["opacity"] },
+  "dip-to-color": { out: ["opacity"], in: ["opacity"] },
+  wipe: { out: ["scale"], in: ["clipPath"] },
+  "whip-blur": { out: ["x", "scale", "filter", "opacity"], in: ["x", "scale", "filter", "opacity"] },
+  "zoom-through": { out: ["scale", "filter", "opacity"], in: ["scale", "filter", "opacity"] },
+});
+
+export function withoutSeamOwnedKeyframes(keyframes: KeyframeMap | null | undefined, kind: SeamKind, edge: "out" | "in"): KeyframeMap | undefined {
+  if (!keyframes) return undefined;
+  const owned = SEAM_OWNED_PROPERTIES[kind][edge];
+  const out: KeyframeMap = {};
+  for (const [p, keys] of Object.entries(keyframes)) if (!owned.includes(p)) out[p] = keys;
+  return Object.keys(out).length > 0 ? out : undefined;
+}
+
+/** "sm" and 7 random base-36 characters. */
+export function newSeamId(random: () => number = Math.random): string {
+  let id = "sm";
+  for (let i = 0; i < 7; i++) id += Math.floor(random() * 36).toString(36);
+  return id;
+}
+
+export interface SeamInput {
+  frameId: string;
+  fromClipId: string;
+  toClipId: string;
+  kind: SeamKind | "none";
+  duration?: number;
+  direction?: "left" | "right";
+  color?: string;
+}
+
+const isPrimary = (n: SceneNode): boolean => (n.tag === "VIDEO" || n.tag === "IMG") && (n.track ?? "").toLowerCase() === "v1";
+const num = (v: unknown, d = 0): number => (typeof v === "number" && Number.isFinite(v) ? v : d);
+
+function shared(a: SceneNode, b: SceneNode): boolean {
+  const out = a.transOut;
+  const inn = b.transIn;
+  return !!out?.seamId && !!inn?.seamId && out.seamId === inn.seamId && out.peerId === b.id && inn.peerId === a.id;
+}
+
+export async function setSeamTransitionHandler(ctx: OperationContext, input: SeamInput): Promise<ToolResult> {
+  // Seam ids come from the context's random source where it has one, so tests replay exactly.
+  const random = typeof ctx.random === "function" ? (ctx.random as () => number) : Math.random;
+  const api: DocApi = docOf(ctx);
+  const frameId = input.frameId;
+  const frame = api.getFrame(frameId);
+  if (!frame) return noFrame(frameId);
+  const fps = fpsOf(api, frameId);
+  const fail = (code: string, next: string): ToolResult =>
+    TimelineFailure({ ok: false, code, fromClipId: input.fromClipId, toClipId: input.toClipId, retryable: true, next });
+
+  if (input.fromClipId === input.toClipId) return fail("invalid_seam_pair", "Choose two different clips: the outgoing cut and the immediately following incoming cut.");
+  const a = api.getNode(frameId, input.fromClipId);
+  const b = api.getNode(frameId, input.toClipId);
+  if (!a || !b) return fail("seam_clip_not_found", "Re-read timeline_get and pass two clip ids that exist on this Frame.");
+  if (!isPrimary(a) || !isPrimary(b)) {
+    return fail("invalid_seam_track", "Both sides of an owned seam must be VIDEO/IMG clips on v1. Use per-clip effects for overlays or other tracks.");
+  }
+  const same = shared(a, b);
+  if (!same && (a.transOut || b.transIn)) {
+    return fail(
+      "seam_edge_conflict",
+      "One of these clip edges already owns another transition. Clear that edge transition or its existing owned seam before applying this pair.",
+    );
+  }
+  if (input.kind === "none" && !same) {
+    return fail("seam_not_found", "These clips do not share an owned seam to clear. Re-read timeline_get and use the paired ids reported in transitionIn/transitionOut.");
+  }
+
+  // The clips as they were before any seam.
+  const aRec = same ? (a.transOut as TransitionSpec) : undefined;
+  const bRec = same ? (b.transIn as TransitionSpec) : undefined;
+  const sourceStart = num(bRec?.sourceStart, num(b.start));
+  const sourceDuration = num(bRec?.sourceDuration, num(b.duration));
+  const keysOf = (node: SceneNode, rec: TransitionSpec | undefined): KeyframeMap | undefined =>
+    rec && "sourceKeyframes" in rec ? ((rec.sourceKeyframes as KeyframeMap | null) ?? undefined) : node.kf;
+  const aKeys = keysOf(a, aRec);
+  const bKeys = keysOf(b, bRec);
+  const aFade = num(aRec?.sourceFadeOut, num(a.fadeOut));
+  const bFade = num(bRec?.sourceFadeIn, num(b.fadeIn));
+
+  const boundary = r33(num(a.start) + num(a.duration));
+  const tolerance = 0.5 / fps + 0.000001;
+  const primaries = api
+    .listNodes(frameId)
+    .filter(isPrimary)
+    .map((n, order) => ({ n, order, start: n.id === b.id ? sourceStart : num(n.start) }))
+    .sort((x, y) => x.start - y.start || x.order - y.order);
+  const ai = primaries.findIndex((p) => p.n.id === a.id);
+  const following = primaries[ai + 1]?.n.id;
+  if (following !== b.id || Math.abs(sourceStart - boundary) > tolerance) {
+    return fail(
+      "clips_not_adjacent",
+      `Owned seams require consecutive butt cuts on v1. ${input.fromClipId} ends at ${boundary}s and ${input.toClipId} starts at ${r33(sourceStart)}s; close the gap/overlap and ensure no other v1 cut sits between them.`,
+    );
+  }
+
+  const kind = input.kind;
+  const seamDuration = r33(input.duration ?? 0.35);
+  const edgeDuration = kind === "dip-to-color" ? r33(seamDuration / 2) : seamDuration;
+  const sequence = frame.sequencePlacement ? api.getSequence(frame.sequencePlacement.sequenceId) : null;
+  const snap = snapToBeat(boundary, sequence?.beatGrid, num(a.start) + edgeDuration, boundary);
+  const peak = snap ? snap.to : boundary;
+  if (kind !== "none") {
+    if (edgeDuration >= num(a.duration) - tolerance || edgeDuration >= sourceDuration - tolerance) {
+      return fail(
+        "seam_too_long",
+        `Shorten the seam below both adjacent shot lengths. Requested ${seamDuration}s across ${r33(num(a.duration))}s and ${r33(sourceDuration)}s clips.`,
+      );
+    }
+    if (kind !== "dip-to-color" && peak - seamDuration < 0) {
+      return fail("seam_before_timeline", "Shorten this seam: its beat-aligned entrance would begin before the timeline starts.");
+    }
+  }
+  const seamId = (aRec?.seamId as string | undefined) ?? newSeamId(random);
+  const oldBridge = (aRec?.overlayId ?? bRec?.overlayId) as string | undefined;
+  const direction = input.direction ?? "left";
+  const color = input.color ?? "#000000";
+
+  let overlayId: string | undefined;
+  inOneStep(api, () => {
+    if (same) {
+      if (oldBridge && api.getNode(frameId, oldBridge)) api.deleteNode(frameId, oldBridge);
+      setClipProps(api, frameId, b.id, { start: sourceStart, duration: sourceDuration });
+      api.writeNode(frameId, a.id, { fadeOut: aFade });
+      api.writeNode(frameId, b.id, { fadeIn: bFade });
+      api.setNodeKeyframes(frameId, a.id, aKeys ?? null);
+      api.setNodeKeyframes(frameId, b.id, bKeys ?? null);
+      api.setNodeTransition(frameId, a.id, "out", null);
+      api.setNodeTransition(frameId, b.id, "in", null);
+    }
+    if (kind === "none") {
+      syncDuration(api, frameId);
+      return;
+    }
+    api.setNodeKeyframes(frameId, a.id, withoutSeamOwnedKeyframes(aKeys, kind, "out") ?? null);
+    api.setNodeKeyframes(frameId, b.id, withoutSeamOwnedKeyframes(bKeys, kind, "in") ?? null);
+    api.writeNode(frameId, a.id, { fadeOut: edgeDuration });
+    api.writeNode(frameId, b.id, { fadeIn: edgeDuration });
+    if (kind !== "dip-to-color") {
+      const start = r33(peak - seamDuration);
+      setClipProps(api, frameId, b.id, { start, duration: r33(r33(sourceStart + sourceDuration) - start) });
+    } else {
+      const start = r33(peak - seamDuration / 2);
+      overlayId = addClip(api, frameId, {
+        kind: "box",
+        track: "",
+        start,
+        duration: seamDuration,
+        bleedIntent: "transition",
+        style: { left: "0px", top: "0px", width: `${frame.w}px`, height: `${frame.h}px`, backgroundColor: color, pointerEvents: "none" },
+        keyframes: {
+          opacity: [
+            { t: start, v: 0 },
+            { t: r33(peak - 0.06 * seamDuration), v: 1, ease: "power2.in" },
+            { t: r33(peak + 0.06 * seamDuration), v: 1 },
+            { t: r33(peak + seamDuration / 2), v: 0, ease: "power2.out" },
+          ],
+        },
+      });
+      api.writeNode(frameId, overlayId, { name: `Seam \u00b7 ${seamId} \u00b7 dip-to-color`, left: 0, top: 0, width: frame.w, height: frame.h });
+    }
+    const common = { seamId, boundary, peak, seamDuration, direction, ...(kind === "dip-to-color" ? { color, overlayId } : {}) };
+    api.setNodeTransition(frameId, a.id, "out", { kind, dur: edgeDuration, peerId: b.id, sourceFadeOut: aFade, sourceKeyframes: aKeys ?? null, ...common });
+    api.setNodeTransition(frameId, b.id, "in", {
+      kind, dur: edgeDuration, peerId: a.id, sourceStart, sourceDuration, sourceFadeIn: bFade, sourceKeyframes: bKeys ?? null, ...common,
+    });
+    syncDuration(api, frameId);
+  });
+
+  if (kind === "none") return ok({ cleared: seamId, fromClipId: a.id, toClipId: b.id, fps });
+  return ok({
+    seam: {
+      id: seamId, fromClipId: a.id, toClipId: b.id, kind, duration: seamDuration, boundary, peak,
+      ...(snap ? { beat: snap.hit } : {}), direction, ...(kind === "dip-to-color" ? { color, overlayId } : {}),
+    },
+    fps,
+  });
+}
