@@ -5,6 +5,7 @@ import { spawn } from "node:child_process";
 import { existsSync, readFileSync } from "node:fs";
 import { join } from "node:path";
 import * as Y from "yjs";
+import { docOfFile } from "@zorva/render/test-relay";
 import { ROOT, freePort, httpClient, tempDir, textOf, until } from "./mcp-harness.ts";
 
 test("dev start-up: relay documents under the user data folder, the MCP entry on its port, the connect command", async (t) => {
@@ -39,8 +40,7 @@ test("dev start-up: relay documents under the user data folder, the MCP entry on
   assert.equal(await exited, 0);
   const file = join(userData, "docs", "demo.bin");
   assert.ok(existsSync(file), "the quit flushed the room");
-  const doc = new Y.Doc();
-  Y.applyUpdate(doc, readFileSync(file));
+  const doc = docOfFile(readFileSync(file));
   const names = [...doc.getMap("canvases").values()].map((c) => ((c as Y.Map<unknown>).get("meta") as Y.Map<unknown>).get("name")).sort();
   assert.deepEqual(names, ["Canvas 1"]);
   await until(async () => !(await fetch(`http://127.0.0.1:${mcpPort}/health`).then(() => true, () => false)), "the MCP child ended with the app");

@@ -13,7 +13,7 @@ import { NO_PROJECT_MESSAGE } from "@zorva/core";
 import { createDocApi } from "@zorva/doc";
 import { agentUser, announceSelf, announceTarget, normalizeAgentName, targetFromArgs } from "../src/local-mcp/presence.ts";
 import { connectLocalDoc, createRoomPool, invalidRoomServerMessage, type RoomPool } from "../src/local-mcp/room-pool.ts";
-import { ROOM_NOT_SYNCED_NEXT, buildLocalMcpServer, hostedProxyFor, type LocalMcpServerOptions } from "../src/local-mcp/server.ts";
+import { ROOM_NOT_CONNECTED_NEXT, ROOM_NOT_SYNCED_NEXT, buildLocalMcpServer, hostedProxyFor, type LocalMcpServerOptions } from "../src/local-mcp/server.ts";
 import { startRelay, type Relay } from "../src/outside/relay.ts";
 import { freePort, joinRoom, until } from "./relay-harness.ts";
 
@@ -94,7 +94,7 @@ test("joining: the room name encoded into the socket path, schema and token as q
   const relay = await relayFor(t);
   const room = connectLocalDoc({ project: "a b", ywsUrl: relay.url, ywsToken: "tk", agentName: "Claude" });
   t.after(() => room.destroy());
-  assert.equal(room.provider.url, `${relay.url}/a%20b?schema=2&token=tk`);
+  assert.equal(room.provider.url, `${relay.url}/a%20b?schema=2&confirm=1&token=tk`);
   await room.synced;
   assert.equal(room.hasSynced(), true);
   assert.deepEqual(relay.rooms(), ["a b"]);
@@ -163,7 +163,7 @@ test("the pool: least recently used rooms go, rooms with calls stay, calls on on
   assert.deepEqual(pool.list(), []);
 });
 
-test("writes made while the relay is down are kept until they reach it; the pool trims once they have", async (t) => {
+test("with the relay down a write is refused untouched; changes it has not confirmed keep their room until it has", async (t) => {
   const docsDir = mkdtempSync(join(tmpdir(), "zorva-mcp-"));
   let relay = await startRelay(0, { docsDir, log: () => {} });
   t.after(async () => {
@@ -175,29 +175,35 @@ test("writes made while the relay is down are kept until they reach it; the pool
   const synced = ["p1", "p2", "p3", "p4"];
   for (const projectId of synced) await client.callTool({ name: "canvases_list", arguments: { projectId } });
   const rooms = synced.map((p) => pool.get(p));
-  assert.ok(rooms.every((room) => room.hasSynced() && !room.hasUnsent()));
+  // The first canvas each room made is confirmed stored.
+  await until(() => rooms.every((room) => room.hasSynced() && !room.hasUnsent()), "every first canvas confirmed");
 
   const port = relay.port;
   await relay.close();
-  await until(() => rooms.every((room) => !room.provider.wsconnected), "every room without its relay");
+  await until(() => rooms.every((room) => !room.isConnected()), "every room without its relay");
   for (const projectId of synced) {
+    const before = JSON.stringify(pool.get(projectId).ydoc.toJSON());
     const answer = await client.callTool({ name: "canvases_create", arguments: { projectId, name: `Offline ${projectId}` } });
-    assert.notEqual(answer.isError, true, "the write lands in the replica");
+    assert.equal(answer.isError, true);
+    assert.deepEqual(answer.structuredContent, { ok: false, code: "room_not_connected", projectId, retryable: true, next: ROOM_NOT_CONNECTED_NEXT });
+    assert.equal(ROOM_NOT_CONNECTED_NEXT, "The project room is not connected; nothing was written. Retry shortly.");
+    assert.equal(JSON.stringify(pool.get(projectId).ydoc.toJSON()), before, "nothing in the replica");
   }
+  // Changes the relay never confirmed (made here on the replica, as a write whose socket closed under it).
+  for (const room of rooms) room.doc.createCanvas(`Unconfirmed ${room.project}`);
   assert.ok(rooms.every((room) => room.hasUnsent()));
   // p1 is the least recently used room: a fifth project would close it.
   pool.get("p5");
-  assert.deepEqual(pool.list(), [...synced, "p5"], "no room with unsent changes goes; the pool is past its size");
+  assert.deepEqual(pool.list(), [...synced, "p5"], "no room with unconfirmed changes goes; the pool is past its size");
   assert.ok(rooms.every((room) => !room.ydoc.isDestroyed));
 
   relay = await startRelay(port, { docsDir, log: () => {} });
-  await until(() => pool.list().length === 4, "the pool back at its size");
-  assert.equal(pool.list().at(-1), "p5", "the newcomer that never synced is not the one trimmed");
+  await until(() => pool.list().length === 4, "the pool back at its size once the changes are confirmed");
   for (const projectId of synced) {
     const peer = joinRoom(t, relay.url, projectId);
     const names = () => createDocApi(peer.doc).listCanvases().map((c) => c.name);
-    await until(() => names().includes(`Offline ${projectId}`), `the offline write of ${projectId}`);
-    assert.deepEqual(names(), ["Canvas 1", `Offline ${projectId}`]);
+    await until(() => names().includes(`Unconfirmed ${projectId}`), `the unconfirmed change of ${projectId}`);
+    assert.deepEqual(names(), ["Canvas 1", `Unconfirmed ${projectId}`]);
     peer.leave();
   }
 
@@ -207,7 +213,7 @@ test("writes made while the relay is down are kept until they reach it; the pool
   relay.drop(gone.project);
   gone.provider.ws?.close();
   await gaveUp;
-  await client.callTool({ name: "canvases_create", arguments: { projectId: gone.project, name: "Too late" } });
+  gone.doc.createCanvas("Too late");
   assert.equal(gone.hasUnsent(), false);
   for (const project of pool.list()) if (project !== gone.project) pool.get(project);
   pool.get("p6");
@@ -299,6 +305,7 @@ test("overlapping calls on one project keep their canvases apart; a room with a 
   const second = client.callTool({ name: "canvases_preview", arguments: { canvasId: c2, frameId: "fb" } });
   // A call on another project meanwhile finds the pool full of a busy room and leaves it alone.
   await client.callTool({ name: "presence_get", arguments: { projectId: "other" } });
+  await until(() => pool.list().length === 1, "the newcomer's first canvas confirmed");
   assert.deepEqual(pool.list(), ["proj"], "the busy room stays; the idle newcomer is trimmed once its call ends");
   await until(() => rendered.length === 1, "one render");
   assert.deepEqual(sessions, [c1], "the second call waits for the first");

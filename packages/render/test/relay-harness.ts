@@ -11,6 +11,7 @@ import type { TestContext } from "node:test";
 import { WebSocket } from "ws";
 import { WebsocketProvider } from "y-websocket";
 import * as Y from "yjs";
+import { readRoomFile } from "../src/outside/relay-store.ts";
 
 const MAIN = new URL("../src/outside/relay-main.ts", import.meta.url).pathname;
 const ROOT = new URL("../../../", import.meta.url).pathname;
@@ -170,7 +171,9 @@ export function upgradeStatus(address: string, headers: Record<string, string> =
 
 /** The document a room file holds. */
 export function docOfFile(bytes: Uint8Array): Y.Doc {
+  const updates = readRoomFile(bytes);
+  if (typeof updates === "string") throw new Error(`room file unreadable: ${updates}`);
   const doc = new Y.Doc();
-  Y.applyUpdate(doc, bytes);
+  for (const update of updates) Y.applyUpdate(doc, update);
   return doc;
 }

@@ -45,10 +45,10 @@ test("two clients converge, see each other's presence, and the room is saved whe
   await until(() => a.provider.awareness.getStates().get(b.doc.clientID)?.cursor?.x === 3, "a sees b's presence");
   assert.deepEqual(b.provider.awareness.getStates().get(a.doc.clientID), { user: claude });
 
-  // One leaves: its presence disappears for the other, and nothing is written while a client remains.
+  // One leaves: its presence disappears for the other; every update is in the file as it arrived.
   b.leave();
   await until(() => !a.provider.awareness.getStates().has(b.doc.clientID), "b's presence is gone");
-  assert.equal(existsSync(file), false);
+  assert.equal(docOfFile(readFileSync(file)).getText("t").toString(), "A:hello:B");
 
   a.leave();
   await until(() => existsSync(file), "the room file is written");

@@ -10,10 +10,12 @@ import type { DocApi } from "@zorva/doc";
 import { WebSocket } from "ws";
 import { WebsocketProvider, messageAuth } from "y-websocket";
 import * as authProtocol from "y-protocols/auth";
-import type * as decoding from "lib0/decoding";
+import * as decoding from "lib0/decoding";
+import * as encoding from "lib0/encoding";
 import * as Y from "yjs";
 import { DEFAULT_AGENT_NAME, announceSelf } from "./presence.ts";
 import { MAX_ROOMS, PROJECT_ID_PATTERN, ROOM_SYNC_TIMEOUT_MS } from "../constants.ts";
+import { RELAY_MESSAGE_STORED } from "../outside/relay.ts";
 
 // --- Project ids ---
 
@@ -63,11 +65,24 @@ export interface RoomConnection {
   hasSynced(): boolean;
   /** Resolves true once the room has synced, false when it has not within the time given. */
   whenSynced(timeoutMs: number): Promise<boolean>;
-  /** Whether the replica holds local changes that have not reached the room server yet. */
+  /**
+   * Whether the replica holds local changes that the room server may not have: not sent yet, or
+   * (with a room server that confirms) not yet confirmed stored.
+   */
   hasUnsent(): boolean;
+  /** Whether the socket to the room server is open now. */
+  isConnected(): boolean;
+  /**
+   * Waits until the room server has confirmed that it stores every local change made so far:
+   * "stored", "unconfirmed" when that has not happened within the time given, or "no-confirmation"
+   * when the room server does not confirm (only a hold can be offered then).
+   */
+  whenStored(timeoutMs: number): Promise<StoreOutcome>;
   /** Closes the socket, then the replica; failures are ignored. */
   destroy(): void;
 }
+
+export type StoreOutcome = "stored" | "unconfirmed" | "no-confirmation";
 
 export interface ConnectOptions {
   project: string;
@@ -95,7 +110,8 @@ export function connectLocalDoc(options: ConnectOptions): RoomConnection {
   checkRoomServerUrl(ywsUrl);
 
   const ydoc = new Y.Doc();
-  const params: Record<string, string> = { schema: String(DOC_SCHEMA_VERSION) };
+  // "confirm" asks our relay to say when what this replica sent is stored; other room servers ignore it.
+  const params: Record<string, string> = { schema: String(DOC_SCHEMA_VERSION), confirm: "1" };
   if (token) params.token = token;
   // The provider writes the room name into the socket path as it is given.
   const provider = new WebsocketProvider(ywsUrl, encodeURIComponent(project), ydoc, {
@@ -149,8 +165,88 @@ export function connectLocalDoc(options: ConnectOptions): RoomConnection {
   provider.on("sync", (state: boolean) => {
     if (state) sent();
   });
+
+  // Confirmations. Every local change counts one; a question carries a number and the count at the
+  // time it is sent, after the changes on the same socket, and the relay answers it once all that
+  // came before is stored. State vectors would not do: a deletion adds no clock.
+  let confirms = false;
+  let made = 0;
+  let confirmed = 0;
+  let asked = 0;
+  const questions = new Map<number, number>();
+  const storeWaiters = new Set<() => void>();
+  let asking = false;
+  ydoc.on("update", (_update: Uint8Array, origin: unknown) => {
+    if (origin === provider || destroyed) return;
+    made += 1;
+    // One question after the changes of this turn, which the provider has just sent.
+    if (asking) return;
+    asking = true;
+    queueMicrotask(() => {
+      asking = false;
+      if (!destroyed) ask();
+    });
+  });
+  const ask = (): void => {
+    const ws = provider.ws;
+    if (!confirms || made <= confirmed || !provider.synced || !ws || ws.readyState !== ws.OPEN) return;
+    asked += 1;
+    questions.set(asked, made);
+    const encoder = encoding.createEncoder();
+    encoding.writeVarUint(encoder, RELAY_MESSAGE_STORED);
+    encoding.writeVarUint(encoder, asked);
+    ws.send(encoding.toUint8Array(encoder));
+  };
+  const settle = (count: number): void => {
+    if (count <= confirmed) return;
+    confirmed = count;
+    for (const wake of [...storeWaiters]) wake();
+    if (confirmed >= made) options.onSent?.();
+  };
+  provider.messageHandlers[RELAY_MESSAGE_STORED] = (_encoder: unknown, decoder: decoding.Decoder) => {
+    const answer = decoding.readVarUint(decoder);
+    if (answer === 0) {
+      confirms = true;
+      return;
+    }
+    const count = questions.get(answer);
+    for (const n of questions.keys()) if (n <= answer) questions.delete(n);
+    if (count !== undefined) settle(count);
+  };
+  // Questions in flight on a socket that closed are asked again after the next sync, which first sends
+  // the room server what it lacks.
+  provider.on("sync", (state: boolean) => {
+    if (state) ask();
+  });
+  const unconfirmed = (): boolean => confirms && made > confirmed && provider.shouldConnect;
   // The room server refused the room for good (it was removed): nothing can carry those changes now.
-  provider.on("closed", sent);
+  provider.on("closed", () => {
+    sent();
+    settle(made);
+  });
+
+  const whenStored = (timeoutMs: number): Promise<StoreOutcome> => {
+    if (!confirms) return Promise.resolve("no-confirmation");
+    const target = made;
+    if (confirmed >= target) return Promise.resolve("stored");
+    if (destroyed) return Promise.resolve("unconfirmed");
+    return new Promise<StoreOutcome>((resolve) => {
+      const wake = (): void => {
+        if (confirmed < target && !destroyed && Date.now() < end) return;
+        clearTimeout(timer);
+        storeWaiters.delete(wake);
+        resolve(confirmed >= target ? "stored" : "unconfirmed");
+      };
+      const end = Date.now() + timeoutMs;
+      const timer = setTimeout(() => {
+        storeWaiters.delete(wake);
+        resolve(confirmed >= target ? "stored" : "unconfirmed");
+      }, timeoutMs);
+      timer.unref?.();
+      storeWaiters.add(wake);
+      ask();
+    });
+  };
 
   const whenSynced = (timeoutMs: number): Promise<boolean> => {
     if (synced) return Promise.resolve(true);
@@ -177,11 +273,17 @@ export function connectLocalDoc(options: ConnectOptions): RoomConnection {
     project,
     hasSynced: () => synced,
     whenSynced,
-    hasUnsent: () => unsent && provider.shouldConnect,
+    hasUnsent: () => (unsent && provider.shouldConnect) || unconfirmed(),
+    isConnected: () => {
+      const ws = provider.ws;
+      return provider.wsconnected && ws !== null && ws.readyState === ws.OPEN;
+    },
+    whenStored,
     destroy() {
       if (destroyed) return;
       destroyed = true;
       for (const wake of [...waiters]) wake();
+      for (const wake of [...storeWaiters]) wake();
       try {
         provider.destroy();
       } catch {
@@ -240,6 +342,13 @@ export interface RoomPool {
   list(): string[];
   /** Destroys every room and empties the pool. */
   closeAll(): void;
+  /**
+   * Waits up to the time given for every room's changes to be confirmed stored (or sent, with a room
+   * server that does not confirm); answers the projects whose rooms still hold changes.
+   */
+  drain(timeoutMs: number): Promise<string[]>;
+  /** The whole replica of a live room, as one Yjs update; nothing for a project with no live room. */
+  snapshot(project: string): Uint8Array | undefined;
 }
 
 export function createRoomPool(options: RoomPoolOptions): RoomPool {
@@ -316,6 +425,17 @@ export function createRoomPool(options: RoomPoolOptions): RoomPool {
       }
     },
     list: () => [...rooms.keys()],
+    async drain(timeoutMs) {
+      const end = Date.now() + timeoutMs;
+      const waiting = (): string[] => [...rooms].filter(([, entry]) => entry.connection.hasUnsent()).map(([project]) => project);
+      await Promise.all([...rooms.values()].map((entry) => entry.connection.whenStored(timeoutMs)));
+      while (waiting().length > 0 && Date.now() < end) await new Promise((resolve) => setTimeout(resolve, 50));
+      return waiting();
+    },
+    snapshot(project) {
+      const entry = rooms.get(project);
+      return entry ? Y.encodeStateAsUpdate(entry.connection.ydoc) : undefined;
+    },
     closeAll() {
       for (const [project, entry] of [...rooms]) evict(project, entry);
     },

@@ -58,6 +58,19 @@ export function notOnSeatMessage(project: string): string {
 export const ROOM_NOT_SYNCED_CODE = "room_not_synced";
 export const ROOM_NOT_SYNCED_NEXT = "The project room did not sync within 4 s; nothing was read or written. Retry shortly.";
 
+export const ROOM_NOT_CONNECTED_CODE = "room_not_connected";
+export const ROOM_NOT_CONNECTED_NEXT = "The project room is not connected; nothing was written. Retry shortly.";
+/** How long a write's reply waits for the room server to confirm that it stores the change. */
+export const WRITE_CONFIRM_TIMEOUT_MS = 5_000;
+export const WRITE_NOT_CONFIRMED_MESSAGE =
+  "written, not yet confirmed saved: the project server did not confirm within 5 s; it will be sent when the room reconnects; do not repeat this call.";
+
+/** The retryable answer of a write whose room's socket is down: it would live only in this process. */
+export function roomNotConnectedFailure(project: string): ToolResult {
+  const record = { ok: false, code: ROOM_NOT_CONNECTED_CODE, projectId: project, retryable: true, next: ROOM_NOT_CONNECTED_NEXT };
+  return { content: [{ type: "text", text: JSON.stringify(record, null, 2) }], isError: true, structuredContent: record };
+}
+
 /** The retryable answer of a call whose room has not synced in time. */
 export function roomNotSyncedFailure(project: string): ToolResult {
   const record = { ok: false, code: ROOM_NOT_SYNCED_CODE, projectId: project, retryable: true, next: ROOM_NOT_SYNCED_NEXT };
@@ -128,7 +141,7 @@ function toolConfigOf(op: OperationRecord, defaultProject: string | null, projec
 }
 
 /** A call's answer, and whether its handler ran (only then is a write's reply held). */
-type CallOutcome = { result: ToolResult; ranHandler: boolean };
+type CallOutcome = { result: ToolResult; ranHandler: boolean; room?: RoomConnection };
 
 /** A server with its resources and tools registered, not yet connected to a transport. */
 export function buildLocalMcpServer(options: LocalMcpServerOptions): McpServer {
@@ -166,6 +179,7 @@ export function buildLocalMcpServer(options: LocalMcpServerOptions): McpServer {
       // A newer program's document may hold what this one cannot keep: it is read, never written.
       const schema = readSchemaVersion(room.ydoc);
       if (op.write === true && schema > DOC_SCHEMA_VERSION) return { result: fail2(newerSchemaMessage(schema)), ranHandler: false };
+      if (op.write === true && !room.isConnected()) return { result: roomNotConnectedFailure(project), ranHandler: false };
       const api = room.doc;
       const awareness = room.provider.awareness;
 
@@ -198,7 +212,7 @@ export function buildLocalMcpServer(options: LocalMcpServerOptions): McpServer {
       };
       try {
         const result = (await op.handler(context, args)) as ToolResult;
-        return { result, ranHandler: true };
+        return { result, ranHandler: true, room };
       } finally {
         if (canvasId !== undefined) api.setSessionCanvas(null);
       }
@@ -226,8 +240,11 @@ export function buildLocalMcpServer(options: LocalMcpServerOptions): McpServer {
     }
 
     const outcome = await pool.run(project, inRoom(op, project, args, Date.now() + ROOM_SYNC_TIMEOUT_MS));
-    if (outcome.ranHandler && op.write === true) await sleep(WRITE_HOLD_MS);
-    return outcome.result;
+    if (!outcome.ranHandler || op.write !== true || !outcome.room) return outcome.result;
+    // "ok" means stored by the room server: the hold, and the confirmation when the room server gives one.
+    const [, stored] = await Promise.all([sleep(WRITE_HOLD_MS), outcome.room.whenStored(WRITE_CONFIRM_TIMEOUT_MS)]);
+    if (stored !== "unconfirmed") return outcome.result;
+    return { ...outcome.result, content: [{ type: "text", text: WRITE_NOT_CONFIRMED_MESSAGE }, ...outcome.result.content] };
   };
 
   for (const op of docOps) {

@@ -1,15 +1,21 @@
 // The document relay: a loopback WebSocket server that speaks the Yjs sync and awareness
 // protocols, one room per project id, and keeps each room's document as one file.
 //
-// Every file write is synchronous (temp file, fsync, rename, fsync of the folder). The shell
-// calls flushRelay at quit without waiting and then exits, and the project store deletes a
-// removed project's files and tombstones its room in one synchronous turn; a write that ran on
-// the thread pool could land after either and lose an update or bring a removed document back.
+// Every update a peer sends is appended to the room's file before it is forwarded (relay-store.ts),
+// so killing the relay loses nothing it received; a peer that joins with "confirm=1" may ask
+// whether everything it sent is stored, and is answered once it is. Saves compact the file into one
+// snapshot when the last peer leaves, on flush and when the appended part grows large.
+//
+// Every file write is synchronous. The shell calls flushRelay at quit without waiting and then
+// exits, and the project store deletes a removed project's files and tombstones its room in one
+// synchronous turn; a write that ran on the thread pool could land after either and lose an update
+// or bring a removed document back.
 import { createHash, timingSafeEqual } from "node:crypto";
-import { closeSync, fsyncSync, mkdirSync, openSync, readFileSync, renameSync, rmSync, writeSync } from "node:fs";
+import { mkdirSync } from "node:fs";
 import { createServer } from "node:http";
 import type { IncomingMessage, Server } from "node:http";
 import { join, resolve } from "node:path";
+import { RoomFile } from "./relay-store.ts";
 import type { Duplex } from "node:stream";
 import * as decoding from "lib0/decoding";
 import * as encoding from "lib0/encoding";
@@ -23,8 +29,15 @@ import * as Y from "yjs";
 
 /** The relay serves only this machine: project documents are not for the network. */
 export const RELAY_DEFAULT_HOST = "127.0.0.1";
-/** Largest socket message: a first sync carries a whole document, and documents reach 50 MB and more. */
-export const RELAY_MAX_MESSAGE_BYTES = 256 * 1024 * 1024;
+/**
+ * Largest socket message; a bigger one closes the connection with 1009. A first sync carries a whole
+ * document, and documents reach 50 MB; a bound keeps a few peers from taking gigabytes at once.
+ */
+export const RELAY_MAX_MESSAGE_BYTES = 64 * 1024 * 1024;
+/** Most bytes waiting to go to one peer; a peer that reads slower than the room writes is cut, not buffered for. */
+export const RELAY_MAX_BUFFERED_BYTES = 128 * 1024 * 1024;
+/** Longest time appended updates wait for an fsync: what a power loss can take. */
+export const RELAY_FSYNC_MS = 100;
 /** Ping period; a peer that has not answered the previous ping is cut, so a dead peer cannot keep a room open unsaved. */
 export const RELAY_HEARTBEAT_MS = 30_000;
 /** Longest file name most file systems accept; the temporary name is the longest the relay writes. */
@@ -53,42 +66,6 @@ export function relayDocFile(docsDir: string, id: string): string {
   return join(docsDir, `${encodeURIComponent(id)}.bin`);
 }
 
-function writeFileDurably(file: string, bytes: Uint8Array): void {
-  const tmp = `${file}.tmp`;
-  try {
-    const fd = openSync(tmp, "w");
-    try {
-      let at = 0;
-      while (at < bytes.length) at += writeSync(fd, bytes, at, bytes.length - at);
-      fsyncSync(fd);
-    } finally {
-      closeSync(fd);
-    }
-    renameSync(tmp, file);
-  } catch (err) {
-    try {
-      rmSync(tmp, { force: true });
-    } catch {
-      // the write's own error is the one to report
-    }
-    throw err;
-  }
-  syncFolder(resolve(file, ".."));
-}
-
-// The rename itself must reach the disk before a flush is acknowledged.
-function syncFolder(dir: string): void {
-  let fd: number | undefined;
-  try {
-    fd = openSync(dir, "r");
-    fsyncSync(fd);
-  } catch {
-    // Folders cannot be opened or synced on every platform; the rename is then as durable as the system makes it.
-  } finally {
-    if (fd !== undefined) closeSync(fd);
-  }
-}
-
 function reasonOf(err: unknown): string {
   return err instanceof Error ? err.message : String(err);
 }
@@ -102,6 +79,11 @@ export interface RelayOptions {
   host?: string;
   /** When given, every connection must carry it as the query parameter "token". */
   token?: string;
+  /**
+   * When given, a connection that sends an Origin (a web page) must come from one of these origins;
+   * otherwise any page served from this machine may join.
+   */
+  allowedOrigins?: readonly string[];
   /** Where failures are reported; standard error by default. */
   log?: (line: string) => void;
 }
@@ -131,17 +113,26 @@ export interface Relay {
 
 interface Room {
   id: string;
-  file: string;
+  store: RoomFile;
   doc: Y.Doc;
   awareness: awarenessProtocol.Awareness;
   /** Each connection with the awareness client ids it published. */
   conns: Map<WebSocket, Set<number>>;
-  dirty: boolean;
+  /** An update could not be appended: the room holds changes that are in memory only. */
+  unstored: boolean;
+  /** Changed since the last save: a save compacts the file into one snapshot. */
+  changed: boolean;
 }
 
 const MESSAGE_SYNC = 0;
 const MESSAGE_AWARENESS = 1;
 const MESSAGE_QUERY_AWARENESS = 3;
+/**
+ * The relay's own message, to peers that joined with "confirm=1" only (other Yjs clients do not know
+ * it): a number; sent with 0 after the first sync step to say that this relay confirms, and sent
+ * back with the peer's number once everything the peer sent before it is stored.
+ */
+export const RELAY_MESSAGE_STORED = 90;
 
 const running = new Set<Relay>();
 
@@ -170,11 +161,13 @@ export function startRelay(port: number, options: RelayOptions): Promise<Relay> 
   const docsDir = resolve(options.docsDir);
   const log = options.log ?? ((line: string) => console.error(line));
   const tokenDigest = options.token ? digest(options.token) : undefined;
+  const origins = options.allowedOrigins ? new Set(options.allowedOrigins) : undefined;
 
   const rooms = new Map<string, Room>();
   const removed = new Set<string>();
   const unreadable = new Map<string, string>();
   const alive = new WeakSet<WebSocket>();
+  const confirming = new WeakSet<WebSocket>();
   let closing = false;
 
   const wss = new WebSocketServer({ noServer: true, maxPayload: RELAY_MAX_MESSAGE_BYTES, perMessageDeflate: false });
@@ -184,10 +177,14 @@ export function startRelay(port: number, options: RelayOptions): Promise<Relay> 
   });
   server.on("clientError", (_err, socket) => socket.destroy());
 
+  const isDirty = (room: Room): boolean => room.unstored || room.changed;
+
+  /** Compacts the room's file into one snapshot. */
   function save(room: Room): boolean {
     try {
-      writeFileDurably(room.file, Y.encodeStateAsUpdate(room.doc));
-      room.dirty = false;
+      room.store.compact(Y.encodeStateAsUpdate(room.doc));
+      room.unstored = false;
+      room.changed = false;
       return true;
     } catch (err) {
       log(relaySaveFailedMessage(room.id, reasonOf(err)));
@@ -197,26 +194,41 @@ export function startRelay(port: number, options: RelayOptions): Promise<Relay> 
 
   function unload(room: Room): void {
     rooms.delete(room.id);
+    try {
+      room.store.close();
+    } catch (err) {
+      log(relaySaveFailedMessage(room.id, reasonOf(err)));
+    }
     room.awareness.destroy();
     room.doc.destroy();
+  }
+
+  /** Appends an update to the room's file; a failure keeps the room in memory and unconfirmed. */
+  function store(room: Room, update: Uint8Array): void {
+    if (removed.has(room.id)) return;
+    room.changed = true;
+    try {
+      room.store.append(update, () => Y.encodeStateAsUpdate(room.doc));
+    } catch (err) {
+      room.unstored = true;
+      log(relaySaveFailedMessage(room.id, reasonOf(err)));
+      return;
+    }
+    if (room.store.oversized) setImmediate(() => rooms.get(room.id) === room && !removed.has(room.id) && save(room));
   }
 
   function openRoom(id: string): Room | string {
     const found = rooms.get(id);
     if (found) return found;
-    const file = relayDocFile(docsDir, id);
+    const file = new RoomFile(relayDocFile(docsDir, id));
+    const saved = file.load();
+    if (typeof saved === "string") return saved;
     const doc = new Y.Doc();
-    let saved: Uint8Array | undefined;
-    try {
-      saved = readFileSync(file);
-    } catch (err) {
-      if ((err as NodeJS.ErrnoException).code !== "ENOENT") return reasonOf(err);
-    }
-    if (saved && saved.length > 0) {
+    if (saved.length > 0) {
       // Updates still waiting for others are part of a saved state and load as pending again;
       // only bytes that do not decode make a file unreadable.
       try {
-        Y.applyUpdate(doc, saved);
+        Y.applyUpdate(doc, saved.length === 1 ? saved[0]! : Y.mergeUpdates(saved));
       } catch {
         doc.destroy();
         return NOT_A_DOCUMENT;
@@ -224,9 +236,10 @@ export function startRelay(port: number, options: RelayOptions): Promise<Relay> 
     }
     const awareness = new awarenessProtocol.Awareness(doc);
     awareness.setLocalState(null);
-    const room: Room = { id, file, doc, awareness, conns: new Map(), dirty: false };
+    const room: Room = { id, store: file, doc, awareness, conns: new Map(), unstored: false, changed: false };
     doc.on("update", (update: Uint8Array, origin: unknown) => {
-      room.dirty = true;
+      // Stored before anyone hears of it: a peer never holds a change the file lacks.
+      store(room, update);
       const encoder = encoding.createEncoder();
       encoding.writeVarUint(encoder, MESSAGE_SYNC);
       syncProtocol.writeUpdate(encoder, update);
@@ -257,6 +270,7 @@ export function startRelay(port: number, options: RelayOptions): Promise<Relay> 
     conn.send(message, (err) => {
       if (err) conn.terminate();
     });
+    if (conn.bufferedAmount > RELAY_MAX_BUFFERED_BYTES) conn.terminate();
   }
 
   function leave(room: Room, conn: WebSocket): void {
@@ -266,7 +280,7 @@ export function startRelay(port: number, options: RelayOptions): Promise<Relay> 
     if (own.size > 0) awarenessProtocol.removeAwarenessStates(room.awareness, [...own], null);
     if (room.conns.size > 0) return;
     if (removed.has(room.id)) unload(room);
-    else if (!room.dirty || save(room)) unload(room);
+    else if (!isDirty(room) || save(room)) unload(room);
     // A room whose save failed stays in memory: a later flush retries, a returning peer finds it.
   }
 
@@ -280,6 +294,13 @@ export function startRelay(port: number, options: RelayOptions): Promise<Relay> 
   };
   handlers[MESSAGE_AWARENESS] = (room, conn, decoder) => {
     awarenessProtocol.applyAwarenessUpdate(room.awareness, decoding.readVarUint8Array(decoder), conn);
+  };
+  handlers[RELAY_MESSAGE_STORED] = (room, conn, decoder, encoder) => {
+    const asked = decoding.readVarUint(decoder);
+    // Everything this peer sent before went through the update handler above, in order.
+    if (!confirming.has(conn) || (room.unstored && !save(room))) return;
+    encoding.writeVarUint(encoder, RELAY_MESSAGE_STORED);
+    encoding.writeVarUint(encoder, asked);
   };
   handlers[MESSAGE_QUERY_AWARENESS] = (room, _conn, _decoder, encoder) => {
     encoding.writeVarUint(encoder, MESSAGE_AWARENESS);
@@ -301,7 +322,7 @@ export function startRelay(port: number, options: RelayOptions): Promise<Relay> 
     }
   }
 
-  function admit(conn: WebSocket, id: string): void {
+  function admit(conn: WebSocket, id: string, confirm: boolean): void {
     if (removed.has(id)) {
       conn.close(RELAY_CLOSE_ROOM_REMOVED, "room removed");
       return;
@@ -325,6 +346,13 @@ export function startRelay(port: number, options: RelayOptions): Promise<Relay> 
     encoding.writeVarUint(step1, MESSAGE_SYNC);
     syncProtocol.writeSyncStep1(step1, room.doc);
     send(conn, encoding.toUint8Array(step1));
+    if (confirm) {
+      confirming.add(conn);
+      const hello = encoding.createEncoder();
+      encoding.writeVarUint(hello, RELAY_MESSAGE_STORED);
+      encoding.writeVarUint(hello, 0);
+      send(conn, encoding.toUint8Array(hello));
+    }
     const states = room.awareness.getStates();
     if (states.size > 0) {
       const encoder = encoding.createEncoder();
@@ -342,10 +370,11 @@ export function startRelay(port: number, options: RelayOptions): Promise<Relay> 
     const pathname = query < 0 ? target : target.slice(0, query);
     const params = new URLSearchParams(query < 0 ? "" : target.slice(query + 1));
     if (tokenDigest && !tokenMatches(params.get("token"), tokenDigest)) return refuse(socket, 401, "unauthorized");
-    if (!originAllowed(req.headers.origin)) return refuse(socket, 403, "origin not allowed");
+    if (!originAllowed(req.headers.origin, origins)) return refuse(socket, 403, "origin not allowed");
     const id = roomIdOf(pathname);
     if (id === undefined) return refuse(socket, 400, "bad room name");
-    wss.handleUpgrade(req, socket, head, (conn) => admit(conn, id));
+    const confirm = params.get("confirm") === "1";
+    wss.handleUpgrade(req, socket, head, (conn) => admit(conn, id, confirm));
   });
 
   const heartbeat = setInterval(() => {
@@ -361,10 +390,21 @@ export function startRelay(port: number, options: RelayOptions): Promise<Relay> 
     }
   }, RELAY_HEARTBEAT_MS);
   heartbeat.unref();
+  const fsyncs = setInterval(() => {
+    for (const room of rooms.values()) {
+      try {
+        room.store.sync();
+      } catch (err) {
+        log(relaySaveFailedMessage(room.id, reasonOf(err)));
+      }
+    }
+  }, RELAY_FSYNC_MS);
+  fsyncs.unref();
 
   return new Promise<Relay>((resolvePromise, reject) => {
     const onError = (err: Error) => {
       clearInterval(heartbeat);
+      clearInterval(fsyncs);
       reject(err);
     };
     try {
@@ -388,7 +428,7 @@ export function startRelay(port: number, options: RelayOptions): Promise<Relay> 
         flush() {
           const result: RelayFlushResult = { saved: [], failed: [] };
           for (const room of [...rooms.values()]) {
-            if (removed.has(room.id) || !room.dirty) continue;
+            if (removed.has(room.id) || !isDirty(room)) continue;
             if (save(room)) {
               result.saved.push(room.id);
               if (room.conns.size === 0) unload(room);
@@ -400,6 +440,14 @@ export function startRelay(port: number, options: RelayOptions): Promise<Relay> 
         },
         drop(id) {
           removed.add(id);
+          const room = rooms.get(id);
+          if (room) {
+            try {
+              room.store.close();
+            } catch {
+              // The project's files are being removed.
+            }
+          }
         },
         async close() {
           if (closing) return;
@@ -407,6 +455,7 @@ export function startRelay(port: number, options: RelayOptions): Promise<Relay> 
           closing = true;
           running.delete(relay);
           clearInterval(heartbeat);
+          clearInterval(fsyncs);
           for (const room of [...rooms.values()]) {
             for (const conn of room.conns.keys()) conn.terminate();
             unload(room);
@@ -450,11 +499,13 @@ function tokenMatches(given: string | null, expected: Buffer): boolean {
 }
 
 /**
- * Pages on this machine (the local editor) may join; a page of any other site may not, since a
- * browser lets every page open a socket to a loopback port. Programs send no Origin and pass.
+ * Pages on this machine (the local editor) may join, or only the origins given; a page of any other
+ * site may not, since a browser lets every page open a socket to a loopback port. Programs send no
+ * Origin and pass.
  */
-function originAllowed(origin: string | undefined): boolean {
+function originAllowed(origin: string | undefined, allowed: ReadonlySet<string> | undefined): boolean {
   if (origin === undefined) return true;
+  if (allowed) return allowed.has(origin);
   let parsed: URL;
   try {
     parsed = new URL(origin);
