@@ -6,7 +6,7 @@ import { createPlatform } from "./platform/index.ts";
 import { loadShellConfig } from "./config/load.ts";
 import { LOG_PREFIX, MCP_BIND_FAILURE_EXIT } from "./config/constants.ts";
 import { isPortInUseError, portInUseMessage, takenPortMessage } from "./config/ports.ts";
-import { launchMcpHttp, reapStrayMcpEntry } from "./mcp-http/launch.ts";
+import { devRelayAccess, launchMcpHttp, reapStrayMcpEntry } from "./mcp-http/launch.ts";
 import type { McpChild } from "./mcp-http/launch.ts";
 
 const platform = createPlatform();
@@ -41,20 +41,36 @@ if (!(await app.requestSingleInstanceLock())) {
 async function startLocalServices(): Promise<void> {
   let mcp: McpChild | null = null;
   let relayStarted = false;
+  let childStopped = false;
   stopServices = () => {
     if (relayStarted) flushRelay();
     mcp?.kill();
   };
-  app.on("before-quit", () => stopServices());
-  // A copy of the MCP entry left by a run that was killed outright still holds the port.
-  if (reapStrayMcpEntry(config.appDir, config.MCP_PORT) > 0) await new Promise((resolve) => setTimeout(resolve, 250));
+  app.on("before-quit", (event) => {
+    // The MCP child may hold changes the relay has not confirmed: it is asked to stop, and the quit
+    // goes on once it has ended (the relay stays up meanwhile to take them).
+    if (mcp && !childStopped) {
+      event.preventDefault();
+      void mcp.stop().finally(() => {
+        childStopped = true;
+        void app.quit();
+      });
+      return;
+    }
+    if (relayStarted) flushRelay();
+  });
+  // A copy of the MCP entry left by a run that was killed outright still holds the port, and maybe changes.
+  if ((await reapStrayMcpEntry(config.appDir, config.MCP_PORT)) > 0) await new Promise((resolve) => setTimeout(resolve, 250));
+  // Any page in a browser on this machine can open a socket to a loopback port: the relay takes only its
+  // children (with the token) and the shell's own pages.
+  const relayAccess = devRelayAccess(config);
   const taken = await takenPortMessage([
     { port: config.RELAY_PORT, setting: "ZORVA_RELAY_PORT" },
     { port: config.MCP_PORT, setting: "ZORVA_MCP_PORT" },
   ]);
   if (taken !== null) return fail(taken);
   try {
-    await startRelay(config.RELAY_PORT, { docsDir: join(userData, "docs") });
+    await startRelay(config.RELAY_PORT, { docsDir: join(userData, "docs"), ...relayAccess });
     relayStarted = true;
   } catch (error) {
     return fail(isPortInUseError(error) ? portInUseMessage(config.RELAY_PORT, "ZORVA_RELAY_PORT") : `boot failed: ${error instanceof Error ? error.message : String(error)}`);
@@ -62,6 +78,8 @@ async function startLocalServices(): Promise<void> {
   const env: Record<string, string> = {
     ZORVA_MCP_PORT: String(config.MCP_PORT),
     YWS_URL: config.devRelayUrl,
+    YWS_TOKEN: relayAccess.token,
+    ZORVA_USER_DATA_DIR: userData,
     RENDER_URL: `http://127.0.0.1:${config.RENDER_PORT}`,
     ZORVA_MCP_ALLOWED_ORIGINS: config.byoAllowedOrigins,
   };

@@ -4,10 +4,13 @@
 //   node --import tsx app/mcp-http/main.ts
 //
 // It listens on 127.0.0.1 at ZORVA_MCP_PORT (7655 by default) and exits with code 13 when it cannot.
-// The room token (YWS_TOKEN) is never printed.
+// The room token (YWS_TOKEN) is never printed. SIGTERM and SIGINT end it once the relay has confirmed
+// what its rooms hold (at most 10 s; what is still unconfirmed is then written to the unsaved folder of
+// ZORVA_USER_DATA_DIR).
 import { createServer } from "node:http";
 import { createRoomPool, httpRender, isProjectId } from "@zorva/render";
 import { MCP_BIND_FAILURE_EXIT } from "../config/constants.ts";
+import { entryUserData, exitAfterSaving } from "./exit.ts";
 import { bindFailureLine, createMcpHttpHandler, invalidRoomLine, mcpHttpStartLine, readMcpHttpConfig } from "./http.ts";
 
 const config = readMcpHttpConfig(process.env);
@@ -29,3 +32,4 @@ server.on("error", (error) => {
   process.exit(MCP_BIND_FAILURE_EXIT);
 });
 server.listen(config.port, "127.0.0.1", () => console.error(mcpHttpStartLine(config)));
+exitAfterSaving(pool, entryUserData(process.env), "[mcp-http]", () => server.close());

@@ -14,6 +14,7 @@ import { MCP_DEFAULT_YWS_URL, MCP_SERVER_NAME } from "../mcp-http/http.ts";
 import { createPlatform } from "../platform/index.ts";
 import { createWindowEngine } from "../render/engine.ts";
 import { INLINE_RENDER_PARTITION, inlineRender } from "../render/engines.ts";
+import { entryUserData, exitAfterSaving } from "../mcp-http/exit.ts";
 
 export const STDIO_DEFAULT_PROJECT = "local";
 export const FFMPEG_MISSING_WARNING = " (warning: ffmpeg not found on PATH)";
@@ -48,5 +49,7 @@ const engine = createWindowEngine({ platform, partition: INLINE_RENDER_PARTITION
 const server = buildLocalMcpServer({ name: MCP_SERVER_NAME, pool, defaultProject: project, render: inlineRender(engine), agentName });
 await server.connect(new StdioServerTransport());
 console.error(`zorva-desktop MCP ready — default project "${project}" @ ${ywsUrl}${ffmpegMissing ? FFMPEG_MISSING_WARNING : ""}`);
-// The client that started this process owns it: when it closes the pipe, the process ends.
-process.stdin.once("end", () => process.exit(0));
+// The client that started this process owns it: when it closes the pipe, the process ends, once the
+// relay has confirmed what the rooms hold (what it has not is written to the unsaved folder).
+const end = exitAfterSaving(pool, entryUserData(env), "[mcp-stdio]");
+process.stdin.once("end", () => end(0));
