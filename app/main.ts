@@ -59,22 +59,22 @@ async function startLocalServices(): Promise<void> {
     }
     if (relayStarted) flushRelay();
   });
-  // A copy of the MCP entry left by a run that was killed outright still holds the port, and maybe changes.
-  if ((await reapStrayMcpEntry(config.appDir, config.MCP_PORT)) > 0) await new Promise((resolve) => setTimeout(resolve, 250));
   // Any page in a browser on this machine can open a socket to a loopback port: the relay takes only its
   // children (with the token) and the shell's own pages.
   const relayAccess = devRelayAccess(config);
-  const taken = await takenPortMessage([
-    { port: config.RELAY_PORT, setting: "ZORVA_RELAY_PORT" },
-    { port: config.MCP_PORT, setting: "ZORVA_MCP_PORT" },
-  ]);
-  if (taken !== null) return fail(taken);
+  const relayTaken = await takenPortMessage([{ port: config.RELAY_PORT, setting: "ZORVA_RELAY_PORT" }]);
+  if (relayTaken !== null) return fail(relayTaken);
   try {
     await startRelay(config.RELAY_PORT, { docsDir: join(userData, "docs"), ...relayAccess });
     relayStarted = true;
   } catch (error) {
     return fail(isPortInUseError(error) ? portInUseMessage(config.RELAY_PORT, "ZORVA_RELAY_PORT") : `boot failed: ${error instanceof Error ? error.message : String(error)}`);
   }
+  // A copy of the MCP entry left by a run that was killed outright still holds the port, and maybe changes
+  // nothing else has: it is asked to stop once the relay is up, and given its time.
+  if ((await reapStrayMcpEntry(config.appDir, config.MCP_PORT)) > 0) await new Promise((resolve) => setTimeout(resolve, 250));
+  const mcpTaken = await takenPortMessage([{ port: config.MCP_PORT, setting: "ZORVA_MCP_PORT" }]);
+  if (mcpTaken !== null) return fail(mcpTaken);
   const env: Record<string, string> = {
     ZORVA_MCP_PORT: String(config.MCP_PORT),
     YWS_URL: config.devRelayUrl,

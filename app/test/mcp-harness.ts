@@ -8,6 +8,7 @@ import { join } from "node:path";
 import type { TestContext } from "node:test";
 import { Client } from "@modelcontextprotocol/sdk/client/index.js";
 import { StreamableHTTPClientTransport } from "@modelcontextprotocol/sdk/client/streamableHttp.js";
+import { WRITE_NOT_CONFIRMED_MESSAGE } from "@zorva/render";
 import { freePort, until } from "@zorva/render/test-relay";
 import type { Client as Peer } from "@zorva/render/test-relay";
 
@@ -131,4 +132,26 @@ export async function fakeHosted(t: TestContext, knownProjects: readonly string[
   await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
   t.after(() => new Promise<void>((resolve) => server.close(() => resolve())));
   return { url: `http://127.0.0.1:${(server.address() as { port: number }).port}/mcp`, calls };
+}
+
+export interface BurstAnswer {
+  name: string;
+  ok: boolean;
+}
+
+/** A burst of canvas creations, all calls at once; each answer says whether the write was reported saved. */
+export function burst(client: Client, tag: string, projectId: string, count = 50): Promise<BurstAnswer>[] {
+  return Array.from({ length: count }, async (_, i) => {
+    const name = `${tag}-${i}`;
+    try {
+      const result = (await client.callTool({ name: "canvases_create", arguments: { projectId, name } })) as {
+        isError?: boolean;
+        content: Array<{ type: string; text?: string }>;
+      };
+      const warned = result.content.some((item) => item.type === "text" && item.text === WRITE_NOT_CONFIRMED_MESSAGE);
+      return { name, ok: result.isError !== true && !warned };
+    } catch {
+      return { name, ok: false };
+    }
+  });
 }

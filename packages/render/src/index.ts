@@ -7,7 +7,7 @@ export type { PngImage, PngOptions, RendererLike, VideoExportService } from "./l
 export { normalizeAgentName } from "./local-mcp/presence.ts";
 export { connectLocalDoc, createRoomPool, isProjectId } from "./local-mcp/room-pool.ts";
 export type { RoomPool } from "./local-mcp/room-pool.ts";
-export { buildLocalMcpServer } from "./local-mcp/server.ts";
+export { ROOM_NOT_CONNECTED_CODE, ROOM_NOT_CONNECTED_NEXT, WRITE_NOT_CONFIRMED_MESSAGE, buildLocalMcpServer } from "./local-mcp/server.ts";
 export type { LocalMcpServerOptions } from "./local-mcp/server.ts";
 
 // Stand-ins of outside programs
