@@ -36,6 +36,8 @@ export const RELAY_DEFAULT_HOST = "127.0.0.1";
 export const RELAY_MAX_MESSAGE_BYTES = 64 * 1024 * 1024;
 /** Most bytes waiting to go to one peer; a peer that reads slower than the room writes is cut, not buffered for. */
 export const RELAY_MAX_BUFFERED_BYTES = 128 * 1024 * 1024;
+/** How long a peer refused for its message has to take the close before its socket is ended. */
+const RELAY_CLOSE_GRACE_MS = 10_000;
 /** Longest time appended updates wait for an fsync: what a power loss can take. */
 export const RELAY_FSYNC_MS = 100;
 /** Ping period; a peer that has not answered the previous ping is cut, so a dead peer cannot keep a room open unsaved. */
@@ -340,7 +342,13 @@ export function startRelay(port: number, options: RelayOptions): Promise<Relay> 
     conn.on("pong", () => alive.add(conn));
     conn.on("message", (data) => onMessage(room, conn, data));
     conn.on("close", () => leave(room, conn));
-    conn.on("error", () => conn.terminate());
+    // A message the socket layer refuses (over the size bound, bad framing) has its close already
+    // under way with the code that says why (1009, 1002); the rest of it is read and dropped. Other
+    // failures end the socket at once.
+    conn.on("error", () => {
+      if (conn.readyState !== WebSocket.CLOSING) return conn.terminate();
+      setTimeout(() => conn.terminate(), RELAY_CLOSE_GRACE_MS).unref();
+    });
 
     const step1 = encoding.createEncoder();
     encoding.writeVarUint(step1, MESSAGE_SYNC);
