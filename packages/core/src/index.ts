@@ -12,11 +12,11 @@ export {
   resolveCanvasAddress,
 } from "./operations/adapt.ts";
 export type { McpToolConfig, ProjectField } from "./operations/adapt.ts";
-export { capabilityPacks, defaultMcpCapabilities, getOperation, getOperations } from "./operations/registry.ts";
+export { capabilityPacks, defaultMcpCapabilities, getOperation, getOperations } from "./registry.ts";
 export {
   CAPABILITY_PACKS_RESOURCE_METADATA, CAPABILITY_PACKS_RESOURCE_URI, GUIDE_RESOURCE_METADATA,
   GUIDE_RESOURCE_URI, capabilityPacksResourceResult, guideResourceResult,
-} from "./operations/resources.ts";
+} from "./resources.ts";
 
 // Hosted account operations
 export type {

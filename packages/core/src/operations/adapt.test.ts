@@ -9,7 +9,7 @@ import {
 } from "./adapt.ts";
 import { MCP_APP_SERVER_CAPABILITIES } from "./contract.ts";
 import type { ToolResult } from "./contract.ts";
-import { getOperation, getOperations } from "./registry.ts";
+import { getOperation, getOperations } from "../registry.ts";
 import { PACK_IDS } from "./packs.ts";
 import { NOT_YET_BUILT } from "./pending.ts";
 

@@ -133,6 +133,27 @@ export function operationContract(
   };
 }
 
+/** What a document operation's record says besides its contract and scope. */
+export type DocOpFields = Omit<OperationRecord, keyof OperationContractFields | "scope">;
+
+export interface DocOpOptions {
+  /** Default: every surface. */
+  surfaces?: readonly Surface[];
+  /** Default: "core". */
+  capability?: string;
+  /** Default: every audience. */
+  audience?: "all" | Audience;
+}
+
+/** A document operation's record: the contract (as `operationContract` makes it), doc scope, then the fields. */
+export function docOp(requiredScopes: readonly string[], fields: DocOpFields, options: DocOpOptions = {}): OperationRecord {
+  return {
+    ...operationContract(requiredScopes, options.surfaces ?? ALL_SURFACES, options.capability ?? "core", options.audience ?? "all"),
+    scope: "doc",
+    ...fields,
+  };
+}
+
 // Records come from many tables and some from other hosts, so these read the lists defensively.
 
 export function opSurfaces(op: { surfaces?: unknown }): readonly Surface[] {

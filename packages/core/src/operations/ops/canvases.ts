@@ -5,9 +5,7 @@ import {
   removalWarnings,
 } from "@zorva/doc";
 import type { FrameRecord, ImportPlacement, SceneNode } from "@zorva/doc";
-import {
-  ALL_SURFACES, CANVAS_PREVIEW_RESOURCE_URI, DESTRUCTIVE, READ_ONLY, WRITE, operationContract,
-} from "../contract.ts";
+import { CANVAS_PREVIEW_RESOURCE_URI, DESTRUCTIVE, READ_ONLY, WRITE, docOp } from "../contract.ts";
 import type { ImageContent, OperationContext, OperationRecord, RenderedImage, ToolContent, ToolResult } from "../contract.ts";
 import { fail2, ok } from "../results.ts";
 import { importExternalAssets } from "../../assets/import.ts";
@@ -232,9 +230,7 @@ async function importHandler(context: OperationContext, input: ImportInput): Pro
 }
 
 export const canvasOps: readonly OperationRecord[] = [
-  {
-    ...operationContract(["read"], ALL_SURFACES, "core", "all"),
-    scope: "doc",
+  docOp(["read"], {
     name: "canvases_list",
     summary: "List canvases",
     description: "List the project's infinite visual canvases with frame and sequence counts.",
@@ -242,10 +238,8 @@ export const canvasOps: readonly OperationRecord[] = [
     annotations: READ_ONLY,
     needsCanvas: false,
     handler: listCanvasesHandler,
-  },
-  {
-    ...operationContract(["read"], ALL_SURFACES, "core", "all"),
-    scope: "doc",
+  }),
+  docOp(["read"], {
     name: "canvases_get",
     summary: "Get a canvas",
     description: "Get one canvas and its frame and sequence counts.",
@@ -254,10 +248,8 @@ export const canvasOps: readonly OperationRecord[] = [
     needsCanvas: false,
     input: { canvasId: z.string() },
     handler: getCanvasHandler,
-  },
-  {
-    ...operationContract(["write"], ALL_SURFACES, "core", "all"),
-    scope: "doc",
+  }),
+  docOp(["write"], {
     name: "canvases_create",
     summary: "Create a canvas",
     description: "Create a named infinite visual canvas. It starts empty and does not change another client's selection.",
@@ -267,10 +259,8 @@ export const canvasOps: readonly OperationRecord[] = [
     needsCanvas: false,
     input: { name: canvasName().optional() },
     handler: createCanvasHandler,
-  },
-  {
-    ...operationContract(["write"], ALL_SURFACES, "core", "all"),
-    scope: "doc",
+  }),
+  docOp(["write"], {
     name: "canvases_update",
     summary: "Update a canvas",
     description: "Rename one canvas.",
@@ -280,10 +270,8 @@ export const canvasOps: readonly OperationRecord[] = [
     needsCanvas: false,
     input: { canvasId: z.string(), name: canvasName() },
     handler: updateCanvasHandler,
-  },
-  {
-    ...operationContract(["write", "destructive"], ALL_SURFACES, "core", "all"),
-    scope: "doc",
+  }),
+  docOp(["write", "destructive"], {
     name: "canvases_delete",
     summary: "Delete a canvas",
     description: "Delete a canvas and everything it owns. The last canvas cannot be deleted.",
@@ -293,10 +281,8 @@ export const canvasOps: readonly OperationRecord[] = [
     needsCanvas: false,
     input: { canvasId: z.string() },
     handler: deleteCanvasHandler,
-  },
-  {
-    ...operationContract(["read"], ALL_SURFACES, "core", "all"),
-    scope: "doc",
+  }),
+  docOp(["read"], {
     name: "canvases_read",
     summary: "Read canvas content",
     description:
@@ -305,10 +291,8 @@ export const canvasOps: readonly OperationRecord[] = [
     annotations: READ_ONLY,
     input: { frameIds: z.array(z.string()).max(20).optional().describe("Include node detail for these frames.") },
     handler: readCanvasHandler,
-  },
-  {
-    ...operationContract(["import", "write"], ALL_SURFACES, "core", "all"),
-    scope: "doc",
+  }),
+  docOp(["import", "write"], {
     name: "canvases_import",
     summary: "Import HTML or SVG",
     description:
@@ -326,7 +310,7 @@ export const canvasOps: readonly OperationRecord[] = [
       svgMode: z.enum(["preserve", "layers"]).optional(),
     },
     handler: importHandler,
-  },
+  }),
 ];
 
 export const CANVAS_PREVIEW_DESCRIPTION = [
@@ -424,9 +408,7 @@ async function previewHandler(context: OperationContext, input: { frameId: strin
   return { content, structuredContent: structured };
 }
 
-export const canvasPreviewOp: OperationRecord = {
-  ...operationContract(["read"], ALL_SURFACES, "core", "all"),
-  scope: "doc",
+export const canvasPreviewOp: OperationRecord = docOp(["read"], {
   name: "canvases_preview",
   summary: "Screenshot a frame, at one instant or across time",
   description: CANVAS_PREVIEW_DESCRIPTION,
@@ -441,4 +423,4 @@ export const canvasPreviewOp: OperationRecord = {
       .describe("Seconds into the frame timeline. One number (or omitted) renders that single instant full size; several render a contact sheet, one cell each."),
   },
   handler: previewHandler,
-};
+});

@@ -5,7 +5,7 @@ import {
   uniqueProjectFileName,
 } from "@zorva/doc";
 import type { DocApi, SequenceRecord } from "@zorva/doc";
-import { ALL_SURFACES, READ_ONLY, WRITE, operationContract } from "../contract.ts";
+import { READ_ONLY, WRITE, docOp } from "../contract.ts";
 import type { OperationContext, OperationRecord, ToolResult } from "../contract.ts";
 import { fail2, ok } from "../results.ts";
 import {
@@ -17,9 +17,7 @@ import { docOf } from "./doc.ts";
 export const FORMAT = z.enum(["png", "jpg", "pdf", "pptx", "html", "mp4"]);
 
 export const fileExportOps: readonly OperationRecord[] = [
-  {
-    ...operationContract(["export"], ALL_SURFACES, "core", "all"),
-    scope: "doc",
+  docOp(["export"], {
     name: "exports_create",
     summary: "Export canvas work to durable files",
     description:
@@ -43,10 +41,8 @@ export const fileExportOps: readonly OperationRecord[] = [
       to: z.number().gt(0).optional().describe("Frame MP4 only, end time in seconds; must be after from."),
     },
     handler: exportsCreate,
-  },
-  {
-    ...operationContract(["export"], ALL_SURFACES, "core", "all"),
-    scope: "doc",
+  }),
+  docOp(["export"], {
     name: "exports_get",
     summary: "Get an export job",
     description:
@@ -56,7 +52,7 @@ export const fileExportOps: readonly OperationRecord[] = [
     needsCanvas: false,
     input: { jobId: z.string() },
     handler: (context: OperationContext, input: { jobId: string }) => getVideoExport(context, input.jobId),
-  },
+  }),
 ];
 
 // ---------------------------------------------------------------------------------------------

@@ -1,15 +1,13 @@
 // The project's file folder, which only the hosted service can serve.
 import { z } from "zod";
 import { contentTypeFor, publicFileUrl } from "@zorva/doc";
-import { ALL_SURFACES, READ_ONLY, WRITE, operationContract } from "../contract.ts";
+import { READ_ONLY, WRITE, docOp } from "../contract.ts";
 import type { OperationContext, OperationRecord, ToolResult } from "../contract.ts";
 import { fail2, ok, text2 } from "../results.ts";
 import { failureMessage, filesOf, filesWith, mediaOriginOf } from "../../assets/store.ts";
 
 export const filesToolOps: readonly OperationRecord[] = [
-  {
-    ...operationContract(["read"], ALL_SURFACES, "core", "all"),
-    scope: "doc",
+  docOp(["read"], {
     name: "files_list",
     summary: "List project files",
     description:
@@ -19,10 +17,8 @@ export const filesToolOps: readonly OperationRecord[] = [
     write: false,
     needsCanvas: false,
     handler: filesList,
-  },
-  {
-    ...operationContract(["assets"], ALL_SURFACES, "core", "all"),
-    scope: "doc",
+  }),
+  docOp(["assets"], {
     name: "files_upload",
     summary: "Upload a file from your machine",
     description:
@@ -44,7 +40,7 @@ export const filesToolOps: readonly OperationRecord[] = [
         .describe("The file's path on your machine, so the returned `command` is runnable as-is."),
     },
     handler: filesUpload,
-  },
+  }),
 ];
 
 /** The life of an upload slot: 15 minutes. */

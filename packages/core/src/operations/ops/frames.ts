@@ -2,7 +2,7 @@
 import { z } from "zod";
 import { FRAMES_PER_CANVAS_MAX, normalizeFrameHtmlInput } from "@zorva/doc";
 import type { DocApi, FrameInit, FramePatch, OffsetOptions } from "@zorva/doc";
-import { ALL_SURFACES, DESTRUCTIVE, WRITE, operationContract } from "../contract.ts";
+import { DESTRUCTIVE, WRITE, docOp } from "../contract.ts";
 import type { OperationContext, OperationRecord, ToolResult } from "../contract.ts";
 import { fail2, ok } from "../results.ts";
 import { filesOf, filesWith } from "../../assets/store.ts";
@@ -218,9 +218,7 @@ async function replaceHandler(context: OperationContext, input: { frameId: strin
 }
 
 export const frameOps: readonly OperationRecord[] = [
-  {
-    ...operationContract(["write"], ALL_SURFACES, "core", "all"),
-    scope: "doc",
+  docOp(["write"], {
     name: "frames_apply",
     summary: "Apply frame changes",
     description:
@@ -230,10 +228,8 @@ export const frameOps: readonly OperationRecord[] = [
     write: true,
     input: { mutations: z.array(frameMutation()).min(1).max(25) },
     handler: applyHandler,
-  },
-  {
-    ...operationContract(["write", "destructive"], ALL_SURFACES, "core", "all"),
-    scope: "doc",
+  }),
+  docOp(["write", "destructive"], {
     name: "frames_delete",
     summary: "Delete frames",
     description: "Delete named frames and everything inside them in one transaction.",
@@ -242,10 +238,8 @@ export const frameOps: readonly OperationRecord[] = [
     write: true,
     input: { frameIds: z.array(z.string()).min(1).max(50) },
     handler: deleteHandler,
-  },
-  {
-    ...operationContract(["write"], ALL_SURFACES, "core", "all"),
-    scope: "doc",
+  }),
+  docOp(["write"], {
     name: "frames_move_to_canvas",
     summary: "Move frames to another canvas",
     description:
@@ -255,10 +249,8 @@ export const frameOps: readonly OperationRecord[] = [
     write: true,
     input: { frameIds: z.array(z.string()).min(1).max(50), targetCanvasId: z.string() },
     handler: moveHandler,
-  },
-  {
-    ...operationContract(["import", "destructive"], ALL_SURFACES, "core", "all"),
-    scope: "doc",
+  }),
+  docOp(["import", "destructive"], {
     name: "frames_replace_from_html",
     summary: "Replace a frame from HTML",
     description:
@@ -268,5 +260,5 @@ export const frameOps: readonly OperationRecord[] = [
     write: true,
     input: { frameId: z.string(), html: z.string().min(1).max(MAX_IMPORT_CHARS) },
     handler: replaceHandler,
-  },
+  }),
 ];

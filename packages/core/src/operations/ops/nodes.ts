@@ -3,7 +3,7 @@ import { z } from "zod";
 import { MAX_LAYER_DEPTH, isWritableLayerTag, unsafeUrl } from "@zorva/doc";
 import type { DocApi, DuplicateSubtreeOptions, NodePatch, ReparentOptions, ReparentTarget, SceneNode } from "@zorva/doc";
 import { MAX_IMPORT_CHARS } from "../../constants.ts";
-import { ALL_SURFACES, DESTRUCTIVE, WRITE, operationContract } from "../contract.ts";
+import { DESTRUCTIVE, WRITE, docOp } from "../contract.ts";
 import type { OperationContext, OperationRecord, ToolResult } from "../contract.ts";
 import { fail2, ok } from "../results.ts";
 import { docOf } from "./doc.ts";
@@ -631,9 +631,7 @@ function deleteHandler(context: OperationContext, input: { nodeIds: string[] }):
 }
 
 export const nodeOps: readonly OperationRecord[] = [
-  {
-    ...operationContract(["write"], ALL_SURFACES, "core", "all"),
-    scope: "doc",
+  docOp(["write"], {
     name: "nodes_apply",
     summary: "Apply node changes",
     description:
@@ -648,10 +646,8 @@ export const nodeOps: readonly OperationRecord[] = [
         .max(25),
     },
     handler: applyHandler,
-  },
-  {
-    ...operationContract(["write", "destructive"], ALL_SURFACES, "core", "all"),
-    scope: "doc",
+  }),
+  docOp(["write", "destructive"], {
     name: "nodes_delete",
     summary: "Delete nodes",
     description: "Delete named nodes and every descendant in one transaction.",
@@ -660,5 +656,5 @@ export const nodeOps: readonly OperationRecord[] = [
     write: true,
     input: { nodeIds: z.array(z.string()).min(1).max(100) },
     handler: deleteHandler,
-  },
+  }),
 ];

@@ -1,5 +1,5 @@
 // Who else is in the project room right now.
-import { MCP_INTERNAL_SURFACES, READ_ONLY, operationContract } from "../contract.ts";
+import { MCP_INTERNAL_SURFACES, READ_ONLY, docOp } from "../contract.ts";
 import type { OperationContext, OperationRecord, ToolResult } from "../contract.ts";
 import { text2 } from "../results.ts";
 import { isRecord } from "@zorva/doc";
@@ -51,9 +51,7 @@ function presenceAnswer(context: OperationContext): ToolResult {
   return text2(JSON.stringify({ count: peers.length, peers }, null, 2));
 }
 
-export const getPresenceOp: OperationRecord = {
-  ...operationContract(["read"], MCP_INTERNAL_SURFACES, "core", "all"),
-  scope: "doc",
+export const getPresenceOp: OperationRecord = docOp(["read"], {
   name: "presence_get",
   summary: "See live collaborators",
   description: "List live collaborators with their current selection and cursor. Empty means nobody else is present.",
@@ -61,4 +59,4 @@ export const getPresenceOp: OperationRecord = {
   annotations: READ_ONLY,
   needsCanvas: false,
   handler: presenceAnswer,
-};
+}, { surfaces: MCP_INTERNAL_SURFACES });

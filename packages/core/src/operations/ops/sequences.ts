@@ -1,7 +1,7 @@
 // Sequence operations: ordered frames of one size that play as decks or timelines.
 import { z } from "zod";
 import type { DocApi, SequenceFrameSize, SequenceInit, SequenceOrigin, SequencePatch, SequenceRecord } from "@zorva/doc";
-import { ALL_SURFACES, DESTRUCTIVE, READ_ONLY, WRITE, operationContract } from "../contract.ts";
+import { DESTRUCTIVE, READ_ONLY, WRITE, docOp } from "../contract.ts";
 import type { OperationContext, OperationRecord, ToolResult } from "../contract.ts";
 import { fail2, ok } from "../results.ts";
 import { noCanvasMessage } from "./canvases.ts";
@@ -170,19 +170,15 @@ function moveHandler(context: OperationContext, input: { sequenceId: string; tar
 }
 
 export const sequenceOps: readonly OperationRecord[] = [
-  {
-    ...operationContract(["read"], ALL_SURFACES, "core", "all"),
-    scope: "doc",
+  docOp(["read"], {
     name: "sequences_list",
     summary: "List sequences",
     description: "List the ordered frame sequences on the canvas.",
     tag: "Sequences",
     annotations: READ_ONLY,
     handler: listHandler,
-  },
-  {
-    ...operationContract(["read"], ALL_SURFACES, "core", "all"),
-    scope: "doc",
+  }),
+  docOp(["read"], {
     name: "sequences_get",
     summary: "Get a sequence",
     description: "Get one ordered frame sequence and its canonical playback, placement, size, and membership.",
@@ -190,10 +186,8 @@ export const sequenceOps: readonly OperationRecord[] = [
     annotations: READ_ONLY,
     input: { sequenceId: z.string() },
     handler: getHandler,
-  },
-  {
-    ...operationContract(["write"], ALL_SURFACES, "core", "all"),
-    scope: "doc",
+  }),
+  docOp(["write"], {
     name: "sequences_create",
     summary: "Create a sequence",
     description: "Create a paged or timeline sequence and optionally attach existing frames in the supplied order.",
@@ -202,10 +196,8 @@ export const sequenceOps: readonly OperationRecord[] = [
     write: true,
     input: { ...sequenceFields(), frameIds: z.array(z.string()).max(100).optional() },
     handler: createHandler,
-  },
-  {
-    ...operationContract(["write"], ALL_SURFACES, "core", "all"),
-    scope: "doc",
+  }),
+  docOp(["write"], {
     name: "sequences_update",
     summary: "Update a sequence",
     description: "Update sequence metadata and/or move its canvas origin. Omitted fields are unchanged.",
@@ -214,10 +206,8 @@ export const sequenceOps: readonly OperationRecord[] = [
     write: true,
     input: { sequenceId: z.string(), ...sequenceFields() },
     handler: updateHandler,
-  },
-  {
-    ...operationContract(["write", "destructive"], ALL_SURFACES, "core", "all"),
-    scope: "doc",
+  }),
+  docOp(["write", "destructive"], {
     name: "sequences_delete",
     summary: "Delete a sequence",
     description: "Delete a sequence and all of its member frames.",
@@ -226,10 +216,8 @@ export const sequenceOps: readonly OperationRecord[] = [
     write: true,
     input: { sequenceId: z.string() },
     handler: deleteHandler,
-  },
-  {
-    ...operationContract(["write"], ALL_SURFACES, "core", "all"),
-    scope: "doc",
+  }),
+  docOp(["write"], {
     name: "sequences_attach_frames",
     summary: "Attach frames to a sequence",
     description: "Attach existing frames to one sequence in input order at one insertion point.",
@@ -238,10 +226,8 @@ export const sequenceOps: readonly OperationRecord[] = [
     write: true,
     input: { sequenceId: z.string(), frameIds: frameIdList(), at: z.number().int().min(0).optional() },
     handler: attachHandler,
-  },
-  {
-    ...operationContract(["write"], ALL_SURFACES, "core", "all"),
-    scope: "doc",
+  }),
+  docOp(["write"], {
     name: "sequences_detach_frames",
     summary: "Detach frames from sequences",
     description: "Detach frames from their sequences without deleting or visually moving them.",
@@ -250,10 +236,8 @@ export const sequenceOps: readonly OperationRecord[] = [
     write: true,
     input: { frameIds: frameIdList() },
     handler: detachHandler,
-  },
-  {
-    ...operationContract(["write"], ALL_SURFACES, "core", "all"),
-    scope: "doc",
+  }),
+  docOp(["write"], {
     name: "sequences_reorder_frames",
     summary: "Reorder sequence frames",
     description: "Replace the complete frame order of one sequence. The list must be an exact permutation of current members.",
@@ -262,10 +246,8 @@ export const sequenceOps: readonly OperationRecord[] = [
     write: true,
     input: { sequenceId: z.string(), frameIds: frameIdList() },
     handler: reorderHandler,
-  },
-  {
-    ...operationContract(["write"], ALL_SURFACES, "core", "all"),
-    scope: "doc",
+  }),
+  docOp(["write"], {
     name: "sequences_move_to_canvas",
     summary: "Move a sequence to another canvas",
     description: "Move a sequence, its frames, and their nodes to another canvas while preserving stable ids.",
@@ -274,5 +256,5 @@ export const sequenceOps: readonly OperationRecord[] = [
     write: true,
     input: { sequenceId: z.string(), targetCanvasId: z.string() },
     handler: moveHandler,
-  },
+  }),
 ];

@@ -5,7 +5,7 @@ import {
   resetStageBackgroundsToTheme, resolveValues, writeTheme,
 } from "@zorva/doc";
 import type { DocApi, ThemeScope, ThemeValues, ThemeWritePlan } from "@zorva/doc";
-import { ALL_SURFACES, READ_ONLY, WRITE, operationContract } from "../contract.ts";
+import { READ_ONLY, WRITE, docOp } from "../contract.ts";
 import type { InputShape, OperationContext, OperationRecord, ToolResult } from "../contract.ts";
 import { fail2, ok } from "../results.ts";
 import { docOf } from "./doc.ts";
@@ -137,9 +137,7 @@ function setThemeHandler(context: OperationContext, input: ThemeSetInput): ToolR
 }
 
 export const themeOps: readonly OperationRecord[] = [
-  {
-    ...operationContract(["read"], ALL_SURFACES, "core", "all"),
-    scope: "doc",
+  docOp(["read"], {
     name: "theme_get",
     summary: "Read design variables",
     description: "Read the project design variables, resolved values, and sequence/frame override keys.",
@@ -147,10 +145,8 @@ export const themeOps: readonly OperationRecord[] = [
     annotations: READ_ONLY,
     needsCanvas: false,
     handler: getThemeHandler,
-  },
-  {
-    ...operationContract(["write"], ALL_SURFACES, "core", "all"),
-    scope: "doc",
+  }),
+  docOp(["write"], {
     name: "theme_set",
     summary: "Write design variables",
     description:
@@ -171,5 +167,5 @@ export const themeOps: readonly OperationRecord[] = [
         .describe('Set values — core names (page/text/accent/headingFont/bodyFont), --variable names, or (project scope only) a NEW name to define one. "" or null unsets/resets a key.'),
     },
     handler: setThemeHandler,
-  },
+  }),
 ];

@@ -2,11 +2,11 @@ import { test } from "node:test";
 import assert from "node:assert/strict";
 import {
   ALL_SURFACES, DESTRUCTIVE, HOST_SURFACES, MCP_INTERNAL_SURFACES, MCP_SURFACE, READ_ONLY, WRITE, isDocOp,
-} from "./contract.ts";
-import type { OperationRecord, Surface, ToolResult } from "./contract.ts";
-import { opNeedsCanvas, opNeedsProject } from "./adapt.ts";
-import { NOT_YET_BUILT, isNotYetBuilt, notYetBuiltMessage } from "./pending.ts";
-import { ServiceError } from "./results.ts";
+} from "./operations/contract.ts";
+import type { OperationRecord, Surface, ToolResult } from "./operations/contract.ts";
+import { opNeedsCanvas, opNeedsProject } from "./operations/adapt.ts";
+import { NOT_YET_BUILT, isNotYetBuilt, notYetBuiltMessage } from "./operations/pending.ts";
+import { ServiceError } from "./operations/results.ts";
 import {
   accountOperations, assembleRegistry, capabilityPacks, coreOps, defaultMcpCapabilities, docOps, getOperations,
   operations, rolloutPacks, selectedCapabilities,
@@ -217,6 +217,24 @@ test("assembly refuses bad and repeated names with exact messages", () => {
   }
   const longest = assembleRegistry({ coreOps: [], rolloutPacks: [], accountOperations: [named("a".repeat(64)), named("v2_timeline_9")] });
   assert.equal(longest.operations.length, 2);
+});
+
+test("a record with an empty text, no handler function, a read-only write or a canvas outside documents is refused at load", () => {
+  const base = coreOps.find((op) => op.name === "canvases_create")!;
+  const account = accountOperations[0]!;
+  const refused = (op: OperationRecord, message: string, label: string) =>
+    assert.throws(
+      () => assembleRegistry({ coreOps: op.scope === "doc" ? [op] : [], rolloutPacks: [], accountOperations: op.scope === "doc" ? [] : [op] }),
+      (e: unknown) => e instanceof Error && e.message === message,
+      label,
+    );
+  refused({ ...base, summary: " " }, 'Operation "canvases_create" has an empty summary.', "summary");
+  refused({ ...base, description: "" }, 'Operation "canvases_create" has an empty description.', "description");
+  refused({ ...base, handler: "run" as unknown as OperationRecord["handler"] }, 'Operation "canvases_create" has a handler that is not a function.', "handler");
+  refused({ ...base, annotations: READ_ONLY }, 'Operation "canvases_create" writes (write: true) but its annotations say read-only.', "read-only write");
+  refused({ ...account, needsCanvas: false }, `Operation "${account.name}" sets needsCanvas but is not a document operation.`, "needsCanvas");
+  // The same records as written pass.
+  assert.equal(assembleRegistry({ coreOps: [base], rolloutPacks: [], accountOperations: [account] }).operations.length, 2);
 });
 
 test("every stand-in handler is on the not-yet-built list, and answers that it is not available", async () => {

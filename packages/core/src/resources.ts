@@ -1,6 +1,6 @@
 // The two MCP resources every server publishes from the registry: the authoring guide and the packs.
 import { SIZE_PRESETS } from "@zorva/doc";
-import type { Audience } from "./contract.ts";
+import type { Audience } from "./operations/contract.ts";
 import type { CapabilitySelection } from "./registry.ts";
 import { capabilityPacks, selectedCapabilities } from "./registry.ts";
 

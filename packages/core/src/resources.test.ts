@@ -1,7 +1,7 @@
 import { test } from "node:test";
 import assert from "node:assert/strict";
 import { SIZE_PRESETS } from "@zorva/doc";
-import { isDocOp } from "./contract.ts";
+import { isDocOp } from "./operations/contract.ts";
 import { defaultMcpCapabilities, getOperations } from "./registry.ts";
 import {
   AUTHORING_GUIDE, CAPABILITY_PACKS_RESOURCE_METADATA, CAPABILITY_PACKS_RESOURCE_URI, GUIDE_RESOURCE_METADATA,

@@ -1,30 +1,30 @@
 // The one list of every operation, assembled and checked when this module loads, and its selection by
 // surface, audience and capability pack.
-import type { Audience, OperationRecord, Surface } from "./contract.ts";
-import { forAudience, onSurface } from "./contract.ts";
-import { withAudit } from "./audit.ts";
-import type { CapabilityPackView } from "./packs.ts";
-import { FIRST_PARTY_DEFAULT_PACKS, PACKS, operationCapability } from "./packs.ts";
-import { canvasOps, canvasPreviewOp } from "./ops/canvases.ts";
-import { themeOps } from "./ops/theme.ts";
-import { sequenceOps } from "./ops/sequences.ts";
-import { frameOps } from "./ops/frames.ts";
-import { nodeOps } from "./ops/nodes.ts";
-import { fileExportOps } from "./ops/exports.ts";
-import { filesToolOps } from "./ops/files.ts";
-import { getPresenceOp } from "./ops/presence.ts";
-import { templateOps } from "../templates/ops.ts";
-import { mediaGenOps } from "../media/generate.ts";
-import { stockOps } from "../media/stock.ts";
-import { videoOps } from "../timeline/ops.ts";
-import { meOps } from "../account/me.ts";
-import { projectOps } from "../account/projects.ts";
-import { scheduledTaskOps } from "../account/automations.ts";
-import { connectionOps } from "../account/connections.ts";
-import { releaseOps } from "../account/publishing.ts";
-import { conversationOps } from "../account/conversation.ts";
-import { brandOps } from "../account/brands.ts";
-import { memoryOps } from "../account/memory.ts";
+import type { Audience, OperationRecord, Surface } from "./operations/contract.ts";
+import { forAudience, onSurface } from "./operations/contract.ts";
+import { withAudit } from "./operations/audit.ts";
+import type { CapabilityPackView } from "./operations/packs.ts";
+import { FIRST_PARTY_DEFAULT_PACKS, PACKS, operationCapability } from "./operations/packs.ts";
+import { canvasOps, canvasPreviewOp } from "./operations/ops/canvases.ts";
+import { themeOps } from "./operations/ops/theme.ts";
+import { sequenceOps } from "./operations/ops/sequences.ts";
+import { frameOps } from "./operations/ops/frames.ts";
+import { nodeOps } from "./operations/ops/nodes.ts";
+import { fileExportOps } from "./operations/ops/exports.ts";
+import { filesToolOps } from "./operations/ops/files.ts";
+import { getPresenceOp } from "./operations/ops/presence.ts";
+import { templateOps } from "./templates/ops.ts";
+import { mediaGenOps } from "./media/generate.ts";
+import { stockOps } from "./media/stock.ts";
+import { videoOps } from "./timeline/ops.ts";
+import { meOps } from "./account/me.ts";
+import { projectOps } from "./account/projects.ts";
+import { scheduledTaskOps } from "./account/automations.ts";
+import { connectionOps } from "./account/connections.ts";
+import { releaseOps } from "./account/publishing.ts";
+import { conversationOps } from "./account/conversation.ts";
+import { brandOps } from "./account/brands.ts";
+import { memoryOps } from "./account/memory.ts";
 
 /** 1 to 64 characters: runs of lower-case letters and digits joined by single underscores. */
 export const TOOL_NAME = /^(?=.{1,64}$)[a-z0-9]+(?:_[a-z0-9]+)*$/;
@@ -41,6 +41,36 @@ export function duplicateDocumentOperationMessage(name: string): string {
   return `Duplicate document operation "${name}".`;
 }
 
+export function emptySummaryMessage(name: string): string {
+  return `Operation "${name}" has an empty summary.`;
+}
+
+export function emptyDescriptionMessage(name: string): string {
+  return `Operation "${name}" has an empty description.`;
+}
+
+export function handlerNotFunctionMessage(name: string): string {
+  return `Operation "${name}" has a handler that is not a function.`;
+}
+
+export function writeMarkedReadOnlyMessage(name: string): string {
+  return `Operation "${name}" writes (write: true) but its annotations say read-only.`;
+}
+
+export function canvasOutsideDocumentMessage(name: string): string {
+  return `Operation "${name}" sets needsCanvas but is not a document operation.`;
+}
+
+/** The first fault of one record's own fields, as its message, or undefined. */
+function recordFault(op: OperationRecord): string | undefined {
+  if (typeof op.summary !== "string" || op.summary.trim() === "") return emptySummaryMessage(op.name);
+  if (typeof op.description !== "string" || op.description.trim() === "") return emptyDescriptionMessage(op.name);
+  if (typeof op.handler !== "function") return handlerNotFunctionMessage(op.name);
+  if (op.write === true && op.annotations?.readOnlyHint === true) return writeMarkedReadOnlyMessage(op.name);
+  if (op.needsCanvas !== undefined && op.scope !== "doc") return canvasOutsideDocumentMessage(op.name);
+  return undefined;
+}
+
 export interface RegistryTables {
   coreOps: readonly OperationRecord[];
   rolloutPacks: readonly OperationRecord[];
@@ -52,7 +82,11 @@ export interface Registry {
   operations: readonly OperationRecord[];
 }
 
-/** Builds the document list (audited) and the whole list; a bad or repeated name throws. */
+/**
+ * Builds the document list (audited) and the whole list. A bad or repeated name, an empty summary or
+ * description, a handler that is no function, a write with read-only annotations, or needsCanvas outside
+ * the document scope throws, so a process with a bad record never serves.
+ */
 export function assembleRegistry(tables: RegistryTables): Registry {
   const docOps: OperationRecord[] = [];
   const docNames = new Set<string>();
@@ -61,12 +95,16 @@ export function assembleRegistry(tables: RegistryTables): Registry {
     docNames.add(op.name);
     docOps.push(withAudit(op));
   }
+  // The records as written: the audit wraps every document handler in a function of its own.
+  const written = [...tables.accountOperations, ...tables.coreOps, ...tables.rolloutPacks];
   const operations = [...tables.accountOperations, ...docOps];
   const names = new Set<string>();
-  for (const op of operations) {
+  for (const op of written) {
     if (typeof op.name !== "string" || !TOOL_NAME.test(op.name)) throw new Error(invalidOperationNameMessage(String(op.name)));
     if (names.has(op.name)) throw new Error(duplicateOperationNameMessage(op.name));
     names.add(op.name);
+    const fault = recordFault(op);
+    if (fault) throw new Error(fault);
   }
   return { docOps: Object.freeze(docOps), operations: Object.freeze(operations) };
 }
