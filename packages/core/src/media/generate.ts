@@ -1,6 +1,6 @@
 // Paid media generation and model runs. Only the hosted service can run them; the desktop forwards them.
 import { z } from "zod";
-import { ALL_SURFACES, WRITE, operationContract } from "../operations/contract.ts";
+import { WRITE, docOp } from "../operations/contract.ts";
 import type { OperationRecord } from "../operations/contract.ts";
 import { notYetBuilt } from "../operations/pending.ts";
 
@@ -35,9 +35,7 @@ export const PLACE = (describe: string) =>
     .optional()
     .describe(describe);
 
-const generateImageOp: OperationRecord = {
-  ...operationContract(["assets", "write"], ALL_SURFACES, "media", "all"),
-  scope: "doc",
+const generateImageOp: OperationRecord = docOp(["assets", "write"], {
   name: "media_generate_image",
   summary: "Generate or edit an image",
   description:
@@ -75,11 +73,9 @@ const generateImageOp: OperationRecord = {
     jobId: collectJob(),
   },
   handler: notYetBuilt("media_generate_image"),
-};
+}, { capability: "media" });
 
-const generateVideoOp: OperationRecord = {
-  ...operationContract(["assets", "write"], ALL_SURFACES, "media", "all"),
-  scope: "doc",
+const generateVideoOp: OperationRecord = docOp(["assets", "write"], {
   name: "media_generate_video",
   summary: "Generate a video clip (older curated path)",
   description:
@@ -110,11 +106,9 @@ const generateVideoOp: OperationRecord = {
     jobId: collectJob(),
   },
   handler: notYetBuilt("media_generate_video"),
-};
+}, { capability: "media" });
 
-const generateAudioOp: OperationRecord = {
-  ...operationContract(["assets"], ALL_SURFACES, "media", "all"),
-  scope: "doc",
+const generateAudioOp: OperationRecord = docOp(["assets"], {
   name: "media_generate_audio",
   summary: "Generate a spoken voiceover (older curated path)",
   description:
@@ -132,11 +126,9 @@ const generateAudioOp: OperationRecord = {
     jobId: collectJob(),
   },
   handler: notYetBuilt("media_generate_audio"),
-};
+}, { capability: "media" });
 
-const runModelOp: OperationRecord = {
-  ...operationContract(["assets"], ALL_SURFACES, "media", "all"),
-  scope: "doc",
+const runModelOp: OperationRecord = docOp(["assets"], {
   name: "media_run_model",
   summary: "Run any model in the provider catalog",
   description:
@@ -173,6 +165,6 @@ const runModelOp: OperationRecord = {
     jobId: z.string().optional().describe('Collect a run previously returned as status:"processing".'),
   },
   handler: notYetBuilt("media_run_model"),
-};
+}, { capability: "media" });
 
 export const mediaGenOps: readonly OperationRecord[] = [generateImageOp, generateVideoOp, generateAudioOp, runModelOp];

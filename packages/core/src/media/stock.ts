@@ -1,12 +1,10 @@
 // Stock media search: the one document operation that needs no project.
 import { z } from "zod";
-import { ALL_SURFACES, READ_ONLY, operationContract } from "../operations/contract.ts";
+import { READ_ONLY, docOp } from "../operations/contract.ts";
 import type { OperationRecord } from "../operations/contract.ts";
 import { notYetBuilt } from "../operations/pending.ts";
 
-const searchStockOp: OperationRecord = {
-  ...operationContract(["read"], ALL_SURFACES, "media", "all"),
-  scope: "doc",
+const searchStockOp: OperationRecord = docOp(["read"], {
   name: "media_search_stock",
   summary: "Search stock media (photos, video, audio)",
   description:
@@ -26,7 +24,7 @@ const searchStockOp: OperationRecord = {
       .describe("Pixabay image filter (ignored for video/audio)."),
   },
   handler: notYetBuilt("media_search_stock"),
-};
+}, { capability: "media" });
 
 /** Provider keys of the stock search. */
 export interface StockKeys {

@@ -1,13 +1,11 @@
 // The template operation records. Their handlers come with the template catalog.
 import { z } from "zod";
-import { ALL_SURFACES, READ_ONLY, WRITE, operationContract } from "../operations/contract.ts";
+import { READ_ONLY, WRITE, docOp } from "../operations/contract.ts";
 import type { OperationRecord } from "../operations/contract.ts";
 import { notYetBuilt } from "../operations/pending.ts";
 
 export const templateOps: readonly OperationRecord[] = [
-  {
-    ...operationContract(["read"], ALL_SURFACES, "core", "all"),
-    scope: "doc",
+  docOp(["read"], {
     name: "templates_list",
     summary: "List templates",
     description:
@@ -24,10 +22,8 @@ export const templateOps: readonly OperationRecord[] = [
       tag: z.string().optional(),
     },
     handler: notYetBuilt("templates_list"),
-  },
-  {
-    ...operationContract(["read"], ALL_SURFACES, "core", "all"),
-    scope: "doc",
+  }),
+  docOp(["read"], {
     name: "templates_get",
     summary: "Get a template",
     description:
@@ -43,10 +39,8 @@ export const templateOps: readonly OperationRecord[] = [
       h: z.number().optional(),
     },
     handler: notYetBuilt("templates_get"),
-  },
-  {
-    ...operationContract(["write"], ALL_SURFACES, "core", "all"),
-    scope: "doc",
+  }),
+  docOp(["write"], {
     name: "templates_apply",
     summary: "Create content from templates",
     description:
@@ -63,5 +57,5 @@ export const templateOps: readonly OperationRecord[] = [
       name: z.string().optional(),
     },
     handler: notYetBuilt("templates_apply"),
-  },
+  }),
 ];

@@ -2,7 +2,7 @@
 // clips, beat grids, camera paths, keyframes and transcripts, come with the video timeline pipeline; until
 // then those nested fields are accepted as plain JSON values.
 import { z } from "zod";
-import { ALL_SURFACES, DESTRUCTIVE, READ_ONLY, WRITE, operationContract } from "../operations/contract.ts";
+import { DESTRUCTIVE, READ_ONLY, WRITE, docOp } from "../operations/contract.ts";
 import type { OperationRecord } from "../operations/contract.ts";
 import { notYetBuilt } from "../operations/pending.ts";
 import { TIMELINE_HANDLERS } from "./handlers.ts";
@@ -33,13 +33,11 @@ function timelineOp(
   fields: Omit<OperationRecord, "requiredScopes" | "surfaces" | "capability" | "audiences" | "scope" | "tag" | "handler">,
   requiredScopes: readonly string[],
 ): OperationRecord {
-  return {
-    ...operationContract(requiredScopes, ALL_SURFACES, "timeline", "all"),
-    scope: "doc",
+  return docOp(requiredScopes, {
     tag: "Timeline",
     ...fields,
     handler: TIMELINE_HANDLERS[fields.name] ?? notYetBuilt(fields.name),
-  };
+  }, { capability: "timeline" });
 }
 
 export const videoOps: readonly OperationRecord[] = [
