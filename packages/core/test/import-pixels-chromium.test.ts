@@ -111,7 +111,7 @@ test("imported pages draw as authored: each page and its written frame differ in
   for (const [name, s] of figures) assert.ok(s <= MAX_DIFFERING, `${name}: ${(s * 100).toFixed(2)}% of pixels differ`);
 });
 
-test("the heading with no width draws on one line at 96 px, the logo 320 px wide, the 800 × 600 stage as an 800 × 600 frame", { skip: noChromium, timeout: 60_000 }, async () => {
+test("the heading with no width draws on one line at 96 px, the logo 320 px wide, a centred card stays centred, the 800 × 600 stage makes an 800 × 600 frame", { skip: noChromium, timeout: 60_000 }, async () => {
   const measure = async (name: string, script: string): Promise<{ imported: Imported; seen: any }> => {
     const imported = await importPage(readFileSync(join(FIXTURES, name), "utf8"));
     const page = await pageServing(imported.w, imported.h, imported.written);
@@ -138,6 +138,13 @@ test("the heading with no width draws on one line at 96 px, the logo 320 px wide
     return { width: r.width, height: r.height, viewBox: svg.getAttribute("viewBox"), role: svg.getAttribute("role") };
   })()`);
   assert.deepEqual(logo.seen, { width: 320, height: 320, viewBox: "0 0 100 100", role: "img" });
+
+  // A page without a stage centres its card with the body's flex layout: the frame's stage takes that layout over.
+  const invite = await measure("invite-centered.html", `(() => {
+    const r = document.querySelector(".invite").getBoundingClientRect();
+    return [Math.round(r.left + r.width / 2), Math.round(r.top + r.height / 2)];
+  })()`);
+  assert.deepEqual(invite.seen, [invite.imported.w / 2, invite.imported.h / 2]);
 
   const poster = await measure("stage-800.html", `(() => {
     const r = document.querySelector("[data-composition-id]").getBoundingClientRect();

@@ -109,7 +109,12 @@ test("the declared stage size, the body's background and the cleaner's report", 
   const wrapped = ensureFrameStage('<html><head><style>body{background:#f5f0e8;font:20px Georgia;color:#333}</style></head><body><p>x</p></body></html>');
   assert.doesNotMatch(wrapped, /var\(--page\)|var\(--font-body\)|var\(--text\)/);
   assert.equal(parseFrameStageStyle(wrapped).background, "#f5f0e8");
-  assert.match(ensureFrameStage("<p>plain</p>"), /background:var\(--page\);color:var\(--text\);font-family:var\(--font-body\)/);
+  assert.match(ensureFrameStage("<p>plain</p>"), /background:var\(--page\);color:var\(--text\);font-family:var\(--font-body\)"/);
+  // A page's body without a margin of its own has the browser's 8px, which its content sits inside.
+  assert.match(ensureFrameStage("<html><body><p>page</p></body></html>"), /font-family:var\(--font-body\);padding-top:8px;padding-right:8px;padding-bottom:8px;padding-left:8px"/);
+  // The body's box and layout move onto the stage that takes its place.
+  const centred = ensureFrameStage("<html><head><style>body{margin:0 10px;padding:20px;display:flex;justify-content:center}</style></head><body><div>x</div></body></html>");
+  assert.match(centred, /padding-top:20px;padding-right:30px;padding-bottom:20px;padding-left:30px;display:flex;justify-content:center"/);
 
   const removed = sanitizeImportHtml('<div onclick="a()" onmouseover="b()"><script>1</script><script>2</script><a href="javascript:x">l</a></div>').removed;
   assert.deepEqual(removalWarnings(removed), [

@@ -92,6 +92,50 @@ function firstElementByTag(root: HtmlElement, tag: string): HtmlElement | undefi
   return findElement(root, (el) => tagOf(el) === tag);
 }
 
+// The body's own layout declarations, which the new stage takes over as the box its content lays out in.
+const BODY_LAYOUT = /^(?:display|flex-direction|flex-wrap|flex-flow|justify-content|justify-items|align-items|align-content|place-items|place-content|gap|row-gap|column-gap|grid-template(?:-columns|-rows|-areas)?|grid-auto-(?:columns|rows|flow)|text-align)$/;
+const SIDES = ["top", "right", "bottom", "left"] as const;
+// The browser's own margin of the body.
+const BODY_MARGIN_PX = 8;
+
+/** Each side of a margin or padding in px, from the shorthand and the longhands; NaN where a value is no px length. */
+function sidesPx(decls: Readonly<Record<string, string>>, prop: string, fallback: number): number[] {
+  const px = (v: string): number => {
+    const m = /^\s*(-?(?:\d+(?:\.\d+)?|\.\d+))(px)?\s*$/i.exec(v);
+    return m && (m[2] !== undefined || Number(m[1]) === 0) ? Number(m[1]) : Number.NaN;
+  };
+  const declared = SIDES.some((side) => Object.hasOwn(decls, `${prop}-${side}`)) || Object.hasOwn(decls, prop);
+  let out = [fallback, fallback, fallback, fallback];
+  if (!declared) return out;
+  out = [0, 0, 0, 0];
+  if (Object.hasOwn(decls, prop)) {
+    const v = decls[prop].trim().split(/\s+/).map(px);
+    const [t, r = t, b = t, l = r] = v;
+    out = [t, r, b, l];
+  }
+  SIDES.forEach((side, i) => {
+    if (Object.hasOwn(decls, `${prop}-${side}`)) out[i] = px(decls[`${prop}-${side}`]);
+  });
+  return out;
+}
+
+/**
+ * The body's box on the new stage: its margin (the browser's 8px when it sets none) and padding as the
+ * stage's padding, and its own layout (flex or grid centring, gaps, alignment), so the content sits where
+ * the page put it. Sides that are no px lengths are left out.
+ */
+function bodyBoxOnStage(body: Readonly<Record<string, string>>): string[] {
+  const out: string[] = [];
+  const margin = sidesPx(body, "margin", BODY_MARGIN_PX);
+  const padding = sidesPx(body, "padding", 0);
+  SIDES.forEach((side, i) => {
+    const v = margin[i] + padding[i];
+    if (Number.isFinite(v) && v !== 0) out.push(`padding-${side}:${r2(v)}px`);
+  });
+  for (const [name, value] of Object.entries(body)) if (BODY_LAYOUT.test(name)) out.push(`${name}:${value}`);
+  return out;
+}
+
 /** The decoded text with a stage of the given size around its content, when it has none. */
 function ensureStageOfDecoded(decoded: string, size: FrameSize, random: RandomSource): string {
   const root = parseHtml(decoded, { comments: true });
@@ -122,6 +166,7 @@ function ensureStageOfDecoded(decoded: string, size: FrameSize, random: RandomSo
     ...(declares("background", "background-color", "background-image") ? [] : ["background:var(--page)"]),
     ...(declares("color") ? [] : ["color:var(--text)"]),
     ...(declares("font-family", "font") ? [] : ["font-family:var(--font-body)"]),
+    ...(body ? bodyBoxOnStage(pageDecls) : []),
   ].join(";");
   return (
     `<html><head>${head ? innerHtml(head) : ""}</head><body>` +
