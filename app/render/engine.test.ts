@@ -141,6 +141,11 @@ test("stills: exact size, the engine header, the instant clamped into the compos
   assert.deepEqual(end.pixel(960, 540), [0, 0, 255, 255]);
   assert.deepEqual((await pngOf(await post("/screenshot", { html, time: -1 }))).pixel(5, 5), [255, 0, 0, 255]);
   assert.deepEqual((await pngOf(await post("/screenshot", { html, time: 99 }))).pixel(1900, 1000), [0, 0, 255, 255]);
+  // The capture is encoded for speed; its pixels are those of the platform's ordinary capture.
+  const rich = frame(`<div style="position:absolute;inset:0;background:linear-gradient(45deg,#f00,#0f0 40%,#00f);box-shadow:inset 0 0 80px #000"></div><p style="font:40px serif">Aa</p>`, { w: 640, h: 360, dur: 0 });
+  const fast = platform.images.fromPNG(await engine.screenshot(rich, {}));
+  const plain = await engine.getWindow("shot").contents.capturePage({ x: 0, y: 0, width: 640, height: 360 });
+  assert.equal(Buffer.compare(fast.toBitmap(), plain.toBitmap()), 0);
   const still = frame(`<p>no motion</p>`, { w: 400, h: 300, dur: 0 });
   assert.deepEqual(await pngOf(await post("/screenshot", { html: still })).then((p) => [p.width, p.height]), [400, 300]);
   assert.deepEqual(leftovers(), []);
