@@ -79,6 +79,12 @@ export {
   registeredMotionSpecSchema,
 } from "./motion/spec.ts";
 export type { MotionMaterializeRequest, RegisteredMotionSpec } from "./motion/spec.ts";
+export { composeMotionNode, composeMotionOverlay, composeMotionStandalone } from "./motion/compose.ts";
+export type { MotionInstanceAttribute } from "./motion/compose.ts";
+export { choreography, composeMotionScene, copySeed } from "./motion/scene-copy.ts";
+export type { CopyEntrance, CopyEntranceKey, CopyEntrancePlan } from "./motion/scene-copy.ts";
+export { MOTION_BUILD_NOT_FINITE } from "./motion/builder.ts";
+export { buildGlitchText } from "./motion/effects/glitch-text.ts";
 export { matchOf, motionComponentParameterGuide, overlap, searchMotionComponents, tieBreak } from "./motion/casting.ts";
 export type { MotionCastingQuery, MotionMatch } from "./motion/casting.ts";
 

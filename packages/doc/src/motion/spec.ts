@@ -1,5 +1,9 @@
 import { z } from "zod";
+import { isRecord } from "../util/guards.ts";
+import { composeMotionOverlay, composeMotionStandalone } from "./compose.ts";
 import { getMotionComponent } from "./registry.ts";
+import { composeMotionScene } from "./scene-copy.ts";
+import type { MotionBuildRequest } from "./types.ts";
 import { fontFamilyZ, motionSceneCompositionSchema, type MotionSceneComposition } from "./schemas.ts";
 
 // The registered motion spec a layer stores in place of component markup, its strict reader,
@@ -107,12 +111,36 @@ export function readRegisteredMotion(raw: unknown): RegisteredMotionSpec | undef
 }
 
 /**
- * The markup that fills a motion layer, or nothing; never throws. Component builds are not
- * composed into instances yet, so every spec gives nothing and the layer is written empty.
+ * The instance markup that fills a motion layer, or nothing; never throws. Every check on the
+ * request comes before any markup is built; any failure of the build or composition gives nothing.
  */
-export function materializeRegisteredMotion(_raw: unknown, _request: MotionMaterializeRequest): string | undefined {
-  return undefined;
+export function materializeRegisteredMotion(raw: unknown, request: MotionMaterializeRequest): string | undefined {
+  try {
+    const spec = readRegisteredMotion(raw);
+    const component = spec && getMotionComponent(spec.component);
+    if (!spec || !component || !isRecord(request)) return undefined;
+    const { width, height, duration, start, instanceId } = request;
+    if (!finiteNumber(duration) || duration < component.minDuration || duration > component.maxDuration) return undefined;
+    if (!finiteNumber(width) || width <= 0 || !finiteNumber(height) || height <= 0 || !finiteNumber(start)) return undefined;
+    if (typeof instanceId !== "string" || !registeredMotionInstanceId.test(instanceId)) return undefined;
+    const overlay = spec.placement === "overlay";
+    const screen = component.overlayMode === "screen";
+    const params = overlay && screen && Object.hasOwn(spec.params, "background") ? { ...spec.params, background: "#000000" } : spec.params;
+    const build: MotionBuildRequest = { width, height, duration, params };
+    if (spec.fontFamily !== undefined) build.fontFamily = spec.fontFamily;
+    const transparent = overlay ? !screen : spec.transparent;
+    if (transparent !== undefined) build.transparent = transparent;
+    const markup = component.build(build);
+    if (typeof markup !== "string") return undefined;
+    if (overlay) return composeMotionOverlay(markup, component.id, instanceId, start);
+    const scene = composeMotionScene(markup, spec.composition, width, height, spec.fontFamily);
+    return composeMotionStandalone(scene, component.id, instanceId);
+  } catch {
+    return undefined;
+  }
 }
+
+const finiteNumber = (v: unknown): v is number => typeof v === "number" && Number.isFinite(v);
 
 /** What the instance ids of a frame's layers are computed from. */
 export interface MotionInstanceLayer {

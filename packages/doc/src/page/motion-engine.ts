@@ -1,0 +1,138 @@
+// Page-script pieces every motion engine shares, emitted as source text under the effect's
+// prefix so that two effects on one page never share a name: the stateless hashes, the seeded
+// generators, the eases, the surface repaint and the font resolution. Nothing here reads a
+// clock or a random source: a picture follows from composition time alone.
+
+const MUL32 = "Math.imul";
+
+/** `<prefix>Hash(a, b)`: the pair hash with the effect's offsets, in [0, 1). */
+export function pairHashSource(prefix: string, p: number, q: number): string {
+  return `function ${prefix}Hash(a, b) {
+  var v = ${MUL32}((a + ${p}) | 0, 2246822519) ^ ${MUL32}((b + ${q}) | 0, 3266489917);
+  v = ${MUL32}(v ^ (v >>> 15), 2246822519);
+  return ((v ^ (v >>> 13)) >>> 0) / 4294967296;
+}`;
+}
+
+/** `<prefix>Hash1(i)`: the single hash with the effect's offset, in [0, 1). */
+export function singleHashSource(prefix: string, p: number): string {
+  return `function ${prefix}Hash1(i) {
+  var v = ${MUL32}((i + ${p}) | 0, 2246822519);
+  v = ${MUL32}(v ^ (v >>> 15), 3266489917);
+  return ((v ^ (v >>> 13)) >>> 0) / 4294967296;
+}`;
+}
+
+/** `<prefix>Hash3(a, b, c)`: the triple hash, in [0, 1). */
+export function tripleHashSource(prefix: string): string {
+  return `function ${prefix}Hash3(a, b, c) {
+  var v = ${MUL32}(((a + 1) | 0) ^ 0x9e3779b9, 2246822519) ^ ${MUL32}(((b + 7) | 0) ^ 0x85ebca6b, 3266489917) ^ ${MUL32}((c + 13) | 0, 668265263);
+  v = ${MUL32}(v ^ (v >>> 15), 2246822519);
+  return ((v ^ (v >>> 13)) >>> 0) / 4294967296;
+}`;
+}
+
+/** `<prefix>Random()`: mulberry32 from the seed, drawn in a fixed order at mount. */
+export function mulberry32Source(prefix: string, seed: number): string {
+  return `var ${prefix}RandomState = ${seed >>> 0};
+function ${prefix}Random() {
+  ${prefix}RandomState = (${prefix}RandomState + 0x6d2b79f5) >>> 0;
+  var s = ${prefix}RandomState;
+  var t = ${MUL32}(s ^ (s >>> 15), s | 1);
+  t = ((t + ${MUL32}(t ^ (t >>> 7), t | 61)) | 0) ^ t;
+  return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+}`;
+}
+
+/** `<prefix>Random()`: the minimal standard generator (16807, 2^31 − 1) from the seed. */
+export function minimalStandardSource(prefix: string, seed: number): string {
+  return `var ${prefix}RandomState = ${seed};
+function ${prefix}Random() {
+  ${prefix}RandomState = (${prefix}RandomState * 16807) % 2147483647;
+  return (${prefix}RandomState - 1) / 2147483646;
+}`;
+}
+
+/** The eases, each clamping its input to [0, 1]: `<prefix>CubicOut`, `QuartOut`, `Smooth`, `QuadInOut`. */
+export function easesSource(prefix: string): string {
+  return `function ${prefix}Clamp01(x) { return x < 0 ? 0 : x > 1 ? 1 : x; }
+function ${prefix}CubicOut(x) { x = ${prefix}Clamp01(x); return 1 - Math.pow(1 - x, 3); }
+function ${prefix}QuartOut(x) { x = ${prefix}Clamp01(x); return 1 - Math.pow(1 - x, 4); }
+function ${prefix}Smooth(x) { x = ${prefix}Clamp01(x); return x * x * (3 - 2 * x); }
+function ${prefix}QuadInOut(x) { x = ${prefix}Clamp01(x); return x < 0.5 ? 2 * x * x : 1 - Math.pow(2 - 2 * x, 2) / 2; }`;
+}
+
+/**
+ * `<prefix>Clear(scaled)`: the whole surface repainted, cleared for a transparent build, else
+ * filled with the background; then the transform is the device scale (scaled) or identity.
+ */
+export function clearSource(prefix: string, background = `${prefix}Config.background`, transparent = `${prefix}Config.transparent === true`): string {
+  return `function ${prefix}Clear(scaled) {
+  var c = ${prefix}Ctx;
+  c.setTransform(1, 0, 0, 1, 0, 0);
+  c.globalAlpha = 1;
+  c.globalCompositeOperation = "source-over";
+  c.filter = "none";
+  c.shadowBlur = 0; c.shadowOffsetX = 0; c.shadowOffsetY = 0; c.shadowColor = "rgba(0,0,0,0)";
+  if (${transparent}) c.clearRect(0, 0, ${prefix}Canvas.width, ${prefix}Canvas.height);
+  else { c.fillStyle = ${background}; c.fillRect(0, 0, ${prefix}Canvas.width, ${prefix}Canvas.height); }
+  if (scaled) c.setTransform(${prefix}Dpr, 0, 0, ${prefix}Dpr, 0, 0);
+}`;
+}
+
+/**
+ * The font resolution: `<prefix>Family` is the stage's `--font-heading` when set, else the
+ * configuration's family; a family the canvas refuses falls back to the configuration's, then to
+ * the motion fallback. `<prefix>Font(weight, size)` writes the canvas font text.
+ */
+export function fontSource(prefix: string, configFamily: string, fallback: string): string {
+  return `var ${prefix}Family = ${configFamily};
+function ${prefix}FontTakes(family) {
+  var c = ${prefix}Ctx, keep = c.font;
+  c.font = "1px serif";
+  var probe = c.font;
+  c.font = "400 10px " + family;
+  var ok = c.font !== probe;
+  c.font = keep;
+  return ok;
+}
+function ${prefix}ResolveFont() {
+  var heading = "";
+  try { heading = String(getComputedStyle(${prefix}Stage).getPropertyValue("--font-heading") || "").trim(); } catch (e) { heading = ""; }
+  var choices = [heading, ${configFamily}, ${JSON.stringify(fallback)}];
+  for (var i = 0; i < choices.length; i++) {
+    if (choices[i] && ${prefix}FontTakes(choices[i])) { ${prefix}Family = choices[i]; return; }
+  }
+  ${prefix}Family = ${JSON.stringify(fallback)};
+}
+function ${prefix}Font(weight, size) { return weight + " " + Math.round(size) + "px " + ${prefix}Family; }`;
+}
+
+/**
+ * `<prefix>Row(text, weight, baseSize)`: the title as a row of code points, fitted down from the
+ * base size (floor 36, 0.88 of the width), each character with its own advance, centred on W/2.
+ */
+export function characterRowSource(prefix: string): string {
+  return `function ${prefix}Row(text, weight, baseSize) {
+  var c = ${prefix}Ctx, size = baseSize;
+  c.font = ${prefix}Font(weight, size);
+  while (size > 36 && c.measureText(text).width > 0.88 * ${prefix}W) { size -= 1; c.font = ${prefix}Font(weight, size); }
+  var chars = Array.from(text), widths = [], total = 0;
+  for (var i = 0; i < chars.length; i++) { var w = c.measureText(chars[i]).width; widths.push(w); total += w; }
+  var centres = [], x = ${prefix}W / 2 - total / 2;
+  for (var j = 0; j < chars.length; j++) { centres.push(x + widths[j] / 2); x += widths[j]; }
+  return { chars: chars, widths: widths, centres: centres, size: size };
+}`;
+}
+
+/** `<prefix>Graphemes(text)`: grapheme clusters by the page's segmenter ("en"), else code points. */
+export function graphemesSource(prefix: string): string {
+  return `function ${prefix}Graphemes(text) {
+  if (typeof Intl !== "undefined" && typeof Intl.Segmenter === "function") {
+    var out = [], it = new Intl.Segmenter("en", { granularity: "grapheme" }).segment(text);
+    for (var s of it) out.push(s.segment);
+    return out;
+  }
+  return Array.from(text);
+}`;
+}
