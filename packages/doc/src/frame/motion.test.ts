@@ -2,10 +2,11 @@ import { test } from "node:test";
 import assert from "node:assert/strict";
 import vm from "node:vm";
 import {
-  motionScriptFromNodes, motionDuration, transitionVars, seamVars, lit, num, scriptSafeJson,
+  motionScriptFromNodes, motionDuration, transitionVars, seamVars, lit, num,
   GSAP_PROP, ANIMATABLE, TRANS_IN, TRANS_OUT, type MotionEntry,
 } from "./motion.ts";
 import type { TransitionSpec } from "./types.ts";
+import { scriptSafeJson } from "../util/script-json.ts";
 
 // Values made inside the script's own realm, brought over as plain data of this one.
 const plain = <T>(v: T): T => JSON.parse(JSON.stringify(v)) as T;

@@ -5,6 +5,7 @@
 import { r3 } from "./numbers.ts";
 import type { KeyframeMap, TransitionSpec } from "./types.ts";
 import { isRecord } from "../util/guards.ts";
+import { scriptSafeJson } from "../util/script-json.ts";
 
 // The library's version and address (`GSAP_VERSION`, `GSAP_CDN`) are settings in constants.ts.
 
@@ -209,15 +210,6 @@ export function num(value: unknown): boolean {
   if (typeof value !== "string") return false;
   const t = value.trim();
   return DECIMAL.test(t) && Number.isFinite(Number(t));
-}
-
-/** JSON text that an inline script can hold: "<" and the two JavaScript line separators escaped,
- * so no value can close the script element or break the line. */
-export function scriptSafeJson(value: unknown): string {
-  return (JSON.stringify(value) ?? "null")
-    .replace(/</g, "\\u003c")
-    .replace(/\u2028/g, "\\u2028")
-    .replace(/\u2029/g, "\\u2029");
 }
 
 function textOf(value: unknown): string {

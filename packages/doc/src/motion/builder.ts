@@ -1,4 +1,4 @@
-import { scriptSafeJson } from "../frame/motion.ts";
+import { scriptSafeJson } from "../util/script-json.ts";
 import { MOTION_FONT_FALLBACK } from "./schemas.ts";
 import { motionCanvasSelector } from "./build-rules.ts";
 import { escapeHtml } from "./runtime.ts";

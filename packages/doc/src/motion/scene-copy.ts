@@ -1,4 +1,4 @@
-import { scriptSafeJson } from "../frame/motion.ts";
+import { scriptSafeJson } from "../util/script-json.ts";
 import { fnv1a32 } from "../util/hash.ts";
 import { escapeHtml } from "./runtime.ts";
 import { MOTION_FONT_FALLBACK, fontFamilyZ, motionSceneCompositionSchema, type MotionSceneComposition } from "./schemas.ts";
