@@ -318,21 +318,38 @@ const PAGE = String.raw`
   function hasTransform(s) {
     return (s.transform && s.transform !== "none") || (s.translate && s.translate !== "none") || (s.rotate && s.rotate !== "none") || (s.scale && s.scale !== "none");
   }
-  function climbShown(el, inside) {
-    var opacity = 1, first = true;
-    for (var cur = el; cur; cur = composedParent(cur), first = false) {
-      if (!inside && cur === stage) return false;
-      var s;
-      try { s = styleOf(cur); } catch (err) { return false; }
-      if (!s || s.display === "none") return false;
-      if (first && (s.visibility === "hidden" || s.visibility === "collapse")) return false;
-      if (s.contentVisibility === "hidden") return false;
-      var o = parseFloat(s.opacity);
-      opacity *= isFinite(o) ? o : 1;
-      if (opacity <= 0.01) return false;
-      if (inside && cur === stage) return true;
+  // The product of the opacities from an element up to the stage (inside) or to the top (outside), each
+  // element's once per run: 0 when a display of none, hidden content or an unreadable style on the way
+  // hides it, -1 when the climb does not end where it should (inside never meets the stage; outside does).
+  var insideChain = new Map(), outsideChain = new Map();
+  function chainOpacity(el, inside) {
+    var memo = inside ? insideChain : outsideChain;
+    if (memo.has(el)) return memo.get(el);
+    var value;
+    if (!inside && el === stage) value = -1;
+    else {
+      var s = null;
+      try { s = styleOf(el); } catch (err) { s = null; }
+      if (!s || s.display === "none" || s.contentVisibility === "hidden") value = 0;
+      else {
+        var o = parseFloat(s.opacity);
+        if (!isFinite(o)) o = 1;
+        var parent = inside && el === stage ? null : composedParent(el);
+        if (inside && el === stage) value = o;
+        else if (!parent) value = inside ? -1 : o;
+        else {
+          var up = chainOpacity(parent, inside);
+          value = up <= 0 ? up : up * o;
+        }
+      }
     }
-    return !inside;
+    memo.set(el, value);
+    return value;
+  }
+  function climbShown(el, inside) {
+    if (!(chainOpacity(el, inside) > 0.01)) return false;
+    var s = styleOf(el);
+    return s.visibility !== "hidden" && s.visibility !== "collapse";
   }
   function visible(el) { return climbShown(el, true); }
   function externallyVisible(el) { return climbShown(el, false); }
@@ -487,11 +504,31 @@ const PAGE = String.raw`
     var standard = s.maskImage, prefixed = s.getPropertyValue("-webkit-mask-image");
     return (!!standard && standard !== "none") || (!!prefixed && prefixed !== "none");
   }
+  // What the clipping and ink climbs read of an element, read once per run.
+  var factsMemo = new Map();
+  function factsOf(el) {
+    var f = factsMemo.get(el);
+    if (f) return f;
+    var s = styleOf(el), transformed = hasTransform(s);
+    f = {
+      position: s.position,
+      overflowX: s.overflowX !== "visible",
+      overflowY: s.overflowY !== "visible",
+      clipPath: s.clipPath && s.clipPath !== "none" ? s.clipPath : "",
+      cuts: hasMask(s) || (!!s.clip && s.clip !== "auto"),
+      containPaint: /\b(paint|strict)\b/.test(s.contain || ""),
+      fixedBlock: fixedContainingBlock(s, transformed),
+      transformed: transformed,
+      filter: filterInk(s.filter)
+    };
+    factsMemo.set(el, f);
+    return f;
+  }
   var EMPTY = {};
   function basicClipBounds(el, s, box) {
     if (el.namespaceURI === SVG_NS) return null;
     if (!/^(circle|ellipse|inset|polygon)\(/i.test(String(s.clipPath || "").trim())) return null;
-    for (var cur = el; cur && cur !== stage; cur = composedParent(cur)) if (hasTransform(styleOf(cur))) return null;
+    for (var cur = el; cur && cur !== stage; cur = composedParent(cur)) if (factsOf(cur).transformed) return null;
     var width = el.offsetWidth, height = el.offsetHeight;
     if (!(width > 0 && height > 0 && box.width > 0 && box.height > 0)) return null;
     var shape = clipShapeRect(s.clipPath, width, height);
@@ -506,8 +543,8 @@ const PAGE = String.raw`
     if (bounds === EMPTY) return null;
     return intersect(rect, bounds || box);
   }
-  function fixedContainingBlock(s) {
-    if (hasTransform(s) || (s.perspective && s.perspective !== "none") || (s.filter && s.filter !== "none")) return true;
+  function fixedContainingBlock(s, transformed) {
+    if (transformed || (s.perspective && s.perspective !== "none") || (s.filter && s.filter !== "none")) return true;
     if (/transform|filter|perspective/.test(s.willChange || "")) return true;
     if (/\b(layout|paint|strict|content)\b/.test(s.contain || "")) return true;
     return s.contentVisibility === "auto";
@@ -515,44 +552,55 @@ const PAGE = String.raw`
   function internallyVisibleRect(rect, owner, includeOwner, positionedStyle) {
     var r = rect;
     if (!includeOwner && owner !== stage) {
-      var own = styleOf(owner);
-      if (own.clipPath && own.clipPath !== "none") r = cutByClipPath(r, owner, own);
-      if (r && (hasMask(own) || (own.clip && own.clip !== "auto"))) r = intersect(r, owner.getBoundingClientRect());
+      var own = factsOf(owner);
+      if (own.clipPath) r = cutByClipPath(r, owner, styleOf(owner));
+      if (r && own.cuts) r = intersect(r, owner.getBoundingClientRect());
     }
     if (!r) return null;
     var virtual = !!positionedStyle && (positionedStyle.position === "absolute" || positionedStyle.position === "fixed");
     var subject = null, cur;
     if (!virtual) {
       for (cur = owner; cur && cur !== stage; cur = composedParent(cur)) {
-        var p = styleOf(cur).position;
+        var p = factsOf(cur).position;
         if (p === "absolute" || p === "fixed") { subject = cur; break; }
       }
     }
     var block = null;
     if (virtual || subject) {
-      var fixed = (virtual ? positionedStyle.position : styleOf(subject).position) === "fixed";
+      var fixed = (virtual ? positionedStyle.position : factsOf(subject).position) === "fixed";
       for (cur = virtual ? owner : composedParent(subject); cur; cur = composedParent(cur)) {
-        var cs = styleOf(cur);
-        if (fixed ? fixedContainingBlock(cs) : cs.position !== "static" || fixedContainingBlock(cs)) { block = cur; break; }
+        var cf = factsOf(cur);
+        if (fixed ? cf.fixedBlock : cf.position !== "static" || cf.fixedBlock) { block = cur; break; }
         if (cur === stage) break;
       }
     }
     var skipping = virtual || (!!subject && subject === owner && !includeOwner);
     for (cur = includeOwner ? owner : composedParent(owner); r && cur && cur !== stage; cur = composedParent(cur)) {
       if (cur === block) skipping = false;
-      var s = styleOf(cur);
-      if (!skipping) {
-        var clipX = s.overflowX !== "visible", clipY = s.overflowY !== "visible";
-        if (clipX || clipY) r = intersect(r, cur.getBoundingClientRect(), clipX, clipY);
-      }
-      if (r && s.clipPath && s.clipPath !== "none") r = cutByClipPath(r, cur, s);
-      if (r && (hasMask(s) || (s.clip && s.clip !== "auto") || /\b(paint|strict)\b/.test(s.contain || ""))) r = intersect(r, cur.getBoundingClientRect());
+      var f = factsOf(cur);
+      if (!skipping && (f.overflowX || f.overflowY)) r = intersect(r, cur.getBoundingClientRect(), f.overflowX, f.overflowY);
+      if (r && f.clipPath) r = cutByClipPath(r, cur, styleOf(cur));
+      if (r && (f.cuts || f.containPaint)) r = intersect(r, cur.getBoundingClientRect());
       if (!virtual && cur === subject) skipping = true;
     }
     return r;
   }
 
+  // An element's own ink and its ancestors' filters do not change within a run: one reading per element,
+  // source and text flag (a pseudo-element's or marker's style is read each time).
+  var inkMemo = new Map();
   function inkOverflow(el, source, text, override) {
+    var key = source + (text ? "+" : "-"), table = override ? null : inkMemo.get(el), kept = table && table[key];
+    if (kept) return mergeInk(emptyInk(), kept, false);
+    var ink = readInk(el, source, text, override);
+    if (!override) {
+      if (!table) { table = {}; inkMemo.set(el, table); }
+      table[key] = ink;
+      return mergeInk(emptyInk(), ink, false);
+    }
+    return ink;
+  }
+  function readInk(el, source, text, override) {
     var s = override || styleOf(el), ink = emptyInk();
     if (!text || override) {
       mergeInk(ink, shadowInk(s.boxShadow, true), false);
@@ -575,25 +623,33 @@ const PAGE = String.raw`
       var markers = [s.markerStart, s.markerMid, s.markerEnd];
       for (var m = 0; m < 3; m++) if (markers[m] && markers[m] !== "none") ink.unknown = true;
     }
-    mergeInk(ink, filterInk(s.filter), true);
+    mergeInk(ink, override ? filterInk(s.filter) : factsOf(el).filter, true);
     if (el === stage && !override) return ink;
     for (var cur = override ? el : composedParent(el); cur; cur = composedParent(cur)) {
-      mergeInk(ink, filterInk(styleOf(cur).filter), true);
+      mergeInk(ink, factsOf(cur).filter, true);
       if (cur === stage) break;
     }
     return ink;
   }
 
+  var inkScales = new Map();
+  function inkScale(el) {
+    var k = inkScales.get(el);
+    if (k) return k;
+    k = { x: scaleX, y: scaleY };
+    if (el.namespaceURI !== SVG_NS && el.offsetWidth > 0 && el.offsetHeight > 0) {
+      var box = el.getBoundingClientRect();
+      if (box.width > 0 && box.height > 0) k = { x: Math.max(scaleX, box.width / el.offsetWidth), y: Math.max(scaleY, box.height / el.offsetHeight) };
+    }
+    inkScales.set(el, k);
+    return k;
+  }
   function record(el, viewportRect, source, text, nodeIdOverride, includeOwner, positionedStyle) {
     text = !!text;
     if (includeOwner === undefined) includeOwner = text;
     if (!text && observeActiveTransition(el, viewportRect, source)) return;
     var ink = inkOverflow(el, source, text, positionedStyle);
-    var kx = scaleX, ky = scaleY;
-    if (el.namespaceURI !== SVG_NS && el.offsetWidth > 0 && el.offsetHeight > 0) {
-      var box = el.getBoundingClientRect();
-      if (box.width > 0 && box.height > 0) { kx = Math.max(scaleX, box.width / el.offsetWidth); ky = Math.max(scaleY, box.height / el.offsetHeight); }
-    }
+    var k = inkScale(el), kx = k.x, ky = k.y;
     var painted = makeRect(viewportRect.left - ink.left * kx, viewportRect.top - ink.top * ky, viewportRect.right + ink.right * kx, viewportRect.bottom + ink.bottom * ky);
     var shown = el === stage ? painted : internallyVisibleRect(painted, el, includeOwner, positionedStyle);
     if (!shown) return;
@@ -698,10 +754,15 @@ const PAGE = String.raw`
       }
     }
     for (var p = 0; p < PSEUDOS.length; p++) {
+      // The text is asked first: most elements generate none, and then their display need not be read.
       var ps = null;
       try { ps = win.getComputedStyle(el, PSEUDOS[p]); } catch (err) { ps = null; }
-      if (!ps || ps.display === "none" || ps.visibility === "hidden" || ps.visibility === "collapse" || parseFloat(ps.opacity) <= 0.01) continue;
-      if (isPlaceholderText(generatedPseudoText(el, PSEUDOS[p], ps))) { addPlaceholderIssue(el, "generated-content", PSEUDOS[p]); found = true; }
+      if (!ps || !isPlaceholderText(generatedPseudoText(el, PSEUDOS[p], ps))) continue;
+      try {
+        if (ps.display === "none" || ps.visibility === "hidden" || ps.visibility === "collapse" || parseFloat(ps.opacity) <= 0.01) continue;
+      } catch (err) { continue; }
+      addPlaceholderIssue(el, "generated-content", PSEUDOS[p]);
+      found = true;
     }
     var form = null;
     if (tag === "INPUT" || tag === "TEXTAREA") form = el.value ? el.value : el.placeholder;

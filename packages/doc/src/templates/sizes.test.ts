@@ -35,16 +35,16 @@ test("contact-sheet times are clamped into the frame's duration", () => {
   }
 });
 
-test("contact-sheet bounds nest, and a frame's size is read from its first numeric sides", async () => {
+test("contact-sheet bounds nest, and a frame's size is read from its stage tag", async () => {
   const { SHEET_READY_TIMEOUT_MS, CELL_READY_POLL_MS, CELL_READY_MAX_POLLS, CELL_PIXEL_TIMEOUT_MS, stageDims } = await import("./sizes.ts");
   assert.equal(SHEET_READY_TIMEOUT_MS, 21_000);
   assert.equal(CELL_READY_POLL_MS * CELL_READY_MAX_POLLS + CELL_PIXEL_TIMEOUT_MS + 1_000, SHEET_READY_TIMEOUT_MS);
   const cases: [string, { width: number; height: number }][] = [
-    ['<div data-width="1920" data-height="1080">', { width: 1920, height: 1080 }],
-    ["<div data-height='1920.5' data-width=640>", { width: 640, height: 1920.5 }],
-    ['<div data-width="0" data-height="-5">', { width: 1080, height: 1080 }],
-    ['<div data-width="80%"></div><div data-width="700">', { width: 700, height: 1080 }],
-    ['<div data-width="1.2.3">', { width: 1080, height: 1080 }],
+    ['<div data-composition-id="c" data-width="1920" data-height="1080">', { width: 1920, height: 1080 }],
+    ["<div data-composition-id=c data-height='1920.5' data-width=640>", { width: 640, height: 1920.5 }],
+    ['<div data-composition-id="c" data-width="0" data-height="-5">', { width: 1080, height: 1080 }],
+    ['<!-- <div data-width="80"> --><div data-width="90"></div><main data-composition-id="c" data-width="700">', { width: 700, height: 1080 }],
+    ['<div data-composition-id="c" data-width="wide">', { width: 1080, height: 1080 }],
     ["", { width: 1080, height: 1080 }],
   ];
   for (const [html, want] of cases) assert.deepEqual(stageDims(html), want, html);

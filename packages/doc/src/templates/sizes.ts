@@ -1,3 +1,5 @@
+import { readStageSize } from "../frame/format.ts";
+
 // Named frame sizes, in catalog order, and the small helpers that the template operations share.
 
 export interface SizePreset {
@@ -73,19 +75,14 @@ export const SHEET_READY_TIMEOUT_MS = CELL_READY_POLL_MS * CELL_READY_MAX_POLLS 
 
 const DEFAULT_SIDE = 1080;
 
-function declaredSide(html: string, attr: string): number {
-  const m = new RegExp(`\\s${attr}\\s*=\\s*(?:"([\\d.]+)"|'([\\d.]+)'|([\\d.]+)(?=[\\s/>]))`, "i").exec(html);
-  const v = m ? Number(m[1] ?? m[2] ?? m[3]) : NaN;
-  return Number.isFinite(v) && v > 0 ? v : DEFAULT_SIDE;
-}
-
 /**
- * A frame document's size from its first `data-width` and `data-height` written in digits and points; a side
- * that is absent or not above 0 is 1080.
+ * A frame document's size as its stage tag declares it (the stage's own tag, so a size written earlier in the
+ * text, in a comment or another element, is not taken for it); a side that is absent or not above 0 is 1080.
  */
 export function stageDims(html: string): { width: number; height: number } {
-  const text = typeof html === "string" ? html : "";
-  return { width: declaredSide(text, "data-width"), height: declaredSide(text, "data-height") };
+  const size = readStageSize(typeof html === "string" ? html : "");
+  const side = (v: number) => (Number.isFinite(v) && v > 0 ? v : DEFAULT_SIDE);
+  return { width: side(size.w), height: side(size.h) };
 }
 
 /**
