@@ -56,6 +56,16 @@ test("a text layer keeps what it inherits and the browser's own look, over the w
   assert.equal(rich.html, "A <strong>b</strong>");
 });
 
+test("rem lengths keep what they measured in a page whose root font is not 16px", () => {
+  const css = "html{font-size:62.5%} body{font-size:1.6rem} h2{font-size:3.2rem;margin:0 0 2.4rem} .tag{padding:.2rem .8rem}";
+  const [h2, p] = parseFrameNodes(page('<h2 class="clip">T</h2><p class="clip">A <span class="tag">b</span></p>', css));
+  assert.deepEqual([h2!.style?.fontSize, h2!.style?.margin], ["32px", "0 0 24px"]);
+  assert.equal(p!.html, 'A <span class="tag" style="padding:2px 8px">b</span>');
+  assert.equal(parseFrameStageStyle(page("", css)).style?.fontSize, "16px");
+  // The browser's own root size leaves rem as written.
+  assert.equal(one(page('<h2 class="clip">T</h2>', "h2{font-size:2rem}")).style?.fontSize, "2rem");
+});
+
 test("an SVG root keeps its drawing and meaning attributes; links keep safe targets only", () => {
   const svg = one(page('<svg class="clip" width="320" height="320" viewBox="0 0 100 100" preserveAspectRatio="xMidYMid meet" role="img" aria-label="logo" xmlns="http://www.w3.org/2000/svg" onload="x()" data-x="1"><circle r="4"/></svg>'));
   assert.deepEqual(svg.svgAttrs, {

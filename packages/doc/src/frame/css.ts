@@ -708,6 +708,37 @@ export function inheritedOnly(own: CssDecls, cascaded: CssDecls): string[] {
   return Object.keys(cascaded).filter((k) => !Object.hasOwn(own, k) || isInheritKeyword(own[k]));
 }
 
+const REM = /(-?(?:\d+(?:\.\d*)?|\.\d+))rem(?![a-z-])/gi;
+const ROOT_FONT_PX = 16;
+
+/**
+ * The px size of the page's root font, which `rem` lengths measure: the root element's own font-size in
+ * px, %, em or rem against the browser's 16px; 16 when it sets none that can be read.
+ */
+export function remBasisPx(rootDecls: Readonly<CssDecls>): number {
+  const m = /^\s*(\d+(?:\.\d+)?|\.\d+)(px|%|em|rem)\s*$/i.exec(rootDecls["font-size"] ?? "");
+  if (!m) return ROOT_FONT_PX;
+  const n = Number(m[1]);
+  const unit = m[2].toLowerCase();
+  const px = unit === "px" ? n : unit === "%" ? (ROOT_FONT_PX * n) / 100 : ROOT_FONT_PX * n;
+  return px > 0 ? px : ROOT_FONT_PX;
+}
+
+/**
+ * The set with its `rem` lengths in px when the page's root font is not the browser's 16px: a frame
+ * document has a root of its own, against which the page's rem lengths would measure something else.
+ */
+export function remsAsPx(decls: CssDecls, basisPx: number): CssDecls {
+  if (basisPx === ROOT_FONT_PX) return decls;
+  let out: CssDecls | undefined;
+  for (const [k, v] of Object.entries(decls)) {
+    if (!/rem/i.test(v)) continue;
+    const next = v.replace(REM, (_m, n: string) => `${Math.round(Number(n) * basisPx * 100) / 100}px`);
+    if (next !== v) (out ??= { ...decls })[k] = next;
+  }
+  return out ?? decls;
+}
+
 /** The inherited and custom properties of a set. */
 export function inheritedDecls(set: CssDecls): CssDecls {
   const out: CssDecls = {};
@@ -742,9 +773,10 @@ export function inlineResolvedDescendantStyles(
   rules: readonly CssRule[],
   _inherited: CssDecls,
   memo: MatchMemo = createMatchMemo(),
+  mapDecls: (decls: CssDecls) => CssDecls = (decls) => decls,
 ): void {
   walkElements(element, (el) => {
-    const own = resolveDecls(rules, el, styleToMap(getAttr(el, "style")), memo);
+    const own = mapDecls(resolveDecls(rules, el, styleToMap(getAttr(el, "style")), memo));
     if (Object.keys(own).length > 0) setAttr(el, "style", mapToStyle(own));
   });
 }

@@ -12,7 +12,7 @@ import { OWN_ASSET_HOSTS } from "../constants.ts";
 import { STAGE_SIZE_LIMIT } from "../page/probes.ts";
 import {
   parseCss, extractKeyframesCss, resolveDecls, resolvedElementDecls, cascadedDecls, inheritedDecls,
-  inlineResolvedDescendantStyles, styleToMap, createMatchMemo, inheritedOnly, isFontRelativeInherited,
+  inlineResolvedDescendantStyles, styleToMap, createMatchMemo, inheritedOnly, isFontRelativeInherited, remBasisPx, remsAsPx,
 } from "./css.ts";
 import { authoredLookDecls } from "./authored-look.ts";
 import type { CssDecls, CssRule } from "./css.ts";
@@ -172,6 +172,12 @@ export function normalizeFrameHtmlInput(html: unknown): string {
 // ---------------------------------------------------------------------------------------------
 // Stage and style sheets
 
+/** The px size `rem` measures in the document: its root element's font size. */
+function documentRemPx(root: HtmlElement, rules: readonly CssRule[], memo: ReturnType<typeof createMatchMemo>): number {
+  const html = findElement(root, (el) => tagOf(el) === "HTML");
+  return html ? remBasisPx(resolveDecls(rules, html, styleToMap(getAttr(html, "style")), memo)) : remBasisPx({});
+}
+
 /** The stage: the first element that carries `data-composition-id`, or undefined. */
 export function findStage(document: HtmlElement | null | undefined): HtmlElement | undefined {
   if (!document || !isElement(document)) return undefined;
@@ -217,7 +223,7 @@ export function parseFrameStageStyle(html: unknown): FrameStageStyle {
   if (!stage) return {};
   const rules = parseCss(gatherFrameCss(root));
   const memo = createMatchMemo();
-  const decls = resolvedElementDecls(rules, stage, memo);
+  const decls = remsAsPx(resolvedElementDecls(rules, stage, memo), documentRemPx(root, rules, memo));
   const out: FrameStageStyle = {};
   const background = backgroundOf(decls) ?? ancestorBackground(stage, rules, memo);
   if (background !== undefined) out.background = background;
@@ -401,7 +407,8 @@ export function parseFrameNodes(html: unknown): SceneNode[] {
   const directClip = hasStageDirectClipAbsolute(rules, stage);
   const memo = createMatchMemo();
   const frame = frameSizeOf(stage);
-  const stageDecls = resolvedElementDecls(rules, stage, memo);
+  const remPx = documentRemPx(root, rules, memo);
+  const stageDecls = remsAsPx(resolvedElementDecls(rules, stage, memo), remPx);
   const side = (attr: string, prop: string, axis: "x" | "y", fallback: number): number => {
     const n = numberAttr(stage, attr);
     if (n !== 0) return n;
@@ -456,7 +463,7 @@ export function parseFrameNodes(html: unknown): SceneNode[] {
     const { el, parent, parentBox, inherited } = stack.pop()!;
     // only layers and the elements with layers below them need their declarations
     if (!isLayer.has(el) && !hasLayerBelow.has(el)) continue;
-    const own = resolveDecls(rules, el, styleToMap(getAttr(el, "style")), memo);
+    const own = remsAsPx(resolveDecls(rules, el, styleToMap(getAttr(el, "style")), memo), remPx);
     const d = cascadedDecls(own, inherited);
     if (!isLayer.has(el)) {
       pushChildren(el, parent, parentBox, inheritedDecls(d));
@@ -469,6 +476,7 @@ export function parseFrameNodes(html: unknown): SceneNode[] {
       frame,
       decls: d,
       own,
+      remPx,
       rules,
       memo,
       rootUnderDirectClip: directClip && parent === undefined,
@@ -529,6 +537,8 @@ interface LayerContext {
   decls: CssDecls;
   /** The element's own declarations, before inheritance. */
   own: CssDecls;
+  /** What `rem` measures in the page. */
+  remPx: number;
   rules: readonly CssRule[];
   memo: ReturnType<typeof createMatchMemo>;
   rootUnderDirectClip: boolean;
@@ -563,7 +573,7 @@ function layerRecord(el: HtmlElement, cx: LayerContext): { node: SceneNode; decl
   if (preMarkup !== undefined || rich) {
     // Inner elements keep their look once the markup travels without the document's sheets;
     // a code block keeps only its text, which styles do not change.
-    if (!isCode) inlineResolvedDescendantStyles(el, cx.rules, inheritedDecls(d), cx.memo);
+    if (!isCode) inlineResolvedDescendantStyles(el, cx.rules, inheritedDecls(d), cx.memo, (decls) => remsAsPx(decls, cx.remPx));
     html = structuredInnerHtml(isCode ? innerOnce() : innerHtml(el));
   }
 
