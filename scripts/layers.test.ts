@@ -16,10 +16,11 @@ function repositoryFiles(): SourceFile[] {
     .map((path) => ({ path, text: readFileSync(join(root, path), "utf8") }));
 }
 
-test("the repository keeps every layer rule and has no import cycle", () => {
+test("the repository keeps every layer rule, has no import cycle and no overlong source line", () => {
   const files = repositoryFiles();
   assert.ok(files.some((f) => f.path === "packages/doc/src/document/api.ts"), "the file list reaches the packages");
   assert.deepEqual(importBreaches(files), []);
+  assert.deepEqual(lineBreaches(files), []);
 });
 
 test("planted breaches are each reported as one sentence naming file, import and rule", () => {

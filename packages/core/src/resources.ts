@@ -25,11 +25,16 @@ export const GUIDE_RESOURCE_METADATA: Readonly<ResourceMetadata> = Object.freeze
   mimeType: "text/markdown",
 });
 
-const MODEL_BLOCK =
-  "MODEL — A project is the boundary of folder, access and context: it owns chats, files and several canvases. A canvas is one infinite real-time workspace in which loose nodes and groups, loose frames and several sequences coexist. A sequence is an ordered collection of frames of one size. A frame is one bounded slide, document page, scene or export region. A node is editable content; a group is a node container. Presentation, document, social, email and video are outputs over this one graph, not separate schemas. Every canvas-bound call names canvasId, which may be left out only when the project has exactly one canvas. The words Artboard, Element, Design, Board and Page (as an object) are retired; do not use them.";
+const MODEL_BLOCK = [
+  "MODEL — A project is the boundary of folder, access and context: it owns chats, files and several canvases. A canvas is one infinite real-time workspace in which loose nodes and groups, loose frames and several sequences coexist. A sequence is an ordered collection of frames of one size.",
+  "A frame is one bounded slide, document page, scene or export region. A node is editable content; a group is a node container. Presentation, document, social, email and video are outputs over this one graph, not separate schemas.",
+  "Every canvas-bound call names canvasId, which may be left out only when the project has exactly one canvas. The words Artboard, Element, Design, Board and Page (as an object) are retired; do not use them.",
+].join(" ");
 
-const EDITING_BLOCK =
-  "EDITING CONTRACT — A canvas contains sequences, frames, nodes and groups. A frame is a structured tree of editable nodes; a group is a node container, never a frame. Read state with canvases_read and change it with capped frames_apply or nodes_apply batches. HTML enters once, through canvases_import or the destructive frames_replace_from_html; it is not the routine editing model. Use canvases_preview for visual checks and exports_create for durable output.";
+const EDITING_BLOCK = [
+  "EDITING CONTRACT — A canvas contains sequences, frames, nodes and groups. A frame is a structured tree of editable nodes; a group is a node container, never a frame. Read state with canvases_read and change it with capped frames_apply or nodes_apply batches.",
+  "HTML enters once, through canvases_import or the destructive frames_replace_from_html; it is not the routine editing model. Use canvases_preview for visual checks and exports_create for durable output.",
+].join(" ");
 
 const CRAFT_BLOCK = [
   "CRAFT — what separates designed from generated:",

@@ -196,7 +196,12 @@ test("a running view transition is reported as unmeasurable", { skip: noChromium
 test("two runs give the same text and leave the page as it was", { skip: noChromium }, async (t) => {
   const { page } = await open(t);
   const result = await page.evaluate((source) => {
-    document.body.innerHTML = `<div id="stage" data-composition-id="c" data-width="1920" data-height="1080"><p id="t">[final]</p><div id="b" class="box" style="left:1900px;width:100px;filter:drop-shadow(5px 0 2px red)">x</div><svg width="50" height="50" style="position:absolute;left:1900px;top:300px"><rect id="r" x="0" y="0" width="50" height="50" fill="red" stroke="blue" stroke-width="10"></rect></svg></div>`;
+    document.body.innerHTML = [
+      `<div id="stage" data-composition-id="c" data-width="1920" data-height="1080"><p id="t">[final]</p>`,
+      `<div id="b" class="box" style="left:1900px;width:100px;filter:drop-shadow(5px 0 2px red)">x</div>`,
+      `<svg width="50" height="50" style="position:absolute;left:1900px;top:300px">`,
+      `<rect id="r" x="0" y="0" width="50" height="50" fill="red" stroke="blue" stroke-width="10"></rect></svg></div>`,
+    ].join("");
     const before = document.documentElement.outerHTML, globals = Object.keys(window).length;
     const changes: MutationRecord[] = [];
     const observer = new MutationObserver((list) => changes.push(...list));

@@ -9,6 +9,11 @@ const title = () => z.string().min(1).max(120);
 const prompt = () => z.string().min(1).max(4000);
 const everyMinutes = () => z.number().int().min(15).max(10080);
 
+const AUTOMATIONS_CREATE_DESCRIPTION = [
+  'Schedule a recurring task: a prompt that runs headlessly on a timer ("every N minutes"). Each run executes the prompt as a fresh agent turn and reports into one durable thread per task. The minimum interval is 15 minutes. Pass projectId when the task is about a specific project.',
+  'The optional window: startsAt delays the first run until that moment ("starting Monday 9am"); endsAt retires the task after its last in-window run ("until the end of the campaign"). Without a window the first run fires within about everyMinutes of creation and the task repeats until paused.',
+].join(" ");
+
 export const scheduledTaskOps = {
   list: accountOp(["projects"], ALL_SURFACES, "automations", "all", {
     name: "automations_list",
@@ -22,7 +27,7 @@ export const scheduledTaskOps = {
     name: "automations_create",
     summary: "Schedule a recurring task",
     description:
-      'Schedule a recurring task: a prompt that runs headlessly on a timer ("every N minutes"). Each run executes the prompt as a fresh agent turn and reports into one durable thread per task. The minimum interval is 15 minutes. Pass projectId when the task is about a specific project. The optional window: startsAt delays the first run until that moment ("starting Monday 9am"); endsAt retires the task after its last in-window run ("until the end of the campaign"). Without a window the first run fires within about everyMinutes of creation and the task repeats until paused.',
+      AUTOMATIONS_CREATE_DESCRIPTION,
     tag: "Scheduled",
     annotations: WRITE,
     input: {

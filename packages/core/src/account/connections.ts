@@ -13,6 +13,11 @@ export const brokerFields = () => ({
     .describe("Extra request headers (the credential is added for you)."),
 });
 
+const CONNECTIONS_WRITE_DESCRIPTION = [
+  "Make ONE authenticated write (POST, PUT, PATCH, or DELETE) against a secret or provider connector, such as sending email, posting, or changing records. The hosted service injects the credential and records the call with your name.",
+  "The app asks the user before the call runs; report their decision honestly, since a rejection may carry feedback to act on. MCP-kind connectors expose their own tools instead.",
+].join(" ");
+
 export const connectionOps = {
   list: accountOp(["read"], MCP_SURFACE, "connections", "all", {
     name: "connections_list",
@@ -35,7 +40,7 @@ export const connectionOps = {
     name: "connections_write",
     summary: "Write to a connected API through the broker",
     description:
-      "Make ONE authenticated write (POST, PUT, PATCH, or DELETE) against a secret or provider connector, such as sending email, posting, or changing records. The hosted service injects the credential and records the call with your name. The app asks the user before the call runs; report their decision honestly, since a rejection may carry feedback to act on. MCP-kind connectors expose their own tools instead.",
+      CONNECTIONS_WRITE_DESCRIPTION,
     tag: "Account",
     annotations: { ...WRITE, openWorldHint: true },
     input: {

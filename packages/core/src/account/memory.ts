@@ -10,6 +10,11 @@ export const MEMORY_TOO_LONG_MESSAGE = "Keep a memory under 4000 characters.";
 
 const text = (max: number) => z.string().trim().min(1).max(max);
 
+const MEMORY_SAVE_DESCRIPTION = [
+  "Remember something for next time: a preference, a fact about how this organization works, a correction. Keep a memory to a sentence or two. Pass an existing id to correct a memory rather than adding a second, contradicting one. Save only what is worth carrying into future conversations; scratch work belongs in a file.",
+  "Anyone in the organization can add a memory; editing one is limited to administrators and the organization's own agent.",
+].join(" ");
+
 export const memoryOps = {
   list: accountOp(["read"], ALL_SURFACES, "core", "all", {
     name: "memory_list",
@@ -30,7 +35,7 @@ export const memoryOps = {
     name: "memory_save",
     summary: "Save a memory",
     description:
-      "Remember something for next time: a preference, a fact about how this organization works, a correction. Keep a memory to a sentence or two. Pass an existing id to correct a memory rather than adding a second, contradicting one. Save only what is worth carrying into future conversations; scratch work belongs in a file. Anyone in the organization can add a memory; editing one is limited to administrators and the organization's own agent.",
+      MEMORY_SAVE_DESCRIPTION,
     tag: "Memory",
     annotations: WRITE,
     input: {

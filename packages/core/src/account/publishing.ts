@@ -3,6 +3,13 @@ import { z } from "zod";
 import { MCP_SURFACE, WRITE } from "../operations/contract.ts";
 import { accountOp } from "./record.ts";
 
+/** What the per-platform settings of a publishing target hold, platform by platform. */
+const PROVIDER_CONFIG_DESCRIPTION = [
+  'Per-platform settings. Email: from, the sender address verified at the email service, as a display name followed by the address in angle brackets ("Studio <hello@example.com>").',
+  "TikTok: draft (booleans; sends the post to the user's TikTok inbox to finish in the app, where music and visibility are chosen — no privacy needed), autoAddMusic (photo posts), isAigc (video), brandContent, brandOrganic.",
+  "YouTube: madeForKids (boolean). Instagram video: audioName (text; renames the reel's audio). Bluesky: altText (text; the images' alternative text).",
+].join(" ");
+
 const ref = () => z.string().min(1).max(160);
 const ids = () => z.array(ref()).min(1).max(50);
 
@@ -60,9 +67,7 @@ export const releaseTargetInput = () =>
       .record(z.string().max(64), z.union([z.string().max(600), z.number(), z.boolean()]))
       .refine((config) => Object.keys(config).length <= 16, PROVIDER_CONFIG_KEYS_MESSAGE)
       .optional()
-      .describe(
-        'Per-platform settings. Email: from, the sender address verified at the email service, as a display name followed by the address in angle brackets ("Studio <hello@example.com>"). TikTok: draft (booleans; sends the post to the user\'s TikTok inbox to finish in the app, where music and visibility are chosen — no privacy needed), autoAddMusic (photo posts), isAigc (video), brandContent, brandOrganic. YouTube: madeForKids (boolean). Instagram video: audioName (text; renames the reel\'s audio). Bluesky: altText (text; the images\' alternative text).',
-      ),
+      .describe(PROVIDER_CONFIG_DESCRIPTION),
     attachments: z
       .array(
         z.object({
@@ -83,7 +88,8 @@ const PUBLISHING_DESCRIPTION = [
   "To attach exported PNG, JPG, PDF, PPTX, or HTML files, call exports_create first and pass the project-relative paths it returns in the target's attachments.",
   'The source should be one frame (sourceKind "frame" or "sequence", outputKind "static").',
   "The app asks the user for permission when the call runs: state the channels, the caption, and the time plainly in chat first so the decision is informed; a rejection may carry feedback to act on.",
-  'When the user only wants to see how a post would look, or no channel is connected, do not call this and do not build mock-ups of platform posts on the canvas; put a post preview block in your reply instead — a fenced code block with the info string zorva-post-preview whose body is one JSON object, e.g. {"frameId":"f_…","platforms":["instagram","tiktok"],"caption":"…"}. The app renders it as one post card with channel checkboxes, the artwork, and an editable pre-filled caption that the user can post or schedule directly.',
+  'When the user only wants to see how a post would look, or no channel is connected, do not call this and do not build mock-ups of platform posts on the canvas; put a post preview block in your reply instead — a fenced code block with the info string zorva-post-preview whose body is one JSON object,',
+  'e.g. {"frameId":"f_…","platforms":["instagram","tiktok"],"caption":"…"}. The app renders it as one post card with channel checkboxes, the artwork, and an editable pre-filled caption that the user can post or schedule directly.',
   "To change such a card (a new caption, say), emit the block again for the same frame: the older card collapses into a note and the refreshed card renders in the new reply; the two never stand side by side.",
 ].join(" ");
 

@@ -128,11 +128,17 @@ const generateAudioOp: OperationRecord = docOp(["assets"], {
   handler: notYetBuilt("media_generate_audio"),
 }, { capability: "media" });
 
+const RUN_MODEL_DESCRIPTION = [
+  "Search and run any model in the provider catalog: find searches the catalog; endpointId alone returns that endpoint's live input schema and price; endpointId with a matching input runs it.",
+  "Load the fal-models skill when it is available. Project file URLs from files_list are authorized automatically. When the provider reports validation errors, correct the input and retry.",
+  'A long run answers {status:"processing", jobId}; collect it on a later call with that jobId. Results are saved to the project\'s files but stay off the canvas until nodes_apply or timeline_add_clips places them.',
+].join(" ");
+
 const runModelOp: OperationRecord = docOp(["assets"], {
   name: "media_run_model",
   summary: "Run any model in the provider catalog",
   description:
-    'Search and run any model in the provider catalog: find searches the catalog; endpointId alone returns that endpoint\'s live input schema and price; endpointId with a matching input runs it. Load the fal-models skill when it is available. Project file URLs from files_list are authorized automatically. When the provider reports validation errors, correct the input and retry. A long run answers {status:"processing", jobId}; collect it on a later call with that jobId. Results are saved to the project\'s files but stay off the canvas until nodes_apply or timeline_add_clips places them. ' +
+    `${RUN_MODEL_DESCRIPTION} ` +
     MONEY_NOTE,
   tag: "Media",
   annotations: WRITE,

@@ -4,8 +4,10 @@ import { z } from "zod";
 import type { InputShape, OperationRecord, ToolAnnotations } from "./contract.ts";
 import { isDocOp } from "./contract.ts";
 
-export const NO_PROJECT_MESSAGE =
-  "No project specified, so nothing was written — picking for you could file this in the wrong project. Call projects_list and retry with a `projectId` from it; if you suspect a particular one, presence_get on it says whether the person is in there right now. Do NOT call projects_create to get past this — a new project is correct only when they asked for one. If more than one is plausible, ask which rather than guessing.";
+export const NO_PROJECT_MESSAGE = [
+  "No project specified, so nothing was written — picking for you could file this in the wrong project. Call projects_list and retry with a `projectId` from it; if you suspect a particular one, presence_get on it says whether the person is in there right now.",
+  "Do NOT call projects_create to get past this — a new project is correct only when they asked for one. If more than one is plausible, ask which rather than guessing.",
+].join(" ");
 
 export type ProjectField = { projectId: z.ZodType };
 

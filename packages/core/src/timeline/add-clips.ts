@@ -384,7 +384,11 @@ export async function addClipsHandler(ctx: OperationContext, input: AddClipsInpu
   if (needsFootage) {
     const c = quality.footageCoverage;
     next.push(
-      `Primary v1 video covers ${c.seconds}s of this ${c.timelineSeconds}s timeline (${Math.round(c.ratio * 100)}%). For an ordinary generated video, add purposeful footage cuts until video is the majority (>50%); effects, text, stills, and authored interludes should support the footage rather than replace it. Ignore this only when the user explicitly requested a primarily motion-graphics or typographic film.`,
+      [
+        `Primary v1 video covers ${c.seconds}s of this ${c.timelineSeconds}s timeline (${Math.round(c.ratio * 100)}%).`,
+        "For an ordinary generated video, add purposeful footage cuts until video is the majority (>50%); effects, text, stills, and authored interludes should support the footage rather than replace it.",
+        "Ignore this only when the user explicitly requested a primarily motion-graphics or typographic film.",
+      ].join(" "),
     );
   }
   if (needsAudio) next.push(NEEDS_AUDIO_NEXT);

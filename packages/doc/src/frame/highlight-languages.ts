@@ -52,31 +52,74 @@ const JAVA_KW =
 const KOTLIN_KW =
   "as break class continue do else false for fun if in interface is null object package return super this throw true try typealias typeof val var when while";
 
-const SWIFT_KW =
-  "associatedtype borrowing class consuming deinit enum extension fileprivate func import init inout internal let nonisolated open operator private precedencegroup protocol public rethrows static struct subscript typealias var break case catch continue default defer do else fallthrough for guard if in repeat return throw switch where while Any as await false is nil self Self super throws true try _";
+const SWIFT_KW = [
+  "associatedtype borrowing class consuming deinit enum extension fileprivate func import init inout",
+  "internal let nonisolated open operator private precedencegroup protocol public rethrows static",
+  "struct subscript typealias var break case catch continue default defer do else fallthrough for guard",
+  "if in repeat return throw switch where while Any as await false is nil self Self super throws true",
+  "try _",
+].join(" ");
 
-const CSHARP_KW =
-  "abstract as base bool break byte case catch char checked class const continue decimal default delegate do double else enum event explicit extern false finally fixed float for foreach goto if implicit in int interface internal is lock long namespace new null object operator out override params private protected public readonly ref return sbyte sealed short sizeof stackalloc static string struct switch this throw true try typeof uint ulong unchecked unsafe ushort using virtual void volatile while";
+const CSHARP_KW = [
+  "abstract as base bool break byte case catch char checked class const continue decimal default",
+  "delegate do double else enum event explicit extern false finally fixed float for foreach goto if",
+  "implicit in int interface internal is lock long namespace new null object operator out override",
+  "params private protected public readonly ref return sbyte sealed short sizeof stackalloc static",
+  "string struct switch this throw true try typeof uint ulong unchecked unsafe ushort using virtual",
+  "void volatile while",
+].join(" ");
 
 // C++20 keywords and alternative operator tokens.
-const CPP_KW =
-  "alignas alignof and and_eq asm auto bitand bitor bool break case catch char char8_t char16_t char32_t class compl concept const consteval constexpr constinit const_cast continue co_await co_return co_yield decltype default delete do double dynamic_cast else enum explicit export extern false float for friend goto if inline int long mutable namespace new noexcept not not_eq nullptr operator or or_eq private protected public register reinterpret_cast requires return short signed sizeof static static_assert static_cast struct switch template this thread_local throw true try typedef typeid typename union unsigned using virtual void volatile wchar_t while xor xor_eq";
+const CPP_KW = [
+  "alignas alignof and and_eq asm auto bitand bitor bool break case catch char char8_t char16_t",
+  "char32_t class compl concept const consteval constexpr constinit const_cast continue co_await",
+  "co_return co_yield decltype default delete do double dynamic_cast else enum explicit export extern",
+  "false float for friend goto if inline int long mutable namespace new noexcept not not_eq nullptr",
+  "operator or or_eq private protected public register reinterpret_cast requires return short signed",
+  "sizeof static static_assert static_cast struct switch template this thread_local throw true try",
+  "typedef typeid typename union unsigned using virtual void volatile wchar_t while xor xor_eq",
+].join(" ");
 
 // C23 keywords, with the underscore spellings that earlier standards use.
-const C_KW =
-  "alignas alignof auto bool break case char const constexpr continue default do double else enum extern false float for goto if inline int long nullptr register restrict return short signed sizeof static static_assert struct switch thread_local true typedef typeof typeof_unqual union unsigned void volatile while _Alignas _Alignof _Atomic _BitInt _Bool _Complex _Decimal128 _Decimal32 _Decimal64 _Generic _Imaginary _Noreturn _Static_assert _Thread_local";
+const C_KW = [
+  "alignas alignof auto bool break case char const constexpr continue default do double else enum",
+  "extern false float for goto if inline int long nullptr register restrict return short signed sizeof",
+  "static static_assert struct switch thread_local true typedef typeof typeof_unqual union unsigned",
+  "void volatile while _Alignas _Alignof _Atomic _BitInt _Bool _Complex _Decimal128 _Decimal32",
+  "_Decimal64 _Generic _Imaginary _Noreturn _Static_assert _Thread_local",
+].join(" ");
 
 // Keywords, compile-time constants and the other reserved words; PHP reads true, false and null
 // in any case, and both usual spellings are listed.
-const PHP_KW =
-  "__halt_compiler abstract and array as break callable case catch class clone const continue declare default die do echo else elseif empty enddeclare endfor endforeach endif endswitch endwhile eval exit extends final finally fn for foreach function global goto if implements include include_once instanceof insteadof interface isset list match namespace new or print private protected public readonly require require_once return static switch throw trait try unset use var while xor yield __CLASS__ __DIR__ __FILE__ __FUNCTION__ __LINE__ __METHOD__ __NAMESPACE__ __PROPERTY__ __TRAIT__ int float bool string true false null TRUE FALSE NULL void iterable object mixed never";
+const PHP_KW = [
+  "__halt_compiler abstract and array as break callable case catch class clone const continue declare",
+  "default die do echo else elseif empty enddeclare endfor endforeach endif endswitch endwhile eval",
+  "exit extends final finally fn for foreach function global goto if implements include include_once",
+  "instanceof insteadof interface isset list match namespace new or print private protected public",
+  "readonly require require_once return static switch throw trait try unset use var while xor yield",
+  "__CLASS__ __DIR__ __FILE__ __FUNCTION__ __LINE__ __METHOD__ __NAMESPACE__ __PROPERTY__ __TRAIT__ int",
+  "float bool string true false null TRUE FALSE NULL void iterable object mixed never",
+].join(" ");
 
 const RUBY_KW =
   "__ENCODING__ __LINE__ __FILE__ BEGIN END alias and begin break case class def defined do else elsif end ensure false for if in module next nil not or redo rescue retry return self super then true undef unless until when while yield";
 
 // Reserved words of standard SQL that queries and schema scripts commonly use, lower case only.
-const SQL_KW =
-  "add all alter and any array as asc authorization begin between bigint binary blob boolean both by call cascade case cast char character check close collate column commit constraint create cross current current_date current_time current_timestamp current_user cursor database date day deallocate dec decimal declare default delete desc describe distinct double drop each else end escape except exec execute exists external false fetch filter first float for foreign from full function global grant group having hour if in index inner inout insert int integer intersect interval into is join key language lateral leading left like limit local match merge minute month natural nchar new no none not null numeric of offset old on only open or order out outer over partition precision primary procedure range real recursive references release replace return returning returns revoke right rollback row rows savepoint schema second select session_user set similar smallint some start system_user table then time timestamp to trailing transaction trigger true truncate union unique unknown update user using values varchar varying view when where while window with within without year";
+const SQL_KW = [
+  "add all alter and any array as asc authorization begin between bigint binary blob boolean both by",
+  "call cascade case cast char character check close collate column commit constraint create cross",
+  "current current_date current_time current_timestamp current_user cursor database date day deallocate",
+  "dec decimal declare default delete desc describe distinct double drop each else end escape except",
+  "exec execute exists external false fetch filter first float for foreign from full function global",
+  "grant group having hour if in index inner inout insert int integer intersect interval into is join",
+  "key language lateral leading left like limit local match merge minute month natural nchar new no",
+  "none not null numeric of offset old on only open or order out outer over partition precision primary",
+  "procedure range real recursive references release replace return returning returns revoke right",
+  "rollback row rows savepoint schema second select session_user set similar smallint some start",
+  "system_user table then time timestamp to trailing transaction trigger true truncate union unique",
+  "unknown update user using values varchar varying view when where while window with within without",
+  "year",
+].join(" ");
 
 // Reserved words, and the true and false commands that scripts use as constants.
 const BASH_KW = "case coproc do done elif else esac fi for function if in select then time until while true false";

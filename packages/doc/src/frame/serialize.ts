@@ -375,8 +375,16 @@ function cut(text: string, max: number): string {
 }
 
 const LINK_STYLE = "color:#fff!important;text-decoration:underline!important";
-const ASIDE_STYLE =
-  "position:absolute!important;right:12px!important;bottom:12px!important;z-index:2147483647!important;box-sizing:border-box!important;display:flex!important;flex-wrap:wrap!important;justify-content:flex-end!important;gap:4px 8px!important;max-width:calc(100% - 24px)!important;padding:5px 7px!important;border:1px solid rgba(255,255,255,.18)!important;border-radius:7px!important;background:rgba(20,20,24,.84)!important;box-shadow:0 2px 10px rgba(0,0,0,.22)!important;color:#fff!important;font:500 10px/1.35 Arial,sans-serif!important;text-align:right!important;pointer-events:auto!important";
+const ASIDE_STYLE = [
+  "position:absolute!important;right:12px!important;bottom:12px!important;z-index:2147483647!important;",
+  "box-sizing:border-box!important;display:flex!important;flex-wrap:wrap!important;",
+  "justify-content:flex-end!important;gap:4px 8px!important;max-width:calc(100% - 24px)!important;",
+  "padding:5px 7px!important;border:1px solid rgba(255,255,255,.18)!important;",
+  "border-radius:7px!important;background:rgba(20,20,24,.84)!important;",
+  "box-shadow:0 2px 10px rgba(0,0,0,.22)!important;color:#fff!important;",
+  "font:500 10px/1.35 Arial,sans-serif!important;text-align:right!important;",
+  "pointer-events:auto!important",
+].join("");
 
 function creditLink(href: string, text: string): string {
   return elementHtml("a", { href, target: "_blank", rel: "noreferrer", style: LINK_STYLE }, escText(text));

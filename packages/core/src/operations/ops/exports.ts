@@ -16,12 +16,17 @@ import { docOf } from "./doc.ts";
 
 export const FORMAT = z.enum(["png", "jpg", "pdf", "pptx", "html", "mp4"]);
 
+const EXPORTS_CREATE_DESCRIPTION = [
+  "Export one frame or one sequence as durable project files. Formats: PNG/JPG (one file per frame), PDF/PPTX (one multi-page file), or HTML (one standalone frame or scrolling sequence). The MP4 starts a hosted Frame or Sequence render and may return a jobId for exports_get.",
+  "The returned Project-relative paths are stable inputs for publishing_create email attachments. A single output lands at the project root; a multi-frame PNG/JPG export lands in one named export bundle folder. Pass exactly one of frameId or sequenceId. filename? overrides the default for a single-file export.",
+].join(" ");
+
 export const fileExportOps: readonly OperationRecord[] = [
   docOp(["export"], {
     name: "exports_create",
     summary: "Export canvas work to durable files",
     description:
-      "Export one frame or one sequence as durable project files. Formats: PNG/JPG (one file per frame), PDF/PPTX (one multi-page file), or HTML (one standalone frame or scrolling sequence). The MP4 starts a hosted Frame or Sequence render and may return a jobId for exports_get. The returned Project-relative paths are stable inputs for publishing_create email attachments. A single output lands at the project root; a multi-frame PNG/JPG export lands in one named export bundle folder. Pass exactly one of frameId or sequenceId. filename? overrides the default for a single-file export.",
+      EXPORTS_CREATE_DESCRIPTION,
     tag: "Export",
     annotations: WRITE,
     write: true,

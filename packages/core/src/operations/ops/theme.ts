@@ -136,6 +136,11 @@ function setThemeHandler(context: OperationContext, input: ThemeSetInput): ToolR
   return ok(answer);
 }
 
+const THEME_SET_DESCRIPTION = [
+  'Write design variables. No ids ⇒ project values — a new --name key (or plain name) defines one; "" or null removes it (core roles reset to default instead). With sequenceId/frameId ⇒ overrides those EXISTING variables for that sequence/frame only; "" or null there resets to the project value.',
+  "At project scope, replaceProjectTheme=true atomically replaces all project values, removes every sequence/frame override, and re-joins every frame background to var(--page). Reserved: --surface/--muted/--border/--on-accent (always derived). Returns the resolved values.",
+].join(" ");
+
 export const themeOps: readonly OperationRecord[] = [
   docOp(["read"], {
     name: "theme_get",
@@ -150,7 +155,7 @@ export const themeOps: readonly OperationRecord[] = [
     name: "theme_set",
     summary: "Write design variables",
     description:
-      'Write design variables. No ids ⇒ project values — a new --name key (or plain name) defines one; "" or null removes it (core roles reset to default instead). With sequenceId/frameId ⇒ overrides those EXISTING variables for that sequence/frame only; "" or null there resets to the project value. At project scope, replaceProjectTheme=true atomically replaces all project values, removes every sequence/frame override, and re-joins every frame background to var(--page). Reserved: --surface/--muted/--border/--on-accent (always derived). Returns the resolved values.',
+      THEME_SET_DESCRIPTION,
     tag: "Theme",
     annotations: WRITE,
     write: true,
