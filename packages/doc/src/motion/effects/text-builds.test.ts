@@ -8,7 +8,14 @@ const configOf = (html: string, prefix: string) => JSON.parse(new RegExp(`var ${
 
 test("glitch-text writes the canonical section, canvas, label and one engine script", () => {
   const html = buildGlitchText(request({ ...GLITCH_DEFAULTS, text: "GLITCH" }));
-  assert.ok(html.startsWith('<section data-composition-id="glitch-text-scene" data-width="540" data-height="960" data-duration="3.5" style="position:relative;width:540px;height:960px;overflow:hidden;background:#050505"><canvas data-motion-component="glitch-text" aria-label="Glitching title text" style="position:absolute;inset:0;display:block;width:100%;height:100%"></canvas><span style="position:absolute;width:1px;height:1px;overflow:hidden;clip-path:inset(50%)">GLITCH</span><script>'));
+  const head = [
+    '<section data-composition-id="glitch-text-scene" data-width="540" data-height="960" data-duration="3.5"',
+    ' style="position:relative;width:540px;height:960px;overflow:hidden;background:#050505">',
+    '<canvas data-motion-component="glitch-text" aria-label="Glitching title text"',
+    ' style="position:absolute;inset:0;display:block;width:100%;height:100%"></canvas>',
+    '<span style="position:absolute;width:1px;height:1px;overflow:hidden;clip-path:inset(50%)">GLITCH</span><script>',
+  ].join("");
+  assert.ok(html.startsWith(head));
   assert.equal(html.split("<script").length - 1, 1);
   assert.ok(html.includes(`window.__zorvaMotionRuntime.mount('[data-motion-component="glitch-text"]', {"context":"2d","maxDpr":2});`));
   assert.ok(html.endsWith("glitchRuntime.start(glitchRenderAt, 3.5, glitchResolveFont);</script></section>"));
