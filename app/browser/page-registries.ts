@@ -259,7 +259,7 @@ export class ScreenshotRegistry {
     if (!(Number.isFinite(x) && x >= 0 && x < s.width && Number.isFinite(y) && y >= 0 && y < s.height)) {
       throw new BrowserPolicyError("point_out_of_bounds", pointOutOfBoundsMessage(s.width, s.height));
     }
-    return { screenshotId: id, imageX: x, imageY: y, x: (x / s.width) * s.viewportWidth, y: (y / s.height) * s.viewportHeight };
+    return { screenshotId: id, imageX: x, imageY: y, x: (x * s.viewportWidth) / s.width, y: (y * s.viewportHeight) / s.height };
   }
 
   invalidateTab(tabId: string): void {
