@@ -312,6 +312,15 @@ test("a contact sheet of a motion frame at 12 instants: every cell settles ok, 1
   }
 });
 
+test("a sheet cell with content past the frame is labelled in dark red in the captured picture", { skip }, async () => {
+  const html = frame(`<div id="box" style="position:absolute;left:1900px;top:0;width:100px;height:50px;background:#fff"></div>`, { dur: 1 });
+  const png = await pngOf(await post("/screenshot", { html: buildStripSheet(html, [0]), strip: true }));
+  // One 640 px cell: its frame is 360 px high, and the label's top padding below it shows the label's background.
+  assert.equal(png.width, 640);
+  assert.deepEqual(png.pixel(630, 361).slice(0, 3), [69, 10, 10]);
+  assert.deepEqual(png.pixel(630, 10).slice(0, 3), [0, 0, 0]);
+});
+
 test("after a lane time-out the lane's next task succeeds in a fresh window", { skip }, async () => {
   const lines: string[] = [];
   const e = createWindowEngine({ platform, timeouts: { shot: 3000 }, log: () => {}, logError: (l) => lines.push(l) });

@@ -1,5 +1,6 @@
 import { test } from "node:test";
 import assert from "node:assert/strict";
+import { fnv1a32 } from "../util/hash.ts";
 import { gateRoutines } from "./composition-gate.ts";
 
 const g = gateRoutines();
@@ -32,6 +33,8 @@ test("colours that paint", () => {
 
 test("ids: FNV-1a in base 36 and the 512-unit bound", () => {
   assert.equal(g.fnv1a36("a"), "1r9wi7g");
+  // The page's own copy agrees with the package's hash.
+  for (const text of ["", "a", "ü€\u{1F600}", "x".repeat(700)]) assert.equal(g.fnv1a36(text), fnv1a32(text).toString(36));
   assert.equal(g.boundedNodeId("x".repeat(512), 3), "x".repeat(512));
   const long = g.boundedNodeId("y".repeat(600), 40);
   assert.equal(long.length, 512);

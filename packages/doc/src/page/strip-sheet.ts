@@ -1,4 +1,5 @@
 import { escAttr } from "../html/escape.ts";
+import { scriptSafeJson as json } from "../util/script-json.ts";
 import {
   CELL_PIXEL_TIMEOUT_MS, CELL_READY_MAX_POLLS, CELL_READY_POLL_MS, DEFAULT_MAX_SHEET_WIDTH, MAX_CELL_WIDTH, MIN_CELL_WIDTH,
   SHEET_BG, SHEET_READY_POLL_MS, SHEET_READY_TIMEOUT_MS, VIDEO_FALLBACK_GRACE_MS, stageDims,
@@ -28,8 +29,6 @@ export interface StripSheetOptions {
 const finiteOr = (v: unknown, fallback: number): number => (typeof v === "number" && Number.isFinite(v) ? v : fallback);
 const two = (t: number): string => finiteOr(t, 0).toFixed(2);
 
-// Page data goes in as JSON with "<" escaped, so no value can close the script that carries it.
-const json = (value: unknown): string => JSON.stringify(value).replace(/</g, "\\u003c");
 
 const CELL_BODY = String.raw`
   var tries = 0, stage = null;
