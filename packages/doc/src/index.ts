@@ -90,10 +90,10 @@ export type { MotionCastingQuery, MotionMatch } from "./motion/casting.ts";
 
 // Timeline clip editing
 export {
-  addClip, clipEndOf, clipView, errorMessage, fpsOf, isClip, kfStr, lockedTrackIds, moveClip, r33, rippleDelete, sampleAt,
+  addClip, clipEndOf, clipView, restackTimedGraphics, errorMessage, fpsOf, isClip, kfStr, lockedTrackIds, moveClip, r33, rippleDelete, sampleAt,
   setClipProps, shiftKf, splitClip, splitKf, syncCaptionsForClip, syncDuration, transitionView,
 } from "./timeline/clips.ts";
-export type { AddClipSpec, RippleResult } from "./timeline/clips.ts";
+export type { AddClipOptions, AddClipSpec, RippleResult } from "./timeline/clips.ts";
 export type { BeatGrid, BeatHit, BeatStrength, TimelineMarker, TimelineTrack, VideoPlan, VideoReview } from "./timeline/types.ts";
 
 // Template sizes

@@ -1,6 +1,6 @@
 // The timeline compiler behind timeline_add_clips: checks the whole batch, compiles each clip into editable
 // keyframes, copies outside media where the host stores files, then writes everything as one undo step.
-import { addClip, clipEndOf, fpsOf, isClip, moveClip, r33, syncDuration } from "@zorva/doc";
+import { addClip, clipEndOf, fpsOf, isClip, moveClip, r33, restackTimedGraphics, syncDuration } from "@zorva/doc";
 import type { BeatGrid, KeyframeMap, SceneNode } from "@zorva/doc";
 import type { OperationContext, ToolResult } from "../operations/contract.ts";
 import { fail2, ok } from "../operations/results.ts";
@@ -21,7 +21,7 @@ import {
   applyCompositeCamera, beatSnapCameraMove, beatSnappedEffectDelay, cameraMoveEnd, compositeCameraNode, effectKeyframes, effectLayerName,
   focalizedMediaKeyframes, gradeLayerName, isGradeLayer, roleDelay, type CameraMove, type MotionRole,
 } from "./effects.ts";
-import { creativeQualityOf, qualityOf, sourceOverruns, type Energy } from "./audits.ts";
+import { creativeQualityOfClips, qualityOfClips, sourceOverruns, type Energy } from "./audits.ts";
 import { TimelineFailure, noFrame } from "./failure.ts";
 
 export const AUTOMATIC_MEDIA_EFFECTS: Readonly<Record<Energy, readonly MotionEffect[]>> = {
@@ -334,7 +334,8 @@ export async function addClipsHandler(ctx: OperationContext, input: AddClipsInpu
           if (isClip(n) && (n.track ?? "") === spec.track && (n.start ?? 0) >= spec.start - 1e-6) moveClip(api, frameId, n.id, { start: (n.start ?? 0) + spec.duration });
         }
       }
-      const id = addClip(api, frameId, spec);
+      // One restack after the batch gives the same order as one per footage clip.
+      const id = addClip(api, frameId, spec, { restack: false });
       if (camera && c.kind !== "audio") api.reparentNode(id, { parent: camera.id });
       const name = effectLayerName(c) ?? gradeLayerName(c);
       if (name) api.writeNode(frameId, id, { name });
@@ -350,6 +351,7 @@ export async function addClipsHandler(ctx: OperationContext, input: AddClipsInpu
       if (isShapeKind(c) && c.purpose && c.shape) addedShapes.push({ id, purpose: c.purpose, shape: c.shape });
       if (isShapeKind(c) && c.purpose === "grade-layer" && c.gradePreset) addedGrades.push({ id, preset: c.gradePreset });
     }
+    if (prepared.some((p) => p.clip.kind === "video" || p.clip.kind === "image")) restackTimedGraphics(api, frameId);
     if (gridGiven && sequence) {
       if (storedGrid && storedGrid.sourceClipId === undefined) {
         const beds = prepared.map((p, i) => [p, added[i]!] as const).filter(([p]) => p.clip.kind === "audio" && (p.clip.track ?? "").toLowerCase() === "a1");
@@ -366,8 +368,8 @@ export async function addClipsHandler(ctx: OperationContext, input: AddClipsInpu
   const hasPicture = clips.some((n) => n.tag === "VIDEO" && (n.track ?? "").toLowerCase() === "v1");
   const hasAudio = clips.some((n) => n.tag === "AUDIO" || (n.track ?? "").startsWith("a"));
   const needsAudio = hasPicture && !hasAudio && input.allowSilent !== true;
-  const quality = qualityOf(api, frameId, input.allowStaticText === true);
-  const creativeQuality = creativeQualityOf(api, frameId, energy);
+  const quality = qualityOfClips(api, frameId, clips, input.allowStaticText === true);
+  const creativeQuality = creativeQualityOfClips(api, frameId, clips, energy);
   const needsFootage = clips.some((n) => n.tag !== "AUDIO" && !isGradeLayer(n)) && !quality.footageCoverage.majority;
   const overruns = await sourceOverruns(ctx, frameId, added);
   const repeatedEffects = appliedEffects.filter((e, i) => i > 0 && e.effect === appliedEffects[i - 1]!.effect).map((e) => e.id as string);

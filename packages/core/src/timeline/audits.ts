@@ -97,7 +97,11 @@ function unpainted(n: SceneNode): boolean {
 }
 
 export function qualityOf(api: DocApi, frameId: string, allowStaticText = false): TimelineQuality {
-  const clips = clipsOf(api, frameId);
+  return qualityOfClips(api, frameId, clipsOf(api, frameId), allowStaticText);
+}
+
+/** `qualityOf` over the frame's clips already read (the compiler reads them once for all its audits). */
+export function qualityOfClips(api: DocApi, frameId: string, clips: readonly SceneNode[], allowStaticText = false): TimelineQuality {
   const end = editEnd(clips);
   const still = (n: SceneNode): boolean => num(n.duration) > 0 && !n.transIn && !n.transOut && !hasKf(n);
   const audio = clips.filter((n) => n.tag === "AUDIO");
@@ -378,10 +382,14 @@ const overlaps = (a: SceneNode, b: SceneNode): boolean => Math.max(startOf(a), s
 const activeAt = (n: SceneNode, t: number): boolean => startOf(n) <= t && t <= endOf(n);
 
 export function creativeQualityOf(api: DocApi, frameId: string, energy: Energy): CreativeQuality {
+  return creativeQualityOfClips(api, frameId, clipsOf(api, frameId), energy);
+}
+
+/** `creativeQualityOf` over the frame's clips already read. */
+export function creativeQualityOfClips(api: DocApi, frameId: string, clips: readonly SceneNode[], energy: Energy): CreativeQuality {
   const frame = api.getFrame(frameId);
   const W = frame && num(frame.w) > 0 ? frame.w : 1920;
   const H = frame && num(frame.h) > 0 ? frame.h : 1080;
-  const clips = clipsOf(api, frameId);
   const pictures = clips.filter(isPicture);
   const texts = clips.filter(isTextClip);
   const shapes = clips.filter(isShape);

@@ -602,7 +602,9 @@ export function reparentNode(ctx: DocContext, nodeId: string, target: ReparentTa
   const movingIds = [nodeId, ...below];
   const moving = byPaintOrder(movingIds.map((id) => ({ id, seq: paintOrderOf(itemMap(items, id) as Y.Map<unknown>) })));
   const elIds = new Map<string, string>();
-  if (targetFrame !== null) {
+  // Within its own frame a subtree's element ids are already the frame's: only a move into another
+  // frame needs the scan (it walks every item, and a camera reparents a whole frame's layers).
+  if (targetFrame !== null && targetFrame !== frameOfNode(ctx, nodeId)) {
     const movingSet = new Set(movingIds);
     const reserved = new Set<string>();
     for (const [id, map] of items.entries()) {

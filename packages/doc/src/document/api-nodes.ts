@@ -14,7 +14,7 @@ import { compareLocale } from "../util/compare.ts";
 import {
   DEFAULT_SIZE, freshId, isFrameMap, isPlainObject, isYMap, rankFromIndex, storedItemKind, styleKey, copyPlain,
 } from "./schema.ts";
-import { parseBlockMeta, readItem } from "./items.ts";
+import { orderOf, parseBlockMeta, readItem } from "./items.ts";
 import { readSequencePlacement } from "./placement.ts";
 import {
   canvasItems, canvasSequences, deleteKey, descendantIds, finiteOr, getFrame, itemMap, listCanvasObjects, liveSequence,
@@ -97,6 +97,25 @@ export function listNodes(ctx: DocContext, frameId: string): SceneNode[] {
   }
   // Stable: equal orders keep the items map's order.
   return out.sort((a, b) => a.seq - b.seq);
+}
+
+/** One above the highest paint order under the frame; reads only each item's order, not the whole record. */
+export function nextNodeSeq(ctx: DocContext, frameId: string): number {
+  const items = canvasItems(ctx);
+  const frame = itemMap(items, frameId);
+  if (!frame || !isFrameMap(frame)) {
+    let seq = 0;
+    for (const n of listCanvasItems(ctx)) if (n.seq + 1 > seq) seq = n.seq + 1;
+    return seq;
+  }
+  let seq = 0;
+  for (const id of descendantIds(items, frameId)) {
+    const entry: unknown = items.get(id);
+    if (!isYMap(entry) || entry.get("kind") === "frame") continue;
+    const order = orderOf(entry, readSequencePlacement(entry.get("sequencePlacement")));
+    if (order + 1 > seq) seq = order + 1;
+  }
+  return seq;
 }
 
 export function getNode(ctx: DocContext, frameId: string, nodeId: string, canvasId?: string): SceneNode | null {
@@ -362,8 +381,7 @@ export function addNode(ctx: DocContext, frameId: string, kind: NewNodeKind, at:
   const size = DEFAULT_SIZE[kind];
   const width = isFiniteNumber(at.width) ? at.width : Math.round(size.width * scale);
   const height = isFiniteNumber(at.height) ? at.height : Math.round(size.height * scale);
-  let seq = 0;
-  for (const n of listNodes(ctx, frameId)) if (n.seq + 1 > seq) seq = n.seq + 1;
+  const seq = nextNodeSeq(ctx, frameId);
   const left = r2(isFiniteNumber(at.left) ? at.left : (isFiniteNumber(at.cx) ? at.cx : frame.w / 2) - width / 2);
   const top = r2(isFiniteNumber(at.top) ? at.top : (isFiniteNumber(at.cy) ? at.cy : frame.h / 2) - height / 2);
   const credit = at.mediaCredit === undefined ? undefined : readMediaCredit(at.mediaCredit);

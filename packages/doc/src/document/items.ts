@@ -116,7 +116,7 @@ function readStyle(raw: unknown): NodeStyle | undefined {
 }
 
 /** Paint order: the stored "seq", else the ordinal of the placement rank, else of the canvas rank. */
-function orderOf(map: Y.Map<unknown>, placement: SequencePlacement | undefined): number {
+export function orderOf(map: Y.Map<unknown>, placement: SequencePlacement | undefined): number {
   return finite(map, "seq") ?? rankOrdinal(placement?.rank ?? map.get("canvasRank"), 0);
 }
 

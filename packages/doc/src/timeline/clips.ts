@@ -219,7 +219,27 @@ function pageSize(api: DocApi, frameId: string): { W: number; H: number } {
 
 const timed = (n: SceneNode): boolean => num(n.duration, 0) > 0 || (typeof n.track === "string" && n.track !== "");
 
-export function addClip(api: DocApi, frameId: string, spec: AddClipSpec): string {
+/**
+ * Draws every timed text and shape of the frame above everything else, in their previous order, as a
+ * new footage clip needs. A batch of adds may do this once at its end: the resulting order is the same.
+ */
+export function restackTimedGraphics(api: DocApi, frameId: string): void {
+  const nodes = api.listNodes(frameId);
+  let top = nodes.reduce((m, n) => Math.max(m, num(n.seq, 0)), 0);
+  transact(api, () => {
+    for (const n of nodes) {
+      if ((n.kind !== "text" && n.kind !== "box") || !timed(n)) continue;
+      api.writeNode(frameId, n.id, { seq: ++top });
+    }
+  });
+}
+
+export interface AddClipOptions {
+  /** false: the caller restacks once after a batch (`restackTimedGraphics`). */
+  restack?: boolean;
+}
+
+export function addClip(api: DocApi, frameId: string, spec: AddClipSpec, options: AddClipOptions = {}): string {
   const { W, H } = pageSize(api, frameId);
   const audio = spec.tag === "AUDIO";
   return transact(api, () => {
@@ -262,15 +282,7 @@ export function addClip(api: DocApi, frameId: string, spec: AddClipSpec): string
     const style = { ...defaults, ...(spec.style ?? {}) };
     if (Object.keys(style).length > 0) api.setNodeStyle(frameId, id, style);
 
-    // Timed text and shapes stay drawn above new footage, in their previous order.
-    if (spec.kind === "media" && !audio) {
-      const nodes = api.listNodes(frameId);
-      let top = nodes.reduce((m, n) => Math.max(m, num(n.seq, 0)), 0);
-      for (const n of nodes) {
-        if (n.id === id || (n.kind !== "text" && n.kind !== "box") || !timed(n)) continue;
-        api.writeNode(frameId, n.id, { seq: ++top });
-      }
-    }
+    if (spec.kind === "media" && !audio && options.restack !== false) restackTimedGraphics(api, frameId);
     if (spec.keyframes) api.setNodeKeyframes(frameId, id, spec.keyframes);
     if (spec.transitionIn) api.setNodeTransition(frameId, id, "in", spec.transitionIn);
     if (spec.transitionOut) api.setNodeTransition(frameId, id, "out", spec.transitionOut);
@@ -453,8 +465,11 @@ export function syncCaptionsForClip(api: DocApi, frameId: string, sourceClipId: 
 export function syncDuration(api: DocApi, frameId: string): void {
   const frame = api.getFrame(frameId);
   if (!frame) return;
-  const clips = ms(clipEndOf(api, frameId));
+  const nodes = api.listNodes(frameId);
+  let last = 0;
+  for (const n of nodes) if (isClip(n)) last = Math.max(last, num(n.start, 0) + num(n.duration, 0));
+  const clips = ms(last);
   if (clips <= 0) return;
-  const end = ms(Math.max(clips, motionDuration(api.listNodes(frameId))));
+  const end = ms(Math.max(clips, motionDuration(nodes)));
   if (end !== num(frame.duration, 0)) api.updateFrame(frameId, { duration: end });
 }
