@@ -131,3 +131,12 @@ test("the declared stage size, the body's background and the cleaner's report", 
     "removed 1 onclick attribute", "removed 1 onmouseover attribute", "removed 2 <script> elements", "removed 1 href attribute with a script or document URL",
   ]);
 });
+
+test("a percentage translate of an unsized layer stays as written rather than folded against 0", () => {
+  const [title] = parseFrameNodes(page('<h1 class="clip" style="position:absolute;left:50%;top:40px;transform:translate(-50%, 20px) rotate(3deg)">T</h1>'));
+  assert.equal(title!.style?.transform, "translate(-50%, 20px) rotate(3deg)");
+  assert.deepEqual([title!.base.left, title!.base.top, title!.base.rotate], [400, 40, 0]);
+  // A sized layer folds as before.
+  const [box] = parseFrameNodes(page('<div class="clip" style="position:absolute;left:0;top:0;width:100px;height:50px;transform:translate(-50%, 20px)"></div>'));
+  assert.deepEqual([box!.base.left, box!.base.top, box!.style?.transform], [-50, 20, "none"]);
+});

@@ -265,7 +265,17 @@ export function resolvedBox(
   if (t !== undefined) top = cssLengthPx(t, by);
   else if (b !== undefined && height > 0) top = parentBox.h - cssLengthPx(b, by) - height;
 
-  const fold = transformGeometry(declared(decls, "transform"), declared(decls, "translate"), width, height, frame);
+  // A percentage of a side that was never given measures the box the browser makes: folded against 0 it
+  // would be lost, so a transform whose shift depends on such a side stays as written.
+  const transform = declared(decls, "transform");
+  const translate = declared(decls, "translate");
+  let fold = transformGeometry(transform, translate, width, height, frame);
+  if ((width === 0 || height === 0) && (fold.clearTransform || fold.clearTranslate)) {
+    const probe = transformGeometry(transform, translate, width || 1000, height || 1000, frame);
+    if ((width === 0 && probe.tx !== fold.tx) || (height === 0 && probe.ty !== fold.ty)) {
+      fold = { tx: 0, ty: 0, rotate: 0, clearTransform: false, clearTranslate: false };
+    }
+  }
 
   const gs: CssDecls = {};
   if (fold.clearTransform) gs.transform = "none";
