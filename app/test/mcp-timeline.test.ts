@@ -1,0 +1,62 @@
+// The timeline tools over the whole MCP road: a relay and an MCP HTTP entry as separate processes, an
+// agent's client over loopback HTTP, and a plain peer of the room that checks what reached the document.
+import { test } from "node:test";
+import assert from "node:assert/strict";
+import * as Y from "yjs";
+import { httpClient, joinRoom, spawnMcpHttp, spawnRelay, tempDir, textOf, until } from "./mcp-harness.ts";
+
+const PROJECT = "timeline-road";
+
+test("timeline_add_clips over MCP: structured refusals leave the room as it was; a build lands for every peer", async (t) => {
+  const relay = await spawnRelay(t, tempDir(t, "docs"));
+  const entry = await spawnMcpHttp(t, { YWS_URL: relay.url, RENDER_URL: "http://127.0.0.1:9" });
+  const client = await httpClient(t, `${entry.base}/mcp`);
+  const call = (name: string, args: Record<string, unknown> = {}) => client.callTool({ name, arguments: { projectId: PROJECT, ...args } });
+  const json = (r: unknown) => JSON.parse(textOf(r));
+
+  const made = json(await call("frames_apply", { mutations: [{ action: "create", w: 1920, h: 1080 }] }));
+  const frameId: string = made.results[0].frame.id;
+  const loose: string = json(await call("frames_apply", { mutations: [{ action: "create", w: 1920, h: 1080 }] })).results[0].frame.id;
+  await call("sequences_create", { playback: "timeline", frameIds: [frameId] });
+  await call("timeline_add_clips", { frameId, energy: "balanced", clips: [{ kind: "video", src: "/v.mp4", track: "v1", start: 0, duration: 10 }] });
+
+  const peer = joinRoom(t, relay.url, PROJECT);
+  await peer.synced;
+  const state = () => Y.encodeStateAsUpdate(peer.doc);
+  await until(() => JSON.stringify(peer.doc.getMap("canvases").toJSON()).includes("/v.mp4"), "the first clip at the peer");
+
+  const refusals: [Record<string, unknown>, string, string][] = [
+    [{ frameId: loose, beatGrid: null }, "beat_grid_requires_timeline_sequence", "No clips were added. Attach this Frame to a Timeline Sequence before registering a beat grid."],
+    [{ frameId, beatGrid: { hits: [1, 1.001] } }, "invalid_beat_grid", "No clips were added. Beat hits collapsed to fewer than two distinct timeline frames; provide distinct hit times."],
+    [
+      { frameId, clips: [{ kind: "audio", src: "/a.m4a", track: "a1", start: 0, duration: 2, effect: "impact-cut" }] },
+      "invalid_video_effect",
+      "No clips were added. impact-cut is a media effect and cannot be applied to audio. Choose an effect from the matching footage, text, or shape family.",
+    ],
+    [
+      { frameId, camera: { effect: "push-in", at: 9 } },
+      "composite_camera_outside_timeline",
+      "No clips were added. The push-in move ends at 11s, after this edit's 10s endpoint. Move it earlier or shorten its duration.",
+    ],
+  ];
+  for (const [args, code, next] of refusals) {
+    const before = state();
+    const r = await call("timeline_add_clips", { energy: "balanced", clips: [], ...args });
+    assert.equal(r.isError, true, code);
+    const record = json(r);
+    assert.deepEqual([record.code, record.added, record.retryable, record.next], [code, [], true, next]);
+    assert.deepEqual(r.structuredContent, record);
+    assert.deepEqual(state(), before, `${code} changed nothing in the room`);
+  }
+  const data = await call("timeline_add_clips", { frameId, energy: "balanced", clips: [{ kind: "video", src: "data:video/mp4;base64,AAAAIGZ0eXBpc29tAAACAGlzb21pc28yYXZjMW1wNDE=", track: "v1", start: 0, duration: 1 }] });
+  assert.equal(textOf(data), 'timeline_add_clips: "data:video/mp4;base64,AAAAIGZ0eXBpc29tAAACAGlzb2…" is a browser-session URL. Wait for files_list, then use its Project path.');
+  const invalid = await call("timeline_set_clip_properties", { frameId, ids: ["x"], duration: 0 });
+  assert.equal(invalid.isError, true);
+  assert.match(textOf(invalid), /Input validation error: Invalid arguments for tool timeline_set_clip_properties/);
+
+  const built = json(await call("timeline_add_clips", { frameId, energy: "high", clips: [{ kind: "text", text: "Launch", start: 1, duration: 2 }, { kind: "audio", src: "/a.m4a", track: "a1", start: 0, duration: 10 }] }));
+  assert.equal(built.appliedEffects[0].effect, "title-slam");
+  await until(() => JSON.stringify(peer.doc.getMap("canvases").toJSON()).includes("Launch"), "the title at the peer");
+  const read = json(await call("canvases_read", { frameIds: [frameId] }));
+  assert.ok(read.nodes.some((n: { text?: string }) => n.text === "Launch"));
+});
