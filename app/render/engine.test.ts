@@ -319,6 +319,9 @@ test("a sheet cell with content past the frame is labelled in dark red in the ca
   assert.equal(png.width, 640);
   assert.deepEqual(png.pixel(630, 361).slice(0, 3), [69, 10, 10]);
   assert.deepEqual(png.pixel(630, 10).slice(0, 3), [0, 0, 0]);
+
+  // A sheet without instants is ready at once and has nothing to capture.
+  await assert.rejects(engine.screenshot(buildStripSheet(html, []), { strip: true }), { message: "no measurable [data-strip-sheet] found" });
 });
 
 test("after a lane time-out the lane's next task succeeds in a fresh window", { skip }, async () => {

@@ -697,11 +697,16 @@ const PAGE = String.raw`
     inspectPseudo(el, "::before");
     inspectPseudo(el, "::after");
   }
+  // One range per text node and run, detached at once; the walk and the placeholder scan share its boxes.
+  var lineMemo = new Map();
   function lineBoxes(node) {
+    var rects = lineMemo.get(node);
+    if (rects) return rects;
     var range = doc.createRange();
     range.selectNodeContents(node);
-    var rects = range.getClientRects();
+    rects = range.getClientRects();
     range.detach();
+    lineMemo.set(node, rects);
     return rects;
   }
   function walk(container) {
