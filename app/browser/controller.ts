@@ -676,7 +676,7 @@ export class BrowserController<A = unknown> {
     return id;
   }
 
-  /** Runs `fn` with the frame's isolated world; a world of a gone document is made again once. */
+  /** Runs `fn` with the frame's isolated world; the world of a gone document (its context unknown) is made again once. */
   private async inWorld<T>(tab: ControlledTab, frameId: string | undefined, sessionId: string | undefined, fn: (contextId: number) => Promise<T>): Promise<T> {
     const frame = frameId && frameId !== "main" ? frameId : await this.documentFrame(tab, sessionId);
     let worlds = this.worlds.get(tab);
@@ -693,7 +693,8 @@ export class BrowserController<A = unknown> {
     if (known === undefined) return fn(await make());
     try {
       return await fn(known);
-    } catch {
+    } catch (e) {
+      if (!/context/i.test(errorText(e))) throw e;
       worlds.delete(key);
       return fn(await make());
     }
