@@ -6,7 +6,7 @@ import { join } from "node:path";
 import { agentEnv, browserInstructions, childEnv, findSystemNode, mcpSeatEnv } from "./children.ts";
 import { createSeat } from "../seat/seat.ts";
 import { devSeat, userSeat } from "../seat/record.ts";
-import { alive, answers, ensureMcpBundle, tempDir, testShell, until } from "../test/shell-harness.ts";
+import { alive, answers, ensureMcpBundle, tempDir, testShell, until } from "../test/support/shell-harness.ts";
 
 const config = {
   MCP_PORT: 7654,

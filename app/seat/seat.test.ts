@@ -7,7 +7,7 @@ import type { ScopeResult } from "./seat.ts";
 import { devSeat, seatKey, userSeat } from "./record.ts";
 import type { Seat } from "./record.ts";
 import type { Children } from "../children/children.ts";
-import { alive, answers, ensureMcpBundle, tempDir, testShell, until } from "../test/shell-harness.ts";
+import { alive, answers, ensureMcpBundle, tempDir, testShell, until } from "../test/support/shell-harness.ts";
 
 const SIX_HOURS = 6 * 60 * 60 * 1000;
 const trusted = () => true;

@@ -6,7 +6,7 @@ import type { TestContext } from "node:test";
 import assert from "node:assert/strict";
 import { execFileSync, spawn } from "node:child_process";
 import { join } from "node:path";
-import { ROOT, burst, freePort, httpClient, tempDir, until } from "./mcp-harness.ts";
+import { ROOT, burst, freePort, httpClient, tempDir, until } from "./support/mcp-harness.ts";
 
 const TRIALS = 10;
 const SIDE_BY_SIDE = 5;

@@ -6,7 +6,7 @@ import { test } from "node:test";
 import type { TestContext } from "node:test";
 import assert from "node:assert/strict";
 import { createDocApi } from "@zorva/doc";
-import { burst, httpClient, joinRoom, spawnMcpHttp, spawnRelay, tempDir, until } from "./mcp-harness.ts";
+import { burst, httpClient, joinRoom, spawnMcpHttp, spawnRelay, tempDir, until } from "./support/mcp-harness.ts";
 
 const TRIALS = 10;
 const SIDE_BY_SIDE = 5;

@@ -6,7 +6,7 @@ import { existsSync, mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { createServer, type Server } from "node:net";
-import { freePort } from "./mcp-harness.ts";
+import { freePort } from "./support/mcp-harness.ts";
 
 const root = new URL("../..", import.meta.url).pathname;
 const entry = join(root, "app", "main.ts");

@@ -8,8 +8,8 @@ import type { TestContext } from "node:test";
 import { PNG } from "pngjs";
 import * as Y from "yjs";
 import { recentOps } from "@zorva/doc";
-import { httpClient, joinRoom, spawnMcpHttp, spawnRelay, tempDir, textOf, until } from "./mcp-harness.ts";
-import type { Peer } from "./mcp-harness.ts";
+import { httpClient, joinRoom, spawnMcpHttp, spawnRelay, tempDir, textOf, until } from "./support/mcp-harness.ts";
+import type { Peer } from "./support/mcp-harness.ts";
 
 const PROJECT = "e2e";
 

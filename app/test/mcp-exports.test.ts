@@ -7,7 +7,7 @@ import { createServer } from "node:http";
 import type { AddressInfo } from "node:net";
 import { pathToFileURL } from "node:url";
 import { createDocApi } from "@zorva/doc";
-import { httpClient, joinRoom, spawnMcpHttp, spawnRelay, tempDir, textOf, until } from "./mcp-harness.ts";
+import { httpClient, joinRoom, spawnMcpHttp, spawnRelay, tempDir, textOf, until } from "./support/mcp-harness.ts";
 
 async function renderServer(t: { after: (fn: () => unknown) => void }) {
   const posts: Array<{ path: string; body: Record<string, unknown> }> = [];

@@ -2,7 +2,7 @@ import { test } from "node:test";
 import assert from "node:assert/strict";
 import { startHostedStandIn } from "@zorva/render";
 import { usePostgres } from "@zorva/db/test-postgres";
-import { httpClient, spawnMcpHttp, spawnRelay, tempDir, textOf } from "./mcp-harness.ts";
+import { httpClient, spawnMcpHttp, spawnRelay, tempDir, textOf } from "./support/mcp-harness.ts";
 
 const pg = usePostgres();
 

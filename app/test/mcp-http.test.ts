@@ -6,7 +6,7 @@ import * as Y from "yjs";
 import { CANVAS_PREVIEW_RESOURCE_URI, CAPABILITY_PACKS_RESOURCE_URI, GUIDE_RESOURCE_URI } from "@zorva/core";
 import {
   fakeHosted, freePort, httpClient, joinRoom, runMcpHttp, spawnMcpHttp, spawnRelay, tempDir, textOf, until,
-} from "./mcp-harness.ts";
+} from "./support/mcp-harness.ts";
 import { parseAllowedOrigins, parseMcpPort } from "../mcp-http/http.ts";
 
 const NOT_SYNCED_NEXT = "The project room did not sync within 4 s; nothing was read or written. Retry shortly.";

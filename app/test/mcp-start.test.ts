@@ -6,7 +6,7 @@ import { existsSync, readFileSync } from "node:fs";
 import { join } from "node:path";
 import * as Y from "yjs";
 import { docOfFile } from "@zorva/render/test-relay";
-import { ROOT, freePort, httpClient, tempDir, textOf, until } from "./mcp-harness.ts";
+import { ROOT, freePort, httpClient, tempDir, textOf, until } from "./support/mcp-harness.ts";
 
 test("dev start-up: relay documents under the user data folder, the MCP entry on its port, the connect command", async (t) => {
   const userData = tempDir(t, "userdata");

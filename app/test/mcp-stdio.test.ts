@@ -7,7 +7,7 @@ import { Client } from "@modelcontextprotocol/sdk/client/index.js";
 import { StdioClientTransport } from "@modelcontextprotocol/sdk/client/stdio.js";
 import { createDocApi } from "@zorva/doc";
 import { NO_INLINE_VIDEO_MESSAGE } from "../render/engines.ts";
-import { ROOT, STDIO_MAIN, joinRoom, spawnRelay, tempDir, textOf, until } from "./mcp-harness.ts";
+import { ROOT, STDIO_MAIN, joinRoom, spawnRelay, tempDir, textOf, until } from "./support/mcp-harness.ts";
 import { MCP_STDIO_FFMPEG_PATHS } from "../config/constants.ts";
 
 test("the stdio entry: 45 tools on the project \"local\", its ready line, previews from its own renderer", async (t) => {

@@ -25,7 +25,7 @@ import {
 import { refusedDestinationMessage, tooManyRedirectsMessage } from "../src/assets/fetch.ts";
 import type { AddressLookup } from "../src/assets/fetch.ts";
 import { resolveClipSource } from "../src/assets/clip-sources.ts";
-import { memoryFileStore } from "./memory-files.ts";
+import { memoryFileStore } from "./support/memory-files.ts";
 
 type Route = (req: IncomingMessage, res: ServerResponse) => void;
 

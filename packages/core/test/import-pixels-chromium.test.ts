@@ -8,7 +8,7 @@ import { join } from "node:path";
 import type { Page } from "playwright-core";
 import { noChromium, sharedChromium } from "@zorva/doc/test-chromium";
 import { canvasOps } from "../src/operations/ops/canvases.ts";
-import { call, docFixture, jsonOf, onCanvas, opNamed } from "../src/operations/ops/testing-doc.ts";
+import { call, docFixture, jsonOf, onCanvas, opNamed } from "./support/doc-operations.ts";
 
 const FIXTURES = new URL("./fixtures/import-pages/", import.meta.url).pathname;
 const ORIGIN = "https://pages.test";

@@ -4,8 +4,8 @@ import { eq } from "drizzle-orm";
 import { projectLinkCollaborators, projectStars, projects } from "@zorva/db";
 import { usePostgres } from "@zorva/db/test-postgres";
 import { ServiceError } from "../src/operations/results.ts";
-import { callOp, hostedContext, recordingServices, seedProjects } from "./hosted-context.ts";
-import type { Calls } from "./hosted-context.ts";
+import { callOp, hostedContext, recordingServices, seedProjects } from "./support/hosted-context.ts";
+import type { Calls } from "./support/hosted-context.ts";
 
 const pg = usePostgres();
 const skip = pg.skip;

@@ -5,7 +5,7 @@ import assert from "node:assert/strict";
 import type { SceneNode } from "@zorva/doc";
 import { launchChromium, noChromium } from "@zorva/doc/test-chromium";
 import { sequenceToWebsite } from "../src/operations/ops/exports.ts";
-import { docFixture } from "../src/operations/ops/testing-doc.ts";
+import { docFixture } from "./support/doc-operations.ts";
 
 function textLayer(id: string, text: string, flow = false): SceneNode {
   return {

@@ -8,7 +8,7 @@ import { PgDialect, PgTable, getTableConfig } from "drizzle-orm/pg-core";
 import type { PgColumn } from "drizzle-orm/pg-core";
 import * as schema from "../src/index.ts";
 import { migrate, migrationChangedMessage, projects, readMigrations } from "../src/index.ts";
-import { usePostgres } from "./postgres.ts";
+import { usePostgres } from "./support/postgres.ts";
 
 const pg = usePostgres();
 const tables = Object.values(schema as Record<string, unknown>).filter((value): value is PgTable => is(value, PgTable));

@@ -6,7 +6,7 @@ import assert from "node:assert/strict";
 import * as Y from "yjs";
 import { createDocApi, type DocApi } from "../src/document/api.ts";
 import { SEVERAL_CANVASES_MESSAGE } from "../src/document/api-context.ts";
-import { rootsJson, seededRandom } from "../src/document/testing.ts";
+import { rootsJson, seededRandom } from "./support/document.ts";
 
 const REMOTE = Symbol("room");
 

@@ -6,7 +6,7 @@ import assert from "node:assert/strict";
 import * as Y from "yjs";
 import { createDocApi, type DocApi } from "../src/document/api.ts";
 import { SYSTEM_ORIGIN } from "../src/document/schema.ts";
-import { countUpdates, rootsJson, seededRandom, sync } from "../src/document/testing.ts";
+import { countUpdates, rootsJson, seededRandom, sync } from "./support/document.ts";
 
 const FRAME_HTML = `<div data-composition-id="s" data-width="1920" data-height="1080">
   <h1 id="title" class="clip" style="position:absolute;left:80px;top:60px;width:900px;height:120px">Launch</h1>

@@ -7,7 +7,7 @@ import { createRequire } from "node:module";
 import type { Page } from "playwright-core";
 import { motionScriptFromNodes } from "../src/frame/motion.ts";
 import { MOTION_RUNTIME, withMotionRuntime } from "../src/motion/runtime.ts";
-import { fakeMotionBuild } from "../src/motion/testing.ts";
+import { fakeMotionBuild } from "./support/motion.ts";
 import { noChromium, sharedChromium } from "./support/chromium.ts";
 
 const require = createRequire(import.meta.url);

@@ -6,7 +6,7 @@ import assert from "node:assert/strict";
 import { PNG } from "pngjs";
 import * as Y from "yjs";
 import { createDocApi } from "../src/document/api.ts";
-import { seededRandom } from "../src/document/testing.ts";
+import { seededRandom } from "./support/document.ts";
 import { importSvgAsNode } from "../src/svg/import.ts";
 import { sharedChromium } from "./support/chromium.ts";
 

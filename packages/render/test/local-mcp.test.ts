@@ -15,7 +15,7 @@ import { agentUser, announceSelf, announceTarget, normalizeAgentName, targetFrom
 import { connectLocalDoc, createRoomPool, invalidRoomServerMessage, type RoomPool } from "../src/local-mcp/room-pool.ts";
 import { ROOM_NOT_CONNECTED_NEXT, ROOM_NOT_SYNCED_NEXT, buildLocalMcpServer, hostedProxyFor, type LocalMcpServerOptions } from "../src/local-mcp/server.ts";
 import { startRelay, type Relay } from "../src/outside/relay.ts";
-import { freePort, joinRoom, until } from "./relay-harness.ts";
+import { freePort, joinRoom, until } from "./support/relay-harness.ts";
 
 async function relayFor(t: TestContext): Promise<Relay> {
   const docsDir = mkdtempSync(join(tmpdir(), "zorva-mcp-"));

@@ -15,7 +15,7 @@ import {
   startRelay,
 } from "../src/outside/relay.ts";
 import type { Relay } from "../src/outside/relay.ts";
-import { closeCode, docOfFile, joinRoom, tempDir, until, upgradeStatus } from "./relay-harness.ts";
+import { closeCode, docOfFile, joinRoom, tempDir, until, upgradeStatus } from "./support/relay-harness.ts";
 
 async function relayIn(t: import("node:test").TestContext, docsDir: string, log?: (line: string) => void): Promise<Relay> {
   const relay = await startRelay(0, { docsDir, log });

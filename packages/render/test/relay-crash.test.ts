@@ -3,7 +3,7 @@ import { test } from "node:test";
 import assert from "node:assert/strict";
 import { randomBytes } from "node:crypto";
 import { readdirSync, watch } from "node:fs";
-import { joinRoom, spawnRelay, tempDir, until } from "./relay-harness.ts";
+import { joinRoom, spawnRelay, tempDir, until } from "./support/relay-harness.ts";
 
 test("killing the relay in a burst of writes loses no update that a flush acknowledged", async (t) => {
   const docs = tempDir(t, "relay-crash");

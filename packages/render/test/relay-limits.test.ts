@@ -5,7 +5,7 @@ import assert from "node:assert/strict";
 import { readFileSync } from "node:fs";
 import { WebSocket } from "ws";
 import { RELAY_MAX_MESSAGE_BYTES } from "../src/outside/relay.ts";
-import { joinRoom, spawnRelay, tempDir, until } from "./relay-harness.ts";
+import { joinRoom, spawnRelay, tempDir, until } from "./support/relay-harness.ts";
 
 /** The peak resident memory of a process, in bytes. */
 function peakMemory(pid: number): number {

@@ -6,8 +6,8 @@ import { existsSync, readFileSync, rmSync, statSync } from "node:fs";
 import { join } from "node:path";
 import * as Y from "yjs";
 import { RELAY_CLOSE_ROOM_REMOVED } from "../src/outside/relay.ts";
-import { closeCode, docOfFile, joinRoom, spawnRelay, tempDir, until, upgradeStatus } from "./relay-harness.ts";
-import type { RelayProcess } from "./relay-harness.ts";
+import { closeCode, docOfFile, joinRoom, spawnRelay, tempDir, until, upgradeStatus } from "./support/relay-harness.ts";
+import type { RelayProcess } from "./support/relay-harness.ts";
 
 /** Waits until the relay has let go of every room, so each disconnect has been handled. */
 async function roomsEmpty(relay: RelayProcess): Promise<void> {

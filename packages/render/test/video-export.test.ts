@@ -11,7 +11,7 @@ import type { DocApi } from "@zorva/doc";
 import { getOperation } from "@zorva/core";
 import type { OperationContext, ToolResult } from "@zorva/core";
 import { HOLD_MS, POLL_MS, httpRender } from "../src/local-mcp/render-client.ts";
-import { fakeClock, renderServer } from "../src/local-mcp/testing-render-server.ts";
+import { fakeClock, renderServer } from "./support/render-server.ts";
 
 /** The render server's jobs finish at their third read, as a file named after the source and the job. */
 async function exportServer(t: { after: (fn: () => unknown) => void }) {

@@ -7,9 +7,9 @@ import { ALL_SURFACES, WRITE, operationContract } from "./contract.ts";
 import { auditSummary, observeChanges, withAudit } from "./audit.ts";
 import { fail2, ok } from "./results.ts";
 import { canvasOps } from "./ops/canvases.ts";
-import { createTestDocApi, testContext } from "./testing.ts";
-import { call, docFixture, jsonOf } from "./ops/testing-doc.ts";
-import type { TestDocApi } from "./testing.ts";
+import { createTestDocApi, testContext } from "../../test/support/operations.ts";
+import { call, docFixture, jsonOf } from "../../test/support/doc-operations.ts";
+import type { TestDocApi } from "../../test/support/operations.ts";
 
 function writeOp(name: string, handler: OperationRecord["handler"]): OperationRecord {
   return {

@@ -4,7 +4,7 @@ import * as Y from "yjs";
 import { z } from "zod";
 import type { DocApi } from "@zorva/doc";
 import { videoOps } from "./ops.ts";
-import { call, docFixture, jsonOf, textOf } from "../operations/ops/testing-doc.ts";
+import { call, docFixture, jsonOf, textOf } from "../../test/support/doc-operations.ts";
 import type { ToolResult } from "../operations/contract.ts";
 import { COMPOSITE_CAMERA_NAME } from "./effects.ts";
 

@@ -3,7 +3,7 @@ import assert from "node:assert/strict";
 import * as Y from "yjs";
 import { addClip, createDocApi, type AddClipSpec, type DocApi, type SceneNode } from "@zorva/doc";
 import type { OperationContext } from "../operations/contract.ts";
-import { memoryFileStore, seedFile } from "../../test/memory-files.ts";
+import { memoryFileStore, seedFile } from "../../test/support/memory-files.ts";
 import { auditGraphicStack, creativeQualityOf, cssAlpha, exceedsBy, footageCoverageOf, qualityOf, sourceOverruns } from "./audits.ts";
 
 function timeline(duration = 0): { api: DocApi; frameId: string } {

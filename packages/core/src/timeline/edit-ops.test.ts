@@ -4,9 +4,9 @@ import * as Y from "yjs";
 import { z } from "zod";
 import { addClip, type AddClipSpec, type DocApi } from "@zorva/doc";
 import { videoOps } from "./ops.ts";
-import { call, docFixture, jsonOf, textOf } from "../operations/ops/testing-doc.ts";
+import { call, docFixture, jsonOf, textOf } from "../../test/support/doc-operations.ts";
 import type { OperationContext, ToolResult } from "../operations/contract.ts";
-import { memoryFileStore, seedFile } from "../../test/memory-files.ts";
+import { memoryFileStore, seedFile } from "../../test/support/memory-files.ts";
 import { captionLayout, groupCaptionWords, normalizedTranscriptWords } from "./captions.ts";
 
 const opOf = (name: string) => videoOps.find((o) => o.name === name)!;

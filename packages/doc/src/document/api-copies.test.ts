@@ -4,7 +4,7 @@ import * as Y from "yjs";
 import { createDocApi, type DocApi } from "./api.ts";
 import { fitInto } from "./api-copies.ts";
 import { FrameCapError, SYSTEM_ORIGIN } from "./schema.ts";
-import { countUpdates, rootsJson, seededRandom } from "./testing.ts";
+import { countUpdates, rootsJson, seededRandom } from "../../test/support/document.ts";
 
 function withCanvas(seed = 1): DocApi {
   const api = createDocApi(new Y.Doc(), { random: seededRandom(seed), now: () => 1_700_000_000_000 });

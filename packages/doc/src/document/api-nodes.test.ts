@@ -8,9 +8,9 @@ import { roundedPolygonClipPath, roundedStarClipPath } from "./text-blocks.ts";
 import { fontStack } from "../frame/fonts.ts";
 import { PLACEHOLDER_IMG } from "../frame/format.ts";
 import { registerMotionComponents } from "../motion/registry.ts";
-import { fakeMotionComponent } from "../motion/testing.ts";
+import { fakeMotionComponent } from "../../test/support/motion.ts";
 import type { SceneNode } from "../frame/types.ts";
-import { countUpdates, seededRandom } from "./testing.ts";
+import { countUpdates, seededRandom } from "../../test/support/document.ts";
 
 function api(seed = 7): DocApi {
   const a = createDocApi(new Y.Doc(), { random: seededRandom(seed) });

@@ -7,7 +7,7 @@ import { SEVERAL_CANVASES_MESSAGE } from "./api-context.ts";
 import { sequenceExistsMessage } from "./api-sequences.ts";
 import { FrameCapError, SYSTEM_ORIGIN, rankFromIndex } from "./schema.ts";
 import { parseFrameNodes } from "../frame/read.ts";
-import { countUpdates, rootsJson, seededRandom } from "./testing.ts";
+import { countUpdates, rootsJson, seededRandom } from "../../test/support/document.ts";
 
 function withCanvas(seed = 1): DocApi {
   const api = createDocApi(new Y.Doc(), { random: seededRandom(seed), now: () => 1_700_000_000_000 });

@@ -7,7 +7,7 @@ import { INIT_CANVAS_SEVERAL_MESSAGE } from "./api-canvases.ts";
 import { frameHtmlRefusedMessage } from "./api-frames.ts";
 import { FrameCapError, SYSTEM_ORIGIN, rankFromIndex } from "./schema.ts";
 import { MAX_IMPORT_ELEMENTS, REMOVED_TOO_MANY } from "../frame/sanitize.ts";
-import { countUpdates, rootsJson, seededRandom } from "./testing.ts";
+import { countUpdates, rootsJson, seededRandom } from "../../test/support/document.ts";
 
 function fresh(seed = 1): DocApi {
   return createDocApi(new Y.Doc(), { random: seededRandom(seed), now: () => 1_700_000_000_000 });

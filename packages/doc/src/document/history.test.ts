@@ -9,7 +9,7 @@ import {
 } from "./history.ts";
 import type { OpLogEntry } from "./history.ts";
 import { SYSTEM_ORIGIN, rankFromIndex } from "./schema.ts";
-import { countUpdates, rootsJson, seededRandom, sync } from "./testing.ts";
+import { countUpdates, rootsJson, seededRandom, sync } from "../../test/support/document.ts";
 
 const NOW = 1_700_000_000_000;
 

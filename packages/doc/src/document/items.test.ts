@@ -8,7 +8,7 @@ import {
 } from "./items.ts";
 import { rankFromIndex } from "./schema.ts";
 import { registerMotionComponents } from "../motion/registry.ts";
-import { fakeMotionComponent } from "../motion/testing.ts";
+import { fakeMotionComponent } from "../../test/support/motion.ts";
 import { STOCK_PHOTO_CREDIT_HOSTS } from "../constants.ts";
 
 /** An item map integrated in a document, holding the given keys. */

@@ -3,7 +3,7 @@ import assert from "node:assert/strict";
 import * as Y from "yjs";
 import { migrateDocumentToCurrent } from "./migrate.ts";
 import { rankFromIndex } from "./schema.ts";
-import { countUpdates, rootsJson, seededRandom } from "./testing.ts";
+import { countUpdates, rootsJson, seededRandom } from "../../test/support/document.ts";
 
 type Fields = Record<string, unknown>;
 

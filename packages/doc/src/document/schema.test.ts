@@ -7,7 +7,7 @@ import {
   rankValue, readFrameRect, readPlayback, readSchemaVersion, readSequenceOrigin, requireFrameRoom, storedItemKind,
   styleKey, topLevelFrameCount,
 } from "./schema.ts";
-import { seededRandom } from "./testing.ts";
+import { seededRandom } from "../../test/support/document.ts";
 import { kebab } from "../util/case.ts";
 
 const RANK_0 = "00000000000000010000000000000000";

@@ -23,7 +23,7 @@ import {
   CLIP_DEFAULTS,
 } from "./codecs.ts";
 import { registerMotionComponents } from "../motion/registry.ts";
-import { fakeMotionComponent } from "../motion/testing.ts";
+import { fakeMotionComponent } from "../../test/support/motion.ts";
 import { parseHtml, getAttr } from "../html/dom.ts";
 
 test("keyframe maps need one property with a non-empty list", () => {

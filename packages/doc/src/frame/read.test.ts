@@ -10,7 +10,7 @@ import { OWN_ASSET_HOSTS } from "../constants.ts";
 import type { SceneNode } from "./types.ts";
 import { normalizeFrameHtml } from "./normalize.ts";
 import { registerMotionComponents } from "../motion/registry.ts";
-import { fakeMotionComponent } from "../motion/testing.ts";
+import { fakeMotionComponent } from "../../test/support/motion.ts";
 
 const esc = (s: string): string => s.replace(/&/g, "&amp;").replace(/</g, "&lt;").replace(/>/g, "&gt;").replace(/"/g, "&quot;");
 const escN = (s: string, n: number): string => (n === 0 ? s : escN(esc(s), n - 1));

@@ -8,7 +8,7 @@ import { PLACEHOLDER_IMG, PENDING_IMG } from "./format.ts";
 import { CODE_HIGHLIGHT_CSS } from "./highlight.ts";
 import { GSAP_CDN } from "../constants.ts";
 import { registerMotionComponents } from "../motion/registry.ts";
-import { fakeMotionComponent } from "../motion/testing.ts";
+import { fakeMotionComponent } from "../../test/support/motion.ts";
 import type { MediaCredit, SceneNode } from "./types.ts";
 
 type P5Node = DefaultTreeAdapterTypes.Node;

@@ -10,7 +10,7 @@ import {
   readScopeVariables, listVariableOverrides, resetStageBackgroundsToTheme,
 } from "../document/theme-store.ts";
 import { DEFAULT_FONT_STACK } from "./fonts.ts";
-import { countUpdates } from "../document/testing.ts";
+import { countUpdates } from "../../test/support/document.ts";
 
 const INTER_IMPORT = "@import url('https://fonts.googleapis.com/css2?family=Inter:wght@300;400;500;600;700;800&display=swap');";
 

@@ -3,7 +3,7 @@ import assert from "node:assert/strict";
 import { z } from "zod";
 import { fnv1a32 } from "../util/hash.ts";
 import { matchOf, motionComponentParameterGuide, overlap, searchMotionComponents, tieBreak } from "./casting.ts";
-import { fakeMotionComponent, withMotionComponents } from "./testing.ts";
+import { fakeMotionComponent, withMotionComponents } from "../../test/support/motion.ts";
 import type { MotionComponentDefinition } from "./types.ts";
 
 const HOLE = fakeMotionComponent({

@@ -4,7 +4,7 @@ import { serializeNodesToHtml } from "../frame/serialize.ts";
 import type { SceneNode } from "../frame/types.ts";
 import { MOTION_RUNTIME } from "./runtime.ts";
 import { materializeRegisteredMotion } from "./spec.ts";
-import { fakeMotionComponent, withMotionComponents } from "./testing.ts";
+import { fakeMotionComponent, withMotionComponents } from "../../test/support/motion.ts";
 
 const screen = fakeMotionComponent({ id: "fake-screen", overlayMode: "screen" });
 const alpha = fakeMotionComponent({ id: "fake-alpha" });

@@ -2,7 +2,7 @@ import { test } from "node:test";
 import assert from "node:assert/strict";
 import { getMotionComponent, listMotionComponents, MOTION_COMPONENT_IDS, MOTION_COMPONENTS, motionComponentAlreadyRegistered, registerMotionComponents, registered } from "./registry.ts";
 import { MOTION_RUNTIME } from "./runtime.ts";
-import { fakeMotionBuild, fakeMotionComponent, withMotionComponents } from "./testing.ts";
+import { fakeMotionBuild, fakeMotionComponent, withMotionComponents } from "../../test/support/motion.ts";
 import type { MotionBuildRequest, MotionComponentDefinition } from "./types.ts";
 
 test("the table starts empty until components are defined", () => {

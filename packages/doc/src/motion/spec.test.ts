@@ -2,7 +2,7 @@ import { test } from "node:test";
 import assert from "node:assert/strict";
 import { z } from "zod";
 import { containsInlineScriptTerminator, motionInstanceIds, readRegisteredMotion, registeredMotionInstanceId } from "./spec.ts";
-import { fakeMotionComponent, withMotionComponents } from "./testing.ts";
+import { fakeMotionComponent, withMotionComponents } from "../../test/support/motion.ts";
 
 const SPEC = { version: 1, component: "fake-id", params: { title: "Hi" }, placement: "scene" };
 const DEFAULTS = { title: "Wave", speed: 1, background: "#000000" };

@@ -4,7 +4,7 @@ import * as Y from "yjs";
 import { childElements, getAttr, parseHtml, type HtmlElement } from "../html/dom.ts";
 import type { SceneNode } from "../frame/types.ts";
 import { createDocApi, type DocApi } from "../document/api.ts";
-import { rootsJson, seededRandom } from "../document/testing.ts";
+import { rootsJson, seededRandom } from "../../test/support/document.ts";
 import {
   CANVAS_TARGET,
   REPORT_KEY,

@@ -2,7 +2,7 @@ import { test } from "node:test";
 import assert from "node:assert/strict";
 import { childElements, getAttr, parseHtml, type HtmlElement } from "../html/dom.ts";
 import type { SceneNode } from "../frame/types.ts";
-import { seededRandom } from "../document/testing.ts";
+import { seededRandom } from "../../test/support/document.ts";
 import { SVG_ROOT_STYLE_KEY, layerName, mkNode, namespaceImportedSvgIds, planSvgLayers, type SvgPlacement } from "./plan.ts";
 
 function el(markup: string): HtmlElement {

@@ -3,7 +3,7 @@ import assert from "node:assert/strict";
 import * as Y from "yjs";
 import { createDocApi } from "../document/api.ts";
 import type { DocApi } from "../document/api-types.ts";
-import { seededRandom } from "../document/testing.ts";
+import { seededRandom } from "../../test/support/document.ts";
 import {
   addClip,
   clipEndOf,

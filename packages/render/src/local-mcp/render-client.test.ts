@@ -17,7 +17,7 @@ import {
   type RenderJobView,
   type VideoExportSource,
 } from "./render-client.ts";
-import { PNG_BYTES, fakeClock, renderServer } from "./testing-render-server.ts";
+import { PNG_BYTES, fakeClock, renderServer } from "../../test/support/render-server.ts";
 
 const FRAME = (id: string) => `<!doctype html><html><body><div data-composition-id="${id}" data-width="640" data-height="360"></div></body></html>`;
 

@@ -4,7 +4,7 @@ import { z } from "zod";
 import type { DocApi, SceneNode } from "@zorva/doc";
 import type { RenderOptions, RenderedImage } from "../contract.ts";
 import { canvasOps, canvasPreviewOp, editorUrlFor, PREVIEW_ACCURATE_NOTE, PREVIEW_NODE_NOTE, PREVIEW_VIDEO_NOTE } from "./canvases.ts";
-import { call, contextFor, docFixture, jsonOf, opNamed, textOf } from "./testing-doc.ts";
+import { call, contextFor, docFixture, jsonOf, opNamed, textOf } from "../../../test/support/doc-operations.ts";
 
 const op = (name: string) => opNamed(canvasOps, name);
 

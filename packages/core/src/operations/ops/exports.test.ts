@@ -11,8 +11,8 @@ import {
   formatUnavailableMessage, noDownloadUrlMessage, noFrameMessage, noSequenceMessage, notReadyNext, renderEndedMessage,
   sequenceToWebsite,
 } from "./exports.ts";
-import { call, docFixture, jsonOf, opNamed, textOf } from "./testing-doc.ts";
-import { memoryFileStore, seedFile } from "../../../test/memory-files.ts";
+import { call, docFixture, jsonOf, opNamed, textOf } from "../../../test/support/doc-operations.ts";
+import { memoryFileStore, seedFile } from "../../../test/support/memory-files.ts";
 
 const create = opNamed(fileExportOps, "exports_create");
 const get = opNamed(fileExportOps, "exports_get");

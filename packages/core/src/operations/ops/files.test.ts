@@ -6,8 +6,8 @@ import {
   LOCAL_FILE_PLACEHOLDER, NO_FILES_HOST_MESSAGE, NO_UPLOAD_PLANE_MESSAGE, NO_UPLOAD_SLOT_MESSAGE, UPLOAD_NEXT, UPLOAD_TTL_SECONDS,
   filesToolOps, invalidUploadPathMessage,
 } from "./files.ts";
-import { call, docFixture, jsonOf, opNamed, textOf } from "./testing-doc.ts";
-import { memoryFileStore, seedFile } from "../../../test/memory-files.ts";
+import { call, docFixture, jsonOf, opNamed, textOf } from "../../../test/support/doc-operations.ts";
+import { memoryFileStore, seedFile } from "../../../test/support/memory-files.ts";
 
 const list = opNamed(filesToolOps, "files_list");
 const upload = opNamed(filesToolOps, "files_upload");

@@ -6,8 +6,8 @@ import type { DocApi, SceneNode } from "@zorva/doc";
 import { withAudit } from "../audit.ts";
 import { frameOps } from "./frames.ts";
 import { sequenceOps } from "./sequences.ts";
-import { call, contentJson, contextFor, docFixture, jsonOf, onCanvas, opNamed, peerOf, textOf, twoCanvasFixture } from "./testing-doc.ts";
-import { memoryFileStore } from "../../../test/memory-files.ts";
+import { call, contentJson, contextFor, docFixture, jsonOf, onCanvas, opNamed, peerOf, textOf, twoCanvasFixture } from "../../../test/support/doc-operations.ts";
+import { memoryFileStore } from "../../../test/support/memory-files.ts";
 
 const apply = opNamed(frameOps, "frames_apply");
 const del = opNamed(frameOps, "frames_delete");

@@ -4,7 +4,7 @@ import * as Y from "yjs";
 import { z } from "zod";
 import type { DocApi, SceneNode } from "@zorva/doc";
 import { nodeOps, cycleIn, layerTagRefusedMessage, walkParents } from "./nodes.ts";
-import { call, contentJson, docFixture, jsonOf, opNamed, peerOf, textOf } from "./testing-doc.ts";
+import { call, contentJson, docFixture, jsonOf, opNamed, peerOf, textOf } from "../../../test/support/doc-operations.ts";
 
 const apply = opNamed(nodeOps, "nodes_apply");
 const del = opNamed(nodeOps, "nodes_delete");

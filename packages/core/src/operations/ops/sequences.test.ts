@@ -4,7 +4,7 @@ import { z } from "zod";
 import type { DocApi } from "@zorva/doc";
 import type { OperationRecord } from "../contract.ts";
 import { sequenceOps } from "./sequences.ts";
-import { call, contentJson, jsonOf, onCanvas, opNamed, peerOf, textOf, twoCanvasFixture } from "./testing-doc.ts";
+import { call, contentJson, jsonOf, onCanvas, opNamed, peerOf, textOf, twoCanvasFixture } from "../../../test/support/doc-operations.ts";
 
 const op = (name: string) => opNamed(sequenceOps, name);
 const [list, get, create, update, remove, attach, detach, reorder, move] = [

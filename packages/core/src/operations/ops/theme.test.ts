@@ -4,7 +4,7 @@ import * as Y from "yjs";
 import { CORE_VARS, PROJECT_SCOPE, resolveValues } from "@zorva/doc";
 import type { DocApi } from "@zorva/doc";
 import { resolveScope, themeOps } from "./theme.ts";
-import { call, docFixture, jsonOf, opNamed, peerOf, textOf } from "./testing-doc.ts";
+import { call, docFixture, jsonOf, opNamed, peerOf, textOf } from "../../../test/support/doc-operations.ts";
 
 const get = opNamed(themeOps, "theme_get");
 const set = opNamed(themeOps, "theme_set");

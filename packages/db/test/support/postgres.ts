@@ -10,8 +10,8 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { promisify } from "node:util";
 import pg from "pg";
-import { hostedDatabase, migrate } from "../src/index.ts";
-import type { HostedDatabase } from "../src/index.ts";
+import { hostedDatabase, migrate } from "../../src/index.ts";
+import type { HostedDatabase } from "../../src/index.ts";
 
 const run = promisify(execFile);
 

@@ -1,7 +1,7 @@
 import { z } from "zod";
-import { registerMotionComponents } from "./registry.ts";
-import { hexColorZ } from "./schemas.ts";
-import type { MotionBuildRequest, MotionCasting, MotionComponentDefinition } from "./types.ts";
+import { registerMotionComponents } from "../../src/motion/registry.ts";
+import { hexColorZ } from "../../src/motion/schemas.ts";
+import type { MotionBuildRequest, MotionCasting, MotionComponentDefinition } from "../../src/motion/types.ts";
 
 // A stand-in motion component for tests: a full definition whose build obeys every rule of the
 // build output. Its engine paints the field and writes the time it last drew into the drawing

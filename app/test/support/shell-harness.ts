@@ -3,14 +3,14 @@
 import { randomUUID } from "node:crypto";
 import { join } from "node:path";
 import type { TestContext } from "node:test";
-import { buildMcpBundle } from "../../scripts/bundles.mjs";
+import { buildMcpBundle } from "../../../scripts/bundles.mjs";
 import { freePort, tempDir } from "@zorva/render/test-relay";
-import { createChildren } from "../children/children.ts";
-import type { Children, ChildrenOptions } from "../children/children.ts";
+import { createChildren } from "../../children/children.ts";
+import type { Children, ChildrenOptions } from "../../children/children.ts";
 
 export { freePort, tempDir, until } from "@zorva/render/test-relay";
 
-export const ROOT = new URL("../../", import.meta.url).pathname;
+export const ROOT = new URL("../../../", import.meta.url).pathname;
 export const APP_DIR = join(ROOT, "app");
 
 let bundleBuilt: Promise<unknown> | null = null;

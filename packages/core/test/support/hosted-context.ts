@@ -3,8 +3,8 @@
 import { z } from "zod";
 import { projects } from "@zorva/db";
 import type { HostedDatabase } from "@zorva/db";
-import { getOperation } from "../src/registry.ts";
-import type { ArtifactService, HostedOperationContext } from "../src/account/context.ts";
+import { getOperation } from "../../src/registry.ts";
+import type { ArtifactService, HostedOperationContext } from "../../src/account/context.ts";
 
 export const TEST_ENV = Object.freeze({ appOrigin: "https://app.test", apiOrigin: "https://api.test" });
 

@@ -5,9 +5,9 @@ import * as Y from "yjs";
 import { createDocApi } from "@zorva/doc";
 import type { DocApi } from "@zorva/doc";
 import { rootsJson, seededRandom } from "@zorva/doc/testing";
-import type { OperationContext, OperationRecord, ToolResult } from "../contract.ts";
-import { opNeedsCanvas } from "../adapt.ts";
-import { withAudit } from "../audit.ts";
+import type { OperationContext, OperationRecord, ToolResult } from "../../src/operations/contract.ts";
+import { opNeedsCanvas } from "../../src/operations/adapt.ts";
+import { withAudit } from "../../src/operations/audit.ts";
 
 /** A document with its first canvas, "Canvas 1". */
 export function docFixture(seed = 1): DocApi {

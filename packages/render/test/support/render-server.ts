@@ -3,7 +3,7 @@
 import { createServer, type IncomingMessage, type Server } from "node:http";
 import type { AddressInfo } from "node:net";
 import { PNG } from "pngjs";
-import type { RenderJobView } from "./render-client.ts";
+import type { RenderJobView } from "../../src/local-mcp/render-client.ts";
 
 export const PNG_BYTES = (() => {
   const png = new PNG({ width: 2, height: 1 });

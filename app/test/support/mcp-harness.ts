@@ -16,7 +16,7 @@ import type { Client as Peer } from "@zorva/render/test-relay";
 export { freePort, joinRoom, spawnRelay, tempDir, until } from "@zorva/render/test-relay";
 export type { Peer };
 
-export const ROOT = new URL("../../", import.meta.url).pathname;
+export const ROOT = new URL("../../../", import.meta.url).pathname;
 export const HTTP_MAIN = join(ROOT, "app/mcp-http/main.ts");
 export const STDIO_MAIN = join(ROOT, "app/mcp-stdio/main.ts");
 

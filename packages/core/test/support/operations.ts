@@ -4,7 +4,7 @@
 import * as Y from "yjs";
 import { SYSTEM_ORIGIN, appendOp, recentOps } from "@zorva/doc";
 import type { OpLogEntry } from "@zorva/doc";
-import type { OperationContext, OperationDocApi } from "./contract.ts";
+import type { OperationContext, OperationDocApi } from "../../src/operations/contract.ts";
 
 export interface TestDocApi extends OperationDocApi {
   undoManager: Y.UndoManager;

@@ -11,10 +11,10 @@ import type { TestContext } from "node:test";
 import { WebSocket } from "ws";
 import { WebsocketProvider } from "y-websocket";
 import * as Y from "yjs";
-import { readRoomFile } from "../src/outside/relay-store.ts";
+import { readRoomFile } from "../../src/outside/relay-store.ts";
 
-const MAIN = new URL("../src/outside/relay-main.ts", import.meta.url).pathname;
-const ROOT = new URL("../../../", import.meta.url).pathname;
+const MAIN = new URL("../../src/outside/relay-main.ts", import.meta.url).pathname;
+const ROOT = new URL("../../../../", import.meta.url).pathname;
 const WAIT_LIMIT_MS = 30_000;
 
 export function tempDir(t: TestContext, name: string): string {
