@@ -3,7 +3,7 @@
 import { test } from "node:test";
 import assert from "node:assert/strict";
 import * as Y from "yjs";
-import { httpClient, joinRoom, spawnMcpHttp, spawnRelay, tempDir, textOf, until } from "./mcp-harness.ts";
+import { httpClient, joinRoom, spawnMcpHttp, spawnRelay, tempDir, textOf, until } from "./support/mcp-harness.ts";
 
 const PROJECT = "timeline-road";
 
