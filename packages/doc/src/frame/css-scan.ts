@@ -1,7 +1,7 @@
 // The scanners of CSS in frames: declarations of CSS text (top level and nested) and the CSS of
 // markup (style elements and style attributes). Single forward passes that accept any input without
 // throwing: they run on every frame write, over the markup and styles of all layers.
-import { asciiLower, isAsciiLetter, isSpace } from "../html/chars.ts";
+import { asciiLower, isAsciiLetter, isCssNameChar, isSpace } from "../html/chars.ts";
 import { REFERENCE_RULES, decodeReferences } from "../html/entities.ts";
 import { textOf } from "../util/guards.ts";
 import { findClosingTag, readTagAttributes } from "./tags.ts";
@@ -42,10 +42,6 @@ function skipString(css: string, i: number): number {
   return n;
 }
 
-function isPropertyChar(c: number): boolean {
-  return (c >= 0x30 && c <= 0x39) || (c >= 0x41 && c <= 0x5a) || (c >= 0x61 && c <= 0x7a) || c === 0x5f || c === 0x2d || c >= 0x80;
-}
-
 /**
  * Calls the visitor with (property, value) for each declaration of the CSS text, top level and
  * nested. `inline` says the text is a style attribute's, which starts with a declaration.
@@ -84,7 +80,7 @@ export function scanCssDeclarations(css: string, visitor: (property: string, val
       continue;
     }
     let j = i;
-    while (j < n && isPropertyChar(s.charCodeAt(j))) j++;
+    while (j < n && isCssNameChar(s.charCodeAt(j))) j++;
     if (j === i) {
       boundary = false;
       i++;

@@ -2,6 +2,7 @@
 // builds a single paused animation timeline and registers it in `window.__timelines` under the
 // frame's composition id. Whoever plays or renders the frame seeks that timeline; it never plays
 // on its own. The compiler is total over stored data: what it cannot place it leaves out.
+import { isCssNameChar, isDigit } from "../html/chars.ts";
 import { r3 } from "./numbers.ts";
 import type { KeyframeMap, TransitionSpec } from "./types.ts";
 import { isRecord } from "../util/guards.ts";
@@ -237,12 +238,12 @@ function cssIdent(id: string): string {
   let out = "";
   chars.forEach((ch, i) => {
     const c = ch.codePointAt(0)!;
-    const digit = c >= 0x30 && c <= 0x39;
+    const digit = isDigit(c);
     if (c === 0) out += "\uFFFD";
     else if ((c >= 0x01 && c <= 0x1f) || c === 0x7f || (i === 0 && digit) || (i === 1 && digit && chars[0] === "-")) {
       out += `\\${c.toString(16)} `;
     } else if (i === 0 && ch === "-" && chars.length === 1) out += "\\-";
-    else if (c >= 0x80 || ch === "-" || ch === "_" || (c >= 0x30 && c <= 0x39) || (c >= 0x41 && c <= 0x5a) || (c >= 0x61 && c <= 0x7a)) out += ch;
+    else if (isCssNameChar(c)) out += ch;
     else out += `\\${ch}`;
   });
   return out;

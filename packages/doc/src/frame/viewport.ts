@@ -4,7 +4,7 @@
 // document and the seed templates' page shell.
 import { attrEsc } from "../html/escape.ts";
 import { r2 } from "./numbers.ts";
-import { asciiLower, isDigit } from "../html/chars.ts";
+import { asciiLower, isAsciiLetter, isDigit } from "../html/chars.ts";
 import { textOf } from "../util/guards.ts";
 import { applyEdits, scanStartTags } from "./tags.ts";
 import type { FrameSize } from "./types.ts";
@@ -38,7 +38,7 @@ const UNIT_VARIABLE: ReadonlyMap<string, string> = (() => {
 
 /** Letters (non-ASCII ones included, as in CSS names), digits and "_". */
 function isWordChar(c: number): boolean {
-  return (c >= 0x30 && c <= 0x39) || (c >= 0x41 && c <= 0x5a) || (c >= 0x61 && c <= 0x7a) || c === 0x5f || c >= 0x80;
+  return isDigit(c) || isAsciiLetter(c) || c === 0x5f || c >= 0x80;
 }
 
 /** Offset just after a CSS string at `i`: it ends at its quote, an unescaped line break or the end. */

@@ -15,6 +15,11 @@ export function isAsciiLetter(c: number): boolean {
   return (c >= 0x41 && c <= 0x5a) || (c >= 0x61 && c <= 0x7a);
 }
 
+/** A character of a CSS name: ASCII letters and digits, "_", "-" and everything past ASCII. */
+export function isCssNameChar(c: number): boolean {
+  return isDigit(c) || isAsciiLetter(c) || c === 0x5f || c === 0x2d || c >= 0x80;
+}
+
 /** The value of a hexadecimal digit, or -1. */
 export function hexDigitValue(c: number): number {
   if (c >= 0x30 && c <= 0x39) return c - 0x30;
