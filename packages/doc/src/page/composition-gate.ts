@@ -871,14 +871,8 @@ const PURE_NAMES = [
   "isPlaceholderText", "intersect", "toFrameRect", "emptyInk", "mergeInk", "shadowInk", "filterInk", "clipShapeRect",
 ] as const;
 
-export interface ViewportRect {
-  left: number;
-  top: number;
-  right: number;
-  bottom: number;
-  width: number;
-  height: number;
-}
+/** The same fields in on-screen pixels of the page's viewport. */
+export type ViewportRect = ProbeRect;
 
 /** The gate's page-free routines, evaluated from the same text the gate carries. */
 export interface GateRoutines {
