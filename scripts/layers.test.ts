@@ -32,6 +32,7 @@ test("planted breaches are each reported as one sentence naming file, import and
     { path: "packages/doc/src/files/disk.ts", text: `import { readFileSync } from "node:fs";\n` },
     { path: "packages/doc/src/page/shot.ts", text: `import type { Page } from "playwright-core";\n` },
     { path: "packages/core/src/upward.ts", text: `export { buildLocalMcpServer } from "@zorva/render";\n` },
+    { path: "packages/render/src/index.ts", text: `export * from "./server.ts";\n` },
     { path: "packages/core/src/spawns.ts", text: `const cp = await import("node:child_process");\n` },
     { path: "packages/core/src/reach.ts", text: `import { kind } from "../../doc/src/document/items.ts";\n` },
     { path: "packages/db/src/joined.ts", text: `import { createDocApi } from "@zorva/doc";\n` },
@@ -63,6 +64,7 @@ test("planted breaches are each reported as one sentence naming file, import and
     `packages/doc/src/page/shot.ts imports "playwright-core" (types only): packages/doc/src imports no node: module and no playwright-core (it runs unchanged in a page).`,
     `packages/doc/src/svg/c.ts imports "./a.ts" (types only), which closes the cycle packages/doc/src/svg/a.ts → packages/doc/src/svg/b.ts → packages/doc/src/svg/c.ts → packages/doc/src/svg/a.ts: no import cycles, type-only imports included.`,
     `packages/doc/src/util/sizes.ts imports "../document/items.ts": inside @zorva/doc, util/ imports nothing of the package but util/.`,
+    `packages/render/src/index.ts imports "./server.ts": a package's index names what it exports, by area, with no export *.`,
   ]);
 });
 

@@ -15,6 +15,8 @@ export interface ImportRef {
   typeOnly: boolean;
   /** The repository path a relative import names, when it names a file of the set. */
   target?: string;
+  /** An `export * from` (a package's surface must name what it exports). */
+  star?: boolean;
 }
 
 /**
@@ -73,6 +75,7 @@ export function importsOf(file: SourceFile): ImportRef[] {
       add(node.moduleSpecifier.text, allTypes);
     } else if (ts.isExportDeclaration(node) && node.moduleSpecifier && ts.isStringLiteral(node.moduleSpecifier)) {
       add(node.moduleSpecifier.text, node.isTypeOnly);
+      if (!node.exportClause) out[out.length - 1].star = true;
     } else if (ts.isImportTypeNode(node) && ts.isLiteralTypeNode(node.argument) && ts.isStringLiteral(node.argument.literal)) {
       add(node.argument.literal.text, true);
     } else if (ts.isCallExpression(node) && node.arguments.length >= 1 && ts.isStringLiteral(node.arguments[0])) {
@@ -101,6 +104,10 @@ function resolveRelative(from: string, spec: string, known: ReadonlySet<string>)
 type ImportRule = (ref: ImportRef) => string | null;
 
 const IMPORT_RULES: readonly ImportRule[] = [
+  (ref) =>
+    ref.star && /^packages\/(doc|core|render)\/src\/index\.ts$/.test(ref.from)
+      ? "a package's index names what it exports, by area, with no export *"
+      : null,
   // Package order between workspace packages, by name.
   (ref) => {
     const from = areaOf(ref.from);
