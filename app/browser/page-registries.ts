@@ -115,6 +115,38 @@ export function snapshotFingerprint(frameId: string | undefined, role: string, n
   return [frameId || "main", role, name, backendNodeId].join(":").slice(0, MAX_FINGERPRINT);
 }
 
+/** Entries of one tab and one navigation revision that live a minute; a stale look deletes what it found. */
+abstract class TabRegistry<T extends { tabId: string; navigationRevision: number; createdAt: number }> {
+  protected readonly entries = new Map<string, T>();
+
+  protected prune(now: number): void {
+    for (const [id, e] of this.entries) if (now - e.createdAt > SNAPSHOT_TTL_MS) this.entries.delete(id);
+  }
+
+  /** The live entry, or null after deleting a missing, expired or foreign one. */
+  protected fresh(id: unknown, tabId: string, navigationRevision: number, now: number): [string, T] | null {
+    const key = typeof id === "string" ? id : "";
+    const e = this.entries.get(key);
+    if (!e || now - e.createdAt > SNAPSHOT_TTL_MS || e.tabId !== tabId || e.navigationRevision !== navigationRevision) {
+      this.entries.delete(key);
+      return null;
+    }
+    return [key, e];
+  }
+
+  invalidateTab(tabId: string): void {
+    for (const [id, e] of this.entries) if (e.tabId === tabId) this.entries.delete(id);
+  }
+
+  clear(): void {
+    this.entries.clear();
+  }
+
+  get size(): number {
+    return this.entries.size;
+  }
+}
+
 export interface SnapshotCreate {
   tabId: string;
   navigationRevision: number;
@@ -125,13 +157,11 @@ export interface SnapshotCreate {
   now?: number;
 }
 
-export class SnapshotRegistry {
-  private readonly snapshots = new Map<string, StoredSnapshot>();
-
+export class SnapshotRegistry extends TabRegistry<StoredSnapshot> {
   create(o: SnapshotCreate): { snapshotId: string; tree: SnapshotNode[]; truncated: boolean } {
     const now = o.now ?? Date.now();
     // Expired snapshots never resolve; dropping them here keeps the registry bounded.
-    for (const [id, s] of this.snapshots) if (now - s.createdAt > SNAPSHOT_TTL_MS) this.snapshots.delete(id);
+    this.prune(now);
     const query = clean(o.query).toLowerCase();
     const roles = new Set((Array.isArray(o.roles) ? o.roles : []).map((r) => clean(r, MAX_ROLE).toLowerCase()).filter(Boolean));
     const frameId = clean(o.frameId);
@@ -181,33 +211,17 @@ export class SnapshotRegistry {
       }
     }
     const snapshotId = randomUUID();
-    this.snapshots.set(snapshotId, { tabId: o.tabId, navigationRevision: o.navigationRevision, createdAt: now, targets });
+    this.entries.set(snapshotId, { tabId: o.tabId, navigationRevision: o.navigationRevision, createdAt: now, targets });
     return { snapshotId, tree, truncated };
   }
 
   resolve(o: { tabId: string; navigationRevision: number; snapshotId: unknown; ref: unknown; now?: number }): PageTarget {
     const now = o.now ?? Date.now();
-    const id = typeof o.snapshotId === "string" ? o.snapshotId : "";
-    const s = this.snapshots.get(id);
-    if (!s || now - s.createdAt > SNAPSHOT_TTL_MS || s.tabId !== o.tabId || s.navigationRevision !== o.navigationRevision) {
-      this.snapshots.delete(id);
-      throw new BrowserPolicyError("stale_snapshot", staleSnapshotMessage);
-    }
-    const target = typeof o.ref === "string" ? s.targets.get(o.ref) : undefined;
+    const found = this.fresh(o.snapshotId, o.tabId, o.navigationRevision, now);
+    if (!found) throw new BrowserPolicyError("stale_snapshot", staleSnapshotMessage);
+    const target = typeof o.ref === "string" ? found[1].targets.get(o.ref) : undefined;
     if (!target) throw new BrowserPolicyError("invalid_ref", invalidRefMessage);
     return target;
-  }
-
-  invalidateTab(tabId: string): void {
-    for (const [id, s] of this.snapshots) if (s.tabId === tabId) this.snapshots.delete(id);
-  }
-
-  clear(): void {
-    this.snapshots.clear();
-  }
-
-  get size(): number {
-    return this.snapshots.size;
   }
 }
 
@@ -234,44 +248,27 @@ interface StoredScreenshot {
   createdAt: number;
 }
 
-export class ScreenshotRegistry {
-  private readonly shots = new Map<string, StoredScreenshot>();
-
+export class ScreenshotRegistry extends TabRegistry<StoredScreenshot> {
   create(o: { tabId: string; navigationRevision: number; width: number; height: number; viewportWidth: number; viewportHeight: number; now?: number }): string {
     const now = o.now ?? Date.now();
-    for (const [id, s] of this.shots) if (now - s.createdAt > SNAPSHOT_TTL_MS) this.shots.delete(id);
+    this.prune(now);
     const id = randomUUID();
     const { tabId, navigationRevision, width, height, viewportWidth, viewportHeight } = o;
-    this.shots.set(id, { tabId, navigationRevision, width, height, viewportWidth, viewportHeight, createdAt: now });
+    this.entries.set(id, { tabId, navigationRevision, width, height, viewportWidth, viewportHeight, createdAt: now });
     return id;
   }
 
   resolve(o: { tabId: string; navigationRevision: number; screenshotId: unknown; x: unknown; y: unknown; now?: number }): ViewportPoint {
     const now = o.now ?? Date.now();
-    const id = typeof o.screenshotId === "string" ? o.screenshotId : "";
-    const s = this.shots.get(id);
-    if (!s || now - s.createdAt > SNAPSHOT_TTL_MS || s.tabId !== o.tabId || s.navigationRevision !== o.navigationRevision) {
-      this.shots.delete(id);
-      throw new BrowserPolicyError("stale_screenshot", staleScreenshotMessage);
-    }
+    const found = this.fresh(o.screenshotId, o.tabId, o.navigationRevision, now);
+    if (!found) throw new BrowserPolicyError("stale_screenshot", staleScreenshotMessage);
+    const [id, s] = found;
     const x = toNumber(o.x);
     const y = toNumber(o.y);
     if (!(Number.isFinite(x) && x >= 0 && x < s.width && Number.isFinite(y) && y >= 0 && y < s.height)) {
       throw new BrowserPolicyError("point_out_of_bounds", pointOutOfBoundsMessage(s.width, s.height));
     }
     return { screenshotId: id, imageX: x, imageY: y, x: (x * s.viewportWidth) / s.width, y: (y * s.viewportHeight) / s.height };
-  }
-
-  invalidateTab(tabId: string): void {
-    for (const [id, s] of this.shots) if (s.tabId === tabId) this.shots.delete(id);
-  }
-
-  clear(): void {
-    this.shots.clear();
-  }
-
-  get size(): number {
-    return this.shots.size;
   }
 }
 
