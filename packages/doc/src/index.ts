@@ -20,7 +20,7 @@ export { applyEdits, scanStartTags } from "./frame/tags.ts";
 export type { MarkupAttr } from "./frame/tags.ts";
 export { ANIMATABLE, motionDuration, motionScriptFromNodes } from "./frame/motion.ts";
 export { highlightCodeHtml } from "./frame/highlight.ts";
-export { CORE_VARS, PROJECT_SCOPE, allVariableNames } from "./frame/theme.ts";
+export { CORE_VARS, PROJECT_SCOPE, allVariableNames, emptyVariablesDoc, planThemeWrite } from "./frame/theme.ts";
 export type { ThemeScope, ThemeValues, ThemeWritePlan } from "./frame/theme.ts";
 
 // Page scripts
@@ -43,9 +43,11 @@ export { importHtmlAsNodes, importSvgAsNode } from "./svg/import.ts";
 export type { ImportPlacement } from "./svg/import.ts";
 
 // The project document
-export { DOC_SCHEMA_VERSION, FRAMES_PER_CANVAS_MAX, SYSTEM_ORIGIN, newerSchemaMessage, readSchemaVersion } from "./document/schema.ts";
+export { DOC_SCHEMA_VERSION, FRAMES_PER_CANVAS_MAX, FrameCapError, SYSTEM_ORIGIN, newerSchemaMessage, readSchemaVersion } from "./document/schema.ts";
 export type { SequenceOrigin } from "./document/schema.ts";
 export type { SequenceFrameSize } from "./document/placement.ts";
+export { videoPlanFontRole } from "./document/placement.ts";
+export { fontFamilyNames } from "./frame/fonts.ts";
 export type { FrameRecord } from "./document/items.ts";
 export { appendOp, recentOps } from "./document/history.ts";
 export type { OpLogEntry } from "./document/history.ts";

@@ -44,6 +44,5 @@ export const NOT_YET_BUILT: readonly string[] = Object.freeze([
   // media
   "media_generate_image", "media_generate_video", "media_generate_audio", "media_run_model", "media_search_stock",
   // timeline
-  "timeline_set_plan", "timeline_record_review", "timeline_search_motion_components", "timeline_add_motion_scene",
-  "timeline_get",
+  "timeline_search_motion_components", "timeline_add_motion_scene",
 ]);

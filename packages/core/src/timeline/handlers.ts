@@ -4,8 +4,12 @@ import { addClipsHandler } from "./add-clips.ts";
 import { addCaptionsHandler } from "./captions.ts";
 import { deleteClipsHandler, moveClipsHandler, rippleDeleteRangesHandler, setClipPropertiesHandler, splitClipsHandler } from "./edits.ts";
 import { setSeamTransitionHandler } from "./seams.ts";
+import { recordReviewHandler, setPlanHandler, timelineGetHandler } from "./plan-ops.ts";
 
 export const TIMELINE_HANDLERS: Readonly<Record<string, OperationHandler>> = {
+  timeline_set_plan: setPlanHandler,
+  timeline_record_review: recordReviewHandler,
+  timeline_get: timelineGetHandler,
   timeline_add_clips: addClipsHandler,
   timeline_add_captions: addCaptionsHandler,
   timeline_move_clips: moveClipsHandler,

@@ -8,6 +8,7 @@ import { notYetBuilt } from "../operations/pending.ts";
 import { TIMELINE_HANDLERS } from "./handlers.ts";
 import { SINGLE_CSS_VALUE, beatGridZ, clipInputZ, compositeCameraZ, isSingleCssValue, keyframesZ, styleZ, transitionSpecZ } from "./clip-spec.ts";
 import { transcriptZ } from "./captions.ts";
+import { VIDEO_REPRESENTATIONS, videoPlanZ } from "./plan.ts";
 
 // Casting vocabulary of the motion components, as the search publishes it.
 const MOTION_ROLES = [
@@ -22,7 +23,6 @@ const MOTION_WORKFLOWS = [
   "uploaded-reel", "academy", "product-launch", "music-teaser", "faceless-explainer", "event-announcement",
   "motion-showcase",
 ] as const;
-const VIDEO_REPRESENTATIONS = ["assembly-timeline", "designed-sequence", "continuous-composition"] as const;
 
 const energy = () => z.enum(["restrained", "balanced", "high"]);
 /** A nested value whose schema the timeline pipeline owns. */
@@ -130,7 +130,7 @@ export const videoOps: readonly OperationRecord[] = [
     input: {
       sequenceId: z.string().optional().describe("Omit for a new video; pass to replace the plan on an existing timeline."),
       name: z.string().trim().min(1).max(160).optional().describe("Sequence name when creating a new video."),
-      plan: jsonRecord(),
+      plan: videoPlanZ,
     },
   }, ["write"]),
   timelineOp({

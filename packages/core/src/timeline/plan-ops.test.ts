@@ -1,0 +1,154 @@
+import { test } from "node:test";
+import assert from "node:assert/strict";
+import { z } from "zod";
+import { addClip, type DocApi } from "@zorva/doc";
+import { videoOps } from "./ops.ts";
+import { call, docFixture, jsonOf, textOf } from "../operations/ops/testing-doc.ts";
+import type { ToolResult } from "../operations/contract.ts";
+import { filmSignatureOf, hashText, reviewTimesOf, videoPlanZ } from "./plan.ts";
+import { sourceMatches } from "./diff.ts";
+
+const opOf = (name: string) => videoOps.find((o) => o.name === name)!;
+async function run(api: DocApi, name: string, input: Record<string, unknown>): Promise<ToolResult> {
+  const op = opOf(name);
+  return call(op, api, z.object(op.input).parse(input));
+}
+
+function plan(over: Record<string, unknown> = {}, beats?: Record<string, unknown>[]): Record<string, unknown> {
+  const beat = (role: string, d: number, more: Record<string, unknown> = {}) => ({
+    role, claim: "A claim", visibleProof: "Proof", durationSeconds: d, sceneRecipe: "Recipe", treatments: ["picture"], ...more,
+  });
+  return {
+    workflow: "product-launch",
+    representation: "assembly-timeline",
+    energy: "balanced",
+    deliverable: { platform: "web", aspectRatio: "16:9", durationSeconds: 30, audience: " people ", objective: "launch" },
+    sources: [],
+    direction: {
+      name: "Launch film", promise: "p", palette: "p", typography: "t", headingFont: "Playfair Display", bodyFont: "Work Sans",
+      imageLanguage: "i", motionLanguage: "m", soundLanguage: "s",
+    },
+    story: beats ?? [beat("hook", 10.1), beat("proof", 9.95), beat("cta", 9.9)],
+    footageTarget: { seconds: 20, percentage: 60 },
+    reviewMoments: [{ seconds: 5, reason: "opening" }],
+    ...over,
+  };
+}
+const issues = (v: unknown) => {
+  const r = videoPlanZ.safeParse(v);
+  return r.success ? [] : r.error.issues.map((i) => [i.path.join("."), i.message]);
+};
+
+test("plan validation, the film signature and review times", () => {
+  assert.deepEqual(issues(plan()), [], "29.949999999999996 of beats meets 30 s");
+  const parsed = videoPlanZ.parse(plan());
+  assert.deepEqual([parsed.version, parsed.deliverable.audience], [1, "people"]);
+  const beat = (d: number) => ({ role: "hook", claim: "c", visibleProof: "v", durationSeconds: d, sceneRecipe: "r", treatments: ["text"] });
+  assert.deepEqual(issues(plan({}, [beat(29.96)])), []);
+  assert.deepEqual(issues(plan({}, [beat(29.9)])), [["story", "story totals 29.9s but the deliverable is 30s"]]);
+  assert.deepEqual(issues(plan({ footageTarget: undefined })), [["footageTarget", "assembly timelines require a footage target"]]);
+  assert.deepEqual(issues(plan({ reviewMoments: [{ seconds: 30, reason: "end" }, { seconds: 31, reason: "past" }] })), [["reviewMoments.1.seconds", "review moment is outside the deliverable"]]);
+
+  assert.equal(hashText("abc"), "film-1a47e90b");
+  assert.equal(hashText(""), "film-811c9dc5");
+
+  const api = docFixture();
+  const seq = api.createSequence({ playback: "timeline" });
+  const frames = [api.addFrameToSequence(seq.id), api.addFrameToSequence(seq.id), api.addFrameToSequence(seq.id)];
+  const clip = addClip(api, frames[0]!, { kind: "media", tag: "VIDEO", track: "v1", start: 0, duration: 4 });
+  const first = filmSignatureOf(api, frames[0]!);
+  assert.deepEqual(frames.map((f) => filmSignatureOf(api, f)), [first, first, first]);
+  api.updateFrame(frames[1]!, { name: "Renamed" });
+  api.setBeatGrid(seq.id, { hits: [{ t: 0, strength: "beat" }, { t: 1, strength: "beat" }], snapTolerance: 0.08 });
+  assert.equal(filmSignatureOf(api, frames[2]!), first);
+  api.writeNode(frames[0]!, clip, { start: 0.001 });
+  assert.notEqual(filmSignatureOf(api, frames[0]!), first);
+  api.writeNode(frames[0]!, clip, { start: 0 });
+  assert.equal(filmSignatureOf(api, frames[0]!), first);
+
+  const t = docFixture();
+  const f = t.createSequence({ playback: "timeline" });
+  const fr = t.addFrameToSequence(f.id);
+  assert.deepEqual(reviewTimesOf(t, fr), []);
+  for (const [s, d] of [[0, 4], [4, 5], [9, 3]]) addClip(t, fr, { kind: "media", tag: "VIDEO", track: "v1", start: s!, duration: d! });
+  assert.deepEqual(reviewTimesOf(t, fr), [0.1, 3.97, 4.03, 8, 8.97, 9.03, 11.9]);
+  const short = t.addFrameToSequence(f.id);
+  addClip(t, short, { kind: "media", tag: "VIDEO", track: "v1", start: 0, duration: 0.05 });
+  assert.deepEqual(reviewTimesOf(t, short), [0, 0.033, 0.05]);
+
+  assert.equal(sourceMatches("media/Clip%201.MP4", "uploads/clip 1.mp4"), true);
+  assert.equal(sourceMatches("./b-roll/x.mov", "x.mov"), true);
+  assert.equal(sourceMatches("a/x.mov", "a/y.mov"), false);
+  assert.equal(sourceMatches("/", "/"), false);
+});
+
+test("timeline_set_plan: a new sequence sized by the plan, refusals, and the typography check", async () => {
+  const api = docFixture();
+  const designed = plan(
+    { representation: "designed-sequence", deliverable: { platform: "tiktok", aspectRatio: "9:16", durationSeconds: 6, audience: "a", objective: "o" }, reviewMoments: [{ seconds: 1, reason: "r" }] },
+    [
+      { role: "hook", claim: "c", visibleProof: "v", durationSeconds: 3, sceneRecipe: "r", treatments: ["text"] },
+      { role: "cta", claim: "c", visibleProof: "v", durationSeconds: 3, sceneRecipe: "r", treatments: ["text"] },
+    ],
+  );
+  const r = jsonOf(await run(api, "timeline_set_plan", { plan: designed }));
+  assert.deepEqual([r.created, r.reviewsCleared], [true, false]);
+  const seq = api.getSequence(r.sequenceId)!;
+  assert.deepEqual([seq.frameSize, seq.memberLabel, seq.fps, seq.tracks?.map((t) => t.id)], [{ width: 1080, height: 1920 }, "scene", 30, ["v1", "a1"]]);
+  const frame = api.getFrame(r.frameId)!;
+  assert.deepEqual([frame.name, frame.duration], ["hook", 3]);
+  const got = jsonOf(await run(api, "timeline_get", { frameId: r.frameId }));
+  assert.ok(got.planDiff.issues.includes("Beat 2 (cta) has no built scene."));
+
+  const assembly = jsonOf(await run(api, "timeline_set_plan", { plan: plan() }));
+  assert.deepEqual([api.getFrame(assembly.frameId)!.name, api.getFrame(assembly.frameId)!.duration], ["Composition", 30]);
+
+  const paged = api.createSequence({ playback: "paged" });
+  assert.equal(textOf(await run(api, "timeline_set_plan", { sequenceId: paged.id, plan: plan() })), `Sequence "${paged.id}" is paged. VideoPlan requires a Timeline Sequence.`);
+  assert.equal(textOf(await run(api, "timeline_set_plan", { sequenceId: "nope", plan: plan() })), 'No sequence "nope".');
+  const before = api.listSequences().length;
+  const bad = plan({ direction: { ...(plan().direction as object), headingFont: '"Inter' } });
+  const refused = await run(api, "timeline_set_plan", { plan: bad });
+  assert.equal(textOf(refused), 'timeline_set_plan typography: values: "--font-heading" contains unsafe CSS font-family syntax');
+  assert.equal(api.listSequences().length, before, "no new sequence");
+});
+
+test("reviews, timeline_get and the completion gate", async () => {
+  const api = docFixture();
+  const loose = api.createFrame({ id: "loose" }).id;
+  const bare = jsonOf(await run(api, "timeline_get", { frameId: loose }));
+  assert.deepEqual([bare.fps, bare.videoPlan, bare.planDiff, bare.markers, "videoReviews" in bare], [30, null, null, [], false]);
+  const gate = jsonOf(await run(api, "timeline_get", { frameId: loose, completion: true }));
+  assert.equal(gate.code, "video_completion_gate_failed");
+  assert.equal(gate.completion.failures[0], "Persist the production intent with timeline_set_plan before completion.");
+  assert.equal("retryable" in gate, false);
+  assert.equal(textOf(await run(api, "timeline_record_review", { frameId: loose, times: [1], method: "exact-time", decision: "keep", note: "n" })),
+    "No persisted VideoPlan on this timeline. Call timeline_set_plan before recording review evidence.");
+
+  const made = jsonOf(await run(api, "timeline_set_plan", { plan: plan() }));
+  const frameId = made.frameId;
+  addClip(api, frameId, { kind: "media", tag: "VIDEO", track: "v1", start: 0, duration: 1.5 });
+  addClip(api, frameId, { kind: "media", tag: "AUDIO", track: "a1", start: 1.5, duration: 2 });
+  api.setSequenceVideoMeta(made.sequenceId, { tracks: [{ id: "v1", kind: "video" }, { id: "a1", kind: "audio", gain: 0.5 }, { id: "v10", kind: "video" }] });
+  addClip(api, frameId, { kind: "media", tag: "VIDEO", track: "v10", start: 0, duration: 1 });
+  addClip(api, frameId, { kind: "media", tag: "VIDEO", track: "v2", start: 0, duration: 1 });
+  const rec = jsonOf(await run(api, "timeline_record_review", { frameId, times: [2.0004, 2, 1.5], method: "exact-time", decision: "keep", note: " ok " }));
+  assert.deepEqual([rec.review.times, rec.review.note], [[1.5, 2], "ok"]);
+  assert.equal(textOf(await run(api, "timeline_record_review", { frameId, times: [31], method: "exact-time", decision: "keep", note: "n" })), "Review time(s) 31 are outside the 30s deliverable.");
+  const review5 = jsonOf(await run(api, "timeline_record_review", { frameId, times: [5.15], method: "exact-time", decision: "keep", note: "n" }));
+  assert.equal(review5.planDiff.reviews.required[0].current, true, "a record 0.15 s away serves the moment, current in its own diff");
+
+  const got = jsonOf(await run(api, "timeline_get", { frameId, atFrame: 45 }));
+  assert.deepEqual([got.at, got.atFrame], [1.5, 45]);
+  assert.deepEqual(got.activeClips.map((c: { track: string }) => c.track).sort(), ["a1", "v1"]);
+  assert.deepEqual(got.tracks.map((t: { id: string }) => t.id), ["a1", "v1", "v10", "v2"]);
+  assert.equal(got.tracks[0].gain, 0.5);
+  assert.deepEqual(Object.keys(got).slice(0, 7), ["ok", "frameId", "fps", "videoPlan", "planDiff", "videoReviews", "quality"]);
+
+  const failed = jsonOf(await run(api, "timeline_get", { frameId, completion: true, energy: "high", representation: "designed-sequence" }));
+  assert.deepEqual(failed.completion.failures.slice(0, 2), [
+    "Requested energy high disagrees with persisted VideoPlan balanced.",
+    "Requested representation designed-sequence disagrees with persisted VideoPlan assembly-timeline.",
+  ]);
+  assert.ok(failed.completion.failures.some((f: string) => /^Primary v1 footage covers \d+%; ordinary assembly requires more than 50%\.$/.test(f)));
+});

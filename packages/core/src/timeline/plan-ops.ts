@@ -1,0 +1,203 @@
+// timeline_set_plan, timeline_record_review and timeline_get: the plan on a timeline sequence, review
+// decisions bound to the film signature, and the read that puts the verdicts ahead of the clips.
+import {
+  FRAMES_PER_CANVAS_MAX, FrameCapError, PROJECT_SCOPE, clipView, emptyVariablesDoc, fpsOf, isClip, planThemeWrite, r33, readVariables, writeTheme,
+} from "@zorva/doc";
+import type { DocApi, SequenceRecord, VideoPlan, VideoReview } from "@zorva/doc";
+import type { OperationContext, ToolResult } from "../operations/contract.ts";
+import { fail2, ok } from "../operations/results.ts";
+import { docOf } from "../operations/ops/doc.ts";
+import { inOneStep } from "../operations/ops/one-step.ts";
+import { creativeQualityOf, exceedsBy, qualityOf, type Energy } from "./audits.ts";
+import { COMPOSITE_CAMERA_NAME, compositeCameraNode } from "./effects.ts";
+import { actualRepresentation, videoCompletionGateOf, videoPlanDiffOf, type CompletionGate, type VideoPlanDiff } from "./diff.ts";
+import { aspectDimensions, filmSignatureOf, readPlan, reviewTimesOf, type VideoPlanRecord, type VideoReviewRecord } from "./plan.ts";
+import { TimelineFailure, noFrame } from "./failure.ts";
+
+const reviewsOf = (sequence: SequenceRecord | null | undefined): VideoReviewRecord[] =>
+  Array.isArray(sequence?.videoReviews) ? (sequence!.videoReviews as unknown as VideoReviewRecord[]) : [];
+
+const sequenceOf = (api: DocApi, frameId: string): SequenceRecord | null => {
+  const placement = api.getFrame(frameId)?.sequencePlacement;
+  return placement ? api.getSequence(placement.sequenceId) : null;
+};
+
+const fontValues = (plan: VideoPlanRecord) => ({ "--font-heading": plan.direction.headingFont, "--font-body": plan.direction.bodyFont });
+const typographyError = (errors: string[]): string => `timeline_set_plan typography: ${errors.join("; ")}`;
+
+export async function setPlanHandler(ctx: OperationContext, input: { sequenceId?: string; name?: string; plan: VideoPlanRecord }): Promise<ToolResult> {
+  const api = docOf(ctx);
+  const plan = input.plan;
+  const size = aspectDimensions[plan.deliverable.aspectRatio];
+  const given = typeof input.sequenceId === "string" && input.sequenceId !== "";
+  let existing: SequenceRecord | null = null;
+  if (given) {
+    existing = api.getSequence(input.sequenceId!);
+    if (!existing || existing.canvasId !== api.activeCanvasId()) return fail2(`No sequence "${input.sequenceId}".`);
+    if (existing.playback !== "timeline") return fail2(`Sequence "${existing.id}" is paged. VideoPlan requires a Timeline Sequence.`);
+  }
+  // The fonts go through the theme's own check before anything is written.
+  const check = planThemeWrite(readVariables(api.ydoc) ?? emptyVariablesDoc(), { scope: PROJECT_SCOPE, values: fontValues(plan) });
+  if ("errors" in check) return fail2(typographyError(check.errors));
+  if (!existing && api.activeCanvasId() && api.canvasFrames().length >= FRAMES_PER_CANVAS_MAX) return fail2(new FrameCapError().message);
+
+  let sequenceId = existing?.id ?? "";
+  let firstFrame: string | null = existing?.frameIds[0] ?? null;
+  inOneStep(api, () => {
+    if (existing) {
+      api.setVideoPlan(existing.id, plan as unknown as VideoPlan);
+    } else {
+      const created = api.createSequence({
+        playback: "timeline",
+        memberLabel: "scene",
+        frameSize: size,
+        name: input.name ?? plan.direction.name,
+        videoPlan: plan as unknown as VideoPlan,
+      });
+      sequenceId = created.id;
+      const designed = plan.representation === "designed-sequence";
+      firstFrame = api.addFrameToSequence(created.id, { name: designed ? plan.story[0]!.role : "Composition" });
+      api.updateFrame(firstFrame, { duration: designed ? plan.story[0]!.durationSeconds : plan.deliverable.durationSeconds });
+    }
+    if (firstFrame && plan.representation === "continuous-composition") api.updateFrame(firstFrame, { filmProfile: "launch-v1" });
+    const sequence = api.getSequence(sequenceId);
+    const written = writeTheme(api.ydoc, { scope: { canvasId: sequence?.canvasId ?? "", kind: "sequence", id: sequenceId }, values: fontValues(plan) });
+    if ("errors" in written) throw new Error(typographyError(written.errors));
+  });
+  const sequence = api.getSequence(sequenceId);
+  if (!sequence) return fail2("timeline_set_plan: Sequence creation failed.");
+  const frameId = firstFrame ?? sequence.frameIds[0] ?? null;
+  return ok({
+    sequenceId,
+    created: !given,
+    plan,
+    typography: { headingFont: plan.direction.headingFont, bodyFont: plan.direction.bodyFont },
+    reviewsCleared: given,
+    frameId,
+    next: frameId
+      ? `Continue the film on Frame "${frameId}" and call timeline_get to compare the build with this plan.`
+      : `Sequence "${sequenceId}" has no Frame yet: add its first scene, then call timeline_get to compare the build with this plan.`,
+  });
+}
+
+export interface RecordReviewInput {
+  frameId: string;
+  times: number[];
+  method: "exact-time" | "contact-sheet";
+  decision: "keep" | "revise";
+  note: string;
+}
+
+export async function recordReviewHandler(ctx: OperationContext, input: RecordReviewInput): Promise<ToolResult> {
+  const api = docOf(ctx);
+  if (!api.getFrame(input.frameId)) return noFrame(input.frameId);
+  const sequence = sequenceOf(api, input.frameId);
+  const plan = readPlan(sequence?.videoPlan);
+  if (!sequence || !plan) return fail2("No persisted VideoPlan on this timeline. Call timeline_set_plan before recording review evidence.");
+  const length = plan.deliverable.durationSeconds;
+  const outside = input.times.filter((t) => exceedsBy(t, length, 0));
+  if (outside.length > 0) return fail2(`Review time(s) ${outside.join(", ")} are outside the ${length}s deliverable.`);
+  const review: VideoReviewRecord = {
+    times: [...new Set(input.times.map(r33))].sort((a, b) => a - b),
+    method: input.method,
+    decision: input.decision,
+    note: input.note.trim(),
+    filmSignature: filmSignatureOf(api, input.frameId),
+  };
+  inOneStep(api, () => api.appendVideoReview(sequence.id, review as VideoReview));
+  const after = api.getSequence(sequence.id)!;
+  return ok({ sequenceId: sequence.id, review, planDiff: videoPlanDiffOf(api, input.frameId, readPlan(after.videoPlan)!, reviewsOf(after)) });
+}
+
+export interface TimelineGetInput {
+  frameId: string;
+  energy?: Energy;
+  completion?: boolean;
+  representation?: string;
+  allowSilent?: boolean;
+  motionComponentSearchOutcome?: "used" | "no-eligible-match";
+  continuousCompositionQualified?: boolean;
+  at?: number;
+  atFrame?: number;
+}
+
+/** The gate with what the read adds: the plan conditions in front, the diff's issues after. */
+export function planCompletion(api: DocApi, input: TimelineGetInput, plan: VideoPlanRecord | undefined, diff: VideoPlanDiff | null): CompletionGate {
+  const representation = plan?.representation ?? input.representation ?? actualRepresentation(api, input.frameId);
+  const energy = plan?.energy ?? input.energy;
+  const gate = videoCompletionGateOf(api, input.frameId, representation, {
+    energy,
+    allowSilent: input.allowSilent,
+    motionComponentSearchOutcome: input.motionComponentSearchOutcome,
+    continuousCompositionQualified: input.continuousCompositionQualified === true || plan?.representation === "continuous-composition",
+  });
+  gate.checks.planPersisted = !!plan;
+  gate.checks.planMatchesCurrentFilm = !!diff && diff.matches;
+  const front: string[] = [];
+  if (!plan) front.push("Persist the production intent with timeline_set_plan before completion.");
+  else {
+    if (input.energy !== undefined && input.energy !== plan.energy) front.push(`Requested energy ${input.energy} disagrees with persisted VideoPlan ${plan.energy}.`);
+    if (input.representation !== undefined && input.representation !== plan.representation) {
+      front.push(`Requested representation ${input.representation} disagrees with persisted VideoPlan ${plan.representation}.`);
+    }
+  }
+  gate.failures = [...front, ...gate.failures, ...(diff && !diff.matches ? diff.issues : [])];
+  gate.ready = gate.failures.length === 0;
+  return gate;
+}
+
+export async function timelineGetHandler(ctx: OperationContext, input: TimelineGetInput): Promise<ToolResult> {
+  const api = docOf(ctx);
+  const frameId = input.frameId;
+  if (!api.getFrame(frameId)) return noFrame(frameId);
+  const fps = fpsOf(api, frameId);
+  const sequence = sequenceOf(api, frameId);
+  const plan = readPlan(sequence?.videoPlan);
+  const reviews = reviewsOf(sequence);
+  const diff = plan ? videoPlanDiffOf(api, frameId, plan, reviews) : null;
+  const energy = plan?.energy ?? input.energy;
+  let completion: CompletionGate | undefined;
+  if (input.completion) {
+    completion = planCompletion(api, input, plan, diff);
+    if (!completion.ready) {
+      return TimelineFailure({
+        ok: false,
+        code: "video_completion_gate_failed",
+        completion,
+        ...(plan ? { videoPlan: plan, planDiff: diff } : {}),
+        next: completion.failures.join(" "),
+      });
+    }
+  }
+  const nodes = api.listNodes(frameId);
+  const clips = nodes.filter(isClip);
+  const result: Record<string, unknown> = { frameId, fps, videoPlan: plan ?? null, planDiff: diff };
+  if (plan) result.videoReviews = reviews;
+  result.quality = qualityOf(api, frameId);
+  if (energy) result.creativeQuality = creativeQualityOf(api, frameId, energy);
+  if (completion) result.completion = completion;
+  result.reviewTimes = reviewTimesOf(api, frameId);
+  const camera = compositeCameraNode(api, frameId);
+  if (camera && camera.name === COMPOSITE_CAMERA_NAME) {
+    result.compositeCamera = { id: camera.id, effect: "camera-path", style: camera.style ?? {}, keyframes: camera.kf ?? {} };
+  }
+  const laneIds = [...new Set(clips.map((c) => c.track ?? "").filter((t) => t !== ""))].sort((a, b) => (a < b ? -1 : a > b ? 1 : 0));
+  result.tracks = laneIds.map((id) => ({
+    id,
+    kind: id.startsWith("a") ? "audio" : "video",
+    clips: clips.filter((c) => c.track === id).length,
+    ...(sequence?.tracks?.find((t) => t.id === id) ?? {}),
+  }));
+  result.markers = sequence?.markers ?? [];
+  if (sequence?.beatGrid) result.beatGrid = sequence.beatGrid;
+  const ordered = clips.map((c, i) => [c, i] as const).sort((a, b) => (a[0].start ?? 0) - (b[0].start ?? 0) || a[1] - b[1]).map(([c]) => c);
+  result.clips = ordered.map((c) => clipView(c, fps));
+  if (input.at !== undefined || input.atFrame !== undefined) {
+    const t = input.at ?? input.atFrame! / fps;
+    result.at = r33(t);
+    result.atFrame = Math.floor(t * fps + 0.5);
+    result.activeClips = clips.filter((c) => (c.start ?? 0) <= t && t <= (c.start ?? 0) + (c.duration ?? 0)).map((c) => clipView(c, fps));
+    result.hint = `Use canvases_preview with frameId:"${frameId}" and at:${r33(t)} for the pixel view.`;
+  }
+  return ok(result);
+}
