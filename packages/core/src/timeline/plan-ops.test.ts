@@ -3,7 +3,7 @@ import assert from "node:assert/strict";
 import { z } from "zod";
 import { addClip, type DocApi } from "@zorva/doc";
 import { videoOps } from "./ops.ts";
-import { call, docFixture, jsonOf, textOf } from "../operations/ops/testing-doc.ts";
+import { call, docFixture, jsonOf, textOf } from "../../test/support/doc-operations.ts";
 import type { ToolResult } from "../operations/contract.ts";
 import { filmSignatureOf, hashText, reviewTimesOf, videoPlanZ } from "./plan.ts";
 import { sourceMatches } from "./diff.ts";
