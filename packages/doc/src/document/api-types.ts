@@ -197,66 +197,121 @@ export interface ReparentOptions {
 /** Canvases, the session canvas, version history, the operation log and themes (`api-canvases.ts`). */
 export interface CanvasMembers {
   // Canvases and the session canvas
+  /** The canvas reads use: the session canvas when set (null if it no longer exists), else the only canvas, else null. */
   activeCanvasId(): string | null;
+  /**
+   * The active canvas, or a first "Canvas 1" made as bookkeeping in an empty document; throws when several
+   * canvases leave the active one open.
+   */
   initCanvas(): string;
+  /** The live items map of a canvas (the active one by default); an empty stand-by map for a missing canvas. */
   canvasItems(canvasId?: string): Y.Map<unknown>;
+  /** The live sequences map of a canvas, as `canvasItems`. */
   canvasSequences(canvasId?: string): Y.Map<unknown>;
+  /** Every canvas by `ord`, then name. */
   listCanvases(): CanvasSummary[];
+  /** `listCanvases` with the frame and sequence counts of each. */
   canvasSummaries(): CanvasCounts[];
+  /** A new empty canvas after the others ("Canvas N" without a name); its id. The session canvas stays. */
   createCanvas(name?: string): string;
+  /** Renames a canvas; an empty name or a missing canvas changes nothing. */
   renameCanvas(id: string, name: string): void;
+  /** Deletes a canvas with everything on it; false for a missing or the last canvas. */
   deleteCanvas(id: string): boolean;
+  /** Sets this session's canvas (kept as given, existing or not) and tells the subscribers. */
   setSessionCanvas(id: string | null): void;
+  /** Calls back on each session-canvas change; returns the unsubscribe. */
   onCanvasesChange(callback: (canvasId: string | null) => void): () => void;
+  /** The active canvas's background, else the document's, else "". */
   getCanvasBackground(): string;
+  /** Sets the write canvas's background. */
   setCanvasBackground(colour: string): void;
 
   // Version history and operation log
+  /** A named snapshot of the whole document in its version history. */
   createCheckpoint(name?: string, options?: Partial<CreateCheckpointOptions>): CheckpointSummary;
+  /** The checkpoints of the version history. */
   listCheckpoints(): CheckpointSummary[];
+  /** How much of the version history's budget the checkpoints take. */
   checkpointUsage(): CheckpointUsage;
+  /** A checkpoint as a document of its own, migrated to the present schema; null when there is none. */
   checkpointSnapshot(id: string): Y.Doc | null;
+  /** Puts the document back to a checkpoint; false when there is none. */
   restoreCheckpoint(id: string): boolean;
+  /** Renames a checkpoint; false when there is none. */
   renameCheckpoint(id: string, name: string): boolean;
+  /** Deletes a checkpoint; false when there is none. */
   deleteCheckpoint(id: string): boolean;
+  /** Adds one entry to the operation log. */
   appendOp(entry: OpLogEntry): void;
+  /** The latest operation-log entries. */
   recentOps(limit?: number): OpLogEntry[];
 
   // Themes
+  /** The tokens CSS of the whole project (project values and every override). */
   getTokens(): string;
+  /** The tokens CSS of one scope; "" when there is nothing to declare. */
   getEffectiveTokens(scope: ThemeScope): string;
 }
 
 /** Frames: reading, placement, creation, metadata, content, deletion and notes (`api-frames.ts`). */
 export interface FrameMembers {
+  /** Loose frames (top-level, in no live sequence) by canvas rank. */
   listFrames(): FrameRecord[];
+  /** One frame at its effective rectangle, or null. */
   getFrame(id: string): FrameRecord | null;
+  /** Where a w × h rectangle fits clear of loose frames, sequences (with their header band) and canvas objects. */
   nextFreeRect(w: number, h: number): { x: number; y: number };
+  /**
+   * A new frame from its metadata and layers, or from outside HTML (which takes the import path); throws on an
+   * existing id, a full canvas or refused HTML.
+   */
   createFrame(init: FrameInit, origin?: unknown): FrameRecord;
+  /** Writes frame metadata; keys that are not frame metadata throw and write nothing. */
   updateFrame(id: string, patch: FramePatch): void;
+  /** Replaces a frame's layers and stage from outside HTML through the import path; refused HTML changes nothing. */
   replaceFrameFromHtml(id: string, html: string): void;
+  /** Deletes a frame with its layers. */
   deleteFrame(id: string): void;
+  /** A frame's notes, or "". */
   getFrameNotes(id: string): string;
+  /** Sets (or with "" clears) a frame's notes; false when it is no frame. */
   setFrameNotes(id: string, notes: string): boolean;
+  /** The active canvas's live items map (the frame id is not needed: items of every frame live there). */
   itemsMap(frameId?: string): Y.Map<unknown>;
+  /** Loose frames, then each sequence's members in member order. */
   canvasFrames(): FrameRecord[];
+  /** Top-level items that are not frames, by canvas rank. */
   listCanvasObjects(canvasId?: string): SceneNode[];
+  /** The nearest frame at or above an item, or null. */
   frameOfNode(id: string): string | null;
 }
 
 /** Nodes: reading, writing, style, motion, seeding, adding and deleting (`api-nodes.ts`). */
 export interface NodeMembers {
+  /** The layers under a frame by paint order, parents relative to it; the canvas items for an id that is no frame. */
   listNodes(frameId: string): SceneNode[];
+  /** One layer (not a frame), or null. */
   getNode(frameId: string, nodeId: string, canvasId?: string): SceneNode | null;
+  /** Writes layer keys, each by its own rule, in one transaction. */
   writeNode(frameId: string, nodeId: string, patch: NodePatch): void;
+  /** Merges style properties into a layer's style; "" or null removes one. */
   setNodeStyle(frameId: string, nodeId: string, patch: NodeStylePatch, canvasId?: string): void;
+  /** Sets a layer's keyframes (properties with no keyframe are dropped); null clears them. */
   setNodeKeyframes(frameId: string, nodeId: string, keyframes: KeyframeMap | null): void;
+  /** Sets or clears a layer's entry or exit transition. */
   setNodeTransition(frameId: string, nodeId: string, edge: "in" | "out", spec: TransitionSpec | null): void;
+  /** Writes one parsed layer under a frame as bookkeeping (not an undo step). */
   seedNode(frameId: string, layer: SceneNode): void;
+  /** Writes parsed layers under a frame as bookkeeping, in one transaction. */
   seedNodes(frameId: string, layers: readonly SceneNode[]): void;
+  /** A new text, box, media or group layer in a frame, sized to the frame; its id. An unknown kind throws. */
   addNode(frameId: string, kind: NewNodeKind, at?: AddNodeOptions): string;
+  /** A new canvas object (outside any frame); its id. */
   addCanvasItem(kind: NewNodeKind, at?: AddCanvasItemOptions): string;
+  /** Deletes a layer with its descendants. */
   deleteNode(frameId: string, nodeId: string): void;
+  /** Deletes a layer with its descendants; how many items went. */
   deleteSubtree(frameId: string, nodeId: string): number;
   /** Canvas objects with their descendants, depth first (the tree listing that `listNodes` falls back to). */
   listCanvasItems(canvasId?: string): SceneNode[];
@@ -264,37 +319,65 @@ export interface NodeMembers {
 
 /** Sequences, video metadata and frame serialisation (`api-sequences.ts`). */
 export interface SequenceMembers {
+  /** Sets a sequence's frame rate and tracks. */
   setSequenceVideoMeta(seqId: string, patch: SequenceVideoMetaPatch): void;
+  /** Merges properties into one track, adding the track when it is missing. */
   setTrackProps(seqId: string, trackId: string, patch: Record<string, unknown>): void;
+  /** Replaces a sequence's markers, sorted by time. */
   setMarkers(seqId: string, markers: readonly TimelineMarker[]): void;
+  /** Sets or clears a sequence's beat grid; works on the read canvas, so it needs no write canvas. */
   setBeatGrid(seqId: string, grid: BeatGrid | null): void;
+  /** Stores a sequence's video plan, clears the reviews made against the old one, and sets the members' text fonts by role. */
   setVideoPlan(seqId: string, plan: VideoPlan): void;
+  /** Adds one review to a sequence; works on the read canvas, as `setBeatGrid`. */
   appendVideoReview(seqId: string, review: VideoReview): void;
+  /** The sequences of the active canvas by canvas rank. */
   listSequences(): SequenceRecord[];
+  /** One sequence with its members, or null. */
   getSequence(id: string): SequenceRecord | null;
+  /** A new sequence below the canvas content, taking the frames it names as members; throws on an existing id. */
   createSequence(init: SequenceInit): SequenceRecord;
+  /** A new member frame at a position (the end by default), blank or from layers or outside HTML; its id. */
   addFrameToSequence(seqId: string, opts?: AddFrameToSequenceOptions): string;
+  /** Makes top-level frames members at a position, keeping their loose rectangles; the ids attached. */
   attachFramesToSequence(seqId: string, frameIds: readonly string[], at?: number): string[];
+  /** Moves a sequence's origin. */
   setSequenceOrigin(seqId: string, origin: SequenceOrigin): void;
+  /** Writes a sequence's name, playback, member label, frame size or gap. */
   updateSequence(seqId: string, patch: SequencePatch): void;
+  /** Puts the members in the given order; false unless the ids are exactly the members. */
   reorderFramesInSequence(seqId: string, frameIds: readonly string[]): boolean;
+  /** Makes members loose frames again at their loose rectangles; the ids detached. */
   detachFramesFromSequence(frameIds: readonly string[]): string[];
+  /** Deletes a sequence with its member frames and their layers. */
   deleteSequence(id: string): void;
+  /** Moves a sequence with its members to another canvas; false when it cannot. */
   moveSequenceToCanvas(id: string, targetCanvasId: string): boolean;
+  /** Renumbers the member ranks evenly (bookkeeping; the order stays). */
   packSequence(seqId: string): void;
+  /** A frame written as its HTML document with its scope's tokens; "" for a missing frame. */
   serializeFrame(frameId: string): string;
 }
 
 /** Copies and moves of nodes, subtrees and frames, and absolute positions (`api-copies.ts`). */
 export interface CopyMembers {
+  /** A copy of a layer with its descendants, offset so it does not hide its source; the copy's id. */
   duplicateSubtree(frameId: string, nodeId: string, at?: DuplicateSubtreeOptions): string;
+  /** A copy of a frame with its layers (a member's copy joins its sequence after it); the copy's id. */
   duplicateFrame(frameId: string, at?: OffsetOptions): string;
+  /** A frame's fields and layers, detached from the document; null for a missing frame. */
   captureFrameSnapshot(frameId: string): FrameSnapshot | null;
+  /** A new frame from a snapshot, offset; its id. `copiedIds` receives old → new layer ids. */
   insertFrameSnapshot(snapshot: FrameSnapshot, at?: OffsetOptions, copiedIds?: Map<string, string>): string;
+  /** The named layers with their descendants, detached, for a later `insertSubtree`. */
   captureSubtrees(frameId: string, ids: readonly string[]): SceneNode[];
+  /** Pastes captured layers into a frame with fresh ids, offset; the new root ids. */
   insertSubtree(frameId: string, records: readonly SceneNode[], at?: OffsetOptions): string[];
+  /** Moves items with their descendants to another canvas; the ids moved. */
   moveNodesToCanvas(ids: readonly string[], targetCanvasId: string, rootPositions?: Record<string, { left: number; top: number }>): string[];
+  /** A new parent for an item (the canvas, a frame or a layer); it keeps its place on the canvas. False when it cannot. */
   reparentNode(nodeId: string, target: ReparentTarget, opts?: ReparentOptions): boolean;
+  /** An item's absolute canvas position, or null. */
   nodeWorldPos(id: string): { left: number; top: number } | null;
 }
 
