@@ -400,3 +400,29 @@ test("presence makes every later placement sticky; showCursorAt draws in the pag
   await c.showCursorAt(tab, { x: 1, y: 2 });
   assert.match(String(methods("Runtime.evaluate").at(-1)!.params.expression), /\[1,2,false,null\]\)$/);
 });
+
+test("a viewport capture whose PNG header cannot be read is taken as viewport-sized, mapped one to one", async () => {
+  let metrics: unknown = { cssVisualViewport: { clientWidth: 1000, clientHeight: 700 }, cssLayoutViewport: { clientWidth: 1, clientHeight: 1 } };
+  const { tab } = await modelTab(
+    engine({
+      "Page.captureScreenshot": () => ({ data: Buffer.from("not a png at all, not even close").toString("base64") }),
+      "Page.getLayoutMetrics": () => {
+        if (metrics === null) throw new Error("no metrics");
+        return metrics;
+      },
+    }),
+  );
+  const c = new BrowserController();
+  const h = c as unknown as { visualPoint(tab: ControlledTab, point: unknown, revision: unknown): { x: number; y: number } };
+  const shot = await c.screenshot(tab);
+  assert.deepEqual([shot.kind, shot.width, shot.height], ["viewport", 1000, 700]);
+  const id = (shot as { screenshotId: string }).screenshotId;
+  assert.deepEqual(h.visualPoint(tab, { screenshotId: id, x: 999.5, y: 10 }, 0), { screenshotId: id, imageX: 999.5, imageY: 10, x: 999.5, y: 10 });
+  // No metrics: the tab's viewport, rounded; no viewport either: 960 by 600.
+  metrics = null;
+  const fromTab = await c.screenshot({ ...tab, viewport: { width: 800.4, height: 500.6 } });
+  assert.deepEqual([fromTab.width, fromTab.height], [800, 501]);
+  metrics = { cssLayoutViewport: { clientWidth: 0, clientHeight: 0 } };
+  const bare = await c.screenshot({ ...tab, viewport: null });
+  assert.deepEqual([bare.width, bare.height], [960, 600]);
+});

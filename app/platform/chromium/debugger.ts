@@ -28,6 +28,8 @@ export function chromiumDebugger(host: DebuggerHost): PageDebugger {
   const children = new Map<string, Child>();
   // Frames being attached or attached: a newer token makes an older, still running attach give up.
   const pending = new Map<Frame, object>();
+  // Attaches under way, so that a scan answers only once they are reported.
+  const inFlight = new Set<Promise<void>>();
 
   const emit = (method: string, params: unknown, sessionId?: string) => {
     for (const l of [...(listeners.get(method) ?? [])]) l(params, sessionId);
@@ -57,7 +59,15 @@ export function chromiumDebugger(host: DebuggerHost): PageDebugger {
    * Attaches the frame when it runs in a process of its own (the driver refuses frames of the page's process).
    * A frame already attached keeps its session while its target stays the same.
    */
-  const consider = async (frame: Frame) => {
+  const consider = (frame: Frame): Promise<void> => {
+    const run: Promise<void> = attachFrame(frame)
+      .catch(() => {})
+      .finally(() => inFlight.delete(run));
+    inFlight.add(run);
+    return run;
+  };
+
+  const attachFrame = async (frame: Frame) => {
     if (!context) return;
     const token = {};
     pending.set(frame, token);
@@ -95,7 +105,8 @@ export function chromiumDebugger(host: DebuggerHost): PageDebugger {
     if (!page) return;
     const main = page.mainFrame();
     const known = new Set([...children.values()].map((c) => c.frame));
-    await Promise.all(page.frames().filter((f) => f !== main && !known.has(f) && !pending.has(f)).map(consider));
+    const running = [...inFlight];
+    await Promise.all([...running, ...page.frames().filter((f) => f !== main && !known.has(f) && !pending.has(f)).map(consider)]);
   };
 
   const onNavigated = (frame: Frame) => {
