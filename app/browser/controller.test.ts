@@ -194,6 +194,11 @@ test("a snapshot reads the page and its cross-site frame; refs click, capture an
   assert.equal(logo.label, "Logo");
   assert.equal(logo.sourceUrl, `http://127.0.0.1:${port}/logo.svg`);
   assert.equal("screenshotId" in logo, false);
+  // A text node is measured through a range over it.
+  const text = snap.tree.find((n) => n.role === "StaticText" && n.name === "Covered")!;
+  const textShot = (await c.screenshot(tab, { target: ref(text.ref) })) as ElementCapture;
+  assert.ok(textShot.width > 10 && textShot.width < 120 && textShot.height > 5 && textShot.height < 30, `${textShot.width}×${textShot.height}`);
+  assert.equal(textShot.label, "Covered");
   const innerShot = await c.screenshot(tab, { target: ref(inner.ref) });
   assert.deepEqual([innerShot.width, innerShot.height], [120, 40]);
   // The frame's element at its place in the page: the button's face, not the page's white around the frame.

@@ -5,9 +5,16 @@ export const CURSOR_ID = "__zorva-cursor";
 export const CURSOR_FADE_MS = 1600;
 export const CURSOR_REMOVE_MS = 350;
 
-/** The element's box in document coordinates (and its viewport corner) and, for an image, its current source. */
+// The box of the node: an element's own, a text node's through a range over it.
+const NODE_RECT = `const r = this.nodeType === 1 ? this.getBoundingClientRect() : (() => {
+    const range = document.createRange();
+    range.selectNodeContents(this);
+    return range.getBoundingClientRect();
+  })();`;
+
+/** The node's box in document coordinates (and its viewport corner) and, for an image, its current source. */
 export const MEASURE_FUNCTION = `function () {
-  const r = this.getBoundingClientRect();
+  ${NODE_RECT}
   const src = this.tagName === "IMG" ? String(this.currentSrc || this.src || "") : "";
   return { x: r.left + window.scrollX, y: r.top + window.scrollY, width: r.width, height: r.height, left: r.left, top: r.top, src };
 }`;
@@ -16,9 +23,7 @@ export const MEASURE_FUNCTION = `function () {
 export const CLICK_PROBE_FUNCTION = `function () {
   const el = this.nodeType === 1 ? this : this.parentElement;
   if (!el) return null;
-  let r;
-  if (this.nodeType === 1) r = this.getBoundingClientRect();
-  else { const range = document.createRange(); range.selectNodeContents(this); r = range.getBoundingClientRect(); }
+  ${NODE_RECT}
   const left = Math.max(0, r.left), top = Math.max(0, r.top);
   const right = Math.min(window.innerWidth, r.right), bottom = Math.min(window.innerHeight, r.bottom);
   const w = right - left, h = bottom - top;
