@@ -28,5 +28,5 @@ export function buildMcpBundle(root) {
 
 /** The editor stand-in's page script, with the document libraries it joins rooms with. */
 export function buildSpaBundle(root) {
-  return bundle(join(root, "app/spa-dist/src/main.ts"), join(root, "app/spa-dist/app.js"), { platform: "browser", format: "esm", target: "es2022" });
+  return bundle(join(root, "app/spa-dist/src/main.ts"), join(root, "app/spa-dist/app.js"), { platform: "browser", format: "esm", target: "es2022", minify: true });
 }

@@ -15,6 +15,7 @@ import {
   LOG_PREFIX,
   MCP_BUNDLE_FILE,
   MCP_HEALTH_BUDGET_MS,
+  MCP_STOP_GRACE_MS,
   MIN_SYSTEM_NODE_MAJOR,
 } from "../config/constants.ts";
 import type { ShellConfig } from "../config/shell.ts";
@@ -67,10 +68,11 @@ export function childEnv(base: NodeJS.ProcessEnv, own: Readonly<Record<string, s
   return Object.assign(env, own);
 }
 
-/** The MCP child's entries for a seat. */
-export function mcpSeatEnv(seat: Seat, config: Pick<ShellConfig, "RENDER_PORT" | "byoAllowedOrigins">): Record<string, string> {
+/** The MCP child's entries for a seat; a dev seat reaches the dev relay with the run's relay token. */
+export function mcpSeatEnv(seat: Seat, config: Pick<ShellConfig, "RENDER_PORT" | "byoAllowedOrigins">, devRelayToken = ""): Record<string, string> {
   const env: Record<string, string> = { YWS_URL: seat.ywsUrl };
   if (seat.token !== "") env.YWS_TOKEN = seat.token;
+  else if (seat.room !== undefined && devRelayToken !== "") env.YWS_TOKEN = devRelayToken;
   if (seat.room !== undefined) env.ZORVA_ROOM = seat.room;
   if (seat.user !== undefined) env.ZORVA_SEAT_USER = seat.user;
   if (seat.org !== undefined) env.ZORVA_SEAT_ORG = seat.org;
@@ -174,6 +176,12 @@ export interface ChildrenOptions {
   findSystemNode?: () => string | null;
   kill?: KillContext;
   setTimer?: (fn: () => void, ms: number) => void;
+  /** The dev relay's token for this run, given to the MCP child of a dev seat. */
+  devRelayToken?: () => string;
+  /** Entries every MCP child gets (the user data folder where it writes what the relay did not confirm). */
+  mcpEnv?: Readonly<Record<string, string>>;
+  /** How long a stopping MCP child is given before it is killed. */
+  mcpStopGraceMs?: number;
 }
 
 export interface AgentHealthAnswer {
@@ -187,6 +195,8 @@ export interface Children {
   launchAgent(seat: Seat): void;
   waitForMcpHealth(budgetMs?: number): Promise<void>;
   killMcp(): void;
+  /** Asks the MCP child to stop and waits for it (killed after the grace time), then sweeps its port. */
+  stopMcp(): Promise<void>;
   killAgent(): void;
   agentHealth(): Promise<AgentHealthAnswer>;
   readonly mcpChild: ChildProcess | null;
@@ -220,7 +230,7 @@ export function createChildren(opts: ChildrenOptions): Children {
 
   function launchMcp(extra: Readonly<Record<string, string>>): void {
     sweepPort(config.MCP_PORT, "MCP", killCtx);
-    const own = { ZORVA_MCP_PORT: String(config.MCP_PORT), ...extra };
+    const own = { ZORVA_MCP_PORT: String(config.MCP_PORT), ...opts.mcpEnv, ...extra };
     const bundle = join(config.appDir, MCP_BUNDLE_FILE);
     let child: ChildProcess;
     if (existsSync(bundle)) {
@@ -249,6 +259,25 @@ export function createChildren(opts: ChildrenOptions): Children {
     const child = mcpChild;
     mcpChild = null;
     if (child) hardKill(child, config.platform);
+    sweepPort(config.MCP_PORT, "MCP", killCtx);
+  }
+
+  // The MCP child may hold the only copy of changes the relay has not confirmed: asked first, killed late.
+  async function stopMcp(): Promise<void> {
+    const child = mcpChild;
+    mcpChild = null;
+    if (child && child.exitCode === null && child.signalCode === null) {
+      const exited = new Promise<void>((resolve) => child.once("exit", () => resolve()));
+      child.kill("SIGTERM");
+      let timer: NodeJS.Timeout | undefined;
+      const late = new Promise<"late">((resolve) => (timer = setTimeout(() => resolve("late"), opts.mcpStopGraceMs ?? MCP_STOP_GRACE_MS)));
+      const outcome = await Promise.race([exited, late]);
+      clearTimeout(timer);
+      if (outcome === "late") {
+        hardKill(child, config.platform);
+        await exited;
+      }
+    }
     sweepPort(config.MCP_PORT, "MCP", killCtx);
   }
 
@@ -309,7 +338,7 @@ export function createChildren(opts: ChildrenOptions): Children {
 
   return {
     launchMcp,
-    launchSeatMcp: (seat) => launchMcp(mcpSeatEnv(seat, config)),
+    launchSeatMcp: (seat) => launchMcp(mcpSeatEnv(seat, config, opts.devRelayToken?.() ?? "")),
     launchAgent,
     async waitForMcpHealth(budgetMs = MCP_HEALTH_BUDGET_MS) {
       const end = Date.now() + budgetMs;
@@ -320,6 +349,7 @@ export function createChildren(opts: ChildrenOptions): Children {
       }
     },
     killMcp,
+    stopMcp,
     killAgent,
     async agentHealth() {
       const status = await probe(`http://127.0.0.1:${config.AGENT_PORT}/global/health`);

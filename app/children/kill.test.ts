@@ -135,7 +135,7 @@ test("a port's listeners: only the listening process, not a client holding a con
   assert.equal(lines[1], `[zorva-desktop] killing stale MCP on :${ourPort} (pid ${ours.pid})`);
   await until(() => pidsOnPort(ourPort).length === 0, "the port freed");
   assert.ok(alive(process.pid));
-  assert.ok(!reapStrandedHelpers([otherPort], { log: (l) => lines.push(l) }), "another program is never reaped");
+  assert.ok(!(await reapStrandedHelpers([otherPort], { log: (l) => lines.push(l) })), "another program is never reaped");
   assert.ok(alive(other.pid!));
 });
 
@@ -151,7 +151,7 @@ test("a tree kill of a group leader ends its descendants; the reaper kills our s
   const stranded = listener(t, dir, "mcp-http.cjs", strandedPort);
   await listening(strandedPort);
   const lines: string[] = [];
-  assert.equal(reapStrandedHelpers([strandedPort], { log: (l) => lines.push(l) }), true);
+  assert.equal(await reapStrandedHelpers([strandedPort], { log: (l) => lines.push(l) }), true);
   assert.deepEqual(lines, [`[zorva-desktop] reaped stranded helper on :${strandedPort} (pid ${stranded.pid})`]);
   await until(() => !alive(stranded.pid!) || stranded.exitCode !== null || stranded.signalCode !== null, "the helper ended");
   hardKill({ pid: undefined });

@@ -5,7 +5,7 @@
 import { spawnSync } from "node:child_process";
 import { readlinkSync, realpathSync } from "node:fs";
 import { basename, isAbsolute, resolve } from "node:path";
-import { LOG_PREFIX } from "../config/constants.ts";
+import { LOG_PREFIX, MCP_STOP_GRACE_MS } from "../config/constants.ts";
 
 export type Log = (line: string) => void;
 
@@ -112,6 +112,43 @@ function killOne(pid: number): void {
   }
 }
 
+const isRunning = (pid: number): boolean => {
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch (error) {
+    return (error as NodeJS.ErrnoException).code === "EPERM";
+  }
+};
+
+/**
+ * Asks a process to stop (SIGTERM) and waits for it to end; kills it when it is still there after the grace
+ * time. For MCP entries only: one may hold the only copy of changes the relay has not confirmed yet.
+ */
+export async function stopProcess(pid: number, graceMs: number = MCP_STOP_GRACE_MS): Promise<void> {
+  try {
+    process.kill(pid, "SIGTERM");
+  } catch {
+    return; // Gone already.
+  }
+  const end = Date.now() + graceMs;
+  while (isRunning(pid) && Date.now() < end) await new Promise((resolve) => setTimeout(resolve, 50));
+  if (!isRunning(pid)) return;
+  killOne(pid);
+  const last = Date.now() + 2000;
+  while (isRunning(pid) && Date.now() < last) await new Promise((resolve) => setTimeout(resolve, 20));
+}
+
+/** An MCP entry of ours, which is stopped rather than killed. */
+export const isMcpEntry = (command: string) => command.includes("mcp-http");
+
+/** Stops an MCP entry gently and kills anything else at once. */
+function endHelper(pid: number, command: string, graceMs: number): Promise<void> {
+  if (isMcpEntry(command)) return stopProcess(pid, graceMs);
+  killOne(pid);
+  return Promise.resolve();
+}
+
 /** Synchronous tree kill of a child: its group when it leads one, else the child alone; taskkill /T on Windows. */
 export function hardKill(child: { pid?: number | undefined } | null | undefined, platform: NodeJS.Platform = process.platform): void {
   const pid = child?.pid;
@@ -168,11 +205,11 @@ export function listenersOn(port: number, platform: NodeJS.Platform = process.pl
     .map((pid) => [pid, processInfo(pid).command]);
 }
 
-/** Ours to kill: a helper of this shell (or the carried agent executable) that runs as this user. */
-function ownHelper(pid: number, ctx: KillContext): boolean {
+/** Ours to end: a helper of this shell (or the carried agent executable) that runs as this user. */
+function ownHelper(pid: number, ctx: KillContext): { command: string } | null {
   const info = processInfo(pid);
   const uid = typeof process.getuid === "function" ? process.getuid() : null;
-  return isOurHelper(info.command, ctx.opencodeBin) && (uid === null || info.uid === uid);
+  return isOurHelper(info.command, ctx.opencodeBin) && (uid === null || info.uid === uid) ? info : null;
 }
 
 /**
@@ -195,20 +232,24 @@ export function sweepPort(port: number, label: string, ctx: KillContext = {}): v
   }
 }
 
-/** Kills our helpers left listening on the ports by an earlier run; answers whether it killed anything. */
-export function reapStrandedHelpers(ports: readonly number[], ctx: KillContext = {}): boolean {
+/**
+ * Ends our helpers left listening on the ports by an earlier run (MCP entries asked first and given their grace
+ * time); answers whether it ended anything.
+ */
+export async function reapStrandedHelpers(ports: readonly number[], ctx: KillContext & { graceMs?: number } = {}): Promise<boolean> {
   const platform = ctx.platform ?? process.platform;
   const log = ctx.log ?? defaultLog;
-  let reaped = false;
+  const ending: Promise<void>[] = [];
   for (const port of ports) {
     for (const [pid] of listenersOn(port, platform)) {
-      if (!ownHelper(pid, ctx)) continue;
-      killOne(pid);
+      const info = ownHelper(pid, ctx);
+      if (!info) continue;
       log(reapedHelperLine(port, pid));
-      reaped = true;
+      ending.push(endHelper(pid, info.command, ctx.graceMs ?? MCP_STOP_GRACE_MS));
     }
   }
-  return reaped;
+  await Promise.all(ending);
+  return ending.length > 0;
 }
 
 export interface PsRow {
@@ -233,17 +274,20 @@ export function orphanedAgents(rows: readonly PsRow[], opencodeBin: string | nul
   return rows.filter((r) => r.pid !== process.pid && r.ppid === 1 && (isOurHelper(r.command) || server(r.command))).map((r) => r.pid);
 }
 
-/** Kills helpers of earlier runs that lost their parent (a crash, a forced quit); nothing on Windows. */
-export function reapOrphanedAgents(ctx: KillContext = {}): void {
+/** Ends helpers of earlier runs that lost their parent (a crash, a forced quit); nothing on Windows. */
+export async function reapOrphanedAgents(ctx: KillContext & { graceMs?: number } = {}): Promise<void> {
   const platform = ctx.platform ?? process.platform;
   if (platform === "win32") return;
   const log = ctx.log ?? defaultLog;
   const r = spawnSync("ps", ["-Ao", "pid=,ppid=,command="], { encoding: "utf8", maxBuffer: 64 * 1024 * 1024 });
   if (r.status !== 0 || typeof r.stdout !== "string") return;
   const uid = typeof process.getuid === "function" ? process.getuid() : null;
+  const ending: Promise<void>[] = [];
   for (const pid of orphanedAgents(parsePsRows(r.stdout), ctx.opencodeBin)) {
-    if (uid !== null && processInfo(pid).uid !== uid) continue;
-    killOne(pid);
+    const info = processInfo(pid);
+    if (uid !== null && info.uid !== uid) continue;
     log(reapedOrphanLine(pid));
+    ending.push(endHelper(pid, info.command, ctx.graceMs ?? MCP_STOP_GRACE_MS));
   }
+  await Promise.all(ending);
 }

@@ -91,5 +91,8 @@ export const HEALTH_PROBE_MS = 500;
 export const HEALTH_RETRY_MS = 150;
 // The agent host's one automatic recovery waits this long, so a passing failure at start can clear.
 export const AGENT_RECOVERY_DELAY_MS = 1000;
+// How long a stopping MCP child is given before it is killed: it waits up to 10 s for the relay to confirm what
+// its rooms hold, then writes what is still unconfirmed to the unsaved folder; a kill would lose that copy.
+export const MCP_STOP_GRACE_MS = 12_000;
 // A seat older than this counts as changed: the children never hold a user token near its 8-hour lifetime.
 export const SEAT_TOKEN_ROTATE_MS = 6 * 60 * 60 * 1000;

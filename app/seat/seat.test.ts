@@ -123,6 +123,10 @@ function fakeChildren(log: string[]): Children & { dieMcp(): void } {
       log.push("killMcp");
       mcp = null;
     },
+    stopMcp: async () => {
+      log.push("killMcp");
+      mcp = null;
+    },
     killAgent: () => {
       log.push("killAgent");
       agent = null;

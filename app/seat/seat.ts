@@ -113,7 +113,8 @@ export function createSeat(opts: SeatOptions): SeatControl {
       const same = currentSeatKey === key && now() - seatSpawnedAt < SEAT_TOKEN_ROTATE_MS;
       const fresh = !(same && isRunning(children.mcpChild));
       if (fresh) {
-        children.killMcp();
+        await children.stopMcp();
+        if (gen !== generation) return { ok: false, error: seatDroppedText };
         children.launchSeatMcp(s);
       }
       if (!(same && isRunning(children.agentChild))) {
@@ -170,7 +171,8 @@ export function createSeat(opts: SeatOptions): SeatControl {
     handleAgentDescope(event, trusted) {
       if (!trusted(event)) return { ok: false, error: deniedText };
       generation += 1;
-      children.killMcp();
+      // At once: the MCP port stops answering for the departed user, and what its rooms hold is saved.
+      void children.stopMcp();
       children.killAgent();
       currentSeatKey = null;
       lastSeat = null;

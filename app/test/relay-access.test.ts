@@ -3,7 +3,7 @@ import { test } from "node:test";
 import assert from "node:assert/strict";
 import { startRelay } from "@zorva/render";
 import { tempDir, upgradeStatus } from "@zorva/render/test-relay";
-import { devRelayAccess } from "../mcp-http/launch.ts";
+import { devRelayAccess } from "../shell/relay-access.ts";
 
 test("the dev relay refuses a connection without the run's token or from another page's origin", async (t) => {
   const config = { byoAllowedOrigins: JSON.stringify(["http://localhost:5173", "http://127.0.0.1:5173"]), trustedOrigin: "http://localhost:5173" };

@@ -1,0 +1,316 @@
+// The life of the main process after load: the ordered start-up of each mode, the failure report, the
+// self-check, the OS events while the app runs (a second launch, re-activation, the main window closing) and the
+// teardown before every quit.
+import { existsSync } from "node:fs";
+import { join } from "node:path";
+import { flushRelay, startRelay } from "@zorva/render";
+import { resolveOpencodeBin } from "@zorva/agent-host";
+import type { Platform, Window } from "../platform/index.ts";
+import type { ShellConfig } from "../config/shell.ts";
+import { isTrustedSender } from "../config/load.ts";
+import { LOG_PREFIX } from "../config/constants.ts";
+import { portIsFree } from "../config/ports.ts";
+import { agentPackageDir, createChildren, resolveAgentMain } from "../children/children.ts";
+import type { Children } from "../children/children.ts";
+import { listenersOn, processCwd, isZorvaShell, reapOrphanedAgents, reapStrandedHelpers } from "../children/kill.ts";
+import type { KillContext } from "../children/kill.ts";
+import { createSeat } from "../seat/seat.ts";
+import type { ScopeResult, SeatControl } from "../seat/seat.ts";
+import { BrowserManager, BrowserRpcServer, registerBrowserIpc } from "../browser/index.ts";
+import { scanByoAgents } from "../byo-detect/index.ts";
+import { startRenderServer } from "../render/server.ts";
+import { startStatic } from "../static/server.ts";
+import { createMainWindow } from "../window/main-window.ts";
+import { devRelayAccess } from "./relay-access.ts";
+import { CHANNELS } from "../window/bridge.ts";
+import type { ProjectStore } from "../projects/store.ts";
+import { PROJECT_ID } from "../projects/store.ts";
+import { runSmoke } from "./smoke.ts";
+import { reportBootFailure } from "./failure.ts";
+
+// The setting that moves each local service, named when its port is taken.
+const PORT_SETTINGS = [
+  ["RELAY_PORT", "ZORVA_RELAY_PORT"],
+  ["RENDER_PORT", "ZORVA_RENDER_PORT"],
+  ["STATIC_PORT", "ZORVA_STATIC_PORT"],
+  ["MCP_PORT", "ZORVA_MCP_PORT"],
+  ["AGENT_PORT", "ZORVA_AGENT_PORT"],
+] as const;
+
+export const SCOPE_CHANNEL = "agent:scope";
+export const DESCOPE_CHANNEL = "agent:descope";
+// How long the add-to-agent line waits for the MCP child to answer after a seat change.
+const MCP_ANNOUNCE_BUDGET_MS = 15_000;
+// Sockets of reaped helpers are released by the system shortly after the kill.
+const REAP_SETTLE_MS = 250;
+
+export const mcpReadyLine = (endpoint: string) =>
+  `${LOG_PREFIX} MCP server for coding agents at ${endpoint} — add it with: claude mcp add --transport http zorva ${endpoint}`;
+export const spaMissingLines = (dir: string) => [`${LOG_PREFIX} SPA bundle not found at ${dir}`, "  → build it once: npm run setup"];
+
+export interface ShellDeps {
+  platform: Platform;
+  config: ShellConfig;
+  userData: string;
+  projectStore: ProjectStore;
+  /** The main script's absolute path: what a copy of this shell runs. */
+  mainScript: string;
+}
+
+export interface Shell {
+  boot(): Promise<void>;
+  reportFailure(error: unknown): Promise<void>;
+  children: Children;
+  seat: SeatControl;
+  readonly mainWindow: Window | null;
+}
+
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+// A killed helper's socket can take a moment longer to be released under load.
+const MCP_PORT_SETTLE_MS = 1000;
+
+/** A taken port reported as the relay reports one, so that the failure report names it and its setting. */
+function portTakenError(port: number): Error {
+  return Object.assign(new Error(`listen EADDRINUSE: address already in use 127.0.0.1:${port}`), { code: "EADDRINUSE", port });
+}
+
+async function freeWithin(port: number, ms: number): Promise<boolean> {
+  const end = Date.now() + ms;
+  for (;;) {
+    if (await portIsFree(port)) return true;
+    if (Date.now() >= end) return false;
+    await sleep(100);
+  }
+}
+
+function carriedOpencode(): string | null {
+  try {
+    return resolveOpencodeBin(agentPackageDir(resolveAgentMain()));
+  } catch {
+    return null;
+  }
+}
+
+export function createShell(deps: ShellDeps): Shell {
+  const { platform, config, userData, projectStore } = deps;
+  const { app, ipc } = platform;
+  const killCtx: KillContext = { opencodeBin: carriedOpencode() };
+  // The dev relay admits its children (with this run's token) and the shell's own pages.
+  const relayAccess = devRelayAccess(config);
+  const children = createChildren({
+    config,
+    runtime: app.scriptRuntime(),
+    kill: killCtx,
+    devRelayToken: () => relayAccess.token,
+    mcpEnv: { ZORVA_USER_DATA_DIR: userData },
+  });
+  let browserManager: BrowserManager | null = null;
+  let browserRpc: BrowserRpcServer | null = null;
+  let removeBrowserIpc: (() => void) | null = null;
+  const seat = createSeat({ config, children, browserRpc: () => browserRpc, userData });
+  let win: Window | null = null;
+  let relayStarted = false;
+  let announced = false;
+
+  const live = (w: Window | null): w is Window => w !== null && !w.isDestroyed();
+  const allowedOrigins = () => JSON.parse(config.byoAllowedOrigins) as string[];
+
+  /** Prints the add-to-agent line once, when the MCP child first answers after a seat change. */
+  async function announceMcp(): Promise<void> {
+    if (announced) return;
+    const end = Date.now() + MCP_ANNOUNCE_BUDGET_MS;
+    while (!announced && Date.now() < end) {
+      const ok = await fetch(`http://127.0.0.1:${config.MCP_PORT}/health`, { signal: AbortSignal.timeout(500) }).then(
+        async (r) => {
+          await r.body?.cancel();
+          return r.ok;
+        },
+        () => false,
+      );
+      if (ok && !announced) {
+        announced = true;
+        console.log(mcpReadyLine(config.mcpEndpoint));
+        return;
+      }
+      await sleep(150);
+    }
+  }
+
+  async function seated(change: Promise<ScopeResult>): Promise<ScopeResult> {
+    const result = await change;
+    if (result.ok) void announceMcp();
+    return result;
+  }
+
+  // --- Load-time requests of the editor page (both modes) ---
+  ipc.handle(CHANNELS.agentHealth, (event) => (isTrustedSender(event) ? children.agentHealth() : { ok: false, error: "denied" }));
+  ipc.handle(CHANNELS.projectsList, (event) => (isTrustedSender(event) ? projectStore.list() : { ok: false, error: "denied" }));
+  ipc.handle(CHANNELS.projectsOpen, async (event, id: unknown) => {
+    if (!isTrustedSender(event)) return { ok: false, error: "denied" };
+    if (typeof id !== "string" || !PROJECT_ID.test(id)) return { ok: false, error: "invalid project id" };
+    const result = await seated(seat.switchRoom(id));
+    return result.ok ? { ok: true } : result;
+  });
+
+  function startBrowser(w: Window): Promise<void> {
+    browserManager = new BrowserManager({
+      window: w,
+      userData,
+      downloads: app.getPath("downloads"),
+      available: config.BROWSER_AVAILABLE,
+      onAppZoom: () => {},
+    });
+    browserRpc = new BrowserRpcServer(browserManager);
+    removeBrowserIpc?.();
+    removeBrowserIpc = registerBrowserIpc(ipc, w, browserManager, allowedOrigins(), false, () => {});
+    return browserRpc.start();
+  }
+
+  function openMainWindow(): Window {
+    const w = createMainWindow(platform, config.PROD ? { devRelay: null } : { devRelay: { url: config.devRelayUrl, token: relayAccess.token } });
+    win = w;
+    w.on("closed", () => onMainWindowClosed(w));
+    return w;
+  }
+
+  /** Not on macOS: once the main window has closed, stop the children and quit (the teardown flushes). */
+  function onMainWindowClosed(w: Window): void {
+    if (win === w) win = null;
+    if (config.platform === "darwin") return;
+    children.killAgent();
+    void app.quit();
+  }
+
+  let mcpStopped = false;
+  /**
+   * Before every quit. The MCP child may hold changes the relay has not confirmed: the quit waits until it has
+   * stopped (the relay stays up meanwhile to take them), then flushes the relay and kills the rest.
+   */
+  function teardown(event: { preventDefault(): void }): void {
+    if (children.mcpChild && !mcpStopped) {
+      event.preventDefault();
+      void children.stopMcp().finally(() => {
+        mcpStopped = true;
+        void app.quit();
+      });
+      return;
+    }
+    if (!config.PROD && relayStarted) flushRelay();
+    children.killMcp();
+    children.killAgent();
+    browserManager?.destroy();
+    void browserRpc?.close();
+  }
+  app.on("before-quit", teardown);
+
+  app.on("second-instance", (argv: string[]) => {
+    console.log(`${LOG_PREFIX} second launch: ${JSON.stringify(argv)}`);
+    if (!live(win)) return;
+    win.restore();
+    win.focus();
+  });
+
+  app.on("activate", () => {
+    if (live(win)) return;
+    const w = openMainWindow();
+    if (config.BROWSER_AVAILABLE) void startBrowser(w).catch((e: unknown) => console.error(`${LOG_PREFIX} browser RPC: ${String(e)}`));
+    void w.contents.loadURL(config.shellUrl).catch(() => {});
+  });
+
+  async function loadInto(url: string): Promise<boolean> {
+    if (!live(win)) return false;
+    try {
+      await win.contents.loadURL(url);
+      console.log(`${LOG_PREFIX} window loaded.`);
+      return true;
+    } catch (error) {
+      console.error(`${LOG_PREFIX} window load failed: ${error instanceof Error ? error.message : String(error)}`);
+      return false;
+    }
+  }
+
+  async function bootProd(): Promise<void> {
+    ipc.handle(SCOPE_CHANNEL, (event, cfg: unknown) => seat.handleAgentScope(event, cfg, isTrustedSender as (e: unknown) => boolean));
+    ipc.handle(DESCOPE_CHANNEL, (event) => seat.handleAgentDescope(event, isTrustedSender as (e: unknown) => boolean));
+    process.env.ZORVA_RENDER_BASE_HREF = `${config.PROD_URL}/`;
+    try {
+      await startRenderServer(config.RENDER_PORT, { engines: {}, defaultEngine: config.RENDER_ENGINE, allowedOrigins: allowedOrigins() });
+    } catch (error) {
+      console.error(`${LOG_PREFIX} render server failed — MCP render tools degraded: ${error instanceof Error ? error.message : String(error)}`);
+    }
+    console.log(`${LOG_PREFIX} PROD (native shell) — loading ${config.PROD_URL}`);
+    await loadInto(config.PROD_URL);
+  }
+
+  async function bootDev(): Promise<void> {
+    if (!existsSync(join(config.SPA_DIST, "index.html"))) for (const line of spaMissingLines(config.SPA_DIST)) console.error(line);
+    // The relay comes up before the reapers: an MCP entry left by a run that was killed outright may hold the only
+    // copy of changes, which it hands to the relay when asked to stop (the relay runs in this process, so no
+    // helper of ours can hold its port).
+    await startRelay(config.RELAY_PORT, { docsDir: join(userData, "docs"), ...relayAccess });
+    relayStarted = true;
+    await reapOrphanedAgents(killCtx);
+    const ports = [config.RELAY_PORT, config.RENDER_PORT, config.STATIC_PORT, config.MCP_PORT, config.AGENT_PORT];
+    if (await reapStrandedHelpers(ports, killCtx)) await sleep(REAP_SETTLE_MS);
+    // Another program on the MCP port would leave every coding agent without tools: stop here and say so.
+    if (!(await freeWithin(config.MCP_PORT, MCP_PORT_SETTLE_MS))) throw portTakenError(config.MCP_PORT);
+    process.env.ZORVA_RENDER_BASE_HREF = config.renderBaseHref;
+    await startRenderServer(config.RENDER_PORT, { engines: {}, defaultEngine: config.RENDER_ENGINE, allowedOrigins: allowedOrigins() });
+    await startStatic(config.SPA_DIST, config.STATIC_PORT);
+    if (config.PINNED_ROOM !== null) {
+      const result = await seated(seat.scopeTo(seat.devSeat(config.PINNED_ROOM)));
+      if (!result.ok) throw new Error(result.error);
+    } else if (config.agentEnabled) {
+      const first = projectStore.list()[0];
+      if (first) {
+        try {
+          await seated(seat.switchRoom(first.id));
+        } catch (error) {
+          console.error(`${LOG_PREFIX} boot seat: ${error instanceof Error ? error.message : String(error)}`);
+        }
+      }
+    }
+    console.log(`${LOG_PREFIX} services up — loading ${config.appUrl}`);
+    await loadInto(config.appUrl);
+    if (config.SMOKE && live(win)) {
+      const passed = await runSmoke(win, config.appDir);
+      await sleep(500);
+      if (passed) void app.quit();
+      else app.exit(1);
+    }
+  }
+
+  return {
+    children,
+    seat,
+    get mainWindow() {
+      return win;
+    },
+    async boot() {
+      // The user's own coding agents are detected beside start-up, which never waits for it.
+      void scanByoAgents().catch(() => undefined);
+      const w = openMainWindow();
+      if (config.BROWSER_AVAILABLE) await startBrowser(w);
+      if (config.PROD) await bootProd();
+      else await bootDev();
+    },
+    async reportFailure(error) {
+      await reportBootFailure(error, {
+        app,
+        dialogs: platform.dialogs,
+        findShellCopy: (port) => {
+          for (const [pid, command] of listenersOn(port)) {
+            if (isZorvaShell(command, processCwd(pid), deps.mainScript)) return pid;
+          }
+          return null;
+        },
+        settingFor: (port) => PORT_SETTINGS.find(([key]) => config[key] === port)?.[1] ?? null,
+        stopServices: () => {
+          if (relayStarted) flushRelay();
+          if (children.mcpChild) children.killMcp();
+          if (children.agentChild) children.killAgent();
+        },
+      });
+    },
+  };
+}

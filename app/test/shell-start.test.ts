@@ -1,0 +1,261 @@
+// The desktop app as its users run it (`node --import tsx app/main.ts`), on free ports with its own user data and
+// home folder: dev start-up with its listeners and the MCP child, the self-check, the start-up failure reports,
+// stale helpers of earlier runs, and the teardown of a quit.
+import { describe, test } from "node:test";
+import assert from "node:assert/strict";
+import { spawn, spawnSync } from "node:child_process";
+import type { ChildProcess } from "node:child_process";
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import type { TestContext } from "node:test";
+import * as Y from "yjs";
+import { createDocApi } from "@zorva/doc";
+import { Client } from "@modelcontextprotocol/sdk/client/index.js";
+import { StreamableHTTPClientTransport } from "@modelcontextprotocol/sdk/client/streamableHttp.js";
+import { docOfFile } from "@zorva/render/test-relay";
+import { ROOT, alive, answers, ensureMcpBundle, freePort, tempDir, until } from "./support/shell-harness.ts";
+import { buildSpaBundle } from "../../scripts/bundles.mjs";
+
+interface ShellPorts {
+  relay: number;
+  render: number;
+  static: number;
+  mcp: number;
+  agent: number;
+}
+
+interface ShellProc {
+  child: ChildProcess;
+  ports: ShellPorts;
+  userData: string;
+  out(): string;
+  err(): string;
+  exited: Promise<number | null>;
+}
+
+async function ports(): Promise<ShellPorts> {
+  return { relay: await freePort(), render: await freePort(), static: await freePort(), mcp: await freePort(), agent: await freePort() };
+}
+
+let bundles: Promise<unknown> | null = null;
+const ready = () => (bundles ??= Promise.all([ensureMcpBundle(), buildSpaBundle(ROOT)]));
+
+// The test runner's own settings stay out of the app's environment.
+function baseEnv(): Record<string, string> {
+  const env: Record<string, string> = {};
+  for (const [k, v] of Object.entries(process.env)) if (v !== undefined && !k.startsWith("ZORVA_") && k !== "NODE_TEST_CONTEXT") env[k] = v;
+  return env;
+}
+
+/** The app as `npm start` runs it (relative main script, the repository as working folder). */
+function runShell(t: TestContext, p: ShellPorts, env: Record<string, string> = {}, args: string[] = []): ShellProc {
+  // Removed only once the app (and its browser, which writes into the user data) has ended.
+  const own = [mkdtempSync(join(tmpdir(), "zorva-userdata-")), mkdtempSync(join(tmpdir(), "zorva-home-"))];
+  const userData = env.ZORVA_USER_DATA_DIR ?? own[0]!;
+  const home = own[1]!;
+  const child = spawn(process.execPath, ["--import", "tsx", "app/main.ts", ...args], {
+    cwd: ROOT,
+    env: {
+      ...baseEnv(),
+      NODE_NO_WARNINGS: "1",
+      HOME: home,
+      ZORVA_HEADFUL: "0",
+      ZORVA_MODE: "dev",
+      ZORVA_USER_DATA_DIR: userData,
+      ZORVA_RELAY_PORT: String(p.relay),
+      ZORVA_RENDER_PORT: String(p.render),
+      ZORVA_STATIC_PORT: String(p.static),
+      ZORVA_MCP_PORT: String(p.mcp),
+      ZORVA_AGENT_PORT: String(p.agent),
+      ...env,
+    },
+    stdio: ["ignore", "pipe", "pipe"],
+  });
+  let out = "";
+  let err = "";
+  child.stdout!.on("data", (c) => (out += c));
+  child.stderr!.on("data", (c) => (err += c));
+  const exited = new Promise<number | null>((resolve) => child.once("exit", (code) => resolve(code)));
+  t.after(async () => {
+    if (child.exitCode === null && child.signalCode === null) {
+      child.kill("SIGTERM");
+      await Promise.race([exited, new Promise((r) => setTimeout(r, 5000))]);
+    }
+    if (child.exitCode === null && child.signalCode === null) {
+      child.kill("SIGKILL");
+      await exited;
+    }
+    for (const dir of own) rmSync(dir, { recursive: true, force: true, maxRetries: 5 });
+  });
+  return { child, ports: p, userData, out: () => out, err: () => err, exited };
+}
+
+const both = (s: ShellProc) => s.out() + s.err();
+
+async function waitFor(s: ShellProc, pattern: RegExp, what: string): Promise<void> {
+  await until(() => {
+    if (s.child.exitCode !== null) throw new Error(`the app exited with ${s.child.exitCode} before ${what}:\n${both(s)}`);
+    return pattern.test(both(s));
+  }, what);
+}
+
+/** 127.0.0.1 listeners by port, from ss. */
+function loopbackListeners(): Set<number> {
+  const r = spawnSync("ss", ["-ltnH"], { encoding: "utf8" });
+  const found = new Set<number>();
+  for (const line of r.stdout.split("\n")) {
+    const m = /\s127\.0\.0\.1:(\d+)\s/.exec(line);
+    if (m) found.add(Number(m[1]));
+  }
+  return found;
+}
+
+/** A program of someone else listening on the port. */
+function foreignListener(t: TestContext, port: number): ChildProcess {
+  const dir = tempDir(t, "foreign");
+  const file = join(dir, "some-other-server.cjs");
+  writeFileSync(file, 'require("node:http").createServer((q, s) => s.end("other")).listen(Number(process.argv[2]), "127.0.0.1", () => console.log("up"));');
+  const child = spawn(process.execPath, [file, String(port)], { stdio: ["ignore", "pipe", "ignore"] });
+  t.after(() => void child.kill("SIGKILL"));
+  return child;
+}
+
+test("dev start-up on a pinned room: every listener, the bundle as MCP child, tools listed, then SIGTERM tears everything down", async (t) => {
+  await ready();
+  const p = await ports();
+  const s = runShell(t, p, { ZORVA_ROOM: "local", ZORVA_AI_BASE: "https://ai.invalid", ZORVA_AI_KEY: "zvu_dev_key" });
+  const started = Date.now();
+  await waitFor(s, /MCP server for coding agents at/, "the add-to-agent line");
+  await until(() => [p.relay, p.render, p.static, p.mcp, p.agent].every((port) => loopbackListeners().has(port)), "all five listeners");
+  assert.ok(Date.now() - started < 15_000, "listening within 15 s");
+  assert.match(s.out(), new RegExp(`^\\[zorva-desktop\\] services up — loading http://localhost:${p.static}/\\?project=local$`, "m"));
+  assert.match(both(s), /^\[mcp-http\] /m);
+  assert.match(s.out(), /^\[zorva-desktop\] agent seated for "local" \(hands=local :\d+, ai=https:\/\/ai\.invalid\)$/m);
+
+  const mcpPids = spawnSync("lsof", ["-ti", `tcp:${p.mcp}`, "-sTCP:LISTEN"], { encoding: "utf8" }).stdout.trim().split("\n");
+  const command = spawnSync("ps", ["-o", "command=", "-p", mcpPids[0]!], { encoding: "utf8" }).stdout;
+  assert.match(command, /mcp-http\.bundle/);
+
+  const client = new Client({ name: "zorva-test", version: "0.0.1" });
+  await client.connect(new StreamableHTTPClientTransport(new URL(`http://127.0.0.1:${p.mcp}/mcp`)));
+  const { tools } = await client.listTools();
+  assert.ok(tools.some((tool) => tool.name === "frames_apply"), "the MCP child serves the tools");
+  // A first call joins the room; the quit must flush what it wrote.
+  await client.callTool({ name: "presence_get", arguments: { projectId: "demo" } });
+  await client.close();
+
+  await waitFor(s, /opencode server listening/, "the agent's server");
+  const agentPid = Number(spawnSync("lsof", ["-ti", `tcp:${p.agent}`, "-sTCP:LISTEN"], { encoding: "utf8" }).stdout.trim());
+  s.child.kill("SIGTERM");
+  assert.equal(await s.exited, 0);
+  const quitAt = Date.now();
+  await until(() => ![p.relay, p.render, p.static, p.mcp, p.agent].some((port) => loopbackListeners().has(port)), "every port free");
+  assert.ok(Date.now() - quitAt < 2000, "ports free within 2 s");
+  assert.ok(!alive(agentPid) && !alive(Number(mcpPids[0])), "no child left behind");
+  const opencode = /\[agent\] opencode server listening on 127\.0\.0\.1:(\d+)/.exec(s.out());
+  assert.ok(opencode, "the agent host ran its server");
+  assert.equal(await answers(Number(opencode[1])), false, "the agent's server ended with its group");
+  const file = join(s.userData, "docs", "demo.bin");
+  assert.ok(existsSync(file), "the relay was flushed at quit");
+  assert.equal(createDocApi(docOfFile(readFileSync(file))).listCanvases().length, 1);
+});
+
+describe("the self-check", { concurrency: true }, () => {
+  const smokeLine = /^\[smoke\] RESULT (\{.*\})$/m;
+
+  test("an empty project passes on its empty-canvas marker and writes a 1440 × 900 screenshot", async (t) => {
+    await ready();
+    const s = runShell(t, await ports(), {}, ["--smoke"]);
+    assert.equal(await s.exited, 0, both(s));
+    const line = smokeLine.exec(s.out());
+    assert.ok(line, both(s));
+    assert.match(line[1]!, /^\{"ok":true,"mounted":true,"sceneReady":true,"emptyState":true,"frameCount":0,"title":".*","url":"http:\/\/localhost:\d+\/\?project=local"\}$/);
+    assert.match(s.out(), /^\[smoke\] window screenshot → .*smoke-window\.png$/m);
+    const png = readFileSync(join(ROOT, "app", "smoke-window.png"));
+    assert.deepEqual([png.readUInt32BE(16), png.readUInt32BE(20)], [1440, 900]);
+  });
+
+  test("a project with two frames reports them", async (t) => {
+    await ready();
+    const userData = tempDir(t, "userdata");
+    mkdirSync(join(userData, "docs"));
+    const doc = new Y.Doc();
+    const api = createDocApi(doc);
+    api.initCanvas();
+    for (const [id, name] of [["f_cover", "Cover"], ["f_back", "Back"]] as const) api.createFrame({ id, name, w: 1080, h: 1080 });
+    writeFileSync(join(userData, "docs", "local.bin"), Y.encodeStateAsUpdate(doc));
+    const s = runShell(t, await ports(), { ZORVA_USER_DATA_DIR: userData }, ["--smoke"]);
+    assert.equal(await s.exited, 0, both(s));
+    const result = JSON.parse(smokeLine.exec(s.out())![1]!) as Record<string, unknown>;
+    assert.deepEqual(Object.keys(result), ["ok", "mounted", "sceneReady", "emptyState", "frameCount", "title", "url"]);
+    assert.equal(result.frameCount, 2);
+    assert.equal(result.ok, true);
+  });
+});
+
+describe("start-up failures", { concurrency: true }, () => {
+  test("the relay port held by another program: the port named, exit 1, the listener left alone", async (t) => {
+    await ready();
+    const p = await ports();
+    const other = foreignListener(t, p.relay);
+    await until(() => answers(p.relay), "the other program");
+    const s = runShell(t, p);
+    assert.equal(await s.exited, 1);
+    assert.match(s.err(), /^\[zorva-desktop\] boot failed: /m);
+    assert.match(s.err(), new RegExp(`Zorva could not start: Port ${p.relay} is in use by another program on this machine\\.`));
+    assert.match(s.err(), new RegExp(`^\\[zorva-desktop\\] port ${p.relay} is in use; set ZORVA_RELAY_PORT to another port$`, "m"));
+    assert.ok(alive(other.pid), "the other program runs on");
+    assert.ok(await answers(p.relay));
+  });
+
+  test("the relay port held by a copy of the shell: the copy is offered to quit; Cancel exits 1 and the copy runs on", async (t) => {
+    await ready();
+    const p = await ports();
+    const copy = runShell(t, p);
+    await waitFor(copy, /services up/, "the first copy");
+    const second = runShell(t, { ...p, render: await freePort(), static: await freePort(), mcp: await freePort(), agent: await freePort() });
+    assert.equal(await second.exited, 1, both(second));
+    assert.match(second.err(), new RegExp(`Zorva is already running: Another copy of Zorva has port ${p.relay} open\\. Quitting it closes any window it still has open\\.`));
+    assert.ok(alive(copy.child.pid), "the copy runs on");
+    assert.ok(await answers(p.static));
+  });
+
+  test("the MCP port held by another program: the start stops naming its setting", async (t) => {
+    await ready();
+    const p = await ports();
+    const other = foreignListener(t, p.mcp);
+    await until(() => answers(p.mcp), "the other program");
+    const s = runShell(t, p, { ZORVA_ROOM: "local" });
+    assert.equal(await s.exited, 1);
+    assert.match(s.err(), new RegExp(`^\\[zorva-desktop\\] Zorva could not start: Port ${p.mcp} is in use by another program on this machine\\.$`, "m"));
+    assert.match(s.err(), new RegExp(`^\\[zorva-desktop\\] port ${p.mcp} is in use; set ZORVA_MCP_PORT to another port$`, "m"));
+    assert.ok(alive(other.pid));
+  });
+
+  test("the render port held: the generic box with the render server's bind message", async (t) => {
+    await ready();
+    const p = await ports();
+    foreignListener(t, p.render);
+    await until(() => answers(p.render), "the other program");
+    const s = runShell(t, p);
+    assert.equal(await s.exited, 1);
+    assert.match(s.err(), new RegExp(`Zorva could not start: \\[render\\] listen :${p.render} failed: `));
+    assert.match(s.err(), new RegExp(`set ZORVA_RENDER_PORT to another port`));
+  });
+
+  test("a stale MCP entry of an earlier run on the MCP port is killed and the new child binds", async (t) => {
+    await ready();
+    const p = await ports();
+    const stale = spawn(process.execPath, ["-e", "require(process.argv[1])", join(ROOT, "app", "mcp-http.bundle")], {
+      env: { ...baseEnv(), ZORVA_MCP_PORT: String(p.mcp) },
+      stdio: "ignore",
+    });
+    t.after(() => void stale.kill("SIGKILL"));
+    await until(() => answers(p.mcp, "/health"), "the stale entry");
+    const s = runShell(t, p, { ZORVA_ROOM: "local" });
+    await waitFor(s, /MCP server for coding agents at/, "the new MCP child");
+    assert.match(s.out(), new RegExp(`^\\[zorva-desktop\\] (killing stale MCP on :${p.mcp}|reaped stranded helper on :${p.mcp}) \\(pid ${stale.pid}\\)$`, "m"));
+    await until(() => stale.exitCode !== null || stale.signalCode !== null, "the stale entry ended");
+  });
+});
