@@ -2,9 +2,9 @@
 // that a film is ready). Both are computed afresh on every read and never write.
 import { clipEndOf, fontFamilyNames, isClip, r33, resolveValues, videoPlanFontRole } from "@zorva/doc";
 import type { DocApi, SceneNode } from "@zorva/doc";
-import { qualityOf, creativeQualityOf, exceedsBy, type Energy } from "./audits.ts";
+import { creativeQualityOfClips, exceedsBy, qualityOfClips, type Energy } from "./audits.ts";
 import { COMPOSITE_CAMERA_NAME, isGradeLayer } from "./effects.ts";
-import { aspectDimensions, filmMembers, filmSignatureOf, type Representation, type VideoPlanRecord, type VideoReviewRecord } from "./plan.ts";
+import { aspectDimensions, filmMembers, filmSignatureOf, frameReads, type FrameReads, type Representation, type VideoPlanRecord, type VideoReviewRecord } from "./plan.ts";
 
 // Resolves references only for their path; the host never resolves.
 const SOURCE_BASE = "https://sources.invalid/";
@@ -89,7 +89,13 @@ function actualRepresentation(api: DocApi, frameId: string): Representation {
 
 const firstFamily = (stack: unknown): string => (typeof stack === "string" ? (fontFamilyNames(stack)[0] ?? "") : "");
 
-export function videoPlanDiffOf(api: DocApi, frameId: string, plan: VideoPlanRecord, reviews: readonly VideoReviewRecord[]): VideoPlanDiff {
+export function videoPlanDiffOf(
+  api: DocApi,
+  frameId: string,
+  plan: VideoPlanRecord,
+  reviews: readonly VideoReviewRecord[],
+  reads: FrameReads = frameReads(api),
+): VideoPlanDiff {
   const frame = api.getFrame(frameId)!;
   const sequence = frame.sequencePlacement ? api.getSequence(frame.sequencePlacement.sequenceId) : null;
   const designed = plan.representation === "designed-sequence";
@@ -102,10 +108,8 @@ export function videoPlanDiffOf(api: DocApi, frameId: string, plan: VideoPlanRec
   }
 
   const entries: Entry[] = [];
-  const nodesOf = new Map<string, SceneNode[]>();
   for (const id of members) {
-    const nodes = api.listNodes(id);
-    nodesOf.set(id, nodes);
+    const nodes = reads.nodes(id);
     const offset = designed ? offsets.get(id)! : 0;
     for (const n of nodes) {
       if (!isClip(n) && n.name !== COMPOSITE_CAMERA_NAME) continue;
@@ -125,7 +129,8 @@ export function videoPlanDiffOf(api: DocApi, frameId: string, plan: VideoPlanRec
   const w = sequence && sequence.frameSize.width > 0 && sequence.frameSize.height > 0 ? sequence.frameSize.width : frame.w;
   const h = sequence && sequence.frameSize.width > 0 && sequence.frameSize.height > 0 ? sequence.frameSize.height : frame.h;
   const ratioMatches = Math.abs(w / h - expected.width / expected.height) < 0.002;
-  const actualLength = designed ? length : Math.max(frame.duration ?? 0, clipEndOf(api, frameId));
+  const frameEnd = reads.nodes(frameId).filter(isClip).reduce((m, n) => Math.max(m, (n.start ?? 0) + (n.duration ?? 0)), 0);
+  const actualLength = designed ? length : Math.max(frame.duration ?? 0, frameEnd);
   const fps = sequence?.fps && sequence.fps > 0 ? sequence.fps : 30;
   const lengthMatches = !exceedsBy(Math.abs(actualLength - plan.deliverable.durationSeconds), 0, Math.max(0.05, 1 / fps));
   const actualRep = actualRepresentation(api, frameId);
@@ -143,7 +148,7 @@ export function videoPlanDiffOf(api: DocApi, frameId: string, plan: VideoPlanRec
   let total = 0;
   let assigned = 0;
   for (const id of members) {
-    for (const n of nodesOf.get(id)!) {
+    for (const n of reads.nodes(id)) {
       const role = videoPlanFontRole(n);
       if (!role) continue;
       total++;
@@ -155,18 +160,26 @@ export function videoPlanDiffOf(api: DocApi, frameId: string, plan: VideoPlanRec
   // Story.
   const story: Record<string, unknown>[] = [];
   const storyIssues: string[] = [];
+  // Each scene frame is serialised once for the whole read, the signature included.
+  const htmlOf = (id: string): string => reads.html(id);
+  const sceneWordsOf = new Map<string, string>();
+  const wordsOf = (id: string | undefined, html: string): string => {
+    if (!id) return normalizedWords(html.replace(/<[^>]*>/g, " "));
+    if (!sceneWordsOf.has(id)) sceneWordsOf.set(id, normalizedWords(html.replace(/<[^>]*>/g, " ")));
+    return sceneWordsOf.get(id)!;
+  };
   let running = 0;
   plan.story.forEach((beat, i) => {
     const from = running;
     const to = running + beat.durationSeconds;
     running = to;
     const sceneId = designed ? members[i] : frameId;
-    const sceneHtml = sceneId ? api.serializeFrame(sceneId) : "";
+    const sceneHtml = sceneId ? htmlOf(sceneId) : "";
     const beatEntries = entries.filter((e) => e.end > from && e.start < to && (e.frameId === sceneId || isAudio(e.node)));
     const scene = sceneId ? api.getFrame(sceneId) : null;
     const sceneDurationMatched = !designed || !exceedsBy(Math.abs((scene?.duration ?? 0) - beat.durationSeconds), 0, 0.05);
     const sourceMatched = !beat.source || beatEntries.some((e) => !!e.node.src && sourceMatches(beat.source, e.node.src));
-    const surface = `${normalizedWords(sceneHtml.replace(/<[^>]*>/g, " "))} ${beatEntries.map((e) => e.node.text ?? e.node.html ?? "").join(" ")}`;
+    const surface = `${wordsOf(sceneId, sceneHtml)} ${beatEntries.map((e) => e.node.text ?? e.node.html ?? "").join(" ")}`;
     const textMatched = !beat.text || normalizedWords(surface).includes(normalizedWords(beat.text));
     const missingTreatments = beat.treatments.filter((t) => !treatmentPresent(t, beatEntries, sceneHtml));
     const matched = !!sceneId && sceneDurationMatched && sourceMatched && textMatched && missingTreatments.length === 0;
@@ -180,7 +193,7 @@ export function videoPlanDiffOf(api: DocApi, frameId: string, plan: VideoPlanRec
   });
 
   // Reviews.
-  const signature = filmSignatureOf(api, frameId);
+  const signature = filmSignatureOf(api, frameId, reads);
   const required = plan.reviewMoments.map((m) => {
     const related = reviews.filter((r) => r.times.some((t) => !exceedsBy(Math.abs(t - m.seconds), 0, 0.15)));
     const record = related[related.length - 1];
@@ -245,21 +258,28 @@ export interface CompletionGate {
   failures: string[];
 }
 
-export function videoCompletionGateOf(api: DocApi, frameId: string, representation: string, options: CompletionOptions): CompletionGate {
+export function videoCompletionGateOf(
+  api: DocApi,
+  frameId: string,
+  representation: string,
+  options: CompletionOptions,
+  reads: FrameReads = frameReads(api),
+): CompletionGate {
   const frame = api.getFrame(frameId)!;
   const sequence = frame.sequencePlacement ? api.getSequence(frame.sequencePlacement.sequenceId) : null;
   const checks: Record<string, unknown> = {};
   const failures: string[] = [];
   const searchFrames = representation === "designed-sequence" && sequence ? filmMembers(api, frameId) : [frameId];
-  const audio = searchFrames.some((id) => api.listNodes(id).some(isAudio));
+  const audio = searchFrames.some((id) => reads.nodes(id).some(isAudio));
   checks.energyDeclared = options.energy !== undefined;
   checks.audioPresentOrIntentionallySilent = audio || options.allowSilent === true;
   if (options.energy === undefined) failures.push("Declare the VideoPlan energy: restrained, balanced, or high.");
   if (!audio && options.allowSilent !== true) failures.push("Add intentional audio, or pass allowSilent:true only when the user explicitly requested silence.");
   const timeline = !!sequence && sequence.playback === "timeline";
   if (representation === "assembly-timeline") {
-    const quality = qualityOf(api, frameId);
-    const cuts = api.listNodes(frameId).filter((n) => n.tag === "VIDEO" && (n.track ?? "").toLowerCase() === "v1").length;
+    const clips = reads.nodes(frameId).filter(isClip);
+    const quality = qualityOfClips(api, frameId, clips);
+    const cuts = reads.nodes(frameId).filter((n) => n.tag === "VIDEO" && (n.track ?? "").toLowerCase() === "v1").length;
     checks.timelineSequence = timeline;
     checks.singleCompositionFrame = !!sequence && sequence.frameIds.length === 1;
     checks.primaryPictureCuts = cuts;
@@ -272,13 +292,13 @@ export function videoCompletionGateOf(api: DocApi, frameId: string, representati
       failures.push(`Primary v1 footage covers ${Math.round(quality.footageCoverage.ratio * 100)}%; ordinary assembly requires more than 50%.`);
     }
     if (options.energy === "high") {
-      const creative = creativeQualityOf(api, frameId, "high");
+      const creative = creativeQualityOfClips(api, frameId, clips, "high");
       checks.highEnergyCreativeQuality = creative.passed;
       if (!creative.passed) failures.push(`High-energy creative quality failed: ${creative.missing.join("; ")}.`);
     }
   } else if (representation === "designed-sequence") {
     const scenes = sequence ? sequence.frameIds.filter((id) => api.getFrame(id)) : [];
-    const motionScenes = scenes.filter((id) => api.listNodes(id).some(hasMotionComponent)).length;
+    const motionScenes = scenes.filter((id) => reads.nodes(id).some(hasMotionComponent)).length;
     checks.timelineSequence = timeline;
     checks.sceneCount = scenes.length;
     checks.realSceneBlocks = scenes.length > 1;
@@ -293,7 +313,7 @@ export function videoCompletionGateOf(api: DocApi, frameId: string, representati
     }
   } else {
     checks.launchScaffold = frame.filmProfile === "launch-v1";
-    checks.authoredTimeline = (frame.duration ?? 0) > 0 && api.serializeFrame(frameId).includes("__timelines");
+    checks.authoredTimeline = (frame.duration ?? 0) > 0 && reads.html(frameId).includes("__timelines");
     checks.explicitlyQualifiedBrief = options.continuousCompositionQualified === true;
     if (!checks.launchScaffold) failures.push("Continuous composition must use the launch-film scaffold.");
     if (!checks.authoredTimeline) failures.push("Continuous composition needs a positive-duration authored timeline.");

@@ -8,10 +8,10 @@ import type { OperationContext, ToolResult } from "../operations/contract.ts";
 import { fail2, ok } from "../operations/results.ts";
 import { docOf } from "../operations/ops/doc.ts";
 import { inOneStep } from "../operations/ops/one-step.ts";
-import { creativeQualityOf, exceedsBy, qualityOf, type Energy } from "./audits.ts";
+import { creativeQualityOfClips, exceedsBy, qualityOfClips, type Energy } from "./audits.ts";
 import { COMPOSITE_CAMERA_NAME, compositeCameraNode } from "./effects.ts";
 import { actualRepresentation, videoCompletionGateOf, videoPlanDiffOf, type CompletionGate, type VideoPlanDiff } from "./diff.ts";
-import { aspectDimensions, filmSignatureOf, readPlan, reviewTimesOf, type VideoPlanRecord, type VideoReviewRecord } from "./plan.ts";
+import { aspectDimensions, filmSignatureOf, frameReads, readPlan, reviewTimesOf, type FrameReads, type VideoPlanRecord, type VideoReviewRecord } from "./plan.ts";
 import { TimelineFailure, noFrame } from "./failure.ts";
 
 const reviewsOf = (sequence: SequenceRecord | null | undefined): VideoReviewRecord[] =>
@@ -122,7 +122,13 @@ export interface TimelineGetInput {
 }
 
 /** The gate with what the read adds: the plan conditions in front, the diff's issues after. */
-export function planCompletion(api: DocApi, input: TimelineGetInput, plan: VideoPlanRecord | undefined, diff: VideoPlanDiff | null): CompletionGate {
+export function planCompletion(
+  api: DocApi,
+  input: TimelineGetInput,
+  plan: VideoPlanRecord | undefined,
+  diff: VideoPlanDiff | null,
+  reads: FrameReads = frameReads(api),
+): CompletionGate {
   const representation = plan?.representation ?? input.representation ?? actualRepresentation(api, input.frameId);
   const energy = plan?.energy ?? input.energy;
   const gate = videoCompletionGateOf(api, input.frameId, representation, {
@@ -130,7 +136,7 @@ export function planCompletion(api: DocApi, input: TimelineGetInput, plan: Video
     allowSilent: input.allowSilent,
     motionComponentSearchOutcome: input.motionComponentSearchOutcome,
     continuousCompositionQualified: input.continuousCompositionQualified === true || plan?.representation === "continuous-composition",
-  });
+  }, reads);
   gate.checks.planPersisted = !!plan;
   gate.checks.planMatchesCurrentFilm = !!diff && diff.matches;
   const front: string[] = [];
@@ -154,11 +160,13 @@ export async function timelineGetHandler(ctx: OperationContext, input: TimelineG
   const sequence = sequenceOf(api, frameId);
   const plan = readPlan(sequence?.videoPlan);
   const reviews = reviewsOf(sequence);
-  const diff = plan ? videoPlanDiffOf(api, frameId, plan, reviews) : null;
+  // One serialisation and one listing of each member frame serve the whole read.
+  const reads = frameReads(api);
+  const diff = plan ? videoPlanDiffOf(api, frameId, plan, reviews, reads) : null;
   const energy = plan?.energy ?? input.energy;
   let completion: CompletionGate | undefined;
   if (input.completion) {
-    completion = planCompletion(api, input, plan, diff);
+    completion = planCompletion(api, input, plan, diff, reads);
     if (!completion.ready) {
       return TimelineFailure({
         ok: false,
@@ -169,12 +177,11 @@ export async function timelineGetHandler(ctx: OperationContext, input: TimelineG
       });
     }
   }
-  const nodes = api.listNodes(frameId);
-  const clips = nodes.filter(isClip);
+  const clips = reads.nodes(frameId).filter(isClip);
   const result: Record<string, unknown> = { frameId, fps, videoPlan: plan ?? null, planDiff: diff };
   if (plan) result.videoReviews = reviews;
-  result.quality = qualityOf(api, frameId);
-  if (energy) result.creativeQuality = creativeQualityOf(api, frameId, energy);
+  result.quality = qualityOfClips(api, frameId, clips);
+  if (energy) result.creativeQuality = creativeQualityOfClips(api, frameId, clips, energy);
   if (completion) result.completion = completion;
   result.reviewTimes = reviewTimesOf(api, frameId);
   const camera = compositeCameraNode(api, frameId);

@@ -123,7 +123,28 @@ export function filmMembers(api: DocApi, frameId: string): string[] {
   return sequence && sequence.frameIds.length > 0 ? [...sequence.frameIds] : [frameId];
 }
 
-export function filmSignatureOf(api: DocApi, frameId: string): string {
+/** Reads one diff shares: each member frame is serialised and listed once per read. */
+export interface FrameReads {
+  html(frameId: string): string;
+  nodes(frameId: string): ReturnType<DocApi["listNodes"]>;
+}
+
+export function frameReads(api: DocApi): FrameReads {
+  const html = new Map<string, string>();
+  const nodes = new Map<string, ReturnType<DocApi["listNodes"]>>();
+  return {
+    html: (id) => {
+      if (!html.has(id)) html.set(id, api.serializeFrame(id));
+      return html.get(id)!;
+    },
+    nodes: (id) => {
+      if (!nodes.has(id)) nodes.set(id, api.listNodes(id));
+      return nodes.get(id)!;
+    },
+  };
+}
+
+export function filmSignatureOf(api: DocApi, frameId: string, reads: FrameReads = frameReads(api)): string {
   const frame = api.getFrame(frameId);
   const sequence = frame?.sequencePlacement ? api.getSequence(frame.sequencePlacement.sequenceId) : null;
   const frames = filmMembers(api, frameId).map((id) => {
@@ -136,8 +157,8 @@ export function filmSignatureOf(api: DocApi, frameId: string): string {
       duration: f?.duration ?? 0,
       filmProfile: f?.filmProfile,
       tokens: api.getEffectiveTokens(scope),
-      html: api.serializeFrame(id),
-      nodes: api.listNodes(id).map((n) => ({
+      html: reads.html(id),
+      nodes: reads.nodes(id).map((n) => ({
         id: n.id, kind: n.kind, tag: n.tag, name: n.name, text: n.text, html: n.html, src: n.src, hidden: n.hidden, start: n.start,
         duration: n.duration, tin: n.tin, speed: n.speed, gain: n.gain, fadeIn: n.fadeIn, fadeOut: n.fadeOut, track: n.track,
         motionComponent: n.motionComponent ?? n.motion?.component, bleedIntent: n.bleedIntent, base: n.base, style: n.style, kf: n.kf,
