@@ -87,6 +87,25 @@ export { choreography, composeMotionScene, copySeed } from "./motion/scene-copy.
 export type { CopyEntrance, CopyEntranceKey, CopyEntrancePlan } from "./motion/scene-copy.ts";
 export { MOTION_BUILD_NOT_FINITE } from "./motion/builder.ts";
 export { buildGlitchText } from "./motion/effects/glitch-text.ts";
+export { buildRollingLetters } from "./motion/effects/rolling-letters.ts";
+export { buildScrambleText } from "./motion/effects/scramble-text.ts";
+export { buildSmokyText } from "./motion/effects/smoky-text.ts";
+export { buildText3dFlip } from "./motion/effects/text-3d-flip.ts";
+export { buildText3dUnfold } from "./motion/effects/text-3d-unfold.ts";
+export { buildTextEmerge } from "./motion/effects/text-emerge.ts";
+export { buildTextRevealWall } from "./motion/effects/text-reveal-wall.ts";
+export { VAPORIZE_DEFAULT_FAMILY, buildTextVaporize } from "./motion/effects/text-vaporize.ts";
+export { buildTypeSequence } from "./motion/effects/type-sequence.ts";
+export type { GlitchTextConfig, GlitchTextParams } from "./motion/effects/glitch-text.ts";
+export type { RollingLettersConfig, RollingLettersParams } from "./motion/effects/rolling-letters.ts";
+export type { ScrambleTextConfig, ScrambleTextParams } from "./motion/effects/scramble-text.ts";
+export type { SmokyTextConfig, SmokyTextParams } from "./motion/effects/smoky-text.ts";
+export type { Text3dFlipConfig, Text3dFlipParams } from "./motion/effects/text-3d-flip.ts";
+export type { Text3dUnfoldConfig, Text3dUnfoldParams } from "./motion/effects/text-3d-unfold.ts";
+export type { TextEmergeConfig, TextEmergeParams } from "./motion/effects/text-emerge.ts";
+export type { TextRevealWallConfig, TextRevealWallParams } from "./motion/effects/text-reveal-wall.ts";
+export type { TextVaporizeConfig, TextVaporizeParams, VaporizePhase } from "./motion/effects/text-vaporize.ts";
+export type { TypeSequenceConfig, TypeSequenceParams } from "./motion/effects/type-sequence.ts";
 export { matchOf, motionComponentParameterGuide, overlap, searchMotionComponents, tieBreak } from "./motion/casting.ts";
 export type { MotionCastingQuery, MotionMatch } from "./motion/casting.ts";
 

@@ -1,7 +1,6 @@
 import { glitchTextEngine } from "../../page/motion-effects/glitch-text.ts";
-import { isTransparentBuild, motionBuildFamily, motionSection } from "../builder.ts";
-import { MOTION_FONT_FALLBACK } from "../schemas.ts";
 import type { MotionBuildRequest } from "../types.ts";
+import { buildTextEffect, type TextEffectConfig } from "./text-effect.ts";
 
 /** The parsed parameters of glitch-text. */
 export interface GlitchTextParams {
@@ -16,24 +15,9 @@ export interface GlitchTextParams {
   holdAfter: number;
 }
 
-export interface GlitchTextConfig extends GlitchTextParams {
-  fontFamily: string;
-  transparent: boolean;
-}
+export type GlitchTextConfig = GlitchTextParams & TextEffectConfig;
 
 export function buildGlitchText(request: MotionBuildRequest): string {
   const params = request.params as unknown as GlitchTextParams;
-  const transparent = isTransparentBuild(request);
-  const config: GlitchTextConfig = { ...params, fontFamily: motionBuildFamily(request), transparent };
-  return motionSection(request, {
-    id: "glitch-text",
-    prefix: "glitch",
-    ariaLabel: "Glitching title text",
-    background: transparent ? "transparent" : params.background,
-    config,
-    mount: { context: "2d", maxDpr: 2 },
-    label: { tag: "span", text: params.text },
-    engine: glitchTextEngine(request.duration, MOTION_FONT_FALLBACK),
-    onFonts: "glitchResolveFont",
-  });
+  return buildTextEffect<GlitchTextParams>(request, { id: "glitch-text", prefix: "glitch", ariaLabel: "Glitching title text", maxDpr: 2, engine: glitchTextEngine }, params.text);
 }

@@ -1,7 +1,7 @@
 import { clearSource, fontSource, pairHashSource } from "../motion-engine.ts";
 
 /** The glitch-text engine after the mount: tears, shakes and colour-splits the title, then lets it rest. */
-export function glitchTextEngine(duration: number, fallback: string): string {
+export function glitchTextEngine(fallback: string, duration: number): string {
   return [
     pairHashSource("glitch", 19, 41),
     clearSource("glitch"),

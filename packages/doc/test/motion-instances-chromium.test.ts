@@ -1,0 +1,115 @@
+// Composed motion in a frame page: overlay instances of one effect on their own canvases and
+// starts, and the scene copy entering on the stage's master timeline.
+import { test, after } from "node:test";
+import assert from "node:assert/strict";
+import { readFileSync } from "node:fs";
+import { createRequire } from "node:module";
+import type { Browser, Page } from "playwright-core";
+import { composeMotionOverlay, composeMotionStandalone } from "../src/motion/compose.ts";
+import { buildGlitchText } from "../src/motion/effects/glitch-text.ts";
+import { withMotionRuntime } from "../src/motion/runtime.ts";
+import { composeMotionScene } from "../src/motion/scene-copy.ts";
+import { GLITCH_DEFAULTS } from "./support/text-motion-defaults.ts";
+import { launchChromium, noChromium } from "./support/chromium.ts";
+
+const require = createRequire(import.meta.url);
+const GSAP_SOURCE = readFileSync(require.resolve("gsap/dist/gsap.min.js"), "utf8");
+const ORIGIN = "https://instances.test";
+const W = 480;
+const H = 270;
+
+let launched: Promise<Browser> | undefined;
+const browser = () => (launched ??= launchChromium());
+after(async () => {
+  if (launched) await (await launched).close();
+});
+
+async function open(body: string): Promise<{ page: Page; errors: string[]; close: () => Promise<void> }> {
+  const context = await (await browser()).newContext({ viewport: { width: W, height: H }, deviceScaleFactor: 1 });
+  const page = await context.newPage();
+  const errors: string[] = [];
+  page.on("pageerror", (e) => errors.push(e.message));
+  const html = `<!doctype html><html style='--font-heading: "Liberation Sans"'><head><script src="/gsap.min.js"></script></head><body style="margin:0">${body}</body></html>`;
+  await context.route("**/*", (route) => {
+    const url = route.request().url();
+    if (url === `${ORIGIN}/gsap.min.js`) return route.fulfill({ body: GSAP_SOURCE, contentType: "text/javascript" });
+    if (url === `${ORIGIN}/frame.html`) return route.fulfill({ body: html, contentType: "text/html; charset=utf-8" });
+    return route.abort();
+  });
+  await page.goto(`${ORIGIN}/frame.html`);
+  await page.evaluate(() => document.fonts.ready.then(() => undefined));
+  return { page, errors, close: () => context.close() };
+}
+
+const glitch = (duration = 3.5) => withMotionRuntime(buildGlitchText({ width: W, height: H, duration, params: GLITCH_DEFAULTS }));
+const stage = (inner: string) => `<div data-composition-id="f1" style="position:relative;width:${W}px;height:${H}px;overflow:hidden">${inner}</div>`;
+
+/** Seeks the timeline under `key` and hashes the pixels of each canvas named. */
+function hashes(page: Page, key: string, time: number, selectors: string[]): Promise<number[]> {
+  return page.evaluate(({ key, time, selectors }) => {
+    (window as unknown as { __timelines: Record<string, { seek(t: number, s?: boolean): void }> }).__timelines[key]!.seek(time, false);
+    return selectors.map((s) => {
+      const canvas = document.querySelector(s) as HTMLCanvasElement;
+      const data = canvas.getContext("2d")!.getImageData(0, 0, canvas.width, canvas.height).data;
+      let h = 2166136261;
+      for (let i = 0; i < data.length; i++) h = Math.imul(h ^ data[i]!, 16777619) >>> 0;
+      return h;
+    });
+  }, { key, time, selectors });
+}
+
+/** Seeks the master and reads the inline opacity of every headline and the display of frames and rules. */
+function copyAt(page: Page, time: number): Promise<{ headlines: string[]; hidden: string[] }> {
+  return page.evaluate((time) => {
+    (window as unknown as { __timelines: Record<string, { seek(t: number, s?: boolean): void }> }).__timelines.f1!.seek(time, false);
+    const headlines = [...document.querySelectorAll<HTMLElement>('[data-motion-copy="headline"]')].map((el) => el.style.opacity);
+    const hidden = [...document.querySelectorAll(".msc-frame, .msc-rule")].map((el) => getComputedStyle(el).display);
+    return { headlines, hidden };
+  }, time);
+}
+
+const opts = { skip: noChromium, timeout: 120_000 };
+
+test("two overlays of one effect draw on their own canvases at their own starts", opts, async () => {
+  const alone = await open(glitch());
+  let reference: number[];
+  try {
+    reference = [...(await hashes(alone.page, "glitch-text-scene", 2.5, ["canvas"])), ...(await hashes(alone.page, "glitch-text-scene", 0.5, ["canvas"]))];
+  } finally {
+    await alone.close();
+  }
+  const body = stage(composeMotionOverlay(glitch(), "glitch-text", "a", 0) + composeMotionOverlay(glitch(), "glitch-text", "b", 2));
+  const { page, errors, close } = await open(body);
+  try {
+    const got = await hashes(page, "f1", 2.5, ['[data-motion-overlay-instance="a"] canvas', '[data-motion-overlay-instance="b"] canvas']);
+    assert.deepEqual(got, reference);
+    assert.notEqual(reference[0], reference[1]);
+    assert.deepEqual(errors, []);
+  } finally {
+    await close();
+  }
+});
+
+test("scene copy enters on the master: hidden before its time, shown after, minimal without frame and rules", opts, async () => {
+  const scene = (id: string, composition: Record<string, unknown>, html = glitch()) => composeMotionStandalone(composeMotionScene(html, composition, W, H), "glitch-text", id);
+  const copy = { headline: "Hello" };
+  const two = await open(stage(scene("s1", copy) + scene("s2", { ...copy, style: "minimal" })));
+  try {
+    assert.deepEqual((await copyAt(two.page, 0.3)).headlines, ["0", "0"]);
+    const later = await copyAt(two.page, 1.3);
+    assert.deepEqual(later.headlines, ["1", "1"]);
+    assert.deepEqual(later.hidden, ["block", "block", "block", "none", "none", "none"]);
+    assert.deepEqual(two.errors, []);
+  } finally {
+    await two.close();
+  }
+  // An engine that fails before it starts leaves no master behind it; the copy makes its own.
+  const failing = glitch().replace("<script>var glitchConfig", '<script>throw new Error("engine down");var glitchConfig');
+  const broken = await open(stage(scene("s1", copy, failing)));
+  try {
+    assert.deepEqual((await copyAt(broken.page, 1.2)).headlines, ["1"]);
+    assert.deepEqual(broken.errors, ["engine down"]);
+  } finally {
+    await broken.close();
+  }
+});
