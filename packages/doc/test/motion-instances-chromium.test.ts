@@ -1,16 +1,16 @@
 // Composed motion in a frame page: overlay instances of one effect on their own canvases and
 // starts, and the scene copy entering on the stage's master timeline.
-import { test, after } from "node:test";
+import { test } from "node:test";
 import assert from "node:assert/strict";
 import { readFileSync } from "node:fs";
 import { createRequire } from "node:module";
-import type { Browser, Page } from "playwright-core";
+import type { Page } from "playwright-core";
 import { composeMotionOverlay, composeMotionStandalone } from "../src/motion/compose.ts";
 import { buildGlitchText } from "../src/motion/effects/glitch-text.ts";
 import { withMotionRuntime } from "../src/motion/runtime.ts";
 import { composeMotionScene } from "../src/motion/scene-copy.ts";
 import { GLITCH_DEFAULTS } from "./support/text-motion-defaults.ts";
-import { launchChromium, noChromium } from "./support/chromium.ts";
+import { noChromium, sharedChromium } from "./support/chromium.ts";
 
 const require = createRequire(import.meta.url);
 const GSAP_SOURCE = readFileSync(require.resolve("gsap/dist/gsap.min.js"), "utf8");
@@ -18,14 +18,10 @@ const ORIGIN = "https://instances.test";
 const W = 480;
 const H = 270;
 
-let launched: Promise<Browser> | undefined;
-const browser = () => (launched ??= launchChromium());
-after(async () => {
-  if (launched) await (await launched).close();
-});
+const browser = sharedChromium();
 
 async function open(body: string): Promise<{ page: Page; errors: string[]; close: () => Promise<void> }> {
-  const context = await (await browser()).newContext({ viewport: { width: W, height: H }, deviceScaleFactor: 1 });
+  const context = await browser().newContext({ viewport: { width: W, height: H }, deviceScaleFactor: 1 });
   const page = await context.newPage();
   const errors: string[] = [];
   page.on("pageerror", (e) => errors.push(e.message));

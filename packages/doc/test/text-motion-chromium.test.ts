@@ -1,10 +1,10 @@
 // The ten text effects drawn in Chromium from their builds: pictures at chosen times, the settled
 // and empty states, transparency, the device-ratio caps and determinism under any seek order.
-import { test, after } from "node:test";
+import { test } from "node:test";
 import assert from "node:assert/strict";
 import { readFileSync } from "node:fs";
 import { createRequire } from "node:module";
-import type { Browser, Page } from "playwright-core";
+import type { Page } from "playwright-core";
 import { withMotionRuntime } from "../src/motion/runtime.ts";
 import type { MotionBuildRequest } from "../src/motion/types.ts";
 import { buildGlitchText } from "../src/motion/effects/glitch-text.ts";
@@ -18,17 +18,13 @@ import { buildTextRevealWall } from "../src/motion/effects/text-reveal-wall.ts";
 import { buildTextVaporize } from "../src/motion/effects/text-vaporize.ts";
 import { buildTypeSequence } from "../src/motion/effects/type-sequence.ts";
 import * as D from "./support/text-motion-defaults.ts";
-import { launchChromium, noChromium } from "./support/chromium.ts";
+import { noChromium, sharedChromium } from "./support/chromium.ts";
 
 const require = createRequire(import.meta.url);
 const GSAP_SOURCE = readFileSync(require.resolve("gsap/dist/gsap.min.js"), "utf8");
 const ORIGIN = "https://text-motion.test";
 
-let launched: Promise<Browser> | undefined;
-const browser = () => (launched ??= launchChromium());
-after(async () => {
-  if (launched) await (await launched).close();
-});
+const browser = sharedChromium();
 
 interface Effect {
   id: string;
@@ -62,7 +58,7 @@ interface Opened {
 
 /** A page whose body is `body`, with the animation library and the fixtures' heading font. */
 async function open(body: string, size: { width: number; height: number }, deviceScaleFactor = 1): Promise<Opened> {
-  const context = await (await browser()).newContext({ viewport: size, deviceScaleFactor, locale: "en-US" });
+  const context = await browser().newContext({ viewport: size, deviceScaleFactor, locale: "en-US" });
   const page = await context.newPage();
   const errors: string[] = [];
   page.on("pageerror", (e) => errors.push(e.message));
