@@ -63,6 +63,8 @@ export interface Shell {
   children: Children;
   seat: SeatControl;
   readonly mainWindow: Window | null;
+  /** The loopback servers start-up began; they end with the process (an in-process run closes them itself). */
+  readonly servers: readonly { close(): unknown }[];
 }
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
@@ -110,6 +112,7 @@ export function createShell(deps: ShellDeps): Shell {
   const seat = createSeat({ config, children, browserRpc: () => browserRpc, userData });
   let win: Window | null = null;
   let relayStarted = false;
+  const servers: { close(): unknown }[] = [];
   let announced = false;
 
   const live = (w: Window | null): w is Window => w !== null && !w.isDestroyed();
@@ -234,7 +237,7 @@ export function createShell(deps: ShellDeps): Shell {
     ipc.handle(DESCOPE_CHANNEL, (event) => seat.handleAgentDescope(event, isTrustedSender as (e: unknown) => boolean));
     process.env.ZORVA_RENDER_BASE_HREF = `${config.PROD_URL}/`;
     try {
-      await startRenderServer(config.RENDER_PORT, { engines: {}, defaultEngine: config.RENDER_ENGINE, allowedOrigins: allowedOrigins() });
+      servers.push((await startRenderServer(config.RENDER_PORT, { engines: {}, defaultEngine: config.RENDER_ENGINE, allowedOrigins: allowedOrigins() })).server);
     } catch (error) {
       console.error(`${LOG_PREFIX} render server failed — MCP render tools degraded: ${error instanceof Error ? error.message : String(error)}`);
     }
@@ -247,7 +250,7 @@ export function createShell(deps: ShellDeps): Shell {
     // The relay comes up before the reapers: an MCP entry left by a run that was killed outright may hold the only
     // copy of changes, which it hands to the relay when asked to stop (the relay runs in this process, so no
     // helper of ours can hold its port).
-    await startRelay(config.RELAY_PORT, { docsDir: join(userData, "docs"), ...relayAccess });
+    servers.push(await startRelay(config.RELAY_PORT, { docsDir: join(userData, "docs"), ...relayAccess }));
     relayStarted = true;
     await reapOrphanedAgents(killCtx);
     const ports = [config.RELAY_PORT, config.RENDER_PORT, config.STATIC_PORT, config.MCP_PORT, config.AGENT_PORT];
@@ -255,8 +258,8 @@ export function createShell(deps: ShellDeps): Shell {
     // Another program on the MCP port would leave every coding agent without tools: stop here and say so.
     if (!(await freeWithin(config.MCP_PORT, MCP_PORT_SETTLE_MS))) throw portTakenError(config.MCP_PORT);
     process.env.ZORVA_RENDER_BASE_HREF = config.renderBaseHref;
-    await startRenderServer(config.RENDER_PORT, { engines: {}, defaultEngine: config.RENDER_ENGINE, allowedOrigins: allowedOrigins() });
-    await startStatic(config.SPA_DIST, config.STATIC_PORT);
+    servers.push((await startRenderServer(config.RENDER_PORT, { engines: {}, defaultEngine: config.RENDER_ENGINE, allowedOrigins: allowedOrigins() })).server);
+    servers.push(await startStatic(config.SPA_DIST, config.STATIC_PORT));
     if (config.PINNED_ROOM !== null) {
       const result = await seated(seat.scopeTo(seat.devSeat(config.PINNED_ROOM)));
       if (!result.ok) throw new Error(result.error);
@@ -286,6 +289,7 @@ export function createShell(deps: ShellDeps): Shell {
     get mainWindow() {
       return win;
     },
+    servers,
     async boot() {
       // The user's own coding agents are detected beside start-up, which never waits for it.
       void scanByoAgents().catch(() => undefined);

@@ -161,6 +161,20 @@ test("dev start-up on a pinned room: every listener, the bundle as MCP child, to
   assert.equal(createDocApi(docOfFile(readFileSync(file))).listCanvases().length, 1);
 });
 
+test("no pinned room: the editor reopens the most recent local project, which seats the MCP child", async (t) => {
+  await ready();
+  const userData = tempDir(t, "userdata");
+  const rows = [
+    { id: "p-old", name: "Old", createdAt: 1, updatedAt: 10 },
+    { id: "p-new", name: "New", createdAt: 2, updatedAt: 20 },
+  ];
+  writeFileSync(join(userData, "projects.json"), `${JSON.stringify(rows, null, 2)}\n`);
+  const s = runShell(t, await ports(), { ZORVA_USER_DATA_DIR: userData });
+  await waitFor(s, /MCP server for coding agents at/, "the add-to-agent line");
+  assert.match(s.err(), /^\[mcp-http\] http:\/\/localhost:\d+\/mcp {2}\(default room "p-new" @ /m);
+  assert.equal((s.out().match(/MCP server for coding agents at/g) ?? []).length, 1, "printed once");
+});
+
 describe("the self-check", { concurrency: true }, () => {
   const smokeLine = /^\[smoke\] RESULT (\{.*\})$/m;
 
