@@ -26,13 +26,13 @@ export const INLINE_RENDER_PARTITION = "zorva-render-inline";
 export const NO_INLINE_VIDEO_MESSAGE = "the stdio entry makes no MP4 files; run the app (npm start) and export through its render server";
 
 /**
- * The automation engine's one page: a hidden window of the render partition outside the capture pool, loaded
- * and captured through the window engine's own steps.
+ * The automation engine's one page: a hidden window of the render partition (in the capture pool, whose
+ * browsers draw every frame completely), loaded and captured through the window engine's own steps.
  */
 export function automationPage(platform: Platform, engine: WindowEngine, partition = RENDER_PARTITION): () => Promise<AutomationPage> {
   let win: Window | null = null;
   const windowOf = (): Window => {
-    if (!win || win.isDestroyed()) win = platform.windows.create({ hidden: true, width: 1920, height: 1080, partition });
+    if (!win || win.isDestroyed()) win = platform.windows.create({ hidden: true, width: 1920, height: 1080, partition, separateProcess: true });
     return win;
   };
   const page: AutomationPage = {

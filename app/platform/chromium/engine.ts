@@ -18,6 +18,9 @@ export { CHROMIUM_ENV, CHROMIUM_NAMES, ENGINE_FLAGS, HEADLESS_SHELL_NAMES, findC
 
 // "1" shows visible windows in a headful browser (only where a display exists).
 export const HEADFUL_ENV = "ZORVA_HEADFUL";
+// Flags of the parallel-capture pool's browsers: a frame is drawn only once every compositor stage (raster
+// included) has finished, so a capture never shows tiles of an earlier state on a loaded machine.
+export const CAPTURE_POOL_FLAGS: readonly string[] = ["--run-all-compositor-stages-before-draw"];
 // The variable that sizes the parallel-capture pool (separate browsers, at most).
 export const POOL_SIZE_ENV = "ZORVA_RENDER_BROWSERS";
 // Pool browsers capture in parallel, each on about one core plus the encoder's share: half the cores, at most 12.
@@ -143,7 +146,7 @@ export class ChromiumEngine {
     // Loopback too goes through the proxy: Chromium sends it directly unless the bypass list removes it.
     if (launch?.proxy) switches.push(`--proxy-server=${launch.proxy.server}`, "--proxy-bypass-list=<-loopback>");
     const merges = switches.some((s) => s.startsWith("--disable-features=") || s.startsWith("--enable-features="));
-    const args = [...ENGINE_FLAGS, ...switches];
+    const args = [...ENGINE_FLAGS, ...(shell ? CAPTURE_POOL_FLAGS : []), ...switches];
     // As root Chromium refuses to start without it; the driver adds it too unless the sandbox is asked for.
     const root = process.getuid?.() === 0;
     if (root) args.push("--no-sandbox");
