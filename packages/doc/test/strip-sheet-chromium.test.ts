@@ -183,6 +183,28 @@ test("a cell that never finds its stage times out with the sheet", { skip: noChr
   });
 });
 
+test("images, background images and videos that never settle fail their cells with the reason", { skip: noChromium }, async (t) => {
+  const page = await sheetPage(t);
+  const good = "data:image/png;base64,iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAIAAACQd1PeAAAADElEQVQI12P4z8AAAAMBAQDJ/pLvAAAAAElFTkSuQmCC";
+  const html = stage(
+    `<img class="clip" data-start="0" data-duration="0.5" src="${good}" style="width:10px;height:10px">` +
+      `<img class="clip" data-start="1" data-duration="0.5" src="data:image/png;base64,AAAA" style="width:10px;height:10px">` +
+      `<div class="clip" data-start="2" data-duration="0.5" style="width:10px;height:10px;background:url('data:image/png;base64,AAAA')"></div>` +
+      `<video class="clip" data-start="3" data-duration="0.5" style="width:10px;height:10px"></video>`,
+  );
+  await page.clock.install();
+  await load(page, buildStripSheet(html, [0, 1, 2, 3]));
+  // The page clock drives the cells' timers too; it moves in steps so that decodes, which run on real time,
+  // answer in between.
+  for (const step of [2_000, 10_000, 1_000, 10_000]) await page.clock.runFor(step);
+  assert.deepEqual((await report(page)).cells.map((c) => [c.status, c.reason]), [
+    ["ok", ""],
+    ["failed", "image-decode-failed"],
+    ["failed", "background-image-decode-failed"],
+    ["failed", "pixel-settle-timeout"],
+  ]);
+});
+
 test("playback: play needs a timeline; any other intent finishes the animations", { skip: noChromium }, async (t) => {
   const page = await sheetPage(t);
   await page.setContent(
