@@ -170,7 +170,9 @@ test("reasons are written as text, and a sheet without instants is complete at o
 
 test("a cell that never finds its stage times out with the sheet", { skip: noChromium }, async (t) => {
   const page = await sheetPage(t);
-  await page.clock.install();
+  // A paused clock: time moves only as the test says, however long the machine takes.
+  await page.clock.install({ time: 0 });
+  await page.clock.pauseAt(1_000);
   await load(page, buildStripSheet(`<!doctype html><html><body><p>no stage here</p></body></html>`, [0]));
   await page.clock.runFor(20_900);
   assert.equal(await page.evaluate(() => (window as any).__stripReady), undefined);
@@ -186,23 +188,27 @@ test("a cell that never finds its stage times out with the sheet", { skip: noChr
 test("images, background images and videos that never settle fail their cells with the reason", { skip: noChromium }, async (t) => {
   const page = await sheetPage(t);
   const good = "data:image/png;base64,iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAIAAACQd1PeAAAADElEQVQI12P4z8AAAAMBAQDJ/pLvAAAAAElFTkSuQmCC";
-  const html = stage(
+  const images = stage(
     `<img class="clip" data-start="0" data-duration="0.5" src="${good}" style="width:10px;height:10px">` +
       `<img class="clip" data-start="1" data-duration="0.5" src="data:image/png;base64,AAAA" style="width:10px;height:10px">` +
-      `<div class="clip" data-start="2" data-duration="0.5" style="width:10px;height:10px;background:url('data:image/png;base64,AAAA')"></div>` +
-      `<video class="clip" data-start="3" data-duration="0.5" style="width:10px;height:10px"></video>`,
+      `<div class="clip" data-start="2" data-duration="0.5" style="width:10px;height:10px;background:url('data:image/png;base64,AAAA')"></div>`,
   );
-  await page.clock.install();
-  await load(page, buildStripSheet(html, [0, 1, 2, 3]));
-  // The page clock drives the cells' timers too; it moves in steps so that decodes, which run on real time,
-  // answer in between.
-  for (const step of [2_000, 10_000, 1_000, 10_000]) await page.clock.runFor(step);
+  await load(page, buildStripSheet(images, [0, 1, 2]));
+  await ready(page);
   assert.deepEqual((await report(page)).cells.map((c) => [c.status, c.reason]), [
     ["ok", ""],
     ["failed", "image-decode-failed"],
     ["failed", "background-image-decode-failed"],
-    ["failed", "pixel-settle-timeout"],
   ]);
+
+  // A video without a source never has a picture: the cell's 10 s pixel bound ends it, on a paused clock.
+  await page.clock.install({ time: 0 });
+  await page.clock.pauseAt(1_000);
+  await load(page, buildStripSheet(stage(`<video style="width:10px;height:10px"></video>`), [0]));
+  await page.clock.runFor(9_900);
+  assert.equal(await page.evaluate(() => (window as any).__stripReady), undefined);
+  await page.clock.runFor(400);
+  assert.deepEqual((await report(page)).cells.map((c) => [c.status, c.reason]), [["failed", "pixel-settle-timeout"]]);
 });
 
 test("playback: play needs a timeline; any other intent finishes the animations", { skip: noChromium }, async (t) => {
