@@ -426,3 +426,29 @@ test("a viewport capture whose PNG header cannot be read is taken as viewport-si
   const bare = await c.screenshot({ ...tab, viewport: null });
   assert.deepEqual([bare.width, bare.height], [960, 600]);
 });
+
+test("reads settle first: until the page stops loading, at most 3 s, at once for a destroyed page", async () => {
+  const { tab, win } = await modelTab(engine());
+  const c = new BrowserController();
+  const page = (loading: () => boolean, destroyed = false): ControlledTab => ({ ...tab, view: { contents: { isLoading: loading, isDestroyed: () => destroyed, debugger: win.contents.debugger } } });
+  const timed = async (t: ControlledTab) => {
+    const start = Date.now();
+    await c.snapshot(t);
+    return Date.now() - start;
+  };
+  const until = Date.now() + 250;
+  const [short, forever, gone, broken] = await Promise.all([
+    timed(page(() => Date.now() < until)),
+    timed(page(() => true)),
+    timed(page(() => true, true)),
+    timed(
+      page(() => {
+        throw new Error("page handle gone");
+      }),
+    ),
+  ]);
+  assert.ok(short >= 240 && short < 700, `loading 250 ms: ${short}`);
+  assert.ok(forever >= 3000 && forever < 3600, `never idle: ${forever}`);
+  assert.ok(gone < 100, `destroyed: ${gone}`);
+  assert.ok(broken < 100, `an error while asking counts as settled: ${broken}`);
+});
