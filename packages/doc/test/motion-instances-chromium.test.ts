@@ -2,8 +2,6 @@
 // starts, and the scene copy entering on the stage's master timeline.
 import { test } from "node:test";
 import assert from "node:assert/strict";
-import { readFileSync } from "node:fs";
-import { createRequire } from "node:module";
 import type { Page } from "playwright-core";
 import { composeMotionOverlay, composeMotionStandalone } from "../src/motion/compose.ts";
 import { buildGlitchText } from "../src/motion/effects/glitch-text.ts";
@@ -11,31 +9,14 @@ import { withMotionRuntime } from "../src/motion/runtime.ts";
 import { composeMotionScene } from "../src/motion/scene-copy.ts";
 import { GLITCH_DEFAULTS } from "./support/text-motion-defaults.ts";
 import { noChromium, sharedChromium } from "./support/chromium.ts";
+import { openMotionPage } from "./support/motion-page.ts";
 
-const require = createRequire(import.meta.url);
-const GSAP_SOURCE = readFileSync(require.resolve("gsap/dist/gsap.min.js"), "utf8");
-const ORIGIN = "https://instances.test";
 const W = 480;
 const H = 270;
 
 const browser = sharedChromium();
+const open = (body: string, size = { width: W, height: H }) => openMotionPage(browser(), body, size);
 
-async function open(body: string): Promise<{ page: Page; errors: string[]; close: () => Promise<void> }> {
-  const context = await browser().newContext({ viewport: { width: W, height: H }, deviceScaleFactor: 1 });
-  const page = await context.newPage();
-  const errors: string[] = [];
-  page.on("pageerror", (e) => errors.push(e.message));
-  const html = `<!doctype html><html style='--font-heading: "Liberation Sans"'><head><script src="/gsap.min.js"></script></head><body style="margin:0">${body}</body></html>`;
-  await context.route("**/*", (route) => {
-    const url = route.request().url();
-    if (url === `${ORIGIN}/gsap.min.js`) return route.fulfill({ body: GSAP_SOURCE, contentType: "text/javascript" });
-    if (url === `${ORIGIN}/frame.html`) return route.fulfill({ body: html, contentType: "text/html; charset=utf-8" });
-    return route.abort();
-  });
-  await page.goto(`${ORIGIN}/frame.html`);
-  await page.evaluate(() => document.fonts.ready.then(() => undefined));
-  return { page, errors, close: () => context.close() };
-}
 
 const glitch = (duration = 3.5) => withMotionRuntime(buildGlitchText({ width: W, height: H, duration, params: GLITCH_DEFAULTS }));
 const stage = (inner: string) => `<div data-composition-id="f1" style="position:relative;width:${W}px;height:${H}px;overflow:hidden">${inner}</div>`;

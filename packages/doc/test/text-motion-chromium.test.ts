@@ -2,8 +2,6 @@
 // and empty states, transparency, the device-ratio caps and determinism under any seek order.
 import { test } from "node:test";
 import assert from "node:assert/strict";
-import { readFileSync } from "node:fs";
-import { createRequire } from "node:module";
 import type { Page } from "playwright-core";
 import { withMotionRuntime } from "../src/motion/runtime.ts";
 import type { MotionBuildRequest } from "../src/motion/types.ts";
@@ -19,12 +17,11 @@ import { buildTextVaporize } from "../src/motion/effects/text-vaporize.ts";
 import { buildTypeSequence } from "../src/motion/effects/type-sequence.ts";
 import * as D from "./support/text-motion-defaults.ts";
 import { noChromium, sharedChromium } from "./support/chromium.ts";
+import { openMotionPage } from "./support/motion-page.ts";
 
-const require = createRequire(import.meta.url);
-const GSAP_SOURCE = readFileSync(require.resolve("gsap/dist/gsap.min.js"), "utf8");
-const ORIGIN = "https://text-motion.test";
 
 const browser = sharedChromium();
+const open = (body: string, size: { width: number; height: number }, scale = 1) => openMotionPage(browser(), body, size, scale);
 
 interface Effect {
   id: string;
@@ -50,29 +47,6 @@ const EFFECTS: Effect[] = [
 ];
 const effect = (id: string) => EFFECTS.find((e) => e.id === id)!;
 
-interface Opened {
-  page: Page;
-  errors: string[];
-  close: () => Promise<void>;
-}
-
-/** A page whose body is `body`, with the animation library and the fixtures' heading font. */
-async function open(body: string, size: { width: number; height: number }, deviceScaleFactor = 1): Promise<Opened> {
-  const context = await browser().newContext({ viewport: size, deviceScaleFactor, locale: "en-US" });
-  const page = await context.newPage();
-  const errors: string[] = [];
-  page.on("pageerror", (e) => errors.push(e.message));
-  const html = `<!doctype html><html style='--font-heading: "Liberation Sans"'><head><script src="/gsap.min.js"></script></head><body style="margin:0">${body}</body></html>`;
-  await context.route("**/*", (route) => {
-    const url = route.request().url();
-    if (url === `${ORIGIN}/gsap.min.js`) return route.fulfill({ body: GSAP_SOURCE, contentType: "text/javascript" });
-    if (url === `${ORIGIN}/frame.html`) return route.fulfill({ body: html, contentType: "text/html; charset=utf-8" });
-    return route.abort();
-  });
-  await page.goto(`${ORIGIN}/frame.html`);
-  await page.evaluate(() => document.fonts.ready.then(() => undefined));
-  return { page, errors, close: () => context.close() };
-}
 
 interface Probe {
   hash: number;

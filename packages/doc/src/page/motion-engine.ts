@@ -136,3 +136,17 @@ export function graphemesSource(prefix: string): string {
   return Array.from(text);
 }`;
 }
+
+/**
+ * `<prefix>Rank(i, n)`: the stagger rank of item i of n by the configuration's `key`: the first
+ * and last names count from either end, "center" from the middle, "random" by the single hash.
+ */
+export function staggerRankSource(prefix: string, key: string, first: string, last: string): string {
+  return `function ${prefix}Rank(i, n) {
+  var from = ${prefix}Config.${key};
+  if (from === ${JSON.stringify(first)}) return i;
+  if (from === ${JSON.stringify(last)}) return n - 1 - i;
+  if (from === "random") return ${prefix}Hash1(i) * n;
+  return Math.abs(i - (n - 1) / 2);
+}`;
+}

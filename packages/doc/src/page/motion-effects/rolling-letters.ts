@@ -1,4 +1,4 @@
-import { characterRowSource, clearSource, easesSource, fontSource, singleHashSource } from "../motion-engine.ts";
+import { characterRowSource, clearSource, easesSource, fontSource, singleHashSource, staggerRankSource } from "../motion-engine.ts";
 
 /** The rolling-letters engine: each character rolls into a clipped band along the centre line. */
 export function rollingLettersEngine(fallback: string): string {
@@ -9,14 +9,8 @@ export function rollingLettersEngine(fallback: string): string {
     fontSource("rolling", "rollingConfig.fontFamily", fallback),
     characterRowSource("rolling"),
     "rollingResolveFont();",
-    String.raw`function rollingRank(i, n) {
-  var from = rollingConfig.staggerFrom;
-  if (from === "start") return i;
-  if (from === "end") return n - 1 - i;
-  if (from === "random") return rollingHash1(i) * n;
-  return Math.abs(i - (n - 1) / 2);
-}
-function rollingRenderAt(t) {
+    staggerRankSource("rolling", "staggerFrom", "start", "end"),
+    String.raw`function rollingRenderAt(t) {
   var c = rollingCtx, cfg = rollingConfig;
   rollingClear(false);
   var row = rollingRow(cfg.text, cfg.fontWeight, cfg.fontSize), size = row.size, n = row.chars.length;

@@ -1,4 +1,4 @@
-import { characterRowSource, clearSource, easesSource, fontSource, singleHashSource } from "../motion-engine.ts";
+import { characterRowSource, clearSource, easesSource, fontSource, singleHashSource, staggerRankSource } from "../motion-engine.ts";
 
 /** The text-3d-flip engine: each character turns through its second-coloured face. */
 export function text3dFlipEngine(fallback: string): string {
@@ -9,14 +9,8 @@ export function text3dFlipEngine(fallback: string): string {
     fontSource("flip3", "flip3Config.fontFamily", fallback),
     characterRowSource("flip3"),
     "flip3ResolveFont();",
-    String.raw`function flip3Rank(i, n) {
-  var from = flip3Config.staggerFrom;
-  if (from === "last") return n - 1 - i;
-  if (from === "center") return Math.abs(i - (n - 1) / 2);
-  if (from === "random") return flip3Hash1(i) * n;
-  return i;
-}
-function flip3RenderAt(t) {
+    staggerRankSource("flip3", "staggerFrom", "first", "last"),
+    String.raw`function flip3RenderAt(t) {
   var c = flip3Ctx, cfg = flip3Config;
   flip3Clear(false);
   var row = flip3Row(cfg.text, cfg.fontWeight, cfg.fontSize), size = row.size, n = row.chars.length;

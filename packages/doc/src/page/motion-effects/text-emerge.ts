@@ -1,4 +1,4 @@
-import { clearSource, easesSource, fontSource, singleHashSource } from "../motion-engine.ts";
+import { clearSource, easesSource, fontSource, singleHashSource, staggerRankSource } from "../motion-engine.ts";
 
 /** The text-emerge engine: the statement blooms in word by word from scale and blur. */
 export function textEmergeEngine(fallback: string): string {
@@ -8,6 +8,7 @@ export function textEmergeEngine(fallback: string): string {
     clearSource("emerge"),
     fontSource("emerge", "emergeConfig.fontFamily", fallback),
     "emergeResolveFont();",
+    staggerRankSource("emerge", "staggerFrom", "start", "end"),
     String.raw`var emergeLines = [], emergeSize = emergeConfig.fontSize, emergeSpace = 0, emergeCount = 0;
 function emergeLayout() {
   var c = emergeCtx, cfg = emergeConfig;
@@ -29,13 +30,6 @@ function emergeLayout() {
 }
 emergeLayout();
 function emergeOnFonts() { emergeResolveFont(); emergeLayout(); }
-function emergeRank(k, n) {
-  var from = emergeConfig.staggerFrom;
-  if (from === "start") return k;
-  if (from === "end") return n - 1 - k;
-  if (from === "random") return emergeHash1(k) * n;
-  return Math.abs(k - (n - 1) / 2);
-}
 function emergeRenderAt(t) {
   var c = emergeCtx, cfg = emergeConfig, lines = emergeLines, size = emergeSize;
   emergeClear(false);
