@@ -108,6 +108,12 @@ test("each effect shows its own picture at its own times", opts, async () => {
     assert.equal((await at([2.5])).hash, (await at([3.4])).hash, "the title rests after its window");
     assert.notEqual((await at([1.05])).hash, (await at([1.25])).hash, "the glitch changes between ticks");
   });
+  const short = { ...effect("glitch-text"), duration: 1.2 };
+  await withEffect(short, async (at) => {
+    const rest = (await at([0.41])).hash;
+    assert.equal(rest, (await at([1.1])).hash, "a hold as long as the build still leaves 0.4 s of glitch");
+    assert.notEqual(rest, (await at([0.1])).hash);
+  }, standalone(short));
   await withEffect(effect("rolling-letters"), async (at) => {
     const first = await at([0], [isColour("#090909")]);
     assert.equal(first.counts[0], first.total);
@@ -161,7 +167,20 @@ test("each effect shows its own picture at its own times", opts, async () => {
     assert.equal(typing.counts[1], 0, "no text typed yet");
     assert.ok((await at([0.5], [isColour("#FF8D00")])).counts[0]! > 0, "caret on");
     assert.equal((await at([1], [isColour("#FF8D00")])).counts[0], 0, "caret off");
+    // "Hello" types in 0.275 s, holds 1.8 s and deletes in 0.16 s, then types again.
+    assert.equal((await at([2.265])).hash, typing.hash, "the sequence cycles");
   });
+});
+
+test("a film font the canvas refuses falls back to the motion fallback", opts, async () => {
+  const e = effect("glitch-text");
+  const page = (family?: string) => `<!doctype html><html><head><script src="/gsap.min.js"></script></head><body style="margin:0">${standalone(e, e.params, family === undefined ? {} : { fontFamily: family }, { width: 640, height: 360 })}</body></html>`;
+  const hashes: number[] = [];
+  for (const family of [undefined, "Inter!", "Georgia, serif"]) {
+    await withEffect(e, async (at) => void hashes.push((await at([3])).hash), page(family), { width: 640, height: 360 });
+  }
+  assert.equal(hashes[1], hashes[0], "a refused family draws as the fallback");
+  assert.notEqual(hashes[2], hashes[0], "an accepted family is used");
 });
 
 test("every effect draws the same pixels for the same time, whatever came before", opts, async () => {

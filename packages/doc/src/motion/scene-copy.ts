@@ -91,6 +91,7 @@ export function copySizes(width: number, height: number, layout: string): { marg
 }
 
 function styleSheet(c: MotionSceneComposition, width: number, height: number, font: string): string {
+  // S follows the shorter side; every other size follows the width.
   const { margin: S, headline: Hs, body: Bs } = copySizes(width, height, c.layout);
   const A = "[data-motion-scene-art]";
   const layout = (name: string) => `${A}[data-layout="${name}"]`;
@@ -120,7 +121,6 @@ function styleSheet(c: MotionSceneComposition, width: number, height: number, fo
     `${style("cinematic")} .msc-frame{border-left:none;border-right:none}`,
     `${style("technical")}::before{content:"";position:absolute;inset:0;opacity:.13;background-image:linear-gradient(${accent} 1px,transparent 1px),linear-gradient(90deg,${accent} 1px,transparent 1px);background-size:${g}px ${g}px}`,
   ];
-  void height;
   return `<style>${rules.join("\n")}</style>`;
 }
 
