@@ -252,6 +252,11 @@ test("a deck: a 3 s animated page and a still page at 30 fps make 195 frames, pa
   const ends = silenceEnds(file);
   assert.ok(ends.length > 0 && Math.abs(ends[0] - 4) < 0.15, `sound starts at ${ends[0]}`);
 
+  // Progress over a deck only climbs: each page is an equal share.
+  const shares: number[] = [];
+  await engine.renderSequence([{ html: animated }, { html: frame("<p>2</p>", { ...small, dur: 0 }) }], { fps: 10, onProgress: (done, total) => shares.push(done / total) });
+  assert.deepEqual([...shares].sort((a, b) => a - b), shares);
+  assert.equal(shares.at(-1), 1);
   const wide = frame("<p>x</p>", { w: 640, h: 360, dur: 0 });
   await assert.rejects(engine.renderSequence([{ html: still }, { html: wide }], { fps: 30 }), { message: "deck page 2 is 640×360, expected 320×180" });
   assert.deepEqual(leftovers(), []);

@@ -541,9 +541,10 @@ export function createWindowEngine(options: WindowEngineOptions): WindowEngine {
           const count = Math.max(1, Math.round(slot * fps));
           const jobs: FrameJob[] = Array.from({ length: count }, (_, f) => ({ time: Math.min(f / fps, motion), gate: frames === 0 && f === 0 }));
           workers = await loadWorkers(String(pages[p].html ?? ""), Math.min(videoWindowCount, count), first);
-          const before = frames;
+          // The later pages' lengths are not known yet: each page is an equal share of the deck.
           let done = 0;
-          await captureInOrder(workers, jobs, encoder, signal, () => options.onProgress?.(before + ++done, before + count));
+          const page = p;
+          await captureInOrder(workers, jobs, encoder, signal, () => options.onProgress?.(page * count + ++done, pages.length * count));
           frames += count;
           const scanned = ((await exec<AudioClip[] | null>(win, AUDIO_SCAN_JS)) ?? []) as AudioClip[];
           clips.push(...slotClips(scanned, slot, origin));
