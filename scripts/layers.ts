@@ -158,6 +158,17 @@ const IMPORT_RULES: readonly ImportRule[] = [
       && !/^packages\/doc\/src\/(html|util)\//.test(ref.target)
       ? "inside @zorva/doc, html/ imports only html/ and util/"
       : null,
+  // The document API runs one way: api.ts → the family files → api-context.ts / api-seed.ts, api-types.ts under all.
+  (ref) => {
+    const m = /^packages\/doc\/src\/document\/(api[\w-]*)\.ts$/.exec(ref.from);
+    const t = ref.target && /^packages\/doc\/src\/document\/(api[\w-]*)\.ts$/.exec(ref.target);
+    if (!m || !t || isTestPath(ref.from)) return null;
+    const [from, to] = [m[1], t[1]];
+    const ranks: Record<string, number> = { "api-types": 0, "api-context": 1, "api-seed": 1.5, "api-deep-copy": 1.5, api: 3 };
+    const rank = (name: string): number => ranks[name] ?? 2;
+    if (rank(to) < rank(from) || (rank(to) === 2 && rank(from) === 2)) return null;
+    return "the document API runs one way: api.ts → api-*.ts families → api-context.ts / api-seed.ts, api-types.ts at the bottom";
+  },
 ];
 
 function sentence(ref: ImportRef, rule: string): string {
