@@ -126,7 +126,7 @@ test("the declared stage size, the body's background and the cleaner's report", 
   const centred = ensureFrameStage("<html><head><style>body{margin:0 10px;padding:20px;display:flex;justify-content:center}</style></head><body><div>x</div></body></html>");
   assert.match(centred, /padding-top:20px;padding-right:30px;padding-bottom:20px;padding-left:30px;display:flex;justify-content:center"/);
 
-  const removed = sanitizeImportHtml('<div onclick="a()" onmouseover="b()"><script>1</script><script>2</script><a href="javascript:x">l</a></div>').removed;
+  const removed = sanitizeImportHtml('<meta charset="utf-8"><div onclick="a()" onmouseover="b()"><script>1</script><script>2</script><a href="javascript:x">l</a></div>').removed;
   assert.deepEqual(removalWarnings(removed), [
     "removed 1 onclick attribute", "removed 1 onmouseover attribute", "removed 2 <script> elements", "removed 1 href attribute with a script or document URL",
   ]);

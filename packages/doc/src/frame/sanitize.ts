@@ -51,12 +51,14 @@ const removedCssUrl = (name: string): string => `${name}:unsafe-url`;
 
 /**
  * What the cleaner removed, one line per kind of removal with its count, in the order each kind was
- * first met: 'removed 2 <script> elements', 'removed 1 onclick attribute', 'removed 1 href attribute
+ * first met (document metadata left out): 'removed 2 <script> elements', 'removed 1 onclick attribute', 'removed 1 href attribute
  * with a script or document URL'.
  */
 export function removalWarnings(removed: readonly string[]): string[] {
   const counts = new Map<string, number>();
   for (const entry of removed) {
+    // Document metadata (charset, viewport, description): the written frame has its own, and nothing it shows is lost.
+    if (entry === "<meta>") continue;
     let kind: string;
     if (entry === REMOVED_UNSAFE_STYLE_ELEMENT) kind = "style element with unsafe CSS";
     else if (entry === REMOVED_UNSAFE_STYLE_ATTR) kind = "style attribute with unsafe CSS";
