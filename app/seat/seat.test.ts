@@ -69,7 +69,7 @@ test("user seats on real children, fake clock: kept within 6 hours, respawned af
   const first = pids();
   assert.ok(first.every((p) => alive(p)));
   await until(() => answers(shell.config.AGENT_PORT, "/global/health"), "the agent host");
-  assert.match(shell.output(), /^\[mcp-http\] /m);
+  await until(() => /^\[mcp-http\] /m.test(shell.output()), "the MCP child's output under its prefix");
   assert.match(shell.output(), /^\[zorva-desktop\] agent seated for "u_1" \(hands=local :\d+, ai=https:\/\/ai\.example\.test\)$/m);
 
   clock += 60_000;
