@@ -47,7 +47,7 @@ export { DOC_SCHEMA_VERSION, FRAMES_PER_CANVAS_MAX, FrameCapError, SYSTEM_ORIGIN
 export type { SequenceOrigin } from "./document/schema.ts";
 export type { SequenceFrameSize } from "./document/placement.ts";
 export { videoPlanFontRole } from "./document/placement.ts";
-export { fontFamilyNames } from "./frame/fonts.ts";
+export { fontFamilyNames, fontStack } from "./frame/fonts.ts";
 export type { FrameRecord } from "./document/items.ts";
 export { appendOp, recentOps } from "./document/history.ts";
 export type { OpLogEntry } from "./document/history.ts";

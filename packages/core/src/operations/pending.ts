@@ -43,6 +43,4 @@ export const NOT_YET_BUILT: readonly string[] = Object.freeze([
   "templates_list", "templates_get", "templates_apply",
   // media
   "media_generate_image", "media_generate_video", "media_generate_audio", "media_run_model", "media_search_stock",
-  // timeline
-  "timeline_search_motion_components", "timeline_add_motion_scene",
 ]);

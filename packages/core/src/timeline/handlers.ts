@@ -5,10 +5,13 @@ import { addCaptionsHandler } from "./captions.ts";
 import { deleteClipsHandler, moveClipsHandler, rippleDeleteRangesHandler, setClipPropertiesHandler, splitClipsHandler } from "./edits.ts";
 import { setSeamTransitionHandler } from "./seams.ts";
 import { recordReviewHandler, setPlanHandler, timelineGetHandler } from "./plan-ops.ts";
+import { addMotionSceneHandler, searchMotionComponentsHandler } from "./motion-ops.ts";
 
 export const TIMELINE_HANDLERS: Readonly<Record<string, OperationHandler>> = {
   timeline_set_plan: setPlanHandler,
   timeline_record_review: recordReviewHandler,
+  timeline_search_motion_components: searchMotionComponentsHandler,
+  timeline_add_motion_scene: addMotionSceneHandler,
   timeline_get: timelineGetHandler,
   timeline_add_clips: addClipsHandler,
   timeline_add_captions: addCaptionsHandler,

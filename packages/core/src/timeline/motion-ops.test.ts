@@ -1,0 +1,93 @@
+import { test } from "node:test";
+import assert from "node:assert/strict";
+import { z } from "zod";
+import { addClip, type DocApi } from "@zorva/doc";
+import { fakeMotionComponent, registerMotionComponents } from "@zorva/doc/motion-testing";
+import { videoOps } from "./ops.ts";
+import { call, docFixture, jsonOf, textOf } from "../../test/support/doc-operations.ts";
+import type { ToolResult } from "../operations/contract.ts";
+
+const opOf = (name: string) => videoOps.find((o) => o.name === name)!;
+async function run(api: DocApi, name: string, input: Record<string, unknown>): Promise<ToolResult> {
+  const op = opOf(name);
+  return call(op, api, z.object(op.input).parse(input));
+}
+
+const wave = fakeMotionComponent({ id: "fake-wave", minDuration: 2, maxDuration: 12, defaultDuration: 4 });
+const field = fakeMotionComponent({ id: "fake-field", overlayMode: "screen", minDuration: 2, maxDuration: 12 });
+const stills = fakeMotionComponent({
+  id: "fake-stills",
+  paramsSchema: z.strictObject({ images: z.array(z.object({ src: z.string() })).default([]) }),
+  casting: { inputs: { images: { min: 3, max: 6 } } },
+});
+
+function assembly(seconds = 20) {
+  const api = docFixture();
+  const seq = api.createSequence({ playback: "timeline" });
+  const frameId = api.addFrameToSequence(seq.id);
+  addClip(api, frameId, { kind: "media", tag: "VIDEO", track: "v1", start: 0, duration: seconds });
+  api.updateFrame(frameId, { duration: seconds });
+  api.undoManager.stopCapturing();
+  return { api, frameId, seqId: seq.id };
+}
+
+test("motion scenes and overlays: targets, durations, windows, snapping, blending, fonts and replacement", async (t) => {
+  const unregister = registerMotionComponents([wave, field, stills]);
+  t.after(unregister);
+  const a = assembly();
+  const add = (input: Record<string, unknown>) => run(a.api, "timeline_add_motion_scene", { component: "fake-wave", ...input });
+  assert.equal(textOf(await add({})), "timeline_add_motion_scene: pass exactly one target: sequenceId for a designed scene or frameId for an assembly overlay.");
+  assert.equal(textOf(await add({ frameId: a.frameId, sequenceId: a.seqId })), "timeline_add_motion_scene: pass exactly one target: sequenceId for a designed scene or frameId for an assembly overlay.");
+  assert.equal(textOf(await add({ frameId: a.frameId, at: 0 })), "timeline_add_motion_scene: at and replaceFrameId are scene-only; use start for an assembly overlay.");
+  assert.equal(textOf(await add({ frameId: a.frameId, duration: 15 })), "timeline_add_motion_scene: fake-wave duration must be 2–12 seconds.");
+  assert.equal(textOf(await add({ frameId: a.frameId, start: 17, duration: 5 })), "timeline_add_motion_scene: overlay ends at 22s, past the 20s assembly. Shorten it or move start earlier.");
+  const fits = jsonOf(await add({ frameId: a.frameId, start: 15, duration: 5 }));
+  assert.deepEqual([fits.start, fits.duration, fits.blendMode, fits.transparent, fits.defaultedDirection], [15, 5, "normal", true, true]);
+  const node = a.api.getNode(a.frameId, fits.nodeId)!;
+  assert.deepEqual([node.name, node.style?.opacity, node.motion?.placement], ["Motion overlay · Fake wave", "1", "overlay"]);
+
+  a.api.setBeatGrid(a.seqId, { hits: [{ t: 4, strength: "accent" }, { t: 8, strength: "beat" }], snapTolerance: 0.1 });
+  const snapped = jsonOf(await add({ frameId: a.frameId, start: 3.95, duration: 2 }));
+  assert.deepEqual([snapped.start, snapped.beatSnap], [4, { from: 3.95, to: 4, strength: "accent" }]);
+  const screen = jsonOf(await run(a.api, "timeline_add_motion_scene", { component: "fake-field", frameId: a.frameId, start: 1, duration: 2, blendMode: "overlay" }));
+  assert.deepEqual([screen.blendMode, screen.transparent], ["screen", false]);
+  const lighten = jsonOf(await run(a.api, "timeline_add_motion_scene", { component: "fake-field", frameId: a.frameId, start: 1, duration: 2, blendMode: "lighten" }));
+  assert.equal(lighten.blendMode, "lighten");
+
+  const two = assembly();
+  two.api.addFrameToSequence(two.seqId);
+  assert.equal(textOf(await run(two.api, "timeline_add_motion_scene", { component: "fake-wave", frameId: two.frameId, duration: 2 })),
+    "timeline_add_motion_scene: assembly overlays require the Sequence's only Frame. Use sequenceId to create standalone scenes in a designed Sequence.");
+
+  // Designed scenes: the plan's heading font, replacement in place, distinct stills.
+  const d = docFixture();
+  const seq = d.createSequence({ playback: "timeline" });
+  d.setVideoPlan(seq.id, { direction: { headingFont: "Playfair Display" } } as never);
+  const first = d.addFrameToSequence(seq.id, { name: "Intro" });
+  d.updateFrame(first, { duration: 4 });
+  const template = d.addFrameToSequence(seq.id, { name: "Template scene" });
+  d.updateFrame(template, { duration: 4 });
+  d.addFrameToSequence(seq.id, { name: "Outro" });
+  const scene = jsonOf(await run(d, "timeline_add_motion_scene", { component: "fake-wave", sequenceId: seq.id, replaceFrameId: template, fontFamily: "Arial" }));
+  assert.equal(scene.replacedFrameId, template);
+  const members = d.getSequence(seq.id)!.frameIds;
+  assert.deepEqual([members.length, members[1], d.getFrame(scene.frameId)!.name, d.getFrame(scene.frameId)!.duration], [3, scene.frameId, "Template scene", 4]);
+  const layer = d.listNodes(scene.frameId)[0]!;
+  assert.equal(layer.motion?.fontFamily, '"Playfair Display", Inter, system-ui, -apple-system, BlinkMacSystemFont, "Segoe UI", sans-serif');
+  assert.equal(layer.name, "Motion scene · Fake wave");
+  assert.equal(textOf(await run(d, "timeline_add_motion_scene", { component: "fake-stills", sequenceId: seq.id, params: { images: [{ src: "/a.png" }, { src: "/a.png" }, { src: "/a.png" }] } })),
+    "timeline_add_motion_scene: fake-stills requires at least 3 distinct image sources.");
+  assert.equal(textOf(await run(d, "timeline_add_motion_scene", { component: "nope", sequenceId: seq.id })), 'timeline_add_motion_scene: unknown motion component "nope".');
+});
+
+test("the casting search answers a pick and its next step", async (t) => {
+  const unregister = registerMotionComponents([wave, stills]);
+  t.after(unregister);
+  const api = docFixture();
+  const r = jsonOf(await run(api, "timeline_search_motion_components", {}));
+  assert.equal(r.matches.length, 2);
+  assert.deepEqual(r.eligible.map((m: { id: string }) => m.id), ["fake-wave"]);
+  assert.match(r.next, /^Instantiate fake-wave with timeline_add_motion_scene on a designed-sequence timeline\./);
+  const over = jsonOf(await run(api, "timeline_search_motion_components", { placement: "overlay" }));
+  assert.match(over.next, /using frameId, start, and duration/);
+});
