@@ -17,3 +17,32 @@ export const MAX_IMPORT_CHARS = 2_000_000;
 export const ASSET_MAX_REDIRECTS = 5;
 // Sent with every asset fetch: some image hosts refuse requests without a user agent.
 export const ASSET_FETCH_USER_AGENT = "Zorva-asset-import/1";
+
+// --- Stock media search ---
+// The addresses of the four free-media services and their pages; tests point the APIs at a loopback stand-in.
+export interface StockOrigins {
+  pexels: string;
+  pixabay: string;
+  pixabaySite: string;
+  unsplash: string;
+  unsplashSite: string;
+  openverse: string;
+}
+export const STOCK_ORIGINS: StockOrigins = Object.freeze({
+  pexels: "https://api.pexels.com",
+  pixabay: "https://pixabay.com",
+  pixabaySite: "https://pixabay.com",
+  unsplash: "https://api.unsplash.com",
+  unsplashSite: "https://unsplash.com",
+  openverse: "https://api.openverse.org",
+});
+export const STOCK_LICENSE_PAGES = Object.freeze({
+  pexels: "https://www.pexels.com/license/",
+  pixabay: "https://pixabay.com/service/license-summary/",
+});
+// Providers name the product in their logs by this agent.
+export const STOCK_USER_AGENT = "Zorva/1.0 (+https://zorva.com)";
+// One slow provider must not hold a search longer than this.
+export const STOCK_TIMEOUT_MS = 8000;
+// Edge-cache lifetimes a hosted runtime may use: how fresh each provider's answers need to be.
+export const STOCK_CACHE_TTL_S = Object.freeze({ pexels: 3600, pixabay: 86400, unsplash: 300 });

@@ -2,7 +2,26 @@
 import { z } from "zod";
 import { READ_ONLY, docOp } from "../operations/contract.ts";
 import type { OperationRecord } from "../operations/contract.ts";
-import { notYetBuilt } from "../operations/pending.ts";
+import type { OperationContext, ToolResult } from "../operations/contract.ts";
+import { fail2, ok } from "../operations/results.ts";
+import { searchStock as searchProviders, view2, type StockKeys, type StockOutcome, type StockSearchOptions } from "./stock-search.ts";
+
+async function searchHandler(ctx: OperationContext, input: Record<string, unknown>): Promise<ToolResult> {
+  if (!ctx.stock || typeof ctx.stock.search !== "function") return fail2("media_search_stock: stock search is not configured on this host.");
+  let outcome: StockOutcome;
+  try {
+    outcome = (await ctx.stock.search({ kind: input.kind, query: input.query, page: input.page, perPage: input.perPage, imageType: input.imageType })) as StockOutcome;
+  } catch (error) {
+    return fail2(`media_search_stock: ${error instanceof Error ? error.message : "stock search failed"}`);
+  }
+  const out: Record<string, unknown> = { results: outcome.results.map(view2) };
+  if (outcome.rateLimited.length > 0) {
+    out.rateLimited = outcome.rateLimited;
+    out.note = "some providers failed — results may be partial";
+  }
+  if (outcome.results.length === 0) out.note = "no results — try broader terms or another kind";
+  return ok(out);
+}
 
 const searchStockOp: OperationRecord = docOp(["read"], {
   name: "media_search_stock",
@@ -23,18 +42,14 @@ const searchStockOp: OperationRecord = docOp(["read"], {
       .optional()
       .describe("Pixabay image filter (ignored for video/audio)."),
   },
-  handler: notYetBuilt("media_search_stock"),
+  handler: searchHandler,
 }, { capability: "media" });
 
-/** Provider keys of the stock search. */
-export interface StockKeys {
-  pexels?: string;
-  pixabay?: string;
-}
+export type { StockKeys };
 
-export type StockSearch = (input: Record<string, unknown>, keys: StockKeys) => Promise<unknown>;
+export type StockSearch = (input: Record<string, unknown>, keys: StockKeys, options?: StockSearchOptions) => Promise<StockOutcome>;
 
-/** The provider search behind media_search_stock; none is built yet, so callers answer that it is unavailable. */
-export const searchStock: StockSearch | null = null;
+/** The provider search behind media_search_stock. */
+export const searchStock: StockSearch = searchProviders;
 
 export const stockOps: readonly OperationRecord[] = [searchStockOp];

@@ -42,5 +42,5 @@ export const NOT_YET_BUILT: readonly string[] = Object.freeze([
   // templates
   "templates_list", "templates_get", "templates_apply",
   // media
-  "media_generate_image", "media_generate_video", "media_generate_audio", "media_run_model", "media_search_stock",
+  "media_generate_image", "media_generate_video", "media_generate_audio", "media_run_model",
 ]);
