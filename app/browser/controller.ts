@@ -14,6 +14,7 @@ import {
   ScreenshotRegistry,
   SnapshotRegistry,
   toNumber,
+  snapshotFingerprint,
   staleNavigationScreenshotMessage,
   staleNavigationSnapshotMessage,
   invalidTargetMessage,
@@ -23,7 +24,36 @@ import {
   type SnapshotSource,
   type ViewportPoint,
 } from "./page-registries.ts";
-import { CLICK_PROBE_FUNCTION, CONTAINS_FUNCTION, cursorSnippet, focusProbeSnippet, MEASURE_FUNCTION, removeCursorSnippet } from "./page-scripts.ts";
+import {
+  CLICK_PROBE_FUNCTION,
+  CONTAINS_FUNCTION,
+  cursorSnippet,
+  EDITABLE_FUNCTION,
+  focusProbeSnippet,
+  LINK_FUNCTION,
+  MEASURE_FUNCTION,
+  removeCursorSnippet,
+  SELECT_FUNCTION,
+} from "./page-scripts.ts";
+import {
+  ALLOWED_KEYS,
+  APPROVAL_TIMEOUT_MS,
+  ApprovalStore,
+  approvalKind,
+  classify,
+  CLICK_INTERACTIONS,
+  CREDENTIAL_RE,
+  FINANCIAL_RE,
+  guardProtected,
+  MAX_SUMMARY,
+  payloadDigest,
+  previewText,
+  takeoverMessage,
+  type ApprovalBinding,
+  type ApprovalDecision,
+  type ApprovalKind,
+  type ApprovalRequest,
+} from "./approvals.ts";
 
 export const PROTOCOL_VERSION = "1.3";
 export const MAX_CAPTURE_PIXELS = 2_000_000;
@@ -54,6 +84,42 @@ export const cancelledMessage = "The browser action was cancelled.";
 export const waitTimeoutMessage = "The browser wait timed out.";
 export const embeddedFrameMessage = "The point lands inside an embedded frame. Take a snapshot and use a ref.";
 const controlFailedMessage = "The browser command failed.";
+export const invalidInteractionMessage = "That browser interaction is not supported.";
+export const semanticPairMessage = "Semantic targeting needs both snapshotId and ref.";
+export const oneTargetMessage = "Use either snapshotId + ref or one screenshot-bound point.";
+export const invalidIntentMessage = "Visual clicks need an honest navigation, external_commit, credential, or financial intent.";
+export const invalidSummaryMessage = "Describe the visible target before clicking a screenshot point.";
+export const blindCheckMessage = "Checkbox state needs a semantic snapshot ref so it is never blind-toggled.";
+export const dragFramesMessage = "Drag source and destination must be in the same page or iframe.";
+export const notCheckboxMessage = "The referenced element is not a checkbox or switch with a readable state.";
+export const notSelectableMessage = "The referenced element is not a selectable control.";
+export const notEditableMessage = "The referenced element is not an editable text field.";
+export const dragDestinationMessage = "Drag needs a destination from the current snapshot or screenshot.";
+export const dragModeMessage = "Drag source and destination must use the same targeting mode.";
+export const sameScreenshotMessage = "Visual drag points must come from the same screenshot.";
+export const invalidCheckedMessage = "Checkbox interaction needs the desired checked state.";
+export const fillValueMessage = "Fill text must be 10,000 characters or fewer.";
+export const selectValueMessage = "Select value is invalid.";
+export const blockedKeyMessage = "That key is not available to the browser agent.";
+export const unverifiedFocusMessage = "The focused control could not be verified. Press the key manually.";
+export const visibleChangedMessage = "The visible target changed while approval was pending. Take a new screenshot and try again.";
+export const destinationChangedMessage = "The drag destination changed while approval was pending. Take a new screenshot and try again.";
+export const controlChangedMessage = "The approved control changed while approval was pending. Review the page and try again.";
+export const focusUnverifiedAfterMessage = "Keyboard focus could not be verified after approval. Review the page and try again.";
+export const focusChangedMessage = "Keyboard focus changed while approval was pending. Review the page and try again.";
+export const changedBeforeApprovalMessage = "The page or browser action changed before approval could run.";
+export const verifyVisualMessage = "Take a fresh screenshot to confirm the visible effect before retrying.";
+export const verifySemanticMessage = "Take a fresh snapshot or screenshot to confirm the effect before retrying.";
+export const MAX_FILL = 10_000;
+export const MAX_SELECT_VALUE = 500;
+export const MAX_FOCUS_LABEL = 120;
+const MAX_FOCUS_PART = 24;
+const INTENTS: ReadonlySet<string> = new Set(["navigation", "external_commit", "credential", "financial"]);
+const CHECK_ROLES: ReadonlySet<string> = new Set(["checkbox", "switch", "menuitemcheckbox"]);
+// Keys sent to the last input's session without looking at the focus.
+const UNPROBED_KEYS: ReadonlySet<string> = new Set(["Escape", "Tab"]);
+// Keys that move the choice of a focused select, radio group, slider or list box.
+const CHOICE_KEYS: ReadonlySet<string> = new Set(["ArrowUp", "ArrowDown", "ArrowLeft", "ArrowRight", "Home", "End", "PageUp", "PageDown"]);
 
 const HIGHLIGHT_CONFIG = {
   showInfo: false,
@@ -92,6 +158,9 @@ export interface ControlledTab {
   lastCursor?: Point | null;
   lastCursors?: Map<string, Point>;
   lastInputSessionId?: string;
+  /** The tab's owner project and capability generation, which an approval is bound to. */
+  ownerProjectId?: string;
+  projectGeneration?: string | null;
 }
 
 export interface FrameEntry {
@@ -140,10 +209,12 @@ export interface ElementCapture {
 
 export type Cancelled = () => boolean;
 
-export interface BrowserControllerOptions<A = unknown> {
-  approvals?: A;
+export interface BrowserControllerOptions {
+  approvals?: ApprovalStore;
   onActivity?: (tabId: string, label: string, state?: string) => void;
-  onApprovalState?: (tabId: string, request: unknown) => void;
+  onApprovalState?: (tabId: string, request: ApprovalRequest | null) => void;
+  /** The operating system whose select-all shortcut a fill uses (the host's by default). */
+  platform?: NodeJS.Platform;
 }
 
 const sleep = (ms: number) => new Promise<void>((r) => setTimeout(r, ms));
@@ -165,18 +236,21 @@ function coordinate(v: unknown): number {
   return Number.isFinite(n) ? Math.round(n) : 0;
 }
 
-export class BrowserController<A = unknown> {
-  readonly approvals: A | undefined;
+export class BrowserController {
+  readonly approvals: ApprovalStore;
   readonly onActivity: (tabId: string, label: string, state?: string) => void;
-  readonly onApprovalState: (tabId: string, request: unknown) => void;
+  readonly onApprovalState: (tabId: string, request: ApprovalRequest | null) => void;
+  readonly platform: NodeJS.Platform;
   readonly snapshots = new SnapshotRegistry();
   readonly screenshots = new ScreenshotRegistry();
   presence = false;
   // Isolated worlds per tab, by session key and frame id: made once per document, remade when it is gone.
   private readonly worlds = new WeakMap<ControlledTab, Map<string, number>>();
 
-  constructor(options: BrowserControllerOptions<A> = {}) {
-    this.approvals = options.approvals;
+  constructor(options: BrowserControllerOptions = {}) {
+    // Without the manager's store nobody can answer: every approval expires.
+    this.approvals = options.approvals ?? new ApprovalStore();
+    this.platform = options.platform ?? process.platform;
     this.onActivity = options.onActivity ?? (() => {});
     this.onApprovalState = options.onApprovalState ?? (() => {});
   }
@@ -293,6 +367,325 @@ export class BrowserController<A = unknown> {
     const [px, py] = [Number(page.pageX ?? 0), Number(page.pageY ?? 0)];
     if (![fx, fy, left, top, px, py].every(Number.isFinite)) throw new BrowserPolicyError("target_not_visible", noCaptureAreaMessage);
     return { x: Math.max(0, px + fx + left), y: Math.max(0, py + fy + top) };
+  }
+
+  // --- acting ------------------------------------------------------------------------------------------------
+
+  async click(tab: ControlledTab, params: unknown, cancelled: Cancelled = () => false): Promise<Record<string, unknown>> {
+    const p = record(params);
+    const interaction = p.interaction === undefined || p.interaction === null ? "click" : p.interaction;
+    if (typeof interaction !== "string" || !CLICK_INTERACTIONS.has(interaction)) throw new BrowserPolicyError("invalid_interaction", invalidInteractionMessage);
+    const given = (v: unknown) => v !== undefined && v !== null;
+    if (given(p.snapshotId) !== given(p.ref)) throw new BrowserPolicyError("invalid_target", semanticPairMessage);
+    const semantic = given(p.snapshotId) && given(p.ref);
+    if (semantic === given(p.point)) throw new BrowserPolicyError("invalid_target", oneTargetMessage);
+    if (given(p.intent) && !INTENTS.has(p.intent as string)) throw new BrowserPolicyError("invalid_intent", invalidIntentMessage);
+    const summary = clean(p.summary, MAX_SUMMARY);
+    if (!semantic) {
+      if (!given(p.intent)) throw new BrowserPolicyError("invalid_intent", invalidIntentMessage);
+      if (!summary) throw new BrowserPolicyError("invalid_summary", invalidSummaryMessage);
+      if (interaction === "check") throw new BrowserPolicyError("unsupported_target", blindCheckMessage);
+    }
+    if (interaction === "check" && typeof p.checked !== "boolean") throw new BrowserPolicyError("invalid_checked", invalidCheckedMessage);
+    const targeting = semantic ? "semantic" : "visual";
+    const context = semantic ? "" : summary;
+    const resolve = async (): Promise<{ target: PageTarget; point?: ViewportPoint }> => {
+      if (semantic) return { target: this.target(tab, p) };
+      const point = this.visualPoint(tab, p.point, p.navigationRevision);
+      return { target: await this.targetAtPoint(tab, point), point };
+    };
+    const { target, point } = await resolve();
+    const link = await this.isLink(tab, target);
+    guardProtected({ ...target, link }, context);
+    const label = semantic ? clean(target.name || target.role || clean(p.ref)) : summary;
+    const base = { tabId: tab.id };
+    const answer = (extra: Record<string, unknown>) => ({ ...base, navigationRevision: tab.navigationRevision, ...extra });
+
+    if (interaction === "scroll") {
+      const deltaX = scrollDelta(p.deltaX);
+      const deltaY = scrollDelta(p.deltaY);
+      if (deltaX === 0 && deltaY === 0) throw new BrowserPolicyError("invalid_scroll", invalidScrollMessage);
+      this.onActivity(tab.id, `${deltaY < 0 ? "Scrolling up in " : "Scrolling "}${label}`, "running");
+      if (point) {
+        await this.attach(tab);
+        await this.moveCursor(tab, point);
+      } else await this.revealAndHighlight(tab, target);
+      if (cancelled()) throw new BrowserPolicyError("action_cancelled", cancelledMessage);
+      let at: Point = point ? { x: point.x, y: point.y } : await this.clickPoint(tab, target);
+      if (!point) await this.moveCursor(tab, at, target.sessionId);
+      await this.cdp(tab, "Input.dispatchMouseEvent", { type: "mouseWheel", x: at.x, y: at.y, deltaX, deltaY }, point ? undefined : target.sessionId);
+      return answer({ targeting, scrolled: { deltaX, deltaY }, ...(semantic ? { ref: clean(p.ref) } : {}) });
+    }
+
+    let dest: { target: PageTarget; point?: ViewportPoint } | undefined;
+    const resolveDest = async (): Promise<{ target: PageTarget; point?: ViewportPoint }> => {
+      const d = record(p.dragTo);
+      if (!semantic) {
+        const dp = this.visualPoint(tab, d, d.navigationRevision);
+        if (dp.screenshotId !== point!.screenshotId) throw new BrowserPolicyError("invalid_drag", sameScreenshotMessage);
+        return { target: await this.targetAtPoint(tab, dp), point: dp };
+      }
+      return { target: this.target(tab, d) };
+    };
+    if (interaction === "drag") {
+      if (!isRecord(p.dragTo)) throw new BrowserPolicyError("invalid_drag", dragDestinationMessage);
+      if (given(p.dragTo.screenshotId) === semantic) throw new BrowserPolicyError("invalid_drag", dragModeMessage);
+      dest = await resolveDest();
+      guardProtected({ ...dest.target, link: await this.isLink(tab, dest.target) });
+      if (dest.target.sessionId !== target.sessionId) throw new BrowserPolicyError("unsupported_target", dragFramesMessage);
+    }
+
+    if (interaction === "check") {
+      if (!CHECK_ROLES.has(target.role) || checkedState(target.checked) === undefined) throw new BrowserPolicyError("unsupported_target", notCheckboxMessage);
+      if (checkedState(target.checked) === p.checked) return answer({ targeting, checked: p.checked, changed: false });
+    }
+
+    const verb = interaction === "double_click" ? "Double-clicking" : interaction === "drag" ? "Dragging" : interaction === "check" ? "Setting" : "Clicking";
+    this.onActivity(tab.id, `${verb} ${label}`, "running");
+    if (point) {
+      await this.attach(tab);
+      await this.moveCursor(tab, point);
+    } else await this.revealAndHighlight(tab, target);
+
+    const declared = interaction === "drag" || interaction === "check" ? stricter(p.intent, "external_commit") : p.intent;
+    const consequence = classify({ ...target, link }, declared, context);
+    if (consequence === "credential" || consequence === "financial") throw new BrowserPolicyError("takeover_required", takeoverMessage);
+    const payload = (t: PageTarget, d?: PageTarget) => ({
+      method: "click",
+      interaction,
+      targetFingerprint: t.fingerprint,
+      destinationFingerprint: d?.fingerprint,
+      point: point ? { x: point.imageX, y: point.imageY } : undefined,
+      destinationPoint: dest?.point ? { x: dest.point.imageX, y: dest.point.imageY } : undefined,
+      checked: interaction === "check" ? p.checked : undefined,
+    });
+    let approval: string | undefined;
+    let live: { target: PageTarget; dest?: PageTarget } = { target, dest: dest?.target };
+    if (consequence === "external_commit") {
+      const binding = this.binding(tab, {
+        snapshotId: semantic ? clean(p.snapshotId) : point!.screenshotId,
+        targetFingerprint: dest ? `${target.fingerprint}->${dest.target.fingerprint}` : target.fingerprint,
+        kind: approvalKind(target, context),
+        summary: summary || `Activate “${label}”`,
+        targetLabel: label,
+        payloadPreview: previewText(p.payloadPreview),
+        payloadDigest: payloadDigest(payload(target, dest?.target)),
+        ...(point ? { hitLabel: hitLabel(target) } : {}),
+      });
+      const decision = await this.approve(tab, binding, cancelled);
+      if (!decision.approved) return answer({ committed: false, approval: decision.status });
+      live = await this.afterApproval(tab, { target, dest: dest?.target }, semantic ? async () => this.target(tab, p) : async () => (await resolve()).target, dest ? async () => (await resolveDest()).target : undefined);
+      if (payloadDigest(payload(live.target, live.dest)) !== binding.payloadDigest) throw new BrowserPolicyError("approval_mismatch", controlChangedMessage);
+      approval = "approved";
+    }
+    if (cancelled()) throw new BrowserPolicyError("action_cancelled", cancelledMessage);
+    if (semantic && target.sessionId) tab.lastInputSessionId = target.sessionId;
+    else delete tab.lastInputSessionId;
+
+    if (interaction === "drag") {
+      const start: Point = point ? { x: point.x, y: point.y } : await this.clickPoint(tab, live.target);
+      const end: Point = dest!.point ? { x: dest!.point.x, y: dest!.point.y } : await this.clickPoint(tab, live.dest!);
+      const sid = semantic ? live.target.sessionId : undefined;
+      if (semantic) await this.moveCursor(tab, start, sid);
+      await this.cdp(tab, "Input.dispatchMouseEvent", { type: "mousePressed", x: start.x, y: start.y, button: "left", buttons: 1, clickCount: 1 }, sid);
+      await this.dragCursor(tab, start, end, sid);
+      await this.cdp(tab, "Input.dispatchMouseEvent", { type: "mouseReleased", x: end.x, y: end.y, button: "left", buttons: 0, clickCount: 1 }, sid);
+      return answer({ targeting, dragged: true, approval: approval ?? "approved" });
+    }
+    const count = interaction === "double_click" ? 2 : 1;
+    if (point) await this.dispatchPointClick(tab, { x: point.x, y: point.y }, count);
+    else await this.dispatchClick(tab, live.target, count);
+    const result: Record<string, unknown> = { targeting };
+    if (point) {
+      result.point = { screenshotId: point.screenshotId, x: point.imageX, y: point.imageY };
+      result.hit = target.name ? { role: target.role, name: target.name } : { role: target.role };
+    }
+    if (interaction === "check") Object.assign(result, { checked: p.checked, changed: true });
+    else Object.assign(result, { clicked: true, clickCount: count });
+    if (approval) result.approval = approval;
+    result.verifyNext = point ? verifyVisualMessage : verifySemanticMessage;
+    return answer(result);
+  }
+
+  async fill(tab: ControlledTab, params: unknown, cancelled: Cancelled = () => false): Promise<{ tabId: string; navigationRevision: number; filled: true; characters: number }> {
+    const p = record(params);
+    if (typeof p.value !== "string" || p.value.length > MAX_FILL) throw new BrowserPolicyError("invalid_value", fillValueMessage);
+    const value = p.value;
+    const target = this.target(tab, p);
+    guardProtected({ ...target, link: await this.isLink(tab, target) });
+    // Typing into anything but a text field would press it: a Send button would be clicked unapproved.
+    if ((await this.callOn(tab, target, EDITABLE_FUNCTION)) !== true) throw new BrowserPolicyError("unsupported_target", notEditableMessage);
+    this.onActivity(tab.id, `Typing in ${clean(target.name || target.role)}`, "running");
+    await this.revealAndHighlight(tab, target);
+    if (cancelled()) throw new BrowserPolicyError("action_cancelled", cancelledMessage);
+    const sid = target.sessionId;
+    if (sid) tab.lastInputSessionId = sid;
+    else delete tab.lastInputSessionId;
+    await this.dispatchClick(tab, target, 1);
+    if (p.mode !== "append") {
+      const modifiers = this.platform === "darwin" ? 4 : 2;
+      const keys = { key: "a", code: "KeyA", windowsVirtualKeyCode: 65, modifiers, ...(this.platform === "darwin" ? { commands: ["selectAll"] } : {}) };
+      await this.cdp(tab, "Input.dispatchKeyEvent", { type: "keyDown", ...keys }, sid);
+      await this.cdp(tab, "Input.dispatchKeyEvent", { type: "keyUp", ...keys }, sid);
+    }
+    await this.cdp(tab, "Input.insertText", { text: value }, sid);
+    return { tabId: tab.id, navigationRevision: tab.navigationRevision, filled: true, characters: value.length };
+  }
+
+  async press(tab: ControlledTab, params: unknown, cancelled: Cancelled = () => false): Promise<{ tabId: string; navigationRevision: number; pressed: string | false; approval?: string }> {
+    const p = record(params);
+    const key = typeof p.key === "string" && ALLOWED_KEYS.has(p.key) ? p.key : "";
+    if (!key) throw new BrowserPolicyError("blocked_key", blockedKeyMessage);
+    if (cancelled()) throw new BrowserPolicyError("action_cancelled", cancelledMessage);
+    let approval: string | undefined;
+    if (!UNPROBED_KEYS.has(key)) {
+      await this.attach(tab);
+      const context = await this.focusedContext(tab);
+      if (!context || !isRecord(context.probe)) throw new BrowserPolicyError("takeover_required", unverifiedFocusMessage);
+      const probe = context.probe;
+      if (context.sessionId) tab.lastInputSessionId = context.sessionId;
+      else delete tab.lastInputSessionId;
+      const focused = probe.none !== true;
+      const kind = pressKind(key, probe, focused);
+      if (kind) {
+        const label = clean(probe.label, MAX_FOCUS_LABEL);
+        const description = focusDescription(probe);
+        if (CREDENTIAL_RE.test(description) || FINANCIAL_RE.test(description)) throw new BrowserPolicyError("takeover_required", takeoverMessage);
+        const targetFingerprint = `focus:${clean(description, MAX_FINGERPRINT)}`;
+        const binding = this.binding(tab, {
+          targetFingerprint,
+          kind,
+          summary: `Press ${key}${label ? ` in “${label}”` : ""}`,
+          targetLabel: label || "focused element",
+          payloadDigest: payloadDigest({ method: "press", key, targetFingerprint }),
+        });
+        const decision = await this.approve(tab, binding, cancelled);
+        if (!decision.approved) return { tabId: tab.id, navigationRevision: tab.navigationRevision, pressed: false, approval: decision.status };
+        let again: unknown;
+        try {
+          again = (await this.evaluate(tab, focusProbeSnippet, context.sessionId))?.result?.value;
+        } catch {
+          again = undefined;
+        }
+        if (!isRecord(again)) throw new BrowserPolicyError("approval_mismatch", focusUnverifiedAfterMessage);
+        const now = `focus:${clean(focusDescription(again), MAX_FINGERPRINT)}`;
+        if (now !== targetFingerprint || payloadDigest({ method: "press", key, targetFingerprint: now }) !== binding.payloadDigest) {
+          throw new BrowserPolicyError("approval_mismatch", focusChangedMessage);
+        }
+        approval = "approved";
+        if (cancelled()) throw new BrowserPolicyError("action_cancelled", cancelledMessage);
+      }
+    }
+    this.onActivity(tab.id, `Pressing ${key}`, "running");
+    const sent = key === "Space" ? " " : key;
+    await this.cdp(tab, "Input.dispatchKeyEvent", { type: "keyDown", key: sent }, tab.lastInputSessionId);
+    await this.cdp(tab, "Input.dispatchKeyEvent", { type: "keyUp", key: sent }, tab.lastInputSessionId);
+    return { tabId: tab.id, navigationRevision: tab.navigationRevision, pressed: key, ...(approval ? { approval } : {}) };
+  }
+
+  async select(tab: ControlledTab, params: unknown, cancelled: Cancelled = () => false): Promise<{ tabId: string; navigationRevision: number; selected: boolean; approval: string }> {
+    const p = record(params);
+    if (typeof p.value !== "string" || p.value.length > MAX_SELECT_VALUE) throw new BrowserPolicyError("invalid_value", selectValueMessage);
+    const value = p.value;
+    const target = this.target(tab, p);
+    guardProtected({ ...target, link: await this.isLink(tab, target) });
+    const label = clean(target.name || target.role || clean(p.ref));
+    this.onActivity(tab.id, `Choosing in ${label}`, "running");
+    await this.revealAndHighlight(tab, target);
+    const payload = (t: PageTarget) => ({ method: "select", targetFingerprint: t.fingerprint, value });
+    const binding = this.binding(tab, {
+      snapshotId: clean(p.snapshotId),
+      targetFingerprint: target.fingerprint,
+      kind: "account_change",
+      summary: clean(`Choose “${value}” in “${label}”`, MAX_SUMMARY),
+      targetLabel: label,
+      payloadPreview: previewText(value),
+      payloadDigest: payloadDigest(payload(target)),
+    });
+    const decision = await this.approve(tab, binding, cancelled);
+    if (!decision.approved) return { tabId: tab.id, navigationRevision: tab.navigationRevision, selected: false, approval: decision.status };
+    const { target: live } = await this.afterApproval(tab, { target }, async () => this.target(tab, p));
+    if (payloadDigest(payload(live)) !== binding.payloadDigest) throw new BrowserPolicyError("approval_mismatch", controlChangedMessage);
+    if (cancelled()) throw new BrowserPolicyError("action_cancelled", cancelledMessage);
+    if (live.sessionId) tab.lastInputSessionId = live.sessionId;
+    else delete tab.lastInputSessionId;
+    if ((await this.callOn(tab, live, SELECT_FUNCTION, [{ value }])) !== true) throw new BrowserPolicyError("unsupported_target", notSelectableMessage);
+    return { tabId: tab.id, navigationRevision: tab.navigationRevision, selected: true, approval: "approved" };
+  }
+
+  // --- approvals ---------------------------------------------------------------------------------------------
+
+  /** The binding of an action on this tab as it stands now. */
+  private binding(tab: ControlledTab, over: Omit<ApprovalBinding, "projectId" | "projectGeneration" | "tabId" | "navigationRevision" | "origin">): ApprovalBinding {
+    const binding: ApprovalBinding = {
+      projectId: tab.ownerProjectId ?? "",
+      projectGeneration: tab.projectGeneration ?? "",
+      tabId: tab.id,
+      navigationRevision: tab.navigationRevision,
+      origin: originOf(tab.url),
+      ...over,
+      summary: clean(over.summary, MAX_SUMMARY),
+      targetLabel: clean(over.targetLabel, MAX_SUMMARY),
+    };
+    if (!binding.snapshotId) delete binding.snapshotId;
+    if (!binding.payloadPreview) delete binding.payloadPreview;
+    return binding;
+  }
+
+  /** The gate: one request, one decision; an approval whose tab moved on meanwhile never acts. */
+  private async approve(tab: ControlledTab, binding: ApprovalBinding, cancelled: Cancelled): Promise<ApprovalDecision> {
+    this.onActivity(tab.id, `Awaiting approval to ${binding.kind.replace(/_/g, " ")}`, "awaiting_approval");
+    const { request, promise } = this.approvals.request(binding, APPROVAL_TIMEOUT_MS);
+    this.onApprovalState(tab.id, request);
+    const decision = await promise;
+    this.onApprovalState(tab.id, null);
+    if (decision.approved && (cancelled() || tab.navigationRevision !== binding.navigationRevision)) throw new BrowserPolicyError("action_cancelled", changedBeforeApprovalMessage);
+    return decision;
+  }
+
+  /** After approval: the targets found again (a visual one must be the same element) and semantic ones re-read live. */
+  private async afterApproval(
+    tab: ControlledTab,
+    was: { target: PageTarget; dest?: PageTarget },
+    again: () => Promise<PageTarget>,
+    againDest?: () => Promise<PageTarget>,
+  ): Promise<{ target: PageTarget; dest?: PageTarget }> {
+    const target = await again();
+    const visual = target.fingerprint.startsWith("visual:");
+    if (visual && target.fingerprint !== was.target.fingerprint) throw new BrowserPolicyError("approval_mismatch", visibleChangedMessage);
+    if (!visual) await this.revalidateTarget(tab, target);
+    if (!againDest || !was.dest) return { target };
+    const dest = await againDest();
+    if (visual && dest.fingerprint !== was.dest.fingerprint) throw new BrowserPolicyError("approval_mismatch", destinationChangedMessage);
+    if (!visual) await this.revalidateTarget(tab, dest);
+    return { target, dest };
+  }
+
+  /** The live accessibility node of a snapshot target must still have the identity it had when it was approved. */
+  private async revalidateTarget(tab: ControlledTab, target: PageTarget): Promise<void> {
+    const tree = await this.cdp(tab, "Accessibility.getPartialAXTree", { backendNodeId: target.backendNodeId, fetchRelatives: false }, target.sessionId);
+    const node = axNodes(tree).find((n) => !n.ignored && n.backendDOMNodeId === target.backendNodeId);
+    const now = node ? snapshotFingerprint(target.frameId, axValue(node.role) || "generic", axValue(node.name), target.backendNodeId) : "";
+    if (now !== target.fingerprint) throw new BrowserPolicyError("approval_mismatch", controlChangedMessage);
+  }
+
+  /** Whether a target with the link role is a real link to another document; any doubt makes it a control. */
+  private async isLink(tab: ControlledTab, target: PageTarget): Promise<boolean> {
+    if (target.role !== "link") return false;
+    try {
+      return (await this.callOn(tab, target, LINK_FUNCTION)) === true;
+    } catch {
+      return false;
+    }
+  }
+
+  /** Runs a function on the target's node in its frame's isolated world and answers its value. */
+  private async callOn(tab: ControlledTab, target: PageTarget, functionDeclaration: string, args: unknown[] = []): Promise<unknown> {
+    await this.attach(tab);
+    const objectId = await this.resolveInWorld(tab, target);
+    const r = await this.cdp(tab, "Runtime.callFunctionOn", { objectId, functionDeclaration, arguments: args, returnByValue: true }, target.sessionId);
+    if (r?.exceptionDetails) throw new BrowserPolicyError("browser_control_failed", clean(r.exceptionDetails.text ?? controlFailedMessage, MAX_ERROR_TEXT));
+    return r?.result?.value;
   }
 
   async scroll(tab: ControlledTab, params: unknown, cancelled: Cancelled): Promise<{ tabId: string; navigationRevision: number; scrolled: { deltaX: number; deltaY: number } }> {
@@ -716,6 +1109,50 @@ export class BrowserController<A = unknown> {
       return objectId;
     });
   }
+}
+
+/** A checked state the engine reports as true or false (a boolean or its text); anything else is unreadable. */
+function checkedState(v: unknown): boolean | undefined {
+  if (v === true || v === "true") return true;
+  if (v === false || v === "false") return false;
+  return undefined;
+}
+
+const INTENT_RANK = ["navigation", "external_commit", "financial", "credential"];
+/** The stricter of a declared intent and a floor. */
+function stricter(intent: unknown, floor: string): string {
+  return INTENT_RANK.indexOf(String(intent)) > INTENT_RANK.indexOf(floor) ? String(intent) : floor;
+}
+
+/** The origin of an address ("null" for about:blank and anything unreadable). */
+function originOf(url: string): string {
+  try {
+    return new URL(url).origin;
+  } catch {
+    return "null";
+  }
+}
+
+/** The role and name of an element under a screenshot point, as the card shows them beside the agent's words. */
+function hitLabel(target: PageTarget): string {
+  return clean(target.name ? `${target.role} “${target.name}”` : target.role, MAX_SUMMARY);
+}
+
+/** The focused element as one text: tag, type and role (24 each) and its label. */
+function focusDescription(probe: Record<string, unknown>): string {
+  return clean([clean(probe.tag, MAX_FOCUS_PART), clean(probe.type, MAX_FOCUS_PART), clean(probe.role, MAX_FOCUS_PART), clean(probe.label, MAX_FOCUS_LABEL)].join(" "), Number.MAX_SAFE_INTEGER);
+}
+
+/**
+ * The approval kind a key press needs, or null when it goes at once: Enter on any focus, Space on a button-like one,
+ * Delete and Backspace unless typing in a text field, and choice keys on a select, radio, slider, list box or option.
+ */
+function pressKind(key: string, probe: Record<string, unknown>, focused: boolean): ApprovalKind | null {
+  if (key === "Enter") return focused ? "submit" : null;
+  if (key === "Space") return focused && probe.buttonish !== false ? "submit" : null;
+  if (key === "Delete" || key === "Backspace") return focused && probe.editable === true ? null : "delete";
+  if (CHOICE_KEYS.has(key)) return focused && probe.choice === true ? "account_change" : null;
+  return null;
 }
 
 function axNodes(tree: unknown): AXNode[] {

@@ -9,3 +9,21 @@ export { BrowserController } from "./controller.ts";
 export type { BrowserControllerOptions, ControlledTab, SnapshotResult, ViewportCapture, ElementCapture, FrameEntry } from "./controller.ts";
 export { SnapshotRegistry, ScreenshotRegistry, clean, axValue, propValue, pngSize, SNAPSHOT_TTL_MS, MAX_SNAPSHOT_NODES } from "./page-registries.ts";
 export type { PageTarget, SnapshotNode, ViewportPoint } from "./page-registries.ts";
+export {
+  ApprovalStore,
+  classify,
+  approvalKind,
+  guardProtected,
+  payloadDigest,
+  previewText,
+  safeText,
+  COMMIT_RE,
+  FINANCIAL_RE,
+  CREDENTIAL_RE,
+  MUTATING_ROLES,
+  ALLOWED_KEYS,
+  CLICK_INTERACTIONS,
+  APPROVAL_TIMEOUT_MS,
+} from "./approvals.ts";
+export type { ApprovalBinding, ApprovalRequest, ApprovalDecision, ApprovalAuditEntry, ApprovalKind, ApprovalStatus, Consequence, RespondResult } from "./approvals.ts";
+export { appendApprovalAudit, appendJsonLine, approvalAuditPath, APPROVAL_AUDIT_FILE, MAX_LOG_BYTES } from "./audit.ts";

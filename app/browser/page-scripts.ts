@@ -106,6 +106,48 @@ export const removeCursorSnippet = `(function () {
   return true;
 })()`;
 
+// Whether an element takes typed text: a textarea, a plain text-like input, or content editing outside a control;
+// never when disabled or read-only.
+const IS_EDITABLE = `(el) => {
+    if (!el || el.nodeType !== 1 || !el.matches(":read-write")) return false;
+    const tag = String(el.tagName || "").toLowerCase();
+    if (tag === "textarea") return true;
+    if (tag === "input") {
+      const type = el.hasAttribute("type") ? String(el.getAttribute("type")).trim().toLowerCase() : "";
+      return ["", "text", "search", "email", "url", "tel", "number"].includes(type);
+    }
+    return el.isContentEditable === true && !el.closest("button, a, summary, select, [role=button], [role=link]");
+  }`;
+
+/** Whether the element is an editable text field. */
+export const EDITABLE_FUNCTION = `function () {
+  return (${IS_EDITABLE})(this);
+}`;
+
+/** Whether the element is (inside) an anchor or area whose href leads over http(s) to another document. */
+export const LINK_FUNCTION = `function () {
+  const el = this.nodeType === 1 ? this : this.parentElement;
+  const a = el && el.closest("a, area");
+  if (!a || !a.hasAttribute("href") || typeof a.href !== "string") return false;
+  let there;
+  try { there = new URL(a.href); } catch { return false; }
+  if (there.protocol !== "http:" && there.protocol !== "https:") return false;
+  const here = new URL(document.URL);
+  here.hash = "";
+  there.hash = "";
+  return here.href !== there.href;
+}`;
+
+/** Chooses the option of a native select whose value is exactly the argument; false for anything else. */
+export const SELECT_FUNCTION = `function (value) {
+  if (!(this instanceof HTMLSelectElement)) return false;
+  if (!Array.from(this.options).some((o) => o.value === value)) return false;
+  this.value = value;
+  this.dispatchEvent(new Event("input", { bubbles: true }));
+  this.dispatchEvent(new Event("change", { bubbles: true }));
+  return true;
+}`;
+
 /** What the document's focused element is (page-controlled data: used only to make checks stricter). */
 export const focusProbeSnippet = `(function () {
   const a = document.activeElement;
@@ -115,7 +157,10 @@ export const focusProbeSnippet = `(function () {
   const type = attr("type"), role = attr("role");
   const buttonish = tag === "button" || tag === "a" || tag === "summary" || role === "button" || role === "link" ||
     (tag === "input" && ["submit", "button", "image", "reset", "checkbox", "radio", "file"].includes(type));
+  const editable = (${IS_EDITABLE})(a);
+  const choice = tag === "select" || (tag === "input" && (type === "radio" || type === "range")) ||
+    ["radio", "slider", "listbox", "option"].includes(role);
   const named = ["aria-label", "placeholder", "name"].map((n) => a.getAttribute(n) || "").find((v) => v !== "");
   const label = String(named || a.value || a.textContent || "").trim().slice(0, 160);
-  return { tag, type, role, buttonish, label };
+  return { tag, type, role, buttonish, editable, choice, label };
 })()`;
