@@ -48,6 +48,7 @@ import {
   MAX_SUMMARY,
   payloadDigest,
   previewText,
+  protectedFieldMessage,
   takeoverMessage,
   type ApprovalBinding,
   type ApprovalDecision,
@@ -514,7 +515,10 @@ export class BrowserController {
     const target = this.target(tab, p);
     guardProtected({ ...target, link: await this.isLink(tab, target) });
     // Typing into anything but a text field would press it: a Send button would be clicked unapproved.
-    if ((await this.callOn(tab, target, EDITABLE_FUNCTION)) !== true) throw new BrowserPolicyError("unsupported_target", notEditableMessage);
+    const field = await this.callOn(tab, target, EDITABLE_FUNCTION);
+    // A password field is a credential field whatever its accessible name says.
+    if (field === "password") throw new BrowserPolicyError("takeover_required", protectedFieldMessage);
+    if (field !== true) throw new BrowserPolicyError("unsupported_target", notEditableMessage);
     this.onActivity(tab.id, `Typing in ${clean(target.name || target.role)}`, "running");
     await this.revealAndHighlight(tab, target);
     if (cancelled()) throw new BrowserPolicyError("action_cancelled", cancelledMessage);

@@ -119,8 +119,9 @@ const IS_EDITABLE = `(el) => {
     return el.isContentEditable === true && !el.closest("button, a, summary, select, [role=button], [role=link]");
   }`;
 
-/** Whether the element is an editable text field. */
+/** "password" for a password field, else whether the element is an editable text field. */
 export const EDITABLE_FUNCTION = `function () {
+  if (this.nodeType === 1 && String(this.tagName).toLowerCase() === "input" && String(this.getAttribute("type") || "").trim().toLowerCase() === "password") return "password";
   return (${IS_EDITABLE})(this);
 }`;
 
