@@ -40,7 +40,9 @@ async function settled(heading: string, body: string, key: string): Promise<numb
     const page = await context.newPage();
     const errors: string[] = [];
     page.on("pageerror", (e) => errors.push(e.message));
-    const html = `<!doctype html><html style='--font-heading: ${heading}'><head><style>@font-face{font-family:"Late";font-weight:400;src:url(/late-400.ttf)}@font-face{font-family:"Late";font-weight:700;src:url(/late-700.ttf)}</style><script src="/gsap.min.js"></script></head><body style="margin:0">${body}<script>window.__lateAtMount = document.fonts.check('700 96px "Late"');</script></body></html>`;
+    const faces = `@font-face{font-family:"Late";font-weight:400;src:url(/late-400.ttf)}@font-face{font-family:"Late";font-weight:700;src:url(/late-700.ttf)}`;
+    const probe = `<script>window.__lateAtMount = document.fonts.check('700 96px "Late"');</script>`;
+    const html = `<!doctype html><html style='--font-heading: ${heading}'><head><style>${faces}</style><script src="/gsap.min.js"></script></head><body style="margin:0">${body}${probe}</body></html>`;
     await context.route("**/*", async (route) => {
       const url = route.request().url();
       if (url.endsWith("/gsap.min.js")) return route.fulfill({ body: GSAP_SOURCE, contentType: "text/javascript" });
