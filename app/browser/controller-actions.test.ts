@@ -83,7 +83,7 @@ const auditLines = () => {
 };
 
 /** A controller whose approval cards are answered by `answer` (called with each request as it is shown). */
-function setup(answer: (request: ApprovalRequest, store: ApprovalStore, tab: ControlledTab) => void | Promise<void>) {
+function setup(answer: (request: ApprovalRequest, store: ApprovalStore, tab: ControlledTab) => unknown) {
   const requests: ApprovalRequest[] = [];
   const activities: string[] = [];
   let current: ControlledTab | undefined;
