@@ -17,7 +17,7 @@ import {
 import { orderOf, parseBlockMeta, readItem } from "./items.ts";
 import { readSequencePlacement } from "./placement.ts";
 import {
-  canvasItems, canvasSequences, deleteKey, descendantIds, finiteOr, getFrame, itemMap, listCanvasObjects, liveSequence,
+  canvasItems, canvasSequences, childrenIndex, deleteKey, descendantIds, finiteOr, getFrame, itemMap, listCanvasObjects, liveSequence,
   nextCanvasRank, parentOf, requireCanvasId, setIfChanged, transact, writeItems, type DocContext,
 } from "./api-context.ts";
 import { globalId, seedNode, seedNodes, syncShapeClip } from "./api-seed.ts";
@@ -59,16 +59,17 @@ function text(map: Y.Map<unknown>, key: string): string | undefined {
 /** Canvas objects, each followed depth first by its descendants; children by `seq`, ties by id. */
 export function listCanvasItems(ctx: DocContext, canvasId?: string): SceneNode[] {
   const items = canvasItems(ctx, canvasId);
-  const children = new Map<string, SceneNode[]>();
-  for (const map of items.values()) {
-    if (!isYMap(map) || storedItemKind(map) === "frame") continue;
-    const rec = readItem(map);
-    if (!rec.parent) continue;
-    const list = children.get(rec.parent);
-    if (list) list.push(rec);
-    else children.set(rec.parent, [rec]);
-  }
-  for (const list of children.values()) list.sort((a, b) => a.seq - b.seq || compareLocale(a.id, b.id));
+  // Parents are read from their keys alone: only the items under canvas objects are read whole, so the
+  // layers inside frames cost nothing here.
+  const index = childrenIndex(items);
+  const childrenOf = (id: string): SceneNode[] => {
+    const kids: SceneNode[] = [];
+    for (const kid of index.get(id) ?? []) {
+      const map = itemMap(items, kid);
+      if (map && storedItemKind(map) !== "frame") kids.push(readItem(map));
+    }
+    return kids.sort((a, b) => a.seq - b.seq || compareLocale(a.id, b.id));
+  };
   const out: SceneNode[] = [];
   const seen = new Set<string>();
   const stack = listCanvasObjects(ctx, canvasId).reverse();
@@ -77,8 +78,8 @@ export function listCanvasItems(ctx: DocContext, canvasId?: string): SceneNode[]
     if (seen.has(rec.id)) continue;
     seen.add(rec.id);
     out.push(rec);
-    const kids = children.get(rec.id);
-    if (kids) for (let i = kids.length - 1; i >= 0; i--) stack.push(kids[i]);
+    const kids = childrenOf(rec.id);
+    for (let i = kids.length - 1; i >= 0; i--) stack.push(kids[i]);
   }
   return out;
 }

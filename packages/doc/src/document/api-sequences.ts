@@ -30,6 +30,8 @@ import {
 } from "./api-context.ts";
 import { importedFrame, newFrameMap } from "./api-frames.ts";
 import { listNodes, setNodeStyle } from "./api-nodes.ts";
+import { frameLayersWithin } from "./nesting.ts";
+import { MAX_LAYER_DEPTH } from "../constants.ts";
 import { seedNodes } from "./api-seed.ts";
 import { deepCopyMap } from "./api-deep-copy.ts";
 import type {
@@ -538,7 +540,8 @@ export function serializeFrame(ctx: DocContext, frameId: string): string {
   const canvasId = readCanvasId(ctx);
   const placement = frame.sequencePlacement;
   const seq = placement ? sequenceMap(canvasSequences(ctx, canvasId), placement.sequenceId) : undefined;
-  let layers = listNodes(ctx, frameId);
+  // Layers nested past the limit (which writes refuse) are left out, and cost nothing.
+  let layers = frameLayersWithin(canvasItems(ctx, canvasId), frameId, MAX_LAYER_DEPTH).layers;
   const gains = trackGains(seq ? parseTracks(seq.get("tracks")) : undefined);
   if (gains.size > 0) {
     // The lane's gain is written into each layer's own; the stored layers stay as they are.

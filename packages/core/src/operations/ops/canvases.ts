@@ -1,7 +1,7 @@
 // Whole-canvas operations and the frame preview.
 import { z } from "zod";
 import {
-  MAX_LAYER_DEPTH, clampStripTimes, declaredStageSize, importFrameHtml, importHtmlAsNodes, importSvgAsNode, normalizeFrameHtmlInput,
+  MAX_LAYER_DEPTH, clampStripTimes, declaredStageSize, importFrameHtml, importHtmlAsNodes, importSvgAsNode, itemsWithinLevels, normalizeFrameHtmlInput,
   removalWarnings,
 } from "@zorva/doc";
 import type { FrameRecord, ImportPlacement, SceneNode } from "@zorva/doc";
@@ -110,10 +110,18 @@ function readCanvasHandler(context: OperationContext, input: { frameIds?: string
   const nodes: Record<string, unknown>[] = [];
   const notes: string[] = [];
   for (const frameId of frameIds) {
-    const list = api.listNodes(frameId);
-    const shown = withinNesting(list);
-    for (const node of shown) nodes.push({ frameId, ...nodeView(node) });
-    if (shown.length < list.length) notes.push(nestingCutNote(frameId, list.length - shown.length));
+    // Layers deeper than the nesting limit are neither read nor listed: a chain a peer made thousands
+    // deep would otherwise cost every read its length.
+    const { ids, deeper } = itemsWithinLevels(api.canvasItems(), frameId, MAX_LAYER_DEPTH);
+    const listed: SceneNode[] = [];
+    for (const id of ids) {
+      const node = api.getNode(frameId, id);
+      if (node) listed.push(node);
+    }
+    // By paint order; equal orders keep the items' order (the sort is stable).
+    listed.sort((a, b) => a.seq - b.seq);
+    for (const node of listed) nodes.push({ frameId, ...nodeView(node) });
+    if (deeper > 0) notes.push(nestingCutNote(frameId, deeper));
   }
   const sequences = api.listSequences().map((s) => {
     const view: Record<string, unknown> = {
@@ -141,37 +149,6 @@ function readCanvasHandler(context: OperationContext, input: { frameIds?: string
 
 export const nestingCutNote = (frameId: string, count: number): string =>
   `Frame "${frameId}": ${count} layer(s) nested deeper than ${MAX_LAYER_DEPTH} levels are not listed.`;
-
-/** The nodes at most MAX_LAYER_DEPTH levels deep (1: in the frame), in their order; one pass, levels reused. */
-function withinNesting(list: readonly SceneNode[]): SceneNode[] {
-  const byId = new Map<string, SceneNode>();
-  for (const node of list) byId.set(node.id, node);
-  for (const node of list) if (node.elId && !byId.has(node.elId)) byId.set(node.elId, node);
-  const level = new Map<SceneNode, number>();
-  const path: SceneNode[] = [];
-  const onPath = new Set<SceneNode>();
-  let deepest = 0;
-  for (const start of list) {
-    path.length = 0;
-    onPath.clear();
-    let current: SceneNode | undefined = start;
-    let base = 0;
-    // A parent that is no listed node (the frame) ends the walk, and so does a cycle.
-    while (current !== undefined && !onPath.has(current)) {
-      const known = level.get(current);
-      if (known !== undefined) {
-        base = known;
-        break;
-      }
-      onPath.add(current);
-      path.push(current);
-      current = current.parent ? byId.get(current.parent) : undefined;
-    }
-    for (let i = path.length - 1; i >= 0; i--) level.set(path[i]!, ++base);
-    if (base > deepest) deepest = base;
-  }
-  return deepest <= MAX_LAYER_DEPTH ? [...list] : list.filter((node) => level.get(node)! <= MAX_LAYER_DEPTH);
-}
 
 interface ImportInput {
   format: "html" | "svg";

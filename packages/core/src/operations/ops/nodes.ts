@@ -1,6 +1,6 @@
 // Node operations: failure-atomic batches of creates, updates, duplicates and reparents, and deletion.
 import { z } from "zod";
-import { MAX_LAYER_DEPTH, isWritableLayerTag, unsafeUrl } from "@zorva/doc";
+import { MAX_LAYER_DEPTH, frameLayerKeys, isWritableLayerTag, storedNodeParents, unsafeUrl } from "@zorva/doc";
 import type { DocApi, DuplicateSubtreeOptions, NodePatch, ReparentOptions, ReparentTarget, SceneNode } from "@zorva/doc";
 import { MAX_IMPORT_CHARS } from "../../constants.ts";
 import { DESTRUCTIVE, WRITE, docOp } from "../contract.ts";
@@ -352,7 +352,7 @@ function precheck(api: DocApi, creates: readonly ResolvedCreate[], others: reado
   for (const c of creates) {
     let used = elementIds.get(c.frameId);
     if (!used) {
-      used = new Set(api.getFrame(c.frameId) ? api.listNodes(c.frameId).map(elementIdOf) : []);
+      used = new Set(api.getFrame(c.frameId) ? frameLayerKeys(api.canvasItems(), c.frameId).map((layer) => layer.elId) : []);
       elementIds.set(c.frameId, used);
     }
     if (used.has(c.id)) return elementIdExistsMessage(c.id, c.frameId);
@@ -438,17 +438,9 @@ function subtreeLevels(children: ReadonlyMap<string, readonly string[]>, root: s
   return levels;
 }
 
-/** Every node's stored parent node (null: directly under a frame or on the canvas). */
+/** Every node's stored parent node (null: directly under a frame or on the canvas), from the parent keys alone. */
 function storedParentMap(api: DocApi): Map<string, string | null> {
-  const parents = new Map<string, string | null>();
-  const parentNode = (parent: string | undefined): string | null =>
-    parent !== undefined && parent !== "" && isExistingNode(api, parent) ? parent : null;
-  for (const node of api.listCanvasItems()) parents.set(node.id, parentNode(node.parent));
-  for (const frame of api.canvasFrames()) {
-    // The empty frame argument keeps parents as stored; listNodes drops a parent that is the frame.
-    for (const node of api.listNodes(frame.id)) parents.set(node.id, parentNode(node.parent));
-  }
-  return parents;
+  return storedNodeParents(api.canvasItems());
 }
 
 /** The element id a create's parent is seeded under: a create's id, or an existing node's element id. */
@@ -525,7 +517,7 @@ function applyBatch(api: DocApi, creates: readonly ResolvedCreate[], others: rea
   }
   for (const [frameId, list] of byFrame) {
     let seq = 0;
-    for (const node of api.listNodes(frameId)) if (node.seq + 1 > seq) seq = node.seq + 1;
+    for (const layer of frameLayerKeys(api.canvasItems(), frameId)) if (layer.seq + 1 > seq) seq = layer.seq + 1;
     const flowParent = flowParentTest(api, frameId, list);
     const records = list.map((c) => seededNode(c, seq++, parentElementId(api, createIds, c.parentId), c.parentId !== undefined && flowParent(c.parentId)));
     api.seedNodes(frameId, records);
