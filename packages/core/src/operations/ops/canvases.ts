@@ -102,7 +102,10 @@ function deleteCanvasHandler(context: OperationContext, input: { canvasId: strin
     : fail2(deleteCanvasRefusedMessage(input.canvasId));
 }
 
-function readCanvasHandler(context: OperationContext, input: { frameIds?: string[] }): ToolResult {
+/** Lets other work of the process run between the long steps of one call on a large document. */
+const yieldTurn = (): Promise<void> => new Promise((resolve) => setImmediate(resolve));
+
+async function readCanvasHandler(context: OperationContext, input: { frameIds?: string[] }): Promise<ToolResult> {
   const api = docOf(context);
   const frameIds = input.frameIds ?? [];
   const missing = frameIds.filter((id) => api.getFrame(id) === null);
@@ -122,6 +125,7 @@ function readCanvasHandler(context: OperationContext, input: { frameIds?: string
     listed.sort((a, b) => a.seq - b.seq);
     for (const node of listed) nodes.push({ frameId, ...nodeView(node) });
     if (deeper > 0) notes.push(nestingCutNote(frameId, deeper));
+    await yieldTurn();
   }
   const sequences = api.listSequences().map((s) => {
     const view: Record<string, unknown> = {
@@ -137,11 +141,14 @@ function readCanvasHandler(context: OperationContext, input: { frameIds?: string
     if (s.fps !== undefined) view.fps = s.fps;
     return view;
   });
+  const frames = api.canvasFrames().map(frameView);
+  await yieldTurn();
+  const canvasObjects = api.listCanvasItems().map(nodeView);
   return ok({
     canvasId: api.activeCanvasId(),
-    frames: api.canvasFrames().map(frameView),
+    frames,
     sequences,
-    canvasObjects: api.listCanvasItems().map(nodeView),
+    canvasObjects,
     ...(nodes.length > 0 ? { nodes } : {}),
     ...(notes.length > 0 ? { notes } : {}),
   });

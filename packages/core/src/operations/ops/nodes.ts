@@ -380,6 +380,11 @@ function precheck(api: DocApi, creates: readonly ResolvedCreate[], others: reado
     }
   }
 
+  // Only a new parent can close a cycle or nest deeper; a batch that sets none needs no walk over the tree.
+  const nests =
+    creates.some((c) => c.parentId !== undefined) ||
+    others.some((m) => (m.action === "reparent" && m.target.type === "parent") || (m.action === "duplicate" && m.parentId !== undefined));
+  if (!nests) return null;
   const stored = storedParentMap(api);
   const after = new Map(stored);
   for (const c of creates) after.set(c.id, c.parentId ?? null);
