@@ -5,7 +5,7 @@ import assert from "node:assert/strict";
 import { spawn } from "node:child_process";
 import { createDocApi } from "@zorva/doc";
 import type { SceneNode } from "@zorva/doc";
-import { httpClient, joinRoom, spawnMcpHttp, spawnRelay, tempDir, textOf, until } from "./mcp-harness.ts";
+import { httpClient, joinRoom, spawnMcpHttp, spawnRelay, tempDir, textOf, until } from "./support/mcp-harness.ts";
 
 const DEPTH = 100_000;
 const POLLER = `

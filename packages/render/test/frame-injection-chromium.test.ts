@@ -16,7 +16,7 @@ import * as Y from "yjs";
 import { createRoomPool } from "../src/local-mcp/room-pool.ts";
 import { buildLocalMcpServer } from "../src/local-mcp/server.ts";
 import { startRelay } from "../src/outside/relay.ts";
-import { joinRoom, until } from "./relay-harness.ts";
+import { joinRoom, until } from "./support/relay-harness.ts";
 
 const browser = sharedChromium();
 const PNG_1PX = "iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8DwHwAFBQIAX8jx0gAAAABJRU5ErkJggg==";
