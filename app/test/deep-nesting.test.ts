@@ -54,6 +54,7 @@ test("a 100,000-deep chain from a peer: canvases_read answers within 2 s with th
   }
   // The entry's replica has the whole chain once the deepest layer reads back.
   await until(async () => {
+    await new Promise((resolve) => setTimeout(resolve, 300));
     const found = await client.callTool({ name: "canvases_read", arguments: { projectId: "deep", frameIds: ["f"] } });
     return JSON.parse(textOf(found)).notes?.[0]?.includes(`${DEPTH - 256} layer(s)`) === true;
   }, "the chain in the entry's replica");

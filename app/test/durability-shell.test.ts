@@ -50,10 +50,11 @@ const running = (pid: number): boolean => {
   }
 };
 
-/** The MCP child a shell started: the process whose parent is the shell. */
+/** The MCP child a shell started: its child process that runs the MCP HTTP entry. */
 function childOf(pid: number): number | undefined {
-  const list = execFileSync("ps", ["-o", "pid=", "--ppid", String(pid)], { encoding: "utf8" });
-  return list.split(/\s+/).filter(Boolean).map(Number)[0];
+  const list = execFileSync("ps", ["-o", "pid=,args=", "--ppid", String(pid)], { encoding: "utf8" });
+  const line = list.split("\n").find((l) => l.includes(join("mcp-http", "main.ts")));
+  return line ? Number(line.trim().split(/\s+/)[0]) : undefined;
 }
 
 async function trial(t: TestContext, index: number): Promise<{ acked: number; lost: string[] }> {
