@@ -53,7 +53,8 @@ const running = (pid: number): boolean => {
 /** The MCP child a shell started: its child process that runs the MCP HTTP entry. */
 function childOf(pid: number): number | undefined {
   const list = execFileSync("ps", ["-o", "pid=,args=", "--ppid", String(pid)], { encoding: "utf8" });
-  const line = list.split("\n").find((l) => l.includes(join("mcp-http", "main.ts")));
+  // The entry as a script or as its bundle, by the runtime the shell chose.
+  const line = list.split("\n").find((l) => /mcp-http(\/main\.ts|\.bundle)/.test(l));
   return line ? Number(line.trim().split(/\s+/)[0]) : undefined;
 }
 
