@@ -14,6 +14,13 @@ import { snapToBeat } from "./clip-spec.ts";
 import { compositeCameraNode } from "./effects.ts";
 import { readPlan } from "./plan.ts";
 
+/** The next step when no registered engine fits the beat. */
+const NO_ELIGIBLE_ENGINE_NEXT = [
+  "No eligible engine for this beat and asset shape. Before falling back, audit this query once: use one canonical role; remove still-close unless this entire beat must be static;",
+  "remove legibility-critical-text unless readable copy or UI text must remain readable throughout the effect. Re-call timeline_search_motion_components if either constraint was misapplied.",
+  "Otherwise keep the beat as footage, type, or a different designed scene — do not invent a lookalike.",
+].join(" ");
+
 export async function searchMotionComponentsHandler(_ctx: OperationContext, input: MotionCastingQuery): Promise<ToolResult> {
   const matches = searchMotionComponents(input);
   const eligible = matches.filter((m) => m.eligible);
@@ -22,7 +29,7 @@ export async function searchMotionComponentsHandler(_ctx: OperationContext, inpu
     ? input.placement === "overlay"
       ? `Instantiate ${pick.id} with timeline_add_motion_scene using frameId, start, and duration. It will stay on the existing assembly Frame and composite above v1 footage.`
       : `Instantiate ${pick.id} with timeline_add_motion_scene on a designed-sequence timeline. Source any required stills first. Surround it with other timed story Frames; do not rebuild it with frames_replace_from_html.`
-    : "No eligible engine for this beat and asset shape. Before falling back, audit this query once: use one canonical role; remove still-close unless this entire beat must be static; remove legibility-critical-text unless readable copy or UI text must remain readable throughout the effect. Re-call timeline_search_motion_components if either constraint was misapplied. Otherwise keep the beat as footage, type, or a different designed scene — do not invent a lookalike.";
+    : NO_ELIGIBLE_ENGINE_NEXT;
   return ok({ query: input, pick, eligible, matches, next });
 }
 
