@@ -338,3 +338,19 @@ test("after a lane time-out the lane's next task succeeds in a fresh window", { 
   const png = platform.images.fromPNG(await e.screenshot(redToBlue({ w: 100, h: 100 }), {}));
   assert.deepEqual(png.pixel(50, 50), [0, 0, 255, 255]);
 });
+
+test("the MCP child's render client against this server: a still, a contact sheet and an MP4 export", { skip }, async () => {
+  const client = httpRender(renderUrl, { pollMs: 100 });
+  const html = redToBlue({ w: 320, h: 180 });
+  const still = Buffer.from((await client.png(html, { time: 0 })).data, "base64");
+  assert.deepEqual(platform.images.fromPNG(still).pixel(10, 10), [255, 0, 0, 255]);
+  const sheet = platform.images.fromPNG(Buffer.from((await client.png(html, { stripTimes: [0, 2] })).data, "base64"));
+  assert.equal(sheet.width, 1280, "two cells of 640 px");
+  const exports = client.videoExports({ doc: { getSequence: () => null }, frameComposition: (id) => (id === "f1" ? html : null) });
+  const submitted = await exports.submit({ frameId: "f1", fps: 10, from: 0, to: 1 });
+  assert.equal(submitted.status, "completed", JSON.stringify(submitted));
+  const url = (submitted as { url: string }).url;
+  const file = new URL(url).pathname;
+  assert.equal(probe(file).frames, 11);
+  rmSync(file);
+});
