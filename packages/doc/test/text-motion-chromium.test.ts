@@ -216,3 +216,32 @@ test("transparent builds leave untouched pixels clear; the ratio caps size the b
     }
   }
 });
+
+test("smoky-text's smoke at device scale 2, brought down to CSS size, is the scale-1 picture", opts, async () => {
+  // Shadows ignore the canvas transform: without the blur scaled by the ratio, scale 2 shows half the smoke.
+  const e = effect("smoky-text");
+  const size = { width: 640, height: 360 };
+  const picture = async (scale: number): Promise<number[]> => {
+    const { page, errors, close } = await open(standalone(e, e.params, {}, size), size, scale);
+    try {
+      const got = (await page.evaluate(`(() => {
+        window.__timelines["smoky-text-scene"].seek(0.6, false);
+        var c = document.querySelector("canvas"), o = document.createElement("canvas");
+        o.width = 640; o.height = 360;
+        var x = o.getContext("2d");
+        x.imageSmoothingQuality = "high";
+        x.drawImage(c, 0, 0, 640, 360);
+        return Array.from(x.getImageData(0, 0, 640, 360).data);
+      })()`)) as number[];
+      assert.deepEqual(errors, []);
+      return got;
+    } finally {
+      await close();
+    }
+  };
+  const [one, two] = [await picture(1), await picture(2)];
+  let sum = 0;
+  for (let i = 0; i < one.length; i++) sum += Math.abs(one[i]! - two[i]!);
+  // Measured here: 0.06 per channel with the blur scaled, 0.43 without it.
+  assert.ok(sum / one.length < 0.2, `mean difference ${sum / one.length}`);
+});
