@@ -2,10 +2,12 @@
 import { z } from "zod";
 import { WRITE, docOp } from "../operations/contract.ts";
 import type { OperationRecord } from "../operations/contract.ts";
-import { notYetBuilt } from "../operations/pending.ts";
+import {
+  MEDIA_APPROVAL_CREDITS, generateAudioHandler, generateImageHandler, generateVideoHandler, mediaUrlZ, runModelHandler,
+} from "./generate-handlers.ts";
 
 /** The credit ceiling a media generation may spend without the user's approval. */
-export const MEDIA_APPROVAL_CREDITS = 25;
+export { MEDIA_APPROVAL_CREDITS };
 
 export const ASPECTS = ["1:1", "4:3", "3:4", "16:9", "9:16"] as const;
 
@@ -49,7 +51,7 @@ const generateImageOp: OperationRecord = docOp(["assets", "write"], {
   input: {
     prompt: prompt("What to make, or how to change the references. Required unless collecting a jobId."),
     references: z
-      .array(z.url())
+      .array(mediaUrlZ)
       .max(8)
       .optional()
       .describe("Images to work from. Non-empty routes to an edit-capable model. Several are allowed where the model takes an array."),
@@ -72,7 +74,7 @@ const generateImageOp: OperationRecord = docOp(["assets", "write"], {
       .describe("Edit an existing canvas image in place. Its current image becomes the reference when `references` is empty."),
     jobId: collectJob(),
   },
-  handler: notYetBuilt("media_generate_image"),
+  handler: generateImageHandler,
 }, { capability: "media" });
 
 const generateVideoOp: OperationRecord = docOp(["assets", "write"], {
@@ -88,9 +90,8 @@ const generateVideoOp: OperationRecord = docOp(["assets", "write"], {
   write: true,
   input: {
     prompt: prompt("What should happen in the shot. Required unless collecting a jobId."),
-    startImage: z.url().optional().describe("First frame — animates from this image."),
-    endImage: z
-      .url()
+    startImage: mediaUrlZ.optional().describe("First frame — animates from this image."),
+    endImage: mediaUrlZ
       .optional()
       .describe("Last frame to interpolate towards. Needs startImage, and a model that supports it."),
     duration: z
@@ -105,7 +106,7 @@ const generateVideoOp: OperationRecord = docOp(["assets", "write"], {
     place: PLACE("Reserve a spot NOW: a pending tile appears in this frame and becomes the clip when it lands."),
     jobId: collectJob(),
   },
-  handler: notYetBuilt("media_generate_video"),
+  handler: generateVideoHandler,
 }, { capability: "media" });
 
 const generateAudioOp: OperationRecord = docOp(["assets"], {
@@ -125,7 +126,7 @@ const generateAudioOp: OperationRecord = docOp(["assets"], {
     model: model('"elevenlabs"'),
     jobId: collectJob(),
   },
-  handler: notYetBuilt("media_generate_audio"),
+  handler: generateAudioHandler,
 }, { capability: "media" });
 
 const RUN_MODEL_DESCRIPTION = [
@@ -170,7 +171,7 @@ const runModelOp: OperationRecord = docOp(["assets"], {
       .describe("Known billable quantity when you have it (minutes of audio, seconds of video) so the charge matches the real work."),
     jobId: z.string().optional().describe('Collect a run previously returned as status:"processing".'),
   },
-  handler: notYetBuilt("media_run_model"),
+  handler: runModelHandler,
 }, { capability: "media" });
 
 export const mediaGenOps: readonly OperationRecord[] = [generateImageOp, generateVideoOp, generateAudioOp, runModelOp];

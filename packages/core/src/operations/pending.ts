@@ -41,6 +41,4 @@ export const NOT_YET_BUILT: readonly string[] = Object.freeze([
   "memory_list", "memory_save", "memory_delete",
   // templates
   "templates_list", "templates_get", "templates_apply",
-  // media
-  "media_generate_image", "media_generate_video", "media_generate_audio", "media_run_model",
 ]);
