@@ -28,8 +28,8 @@ export { buildStripSheet, stripCellScript, stripReadyPollScript } from "./page/s
 export type { StripReport, StripSheetOptions } from "./page/strip-sheet.ts";
 export { COMPOSITION_GATE_SOURCE, PLACEHOLDER_MESSAGE, inspectCompositionAtTime } from "./page/composition-gate.ts";
 export type {
-  BleedObservation, CompositionDiagnostic, CompositionGateOptions, CompositionProbe, OutOfFrameDiagnostic, PlaceholderDiagnostic,
-  ProbeEdge, ProbeRect,
+  BleedObservation, CompositionDiagnostic, CompositionGateOptions, CompositionProbe, MarkerInput, OutOfFrameDiagnostic,
+  PlaceholderDiagnostic, ProbeEdge, ProbeRect,
 } from "./page/composition-gate.ts";
 export { drivePlayback } from "./page/playback.ts";
 export {

@@ -1,7 +1,8 @@
 import { test } from "node:test";
 import assert from "node:assert/strict";
 import { fnv1a32 } from "../util/hash.ts";
-import { gateRoutines } from "./composition-gate.ts";
+import { readClipFields } from "../frame/codecs.ts";
+import { gateRoutines, type MarkerInput } from "./composition-gate.ts";
 
 const g = gateRoutines();
 const ink = (left: number, right: number, top: number, bottom: number, unknown = false) => ({ left, right, top, bottom, unknown });
@@ -87,4 +88,64 @@ test("placeholder pattern and rounding", () => {
   ];
   for (const [text, hit] of cases) assert.equal(g.isPlaceholderText(text), hit, text);
   assert.deepEqual([g.round3(1.0005), g.round3(-1.0005), g.round3(-0.0001), g.round3(2.12345)], [1.001, -1, 0, 2.123]);
+});
+
+test("generated text: quoted runs, escapes, attr(), counters, quotes and what cannot be spelled", () => {
+  const owner = { getAttribute: (name: string) => (name === "data-x" ? "from attr" : null) };
+  const cases: [string, string | null][] = [
+    ['"\\2022 "', "\u2022"], ['"a" / "alt"', "a"], ['"a" "b"', "ab"], ["'single'", "single"],
+    ["attr(data-x)", "from attr"], ["attr( data-y)", ""], ["counter(n)", "0"], ["COUNTERS(n, '.')", "0"],
+    ["open-quote", "\u201c"], ["close-quote", "\u201d"], ["no-open-quote", ""], ["no-close-quote", ""],
+    ["url(a.png)", null], ['URL("a.png")', null], ["none", null], ["normal", null], ["", null], ['""', ""],
+    ["linear-gradient(red, blue)", "M"], ['"\\0"', "\ufffd"], ['"\\110000"', "\u{10ffff}"], ['"abc', "abc"],
+    ['"a\\"b"', 'a"b'], ['"a\\\nb"', "ab"], ['"\\41\\42 C"', "ABC"], ['"x" counter(n)', "x"],
+  ];
+  for (const [content, want] of cases) assert.equal(g.generatedPseudoText(content, owner), want, content);
+  assert.equal(g.generatedPseudoText("attr(data-x)", null), "");
+});
+
+test("opaque colours", () => {
+  const cases: [string, boolean][] = [
+    ["rgb(255, 255, 255)", true], ["rgba(0, 0, 0, 0.5)", false], ["rgba(0, 0, 0, 0.999)", true], ["rgba(0, 0, 0, 1)", true],
+    ["rgb(0 0 0 / 50%)", false], ["rgb(0 0 0 / 100%)", true], ["oklch(0.5 0.1 20)", true], ["oklch(0.5 0.1 20 / 0.2)", false],
+    ["color(srgb 1 0 0)", true], ["hsla(0, 0%, 0%, 0.4)", false], ["transparent", false], ["", false], ["currentcolor", false], ["red", false],
+  ];
+  for (const [value, want] of cases) assert.equal(g.opaqueColor(value), want, value);
+});
+
+test("the bleed intent reads data-clip as the frame format does", () => {
+  const texts = [
+    '{"bleedIntent":"background"}', '{"bleedIntent":"transition","tin":2}', '{"bleedIntent":"decorative"}', '{"bleedIntent":"grade"}',
+    '{"bleedIntent":"Background"}', '{"bleedIntent":"everywhere"}', '{"bleedIntent":3}', "{}", "{", "null", "[]", '"grade"', "3", "",
+    '[{"bleedIntent":"grade"}]', '{"bleedIntent":"grade","speed":"fast"}',
+  ];
+  for (const text of texts) assert.equal(g.bleedIntentOf(text), readClipFields(text)?.bleedIntent ?? null, text);
+  assert.equal(g.bleedIntentOf(null), null);
+});
+
+test("a timed medium's window includes both ends within a millisecond", () => {
+  const cases: [string | null, string | null, number, boolean][] = [
+    ["2", "1", 2.5, true], ["2", "1", 3.001, true], ["2", "1", 3.002, false], ["2", "1", 1.999, true], ["2", "1", 1.998, false],
+    [null, "1", 0, true], ["", "1", 1, true], ["2", "0", 2, false], ["2", null, 2, false], ["soon", "1", 2, false], ["2", "1s", 2, false],
+  ];
+  for (const [start, duration, at, want] of cases) assert.equal(g.timedActive(start, duration, at), want, `${start} ${duration} ${at}`);
+});
+
+test("marker boxes: bullets, numbers, images, placement and scale", () => {
+  const box = { left: 30, top: 100, right: 230, bottom: 124, width: 200, height: 24 };
+  const base: MarkerInput = { box, fontSize: 20, width: 8.75, height: 23, lineHeight: null, scale: 1, maxSide: 1920, image: false, listStyleType: "disc", content: "", text: "\u2022", inside: false, rtl: false };
+  const cases: [string, Partial<MarkerInput>, [number, number, number, number]][] = [
+    ["disc outside", {}, [-24, 100, 26, 124]],
+    ["decimal at 16 px: 32 characters", { fontSize: 16, listStyleType: "decimal", box: { ...box, left: 40 } }, [-1243.2, 100, 36.8, 123]],
+    ["image without a width: twice the larger side", { image: true, width: null, inside: true, listStyleType: "none", text: null }, [30, 100, 3870, 124]],
+    ["custom text on a square", { listStyleType: "square", content: '"ab"', text: "ab", lineHeight: 30 }, [-74, 100, 26, 130]],
+    ["counter content", { listStyleType: "none", content: "counter(x)", text: "0" }, [-1574, 100, 26, 124]],
+    ["right to left, outside", { rtl: true }, [234, 100, 284, 124]],
+    ["right to left, inside", { rtl: true, inside: true }, [180, 100, 230, 124]],
+    ["half scale", { scale: 0.5 }, [3, 100, 28, 112]],
+  ];
+  for (const [name, change, [left, top, right, bottom]] of cases) {
+    const r = g.markerRect({ ...base, ...change });
+    assert.deepEqual([r.left, r.top, r.right, r.bottom].map((n) => Math.round(n * 1000) / 1000), [left, top, right, bottom], name);
+  }
 });

@@ -41,9 +41,12 @@ export interface PlaceholderDiagnostic {
 
 export type CompositionDiagnostic = OutOfFrameDiagnostic | PlaceholderDiagnostic;
 
+/** An active transition medium's observation, reported instead of failed. */
 export interface BleedObservation {
+  intent: "transition";
   nodeId: string;
-  [field: string]: unknown;
+  intersects: boolean;
+  diagnostic?: OutOfFrameDiagnostic;
 }
 
 export interface CompositionProbe {
@@ -279,6 +282,100 @@ const PURE = String.raw`
       box = makeRect(cx - rx, cy - ry, cx + rx, cy + ry);
     }
     return box.width <= 0.001 || box.height <= 0.001 ? "empty" : box;
+  }
+  // Approximate text of a computed content value, or null when it is not text. Only quoted strings,
+  // attr(), counters and quotes spell; anything else measures as one letter.
+  function generatedPseudoText(content, owner) {
+    var v = String(content == null ? "" : content).trim();
+    if (v === "" || v === "none" || v === "normal" || /^url\(/i.test(v)) return null;
+    var attr = /^attr\(\s*([\w-]+)/i.exec(v);
+    if (attr) {
+      var got = owner && typeof owner.getAttribute === "function" ? owner.getAttribute(attr[1]) : null;
+      return got == null ? "" : String(got);
+    }
+    if (/^counters?\(/i.test(v)) return "0";
+    if (v === "open-quote") return "\u201c";
+    if (v === "close-quote") return "\u201d";
+    if (v === "no-open-quote" || v === "no-close-quote") return "";
+    if (v.charAt(0) !== '"' && v.charAt(0) !== "'") return "M";
+    var out = "", i = 0;
+    while (i < v.length) {
+      while (i < v.length && /\s/.test(v.charAt(i))) i++;
+      if (i >= v.length) break;
+      var q = v.charAt(i);
+      if (q === "/") break;
+      if (q !== '"' && q !== "'") return out === "" ? null : out;
+      i++;
+      while (i < v.length && v.charAt(i) !== q) {
+        var c = v.charAt(i);
+        if (c !== "\\") { out += c; i++; continue; }
+        var hex = /^[0-9a-fA-F]{1,6}/.exec(v.slice(i + 1, i + 7));
+        if (hex) {
+          var cp = parseInt(hex[0], 16);
+          out += String.fromCodePoint(cp === 0 ? 0xfffd : Math.min(cp, 0x10ffff));
+          i += 1 + hex[0].length;
+          if (i < v.length && /\s/.test(v.charAt(i))) i++;
+        } else if (i + 1 < v.length) {
+          var next = v.charAt(i + 1);
+          if (next !== "\n" && next !== "\r") out += next;
+          i += 2;
+        } else i++;
+      }
+      i++;
+    }
+    return out;
+  }
+  function codePoints(text) { return Array.from(String(text == null ? "" : text)).length; }
+  function opaqueColor(value) {
+    var v = String(value == null ? "" : value).trim().toLowerCase();
+    if (v === "" || v === "transparent") return false;
+    var alpha = function (a) {
+      var t = a.trim(), n = parseFloat(t);
+      if (!isFinite(n)) return false;
+      return (/%$/.test(t) ? n / 100 : n) >= 0.999;
+    };
+    if (v.indexOf("rgb(") === 0 && v.indexOf("/") < 0) return true;
+    var fn = /^[a-z-]+\(([\s\S]*)\)$/.exec(v);
+    if (fn && fn[1].indexOf("/") >= 0) return alpha(fn[1].slice(fn[1].lastIndexOf("/") + 1));
+    var legacy = /^(?:rgba|hsla)\(([\s\S]*)\)$/.exec(v);
+    if (legacy) {
+      var args = legacy[1].split(",");
+      return args.length > 3 ? alpha(args[args.length - 1]) : args.length === 3;
+    }
+    return /^(?:rgb|hsl|lab|lch|oklab|oklch|color)\(/.test(v);
+  }
+  var BLEED_INTENTS = { background: 1, transition: 1, decorative: 1, grade: 1 };
+  // The bleed intent of a data-clip text, read as the frame format reads it: a JSON object's exact value.
+  function bleedIntentOf(raw) {
+    if (raw == null) return null;
+    var v;
+    try { v = JSON.parse(String(raw)); } catch (err) { return null; }
+    if (typeof v !== "object" || v === null || Array.isArray(v)) return null;
+    var intent = v.bleedIntent;
+    return typeof intent === "string" && Object.prototype.hasOwnProperty.call(BLEED_INTENTS, intent) ? intent : null;
+  }
+  // A timed medium's window from its data-start and data-duration texts (missing or empty: 0).
+  function timedActive(startText, durationText, at) {
+    var start = startText == null || String(startText).trim() === "" ? 0 : Number(startText);
+    var duration = durationText == null || String(durationText).trim() === "" ? 0 : Number(durationText);
+    if (!isFinite(start) || !isFinite(duration) || !(duration > 0) || !isFinite(at)) return false;
+    return at >= start - 0.001 && at <= start + duration + 0.001;
+  }
+  var SIMPLE_BULLETS = { disc: 1, circle: 1, square: 1, "disclosure-open": 1, "disclosure-closed": 1 };
+  // A list marker's on-screen box from its owner's box and the marker's font metrics (m.width, m.height and
+  // m.lineHeight null when unreadable).
+  function markerRect(m) {
+    var fs = m.fontSize, length, type = String(m.listStyleType || "").trim().toLowerCase();
+    var custom = String(m.content || "").trim();
+    if (m.image && m.width === null) length = Math.ceil((2 * m.maxSide) / fs);
+    else if ((type !== "" && type !== "none" && !SIMPLE_BULLETS[type]) || /^counters?\(/i.test(custom)) length = 32;
+    else length = m.text ? Math.min(256, Math.max(1, codePoints(m.text))) : 1;
+    var fw = Math.min(2 * m.maxSide, Math.max(fs, m.width === null ? 0 : m.width, length * fs * 2.5));
+    var fh = Math.max(fs, m.height === null ? 0 : m.height, m.lineHeight === null ? fs * 1.2 : m.lineHeight);
+    var w = fw * m.scale, h = fh * m.scale, gap = Math.max(1, 0.2 * fs) * m.scale, left;
+    if (m.rtl) left = m.inside ? m.box.right - w : m.box.right + gap;
+    else left = m.inside ? m.box.left : m.box.left - gap - w;
+    return makeRect(left, m.box.top, left + w, m.box.top + h);
   }
 `;
 
@@ -674,20 +771,423 @@ const PAGE = String.raw`
     }
   }
 
-  // What the bleed, outside-content, coverage, pseudo-element and marker inspections will do; until then
-  // they take, excuse and record nothing.
-  function observeActiveTransition() { return false; }
-  function mayBleed() { return false; }
-  function inspectViewTransition() {}
-  function inspectMarker() {}
-  function inspectPseudo() {}
-  function generatedPseudoText() { return ""; }
-  function walkExternalDocument() {}
-  function ancestorPreservesCoverage() { return true; }
-  function stageProvesOpaqueCoverage() { return true; }
-  function recordExternalIntersection() {}
-  function inspectBackdrop() {}
-  function walkBackdrops() {}
+  // Pseudo-elements and markers have no box of their own: their boxes are derived from computed styles,
+  // or their owner is shown to contain them, or they are reported as unmeasurable.
+  function pseudoStyle(el, name) {
+    try {
+      var ps = win.getComputedStyle(el, name);
+      if (!ps || ps.display === "none" || ps.visibility === "hidden" || ps.visibility === "collapse") return null;
+      var o = parseFloat(ps.opacity);
+      return isFinite(o) && o <= 0.01 ? null : ps;
+    } catch (err) {
+      return null;
+    }
+  }
+  function hasGeometryTransform(s) {
+    return hasTransform(s) || (!!s.perspective && s.perspective !== "none");
+  }
+  function willChangeNames(s, names) {
+    var words = String(s.willChange || "").split(/[\s,]+/);
+    for (var i = 0; i < words.length; i++) if (names.indexOf(words[i]) >= 0) return true;
+    return false;
+  }
+  var GEOMETRY_HINTS = ["transform", "filter", "perspective"];
+  function establishesContainingBlock(s) {
+    if (s.position !== "static" || hasGeometryTransform(s) || (s.filter && s.filter !== "none")) return true;
+    if (willChangeNames(s, GEOMETRY_HINTS) || /\b(layout|paint|strict|content)\b/.test(s.contain || "")) return true;
+    return s.contentVisibility === "auto";
+  }
+  function fixedBlockFor(s, withLayout) {
+    if (hasGeometryTransform(s) || (s.filter && s.filter !== "none") || willChangeNames(s, GEOMETRY_HINTS)) return true;
+    return (withLayout ? /\b(layout|paint|strict|content)\b/ : /\b(paint|strict|content)\b/).test(s.contain || "");
+  }
+  // The untransformed border box, unrounded (offsetWidth and offsetHeight are whole pixels).
+  function layoutSize(el) {
+    var s = styleOf(el), w = parseFloat(s.width), h = parseFloat(s.height);
+    if (!(isFinite(w) && isFinite(h)) || el.offsetWidth === undefined) return { width: el.offsetWidth || 0, height: el.offsetHeight || 0 };
+    if (s.boxSizing !== "border-box") {
+      w += (parseFloat(s.paddingLeft) || 0) + (parseFloat(s.paddingRight) || 0) + (parseFloat(s.borderLeftWidth) || 0) + (parseFloat(s.borderRightWidth) || 0);
+      h += (parseFloat(s.paddingTop) || 0) + (parseFloat(s.paddingBottom) || 0) + (parseFloat(s.borderTopWidth) || 0) + (parseFloat(s.borderBottomWidth) || 0);
+    }
+    return { width: w, height: h };
+  }
+  function positionedPseudoRect(owner, ps) {
+    var position = ps.position;
+    if (position !== "absolute" && position !== "fixed") return null;
+    if (ps.display === "contents" || (ps.writingMode || "horizontal-tb") !== "horizontal-tb" || hasGeometryTransform(ps)) return null;
+    var block = null, cur, s;
+    for (cur = owner; cur; cur = composedParent(cur)) {
+      s = styleOf(cur);
+      if (position === "absolute") {
+        if (hasGeometryTransform(s)) return null;
+        if (establishesContainingBlock(s)) { block = cur; break; }
+      } else if (fixedBlockFor(s, false)) return null;
+      if (cur === stage) break;
+    }
+    var ox = 0, oy = 0, bw = win.innerWidth, bh = win.innerHeight, kx = 1, ky = 1;
+    if (block) {
+      var box = block.getBoundingClientRect(), size = layoutSize(block), lw = size.width, lh = size.height;
+      if (!(lw > 0 && lh > 0)) return null;
+      kx = box.width / lw; ky = box.height / lh;
+      if (!(kx > 0 && ky > 0)) return null;
+      var bs = styleOf(block), bl = parseFloat(bs.borderLeftWidth) || 0, bt = parseFloat(bs.borderTopWidth) || 0;
+      ox = box.left + bl * kx; oy = box.top + bt * ky;
+      bw = lw - bl - (parseFloat(bs.borderRightWidth) || 0);
+      bh = lh - bt - (parseFloat(bs.borderBottomWidth) || 0);
+    }
+    var read = function (names, basis) {
+      var out = [];
+      for (var i = 0; i < names.length; i++) out.push(cssLength(ps[names[i]], basis));
+      return out;
+    };
+    var x = read(["left", "right"], bw), y = read(["top", "bottom"], bh);
+    var margins = read(["marginLeft", "marginRight", "marginTop", "marginBottom"], bw);
+    var extras = read(["paddingLeft", "paddingRight", "borderLeftWidth", "borderRightWidth", "paddingTop", "paddingBottom", "borderTopWidth", "borderBottomWidth"], bw);
+    if (margins.indexOf(null) >= 0 || extras.indexOf(null) >= 0) return null;
+    var border = ps.boxSizing === "border-box";
+    var side = function (declared, near, far, m0, m1, extra, basis) {
+      if (declared !== null) return declared + (border ? 0 : extra);
+      if (near !== null && far !== null) return basis - near - far - m0 - m1;
+      return null;
+    };
+    var w = side(cssLength(ps.width, bw), x[0], x[1], margins[0], margins[1], extras[0] + extras[1] + extras[2] + extras[3], bw);
+    var h = side(cssLength(ps.height, bh), y[0], y[1], margins[2], margins[3], extras[4] + extras[5] + extras[6] + extras[7], bh);
+    if (w === null || h === null || !(w > 0) || !(h > 0)) return null;
+    var px = x[0] !== null ? x[0] + margins[0] : x[1] !== null ? bw - x[1] - margins[1] - w : null;
+    var py = y[0] !== null ? y[0] + margins[2] : y[1] !== null ? bh - y[1] - margins[3] - h : null;
+    if (px === null || py === null) return null;
+    return makeRect(ox + px * kx, oy + py * ky, ox + (px + w) * kx, oy + (py + h) * ky);
+  }
+  var NO_PSEUDO_OWNER = { IMG: 1, VIDEO: 1, IFRAME: 1, OBJECT: 1, EMBED: 1, INPUT: 1, SELECT: 1, TEXTAREA: 1 };
+  // What a before or after pseudo-element paints, or null when it is skipped.
+  function pseudoPaint(el, name, outside) {
+    if (el.namespaceURI === SVG_NS || NO_PSEUDO_OWNER[upper(el)]) return null;
+    var ps = pseudoStyle(el, name);
+    if (!ps) return null;
+    var content = String(ps.content == null ? "" : ps.content).trim();
+    if (content === "" || content === "none" || content === "normal") return null;
+    var text = generatedPseudoText(content, el), readable = !!text;
+    var image = /^url\(/i.test(content);
+    if (!(readable && textStylePaints(ps)) && !image && !boxStylePaints(ps) && !(outside && backdropEffectPaints(ps))) return null;
+    return { style: ps, text: text, readable: readable, flag: readable || image, source: readable ? "text-range" : "element" };
+  }
+  function pseudoNodeId(el, name) {
+    var base = stableNodeId(el), ordinal = nodeOrdinals.get(el) || 0, id = base + name;
+    if (labelCounts.has(id)) id += "@pseudo-" + ordinal.toString(36);
+    if (id.length <= 512) return id;
+    var tail = "@pseudo-" + ordinal.toString(36) + name;
+    return base.slice(0, 512 - tail.length) + tail;
+  }
+  function hasDiagnostic(nodeId) {
+    for (var e = 0; e < 4; e++) if (worst.has(nodeId + "\u0000" + EDGES[e])) return true;
+    return false;
+  }
+  function bothAxesClip(s) { return s.overflowX !== "visible" && s.overflowY !== "visible"; }
+  function inspectPseudo(el, name) {
+    var p = pseudoPaint(el, name, false);
+    if (!p) return;
+    var ps = p.style, nodeId = pseudoNodeId(el, name);
+    var placed = positionedPseudoRect(el, ps);
+    if (placed) {
+      record(el, placed, p.source, p.flag, nodeId, true, ps);
+      if (!p.readable || hasDiagnostic(nodeId) || bothAxesClip(ps)) return;
+    }
+    var ownerBox = el.getBoundingClientRect();
+    var seen = internallyVisibleRect(ownerBox, el, true, ps), seenFrame = seen ? logicalRect(seen) : null;
+    if (el !== stage) {
+      var os = styleOf(el), f = factsOf(el), found = null;
+      var applies = ps.position === "absolute" ? establishesContainingBlock(os) : ps.position === "fixed" ? fixedBlockFor(os, true) : true;
+      if (f.overflowX && f.overflowY && applies) found = ownerBox;
+      if (f.clipPath) found = basicClipBounds(el, os, ownerBox);
+      if (/\b(paint|strict|content)\b/.test(os.contain || "")) found = ownerBox;
+      if (found === EMPTY) return;
+      if (found) {
+        var cut = internallyVisibleRect(found, el, false, ps), inner = logicalRect(cut || found);
+        if (inner.left >= -tolerance && inner.top >= -tolerance && inner.right <= frameWidth + tolerance && inner.bottom <= frameHeight + tolerance) return;
+      }
+    }
+    if (seen) {
+      var before = worst.size;
+      record(el, seen, p.source, p.flag, nodeId, true, ps);
+      if (worst.size > before) return;
+    }
+    var excess = tolerance + 0.001, top = seenFrame ? seenFrame.top : 0;
+    var bottom = seenFrame ? Math.max(top + 1, seenFrame.bottom) : 1, height = seenFrame ? Math.max(1, seenFrame.height) : 1;
+    var rect = { left: round3(frameWidth - 1), top: top, right: round3(frameWidth + excess), bottom: bottom, width: round3(1 + excess), height: height };
+    storeRight(nodeId, makeDiagnostic(nodeId, rect, "right", excess, p.source));
+  }
+  function lazyExternalId(el, suffix) { return function () { return externalNodeId(el, suffix); }; }
+  function inspectExternalPseudo(el, name) {
+    var p = pseudoPaint(el, name, true);
+    if (!p) return;
+    var ps = p.style, nodeId = lazyExternalId(el, name);
+    var placed = positionedPseudoRect(el, ps);
+    if (placed) {
+      var fs = cssLength(ps.fontSize, 1);
+      if (p.readable && ps.overflowX === "visible" && (ps.writingMode || "horizontal-tb") === "horizontal-tb" && fs > 0) {
+        var wide = Math.min(Math.max(placed.width, codePoints(p.text) * fs * 1.25), 2 * stageRect.width);
+        placed = ps.direction === "rtl" ? makeRect(placed.right - wide, placed.top, placed.right, placed.bottom) : makeRect(placed.left, placed.top, placed.left + wide, placed.bottom);
+      }
+      recordExternal(el, placed, p.source, p.flag, nodeId, true, ps);
+      return;
+    }
+    var seen = internallyVisibleRect(el.getBoundingClientRect(), el, true, ps);
+    if (seen) recordExternal(el, seen, p.source, p.flag, nodeId, true, ps);
+    if (!seen || ps.position === "absolute" || ps.position === "fixed" || hasGeometryTransform(ps)) recordExternalIntersection(el, null, p.source, nodeId);
+  }
+  function inspectMarker(el, outside) {
+    var os = styleOf(el);
+    if (os.display !== "list-item") return;
+    var ms = pseudoStyle(el, "::marker");
+    if (!ms) return;
+    var image = !!os.listStyleImage && os.listStyleImage !== "none", builtIn = !!os.listStyleType && os.listStyleType !== "none";
+    var content = String(ms.content == null ? "" : ms.content).trim(), custom = content !== "" && content !== "none" && content !== "normal";
+    if (!image && !builtIn && !custom) return;
+    var text = custom ? generatedPseudoText(content, el) : builtIn ? "\u2022" : null;
+    if (!image && !(text && textStylePaints(ms)) && !boxStylePaints(ms)) return;
+    var nodeId = outside ? lazyExternalId(el, "::marker") : derivedNodeId(el, "::marker", false), source = image ? "element" : "text-range";
+    var box = el.getBoundingClientRect(), fs = cssLength(ms.fontSize, 1);
+    var horizontal = (os.writingMode || "horizontal-tb") === "horizontal-tb";
+    if (!(box.width > 0 && box.height > 0) || !horizontal || hasGeometryTransform(os) || !(fs > 0)) {
+      if (outside) recordExternalIntersection(el, null, source, nodeId);
+      else recordUnmeasurableInternal(el, source, nodeId);
+      return;
+    }
+    var layoutHeight = layoutSize(el).height;
+    var rect = markerRect({
+      box: box, fontSize: fs, width: cssLength(ms.width, box.width), height: cssLength(ms.height, box.height),
+      lineHeight: cssLength(ms.lineHeight, 1), scale: layoutHeight > 0 ? Math.max(0.001, box.height / layoutHeight) : scaleY,
+      maxSide: Math.max(frameWidth, frameHeight), image: image, listStyleType: os.listStyleType, content: custom ? content : "",
+      text: text, inside: os.listStylePosition === "inside", rtl: os.direction === "rtl"
+    });
+    if (outside) recordExternal(el, rect, source, !image, nodeId, true, ms);
+    else record(el, rect, source, !image, nodeId, true, ms);
+  }
+  // Bleed: what may pass the frame's edges because its layer says so or because it covers the frame.
+  function intersectsStage(r) { return r.right > tolerance && r.left < frameWidth - tolerance && r.bottom > tolerance && r.top < frameHeight - tolerance; }
+  function coversStage(r) { return r.left <= tolerance && r.top <= tolerance && r.right >= frameWidth - tolerance && r.bottom >= frameHeight - tolerance; }
+  function subtreeMemo(memo, el, test) {
+    if (memo.has(el)) return memo.get(el);
+    var v = test(el);
+    memo.set(el, v);
+    return v;
+  }
+  var textMemo = new Map(), interactiveMemo = new Map(), mediaPaintCache = new Map(), intentMemo = new Map();
+  function renderedText(el) {
+    return subtreeMemo(textMemo, el, function (node) {
+      if (NO_TEXT_OWNER[upper(node)]) return false;
+      var lists = node.shadowRoot ? [node.shadowRoot, node] : [node];
+      for (var l = 0; l < lists.length; l++) {
+        for (var c = lists[l].firstChild; c; c = c.nextSibling) {
+          if (c.nodeType === 3 && /\S/.test(c.nodeValue || "")) return true;
+          if (c.nodeType === 1 && renderedText(c)) return true;
+        }
+      }
+      return false;
+    });
+  }
+  var INTERACTIVE = { A: 1, AREA: 1, BUTTON: 1, DETAILS: 1, INPUT: 1, SELECT: 1, SUMMARY: 1, TEXTAREA: 1 };
+  var INTERACTIVE_ROLES = { button: 1, checkbox: 1, combobox: 1, gridcell: 1, link: 1, listbox: 1, menuitem: 1, menuitemcheckbox: 1, menuitemradio: 1, option: 1, radio: 1, searchbox: 1, slider: 1, spinbutton: 1, "switch": 1, tab: 1, textbox: 1, treeitem: 1 };
+  function interactiveItself(el) {
+    if (INTERACTIVE[upper(el)] || el.hasAttribute("tabindex") || el.hasAttribute("onclick") || el.isContentEditable) return true;
+    var editable = el.getAttribute("contenteditable");
+    if (editable !== null && editable.toLowerCase() !== "false") return true;
+    var roles = String(el.getAttribute("role") || "").toLowerCase().split(/\s+/);
+    for (var i = 0; i < roles.length; i++) if (INTERACTIVE_ROLES[roles[i]] === 1) return true;
+    return false;
+  }
+  function containsInteractiveContent(el) {
+    return subtreeMemo(interactiveMemo, el, function (node) {
+      if (interactiveItself(node)) return true;
+      if (node.shadowRoot) for (var s = node.shadowRoot.firstElementChild; s; s = s.nextElementSibling) if (containsInteractiveContent(s)) return true;
+      for (var c = node.firstElementChild; c; c = c.nextElementSibling) if (containsInteractiveContent(c)) return true;
+      return false;
+    });
+  }
+  var MEDIA = { IMG: 1, VIDEO: 1, AUDIO: 1, IFRAME: 1, OBJECT: 1, EMBED: 1, CANVAS: 1 };
+  function styleImage(s, pseudo) {
+    var fields = [s.backgroundImage, s.maskImage, s.getPropertyValue("-webkit-mask-image"), s.borderImageSource, s.listStyleImage];
+    for (var i = 0; i < fields.length; i++) if (fields[i] && fields[i] !== "none") return true;
+    if (/^url\(/i.test(String(s.fill || "").trim()) || /^url\(/i.test(String(s.stroke || "").trim())) return true;
+    return pseudo && /^url\(/i.test(String(s.content || "").trim());
+  }
+  function containsMediaPaint(el) {
+    return subtreeMemo(mediaPaintCache, el, function (node) {
+      var svg = node.namespaceURI === SVG_NS;
+      if (svg ? node.localName === "image" || node.localName === "use" : MEDIA[upper(node)]) return true;
+      try { if (styleImage(styleOf(node), false)) return true; } catch (err) { return true; }
+      if (!svg) {
+        for (var p = 0; p < 2; p++) {
+          try { if (styleImage(win.getComputedStyle(node, PSEUDOS[p]), true)) return true; } catch (err) { return true; }
+        }
+      }
+      if (node.shadowRoot) for (var s = node.shadowRoot.firstElementChild; s; s = s.nextElementSibling) if (containsMediaPaint(s)) return true;
+      for (var c = node.firstElementChild; c; c = c.nextElementSibling) if (containsMediaPaint(c)) return true;
+      return false;
+    });
+  }
+  function parsedBleedIntent(el) {
+    return subtreeMemo(intentMemo, el, function (node) { return bleedIntentOf(node.getAttribute("data-clip")); });
+  }
+  function bleedOwner(el) {
+    for (var cur = el; cur && cur !== stage; cur = composedParent(cur)) {
+      var intent = parsedBleedIntent(cur);
+      if (intent) return { el: cur, intent: intent };
+    }
+    return null;
+  }
+  function ownerVisibleRect(owner) {
+    var seen = internallyVisibleRect(owner.getBoundingClientRect(), owner, false);
+    return seen ? logicalRect(seen) : null;
+  }
+  function isMedium(el) { var tag = upper(el); return tag === "IMG" || tag === "VIDEO"; }
+  function activeNow(el) { return timedActive(el.getAttribute("data-start"), el.getAttribute("data-duration"), sourceTime); }
+  var GRADE_BLOCKERS = "img,video,audio,iframe,object,embed,canvas,svg image,svg use";
+  function gradeClean(owner) {
+    var s = styleOf(owner), fields = [s.backgroundImage, s.maskImage, s.getPropertyValue("-webkit-mask-image"), s.borderImageSource, s.listStyleImage];
+    for (var i = 0; i < fields.length; i++) if (/url\s*\(/i.test(String(fields[i] || ""))) return false;
+    return !owner.querySelector(GRADE_BLOCKERS);
+  }
+  function mayBleed(el, rect) {
+    if (isMedium(el) && coversStage(rect)) return true;
+    var owner = bleedOwner(el);
+    if (!owner || renderedText(owner.el) || containsInteractiveContent(owner.el)) return false;
+    var seen = ownerVisibleRect(owner.el);
+    if (!seen) return false;
+    if (owner.intent === "background") return isMedium(owner.el) && coversStage(seen);
+    if (owner.intent === "decorative") return !containsMediaPaint(owner.el) && intersectsStage(seen);
+    if (owner.intent === "grade") return upper(owner.el) === "DIV" && gradeClean(owner.el) && intersectsStage(seen);
+    return isMedium(owner.el) && activeNow(owner.el) && intersectsStage(seen);
+  }
+  function observeActiveTransition(el) {
+    var owner = bleedOwner(el);
+    if (!owner || owner.intent !== "transition" || !isMedium(owner.el) || renderedText(owner.el) || !activeNow(owner.el)) return false;
+    var seen = internallyVisibleRect(owner.el.getBoundingClientRect(), owner.el, false);
+    var rect = logicalRect(seen || owner.el.getBoundingClientRect());
+    var observation = { intent: "transition", nodeId: stableNodeId(owner.el), intersects: !!seen && intersectsStage(rect) };
+    if (!observation.intersects) {
+      var excess = { left: -rect.left, right: rect.right - frameWidth, top: -rect.top, bottom: rect.bottom - frameHeight }, edge = null;
+      for (var e = 0; e < 4; e++) if (excess[EDGES[e]] > tolerance && (edge === null || excess[EDGES[e]] > excess[edge])) edge = EDGES[e];
+      if (edge !== null) observation.diagnostic = makeDiagnostic(observation.nodeId, rect, edge, excess[edge], "element");
+    }
+    bleedObservations.push(observation);
+    return true;
+  }
+  function inspectViewTransition(el, outside) {
+    var name;
+    try { name = styleOf(el).viewTransitionName; } catch (err) { return; }
+    if (!name || name === "none") return;
+    if (outside) recordExternalIntersection(el, null, "element", lazyExternalId(el, "::view-transition"));
+    else recordUnmeasurableInternal(el, "element", derivedNodeId(el, "::view-transition", false));
+  }
+
+  // Content outside the stage that paints into the stage's rectangle spoils the capture.
+  function recordExternal(el, viewportRect, source, text, nodeId, includeOwner, positionedStyle) {
+    text = !!text;
+    if (includeOwner === undefined) includeOwner = text;
+    var ink = inkOverflow(el, source, text, positionedStyle);
+    var k = inkScale(el);
+    var painted = makeRect(viewportRect.left - ink.left * k.x, viewportRect.top - ink.top * k.y, viewportRect.right + ink.right * k.x, viewportRect.bottom + ink.bottom * k.y);
+    var shownRect = internallyVisibleRect(painted, el, includeOwner, positionedStyle);
+    var covered = shownRect && intersect(shownRect, stageRect);
+    if (covered) recordExternalIntersection(el, covered, source, nodeId || lazyExternalId(el, ""));
+    else if (ink.unknown) recordExternalIntersection(el, null, source, nodeId || lazyExternalId(el, ""));
+  }
+  // One diagnostic under the id: the covered part of the stage in frame units, reported at the frame
+  // edge nearest to it with its width or height as the excess; unmeasured content as unknown ink is.
+  function recordExternalIntersection(el, viewportRect, source, nodeId) {
+    var id = typeof nodeId === "function" ? nodeId() : nodeId, least = tolerance + 0.001;
+    if (!viewportRect) { recordUnmeasurableInternal(el, source, id); return; }
+    var r = logicalRect(viewportRect);
+    var gaps = { left: r.left, right: frameWidth - r.right, top: r.top, bottom: frameHeight - r.bottom }, edge = "left";
+    for (var e = 1; e < 4; e++) if (gaps[EDGES[e]] < gaps[edge]) edge = EDGES[e];
+    var d = makeDiagnostic(id, r, edge, Math.max(least, edge === "left" || edge === "right" ? r.width : r.height), source);
+    var key = id + "\u0000" + edge, kept = worst.get(key);
+    if (!kept || d.excessPx > kept.excessPx) worst.set(key, d);
+  }
+  var externalSeen = new Set(), stageAncestors = new Set();
+  function walkExternalDocument(container) {
+    for (var node = container.firstChild; node; node = node.nextSibling) {
+      if (node.nodeType === 3) {
+        if (!node.nodeValue || !/\S/.test(node.nodeValue)) continue;
+        var owner = textOwner(node);
+        if (!owner || owner === stage || NO_TEXT_OWNER[upper(owner)] || !externallyVisible(owner)) continue;
+        if (!textStylePaints(styleOf(owner))) continue;
+        var rects = lineBoxes(node), id = lazyExternalId(owner, "#text");
+        for (var i = 0; i < rects.length; i++) recordExternal(owner, rects[i], "text-range", true, id);
+      } else if (node.nodeType === 1) {
+        if (node === stage || externalSeen.has(node)) continue;
+        externalSeen.add(node);
+        if (externallyVisible(node)) {
+          inspectViewTransition(node, true);
+          if (!stageAncestors.has(node)) {
+            var painting = elementPaints(node);
+            if (painting.paints) recordExternal(node, node.getBoundingClientRect(), painting.source);
+            else if (backdropEffectPaints(styleOf(node))) recordExternal(node, node.getBoundingClientRect(), "element");
+          }
+          inspectMarker(node, true);
+          inspectExternalPseudo(node, "::before");
+          inspectExternalPseudo(node, "::after");
+        }
+        if (node.shadowRoot) walkExternalDocument(node.shadowRoot);
+        if (!NO_DESCEND[upper(node)]) walkExternalDocument(node);
+      }
+    }
+  }
+
+  // Coverage: the stage's own background hides what its ancestors paint unless something alters it.
+  function hasBackdropFilter(s) { return backdropEffectPaints(s); }
+  function roundedCorners(s) {
+    var corners = [s.borderTopLeftRadius, s.borderTopRightRadius, s.borderBottomRightRadius, s.borderBottomLeftRadius];
+    for (var i = 0; i < 4; i++) if (parseFloat(corners[i]) > 0.001) return true;
+    return false;
+  }
+  function altersPixels(s) {
+    var o = parseFloat(s.opacity);
+    if (isFinite(o) && o < 0.999) return true;
+    if ((s.clipPath && s.clipPath !== "none") || hasMask(s) || (s.filter && s.filter !== "none") || hasBackdropFilter(s)) return true;
+    return !!s.mixBlendMode && s.mixBlendMode !== "normal";
+  }
+  function stageProvesOpaqueCoverage() {
+    var s;
+    try { s = styleOf(stage); } catch (err) { return false; }
+    if (!s || !opaqueColor(s.backgroundColor) || altersPixels(s) || roundedCorners(s)) return false;
+    var clips = splitComma(s.backgroundClip || "");
+    for (var i = 0; i < clips.length; i++) if (clips[i] !== "" && clips[i] !== "border-box") return false;
+    return true;
+  }
+  function ancestorPreservesCoverage(el) {
+    var s;
+    try { s = styleOf(el); } catch (err) { return false; }
+    if (!s || altersPixels(s) || (!!s.clip && s.clip !== "auto") || /\b(paint|strict|content)\b/.test(s.contain || "")) return false;
+    if (s.overflowX !== "visible" || s.overflowY !== "visible") {
+      var box = el.getBoundingClientRect(), slack = 0.001;
+      if (box.left > stageRect.left + slack || box.top > stageRect.top + slack || box.right < stageRect.right - slack || box.bottom < stageRect.bottom - slack) return false;
+      if (roundedCorners(s)) return false;
+    }
+    return true;
+  }
+
+  // Backdrops of modal, popover and fullscreen elements cover the viewport.
+  var backdropSeen = new Set();
+  function matches(el, selector) {
+    try { return el.matches(selector); } catch (err) { return false; }
+  }
+  function inspectBackdrop(el) {
+    if (!matches(el, ":modal") && !matches(el, ":popover-open") && doc.fullscreenElement !== el) return;
+    var bs = pseudoStyle(el, "::backdrop");
+    if (!bs || !(boxStylePaints(bs) || (bs.filter && bs.filter !== "none") || backdropEffectPaints(bs))) return;
+    recordExternalIntersection(el, stageRect, "element", derivedNodeId(el, "::backdrop", !isInsideStage(el)));
+  }
+  function walkBackdrops(container) {
+    for (var c = container.firstElementChild; c; c = c.nextElementSibling) {
+      if (backdropSeen.has(c)) continue;
+      backdropSeen.add(c);
+      inspectBackdrop(c);
+      if (c.shadowRoot) walkBackdrops(c.shadowRoot);
+      if (!NO_DESCEND[upper(c)]) walkBackdrops(c);
+    }
+  }
 
   function inspectElement(el) {
     var painting = elementPaints(el);
@@ -762,7 +1262,7 @@ const PAGE = String.raw`
       // The text is asked first: most elements generate none, and then their display need not be read.
       var ps = null;
       try { ps = win.getComputedStyle(el, PSEUDOS[p]); } catch (err) { ps = null; }
-      if (!ps || !isPlaceholderText(generatedPseudoText(el, PSEUDOS[p], ps))) continue;
+      if (!ps || !isPlaceholderText(generatedPseudoText(ps.content, el))) continue;
       try {
         if (ps.display === "none" || ps.visibility === "hidden" || ps.visibility === "collapse" || parseFloat(ps.opacity) <= 0.01) continue;
       } catch (err) { continue; }
@@ -819,18 +1319,18 @@ ${PAGE}
   walk(stage);
 
   var ancestors = [];
-  for (var up = stage; up; up = composedParent(up)) ancestors.push(up);
+  for (var up = stage; up; up = composedParent(up)) { ancestors.push(up); stageAncestors.add(up); }
   var root = doc.documentElement;
-  if (root && root !== stage) walkExternalDocument();
+  if (root && root !== stage) walkExternalDocument(root);
   var broken = false;
   for (var a = 1; a < ancestors.length; a++) {
-    if (!ancestorPreservesCoverage(ancestors[a])) { broken = true; recordExternalIntersection(ancestors[a], "#ancestor-effect"); }
+    if (!ancestorPreservesCoverage(ancestors[a])) { broken = true; recordExternalIntersection(ancestors[a], stageRect, "element", externalNodeId(ancestors[a], "#ancestor-effect")); }
   }
-  if (!stageProvesOpaqueCoverage() || broken) {
+  if (broken || !stageProvesOpaqueCoverage()) {
     for (var b = 1; b < ancestors.length; b++) {
       if (!externallyVisible(ancestors[b])) continue;
       var s = styleOf(ancestors[b]);
-      if (boxStylePaints(s) || backdropEffectPaints(s)) recordExternalIntersection(ancestors[b], "#ancestor-paint");
+      if (boxStylePaints(s) || backdropEffectPaints(s)) recordExternalIntersection(ancestors[b], stageRect, "element", externalNodeId(ancestors[b], "#ancestor-paint"));
     }
   }
   if (root) scanPlaceholderElement(root);
@@ -869,6 +1369,7 @@ export const COMPOSITION_GATE_SOURCE = `(function inspectCompositionAtTime(stage
 const PURE_NAMES = [
   "round3", "inkLength", "cssLength", "splitComma", "splitSpace", "colorPaints", "fnv1a36", "boundedNodeId",
   "isPlaceholderText", "intersect", "toFrameRect", "emptyInk", "mergeInk", "shadowInk", "filterInk", "clipShapeRect",
+  "generatedPseudoText", "opaqueColor", "bleedIntentOf", "timedActive", "markerRect",
 ] as const;
 
 /** The same fields in on-screen pixels of the page's viewport. */
@@ -892,6 +1393,28 @@ export interface GateRoutines {
   shadowInk(value: string, withSpread: boolean): InkExtent;
   filterInk(value: string): InkExtent;
   clipShapeRect(clipPath: string, width: number, height: number): ViewportRect | "empty" | null;
+  generatedPseudoText(content: string, owner?: { getAttribute(name: string): string | null } | null): string | null;
+  opaqueColor(value: string): boolean;
+  bleedIntentOf(raw: string | null): "background" | "transition" | "decorative" | "grade" | null;
+  timedActive(start: string | null, duration: string | null, at: number): boolean;
+  markerRect(input: MarkerInput): ViewportRect;
+}
+
+/** What a list marker's box is derived from: its owner's on-screen box and the marker's computed metrics. */
+export interface MarkerInput {
+  box: ViewportRect;
+  fontSize: number;
+  width: number | null;
+  height: number | null;
+  lineHeight: number | null;
+  scale: number;
+  maxSide: number;
+  image: boolean;
+  listStyleType: string;
+  content: string;
+  text: string | null;
+  inside: boolean;
+  rtl: boolean;
 }
 
 let routines: GateRoutines | undefined;
