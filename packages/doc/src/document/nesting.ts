@@ -2,7 +2,7 @@
 // children of every item, and walks over them cost the number of items, never their square.
 import type * as Y from "yjs";
 import { isFrameMap, isYMap, rankOrdinal } from "./schema.ts";
-import { parentOf } from "./api-context.ts";
+import { childrenIndex, parentOf } from "./api-context.ts";
 import { readItem } from "./items.ts";
 import type { SceneNode } from "../frame/types.ts";
 
@@ -25,23 +25,16 @@ export interface ItemsWithin {
   deeper: number;
 }
 
-/** The layers under an item, level by level, cut below `maxLevels`; frames are passed through, not listed. */
-export function itemsWithinLevels(items: Y.Map<unknown>, rootId: string, maxLevels: number): ItemsWithin {
-  const children = new Map<string, string[]>();
-  const order = new Map<string, number>();
-  let at = 0;
-  for (const [id, map] of items.entries()) {
-    order.set(id, at++);
-    if (!isYMap(map)) continue;
-    const parent = parentOf(map);
-    if (parent === undefined) continue;
-    const list = children.get(parent);
-    if (list) list.push(id);
-    else children.set(parent, [id]);
-  }
-  const within: string[] = [];
+/**
+ * Visits every id below the root once, level by level (1: its children), through a children index; the
+ * visit answers false to stop the walk. Each id costs one visit, whatever the shape of the tree.
+ */
+export function walkLevels(
+  children: ReadonlyMap<string, readonly string[]>,
+  rootId: string,
+  visit: (id: string, level: number) => boolean | void,
+): void {
   const seen = new Set<string>([rootId]);
-  let deeper = 0;
   let level = 0;
   let row = [rootId];
   while (row.length > 0) {
@@ -51,16 +44,27 @@ export function itemsWithinLevels(items: Y.Map<unknown>, rootId: string, maxLeve
       for (const kid of children.get(id) ?? []) {
         if (seen.has(kid)) continue;
         seen.add(kid);
+        if (visit(kid, level) === false) return;
         next.push(kid);
-        // Past the limit layers are only counted: reading their kind would cost as much as listing them.
-        if (level > maxLevels) deeper += 1;
-        else if (!isFrameMap(items.get(kid))) within.push(kid);
       }
     }
     row = next;
   }
-  within.sort((a, b) => order.get(a)! - order.get(b)!);
-  return { ids: within, deeper };
+}
+
+/** The layers under an item, level by level, cut below `maxLevels`; frames are passed through, not listed. */
+export function itemsWithinLevels(items: Y.Map<unknown>, rootId: string, maxLevels: number): ItemsWithin {
+  const within = new Set<string>();
+  let deeper = 0;
+  walkLevels(childrenIndex(items), rootId, (id, level) => {
+    // Past the limit layers are only counted: reading their kind would cost as much as listing them.
+    if (level > maxLevels) deeper += 1;
+    else if (!isFrameMap(items.get(id))) within.add(id);
+  });
+  // In the items' order, as `listNodes` reads them.
+  const ids: string[] = [];
+  if (within.size > 0) for (const id of items.keys()) if (within.has(id)) ids.push(id);
+  return { ids, deeper };
 }
 
 /**

@@ -1,6 +1,6 @@
 // Node operations: failure-atomic batches of creates, updates, duplicates and reparents, and deletion.
 import { z } from "zod";
-import { MAX_LAYER_DEPTH, frameLayerKeys, isWritableLayerTag, storedNodeParents, unsafeUrl } from "@zorva/doc";
+import { MAX_LAYER_DEPTH, frameLayerKeys, isWritableLayerTag, storedNodeParents, unsafeUrl, walkLevels } from "@zorva/doc";
 import type { DocApi, DuplicateSubtreeOptions, NodePatch, ReparentOptions, ReparentTarget, SceneNode } from "@zorva/doc";
 import { MAX_IMPORT_CHARS } from "../../constants.ts";
 import { DESTRUCTIVE, WRITE, docOp } from "../contract.ts";
@@ -425,21 +425,11 @@ function nestingRefusal(stored: ReadonlyMap<string, string | null>, after: Reado
 
 /** Levels of the subtree at `root` (1: the root alone), counted no further than just past `limit`. */
 function subtreeLevels(children: ReadonlyMap<string, readonly string[]>, root: string, limit: number): number {
-  let levels = 0;
-  let row = [root];
-  const seen = new Set<string>(row);
-  while (row.length > 0 && levels <= limit) {
-    levels += 1;
-    const next: string[] = [];
-    for (const id of row) {
-      for (const kid of children.get(id) ?? []) {
-        if (seen.has(kid)) continue;
-        seen.add(kid);
-        next.push(kid);
-      }
-    }
-    row = next;
-  }
+  let levels = 1;
+  walkLevels(children, root, (_id, level) => {
+    levels = Math.max(levels, level + 1);
+    return levels <= limit;
+  });
   return levels;
 }
 
