@@ -327,4 +327,17 @@ test("a drag between two cross-site frames is refused before any input", async (
   await rejectsWith(c.click(tab, { ...refOf(0), interaction: "drag", dragTo: { screenshotId: "x", x: 1, y: 1, navigationRevision: 0 } }), "invalid_drag", "Drag source and destination must use the same targeting mode.");
   assert.equal(requests.length, 0);
   assert.deepEqual(await events(tab), []);
+  // Within one frame an approved drag presses, glides and releases in that frame's session.
+  assert.deepEqual(await c.click(tab, { ...refOf(0), interaction: "drag", dragTo: refOf(0) }), { tabId: tab.id, navigationRevision: 0, targeting: "semantic", dragged: true, approval: "approved" });
+  assert.equal(requests.length, 1);
+  assert.match(requests[0]!.summary, /^Activate “Box”$/);
+  await until(async () => (await run(tab, "events.slice()")).includes("frame:down"));
 });
+
+const until = async (check: () => Promise<boolean>, ms = 10_000) => {
+  const end = Date.now() + ms;
+  while (!(await check())) {
+    if (Date.now() > end) throw new Error("timed out");
+    await new Promise((r) => setTimeout(r, 50));
+  }
+};

@@ -41,11 +41,12 @@ export function registerBrowserIpc(
   const requests = testMode ? [...BROWSER_REQUESTS, "inspectForTest"] : BROWSER_REQUESTS;
   for (const name of requests) {
     const channel = BROWSER_CHANNEL_PREFIX + name;
-    ipc.handle(channel, async (event) => {
+    ipc.handle(channel, async (event, ...args: unknown[]) => {
       if (!allowed(event)) return { ok: false, error: untrustedSenderError };
       try {
         if (name === "getState" || name === "inspectForTest") return { ok: true, value: manager.getState() };
         if (name === "cancelAgentActions") return { ok: true, value: manager.cancelAgentActions() };
+        if (name === "respondToApproval") return { ok: true, value: manager.respondToApproval(args[0]) };
         if (name === "leaveProject") {
           manager.leaveProject("left");
           onLeaveProject();

@@ -3,6 +3,8 @@
 import { EventEmitter } from "node:events";
 import { randomUUID } from "node:crypto";
 import { BrowserPolicyError } from "./policy.ts";
+import { ApprovalStore, type RespondResult } from "./approvals.ts";
+import { appendApprovalAudit, approvalAuditPath } from "./audit.ts";
 
 export const SCOPE_ID = /^[\w-]{1,128}$/;
 export const invalidProjectMessage = "The browser project scope is invalid.";
@@ -41,8 +43,21 @@ export class BrowserManager extends EventEmitter {
   private closed = false;
   private zoom = { level: 0, factor: 1 };
 
+  /** One-time approvals of agent actions: each request is pushed to the editor page, each finish audited. */
+  readonly approvals: ApprovalStore;
+
   constructor(readonly options: BrowserManagerOptions) {
     super();
+    const auditFile = approvalAuditPath(options.userData);
+    this.approvals = new ApprovalStore({
+      onRequest: (request) => this.emit("approval", request),
+      audit: (entry) => appendApprovalAudit(auditFile, entry),
+    });
+  }
+
+  /** The user's answer to an approval card: only its presence and the decision are checked on this path. */
+  respondToApproval(answer: unknown): RespondResult {
+    return this.approvals.respond(answer);
   }
 
   private changed(): void {
@@ -69,7 +84,8 @@ export class BrowserManager extends EventEmitter {
   }
 
   /** Hides the visible set, clears the scope and draws a new generation, so earlier capabilities stop matching. */
-  leaveProject(_reason: string): void {
+  leaveProject(reason: string): void {
+    this.approvals.invalidate(undefined, reason);
     this.uiProject = null;
     this.scopedId = null;
     this.generation = randomUUID();
@@ -107,13 +123,17 @@ export class BrowserManager extends EventEmitter {
     throw new BrowserPolicyError("browser_unavailable", unavailableMessage);
   }
 
-  cancelAgentActions(_reason = "user_takeover"): void {}
+  /** Without workspaces every pending approval belongs to the cancelled agent. */
+  cancelAgentActions(reason = "user_takeover"): void {
+    this.approvals.invalidate(undefined, reason);
+  }
 
   get isClosed(): boolean {
     return this.closed;
   }
 
   destroy(): void {
+    this.approvals.invalidate(undefined, "browser_closed");
     this.closed = true;
     this.removeAllListeners();
   }

@@ -2,7 +2,7 @@
 // map back to the viewport, each valid on one tab, one navigation revision and for a minute.
 import { randomUUID } from "node:crypto";
 import { BrowserPolicyError } from "./policy.ts";
-import { CREDENTIAL_RE } from "./approvals.ts";
+import { CREDENTIAL_RE, safeText } from "./approvals.ts";
 
 export const SNAPSHOT_TTL_MS = 60_000;
 export const MAX_SNAPSHOT_NODES = 800;
@@ -21,11 +21,8 @@ export const invalidTargetMessage = "Choose a point from a current viewport scre
 export const staleScreenshotMessage = "The page changed or the screenshot expired. Take a new viewport screenshot and try again.";
 export const pointOutOfBoundsMessage = (width: number, height: number) => `Choose a point inside the ${width}×${height} screenshot.`;
 
-/** Text of a page value: whitespace runs to one blank, trimmed, cut to `cap` UTF-16 code units. */
-export function clean(value: unknown, cap = MAX_TEXT): string {
-  if (value === undefined || value === null) return "";
-  return String(value).replace(/\s+/g, " ").trim().slice(0, cap);
-}
+/** Text of a page value: whitespace runs to one blank, trimmed, cut to `cap` (240) UTF-16 code units. */
+export const clean: (value: unknown, cap?: number) => string = safeText;
 
 export interface AXValue {
   type?: string;
