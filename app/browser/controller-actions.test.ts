@@ -233,6 +233,18 @@ test("visual clicks: the summary is guarded, and the card names what the page sh
   assert.equal(requests.at(-1)!.hitLabel, "button “Next”");
   assert.equal(requests.at(-1)!.summary, "Go to the next step");
   assert.equal(requests.at(-1)!.snapshotId, shot.screenshotId);
+  // Relabelled while the card is open: the element under the point is no longer the one approved.
+  const relabel = setup(async (r, store, t) => {
+    await run(t, `document.getElementById("next").textContent = "Delete account"`);
+    store.respond({ approvalId: r.id, decision: "approve" });
+  });
+  relabel.use(tab);
+  await rejectsWith(
+    relabel.controller.click(tab, { point: { screenshotId: ((await relabel.controller.screenshot(tab)) as ViewportCapture).screenshotId, x: next[0], y: next[1] }, navigationRevision: 0, intent: "external_commit", summary: "Next" }),
+    "approval_mismatch",
+    "The visible target changed while approval was pending. Take a new screenshot and try again.",
+  );
+  assert.deepEqual(await events(tab), []);
   await rejectsWith(c.click(tab, { ...at(10, 10), summary: "x" }), "invalid_intent");
   await rejectsWith(c.click(tab, { ...at(10, 10), intent: "navigation", summary: "   " }), "invalid_summary");
   assert.deepEqual(await events(tab), []);
