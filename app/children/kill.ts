@@ -3,7 +3,7 @@
 // Everything is synchronous: the outside tools run to completion before the caller goes on, which is what makes
 // the kills at quit effective. Every tool failure reads as an empty answer, every failed kill as a process gone.
 import { spawnSync } from "node:child_process";
-import { readlinkSync, realpathSync } from "node:fs";
+import { readFileSync, readlinkSync, realpathSync } from "node:fs";
 import { basename, isAbsolute, resolve } from "node:path";
 import { LOG_PREFIX, MCP_STOP_GRACE_MS } from "../config/constants.ts";
 
@@ -112,14 +112,26 @@ function killOne(pid: number): void {
   }
 }
 
-const isRunning = (pid: number): boolean => {
+/**
+ * Whether a process still runs. A process that has ended but was never reaped (its parent died and the
+ * system's first process does not reap, as in many containers) answers signals like a live one: on Linux
+ * its state in /proc tells them apart.
+ */
+export function isRunning(pid: number): boolean {
   try {
     process.kill(pid, 0);
-    return true;
   } catch (error) {
     return (error as NodeJS.ErrnoException).code === "EPERM";
   }
-};
+  if (process.platform !== "linux") return true;
+  try {
+    const stat = readFileSync(`/proc/${pid}/stat`, "utf8");
+    const state = stat.slice(stat.lastIndexOf(")") + 2, stat.lastIndexOf(")") + 3);
+    return state !== "Z" && state !== "X";
+  } catch {
+    return false;
+  }
+}
 
 /**
  * Asks a process to stop (SIGTERM) and waits for it to end; kills it when it is still there after the grace

@@ -7,6 +7,7 @@ import { buildMcpBundle } from "../../../scripts/bundles.mjs";
 import { freePort as freeLoopbackPort, tempDir } from "@zorva/render/test-relay";
 import { createChildren } from "../../children/children.ts";
 import type { Children, ChildrenOptions } from "../../children/children.ts";
+import { isRunning } from "../../children/kill.ts";
 
 export { tempDir, until } from "@zorva/render/test-relay";
 
@@ -75,13 +76,7 @@ export async function testShell(t: TestContext, env: Record<string, string | und
 
 /** Whether a process id is alive. */
 export function alive(pid: number | undefined): boolean {
-  if (pid === undefined) return false;
-  try {
-    process.kill(pid, 0);
-    return true;
-  } catch {
-    return false;
-  }
+  return pid !== undefined && isRunning(pid);
 }
 
 /** Whether something answers HTTP on the loopback port. */
