@@ -3,17 +3,10 @@
 // where keys are sent, a focus that moves during approval).
 import { after, test } from "node:test";
 import assert from "node:assert/strict";
-import { createPlatform, type Platform } from "../platform/index.ts";
+import type { Platform } from "../platform/index.ts";
 import { BrowserController, type ControlledTab } from "./controller.ts";
-import { BrowserPolicyError } from "./policy.ts";
 import { ApprovalStore, type ApprovalRequest } from "./approvals.ts";
-
-type Handler = (method: string, params: Record<string, any>, sessionId?: string) => unknown;
-interface Sent {
-  method: string;
-  params: Record<string, any>;
-  sessionId?: string;
-}
+import { modelTab as harnessTab, rejectsWith, type Handler } from "../test/support/browser-harness.ts";
 
 const platforms: Platform[] = [];
 after(async () => {
@@ -43,38 +36,7 @@ const engine =
     return {};
   };
 
-async function modelTab(handler: Handler) {
-  const sent: Sent[] = [];
-  const platform = createPlatform({
-    engine: "model",
-    keepAlive: false,
-    exitProcess: () => {},
-    env: {},
-    modelPages: {
-      debugger: {
-        attach: () => {},
-        command: (method, params, sessionId) => {
-          sent.push(sessionId === undefined ? { method, params } : { method, params, sessionId });
-          return handler(method, params, sessionId);
-        },
-      },
-    },
-  });
-  platforms.push(platform);
-  const win = platform.windows.create({ width: 960, height: 600 });
-  await win.contents.loadURL("https://example.com/");
-  const tab: ControlledTab = { id: "00000000-model", url: "https://example.com/", title: "Example", viewport: { width: 960, height: 600 }, navigationRevision: 0, view: win };
-  const input = () => sent.filter((s) => s.method.startsWith("Input."));
-  return { tab, sent, input };
-}
-
-const rejectsWith = (p: Promise<unknown>, code: string, message?: string) =>
-  assert.rejects(p, (e: unknown) => {
-    assert.ok(e instanceof BrowserPolicyError, String(e));
-    assert.equal(e.code, code);
-    if (message !== undefined) assert.equal(e.message, message);
-    return true;
-  });
+const modelTab = (handler: Handler) => harnessTab(platforms, handler);
 
 test("an unanswered card expires after 30 s: no input, one audit line, and a late answer is missing", async (t) => {
   const audits: string[] = [];

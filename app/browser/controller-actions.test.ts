@@ -10,7 +10,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { createPlatform, type Platform, type Window } from "../platform/index.ts";
 import { BrowserController, type ControlledTab, type ViewportCapture } from "./controller.ts";
-import { BrowserPolicyError } from "./policy.ts";
+import { rejectsWith } from "../test/support/browser-harness.ts";
 import { ApprovalStore, type ApprovalRequest } from "./approvals.ts";
 import { appendApprovalAudit, approvalAuditPath } from "./audit.ts";
 
@@ -111,13 +111,6 @@ async function open(): Promise<ControlledTab> {
 
 const run = (tab: ControlledTab, code: string) => (tab.view as Window).contents.executeJavaScript(code);
 const events = async (tab: ControlledTab): Promise<string[]> => run(tab, "events.splice(0)");
-const rejectsWith = (p: Promise<unknown>, code: string, message?: string) =>
-  assert.rejects(p, (e: unknown) => {
-    assert.ok(e instanceof BrowserPolicyError, String(e));
-    assert.equal(e.code, code);
-    if (message !== undefined) assert.equal(e.message, message);
-    return true;
-  });
 
 async function snapshotOf(c: BrowserController, tab: ControlledTab) {
   const snap = await c.snapshot(tab);

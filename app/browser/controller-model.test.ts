@@ -2,18 +2,12 @@
 // engine (attach failures, failing commands, missing probes, frame sessions), the waits' clock and the cursor script.
 import { after, test } from "node:test";
 import assert from "node:assert/strict";
-import { createPlatform, ModelContents, type Platform } from "../platform/index.ts";
+import type { Platform } from "../platform/index.ts";
 import { BrowserController, type ControlledTab, type Point } from "./controller.ts";
 import { BrowserPolicyError } from "./policy.ts";
 import type { PageTarget } from "./page-registries.ts";
 import { cursorSnippet, removeCursorSnippet } from "./page-scripts.ts";
-
-type Handler = (method: string, params: Record<string, unknown>, sessionId?: string) => unknown;
-interface Sent {
-  method: string;
-  params: Record<string, unknown>;
-  sessionId?: string;
-}
+import { modelTab as harnessTab, policyError, type Handler } from "../test/support/browser-harness.ts";
 
 const platforms: Platform[] = [];
 after(async () => {
@@ -22,34 +16,7 @@ after(async () => {
 
 const AX = { nodes: [{ backendDOMNodeId: 5, role: { value: "button" }, name: { value: "Send" } }] };
 
-/** A model tab whose DevTools client answers through `handler` (null: the engine refuses to attach). */
-async function modelTab(handler: Handler | null, over: Partial<ControlledTab> = {}) {
-  const sent: Sent[] = [];
-  let answer = handler;
-  const platform = createPlatform({
-    engine: "model",
-    keepAlive: false,
-    exitProcess: () => {},
-    env: {},
-    modelPages: {
-      debugger: {
-        attach: () => {
-          if (!answer) throw new Error("Another debugger is already attached to this page.");
-        },
-        command: (method, params, sessionId) => {
-          sent.push(sessionId === undefined ? { method, params } : { method, params, sessionId });
-          return answer!(method, params, sessionId);
-        },
-      },
-    },
-  });
-  platforms.push(platform);
-  const win = platform.windows.create({ width: 960, height: 600 });
-  await win.contents.loadURL("https://example.com/");
-  const tab: ControlledTab = { id: "00000000-model", url: "https://example.com/", title: "Example", viewport: { width: 960, height: 600 }, navigationRevision: 0, view: win, ...over };
-  const contents = win.contents as ModelContents;
-  return { tab, sent, contents, win, setHandler: (h: Handler | null) => (answer = h), methods: (name: string) => sent.filter((s) => s.method === name) };
-}
+const modelTab = (handler: Handler | null, over: Partial<ControlledTab> = {}) => harnessTab(platforms, handler, over);
 
 /** Answers every command plainly; `over` answers chosen methods (a thrown error fails the command). */
 const engine =
@@ -74,12 +41,6 @@ interface Hands {
 const hands = (c: BrowserController) => c as unknown as Hands;
 const target: PageTarget = { backendNodeId: 5, role: "button", name: "Send", protected: false, fingerprint: "MAIN:button:Send:5", frameId: "MAIN" };
 
-const policyError = (code: string, message?: string) => (e: unknown) => {
-  assert.ok(e instanceof BrowserPolicyError, String(e));
-  assert.equal(e.code, code);
-  if (message !== undefined) assert.equal(e.message, message);
-  return true;
-};
 
 test("an engine that will not attach: the failure passes as it is, and cursor calls do nothing", async () => {
   const { tab, sent, win } = await modelTab(null);

@@ -9,7 +9,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { createPlatform, imageFromPNG, type Platform, type Window } from "../platform/index.ts";
 import { BrowserController, type ControlledTab, type ElementCapture, type Point } from "./controller.ts";
-import { BrowserPolicyError } from "./policy.ts";
+import { rejectsWith } from "../test/support/browser-harness.ts";
 import { pngSize, type PageTarget, type ViewportPoint } from "./page-registries.ts";
 
 let platform: Platform;
@@ -110,13 +110,6 @@ interface Hands {
 }
 const hands = (c: BrowserController) => c as unknown as Hands;
 
-const rejectsWith = (p: Promise<unknown>, code: string, message?: string) =>
-  assert.rejects(p, (e: unknown) => {
-    assert.ok(e instanceof BrowserPolicyError, String(e));
-    assert.equal(e.code, code);
-    if (message !== undefined) assert.equal(e.message, message);
-    return true;
-  });
 
 const run = (tab: ControlledTab, code: string) => (tab.view as Window).contents.executeJavaScript(code);
 const until = async (check: () => Promise<boolean>, ms = 10_000) => {
