@@ -236,3 +236,18 @@ test("playback: play needs a timeline; any other intent finishes the animations"
   assert.equal(await run("end"), true);
   assert.deepEqual(await page.evaluate(() => (window as any).calls), ["restart", "progress 1", "pause"]);
 });
+
+test("a cell reports a painting page behind a stage with rounded corners", { skip: noChromium }, async (t) => {
+  const page = await sheetPage(t);
+  const html =
+    `<!doctype html><html><head><style>body{margin:0;background:#fff}</style></head><body>` +
+    `<div id="stage" data-composition-id="c" data-width="1920" data-height="1080" style="position:relative;width:1920px;height:1080px;background:#000;border-radius:12px"></div></body></html>`;
+  await load(page, buildStripSheet(html, [0]));
+  await ready(page);
+  assert.deepEqual((await report(page)).cells.map((c) => [c.status, c.reason]), [
+    ["issue", "content-out-of-frame: #external:html:nth-of-type(1)>body:nth-of-type(1) left by 1920px at 0.00s"],
+  ]);
+  await load(page, buildStripSheet(html.replace("border-radius:12px", ""), [0]));
+  await ready(page);
+  assert.deepEqual((await report(page)).cells.map((c) => [c.status, c.reason]), [["ok", ""]]);
+});

@@ -773,9 +773,17 @@ const PAGE = String.raw`
 
   // Pseudo-elements and markers have no box of their own: their boxes are derived from computed styles,
   // or their owner is shown to contain them, or they are reported as unmeasurable.
+  // Live too: the walk, the placeholder scan and the media test share one per element and pseudo-element.
+  var pseudoStyles = new Map();
+  function pseudoStyleOf(el, name) {
+    var table = pseudoStyles.get(el);
+    if (!table) { table = {}; pseudoStyles.set(el, table); }
+    if (!(name in table)) table[name] = win.getComputedStyle(el, name);
+    return table[name];
+  }
   function pseudoStyle(el, name) {
     try {
-      var ps = win.getComputedStyle(el, name);
+      var ps = pseudoStyleOf(el, name);
       if (!ps || ps.display === "none" || ps.visibility === "hidden" || ps.visibility === "collapse") return null;
       var o = parseFloat(ps.opacity);
       return isFinite(o) && o <= 0.01 ? null : ps;
@@ -862,10 +870,12 @@ const PAGE = String.raw`
   // What a before or after pseudo-element paints, or null when it is skipped.
   function pseudoPaint(el, name, outside) {
     if (el.namespaceURI === SVG_NS || NO_PSEUDO_OWNER[upper(el)]) return null;
+    // Most elements generate nothing: their content says so before anything else is read.
+    var content;
+    try { content = String(pseudoStyleOf(el, name).content || "").trim(); } catch (err) { return null; }
+    if (content === "" || content === "none" || content === "normal") return null;
     var ps = pseudoStyle(el, name);
     if (!ps) return null;
-    var content = String(ps.content == null ? "" : ps.content).trim();
-    if (content === "" || content === "none" || content === "normal") return null;
     var text = generatedPseudoText(content, el), readable = !!text;
     var image = /^url\(/i.test(content);
     if (!(readable && textStylePaints(ps)) && !image && !boxStylePaints(ps) && !(outside && backdropEffectPaints(ps))) return null;
@@ -1018,7 +1028,7 @@ const PAGE = String.raw`
       try { if (styleImage(styleOf(node), false)) return true; } catch (err) { return true; }
       if (!svg) {
         for (var p = 0; p < 2; p++) {
-          try { if (styleImage(win.getComputedStyle(node, PSEUDOS[p]), true)) return true; } catch (err) { return true; }
+          try { if (styleImage(pseudoStyleOf(node, PSEUDOS[p]), true)) return true; } catch (err) { return true; }
         }
       }
       if (node.shadowRoot) for (var s = node.shadowRoot.firstElementChild; s; s = s.nextElementSibling) if (containsMediaPaint(s)) return true;
@@ -1261,7 +1271,9 @@ const PAGE = String.raw`
     for (var p = 0; p < PSEUDOS.length; p++) {
       // The text is asked first: most elements generate none, and then their display need not be read.
       var ps = null;
-      try { ps = win.getComputedStyle(el, PSEUDOS[p]); } catch (err) { ps = null; }
+      // Only a list item has a marker.
+      if (PSEUDOS[p] === "::marker" && !/list-item/.test(styleOf(el).display)) continue;
+      try { ps = pseudoStyleOf(el, PSEUDOS[p]); } catch (err) { ps = null; }
       if (!ps || !isPlaceholderText(generatedPseudoText(ps.content, el))) continue;
       try {
         if (ps.display === "none" || ps.visibility === "hidden" || ps.visibility === "collapse" || parseFloat(ps.opacity) <= 0.01) continue;
