@@ -274,12 +274,16 @@ test("keys: Enter, Space and Delete face the focus gate; choice keys on a select
   assert.equal(requests.length, 0);
 
   await focus("msg");
+  await run(tab, `msg.value = "old text"; msg.setSelectionRange(8, 8)`);
   assert.deepEqual(await press("Enter"), { tabId: tab.id, navigationRevision: 0, pressed: false, approval: "denied" });
   assert.equal(requests.at(-1)!.kind, "submit");
   assert.equal(requests.at(-1)!.summary, "Press Enter in “Message”");
   assert.equal((await press("Space")).pressed, "Space");
+  assert.equal(await run(tab, "msg.value"), "old text ");
   assert.equal((await press("Backspace")).pressed, "Backspace");
-  assert.deepEqual(await events(tab), ["keydown:msg: ", "keydown:msg:Backspace"]);
+  assert.equal((await press("Backspace")).pressed, "Backspace");
+  assert.equal(await run(tab, "msg.value"), "old tex");
+  assert.deepEqual(await events(tab), ["keydown:msg: ", "keydown:msg:Backspace", "keydown:msg:Backspace"]);
 
   await focus("pw");
   await rejectsWith(press("Enter"), "takeover_required", TAKEOVER);
@@ -292,7 +296,7 @@ test("keys: Enter, Space and Delete face the focus gate; choice keys on a select
   await focus("next");
   assert.equal((await press("Space")).approval, "denied");
   assert.equal((await press("Tab")).pressed, "Tab");
-  assert.deepEqual(await events(tab), ["keydown:next:Tab"]);
+  assert.deepEqual((await events(tab)).filter((e) => e.startsWith("keydown")), ["keydown:next:Tab"]); // the edited field also reports its change on blur
   await rejectsWith(press("F5"), "blocked_key", "That key is not available to the browser agent.");
   await rejectsWith(press("a"), "blocked_key");
 });

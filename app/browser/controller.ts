@@ -117,6 +117,23 @@ export const MAX_FOCUS_LABEL = 120;
 const MAX_FOCUS_PART = 24;
 const INTENTS: ReadonlySet<string> = new Set(["navigation", "external_commit", "credential", "financial"]);
 const CHECK_ROLES: ReadonlySet<string> = new Set(["checkbox", "switch", "menuitemcheckbox"]);
+// The code, key code and typed text of each allowed key, as a keyboard sends them.
+const KEY_CODES: Record<string, [string, number, string?]> = {
+  Enter: ["Enter", 13, "\r"],
+  Escape: ["Escape", 27],
+  Tab: ["Tab", 9],
+  ArrowUp: ["ArrowUp", 38],
+  ArrowDown: ["ArrowDown", 40],
+  ArrowLeft: ["ArrowLeft", 37],
+  ArrowRight: ["ArrowRight", 39],
+  Backspace: ["Backspace", 8],
+  Delete: ["Delete", 46],
+  Home: ["Home", 36],
+  End: ["End", 35],
+  PageUp: ["PageUp", 33],
+  PageDown: ["PageDown", 34],
+  Space: ["Space", 32, " "],
+};
 // Keys sent to the last input's session without looking at the focus.
 const UNPROBED_KEYS: ReadonlySet<string> = new Set(["Escape", "Tab"]);
 // Keys that move the choice of a focused select, radio group, slider or list box.
@@ -581,9 +598,11 @@ export class BrowserController {
       }
     }
     this.onActivity(tab.id, `Pressing ${key}`, "running");
-    const sent = key === "Space" ? " " : key;
-    await this.cdp(tab, "Input.dispatchKeyEvent", { type: "keyDown", key: sent }, tab.lastInputSessionId);
-    await this.cdp(tab, "Input.dispatchKeyEvent", { type: "keyUp", key: sent }, tab.lastInputSessionId);
+    // A key event without its key code does nothing by default in the engine (Backspace deletes nothing).
+    const [code, keyCode, text] = KEY_CODES[key] ?? [key, 0];
+    const event = { key: key === "Space" ? " " : key, code, windowsVirtualKeyCode: keyCode, nativeVirtualKeyCode: keyCode };
+    await this.cdp(tab, "Input.dispatchKeyEvent", { type: "keyDown", ...event, ...(text ? { text, unmodifiedText: text } : {}) }, tab.lastInputSessionId);
+    await this.cdp(tab, "Input.dispatchKeyEvent", { type: "keyUp", ...event }, tab.lastInputSessionId);
     return { tabId: tab.id, navigationRevision: tab.navigationRevision, pressed: key, ...(approval ? { approval } : {}) };
   }
 
