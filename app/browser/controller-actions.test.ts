@@ -238,6 +238,12 @@ test("visual clicks: the summary is guarded, and the card names what the page sh
     "The visible target changed while approval was pending. Take a new screenshot and try again.",
   );
   assert.deepEqual(await events(tab), []);
+  const later = (await c.screenshot(tab)) as ViewportCapture;
+  await rejectsWith(
+    c.click(tab, { ...at(50, 235), interaction: "drag", intent: "external_commit", summary: "Move the panel", dragTo: { screenshotId: later.screenshotId, x: 60, y: 235, navigationRevision: 0 } }),
+    "invalid_drag",
+    "Visual drag points must come from the same screenshot.",
+  );
   await rejectsWith(c.click(tab, { ...at(10, 10), summary: "x" }), "invalid_intent");
   await rejectsWith(c.click(tab, { ...at(10, 10), intent: "navigation", summary: "   " }), "invalid_summary");
   assert.deepEqual(await events(tab), []);
