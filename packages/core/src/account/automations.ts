@@ -1,13 +1,231 @@
 // Scheduled tasks: recurring prompts the hosted service runs on a timer.
 import { z } from "zod";
+import { and, count, desc, eq, sql } from "drizzle-orm";
+import { scheduledTasks } from "@zorva/db";
 import { ALL_SURFACES, DESTRUCTIVE, READ_ONLY, WRITE } from "../operations/contract.ts";
+import { ServiceError, forbidden, notFound } from "../operations/results.ts";
+import { isOrgAdmin } from "../access/access.ts";
+import { clock, hostedHandler, requireActiveMembership, requireCapabilityInOrg } from "./context.ts";
+import type { HostedOperationContext } from "./context.ts";
 import { accountOp } from "./record.ts";
+
+export const MIN_EVERY_MINUTES = 15;
+export const MAX_EVERY_MINUTES = 7 * 24 * 60;
+export const MAX_TASKS_PER_ORG = 20;
+const LIST_LIMIT = 100;
+
+export const ORG_WIDE_TASK_MESSAGE = "Only organization admins can manage organization-wide scheduled tasks.";
+export const WINDOW_OVER_MESSAGE = "endsAt is already in the past — the task would never run.";
+export const WINDOW_INVERTED_MESSAGE = "endsAt must be after startsAt.";
+export const TASK_LIMIT_MESSAGE = `You already have ${MAX_TASKS_PER_ORG} scheduled tasks — delete one first.`;
+
+export function taskNotFoundMessage(id: string): string {
+  return `Scheduled task "${id}" not found.`;
+}
+
+type TaskRow = typeof scheduledTasks.$inferSelect;
+
+export interface ScheduledTaskView {
+  id: string;
+  title: string;
+  prompt: string;
+  everyMinutes: number;
+  projectId: string | null;
+  threadId: string | null;
+  enabled: boolean;
+  startsAt: string | null;
+  endsAt: string | null;
+  nextRunAt: string;
+  lastRunAt: string | null;
+  lastRunStatus: string | null;
+  runningSince: string | null;
+}
+
+const iso = (value: Date | null): string | null => (value ? value.toISOString() : null);
+
+/** The row as the caller sees it: the seat, the organisation and the bookkeeping times stay hidden. */
+export function scheduledTaskView(row: TaskRow): ScheduledTaskView {
+  return {
+    id: row.id,
+    title: row.title,
+    prompt: row.prompt,
+    everyMinutes: row.everyMinutes,
+    projectId: row.anchorProjectId,
+    threadId: row.threadId,
+    enabled: row.enabled,
+    startsAt: iso(row.startsAt),
+    endsAt: iso(row.endsAt),
+    nextRunAt: row.nextRunAt.toISOString(),
+    lastRunAt: iso(row.lastRunAt),
+    lastRunStatus: row.lastRunStatus,
+    runningSince: iso(row.runningSince),
+  };
+}
+
+const isOrgWide = (projectId: string | null | undefined): boolean => !projectId || !projectId.trim();
+
+/** Who may manage a task: an organisation administrator for an organisation-wide one, else the project's managers. */
+export async function requireScheduleManager(context: HostedOperationContext, projectId: string | null | undefined): Promise<void> {
+  if (isOrgWide(projectId)) {
+    requireActiveMembership(context);
+    if (!isOrgAdmin(context.orgRole)) throw forbidden(ORG_WIDE_TASK_MESSAGE);
+    return;
+  }
+  await requireCapabilityInOrg(context, projectId!.trim(), "manage");
+}
+
+const dateOrNull = (value: string | null | undefined): Date | null => (value ? new Date(value) : null);
+
+/** The run window as dates; refuses a window that cannot run. A start in the past is fine. */
+export function parseWindow(
+  startsAt: string | Date | null | undefined,
+  endsAt: string | Date | null | undefined,
+  now: Date,
+): { startsAt: Date | null; endsAt: Date | null } {
+  const start = startsAt instanceof Date ? startsAt : dateOrNull(startsAt);
+  const end = endsAt instanceof Date ? endsAt : dateOrNull(endsAt);
+  if (end && end.getTime() <= now.getTime()) throw new ServiceError(422, "WINDOW_OVER", WINDOW_OVER_MESSAGE);
+  if (start && end && end.getTime() <= start.getTime()) {
+    throw new ServiceError(422, "WINDOW_INVERTED", WINDOW_INVERTED_MESSAGE);
+  }
+  return { startsAt: start, endsAt: end };
+}
+
+const minutesAfter = (now: Date, minutes: number) => new Date(now.getTime() + minutes * 60_000);
+const inFuture = (when: Date | null, now: Date): when is Date => when !== null && when.getTime() > now.getTime();
+const anchorOf = (projectId: string | null | undefined): string | null => (isOrgWide(projectId) ? null : projectId!.trim());
+
+async function taskRow(context: HostedOperationContext, id: string): Promise<TaskRow> {
+  const [row] = await context.db
+    .select()
+    .from(scheduledTasks)
+    .where(and(eq(scheduledTasks.id, id), eq(scheduledTasks.orgId, context.orgId)))
+    .limit(1);
+  if (!row) throw notFound(taskNotFoundMessage(id));
+  return row;
+}
+
+export const listTasks = hostedHandler<Record<string, never>>(async (context) => {
+  const rows = await context.db
+    .select()
+    .from(scheduledTasks)
+    .where(eq(scheduledTasks.orgId, context.orgId))
+    .orderBy(desc(scheduledTasks.createdAt))
+    .limit(LIST_LIMIT);
+  const tasks: ScheduledTaskView[] = [];
+  for (const row of rows) {
+    try {
+      await requireScheduleManager(context, row.anchorProjectId);
+    } catch {
+      continue;
+    }
+    tasks.push(scheduledTaskView(row));
+  }
+  return { tasks };
+});
+
+interface CreateInput {
+  title: string;
+  prompt: string;
+  everyMinutes: number;
+  projectId?: string;
+  startsAt?: string;
+  endsAt?: string;
+}
+
+export const createTask = hostedHandler<CreateInput>(async (context, input) => {
+  await requireScheduleManager(context, input.projectId);
+  const now = clock(context);
+  const window = parseWindow(input.startsAt, input.endsAt, now);
+  // Counting and inserting under one lock per organisation keeps the limit under concurrent creations.
+  const row = await context.db.transaction(async (tx) => {
+    await tx.execute(sql`select pg_advisory_xact_lock(hashtext(${context.orgId}))`);
+    const [{ held }] = await tx.select({ held: count() }).from(scheduledTasks).where(eq(scheduledTasks.orgId, context.orgId));
+    if (held >= MAX_TASKS_PER_ORG) throw new ServiceError(409, "LIMIT_REACHED", TASK_LIMIT_MESSAGE);
+    const [inserted] = await tx
+      .insert(scheduledTasks)
+      .values({
+        id: crypto.randomUUID(),
+        userId: context.userId,
+        orgId: context.orgId,
+        title: input.title.trim(),
+        prompt: input.prompt.trim(),
+        everyMinutes: input.everyMinutes,
+        anchorProjectId: anchorOf(input.projectId),
+        startsAt: window.startsAt,
+        endsAt: window.endsAt,
+        nextRunAt: inFuture(window.startsAt, now) ? window.startsAt : minutesAfter(now, input.everyMinutes),
+      })
+      .returning();
+    return inserted;
+  });
+  return scheduledTaskView(row);
+});
+
+interface UpdateInput {
+  id: string;
+  title?: string;
+  prompt?: string;
+  everyMinutes?: number;
+  projectId?: string | null;
+  enabled?: boolean;
+  startsAt?: string | null;
+  endsAt?: string | null;
+}
+
+export const updateTask = hostedHandler<UpdateInput>(async (context, input) => {
+  const stored = await taskRow(context, input.id);
+  await requireScheduleManager(context, stored.anchorProjectId);
+  const givenProject = input.projectId !== undefined;
+  if (givenProject) await requireScheduleManager(context, input.projectId);
+  const now = clock(context);
+  const interval = input.everyMinutes ?? stored.everyMinutes;
+  const reenables = input.enabled === true && !stored.enabled;
+  const end = input.endsAt !== undefined ? dateOrNull(input.endsAt) : stored.endsAt;
+  const restarts = reenables && end !== null && end.getTime() <= now.getTime();
+  const start = input.startsAt !== undefined ? dateOrNull(input.startsAt) : stored.startsAt;
+  parseWindow(start, restarts ? null : end, now);
+
+  const changes: Partial<typeof scheduledTasks.$inferInsert> = { updatedAt: now };
+  if (input.title !== undefined) changes.title = input.title.trim();
+  if (input.prompt !== undefined) changes.prompt = input.prompt.trim();
+  if (input.everyMinutes !== undefined) changes.everyMinutes = input.everyMinutes;
+  if (input.enabled !== undefined) changes.enabled = input.enabled;
+  if (givenProject) changes.anchorProjectId = anchorOf(input.projectId);
+  if (input.startsAt !== undefined) changes.startsAt = start;
+  if (restarts) changes.endsAt = null;
+  else if (input.endsAt !== undefined) changes.endsAt = end;
+  if (inFuture(start, now)) changes.nextRunAt = start;
+  else if (reenables || input.everyMinutes !== undefined) changes.nextRunAt = minutesAfter(now, interval);
+  // Runs act as the task's seat: whoever rewrites what a run does or where it points takes the seat, so
+  // a manager's new prompt never runs as the creator.
+  if ((input.prompt !== undefined || givenProject) && stored.userId !== context.userId) changes.userId = context.userId;
+
+  const [row] = await context.db
+    .update(scheduledTasks)
+    .set(changes)
+    .where(and(eq(scheduledTasks.id, input.id), eq(scheduledTasks.orgId, context.orgId)))
+    .returning();
+  if (!row) throw notFound(taskNotFoundMessage(input.id));
+  return scheduledTaskView(row);
+});
+
+export const deleteTask = hostedHandler<{ id: string }>(async (context, input) => {
+  const stored = await taskRow(context, input.id);
+  await requireScheduleManager(context, stored.anchorProjectId);
+  const gone = await context.db
+    .delete(scheduledTasks)
+    .where(and(eq(scheduledTasks.id, input.id), eq(scheduledTasks.orgId, context.orgId)))
+    .returning({ id: scheduledTasks.id });
+  if (gone.length === 0) throw notFound(taskNotFoundMessage(input.id));
+  return { ok: true, deleted: input.id };
+});
 
 /** ISO 8601 date and time with a time-zone designator (Z or a numeric offset). */
 const instant = () => z.iso.datetime({ offset: true });
 const title = () => z.string().min(1).max(120);
 const prompt = () => z.string().min(1).max(4000);
-const everyMinutes = () => z.number().int().min(15).max(10080);
+const everyMinutes = () => z.number().int().min(MIN_EVERY_MINUTES).max(MAX_EVERY_MINUTES);
 
 const AUTOMATIONS_CREATE_DESCRIPTION = [
   'Schedule a recurring task: a prompt that runs headlessly on a timer ("every N minutes"). Each run executes the prompt as a fresh agent turn and reports into one durable thread per task. The minimum interval is 15 minutes. Pass projectId when the task is about a specific project.',
@@ -22,7 +240,7 @@ export const scheduledTaskOps = {
       "List your scheduled tasks — recurring prompts the agent runs for you on a timer (newest first), with their cadence, last/next run, and the thread each one reports into.",
     tag: "Scheduled",
     annotations: READ_ONLY,
-  }),
+  }, listTasks),
   create: accountOp(["projects"], ALL_SURFACES, "automations", "all", {
     name: "automations_create",
     summary: "Schedule a recurring task",
@@ -38,7 +256,7 @@ export const scheduledTaskOps = {
       startsAt: instant().optional().describe("ISO datetime — delay the first run until this moment."),
       endsAt: instant().optional().describe("ISO datetime — retire the task after this moment (no runs beyond it)."),
     },
-  }),
+  }, createTask),
   update: accountOp(["projects"], ALL_SURFACES, "automations", "all", {
     name: "automations_update",
     summary: "Update or pause a scheduled task",
@@ -59,7 +277,7 @@ export const scheduledTaskOps = {
         .describe("ISO datetime — a FUTURE value also moves the next run there; null clears."),
       endsAt: instant().nullable().optional().describe("ISO datetime — no runs beyond this; null clears."),
     },
-  }),
+  }, updateTask),
   delete: accountOp(["projects", "destructive"], ALL_SURFACES, "automations", "all", {
     name: "automations_delete",
     summary: "Delete a scheduled task",
@@ -67,5 +285,5 @@ export const scheduledTaskOps = {
     tag: "Scheduled",
     annotations: DESTRUCTIVE,
     input: { id: z.string().describe("Scheduled task id.") },
-  }),
+  }, deleteTask),
 };

@@ -46,6 +46,8 @@ export interface HostedServices {
   projectAccessChanged?: (projectId: string) => Promise<unknown> | unknown;
   revokeProjectReleases?: (projectId: string) => Promise<unknown> | unknown;
   purgeProject?: (projectId: string) => Promise<unknown> | unknown;
+  /** The host's clock; handlers that compute instants read it here so tests can fix the time. */
+  now?: () => Date;
 }
 
 export interface HostedOperationContext extends OperationContext, HostedServices {
@@ -69,6 +71,24 @@ export function actor(context: HostedOperationContext): ProjectActor {
     membershipActive: context.membershipActive,
     ...(context.resolveMembership ? { resolveMembership: context.resolveMembership } : {}),
   };
+}
+
+/** The handler's notion of now: the host's clock, else the system's. */
+export function clock(context: HostedOperationContext): Date {
+  return context.now ? context.now() : new Date();
+}
+
+/**
+ * The capability check decided in the caller's active organisation only: no membership lookup, so the
+ * decision never moves to the project's own organisation.
+ */
+export function requireCapabilityInOrg(
+  context: HostedOperationContext,
+  projectId: string,
+  capability: ProjectCapability,
+): Promise<ProjectAccess> {
+  const { resolveMembership: _, ...inOrg } = actor(context);
+  return assertProjectCapability(projectAccessStore(context.db), inOrg, projectId, capability);
 }
 
 export function requireCapability(

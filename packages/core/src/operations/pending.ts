@@ -33,7 +33,6 @@ export function isNotYetBuilt(handler: unknown): boolean {
 /** Every operation of the registry whose handler is still the stand-in above. */
 export const NOT_YET_BUILT: readonly string[] = Object.freeze([
   // account operations (answered by the hosted service)
-  "automations_list", "automations_create", "automations_update", "automations_delete",
   "connections_list", "connections_read", "connections_write",
   "publishing_create",
   "conversation_attach",
