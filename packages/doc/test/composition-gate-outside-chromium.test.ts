@@ -63,6 +63,14 @@ test("before and after pseudo-elements inside the stage", { skip: noChromium }, 
   assert.deepEqual(brief(above), [["p::before", "top", 30]]);
   assert.equal(out(above).source, "text-range");
 
+  const named = await probe(page, stage(`<style>#p::before{content:"hi";position:absolute;left:10px;top:-130px;width:50px;height:20px}</style><div id="p" class="abs" style="left:100px;top:100px;width:200px;height:50px"></div><i id="p::before"></i>`));
+  assert.deepEqual(brief(named), [["p::before@pseudo-2", "top", 30]]);
+  const long = "L".repeat(600);
+  const bounded = await probe(page, stage(`<style>[data-name]::after{content:"";position:absolute;left:0;top:0;width:50px;height:5px;background:red}</style><div data-name="${long}" class="abs" style="left:1900px;top:0;width:10px;height:10px"></div>`));
+  const boundedId = out(bounded).nodeId;
+  assert.equal(boundedId.length, 512);
+  assert.ok(boundedId.endsWith("@pseudo-2::after"), boundedId);
+
   const unclipped = await probe(page, owner(`#p::after{content:"x"}`, "left:100px;top:200px;width:100px;height:40px"));
   assert.deepEqual(brief(unclipped), [["p::after", "right", 1.001]]);
   assert.deepEqual(out(unclipped).rect, { left: 1919, top: 200, right: 1921.001, bottom: 240, width: 2.001, height: 40 });
@@ -150,6 +158,8 @@ test("outside content, coverage, backdrops and view transitions", { skip: noChro
     ["a sibling over the stage's left", `${stage("")}<div id="over" class="abs" style="left:0;top:0;width:30px;height:1080px;background:blue"></div>`, [[`external:over@${body}>div:nth-of-type(2)@0`, "left", 30]]],
     ["a sibling beside the stage", `${stage("")}<div id="over" class="abs" style="left:1920px;top:0;width:30px;height:1080px;background:blue"></div>`, []],
     ["outside text over the stage", `${stage("")}<p id="cap" class="abs" style="left:500px;top:1060px;margin:0">caption</p>`, [[`external:cap@${body}>p:nth-of-type(1)@0#text`, "bottom", 19]]],
+    ["a shadow tree outside", `${stage("")}<div id="host"></div>`, [[`external:sh@${body}>div:nth-of-type(2)>div:nth-of-type(1)@0`, "left", 10]], `document.getElementById("host").attachShadow({ mode: "open" }).innerHTML = '<div id="sh" style="position:absolute;left:0;top:0;width:10px;height:10px;background:red"></div>'`],
+    ["an outside iframe is judged by its box", `${stage("")}<iframe id="f" class="abs" style="left:0;top:0;width:40px;height:40px;border:0"></iframe>`, [[`external:f@${body}>iframe:nth-of-type(1)@0`, "left", 40]]],
     ["white body, opaque stage", white + stage("", "background:#000"), []],
     ["white body, stage at alpha 0.5", white + stage("", "background:rgba(0,0,0,0.5)"), [[`external:${body}@0#ancestor-paint`, "left", 1920]]],
     ["white body, opaque stage with 12px corners", white + stage("", "background:#000;border-radius:12px"), [[`external:${body}@0#ancestor-paint`, "left", 1920]]],
