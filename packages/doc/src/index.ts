@@ -97,6 +97,8 @@ export { buildTextEmerge } from "./motion/effects/text-emerge.ts";
 export { buildTextRevealWall } from "./motion/effects/text-reveal-wall.ts";
 export { VAPORIZE_DEFAULT_FAMILY, buildTextVaporize } from "./motion/effects/text-vaporize.ts";
 export { buildTypeSequence } from "./motion/effects/type-sequence.ts";
+export { buildBlackHole } from "./motion/effects/black-hole.ts";
+export type { BlackHoleConfig, BlackHoleParams } from "./motion/effects/black-hole.ts";
 export type { GlitchTextConfig, GlitchTextParams } from "./motion/effects/glitch-text.ts";
 export type { RollingLettersConfig, RollingLettersParams } from "./motion/effects/rolling-letters.ts";
 export type { ScrambleTextConfig, ScrambleTextParams } from "./motion/effects/scramble-text.ts";

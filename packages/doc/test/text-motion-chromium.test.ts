@@ -17,7 +17,7 @@ import { buildTextVaporize } from "../src/motion/effects/text-vaporize.ts";
 import { buildTypeSequence } from "../src/motion/effects/type-sequence.ts";
 import * as D from "./support/text-motion-defaults.ts";
 import { noChromium, sharedChromium } from "./support/chromium.ts";
-import { openMotionPage } from "./support/motion-page.ts";
+import { openMotionPage, probe, type Probe } from "./support/motion-page.ts";
 
 
 const browser = sharedChromium();
@@ -47,38 +47,6 @@ const EFFECTS: Effect[] = [
 ];
 const effect = (id: string) => EFFECTS.find((e) => e.id === id)!;
 
-
-interface Probe {
-  hash: number;
-  counts: number[];
-  total: number;
-  width: number;
-  height: number;
-}
-
-/**
- * Seeks the timeline under `key` to each time in turn and reads the canvas found by `selector`
- * after the last: a hash of its pixels and, per predicate `(r, g, b, a) => boolean`, the pixels that match.
- */
-function probe(page: Page, key: string, selector: string, times: number[], predicates: string[] = []): Promise<Probe> {
-  return page.evaluate(({ key, selector, times, predicates }) => {
-    const w = window as unknown as { __timelines: Record<string, { seek(t: number, suppress?: boolean): void }> };
-    for (const t of times) w.__timelines[key]!.seek(t, false);
-    const canvas = document.querySelector(selector) as HTMLCanvasElement;
-    const data = canvas.getContext("2d")!.getImageData(0, 0, canvas.width, canvas.height).data;
-    const tests = predicates.map((p) => new Function("r", "g", "b", "a", `return (${p});`) as (r: number, g: number, b: number, a: number) => boolean);
-    const counts = tests.map(() => 0);
-    let hash = 2166136261;
-    const words = new Uint32Array(data.buffer, data.byteOffset, data.byteLength / 4);
-    for (let i = 0; i < words.length; i++) hash = Math.imul(hash ^ words[i]!, 16777619) >>> 0;
-    if (tests.length > 0) {
-      for (let i = 0; i < data.length; i += 4) {
-        for (let k = 0; k < tests.length; k++) if (tests[k]!(data[i]!, data[i + 1]!, data[i + 2]!, data[i + 3]!)) counts[k]!++;
-      }
-    }
-    return { hash, counts, total: words.length, width: canvas.width, height: canvas.height };
-  }, { key, selector, times, predicates });
-}
 
 const HD = { width: 1920, height: 1080 };
 const standalone = (e: Effect, params: Record<string, unknown> = e.params, extra: Partial<MotionBuildRequest> = {}, size = HD) =>

@@ -38,3 +38,36 @@ export async function openMotionPage(browser: Browser, body: string, size: { wid
   await page.evaluate(() => document.fonts.ready.then(() => undefined));
   return { page, errors, close: () => context.close() };
 }
+
+export interface Probe {
+  hash: number;
+  counts: number[];
+  total: number;
+  width: number;
+  height: number;
+}
+
+/**
+ * Seeks the timeline under `key` to each time in turn and reads the canvas found by `selector`
+ * after the last: a hash of its pixels and, per predicate of `r, g, b, a` and the backing pixel's `x, y`, the pixels that match.
+ */
+export function probe(page: Page, key: string, selector: string, times: number[], predicates: string[] = []): Promise<Probe> {
+  return page.evaluate(({ key, selector, times, predicates }) => {
+    const w = window as unknown as { __timelines: Record<string, { seek(t: number, suppress?: boolean): void }> };
+    for (const t of times) w.__timelines[key]!.seek(t, false);
+    const canvas = document.querySelector(selector) as HTMLCanvasElement;
+    const data = canvas.getContext("2d")!.getImageData(0, 0, canvas.width, canvas.height).data;
+    const tests = predicates.map((p) => new Function("r", "g", "b", "a", "x", "y", `return (${p});`) as (r: number, g: number, b: number, a: number, x: number, y: number) => boolean);
+    const counts = tests.map(() => 0);
+    let hash = 2166136261;
+    const words = new Uint32Array(data.buffer, data.byteOffset, data.byteLength / 4);
+    for (let i = 0; i < words.length; i++) hash = Math.imul(hash ^ words[i]!, 16777619) >>> 0;
+    if (tests.length > 0) {
+      for (let i = 0; i < data.length; i += 4) {
+        const x = (i / 4) % canvas.width, y = Math.floor(i / 4 / canvas.width);
+        for (let k = 0; k < tests.length; k++) if (tests[k]!(data[i]!, data[i + 1]!, data[i + 2]!, data[i + 3]!, x, y)) counts[k]!++;
+      }
+    }
+    return { hash, counts, total: words.length, width: canvas.width, height: canvas.height };
+  }, { key, selector, times, predicates });
+}

@@ -1,0 +1,93 @@
+// The generative fields drawn in Chromium from their builds: chosen pixels, transparency, the
+// device-ratio caps and determinism under any seek order.
+import { test } from "node:test";
+import assert from "node:assert/strict";
+import type { Page } from "playwright-core";
+import { withMotionRuntime } from "../src/motion/runtime.ts";
+import type { MotionBuildRequest } from "../src/motion/types.ts";
+import { buildBlackHole } from "../src/motion/effects/black-hole.ts";
+import * as D from "./support/field-motion-defaults.ts";
+import { noChromium, sharedChromium } from "./support/chromium.ts";
+import { openMotionPage, probe, type Probe } from "./support/motion-page.ts";
+
+const browser = sharedChromium();
+const opts = { skip: noChromium, timeout: 180_000 };
+const HD = { width: 1920, height: 1080 };
+
+interface Effect {
+  id: string;
+  build: (request: MotionBuildRequest) => string;
+  params: Record<string, unknown>;
+  duration: number;
+  /** Device-ratio cap: the backing store at scale 3 is this many times the CSS size. */
+  cap: 1.5 | 2;
+  transparentAware: boolean;
+}
+
+const EFFECTS: Effect[] = [
+  { id: "black-hole", build: buildBlackHole, params: D.BLACK_HOLE_DEFAULTS, duration: 5, cap: 1.5, transparentAware: false },
+];
+const effect = (id: string) => EFFECTS.find((e) => e.id === id)!;
+const build = (e: Effect, over: Record<string, unknown> = {}, extra: Partial<MotionBuildRequest> = {}, size = HD) =>
+  withMotionRuntime(e.build({ width: size.width, height: size.height, duration: e.duration, params: { ...e.params, ...over }, ...extra }));
+const isColour = (hex: string) => {
+  const v = parseInt(hex.slice(1), 16);
+  return `r === ${(v >> 16) & 255} && g === ${(v >> 8) & 255} && b === ${v & 255} && a === 255`;
+};
+/** A predicate on pixels whose centre lies within `radius` pixels of (cx, cy), at scale 1. */
+const within = (cx: number, cy: number, radius: number) => `(x + 0.5 - ${cx}) ** 2 + (y + 0.5 - ${cy}) ** 2 < ${radius * radius}`;
+
+/** Opens one build and hands back a probe of its canvas. */
+async function withEffect(e: Effect, html: string, run: (at: (times: number[], predicates?: string[]) => Promise<Probe>, page: Page) => Promise<void>, size = HD, scale = 1): Promise<void> {
+  const { page, errors, close } = await openMotionPage(browser(), html, size, scale);
+  try {
+    await run((times, predicates) => probe(page, `${e.id}-scene`, `[data-motion-component="${e.id}"]`, times, predicates), page);
+    assert.deepEqual(errors, []);
+  } finally {
+    await close();
+  }
+}
+
+test("each field shows its own picture at its own times", opts, async () => {
+  const hole = effect("black-hole");
+  await withEffect(hole, build(hole, { background: "#101010" }), async (at) => {
+    for (const t of [0, 1.7, 3.3, 5]) {
+      const got = await at([t], [`${within(960, 540, 47)} && !(${isColour("#101010")})`]);
+      assert.equal(got.counts[0], 0, `the horizon is dark at ${t}`);
+    }
+  });
+});
+
+test("every field draws the same pixels for the same time, whatever came before", opts, async () => {
+  for (const e of EFFECTS) {
+    const half = e.duration / 2;
+    const d = e.duration;
+    const shuffled = Array.from({ length: 30 }, (_, i) => ((i * 17) % 30) / 29 * d).concat([half]);
+    let reference = 0;
+    await withEffect(e, build(e), async (at) => {
+      reference = (await at([half])).hash;
+      assert.notEqual((await at([0])).hash, reference, `${e.id}: it moves`);
+      assert.equal((await at([half])).hash, reference, `${e.id}: drawn twice`);
+      assert.equal((await at([d, half])).hash, reference, `${e.id}: after the end and back`);
+      assert.equal((await at(shuffled)).hash, reference, `${e.id}: shuffled`);
+    });
+    await withEffect(e, build(e), async (at) => assert.equal((await at([half])).hash, reference, `${e.id}: reloaded`));
+  }
+});
+
+test("transparent builds clear their field where the effect allows; the ratio caps size the backing store", opts, async () => {
+  const small = { width: 480, height: 270 };
+  for (const e of EFFECTS) {
+    await withEffect(e, build(e, {}, { transparent: true }, small), async (at) => {
+      const got = await at([e.duration / 2], ["a === 0"]);
+      if (e.transparentAware) assert.ok(got.counts[0]! > got.total / 2, `${e.id}: the field is clear`);
+      else assert.equal(got.counts[0], 0, `${e.id}: the background stays`);
+    }, small);
+  }
+  for (const e of EFFECTS) {
+    await withEffect(e, build(e, {}, {}, HD), async (at) => {
+      const got = await at([0]);
+      assert.deepEqual([got.width, got.height], [HD.width * e.cap, HD.height * e.cap], e.id);
+    }, HD, 3);
+  }
+});

@@ -1,0 +1,116 @@
+// Runs a build's engine script in Node on a recording 2D context, so tests can call the engine's
+// own page functions and read what a frame drew, call by call.
+
+export interface DrawCall {
+  op: string;
+  args: unknown[];
+  alpha: number;
+  fill: unknown;
+  stroke: unknown;
+  shadowBlur: number;
+  lineWidth: number;
+  composite: string;
+}
+
+export interface Gradient {
+  kind: string;
+  args: number[];
+  stops: Array<[number, string]>;
+}
+
+/** A 2D context that records every drawing call with the state it was made in. */
+export function recordingContext(canvas: { width: number; height: number }) {
+  const calls: DrawCall[] = [];
+  const ctx: Record<string, unknown> = {
+    canvas,
+    globalAlpha: 1,
+    fillStyle: "#000000",
+    strokeStyle: "#000000",
+    shadowBlur: 0,
+    shadowColor: "rgba(0,0,0,0)",
+    shadowOffsetX: 0,
+    shadowOffsetY: 0,
+    lineWidth: 1,
+    lineJoin: "miter",
+    lineCap: "butt",
+    globalCompositeOperation: "source-over",
+    filter: "none",
+    font: "10px sans-serif",
+  };
+  const record = (op: string) => (...args: unknown[]) => {
+    calls.push({
+      op,
+      args,
+      alpha: ctx.globalAlpha as number,
+      fill: ctx.fillStyle,
+      stroke: ctx.strokeStyle,
+      shadowBlur: ctx.shadowBlur as number,
+      lineWidth: ctx.lineWidth as number,
+      composite: ctx.globalCompositeOperation as string,
+    });
+  };
+  for (const op of ["fillRect", "clearRect", "strokeRect", "beginPath", "closePath", "moveTo", "lineTo", "arc", "rect", "fill", "stroke", "drawImage", "setTransform", "transform", "translate", "rotate", "scale", "save", "restore"]) {
+    ctx[op] = record(op);
+  }
+  const gradient = (kind: string) => (...args: number[]): Gradient => {
+    const g: Gradient = { kind, args, stops: [] };
+    (g as unknown as { addColorStop: (o: number, c: string) => void }).addColorStop = (o, c) => void g.stops.push([o, c]);
+    return g;
+  };
+  ctx.createRadialGradient = gradient("radial");
+  ctx.createLinearGradient = gradient("linear");
+  return { ctx, calls };
+}
+
+export interface NodeEngine {
+  /** Evaluates an expression in the engine script's scope (its functions and state). */
+  get: <T = unknown>(expression: string) => T;
+  /** Draws the frame at t and hands back its calls. */
+  frame: (t: number) => DrawCall[];
+  /** The duration and fonts hook the script started with. */
+  started: { duration: number; hook?: unknown };
+}
+
+/** Runs the one engine script of `html` on a mount of `width` × `height` at pixel ratio `dpr`. */
+export function runEngineInNode(html: string, size: { width: number; height: number }, dpr = 1): NodeEngine {
+  const script = /<script>([\s\S]*)<\/script><\/section>$/.exec(html)?.[1];
+  if (script === undefined) throw new Error("no engine script");
+  const canvas = { width: Math.round(size.width * dpr), height: Math.round(size.height * dpr) };
+  const main = recordingContext(canvas);
+  const started: { duration: number; hook?: unknown; render?: (t: number) => void } = { duration: Number.NaN };
+  const makeCanvas = () => {
+    const c: Record<string, unknown> = { width: 300, height: 150 };
+    const rec = recordingContext(c as { width: number; height: number });
+    c.getContext = () => rec.ctx;
+    return c;
+  };
+  const window = {
+    __zorvaMotionRuntime: {
+      mount: () => ({
+        stage: {},
+        root: canvas,
+        canvas,
+        context: main.ctx,
+        dpr,
+        width: size.width,
+        height: size.height,
+        clock: { time: () => 0 },
+        start(render: (t: number) => void, duration: number, hook?: unknown) {
+          Object.assign(started, { render, duration, hook });
+        },
+      }),
+    },
+  };
+  const document = { createElement: () => makeCanvas() };
+  const body = `${script}\nreturn function (expression) { return eval(expression); };`;
+  const get = new Function("window", "document", "getComputedStyle", body)(window, document, () => ({ getPropertyValue: () => "" })) as NodeEngine["get"];
+  return {
+    get,
+    started,
+    frame(t) {
+      main.calls.length = 0;
+      started.render!(t);
+      return main.calls.slice();
+    },
+  };
+}
