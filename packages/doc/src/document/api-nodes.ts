@@ -59,6 +59,8 @@ function text(map: Y.Map<unknown>, key: string): string | undefined {
 /** Canvas objects, each followed depth first by its descendants; children by `seq`, ties by id. */
 export function listCanvasItems(ctx: DocContext, canvasId?: string): SceneNode[] {
   const items = canvasItems(ctx, canvasId);
+  const objects = listCanvasObjects(ctx, canvasId);
+  if (objects.length === 0) return [];
   // Parents are read from their keys alone: only the items under canvas objects are read whole, so the
   // layers inside frames cost nothing here.
   const index = childrenIndex(items);
@@ -72,7 +74,7 @@ export function listCanvasItems(ctx: DocContext, canvasId?: string): SceneNode[]
   };
   const out: SceneNode[] = [];
   const seen = new Set<string>();
-  const stack = listCanvasObjects(ctx, canvasId).reverse();
+  const stack = objects.reverse();
   while (stack.length > 0) {
     const rec = stack.pop() as SceneNode;
     if (seen.has(rec.id)) continue;
