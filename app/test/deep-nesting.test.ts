@@ -21,7 +21,8 @@ process.stdin.on("end", () => (open = false)).resume();
   }
   console.log(slowest);
 })();`;
-const CHUNK = 2_000;
+// A peer writes as an editor does, in many small transactions.
+const CHUNK = 500;
 
 const layer = (i: number): SceneNode => ({
   id: `n${i}`, kind: "box", tag: "DIV", seq: 0, hidden: false, start: 0, duration: 0,
@@ -50,11 +51,11 @@ test("a 100,000-deep chain from a peer: canvases_read answers within 2 s with th
   api.createFrame({ id: "f", x: 0, y: 0, w: 400, h: 300, nodes: [] });
   for (let from = 0; from < DEPTH; from += CHUNK) {
     api.seedNodes("f", Array.from({ length: CHUNK }, (_, k) => layer(from + k)));
-    await new Promise((resolve) => setTimeout(resolve, 20));
+    await new Promise((resolve) => setTimeout(resolve, 5));
   }
   // The entry's replica has the whole chain once the deepest layer reads back.
   await until(async () => {
-    await new Promise((resolve) => setTimeout(resolve, 300));
+    await new Promise((resolve) => setTimeout(resolve, 1_000));
     const found = await client.callTool({ name: "canvases_read", arguments: { projectId: "deep", frameIds: ["f"] } });
     return JSON.parse(textOf(found)).notes?.[0]?.includes(`${DEPTH - 256} layer(s)`) === true;
   }, "the chain in the entry's replica");
