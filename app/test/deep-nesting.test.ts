@@ -22,7 +22,7 @@ process.stdin.on("end", () => (open = false)).resume();
   console.log(slowest);
 })();`;
 // A peer writes as an editor does, in many small transactions.
-const CHUNK = 500;
+const CHUNK = 1_000;
 
 const layer = (i: number): SceneNode => ({
   id: `n${i}`, kind: "box", tag: "DIV", seq: 0, hidden: false, start: 0, duration: 0,
