@@ -1,9 +1,15 @@
-// The local project list of dev mode, "projects.json" in the user data folder: for now it is only read.
-import { readFileSync } from "node:fs";
-import { join } from "node:path";
+// The local project list of dev mode: "projects.json" in the user data folder, one folder per project under
+// agent/projects, and the relay's saved document of each project under docs. Every operation reads the file
+// afresh and writes it back whole, synchronously, so two operations never interleave.
+import { copyFileSync, cpSync, existsSync, mkdirSync, readFileSync, renameSync, rmSync, writeFileSync } from "node:fs";
+import { randomUUID } from "node:crypto";
+import { dirname, join } from "node:path";
+import { flushRelay, relayDocFile } from "@zorva/render";
 
 export const PROJECTS_FILE = "projects.json";
 export const PROJECT_ID = /^[\w-]{1,64}$/;
+export const PROJECT_NAME_MAX = 80;
+export const UNTITLED_PROJECT = "Untitled";
 
 export interface ProjectRecord {
   id: string;
@@ -16,21 +22,139 @@ export interface ProjectRecord {
 export interface ProjectStore {
   /** All records, most recently updated first; an unreadable file reads as the empty list. */
   list(): ProjectRecord[];
+  create(name?: unknown): ProjectRecord;
+  /** Throws when the source is not in the list; a failed copy leaves no trace of the new project. */
+  duplicate(sourceId: string, name?: unknown): ProjectRecord;
+  rename(id: string, name?: unknown): ProjectRecord | null;
+  star(id: string, starred: unknown): boolean;
+  touch(id: string): void;
+  /** Drops the record and deletes the project's folder and document; false when there was no record. */
+  remove(id: string): boolean;
+  folderOf(id: string): string;
+  docOf(id: string): string;
+}
+
+export const projectNotFoundMessage = (id: string) => `Project "${id}" not found.`;
+
+/** The given name as text, trimmed and cut to 80 characters (empty when nothing is left). */
+export function projectName(name: unknown): string {
+  return (name === undefined || name === null ? "" : String(name)).trim().slice(0, PROJECT_NAME_MAX);
+}
+
+/** "p-" and the first 10 hexadecimal digits of a fresh random UUID. */
+export function newProjectId(): string {
+  return `p-${randomUUID().replace(/-/g, "").slice(0, 10)}`;
+}
+
+/**
+ * Writes the whole file through a temporary one in the same folder and a rename, so a reader (or a writer killed
+ * halfway) sees the old file or the new one, never half of one.
+ */
+export function writeFileAtomic(path: string, text: string): void {
+  mkdirSync(dirname(path), { recursive: true });
+  const tmp = `${path}.tmp`;
+  writeFileSync(tmp, text);
+  renameSync(tmp, path);
 }
 
 export function createProjectStore(userData: string): ProjectStore {
+  const file = join(userData, PROJECTS_FILE);
+  const docsDir = join(userData, "docs");
+  const folderOf = (id: string) => join(userData, "agent", "projects", id);
+  const docOf = (id: string) => relayDocFile(docsDir, id);
+
+  function read(): ProjectRecord[] {
+    let rows: unknown;
+    try {
+      rows = JSON.parse(readFileSync(file, "utf8"));
+    } catch {
+      return [];
+    }
+    if (!Array.isArray(rows)) return [];
+    return rows.filter((r): r is ProjectRecord => r !== null && typeof r === "object" && typeof (r as ProjectRecord).id === "string");
+  }
+  const write = (rows: ProjectRecord[]) => writeFileAtomic(file, `${JSON.stringify(rows, null, 2)}\n`);
+
   return {
+    folderOf,
+    docOf,
     list() {
-      let rows: unknown;
-      try {
-        rows = JSON.parse(readFileSync(join(userData, PROJECTS_FILE), "utf8"));
-      } catch {
-        return [];
-      }
-      if (!Array.isArray(rows)) return [];
-      const records = rows.filter((r): r is ProjectRecord => r !== null && typeof r === "object" && typeof (r as ProjectRecord).id === "string" && PROJECT_ID.test((r as ProjectRecord).id));
       const at = (r: ProjectRecord) => (typeof r.updatedAt === "number" ? r.updatedAt : 0);
-      return records.map((r, i) => ({ r, i })).sort((a, b) => at(b.r) - at(a.r) || a.i - b.i).map(({ r }) => r);
+      return read()
+        .map((r, i) => ({ r, i }))
+        .sort((a, b) => at(b.r) - at(a.r) || a.i - b.i)
+        .map(({ r }) => r);
+    },
+    create(name) {
+      const now = Date.now();
+      const record: ProjectRecord = { id: newProjectId(), name: projectName(name) || UNTITLED_PROJECT, createdAt: now, updatedAt: now };
+      mkdirSync(folderOf(record.id), { recursive: true });
+      write([...read(), record]);
+      return record;
+    },
+    duplicate(sourceId, name) {
+      const rows = read();
+      const source = rows.find((r) => r.id === sourceId);
+      if (!source) throw new Error(projectNotFoundMessage(sourceId));
+      const now = Date.now();
+      const record: ProjectRecord = {
+        id: newProjectId(),
+        name: projectName(name) || `${String(source.name)} Copy`.slice(0, PROJECT_NAME_MAX),
+        createdAt: now,
+        updatedAt: now,
+      };
+      const folder = folderOf(record.id);
+      const doc = docOf(record.id);
+      try {
+        if (existsSync(folderOf(sourceId))) cpSync(folderOf(sourceId), folder, { recursive: true, errorOnExist: true, force: false });
+        else mkdirSync(folder, { recursive: true });
+        // The live room may hold edits of a moment ago that are not in its file yet.
+        if (PROJECT_ID.test(sourceId)) flushRelay();
+        if (existsSync(docOf(sourceId))) {
+          mkdirSync(docsDir, { recursive: true });
+          copyFileSync(docOf(sourceId), doc);
+        }
+        write([...rows, record]);
+      } catch (error) {
+        rmSync(folder, { recursive: true, force: true });
+        rmSync(doc, { force: true });
+        throw error;
+      }
+      return record;
+    },
+    rename(id, name) {
+      const rows = read();
+      const record = rows.find((r) => r.id === id);
+      if (!record) return null;
+      record.name = projectName(name) || record.name;
+      record.updatedAt = Date.now();
+      write(rows);
+      return record;
+    },
+    star(id, starred) {
+      const rows = read();
+      const record = rows.find((r) => r.id === id);
+      if (!record) return false;
+      record.starred = Boolean(starred);
+      write(rows);
+      return true;
+    },
+    touch(id) {
+      const rows = read();
+      const record = rows.find((r) => r.id === id);
+      if (!record) return;
+      record.updatedAt = Date.now();
+      write(rows);
+    },
+    remove(id) {
+      const rows = read();
+      const kept = rows.filter((r) => r.id !== id);
+      if (kept.length === rows.length) return false;
+      write(kept);
+      rmSync(folderOf(id), { recursive: true, force: true });
+      rmSync(docOf(id), { force: true });
+      rmSync(`${docOf(id)}.tmp`, { force: true });
+      return true;
     },
   };
 }

@@ -80,6 +80,8 @@ export interface SeatControl {
   readonly currentSeatKey: string | null;
   readonly lastSeat: Seat | null;
   readonly currentRoom: string | null;
+  /** Forgets the room the children were seated on (its project was removed); the seat key stays. */
+  clearRoom(): void;
   readonly seatSpawnedAt: number;
 }
 
@@ -206,6 +208,9 @@ export function createSeat(opts: SeatOptions): SeatControl {
     },
     get currentRoom() {
       return currentRoom;
+    },
+    clearRoom() {
+      currentRoom = null;
     },
     get seatSpawnedAt() {
       return seatSpawnedAt;

@@ -25,7 +25,7 @@ import { createMainWindow } from "../window/main-window.ts";
 import { devRelayAccess } from "./relay-access.ts";
 import { CHANNELS } from "../window/bridge.ts";
 import type { ProjectStore } from "../projects/store.ts";
-import { PROJECT_ID } from "../projects/store.ts";
+import { registerProjectRequests } from "../projects/requests.ts";
 import { runSmoke } from "./smoke.ts";
 import { reportBootFailure } from "./failure.ts";
 
@@ -148,13 +148,7 @@ export function createShell(deps: ShellDeps): Shell {
 
   // --- Load-time requests of the editor page (both modes) ---
   ipc.handle(CHANNELS.agentHealth, (event) => (isTrustedSender(event) ? children.agentHealth() : { ok: false, error: "denied" }));
-  ipc.handle(CHANNELS.projectsList, (event) => (isTrustedSender(event) ? projectStore.list() : { ok: false, error: "denied" }));
-  ipc.handle(CHANNELS.projectsOpen, async (event, id: unknown) => {
-    if (!isTrustedSender(event)) return { ok: false, error: "denied" };
-    if (typeof id !== "string" || !PROJECT_ID.test(id)) return { ok: false, error: "invalid project id" };
-    const result = await seated(seat.switchRoom(id));
-    return result.ok ? { ok: true } : result;
-  });
+  registerProjectRequests({ ipc, shell: platform.shell, store: projectStore, seat, children, switchRoom: (id) => seated(seat.switchRoom(id)) });
 
   function startBrowser(w: Window): Promise<void> {
     browserManager = new BrowserManager({

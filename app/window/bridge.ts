@@ -1,8 +1,14 @@
-// The bridge object the editor page sees, `zorvaDesktop`: for now the project list and open, and the agent's
-// health. Every member sends one request; every sender check stays in the main process.
+// The bridge object the editor page sees, `zorvaDesktop`: the project requests and the agent's health. Every
+// member sends one request; every sender check stays in the main process.
 export const CHANNELS = {
   projectsList: "projects:list",
   projectsOpen: "projects:open",
+  projectsCreate: "projects:create",
+  projectsDuplicate: "projects:duplicate",
+  projectsRename: "projects:rename",
+  projectsStar: "projects:star",
+  projectsRemove: "projects:remove",
+  projectsReveal: "projects:reveal",
   agentHealth: "agent:health",
 } as const;
 
@@ -13,6 +19,12 @@ export const bridgeSource = `function (ipc, args) {
     projects: freeze({
       list: () => ipc.invoke(${JSON.stringify(CHANNELS.projectsList)}),
       open: (id) => ipc.invoke(${JSON.stringify(CHANNELS.projectsOpen)}, id),
+      create: (name) => ipc.invoke(${JSON.stringify(CHANNELS.projectsCreate)}, name),
+      duplicate: (id, name) => ipc.invoke(${JSON.stringify(CHANNELS.projectsDuplicate)}, id, name),
+      rename: (id, name) => ipc.invoke(${JSON.stringify(CHANNELS.projectsRename)}, id, name),
+      star: (id, starred) => ipc.invoke(${JSON.stringify(CHANNELS.projectsStar)}, id, starred),
+      remove: (id) => ipc.invoke(${JSON.stringify(CHANNELS.projectsRemove)}, id),
+      reveal: (id) => ipc.invoke(${JSON.stringify(CHANNELS.projectsReveal)}, id),
     }),
     agentHealth: () => ipc.invoke(${JSON.stringify(CHANNELS.agentHealth)}),
   });

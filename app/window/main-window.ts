@@ -18,3 +18,6 @@ export function createMainWindow(platform: Platform, options: MainWindowOptions)
     bridge: { source: bridgeSource, args: options.devRelay === null ? [] : [options.devRelay.url, options.devRelay.token] },
   });
 }
+
+/** Takes the agent browser out of the current project. No browser project is held yet: nothing to leave. */
+export function leaveBrowserProject(_reason = "left_project"): void {}

@@ -1,0 +1,186 @@
+// The local project list: names, order, copies with their documents, removal of files, a file written whole, and
+// the page's requests with what opening and removing do to the seated children.
+import { test } from "node:test";
+import assert from "node:assert/strict";
+import { chmodSync, existsSync, mkdirSync, readFileSync, readdirSync, writeFileSync } from "node:fs";
+import { join } from "node:path";
+import { createPlatform } from "../platform/index.ts";
+import type { IpcEvent } from "../platform/index.ts";
+import type { SeatControl } from "../seat/seat.ts";
+import { CHANNELS } from "../window/bridge.ts";
+import { tempDir } from "../test/support/shell-harness.ts";
+import { PROJECTS_FILE, createProjectStore, projectNotFoundMessage } from "./store.ts";
+import { registerProjectRequests } from "./requests.ts";
+
+const tick = () => new Promise((resolve) => setTimeout(resolve, 2));
+
+test("names: cut to 80, blank is Untitled, a blank rename keeps the name but moves the project to the top", async (t) => {
+  const store = createProjectStore(tempDir(t, "store"));
+  for (const [given, stored] of [
+    ["x".repeat(100), "x".repeat(80)],
+    ["   ", "Untitled"],
+    [undefined, "Untitled"],
+    ["  Brand kit  ", "Brand kit"],
+    [42, "42"],
+  ] as const) {
+    const record = store.create(given);
+    assert.equal(record.name, stored, String(given));
+    assert.match(record.id, /^p-[0-9a-f]{10}$/);
+    assert.ok(existsSync(store.folderOf(record.id)));
+  }
+  const first = store.list().at(-1)!;
+  await tick();
+  assert.equal(store.rename(first.id, " ")!.name, first.name);
+  assert.equal(store.list()[0]!.id, first.id);
+  assert.equal(store.rename("p-missing", "x"), null);
+  assert.equal(store.star("p-missing", true), false);
+  assert.equal(store.remove("p-missing"), false);
+});
+
+test("starring keeps the order, opening changes it; an object in the file lists nothing; the file is 2-space JSON", async (t) => {
+  const userData = tempDir(t, "store");
+  writeFileSync(join(userData, PROJECTS_FILE), JSON.stringify({ id: "p-1" }));
+  const store = createProjectStore(userData);
+  assert.deepEqual(store.list(), []);
+  const a = store.create("a");
+  await tick();
+  const b = store.create("b");
+  await tick();
+  const c = store.create("c");
+  assert.deepEqual(store.list().map((r) => r.name), ["c", "b", "a"]);
+  assert.equal(store.star(a.id, 1), true);
+  assert.deepEqual(store.list().map((r) => r.name), ["c", "b", "a"]);
+  assert.equal(store.list()[2]!.starred, true);
+  await tick();
+  store.touch(a.id);
+  assert.deepEqual(store.list().map((r) => r.name), ["a", "c", "b"]);
+  const text = readFileSync(join(userData, PROJECTS_FILE), "utf8");
+  assert.equal(text, `${JSON.stringify(JSON.parse(text), null, 2)}\n`);
+  assert.deepEqual((JSON.parse(text) as { name: string }[]).map((r) => r.name), ["a", "b", "c"], "rows stay in creation order");
+  assert.ok(!existsSync(join(userData, `${PROJECTS_FILE}.tmp`)));
+  void b;
+  void c;
+});
+
+test("duplicate copies the folder and the document, names the copy, leaves no trace when it fails; remove deletes all", (t) => {
+  const userData = tempDir(t, "store");
+  const store = createProjectStore(userData);
+  const src = store.create("Launch");
+  store.star(src.id, true);
+  mkdirSync(join(store.folderOf(src.id), "media"), { recursive: true });
+  writeFileSync(join(store.folderOf(src.id), "media", "a.png"), "png");
+  mkdirSync(join(userData, "docs"), { recursive: true });
+  writeFileSync(store.docOf(src.id), "doc-bytes");
+  const copy = store.duplicate(src.id);
+  assert.equal(copy.name, "Launch Copy");
+  assert.notEqual(copy.id, src.id);
+  assert.equal(copy.starred, undefined);
+  assert.equal(readFileSync(join(store.folderOf(copy.id), "media", "a.png"), "utf8"), "png");
+  assert.equal(readFileSync(store.docOf(copy.id), "utf8"), "doc-bytes");
+  assert.equal(store.duplicate(src.id, "Named").name, "Named");
+  const long = store.create("y".repeat(77));
+  assert.equal(store.duplicate(long.id).name, `${"y".repeat(77)} Co`);
+
+  const bare = store.create("bare");
+  store.remove(bare.id);
+  writeFileSync(join(userData, PROJECTS_FILE), JSON.stringify([...JSON.parse(readFileSync(join(userData, PROJECTS_FILE), "utf8")), { id: bare.id, name: "bare" }]));
+  const fromBare = store.duplicate(bare.id);
+  assert.deepEqual(readdirSync(store.folderOf(fromBare.id)), [], "no source folder: an empty folder");
+  assert.ok(!existsSync(store.docOf(fromBare.id)));
+  assert.throws(() => store.duplicate("p-nothere"), { message: projectNotFoundMessage("p-nothere") });
+  assert.equal(projectNotFoundMessage("p-nothere"), 'Project "p-nothere" not found.');
+
+  // A documents folder that cannot be written: the new folder goes and the list is unchanged.
+  if (process.getuid?.() !== 0) {
+    const before = store.list();
+    const folders = readdirSync(join(userData, "agent", "projects")).length;
+    chmodSync(join(userData, "docs"), 0o555);
+    try {
+      assert.throws(() => store.duplicate(src.id), { code: "EACCES" });
+    } finally {
+      chmodSync(join(userData, "docs"), 0o755);
+    }
+    assert.deepEqual(store.list(), before);
+    assert.equal(readdirSync(join(userData, "agent", "projects")).length, folders);
+  }
+
+  writeFileSync(`${store.docOf(src.id)}.tmp`, "tmp");
+  assert.equal(store.remove(src.id), true);
+  for (const path of [store.folderOf(src.id), store.docOf(src.id), `${store.docOf(src.id)}.tmp`]) assert.ok(!existsSync(path), path);
+  assert.ok(!store.list().some((r) => r.id === src.id));
+});
+
+test("a writer killed between the temporary file and the rename leaves the previous list intact", (t) => {
+  const userData = tempDir(t, "store");
+  const store = createProjectStore(userData);
+  store.create("kept");
+  const before = readFileSync(join(userData, PROJECTS_FILE), "utf8");
+  // A half-written temporary file, as a killed writer leaves it.
+  writeFileSync(join(userData, `${PROJECTS_FILE}.tmp`), '[{"id": "p-');
+  assert.equal(readFileSync(join(userData, PROJECTS_FILE), "utf8"), before);
+  assert.deepEqual(store.list().map((r) => r.name), ["kept"]);
+  store.create("next");
+  assert.deepEqual(store.list().map((r) => r.name).sort(), ["kept", "next"]);
+});
+
+function fakeSeat(room: string | null) {
+  const calls: string[] = [];
+  let current = room;
+  const seat = {
+    get currentRoom() {
+      return current;
+    },
+    clearRoom: () => void (current = null),
+    switchRoom: async (id: string) => {
+      calls.push(`seat ${id}`);
+      current = id;
+      return { ok: true as const, port: 1 };
+    },
+  } as unknown as SeatControl;
+  const children = { killMcp: () => void calls.push("killMcp"), killAgent: () => void calls.push("killAgent") };
+  return { seat, children, calls };
+}
+
+test("the page's requests: only the app's page, open seats and touches, remove stops the current project's children", async (t) => {
+  const userData = tempDir(t, "store");
+  const platform = createPlatform({ engine: "model", platform: "linux", env: {}, opener: "record", keepAlive: false });
+  const store = createProjectStore(userData);
+  const { seat, children, calls } = fakeSeat("p-gone");
+  const own = { senderFrame: { url: "own", isMainFrame: true } } as unknown as IpcEvent;
+  const foreign = { senderFrame: { url: "foreign", isMainFrame: true } } as unknown as IpcEvent;
+  registerProjectRequests({ ipc: platform.ipc, shell: platform.shell, store, seat, children, trusted: (e) => e === own });
+  const ask = (channel: string, ...args: unknown[]) => platform.ipc.deliverInvoke(own, channel, ...args);
+
+  for (const channel of Object.values(CHANNELS).filter((c) => c.startsWith("projects:"))) {
+    assert.deepEqual(await platform.ipc.deliverInvoke(foreign, channel, "p-1", "x"), { ok: false, error: "denied" }, channel);
+  }
+  assert.deepEqual(store.list(), []);
+
+  // No record, but the children are seated on it: they stop all the same.
+  assert.equal(await ask(CHANNELS.projectsRemove, "p-gone"), false);
+  assert.deepEqual(calls.splice(0), ["killMcp", "killAgent"]);
+  assert.equal(seat.currentRoom, "p-gone");
+
+  const a = (await ask(CHANNELS.projectsCreate, "A")) as { id: string };
+  const b = (await ask(CHANNELS.projectsCreate, "B")) as { id: string };
+  await tick();
+  assert.deepEqual(await ask(CHANNELS.projectsOpen, a.id), { ok: true });
+  assert.equal(store.list()[0]!.id, a.id);
+  assert.deepEqual(await ask(CHANNELS.projectsOpen, "../x"), { ok: false, error: "bad project id" });
+  assert.deepEqual(await ask(CHANNELS.projectsOpen, "p-unlisted"), { ok: true }, "an id not in the list still opens");
+  await ask(CHANNELS.projectsOpen, a.id);
+  assert.deepEqual(calls.splice(0), [`seat ${a.id}`, "seat p-unlisted", `seat ${a.id}`]);
+  await assert.rejects(ask(CHANNELS.projectsDuplicate, "p-none"), { message: 'Project "p-none" not found.' });
+
+  assert.equal(await ask(CHANNELS.projectsRemove, b.id), true, "another project: nothing stops");
+  assert.deepEqual(calls.splice(0), []);
+  assert.equal(await ask(CHANNELS.projectsRemove, a.id), true);
+  assert.deepEqual(calls.splice(0), ["killMcp", "killAgent"]);
+  assert.equal(seat.currentRoom, null);
+  assert.ok(!existsSync(store.folderOf(a.id)));
+
+  for (const id of ["../x", "a/b", "..", ""]) await ask(CHANNELS.projectsReveal, id);
+  const c = (await ask(CHANNELS.projectsCreate, "C")) as { id: string };
+  await ask(CHANNELS.projectsReveal, c.id);
+  assert.deepEqual(platform.inspect().opened, [{ kind: "reveal", target: store.folderOf(c.id) }]);
+});
