@@ -6,6 +6,7 @@ import type { Page } from "playwright-core";
 import { withMotionRuntime } from "../src/motion/runtime.ts";
 import type { MotionBuildRequest } from "../src/motion/types.ts";
 import { buildBlackHole } from "../src/motion/effects/black-hole.ts";
+import { buildParticleSphere } from "../src/motion/effects/particle-sphere.ts";
 import * as D from "./support/field-motion-defaults.ts";
 import { noChromium, sharedChromium } from "./support/chromium.ts";
 import { openMotionPage, probe, type Probe } from "./support/motion-page.ts";
@@ -26,6 +27,7 @@ interface Effect {
 
 const EFFECTS: Effect[] = [
   { id: "black-hole", build: buildBlackHole, params: D.BLACK_HOLE_DEFAULTS, duration: 5, cap: 1.5, transparentAware: false },
+  { id: "particle-sphere", build: buildParticleSphere, params: D.SPHERE_DEFAULTS, duration: 5, cap: 2, transparentAware: true },
 ];
 const effect = (id: string) => EFFECTS.find((e) => e.id === id)!;
 const build = (e: Effect, over: Record<string, unknown> = {}, extra: Partial<MotionBuildRequest> = {}, size = HD) =>
@@ -55,6 +57,10 @@ test("each field shows its own picture at its own times", opts, async () => {
       const got = await at([t], [`${within(960, 540, 47)} && !(${isColour("#101010")})`]);
       assert.equal(got.counts[0], 0, `the horizon is dark at ${t}`);
     }
+  });
+  const sphere = effect("particle-sphere");
+  await withEffect(sphere, build(sphere, { tilt: 0 }), async (at) => {
+    for (const t of [0, 1.3, 2.9, 5]) assert.equal((await at([t], ["x === 960 && y === 928 && r > 0"])).counts[0], 1, `the bottom pole is lit at ${t}`);
   });
 });
 
