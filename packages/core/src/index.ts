@@ -29,6 +29,7 @@ export { registerBrowserTools } from "./browser/register.ts";
 
 // Media
 export { searchStock } from "./media/stock.ts";
+export type { StockSearchOptions } from "./media/stock-search.ts";
 export type { StockKeys, StockSearch } from "./media/stock.ts";
 
 // Address checks of outside fetches (the agent browser judges through them too)

@@ -46,6 +46,7 @@ export type { ImportPlacement } from "./svg/import.ts";
 export { DOC_SCHEMA_VERSION, FRAMES_PER_CANVAS_MAX, FrameCapError, SYSTEM_ORIGIN, newerSchemaMessage, readSchemaVersion } from "./document/schema.ts";
 export type { SequenceOrigin } from "./document/schema.ts";
 export type { SequenceFrameSize } from "./document/placement.ts";
+export { seedScopeVariables } from "./document/theme-store.ts";
 export { videoPlanFontRole } from "./document/placement.ts";
 export { fontFamilyNames, fontStack } from "./frame/fonts.ts";
 export type { FrameRecord } from "./document/items.ts";
@@ -136,6 +137,11 @@ export type {
 } from "./templates/kit.ts";
 export { deriveTemplatePalettes } from "./templates/palettes.ts";
 export { SEED_TEMPLATES } from "./templates/seeds.ts";
+export {
+  DECK_BUNDLES, FRAME_BUNDLES, VIDEO_BUNDLES, bundleDuration, bundleFormat, bundleThemeVariables, getTemplateBundle,
+  isTimelineTemplateBundle, TEMPLATE_BUNDLES,
+} from "./templates/catalog.ts";
+export type { TemplateBundle } from "./templates/catalog.ts";
 export type { SeedFields, SeedTemplate } from "./templates/seeds.ts";
 
 // Utilities

@@ -320,7 +320,8 @@ test("overlapping calls on one project keep their canvases apart; a room with a 
 test("without a hosted endpoint hosted-only tools are not offered and the rest runs here", async (t) => {
   const relay = await relayFor(t);
   const pool = poolFor(t, relay.url);
-  const client = await clientFor(t, { name: "t", pool, defaultProject: "p" });
+  // The stock services point at a closed loopback port: the search runs here and fails without leaving the machine.
+  const client = await clientFor(t, { name: "t", pool, defaultProject: "p", stockOrigins: { openverse: "http://127.0.0.1:9" } });
   const names = (await client.listTools()).tools.map((tool) => tool.name);
   for (const name of ["files_list", "files_upload", "media_generate_image", "media_generate_video", "media_generate_audio", "media_run_model"]) {
     assert.ok(!names.includes(name), name);

@@ -38,6 +38,4 @@ export const NOT_YET_BUILT: readonly string[] = Object.freeze([
   "conversation_attach",
   "brands_list", "brands_save", "brands_delete",
   "memory_list", "memory_save", "memory_delete",
-  // templates
-  "templates_list", "templates_get", "templates_apply",
 ]);

@@ -2,7 +2,7 @@
 import { z } from "zod";
 import { READ_ONLY, WRITE, docOp } from "../operations/contract.ts";
 import type { OperationRecord } from "../operations/contract.ts";
-import { notYetBuilt } from "../operations/pending.ts";
+import { templatesApplyHandler, templatesGetHandler, templatesListHandler } from "./handlers.ts";
 
 export const templateOps: readonly OperationRecord[] = [
   docOp(["read"], {
@@ -21,7 +21,7 @@ export const templateOps: readonly OperationRecord[] = [
       playback: z.enum(["paged", "timeline"]).optional(),
       tag: z.string().optional(),
     },
-    handler: notYetBuilt("templates_list"),
+    handler: templatesListHandler,
   }),
   docOp(["read"], {
     name: "templates_get",
@@ -38,7 +38,7 @@ export const templateOps: readonly OperationRecord[] = [
       w: z.number().optional(),
       h: z.number().optional(),
     },
-    handler: notYetBuilt("templates_get"),
+    handler: templatesGetHandler,
   }),
   docOp(["write"], {
     name: "templates_apply",
@@ -56,6 +56,6 @@ export const templateOps: readonly OperationRecord[] = [
       memberLabel: z.string().min(1).optional(),
       name: z.string().optional(),
     },
-    handler: notYetBuilt("templates_apply"),
+    handler: templatesApplyHandler,
   }),
 ];

@@ -28,7 +28,7 @@ import {
   resolveCanvasAddress,
   searchStock,
 } from "@zorva/core";
-import type { McpToolConfig, OperationContext, OperationRecord, ProjectField, ToolResult } from "@zorva/core";
+import type { McpToolConfig, OperationContext, OperationRecord, ProjectField, StockSearchOptions, ToolResult } from "@zorva/core";
 import { CANVAS_PREVIEW_RESOURCE_METADATA, canvasPreviewResourceResult } from "./preview-app/canvas-preview.ts";
 import { proxyCall } from "./hosted.ts";
 import type { HostedProxy } from "./hosted.ts";
@@ -87,6 +87,8 @@ export interface LocalMcpServerOptions {
   capabilities?: readonly string[];
   /** Where the stock search keys are read at each search; the process environment by default. */
   env?: Record<string, string | undefined>;
+  /** The stock services' addresses; tests point them at loopback so no search leaves the machine. */
+  stockOrigins?: StockSearchOptions["origins"];
   /** The write hold's wait; a timer by default. */
   sleep?: (ms: number) => Promise<void>;
 }
@@ -116,14 +118,11 @@ export function isHostedOnlyCall(name: string, args: Record<string, unknown>): b
   return PROXIED_OPS.includes(name) || (name === "exports_create" && args.format !== "mp4");
 }
 
-export const STOCK_SEARCH_UNAVAILABLE_MESSAGE = "Stock media search is not available in this build.";
-
-// The stock search of the media operations; unavailable while core offers none.
-function stockService(env: Record<string, string | undefined>): NonNullable<OperationContext["stock"]> {
+// The stock search of the media operations; both keys are read at each search.
+function stockService(env: Record<string, string | undefined>, origins?: StockSearchOptions["origins"]): NonNullable<OperationContext["stock"]> {
   return {
     search(input) {
-      if (typeof searchStock !== "function") return Promise.reject(new Error(STOCK_SEARCH_UNAVAILABLE_MESSAGE));
-      return searchStock(input, { pexels: env.PEXELS_API_KEY, pixabay: env.PIXABAY_API_KEY });
+      return searchStock(input, { pexels: env.PEXELS_API_KEY || undefined, pixabay: env.PIXABAY_API_KEY || undefined }, origins ? { origins } : {});
     },
   };
 }
@@ -167,7 +166,7 @@ export function buildLocalMcpServer(options: LocalMcpServerOptions): McpServer {
 
   const projectField: ProjectField = defaultProject ? optionalProjectIdField(defaultProject) : PROJECT_ID_FIELD;
   const render: OperationContext["render"] = renderer ? (html, opts) => renderer.png(html, opts) : undefined;
-  const stock = stockService(env);
+  const stock = stockService(env, options.stockOrigins);
 
   const baseContext = (project: string): OperationContext => ({ userId: "service", project, api: null, render, awareness: null, stock });
 

@@ -1,0 +1,331 @@
+// templates_list, templates_get and templates_apply over the three sources of the library: premium
+// bundles of the catalog, the seed slides and the templates users saved into the project.
+import * as Y from "yjs";
+import {
+  FRAMES_PER_CANVAS_MAX, SEED_TEMPLATES, bundleDuration, bundleFormat, bundleThemeVariables, getMotionComponent, getTemplateBundle,
+  isTimelineTemplateBundle, materializeRegisteredMotion, seedScopeVariables, TEMPLATE_BUNDLES,
+} from "@zorva/doc";
+import type { DocApi, FrameSnapshot, SeedTemplate, TemplateBundle, TemplateFrame, TemplatePlaceholder } from "@zorva/doc";
+import type { OperationContext, ToolResult } from "../operations/contract.ts";
+import { fail2, ok } from "../operations/results.ts";
+import { docOf } from "../operations/ops/doc.ts";
+import { inOneStep } from "../operations/ops/one-step.ts";
+
+// ---------------------------------------------------------------------------------------------
+// User templates and the legacy helpers
+
+export interface UserTemplateRecord {
+  id: string;
+  name: string;
+  category?: string;
+  role?: string;
+  w: number;
+  h: number;
+  placeholders?: TemplatePlaceholder[];
+  snapshots?: (FrameSnapshot & { name?: string; duration?: number })[];
+  playback?: "paged" | "timeline";
+  memberLabel?: string;
+  fps?: number;
+  tracks?: unknown[];
+}
+
+type AnyTemplate = SeedTemplate | UserTemplateRecord;
+
+export function userMap(api: DocApi): Y.Map<unknown> {
+  return api.ydoc.getMap<unknown>("userTemplates");
+}
+
+export function readUser(api: DocApi, id: string): UserTemplateRecord | null {
+  const raw = userMap(api).get(id);
+  return typeof raw === "string" ? (JSON.parse(raw) as UserTemplateRecord) : null;
+}
+
+export function allUser(api: DocApi): UserTemplateRecord[] {
+  const out: UserTemplateRecord[] = [];
+  for (const raw of userMap(api).values()) {
+    if (typeof raw !== "string") continue;
+    try {
+      out.push(JSON.parse(raw) as UserTemplateRecord);
+    } catch {
+      // An unreadable entry is skipped.
+    }
+  }
+  return out;
+}
+
+export function detectPlaceholders(html: string): TemplatePlaceholder[] {
+  const keys: string[] = [];
+  for (const m of html.matchAll(/data-ph="([^"]+)"/g)) if (!keys.includes(m[1]!)) keys.push(m[1]!);
+  return keys.map((key) => ({ key, kind: key === "items" ? "list" : key === "image" ? "image" : "text" }));
+}
+
+export const isSeed = (t: AnyTemplate): t is SeedTemplate => typeof (t as SeedTemplate).render === "function";
+export const isSequenceTemplate = (t: AnyTemplate): boolean => !isSeed(t) && (t as UserTemplateRecord).playback !== undefined;
+export const templateKind = (t: AnyTemplate): "frame" | "sequence" => (isSequenceTemplate(t) ? "sequence" : "frame");
+export const templateFrameCount = (t: AnyTemplate): number => (isSeed(t) ? 1 : (t.snapshots?.length ?? 0));
+
+export function findTemplate(api: DocApi, id: string): AnyTemplate | null {
+  return SEED_TEMPLATES.find((s) => s.id === id) ?? readUser(api, id);
+}
+
+export function newId(prefix: string, now: number = Date.now(), random: () => number = Math.random): string {
+  return `${prefix}_${now.toString(36)}${random().toString(36).slice(2, 8)}`;
+}
+
+export type LegacyFrame = { sourceHtml: string; name: string; duration: 0 } | { snapshot: FrameSnapshot; name: string; duration: number };
+
+export function renderTemplateFrames(t: AnyTemplate, w: number, h: number): LegacyFrame[] {
+  if (isSeed(t)) return [{ sourceHtml: t.render(w, h), name: t.name, duration: 0 }];
+  return (t.snapshots ?? []).map((s) => ({ snapshot: s, name: s.name ?? "", duration: s.duration ?? 0 }));
+}
+
+// ---------------------------------------------------------------------------------------------
+// Catalog entries and motion layers
+
+export function bundleCatalogEntry(bundle: TemplateBundle): Record<string, unknown> {
+  const entry: Record<string, unknown> = {
+    id: bundle.id,
+    name: bundle.name,
+    description: bundle.description,
+    kind: bundle.kind,
+    frameCount: bundle.frames.length,
+    w: bundle.defaultW,
+    h: bundle.defaultH,
+    formats: bundle.formats.map((f) => ({ ...f })),
+    tags: [...bundle.tags],
+    roles: [...new Set(bundle.frames.map((f) => f.role))],
+    duration: bundleDuration(bundle),
+    theme: { ...bundle.theme },
+  };
+  if (bundle.kind === "sequence") {
+    entry.playback = bundle.playback;
+    entry.memberLabel = bundle.memberLabel;
+    if (isTimelineTemplateBundle(bundle)) entry.fps = bundle.fps;
+  }
+  entry.source = "premium";
+  return entry;
+}
+
+const seedEntry = (s: SeedTemplate) => ({ id: s.id, name: s.name, role: s.role, w: s.defaultW, h: s.defaultH, placeholders: s.placeholders, kind: "frame", frameCount: 1, source: "seed" });
+
+function userEntry(t: UserTemplateRecord): Record<string, unknown> {
+  const e: Record<string, unknown> = {
+    id: t.id, name: t.name, category: t.category, role: t.role, w: t.w, h: t.h, placeholders: t.placeholders, kind: templateKind(t), frameCount: templateFrameCount(t),
+  };
+  if (isSequenceTemplate(t)) {
+    e.playback = t.playback;
+    e.memberLabel = t.memberLabel ?? (t.playback === "timeline" ? "scene" : "slide");
+  }
+  e.source = "user";
+  return e;
+}
+
+export interface TemplateMotionNode {
+  id: string;
+  name: string;
+  duration: number;
+  motion: Record<string, unknown>;
+  style: Record<string, string>;
+}
+
+export function templateMotionNodes(frame: TemplateFrame, width: number, height: number): TemplateMotionNode[] {
+  return (frame.motion ?? []).map((entry, i) => {
+    const n = i + 1;
+    const definition = getMotionComponent(entry.component);
+    if (!definition) throw new Error(`${frame.id} uses unknown motion component ${entry.component}`);
+    const params = definition.paramsSchema.parse(entry.params ?? {}) as Record<string, unknown>;
+    const duration = entry.duration ?? frame.duration;
+    if (duration < definition.minDuration || duration > definition.maxDuration) {
+      throw new Error(`${frame.id}/${definition.id} duration must be ${definition.minDuration}-${definition.maxDuration} seconds`);
+    }
+    const screen = definition.overlayMode === "screen";
+    const motion = { version: 1, component: definition.id, params, placement: "scene", transparent: !screen };
+    const id = `template-motion-${frame.id}-${n}`;
+    if (materializeRegisteredMotion(motion, { width, height, duration, start: 0, instanceId: id }) === undefined) {
+      throw new Error(`${frame.id}/${definition.id} could not be materialized`);
+    }
+    return {
+      id,
+      name: `Motion \u00b7 ${definition.name}`,
+      duration,
+      motion,
+      style: {
+        position: "absolute", left: "0px", top: "0px", width: "100%", height: "100%", overflow: "hidden", pointerEvents: "none",
+        opacity: String(entry.opacity ?? 1), zIndex: String(entry.zIndex ?? 1), mixBlendMode: screen ? "screen" : "normal",
+      },
+    };
+  });
+}
+
+export function materializeBundleMotion(api: DocApi, frameId: string, frame: TemplateFrame, width: number, height: number): void {
+  for (const layer of templateMotionNodes(frame, width, height)) {
+    const id = api.addNode(frameId, "box", { parent: frameId, left: 0, top: 0, width, height });
+    if (!id) continue;
+    api.writeNode(frameId, id, { name: layer.name, start: 0, duration: layer.duration, motion: layer.motion });
+    api.setNodeStyle(frameId, id, layer.style);
+  }
+}
+
+export function addTemplateFrame(api: DocApi, sequenceId: string, frame: LegacyFrame, at?: number): string {
+  if ("sourceHtml" in frame) return api.addFrameToSequence(sequenceId, { sourceHtml: frame.sourceHtml, name: frame.name, ...(at !== undefined ? { at } : {}) });
+  const id = api.insertFrameSnapshot(frame.snapshot, { dx: 0, dy: 0 });
+  if (!id) return "";
+  api.updateFrame(id, { name: frame.name, duration: frame.duration });
+  api.attachFramesToSequence(sequenceId, [id], at);
+  return id;
+}
+
+// ---------------------------------------------------------------------------------------------
+// Handlers
+
+export async function templatesListHandler(ctx: OperationContext, input: { category?: string; role?: string; kind?: string; playback?: string; tag?: string }): Promise<ToolResult> {
+  const api = docOf(ctx);
+  const entries: Record<string, unknown>[] = [...TEMPLATE_BUNDLES.map(bundleCatalogEntry), ...SEED_TEMPLATES.map(seedEntry), ...allUser(api).map(userEntry)];
+  const given = (v?: string): v is string => typeof v === "string" && v !== "";
+  const kept = entries.filter(
+    (e) =>
+      (!given(input.category) || e.category === input.category) &&
+      (!given(input.role) || e.role === input.role) &&
+      (!given(input.kind) || e.kind === input.kind) &&
+      (!given(input.playback) || e.playback === input.playback) &&
+      (!given(input.tag) || (Array.isArray(e.tags) && e.tags.includes(input.tag))),
+  );
+  return ok({ count: kept.length, templates: kept });
+}
+
+function premiumSize(bundle: TemplateBundle, input: { formatId?: string; w?: number; h?: number }) {
+  const format = bundleFormat(bundle, input.formatId);
+  return { format, w: input.w ?? format?.width ?? bundle.defaultW, h: input.h ?? format?.height ?? bundle.defaultH };
+}
+
+export async function templatesGetHandler(ctx: OperationContext, input: { templateId: string; formatId?: string; w?: number; h?: number }): Promise<ToolResult> {
+  const api = docOf(ctx);
+  const bundle = getTemplateBundle(input.templateId);
+  if (bundle) {
+    const { format, w, h } = premiumSize(bundle, input);
+    if (input.formatId !== undefined && !format) return fail2(`templates_get: bundle "${input.templateId}" has no format "${input.formatId}".`);
+    const frames = bundle.frames.map((f) => {
+      const html = f.render(w, h);
+      return { id: f.id, name: f.name, role: f.role, duration: f.duration, placeholders: detectPlaceholders(html), html };
+    });
+    return ok({
+      ...bundleCatalogEntry(bundle),
+      w,
+      h,
+      format: format ? { ...format } : null,
+      placeholders: detectPlaceholders(frames.map((f) => f.html).join("")),
+      html: frames[0]?.html ?? "",
+      frames,
+    });
+  }
+  const t = findTemplate(api, input.templateId);
+  if (!t) return fail2(`templates_get: no template "${input.templateId}".`);
+  if (input.formatId !== undefined) return fail2("templates_get: formatId is only supported by premium Frame/Sequence bundles.");
+  const w = input.w ?? (isSeed(t) ? t.defaultW : t.w);
+  const h = input.h ?? (isSeed(t) ? t.defaultH : t.h);
+  const frames = renderTemplateFrames(t, w, h);
+  const out: Record<string, unknown> = { id: input.templateId, name: t.name };
+  if (!isSeed(t)) out.category = t.category;
+  out.role = t.role;
+  out.kind = templateKind(t);
+  out.frameCount = frames.length;
+  out.w = w;
+  out.h = h;
+  out.placeholders = t.placeholders;
+  if ("sourceHtml" in (frames[0] ?? {})) out.html = (frames[0] as { sourceHtml: string }).sourceHtml;
+  if (!isSeed(t) && isSequenceTemplate(t)) {
+    out.playback = t.playback;
+    out.memberLabel = t.memberLabel ?? (t.fps ? "scene" : "slide");
+    if (t.fps !== undefined) out.fps = t.fps;
+    if (t.tracks !== undefined) out.tracks = t.tracks;
+    out.frames = frames.map((f) =>
+      "sourceHtml" in f ? { name: f.name, duration: f.duration, html: f.sourceHtml } : { name: f.name, duration: f.duration, nodeCount: f.snapshot.nodes?.length ?? 0 },
+    );
+  }
+  return ok(out);
+}
+
+export interface ApplyInput {
+  templateIds?: string[];
+  formatId?: string;
+  w?: number;
+  h?: number;
+  memberLabel?: string;
+  name?: string;
+}
+
+const roomMessage = (n: number, available: number) => `templates_apply: template needs ${n} Frames, but the Canvas has room for ${available}.`;
+
+export async function templatesApplyHandler(ctx: OperationContext, input: ApplyInput): Promise<ToolResult> {
+  const api = docOf(ctx);
+  const ids = input.templateIds && input.templateIds.length > 0 ? input.templateIds : ["title", "agenda", "content", "thankyou"];
+  const available = Math.max(0, FRAMES_PER_CANVAS_MAX - api.canvasFrames().length);
+  const premium = ids.map(getTemplateBundle).find((b) => b !== undefined);
+  if (premium) {
+    if (ids.length > 1) return fail2("templates_apply: a premium Frame/Sequence family must be used as the single templateId.");
+    const { format, w, h } = premiumSize(premium, input);
+    if (input.formatId !== undefined && !format) return fail2(`templates_apply: bundle "${premium.id}" has no format "${input.formatId}".`);
+    if (premium.frames.length > available) return fail2(roomMessage(premium.frames.length, available));
+    const theme = bundleThemeVariables(premium);
+    if (premium.kind === "frame") {
+      const frame = premium.frames[0]!;
+      const frameId = inOneStep(api, () => {
+        const created = api.createFrame({ id: newId("f"), name: input.name || frame.name, w, h, duration: frame.duration, sourceHtml: frame.render(w, h) });
+        materializeBundleMotion(api, created.id, frame, w, h);
+        seedScopeVariables(api.ydoc, { canvasId: api.activeCanvasId() ?? "", kind: "frame", id: created.id }, theme);
+        return created.id;
+      });
+      if (!frameId) return fail2("templates_apply: could not create the Canvas Frame.");
+      return ok({ kind: "frame", templateId: premium.id, frameId, frameIds: [frameId], templates: ids, w, h, changedIds: [frameId] });
+    }
+    const memberLabel = input.memberLabel ?? premium.memberLabel;
+    const made = inOneStep(api, () => {
+      const sequence = api.createSequence({ playback: premium.playback, memberLabel, frameSize: { width: w, height: h }, name: input.name || premium.name });
+      seedScopeVariables(api.ydoc, { canvasId: sequence.canvasId, kind: "sequence", id: sequence.id }, theme);
+      if (isTimelineTemplateBundle(premium)) api.setSequenceVideoMeta(sequence.id, { fps: premium.fps });
+      const frameIds: string[] = [];
+      for (const frame of premium.frames) {
+        const id = api.addFrameToSequence(sequence.id, { sourceHtml: frame.render(w, h), name: frame.name });
+        if (!id) continue;
+        api.updateFrame(id, { duration: Math.max(0, frame.duration) });
+        materializeBundleMotion(api, id, frame, w, h);
+        frameIds.push(id);
+      }
+      return { sequenceId: sequence.id, frameIds };
+    });
+    if (!made.sequenceId) return fail2("templates_apply: could not create the Sequence.");
+    return ok({
+      kind: "sequence", templateId: premium.id, sequenceId: made.sequenceId, frameIds: made.frameIds, templates: ids, w, h,
+      playback: premium.playback, memberLabel, ...(isTimelineTemplateBundle(premium) ? { fps: premium.fps } : {}), changedIds: made.frameIds,
+    });
+  }
+  if (input.formatId !== undefined) return fail2("templates_apply: formatId is only supported by premium Frame/Sequence bundles.");
+  const templates = ids.map((id) => findTemplate(api, id)).filter((t): t is AnyTemplate => t !== null);
+  if (templates.length === 0) return fail2("templates_apply: no known templates.");
+  const first = templates[0]!;
+  const w = input.w ?? (isSeed(first) ? first.defaultW : first.w);
+  const h = input.h ?? (isSeed(first) ? first.defaultH : first.h);
+  const frames = templates.flatMap((t) => renderTemplateFrames(t, w, h));
+  if (frames.length > available) return fail2(roomMessage(frames.length, available));
+  const captured = !isSeed(first) && isSequenceTemplate(first) ? first : null;
+  const made = inOneStep(api, () => {
+    const sequence = api.createSequence({
+      playback: captured?.playback ?? "paged",
+      memberLabel: input.memberLabel ?? captured?.memberLabel ?? (captured?.fps ? "scene" : "slide"),
+      frameSize: { width: w, height: h },
+      name: input.name || "New sequence",
+    });
+    if (captured && (captured.fps !== undefined || captured.tracks !== undefined)) {
+      api.setSequenceVideoMeta(sequence.id, { ...(captured.fps !== undefined ? { fps: captured.fps } : {}), ...(captured.tracks !== undefined ? { tracks: captured.tracks as never } : {}) });
+    }
+    const frameIds: string[] = [];
+    for (const frame of frames) {
+      const id = addTemplateFrame(api, sequence.id, frame);
+      if (!id) continue;
+      if (frame.duration > 0) api.updateFrame(id, { duration: frame.duration });
+      frameIds.push(id);
+    }
+    return { sequenceId: sequence.id, frameIds };
+  });
+  return ok({ sequenceId: made.sequenceId, frameIds: made.frameIds, templates: ids, changedIds: made.frameIds });
+}
