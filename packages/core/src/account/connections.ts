@@ -1,7 +1,113 @@
 // Requests through the organization's connections, and handing a file back to the conversation.
 import { z } from "zod";
 import { MCP_SURFACE, READ_ONLY, WRITE } from "../operations/contract.ts";
+import { hostedHandler, requireActiveMembership } from "./context.ts";
+import type { ConnectionRow, HostedOperationContext } from "./context.ts";
 import { accountOp } from "./record.ts";
+
+export const CONNECTORS_UNAVAILABLE_MESSAGE = "Connectors are not configured on this host.";
+export const REQUEST_FAILED_MESSAGE = "The request failed.";
+export const OUTSIDE_CONNECTION_MESSAGE = "That URL is outside this connection.";
+
+export function connectionNotFoundMessage(id: string): string {
+  return `Connection "${id}" not found.`;
+}
+
+export interface ConnectionEntry {
+  id: string;
+  app: string;
+  name: string;
+  kind: string;
+  status: string;
+  config: unknown;
+}
+
+export function connectionEntry(row: ConnectionRow): ConnectionEntry {
+  return { id: row.id, app: row.appId, name: row.name, kind: row.kind, status: row.status, config: row.config };
+}
+
+// Headers that carry or steer credentials: a caller's copy would replace or leak the one the broker adds.
+const CREDENTIAL_HEADERS = ["authorization", "proxy-authorization", "cookie", "host"];
+
+/** The caller's headers without any that could carry a credential or redirect the request's identity. */
+export function callerHeaders(headers: Record<string, string> | undefined, appCredentialHeader?: string): Record<string, string> | undefined {
+  if (!headers) return undefined;
+  const dropped = new Set(CREDENTIAL_HEADERS);
+  if (appCredentialHeader) dropped.add(appCredentialHeader.toLowerCase());
+  return Object.fromEntries(Object.entries(headers).filter(([name]) => !dropped.has(name.toLowerCase())));
+}
+
+// A URL parser skips leading blanks and control characters and reads backslashes as slashes, so "\\host"
+// and " //host" leave the connection's origin as surely as "https://host" does.
+const ABSOLUTE = /^[\x00-\x20]*(?:[a-z][a-z0-9+.-]*:|[\\/]{2})/i;
+
+function originOf(value: unknown): string | undefined {
+  if (typeof value !== "string") return undefined;
+  try {
+    const url = new URL(value);
+    return url.protocol === "http:" || url.protocol === "https:" ? url.origin : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+/**
+ * Whether the path leaves the connection: an absolute URL must be http(s) on the origin of the
+ * connection's `url` or `baseUrl`; a relative path is resolved against that base by the broker.
+ */
+export function outsideConnection(path: string, config: unknown): boolean {
+  if (!ABSOLUTE.test(path)) return false;
+  const fields = (config && typeof config === "object" ? config : {}) as Record<string, unknown>;
+  const origins = [fields.url, fields.baseUrl].map(originOf).filter((o): o is string => o !== undefined);
+  let target: URL;
+  try {
+    target = new URL(path, origins[0]);
+  } catch {
+    return true;
+  }
+  if (target.protocol !== "http:" && target.protocol !== "https:") return true;
+  return !origins.includes(target.origin);
+}
+
+interface BrokerInput {
+  connectionId: string;
+  path: string;
+  headers?: Record<string, string>;
+  method?: string;
+  body?: unknown;
+}
+
+export async function broker(context: HostedOperationContext, input: BrokerInput, method: string): Promise<Record<string, unknown>> {
+  requireActiveMembership(context);
+  const service = context.connections;
+  if (!service) return { status: "error", message: CONNECTORS_UNAVAILABLE_MESSAGE };
+  const rows = await service.list(context.orgId);
+  const connection = (Array.isArray(rows) ? rows : []).find((row) => row.id === input.connectionId);
+  if (!connection) return { status: "error", message: connectionNotFoundMessage(input.connectionId) };
+  if (outsideConnection(input.path, connection.config)) return { status: "error", message: OUTSIDE_CONNECTION_MESSAGE };
+  const headers = callerHeaders(input.headers);
+  const reply = await service.request({
+    orgId: context.orgId,
+    userId: context.userId,
+    connectionId: input.connectionId,
+    method,
+    path: input.path,
+    ...(headers ? { headers } : {}),
+    ...(input.body !== undefined ? { body: input.body } : {}),
+  });
+  if (reply?.status === "error") return { status: "error", message: reply.message || REQUEST_FAILED_MESSAGE };
+  return { status: "ok", http_status: reply?.httpStatus, body: reply?.body };
+}
+
+export const listConnections = hostedHandler<Record<string, never>>(async (context) => {
+  requireActiveMembership(context);
+  if (!context.connections) return { object: "list", data: [] };
+  const rows = await context.connections.list(context.orgId);
+  return { object: "list", data: (Array.isArray(rows) ? rows : []).map(connectionEntry) };
+});
+
+export const readConnection = hostedHandler<BrokerInput>((context, input) => broker(context, input, input.method || "GET"));
+export const writeConnection = hostedHandler<BrokerInput>((context, input) => broker(context, input, input.method!));
 
 /** The fields both broker requests share. */
 export const brokerFields = () => ({
@@ -26,7 +132,7 @@ export const connectionOps = {
       "List the connectors your organization has set up, with their status and secret-free configuration, including the connected accounts, pages and channels (with their ids) found at connect time. Use those ids when calling the connector's API. Never returns a credential.",
     tag: "Account",
     annotations: READ_ONLY,
-  }),
+  }, listConnections),
   read: accountOp(["read"], MCP_SURFACE, "connections", "all", {
     name: "connections_read",
     summary: "Read from a connected API through the broker",
@@ -35,7 +141,7 @@ export const connectionOps = {
     tag: "Account",
     annotations: { ...READ_ONLY, openWorldHint: true },
     input: { ...brokerFields(), method: z.enum(["GET", "HEAD"]).default("GET").describe("Read method.") },
-  }),
+  }, readConnection),
   write: accountOp(["write"], MCP_SURFACE, "connections", "all", {
     name: "connections_write",
     summary: "Write to a connected API through the broker",
@@ -48,5 +154,5 @@ export const connectionOps = {
       method: z.enum(["POST", "PUT", "PATCH", "DELETE"]).describe("Write method."),
       body: z.unknown().optional().describe("JSON request body."),
     },
-  }),
+  }, writeConnection),
 };

@@ -36,7 +36,41 @@ export interface DuplicateProjectInput {
   targetSalt: string;
 }
 
-/** The host's services that the project operations call; every one may be absent. */
+/** A connection as the host's broker lists it; `config` never holds a credential. */
+export interface ConnectionRow {
+  id: string;
+  appId: string;
+  name: string;
+  kind: string;
+  status: string;
+  config: unknown;
+  [field: string]: unknown;
+}
+
+export interface BrokerRequest {
+  orgId: string;
+  userId: string;
+  connectionId: string;
+  method: string;
+  path: string;
+  headers?: Record<string, string>;
+  body?: unknown;
+}
+
+export interface BrokerReply {
+  status: string;
+  httpStatus?: number;
+  body?: unknown;
+  message?: string;
+}
+
+/** The hosted credential broker: it adds the credential, asks the user before writes, and records the call. */
+export interface ConnectionsService {
+  list(orgId: string): Promise<ConnectionRow[]> | ConnectionRow[];
+  request(request: BrokerRequest): Promise<BrokerReply> | BrokerReply;
+}
+
+/** The host's services that the account operations call; every one may be absent. */
 export interface HostedServices {
   resolveMembership?: (orgId: string) => Promise<OrgMembership | null | undefined> | OrgMembership | null | undefined;
   memberOfOrg?: (orgId: string) => Promise<{ name: string } | null | undefined> | { name: string } | null | undefined;
@@ -46,6 +80,9 @@ export interface HostedServices {
   projectAccessChanged?: (projectId: string) => Promise<unknown> | unknown;
   revokeProjectReleases?: (projectId: string) => Promise<unknown> | unknown;
   purgeProject?: (projectId: string) => Promise<unknown> | unknown;
+  connections?: ConnectionsService;
+  /** Hands a file of the agent's working folder to the conversation the turn came from. */
+  conversationAttach?: (path: string) => Promise<unknown> | unknown;
   /** The host's clock; handlers that compute instants read it here so tests can fix the time. */
   now?: () => Date;
 }

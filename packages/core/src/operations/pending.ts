@@ -33,9 +33,7 @@ export function isNotYetBuilt(handler: unknown): boolean {
 /** Every operation of the registry whose handler is still the stand-in above. */
 export const NOT_YET_BUILT: readonly string[] = Object.freeze([
   // account operations (answered by the hosted service)
-  "connections_list", "connections_read", "connections_write",
   "publishing_create",
-  "conversation_attach",
   "brands_list", "brands_save", "brands_delete",
   "memory_list", "memory_save", "memory_delete",
 ]);
