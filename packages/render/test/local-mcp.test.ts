@@ -372,6 +372,25 @@ test("a call whose room does not sync answers the retryable failure and publishe
   assert.deepEqual(room.doc.listCanvases(), []);
 });
 
+test("a document a newer program wrote (schema 999) is read but never written", async (t) => {
+  const relay = await relayFor(t);
+  const pool = poolFor(t, relay.url);
+  const client = await clientFor(t, { name: "t", pool, defaultProject: "newer", sleep: async () => {} });
+  await client.callTool({ name: "canvases_list", arguments: {} });
+  const peer = joinRoom(t, relay.url, "newer");
+  await peer.synced;
+  peer.doc.getMap("doc").set("schemaVersion", 999);
+  const room = pool.get("newer");
+  await until(() => room.ydoc.getMap("doc").get("schemaVersion") === 999, "the replica has the newer schema");
+  const before = JSON.stringify(room.ydoc.toJSON());
+  const write = await client.callTool({ name: "canvases_create", arguments: { name: "Mine" } });
+  assert.equal(write.isError, true);
+  assert.equal(textOf(write), "Document schema v999 is newer than supported v2.");
+  assert.equal(JSON.stringify(room.ydoc.toJSON()), before, "nothing written");
+  const read = await client.callTool({ name: "canvases_list", arguments: {} });
+  assert.notEqual(read.isError, true);
+});
+
 test("the hosted packs query", async () => {
   const cases: Array<[string, string[], string]> = [
     ["https://h.test/mcp", ["core", "media", "timeline", "publishing", "chat"], "https://h.test/mcp?packs=publishing"],
