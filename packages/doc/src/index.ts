@@ -100,8 +100,10 @@ export { VAPORIZE_DEFAULT_FAMILY, buildTextVaporize } from "./motion/effects/tex
 export { buildTypeSequence } from "./motion/effects/type-sequence.ts";
 export { buildBlackHole } from "./motion/effects/black-hole.ts";
 export { buildParticleSphere } from "./motion/effects/particle-sphere.ts";
+export { buildParticleTunnel } from "./motion/effects/particle-tunnel.ts";
 export type { BlackHoleConfig, BlackHoleParams } from "./motion/effects/black-hole.ts";
 export type { ParticleSphereConfig, ParticleSphereParams } from "./motion/effects/particle-sphere.ts";
+export type { ParticleTunnelConfig, ParticleTunnelParams } from "./motion/effects/particle-tunnel.ts";
 export type { GlitchTextConfig, GlitchTextParams } from "./motion/effects/glitch-text.ts";
 export type { RollingLettersConfig, RollingLettersParams } from "./motion/effects/rolling-letters.ts";
 export type { ScrambleTextConfig, ScrambleTextParams } from "./motion/effects/scramble-text.ts";

@@ -7,6 +7,7 @@ import { withMotionRuntime } from "../src/motion/runtime.ts";
 import type { MotionBuildRequest } from "../src/motion/types.ts";
 import { buildBlackHole } from "../src/motion/effects/black-hole.ts";
 import { buildParticleSphere } from "../src/motion/effects/particle-sphere.ts";
+import { buildParticleTunnel } from "../src/motion/effects/particle-tunnel.ts";
 import * as D from "./support/field-motion-defaults.ts";
 import { noChromium, sharedChromium } from "./support/chromium.ts";
 import { openMotionPage, probe, type Probe } from "./support/motion-page.ts";
@@ -28,6 +29,7 @@ interface Effect {
 const EFFECTS: Effect[] = [
   { id: "black-hole", build: buildBlackHole, params: D.BLACK_HOLE_DEFAULTS, duration: 5, cap: 1.5, transparentAware: false },
   { id: "particle-sphere", build: buildParticleSphere, params: D.SPHERE_DEFAULTS, duration: 5, cap: 2, transparentAware: true },
+  { id: "particle-tunnel", build: buildParticleTunnel, params: D.TUNNEL_DEFAULTS, duration: 5, cap: 2, transparentAware: false },
 ];
 const effect = (id: string) => EFFECTS.find((e) => e.id === id)!;
 const build = (e: Effect, over: Record<string, unknown> = {}, extra: Partial<MotionBuildRequest> = {}, size = HD) =>
@@ -61,6 +63,14 @@ test("each field shows its own picture at its own times", opts, async () => {
   const sphere = effect("particle-sphere");
   await withEffect(sphere, build(sphere, { tilt: 0 }), async (at) => {
     for (const t of [0, 1.3, 2.9, 5]) assert.equal((await at([t], ["x === 960 && y === 928 && r > 0"])).counts[0], 1, `the bottom pole is lit at ${t}`);
+  });
+  const tunnel = effect("particle-tunnel");
+  await withEffect(tunnel, build(tunnel), async (at) => {
+    for (const t of [0, 1.1, 2.6, 5]) {
+      const got = await at([t], [`${within(960, 540, 69)} && !(${isColour("#000000")})`, `!(${isColour("#000000")})`]);
+      assert.equal(got.counts[0], 0, `the void is clear at ${t}`);
+      assert.ok(got.counts[1]! > 10_000, "particles stream round it");
+    }
   });
 });
 
