@@ -70,6 +70,18 @@ export interface ConnectionsService {
   request(request: BrokerRequest): Promise<BrokerReply> | BrokerReply;
 }
 
+export interface CreatedRelease {
+  id: string;
+  status: string;
+  scheduledAt: Date | string | null;
+  targets: Array<{ provider: string; channelName: string; status: string }>;
+}
+
+/** The hosted publishing service: renders, keeps the calendar and posts to each channel. */
+export interface ReleasesService {
+  create(input: { orgId: string; userId: string; [field: string]: unknown }): Promise<CreatedRelease> | CreatedRelease;
+}
+
 /** The host's services that the account operations call; every one may be absent. */
 export interface HostedServices {
   resolveMembership?: (orgId: string) => Promise<OrgMembership | null | undefined> | OrgMembership | null | undefined;
@@ -81,6 +93,7 @@ export interface HostedServices {
   revokeProjectReleases?: (projectId: string) => Promise<unknown> | unknown;
   purgeProject?: (projectId: string) => Promise<unknown> | unknown;
   connections?: ConnectionsService;
+  releases?: ReleasesService;
   /** Hands a file of the agent's working folder to the conversation the turn came from. */
   conversationAttach?: (path: string) => Promise<unknown> | unknown;
   /** The host's clock; handlers that compute instants read it here so tests can fix the time. */

@@ -1,7 +1,13 @@
 // Releases: one post or e-mail to connected channels, now or on the calendar.
 import { z } from "zod";
 import { MCP_SURFACE, WRITE } from "../operations/contract.ts";
+import { hostedHandler, requireCapabilityInOrg } from "./context.ts";
+import { isSafeRelativePath } from "./conversation.ts";
 import { accountOp } from "./record.ts";
+
+export const PUBLISHING_UNAVAILABLE_MESSAGE = "Publishing is not configured on this host.";
+export const RELEASE_NOTE = "On the user’s calendar — they can adjust or cancel it there.";
+export const ATTACHMENT_PATH_MESSAGE = 'Give a project-relative path without ".." or a leading slash.';
 
 /** What the per-platform settings of a publishing target hold, platform by platform. */
 const PROVIDER_CONFIG_DESCRIPTION = [
@@ -71,7 +77,12 @@ export const releaseTargetInput = () =>
     attachments: z
       .array(
         z.object({
-          path: z.string().min(1).max(512).describe("Exact Project-relative path returned by exports_create."),
+          path: z
+            .string()
+            .min(1)
+            .max(512)
+            .refine(isSafeRelativePath, ATTACHMENT_PATH_MESSAGE)
+            .describe("Exact Project-relative path returned by exports_create."),
           filename: z.string().min(1).max(180).optional().describe("Optional recipient-facing filename."),
         }),
       )
@@ -93,6 +104,27 @@ const PUBLISHING_DESCRIPTION = [
   "To change such a card (a new caption, say), emit the block again for the same frame: the older card collapses into a note and the refreshed card renders in the new reply; the two never stand side by side.",
 ].join(" ");
 
+interface ReleaseInput {
+  projectId: string;
+  [field: string]: unknown;
+}
+
+const isoOrNull = (value: Date | string | null | undefined): string | null =>
+  value === null || value === undefined ? null : new Date(value).toISOString();
+
+export const createRelease = hostedHandler<ReleaseInput>(async (context, input) => {
+  if (!context.releases) return { status: "error", message: PUBLISHING_UNAVAILABLE_MESSAGE };
+  await requireCapabilityInOrg(context, input.projectId, "publish");
+  const release = await context.releases.create({ ...input, orgId: context.orgId, userId: context.userId });
+  return {
+    id: release.id,
+    status: release.status,
+    scheduled_at: isoOrNull(release.scheduledAt),
+    targets: (release.targets ?? []).map((target) => ({ provider: target.provider, channel: target.channelName, status: target.status })),
+    note: RELEASE_NOTE,
+  };
+});
+
 export const releaseOps = {
   create: accountOp(["export", "write"], MCP_SURFACE, "publishing", "all", {
     name: "publishing_create",
@@ -111,5 +143,5 @@ export const releaseOps = {
       scheduledAt: z.iso.datetime().nullable().optional().describe("ISO instant; omit/null = publish now."),
       timezone: z.string().max(64).optional(),
     },
-  }),
+  }, createRelease),
 };

@@ -33,7 +33,6 @@ export function isNotYetBuilt(handler: unknown): boolean {
 /** Every operation of the registry whose handler is still the stand-in above. */
 export const NOT_YET_BUILT: readonly string[] = Object.freeze([
   // account operations (answered by the hosted service)
-  "publishing_create",
   "brands_list", "brands_save", "brands_delete",
   "memory_list", "memory_save", "memory_delete",
 ]);
