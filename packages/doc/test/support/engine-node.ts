@@ -49,7 +49,7 @@ export function recordingContext(canvas: { width: number; height: number }) {
       composite: ctx.globalCompositeOperation as string,
     });
   };
-  for (const op of ["fillRect", "clearRect", "strokeRect", "beginPath", "closePath", "moveTo", "lineTo", "arc", "rect", "fill", "stroke", "drawImage", "setTransform", "transform", "translate", "rotate", "scale", "save", "restore"]) {
+  for (const op of ["fillRect", "clearRect", "strokeRect", "beginPath", "closePath", "moveTo", "lineTo", "arc", "rect", "fill", "stroke", "drawImage", "clip", "roundRect", "ellipse", "setTransform", "transform", "translate", "rotate", "scale", "save", "restore"]) {
     ctx[op] = record(op);
   }
   const gradient = (kind: string) => (...args: number[]): Gradient => {
