@@ -2,6 +2,7 @@
 // other sites out. A page of any site can send requests to a loopback port; only this machine's own names in
 // the Host header (against DNS rebinding) and the app's own browser origins are answered.
 import type { IncomingMessage, Server } from "node:http";
+import { isLoopbackHost } from "@zorva/render";
 
 export const ORIGIN_NOT_ALLOWED_TEXT = "origin not allowed";
 export const HOST_NOT_ALLOWED_TEXT = "host not allowed";
@@ -11,11 +12,7 @@ export const listenFailureMessage = (name: string, port: number, message: string
 export const listeningLine = (name: string, port: number): string => `[${name}] → http://localhost:${port}`;
 
 /** Only this machine's loopback names with the port the request came in on. */
-export function isAllowedHost(host: string | undefined, port: number): boolean {
-  if (!host) return false;
-  const h = host.toLowerCase();
-  return h === `127.0.0.1:${port}` || h === `localhost:${port}` || h === `[::1]:${port}`;
-}
+export const isAllowedHost = isLoopbackHost;
 
 export interface Refusal {
   status: 403;
@@ -66,16 +63,18 @@ export class HttpError extends Error {
   }
 }
 
+export const FILE_TOO_LARGE_TEXT = "file too large";
+
 /**
- * The whole request body as text, refused with 413 past `maxBytes` (a declared length over it is refused
- * before anything is read).
+ * The whole request body, refused with 413 and `tooLarge` as soon as it passes `maxBytes` (a declared length over
+ * it is refused before anything is read); what was read by then is dropped.
  */
-export function readBodyText(req: IncomingMessage, maxBytes: number): Promise<string> {
+export function readRawBody(req: IncomingMessage, maxBytes: number, tooLarge = FILE_TOO_LARGE_TEXT): Promise<Buffer> {
   return new Promise((resolve, reject) => {
     const declared = Number(req.headers["content-length"]);
     if (Number.isFinite(declared) && declared > maxBytes) {
       req.resume();
-      reject(new HttpError(413, BODY_TOO_LARGE_TEXT));
+      reject(new HttpError(413, tooLarge));
       return;
     }
     const chunks: Buffer[] = [];
@@ -87,14 +86,19 @@ export function readBodyText(req: IncomingMessage, maxBytes: number): Promise<st
       if (size > maxBytes) {
         over = true;
         chunks.length = 0;
-        reject(new HttpError(413, BODY_TOO_LARGE_TEXT));
+        reject(new HttpError(413, tooLarge));
         return;
       }
       chunks.push(chunk);
     });
     req.on("end", () => {
-      if (!over) resolve(Buffer.concat(chunks).toString("utf8"));
+      if (!over) resolve(Buffer.concat(chunks));
     });
     req.on("error", reject);
   });
+}
+
+/** The whole request body as text, refused with 413 past `maxBytes`. */
+export async function readBodyText(req: IncomingMessage, maxBytes: number): Promise<string> {
+  return (await readRawBody(req, maxBytes, BODY_TOO_LARGE_TEXT)).toString("utf8");
 }

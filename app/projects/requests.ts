@@ -4,7 +4,7 @@ import type { IpcEvent, IpcFacility, ShellFacility } from "../platform/index.ts"
 import type { Children } from "../children/children.ts";
 import type { ScopeResult, SeatControl } from "../seat/seat.ts";
 import { isTrustedSender } from "../config/load.ts";
-import { dropRelayDoc } from "@zorva/render";
+import { dropRelayDoc } from "../static/relay.ts";
 import { CHANNELS } from "../window/bridge.ts";
 import { leaveBrowserProject } from "../window/main-window.ts";
 import { stopTerminal } from "../terminals/terminals.ts";

@@ -4,7 +4,8 @@
 import { copyFileSync, cpSync, existsSync, mkdirSync, readFileSync, renameSync, rmSync, writeFileSync } from "node:fs";
 import { randomUUID } from "node:crypto";
 import { dirname, join } from "node:path";
-import { flushRelay, relayDocFile } from "@zorva/render";
+import { relayDocFile } from "@zorva/render";
+import { flushRelay } from "../static/relay.ts";
 
 export const PROJECTS_FILE = "projects.json";
 export const PROJECT_ID = /^[\w-]{1,64}$/;

@@ -3,7 +3,6 @@
 // teardown before every quit.
 import { existsSync } from "node:fs";
 import { join } from "node:path";
-import { flushRelay, startRelay } from "@zorva/render";
 import { resolveOpencodeBin } from "@zorva/agent-host";
 import type { Platform, Window } from "../platform/index.ts";
 import type { ShellConfig } from "../config/shell.ts";
@@ -21,6 +20,7 @@ import { scanByoAgents } from "../byo-detect/index.ts";
 import { startRenderServer } from "../render/server.ts";
 import { createRenderEngines, stopRendering } from "../render/engines.ts";
 import { startStatic } from "../static/server.ts";
+import { flushRelay, startRelay } from "../static/relay.ts";
 import { createMainWindow } from "../window/main-window.ts";
 import { devRelayAccess } from "./relay-access.ts";
 import { CHANNELS } from "../window/bridge.ts";
@@ -255,7 +255,7 @@ export function createShell(deps: ShellDeps): Shell {
     if (!(await freeWithin(config.MCP_PORT, MCP_PORT_SETTLE_MS))) throw portTakenError(config.MCP_PORT);
     process.env.ZORVA_RENDER_BASE_HREF = config.renderBaseHref;
     servers.push((await startRenderServer(config.RENDER_PORT, { engines: createRenderEngines(platform), defaultEngine: config.RENDER_ENGINE, allowedOrigins: allowedOrigins() })).server);
-    servers.push(await startStatic(config.SPA_DIST, config.STATIC_PORT));
+    servers.push(await startStatic(config.SPA_DIST, config.STATIC_PORT, { projectFolder: (id) => projectStore.folderOf(id) }));
     if (config.PINNED_ROOM !== null) {
       const result = await seated(seat.scopeTo(seat.devSeat(config.PINNED_ROOM)));
       if (!result.ok) throw new Error(result.error);

@@ -1,50 +1,145 @@
 // The static editor server of development mode: the built editor folder on loopback, every route that is not a
-// file answered with the editor's index page, and hosted-service API paths refused loudly. The local files plane
-// is not served yet.
-import { readFile, stat } from "node:fs/promises";
+// file answered with the editor's index page, hosted-service API paths refused loudly, and the local files plane
+// under "/files/<project>/" over each project's folder. Nothing is cached: every request reads the disk afresh.
+import { existsSync, realpathSync } from "node:fs";
+import { mkdir, readFile, readdir, rename, rm, stat, unlink, writeFile } from "node:fs/promises";
+import { randomUUID } from "node:crypto";
 import { createServer } from "node:http";
 import type { IncomingMessage, Server, ServerResponse } from "node:http";
-import { extname, join, normalize, sep } from "node:path";
-import { listen } from "../net/loopback.ts";
+import { basename, dirname, extname, join, normalize, resolve, sep } from "node:path";
+import { indexContentTypes } from "@zorva/doc";
+import type { ContentTypeRecord } from "@zorva/doc";
+import { HOST_NOT_ALLOWED_TEXT, HttpError, isAllowedHost, listen, readRawBody } from "../net/loopback.ts";
 
-export const MIME: Readonly<Record<string, string>> = {
-  ".html": "text/html",
-  ".js": "text/javascript",
-  ".mjs": "text/javascript",
-  ".css": "text/css",
-  ".json": "application/json",
-  ".png": "image/png",
-  ".jpg": "image/jpeg",
-  ".jpeg": "image/jpeg",
-  ".svg": "image/svg+xml",
-  ".gif": "image/gif",
-  ".ico": "image/x-icon",
-  ".woff": "font/woff",
-  ".woff2": "font/woff2",
-  ".ttf": "font/ttf",
-  ".map": "application/json",
-  ".mp4": "video/mp4",
-  ".webm": "video/webm",
-  ".wasm": "application/wasm",
-  ".txt": "text/plain",
-  ".webp": "image/webp",
-};
+export const MIME: readonly ContentTypeRecord[] = Object.freeze([
+  { extensions: ["html"], contentType: "text/html" },
+  { extensions: ["js", "mjs"], contentType: "text/javascript" },
+  { extensions: ["css"], contentType: "text/css" },
+  { extensions: ["json", "map"], contentType: "application/json" },
+  { extensions: ["png"], contentType: "image/png" },
+  { extensions: ["jpg", "jpeg"], contentType: "image/jpeg" },
+  { extensions: ["svg"], contentType: "image/svg+xml" },
+  { extensions: ["gif"], contentType: "image/gif" },
+  { extensions: ["ico"], contentType: "image/x-icon" },
+  { extensions: ["woff"], contentType: "font/woff" },
+  { extensions: ["woff2"], contentType: "font/woff2" },
+  { extensions: ["ttf"], contentType: "font/ttf" },
+  { extensions: ["mp4"], contentType: "video/mp4" },
+  { extensions: ["webm"], contentType: "video/webm" },
+  { extensions: ["wasm"], contentType: "application/wasm" },
+  { extensions: ["txt"], contentType: "text/plain" },
+  { extensions: ["webp"], contentType: "image/webp" },
+]);
+const MIME_INDEX = indexContentTypes(MIME);
+
+export const MAX_LOCAL_FILE_BYTES = 50 * 1024 * 1024;
+export const LOCAL_FILES_QUOTA_BYTES = 2 * 1024 * 1024 * 1024;
 
 export const noApiBody = { error: "not_found", message: "no API here — this is the desktop static server" };
+export const badPathBody = { error: "bad_path", message: "Plain relative paths only (no dot-segments)." };
+export const tooLargeBody = { error: "too_large", message: "Max 50MB per file." };
+// A project's own HTML or SVG opens with an opaque origin, never with the rights of the shell's page.
+const PROJECT_FILE_HEADERS = { "content-security-policy": "sandbox", "x-content-type-options": "nosniff" } as const;
+const PROJECT_ID_RE = /^[A-Za-z0-9_-]{1,64}$/;
+// eslint-disable-next-line no-control-regex
+const CONTROL_RE = /[\u0000-\u001f]/;
 
 export function mimeFor(name: string): string {
-  return MIME[extname(name).toLowerCase()] ?? "application/octet-stream";
+  const ext = extname(name).toLowerCase().slice(1);
+  return Object.hasOwn(MIME_INDEX, ext) ? MIME_INDEX[ext]! : "application/octet-stream";
+}
+
+export interface LocalFileEntry {
+  path: string;
+  size: number;
+  uploaded: string;
+  contentType: string;
+}
+
+export interface LocalFilesListing {
+  base: string;
+  quota: { used: number; max: number };
+  files: LocalFileEntry[];
+  linked: [];
 }
 
 export interface StaticOptions {
-  /** A project id's folder, for the local files plane (not served yet). */
-  projectFolder?: (id: string) => string | null;
+  /** A project id's folder, for the local files plane; without it the plane is off. */
+  projectFolder?: (id: string) => string;
   log?: (line: string) => void;
+}
+
+const within = (root: string, path: string) => path === root || path.startsWith(root.endsWith(sep) ? root : root + sep);
+
+/** The nearest path at or above `path` that exists, by its real path. */
+function realNearest(path: string): string | null {
+  for (let p = path; ; p = dirname(p)) {
+    try {
+      return realpathSync(p);
+    } catch {
+      if (dirname(p) === p) return null;
+    }
+  }
+}
+
+/**
+ * The project folder and the target of a files-plane address, or null when the address is not acceptable: a bad
+ * project id, an empty, dot or backslash segment, a control character, a target outside the folder, or a link
+ * that leads out of it.
+ */
+export function localFileTarget(projectFolder: ((id: string) => string) | undefined, id: string, rel = ""): { root: string; target: string } | null {
+  if (!projectFolder || !PROJECT_ID_RE.test(id)) return null;
+  const segments = rel === "" ? [] : rel.split("/");
+  if (segments.some((s) => s === "" || s === "." || s === ".." || s.includes("\\") || CONTROL_RE.test(s))) return null;
+  const root = resolve(projectFolder(id));
+  const target = resolve(root, ...segments);
+  if (!within(root, target)) return null;
+  if (existsSync(root)) {
+    const realRoot = realpathSync(root);
+    const real = realNearest(target);
+    if (real === null || !within(realRoot, real)) return null;
+  }
+  return { root, target };
+}
+
+/** The regular files under the folder, depth first, leaving out every entry whose name begins with ".". */
+export async function localFileListing(root: string): Promise<{ files: LocalFileEntry[]; used: number }> {
+  const files: LocalFileEntry[] = [];
+  let used = 0;
+  async function walk(dir: string, prefix: string): Promise<void> {
+    let entries;
+    try {
+      entries = await readdir(dir, { withFileTypes: true });
+    } catch {
+      return;
+    }
+    for (const entry of entries) {
+      if (entry.name.startsWith(".")) continue;
+      const path = prefix === "" ? entry.name : `${prefix}/${entry.name}`;
+      if (entry.isDirectory()) await walk(join(dir, entry.name), path);
+      else if (entry.isFile()) {
+        try {
+          const info = await stat(join(dir, entry.name));
+          files.push({ path, size: info.size, uploaded: info.mtime.toISOString(), contentType: mimeFor(entry.name) });
+          used += info.size;
+        } catch {
+          // Gone between the listing and the stat.
+        }
+      }
+    }
+  }
+  await walk(root, "");
+  return { files, used };
 }
 
 function text(res: ServerResponse, status: number, body: string): void {
   res.writeHead(status);
   res.end(body);
+}
+
+function json(res: ServerResponse, status: number, body: unknown, headers: Record<string, string> = {}): void {
+  res.writeHead(status, { "content-type": "application/json", ...headers });
+  res.end(JSON.stringify(body));
 }
 
 async function isFile(path: string): Promise<boolean> {
@@ -55,44 +150,107 @@ async function isFile(path: string): Promise<boolean> {
   }
 }
 
-export function createStaticHandler(editorDir: string): (req: IncomingMessage, res: ServerResponse) => Promise<void> {
-  const root = normalize(editorDir);
+async function filesPlane(req: IncomingMessage, res: ServerResponse, id: string, rel: string | null, projectFolder: StaticOptions["projectFolder"]): Promise<void> {
+  const place = localFileTarget(projectFolder, id, rel ?? "");
+  if (!place) return json(res, 400, badPathBody);
+  const hasRel = rel !== null && rel !== "";
+  const method = req.method ?? "GET";
+  if (method === "GET" && !hasRel) {
+    const { files, used } = await localFileListing(place.root);
+    const listing: LocalFilesListing = { base: `/files/${encodeURIComponent(id)}`, quota: { used, max: LOCAL_FILES_QUOTA_BYTES }, files, linked: [] };
+    return json(res, 200, listing, { "cache-control": "no-cache" });
+  }
+  if (method === "GET" && hasRel) {
+    let body: Buffer;
+    try {
+      body = await readFile(place.target);
+    } catch {
+      return text(res, 404, "not found");
+    }
+    res.writeHead(200, { "content-type": mimeFor(place.target), "content-length": String(body.length), "cache-control": "no-cache", ...PROJECT_FILE_HEADERS });
+    res.end(body);
+    return;
+  }
+  if (method === "PUT" && hasRel) {
+    if (Number(req.headers["content-length"]) > MAX_LOCAL_FILE_BYTES) {
+      // Answered before the body is read; the connection closes so the rest is never taken in.
+      res.setHeader("connection", "close");
+      return json(res, 413, tooLargeBody);
+    }
+    const bytes = await readRawBody(req, MAX_LOCAL_FILE_BYTES);
+    await mkdir(dirname(place.target), { recursive: true });
+    // The target is only ever replaced by a rename of a complete file.
+    const tmp = join(dirname(place.target), `${basename(place.target)}.${randomUUID()}.tmp`);
+    try {
+      await writeFile(tmp, bytes);
+      await rename(tmp, place.target);
+    } finally {
+      await rm(tmp, { force: true }).catch(() => {});
+    }
+    const segments = rel.split("/");
+    return json(res, 200, { url: `/files/${encodeURIComponent(id)}/${segments.map(encodeURIComponent).join("/")}`, path: rel });
+  }
+  if (method === "DELETE" && hasRel) {
+    try {
+      await unlink(place.target);
+    } catch (error) {
+      if ((error as NodeJS.ErrnoException).code !== "ENOENT") throw error;
+    }
+    res.writeHead(204);
+    res.end();
+    return;
+  }
+  json(res, 405, { error: "method_not_allowed" });
+}
+
+export function createStaticHandler(editorDir: string, options: StaticOptions = {}): (req: IncomingMessage, res: ServerResponse) => Promise<void> {
+  const root = normalize(resolve(editorDir));
   return async (req, res) => {
+    // A page of another site reaching this port through a rebound DNS name carries its own host name.
+    if (!isAllowedHost(req.headers.host, req.socket.localPort ?? 0)) return text(res, 403, HOST_NOT_ALLOWED_TEXT);
+    const target = req.url ?? "/";
+    const q = target.search(/[?#]/);
     let path: string;
     try {
-      path = decodeURIComponent(new URL(req.url ?? "/", "http://localhost").pathname);
+      path = decodeURIComponent(q < 0 ? target : target.slice(0, q));
     } catch {
       return text(res, 400, "bad path");
     }
-    if (path.startsWith("/agent/") || path.startsWith("/ai/") || req.method !== "GET") {
-      res.writeHead(404, { "content-type": "application/json" });
-      res.end(JSON.stringify(noApiBody));
-      return;
+    if (options.projectFolder && path.startsWith("/files/")) {
+      const rest = path.slice("/files/".length);
+      const slash = rest.indexOf("/");
+      return filesPlane(req, res, slash < 0 ? rest : rest.slice(0, slash), slash < 0 ? null : rest.slice(slash + 1), options.projectFolder);
     }
-    const target = normalize(join(root, path));
-    if (target !== root && !target.startsWith(root.endsWith(sep) ? root : root + sep)) return text(res, 403, "forbidden");
-    let file = target;
-    if (!(await isFile(file))) {
-      if (extname(path) !== "") return text(res, 404, "not found");
-      file = join(root, "index.html");
-    }
-    try {
-      const body = await readFile(file);
+    if (path.startsWith("/agent/") || path.startsWith("/ai/") || req.method !== "GET") return json(res, 404, noApiBody);
+    const file = normalize(join(root, path));
+    if (!within(root, file)) return text(res, 403, "forbidden");
+    if (await isFile(file)) {
+      let body: Buffer;
+      try {
+        body = await readFile(file);
+      } catch {
+        return text(res, 404, "not found");
+      }
       res.writeHead(200, { "content-type": mimeFor(file), "cache-control": "no-cache" });
       res.end(body);
-    } catch {
-      text(res, 404, "not found");
+      return;
     }
+    if (extname(path) !== "") return text(res, 404, "not found");
+    const index = await readFile(join(root, "index.html"));
+    res.writeHead(200, { "content-type": "text/html", "cache-control": "no-cache" });
+    res.end(index);
   };
 }
 
-/** Serves the editor folder on 127.0.0.1 at the port; resolves once it listens, as `listen` does. */
+/** Serves the editor folder (and the files plane, given `projectFolder`) on 127.0.0.1; resolves once it listens. */
 export function startStatic(editorDir: string, port: number, options: StaticOptions = {}): Promise<Server> {
-  const handle = createStaticHandler(editorDir);
+  const handle = createStaticHandler(editorDir, options);
   const server = createServer((req, res) => {
     handle(req, res).catch((error: unknown) => {
-      if (!res.headersSent) res.writeHead(500, { "content-type": "application/json" });
-      res.end(JSON.stringify({ error: "static_error", message: error instanceof Error ? error.message : String(error) }));
+      const status = error instanceof HttpError ? error.status : 500;
+      if (res.headersSent) return void res.end();
+      if (status === 413) res.setHeader("connection", "close");
+      json(res, status, { error: status === 413 ? "too_large" : "local_files_error", message: error instanceof Error ? error.message : String(error) });
     });
   });
   return listen(server, port, "static", options.log);

@@ -43,7 +43,8 @@ export const CONTENT_TYPE_RECORDS: readonly ContentTypeRecord[] = Object.freeze(
 export const duplicateExtensionMessage = (extension: string): string =>
   `The content-type table lists the extension "${extension}" twice.`;
 
-function indexContentTypes(records: readonly ContentTypeRecord[]): Readonly<Record<string, string>> {
+/** The extension-to-type index of a table; throws on an upper-case or repeated extension. */
+export function indexContentTypes(records: readonly ContentTypeRecord[]): Readonly<Record<string, string>> {
   const out: Record<string, string> = Object.create(null);
   for (const record of records) {
     for (const extension of record.extensions) {

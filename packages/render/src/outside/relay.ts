@@ -63,6 +63,13 @@ const NOT_A_DOCUMENT = "not a complete document";
 
 // --- Files ---
 
+/** Only this machine's loopback names ("localhost", "127.0.0.1", "[::1]") with the port the request came in on. */
+export function isLoopbackHost(host: string | undefined, port: number): boolean {
+  if (!host) return false;
+  const h = host.toLowerCase();
+  return h === `127.0.0.1:${port}` || h === `localhost:${port}` || h === `[::1]:${port}`;
+}
+
 /** The file that holds a room's document: the URI-component-encoded id followed by ".bin". */
 export function relayDocFile(docsDir: string, id: string): string {
   return join(docsDir, `${encodeURIComponent(id)}.bin`);
@@ -86,6 +93,11 @@ export interface RelayOptions {
    * otherwise any page served from this machine may join.
    */
   allowedOrigins?: readonly string[];
+  /**
+   * When true, a request whose Host header is not this machine's loopback name with the relay's port is refused
+   * with 403 (a page of another site reaching the port through a rebound DNS name).
+   */
+  checkHost?: boolean;
   /** Where failures are reported; standard error by default. */
   log?: (line: string) => void;
 }
@@ -377,6 +389,7 @@ export function startRelay(port: number, options: RelayOptions): Promise<Relay> 
     const query = target.indexOf("?");
     const pathname = query < 0 ? target : target.slice(0, query);
     const params = new URLSearchParams(query < 0 ? "" : target.slice(query + 1));
+    if (options.checkHost && !isLoopbackHost(req.headers.host, req.socket.localPort ?? port)) return refuse(socket, 403, "host not allowed");
     if (tokenDigest && !tokenMatches(params.get("token"), tokenDigest)) return refuse(socket, 401, "unauthorized");
     if (!originAllowed(req.headers.origin, origins)) return refuse(socket, 403, "origin not allowed");
     const id = roomIdOf(pathname);
