@@ -6,6 +6,7 @@ import type { Page } from "playwright-core";
 import { withMotionRuntime } from "../src/motion/runtime.ts";
 import type { MotionBuildRequest } from "../src/motion/types.ts";
 import { buildBlackHole } from "../src/motion/effects/black-hole.ts";
+import { buildDitherEffect } from "../src/motion/effects/dither-effect.ts";
 import { buildParticleSphere } from "../src/motion/effects/particle-sphere.ts";
 import { buildParticleTunnel } from "../src/motion/effects/particle-tunnel.ts";
 import * as D from "./support/field-motion-defaults.ts";
@@ -28,6 +29,7 @@ interface Effect {
 
 const EFFECTS: Effect[] = [
   { id: "black-hole", build: buildBlackHole, params: D.BLACK_HOLE_DEFAULTS, duration: 5, cap: 1.5, transparentAware: false },
+  { id: "dither-effect", build: buildDitherEffect, params: D.DITHER_DEFAULTS, duration: 5, cap: 2, transparentAware: false },
   { id: "particle-sphere", build: buildParticleSphere, params: D.SPHERE_DEFAULTS, duration: 5, cap: 2, transparentAware: true },
   { id: "particle-tunnel", build: buildParticleTunnel, params: D.TUNNEL_DEFAULTS, duration: 5, cap: 2, transparentAware: false },
 ];
@@ -59,6 +61,11 @@ test("each field shows its own picture at its own times", opts, async () => {
       const got = await at([t], [`${within(960, 540, 47)} && !(${isColour("#101010")})`]);
       assert.equal(got.counts[0], 0, `the horizon is dark at ${t}`);
     }
+  });
+  const dither = effect("dither-effect");
+  await withEffect(dither, build(dither), async (at) => {
+    assert.equal((await at([0], [`x === 290 && y === 542 && ${isColour("#1D2128")}`])).counts[0], 1, "the pocket's centre cell is clear");
+    assert.equal((await at([2.5], [`x === 290 && y === 542 && ${isColour("#1D2128")}`])).counts[0], 0, "the field is back once the pocket moved on");
   });
   const sphere = effect("particle-sphere");
   await withEffect(sphere, build(sphere, { tilt: 0 }), async (at) => {
