@@ -1,6 +1,12 @@
 // The organization's brand library: reusable design-variable maps with asset and source references.
 import { z } from "zod";
+import { and, desc, eq } from "drizzle-orm";
+import { brands } from "@zorva/db";
 import { ALL_SURFACES, DESTRUCTIVE, HOST_SURFACES, READ_ONLY, WRITE } from "../operations/contract.ts";
+import { forbidden, notFound } from "../operations/results.ts";
+import { isOrgAdmin } from "../access/access.ts";
+import { clock, hostedHandler, requireActiveMembership } from "./context.ts";
+import type { HostedOperationContext } from "./context.ts";
 import { accountOp } from "./record.ts";
 
 export const SOURCE_GUIDANCE =
@@ -21,6 +27,8 @@ export const themeValueMap = () =>
     .record(
       z.string().min(1).max(120).regex(/^--[A-Za-z][A-Za-z0-9-]*$/, THEME_VARIABLE_NAME_MESSAGE),
       text(1000),
+      // A refused key reports its own message, not the record's generic one.
+      { error: (issue) => (issue.code === "invalid_key" ? issue.issues?.[0]?.message : undefined) },
     )
     .refine((values) => Object.keys(values).length >= 1, THEME_VALUES_EMPTY_MESSAGE)
     .refine((values) => Object.keys(values).length <= 64, THEME_VALUES_TOO_MANY_MESSAGE);
@@ -43,6 +51,112 @@ export const sourceReference = () =>
     notes: text(2000).optional(),
   });
 
+export const BRAND_ADMIN_MESSAGE = "Only organization admins can change the brand library.";
+
+export function brandNotFoundMessage(id: string): string {
+  return `Brand "${id}" not found.`;
+}
+
+type AssetReference = z.infer<ReturnType<typeof assetReference>>;
+type SourceReference = z.infer<ReturnType<typeof sourceReference>>;
+type BrandRow = typeof brands.$inferSelect;
+
+export interface BrandView {
+  object: "brand";
+  id: string;
+  name: string;
+  themeValues: unknown;
+  assets: unknown;
+  sources: unknown;
+  createdAt: string;
+  updatedAt: string;
+}
+
+export function serializeBrand(row: BrandRow): BrandView {
+  return {
+    object: "brand",
+    id: row.id,
+    name: row.name,
+    themeValues: row.themeValues,
+    assets: row.assets,
+    sources: row.sources,
+    createdAt: row.createdAt.toISOString(),
+    updatedAt: row.updatedAt.toISOString(),
+  };
+}
+
+export function requireBrandAdmin(context: HostedOperationContext): void {
+  if (!isOrgAdmin(context.orgRole)) throw forbidden(BRAND_ADMIN_MESSAGE);
+}
+
+const present = <T extends object>(fields: T) =>
+  Object.fromEntries(Object.entries(fields).filter(([, value]) => value !== undefined)) as T;
+
+function storedAsset(asset: AssetReference) {
+  const { id, name, role, uri, contentType, description } = asset;
+  return present({ id: id ?? crypto.randomUUID(), name, role, uri, contentType, description });
+}
+
+function storedSource(source: SourceReference) {
+  const { kind, uri, label, notes } = source;
+  return present({ kind, uri, label, notes });
+}
+
+export const listBrands = hostedHandler<{ id?: string }>(async (context, input) => {
+  requireActiveMembership(context);
+  const rows = await context.db
+    .select()
+    .from(brands)
+    .where(and(eq(brands.orgId, context.orgId), input.id === undefined ? undefined : eq(brands.id, input.id)))
+    .orderBy(desc(brands.updatedAt), desc(brands.id));
+  return { object: "list", data: rows.map(serializeBrand) };
+});
+
+interface SaveBrandInput {
+  id?: string;
+  name: string;
+  themeValues: Record<string, string>;
+  assets: AssetReference[];
+  sources?: SourceReference[];
+}
+
+export const saveBrand = hostedHandler<SaveBrandInput>(async (context, input) => {
+  requireActiveMembership(context);
+  requireBrandAdmin(context);
+  const values = {
+    name: input.name,
+    themeValues: Object.fromEntries(Object.entries(input.themeValues).map(([name, value]) => [name, value.trim()])),
+    assets: input.assets.map(storedAsset),
+    sources: (input.sources ?? []).map(storedSource),
+    updatedAt: clock(context),
+  };
+  if (input.id !== undefined) {
+    const [row] = await context.db
+      .update(brands)
+      .set(values)
+      .where(and(eq(brands.id, input.id), eq(brands.orgId, context.orgId)))
+      .returning();
+    if (!row) throw notFound(brandNotFoundMessage(input.id));
+    return serializeBrand(row);
+  }
+  const [row] = await context.db
+    .insert(brands)
+    .values({ id: crypto.randomUUID(), orgId: context.orgId, createdAt: values.updatedAt, ...values })
+    .returning();
+  return serializeBrand(row);
+});
+
+export const deleteBrand = hostedHandler<{ id: string }>(async (context, input) => {
+  requireActiveMembership(context);
+  requireBrandAdmin(context);
+  const gone = await context.db
+    .delete(brands)
+    .where(and(eq(brands.id, input.id), eq(brands.orgId, context.orgId)))
+    .returning({ id: brands.id });
+  if (gone.length === 0) throw notFound(brandNotFoundMessage(input.id));
+  return { object: "brand", id: input.id, deleted: true };
+});
+
 export const brandOps = {
   list: accountOp(["read"], ALL_SURFACES, "core", "all", {
     name: "brands_list",
@@ -57,7 +171,7 @@ export const brandOps = {
         .optional()
         .describe("Optional Brand id. When provided, return only that Brand; otherwise return the complete library."),
     },
-  }),
+  }, listBrands),
   save: accountOp(["assets", "write"], ALL_SURFACES, "core", "all", {
     name: "brands_save",
     summary: "Save brand",
@@ -79,7 +193,7 @@ export const brandOps = {
         .optional()
         .describe("Up to 16 normalized references inspected to derive this Brand. Omission saves an empty list."),
     },
-  }),
+  }, saveBrand),
   delete: accountOp(["assets", "write", "destructive"], HOST_SURFACES, "core", "all", {
     name: "brands_delete",
     summary: "Delete brand",
@@ -89,5 +203,5 @@ export const brandOps = {
     tag: "Brands",
     annotations: DESTRUCTIVE,
     input: { id: z.string().describe("Brand id.") },
-  }),
+  }, deleteBrand),
 };

@@ -33,6 +33,4 @@ export function isNotYetBuilt(handler: unknown): boolean {
 /** Every operation of the registry whose handler is still the stand-in above. */
 export const NOT_YET_BUILT: readonly string[] = Object.freeze([
   // account operations (answered by the hosted service)
-  "brands_list", "brands_save", "brands_delete",
-  "memory_list", "memory_save", "memory_delete",
 ]);
