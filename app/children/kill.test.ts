@@ -6,7 +6,7 @@ import { mkdirSync, writeFileSync } from "node:fs";
 import { connect } from "node:net";
 import { join } from "node:path";
 import type { TestContext } from "node:test";
-import { freePort, tempDir, until } from "@zorva/render/test-relay";
+import { alive, freePort, tempDir, until } from "../test/support/shell-harness.ts";
 import {
   hardKill,
   isOurHelper,
@@ -19,15 +19,6 @@ import {
   reapStrandedHelpers,
   sweepPort,
 } from "./kill.ts";
-
-const alive = (pid: number) => {
-  try {
-    process.kill(pid, 0);
-    return true;
-  } catch {
-    return false;
-  }
-};
 
 /** A node process running a script of the given file name that listens on the port (and optionally spawns a grandchild). */
 function listener(t: TestContext, dir: string, name: string, port: number, opts: { detached?: boolean; grandchildPort?: number } = {}): ChildProcess {
