@@ -286,20 +286,22 @@ export function orphanedAgents(rows: readonly PsRow[], opencodeBin: string | nul
   return rows.filter((r) => r.pid !== process.pid && r.ppid === 1 && (isOurHelper(r.command) || server(r.command))).map((r) => r.pid);
 }
 
-/** Ends helpers of earlier runs that lost their parent (a crash, a forced quit); nothing on Windows. */
-export async function reapOrphanedAgents(ctx: KillContext & { graceMs?: number } = {}): Promise<void> {
+/**
+ * Ends helpers of earlier runs that lost their parent (a crash, a forced quit); nothing on Windows. Orphaned MCP
+ * entries are asked to stop and given their grace time in the background: they listen on other ports than this
+ * run's (a stranded one on this run's MCP port is waited for by `reapStrandedHelpers`), so start-up goes on.
+ */
+export function reapOrphanedAgents(ctx: KillContext & { graceMs?: number } = {}): void {
   const platform = ctx.platform ?? process.platform;
   if (platform === "win32") return;
   const log = ctx.log ?? defaultLog;
   const r = spawnSync("ps", ["-Ao", "pid=,ppid=,command="], { encoding: "utf8", maxBuffer: 64 * 1024 * 1024 });
   if (r.status !== 0 || typeof r.stdout !== "string") return;
   const uid = typeof process.getuid === "function" ? process.getuid() : null;
-  const ending: Promise<void>[] = [];
   for (const pid of orphanedAgents(parsePsRows(r.stdout), ctx.opencodeBin)) {
     const info = processInfo(pid);
     if (uid !== null && info.uid !== uid) continue;
     log(reapedOrphanLine(pid));
-    ending.push(endHelper(pid, info.command, ctx.graceMs ?? MCP_STOP_GRACE_MS));
+    void endHelper(pid, info.command, ctx.graceMs ?? MCP_STOP_GRACE_MS);
   }
-  await Promise.all(ending);
 }
