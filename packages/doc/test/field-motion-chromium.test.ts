@@ -9,6 +9,7 @@ import { buildBlackHole } from "../src/motion/effects/black-hole.ts";
 import { buildDitherEffect } from "../src/motion/effects/dither-effect.ts";
 import { buildParticleSphere } from "../src/motion/effects/particle-sphere.ts";
 import { buildParticleTunnel } from "../src/motion/effects/particle-tunnel.ts";
+import { buildPulseLines } from "../src/motion/effects/pulse-lines.ts";
 import * as D from "./support/field-motion-defaults.ts";
 import { noChromium, sharedChromium } from "./support/chromium.ts";
 import { openMotionPage, probe, type Probe } from "./support/motion-page.ts";
@@ -32,6 +33,7 @@ const EFFECTS: Effect[] = [
   { id: "dither-effect", build: buildDitherEffect, params: D.DITHER_DEFAULTS, duration: 5, cap: 2, transparentAware: false },
   { id: "particle-sphere", build: buildParticleSphere, params: D.SPHERE_DEFAULTS, duration: 5, cap: 2, transparentAware: true },
   { id: "particle-tunnel", build: buildParticleTunnel, params: D.TUNNEL_DEFAULTS, duration: 5, cap: 2, transparentAware: false },
+  { id: "pulse-lines", build: buildPulseLines, params: D.PULSE_DEFAULTS, duration: 5, cap: 2, transparentAware: true },
 ];
 const effect = (id: string) => EFFECTS.find((e) => e.id === id)!;
 const build = (e: Effect, over: Record<string, unknown> = {}, extra: Partial<MotionBuildRequest> = {}, size = HD) =>
@@ -79,6 +81,11 @@ test("each field shows its own picture at its own times", opts, async () => {
       assert.ok(got.counts[1]! > 10_000, "particles stream round it");
     }
   });
+  const pulse = effect("pulse-lines"), tall = { width: 540, height: 960 };
+  await withEffect(pulse, build(pulse, {}, {}, tall), async (at) => {
+    const mark = "x === 33 && y === 29 && Math.abs(r - 174) <= 1 && Math.abs(g - 236) <= 1 && Math.abs(b - 22) <= 1";
+    assert.equal((await at([0], [mark])).counts[0], 1, "lane 1's mark");
+  }, tall);
 });
 
 test("every field draws the same pixels for the same time, whatever came before", opts, async () => {
