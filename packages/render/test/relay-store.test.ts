@@ -60,6 +60,14 @@ test("appends, compaction, torn tails, older files and damage", (t) => {
   const after = readRoomFile(new Uint8Array(readFileSync(file))) as Uint8Array[];
   assert.equal(after.length, 2);
   assert.equal(textOf(after), "abcd");
+  // Opened again, a whole log is appended to as it is.
+  const reopened = new RoomFile(file);
+  assert.equal(textOf(reopened.load() as Uint8Array[]), "abcd");
+  doc.getText("t").insert(4, "!");
+  reopened.append(updates.at(-1)!, () => Y.encodeStateAsUpdate(doc));
+  reopened.close();
+  assert.equal((readRoomFile(new Uint8Array(readFileSync(file))) as Uint8Array[]).length, 3);
+  doc.getText("t").delete(4, 1);
 
   // An older file (one bare update) still reads, and the first append rewrites it in the log form.
   writeFileSync(file, Y.encodeStateAsUpdate(doc));

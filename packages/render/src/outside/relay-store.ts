@@ -6,7 +6,8 @@
 // The first record is the snapshot; compaction rewrites the file as one record (temporary file, fsync,
 // rename, fsync of the folder). A file without the header is an older single-update snapshot and still
 // loads. A record cut short or failing its check at the very end is a write the process did not finish
-// and is dropped; the next append compacts first, so nothing is ever appended after a torn record.
+// and is dropped; the next append then compacts first, so nothing is ever appended after a torn record
+// (a whole log is appended to as it is).
 //
 // Every write is synchronous: it is in the file system when the call returns (a killed process loses
 // nothing), and the relay fsyncs appended files at least every 100 ms (a power loss loses at most that).
@@ -19,24 +20,37 @@ const RECORD_HEAD_BYTES = 8;
 
 /** The updates a room file holds, in order; a string says why the file cannot be read. */
 export function readRoomFile(bytes: Uint8Array): Uint8Array[] | string {
-  if (bytes.length === 0) return [];
-  if (!startsWithHeader(bytes)) return [bytes];
+  const read = readRecords(bytes);
+  return typeof read === "string" ? read : read.updates;
+}
+
+/** The updates, and whether the file is in the log form and ends on a whole record (so appends may follow). */
+function readRecords(bytes: Uint8Array): { updates: Uint8Array[]; whole: boolean } | string {
+  if (bytes.length === 0) return { updates: [], whole: false };
+  if (!startsWithHeader(bytes)) return { updates: [bytes], whole: false };
   const updates: Uint8Array[] = [];
   const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
   let at = RELAY_LOG_HEADER.length;
+  let whole = true;
   while (at < bytes.length) {
     const end = at + RECORD_HEAD_BYTES + (at + RECORD_HEAD_BYTES <= bytes.length ? view.getUint32(at, true) : 0);
-    if (at + RECORD_HEAD_BYTES > bytes.length || end > bytes.length) break; // cut short: an unfinished append
+    if (at + RECORD_HEAD_BYTES > bytes.length || end > bytes.length) {
+      whole = false; // cut short: an unfinished append
+      break;
+    }
     const body = bytes.subarray(at + RECORD_HEAD_BYTES, end);
     if (crc32(body) !== view.getUint32(at + 4, true)) {
-      if (end === bytes.length && updates.length > 0) break; // the last append, written in part
+      if (end === bytes.length && updates.length > 0) {
+        whole = false; // the last append, written in part
+        break;
+      }
       return `record ${updates.length} fails its check`;
     }
     updates.push(body);
     at = end;
   }
   if (updates.length === 0 && bytes.length > RELAY_LOG_HEADER.length) return "its first record is incomplete";
-  return updates;
+  return { updates, whole: whole && updates.length > 0 };
 }
 
 function startsWithHeader(bytes: Uint8Array): boolean {
@@ -103,6 +117,8 @@ export class RoomFile {
   private snapshotBytes = 0;
   /** Appends not yet fsynced. */
   unsynced = false;
+  /** The file on disk is a whole log: the first append may open it as it is. */
+  private appendable = false;
 
   constructor(readonly file: string) {}
 
@@ -115,9 +131,12 @@ export class RoomFile {
       if ((err as NodeJS.ErrnoException).code === "ENOENT") return [];
       return err instanceof Error ? err.message : String(err);
     }
-    const updates = readRoomFile(bytes);
-    if (typeof updates !== "string") this.snapshotBytes = bytes.length;
-    return updates;
+    const read = readRecords(bytes);
+    if (typeof read === "string") return read;
+    this.snapshotBytes = bytes.length;
+    // A whole log takes appends as it is; anything else is rewritten at the first one.
+    this.appendable = read.whole;
+    return read.updates;
   }
 
   /** Whether the appended part has grown past both 64 MiB and twice the snapshot. */
@@ -130,6 +149,7 @@ export class RoomFile {
    * room's first append: an older snapshot, a torn tail, or no file yet).
    */
   append(update: Uint8Array, state: () => Uint8Array): void {
+    if (this.fd === undefined && this.appendable) this.fd = openSync(this.file, "a");
     if (this.fd === undefined) {
       this.compact(state());
       return;
@@ -158,6 +178,7 @@ export class RoomFile {
   }
 
   close(): void {
+    this.appendable = false;
     if (this.fd === undefined) return;
     const fd = this.fd;
     this.fd = undefined;
