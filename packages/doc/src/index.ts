@@ -159,6 +159,6 @@ export { fnv1a32 } from "./util/hash.ts";
 
 // Project files
 export {
-  DERIVED_SUFFIX, absoluteUrl, badRelativePathMessage, contentTypeFor, indexContentTypes, derivedPath, publicFileUrl, safeProjectFileName, stemFromUrl, uniqueProjectFileName,
+  DERIVED_SUFFIX, absoluteUrl, badRelativePathMessage, contentTypeFor, indexContentTypes, derivedPath, numberedFileName, publicFileUrl, safeProjectFileName, stemFromUrl, uniqueProjectFileName,
 } from "./files/project-files.ts";
 export type { ContentTypeRecord } from "./files/project-files.ts";

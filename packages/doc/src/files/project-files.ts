@@ -122,6 +122,13 @@ function splitExtension(name: string): { stem: string; extension: string } {
   return dot > 0 ? { stem: name.slice(0, dot), extension: name.slice(dot) } : { stem: name, extension: "" };
 }
 
+/** The n-th candidate for a safe name: the name itself for 1, else "<stem>-<n><ext>". */
+export function numberedFileName(name: string, n: number): string {
+  if (n === 1) return name;
+  const { stem, extension } = splitExtension(name);
+  return `${stem}-${n}${extension}`;
+}
+
 /**
  * The safe form of `raw`, or the first of "<stem>-2<ext>" … "<stem>-999<ext>" that is free, or a
  * time-stamped name; the time-stamped name is tested too and redrawn while it is taken, so the
@@ -132,7 +139,7 @@ export function uniqueProjectFileName(raw: string, taken: (name: string) => bool
   if (!taken(name)) return name;
   const { stem, extension } = splitExtension(name);
   for (let n = 2; n <= UNIQUE_NAME_NUMBERED_MAX; n++) {
-    const candidate = `${stem}-${n}${extension}`;
+    const candidate = numberedFileName(name, n);
     if (!taken(candidate)) return candidate;
   }
   // Two draws in the same millisecond would give the same stamp: step past a taken one instead.

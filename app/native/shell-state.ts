@@ -1,0 +1,109 @@
+// What the shell keeps across quits, free of the desktop framework: the main window's bounds and the recent
+// projects, in "shell-state.json" of the user data folder; and the rule that turns a "zorva" link into a project id.
+import { readFileSync } from "node:fs";
+import { join } from "node:path";
+import { writeFileAtomic } from "../projects/store.ts";
+
+export const SHELL_STATE_FILE = "shell-state.json";
+export const RECENTS_MAX = 8;
+export const RECENT_NAME_MAX = 80;
+const PROJECT_ID = /^[\w-]{1,64}$/;
+
+export interface Bounds {
+  x: number;
+  y: number;
+  width: number;
+  height: number;
+}
+
+export interface RecentProject {
+  id: string;
+  name: string;
+}
+
+export interface ShellState {
+  bounds?: Bounds;
+  recents?: RecentProject[];
+  [field: string]: unknown;
+}
+
+export interface ShellStore {
+  bounds(): Bounds | null;
+  setBounds(bounds: Bounds): void;
+  recents(): RecentProject[];
+  /** Puts the entry first and answers the new list; null (and nothing written) for an invalid id. */
+  pushRecent(entry: { id?: unknown; name?: unknown }): RecentProject[] | null;
+}
+
+const isObject = (v: unknown): v is Record<string, unknown> => v !== null && typeof v === "object" && !Array.isArray(v);
+const asText = (v: unknown) => (v === undefined || v === null ? "" : String(v));
+
+export function createShellStore(userData: string): ShellStore {
+  const file = join(userData, SHELL_STATE_FILE);
+  function read(): ShellState {
+    try {
+      const value: unknown = JSON.parse(readFileSync(file, "utf8"));
+      return isObject(value) ? value : {};
+    } catch {
+      return {};
+    }
+  }
+  function write(state: ShellState): void {
+    // Storing the shell state must never disturb quitting; the previous file stays when this fails.
+    try {
+      writeFileAtomic(file, `${JSON.stringify(state, null, 2)}\n`);
+    } catch {
+      // ignored
+    }
+  }
+  // Only entries the menus can use: a valid id and a name, the id when it has none (a hand-edited file).
+  function recentsOf(state: ShellState): RecentProject[] {
+    if (!Array.isArray(state.recents)) return [];
+    return state.recents
+      .filter((r): r is RecentProject => isObject(r) && typeof r.id === "string" && PROJECT_ID.test(r.id))
+      .map((r) => ({ id: r.id, name: (asText(r.name) || r.id).slice(0, RECENT_NAME_MAX) }));
+  }
+  return {
+    bounds() {
+      const b = read().bounds;
+      return isObject(b) ? (b as unknown as Bounds) : null;
+    },
+    setBounds(bounds) {
+      write({ ...read(), bounds });
+    },
+    recents: () => recentsOf(read()),
+    pushRecent(entry) {
+      const id = asText(entry?.id);
+      if (!PROJECT_ID.test(id)) return null;
+      const row = { id, name: (asText(entry.name) || id).slice(0, RECENT_NAME_MAX) };
+      const state = read();
+      const recents = [row, ...recentsOf(state).filter((r) => r.id !== id)].slice(0, RECENTS_MAX);
+      write({ ...state, recents });
+      return recents;
+    },
+  };
+}
+
+const PATH_HOSTS = new Set(["p", "project", "open"]);
+
+/** The project id a "zorva" link names, or null: nothing but a well-formed project id comes out. */
+export function parseDeepLink(url: unknown): string | null {
+  if (typeof url !== "string" || !url.startsWith("zorva://")) return null;
+  let link: URL;
+  try {
+    link = new URL(url);
+  } catch {
+    return null;
+  }
+  const query = link.searchParams.get("project") ?? "";
+  let fromPath: string;
+  if (PATH_HOSTS.has(link.host)) {
+    try {
+      fromPath = decodeURIComponent(link.pathname).replace(/^\/+|\/+$/g, "");
+    } catch {
+      fromPath = "";
+    }
+  } else fromPath = link.host;
+  const candidate = (query !== "" ? query : fromPath).trim();
+  return PROJECT_ID.test(candidate) ? candidate : null;
+}
