@@ -30,9 +30,31 @@ if (chosen.length === 0) {
   process.exit(0);
 }
 const concurrency = Math.max(2, Math.min(8, cpus().length));
-const res = spawnSync(
-  process.execPath,
-  ["--import", "tsx", "--test", "--test-reporter=spec", `--test-concurrency=${concurrency}`, ...flags, ...chosen],
-  { cwd: root, stdio: "inherit", env: { ...process.env, NODE_NO_WARNINGS: "1" } },
-);
-process.exit(res.status ?? 1);
+
+// Files that start whole shells or kill processes in bursts, or hold a timing bound: the shell's start-up reaps
+// helpers that lost their parent, which would include those of another such file running beside it, and their
+// bounds need the machine to themselves. They run one at a time after the rest.
+const ALONE = [
+  "app/test/durability-shell.test.ts",
+  "app/test/durability.test.ts",
+  "app/test/entry.test.ts",
+  "app/test/shell-start.test.ts",
+  "app/test/deep-nesting.test.ts",
+  "app/shell/boot.test.ts",
+];
+const together = chosen.filter((f) => !ALONE.includes(f));
+const alone = chosen.filter((f) => ALONE.includes(f));
+
+function run(files, jobs) {
+  if (files.length === 0) return 0;
+  const res = spawnSync(
+    process.execPath,
+    ["--import", "tsx", "--test", "--test-reporter=spec", `--test-concurrency=${jobs}`, ...flags, ...files],
+    { cwd: root, stdio: "inherit", env: { ...process.env, NODE_NO_WARNINGS: "1" } },
+  );
+  return res.status ?? 1;
+}
+
+const first = run(together, concurrency);
+const second = run(alone, 1);
+process.exit(first !== 0 ? first : second);
