@@ -91,6 +91,8 @@ export { MOTION_BUILD_NOT_FINITE } from "./motion/builder.ts";
 export { buildFluidImageReveal } from "./motion/effects/fluid-image-reveal.ts";
 export type { FluidImageRevealConfig, FluidImageRevealParams } from "./motion/effects/fluid-image-reveal.ts";
 export type { MotionImageEntry } from "./motion/effects/image-entries.ts";
+export { buildImageFold } from "./motion/effects/image-fold.ts";
+export type { ImageFoldConfig, ImageFoldParams } from "./motion/effects/image-fold.ts";
 export { buildGlitchText } from "./motion/effects/glitch-text.ts";
 export { buildRollingLetters } from "./motion/effects/rolling-letters.ts";
 export { buildScrambleText } from "./motion/effects/scramble-text.ts";
