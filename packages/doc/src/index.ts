@@ -93,6 +93,8 @@ export type { FluidImageRevealConfig, FluidImageRevealParams } from "./motion/ef
 export type { MotionImageEntry } from "./motion/effects/image-entries.ts";
 export { buildImageFold } from "./motion/effects/image-fold.ts";
 export type { ImageFoldConfig, ImageFoldParams } from "./motion/effects/image-fold.ts";
+export { buildImageRipple } from "./motion/effects/image-ripple.ts";
+export type { ImageRippleConfig, ImageRippleParams, RippleShape } from "./motion/effects/image-ripple.ts";
 export { buildGlitchText } from "./motion/effects/glitch-text.ts";
 export { buildRollingLetters } from "./motion/effects/rolling-letters.ts";
 export { buildScrambleText } from "./motion/effects/scramble-text.ts";
