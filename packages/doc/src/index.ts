@@ -95,6 +95,8 @@ export { buildImageFold } from "./motion/effects/image-fold.ts";
 export type { ImageFoldConfig, ImageFoldParams } from "./motion/effects/image-fold.ts";
 export { buildImageRipple } from "./motion/effects/image-ripple.ts";
 export type { ImageRippleConfig, ImageRippleParams, RippleShape } from "./motion/effects/image-ripple.ts";
+export { buildPixelReveal } from "./motion/effects/pixel-reveal.ts";
+export type { PixelRevealConfig, PixelRevealParams } from "./motion/effects/pixel-reveal.ts";
 export { buildGlitchText } from "./motion/effects/glitch-text.ts";
 export { buildRollingLetters } from "./motion/effects/rolling-letters.ts";
 export { buildScrambleText } from "./motion/effects/scramble-text.ts";

@@ -1,0 +1,44 @@
+import { pixelRevealEngine } from "../../page/motion-effects/pixel-reveal.ts";
+import { motionSection } from "../builder.ts";
+import type { MotionSceneImage } from "../schemas.ts";
+import type { MotionBuildRequest } from "../types.ts";
+import { clampNumber, clampWhole, imageEntry, type MotionImageEntry } from "./image-entries.ts";
+
+/** The parsed parameters of pixel-reveal. */
+export interface PixelRevealParams {
+  images: MotionSceneImage[];
+  background: string;
+  coverColor: string;
+  gridSize: number;
+  edgeHeight: number;
+  direction: "up" | "down" | "left" | "right";
+  revealDuration: number;
+}
+
+export type PixelRevealConfig = Omit<PixelRevealParams, "images"> & { image: MotionImageEntry };
+
+export function pixelRevealConfig(params: PixelRevealParams, duration: number): PixelRevealConfig {
+  const { background, coverColor, direction } = params;
+  return {
+    image: imageEntry(params.images[0]!),
+    background,
+    coverColor,
+    direction,
+    gridSize: clampWhole(params.gridSize, 6, 64),
+    edgeHeight: clampNumber(params.edgeHeight, 0, 80),
+    revealDuration: Math.min(duration, clampNumber(params.revealDuration, 0.6, 6)),
+  };
+}
+
+export function buildPixelReveal(request: MotionBuildRequest): string {
+  const params = request.params as unknown as PixelRevealParams;
+  return motionSection(request, {
+    id: "pixel-reveal",
+    prefix: "pxr",
+    ariaLabel: "Pixel cover dissolving into an image",
+    background: params.background,
+    config: pixelRevealConfig(params, request.duration),
+    mount: { context: "2d", maxDpr: 2 },
+    engine: pixelRevealEngine(),
+  });
+}
