@@ -97,6 +97,8 @@ export { buildImageRipple } from "./motion/effects/image-ripple.ts";
 export type { ImageRippleConfig, ImageRippleParams, RippleShape } from "./motion/effects/image-ripple.ts";
 export { buildPixelReveal } from "./motion/effects/pixel-reveal.ts";
 export type { PixelRevealConfig, PixelRevealParams } from "./motion/effects/pixel-reveal.ts";
+export { buildPixelUnfold } from "./motion/effects/pixel-unfold.ts";
+export type { PixelUnfoldConfig, PixelUnfoldParams } from "./motion/effects/pixel-unfold.ts";
 export { buildGlitchText } from "./motion/effects/glitch-text.ts";
 export { buildRollingLetters } from "./motion/effects/rolling-letters.ts";
 export { buildScrambleText } from "./motion/effects/scramble-text.ts";

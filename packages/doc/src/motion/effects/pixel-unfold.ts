@@ -1,0 +1,37 @@
+import { pixelUnfoldEngine } from "../../page/motion-effects/pixel-unfold.ts";
+import { motionSection } from "../builder.ts";
+import type { MotionSceneImage } from "../schemas.ts";
+import type { MotionBuildRequest } from "../types.ts";
+import { clampNumber, clampWhole, imageEntry, type MotionImageEntry } from "./image-entries.ts";
+
+/** The parsed parameters of pixel-unfold. */
+export interface PixelUnfoldParams {
+  images: MotionSceneImage[];
+  background: string;
+  pixelSize: number;
+  revealDuration: number;
+}
+
+export type PixelUnfoldConfig = Omit<PixelUnfoldParams, "images"> & { image: MotionImageEntry };
+
+export function pixelUnfoldConfig(params: PixelUnfoldParams, duration: number): PixelUnfoldConfig {
+  return {
+    image: imageEntry(params.images[0]!),
+    background: params.background,
+    pixelSize: clampWhole(params.pixelSize, 12, 96),
+    revealDuration: Math.min(duration, clampNumber(params.revealDuration, 0.8, 6)),
+  };
+}
+
+export function buildPixelUnfold(request: MotionBuildRequest): string {
+  const params = request.params as unknown as PixelUnfoldParams;
+  return motionSection(request, {
+    id: "pixel-unfold",
+    prefix: "pixel",
+    ariaLabel: "Pixel tile image reveal",
+    background: params.background,
+    config: pixelUnfoldConfig(params, request.duration),
+    mount: { context: "2d", maxDpr: 2 },
+    engine: pixelUnfoldEngine(),
+  });
+}
