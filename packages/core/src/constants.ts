@@ -46,3 +46,11 @@ export const STOCK_USER_AGENT = "Zorva/1.0 (+https://zorva.com)";
 export const STOCK_TIMEOUT_MS = 8000;
 // Edge-cache lifetimes a hosted runtime may use: how fresh each provider's answers need to be.
 export const STOCK_CACHE_TTL_S = Object.freeze({ pexels: 3600, pixabay: 86400, unsplash: 300 });
+
+// --- Connections catalog ---
+// The outside services' own addresses (remote MCP endpoints, API origins, documentation pages) belong to
+// the hosted deployment. They are empty here: the catalog keeps each endpoint's path, and nothing in this
+// program ever calls them. Keys are app ids.
+export const APP_MCP_ORIGINS: Readonly<Record<string, string>> = Object.freeze({});
+export const APP_API_ORIGINS: Readonly<Record<string, string>> = Object.freeze({});
+export const APP_DOCS_URLS: Readonly<Record<string, string>> = Object.freeze({});

@@ -23,6 +23,23 @@ export type {
   ArtifactService, CanvasSummary, DuplicateProjectInput, HostedEnv, HostedOperationContext, HostedServices,
 } from "./account/context.ts";
 export type { ProjectLocator, ProjectPreview, ProjectView } from "./account/project-view.ts";
+export type {
+  BrokerReply, BrokerRequest, ConnectionRow, ConnectionsService, CreatedRelease, ReleasesService,
+} from "./account/context.ts";
+export { outsideConnection, callerHeaders } from "./account/connections.ts";
+export { SAFE_PATH, isSafeRelativePath } from "./account/conversation.ts";
+
+// Publishing registry and connections catalog (read-only data)
+export {
+  MP4, PNG_JPEG, PROVIDER_CHANNEL_IDS, PROVIDER_CHANNEL_SET, PUBLISHING_REGISTRY, SIZE_LANDSCAPE, SIZE_PORTRAIT,
+  SIZE_SQUARE, SIZE_STORY, SIZE_VIDEO_LANDSCAPE, placement,
+} from "./catalog/publishing-registry.ts";
+export type { ChannelOption, ChannelPlacement, ChannelPrivacy, ProviderChannel, ProviderChannelId, Rendition } from "./catalog/publishing-registry.ts";
+export {
+  APP_CATALOG, CUSTOM_MCP, CUSTOM_SECRET, GITHUB, HUBSPOT, MCP_APPS, NOTION, OAUTH_APPS, POSTGRES, PROVIDER_SKILLS, RESEND,
+  SECRET_API_APPS, SECRET_APPS, SLACK_CHANNEL, appById, appCredentialHeader,
+} from "./catalog/app-catalog.ts";
+export type { AppCategory, AppConnect, AppDef, AppSkill, SecretAuth, SecretField } from "./catalog/app-catalog.ts";
 
 // Browser tools
 export { registerBrowserTools } from "./browser/register.ts";

@@ -12,6 +12,7 @@ const ctx = (fields: Partial<HostedOperationContext> = {}) => hostedContext(noDb
 
 const ROWS: ConnectionRow[] = [
   { id: "c1", appId: "resend", name: "Mail", kind: "secret", status: "connected", config: { baseUrl: "https://api.mail.test/v1" }, secretish: "x" },
+  { id: "c3", appId: "brevo", name: "Newsletter", kind: "secret", status: "connected", config: { baseUrl: "https://api.brevo.test/v3" } },
   { id: "c2", appId: "linear", name: "Issues", kind: "mcp", status: "error", config: { url: "https://mcp.issues.test/mcp" } },
 ];
 
@@ -39,6 +40,7 @@ test("connections: no service on the host, the list, and the membership guard", 
     object: "list",
     data: [
       { id: "c1", app: "resend", name: "Mail", kind: "secret", status: "connected", config: { baseUrl: "https://api.mail.test/v1" } },
+      { id: "c3", app: "brevo", name: "Newsletter", kind: "secret", status: "connected", config: { baseUrl: "https://api.brevo.test/v3" } },
       { id: "c2", app: "linear", name: "Issues", kind: "mcp", status: "error", config: { url: "https://mcp.issues.test/mcp" } },
     ],
   });
@@ -69,6 +71,12 @@ test("connections_read and _write: methods, replies and what reaches the broker"
     orgId: "orgA", userId: "u1", connectionId: "c1", method: "POST", path: "https://api.mail.test/v1/emails",
     headers: { "X-Trace": "t1" }, body: { to: "a@b.test" },
   });
+
+  // The app's own credential header is the broker's to set.
+  await callOp("connections_write", ctx({ connections }), {
+    connectionId: "c3", path: "/smtp/email", method: "POST", headers: { "API-Key": "mine", "Content-Type": "application/json" },
+  });
+  assert.deepEqual(requests[3].headers, { "Content-Type": "application/json" });
 
   // Absolute URLs must stay on the connection's origin, however they are spelled.
   const before = requests.length;

@@ -3,6 +3,7 @@ import { z } from "zod";
 import { MCP_SURFACE, READ_ONLY, WRITE } from "../operations/contract.ts";
 import { hostedHandler, requireActiveMembership } from "./context.ts";
 import type { ConnectionRow, HostedOperationContext } from "./context.ts";
+import { appCredentialHeader } from "../catalog/app-catalog.ts";
 import { accountOp } from "./record.ts";
 
 export const CONNECTORS_UNAVAILABLE_MESSAGE = "Connectors are not configured on this host.";
@@ -85,7 +86,7 @@ export async function broker(context: HostedOperationContext, input: BrokerInput
   const connection = (Array.isArray(rows) ? rows : []).find((row) => row.id === input.connectionId);
   if (!connection) return { status: "error", message: connectionNotFoundMessage(input.connectionId) };
   if (outsideConnection(input.path, connection.config)) return { status: "error", message: OUTSIDE_CONNECTION_MESSAGE };
-  const headers = callerHeaders(input.headers);
+  const headers = callerHeaders(input.headers, appCredentialHeader(connection.appId));
   const reply = await service.request({
     orgId: context.orgId,
     userId: context.userId,
