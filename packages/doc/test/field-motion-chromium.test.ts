@@ -10,6 +10,7 @@ import { buildDitherEffect } from "../src/motion/effects/dither-effect.ts";
 import { buildParticleSphere } from "../src/motion/effects/particle-sphere.ts";
 import { buildParticleTunnel } from "../src/motion/effects/particle-tunnel.ts";
 import { buildPulseLines } from "../src/motion/effects/pulse-lines.ts";
+import { buildStarBurst } from "../src/motion/effects/star-burst.ts";
 import * as D from "./support/field-motion-defaults.ts";
 import { noChromium, sharedChromium } from "./support/chromium.ts";
 import { openMotionPage, probe, type Probe } from "./support/motion-page.ts";
@@ -34,6 +35,7 @@ const EFFECTS: Effect[] = [
   { id: "particle-sphere", build: buildParticleSphere, params: D.SPHERE_DEFAULTS, duration: 5, cap: 2, transparentAware: true },
   { id: "particle-tunnel", build: buildParticleTunnel, params: D.TUNNEL_DEFAULTS, duration: 5, cap: 2, transparentAware: false },
   { id: "pulse-lines", build: buildPulseLines, params: D.PULSE_DEFAULTS, duration: 5, cap: 2, transparentAware: true },
+  { id: "star-burst", build: buildStarBurst, params: D.STAR_DEFAULTS, duration: 3, cap: 2, transparentAware: true },
 ];
 const effect = (id: string) => EFFECTS.find((e) => e.id === id)!;
 const build = (e: Effect, over: Record<string, unknown> = {}, extra: Partial<MotionBuildRequest> = {}, size = HD) =>
@@ -86,6 +88,17 @@ test("each field shows its own picture at its own times", opts, async () => {
     const mark = "x === 33 && y === 29 && Math.abs(r - 174) <= 1 && Math.abs(g - 236) <= 1 && Math.abs(b - 22) <= 1";
     assert.equal((await at([0], [mark])).counts[0], 1, "lane 1's mark");
   }, tall);
+  const star = effect("star-burst");
+  await withEffect(star, build(star, { opacity: 0 }), async (at) => {
+    for (const t of [0, 0.8, 1.9, 3]) {
+      const got = await at([t], [isColour("#000000")]);
+      assert.equal(got.counts[0], got.total, `nothing shows at opacity 0, t ${t}`);
+    }
+  });
+  await withEffect(star, build(star, { speed: 0, twinkleSpeed: 0 }), async (at) => {
+    assert.equal((await at([1])).hash, (await at([2.5])).hash, "a still burst");
+    assert.ok((await at([1], ["r > 40"])).counts[0]! > 1000, "its streaks and bloom show");
+  });
 });
 
 test("every field draws the same pixels for the same time, whatever came before", opts, async () => {
