@@ -99,6 +99,8 @@ export { buildPixelReveal } from "./motion/effects/pixel-reveal.ts";
 export type { PixelRevealConfig, PixelRevealParams } from "./motion/effects/pixel-reveal.ts";
 export { buildPixelUnfold } from "./motion/effects/pixel-unfold.ts";
 export type { PixelUnfoldConfig, PixelUnfoldParams } from "./motion/effects/pixel-unfold.ts";
+export { buildImageFlipper } from "./motion/effects/image-flipper.ts";
+export type { ImageFlipperConfig, ImageFlipperParams } from "./motion/effects/image-flipper.ts";
 export { buildGlitchText } from "./motion/effects/glitch-text.ts";
 export { buildRollingLetters } from "./motion/effects/rolling-letters.ts";
 export { buildScrambleText } from "./motion/effects/scramble-text.ts";
