@@ -37,7 +37,7 @@ test("approvals of the manager reach the page as events, take the user's answer 
   assert.equal((await two.promise).status, "user_takeover");
   const three = manager.approvals.request(binding);
   manager.destroy();
-  assert.equal((await three.promise).status, "browser_closed");
+  assert.equal((await three.promise).status, "app_closed");
 
   const lines = readFileSync(join(userData, "browser", "approval-audit.jsonl"), "utf8").trim().split("\n").map((l) => JSON.parse(l));
   assert.deepEqual(
@@ -45,7 +45,7 @@ test("approvals of the manager reach the page as events, take the user's answer 
     [
       ["t1", "send", "approved"],
       ["t1", "send", "user_takeover"],
-      ["t1", "send", "browser_closed"],
+      ["t1", "send", "app_closed"],
     ],
   );
 });

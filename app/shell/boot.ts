@@ -15,7 +15,7 @@ import { listenersOn, processCwd, isZorvaShell, reapOrphanedAgents, reapStranded
 import type { KillContext } from "../children/kill.ts";
 import { createSeat } from "../seat/seat.ts";
 import type { ScopeResult, SeatControl } from "../seat/seat.ts";
-import { BrowserManager, BrowserRpcServer, registerBrowserIpc } from "../browser/index.ts";
+import { BROWSER_PARTITION, BrowserManager, BrowserRpcServer, registerBrowserIpc } from "../browser/index.ts";
 import { scanByoAgents } from "../byo-detect/index.ts";
 import { startRenderServer } from "../render/server.ts";
 import { createRenderEngines, stopRendering } from "../render/engines.ts";
@@ -157,6 +157,7 @@ export function createShell(deps: ShellDeps): Shell {
       downloads: app.getPath("downloads"),
       available: config.BROWSER_AVAILABLE,
       onAppZoom: () => {},
+      createView: () => platform.windows.createView({ partition: BROWSER_PARTITION }),
     });
     browserRpc = new BrowserRpcServer(browserManager);
     removeBrowserIpc?.();
