@@ -4,61 +4,20 @@
 // of 1, 10 and 50 MB.
 //
 //   node --import tsx bench/mcp-call.ts
-import { spawn } from "node:child_process";
 import type { ChildProcess } from "node:child_process";
 import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
-import { createServer } from "node:http";
-import { createServer as createNetServer } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { fileURLToPath } from "node:url";
-import { Client } from "@modelcontextprotocol/sdk/client/index.js";
-import { StreamableHTTPClientTransport } from "@modelcontextprotocol/sdk/client/streamableHttp.js";
-import { McpServer } from "@modelcontextprotocol/sdk/server/mcp.js";
-import { StreamableHTTPServerTransport } from "@modelcontextprotocol/sdk/server/streamableHttp.js";
+import { connect, freePort, start, startBare } from "./support/mcp.ts";
 import * as Y from "yjs";
 import { connectLocalDoc } from "@zorva/render";
 
-const ROOT = fileURLToPath(new URL("..", import.meta.url));
-const SELF = fileURLToPath(import.meta.url);
 const WARMUP = 30;
 const CALLS = 300;
 const SIZES_MB = [1, 10, 50];
 
-function freePort(): Promise<number> {
-  return new Promise((resolve) => {
-    const s = createNetServer();
-    s.listen(0, "127.0.0.1", () => {
-      const { port } = s.address() as { port: number };
-      s.close(() => resolve(port));
-    });
-  });
-}
 
-function start(args: string[], env: Record<string, string>, ready: RegExp): Promise<{ child: ChildProcess; match: RegExpExecArray }> {
-  const child = spawn(process.execPath, ["--import", "tsx", ...args], {
-    cwd: ROOT,
-    env: { ...process.env, NODE_NO_WARNINGS: "1", ...env },
-    stdio: ["ignore", "pipe", "pipe"],
-  });
-  let out = "";
-  return new Promise((resolve, reject) => {
-    const look = (chunk: Buffer) => {
-      out += chunk;
-      const match = ready.exec(out);
-      if (match) resolve({ child, match });
-    };
-    child.stdout!.on("data", look);
-    child.stderr!.on("data", look);
-    child.once("exit", (code) => reject(new Error(`${args[0]} exited with ${code}: ${out}`)));
-  });
-}
 
-async function connect(url: string): Promise<Client> {
-  const client = new Client({ name: "bench", version: "0.0.1" });
-  await client.connect(new StreamableHTTPClientTransport(new URL(url)));
-  return client;
-}
 
 interface Figures {
   median: number;
@@ -118,7 +77,7 @@ async function main(): Promise<void> {
     const entry = await start(["app/mcp-http/main.ts"], { ZORVA_MCP_PORT: String(mcpPort), YWS_URL: relayUrl, ZORVA_ROOM: "", ZORVA_PROXY_MCP_URL: "", YWS_TOKEN: "" }, /\[mcp-http\] http:/);
     children.push(entry.child);
     const barePort = await freePort();
-    const bare = await start([SELF, "--bare-server", String(barePort)], {}, /bare listening/);
+    const bare = await startBare(barePort);
     children.push(bare.child);
 
     const zorva = await connect(`http://127.0.0.1:${mcpPort}/mcp`);
@@ -168,18 +127,6 @@ async function main(): Promise<void> {
 
 // --- The bare server: one no-op tool, the same stateless transport per request ---
 
-function bareServer(port: number): void {
-  const server = createServer(async (req, res) => {
-    const mcp = new McpServer({ name: "bare", version: "0.0.1" });
-    mcp.registerTool("noop", { description: "Does nothing." }, async () => ({ content: [{ type: "text", text: "{}" }] }));
-    const transport = new StreamableHTTPServerTransport({ sessionIdGenerator: undefined, enableJsonResponse: true });
-    res.on("close", () => void transport.close().finally(() => mcp.close()));
-    await mcp.connect(transport);
-    await transport.handleRequest(req, res);
-  });
-  server.listen(port, "127.0.0.1", () => console.error(`bare listening ${port}`));
-}
 
-if (process.argv[2] === "--bare-server") bareServer(Number(process.argv[3]));
-else await main();
+await main();
 

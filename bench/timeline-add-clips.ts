@@ -4,23 +4,15 @@
 // compile, write, audits).
 //
 //   node --import tsx bench/timeline-add-clips.ts
-import { spawn, type ChildProcess } from "node:child_process";
+import type { ChildProcess } from "node:child_process";
 import { mkdtempSync, rmSync } from "node:fs";
-import { createServer } from "node:http";
-import { createServer as createNetServer } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { fileURLToPath } from "node:url";
 import * as Y from "yjs";
-import { Client } from "@modelcontextprotocol/sdk/client/index.js";
-import { StreamableHTTPClientTransport } from "@modelcontextprotocol/sdk/client/streamableHttp.js";
-import { McpServer } from "@modelcontextprotocol/sdk/server/mcp.js";
-import { StreamableHTTPServerTransport } from "@modelcontextprotocol/sdk/server/streamableHttp.js";
+import { connect, freePort, start, startBare } from "./support/mcp.ts";
 import { createDocApi } from "@zorva/doc";
 import { getOperation } from "@zorva/core";
 
-const ROOT = fileURLToPath(new URL("..", import.meta.url));
-const SELF = fileURLToPath(import.meta.url);
 const HOLD = 200;
 
 function clips(offset: number, n: number): Record<string, unknown>[] {
@@ -42,36 +34,8 @@ function clips(offset: number, n: number): Record<string, unknown>[] {
 
 const call50 = (frameId: string) => ({ frameId, energy: "high", clips: clips(80, 50), camera: { effect: "push-in", at: 80, duration: 2 } });
 
-function freePort(): Promise<number> {
-  return new Promise((resolve) => {
-    const s = createNetServer();
-    s.listen(0, "127.0.0.1", () => {
-      const { port } = s.address() as { port: number };
-      s.close(() => resolve(port));
-    });
-  });
-}
 
-function start(args: string[], env: Record<string, string>, ready: RegExp): Promise<{ child: ChildProcess; match: RegExpExecArray }> {
-  const child = spawn(process.execPath, ["--import", "tsx", ...args], { cwd: ROOT, env: { ...process.env, NODE_NO_WARNINGS: "1", ...env }, stdio: ["ignore", "pipe", "pipe"] });
-  let out = "";
-  return new Promise((resolve, reject) => {
-    const look = (chunk: Buffer): void => {
-      out += chunk;
-      const match = ready.exec(out);
-      if (match) resolve({ child, match });
-    };
-    child.stdout!.on("data", look);
-    child.stderr!.on("data", look);
-    child.once("exit", (code) => reject(new Error(`${args[0]} exited with ${code}: ${out}`)));
-  });
-}
 
-async function connect(url: string): Promise<Client> {
-  const client = new Client({ name: "bench", version: "0.0.1" });
-  await client.connect(new StreamableHTTPClientTransport(new URL(url)));
-  return client;
-}
 
 const text = (r: unknown): string => ((r as { content: { text: string }[] }).content[0]!.text);
 const median = (xs: number[]): number => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!;
@@ -109,7 +73,7 @@ async function overMcp(): Promise<void> {
     const entry = await start(["app/mcp-http/main.ts"], { ZORVA_MCP_PORT: String(mcpPort), YWS_URL: relay.match[1]!, ZORVA_ROOM: "", ZORVA_PROXY_MCP_URL: "", YWS_TOKEN: "" }, /\[mcp-http\] http:/);
     children.push(entry.child);
     const barePort = await freePort();
-    const bare = await start([SELF, "--bare-server", String(barePort)], {}, /bare listening/);
+    const bare = await startBare(barePort);
     children.push(bare.child);
     const zorva = await connect(`http://127.0.0.1:${mcpPort}/mcp`);
     const baseline = await connect(`http://127.0.0.1:${barePort}/mcp`);
@@ -142,20 +106,6 @@ async function overMcp(): Promise<void> {
   }
 }
 
-function bareServer(port: number): void {
-  const server = createServer(async (req, res) => {
-    const mcp = new McpServer({ name: "bare", version: "0.0.1" });
-    mcp.registerTool("noop", { description: "Does nothing." }, async () => ({ content: [{ type: "text", text: "{}" }] }));
-    const transport = new StreamableHTTPServerTransport({ sessionIdGenerator: undefined, enableJsonResponse: true });
-    res.on("close", () => void transport.close().finally(() => mcp.close()));
-    await mcp.connect(transport);
-    await transport.handleRequest(req, res);
-  });
-  server.listen(port, "127.0.0.1", () => console.error(`bare listening ${port}`));
-}
 
-if (process.argv[2] === "--bare-server") bareServer(Number(process.argv[3]));
-else {
-  await inProcess(10);
-  await overMcp();
-}
+await inProcess(10);
+await overMcp();
