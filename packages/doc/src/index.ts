@@ -101,6 +101,8 @@ export { buildPixelUnfold } from "./motion/effects/pixel-unfold.ts";
 export type { PixelUnfoldConfig, PixelUnfoldParams } from "./motion/effects/pixel-unfold.ts";
 export { buildImageFlipper } from "./motion/effects/image-flipper.ts";
 export type { ImageFlipperConfig, ImageFlipperParams } from "./motion/effects/image-flipper.ts";
+export { buildImageGroupCircle } from "./motion/effects/image-group-circle.ts";
+export type { ImageGroupCircleConfig, ImageGroupCircleParams } from "./motion/effects/image-group-circle.ts";
 export { buildGlitchText } from "./motion/effects/glitch-text.ts";
 export { buildRollingLetters } from "./motion/effects/rolling-letters.ts";
 export { buildScrambleText } from "./motion/effects/scramble-text.ts";

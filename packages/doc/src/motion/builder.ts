@@ -31,6 +31,10 @@ export interface MotionEngineParts {
   engine: string;
   /** The third argument of `start`, a function name, when the effect has a fonts hook. */
   onFonts?: string;
+  /** The engine element: a canvas unless the effect places page elements in a div. */
+  element?: "canvas" | "div";
+  /** Markup written before the engine element (an effect's style element). */
+  head?: string;
 }
 
 /** True only for the literal `true`: any other value builds an opaque effect. */
@@ -54,7 +58,10 @@ export function motionSection(request: MotionBuildRequest, parts: MotionEnginePa
   const opening =
     `<section data-composition-id="${id}-scene" data-width="${String(w)}" data-height="${String(h)}" data-duration="${String(d)}" ` +
     `style="position:relative;width:${String(w)}px;height:${String(h)}px;overflow:hidden;background:${parts.background}">`;
-  const canvas = `<canvas data-motion-component="${id}" aria-label="${escapeHtml(parts.ariaLabel)}" style="${CANVAS_STYLE}"></canvas>`;
+  const canvas =
+    parts.element === "div"
+      ? `<div data-motion-component="${id}" aria-label="${escapeHtml(parts.ariaLabel)}"></div>`
+      : `<canvas data-motion-component="${id}" aria-label="${escapeHtml(parts.ariaLabel)}" style="${CANVAS_STYLE}"></canvas>`;
   const label = parts.label
     ? `<${parts.label.tag}${parts.label.tag === "div" ? ' aria-hidden="false"' : ""} style="${LABEL_STYLE}">${escapeHtml(parts.label.text)}</${parts.label.tag}>`
     : "";
@@ -68,5 +75,5 @@ export function motionSection(request: MotionBuildRequest, parts: MotionEnginePa
     parts.engine,
     start,
   ].join("\n");
-  return `${opening}${canvas}${label}<script>${script}</script></section>`;
+  return `${opening}${parts.head ?? ""}${canvas}${label}<script>${script}</script></section>`;
 }
