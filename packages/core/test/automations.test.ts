@@ -1,7 +1,7 @@
 import { test } from "node:test";
 import assert from "node:assert/strict";
 import { eq } from "drizzle-orm";
-import { scheduledTasks } from "@zorva/db";
+import { projectLinkCollaborators, scheduledTasks } from "@zorva/db";
 import type { HostedDatabase } from "@zorva/db";
 import { usePostgres } from "@zorva/db/test-postgres";
 import { ServiceError } from "../src/operations/results.ts";
@@ -75,7 +75,9 @@ test("automations: who manages what, the list, and the limit of 20", { skip }, a
     { id: "p2", orgId: "orgA", createdByUserId: "u2" },
     { id: "binned", orgId: "orgA", createdByUserId: "u1", deletionState: "trashed" },
     { id: "other", orgId: "orgB", createdByUserId: "u1" },
+    { id: "granted", orgId: "orgB", createdByUserId: "x" },
   ]);
+  await db.insert(projectLinkCollaborators).values({ projectId: "granted", userId: "u1", role: "manager" });
   const member = ctx(db, { userId: "u3" });
   await assert.rejects(
     callOp("automations_create", member, task()),
@@ -97,14 +99,17 @@ test("automations: who manages what, the list, and the limit of 20", { skip }, a
   const mine = await callOp("automations_create", ctx(db), task({ title: "mine", projectId: " p1 " }));
   assert.equal(mine.projectId, "p1");
   const theirs = await callOp("automations_create", ctx(db, { userId: "u2" }), task({ title: "theirs", projectId: "p2" }));
+  // A project of another organisation that the caller manages by a direct grant.
+  await callOp("automations_create", ctx(db), task({ title: "granted", projectId: "granted" }));
   // A task whose project went to the Trash drops out of every list and answers that its project is gone.
   const doomed = await callOp("automations_create", ctx(db, admin), task({ title: "doomed", projectId: "p1" }));
   await db.update(scheduledTasks).set({ anchorProjectId: "binned" }).where(eq(scheduledTasks.id, doomed.id));
 
   const titles = async (c: HostedOperationContext) => (await callOp("automations_list", c)).tasks.map((t: { title: string }) => t.title);
   assert.deepEqual(await callOp("automations_list", member), { tasks: [] });
-  assert.deepEqual(await titles(ctx(db)), ["mine"]);
-  assert.deepEqual(await titles(ctx(db, admin)), ["theirs", "mine", "org"]);
+  assert.deepEqual(await titles(ctx(db)), ["granted", "mine"]);
+  assert.deepEqual(await titles(ctx(db, admin)), ["granted", "theirs", "mine", "org"]);
+  assert.deepEqual(await titles(ctx(db, { ...admin, userId: "boss" })), ["theirs", "mine", "org"]);
   await assert.rejects(callOp("automations_delete", ctx(db, admin), { id: doomed.id }), refused(404, "NOT_FOUND", 'Project "binned" not found.'));
   await assert.rejects(callOp("automations_update", ctx(db), { id: theirs.id, title: "x" }), /permission to manage project "p2"/);
 

@@ -1,10 +1,12 @@
 // Scheduled tasks: recurring prompts the hosted service runs on a timer.
 import { z } from "zod";
 import { and, count, desc, eq, sql } from "drizzle-orm";
-import { scheduledTasks } from "@zorva/db";
+import { projectLinkCollaborators, projects, scheduledTasks } from "@zorva/db";
 import { ALL_SURFACES, DESTRUCTIVE, READ_ONLY, WRITE } from "../operations/contract.ts";
 import { ServiceError, forbidden, notFound } from "../operations/results.ts";
 import { isOrgAdmin } from "../access/access.ts";
+import type { ProjectAccessStore, ProjectRowValues } from "../access/access.ts";
+import { readAccessStore } from "../access/store.ts";
 import { clock, hostedHandler, requireActiveMembership, requireCapabilityInOrg } from "./context.ts";
 import type { HostedOperationContext } from "./context.ts";
 import { accountOp } from "./record.ts";
@@ -65,13 +67,17 @@ export function scheduledTaskView(row: TaskRow): ScheduledTaskView {
 const isOrgWide = (projectId: string | null | undefined): boolean => !projectId || !projectId.trim();
 
 /** Who may manage a task: an organisation administrator for an organisation-wide one, else the project's managers. */
-export async function requireScheduleManager(context: HostedOperationContext, projectId: string | null | undefined): Promise<void> {
+export async function requireScheduleManager(
+  context: HostedOperationContext,
+  projectId: string | null | undefined,
+  store?: ProjectAccessStore,
+): Promise<void> {
   if (isOrgWide(projectId)) {
     requireActiveMembership(context);
     if (!isOrgAdmin(context.orgRole)) throw forbidden(ORG_WIDE_TASK_MESSAGE);
     return;
   }
-  await requireCapabilityInOrg(context, projectId!.trim(), "manage");
+  await requireCapabilityInOrg(context, projectId!.trim(), "manage", store);
 }
 
 const dateOrNull = (value: string | null | undefined): Date | null => (value ? new Date(value) : null);
@@ -106,20 +112,44 @@ async function taskRow(context: HostedOperationContext, id: string): Promise<Tas
 }
 
 export const listTasks = hostedHandler<Record<string, never>>(async (context) => {
+  // Each task's project and the caller's grant on it come with the task, so that the checks below read
+  // no row of their own.
   const rows = await context.db
-    .select()
+    .select({
+      task: scheduledTasks,
+      project: {
+        orgId: projects.orgId,
+        createdByUserId: projects.createdByUserId,
+        linkAccess: projects.linkAccess,
+        deletionState: projects.deletionState,
+      },
+      grantRole: projectLinkCollaborators.role,
+    })
     .from(scheduledTasks)
+    .leftJoin(projects, eq(projects.id, scheduledTasks.anchorProjectId))
+    .leftJoin(
+      projectLinkCollaborators,
+      and(eq(projectLinkCollaborators.projectId, projects.id), eq(projectLinkCollaborators.userId, context.userId)),
+    )
     .where(eq(scheduledTasks.orgId, context.orgId))
     .orderBy(desc(scheduledTasks.createdAt))
     .limit(LIST_LIMIT);
+  const found = new Map<string, ProjectRowValues>();
+  const grants = new Map<string, string | null>();
+  for (const { task, project, grantRole } of rows) {
+    if (!task.anchorProjectId || !project) continue;
+    found.set(task.anchorProjectId, project);
+    if (grantRole !== null) grants.set(task.anchorProjectId, grantRole);
+  }
+  const store = readAccessStore(found, grants);
   const tasks: ScheduledTaskView[] = [];
-  for (const row of rows) {
+  for (const { task } of rows) {
     try {
-      await requireScheduleManager(context, row.anchorProjectId);
+      await requireScheduleManager(context, task.anchorProjectId, store);
     } catch {
       continue;
     }
-    tasks.push(scheduledTaskView(row));
+    tasks.push(scheduledTaskView(task));
   }
   return { tasks };
 });

@@ -4,7 +4,9 @@ import type { HostedDatabase } from "@zorva/db";
 import type { OperationContext, OperationHandler } from "../operations/contract.ts";
 import { forbidden } from "../operations/results.ts";
 import { SERVICE_USER_ID, assertProjectCapability } from "../access/access.ts";
-import type { OrgMembership, ProjectAccess, ProjectActor, ProjectCapability } from "../access/access.ts";
+import type {
+  OrgMembership, ProjectAccess, ProjectAccessStore, ProjectActor, ProjectCapability,
+} from "../access/access.ts";
 import { projectAccessStore } from "../access/store.ts";
 
 export interface HostedEnv {
@@ -136,9 +138,10 @@ export function requireCapabilityInOrg(
   context: HostedOperationContext,
   projectId: string,
   capability: ProjectCapability,
+  store: ProjectAccessStore = projectAccessStore(context.db),
 ): Promise<ProjectAccess> {
   const { resolveMembership: _, ...inOrg } = actor(context);
-  return assertProjectCapability(projectAccessStore(context.db), inOrg, projectId, capability);
+  return assertProjectCapability(store, inOrg, projectId, capability);
 }
 
 export function requireCapability(
