@@ -11,6 +11,7 @@ import { buildParticleSphere } from "../src/motion/effects/particle-sphere.ts";
 import { buildParticleTunnel } from "../src/motion/effects/particle-tunnel.ts";
 import { buildPulseLines } from "../src/motion/effects/pulse-lines.ts";
 import { buildStarBurst } from "../src/motion/effects/star-burst.ts";
+import { buildTornado } from "../src/motion/effects/tornado.ts";
 import * as D from "./support/field-motion-defaults.ts";
 import { noChromium, sharedChromium } from "./support/chromium.ts";
 import { openMotionPage, probe, type Probe } from "./support/motion-page.ts";
@@ -36,6 +37,7 @@ const EFFECTS: Effect[] = [
   { id: "particle-tunnel", build: buildParticleTunnel, params: D.TUNNEL_DEFAULTS, duration: 5, cap: 2, transparentAware: false },
   { id: "pulse-lines", build: buildPulseLines, params: D.PULSE_DEFAULTS, duration: 5, cap: 2, transparentAware: true },
   { id: "star-burst", build: buildStarBurst, params: D.STAR_DEFAULTS, duration: 3, cap: 2, transparentAware: true },
+  { id: "tornado", build: buildTornado, params: D.TORNADO_DEFAULTS, duration: 5, cap: 1.5, transparentAware: false },
 ];
 const effect = (id: string) => EFFECTS.find((e) => e.id === id)!;
 const build = (e: Effect, over: Record<string, unknown> = {}, extra: Partial<MotionBuildRequest> = {}, size = HD) =>
@@ -98,6 +100,18 @@ test("each field shows its own picture at its own times", opts, async () => {
   await withEffect(star, build(star, { speed: 0, twinkleSpeed: 0 }), async (at) => {
     assert.equal((await at([1])).hash, (await at([2.5])).hash, "a still burst");
     assert.ok((await at([1], ["r > 40"])).counts[0]! > 1000, "its streaks and bloom show");
+  });
+  const tornado = effect("tornado");
+  await withEffect(tornado, build(tornado), async (at) => {
+    const first = await at([0], [isColour("#000000")]);
+    assert.equal(first.counts[0], first.total, "only the background at 0");
+    assert.ok((await at([5], ["r - b > 60"])).counts[0]! > 0, "comets show");
+    // Played in frame steps or sought at once, the entrance is the same picture.
+    const played = await at(Array.from({ length: 76 }, (_, i) => i / 30));
+    assert.equal(played.hash, (await at([0, 2.5])).hash);
+  });
+  await withEffect(tornado, build(tornado, { cometCount: 0 }), async (at) => {
+    assert.equal((await at([5], ["r - b > 60"])).counts[0], 0, "no comet");
   });
 });
 
