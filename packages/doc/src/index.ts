@@ -103,6 +103,8 @@ export { buildImageFlipper } from "./motion/effects/image-flipper.ts";
 export type { ImageFlipperConfig, ImageFlipperParams } from "./motion/effects/image-flipper.ts";
 export { buildImageGroupCircle } from "./motion/effects/image-group-circle.ts";
 export type { ImageGroupCircleConfig, ImageGroupCircleParams } from "./motion/effects/image-group-circle.ts";
+export { buildSpinImage } from "./motion/effects/spin-image.ts";
+export type { SpinImageConfig, SpinImageParams } from "./motion/effects/spin-image.ts";
 export { buildGlitchText } from "./motion/effects/glitch-text.ts";
 export { buildRollingLetters } from "./motion/effects/rolling-letters.ts";
 export { buildScrambleText } from "./motion/effects/scramble-text.ts";
