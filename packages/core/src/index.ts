@@ -26,7 +26,7 @@ export type { ProjectLocator, ProjectPreview, ProjectView } from "./account/proj
 export type {
   BrokerReply, BrokerRequest, ConnectionRow, ConnectionsService, CreatedRelease, ReleasesService,
 } from "./account/context.ts";
-export { outsideConnection, callerHeaders } from "./account/connections.ts";
+export { OUTSIDE_CONNECTION_MESSAGE, callerHeaders, connectionNotFoundMessage, outsideConnection } from "./account/connections.ts";
 export { SAFE_PATH, isSafeRelativePath } from "./account/conversation.ts";
 
 // Publishing registry and connections catalog (read-only data)

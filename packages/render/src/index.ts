@@ -15,6 +15,8 @@ export { dropRelayDoc, flushRelay, isLoopbackHost, relayDocFile, startRelay } fr
 export type { Relay, RelayOptions } from "./outside/relay.ts";
 export { recordResult, runAccountCall, startHostedStandIn } from "./outside/hosted-service.ts";
 export type { HostedCallRecord, HostedIdentity, HostedStandIn, HostedStandInOptions } from "./outside/hosted-service.ts";
+export { brokerStandIn, deliveryStandIn, publishingStandIn } from "./outside/hosted-services.ts";
+export type { BrokerStandIn, BrokerStandInOptions, DeliveryStandIn, PublishingStandIn } from "./outside/hosted-services.ts";
 
 // Render engines
 export { RENDER_CANCELLED_MESSAGE, cancelledError, throwIfCancelled } from "./outside/render-engine.ts";
