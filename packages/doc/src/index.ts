@@ -105,6 +105,8 @@ export { buildImageGroupCircle } from "./motion/effects/image-group-circle.ts";
 export type { ImageGroupCircleConfig, ImageGroupCircleParams } from "./motion/effects/image-group-circle.ts";
 export { buildSpinImage } from "./motion/effects/spin-image.ts";
 export type { SpinImageConfig, SpinImageParams } from "./motion/effects/spin-image.ts";
+export { buildSpiralImages } from "./motion/effects/spiral-images.ts";
+export type { SpiralImagesConfig, SpiralImagesParams } from "./motion/effects/spiral-images.ts";
 export { buildGlitchText } from "./motion/effects/glitch-text.ts";
 export { buildRollingLetters } from "./motion/effects/rolling-letters.ts";
 export { buildScrambleText } from "./motion/effects/scramble-text.ts";
