@@ -66,7 +66,8 @@ async function trial(t: TestContext, index: number): Promise<{ acked: number; lo
     ZORVA_MCP_PORT: String(await freePort()),
     ZORVA_RENDER_PORT: String(await freePort()),
     ZORVA_STATIC_PORT: String(await freePort()),
-    ZORVA_ROOM: "",
+    // Pinned, the MCP child is seated at start; otherwise it waits for the editor page to open a project.
+    ZORVA_ROOM: PROJECT,
   };
   const first = startShell(t, env);
   await ready(first);
