@@ -99,7 +99,8 @@ export interface ApprovalAuditEntry {
 export type RespondResult = { ok: true } | { ok: false; code: "approval_missing" | "approval_mismatch" | "invalid_decision" };
 
 export interface ApprovalStoreOptions {
-  onRequest?: (request: ApprovalRequest) => void;
+  /** Told of each request and its binding (the binding stays in the main process). */
+  onRequest?: (request: ApprovalRequest, binding: ApprovalBinding) => void;
   audit?: (entry: ApprovalAuditEntry) => void;
 }
 
@@ -143,7 +144,7 @@ export function payloadDigest(payload: Record<string, unknown>): string {
 /** One-time human approvals: each finishes exactly once (answer, time-out, mismatch or invalidation) and is audited. */
 export class ApprovalStore {
   private readonly pending = new Map<string, Pending>();
-  private readonly onRequest: (request: ApprovalRequest) => void;
+  private readonly onRequest: (request: ApprovalRequest, binding: ApprovalBinding) => void;
   private readonly audit: (entry: ApprovalAuditEntry) => void;
 
   constructor(options: ApprovalStoreOptions = {}) {
@@ -178,7 +179,7 @@ export class ApprovalStore {
     timer.unref?.();
     this.pending.set(id, { request, binding: { ...binding }, timer, resolve });
     try {
-      this.onRequest(request);
+      this.onRequest(request, binding);
     } catch {
       // the card is the editor's; a failed push leaves the approval to expire
     }

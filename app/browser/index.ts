@@ -1,6 +1,26 @@
 // The agent browser: its manager, its loopback RPC server, its bridge requests and its navigation policy.
-export { BrowserManager, invalidProjectMessage, unavailableMessage, projectUnavailableMessage, capacityMessage, maxTabsMessage, tabNotFoundMessage } from "./manager.ts";
-export type { BrowserManagerOptions, BrowserState, PublicTab, AgentActivity, TurnScope } from "./manager.ts";
+export {
+  BrowserManager,
+  invalidProjectMessage,
+  unavailableMessage,
+  projectUnavailableMessage,
+  capacityMessage,
+  maxTabsMessage,
+  tabNotFoundMessage,
+  staleCapabilityMessage,
+  turnUnboundMessage,
+  notClaimedMessage,
+  invalidMethodMessage,
+  notImplementedMessage,
+  defaultCursorPoint,
+  ALLOWED_RPC_METHODS,
+  FOLLOW_METHODS,
+  PRESENCE_GRACE_MS,
+  ACTION_AUDIT_FILE,
+} from "./manager.ts";
+export type { BrowserManagerOptions, BrowserState, PublicTab, AgentActivity, TurnScope, RpcRequest } from "./manager.ts";
+export { captureFileName, writeCapture, captureDestination, MAX_CAPTURE_BYTES, PNG_SIGNATURE } from "./captures.ts";
+export type { CaptureDestination } from "./captures.ts";
 export { BrowserWorkspaceRegistry, validateBrowserProjectId, MAX_TOTAL_BROWSER_VIEWS } from "./workspaces.ts";
 export type { BrowserTab, BrowserWorkspace, TabLocation, LoadState } from "./workspaces.ts";
 export { BrowserRpcServer } from "./rpc.ts";

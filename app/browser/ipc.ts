@@ -7,7 +7,7 @@ import { isTrustedRenderer, structuredBrowserError } from "./policy.ts";
 export const BROWSER_CHANNEL_PREFIX = "desktop-browser:";
 export const untrustedSenderError = { code: "untrusted_sender", message: "Untrusted desktop browser IPC sender." };
 
-/** The request members; every one but the state read and leave-project drives tabs, which are not built yet. */
+/** The request members; those the manager does not serve yet answer "browser_unavailable". */
 export const BROWSER_REQUESTS: readonly string[] = [
   "getState",
   "createTab",
@@ -44,7 +44,12 @@ export function registerBrowserIpc(
     ipc.handle(channel, async (event, ...args: unknown[]) => {
       if (!allowed(event)) return { ok: false, error: untrustedSenderError };
       try {
-        if (name === "getState" || name === "inspectForTest") return { ok: true, value: manager.getState() };
+        if (name === "getState") return { ok: true, value: manager.getState() };
+        if (name === "inspectForTest") return { ok: true, value: manager.inspectForTest() };
+        if (name === "createTab") return { ok: true, value: await manager.createTab((args[0] ?? {}) as { url?: unknown }) };
+        if (name === "activateTab") return { ok: true, value: manager.activateTab(args[0]) ?? null };
+        if (name === "closeTab") return { ok: true, value: manager.closeTab(args[0]) ?? null };
+        if (name === "reorderTab") return { ok: true, value: manager.reorderTab(args[0], args[1]) ?? null };
         if (name === "cancelAgentActions") return { ok: true, value: manager.cancelAgentActions() };
         if (name === "respondToApproval") return { ok: true, value: manager.respondToApproval(args[0]) };
         if (name === "leaveProject") {
@@ -64,7 +69,8 @@ export function registerBrowserIpc(
     (event: IpcEvent, arg: unknown) => {
       if (!allowed(event)) return;
       try {
-        if (name === "setUiProject") manager.setUiProject((arg ?? null) as string | null);
+        if (name === "setUiProject") manager.setUiProject(arg ?? null);
+        if (name === "setViewport") manager.setViewport((arg ?? {}) as { tabId?: unknown; rect?: unknown; generation?: unknown });
       } catch {
         // An invalid project from the page changes nothing.
       }

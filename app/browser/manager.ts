@@ -5,10 +5,11 @@ import { EventEmitter } from "node:events";
 import { randomUUID } from "node:crypto";
 import { join } from "node:path";
 import type { View, Window } from "../platform/index.ts";
-import { BrowserPolicyError, MAX_BROWSER_TABS, normalizeBrowserNavigation, sanitizePublicUrl, validateTabId, clampViewportRect } from "./policy.ts";
+import { BrowserPolicyError, MAX_BROWSER_TABS, PUBLIC_PREFS, normalizeBrowserNavigation, sanitizePublicUrl, validateTabId, clampViewportRect } from "./policy.ts";
 import { ApprovalStore, type ApprovalRequest, type RespondResult } from "./approvals.ts";
-import { appendApprovalAudit, approvalAuditPath } from "./audit.ts";
-import { BrowserController } from "./controller.ts";
+import { appendApprovalAudit, appendJsonLine, approvalAuditPath, BROWSER_DATA_FOLDER } from "./audit.ts";
+import { BrowserController, cancelledMessage } from "./controller.ts";
+import { captureDestination, captureFileName, noDownloadsMessage, saveFailedMessage, writeCapture } from "./captures.ts";
 import {
   BrowserWorkspaceRegistry,
   MAX_TOTAL_BROWSER_VIEWS,
@@ -39,6 +40,8 @@ export interface BrowserManagerOptions {
   onAppZoom?: (delta: 1 | -1 | 0) => void;
   /** Makes a tab's page view in the browser partition. */
   createView?: () => View;
+  /** The folder of a project's captures (signed in: the project's workspace folder); null when it has none. */
+  projectFolder?: (projectId: string) => string | null;
   now?: () => number;
 }
 
@@ -85,8 +88,72 @@ export interface TurnScope {
   startedAt: number;
 }
 
+interface CallAudit {
+  approvalId?: string;
+  payloadDigest?: string;
+  approval?: string;
+}
+
+export interface RpcRequest {
+  version?: unknown;
+  requestId?: unknown;
+  projectId?: unknown;
+  generation?: unknown;
+  method?: unknown;
+  params?: unknown;
+}
+
+export const PRESENCE_GRACE_MS = 8_000;
+export const PRESENCE_RECHECK_MS = 50;
+export const MAX_TURN_ID = 160;
+export const ACTION_AUDIT_FILE = "action-audit.jsonl";
+export const ALLOWED_RPC_METHODS: readonly string[] = Object.freeze([
+  "tabs.list",
+  "tabs.open",
+  "tabs.activate",
+  "tabs.claim",
+  "tabs.close",
+  "tabs.finalize",
+  "page.navigate",
+  "page.back",
+  "page.forward",
+  "page.reload",
+  "page.stop",
+  "page.snapshot",
+  "page.screenshot",
+  "page.scroll",
+  "page.wait",
+  "page.click",
+  "page.fill",
+  "page.press",
+  "page.select",
+]);
+export const FOLLOW_METHODS: readonly string[] = Object.freeze(["page.click", "page.fill", "page.press", "page.select"]);
+export const invalidMethodMessage = "The browser RPC method is not allowed.";
+export const staleCapabilityMessage = "The browser capability is no longer valid for this project.";
+export const turnUnboundMessage = "The agent turn is not bound to an active project.";
+export const notClaimedMessage = "Claim a user-opened tab before asking the agent to close it.";
+export const notImplementedMessage = "The browser controller method is not implemented.";
+export const navigationFailedMessage = "Navigation failed";
+
 const cut = (value: unknown, max: number) => String(value ?? "").slice(0, max);
 const ignore = () => {};
+
+function originOf(url: string): string | null {
+  try {
+    const origin = new URL(url).origin;
+    return origin === "null" ? null : origin.slice(0, 512);
+  } catch {
+    return null;
+  }
+}
+
+/** Where the agent cursor rests on a tab it has not pointed at yet. */
+export function defaultCursorPoint(tab: { viewport?: { width: number; height: number } | null }): { x: number; y: number } {
+  const width = tab.viewport?.width || 960;
+  const height = tab.viewport?.height || 600;
+  return { x: Math.round(width / 2), y: Math.round(height * 0.4) };
+}
 
 export class BrowserManager extends EventEmitter {
   readonly win: Window | null;
@@ -117,7 +184,11 @@ export class BrowserManager extends EventEmitter {
   /** One-time approvals of agent actions: each request is pushed to the editor page, each finish audited. */
   readonly approvals: ApprovalStore;
   readonly controller: BrowserController;
+  readonly actionAuditPath: string;
   protected readonly now: () => number;
+  private readonly projectFolder: ((projectId: string) => string | null) | null;
+  // The approval asked by the action running on each tab, for that call's action-audit line.
+  private readonly runningCalls = new Map<string, CallAudit>();
   private readonly makeView: (() => View) | null;
 
   constructor(readonly options: BrowserManagerOptions) {
@@ -126,14 +197,24 @@ export class BrowserManager extends EventEmitter {
     this.available = options.available !== false;
     this.testAllowedOrigin = options.testAllowedOrigin ?? "";
     this.onAppZoom = options.onAppZoom ?? ignore;
-    this.now = options.now ?? Date.now;
+    this.now = options.now ?? (() => Date.now());
     this.makeView = options.createView ?? null;
     this.projectFoldersPath = join(options.userData, "agent", "projects");
     this.downloadsPath = options.downloads ?? "";
     this.auditPath = approvalAuditPath(options.userData);
+    this.actionAuditPath = join(options.userData, BROWSER_DATA_FOLDER, ACTION_AUDIT_FILE);
+    this.projectFolder = options.projectFolder ?? null;
     this.approvals = new ApprovalStore({
-      onRequest: (request) => this.emit("approval", request),
-      audit: (entry) => appendApprovalAudit(this.auditPath, entry),
+      onRequest: (request, binding) => {
+        const call = this.runningCalls.get(request.tabId);
+        if (call) Object.assign(call, { approvalId: request.id, payloadDigest: binding.payloadDigest });
+        this.emit("approval", request);
+      },
+      audit: (entry) => {
+        const call = this.runningCalls.get(entry.tabId);
+        if (call?.approvalId !== undefined) call.approval = entry.decision;
+        appendApprovalAudit(this.auditPath, entry);
+      },
     });
     this.controller = new BrowserController({
       approvals: this.approvals,
@@ -162,7 +243,12 @@ export class BrowserManager extends EventEmitter {
 
   /** The user's answer to an approval card: only its presence and the decision are checked on this path. */
   respondToApproval(answer: unknown): RespondResult {
-    return this.approvals.respond(answer);
+    const result = this.approvals.respond(answer);
+    if (result.ok) {
+      this.agentActivity = null;
+      this.changed();
+    }
+    return result;
   }
 
   protected changed(): void {
@@ -376,6 +462,8 @@ export class BrowserManager extends EventEmitter {
       error: null,
       audible: false,
       muted: false,
+      canGoBack: false,
+      canGoForward: false,
       navigationRevision: 0,
       viewport: null,
       viewportCss: null,
@@ -389,6 +477,7 @@ export class BrowserManager extends EventEmitter {
     } catch {
       // A page that cannot zoom still works.
     }
+    this.wirePage(tab);
     workspace.tabs.set(tab.id, tab);
     workspace.activeTabId = tab.id;
     if (workspace.projectId === this.uiProject) this.attachActive();
@@ -396,7 +485,7 @@ export class BrowserManager extends EventEmitter {
     if (decision.url !== "about:blank") {
       try {
         await view.contents.loadURL(decision.url);
-        tab.url = sanitizePublicUrl(decision.url);
+        this.noteLoaded(tab);
       } catch (e) {
         if (!view.contents.isDestroyed()) {
           tab.error = cut((e as Error)?.message || "Navigation failed", MAX_TAB_ERROR);
@@ -405,6 +494,46 @@ export class BrowserManager extends EventEmitter {
       }
     }
     return { tabId: tab.id };
+  }
+
+  /** Keeps the record current from the page's own events: loading, navigations, crashes. */
+  private wirePage(tab: BrowserTab): void {
+    const contents = tab.view.contents;
+    const navigated = (url: unknown) => {
+      tab.url = sanitizePublicUrl(url);
+      tab.navigationRevision += 1;
+      this.changed();
+    };
+    contents.on("did-start-loading", () => {
+      tab.loadState = "loading";
+      this.changed();
+    });
+    contents.on("did-stop-loading", () => {
+      if (tab.loadState === "loading") tab.loadState = "idle";
+      this.noteLoaded(tab);
+    });
+    contents.on("did-navigate", navigated);
+    contents.on("did-navigate-in-page", navigated);
+    contents.on("render-process-gone", () => {
+      tab.loadState = "crashed";
+      tab.error = "crashed";
+      this.changed();
+    });
+  }
+
+  /** Reads the address, title and history after a load (a destroyed page keeps its last record). */
+  private noteLoaded(tab: BrowserTab): void {
+    const contents = tab.view.contents;
+    if (contents.isDestroyed()) return;
+    tab.url = sanitizePublicUrl(contents.getURL());
+    void Promise.all([contents.getTitle(), contents.canGoBack(), contents.canGoForward()])
+      .then(([title, back, forward]) => {
+        if (title) tab.title = cut(title, MAX_TITLE);
+        tab.canGoBack = back;
+        tab.canGoForward = forward;
+        this.changed();
+      })
+      .catch(ignore);
   }
 
   /** The tab in that workspace, of its project, stamped with the current generation and with a live page. */
@@ -465,7 +594,9 @@ export class BrowserManager extends EventEmitter {
   }
 
   /** Re-evaluates presence once a tab is gone (a workspace without tabs ends it). */
-  protected afterTabClosed(): void {}
+  protected afterTabClosed(): void {
+    this.syncPresence();
+  }
 
   // --- Placement -----------------------------------------------------------------------------------------------
 
@@ -556,11 +687,331 @@ export class BrowserManager extends EventEmitter {
     }
   }
 
+  // --- Agent dispatch ------------------------------------------------------------------------------------------
+
+  /** One agent RPC call; every call leaves one line in the action log (no params, values or page text). */
+  async executeRpc(request: RpcRequest, signal?: AbortSignal): Promise<unknown> {
+    const method = typeof request?.method === "string" && ALLOWED_RPC_METHODS.includes(request.method) ? request.method : null;
+    const ctx: { tabId: string | null; origin: string | null; call: CallAudit } = { tabId: null, origin: null, call: {} };
+    let outcome = "ok";
+    try {
+      if (!request || request.version !== 1 || method === null) throw new BrowserPolicyError("invalid_method", invalidMethodMessage);
+      return await this.dispatch(method, request, ctx, signal);
+    } catch (e) {
+      outcome = e instanceof BrowserPolicyError ? e.code : "browser_error";
+      throw e;
+    } finally {
+      const { approvalId, payloadDigest, approval } = ctx.call;
+      appendJsonLine(this.actionAuditPath, {
+        at: this.now(),
+        projectId: typeof request?.projectId === "string" ? request.projectId.slice(0, 128) : null,
+        tabId: ctx.tabId,
+        origin: ctx.origin,
+        method,
+        outcome,
+        ...(approvalId !== undefined ? { approvalId, payloadDigest: payloadDigest ?? null, approval: approval ?? null } : {}),
+      });
+    }
+  }
+
+  private async dispatch(method: string, request: RpcRequest, ctx: { tabId: string | null; origin: string | null; call: CallAudit }, signal?: AbortSignal): Promise<unknown> {
+    if (request.projectId !== this.projectId || this.projectId === null || request.generation !== this.projectGeneration) {
+      throw new BrowserPolicyError("stale_capability", staleCapabilityMessage);
+    }
+    this.assertAvailable();
+    this.pinTurnProject();
+    if (method !== "tabs.list") {
+      this.lastAgentActionAt = this.now();
+      this.pinTurnProject();
+      this.syncPresence();
+    }
+    const params: Record<string, unknown> = request.params !== null && typeof request.params === "object" && !Array.isArray(request.params) ? (request.params as Record<string, unknown>) : {};
+    const lookup = (raw: unknown) => {
+      const workspace = this.requireAgentWorkspace();
+      const tab = this.tabIn(workspace, validateTabId(raw));
+      ctx.tabId = tab.id;
+      ctx.origin = originOf(tab.url);
+      return { workspace, tab };
+    };
+    switch (method) {
+      case "tabs.list":
+        return this.agentState();
+      case "tabs.open": {
+        const opened = await this.createTabIn(this.requireAgentWorkspace(), { url: typeof params.url === "string" ? params.url : "about:blank", agentCreated: true });
+        ctx.tabId = opened.tabId;
+        this.syncPresence();
+        return opened;
+      }
+      case "tabs.activate": {
+        const { workspace, tab } = lookup(params.tabId);
+        workspace.activeTabId = tab.id;
+        if (workspace.projectId === this.uiProject) this.attachActive();
+        this.changed();
+        return { ok: true };
+      }
+      case "tabs.claim": {
+        const { tab } = lookup(params.tabId);
+        tab.agentClaimed = true;
+        return { claimed: true, tab: this.publicTab(tab) };
+      }
+      case "tabs.close": {
+        const { workspace, tab } = lookup(params.tabId);
+        if (!tab.agentCreated && !tab.agentClaimed) throw new BrowserPolicyError("tab_not_claimed", notClaimedMessage);
+        this.closeTabIn(workspace, tab.id, "tab_closed");
+        return { ok: true };
+      }
+      case "tabs.finalize":
+        return this.finalize(params.keepTabIds);
+      case "page.navigate": {
+        const { workspace, tab } = lookup(params.tabId);
+        const decision = normalizeBrowserNavigation(params.value, { testAllowedOrigin: this.testAllowedOrigin });
+        tab.error = null;
+        this.followAgentTab(workspace, tab);
+        try {
+          await tab.view.contents.loadURL(decision.url);
+        } catch (e) {
+          throw new BrowserPolicyError("navigation_failed", cut((e as Error)?.message || navigationFailedMessage, MAX_TAB_ERROR));
+        }
+        this.noteLoaded(tab);
+        return this.navigationAnswer(tab);
+      }
+      case "page.back":
+      case "page.forward": {
+        const { workspace, tab } = lookup(params.tabId);
+        this.followAgentTab(workspace, tab);
+        const answer = this.navigationAnswer(tab);
+        const contents = tab.view.contents;
+        const back = method === "page.back";
+        if (await (back ? contents.canGoBack() : contents.canGoForward()).catch(() => false)) void (back ? contents.goBack() : contents.goForward()).catch(ignore);
+        return answer;
+      }
+      case "page.reload":
+      case "page.stop": {
+        const { workspace, tab } = lookup(params.tabId);
+        this.followAgentTab(workspace, tab);
+        if (method === "page.reload") {
+          void tab.view.contents.reload().catch(ignore);
+          return { tabId: tab.id, reloading: true };
+        }
+        await tab.view.contents.stop().catch(ignore);
+        return { tabId: tab.id, stopped: true };
+      }
+      default:
+        return this.queueController(method, params, ctx, signal);
+    }
+  }
+
+  private navigationAnswer(tab: BrowserTab): { tabId: string; navigationRevision: number; url: string; title: string } {
+    return { tabId: tab.id, navigationRevision: tab.navigationRevision, url: sanitizePublicUrl(tab.url), title: cut(tab.title || "New tab", MAX_TITLE) };
+  }
+
+  /** Pins the agent's work to the turn's project, else the shown one. */
+  private pinTurnProject(): void {
+    if (this.agentProject === null) this.agentProject = this.turnScope?.projectId ?? this.uiProject;
+    if (this.agentProject === null) throw new BrowserPolicyError("project_unavailable", turnUnboundMessage);
+  }
+
+  requireAgentWorkspace(): BrowserWorkspace {
+    this.assertAvailable();
+    this.pinTurnProject();
+    return this.workspaces.ensure(this.agentProject);
+  }
+
+  /** The editor's state with the pinned workspace's tabs, active tab and (when shown) attached tab. */
+  agentState(): BrowserState {
+    const state = this.getState();
+    const pinned = this.agentWorkspace();
+    return {
+      ...state,
+      projectId: this.agentProject,
+      activeTabId: pinned?.activeTabId ?? null,
+      attachedTabId: pinned && pinned.projectId === this.uiProject ? this.attachedTabId : null,
+      tabs: pinned ? [...pinned.tabs.values()].map((t) => this.publicTab(t)) : [],
+    };
+  }
+
+  /** Brings the worked tab to the front of the pinned workspace. */
+  private followAgentTab(workspace: BrowserWorkspace, tab: BrowserTab): void {
+    if (workspace.activeTabId === tab.id) return;
+    workspace.activeTabId = tab.id;
+    if (workspace.projectId === this.uiProject) this.attachActive();
+    this.changed();
+  }
+
+  private finalize(keepTabIds: unknown): { finalized: true; kept: string[]; closed: string[]; released: string[] } {
+    const workspace = this.requireAgentWorkspace();
+    const kept = [...new Set((Array.isArray(keepTabIds) ? keepTabIds : []).map((id) => validateTabId(id)))];
+    const released: string[] = [];
+    const closed: string[] = [];
+    for (const id of kept) {
+      const tab = this.tabIn(workspace, id);
+      if (!tab.agentCreated && tab.agentClaimed) {
+        tab.agentClaimed = false;
+        released.push(id);
+      }
+    }
+    for (const tab of [...workspace.tabs.values()]) {
+      if (kept.includes(tab.id)) continue;
+      if (tab.agentCreated) {
+        this.closeTabIn(workspace, tab.id, "agent_finalized");
+        closed.push(tab.id);
+      } else if (tab.agentClaimed) {
+        tab.agentClaimed = false;
+        released.push(tab.id);
+      }
+    }
+    return { finalized: true, kept, closed, released };
+  }
+
+  /** Chains a controller action behind the tab's previous one; a failure never blocks the next. */
+  private queueController(method: string, params: Record<string, unknown>, ctx: { tabId: string | null; origin: string | null; call: CallAudit }, signal?: AbortSignal): Promise<unknown> {
+    const workspace = this.requireAgentWorkspace();
+    const follow = FOLLOW_METHODS.includes(method);
+    const tab = this.tabIn(workspace, validateTabId(follow || typeof params.tabId === "string" ? params.tabId : workspace.activeTabId));
+    ctx.tabId = tab.id;
+    ctx.origin = originOf(tab.url);
+    const destination = method === "page.screenshot" && params.saveTo !== undefined ? captureDestination(params.saveTo) : null;
+    if (follow) this.followAgentTab(workspace, tab);
+    const epoch = tab.cancelEpoch;
+    const cancelled = () => tab.cancelEpoch !== epoch || tab.view.contents.isDestroyed() || tab.projectGeneration !== this.projectGeneration;
+    const run = async (): Promise<unknown> => {
+      // An action whose caller was already told it timed out must not run later (the agent may have retried).
+      if (cancelled() || signal?.aborted) throw new BrowserPolicyError("action_cancelled", cancelledMessage);
+      this.runningCalls.set(tab.id, ctx.call);
+      try {
+        const c = this.controller;
+        switch (method) {
+          case "page.snapshot":
+            return await c.snapshot(tab, params);
+          case "page.screenshot": {
+            const capture = await c.screenshot(tab, params);
+            return destination ? { ...capture, saved: this.saveCapture(tab, capture, destination) } : capture;
+          }
+          case "page.click":
+            return await c.click(tab, params, cancelled);
+          case "page.fill":
+            return await c.fill(tab, params, cancelled);
+          case "page.press":
+            return await c.press(tab, params, cancelled);
+          case "page.select":
+            return await c.select(tab, params, cancelled);
+          case "page.scroll":
+            return await c.scroll(tab, params, cancelled);
+          case "page.wait":
+            return await c.wait(tab, params, cancelled);
+          default:
+            throw new BrowserPolicyError("invalid_method", notImplementedMessage);
+        }
+      } finally {
+        this.runningCalls.delete(tab.id);
+        if (this.agentActivity?.tabId === tab.id && this.agentActivity.state === "running") {
+          this.agentActivity = null;
+          this.changed();
+        }
+      }
+    };
+    const result = tab.queue.then(run, run);
+    tab.queue = result.catch(ignore);
+    return result;
+  }
+
+  private saveCapture(tab: BrowserTab, capture: { data?: unknown; label?: unknown }, destination: "project" | "downloads"): Record<string, string> {
+    const name = captureFileName(tab, capture, this.now());
+    if (destination === "project") {
+      const id = validateBrowserProjectId(tab.ownerProjectId);
+      const folder = this.projectFolder ? this.projectFolder(id) : join(this.projectFoldersPath, id);
+      if (!folder) throw new BrowserPolicyError("capture_save_failed", saveFailedMessage);
+      const written = writeCapture(folder, name, capture.data);
+      return { destination, name: written.name, projectPath: written.name, agentPath: this.projectFolder ? written.name : `projects/${id}/${written.name}` };
+    }
+    if (!this.downloadsPath) throw new BrowserPolicyError("capture_save_failed", noDownloadsMessage);
+    const written = writeCapture(this.downloadsPath, name, capture.data);
+    return { destination, name: written.name, path: written.path };
+  }
+
+  // --- Turn and presence ---------------------------------------------------------------------------------------
+
+  /** The editor's turn status: a new turn cancels the old pinned workspace; idle with no presence clears the pin. */
+  setRendererAgentState(input: unknown): void {
+    const payload = input !== null && typeof input === "object" ? (input as Record<string, unknown>) : { working: Boolean(input) };
+    const working = Boolean(payload.working);
+    const projectId = typeof payload.projectId === "string" ? validateBrowserProjectId(payload.projectId) : null;
+    const turnId = typeof payload.turnId === "string" && payload.turnId.length <= MAX_TURN_ID ? payload.turnId : null;
+    const newTurn = (working && this.turnScope === null) || (turnId !== null && this.turnScope !== null && turnId !== this.turnScope.turnId);
+    if (newTurn) {
+      const previous = this.agentWorkspace();
+      if (previous) this.cancelWorkspace(previous, "turn_replaced");
+      this.agentProject = null;
+      this.lastAgentActionAt = 0;
+      this.turnScope = { turnId: turnId ?? randomUUID(), projectId, startedAt: this.now() };
+      this.turnStartedAt = this.turnScope.startedAt;
+    } else if (working && this.turnScope && this.turnScope.projectId === null && projectId !== null) {
+      this.turnScope.projectId = projectId;
+    }
+    if (working === this.rendererWorking) {
+      if (newTurn) {
+        this.syncPresence();
+        this.changed();
+      }
+      return;
+    }
+    this.rendererWorking = working;
+    if (!working) this.lastAgentActionAt = 0;
+    this.syncPresence();
+    if (!working && !this.agentPresence) {
+      this.agentProject = null;
+      this.turnScope = null;
+      this.changed();
+    }
+  }
+
+  private syncPresence(): void {
+    if (this.presenceTimer) clearTimeout(this.presenceTimer);
+    this.presenceTimer = null;
+    const pinned = this.agentWorkspace();
+    const now = this.now();
+    const sinceAction = now - this.lastAgentActionAt;
+    const actedInTurn = this.lastAgentActionAt > 0 && this.lastAgentActionAt >= this.turnStartedAt;
+    const withinGrace = this.lastAgentActionAt > 0 && sinceAction < PRESENCE_GRACE_MS;
+    const present = !this.closed && pinned !== null && pinned.tabs.size > 0 && ((this.rendererWorking && actedInTurn) || withinGrace);
+    if (present !== this.agentPresence) {
+      this.agentPresence = present;
+      this.controller.setPresence(present);
+      if (present && pinned && pinned.projectId === this.uiProject) {
+        const active = pinned.activeTabId ? pinned.tabs.get(pinned.activeTabId) : undefined;
+        if (active) void this.controller.showCursorAt(active, active.lastCursor ?? defaultCursorPoint(active)).catch(ignore);
+      } else if (!present) {
+        for (const tab of pinned?.tabs.values() ?? []) void this.controller.hideCursor(tab).catch(ignore);
+        this.agentProject = null;
+        if (!this.rendererWorking) this.turnScope = null;
+      }
+      this.changed();
+    }
+    if (present && !this.rendererWorking && withinGrace) {
+      this.presenceTimer = setTimeout(() => this.syncPresence(), PRESENCE_GRACE_MS - sinceAction + PRESENCE_RECHECK_MS);
+      this.presenceTimer.unref?.();
+    }
+  }
+
+  /** The editor's state plus each shown tab's page id, attachment, bounds and preferences (test channel only). */
+  inspectForTest(): BrowserState & { views: { tabId: string; pageId: number; attached: boolean; bounds: unknown; preferences: unknown }[] } {
+    const shown = this.visibleWorkspace();
+    return {
+      ...this.getState(),
+      views: [...(shown?.tabs.values() ?? [])].map((tab) => ({
+        tabId: tab.id,
+        pageId: tab.view.contents.id,
+        attached: tab.attached,
+        bounds: tab.view.getBounds(),
+        preferences: { ...PUBLIC_PREFS },
+      })),
+    };
+  }
+
   // --- State ---------------------------------------------------------------------------------------------------
 
   private publicTab(tab: BrowserTab): PublicTab {
     const destroyed = tab.view.contents.isDestroyed();
-    const history = tab.view.contents as unknown as { canGoBack?: () => boolean; canGoForward?: () => boolean };
     return {
       id: tab.id,
       title: cut(tab.title || "New tab", MAX_TITLE),
@@ -568,8 +1019,8 @@ export class BrowserManager extends EventEmitter {
       ...(tab.faviconUrl !== undefined ? { faviconUrl: tab.faviconUrl } : {}),
       ...(tab.faviconDataUrl !== undefined ? { faviconDataUrl: tab.faviconDataUrl } : {}),
       loadState: tab.loadState,
-      canGoBack: !destroyed && history.canGoBack?.() === true,
-      canGoForward: !destroyed && history.canGoForward?.() === true,
+      canGoBack: !destroyed && tab.canGoBack,
+      canGoForward: !destroyed && tab.canGoForward,
       audible: tab.audible,
       muted: false,
       navigationRevision: tab.navigationRevision,

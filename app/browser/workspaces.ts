@@ -29,6 +29,9 @@ export interface BrowserTab extends ControlledTab {
   error: string | null;
   audible: boolean;
   muted: boolean;
+  /** The page history's last answers, read after each load. */
+  canGoBack: boolean;
+  canGoForward: boolean;
   viewport: { x: number; y: number; width: number; height: number } | null;
   viewportCss: { x: number; y: number; width: number; height: number } | null;
   projectGeneration: string;
