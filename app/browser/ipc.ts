@@ -49,6 +49,10 @@ export function registerBrowserIpc(
         if (name === "createTab") return { ok: true, value: await manager.createTab((args[0] ?? {}) as { url?: unknown }) };
         if (name === "activateTab") return { ok: true, value: manager.activateTab(args[0]) ?? null };
         if (name === "closeTab") return { ok: true, value: manager.closeTab(args[0]) ?? null };
+        if (name === "navigate") return { ok: true, value: (await manager.navigate((args[0] ?? {}) as { tabId?: unknown; value?: unknown })) ?? null };
+        if (name === "back" || name === "forward" || name === "reload" || name === "stop" || name === "openExternal") return { ok: true, value: (await manager[name](args[0])) ?? null };
+        if (name === "focusPage") return { ok: true, value: manager.focusPage(args[0]) ?? null };
+        if (name === "clearBrowserData") return { ok: true, value: (await manager.clearBrowserData(args[0])) ?? null };
         if (name === "reorderTab") return { ok: true, value: manager.reorderTab(args[0], args[1]) ?? null };
         if (name === "cancelAgentActions") return { ok: true, value: manager.cancelAgentActions() };
         if (name === "respondToApproval") return { ok: true, value: manager.respondToApproval(args[0]) };

@@ -4,8 +4,8 @@
 import { EventEmitter } from "node:events";
 import { randomUUID } from "node:crypto";
 import { join } from "node:path";
-import type { View, Window } from "../platform/index.ts";
-import { BrowserPolicyError, MAX_BROWSER_TABS, PUBLIC_PREFS, normalizeBrowserNavigation, sanitizePublicUrl, validateTabId, clampViewportRect } from "./policy.ts";
+import type { KeyRule, LoadFailure, Session, View, Window } from "../platform/index.ts";
+import { BrowserPolicyError, MAX_BROWSER_TABS, PUBLIC_PREFS, validateExternalBrowserUrl, normalizeBrowserNavigation, sanitizePublicUrl, validateTabId, clampViewportRect } from "./policy.ts";
 import { ApprovalStore, type ApprovalRequest, type RespondResult } from "./approvals.ts";
 import { appendApprovalAudit, appendJsonLine, approvalAuditPath, BROWSER_DATA_FOLDER } from "./audit.ts";
 import { BrowserController, cancelledMessage } from "./controller.ts";
@@ -40,6 +40,9 @@ export interface BrowserManagerOptions {
   onAppZoom?: (delta: 1 | -1 | 0) => void;
   /** Makes a tab's page view in the browser partition. */
   createView?: () => View;
+  /** The browser partition's session: data clearing and icon fetches. */
+  session?: Session;
+  openExternal?: (url: string) => Promise<void> | void;
   /** The folder of a project's captures (signed in: the project's workspace folder); null when it has none. */
   projectFolder?: (projectId: string) => string | null;
   now?: () => number;
@@ -135,6 +138,19 @@ export const turnUnboundMessage = "The agent turn is not bound to an active proj
 export const notClaimedMessage = "Claim a user-opened tab before asking the agent to close it.";
 export const notImplementedMessage = "The browser controller method is not implemented.";
 export const navigationFailedMessage = "Navigation failed";
+export const invalidScopeMessage = "Browser data scope must be all or origin.";
+export const clearOriginMessage = "Browser data can be cleared only for a web address.";
+export const FAVICON_MAX_BYTES = 262_144;
+export const OPEN_SHORTCUT_CHANNEL = "desktop-browser:open-shortcut";
+export const TAB_KEY_RULES: readonly KeyRule[] = Object.freeze([
+  { id: "zoom-in", codes: ["Equal", "NumpadAdd"], keys: ["+", "="], command: true, alt: false },
+  { id: "zoom-out", codes: ["Minus", "NumpadSubtract"], keys: ["-"], command: true, alt: false },
+  { id: "zoom-reset", codes: ["Digit0", "Numpad0"], keys: ["0"], command: true, shift: false, alt: false },
+  { id: "open-shortcut", keys: ["b"], command: true, shift: false, alt: false },
+  { id: "select-all", keys: ["a"], command: true, shift: false, alt: false },
+  { id: "redo", keys: ["z"], command: true, shift: true, alt: false },
+  { id: "undo", keys: ["z"], command: true, shift: false, alt: false },
+]);
 
 const cut = (value: unknown, max: number) => String(value ?? "").slice(0, max);
 const ignore = () => {};
@@ -499,9 +515,18 @@ export class BrowserManager extends EventEmitter {
   /** Keeps the record current from the page's own events: loading, navigations, crashes. */
   private wirePage(tab: BrowserTab): void {
     const contents = tab.view.contents;
-    const navigated = (url: unknown) => {
-      tab.url = sanitizePublicUrl(url);
+    const navigated = (mainDocument: boolean) => (url: unknown) => {
+      if (mainDocument) {
+        delete tab.faviconUrl;
+        delete tab.faviconDataUrl;
+        tab.faviconSourceUrl = null;
+      }
+      tab.url = sanitizePublicUrl(typeof url === "string" ? url : contents.getURL());
       tab.navigationRevision += 1;
+      tab.error = null;
+      delete tab.lastInputSessionId;
+      this.controller.invalidateTab(tab.id);
+      this.approvals.invalidate((b) => b.tabId === tab.id, "navigation_changed");
       this.changed();
     };
     contents.on("did-start-loading", () => {
@@ -511,14 +536,30 @@ export class BrowserManager extends EventEmitter {
     contents.on("did-stop-loading", () => {
       if (tab.loadState === "loading") tab.loadState = "idle";
       this.noteLoaded(tab);
+      if (!tab.faviconUrl && /^https?:/.test(tab.url)) void this.fetchFavicon(tab, new URL("/favicon.ico", tab.url).href);
     });
-    contents.on("did-navigate", navigated);
-    contents.on("did-navigate-in-page", navigated);
-    contents.on("render-process-gone", () => {
-      tab.loadState = "crashed";
-      tab.error = "crashed";
+    contents.on("did-navigate", navigated(true));
+    contents.on("did-navigate-in-page", navigated(false));
+    contents.on("did-fail-load", (failure: LoadFailure) => {
+      // An aborted load (-3) is the page moving on, not a failure.
+      if (!failure?.isMainFrame || failure.code === -3) return;
+      tab.error = cut(`${failure.description || navigationFailedMessage} (${failure.code})`, MAX_TAB_ERROR);
+      tab.url = sanitizePublicUrl(failure.url || contents.getURL());
       this.changed();
     });
+    contents.on("render-process-gone", (detail: { reason?: string } | undefined) => {
+      tab.loadState = "crashed";
+      tab.error = `Page crashed (${detail?.reason ?? "crashed"})`;
+      this.changed();
+    });
+    contents.on("dom-ready", () => {
+      if (this.agentPresence && tab.ownerProjectId === this.agentProject) void this.controller.showCursorAt(tab, tab.lastCursor ?? defaultCursorPoint(tab)).catch(ignore);
+    });
+    try {
+      contents.setKeyRules(TAB_KEY_RULES, (ruleId) => this.keyChord(tab, ruleId));
+    } catch {
+      // A page without key rules still works; its chords reach the page.
+    }
   }
 
   /** Reads the address, title and history after a load (a destroyed page keeps its last record). */
@@ -684,6 +725,99 @@ export class BrowserManager extends EventEmitter {
       if (!tab.view.contents.isDestroyed()) void tab.view.destroy().catch(ignore);
     } catch {
       // Closing never fails the operation.
+    }
+  }
+
+  // --- Editor verbs --------------------------------------------------------------------------------------------
+
+  /** Loads an address or search text in a shown tab; a failed load fails with its message. */
+  async navigate(input: { tabId?: unknown; value?: unknown }): Promise<void> {
+    const tab = this.tabIn(this.requireVisibleWorkspace(), input?.tabId);
+    const decision = normalizeBrowserNavigation(input?.value, { testAllowedOrigin: this.testAllowedOrigin });
+    tab.error = null;
+    try {
+      await tab.view.contents.loadURL(decision.url);
+    } catch (e) {
+      throw new BrowserPolicyError("navigation_failed", cut((e as Error)?.message || navigationFailedMessage, MAX_TAB_ERROR));
+    }
+    this.noteLoaded(tab);
+  }
+
+  async back(tabId: unknown): Promise<void> {
+    const contents = this.tabIn(this.requireVisibleWorkspace(), tabId).view.contents;
+    if (await contents.canGoBack()) await contents.goBack();
+  }
+
+  async forward(tabId: unknown): Promise<void> {
+    const contents = this.tabIn(this.requireVisibleWorkspace(), tabId).view.contents;
+    if (await contents.canGoForward()) await contents.goForward();
+  }
+
+  async reload(tabId: unknown): Promise<void> {
+    await this.tabIn(this.requireVisibleWorkspace(), tabId).view.contents.reload();
+  }
+
+  async stop(tabId: unknown): Promise<void> {
+    await this.tabIn(this.requireVisibleWorkspace(), tabId).view.contents.stop();
+  }
+
+  focusPage(tabId: unknown): void {
+    this.tabIn(this.requireVisibleWorkspace(), tabId).view.contents.focus();
+  }
+
+  async openExternal(tabId: unknown): Promise<void> {
+    const url = validateExternalBrowserUrl(this.tabIn(this.requireVisibleWorkspace(), tabId).url);
+    await this.options.openExternal?.(url);
+  }
+
+  /** Clears the partition's data of one web address's origin, or everything with the HTTP cache. */
+  async clearBrowserData(input: unknown): Promise<void> {
+    const record = input !== null && typeof input === "object" ? (input as { scope?: unknown; origin?: unknown }) : null;
+    const session = this.options.session;
+    if (record?.scope === "origin") {
+      const decision = normalizeBrowserNavigation(record.origin);
+      // A search text would clear the search engine's data.
+      if (decision.kind !== "url") throw new BrowserPolicyError("invalid_url", clearOriginMessage);
+      await session?.clearStorageData({ origin: new URL(decision.url).origin });
+      return;
+    }
+    if (record?.scope !== "all") throw new BrowserPolicyError("invalid_scope", invalidScopeMessage);
+    await Promise.all([session?.clearStorageData(), session?.clearCache()]);
+  }
+
+  /** The page's icon through the browser partition (its cache and request policy apply); every failure leaves none. */
+  private async fetchFavicon(tab: BrowserTab, address: string): Promise<void> {
+    if (!address || address === tab.faviconSourceUrl || !this.options.session) return;
+    tab.faviconSourceUrl = address;
+    try {
+      const response = await this.options.session.fetch(address);
+      const type = (response.headers["content-type"] ?? "").split(";")[0]!.trim().toLowerCase();
+      if (response.status < 200 || response.status > 299) return;
+      if (type !== "" && !type.startsWith("image/") && type !== "application/octet-stream") return;
+      if (response.body.length === 0 || response.body.length > FAVICON_MAX_BYTES) return;
+      if (tab.view.contents.isDestroyed() || tab.faviconSourceUrl !== address) return;
+      const mime = type === "" || type === "application/octet-stream" ? "image/x-icon" : type;
+      tab.faviconDataUrl = `data:${mime};base64,${response.body.toString("base64")}`;
+      this.changed();
+    } catch {
+      // No icon.
+    }
+  }
+
+  /** Chords of the shell consumed before the page: zoom, the browser shortcut, select all, undo and redo. */
+  private keyChord(tab: BrowserTab, ruleId: string): void {
+    const contents = tab.view.contents;
+    if (ruleId === "zoom-in") this.onAppZoom(1);
+    else if (ruleId === "zoom-out") this.onAppZoom(-1);
+    else if (ruleId === "zoom-reset") this.onAppZoom(0);
+    else if (ruleId === "open-shortcut") {
+      if (this.win && !this.win.isDestroyed()) {
+        this.win.contents.send(OPEN_SHORTCUT_CHANNEL);
+        this.win.contents.focus();
+      }
+    } else if (!contents.isDestroyed()) {
+      const command = ruleId === "select-all" ? "selectAll" : ruleId === "redo" ? "redo" : "undo";
+      void contents.executeJavaScript(`document.execCommand(${JSON.stringify(command)})`).catch(ignore);
     }
   }
 

@@ -158,6 +158,8 @@ export function createShell(deps: ShellDeps): Shell {
       available: config.BROWSER_AVAILABLE,
       onAppZoom: () => {},
       createView: () => platform.windows.createView({ partition: BROWSER_PARTITION }),
+      session: platform.sessions.fromPartition(BROWSER_PARTITION),
+      openExternal: (url) => platform.shell.openExternal(url),
     });
     browserRpc = new BrowserRpcServer(browserManager);
     removeBrowserIpc?.();
