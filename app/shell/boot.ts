@@ -18,7 +18,6 @@ import type { ScopeResult, SeatControl } from "../seat/seat.ts";
 import { BROWSER_PARTITION, BrowserManager, BrowserRpcServer, registerBrowserIpc } from "../browser/index.ts";
 import { scanByoAgents } from "../byo-detect/index.ts";
 import { startRenderServer } from "../render/server.ts";
-import { createRenderEngines, stopRendering } from "../render/engines.ts";
 import { startStatic } from "../static/server.ts";
 import { flushRelay, startRelay } from "../static/relay.ts";
 import { createMainWindow } from "../window/main-window.ts";
@@ -199,11 +198,17 @@ export function createShell(deps: ShellDeps): Shell {
     if (!config.PROD && relayStarted) flushRelay();
     children.killMcp();
     children.killAgent();
-    stopRendering();
+    void import("../render/leftovers.ts").then((m) => m.stopRendering());
     browserManager?.destroy();
     void browserRpc?.close();
   }
   app.on("before-quit", teardown);
+
+  // The render server's engines (automation, then window); their windows open at the first render.
+  async function renderEngines() {
+    const { createRenderEngines } = await import("../render/engines.ts");
+    return createRenderEngines(platform);
+  }
 
   app.on("second-instance", (argv: string[]) => {
     console.log(`${LOG_PREFIX} second launch: ${JSON.stringify(argv)}`);
@@ -236,7 +241,7 @@ export function createShell(deps: ShellDeps): Shell {
     ipc.handle(DESCOPE_CHANNEL, (event) => seat.handleAgentDescope(event, isTrustedSender as (e: unknown) => boolean));
     process.env.ZORVA_RENDER_BASE_HREF = `${config.PROD_URL}/`;
     try {
-      servers.push((await startRenderServer(config.RENDER_PORT, { engines: createRenderEngines(platform), defaultEngine: config.RENDER_ENGINE, allowedOrigins: allowedOrigins() })).server);
+      servers.push((await startRenderServer(config.RENDER_PORT, { engines: await renderEngines(), defaultEngine: config.RENDER_ENGINE, allowedOrigins: allowedOrigins() })).server);
     } catch (error) {
       console.error(`${LOG_PREFIX} render server failed — MCP render tools degraded: ${error instanceof Error ? error.message : String(error)}`);
     }
@@ -257,7 +262,7 @@ export function createShell(deps: ShellDeps): Shell {
     // Another program on the MCP port would leave every coding agent without tools: stop here and say so.
     if (!(await freeWithin(config.MCP_PORT, MCP_PORT_SETTLE_MS))) throw portTakenError(config.MCP_PORT);
     process.env.ZORVA_RENDER_BASE_HREF = config.renderBaseHref;
-    servers.push((await startRenderServer(config.RENDER_PORT, { engines: createRenderEngines(platform), defaultEngine: config.RENDER_ENGINE, allowedOrigins: allowedOrigins() })).server);
+    servers.push((await startRenderServer(config.RENDER_PORT, { engines: await renderEngines(), defaultEngine: config.RENDER_ENGINE, allowedOrigins: allowedOrigins() })).server);
     servers.push(await startStatic(config.SPA_DIST, config.STATIC_PORT, { projectFolder: (id) => projectStore.folderOf(id) }));
     if (config.PINNED_ROOM !== null) {
       const result = await seated(seat.scopeTo(seat.devSeat(config.PINNED_ROOM)));
