@@ -40,3 +40,14 @@ export function sourceCanvasSource(prefix: string): string {
   return src;
 }`;
 }
+
+/** Loads every configured image into `<prefix>Images[i]`, redrawing at the clock's time on each. */
+export function loadEachSource(prefix: string): string {
+  return `var ${prefix}Images = [];
+${prefix}Config.images.forEach(function (entry, i) {
+  ${prefix}Load(entry.src, function (img) {
+    ${prefix}Images[i] = img;
+    ${prefix}RenderAt(${prefix}Clock.time);
+  });
+});`;
+}

@@ -1,5 +1,6 @@
 // A stand-in for the page's Image in Node: records each requested image so a test decides
 // whether and when it loads.
+import { runEngineInNode, type NodeEngine } from "./engine-node.ts";
 
 export interface StubImage {
   src: string;
@@ -34,4 +35,14 @@ export function installImageStub(): { images: StubImage[]; restore: () => void }
   }
   (globalThis as { Image?: unknown }).Image = Image;
   return { images, restore: () => void ((globalThis as { Image?: unknown }).Image = previous) };
+}
+
+/** Runs a build's engine in Node with the stub installed while its script runs. */
+export function runWithImages(html: string, size: { width: number; height: number }, dpr = 1): { engine: NodeEngine; images: StubImage[] } {
+  const stub = installImageStub();
+  try {
+    return { engine: runEngineInNode(html, size, dpr), images: stub.images };
+  } finally {
+    stub.restore();
+  }
 }

@@ -1,8 +1,7 @@
 import { fluidImageRevealEngine } from "../../page/motion-effects/fluid-image-reveal.ts";
-import { motionSection } from "../builder.ts";
 import type { MotionSceneImage } from "../schemas.ts";
 import type { MotionBuildRequest } from "../types.ts";
-import { imageEntry, type MotionImageEntry } from "./image-entries.ts";
+import { imageEntry, type MotionImageEntry, imageEffectSection } from "./image-entries.ts";
 
 /** The parsed parameters of fluid-image-reveal. */
 export interface FluidImageRevealParams {
@@ -30,13 +29,11 @@ export function fluidImageRevealConfig(params: FluidImageRevealParams, duration:
 
 export function buildFluidImageReveal(request: MotionBuildRequest): string {
   const params = request.params as unknown as FluidImageRevealParams;
-  return motionSection(request, {
+  return imageEffectSection(request, {
     id: "fluid-image-reveal",
     prefix: "fluid",
     ariaLabel: "Organic fluid image reveal",
-    background: params.background,
     config: fluidImageRevealConfig(params, request.duration),
-    mount: { context: "2d", maxDpr: 2 },
     engine: fluidImageRevealEngine(),
   });
 }

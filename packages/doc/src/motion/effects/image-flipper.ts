@@ -1,8 +1,7 @@
 import { imageFlipperEngine } from "../../page/motion-effects/image-flipper.ts";
-import { motionSection } from "../builder.ts";
 import type { MotionSceneImage } from "../schemas.ts";
 import type { MotionBuildRequest } from "../types.ts";
-import { clampNumber, clampWhole, imageEntry, type MotionImageEntry } from "./image-entries.ts";
+import { clampNumber, clampWhole, imageEntry, type MotionImageEntry, imageEffectSection } from "./image-entries.ts";
 
 /** The parsed parameters of image-flipper. */
 export interface ImageFlipperParams {
@@ -31,13 +30,11 @@ export function imageFlipperConfig(params: ImageFlipperParams): ImageFlipperConf
 
 export function buildImageFlipper(request: MotionBuildRequest): string {
   const params = request.params as unknown as ImageFlipperParams;
-  return motionSection(request, {
+  return imageEffectSection(request, {
     id: "image-flipper",
     prefix: "flipper",
     ariaLabel: "Split-flap image reveal",
-    background: params.background,
     config: imageFlipperConfig(params),
-    mount: { context: "2d", maxDpr: 2 },
     engine: imageFlipperEngine(),
   });
 }

@@ -1,8 +1,7 @@
 import { test } from "node:test";
 import assert from "node:assert/strict";
 import { FOLD_DEFAULTS } from "../../../test/support/image-motion-defaults.ts";
-import { runEngineInNode } from "../../../test/support/engine-node.ts";
-import { installImageStub } from "../../../test/support/image-stub.ts";
+import { runWithImages } from "../../../test/support/image-stub.ts";
 import { motionBuildFaults } from "../build-rules.ts";
 import { buildImageFold } from "./image-fold.ts";
 
@@ -12,14 +11,9 @@ const size = { width: 1920, height: 1080 };
 const request = (params: Record<string, unknown> = {}, duration = 4) => ({ ...size, duration, params: { ...FOLD_DEFAULTS, ...params } });
 
 function loaded(params: Record<string, unknown> = {}, dpr = 1) {
-  const stub = installImageStub();
-  try {
-    const engine = runEngineInNode(buildImageFold(request(params)), size, dpr);
-    stub.images[0]!.load();
-    return engine;
-  } finally {
-    stub.restore();
-  }
+  const { engine, images } = runWithImages(buildImageFold(request(params)), size, dpr);
+  images[0]!.load();
+  return engine;
 }
 
 test("image-fold: markup and configuration", () => {

@@ -1,8 +1,7 @@
 import { imageFoldEngine } from "../../page/motion-effects/image-fold.ts";
-import { motionSection } from "../builder.ts";
 import type { MotionSceneImage } from "../schemas.ts";
 import type { MotionBuildRequest } from "../types.ts";
-import { imageEntry, type MotionImageEntry } from "./image-entries.ts";
+import { imageEntry, type MotionImageEntry, imageEffectSection } from "./image-entries.ts";
 
 /** The parsed parameters of image-fold. */
 export interface ImageFoldParams {
@@ -23,13 +22,11 @@ export function imageFoldConfig(params: ImageFoldParams, duration: number): Imag
 
 export function buildImageFold(request: MotionBuildRequest): string {
   const params = request.params as unknown as ImageFoldParams;
-  return motionSection(request, {
+  return imageEffectSection(request, {
     id: "image-fold",
     prefix: "fold",
     ariaLabel: "Image unrolling from a folded edge",
-    background: params.background,
     config: imageFoldConfig(params, request.duration),
-    mount: { context: "2d", maxDpr: 2 },
     engine: imageFoldEngine(),
   });
 }

@@ -1,8 +1,7 @@
 import { test } from "node:test";
 import assert from "node:assert/strict";
 import { RIPPLE_DEFAULTS } from "../../../test/support/image-motion-defaults.ts";
-import { runEngineInNode } from "../../../test/support/engine-node.ts";
-import { installImageStub } from "../../../test/support/image-stub.ts";
+import { runWithImages } from "../../../test/support/image-stub.ts";
 import { motionBuildFaults } from "../build-rules.ts";
 import { buildImageRipple } from "./image-ripple.ts";
 
@@ -12,14 +11,9 @@ const SHAPES = ["circle", "star", "radial-lines", "diamond", "cross", "wave", "l
 const request = (params: Record<string, unknown> = {}, duration = 4) => ({ ...size, duration, params: { ...RIPPLE_DEFAULTS, ...params } });
 
 function engineFor(params: Record<string, unknown>, load = true) {
-  const stub = installImageStub();
-  try {
-    const engine = runEngineInNode(buildImageRipple(request(params)), size);
-    if (load) stub.images[0]!.load();
-    return engine;
-  } finally {
-    stub.restore();
-  }
+  const { engine, images } = runWithImages(buildImageRipple(request(params)), size);
+  if (load) images[0]!.load();
+  return engine;
 }
 
 test("image-ripple: markup and configuration", () => {

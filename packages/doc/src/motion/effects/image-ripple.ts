@@ -1,8 +1,7 @@
 import { imageRippleEngine } from "../../page/motion-effects/image-ripple.ts";
-import { motionSection } from "../builder.ts";
 import type { MotionSceneImage } from "../schemas.ts";
 import type { MotionBuildRequest } from "../types.ts";
-import { imageEntry, type MotionImageEntry } from "./image-entries.ts";
+import { imageEntry, type MotionImageEntry, imageEffectSection } from "./image-entries.ts";
 
 export type RippleShape = "circle" | "star" | "radial-lines" | "diamond" | "cross" | "wave" | "lightning";
 
@@ -29,13 +28,11 @@ export function imageRippleConfig(params: ImageRippleParams, duration: number): 
 
 export function buildImageRipple(request: MotionBuildRequest): string {
   const params = request.params as unknown as ImageRippleParams;
-  return motionSection(request, {
+  return imageEffectSection(request, {
     id: "image-ripple",
     prefix: "ripple",
     ariaLabel: "Grid ripple image reveal",
-    background: params.background,
     config: imageRippleConfig(params, request.duration),
-    mount: { context: "2d", maxDpr: 2 },
     engine: imageRippleEngine(),
   });
 }

@@ -1,8 +1,7 @@
 import { pixelRevealEngine } from "../../page/motion-effects/pixel-reveal.ts";
-import { motionSection } from "../builder.ts";
 import type { MotionSceneImage } from "../schemas.ts";
 import type { MotionBuildRequest } from "../types.ts";
-import { clampNumber, clampWhole, imageEntry, type MotionImageEntry } from "./image-entries.ts";
+import { clampNumber, clampWhole, imageEntry, type MotionImageEntry, imageEffectSection } from "./image-entries.ts";
 
 /** The parsed parameters of pixel-reveal. */
 export interface PixelRevealParams {
@@ -32,13 +31,11 @@ export function pixelRevealConfig(params: PixelRevealParams, duration: number): 
 
 export function buildPixelReveal(request: MotionBuildRequest): string {
   const params = request.params as unknown as PixelRevealParams;
-  return motionSection(request, {
+  return imageEffectSection(request, {
     id: "pixel-reveal",
     prefix: "pxr",
     ariaLabel: "Pixel cover dissolving into an image",
-    background: params.background,
     config: pixelRevealConfig(params, request.duration),
-    mount: { context: "2d", maxDpr: 2 },
     engine: pixelRevealEngine(),
   });
 }

@@ -1,8 +1,7 @@
 import { pixelUnfoldEngine } from "../../page/motion-effects/pixel-unfold.ts";
-import { motionSection } from "../builder.ts";
 import type { MotionSceneImage } from "../schemas.ts";
 import type { MotionBuildRequest } from "../types.ts";
-import { clampNumber, clampWhole, imageEntry, type MotionImageEntry } from "./image-entries.ts";
+import { clampNumber, clampWhole, imageEntry, type MotionImageEntry, imageEffectSection } from "./image-entries.ts";
 
 /** The parsed parameters of pixel-unfold. */
 export interface PixelUnfoldParams {
@@ -25,13 +24,11 @@ export function pixelUnfoldConfig(params: PixelUnfoldParams, duration: number): 
 
 export function buildPixelUnfold(request: MotionBuildRequest): string {
   const params = request.params as unknown as PixelUnfoldParams;
-  return motionSection(request, {
+  return imageEffectSection(request, {
     id: "pixel-unfold",
     prefix: "pixel",
     ariaLabel: "Pixel tile image reveal",
-    background: params.background,
     config: pixelUnfoldConfig(params, request.duration),
-    mount: { context: "2d", maxDpr: 2 },
     engine: pixelUnfoldEngine(),
   });
 }

@@ -1,8 +1,7 @@
 import { test } from "node:test";
 import assert from "node:assert/strict";
 import { SPIN_DEFAULTS } from "../../../test/support/image-motion-defaults.ts";
-import { runEngineInNode } from "../../../test/support/engine-node.ts";
-import { installImageStub } from "../../../test/support/image-stub.ts";
+import { runWithImages } from "../../../test/support/image-stub.ts";
 import { motionBuildFaults } from "../build-rules.ts";
 import { buildSpinImage } from "./spin-image.ts";
 
@@ -10,14 +9,7 @@ type Card = { index: number; x: number; y: number; depth: number; factor: number
 const stage = { width: 540, height: 960 };
 const request = (params: Record<string, unknown> = {}) => ({ ...stage, duration: 5, params: { ...SPIN_DEFAULTS, ...params } });
 
-function engineFor(params: Record<string, unknown> = {}, dpr = 1) {
-  const stub = installImageStub();
-  try {
-    return { engine: runEngineInNode(buildSpinImage(request(params)), stage, dpr), images: stub.images };
-  } finally {
-    stub.restore();
-  }
-}
+const engineFor = (params: Record<string, unknown> = {}, dpr = 1) => runWithImages(buildSpinImage(request(params)), stage, dpr);
 
 test("spin-image: markup and configuration copied with image entries", () => {
   const req = request();

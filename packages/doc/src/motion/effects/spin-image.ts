@@ -1,8 +1,7 @@
 import { spinImageEngine } from "../../page/motion-effects/spin-image.ts";
-import { motionSection } from "../builder.ts";
 import type { MotionSceneImage } from "../schemas.ts";
 import type { MotionBuildRequest } from "../types.ts";
-import { imageEntry, type MotionImageEntry } from "./image-entries.ts";
+import { imageEntry, type MotionImageEntry, imageEffectSection } from "./image-entries.ts";
 
 /** The parsed parameters of spin-image. */
 export interface SpinImageParams {
@@ -27,13 +26,11 @@ export function spinImageConfig(params: SpinImageParams): SpinImageConfig {
 
 export function buildSpinImage(request: MotionBuildRequest): string {
   const params = request.params as unknown as SpinImageParams;
-  return motionSection(request, {
+  return imageEffectSection(request, {
     id: "spin-image",
     prefix: "spin",
     ariaLabel: "Orbiting image collection",
-    background: params.background,
     config: spinImageConfig(params),
-    mount: { context: "2d", maxDpr: 2 },
     engine: spinImageEngine(),
   });
 }

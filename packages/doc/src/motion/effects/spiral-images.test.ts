@@ -1,8 +1,7 @@
 import { test } from "node:test";
 import assert from "node:assert/strict";
 import { SPIRAL_DEFAULTS } from "../../../test/support/image-motion-defaults.ts";
-import { runEngineInNode } from "../../../test/support/engine-node.ts";
-import { installImageStub } from "../../../test/support/image-stub.ts";
+import { runWithImages } from "../../../test/support/image-stub.ts";
 import { motionBuildFaults } from "../build-rules.ts";
 import { buildSpiralImages } from "./spiral-images.ts";
 
@@ -10,14 +9,7 @@ type Slot = { slot: number; q: number; n: number; image: number; percent: number
 const stage = { width: 540, height: 960 };
 const request = (params: Record<string, unknown> = {}) => ({ ...stage, duration: 5, params: { ...SPIRAL_DEFAULTS, ...params } });
 
-function engineFor(params: Record<string, unknown> = {}) {
-  const stub = installImageStub();
-  try {
-    return { engine: runEngineInNode(buildSpiralImages(request(params)), stage), images: stub.images };
-  } finally {
-    stub.restore();
-  }
-}
+const engineFor = (params: Record<string, unknown> = {}) => runWithImages(buildSpiralImages(request(params)), stage);
 
 test("spiral-images: markup and configuration", () => {
   const req = request();

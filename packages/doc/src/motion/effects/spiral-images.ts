@@ -1,8 +1,7 @@
 import { spiralImagesEngine } from "../../page/motion-effects/spiral-images.ts";
-import { motionSection } from "../builder.ts";
 import type { MotionSceneImage } from "../schemas.ts";
 import type { MotionBuildRequest } from "../types.ts";
-import { imageEntry, type MotionImageEntry } from "./image-entries.ts";
+import { imageEntry, type MotionImageEntry, imageEffectSection } from "./image-entries.ts";
 
 /** The parsed parameters of spiral-images. */
 export interface SpiralImagesParams {
@@ -27,13 +26,11 @@ export function spiralImagesConfig(params: SpiralImagesParams): SpiralImagesConf
 
 export function buildSpiralImages(request: MotionBuildRequest): string {
   const params = request.params as unknown as SpiralImagesParams;
-  return motionSection(request, {
+  return imageEffectSection(request, {
     id: "spiral-images",
     prefix: "spiral",
     ariaLabel: "Images flowing along a spiral vortex",
-    background: params.background,
     config: spiralImagesConfig(params),
-    mount: { context: "2d", maxDpr: 2 },
     engine: spiralImagesEngine(),
   });
 }

@@ -1,5 +1,5 @@
 import { clearSource } from "../motion-engine.ts";
-import { coverFitSource, loadImageSource } from "../motion-images.ts";
+import { coverFitSource, loadEachSource, loadImageSource } from "../motion-images.ts";
 
 /**
  * The spin-image engine: cards on a tilted ellipse in CSS pixels, the nearest largest and on
@@ -11,8 +11,7 @@ export function spinImageEngine(): string {
     clearSource("spin", "spinConfig.background", "false"),
     coverFitSource("spin"),
     loadImageSource("spin"),
-    String.raw`var spinImages = [];
-function spinGeometry(W, H) {
+    String.raw`function spinGeometry(W, H) {
   var cfg = spinConfig, a = W * cfg.orbitWidth / 200, rad = Math.PI / 180;
   return {
     a: a,
@@ -70,12 +69,7 @@ function spinRenderAt(s) {
       c.restore();
     }
   }
-}
-spinConfig.images.forEach(function (entry, i) {
-  spinLoad(entry.src, function (img) {
-    spinImages[i] = img;
-    spinRenderAt(spinClock.time);
-  });
-});`,
+}`,
+    loadEachSource("spin"),
   ].join("\n");
 }

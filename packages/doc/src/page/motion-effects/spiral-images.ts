@@ -1,5 +1,5 @@
 import { clearSource } from "../motion-engine.ts";
-import { loadImageSource } from "../motion-images.ts";
+import { loadEachSource, loadImageSource } from "../motion-images.ts";
 
 /**
  * The spiral-images engine: cards stream along an Archimedean spiral from the rim into the
@@ -11,7 +11,7 @@ export function spiralImagesEngine(): string {
   return [
     clearSource("spiral", "spiralConfig.background", "false"),
     loadImageSource("spiral"),
-    String.raw`var TWO_PI = Math.PI * 2, SPIRAL_STEPS = 2000, SPIRAL_TABLE = 1024, spiralImages = [];
+    String.raw`var TWO_PI = Math.PI * 2, SPIRAL_STEPS = 2000, SPIRAL_TABLE = 1024;
 function spiralPoint(n, R) {
   var angle = n * spiralConfig.turns * TWO_PI, dist = R * (1 - n);
   return [dist * Math.cos(angle), -dist * Math.sin(angle)];
@@ -89,12 +89,7 @@ function spiralRenderAt(t) {
     c.restore();
   }
   c.globalAlpha = 1;
-}
-spiralConfig.images.forEach(function (entry, i) {
-  spiralLoad(entry.src, function (img) {
-    spiralImages[i] = img;
-    spiralRenderAt(spiralClock.time);
-  });
-});`,
+}`,
+    loadEachSource("spiral"),
   ].join("\n");
 }
