@@ -1,5 +1,5 @@
-// The render server as the shell starts it: the `automation` engine and the hidden-window engine, registered
-// in that order, over one platform; and the in-process renderer of the stdio entry over the same engine.
+// The render server's engines as the shell registers them: the `automation` engine and the hidden-window
+// engine, in that order, over one platform; and the in-process renderer of the stdio entry over the engine.
 import { buildStripSheet } from "@zorva/doc";
 import { createAutomationEngine } from "@zorva/render";
 import type { AutomationPage, PngImage, PngOptions, RenderEngine, RendererLike, VideoExportService } from "@zorva/render";
@@ -7,19 +7,9 @@ import { poolSizeFrom } from "../platform/chromium/engine.ts";
 import type { Platform, Window } from "../platform/types.ts";
 import { createWindowEngine, RENDER_PARTITION, type WindowEngine, type WindowEngineOptions } from "./engine.ts";
 import { ffmpegExecutable, ffmpegRunner } from "./ffmpeg.ts";
-import { startRenderServer, type RenderServerOptions } from "./server.ts";
 import { loadStripSheet } from "./strip.ts";
 
 export { stopRendering } from "./leftovers.ts";
-
-/** What the shell's configuration gives the render server (Part of the shell's resolved settings). */
-export interface RenderSettings {
-  RENDER_PORT: number;
-  RENDER_ENGINE: string;
-  /** JSON list of the app's own browser origins. */
-  byoAllowedOrigins: string;
-  renderBaseHref: string;
-}
 
 /** The stdio entry's windows: in memory, apart from the app's disk-backed render profile. */
 export const INLINE_RENDER_PARTITION = "zorva-render-inline";
@@ -65,26 +55,6 @@ export function createRenderEngines(platform: Platform, options: Omit<WindowEngi
   const ffmpegPath = options.ffmpegPath ?? (() => ffmpegExecutable(env()));
   const automation = createAutomationEngine({ page: automationPage(platform, window, options.partition), ffmpeg: ffmpegRunner(ffmpegPath, env) });
   return { automation, window };
-}
-
-function allowedOrigins(json: string): string[] {
-  try {
-    const list = JSON.parse(json) as unknown;
-    return Array.isArray(list) ? list.filter((v): v is string => typeof v === "string") : [];
-  } catch {
-    return [];
-  }
-}
-
-/** Starts the render server on the configured port with both engines and the configured default. */
-export function startShellRenderServer(platform: Platform, settings: RenderSettings, extra: Partial<RenderServerOptions> & { engine?: Omit<WindowEngineOptions, "platform"> } = {}) {
-  const { automation, window } = createRenderEngines(platform, { baseHref: () => settings.renderBaseHref, ...extra.engine });
-  return startRenderServer(settings.RENDER_PORT, {
-    engines: { automation, window },
-    defaultEngine: settings.RENDER_ENGINE,
-    allowedOrigins: allowedOrigins(settings.byoAllowedOrigins),
-    ...extra,
-  });
 }
 
 /** The stdio entry's renderer: stills and contact sheets in the process's own hidden windows; no MP4 files. */
