@@ -210,3 +210,18 @@ test("captures: stamped names, numbered twins at 0600, bad bodies and destinatio
   assert.equal(captureFileName({ title: "", url: "https://www.example.com/x" }, {}, 0), "browser-www-example-1970-01-01T00-00-00-000Z.png");
   assert.equal(captureFileName({ title: "  ", url: "about:blank" }, { label: "" }, 0), "browser-capture-1970-01-01T00-00-00-000Z.png");
 });
+
+test("an action on a parked tab runs with its view primed off screen, taken out again afterwards", async (t) => {
+  const { manager, rpc } = rig(t);
+  const { tabId } = await rpc("tabs.open");
+  manager.setUiProject("other");
+  const win = manager.win!;
+  let during: { inWindow: boolean; bounds: unknown } | null = null;
+  manager.controller.snapshot = (async (tab: { view: { getBounds(): unknown } }) => {
+    during = { inWindow: win.childViews().includes(tab.view as never), bounds: tab.view.getBounds() };
+    return {};
+  }) as unknown as typeof manager.controller.snapshot;
+  await rpc("page.snapshot", { tabId });
+  assert.deepEqual(during, { inWindow: true, bounds: { x: -10_000, y: -10_000, width: 960, height: 600 } });
+  assert.equal(win.childViews().length, 0);
+});

@@ -141,6 +141,7 @@ export const navigationFailedMessage = "Navigation failed";
 export const invalidScopeMessage = "Browser data scope must be all or origin.";
 export const clearOriginMessage = "Browser data can be cleared only for a web address.";
 export const FAVICON_MAX_BYTES = 262_144;
+export const HIDDEN_PRIMING_BOUNDS = Object.freeze({ x: -10_000, y: -10_000, width: 960, height: 600 });
 export const OPEN_SHORTCUT_CHANNEL = "desktop-browser:open-shortcut";
 export const TAB_KEY_RULES: readonly KeyRule[] = Object.freeze([
   { id: "zoom-in", codes: ["Equal", "NumpadAdd"], keys: ["+", "="], command: true, alt: false },
@@ -496,6 +497,7 @@ export class BrowserManager extends EventEmitter {
     this.wirePage(tab);
     workspace.tabs.set(tab.id, tab);
     workspace.activeTabId = tab.id;
+    const unprime = workspace.projectId === this.uiProject ? ignore : this.primeHidden(tab);
     if (workspace.projectId === this.uiProject) this.attachActive();
     this.changed();
     if (decision.url !== "about:blank") {
@@ -509,7 +511,32 @@ export class BrowserManager extends EventEmitter {
         }
       }
     }
+    unprime();
     return { tabId: tab.id };
+  }
+
+  /** Puts a never-placed view in the window off screen, so that it renders and takes input; answers the undo. */
+  private primeHidden(tab: BrowserTab): () => void {
+    const win = this.win;
+    if (!win || win.isDestroyed() || tab.attached) return ignore;
+    const editorFocused = win.contents.isFocused();
+    try {
+      win.addChildView(tab.view);
+      void tab.view.setBounds(HIDDEN_PRIMING_BOUNDS).catch(ignore);
+      if (editorFocused) win.contents.focus();
+    } catch {
+      return ignore;
+    }
+    return () => {
+      // A tab attached meanwhile stays; a view left off screen in a shown workspace would be detached anyway.
+      if (tab.attached) return;
+      try {
+        if (!win.isDestroyed()) win.removeChildView(tab.view);
+      } catch {
+        // The window is going away.
+      }
+      if (editorFocused && !win.isDestroyed()) win.contents.focus();
+    };
   }
 
   /** Keeps the record current from the page's own events: loading, navigations, crashes. */
@@ -1012,6 +1039,7 @@ export class BrowserManager extends EventEmitter {
       // An action whose caller was already told it timed out must not run later (the agent may have retried).
       if (cancelled() || signal?.aborted) throw new BrowserPolicyError("action_cancelled", cancelledMessage);
       this.runningCalls.set(tab.id, ctx.call);
+      const unprime = tab.ownerProjectId === this.uiProject ? ignore : this.primeHidden(tab);
       try {
         const c = this.controller;
         switch (method) {
@@ -1037,6 +1065,7 @@ export class BrowserManager extends EventEmitter {
             throw new BrowserPolicyError("invalid_method", notImplementedMessage);
         }
       } finally {
+        unprime();
         this.runningCalls.delete(tab.id);
         if (this.agentActivity?.tabId === tab.id && this.agentActivity.state === "running") {
           this.agentActivity = null;
