@@ -281,10 +281,15 @@ export function startRelay(port: number, options: RelayOptions): Promise<Relay> 
 
   function send(conn: WebSocket, message: Uint8Array): void {
     if (conn.readyState !== WebSocket.OPEN) return;
+    // A backlog past the bound is a peer that reads slower than the room writes; one large message
+    // (a whole document at join) is not.
+    if (conn.bufferedAmount > RELAY_MAX_BUFFERED_BYTES) {
+      conn.terminate();
+      return;
+    }
     conn.send(message, (err) => {
       if (err) conn.terminate();
     });
-    if (conn.bufferedAmount > RELAY_MAX_BUFFERED_BYTES) conn.terminate();
   }
 
   function leave(room: Room, conn: WebSocket): void {
