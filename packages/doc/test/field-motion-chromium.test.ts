@@ -14,7 +14,7 @@ import { buildStarBurst } from "../src/motion/effects/star-burst.ts";
 import { buildTornado } from "../src/motion/effects/tornado.ts";
 import * as D from "./support/field-motion-defaults.ts";
 import { noChromium, sharedChromium } from "./support/chromium.ts";
-import { openMotionPage, probe, type Probe } from "./support/motion-page.ts";
+import { isColour, openMotionPage, probe, type Probe } from "./support/motion-page.ts";
 
 const browser = sharedChromium();
 const opts = { skip: noChromium, timeout: 180_000 };
@@ -42,10 +42,6 @@ const EFFECTS: Effect[] = [
 const effect = (id: string) => EFFECTS.find((e) => e.id === id)!;
 const build = (e: Effect, over: Record<string, unknown> = {}, extra: Partial<MotionBuildRequest> = {}, size = HD) =>
   withMotionRuntime(e.build({ width: size.width, height: size.height, duration: e.duration, params: { ...e.params, ...over }, ...extra }));
-const isColour = (hex: string) => {
-  const v = parseInt(hex.slice(1), 16);
-  return `r === ${(v >> 16) & 255} && g === ${(v >> 8) & 255} && b === ${v & 255} && a === 255`;
-};
 /** A predicate on pixels whose centre lies within `radius` pixels of (cx, cy), at scale 1. */
 const within = (cx: number, cy: number, radius: number) => `(x + 0.5 - ${cx}) ** 2 + (y + 0.5 - ${cy}) ** 2 < ${radius * radius}`;
 

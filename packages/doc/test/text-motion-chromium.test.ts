@@ -17,7 +17,7 @@ import { buildTextVaporize } from "../src/motion/effects/text-vaporize.ts";
 import { buildTypeSequence } from "../src/motion/effects/type-sequence.ts";
 import * as D from "./support/text-motion-defaults.ts";
 import { noChromium, sharedChromium } from "./support/chromium.ts";
-import { openMotionPage, probe, type Probe } from "./support/motion-page.ts";
+import { isColour, openMotionPage, probe, type Probe } from "./support/motion-page.ts";
 
 
 const browser = sharedChromium();
@@ -52,10 +52,6 @@ const HD = { width: 1920, height: 1080 };
 const standalone = (e: Effect, params: Record<string, unknown> = e.params, extra: Partial<MotionBuildRequest> = {}, size = HD) =>
   withMotionRuntime(e.build({ width: size.width, height: size.height, duration: e.duration, params, ...extra }));
 const canvasOf = (id: string) => `[data-motion-component="${id}"]`;
-const isColour = (hex: string) => {
-  const v = parseInt(hex.slice(1), 16);
-  return `r === ${(v >> 16) & 255} && g === ${(v >> 8) & 255} && b === ${v & 255} && a === 255`;
-};
 
 /** Opens the standalone build of an effect and hands back a probe of it. */
 async function withEffect(e: Effect, run: (at: (times: number[], predicates?: string[]) => Promise<Probe>, page: Page) => Promise<void>, html = standalone(e), size = HD): Promise<void> {

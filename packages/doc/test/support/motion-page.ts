@@ -71,3 +71,9 @@ export function probe(page: Page, key: string, selector: string, times: number[]
     return { hash, counts, total: words.length, width: canvas.width, height: canvas.height };
   }, { key, selector, times, predicates });
 }
+
+/** A probe predicate: the pixel is exactly the opaque #RRGGBB colour. */
+export const isColour = (hex: string): string => {
+  const v = parseInt(hex.slice(1), 16);
+  return `r === ${(v >> 16) & 255} && g === ${(v >> 8) & 255} && b === ${v & 255} && a === 255`;
+};

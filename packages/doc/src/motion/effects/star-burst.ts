@@ -16,20 +16,8 @@ export interface StarBurstParams {
   twinkleSpeed: number;
 }
 
-/** The configuration the builder clamps itself. */
-export interface StarBurstConfig {
-  background: string;
-  transparent: boolean;
-  speed: number;
-  starCount: number;
-  color: string;
-  centerX: number;
-  centerY: number;
-  starSize: number;
-  opacity: number;
-  flowerIntensity: number;
-  twinkleSpeed: number;
-}
+/** The configuration the builder clamps itself, with the transparency flag. */
+export type StarBurstConfig = StarBurstParams & { transparent: boolean };
 
 const clamp = (v: number, lo: number, hi: number) => Math.min(hi, Math.max(lo, v));
 
