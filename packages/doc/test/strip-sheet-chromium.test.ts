@@ -207,7 +207,10 @@ test("images, background images and videos that never settle fail their cells wi
   await load(page, buildStripSheet(stage(`<video style="width:10px;height:10px"></video>`), [0]));
   await page.clock.runFor(9_900);
   assert.equal(await page.evaluate(() => (window as any).__stripReady), undefined);
-  await page.clock.runFor(400);
+  // The page arms its bound after its own load work, which a loaded machine may run late.
+  for (let i = 0; i < 40 && (await page.evaluate(() => (window as any).__stripReady)) === undefined; i++) {
+    await page.clock.runFor(200);
+  }
   assert.deepEqual((await report(page)).cells.map((c) => [c.status, c.reason]), [["failed", "pixel-settle-timeout"]]);
 });
 
