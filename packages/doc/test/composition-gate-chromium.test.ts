@@ -3,20 +3,12 @@ import { test } from "node:test";
 import assert from "node:assert/strict";
 import type { Page } from "playwright-core";
 import { COMPOSITION_GATE_SOURCE, PLACEHOLDER_MESSAGE, type CompositionProbe, type OutOfFrameDiagnostic } from "../src/page/composition-gate.ts";
-import { fixturePage, noChromium, sharedChromium, type FixturePage } from "./support/chromium.ts";
+import { styledFixture, noChromium, sharedChromium, type FixturePage } from "./support/chromium.ts";
 
 const browser = sharedChromium();
 const PAGE_STYLE = `<style>html,body{margin:0;overflow:hidden;font:20px/1.2 "Liberation Sans"}#stage{position:relative;width:1920px;height:1080px}.box{position:absolute;top:100px;height:50px;background:#c00}</style>`;
 
-async function open(t: { after: (fn: () => unknown) => void }): Promise<FixturePage> {
-  const fixture = await fixturePage(browser());
-  t.after(async () => {
-    assert.equal(fixture.outsideRequests(), 0);
-    await fixture.page.close();
-  });
-  await fixture.page.setContent(`<!doctype html><html><head>${PAGE_STYLE}</head><body></body></html>`);
-  return fixture;
-}
+const open = (t: { after: (fn: () => unknown) => void }): Promise<FixturePage> => styledFixture(browser(), t, PAGE_STYLE);
 
 /** Sets the stage's content (and attributes) and runs the gate on it. */
 async function probe(page: Page, inner: string, options?: unknown, stageAttrs = 'data-width="1920" data-height="1080"'): Promise<CompositionProbe> {

@@ -4,22 +4,14 @@ import { test } from "node:test";
 import assert from "node:assert/strict";
 import type { Page } from "playwright-core";
 import { COMPOSITION_GATE_SOURCE, type CompositionProbe, type OutOfFrameDiagnostic } from "../src/page/composition-gate.ts";
-import { fixturePage, noChromium, sharedChromium, type FixturePage } from "./support/chromium.ts";
+import { styledFixture, noChromium, sharedChromium, type FixturePage } from "./support/chromium.ts";
 
 const browser = sharedChromium();
 const PAGE_STYLE = `<style>html{overflow:hidden}html,body{margin:0;font:20px/1.2 "Liberation Sans"}.abs{position:absolute}</style>`;
 const STAGE = `id="stage" data-composition-id="c" data-width="1920" data-height="1080"`;
 const stage = (inner: string, style = "") => `<div ${STAGE} style="position:relative;width:1920px;height:1080px;${style}">${inner}</div>`;
 
-async function open(t: { after: (fn: () => unknown) => void }): Promise<FixturePage> {
-  const fixture = await fixturePage(browser());
-  t.after(async () => {
-    assert.equal(fixture.outsideRequests(), 0);
-    await fixture.page.close();
-  });
-  await fixture.page.setContent(`<!doctype html><html><head>${PAGE_STYLE}</head><body></body></html>`);
-  return fixture;
-}
+const open = (t: { after: (fn: () => unknown) => void }): Promise<FixturePage> => styledFixture(browser(), t, PAGE_STYLE);
 
 /** Sets the body, runs `setup` (page JavaScript) and the gate on the stage. */
 async function probe(page: Page, body: string, options?: unknown, setup = ""): Promise<CompositionProbe> {

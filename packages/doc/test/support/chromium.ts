@@ -1,6 +1,7 @@
 // Chromium for the integration tests of every package: found and started with the flags the shell
 // uses (scripts/chromium.ts), why a test skips without it, and one browser per test file.
 import { before, after } from "node:test";
+import assert from "node:assert/strict";
 import { accessSync, constants } from "node:fs";
 import { chromium, type Browser, type Page } from "playwright-core";
 import { ENGINE_FLAGS, findChromium, noChromiumMessage } from "../../../../scripts/chromium.ts";
@@ -62,6 +63,20 @@ export async function fixturePage(browser: Browser): Promise<FixturePage> {
   const page = await context.newPage();
   page.on("close", () => void context.close().catch(() => {}));
   return { page, outsideRequests: () => outside };
+}
+
+/**
+ * A fixture page with `style` in its head and an empty body, closed when the test ends, which must have
+ * tried no outside request.
+ */
+export async function styledFixture(browser: Browser, t: { after: (fn: () => unknown) => void }, style: string): Promise<FixturePage> {
+  const fixture = await fixturePage(browser);
+  t.after(async () => {
+    assert.equal(fixture.outsideRequests(), 0);
+    await fixture.page.close();
+  });
+  await fixture.page.setContent(`<!doctype html><html><head>${style}</head><body></body></html>`);
+  return fixture;
 }
 
 function isReadable(path: string): boolean {
