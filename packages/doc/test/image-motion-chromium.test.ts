@@ -156,24 +156,40 @@ test("image-flipper: red, green and blue in turn, two at once mid-turn", opts, a
   });
 });
 
-test("image-group-circle at speed 0 stands still at its tilts", opts, async () => {
+const cardTransforms = (page: Page, times: number[]) =>
+  page.evaluate((times) => {
+    const line = (window as unknown as { __timelines: Record<string, { seek(t: number, s: boolean): void }> }).__timelines["image-group-circle-scene"]!;
+    for (const t of times) line.seek(t, false);
+    return Array.from(document.querySelectorAll<HTMLElement>(".mx-image-group-circle-card")).map((el) => el.style.transform);
+  }, times);
+
+test("image-group-circle at speed 0 stands still at its tilts; turning, it places its cards by time alone", opts, async () => {
   const images = ["#FF0000", "#00FF00", "#0000FF"].map((hex) => ({ src: solidPngUrl(hex, 8, 8) }));
-  const { page, errors, close } = await openPage(section(buildImageGroupCircle, { ...D.GROUP_CIRCLE_DEFAULTS, images, speed: 0 }));
+  const still0 = await openPage(section(buildImageGroupCircle, { ...D.GROUP_CIRCLE_DEFAULTS, images, speed: 0 }));
   try {
-    const transforms = (t: number) =>
-      page.evaluate((t) => {
-        (window as unknown as { __timelines: Record<string, { seek(t: number, s: boolean): void }> }).__timelines["image-group-circle-scene"]!.seek(t, false);
-        return Array.from(document.querySelectorAll<HTMLElement>(".mx-image-group-circle-card")).map((el) => el.style.transform);
-      }, t);
-    const at0 = await transforms(0);
+    const at0 = await cardTransforms(still0.page, [0]);
     assert.equal(at0.length, 48);
-    assert.deepEqual(await transforms(3), at0);
+    assert.deepEqual(await cardTransforms(still0.page, [3]), at0);
     assert.match(at0[0]!, /^translate\(180(\.00)?px(, 0(\.00)?px)?\) rotate\(0\.46deg\)$/);
     assert.match(at0[1]!, /rotate\(-0\.4(0)?deg\)$/);
-    assert.deepEqual(errors, []);
+    assert.deepEqual(still0.errors, []);
   } finally {
-    await close();
+    await still0.close();
   }
+  const html = section(buildImageGroupCircle, { ...D.GROUP_CIRCLE_DEFAULTS, images });
+  const sweep = Array.from({ length: 30 }, (_, i) => ((i * 17) % 30) * (4 / 29));
+  const seen: string[] = [];
+  for (const orders of [[[2], [2], [4, 2], [...sweep, 2]], [[2]]]) {
+    const { page, errors, close } = await openPage(html);
+    try {
+      for (const times of orders) seen.push(JSON.stringify(await cardTransforms(page, times)));
+      assert.notEqual(JSON.stringify(await cardTransforms(page, [0])), seen[0], "the rings do turn");
+      assert.deepEqual(errors, []);
+    } finally {
+      await close();
+    }
+  }
+  assert.equal(new Set(seen).size, 1);
 });
 
 test("every canvas image effect draws the same picture whatever the seek order, and on a second load", opts, async () => {
