@@ -287,21 +287,27 @@ export function orphanedAgents(rows: readonly PsRow[], opencodeBin: string | nul
 }
 
 /**
- * Ends helpers of earlier runs that lost their parent (a crash, a forced quit); nothing on Windows. Orphaned MCP
- * entries are asked to stop and given their grace time in the background: they listen on other ports than this
- * run's (a stranded one on this run's MCP port is waited for by `reapStrandedHelpers`), so start-up goes on.
+ * Ends helpers of earlier runs that lost their parent (a crash, a forced quit); nothing on Windows. MCP entries are
+ * asked to stop and given their grace time; start-up waits only for those listening on one of its own ports (a
+ * killed run's child hands what it holds to the relay before the new child serves), the others end in the
+ * background, so that other runs' orphans never hold up this start.
  */
-export function reapOrphanedAgents(ctx: KillContext & { graceMs?: number } = {}): void {
+export async function reapOrphanedAgents(ctx: KillContext & { graceMs?: number; ownPorts?: readonly number[] } = {}): Promise<void> {
   const platform = ctx.platform ?? process.platform;
   if (platform === "win32") return;
   const log = ctx.log ?? defaultLog;
   const r = spawnSync("ps", ["-Ao", "pid=,ppid=,command="], { encoding: "utf8", maxBuffer: 64 * 1024 * 1024 });
   if (r.status !== 0 || typeof r.stdout !== "string") return;
   const uid = typeof process.getuid === "function" ? process.getuid() : null;
-  for (const pid of orphanedAgents(parsePsRows(r.stdout), ctx.opencodeBin)) {
+  const orphans = orphanedAgents(parsePsRows(r.stdout), ctx.opencodeBin);
+  const onOwnPorts = new Set(orphans.length === 0 ? [] : (ctx.ownPorts ?? []).flatMap((port) => pidsOnPort(port, platform).map(Number)));
+  const waited: Promise<void>[] = [];
+  for (const pid of orphans) {
     const info = processInfo(pid);
     if (uid !== null && info.uid !== uid) continue;
     log(reapedOrphanLine(pid));
-    void endHelper(pid, info.command, ctx.graceMs ?? MCP_STOP_GRACE_MS);
+    const ending = endHelper(pid, info.command, ctx.graceMs ?? MCP_STOP_GRACE_MS);
+    if (onOwnPorts.has(pid)) waited.push(ending);
   }
+  await Promise.all(waited);
 }
