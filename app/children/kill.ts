@@ -288,26 +288,22 @@ export function orphanedAgents(rows: readonly PsRow[], opencodeBin: string | nul
 
 /**
  * Ends helpers of earlier runs that lost their parent (a crash, a forced quit); nothing on Windows. MCP entries are
- * asked to stop and given their grace time; start-up waits only for those listening on one of its own ports (a
- * killed run's child hands what it holds to the relay before the new child serves), the others end in the
- * background, so that other runs' orphans never hold up this start.
+ * asked to stop and given their grace time, and start-up waits for them: a killed run's child may no longer listen
+ * anywhere while it hands what it holds to the relay, and the new child must not serve before it has.
  */
-export async function reapOrphanedAgents(ctx: KillContext & { graceMs?: number; ownPorts?: readonly number[] } = {}): Promise<void> {
+export async function reapOrphanedAgents(ctx: KillContext & { graceMs?: number } = {}): Promise<void> {
   const platform = ctx.platform ?? process.platform;
   if (platform === "win32") return;
   const log = ctx.log ?? defaultLog;
   const r = spawnSync("ps", ["-Ao", "pid=,ppid=,command="], { encoding: "utf8", maxBuffer: 64 * 1024 * 1024 });
   if (r.status !== 0 || typeof r.stdout !== "string") return;
   const uid = typeof process.getuid === "function" ? process.getuid() : null;
-  const orphans = orphanedAgents(parsePsRows(r.stdout), ctx.opencodeBin);
-  const onOwnPorts = new Set(orphans.length === 0 ? [] : (ctx.ownPorts ?? []).flatMap((port) => pidsOnPort(port, platform).map(Number)));
   const waited: Promise<void>[] = [];
-  for (const pid of orphans) {
+  for (const pid of orphanedAgents(parsePsRows(r.stdout), ctx.opencodeBin)) {
     const info = processInfo(pid);
     if (uid !== null && info.uid !== uid) continue;
     log(reapedOrphanLine(pid));
-    const ending = endHelper(pid, info.command, ctx.graceMs ?? MCP_STOP_GRACE_MS);
-    if (onOwnPorts.has(pid)) waited.push(ending);
+    waited.push(endHelper(pid, info.command, ctx.graceMs ?? MCP_STOP_GRACE_MS));
   }
   await Promise.all(waited);
 }

@@ -257,7 +257,7 @@ export function createShell(deps: ShellDeps): Shell {
     servers.push(await startRelay(config.RELAY_PORT, { docsDir: join(userData, "docs"), ...relayAccess }));
     relayStarted = true;
     const ports = [config.RELAY_PORT, config.RENDER_PORT, config.STATIC_PORT, config.MCP_PORT, config.AGENT_PORT];
-    await reapOrphanedAgents({ ...killCtx, ownPorts: ports });
+    await reapOrphanedAgents(killCtx);
     if (await reapStrandedHelpers(ports, killCtx)) await sleep(REAP_SETTLE_MS);
     // Another program on the MCP port would leave every coding agent without tools: stop here and say so.
     if (!(await freeWithin(config.MCP_PORT, MCP_PORT_SETTLE_MS))) throw portTakenError(config.MCP_PORT);
