@@ -23,8 +23,10 @@ export { captureFileName, writeCapture, captureDestination, MAX_CAPTURE_BYTES, P
 export type { CaptureDestination } from "./captures.ts";
 export { BrowserWorkspaceRegistry, validateBrowserProjectId, MAX_TOTAL_BROWSER_VIEWS } from "./workspaces.ts";
 export type { BrowserTab, BrowserWorkspace, TabLocation, LoadState } from "./workspaces.ts";
-export { BrowserRpcServer } from "./rpc.ts";
-export type { BrowserRpcEnvironment } from "./rpc.ts";
+export { BrowserRpcServer, MAX_BODY, MAX_RESPONSE, REQUEST_TIMEOUT_MS, RPC_MAX_CONNECTIONS } from "./rpc.ts";
+export { rpcClient, BrowserRpcError, CLIENT_TIMEOUT_MS } from "./rpc-client.ts";
+export type { BrowserRpcCall } from "./rpc-client.ts";
+export type { BrowserRpcEnvironment, BrowserRpcServerOptions } from "./rpc.ts";
 export { registerBrowserIpc, BROWSER_CHANNEL_PREFIX, untrustedSenderError } from "./ipc.ts";
 export { BrowserPolicyError, validateExternalBrowserUrl, BROWSER_PARTITION } from "./policy.ts";
 export { BrowserController } from "./controller.ts";

@@ -1,29 +1,186 @@
+// The browser RPC over real loopback HTTP against the model-engine manager: transport, bearer, body and envelope
+// checks, the manager's own refusals, the time-out that aborts a queued action, and the reply limit.
 import { test } from "node:test";
 import assert from "node:assert/strict";
-import { BrowserManager, BrowserRpcServer } from "./index.ts";
+import { mkdtempSync, readFileSync, rmSync } from "node:fs";
+import { request } from "node:http";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { createPlatform } from "../platform/index.ts";
+import { BROWSER_PARTITION } from "./policy.ts";
+import { BrowserManager, BrowserRpcServer, MAX_BODY, rpcClient, type RpcRequest } from "./index.ts";
 
-test("the browser RPC server: variables once listening, a bearer kept for the same scope and redrawn on change or invalidation", async (t) => {
-  const manager = new BrowserManager({ window: null, userData: "/tmp", downloads: "/tmp", available: false });
-  const rpc = new BrowserRpcServer(manager);
-  assert.deepEqual(rpc.scope("p1"), {}, "no port yet: the empty record");
-  await rpc.start();
-  await rpc.start();
-  t.after(() => rpc.close());
-  const first = rpc.scope("p1");
-  assert.match(first.ZORVA_BROWSER_RPC_URL!, /^http:\/\/127\.0\.0\.1:\d+\/v1$/);
-  assert.match(first.ZORVA_BROWSER_RPC_TOKEN!, /^[\w-]{43}$/);
-  assert.equal(first.ZORVA_BROWSER_PROJECT_ID, "p1");
-  assert.deepEqual(rpc.scope("p1"), first, "the same scope keeps its bearer and generation");
-  const second = rpc.scope("p2");
-  assert.notEqual(second.ZORVA_BROWSER_RPC_TOKEN, first.ZORVA_BROWSER_RPC_TOKEN);
-  assert.notEqual(second.ZORVA_BROWSER_GENERATION, first.ZORVA_BROWSER_GENERATION);
-  assert.throws(() => rpc.scope("bad id"), { code: "invalid_project", message: "The browser project scope is invalid." });
+function post(url: string, body: string | Buffer, headers: Record<string, string> = {}, method = "POST"): Promise<[number, any, Record<string, unknown>]> {
+  return new Promise((resolve, reject) => {
+    const req = request(url, { method, headers }, (res) => {
+      const chunks: Buffer[] = [];
+      res.on("data", (c) => chunks.push(c));
+      res.on("end", () => {
+        const text = Buffer.concat(chunks).toString("utf8");
+        resolve([res.statusCode ?? 0, text ? JSON.parse(text) : null, res.headers]);
+      });
+    });
+    req.on("error", reject);
+    req.end(body);
+  });
+}
 
-  const url = second.ZORVA_BROWSER_RPC_URL!;
-  const call = (token: string) => fetch(`${url}/tabs`, { method: "POST", headers: { authorization: `Bearer ${token}` } }).then(async (r) => [r.status, await r.json()]);
-  assert.deepEqual(await call(second.ZORVA_BROWSER_RPC_TOKEN!), [503, { ok: false, error: { code: "browser_unavailable", message: "Browser is available only inside an active local desktop project." } }]);
-  rpc.invalidate("turn_replaced");
-  assert.equal((await call(second.ZORVA_BROWSER_RPC_TOKEN!))[0], 401, "the bearer the MCP child held stops working");
-  await rpc.close();
-  assert.deepEqual(rpc.environment, {});
+async function rig(t: { after: (fn: () => unknown) => void }) {
+  const userData = mkdtempSync(join(tmpdir(), "zorva-rpc-"));
+  const platform = createPlatform({ engine: "model", keepAlive: false, exitProcess: () => {}, env: {} });
+  const win = platform.windows.create({ width: 1200, height: 800 });
+  const manager = new BrowserManager({
+    window: win,
+    userData,
+    downloads: join(userData, "Downloads"),
+    createView: () => platform.windows.createView({ partition: BROWSER_PARTITION }),
+  });
+  const server = new BrowserRpcServer({ manager, requestTimeoutMs: 300 });
+  t.after(async () => {
+    await server.close();
+    manager.destroy();
+    rmSync(userData, { recursive: true, force: true });
+  });
+  assert.deepEqual(server.scope("proj"), {}, "before start: the empty record");
+  await server.start();
+  await server.start();
+  const env = server.scope("proj");
+  const url = env.ZORVA_BROWSER_RPC_URL!;
+  const auth = { authorization: `Bearer ${env.ZORVA_BROWSER_RPC_TOKEN}` };
+  const envelope = (over: Record<string, unknown> = {}) =>
+    JSON.stringify({ version: 1, requestId: "r1", projectId: "proj", generation: env.ZORVA_BROWSER_GENERATION, method: "tabs.list", params: {}, ...over });
+  return { manager, server, env, url, auth, envelope, userData };
+}
+
+const err = (code: string, message: string) => ({ ok: false, error: { code, message } });
+
+test("browser RPC transport and bearer: 404 for other methods and paths, 401 for every wrong bearer, no cross-origin headers", async (t) => {
+  const { server, env, url, auth, envelope } = await rig(t);
+  const base = url.slice(0, -3);
+  const notFound = err("not_found", "Not found.");
+  for (const [method, target] of [["GET", url], ["POST", base + "/"], ["POST", url + "?x=1"], ["OPTIONS", url]] as const) {
+    const [status, body, headers] = await post(target, envelope(), auth, method);
+    assert.equal(status, 404, `${method} ${target}`);
+    assert.deepEqual(body, notFound);
+    assert.equal(headers["cache-control"], "no-store");
+    assert.equal(headers["content-type"], "application/json; charset=utf-8");
+    assert.equal(headers["access-control-allow-origin"], undefined);
+  }
+  const token = env.ZORVA_BROWSER_RPC_TOKEN!;
+  assert.match(token, /^[\w-]{43}$/);
+  const unauthorized = err("unauthorized", "Browser capability is invalid.");
+  for (const header of [undefined, `Bearer${token}`, `bearer ${token}`, "Bearer ", `Bearer ${token.slice(1)}`, `Bearer ${token}x`, `Bearer ${token.slice(0, -1)}é`]) {
+    const [status, body] = await post(url, envelope(), header === undefined ? {} : { authorization: header });
+    assert.deepEqual([status, body], [401, unauthorized], String(header));
+  }
+  assert.equal((await post(url, envelope(), auth))[0], 200);
+
+  assert.deepEqual(server.scope("proj"), env, "the same scope keeps its token and generation");
+  const other = server.scope("other");
+  assert.notEqual(other.ZORVA_BROWSER_RPC_TOKEN, token);
+  assert.notEqual(other.ZORVA_BROWSER_GENERATION, env.ZORVA_BROWSER_GENERATION);
+  assert.deepEqual(await post(url, envelope(), auth).then((r) => r.slice(0, 2)), [401, unauthorized], "the previous project's token");
+  const otherAuth = { authorization: `Bearer ${other.ZORVA_BROWSER_RPC_TOKEN}` };
+  assert.equal((await post(url, envelope(), otherAuth))[0], 200);
+  server.invalidate();
+  assert.equal((await post(url, envelope(), otherAuth))[0], 401, "the token the MCP child held stops working");
+  assert.equal(server.generation, other.ZORVA_BROWSER_GENERATION, "invalidation keeps the scope");
+  assert.throws(() => server.scope("bad id"), { code: "invalid_project" });
+});
+
+test("browser RPC body and envelope: the size limit, parse errors at 400, each envelope refusal, and the manager's refusals", async (t) => {
+  const { url, auth, envelope, env } = await rig(t);
+  const fill = (n: number) => {
+    const head = envelope({ requestId: "" });
+    return head.replace('"requestId":""', `"requestId":"${"a".repeat(n - head.length)}"`);
+  };
+  const exact = fill(MAX_BODY);
+  assert.equal(Buffer.byteLength(exact), MAX_BODY);
+  assert.deepEqual((await post(url, exact, auth)).slice(0, 2), [200, err("invalid_request", "Browser RPC version or request id is invalid.")], "exactly 64 KiB is read");
+  assert.deepEqual((await post(url, exact + " ", auth)).slice(0, 2), [200, err("request_too_large", "Browser RPC request is too large.")]);
+  assert.deepEqual((await post(url, Buffer.alloc(4 * MAX_BODY, 32), auth)).slice(0, 2), [200, err("request_too_large", "Browser RPC request is too large.")]);
+
+  for (const body of ["", "{"]) {
+    const [status, reply] = await post(url, body, auth);
+    assert.equal(status, 400, JSON.stringify(body));
+    assert.equal(reply.error.code, "browser_error");
+    assert.ok(reply.error.message.length > 0);
+  }
+  const fields = "Browser RPC request fields are invalid.";
+  const versionId = "Browser RPC version or request id is invalid.";
+  const scopeMethod = "Browser RPC scope or method is invalid.";
+  const params = "Browser RPC params must be an object.";
+  const cases: [string, string][] = [
+    ["null", fields],
+    ["[]", fields],
+    [envelope({ foo: 1 }), fields],
+    [envelope({ version: "1" }), versionId],
+    [envelope({ requestId: "r".repeat(129) }), versionId],
+    [envelope({ requestId: "" }), versionId],
+    [envelope({ projectId: 7 }), scopeMethod],
+    [envelope({ generation: "g".repeat(129) }), scopeMethod],
+    [envelope({ method: "m".repeat(81) }), scopeMethod],
+    [envelope({ params: null }), params],
+    [envelope({ params: [] }), params],
+  ];
+  for (const [body, message] of cases) assert.deepEqual((await post(url, body, auth)).slice(0, 2), [200, err("invalid_request", message)], body.slice(0, 80));
+
+  const { params: _, ...bare } = JSON.parse(envelope({ requestId: "r".repeat(128) }));
+  const [status, ok] = await post(url, JSON.stringify(bare), auth);
+  assert.equal(status, 200);
+  assert.equal(ok.ok, true, "an envelope without params is accepted");
+  assert.equal(ok.requestId, "r".repeat(128));
+  assert.ok(Array.isArray(ok.result.tabs), "the manager's answer");
+
+  assert.deepEqual((await post(url, envelope({ method: "shell.exec" }), auth))[1], err("invalid_method", "The browser RPC method is not allowed."));
+  assert.deepEqual((await post(url, envelope({ generation: "stale" }), auth))[1], err("stale_capability", "The browser capability is no longer valid for this project."));
+  assert.deepEqual((await post(url, envelope({ projectId: "other" }), auth))[1], err("stale_capability", "The browser capability is no longer valid for this project."));
+  void env;
+});
+
+test("browser RPC client and limits: results and errors through rpcClient, action_timeout aborts the manager's wait, oversized replies, no token in the action log", async (t) => {
+  const { manager, env, userData, url } = await rig(t);
+  const call = rpcClient(env);
+  const listed = (await call("tabs.list")) as { tabs: unknown[] };
+  assert.ok(Array.isArray(listed.tabs));
+  await assert.rejects(call("page.explode"), { name: "BrowserRpcError", code: "invalid_method", message: "The browser RPC method is not allowed." });
+  await assert.rejects(rpcClient({ ...env, ZORVA_BROWSER_RPC_TOKEN: "nope" })("tabs.list"), { code: "unauthorized", message: "Browser capability is invalid." });
+  await assert.rejects(rpcClient({ ...env, ZORVA_BROWSER_RPC_URL: url + "/x" })("tabs.list"), { code: "not_found" });
+
+  const audit = readFileSync(join(userData, "browser", "action-audit.jsonl"), "utf8");
+  assert.ok(audit.includes('"tabs.list"'), "the calls were logged");
+  assert.ok(!audit.includes(env.ZORVA_BROWSER_RPC_TOKEN!), "the token is never logged");
+
+  const real = manager.executeRpc.bind(manager);
+  let finished = false;
+  let seen: AbortSignal | undefined;
+  manager.executeRpc = (req: RpcRequest, signal?: AbortSignal) => {
+    if (req.method === "page.wait") {
+      seen = signal;
+      return new Promise((resolve) => setTimeout(() => { finished = true; resolve({ late: true }); }, 600));
+    }
+    if (req.method === "page.screenshot") return Promise.resolve({ data: "x".repeat(12_582_912) });
+    if (req.method === "page.stop") return Promise.reject(Object.assign(new Error("e".repeat(900)), { code: "nav_failed" }));
+    if (req.method === "page.back") return Promise.reject(new Error("plain"));
+    return real(req, signal);
+  };
+  await assert.rejects(call("page.wait"), { code: "action_timeout", message: "Browser RPC action timed out." });
+  assert.equal(seen?.aborted, true, "the manager is told the caller gave up");
+  assert.equal(finished, false);
+  await new Promise((r) => setTimeout(r, 500));
+  assert.equal(finished, true, "the action itself still completes");
+  await assert.rejects(call("page.screenshot"), { code: "response_too_large", message: "Browser response exceeded the size limit." });
+  await assert.rejects(call("page.stop"), (e: any) => e.code === "nav_failed" && e.message === "e".repeat(500));
+  await assert.rejects(call("page.back"), { code: "browser_error", message: "plain" });
+});
+
+test("browser RPC lifecycle: close forgets the capability, a later start binds a new port and scope draws a new token", async (t) => {
+  const { server, env } = await rig(t);
+  await server.close();
+  assert.deepEqual(server.environment, {});
+  await assert.rejects(rpcClient(env)("tabs.list"), "a closed server refuses connections");
+  await server.start();
+  const again = server.scope("proj");
+  assert.notEqual(again.ZORVA_BROWSER_RPC_TOKEN, env.ZORVA_BROWSER_RPC_TOKEN);
+  assert.equal((await rpcClient(again)("tabs.list") as { tabs: unknown[] }).tabs.length, 0);
 });

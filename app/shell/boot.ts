@@ -160,7 +160,7 @@ export function createShell(deps: ShellDeps): Shell {
       session: platform.sessions.fromPartition(BROWSER_PARTITION),
       openExternal: (url) => platform.shell.openExternal(url),
     });
-    browserRpc = new BrowserRpcServer(browserManager);
+    browserRpc = new BrowserRpcServer({ manager: browserManager });
     removeBrowserIpc?.();
     removeBrowserIpc = registerBrowserIpc(ipc, w, browserManager, allowedOrigins(), false, () => {});
     return browserRpc.start();
