@@ -6,6 +6,7 @@ import type { IncomingMessage, Server, ServerResponse } from "node:http";
 import type { AddressInfo } from "node:net";
 import type { BrowserManager, RpcRequest } from "./manager.ts";
 import { BrowserPolicyError, structuredBrowserError } from "./policy.ts";
+import { HttpError, readRawBody } from "../net/loopback.ts";
 
 export const MAX_BODY = 65_536;
 export const MAX_RESPONSE = 12_582_912;
@@ -17,8 +18,6 @@ const ENVELOPE_KEYS = new Set(["version", "requestId", "projectId", "generation"
 const newToken = () => randomBytes(32).toString("base64url");
 const isObject = (v: unknown): v is Record<string, unknown> => typeof v === "object" && v !== null && !Array.isArray(v);
 const shortString = (v: unknown, max: number, min = 0) => typeof v === "string" && v.length >= min && v.length <= max;
-
-class TooLarge extends Error {}
 
 export interface BrowserRpcServerOptions {
   manager: BrowserManager;
@@ -131,9 +130,9 @@ export class BrowserRpcServer {
     }
     let text: string;
     try {
-      text = await readBody(req);
+      text = (await readRawBody(req, MAX_BODY)).toString("utf8");
     } catch (e) {
-      if (e instanceof TooLarge) {
+      if (e instanceof HttpError && e.status === 413) {
         this.unread(req, res);
         return this.respond(res, 200, structuredBrowserError(new BrowserPolicyError("request_too_large", "Browser RPC request is too large.")));
       }
@@ -190,35 +189,6 @@ export class BrowserRpcServer {
     res.statusCode = status;
     res.end(json);
   }
-}
-
-function readBody(req: IncomingMessage): Promise<string> {
-  return new Promise((resolve, reject) => {
-    const chunks: Buffer[] = [];
-    let total = 0;
-    let done = false;
-    req.on("data", (chunk: Buffer) => {
-      if (done) return;
-      total += chunk.length;
-      if (total > MAX_BODY) {
-        done = true;
-        req.pause();
-        reject(new TooLarge());
-        return;
-      }
-      chunks.push(chunk);
-    });
-    req.on("end", () => {
-      if (done) return;
-      done = true;
-      resolve(Buffer.concat(chunks).toString("utf8"));
-    });
-    req.on("error", (e) => {
-      if (done) return;
-      done = true;
-      reject(e);
-    });
-  });
 }
 
 function validateEnvelope(body: unknown): RpcRequest & { requestId: string } {
