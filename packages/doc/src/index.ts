@@ -90,6 +90,8 @@ export type { CopyEntrance, CopyEntranceKey, CopyEntrancePlan } from "./motion/s
 export { MOTION_BUILD_NOT_FINITE } from "./motion/builder.ts";
 export { buildFluidImageReveal } from "./motion/effects/fluid-image-reveal.ts";
 export type { FluidImageRevealConfig, FluidImageRevealParams } from "./motion/effects/fluid-image-reveal.ts";
+export { buildGlassCurlReveal, glassCurlRevealConfig, FRAG, VERT } from "./motion/effects/glass-curl-reveal.ts";
+export type { GlassCurlRevealConfig, GlassCurlRevealParams } from "./motion/effects/glass-curl-reveal.ts";
 export type { MotionImageEntry } from "./motion/effects/image-entries.ts";
 export { buildImageFold } from "./motion/effects/image-fold.ts";
 export type { ImageFoldConfig, ImageFoldParams } from "./motion/effects/image-fold.ts";

@@ -69,14 +69,40 @@ export interface NodeEngine {
   frame: (t: number) => DrawCall[];
   /** The duration and fonts hook the script started with. */
   started: { duration: number; hook?: unknown };
+  /** What the engine called on a WebGL context of the canvas. */
+  webgl: Array<{ op: string; args: unknown[] }>;
+  /** The image elements the engine made. */
+  images: Array<Record<string, unknown>>;
+}
+
+/** A WebGL context that records every call by name; constants read as their names, so status checks pass. */
+export function recordingWebgl() {
+  const calls: Array<{ op: string; args: unknown[] }> = [];
+  const gl = new Proxy({} as Record<string, unknown>, {
+    get(target, name) {
+      if (typeof name !== "string") return undefined;
+      if (/^[A-Z0-9_]+$/.test(name)) return name;
+      if (name === "getShaderParameter" || name === "getProgramParameter") return () => true;
+      return (target[name] ??= (...args: unknown[]) => {
+        calls.push({ op: name, args });
+        return { name, args };
+      });
+    },
+  });
+  return { gl, calls };
 }
 
 /** Runs the one engine script of `html` on a mount of `width` × `height` at pixel ratio `dpr`. */
 export function runEngineInNode(html: string, size: { width: number; height: number }, dpr = 1): NodeEngine {
   const script = /<script>([\s\S]*)<\/script><\/section>$/.exec(html)?.[1];
   if (script === undefined) throw new Error("no engine script");
-  const canvas = { width: Math.round(size.width * dpr), height: Math.round(size.height * dpr) };
+  const canvas: Record<string, unknown> & { width: number; height: number } = { width: Math.round(size.width * dpr), height: Math.round(size.height * dpr), clientWidth: size.width, clientHeight: size.height };
   const main = recordingContext(canvas);
+  const webgl = recordingWebgl();
+  // Effects that make their own surface ask the canvas; the 2D ones use the mount's context.
+  canvas.getContext = (kind: string) => (kind === "2d" ? main.ctx : webgl.gl);
+  const images: Array<Record<string, unknown>> = [];
+  class Image { constructor() { images.push(this as unknown as Record<string, unknown>); } }
   const started: { duration: number; hook?: unknown; render?: (t: number) => void } = { duration: Number.NaN };
   const makeCanvas = () => {
     const c: Record<string, unknown> = { width: 300, height: 150 };
@@ -103,10 +129,12 @@ export function runEngineInNode(html: string, size: { width: number; height: num
   };
   const document = { createElement: () => makeCanvas() };
   const body = `${script}\nreturn function (expression) { return eval(expression); };`;
-  const get = new Function("window", "document", "getComputedStyle", body)(window, document, () => ({ getPropertyValue: () => "" })) as NodeEngine["get"];
+  const get = new Function("window", "document", "getComputedStyle", "Image", body)({ ...window, devicePixelRatio: dpr }, document, () => ({ getPropertyValue: () => "" }), Image) as NodeEngine["get"];
   return {
     get,
     started,
+    webgl: webgl.calls,
+    images,
     frame(t) {
       main.calls.length = 0;
       started.render!(t);
