@@ -71,8 +71,6 @@ export interface NodeEngine {
   started: { duration: number; hook?: unknown };
   /** What the engine called on a WebGL context of the canvas. */
   webgl: Array<{ op: string; args: unknown[] }>;
-  /** The image elements the engine made. */
-  images: Array<Record<string, unknown>>;
 }
 
 /** A WebGL context that records every call by name; constants read as their names, so status checks pass. */
@@ -101,8 +99,6 @@ export function runEngineInNode(html: string, size: { width: number; height: num
   const webgl = recordingWebgl();
   // Effects that make their own surface ask the canvas; the 2D ones use the mount's context.
   canvas.getContext = (kind: string) => (kind === "2d" ? main.ctx : webgl.gl);
-  const images: Array<Record<string, unknown>> = [];
-  class Image { constructor() { images.push(this as unknown as Record<string, unknown>); } }
   const started: { duration: number; hook?: unknown; render?: (t: number) => void } = { duration: Number.NaN };
   const makeCanvas = () => {
     const c: Record<string, unknown> = { width: 300, height: 150 };
@@ -129,12 +125,11 @@ export function runEngineInNode(html: string, size: { width: number; height: num
   };
   const document = { createElement: () => makeCanvas() };
   const body = `${script}\nreturn function (expression) { return eval(expression); };`;
-  const get = new Function("window", "document", "getComputedStyle", "Image", body)({ ...window, devicePixelRatio: dpr }, document, () => ({ getPropertyValue: () => "" }), Image) as NodeEngine["get"];
+  const get = new Function("window", "document", "getComputedStyle", body)({ ...window, devicePixelRatio: dpr }, document, () => ({ getPropertyValue: () => "" })) as NodeEngine["get"];
   return {
     get,
     started,
     webgl: webgl.calls,
-    images,
     frame(t) {
       main.calls.length = 0;
       started.render!(t);

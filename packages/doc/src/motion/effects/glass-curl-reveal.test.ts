@@ -1,6 +1,6 @@
 import { test } from "node:test";
 import assert from "node:assert/strict";
-import { runEngineInNode } from "../../../test/support/engine-node.ts";
+import { runWithImages } from "../../../test/support/image-stub.ts";
 import { motionBuildFaults } from "../build-rules.ts";
 import { buildGlassCurlReveal, FRAG, VERT } from "./glass-curl-reveal.ts";
 
@@ -28,7 +28,7 @@ test("glass-curl-reveal's section closes its background and rounds its corners o
 });
 
 test("glass-curl-reveal feeds its program the sliver progress, the cover crop and the fixed wave constants", () => {
-  const engine = runEngineInNode(buildGlassCurlReveal(request({ amount: 50, angle: 90, ripples: 0, tint: "#FF0000" })), size);
+  const { engine } = runWithImages(buildGlassCurlReveal(request({ amount: 50, angle: 90, ripples: 0, tint: "#FF0000" })), size);
   const progress = engine.get<(t: number) => number>("glassProgress");
   assert.ok(Math.abs(progress(0) - 0.002646) < 1e-9);
   assert.equal(progress(3), 1);
@@ -44,9 +44,7 @@ test("glass-curl-reveal feeds its program the sliver progress, the cover crop an
 });
 
 test("glass-curl-reveal asks for an opaque preserved context, starts dark and sizes its buffer by the capped pixel ratio", () => {
-  const engine = runEngineInNode(buildGlassCurlReveal(request()), size, 3);
-  const context = engine.get<{ getContext: unknown }>("glassCanvas");
-  assert.ok(context);
+  const { engine, images } = runWithImages(buildGlassCurlReveal(request()), size, 3);
   const placeholder = engine.webgl.find((c) => c.op === "texImage2D")!;
   assert.deepEqual([...(placeholder.args[8] as Uint8Array)], [16, 16, 20, 255]);
   engine.frame(2);
@@ -54,7 +52,13 @@ test("glass-curl-reveal asks for an opaque preserved context, starts dark and si
   assert.deepEqual([canvas.width, canvas.height], [3840, 2160]);
   assert.deepEqual(engine.webgl.filter((c) => c.op === "viewport").at(-1)!.args, [0, 0, 3840, 2160]);
   assert.deepEqual(engine.webgl.filter((c) => c.op === "drawArrays").at(-1)!.args, ["TRIANGLES", 0, 6]);
-  assert.equal(engine.images[0]!.crossOrigin, "anonymous");
-  assert.equal(engine.images[0]!.src, "https://example.test/a.png");
+  assert.deepEqual([images.length, images[0]!.crossOrigin, images[0]!.src], [1, "anonymous", "https://example.test/a.png"]);
   assert.equal(engine.started.duration, 4);
+  // The still arrives: uploaded flipped, then one redraw with its own aspect in the cover crop.
+  const before = engine.webgl.length;
+  images[0]!.load(1000, 1000);
+  const after = engine.webgl.slice(before);
+  assert.ok(after.some((c) => c.op === "pixelStorei" && c.args[0] === "UNPACK_FLIP_Y_WEBGL" && c.args[1] === true));
+  assert.equal(after.filter((c) => c.op === "drawArrays").length, 1);
+  assert.deepEqual(engine.get("glassUniforms(0, 3840, 2160, glassImageW, glassImageH).uCover"), [1, 2160 / 3840]);
 });
