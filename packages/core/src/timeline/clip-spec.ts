@@ -1,4 +1,4 @@
-// The clip specification agents describe clips with, its cross-field rules with their exact messages,
+// The clip description agents write clips in, its cross-field rules with their exact messages,
 // its conversion into the input of `addClip`, and the beat grid with the one snapping rule.
 import { z } from "zod";
 import { ANIMATABLE, r33 } from "@zorva/doc";
@@ -312,7 +312,7 @@ export type BeatGridInput = z.infer<typeof beatGridZ>;
 // ---------------------------------------------------------------------------------------------
 // Conversion
 
-/** A clip specification as the input of `addClip`; times unrounded, defaults left to `addClip`. */
+/** A clip description as the input of `addClip`; times unrounded, defaults left to `addClip`. */
 export function toAddSpec(clip: ClipSpec & { bleedIntent?: AddClipSpec["bleedIntent"] }, fps: number): AddClipSpec {
   const start = clip.start ?? (clip.startFrame !== undefined ? clip.startFrame / fps : 0);
   const duration = clip.duration ?? (clip.durationFrames !== undefined ? clip.durationFrames / fps : 3);
