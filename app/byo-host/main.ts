@@ -1,0 +1,12 @@
+// The own-agents host child: configured by its environment, it prints one ready line of JSON once listening.
+import { readByoHostConfig, enginesOf } from "./config.ts";
+import { startByoHost } from "./server.ts";
+
+const config = readByoHostConfig(process.env);
+try {
+  const host = await startByoHost(config);
+  process.stdout.write(`${JSON.stringify({ ok: true, port: host.port, mcp: config.mcpUrl, engines: enginesOf(config) })}\n`);
+} catch (error) {
+  process.stderr.write(`could not listen on 127.0.0.1:${config.port}: ${error instanceof Error ? error.message : String(error)}\n`);
+  process.exit(1);
+}

@@ -1,0 +1,175 @@
+// The live sessions of the own-agents host: admission, hydration from snapshots, the transcript, and the turn
+// cycle of start, end and abort with each session's queue.
+import { randomUUID } from "node:crypto";
+import { mkdirSync, readFileSync, writeFileSync } from "node:fs";
+import { join } from "node:path";
+import { ABORT_GRACE_MS, FAILURE_TEXT_CHARS, SESSION_CAPACITY, SNAPSHOT_MESSAGES } from "./config.ts";
+import type { Engine } from "./config.ts";
+import { runClaudeTurn } from "./claude.ts";
+import { runCodexTurn } from "./codex.ts";
+import { cut } from "./prompt.ts";
+import type { AgentWireEvent, ByoSession, QueuedTurn, SessionSnapshot, TurnHost, WireMessage, WirePart } from "./types.ts";
+import { isProjectId, isSessionId } from "./workspace.ts";
+
+export const newSessionId = () => `byo-${randomUUID().replace(/-/g, "").slice(0, 12)}`;
+
+export function newSession(id: string): ByoSession {
+  return {
+    id, project: null, cwd: null, engine: null, model: null, status: "idle", messages: [], queue: [],
+    child: null, claude: null, codex: null, turn: 0, messageId: null, blocks: new Map(), tools: new Map(),
+  };
+}
+
+export interface SessionsOptions {
+  dataDir: string;
+  emit(event: AgentWireEvent): void;
+  /** The host's operations for the adapters, without the turn cycle that this module adds. */
+  host: Omit<TurnHost, "finishTurn" | "sendMessage" | "sendPart" | "sendDelta" | "record">;
+  capacity?: number;
+  abortGraceMs?: number;
+  now?: () => number;
+}
+
+export interface Sessions {
+  readonly map: Map<string, ByoSession>;
+  /** Makes room for one more session; false when every live session is busy. */
+  admit(): boolean;
+  hydrate(id: string): ByoSession | null;
+  /** The live session, else the stored one brought back. */
+  resolve(id: string): ByoSession | null;
+  startTurn(session: ByoSession, turn: QueuedTurn): void;
+  finishTurn(session: ByoSession, failure?: string, turn?: number): void;
+  abortTurn(session: ByoSession): void;
+  snapshotPath(id: string): string;
+}
+
+function killProgram(p: { proc: { exitCode: number | null; signalCode: string | null; kill(signal: NodeJS.Signals): boolean } } | null | undefined): void {
+  if (p && p.proc.exitCode === null && p.proc.signalCode === null) p.proc.kill("SIGKILL");
+}
+
+export function createSessions(options: SessionsOptions): Sessions {
+  const map = new Map<string, ByoSession>();
+  const capacity = options.capacity ?? SESSION_CAPACITY;
+  const now = options.now ?? Date.now;
+  const sessionsDir = join(options.dataDir, "sessions");
+  const snapshotPath = (id: string) => join(sessionsDir, `${id}.json`);
+  const emit = options.emit;
+
+  const turnHost: TurnHost = {
+    ...options.host,
+    sendMessage: (s, id) => emit({ type: "message.updated", properties: { info: { id, role: "assistant", sessionID: s.id } } }),
+    sendPart: (s, messageId, part) => emit({ type: "message.part.updated", properties: { part: { ...part, messageID: messageId, sessionID: s.id } } }),
+    sendDelta: (s, messageId, partId, delta) =>
+      emit({ type: "message.part.delta", properties: { sessionID: s.id, messageID: messageId, partID: partId, field: "text", delta } }),
+    record,
+    finishTurn,
+  };
+
+  function record(session: ByoSession, messageId: string, role: WireMessage["role"], part: WirePart): void {
+    let message = session.messages.find((m) => m.id === messageId);
+    if (!message) session.messages.push((message = { id: messageId, role, parts: [] }));
+    const at = message.parts.findIndex((p) => p.id === part.id);
+    if (at >= 0) message.parts[at] = part;
+    else message.parts.push(part);
+  }
+
+  function admit(): boolean {
+    if (map.size < capacity) return true;
+    const idle = [...map.values()].find((s) => s.status === "idle");
+    if (!idle) return false;
+    killProgram(idle.child);
+    killProgram(idle.claude?.proc);
+    map.delete(idle.id);
+    return true;
+  }
+
+  function hydrate(id: string): ByoSession | null {
+    let snap: Partial<SessionSnapshot>;
+    try {
+      snap = JSON.parse(readFileSync(snapshotPath(id), "utf8")) as Partial<SessionSnapshot>;
+    } catch {
+      return null;
+    }
+    if (snap === null || typeof snap !== "object" || snap.id !== id) return null;
+    if (snap.project !== undefined && snap.project !== null && !isProjectId(snap.project)) return null;
+    if (!admit()) return null;
+    const session = newSession(id);
+    session.project = snap.project ?? null;
+    session.engine = snap.engine === "claude" || snap.engine === "codex" ? snap.engine : null;
+    session.model = typeof snap.model === "string" ? snap.model : null;
+    session.messages = Array.isArray(snap.messages) ? snap.messages : [];
+    const claudeId = snap.claude?.sessionId;
+    if (typeof claudeId === "string") session.claude = { sessionId: claudeId, proc: null, model: null };
+    const threadId = snap.codex?.threadId;
+    if (typeof threadId === "string") session.codex = { threadId };
+    map.set(id, session);
+    return session;
+  }
+
+  const resolve = (id: string) => map.get(id) ?? hydrate(id);
+
+  function persist(session: ByoSession): void {
+    const snap: SessionSnapshot = {
+      id: session.id,
+      project: session.project,
+      engine: session.engine,
+      model: session.model,
+      messages: session.messages.slice(-SNAPSHOT_MESSAGES),
+      claude: session.claude ? { sessionId: session.claude.sessionId } : null,
+      codex: session.codex,
+    };
+    try {
+      mkdirSync(sessionsDir, { recursive: true });
+      writeFileSync(snapshotPath(session.id), JSON.stringify(snap));
+    } catch {
+      // A snapshot that cannot be written never fails the turn.
+    }
+  }
+
+  function startTurn(session: ByoSession, turn: QueuedTurn): void {
+    session.project = turn.project;
+    session.model = turn.model;
+    session.status = "busy";
+    session.turn++;
+    const userId = `u-${now().toString(36)}`;
+    (Array.isArray(turn.parts) ? turn.parts : []).forEach((part: unknown, index: number) => {
+      const p = part as { type?: unknown; text?: unknown } | null;
+      if (p && p.type === "text" && typeof p.text === "string") record(session, userId, "user", { id: `${userId}-${index}`, type: "text", text: p.text });
+    });
+    const turnNo = session.turn;
+    const run = session.engine === "codex" ? runCodexTurn : runClaudeTurn;
+    run(turnHost, session, turn).catch((error: unknown) => {
+      finishTurn(session, cut(error instanceof Error ? error.message : String(error), FAILURE_TEXT_CHARS), turnNo);
+    });
+  }
+
+  function finishTurn(session: ByoSession, failure?: string, turn?: number): void {
+    if (session.status !== "busy") return;
+    if (turn !== undefined && turn !== session.turn) return;
+    session.status = "idle";
+    if (failure !== undefined) {
+      const info = { id: `err-${now().toString(36)}`, role: "assistant" as const, sessionID: session.id, error: { name: "AgentError" as const, data: { message: failure } } };
+      emit({ type: "message.updated", properties: { info } });
+    }
+    emit({ type: "session.idle", properties: { sessionID: session.id } });
+    persist(session);
+    const next = session.queue.shift();
+    if (next) startTurn(session, next);
+  }
+
+  function abortTurn(session: ByoSession): void {
+    if (session.status !== "busy") return;
+    const program = session.engine === "codex" ? session.child : session.claude?.proc;
+    if (program && program.proc.exitCode === null && program.proc.signalCode === null) {
+      program.signalled = true;
+      program.proc.kill("SIGINT");
+    }
+    const turnNo = session.turn;
+    const timer = setTimeout(() => finishTurn(session, undefined, turnNo), options.abortGraceMs ?? ABORT_GRACE_MS);
+    timer.unref();
+  }
+
+  return { map, admit, hydrate, resolve, startTurn, finishTurn, abortTurn, snapshotPath };
+}
+
+export type { Engine };

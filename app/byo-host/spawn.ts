@@ -1,0 +1,68 @@
+// Starting a coding-agent program: scripts through this runtime, Windows command shims through the command
+// interpreter with every element quoted so that nothing in it is expanded or split, anything else directly.
+import { spawn } from "node:child_process";
+import type { ChildProcess, StdioOptions } from "node:child_process";
+
+export interface CliCommand {
+  command: string;
+  args: string[];
+  /** The arguments are one prepared command line, passed on as they stand (Windows). */
+  verbatim: boolean;
+}
+
+/** One element quoted by the rules of the Windows argument splitter (`CommandLineToArgvW`). */
+export function quoteWindowsArg(arg: string): string {
+  let out = '"';
+  let slashes = 0;
+  for (const ch of arg) {
+    if (ch === "\\") {
+      slashes++;
+      continue;
+    }
+    if (ch === '"') out += "\\".repeat(slashes * 2 + 1) + '"';
+    else out += "\\".repeat(slashes) + ch;
+    slashes = 0;
+  }
+  return out + "\\".repeat(slashes * 2) + '"';
+}
+
+// Every character the command interpreter treats specially (or splits on) is taken literally after a caret.
+const CMD_META = /([()\][%!^"`<>&|;, *?=])/g;
+const caret = (text: string) => text.replace(CMD_META, "^$1");
+
+/**
+ * The command line of a ".cmd" or ".bat" program. The interpreter reads the line once, and the shim reads its
+ * arguments once more when it hands them on with %*, so arguments are escaped twice and the program path once.
+ * The interpreter cannot carry a line break inside a command line: each one becomes a blank.
+ */
+export function windowsShimLine(path: string, args: readonly string[]): string {
+  const flat = (a: string) => a.replace(/\r\n|\r|\n/g, " ");
+  return [caret(quoteWindowsArg(path)), ...args.map((a) => caret(caret(quoteWindowsArg(flat(a)))))].join(" ");
+}
+
+/** How a program path and its arguments are started on a platform. */
+export function cliCommand(path: string, args: readonly string[], platform: NodeJS.Platform = process.platform, runtime = process.execPath): CliCommand {
+  if (/\.(?:js|mjs|cjs)$/i.test(path)) return { command: runtime, args: [path, ...args], verbatim: false };
+  if (platform === "win32" && /\.(?:cmd|bat)$/i.test(path)) {
+    return { command: "cmd.exe", args: ["/d", "/s", "/c", `"${windowsShimLine(path, args)}"`], verbatim: true };
+  }
+  return { command: path, args: [...args], verbatim: false };
+}
+
+export interface SpawnCliOptions {
+  cwd: string;
+  env: Record<string, string>;
+  stdio: StdioOptions;
+}
+
+/** Starts the program in the session's workspace with the child environment. */
+export function spawnCli(path: string, args: readonly string[], options: SpawnCliOptions): ChildProcess {
+  const cmd = cliCommand(path, args);
+  return spawn(cmd.command, cmd.args, {
+    cwd: options.cwd,
+    env: options.env,
+    stdio: options.stdio,
+    windowsVerbatimArguments: cmd.verbatim,
+    windowsHide: true,
+  });
+}
