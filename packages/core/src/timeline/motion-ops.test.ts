@@ -84,10 +84,12 @@ test("the casting search answers a pick and its next step", async (t) => {
   const unregister = registerMotionComponents([wave, stills]);
   t.after(unregister);
   const api = docFixture();
-  const r = jsonOf(await run(api, "timeline_search_motion_components", {}));
-  assert.equal(r.matches.length, 2);
+  // Every registered component avoids one of these contexts; the stand-ins avoid none.
+  const context = ["still-close", "detailed-ui-proof"];
+  const r = jsonOf(await run(api, "timeline_search_motion_components", { context }));
+  assert.deepEqual(r.matches.filter((m: { id: string }) => m.id.startsWith("fake-")).map((m: { id: string }) => m.id), ["fake-wave", "fake-stills"]);
   assert.deepEqual(r.eligible.map((m: { id: string }) => m.id), ["fake-wave"]);
   assert.match(r.next, /^Instantiate fake-wave with timeline_add_motion_scene on a designed-sequence timeline\./);
-  const over = jsonOf(await run(api, "timeline_search_motion_components", { placement: "overlay" }));
+  const over = jsonOf(await run(api, "timeline_search_motion_components", { context, placement: "overlay" }));
   assert.match(over.next, /using frameId, start, and duration/);
 });

@@ -32,6 +32,8 @@ const SCENE_ONLY = fakeMotionComponent({
 const FIXTURES: MotionComponentDefinition[] = [HOLE, GALLERY, STILL, SCENE_ONLY];
 
 const withFixtures = (run: () => void) => withMotionComponents(FIXTURES, run);
+// The stand-ins' verdicts among those of the registered components.
+const fakesOf = <T extends { id: string }>(matches: T[]) => matches.filter((m) => m.id.startsWith("fake-"));
 
 test("FNV-1a and the tie-break key", () => {
   assert.equal(fnv1a32("abc"), 440920331);
@@ -60,7 +62,7 @@ test("a full beat scores every hit and explains it in order", () => {
 
 test("an empty beat: summaries for what fits, missing stills for the rest", () => {
   withFixtures(() => {
-    const matches = searchMotionComponents({});
+    const matches = fakesOf(searchMotionComponents({}));
     assert.equal(matches.length, FIXTURES.length);
     const byId = Object.fromEntries(matches.map((m) => [m.id, m]));
     assert.deepEqual([byId["fake-hole"].score, byId["fake-hole"].eligible, byId["fake-hole"].reason], [2, true, "A hole that swallows light."]);
@@ -71,14 +73,14 @@ test("an empty beat: summaries for what fits, missing stills for the rest", () =
     const eligible = ["fake-hole", "fake-scene"].sort((a, b) => key(a) - key(b));
     const ineligible = ["fake-gallery", "fake-still"].sort((a, b) => key(a) - key(b));
     assert.deepEqual(matches.map((m) => m.id), [...eligible, ...ineligible]);
-    assert.deepEqual(searchMotionComponents({}).map((m) => m.id), matches.map((m) => m.id), "the same query orders alike");
+    assert.deepEqual(fakesOf(searchMotionComponents({})).map((m) => m.id), matches.map((m) => m.id), "the same query orders alike");
   });
 });
 
 test("an ineligible component with a high score sorts after an eligible one with score 2", () => {
   withFixtures(() => {
     const query = { moods: ["cosmic", "dark", "cosmic", "dark"], subjects: ["identity"], context: ["still-close" as const], imageCount: 1 };
-    const matches = searchMotionComponents(query);
+    const matches = fakesOf(searchMotionComponents(query));
     const hole = matches.find((m) => m.id === "fake-hole")!;
     assert.deepEqual([hole.eligible, hole.score], [false, 1 + 5 + 1 - 20]);
     const eligible = ["fake-scene", "fake-still"].sort((x, y) => tieBreak(x, query) - tieBreak(y, query));
@@ -103,9 +105,10 @@ test("matches carry each parameter's JSON Schema, fresh each time", () => {
 
 test("the parameter guide has one line per component in table order, no final line feed", () => {
   withFixtures(() => {
-    const guide = motionComponentParameterGuide();
+    const guide = motionComponentParameterGuide().split("\n").filter((line) => line.startsWith("fake-")).join("\n");
     const wave = "title (Text drawn over the wave.); speed (Wave cycles per second.); background (Field colour.)";
     assert.equal(guide, [`fake-hole: ${wave}`, `fake-gallery: ${wave}`, `fake-still: ${wave}`, "fake-scene: plain; background (Field colour.)"].join("\n"));
   });
-  assert.equal(motionComponentParameterGuide(), "");
+  assert.ok(!motionComponentParameterGuide().includes("fake-"));
+  assert.ok(!motionComponentParameterGuide().endsWith("\n"));
 });

@@ -5,9 +5,8 @@ import { MOTION_RUNTIME } from "./runtime.ts";
 import { fakeMotionBuild, fakeMotionComponent, withMotionComponents } from "../../test/support/motion.ts";
 import type { MotionBuildRequest, MotionComponentDefinition } from "./types.ts";
 
-test("the table starts empty until components are defined", () => {
-  assert.deepEqual([MOTION_COMPONENTS.length, MOTION_COMPONENT_IDS.length, listMotionComponents().length], [0, 0, 0]);
-});
+// Stand-ins are appended after the registered components and taken out again.
+const TABLE = [...MOTION_COMPONENT_IDS];
 
 test("lookups are exact and handed-out lists are copies", () => {
   withMotionComponents([fakeMotionComponent({ id: "fake-wave" }), fakeMotionComponent({ id: "fake-ring" })], () => {
@@ -15,11 +14,11 @@ test("lookups are exact and handed-out lists are copies", () => {
     for (const miss of ["Fake-Wave", " fake-wave", "fake-wave ", ""]) assert.equal(getMotionComponent(miss), undefined, JSON.stringify(miss));
     const list = listMotionComponents();
     list.reverse().pop();
-    assert.deepEqual(MOTION_COMPONENT_IDS, ["fake-wave", "fake-ring"]);
-    assert.deepEqual(MOTION_COMPONENTS.map((d) => d.id), ["fake-wave", "fake-ring"]);
-    assert.ok(Object.isFrozen(MOTION_COMPONENTS[0]));
+    assert.deepEqual(MOTION_COMPONENT_IDS, [...TABLE, "fake-wave", "fake-ring"]);
+    assert.deepEqual(MOTION_COMPONENTS.map((d) => d.id), [...TABLE, "fake-wave", "fake-ring"]);
+    assert.ok(Object.isFrozen(MOTION_COMPONENTS.at(-1)));
   });
-  assert.deepEqual(MOTION_COMPONENT_IDS, []);
+  assert.deepEqual(MOTION_COMPONENT_IDS, TABLE);
   assert.equal(getMotionComponent("fake-wave"), undefined);
 });
 
@@ -76,7 +75,7 @@ test("definitions that break the table's rules are refused whole, naming the fau
       assert.ok(e.message.startsWith('The motion component "') && e.message.includes(fault), `${fault}\n  got: ${e.message}`);
       return true;
     });
-    assert.deepEqual(MOTION_COMPONENT_IDS, [], "a refused batch adds nothing");
+    assert.deepEqual(MOTION_COMPONENT_IDS, TABLE, "a refused batch adds nothing");
   }
   // a library script with a src ahead of the engine is allowed
   withMotionComponents([bad({ build: build((h) => h.replace("<script>", '<script src="lib.js"></script><script>')) })], () => {
@@ -88,6 +87,6 @@ test("ids are unique within a batch and against the table", () => {
   assert.throws(() => registerMotionComponents([fakeMotionComponent(), fakeMotionComponent()]), { message: motionComponentAlreadyRegistered("fake-wave") });
   withMotionComponents([fakeMotionComponent()], () => {
     assert.throws(() => registerMotionComponents([fakeMotionComponent({ id: "fake-other" }), fakeMotionComponent()]), { message: 'The motion component "fake-wave" is already registered.' });
-    assert.deepEqual(MOTION_COMPONENT_IDS, ["fake-wave"]);
+    assert.deepEqual(MOTION_COMPONENT_IDS, [...TABLE, "fake-wave"]);
   });
 });
