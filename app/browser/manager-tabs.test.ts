@@ -5,7 +5,7 @@ import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { createPlatform, type ModelContents, type Session } from "../platform/index.ts";
-import { BrowserManager, OPEN_SHORTCUT_CHANNEL, clearOriginMessage, invalidScopeMessage } from "./manager.ts";
+import { BrowserManager, OPEN_SHORTCUT_CHANNEL, blockedNavigationMessage, clearOriginMessage, dialogDismissedLog, invalidScopeMessage, notRespondingMessage } from "./manager.ts";
 import { BROWSER_PARTITION } from "./policy.ts";
 import { rejectsWith } from "../test/support/browser-harness.ts";
 
@@ -34,7 +34,8 @@ function rig(t: { after: (fn: () => unknown) => void }, reply: (url: string) => 
     rmSync(userData, { recursive: true, force: true });
   });
   manager.scopeProject("proj");
-  return { manager, win, cleared, zooms };
+  manager.setUiProject("proj");
+  return { manager, win, platform, cleared, zooms };
 }
 
 const settle = () => new Promise((r) => setTimeout(r, 10));
@@ -104,4 +105,108 @@ test("clearing data: one web address's origin, or everything; searches and other
   await rejectsWith(manager.clearBrowserData({ scope: "origin", origin: "cats" }), "invalid_url", clearOriginMessage);
   await rejectsWith(manager.clearBrowserData({ scope: "some" }), "invalid_scope", invalidScopeMessage);
   await rejectsWith(manager.clearBrowserData(null), "invalid_scope", invalidScopeMessage);
+});
+
+test("page navigations: a private address is prevented and shown, a public one loads", async (t) => {
+  const { manager } = rig(t);
+  const { tab, contents } = await openTab(manager);
+  await contents.loadURL("https://a.example/");
+  assert.equal(await contents.navigateFromPage("http://10.0.0.1/admin"), false);
+  assert.equal(contents.getURL(), "https://a.example/");
+  assert.equal(manager.getState().tabs[0]!.error, blockedNavigationMessage);
+  assert.equal(await contents.navigateFromPage("file:///etc/passwd"), false);
+  assert.equal(await contents.navigateFromPage("https://b.example/next"), true);
+  assert.equal(tab.url, "https://b.example/next");
+  assert.equal(tab.error, null);
+});
+
+test("page reports: title, declared icons, media, not responding, dismissed dialogs", async (t) => {
+  const asked: string[] = [];
+  const { manager } = rig(t, (url) => (asked.push(url), { status: 200, headers: { "content-type": "image/png" }, body: Buffer.from("png") }));
+  const { tab, contents } = await openTab(manager);
+  const revisions = () => manager.getState().revision;
+  contents.emit("page-title-updated", "x".repeat(300));
+  assert.equal(manager.getState().tabs[0]!.title, "x".repeat(240));
+  contents.emit("page-title-updated", "");
+  assert.equal(tab.title, "New tab");
+
+  contents.emit("page-favicon-updated", ["javascript:alert(1)", "data:image/png;base64,AA", "https://a.example/i.png#x"]);
+  await settle();
+  assert.equal(tab.faviconUrl, "https://a.example/i.png#x");
+  assert.deepEqual(asked, ["https://a.example/i.png#x"]);
+  assert.equal(tab.faviconDataUrl, `data:image/png;base64,${Buffer.from("png").toString("base64")}`);
+  contents.emit("page-favicon-updated", ["ftp://a.example/i.png"]);
+  assert.equal(manager.getState().tabs[0]!.faviconUrl, undefined);
+
+  contents.emit("media-started-playing");
+  assert.equal(manager.getState().tabs[0]!.audible, true);
+  const before = revisions();
+  contents.emit("media-started-playing");
+  assert.equal(revisions(), before, "an unchanged state emits nothing");
+  contents.emit("media-paused");
+  assert.equal(tab.audible, false);
+
+  contents.emit("unresponsive");
+  assert.equal(manager.getState().tabs[0]!.error, notRespondingMessage);
+  contents.emit("responsive");
+  assert.equal(tab.error, null);
+  contents.emit("did-fail-load", { code: -105, description: "ERR_NAME_NOT_RESOLVED", url: "https://x.example/", isMainFrame: true });
+  contents.emit("responsive");
+  assert.equal(tab.error, "ERR_NAME_NOT_RESOLVED (-105)", "only the not-responding error is cleared");
+
+  const logged = t.mock.method(console, "log", () => {});
+  contents.emit("javascript-dialog", { type: "confirm", message: "Sure?" });
+  assert.deepEqual(logged.mock.calls.map((c) => c.arguments[0]), [dialogDismissedLog("confirm")]);
+  assert.equal(dialogDismissedLog("confirm"), "[zorva-desktop] browser dialog dismissed (confirm)");
+});
+
+test("pop-ups: only a gesture opens a tab, in the opener's workspace even when parked, and never by eviction", async (t) => {
+  const { manager } = rig(t);
+  const { contents } = await openTab(manager);
+  contents.requestWindow("https://a.example/no-gesture");
+  await settle();
+  assert.equal(manager.workspaces.totalTabs(), 1);
+  contents.requestWindow("about:blank", { userGesture: true });
+  contents.requestWindow("http://192.168.1.1/", { userGesture: true });
+  await settle();
+  assert.equal(manager.workspaces.totalTabs(), 1);
+
+  // The opener's workspace is parked when the pop-up is made.
+  manager.setUiProject("other");
+  contents.requestWindow("https://a.example/popup", { userGesture: true });
+  await settle();
+  const popup = [...manager.workspaces.get("proj")!.tabs.values()].at(-1)!;
+  assert.equal(manager.workspaces.get("proj")!.tabs.size, 2);
+  assert.equal(popup.url, "https://a.example/popup");
+  assert.equal(popup.agentCreated, false);
+  assert.equal(manager.workspaces.get("other") ?? null, null);
+
+  // At the bound of 24 live views a pop-up is dropped and no parked tab closes.
+  manager.setUiProject("proj");
+  for (let i = 0; i < 8; i += 1) await manager.createTab();
+  manager.setUiProject("third");
+  for (let i = 0; i < 10; i += 1) await manager.createTab();
+  manager.setUiProject("fourth");
+  for (let i = 0; i < 4; i += 1) await manager.createTab();
+  assert.equal(manager.workspaces.totalTabs(), 24);
+  const opener = [...manager.workspaces.get("fourth")!.tabs.values()][0]!;
+  (opener.view.contents as ModelContents).requestWindow("https://a.example/late", { userGesture: true });
+  await settle();
+  assert.equal(manager.workspaces.totalTabs(), 24);
+  assert.equal(manager.workspaces.get("proj")!.tabs.size, 10);
+});
+
+test("placing a tab never takes keyboard focus from the editor page", async (t) => {
+  const { manager, win, platform } = rig(t);
+  const { tabId, contents } = await openTab(manager);
+  win.contents.focus();
+  manager.setViewport({ tabId, rect: { x: 0, y: 40, width: 800, height: 600 }, generation: 1 });
+  const snap = () => platform.inspect().windows.find((w) => w.id === win.id)!;
+  assert.deepEqual(snap().views.length, 1);
+  assert.equal(snap().keyboardFocus, win.contents.id);
+  manager.setViewport({ tabId, rect: { x: 0, y: 40, width: 700, height: 500 }, generation: 2 });
+  assert.equal(snap().keyboardFocus, win.contents.id);
+  manager.focusPage(tabId);
+  assert.equal(snap().keyboardFocus, contents.id);
+  assert.equal(win.contents.isFocused(), false);
 });

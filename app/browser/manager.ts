@@ -4,7 +4,7 @@
 import { EventEmitter } from "node:events";
 import { randomUUID } from "node:crypto";
 import { join } from "node:path";
-import type { KeyRule, LoadFailure, Session, View, Window } from "../platform/index.ts";
+import type { KeyRule, LoadFailure, Session, View, WillNavigateEvent, Window, WindowOpenRequest } from "../platform/index.ts";
 import { BrowserPolicyError, MAX_BROWSER_TABS, PUBLIC_PREFS, validateExternalBrowserUrl, normalizeBrowserNavigation, sanitizePublicUrl, validateTabId, clampViewportRect } from "./policy.ts";
 import { ApprovalStore, type ApprovalRequest, type RespondResult } from "./approvals.ts";
 import { appendApprovalAudit, appendJsonLine, approvalAuditPath, BROWSER_DATA_FOLDER } from "./audit.ts";
@@ -141,6 +141,10 @@ export const navigationFailedMessage = "Navigation failed";
 export const invalidScopeMessage = "Browser data scope must be all or origin.";
 export const clearOriginMessage = "Browser data can be cleared only for a web address.";
 export const FAVICON_MAX_BYTES = 262_144;
+export const MAX_FAVICON_URL = 2048;
+export const blockedNavigationMessage = "That navigation was blocked by Browser security policy.";
+export const notRespondingMessage = "Page is not responding.";
+export const dialogDismissedLog = (type: string) => `[zorva-desktop] browser dialog dismissed (${type})`;
 export const HIDDEN_PRIMING_BOUNDS = Object.freeze({ x: -10_000, y: -10_000, width: 960, height: 600 });
 export const OPEN_SHORTCUT_CHANNEL = "desktop-browser:open-shortcut";
 export const TAB_KEY_RULES: readonly KeyRule[] = Object.freeze([
@@ -160,6 +164,17 @@ function originOf(url: string): string | null {
   try {
     const origin = new URL(url).origin;
     return origin === "null" ? null : origin.slice(0, 512);
+  } catch {
+    return null;
+  }
+}
+
+/** A declared icon address the tab may fetch: http or https only, in its parsed form. */
+export function safeFavicon(raw: unknown): string | null {
+  if (typeof raw !== "string") return null;
+  try {
+    const url = new URL(raw);
+    return url.protocol === "http:" || url.protocol === "https:" ? url.href.slice(0, MAX_FAVICON_URL) : null;
   } catch {
     return null;
   }
@@ -579,6 +594,43 @@ export class BrowserManager extends EventEmitter {
       tab.error = `Page crashed (${detail?.reason ?? "crashed"})`;
       this.changed();
     });
+    contents.on("will-navigate", (event: WillNavigateEvent) => {
+      try {
+        normalizeBrowserNavigation(event.url, { allowInternalBlank: event.url === "about:blank", testAllowedOrigin: this.testAllowedOrigin });
+      } catch {
+        event.preventDefault();
+        tab.error = blockedNavigationMessage;
+        this.changed();
+      }
+    });
+    contents.on("page-title-updated", (title: unknown) => {
+      tab.title = cut(typeof title === "string" && title !== "" ? title : "New tab", MAX_TITLE);
+      this.changed();
+    });
+    contents.on("page-favicon-updated", (urls: unknown) => {
+      const first = (Array.isArray(urls) ? urls : []).map(safeFavicon).find((u): u is string => u !== null);
+      if (first === undefined) {
+        if (tab.faviconUrl === undefined) return;
+        delete tab.faviconUrl;
+      } else tab.faviconUrl = first;
+      this.changed();
+      if (first !== undefined) void this.fetchFavicon(tab, first);
+    });
+    contents.on("media-started-playing", () => this.setAudible(tab, true));
+    contents.on("media-paused", () => this.setAudible(tab, false));
+    contents.on("unresponsive", () => {
+      tab.error = notRespondingMessage;
+      this.changed();
+    });
+    contents.on("responsive", () => {
+      if (tab.error !== notRespondingMessage) return;
+      tab.error = null;
+      this.changed();
+    });
+    contents.on("javascript-dialog", (dialog: { type?: unknown } | undefined) => {
+      console.log(dialogDismissedLog(String(dialog?.type ?? "dialog")));
+    });
+    contents.setWindowOpenHandler((request) => this.popup(tab, request));
     contents.on("dom-ready", () => {
       if (this.agentPresence && tab.ownerProjectId === this.agentProject) void this.controller.showCursorAt(tab, tab.lastCursor ?? defaultCursorPoint(tab)).catch(ignore);
     });
@@ -587,6 +639,35 @@ export class BrowserManager extends EventEmitter {
     } catch {
       // A page without key rules still works; its chords reach the page.
     }
+  }
+
+  private setAudible(tab: BrowserTab, audible: boolean): void {
+    if (tab.audible === audible) return;
+    tab.audible = audible;
+    this.changed();
+  }
+
+  /**
+   * A page's request for a new window is always refused in place; a gesture-made one with a usable address opens a
+   * tab in the opener's workspace after the current task. It never evicts: at capacity it is dropped.
+   */
+  private popup(opener: BrowserTab, request: WindowOpenRequest): void {
+    // Without a trusted gesture any script could open tabs, and at capacity close the user's parked ones.
+    if (!request.userGesture) return;
+    let url: string;
+    try {
+      url = normalizeBrowserNavigation(request.url, { testAllowedOrigin: this.testAllowedOrigin }).url;
+    } catch {
+      return;
+    }
+    setImmediate(() => {
+      if (this.closed || !this.available || this.projectId === null) return;
+      if (this.workspaces.totalTabs() >= MAX_TOTAL_BROWSER_VIEWS) return;
+      const workspace = this.workspaces.ensure(opener.ownerProjectId);
+      this.createTabIn(workspace, { url, agentCreated: opener.agentCreated })
+        .catch(ignore)
+        .finally(() => this.workspaces.deleteIfEmpty(workspace.projectId));
+    });
   }
 
   /** Reads the address, title and history after a load (a destroyed page keeps its last record). */
@@ -678,10 +759,14 @@ export class BrowserManager extends EventEmitter {
       if (tab) this.detach(tab);
       return;
     }
-    if (!tab.attached && this.win && !this.win.isDestroyed()) this.win.addChildView(tab.view);
+    const win = this.win && !this.win.isDestroyed() ? this.win : null;
+    const editorFocused = win?.contents.isFocused() ?? false;
+    if (!tab.attached && win) win.addChildView(tab.view);
     tab.attached = true;
     this.attachedTabId = tab.id;
     void tab.view.setBounds(tab.viewport).catch(ignore);
+    // Placing or resizing the page never takes keyboard focus from the editor's toolbar or address field.
+    if (editorFocused && win && !win.contents.isFocused()) win.contents.focus();
   }
 
   protected detach(tab: BrowserTab): void {

@@ -175,9 +175,17 @@ export class ModelContents extends EventEmitter implements ContentsInternal {
     }
     return false;
   }
-  /** A request of the page to open a window (denied; the handler learns the URL). */
-  requestWindow(url: string) {
-    this.openHandler?.({ url, frameName: "", features: "" });
+  /** A request of the page to open a window (denied; the handler learns the URL and whether a gesture made it). */
+  requestWindow(url: string, options: { userGesture?: boolean } = {}) {
+    this.openHandler?.({ url, frameName: "", features: "", userGesture: options.userGesture === true });
+  }
+  /** A navigation the page starts itself (a link, a form): false when a "will-navigate" listener prevented it. */
+  async navigateFromPage(url: string): Promise<boolean> {
+    let prevented = false;
+    this.emit("will-navigate", { url, preventDefault: () => (prevented = true) });
+    if (prevented) return false;
+    await this.loadURL(url).catch(() => {});
+    return true;
   }
   setZoomLevel(level: number) {
     if (Number.isFinite(level)) this.zoom = level;
@@ -195,6 +203,11 @@ export class ModelContents extends EventEmitter implements ContentsInternal {
   }
   isFocused() {
     return this.focused;
+  }
+  setFocusFlag(focused: boolean) {
+    if (this.destroyed || this.focused === focused) return;
+    this.focused = focused;
+    this.emit(focused ? "focus" : "blur");
   }
   setWindowOpenHandler(handler: ((request: WindowOpenRequest) => void) | null) {
     this.openHandler = handler;

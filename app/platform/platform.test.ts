@@ -412,3 +412,22 @@ test("the model engine's DevTools client is answered by the test and raises the 
   assert.deepEqual(seen, [[{ sessionId: "S1" }, undefined]]);
   await platform.app.quit();
 });
+
+test("keyboard focus: one page of a window holds it; an added view takes it, a removed one gives it up", () => {
+  const { platform } = model();
+  const win = platform.windows.create({ width: 800, height: 600 });
+  const view = platform.windows.createView({});
+  const focus = () => platform.inspect().windows.find((w) => w.id === win.id)!.keyboardFocus;
+  win.contents.focus();
+  assert.equal(focus(), win.contents.id);
+  win.addChildView(view);
+  assert.equal(focus(), view.contents.id);
+  assert.equal(win.contents.isFocused(), false);
+  win.addChildView(view);
+  win.contents.focus();
+  assert.equal(view.contents.isFocused(), false);
+  view.contents.focus();
+  win.removeChildView(view);
+  assert.equal(focus(), null);
+  assert.equal(view.contents.isFocused(), false);
+});

@@ -196,6 +196,14 @@ export interface WindowOpenRequest {
   url: string;
   frameName: string;
   features: string;
+  /** Whether the page asked with transient user activation (a trusted click or key press). */
+  userGesture: boolean;
+}
+
+/** A navigation the page itself starts (links, forms, scripts); `preventDefault` keeps the current document. */
+export interface WillNavigateEvent {
+  url: string;
+  preventDefault(): void;
 }
 
 export interface KeyInput {
@@ -250,7 +258,11 @@ export interface PageDebugger {
 /**
  * A page's contents. Events: "did-start-loading"; "did-stop-loading"; "did-finish-load"; "dom-ready";
  * "did-fail-load" (LoadFailure, also for sub-frames); "did-navigate" (url); "did-navigate-in-page" (url);
- * "render-process-gone" ({reason}); "focus"; "blur"; "destroyed".
+ * "render-process-gone" ({reason}); "focus"; "blur"; "destroyed"; "will-navigate" (WillNavigateEvent: the
+ * main frame's own navigations, never `loadURL`, `reload` or history); "page-title-updated" (title);
+ * "page-favicon-updated" (declared icon addresses, resolved); "media-started-playing"; "media-paused";
+ * "unresponsive" (a heartbeat unanswered for 10 s) and "responsive"; "javascript-dialog" ({type, message}:
+ * every alert, confirm, prompt and beforeunload dialog is dismissed, so the page stays).
  */
 export interface Contents extends Emitter {
   readonly id: number;
@@ -572,6 +584,8 @@ export interface PlatformSnapshot {
     windowButtonsVisible: boolean;
     zoomLevel: number;
     views: number[];
+    /** The contents id of the page (the window's own or a view's) that holds keyboard focus, or null. */
+    keyboardFocus: number | null;
   }[];
   menu: { application: MenuItem[] | null; popups: MenuItem[][] };
   trays: { tooltip: string; title: string; menu: MenuItem[]; imageTemplate: boolean }[];

@@ -14,6 +14,8 @@ export interface ContentsInternal extends Contents {
   setViewport(width: number, height: number): Promise<void>;
   setOsBounds(bounds: Rect): Promise<void>;
   setOwner(owner: Window | null): void;
+  /** Keyboard focus moved to or away from this page inside its window: the flag and its event, no engine effect. */
+  setFocusFlag(focused: boolean): void;
   destroy(): Promise<void>;
 }
 
@@ -45,6 +47,9 @@ export class WindowImpl extends EventEmitter implements Window {
   progress = -1;
   buttonsVisible = true;
   private readonly views: ViewImpl[] = [];
+  // One page of the window holds keyboard focus: the window's own page or one of its views' pages.
+  private keyboardFocus: ContentsInternal | null = null;
+  private readonly tracked = new WeakSet<ContentsInternal>();
 
   constructor(
     readonly id: number,
@@ -63,6 +68,7 @@ export class WindowImpl extends EventEmitter implements Window {
     this.contentSize = [width, height];
     this.title = options.title ?? "";
     contents.setOwner(this);
+    this.track(contents);
     this.ready = contents.ready;
     // A failed start is reported by every use of the contents; it must not be an unhandled rejection here.
     this.ready.catch(() => {});
@@ -192,19 +198,39 @@ export class WindowImpl extends EventEmitter implements Window {
     if (this.platform !== "darwin") throw new Error(windowButtonsMessage);
     this.buttonsVisible = visible;
   }
+  private track(c: ContentsInternal) {
+    if (this.tracked.has(c)) return;
+    this.tracked.add(c);
+    c.on("focus", () => {
+      if (!this.owns(c)) return;
+      for (const other of [this.contents, ...this.views.map((v) => v.contents)]) if (other !== c && other.isFocused()) other.setFocusFlag(false);
+      this.keyboardFocus = c;
+    });
+  }
+  private owns(c: ContentsInternal) {
+    return c === this.contents || this.views.some((v) => v.contents === c);
+  }
   addChildView(view: View) {
     const v = view as ViewImpl;
-    if (this.views.includes(v)) {
+    const added = !this.views.includes(v);
+    if (!added) {
       // Re-adding raises it to the top, as the framework does.
       this.views.splice(this.views.indexOf(v), 1);
     }
     this.views.push(v);
     v.host = this;
     v.contents.setOwner(this);
+    this.track(v.contents);
+    // A native view added on top becomes the first responder: it takes keyboard focus from the window's page.
+    if (added && !v.contents.isDestroyed()) v.contents.setFocusFlag(true);
   }
   removeChildView(view: View) {
     const i = this.views.indexOf(view as ViewImpl);
     if (i >= 0) this.views.splice(i, 1);
+    if (this.keyboardFocus === (view as ViewImpl).contents) {
+      this.keyboardFocus = null;
+      (view as ViewImpl).contents.setFocusFlag(false);
+    }
     if ((view as ViewImpl).host === this) {
       (view as ViewImpl).host = null;
       view.contents.isDestroyed() || (view as ViewImpl).contents.setOwner(null);
@@ -258,6 +284,7 @@ export class WindowImpl extends EventEmitter implements Window {
       windowButtonsVisible: this.buttonsVisible,
       zoomLevel: this.contents.getZoomLevel(),
       views: this.views.map((v) => v.id),
+      keyboardFocus: this.keyboardFocus && this.owns(this.keyboardFocus) && this.keyboardFocus.isFocused() ? this.keyboardFocus.id : null,
     };
   }
 }

@@ -25,6 +25,42 @@ const ERROR_PAGE = "chrome-error://";
 const ERROR_PAGE_WAIT_MS = 1000;
 // Microns per inch, for page sizes given in microns.
 const MICRONS_PER_INCH = 25400;
+// The heartbeat that finds a page whose main thread no longer answers.
+const HEARTBEAT_MS = 5000;
+const UNRESPONSIVE_MS = 10_000;
+// Events raised from the page's own listeners, which run in a world of their own.
+const WATCH_EVENTS = ["page-title-updated", "page-favicon-updated", "media-started-playing", "media-paused"];
+
+/**
+ * Runs in an isolated world of every main-frame document: it reads the title, the declared icons and whether
+ * media plays, and reports changes through a binding that exists only in that world (the page cannot call it).
+ */
+function watchSource(binding: string): string {
+  return `(() => {
+  if (window !== window.top) return;
+  const report = globalThis[${JSON.stringify(binding)}];
+  delete globalThis[${JSON.stringify(binding)}];
+  if (typeof report !== "function") return;
+  let title = null, icons = null, playing = false;
+  const send = (k, v) => { try { report(JSON.stringify({ k, v })); } catch {} };
+  const read = () => {
+    const t = document.title;
+    // An empty title counts once the document is parsed: before that its title element may not be there yet.
+    if (t !== title && (t !== "" || document.readyState !== "loading")) { title = t; send("title", t); }
+    const list = [...document.querySelectorAll("link[rel]")].filter((l) => /(^|\\s)icon(\\s|$)/i.test(l.rel) && l.href).map((l) => l.href);
+    const key = JSON.stringify(list);
+    if (key !== icons && (icons !== null || list.length > 0)) { icons = key; send("icons", list); }
+  };
+  const media = () => {
+    const now = [...document.querySelectorAll("audio, video")].some((m) => !m.paused && !m.ended);
+    if (now !== playing) { playing = now; send("media", now); }
+  };
+  for (const type of ["play", "playing", "pause", "ended", "emptied"]) document.addEventListener(type, () => setTimeout(media, 0), true);
+  new MutationObserver(read).observe(document, { subtree: true, childList: true, characterData: true, attributes: true, attributeFilter: ["href", "rel"] });
+  document.addEventListener("DOMContentLoaded", read);
+  read();
+})();`;
+}
 
 /** Sends one DevTools command to the page's own session or to one of its child targets. */
 type Send = (method: string, params: Record<string, unknown>) => Promise<void>;
@@ -46,6 +82,17 @@ export interface ChromiumContentsOptions {
   /** Names shared by every page of the platform (random per run). */
   binding: string;
   push: string;
+}
+
+/** The form the engine reports a requested address in (fragment dropped: it is not part of the request). */
+function canonicalUrl(url: string): string {
+  try {
+    const u = new URL(url);
+    u.hash = "";
+    return u.href;
+  } catch {
+    return url;
+  }
 }
 
 function parseColor(hex: string): { r: number; g: number; b: number; a: number } | null {
@@ -86,6 +133,10 @@ export class ChromiumContents extends EventEmitter implements ContentsInternal, 
   private keyRules: readonly KeyRule[] = [];
   private fetchOn = false;
   private windowId: number | null = null;
+  private mainFrameId = "";
+  // The next main-frame navigation that the app itself started (loadURL, reload, history): never checked.
+  private ownNavigation: string | null = null;
+  private heartbeat: ReturnType<typeof setInterval> | null = null;
   readonly debugger: PageDebugger;
 
   constructor(private readonly o: ChromiumContentsOptions) {
@@ -94,6 +145,11 @@ export class ChromiumContents extends EventEmitter implements ContentsInternal, 
     this.session = o.session;
     this.ready = this.start();
     this.ready.catch(() => {});
+    // Page-initiated navigations are intercepted only while someone decides them.
+    this.on("newListener", (name: string) => {
+      if (name === "will-navigate") queueMicrotask(() => void this.refreshInterception().catch(() => {}));
+      if (name === "unresponsive") this.startHeartbeat();
+    });
     this.debugger = chromiumDebugger({
       live: async () => ({ page: (await this.live()).page, context: this.context! }),
       crashed: () => this.crashed,
@@ -119,13 +175,13 @@ export class ChromiumContents extends EventEmitter implements ContentsInternal, 
     this.cdp = cdp;
     await cdp.send("Page.enable");
     cdp.on("Page.windowOpen", (e: { url: string; windowName: string; windowFeatures: string[] }) => {
-      this.openHandler?.({ url: e.url, frameName: e.windowName ?? "", features: (e.windowFeatures ?? []).join(",") });
+      this.openHandler?.({ url: e.url, frameName: e.windowName ?? "", features: (e.windowFeatures ?? []).join(","), userGesture: (e as { userGesture?: boolean }).userGesture === true });
     });
     const tree = await cdp.send("Page.getFrameTree");
-    let mainFrameId: string = tree.frameTree.frame.id;
+    this.mainFrameId = tree.frameTree.frame.id;
     cdp.on("Page.frameNavigated", (e: { frame: { id: string; parentId?: string; url: string; urlFragment?: string } }) => {
       if (e.frame.parentId) return;
-      mainFrameId = e.frame.id;
+      this.mainFrameId = e.frame.id;
       // The engine's own error page after a failed load is not a navigation of the app.
       if (e.frame.url.startsWith(ERROR_PAGE)) {
         this.errorPageShown?.();
@@ -135,11 +191,15 @@ export class ChromiumContents extends EventEmitter implements ContentsInternal, 
       this.emit("did-navigate", this.url);
     });
     cdp.on("Page.navigatedWithinDocument", (e: { frameId: string; url: string }) => {
-      if (e.frameId !== mainFrameId) return;
+      if (e.frameId !== this.mainFrameId) return;
       this.url = e.url;
       this.emit("did-navigate-in-page", e.url);
     });
     cdp.on("Fetch.requestPaused", (e: any) => void this.paused(e));
+    cdp.on("Page.javascriptDialogOpening", (e: { type: string; message: string }) => this.emit("javascript-dialog", { type: e.type, message: e.message }));
+    // Every dialog is dismissed: alert closes, confirm and prompt cancel, and beforeunload keeps the page.
+    page.on("dialog", (d) => void d.dismiss().catch(() => {}));
+    await this.watchPage(cdp);
     cdp.on("Fetch.authRequired", (e: { requestId: string; authChallenge: { source?: string } }) => void this.authRequired(e));
     if (this.session.launch?.denyPermissions) await this.o.engine.denyPermissions(context, cdp);
     if (this.o.backgroundColor) {
@@ -182,17 +242,69 @@ export class ChromiumContents extends EventEmitter implements ContentsInternal, 
     });
     page.on("crash", () => {
       this.crashed = true;
+      this.stopHeartbeat();
       this.emit("render-process-gone", { reason: "crashed" });
     });
     page.on("close", () => {
       if (!this.destroyed) {
         this.destroyed = true;
+        this.stopHeartbeat();
         this.session.pages.delete(this);
         this.emit("destroyed");
       }
     });
     this.session.pages.add(this);
     await this.refreshInterception();
+  }
+
+  /** The page's title, icons and media, reported from an isolated world of each main-frame document. */
+  private async watchPage(cdp: CDPSession) {
+    const world = `zorva-watch-${this.o.binding}`;
+    const binding = `${this.o.binding}w`;
+    cdp.on("Runtime.bindingCalled", (e: { name: string; payload: string }) => {
+      if (e.name !== binding) return;
+      let m: { k?: string; v?: unknown };
+      try {
+        m = JSON.parse(e.payload);
+      } catch {
+        return;
+      }
+      if (m.k === "title" && typeof m.v === "string") this.emit("page-title-updated", m.v);
+      else if (m.k === "icons" && Array.isArray(m.v)) this.emit("page-favicon-updated", m.v.filter((u): u is string => typeof u === "string"));
+      else if (m.k === "media") this.emit(m.v === true ? "media-started-playing" : "media-paused");
+    });
+    await cdp.send("Runtime.enable");
+    await cdp.send("Runtime.addBinding", { name: binding, executionContextName: world });
+    await cdp.send("Page.addScriptToEvaluateOnNewDocument", { source: watchSource(binding), worldName: world });
+  }
+
+  /** Every 5 s the page is asked for nothing; 10 s without an answer is "unresponsive", the late answer "responsive". */
+  private startHeartbeat() {
+    if (this.heartbeat || this.destroyed) return;
+    let pendingSince = 0;
+    let unresponsive = false;
+    this.heartbeat = setInterval(() => {
+      if (this.destroyed || this.crashed || !this.cdp) return;
+      if (pendingSince > 0) {
+        if (!unresponsive && Date.now() - pendingSince >= UNRESPONSIVE_MS) {
+          unresponsive = true;
+          this.emit("unresponsive");
+        }
+        return;
+      }
+      pendingSince = Date.now();
+      this.cdp.send("Runtime.evaluate", { expression: "0", returnByValue: true }).then(
+        () => {
+          pendingSince = 0;
+          if (unresponsive) {
+            unresponsive = false;
+            this.emit("responsive");
+          }
+        },
+        () => {},
+      );
+    }, HEARTBEAT_MS);
+    this.heartbeat.unref?.();
   }
 
   private async live(): Promise<{ page: Page; cdp: CDPSession }> {
@@ -254,16 +366,24 @@ export class ChromiumContents extends EventEmitter implements ContentsInternal, 
     return { patterns, proxied };
   }
 
+  /** The page's own patterns, with its documents while its navigations are decided. */
+  private pagePatterns(patterns: string[]): { urlPattern: string; resourceType?: "Document"; requestStage: "Request" }[] {
+    const out: { urlPattern: string; resourceType?: "Document"; requestStage: "Request" }[] = patterns.map((urlPattern) => ({ urlPattern, requestStage: "Request" as const }));
+    if (this.listenerCount("will-navigate") > 0 && !patterns.includes("*")) out.push({ urlPattern: "*", resourceType: "Document", requestStage: "Request" });
+    return out;
+  }
+
   async refreshInterception(): Promise<void> {
     if (!this.cdp || this.destroyed) return;
     const { patterns, proxied } = this.fetchPatterns();
     for (const child of this.children.keys()) void this.childFetch(child);
-    if (patterns.length === 0) {
+    const own = this.pagePatterns(patterns);
+    if (own.length === 0) {
       if (this.fetchOn) await this.cdp.send("Fetch.disable");
       this.fetchOn = false;
       return;
     }
-    await this.cdp.send("Fetch.enable", { handleAuthRequests: proxied, patterns: patterns.map((urlPattern) => ({ urlPattern, requestStage: "Request" as const })) });
+    await this.cdp.send("Fetch.enable", { handleAuthRequests: proxied, patterns: own });
     this.fetchOn = true;
     await this.reachChildren();
   }
@@ -288,10 +408,16 @@ export class ChromiumContents extends EventEmitter implements ContentsInternal, 
   }
 
   private async paused(
-    e: { requestId: string; request: { url: string; method: string; headers: Record<string, string> }; resourceType: string },
+    e: { requestId: string; request: { url: string; method: string; headers: Record<string, string> }; resourceType: string; frameId?: string },
     send: Send = (method, params) => this.cdp!.send(method as any, params as any).then(() => {}),
+    child = false,
   ) {
     if (!this.cdp) return;
+    if (!child && e.resourceType === "Document" && e.frameId === this.mainFrameId && this.pageNavigationPrevented(e.request.url)) {
+      // Aborted, not failed: the engine keeps the current document instead of committing its error page.
+      await send("Fetch.failRequest", { requestId: e.requestId, errorReason: "Aborted" }).catch(() => {});
+      return;
+    }
     try {
       const verdict = await this.session.decide({
         url: e.request.url,
@@ -312,6 +438,19 @@ export class ChromiumContents extends EventEmitter implements ContentsInternal, 
       // A hook that failed lets the request go out unchanged; a page that closed has nothing to continue.
       await send("Fetch.continueRequest", { requestId: e.requestId }).catch(() => {});
     }
+  }
+
+  /** Asks the "will-navigate" listeners about a main-frame document request the app did not start itself. */
+  private pageNavigationPrevented(url: string): boolean {
+    const own = this.ownNavigation;
+    if (own !== null && (own === "*" || own === url)) {
+      this.ownNavigation = null;
+      return false;
+    }
+    if (this.listenerCount("will-navigate") === 0) return false;
+    let prevented = false;
+    this.emit("will-navigate", { url, preventDefault: () => (prevented = true) });
+    return prevented;
   }
 
   // --- child targets: out-of-process iframes and workers ----------------------------------------------------
@@ -356,7 +495,7 @@ export class ChromiumContents extends EventEmitter implements ContentsInternal, 
         return;
       }
       const send: Send = (method, params) => this.toChild(e.sessionId, method, params);
-      if (m.method === "Fetch.requestPaused") void this.paused(m.params, send);
+      if (m.method === "Fetch.requestPaused") void this.paused(m.params, send, true);
       else if (m.method === "Fetch.authRequired") void this.authRequired(m.params, send);
     });
     await cdp.send("Target.setAutoAttach", { autoAttach: true, waitForDebuggerOnStart: true, flatten: false });
@@ -422,7 +561,7 @@ export class ChromiumContents extends EventEmitter implements ContentsInternal, 
     if (this.errorPage) await this.errorPage;
     this.url = url;
     try {
-      await page.goto(url, { waitUntil: "load", timeout: 0 });
+      await this.asOwnNavigation(canonicalUrl(url), () => page.goto(url, { waitUntil: "load", timeout: 0 }));
     } catch (err) {
       const { code, description } = netError((err as Error)?.message ?? "");
       throw new LoadError({ code, description, url });
@@ -455,7 +594,16 @@ export class ChromiumContents extends EventEmitter implements ContentsInternal, 
   }
   async reload() {
     const { page } = await this.live();
-    await page.reload({ waitUntil: "load", timeout: 0 });
+    await this.asOwnNavigation("*", () => page.reload({ waitUntil: "load", timeout: 0 }));
+  }
+  /** Runs one of the app's own navigations; a history step served from cache leaves no request to consume the mark. */
+  private async asOwnNavigation<T>(mark: string, go: () => Promise<T>): Promise<T> {
+    this.ownNavigation = mark;
+    try {
+      return await go();
+    } finally {
+      if (this.ownNavigation === mark) this.ownNavigation = null;
+    }
   }
   private async history(): Promise<{ currentIndex: number; entries: unknown[] }> {
     const { cdp } = await this.live();
@@ -470,11 +618,11 @@ export class ChromiumContents extends EventEmitter implements ContentsInternal, 
   }
   async goBack() {
     const { page } = await this.live();
-    await page.goBack({ waitUntil: "load", timeout: 0 });
+    await this.asOwnNavigation("*", () => page.goBack({ waitUntil: "load", timeout: 0 }));
   }
   async goForward() {
     const { page } = await this.live();
-    await page.goForward({ waitUntil: "load", timeout: 0 });
+    await this.asOwnNavigation("*", () => page.goForward({ waitUntil: "load", timeout: 0 }));
   }
 
   // --- page work -------------------------------------------------------------------------------------------
@@ -567,6 +715,11 @@ export class ChromiumContents extends EventEmitter implements ContentsInternal, 
   isFocused() {
     return this.focused;
   }
+  setFocusFlag(focused: boolean) {
+    if (this.destroyed || this.focused === focused) return;
+    this.focused = focused;
+    this.emit(focused ? "focus" : "blur");
+  }
   setWindowOpenHandler(handler: ((request: WindowOpenRequest) => void) | null) {
     this.openHandler = handler;
   }
@@ -596,9 +749,15 @@ export class ChromiumContents extends EventEmitter implements ContentsInternal, 
     await cdp.send("Browser.setWindowBounds", { windowId: this.windowId, bounds: { left: bounds.x, top: bounds.y, width: bounds.width, height: bounds.height } });
   }
 
+  private stopHeartbeat() {
+    if (this.heartbeat) clearInterval(this.heartbeat);
+    this.heartbeat = null;
+  }
+
   async destroy() {
     if (this.destroyed) return;
     this.destroyed = true;
+    this.stopHeartbeat();
     this.session.pages.delete(this);
     this.placement?.release?.();
     const page = this.page;

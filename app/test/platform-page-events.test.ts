@@ -1,0 +1,157 @@
+// Page events of the Chromium engine that the agent browser keeps its tabs current from: page-initiated
+// navigations that a listener may prevent, title, icons and media from the page's isolated world, pop-up
+// requests with their user gesture, and dismissed JavaScript dialogs. One shared headless browser.
+import { after, before, test } from "node:test";
+import assert from "node:assert/strict";
+import { mkdtempSync, rmSync } from "node:fs";
+import { createServer, type Server } from "node:http";
+import type { AddressInfo } from "node:net";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { createPlatform, type LoadFailure, type Platform, type WillNavigateEvent, type WindowOpenRequest } from "../platform/index.ts";
+
+let platform: Platform;
+let userData: string;
+let server: Server;
+let origin: string;
+
+const pages: Record<string, string> = {
+  "/links": `<title>Links</title><a id="ok" href="/other">other</a> <a id="bad" href="/blocked">blocked</a>`,
+  "/other": `<title>Other</title>other page`,
+  "/blocked": `<title>Blocked</title>should never load`,
+  "/title": `<title>First</title><link rel="shortcut icon" href="/a.ico"><script>setTimeout(() => { document.title = "Second"; const l = document.createElement("link"); l.rel = "icon"; l.href = "/b.png"; document.head.append(l); }, 50)</script>`,
+  "/popup": `<button id="b" style="position:fixed;left:0;top:0;width:100px;height:100px" onclick="window.open('/from-click')">open</button><script>window.open("/on-load")</script>`,
+};
+
+/** A WAV of silence, long enough to be playing when the test looks. */
+function silentWav(seconds: number): string {
+  const rate = 8000;
+  const samples = rate * seconds;
+  const b = Buffer.alloc(44 + samples);
+  b.write("RIFF", 0);
+  b.writeUInt32LE(36 + samples, 4);
+  b.write("WAVEfmt ", 8);
+  b.writeUInt32LE(16, 16);
+  b.writeUInt16LE(1, 20);
+  b.writeUInt16LE(1, 22);
+  b.writeUInt32LE(rate, 24);
+  b.writeUInt32LE(rate, 28);
+  b.writeUInt16LE(1, 32);
+  b.writeUInt16LE(8, 34);
+  b.write("data", 36);
+  b.writeUInt32LE(samples, 40);
+  b.fill(128, 44);
+  return `data:audio/wav;base64,${b.toString("base64")}`;
+}
+
+const until = async (check: () => boolean, what: string, ms = 5000) => {
+  const end = Date.now() + ms;
+  while (!check()) {
+    if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
+    await new Promise((r) => setTimeout(r, 20));
+  }
+};
+
+before(async () => {
+  userData = mkdtempSync(join(tmpdir(), "zorva-page-events-"));
+  platform = createPlatform({ env: { ...process.env, ZORVA_USER_DATA_DIR: userData }, exitProcess: () => {}, keepAlive: false, opener: "record" });
+  server = createServer((req, res) => {
+    const body = pages[req.url ?? ""];
+    if (body === undefined) {
+      res.writeHead(404).end();
+      return;
+    }
+    res.writeHead(200, { "content-type": "text/html" }).end(body);
+  });
+  await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
+  origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+});
+
+after(async () => {
+  await platform.app.quit();
+  server.close();
+  rmSync(userData, { recursive: true, force: true });
+});
+
+test("a prevented page navigation keeps the document and raises only an aborted load; the app's own loads are never asked", async () => {
+  const win = platform.windows.create({ hidden: true });
+  const asked: string[] = [];
+  const failures: LoadFailure[] = [];
+  win.contents.on("did-fail-load", (f: LoadFailure) => failures.push(f));
+  win.contents.on("will-navigate", (e: WillNavigateEvent) => {
+    asked.push(new URL(e.url).pathname);
+    if (e.url.endsWith("/blocked")) e.preventDefault();
+  });
+  await win.contents.loadURL(`${origin}/links`);
+  await win.contents.executeJavaScript(`document.getElementById("bad").click(); 0`);
+  await until(() => asked.length === 1, "the blocked link to be asked");
+  await new Promise((r) => setTimeout(r, 300));
+  assert.equal(win.contents.getURL(), `${origin}/links`);
+  assert.equal(await win.contents.executeJavaScript("document.title"), "Links");
+  assert.deepEqual(failures.map((f) => f.code).filter((c) => c !== -3), []);
+
+  const navigated = new Promise((r) => win.contents.once("did-finish-load", r));
+  await win.contents.executeJavaScript(`document.getElementById("ok").click(); 0`);
+  await navigated;
+  assert.equal(win.contents.getURL(), `${origin}/other`);
+  await win.contents.loadURL(`${origin}/blocked`);
+  await win.contents.reload();
+  assert.deepEqual(asked, ["/blocked", "/other"]);
+  await win.destroy();
+});
+
+test("title and declared icons are reported as they change; media reports start and pause", async () => {
+  const win = platform.windows.create({ hidden: true });
+  const titles: string[] = [];
+  const icons: string[][] = [];
+  const media: string[] = [];
+  win.contents.on("page-title-updated", (t: string) => titles.push(t));
+  win.contents.on("page-favicon-updated", (list: string[]) => icons.push(list.map((u) => new URL(u).pathname)));
+  win.contents.on("media-started-playing", () => media.push("start"));
+  win.contents.on("media-paused", () => media.push("pause"));
+  await win.contents.loadURL(`${origin}/title`);
+  await until(() => titles.includes("Second"), "the changed title");
+  assert.deepEqual(titles.slice(0, 2), ["First", "Second"]);
+  await until(() => icons.some((l) => l.length === 2), "the added icon");
+  assert.deepEqual(icons[0], ["/a.ico"]);
+  assert.deepEqual(icons.at(-1), ["/a.ico", "/b.png"]);
+
+  await win.contents.executeJavaScript(`const a = new Audio(${JSON.stringify(silentWav(3))}); document.body.append(a); window.sound = a; a.play().then(() => true)`);
+  await until(() => media.includes("start"), "media start");
+  await win.contents.executeJavaScript(`window.sound.pause(); 0`);
+  await until(() => media.includes("pause"), "media pause");
+  assert.deepEqual(media, ["start", "pause"]);
+  await win.destroy();
+});
+
+test("pop-up requests say whether a trusted gesture made them", async () => {
+  const win = platform.windows.create({ hidden: true, width: 400, height: 300 });
+  const opened: WindowOpenRequest[] = [];
+  win.contents.setWindowOpenHandler((r) => opened.push(r));
+  await win.contents.loadURL(`${origin}/popup`);
+  await until(() => opened.length === 1, "the load-time pop-up");
+  await win.contents.debugger.attach("1.3");
+  for (const type of ["mousePressed", "mouseReleased"]) {
+    await win.contents.debugger.sendCommand("Input.dispatchMouseEvent", { type, x: 50, y: 50, button: "left", clickCount: 1 });
+  }
+  await until(() => opened.length === 2, "the clicked pop-up");
+  assert.deepEqual(
+    opened.map((r) => [new URL(r.url).pathname, r.userGesture]),
+    [
+      ["/on-load", false],
+      ["/from-click", true],
+    ],
+  );
+  await win.contents.debugger.detach();
+  await win.destroy();
+});
+
+test("JavaScript dialogs are dismissed and reported: confirm is false, prompt null", async () => {
+  const win = platform.windows.create({ hidden: true });
+  const dialogs: string[] = [];
+  win.contents.on("javascript-dialog", (d: { type: string }) => dialogs.push(d.type));
+  await win.contents.loadURL(`${origin}/other`);
+  assert.deepEqual(await win.contents.executeJavaScript(`[alert("a"), confirm("b"), prompt("c", "d")]`), [null, false, null]);
+  assert.deepEqual(dialogs, ["alert", "confirm", "prompt"]);
+  await win.destroy();
+});
