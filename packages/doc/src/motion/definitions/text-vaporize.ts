@@ -27,7 +27,7 @@ export const textVaporizeParamsSchema = z.strictObject({
   alignment: z.enum(["left", "center", "right"]).default("center").describe("Horizontal text alignment."),
   appear: vaporizePhaseSchema.default({ mode: "particle", order: "left-to-right", duration: 1 }),
   holdDuration: z.number().min(0.2).max(3).default(0.5).describe("Seconds each resolved phrase remains readable."),
-  disappear: vaporizePhaseSchema.default({ mode: "particle", order: "left-to-right", duration: 1 }),
+  disappear: vaporizePhaseSchema.default({ mode: "particle", order: "together", duration: 2 }),
 });
 
 // Compiles only while the schema parses to exactly the parameters the builder reads.
