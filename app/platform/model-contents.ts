@@ -4,7 +4,8 @@
 import { EventEmitter } from "node:events";
 import { pathToFileURL } from "node:url";
 import type { DebuggerListener, DragItem, Image, KeyInput, KeyRule, PageDebugger, PdfOptions, Rect, Window, WindowOpenRequest } from "./types.ts";
-import { LoadError } from "./types.ts";
+import { DROP_CHANNEL, LoadError } from "./types.ts";
+import { DropRecords } from "./drops.ts";
 import { zoomFactor, type ContentsInternal } from "./window.ts";
 import type { SessionImpl } from "./sessions.ts";
 import { emptyImage, imageFromBitmap } from "./images.ts";
@@ -222,6 +223,15 @@ export class ModelContents extends EventEmitter implements ContentsInternal {
   startDrag(item: DragItem) {
     this.state.drags.push({ file: item.file, iconWidth: item.icon.width, iconHeight: item.icon.height, contentsId: this.id });
     this.state.log.push(`drag: ${item.file}`);
+  }
+  private readonly drops = new DropRecords();
+  async dropFiles(paths: readonly string[]): Promise<number> {
+    const id = this.drops.add(paths);
+    this.send(DROP_CHANNEL, id, paths.length);
+    return id;
+  }
+  droppedFiles(id: number): readonly string[] | null {
+    return this.drops.get(id);
   }
   setOwner(owner: Window | null) {
     this.owner = owner;

@@ -304,8 +304,21 @@ export interface Contents extends Emitter {
   paste(): Promise<void>;
   /** An OS drag of a file out of the page (model state: `inspect().drags`). */
   startDrag(item: DragItem): void;
+  /**
+   * Drops files from the desktop onto the page at a point (CSS px of the viewport; default 10, 10), as the OS
+   * would: DevTools drag events carrying the paths. The page's bridge hears `DROP_CHANNEL` (id, count) just
+   * before the drop event. Answers the drop's id.
+   */
+  dropFiles(paths: readonly string[], point?: { x: number; y: number }): Promise<number>;
+  /** The paths of one of the last drops onto this page, by id; null for an unknown id. */
+  droppedFiles(id: number): readonly string[] | null;
   readonly debugger: PageDebugger;
 }
+
+/** The push a page's bridge hears just before a drop that `dropFiles` makes: (id, count of files). */
+export const DROP_CHANNEL = "platform:drop";
+// Drops remembered per page for `droppedFiles`.
+export const DROPS_KEPT = 32;
 
 export class LoadError extends Error {
   readonly code: number;

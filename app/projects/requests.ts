@@ -6,8 +6,6 @@ import type { ScopeResult, SeatControl } from "../seat/seat.ts";
 import { isTrustedSender } from "../config/load.ts";
 import { dropRelayDoc } from "../static/relay.ts";
 import { CHANNELS } from "../window/bridge.ts";
-import { leaveBrowserProject } from "../window/main-window.ts";
-import { stopTerminal } from "../terminals/terminals.ts";
 import { PROJECT_ID } from "./store.ts";
 import type { ProjectStore } from "./store.ts";
 
@@ -23,6 +21,10 @@ export interface ProjectRequestDeps {
   /** Seats the children (the shell adds its add-to-agent line); `seat.switchRoom` by default. */
   switchRoom?: (id: string) => Promise<ScopeResult>;
   trusted?: (event: IpcEvent) => boolean;
+  /** Moves the agent browser off the previous project (the main window's). */
+  leaveBrowserProject?: (reason: string) => void;
+  /** Stops every terminal of a project. */
+  stopTerminal?: (projectId: string) => void;
 }
 
 const validId = (id: unknown): id is string => typeof id === "string" && PROJECT_ID.test(id);
@@ -31,6 +33,8 @@ export function registerProjectRequests(deps: ProjectRequestDeps): void {
   const { ipc, store, seat, children } = deps;
   const trusted = deps.trusted ?? isTrustedSender;
   const switchRoom = deps.switchRoom ?? ((id: string) => seat.switchRoom(id));
+  const leaveBrowserProject = deps.leaveBrowserProject ?? (() => {});
+  const stopTerminal = deps.stopTerminal ?? (() => {});
   const own =
     <A extends unknown[]>(fn: (...args: A) => unknown) =>
     (event: IpcEvent, ...args: unknown[]) =>

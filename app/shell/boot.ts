@@ -15,12 +15,16 @@ import { listenersOn, processCwd, isZorvaShell, reapOrphanedAgents, reapStranded
 import type { KillContext } from "../children/kill.ts";
 import { createSeat } from "../seat/seat.ts";
 import type { ScopeResult, SeatControl } from "../seat/seat.ts";
-import { BROWSER_PARTITION, BrowserManager, BrowserRpcServer, registerBrowserIpc } from "../browser/index.ts";
 import { scanByoAgents } from "../byo-detect/index.ts";
 import { startRenderServer } from "../render/server.ts";
 import { startStatic } from "../static/server.ts";
 import { flushRelay, startRelay } from "../static/relay.ts";
-import { createMainWindow } from "../window/main-window.ts";
+import { createMainWindowHost } from "../window/main-window.ts";
+import { startDropPathServer } from "../window/drop-paths.ts";
+import type { DropPathServer } from "../window/drop-paths.ts";
+import { installLeastNative } from "../native/least-native.ts";
+import { createShellStore } from "../native/shell-state.ts";
+import type { ShellStore } from "../native/shell-state.ts";
 import { devRelayAccess } from "./relay-access.ts";
 import { CHANNELS } from "../window/bridge.ts";
 import type { ProjectStore } from "../projects/store.ts";
@@ -37,8 +41,8 @@ const PORT_SETTINGS = [
   ["AGENT_PORT", "ZORVA_AGENT_PORT"],
 ] as const;
 
-export const SCOPE_CHANNEL = "agent:scope";
-export const DESCOPE_CHANNEL = "agent:descope";
+export const SCOPE_CHANNEL = CHANNELS.agentScope;
+export const DESCOPE_CHANNEL = CHANNELS.agentDescope;
 // How long the add-to-agent line waits for the MCP child to answer after a seat change.
 const MCP_ANNOUNCE_BUDGET_MS = 15_000;
 // Sockets of reaped helpers are released by the system shortly after the kill.
@@ -53,6 +57,8 @@ export interface ShellDeps {
   config: ShellConfig;
   userData: string;
   projectStore: ProjectStore;
+  /** The window bounds and recents; one over the user data folder by default. */
+  shellStore?: ShellStore;
   /** The main script's absolute path: what a copy of this shell runs. */
   mainScript: string;
 }
@@ -106,17 +112,32 @@ export function createShell(deps: ShellDeps): Shell {
     devRelayToken: () => relayAccess.token,
     mcpEnv: { ZORVA_USER_DATA_DIR: userData },
   });
-  let browserManager: BrowserManager | null = null;
-  let browserRpc: BrowserRpcServer | null = null;
-  let removeBrowserIpc: (() => void) | null = null;
-  const seat = createSeat({ config, children, browserRpc: () => browserRpc, userData });
-  let win: Window | null = null;
+  const shellStore = deps.shellStore ?? createShellStore(userData);
+  let dropPaths: DropPathServer | null = null;
+  // The native layer's window services; installed at start-up, before the first window.
+  let native: ReturnType<typeof installLeastNative> | null = null;
+  const host = createMainWindowHost({
+    platform,
+    config,
+    userData,
+    shellStore,
+    native: {
+      zoomApp: (direction) => native?.zoomApp(direction),
+      attachWindow: (w) => native?.attachWindow(w),
+    },
+    devRelay: () => ({ url: config.devRelayUrl, token: relayAccess.token }),
+    get dropPaths() {
+      return dropPaths;
+    },
+  });
+  const seat = createSeat({ config, children, browserRpc: () => host.browserRpc, userData });
   let relayStarted = false;
   const servers: { close(): unknown }[] = [];
   let announced = false;
 
   const live = (w: Window | null): w is Window => w !== null && !w.isDestroyed();
   const allowedOrigins = () => JSON.parse(config.byoAllowedOrigins) as string[];
+  const liveWindow = () => (live(host.win) ? host.win : null);
 
   /** Prints the add-to-agent line once, when the MCP child first answers after a seat change. */
   async function announceMcp(): Promise<void> {
@@ -147,36 +168,30 @@ export function createShell(deps: ShellDeps): Shell {
 
   // --- Load-time requests of the editor page (both modes) ---
   ipc.handle(CHANNELS.agentHealth, (event) => (isTrustedSender(event) ? children.agentHealth() : { ok: false, error: "denied" }));
-  registerProjectRequests({ ipc, shell: platform.shell, store: projectStore, seat, children, switchRoom: (id) => seated(seat.switchRoom(id)) });
+  registerProjectRequests({
+    ipc,
+    shell: platform.shell,
+    store: projectStore,
+    seat,
+    children,
+    switchRoom: (id) => seated(seat.switchRoom(id)),
+    leaveBrowserProject: (reason) => host.leaveBrowserProject(reason),
+  });
 
-  function startBrowser(w: Window): Promise<void> {
-    browserManager = new BrowserManager({
-      window: w,
-      userData,
-      downloads: app.getPath("downloads"),
-      available: config.BROWSER_AVAILABLE,
-      onAppZoom: () => {},
-      createView: () => platform.windows.createView({ partition: BROWSER_PARTITION }),
-      session: platform.sessions.fromPartition(BROWSER_PARTITION),
-      openExternal: (url) => platform.shell.openExternal(url),
-    });
-    browserRpc = new BrowserRpcServer({ manager: browserManager });
-    removeBrowserIpc?.();
-    removeBrowserIpc = registerBrowserIpc(ipc, w, browserManager, allowedOrigins(), false, () => {});
-    return browserRpc.start();
+  /** The window's browser RPC server, when the browser is on: it listens before any seat is set. */
+  function startBrowser(): Promise<void> {
+    return host.browserRpc?.start() ?? Promise.resolve();
   }
 
   function openMainWindow(): Window {
-    const w = createMainWindow(platform, config.PROD ? { devRelay: null } : { devRelay: { url: config.devRelayUrl, token: relayAccess.token } });
-    win = w;
+    const w = host.createWindow();
     w.on("closed", () => onMainWindowClosed(w));
     return w;
   }
 
   /** Not on macOS: once the main window has closed, stop the children and quit (the teardown flushes). */
   function onMainWindowClosed(w: Window): void {
-    if (win === w) win = null;
-    if (config.platform === "darwin") return;
+    if (host.win !== w || config.platform === "darwin") return;
     children.killAgent();
     void app.quit();
   }
@@ -199,8 +214,7 @@ export function createShell(deps: ShellDeps): Shell {
     children.killMcp();
     children.killAgent();
     void import("../render/leftovers.ts").then((m) => m.stopRendering());
-    browserManager?.destroy();
-    void browserRpc?.close();
+    host.destroyBrowser();
   }
   app.on("before-quit", teardown);
 
@@ -212,26 +226,35 @@ export function createShell(deps: ShellDeps): Shell {
 
   app.on("second-instance", (argv: string[]) => {
     console.log(`${LOG_PREFIX} second launch: ${JSON.stringify(argv)}`);
-    if (!live(win)) return;
-    win.restore();
-    win.focus();
+    const w = liveWindow();
+    if (w) {
+      w.restore();
+      w.focus();
+    }
+    void native?.openFromArgv(argv);
   });
 
-  app.on("activate", () => {
-    if (live(win)) return;
+  /** A window when none is live: its browser RPC server starts and the shell URL loads, neither awaited. */
+  function ensureWindow(): Window {
+    const existing = liveWindow();
+    if (existing) return existing;
     const w = openMainWindow();
-    if (config.BROWSER_AVAILABLE) void startBrowser(w).catch((e: unknown) => console.error(`${LOG_PREFIX} browser RPC: ${String(e)}`));
+    void startBrowser().catch((e: unknown) => console.error(`${LOG_PREFIX} browser RPC: ${String(e)}`));
     void w.contents.loadURL(config.shellUrl).catch(() => {});
-  });
+    return w;
+  }
 
+  app.on("activate", () => void ensureWindow());
+
+  /** A failed load is not a start-up failure: the window's fall-back shows the offline page. */
   async function loadInto(url: string): Promise<boolean> {
-    if (!live(win)) return false;
+    const w = liveWindow();
+    if (!w) return false;
     try {
-      await win.contents.loadURL(url);
+      await w.contents.loadURL(url);
       console.log(`${LOG_PREFIX} window loaded.`);
       return true;
-    } catch (error) {
-      console.error(`${LOG_PREFIX} window load failed: ${error instanceof Error ? error.message : String(error)}`);
+    } catch {
       return false;
     }
   }
@@ -279,8 +302,9 @@ export function createShell(deps: ShellDeps): Shell {
     }
     console.log(`${LOG_PREFIX} services up — loading ${config.appUrl}`);
     await loadInto(config.appUrl);
-    if (config.SMOKE && live(win)) {
-      const passed = await runSmoke(win, config.appDir);
+    const w = liveWindow();
+    if (config.SMOKE && w) {
+      const passed = await runSmoke(w, config.appDir);
       await sleep(500);
       if (passed) void app.quit();
       else app.exit(1);
@@ -291,14 +315,26 @@ export function createShell(deps: ShellDeps): Shell {
     children,
     seat,
     get mainWindow() {
-      return win;
+      return host.win;
     },
     servers,
     async boot() {
       // The user's own coding agents are detected beside start-up, which never waits for it.
+      dropPaths = await startDropPathServer(() => config.trustedOrigin);
+      servers.push(dropPaths);
+      native = installLeastNative({
+        platform,
+        getWindow: liveWindow,
+        store: shellStore,
+        onRetry: () => void liveWindow()?.contents.loadURL(config.shellUrl).catch(() => {}),
+        onZoomChange: (zoom) => host.browserManager?.setAppZoom(zoom),
+        trustedOrigin: config.trustedOrigin,
+        appDir: config.appDir,
+      });
+      void native.openFromArgv(app.argv);
       void scanByoAgents().catch(() => undefined);
-      const w = openMainWindow();
-      if (config.BROWSER_AVAILABLE) await startBrowser(w);
+      openMainWindow();
+      await startBrowser();
       if (config.PROD) await bootProd();
       else await bootDev();
     },

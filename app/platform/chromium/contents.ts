@@ -5,7 +5,8 @@ import { EventEmitter } from "node:events";
 import { pathToFileURL } from "node:url";
 import type { BrowserContext, CDPSession, Page, Request } from "playwright-core";
 import type { DragItem, Image, KeyInput, KeyRule, LoadFailure, PageDebugger, PdfOptions, Rect, Window, WindowOpenRequest } from "../types.ts";
-import { LoadError } from "../types.ts";
+import { DROP_CHANNEL, LoadError } from "../types.ts";
+import { DropRecords } from "../drops.ts";
 import { zoomFactor, type ContentsInternal } from "../window.ts";
 import type { HookedPage, SessionImpl } from "../sessions.ts";
 import { answerInvoke, encodeForPage, ipcEvent, pageRuntimeSource, readPageMessage, type Ipc } from "../ipc.ts";
@@ -729,6 +730,20 @@ export class ChromiumContents extends EventEmitter implements ContentsInternal, 
   startDrag(item: DragItem) {
     this.o.state.drags.push({ file: item.file, iconWidth: item.icon.width, iconHeight: item.icon.height, contentsId: this.id });
     this.o.state.log.push(`drag: ${item.file}`);
+  }
+  private readonly drops = new DropRecords();
+  async dropFiles(paths: readonly string[], point = { x: 10, y: 10 }): Promise<number> {
+    const { cdp } = await this.live();
+    const id = this.drops.add(paths);
+    // Announced over the same session first, so the page hears it before the drop event.
+    const payload = JSON.stringify(JSON.stringify([id, paths.length]));
+    await cdp.send("Runtime.evaluate", { expression: `globalThis[${JSON.stringify(this.o.push)}]?.(${JSON.stringify(DROP_CHANNEL)}, ${payload})` });
+    const data = { items: [], files: [...paths], dragOperationsMask: 1 };
+    for (const type of ["dragEnter", "dragOver", "drop"] as const) await cdp.send("Input.dispatchDragEvent", { type, x: point.x, y: point.y, data });
+    return id;
+  }
+  droppedFiles(id: number): readonly string[] | null {
+    return this.drops.get(id);
   }
 
   // --- window side -----------------------------------------------------------------------------------------

@@ -1,0 +1,285 @@
+// The bridge object on real Chromium pages of the main window: its members per mode and platform, what a page of
+// another origin gets, the browser group's failures, the clipboard's gesture clock, the paths of dropped files,
+// the offline page and local previews.
+import { after, before, describe, test } from "node:test";
+import assert from "node:assert/strict";
+import { randomUUID } from "node:crypto";
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
+import { createServer } from "node:http";
+import type { Server } from "node:http";
+import type { AddressInfo } from "node:net";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { createPlatform } from "../platform/index.ts";
+import type { Platform, PlatformId, Window } from "../platform/index.ts";
+import { isTrustedSenderFor, resolveShellConfig } from "../config/shell.ts";
+import { createProjectStore } from "../projects/store.ts";
+import { registerProjectRequests } from "../projects/requests.ts";
+import type { SeatControl } from "../seat/seat.ts";
+import { CHANNELS } from "./bridge.ts";
+import { createMainWindowHost, LOADING_PAGE, PREVIEW_SIZE } from "./main-window.ts";
+import type { MainWindowHost } from "./main-window.ts";
+import { startDropPathServer } from "./drop-paths.ts";
+import type { DropPathServer } from "./drop-paths.ts";
+
+const PAGE = `<!doctype html><html><head><style>html,body{margin:0;height:100%}</style></head><body><script>
+  window.dropped = null;
+  addEventListener("dragover", (e) => e.preventDefault());
+  addEventListener("drop", (e) => { e.preventDefault(); window.dropped = zorvaDesktop.pathsOf(e.dataTransfer.files); });
+</script></body></html>`;
+
+let platform: Platform;
+let server: Server;
+let port = 0;
+let userData: string;
+let drops: DropPathServer;
+const hosts: MainWindowHost[] = [];
+
+function configFor(mode: "dev" | "prod", os: PlatformId = "linux", env: Record<string, string> = {}) {
+  return resolveShellConfig({
+    env: { ZORVA_MODE: mode, ZORVA_STATIC_PORT: String(port), ZORVA_PROD_URL: `http://localhost:${port}`, ZORVA_DESKTOP_BROWSER: "0", ...env },
+    argv: [],
+    packaged: false,
+    platform: os,
+    appDir: "/app",
+    resourcesDir: "/res",
+    documentsDir: "/docs",
+    manifest: {},
+    isFile: () => false,
+    randomUUID,
+  }).config;
+}
+
+function openWindow(mode: "dev" | "prod", os: PlatformId = "linux"): { win: Window; config: ReturnType<typeof configFor> } {
+  const config = configFor(mode, os);
+  const host = createMainWindowHost({
+    platform,
+    config,
+    userData,
+    shellStore: { bounds: () => null },
+    native: { zoomApp: () => {}, attachWindow: () => {} },
+    devRelay: () => ({ url: "ws://localhost:9", token: "relay-token" }),
+    dropPaths: drops,
+    env: {},
+  });
+  hosts.push(host);
+  return { win: host.createWindow(), config };
+}
+
+const own = () => `http://localhost:${port}/`;
+const foreign = () => `http://127.0.0.1:${port}/`;
+const js = (win: Window, code: string) => win.contents.executeJavaScript(code);
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+before(async () => {
+  userData = mkdtempSync(join(tmpdir(), "zorva-bridge-"));
+  platform = createPlatform({ env: { ...process.env, ZORVA_USER_DATA_DIR: userData }, exitProcess: () => {}, keepAlive: false, opener: "record" });
+  server = createServer((req, res) => {
+    res.writeHead(200, { "content-type": "text/html" }).end(PAGE);
+  });
+  await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
+  port = (server.address() as AddressInfo).port;
+  drops = await startDropPathServer(() => `http://localhost:${port}`);
+});
+
+after(async () => {
+  for (const h of hosts) h.destroyBrowser();
+  await platform.app.quit();
+  await drops.close();
+  server.close();
+  rmSync(userData, { recursive: true, force: true });
+});
+
+const DEV_KEYS = [
+  "app", "platform", "version", "mode", "byoPort", "byoToken", "agentToken", "agentHealth", "browser", "terminal", "byo", "files", "menu", "open",
+  "fullscreen", "windowControls", "agentStatus", "notify", "progress", "recent", "dragOut", "printToPdf", "pathsOf", "retry", "clipboard",
+  "projectFolder", "projects",
+];
+
+describe("bridge object", () => {
+  test("dev and prod pages see their members in order, frozen; paste only on Windows", async () => {
+    const dev = openWindow("dev");
+    await dev.win.contents.loadURL(own());
+    const seen = await js(
+      dev.win,
+      `(() => { const d = Object.getOwnPropertyDescriptor(window, "zorvaDesktop");
+        return { keys: Object.keys(zorvaDesktop), frozen: Object.isFrozen(zorvaDesktop), configurable: d.configurable, writable: d.writable,
+          app: zorvaDesktop.app, platform: zorvaDesktop.platform, mode: zorvaDesktop.mode, version: zorvaDesktop.version,
+          folder: Object.keys(zorvaDesktop.projectFolder), clipboard: Object.keys(zorvaDesktop.clipboard), browser: Object.keys(zorvaDesktop.browser),
+          available: [zorvaDesktop.browser.available, zorvaDesktop.terminal.available], relay: [window.__zorvaDevRelay, window.__zorvaDevRelayToken],
+          tokens: zorvaDesktop.byoToken === zorvaDesktop.agentToken && zorvaDesktop.byoToken.length === 36 }; })()`,
+    );
+    assert.deepEqual(seen.keys, DEV_KEYS);
+    assert.deepEqual([seen.frozen, seen.configurable, seen.writable], [true, false, false]);
+    assert.deepEqual([seen.app, seen.platform, seen.mode], ["zorva-desktop", "linux", "dev"]);
+    assert.equal(seen.version, platform.app.getVersion());
+    assert.deepEqual(seen.folder, ["location", "open", "openWith", "reveal"]);
+    assert.deepEqual(seen.clipboard, ["readImages"]);
+    assert.ok(seen.browser.includes("onOpenShortcut") && !seen.browser.includes("inspectForTest"));
+    assert.deepEqual(seen.available, [false, true]);
+    assert.deepEqual(seen.relay, ["ws://localhost:9", "relay-token"]);
+    assert.equal(seen.tokens, true);
+    await dev.win.destroy();
+
+    const prod = openWindow("prod", "win32");
+    await prod.win.contents.loadURL(own());
+    const prodSeen = await js(prod.win, `({ keys: Object.keys(zorvaDesktop), folder: Object.keys(zorvaDesktop.projectFolder), clipboard: Object.keys(zorvaDesktop.clipboard), agent: Object.keys(zorvaDesktop.agent), relay: "__zorvaDevRelay" in window })`);
+    const prodKeys = [...DEV_KEYS.slice(0, 4), "agentPort", ...DEV_KEYS.slice(4, -1), "signIn", "agent"];
+    assert.deepEqual(prodSeen.keys, prodKeys);
+    assert.deepEqual(prodSeen.folder, ["location", "open", "openWith", "reveal", "cleanup"]);
+    assert.deepEqual(prodSeen.clipboard, ["readImages", "paste"]);
+    assert.deepEqual(prodSeen.agent, ["scope", "descope"]);
+    assert.equal(prodSeen.relay, false);
+    await prod.win.destroy();
+  });
+
+  test("a page of another origin is refused: projects.create creates nothing", async (t) => {
+    const { win, config } = openWindow("dev");
+    const store = createProjectStore(join(userData, "store"));
+    const seat = { currentRoom: null } as unknown as SeatControl;
+    registerProjectRequests({ ipc: platform.ipc, shell: platform.shell, store, seat, children: { killMcp() {}, killAgent() {} }, trusted: (e) => isTrustedSenderFor(config, e) });
+    t.after(() => {
+      for (const c of Object.values(CHANNELS)) if (c.startsWith("projects:")) platform.ipc.removeHandler(c);
+    });
+    await win.contents.loadURL(foreign());
+    assert.deepEqual(await js(win, `zorvaDesktop.projects.create("X")`), { ok: false, error: "denied" });
+    assert.deepEqual(store.list(), []);
+    await win.contents.loadURL(own());
+    const made = await js(win, `zorvaDesktop.projects.create("X")`);
+    assert.equal(made.name, "X");
+    assert.equal(store.list().length, 1);
+    await win.destroy();
+  });
+
+  test("browser members check listeners and turn failures into coded errors", async (t) => {
+    const { win } = openWindow("dev");
+    platform.ipc.handle("desktop-browser:getState", () => ({ ok: false, error: {} }));
+    platform.ipc.handle("desktop-browser:navigate", () => ({ ok: false, error: { code: "navigation_blocked", message: "Blocked." } }));
+    platform.ipc.handle("desktop-browser:createTab", (_e, input: unknown) => ({ ok: true, value: { tabId: "t", input } }));
+    t.after(() => ["getState", "navigate", "createTab"].forEach((n) => platform.ipc.removeHandler(`desktop-browser:${n}`)));
+    await win.contents.loadURL(own());
+    const out = await js(
+      win,
+      `(async () => {
+        const r = {};
+        try { zorvaDesktop.browser.onState(123); } catch (e) { r.listener = [e.constructor.name, e.message]; }
+        try { zorvaDesktop.terminal.onData("x"); } catch (e) { r.terminal = e.message; }
+        await zorvaDesktop.browser.getState().catch((e) => { r.plain = [e.message, e.code]; });
+        await zorvaDesktop.browser.navigate({ tabId: "t", value: "x" }).catch((e) => { r.coded = [e.message, e.code]; });
+        await zorvaDesktop.browser.reload("t").catch((e) => { r.missing = e.code; });
+        r.ok = await zorvaDesktop.browser.createTab({ url: "https://example.com/" });
+        r.remover = typeof zorvaDesktop.browser.onState(() => {});
+        return r; })()`,
+    );
+    assert.deepEqual(out.listener, ["TypeError", "Browser listener must be a function."]);
+    assert.equal(out.terminal, "Terminal listener must be a function.");
+    assert.deepEqual(out.plain, ["Browser action failed.", "browser_error"]);
+    assert.deepEqual(out.coded, ["Blocked.", "navigation_blocked"]);
+    assert.equal(out.missing, "browser_error");
+    assert.deepEqual(out.ok, { tabId: "t", input: { url: "https://example.com/" } });
+    assert.equal(out.remover, "function");
+    await win.destroy();
+  });
+
+  test("clipboard reads need a trusted gesture within 1500 ms", async (t) => {
+    const { win } = openWindow("dev");
+    let asked = 0;
+    platform.ipc.handle(CHANNELS.clipboardReadImages, () => {
+      asked++;
+      return { images: [], formats: [] };
+    });
+    t.after(() => platform.ipc.removeHandler(CHANNELS.clipboardReadImages));
+    await win.contents.loadURL(own());
+    await win.contents.debugger.attach("1.3");
+    const read = () => js(win, `zorvaDesktop.clipboard.readImages().then((v) => ({ ok: v }), (e) => ({ error: e.message }))`);
+    assert.deepEqual(await read(), { error: "clipboard read needs a user gesture" });
+    await js(win, `window.dispatchEvent(new PointerEvent("pointerdown")); 0`);
+    assert.deepEqual(await read(), { error: "clipboard read needs a user gesture" }, "a script's event is no gesture");
+    for (const type of ["mousePressed", "mouseReleased"]) await win.contents.debugger.sendCommand("Input.dispatchMouseEvent", { type, x: 20, y: 20, button: "left", clickCount: 1 });
+    await sleep(1600);
+    assert.deepEqual(await read(), { error: "clipboard read needs a user gesture" });
+    assert.equal(asked, 0, "nothing was sent");
+    await win.contents.debugger.sendCommand("Input.dispatchKeyEvent", { type: "keyDown", key: " ", code: "Space", windowsVirtualKeyCode: 32 });
+    await win.contents.debugger.sendCommand("Input.dispatchKeyEvent", { type: "keyUp", key: " ", code: "Space", windowsVirtualKeyCode: 32 });
+    await sleep(100);
+    assert.deepEqual(await read(), { ok: { images: [], formats: [] } });
+    assert.equal(asked, 1);
+    await win.destroy();
+  });
+
+  test("pathsOf: in-page files ask nothing; dropped folders are answered for the first 64; a foreign page gets none", async () => {
+    const root = mkdtempSync(join(userData, "drop-"));
+    const folders = Array.from({ length: 70 }, (_, i) => join(root, `folder-${String(i).padStart(2, "0")}`));
+    for (const f of folders) mkdirSync(f);
+    const file = join(root, "note.txt");
+    writeFileSync(file, "hi");
+    const { win } = openWindow("dev");
+    await win.contents.loadURL(own());
+    const before = drops.requests;
+    assert.deepEqual(await js(win, `zorvaDesktop.pathsOf([new File(["a"], "a.txt"), new File(["b"], "b.txt")])`), [
+      { path: "", dir: false },
+      { path: "", dir: false },
+    ]);
+    assert.deepEqual(await js(win, `zorvaDesktop.pathsOf(undefined)`), []);
+    assert.equal(drops.requests, before, "nothing was asked");
+
+    await win.contents.dropFiles([...folders, file], { x: 50, y: 50 });
+    await sleep(100);
+    const dropped = (await js(win, `window.dropped`)) as { path: string; dir: boolean }[];
+    assert.deepEqual(dropped.map((d) => d.path), [...folders, file]);
+    assert.deepEqual(dropped.map((d) => d.dir), [...folders.map((_, i) => i < 64), false]);
+    assert.ok(drops.handedOut(win).has(file), "handed-out paths are kept for staging");
+
+    await win.contents.loadURL(foreign());
+    await win.contents.dropFiles([folders[0]!, file], { x: 50, y: 50 });
+    await sleep(100);
+    assert.deepEqual(await js(win, `window.dropped`), [
+      { path: "", dir: false },
+      { path: "", dir: false },
+    ]);
+    await win.destroy();
+  });
+
+  test("the offline page shows its error as text and Retry asks the main process", async (t) => {
+    const { win } = openWindow("dev");
+    let retries = 0;
+    platform.ipc.handle(CHANNELS.retry, () => {
+      retries++;
+      return { ok: true };
+    });
+    t.after(() => platform.ipc.removeHandler(CHANNELS.retry));
+    await win.contents.loadFile(LOADING_PAGE);
+    assert.equal(await js(win, `document.body.innerText.trim()`), "Starting Zorva…");
+    await win.contents.loadFile(LOADING_PAGE, { query: { error: "<b>ERR</b>" } });
+    const text = await js(win, `[...document.querySelectorAll("h1, p")].map((e) => e.textContent).concat(document.querySelectorAll("b").length)`);
+    assert.deepEqual(text, ["Can’t reach Zorva", "Check your connection — anything you already made is saved and syncs when you’re back.", "<b>ERR</b>", 0]);
+    assert.equal(await js(win, `document.title`), "Zorva");
+    await js(win, `document.getElementById("retry").click(); 0`);
+    await sleep(100);
+    assert.equal(await js(win, `document.getElementById("retry").textContent`), "Retrying…");
+    assert.equal(retries, 1);
+    await win.destroy();
+  });
+
+  test("a base64 SVG data URL opens a 960 × 720 preview without the bridge", async () => {
+    const { win } = openWindow("dev");
+    await win.contents.loadURL(own());
+    const svg = `data:image/svg+xml;base64,${Buffer.from("<svg xmlns='http://www.w3.org/2000/svg' width='10' height='10'/>").toString("base64")}`;
+    const existing = new Set(platform.windows.all());
+    await js(win, `window.open(${JSON.stringify(svg)}); 0`);
+    let preview: Window | undefined;
+    for (let i = 0; i < 100 && !preview; i++) {
+      await sleep(50);
+      preview = platform.windows.all().find((w) => !existing.has(w));
+    }
+    assert.ok(preview, "a preview window opened");
+    await preview.ready;
+    for (let i = 0; i < 100 && preview.contents.getURL() !== svg; i++) await sleep(50);
+    assert.equal(preview.contents.getURL(), svg);
+    assert.deepEqual(preview.getContentSize(), [PREVIEW_SIZE.width, PREVIEW_SIZE.height]);
+    assert.equal(await js(preview, `typeof window.zorvaDesktop`), "undefined");
+    await preview.destroy();
+    await win.destroy();
+  });
+});
+
