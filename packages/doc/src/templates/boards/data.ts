@@ -159,5 +159,156 @@ export const MS_SPEC_ROWS: readonly (readonly [property: string, value: string])
   ["Care", "Soap and warm water"],
 ];
 
+export interface ShotMapShot {
+  id: string;
+  num: string;
+  name: string;
+  src: string;
+  lens: string;
+  move: string;
+  duration: number;
+  position: string;
+  selected: boolean;
+}
+
+/** The key shot first, then the three of the upper grid row and the two of the lower. */
+export const SHOT_MAP_SHOTS: readonly ShotMapShot[] = [
+  { id: "brief", num: "01", name: "The Brief", src: "team-workshop", lens: "35MM", move: "STATIC", duration: 6, position: "center 32%", selected: true },
+  { id: "walk", num: "02", name: "The Walk", src: "studio-person", lens: "50MM", move: "HANDHELD", duration: 4, position: "center 42%", selected: false },
+  { id: "delivery", num: "03", name: "The Delivery", src: "night-courier", lens: "85MM", move: "TRACKING", duration: 5, position: "42% 55%", selected: true },
+  { id: "threshold", num: "04", name: "The Threshold", src: "civic-wayfinding", lens: "35MM", move: "PAN L-R", duration: 4, position: "center 45%", selected: false },
+  { id: "object", num: "05", name: "The Object", src: "modular-object", lens: "100MM MACRO", move: "STATIC", duration: 3, position: "82% 62%", selected: true },
+  { id: "table", num: "06", name: "The Table", src: "community-table", lens: "24MM", move: "WIDE STATIC", duration: 7, position: "58% 48%", selected: true },
+];
+
+export interface OrbitPhase {
+  id: string;
+  angle: number;
+  name: string;
+  note: string;
+}
+
+/** Angles in degrees clockwise from the top. */
+export const ORBIT_PHASES: readonly OrbitPhase[] = [
+  { id: "awareness", angle: 30, name: "NOTICE", note: "Posters and films plant the question in town." },
+  { id: "participation", angle: 150, name: "JOIN IN", note: "Open workshops invite people to build the answer together." },
+  { id: "advocacy", angle: 270, name: "SPREAD", note: "Makers share their pieces and bring a friend." },
+];
+
+interface OrbitSatelliteBase {
+  angle: number;
+  channel: string;
+  format: string;
+  intent: string;
+}
+
+export type OrbitSatellite = OrbitSatelliteBase &
+  (
+    | { kind: "photo"; src: string; alt: string; pos: string }
+    | { kind: "glyph"; glyph: string }
+    | { kind: "stat"; value: string; unit: string }
+  );
+
+export const ORBIT_SATELLITES: readonly OrbitSatellite[] = [
+  { angle: 0, kind: "photo", src: "community-table.webp", alt: "Neighbours gathered around a long shared table", pos: "center 55%", channel: "EVENTS", format: "Supper club series", intent: "Bring strangers to one table each month." },
+  { angle: 60, kind: "photo", src: "guest-designer.webp", alt: "A guest designer smiling in her studio", pos: "center 22%", channel: "CREATORS", format: "Guest maker residencies", intent: "Let local makers tell the story first." },
+  { angle: 120, kind: "photo", src: "civic-garden.webp", alt: "A planted civic garden with benches", pos: "center 58%", channel: "OUT OF HOME", format: "Garden takeovers", intent: "Turn public spaces into open studios." },
+  { angle: 180, kind: "photo", src: "design-table.webp", alt: "Sketches and samples spread across a design table", pos: "center 42%", channel: "WORKSHOPS", format: "Saturday build labs", intent: "Hands-on sessions where ideas get made." },
+  { angle: 240, kind: "glyph", glyph: "✦", channel: "SOCIAL", format: "Weekly maker reels", intent: "Short films from every workshop table." },
+  { angle: 300, kind: "stat", value: "12", unit: "partner shops", channel: "RETAIL", format: "Window showcases", intent: "Finished pieces on show along the high street." },
+];
+
+export interface RiverStage {
+  id: string;
+  name: string;
+  when: string;
+  doText: string;
+  quote: string;
+  attribution: string;
+  thinkImage?: { src: string; alt: string };
+  feel: number;
+  feelLabel: string;
+  feelDip: boolean;
+  feelPeak: boolean;
+  oppTag: string;
+  oppText: string;
+}
+
+/** One column per stage; the board's column count is this table's length. */
+export const RIVER_STAGES: readonly RiverStage[] = [
+  {
+    id: "arrive",
+    name: "Arrive",
+    when: "First visit\nweek 1",
+    doText: "Finds the studio through a friend.",
+    quote: "I wasn't sure this place was for people like me.",
+    attribution: "Visit 3, day one",
+    thinkImage: { src: "/template-media/researcher.webp", alt: "A researcher taking notes during a first visit" },
+    feel: 0.34,
+    feelLabel: "Unsure",
+    feelDip: false,
+    feelPeak: false,
+    oppTag: "FIRST HOUR",
+    oppText: "Greet every newcomer by name and pair them with a regular at once.",
+  },
+  {
+    id: "explore",
+    name: "Explore",
+    when: "Open session\nweeks 1-2",
+    doText: "Tries three tools at the open bench.",
+    quote: "Everyone let me have a go without any fuss.",
+    attribution: "Interview 7, week two",
+    feel: 0.58,
+    feelLabel: "Curious",
+    feelDip: false,
+    feelPeak: false,
+    oppTag: "TOOL TRAIL",
+    oppText: "Mark a short trail of beginner tools so first choices feel safe and easy.",
+  },
+  {
+    id: "make",
+    name: "Make",
+    when: "First project\nweeks 2-4",
+    doText: "Starts a first piece and gets stuck.",
+    quote: "I kept redoing the same joint and nearly gave up.",
+    attribution: "Usability test 4, 40 min",
+    thinkImage: { src: "/template-media/product-interaction.webp", alt: "Hands working through a tricky step of a build" },
+    feel: 0.4,
+    feelLabel: "Stuck",
+    feelDip: true,
+    feelPeak: false,
+    oppTag: "HELP NOW",
+    oppText: "Put a mentor on the floor at busy hours so stuck makers get help.",
+  },
+  {
+    id: "share",
+    name: "Share",
+    when: "Show night\nweek 5",
+    doText: "Shows the finished piece to friends.",
+    quote: "My sister asked if she could order one from me.",
+    attribution: "Show night, 12 guests",
+    feel: 0.9,
+    feelLabel: "Proud",
+    feelDip: false,
+    feelPeak: true,
+    oppTag: "SHOWS",
+    oppText: "Hold a monthly show night where every first piece gets a wall spot.",
+  },
+  {
+    id: "return",
+    name: "Return",
+    when: "Membership\nmonth 2",
+    doText: "Books a regular weekly bench slot.",
+    quote: "Thursday evenings are mine now, I plan around them.",
+    attribution: "Interview 11, month two",
+    feel: 0.74,
+    feelLabel: "Settled",
+    feelDip: false,
+    feelPeak: false,
+    oppTag: "REGULARS",
+    oppText: "Offer a standing weekly slot and a locker so returning makers feel at home.",
+  },
+];
+
 // ---------------------------------------------------------------------------------------------
 // Boards 11-20: side tables

@@ -2,16 +2,22 @@
 // catalog and the tests read.
 import { BOARD_INFO, type BoardInfo, type BoardRenderer } from "./contract.ts";
 import { renderBrandSpine } from "./brand-spine.ts";
+import { renderCampaignOrbit } from "./campaign-orbit.ts";
+import { renderExperienceRiver } from "./experience-river.ts";
 import { renderMaterialStudy } from "./material-study.ts";
+import { renderShotMap } from "./shot-map.ts";
 import { renderSignalWall } from "./signal-wall.ts";
 
-export { renderBrandSpine, renderMaterialStudy, renderSignalWall };
+export { renderBrandSpine, renderCampaignOrbit, renderExperienceRiver, renderMaterialStudy, renderShotMap, renderSignalWall };
 
 /** Renderers by template id; boards land here one by one. */
 export const BOARD_RENDERERS: Readonly<Record<string, BoardRenderer>> = Object.freeze({
   "canvas-signal-wall": renderSignalWall,
   "canvas-material-study": renderMaterialStudy,
   "canvas-brand-spine": renderBrandSpine,
+  "canvas-shot-map": renderShotMap,
+  "canvas-campaign-orbit": renderCampaignOrbit,
+  "canvas-experience-river": renderExperienceRiver,
 });
 
 /** The boards that have a renderer, in board order, with it. */
