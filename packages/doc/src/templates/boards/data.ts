@@ -2,7 +2,7 @@
 // palettes are derived, the side tables the renderers draw from and their small pure helpers.
 // Importing this module runs the palette load step over the board records, so a board imported
 // alone renders with the derived surface, muted, border and on-accent.
-import type { TemplatePalette } from "../kit.ts";
+import { shapeLayer, type KitBox, type TemplatePalette } from "../kit.ts";
 import { deriveTemplatePalettes } from "../palettes.ts";
 
 function palette(
@@ -312,3 +312,274 @@ export const RIVER_STAGES: readonly RiverStage[] = [
 
 // ---------------------------------------------------------------------------------------------
 // Boards 11-20: side tables
+
+// Build Horizon
+
+export type HorizonEffort = "S" | "M" | "L";
+
+export interface HorizonCard {
+  title: string;
+  owner: string;
+  effort: HorizonEffort;
+  /** How many of the three dots are filled, 1 to 3. */
+  confidence: number;
+  /** Left edge and width as fractions of the frame width, on the ruler from 0.2 to 0.945. */
+  x: number;
+  w: number;
+}
+
+export interface HorizonLane {
+  id: string;
+  label: string;
+  note: string;
+  cards: HorizonCard[];
+}
+
+export const HORIZON_LANES: readonly HorizonLane[] = [
+  {
+    id: "now",
+    label: "NOW",
+    note: "shipping",
+    cards: [
+      { title: "Offline sync engine", owner: "RK", effort: "L", confidence: 3, x: 0.2, w: 0.24 },
+      { title: "Billing export", owner: "JM", effort: "M", confidence: 3, x: 0.465, w: 0.185 },
+    ],
+  },
+  {
+    id: "next",
+    label: "NEXT",
+    note: "shaping",
+    cards: [
+      { title: "Shared workspaces", owner: "AL", effort: "M", confidence: 2, x: 0.325, w: 0.2 },
+      { title: "Audit trail", owner: "DS", effort: "S", confidence: 2, x: 0.55, w: 0.185 },
+    ],
+  },
+  {
+    id: "later",
+    label: "LATER",
+    note: "open questions",
+    cards: [
+      { title: "Partner API platform", owner: "TBD", effort: "L", confidence: 1, x: 0.475, w: 0.21 },
+      { title: "On-device search", owner: "TBD", effort: "M", confidence: 1, x: 0.71, w: 0.175 },
+    ],
+  },
+];
+
+// ---------------------------------------------------------------------------------------------
+// Team Atlas
+
+export interface AtlasPod {
+  id: string;
+  label: string;
+  lead: string;
+  /** [name, role] pairs, one card each. */
+  members: ReadonlyArray<readonly [name: string, role: string]>;
+  open: string;
+}
+
+export const ATLAS_PODS: readonly AtlasPod[] = [
+  {
+    id: "product",
+    label: "PRODUCT",
+    lead: "M. Okafor",
+    members: [
+      ["L. Brandt", "Design"],
+      ["S. Iyer", "Engineering"],
+      ["P. Novak", "Research"],
+    ],
+    open: "Product Analyst",
+  },
+  {
+    id: "studio",
+    label: "STUDIO",
+    lead: "E. Laurent",
+    members: [
+      ["K. Osei", "Illustration"],
+      ["R. Vidal", "Motion"],
+    ],
+    open: "Copy Lead",
+  },
+  {
+    id: "growth",
+    label: "GROWTH",
+    lead: "H. Tanaka",
+    members: [
+      ["C. Moreau", "Lifecycle"],
+      ["A. Haddad", "Partnerships"],
+    ],
+    open: "Community Manager",
+  },
+];
+
+// ---------------------------------------------------------------------------------------------
+// Sprint Mirror
+
+export interface MirrorSticky {
+  copy: string;
+  votes: number;
+  /** Tilt in degrees. */
+  rot: number;
+}
+
+export interface MirrorColumn {
+  id: string;
+  label: string;
+  /** Paper colour of the heading swipe and the stickies. */
+  color: string;
+  stickies: MirrorSticky[];
+}
+
+export const MIRROR_COLUMNS: readonly MirrorColumn[] = [
+  {
+    id: "keep",
+    label: "KEEP",
+    color: "#b8ecd0",
+    stickies: [
+      { copy: "Pairing on the gnarly tickets", votes: 5, rot: -1.8 },
+      { copy: "Demo every Thursday", votes: 3, rot: 1.4 },
+      { copy: "Small pull requests", votes: 2, rot: -0.9 },
+    ],
+  },
+  {
+    id: "stop",
+    label: "STOP",
+    color: "#ffb3c1",
+    stickies: [
+      { copy: "Scope creep after planning", votes: 6, rot: 1.6 },
+      { copy: "Late-night hotfix deploys", votes: 4, rot: -1.2 },
+      { copy: "Meetings without an agenda", votes: 3, rot: 0.8 },
+    ],
+  },
+  {
+    id: "try",
+    label: "TRY",
+    color: "#ffe36e",
+    stickies: [
+      { copy: "A quiet focus morning", votes: 5, rot: -1.5 },
+      { copy: "Rotating the standup host", votes: 2, rot: 1.1 },
+      { copy: "Writing the release notes first", votes: 4, rot: -0.7 },
+    ],
+  },
+];
+
+// ---------------------------------------------------------------------------------------------
+// The Versus Board
+
+/** [criterion, weight] rows in drawing order. */
+export const VERSUS_CRITERIA: ReadonlyArray<readonly [criterion: string, weight: number]> = [
+  ["Time to launch", 3],
+  ["Total cost", 3],
+  ["Control of roadmap", 2],
+  ["Team fit", 2],
+  ["Exit risk", 1],
+];
+
+export interface VersusOption {
+  id: string;
+  name: string;
+  /** One whole score from 1 to 5 per criterion, in criterion order. */
+  scores: number[];
+  /** Printed as stored; not recomputed from the scores. */
+  total: number;
+}
+
+export const VERSUS_OPTIONS: readonly VersusOption[] = [
+  { id: "build", name: "BUILD", scores: [2, 2, 4, 5, 5], total: 35 },
+  { id: "buy", name: "BUY", scores: [5, 3, 4, 2, 2], total: 38 },
+  { id: "partner", name: "PARTNER", scores: [4, 4, 3, 3, 4], total: 40 },
+];
+
+// ---------------------------------------------------------------------------------------------
+// Time Spine
+
+export interface SpineMilestone {
+  year: string;
+  title: string;
+  copy: string;
+  /** Place on the rail as a fraction of the frame width. */
+  x: number;
+  /** Whether the card stands above the rail. */
+  above: boolean;
+  image?: { src: string; alt: string };
+}
+
+export const SPINE_MILESTONES: readonly SpineMilestone[] = [
+  { year: "1921", title: "A bench in Leith", copy: "Two brothers rent a back room and cut their first chairs by hand.", x: 0.095, above: true },
+  {
+    year: "1938",
+    title: "The oak years",
+    copy: "A timber yard of their own. Every joint is still pegged, never glued.",
+    x: 0.245,
+    above: false,
+    image: { src: "materials.webp", alt: "Close view of stacked oak boards and raw material samples" },
+  },
+  { year: "1956", title: "First factory floor", copy: "Forty makers under one roof and a steam press for curved backs.", x: 0.395, above: true },
+  {
+    year: "1974",
+    title: "The glass hall",
+    copy: "A new showroom by the harbour. The building becomes the brand.",
+    x: 0.545,
+    above: false,
+    image: { src: "architecture.webp", alt: "A modern building facade of glass and concrete" },
+  },
+  { year: "1999", title: "Back to small", copy: "The factory closes. A studio of twelve keeps the patterns alive.", x: 0.695, above: true },
+  { year: "2021", title: "A century of chairs", copy: "The archive opens to the public. The first chair is still in use.", x: 0.845, above: false },
+];
+
+// ---------------------------------------------------------------------------------------------
+// The Tasting Menu
+
+/** [course, note, price] rows; the price is two digits without a currency sign. */
+export const MENU_COURSES: ReadonlyArray<readonly [course: string, note: string, price: string]> = [
+  ["Oyster, cucumber granita", "Native oysters from the east coast, with dill oil and a sharp frozen cucumber.", "18"],
+  ["Beetroot, smoked curd", "Roasted over embers for six hours. Finished with hazelnut and sorrel.", "16"],
+  ["Hake, brown butter", "Line-caught, with mussels, sea herbs and a brown butter sauce.", "32"],
+  ["Lamb, wild garlic", "Salt marsh lamb, slow cooked, with the first garlic of spring.", "36"],
+  ["Rhubarb, buttermilk", "Forced rhubarb, a buttermilk set cream and a crisp of oats.", "14"],
+];
+
+// ---------------------------------------------------------------------------------------------
+// Score Wall
+
+export interface PodiumEntry {
+  name: string;
+  /** Four digits as text. */
+  points: string;
+  club: string;
+}
+
+/** The three medal places in rank order: first, second, third. */
+export const SCORE_PODIUM: readonly PodiumEntry[] = [
+  { name: "MARISOL", points: "2480", club: "9-GAME STREAK" },
+  { name: "DEV", points: "2315", club: "BEST RALLY 41" },
+  { name: "ODILE", points: "2190", club: "MOST IMPROVED" },
+];
+
+export type ScoreDelta = "up" | "down" | "hold";
+
+export interface LadderRow {
+  name: string;
+  points: string;
+  delta: ScoreDelta;
+  /** One digit, on every row that moved. */
+  deltaBy?: string;
+  streak?: string;
+}
+
+/** Places 4 to 9 in order. */
+export const SCORE_LADDER: readonly LadderRow[] = [
+  { name: "TEO", points: "2050", delta: "up", deltaBy: "2", streak: "W4" },
+  { name: "PRIYA", points: "1985", delta: "down", deltaBy: "1" },
+  { name: "JONAS", points: "1870", delta: "up", deltaBy: "3" },
+  { name: "AMARA", points: "1760", delta: "hold" },
+  { name: "FELIX", points: "1640", delta: "down", deltaBy: "2" },
+  { name: "NOOR", points: "985", delta: "up", deltaBy: "1", streak: "W3" },
+];
+
+const TRIANGLE_DOWN = "polygon(0 0, 100% 0, 50% 100%)";
+const TRIANGLE_UP = "polygon(50% 0, 100% 100%, 0 100%)";
+
+/** The Score Wall movement mark: a triangle shape pointing down when `down`, else up. */
+export function scwTriangle(id: string, b: KitBox, color: string, down: boolean): string {
+  return shapeLayer(id, b, { background: color, "clip-path": down ? TRIANGLE_DOWN : TRIANGLE_UP });
+}

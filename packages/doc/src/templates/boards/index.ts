@@ -1,14 +1,41 @@
 // The board renderers by template id. Each board lives in its own module; this list is what the
 // catalog and the tests read.
 import { BOARD_INFO, type BoardInfo, type BoardRenderer } from "./contract.ts";
+import { renderAnnualSnapshot } from "./annual-snapshot.ts";
 import { renderBrandSpine } from "./brand-spine.ts";
+import { renderBuildHorizon } from "./build-horizon.ts";
 import { renderCampaignOrbit } from "./campaign-orbit.ts";
 import { renderExperienceRiver } from "./experience-river.ts";
 import { renderMaterialStudy } from "./material-study.ts";
+import { renderNightBill } from "./night-bill.ts";
+import { renderScoreWall } from "./score-wall.ts";
 import { renderShotMap } from "./shot-map.ts";
 import { renderSignalWall } from "./signal-wall.ts";
+import { renderSiteLines } from "./site-lines.ts";
+import { renderSprintMirror } from "./sprint-mirror.ts";
+import { renderTastingMenu } from "./tasting-menu.ts";
+import { renderTeamAtlas } from "./team-atlas.ts";
+import { renderTimeSpine } from "./time-spine.ts";
+import { renderVersusBoard } from "./versus-board.ts";
 
-export { renderBrandSpine, renderCampaignOrbit, renderExperienceRiver, renderMaterialStudy, renderShotMap, renderSignalWall };
+export {
+  renderAnnualSnapshot,
+  renderBrandSpine,
+  renderBuildHorizon,
+  renderCampaignOrbit,
+  renderExperienceRiver,
+  renderMaterialStudy,
+  renderNightBill,
+  renderScoreWall,
+  renderShotMap,
+  renderSignalWall,
+  renderSiteLines,
+  renderSprintMirror,
+  renderTastingMenu,
+  renderTeamAtlas,
+  renderTimeSpine,
+  renderVersusBoard,
+};
 
 /** Renderers by template id; boards land here one by one. */
 export const BOARD_RENDERERS: Readonly<Record<string, BoardRenderer>> = Object.freeze({
@@ -18,6 +45,16 @@ export const BOARD_RENDERERS: Readonly<Record<string, BoardRenderer>> = Object.f
   "canvas-shot-map": renderShotMap,
   "canvas-campaign-orbit": renderCampaignOrbit,
   "canvas-experience-river": renderExperienceRiver,
+  "canvas-build-horizon": renderBuildHorizon,
+  "canvas-team-atlas": renderTeamAtlas,
+  "canvas-annual-snapshot": renderAnnualSnapshot,
+  "canvas-night-bill": renderNightBill,
+  "canvas-sprint-mirror": renderSprintMirror,
+  "canvas-site-lines": renderSiteLines,
+  "canvas-versus-board": renderVersusBoard,
+  "canvas-time-spine": renderTimeSpine,
+  "canvas-tasting-menu": renderTastingMenu,
+  "canvas-score-wall": renderScoreWall,
 });
 
 /** The boards that have a renderer, in board order, with it. */
