@@ -407,7 +407,7 @@ export const ATLAS_PODS: readonly AtlasPod[] = [
       ["C. Moreau", "Lifecycle"],
       ["A. Haddad", "Partnerships"],
     ],
-    open: "Community Manager",
+    open: "Field Marketer",
   },
 ];
 

@@ -63,7 +63,7 @@ export function renderTeamAtlas(widthInput: number, heightInput: number): string
       }),
     );
   });
-  out.push(textLayer("span", "ta-rail-foot", "Updated Monthly / People Ops", fb(0.08, 0.862, 0.13), { ph: "rail-foot", size: k(0.0122), weight: 700, letterSpacing: ".16em", color: c.muted }));
+  out.push(textLayer("span", "ta-rail-foot", "Q2 / People Ops", fb(0.08, 0.862, 0.13), { ph: "rail-foot", size: k(0.0122), weight: 700, letterSpacing: ".16em", color: c.muted }));
 
   out.push(
     shapeLayer("ta-founder", fb(0.5365, 0.2, 0.17, 0.085), {
