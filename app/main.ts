@@ -6,12 +6,15 @@ import { loadShellConfig } from "./config/load.ts";
 import { LOG_PREFIX } from "./config/constants.ts";
 import { createProjectStore } from "./projects/store.ts";
 import { createShell } from "./shell/boot.ts";
+import { captureLaunchOpens } from "./native/native.ts";
 
 // A visible window where a display exists (the platform stays headless without one).
 process.env[HEADFUL_ENV] ??= "1";
 
 const platform = createPlatform();
 const { app } = platform;
+// A cold launch from a link or from "Open With" can be announced before start-up runs.
+captureLaunchOpens(app);
 
 // The hosted editor (a public https origin) calls the loopback agent host and own-agents host directly.
 app.appendSwitch("disable-features", "PrivateNetworkAccessChecks,PrivateNetworkAccessSendPreflights");

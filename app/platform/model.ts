@@ -161,6 +161,7 @@ export function createTray(state: ModelState): TrayFacility {
 
 export function createDock(state: ModelState): DockFacility {
   const mac = state.platform === "darwin";
+  let template: readonly MenuItem[] = [];
   return {
     setBadge(text) {
       if (!mac) return;
@@ -173,10 +174,18 @@ export function createDock(state: ModelState): DockFacility {
       state.dock.bounces.push(type);
       state.log.push(`dock: bounce ${type}`);
     },
-    setMenu(template) {
+    setMenu(next) {
       if (!mac) return;
-      state.dock.menu = plainMenu(template);
-      state.log.push(`dock: menu (${template.map(menuLabel).join(", ")})`);
+      template = [...next];
+      state.dock.menu = plainMenu(next);
+      state.log.push(`dock: menu (${next.map(menuLabel).join(", ")})`);
+    },
+    clickMenu(path) {
+      const item = findItem(template, path);
+      if (!item || item.enabled === false || !item.click) return false;
+      state.log.push(`dock: click ${path.join(" > ")}`);
+      item.click();
+      return true;
     },
     setIcon(image) {
       if (!mac) return;

@@ -512,6 +512,8 @@ export interface DockFacility {
   getBadge(): string;
   bounce(type?: "informational" | "critical"): void;
   setMenu(template: readonly MenuItem[]): void;
+  /** Runs the click of the Dock menu's item at the label path (tests; macOS only, false elsewhere). */
+  clickMenu(path: readonly string[]): boolean;
   setIcon(image: Image | string): void;
 }
 

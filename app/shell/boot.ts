@@ -22,7 +22,9 @@ import { flushRelay, startRelay } from "../static/relay.ts";
 import { createMainWindowHost } from "../window/main-window.ts";
 import { startDropPathServer } from "../window/drop-paths.ts";
 import type { DropPathServer } from "../window/drop-paths.ts";
-import { installLeastNative } from "../native/least-native.ts";
+import { installNative } from "../native/native.ts";
+import type { Native } from "../native/native.ts";
+import { PROJECT_ID } from "../projects/store.ts";
 import { createShellStore } from "../native/shell-state.ts";
 import type { ShellStore } from "../native/shell-state.ts";
 import { devRelayAccess } from "./relay-access.ts";
@@ -115,7 +117,7 @@ export function createShell(deps: ShellDeps): Shell {
   const shellStore = deps.shellStore ?? createShellStore(userData);
   let dropPaths: DropPathServer | null = null;
   // The native layer's window services; installed at start-up, before the first window.
-  let native: ReturnType<typeof installLeastNative> | null = null;
+  let native: Native | null = null;
   const host = createMainWindowHost({
     platform,
     config,
@@ -124,6 +126,8 @@ export function createShell(deps: ShellDeps): Shell {
     native: {
       zoomApp: (direction) => native?.zoomApp(direction),
       attachWindow: (w) => native?.attachWindow(w),
+      menuKeyRules: () => native?.menuKeyRules ?? [],
+      runMenuKey: (id) => native?.runMenuKey(id) ?? false,
     },
     devRelay: () => ({ url: config.devRelayUrl, token: relayAccess.token }),
     get dropPaths() {
@@ -231,7 +235,7 @@ export function createShell(deps: ShellDeps): Shell {
       w.restore();
       w.focus();
     }
-    void native?.openFromArgv(argv);
+    native?.openFromArgv(argv);
   });
 
   /** A window when none is live: its browser RPC server starts and the shell URL loads, neither awaited. */
@@ -322,16 +326,22 @@ export function createShell(deps: ShellDeps): Shell {
       // The user's own coding agents are detected beside start-up, which never waits for it.
       dropPaths = await startDropPathServer(() => config.trustedOrigin);
       servers.push(dropPaths);
-      native = installLeastNative({
+      native = installNative({
         platform,
-        getWindow: liveWindow,
+        getWin: liveWindow,
+        ensureWindow: () => void ensureWindow(),
         store: shellStore,
+        workdirOf: (id) => (PROJECT_ID.test(id) ? projectStore.folderOf(id) : null),
+        isTrustedSender: (event) => isTrustedSender(event),
+        trustedOrigin: config.trustedOrigin,
+        dockIcon: config.PACKAGED ? null : join(config.appDir, "build", "icon-macos-1024.png"),
+        onCheckUpdates: null,
         onRetry: () => void liveWindow()?.contents.loadURL(config.shellUrl).catch(() => {}),
         onZoomChange: (zoom) => host.browserManager?.setAppZoom(zoom),
-        trustedOrigin: config.trustedOrigin,
+        handedOut: (w) => dropPaths?.handedOut(w) ?? new Map(),
         appDir: config.appDir,
       });
-      void native.openFromArgv(app.argv);
+      native.openFromArgv(app.argv);
       void scanByoAgents().catch(() => undefined);
       openMainWindow();
       await startBrowser();

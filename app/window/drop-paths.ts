@@ -36,8 +36,8 @@ export interface DropPathServer {
   register(secret: string, win: Window): void;
   /** How many requests reached the endpoint. */
   readonly requests: number;
-  /** The paths handed out to a window's page, for staging. */
-  handedOut(win: Window): ReadonlySet<string>;
+  /** The paths handed out to a window's page, for staging, each with when it was last handed out. */
+  handedOut(win: Window): ReadonlyMap<string, number>;
   close(): Promise<void>;
 }
 
@@ -54,7 +54,7 @@ export function answerMarks(win: Window, marks: unknown): DroppedPath[] {
 
 export async function startDropPathServer(trustedOrigin: () => string): Promise<DropPathServer> {
   const windows = new Map<string, Window>();
-  const given = new WeakMap<Window, Set<string>>();
+  const given = new WeakMap<Window, Map<string, number>>();
   let requests = 0;
   const server: Server = createServer((req, res) => {
     requests++;
@@ -78,9 +78,10 @@ export async function startDropPathServer(trustedOrigin: () => string): Promise<
         const win = typeof body?.secret === "string" ? windows.get(body.secret) : undefined;
         if (!win || win.isDestroyed()) return reply(403, "denied");
         const answer = answerMarks(win, body.marks);
-        let set = given.get(win);
-        if (!set) given.set(win, (set = new Set()));
-        for (const a of answer) if (a.path !== "") set.add(a.path);
+        let handed = given.get(win);
+        if (!handed) given.set(win, (handed = new Map()));
+        const now = Date.now();
+        for (const a of answer) if (a.path !== "") handed.set(a.path, now);
         reply(200, JSON.stringify(answer));
       },
       () => reply(413, "body too large"),
@@ -98,7 +99,7 @@ export async function startDropPathServer(trustedOrigin: () => string): Promise<
       windows.set(secret, win);
       win.on("closed", () => windows.delete(secret));
     },
-    handedOut: (win) => given.get(win) ?? new Set(),
+    handedOut: (win) => given.get(win) ?? new Map(),
     close: () =>
       new Promise((resolve) => {
         server.closeAllConnections();

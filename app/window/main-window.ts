@@ -57,6 +57,9 @@ function originOf(url: string): string | null {
 export interface WindowNative {
   zoomApp(direction: 1 | -1 | 0): void;
   attachWindow(win: Window): void;
+  /** The application menu's own keys, caught by the window since no native menu bar takes them here. */
+  menuKeyRules?(): readonly KeyRule[];
+  runMenuKey?(ruleId: string): boolean;
 }
 
 export interface MainWindowDeps {
@@ -214,7 +217,8 @@ export function createMainWindowHost(deps: MainWindowDeps): MainWindowHost {
     });
     win = w;
     deps.dropPaths?.register(secret, w);
-    w.contents.setKeyRules(windowKeyRules(config.BROWSER_AVAILABLE), (id) => {
+    w.contents.setKeyRules([...windowKeyRules(config.BROWSER_AVAILABLE), ...(native.menuKeyRules?.() ?? [])], (id) => {
+      if (native.runMenuKey?.(id)) return;
       if (id === "zoom-in") native.zoomApp(1);
       else if (id === "zoom-out") native.zoomApp(-1);
       else if (id === "zoom-reset") native.zoomApp(0);

@@ -224,6 +224,7 @@ export class ChromiumContents extends EventEmitter implements ContentsInternal, 
     });
     page.on("load", () => {
       if (page.url().startsWith(ERROR_PAGE)) return;
+      if (this.zoomEmulated) void this.applyZoom().catch(() => {});
       this.loading = false;
       this.url = page.url();
       this.emit("did-stop-loading");
@@ -699,7 +700,37 @@ export class ChromiumContents extends EventEmitter implements ContentsInternal, 
   }
 
   setZoomLevel(level: number) {
-    if (Number.isFinite(level)) this.zoom = level;
+    if (!Number.isFinite(level) || level === this.zoom) return;
+    this.zoom = level;
+    void this.applyZoom().catch(() => {});
+  }
+
+  private zoomEmulated = false;
+
+  /**
+   * Page zoom as the engine's device metrics: the viewport shrinks by the zoom factor in CSS pixels and the device
+   * scale grows by it, so the page lays out larger and `devicePixelRatio` follows.
+   */
+  private async applyZoom() {
+    const { page, cdp } = await this.live();
+    if (this.zoom === 0 && !this.zoomEmulated) return;
+    const factor = zoomFactor(this.zoom);
+    const vp = page.viewportSize();
+    this.zoomEmulated = this.zoom !== 0;
+    if (!this.zoomEmulated && vp) {
+      await cdp.send("Emulation.setDeviceMetricsOverride", { width: vp.width, height: vp.height, deviceScaleFactor: this.o.deviceScaleFactor, mobile: false });
+      return;
+    }
+    if (!this.zoomEmulated) {
+      await cdp.send("Emulation.clearDeviceMetricsOverride");
+      return;
+    }
+    await cdp.send("Emulation.setDeviceMetricsOverride", {
+      width: vp ? Math.max(1, Math.round(vp.width / factor)) : 0,
+      height: vp ? Math.max(1, Math.round(vp.height / factor)) : 0,
+      deviceScaleFactor: this.o.deviceScaleFactor * factor,
+      mobile: false,
+    });
   }
   getZoomLevel() {
     return this.zoom;
@@ -755,6 +786,7 @@ export class ChromiumContents extends EventEmitter implements ContentsInternal, 
   async setViewport(width: number, height: number) {
     const { page } = await this.live();
     await page.setViewportSize({ width, height });
+    if (this.zoomEmulated) await this.applyZoom();
   }
 
   async setOsBounds(bounds: Rect) {

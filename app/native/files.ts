@@ -1,0 +1,206 @@
+// The native layer's four file requests: which dropped paths are folders, copying dropped files into the project
+// folder, dragging a rendered image out as a real file, and printing a document to PDF bytes without a dialog.
+import { lstatSync, mkdirSync, readdirSync, statSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join, resolve, sep } from "node:path";
+import type { IpcEvent, Platform, Window } from "../platform/index.ts";
+import { LOG_PREFIX } from "../config/constants.ts";
+import { stageFileExclusively } from "./open-targets.ts";
+import { CHANNELS } from "../window/bridge.ts";
+
+export const WALK_MAX_FILES = 2000;
+export const STAGE_MAX_PATHS = 24;
+export const DRAG_ICON_WIDTH = 128;
+export const DRAG_FOLDER = "zorva-drag";
+export const DEFAULT_DRAG_NAME = "zorva.png";
+export const CSS_PX_PER_INCH = 96;
+export const MICRONS_PER_INCH = 25400;
+// How long paths handed over by a drop may be staged: a drop is staged at once, never minutes later.
+export const DROP_GRANT_MS = 5 * 60_000;
+const SKIPPED_NAMES = new Set(["node_modules", "__pycache__", "venv", ".venv"]);
+// Print pages run in a partition of their own, apart from the main window's and the render engine's storage.
+export const PRINT_PARTITION = "zorva-print";
+
+export const notDroppedText = "Only dropped files can be staged.";
+const copyFailedText = "could not copy that file";
+const printFailedText = "could not print the PDF";
+
+export interface StagedFile {
+  path: string;
+  bytes: number;
+}
+export type StageAnswer = { ok: true; files: StagedFile[] } | { ok: false; error: string; files?: StagedFile[] };
+
+const errorText = (error: unknown, fallback: string) => (error instanceof Error && error.message ? error.message : fallback);
+
+/** Every regular file under the folder, depth first, hidden and package folders skipped, at most 2000. */
+export function walkFolder(folder: string, max = WALK_MAX_FILES): string[] {
+  const out: string[] = [];
+  const walk = (dir: string) => {
+    for (const entry of readdirSync(dir, { withFileTypes: true })) {
+      if (out.length >= max) return;
+      if (entry.name.startsWith(".") || SKIPPED_NAMES.has(entry.name)) continue;
+      const path = join(dir, entry.name);
+      if (entry.isDirectory()) walk(path);
+      else if (entry.isFile()) out.push(path);
+      if (out.length >= max) return;
+    }
+  };
+  walk(folder);
+  return out;
+}
+
+/** A path handed over by a drop within its grant, or one inside a folder handed over so (a folder covers its walk). */
+export function droppedPath(handed: ReadonlyMap<string, number>, path: string, now: number): boolean {
+  const target = resolve(path);
+  for (const [given, at] of handed) {
+    if (now - at > DROP_GRANT_MS) continue;
+    const root = resolve(given);
+    if (target === root || target.startsWith(root.endsWith(sep) ? root : root + sep)) return true;
+  }
+  return false;
+}
+
+/** Sources of a staging request: files as they are, folders by their walk, each with its size. */
+function collectSources(paths: readonly string[]): { source: string; size: number }[] {
+  const sources: { source: string; size: number }[] = [];
+  for (const path of paths) {
+    let info;
+    try {
+      info = statSync(path);
+    } catch {
+      continue;
+    }
+    if (info.isFile()) sources.push({ source: path, size: info.size });
+    else if (info.isDirectory()) {
+      let walked: string[];
+      try {
+        walked = walkFolder(path);
+      } catch {
+        continue;
+      }
+      for (const file of walked) {
+        try {
+          sources.push({ source: file, size: lstatSync(file).size });
+        } catch {
+          break;
+        }
+      }
+    }
+  }
+  return sources.slice(0, WALK_MAX_FILES);
+}
+
+export async function stageDropped(folder: string, paths: readonly string[]): Promise<StageAnswer> {
+  mkdirSync(folder, { recursive: true });
+  const files: StagedFile[] = [];
+  for (const { source, size } of collectSources(paths)) {
+    try {
+      files.push({ path: await stageFileExclusively(source, folder), bytes: size });
+    } catch (error) {
+      return { ok: false, error: errorText(error, copyFailedText), files };
+    }
+  }
+  return { ok: true, files };
+}
+
+/** The drag file's name: the last segment of the given one, without separators; "zorva.png" when nothing is left. */
+export function dragFileName(filename: unknown): string {
+  const given = typeof filename === "string" && filename !== "" ? filename : DEFAULT_DRAG_NAME;
+  const last = given.split(/[/\\]/).pop() ?? "";
+  const name = last.replace(/[/\\]/g, "");
+  return name === "" || name === "." || name === ".." ? DEFAULT_DRAG_NAME : name;
+}
+
+/** A fallback page size in microns from CSS pixels: none unless both sides are given. */
+export function fallbackPageSize(width: unknown, height: unknown): { width: number; height: number } | null {
+  const w = Number(width);
+  const h = Number(height);
+  if (!Number.isFinite(w) || !Number.isFinite(h) || w === 0 || h === 0) return null;
+  const microns = (px: number) => Math.max(1, Math.round((px / CSS_PX_PER_INCH) * MICRONS_PER_INCH));
+  return { width: microns(w), height: microns(h) };
+}
+
+export interface FileRequestOptions {
+  platform: Platform;
+  isTrustedSender: (event: IpcEvent) => boolean;
+  workdirOf: (projectId: string) => string | null;
+  /** The paths the drop lookup handed a window's page, each with when. */
+  handedOut: (win: Window) => ReadonlyMap<string, number>;
+  tempDir?: string;
+  now?: () => number;
+}
+
+/** Prints HTML in a hidden page with scripts off: the text goes in as the blank page's document, and no file is read. */
+export async function printHtmlToPdf(platform: Platform, html: string, width: unknown, height: unknown): Promise<Buffer> {
+  const session = platform.sessions.fromPartition(PRINT_PARTITION);
+  session.setRequestHook({ urls: ["file:///*"] }, () => ({ cancel: true }));
+  const win = platform.windows.create({ hidden: true, javascript: false, partition: PRINT_PARTITION, width: 800, height: 600 });
+  try {
+    await win.ready;
+    await win.contents.loadURL("about:blank");
+    const dbg = win.contents.debugger;
+    if (!dbg.isAttached()) await dbg.attach("1.3");
+    const tree = await dbg.sendCommand("Page.getFrameTree");
+    await dbg.sendCommand("Page.setDocumentContent", { frameId: tree.frameTree.frame.id, html });
+    const pageSize = fallbackPageSize(width, height);
+    return await win.contents.printToPDF({
+      printBackground: true,
+      preferCSSPageSize: true,
+      margins: { top: 0, bottom: 0, left: 0, right: 0 },
+      ...(pageSize ? { pageSize } : {}),
+    });
+  } finally {
+    await win.destroy().catch(() => {});
+  }
+}
+
+export function registerFileRequests(options: FileRequestOptions): void {
+  const { platform, isTrustedSender, workdirOf } = options;
+  const { ipc } = platform;
+  const now = options.now ?? Date.now;
+  const temp = () => options.tempDir ?? tmpdir();
+
+  ipc.handle(CHANNELS.filesStage, async (event, projectId: unknown, paths: unknown): Promise<StageAnswer> => {
+    if (!isTrustedSender(event)) return { ok: false, error: "denied" };
+    const folder = typeof projectId === "string" ? workdirOf(projectId) : null;
+    if (!folder) return { ok: false, error: "bad project id" };
+    const given = (Array.isArray(paths) ? paths.slice(0, STAGE_MAX_PATHS) : []).filter((p): p is string => typeof p === "string");
+    const handed = event.window ? options.handedOut(event.window) : new Map<string, number>();
+    if (!given.every((p) => droppedPath(handed, p, now()))) return { ok: false, error: notDroppedText };
+    return stageDropped(folder, given);
+  });
+
+  ipc.on(CHANNELS.filesDragOut, (event, record: unknown) => {
+    if (!isTrustedSender(event)) return;
+    try {
+      const r = record !== null && typeof record === "object" ? (record as Record<string, unknown>) : {};
+      const bytes = r.bytes instanceof Uint8Array ? r.bytes : null;
+      const name = dragFileName(r.filename);
+      if (!bytes || bytes.length === 0) return;
+      const dir = join(temp(), DRAG_FOLDER);
+      mkdirSync(dir, { recursive: true });
+      const file = join(dir, name);
+      writeFileSync(file, bytes);
+      const image = platform.images.fromPNG(bytes);
+      if (image.isEmpty()) return;
+      event.sender.startDrag({ file, icon: image.resize({ width: DRAG_ICON_WIDTH }) });
+    } catch (error) {
+      console.error(`${LOG_PREFIX} drag out failed: ${errorText(error, String(error))}`);
+    }
+  });
+
+  ipc.handle(CHANNELS.filesPrintPdf, async (event, record: unknown) => {
+    if (!isTrustedSender(event)) return { ok: false, error: "untrusted sender" };
+    const r = record !== null && typeof record === "object" ? (record as Record<string, unknown>) : {};
+    const html = typeof r.html === "string" ? r.html : r.html === undefined || r.html === null ? "" : String(r.html);
+    if (html === "") return { ok: false, error: "nothing to print" };
+    try {
+      return { ok: true, bytes: await printHtmlToPdf(platform, html, r.width, r.height) };
+    } catch (error) {
+      const message = errorText(error, printFailedText);
+      console.error(`${LOG_PREFIX} print to PDF failed: ${message}`);
+      return { ok: false, error: message };
+    }
+  });
+}
