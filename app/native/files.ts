@@ -91,12 +91,12 @@ function collectSources(paths: readonly string[]): { source: string; size: numbe
   return sources.slice(0, WALK_MAX_FILES);
 }
 
-export async function stageDropped(folder: string, paths: readonly string[]): Promise<StageAnswer> {
+export async function stageDropped(folder: string, paths: readonly string[], copy = stageFileExclusively): Promise<StageAnswer> {
   mkdirSync(folder, { recursive: true });
   const files: StagedFile[] = [];
   for (const { source, size } of collectSources(paths)) {
     try {
-      files.push({ path: await stageFileExclusively(source, folder), bytes: size });
+      files.push({ path: await copy(source, folder), bytes: size });
     } catch (error) {
       return { ok: false, error: errorText(error, copyFailedText), files };
     }

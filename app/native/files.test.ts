@@ -1,0 +1,153 @@
+// Dropped files on the model platform: the folder question, staging only what a drop handed over, the walk's
+// skips and limits, names that never collide, and dragging an image out as a file.
+import { test } from "node:test";
+import assert from "node:assert/strict";
+import { existsSync, mkdirSync, readdirSync, readFileSync, rmSync, symlinkSync, writeFileSync } from "node:fs";
+import { join } from "node:path";
+import { createPlatform, imageFromBitmap, type IpcEvent, type Platform, type Window } from "../platform/index.ts";
+import { tempDir } from "../test/support/shell-harness.ts";
+import { NATIVE_CHANNELS } from "./channels.ts";
+import { DROP_GRANT_MS, dragFileName, fallbackPageSize, notDroppedText, registerFileRequests, stageDropped, walkFolder } from "./files.ts";
+
+const ORIGIN = "http://localhost:7173";
+
+function rig(t: import("node:test").TestContext) {
+  const root = tempDir(t, "files");
+  let clock = 1_000_000;
+  const platform: Platform = createPlatform({ engine: "model", platform: "linux", env: { ZORVA_USER_DATA_DIR: root }, keepAlive: false, exitProcess: () => {} });
+  registerFileRequests({
+    platform,
+    isTrustedSender: (e) => e.senderFrame?.url.startsWith(`${ORIGIN}/`) === true,
+    workdirOf: (id) => (/^[\w-]{1,64}$/.test(id) ? join(root, "projects", id) : null),
+    tempDir: join(root, "tmp"),
+    now: () => clock,
+  });
+  const win: Window = platform.windows.create({});
+  const event = (url = `${ORIGIN}/`, w: Window = win): IpcEvent => ({ senderFrame: { url, isMainFrame: true }, sender: w.contents, window: w });
+  const invoke = (channel: string, ...args: unknown[]) => platform.ipc.deliverInvoke(event(), channel, ...args);
+  const drop = (paths: unknown[]) => invoke(NATIVE_CHANNELS.pathsOf, paths) as Promise<boolean[]>;
+  const stage = (paths: unknown[], id = "p1") => invoke(NATIVE_CHANNELS.stage, id, paths) as Promise<{ ok: boolean; error?: string; files?: { path: string; bytes: number }[] }>;
+  const project = join(root, "projects", "p1");
+  const src = join(root, "src");
+  mkdirSync(src, { recursive: true });
+  return { root, platform, win, event, invoke, drop, stage, project, src, advance: (ms: number) => void (clock += ms) };
+}
+
+const write = (path: string, text = "x") => {
+  mkdirSync(join(path, ".."), { recursive: true });
+  writeFileSync(path, text);
+  return path;
+};
+
+test("folder question: at most 64 answers, folders through links, anything else false; a foreign page gets none", async (t) => {
+  const r = rig(t);
+  const dir = join(r.src, "photos.png");
+  mkdirSync(dir);
+  symlinkSync(dir, join(r.src, "link"));
+  const file = write(join(r.src, "a.txt"));
+  const answers = await r.drop([dir, join(r.src, "link"), file, "", 42, join(r.src, "gone"), ...Array(70).fill(dir)]);
+  assert.equal(answers.length, 64);
+  assert.deepEqual(answers.slice(0, 6), [true, true, false, false, false, false]);
+  assert.deepEqual(await r.platform.ipc.deliverInvoke(r.event("https://evil.example/"), NATIVE_CHANNELS.pathsOf, [dir]), []);
+  assert.deepEqual(await r.platform.ipc.deliverInvoke(r.event(), NATIVE_CHANNELS.pathsOf, "not a list"), []);
+});
+
+test("staging: a dropped folder gives its visible files at the root; same names get -2, also in two requests at once", async (t) => {
+  const r = rig(t);
+  const folder = join(r.src, "drop");
+  write(join(folder, "cover.png"), "png");
+  write(join(folder, ".hidden", "x.png"));
+  write(join(folder, "node_modules", "y.png"));
+  write(join(folder, "venv", "z.py"));
+  write(join(folder, "deep", "er", "notes.txt"), "notes");
+  symlinkSync(join(folder, "cover.png"), join(folder, "alias.png"));
+  await r.drop([folder]);
+  const one = await r.stage([folder]);
+  assert.equal(one.ok, true);
+  assert.deepEqual([...one.files!].sort((p, q) => p.path.localeCompare(q.path)), [{ path: "cover.png", bytes: 3 }, { path: "notes.txt", bytes: 5 }]);
+  assert.deepEqual(readdirSync(r.project).sort(), ["cover.png", "notes.txt"], "no sub-folders, nothing hidden");
+
+  const a = write(join(r.src, "a", "clip.mp4"), "first");
+  const b = write(join(r.src, "b", "clip.mp4"), "second!");
+  const c = write(join(r.src, "c", "clip.mp4"), "third");
+  await r.drop([a, b, c]);
+  const both = await r.stage([a, b], "p2");
+  assert.deepEqual(both.files, [{ path: "clip.mp4", bytes: 5 }, { path: "clip-2.mp4", bytes: 7 }]);
+  const [x, y] = await Promise.all([r.stage([a], "p3"), r.stage([c], "p3")]);
+  assert.deepEqual([x.files![0]!.path, y.files![0]!.path].sort(), ["clip-2.mp4", "clip.mp4"]);
+  assert.deepEqual(readdirSync(join(r.root, "projects", "p3")).map((n) => readFileSync(join(r.root, "projects", "p3", n), "utf8")).sort(), ["first", "third"]);
+});
+
+test("staging: only what this page's drop handed over, within its time; limits of 24 paths and 2000 files", async (t) => {
+  const r = rig(t);
+  const never = write(join(r.src, "secret.txt"));
+  const dropped = write(join(r.src, "dropped.txt"));
+  await r.drop([dropped]);
+  assert.deepEqual(await r.stage([dropped, never]), { ok: false, error: notDroppedText });
+  assert.equal(existsSync(r.project), false, "nothing is copied");
+  const other = r.platform.windows.create({});
+  assert.deepEqual(await r.platform.ipc.deliverInvoke(r.event(`${ORIGIN}/`, other), NATIVE_CHANNELS.stage, "p1", [dropped]), { ok: false, error: notDroppedText });
+  assert.deepEqual(await r.platform.ipc.deliverInvoke(r.event("https://evil.example/"), NATIVE_CHANNELS.stage, "p1", [dropped]), { ok: false, error: "denied" });
+  assert.deepEqual(await r.stage([dropped], "a/b"), { ok: false, error: "bad project id" });
+  r.advance(DROP_GRANT_MS + 1);
+  assert.deepEqual(await r.stage([dropped]), { ok: false, error: notDroppedText });
+
+  const thirty = Array.from({ length: 30 }, (_, i) => write(join(r.src, "many", `f${String(i).padStart(2, "0")}.txt`)));
+  const gone = write(join(r.src, "gone.txt"));
+  await r.drop([gone, ...thirty]);
+  rmSync(gone);
+  const staged = await r.stage([gone, ...thirty]);
+  assert.equal(staged.ok, true);
+  assert.deepEqual(staged.files!.map((f) => f.path), thirty.slice(0, 23).map((p) => p.split("/").pop()), "a vanished drop is left out without an error");
+
+  const big = join(r.src, "big");
+  for (let i = 0; i < 2500; i++) write(join(big, `d${i % 5}`, `n${i}.txt`));
+  assert.equal(walkFolder(big).length, 2000);
+  await r.drop([big]);
+  const many = await r.stage([big], "p9");
+  assert.equal(many.files!.length, 2000);
+  assert.equal(readdirSync(join(r.root, "projects", "p9")).length, 2000);
+});
+
+test("staging reports the copies made before a failure, and its message", async (t) => {
+  const r = rig(t);
+  const sources = ["a.txt", "b.txt", "c.txt"].map((n) => write(join(r.src, n)));
+  let calls = 0;
+  const failing = async (source: string) => {
+    calls += 1;
+    if (calls === 2) throw new Error("disk full");
+    return source.split("/").pop()!;
+  };
+  assert.deepEqual(await stageDropped(r.project, sources, failing), { ok: false, error: "disk full", files: [{ path: "a.txt", bytes: 1 }] });
+  assert.equal(calls, 2, "the copy stops at the first failure");
+  const silent = async () => {
+    throw new Error("");
+  };
+  assert.deepEqual(await stageDropped(r.project, sources, silent), { ok: false, error: "could not copy that file", files: [] });
+});
+
+test("drag out: the name's last segment in the drag folder, a 128-wide icon; no bytes or no image start no drag", async (t) => {
+  const r = rig(t);
+  const png = imageFromBitmap(Buffer.alloc(256 * 128 * 4, 255), 256, 128).toPNG();
+  const send = (record: unknown, url = `${ORIGIN}/`) => r.platform.ipc.deliverSend(r.event(url), NATIVE_CHANNELS.dragOut, record);
+  send({ filename: "../x.png", bytes: png });
+  const dragDir = join(r.root, "tmp", "zorva-drag");
+  assert.deepEqual(readdirSync(dragDir), ["x.png"]);
+  assert.deepEqual(r.platform.inspect().drags.map((d) => [d.file, d.iconWidth, d.iconHeight]), [[join(dragDir, "x.png"), 128, 64]]);
+  send({ filename: "notes.txt", bytes: Buffer.from("not an image") });
+  send({ filename: "empty.png", bytes: Buffer.alloc(0) });
+  send({ filename: "evil.png", bytes: png }, "https://evil.example/");
+  assert.deepEqual(readdirSync(dragDir).sort(), ["notes.txt", "x.png"]);
+  assert.equal(r.platform.inspect().drags.length, 1);
+  for (const [given, name] of [[undefined, "zorva.png"], ["a\\b\\c.png", "c.png"], ["dir/", "zorva.png"], ["..", "zorva.png"]] as const) assert.equal(dragFileName(given), name);
+});
+
+test("print: refusals, and the fallback page size in microns", async (t) => {
+  const r = rig(t);
+  assert.deepEqual(await r.platform.ipc.deliverInvoke(r.event("https://evil.example/"), NATIVE_CHANNELS.printToPdf, { html: "<p>x</p>" }), { ok: false, error: "untrusted sender" });
+  assert.deepEqual(await r.invoke(NATIVE_CHANNELS.printToPdf, { html: "" }), { ok: false, error: "nothing to print" });
+  assert.deepEqual(await r.invoke(NATIVE_CHANNELS.printToPdf, null), { ok: false, error: "nothing to print" });
+  assert.deepEqual(fallbackPageSize(1080, 1920), { width: 285750, height: 508000 });
+  assert.equal(fallbackPageSize(0, 1920), null);
+  assert.deepEqual(fallbackPageSize(0.001, 1), { width: 1, height: 265 });
+});
