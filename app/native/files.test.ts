@@ -6,7 +6,7 @@ import { existsSync, mkdirSync, readdirSync, readFileSync, rmSync, symlinkSync, 
 import { join } from "node:path";
 import { createPlatform, imageFromBitmap, type IpcEvent, type Platform, type Window } from "../platform/index.ts";
 import { tempDir } from "../test/support/shell-harness.ts";
-import { NATIVE_CHANNELS } from "./channels.ts";
+import { CHANNELS } from "../window/bridge.ts";
 import { DROP_GRANT_MS, dragFileName, fallbackPageSize, notDroppedText, registerFileRequests, stageDropped, walkFolder } from "./files.ts";
 
 const ORIGIN = "http://localhost:7173";
@@ -14,19 +14,26 @@ const ORIGIN = "http://localhost:7173";
 function rig(t: import("node:test").TestContext) {
   const root = tempDir(t, "files");
   let clock = 1_000_000;
+  // What the drop lookup handed each window, as the drop-path server records it.
+  const handed = new Map<Window, Map<string, number>>();
   const platform: Platform = createPlatform({ engine: "model", platform: "linux", env: { ZORVA_USER_DATA_DIR: root }, keepAlive: false, exitProcess: () => {} });
   registerFileRequests({
     platform,
     isTrustedSender: (e) => e.senderFrame?.url.startsWith(`${ORIGIN}/`) === true,
     workdirOf: (id) => (/^[\w-]{1,64}$/.test(id) ? join(root, "projects", id) : null),
+    handedOut: (w) => handed.get(w) ?? new Map(),
     tempDir: join(root, "tmp"),
     now: () => clock,
   });
   const win: Window = platform.windows.create({});
   const event = (url = `${ORIGIN}/`, w: Window = win): IpcEvent => ({ senderFrame: { url, isMainFrame: true }, sender: w.contents, window: w });
   const invoke = (channel: string, ...args: unknown[]) => platform.ipc.deliverInvoke(event(), channel, ...args);
-  const drop = (paths: unknown[]) => invoke(NATIVE_CHANNELS.pathsOf, paths) as Promise<boolean[]>;
-  const stage = (paths: unknown[], id = "p1") => invoke(NATIVE_CHANNELS.stage, id, paths) as Promise<{ ok: boolean; error?: string; files?: { path: string; bytes: number }[] }>;
+  const drop = async (paths: string[], w: Window = win) => {
+    const map = handed.get(w) ?? new Map<string, number>();
+    handed.set(w, map);
+    for (const p of paths) map.set(p, clock);
+  };
+  const stage = (paths: unknown[], id = "p1") => invoke(CHANNELS.filesStage, id, paths) as Promise<{ ok: boolean; error?: string; files?: { path: string; bytes: number }[] }>;
   const project = join(root, "projects", "p1");
   const src = join(root, "src");
   mkdirSync(src, { recursive: true });
@@ -38,19 +45,6 @@ const write = (path: string, text = "x") => {
   writeFileSync(path, text);
   return path;
 };
-
-test("folder question: at most 64 answers, folders through links, anything else false; a foreign page gets none", async (t) => {
-  const r = rig(t);
-  const dir = join(r.src, "photos.png");
-  mkdirSync(dir);
-  symlinkSync(dir, join(r.src, "link"));
-  const file = write(join(r.src, "a.txt"));
-  const answers = await r.drop([dir, join(r.src, "link"), file, "", 42, join(r.src, "gone"), ...Array(70).fill(dir)]);
-  assert.equal(answers.length, 64);
-  assert.deepEqual(answers.slice(0, 6), [true, true, false, false, false, false]);
-  assert.deepEqual(await r.platform.ipc.deliverInvoke(r.event("https://evil.example/"), NATIVE_CHANNELS.pathsOf, [dir]), []);
-  assert.deepEqual(await r.platform.ipc.deliverInvoke(r.event(), NATIVE_CHANNELS.pathsOf, "not a list"), []);
-});
 
 test("staging: a dropped folder gives its visible files at the root; same names get -2, also in two requests at once", async (t) => {
   const r = rig(t);
@@ -86,8 +80,8 @@ test("staging: only what this page's drop handed over, within its time; limits o
   assert.deepEqual(await r.stage([dropped, never]), { ok: false, error: notDroppedText });
   assert.equal(existsSync(r.project), false, "nothing is copied");
   const other = r.platform.windows.create({});
-  assert.deepEqual(await r.platform.ipc.deliverInvoke(r.event(`${ORIGIN}/`, other), NATIVE_CHANNELS.stage, "p1", [dropped]), { ok: false, error: notDroppedText });
-  assert.deepEqual(await r.platform.ipc.deliverInvoke(r.event("https://evil.example/"), NATIVE_CHANNELS.stage, "p1", [dropped]), { ok: false, error: "denied" });
+  assert.deepEqual(await r.platform.ipc.deliverInvoke(r.event(`${ORIGIN}/`, other), CHANNELS.filesStage, "p1", [dropped]), { ok: false, error: notDroppedText });
+  assert.deepEqual(await r.platform.ipc.deliverInvoke(r.event("https://evil.example/"), CHANNELS.filesStage, "p1", [dropped]), { ok: false, error: "denied" });
   assert.deepEqual(await r.stage([dropped], "a/b"), { ok: false, error: "bad project id" });
   r.advance(DROP_GRANT_MS + 1);
   assert.deepEqual(await r.stage([dropped]), { ok: false, error: notDroppedText });
@@ -129,7 +123,7 @@ test("staging reports the copies made before a failure, and its message", async 
 test("drag out: the name's last segment in the drag folder, a 128-wide icon; no bytes or no image start no drag", async (t) => {
   const r = rig(t);
   const png = imageFromBitmap(Buffer.alloc(256 * 128 * 4, 255), 256, 128).toPNG();
-  const send = (record: unknown, url = `${ORIGIN}/`) => r.platform.ipc.deliverSend(r.event(url), NATIVE_CHANNELS.dragOut, record);
+  const send = (record: unknown, url = `${ORIGIN}/`) => r.platform.ipc.deliverSend(r.event(url), CHANNELS.filesDragOut, record);
   send({ filename: "../x.png", bytes: png });
   const dragDir = join(r.root, "tmp", "zorva-drag");
   assert.deepEqual(readdirSync(dragDir), ["x.png"]);
@@ -144,9 +138,9 @@ test("drag out: the name's last segment in the drag folder, a 128-wide icon; no 
 
 test("print: refusals, and the fallback page size in microns", async (t) => {
   const r = rig(t);
-  assert.deepEqual(await r.platform.ipc.deliverInvoke(r.event("https://evil.example/"), NATIVE_CHANNELS.printToPdf, { html: "<p>x</p>" }), { ok: false, error: "untrusted sender" });
-  assert.deepEqual(await r.invoke(NATIVE_CHANNELS.printToPdf, { html: "" }), { ok: false, error: "nothing to print" });
-  assert.deepEqual(await r.invoke(NATIVE_CHANNELS.printToPdf, null), { ok: false, error: "nothing to print" });
+  assert.deepEqual(await r.platform.ipc.deliverInvoke(r.event("https://evil.example/"), CHANNELS.filesPrintPdf, { html: "<p>x</p>" }), { ok: false, error: "untrusted sender" });
+  assert.deepEqual(await r.invoke(CHANNELS.filesPrintPdf, { html: "" }), { ok: false, error: "nothing to print" });
+  assert.deepEqual(await r.invoke(CHANNELS.filesPrintPdf, null), { ok: false, error: "nothing to print" });
   assert.deepEqual(fallbackPageSize(1080, 1920), { width: 285750, height: 508000 });
   assert.equal(fallbackPageSize(0, 1920), null);
   assert.deepEqual(fallbackPageSize(0.001, 1), { width: 1, height: 265 });

@@ -11,7 +11,7 @@ import { createPlatform, imageFromBitmap, type IpcEvent, type Window } from "../
 import { tempDir } from "../test/support/shell-harness.ts";
 import { installNative } from "./native.ts";
 import { createShellStore } from "./shell-state.ts";
-import { NATIVE_CHANNELS } from "./channels.ts";
+import { CHANNELS } from "../window/bridge.ts";
 
 const ORIGIN = "http://localhost:7173";
 const stateDir = mkdtempSync(join(tmpdir(), "zorva-native-chromium-"));
@@ -71,7 +71,7 @@ test("app zoom: seven steps in stop at level 3, and the page lays out at ×1.728
 test("print to PDF: page sizes, the text, and no script output or local files", async (t) => {
   const w = platform.windows.create({ width: 400, height: 300 });
   await w.ready;
-  const print = (record: unknown) => platform.ipc.deliverInvoke(trusted(w), NATIVE_CHANNELS.printToPdf, record) as Promise<{ ok: boolean; bytes?: Uint8Array; error?: string }>;
+  const print = (record: unknown) => platform.ipc.deliverInvoke(trusted(w), CHANNELS.filesPrintPdf, record) as Promise<{ ok: boolean; bytes?: Uint8Array; error?: string }>;
 
   const tall = await print({ html: "<p>hi</p>", width: 1080, height: 1920 });
   assert.equal(tall.ok, true, tall.error);
