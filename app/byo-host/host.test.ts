@@ -39,7 +39,7 @@ test("the host child prints its ready line, answers health untokened and everyth
   const bare = await send(base, "GET", "/info", undefined, { origin: ORIGIN });
   assert.deepEqual([bare.status, bare.body], [401, { error: "unauthorized" }]);
   assert.equal(bare.headers["access-control-allow-origin"], ORIGIN, "a refusal still carries CORS for the app's origin");
-  for (const headers of [{ authorization: `Bearer ${TOKEN}` }, {}]) {
+  for (const headers of [{ authorization: `Bearer ${TOKEN}` }, {}] as Array<Record<string, string>>) {
     const path = "authorization" in headers ? "/info" : `/info?token=${TOKEN}`;
     const info = await send(base, "GET", path, undefined, headers);
     assert.deepEqual([info.status, info.body], [200, { ok: true, user: null, byo: true, engines: ["claude"] }]);
