@@ -310,6 +310,128 @@ export const RIVER_STAGES: readonly RiverStage[] = [
   },
 ];
 
+export interface PersonaDossier {
+  id: string;
+  img: string;
+  alt: string;
+  pos: string;
+  file: string;
+  name: string;
+  role: string;
+  quote: string;
+  traits: readonly (readonly [label: string, value: number])[];
+  day: readonly (readonly [label: string, position: number])[];
+  channels: readonly string[];
+}
+
+export const PERSONA_DOSSIERS: readonly PersonaDossier[] = [
+  {
+    id: "scout",
+    img: "researcher.webp",
+    alt: "Nadia reading field notes by a bright window",
+    pos: "center 30%",
+    file: "P-07",
+    name: "Nadia, 34",
+    role: "THE SCOUT",
+    quote: "“I want to find it before my friends do.”",
+    traits: [["Curious", 0.8], ["Loyal", 0.45], ["Social", 0.7]],
+    day: [["07:30 Reads", 0.12], ["13:00 Browses", 0.48], ["21:30 Shares", 0.86]],
+    channels: ["IG", "PODCAST", "NL"],
+  },
+  {
+    id: "operator",
+    img: "studio-person.webp",
+    alt: "Marcus at his studio desk between two screens",
+    pos: "center 12%",
+    file: "P-12",
+    name: "Marcus, 41",
+    role: "THE OPERATOR",
+    quote: "“Show me it works and I will roll it out.”",
+    traits: [["Focused", 0.85], ["Loyal", 0.55], ["Social", 0.3]],
+    day: [["07:00 Plans", 0.1], ["11:30 Compares", 0.35], ["17:45 Decides", 0.68]],
+    channels: ["LI", "EMAIL", "YT"],
+  },
+  {
+    id: "maker",
+    img: "guest-designer.webp",
+    alt: "Ama smiling among fabric samples in her workshop",
+    pos: "center 20%",
+    file: "P-19",
+    name: "Ama, 27",
+    role: "THE MAKER",
+    quote: "“If I can change it, I will make it mine.”",
+    traits: [["Creative", 0.9], ["Loyal", 0.6], ["Patient", 0.25]],
+    day: [["08:15 Sketches", 0.18], ["14:00 Builds", 0.5], ["22:00 Posts", 0.92]],
+    channels: ["TIKTOK", "IG", "DISCORD"],
+  },
+];
+
+export type RunwayStatusKey = "draft" | "build" | "queued" | "live";
+
+/** Card statuses in legend order. */
+export const RUNWAY_STATUS: Readonly<Record<RunwayStatusKey, { label: string; color: string }>> = {
+  draft: { label: "DRAFT", color: "#98a1ad" },
+  build: { label: "IN BUILD", color: "#3f74ff" },
+  queued: { label: "QUEUED", color: "#e8b13f" },
+  live: { label: "LIVE", color: "#43c98a" },
+};
+
+export interface RunwayCard {
+  channel: string;
+  aspect: string;
+  /** Width over height of the format; 0 for a format without a picture. */
+  ratio: number;
+  hook: string;
+  owner: string;
+  status: RunwayStatusKey;
+  rot: number;
+}
+
+export interface RunwayWeek {
+  week: string;
+  beat: string;
+  cards: readonly RunwayCard[];
+}
+
+export const RUNWAY_WEEKS: readonly RunwayWeek[] = [
+  {
+    week: "W40",
+    beat: "TEASE",
+    cards: [
+      { channel: "IG", aspect: "1:1", ratio: 1, hook: "Something is coming to Dock Street.", owner: "JM", status: "live", rot: -1.4 },
+      { channel: "YT", aspect: "16:9", ratio: 16 / 9, hook: "Thirty seconds inside the build.", owner: "AR", status: "live", rot: 1.1 },
+      { channel: "NL", aspect: "MAIL", ratio: 0, hook: "Members hear it first.", owner: "SK", status: "queued", rot: -0.7 },
+    ],
+  },
+  {
+    week: "W41",
+    beat: "EXPLAIN",
+    cards: [
+      { channel: "IG", aspect: "9:16", ratio: 9 / 16, hook: "How one bench becomes ten.", owner: "JM", status: "build", rot: 1.3 },
+      { channel: "LI", aspect: "4:5", ratio: 4 / 5, hook: "Why we build in the open.", owner: "TL", status: "build", rot: -1.1 },
+      { channel: "YT", aspect: "16:9", ratio: 16 / 9, hook: "The founders walk the floor.", owner: "AR", status: "draft", rot: 0.8 },
+    ],
+  },
+  {
+    week: "W42",
+    beat: "PROVE",
+    cards: [
+      { channel: "IG", aspect: "1:1", ratio: 1, hook: "Forty makers, one weekend.", owner: "SK", status: "draft", rot: -0.9 },
+      { channel: "LI", aspect: "POST", ratio: 0, hook: "Numbers from the pilot month.", owner: "TL", status: "draft", rot: 1.2 },
+      { channel: "NL", aspect: "MAIL", ratio: 0, hook: "Three stories from the benches.", owner: "SK", status: "draft", rot: -1.3 },
+    ],
+  },
+  {
+    week: "W43",
+    beat: "OPEN",
+    cards: [
+      { channel: "IG", aspect: "9:16", ratio: 9 / 16, hook: "Doors open Saturday at ten.", owner: "JM", status: "draft", rot: 1 },
+      { channel: "YT", aspect: "16:9", ratio: 16 / 9, hook: "Live from the opening night.", owner: "AR", status: "draft", rot: -1.2 },
+      { channel: "LI", aspect: "4:5", ratio: 4 / 5, hook: "Thank you to our first partners.", owner: "TL", status: "draft", rot: 0.7 },
+    ],
+  },
+];
+
 // ---------------------------------------------------------------------------------------------
 // Boards 11-20: side tables
 

@@ -2,12 +2,16 @@
 // catalog and the tests read.
 import { BOARD_INFO, type BoardInfo, type BoardRenderer } from "./contract.ts";
 import { renderAnnualSnapshot } from "./annual-snapshot.ts";
+import { renderAtelierMoodboard } from "./atelier-moodboard.ts";
 import { renderBrandSpine } from "./brand-spine.ts";
 import { renderBuildHorizon } from "./build-horizon.ts";
 import { renderCampaignOrbit } from "./campaign-orbit.ts";
+import { renderContentRunway } from "./content-runway.ts";
 import { renderExperienceRiver } from "./experience-river.ts";
+import { renderLaunchLab } from "./launch-lab.ts";
 import { renderMaterialStudy } from "./material-study.ts";
 import { renderNightBill } from "./night-bill.ts";
+import { renderPersonaMosaic } from "./persona-mosaic.ts";
 import { renderScoreWall } from "./score-wall.ts";
 import { renderShotMap } from "./shot-map.ts";
 import { renderSignalWall } from "./signal-wall.ts";
@@ -20,12 +24,16 @@ import { renderVersusBoard } from "./versus-board.ts";
 
 export {
   renderAnnualSnapshot,
+  renderAtelierMoodboard,
   renderBrandSpine,
   renderBuildHorizon,
   renderCampaignOrbit,
+  renderContentRunway,
   renderExperienceRiver,
+  renderLaunchLab,
   renderMaterialStudy,
   renderNightBill,
+  renderPersonaMosaic,
   renderScoreWall,
   renderShotMap,
   renderSignalWall,
@@ -37,7 +45,7 @@ export {
   renderVersusBoard,
 };
 
-/** Renderers by template id; boards land here one by one. */
+/** Renderers by template id, in board order. */
 export const BOARD_RENDERERS: Readonly<Record<string, BoardRenderer>> = Object.freeze({
   "canvas-signal-wall": renderSignalWall,
   "canvas-material-study": renderMaterialStudy,
@@ -45,6 +53,10 @@ export const BOARD_RENDERERS: Readonly<Record<string, BoardRenderer>> = Object.f
   "canvas-shot-map": renderShotMap,
   "canvas-campaign-orbit": renderCampaignOrbit,
   "canvas-experience-river": renderExperienceRiver,
+  "canvas-launch-lab": renderLaunchLab,
+  "canvas-persona-mosaic": renderPersonaMosaic,
+  "canvas-content-runway": renderContentRunway,
+  "canvas-atelier-moodboard": renderAtelierMoodboard,
   "canvas-build-horizon": renderBuildHorizon,
   "canvas-team-atlas": renderTeamAtlas,
   "canvas-annual-snapshot": renderAnnualSnapshot,
