@@ -175,6 +175,11 @@ export {
 export type { TemplateBundle } from "./templates/catalog.ts";
 export type { SeedFields, SeedTemplate } from "./templates/seeds.ts";
 
+// Board templates
+export { BOARD_INFO } from "./templates/boards/contract.ts";
+export type { BoardInfo, BoardRenderer } from "./templates/boards/contract.ts";
+export { BOARD_RENDERERS, boardEntries } from "./templates/boards/index.ts";
+
 // Utilities
 export { isNonEmptyText, isRecord } from "./util/guards.ts";
 export { fnv1a32 } from "./util/hash.ts";
