@@ -27,7 +27,18 @@ export { BrowserRpcServer, MAX_BODY, MAX_RESPONSE, REQUEST_TIMEOUT_MS, RPC_MAX_C
 export { rpcClient, BrowserRpcError, CLIENT_TIMEOUT_MS } from "./rpc-client.ts";
 export type { BrowserRpcCall } from "./rpc-client.ts";
 export type { BrowserRpcEnvironment, BrowserRpcServerOptions } from "./rpc.ts";
-export { registerBrowserIpc, BROWSER_CHANNEL_PREFIX, untrustedSenderError } from "./ipc.ts";
+export {
+  registerBrowserIpc,
+  BROWSER_CHANNEL_PREFIX,
+  BROWSER_REQUEST_CHANNELS,
+  STATE_CHANNEL,
+  APPROVAL_CHANNEL,
+  TEST_INSPECT_CHANNEL,
+  untrustedSenderError,
+  userGestureRequiredError,
+  type BrowserIpcOptions,
+  type BrowserIpcResult,
+} from "./ipc.ts";
 export { BrowserPolicyError, validateExternalBrowserUrl, BROWSER_PARTITION } from "./policy.ts";
 export { BrowserController } from "./controller.ts";
 export type { BrowserControllerOptions, ControlledTab, SnapshotResult, ViewportCapture, ElementCapture, FrameEntry } from "./controller.ts";

@@ -217,6 +217,11 @@ export class ModelContents extends EventEmitter implements ContentsInternal {
     this.keyRules = rules.map((r) => ({ ...r }));
     this.keyHandler = handler;
   }
+  /** Transient user activation of the main frame (tests set it as a trusted click would). */
+  userActivation = false;
+  async hasTransientActivation() {
+    return !this.destroyed && this.userActivation;
+  }
   async paste() {
     this.state.log.push(`paste: contents ${this.id}`);
   }

@@ -302,6 +302,11 @@ export interface Contents extends Emitter {
   setKeyRules(rules: readonly KeyRule[], handler: ((ruleId: string, input: KeyInput) => void) | null): void;
   /** Runs the engine's paste command in the page. */
   paste(): Promise<void>;
+  /**
+   * Whether the main frame has transient user activation now (a trusted click or key press within the last few
+   * seconds), read in a world of its own, so the page's scripts cannot answer for it. Reading consumes nothing.
+   */
+  hasTransientActivation(): Promise<boolean>;
   /** An OS drag of a file out of the page (model state: `inspect().drags`). */
   startDrag(item: DragItem): void;
   /**

@@ -155,3 +155,17 @@ test("JavaScript dialogs are dismissed and reported: confirm is false, prompt nu
   assert.deepEqual(dialogs, ["alert", "confirm", "prompt"]);
   await win.destroy();
 });
+
+test("transient activation is read in a world of its own: a script's click is none, a trusted press is", async () => {
+  const win = platform.windows.create({ hidden: true, width: 400, height: 300 });
+  await win.contents.loadURL(`data:text/html,<button id="b" style="position:fixed;left:0;top:0;width:100px;height:100px">b</button><script>Object.defineProperty(navigator, "userActivation", { value: { isActive: true } }); setTimeout(() => document.getElementById("b").click(), 0)</script>`);
+  await new Promise((r) => setTimeout(r, 50));
+  assert.equal(await win.contents.hasTransientActivation(), false);
+  await win.contents.debugger.attach("1.3");
+  for (const type of ["mousePressed", "mouseReleased"]) {
+    await win.contents.debugger.sendCommand("Input.dispatchMouseEvent", { type, x: 50, y: 50, button: "left", clickCount: 1 });
+  }
+  assert.equal(await win.contents.hasTransientActivation(), true);
+  await win.contents.debugger.detach();
+  await win.destroy();
+});

@@ -153,10 +153,10 @@ describe("bridge object", () => {
 
   test("browser members check listeners and turn failures into coded errors", async (t) => {
     const { win } = openWindow("dev");
-    platform.ipc.handle("desktop-browser:getState", () => ({ ok: false, error: {} }));
+    platform.ipc.handle("desktop-browser:get-state", () => ({ ok: false, error: {} }));
     platform.ipc.handle("desktop-browser:navigate", () => ({ ok: false, error: { code: "navigation_blocked", message: "Blocked." } }));
-    platform.ipc.handle("desktop-browser:createTab", (_e, input: unknown) => ({ ok: true, value: { tabId: "t", input } }));
-    t.after(() => ["getState", "navigate", "createTab"].forEach((n) => platform.ipc.removeHandler(`desktop-browser:${n}`)));
+    platform.ipc.handle("desktop-browser:create-tab", (_e, input: unknown) => ({ ok: true, value: { tabId: "t", input } }));
+    t.after(() => ["get-state", "navigate", "create-tab"].forEach((n) => platform.ipc.removeHandler(`desktop-browser:${n}`)));
     await win.contents.loadURL(own());
     const out = await js(
       win,

@@ -2,7 +2,7 @@
 // flags the main window hands the bridge script. The script holds no logic beyond reading its flags, wrapping
 // requests, a user-gesture clock for clipboard reads and the paths of dropped files; every sender check stays in
 // the main process.
-import { BROWSER_CHANNEL_PREFIX } from "../browser/ipc.ts";
+import { APPROVAL_CHANNEL, BRIDGE_BROWSER_MEMBERS, SET_PROJECT_CHANNEL, SET_VIEWPORT_CHANNEL, STATE_CHANNEL, TEST_INSPECT_CHANNEL } from "../browser/ipc.ts";
 import { OPEN_SHORTCUT_CHANNEL } from "../browser/manager.ts";
 import { DROP_CHANNEL } from "../platform/index.ts";
 
@@ -107,24 +107,6 @@ export function bridgeFlags(input: BridgeFlagInput): string[] {
 // A gesture allows clipboard reads for this long.
 export const GESTURE_WINDOW_MS = 1500;
 
-const BROWSER_REQUESTS = [
-  "getState",
-  "createTab",
-  "activateTab",
-  "closeTab",
-  "back",
-  "forward",
-  "reload",
-  "stop",
-  "focusPage",
-  "openExternal",
-  "navigate",
-  "reorderTab",
-  "cancelAgentActions",
-  "leaveProject",
-  "respondToApproval",
-  "clearBrowserData",
-];
 
 const j = JSON.stringify;
 
@@ -209,22 +191,22 @@ export const bridgeSource = `function (ipc, args) {
     err.code = typeof e.code === "string" && e.code !== "" ? e.code : "browser_error";
     return err;
   };
-  const browserRequest = (name) => (input) =>
-    ipc.invoke(${j(BROWSER_CHANNEL_PREFIX)} + name, input).then(
+  const browserRequest = (channel) => (input) =>
+    ipc.invoke(channel, input).then(
       (answer) => { if (answer && answer.ok === true) return answer.value; throw browserError(answer); },
       (error) => { throw browserError({ error: { message: error && error.message } }); },
     );
   const browser = { available: flag(${j(FLAGS.browserAvailable)}) === "1" };
-  for (const name of ${j(BROWSER_REQUESTS)}) browser[name] = browserRequest(name);
-  browser.setViewport = (input) => ipc.send(${j(`${BROWSER_CHANNEL_PREFIX}setViewport`)}, input);
-  browser.setProject = (projectId) => ipc.send(${j(`${BROWSER_CHANNEL_PREFIX}setUiProject`)}, projectId);
-  browser.onState = checked(${j(`${BROWSER_CHANNEL_PREFIX}state`)}, "Browser listener must be a function.");
-  browser.onApproval = checked(${j(`${BROWSER_CHANNEL_PREFIX}approval`)}, "Browser listener must be a function.");
+  for (const [name, channel] of Object.entries(${j(BRIDGE_BROWSER_MEMBERS)})) browser[name] = browserRequest(channel);
+  browser.setViewport = (input) => ipc.send(${j(SET_VIEWPORT_CHANNEL)}, input);
+  browser.setProject = (projectId) => ipc.send(${j(SET_PROJECT_CHANNEL)}, projectId);
+  browser.onState = checked(${j(STATE_CHANNEL)}, "Browser listener must be a function.");
+  browser.onApproval = checked(${j(APPROVAL_CHANNEL)}, "Browser listener must be a function.");
   browser.onOpenShortcut = (fn) => {
     if (typeof fn !== "function") throw new TypeErrorC("Browser listener must be a function.");
     return ipc.on(${j(OPEN_SHORTCUT_CHANNEL)}, () => fn());
   };
-  if (flag(${j(FLAGS.browserE2e)}) === "1") browser.inspectForTest = browserRequest("inspectForTest");
+  if (flag(${j(FLAGS.browserE2e)}) === "1") browser.inspectForTest = browserRequest(${j(TEST_INSPECT_CHANNEL)});
 
   const terminal = freeze({
     available: flag(${j(FLAGS.terminalAvailable)}) === "1",

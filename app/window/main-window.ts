@@ -139,7 +139,13 @@ export function createMainWindowHost(deps: MainWindowDeps): MainWindowHost {
     const rpc = new BrowserRpcServer({ manager });
     browserManager = manager;
     browserRpc = rpc;
-    unregisterBrowserIpc = registerBrowserIpc(platform.ipc, w, manager, allowedOrigins(), testMode, () => leaveBrowserProject("renderer_left_project"));
+    unregisterBrowserIpc = registerBrowserIpc(platform.ipc, {
+      win: w,
+      manager,
+      allowedOrigins: allowedOrigins(),
+      testMode,
+      onLeaveProject: () => leaveBrowserProject("renderer_left_project"),
+    });
     w.contents.on("render-process-gone", () => {
       if (browserManager === manager) leaveBrowserProject("trusted_renderer_crashed");
     });

@@ -755,6 +755,13 @@ export class ChromiumContents extends EventEmitter implements ContentsInternal, 
   setWindowOpenHandler(handler: ((request: WindowOpenRequest) => void) | null) {
     this.openHandler = handler;
   }
+  async hasTransientActivation(): Promise<boolean> {
+    const { cdp } = await this.live();
+    // A fresh isolated world of the main frame: nothing the page defines can stand in for the reading.
+    const { executionContextId } = await cdp.send("Page.createIsolatedWorld", { frameId: this.mainFrameId, worldName: `zorva-activation-${this.o.binding}` });
+    const r = await cdp.send("Runtime.evaluate", { expression: "navigator.userActivation.isActive === true", contextId: executionContextId, returnByValue: true });
+    return r.result.value === true;
+  }
   async paste() {
     await this.executeJavaScript(`document.execCommand("paste")`);
   }

@@ -42,7 +42,9 @@ export {
 export type { AppCategory, AppConnect, AppDef, AppSkill, SecretAuth, SecretField } from "./catalog/app-catalog.ts";
 
 // Browser tools
-export { registerBrowserTools } from "./browser/register.ts";
+export { registerBrowserTools, BROWSER_ACTIONS_VARIABLE, BROWSER_RPC_VARIABLES, BROWSER_TOOLS } from "./browser/register.ts";
+export { BROWSER_TOOL_SPECS, openTabCall, shapeResult, toolFailure } from "./browser/tools.ts";
+export { rpcClient, BrowserRpcError, CLIENT_TIMEOUT_MS, type BrowserRpcCall } from "./browser/rpc-client.ts";
 
 // Media
 export { searchStock } from "./media/stock.ts";

@@ -1,6 +1,11 @@
 // The agent browser's MCP tools ("browser_" followed by the action). They talk to the desktop's browser
 // RPC, so they exist only when the seat handed this process the four RPC variables.
 import type { McpServer } from "@modelcontextprotocol/sdk/server/mcp.js";
+import { BROWSER_TOOL_SPECS, registerBrowserTool } from "./tools.ts";
+import { rpcClient, type BrowserRpcCall } from "./rpc-client.ts";
+
+/** "1" lets the agent act on pages (click, fill, press); anything else keeps it to reading and tabs. */
+export const BROWSER_ACTIONS_VARIABLE = "ZORVA_BROWSER_ACTIONS";
 
 export const BROWSER_RPC_VARIABLES = [
   "ZORVA_BROWSER_RPC_URL",
@@ -19,11 +24,15 @@ export interface BrowserRpcSettings {
 
 export interface BrowserTool {
   name: string;
-  register(server: McpServer, rpc: BrowserRpcSettings): void;
+  /** Acts on pages: registered only when the operator allows it. */
+  acting?: boolean;
+  register(server: McpServer, rpc: BrowserRpcSettings, call: BrowserRpcCall): void;
 }
 
-/** The browser tools, in registration order. The agent browser adds its tools here. */
-export const BROWSER_TOOLS: readonly BrowserTool[] = Object.freeze([]);
+/** The browser tools, in registration order. */
+export const BROWSER_TOOLS: readonly BrowserTool[] = Object.freeze(
+  BROWSER_TOOL_SPECS.map((spec) => ({ name: spec.name, acting: spec.acting, register: (server: McpServer, _rpc: BrowserRpcSettings, call: BrowserRpcCall) => registerBrowserTool(server, spec, call) })),
+);
 
 export function browserRpcSettings(env: Record<string, string | undefined>): BrowserRpcSettings | undefined {
   const [url, token, projectId, generation] = BROWSER_RPC_VARIABLES.map((name) => env[name] ?? "");
@@ -39,6 +48,13 @@ export function registerBrowserTools(
 ): boolean {
   const rpc = browserRpcSettings(env);
   if (!rpc) return false;
-  for (const tool of tools) tool.register(server, rpc);
+  const acting = env[BROWSER_ACTIONS_VARIABLE] === "1";
+  const call = rpcClient({
+    ZORVA_BROWSER_RPC_URL: rpc.url,
+    ZORVA_BROWSER_RPC_TOKEN: rpc.token,
+    ZORVA_BROWSER_PROJECT_ID: rpc.projectId,
+    ZORVA_BROWSER_GENERATION: rpc.generation,
+  });
+  for (const tool of tools) if (acting || !tool.acting) tool.register(server, rpc, call);
   return true;
 }
