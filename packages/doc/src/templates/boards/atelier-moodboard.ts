@@ -60,7 +60,7 @@ const DAUBS: readonly (readonly [id: string, colour: string])[] = [
 
 const SWATCHES: readonly (readonly [label: string, colour: string])[] = [
   ["LINEN NO. 04", "#efe8db"],
-  ["OAT BOUCLÉ, BRUSHED", "#c9b8a4"],
+  ["BOUCLÉ NO. 2", "#c9b8a4"],
   ["SUEDE NO. 11", "#a9805a"],
 ];
 
@@ -81,7 +81,7 @@ export function renderAtelierMoodboard(widthInput: number, heightInput: number):
     }),
   );
   layers.push(
-    textLayer("h1", "am-title", "Atelier Lune, sheet 06", box(W, H, 0.052, 0.098, 0.42), {
+    textLayer("h1", "am-title", "Lune 06", box(W, H, 0.052, 0.098, 0.42), {
       font: "heading",
       ph: "title",
       size: t(0.072),
@@ -192,7 +192,7 @@ export function renderAtelierMoodboard(widthInput: number, heightInput: number):
     }),
   );
   layers.push(
-    textLayer("blockquote", "am-note-copy", "Keep the hand visible. Let the clay do the talking.", box(W, H, 0.648, 0.802, 0.275), {
+    textLayer("blockquote", "am-note-copy", "Show the hand. Let clay lead.", box(W, H, 0.648, 0.802, 0.275), {
       font: "heading",
       ph: "note",
       size: t(0.031),

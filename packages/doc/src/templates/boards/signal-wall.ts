@@ -261,7 +261,7 @@ export function renderSignalWall(widthInput: number, heightInput: number): strin
     ),
   );
   layers.push(
-    textLayer("p", "sw-quote-attr", "Mara Okafor, night-shift baker", pxBox(q.x + u(0.02), q.y + qh - u(0.052), q.w - u(0.04), u(0.04)), {
+    textLayer("p", "sw-quote-attr", "Mara Okafor, baker", pxBox(q.x + u(0.02), q.y + qh - u(0.052), q.w - u(0.04), u(0.04)), {
       ph: "quote-attribution",
       size: t(0.0195),
       weight: 700,
@@ -420,7 +420,7 @@ export function renderSignalWall(widthInput: number, heightInput: number): strin
     }),
   );
   layers.push(
-    textLayer("p", "sw-sites-line", "Harbour Row, Mill Lane, Station Yard", pxBox(c.x + u(0.014), c.y + u(0.042), c.w - u(0.028), u(0.044)), {
+    textLayer("p", "sw-sites-line", "Pier Row, Mill Lane, Docks", pxBox(c.x + u(0.014), c.y + u(0.042), c.w - u(0.028), u(0.044)), {
       ph: "sites-line",
       size: t(0.0215),
       weight: 550,
