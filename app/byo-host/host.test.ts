@@ -271,3 +271,23 @@ test("abort: a program that ignores the interrupt ends its turn after the grace;
   assert.equal(host.sessions.map.get(b)!.status, "busy", "the earlier abort's timer left the later turn alone");
   assert.equal(s2.of(b).filter((e) => e.type === "session.idle").length, 1);
 });
+
+test("a port that cannot be bound ends the child with a failure status; an uploads pool that cannot be made answers 500", async (t) => {
+  const fx = fixture(t);
+  const holder = await startTestHost(t, fx);
+  const child = spawn(process.execPath, ["--import", "tsx", MAIN], {
+    env: { PATH: process.env.PATH, ZORVA_BYO_PORT: String(holder.port), ZORVA_BYO_DATA_DIR: fx.data, ZORVA_BYO_TOKEN: TOKEN },
+    stdio: ["ignore", "pipe", "pipe"],
+  });
+  t.after(() => child.kill("SIGKILL"));
+  let out = "";
+  child.stdout.on("data", (c) => (out += c));
+  const code = await new Promise<number | null>((resolve) => child.once("exit", resolve));
+  assert.equal(code, 1);
+  assert.equal(out, "");
+
+  const { writeFileSync } = await import("node:fs");
+  writeFileSync(join(fx.data, "uploads"), "a file where the folder should be");
+  const failed = await holder.call("PUT", "/files/a.png", Buffer.from("x"));
+  assert.deepEqual([failed.status, failed.body], [500, { error: "write_failed" }]);
+});
