@@ -181,6 +181,7 @@ test("after a restart a stored session comes back and resumes its conversation; 
   const { mkdirSync } = await import("node:fs");
   mkdirSync(join(fx.data, "sessions"), { recursive: true });
   writeFileSync(join(fx.data, "sessions", `${id}.json`), JSON.stringify({ id, project: "p9", engine: "claude", model: "byoc-default", messages: old, claude: { sessionId: "S1" }, codex: null }));
+  writeFileSync(join(fx.data, "sessions", "byo-00aa11bb22ff.json"), JSON.stringify({ id: "byo-00aa11bb22ff", engine: "claude", messages: [null, 3, { id: "k", role: "user", parts: [] }] }));
   writeFileSync(join(fx.data, "sessions", "byo-00aa11bb22dd.json"), JSON.stringify({ id: "byo-other", messages: [] }));
   writeFileSync(join(fx.data, "sessions", "byo-00aa11bb22ee.json"), JSON.stringify({ id: "byo-00aa11bb22ee", project: "../x", messages: [] }));
   const host = await startTestHost(t, fx);
@@ -188,6 +189,10 @@ test("after a restart a stored session comes back and resumes its conversation; 
 
   assert.equal((await host.call("GET", "/session/byo-00aa11bb22dd/message")).body.length, 0, "a snapshot of another id is no snapshot");
   assert.equal((await host.call("POST", "/session/byo-00aa11bb22ee/prompt_async", { model: CLAUDE(), parts: [] })).status, 404);
+  // A damaged transcript keeps its well-formed messages, and the session still runs turns.
+  await host.call("POST", "/session/byo-00aa11bb22ff/prompt_async", { model: CLAUDE(), parts: [text("on")] });
+  await idled(stream, "byo-00aa11bb22ff");
+  assert.deepEqual((await host.call("GET", "/session/byo-00aa11bb22ff/message")).body.map((m: any) => m.role), ["user", "user", "assistant"]);
   // An abort never brings a stored session back.
   await host.call("POST", `/session/${id}/abort`);
   assert.equal(host.sessions.map.has(id), false);
@@ -195,7 +200,7 @@ test("after a restart a stored session comes back and resumes its conversation; 
   const answer = await host.call("POST", `/session/${id}/prompt_async`, { model: CLAUDE(), parts: [text("continue")] });
   assert.deepEqual(answer.body, { ok: true });
   await idled(stream, id);
-  const run = fx.runs("claude").find((r) => r.argv)!;
+  const run = fx.runs("claude").filter((r) => r.argv).at(-1)!;
   assert.deepEqual(run.argv!.slice(-2), ["--resume", "S1"]);
   const rules = readFileSync(join(fx.data, "workspaces", id, "CLAUDE.md"), "utf8");
   assert.match(rules, /`p9`/);

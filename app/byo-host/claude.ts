@@ -2,9 +2,9 @@
 // output lines become the host's wire events and transcript parts.
 import type { ByoSession, TurnHost, WirePart } from "./types.ts";
 import { FAILURE_TEXT_CHARS, STDERR_TAIL_CHARS, TOOL_ERROR_CHARS, TOOL_OUTPUT_CHARS } from "./config.ts";
-import { assemblePrompt, base64Image, cliModelOf, cut, jsonLines, newMessageId, normalizeToolName, tail } from "./prompt.ts";
+import { assemblePrompt, base64Image, cliModelOf, cut, isRecord, jsonLines, newMessageId, normalizeToolName, tail } from "./prompt.ts";
 import type { QueuedTurn } from "./types.ts";
-import { spawnCli } from "./spawn.ts";
+import { isRunning, killProgram, spawnCli } from "./spawn.ts";
 
 export const claudeNotFoundText = "Claude Code was not found on this computer — install it, then rescan in Settings → Your Subscriptions.";
 export const claudeSignedOutText = "Claude Code is signed out. Open Settings → Your Subscriptions and sign in again.";
@@ -49,8 +49,8 @@ const exitedText = (code: number, stderr: string): string => {
 function ensureClaudeProc(host: TurnHost, session: ByoSession, cwd: string, model: string | null) {
   const state = (session.claude ??= { sessionId: null, proc: null, model: null });
   const running = state.proc;
-  if (running && running.proc.exitCode === null && running.proc.signalCode === null && !running.signalled && state.model === model) return running;
-  if (running && running.proc.exitCode === null && running.proc.signalCode === null) running.proc.kill("SIGKILL");
+  if (running && isRunning(running.proc) && !running.signalled && state.model === model) return running;
+  killProgram(running);
   state.proc = null;
   const bin = host.config.bins.claude;
   if (!bin) throw new Error(claudeNotFoundText);
@@ -90,8 +90,6 @@ export async function runClaudeTurn(host: TurnHost, session: ByoSession, turn: Q
   const current = ensureClaudeProc(host, session, cwd, cliModelOf(turn.model));
   current.proc.stdin!.write(line);
 }
-
-const isRecord = (v: unknown): v is Record<string, unknown> => v !== null && typeof v === "object" && !Array.isArray(v);
 
 function toolOutput(content: unknown): string {
   if (typeof content === "string") return content;

@@ -2,7 +2,7 @@
 import { mkdirSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { FAILURE_TEXT_CHARS, STDERR_TAIL_CHARS, TOOL_OUTPUT_CHARS, TOOL_ERROR_CHARS } from "./config.ts";
-import { assemblePrompt, base64Image, cliModelOf, cut, jsonLines, newMessageId, tail } from "./prompt.ts";
+import { assemblePrompt, base64Image, cliModelOf, cut, isRecord, jsonLines, newMessageId, tail } from "./prompt.ts";
 import { spawnCli } from "./spawn.ts";
 import type { ByoSession, QueuedTurn, TurnHost, WirePart } from "./types.ts";
 
@@ -89,8 +89,6 @@ function storeImages(workspace: string, parts: unknown, now: number): string[] {
   });
   return paths;
 }
-
-const isRecord = (v: unknown): v is Record<string, unknown> => v !== null && typeof v === "object" && !Array.isArray(v);
 
 export async function runCodexTurn(host: TurnHost, session: ByoSession, turn: QueuedTurn): Promise<void> {
   const workspace = await host.ensureWorkspace(session);

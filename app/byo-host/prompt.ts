@@ -98,3 +98,5 @@ export function tail(limit: number): { push(chunk: Buffer | string): void; text(
 }
 
 export const cut = (text: string, limit: number) => text.slice(0, limit);
+
+export const isRecord = (v: unknown): v is Record<string, unknown> => v !== null && typeof v === "object" && !Array.isArray(v);

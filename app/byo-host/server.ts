@@ -8,6 +8,7 @@ import { join } from "node:path";
 import { enginesOf, HEARTBEAT_MS, MAX_JSON_BODY_CHARS, MAX_UPLOAD_BYTES, MAX_UPLOAD_NAME, namedMcpUrl } from "./config.ts";
 import type { ByoHostConfig } from "./config.ts";
 import { engineOf } from "./prompt.ts";
+import { killProgram } from "./spawn.ts";
 import { createSessions, newSession, newSessionId } from "./sessions.ts";
 import type { Sessions } from "./sessions.ts";
 import type { AgentWireEvent } from "./types.ts";
@@ -338,7 +339,8 @@ export async function startByoHost(config: ByoHostConfig, options: ByoHostOption
         for (const client of clients) client.end();
         clients.clear();
         for (const s of sessions.map.values()) {
-          for (const p of [s.child, s.claude?.proc]) if (p && p.proc.exitCode === null && p.proc.signalCode === null) p.proc.kill("SIGKILL");
+          killProgram(s.child);
+          killProgram(s.claude?.proc);
         }
         server.close(() => resolve());
         server.closeAllConnections();

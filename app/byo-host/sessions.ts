@@ -7,7 +7,8 @@ import { ABORT_GRACE_MS, FAILURE_TEXT_CHARS, SESSION_CAPACITY, SNAPSHOT_MESSAGES
 import type { Engine } from "./config.ts";
 import { runClaudeTurn } from "./claude.ts";
 import { runCodexTurn } from "./codex.ts";
-import { cut } from "./prompt.ts";
+import { cut, isRecord } from "./prompt.ts";
+import { killProgram } from "./spawn.ts";
 import type { AgentWireEvent, ByoSession, QueuedTurn, SessionSnapshot, TurnHost, WireMessage, WirePart } from "./types.ts";
 import { isProjectId, isSessionId } from "./workspace.ts";
 
@@ -41,10 +42,6 @@ export interface Sessions {
   finishTurn(session: ByoSession, failure?: string, turn?: number): void;
   abortTurn(session: ByoSession): void;
   snapshotPath(id: string): string;
-}
-
-function killProgram(p: { proc: { exitCode: number | null; signalCode: string | null; kill(signal: NodeJS.Signals): boolean } } | null | undefined): void {
-  if (p && p.proc.exitCode === null && p.proc.signalCode === null) p.proc.kill("SIGKILL");
 }
 
 export function createSessions(options: SessionsOptions): Sessions {
@@ -84,20 +81,25 @@ export function createSessions(options: SessionsOptions): Sessions {
   }
 
   function hydrate(id: string): ByoSession | null {
-    let snap: Partial<SessionSnapshot>;
+    let read: unknown;
     try {
-      snap = JSON.parse(readFileSync(snapshotPath(id), "utf8")) as Partial<SessionSnapshot>;
+      read = JSON.parse(readFileSync(snapshotPath(id), "utf8"));
     } catch {
       return null;
     }
-    if (snap === null || typeof snap !== "object" || snap.id !== id) return null;
+    if (!isRecord(read) || read.id !== id) return null;
+    const snap = read as Partial<SessionSnapshot>;
     if (snap.project !== undefined && snap.project !== null && !isProjectId(snap.project)) return null;
     if (!admit()) return null;
     const session = newSession(id);
     session.project = snap.project ?? null;
     session.engine = snap.engine === "claude" || snap.engine === "codex" ? snap.engine : null;
     session.model = typeof snap.model === "string" ? snap.model : null;
-    session.messages = Array.isArray(snap.messages) ? snap.messages : [];
+    // A hand-edited or damaged transcript keeps only its well-formed messages.
+    session.messages = (Array.isArray(snap.messages) ? snap.messages : []).filter(
+      (m: unknown): m is WireMessage =>
+        isRecord(m) && typeof m.id === "string" && (m.role === "user" || m.role === "assistant") && Array.isArray(m.parts) && m.parts.every(isRecord),
+    );
     const claudeId = snap.claude?.sessionId;
     if (typeof claudeId === "string") session.claude = { sessionId: claudeId, proc: null, model: null };
     const threadId = snap.codex?.threadId;
@@ -160,10 +162,7 @@ export function createSessions(options: SessionsOptions): Sessions {
   function abortTurn(session: ByoSession): void {
     if (session.status !== "busy") return;
     const program = session.engine === "codex" ? session.child : session.claude?.proc;
-    if (program && program.proc.exitCode === null && program.proc.signalCode === null) {
-      program.signalled = true;
-      program.proc.kill("SIGINT");
-    }
+    if (killProgram(program, "SIGINT")) program!.signalled = true;
     const turnNo = session.turn;
     const timer = setTimeout(() => finishTurn(session, undefined, turnNo), options.abortGraceMs ?? ABORT_GRACE_MS);
     timer.unref();

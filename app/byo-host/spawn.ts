@@ -49,6 +49,16 @@ export function cliCommand(path: string, args: readonly string[], platform: Node
   return { command: path, args: [...args], verbatim: false };
 }
 
+/** A program process that has neither exited nor been ended by a signal. */
+export const isRunning = (proc: Pick<ChildProcess, "exitCode" | "signalCode">) => proc.exitCode === null && proc.signalCode === null;
+
+/** Kills a program that still runs. */
+export function killProgram(program: { proc: ChildProcess } | null | undefined, signal: NodeJS.Signals = "SIGKILL"): boolean {
+  if (!program || !isRunning(program.proc)) return false;
+  program.proc.kill(signal);
+  return true;
+}
+
 export interface SpawnCliOptions {
   cwd: string;
   env: Record<string, string>;
