@@ -11,7 +11,7 @@ import { captureLaunchOpens } from "./native/native.ts";
 // A visible window where a display exists (the platform stays headless without one).
 process.env[HEADFUL_ENV] ??= "1";
 
-const platform = createPlatform();
+const platform = createPlatform({ clipboard: "system" });
 const { app } = platform;
 // A cold launch from a link or from "Open With" can be announced before start-up runs.
 captureLaunchOpens(app);

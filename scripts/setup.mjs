@@ -23,6 +23,7 @@ const SYSTEM = [
   ["Xvfb", "xvfb"],
   ["xdg-open", "xdg-utils"],
   ["pdfinfo", "poppler-utils"],
+  ["xclip", "xclip"],
 ];
 const FONT_FILE = "/usr/share/fonts/truetype/liberation/LiberationSans-Regular.ttf";
 

@@ -7,6 +7,7 @@ import type { DialogResponder, Platform, PlatformId, PlatformSnapshot, WindowOpt
 import { App, defaultHome } from "./app.ts";
 import { createClipboard, createDialogs, createDock, createMenu, createModelState, createNotify, createTray, createUpdater, plainMenu } from "./model.ts";
 import { createImages } from "./images.ts";
+import { createX11Clipboard } from "./clipboard-x11.ts";
 import { createShell } from "./shell.ts";
 import { Ipc } from "./ipc.ts";
 import { Sessions } from "./sessions.ts";
@@ -56,6 +57,8 @@ export interface PlatformOptions {
   spawnRelaunch?: (command: string, args: string[]) => void;
   keepAlive?: boolean;
   modelPages?: ModelPages;
+  /** "system": the OS clipboard where this machine has one (Linux, over xclip); default the in-process model. */
+  clipboard?: "model" | "system";
 }
 
 function hostPlatform(): PlatformId {
@@ -218,6 +221,7 @@ export function createPlatform(options: PlatformOptions = {}): Platform {
   };
 
   const menu = createMenu(state);
+  const clipboard = options.clipboard === "system" && platform === "linux" && process.platform === "linux" ? createX11Clipboard(state, env) : createClipboard(state);
   const images = createImages();
   const result: Platform = {
     id: platform,
@@ -230,7 +234,7 @@ export function createPlatform(options: PlatformOptions = {}): Platform {
     dock: createDock(state),
     notify: createNotify(state, options.notificationsSupported ?? true),
     dialogs: createDialogs(state, options.dialogResponder ?? responderFromEnv(env)),
-    clipboard: createClipboard(state),
+    clipboard,
     shell: createShell(state, (options.opener ?? (env[OPENER_ENV] === "record" ? "record" : "system")) === "record"),
     images,
     updater: createUpdater(state, (runAfter) => {
@@ -247,7 +251,7 @@ export function createPlatform(options: PlatformOptions = {}): Platform {
         dock: { ...state.dock, bounces: [...state.dock.bounces] },
         notifications: [...state.notifications],
         dialogs: [...state.dialogs],
-        clipboard: { formats: createClipboard(state).availableFormats() },
+        clipboard: { formats: clipboard.availableFormats() },
         opened: [...state.opened],
         drags: [...state.drags],
         updater: { checks: state.updater.checks, installs: [...state.updater.installs] },

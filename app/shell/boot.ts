@@ -23,6 +23,7 @@ import { createMainWindowHost } from "../window/main-window.ts";
 import { startDropPathServer } from "../window/drop-paths.ts";
 import type { DropPathServer } from "../window/drop-paths.ts";
 import { installNative } from "../native/native.ts";
+import { registerClipboardRequests } from "../native/clipboard.ts";
 import type { Native } from "../native/native.ts";
 import { PROJECT_ID } from "../projects/store.ts";
 import { createShellStore } from "../native/shell-state.ts";
@@ -172,6 +173,7 @@ export function createShell(deps: ShellDeps): Shell {
 
   // --- Load-time requests of the editor page (both modes) ---
   ipc.handle(CHANNELS.agentHealth, (event) => (isTrustedSender(event) ? children.agentHealth() : { ok: false, error: "denied" }));
+  registerClipboardRequests({ ipc, clipboard: platform.clipboard, isTrustedSender: (event) => isTrustedSender(event), read: { platform: platform.id } });
   registerProjectRequests({
     ipc,
     shell: platform.shell,
