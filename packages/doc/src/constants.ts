@@ -38,6 +38,16 @@ export const GSAP_CDN = `https://cdn.jsdelivr.net/npm/gsap@${GSAP_VERSION}/dist/
 // tampered copy from the network. A setting that changes together with the version.
 export const GSAP_INTEGRITY = "sha384-XmJ9SoHtVOHoQUcKvFAzVXwdkKo1Ie3bhmSoIAkcdsHGaIrVJIkmozyq0FJeb/Ly";
 
+// --- Motion components: the 3D graphics library ---
+// The one build of three.js that the gallery tunnel loads; its engine is written against this version.
+export const THREE_VERSION = "0.160.0";
+// Its minified single-file build (one classic script defining the global THREE) on a public content network.
+// A setting: the host may change; the render engine recognises this exact address and swaps in a local copy.
+export const THREE_CDN = `https://cdn.jsdelivr.net/npm/three@${THREE_VERSION}/build/three.min.js`;
+// Subresource integrity of that build (sha384 of build/three.min.js of the npm package), so a page never runs a
+// tampered copy. A setting that changes together with the version.
+export const THREE_INTEGRITY = "sha384-qOkzR5Ke/XkQxuGVJ9hpFEpDlcoLtWwVYhnJf06cLIZa2vaIptSqaubivErzmD5O";
+
 // --- Fonts ---
 
 /** Web-font stylesheet service ("/css2" API): it serves every family of the weight table and their twins. */

@@ -7,7 +7,7 @@ export { escAttr, escText } from "./html/escape.ts";
 export { asciiLower } from "./html/chars.ts";
 
 // Constants
-export { GSAP_CDN, GSAP_INTEGRITY, GSAP_VERSION, MAX_LAYER_DEPTH } from "./constants.ts";
+export { GSAP_CDN, GSAP_INTEGRITY, GSAP_VERSION, MAX_LAYER_DEPTH, THREE_CDN, THREE_INTEGRITY, THREE_VERSION } from "./constants.ts";
 
 // The frame format
 export type { CaptionClipMeta, CaptionWord, Keyframe, KeyframeMap, SceneNode, TransitionSpec } from "./frame/types.ts";
@@ -90,7 +90,10 @@ export type { CopyEntrance, CopyEntranceKey, CopyEntrancePlan } from "./motion/s
 export { MOTION_BUILD_NOT_FINITE } from "./motion/builder.ts";
 export { buildFluidImageReveal } from "./motion/effects/fluid-image-reveal.ts";
 export type { FluidImageRevealConfig, FluidImageRevealParams } from "./motion/effects/fluid-image-reveal.ts";
-export { buildGlassCurlReveal, glassCurlRevealConfig, FRAG, VERT } from "./motion/effects/glass-curl-reveal.ts";
+export { buildGalleryTunnel, galleryTunnelConfig } from "./motion/effects/gallery-tunnel.ts";
+export type { GalleryTunnelConfig, GalleryTunnelParams } from "./motion/effects/gallery-tunnel.ts";
+// Two effects name their shader pair VERT and FRAG: outside the package they carry the effect's name.
+export { buildGlassCurlReveal, glassCurlRevealConfig, FRAG as GLASS_FRAG, VERT as GLASS_VERT } from "./motion/effects/glass-curl-reveal.ts";
 export type { GlassCurlRevealConfig, GlassCurlRevealParams } from "./motion/effects/glass-curl-reveal.ts";
 export type { MotionImageEntry } from "./motion/effects/image-entries.ts";
 export { buildImageFold } from "./motion/effects/image-fold.ts";

@@ -106,9 +106,14 @@ export function layerElementMarkup(parts: LayerElementParts): string {
   }
 }
 
+/** A script element that loads a library from `src`, pinned by its integrity digest, in anonymous mode. */
+export function pinnedScriptTag(src: string, integrity: string): string {
+  return elementHtml("script", { src, integrity, crossorigin: "anonymous" });
+}
+
 /** The head's script element that loads the animation library, pinned by its integrity digest. */
 export function gsapScriptTag(src: string = GSAP_CDN, integrity: string = GSAP_INTEGRITY): string {
-  return elementHtml("script", { src, integrity, crossorigin: "anonymous" });
+  return pinnedScriptTag(src, integrity);
 }
 
 // ---------------------------------------------------------------------------------------------

@@ -35,6 +35,8 @@ export interface MotionEngineParts {
   element?: "canvas" | "div";
   /** Markup written before the engine element (an effect's style element). */
   head?: string;
+  /** A library's script element, written after the engine element and its label, before the engine script. */
+  library?: string;
 }
 
 /** True only for the literal `true`: any other value builds an opaque effect. */
@@ -75,5 +77,5 @@ export function motionSection(request: MotionBuildRequest, parts: MotionEnginePa
     parts.engine,
     start,
   ].join("\n");
-  return `${opening}${parts.head ?? ""}${canvas}${label}<script>${script}</script></section>`;
+  return `${opening}${parts.head ?? ""}${canvas}${label}${parts.library ?? ""}<script>${script}</script></section>`;
 }

@@ -150,3 +150,16 @@ export function staggerRankSource(prefix: string, key: string, first: string, la
   return Math.abs(i - (n - 1) / 2);
 }`;
 }
+
+/**
+ * `<prefix>Swell(t)`: the boost swell of the accelerating effects, smoothstep of
+ * (t − 0.34 D) / max(0.3, 0.28 D) with D the configuration's duration: 0 before 0.34 D, 1 after its span.
+ */
+export function boostSwellSource(prefix: string): string {
+  return `function ${prefix}Swell(t) {
+  var D = ${prefix}Config.duration;
+  var x = (t - 0.34 * D) / Math.max(0.3, 0.28 * D);
+  x = x < 0 ? 0 : x > 1 ? 1 : x;
+  return x * x * (3 - 2 * x);
+}`;
+}

@@ -90,8 +90,53 @@ export function recordingWebgl() {
   return { gl, calls };
 }
 
-/** Runs the one engine script of `html` on a mount of `width` × `height` at pixel ratio `dpr`. */
-export function runEngineInNode(html: string, size: { width: number; height: number }, dpr = 1): NodeEngine {
+/** An object the recording 3D library made: its class, constructor arguments and the calls made on it. */
+export interface ThreeObject {
+  kind: string;
+  args: unknown[];
+  calls: Array<{ op: string; args: unknown[] }>;
+  children: ThreeObject[];
+  position: { x: number; y: number; z: number };
+  rotation: { x: number; y: number; z: number };
+  [field: string]: unknown;
+}
+
+/**
+ * A stand-in of the 3D library's global: every name is a class whose instances keep their
+ * arguments, their fields, their children (`add`) and every other call; `made` lists them all.
+ */
+export function recordingThree() {
+  const made: ThreeObject[] = [];
+  const vec = () => ({ x: 0, y: 0, z: 0, set(x: number, y: number, z: number) { Object.assign(this, { x, y, z }); } });
+  const classes = new Map<string, unknown>();
+  const THREE = new Proxy({} as Record<string, unknown>, {
+    get(_, name) {
+      if (typeof name !== "string") return undefined;
+      if (!classes.has(name)) {
+        classes.set(name, function (this: unknown, ...args: unknown[]) {
+          const target: ThreeObject = { kind: name, args, calls: [], children: [], position: vec(), rotation: vec() };
+          const object = new Proxy(target, {
+            get(t, field) {
+              if (typeof field !== "string" || field in t) return Reflect.get(t, field);
+              if (field === "add") return (...c: ThreeObject[]) => void t.children.push(...c);
+              return (...a: unknown[]) => void t.calls.push({ op: field, args: a });
+            },
+          });
+          made.push(object);
+          return object;
+        });
+      }
+      return classes.get(name);
+    },
+  });
+  return { THREE, made };
+}
+
+/**
+ * Runs the one engine script of `html` on a mount of `width` × `height` at pixel ratio `dpr`;
+ * `globals` are names the page would define (a library's global).
+ */
+export function runEngineInNode(html: string, size: { width: number; height: number }, dpr = 1, globals: Record<string, unknown> = {}): NodeEngine {
   const script = /<script>([\s\S]*)<\/script><\/section>$/.exec(html)?.[1];
   if (script === undefined) throw new Error("no engine script");
   const canvas: Record<string, unknown> & { width: number; height: number } = { width: Math.round(size.width * dpr), height: Math.round(size.height * dpr), clientWidth: size.width, clientHeight: size.height };
@@ -125,7 +170,13 @@ export function runEngineInNode(html: string, size: { width: number; height: num
   };
   const document = { createElement: () => makeCanvas() };
   const body = `${script}\nreturn function (expression) { return eval(expression); };`;
-  const get = new Function("window", "document", "getComputedStyle", body)({ ...window, devicePixelRatio: dpr }, document, () => ({ getPropertyValue: () => "" })) as NodeEngine["get"];
+  const names = Object.keys(globals);
+  const get = new Function("window", "document", "getComputedStyle", ...names, body)(
+    { ...window, devicePixelRatio: dpr },
+    document,
+    () => ({ getPropertyValue: () => "" }),
+    ...names.map((n) => globals[n]),
+  ) as NodeEngine["get"];
   return {
     get,
     started,

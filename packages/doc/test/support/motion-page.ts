@@ -1,12 +1,15 @@
-// A page for motion engines: the animation library from npm, the fixtures' heading font, no
-// network, and the page errors collected.
+// A page for motion engines: the animation and 3D libraries from npm, the fixtures' heading font,
+// no network, and the page errors collected.
 import { readFileSync } from "node:fs";
 import { createRequire } from "node:module";
+import { dirname, join } from "node:path";
 import type { Browser, Page } from "playwright-core";
-import { GSAP_CDN } from "../../src/constants.ts";
+import { GSAP_CDN, THREE_CDN } from "../../src/constants.ts";
 
 const require = createRequire(import.meta.url);
 const GSAP_SOURCE = readFileSync(require.resolve("gsap/dist/gsap.min.js"), "utf8");
+// The package exports only its modules; the single-file build sits beside the CommonJS one.
+const THREE_SOURCE = readFileSync(join(dirname(require.resolve("three")), "three.min.js"), "utf8");
 const ORIGIN = "https://motion-page.test";
 
 export interface MotionPage {
@@ -31,6 +34,7 @@ export async function openMotionPage(browser: Browser, body: string, size: { wid
     if (url === `${ORIGIN}/gsap.min.js` || url === GSAP_CDN) {
       return route.fulfill({ body: GSAP_SOURCE, contentType: "text/javascript", headers: { "access-control-allow-origin": "*" } });
     }
+    if (url === THREE_CDN) return route.fulfill({ body: THREE_SOURCE, contentType: "text/javascript", headers: { "access-control-allow-origin": "*" } });
     if (url === `${ORIGIN}/frame.html`) return route.fulfill({ body: html, contentType: "text/html; charset=utf-8" });
     return route.abort();
   });
@@ -56,7 +60,16 @@ export function probe(page: Page, key: string, selector: string, times: number[]
     const w = window as unknown as { __timelines: Record<string, { seek(t: number, suppress?: boolean): void }> };
     for (const t of times) w.__timelines[key]!.seek(t, false);
     const canvas = document.querySelector(selector) as HTMLCanvasElement;
-    const data = canvas.getContext("2d")!.getImageData(0, 0, canvas.width, canvas.height).data;
+    // A WebGL canvas has no 2D context: its preserved picture is read through a copy.
+    let ctx = canvas.getContext("2d");
+    if (!ctx) {
+      const copy = document.createElement("canvas");
+      copy.width = canvas.width;
+      copy.height = canvas.height;
+      ctx = copy.getContext("2d")!;
+      ctx.drawImage(canvas, 0, 0);
+    }
+    const data = ctx.getImageData(0, 0, canvas.width, canvas.height).data;
     const tests = predicates.map((p) => new Function("r", "g", "b", "a", "x", "y", `return (${p});`) as (r: number, g: number, b: number, a: number, x: number, y: number) => boolean);
     const counts = tests.map(() => 0);
     let hash = 2166136261;
