@@ -34,6 +34,7 @@ import type { ProjectStore } from "../projects/store.ts";
 import { registerProjectRequests } from "../projects/requests.ts";
 import { runSmoke } from "./smoke.ts";
 import { reportBootFailure } from "./failure.ts";
+import { openGuestPartition, type GuestPartition } from "../browser/guest.ts";
 
 // The setting that moves each local service, named when its port is taken.
 const PORT_SETTINGS = [
@@ -184,6 +185,21 @@ export function createShell(deps: ShellDeps): Shell {
     leaveBrowserProject: (reason) => host.leaveBrowserProject(reason),
   });
 
+  let guest: GuestPartition | null = null;
+  /**
+   * Once per run, before any tab's page: the egress guard, the partition's launch through it and its hardening.
+   * Without the guard the browser stays on, still behind the partition's request hook.
+   */
+  async function openGuest(): Promise<void> {
+    if (!config.BROWSER_AVAILABLE || guest) return;
+    const testOrigin = process.env.ZORVA_BROWSER_E2E === "1" ? (process.env.ZORVA_BROWSER_E2E_ORIGIN ?? "") : "";
+    try {
+      guest = await openGuestPartition(platform, { testAllowedOrigin: testOrigin });
+    } catch (error) {
+      console.error(`${LOG_PREFIX} browser guard: ${error instanceof Error ? error.message : String(error)}`);
+    }
+  }
+
   /** The window's browser RPC server, when the browser is on: it listens before any seat is set. */
   function startBrowser(): Promise<void> {
     return host.browserRpc?.start() ?? Promise.resolve();
@@ -221,6 +237,7 @@ export function createShell(deps: ShellDeps): Shell {
     children.killAgent();
     void import("../render/leftovers.ts").then((m) => m.stopRendering());
     host.destroyBrowser();
+    void guest?.close().catch(() => {});
   }
   app.on("before-quit", teardown);
 
@@ -345,6 +362,7 @@ export function createShell(deps: ShellDeps): Shell {
       });
       native.openFromArgv(app.argv);
       void scanByoAgents().catch(() => undefined);
+      await openGuest();
       openMainWindow();
       await startBrowser();
       if (config.PROD) await bootProd();
