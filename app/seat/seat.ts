@@ -82,6 +82,8 @@ export interface SeatControl {
   readonly currentRoom: string | null;
   /** Forgets the room the children were seated on (its project was removed); the seat key stays. */
   clearRoom(): void;
+  /** Forgets the current seat key (its agent was stopped), so that the next scope launches it again. */
+  forgetSeatKey(): void;
   readonly seatSpawnedAt: number;
 }
 
@@ -211,6 +213,9 @@ export function createSeat(opts: SeatOptions): SeatControl {
     },
     clearRoom() {
       currentRoom = null;
+    },
+    forgetSeatKey() {
+      currentSeatKey = null;
     },
     get seatSpawnedAt() {
       return seatSpawnedAt;

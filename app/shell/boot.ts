@@ -32,6 +32,9 @@ import { devRelayAccess } from "./relay-access.ts";
 import { CHANNELS } from "../window/bridge.ts";
 import type { ProjectStore } from "../projects/store.ts";
 import { registerProjectRequests } from "../projects/requests.ts";
+import { createProjectFolders, registerFolderCleanup, registerFolderRequests } from "../projects/folders.ts";
+import type { ProjectFolders } from "../projects/folders.ts";
+import { createTerminals, registerTerminalRequests } from "../terminals/terminals.ts";
 import { runSmoke } from "./smoke.ts";
 import { reportBootFailure } from "./failure.ts";
 import { openGuestPartition, type GuestPartition } from "../browser/guest.ts";
@@ -115,6 +118,8 @@ export function createShell(deps: ShellDeps): Shell {
     kill: killCtx,
     devRelayToken: () => relayAccess.token,
     mcpEnv: { ZORVA_USER_DATA_DIR: userData },
+    // Before the agent can write a byte into the workspace.
+    migrateWorkspace: () => folders.migrateWorkspaceOnce(),
   });
   const shellStore = deps.shellStore ?? createShellStore(userData);
   let dropPaths: DropPathServer | null = null;
@@ -144,6 +149,29 @@ export function createShell(deps: ShellDeps): Shell {
   const live = (w: Window | null): w is Window => w !== null && !w.isDestroyed();
   const allowedOrigins = () => JSON.parse(config.byoAllowedOrigins) as string[];
   const liveWindow = () => (live(host.win) ? host.win : null);
+  const folders: ProjectFolders = createProjectFolders({
+    prod: config.PROD,
+    workspaceDir: config.WORKSPACE_DIR,
+    platform: config.platform,
+    userData,
+    storeFolderOf: (id) => projectStore.folderOf(id),
+    shell: platform.shell,
+    menu: platform.menu,
+    window: liveWindow,
+    // A folder is never deleted under a live agent seated on its project.
+    stopAgentFor: (id) => {
+      if (children.agentChild && (seat.currentSeatKey ?? "").startsWith(`${id} `)) {
+        children.killAgent();
+        seat.forgetSeatKey();
+      }
+    },
+    stopTerminal: (id) => terminals.stopTerminal(id),
+  });
+  const terminals = createTerminals({
+    folderOf: (id) => folders.cloudProjectFolder(id),
+    push: (channel, payload) => liveWindow()?.contents.send(channel, payload),
+    platform: config.platform,
+  });
 
   /** Prints the add-to-agent line once, when the MCP child first answers after a seat change. */
   async function announceMcp(): Promise<void> {
@@ -183,7 +211,10 @@ export function createShell(deps: ShellDeps): Shell {
     children,
     switchRoom: (id) => seated(seat.switchRoom(id)),
     leaveBrowserProject: (reason) => host.leaveBrowserProject(reason),
+    stopTerminal: (id) => terminals.stopTerminal(id),
   });
+  registerFolderRequests(ipc, folders, isTrustedSender);
+  registerTerminalRequests(ipc, terminals, isTrustedSender);
 
   let guest: GuestPartition | null = null;
   /**
@@ -235,6 +266,7 @@ export function createShell(deps: ShellDeps): Shell {
     if (!config.PROD && relayStarted) flushRelay();
     children.killMcp();
     children.killAgent();
+    terminals.stopAll();
     void import("../render/leftovers.ts").then((m) => m.stopRendering());
     host.destroyBrowser();
     void guest?.close().catch(() => {});
@@ -285,6 +317,7 @@ export function createShell(deps: ShellDeps): Shell {
   async function bootProd(): Promise<void> {
     ipc.handle(SCOPE_CHANNEL, (event, cfg: unknown) => seat.handleAgentScope(event, cfg, isTrustedSender as (e: unknown) => boolean));
     ipc.handle(DESCOPE_CHANNEL, (event) => seat.handleAgentDescope(event, isTrustedSender as (e: unknown) => boolean));
+    registerFolderCleanup(ipc, folders, isTrustedSender);
     process.env.ZORVA_RENDER_BASE_HREF = `${config.PROD_URL}/`;
     try {
       servers.push((await startRenderServer(config.RENDER_PORT, { engines: await renderEngines(), defaultEngine: config.RENDER_ENGINE, allowedOrigins: allowedOrigins() })).server);
