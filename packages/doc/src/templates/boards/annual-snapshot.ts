@@ -1,7 +1,7 @@
 // Board 13, Annual Snapshot: an infographic poster with one loud number, a progress ring that stays
 // round at every aspect, six month bars, a milestone spine and a footnote plate.
-import { box, shapeLayer, textLayer, typeSize, type KitBox } from "../kit.ts";
-import { boardColours, boardDocument, boardSize } from "./contract.ts";
+import { shapeLayer, textLayer } from "../kit.ts";
+import { boardColours, boardDocument, boardRules, boardSize } from "./contract.ts";
 import { ANNUAL_SNAPSHOT, SNAPSHOT_CORAL } from "./data.ts";
 
 const STATS: ReadonlyArray<readonly [id: string, value: string, label: string]> = [
@@ -32,8 +32,7 @@ export function renderAnnualSnapshot(widthInput: number, heightInput: number): s
   const size = boardSize(widthInput, heightInput);
   const { W, H } = size;
   const c = boardColours(ANNUAL_SNAPSHOT);
-  const fb = (x: number, y: number, w: number, h?: number): KitBox => box(W, H, x, y, w, h);
-  const k = (f: number): number => typeSize(W, H, f);
+  const { fb, k } = boardRules(size);
   const out: string[] = [];
 
   out.push(textLayer("span", "as-kicker", "Annual Snapshot / FY26", fb(0.055, 0.06, 0.4), { ph: "kicker", size: k(0.0148), weight: 700, letterSpacing: ".26em", color: SNAPSHOT_CORAL }));

@@ -1,7 +1,7 @@
 // Board 11, Build Horizon: a roadmap drawn as a control panel. Cards sit on a six-month ruler in three
 // lanes; one fixed elbow draws a dependency; a risk ledger and a footer close the sheet.
-import { box, shapeLayer, textLayer, typeSize, type KitBox } from "../kit.ts";
-import { boardColours, boardDocument, boardSize } from "./contract.ts";
+import { shapeLayer, textLayer } from "../kit.ts";
+import { boardColours, boardDocument, boardRules, boardSize } from "./contract.ts";
 import { BUILD_HORIZON, HORIZON_LANES } from "./data.ts";
 
 const MONTHS = ["JUL", "AUG", "SEP", "OCT", "NOV", "DEC"];
@@ -16,10 +16,8 @@ const FAINT_DOT = "rgba(147,165,182,.25)";
 
 export function renderBuildHorizon(widthInput: number, heightInput: number): string {
   const size = boardSize(widthInput, heightInput);
-  const { W, H } = size;
   const c = boardColours(BUILD_HORIZON);
-  const fb = (x: number, y: number, w: number, h?: number): KitBox => box(W, H, x, y, w, h);
-  const k = (f: number): number => typeSize(W, H, f);
+  const { fb, k } = boardRules(size);
   const out: string[] = [];
 
   out.push(textLayer("span", "bh-kicker", "Platform Roadmap / Second Half", fb(0.055, 0.06, 0.4), { ph: "kicker", size: k(0.015), weight: 700, letterSpacing: ".24em", color: c.accent }));

@@ -1,6 +1,6 @@
 // What every board renderer shares: the table of the twenty boards, the size and unit rules,
 // theme-variable colours, stock-photo paths, a few box builders and the document step.
-import { dimension, renderShell, round2, type Declarations, type KitBox, type TemplatePalette } from "../kit.ts";
+import { box, dimension, renderShell, round2, typeSize, type Declarations, type KitBox, type TemplatePalette } from "../kit.ts";
 import { BOARD_PALETTES, round22 } from "./data.ts";
 
 /** A board renderer: a pure function of the requested size that returns the frame document. */
@@ -64,6 +64,12 @@ export function boardSize(widthInput: number, heightInput: number): BoardSize {
   const W = dimension(widthInput);
   const H = dimension(heightInput);
   return { W, H, U: Math.min(W, H) };
+}
+
+/** The box rule and the type-size rule at this size: `fb` boxes fractions, `k` sizes type (10 px floor). */
+export function boardRules(size: BoardSize): { fb: (x: number, y: number, w: number, h?: number) => KitBox; k: (scale: number) => number } {
+  const { W, H } = size;
+  return { fb: (x, y, w, h) => box(W, H, x, y, w, h), k: (scale) => typeSize(W, H, scale) };
 }
 
 /** k of the unit in whole pixels (no floor). */

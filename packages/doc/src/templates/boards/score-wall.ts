@@ -1,7 +1,7 @@
 // Board 20, Score Wall: a games ladder with a staggered podium of three steps on one base, the chasing
 // pack as six ruled rows with movement marks, and a ruled foot.
-import { box, shapeLayer, textLayer, typeSize, type KitBox } from "../kit.ts";
-import { boardColours, boardDocument, boardSize } from "./contract.ts";
+import { shapeLayer, textLayer } from "../kit.ts";
+import { boardColours, boardDocument, boardRules, boardSize } from "./contract.ts";
 import { SCORE_LADDER, SCORE_PODIUM, SCORE_WALL, scwTriangle } from "./data.ts";
 
 // Drawn second, first, third, so the winner stands in the middle and highest; all end at 0.73.
@@ -20,10 +20,8 @@ const PAD = ".15em";
 
 export function renderScoreWall(widthInput: number, heightInput: number): string {
   const size = boardSize(widthInput, heightInput);
-  const { W, H } = size;
   const c = boardColours(SCORE_WALL);
-  const fb = (x: number, y: number, w: number, h?: number): KitBox => box(W, H, x, y, w, h);
-  const k = (f: number): number => typeSize(W, H, f);
+  const { fb, k } = boardRules(size);
   const fixedPage = SCORE_WALL.page;
   const fixedAccent = SCORE_WALL.accent;
   const fixedOnAccent = SCORE_WALL.onAccent;

@@ -1,7 +1,7 @@
 // Board 16, Site Lines: an architect's drawing sheet on a square survey grid, with a site photograph,
 // a skewed massing study, a material register, a setback table, a scale bar and a title block.
-import { box, imageLayer, round2, shapeLayer, textLayer, typeSize, type KitBox } from "../kit.ts";
-import { boardColours, boardDocument, boardSize, stockImage } from "./contract.ts";
+import { imageLayer, round2, shapeLayer, textLayer } from "../kit.ts";
+import { boardColours, boardDocument, boardRules, boardSize, stockImage } from "./contract.ts";
 import { SITE_LINES, swRotate } from "./data.ts";
 
 const BLOCKS: ReadonlyArray<readonly [label: string, bx: number, by: number, bh: number, caption: string]> = [
@@ -32,8 +32,7 @@ export function renderSiteLines(widthInput: number, heightInput: number): string
   const size = boardSize(widthInput, heightInput);
   const { W, H } = size;
   const c = boardColours(SITE_LINES);
-  const fb = (x: number, y: number, w: number, h?: number): KitBox => box(W, H, x, y, w, h);
-  const k = (f: number): number => typeSize(W, H, f);
+  const { fb, k } = boardRules(size);
   const fixedPage = SITE_LINES.page;
   const fixedOnAccent = SITE_LINES.onAccent;
   const out: string[] = [];

@@ -1,8 +1,8 @@
 // Board 15, Sprint Mirror: a retrospective wall of Keep, Stop and Try stickies with dot votes, and the
 // actions plate the room leaves with. The body face is a handwriting face meant for the sticky copy
 // alone, so the other labels name the heading family in their own style.
-import { box, shapeLayer, textLayer, typeSize, type KitBox } from "../kit.ts";
-import { boardColours, boardDocument, boardSize } from "./contract.ts";
+import { shapeLayer, textLayer } from "../kit.ts";
+import { boardColours, boardDocument, boardRules, boardSize } from "./contract.ts";
 import { MIRROR_COLUMNS, SPRINT_MIRROR, swRotate } from "./data.ts";
 
 const ACTIONS: ReadonlyArray<readonly [action: string, owner: string]> = [
@@ -16,10 +16,8 @@ const VOTE_INK = "rgba(38,40,46,.75)";
 
 export function renderSprintMirror(widthInput: number, heightInput: number): string {
   const size = boardSize(widthInput, heightInput);
-  const { W, H } = size;
   const c = boardColours(SPRINT_MIRROR);
-  const fb = (x: number, y: number, w: number, h?: number): KitBox => box(W, H, x, y, w, h);
-  const k = (f: number): number => typeSize(W, H, f);
+  const { fb, k } = boardRules(size);
   // The layer kit attribute-escapes the style, so the stack's double quotes reach the page whole.
   const headingFamily = { "font-family": `var(--font-heading,${SPRINT_MIRROR.headingFont})` };
   const fixedPage = SPRINT_MIRROR.page;

@@ -1,7 +1,7 @@
 // Board 19, The Tasting Menu: a printed set menu with a centred masthead, five courses with dotted
 // price leaders, a ruled pairing rail, a tilted note from the kitchen and a ruled foot.
-import { box, shapeLayer, textLayer, typeSize, type KitBox } from "../kit.ts";
-import { boardColours, boardDocument, boardSize } from "./contract.ts";
+import { shapeLayer, textLayer } from "../kit.ts";
+import { boardColours, boardDocument, boardRules, boardSize } from "./contract.ts";
 import { MENU_COURSES, TASTING_MENU, swRotate } from "./data.ts";
 
 const PAIRINGS: ReadonlyArray<readonly [name: string, note: string]> = [
@@ -18,10 +18,8 @@ const PAD = ".2em";
 
 export function renderTastingMenu(widthInput: number, heightInput: number): string {
   const size = boardSize(widthInput, heightInput);
-  const { W, H } = size;
   const c = boardColours(TASTING_MENU);
-  const fb = (x: number, y: number, w: number, h?: number): KitBox => box(W, H, x, y, w, h);
-  const k = (f: number): number => typeSize(W, H, f);
+  const { fb, k } = boardRules(size);
   const out: string[] = [];
 
   out.push(textLayer("span", "tmu-house", "FERN & FIRE", fb(0.2, 0.062, 0.6), { ph: "house", size: k(0.0155), weight: 700, letterSpacing: ".42em", align: "center", color: c.accent }));

@@ -1,7 +1,7 @@
 // Board 18, Time Spine: a house history on one accent rail with three era bands behind it, six
 // milestones whose cards alternate above and below the rail, a present marker and an era legend.
-import { box, imageLayer, shapeLayer, textLayer, typeSize, type KitBox } from "../kit.ts";
-import { boardColours, boardDocument, boardSize, STOCK_MEDIA_ROOT } from "./contract.ts";
+import { imageLayer, shapeLayer, textLayer } from "../kit.ts";
+import { boardColours, boardDocument, boardRules, boardSize, STOCK_MEDIA_ROOT } from "./contract.ts";
 import { SPINE_MILESTONES, TIME_SPINE } from "./data.ts";
 
 /** The rail's height as a fraction of the frame. */
@@ -21,10 +21,8 @@ const CARD_W = 0.126;
 
 export function renderTimeSpine(widthInput: number, heightInput: number): string {
   const size = boardSize(widthInput, heightInput);
-  const { W, H } = size;
   const c = boardColours(TIME_SPINE);
-  const fb = (x: number, y: number, w: number, h?: number): KitBox => box(W, H, x, y, w, h);
-  const k = (f: number): number => typeSize(W, H, f);
+  const { fb, k } = boardRules(size);
   const out: string[] = [];
 
   out.push(textLayer("span", "tsp-kicker", "Hale & Sons / Since 1921 / Made to Outlast", fb(0.055, 0.052, 0.5), { ph: "kicker", size: k(0.0145), weight: 700, letterSpacing: ".24em", color: c.accent }));

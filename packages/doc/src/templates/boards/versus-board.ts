@@ -1,8 +1,8 @@
 // Board 17, The Versus Board: a weighted decision matrix of five criteria against three options, the
 // stored totals, the verdict on an accent plate and a dissent card. The third column is the
 // highlighted one wherever the plan says so, whatever the totals are.
-import { box, shapeLayer, textLayer, typeSize, type KitBox } from "../kit.ts";
-import { boardColours, boardDocument, boardSize } from "./contract.ts";
+import { shapeLayer, textLayer } from "../kit.ts";
+import { boardColours, boardDocument, boardRules, boardSize } from "./contract.ts";
 import { VERSUS_BOARD, VERSUS_CRITERIA, VERSUS_OPTIONS } from "./data.ts";
 
 const GRID_X = 0.055;
@@ -17,10 +17,8 @@ const PAD = ".2em";
 
 export function renderVersusBoard(widthInput: number, heightInput: number): string {
   const size = boardSize(widthInput, heightInput);
-  const { W, H } = size;
   const c = boardColours(VERSUS_BOARD);
-  const fb = (x: number, y: number, w: number, h?: number): KitBox => box(W, H, x, y, w, h);
-  const k = (f: number): number => typeSize(W, H, f);
+  const { fb, k } = boardRules(size);
   const out: string[] = [];
   const colX = (o: number): number => COL_0 + o * COL_W;
 
