@@ -24,6 +24,8 @@ import { startDropPathServer } from "../window/drop-paths.ts";
 import type { DropPathServer } from "../window/drop-paths.ts";
 import { installNative } from "../native/native.ts";
 import { registerClipboardRequests } from "../native/clipboard.ts";
+import { setupAutoUpdater } from "../native/updater.ts";
+import type { AutoUpdater } from "../native/updater.ts";
 import type { Native } from "../native/native.ts";
 import { PROJECT_ID } from "../projects/store.ts";
 import { createShellStore } from "../native/shell-state.ts";
@@ -270,6 +272,7 @@ export function createShell(deps: ShellDeps): Shell {
     void import("../render/leftovers.ts").then((m) => m.stopRendering());
     host.destroyBrowser();
     void guest?.close().catch(() => {});
+    updater?.stop();
   }
   app.on("before-quit", teardown);
 
@@ -314,6 +317,21 @@ export function createShell(deps: ShellDeps): Shell {
     }
   }
 
+  let updater: AutoUpdater | null = null;
+  /** Beside start-up, which never waits for it (unpackaged runs have none). */
+  function startUpdater(): void {
+    setupAutoUpdater({
+      packaged: config.PACKAGED,
+      version: app.getVersion(),
+      loadClient: async () => ({ autoUpdater: platform.updater }),
+      dialogs: platform.dialogs,
+      getWin: liveWindow,
+    }).then(
+      (u) => void (updater = u),
+      (error: unknown) => console.error(`${LOG_PREFIX} auto-updater: ${error instanceof Error ? error.message : String(error)}`),
+    );
+  }
+
   async function bootProd(): Promise<void> {
     ipc.handle(SCOPE_CHANNEL, (event, cfg: unknown) => seat.handleAgentScope(event, cfg, isTrustedSender as (e: unknown) => boolean));
     ipc.handle(DESCOPE_CHANNEL, (event) => seat.handleAgentDescope(event, isTrustedSender as (e: unknown) => boolean));
@@ -324,6 +342,7 @@ export function createShell(deps: ShellDeps): Shell {
     } catch (error) {
       console.error(`${LOG_PREFIX} render server failed — MCP render tools degraded: ${error instanceof Error ? error.message : String(error)}`);
     }
+    startUpdater();
     console.log(`${LOG_PREFIX} PROD (native shell) — loading ${config.PROD_URL}`);
     await loadInto(config.PROD_URL);
   }
@@ -343,6 +362,7 @@ export function createShell(deps: ShellDeps): Shell {
     process.env.ZORVA_RENDER_BASE_HREF = config.renderBaseHref;
     servers.push((await startRenderServer(config.RENDER_PORT, { engines: await renderEngines(), defaultEngine: config.RENDER_ENGINE, allowedOrigins: allowedOrigins() })).server);
     servers.push(await startStatic(config.SPA_DIST, config.STATIC_PORT, { projectFolder: (id) => projectStore.folderOf(id) }));
+    startUpdater();
     if (config.PINNED_ROOM !== null) {
       const result = await seated(seat.scopeTo(seat.devSeat(config.PINNED_ROOM)));
       if (!result.ok) throw new Error(result.error);
@@ -387,7 +407,7 @@ export function createShell(deps: ShellDeps): Shell {
         isTrustedSender: (event) => isTrustedSender(event),
         trustedOrigin: config.trustedOrigin,
         dockIcon: config.PACKAGED ? null : join(config.appDir, "build", "icon-macos-1024.png"),
-        onCheckUpdates: null,
+        onCheckUpdates: config.PACKAGED ? () => void updater?.manualUpdateCheck?.() : null,
         onRetry: () => void liveWindow()?.contents.loadURL(config.shellUrl).catch(() => {}),
         onZoomChange: (zoom) => host.browserManager?.setAppZoom(zoom),
         handedOut: (w) => dropPaths?.handedOut(w) ?? new Map(),
