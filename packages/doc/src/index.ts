@@ -92,9 +92,13 @@ export { buildFluidImageReveal } from "./motion/effects/fluid-image-reveal.ts";
 export type { FluidImageRevealConfig, FluidImageRevealParams } from "./motion/effects/fluid-image-reveal.ts";
 export { buildGalleryTunnel, galleryTunnelConfig } from "./motion/effects/gallery-tunnel.ts";
 export type { GalleryTunnelConfig, GalleryTunnelParams } from "./motion/effects/gallery-tunnel.ts";
-// Two effects name their shader pair VERT and FRAG: outside the package they carry the effect's name.
+// Two effects name their shader pair VERT and FRAG: outside the package each pair carries its effect's name.
 export { buildGlassCurlReveal, glassCurlRevealConfig, FRAG as GLASS_FRAG, VERT as GLASS_VERT } from "./motion/effects/glass-curl-reveal.ts";
 export type { GlassCurlRevealConfig, GlassCurlRevealParams } from "./motion/effects/glass-curl-reveal.ts";
+export { buildGravitationalVortex, gravitationalVortexConfig, FS as VORTEX_FS, VS as VORTEX_VS } from "./motion/effects/gravitational-vortex.ts";
+export type { GravitationalVortexConfig, GravitationalVortexParams } from "./motion/effects/gravitational-vortex.ts";
+export { buildMorphingRings, morphingRingsConfig, FRAG as RINGS_FRAG, VERT as RINGS_VERT } from "./motion/effects/morphing-rings.ts";
+export type { MorphingRingsConfig, MorphingRingsParams } from "./motion/effects/morphing-rings.ts";
 export type { MotionImageEntry } from "./motion/effects/image-entries.ts";
 export { buildImageFold } from "./motion/effects/image-fold.ts";
 export type { ImageFoldConfig, ImageFoldParams } from "./motion/effects/image-fold.ts";

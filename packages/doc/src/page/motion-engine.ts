@@ -163,3 +163,51 @@ export function boostSwellSource(prefix: string): string {
   return x * x * (3 - 2 * x);
 }`;
 }
+
+/**
+ * `<prefix>LinkProgram(gl, vs, fs)`: the two shaders compiled and linked into a program in use; a
+ * failed compile throws "<id> shader: " and a failed link "<id> program: ", each with the log.
+ */
+export function webglProgramSource(prefix: string, id: string): string {
+  return `function ${prefix}LinkProgram(gl, vs, fs) {
+  function shader(type, text) {
+    var s = gl.createShader(type);
+    gl.shaderSource(s, text);
+    gl.compileShader(s);
+    if (!gl.getShaderParameter(s, gl.COMPILE_STATUS)) throw new Error(${JSON.stringify(`${id} shader: `)} + gl.getShaderInfoLog(s));
+    return s;
+  }
+  var p = gl.createProgram();
+  gl.attachShader(p, shader(gl.VERTEX_SHADER, vs));
+  gl.attachShader(p, shader(gl.FRAGMENT_SHADER, fs));
+  gl.linkProgram(p);
+  if (!gl.getProgramParameter(p, gl.LINK_STATUS)) throw new Error(${JSON.stringify(`${id} program: `)} + gl.getProgramInfoLog(p));
+  gl.useProgram(p);
+  return p;
+}`;
+}
+
+/** `<prefix>Rgb(hex)`: a "#RRGGBB" colour as three channels in 0–1 (white when malformed). */
+export function rgbSource(prefix: string): string {
+  return `function ${prefix}Rgb(hex) {
+  var m = /^#?([0-9a-f]{6})$/i.exec(String(hex || ""));
+  var v = m ? parseInt(m[1], 16) : 0xffffff;
+  return [(v >> 16 & 255) / 255, (v >> 8 & 255) / 255, (v & 255) / 255];
+}`;
+}
+
+/**
+ * `<prefix>SetUniforms(gl, locations, values)`: each named value set as a float, a vec2, a vec3
+ * or, for longer lists, an array of vec3.
+ */
+export function setUniformsSource(prefix: string): string {
+  return `function ${prefix}SetUniforms(gl, locations, values) {
+  for (var n in values) {
+    var v = values[n], at = locations[n];
+    if (typeof v === "number") gl.uniform1f(at, v);
+    else if (v.length === 2) gl.uniform2f(at, v[0], v[1]);
+    else if (v.length === 3) gl.uniform3f(at, v[0], v[1], v[2]);
+    else gl.uniform3fv(at, new Float32Array(v));
+  }
+}`;
+}

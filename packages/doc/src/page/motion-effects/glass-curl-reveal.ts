@@ -1,23 +1,16 @@
+import { rgbSource, setUniformsSource, webglProgramSource } from "../motion-engine.ts";
+
 /**
  * The glass-curl-reveal engine: one full-screen WebGL program over the cover-fitted image.
  * `glassProgress(t)` and `glassUniforms(t, bw, bh, iw, ih)` are the values fed each frame.
  */
 export function glassCurlRevealEngine(): string {
-  return String.raw`var glassGl = glassCanvas.getContext("webgl", { alpha: false, premultipliedAlpha: false, preserveDrawingBuffer: true });
+  return String.raw`${webglProgramSource("glass", "glass-curl-reveal")}
+${rgbSource("glass")}
+${setUniformsSource("glass")}
+var glassGl = glassCanvas.getContext("webgl", { alpha: false, premultipliedAlpha: false, preserveDrawingBuffer: true });
 if (!glassGl) throw new Error("glass-curl-reveal: no WebGL context");
-function glassShader(type, text) {
-  var s = glassGl.createShader(type);
-  glassGl.shaderSource(s, text);
-  glassGl.compileShader(s);
-  if (!glassGl.getShaderParameter(s, glassGl.COMPILE_STATUS)) throw new Error("glass-curl-reveal shader: " + glassGl.getShaderInfoLog(s));
-  return s;
-}
-var glassProgram = glassGl.createProgram();
-glassGl.attachShader(glassProgram, glassShader(glassGl.VERTEX_SHADER, glassConfig.vert));
-glassGl.attachShader(glassProgram, glassShader(glassGl.FRAGMENT_SHADER, glassConfig.frag));
-glassGl.linkProgram(glassProgram);
-if (!glassGl.getProgramParameter(glassProgram, glassGl.LINK_STATUS)) throw new Error("glass-curl-reveal program: " + glassGl.getProgramInfoLog(glassProgram));
-glassGl.useProgram(glassProgram);
+var glassProgram = glassLinkProgram(glassGl, glassConfig.vert, glassConfig.frag);
 var glassBuffer = glassGl.createBuffer();
 glassGl.bindBuffer(glassGl.ARRAY_BUFFER, glassBuffer);
 glassGl.bufferData(glassGl.ARRAY_BUFFER, new Float32Array([-1, -1, 1, -1, -1, 1, -1, 1, 1, -1, 1, 1]), glassGl.STATIC_DRAW);
@@ -36,11 +29,6 @@ var glassU = {};
 ["iResolution", "uTime", "uProgress", "uTex", "uCover", "uAspect", "uDir", "uAmp", "uFreq", "uCurve", "uSCurve", "uDisp", "uShine", "uTint"].forEach(function (n) { glassU[n] = glassGl.getUniformLocation(glassProgram, n); });
 glassGl.uniform1i(glassU.uTex, 0);
 var glassImageW = 1, glassImageH = 1;
-function glassTint(hex) {
-  var m = /^#?([0-9a-f]{6})$/i.exec(String(hex || ""));
-  var v = m ? parseInt(m[1], 16) : 0xffffff;
-  return [(v >> 16 & 255) / 255, (v >> 8 & 255) / 255, (v & 255) / 255];
-}
 function glassProgress(t) {
   var R = glassConfig.revealDuration;
   var x = Math.min(1, Math.max(0, Math.max(t, 0.03 * R) / R));
@@ -52,7 +40,7 @@ function glassUniforms(t, bw, bh, iw, ih) {
     iResolution: [bw, bh], uTime: t, uProgress: glassProgress(t),
     uCover: ia > ca ? [ca / ia, 1] : [1, ia / ca], uAspect: ca, uDir: [Math.cos(th), Math.sin(th)],
     uAmp: glassConfig.amount / 100 * 0.4, uFreq: Math.max(1, glassConfig.ripples) * Math.PI,
-    uCurve: 0.3 * 4 * Math.PI, uSCurve: 0.7 * 4 * Math.PI, uDisp: 0.25 * 0.35, uShine: 0.4, uTint: glassTint(glassConfig.tint)
+    uCurve: 0.3 * 4 * Math.PI, uSCurve: 0.7 * 4 * Math.PI, uDisp: 0.25 * 0.35, uShine: 0.4, uTint: glassRgb(glassConfig.tint)
   };
 }
 function glassRenderAt(t) {
@@ -60,13 +48,7 @@ function glassRenderAt(t) {
   var cw = glassCanvas.clientWidth || glassW, ch = glassCanvas.clientHeight || glassH;
   var bw = Math.max(1, Math.round(cw * dpr)), bh = Math.max(1, Math.round(ch * dpr));
   if (glassCanvas.width !== bw || glassCanvas.height !== bh) { glassCanvas.width = bw; glassCanvas.height = bh; glassGl.viewport(0, 0, bw, bh); }
-  var u = glassUniforms(t, bw, bh, glassImageW, glassImageH);
-  for (var n in u) {
-    var v = u[n];
-    if (typeof v === "number") glassGl.uniform1f(glassU[n], v);
-    else if (v.length === 2) glassGl.uniform2f(glassU[n], v[0], v[1]);
-    else glassGl.uniform3f(glassU[n], v[0], v[1], v[2]);
-  }
+  glassSetUniforms(glassGl, glassU, glassUniforms(t, bw, bh, glassImageW, glassImageH));
   glassGl.drawArrays(glassGl.TRIANGLES, 0, 6);
 }
 (function () {
