@@ -48,18 +48,22 @@ test("templates_list and templates_get: seeds, user templates and their filters"
   assert.equal((findTemplate(api, "title") as { render?: unknown }).render !== undefined, true, "a seed wins over a user template of its id");
 
   const all = jsonOf(await run(api, "templates_list"));
-  assert.equal(all.count, 16 + 2);
+  assert.equal(all.count, 20 + 16 + 2, "twenty boards, sixteen seeds, two readable user templates");
+  assert.deepEqual(all.templates.slice(0, 2).map((t: { id: string; source: string }) => [t.id, t.source]), [["canvas-signal-wall", "premium"], ["canvas-material-study", "premium"]]);
   const user = all.templates.find((t: { id: string }) => t.id === "u1");
   assert.deepEqual([user.kind, user.frameCount, user.playback, user.memberLabel, user.source], ["sequence", 1, "timeline", "scene", "user"]);
   assert.deepEqual(jsonOf(await run(api, "templates_list", { category: "reels" })).templates.map((t: { id: string }) => t.id), ["u1"]);
   assert.equal(jsonOf(await run(api, "templates_list", { role: "agenda" })).count, 1);
-  assert.equal(jsonOf(await run(api, "templates_list", { tag: "new" })).count, 0, "only premium entries carry tags");
+  assert.equal(jsonOf(await run(api, "templates_list", { tag: "new" })).count, 14, "only premium entries carry tags: the fourteen newer boards");
   assert.equal(jsonOf(await run(api, "templates_list", { playback: "timeline" })).count, 1);
 
   const agenda = jsonOf(await run(api, "templates_get", { templateId: "agenda", w: 2560 }));
   assert.deepEqual([agenda.kind, agenda.frameCount, agenda.w, agenda.h], ["frame", 1, 2560, 720]);
   assert.match(agenda.html, /data-width="2560" data-height="720"/);
   assert.deepEqual(agenda.placeholders, [{ key: "title", kind: "text" }, { key: "items", kind: "list" }]);
+  const board = jsonOf(await run(api, "templates_get", { templateId: "canvas-material-study" }));
+  assert.deepEqual([board.kind, board.frameCount, board.w, board.h, board.placeholders.length], ["frame", 1, 1600, 1000, 52]);
+  assert.match(board.html, /data-composition-id="canvas-material-study--board"/);
   const reel = jsonOf(await run(api, "templates_get", { templateId: "u1" }));
   assert.deepEqual([reel.memberLabel, reel.frames], ["slide", [{ name: "One", duration: 2, nodeCount: 2 }]]);
   assert.equal(textOf(await run(api, "templates_get", { templateId: "x" })), 'templates_get: no template "x".');

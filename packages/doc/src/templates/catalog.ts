@@ -1,5 +1,6 @@
 // The premium template catalog: one bundle record per template, joined from the three families in
 // catalog order (boards, decks, videos). The family modules add their bundles to these lists.
+import { BOARD_BUNDLES } from "./boards/bundles.ts";
 import type { TemplateFormat, TemplateFrame, TemplateTheme } from "./kit.ts";
 
 export interface TemplateBundle {
@@ -19,7 +20,7 @@ export interface TemplateBundle {
 }
 
 /** Board bundles (kind "frame"), in catalog order. */
-export const FRAME_BUNDLES: TemplateBundle[] = [];
+export const FRAME_BUNDLES: readonly TemplateBundle[] = BOARD_BUNDLES;
 /** Deck bundles (paged sequences). */
 export const DECK_BUNDLES: TemplateBundle[] = [];
 /** Video bundles (timeline sequences). */
