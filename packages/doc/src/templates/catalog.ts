@@ -1,23 +1,9 @@
 // The premium template catalog: one bundle record per template, joined from the three families in
-// catalog order (boards, decks, videos). The family modules add their bundles to these lists.
+// catalog order (boards, decks, videos). Each family hands over its own frozen list.
 import { BOARD_BUNDLES } from "./boards/bundles.ts";
-import type { TemplateFormat, TemplateFrame, TemplateTheme } from "./kit.ts";
+import type { TemplateBundle, TemplateFormat } from "./kit.ts";
 
-export interface TemplateBundle {
-  id: string;
-  name: string;
-  description: string;
-  kind: "frame" | "sequence";
-  playback?: "paged" | "timeline";
-  memberLabel?: string;
-  tags: string[];
-  defaultW: number;
-  defaultH: number;
-  formats: TemplateFormat[];
-  theme: TemplateTheme;
-  fps?: number;
-  frames: TemplateFrame[];
-}
+export type { TemplateBundle };
 
 /** Board bundles (kind "frame"), in catalog order. */
 export const FRAME_BUNDLES: readonly TemplateBundle[] = BOARD_BUNDLES;

@@ -53,6 +53,23 @@ export interface TemplateFrame {
   render: (width: number, height: number) => string;
 }
 
+/** One premium catalog entry. */
+export interface TemplateBundle {
+  id: string;
+  name: string;
+  description: string;
+  kind: "frame" | "sequence";
+  playback?: "paged" | "timeline";
+  memberLabel?: string;
+  tags: string[];
+  defaultW: number;
+  defaultH: number;
+  formats: TemplateFormat[];
+  theme: TemplateTheme;
+  fps?: number;
+  frames: TemplateFrame[];
+}
+
 export interface TemplatePageSpec {
   id: string;
   name: string;

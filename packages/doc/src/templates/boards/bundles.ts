@@ -1,6 +1,5 @@
 // The twenty board bundles of the catalog: one frame each, drawn by the board's renderer at any size.
-import type { TemplateBundle } from "../catalog.ts";
-import { frameFormat, theme, type TemplateFrame } from "../kit.ts";
+import { frameFormat, theme, type TemplateBundle, type TemplateFrame } from "../kit.ts";
 import { BOARD_DEFAULT_HEIGHT, BOARD_DEFAULT_WIDTH, BOARD_INFO } from "./contract.ts";
 import { BOARD_RENDERERS } from "./index.ts";
 
@@ -71,7 +70,7 @@ const CATALOG: Readonly<Record<string, { description: string; tags: string[] }>>
     tags: ["new", "architecture", "blueprint", "concept", "property"],
   },
   "canvas-versus-board": {
-    description: "A decision record that scores three options against weighted criteria and states the recommendation.",
+    description: "A decision record that scores three options against weighted criteria, with the verdict, its reasons and the dissent.",
     tags: ["new", "decision", "strategy", "matrix", "planning"],
   },
   "canvas-time-spine": {
@@ -79,7 +78,7 @@ const CATALOG: Readonly<Record<string, { description: string; tags: string[] }>>
     tags: ["new", "timeline", "history", "heritage", "infographic"],
   },
   "canvas-tasting-menu": {
-    description: "A restaurant tasting menu of courses with dotted leaders to their prices, pairings and a chef's note.",
+    description: "A restaurant tasting menu of courses with dotted leaders to their prices, a rail of pairings and a signed note from the kitchen.",
     tags: ["new", "menu", "restaurant", "hospitality", "typography"],
   },
   "canvas-score-wall": {
