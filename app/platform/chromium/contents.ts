@@ -29,6 +29,8 @@ const MICRONS_PER_INCH = 25400;
 // The heartbeat that finds a page whose main thread no longer answers.
 const HEARTBEAT_MS = 5000;
 const UNRESPONSIVE_MS = 10_000;
+// How long a press counts as transient activation (the engine's own span).
+const TRANSIENT_ACTIVATION_MS = 5000;
 // Events raised from the page's own listeners, which run in a world of their own.
 const WATCH_EVENTS = ["page-title-updated", "page-favicon-updated", "media-started-playing", "media-paused"];
 
@@ -57,6 +59,8 @@ function watchSource(binding: string): string {
     if (now !== playing) { playing = now; send("media", now); }
   };
   for (const type of ["play", "playing", "pause", "ended", "emptied"]) document.addEventListener(type, () => setTimeout(media, 0), true);
+  // Registered before any page script, in the capture phase of the window: a trusted press is always seen.
+  for (const type of ["pointerdown", "mousedown", "keydown", "touchstart"]) addEventListener(type, (e) => { if (e.isTrusted) send("input", type); }, true);
   new MutationObserver(read).observe(document, { subtree: true, childList: true, characterData: true, attributes: true, attributeFilter: ["href", "rel"] });
   document.addEventListener("DOMContentLoaded", read);
   read();
@@ -138,6 +142,8 @@ export class ChromiumContents extends EventEmitter implements ContentsInternal, 
   // The next main-frame navigation that the app itself started (loadURL, reload, history): never checked.
   private ownNavigation: string | null = null;
   private heartbeat: ReturnType<typeof setInterval> | null = null;
+  // When the main frame last saw a trusted pointer or key press (0: never).
+  private lastTrustedInputAt = 0;
   readonly debugger: PageDebugger;
 
   constructor(private readonly o: ChromiumContentsOptions) {
@@ -274,6 +280,7 @@ export class ChromiumContents extends EventEmitter implements ContentsInternal, 
       if (m.k === "title" && typeof m.v === "string") this.emit("page-title-updated", m.v);
       else if (m.k === "icons" && Array.isArray(m.v)) this.emit("page-favicon-updated", m.v.filter((u): u is string => typeof u === "string"));
       else if (m.k === "media") this.emit(m.v === true ? "media-started-playing" : "media-paused");
+      else if (m.k === "input") this.lastTrustedInputAt = Date.now();
     });
     await cdp.send("Runtime.enable");
     await cdp.send("Runtime.addBinding", { name: binding, executionContextName: world });
@@ -757,6 +764,9 @@ export class ChromiumContents extends EventEmitter implements ContentsInternal, 
   }
   async hasTransientActivation(): Promise<boolean> {
     const { cdp } = await this.live();
+    // The driver's own evaluations (its replies to the page's bridge calls among them) carry a user gesture, so
+    // the engine's flag alone would be true after any bridge call: a trusted press must also have been seen.
+    if (this.lastTrustedInputAt === 0 || Date.now() - this.lastTrustedInputAt > TRANSIENT_ACTIVATION_MS) return false;
     // A fresh isolated world of the main frame: nothing the page defines can stand in for the reading.
     const { executionContextId } = await cdp.send("Page.createIsolatedWorld", { frameId: this.mainFrameId, worldName: `zorva-activation-${this.o.binding}` });
     const r = await cdp.send("Runtime.evaluate", { expression: "navigator.userActivation.isActive === true", contextId: executionContextId, returnByValue: true });

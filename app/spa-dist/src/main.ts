@@ -2,12 +2,14 @@
 import * as Y from "yjs";
 import { WebsocketProvider } from "y-websocket";
 import { createDocApi } from "@zorva/doc";
+import { browserPane, type BrowserBridge } from "./browser-pane.ts";
 
 interface DesktopBridge {
   projects?: {
     list?: () => Promise<{ id: string; name?: string }[]>;
     open?: (id: string) => Promise<{ ok: boolean; error?: string }>;
   };
+  browser?: BrowserBridge;
 }
 
 declare global {
@@ -62,7 +64,10 @@ function openProject(id: string): void {
   style.textContent =
     ".regions{display:flex;flex-wrap:wrap;gap:24px;padding:32px}.region{width:240px;height:150px;border:1px solid #3a3a46;border-radius:8px;background:#1f1f26;padding:12px;box-sizing:border-box;font:13px 'Liberation Sans',Arial,sans-serif;color:#c8c8d4}";
   shadow.append(style, regions);
-  root.replaceChildren(header, host);
+  const body = el("div", { class: "workspace" });
+  body.append(host);
+  if (window.zorvaDesktop?.browser?.available === true) body.append(browserPane(window.zorvaDesktop.browser, id));
+  root.replaceChildren(header, body);
   void window.zorvaDesktop?.projects?.open?.(id).catch(() => undefined);
 
   const relay = window.__zorvaDevRelay;
