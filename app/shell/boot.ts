@@ -15,7 +15,7 @@ import { listenersOn, processCwd, isZorvaShell, reapOrphanedAgents, reapStranded
 import type { KillContext } from "../children/kill.ts";
 import { createSeat } from "../seat/seat.ts";
 import type { ScopeResult, SeatControl } from "../seat/seat.ts";
-import { scanByoAgents } from "../byo-detect/index.ts";
+import { createByoAgents } from "./byo.ts";
 import { startRenderServer } from "../render/server.ts";
 import { startStatic } from "../static/server.ts";
 import { flushRelay, startRelay } from "../static/relay.ts";
@@ -122,6 +122,7 @@ export function createShell(deps: ShellDeps): Shell {
     mcpEnv: { ZORVA_USER_DATA_DIR: userData },
     // Before the agent can write a byte into the workspace.
     migrateWorkspace: () => folders.migrateWorkspaceOnce(),
+    enabledProviders: () => byo.providersForLaunch(),
   });
   const shellStore = deps.shellStore ?? createShellStore(userData);
   let dropPaths: DropPathServer | null = null;
@@ -144,6 +145,7 @@ export function createShell(deps: ShellDeps): Shell {
     },
   });
   const seat = createSeat({ config, children, browserRpc: () => host.browserRpc, userData });
+  const byo = createByoAgents({ config, userData, runtime: app.scriptRuntime(), children, seat: () => seat, kill: killCtx });
   let relayStarted = false;
   const servers: { close(): unknown }[] = [];
   let announced = false;
@@ -205,6 +207,7 @@ export function createShell(deps: ShellDeps): Shell {
   // --- Load-time requests of the editor page (both modes) ---
   ipc.handle(CHANNELS.agentHealth, (event) => (isTrustedSender(event) ? children.agentHealth() : { ok: false, error: "denied" }));
   registerClipboardRequests({ ipc, clipboard: platform.clipboard, isTrustedSender: (event) => isTrustedSender(event), read: { platform: platform.id } });
+  byo.registerRequests(ipc, (event) => isTrustedSender(event));
   registerProjectRequests({
     ipc,
     shell: platform.shell,
@@ -248,6 +251,7 @@ export function createShell(deps: ShellDeps): Shell {
   function onMainWindowClosed(w: Window): void {
     if (host.win !== w || config.platform === "darwin") return;
     children.killAgent();
+    byo.killByo();
     void app.quit();
   }
 
@@ -268,6 +272,7 @@ export function createShell(deps: ShellDeps): Shell {
     if (!config.PROD && relayStarted) flushRelay();
     children.killMcp();
     children.killAgent();
+    byo.killByo();
     terminals.stopAll();
     void import("../render/leftovers.ts").then((m) => m.stopRendering());
     host.destroyBrowser();
@@ -414,7 +419,7 @@ export function createShell(deps: ShellDeps): Shell {
         appDir: config.appDir,
       });
       native.openFromArgv(app.argv);
-      void scanByoAgents().catch(() => undefined);
+      void byo.refreshByoAgents();
       await openGuest();
       openMainWindow();
       await startBrowser();
@@ -436,6 +441,7 @@ export function createShell(deps: ShellDeps): Shell {
           if (relayStarted) flushRelay();
           if (children.mcpChild) children.killMcp();
           if (children.agentChild) children.killAgent();
+          if (byo.byoChild) byo.killByo();
         },
       });
     },
