@@ -108,22 +108,78 @@ for (const id of BOARD_IDS) {
 
 type Page = readonly [id: string, name: string, role: string];
 const DECKS: Record<string, readonly Page[]> = {
-  "sequence-quiet-product": [["cover", "Cover", "cover"], ["manifesto", "Manifesto", "thesis"], ["product-home", "Product home", "product"], ["workflow", "Workflow", "process"], ["team-views", "Team views", "product"], ["signals", "Signals", "features"], ["proof", "Customer proof", "quote"], ["close", "Close", "cta"]],
-  "sequence-signal-pitch": [["cover", "Cover", "cover"], ["problem", "Problem", "problem"], ["cultural-shift", "Cultural shift", "insight"], ["solution", "Solution", "solution"], ["product-loop", "Product loop", "process"], ["launch-experience", "Launch experience", "experience"], ["business-model", "Business model", "business-model"], ["proof", "Proof", "traction"], ["roadmap", "Roadmap", "roadmap"], ["ask", "Ask", "cta"]],
-  "sequence-field-guide": [["cover", "Cover", "cover"], ["thesis", "Thesis", "thesis"], ["climate-pressure", "Climate pressure", "context"], ["materials", "Material palette", "materials"], ["shade-anatomy", "Shade anatomy", "system"], ["planting-logic", "Planting logic", "system"], ["visitor-rhythm", "Visitor rhythm", "journey"], ["principles", "Principles", "close"]],
-  "sequence-operator-review": [["cover", "Cover", "cover"], ["executive-readout", "Executive readout", "summary"], ["revenue-pulse", "Revenue pulse", "metrics"], ["funnel", "Commercial funnel", "funnel"], ["retention", "Retention", "retention"], ["delivery", "Product delivery", "delivery"], ["support", "Support themes", "support"], ["risks", "Risk register", "risks"], ["decisions", "Decisions needed", "decisions"]],
-  "sequence-evidence-map": [["cover", "Cover", "cover"], ["research-question", "Research question", "question"], ["evidence-lanes", "Evidence lanes", "evidence"], ["verbatims", "Verbatims", "quotes"], ["patterns", "Pattern map", "patterns"], ["opportunities", "Opportunities", "opportunities"], ["principle", "Design principle", "principle"], ["next-research", "Next research", "next-steps"]],
-  "sequence-proof-story": [["cover", "Cover", "cover"], ["context", "Context", "context"], ["tension", "Tension", "problem"], ["intervention", "Intervention", "solution"], ["system", "System", "system"], ["rollout", "Rollout", "rollout"], ["outcomes", "Outcomes", "outcomes"], ["close", "Close", "quote"]],
-  "sequence-cutline-portfolio": [["cover", "Cover", "cover"], ["index", "Selected work", "index"], ["night-shift", "Night Shift", "project"], ["open-water", "Open Water", "project"], ["process", "Process", "process"], ["studio", "Studio statement", "about"], ["contact", "Contact", "contact"]],
-  "sequence-big-room": [["cover", "Cover", "cover"], ["provocation", "Provocation", "statement"], ["one-audience", "One audience", "statement"], ["contrast", "Contrast", "comparison"], ["model", "Model", "framework"], ["close", "Close", "close"]],
-  "sequence-range-book": [["cover", "Cover", "cover"], ["range", "The range", "catalog"], ["hero", "Hero piece", "product"], ["detail", "Details", "detail"], ["drops", "Drop calendar", "plan"], ["proof", "Proof", "quote"], ["release", "Release", "cta"]],
-  "sequence-letterpress": [["cover", "Cover", "cover"], ["opening", "The opening", "letter"], ["belief", "The belief", "pullquote"], ["turning", "Turning points", "timeline"], ["principles", "Principles", "principles"], ["measure", "Measured change", "table"], ["close", "Close", "signoff"]],
-  "sequence-studio-session": [["cover", "Cover", "cover"], ["warmup", "Warm up", "prompt"], ["model", "The model", "model"], ["worksheet", "Worksheet", "worksheet"], ["breakout", "Breakout", "breakout"], ["gallery", "Gallery", "gallery"], ["takehome", "Take home", "checklist"]],
-  "sequence-proposal": [["cover", "Cover", "cover"], ["heard", "What we heard", "understanding"], ["approach", "Approach", "approach"], ["scope", "Scope", "scope"], ["timeline", "Timeline", "timeline"], ["team", "Team", "team"], ["investment", "Investment", "pricing"], ["terms", "Terms", "signature"]],
-  "sequence-brand-book": [["cover", "Cover", "cover"], ["mark", "The mark", "mark"], ["colour", "Colour", "colour"], ["type", "Type", "type"], ["imagery", "Imagery", "imagery"], ["voice", "Voice", "voice"], ["applications", "Applications", "applications"]],
-  "sequence-all-hands": [["hello", "Hello", "cover"], ["wins", "Wins wall", "wins"], ["numbers", "The numbers", "metrics"], ["roadmap", "Roadmap", "roadmap"], ["faces", "New faces", "people"], ["shoutouts", "Shoutouts", "shoutouts"], ["asks", "The asks", "cta"]],
-  "sequence-quarterly": [["cover", "Cover", "cover"], ["contents", "Contents", "contents"], ["chapter-one", "Chapter one", "chapter"], ["evidence", "The numbers", "stats"], ["chapter-two", "Chapter two", "chapter-alt"], ["voices", "Voices", "voices"], ["letter", "Closing letter", "letter"]],
-  "sequence-press-kit": [["cover", "Cover", "cover"], ["audience", "Audience", "audience"], ["platforms", "Platforms", "platforms"], ["pillars", "Content pillars", "pillars"], ["rates", "Rates", "rates"], ["proof", "Proof", "proof"], ["contact", "Contact", "cta"]],
+  "sequence-quiet-product": [
+    ["cover", "Cover", "cover"], ["manifesto", "Manifesto", "thesis"], ["product-home", "Product home", "product"],
+    ["workflow", "Workflow", "process"], ["team-views", "Team views", "product"], ["signals", "Signals", "features"],
+    ["proof", "Customer proof", "quote"], ["close", "Close", "cta"],
+  ],
+  "sequence-signal-pitch": [
+    ["cover", "Cover", "cover"], ["problem", "Problem", "problem"], ["cultural-shift", "Cultural shift", "insight"],
+    ["solution", "Solution", "solution"], ["product-loop", "Product loop", "process"], ["launch-experience", "Launch experience", "experience"],
+    ["business-model", "Business model", "business-model"], ["proof", "Proof", "traction"], ["roadmap", "Roadmap", "roadmap"], ["ask", "Ask", "cta"],
+  ],
+  "sequence-field-guide": [
+    ["cover", "Cover", "cover"], ["thesis", "Thesis", "thesis"], ["climate-pressure", "Climate pressure", "context"],
+    ["materials", "Material palette", "materials"], ["shade-anatomy", "Shade anatomy", "system"], ["planting-logic", "Planting logic", "system"],
+    ["visitor-rhythm", "Visitor rhythm", "journey"], ["principles", "Principles", "close"],
+  ],
+  "sequence-operator-review": [
+    ["cover", "Cover", "cover"], ["executive-readout", "Executive readout", "summary"], ["revenue-pulse", "Revenue pulse", "metrics"],
+    ["funnel", "Commercial funnel", "funnel"], ["retention", "Retention", "retention"], ["delivery", "Product delivery", "delivery"],
+    ["support", "Support themes", "support"], ["risks", "Risk register", "risks"], ["decisions", "Decisions needed", "decisions"],
+  ],
+  "sequence-evidence-map": [
+    ["cover", "Cover", "cover"], ["research-question", "Research question", "question"], ["evidence-lanes", "Evidence lanes", "evidence"],
+    ["verbatims", "Verbatims", "quotes"], ["patterns", "Pattern map", "patterns"], ["opportunities", "Opportunities", "opportunities"],
+    ["principle", "Design principle", "principle"], ["next-research", "Next research", "next-steps"],
+  ],
+  "sequence-proof-story": [
+    ["cover", "Cover", "cover"], ["context", "Context", "context"], ["tension", "Tension", "problem"], ["intervention", "Intervention", "solution"],
+    ["system", "System", "system"], ["rollout", "Rollout", "rollout"], ["outcomes", "Outcomes", "outcomes"], ["close", "Close", "quote"],
+  ],
+  "sequence-cutline-portfolio": [
+    ["cover", "Cover", "cover"], ["index", "Selected work", "index"], ["night-shift", "Night Shift", "project"],
+    ["open-water", "Open Water", "project"], ["process", "Process", "process"], ["studio", "Studio statement", "about"],
+    ["contact", "Contact", "contact"],
+  ],
+  "sequence-big-room": [
+    ["cover", "Cover", "cover"], ["provocation", "Provocation", "statement"], ["one-audience", "One audience", "statement"],
+    ["contrast", "Contrast", "comparison"], ["model", "Model", "framework"], ["close", "Close", "close"],
+  ],
+  "sequence-range-book": [
+    ["cover", "Cover", "cover"], ["range", "The range", "catalog"], ["hero", "Hero piece", "product"], ["detail", "Details", "detail"],
+    ["drops", "Drop calendar", "plan"], ["proof", "Proof", "quote"], ["release", "Release", "cta"],
+  ],
+  "sequence-letterpress": [
+    ["cover", "Cover", "cover"], ["opening", "The opening", "letter"], ["belief", "The belief", "pullquote"],
+    ["turning", "Turning points", "timeline"], ["principles", "Principles", "principles"], ["measure", "Measured change", "table"],
+    ["close", "Close", "signoff"],
+  ],
+  "sequence-studio-session": [
+    ["cover", "Cover", "cover"], ["warmup", "Warm up", "prompt"], ["model", "The model", "model"], ["worksheet", "Worksheet", "worksheet"],
+    ["breakout", "Breakout", "breakout"], ["gallery", "Gallery", "gallery"], ["takehome", "Take home", "checklist"],
+  ],
+  "sequence-proposal": [
+    ["cover", "Cover", "cover"], ["heard", "What we heard", "understanding"], ["approach", "Approach", "approach"], ["scope", "Scope", "scope"],
+    ["timeline", "Timeline", "timeline"], ["team", "Team", "team"], ["investment", "Investment", "pricing"], ["terms", "Terms", "signature"],
+  ],
+  "sequence-brand-book": [
+    ["cover", "Cover", "cover"], ["mark", "The mark", "mark"], ["colour", "Colour", "colour"], ["type", "Type", "type"],
+    ["imagery", "Imagery", "imagery"], ["voice", "Voice", "voice"], ["applications", "Applications", "applications"],
+  ],
+  "sequence-all-hands": [
+    ["hello", "Hello", "cover"], ["wins", "Wins wall", "wins"], ["numbers", "The numbers", "metrics"], ["roadmap", "Roadmap", "roadmap"],
+    ["faces", "New faces", "people"], ["shoutouts", "Shoutouts", "shoutouts"], ["asks", "The asks", "cta"],
+  ],
+  "sequence-quarterly": [
+    ["cover", "Cover", "cover"], ["contents", "Contents", "contents"], ["chapter-one", "Chapter one", "chapter"],
+    ["evidence", "The numbers", "stats"], ["chapter-two", "Chapter two", "chapter-alt"], ["voices", "Voices", "voices"],
+    ["letter", "Closing letter", "letter"],
+  ],
+  "sequence-press-kit": [
+    ["cover", "Cover", "cover"], ["audience", "Audience", "audience"], ["platforms", "Platforms", "platforms"],
+    ["pillars", "Content pillars", "pillars"], ["rates", "Rates", "rates"], ["proof", "Proof", "proof"], ["contact", "Contact", "cta"],
+  ],
 };
 const INDEX_DECK_PAGES = [8, 10, 8, 9, 8, 8, 7, 6];
 const CLOSING_ROLES = ["cta", "signoff", "checklist", "signature", "applications", "cta", "letter", "cta"];
