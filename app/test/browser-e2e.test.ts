@@ -135,6 +135,11 @@ test("the agent opens, snapshots and clicks Send; only a trusted click on the ca
   const manager = host.browserManager!;
   await until(() => manager.attachedTabId === tabId, "the tab placed over the pane's area");
 
+  // Icons are fetched by the guest browser itself, through its egress guard.
+  const icon = await guest.session.fetch(`${site}/favicon.ico`);
+  assert.equal(icon.status, 200);
+  assert.match(icon.body.toString("utf8"), /Outbox/);
+
   const snap = await call("browser_snapshot", { tabId });
   assert.equal(snap.pageContentIsUntrusted, true);
   const send = snap.tree.find((n: { role: string; name?: string }) => n.role === "button" && n.name === "Send");

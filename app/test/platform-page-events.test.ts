@@ -20,6 +20,7 @@ const pages: Record<string, string> = {
   "/other": `<title>Other</title>other page`,
   "/blocked": `<title>Blocked</title>should never load`,
   "/title": `<title>First</title><link rel="shortcut icon" href="/a.ico"><script>setTimeout(() => { document.title = "Second"; const l = document.createElement("link"); l.rel = "icon"; l.href = "/b.png"; document.head.append(l); }, 50)</script>`,
+  "/icon.png": "\u0089PNG-ish",
   "/popup": `<button id="b" style="position:fixed;left:0;top:0;width:100px;height:100px" onclick="window.open('/from-click')">open</button><script>window.open("/on-load")</script>`,
 };
 
@@ -61,7 +62,7 @@ before(async () => {
       res.writeHead(404).end();
       return;
     }
-    res.writeHead(200, { "content-type": "text/html" }).end(body);
+    res.writeHead(200, { "content-type": req.url?.endsWith(".png") ? "image/png" : "text/html" }).end(body);
   });
   await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
   origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
@@ -185,4 +186,16 @@ test("transient activation is read in a world of its own: a script's click is no
   } finally {
     platform.ipc.removeHandler("probe-activation");
   }
+});
+
+test("a partition's GET goes through a page's own network stack and answers status, headers and body", async () => {
+  const win = platform.windows.create({ hidden: true });
+  await win.contents.loadURL(`${origin}/other`);
+  const icon = await win.contents.session.fetch(`${origin}/icon.png`);
+  assert.equal(icon.status, 200);
+  assert.equal(icon.headers["content-type"], "image/png");
+  assert.equal(icon.body.toString("utf8"), pages["/icon.png"]);
+  const missing = await win.contents.session.fetch(`${origin}/nothing.ico`);
+  assert.equal(missing.status, 404);
+  await win.destroy();
 });

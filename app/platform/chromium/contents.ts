@@ -31,6 +31,8 @@ const HEARTBEAT_MS = 5000;
 const UNRESPONSIVE_MS = 10_000;
 // How long a press counts as transient activation (the engine's own span).
 const TRANSIENT_ACTIVATION_MS = 5000;
+// A body read through the page's network stack stops past this (its caller bounds what it keeps).
+const FETCH_MAX_BYTES = 16 * 1024 * 1024;
 // Events raised from the page's own listeners, which run in a world of their own.
 const WATCH_EVENTS = ["page-title-updated", "page-favicon-updated", "media-started-playing", "media-paused"];
 
@@ -534,10 +536,37 @@ export class ChromiumContents extends EventEmitter implements ContentsInternal, 
     await cdp.send("Network.clearBrowserCache");
   }
 
+  /**
+   * A plain GET goes through the page's own network stack (its proxy, cache and cookies), read from the engine's
+   * stream; anything else through the driver's request client with the context's cookies.
+   */
   async fetchThrough(url: string, init: { method: string; headers: Record<string, string> }) {
-    await this.live();
-    const res = await this.context!.request.fetch(url, { method: init.method, headers: init.headers, failOnStatusCode: false });
-    return { status: res.status(), headers: res.headers(), body: await res.body() };
+    const { cdp } = await this.live();
+    if (init.method !== "GET" || Object.keys(init.headers).length > 0) {
+      const res = await this.context!.request.fetch(url, { method: init.method, headers: init.headers, failOnStatusCode: false });
+      return { status: res.status(), headers: res.headers(), body: await res.body() };
+    }
+    const { resource } = (await cdp.send("Network.loadNetworkResource" as any, { frameId: this.mainFrameId, url, options: { disableCache: false, includeCredentials: true } })) as {
+      resource: { success: boolean; netErrorName?: string; httpStatusCode?: number; stream?: string; headers?: Record<string, string> };
+    };
+    const chunks: Buffer[] = [];
+    if (resource.stream) {
+      try {
+        let size = 0;
+        for (;;) {
+          const r = (await cdp.send("IO.read", { handle: resource.stream, size: 65_536 })) as { data: string; eof: boolean; base64Encoded?: boolean };
+          const chunk = Buffer.from(r.data, r.base64Encoded ? "base64" : "utf8");
+          chunks.push(chunk);
+          size += chunk.length;
+          if (r.eof || size > FETCH_MAX_BYTES) break;
+        }
+      } finally {
+        await cdp.send("IO.close", { handle: resource.stream }).catch(() => {});
+      }
+    }
+    if (!resource.success && !resource.httpStatusCode) throw new Error(`net::${resource.netErrorName ?? "ERR_FAILED"} at ${url}`);
+    const headers = Object.fromEntries(Object.entries(resource.headers ?? {}).map(([k, v]) => [k.toLowerCase(), String(v)]));
+    return { status: resource.httpStatusCode ?? 0, headers, body: Buffer.concat(chunks) };
   }
 
   // --- loading ---------------------------------------------------------------------------------------------
