@@ -342,7 +342,8 @@ export function terminalLaunch(
     const text = ["#!/bin/zsh", "clear", `echo ${JSON.stringify(title)}`, command].join("\n") + "\n";
     return { command: "open", args: ["-a", "Terminal", path], file: { path, text } };
   }
-  if (platform === "win32") return { command: "cmd", args: ["/c", "start", "cmd", "/k", command] };
+  // Verbatim: the console gets the command as written, not re-quoted for the argument splitter.
+  if (platform === "win32") return { command: "cmd", args: ["/c", "start", "cmd", "/k", command], verbatim: true };
   const shell = env.SHELL || "bash";
   return { command: "x-terminal-emulator", args: ["-e", `${shell} -lc ${shellQuote(`${command}; exec $SHELL`)}`] };
 }
@@ -377,6 +378,7 @@ export function openLoginTerminal(
       stdio: "ignore",
       env: env as NodeJS.ProcessEnv,
       windowsHide: false,
+      windowsVerbatimArguments: launch.verbatim === true,
     });
     // A missing terminal is reported after the answer was given; it must never end the shell.
     child.on("error", (error) => log(terminalFailedLine(error.message)));

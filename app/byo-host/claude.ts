@@ -62,6 +62,9 @@ function ensureClaudeProc(host: TurnHost, session: ByoSession, cwd: string, mode
   const current = { proc, signalled: false };
   state.proc = current;
   state.model = model;
+  // A new process's events belong to no message until it starts one.
+  session.messageId = null;
+  session.blocks.clear();
   const stderr = tail(STDERR_TAIL_CHARS);
   proc.stdout!.setEncoding("utf8");
   proc.stderr!.setEncoding("utf8");
