@@ -7,6 +7,6 @@ try {
   const host = await startByoHost(config);
   process.stdout.write(`${JSON.stringify({ ok: true, port: host.port, mcp: config.mcpUrl, engines: enginesOf(config) })}\n`);
 } catch (error) {
-  process.stderr.write(`could not listen on 127.0.0.1:${config.port}: ${error instanceof Error ? error.message : String(error)}\n`);
+  process.stderr.write(`own-agents host could not start on 127.0.0.1:${config.port}: ${error instanceof Error ? error.message : String(error)}\n`);
   process.exit(1);
 }

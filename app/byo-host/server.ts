@@ -275,6 +275,8 @@ export async function startByoHost(config: ByoHostConfig, options: ByoHostOption
       if (outcome !== null) return;
       outcome = result;
       req.unpipe(file);
+      // The file may still be opening: it is removed again once closed.
+      file.once("close", () => rmSync(target, { force: true }));
       file.destroy();
       rmSync(target, { force: true });
       // The rest of the body is drained so that the client reads the answer.
