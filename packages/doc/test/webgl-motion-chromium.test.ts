@@ -2,16 +2,21 @@
 // caps, failure without the library, and the same picture at a time however it is reached.
 import { test } from "node:test";
 import assert from "node:assert/strict";
+import { createServer } from "node:http";
+import type { AddressInfo } from "node:net";
 import type { Page } from "playwright-core";
 import { THREE_INTEGRITY } from "../src/constants.ts";
 import { withMotionRuntime } from "../src/motion/runtime.ts";
 import type { MotionBuildRequest } from "../src/motion/types.ts";
 import { buildGalleryTunnel } from "../src/motion/effects/gallery-tunnel.ts";
+import { buildGlassCurlReveal } from "../src/motion/effects/glass-curl-reveal.ts";
 import { buildGlitchText } from "../src/motion/effects/glitch-text.ts";
+import { buildGravitationalVortex } from "../src/motion/effects/gravitational-vortex.ts";
+import { buildMorphingRings } from "../src/motion/effects/morphing-rings.ts";
 import { GLITCH_DEFAULTS } from "./support/text-motion-defaults.ts";
-import { noChromium, sharedChromium } from "./support/chromium.ts";
-import { openMotionPage, probe, type Probe } from "./support/motion-page.ts";
-import { solidPngUrl } from "./support/still-png.ts";
+import { launchChromium, noChromium, sharedChromium } from "./support/chromium.ts";
+import { openMotionPage, probe, type Probe, type ServedFile } from "./support/motion-page.ts";
+import { solidPng, solidPngUrl } from "./support/still-png.ts";
 
 const browser = sharedChromium();
 const opts = { skip: noChromium, timeout: 240_000 };
@@ -35,11 +40,37 @@ const TUNNEL: Effect = {
   ready: "galleryImageMats.every(function (m) { return !!m.map; })",
 };
 
+const GLASS: Effect = {
+  id: "glass-curl-reveal",
+  build: buildGlassCurlReveal,
+  params: { images: [{ src: solidPngUrl("#3366CC") }], background: "#0B0B0D", tint: "#FFFFFF", amount: 60, angle: 20, ripples: 3, rounded: 0, revealDuration: 3 },
+  duration: 4,
+  ready: "glassImageW > 1",
+};
+const VORTEX: Effect = {
+  id: "gravitational-vortex",
+  build: buildGravitationalVortex,
+  params: { background: "#000000", baseColor: "#04FF3F", accentColor: "#FCFF00", accentMix: 50, density: 16, dotSize: 220, speed: 16, direction: "inward", boost: 0, scale: 79, tiltX: 35, tiltY: 0, twist: 28, funnel: 54 },
+  duration: 5,
+};
+const RINGS: Effect = {
+  id: "morphing-rings",
+  build: buildMorphingRings,
+  params: { background: "#000000", colors: ["#FFEE00", "#009DFF", "#7500FF"], density: 55, dotSize: 4, speed: 50, direction: "cw", boost: 0, scale: 38, amplitude: 40, tiltX: 38, tiltY: 0, ringBands: 5, ringWidth: 50 },
+  duration: 5,
+};
+
 const build = (e: Effect, over: Record<string, unknown> = {}) => e.build({ ...HD, duration: e.duration, params: { ...e.params, ...over } });
 
 /** Opens a page of `html` and hands back a probe of the effect's canvas once its inputs are in. */
-async function withEffect(e: Effect, html: string, run: (at: (times: number[], predicates?: string[]) => Promise<Probe>, page: Page, errors: string[]) => Promise<void>, scale = 1): Promise<void> {
-  const { page, errors, close } = await openMotionPage(browser(), withMotionRuntime(html), HD, scale);
+async function withEffect(
+  e: Effect,
+  html: string,
+  run: (at: (times: number[], predicates?: string[]) => Promise<Probe>, page: Page, errors: string[]) => Promise<void>,
+  scale = 1,
+  files: Record<string, ServedFile | "loopback"> = {},
+): Promise<void> {
+  const { page, errors, close } = await openMotionPage(browser(), withMotionRuntime(html), HD, scale, files);
   try {
     if (e.ready) await page.waitForFunction(e.ready, undefined, { timeout: 60_000 });
     await run((times, predicates) => probe(page, `${e.id}-scene`, `[data-motion-component="${e.id}"]`, times, predicates), page, errors);
@@ -117,4 +148,117 @@ test("gallery-tunnel with a changed digest: the library is refused, nothing draw
   } finally {
     await close();
   }
+});
+
+test("each WebGL effect draws the same frame at a time however it is reached", opts, async () => {
+  for (const e of [GLASS, VORTEX, RINGS]) await assertDeterministic(e, build(e));
+});
+
+test("the WebGL effects at scale 3: glass and vortex at the capped ratio of 2, rings at 1.5", opts, async () => {
+  for (const [e, size] of [[GLASS, [3840, 2160]], [VORTEX, [3840, 2160]], [RINGS, [2880, 1620]]] as const) {
+    await withEffect(e, build(e), async (at) => {
+      const frame = await at([1]);
+      assert.deepEqual([frame.width, frame.height], size, e.id);
+    }, 3);
+  }
+});
+
+test("glass-curl-reveal over a still from a host without CORS keeps its dark placeholder", opts, async () => {
+  // A loopback host of the test's own: the browser sees its headers as they are, with no CORS grant.
+  const png = solidPng("#3366CC", 320, 240);
+  const server = createServer((_req, res) => res.writeHead(200, { "content-type": "image/png" }).end(png));
+  await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
+  const url = `http://127.0.0.1:${(server.address() as AddressInfo).port}/plain.png`;
+  try {
+    await withEffect({ ...GLASS, ready: undefined }, build(GLASS, { images: [{ src: url }] }), async (at, page) => {
+      await page.waitForFunction(() => performance.getEntriesByType("resource").some((r) => r.name.includes("/plain.png")), undefined, { timeout: 30_000 });
+      const frame = await at([3], [`Math.abs(r - 16) <= 1 && Math.abs(g - 16) <= 1 && Math.abs(b - 20) <= 1`]);
+      assert.equal(frame.counts[0], frame.total, JSON.stringify(frame.sums.map((v) => v / frame.total)));
+      assert.equal(await page.evaluate(() => (window as unknown as { glassImageW: number }).glassImageW), 1);
+    }, 1, { [url]: "loopback" });
+  } finally {
+    await new Promise((resolve) => server.close(resolve));
+  }
+});
+
+test("without WebGL the glass, vortex and rings register no timeline and the section background shows", opts, async () => {
+  const plain = await launchChromium(["--disable-webgl"]);
+  try {
+    for (const e of [GLASS, VORTEX, RINGS]) {
+      const background = e === GLASS ? "#0B0B0D" : "#000000";
+      const { page, errors, close } = await openMotionPage(plain, withMotionRuntime(build(e)), HD);
+      try {
+        assert.equal(await page.evaluate((key) => key in ((window as unknown as { __timelines?: object }).__timelines ?? {}), `${e.id}-scene`), false);
+        assert.ok(errors.some((m) => m.includes(`${e.id}: no WebGL context`)), errors.join("\n"));
+        const shot = await page.screenshot({ type: "png" });
+        const seen = await page.evaluate(async (src) => {
+          const img = new Image();
+          img.src = src;
+          await img.decode();
+          const c = document.createElement("canvas");
+          c.width = img.width;
+          c.height = img.height;
+          const ctx = c.getContext("2d")!;
+          ctx.drawImage(img, 0, 0);
+          const d = ctx.getImageData(0, 0, c.width, c.height).data;
+          const colours = new Set<string>();
+          for (let i = 0; i < d.length; i += 4) colours.add(`${d[i]},${d[i + 1]},${d[i + 2]}`);
+          return [...colours];
+        }, `data:image/png;base64,${shot.toString("base64")}`);
+        const v = parseInt(background.slice(1), 16);
+        assert.deepEqual(seen, [`${(v >> 16) & 255},${(v >> 8) & 255},${v & 255}`], e.id);
+      } finally {
+        await close();
+      }
+    }
+  } finally {
+    await plain.close();
+  }
+});
+
+test("gravitational-vortex: still without speed whatever the boost; the accent share picks the streaks' colour", opts, async () => {
+  await withEffect(VORTEX, build(VORTEX, { speed: 0, boost: 200 }), async (at, _page, errors) => {
+    const one = await at([1]);
+    assert.equal((await at([4])).hash, one.hash);
+    assert.ok(one.sums[3]! > 0, "the disc is drawn");
+    assert.deepEqual(errors, []);
+  });
+  let base = 0;
+  await withEffect(VORTEX, build(VORTEX, { accentMix: 0 }), async (at) => {
+    const frame = await at([2], ["r > b + 2"]);
+    assert.equal(frame.counts[0], 0, "no accent streak");
+    base = frame.sums[0]!;
+  });
+  await withEffect(VORTEX, build(VORTEX, { accentMix: 100 }), async (at) => {
+    const frame = await at([2], ["b > 2"]);
+    assert.equal(frame.counts[0], 0, "accent streaks only");
+    assert.ok(frame.sums[0]! >= 10 * base, `red ${frame.sums[0]} against ${base}`);
+  });
+});
+
+test("gravitational-vortex with a vertex program that does not compile throws its log and registers no timeline", opts, async () => {
+  const html = build(VORTEX).replace(/"vs":"(?:[^"\\]|\\.)*"/, '"vs":"void main(){"');
+  assert.ok(html.includes('"vs":"void main(){"'));
+  const { page, errors, close } = await openMotionPage(browser(), withMotionRuntime(html), HD);
+  try {
+    assert.ok(errors.some((m) => m.startsWith("gravitational-vortex shader: ") && m.length > "gravitational-vortex shader: ".length), errors.join("\n"));
+    assert.equal(await page.evaluate(() => "gravitational-vortex-scene" in ((window as unknown as { __timelines?: object }).__timelines ?? {})), false);
+  } finally {
+    await close();
+  }
+});
+
+test("morphing-rings: a circle again at D without boost, a pentagon between; one colour keeps green and blue equal", opts, async () => {
+  // Ten wide bands reach into the void, so its outline shows in the points.
+  await withEffect(RINGS, build(RINGS, { speed: 0, amplitude: 0, boost: 0, ringBands: 10, ringWidth: 100 }), async (at, _page, errors) => {
+    const start = await at([0]);
+    assert.equal((await at([5])).hash, start.hash);
+    assert.notEqual((await at([1.667])).hash, start.hash);
+    assert.deepEqual(errors, []);
+  });
+  await withEffect(RINGS, build(RINGS, { colors: ["#FF0000"] }), async (at) => {
+    const frame = await at([2.5], ["Math.abs(g - b) > 1", "a > 0 && r > 0"]);
+    assert.equal(frame.counts[0], 0);
+    assert.ok(frame.counts[1]! > 1000, "the rings are drawn");
+  });
 });

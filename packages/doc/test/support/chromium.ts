@@ -12,9 +12,10 @@ export const chromiumPath = findChromium(process.env) ?? undefined;
 /** The `skip` option of a test that needs Chromium. */
 export const noChromium: false | string = chromiumPath ? false : noChromiumMessage;
 
-export function launchChromium(): Promise<Browser> {
+/** Chromium with the shell's flags, and `extraArgs` after them (a test's own switches). */
+export function launchChromium(extraArgs: readonly string[] = []): Promise<Browser> {
   if (!chromiumPath) throw new Error(noChromium as string);
-  return chromium.launch({ executablePath: chromiumPath, args: [...ENGINE_FLAGS] });
+  return chromium.launch({ executablePath: chromiumPath, args: [...ENGINE_FLAGS, ...extraArgs] });
 }
 
 /**

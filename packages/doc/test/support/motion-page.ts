@@ -22,7 +22,23 @@ export interface MotionPage {
  * Opens `body` in a page of `size`, once its fonts are ready; a whole document (a serialised frame)
  * is served as it is, its animation library answered from npm's copy.
  */
-export async function openMotionPage(browser: Browser, body: string, size: { width: number; height: number }, deviceScaleFactor = 1): Promise<MotionPage> {
+export interface ServedFile {
+  body: string | Buffer;
+  contentType: string;
+  headers?: Record<string, string>;
+}
+
+export async function openMotionPage(
+  browser: Browser,
+  body: string,
+  size: { width: number; height: number },
+  deviceScaleFactor = 1,
+  /**
+   * Further addresses the page may load, answered as given, or left to a server of the test's own on
+   * loopback ("loopback"), whose headers then reach the page unchanged.
+   */
+  files: Record<string, ServedFile | "loopback"> = {},
+): Promise<MotionPage> {
   const context = await browser.newContext({ viewport: size, deviceScaleFactor, locale: "en-US" });
   const page = await context.newPage();
   const errors: string[] = [];
@@ -36,6 +52,9 @@ export async function openMotionPage(browser: Browser, body: string, size: { wid
     }
     if (url === THREE_CDN) return route.fulfill({ body: THREE_SOURCE, contentType: "text/javascript", headers: { "access-control-allow-origin": "*" } });
     if (url === `${ORIGIN}/frame.html`) return route.fulfill({ body: html, contentType: "text/html; charset=utf-8" });
+    const file = Object.hasOwn(files, url) ? files[url] : undefined;
+    if (file === "loopback") return route.continue();
+    if (file) return route.fulfill({ body: file.body, contentType: file.contentType, headers: file.headers });
     return route.abort();
   });
   await page.goto(`${ORIGIN}/frame.html`);
@@ -46,6 +65,8 @@ export async function openMotionPage(browser: Browser, body: string, size: { wid
 export interface Probe {
   hash: number;
   counts: number[];
+  /** Each channel summed over the whole canvas. */
+  sums: number[];
   total: number;
   width: number;
   height: number;
@@ -70,6 +91,8 @@ export function probe(page: Page, key: string, selector: string, times: number[]
       ctx.drawImage(canvas, 0, 0);
     }
     const data = ctx.getImageData(0, 0, canvas.width, canvas.height).data;
+    const sums = [0, 0, 0, 0];
+    for (let i = 0; i < data.length; i++) sums[i & 3]! += data[i]!;
     const tests = predicates.map((p) => new Function("r", "g", "b", "a", "x", "y", `return (${p});`) as (r: number, g: number, b: number, a: number, x: number, y: number) => boolean);
     const counts = tests.map(() => 0);
     let hash = 2166136261;
@@ -81,7 +104,7 @@ export function probe(page: Page, key: string, selector: string, times: number[]
         for (let k = 0; k < tests.length; k++) if (tests[k]!(data[i]!, data[i + 1]!, data[i + 2]!, data[i + 3]!, x, y)) counts[k]!++;
       }
     }
-    return { hash, counts, total: words.length, width: canvas.width, height: canvas.height };
+    return { hash, counts, sums, total: words.length, width: canvas.width, height: canvas.height };
   }, { key, selector, times, predicates });
 }
 
