@@ -18,6 +18,7 @@ import { createMcpHttpHandler, readMcpHttpConfig } from "../app/mcp-http/http.ts
 import { createPlatform } from "../app/platform/index.ts";
 import { BROWSER_PARTITION } from "../app/browser/policy.ts";
 import { BrowserManager, BrowserRpcServer } from "../app/browser/index.ts";
+import { longPageBody } from "./support/pages.ts";
 
 const LIST_WARMUP = 50;
 const LIST_CALLS = 500;
@@ -31,20 +32,9 @@ const listen = async (server: Server) => {
   return (server.address() as AddressInfo).port;
 };
 
-function page(count: number): string {
-  const parts: string[] = [];
-  for (let i = 0; i < count; i += 10) {
-    parts.push(
-      `<section><h3>Section ${i}</h3><p>Paragraph <a href="#a${i}">link ${i}</a> and <b>bold</b> text.</p>`,
-      `<div><button>Action ${i}</button><input aria-label="Field ${i}"><span>Label ${i}</span></div></section>`,
-    );
-  }
-  return `<!doctype html><title>Bench</title>${parts.join("")}`;
-}
-
 const site = createServer((_req, res) => {
   res.writeHead(200, { "content-type": "text/html" });
-  res.end(page(ELEMENTS));
+  res.end(`<!doctype html><title>Bench</title>${longPageBody(ELEMENTS)}`);
 });
 const sitePort = await listen(site);
 const bare = createServer((req, res) => {

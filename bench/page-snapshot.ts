@@ -11,32 +11,21 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { createPlatform } from "../app/platform/index.ts";
 import { BrowserController, type ControlledTab } from "../app/browser/controller.ts";
+import { longPageBody } from "./support/pages.ts";
 
 const SIZES = [5000, 20_000];
 const FRAMES = 3;
 const WARMUP = 2;
 const RUNS = 9;
 
-/** Elements of an ordinary long page: headings, paragraphs, links, buttons, inputs, in nested sections. */
-function body(count: number): string {
-  const parts: string[] = [];
-  for (let i = 0; i < count; i += 10) {
-    parts.push(
-      `<section><h3>Section ${i}</h3><p>Paragraph <a href="#a${i}">link ${i}</a> and <b>bold</b> text.</p>`,
-      `<div><button>Action ${i}</button><input aria-label="Field ${i}"><span>Label ${i}</span></div></section>`,
-    );
-  }
-  return parts.join("");
-}
-
 const server = createServer((req, res) => {
   const url = new URL(req.url ?? "/", "http://x");
   const n = Number(url.searchParams.get("n") ?? "0");
   res.writeHead(200, { "content-type": "text/html" });
-  if (url.pathname === "/frame") res.end(`<!doctype html><title>Frame</title>${body(200)}`);
+  if (url.pathname === "/frame") res.end(`<!doctype html><title>Frame</title>${longPageBody(200)}`);
   else {
     const frames = Array.from({ length: FRAMES }, (_, i) => `<iframe src="http://localhost:${port}/frame?i=${i}" width="300" height="150"></iframe>`).join("");
-    res.end(`<!doctype html><title>Page</title>${frames}${body(n)}`);
+    res.end(`<!doctype html><title>Page</title>${frames}${longPageBody(n)}`);
   }
 });
 await new Promise<void>((r) => server.listen(0, "127.0.0.1", r));

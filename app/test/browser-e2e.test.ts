@@ -4,7 +4,6 @@
 // trusted click on Approve lets the click land; both audit logs record it.
 import { after, before, test } from "node:test";
 import assert from "node:assert/strict";
-import { randomUUID } from "node:crypto";
 import { mkdtempSync, readFileSync, rmSync } from "node:fs";
 import { createServer, type Server } from "node:http";
 import { connect, Socket, type AddressInfo } from "node:net";
@@ -18,8 +17,7 @@ import { createPlatform, type Platform, type Window } from "../platform/index.ts
 import { freePort, until } from "./support/shell-harness.ts";
 
 process.env[BROWSER_TEST_RUN_ENV] = "1";
-const { resolveShellConfig } = await import("../config/shell.ts");
-const { createMainWindowHost } = await import("../window/main-window.ts");
+const { testWindowHost, windowTestConfig } = await import("./support/window-harness.ts");
 const { openGuestPartition } = await import("../browser/guest.ts");
 const { startStatic } = await import("../static/server.ts");
 const { createMcpHttpHandler, readMcpHttpConfig } = await import("../mcp-http/http.ts");
@@ -30,7 +28,7 @@ const SPA = join(ROOT, "app/spa-dist");
 
 let platform: Platform;
 let userData: string;
-let host: ReturnType<typeof createMainWindowHost>;
+let host: ReturnType<typeof testWindowHost>;
 let guest: Awaited<ReturnType<typeof openGuestPartition>>;
 let win: Window;
 let client: Client;
@@ -81,27 +79,8 @@ before(async () => {
       return refused;
     },
   });
-  const { config } = resolveShellConfig({
-    env: { ZORVA_MODE: "dev", ZORVA_STATIC_PORT: String(staticPort), ZORVA_DESKTOP_BROWSER: "1" },
-    argv: [],
-    packaged: false,
-    platform: platform.id,
-    appDir: join(ROOT, "app"),
-    resourcesDir: "/res",
-    documentsDir: userData,
-    manifest: {},
-    isFile: () => false,
-    randomUUID,
-  });
-  host = createMainWindowHost({
-    platform,
-    config,
-    userData,
-    shellStore: { bounds: () => null as never },
-    native: { zoomApp: () => {}, attachWindow: () => {} },
-    devRelay: () => null,
-    env: { ZORVA_BROWSER_E2E: "1", ZORVA_BROWSER_E2E_ORIGIN: site },
-  });
+  const config = windowTestConfig({ ZORVA_MODE: "dev", ZORVA_STATIC_PORT: String(staticPort), ZORVA_DESKTOP_BROWSER: "1" }, { platform: platform.id, appDir: join(ROOT, "app"), documentsDir: userData });
+  host = testWindowHost(platform, config, userData, { env: { ZORVA_BROWSER_E2E: "1", ZORVA_BROWSER_E2E_ORIGIN: site } });
   win = host.createWindow();
   await host.browserRpc!.start();
   const env = { ...host.browserRpc!.scope("p1"), ZORVA_BROWSER_ACTIONS: "1" };

@@ -3,7 +3,6 @@
 // the offline page and local previews.
 import { after, before, describe, test } from "node:test";
 import assert from "node:assert/strict";
-import { randomUUID } from "node:crypto";
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { createServer } from "node:http";
 import type { Server } from "node:http";
@@ -12,7 +11,8 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { createPlatform } from "../platform/index.ts";
 import type { Platform, PlatformId, Window } from "../platform/index.ts";
-import { isTrustedSenderFor, resolveShellConfig } from "../config/shell.ts";
+import { isTrustedSenderFor } from "../config/shell.ts";
+import { windowTestConfig } from "../test/support/window-harness.ts";
 import { createProjectStore } from "../projects/store.ts";
 import { registerProjectRequests } from "../projects/requests.ts";
 import type { SeatControl } from "../seat/seat.ts";
@@ -36,18 +36,10 @@ let drops: DropPathServer;
 const hosts: MainWindowHost[] = [];
 
 function configFor(mode: "dev" | "prod", os: PlatformId = "linux", env: Record<string, string> = {}) {
-  return resolveShellConfig({
-    env: { ZORVA_MODE: mode, ZORVA_STATIC_PORT: String(port), ZORVA_PROD_URL: `http://localhost:${port}`, ZORVA_DESKTOP_BROWSER: "0", ...env },
-    argv: [],
-    packaged: false,
-    platform: os,
-    appDir: "/app",
-    resourcesDir: "/res",
-    documentsDir: "/docs",
-    manifest: {},
-    isFile: () => false,
-    randomUUID,
-  }).config;
+  return windowTestConfig(
+    { ZORVA_MODE: mode, ZORVA_STATIC_PORT: String(port), ZORVA_PROD_URL: `http://localhost:${port}`, ZORVA_DESKTOP_BROWSER: "0", ...env },
+    { platform: os },
+  );
 }
 
 function openWindow(mode: "dev" | "prod", os: PlatformId = "linux"): { win: Window; config: ReturnType<typeof configFor> } {

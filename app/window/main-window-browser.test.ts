@@ -2,42 +2,21 @@
 // pushing or listening once the window has closed.
 import { test } from "node:test";
 import assert from "node:assert/strict";
-import { randomUUID } from "node:crypto";
 import { execFileSync } from "node:child_process";
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { TestContext } from "node:test";
 import { createPlatform, type ModelContents } from "../platform/index.ts";
-import { resolveShellConfig } from "../config/shell.ts";
 import { STATE_CHANNEL } from "../browser/ipc.ts";
-import { createMainWindowHost } from "./main-window.ts";
+import { testWindowHost, windowTestConfig } from "../test/support/window-harness.ts";
 
 function host(t: TestContext, browser: "0" | "1") {
   const userData = mkdtempSync(join(tmpdir(), "zorva-window-browser-"));
   t.after(() => rmSync(userData, { recursive: true, force: true }));
   const platform = createPlatform({ engine: "model", env: { ZORVA_USER_DATA_DIR: userData }, opener: "record", keepAlive: false });
-  const { config } = resolveShellConfig({
-    env: { ZORVA_MODE: "dev", ZORVA_STATIC_PORT: "7391", ZORVA_DESKTOP_BROWSER: browser },
-    argv: [],
-    packaged: false,
-    platform: "linux",
-    appDir: "/app",
-    resourcesDir: "/res",
-    documentsDir: "/docs",
-    manifest: {},
-    isFile: () => false,
-    randomUUID,
-  });
-  const h = createMainWindowHost({
-    platform,
-    config,
-    userData,
-    shellStore: { bounds: () => null as never },
-    native: { zoomApp: () => {}, attachWindow: () => {} },
-    devRelay: () => null,
-    env: {},
-  });
+  const config = windowTestConfig({ ZORVA_MODE: "dev", ZORVA_STATIC_PORT: "7391", ZORVA_DESKTOP_BROWSER: browser });
+  const h = testWindowHost(platform, config, userData);
   t.after(() => h.destroyBrowser());
   return { platform, host: h, win: h.createWindow() };
 }

@@ -10,7 +10,7 @@ import type { TestContext } from "node:test";
 import { pathToFileURL } from "node:url";
 import { createPlatform, ModelContents } from "../platform/index.ts";
 import type { Platform, PlatformId, Window } from "../platform/index.ts";
-import { resolveShellConfig } from "../config/shell.ts";
+import { windowTestConfig } from "../test/support/window-harness.ts";
 import { OPEN_SHORTCUT_CHANNEL } from "../browser/manager.ts";
 import { createMainWindowHost, isLocalPreview, LOADING_PAGE, MAIN_WINDOW_SIZE, PREVIEW_SIZE, windowGeometry } from "./main-window.ts";
 import type { MainWindowHost } from "./main-window.ts";
@@ -19,18 +19,7 @@ const STATIC_PORT = 7391;
 const TRUSTED = `http://localhost:${STATIC_PORT}`;
 
 function configFor(mode: "dev" | "prod", env: Record<string, string> = {}, platform: PlatformId = "linux") {
-  return resolveShellConfig({
-    env: { ZORVA_MODE: mode, ZORVA_STATIC_PORT: String(STATIC_PORT), ZORVA_PROD_URL: "https://app.zorva.test", ZORVA_DESKTOP_BROWSER: "0", ...env },
-    argv: [],
-    packaged: false,
-    platform,
-    appDir: "/app",
-    resourcesDir: "/res",
-    documentsDir: "/docs",
-    manifest: {},
-    isFile: () => false,
-    randomUUID,
-  }).config;
+  return windowTestConfig({ ZORVA_MODE: mode, ZORVA_STATIC_PORT: String(STATIC_PORT), ZORVA_PROD_URL: "https://app.zorva.test", ZORVA_DESKTOP_BROWSER: "0", ...env }, { platform });
 }
 
 interface Setup {
