@@ -95,7 +95,7 @@ export async function runCodexTurn(host: TurnHost, session: ByoSession, turn: Qu
   const bin = host.config.bins.codex;
   if (!bin) throw new Error(codexNotFoundText);
   const prompt = assemblePrompt(turn.parts);
-  const images = storeImages(workspace, turn.parts, Date.now());
+  const images = storeImages(workspace, turn.parts, host.stamp());
   const threadId = session.codex?.threadId ?? null;
   const args = codexArgs({
     mcpUrl: host.mcpUrlFor("codex"),

@@ -291,3 +291,25 @@ test("a port that cannot be bound ends the child with a failure status; an uploa
   const failed = await holder.call("PUT", "/files/a.png", Buffer.from("x"));
   assert.deepEqual([failed.status, failed.body], [500, { error: "write_failed" }]);
 });
+
+test("ids and file names made from the time stay distinct within one millisecond", async (t) => {
+  const fx = fixture(t);
+  const { openStream, idled } = await import("./test/support.ts");
+  const host = await startTestHost(t, fx, { bins: {} }, { now: () => 1_000_000 });
+  const stream = await openStream(t, host.base);
+  const id = (await host.call("POST", "/session", {})).body.id as string;
+  const claude = { providerID: "byo-claude", modelID: "byoc-default" };
+  await host.call("POST", `/session/${id}/prompt_async`, { model: claude, parts: [{ type: "text", text: "hang one" }] });
+  await host.call("POST", `/session/${id}/prompt_async`, { model: claude, parts: [{ type: "text", text: "two" }] });
+  await idled(stream, id, 2);
+  const transcript = (await host.call("GET", `/session/${id}/message`)).body;
+  assert.deepEqual(transcript.map((m: any) => m.parts[0].text), ["hang one", "two"]);
+  assert.notEqual(transcript[0].id, transcript[1].id);
+  const errors = stream.of(id).filter((e) => e.type === "message.updated").map((e) => (e.properties as any).info.id);
+  assert.equal(new Set(errors).size, 2);
+
+  const a = await host.call("PUT", "/files/same.txt", Buffer.from("first"));
+  const b = await host.call("PUT", "/files/same.txt", Buffer.from("second"));
+  assert.notEqual(a.body.path, b.body.path);
+  assert.deepEqual([readFileSync(a.body.path, "utf8"), readFileSync(b.body.path, "utf8")], ["first", "second"]);
+});

@@ -99,4 +99,13 @@ export function tail(limit: number): { push(chunk: Buffer | string): void; text(
 
 export const cut = (text: string, limit: number) => text.slice(0, limit);
 
+/**
+ * Milliseconds that never repeat: ids and file names built from the time ("u-", "err-", uploads, pasted images)
+ * would otherwise collide within one millisecond, and a collision merges two messages or overwrites a file.
+ */
+export function stampClock(now: () => number): () => number {
+  let last = -Infinity;
+  return () => (last = Math.max(now(), last + 1));
+}
+
 export const isRecord = (v: unknown): v is Record<string, unknown> => v !== null && typeof v === "object" && !Array.isArray(v);

@@ -7,7 +7,7 @@ import type { IncomingMessage, Server, ServerResponse } from "node:http";
 import { join } from "node:path";
 import { enginesOf, HEARTBEAT_MS, MAX_JSON_BODY_CHARS, MAX_UPLOAD_BYTES, MAX_UPLOAD_NAME, namedMcpUrl } from "./config.ts";
 import type { ByoHostConfig } from "./config.ts";
-import { engineOf } from "./prompt.ts";
+import { engineOf, stampClock } from "./prompt.ts";
 import { killProgram } from "./spawn.ts";
 import { createSessions, newSession, newSessionId } from "./sessions.ts";
 import type { Sessions } from "./sessions.ts";
@@ -88,7 +88,7 @@ export function cleanUploadName(name: string, now: number): string {
 
 export async function startByoHost(config: ByoHostConfig, options: ByoHostOptions = {}): Promise<ByoHost> {
   const env = options.env ?? process.env;
-  const now = options.now ?? Date.now;
+  const stamp = stampClock(options.now ?? Date.now);
   const uploadsDir = join(config.dataDir, "uploads");
   const engines = enginesOf(config);
   const origins = new Set(config.allowedOrigins);
@@ -109,7 +109,6 @@ export async function startByoHost(config: ByoHostConfig, options: ByoHostOption
   const sessions = createSessions({
     dataDir: config.dataDir,
     emit,
-    now,
     ...(options.capacity !== undefined ? { capacity: options.capacity } : {}),
     ...(options.abortGraceMs !== undefined ? { abortGraceMs: options.abortGraceMs } : {}),
     host: {
@@ -118,6 +117,7 @@ export async function startByoHost(config: ByoHostConfig, options: ByoHostOption
       childEnv: () => childEnv(env),
       mcpUrlFor: (engine) => namedMcpUrl(config.mcpUrl, engine),
       ensureWorkspace: (session) => prepareWorkspace(session, config.dataDir, guide),
+      stamp,
     },
   });
 
@@ -258,7 +258,7 @@ export async function startByoHost(config: ByoHostConfig, options: ByoHostOption
       req.resume();
       return json(413, tooLarge);
     }
-    const ms = now();
+    const ms = stamp();
     const name = cleanUploadName(decoded, ms);
     let target: string;
     try {

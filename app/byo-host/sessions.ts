@@ -28,7 +28,6 @@ export interface SessionsOptions {
   host: Omit<TurnHost, "finishTurn" | "sendMessage" | "sendPart" | "sendDelta" | "record">;
   capacity?: number;
   abortGraceMs?: number;
-  now?: () => number;
 }
 
 export interface Sessions {
@@ -47,7 +46,6 @@ export interface Sessions {
 export function createSessions(options: SessionsOptions): Sessions {
   const map = new Map<string, ByoSession>();
   const capacity = options.capacity ?? SESSION_CAPACITY;
-  const now = options.now ?? Date.now;
   const sessionsDir = join(options.dataDir, "sessions");
   const snapshotPath = (id: string) => join(sessionsDir, `${id}.json`);
   const emit = options.emit;
@@ -133,7 +131,7 @@ export function createSessions(options: SessionsOptions): Sessions {
     session.model = turn.model;
     session.status = "busy";
     session.turn++;
-    const userId = `u-${now().toString(36)}`;
+    const userId = `u-${options.host.stamp().toString(36)}`;
     (Array.isArray(turn.parts) ? turn.parts : []).forEach((part: unknown, index: number) => {
       const p = part as { type?: unknown; text?: unknown } | null;
       if (p && p.type === "text" && typeof p.text === "string") record(session, userId, "user", { id: `${userId}-${index}`, type: "text", text: p.text });
@@ -150,7 +148,7 @@ export function createSessions(options: SessionsOptions): Sessions {
     if (turn !== undefined && turn !== session.turn) return;
     session.status = "idle";
     if (failure !== undefined) {
-      const info = { id: `err-${now().toString(36)}`, role: "assistant" as const, sessionID: session.id, error: { name: "AgentError" as const, data: { message: failure } } };
+      const info = { id: `err-${options.host.stamp().toString(36)}`, role: "assistant" as const, sessionID: session.id, error: { name: "AgentError" as const, data: { message: failure } } };
       emit({ type: "message.updated", properties: { info } });
     }
     emit({ type: "session.idle", properties: { sessionID: session.id } });

@@ -98,4 +98,6 @@ export interface TurnHost {
   childEnv(): Record<string, string>;
   mcpUrlFor(engine: Engine): string;
   ensureWorkspace(session: ByoSession): Promise<string>;
+  /** The current time in milliseconds, never the same twice. */
+  stamp(): number;
 }
