@@ -2,7 +2,8 @@
 // own invariants that the drawings rely on.
 import { test } from "node:test";
 import assert from "node:assert/strict";
-import { parseStyle } from "../../../test/support/boards.ts";
+import { parseStyle, readBoard } from "../../../test/support/boards.ts";
+import { boardEntries } from "./index.ts";
 import { parseHtml, getAttr, allElements } from "../../html/dom.ts";
 import {
   ANNUAL_SNAPSHOT,
@@ -112,4 +113,19 @@ test("scwTriangle points down with the flag and up without; it is a shape with n
   assert.deepEqual([up.style.width, up.style.height, up.style.background], ["22px", "20px", "#e13c99"]);
   assert.equal(down.ph, undefined);
   assert.equal(down.cls, "clip");
+});
+
+test("boards 11-20: text layers have no height, so longer replacement copy flows on downward", () => {
+  const later = boardEntries().filter((b) => b.number >= 11);
+  assert.equal(later.length, 10);
+  for (const { templateId: id, render } of later) {
+    for (const size of [
+      [1600, 1000],
+      [1080, 1920],
+    ] as const) {
+      const texts = readBoard(render(...size)).layers.filter((l) => l.tag !== "div" && l.tag !== "img");
+      assert.ok(texts.length > 10, id);
+      for (const l of texts) assert.equal(l.style.height, undefined, `${id}: ${l.id}`);
+    }
+  }
 });
