@@ -123,7 +123,7 @@ test("boards 11-20: text layers have no height, so longer replacement copy flows
       [1600, 1000],
       [1080, 1920],
     ] as const) {
-      const texts = readBoard(render(...size)).layers.filter((l) => l.tag !== "div" && l.tag !== "img");
+      const texts = readBoard(render(size[0], size[1])).layers.filter((l) => l.tag !== "div" && l.tag !== "img");
       assert.ok(texts.length > 10, id);
       for (const l of texts) assert.equal(l.style.height, undefined, `${id}: ${l.id}`);
     }
