@@ -37,6 +37,7 @@ import { registerProjectRequests } from "../projects/requests.ts";
 import { createProjectFolders, registerFolderCleanup, registerFolderRequests } from "../projects/folders.ts";
 import type { ProjectFolders } from "../projects/folders.ts";
 import { createTerminals, registerTerminalRequests } from "../terminals/terminals.ts";
+import { createAuthSession, registerSignIn } from "../auth/sign-in.ts";
 import { runSmoke } from "./smoke.ts";
 import { reportBootFailure } from "./failure.ts";
 import { openGuestPartition, type GuestPartition } from "../browser/guest.ts";
@@ -338,6 +339,8 @@ export function createShell(deps: ShellDeps): Shell {
   }
 
   async function bootProd(): Promise<void> {
+    const authSession = createAuthSession({ factoryBase: config.DESKTOP_AUTH_BASE, openExternal: (url) => platform.shell.openExternal(url) });
+    registerSignIn(ipc, authSession, isTrustedSender);
     ipc.handle(SCOPE_CHANNEL, (event, cfg: unknown) => seat.handleAgentScope(event, cfg, isTrustedSender as (e: unknown) => boolean));
     ipc.handle(DESCOPE_CHANNEL, (event) => seat.handleAgentDescope(event, isTrustedSender as (e: unknown) => boolean));
     registerFolderCleanup(ipc, folders, isTrustedSender);

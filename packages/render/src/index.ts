@@ -16,6 +16,8 @@ export type { Relay, RelayOptions } from "./outside/relay.ts";
 export { recordResult, runAccountCall, startHostedStandIn } from "./outside/hosted-service.ts";
 export type { HostedCallRecord, HostedIdentity, HostedStandIn, HostedStandInOptions } from "./outside/hosted-service.ts";
 export { brokerStandIn, deliveryStandIn, publishingStandIn } from "./outside/hosted-services.ts";
+export { startHostedEditorStandIn } from "./outside/hosted-editor.ts";
+export type { HostedEditorKnobs, HostedEditorStandIn } from "./outside/hosted-editor.ts";
 export type { BrokerStandIn, BrokerStandInOptions, DeliveryStandIn, PublishingStandIn } from "./outside/hosted-services.ts";
 
 // Render engines
