@@ -2,7 +2,7 @@
 // self-check, the OS events while the app runs (a second launch, re-activation, the main window closing) and the
 // teardown before every quit.
 import { existsSync } from "node:fs";
-import { join } from "node:path";
+import { join, resolve } from "node:path";
 import { resolveOpencodeBin } from "@zorva/agent-host";
 import type { Platform, Window } from "../platform/index.ts";
 import type { ShellConfig } from "../config/shell.ts";
@@ -27,7 +27,6 @@ import { registerClipboardRequests } from "../native/clipboard.ts";
 import { setupAutoUpdater } from "../native/updater.ts";
 import type { AutoUpdater } from "../native/updater.ts";
 import type { Native } from "../native/native.ts";
-import { PROJECT_ID } from "../projects/store.ts";
 import { createShellStore } from "../native/shell-state.ts";
 import type { ShellStore } from "../native/shell-state.ts";
 import { devRelayAccess } from "./relay-access.ts";
@@ -288,6 +287,9 @@ export function createShell(deps: ShellDeps): Shell {
     return createRenderEngines(platform);
   }
 
+  // Under the script runtime the main script is the second argument: it is no document the OS asked to open.
+  const launchArguments = (argv: readonly string[]) => argv.filter((a, i) => !(i === 1 && resolve(a) === deps.mainScript));
+
   app.on("second-instance", (argv: string[]) => {
     console.log(`${LOG_PREFIX} second launch: ${JSON.stringify(argv)}`);
     const w = liveWindow();
@@ -295,7 +297,7 @@ export function createShell(deps: ShellDeps): Shell {
       w.restore();
       w.focus();
     }
-    native?.openFromArgv(argv);
+    native?.openFromArgv(launchArguments(argv));
   });
 
   /** A window when none is live: its browser RPC server starts and the shell URL loads, neither awaited. */
@@ -411,7 +413,7 @@ export function createShell(deps: ShellDeps): Shell {
         getWin: liveWindow,
         ensureWindow: () => void ensureWindow(),
         store: shellStore,
-        workdirOf: (id) => (PROJECT_ID.test(id) ? projectStore.folderOf(id) : null),
+        workdirOf: (id) => folders.managedProjectFolder(id),
         isTrustedSender: (event) => isTrustedSender(event),
         trustedOrigin: config.trustedOrigin,
         dockIcon: config.PACKAGED ? null : join(config.appDir, "build", "icon-macos-1024.png"),
@@ -421,7 +423,7 @@ export function createShell(deps: ShellDeps): Shell {
         handedOut: (w) => dropPaths?.handedOut(w) ?? new Map(),
         appDir: config.appDir,
       });
-      native.openFromArgv(app.argv);
+      native.openFromArgv(launchArguments(app.argv));
       void byo.refreshByoAgents();
       await openGuest();
       openMainWindow();
