@@ -127,7 +127,8 @@ export const BROWSER_TOOL_SPECS: readonly BrowserToolSpec[] = Object.freeze([
     name: "browser_click",
     title: "Interact with a located page element",
     description:
-      "Click, double-click, drag, nested-scroll, or set a checkbox/switch. Prefer snapshotId+ref. If no usable ref exists (canvas, map, remote/custom surface), pass point={screenshotId,x,y} from a current viewport screenshot, plus an honest intent and summary. External commits block on one-time user approval; credential and financial actions require takeover. Verify page state before another action instead of blindly repeating a click.",
+      "Click, double-click, drag, nested-scroll, or set a checkbox/switch. Prefer snapshotId+ref. If no usable ref exists (canvas, map, remote/custom surface), pass point={screenshotId,x,y} from a current viewport screenshot, plus an honest intent and summary." +
+      " External commits block on one-time user approval; credential and financial actions require takeover. Verify page state before another action instead of blindly repeating a click.",
     acting: true,
     inputSchema: () => ({
       tabId: tabId(),
