@@ -20,7 +20,7 @@ import {
   muxAudio,
   throwIfCancelled,
   withBaseHref,
-  withLocalGsap,
+  withLocalLibraries,
 } from "@zorva/render";
 import type { AudioClip, DeckOptions, DeckPage, FfmpegRunner, RenderEngine, ScreenshotOptions, SerialQueue, VideoOptions, VideoResult } from "@zorva/render";
 import type { Platform, Rect, Window } from "../platform/types.ts";
@@ -339,7 +339,7 @@ export function createWindowEngine(options: WindowEngineOptions): WindowEngine {
     };
     try {
       const file = join(dir, "composition.html");
-      await writeFile(file, withLocalGsap(withBaseHref(html, baseHref()), dir, { log: logError }));
+      await writeFile(file, withLocalLibraries(withBaseHref(html, baseHref()), dir, { log: logError }));
       workFolders.set(win.contents.id, dir);
       await bounded(win.contents.loadFile(file), LOAD_TIMEOUT_MS, "composition load");
     } catch (error) {

@@ -32,4 +32,5 @@ export { clipInput, droppedClipLine, muxAudio } from "./outside/mux-audio.ts";
 export type { FfmpegRunner, MuxDeps, MuxOptions } from "./outside/mux-audio.ts";
 export { createSerialQueue, taskTimedOutMessage } from "./outside/serial-queue.ts";
 export type { RunOptions, SerialQueue, SerialQueueOptions } from "./outside/serial-queue.ts";
-export { LOCAL_GSAP_FILE, withLocalGsap } from "./gsap.ts";
+export { LOCAL_GSAP_FILE, LOCAL_THREE_FILE, PINNED_LIBRARIES, withLocalLibraries } from "./local-libraries.ts";
+export type { PinnedLibrary } from "./local-libraries.ts";
