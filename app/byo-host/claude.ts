@@ -4,6 +4,7 @@ import type { ByoSession, TurnHost, WirePart } from "./types.ts";
 import { FAILURE_TEXT_CHARS, STDERR_TAIL_CHARS, TOOL_ERROR_CHARS, TOOL_OUTPUT_CHARS } from "./config.ts";
 import { assemblePrompt, base64Image, cliModelOf, cut, isRecord, jsonLines, newMessageId, normalizeToolName, tail } from "./prompt.ts";
 import type { QueuedTurn } from "./types.ts";
+import { isCurrentTurn } from "./types.ts";
 import { isRunning, killProgram, spawnCli } from "./spawn.ts";
 
 export const claudeNotFoundText = "Claude Code was not found on this computer — install it, then rescan in Settings → Your Subscriptions.";
@@ -88,7 +89,10 @@ function ensureClaudeProc(host: TurnHost, session: ByoSession, cwd: string, mode
 }
 
 export async function runClaudeTurn(host: TurnHost, session: ByoSession, turn: QueuedTurn): Promise<void> {
+  const turnNo = session.turn;
   const cwd = await host.ensureWorkspace(session);
+  // A turn aborted while its workspace was prepared starts no program.
+  if (!isCurrentTurn(session, turnNo)) return;
   const line = claudeInputLine(turn.parts);
   const current = ensureClaudeProc(host, session, cwd, cliModelOf(turn.model));
   current.proc.stdin!.write(line);

@@ -5,6 +5,7 @@ import { FAILURE_TEXT_CHARS, STDERR_TAIL_CHARS, TOOL_OUTPUT_CHARS, TOOL_ERROR_CH
 import { assemblePrompt, base64Image, cliModelOf, cut, isRecord, jsonLines, newMessageId, tail } from "./prompt.ts";
 import { spawnCli } from "./spawn.ts";
 import type { ByoSession, QueuedTurn, TurnHost, WirePart } from "./types.ts";
+import { isCurrentTurn } from "./types.ts";
 
 export const codexNotFoundText = "Codex was not found on this computer — install it, then rescan in Settings → Your Subscriptions.";
 export const codexSignedOutText = "Codex is signed out. Open Settings → Your Subscriptions and sign in again.";
@@ -91,7 +92,10 @@ function storeImages(workspace: string, parts: unknown, now: number): string[] {
 }
 
 export async function runCodexTurn(host: TurnHost, session: ByoSession, turn: QueuedTurn): Promise<void> {
+  const turnNo = session.turn;
   const workspace = await host.ensureWorkspace(session);
+  // A turn aborted while its workspace was prepared starts no program.
+  if (!isCurrentTurn(session, turnNo)) return;
   const bin = host.config.bins.codex;
   if (!bin) throw new Error(codexNotFoundText);
   const prompt = assemblePrompt(turn.parts);
@@ -105,12 +109,11 @@ export async function runCodexTurn(host: TurnHost, session: ByoSession, turn: Qu
     threadId,
     prompt: prompt.text,
   });
-  const turnNo = session.turn;
   const proc = spawnCli(bin, args, { cwd: workspace, env: host.childEnv(), stdio: ["ignore", "pipe", "pipe"] });
   const current = { proc, signalled: false };
   session.child = current;
   const state = { messageId: newMessageId(), announced: false, lastError: "" };
-  const live = () => session.turn === turnNo && session.status === "busy";
+  const live = () => isCurrentTurn(session, turnNo);
   const stderr = tail(STDERR_TAIL_CHARS);
   proc.stdout!.setEncoding("utf8");
   proc.stderr!.setEncoding("utf8");

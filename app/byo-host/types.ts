@@ -85,6 +85,9 @@ export interface SessionSnapshot {
   codex: { threadId: string } | null;
 }
 
+/** The turn is still the session's running one. */
+export const isCurrentTurn = (session: ByoSession, turn: number) => session.turn === turn && session.status === "busy";
+
 /** What the host offers the adapters. */
 export interface TurnHost {
   readonly config: ByoHostConfig;

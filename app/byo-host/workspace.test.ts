@@ -67,3 +67,33 @@ test("rules text and child environment", () => {
   const env = childEnv({ HOME: "/h", OPENAI_API_KEY: "k", ANTHROPIC_API_KEY: "a", https_proxy: "p", TMPDIR: "/t", ZORVA_BYO_TOKEN: "t" });
   assert.deepEqual(env, { HOME: "/h", TMPDIR: "/t", https_proxy: "p", PATH: "" });
 });
+
+test("a turn aborted while its guide is still being fetched starts no program", async (t) => {
+  let release: () => void = () => undefined;
+  const gate = new Promise<void>((r) => (release = r));
+  const server = createServer((req, res) => {
+    req.resume();
+    void gate.then(() => {
+      res.writeHead(200, { "content-type": "application/json" });
+      res.end("{}");
+    });
+  });
+  await new Promise<void>((r) => server.listen(0, "127.0.0.1", r));
+  t.after(() => {
+    release();
+    server.closeAllConnections();
+    server.close();
+  });
+  const fx = fixture(t);
+  const host = await startTestHost(t, fx, { mcpUrl: `http://127.0.0.1:${(server.address() as { port: number }).port}/mcp` }, { abortGraceMs: 50 });
+  const stream = await openStream(t, host.base);
+  for (const model of [CLAUDE, { providerID: "byo-codex", modelID: "byox-default" }]) {
+    const id = (await host.call("POST", "/session", {})).body.id as string;
+    await host.call("POST", `/session/${id}/prompt_async`, { model, parts: [{ type: "text", text: "hi" }] });
+    await host.call("POST", `/session/${id}/abort`);
+    await idled(stream, id);
+  }
+  release();
+  await new Promise((r) => setTimeout(r, 300));
+  assert.deepEqual([fx.runs("claude").length, fx.runs("codex").length], [0, 0]);
+});
