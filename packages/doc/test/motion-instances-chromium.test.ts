@@ -7,12 +7,8 @@ import { composeMotionOverlay, composeMotionStandalone } from "../src/motion/com
 import { buildGlitchText } from "../src/motion/effects/glitch-text.ts";
 import { withMotionRuntime } from "../src/motion/runtime.ts";
 import { composeMotionScene } from "../src/motion/scene-copy.ts";
-import { z } from "zod";
 import { serializeNodesToHtml } from "../src/frame/serialize.ts";
 import type { SceneNode } from "../src/frame/types.ts";
-import { getMotionComponent, registerMotionComponents } from "../src/motion/registry.ts";
-import { hexColorZ } from "../src/motion/schemas.ts";
-import { fakeMotionComponent } from "./support/motion.ts";
 import { GLITCH_DEFAULTS } from "./support/text-motion-defaults.ts";
 import { noChromium, sharedChromium } from "./support/chromium.ts";
 import { openMotionPage } from "./support/motion-page.ts";
@@ -52,19 +48,6 @@ function copyAt(page: Page, time: number): Promise<{ headlines: string[]; hidden
 }
 
 const opts = { skip: noChromium, timeout: 120_000 };
-
-// glitch-text's parameters as its component record parses them (the record itself lives with the registry).
-const GLITCH_SCHEMA = z.strictObject({
-  text: z.string().trim().min(1).max(80).default("MOTION"),
-  background: hexColorZ.default("#050505"),
-  color: hexColorZ.default("#FFFFFF"),
-  accentColor: hexColorZ.default("#00F0FF"),
-  fontSize: z.number().int().min(32).max(220).default(96),
-  fontWeight: z.number().int().min(100).max(900).default(700),
-  shake: z.number().min(0).max(40).default(10),
-  slice: z.number().min(0).max(80).default(50),
-  holdAfter: z.number().min(0.2).max(4).default(1.2),
-});
 
 test("two overlays of one effect draw on their own canvases at their own starts", opts, async () => {
   const alone = await open(glitch());
@@ -111,43 +94,37 @@ test("scene copy enters on the master: hidden before its time, shown after, mini
 });
 
 test("a serialised frame with a scene and an overlay of one effect plays both on the frame's master", opts, async () => {
-  const definition = getMotionComponent("glitch-text") ? [] : [{ ...fakeMotionComponent({ id: "glitch-text", paramsSchema: GLITCH_SCHEMA, defaultDuration: 3.5, maxDuration: 7, overlayContent: "text" }), build: buildGlitchText }];
-  const unregister = registerMotionComponents(definition);
+  const layer = (id: string, start: number, motion: unknown): SceneNode => ({
+    id, kind: "box", tag: "DIV", seq: 0, hidden: false, start, duration: 3.5, base: { left: 0, top: 0, width: W, height: H, rotate: 0 }, motion: motion as SceneNode["motion"],
+  });
+  const html = serializeNodesToHtml([
+    layer("scene", 0, { version: 1, component: "glitch-text", params: { text: "SCENE" }, placement: "scene", composition: { headline: "Hello" } }),
+    layer("over", 1, { version: 1, component: "glitch-text", params: { text: "OVER" }, placement: "overlay" }),
+  ], { w: W, h: H, id: "f9" });
+  const { page, errors, close } = await openMotionPage(browser(), html, { width: W, height: H });
   try {
-    const layer = (id: string, start: number, motion: unknown): SceneNode => ({
-      id, kind: "box", tag: "DIV", seq: 0, hidden: false, start, duration: 3.5, base: { left: 0, top: 0, width: W, height: H, rotate: 0 }, motion: motion as SceneNode["motion"],
-    });
-    const html = serializeNodesToHtml([
-      layer("scene", 0, { version: 1, component: "glitch-text", params: { text: "SCENE" }, placement: "scene", composition: { headline: "Hello" } }),
-      layer("over", 1, { version: 1, component: "glitch-text", params: { text: "OVER" }, placement: "overlay" }),
-    ], { w: W, h: H, id: "f9" });
-    const { page, errors, close } = await openMotionPage(browser(), html, { width: W, height: H });
-    try {
-      // Source text: a compiled inner function would need the test runner's naming helper.
-      const got = (await page.evaluate(`(() => {
-        var master = window.__timelines.f9;
-        master.seek(2.5, false);
-        function ink(selector) {
-          var canvas = document.querySelector(selector);
-          var data = canvas.getContext("2d").getImageData(0, 0, canvas.width, canvas.height).data, lit = 0;
-          for (var i = 0; i < data.length; i += 4) if (data[i] > 200 && data[i + 3] > 200) lit++;
-          return lit;
-        }
-        return {
-          keys: Object.keys(window.__timelines),
-          roots: document.querySelectorAll("[data-composition-id]").length,
-          covers: master.duration() >= 4.5,
-          scene: ink('[data-motion-scene-instance="scene"] canvas'),
-          overlay: ink('[data-motion-overlay-instance="over"] canvas'),
-          headline: document.querySelector('[data-motion-copy="headline"]').style.opacity
-        };
-      })()`)) as { keys: string[]; roots: number; covers: boolean; scene: number; overlay: number; headline: string };
-      assert.deepEqual({ ...got, scene: got.scene > 0, overlay: got.overlay > 0 }, { keys: ["f9"], roots: 1, covers: true, scene: true, overlay: true, headline: "1" });
-      assert.deepEqual(errors, []);
-    } finally {
-      await close();
-    }
+    // Source text: a compiled inner function would need the test runner's naming helper.
+    const got = (await page.evaluate(`(() => {
+      var master = window.__timelines.f9;
+      master.seek(2.5, false);
+      function ink(selector) {
+        var canvas = document.querySelector(selector);
+        var data = canvas.getContext("2d").getImageData(0, 0, canvas.width, canvas.height).data, lit = 0;
+        for (var i = 0; i < data.length; i += 4) if (data[i] > 200 && data[i + 3] > 200) lit++;
+        return lit;
+      }
+      return {
+        keys: Object.keys(window.__timelines),
+        roots: document.querySelectorAll("[data-composition-id]").length,
+        covers: master.duration() >= 4.5,
+        scene: ink('[data-motion-scene-instance="scene"] canvas'),
+        overlay: ink('[data-motion-overlay-instance="over"] canvas'),
+        headline: document.querySelector('[data-motion-copy="headline"]').style.opacity
+      };
+    })()`)) as { keys: string[]; roots: number; covers: boolean; scene: number; overlay: number; headline: string };
+    assert.deepEqual({ ...got, scene: got.scene > 0, overlay: got.overlay > 0 }, { keys: ["f9"], roots: 1, covers: true, scene: true, overlay: true, headline: "1" });
+    assert.deepEqual(errors, []);
   } finally {
-    unregister();
+    await close();
   }
 });

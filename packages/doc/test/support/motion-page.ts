@@ -38,9 +38,12 @@ export async function openMotionPage(
    * loopback ("loopback"), whose headers then reach the page unchanged.
    */
   files: Record<string, ServedFile | "loopback"> = {},
+  /** A script run ahead of every script of the page. */
+  init?: string,
 ): Promise<MotionPage> {
   const context = await browser.newContext({ viewport: size, deviceScaleFactor, locale: "en-US" });
   const page = await context.newPage();
+  if (init !== undefined) await page.addInitScript(init);
   const errors: string[] = [];
   page.on("pageerror", (e) => errors.push(e.message));
   const whole = /^<!doctype/i.test(body);
