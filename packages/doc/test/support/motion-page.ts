@@ -18,16 +18,16 @@ export interface MotionPage {
   close: () => Promise<void>;
 }
 
-/**
- * Opens `body` in a page of `size`, once its fonts are ready; a whole document (a serialised frame)
- * is served as it is, its animation library answered from npm's copy.
- */
 export interface ServedFile {
   body: string | Buffer;
   contentType: string;
   headers?: Record<string, string>;
 }
 
+/**
+ * Opens `body` in a page of `size`, once its fonts are ready; a whole document (a serialised frame)
+ * is served as it is, its animation library answered from npm's copy.
+ */
 export async function openMotionPage(
   browser: Browser,
   body: string,
