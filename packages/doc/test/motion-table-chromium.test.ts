@@ -16,18 +16,22 @@ const opts = { skip: noChromium, timeout: 300_000 };
 const W = 540;
 const H = 960;
 
-// Counts the detached images engines load, so a capture waits until each has drawn its redraw.
+// Counts the images the page loads (detached ones and the 3D library's too), so that a capture
+// waits until each has drawn its redraw.
 const TRACK_IMAGES = `(() => {
-  const Native = window.Image;
   window.__imagesPending = 0;
-  window.Image = function (w, h) {
-    const img = new Native(w, h);
-    window.__imagesPending++;
-    const done = () => { window.__imagesPending--; };
-    img.addEventListener("load", done, { once: true });
-    img.addEventListener("error", done, { once: true });
-    return img;
-  };
+  const src = Object.getOwnPropertyDescriptor(HTMLImageElement.prototype, "src");
+  Object.defineProperty(HTMLImageElement.prototype, "src", {
+    configurable: true,
+    get() { return src.get.call(this); },
+    set(value) {
+      window.__imagesPending++;
+      const done = () => { window.__imagesPending--; };
+      this.addEventListener("load", done, { once: true });
+      this.addEventListener("error", done, { once: true });
+      src.set.call(this, value);
+    },
+  });
 })()`;
 
 const stage = (height: number, inner: string) => `<div data-composition-id="f1" style="position:relative;width:${W}px;height:${height}px;overflow:hidden">${inner}</div>`;

@@ -44,9 +44,6 @@ const TABLE: Array<[string, string, Tech, number, number, number, boolean, boole
   ["gravitational-vortex", "Gravitational vortex", "webgl", 2.5, 12, 5, true, false],
   ["morphing-rings", "Morphing rings", "webgl", 2.5, 12, 5, true, false],
 ];
-// Components whose builders have not landed yet.
-const PENDING = new Set(["gallery-tunnel", "gravitational-vortex", "morphing-rings"]);
-const ROWS = TABLE.filter(([id]) => !PENDING.has(id));
 
 const IMAGE_IDS = ["image-group-circle", "gallery-tunnel", "image-flipper", "pixel-unfold", "spin-image", "fluid-image-reveal", "image-ripple", "image-fold", "spiral-images", "pixel-reveal", "glass-curl-reveal"];
 const REQUIRED: Record<string, string> = {
@@ -63,9 +60,9 @@ const jsonSchemaOf = (id: string) => z.toJSONSchema(schemaOf(id), { io: "input" 
 test("the table: ids, names, engines, durations and overlay kinds in registry order", () => {
   assert.deepEqual([TABLE.filter((r) => r[6]).length, TABLE.filter((r) => !r[6]).length, TABLE.filter((r) => r[7]).length], [18, 12, 10]);
   assert.deepEqual([TABLE[0]![0], TABLE.at(-1)![0]], ["image-group-circle", "morphing-rings"]);
-  assert.deepEqual(MOTION_COMPONENT_IDS, ROWS.map((r) => r[0]));
-  assert.deepEqual(MOTION_COMPONENTS.map((d) => d.id), ROWS.map((r) => r[0]));
-  for (const [id, name, tech, min, max, def, screen, text] of ROWS) {
+  assert.deepEqual(MOTION_COMPONENT_IDS, TABLE.map((r) => r[0]));
+  assert.deepEqual(MOTION_COMPONENTS.map((d) => d.id), TABLE.map((r) => r[0]));
+  for (const [id, name, tech, min, max, def, screen, text] of TABLE) {
     const d = getMotionComponent(id)!;
     const slug = id === "dither-effect" ? "dither" : id;
     const engine = `mirelune-${slug}${tech ? `-${tech}` : ""}-zorva-time`;
@@ -77,14 +74,15 @@ test("the table: ids, names, engines, durations and overlay kinds in registry or
     assert.ok(d.provenance.startsWith("Mirelune ") && d.provenance.includes("; ") && d.provenance.endsWith("."), id);
     assert.deepEqual([d.example.width, d.example.height, d.example.duration], [540, 960, def], id);
   }
-  assert.equal(getMotionComponent("black-hole"), MOTION_COMPONENTS[ROWS.findIndex((r) => r[0] === "black-hole")]);
+  assert.equal(getMotionComponent("black-hole"), MOTION_COMPONENTS[20]);
+  assert.equal(getMotionComponent("gallery-tunnel")!.engine, "mirelune-gallery-tunnel-three-zorva-time");
   assert.equal(getMotionComponent("dither-effect")!.engine, "mirelune-dither-canvas-zorva-time");
   assert.equal(getMotionComponent("image-group-circle")!.engine, "mirelune-image-group-circle-zorva-time");
   assert.equal(getMotionComponent("glass-curl-reveal")!.engine, "mirelune-glass-curl-reveal-webgl-zorva-time");
 });
 
 test("every schema: a background colour, a description per parameter, and only the content keys required", () => {
-  for (const [id] of ROWS) {
+  for (const [id] of TABLE) {
     const json = jsonSchemaOf(id);
     const names = Object.keys(json.properties);
     assert.ok(names.includes("background"), id);
@@ -110,7 +108,7 @@ test("parsing fills defaults and refuses what the tables exclude", () => {
   const black = schemaOf("black-hole").parse({});
   assert.deepEqual([black.particleCount, black.colors, black.showCenter, black.trail], [800, ["#FFFFFF", "#FF8A00", "#8B5CF6"], true, 4]);
   for (const id of ["dither-effect", "particle-sphere", "particle-tunnel", "pulse-lines", "star-burst", "tornado", "gravitational-vortex", "morphing-rings"]) {
-    if (!PENDING.has(id)) assert.ok(schemaOf(id).safeParse({}).success, id);
+    assert.ok(schemaOf(id).safeParse({}).success, id);
   }
   const img = (n: number, extra: Record<string, unknown> = {}) => ({ images: Array.from({ length: n }, (_, i) => ({ src: `/s${i % 3}.png`, ...extra })) });
   const colors = (n: number) => Array.from({ length: n }, (_, i) => `#${String(i).repeat(6)}`);
@@ -178,7 +176,6 @@ test("parsing fills defaults and refuses what the tables exclude", () => {
     ["spiral-images", { images: [{ src: "/same.png" }, { src: "/same.png" }, { src: "/same.png" }] }, true],
   ];
   for (const [id, params, ok] of cases) {
-    if (PENDING.has(id)) continue;
     assert.equal(schemaOf(id).safeParse(params).success, ok, `${id} ${JSON.stringify(params).slice(0, 120)}`);
   }
   // trimming keeps inner line feeds; the prefix keeps its blanks; an absent prefix is empty
@@ -212,10 +209,10 @@ test("issues carry their paths into the parameters", () => {
 
 test("casting over the registered table", () => {
   const empty = searchMotionComponents({});
-  assert.equal(empty.length, ROWS.length);
+  assert.equal(empty.length, TABLE.length);
   const eligible = empty.filter((m) => m.eligible);
-  const images = ROWS.filter(([id]) => IMAGE_IDS.includes(id)).map(([id]) => id);
-  assert.deepEqual(new Set(eligible.map((m) => m.id)), new Set(ROWS.map(([id]) => id).filter((id) => !images.includes(id))));
+  const images = TABLE.filter(([id]) => IMAGE_IDS.includes(id)).map(([id]) => id);
+  assert.deepEqual(new Set(eligible.map((m) => m.id)), new Set(TABLE.map(([id]) => id).filter((id) => !images.includes(id))));
   for (const m of eligible) assert.deepEqual([m.score, m.reason], [2, getMotionComponent(m.id)!.casting.summary]);
   const key = (id: string) => tieBreak(id, {});
   assert.deepEqual(eligible.map((m) => m.id), [...eligible.map((m) => m.id)].sort((a, b) => key(a) - key(b)));
@@ -231,17 +228,17 @@ test("casting over the registered table", () => {
   assert.deepEqual(hole.moods, ["cosmic", "dramatic", "hypnotic", "premium"]);
 
   const close = searchMotionComponents({ context: ["still-close"], imageCount: 3 }).filter((m) => m.reason.includes("avoid when still-close"));
-  assert.deepEqual(new Set(ROWS.map(([id]) => id).filter((id) => !close.some((m) => m.id === id))), new Set(["smoky-text", "text-emerge"]));
+  assert.deepEqual(new Set(TABLE.map(([id]) => id).filter((id) => !close.some((m) => m.id === id))), new Set(["smoky-text", "text-emerge"]));
   assert.ok(close.every((m) => !m.eligible));
   const tutorial = searchMotionComponents({ context: ["tutorial"] }).filter((m) => m.reason.includes("avoid when tutorial"));
   assert.deepEqual(tutorial.map((m) => m.id), ["star-burst"]);
   const thirteen = searchMotionComponents({ imageCount: 13 }).filter((m) => m.reason === "needs 3–12 stills, got 13");
-  assert.deepEqual(new Set(thirteen.map((m) => m.id)), new Set(ROWS.map(([id]) => id).filter((id) => getMotionComponent(id)!.casting.inputs.images?.max === 12)));
+  assert.deepEqual(new Set(thirteen.map((m) => m.id)), new Set(TABLE.map(([id]) => id).filter((id) => getMotionComponent(id)!.casting.inputs.images?.max === 12)));
 });
 
 test("the parameter guide opens with the constellation's images and lists vaporize's objects bare", () => {
   const lines = motionComponentParameterGuide().split("\n");
-  assert.equal(lines.length, ROWS.length);
+  assert.equal(lines.length, TABLE.length);
   assert.ok(lines[0]!.startsWith("image-group-circle: images (Three to twelve coherent project or permitted stock stills.); background (Scene background.); count ("));
   const vaporize = lines.find((l) => l.startsWith("text-vaporize: "))!;
   for (const bare of ["; font; ", "; appear; ", "; disappear"]) assert.ok(vaporize.includes(bare), bare);

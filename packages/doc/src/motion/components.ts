@@ -1,12 +1,15 @@
 import { blackHole } from "./definitions/black-hole.ts";
 import { ditherEffect } from "./definitions/dither-effect.ts";
 import { fluidImageReveal } from "./definitions/fluid-image-reveal.ts";
+import { galleryTunnel } from "./definitions/gallery-tunnel.ts";
 import { glassCurlReveal } from "./definitions/glass-curl-reveal.ts";
 import { glitchText } from "./definitions/glitch-text.ts";
+import { gravitationalVortex } from "./definitions/gravitational-vortex.ts";
 import { imageFlipper } from "./definitions/image-flipper.ts";
 import { imageFold } from "./definitions/image-fold.ts";
 import { imageGroupCircle } from "./definitions/image-group-circle.ts";
 import { imageRipple } from "./definitions/image-ripple.ts";
+import { morphingRings } from "./definitions/morphing-rings.ts";
 import { particleSphere } from "./definitions/particle-sphere.ts";
 import { particleTunnel } from "./definitions/particle-tunnel.ts";
 import { pixelReveal } from "./definitions/pixel-reveal.ts";
@@ -30,6 +33,7 @@ import type { MotionComponentDefinition } from "./types.ts";
 /** The component definitions in registry order, unwrapped; the registry wraps and checks them. */
 export const MOTION_COMPONENT_DEFINITIONS: readonly MotionComponentDefinition[] = [
   imageGroupCircle,
+  galleryTunnel,
   starBurst,
   imageFlipper,
   pixelUnfold,
@@ -56,4 +60,6 @@ export const MOTION_COMPONENT_DEFINITIONS: readonly MotionComponentDefinition[] 
   smokyText,
   typeSequence,
   tornado,
+  gravitationalVortex,
+  morphingRings,
 ];
