@@ -55,22 +55,30 @@ export interface EntryProc extends Proc {
 
 /** The MCP HTTP entry on a free port, once it has printed its start line. */
 export async function spawnMcpHttp(t: TestContext, env: Record<string, string>, port?: number): Promise<EntryProc> {
-  const chosen = port ?? (await freePort());
-  const proc = run(t, [HTTP_MAIN], {
-    ZORVA_MCP_PORT: String(chosen),
-    YWS_TOKEN: "",
-    ZORVA_ROOM: "",
-    ZORVA_SEAT_USER: "",
-    ZORVA_SEAT_ORG: "",
-    ZORVA_PROXY_MCP_URL: "",
-    ZORVA_MCP_ALLOWED_ORIGINS: "",
-    ...env,
-  });
-  await until(() => {
-    if (proc.child.exitCode !== null) throw new Error(`entry exited with ${proc.child.exitCode}: ${proc.output()}`);
-    return proc.stderr().includes(`[mcp-http] http://localhost:${chosen}/mcp`);
-  }, "the entry's start line");
-  return { ...proc, port: chosen, base: `http://127.0.0.1:${chosen}` };
+  // A port found free can be taken by another process before the entry binds it: take another one then.
+  for (let attempt = 1; ; attempt++) {
+    const chosen = port ?? (await freePort());
+    const proc = run(t, [HTTP_MAIN], {
+      ZORVA_MCP_PORT: String(chosen),
+      YWS_TOKEN: "",
+      ZORVA_ROOM: "",
+      ZORVA_SEAT_USER: "",
+      ZORVA_SEAT_ORG: "",
+      ZORVA_PROXY_MCP_URL: "",
+      ZORVA_MCP_ALLOWED_ORIGINS: "",
+      ...env,
+    });
+    try {
+      await until(() => {
+        if (proc.child.exitCode !== null) throw new Error(`entry exited with ${proc.child.exitCode}: ${proc.output()}`);
+        return proc.stderr().includes(`[mcp-http] http://localhost:${chosen}/mcp`);
+      }, "the entry's start line");
+    } catch (err) {
+      if (port === undefined && attempt < 4 && proc.output().includes("EADDRINUSE")) continue;
+      throw err;
+    }
+    return { ...proc, port: chosen, base: `http://127.0.0.1:${chosen}` };
+  }
 }
 
 /** The entry as a plain process, for tests of how it ends. */
