@@ -6,7 +6,7 @@ import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, statSync, wri
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { createPlatform } from "../platform/index.ts";
-import { BrowserManager, PRESENCE_GRACE_MS, notClaimedMessage, staleCapabilityMessage, turnUnboundMessage, type RpcRequest } from "./manager.ts";
+import { ALLOWED_RPC_METHODS, BrowserManager, PRESENCE_GRACE_MS, notClaimedMessage, staleCapabilityMessage, turnUnboundMessage, type RpcRequest } from "./manager.ts";
 import { BROWSER_PARTITION } from "./policy.ts";
 import { cancelledMessage } from "./controller.ts";
 import { captureFileName, invalidDestinationMessage, invalidPngMessage, noUniqueNameMessage, writeCapture } from "./captures.ts";
@@ -224,4 +224,25 @@ test("an action on a parked tab runs with its view primed off screen, taken out 
   await rpc("page.snapshot", { tabId });
   assert.deepEqual(during, { inWindow: true, bounds: { x: -10_000, y: -10_000, width: 960, height: 600 } });
   assert.equal(win.childViews().length, 0);
+});
+
+test("the agent's methods are exactly the nineteen; none reaches an approval", async (t) => {
+  const { manager, rpc } = rig(t);
+  assert.deepEqual([...ALLOWED_RPC_METHODS], [
+    "tabs.list", "tabs.open", "tabs.activate", "tabs.claim", "tabs.close", "tabs.finalize",
+    "page.navigate", "page.back", "page.forward", "page.reload", "page.stop",
+    "page.snapshot", "page.screenshot", "page.scroll", "page.wait", "page.click", "page.fill", "page.press", "page.select",
+  ]);
+  manager.setUiProject("proj");
+  const { tabId } = await rpc("tabs.open");
+  const pending = manager.approvals.request({ projectId: "proj", projectGeneration: manager.projectGeneration, tabId, navigationRevision: 0, origin: "https://a.example", targetFingerprint: "f", kind: "send", summary: "s", targetLabel: "l" });
+  const id = manager.approvals.list()[0]!.id;
+  for (const method of ["approvals.respond", "page.approve", "tabs.respondToApproval", "respondToApproval", "approval.list"]) {
+    await rejectsWith(rpc(method, { approvalId: id, decision: "approve" }), "invalid_method");
+  }
+  const listed = await rpc("tabs.list");
+  assert.equal(JSON.stringify(listed).includes(id), false, "the agent never sees the approval id");
+  assert.equal(manager.approvals.list().length, 1);
+  manager.approvals.invalidate(undefined, "test_over");
+  assert.equal((await pending.promise).status, "test_over");
 });

@@ -1065,7 +1065,8 @@ export class BrowserManager extends EventEmitter {
 
   /** The editor's state with the pinned workspace's tabs, active tab and (when shown) attached tab. */
   agentState(): BrowserState {
-    const state = this.getState();
+    // The approval's id would let an answer be forged; the agent sees only that its action awaits approval.
+    const { approval: _approval, ...state } = this.getState();
     const pinned = this.agentWorkspace();
     return {
       ...state,
