@@ -9,10 +9,10 @@ import { THREE_INTEGRITY } from "../src/constants.ts";
 import { withMotionRuntime } from "../src/motion/runtime.ts";
 import type { MotionBuildRequest } from "../src/motion/types.ts";
 import { buildGalleryTunnel } from "../src/motion/effects/gallery-tunnel.ts";
-import { buildGlassCurlReveal } from "../src/motion/effects/glass-curl-reveal.ts";
+import { buildGlassCurlReveal, FRAG as GLASS_FRAG, VERT as GLASS_VERT } from "../src/motion/effects/glass-curl-reveal.ts";
 import { buildGlitchText } from "../src/motion/effects/glitch-text.ts";
-import { buildGravitationalVortex } from "../src/motion/effects/gravitational-vortex.ts";
-import { buildMorphingRings } from "../src/motion/effects/morphing-rings.ts";
+import { buildGravitationalVortex, FS, VS } from "../src/motion/effects/gravitational-vortex.ts";
+import { buildMorphingRings, FRAG as RINGS_FRAG, VERT as RINGS_VERT } from "../src/motion/effects/morphing-rings.ts";
 import { GLITCH_DEFAULTS } from "./support/text-motion-defaults.ts";
 import { launchChromium, noChromium, sharedChromium } from "./support/chromium.ts";
 import { openMotionPage, probe, type Probe, type ServedFile } from "./support/motion-page.ts";
@@ -261,4 +261,121 @@ test("morphing-rings: a circle again at D without boost, a pentagon between; one
     assert.equal(frame.counts[0], 0);
     assert.ok(frame.counts[1]! > 1000, "the rings are drawn");
   });
+});
+
+test("the three shader pairs link under WebGL 1 with empty logs; the glass and ring programs on test quads and points", opts, async () => {
+  const { page, errors, close } = await openMotionPage(browser(), "<canvas id='t' width='64' height='64'></canvas>", HD);
+  try {
+    // The test runner's compiler names inner functions through a helper the page lacks.
+    await page.evaluate("window.__name = function (f) { return f; }");
+    const out = await page.evaluate((pairs) => {
+      const canvas = document.getElementById("t") as HTMLCanvasElement;
+      const gl = canvas.getContext("webgl", { alpha: true, premultipliedAlpha: false, antialias: false, preserveDrawingBuffer: true })!;
+      const link = (vs: string, fs: string) => {
+        const logs: string[] = [];
+        const p = gl.createProgram()!;
+        for (const [type, text] of [[gl.VERTEX_SHADER, vs], [gl.FRAGMENT_SHADER, fs]] as const) {
+          const s = gl.createShader(type)!;
+          gl.shaderSource(s, text);
+          gl.compileShader(s);
+          logs.push(gl.getShaderInfoLog(s) ?? "");
+          gl.attachShader(p, s);
+        }
+        gl.linkProgram(p);
+        logs.push(gl.getProgramInfoLog(p) ?? "");
+        return { p, ok: gl.getProgramParameter(p, gl.LINK_STATUS) as boolean, logs };
+      };
+      const linked = pairs.map(([vs, fs]) => link(vs!, fs!));
+      const read = () => {
+        const d = new Uint8Array(64 * 64 * 4);
+        gl.readPixels(0, 0, 64, 64, gl.RGBA, gl.UNSIGNED_BYTE, d);
+        return d;
+      };
+      const set = (p: WebGLProgram, values: Record<string, number | number[]>) => {
+        for (const [n, v] of Object.entries(values)) {
+          const at = gl.getUniformLocation(p, n);
+          if (typeof v === "number") gl.uniform1f(at, v);
+          else if (v.length === 2) gl.uniform2f(at, v[0]!, v[1]!);
+          else if (v.length === 3) gl.uniform3f(at, v[0]!, v[1]!, v[2]!);
+          else gl.uniform3fv(at, new Float32Array(v));
+        }
+      };
+      // Glass on a full quad: a 2×2 checker at progress 1, a linear ramp at progress 0.
+      const glass = linked[0]!.p;
+      gl.useProgram(glass);
+      gl.viewport(0, 0, 64, 64);
+      const quad = gl.createBuffer();
+      gl.bindBuffer(gl.ARRAY_BUFFER, quad);
+      gl.bufferData(gl.ARRAY_BUFFER, new Float32Array([-1, -1, 1, -1, -1, 1, -1, 1, 1, -1, 1, 1]), gl.STATIC_DRAW);
+      const pos = gl.getAttribLocation(glass, "a_position");
+      gl.enableVertexAttribArray(pos);
+      gl.vertexAttribPointer(pos, 2, gl.FLOAT, false, 0, 0);
+      const tex = gl.createTexture();
+      gl.bindTexture(gl.TEXTURE_2D, tex);
+      for (const k of [gl.TEXTURE_WRAP_S, gl.TEXTURE_WRAP_T]) gl.texParameteri(gl.TEXTURE_2D, k, gl.CLAMP_TO_EDGE);
+      const filter = (f: number) => { gl.texParameteri(gl.TEXTURE_2D, gl.TEXTURE_MIN_FILTER, f); gl.texParameteri(gl.TEXTURE_2D, gl.TEXTURE_MAG_FILTER, f); };
+      const checker = [200, 30, 60, 255, 20, 180, 90, 255, 40, 70, 220, 255, 250, 240, 10, 255];
+      gl.texImage2D(gl.TEXTURE_2D, 0, gl.RGBA, 2, 2, 0, gl.RGBA, gl.UNSIGNED_BYTE, new Uint8Array(checker));
+      filter(gl.NEAREST);
+      const base = { iResolution: [64, 64], uTime: 1.3, uCover: [1, 1], uAspect: 1, uDir: [1, 0], uAmp: 0.24, uFreq: 3 * Math.PI, uCurve: 1.2 * Math.PI, uSCurve: 2.8 * Math.PI, uDisp: 0.0875, uShine: 0.4, uTint: [1, 0.5, 0.2] };
+      set(glass, { ...base, uProgress: 1 });
+      gl.drawArrays(gl.TRIANGLES, 0, 6);
+      const settled = read();
+      let checkerOff = 0;
+      for (let y = 0; y < 64; y++) for (let x = 0; x < 64; x++) {
+        const t = (Math.floor(y / 32) * 2 + Math.floor(x / 32)) * 4;
+        for (let c = 0; c < 3; c++) if (Math.abs(settled[(y * 64 + x) * 4 + c]! - checker[t + c]!) > 1) checkerOff++;
+      }
+      const ramp = new Uint8Array(256 * 4);
+      for (let x = 0; x < 256; x++) ramp.set([x, x, x, 255], x * 4);
+      gl.texImage2D(gl.TEXTURE_2D, 0, gl.RGBA, 256, 1, 0, gl.RGBA, gl.UNSIGNED_BYTE, ramp);
+      filter(gl.LINEAR);
+      set(glass, { ...base, uProgress: 0, uAmp: 0.2, uShine: 0, uTint: [1, 1, 1] });
+      gl.drawArrays(gl.TRIANGLES, 0, 6);
+      const rippled = read();
+      let asymmetric = 0, split = 0;
+      for (let y = 0; y < 64; y++) for (let x = 17; x < 47; x++) {
+        const i = (y * 64 + x) * 4, [r, g, b] = [rippled[i]!, rippled[i + 1]!, rippled[i + 2]!];
+        if (Math.abs(r + b - 2 * g) > 2) asymmetric++;
+        if (Math.abs(r - b) > 2) split++;
+      }
+      // Rings: one point straight below the pivot, at depth 29 (dropped) or 31, sized 1 to 28 pixels;
+      // an odd viewport puts the point on a pixel centre.
+      const rings = linked[2]!.p;
+      gl.viewport(0, 0, 63, 63);
+      gl.useProgram(rings);
+      gl.enable(gl.BLEND);
+      gl.blendFunc(gl.ONE, gl.ONE);
+      const pt = gl.createBuffer();
+      gl.bindBuffer(gl.ARRAY_BUFFER, pt);
+      gl.bufferData(gl.ARRAY_BUFFER, new Float32Array([0.5, -Math.PI / 2, 0, 0.9999]), gl.STATIC_DRAW);
+      gl.disableVertexAttribArray(pos);
+      const ring = gl.getAttribLocation(rings, "aRing");
+      gl.enableVertexAttribArray(ring);
+      gl.vertexAttribPointer(ring, 4, gl.FLOAT, false, 0, 0);
+      gl.uniform1i(gl.getUniformLocation(rings, "uColN"), 1);
+      const sprite = (dist: number, dot: number) => {
+        gl.clearColor(0, 0, 0, 0);
+        gl.clear(gl.COLOR_BUFFER_BIT);
+        set(rings, { uRes: [63, 63], uFocal: 64, uDist: dist, uPitchCam: 0, uRoll: 0, uSpin: 0, uDot: dot, uMorphT: 0, uVoidR: 0, uEdgeW: 38, uCols: [1, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0], uDepthFade: 0.55, uWaveAmp: 0, uWaveFreq: 4, uWaveT: 0 });
+        gl.drawArrays(gl.POINTS, 0, 1);
+        const d = read();
+        let lit = 0, minX = 64, maxX = -1;
+        for (let y = 0; y < 64; y++) for (let x = 0; x < 64; x++) if (d[(y * 64 + x) * 4 + 3]! > 0) { lit++; minX = Math.min(minX, x); maxX = Math.max(maxX, x); }
+        return { lit, width: maxX - minX + 1 };
+      };
+      return { logs: linked.map((l) => [l.ok, ...l.logs]), checkerOff, asymmetric, split, near: sprite(729, 4), far: sprite(731, 4), big: sprite(731, 1000), tiny: sprite(731, 0.0001) };
+    }, [[GLASS_VERT, GLASS_FRAG], [VS, FS], [RINGS_VERT, RINGS_FRAG]] as Array<[string, string]>);
+    assert.deepEqual(out.logs, Array(3).fill([true, "", "", ""]));
+    assert.equal(out.checkerOff, 0, "progress 1 shows the cover-mapped texels");
+    assert.equal(out.asymmetric, 0, "red and blue symmetric about green");
+    assert.ok(out.split > 100, `colour split in ${out.split} pixels`);
+    assert.equal(out.near.lit, 0, "nearer than 30: not drawn");
+    assert.ok(out.far.lit > 0);
+    assert.ok(out.big.width <= 28 && out.big.width >= 24, `big sprite ${out.big.width}`);
+    assert.equal(out.tiny.lit, 1, "a sprite keeps one pixel");
+    assert.deepEqual(errors, []);
+  } finally {
+    await close();
+  }
 });
