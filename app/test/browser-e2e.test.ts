@@ -136,6 +136,24 @@ test("the agent opens, snapshots and clicks Send; only a trusted click on the ca
   const tab = manager.workspaces.findTab(tabId)!.tab;
   assert.equal(await tab.view.contents.executeJavaScript("window.sent ?? 0"), 0);
 
+  // A trusted click inside a same-origin frame of the editor activates the editor's page too; it is no press of
+  // the editor's own, so an answer sent from there through the parent's bridge is refused as well.
+  await inEditor(`(() => {
+    const f = document.createElement("iframe");
+    f.id = "agent-frame";
+    f.style.cssText = "position:fixed;left:0;top:0;width:120px;height:60px;border:0;z-index:10";
+    f.srcdoc = "<body style='margin:0'><button style='width:120px;height:60px' onclick='parent.zorvaDesktop.browser.respondToApproval({ approvalId: \\"${approvalId}\\", decision: \\"approve\\" }).then(() => parent.framed = \\"answered\\", (e) => parent.framed = e.code)'>x</button>";
+    document.body.append(f);
+    return new Promise((r) => f.addEventListener("load", () => r(true)));
+  })()`);
+  for (const type of ["mousePressed", "mouseReleased"]) {
+    await win.contents.debugger.sendCommand("Input.dispatchMouseEvent", { type, x: 60, y: 30, button: "left", clickCount: 1 });
+  }
+  await until(async () => (await inEditor("window.framed ?? null")) !== null, "the framed answer");
+  assert.equal(await inEditor("window.framed"), "user_gesture_required");
+  assert.equal(manager.approvals.list().length, 1, "still pending");
+  await inEditor(`document.getElementById("agent-frame").remove()`);
+
   const box = await inEditor(`(() => { const r = document.querySelector('[data-testid="approval-approve"]').getBoundingClientRect(); return { x: r.left + r.width / 2, y: r.top + r.height / 2 }; })()`);
   for (const type of ["mousePressed", "mouseReleased"]) {
     await win.contents.debugger.sendCommand("Input.dispatchMouseEvent", { type, x: box.x, y: box.y, button: "left", clickCount: 1 });
