@@ -176,8 +176,8 @@ export type {
 export { deriveTemplatePalettes } from "./templates/palettes.ts";
 export { SEED_TEMPLATES } from "./templates/seeds.ts";
 export {
-  DECK_BUNDLES, FRAME_BUNDLES, VIDEO_BUNDLES, bundleDuration, bundleFormat, bundleThemeVariables, getTemplateBundle,
-  isTimelineTemplateBundle, TEMPLATE_BUNDLES,
+  FRAME_BUNDLES, PAGED_SEQUENCE_BUNDLES, TEMPLATE_BUNDLES, TEMPLATE_PALETTE_ORDER, TEMPLATE_PALETTES, TIMELINE_SEQUENCE_BUNDLES,
+  bundleDuration, bundleFormat, bundleThemeVariables, getTemplateBundle, isTimelineTemplateBundle,
 } from "./templates/catalog.ts";
 export type { TemplateBundle } from "./templates/catalog.ts";
 export type { SeedFields, SeedTemplate } from "./templates/seeds.ts";

@@ -5,7 +5,15 @@ import type { DocApi } from "@zorva/doc";
 import { docFixture, call, jsonOf, textOf } from "../../test/support/doc-operations.ts";
 import type { ToolResult } from "../operations/contract.ts";
 import { templateOps } from "./ops.ts";
-import { detectPlaceholders, findTemplate, newId, userMap } from "./handlers.ts";
+import { SEED_TEMPLATES } from "@zorva/doc";
+import {
+  allUser, detectPlaceholders, findTemplate, isSeed, isSequenceTemplate, newId, readUser, renderTemplateFrames, templateFrameCount, templateKind,
+  userMap, type UserTemplateRecord,
+} from "./handlers.ts";
+import {
+  FRAME_NOT_CREATED_MESSAGE, NO_KNOWN_TEMPLATES_MESSAGE, SEQUENCE_NOT_CREATED_MESSAGE, SINGLE_PREMIUM_MESSAGE, noFormatMessage, noTemplateMessage,
+  premiumFormatOnlyMessage, roomMessage,
+} from "./messages.ts";
 
 const opOf = (name: string) => templateOps.find((o) => o.name === name)!;
 async function run(api: DocApi, name: string, input: Record<string, unknown> = {}): Promise<ToolResult> {
@@ -74,5 +82,95 @@ test("templates_list and templates_get: seeds, user templates and their filters"
     { key: "items", kind: "list" },
     { key: "image", kind: "image" },
   ]);
-  assert.match(newId("f", 36 ** 3, () => 0.5), /^f_1000[0-9a-z]{1,6}$/);
+});
+
+test("user templates: what is not text is ignored, text that is not JSON is reported by id and skipped in the list", async () => {
+  const api = docFixture();
+  withUser(api, { id: "u1", name: "Saved", w: 800, h: 600, snapshots: [{ name: "A", duration: 0, nodes: [] }, { name: "B", duration: 1.5, nodes: [] }] });
+  api.ydoc.transact(() => {
+    userMap(api).set("num", 7);
+    userMap(api).set("obj", { id: "obj" });
+    userMap(api).set("broken", "{not json");
+    userMap(api).set("plain", "5");
+  });
+  let parserError: Error | undefined;
+  try {
+    JSON.parse("{not json");
+  } catch (error) {
+    parserError = error as Error;
+  }
+  assert.equal(readUser(api, "num"), null);
+  assert.equal(readUser(api, "obj"), null);
+  assert.equal(readUser(api, "plain"), null, "JSON that is no object holds no template");
+  assert.equal(readUser(api, "absent"), null);
+  assert.throws(() => readUser(api, "broken"), { name: "SyntaxError", message: parserError!.message });
+  assert.deepEqual(allUser(api).map((t) => t.id), ["u1"]);
+
+  assert.equal(jsonOf(await run(api, "templates_list")).templates.filter((t: { source: string }) => t.source === "user").length, 1);
+  const got = await run(api, "templates_get", { templateId: "broken" });
+  assert.deepEqual([got.isError, textOf(got)], [true, `templates_get: ${parserError!.message}`]);
+  const applied = await run(api, "templates_apply", { templateIds: ["title", "broken"] });
+  assert.deepEqual([applied.isError, textOf(applied)], [true, `templates_apply: ${parserError!.message}`]);
+  assert.equal(api.canvasFrames().length, 0, "nothing was made");
+  assert.equal(textOf(await run(api, "templates_get", { templateId: "plain" })), 'templates_get: no template "plain".');
+});
+
+test("legacy helpers: kind, frame count and frames of seeds and user templates", () => {
+  const seed = SEED_TEMPLATES[0]!;
+  const frame: UserTemplateRecord = { id: "a", name: "A", w: 10, h: 10, snapshots: [{ name: "One", duration: 2, nodes: [] } as never] };
+  const sequence: UserTemplateRecord = { ...frame, playback: "paged" };
+  const seedWithPlayback = { ...seed, playback: "timeline" } as never;
+  const cases: Array<[string, Parameters<typeof templateKind>[0], boolean, boolean, "frame" | "sequence", number]> = [
+    ["seed", seed, true, false, "frame", 1],
+    ["a seed never counts as a sequence", seedWithPlayback, true, false, "frame", 1],
+    ["user frame", frame, false, false, "frame", 1],
+    ["user sequence", sequence, false, true, "sequence", 1],
+    ["no snapshots", { id: "e", name: "E", w: 1, h: 1, playback: "timeline" }, false, true, "sequence", 0],
+  ];
+  for (const [what, t, seedLike, seq, kind, count] of cases) {
+    assert.deepEqual([isSeed(t), isSequenceTemplate(t), templateKind(t), templateFrameCount(t)], [seedLike, seq, kind, count], what);
+  }
+  const [rendered] = renderTemplateFrames(seed, 640, 360);
+  assert.deepEqual([Object.keys(rendered!), (rendered as { name: string }).name, rendered!.duration], [["sourceHtml", "name", "duration"], seed.name, 0]);
+  assert.match((rendered as { sourceHtml: string }).sourceHtml, /data-width="640" data-height="360"/);
+  const snaps = renderTemplateFrames({ ...frame, snapshots: [{ nodes: [] } as never, { name: "Two", duration: 3, nodes: [] } as never] }, 1, 1);
+  assert.deepEqual(snaps.map((f) => [f.name, f.duration]), [["", 0], ["Two", 3]]);
+});
+
+test("newId: the prefix, the time in base 36 and exactly six base-36 characters", () => {
+  const now = 1767225600000;
+  const time = now.toString(36);
+  for (const [fraction, tail] of [[0, "000000"], [0.5, "i00000"], [1 / 36 ** 6, "000001"], [0.999999999999, "zzzzzz"], [0.1, "3lllll"]] as const) {
+    assert.equal(newId("f", now, () => fraction), `f_${time}${tail}`, String(fraction));
+  }
+  for (let i = 0; i < 200; i++) assert.match(newId("f"), /^f_[0-9a-z]{8,9}[0-9a-z]{6}$/);
+  assert.equal(newId("f", now).length, 2 + time.length + 6);
+});
+
+test("the refusals, byte for byte", () => {
+  const texts: Array<[string, string]> = [
+    [noFormatMessage("templates_get", "video-launch-voltage", "tall"), 'templates_get: bundle "video-launch-voltage" has no format "tall".'],
+    [noFormatMessage("templates_apply", "canvas-shot-map", "square"), 'templates_apply: bundle "canvas-shot-map" has no format "square".'],
+    [noTemplateMessage("nope"), 'templates_get: no template "nope".'],
+    [roomMessage(7, 2), "templates_apply: template needs 7 Frames, but the Canvas has room for 2."],
+    [premiumFormatOnlyMessage("templates_get"), "templates_get: formatId is only supported by premium Frame/Sequence bundles."],
+    [SINGLE_PREMIUM_MESSAGE, "templates_apply: a premium Frame/Sequence family must be used as the single templateId."],
+    [FRAME_NOT_CREATED_MESSAGE, "templates_apply: could not create the Canvas Frame."],
+    [SEQUENCE_NOT_CREATED_MESSAGE, "templates_apply: could not create the Sequence."],
+    [premiumFormatOnlyMessage("templates_apply"), "templates_apply: formatId is only supported by premium Frame/Sequence bundles."],
+    [NO_KNOWN_TEMPLATES_MESSAGE, "templates_apply: no known templates."],
+  ];
+  for (const [got, want] of texts) assert.equal(got, want);
+});
+
+test("the handlers answer with those texts", async () => {
+  const api = docFixture();
+  assert.equal(textOf(await run(api, "templates_get", { templateId: "canvas-signal-wall", formatId: "tall" })), 'templates_get: bundle "canvas-signal-wall" has no format "tall".');
+  assert.equal(textOf(await run(api, "templates_apply", { templateIds: ["canvas-signal-wall"], formatId: "tall" })), 'templates_apply: bundle "canvas-signal-wall" has no format "tall".');
+  assert.equal(textOf(await run(api, "templates_apply", { templateIds: ["canvas-signal-wall", "title"] })), SINGLE_PREMIUM_MESSAGE);
+  assert.equal(textOf(await run(api, "templates_apply", { templateIds: ["title", "canvas-signal-wall"] })), SINGLE_PREMIUM_MESSAGE);
+  assert.equal(textOf(await run(api, "templates_get", { templateId: "CANVAS-SIGNAL-WALL" })), 'templates_get: no template "CANVAS-SIGNAL-WALL".');
+  const board = jsonOf(await run(api, "templates_apply", { templateIds: ["canvas-signal-wall"] }));
+  assert.match(board.frameId, /^f_[0-9a-z]+$/);
+  assert.equal(board.frameId.length, 2 + Date.now().toString(36).length + 6);
 });

@@ -10,6 +10,10 @@ import type { OperationContext, ToolResult } from "../operations/contract.ts";
 import { fail2, ok } from "../operations/results.ts";
 import { docOf } from "../operations/ops/doc.ts";
 import { inOneStep } from "../operations/ops/one-step.ts";
+import {
+  FRAME_NOT_CREATED_MESSAGE, NO_KNOWN_TEMPLATES_MESSAGE, SEQUENCE_NOT_CREATED_MESSAGE, SINGLE_PREMIUM_MESSAGE, noFormatMessage, noTemplateMessage,
+  premiumFormatOnlyMessage, roomMessage, unreadableTemplateMessage,
+} from "./messages.ts";
 
 // ---------------------------------------------------------------------------------------------
 // User templates and the legacy helpers
@@ -35,20 +39,31 @@ export function userMap(api: DocApi): Y.Map<unknown> {
   return api.ydoc.getMap<unknown>("userTemplates");
 }
 
+// JSON that parses to no object (a number, null, a list) holds no template: taken as nothing stored.
+const asRecord = (parsed: unknown): UserTemplateRecord | null =>
+  parsed !== null && typeof parsed === "object" && !Array.isArray(parsed) ? (parsed as UserTemplateRecord) : null;
+
+/**
+ * The template stored under id, or null when nothing or no text is stored. A stored text that is not
+ * JSON throws the parser's error: an unreadable template is reported, not taken as missing.
+ */
 export function readUser(api: DocApi, id: string): UserTemplateRecord | null {
   const raw = userMap(api).get(id);
-  return typeof raw === "string" ? (JSON.parse(raw) as UserTemplateRecord) : null;
+  return typeof raw === "string" ? asRecord(JSON.parse(raw)) : null;
 }
 
+/** Every stored template that reads, in the map's order; the rest are skipped. */
 export function allUser(api: DocApi): UserTemplateRecord[] {
   const out: UserTemplateRecord[] = [];
   for (const raw of userMap(api).values()) {
     if (typeof raw !== "string") continue;
+    let record: UserTemplateRecord | null = null;
     try {
-      out.push(JSON.parse(raw) as UserTemplateRecord);
+      record = asRecord(JSON.parse(raw));
     } catch {
-      // An unreadable entry is skipped.
+      // Listing goes on past an unreadable entry; reading it by id reports it.
     }
+    if (record) out.push(record);
   }
   return out;
 }
@@ -68,8 +83,11 @@ export function findTemplate(api: DocApi, id: string): AnyTemplate | null {
   return SEED_TEMPLATES.find((s) => s.id === id) ?? readUser(api, id);
 }
 
+const ID_TAIL = 36 ** 6;
+
+/** prefix, "_", the time in base 36, then exactly six base-36 characters from the random fraction. */
 export function newId(prefix: string, now: number = Date.now(), random: () => number = Math.random): string {
-  return `${prefix}_${now.toString(36)}${random().toString(36).slice(2, 8)}`;
+  return `${prefix}_${now.toString(36)}${Math.floor(random() * ID_TAIL).toString(36).padStart(6, "0")}`;
 }
 
 export type LegacyFrame = { sourceHtml: string; name: string; duration: 0 } | { snapshot: FrameSnapshot; name: string; duration: number };
@@ -203,7 +221,7 @@ export async function templatesGetHandler(ctx: OperationContext, input: { templa
   const bundle = getTemplateBundle(input.templateId);
   if (bundle) {
     const { format, w, h } = premiumSize(bundle, input);
-    if (input.formatId !== undefined && !format) return fail2(`templates_get: bundle "${input.templateId}" has no format "${input.formatId}".`);
+    if (input.formatId !== undefined && !format) return fail2(noFormatMessage("templates_get", input.templateId, input.formatId));
     const frames = bundle.frames.map((f) => {
       const html = f.render(w, h);
       return { id: f.id, name: f.name, role: f.role, duration: f.duration, placeholders: detectPlaceholders(html), html };
@@ -218,9 +236,14 @@ export async function templatesGetHandler(ctx: OperationContext, input: { templa
       frames,
     });
   }
-  const t = findTemplate(api, input.templateId);
-  if (!t) return fail2(`templates_get: no template "${input.templateId}".`);
-  if (input.formatId !== undefined) return fail2("templates_get: formatId is only supported by premium Frame/Sequence bundles.");
+  let t: AnyTemplate | null;
+  try {
+    t = findTemplate(api, input.templateId);
+  } catch (error) {
+    return fail2(unreadableTemplateMessage("templates_get", error));
+  }
+  if (!t) return fail2(noTemplateMessage(input.templateId));
+  if (input.formatId !== undefined) return fail2(premiumFormatOnlyMessage("templates_get"));
   const w = input.w ?? (isSeed(t) ? t.defaultW : t.w);
   const h = input.h ?? (isSeed(t) ? t.defaultH : t.h);
   const frames = renderTemplateFrames(t, w, h);
@@ -254,17 +277,15 @@ export interface ApplyInput {
   name?: string;
 }
 
-const roomMessage = (n: number, available: number) => `templates_apply: template needs ${n} Frames, but the Canvas has room for ${available}.`;
-
 export async function templatesApplyHandler(ctx: OperationContext, input: ApplyInput): Promise<ToolResult> {
   const api = docOf(ctx);
   const ids = input.templateIds && input.templateIds.length > 0 ? input.templateIds : ["title", "agenda", "content", "thankyou"];
   const available = Math.max(0, FRAMES_PER_CANVAS_MAX - api.canvasFrames().length);
   const premium = ids.map(getTemplateBundle).find((b) => b !== undefined);
   if (premium) {
-    if (ids.length > 1) return fail2("templates_apply: a premium Frame/Sequence family must be used as the single templateId.");
+    if (ids.length > 1) return fail2(SINGLE_PREMIUM_MESSAGE);
     const { format, w, h } = premiumSize(premium, input);
-    if (input.formatId !== undefined && !format) return fail2(`templates_apply: bundle "${premium.id}" has no format "${input.formatId}".`);
+    if (input.formatId !== undefined && !format) return fail2(noFormatMessage("templates_apply", premium.id, input.formatId));
     if (premium.frames.length > available) return fail2(roomMessage(premium.frames.length, available));
     const theme = bundleThemeVariables(premium);
     if (premium.kind === "frame") {
@@ -275,7 +296,7 @@ export async function templatesApplyHandler(ctx: OperationContext, input: ApplyI
         seedScopeVariables(api.ydoc, { canvasId: api.activeCanvasId() ?? "", kind: "frame", id: created.id }, theme);
         return created.id;
       });
-      if (!frameId) return fail2("templates_apply: could not create the Canvas Frame.");
+      if (!frameId) return fail2(FRAME_NOT_CREATED_MESSAGE);
       return ok({ kind: "frame", templateId: premium.id, frameId, frameIds: [frameId], templates: ids, w, h, changedIds: [frameId] });
     }
     const memberLabel = input.memberLabel ?? premium.memberLabel;
@@ -293,15 +314,20 @@ export async function templatesApplyHandler(ctx: OperationContext, input: ApplyI
       }
       return { sequenceId: sequence.id, frameIds };
     });
-    if (!made.sequenceId) return fail2("templates_apply: could not create the Sequence.");
+    if (!made.sequenceId) return fail2(SEQUENCE_NOT_CREATED_MESSAGE);
     return ok({
       kind: "sequence", templateId: premium.id, sequenceId: made.sequenceId, frameIds: made.frameIds, templates: ids, w, h,
       playback: premium.playback, memberLabel, ...(isTimelineTemplateBundle(premium) ? { fps: premium.fps } : {}), changedIds: made.frameIds,
     });
   }
-  if (input.formatId !== undefined) return fail2("templates_apply: formatId is only supported by premium Frame/Sequence bundles.");
-  const templates = ids.map((id) => findTemplate(api, id)).filter((t): t is AnyTemplate => t !== null);
-  if (templates.length === 0) return fail2("templates_apply: no known templates.");
+  if (input.formatId !== undefined) return fail2(premiumFormatOnlyMessage("templates_apply"));
+  let templates: AnyTemplate[];
+  try {
+    templates = ids.map((id) => findTemplate(api, id)).filter((t): t is AnyTemplate => t !== null);
+  } catch (error) {
+    return fail2(unreadableTemplateMessage("templates_apply", error));
+  }
+  if (templates.length === 0) return fail2(NO_KNOWN_TEMPLATES_MESSAGE);
   const first = templates[0]!;
   const w = input.w ?? (isSeed(first) ? first.defaultW : first.w);
   const h = input.h ?? (isSeed(first) ? first.defaultH : first.h);

@@ -5,7 +5,15 @@ import assert from "node:assert/strict";
 import { deriveFullPalette } from "../frame/theme.ts";
 import { readBoard } from "../../test/support/boards.ts";
 import { BOARD_PALETTES } from "./boards/data.ts";
-import { bundleDuration, bundleFormat, FRAME_BUNDLES, getTemplateBundle, isTimelineTemplateBundle, TEMPLATE_BUNDLES } from "./catalog.ts";
+import {
+  bundleDuration, bundleFormat, bundleThemeVariables, FRAME_BUNDLES, getTemplateBundle, isTimelineTemplateBundle, orderTemplatePalettes,
+  PAGED_SEQUENCE_BUNDLES, TEMPLATE_BUNDLES, TEMPLATE_PALETTE_ORDER, TEMPLATE_PALETTES, TIMELINE_SEQUENCE_BUNDLES,
+} from "./catalog.ts";
+import {
+  freezeTemplateBundle, makePagedSequenceFrames, makeTimelineSequenceFrames, sequenceFormat, socialFormats, theme, type TemplateBundle,
+  type TemplatePalette, type TemplateSceneSpec,
+} from "./kit.ts";
+import { deriveTemplatePalettes } from "./palettes.ts";
 import { SIZE_PRESETS } from "./sizes.ts";
 
 interface Row {
@@ -163,10 +171,115 @@ test("lookups are exact; records cannot be changed", () => {
   }, TypeError);
 });
 
-test("the themes read the palettes after load", () => {
-  for (const b of FRAME_BUNDLES) {
-    const p = Object.values(BOARD_PALETTES).find((q) => q.page === b.theme.page && q.text === b.theme.text)!;
+test("the family lists join into the catalog in family order, and none can grow", () => {
+  assert.deepEqual(TEMPLATE_BUNDLES, [...FRAME_BUNDLES, ...PAGED_SEQUENCE_BUNDLES, ...TIMELINE_SEQUENCE_BUNDLES]);
+  for (const list of [TEMPLATE_BUNDLES, FRAME_BUNDLES, PAGED_SEQUENCE_BUNDLES, TIMELINE_SEQUENCE_BUNDLES]) assert.ok(Object.isFrozen(list));
+  for (const b of PAGED_SEQUENCE_BUNDLES) assert.deepEqual([b.kind, b.playback, b.memberLabel, "fps" in b], ["sequence", "paged", "slide", false], b.id);
+  for (const b of TIMELINE_SEQUENCE_BUNDLES) assert.deepEqual([b.kind, b.playback, b.memberLabel, b.fps], ["sequence", "timeline", "scene", 30], b.id);
+  const flagships = TEMPLATE_BUNDLES.filter((b) => b.tags.includes("flagship")).map((b) => b.id);
+  assert.deepEqual(flagships, TIMELINE_SEQUENCE_BUNDLES.slice(0, flagships.length).map((b) => b.id), "flagships open the videos");
+  for (const b of TEMPLATE_BUNDLES) if (b.tags.includes("flagship")) assert.equal(b.tags.indexOf("flagship"), 1, b.id);
+});
+
+test("the load step: every registered palette in definition order, derived once, themes copied from them", () => {
+  assert.equal(TEMPLATE_PALETTE_ORDER.length, 65);
+  assert.equal(new Set(TEMPLATE_PALETTE_ORDER).size, 65);
+  const names = Object.keys(TEMPLATE_PALETTES);
+  assert.deepEqual(names, TEMPLATE_PALETTE_ORDER.filter((n) => names.includes(n)), "definition order");
+  assert.deepEqual(names.slice(0, 7), ["SIGNAL_WALL", "MATERIAL_STUDY", "BRAND_SPINE", "SHOT_MAP", "CAMPAIGN_ORBIT", "EXPERIENCE_RIVER", "LAUNCH_LAB"]);
+  for (const [name, p] of Object.entries(TEMPLATE_PALETTES)) {
     const d = deriveFullPalette({ page: p.page, text: p.text, accent: p.accent });
-    assert.deepEqual([p.surface, p.muted, p.border, p.onAccent], [d.surface, d.muted, d.border, d["on-accent"]], b.id);
+    assert.deepEqual([p.surface, p.muted, p.border, p.onAccent], [d.surface, d.muted, d.border, d["on-accent"]], name);
   }
+  const before = JSON.stringify(TEMPLATE_PALETTES);
+  deriveTemplatePalettes(Object.entries(TEMPLATE_PALETTES));
+  assert.equal(JSON.stringify(TEMPLATE_PALETTES), before, "a second run changes no record");
+  // Each bundle's theme is the five hand-typed fields of one registered palette.
+  const themes = Object.values(TEMPLATE_PALETTES).map((p) => JSON.stringify(theme(p)));
+  for (const b of TEMPLATE_BUNDLES) {
+    assert.ok(themes.includes(JSON.stringify(b.theme)), b.id);
+    assert.deepEqual(bundleThemeVariables(b), { ...b.theme }, b.id);
+  }
+
+  assert.throws(() => orderTemplatePalettes(BOARD_PALETTES, { NOT_A_TEMPLATE: BOARD_PALETTES.SIGNAL_WALL! }), /^Error: Template palette NOT_A_TEMPLATE has no place in the definition order\.$/);
+  assert.throws(() => orderTemplatePalettes(BOARD_PALETTES, { SCORE_WALL: BOARD_PALETTES.SCORE_WALL! }), /^Error: Template palette SCORE_WALL is defined twice\.$/);
+  const late = { ...BOARD_PALETTES.SIGNAL_WALL! };
+  assert.deepEqual(Object.keys(orderTemplatePalettes({ ORBIT_IDENT: late, QUIET_PRODUCT: late }, { SCORE_WALL: late })), ["QUIET_PRODUCT", "SCORE_WALL", "ORBIT_IDENT"]);
+});
+
+// A small family made the way the deck and video families make theirs.
+const FIXTURE_PALETTE: TemplatePalette = {
+  page: "#0a0a0a", text: "#fafafa", accent: "#ff2bd6", surface: "#ff2bd6", muted: "#000000", border: "#00f0ff", onAccent: "#050505",
+  headingFont: '"Anton", sans-serif', bodyFont: '"Inter", sans-serif',
+};
+
+function fixtureDeck(): TemplateBundle {
+  const pages = [
+    { id: "cover", name: "Cover", role: "cover", title: "Hello", body: "" },
+    { id: "ask", name: "The Ask", role: "closing", title: "Yes?", body: "Say yes." },
+  ];
+  return freezeTemplateBundle({
+    id: "sequence-fixture", name: "Fixture Deck", description: "Two pages.", kind: "sequence", playback: "paged", memberLabel: "slide",
+    tags: ["new", "fixture"], defaultW: 1920, defaultH: 1080, formats: sequenceFormat(), theme: theme(FIXTURE_PALETTE),
+    frames: makePagedSequenceFrames("sequence-fixture", FIXTURE_PALETTE, pages, (w, h, i, page) => `<p id="title" class="clip" data-ph="title">${page.title} ${w}x${h} #${i}</p>`),
+  });
+}
+
+function fixtureVideo(durations: number[], defaultKind: "portrait" | "landscape" = "landscape"): TemplateBundle {
+  const scenes: TemplateSceneSpec[] = durations.map((duration, i) => ({
+    id: `s${i}`, name: `Scene ${i}`, role: i === 0 ? "hook" : "beat", duration, title: `T${i}`,
+    ...(i === 0 ? { motion: [] } : i === 1 ? { motion: [{ component: "pulse-lines", params: { color: "#ffffff" }, opacity: 0.3 }] } : {}),
+  }));
+  const size = defaultKind === "landscape" ? [1920, 1080] : [1080, 1920];
+  return freezeTemplateBundle({
+    id: "video-fixture", name: "Fixture Video", description: "A short film.", kind: "sequence", playback: "timeline", memberLabel: "scene",
+    tags: ["new"], defaultW: size[0]!, defaultH: size[1]!, formats: socialFormats(defaultKind), theme: theme(FIXTURE_PALETTE), fps: 30,
+    frames: makeTimelineSequenceFrames("video-fixture", FIXTURE_PALETTE, scenes, (w, h, i) => `<div>${w}x${h} #${i}</div>`),
+  });
+}
+
+test("frame lists of a family made with the kit: members from the specs, composition ids, sizes and durations", () => {
+  const deck = fixtureDeck();
+  assert.deepEqual(deck.frames.map((f) => [f.id, f.name, f.role, f.duration]), [["cover", "Cover", "cover", 0], ["ask", "The Ask", "closing", 0]]);
+  assert.ok(deck.frames.every((f) => !("motion" in f)));
+  const page = readBoard(deck.frames[1]!.render(1919.6, 1080.4));
+  assert.deepEqual([page.compositionId, page.width, page.height, page.duration], ["sequence-fixture--ask", "1920", "1080", "0"]);
+  assert.equal(page.layers[0]!.text, "Yes? 1920x1080 #1", "the body is drawn at the rounded size, with the page's index");
+  const tiny = readBoard(deck.frames[0]!.render(0, 0));
+  assert.deepEqual([tiny.width, tiny.height, tiny.layers[0]!.text], ["1", "1", "Hello 1x1 #0"]);
+  assert.equal(bundleDuration(deck), 0);
+
+  const video = fixtureVideo([2.2, 2.5, 2.2, 2.4]);
+  assert.deepEqual(video.frames.map((f) => [f.id, f.name, f.role, f.duration]), [["s0", "Scene 0", "hook", 2.2], ["s1", "Scene 1", "beat", 2.5], ["s2", "Scene 2", "beat", 2.2], ["s3", "Scene 3", "beat", 2.4]]);
+  assert.deepEqual(video.frames.map((f) => "motion" in f), [false, true, false, false], "motion only on the scene with an entry");
+  assert.deepEqual(video.frames[1]!.motion, [{ component: "pulse-lines", params: { color: "#ffffff" }, opacity: 0.3 }]);
+  const scene = readBoard(video.frames[1]!.render(1080, 1920));
+  assert.deepEqual([scene.compositionId, scene.duration], ["video-fixture--s1", "2.5"]);
+  assert.equal(bundleDuration(video), 9.3);
+  assert.equal(bundleDuration(fixtureVideo([1.15, 1.1, 1.15, 1.15, 1.25])), 5.8, "added in order from 0");
+
+  assert.deepEqual([isTimelineTemplateBundle(deck), isTimelineTemplateBundle(video), isTimelineTemplateBundle(FRAME_BUNDLES[0]!)], [false, true, false]);
+  assert.deepEqual(bundleFormat(video), { id: "landscape", label: "Landscape 16:9", width: 1920, height: 1080 });
+  assert.deepEqual(bundleFormat(fixtureVideo([3], "portrait")), { id: "portrait", label: "Portrait 9:16", width: 1080, height: 1920 });
+  assert.deepEqual(bundleFormat(video, "square"), { id: "square", label: "Square 1:1", width: 1080, height: 1080 });
+  assert.equal(bundleFormat(deck, "square"), undefined);
+  assert.equal(bundleFormat(deck, "widescreen")!.label, "Widescreen 16:9");
+});
+
+test("a built bundle, its lists and its motion entries cannot be changed; its palette still can", () => {
+  const video = fixtureVideo([2, 3]);
+  const changes: Array<[string, () => unknown]> = [
+    ["a field", () => ((video as { name: string }).name = "x")],
+    ["the fps", () => ((video as { fps: number }).fps = 60)],
+    ["a tag", () => (video.tags as string[]).push("x")],
+    ["a format", () => ((video.formats[0] as { width: number }).width = 1)],
+    ["the format list", () => (video.formats as unknown[]).pop()],
+    ["the theme", () => ((video.theme as { accent: string }).accent = "#000000")],
+    ["a frame", () => ((video.frames[0] as { duration: number }).duration = 9)],
+    ["the frame list", () => (video.frames as unknown[]).reverse()],
+    ["a motion entry", () => ((video.frames[1]!.motion![0] as { opacity: number }).opacity = 1)],
+    ["motion parameters", () => ((video.frames[1]!.motion![0]!.params as { color: string }).color = "#000000")],
+  ];
+  for (const [what, change] of changes) assert.throws(change, TypeError, what);
+  assert.equal(Object.isFrozen(FIXTURE_PALETTE), false, "the load step derives palettes in place");
 });

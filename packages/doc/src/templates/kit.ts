@@ -16,11 +16,11 @@ export interface TemplatePalette {
 }
 
 export interface TemplateTheme {
-  page: string;
-  text: string;
-  accent: string;
-  headingFont: string;
-  bodyFont: string;
+  readonly page: string;
+  readonly text: string;
+  readonly accent: string;
+  readonly headingFont: string;
+  readonly bodyFont: string;
 }
 
 /** An editable slot of a template: a `data-ph` key and what it holds. */
@@ -30,44 +30,44 @@ export interface TemplatePlaceholder {
 }
 
 export interface TemplateFormat {
-  id: string;
-  label: string;
-  width: number;
-  height: number;
+  readonly id: string;
+  readonly label: string;
+  readonly width: number;
+  readonly height: number;
 }
 
 export interface TemplateMotion {
-  component: string;
-  params: Record<string, unknown>;
-  opacity?: number;
-  zIndex?: number;
-  duration?: number;
+  readonly component: string;
+  readonly params: Readonly<Record<string, unknown>>;
+  readonly opacity?: number;
+  readonly zIndex?: number;
+  readonly duration?: number;
 }
 
 export interface TemplateFrame {
-  id: string;
-  name: string;
-  role: string;
-  duration: number;
-  motion?: TemplateMotion[];
-  render: (width: number, height: number) => string;
+  readonly id: string;
+  readonly name: string;
+  readonly role: string;
+  readonly duration: number;
+  readonly motion?: readonly TemplateMotion[];
+  readonly render: (width: number, height: number) => string;
 }
 
-/** One premium catalog entry. */
+/** One premium catalog entry; frozen once built (see `freezeTemplateBundle`). */
 export interface TemplateBundle {
-  id: string;
-  name: string;
-  description: string;
-  kind: "frame" | "sequence";
-  playback?: "paged" | "timeline";
-  memberLabel?: string;
-  tags: string[];
-  defaultW: number;
-  defaultH: number;
-  formats: TemplateFormat[];
-  theme: TemplateTheme;
-  fps?: number;
-  frames: TemplateFrame[];
+  readonly id: string;
+  readonly name: string;
+  readonly description: string;
+  readonly kind: "frame" | "sequence";
+  readonly playback?: "paged" | "timeline";
+  readonly memberLabel?: string;
+  readonly tags: readonly string[];
+  readonly defaultW: number;
+  readonly defaultH: number;
+  readonly formats: readonly TemplateFormat[];
+  readonly theme: TemplateTheme;
+  readonly fps?: number;
+  readonly frames: readonly TemplateFrame[];
 }
 
 export interface TemplatePageSpec {
@@ -84,10 +84,10 @@ export interface TemplateSceneSpec {
   role: string;
   duration: number;
   title: string;
-  body: string;
+  body?: string;
   media?: string;
   alt?: string;
-  motion?: TemplateMotion[];
+  motion?: readonly TemplateMotion[];
 }
 
 export interface KitBox {
@@ -429,15 +429,17 @@ export function makePagedSequenceFrames<S extends TemplatePageSpec>(
   palette: TemplatePalette,
   pages: readonly S[],
   renderBody: BodyRenderer<S>,
-): TemplateFrame[] {
-  return pages.map((page, i) => ({
-    id: page.id,
-    name: page.name,
-    role: page.role,
-    duration: 0,
-    render: (w: number, h: number) =>
-      renderShell(`${bundleId}--${page.id}`, w, h, 0, palette, renderBody(dimension(w), dimension(h), i, page)),
-  }));
+): readonly TemplateFrame[] {
+  return freezeFrames(
+    pages.map((page, i) => ({
+      id: page.id,
+      name: page.name,
+      role: page.role,
+      duration: 0,
+      render: (w: number, h: number) =>
+        renderShell(`${bundleId}--${page.id}`, w, h, 0, palette, renderBody(dimension(w), dimension(h), i, page)),
+    })),
+  );
 }
 
 export function makeTimelineSequenceFrames<S extends TemplateSceneSpec>(
@@ -445,14 +447,48 @@ export function makeTimelineSequenceFrames<S extends TemplateSceneSpec>(
   palette: TemplatePalette,
   scenes: readonly S[],
   renderBody: BodyRenderer<S>,
-): TemplateFrame[] {
-  return scenes.map((scene, i) => ({
-    id: scene.id,
-    name: scene.name,
-    role: scene.role,
-    duration: scene.duration,
-    ...(scene.motion && scene.motion.length > 0 ? { motion: scene.motion } : {}),
-    render: (w: number, h: number) =>
-      renderShell(`${bundleId}--${scene.id}`, w, h, scene.duration, palette, renderBody(dimension(w), dimension(h), i, scene)),
-  }));
+): readonly TemplateFrame[] {
+  return freezeFrames(
+    scenes.map((scene, i) => ({
+      id: scene.id,
+      name: scene.name,
+      role: scene.role,
+      duration: scene.duration,
+      ...(scene.motion && scene.motion.length > 0 ? { motion: scene.motion } : {}),
+      render: (w: number, h: number) =>
+        renderShell(`${bundleId}--${scene.id}`, w, h, scene.duration, palette, renderBody(dimension(w), dimension(h), i, scene)),
+    })),
+  );
+}
+
+// ---------------------------------------------------------------------------------------------
+// Freezing: nothing in the catalog changes after load; callers copy what they hand out.
+
+function deepFreeze<T>(value: T): T {
+  if (value !== null && typeof value === "object" && !Object.isFrozen(value)) {
+    Object.freeze(value);
+    for (const v of Object.values(value)) deepFreeze(v);
+  }
+  return value;
+}
+
+function freezeFrames(frames: TemplateFrame[]): readonly TemplateFrame[] {
+  for (const f of frames) {
+    if (f.motion) deepFreeze(f.motion);
+    Object.freeze(f);
+  }
+  return Object.freeze(frames);
+}
+
+/**
+ * Freezes a bundle with its formats, tags, theme, frames and their motion lists, and hands it back.
+ * Palettes stay writable: the load step derives their colours in place and renders read them then.
+ */
+export function freezeTemplateBundle<B extends TemplateBundle>(bundle: B): B {
+  for (const f of bundle.formats) Object.freeze(f);
+  Object.freeze(bundle.formats);
+  Object.freeze(bundle.tags);
+  Object.freeze(bundle.theme);
+  freezeFrames(bundle.frames as TemplateFrame[]);
+  return Object.freeze(bundle);
 }

@@ -1,5 +1,5 @@
 // The twenty board bundles of the catalog: one frame each, drawn by the board's renderer at any size.
-import { frameFormat, theme, type TemplateBundle, type TemplateFrame } from "../kit.ts";
+import { frameFormat, freezeTemplateBundle, theme, type TemplateBundle, type TemplateFrame } from "../kit.ts";
 import { BOARD_DEFAULT_HEIGHT, BOARD_DEFAULT_WIDTH, BOARD_INFO } from "./contract.ts";
 import { BOARD_RENDERERS } from "./index.ts";
 
@@ -87,16 +87,6 @@ const CATALOG: Readonly<Record<string, { description: string; tags: string[] }>>
   },
 };
 
-function freezeBundle(bundle: TemplateBundle): TemplateBundle {
-  for (const f of bundle.formats) Object.freeze(f);
-  Object.freeze(bundle.formats);
-  Object.freeze(bundle.tags);
-  Object.freeze(bundle.theme);
-  for (const f of bundle.frames) Object.freeze(f);
-  Object.freeze(bundle.frames);
-  return Object.freeze(bundle);
-}
-
 /** The board bundles in catalog order. */
 export const BOARD_BUNDLES: readonly TemplateBundle[] = Object.freeze(
   BOARD_INFO.map((b) => {
@@ -104,7 +94,7 @@ export const BOARD_BUNDLES: readonly TemplateBundle[] = Object.freeze(
     const render = BOARD_RENDERERS[b.templateId];
     if (!entry || !render) throw new Error(`board ${b.templateId} has no catalog entry or renderer`);
     const frame: TemplateFrame = { id: "board", name: b.name, role: b.role, duration: 0, render };
-    return freezeBundle({
+    return freezeTemplateBundle({
       id: b.templateId,
       name: b.name,
       description: entry.description,

@@ -1,0 +1,62 @@
+// The three template tools as an agent meets them: through the MCP HTTP entry over a real relay.
+import { test } from "node:test";
+import assert from "node:assert/strict";
+import { httpClient, spawnMcpHttp, spawnRelay, tempDir, textOf } from "./support/mcp-harness.ts";
+
+const DESCRIPTIONS: Record<string, string> = {
+  templates_list:
+    "The complete template catalog: premium Frame and Sequence families plus legacy seed and user-saved templates. Sequence entries declare paged or timeline playback; timeline entries also include fps. Filter legacy entries by category/role, or any entry by kind and playback; premium entries can also be filtered by tag.",
+  templates_get:
+    "Inspect one template at the default, declared formatId, or explicit size. Premium families return full bundle metadata and every ordered rendered frame/scene; legacy single-frame templates return HTML and captured sequences return every ordered frame.",
+  templates_apply:
+    "Instantiate templates as native editable content. A premium Frame family creates one loose Frame. A premium Sequence family creates every ordered Frame using its declared paged or timeline playback; timeline Sequences retain fps and scene durations. Legacy seed/user ids retain their ordered Sequence behavior. Use formatId or explicit w/h to select output dimensions.",
+};
+
+test("template tools over MCP: descriptions as they stand, the added project and canvas fields, schema refusals", async (t) => {
+  const relay = await spawnRelay(t, tempDir(t, "docs"));
+  const entry = await spawnMcpHttp(t, { YWS_URL: relay.url });
+  const client = await httpClient(t, `${entry.base}/mcp`);
+
+  const { tools } = await client.listTools();
+  const names = tools.map((tool) => tool.name);
+  const at = names.indexOf("templates_list");
+  assert.deepEqual(names.slice(at, at + 4), ["templates_list", "templates_get", "templates_apply", "presence_get"]);
+  const fields: Record<string, string[]> = {
+    templates_list: ["projectId", "category", "role", "kind", "playback", "tag"],
+    templates_get: ["projectId", "templateId", "formatId", "w", "h"],
+    templates_apply: ["projectId", "canvasId", "templateIds", "formatId", "w", "h", "memberLabel", "name"],
+  };
+  for (const [name, description] of Object.entries(DESCRIPTIONS)) {
+    const tool = tools.find((x) => x.name === name)!;
+    assert.equal(tool.description, description, name);
+    const schema = tool.inputSchema as { properties: Record<string, { type?: string; enum?: string[]; minLength?: number }>; required?: string[] };
+    assert.deepEqual(Object.keys(schema.properties), fields[name], name);
+    assert.deepEqual(schema.required, name === "templates_get" ? ["projectId", "templateId"] : ["projectId"], name);
+    assert.deepEqual(
+      [tool.annotations?.readOnlyHint, tool.annotations?.destructiveHint, tool.annotations?.idempotentHint, tool.annotations?.openWorldHint],
+      name === "templates_apply" ? [false, false, false, false] : [true, false, true, false],
+      name,
+    );
+  }
+  const list = tools.find((x) => x.name === "templates_list")!.inputSchema as { properties: Record<string, { enum?: string[] }> };
+  assert.deepEqual([list.properties.kind!.enum, list.properties.playback!.enum], [["frame", "sequence"], ["paged", "timeline"]]);
+
+  const refused = async (name: string, args: Record<string, unknown>) => {
+    let answer: { isError?: unknown; content?: unknown } | undefined;
+    try {
+      answer = (await client.callTool({ name, arguments: { projectId: "p1", ...args } })) as typeof answer;
+    } catch (error) {
+      return String(error);
+    }
+    assert.equal(answer!.isError, true, `${name} ${JSON.stringify(args)}`);
+    return textOf(answer);
+  };
+  assert.match(await refused("templates_apply", { memberLabel: "" }), /Input validation error: .*templates_apply.*memberLabel/);
+  assert.match(await refused("templates_list", { kind: "deck" }), /Input validation error: .*templates_list.*kind/);
+
+  const board = await client.callTool({ name: "templates_get", arguments: { projectId: "p1", templateId: "canvas-signal-wall" } });
+  assert.equal(board.isError, undefined);
+  const got = JSON.parse(textOf(board)) as { id: string; kind: string; frames: Array<{ id: string; html: string }> };
+  assert.deepEqual([got.id, got.kind, got.frames.map((f) => f.id)], ["canvas-signal-wall", "frame", ["board"]]);
+  assert.match(got.frames[0]!.html, /data-composition-id="canvas-signal-wall--board"/);
+});
