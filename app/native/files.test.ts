@@ -87,8 +87,11 @@ test("staging: only what this page's drop handed over, within its time; limits o
   assert.deepEqual(await r.stage([dropped]), { ok: false, error: notDroppedText });
 
   const thirty = Array.from({ length: 30 }, (_, i) => write(join(r.src, "many", `f${String(i).padStart(2, "0")}.txt`)));
+  await r.drop(thirty);
+  const first = await r.stage(thirty, "p24");
+  assert.deepEqual(first.files!.map((f) => f.path), thirty.slice(0, 24).map((p) => p.split("/").pop()));
   const gone = write(join(r.src, "gone.txt"));
-  await r.drop([gone, ...thirty]);
+  await r.drop([gone]);
   rmSync(gone);
   const staged = await r.stage([gone, ...thirty]);
   assert.equal(staged.ok, true);

@@ -22,7 +22,7 @@ import { flushRelay, startRelay } from "../static/relay.ts";
 import { createMainWindowHost } from "../window/main-window.ts";
 import { startDropPathServer } from "../window/drop-paths.ts";
 import type { DropPathServer } from "../window/drop-paths.ts";
-import { installNative } from "../native/native.ts";
+import { installFinderServices, installNative } from "../native/native.ts";
 import { registerClipboardRequests } from "../native/clipboard.ts";
 import { setupAutoUpdater } from "../native/updater.ts";
 import type { AutoUpdater } from "../native/updater.ts";
@@ -424,6 +424,8 @@ export function createShell(deps: ShellDeps): Shell {
         appDir: config.appDir,
       });
       native.openFromArgv(launchArguments(app.argv));
+      // The Quick Action refers to the packaged app, so only packaged runs install it.
+      if (config.PACKAGED) installFinderServices(join(app.getResourcesPath(), "services"), { platform: config.platform });
       void byo.refreshByoAgents();
       await openGuest();
       openMainWindow();
