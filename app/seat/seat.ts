@@ -15,6 +15,16 @@ export const deniedText = "denied";
 export const byoDeniedText = "byo access denied for this origin";
 export const BYO_PREFS_FILE = "byo-prefs.json";
 
+/** The own-agents preferences: {} when the file is missing, unreadable or holds no JSON object. */
+export function readByoPrefs(userData: string): Record<string, unknown> {
+  try {
+    const v = JSON.parse(readFileSync(join(userData, BYO_PREFS_FILE), "utf8")) as unknown;
+    return v !== null && typeof v === "object" && !Array.isArray(v) ? (v as Record<string, unknown>) : {};
+  } catch {
+    return {};
+  }
+}
+
 // The user token of the live seat, for the in-process render engine's private asset fetches. It is kept here,
 // never in the environment, so that no child inherits it.
 let renderAssetTokenValue: string | undefined;
@@ -144,16 +154,7 @@ export function createSeat(opts: SeatOptions): SeatControl {
   });
 
   const prefsFile = () => (opts.userData === undefined ? null : join(opts.userData, BYO_PREFS_FILE));
-  function readPrefs(): Record<string, unknown> {
-    const file = prefsFile();
-    if (file === null) return {};
-    try {
-      const v = JSON.parse(readFileSync(file, "utf8")) as unknown;
-      return v !== null && typeof v === "object" && !Array.isArray(v) ? (v as Record<string, unknown>) : {};
-    } catch {
-      return {};
-    }
-  }
+  const readPrefs = () => (opts.userData === undefined ? {} : readByoPrefs(opts.userData));
 
   const makeDevSeat = (room: string) => devSeat(room, config.devRelayUrl, opts.env ?? process.env);
 

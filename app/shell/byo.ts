@@ -3,7 +3,6 @@
 // relaunch when the enabled opencode providers or their stored credentials change, and the page's four requests.
 import { spawn } from "node:child_process";
 import type { ChildProcess } from "node:child_process";
-import { readFileSync } from "node:fs";
 import { join } from "node:path";
 import type { IpcEvent, IpcFacility } from "../platform/index.ts";
 import type { ShellConfig } from "../config/shell.ts";
@@ -14,7 +13,7 @@ import { childEnv, reprintOutput } from "../children/children.ts";
 import type { Children } from "../children/children.ts";
 import { hardKill, sweepPort } from "../children/kill.ts";
 import type { KillContext } from "../children/kill.ts";
-import { BYO_PREFS_FILE, byoDeniedText } from "../seat/seat.ts";
+import { byoDeniedText, readByoPrefs as readPrefsFile } from "../seat/seat.ts";
 import type { SeatControl } from "../seat/seat.ts";
 import { CHANNELS } from "../window/bridge.ts";
 
@@ -71,14 +70,7 @@ export function createByoAgents(opts: ByoOptions): ByoAgents {
   let byoChildBins: string | null = null;
   let byoAuthFingerprint: string | null = null;
 
-  function readByoPrefs(): Record<string, unknown> {
-    try {
-      const v = JSON.parse(readFileSync(join(opts.userData, BYO_PREFS_FILE), "utf8")) as unknown;
-      return isRecord(v) ? v : {};
-    } catch {
-      return {};
-    }
-  }
+  const readByoPrefs = () => readPrefsFile(opts.userData);
 
   function enabledByoProviders(): string[] {
     const switched = readByoPrefs().opencodeProviders;
