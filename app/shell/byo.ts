@@ -94,7 +94,8 @@ export function createByoAgents(opts: ByoOptions): ByoAgents {
     if (bins.codex) set.codex = bins.codex;
     const text = JSON.stringify(set);
     if (byoChild && byoChildBins === text) return;
-    killByo();
+    // A sweep looks at the port synchronously: only a host that runs is stopped (its port swept with it).
+    if (byoChild) killByo();
     if (Object.keys(set).length === 0) return;
     byoChildBins = text;
     const own = {
