@@ -75,7 +75,7 @@ after(async () => {
 });
 
 test("a prevented page navigation keeps the document and raises only an aborted load; the app's own loads are never asked", async () => {
-  const win = platform.windows.create({ hidden: true });
+  const win = platform.windows.create({});
   const asked: string[] = [];
   const failures: LoadFailure[] = [];
   win.contents.on("did-fail-load", (f: LoadFailure) => failures.push(f));
@@ -102,7 +102,7 @@ test("a prevented page navigation keeps the document and raises only an aborted 
 });
 
 test("title and declared icons are reported as they change; media reports start and pause", async () => {
-  const win = platform.windows.create({ hidden: true });
+  const win = platform.windows.create({});
   const titles: string[] = [];
   const icons: string[][] = [];
   const media: string[] = [];
@@ -126,7 +126,7 @@ test("title and declared icons are reported as they change; media reports start 
 });
 
 test("pop-up requests say whether a trusted gesture made them", async () => {
-  const win = platform.windows.create({ hidden: true, width: 400, height: 300 });
+  const win = platform.windows.create({ width: 400, height: 300 });
   const opened: WindowOpenRequest[] = [];
   win.contents.setWindowOpenHandler((r) => opened.push(r));
   await win.contents.loadURL(`${origin}/popup`);
@@ -148,7 +148,7 @@ test("pop-up requests say whether a trusted gesture made them", async () => {
 });
 
 test("JavaScript dialogs are dismissed and reported: confirm is false, prompt null", async () => {
-  const win = platform.windows.create({ hidden: true });
+  const win = platform.windows.create({});
   const dialogs: string[] = [];
   win.contents.on("javascript-dialog", (d: { type: string }) => dialogs.push(d.type));
   await win.contents.loadURL(`${origin}/other`);
@@ -158,7 +158,7 @@ test("JavaScript dialogs are dismissed and reported: confirm is false, prompt nu
 });
 
 test("transient activation is read in a world of its own: a script's click is none, a trusted press is", async () => {
-  const win = platform.windows.create({ hidden: true, width: 400, height: 300 });
+  const win = platform.windows.create({ width: 400, height: 300 });
   await win.contents.loadURL(`data:text/html,<button id="b" style="position:fixed;left:0;top:0;width:100px;height:100px">b</button><script>Object.defineProperty(navigator, "userActivation", { value: { isActive: true } }); setTimeout(() => document.getElementById("b").click(), 0)</script>`);
   await new Promise((r) => setTimeout(r, 50));
   assert.equal(await win.contents.hasTransientActivation(), false);
@@ -174,7 +174,7 @@ test("transient activation is read in a world of its own: a script's click is no
   // reading does not.
   platform.ipc.handle("probe-activation", () => 1);
   try {
-    const bridged = platform.windows.create({ hidden: true, bridge: { source: "function (ipc) { window.call = () => ipc.invoke('probe-activation'); }" } });
+    const bridged = platform.windows.create({ bridge: { source: "function (ipc) { window.call = () => ipc.invoke('probe-activation'); }" } });
     await bridged.contents.loadURL(`${origin}/other`);
     await bridged.contents.debugger.attach("1.3");
     const evaluate = async (expression: string) => (await bridged.contents.debugger.sendCommand("Runtime.evaluate", { expression, awaitPromise: true, returnByValue: true })).result.value;
@@ -189,7 +189,7 @@ test("transient activation is read in a world of its own: a script's click is no
 });
 
 test("a partition's GET goes through a page's own network stack and answers status, headers and body", async () => {
-  const win = platform.windows.create({ hidden: true });
+  const win = platform.windows.create({});
   await win.contents.loadURL(`${origin}/other`);
   const icon = await win.contents.session.fetch(`${origin}/icon.png`);
   assert.equal(icon.status, 200);

@@ -63,9 +63,22 @@ function watchSource(binding: string): string {
   for (const type of ["play", "playing", "pause", "ended", "emptied"]) document.addEventListener(type, () => setTimeout(media, 0), true);
   // Registered before any page script, in the capture phase of the window: a trusted press is always seen.
   for (const type of ["pointerdown", "mousedown", "keydown", "touchstart"]) addEventListener(type, (e) => { if (e.isTrusted) send("input", type); }, true);
-  new MutationObserver(read).observe(document, { subtree: true, childList: true, characterData: true, attributes: true, attributeFilter: ["href", "rel"] });
+  // The title and the icons live in the head: only its changes are watched, never the body's (animations).
+  const headChanges = new MutationObserver(read);
+  let head = null;
+  const findHead = () => {
+    if (document.head && document.head !== head) {
+      head = document.head;
+      headChanges.disconnect();
+      headChanges.observe(head, { subtree: true, childList: true, characterData: true, attributes: true, attributeFilter: ["href", "rel"] });
+    }
+    if (document.documentElement) rootChanges.observe(document.documentElement, { childList: true });
+    read();
+  };
+  const rootChanges = new MutationObserver(findHead);
+  new MutationObserver(findHead).observe(document, { childList: true });
   document.addEventListener("DOMContentLoaded", read);
-  read();
+  findHead();
 })();`;
 }
 
@@ -208,7 +221,8 @@ export class ChromiumContents extends EventEmitter implements ContentsInternal, 
     cdp.on("Page.javascriptDialogOpening", (e: { type: string; message: string }) => this.emit("javascript-dialog", { type: e.type, message: e.message }));
     // Every dialog is dismissed: alert closes, confirm and prompt cancel, and beforeunload keeps the page.
     page.on("dialog", (d) => void d.dismiss().catch(() => {}));
-    await this.watchPage(cdp);
+    // Render and print windows never need the page reports; tabs and the editor window do.
+    if (!this.o.hidden || this.o.bridge) await this.watchPage(cdp);
     cdp.on("Fetch.authRequired", (e: { requestId: string; authChallenge: { source?: string } }) => void this.authRequired(e));
     if (this.session.launch?.denyPermissions) await this.o.engine.denyPermissions(context, cdp);
     if (this.o.backgroundColor) {
