@@ -9,6 +9,8 @@ import { docOfFile, joinRoom } from "@zorva/render/test-relay";
 import { createPlatform } from "../platform/index.ts";
 import type { IpcEvent } from "../platform/index.ts";
 import { createSeat } from "../seat/seat.ts";
+import type { SeatControl } from "../seat/seat.ts";
+import { createTerminals } from "../terminals/terminals.ts";
 import { CHANNELS } from "../window/bridge.ts";
 import { startRelay, flushRelay } from "../static/relay.ts";
 import { alive, answers, ensureMcpBundle, tempDir, testShell, until } from "../test/support/shell-harness.ts";
@@ -66,4 +68,31 @@ test("removing the current project stops its children first and drops its room; 
   const second = pids();
   assert.ok(second.every((pid) => alive(pid)) && second.every((pid) => !first.includes(pid)), "both children spawned afresh");
   await until(() => answers(shell.config.MCP_PORT, "/health"), "the MCP child for the other project");
+});
+
+test("removing a project stops every one of its terminals, whatever their tab ids, and only after the removal", async (t) => {
+  const userData = tempDir(t, "userdata");
+  const store = createProjectStore(userData);
+  const platform = createPlatform({ engine: "model", platform: "linux", env: {}, opener: "record", keepAlive: false });
+  const killed: string[] = [];
+  const terminals = createTerminals({
+    folderOf: (id) => join(userData, "workspace", id),
+    push: () => {},
+    platform: "linux",
+    env: { SHELL: "/bin/sh" },
+    spawn: (_file, _args, options) => ({ pid: 0, onData() {}, onExit() {}, write() {}, resize() {}, kill: () => void killed.push(options.cwd) }),
+  });
+  const seat = { currentRoom: null, clearRoom() {} } as unknown as SeatControl;
+  const own = {} as IpcEvent;
+  registerProjectRequests({ ipc: platform.ipc, shell: platform.shell, store, seat, children: { killMcp() {}, killAgent() {} }, trusted: (e) => e === own, stopTerminal: (id) => terminals.stopTerminal(id) });
+  const ask = (channel: string, ...args: unknown[]) => platform.ipc.deliverInvoke(own, channel, ...args);
+  const a = (await ask(CHANNELS.projectsCreate, "A")) as ProjectRecord;
+  const b = (await ask(CHANNELS.projectsCreate, "B")) as ProjectRecord;
+  for (const tab of ["default", "x1", "build_2"]) await terminals.openTerminal(a.id, tab);
+  await terminals.openTerminal(b.id, "default");
+  assert.equal(await ask(CHANNELS.projectsRemove, "nope"), false);
+  assert.equal(terminals.sessions.size, 4, "an unknown project stops nothing");
+  assert.equal(await ask(CHANNELS.projectsRemove, a.id), true);
+  assert.deepEqual([...terminals.sessions.keys()], [`${b.id}:default`]);
+  assert.equal(killed.length, 3);
 });
