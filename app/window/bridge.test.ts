@@ -34,6 +34,7 @@ let port = 0;
 let userData: string;
 let drops: DropPathServer;
 const hosts: MainWindowHost[] = [];
+const zooms: number[] = [];
 
 function configFor(mode: "dev" | "prod", os: PlatformId = "linux", env: Record<string, string> = {}) {
   return windowTestConfig(
@@ -49,7 +50,7 @@ function openWindow(mode: "dev" | "prod", os: PlatformId = "linux"): { win: Wind
     config,
     userData,
     shellStore: { bounds: () => null },
-    native: { zoomApp: () => {}, attachWindow: () => {} },
+    native: { zoomApp: (d) => void zooms.push(d), attachWindow: () => {} },
     devRelay: () => ({ url: "ws://localhost:9", token: "relay-token" }),
     dropPaths: drops,
     env: {},
@@ -123,6 +124,28 @@ describe("bridge object", () => {
     assert.deepEqual(prodSeen.agent, ["scope", "descope"]);
     assert.equal(prodSeen.relay, false);
     await prod.win.destroy();
+  });
+
+  test("zoom chords reach the app zoom unseen by the page; Ctrl+Shift+0 and Ctrl+Alt+= reach the page", async () => {
+    const { win } = openWindow("dev");
+    await win.contents.loadURL(own());
+    await js(win, `window.keys = []; addEventListener("keydown", (e) => keys.push(e.key + (e.ctrlKey ? "+ctrl" : "") + (e.shiftKey ? "+shift" : "") + (e.altKey ? "+alt" : ""))); 0`);
+    await win.contents.debugger.attach("1.3");
+    const CTRL = 2;
+    const SHIFT = 8;
+    const ALT = 1;
+    const press = async (key: string, code: string, modifiers: number) => {
+      for (const type of ["keyDown", "keyUp"]) await win.contents.debugger.sendCommand("Input.dispatchKeyEvent", { type, key, code, modifiers });
+    };
+    zooms.length = 0;
+    await press("+", "Equal", CTRL | SHIFT);
+    await press(")", "Digit0", CTRL | SHIFT);
+    await press("=", "Equal", CTRL | ALT);
+    await press("-", "Minus", CTRL);
+    await sleep(200);
+    assert.deepEqual(zooms, [1, -1]);
+    assert.deepEqual(await js(win, `window.keys`), [")+ctrl+shift", "=+ctrl+alt"]);
+    await win.destroy();
   });
 
   test("a page of another origin is refused: projects.create creates nothing", async (t) => {
