@@ -10,7 +10,7 @@
 //
 //   node --import tsx bench/render.ts            (K = 1, 2, 4, 8, 12)
 //   node --import tsx bench/render.ts 1 4        (only those K)
-import { mkdtempSync, readFileSync, readdirSync, rmSync } from "node:fs";
+import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { GSAP_CDN } from "@zorva/doc";
@@ -19,6 +19,7 @@ import { createRenderEngines } from "../app/render/engines.ts";
 import { createWindowEngine, pipedEncoderArgs } from "../app/render/engine.ts";
 import type { WindowEngine } from "../app/render/engine.ts";
 import { startEncoder } from "../app/render/ffmpeg.ts";
+import { mb, memorySampler } from "./support/memory.ts";
 
 const KS = process.argv.slice(2).map(Number).filter((k) => k >= 1 && k <= 12);
 const K_LIST = KS.length > 0 ? KS : [1, 2, 4, 8, 12];
@@ -45,52 +46,6 @@ function composition(): string {
     `<script>var tl = gsap.timeline({ paused: true });\n${tweens.join("\n")}\n(window.__timelines = window.__timelines || {}).bench = tl;</script></div></body></html>`;
 }
 
-/** Resident memory of this process and of every process below it (the browsers), sampled until stopped. */
-function memorySampler() {
-  const rssOf = (pid: number): number => {
-    try {
-      const m = /VmRSS:\s+(\d+) kB/.exec(readFileSync(`/proc/${pid}/status`, "utf8"));
-      return m ? Number(m[1]) * 1024 : 0;
-    } catch {
-      return 0;
-    }
-  };
-  const children = (): number[] => {
-    const parents = new Map<number, number>();
-    for (const name of readdirSync("/proc")) {
-      if (!/^\d+$/.test(name)) continue;
-      try {
-        const stat = readFileSync(`/proc/${name}/stat`, "utf8");
-        parents.set(Number(name), Number(stat.slice(stat.lastIndexOf(")") + 2).split(" ")[1]));
-      } catch {
-        // gone
-      }
-    }
-    const below: number[] = [];
-    const queue = [process.pid];
-    while (queue.length > 0) {
-      const pid = queue.shift()!;
-      for (const [child, parent] of parents) if (parent === pid) (below.push(child), queue.push(child));
-    }
-    return below;
-  };
-  let main = 0;
-  let browsers = 0;
-  const sample = () => {
-    main = Math.max(main, process.memoryUsage().rss);
-    browsers = Math.max(browsers, children().reduce((sum, pid) => sum + rssOf(pid), 0));
-  };
-  const timer = setInterval(sample, 250);
-  return {
-    stop: () => {
-      clearInterval(timer);
-      sample();
-      return { main, browsers };
-    },
-  };
-}
-
-const mb = (bytes: number) => `${(bytes / 1048576).toFixed(0)} MB`;
 const fixed = (n: number, d = 1) => n.toFixed(d);
 
 async function bareCapture(engine: WindowEngine, html: string, k: number): Promise<{ fps: number; frames: Buffer[] }> {
