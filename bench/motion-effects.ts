@@ -1,5 +1,5 @@
 // Frame cost of every registered motion component in the render engine's window, against a blank
-// canvas component whose engine only fills its canvas, measured in the same run.
+// canvas component whose engine only fills its canvas, measured in the same window right before.
 //   Each case: the component's parameters and duration D materialised as the scene of a 1920×1080
 //   frame, loaded once, 3 warm frames, then 30 seeks and captures at (k + 0.5)/30 × D in a shuffled
 //   order; the median milliseconds per frame.
@@ -138,24 +138,24 @@ async function main() {
     const engine = createWindowEngine({ platform, ...quiet, videoWindows: 1 });
     const baseCase: Case = { label: "blank canvas", definition: getMotionComponent("bench-blank")!, params: getMotionComponent("bench-blank")!.example.params };
     await measure(engine, baseCase);
-    const base = (await measure(engine, baseCase)).ms;
-    console.log(`blank canvas page: ${base.toFixed(1)} ms per frame\n`);
     const chosen = MOTION_COMPONENTS.filter((d) => d.id !== "bench-blank" && (filters.length === 0 || filters.some((f) => d.id.includes(f))));
     const cases: Case[] = [
       ...chosen.map((d) => ({ label: d.id, definition: d, params: d.example.params })),
       ...heavyCases().filter((c) => chosen.includes(c.definition)),
     ];
     const over: string[] = [];
-    console.log("| component | kind | ms per frame | ratio | goal | drawn per frame |");
-    console.log("|---|---|---|---|---|---|");
+    console.log("| component | kind | ms per frame | blank page | ratio | goal | drawn per frame |");
+    console.log("|---|---|---|---|---|---|---|");
     for (const c of cases) {
+      // The blank page right before each case: on a shared machine the load drifts over the run.
+      const base = (await measure(engine, baseCase)).ms;
       const { ms, draws } = await measure(engine, c);
       const gl = webgl(c.definition);
       const goal = c.heavy ? undefined : gl ? 12 : 4;
       const ratio = ms / base;
       if (goal !== undefined && ratio > goal) over.push(`${c.label} ${ratio.toFixed(1)}× (goal ${goal}×)`);
       const drawn = { "gallery-tunnel": `${draws.calls.toFixed(0)} draw calls`, "morphing-rings": `${draws.points} points`, "gravitational-vortex": `${draws.triangles / 2} streaks` }[c.definition.id] ?? "";
-      console.log(`| ${c.label} | ${gl ? "WebGL" : "2D / DOM"} | ${ms.toFixed(1)} | ${ratio.toFixed(2)} | ${goal === undefined ? "reported" : `≤ ${goal}`} | ${drawn} |`);
+      console.log(`| ${c.label} | ${gl ? "WebGL" : "2D / DOM"} | ${ms.toFixed(1)} | ${base.toFixed(1)} | ${ratio.toFixed(2)} | ${goal === undefined ? "reported" : `≤ ${goal}`} | ${drawn} |`);
     }
     console.log(over.length === 0 ? "\nevery component within its goal" : `\nover their goal: ${over.join("; ")}`);
     engine.closeWindow();
