@@ -3,7 +3,7 @@ import assert from "node:assert/strict";
 import { z } from "zod";
 import type { DocApi } from "@zorva/doc";
 import { docFixture, call, jsonOf, textOf } from "../../test/support/doc-operations.ts";
-import type { ToolResult } from "../operations/contract.ts";
+import { ALL_SURFACES, READ_ONLY, WRITE, type ToolResult } from "../operations/contract.ts";
 import { templateOps } from "./ops.ts";
 import { SEED_TEMPLATES } from "@zorva/doc";
 import {
@@ -24,6 +24,22 @@ async function run(api: DocApi, name: string, input: Record<string, unknown> = {
 function withUser(api: DocApi, record: Record<string, unknown>): void {
   api.ydoc.transact(() => userMap(api).set(String(record.id), JSON.stringify(record)));
 }
+
+test("the three records: contract, group, summaries, hints and input fields", () => {
+  const rows = templateOps.map((o) => [o.name, o.scope, o.capability, o.requiredScopes, o.surfaces, o.audiences, o.tag, o.summary, o.write, "needsCanvas" in o ? o.needsCanvas : "unset", o.annotations, Object.keys(o.input ?? {})]);
+  const both = ["first-party", "external"];
+  assert.deepEqual(rows, [
+    ["templates_list", "doc", "core", ["read"], ALL_SURFACES, both, "Templates", "List templates", false, false, READ_ONLY, ["category", "role", "kind", "playback", "tag"]],
+    ["templates_get", "doc", "core", ["read"], ALL_SURFACES, both, "Templates", "Get a template", false, false, READ_ONLY, ["templateId", "formatId", "w", "h"]],
+    ["templates_apply", "doc", "core", ["write"], ALL_SURFACES, both, "Templates", "Create content from templates", true, "unset", WRITE, ["templateIds", "formatId", "w", "h", "memberLabel", "name"]],
+  ]);
+  const schema = (name: string) => z.object(opOf(name).input!);
+  assert.equal(schema("templates_apply").safeParse({ memberLabel: "" }).success, false);
+  assert.equal(schema("templates_apply").safeParse({ memberLabel: "s" }).success, true);
+  assert.equal(schema("templates_list").safeParse({ kind: "deck" }).success, false);
+  assert.equal(schema("templates_list").safeParse({ playback: "looped" }).success, false);
+  assert.equal(schema("templates_get").safeParse({}).success, false, "templateId is required");
+});
 
 test("templates_apply with no ids makes the four-slide starter deck; refusals and the room check", async () => {
   const api = docFixture();
