@@ -4,7 +4,7 @@ import { test } from "node:test";
 import assert from "node:assert/strict";
 import { existsSync, mkdirSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
-import { createPlatform, ModelContents, type IpcEvent, type MenuItem, type Platform, type PlatformId, type Window } from "../platform/index.ts";
+import { createPlatform, imageFromBitmap, ModelContents, type IpcEvent, type MenuItem, type Platform, type PlatformId, type Window } from "../platform/index.ts";
 import { tempDir } from "../test/support/shell-harness.ts";
 import { buildMenuTemplate } from "./menu-template.ts";
 import { captureLaunchOpens, installFinderServices, installNative, FINDER_SERVICE_BUNDLE, type Native } from "./native.ts";
@@ -85,7 +85,7 @@ interface Rig {
   pushes(w: Window, channel?: string): unknown[][];
 }
 
-function rig(t: import("node:test").TestContext, platformId: PlatformId = "darwin", over: { appDir?: string; notifications?: boolean } = {}): Rig {
+function rig(t: import("node:test").TestContext, platformId: PlatformId = "darwin", over: { appDir?: string; notifications?: boolean; dockIcon?: string } = {}): Rig {
   const userData = tempDir(t, "native");
   const platform = createPlatform({ engine: "model", platform: platformId, env: { ZORVA_USER_DATA_DIR: userData }, keepAlive: false, exitProcess: () => {}, opener: "record", notificationsSupported: over.notifications ?? true, ...(over.appDir ? { appDir: over.appDir } : {}) });
   captureLaunchOpens(platform.app);
@@ -121,6 +121,7 @@ function rig(t: import("node:test").TestContext, platformId: PlatformId = "darwi
       }
     },
     trustedOrigin: ORIGIN,
+    dockIcon: over.dockIcon ?? null,
     onRetry: () => void (r.retries += 1),
     onZoomChange: (z) => void r.zooms.push(z),
   });
@@ -204,6 +205,18 @@ test("notifications: nothing while focused; unfocused ones badge and bounce; foc
   assert.deepEqual([s.dock.badge, s.dock.bounces], ["3", ["informational", "informational", "informational"]]);
   w.focus();
   assert.equal(r.platform.inspect().dock.badge, "");
+
+  // A system without notifications shows nothing and counts nothing; elsewhere than macOS there is no badge.
+  const quiet = rig(t, "darwin", { notifications: false });
+  const qw = quiet.open();
+  qw.blur();
+  quiet.platform.ipc.deliverSend(quiet.event(qw), CHANNELS.notify, { title: "x", body: "y" });
+  assert.deepEqual([quiet.platform.inspect().notifications.length, quiet.platform.inspect().dock.badge], [0, ""]);
+  const linux = rig(t, "linux");
+  const lw = linux.open();
+  lw.blur();
+  linux.platform.ipc.deliverSend(linux.event(lw), CHANNELS.notify, { title: "x", body: "y" });
+  assert.deepEqual([linux.platform.inspect().notifications.length, linux.platform.inspect().dock.badge, linux.platform.inspect().dock.bounces], [1, "", []]);
 });
 
 test("progress, zoom steps and their clamps, window verbs for the own page only, retry and the full-screen question", async (t) => {
@@ -279,6 +292,11 @@ test("tray, recents, Dock menu: labels follow the agent; their commands wait for
   const file = r.platform.inspect().menu.application!.find((m) => m.label === "File")!;
   assert.deepEqual(file.submenu![1]!.submenu!.map((i) => i.label), ["Launch", "p1"]);
 
+  // A click on the tray icon brings the window forward.
+  w.minimize();
+  (r.platform.tray.all()[0] as import("../platform/index.ts").ModelTray).emit("click");
+  assert.deepEqual([w.isMinimized(), w.isVisible(), w.isFocused()], [false, true, true]);
+
   // The window is gone: the Dock menu makes a new one, and its command waits for that window's editor.
   await w.destroy();
   r.win = null;
@@ -292,6 +310,16 @@ test("tray, recents, Dock menu: labels follow the agent; their commands wait for
   // The app menu's page commands go to the current page only.
   assert.equal(r.platform.menu.click(["Edit", "Undo"]), true);
   assert.deepEqual(r.pushes(recreated).at(-1), ["undo"]);
+});
+
+test("the Dock icon of an unpackaged run, when its image exists", (t) => {
+  const dir = tempDir(t, "icon");
+  const icon = join(dir, "icon-macos-1024.png");
+  writeFileSync(icon, imageFromBitmap(Buffer.alloc(8 * 8 * 4, 255), 8, 8).toPNG());
+  assert.equal(rig(t, "darwin", { dockIcon: icon }).platform.inspect().dock.icon, "8×8");
+  assert.equal(rig(t, "darwin", { dockIcon: join(dir, "missing.png") }).platform.inspect().dock.icon, null);
+  const registered = rig(t, "linux");
+  assert.deepEqual(registered.platform.inspect().app.protocols, ["zorva"]);
 });
 
 test("Finder Quick Action: copied when newer, then the services list is flushed; other platforms do nothing", (t) => {
