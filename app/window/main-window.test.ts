@@ -12,6 +12,7 @@ import { createPlatform, ModelContents } from "../platform/index.ts";
 import type { Platform, PlatformId, Window } from "../platform/index.ts";
 import { windowTestConfig } from "../test/support/window-harness.ts";
 import { OPEN_SHORTCUT_CHANNEL } from "../browser/manager.ts";
+import { CHANNELS } from "./bridge.ts";
 import { createMainWindowHost, isLocalPreview, LOADING_PAGE, MAIN_WINDOW_SIZE, PREVIEW_SIZE, windowGeometry } from "./main-window.ts";
 import type { MainWindowHost } from "./main-window.ts";
 
@@ -170,6 +171,35 @@ describe("main window", () => {
     await settle();
     assert.equal(page.getURL(), `${TRUSTED}/`);
     assert.equal(errors.length, 2);
+  });
+
+  test("a loading page that fails to load is logged once and not loaded again", async (t) => {
+    let loads = 0;
+    const errors: string[] = [];
+    const original = console.error;
+    console.error = (line: string) => void errors.push(line);
+    t.after(() => (console.error = original));
+    setup(t, { load: (url) => (url.startsWith("file:") ? (loads++, { code: -6, description: "ERR_FILE_NOT_FOUND" }) : null) });
+    await settle();
+    await settle();
+    assert.equal(loads, 1);
+    assert.deepEqual(errors, ["[zorva-desktop] load failed (-6) ERR_FILE_NOT_FOUND"]);
+  });
+
+  test("the own page's agent-status reports drive the browser's turn state; others and malformed ones do not", async (t) => {
+    const { host, page } = setup(t, { env: { ZORVA_DESKTOP_BROWSER: "1" } });
+    const seen: unknown[] = [];
+    host.browserManager!.setRendererAgentState = (input: unknown) => void seen.push(input);
+    await page.loadURL(`${TRUSTED}/`);
+    page.sendFromPage(CHANNELS.agentStatus, [{ state: "working", detail: "Editing", turn: { turnId: "turn-1", projectId: "p-1" } }]);
+    page.sendFromPage(CHANNELS.agentStatus, [{ state: "idle", detail: "", turn: null }]);
+    page.sendFromPage(CHANNELS.agentStatus, ["working"]);
+    page.sendFromPage(CHANNELS.agentStatus, [{ state: "working" }], { url: "https://elsewhere.example/" });
+    page.sendFromPage(CHANNELS.agentStatus, [{ state: "working" }], { isMainFrame: false });
+    assert.deepEqual(seen, [
+      { working: true, turnId: "turn-1", projectId: "p-1" },
+      { working: false, turnId: undefined, projectId: undefined },
+    ]);
   });
 
   test("on macOS the native buttons show over pages not of the app's origin and in full screen", async (t) => {

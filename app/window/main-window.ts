@@ -2,7 +2,7 @@
 // wired to it, the policy for pages that ask to open windows, and the fall-back to the loading page when a load
 // fails. Each creation is a fresh window with fresh browser parts; the caller then loads the shell's address.
 import { randomBytes } from "node:crypto";
-import { fileURLToPath } from "node:url";
+import { fileURLToPath, pathToFileURL } from "node:url";
 import type { IpcEvent, KeyRule, Platform, Window } from "../platform/index.ts";
 import { isTrustedSenderFor } from "../config/shell.ts";
 import type { ShellConfig } from "../config/shell.ts";
@@ -16,6 +16,7 @@ export const MAIN_WINDOW_SIZE = { width: 1440, height: 900 } as const;
 export const PREVIEW_SIZE = { width: 960, height: 720 } as const;
 export const WINDOW_BACKGROUND = "#171a19";
 export const LOADING_PAGE = fileURLToPath(new URL("./loading.html", import.meta.url));
+const LOADING_PAGE_URL = pathToFileURL(LOADING_PAGE).href;
 // Saved bounds are used only when both sides exceed these.
 const MIN_SAVED = { width: 400, height: 300 } as const;
 const ABORTED = -3;
@@ -238,9 +239,11 @@ export function createMainWindowHost(deps: MainWindowDeps): MainWindowHost {
       w.on("leave-full-screen", () => applyWindowButtons(w, false));
     }
     w.contents.setWindowOpenHandler((request) => onWindowOpen(w, request.url));
-    w.contents.on("did-fail-load", (failure: { code: number; description: string; isMainFrame: boolean }) => {
+    w.contents.on("did-fail-load", (failure: { code: number; description: string; url?: string; isMainFrame: boolean }) => {
       if (!failure.isMainFrame || failure.code === ABORTED) return;
       console.error(loadFailedLine(failure.code, failure.description));
+      // The loading page itself failing must not load it again and again.
+      if ((failure.url ?? "").startsWith(LOADING_PAGE_URL)) return;
       loadLoadingPage(w, failure.description || "offline");
     });
     native.attachWindow(w);
