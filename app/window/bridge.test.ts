@@ -276,6 +276,29 @@ describe("bridge object", () => {
     await win.destroy();
   });
 
+  test("a blob the editor page made opens in a preview that can read it", async () => {
+    const { win } = openWindow("dev");
+    await win.contents.loadURL(own());
+    const existing = new Set(platform.windows.all());
+    const url = await js(win, `(() => { const u = URL.createObjectURL(new Blob(["<p id=x>attached</p>"], { type: "text/html" })); window.open(u); return u; })()`);
+    assert.match(url, new RegExp(`^blob:http://localhost:${port}/`));
+    let preview: Window | undefined;
+    for (let i = 0; i < 100 && !preview; i++) {
+      await sleep(50);
+      preview = platform.windows.all().find((w) => !existing.has(w));
+    }
+    assert.ok(preview, "a preview window opened");
+    let text = "";
+    for (let i = 0; i < 100 && text !== "attached"; i++) {
+      await sleep(50);
+      text = await js(preview, `document.getElementById("x")?.textContent ?? ""`).catch(() => "");
+    }
+    assert.equal(text, "attached");
+    assert.equal(await js(preview, `typeof window.zorvaDesktop`), "undefined");
+    await preview.destroy();
+    await win.destroy();
+  });
+
   test("a base64 SVG data URL opens a 960 × 720 preview without the bridge", async () => {
     const { win } = openWindow("dev");
     await win.contents.loadURL(own());
