@@ -47,7 +47,7 @@ test("relay and HTTP entry: the tools, the resources, presence in the room and t
   const presence = async () => JSON.parse(textOf(await client.callTool({ name: "presence_get", arguments: { projectId: "p1" } })));
   let withPeer: unknown;
   // Two awareness updates: the peer is complete once its cursor has arrived too.
-  await until(async () => (withPeer = await presence()).peers[0]?.cursor !== undefined, "the peer in the agent's replica");
+  await until(async () => (withPeer = await presence()).peers[0]?.cursor?.x === 10, "the peer in the agent's replica");
   assert.deepEqual(withPeer, {
     count: 1,
     peers: [{ id: peer.doc.clientID, name: "Ada", agent: false, canvasId: null, selection: null, cursor: { x: 10, y: 20 } }],
