@@ -62,7 +62,8 @@ before(async () => {
   const page = createServer((_req, res) => {
     res.writeHead(200, { "content-type": "text/html" });
     res.end(`<!doctype html><title>Outbox</title><body style="margin:0"><p>Draft ready.</p>
-<button style="position:absolute;left:40px;top:80px;width:120px;height:40px" onclick="window.sent = (window.sent || 0) + (event.isTrusted ? 1 : 100)">Send</button>`);
+<button style="position:absolute;left:40px;top:80px;width:120px;height:40px" onclick="window.sent = (window.sent || 0) + (event.isTrusted ? 1 : 100)">Send</button>
+<a href="/more" target="_blank" style="position:absolute;left:40px;top:160px">More</a>`);
   });
   site = `http://127.0.0.1:${await listen(page)}`;
   const staticPort = await freePort();
@@ -173,4 +174,19 @@ test("the agent opens, snapshots and clicks Send; only a trusted click on the ca
   ]);
   assert.equal(actions[2].approval, "approved");
   assert.equal(actions[2].approvalId, approvalId);
+});
+
+test("a link the agent clicks that opens a window becomes a tab of the same workspace; the page stays", async () => {
+  const manager = host.browserManager!;
+  const [tabId] = [...manager.workspaces.get("p1")!.tabs.keys()];
+  const snap = await call("browser_snapshot", { tabId });
+  const more = snap.tree.find((n: { role: string; name?: string }) => n.role === "link" && n.name === "More");
+  assert.ok(more, JSON.stringify(snap.tree));
+  const result = await call("browser_click", { tabId, navigationRevision: snap.navigationRevision, snapshotId: snap.snapshotId, ref: more.ref });
+  assert.equal(result.clicked, true);
+  await until(() => manager.workspaces.get("p1")!.tabs.size === 2, "the pop-up's tab");
+  const popup = [...manager.workspaces.get("p1")!.tabs.values()][1]!;
+  await until(() => popup.url === `${site}/more`, "the pop-up's address");
+  assert.equal(popup.agentCreated, true, "opened from the agent's tab");
+  assert.equal(manager.workspaces.findTab(tabId)!.tab.url, `${site}/`);
 });
