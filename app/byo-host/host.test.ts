@@ -211,9 +211,16 @@ test("uploads: the size bound, cut streams leave no file, and names are cleaned"
   const cleaned = await host.call("PUT", `/files/..%2F..%2Fetc%5Cpasswd%0A${"n".repeat(300)}`, Buffer.from("x"));
   assert.equal(cleaned.body.name, `....etcpasswd${"n".repeat(167)}`);
   assert.equal(readFileSync(cleaned.body.path, "utf8"), "x");
+  // A long name in a script of three bytes a character still makes one file name (255 bytes at most).
+  const wide = await host.call("PUT", `/files/${encodeURIComponent("漢".repeat(150) + "😀.png")}`, Buffer.from("x"));
+  assert.equal(wide.status, 200);
+  assert.equal(Buffer.byteLength(wide.body.path.split("/").at(-1)), 255 - ((255 - 9) % 3));
+  assert.ok(wide.body.name.startsWith("漢".repeat(80)) && !wide.body.name.includes("\uFFFD"));
+  const emoji = await host.call("PUT", `/files/${encodeURIComponent("a".repeat(179) + "😀😀")}`, Buffer.from("x"));
+  assert.equal(emoji.body.name, "a".repeat(179) + "😀", "cut to 180 characters, never half of one");
   const bad = await host.call("PUT", "/files/%E0%A4%A", Buffer.from("x"));
   assert.deepEqual([bad.status, bad.body], [400, { error: "invalid_filename" }]);
-  assert.equal(files().length, 3);
+  assert.equal(files().length, 5);
 });
 
 test("capacity: with every live session busy a new one is refused; else the first idle one is evicted and its program killed", async (t) => {

@@ -79,10 +79,19 @@ function readJsonBody(req: IncomingMessage): Promise<Json | null> {
   });
 }
 
-/** The stored name of an upload: no separators or control characters, at most 180 characters. */
-export function cleanUploadName(name: string, now: number): string {
+// Most file systems take at most 255 bytes in one name.
+const MAX_NAME_BYTES = 255;
+
+/**
+ * The stored name of an upload: no separators or control characters, at most 180 characters (never half of
+ * one), and short enough that "<prefix>-<name>" fits one file name in UTF-8.
+ */
+export function cleanUploadName(name: string, now: number, prefix: string): string {
   // eslint-disable-next-line no-control-regex
-  const clean = name.replace(/[/\\\u0000-\u001f]/g, "").slice(0, MAX_UPLOAD_NAME);
+  const chars = Array.from(name.replace(/[/\\\u0000-\u001f]/g, "")).slice(0, MAX_UPLOAD_NAME);
+  const room = MAX_NAME_BYTES - Buffer.byteLength(`${prefix}-`);
+  while (Buffer.byteLength(chars.join("")) > room) chars.pop();
+  const clean = chars.join("");
   return clean === "" ? `file-${now}` : clean;
 }
 
@@ -259,7 +268,7 @@ export async function startByoHost(config: ByoHostConfig, options: ByoHostOption
       return json(413, tooLarge);
     }
     const ms = stamp();
-    const name = cleanUploadName(decoded, ms);
+    const name = cleanUploadName(decoded, ms, ms.toString(36));
     let target: string;
     try {
       mkdirSync(uploadsDir, { recursive: true });
