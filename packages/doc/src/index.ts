@@ -168,7 +168,10 @@ export {
 } from "./templates/sizes.ts";
 
 // Template kit, seed slides and palettes
-export { TEMPLATE_AUDIO_ROOT, theme as templateTheme } from "./templates/kit.ts";
+export {
+  TEMPLATE_AUDIO_ROOT, dimension, format as templateFormat, frameFormat, freezeTemplateBundle, makePagedSequenceFrames, makeTimelineSequenceFrames,
+  sequenceFormat, socialFormats, theme as templateTheme,
+} from "./templates/kit.ts";
 export type {
   TemplateFormat, TemplateFrame, TemplateMotion, TemplatePageSpec, TemplatePalette, TemplatePlaceholder, TemplateSceneSpec,
   TemplateTheme,

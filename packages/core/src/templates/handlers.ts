@@ -2,7 +2,7 @@
 // bundles of the catalog, the seed slides and the templates users saved into the project.
 import * as Y from "yjs";
 import {
-  FRAMES_PER_CANVAS_MAX, SEED_TEMPLATES, bundleDuration, bundleFormat, bundleThemeVariables, getMotionComponent, getTemplateBundle,
+  FRAMES_PER_CANVAS_MAX, SEED_TEMPLATES, bundleDuration, bundleFormat, bundleThemeVariables, dimension, getMotionComponent, getTemplateBundle,
   isTimelineTemplateBundle, materializeRegisteredMotion, seedScopeVariables, TEMPLATE_BUNDLES,
 } from "@zorva/doc";
 import type { DocApi, FrameSnapshot, SeedTemplate, TemplateBundle, TemplateFrame, TemplatePlaceholder } from "@zorva/doc";
@@ -12,8 +12,21 @@ import { docOf } from "../operations/ops/doc.ts";
 import { inOneStep } from "../operations/ops/one-step.ts";
 import {
   FRAME_NOT_CREATED_MESSAGE, NO_KNOWN_TEMPLATES_MESSAGE, SEQUENCE_NOT_CREATED_MESSAGE, SINGLE_PREMIUM_MESSAGE, noFormatMessage, noTemplateMessage,
-  premiumFormatOnlyMessage, roomMessage, unreadableTemplateMessage,
+  premiumFormatOnlyMessage, roomMessage, sizeNotPositiveMessage, unreadableTemplateMessage,
 } from "./messages.ts";
+
+// ---------------------------------------------------------------------------------------------
+// The premium catalog the handlers read: the shipped one, or a fixture family a test puts in its place.
+
+let fixtureBundles: readonly TemplateBundle[] | null = null;
+
+/** Tests only: the handlers read these bundles in place of the shipped catalog until called with null. */
+export function setTemplateBundlesForTesting(bundles: readonly TemplateBundle[] | null): void {
+  fixtureBundles = bundles;
+}
+
+const premiumBundles = (): readonly TemplateBundle[] => fixtureBundles ?? TEMPLATE_BUNDLES;
+const premiumBundle = (id: string): TemplateBundle | undefined => (fixtureBundles ? fixtureBundles.find((b) => b.id === id) : getTemplateBundle(id));
 
 // ---------------------------------------------------------------------------------------------
 // User templates and the legacy helpers
@@ -176,7 +189,11 @@ export function templateMotionNodes(frame: TemplateFrame, width: number, height:
 }
 
 export function materializeBundleMotion(api: DocApi, frameId: string, frame: TemplateFrame, width: number, height: number): void {
-  for (const layer of templateMotionNodes(frame, width, height)) {
+  addMotionLayers(api, frameId, templateMotionNodes(frame, width, height), width, height);
+}
+
+function addMotionLayers(api: DocApi, frameId: string, layers: readonly TemplateMotionNode[], width: number, height: number): void {
+  for (const layer of layers) {
     const id = api.addNode(frameId, "box", { parent: frameId, left: 0, top: 0, width, height });
     if (!id) continue;
     api.writeNode(frameId, id, { name: layer.name, start: 0, duration: layer.duration, motion: layer.motion });
@@ -198,7 +215,7 @@ export function addTemplateFrame(api: DocApi, sequenceId: string, frame: LegacyF
 
 export async function templatesListHandler(ctx: OperationContext, input: { category?: string; role?: string; kind?: string; playback?: string; tag?: string }): Promise<ToolResult> {
   const api = docOf(ctx);
-  const entries: Record<string, unknown>[] = [...TEMPLATE_BUNDLES.map(bundleCatalogEntry), ...SEED_TEMPLATES.map(seedEntry), ...allUser(api).map(userEntry)];
+  const entries: Record<string, unknown>[] = [...premiumBundles().map(bundleCatalogEntry), ...SEED_TEMPLATES.map(seedEntry), ...allUser(api).map(userEntry)];
   const given = (v?: string): v is string => typeof v === "string" && v !== "";
   const kept = entries.filter(
     (e) =>
@@ -218,7 +235,7 @@ function premiumSize(bundle: TemplateBundle, input: { formatId?: string; w?: num
 
 export async function templatesGetHandler(ctx: OperationContext, input: { templateId: string; formatId?: string; w?: number; h?: number }): Promise<ToolResult> {
   const api = docOf(ctx);
-  const bundle = getTemplateBundle(input.templateId);
+  const bundle = premiumBundle(input.templateId);
   if (bundle) {
     const { format, w, h } = premiumSize(bundle, input);
     if (input.formatId !== undefined && !format) return fail2(noFormatMessage("templates_get", input.templateId, input.formatId));
@@ -268,6 +285,13 @@ export async function templatesGetHandler(ctx: OperationContext, input: { templa
   return ok(out);
 }
 
+/** The refusal of a size that is not above 0; a 1-pixel frame is never what was asked for. */
+function sizeFaultOf(w: number, h: number): string | null {
+  if (!(w > 0)) return sizeNotPositiveMessage("w");
+  if (!(h > 0)) return sizeNotPositiveMessage("h");
+  return null;
+}
+
 export interface ApplyInput {
   templateIds?: string[];
   formatId?: string;
@@ -281,18 +305,30 @@ export async function templatesApplyHandler(ctx: OperationContext, input: ApplyI
   const api = docOf(ctx);
   const ids = input.templateIds && input.templateIds.length > 0 ? input.templateIds : ["title", "agenda", "content", "thankyou"];
   const available = Math.max(0, FRAMES_PER_CANVAS_MAX - api.canvasFrames().length);
-  const premium = ids.map(getTemplateBundle).find((b) => b !== undefined);
+  const premium = ids.map(premiumBundle).find((b) => b !== undefined);
   if (premium) {
     if (ids.length > 1) return fail2(SINGLE_PREMIUM_MESSAGE);
-    const { format, w, h } = premiumSize(premium, input);
+    const { format, w: chosenW, h: chosenH } = premiumSize(premium, input);
     if (input.formatId !== undefined && !format) return fail2(noFormatMessage("templates_apply", premium.id, input.formatId));
+    const sizeFault = sizeFaultOf(chosenW, chosenH);
+    if (sizeFault) return fail2(sizeFault);
+    // The frame takes the stage's own whole-pixel size, so the two never differ.
+    const w = dimension(chosenW);
+    const h = dimension(chosenH);
     if (premium.frames.length > available) return fail2(roomMessage(premium.frames.length, available));
+    // Everything that can fail is worked out before the first write: Yjs keeps what a failed transaction wrote.
+    let members: { frame: TemplateFrame; html: string; layers: TemplateMotionNode[] }[];
+    try {
+      members = premium.frames.map((frame) => ({ frame, html: frame.render(w, h), layers: templateMotionNodes(frame, w, h) }));
+    } catch (error) {
+      return fail2(error instanceof Error ? error.message : String(error));
+    }
     const theme = bundleThemeVariables(premium);
     if (premium.kind === "frame") {
-      const frame = premium.frames[0]!;
+      const { frame, html, layers } = members[0]!;
       const frameId = inOneStep(api, () => {
-        const created = api.createFrame({ id: newId("f"), name: input.name || frame.name, w, h, duration: frame.duration, sourceHtml: frame.render(w, h) });
-        materializeBundleMotion(api, created.id, frame, w, h);
+        const created = api.createFrame({ id: newId("f"), name: input.name || frame.name, w, h, duration: frame.duration, sourceHtml: html });
+        addMotionLayers(api, created.id, layers, w, h);
         seedScopeVariables(api.ydoc, { canvasId: api.activeCanvasId() ?? "", kind: "frame", id: created.id }, theme);
         return created.id;
       });
@@ -305,11 +341,11 @@ export async function templatesApplyHandler(ctx: OperationContext, input: ApplyI
       seedScopeVariables(api.ydoc, { canvasId: sequence.canvasId, kind: "sequence", id: sequence.id }, theme);
       if (isTimelineTemplateBundle(premium)) api.setSequenceVideoMeta(sequence.id, { fps: premium.fps });
       const frameIds: string[] = [];
-      for (const frame of premium.frames) {
-        const id = api.addFrameToSequence(sequence.id, { sourceHtml: frame.render(w, h), name: frame.name });
+      for (const { frame, html, layers } of members) {
+        const id = api.addFrameToSequence(sequence.id, { sourceHtml: html, name: frame.name });
         if (!id) continue;
         api.updateFrame(id, { duration: Math.max(0, frame.duration) });
-        materializeBundleMotion(api, id, frame, w, h);
+        addMotionLayers(api, id, layers, w, h);
         frameIds.push(id);
       }
       return { sequenceId: sequence.id, frameIds };
@@ -329,8 +365,12 @@ export async function templatesApplyHandler(ctx: OperationContext, input: ApplyI
   }
   if (templates.length === 0) return fail2(NO_KNOWN_TEMPLATES_MESSAGE);
   const first = templates[0]!;
-  const w = input.w ?? (isSeed(first) ? first.defaultW : first.w);
-  const h = input.h ?? (isSeed(first) ? first.defaultH : first.h);
+  const chosenW = input.w ?? (isSeed(first) ? first.defaultW : first.w);
+  const chosenH = input.h ?? (isSeed(first) ? first.defaultH : first.h);
+  const sizeFault = sizeFaultOf(chosenW, chosenH);
+  if (sizeFault) return fail2(sizeFault);
+  const w = dimension(chosenW);
+  const h = dimension(chosenH);
   const frames = templates.flatMap((t) => renderTemplateFrames(t, w, h));
   if (frames.length > available) return fail2(roomMessage(frames.length, available));
   const captured = !isSeed(first) && isSequenceTemplate(first) ? first : null;

@@ -18,6 +18,10 @@ export function roomMessage(needed: number, available: number): string {
   return `templates_apply: template needs ${needed} Frames, but the Canvas has room for ${available}.`;
 }
 
+export function sizeNotPositiveMessage(field: "w" | "h"): string {
+  return `templates_apply: ${field} must be above 0.`;
+}
+
 /** A stored user template that is not JSON: the parser's own message after the tool's name. */
 export function unreadableTemplateMessage(tool: TemplateTool, error: unknown): string {
   return `${tool}: ${error instanceof Error ? error.message : String(error)}`;
