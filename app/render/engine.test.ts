@@ -8,7 +8,7 @@ import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, 
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { pathToFileURL } from "node:url";
-import { GSAP_CDN, buildStripSheet } from "@zorva/doc";
+import { GSAP_CDN, buildGalleryTunnel, buildStripSheet, withMotionRuntime } from "@zorva/doc";
 import { createAutomationEngine, httpRender } from "@zorva/render";
 import type { RenderEngine } from "@zorva/render";
 import { createPlatform } from "../platform/index.ts";
@@ -148,6 +148,20 @@ test("stills: exact size, the engine header, the instant clamped into the compos
   assert.equal(Buffer.compare(fast.toBitmap(), plain.toBitmap()), 0);
   const still = frame(`<p>no motion</p>`, { w: 400, h: 300, dur: 0 });
   assert.deepEqual(await pngOf(await post("/screenshot", { html: still })).then((p) => [p.width, p.height]), [400, 300]);
+  assert.deepEqual(leftovers(), []);
+});
+
+test("stills: a gallery tunnel draws through the app's own three.js, with no network", { skip }, async () => {
+  const still = `data:image/svg+xml;utf8,${encodeURIComponent('<svg xmlns="http://www.w3.org/2000/svg" width="32" height="24"><rect width="32" height="24" fill="#00FF00"/></svg>')}`;
+  const params = { images: [{ src: still }], background: "#000000", colors: ["#FF6A00"], lineColor: "#B0B0B0", lineOpacity: 50, grid: 4, speed: 0, boost: 0, fade: 0 };
+  const section = withMotionRuntime(buildGalleryTunnel({ width: 640, height: 360, duration: 5, params }));
+  const png = await pngOf(await post("/screenshot", { html: frame(section, { w: 640, h: 360, dur: 5, head: `<script src="${GSAP_CDN}"></script>` }), time: 0.5 }));
+  let orange = 0;
+  for (let y = 0; y < 360; y += 4) for (let x = 0; x < 640; x += 4) {
+    const [r, g, b] = png.pixel(x, y);
+    if (Math.abs(r! - 255) <= 2 && Math.abs(g! - 106) <= 2 && b! <= 2) orange++;
+  }
+  assert.ok(orange > 100, `orange samples ${orange}`);
   assert.deepEqual(leftovers(), []);
 });
 

@@ -2,6 +2,7 @@
 // writer uses, and the small stage readers that work on raw text.
 import { parseHtml, getAttr, isElement, type HtmlElement } from "../html/dom.ts";
 import { escAttr } from "../html/escape.ts";
+import { pinnedScriptTag } from "../html/script-tag.ts";
 import { GSAP_CDN, GSAP_INTEGRITY } from "../constants.ts";
 import { styleToMap } from "./css.ts";
 import { r2 } from "./numbers.ts";
@@ -104,11 +105,6 @@ export function layerElementMarkup(parts: LayerElementParts): string {
     default:
       return elementHtml(tag, parts.attrs, parts.content ?? "");
   }
-}
-
-/** A script element that loads a library from `src`, pinned by its integrity digest, in anonymous mode. */
-export function pinnedScriptTag(src: string, integrity: string): string {
-  return elementHtml("script", { src, integrity, crossorigin: "anonymous" });
 }
 
 /** The head's script element that loads the animation library, pinned by its integrity digest. */

@@ -1,5 +1,5 @@
 import { THREE_CDN, THREE_INTEGRITY } from "../../constants.ts";
-import { pinnedScriptTag } from "../../frame/format.ts";
+import { pinnedScriptTag } from "../../html/script-tag.ts";
 import { galleryTunnelEngine } from "../../page/motion-effects/gallery-tunnel.ts";
 import { motionSection } from "../builder.ts";
 import type { MotionSceneImage } from "../schemas.ts";
@@ -19,18 +19,8 @@ export interface GalleryTunnelParams {
   fade: number;
 }
 
-export interface GalleryTunnelConfig {
-  images: string[];
-  colors: string[];
-  background: string;
-  lineColor: string;
-  lineOpacity: number;
-  grid: number;
-  speed: number;
-  boost: number;
-  fade: number;
-  duration: number;
-}
+/** What the page reads: the parameters clamped, the stills as their sources, and the duration. */
+export type GalleryTunnelConfig = Omit<GalleryTunnelParams, "images"> & { images: string[]; duration: number };
 
 export function galleryTunnelConfig(params: GalleryTunnelParams, duration: number): GalleryTunnelConfig {
   return {
