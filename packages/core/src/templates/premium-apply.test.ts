@@ -128,6 +128,8 @@ test("refusals and motion faults answer before anything is written", async () =>
     [{ w: 1280, h: 0 }, "templates_apply: h must be above 0."],
     [{ templateIds: ["video-fixture", "video-fixture"] }, "templates_apply: a premium Frame/Sequence family must be used as the single templateId."],
     [{ templateIds: ["video-fixture"], formatId: "widescreen" }, 'templates_apply: bundle "video-fixture" has no format "widescreen".'],
+    [{ templateIds: ["title"], formatId: "square" }, "templates_apply: formatId is only supported by premium Frame/Sequence bundles."],
+    [{ templateIds: ["nope"] }, "templates_apply: no known templates."],
     [{ templateIds: ["video-unknown"] }, "open uses unknown motion component no-such-component"],
     [{ templateIds: ["video-too-long"] }, "open/fake-wave duration must be 1-6 seconds"],
   ];
@@ -143,6 +145,10 @@ test("refusals and motion faults answer before anything is written", async () =>
   assert.match(textOf(bad), /speed/, "the schema's own error");
   assert.ok(encoded(api).equals(before));
   assert.deepEqual(api.recentOps(), [], "no refusal is logged");
+
+  const starter = jsonOf(await run(api, "templates_apply"));
+  assert.equal(starter.frameIds.length, 4);
+  assert.deepEqual(listVariableOverrides(api.ydoc), [], "the legacy road seeds no theme");
 });
 
 test("a canvas with room for 2 takes the board but not the seven-page deck", async () => {
