@@ -310,6 +310,14 @@ test("tray, recents, Dock menu: labels follow the agent; their commands wait for
   // The app menu's page commands go to the current page only.
   assert.equal(r.platform.menu.click(["Edit", "Undo"]), true);
   assert.deepEqual(r.pushes(recreated).at(-1), ["undo"]);
+  // Without a window, the menu's page commands and recents are dropped: they never make one.
+  await recreated.destroy();
+  r.win = null;
+  r.platform.menu.click(["File", "Open Recent", "p1"]);
+  r.platform.menu.click(["Edit", "Copy"]);
+  await settle();
+  assert.equal(r.win, null);
+  assert.equal(r.platform.windows.all().length, 0);
 });
 
 test("the Dock icon of an unpackaged run, when its image exists", (t) => {
