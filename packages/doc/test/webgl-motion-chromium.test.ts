@@ -263,7 +263,7 @@ test("morphing-rings: a circle again at D without boost, a pentagon between; one
   });
 });
 
-test("the three shader pairs link under WebGL 1 with empty logs; the glass and ring programs on test quads and points", opts, async () => {
+test("the three shader pairs link under WebGL 1 with empty logs; the programs on test quads, points and streaks", opts, async () => {
   const { page, errors, close } = await openMotionPage(browser(), "<canvas id='t' width='64' height='64'></canvas>", HD);
   try {
     // The test runner's compiler names inner functions through a helper the page lacks.
@@ -364,7 +364,32 @@ test("the three shader pairs link under WebGL 1 with empty logs; the glass and r
         for (let y = 0; y < 64; y++) for (let x = 0; x < 64; x++) if (d[(y * 64 + x) * 4 + 3]! > 0) { lit++; minX = Math.min(minX, x); maxX = Math.max(maxX, x); }
         return { lit, width: maxX - minX + 1 };
       };
-      return { logs: linked.map((l) => [l.ok, ...l.logs]), checkerOff, asymmetric, split, near: sprite(729, 4), far: sprite(731, 4), big: sprite(731, 1000), tiny: sprite(731, 0.0001) };
+      const spriteSizes = { near: sprite(729, 4), far: sprite(731, 4), big: sprite(731, 1000), tiny: sprite(731, 0.0001) };
+      // Vortex: one streak on a flat funnel (every depth −0.6 + uDist) seen straight down, its ends at depth 0.59 or 0.61.
+      const vortex = linked[1]!.p;
+      gl.useProgram(vortex);
+      gl.viewport(0, 0, 64, 64);
+      gl.disableVertexAttribArray(ring);
+      const attribute = (name: string, data: number[], size: number) => {
+        const b = gl.createBuffer();
+        gl.bindBuffer(gl.ARRAY_BUFFER, b);
+        gl.bufferData(gl.ARRAY_BUFFER, new Float32Array(data), gl.STATIC_DRAW);
+        const at = gl.getAttribLocation(vortex, name);
+        gl.enableVertexAttribArray(at);
+        gl.vertexAttribPointer(at, size, gl.FLOAT, false, 0, 0);
+      };
+      attribute("aSeed", Array(6).fill([0.4, 0, 0.9]).flat(), 3);
+      attribute("aCorner", [-0.5, 0, 0.5, 0, -0.5, 1, 0.5, 0, 0.5, 1, -0.5, 1], 2);
+      const streak = (dist: number) => {
+        gl.clear(gl.COLOR_BUFFER_BIT);
+        set(vortex, { uPhase: 0, uSpin: 0, uDu: 0, uDSpin: 0, uTwist: 0, uFunnel: 0, uHalfWidth: 1, uTilt: 1.5707963, uOrbit: 0, uDist: dist, uFocal: 0.1, uAspect: 1, uAccentMix: 0, uShift: [0, 0], uBase: [1, 1, 1], uAccent: [1, 0, 0] });
+        gl.drawArrays(gl.TRIANGLES, 0, 6);
+        const d = read();
+        let lit = 0;
+        for (let i = 3; i < d.length; i += 4) if (d[i]! > 0) lit++;
+        return lit;
+      };
+      return { logs: linked.map((l) => [l.ok, ...l.logs]), checkerOff, asymmetric, split, ...spriteSizes, streakNear: streak(1.19), streakFar: streak(1.21) };
     }, [[GLASS_VERT, GLASS_FRAG], [VS, FS], [RINGS_VERT, RINGS_FRAG]] as Array<[string, string]>);
     assert.deepEqual(out.logs, Array(3).fill([true, "", "", ""]));
     assert.equal(out.checkerOff, 0, "progress 1 shows the cover-mapped texels");
@@ -374,6 +399,8 @@ test("the three shader pairs link under WebGL 1 with empty logs; the glass and r
     assert.ok(out.far.lit > 0);
     assert.ok(out.big.width <= 28 && out.big.width >= 24, `big sprite ${out.big.width}`);
     assert.equal(out.tiny.lit, 1, "a sprite keeps one pixel");
+    assert.equal(out.streakNear, 0, "a streak nearer than 0.6: not drawn");
+    assert.ok(out.streakFar > 0, "the same streak just beyond 0.6 is drawn");
     assert.deepEqual(errors, []);
   } finally {
     await close();

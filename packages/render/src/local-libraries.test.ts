@@ -106,9 +106,11 @@ test("withLocalLibraries leaves documents it cannot serve locally on the network
 test("withLocalLibraries rewrites the documents of srcdoc attributes, re-escaped for the attribute", (t) => {
   const dir = workDir(t);
   const cell = `<p title="a &amp; b">x</p><script src="${GSAP_CDN}" integrity="${GSAP_INTEGRITY}" crossorigin="anonymous"></script>`;
-  const sheet = `<div><iframe srcdoc="${escAttr(cell)}"></iframe><iframe srcdoc="<p>plain</p>"></iframe></div>`;
+  const tunnel = `<script src="${THREE_CDN}" integrity="${THREE_INTEGRITY}" crossorigin="anonymous"></script>`;
+  const sheet = `<div><iframe srcdoc="${escAttr(cell)}"></iframe><iframe srcdoc="<p>plain</p>"></iframe><iframe srcdoc="${escAttr(tunnel)}"></iframe></div>`;
   const out = withLocalLibraries(sheet, dir);
   const inner = `<p title="a &amp; b">x</p><script src="${localUrl(dir)}"></script>`;
-  assert.equal(out, `<div><iframe srcdoc="${escAttr(inner)}"></iframe><iframe srcdoc="<p>plain</p>"></iframe></div>`);
-  assert.ok(existsSync(join(dir, LOCAL_GSAP_FILE)));
+  const threeInner = `<script src="${pathToFileURL(join(dir, LOCAL_THREE_FILE)).href}"></script>`;
+  assert.equal(out, `<div><iframe srcdoc="${escAttr(inner)}"></iframe><iframe srcdoc="<p>plain</p>"></iframe><iframe srcdoc="${escAttr(threeInner)}"></iframe></div>`);
+  assert.ok(existsSync(join(dir, LOCAL_GSAP_FILE)) && existsSync(join(dir, LOCAL_THREE_FILE)));
 });
