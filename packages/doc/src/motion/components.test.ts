@@ -4,6 +4,7 @@ import { parseFragment, type DefaultTreeAdapterTypes } from "parse5";
 import { z } from "zod";
 import { motionComponentParameterGuide, searchMotionComponents, tieBreak } from "./casting.ts";
 import { getMotionComponent, MOTION_COMPONENT_IDS, MOTION_COMPONENTS } from "./registry.ts";
+import { MOTION_RUNTIME } from "./runtime.ts";
 import { MOTION_MEDIA_SOURCE_INVALID } from "./schemas.ts";
 import { materializeRegisteredMotion, readRegisteredMotion } from "./spec.ts";
 
@@ -73,6 +74,9 @@ test("the table: ids, names, engines, durations and overlay kinds in registry or
     );
     assert.ok(d.provenance.startsWith("Mirelune ") && d.provenance.includes("; ") && d.provenance.endsWith("."), id);
     assert.deepEqual([d.example.width, d.example.height, d.example.duration], [540, 960, def], id);
+    const html = d.build(d.example);
+    assert.ok(html.startsWith(`<section data-composition-id="${id}-scene" data-width="540" data-height="960" data-duration="${def}"`), id);
+    assert.deepEqual([html.split(MOTION_RUNTIME).length, html.indexOf("<script")], [2, html.indexOf(MOTION_RUNTIME)], id);
   }
   assert.equal(getMotionComponent("black-hole"), MOTION_COMPONENTS[20]);
   assert.equal(getMotionComponent("gallery-tunnel")!.engine, "mirelune-gallery-tunnel-three-zorva-time");
