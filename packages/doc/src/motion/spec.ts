@@ -3,8 +3,10 @@ import { isRecord } from "../util/guards.ts";
 import { composeMotionOverlay, composeMotionStandalone } from "./compose.ts";
 import { getMotionComponent } from "./registry.ts";
 import { composeMotionScene } from "./scene-copy.ts";
-import type { MotionBuildRequest } from "./types.ts";
-import { fontFamilyZ, motionSceneCompositionSchema, type MotionSceneComposition } from "./schemas.ts";
+import type { MotionBuildRequest, RegisteredMotionSpec } from "./types.ts";
+import { fontFamilyZ, motionSceneCompositionSchema } from "./schemas.ts";
+
+export type { RegisteredMotionSpec };
 
 // The registered motion spec a layer stores in place of component markup, its strict reader,
 // and the instance ids that scope each engine inside a frame.
@@ -19,15 +21,6 @@ export const registeredMotionSpecSchema = z.strictObject({
   composition: motionSceneCompositionSchema.optional(),
 });
 
-export interface RegisteredMotionSpec {
-  version: 1;
-  component: string;
-  params: Record<string, unknown>;
-  placement: "scene" | "overlay";
-  transparent?: boolean;
-  fontFamily?: string;
-  composition?: MotionSceneComposition;
-}
 
 /** What materialising a spec into a layer is asked for. */
 export interface MotionMaterializeRequest {
