@@ -93,3 +93,17 @@ test("the casting search answers a pick and its next step", async (t) => {
   const over = jsonOf(await run(api, "timeline_search_motion_components", { context, placement: "overlay" }));
   assert.match(over.next, /using frameId, start, and duration/);
 });
+
+test("registered components through the operation: their engine, their schemas' refusals, distinct stills", async () => {
+  const d = docFixture();
+  const seq = d.createSequence({ playback: "timeline" });
+  const add = (component: string, params?: Record<string, unknown>) => run(d, "timeline_add_motion_scene", { component, sequenceId: seq.id, ...(params ? { params } : {}) });
+  const hole = jsonOf(await add("black-hole"));
+  assert.deepEqual([hole.engine, hole.duration, hole.imageCount], ["mirelune-black-hole-canvas-zorva-time", 5, 0]);
+  assert.equal(d.listNodes(hole.frameId)[0]!.name, "Motion scene · Black hole");
+  assert.equal(textOf(await add("black-hole", { particleCount: 2200.5 })), "timeline_add_motion_scene: invalid black-hole params — particleCount: Invalid input: expected int, received number");
+  assert.equal(textOf(await add("text-vaporize", { texts: ["A"], appear: { duration: 9 } })), "timeline_add_motion_scene: invalid text-vaporize params — appear.duration: Too big: expected number to be <=3");
+  const same = { images: [{ src: "/a.png" }, { src: "/a.png" }, { src: "/a.png" }] };
+  assert.equal(textOf(await add("spin-image", same)), "timeline_add_motion_scene: spin-image requires at least 3 distinct image sources.");
+  assert.equal(d.getSequence(seq.id)!.frameIds.length, 1, "refused calls add no frame");
+});
