@@ -69,22 +69,22 @@ var galleryAlongGeo = galleryTubeGeo(0, 0, -1), galleryAcrossGeo = galleryTubeGe
 var gallerySlotList = gallerySlots(galleryConfig.grid);
 var galleryParts = [];
 for (var gi = 0; gi < gallerySegments; gi++) {
-  var group = new THREE.Group();
-  var tube = function (geo, x, y) { var m = new THREE.Mesh(geo, galleryLineMat); m.position.set(x, y, 0); group.add(m); };
-  for (var ci = 0; ci <= galleryCols; ci++) { tube(galleryAlongGeo, -1 + ci * galleryCw, -0.9); tube(galleryAlongGeo, -1 + ci * galleryCw, 0.9); }
-  for (var ri = 1; ri < galleryRows; ri++) { tube(galleryAlongGeo, -1, -0.9 + ri * galleryRh); tube(galleryAlongGeo, 1, -0.9 + ri * galleryRh); }
-  tube(galleryAcrossGeo, -1, -0.9); tube(galleryAcrossGeo, -1, 0.9);
-  tube(galleryUpGeo, -1, -0.9); tube(galleryUpGeo, 1, -0.9);
-  var slabs = gallerySlotList.map(function (slot) {
+  var galleryGroup = new THREE.Group();
+  var galleryTube = function (geo, x, y) { var m = new THREE.Mesh(geo, galleryLineMat); m.position.set(x, y, 0); galleryGroup.add(m); };
+  for (var ci = 0; ci <= galleryCols; ci++) { galleryTube(galleryAlongGeo, -1 + ci * galleryCw, -0.9); galleryTube(galleryAlongGeo, -1 + ci * galleryCw, 0.9); }
+  for (var ri = 1; ri < galleryRows; ri++) { galleryTube(galleryAlongGeo, -1, -0.9 + ri * galleryRh); galleryTube(galleryAlongGeo, 1, -0.9 + ri * galleryRh); }
+  galleryTube(galleryAcrossGeo, -1, -0.9); galleryTube(galleryAcrossGeo, -1, 0.9);
+  galleryTube(galleryUpGeo, -1, -0.9); galleryTube(galleryUpGeo, 1, -0.9);
+  var gallerySlabs = gallerySlotList.map(function (slot) {
     var m = new THREE.Mesh(slot.ry === 0 ? galleryFlatGeo : galleryWallGeo, galleryColorMats[0]);
     m.position.set(slot.x, slot.y, -0.5);
     m.rotation.x = slot.rx; m.rotation.y = slot.ry;
     m.visible = false;
-    group.add(m);
+    galleryGroup.add(m);
     return m;
   });
-  galleryScene.add(group);
-  galleryParts.push({ index: gi, cycle: 999999, group: group, slabs: slabs });
+  galleryScene.add(galleryGroup);
+  galleryParts.push({ index: gi, cycle: 999999, group: galleryGroup, slabs: gallerySlabs });
 }
 function galleryPopulate(part, cycle) {
   if (part.cycle === cycle) return;
