@@ -189,6 +189,25 @@ test("a cold start with a file argument: one window, nothing to the loading page
   assert.deepEqual(r.pushes(w).at(-1), ["open-project", "evt"]);
 });
 
+test("a second launch's file path opens in the running app on Windows; macOS ignores such arguments", async (t) => {
+  const dir = tempDir(t, "second");
+  const file = join(dir, "Notes.TXT");
+  writeFileSync(file, "hello");
+  const log = t.mock.method(console, "log", () => {});
+  const opened: Record<string, unknown[][]> = {};
+  for (const id of ["win32", "darwin"] as const) {
+    const r = rig(t, id);
+    const w = r.open();
+    await w.contents.loadURL(EDITOR);
+    r.native.openFromArgv(["C:\\Zorva\\Zorva.exe", file]);
+    await settle();
+    opened[id] = r.pushes(w, CHANNELS.openTarget);
+  }
+  log.mock.restore();
+  assert.deepEqual(opened.win32!.map(([target]) => [(target as { kind: string }).kind, (target as { type: string }).type]), [["file", "text/plain"]]);
+  assert.deepEqual(opened.darwin, []);
+});
+
 test("notifications: nothing while focused; unfocused ones badge and bounce; focus clears the badge", async (t) => {
   const r = rig(t, "darwin");
   const w = r.open();
