@@ -149,6 +149,8 @@ test("legacy helpers: kind, frame count and frames of seeds and user templates",
   const [rendered] = renderTemplateFrames(seed, 640, 360);
   assert.deepEqual([Object.keys(rendered!), (rendered as { name: string }).name, rendered!.duration], [["sourceHtml", "name", "duration"], seed.name, 0]);
   assert.match((rendered as { sourceHtml: string }).sourceHtml, /data-width="640" data-height="360"/);
+  const [filled] = renderTemplateFrames(seed, 640, 360, { title: "Quarterly <review>" });
+  assert.match((filled as { sourceHtml: string }).sourceHtml, /Quarterly &lt;review&gt;/, "field values reach the seed's render");
   const snaps = renderTemplateFrames({ ...frame, snapshots: [{ nodes: [] } as never, { name: "Two", duration: 3, nodes: [] } as never] }, 1, 1);
   assert.deepEqual(snaps.map((f) => [f.name, f.duration]), [["", 0], ["Two", 3]]);
 });

@@ -5,7 +5,7 @@ import {
   FRAMES_PER_CANVAS_MAX, SEED_TEMPLATES, bundleDuration, bundleFormat, bundleThemeVariables, dimension, getMotionComponent, getTemplateBundle,
   isTimelineTemplateBundle, materializeRegisteredMotion, seedScopeVariables, TEMPLATE_BUNDLES,
 } from "@zorva/doc";
-import type { DocApi, FrameSnapshot, SeedTemplate, TemplateBundle, TemplateFrame, TemplatePlaceholder } from "@zorva/doc";
+import type { DocApi, FrameSnapshot, SeedFields, SeedTemplate, TemplateBundle, TemplateFrame, TemplatePlaceholder } from "@zorva/doc";
 import type { OperationContext, ToolResult } from "../operations/contract.ts";
 import { fail2, ok } from "../operations/results.ts";
 import { docOf } from "../operations/ops/doc.ts";
@@ -105,8 +105,9 @@ export function newId(prefix: string, now: number = Date.now(), random: () => nu
 
 export type LegacyFrame = { sourceHtml: string; name: string; duration: 0 } | { snapshot: FrameSnapshot; name: string; duration: number };
 
-export function renderTemplateFrames(t: AnyTemplate, w: number, h: number): LegacyFrame[] {
-  if (isSeed(t)) return [{ sourceHtml: t.render(w, h), name: t.name, duration: 0 }];
+/** The operations pass no field values, so seeds render their default copy. */
+export function renderTemplateFrames(t: AnyTemplate, w: number, h: number, fields: SeedFields = {}): LegacyFrame[] {
+  if (isSeed(t)) return [{ sourceHtml: t.render(w, h, fields), name: t.name, duration: 0 }];
   return (t.snapshots ?? []).map((s) => ({ snapshot: s, name: s.name ?? "", duration: s.duration ?? 0 }));
 }
 
