@@ -48,6 +48,9 @@ function baseEnv(): Record<string, string> {
   return env;
 }
 
+/** A user data folder for `runShell`, which removes it once the app has ended (a test's own clean-up runs first). */
+const userDataDir = () => mkdtempSync(join(tmpdir(), "zorva-userdata-"));
+
 /** The app as `npm start` runs it (relative main script, the repository as working folder). */
 function runShell(t: TestContext, p: ShellPorts, env: Record<string, string> = {}, args: string[] = []): ShellProc {
   // Removed only once the app (and its browser, which writes into the user data) has ended.
@@ -86,7 +89,7 @@ function runShell(t: TestContext, p: ShellPorts, env: Record<string, string> = {
       child.kill("SIGKILL");
       await exited;
     }
-    for (const dir of own) rmSync(dir, { recursive: true, force: true, maxRetries: 5 });
+    for (const dir of [...own, ...(env.ZORVA_USER_DATA_DIR ? [env.ZORVA_USER_DATA_DIR] : [])]) rmSync(dir, { recursive: true, force: true, maxRetries: 5 });
   });
   return { child, ports: p, userData, out: () => out, err: () => err, exited };
 }
@@ -163,7 +166,7 @@ test("dev start-up on a pinned room: every listener, the bundle as MCP child, to
 
 test("no pinned room: the editor reopens the most recent local project, which seats the MCP child", async (t) => {
   await ready();
-  const userData = tempDir(t, "userdata");
+  const userData = userDataDir();
   const rows = [
     { id: "p-old", name: "Old", createdAt: 1, updatedAt: 10 },
     { id: "p-new", name: "New", createdAt: 2, updatedAt: 20 },
@@ -192,7 +195,7 @@ describe("the self-check", { concurrency: true }, () => {
 
   test("a project with two frames reports them", async (t) => {
     await ready();
-    const userData = tempDir(t, "userdata");
+    const userData = userDataDir();
     mkdirSync(join(userData, "docs"));
     const doc = new Y.Doc();
     const api = createDocApi(doc);
