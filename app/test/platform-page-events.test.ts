@@ -199,3 +199,15 @@ test("a partition's GET goes through a page's own network stack and answers stat
   assert.equal(missing.status, 404);
   await win.destroy();
 });
+
+test("a load started while an earlier fast one commits still ends at its own address", async () => {
+  const first = `data:text/html,<title>first</title>`;
+  for (let i = 0; i < 15; i += 1) {
+    const win = platform.windows.create({ bridge: { source: "function () {}" } });
+    const earlier = win.contents.loadURL(first).catch((e: Error) => e);
+    await win.contents.loadURL(`${origin}/other`);
+    assert.equal(win.contents.getURL(), `${origin}/other`, `round ${i}`);
+    await earlier;
+    await win.destroy();
+  }
+});

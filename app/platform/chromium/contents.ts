@@ -31,6 +31,10 @@ const HEARTBEAT_MS = 5000;
 const UNRESPONSIVE_MS = 10_000;
 // How long a press counts as transient activation (the engine's own span).
 const TRANSIENT_ACTIVATION_MS = 5000;
+// The driver's word for a navigation it gave up because another one committed meanwhile, and how long such a
+// navigation of ours is given to commit before it is started again.
+const INTERRUPTED = /is interrupted by another navigation/;
+const INTERRUPTED_COMMIT_WAIT_MS = 5000;
 // A body read through the page's network stack stops past this (its caller bounds what it keeps).
 const FETCH_MAX_BYTES = 16 * 1024 * 1024;
 // Events raised from the page's own listeners, which run in a world of their own.
@@ -606,17 +610,48 @@ export class ChromiumContents extends EventEmitter implements ContentsInternal, 
     });
   }
 
+  // The app's loads: how many are under way, and the number of the latest (`stop` counts as one).
+  private loadsInFlight = 0;
+  private loadSeq = 0;
+
   async loadURL(url: string): Promise<void> {
     // The driver cannot navigate a crashed page again: the load fails as a failed navigation.
     if (this.crashed) throw new LoadError({ code: -2, description: "ERR_FAILED", url });
-    const { page } = await this.live();
-    if (this.errorPage) await this.errorPage;
-    this.url = url;
+    const seq = ++this.loadSeq;
+    const overlapped = this.loadsInFlight > 0;
+    this.loadsInFlight += 1;
     try {
-      await this.asOwnNavigation(canonicalUrl(url), () => page.goto(url, { waitUntil: "load", timeout: 0 }));
-    } catch (err) {
-      const { code, description } = netError((err as Error)?.message ?? "");
-      throw new LoadError({ code, description, url });
+      const { page } = await this.live();
+      if (this.errorPage) await this.errorPage;
+      this.url = url;
+      for (let attempt = 0; ; attempt += 1) {
+        try {
+          await this.asOwnNavigation(canonicalUrl(url), () => page.goto(url, { waitUntil: "load", timeout: 0 }));
+          return;
+        } catch (err) {
+          const message = (err as Error)?.message ?? "";
+          const { code, description } = netError(message);
+          // An earlier load of ours that was already committing when this one began commits after it: the driver
+          // then gives this one up as interrupted, though the engine goes on with it (seen with the fast loading
+          // page followed at once by the app's address). Its commit is awaited, else it is started once more.
+          const latest = code === -3 && overlapped && attempt === 0 && seq === this.loadSeq && !this.destroyed && !this.crashed;
+          if (latest && INTERRUPTED.test(message)) {
+            const target = canonicalUrl(url);
+            const committed = await page.waitForURL((u) => canonicalUrl(u.href) === target, { waitUntil: "commit", timeout: INTERRUPTED_COMMIT_WAIT_MS }).then(
+              () => true,
+              () => false,
+            );
+            if (committed && seq === this.loadSeq) {
+              await page.waitForLoadState("load", { timeout: 0 });
+              return;
+            }
+            if (seq === this.loadSeq && !this.destroyed) continue;
+          }
+          throw new LoadError({ code, description, url });
+        }
+      }
+    } finally {
+      this.loadsInFlight -= 1;
     }
   }
 
@@ -641,6 +676,8 @@ export class ChromiumContents extends EventEmitter implements ContentsInternal, 
   }
   async stop() {
     if (this.destroyed) return;
+    // A load stopped by the app is not tried again.
+    this.loadSeq += 1;
     const { cdp } = await this.live();
     await cdp.send("Page.stopLoading");
   }
