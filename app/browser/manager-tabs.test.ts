@@ -8,6 +8,7 @@ import { createPlatform, type ModelContents, type Session } from "../platform/in
 import { BrowserManager, OPEN_SHORTCUT_CHANNEL, blockedNavigationMessage, clearOriginMessage, dialogDismissedLog, invalidScopeMessage, notRespondingMessage } from "./manager.ts";
 import { BROWSER_PARTITION } from "./policy.ts";
 import { rejectsWith } from "../test/support/browser-harness.ts";
+import { until } from "../test/support/shell-harness.ts";
 
 type Reply = { status: number; headers: Record<string, string>; body: Buffer };
 
@@ -174,10 +175,9 @@ test("pop-ups: only a gesture opens a tab, in the opener's workspace even when p
   // The opener's workspace is parked when the pop-up is made.
   manager.setUiProject("other");
   contents.requestWindow("https://a.example/popup", { userGesture: true });
-  await settle();
+  await until(() => manager.workspaces.get("proj")!.tabs.size === 2, "the pop-up's tab");
   const popup = [...manager.workspaces.get("proj")!.tabs.values()].at(-1)!;
-  assert.equal(manager.workspaces.get("proj")!.tabs.size, 2);
-  assert.equal(popup.url, "https://a.example/popup");
+  await until(() => popup.url === "https://a.example/popup", "the pop-up's load");
   assert.equal(popup.agentCreated, false);
   assert.equal(manager.workspaces.get("other") ?? null, null);
 
