@@ -163,22 +163,37 @@ test("the WebGL effects at scale 3: glass and vortex at the capped ratio of 2, r
   }
 });
 
-test("glass-curl-reveal over a still from a host without CORS keeps its dark placeholder", opts, async () => {
-  // A loopback host of the test's own: the browser sees its headers as they are, with no CORS grant.
-  const png = solidPng("#3366CC", 320, 240);
+/** A loopback host of the test's own serving a green still without a CORS grant: the browser sees its headers as they are. */
+async function withPlainHost(run: (url: string) => Promise<void>): Promise<void> {
+  const png = solidPng("#00FF00", 320, 240);
   const server = createServer((_req, res) => res.writeHead(200, { "content-type": "image/png" }).end(png));
   await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
-  const url = `http://127.0.0.1:${(server.address() as AddressInfo).port}/plain.png`;
   try {
+    await run(`http://127.0.0.1:${(server.address() as AddressInfo).port}/plain.png`);
+  } finally {
+    await new Promise((resolve) => server.close(resolve));
+  }
+}
+
+const fetched = (page: Page) =>
+  page.waitForFunction(() => performance.getEntriesByType("resource").some((r) => r.name.includes("/plain.png")), undefined, { timeout: 30_000 });
+
+test("stills from a host without CORS: the glass keeps its dark placeholder, the tunnel's slabs stay white", opts, async () => {
+  await withPlainHost(async (url) => {
     await withEffect({ ...GLASS, ready: undefined }, build(GLASS, { images: [{ src: url }] }), async (at, page) => {
-      await page.waitForFunction(() => performance.getEntriesByType("resource").some((r) => r.name.includes("/plain.png")), undefined, { timeout: 30_000 });
+      await fetched(page);
       const frame = await at([3], [`Math.abs(r - 16) <= 1 && Math.abs(g - 16) <= 1 && Math.abs(b - 20) <= 1`]);
       assert.equal(frame.counts[0], frame.total, JSON.stringify(frame.sums.map((v) => v / frame.total)));
       assert.equal(await page.evaluate(() => (window as unknown as { glassImageW: number }).glassImageW), 1);
     }, 1, { [url]: "loopback" });
-  } finally {
-    await new Promise((resolve) => server.close(resolve));
-  }
+    const tunnel = build(TUNNEL, { images: [{ src: url }], colors: ["#FF6A00"], speed: 0, boost: 0, fade: 0 });
+    await withEffect({ ...TUNNEL, ready: undefined }, tunnel, async (at, page) => {
+      await fetched(page);
+      const frame = await at([1.5], ["r > 250 && g > 250 && b > 250", GREENISH]);
+      assert.ok(frame.counts[0]! > frame.total / 50, `white pixels ${frame.counts[0]}`);
+      assert.equal(frame.counts[1], 0);
+    }, 1, { [url]: "loopback" });
+  });
 });
 
 test("without WebGL the glass, vortex and rings register no timeline and the section background shows", opts, async () => {
