@@ -105,6 +105,31 @@ for (const b of boardEntries()) {
   });
 }
 
+test("a stock photograph that is not there leaves an empty layer: no broken-image mark, no alt text", { skip }, async () => {
+  const missing = createServer((_req, res) => res.writeHead(404).end());
+  await new Promise<void>((r) => missing.listen(0, "127.0.0.1", r));
+  try {
+    const base = `http://127.0.0.1:${(missing.address() as { port: number }).port}/`;
+    const bare = createWindowEngine({ platform, baseHref: () => base, assetToken: () => undefined, log: () => {}, logError: () => {} });
+    let withPhotos = 0;
+    for (const b of boardEntries()) {
+      const html = b.render(1600, 1000);
+      if (!html.includes("<img ")) continue;
+      withPhotos++;
+      // The browser's own empty form: a failed image with an empty alt draws nothing inside its box.
+      const silent = html.replace(/ alt="[^"]*"/g, ' alt=""');
+      const shot = platform.images.fromPNG(await bare.screenshot(html, {}));
+      const want = platform.images.fromPNG(await bare.screenshot(silent, {}));
+      let differ = 0;
+      for (let y = 0; y < 1000; y += 2) for (let x = 0; x < 1600; x += 2) if (!near(shot.pixel(x, y), want.pixel(x, y), 2)) differ++;
+      assert.equal(differ, 0, `${b.name}: ${differ} sampled pixels show the missing photographs' fallback`);
+    }
+    assert.ok(withPhotos >= 10, `${withPhotos} boards with photographs`);
+  } finally {
+    missing.close();
+  }
+});
+
 test("the stock photograph paints inside its layer, whatever its filter", { skip }, async () => {
   const siteLines = boardEntries().find((b) => b.templateId === "canvas-site-lines");
   if (!siteLines) return;

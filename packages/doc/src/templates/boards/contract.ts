@@ -159,7 +159,12 @@ export const FLEX_CENTRE: Readonly<Declarations> = Object.freeze({
 // ---------------------------------------------------------------------------------------------
 // Document
 
+// A photograph that fails to load would show the browser's broken-image mark and its alt text; a block
+// before that fallback pushes both out of the clipped box, so the layer stays empty. A loaded image
+// draws no pseudo-elements and is unaffected.
+export const EMPTY_IMAGE_CSS = 'img.clip{overflow:hidden}img.clip::before{content:"";display:block;height:100%}';
+
 /** The board's frame document: composition id "<template id>--board", duration 0. */
 export function boardDocument(templateId: string, size: BoardSize, p: TemplatePalette, layers: readonly string[], extraCss = ""): string {
-  return renderShell(`${templateId}--board`, size.W, size.H, 0, p, layers.join(""), extraCss);
+  return renderShell(`${templateId}--board`, size.W, size.H, 0, p, layers.join(""), EMPTY_IMAGE_CSS + extraCss);
 }
