@@ -216,3 +216,40 @@ test("the Claude command line puts a slash before the uploads path and the optio
   assert.equal(args[args.indexOf("--allowedTools") + 1], "mcp__zorva__*,Read(./**),Read(//data/uploads/**),TodoWrite,WebFetch,WebSearch");
   assert.deepEqual(args.slice(-4), ["--model", "opus", "--resume", "S9"]);
 });
+
+test("a snapshot write cut short by a full disk leaves the previous snapshot, and the session still comes back", async (t) => {
+  const fx = fixture(t);
+  const host = await startTestHost(t, fx);
+  const stream = await openStream(t, host.base);
+  const id = (await host.call("POST", "/session", { project: "p1" })).body.id as string;
+  await host.call("POST", `/session/${id}/prompt_async`, { model: CLAUDE(), parts: [text("first")] });
+  await idled(stream, id);
+  const stored = join(fx.data, "sessions", `${id}.json`);
+  const before = readFileSync(stored, "utf8");
+
+  // The disk fills while the next snapshot is written: part of it lands, then the write fails.
+  const fs = (await import("node:fs")).default;
+  const { syncBuiltinESMExports } = await import("node:module");
+  const real = fs.writeFileSync;
+  const full = t.mock.method(fs, "writeFileSync", (path: unknown, data: unknown, ...rest: unknown[]) => {
+    if (!String(path).includes(`${id}.json`)) return (real as (...a: unknown[]) => void)(path, data, ...rest);
+    real(path as string, String(data).slice(0, 40));
+    throw Object.assign(new Error("ENOSPC: no space left on device, write"), { code: "ENOSPC" });
+  });
+  syncBuiltinESMExports();
+  t.after(() => {
+    full.mock.restore();
+    syncBuiltinESMExports();
+  });
+  await host.call("POST", `/session/${id}/prompt_async`, { model: CLAUDE(), parts: [text("second")] });
+  await idled(stream, id, 2);
+  assert.equal(host.sessions.map.get(id)!.status, "idle", "the failed write never fails the turn");
+  full.mock.restore();
+  syncBuiltinESMExports();
+  assert.ok(full.mock.callCount() > 0, "the snapshot write was cut");
+  assert.equal(readFileSync(stored, "utf8"), before);
+
+  const again = await startTestHost(t, fx);
+  const back = (await again.call("GET", `/session/${id}/message`)).body;
+  assert.deepEqual(back.map((m: any) => m.parts.find((p: any) => p.type === "text")?.text), ["first", "echo: first"]);
+});

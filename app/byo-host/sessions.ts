@@ -1,8 +1,9 @@
 // The live sessions of the own-agents host: admission, hydration from snapshots, the transcript, and the turn
 // cycle of start, end and abort with each session's queue.
 import { randomUUID } from "node:crypto";
-import { mkdirSync, readFileSync, writeFileSync } from "node:fs";
+import { readFileSync } from "node:fs";
 import { join } from "node:path";
+import { writeFileAtomic } from "../projects/atomic-file.ts";
 import { ABORT_GRACE_MS, FAILURE_TEXT_CHARS, SESSION_CAPACITY, SNAPSHOT_MESSAGES } from "./config.ts";
 import type { Engine } from "./config.ts";
 import { runClaudeTurn } from "./claude.ts";
@@ -119,8 +120,8 @@ export function createSessions(options: SessionsOptions): Sessions {
       codex: session.codex,
     };
     try {
-      mkdirSync(sessionsDir, { recursive: true });
-      writeFileSync(snapshotPath(session.id), JSON.stringify(snap));
+      // Through a temporary file: a full disk or a kill mid-write keeps the previous snapshot whole.
+      writeFileAtomic(snapshotPath(session.id), JSON.stringify(snap));
     } catch {
       // A snapshot that cannot be written never fails the turn.
     }

@@ -1,11 +1,12 @@
 // The local project list of dev mode: "projects.json" in the user data folder, one folder per project under
 // agent/projects, and the relay's saved document of each project under docs. Every operation reads the file
 // afresh and writes it back whole, synchronously, so two operations never interleave.
-import { copyFileSync, cpSync, existsSync, mkdirSync, readFileSync, renameSync, rmSync, writeFileSync } from "node:fs";
+import { copyFileSync, cpSync, existsSync, mkdirSync, readFileSync, rmSync } from "node:fs";
 import { randomUUID } from "node:crypto";
-import { dirname, join } from "node:path";
+import { join } from "node:path";
 import { relayDocFile } from "@zorva/render";
 import { flushRelay } from "../static/relay.ts";
+import { writeFileAtomic } from "./atomic-file.ts";
 
 export const PROJECTS_FILE = "projects.json";
 export const PROJECT_ID = /^[\w-]{1,64}$/;
@@ -47,16 +48,7 @@ export function newProjectId(): string {
   return `p-${randomUUID().replace(/-/g, "").slice(0, 10)}`;
 }
 
-/**
- * Writes the whole file through a temporary one in the same folder and a rename, so a reader (or a writer killed
- * halfway) sees the old file or the new one, never half of one.
- */
-export function writeFileAtomic(path: string, text: string): void {
-  mkdirSync(dirname(path), { recursive: true });
-  const tmp = `${path}.tmp`;
-  writeFileSync(tmp, text);
-  renameSync(tmp, path);
-}
+export { writeFileAtomic };
 
 export function createProjectStore(userData: string): ProjectStore {
   const file = join(userData, PROJECTS_FILE);
