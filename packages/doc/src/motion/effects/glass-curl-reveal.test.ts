@@ -23,8 +23,8 @@ test("glass-curl-reveal's section closes its background and rounds its corners o
   assert.deepEqual(config, { ...rest, image: "https://example.test/a.png", revealDuration: 4, vert: VERT, frag: FRAG });
   assert.equal(configOf(buildGlassCurlReveal(request({ revealDuration: 0.1 }))).revealDuration, 0.8);
   assert.equal(configOf(buildGlassCurlReveal(request({ revealDuration: 7 }, 8))).revealDuration, 6);
-  // The vertex program keeps each line apart; the fragment program is one line.
-  assert.ok(VERT.includes("\n") && !FRAG.includes("\n"));
+  // Both programs are one line each.
+  assert.ok(!VERT.includes("\n") && !FRAG.includes("\n"));
 });
 
 test("glass-curl-reveal feeds its program the sliver progress, the cover crop and the fixed wave constants", () => {

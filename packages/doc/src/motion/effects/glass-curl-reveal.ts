@@ -4,7 +4,7 @@ import type { MotionSceneImage } from "../schemas.ts";
 import type { MotionBuildRequest } from "../types.ts";
 
 /** The glass plate's vertex program: the quad passes through as clip-space positions. */
-export const VERT = "attribute vec4 a_position;\nvoid main(){ gl_Position = a_position; }";
+export const VERT = "attribute vec4 a_position; void main(){ gl_Position = a_position; }";
 
 /** The glass plate's fragment program: a rippled, colour-split, tinted view whose envelope falls to 0 at progress 1. */
 export const FRAG =
