@@ -155,3 +155,24 @@ test("print: refusals, and the fallback page size in microns", async (t) => {
   assert.equal(fallbackPageSize(0, 1920), null);
   assert.deepEqual(fallbackPageSize(0.001, 1), { width: 1, height: 265 });
 });
+
+test("staging: a path through a link inside a dropped folder that leads out of it is refused and copies nothing", async (t) => {
+  const r = rig(t);
+  const outside = join(r.root, "outside");
+  write(join(outside, "id_rsa"), "private key");
+  const folder = join(r.src, "drop");
+  write(join(folder, "cover.png"), "png");
+  symlinkSync(outside, join(folder, "out"));
+  symlinkSync(join(outside, "id_rsa"), join(folder, "key.txt"));
+  await r.drop([folder]);
+  for (const escape of [join(folder, "out", "id_rsa"), join(folder, "key.txt")]) {
+    assert.deepEqual(await r.stage([escape]), { ok: false, error: notDroppedText }, escape);
+  }
+  assert.equal(existsSync(r.project), false, "nothing is copied");
+  // A dropped link itself is what the user handed over; a folder reached through one keeps its own walk.
+  const linked = join(r.src, "linked");
+  symlinkSync(folder, linked);
+  await r.drop([linked]);
+  const staged = await r.stage([join(linked, "cover.png")]);
+  assert.deepEqual(staged, { ok: true, files: [{ path: "cover.png", bytes: 3 }] });
+});

@@ -1,6 +1,6 @@
 // The native layer's four file requests: which dropped paths are folders, copying dropped files into the project
 // folder, dragging a rendered image out as a real file, and printing a document to PDF bytes without a dialog.
-import { lstatSync, mkdirSync, readdirSync, statSync, writeFileSync } from "node:fs";
+import { lstatSync, mkdirSync, readdirSync, realpathSync, statSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join, resolve, sep } from "node:path";
 import type { IpcEvent, Platform, Window } from "../platform/index.ts";
@@ -50,13 +50,30 @@ export function walkFolder(folder: string, max = WALK_MAX_FILES): string[] {
   return out;
 }
 
-/** A path handed over by a drop within its grant, or one inside a folder handed over so (a folder covers its walk). */
+const within = (target: string, root: string) => target === root || target.startsWith(root.endsWith(sep) ? root : root + sep);
+const realPath = (path: string): string | null => {
+  try {
+    return realpathSync(path);
+  } catch {
+    return null;
+  }
+};
+
+/**
+ * A path handed over by a drop within its grant, or one inside a folder handed over so (a folder covers its walk).
+ * An existing path must also lie there once links are followed: a link inside a dropped folder hands over nothing
+ * outside it.
+ */
 export function droppedPath(handed: ReadonlyMap<string, number>, path: string, now: number): boolean {
   const target = resolve(path);
+  const real = realPath(target);
   for (const [given, at] of handed) {
     if (now - at > DROP_GRANT_MS) continue;
     const root = resolve(given);
-    if (target === root || target.startsWith(root.endsWith(sep) ? root : root + sep)) return true;
+    if (!within(target, root)) continue;
+    if (real === null || target === root) return true;
+    const realRoot = realPath(root);
+    if (realRoot !== null && within(real, realRoot)) return true;
   }
   return false;
 }
