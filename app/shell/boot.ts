@@ -306,7 +306,7 @@ export function createShell(deps: ShellDeps): Shell {
     if (existing) return existing;
     const w = openMainWindow();
     void startBrowser().catch((e: unknown) => console.error(`${LOG_PREFIX} browser RPC: ${String(e)}`));
-    void w.contents.loadURL(config.shellUrl).catch(() => {});
+    void host.load(w, config.shellUrl).catch(() => {});
     return w;
   }
 
@@ -317,7 +317,7 @@ export function createShell(deps: ShellDeps): Shell {
     const w = liveWindow();
     if (!w) return false;
     try {
-      await w.contents.loadURL(url);
+      await host.load(w, url);
       console.log(`${LOG_PREFIX} window loaded.`);
       return true;
     } catch {
@@ -418,7 +418,10 @@ export function createShell(deps: ShellDeps): Shell {
         trustedOrigin: config.trustedOrigin,
         dockIcon: config.PACKAGED ? null : join(config.appDir, "build", "icon-macos-1024.png"),
         onCheckUpdates: config.PACKAGED ? () => void updater?.manualUpdateCheck?.() : null,
-        onRetry: () => void liveWindow()?.contents.loadURL(config.shellUrl).catch(() => {}),
+        onRetry: () => {
+          const w = liveWindow();
+          if (w) void host.load(w, config.shellUrl).catch(() => {});
+        },
         onZoomChange: (zoom) => host.browserManager?.setAppZoom(zoom),
         handedOut: (w) => dropPaths?.handedOut(w) ?? new Map(),
         appDir: config.appDir,

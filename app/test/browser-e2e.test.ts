@@ -85,7 +85,7 @@ before(async () => {
   win = host.createWindow();
   await host.browserRpc!.start();
   const env = { ...host.browserRpc!.scope("p1"), ZORVA_BROWSER_ACTIONS: "1" };
-  await win.contents.loadURL(`http://localhost:${staticPort}/?project=p1`);
+  await host.load(win, `http://localhost:${staticPort}/?project=p1`);
   await win.contents.debugger.attach("1.3");
   await until(async () => (await inEditor(`!!document.querySelector('[data-testid="browser-pane"]')`)) === true, "the browser pane");
 

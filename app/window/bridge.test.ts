@@ -43,7 +43,8 @@ function configFor(mode: "dev" | "prod", os: PlatformId = "linux", env: Record<s
   );
 }
 
-function openWindow(mode: "dev" | "prod", os: PlatformId = "linux"): { win: Window; config: ReturnType<typeof configFor> } {
+/** A main window showing the app's own page (loaded after its loading page, as start-up does). */
+async function openWindow(mode: "dev" | "prod", os: PlatformId = "linux"): Promise<{ win: Window; config: ReturnType<typeof configFor> }> {
   const config = configFor(mode, os);
   const host = createMainWindowHost({
     platform,
@@ -56,7 +57,9 @@ function openWindow(mode: "dev" | "prod", os: PlatformId = "linux"): { win: Wind
     env: {},
   });
   hosts.push(host);
-  return { win: host.createWindow(), config };
+  const win = host.createWindow();
+  await host.load(win, own());
+  return { win, config };
 }
 
 const own = () => `http://localhost:${port}/`;
@@ -91,8 +94,7 @@ const DEV_KEYS = [
 
 describe("bridge object", () => {
   test("dev and prod pages see their members in order, frozen; paste only on Windows", async () => {
-    const dev = openWindow("dev");
-    await dev.win.contents.loadURL(own());
+    const dev = await openWindow("dev");
     const seen = await js(
       dev.win,
       `(() => { const d = Object.getOwnPropertyDescriptor(window, "zorvaDesktop");
@@ -114,8 +116,7 @@ describe("bridge object", () => {
     assert.equal(seen.tokens, true);
     await dev.win.destroy();
 
-    const prod = openWindow("prod", "win32");
-    await prod.win.contents.loadURL(own());
+    const prod = await openWindow("prod", "win32");
     const prodSeen = await js(prod.win, `({ keys: Object.keys(zorvaDesktop), folder: Object.keys(zorvaDesktop.projectFolder), clipboard: Object.keys(zorvaDesktop.clipboard), agent: Object.keys(zorvaDesktop.agent), relay: "__zorvaDevRelay" in window })`);
     const prodKeys = [...DEV_KEYS.slice(0, 4), "agentPort", ...DEV_KEYS.slice(4, -1), "signIn", "agent"];
     assert.deepEqual(prodSeen.keys, prodKeys);
@@ -127,8 +128,7 @@ describe("bridge object", () => {
   });
 
   test("zoom chords reach the app zoom unseen by the page; Ctrl+Shift+0 and Ctrl+Alt+= reach the page", async () => {
-    const { win } = openWindow("dev");
-    await win.contents.loadURL(own());
+    const { win } = await openWindow("dev");
     await js(win, `window.keys = []; addEventListener("keydown", (e) => keys.push(e.key + (e.ctrlKey ? "+ctrl" : "") + (e.shiftKey ? "+shift" : "") + (e.altKey ? "+alt" : ""))); 0`);
     await win.contents.debugger.attach("1.3");
     const CTRL = 2;
@@ -149,7 +149,7 @@ describe("bridge object", () => {
   });
 
   test("a page of another origin is refused: projects.create creates nothing", async (t) => {
-    const { win, config } = openWindow("dev");
+    const { win, config } = await openWindow("dev");
     const store = createProjectStore(join(userData, "store"));
     const seat = { currentRoom: null } as unknown as SeatControl;
     registerProjectRequests({ ipc: platform.ipc, shell: platform.shell, store, seat, children: { killMcp() {}, killAgent() {} }, trusted: (e) => isTrustedSenderFor(config, e) });
@@ -167,7 +167,7 @@ describe("bridge object", () => {
   });
 
   test("browser members check listeners and turn failures into coded errors", async (t) => {
-    const { win } = openWindow("dev");
+    const { win } = await openWindow("dev");
     platform.ipc.handle("desktop-browser:get-state", () => ({ ok: false, error: {} }));
     platform.ipc.handle("desktop-browser:navigate", () => ({ ok: false, error: { code: "navigation_blocked", message: "Blocked." } }));
     platform.ipc.handle("desktop-browser:create-tab", (_e, input: unknown) => ({ ok: true, value: { tabId: "t", input } }));
@@ -197,7 +197,7 @@ describe("bridge object", () => {
   });
 
   test("clipboard reads need a trusted gesture within 1500 ms", async (t) => {
-    const { win } = openWindow("dev");
+    const { win } = await openWindow("dev");
     let asked = 0;
     platform.ipc.handle(CHANNELS.clipboardReadImages, () => {
       asked++;
@@ -228,8 +228,7 @@ describe("bridge object", () => {
     for (const f of folders) mkdirSync(f);
     const file = join(root, "note.txt");
     writeFileSync(file, "hi");
-    const { win } = openWindow("dev");
-    await win.contents.loadURL(own());
+    const { win } = await openWindow("dev");
     const before = drops.requests;
     assert.deepEqual(await js(win, `zorvaDesktop.pathsOf([new File(["a"], "a.txt"), new File(["b"], "b.txt")])`), [
       { path: "", dir: false },
@@ -256,7 +255,7 @@ describe("bridge object", () => {
   });
 
   test("the offline page shows its error as text and Retry asks the main process", async (t) => {
-    const { win } = openWindow("dev");
+    const { win } = await openWindow("dev");
     let retries = 0;
     platform.ipc.handle(CHANNELS.retry, () => {
       retries++;
@@ -277,8 +276,7 @@ describe("bridge object", () => {
   });
 
   test("a blob the editor page made opens in a preview that can read it", async () => {
-    const { win } = openWindow("dev");
-    await win.contents.loadURL(own());
+    const { win } = await openWindow("dev");
     const existing = new Set(platform.windows.all());
     const url = await js(win, `(() => { const u = URL.createObjectURL(new Blob(["<p id=x>attached</p>"], { type: "text/html" })); window.open(u); return u; })()`);
     assert.match(url, new RegExp(`^blob:http://localhost:${port}/`));
@@ -300,8 +298,7 @@ describe("bridge object", () => {
   });
 
   test("a base64 SVG data URL opens a 960 × 720 preview without the bridge", async () => {
-    const { win } = openWindow("dev");
-    await win.contents.loadURL(own());
+    const { win } = await openWindow("dev");
     const svg = `data:image/svg+xml;base64,${Buffer.from("<svg xmlns='http://www.w3.org/2000/svg' width='10' height='10'/>").toString("base64")}`;
     const existing = new Set(platform.windows.all());
     await js(win, `window.open(${JSON.stringify(svg)}); 0`);

@@ -79,6 +79,8 @@ export interface MainWindowDeps {
 export interface MainWindowHost {
   /** Builds and stores the window, loads the loading page into it and returns it; the caller loads the shell URL. */
   createWindow(): Window;
+  /** Loads an address into a window once its loading page is up (the shell URL at start, on retry, on activation). */
+  load(win: Window, url: string): Promise<void>;
   leaveBrowserProject(reason?: string): void;
   /** The most recently created window (it stays set after that window closed). */
   readonly win: Window | null;
@@ -180,9 +182,18 @@ export function createMainWindowHost(deps: MainWindowDeps): MainWindowHost {
     platform.shell.openExternal(external).catch(() => {});
   }
 
+  // Each window's latest loading-page load: a page load started meanwhile would race it, and the loading page
+  // could commit over the editor (or abort it), leaving the window on "Starting Zorva…".
+  const loadingPage = new WeakMap<Window, Promise<void>>();
   function loadLoadingPage(w: Window, error?: string): void {
     if (!live(w)) return;
-    w.contents.loadFile(LOADING_PAGE, error === undefined ? undefined : { query: { error } }).catch(() => {});
+    loadingPage.set(w, w.contents.loadFile(LOADING_PAGE, error === undefined ? undefined : { query: { error } }).catch(() => {}));
+  }
+  /** Loads an address into the window once its loading page is up. */
+  async function load(w: Window, url: string): Promise<void> {
+    await loadingPage.get(w);
+    if (!live(w)) throw new Error("The main window has closed.");
+    await w.contents.loadURL(url);
   }
 
   /** macOS: the native buttons show only over pages not of the app's origin, or in full screen. */
@@ -260,6 +271,7 @@ export function createMainWindowHost(deps: MainWindowDeps): MainWindowHost {
 
   return {
     createWindow,
+    load,
     leaveBrowserProject,
     get win() {
       return win;
