@@ -6,7 +6,7 @@ import type { TestContext } from "node:test";
 import assert from "node:assert/strict";
 import { execFileSync, spawn } from "node:child_process";
 import { join } from "node:path";
-import { ROOT, burst, freePort, httpClient, tempDir, until } from "./support/mcp-harness.ts";
+import { ROOT, burst, freePort, httpClient, onFreePorts, tempDir, until } from "./support/mcp-harness.ts";
 
 const TRIALS = 10;
 const SIDE_BY_SIDE = 2;
@@ -36,7 +36,7 @@ function startShell(t: TestContext, env: Record<string, string>): Shell {
 
 async function ready(shell: Shell): Promise<void> {
   await until(() => {
-    if (/boot failed|did not answer|is in use/.test(shell.output())) throw new Error(shell.output());
+    if (/boot failed|did not answer|is in use|EADDRINUSE/.test(shell.output())) throw new Error(shell.output());
     return shell.output().includes("MCP server for coding agents at");
   }, "the shell's MCP server");
 }
@@ -60,17 +60,21 @@ function childOf(pid: number): number | undefined {
 
 async function trial(t: TestContext, index: number): Promise<{ acked: number; lost: string[] }> {
   const userData = tempDir(t, `shell-${index}`);
-  const env = {
-    ZORVA_USER_DATA_DIR: userData,
-    ZORVA_RELAY_PORT: String(await freePort()),
-    ZORVA_MCP_PORT: String(await freePort()),
-    ZORVA_RENDER_PORT: String(await freePort()),
-    ZORVA_STATIC_PORT: String(await freePort()),
-    // Pinned, the MCP child is seated at start; otherwise it waits for the editor page to open a project.
-    ZORVA_ROOM: PROJECT,
-  };
-  const first = startShell(t, env);
-  await ready(first);
+  // The second start takes the first one's ports again: only the first may move to new ones.
+  const { env, first } = await onFreePorts(async () => {
+    const env = {
+      ZORVA_USER_DATA_DIR: userData,
+      ZORVA_RELAY_PORT: String(await freePort()),
+      ZORVA_MCP_PORT: String(await freePort()),
+      ZORVA_RENDER_PORT: String(await freePort()),
+      ZORVA_STATIC_PORT: String(await freePort()),
+      // Pinned, the MCP child is seated at start; otherwise it waits for the editor page to open a project.
+      ZORVA_ROOM: PROJECT,
+    };
+    const first = startShell(t, env);
+    await ready(first);
+    return { env, first };
+  });
   const leftover = childOf(first.pid);
   assert.ok(leftover !== undefined, "the shell runs its MCP child");
   t.after(() => {

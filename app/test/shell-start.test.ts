@@ -14,7 +14,7 @@ import { createDocApi } from "@zorva/doc";
 import { Client } from "@modelcontextprotocol/sdk/client/index.js";
 import { StreamableHTTPClientTransport } from "@modelcontextprotocol/sdk/client/streamableHttp.js";
 import { docOfFile } from "@zorva/render/test-relay";
-import { ROOT, alive, answers, ensureMcpBundle, freePort, tempDir, until } from "./support/shell-harness.ts";
+import { ROOT, alive, answers, ensureMcpBundle, freePort, onFreePorts, tempDir, until } from "./support/shell-harness.ts";
 import { buildSpaBundle } from "../../scripts/bundles.mjs";
 
 interface ShellPorts {
@@ -99,8 +99,30 @@ const both = (s: ShellProc) => s.out() + s.err();
 async function waitFor(s: ShellProc, pattern: RegExp, what: string): Promise<void> {
   await until(() => {
     if (s.child.exitCode !== null) throw new Error(`the app exited with ${s.child.exitCode} before ${what}:\n${both(s)}`);
+    // A child that could not bind its port never gets there.
+    if (/EADDRINUSE/.test(both(s))) throw new Error(`a port was taken before ${what}:\n${both(s)}`);
     return pattern.test(both(s));
   }, what);
+}
+
+/** The app on new free ports once `started` holds; a start that lost one of its ports to another program runs again on new ones. */
+function startOnFreePorts(t: TestContext, env: Record<string, string>, args: string[], started: (s: ShellProc) => Promise<unknown>): Promise<ShellProc> {
+  return onFreePorts(async () => {
+    const s = runShell(t, await ports(), env, args);
+    try {
+      await started(s);
+    } catch (error) {
+      s.child.kill("SIGTERM"); // its teardown after the test waits for the exit
+      throw error;
+    }
+    return s;
+  });
+}
+
+/** A self-check run to its end; a failed one throws with what it printed. */
+async function smokeRun(s: ShellProc): Promise<void> {
+  const code = await s.exited;
+  if (code !== 0) throw new Error(`the self-check exited with ${code}:\n${both(s)}`);
 }
 
 /** 127.0.0.1 listeners by port, from ss. */
@@ -126,10 +148,12 @@ function foreignListener(t: TestContext, port: number): ChildProcess {
 
 test("dev start-up on a pinned room: every listener, the bundle as MCP child, tools listed, then SIGTERM tears everything down", async (t) => {
   await ready();
-  const p = await ports();
-  const s = runShell(t, p, { ZORVA_ROOM: "local", ZORVA_AI_BASE: "https://ai.invalid", ZORVA_AI_KEY: "zvu_dev_key" });
-  const started = Date.now();
-  await waitFor(s, /MCP server for coding agents at/, "the add-to-agent line");
+  let started = 0;
+  const s = await startOnFreePorts(t, { ZORVA_ROOM: "local", ZORVA_AI_BASE: "https://ai.invalid", ZORVA_AI_KEY: "zvu_dev_key" }, [], (shell) => {
+    started = Date.now();
+    return waitFor(shell, /MCP server for coding agents at/, "the add-to-agent line");
+  });
+  const p = s.ports;
   await until(() => [p.relay, p.render, p.static, p.mcp, p.agent].every((port) => loopbackListeners().has(port)), "all five listeners");
   assert.ok(Date.now() - started < 15_000, "listening within 15 s");
   assert.match(s.out(), new RegExp(`^\\[zorva-desktop\\] services up — loading http://localhost:${p.static}/\\?project=local$`, "m"));
@@ -172,8 +196,7 @@ test("no pinned room: the editor reopens the most recent local project, which se
     { id: "p-new", name: "New", createdAt: 2, updatedAt: 20 },
   ];
   writeFileSync(join(userData, "projects.json"), `${JSON.stringify(rows, null, 2)}\n`);
-  const s = runShell(t, await ports(), { ZORVA_USER_DATA_DIR: userData });
-  await waitFor(s, /MCP server for coding agents at/, "the add-to-agent line");
+  const s = await startOnFreePorts(t, { ZORVA_USER_DATA_DIR: userData }, [], (shell) => waitFor(shell, /MCP server for coding agents at/, "the add-to-agent line"));
   assert.match(s.err(), /^\[mcp-http\] http:\/\/localhost:\d+\/mcp {2}\(default room "p-new" @ /m);
   assert.equal((s.out().match(/MCP server for coding agents at/g) ?? []).length, 1, "printed once");
 });
@@ -183,8 +206,7 @@ describe("the self-check", { concurrency: true }, () => {
 
   test("an empty project passes on its empty-canvas marker and writes a 1440 × 900 screenshot", async (t) => {
     await ready();
-    const s = runShell(t, await ports(), {}, ["--smoke"]);
-    assert.equal(await s.exited, 0, both(s));
+    const s = await startOnFreePorts(t, {}, ["--smoke"], smokeRun);
     const line = smokeLine.exec(s.out());
     assert.ok(line, both(s));
     assert.match(line[1]!, /^\{"ok":true,"mounted":true,"sceneReady":true,"emptyState":true,"frameCount":0,"title":".*","url":"http:\/\/localhost:\d+\/\?project=local"\}$/);
@@ -202,8 +224,7 @@ describe("the self-check", { concurrency: true }, () => {
     api.initCanvas();
     for (const [id, name] of [["f_cover", "Cover"], ["f_back", "Back"]] as const) api.createFrame({ id, name, w: 1080, h: 1080 });
     writeFileSync(join(userData, "docs", "local.bin"), Y.encodeStateAsUpdate(doc));
-    const s = runShell(t, await ports(), { ZORVA_USER_DATA_DIR: userData }, ["--smoke"]);
-    assert.equal(await s.exited, 0, both(s));
+    const s = await startOnFreePorts(t, { ZORVA_USER_DATA_DIR: userData }, ["--smoke"], smokeRun);
     const result = JSON.parse(smokeLine.exec(s.out())![1]!) as Record<string, unknown>;
     assert.deepEqual(Object.keys(result), ["ok", "mounted", "sceneReady", "emptyState", "frameCount", "title", "url"]);
     assert.equal(result.frameCount, 2);
@@ -228,9 +249,8 @@ describe("start-up failures", { concurrency: true }, () => {
 
   test("the relay port held by a copy of the shell: the copy is offered to quit; Cancel exits 1 and the copy runs on", async (t) => {
     await ready();
-    const p = await ports();
-    const copy = runShell(t, p);
-    await waitFor(copy, /services up/, "the first copy");
+    const copy = await startOnFreePorts(t, {}, [], (shell) => waitFor(shell, /services up/, "the first copy"));
+    const p = copy.ports;
     const second = runShell(t, { ...p, render: await freePort(), static: await freePort(), mcp: await freePort(), agent: await freePort() });
     assert.equal(await second.exited, 1, both(second));
     assert.match(second.err(), new RegExp(`Zorva is already running: Another copy of Zorva has port ${p.relay} open\\. Quitting it closes any window it still has open\\.`));

@@ -9,11 +9,11 @@ import type { TestContext } from "node:test";
 import { Client } from "@modelcontextprotocol/sdk/client/index.js";
 import { StreamableHTTPClientTransport } from "@modelcontextprotocol/sdk/client/streamableHttp.js";
 import { WRITE_NOT_CONFIRMED_MESSAGE } from "@zorva/render";
-import { freePort, until } from "@zorva/render/test-relay";
+import { freePort, onFreePorts, until } from "@zorva/render/test-relay";
 import type { Client as Peer } from "@zorva/render/test-relay";
 
 // The relay, its peers and the bounded wait are the relay tests' own.
-export { freePort, joinRoom, spawnRelay, tempDir, until } from "@zorva/render/test-relay";
+export { freePort, joinRoom, onFreePorts, spawnRelay, tempDir, until } from "@zorva/render/test-relay";
 export type { Peer };
 
 export const ROOT = new URL("../../../", import.meta.url).pathname;
@@ -55,8 +55,7 @@ export interface EntryProc extends Proc {
 
 /** The MCP HTTP entry on a free port, once it has printed its start line. */
 export async function spawnMcpHttp(t: TestContext, env: Record<string, string>, port?: number): Promise<EntryProc> {
-  // A port found free can be taken by another process before the entry binds it: take another one then.
-  for (let attempt = 1; ; attempt++) {
+  const start = async (): Promise<EntryProc> => {
     const chosen = port ?? (await freePort());
     const proc = run(t, [HTTP_MAIN], {
       ZORVA_MCP_PORT: String(chosen),
@@ -68,17 +67,14 @@ export async function spawnMcpHttp(t: TestContext, env: Record<string, string>, 
       ZORVA_MCP_ALLOWED_ORIGINS: "",
       ...env,
     });
-    try {
-      await until(() => {
-        if (proc.child.exitCode !== null) throw new Error(`entry exited with ${proc.child.exitCode}: ${proc.output()}`);
-        return proc.stderr().includes(`[mcp-http] http://localhost:${chosen}/mcp`);
-      }, "the entry's start line");
-    } catch (err) {
-      if (port === undefined && attempt < 4 && proc.output().includes("EADDRINUSE")) continue;
-      throw err;
-    }
+    await until(() => {
+      if (proc.child.exitCode !== null) throw new Error(`entry exited with ${proc.child.exitCode}: ${proc.output()}`);
+      return proc.stderr().includes(`[mcp-http] http://localhost:${chosen}/mcp`);
+    }, "the entry's start line");
     return { ...proc, port: chosen, base: `http://127.0.0.1:${chosen}` };
-  }
+  };
+  // A port the caller chose is the one under test: its failure is the entry's.
+  return port === undefined ? onFreePorts(start) : start();
 }
 
 /** The entry as a plain process, for tests of how it ends. */

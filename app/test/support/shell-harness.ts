@@ -4,23 +4,12 @@ import { randomUUID } from "node:crypto";
 import { join } from "node:path";
 import type { TestContext } from "node:test";
 import { buildMcpBundle } from "../../../scripts/bundles.mjs";
-import { freePort as freeLoopbackPort, tempDir } from "@zorva/render/test-relay";
+import { freePort, tempDir } from "@zorva/render/test-relay";
 import { createChildren } from "../../children/children.ts";
 import type { Children, ChildrenOptions } from "../../children/children.ts";
 import { isRunning } from "../../children/kill.ts";
 
-export { tempDir, until } from "@zorva/render/test-relay";
-
-const handedOut = new Set<number>();
-/** A free loopback port never handed out before in this process: tests running side by side never share one. */
-export async function freePort(): Promise<number> {
-  for (;;) {
-    const port = await freeLoopbackPort();
-    if (handedOut.has(port)) continue;
-    handedOut.add(port);
-    return port;
-  }
-}
+export { freePort, onFreePorts, tempDir, until } from "@zorva/render/test-relay";
 
 export const ROOT = new URL("../../../", import.meta.url).pathname;
 export const APP_DIR = join(ROOT, "app");

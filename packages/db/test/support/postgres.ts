@@ -5,13 +5,13 @@
 import { after, before } from "node:test";
 import { execFile, spawnSync } from "node:child_process";
 import { chownSync, existsSync, mkdtempSync, readFileSync, readdirSync, rmSync } from "node:fs";
-import { createServer } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { promisify } from "node:util";
 import pg from "pg";
 import { hostedDatabase, migrate } from "../../src/index.ts";
 import type { HostedDatabase } from "../../src/index.ts";
+import { freePort } from "../../../../scripts/testing-ports.ts";
 
 const run = promisify(execFile);
 
@@ -45,17 +45,6 @@ function owner(): { uid: number; gid: number } | null {
 async function runAsOwner(bin: string, args: string[]): Promise<void> {
   if (isRoot()) await run("runuser", ["-u", "postgres", "--", bin, ...args]);
   else await run(bin, args);
-}
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const server = createServer();
-    server.once("error", reject);
-    server.listen(0, "127.0.0.1", () => {
-      const { port } = server.address() as { port: number };
-      server.close(() => resolve(port));
-    });
-  });
 }
 
 export interface TestDatabase {

@@ -5,7 +5,6 @@ import type { ChildProcess } from "node:child_process";
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { createServer } from "node:net";
 import { createInterface } from "node:readline";
 import type { TestContext } from "node:test";
 import { WebSocket } from "ws";
@@ -32,17 +31,8 @@ export async function until(check: () => boolean | Promise<boolean>, what: strin
   }
 }
 
-/** A loopback port that was free a moment ago (nothing answers on it). */
-export function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const server = createServer();
-    server.once("error", reject);
-    server.listen(0, "127.0.0.1", () => {
-      const port = (server.address() as { port: number }).port;
-      server.close(() => resolve(port));
-    });
-  });
-}
+// Ports for servers that must be told theirs before they bind it, and a start run again when it lost one.
+export { freePort, isPortTaken, onFreePorts } from "../../../../scripts/testing-ports.ts";
 
 export interface RelayProcess {
   child: ChildProcess;
