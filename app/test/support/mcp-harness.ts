@@ -9,7 +9,7 @@ import type { TestContext } from "node:test";
 import { Client } from "@modelcontextprotocol/sdk/client/index.js";
 import { StreamableHTTPClientTransport } from "@modelcontextprotocol/sdk/client/streamableHttp.js";
 import { WRITE_NOT_CONFIRMED_MESSAGE } from "@zorva/render";
-import { freePort, onFreePorts, until } from "@zorva/render/test-relay";
+import { endWithTest, freePort, onFreePorts, until } from "@zorva/render/test-relay";
 import type { Client as Peer } from "@zorva/render/test-relay";
 
 // The relay, its peers and the bounded wait are the relay tests' own.
@@ -44,7 +44,7 @@ function run(t: TestContext, args: string[], env: Record<string, string>): Proc 
     if (child.exitCode === null && child.signalCode === null) child.kill(signal);
     await exited;
   };
-  t.after(() => stop("SIGKILL"));
+  endWithTest(t, () => stop("SIGKILL"));
   return { child, output: () => out + err, stderr: () => err, exited, stop };
 }
 

@@ -16,9 +16,24 @@ const MAIN = new URL("../../src/outside/relay-main.ts", import.meta.url).pathnam
 const ROOT = new URL("../../../../", import.meta.url).pathname;
 const WAIT_LIMIT_MS = 30_000;
 
+// The test's hooks run in the order they were added, so a folder made before a process that writes into it would
+// be removed while that process still runs: each folder's removal first ends the processes of its test.
+const processStops = new WeakMap<TestContext, Array<() => Promise<void>>>();
+
+/** Ends the process when the test ends, before any temporary folder of the test is removed. */
+export function endWithTest(t: TestContext, stop: () => Promise<void>): void {
+  const stops = processStops.get(t) ?? [];
+  processStops.set(t, stops);
+  stops.push(stop);
+  t.after(stop);
+}
+
 export function tempDir(t: TestContext, name: string): string {
   const dir = mkdtempSync(join(tmpdir(), `zorva-${name}-`));
-  t.after(() => rmSync(dir, { recursive: true, force: true }));
+  t.after(async () => {
+    await Promise.all((processStops.get(t) ?? []).map((stop) => stop()));
+    rmSync(dir, { recursive: true, force: true });
+  });
   return dir;
 }
 
@@ -75,7 +90,7 @@ export async function spawnRelay(
     if (child.exitCode === null && child.signalCode === null) child.kill(signal);
     await exited;
   };
-  t.after(() => stop("SIGKILL"));
+  endWithTest(t, () => stop("SIGKILL"));
   const banner = await first;
   const match = /^\[relay\] listening on (ws:\/\/127\.0\.0\.1:(\d+)) /.exec(banner);
   if (!match) throw new Error(`unexpected first line: ${banner}`);
