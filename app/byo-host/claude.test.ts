@@ -101,6 +101,8 @@ test("queued turns run in order with their own project and model; a model change
   assert.deepEqual((await post({ model: CLAUDE("byoc-sonnet"), parts: [text("second")], project: "p2" })).body, { queued: true });
   assert.deepEqual((await post({ model: CLAUDE("byoc-sonnet"), parts: [text("third")], project: "p3" })).body, { queued: true });
   await until(() => fx.runs("claude").some((r) => r.input), "the first turn's input");
+  // The program names its session after it has read the input; only a named session can be resumed.
+  await until(() => host.sessions.map.get(id)?.claude?.sessionId === "S1", "the first program's session id");
   const first = fx.runs("claude")[0]!;
   assert.equal(first.argv!.includes("--model"), false, "byoc-default leaves the model to the program");
 
