@@ -57,7 +57,8 @@ export {
   writeTheme,
 } from "./document/theme-store.ts";
 export { createDocApi } from "./document/api.ts";
-export { frameLayerKeys, itemsWithinLevels, storedNodeParents, walkLevels } from "./document/nesting.ts";
+export { childItemIds, frameHasElementId, frameLayerKeys, itemsWithinLevels, storedLayerTree, storedNodeParents, walkLevels } from "./document/nesting.ts";
+export type { ChildrenOf, LayerTree } from "./document/nesting.ts";
 export type {
   AddCanvasItemOptions, AddFrameToSequenceOptions, AddNodeOptions, CanvasCounts, CanvasSummary, DocApi, DocApiOptions,
   DuplicateSubtreeOptions, FrameInit, FramePatch, FrameSnapshot, ImportedFrame, NewNodeKind, NodePatch, NodeStylePatch,

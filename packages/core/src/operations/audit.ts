@@ -16,36 +16,35 @@ function asMap(value: unknown): Y.Map<unknown> | undefined {
 /**
  * Watches every transaction on the document until `stop`. Only shared types that existed at the start are
  * attributed; items and sequences created meanwhile are caught through the key change in their parent map.
+ * A changed type is named by where it sits (an item, its style, a sequence, a canvas's meta), so starting
+ * a watch costs the number of canvases, not of items.
  */
 export function observeChanges(api: OperationDocApi): ChangeWatcher {
-  const remembered = new Map<unknown, string>();
+  const startState = Y.decodeStateVector(Y.encodeStateVector(api.ydoc));
+  const existedAtStart = (item: Y.Item): boolean => item.id.clock < (startState.get(item.id.client) ?? 0);
+  const canvasIdOf = new Map<unknown, string>();
   const itemMaps = new Set<unknown>();
   const sequenceMaps = new Set<unknown>();
   for (const summary of api.listCanvases()) {
     const canvas = asMap(api.canvases.get(summary.id));
     if (!canvas) continue;
-    const meta = asMap(canvas.get("meta"));
-    if (meta) remembered.set(meta, summary.id);
+    canvasIdOf.set(canvas, summary.id);
     const items = asMap(canvas.get("items"));
-    if (items) {
-      itemMaps.add(items);
-      for (const [itemId, value] of items.entries()) {
-        const item = asMap(value);
-        if (!item) continue;
-        remembered.set(item, itemId);
-        const style = asMap(item.get("style"));
-        if (style) remembered.set(style, itemId);
-      }
-    }
+    if (items) itemMaps.add(items);
     const sequences = asMap(canvas.get("sequences"));
-    if (sequences) {
-      sequenceMaps.add(sequences);
-      for (const [sequenceId, value] of sequences.entries()) {
-        const sequence = asMap(value);
-        if (sequence) remembered.set(sequence, `seq:${sequenceId}`);
-      }
-    }
+    if (sequences) sequenceMaps.add(sequences);
   }
+  const attributed = (type: unknown): string | undefined => {
+    const item = type instanceof Y.Map ? type._item : null;
+    if (item === null || item.parentSub === null || !existedAtStart(item)) return undefined;
+    const parent: unknown = item.parent;
+    if (itemMaps.has(parent)) return item.parentSub;
+    if (sequenceMaps.has(parent)) return `seq:${item.parentSub}`;
+    if (item.parentSub === "meta") return canvasIdOf.get(parent);
+    const above = parent instanceof Y.Map ? parent._item : null;
+    if (item.parentSub === "style" && above !== null && above.parentSub !== null && itemMaps.has(above.parent)) return above.parentSub;
+    return undefined;
+  };
 
   const ids = new Set<string>();
   const onTransaction = (transaction: Y.Transaction): void => {
@@ -58,7 +57,7 @@ export function observeChanges(api: OperationDocApi): ChangeWatcher {
       } else if (type === api.docMeta) {
         ids.add("doc");
       } else {
-        const id = remembered.get(type);
+        const id = attributed(type);
         if (id !== undefined) ids.add(id);
       }
     }

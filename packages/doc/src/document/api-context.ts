@@ -3,6 +3,7 @@
 // Reads never write; a canvas that is missing reads as the stand-by empty maps.
 import * as Y from "yjs";
 import { readItem, frameOf, type FrameRecord } from "./items.ts";
+import { parentIndexOf } from "./parent-index.ts";
 import {
   FRAME_GAP, ROOT_CANVASES, ROOT_DOC, SYSTEM_ORIGIN, betweenRanks, compareRank, compareRankThenId, isFrameMap,
   isRank, isYMap, rankFromIndex, readSequenceOrigin, requireFrameRoom, storedItemKind,
@@ -338,22 +339,8 @@ export function nextCanvasBottom(ctx: DocContext): number {
 // ---------------------------------------------------------------------------------------------
 // Tree walks. Stored data may hold parent cycles; every walk visits each id once.
 
-/** Item ids by parent id, in map order. */
-export function childrenIndex(items: Y.Map<unknown>): Map<string, string[]> {
-  const index = new Map<string, string[]>();
-  for (const [id, map] of items.entries()) {
-    if (!isYMap(map)) continue;
-    const p = parentOf(map);
-    if (p === undefined) continue;
-    const list = index.get(p);
-    if (list) list.push(id);
-    else index.set(p, [id]);
-  }
-  return index;
-}
-
 /** Every id reached from `rootId` through parent links, the root itself not included. */
-function reachable(index: Map<string, string[]>, rootId: string): Set<string> {
+function reachable(index: { get(id: string): readonly string[] | undefined }, rootId: string): Set<string> {
   const out = new Set<string>();
   const stack = [...(index.get(rootId) ?? [])];
   while (stack.length > 0) {
@@ -367,7 +354,8 @@ function reachable(index: Map<string, string[]>, rootId: string): Set<string> {
 
 /** Descendants of an item among the stored items. */
 export function descendantIds(items: Y.Map<unknown>, rootId: string): Set<string> {
-  return reachable(childrenIndex(items), rootId);
+  const index = parentIndexOf(items);
+  return reachable({ get: (id) => index.childList(id) }, rootId);
 }
 
 /** Descendants of `rootId` among layer records. */
@@ -384,7 +372,7 @@ export function subtreeIds(records: readonly Pick<SceneNode, "id" | "parent">[],
 
 /** True when the item's parent chain on the read canvas reaches the frame. */
 export function isUnderFrame(ctx: DocContext, record: { id?: string; parent?: string }, frameId: string): boolean {
-  const items = canvasItems(ctx);
+  const index = parentIndexOf(canvasItems(ctx));
   const seen = new Set<string>();
   if (record.id) seen.add(record.id);
   let p = record.parent;
@@ -392,24 +380,24 @@ export function isUnderFrame(ctx: DocContext, record: { id?: string; parent?: st
     if (p === frameId) return true;
     if (seen.has(p)) return false;
     seen.add(p);
-    const map = itemMap(items, p);
-    if (!map) return false;
-    p = parentOf(map);
+    const entry = index.get(p);
+    if (!entry) return false;
+    p = entry.parent;
   }
   return false;
 }
 
 /** The nearest frame at or above an item on the read canvas. */
 export function frameOfNode(ctx: DocContext, id: string): string | null {
-  const items = canvasItems(ctx);
+  const index = parentIndexOf(canvasItems(ctx));
   const seen = new Set<string>();
   let cur: string | undefined = id;
   while (cur !== undefined && !seen.has(cur)) {
     seen.add(cur);
-    const map = itemMap(items, cur);
-    if (!map) return null;
-    if (isFrameMap(map)) return cur;
-    cur = parentOf(map);
+    const entry = index.get(cur);
+    if (!entry) return null;
+    if (entry.frame) return cur;
+    cur = entry.parent;
   }
   return null;
 }

@@ -17,13 +17,14 @@ import {
 import { orderOf, parseBlockMeta, readItem } from "./items.ts";
 import { readSequencePlacement } from "./placement.ts";
 import {
-  canvasItems, canvasSequences, childrenIndex, deleteKey, descendantIds, finiteOr, getFrame, itemMap, listCanvasObjects, liveSequence,
+  canvasItems, canvasSequences, deleteKey, descendantIds, finiteOr, getFrame, itemMap, listCanvasObjects, liveSequence,
   nextCanvasRank, parentOf, requireCanvasId, setIfChanged, transact, writeItems, type DocContext,
 } from "./api-context.ts";
 import { globalId, seedNode, seedNodes, syncShapeClip } from "./api-seed.ts";
 import type { AddCanvasItemOptions, AddNodeOptions, NewNodeKind, NodeMembers, NodePatch, NodeStylePatch } from "./api-types.ts";
 import { isFiniteNumber } from "../util/guards.ts";
 import { randomBase36 } from "../util/random.ts";
+import { parentIndexOf } from "./parent-index.ts";
 
 const NEW_NODE_KINDS: readonly NewNodeKind[] = ["text", "box", "media", "group"];
 
@@ -63,10 +64,10 @@ export function listCanvasItems(ctx: DocContext, canvasId?: string): SceneNode[]
   if (objects.length === 0) return [];
   // Parents are read from their keys alone: only the items under canvas objects are read whole, so the
   // layers inside frames cost nothing here.
-  const index = childrenIndex(items);
+  const index = parentIndexOf(items);
   const childrenOf = (id: string): SceneNode[] => {
     const kids: SceneNode[] = [];
-    for (const kid of index.get(id) ?? []) {
+    for (const kid of index.childList(id)) {
       const map = itemMap(items, kid);
       if (map && storedItemKind(map) !== "frame") kids.push(readItem(map));
     }

@@ -1,21 +1,52 @@
-// Layer nesting read from the parent keys alone, without reading whole items: one pass builds the
-// children of every item, and walks over them cost the number of items, never their square.
+// Layer nesting read from the parent index, without reading items through Yjs: walks over the
+// children cost the number of items they visit, never their square.
 import type * as Y from "yjs";
-import { isFrameMap, isYMap, rankOrdinal } from "./schema.ts";
-import { childrenIndex, parentOf } from "./api-context.ts";
+import { isYMap } from "./schema.ts";
+import { parentIndexOf } from "./parent-index.ts";
 import { readItem } from "./items.ts";
 import type { SceneNode } from "../frame/types.ts";
 
 /** Each layer's parent layer, or null when its parent is a frame, missing, or it has none. Frames are left out. */
 export function storedNodeParents(items: Y.Map<unknown>): Map<string, string | null> {
+  const all = parentIndexOf(items).view().items;
   const parents = new Map<string, string | null>();
-  for (const [id, map] of items.entries()) {
-    if (!isYMap(map) || isFrameMap(map)) continue;
-    const parent = parentOf(map);
-    const parentMap = parent === undefined ? undefined : items.get(parent);
-    parents.set(id, parent !== undefined && isYMap(parentMap) && !isFrameMap(parentMap) ? parent : null);
+  for (const [id, entry] of all) {
+    if (entry.frame) continue;
+    const parent = entry.parent === undefined ? undefined : all.get(entry.parent);
+    parents.set(id, parent !== undefined && !parent.frame ? entry.parent! : null);
   }
   return parents;
+}
+
+/** The stored layer tree as the nesting checks read it, from the parent index. */
+export interface LayerTree {
+  /** A layer's parent layer; null when it sits under a frame, on the canvas, or its parent is missing; undefined for no layer. */
+  parentOf(id: string): string | null | undefined;
+  /** The layers whose parent is this layer. */
+  childrenOf(id: string): Iterable<string>;
+}
+
+export function storedLayerTree(items: Y.Map<unknown>): LayerTree {
+  const view = parentIndexOf(items).view();
+  const isLayer = (id: string): boolean => view.items.get(id)?.frame === false;
+  return {
+    parentOf(id) {
+      const entry = view.items.get(id);
+      if (entry === undefined || entry.frame) return undefined;
+      return entry.parent !== undefined && isLayer(entry.parent) ? entry.parent : null;
+    },
+    childrenOf(id) {
+      if (!isLayer(id)) return [];
+      const out: string[] = [];
+      for (const kid of view.children.get(id) ?? []) if (isLayer(kid)) out.push(kid);
+      return out;
+    },
+  };
+}
+
+/** The children of an id, as the walks read them: a map of lists or the parent index's sets. */
+export interface ChildrenOf {
+  get(id: string): Iterable<string> | undefined;
 }
 
 export interface ItemsWithin {
@@ -30,7 +61,7 @@ export interface ItemsWithin {
  * visit answers false to stop the walk. Each id costs one visit, whatever the shape of the tree.
  */
 export function walkLevels(
-  children: ReadonlyMap<string, readonly string[]>,
+  children: ChildrenOf,
   rootId: string,
   visit: (id: string, level: number) => boolean | void,
 ): void {
@@ -54,18 +85,44 @@ export function walkLevels(
 
 /** The layers under an item, level by level, cut below `maxLevels`; frames are passed through, not listed. */
 export function itemsWithinLevels(items: Y.Map<unknown>, rootId: string, maxLevels: number): ItemsWithin {
-  const within = new Set<string>();
+  const index = parentIndexOf(items);
+  const view = index.view();
+  const within: string[] = [];
   let deeper = 0;
-  walkLevels(childrenIndex(items), rootId, (id, level) => {
-    // Past the limit layers are only counted: reading their kind would cost as much as listing them.
+  walkLevels(view.children, rootId, (id, level) => {
     if (level > maxLevels) deeper += 1;
-    else if (!isFrameMap(items.get(id))) within.add(id);
+    else if (view.items.get(id)?.frame === false) within.push(id);
   });
   // In the items' order, as `listNodes` reads them.
-  const ids: string[] = [];
-  if (within.size > 0) for (const id of items.keys()) if (within.has(id)) ids.push(id);
-  return { ids, deeper };
+  return { ids: index.inOrder(within), deeper };
 }
+
+/** Whether a layer under the frame (at any depth) has the element id: the stored one, else its item id. */
+export function frameHasElementId(items: Y.Map<unknown>, frameId: string, elId: string): boolean {
+  const index = parentIndexOf(items);
+  const view = index.view();
+  const under = (id: string): boolean => {
+    const seen = new Set<string>();
+    let cur = view.items.get(id)?.parent;
+    while (cur !== undefined && !seen.has(cur)) {
+      if (cur === frameId) return true;
+      seen.add(cur);
+      cur = view.items.get(cur)?.parent;
+    }
+    return false;
+  };
+  const own = view.items.get(elId);
+  if (own !== undefined && !own.frame && own.elId === undefined && under(elId)) return true;
+  for (const id of index.holdingElId(elId)) if (view.items.get(id)?.frame === false && under(id)) return true;
+  return false;
+}
+
+/** The items whose parent key names `parentId`, frames included, from the parent index; in no set order. */
+export function childItemIds(items: Y.Map<unknown>, parentId: string): ReadonlySet<string> {
+  return parentIndexOf(items).children(parentId);
+}
+
+
 
 /**
  * The layers of a frame at most `maxLevels` deep, read whole, by paint order (equal orders keep the
@@ -92,18 +149,13 @@ export interface LayerKeys {
   seq: number;
 }
 
-/** The id, element id and paint order of every layer under a frame, read from those keys alone. */
+/** The id, element id and paint order of every layer under a frame, from the parent index; in no set order. */
 export function frameLayerKeys(items: Y.Map<unknown>, frameId: string): LayerKeys[] {
-  const { ids } = itemsWithinLevels(items, frameId, Number.POSITIVE_INFINITY);
+  const view = parentIndexOf(items).view();
   const out: LayerKeys[] = [];
-  for (const id of ids) {
-    const map = items.get(id);
-    if (!isYMap(map)) continue;
-    const elId = map.get("elId");
-    const seq = map.get("seq");
-    // The same paint order `readItem` gives: the stored one, else the ordinal of the canvas rank.
-    const order = typeof seq === "number" && Number.isFinite(seq) ? seq : rankOrdinal(map.get("canvasRank"), 0);
-    out.push({ id, elId: typeof elId === "string" && elId !== "" ? elId : id, seq: order });
-  }
+  walkLevels(view.children, frameId, (id) => {
+    const entry = view.items.get(id);
+    if (entry !== undefined && !entry.frame) out.push({ id, elId: entry.elId ?? id, seq: entry.seq });
+  });
   return out;
 }

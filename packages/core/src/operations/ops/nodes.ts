@@ -1,7 +1,8 @@
 // Node operations: failure-atomic batches of creates, updates, duplicates and reparents, and deletion.
 import { z } from "zod";
-import { MAX_LAYER_DEPTH, frameLayerKeys, isWritableLayerTag, storedNodeParents, unsafeUrl, walkLevels } from "@zorva/doc";
-import type { DocApi, DuplicateSubtreeOptions, NodePatch, ReparentOptions, ReparentTarget, SceneNode } from "@zorva/doc";
+import * as Y from "yjs";
+import { MAX_LAYER_DEPTH, childItemIds, frameHasElementId, frameLayerKeys, isWritableLayerTag, storedLayerTree, unsafeUrl, walkLevels } from "@zorva/doc";
+import type { ChildrenOf, DocApi, DuplicateSubtreeOptions, LayerTree, NodePatch, ReparentOptions, ReparentTarget, SceneNode } from "@zorva/doc";
 import { MAX_IMPORT_CHARS } from "../../constants.ts";
 import { DESTRUCTIVE, WRITE, docOp } from "../contract.ts";
 import type { OperationContext, OperationRecord, ToolResult } from "../contract.ts";
@@ -351,11 +352,8 @@ function precheck(api: DocApi, creates: readonly ResolvedCreate[], others: reado
   const elementIds = new Map<string, Set<string>>();
   for (const c of creates) {
     let used = elementIds.get(c.frameId);
-    if (!used) {
-      used = new Set(api.getFrame(c.frameId) ? frameLayerKeys(api.canvasItems(), c.frameId).map((layer) => layer.elId) : []);
-      elementIds.set(c.frameId, used);
-    }
-    if (used.has(c.id)) return elementIdExistsMessage(c.id, c.frameId);
+    if (!used) elementIds.set(c.frameId, (used = new Set()));
+    if (used.has(c.id) || (api.getFrame(c.frameId) !== null && frameHasElementId(api.canvasItems(), c.frameId, c.id))) return elementIdExistsMessage(c.id, c.frameId);
     used.add(c.id);
   }
 
@@ -385,57 +383,88 @@ function precheck(api: DocApi, creates: readonly ResolvedCreate[], others: reado
     creates.some((c) => c.parentId !== undefined) ||
     others.some((m) => (m.action === "reparent" && m.target.type === "parent") || (m.action === "duplicate" && m.parentId !== undefined));
   if (!nests) return null;
-  const stored = storedParentMap(api);
-  const after = new Map(stored);
-  for (const c of creates) after.set(c.id, c.parentId ?? null);
-  for (const m of others) {
-    if (m.action === "reparent") after.set(m.nodeId, m.target.type === "parent" ? m.target.parentId : null);
-  }
-  const walk = walkParents(after);
-  if (walk.cycle !== null) return cycleMessage(walk.cycle);
-  return nestingRefusal(stored, walk.depth, others);
+  return nestingRefusal(api, creates, others);
 }
 
 /**
- * Refuses a batch that nests a layer deeper than the limit. Only what the batch deepens counts: a
- * deeper tree that a peer wrote stays writable elsewhere.
+ * Refuses a batch that closes a parent cycle or nests a layer deeper than the limit. Only what the batch
+ * moves is walked: up from each moved layer to its root, and down its unmoved subtree as far as the
+ * limit; a cycle or a deeper tree that a peer wrote elsewhere leaves the batch writable.
  */
-function nestingRefusal(stored: ReadonlyMap<string, string | null>, after: ReadonlyMap<string, number>, others: readonly MutationInput[]): string | null {
-  let before: Map<string, number> | undefined;
-  for (const [id, level] of after) {
-    if (level <= MAX_LAYER_DEPTH) continue;
-    before ??= walkParents(stored).depth;
-    if (level > (before.get(id) ?? 0)) return tooDeepMessage();
+function nestingRefusal(api: DocApi, creates: readonly ResolvedCreate[], others: readonly MutationInput[]): string | null {
+  const tree = storedLayerTree(api.canvasItems());
+  // The batch's new parents; null for a layer put at the top of a frame or on the canvas.
+  const moved = new Map<string, string | null>();
+  for (const c of creates) moved.set(c.id, c.parentId ?? null);
+  for (const m of others) if (m.action === "reparent") moved.set(m.nodeId, m.target.type === "parent" ? m.target.parentId : null);
+  const after = (id: string): string | null => (moved.has(id) ? moved.get(id)! : tree.parentOf(id) ?? null);
+
+  // Each layer's level after the batch (1: no layer above it), filled along the walks.
+  const levels = new Map<string, number>();
+  const climb = (start: string): string | null => {
+    const path: string[] = [];
+    const onPath = new Set<string>();
+    let current: string | null = start;
+    let base = 0;
+    while (current !== null) {
+      const known = levels.get(current);
+      if (known !== undefined) {
+        base = known;
+        break;
+      }
+      if (onPath.has(current)) return current;
+      onPath.add(current);
+      path.push(current);
+      current = after(current);
+    }
+    for (let i = path.length - 1; i >= 0; i--) levels.set(path[i]!, ++base);
+    return null;
+  };
+  for (const id of moved.keys()) {
+    const cycle = climb(id);
+    if (cycle !== null) return cycleMessage(cycle);
   }
-  const copies = others.filter((m): m is DuplicateInput => m.action === "duplicate" && m.parentId !== undefined);
-  if (copies.length === 0) return null;
-  const children = new Map<string, string[]>();
-  for (const [id, parent] of stored) {
-    if (parent === null) continue;
-    const list = children.get(parent);
-    if (list) list.push(id);
-    else children.set(parent, [id]);
+
+  for (const [id] of moved) {
+    const level = levels.get(id)!;
+    // The unmoved layers below keep their place under this one; moved ones are checked on their own.
+    const below = (parent: string): Iterable<string> => [...tree.childrenOf(parent)].filter((kid) => !moved.has(kid));
+    const room = MAX_LAYER_DEPTH - level;
+    if (room >= 0 && subtreeLevels({ get: below }, id, room + 1) <= room + 1) continue;
+    // Too deep: refused only when the batch made it deeper than it was.
+    if (level > storedLevel(tree, id)) return tooDeepMessage();
   }
-  for (const m of copies) {
-    const room = MAX_LAYER_DEPTH - (after.get(m.parentId!) ?? 0);
-    if (subtreeLevels(children, m.nodeId, room) > room) return tooDeepMessage();
+
+  for (const m of others) {
+    if (m.action !== "duplicate" || m.parentId === undefined) continue;
+    climb(m.parentId);
+    const room = MAX_LAYER_DEPTH - (levels.get(m.parentId) ?? 0);
+    if (subtreeLevels({ get: (parent: string) => tree.childrenOf(parent) }, m.nodeId, room) > room) return tooDeepMessage();
   }
   return null;
 }
 
+/** A layer's stored level (1: no layer above it); 0 for no stored layer or one on or under a stored cycle. */
+function storedLevel(tree: LayerTree, id: string): number {
+  if (tree.parentOf(id) === undefined) return 0;
+  const seen = new Set<string>();
+  let current: string | null = id;
+  while (current !== null) {
+    if (seen.has(current)) return 0;
+    seen.add(current);
+    current = tree.parentOf(current) ?? null;
+  }
+  return seen.size;
+}
+
 /** Levels of the subtree at `root` (1: the root alone), counted no further than just past `limit`. */
-function subtreeLevels(children: ReadonlyMap<string, readonly string[]>, root: string, limit: number): number {
+function subtreeLevels(children: ChildrenOf, root: string, limit: number): number {
   let levels = 1;
   walkLevels(children, root, (_id, level) => {
     levels = Math.max(levels, level + 1);
     return levels <= limit;
   });
   return levels;
-}
-
-/** Every node's stored parent node (null: directly under a frame or on the canvas), from the parent keys alone. */
-function storedParentMap(api: DocApi): Map<string, string | null> {
-  return storedNodeParents(api.canvasItems());
 }
 
 /** The element id a create's parent is seeded under: a create's id, or an existing node's element id. */
@@ -453,17 +482,21 @@ const FLOW_DISPLAY = /^(?:inline-)?(?:flex|grid)\b/i;
  * Whether a parent lays its children out in flow: its display is flex or grid, or (an existing node) it
  * already holds children in flow, as the import makes of a page's columns and lists.
  */
-function flowParentTest(api: DocApi, frameId: string, creates: readonly ResolvedCreate[]): (parentId: string) => boolean {
+function flowParentTest(api: DocApi, creates: readonly ResolvedCreate[]): (parentId: string) => boolean {
   const created = new Map(creates.map((c) => [c.id, c]));
-  let nodes: SceneNode[] | undefined;
   return (parentId) => {
     const create = created.get(parentId);
     if (create) return FLOW_DISPLAY.test((create.style?.display ?? "").trim());
     const parent = api.getNode("", parentId);
     if (!parent) return false;
     if (FLOW_DISPLAY.test((parent.style?.display ?? "").trim())) return true;
-    nodes ??= api.listNodes(frameId);
-    return nodes.some((n) => n.parent === parentId && n.flow === true);
+    // The parent is a layer of the create's frame, so its children are too; frames among them are no layers.
+    const items = api.canvasItems();
+    for (const kid of childItemIds(items, parentId)) {
+      const map = items.get(kid);
+      if (map instanceof Y.Map && map.get("kind") !== "frame" && map.get("flow")) return true;
+    }
+    return false;
   };
 }
 
@@ -513,7 +546,7 @@ function applyBatch(api: DocApi, creates: readonly ResolvedCreate[], others: rea
   for (const [frameId, list] of byFrame) {
     let seq = 0;
     for (const layer of frameLayerKeys(api.canvasItems(), frameId)) if (layer.seq + 1 > seq) seq = layer.seq + 1;
-    const flowParent = flowParentTest(api, frameId, list);
+    const flowParent = flowParentTest(api, list);
     const records = list.map((c) => seededNode(c, seq++, parentElementId(api, createIds, c.parentId), c.parentId !== undefined && flowParent(c.parentId)));
     api.seedNodes(frameId, records);
     for (const c of list) results.push({ action: "create", node: resultNodeView(api, c.id) });

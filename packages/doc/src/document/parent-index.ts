@@ -1,0 +1,209 @@
+// The parent keys of a canvas's items, kept in memory beside the document. Reading an item's keys
+// through Yjs costs an allocation per read, so a pass over a large canvas costs a noticeable fraction
+// of a second; the index is filled once per items map and then follows the document from each
+// transaction's changed keys (local writes, peers' updates and undo alike), so tree walks read plain
+// maps. A read inside a running transaction first takes in what that transaction changed so far.
+import type * as Y from "yjs";
+import { isYMap, rankOrdinal } from "./schema.ts";
+
+/** What the index holds of one item: its raw parent key, whether it is a frame, its element id and paint order. */
+export interface IndexedItem {
+  readonly parent: string | undefined;
+  readonly frame: boolean;
+  /** The stored element id when it is a non-empty text. */
+  readonly elId: string | undefined;
+  /** The paint order a layer read whole has: the stored one, else the ordinal of the canvas rank. */
+  readonly seq: number;
+}
+
+export interface IndexView {
+  readonly items: ReadonlyMap<string, IndexedItem>;
+  readonly children: ReadonlyMap<string, ReadonlySet<string>>;
+}
+
+const TRACKED_KEYS: ReadonlySet<string> = new Set(["parent", "kind", "elId", "seq", "canvasRank"]);
+const NO_CHILDREN: ReadonlySet<string> = new Set();
+
+function readIndexed(map: Y.Map<unknown>): IndexedItem {
+  const parent = map.get("parent");
+  const elId = map.get("elId");
+  const seq = map.get("seq");
+  return {
+    parent: typeof parent === "string" && parent !== "" ? parent : undefined,
+    frame: map.get("kind") === "frame",
+    elId: typeof elId === "string" && elId !== "" ? elId : undefined,
+    seq: typeof seq === "number" && Number.isFinite(seq) ? seq : rankOrdinal(map.get("canvasRank"), 0),
+  };
+}
+
+export class ParentIndex {
+  private readonly entries = new Map<string, IndexedItem>();
+  private readonly kids = new Map<string, Set<string>>();
+  /** The items holding each stored element id. */
+  private readonly byElId = new Map<string, Set<string>>();
+  /** Each key's place in the items map's order: where it was first set, also after it was deleted, as Yjs keeps it. */
+  private readonly places = new Map<string, number>();
+  constructor(readonly items: Y.Map<unknown>) {
+    // The raw key map holds deleted keys too, at the place a key set again takes.
+    for (const id of items._map.keys()) this.places.set(id, this.places.size);
+    for (const [id, value] of items.entries()) if (isYMap(value)) this.put(id, readIndexed(value));
+  }
+
+  /** The indexed item, or undefined when the id holds no item map. */
+  get(id: string): IndexedItem | undefined {
+    this.catchUp();
+    return this.entries.get(id);
+  }
+
+  has(id: string): boolean {
+    this.catchUp();
+    return this.entries.has(id);
+  }
+
+  /** The items whose parent key names `id`, frames included. */
+  children(id: string): ReadonlySet<string> {
+    this.catchUp();
+    return this.kids.get(id) ?? NO_CHILDREN;
+  }
+
+  /** The items whose parent key names `id`, frames included, in the items map's order. */
+  childList(id: string): string[] {
+    return this.inOrder(this.children(id));
+  }
+
+  /** The ids given, in the items map's order. */
+  inOrder(ids: Iterable<string>): string[] {
+    const list = [...ids];
+    if (list.length > 1) list.sort((a, b) => this.placeOf(a) - this.placeOf(b));
+    return list;
+  }
+
+  private placeOf(id: string): number {
+    let place = this.places.get(id);
+    if (place === undefined) this.places.set(id, (place = this.places.size));
+    return place;
+  }
+
+  /** The items whose stored element id is `elId` (an item without one answers to its own id). */
+  holdingElId(elId: string): ReadonlySet<string> {
+    this.catchUp();
+    return this.byElId.get(elId) ?? NO_CHILDREN;
+  }
+
+  /** Every indexed item. */
+  all(): ReadonlyMap<string, IndexedItem> {
+    this.catchUp();
+    return this.entries;
+  }
+
+  /**
+   * The items and the children of each parent as they stand, for a walk that reads many of them and
+   * writes nothing meanwhile: what a running transaction changed is taken in once, not per read.
+   */
+  view(): IndexView {
+    this.catchUp();
+    return { items: this.entries, children: this.kids };
+  }
+
+  /** Reads one item again from the document. */
+  refresh(id: string): void {
+    const value = this.items.get(id);
+    this.placeOf(id);
+    if (isYMap(value)) this.put(id, readIndexed(value));
+    else this.remove(id);
+  }
+
+  /** Takes in what a transaction changed on this items map and on its item maps. */
+  takeIn(transaction: Y.Transaction): void {
+    for (const [type, keys] of transaction.changed) {
+      if ((type as unknown) === this.items) {
+        for (const key of keys) if (key !== null) this.refresh(key);
+        continue;
+      }
+      const item = type._item;
+      if (item === null || (item.parent as unknown) !== this.items || item.parentSub === null) continue;
+      for (const key of keys) {
+        if (key !== null && TRACKED_KEYS.has(key)) {
+          this.refresh(item.parentSub);
+          break;
+        }
+      }
+    }
+  }
+
+  /** Inside a running transaction, takes in its changes so far (its new item maps show only through the items map's keys). */
+  private catchUp(): void {
+    const running = this.items.doc?._transaction ?? null;
+    if (running !== null) this.takeIn(running);
+  }
+
+  private put(id: string, entry: IndexedItem): void {
+    const before = this.entries.get(id);
+    this.entries.set(id, entry);
+    if (before?.parent !== entry.parent) {
+      if (before?.parent !== undefined) unlink(this.kids, before.parent, id);
+      if (entry.parent !== undefined) link(this.kids, entry.parent, id);
+    }
+    if (before?.elId !== entry.elId) {
+      if (before?.elId !== undefined) unlink(this.byElId, before.elId, id);
+      if (entry.elId !== undefined) link(this.byElId, entry.elId, id);
+    }
+  }
+
+  private remove(id: string): void {
+    const before = this.entries.get(id);
+    if (before === undefined) return;
+    if (before.parent !== undefined) unlink(this.kids, before.parent, id);
+    if (before.elId !== undefined) unlink(this.byElId, before.elId, id);
+    this.entries.delete(id);
+  }
+}
+
+function link(sets: Map<string, Set<string>>, key: string, id: string): void {
+  let set = sets.get(key);
+  if (!set) sets.set(key, (set = new Set()));
+  set.add(id);
+}
+
+function unlink(sets: Map<string, Set<string>>, key: string, id: string): void {
+  const set = sets.get(key);
+  if (!set) return;
+  set.delete(id);
+  if (set.size === 0) sets.delete(key);
+}
+
+interface DocIndexes {
+  readonly byItems: Map<Y.Map<unknown>, ParentIndex>;
+}
+
+const docIndexes = new WeakMap<Y.Doc, DocIndexes>();
+
+/**
+ * The index of an items map, made on first use. Before any observer of a transaction runs, every index
+ * of the document takes in what the transaction changed; an index whose items map was deleted is let go.
+ */
+export function parentIndexOf(items: Y.Map<unknown>): ParentIndex {
+  const doc = items.doc;
+  if (doc === null) {
+    // Not in a document yet: nothing would keep an index current, so it is read afresh.
+    return new ParentIndex(items);
+  }
+  let indexes = docIndexes.get(doc);
+  if (!indexes) {
+    const made: DocIndexes = { byItems: new Map() };
+    indexes = made;
+    docIndexes.set(doc, made);
+    doc.on("beforeObserverCalls", (transaction: Y.Transaction) => {
+      for (const [map, index] of made.byItems) {
+        if (map._item?.deleted === true) made.byItems.delete(map);
+        else index.takeIn(transaction);
+      }
+    });
+  }
+  let index = indexes.byItems.get(items);
+  if (!index) {
+    index = new ParentIndex(items);
+    indexes.byItems.set(items, index);
+  }
+  return index;
+}
