@@ -258,8 +258,9 @@ export function listFrames(ctx: DocContext, canvasId?: string): FrameRecord[] {
   const items = canvasItems(ctx, canvasId);
   const sequences = canvasSequences(ctx, canvasId);
   const out: FrameRecord[] = [];
-  for (const map of items.values()) {
-    if (!isFrameMap(map) || parentOf(map) !== undefined || hasLivePlacement(map, sequences)) continue;
+  for (const id of parentIndexOf(items).topLevel()) {
+    const map = items.get(id);
+    if (!isFrameMap(map) || hasLivePlacement(map, sequences)) continue;
     out.push(projectFrame(ctx, map, canvasId));
   }
   return out.sort((a, b) => compareRankThenId(a.canvasRank, a.id, b.canvasRank, b.id));
@@ -284,8 +285,10 @@ export function canvasFrames(ctx: DocContext): FrameRecord[] {
 /** Top-level items that are not frames, by canvas rank, ties by id. */
 export function listCanvasObjects(ctx: DocContext, canvasId?: string): SceneNode[] {
   const out: SceneNode[] = [];
-  for (const map of canvasItems(ctx, canvasId).values()) {
-    if (!isYMap(map) || parentOf(map) !== undefined || storedItemKind(map) === "frame") continue;
+  const items = canvasItems(ctx, canvasId);
+  for (const id of parentIndexOf(items).topLevel()) {
+    const map = items.get(id);
+    if (!isYMap(map) || storedItemKind(map) === "frame") continue;
     out.push(readItem(map));
   }
   return out.sort((a, b) => compareRankThenId(a.canvasRank, a.id, b.canvasRank, b.id));

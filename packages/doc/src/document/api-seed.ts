@@ -7,13 +7,15 @@ import {
 } from "../frame/codecs.ts";
 import { relativizeOwnAssetUrls } from "../frame/read.ts";
 import type { SceneNode } from "../frame/types.ts";
-import { SYSTEM_ORIGIN, elIdOf, isYMap } from "./schema.ts";
+import { SYSTEM_ORIGIN, isYMap } from "./schema.ts";
 import { setClipFieldsOnMap, setMediaCreditOnMap, setTimelineRowFieldsOnMap } from "./items.ts";
 import {
   POLYGON_SHAPE_KEY, POLYGON_SHAPE_VALUE, POLYGON_SIDES_KEY, STAR_SHAPE_VALUE, clampPolygonSides, isStarClipPath,
   roundedPolygonClipPath, roundedStarClipPath,
 } from "./text-blocks.ts";
-import { canvasItems, isUnderFrame, itemMap, parentOf, setIfChanged, transact, writeItems, type DocContext } from "./api-context.ts";
+import { canvasItems, isUnderFrame, setIfChanged, transact, writeItems, type DocContext } from "./api-context.ts";
+import { itemsUnder } from "./nesting.ts";
+import { parentIndexOf } from "./parent-index.ts";
 
 // ---------------------------------------------------------------------------------------------
 // Item ids for layers of a frame
@@ -42,46 +44,21 @@ export function freeGlobalId(taken: ReadonlySet<string>, frameId: string, localI
 /** Element id → item id of every item whose parent chain reaches the frame; of two equal element ids the later wins. */
 export function frameMemberIndex(ctx: DocContext, frameId: string): Map<string, string> {
   const items = canvasItems(ctx);
-  const reaches = new Map<string, boolean>();
-  for (const start of items.keys()) {
-    if (reaches.has(start)) continue;
-    const path: string[] = [];
-    const onPath = new Set<string>();
-    let result = false;
-    let cur: string | undefined = start;
-    for (;;) {
-      const known = reaches.get(cur);
-      if (known !== undefined) {
-        result = known;
-        break;
-      }
-      if (onPath.has(cur)) break;
-      const map = itemMap(items, cur);
-      if (!map) break;
-      path.push(cur);
-      onPath.add(cur);
-      const p = parentOf(map);
-      if (p === undefined) break;
-      if (p === frameId) {
-        result = true;
-        break;
-      }
-      cur = p;
-    }
-    for (const id of path) reaches.set(id, result);
-  }
+  const entries = parentIndexOf(items);
   const index = new Map<string, string>();
-  for (const [id, map] of items.entries()) {
-    if (isYMap(map) && reaches.get(id) === true) index.set(elIdOf(map), id);
+  for (const id of itemsUnder(items, frameId)) {
+    const entry = entries.get(id);
+    if (entry !== undefined) index.set(entry.elementId, id);
   }
   return index;
 }
 
 /** The first item, in map order, with this element id under the frame. */
 export function findMemberByElId(ctx: DocContext, frameId: string, elId: string): string | null {
-  for (const [id, map] of canvasItems(ctx).entries()) {
-    if (!isYMap(map) || elIdOf(map) !== elId) continue;
-    if (isUnderFrame(ctx, { id, parent: parentOf(map) }, frameId)) return id;
+  const items = canvasItems(ctx);
+  const index = parentIndexOf(items);
+  for (const id of index.inOrder(index.holdingElId(elId))) {
+    if (isUnderFrame(ctx, { id, parent: index.get(id)?.parent }, frameId)) return id;
   }
   return null;
 }

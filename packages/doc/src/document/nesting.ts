@@ -88,11 +88,31 @@ export function itemsWithinLevels(items: Y.Map<unknown>, rootId: string, maxLeve
   const index = parentIndexOf(items);
   const view = index.view();
   const within: string[] = [];
+  const seen = new Set<string>([rootId]);
+  let row = [rootId];
+  for (let level = 1; level <= maxLevels && row.length > 0; level++) {
+    const next: string[] = [];
+    for (const id of row) {
+      for (const kid of view.children.get(id) ?? []) {
+        if (seen.has(kid)) continue;
+        seen.add(kid);
+        if (view.items.get(kid)?.frame === false) within.push(kid);
+        next.push(kid);
+      }
+    }
+    row = next;
+  }
+  // Past the limit items are only counted, frames too.
   let deeper = 0;
-  walkLevels(view.children, rootId, (id, level) => {
-    if (level > maxLevels) deeper += 1;
-    else if (view.items.get(id)?.frame === false) within.push(id);
-  });
+  const stack = row;
+  while (stack.length > 0) {
+    for (const kid of view.children.get(stack.pop()!) ?? []) {
+      if (seen.has(kid)) continue;
+      seen.add(kid);
+      deeper += 1;
+      stack.push(kid);
+    }
+  }
   // In the items' order, as `listNodes` reads them.
   return { ids: index.inOrder(within), deeper };
 }
@@ -100,21 +120,49 @@ export function itemsWithinLevels(items: Y.Map<unknown>, rootId: string, maxLeve
 /** Whether a layer under the frame (at any depth) has the element id: the stored one, else its item id. */
 export function frameHasElementId(items: Y.Map<unknown>, frameId: string, elId: string): boolean {
   const index = parentIndexOf(items);
-  const view = index.view();
-  const under = (id: string): boolean => {
-    const seen = new Set<string>();
-    let cur = view.items.get(id)?.parent;
-    while (cur !== undefined && !seen.has(cur)) {
-      if (cur === frameId) return true;
-      seen.add(cur);
-      cur = view.items.get(cur)?.parent;
-    }
-    return false;
-  };
-  const own = view.items.get(elId);
-  if (own !== undefined && !own.frame && own.elId === undefined && under(elId)) return true;
-  for (const id of index.holdingElId(elId)) if (view.items.get(id)?.frame === false && under(id)) return true;
+  const own = index.get(elId);
+  if (own !== undefined && !own.frame && own.elId === undefined && isUnder(items, elId, frameId)) return true;
+  for (const id of index.holdingElId(elId)) {
+    const entry = index.get(id);
+    if (entry !== undefined && !entry.frame && entry.elId === elId && isUnder(items, id, frameId)) return true;
+  }
   return false;
+}
+
+/** Whether the ancestor chain of an item reaches `ancestorId`. */
+export function isUnder(items: Y.Map<unknown>, id: string, ancestorId: string): boolean {
+  const view = parentIndexOf(items).view();
+  const seen = new Set<string>([id]);
+  let current = view.items.get(id)?.parent;
+  while (current !== undefined) {
+    if (current === ancestorId) return true;
+    if (seen.has(current)) return false;
+    seen.add(current);
+    current = view.items.get(current)?.parent;
+  }
+  return false;
+}
+
+/** The items under an item at any depth, frames included, in the items map's order. */
+export function itemsUnder(items: Y.Map<unknown>, rootId: string): string[] {
+  const index = parentIndexOf(items);
+  return index.inOrder(under(index.view().children, rootId));
+}
+
+/** Every id below the root once, in no set order: a walk that needs no levels. */
+function under(children: ReadonlyMap<string, ReadonlySet<string>>, rootId: string): Set<string> {
+  const out = new Set<string>();
+  const stack = [rootId];
+  while (stack.length > 0) {
+    const kids = children.get(stack.pop()!);
+    if (kids === undefined) continue;
+    for (const kid of kids) {
+      if (kid === rootId || out.has(kid)) continue;
+      out.add(kid);
+      stack.push(kid);
+    }
+  }
+  return out;
 }
 
 /** The items whose parent key names `parentId`, frames included, from the parent index; in no set order. */
@@ -153,9 +201,9 @@ export interface LayerKeys {
 export function frameLayerKeys(items: Y.Map<unknown>, frameId: string): LayerKeys[] {
   const view = parentIndexOf(items).view();
   const out: LayerKeys[] = [];
-  walkLevels(view.children, frameId, (id) => {
+  for (const id of under(view.children, frameId)) {
     const entry = view.items.get(id);
     if (entry !== undefined && !entry.frame) out.push({ id, elId: entry.elId ?? id, seq: entry.seq });
-  });
+  }
   return out;
 }

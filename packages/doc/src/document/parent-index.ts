@@ -12,6 +12,8 @@ export interface IndexedItem {
   readonly frame: boolean;
   /** The stored element id when it is a non-empty text. */
   readonly elId: string | undefined;
+  /** The element id the frame's members answer to: the stored one, else the stored "id" key, else "". */
+  readonly elementId: string;
   /** The paint order a layer read whole has: the stored one, else the ordinal of the canvas rank. */
   readonly seq: number;
 }
@@ -21,17 +23,20 @@ export interface IndexView {
   readonly children: ReadonlyMap<string, ReadonlySet<string>>;
 }
 
-const TRACKED_KEYS: ReadonlySet<string> = new Set(["parent", "kind", "elId", "seq", "canvasRank"]);
+const TRACKED_KEYS: ReadonlySet<string> = new Set(["parent", "kind", "elId", "id", "seq", "canvasRank"]);
 const NO_CHILDREN: ReadonlySet<string> = new Set();
 
 function readIndexed(map: Y.Map<unknown>): IndexedItem {
   const parent = map.get("parent");
   const elId = map.get("elId");
   const seq = map.get("seq");
+  const ownId = map.get("id");
+  const stored = typeof elId === "string" && elId !== "" ? elId : undefined;
   return {
     parent: typeof parent === "string" && parent !== "" ? parent : undefined,
     frame: map.get("kind") === "frame",
-    elId: typeof elId === "string" && elId !== "" ? elId : undefined,
+    elId: stored,
+    elementId: stored ?? (typeof ownId === "string" ? ownId : ""),
     seq: typeof seq === "number" && Number.isFinite(seq) ? seq : rankOrdinal(map.get("canvasRank"), 0),
   };
 }
@@ -39,6 +44,8 @@ function readIndexed(map: Y.Map<unknown>): IndexedItem {
 export class ParentIndex {
   private readonly entries = new Map<string, IndexedItem>();
   private readonly kids = new Map<string, Set<string>>();
+  /** The items without a parent key. */
+  private readonly tops = new Set<string>();
   /** The items holding each stored element id. */
   private readonly byElId = new Map<string, Set<string>>();
   /** Each key's place in the items map's order: where it was first set, also after it was deleted, as Yjs keeps it. */
@@ -84,7 +91,13 @@ export class ParentIndex {
     return place;
   }
 
-  /** The items whose stored element id is `elId` (an item without one answers to its own id). */
+  /** The items without a parent key (top-level frames and canvas objects), in no set order. */
+  topLevel(): ReadonlySet<string> {
+    this.catchUp();
+    return this.tops;
+  }
+
+  /** The items whose element id (see `IndexedItem.elementId`) is `elId`. */
   holdingElId(elId: string): ReadonlySet<string> {
     this.catchUp();
     return this.byElId.get(elId) ?? NO_CHILDREN;
@@ -140,13 +153,15 @@ export class ParentIndex {
   private put(id: string, entry: IndexedItem): void {
     const before = this.entries.get(id);
     this.entries.set(id, entry);
-    if (before?.parent !== entry.parent) {
+    if (before === undefined || before.parent !== entry.parent) {
       if (before?.parent !== undefined) unlink(this.kids, before.parent, id);
       if (entry.parent !== undefined) link(this.kids, entry.parent, id);
+      if (entry.parent === undefined) this.tops.add(id);
+      else this.tops.delete(id);
     }
-    if (before?.elId !== entry.elId) {
-      if (before?.elId !== undefined) unlink(this.byElId, before.elId, id);
-      if (entry.elId !== undefined) link(this.byElId, entry.elId, id);
+    if (before?.elementId !== entry.elementId) {
+      if (before !== undefined) unlink(this.byElId, before.elementId, id);
+      link(this.byElId, entry.elementId, id);
     }
   }
 
@@ -154,7 +169,8 @@ export class ParentIndex {
     const before = this.entries.get(id);
     if (before === undefined) return;
     if (before.parent !== undefined) unlink(this.kids, before.parent, id);
-    if (before.elId !== undefined) unlink(this.byElId, before.elId, id);
+    this.tops.delete(id);
+    unlink(this.byElId, before.elementId, id);
     this.entries.delete(id);
   }
 }
