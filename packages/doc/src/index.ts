@@ -59,6 +59,7 @@ export {
 export { createDocApi } from "./document/api.ts";
 export { childItemIds, frameHasElementId, frameLayerKeys, itemsWithinLevels, storedLayerTree, storedNodeParents, walkLevels } from "./document/nesting.ts";
 export type { ChildrenOf, LayerTree } from "./document/nesting.ts";
+export { fillParentIndexes } from "./document/parent-index.ts";
 export type {
   AddCanvasItemOptions, AddFrameToSequenceOptions, AddNodeOptions, CanvasCounts, CanvasSummary, DocApi, DocApiOptions,
   DuplicateSubtreeOptions, FrameInit, FramePatch, FrameSnapshot, ImportedFrame, NewNodeKind, NodePatch, NodeStylePatch,

@@ -4,7 +4,7 @@
 // transaction's changed keys (local writes, peers' updates and undo alike), so tree walks read plain
 // maps. A read inside a running transaction first takes in what that transaction changed so far.
 import type * as Y from "yjs";
-import { isYMap, rankOrdinal } from "./schema.ts";
+import { ROOT_CANVASES, isYMap, rankOrdinal } from "./schema.ts";
 
 /** What the index holds of one item: its raw parent key, whether it is a frame, its element id and paint order. */
 export interface IndexedItem {
@@ -50,10 +50,29 @@ export class ParentIndex {
   private readonly byElId = new Map<string, Set<string>>();
   /** Each key's place in the items map's order: where it was first set, also after it was deleted, as Yjs keeps it. */
   private readonly places = new Map<string, number>();
-  constructor(readonly items: Y.Map<unknown>) {
+  /** While the index is filled a part at a time: every key to read, and how many were read. */
+  private unread: string[] | null = null;
+  private readCount = 0;
+
+  /** A deferred index reads its items through `fillSome`, or whole at its first read. */
+  constructor(readonly items: Y.Map<unknown>, deferred = false) {
     // The raw key map holds deleted keys too, at the place a key set again takes.
     for (const id of items._map.keys()) this.places.set(id, this.places.size);
-    for (const [id, value] of items.entries()) if (isYMap(value)) this.put(id, readIndexed(value));
+    if (deferred) this.unread = [...this.places.keys()];
+    else for (const [id, value] of items.entries()) if (isYMap(value)) this.put(id, readIndexed(value));
+  }
+
+  /**
+   * Reads up to `count` more items of a deferred index; answers whether some are left. Changes made
+   * meanwhile are taken in as they come, so the part read stays current.
+   */
+  fillSome(count: number): boolean {
+    const unread = this.unread;
+    if (unread === null) return false;
+    const end = Math.min(unread.length, this.readCount + count);
+    for (; this.readCount < end; this.readCount++) this.refresh(unread[this.readCount]!);
+    if (this.readCount >= unread.length) this.unread = null;
+    return this.unread !== null;
   }
 
   /** The indexed item, or undefined when the id holds no item map. */
@@ -146,6 +165,7 @@ export class ParentIndex {
 
   /** Inside a running transaction, takes in its changes so far (its new item maps show only through the items map's keys). */
   private catchUp(): void {
+    if (this.unread !== null) this.fillSome(Number.POSITIVE_INFINITY);
     const running = this.items.doc?._transaction ?? null;
     if (running !== null) this.takeIn(running);
   }
@@ -199,6 +219,24 @@ const docIndexes = new WeakMap<Y.Doc, DocIndexes>();
  * of the document takes in what the transaction changed; an index whose items map was deleted is let go.
  */
 export function parentIndexOf(items: Y.Map<unknown>): ParentIndex {
+  return indexOf(items, false);
+}
+
+/**
+ * Makes the index of every canvas's items a part at a time, letting other work run between the parts
+ * through `turn`, so the first read after a large document arrives finds it made. Reads meanwhile stay
+ * correct: one that comes first reads the rest at once.
+ */
+export async function fillParentIndexes(doc: Y.Doc, turn: () => Promise<void>, perTurn = 4_000): Promise<void> {
+  for (const canvas of [...doc.getMap<unknown>(ROOT_CANVASES).values()]) {
+    const items = isYMap(canvas) ? canvas.get("items") : undefined;
+    if (!isYMap(items)) continue;
+    const index = indexOf(items, true);
+    while (index.fillSome(perTurn)) await turn();
+  }
+}
+
+function indexOf(items: Y.Map<unknown>, deferred: boolean): ParentIndex {
   const doc = items.doc;
   if (doc === null) {
     // Not in a document yet: nothing would keep an index current, so it is read afresh.
@@ -218,7 +256,7 @@ export function parentIndexOf(items: Y.Map<unknown>): ParentIndex {
   }
   let index = indexes.byItems.get(items);
   if (!index) {
-    index = new ParentIndex(items);
+    index = new ParentIndex(items, deferred);
     indexes.byItems.set(items, index);
   }
   return index;

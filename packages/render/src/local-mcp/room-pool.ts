@@ -5,7 +5,7 @@
 // Calls on one room run one at a time through the room's queue, so that one call's session canvas
 // is never another's, and a room with a queued or running call is never destroyed under it.
 // Nor is a room whose replica holds changes the room server has not had: they exist nowhere else.
-import { DOC_SCHEMA_VERSION, createDocApi } from "@zorva/doc";
+import { DOC_SCHEMA_VERSION, createDocApi, fillParentIndexes } from "@zorva/doc";
 import type { DocApi } from "@zorva/doc";
 import { WebSocket } from "ws";
 import { WebsocketProvider, messageAuth } from "y-websocket";
@@ -101,6 +101,9 @@ function composeFrame(doc: DocApi, frameId: string): string | undefined {
   return doc.serializeFrame(frameId) || undefined;
 }
 
+/** Lets other work of the process run between the parts of a long step. */
+const yieldTurn = (): Promise<void> => new Promise((resolve) => setImmediate(resolve));
+
 /** Joins the project's room at once and answers before it has synced. */
 export function connectLocalDoc(options: ConnectOptions): RoomConnection {
   const { project, ywsUrl } = options;
@@ -127,6 +130,8 @@ export function connectLocalDoc(options: ConnectOptions): RoomConnection {
   const doc = createDocApi(ydoc);
 
   let synced = false;
+  // Synced and the parent index made: calls wait for this.
+  let ready = false;
   let destroyed = false;
   const waiters = new Set<() => void>();
   const onSync = (state: boolean): void => {
@@ -145,7 +150,12 @@ export function connectLocalDoc(options: ConnectOptions): RoomConnection {
     } catch {
       // Presence is a courtesy to the other peers.
     }
-    for (const wake of [...waiters]) wake();
+    // The parent index of a large document is made a part at a time before the first call runs, so
+    // neither blocks the process for long; a call that comes first (after a sync timeout) makes the rest.
+    void fillParentIndexes(ydoc, yieldTurn).catch(() => undefined).then(() => {
+      ready = true;
+      for (const wake of [...waiters]) wake();
+    });
   };
   provider.on("sync", onSync);
 
@@ -249,7 +259,7 @@ export function connectLocalDoc(options: ConnectOptions): RoomConnection {
   };
 
   const whenSynced = (timeoutMs: number): Promise<boolean> => {
-    if (synced) return Promise.resolve(true);
+    if (ready) return Promise.resolve(true);
     if (destroyed || !(timeoutMs > 0)) return Promise.resolve(false);
     return new Promise<boolean>((resolve) => {
       const wake = (): void => {

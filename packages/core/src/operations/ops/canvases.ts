@@ -102,6 +102,9 @@ function deleteCanvasHandler(context: OperationContext, input: { canvasId: strin
     : fail2(deleteCanvasRefusedMessage(input.canvasId));
 }
 
+/** Layers read whole between two turns of a long read. */
+const READ_PART = 2_000;
+
 /** Lets other work of the process run between the long steps of one call on a large document. */
 const yieldTurn = (): Promise<void> => new Promise((resolve) => setImmediate(resolve));
 
@@ -117,13 +120,18 @@ async function readCanvasHandler(context: OperationContext, input: { frameIds?: 
     // deep would otherwise cost every read its length.
     const { ids, deeper } = itemsWithinLevels(api.canvasItems(), frameId, MAX_LAYER_DEPTH);
     const listed: SceneNode[] = [];
-    for (const id of ids) {
-      const node = api.getNode(frameId, id);
+    for (let i = 0; i < ids.length; i++) {
+      // A frame of many layers is read a part at a time; a layer gone meanwhile is left out.
+      if (i > 0 && i % READ_PART === 0) await yieldTurn();
+      const node = api.getNode(frameId, ids[i]!);
       if (node) listed.push(node);
     }
     // By paint order; equal orders keep the items' order (the sort is stable).
     listed.sort((a, b) => a.seq - b.seq);
-    for (const node of listed) nodes.push({ frameId, ...nodeView(node) });
+    for (let i = 0; i < listed.length; i++) {
+      if (i > 0 && i % READ_PART === 0) await yieldTurn();
+      nodes.push({ frameId, ...nodeView(listed[i]!) });
+    }
     if (deeper > 0) notes.push(nestingCutNote(frameId, deeper));
     await yieldTurn();
   }
