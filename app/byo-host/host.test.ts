@@ -4,7 +4,7 @@ import { spawn } from "node:child_process";
 import { existsSync, readdirSync, readFileSync, statSync } from "node:fs";
 import { request } from "node:http";
 import { join } from "node:path";
-import { fixture, freePort, ORIGIN, send, startTestHost, TOKEN, until } from "./test/support.ts";
+import { fixture, freePort, onFreePorts, ORIGIN, send, startTestHost, TOKEN, until } from "./test/support.ts";
 import { MAX_JSON_BODY_CHARS, MAX_UPLOAD_BYTES } from "./config.ts";
 import { readByoHostConfig } from "./config.ts";
 
@@ -13,23 +13,31 @@ const CLAUDE_ONLY = { claude: "/usr/local/bin/claude" };
 
 test("the host child prints its ready line, answers health untokened and everything else only with the token", async (t) => {
   const fx = fixture(t);
-  const port = await freePort();
-  const child = spawn(process.execPath, ["--import", "tsx", MAIN], {
-    env: {
-      PATH: process.env.PATH,
-      ZORVA_BYO_PORT: String(port),
-      ZORVA_BYO_TOKEN: ` ${TOKEN} `,
-      ZORVA_BYO_DATA_DIR: fx.data,
-      ZORVA_BYO_MCP_URL: "http://127.0.0.1:9/mcp",
-      ZORVA_BYO_BINS: JSON.stringify(CLAUDE_ONLY),
-      ZORVA_BYO_ALLOWED_ORIGINS: JSON.stringify([ORIGIN]),
-    },
-    stdio: ["ignore", "pipe", "pipe"],
+  const { port, out } = await onFreePorts(async () => {
+    const port = await freePort();
+    const child = spawn(process.execPath, ["--import", "tsx", MAIN], {
+      env: {
+        PATH: process.env.PATH,
+        ZORVA_BYO_PORT: String(port),
+        ZORVA_BYO_TOKEN: ` ${TOKEN} `,
+        ZORVA_BYO_DATA_DIR: fx.data,
+        ZORVA_BYO_MCP_URL: "http://127.0.0.1:9/mcp",
+        ZORVA_BYO_BINS: JSON.stringify(CLAUDE_ONLY),
+        ZORVA_BYO_ALLOWED_ORIGINS: JSON.stringify([ORIGIN]),
+      },
+      stdio: ["ignore", "pipe", "pipe"],
+    });
+    t.after(() => child.kill("SIGKILL"));
+    let out = "";
+    let err = "";
+    child.stdout.on("data", (c) => (out += c));
+    child.stderr.on("data", (c) => (err += c));
+    await until(() => {
+      if (child.exitCode !== null) throw new Error(`the host exited with ${child.exitCode}: ${err}`);
+      return out.includes("\n");
+    }, "the ready line");
+    return { port, out };
   });
-  t.after(() => child.kill("SIGKILL"));
-  let out = "";
-  child.stdout.on("data", (c) => (out += c));
-  await until(() => out.includes("\n"), "the ready line");
   assert.equal(out, `{"ok":true,"port":${port},"mcp":"http://127.0.0.1:9/mcp","engines":["claude"]}\n`);
   assert.ok(statSync(join(fx.data, "sessions")).isDirectory());
   const base = `http://127.0.0.1:${port}`;

@@ -7,6 +7,7 @@ import { existsSync, mkdirSync, readFileSync, readdirSync, symlinkSync, writeFil
 import { join } from "node:path";
 import { request } from "node:http";
 import type { Server } from "node:http";
+import type { AddressInfo } from "node:net";
 import { docOfFile, joinRoom, upgradeStatus } from "@zorva/render/test-relay";
 import { freePort, tempDir, until } from "../test/support/shell-harness.ts";
 import { createProjectStore } from "../projects/store.ts";
@@ -43,9 +44,9 @@ async function served(t: import("node:test").TestContext, plane = true) {
   writeFileSync(join(editor, "index.html"), "<!doctype html><title>index</title>");
   writeFileSync(join(root, "outside.txt"), "outside");
   const store = createProjectStore(join(root, "userdata"));
-  const port = await freePort();
-  const server = await startStatic(editor, port, { log: () => {}, ...(plane ? { projectFolder: store.folderOf } : {}) });
+  const server = await startStatic(editor, 0, { log: () => {}, ...(plane ? { projectFolder: store.folderOf } : {}) });
   t.after(() => closeServer(server));
+  const port = (server.address() as AddressInfo).port;
   return { root, store, port };
 }
 

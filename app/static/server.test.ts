@@ -3,8 +3,9 @@ import assert from "node:assert/strict";
 import { mkdirSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { request } from "node:http";
+import type { AddressInfo } from "node:net";
 import { startStatic } from "./server.ts";
-import { freePort, tempDir } from "../test/support/shell-harness.ts";
+import { tempDir } from "../test/support/shell-harness.ts";
 
 /** A raw request, so that the path reaches the server exactly as written. */
 function get(port: number, path: string, method = "GET"): Promise<{ status: number; type: string | undefined; body: string }> {
@@ -27,10 +28,10 @@ test("the editor folder: files, editor routes to index.html, API paths and other
   writeFileSync(join(editor, "index.html"), "<!doctype html><title>index</title>");
   writeFileSync(join(editor, "assets", "app.JS"), "export {};");
   writeFileSync(join(root, "secret.txt"), "outside");
-  const port = await freePort();
   const lines: string[] = [];
-  const server = await startStatic(editor, port, { log: (l) => lines.push(l) });
+  const server = await startStatic(editor, 0, { log: (l) => lines.push(l) });
   t.after(() => new Promise<void>((resolve) => server.close(() => resolve())));
+  const port = (server.address() as AddressInfo).port;
   assert.deepEqual(lines, [`[static] → http://localhost:${port}`]);
 
   for (const [path, status, body, type] of [
@@ -50,8 +51,8 @@ test("the editor folder: files, editor routes to index.html, API paths and other
     assert.equal(res.status, 404, path);
     assert.deepEqual(JSON.parse(res.body), { error: "not_found", message: "no API here — this is the desktop static server" });
   }
-  const other = await freePort();
-  const busy = await startStatic(editor, other, { log: () => {} });
+  const busy = await startStatic(editor, 0, { log: () => {} });
   t.after(() => new Promise<void>((resolve) => busy.close(() => resolve())));
+  const other = (busy.address() as AddressInfo).port;
   await assert.rejects(startStatic(editor, other, { log: () => {} }), new RegExp(`^Error: \\[static\\] listen :${other} failed: `));
 });

@@ -5,13 +5,13 @@ import { request } from "node:http";
 import type { IncomingMessage } from "node:http";
 import { join } from "node:path";
 import type { TestContext } from "node:test";
-import { freePort, tempDir, until } from "@zorva/render/test-relay";
+import { freePort, onFreePorts, tempDir, until } from "@zorva/render/test-relay";
 import { startByoHost } from "../server.ts";
 import type { ByoHost, ByoHostOptions } from "../server.ts";
 import type { ByoHostConfig } from "../config.ts";
 import type { AgentWireEvent } from "../types.ts";
 
-export { freePort, tempDir, until };
+export { freePort, onFreePorts, tempDir, until };
 
 export const STAND_INS = new URL("./stand-ins/", import.meta.url).pathname;
 export const TOKEN = "tok-3f1c";
