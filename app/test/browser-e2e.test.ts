@@ -14,7 +14,7 @@ import { StreamableHTTPClientTransport } from "@modelcontextprotocol/sdk/client/
 import { createRoomPool, httpRender, type RoomPool } from "@zorva/render";
 import { BROWSER_TEST_RUN_ENV } from "../config/constants.ts";
 import { createPlatform, type Platform, type Window } from "../platform/index.ts";
-import { freePort, until } from "./support/shell-harness.ts";
+import { until } from "./support/shell-harness.ts";
 
 process.env[BROWSER_TEST_RUN_ENV] = "1";
 const { testWindowHost, windowTestConfig } = await import("./support/window-harness.ts");
@@ -66,8 +66,9 @@ before(async () => {
 <a href="/more" target="_blank" style="position:absolute;left:40px;top:160px">More</a>`);
   });
   site = `http://127.0.0.1:${await listen(page)}`;
-  const staticPort = await freePort();
-  servers.push(await startStatic(SPA, staticPort));
+  const editor = await startStatic(SPA, 0);
+  servers.push(editor);
+  const staticPort = (editor.address() as AddressInfo).port;
   platform = createPlatform({ env: { ...process.env, ZORVA_USER_DATA_DIR: userData }, home: userData, exitProcess: () => {}, keepAlive: false, opener: "record" });
   guest = await openGuestPartition(platform, {
     testAllowedOrigin: site,
