@@ -5,7 +5,7 @@ import { test } from "node:test";
 import assert from "node:assert/strict";
 import * as Y from "yjs";
 import { createDocApi } from "./api.ts";
-import { parentIndexOf, type ParentIndex } from "./parent-index.ts";
+import { fillParentIndexes, parentIndexOf, type ParentIndex } from "./parent-index.ts";
 import { storedNodeParents } from "./nesting.ts";
 import { rankFromIndex, rankOrdinal } from "./schema.ts";
 import { seededRandom } from "../../test/support/document.ts";
@@ -245,4 +245,35 @@ test("a key deleted before the index was made takes its old place in the items' 
   items.set("a", new Y.Map<unknown>([["parent", "p"]]));
   assert.deepEqual([...items.keys()], ["a", "b", "c"]);
   assert.deepEqual(index.childList("p"), ["a", "b", "c"]);
+});
+
+test("an index made a part at a time stays equal to a fresh read with edits between the parts, and a read midway makes the rest", async () => {
+  for (const readMidway of [false, true]) {
+    const random = seededRandom(readMidway ? 5 : 9);
+    const doc = new Y.Doc();
+    const canvas = new Y.Map<unknown>();
+    doc.getMap<unknown>("canvases").set("c", canvas);
+    const items = new Y.Map<unknown>();
+    canvas.set("items", items);
+    doc.transact(() => {
+      for (let i = 0; i < 3_000; i++) items.set(`n${i}`, new Y.Map<unknown>(i > 0 ? [["parent", `n${Math.floor(random() * i)}`]] : []));
+    });
+    const peer = new Y.Doc();
+    Y.applyUpdate(peer, Y.encodeStateAsUpdate(doc));
+    const peerItems = (peer.getMap<unknown>("canvases").get("c") as Y.Map<unknown>).get("items") as Y.Map<unknown>;
+    let made = 0;
+    let turns = 0;
+    await fillParentIndexes(doc, async () => {
+      turns += 1;
+      // Between parts: a local edit and a peer's, of items read already and not yet.
+      const local = RAW_EDITS[Object.keys(RAW_EDITS)[turns % Object.keys(RAW_EDITS).length]!]!;
+      const pick = () => `n${Math.floor(random() * 3_000)}`;
+      doc.transact(() => local(items, pick, () => `new${made++}`, random));
+      peer.transact(() => mapAt(peerItems, pick())?.set("parent", pick()));
+      Y.applyUpdate(doc, Y.encodeStateAsUpdate(peer, Y.encodeStateVector(doc)), "peer");
+      if (readMidway && turns === 2) assertIndexed(parentIndexOf(items), items, "read midway");
+    }, 250);
+    assert.ok(turns >= (readMidway ? 2 : 11), `${turns} turns`);
+    assertIndexed(parentIndexOf(items), items, readMidway ? "after a read midway" : "made in parts");
+  }
 });
