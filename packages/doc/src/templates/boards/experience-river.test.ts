@@ -12,7 +12,11 @@ test("Experience River keeps badges and dots round at every aspect", () => {
     const dot = layerBox(layer(doc, "river-feel-share-dot"));
     assert.ok(Math.abs(dot.w - dot.h) <= 1, `${w}×${h}: dot ${dot.w}×${dot.h}`);
   }
-  assert.deepEqual([layerBox(layer(readBoard(renderExperienceRiver(1600, 1000)), "river-phase-make-badge")).w], [40]);
+  const wide = readBoard(renderExperienceRiver(1600, 1000));
+  for (const s of RIVER_STAGES) {
+    const b = layerBox(layer(wide, `river-phase-${s.id}-badge`));
+    assert.deepEqual([b.w, b.h], [40, 40], s.id);
+  }
 });
 
 test("Experience River: the dip is a ring, the peak the largest dot and the only one with a shadow", () => {

@@ -90,6 +90,8 @@ test("Team Atlas: open seats follow the member count, dotted runs keep three dot
   assert.equal(open.style.border, `2px dashed ${ATLAS_HIRE}`);
   for (const p of ATLAS_PODS) assert.equal(layer(doc, `ta-open-tag-${p.id}`).text, "HIRING");
   assert.equal(layer(doc, "ta-open-num").style.color, "#ff8a3d");
+  // Head count and open count are copy, not counted from the pods' seven members and three seats.
+  assert.deepEqual([layer(doc, "ta-count-num").text, layer(doc, "ta-open-num").text], ["24", "3 OPEN SEATS"]);
 });
 
 test("Team Atlas: the spine and founder are centred on the pods; member rows read from the pod table", () => {
