@@ -1,4 +1,4 @@
-// The records of the later boards: their palettes as every render sees them, and the side tables'
+// The board records: the twenty palettes as every render sees them, and the later boards' side tables'
 // own invariants that the drawings rely on.
 import { test } from "node:test";
 import assert from "node:assert/strict";
@@ -7,6 +7,16 @@ import { boardEntries } from "./index.ts";
 import { parseHtml, getAttr, allElements } from "../../html/dom.ts";
 import {
   ANNUAL_SNAPSHOT,
+  ATELIER_MOODBOARD,
+  BRAND_SPINE,
+  CAMPAIGN_ORBIT,
+  CONTENT_RUNWAY,
+  EXPERIENCE_RIVER,
+  LAUNCH_LAB,
+  MATERIAL_STUDY,
+  PERSONA_MOSAIC,
+  SHOT_MAP,
+  SIGNAL_WALL,
   BUILD_HORIZON,
   MENU_COURSES,
   MIRROR_COLUMNS,
@@ -26,8 +36,18 @@ import {
   scwTriangle,
 } from "./data.ts";
 
-test("palettes of boards 11-20 after load: seeds and fonts as stored, the four derived colours as tabled", () => {
+test("palettes of the twenty boards after load: seeds and fonts as stored, the four derived colours as tabled", () => {
   const table = [
+    [SIGNAL_WALL, "#171816", "#f1f0e9", "#d7f255", "#20211e", "#8f8f8a", "#2d2e2b", "#111111", '"Oswald", sans-serif', '"DM Sans", sans-serif'],
+    [MATERIAL_STUDY, "#e8e5de", "#252823", "#b75232", "#e0ddd7", "#7d7d77", "#d5d2cb", "#ffffff", '"Playfair Display", serif', '"DM Sans", sans-serif'],
+    [BRAND_SPINE, "#f1f4ed", "#17231c", "#156d52", "#e8ece5", "#79817a", "#dbdfd8", "#ffffff", '"Space Grotesk", sans-serif', '"DM Sans", sans-serif'],
+    [SHOT_MAP, "#eee9df", "#27231f", "#d34c2f", "#e6e1d7", "#817c75", "#dad5cc", "#ffffff", '"Archivo Black", sans-serif', '"DM Sans", sans-serif'],
+    [CAMPAIGN_ORBIT, "#f5efe3", "#241d14", "#8a3016", "#ede7db", "#827c71", "#e0dace", "#ffffff", '"Fraunces", serif', '"DM Sans", sans-serif'],
+    [EXPERIENCE_RIVER, "#f1eee7", "#213332", "#177b76", "#e9e7e0", "#7f8783", "#dcdbd5", "#ffffff", "Lora, serif", '"DM Sans", sans-serif'],
+    [LAUNCH_LAB, "#101014", "#f4f1ea", "#ff5310", "#19191d", "#8d8c8a", "#272729", "#ffffff", '"Bricolage Grotesque", sans-serif', '"Public Sans", sans-serif'],
+    [PERSONA_MOSAIC, "#241a2e", "#f5eee4", "#ffb26b", "#2c2235", "#978f92", "#392f40", "#111111", '"Sora", sans-serif', '"Karla", sans-serif'],
+    [CONTENT_RUNWAY, "#14161a", "#eef1f4", "#3f74ff", "#1d1f23", "#8c8e92", "#2a2c30", "#ffffff", '"Chivo", sans-serif', '"Work Sans", sans-serif'],
+    [ATELIER_MOODBOARD, "#ece5da", "#37302a", "#b4653f", "#e5ded3", "#888179", "#dad3c8", "#ffffff", '"Cormorant Garamond", serif', '"Karla", sans-serif'],
     [BUILD_HORIZON, "#0d1b2a", "#e8eef4", "#3ddc97", "#162332", "#858f99", "#23303e", "#111111", '"IBM Plex Sans", sans-serif', '"IBM Plex Mono", monospace'],
     [TEAM_ATLAS, "#f6f1e7", "#232840", "#2545d3", "#eee9e0", "#82828b", "#e1ddd6", "#ffffff", '"Epilogue", sans-serif', '"Public Sans", sans-serif'],
     [ANNUAL_SNAPSHOT, "#f4efe6", "#1c2440", "#2438c8", "#ebe7df", "#7d7f8b", "#dedbd5", "#ffffff", '"Unbounded", sans-serif', '"Manrope", sans-serif'],

@@ -5,23 +5,7 @@ import { deriveFullPalette } from "../../frame/theme.ts";
 import { deriveTemplatePalettes } from "../palettes.ts";
 import { readBoard } from "../../../test/support/boards.ts";
 import { BOARD_INFO } from "./contract.ts";
-import {
-  ATELIER_MOODBOARD,
-  BOARD_PALETTES,
-  BRAND_SPINE,
-  CAMPAIGN_ORBIT,
-  CONTENT_RUNWAY,
-  EXPERIENCE_RIVER,
-  LAUNCH_LAB,
-  MATERIAL_STUDY,
-  PERSONA_MOSAIC,
-  riverMix,
-  round22,
-  SHOT_MAP,
-  shotMapTimecode,
-  SIGNAL_WALL,
-  swRotate,
-} from "./data.ts";
+import { BOARD_PALETTES, LAUNCH_LAB, riverMix, round22, shotMapTimecode, SIGNAL_WALL, swRotate } from "./data.ts";
 import { boardEntries } from "./index.ts";
 
 // Layers each board plans; the parser must read back exactly these many `.clip` elements, so a
@@ -153,24 +137,6 @@ test("palettes after load: each is the derivation of its own seeds; a second run
   const before = JSON.stringify(BOARD_PALETTES);
   deriveTemplatePalettes(Object.entries(BOARD_PALETTES));
   assert.equal(JSON.stringify(BOARD_PALETTES), before);
-});
-
-test("palettes of boards 1-10 after load: seeds and fonts as stored, the four derived colours as tabled", () => {
-  const table = [
-    [SIGNAL_WALL, "#171816", "#f1f0e9", "#d7f255", "#20211e", "#8f8f8a", "#2d2e2b", "#111111", '"Oswald", sans-serif', '"DM Sans", sans-serif'],
-    [MATERIAL_STUDY, "#e8e5de", "#252823", "#b75232", "#e0ddd7", "#7d7d77", "#d5d2cb", "#ffffff", '"Playfair Display", serif', '"DM Sans", sans-serif'],
-    [BRAND_SPINE, "#f1f4ed", "#17231c", "#156d52", "#e8ece5", "#79817a", "#dbdfd8", "#ffffff", '"Space Grotesk", sans-serif', '"DM Sans", sans-serif'],
-    [SHOT_MAP, "#eee9df", "#27231f", "#d34c2f", "#e6e1d7", "#817c75", "#dad5cc", "#ffffff", '"Archivo Black", sans-serif', '"DM Sans", sans-serif'],
-    [CAMPAIGN_ORBIT, "#f5efe3", "#241d14", "#8a3016", "#ede7db", "#827c71", "#e0dace", "#ffffff", '"Fraunces", serif', '"DM Sans", sans-serif'],
-    [EXPERIENCE_RIVER, "#f1eee7", "#213332", "#177b76", "#e9e7e0", "#7f8783", "#dcdbd5", "#ffffff", "Lora, serif", '"DM Sans", sans-serif'],
-    [LAUNCH_LAB, "#101014", "#f4f1ea", "#ff5310", "#19191d", "#8d8c8a", "#272729", "#ffffff", '"Bricolage Grotesque", sans-serif', '"Public Sans", sans-serif'],
-    [PERSONA_MOSAIC, "#241a2e", "#f5eee4", "#ffb26b", "#2c2235", "#978f92", "#392f40", "#111111", '"Sora", sans-serif', '"Karla", sans-serif'],
-    [CONTENT_RUNWAY, "#14161a", "#eef1f4", "#3f74ff", "#1d1f23", "#8c8e92", "#2a2c30", "#ffffff", '"Chivo", sans-serif', '"Work Sans", sans-serif'],
-    [ATELIER_MOODBOARD, "#ece5da", "#37302a", "#b4653f", "#e5ded3", "#888179", "#dad3c8", "#ffffff", '"Cormorant Garamond", serif', '"Karla", sans-serif'],
-  ] as const;
-  for (const [p, ...want] of table) {
-    assert.deepEqual([p.page, p.text, p.accent, p.surface, p.muted, p.border, p.onAccent, p.headingFont, p.bodyFont], want, want[0]);
-  }
 });
 
 test("board helpers: tilt, timecode, four-decimal rounding, colour mix", () => {
