@@ -143,6 +143,7 @@ export function createShell(deps: ShellDeps): Shell {
     get dropPaths() {
       return dropPaths;
     },
+    projectFolder: (id) => folders.managedProjectFolder(id),
   });
   const seat = createSeat({ config, children, browserRpc: () => host.browserRpc, userData });
   const byo = createByoAgents({ config, userData, runtime: app.scriptRuntime(), children, seat: () => seat, kill: killCtx });

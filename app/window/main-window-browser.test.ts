@@ -53,3 +53,17 @@ test("after the window closes no state push arrives and the RPC port is closed",
   for (let i = 0; i < 50 && listening(port); i += 1) await new Promise((r) => setTimeout(r, 20));
   assert.equal(listening(port), false);
 });
+
+test("signed in, the agent's project captures go to the project's folder; in development to the app's own", (t) => {
+  const projectFolder = (id: string) => `/work/${id}`;
+  for (const mode of ["prod", "dev"] as const) {
+    const userData = mkdtempSync(join(tmpdir(), "zorva-window-captures-"));
+    t.after(() => rmSync(userData, { recursive: true, force: true }));
+    const platform = createPlatform({ engine: "model", env: { ZORVA_USER_DATA_DIR: userData }, opener: "record", keepAlive: false });
+    const config = windowTestConfig({ ZORVA_MODE: mode, ZORVA_STATIC_PORT: "7391", ZORVA_PROD_URL: "https://app.zorva.test", ZORVA_DESKTOP_BROWSER: "1" });
+    const h = testWindowHost(platform, config, userData, { projectFolder });
+    t.after(() => h.destroyBrowser());
+    h.createWindow();
+    assert.equal(h.browserManager!.options.projectFolder, mode === "prod" ? projectFolder : undefined, mode);
+  }
+});

@@ -73,6 +73,8 @@ export interface MainWindowDeps {
   devRelay: () => { url: string; token: string } | null;
   /** The endpoint that answers dropped files' paths; each window registers its secret with it. */
   dropPaths?: { endpoint: string; register(secret: string, win: Window): void } | null;
+  /** Signed in: the project's workspace folder, where the agent's "project" captures go (null: none). */
+  projectFolder?: (projectId: string) => string | null;
   env?: NodeJS.ProcessEnv;
 }
 
@@ -138,6 +140,8 @@ export function createMainWindowHost(deps: MainWindowDeps): MainWindowHost {
       createView: () => platform.windows.createView({ partition: BROWSER_PARTITION }),
       session: platform.sessions.fromPartition(BROWSER_PARTITION),
       openExternal: (url) => platform.shell.openExternal(url),
+      // Development keeps captures in the app's own agent folder; signed in they go into the project's folder.
+      ...(config.PROD && deps.projectFolder ? { projectFolder: deps.projectFolder } : {}),
     });
     const rpc = new BrowserRpcServer({ manager });
     browserManager = manager;
