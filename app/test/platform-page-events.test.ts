@@ -57,6 +57,10 @@ before(async () => {
   userData = mkdtempSync(join(tmpdir(), "zorva-page-events-"));
   platform = createPlatform({ env: { ...process.env, ZORVA_USER_DATA_DIR: userData }, exitProcess: () => {}, keepAlive: false, opener: "record" });
   server = createServer((req, res) => {
+    if (req.url === "/slow") {
+      setTimeout(() => res.writeHead(200, { "content-type": "text/html" }).end("<title>slow</title>"), 300);
+      return;
+    }
     const body = pages[req.url ?? ""];
     if (body === undefined) {
       res.writeHead(404).end();
@@ -210,4 +214,20 @@ test("a load started while an earlier fast one commits still ends at its own add
     await earlier;
     await win.destroy();
   }
+});
+
+test("a page being destroyed raises no load events, though its load ends meanwhile", async () => {
+  const win = platform.windows.create({});
+  await win.contents.loadURL(`${origin}/other`);
+  const after: string[] = [];
+  let destroyed = false;
+  for (const name of ["did-finish-load", "dom-ready", "did-navigate", "did-stop-loading", "did-fail-load"]) win.contents.on(name, () => destroyed && after.push(name));
+  const loading = win.contents.loadURL(`${origin}/slow`).catch(() => {});
+  await new Promise((r) => setTimeout(r, 100));
+  const closing = win.destroy();
+  destroyed = true;
+  await closing;
+  await loading;
+  await new Promise((r) => setTimeout(r, 400));
+  assert.deepEqual(after, []);
 });

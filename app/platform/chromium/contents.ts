@@ -206,7 +206,7 @@ export class ChromiumContents extends EventEmitter implements ContentsInternal, 
     const tree = await cdp.send("Page.getFrameTree");
     this.mainFrameId = tree.frameTree.frame.id;
     cdp.on("Page.frameNavigated", (e: { frame: { id: string; parentId?: string; url: string; urlFragment?: string } }) => {
-      if (e.frame.parentId) return;
+      if (e.frame.parentId || this.destroyed) return;
       this.mainFrameId = e.frame.id;
       // The engine's own error page after a failed load is not a navigation of the app.
       if (e.frame.url.startsWith(ERROR_PAGE)) {
@@ -217,7 +217,7 @@ export class ChromiumContents extends EventEmitter implements ContentsInternal, 
       this.emit("did-navigate", this.url);
     });
     cdp.on("Page.navigatedWithinDocument", (e: { frameId: string; url: string }) => {
-      if (e.frameId !== this.mainFrameId) return;
+      if (e.frameId !== this.mainFrameId || this.destroyed) return;
       this.url = e.url;
       this.emit("did-navigate-in-page", e.url);
     });
@@ -245,11 +245,12 @@ export class ChromiumContents extends EventEmitter implements ContentsInternal, 
         this.emit("did-start-loading");
       }
     });
+    // A page being destroyed raises no more events: a load that ends meanwhile must not act on a closed window.
     page.on("domcontentloaded", () => {
-      if (!page.url().startsWith(ERROR_PAGE)) this.emit("dom-ready");
+      if (!this.destroyed && !page.url().startsWith(ERROR_PAGE)) this.emit("dom-ready");
     });
     page.on("load", () => {
-      if (page.url().startsWith(ERROR_PAGE)) return;
+      if (this.destroyed || page.url().startsWith(ERROR_PAGE)) return;
       if (this.zoomEmulated) void this.applyZoom().catch(() => {});
       this.loading = false;
       this.url = page.url();
@@ -257,7 +258,7 @@ export class ChromiumContents extends EventEmitter implements ContentsInternal, 
       this.emit("did-finish-load");
     });
     page.on("requestfailed", (r: Request) => {
-      if (!r.isNavigationRequest()) return;
+      if (this.destroyed || !r.isNavigationRequest()) return;
       const main = r.frame() === page.mainFrame();
       const { code, description } = netError(r.failure()?.errorText ?? "");
       if (main) {
