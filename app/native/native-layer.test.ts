@@ -160,6 +160,21 @@ test("hand-offs wait for the editor page: one delivery after its load, the later
   assert.equal(r.pushes(w).length, 3);
 });
 
+test("a hand-off waiting for a load that ends while the window closes opens no other window", async (t) => {
+  const r = rig(t, "linux");
+  const w = r.open();
+  await w.contents.loadURL(LOADING);
+  r.native.openFromArgv(["/usr/bin/zorva", "zorva://p/abc"]);
+  await settle();
+  // At a quit the window goes while its editor page is still loading; the page's load can still end.
+  const closing = w.destroy();
+  (w.contents as ModelContents).emit("did-finish-load");
+  await closing;
+  await settle();
+  assert.deepEqual(r.platform.windows.all(), []);
+  assert.equal(r.win, w);
+});
+
 test("a cold start with a file argument: one window, nothing to the loading page, the target to the editor", async (t) => {
   const r = rig(t, "linux");
   const dir = tempDir(t, "docs");

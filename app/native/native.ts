@@ -272,6 +272,8 @@ export function installNative(options: NativeOptions): Native {
     w.on("enter-full-screen", () => pushFullscreen(w));
     w.on("leave-full-screen", () => pushFullscreen(w));
     w.contents.on("did-finish-load", () => {
+      // A load that ends while the window closes (a quit) hands nothing over and must not open another window.
+      if (w.isDestroyed()) return;
       applyZoom(w);
       pushFullscreen(w);
       const item = pending;
