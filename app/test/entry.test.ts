@@ -11,10 +11,12 @@ import { freePort } from "./support/mcp-harness.ts";
 const root = new URL("../..", import.meta.url).pathname;
 const entry = join(root, "app", "main.ts");
 
-// Ports of the dev services of one test, so that no start touches a relay or MCP entry on the default
-// ports (a user's own running copy among them).
+// Ports of the dev services of one test, so that no start touches a service on the default ports (a user's own
+// running copy among them) or fails on one that something else on the machine holds.
 async function servicePorts(): Promise<Record<string, string>> {
-  return { ZORVA_RELAY_PORT: String(await freePort()), ZORVA_MCP_PORT: String(await freePort()) };
+  const ports: Record<string, string> = {};
+  for (const name of ["RELAY", "MCP", "RENDER", "STATIC", "AGENT", "BYO"]) ports[`ZORVA_${name}_PORT`] = String(await freePort());
+  return ports;
 }
 
 // Every start of this file, so that a failed case leaves no app running behind it.
@@ -75,7 +77,7 @@ test("a second start hands its argv to the first and exits 0; a stale socket is 
     assert.match(second.output(), /another copy is running; it received this launch/);
 
     // A quit releases the lock: the next start holds it.
-    assert.equal(await stop(first.child, first.exited), 0);
+    assert.equal(await stop(first.child, first.exited), 0, first.output());
     // The socket of a holder that was killed outright stays behind, and is no lock.
     const killed = start(userData, [], ports);
     await killed.waitFor("holding the single-instance lock", 20_000);
@@ -84,7 +86,7 @@ test("a second start hands its argv to the first and exits 0; a stale socket is 
     assert.ok(existsSync(join(userData, "zorva-instance.sock")));
     const third = start(userData, [], ports);
     await third.waitFor("holding the single-instance lock", 20_000);
-    assert.equal(await stop(third.child, third.exited), 0);
+    assert.equal(await stop(third.child, third.exited), 0, third.output());
   } finally {
     rmSync(userData, { recursive: true, force: true });
   }
@@ -100,7 +102,7 @@ test("prod mode refuses a hosted editor address that is no absolute http(s) URL"
     const dev = start(userData, [], { ...(await servicePorts()), ZORVA_MODE: "dev", ZORVA_PROD_URL: "app.zorva.test" });
     await dev.waitFor("holding the single-instance lock", 20_000);
     assert.match(dev.output(), /ZORVA_PROD_URL must be an absolute http\(s\) URL: app\.zorva\.test \(ignored in dev mode\)/);
-    assert.equal(await stop(dev.child, dev.exited), 0);
+    assert.equal(await stop(dev.child, dev.exited), 0, dev.output());
   } finally {
     rmSync(userData, { recursive: true, force: true });
   }
