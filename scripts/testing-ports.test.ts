@@ -16,7 +16,7 @@ test("free ports: bindable, below the system's ephemeral range, never handed out
   const ports = await Promise.all(Array.from({ length: 50 }, () => freePort()));
   assert.equal(new Set(ports).size, ports.length);
   // A range that starts too low leaves only the system's own choice.
-  if (first >= 11_000) for (const port of ports) assert.ok(port >= 10_000 && port < first, `${port} below ${first}`);
+  if (first >= 12_000) for (const port of ports) assert.ok(port > 10_080 && port < first, `${port} below ${first}`);
   const server = await listen(ports[0]!);
   server.close();
 });

@@ -5,7 +5,8 @@
 import { readFileSync } from "node:fs";
 import { createServer } from "node:net";
 
-const LOWEST = 10_000;
+// Above every port that browsers and fetch refuse to reach (the highest is 10080).
+const LOWEST = 11_000;
 const handedOut = new Set<number>();
 
 /** The first port of the system's ephemeral range (Linux's default when it cannot be read). */
