@@ -20,16 +20,22 @@ function ephemeralStart(): number {
   return 32_768;
 }
 
-/** Whether a listen on the loopback port succeeds now (and is closed at once). */
-function bindable(port: number): Promise<boolean> {
+/** Whether a listen on the port at the host succeeds now (and is closed at once); a host the system lacks counts as free. */
+function bindableAt(port: number, host: string): Promise<boolean> {
   return new Promise((resolve, reject) => {
     const server = createServer();
     server.once("error", (error: NodeJS.ErrnoException) => {
       if (error.code === "EADDRINUSE" || error.code === "EACCES") resolve(false);
+      else if (error.code === "EADDRNOTAVAIL" || error.code === "EAFNOSUPPORT") resolve(true);
       else reject(error);
     });
-    server.listen({ port, host: "127.0.0.1", exclusive: true }, () => server.close(() => resolve(true)));
+    server.listen({ port, host, exclusive: true }, () => server.close(() => resolve(true)));
   });
+}
+
+/** Free on both loopback addresses: "localhost" in a URL may reach either. */
+async function bindable(port: number): Promise<boolean> {
+  return (await bindableAt(port, "127.0.0.1")) && (await bindableAt(port, "::1"));
 }
 
 /** A port of the system's own choice (inside its ephemeral range), for systems whose range starts too low. */
