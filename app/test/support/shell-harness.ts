@@ -4,7 +4,7 @@ import { randomUUID } from "node:crypto";
 import { join } from "node:path";
 import type { TestContext } from "node:test";
 import { buildMcpBundle } from "../../../scripts/bundles.mjs";
-import { freePort, tempDir } from "@zorva/render/test-relay";
+import { endWithTest, freePort, tempDir } from "@zorva/render/test-relay";
 import { createChildren } from "../../children/children.ts";
 import type { Children, ChildrenOptions } from "../../children/children.ts";
 import { isRunning } from "../../children/kill.ts";
@@ -55,10 +55,13 @@ export async function testShell(t: TestContext, env: Record<string, string | und
     ...extra,
   });
   // Through the children's own kills, which forget a child first: an outside kill would count as an exit by
-  // itself and earn the agent host its recovery.
-  t.after(() => {
+  // itself and earn the agent host its recovery. They end before the test's folders are removed.
+  endWithTest(t, async () => {
+    const running = [children.mcpChild, children.agentChild].filter((c) => c !== null && c.exitCode === null && c.signalCode === null);
+    const exits = running.map((c) => new Promise((resolve) => c!.once("exit", resolve)));
     children.killMcp();
     children.killAgent();
+    await Promise.race([Promise.all(exits), new Promise((resolve) => setTimeout(resolve, 5000).unref())]);
   });
   return { config, children, output: () => out, env: childEnvironment };
 }
