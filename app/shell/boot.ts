@@ -257,11 +257,13 @@ export function createShell(deps: ShellDeps): Shell {
   }
 
   let mcpStopped = false;
+  let quitAsked = false;
   /**
    * Before every quit. The MCP child may hold changes the relay has not confirmed: the quit waits until it has
    * stopped (the relay stays up meanwhile to take them), then flushes the relay and kills the rest.
    */
   function teardown(event: { preventDefault(): void }): void {
+    quitAsked = true;
     if (children.mcpChild && !mcpStopped) {
       event.preventDefault();
       void children.stopMcp().finally(() => {
@@ -302,9 +304,11 @@ export function createShell(deps: ShellDeps): Shell {
   });
 
   /** A window when none is live: its browser RPC server starts and the shell URL loads, neither awaited. */
-  function ensureWindow(): Window {
+  function ensureWindow(): Window | null {
     const existing = liveWindow();
     if (existing) return existing;
+    // A page event during the quit (a hand-off delivered on a last load) must not open a window as all close.
+    if (quitAsked) return null;
     const w = openMainWindow();
     void startBrowser().catch((e: unknown) => console.error(`${LOG_PREFIX} browser RPC: ${String(e)}`));
     void host.load(w, config.shellUrl).catch(() => {});
