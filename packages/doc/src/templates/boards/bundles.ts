@@ -10,7 +10,7 @@ const CATALOG: Readonly<Record<string, { description: string; tags: string[] }>>
     tags: ["moodboard", "research", "signals", "collage"],
   },
   "canvas-material-study": {
-    description: "A light specification sheet of four material specimens, a sampled palette and a finish direction, set on a strict column grid.",
+    description: "A light technical sheet of four material specimens, a sampled palette and a finish direction, set on a strict column grid.",
     tags: ["moodboard", "materials", "specimen-sheet"],
   },
   "canvas-brand-spine": {

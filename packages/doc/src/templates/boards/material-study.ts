@@ -1,4 +1,4 @@
-// Board 2, Material Study: a light specification sheet on a strict column grid. Rows sit a fixed
+// Board 2, Material Study: a light technical sheet of materials on a strict column grid. Rows sit a fixed
 // number of pixels below a top line at 0.055 of the height, so the rhythm holds at every height.
 import { box, imageLayer, round2, shapeLayer, textLayer, typeSize } from "../kit.ts";
 import { boardColours, boardDocument, boardSize, stroke, STOCK_MEDIA_ROOT } from "./contract.ts";
@@ -169,7 +169,7 @@ export function renderMaterialStudy(widthInput: number, heightInput: number): st
   });
   strongRule(0.055, y(ROW.rule3), 0.89);
 
-  // 12-17. Bottom band: direction and specification
+  // 12-17. Bottom band: the direction quote and the technical rows
   eyebrow("ms-eyebrow-direction", "FINISH DIRECTION", 0.055, y(ROW.band), 0.4);
   layers.push(
     textLayer("blockquote", "ms-quote", "Let every surface show its making. Keep the sheen low. Repair, never replace.", box(W, H, 0.055, y(ROW.quote), 0.52), {
