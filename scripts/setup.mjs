@@ -72,3 +72,14 @@ if (existsSync(join(root, "app/spa-dist/src/main.ts"))) {
   for (const w of warnings) log(`editor bundle warning: ${w.text}`);
   log("built app/spa-dist/app.js");
 }
+
+// The templates' pictures and beds beside the editor, made with ffmpeg (files already made are left alone).
+// Without ffmpeg the media tests skip, so setup goes on after saying what to install.
+const { FfmpegMissingError, generateTemplateMedia } = await import("./template-media/generate.mjs");
+try {
+  const { written } = await generateTemplateMedia({ out: join(root, "app/spa-dist") });
+  if (written.length > 0) log(`made ${written.length} template media files in app/spa-dist`);
+} catch (error) {
+  if (!(error instanceof FfmpegMissingError)) throw error;
+  log(error.message);
+}

@@ -1,8 +1,9 @@
 // The static editor server of development mode: the built editor folder on loopback, every route that is not a
 // file answered with the editor's index page, hosted-service API paths refused loudly, and the local files plane
 // under "/files/<project>/" over each project's folder. Nothing is cached: every request reads the disk afresh.
-import { existsSync, realpathSync } from "node:fs";
+import { createReadStream, existsSync, realpathSync } from "node:fs";
 import { mkdir, readFile, readdir, rename, rm, stat, unlink, writeFile } from "node:fs/promises";
+import { pipeline } from "node:stream/promises";
 import { randomUUID } from "node:crypto";
 import { createServer } from "node:http";
 import type { IncomingMessage, Server, ServerResponse } from "node:http";
@@ -29,6 +30,7 @@ export const MIME: readonly ContentTypeRecord[] = Object.freeze([
   { extensions: ["wasm"], contentType: "application/wasm" },
   { extensions: ["txt"], contentType: "text/plain" },
   { extensions: ["webp"], contentType: "image/webp" },
+  { extensions: ["m4a"], contentType: "audio/mp4" },
 ]);
 const MIME_INDEX = indexContentTypes(MIME);
 
@@ -40,6 +42,13 @@ export const badPathBody = { error: "bad_path", message: "Plain relative paths o
 export const tooLargeBody = { error: "too_large", message: "Max 50MB per file." };
 // A project's own HTML or SVG opens with an opaque origin, never with the rights of the shell's page.
 const PROJECT_FILE_HEADERS = { "content-security-policy": "sandbox", "x-content-type-options": "nosniff" } as const;
+/**
+ * The folders of media that frames name by root-relative address. Their answers carry
+ * `Access-Control-Allow-Origin: *`: a render page (a file of its own) and an image read in anonymous
+ * mode are of another origin, and without it they see no picture.
+ */
+export const MEDIA_ROOTS: readonly string[] = Object.freeze(["/template-media/", "/template-audio/", "/demo/", "/samples/"]);
+const MEDIA_HEADERS = { "access-control-allow-origin": "*" } as const;
 const PROJECT_ID_RE = /^[A-Za-z0-9_-]{1,64}$/;
 // eslint-disable-next-line no-control-regex
 const CONTROL_RE = /[\u0000-\u001f]/;
@@ -132,9 +141,65 @@ export async function localFileListing(root: string): Promise<{ files: LocalFile
   return { files, used };
 }
 
-function text(res: ServerResponse, status: number, body: string): void {
-  res.writeHead(status);
+function text(res: ServerResponse, status: number, body: string, headers: Record<string, string> = {}): void {
+  res.writeHead(status, headers);
   res.end(body);
+}
+
+/** A byte range of a file of `size` bytes, inclusive. */
+export interface ByteRange {
+  start: number;
+  end: number;
+}
+
+/**
+ * What a Range header asks of a file of `size` bytes: one range, "unsatisfiable" when it starts past the
+ * end, or null when the header is absent, malformed or asks for several ranges (the whole file is sent).
+ */
+export function parseRange(header: string | undefined, size: number): ByteRange | "unsatisfiable" | null {
+  const m = /^\s*bytes\s*=\s*(\d*)\s*-\s*(\d*)\s*$/i.exec(header ?? "");
+  if (!m || (m[1] === "" && m[2] === "")) return null;
+  if (m[1] === "") {
+    const suffix = Number(m[2]);
+    if (suffix === 0 || size === 0) return "unsatisfiable";
+    return { start: Math.max(0, size - suffix), end: size - 1 };
+  }
+  const start = Number(m[1]);
+  const last = m[2] === "" ? Number.POSITIVE_INFINITY : Number(m[2]);
+  if (last < start) return null;
+  if (start >= size) return "unsatisfiable";
+  return { start, end: Math.min(last, size - 1) };
+}
+
+/** A file's bytes, or the range the request asks for (206; 416 past the end). False when it cannot be read. */
+async function sendFile(req: IncomingMessage, res: ServerResponse, file: string, headers: Record<string, string>): Promise<boolean> {
+  let size: number;
+  try {
+    const info = await stat(file);
+    if (!info.isFile()) return false;
+    size = info.size;
+  } catch {
+    return false;
+  }
+  const base = { "content-type": mimeFor(file), "accept-ranges": "bytes", "cache-control": "no-cache", ...headers };
+  const range = req.method === "GET" ? parseRange(req.headers.range, size) : null;
+  if (range === "unsatisfiable") {
+    text(res, 416, "range not satisfiable", { ...headers, "content-range": `bytes */${size}` });
+    return true;
+  }
+  const { start, end } = range ?? { start: 0, end: size - 1 };
+  const length = Math.max(0, end - start + 1);
+  // An empty file has no last byte: reading up to byte 0 of it reads nothing.
+  const stream = createReadStream(file, { start, end: Math.max(start, end) });
+  // Opened before the head is sent, so that a file gone since the stat is still a 404.
+  const opened = await new Promise<boolean>((resolve) => {
+    stream.once("open", () => resolve(true));
+    stream.once("error", () => resolve(false));
+  });
+  if (!opened) return false;
+  res.writeHead(range ? 206 : 200, { ...base, "content-length": String(length), ...(range ? { "content-range": `bytes ${start}-${end}/${size}` } : {}) });
+  await pipeline(stream, res).catch(() => res.destroy());
+  return true;
 }
 
 function json(res: ServerResponse, status: number, body: unknown, headers: Record<string, string> = {}): void {
@@ -161,14 +226,7 @@ async function filesPlane(req: IncomingMessage, res: ServerResponse, id: string,
     return json(res, 200, listing, { "cache-control": "no-cache" });
   }
   if (method === "GET" && hasRel) {
-    let body: Buffer;
-    try {
-      body = await readFile(place.target);
-    } catch {
-      return text(res, 404, "not found");
-    }
-    res.writeHead(200, { "content-type": mimeFor(place.target), "content-length": String(body.length), "cache-control": "no-cache", ...PROJECT_FILE_HEADERS });
-    res.end(body);
+    if (!(await sendFile(req, res, place.target, PROJECT_FILE_HEADERS))) text(res, 404, "not found");
     return;
   }
   if (method === "PUT" && hasRel) {
@@ -224,18 +282,9 @@ export function createStaticHandler(editorDir: string, options: StaticOptions = 
     if (path.startsWith("/agent/") || path.startsWith("/ai/") || req.method !== "GET") return json(res, 404, noApiBody);
     const file = normalize(join(root, path));
     if (!within(root, file)) return text(res, 403, "forbidden");
-    if (await isFile(file)) {
-      let body: Buffer;
-      try {
-        body = await readFile(file);
-      } catch {
-        return text(res, 404, "not found");
-      }
-      res.writeHead(200, { "content-type": mimeFor(file), "cache-control": "no-cache" });
-      res.end(body);
-      return;
-    }
-    if (extname(path) !== "") return text(res, 404, "not found");
+    const media = MEDIA_ROOTS.some((r) => path.startsWith(r)) ? MEDIA_HEADERS : {};
+    if ((await isFile(file)) && (await sendFile(req, res, file, media))) return;
+    if (extname(path) !== "") return text(res, 404, "not found", media);
     const index = await readFile(join(root, "index.html"));
     res.writeHead(200, { "content-type": "text/html", "cache-control": "no-cache" });
     res.end(index);
