@@ -7,7 +7,7 @@ import { capabilityPacks, registerBrowserTools } from "@zorva/core";
 import { buildLocalMcpServer, normalizeAgentName } from "@zorva/render";
 import type { RendererLike, RoomPool } from "@zorva/render";
 import { MCP_MAX_BODY_BYTES, PORT_DEFAULTS } from "../config/constants.ts";
-import { ORIGIN_NOT_ALLOWED_TEXT, loopbackRefusal } from "../net/loopback.ts";
+import { HttpError, ORIGIN_NOT_ALLOWED_TEXT, loopbackRefusal, readBodyText } from "../net/loopback.ts";
 
 // --- Configuration ---
 
@@ -131,7 +131,18 @@ function reply(res: ServerResponse, status: number, headers: Record<string, stri
 const TEXT = { "Content-Type": "text/plain; charset=utf-8" };
 
 // A JSON-RPC error body, as MCP clients expect of the endpoint.
-const methodNotAllowedBody = JSON.stringify({ jsonrpc: "2.0", error: { code: -32000, message: "Method not allowed." }, id: null });
+const rpcErrorBody = (message: string): string => JSON.stringify({ jsonrpc: "2.0", error: { code: -32000, message }, id: null });
+const methodNotAllowedBody = rpcErrorBody("Method not allowed.");
+
+/** Whether a request body holds a call with a progress token (a single message or a batch). */
+export function asksForProgress(body: unknown): boolean {
+  const messages = Array.isArray(body) ? body : [body];
+  return messages.some((message) => {
+    const meta = (message as { params?: { _meta?: { progressToken?: unknown } } } | null)?.params?._meta;
+    const token = meta?.progressToken;
+    return typeof token === "string" || typeof token === "number";
+  });
+}
 
 export function createMcpHttpHandler(services: McpHttpServices): (req: IncomingMessage, res: ServerResponse) => Promise<void> {
   const { config, pool, render } = services;
@@ -186,9 +197,23 @@ export function createMcpHttpHandler(services: McpHttpServices): (req: IncomingM
         ...(proxy ? { proxy } : {}),
       });
       if (capabilities.has("browser")) registerBrowserTools(server, services.env ?? process.env);
+      let body: unknown;
+      try {
+        const text = await readBodyText(req, MCP_MAX_BODY_BYTES);
+        try {
+          body = JSON.parse(text);
+        } catch {
+          // The transport answers it as a message that is not JSON-RPC.
+          body = text;
+        }
+      } catch (error) {
+        if (error instanceof HttpError) return reply(res, error.status, { "Content-Type": "application/json", ...cors }, rpcErrorBody(error.message));
+        throw error;
+      }
+      // Plain JSON answers, except for a call that asked to hear its progress: its notifications need a stream.
       const transport = new StreamableHTTPServerTransport({
         sessionIdGenerator: undefined,
-        enableJsonResponse: true,
+        enableJsonResponse: !asksForProgress(body),
         maxRequestBodySize: MCP_MAX_BODY_BYTES,
       });
       res.on("close", () => {
@@ -199,7 +224,7 @@ export function createMcpHttpHandler(services: McpHttpServices): (req: IncomingM
       });
       for (const [name, value] of Object.entries(cors)) res.setHeader(name, value);
       await server.connect(transport);
-      await transport.handleRequest(req, res);
+      await transport.handleRequest(req, res, body);
     } catch (error) {
       if (!res.headersSent) reply(res, 500, { ...TEXT, ...cors }, error instanceof Error ? error.message : String(error));
     }

@@ -13,7 +13,9 @@ import { NO_PROJECT_MESSAGE } from "@zorva/core";
 import { createDocApi } from "@zorva/doc";
 import { agentUser, announceSelf, announceTarget, normalizeAgentName, targetFromArgs } from "../src/local-mcp/presence.ts";
 import { connectLocalDoc, createRoomPool, invalidRoomServerMessage, type RoomPool } from "../src/local-mcp/room-pool.ts";
-import { ROOM_NOT_CONNECTED_NEXT, ROOM_NOT_SYNCED_NEXT, buildLocalMcpServer, hostedProxyFor, type LocalMcpServerOptions } from "../src/local-mcp/server.ts";
+import {
+  ROOM_NOT_CONNECTED_NEXT, ROOM_NOT_SYNCED_NEXT, buildLocalMcpServer, hostedProxyFor, progressReporter, type LocalMcpServerOptions,
+} from "../src/local-mcp/server.ts";
 import { startRelay, type Relay } from "../src/outside/relay.ts";
 import { freePort, joinRoom, until } from "./support/relay-harness.ts";
 
@@ -158,6 +160,24 @@ test("the pool: least recently used rooms go, rooms with calls stay, calls on on
   open();
   await Promise.all(busy);
   assert.deepEqual(pool.list(), ["h", "i"]);
+
+  // A call that leaves the queue lets the room's next call run while it goes on, and keeps its room till it ends.
+  let finish!: () => void;
+  const holding = new Promise<void>((resolve) => (finish = resolve));
+  const turns: string[] = [];
+  const holder = pool.run("h", async (_room, leave) => {
+    turns.push("hold");
+    leave();
+    await holding;
+    turns.push("hold end");
+  });
+  await pool.run("h", async () => void turns.push("next"));
+  await pool.run("j", async () => void turns.push("j"));
+  await pool.run("k", async () => void turns.push("k"));
+  assert.deepEqual(pool.list(), ["h", "k"], "the holding call's room stays");
+  finish();
+  await holder;
+  assert.deepEqual(turns, ["hold", "next", "j", "k", "hold end"]);
 
   pool.closeAll();
   assert.deepEqual(pool.list(), []);
@@ -400,4 +420,20 @@ test("the hosted packs query", async () => {
   for (const [url, capabilities, expected] of cases) {
     assert.deepEqual(hostedProxyFor({ url, token: "t" }, capabilities), { url: expected, token: "t" });
   }
+});
+
+test("progress notifications: only for a call with a token; each rises, a look at the same percent by a hundredth", async () => {
+  assert.equal(progressReporter(undefined), undefined);
+  assert.equal(progressReporter({ _meta: {}, sendNotification: async () => {} }), undefined);
+  const sent: unknown[] = [];
+  const report = progressReporter({ _meta: { progressToken: "t1" }, sendNotification: async (n) => void sent.push(n.params) })!;
+  for (const percent of [0, 0, 0, 7, 7, 100]) report(percent, `${percent}%`);
+  assert.deepEqual(sent.map((p) => (p as { progress: number }).progress), [0, 0.01, 0.02, 7, 7.01, 100]);
+  assert.deepEqual(sent[3], { progressToken: "t1", progress: 7, total: 100, message: "7%" });
+  // Never past the next whole percent, and a client that is gone costs the call nothing.
+  const capped: number[] = [];
+  const gone = progressReporter({ _meta: { progressToken: 2 }, sendNotification: async (n) => (capped.push((n.params as { progress: number }).progress), Promise.reject(new Error("closed"))) })!;
+  for (let i = 0; i < 150; i++) gone(3, "3%");
+  assert.equal(capped.length, 100);
+  assert.equal(capped.at(-1), 3.99);
 });

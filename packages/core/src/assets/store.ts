@@ -92,11 +92,21 @@ export interface VideoJobRequest {
   resolution: string;
   from?: number;
   to?: number;
+  /** The name asked for the output file. */
+  filename?: string;
 }
 
 /** The MP4 renderer of the room (`videoExports` of the operation context). */
+/** What a caller of `submit` hears while the service holds the job. */
+export interface VideoJobHooks {
+  /** The job is started: the service needs the document no more. */
+  started?: () => void;
+  /** The job's whole percent of frames done, at each look while it is held. */
+  progress?: (percent: number) => void;
+}
+
 export interface VideoExports {
-  submit(input: VideoJobRequest): Promise<{ jobId: string } & VideoJobStatus>;
+  submit(input: VideoJobRequest, hooks?: VideoJobHooks): Promise<{ jobId: string } & VideoJobStatus>;
   status(jobId: string): Promise<VideoJobStatus>;
 }
 

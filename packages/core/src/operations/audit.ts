@@ -106,9 +106,12 @@ function audited(op: OperationRecord): OperationHandler {
       }
       return result;
     };
+    // A handler that leaves the room early has changed all it will: later calls' changes are theirs.
+    const leave = context.leaveRoom;
+    const watched: OperationContext = leave ? { ...context, leaveRoom: () => (watch.stop(), leave()) } : context;
     let returned: unknown;
     try {
-      returned = inner(context, input);
+      returned = inner(watched, input);
     } catch (error) {
       watch.stop();
       throw error;

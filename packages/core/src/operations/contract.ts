@@ -90,6 +90,13 @@ export interface OperationContext {
   awareness?: unknown;
   stock?: { search(input: Record<string, unknown>): Promise<unknown> };
   videoExports?: unknown;
+  /**
+   * Called by a handler that needs the document no more but keeps waiting (a render it holds): the
+   * project's later calls may run from then on. The handler must not touch `api` afterwards.
+   */
+  leaveRoom?: () => void;
+  /** Tells the caller how far a long call got, when it asked to hear (a percent, out of 100). */
+  progress?: (percent: number, message: string) => void;
   [service: string]: unknown;
 }
 

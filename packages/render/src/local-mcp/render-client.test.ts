@@ -104,6 +104,13 @@ test("frame videos send the range only when one is given", async (t) => {
     await exports.submit({ frameId: "f1", fps: 24, resolution: "640x360", ...range });
     assert.deepEqual(fx.posts, [{ path: "/render", body: { html: FRAME("f1"), fps: 24, outName: "f1", ...sent, async: true } }], JSON.stringify(range));
   }
+  // A filename asked for names the output, without its extension (the render server adds ".mp4").
+  const names: Array<[string, string]> = [["Launch film.mp4", "Launch film"], ["teaser.v2.mov", "teaser.v2"], ["notes", "notes"], [".mp4", ".mp4"], ["  ", "f1"]];
+  for (const [filename, outName] of names) {
+    fx.posts.length = 0;
+    await exports.submit({ frameId: "f1", fps: 24, filename });
+    assert.equal(fx.posts[0]!.body.outName, outName, filename);
+  }
 });
 
 test("sequence videos render the members that have a document, in order, without a range", async (t) => {
@@ -145,6 +152,28 @@ test("holding a job: done within the hold, still running after it, finished with
     assert.ok(fx.reads.every((id) => id === jobId), c.name);
     assert.ok(clock.sleeps.every((ms) => ms === 1000), c.name);
   }
+});
+
+test("a held job: started is told once the server has it, progress at each look while it runs", async (t) => {
+  const fx = await renderServer(t);
+  const clock = fakeClock();
+  const heard: string[] = [];
+  let look = 0;
+  fx.next = { readsLeft: 4, finish: { status: "done", path: "/tmp/f1.mp4" } };
+  const exports = httpRender(fx.url, clock).videoExports(room({ f1: FRAME("f1") }));
+  const submitting = exports.submit(
+    { frameId: "f1", fps: 30 },
+    {
+      started: () => heard.push(`started after ${fx.posts.length} post`),
+      progress: (percent) => {
+        heard.push(`${percent}%`);
+        const job = [...fx.jobs.values()][0]!;
+        job.view = { ...job.view, progress: (look += 1) * 20 };
+      },
+    },
+  );
+  assert.equal((await submitting).status, "completed");
+  assert.deepEqual(heard, ["started after 1 post", "0%", "20%", "40%", "60%"]);
 });
 
 test("status reads a job by its encoded id; an id the server no longer has is named", async (t) => {

@@ -59,10 +59,20 @@ export interface VideoExportInput {
   to?: number;
   /** Accepted for the caller's record; the render server sizes by the frame document. */
   resolution?: string;
+  /** Names the output file (the render server makes it safe and adds the job id and ".mp4"). */
+  filename?: string;
+}
+
+/** What the caller of `submit` hears while the job is held. */
+export interface VideoExportHooks {
+  /** The render server has the job: the room's documents are needed no more. */
+  started?: () => void;
+  /** The job's whole percent of frames, at each look while it is held. */
+  progress?: (percent: number) => void;
 }
 
 export interface VideoExportService {
-  submit(input: VideoExportInput): Promise<VideoExportSubmitted>;
+  submit(input: VideoExportInput, hooks?: VideoExportHooks): Promise<VideoExportSubmitted>;
   status(jobId: string): Promise<VideoExportStatus>;
 }
 
@@ -153,6 +163,13 @@ function readJobView(res: { status: number; body: Uint8Array }): RenderJobView {
 const finiteProgress = (job: RenderJobView): { progress?: number } =>
   typeof job.progress === "number" && Number.isFinite(job.progress) ? { progress: job.progress } : {};
 
+/** The output's base name: the filename asked for without its extension, else the source's id. */
+export function outNameOf(filename: string | undefined, sourceId: string): string {
+  const name = typeof filename === "string" ? filename.trim() : "";
+  const stem = name.replace(/(.)\.[A-Za-z0-9]{1,5}$/, "$1");
+  return stem !== "" ? stem : sourceId;
+}
+
 /** The export status of a job view. A finished job without a path has no file to point at, so no url. */
 export function exportStatus(job: RenderJobView): VideoExportStatus {
   switch (job.status) {
@@ -185,12 +202,19 @@ export function httpRender(renderUrl: string, options: HttpRenderOptions = {}): 
     return readJobView(res);
   }
 
-  async function startAndHold(path: string, body: Record<string, unknown>): Promise<RenderJobView> {
+  async function startAndHold(path: string, body: Record<string, unknown>, hooks: VideoExportHooks): Promise<RenderJobView> {
     let job = readJobView(await postJson(base, path, { ...body, async: true }, POST_TIMEOUT_MS));
+    hooks.started?.();
     const deadline = now() + holdMs;
+    const tell = (view: RenderJobView): void => {
+      const { progress } = finiteProgress(view);
+      if (view.status === "running") hooks.progress?.(progress ?? 0);
+    };
+    tell(job);
     while (job.status === "running" && now() < deadline) {
       await sleep(pollMs);
       job = await getJob(job.jobId);
+      tell(job);
     }
     return job;
   }
@@ -205,7 +229,7 @@ export function httpRender(renderUrl: string, options: HttpRenderOptions = {}): 
 
     videoExports(connection) {
       return {
-        async submit(input) {
+        async submit(input, hooks = {}) {
           const hasFrame = typeof input.frameId === "string" && input.frameId !== "";
           const hasSequence = typeof input.sequenceId === "string" && input.sequenceId !== "";
           if (hasFrame === hasSequence) throw new Error(ONE_SOURCE_MESSAGE);
@@ -214,12 +238,12 @@ export function httpRender(renderUrl: string, options: HttpRenderOptions = {}): 
             const frameId = input.frameId!;
             const html = connection.frameComposition(frameId);
             if (!html) throw new Error(noFrameMessage(frameId));
-            const body: Record<string, unknown> = { html, fps: input.fps, outName: frameId };
+            const body: Record<string, unknown> = { html, fps: input.fps, outName: outNameOf(input.filename, frameId) };
             if (input.from !== undefined || input.to !== undefined) {
               body.from = input.from ?? 0;
               if (input.to !== undefined) body.to = input.to;
             }
-            job = await startAndHold("/render", body);
+            job = await startAndHold("/render", body, hooks);
           } else {
             const sequenceId = input.sequenceId!;
             const sequence = connection.doc.getSequence(sequenceId);
@@ -230,7 +254,7 @@ export function httpRender(renderUrl: string, options: HttpRenderOptions = {}): 
               if (html) pages.push({ html, holdSeconds: 0 });
             }
             if (pages.length === 0) throw new Error(noRenderableFramesMessage(sequenceId));
-            job = await startAndHold("/render-deck", { pages, fps: input.fps, outName: sequenceId });
+            job = await startAndHold("/render-deck", { pages, fps: input.fps, outName: outNameOf(input.filename, sequenceId) }, hooks);
           }
           return { jobId: job.jobId, ...exportStatus(job) };
         },

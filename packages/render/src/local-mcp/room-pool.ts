@@ -345,9 +345,10 @@ export interface RoomPool {
   get(project: string): RoomConnection;
   /**
    * Runs a task on the project's room after the room's earlier calls; the room is joined first when
-   * it is not live, and is not closed while the task is queued or running.
+   * it is not live, and is not closed while the task is queued or running. A task that calls `leave`
+   * lets the room's later calls start while it goes on (it must not touch the room's document after).
    */
-  run<T>(project: string, task: (connection: RoomConnection) => Promise<T> | T): Promise<T>;
+  run<T>(project: string, task: (connection: RoomConnection, leave: () => void) => Promise<T> | T): Promise<T>;
   /** Project ids of the live rooms, in joining order. */
   list(): string[];
   /** Destroys every room and empties the pool. */
@@ -422,8 +423,10 @@ export function createRoomPool(options: RoomPoolOptions): RoomPool {
     async run(project, task) {
       const entry = entryFor(project);
       entry.calls += 1;
-      const turn = entry.tail.then(() => task(entry.connection));
-      entry.tail = turn.then(
+      let leave: () => void = () => undefined;
+      const left = new Promise<void>((resolve) => (leave = resolve));
+      const turn = entry.tail.then(() => task(entry.connection, leave));
+      entry.tail = Promise.race([turn, left]).then(
         () => undefined,
         () => undefined,
       );

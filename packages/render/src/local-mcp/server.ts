@@ -1,9 +1,11 @@
 // The local MCP server of one request: the registry's operations as tools over the process's room pool.
 // A document call resolves its project, joins the room, waits for its first sync, resolves the canvas,
-// shows the agent's presence, sets the session canvas and runs the handler, all in the room's queue;
-// a write's reply is then held back briefly so that its change reaches the room server first.
+// shows the agent's presence, sets the session canvas and runs the handler, all in the room's queue (a
+// handler that holds a render leaves the queue once it has its documents); a write's reply is then held
+// back briefly so that its change reaches the room server first.
 import { McpServer } from "@modelcontextprotocol/sdk/server/mcp.js";
-import type { CallToolResult } from "@modelcontextprotocol/sdk/types.js";
+import type { RequestHandlerExtra } from "@modelcontextprotocol/sdk/shared/protocol.js";
+import type { CallToolResult, ServerNotification, ServerRequest } from "@modelcontextprotocol/sdk/types.js";
 import { DOC_SCHEMA_VERSION, isNonEmptyText, newerSchemaMessage, readSchemaVersion } from "@zorva/doc";
 import {
   CAPABILITY_PACKS_RESOURCE_METADATA,
@@ -139,6 +141,29 @@ function toolConfigOf(op: OperationRecord, defaultProject: string | null, projec
   return config;
 }
 
+/** What a tool callback hears of its request. */
+type ToolCallExtra = RequestHandlerExtra<ServerRequest, ServerNotification>;
+
+/**
+ * The progress notifications of a call whose client sent a progress token; none without one. A
+ * notification's value must rise, so a look that finds the same percent adds a hundredth (staying
+ * below the next whole percent); a client that is gone loses its notifications, not the call.
+ */
+export function progressReporter(extra: Pick<ToolCallExtra, "_meta" | "sendNotification"> | undefined): OperationContext["progress"] {
+  const token = extra?._meta?.progressToken;
+  if (token === undefined || !extra) return undefined;
+  let last = -1;
+  return (percent, message) => {
+    const whole = Math.max(0, Math.min(100, Math.floor(percent)));
+    const value = whole > last ? whole : Math.round((last + 0.01) * 100) / 100;
+    if (value >= whole + 1) return;
+    last = value;
+    void extra
+      .sendNotification({ method: "notifications/progress", params: { progressToken: token, progress: value, total: 100, message } })
+      .catch(() => undefined);
+  };
+}
+
 /** A call's answer, and whether its handler ran (only then is a write's reply held). */
 type CallOutcome = { result: ToolResult; ranHandler: boolean; room?: RoomConnection };
 
@@ -171,8 +196,8 @@ export function buildLocalMcpServer(options: LocalMcpServerOptions): McpServer {
   const baseContext = (project: string): OperationContext => ({ userId: "service", project, api: null, render, awareness: null, stock });
 
   // Everything from the room's join to the cleared session canvas runs in the room's queue.
-  const inRoom = (op: OperationRecord, project: string, args: Record<string, unknown>, syncBy: number) =>
-    async (room: RoomConnection): Promise<CallOutcome> => {
+  const inRoom = (op: OperationRecord, project: string, args: Record<string, unknown>, syncBy: number, progress?: OperationContext["progress"]) =>
+    async (room: RoomConnection, leave: () => void): Promise<CallOutcome> => {
       const synced = await room.whenSynced(syncBy - Date.now());
       if (!synced) return { result: roomNotSyncedFailure(project), ranHandler: false };
       // A newer program's document may hold what this one cannot keep: it is read, never written.
@@ -203,21 +228,32 @@ export function buildLocalMcpServer(options: LocalMcpServerOptions): McpServer {
         doc: { getSequence: (id) => api.getSequence(id) },
         frameComposition: (frameId) => room.frameComposition(frameId),
       };
+      // A handler that leaves early (a held render) gives the session canvas back then, not at its end,
+      // when a later call may have set its own.
+      let left = false;
+      const leaveRoom = (): void => {
+        if (left) return;
+        left = true;
+        if (canvasId !== undefined) api.setSessionCanvas(null);
+        leave();
+      };
       const context: OperationContext = {
         ...baseContext(project),
         api,
         awareness,
+        leaveRoom,
+        ...(progress ? { progress } : {}),
         ...(exports ? { videoExports: exports.call(renderer, source) } : {}),
       };
       try {
         const result = (await op.handler(context, args)) as ToolResult;
         return { result, ranHandler: true, room };
       } finally {
-        if (canvasId !== undefined) api.setSessionCanvas(null);
+        if (canvasId !== undefined && !left) api.setSessionCanvas(null);
       }
     };
 
-  const callDocOp = async (op: OperationRecord, given: Record<string, unknown>): Promise<ToolResult> => {
+  const callDocOp = async (op: OperationRecord, given: Record<string, unknown>, extra?: ToolCallExtra): Promise<ToolResult> => {
     const args: Record<string, unknown> = { ...given };
     delete args.projectId;
 
@@ -238,7 +274,7 @@ export function buildLocalMcpServer(options: LocalMcpServerOptions): McpServer {
       pool.verified.add(project);
     }
 
-    const outcome = await pool.run(project, inRoom(op, project, args, Date.now() + ROOM_SYNC_TIMEOUT_MS));
+    const outcome = await pool.run(project, inRoom(op, project, args, Date.now() + ROOM_SYNC_TIMEOUT_MS, progressReporter(extra)));
     if (!outcome.ranHandler || op.write !== true || !outcome.room) return outcome.result;
     // "ok" means stored by the room server: the hold, and the confirmation when the room server gives one.
     const [, stored] = await Promise.all([sleep(WRITE_HOLD_MS), outcome.room.whenStored(WRITE_CONFIRM_TIMEOUT_MS)]);
@@ -247,8 +283,8 @@ export function buildLocalMcpServer(options: LocalMcpServerOptions): McpServer {
   };
 
   for (const op of docOps) {
-    server.registerTool(op.name, toolConfigOf(op, defaultProject, projectField), async (args: Record<string, unknown>) =>
-      (await callDocOp(op, args ?? {})) as CallToolResult,
+    server.registerTool(op.name, toolConfigOf(op, defaultProject, projectField), async (args: Record<string, unknown>, extra: ToolCallExtra) =>
+      (await callDocOp(op, args ?? {}, extra)) as CallToolResult,
     );
   }
   if (hosted) {

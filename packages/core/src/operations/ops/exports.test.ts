@@ -76,6 +76,35 @@ test("an MP4 of a 3 s frame completes with a file URL; a job still running answe
   ]);
 });
 
+test("a held MP4 export leaves the room once the job is started, and passes on its progress and filename", async () => {
+  const api = docFixture();
+  api.createFrame({ id: "f1", duration: 2 });
+  api.createFrame({ id: "f2", duration: 2 });
+  const heard: string[] = [];
+  const service: VideoExports = {
+    async submit(request, hooks) {
+      heard.push(`submit ${request.filename ?? "-"}`);
+      hooks?.started?.();
+      // Another call's change while this one waits is not this export's.
+      api.createFrame({ id: `other-${request.frameId}` });
+      hooks?.progress?.(40);
+      return { jobId: "j", status: "rendering", progress: 40 };
+    },
+    status: async () => ({ status: "rendering" }),
+  };
+  const fields: Partial<OperationContext> = {
+    videoExports: service,
+    leaveRoom: () => heard.push("left"),
+    progress: (percent, message) => heard.push(`${percent} ${message}`),
+  };
+  await call(create, api, { frameId: "f1", format: "mp4", filename: "Launch.mp4" }, fields);
+  assert.deepEqual(heard, ["submit Launch.mp4", "left", "40 MP4 render: 40% of frames"]);
+  assert.deepEqual(api.recentOps().map((e) => e.summary), ["exports_create: 0 objects changed"]);
+  heard.length = 0;
+  await call(create, api, { frameId: "f2", format: "mp4" }, { videoExports: service });
+  assert.deepEqual(heard, ["submit -"], "without a room to leave or a client to tell, nothing is called");
+});
+
 test("job states: failed and cancelled renders, a completed job without a file, thrown failures, no video service", async () => {
   const api = docFixture();
   api.createFrame({ id: "f1", duration: 2 });
@@ -100,6 +129,15 @@ test("job states: failed and cancelled renders, a completed job without a file, 
   assert.equal(noDownloadUrlMessage("c"), "exports_get: render completed but returned no download url (jobId c).");
 
   assert.deepEqual(failure(await call(create, api, { frameId: "f1", format: "mp4" }, ctx)), [true, "exports_create: render server 500"]);
+  // A render that ends badly inside exports_create's own hold is that tool's failure.
+  const ended = fakeVideos({ a: [{ status: "failed", error: "ffmpeg exited 1" }], c: [{ status: "completed" }] }, (r) => (r.frameId === "f1" ? "a" : "c"));
+  api.createFrame({ id: "f3", duration: 1 });
+  assert.deepEqual(failure(await call(create, api, { frameId: "f1", format: "mp4" }, { videoExports: ended.service })), [
+    true, "exports_create: render failed — ffmpeg exited 1 (jobId a).",
+  ]);
+  assert.deepEqual(failure(await call(create, api, { frameId: "f3", format: "mp4" }, { videoExports: ended.service })), [
+    true, "exports_create: render completed but returned no download url (jobId c).",
+  ]);
   const silent: VideoExports = { submit: () => Promise.reject(new Error("")), status: () => Promise.reject({}) };
   assert.deepEqual(failure(await call(create, api, { frameId: "f1", format: "mp4" }, { videoExports: silent })), [true, "exports_create: video export failed"]);
   assert.deepEqual(failure(await call(get, api, { jobId: "x" }, { videoExports: silent })), [true, "exports_get: video export failed"]);

@@ -78,9 +78,11 @@ export const noSequenceMessage = (id: string): string => `exports_create: no seq
 export const noFrameMessage = (id: string): string => `exports_create: no frame "${id}".`;
 export const formatUnavailableMessage = (format: string): string => `exports_create: ${format.toUpperCase()} export is not available on this host.`;
 export const couldNotSaveMessage = (path: string): string => `exports_create: could not save "${path}".`;
-export const noDownloadUrlMessage = (jobId: string): string => `exports_get: render completed but returned no download url (jobId ${jobId}).`;
-export const renderEndedMessage = (status: string, error: string | undefined, jobId: string): string =>
-  `exports_get: render ${status}${error ? ` — ${error}` : ""} (jobId ${jobId}).`;
+export const noDownloadUrlMessage = (jobId: string, tool = "exports_get"): string =>
+  `${tool}: render completed but returned no download url (jobId ${jobId}).`;
+export const renderEndedMessage = (status: string, error: string | undefined, jobId: string, tool = "exports_get"): string =>
+  `${tool}: render ${status}${error ? ` — ${error}` : ""} (jobId ${jobId}).`;
+export const renderProgressMessage = (percent: number): string => `MP4 render: ${percent}% of frames`;
 export const notReadyNext = (jobId: string): string => `Not ready yet — call exports_get with jobId:"${jobId}" to check progress.`;
 
 // ---------------------------------------------------------------------------------------------
@@ -99,13 +101,13 @@ function frameSeconds(api: DocApi, frameId: string): number {
   return Math.max(MIN_SOURCE_SECONDS, length);
 }
 
-/** The answer for one video export status. Its texts name exports_get, where the job is collected. */
-export function jobResult(jobId: string, status: VideoJobStatus, seconds?: number): ToolResult {
+/** The answer for one video export status; a failure begins with the name of the tool that answers it. */
+export function jobResult(jobId: string, status: VideoJobStatus, seconds?: number, tool = "exports_get"): ToolResult {
   if (status.status === "completed") {
-    return isNonEmptyText(status.url) ? ok({ status: "completed", jobId, url: status.url }) : fail2(noDownloadUrlMessage(jobId));
+    return isNonEmptyText(status.url) ? ok({ status: "completed", jobId, url: status.url }) : fail2(noDownloadUrlMessage(jobId, tool));
   }
   if (status.status === "failed" || status.status === "cancelled") {
-    return fail2(renderEndedMessage(status.status, isNonEmptyText(status.error) ? status.error : undefined, jobId));
+    return fail2(renderEndedMessage(status.status, isNonEmptyText(status.error) ? status.error : undefined, jobId, tool));
   }
   return ok({
     status: "processing",
@@ -123,6 +125,8 @@ export interface VideoExportFields {
   resolution?: string;
   from?: number;
   to?: number;
+  /** The output file's name; its extension is the render's own. */
+  filename?: string;
 }
 
 /** The MP4 branch of exports_create. */
@@ -173,10 +177,17 @@ export async function createVideoExport(context: OperationContext, fields: Video
       seconds: r33(span),
     });
   }
-  const request: VideoJobRequest = { ...source, fps, resolution, ...(range ? { from: range.from, to: range.to } : {}) };
+  const request: VideoJobRequest = {
+    ...source, fps, resolution, ...(range ? { from: range.from, to: range.to } : {}), ...(isNonEmptyText(fields.filename) ? { filename: fields.filename } : {}),
+  };
   try {
-    const submitted = await videos.submit(request);
-    return jobResult(submitted.jobId, submitted, r33(span));
+    const report = context.progress;
+    const submitted = await videos.submit(request, {
+      // The job has its documents: the project's other calls need not wait for the render.
+      started: () => context.leaveRoom?.(),
+      ...(report ? { progress: (percent: number) => report(percent, renderProgressMessage(percent)) } : {}),
+    });
+    return jobResult(submitted.jobId, submitted, r33(span), "exports_create");
   } catch (error) {
     return fail2(`exports_create: ${failureMessage(error, VIDEO_EXPORT_FAILED)}`);
   }
@@ -266,6 +277,7 @@ async function exportsCreate(context: OperationContext, input: ExportInput): Pro
   if (format === "mp4") {
     return createVideoExport(context, {
       frameId: input.frameId, sequenceId: input.sequenceId, fps: input.fps, resolution: input.resolution, from: input.from, to: input.to,
+      filename: input.filename,
     });
   }
   if (isNonEmptyText(input.frameId) === isNonEmptyText(input.sequenceId)) return fail2(ONE_SOURCE_MESSAGE);

@@ -1,0 +1,101 @@
+// Previews and exports over the whole road: the relay and the MCP HTTP entry as their own processes, a real
+// render server (Chromium and ffmpeg) in this process, and an SDK client over Streamable HTTP.
+import { after, before, test } from "node:test";
+import assert from "node:assert/strict";
+import type { TestContext } from "node:test";
+import { Client } from "@modelcontextprotocol/sdk/client/index.js";
+import { CallToolResultSchema } from "@modelcontextprotocol/sdk/types.js";
+import { httpClient, spawnMcpHttp, spawnRelay, tempDir, textOf } from "./support/mcp-harness.ts";
+import { renderSkip, startRealRender } from "./support/render-harness.ts";
+import type { RealRender } from "./support/render-harness.ts";
+
+const skip = renderSkip;
+let render: RealRender;
+
+before(async () => {
+  if (!skip) render = await startRealRender();
+});
+after(async () => {
+  if (!skip) await render.close();
+});
+
+interface Road {
+  client: Client;
+  call(name: string, args?: Record<string, unknown>, project?: string): Promise<any>;
+  json(name: string, args?: Record<string, unknown>, project?: string): Promise<any>;
+}
+
+async function road(t: TestContext, project: string): Promise<Road> {
+  const relay = await spawnRelay(t, tempDir(t, "docs"));
+  const entry = await spawnMcpHttp(t, { YWS_URL: relay.url, RENDER_URL: render.url });
+  const client = await httpClient(t, `${entry.base}/mcp`);
+  const call = (name: string, args: Record<string, unknown> = {}, p = project) => client.callTool({ name, arguments: { projectId: p, ...args } });
+  return { client, call, json: async (name, args, p) => JSON.parse(textOf(await call(name, args, p))) };
+}
+
+/** A frame of the given size and length with one layer; its id. */
+async function frameWith(r: Road, size: { w: number; h: number; duration: number }, layers: Array<Record<string, unknown>>): Promise<string> {
+  const made = await r.json("frames_apply", { mutations: [{ action: "create", name: "Shot", width: size.w, height: size.h, duration: size.duration }] });
+  const frameId: string = made.results[0].frame.id;
+  if (layers.length > 0) await r.json("nodes_apply", { mutations: layers.map((layer) => ({ action: "create", frameId, ...layer })) });
+  return frameId;
+}
+
+test("an MP4 export holds only its own call: the project answers meanwhile, and the client hears rising progress", { skip, timeout: 120_000 }, async (t) => {
+  const r = await road(t, "hold");
+  // Long enough that the render outlasts the checks; cancelled once they are done.
+  const frameId = await frameWith(r, { w: 640, h: 360, duration: 120 }, [
+    { kind: "box", name: "Slab", x: 40, y: 40, width: 200, height: 120, style: { background: "#2563eb" } },
+  ]);
+  const notes: Array<{ at: number; progress: number; total?: number; message?: string }> = [];
+  const started = Date.now();
+  const exporting = r.client.callTool(
+    { name: "exports_create", arguments: { projectId: "hold", frameId, format: "mp4", fps: 30 } },
+    CallToolResultSchema,
+    { onprogress: (p) => notes.push({ at: Date.now() - started, ...p }), timeout: 60_000 },
+  );
+  // Once the render server has the job, the export is held; the same project answers at once.
+  while (render.jobs.size === 0) await new Promise((resolve) => setTimeout(resolve, 50));
+  const reads: number[] = [];
+  for (let i = 0; i < 3; i++) {
+    const t0 = Date.now();
+    const theme = await r.json("theme_get");
+    reads.push(Date.now() - t0);
+    assert.ok(theme.theme.variables.length > 0);
+    await new Promise((resolve) => setTimeout(resolve, 1000));
+  }
+  const written = await r.json("canvases_create", { name: "During the render" });
+  assert.ok(written.canvasId);
+  for (const ms of reads) assert.ok(ms < 1000, `theme_get during the hold took ${ms} ms`);
+  while (notes.length < 6) await new Promise((resolve) => setTimeout(resolve, 100));
+  const job = [...render.jobs.values()][0]!;
+  assert.equal(job.status, "running", "the checks ran while the export was held");
+  await fetch(`${render.url}/jobs/${job.id}/cancel`, { method: "POST" });
+  const answer = await exporting;
+  assert.equal(answer.isError, true);
+  assert.equal(textOf(answer), `exports_create: render cancelled (jobId ${job.id}).`);
+
+  const values = notes.map((n) => n.progress);
+  for (let i = 1; i < values.length; i++) assert.ok(values[i]! > values[i - 1]!, `progress rises: ${values.join(", ")}`);
+  for (let i = 1; i < notes.length; i++) assert.ok(notes[i]!.at - notes[i - 1]!.at <= 2000, `a notification at least every 2 s: ${notes.map((n) => n.at).join(", ")}`);
+  assert.ok(notes.every((n) => n.total === 100 && /^MP4 render: \d+% of frames$/.test(n.message ?? "")), JSON.stringify(notes[0]));
+  assert.ok(values.at(-1)! >= 1, `frames were reported done: ${values.join(", ")}`);
+});
+
+test("an MP4 export with a filename names its file in the render server's safe form", { skip, timeout: 120_000 }, async (t) => {
+  const r = await road(t, "named");
+  const frameId = await frameWith(r, { w: 160, h: 90, duration: 1 }, [{ kind: "box", width: 40, height: 40, style: { background: "#f97316" } }]);
+  const cases: Array<[string | undefined, RegExp]> = [
+    ["Launch film (final).mp4", /^Launch_film__final_-[0-9a-f]{8}\.mp4$/],
+    ["teaser.v2.mov", /^teaser\.v2-[0-9a-f]{8}\.mp4$/],
+    ["../../etc/passwd", /^\.\._\.\._etc_passwd-[0-9a-f]{8}\.mp4$/],
+    [undefined, new RegExp(`^${frameId}-[0-9a-f]{8}\\.mp4$`)],
+  ];
+  for (const [filename, name] of cases) {
+    const done = await r.json("exports_create", { frameId, format: "mp4", ...(filename ? { filename } : {}) });
+    assert.equal(done.status, "completed", JSON.stringify(done));
+    const path = decodeURIComponent(new URL(done.url).pathname);
+    assert.equal(path.slice(0, render.outDir.length + 1), `${render.outDir}/`, "the file stays in the render server's folder");
+    assert.match(path.slice(render.outDir.length + 1), name, String(filename));
+  }
+});
