@@ -3,6 +3,7 @@
 import { test } from "node:test";
 import assert from "node:assert/strict";
 import * as Y from "yjs";
+import { MOTION_COMPONENT_IDS, motionComponentParameterGuide } from "@zorva/doc";
 import { httpClient, joinRoom, spawnMcpHttp, spawnRelay, tempDir, textOf, until } from "./support/mcp-harness.ts";
 
 const PROJECT = "timeline-road";
@@ -59,4 +60,65 @@ test("timeline_add_clips over MCP: structured refusals leave the room as it was;
   await until(() => JSON.stringify(peer.doc.getMap("canvases").toJSON()).includes("Launch"), "the title at the peer");
   const read = json(await call("canvases_read", { frameIds: [frameId] }));
   assert.ok(read.nodes.some((n: { text?: string }) => n.text === "Launch"));
+});
+
+test("stored keys the preflight cannot read, the motion scene's component list, and timeline_get's leading members, over MCP", async (t) => {
+  const relay = await spawnRelay(t, tempDir(t, "docs"));
+  const entry = await spawnMcpHttp(t, { YWS_URL: relay.url, RENDER_URL: "http://127.0.0.1:9" });
+  const client = await httpClient(t, `${entry.base}/mcp`);
+  const call = (name: string, args: Record<string, unknown> = {}) => client.callTool({ name, arguments: { projectId: PROJECT, ...args } });
+  const json = (r: unknown) => JSON.parse(textOf(r));
+  const frameId: string = json(await call("frames_apply", { mutations: [{ action: "create", w: 1920, h: 1080 }] })).results[0].frame.id;
+  const sequenceId: string = json(await call("sequences_create", { playback: "timeline", frameIds: [frameId] })).sequence.id;
+
+  // Keys an import stores as written: each frame holds one video whose x (or top, scale…) keys are unreadable
+  // beside a readable y key. The edit is refused as unverifiable, naming the key, instead of failing.
+  const shapes: [string, string, string, number][] = [
+    ['{"x":[{"t":"a","v":null}]', "x", '{"t":"a","v":null}', 0],
+    ['{"x":[null]', "x", "null", 0],
+    ['{"x":"abc"', "x", "abc", 0],
+    ['{"x":{"t":1,"v":5}', "x", '{"t":1,"v":5}', 0],
+    ['{"x":[[1,5]]', "x", "[1,5]", 0],
+    ['{"x":[{"t":"NaN","v":5}]', "x", '{"t":"NaN","v":5}', 0],
+    // Stored as JSON text, an infinite time comes back as null.
+    ['{"top":[{"t":1e999,"v":"10px"}]', "top", '{"t":null,"v":"10px"}', 0],
+    ['{"x":[{"t":-1,"v":5}]', "x", '{"t":-1,"v":5}', 0],
+    ['{"x":[{"v":5}]', "x", '{"v":5}', 0],
+    ['{"scale":[{"t":1,"v":null}]', "scale", "null", 1],
+    ['{"opacity":[{"t":1,"v":[0.5]}]', "opacity", "[0.5]", 1],
+    ['{"width":[{"t":1,"v":{"px":5}}]', "width", '{"px":5}', 1],
+  ];
+  const attr = (text: string) => text.replace(/&/g, "&amp;").replace(/"/g, "&quot;");
+  for (const [head, property, value, time] of shapes) {
+    const kf = `${head},"y":[{"t":0,"v":0}]}`;
+    const html = `<div data-composition-id="s" data-width="1920" data-height="1080"><video class="clip" id="v" src="/v.mp4" data-start="0" data-duration="4" data-kf="${attr(kf)}"></video></div>`;
+    const replaced = await call("frames_replace_from_html", { frameId, html });
+    assert.equal(replaced.isError, undefined, textOf(replaced));
+    const edit = await call("timeline_set_clip_properties", { frameId, ids: ["v"], duration: 3 });
+    assert.equal(edit.isError, true, kf);
+    const record = json(edit);
+    assert.equal(record.code, "clip_bounds_unverifiable", `${kf}: ${textOf(edit).slice(0, 200)}`);
+    assert.deepEqual(record.diagnostics.map((d: Record<string, unknown>) => [d.node, d.reason, d.property, d.value, d.time]), [["v", "unsupported_motion_value", property, value, time]], kf);
+  }
+
+  // The component is one of the registry's ids, refused by the input check naming the field.
+  const tool = (await client.listTools()).tools.find((x) => x.name === "timeline_add_motion_scene")!;
+  const properties = tool.inputSchema.properties as Record<string, { enum?: unknown; description?: string }>;
+  assert.equal(MOTION_COMPONENT_IDS.length, 30);
+  assert.deepEqual(properties.component!.enum, [...MOTION_COMPONENT_IDS]);
+  assert.equal(
+    properties.params!.description,
+    `Selected component parameters. timeline_search_motion_components returns the authoritative JSON schema. Current registry:\n${motionComponentParameterGuide()}`,
+  );
+  assert.equal(properties.params!.description!.split("\n").length, 31);
+  const unknown = await call("timeline_add_motion_scene", { sequenceId, component: "nope" });
+  assert.equal(unknown.isError, true);
+  assert.match(textOf(unknown), /Input validation error: Invalid arguments for tool timeline_add_motion_scene/);
+  assert.match(textOf(unknown), / at component$/);
+  const added = await call("timeline_add_motion_scene", { sequenceId, component: "tornado" });
+  assert.equal(json(added).component, "tornado", textOf(added));
+
+  // A success leads with ok, then the read's own members from frameId.
+  const read = json(await call("timeline_get", { frameId }));
+  assert.deepEqual(Object.keys(read).slice(0, 5), ["ok", "frameId", "fps", "videoPlan", "planDiff"]);
 });

@@ -48,7 +48,7 @@ test("the preflight's table of cases", () => {
   assert.deepEqual(run([text60]), { violations: [], deferred: [] });
 
   // x held at 80 from a key before the clip: one pose, the start.
-  assert.deepEqual(edges([video({ style: { scale: "1.06" }, keyframes: { x: [{ t: -1, v: 80 }] } })]), [["left", 22.4]]);
+  assert.deepEqual(edges([video({ start: 1, style: { scale: "1.06" }, keyframes: { x: [{ t: 0.5, v: 80 }] } })]), [["left", 22.4]]);
   // A key inside the window samples the end too: the same excess at both poses.
   assert.deepEqual(run([video({ style: { scale: "1.06" }, keyframes: { x: [{ t: 0, v: 80 }] } })]).violations.map((v) => [v.edge, v.time]), [["left", 0], ["left", 2]]);
   assert.deepEqual(edges([video({ style: { scale: "1.08" } })]), []);
@@ -103,9 +103,49 @@ test("the preflight's table of cases", () => {
   // A key outside the window adds no sample.
   assert.deepEqual(edges([{ ...shape, style: { ...shape.style, scale: "1" }, keyframes: { x: [{ t: 5, v: 5000 }] } }]), []);
 
-  const all = [text60, video({ style: { scale: "1.06" }, keyframes: { x: [{ t: -1, v: 80 }] } }), { ...autoText, style: { padding: "0" } }];
+  const all = [text60, video({ start: 1, style: { scale: "1.06" }, keyframes: { x: [{ t: 0.5, v: 80 }] } }), { ...autoText, style: { padding: "0" } }];
   assert.deepEqual(run(all), run(all));
   assert.equal(run(all).violations[0]!.node, "clips[1]");
+});
+
+test("unreadable keys are deferrals, never a throw: key shapes, times and values", () => {
+  // [keyframes, deferred property, its value as text, the deferral's time]
+  const cases: [unknown, string, string, number][] = [
+    [{ x: [{ t: "a", v: null }] }, "x", '{"t":"a","v":null}', 1],
+    [{ x: [null] }, "x", "null", 1],
+    [{ x: "abc" }, "x", "abc", 1],
+    [{ x: { t: 1, v: 5 } }, "x", '{"t":1,"v":5}', 1],
+    [{ y: [[1, 5]] }, "y", "[1,5]", 1],
+    [{ x: [{ t: Number.NaN, v: 5 }] }, "x", '{"t":"NaN","v":5}', 1],
+    [{ top: [{ t: Number.POSITIVE_INFINITY, v: "10px" }] }, "top", '{"t":"Infinity","v":"10px"}', 1],
+    [{ x: [{ t: -0.5, v: 5 }] }, "x", '{"t":-0.5,"v":5}', 1],
+    [{ x: [{ v: 5 }] }, "x", '{"v":5}', 1],
+    [{ scale: [{ t: 1.5, v: null }] }, "scale", "null", 1.5],
+    [{ opacity: [{ t: 1.5, v: [0.5] }] }, "opacity", "[0.5]", 1.5],
+    [{ width: [{ t: 1.5, v: { px: 5 } }] }, "width", '{"px":5}', 1.5],
+    [{ x: [{ t: 1.5, v: Number.NaN }] }, "x", "NaN", 1.5],
+    [{ rotation: [{ t: 1.5, v: Number.NEGATIVE_INFINITY }] }, "rotation", "-Infinity", 1.5],
+    ["abc", "keyframes", "abc", 1],
+    [[{ t: 1, v: 5 }], "keyframes", '[{"t":1,"v":5}]', 1],
+  ];
+  for (const [keyframes, property, value, time] of cases) {
+    const label = JSON.stringify(keyframes) ?? String(keyframes);
+    const result = run([video({ start: 1, keyframes }), { kind: "text", text: "Hi", start: 1, duration: 1, keyframes }]);
+    for (const clipIndex of [0, 1]) {
+      const found = result.deferred.filter((d) => d.clipIndex === clipIndex);
+      assert.deepEqual(found.map((d) => [d.reason, d.property, d.value, d.time, d.timeFrame]), [["unsupported_motion_value", property, value, time, time * 30]], label);
+    }
+  }
+  // Readable keys beside an unreadable one still move the clip; an ease that is no name models nothing between keys.
+  const mixed = run([video({ style: { objectFit: "contain" }, keyframes: { x: [null, { t: 1, v: 300 }], scale: [{ t: 0, v: 1 }, { t: 2, v: 2, ease: 7 }] } })]);
+  assert.deepEqual(mixed.deferred.map((d) => [d.property, d.value]), [["x", "null"]]);
+  // At 1 s the scale is unknown and the anchor (x 300) is inside; at 2 s the doubled box leaves every edge.
+  assert.deepEqual(mixed.violations.map((v) => [v.edge, v.time]), [["left", 2], ["right", 2], ["top", 2], ["bottom", 2]]);
+  // Letter spacing is read on auto-sized text only.
+  assert.deepEqual(reasons([{ kind: "text", text: "Hi", start: 0, duration: 1, keyframes: { letterSpacing: [null] } }]), [["unsupported_motion_value", "letterSpacing"]]);
+  assert.deepEqual(run([video({ keyframes: { letterSpacing: [null], filter: "blur" } })]), { violations: [], deferred: [] });
+  // Unreadable clip timing and text read as the defaults instead of failing.
+  assert.doesNotThrow(() => run([{ kind: "text", text: 42, start: "soon", duration: Number.NaN }]));
 });
 
 test("a stored layer rebuilt as a clip spec: authored style geometry wins over the base, patches apply, bleed persists", () => {

@@ -252,6 +252,57 @@ interface Pose {
 
 const round3 = (v: number): number => Math.round(v * 1000) / 1000 + 0;
 
+const isRecord = (v: unknown): v is Record<string, unknown> => v !== null && typeof v === "object" && !Array.isArray(v);
+
+/** A stored or agent value as deferral text: text as it is, anything else as JSON where it has one. */
+function valueText(value: unknown): string {
+  if (typeof value === "string") return value;
+  if (value === null || typeof value !== "object") return String(value);
+  try {
+    return JSON.stringify(value, (_k, v: unknown) => (typeof v === "number" && !Number.isFinite(v) ? String(v) : v)) ?? String(value);
+  } catch {
+    return String(value);
+  }
+}
+
+// Keyframe properties the preflight reads: geometry and visibility, and letter spacing on auto-sized text.
+const SAMPLED_PROPERTIES = ["left", "top", "width", "height", "x", "y", "scale", "rotation", "opacity", "letterSpacing"] as const;
+
+/**
+ * The readable keys of the properties the preflight reads. A property that is no list, a key that is no
+ * object, and a key whose time is no finite number of seconds from 0 are unreadable: each is reported, at the
+ * clip's start, and left out, so what remains has the shape the sampler expects.
+ */
+function readableKeyframes(raw: unknown, unreadable: (property: string, value: unknown) => void): Record<string, Key[]> {
+  const out: Record<string, Key[]> = {};
+  if (raw === undefined || raw === null) return out;
+  if (!isRecord(raw)) {
+    unreadable("keyframes", raw);
+    return out;
+  }
+  for (const p of SAMPLED_PROPERTIES) {
+    const list = raw[p];
+    if (list === undefined || list === null) continue;
+    if (!Array.isArray(list)) {
+      unreadable(p, list);
+      continue;
+    }
+    const keys: Key[] = [];
+    for (const k of list) {
+      if (!isRecord(k) || typeof k.t !== "number" || !Number.isFinite(k.t) || k.t < 0) {
+        unreadable(p, k);
+        continue;
+      }
+      const key: Key = { t: k.t, v: k.v as Key["v"] };
+      // An ease that is no name is not modelled between keys, like any other curve.
+      if (k.ease !== undefined && k.ease !== null) key.ease = typeof k.ease === "string" ? k.ease : valueText(k.ease);
+      keys.push(key);
+    }
+    out[p] = keys;
+  }
+  return out;
+}
+
 function boundsRecord(p: Pose): Record<string, number> {
   const b: Record<string, number> = {};
   for (const k of ["left", "top", "right", "bottom", "width", "height", "scale"] as const) {
@@ -286,13 +337,17 @@ export function clipBoundsDiagnostics(
     const text = kind === "text";
     const autoText = text && (style.height === undefined || lower("height") === "auto");
     const bleed = clipMayBleed(clip);
-    const kf = (clip.keyframes ?? {}) as Record<string, Key[]>;
-    const start = clipStart(clip, fps);
-    const end = start + clipDuration(clip, fps);
+    const startAt = clipStart(clip, fps);
+    const start = finite(startAt) && startAt >= 0 ? startAt : 0;
+    const length = clipDuration(clip, fps);
+    const end = start + (finite(length) && length >= 0 ? length : 0);
 
     const defer = (reason: DeferralReason, property: string, value: unknown, time: number): void => {
-      deferred.push({ node, clipIndex: index, kind, reason, property, value: String(value), time: r33(time), timeFrame: frameOf(time), frame });
+      deferred.push({ node, clipIndex: index, kind, reason, property, value: valueText(value), time: r33(time), timeFrame: frameOf(time), frame });
     };
+    const unreadableKeys: [string, unknown][] = [];
+    const kf = readableKeyframes(clip.keyframes, (p, v) => unreadableKeys.push([p, v]));
+    const textClip = { text: typeof clip.text === "string" ? clip.text : undefined, keyframes: kf };
 
     // Authored box.
     const has = (k: string): boolean => style[k] !== undefined;
@@ -301,7 +356,7 @@ export function clipBoundsDiagnostics(
     const top = read("top", H, media ? 0 : text ? 0.72 * H : undefined);
     const width = read("width", W, media ? W : text ? 0.6 * W : undefined);
     let height: Num = has("height") && !(text && lower("height") === "auto") ? cssLengthPx(style.height, H) : media ? H : undefined;
-    if (text && height === undefined && width !== undefined && autoText) height = textAutoHeightPx(clip as never, style, width);
+    if (text && height === undefined && width !== undefined && autoText) height = textAutoHeightPx(textClip, style, width);
 
     // Style deferrals.
     if (autoText) {
@@ -357,6 +412,8 @@ export function clipBoundsDiagnostics(
       ["opacity", scalar],
     ];
     for (const [p, parse] of keyReaders) for (const k of kf[p] ?? []) if (parse(k.v) === undefined) defer("unsupported_motion_value", p, k.v, k.t);
+    // Letter spacing shapes only auto-sized text, the one place it is read.
+    for (const [p, v] of unreadableKeys) if (p !== "letterSpacing" || autoText) defer("unsupported_motion_value", p, v, start);
 
     // Sample times.
     const times = new Set<number>([start]);
@@ -390,7 +447,7 @@ export function clipBoundsDiagnostics(
       const pw = sampledNumber(kf.width, t, width, (v) => cssLengthPx(v, W));
       const ph =
         autoText && !(kf.height && kf.height.length > 0) && pw !== undefined
-          ? textAutoHeightPx(clip as never, style, pw)
+          ? textAutoHeightPx(textClip, style, pw)
           : sampledNumber(kf.height, t, height, (v) => cssLengthPx(v, H));
       const pl = sampledNumber(kf.left, t, left, (v) => cssLengthPx(v, W));
       const pt = sampledNumber(kf.top, t, top, (v) => cssLengthPx(v, H));

@@ -8,9 +8,11 @@ import { call, docFixture, jsonOf, textOf } from "../../test/support/doc-operati
 import type { ToolResult } from "../operations/contract.ts";
 
 const opOf = (name: string) => videoOps.find((o) => o.name === name)!;
+// The tool's input takes only the shipped registry's ids; the fake components reach the handler past it.
 async function run(api: DocApi, name: string, input: Record<string, unknown>): Promise<ToolResult> {
   const op = opOf(name);
-  return call(op, api, z.object(op.input).parse(input));
+  const shape = op.input ?? {};
+  return call(op, api, z.object({ ...shape, ...(shape.component ? { component: z.string() } : {}) }).parse(input));
 }
 
 const wave = fakeMotionComponent({ id: "fake-wave", minDuration: 2, maxDuration: 12, defaultDuration: 4 });

@@ -2,6 +2,7 @@
 // clips, beat grids, camera paths, keyframes and transcripts, come with the video timeline pipeline; until
 // then those nested fields are accepted as plain JSON values.
 import { z } from "zod";
+import { MOTION_COMPONENT_IDS, motionComponentParameterGuide } from "@zorva/doc";
 import { DESTRUCTIVE, READ_ONLY, WRITE, docOp } from "../operations/contract.ts";
 import type { OperationRecord } from "../operations/contract.ts";
 import { notYetBuilt } from "../operations/pending.ts";
@@ -194,10 +195,10 @@ export const videoOps: readonly OperationRecord[] = [
         .string()
         .optional()
         .describe("Assembly overlay target. Keeps the existing one-frame footage timeline and adds this engine above it."),
-      component: z.string(),
+      component: z.enum(MOTION_COMPONENT_IDS as [string, ...string[]]),
       params: jsonRecord()
         .optional()
-        .describe("Selected component parameters. timeline_search_motion_components returns the authoritative JSON schema."),
+        .describe(`Selected component parameters. timeline_search_motion_components returns the authoritative JSON schema. Current registry:\n${motionComponentParameterGuide()}`),
       composition: jsonRecord()
         .optional()
         .describe("Art-direction layer for this beat: a brief-specific headline hierarchy, layout, contrast wash, and graphic treatment choreographed with the selected engine. Use on image/generative engines unless the beat is deliberately wordless. Do not duplicate copy already rendered by a text engine."),
