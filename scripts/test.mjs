@@ -31,9 +31,8 @@ if (chosen.length === 0) {
 }
 const concurrency = Math.max(2, Math.min(8, cpus().length));
 
-// Files that start whole shells or kill processes in bursts, or hold a timing bound: the shell's start-up reaps
-// helpers that lost their parent, which would include those of another such file running beside it, and their
-// bounds need the machine to themselves. They run one at a time after the rest.
+// Files that start whole shells or kill processes in bursts, or hold a timing bound: their bounds need the machine
+// to themselves. They run one at a time after the rest.
 const ALONE = [
   "app/test/durability-shell.test.ts",
   "app/test/durability.test.ts",

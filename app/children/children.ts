@@ -22,7 +22,7 @@ import type { ShellConfig } from "../config/shell.ts";
 import { OPENCODE_AUTH_PATH } from "../byo-detect/index.ts";
 import type { Seat } from "../seat/record.ts";
 import { seatName } from "../seat/record.ts";
-import { hardKill, sweepPort } from "./kill.ts";
+import { hardKill, runMarkerEnv, sweepPort } from "./kill.ts";
 import type { KillContext } from "./kill.ts";
 
 export const MCP_PREFIX = "[mcp-http] ";
@@ -230,7 +230,7 @@ export function createChildren(opts: ChildrenOptions): Children {
 
   function launchMcp(extra: Readonly<Record<string, string>>): void {
     sweepPort(config.MCP_PORT, "MCP", killCtx);
-    const own = { ZORVA_MCP_PORT: String(config.MCP_PORT), ...opts.mcpEnv, ...extra };
+    const own = { ZORVA_MCP_PORT: String(config.MCP_PORT), ...opts.mcpEnv, ...extra, ...runMarkerEnv(killCtx.owner) };
     const bundle = join(config.appDir, MCP_BUNDLE_FILE);
     let child: ChildProcess;
     if (existsSync(bundle)) {
@@ -313,6 +313,7 @@ export function createChildren(opts: ChildrenOptions): Children {
     const own = {
       ...agentEnv(seat, config, { providers, authPath: OPENCODE_AUTH_PATH, browserActions: env().ZORVA_BROWSER_ACTIONS === "1" }),
       ...runtime.env,
+      ...runMarkerEnv(killCtx.owner),
     };
     const child = start(runtime.command, [main], childEnv(env(), own), config.platform !== "win32");
     agentChild = child;

@@ -2,6 +2,10 @@
 // after it was killed, the listener lookup of the start-up failure report, and the two reapers of dev start-up.
 // Everything is synchronous: the outside tools run to completion before the caller goes on, which is what makes
 // the kills at quit effective. Every tool failure reads as an empty answer, every failed kill as a process gone.
+//
+// Only processes that this shell's user data folder started are ever ended: each child carries the folder in its
+// environment (inherited by its own children), and sweeps and reapers read it back. A command line alone proves
+// nothing: another checkout, or the same checkout under another home, runs helpers with the same names.
 import { spawnSync } from "node:child_process";
 import { readFileSync, readlinkSync, realpathSync } from "node:fs";
 import { basename, isAbsolute, resolve } from "node:path";
@@ -21,8 +25,47 @@ export const notOursLine = (port: number, pid: string | number) =>
 export const reapedHelperLine = (port: number, pid: number) => `${LOG_PREFIX} reaped stranded helper on :${port} (pid ${pid})`;
 export const reapedOrphanLine = (pid: number) => `${LOG_PREFIX} reaped orphaned agent (pid ${pid})`;
 
+/** The environment entry naming the user data folder of the shell that started a process. */
+export const RUN_MARKER_ENV = "ZORVA_SHELL_USER_DATA";
+
+/** The marker's value for a user data folder: its real path, so that two spellings of one folder agree. */
+export function runMarkerValue(userData: string): string {
+  return real(resolve(userData));
+}
+
+/** The marker entry every child of the shell of this user data folder gets; none without a folder. */
+export function runMarkerEnv(owner: string | null | undefined): Record<string, string> {
+  return owner ? { [RUN_MARKER_ENV]: runMarkerValue(owner) } : {};
+}
+
+/**
+ * Whether the process's environment carries the marker of this user data folder: read from /proc on Linux and
+ * from "ps -E" on macOS (the environment of another user's process cannot be read, which reads as not ours).
+ * Windows has no such lookup: nothing there is taken for ours.
+ */
+export function startedBy(pid: number, owner: string, platform: NodeJS.Platform = process.platform): boolean {
+  const entry = `${RUN_MARKER_ENV}=${runMarkerValue(owner)}`;
+  if (platform === "linux") {
+    try {
+      return readFileSync(`/proc/${pid}/environ`, "utf8").split("\0").includes(entry);
+    } catch {
+      return false;
+    }
+  }
+  if (platform === "win32") return false;
+  const r = spawnSync("ps", ["-E", "-ww", "-o", "command=", "-p", String(pid)], { encoding: "utf8" });
+  if (r.status !== 0 || typeof r.stdout !== "string") return false;
+  const text = r.stdout.replace(/\n+$/, "");
+  return text.includes(` ${entry} `) || text.endsWith(` ${entry}`);
+}
+
 export interface KillContext {
   platform?: NodeJS.Platform;
+  /**
+   * The user data folder of this shell: sweeps and reapers end only processes whose environment carries its
+   * marker. Without it they end nothing.
+   */
+  owner?: string | null;
   /** The carried opencode executable of the agent host package, when known. */
   opencodeBin?: string | null;
   log?: Log;
@@ -217,16 +260,22 @@ export function listenersOn(port: number, platform: NodeJS.Platform = process.pl
     .map((pid) => [pid, processInfo(pid).command]);
 }
 
-/** Ours to end: a helper of this shell (or the carried agent executable) that runs as this user. */
+/**
+ * Ours to end: a helper (or the carried agent executable) that runs as this user and that this shell's user data
+ * folder started.
+ */
 function ownHelper(pid: number, ctx: KillContext): { command: string } | null {
+  if (!ctx.owner) return null;
   const info = processInfo(pid);
   const uid = typeof process.getuid === "function" ? process.getuid() : null;
-  return isOurHelper(info.command, ctx.opencodeBin) && (uid === null || info.uid === uid) ? info : null;
+  if (!isOurHelper(info.command, ctx.opencodeBin) || (uid !== null && info.uid !== uid)) return null;
+  return startedBy(pid, ctx.owner, ctx.platform) ? info : null;
 }
 
 /**
  * Kills the helpers of ours that listen on the port (their group, else the process alone). Another program's
- * listener is named and left alone: the child launched next then fails to bind, which is reported.
+ * listener, or another shell's helper, is named and left alone: the child launched next then fails to bind, which
+ * is reported. On Windows no listener can be told apart, so none is killed (a tree kill already ended our own).
  */
 export function sweepPort(port: number, label: string, ctx: KillContext = {}): void {
   const platform = ctx.platform ?? process.platform;
@@ -234,13 +283,12 @@ export function sweepPort(port: number, label: string, ctx: KillContext = {}): v
   for (const id of pidsOnPort(port, platform)) {
     const pid = Number(id);
     if (!Number.isInteger(pid) || pid <= 0 || pid === process.pid) continue;
-    if (platform !== "win32" && !ownHelper(pid, ctx)) {
+    if (!ownHelper(pid, ctx)) {
       log(notOursLine(port, id));
       continue;
     }
     log(staleLine(label, port, id));
-    if (platform === "win32") spawnSync("taskkill", ["/PID", id, "/T", "/F"], { stdio: "ignore" });
-    else if (!killGroup(pid, platform)) killOne(pid);
+    if (!killGroup(pid, platform)) killOne(pid);
   }
 }
 
@@ -287,7 +335,8 @@ export function orphanedAgents(rows: readonly PsRow[], opencodeBin: string | nul
 }
 
 /**
- * Ends helpers of earlier runs that lost their parent (a crash, a forced quit); nothing on Windows. MCP entries are
+ * Ends helpers of earlier runs of this user data folder that lost their parent (a crash, a forced quit); nothing
+ * on Windows. MCP entries are
  * asked to stop and given their grace time, and start-up waits for them: a killed run's child may no longer listen
  * anywhere while it hands what it holds to the relay, and the new child must not serve before it has.
  */
@@ -297,11 +346,10 @@ export async function reapOrphanedAgents(ctx: KillContext & { graceMs?: number }
   const log = ctx.log ?? defaultLog;
   const r = spawnSync("ps", ["-Ao", "pid=,ppid=,command="], { encoding: "utf8", maxBuffer: 64 * 1024 * 1024 });
   if (r.status !== 0 || typeof r.stdout !== "string") return;
-  const uid = typeof process.getuid === "function" ? process.getuid() : null;
   const waited: Promise<void>[] = [];
   for (const pid of orphanedAgents(parsePsRows(r.stdout), ctx.opencodeBin)) {
-    const info = processInfo(pid);
-    if (uid !== null && info.uid !== uid) continue;
+    const info = ownHelper(pid, ctx);
+    if (!info) continue;
     log(reapedOrphanLine(pid));
     waited.push(endHelper(pid, info.command, ctx.graceMs ?? MCP_STOP_GRACE_MS));
   }

@@ -111,7 +111,8 @@ function carriedOpencode(): string | null {
 export function createShell(deps: ShellDeps): Shell {
   const { platform, config, userData, projectStore } = deps;
   const { app, ipc } = platform;
-  const killCtx: KillContext = { opencodeBin: carriedOpencode() };
+  // Sweeps and reapers end only what this user data folder started.
+  const killCtx: KillContext = { opencodeBin: carriedOpencode(), owner: userData };
   // The dev relay admits its children (with this run's token) and the shell's own pages.
   const relayAccess = devRelayAccess(config);
   const children = createChildren({

@@ -11,7 +11,7 @@ import { byoBins, openLoginTerminal, opencodeAuthFingerprint, scanByoAgents } fr
 import type { ByoScan, TerminalAnswer } from "../byo-detect/index.ts";
 import { childEnv, reprintOutput } from "../children/children.ts";
 import type { Children } from "../children/children.ts";
-import { hardKill, sweepPort } from "../children/kill.ts";
+import { hardKill, runMarkerEnv, sweepPort } from "../children/kill.ts";
 import type { KillContext } from "../children/kill.ts";
 import { byoDeniedText, readByoPrefs as readPrefsFile } from "../seat/seat.ts";
 import type { SeatControl } from "../seat/seat.ts";
@@ -106,6 +106,7 @@ export function createByoAgents(opts: ByoOptions): ByoAgents {
       ZORVA_BYO_MCP_URL: `http://127.0.0.1:${config.MCP_PORT}/mcp`,
       ZORVA_BYO_BINS: text,
       ...opts.runtime.env,
+      ...runMarkerEnv(killCtx.owner),
     };
     const script = join(config.appDir, "byo-host", "main.ts");
     const child = spawn(opts.runtime.command, [...opts.runtime.args, script], {

@@ -16,6 +16,7 @@ import { StreamableHTTPClientTransport } from "@modelcontextprotocol/sdk/client/
 import { docOfFile } from "@zorva/render/test-relay";
 import { ROOT, alive, answers, ensureMcpBundle, freePort, onFreePorts, tempDir, until } from "./support/shell-harness.ts";
 import { buildSpaBundle } from "../../scripts/bundles.mjs";
+import { runMarkerEnv } from "../children/kill.ts";
 
 interface ShellPorts {
   relay: number;
@@ -136,6 +137,30 @@ function loopbackListeners(): Set<number> {
   return found;
 }
 
+/**
+ * A helper left by a shell of the given user data folder whose parent has gone (its parent is now process 1):
+ * the script listens on the port (none for 0). Answers its process id.
+ */
+async function orphanHelper(t: TestContext, file: string, port: number, owner: string): Promise<number> {
+  writeFileSync(file, 'const p = Number(process.argv[2]); if (p) require("node:http").createServer((q, s) => s.end("x")).listen(p, "127.0.0.1"); setInterval(() => {}, 1000);');
+  const starter = spawn("sh", ["-c", '"$0" "$1" "$2" >/dev/null 2>&1 & echo $!', process.execPath, file, String(port)], {
+    env: { ...baseEnv(), ...runMarkerEnv(owner) },
+    stdio: ["ignore", "pipe", "ignore"],
+  });
+  let out = "";
+  starter.stdout!.on("data", (c) => (out += c));
+  await new Promise((resolve) => starter.once("exit", resolve));
+  const pid = Number(out.trim());
+  t.after(() => {
+    try {
+      process.kill(pid, "SIGKILL");
+    } catch {
+      // Gone.
+    }
+  });
+  return pid;
+}
+
 /** A program of someone else listening on the port. */
 function foreignListener(t: TestContext, port: number): ChildProcess {
   const dir = tempDir(t, "foreign");
@@ -168,8 +193,9 @@ test("dev start-up on a pinned room: every listener, the bundle as MCP child, to
   await client.connect(new StreamableHTTPClientTransport(new URL(`http://127.0.0.1:${p.mcp}/mcp`)));
   const { tools } = await client.listTools();
   assert.ok(tools.some((tool) => tool.name === "frames_apply"), "the MCP child serves the tools");
-  // A first call joins the room; the quit must flush what it wrote.
-  await client.callTool({ name: "presence_get", arguments: { projectId: "demo" } });
+  // A first write creates the project; the quit must flush what it wrote.
+  const written = await client.callTool({ name: "theme_set", arguments: { projectId: "demo", values: { accent: "#ff3366" } } });
+  assert.notEqual(written.isError, true, JSON.stringify(written));
   await client.close();
 
   await waitFor(s, /opencode server listening/, "the agent's server");
@@ -284,15 +310,34 @@ describe("start-up failures", { concurrency: true }, () => {
   test("a stale MCP entry of an earlier run on the MCP port is killed and the new child binds", async (t) => {
     await ready();
     const p = await ports();
+    const userData = userDataDir();
     const stale = spawn(process.execPath, ["-e", "require(process.argv[1])", join(ROOT, "app", "mcp-http.bundle")], {
-      env: { ...baseEnv(), ZORVA_MCP_PORT: String(p.mcp) },
+      env: { ...baseEnv(), ZORVA_MCP_PORT: String(p.mcp), ...runMarkerEnv(userData) },
       stdio: "ignore",
     });
     t.after(() => void stale.kill("SIGKILL"));
     await until(() => answers(p.mcp, "/health"), "the stale entry");
-    const s = runShell(t, p, { ZORVA_ROOM: "local" });
+    const s = runShell(t, p, { ZORVA_ROOM: "local", ZORVA_USER_DATA_DIR: userData });
     await waitFor(s, /MCP server for coding agents at/, "the new MCP child");
     assert.match(s.out(), new RegExp(`^\\[zorva-desktop\\] (killing stale MCP on :${p.mcp}|reaped stranded helper on :${p.mcp}) \\(pid ${stale.pid}\\)$`, "m"));
     await until(() => stale.exitCode !== null || stale.signalCode !== null, "the stale entry ended");
+  });
+
+  test("start-up ends only this user data folder's helpers: another home's, with mcp-http in its command line, runs on", async (t) => {
+    await ready();
+    const p = await ports();
+    const [userData, elsewhere] = [userDataDir(), tempDir(t, "other-userdata")];
+    const dir = tempDir(t, "helpers");
+    // Both have lost their parent; the other home's also listens on a port this shell sweeps at start.
+    const theirs = await orphanHelper(t, join(dir, "mcp-http.cjs"), p.agent, elsewhere);
+    const ours = await orphanHelper(t, join(dir, "agent-host-left.cjs"), 0, userData);
+    await until(() => answers(p.agent), "the other home's helper");
+    const s = runShell(t, p, { ZORVA_USER_DATA_DIR: userData });
+    await waitFor(s, /services up/, "start-up");
+    assert.match(s.out(), new RegExp(`^\\[zorva-desktop\\] reaped orphaned agent \\(pid ${ours}\\)$`, "m"));
+    await until(() => !alive(ours), "this folder's helper ended");
+    assert.ok(alive(theirs), "the other home's helper runs on");
+    assert.ok(await answers(p.agent), "and still answers on its port");
+    assert.doesNotMatch(s.out(), new RegExp(`pid ${theirs}\\)`));
   });
 });
