@@ -1,8 +1,8 @@
 // What every loopback server of the main process shares: the bind on 127.0.0.1 only, and the checks that keep
 // other sites out. A page of any site can send requests to a loopback port; only this machine's own names in
 // the Host header (against DNS rebinding) and the app's own browser origins are answered.
+import { createHash, timingSafeEqual } from "node:crypto";
 import type { IncomingMessage, Server } from "node:http";
-import { isLoopbackHost } from "@zorva/render";
 
 export const ORIGIN_NOT_ALLOWED_TEXT = "origin not allowed";
 export const HOST_NOT_ALLOWED_TEXT = "host not allowed";
@@ -11,8 +11,26 @@ export const BODY_TOO_LARGE_TEXT = "body too large";
 export const listenFailureMessage = (name: string, port: number, message: string): string => `[${name}] listen :${port} failed: ${message}`;
 export const listeningLine = (name: string, port: number): string => `[${name}] → http://localhost:${port}`;
 
-/** Only this machine's loopback names with the port the request came in on. */
-export const isAllowedHost = isLoopbackHost;
+/** Only this machine's loopback names ("localhost", "127.0.0.1", "[::1]") with the port the request came in on. */
+export function isAllowedHost(host: string | undefined, port: number): boolean {
+  if (!host) return false;
+  const h = host.toLowerCase();
+  return h === `127.0.0.1:${port}` || h === `localhost:${port}` || h === `[::1]:${port}`;
+}
+
+/** Whether the request names this server by a loopback name and the port it came in on. */
+export const hostAllowed = (req: IncomingMessage, port = 0): boolean => isAllowedHost(req.headers.host, req.socket.localPort ?? port);
+
+/** The origins of a page served by the loopback server on `port` itself, under each of its names. */
+export const ownLoopbackOrigins = (port: number): string[] => [`http://localhost:${port}`, `http://127.0.0.1:${port}`, `http://[::1]:${port}`];
+
+const digest = (text: string) => createHash("sha256").update(text, "utf8").digest();
+
+/** A given secret against the expected one, in time that does not depend on where they differ; never for "". */
+export function sameSecret(given: unknown, expected: string): boolean {
+  if (typeof given !== "string" || expected === "") return false;
+  return timingSafeEqual(digest(given), digest(expected));
+}
 
 export interface Refusal {
   status: 403;
@@ -25,7 +43,7 @@ export interface Refusal {
  * without an Origin comes from a program, not a web page, and passes.
  */
 export function loopbackRefusal(req: IncomingMessage, allowedOrigins: readonly string[], port: number): Refusal | null {
-  if (!isAllowedHost(req.headers.host, req.socket.localPort ?? port)) return { status: 403, text: HOST_NOT_ALLOWED_TEXT };
+  if (!hostAllowed(req, port)) return { status: 403, text: HOST_NOT_ALLOWED_TEXT };
   const origin = req.headers.origin;
   if (origin !== undefined && !(typeof origin === "string" && allowedOrigins.includes(origin))) return { status: 403, text: ORIGIN_NOT_ALLOWED_TEXT };
   return null;

@@ -154,6 +154,40 @@ test("the files plane: uploads, listing with hidden entries left out, reads with
   assert.ok(!JSON.parse((await send(port, "GET", `/files/${id}/`)).body).files.some((f: { path: string }) => f.path.startsWith("out")), "links are not listed");
 });
 
+test("files-plane changes from a page of another origin are refused, and failures name no path of this machine", async (t) => {
+  const { root, store, port } = await served(t);
+  const id = "p-1";
+  const file = join(store.folderOf(id), "keep.txt");
+  mkdirSync(join(store.folderOf(id), "docs"), { recursive: true });
+  writeFileSync(file, "kept");
+  const refused = { error: "origin_not_allowed", message: "Only the editor's own page may change project files." };
+  for (const origin of [`http://localhost:${port + 1}`, `https://localhost:${port}`, "https://evil.test", "null", `http://evil.test:${port}`, ""]) {
+    for (const method of ["PUT", "DELETE"] as const) {
+      const res = await send(port, method, `/files/${id}/keep.txt`, { headers: { origin }, ...(method === "PUT" ? { body: "overwritten" } : {}) });
+      assert.deepEqual([res.status, JSON.parse(res.body)], [403, refused], `${method} from ${JSON.stringify(origin)}`);
+    }
+    assert.equal((await send(port, "PUT", `/files/${id}/../x`, { headers: { origin }, body: "x" })).status, 403, "refused before the path is looked at");
+  }
+  assert.equal(readFileSync(file, "utf8"), "kept");
+  // The page under each name of this server, and a program without an Origin, may.
+  for (const origin of [`http://localhost:${port}`, `http://127.0.0.1:${port}`, undefined]) {
+    const headers: Record<string, string> = origin === undefined ? {} : { origin };
+    assert.equal((await send(port, "PUT", `/files/${id}/new.txt`, { headers, body: "new" })).status, 200, String(origin));
+    assert.equal((await send(port, "DELETE", `/files/${id}/new.txt`, { headers })).status, 204, String(origin));
+  }
+  assert.equal((await send(port, "GET", `/files/${id}/keep.txt`, { headers: { origin: "https://evil.test" } })).body, "kept", "a read is no change: cross-origin rules keep its answer from the page");
+
+  for (const [method, path, message] of [
+    ["DELETE", `/files/${id}/docs`, "That path is a folder, not a file."],
+    ["PUT", `/files/${id}/docs`, "That path is a folder, not a file."],
+    ["PUT", `/files/${id}/keep.txt/inner.txt`, "A part of that path is a file, not a folder."],
+  ] as const) {
+    const res = await send(port, method, path, method === "PUT" ? { body: "x" } : {});
+    assert.deepEqual([res.status, JSON.parse(res.body)], [500, { error: "local_files_error", message }], `${method} ${path}`);
+    assert.ok(!res.body.includes(root) && !res.body.includes("/"), "no path in the answer");
+  }
+});
+
 test("uploads past 50 MiB: a declared length is refused before any byte is read, an undeclared one leaves no file", async (t) => {
   const { store, port } = await served(t);
   mkdirSync(store.folderOf("p-1"), { recursive: true });

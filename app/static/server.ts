@@ -10,7 +10,7 @@ import type { IncomingMessage, Server, ServerResponse } from "node:http";
 import { basename, dirname, extname, join, normalize, resolve, sep } from "node:path";
 import { indexContentTypes } from "@zorva/doc";
 import type { ContentTypeRecord } from "@zorva/doc";
-import { HOST_NOT_ALLOWED_TEXT, HttpError, isAllowedHost, listen, readRawBody } from "../net/loopback.ts";
+import { HOST_NOT_ALLOWED_TEXT, HttpError, hostAllowed, listen, ownLoopbackOrigins, readRawBody } from "../net/loopback.ts";
 
 export const MIME: readonly ContentTypeRecord[] = Object.freeze([
   { extensions: ["html"], contentType: "text/html" },
@@ -40,6 +40,28 @@ export const LOCAL_FILES_QUOTA_BYTES = 2 * 1024 * 1024 * 1024;
 export const noApiBody = { error: "not_found", message: "no API here — this is the desktop static server" };
 export const badPathBody = { error: "bad_path", message: "Plain relative paths only (no dot-segments)." };
 export const tooLargeBody = { error: "too_large", message: "Max 50MB per file." };
+export const foreignOriginBody = { error: "origin_not_allowed", message: "Only the editor's own page may change project files." };
+
+// What a failure says to the page: never the system's own text, which names absolute paths of this machine.
+const FAILURE_TEXTS: Readonly<Record<string, string>> = {
+  EISDIR: "That path is a folder, not a file.",
+  EPERM: "Permission denied.",
+  EACCES: "Permission denied.",
+  ENOTDIR: "A part of that path is a file, not a folder.",
+  // Making the folders of a path whose part is a file.
+  EEXIST: "A part of that path is a file, not a folder.",
+  ENOSPC: "The disk is full.",
+  EROFS: "The disk is read-only.",
+  ENAMETOOLONG: "That path is too long.",
+};
+const FAILURE_TEXT = "The file could not be read or written.";
+
+/** A failure's message for an answer: the server's own texts as they stand, a system error as a short sentence. */
+export function failureText(error: unknown): string {
+  if (error instanceof HttpError) return error.message;
+  const code = (error as NodeJS.ErrnoException | null)?.code;
+  return typeof code === "string" && Object.hasOwn(FAILURE_TEXTS, code) ? FAILURE_TEXTS[code]! : FAILURE_TEXT;
+}
 // A project's own HTML or SVG opens with an opaque origin, never with the rights of the shell's page.
 const PROJECT_FILE_HEADERS = { "content-security-policy": "sandbox", "x-content-type-options": "nosniff" } as const;
 /**
@@ -216,10 +238,17 @@ async function isFile(path: string): Promise<boolean> {
 }
 
 async function filesPlane(req: IncomingMessage, res: ServerResponse, id: string, rel: string | null, projectFolder: StaticOptions["projectFolder"]): Promise<void> {
+  const method = req.method ?? "GET";
+  // Only the editor's page, served from this server, changes files; programs send no Origin at all.
+  const origin = req.headers.origin;
+  if ((method === "PUT" || method === "DELETE") && origin !== undefined && !ownLoopbackOrigins(req.socket.localPort ?? 0).includes(origin)) {
+    res.setHeader("connection", "close");
+    req.resume();
+    return json(res, 403, foreignOriginBody);
+  }
   const place = localFileTarget(projectFolder, id, rel ?? "");
   if (!place) return json(res, 400, badPathBody);
   const hasRel = rel !== null && rel !== "";
-  const method = req.method ?? "GET";
   if (method === "GET" && !hasRel) {
     const { files, used } = await localFileListing(place.root);
     const listing: LocalFilesListing = { base: `/files/${encodeURIComponent(id)}`, quota: { used, max: LOCAL_FILES_QUOTA_BYTES }, files, linked: [] };
@@ -265,7 +294,7 @@ export function createStaticHandler(editorDir: string, options: StaticOptions = 
   const root = normalize(resolve(editorDir));
   return async (req, res) => {
     // A page of another site reaching this port through a rebound DNS name carries its own host name.
-    if (!isAllowedHost(req.headers.host, req.socket.localPort ?? 0)) return text(res, 403, HOST_NOT_ALLOWED_TEXT);
+    if (!hostAllowed(req)) return text(res, 403, HOST_NOT_ALLOWED_TEXT);
     const target = req.url ?? "/";
     const q = target.search(/[?#]/);
     let path: string;
@@ -299,7 +328,7 @@ export function startStatic(editorDir: string, port: number, options: StaticOpti
       const status = error instanceof HttpError ? error.status : 500;
       if (res.headersSent) return void res.end();
       if (status === 413) res.setHeader("connection", "close");
-      json(res, status, { error: status === 413 ? "too_large" : "local_files_error", message: error instanceof Error ? error.message : String(error) });
+      json(res, status, { error: status === 413 ? "too_large" : "local_files_error", message: failureText(error) });
     });
   });
   return listen(server, port, "static", options.log);

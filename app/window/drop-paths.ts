@@ -5,7 +5,7 @@ import { statSync } from "node:fs";
 import { createServer } from "node:http";
 import type { Server } from "node:http";
 import type { Window } from "../platform/index.ts";
-import { isAllowedHost, listen, readBodyText } from "../net/loopback.ts";
+import { hostAllowed, listen, readBodyText, sameSecret } from "../net/loopback.ts";
 
 // The folder question looks at this many entries of a drop.
 export const FOLDER_QUESTION_MAX = 64;
@@ -56,6 +56,12 @@ export async function startDropPathServer(trustedOrigin: () => string): Promise<
   const windows = new Map<string, Window>();
   const given = new WeakMap<Window, Map<string, number>>();
   let requests = 0;
+  // Every secret is compared in full, so the answer's time tells nothing about a guess.
+  const secretWindow = (secret: unknown): Window | undefined => {
+    let found: Window | undefined;
+    for (const [known, win] of windows) if (sameSecret(secret, known)) found = win;
+    return found;
+  };
   const server: Server = createServer((req, res) => {
     requests++;
     const origin = trustedOrigin();
@@ -64,7 +70,7 @@ export async function startDropPathServer(trustedOrigin: () => string): Promise<
       if (req.headers.origin === origin && origin !== "") headers["access-control-allow-origin"] = origin;
       res.writeHead(status, headers).end(body);
     };
-    if (!isAllowedHost(req.headers.host, req.socket.localPort ?? 0)) return reply(403, "host not allowed");
+    if (!hostAllowed(req)) return reply(403, "host not allowed");
     if (origin === "" || req.headers.origin !== origin) return reply(403, "origin not allowed");
     if (req.method !== "POST" || (req.url ?? "") !== DROP_PATHS_PATH) return reply(404, "not found");
     readBodyText(req, BODY_MAX).then(
@@ -75,7 +81,7 @@ export async function startDropPathServer(trustedOrigin: () => string): Promise<
         } catch {
           return reply(400, "bad request");
         }
-        const win = typeof body?.secret === "string" ? windows.get(body.secret) : undefined;
+        const win = secretWindow(body?.secret);
         if (!win || win.isDestroyed()) return reply(403, "denied");
         const answer = answerMarks(win, body.marks);
         let handed = given.get(win);
