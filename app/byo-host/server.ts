@@ -1,6 +1,5 @@
 // The own-agents host's loopback HTTP and event-stream API: bearer and origin checks, the session routes, the
 // uploads pool, and the one event stream that every connected page receives.
-import { createHash, timingSafeEqual } from "node:crypto";
 import { createWriteStream, mkdirSync, rmSync } from "node:fs";
 import { createServer } from "node:http";
 import type { IncomingMessage, Server, ServerResponse } from "node:http";
@@ -13,6 +12,7 @@ import { createSessions, newSession, newSessionId } from "./sessions.ts";
 import type { Sessions } from "./sessions.ts";
 import type { AgentWireEvent } from "./types.ts";
 import { childEnv, guideFetcher, isProjectId, isSessionId, prepareWorkspace } from "./workspace.ts";
+import { hostAllowed, sameSecret } from "../net/loopback.ts";
 
 export const capacityText = "Finish an active agent session before starting another.";
 export const unknownSessionText = "This chat belongs to a previous run — starting a fresh one.";
@@ -41,12 +41,6 @@ export interface ByoHost {
 const CORS_METHODS = "GET, HEAD, PUT, POST, DELETE, OPTIONS";
 
 type Json = Record<string, unknown>;
-
-/** Equal texts in time that does not depend on where they differ. */
-function sameText(a: string, b: string): boolean {
-  const digest = (s: string) => createHash("sha256").update(s).digest();
-  return timingSafeEqual(digest(a), digest(b)) && a.length === b.length;
-}
 
 /** The JSON object of a body; null when the body grew past the bound (the connection is then closed). */
 function readJsonBody(req: IncomingMessage): Promise<Json | null> {
@@ -143,12 +137,11 @@ export async function startByoHost(config: ByoHostConfig, options: ByoHostOption
     };
   };
 
-  const authorised = (req: IncomingMessage, query: URLSearchParams): boolean => {
+  // The token in the query only for the event stream, which a page's event source cannot give a header.
+  const authorised = (req: IncomingMessage, query: URLSearchParams, stream: boolean): boolean => {
     if (config.token === "") return false;
-    const header = req.headers.authorization;
-    if (typeof header === "string" && sameText(header, `Bearer ${config.token}`)) return true;
-    const token = query.get("token");
-    return token !== null && sameText(token, config.token);
+    if (sameSecret(req.headers.authorization, `Bearer ${config.token}`)) return true;
+    return stream && sameSecret(query.get("token"), config.token);
   };
 
   const handler = async (req: IncomingMessage, res: ServerResponse): Promise<void> => {
@@ -164,13 +157,23 @@ export async function startByoHost(config: ByoHostConfig, options: ByoHostOption
     const query = new URLSearchParams(q < 0 ? "" : target.slice(q + 1).split("?")[0]);
     const method = req.method ?? "GET";
 
+    // A page of another site reaching this port through a rebound DNS name carries its own host name.
+    if (!hostAllowed(req)) {
+      req.resume();
+      return json(403, { error: "host_not_allowed" });
+    }
     if (method === "OPTIONS") {
       res.writeHead(204, cors);
       res.end();
       return;
     }
     if (path === "/global/health") return json(200, { ok: true });
-    if (!authorised(req, query)) {
+    // Browsers name the page's origin; only the app's own pages are admitted (programs send none).
+    if (req.headers.origin !== undefined && !origins.has(req.headers.origin)) {
+      req.resume();
+      return json(403, { error: "origin_not_allowed" });
+    }
+    if (!authorised(req, query, method === "GET" && path === "/event")) {
       req.resume();
       return json(401, { error: "unauthorized" });
     }

@@ -2,11 +2,24 @@ import { test } from "node:test";
 import assert from "node:assert/strict";
 import { spawn, spawnSync } from "node:child_process";
 import { chmodSync, mkdirSync, writeFileSync } from "node:fs";
+import { request } from "node:http";
 import { join } from "node:path";
 import { agentEnv, browserInstructions, childEnv, findSystemNode, mcpSeatEnv } from "./children.ts";
 import { createSeat } from "../seat/seat.ts";
 import { devSeat, userSeat } from "../seat/record.ts";
 import { alive, answers, ensureMcpBundle, tempDir, testShell, until } from "../test/support/shell-harness.ts";
+
+/** The status of a GET with headers as written, Host included. */
+function rawStatus(port: number, path: string, headers: Record<string, string>): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const req = request({ host: "127.0.0.1", port, path, headers }, (res) => {
+      res.resume();
+      resolve(res.statusCode ?? 0);
+    });
+    req.on("error", reject);
+    req.end();
+  });
+}
 
 const config = {
   MCP_PORT: 7654,
@@ -149,6 +162,19 @@ test("agent host: health answers, an exit each start gets one recovery 1 s later
   await live.switchRoom("p2");
   await until(() => answers(healthy.config.AGENT_PORT, "/global/health"), "the agent host");
   assert.deepEqual(await healthy.children.agentHealth(), { ok: true });
+  // Its bearer opens it only under its own loopback names: a rebound DNS name sends the attacker's.
+  const agentPort = healthy.config.AGENT_PORT;
+  const bearer = `Bearer ${healthy.config.BYO_TOKEN}`;
+  for (const [host, authorization, status] of [
+    [`attacker.example:${agentPort}`, bearer, 403],
+    [`localhost:${agentPort + 1}`, bearer, 403],
+    [`localhost:${agentPort}`, `${bearer}x`, 401],
+    [`localhost:${agentPort}`, bearer, 200],
+    [`127.0.0.1:${agentPort}`, bearer, 200],
+  ] as const) {
+    assert.equal(await rawStatus(agentPort, "/global/info", { host, authorization }), status, `${host} ${authorization}`);
+  }
+  assert.equal(await rawStatus(agentPort, "/global/health", { host: `attacker.example:${agentPort}` }), 403);
   const pid = healthy.children.agentChild!.pid;
   await until(() => /opencode server listening on 127\.0\.0\.1:\d+/.test(healthy.output()), "the agent's opencode server");
   const serverPort = Number(/opencode server listening on 127\.0\.0\.1:(\d+)/.exec(healthy.output())![1]);

@@ -1,6 +1,7 @@
 // Stand-in of the product's agent host: the least the desktop shell's call sites need. Run as a script it is
 // the agent host child; imported, it only offers resolveOpencodeBin.
 import { spawn } from "node:child_process";
+import { createHash, timingSafeEqual } from "node:crypto";
 import { existsSync, mkdirSync, realpathSync, writeFileSync } from "node:fs";
 import { createServer } from "node:http";
 import { dirname, join, resolve } from "node:path";
@@ -24,6 +25,16 @@ function readOrigins(raw) {
     return [];
   }
 }
+
+/** Only this machine's loopback names with the port the request came in on (a rebound DNS name sends its own). */
+function ownHost(host, port) {
+  const h = String(host ?? "").toLowerCase();
+  return h === `127.0.0.1:${port}` || h === `localhost:${port}` || h === `[::1]:${port}`;
+}
+
+const digest = (text) => createHash("sha256").update(String(text), "utf8").digest();
+/** The bearer, compared in time that does not depend on where a guess differs. */
+const bearerMatches = (header, token) => token !== "" && typeof header === "string" && timingSafeEqual(digest(header), digest(`Bearer ${token}`));
 
 function json(res, status, body, headers = {}) {
   res.writeHead(status, { "content-type": "application/json", ...headers });
@@ -69,12 +80,13 @@ function run(env) {
     const url = new URL(req.url ?? "/", "http://127.0.0.1");
     const origin = req.headers.origin;
     const cors = origin && origins.includes(origin) ? { "access-control-allow-origin": origin } : {};
+    if (!ownHost(req.headers.host, req.socket.localPort)) return json(res, 403, { error: "forbidden", message: "host not allowed" });
     if (req.method === "GET" && url.pathname === "/global/health") {
       if (healthDelay > 0) await new Promise((r) => setTimeout(r, healthDelay));
       return json(res, 200, { healthy: true }, cors);
     }
     if (origin && !origins.includes(origin)) return json(res, 403, { error: "forbidden", message: "origin not allowed" });
-    if (token === "" || req.headers.authorization !== `Bearer ${token}`) return json(res, 401, { error: "unauthorized", message: "bearer required" }, cors);
+    if (!bearerMatches(req.headers.authorization, token)) return json(res, 401, { error: "unauthorized", message: "bearer required" }, cors);
     if (req.method === "GET" && url.pathname === "/global/info") {
       return json(res, 200, { user: env.ZORVA_USER ?? "", mcpUrl: env.ZORVA_MCP_URL ?? "", aiBase: env.ZORVA_AI_BASE ?? "" }, cors);
     }
