@@ -4,6 +4,7 @@ import { test } from "node:test";
 import assert from "node:assert/strict";
 import { mkdtempSync, readFileSync, rmSync } from "node:fs";
 import { request } from "node:http";
+import { connect, type Socket } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { createPlatform } from "../platform/index.ts";
@@ -25,7 +26,22 @@ function post(url: string, body: string | Buffer, headers: Record<string, string
   });
 }
 
-async function rig(t: { after: (fn: () => unknown) => void }) {
+/** A socket that sends the start of a request and nothing more; `closed` tells when the server ended it. */
+function halfOpen(port: number, text: string): Promise<{ socket: Socket; closed: Promise<string> }> {
+  return new Promise((resolve, reject) => {
+    let answer = "";
+    const socket = connect(port, "127.0.0.1", () => {
+      if (text !== "") socket.write(text);
+      resolve({ socket, closed });
+    });
+    const closed = new Promise<string>((done) => socket.on("close", () => done(answer)));
+    socket.on("data", (c) => (answer += c));
+    socket.on("error", () => {});
+    socket.once("error", reject);
+  });
+}
+
+async function rig(t: { after: (fn: () => unknown) => void }, limits: { headersTimeoutMs?: number; bodyTimeoutMs?: number } = {}) {
   const userData = mkdtempSync(join(tmpdir(), "zorva-rpc-"));
   const platform = createPlatform({ engine: "model", keepAlive: false, exitProcess: () => {}, env: {} });
   const win = platform.windows.create({ width: 1200, height: 800 });
@@ -35,7 +51,7 @@ async function rig(t: { after: (fn: () => unknown) => void }) {
     downloads: join(userData, "Downloads"),
     createView: () => platform.windows.createView({ partition: BROWSER_PARTITION }),
   });
-  const server = new BrowserRpcServer({ manager, requestTimeoutMs: 300 });
+  const server = new BrowserRpcServer({ manager, requestTimeoutMs: 300, ...limits });
   t.after(async () => {
     await server.close();
     manager.destroy();
@@ -183,4 +199,62 @@ test("browser RPC lifecycle: close forgets the capability, a later start binds a
   const again = server.scope("proj");
   assert.notEqual(again.ZORVA_BROWSER_RPC_TOKEN, env.ZORVA_BROWSER_RPC_TOKEN);
   assert.equal((await rpcClient(again)("tabs.list") as { tabs: unknown[] }).tabs.length, 0);
+});
+
+test("browser RPC under half-open sockets: the token holder is answered at once, the cap counts only its requests, foreign names are refused", async (t) => {
+  const { server, env, url, auth, envelope } = await rig(t);
+  const port = server.port;
+  const host = `127.0.0.1:${port}`;
+  const sockets: Socket[] = [];
+  t.after(() => sockets.forEach((s) => s.destroy()));
+  const open = async (text: string) => {
+    const half = await halfOpen(port, text);
+    sockets.push(half.socket);
+    return half;
+  };
+  // Twenty sockets without the token: silent, headers cut short, a body that never comes.
+  for (let i = 0; i < 20; i++) {
+    await open(["", `POST /v1 HTTP/1.1\r\nHost: ${host}\r\n`, `POST /v1 HTTP/1.1\r\nHost: ${host}\r\ncontent-length: 500\r\n\r\n{"ver`][i % 3]!);
+  }
+  const started = performance.now();
+  const listed = (await rpcClient(env)("tabs.list")) as { tabs: unknown[] };
+  const took = performance.now() - started;
+  assert.ok(Array.isArray(listed.tabs));
+  assert.ok(took < 1000, `tabs.list took ${Math.round(took)} ms beside 20 half-open sockets`);
+
+  // Sixteen authenticated requests whose bodies never end fill the cap; the next one is told so at once.
+  const slow = await Promise.all(
+    Array.from({ length: 16 }, () => open(`POST /v1 HTTP/1.1\r\nHost: ${host}\r\nauthorization: ${auth.authorization}\r\ncontent-length: 500\r\n\r\n{`)),
+  );
+  await new Promise((r) => setTimeout(r, 100));
+  assert.deepEqual((await post(url, envelope(), auth)).slice(0, 2), [503, err("rpc_busy", "Too many browser requests at once; try again shortly.")]);
+  slow.forEach((s) => s.socket.destroy());
+  await Promise.all(slow.map((s) => s.closed));
+  await new Promise((r) => setTimeout(r, 50));
+  assert.equal((await post(url, envelope(), auth))[0], 200, "their places are free again once they close");
+
+  // A name other than this machine's own, even with the token, is refused.
+  for (const [name, status] of [[`attacker.example:${port}`, 403], [`localhost:${port + 1}`, 403], [`localhost:${port}`, 200], [`[::1]:${port}`, 200]] as const) {
+    const [got, body] = await post(url, envelope(), { ...auth, host: name });
+    assert.equal(got, status, name);
+    if (status === 403) assert.deepEqual(body, err("host_not_allowed", "Browser RPC host is not allowed."));
+  }
+});
+
+test("browser RPC receive limits: headers late or a body late, and the server closes the socket", async (t) => {
+  const { server, auth } = await rig(t, { headersTimeoutMs: 300, bodyTimeoutMs: 700 });
+  const host = `127.0.0.1:${server.port}`;
+  const cases = [
+    ["silent", ""],
+    ["headers cut short", `POST /v1 HTTP/1.1\r\nHost: ${host}\r\n`],
+    ["a body that never ends, with the token", `POST /v1 HTTP/1.1\r\nHost: ${host}\r\nauthorization: ${auth.authorization}\r\ncontent-length: 500\r\n\r\n{`],
+  ] as const;
+  for (const [label, text] of cases) {
+    const started = performance.now();
+    const half = await halfOpen(server.port, text);
+    t.after(() => half.socket.destroy());
+    const answer = await Promise.race([half.closed, new Promise<string>((r) => setTimeout(() => r("still open"), 4000))]);
+    assert.match(answer, /^HTTP\/1\.1 408/, label);
+    assert.ok(performance.now() - started >= 250, `${label}: not cut before its limit`);
+  }
 });

@@ -6,12 +6,18 @@ import type { IncomingMessage, Server, ServerResponse } from "node:http";
 import type { AddressInfo } from "node:net";
 import type { BrowserManager, RpcRequest } from "./manager.ts";
 import { BrowserPolicyError, structuredBrowserError } from "./policy.ts";
-import { HttpError, readRawBody } from "../net/loopback.ts";
+import { hostAllowed, HttpError, readRawBody } from "../net/loopback.ts";
 
 export const MAX_BODY = 65_536;
 export const MAX_RESPONSE = 12_582_912;
 export const REQUEST_TIMEOUT_MS = 45_000;
+/** Authenticated requests served at once; sockets that never authenticate do not count. */
 export const RPC_MAX_CONNECTIONS = 16;
+/** A request's headers must arrive within this, and the whole request, body included, within the next. */
+export const HEADERS_TIMEOUT_MS = 5_000;
+export const BODY_TIMEOUT_MS = 10_000;
+// How often the server looks for requests past those limits.
+const TIMEOUT_CHECK_MS = 500;
 export type BrowserRpcEnvironment = Record<string, string>;
 
 const ENVELOPE_KEYS = new Set(["version", "requestId", "projectId", "generation", "method", "params"]);
@@ -23,6 +29,9 @@ export interface BrowserRpcServerOptions {
   manager: BrowserManager;
   /** The wait for the manager's answer; tests shorten it. */
   requestTimeoutMs?: number;
+  /** The limits on receiving a request's headers and the whole request; tests shorten them. */
+  headersTimeoutMs?: number;
+  bodyTimeoutMs?: number;
 }
 
 export class BrowserRpcServer {
@@ -33,18 +42,25 @@ export class BrowserRpcServer {
   generation = "";
   private token = "";
   private readonly requestTimeoutMs: number;
+  private readonly receiveLimits: { headersTimeout: number; requestTimeout: number };
   private starting: Promise<void> | null = null;
+  private active = 0;
 
   constructor(options: BrowserRpcServerOptions) {
     this.manager = options.manager;
     this.requestTimeoutMs = options.requestTimeoutMs ?? REQUEST_TIMEOUT_MS;
+    this.receiveLimits = { headersTimeout: options.headersTimeoutMs ?? HEADERS_TIMEOUT_MS, requestTimeout: options.bodyTimeoutMs ?? BODY_TIMEOUT_MS };
   }
 
   /** Listens on 127.0.0.1 at a port the system picks; a second call while a server exists does nothing. */
   start(): Promise<void> {
     if (this.server && this.starting) return this.starting;
-    const server = createServer((req, res) => void this.handle(req, res));
-    server.maxConnections = RPC_MAX_CONNECTIONS;
+    // No cap on sockets: one that sends nothing would hold a place the token holder needs. Slow or silent
+    // sockets are closed by the time limits instead, and only authenticated requests count against the cap.
+    const server = createServer(
+      { ...this.receiveLimits, connectionsCheckingInterval: TIMEOUT_CHECK_MS },
+      (req, res) => void this.handle(req, res),
+    );
     this.server = server;
     this.starting = new Promise<void>((resolve, reject) => {
       server.once("error", (e) => {
@@ -120,6 +136,11 @@ export class BrowserRpcServer {
   private async handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
     res.setHeader("cache-control", "no-store");
     res.setHeader("content-type", "application/json; charset=utf-8");
+    // A page of another site reaching this port through a rebound DNS name carries its own host name.
+    if (!hostAllowed(req)) {
+      this.unread(req, res);
+      return this.respond(res, 403, { ok: false, error: { code: "host_not_allowed", message: "Browser RPC host is not allowed." } });
+    }
     if (req.method !== "POST" || req.url !== "/v1") {
       this.unread(req, res);
       return this.respond(res, 404, { ok: false, error: { code: "not_found", message: "Not found." } });
@@ -128,6 +149,12 @@ export class BrowserRpcServer {
       this.unread(req, res);
       return this.respond(res, 401, { ok: false, error: { code: "unauthorized", message: "Browser capability is invalid." } });
     }
+    if (this.active >= RPC_MAX_CONNECTIONS) {
+      this.unread(req, res);
+      return this.respond(res, 503, { ok: false, error: { code: "rpc_busy", message: "Too many browser requests at once; try again shortly." } });
+    }
+    this.active++;
+    res.once("close", () => this.active--);
     let text: string;
     try {
       text = (await readRawBody(req, MAX_BODY)).toString("utf8");
