@@ -6,6 +6,7 @@ import { createServer } from "node:http";
 import type { IncomingMessage, ServerResponse } from "node:http";
 import type { IpcEvent, IpcFacility } from "../platform/index.ts";
 import { CHANNELS } from "../window/bridge.ts";
+import { HOST_NOT_ALLOWED_TEXT, hostAllowed, sameSecret } from "../net/loopback.ts";
 
 export const SIGN_IN_TIMEOUT_MS = 300_000;
 export const CALLBACK_PATH = "/auth/callback";
@@ -16,6 +17,7 @@ export const MISSING_CODE = "missing auth code";
 export const STATE_MISMATCH = "auth state mismatch";
 export const EXCHANGE_FAILED = "desktop sign-in exchange failed";
 export const TIMED_OUT = "sign-in timed out";
+export const CALLBACK_USED = "this sign-in was already completed";
 
 export interface SignInResult {
   ticket: string;
@@ -91,11 +93,13 @@ export function createAuthSession(options: AuthSessionOptions): { signIn(): Prom
       const state = randomBytes(24).toString("base64url");
       const endpoints = authEndpoints(options.factoryBase);
       let settled = false;
+      let failure: Error | null = null;
       let timer: { clear(): void } | null = null;
       const server = createServer((req, res) => void onRequest(req, res));
       const settle = (error: Error | null, result?: SignInResult) => {
         if (settled) return;
         settled = true;
+        failure = error;
         timer?.clear();
         setTimeout(() => {
           server.closeAllConnections();
@@ -107,24 +111,38 @@ export function createAuthSession(options: AuthSessionOptions): { signIn(): Prom
       const page = (res: ServerResponse, status: number, title: string, message: string) =>
         res.writeHead(status, { "content-type": "text/html; charset=utf-8", "cache-control": "no-store" }).end(resultPage(title, message));
 
+      // Only the first callback with the right state and a code is exchanged; a stray one (no code, another
+      // state) is shown its failure and leaves the attempt waiting for the real redirect.
+      let exchanging = false;
       async function onRequest(req: IncomingMessage, res: ServerResponse): Promise<void> {
+        // A page of another site reaching this port through a rebound DNS name carries its own host name.
+        if (!hostAllowed(req)) {
+          res.writeHead(403).end(HOST_NOT_ALLOWED_TEXT);
+          return;
+        }
         const url = new URL(req.url ?? "/", "http://127.0.0.1");
         if (url.pathname !== CALLBACK_PATH) {
           res.writeHead(404).end();
           return;
         }
+        const code = url.searchParams.get("code");
+        if (!code) return page(res, 400, "Sign-in failed", MISSING_CODE);
+        if (!sameSecret(url.searchParams.get("state"), state)) return page(res, 400, "Sign-in failed", STATE_MISMATCH);
+        if (exchanging || settled) return page(res, 400, "Sign-in failed", settled && failure ? failure.message : CALLBACK_USED);
+        exchanging = true;
+        let result: SignInResult;
         try {
-          const code = url.searchParams.get("code");
-          if (!code) throw new Error(MISSING_CODE);
-          if (url.searchParams.get("state") !== state) throw new Error(STATE_MISMATCH);
-          const result = await exchangeCode(endpoints.exchange, code, fetcher);
-          page(res, 200, "Signed in", "You can return to Zorva now.");
-          settle(null, result);
+          result = await exchangeCode(endpoints.exchange, code, fetcher);
         } catch (error) {
-          const failure = error instanceof Error ? error : new Error(String(error));
-          page(res, 400, "Sign-in failed", failure.message);
-          settle(failure);
+          const failed = error instanceof Error ? error : new Error(String(error));
+          page(res, 400, "Sign-in failed", failed.message);
+          settle(failed);
+          return;
         }
+        // The attempt may have ended meanwhile (timed out): the page must not claim a sign-in the app never got.
+        if (settled) return page(res, 400, "Sign-in failed", failure?.message ?? CALLBACK_USED);
+        page(res, 200, "Signed in", "You can return to Zorva now.");
+        settle(null, result);
       }
 
       server.on("error", (error) => settle(error));
