@@ -108,8 +108,8 @@ export function createAuthSession(options: AuthSessionOptions): { signIn(): Prom
         if (error) reject(error);
         else resolve(result!);
       };
-      const page = (res: ServerResponse, status: number, title: string, message: string) =>
-        res.writeHead(status, { "content-type": "text/html; charset=utf-8", "cache-control": "no-store" }).end(resultPage(title, message));
+      const page = (res: ServerResponse, status: number, title: string, message: string): void =>
+        void res.writeHead(status, { "content-type": "text/html; charset=utf-8", "cache-control": "no-store" }).end(resultPage(title, message));
 
       // Only the first callback with the right state and a code is exchanged; a stray one (no code, another
       // state) is shown its failure and leaves the attempt waiting for the real redirect.
