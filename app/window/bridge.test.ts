@@ -16,7 +16,7 @@ import { windowTestConfig } from "../test/support/window-harness.ts";
 import { createProjectStore } from "../projects/store.ts";
 import { registerProjectRequests } from "../projects/requests.ts";
 import type { SeatControl } from "../seat/seat.ts";
-import { CHANNELS } from "./bridge.ts";
+import { bridgeFlags, bridgeSource, CHANNELS } from "./bridge.ts";
 import { createMainWindowHost, LOADING_PAGE, PREVIEW_SIZE } from "./main-window.ts";
 import type { MainWindowHost } from "./main-window.ts";
 import { startDropPathServer } from "./drop-paths.ts";
@@ -27,6 +27,15 @@ const PAGE = `<!doctype html><html><head><style>html,body{margin:0;height:100%}<
   addEventListener("dragover", (e) => e.preventDefault());
   addEventListener("drop", (e) => { e.preventDefault(); window.dropped = zorvaDesktop.pathsOf(e.dataTransfer.files); });
 </script></body></html>`;
+
+/** Links a user clicks: to another site, to a page of the app that sends the browser elsewhere, and within the app. */
+const LINKS = () => `<!doctype html><html><body style="margin:0">
+  <a id="site" href="https://attacker.example/steal" style="display:block;height:40px">site</a>
+  <a id="away" href="/away" style="display:block;height:40px">away</a>
+  <a id="file" href="file:///etc/hostname" style="display:block;height:40px">file</a>
+  <a id="loopback" href="${foreign()}landed" style="display:block;height:40px">loopback</a>
+  <a id="own" href="/next" style="display:block;height:40px">own</a>
+</body></html>`;
 
 let platform: Platform;
 let server: Server;
@@ -62,6 +71,13 @@ async function openWindow(mode: "dev" | "prod", os: PlatformId = "linux"): Promi
   return { win, config };
 }
 
+/** A person's click on the link with that id, then a moment for the navigation it starts. */
+async function clickLink(win: Window, id: string): Promise<void> {
+  const box = (await js(win, `(() => { const r = document.getElementById(${JSON.stringify(id)}).getBoundingClientRect(); return { x: r.x + 10, y: r.y + 10 }; })()`)) as { x: number; y: number };
+  for (const type of ["mousePressed", "mouseReleased"]) await win.contents.debugger.sendCommand("Input.dispatchMouseEvent", { type, x: box.x, y: box.y, button: "left", clickCount: 1 });
+  await sleep(400);
+}
+
 const own = () => `http://localhost:${port}/`;
 const foreign = () => `http://127.0.0.1:${port}/`;
 const js = (win: Window, code: string) => win.contents.executeJavaScript(code);
@@ -71,6 +87,8 @@ before(async () => {
   userData = mkdtempSync(join(tmpdir(), "zorva-bridge-"));
   platform = createPlatform({ env: { ...process.env, ZORVA_USER_DATA_DIR: userData }, exitProcess: () => {}, keepAlive: false, opener: "record" });
   server = createServer((req, res) => {
+    if (req.url === "/links") return void res.writeHead(200, { "content-type": "text/html" }).end(LINKS());
+    if (req.url === "/away") return void res.writeHead(302, { location: `${foreign()}landed` }).end();
     res.writeHead(200, { "content-type": "text/html" }).end(PAGE);
   });
   await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
@@ -163,6 +181,70 @@ describe("bridge object", () => {
     const made = await js(win, `zorvaDesktop.projects.create("X")`);
     assert.equal(made.name, "X");
     assert.equal(store.list().length, 1);
+    await win.destroy();
+  });
+
+  test("a clicked link to another origin opens in the system browser; a page of another origin gets no secret", async () => {
+    const { win } = await openWindow("dev");
+    await win.contents.loadURL(`${own()}links`);
+    await win.contents.debugger.attach("1.3");
+    const click = (id: string) => clickLink(win, id);
+    const opened = () => platform.inspect().opened.filter((o) => o.kind === "external").map((o) => o.target);
+    const before = opened().length;
+    for (const id of ["site", "away", "loopback", "file"]) {
+      await click(id);
+      assert.equal(win.contents.getURL(), `${own()}links`, `the window stays on the app's page after "${id}"`);
+      assert.equal(await js(win, `typeof zorvaDesktop.byoToken`), "string");
+    }
+    // The site opens outside; a loopback address (the redirect's end) and a file open nowhere.
+    assert.deepEqual(opened().slice(before), ["https://attacker.example/steal"]);
+    await click("own");
+    assert.equal(win.contents.getURL(), `${own()}next`, "the app's own pages load in the window");
+
+    // Whatever shows a page of another origin or a local file in the window, the secrets are not there.
+    for (const [url, load] of [
+      [foreign(), () => win.contents.loadURL(foreign())],
+      ["the loading page", () => win.contents.loadFile(LOADING_PAGE)],
+    ] as const) {
+      await load();
+      const seen = await js(
+        win,
+        `({ bridge: typeof zorvaDesktop, keys: Object.keys(zorvaDesktop), token: zorvaDesktop.byoToken, agent: zorvaDesktop.agentToken,
+           relayToken: typeof window.__zorvaDevRelayToken, relay: "__zorvaDevRelayToken" in window })`,
+      );
+      assert.equal(seen.bridge, "object", url);
+      assert.deepEqual([seen.token, seen.agent, seen.relayToken, seen.relay], [undefined, undefined, "undefined", false], url);
+      assert.ok(!seen.keys.includes("byoToken") && !seen.keys.includes("agentToken"), url);
+    }
+    // Back on the app's own page, judged again at this load, the secrets are there again.
+    await win.contents.loadURL(own());
+    assert.deepEqual(await js(win, `[typeof zorvaDesktop.byoToken, window.__zorvaDevRelayToken]`), ["string", "relay-token"]);
+    await win.destroy();
+  });
+
+  test("the bridge alone judges each load: a page of another origin that a click loaded has no token", async () => {
+    // A window with the bridge and no navigation rule of the main window, so the click really leaves the app.
+    const config = configFor("dev");
+    const win = platform.windows.create({
+      show: true,
+      bridge: {
+        source: bridgeSource,
+        args: bridgeFlags({
+          agentPort: 0, byoPort: 7659, byoToken: "byo-secret", mode: "dev", version: "1.0.0", browserAvailable: false, terminalAvailable: false,
+          trustedOrigin: config.trustedOrigin, platform: "linux", browserE2e: false, devRelay: { url: "ws://localhost:9", token: "relay-token" },
+          drop: { endpoint: drops.endpoint, secret: "drop-secret" },
+        }),
+      },
+    });
+    await win.ready;
+    await win.contents.loadURL(`${own()}links`);
+    assert.deepEqual(await js(win, `[zorvaDesktop.byoToken, zorvaDesktop.agentToken, window.__zorvaDevRelayToken]`), ["byo-secret", "byo-secret", "relay-token"]);
+    await win.contents.debugger.attach("1.3");
+    await clickLink(win, "loopback");
+    assert.equal(win.contents.getURL(), `${foreign()}landed`, "the click loaded the other origin's page");
+    const seen = await js(win, `({ keys: Object.keys(zorvaDesktop), token: zorvaDesktop.byoToken, agent: zorvaDesktop.agentToken, relay: typeof window.__zorvaDevRelayToken })`);
+    assert.deepEqual([seen.token, seen.agent, seen.relay], [undefined, undefined, "undefined"]);
+    assert.ok(seen.keys.includes("byoPort") && seen.keys.includes("projects"), "the members without secrets stay");
     await win.destroy();
   });
 

@@ -63,7 +63,9 @@ export const FLAGS = {
   version: "--zorva-version=",
   browserAvailable: "--zorva-browser-available=",
   terminalAvailable: "--zorva-terminal-available=",
-  // The shell's own additions: the platform id, the browser's test mode, the dev relay and the dropped-paths endpoint.
+  // The shell's own additions: the app's own origin, the platform id, the browser's test mode, the dev relay and the
+  // dropped-paths endpoint.
+  trustedOrigin: "--zorva-trusted-origin=",
   platform: "--zorva-platform=",
   browserE2e: "--zorva-browser-e2e=",
   devRelay: "--zorva-dev-relay=",
@@ -80,6 +82,8 @@ export interface BridgeFlagInput {
   version: string;
   browserAvailable: boolean;
   terminalAvailable: boolean;
+  /** The app's own origin: only a page of it is given the tokens and secrets. */
+  trustedOrigin: string;
   platform: string;
   browserE2e: boolean;
   devRelay: { url: string; token: string } | null;
@@ -96,6 +100,7 @@ export function bridgeFlags(input: BridgeFlagInput): string[] {
     FLAGS.version + input.version,
     FLAGS.browserAvailable + (input.browserAvailable ? "1" : "0"),
     FLAGS.terminalAvailable + (input.terminalAvailable ? "1" : "0"),
+    FLAGS.trustedOrigin + input.trustedOrigin,
     FLAGS.platform + input.platform,
   ];
   if (input.browserE2e) flags.push(`${FLAGS.browserE2e}1`);
@@ -127,14 +132,19 @@ export const bridgeSource = `function (ipc, args) {
     return undefined;
   };
   const port = (name) => { const n = Number(flag(name)); return n > 0 ? n : 0; };
+  // Secrets reach only the app's own page, judged at each load before any script of the page runs: a page of
+  // another origin, or a local file, gets the members without them.
+  const trustedOrigin = flag(${j(FLAGS.trustedOrigin)}) || "";
+  const ownPage = trustedOrigin !== "" && location.origin === trustedOrigin;
+  const secret = (name) => (ownPage ? flag(name) || "" : "");
   const agentPort = port(${j(FLAGS.agentPort)});
   const byoPort = port(${j(FLAGS.byoPort)});
-  const byoToken = flag(${j(FLAGS.byoToken)}) || "";
+  const byoToken = secret(${j(FLAGS.byoToken)});
   const mode = flag(${j(FLAGS.mode)}) || "dev";
   const prod = mode === "prod";
   const platform = flag(${j(FLAGS.platform)}) || "";
   const dropEndpoint = flag(${j(FLAGS.dropEndpoint)}) || "";
-  const dropSecret = flag(${j(FLAGS.dropSecret)}) || "";
+  const dropSecret = secret(${j(FLAGS.dropSecret)});
   const inv = (channel) => (...a) => ipc.invoke(channel, ...a);
   const listen = (channel) => (fn) => ipc.on(channel, fn);
   const checked = (channel, message) => (fn) => {
@@ -168,7 +178,7 @@ export const bridgeSource = `function (ipc, args) {
     const list = files === null || files === undefined ? [] : arrayFrom(files);
     const found = list.map((f) => (f !== null && typeof f === "object" ? call(markGet, marks, f) : undefined) ?? null);
     const empty = () => list.map(() => freeze({ path: "", dir: false }));
-    if (!found.some((m) => m !== null) || dropEndpoint === "") return empty();
+    if (!found.some((m) => m !== null) || dropEndpoint === "" || dropSecret === "") return empty();
     try {
       const req = new XHR();
       call(xhrOpen, req, "POST", dropEndpoint, false);
@@ -282,7 +292,7 @@ export const bridgeSource = `function (ipc, args) {
     // A page that already holds the name sees no bridge.
   }
   const relay = flag(${j(FLAGS.devRelay)});
-  const relayToken = flag(${j(FLAGS.devRelayToken)});
+  const relayToken = secret(${j(FLAGS.devRelayToken)});
   if (!prod && relay) define(window, "__zorvaDevRelay", { value: relay });
   if (!prod && relayToken) define(window, "__zorvaDevRelayToken", { value: relayToken });
 }`;

@@ -140,6 +140,29 @@ describe("main window", () => {
     assert.equal(isLocalPreview(`blob:${TRUSTED}/x`, ""), false, "no trusted origin, no blob preview");
   });
 
+  test("a navigation a page starts stays in the window only for the app's own origin; others go to the system browser or nowhere", async (t) => {
+    for (const [mode, own] of [["prod", "https://app.zorva.test"], ["dev", TRUSTED]] as const) {
+      const { platform, page } = setup(t, { mode });
+      const cases: [string, "window" | "external" | "nothing"][] = [
+        [`${own}/projects/p-1?x=1`, "window"],
+        [`blob:${own}/${randomUUID()}`, "window"],
+        ["https://example.com/docs", "external"],
+        ["https://app.zorva.test.evil.example/", "external"],
+        [mode === "prod" ? `${TRUSTED}/` : "https://app.zorva.test/", mode === "prod" ? "nothing" : "external"],
+        ["http://127.0.0.1:9/", "nothing"],
+        ["file:///etc/passwd", "nothing"],
+        ["about:blank", "nothing"],
+      ];
+      for (const [url, expected] of cases) {
+        const before = platform.inspect().opened.length;
+        const stayed = await page.navigateFromPage(url);
+        await settle();
+        assert.equal(stayed, expected === "window", `${mode}: ${url}`);
+        assert.deepEqual(platform.inspect().opened.slice(before), expected === "external" ? [{ kind: "external", target: url }] : [], `${mode}: ${url}`);
+      }
+    }
+  });
+
   test("a preview that fails to load closes itself", async (t) => {
     const { platform, page, win } = setup(t, { load: (url) => (url.startsWith("data:") ? { code: -2, description: "ERR_FAILED" } : null) });
     page.requestWindow("data:image/png;base64,AAAA");

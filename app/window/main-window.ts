@@ -3,7 +3,7 @@
 // fails. Each creation is a fresh window with fresh browser parts; the caller then loads the shell's address.
 import { randomBytes } from "node:crypto";
 import { fileURLToPath, pathToFileURL } from "node:url";
-import type { IpcEvent, KeyRule, Platform, Window } from "../platform/index.ts";
+import type { IpcEvent, KeyRule, Platform, WillNavigateEvent, Window } from "../platform/index.ts";
 import { isTrustedSenderFor } from "../config/shell.ts";
 import type { ShellConfig } from "../config/shell.ts";
 import { LOG_PREFIX } from "../config/constants.ts";
@@ -177,6 +177,11 @@ export function createMainWindowHost(deps: MainWindowDeps): MainWindowHost {
       openPreview(w, url);
       return;
     }
+    openOutside(url);
+  }
+
+  /** The user's default browser, for an address the browser policy accepts; anything else opens nowhere. */
+  function openOutside(url: string): void {
     let external: string;
     try {
       external = validateExternalBrowserUrl(url);
@@ -230,6 +235,7 @@ export function createMainWindowHost(deps: MainWindowDeps): MainWindowHost {
           version: platform.app.getVersion(),
           browserAvailable: config.BROWSER_AVAILABLE,
           terminalAvailable: config.TERMINAL_AVAILABLE,
+          trustedOrigin: config.trustedOrigin,
           platform: config.platform,
           browserE2e: env.ZORVA_BROWSER_E2E === "1",
           devRelay: config.PROD ? null : deps.devRelay(),
@@ -254,6 +260,13 @@ export function createMainWindowHost(deps: MainWindowDeps): MainWindowHost {
       w.on("leave-full-screen", () => applyWindowButtons(w, false));
     }
     w.contents.setWindowOpenHandler((request) => onWindowOpen(w, request.url));
+    // The window shows only the app's own pages: a navigation a page starts to any other origin goes to the system
+    // browser, as a new window does, so that no other site is ever shown beside the bridge.
+    w.contents.on("will-navigate", (event: WillNavigateEvent) => {
+      if (config.trustedOrigin !== "" && originOf(event.url) === config.trustedOrigin) return;
+      event.preventDefault();
+      openOutside(event.url);
+    });
     w.contents.on("did-fail-load", (failure: { code: number; description: string; url?: string; isMainFrame: boolean }) => {
       if (!failure.isMainFrame || failure.code === ABORTED) return;
       console.error(loadFailedLine(failure.code, failure.description));
