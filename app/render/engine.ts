@@ -19,8 +19,10 @@ import {
   createSerialQueue,
   muxAudio,
   throwIfCancelled,
+  localWebfontFolders,
   withBaseHref,
   withLocalLibraries,
+  withLocalWebfonts,
 } from "@zorva/render";
 import type { AudioClip, DeckOptions, DeckPage, FfmpegRunner, RenderEngine, ScreenshotOptions, SerialQueue, VideoOptions, VideoResult } from "@zorva/render";
 import type { Platform, Rect, Window } from "../platform/types.ts";
@@ -218,6 +220,8 @@ interface RenderSession {
 }
 
 const renderSessions = new WeakMap<Platform, Map<string, RenderSession>>();
+let fontFolderList: string[] | null = null;
+const fontFolders = (): string[] => (fontFolderList ??= localWebfontFolders());
 
 /**
  * The render partition's hooks, installed once per platform (a session holds one hook of each kind): the
@@ -244,7 +248,9 @@ function renderSessionOf(platform: Platform, partition: string, bearer: { assetT
     } catch {
       return { cancel: true };
     }
-    return dir !== undefined && within(dir, path) ? undefined : { cancel: true };
+    if (dir !== undefined && within(dir, path)) return undefined;
+    // The app's own web-font files, which the load's stylesheets name.
+    return dir !== undefined && fontFolders().some((folder) => within(folder, path)) ? undefined : { cancel: true };
   });
   return created;
 }
@@ -339,7 +345,8 @@ export function createWindowEngine(options: WindowEngineOptions): WindowEngine {
     };
     try {
       const file = join(dir, "composition.html");
-      await writeFile(file, withLocalLibraries(withBaseHref(html, baseHref()), dir, { log: logError }));
+      const based = withBaseHref(html, baseHref());
+      await writeFile(file, withLocalWebfonts(withLocalLibraries(based, dir, { log: logError }), dir, { log: logError }));
       workFolders.set(win.contents.id, dir);
       await bounded(win.contents.loadFile(file), LOAD_TIMEOUT_MS, "composition load");
     } catch (error) {

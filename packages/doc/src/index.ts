@@ -7,7 +7,7 @@ export { escAttr, escText } from "./html/escape.ts";
 export { asciiLower } from "./html/chars.ts";
 
 // Constants
-export { GSAP_CDN, GSAP_INTEGRITY, GSAP_VERSION, MAX_LAYER_DEPTH, THREE_CDN, THREE_INTEGRITY, THREE_VERSION } from "./constants.ts";
+export { GSAP_CDN, GSAP_INTEGRITY, GSAP_VERSION, MAX_LAYER_DEPTH, THREE_CDN, THREE_INTEGRITY, THREE_VERSION, WEBFONT_CSS_ORIGIN } from "./constants.ts";
 
 // The frame format
 export type { CaptionClipMeta, CaptionWord, Keyframe, KeyframeMap, SceneNode, TransitionSpec } from "./frame/types.ts";
@@ -48,7 +48,7 @@ export type { SequenceOrigin } from "./document/schema.ts";
 export type { SequenceFrameSize } from "./document/placement.ts";
 export { seedScopeVariables } from "./document/theme-store.ts";
 export { videoPlanFontRole } from "./document/placement.ts";
-export { fontFamilyNames, fontStack } from "./frame/fonts.ts";
+export { WEBFONT_TWINS, WEBFONT_WEIGHTS, fontFamilyNames, fontStack } from "./frame/fonts.ts";
 export type { FrameRecord } from "./document/items.ts";
 export { appendOp, recentOps } from "./document/history.ts";
 export type { OpLogEntry } from "./document/history.ts";

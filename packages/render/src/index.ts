@@ -34,3 +34,5 @@ export { createSerialQueue, taskTimedOutMessage } from "./outside/serial-queue.t
 export type { RunOptions, SerialQueue, SerialQueueOptions } from "./outside/serial-queue.ts";
 export { LOCAL_GSAP_FILE, LOCAL_THREE_FILE, PINNED_LIBRARIES, withLocalLibraries } from "./local-libraries.ts";
 export type { PinnedLibrary } from "./local-libraries.ts";
+export { LOCAL_WEBFONT_PACKAGES, localFontFile, localWebfontFolders, localWebfontSheet, withLocalWebfonts } from "./local-webfonts.ts";
+export type { LocalFontFile, LocalWebfontSheet } from "./local-webfonts.ts";

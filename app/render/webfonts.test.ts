@@ -1,0 +1,105 @@
+// Web fonts in the render engine with the network unreachable: a frame's imports from the web-font service
+// are answered from the app's own copies, in the page and in a contact sheet's cells; a family without a copy
+// keeps its import (and falls back, since nothing answers it).
+import { after, before, test } from "node:test";
+import assert from "node:assert/strict";
+import { existsSync, mkdtempSync, rmSync } from "node:fs";
+import { createServer, type Server } from "node:net";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { WEBFONT_CSS_ORIGIN, buildStripSheet } from "@zorva/doc";
+import { createPlatform } from "../platform/index.ts";
+import type { Platform } from "../platform/types.ts";
+import { createWindowEngine, type WindowEngine } from "./engine.ts";
+
+const skip = existsSync("/usr/bin/chromium") ? false : "needs Chromium";
+const root = mkdtempSync(join(tmpdir(), "render-webfonts-"));
+const PARTITION = "persist:webfonts-offline";
+let platform: Platform;
+let engine: WindowEngine;
+let deadProxy: Server;
+
+before(async () => {
+  if (skip) return;
+  // Every request of the partition goes to a proxy that hangs up: no network at all.
+  deadProxy = createServer((socket) => socket.destroy());
+  await new Promise<void>((r) => deadProxy.listen(0, "127.0.0.1", r));
+  platform = createPlatform({ env: { ...process.env, ZORVA_USER_DATA_DIR: join(root, "user") }, poolSize: 1, exitProcess: () => {}, keepAlive: false });
+  await platform.app.whenReady();
+  platform.sessions.fromPartition(PARTITION).setLaunchOptions({ proxy: { server: `http://127.0.0.1:${(deadProxy.address() as { port: number }).port}`, username: "offline", password: "offline" } });
+  engine = createWindowEngine({ platform, partition: PARTITION, baseHref: () => undefined, assetToken: () => undefined, log: () => {}, logError: () => {} });
+});
+
+after(async () => {
+  if (skip) return;
+  await platform.app.quit();
+  deadProxy.close();
+  rmSync(root, { recursive: true, force: true });
+});
+
+const imports = (...queries: string[]) => queries.map((q) => `@import url('${WEBFONT_CSS_ORIGIN}/css2?${q}&display=swap');`).join("\n");
+const frame = (css: string) =>
+  `<!doctype html><html><head><meta charset="utf-8"><style>${css}</style></head><body>` +
+  `<div id="stage" data-composition-id="fonts" data-width="1200" data-height="400" style="position:relative;width:1200px;height:400px;background:#fff">` +
+  `<span id="a" style="position:absolute;left:20px;top:20px;font:400 64px Anton, serif">LOUDER THAN THE CITY</span>` +
+  `<span id="b" style="position:absolute;left:20px;top:140px;font:italic 700 40px 'Playfair Display', serif">Quiet evenings</span>` +
+  `<span id="c" style="position:absolute;left:20px;top:240px;font:400 40px 'Zilla Slab', serif">Tasting menu</span>` +
+  `</div></body></html>`;
+
+const FACES_JS = `(async function (doc) {
+  await doc.fonts.ready;
+  var width = function (id) { return doc.getElementById(id).getBoundingClientRect().width; };
+  return {
+    loaded: Array.from(doc.fonts).filter(function (f) { return f.status === "loaded"; }).map(function (f) { return f.family.replace(/["']/g, "") + " " + f.weight + " " + f.style; }),
+    anton: doc.fonts.check("400 64px Anton"),
+    widths: [width("a"), width("b"), width("c")],
+  };
+})`;
+
+test("a still's page loads its web fonts from the local copies, the weights and styles asked, with no network", { skip }, async () => {
+  const css = imports("family=Anton:wght@400;700", "family=Playfair+Display:ital,wght@0,400;1,700", "family=Zilla+Slab:wght@400;700");
+  const win = engine.getWindow("shot");
+  const loaded = await engine.loadComposition(win, frame(css));
+  let fonts: { loaded: string[]; anton: boolean; widths: number[] };
+  try {
+    fonts = await win.contents.executeJavaScript(`${FACES_JS}(document)`) as typeof fonts;
+  } finally {
+    await loaded.cleanup();
+  }
+  assert.ok(fonts.anton, "Anton is ready");
+  assert.ok(fonts.loaded.includes("Anton 400 normal"), fonts.loaded.join(", "));
+  assert.ok(fonts.loaded.includes("Playfair Display 700 italic"), fonts.loaded.join(", "));
+  assert.ok(!fonts.loaded.some((f) => f.startsWith("Zilla Slab")), "nothing answers a family without a copy");
+
+  // The same page without the imports sets the text in the fallbacks: other widths.
+  const bare = await engine.loadComposition(win, frame(""));
+  try {
+    const fallback = await win.contents.executeJavaScript(`${FACES_JS}(document)`) as typeof fonts;
+    assert.ok(Math.abs(fallback.widths[0]! - fonts.widths[0]!) > 20, `Anton ${fonts.widths[0]} px, fallback ${fallback.widths[0]} px`);
+    assert.ok(Math.abs(fallback.widths[1]! - fonts.widths[1]!) > 5, `Playfair ${fonts.widths[1]} px, fallback ${fallback.widths[1]} px`);
+    assert.equal(fallback.widths[2], fonts.widths[2]);
+  } finally {
+    await bare.cleanup();
+  }
+  // And the still itself renders.
+  const png = platform.images.fromPNG(await engine.screenshot(frame(css), {}));
+  assert.deepEqual([png.width, png.height], [1200, 400]);
+});
+
+test("a contact sheet's cells load the same local fonts", { skip }, async () => {
+  const win = engine.getWindow("shot");
+  const sheet = buildStripSheet(frame(imports("family=Anton:wght@400")), [0, 0]);
+  const { cleanup } = await engine.loadDocument(win, sheet);
+  try {
+    const cells = await win.contents.executeJavaScript(`(async function () {
+      var frames = Array.from(document.querySelectorAll("iframe"));
+      var out = [];
+      for (var i = 0; i < frames.length; i++) out.push(await (${FACES_JS})(frames[i].contentDocument));
+      return out;
+    })()`) as { anton: boolean; loaded: string[] }[];
+    assert.equal(cells.length, 2);
+    for (const cell of cells) assert.ok(cell.anton && cell.loaded.includes("Anton 400 normal"), cell.loaded.join(", "));
+  } finally {
+    await cleanup();
+  }
+});
