@@ -104,6 +104,15 @@ test("ports", () => {
   assert.equal(dev.byoAllowedOrigins, '["http://localhost:7173","http://127.0.0.1:7173"]');
   assert.equal(dev.trustedOrigin, "http://localhost:7173");
   assert.equal(dev.renderBaseHref, "http://localhost:7173/");
+  assert.deepEqual(dev.renderProjectFiles, ["http://localhost:7173/files/", "http://127.0.0.1:7173/files/"]);
+  assert.deepEqual(prod.renderProjectFiles, []);
+});
+
+test("a render base address given to the shell holds in both modes; a blank one is none", () => {
+  const given = "http://127.0.0.1:9911/assets/";
+  assert.equal(resolve({ env: { ZORVA_RENDER_BASE_HREF: given } }).config.renderBaseHref, given);
+  assert.equal(resolve({ env: { ZORVA_MODE: "prod", ZORVA_RENDER_BASE_HREF: ` ${given} ` } }).config.renderBaseHref, given);
+  assert.equal(resolve({ env: { ZORVA_RENDER_BASE_HREF: "  " } }).config.renderBaseHref, "http://localhost:7173/");
 });
 
 test("pinned room and window addresses", () => {

@@ -70,7 +70,10 @@ export interface ShellConfig {
   readonly mcpEndpoint: string;
   readonly renderServerUrl: string;
   readonly devRelayUrl: string;
+  /** The render base address: `ZORVA_RENDER_BASE_HREF` as given, else the editor's origin of the mode. */
   readonly renderBaseHref: string;
+  /** Address prefixes of the local files plane, whose media a render reads (development mode only). */
+  readonly renderProjectFiles: readonly string[];
 }
 
 export interface ShellConfigResult {
@@ -289,7 +292,8 @@ export function resolveShellConfig(input: ShellConfigInput): ShellConfigResult {
     mcpEndpoint: `http://127.0.0.1:${MCP_PORT}/mcp`,
     renderServerUrl: `http://127.0.0.1:${RENDER_PORT}`,
     devRelayUrl: `ws://localhost:${RELAY_PORT}`,
-    renderBaseHref: PROD ? `${PROD_URL}/` : `${local}/`,
+    renderBaseHref: nonEmpty((env.ZORVA_RENDER_BASE_HREF ?? "").trim()) ?? (PROD ? `${PROD_URL}/` : `${local}/`),
+    renderProjectFiles: Object.freeze(PROD ? [] : [`${local}/files/`, `http://127.0.0.1:${STATIC_PORT}/files/`]),
   });
   return { config, envWrites: Object.freeze(envWrites), logs, warnings, failure };
 }

@@ -28,6 +28,7 @@ test("the main window closing on Linux stops both children and quits; the page's
     ZORVA_AI_BASE: "https://ai.invalid",
     ZORVA_AI_KEY: "zvu_dev",
     ZORVA_DESKTOP_BROWSER: "0",
+    ZORVA_RENDER_BASE_HREF: "http://127.0.0.1:9/assets/",
   });
   const exits: number[] = [];
   const platform = createPlatform({ engine: "model", platform: "linux", env: process.env, argv: ["node", "main.ts"], exitProcess: (code) => void exits.push(code), keepAlive: false });
@@ -39,6 +40,7 @@ test("the main window closing on Linux stops both children and quits; the page's
     await Promise.all(shell.servers.map((s) => s.close()));
   });
   await shell.boot();
+  assert.equal(process.env.ZORVA_RENDER_BASE_HREF, "http://127.0.0.1:9/assets/", "a base address given to the shell holds");
   const win = shell.mainWindow!;
   await until(() => answers(agent, "/global/health"), "the agent host");
   await until(() => answers(mcp, "/health"), "the MCP child");

@@ -352,7 +352,7 @@ export function createShell(deps: ShellDeps): Shell {
     ipc.handle(SCOPE_CHANNEL, (event, cfg: unknown) => seat.handleAgentScope(event, cfg, isTrustedSender as (e: unknown) => boolean));
     ipc.handle(DESCOPE_CHANNEL, (event) => seat.handleAgentDescope(event, isTrustedSender as (e: unknown) => boolean));
     registerFolderCleanup(ipc, folders, isTrustedSender);
-    process.env.ZORVA_RENDER_BASE_HREF = `${config.PROD_URL}/`;
+    process.env.ZORVA_RENDER_BASE_HREF = config.renderBaseHref;
     try {
       servers.push((await startRenderServer(config.RENDER_PORT, { engines: await renderEngines(), defaultEngine: config.RENDER_ENGINE, allowedOrigins: allowedOrigins() })).server);
     } catch (error) {
