@@ -3,6 +3,7 @@
 import { test } from "node:test";
 import assert from "node:assert/strict";
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
+import { request } from "node:http";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { createPlatform } from "../platform/index.ts";
@@ -49,6 +50,19 @@ test("the endpoint answers a live window's secret from the trusted origin only",
     else assert.equal(res.status, status, JSON.stringify(headers));
     assert.equal(res.headers.get("access-control-allow-origin"), headers.origin === TRUSTED ? TRUSTED : null);
     await res.body?.cancel();
+  }
+  // A page of another site that rebinds its name to 127.0.0.1 sends its own name as Host, even with the secret.
+  const endpoint = new URL(server.endpoint);
+  for (const [host, status] of [[`attacker.example:${endpoint.port}`, 403], [`localhost:${Number(endpoint.port) + 1}`, 403], [endpoint.host, 200]] as const) {
+    const got = await new Promise<number>((resolve, reject) => {
+      const req = request({ host: endpoint.hostname, port: endpoint.port, path: endpoint.pathname, method: "POST", headers: { host, origin: TRUSTED } }, (res) => {
+        res.resume();
+        resolve(res.statusCode ?? 0);
+      });
+      req.on("error", reject);
+      req.end(JSON.stringify({ secret: "secret-1", marks: [[drop, 0]] }));
+    });
+    assert.equal(got, status, host);
   }
   await win.destroy();
   const closed = await ask({ secret: "secret-1", marks: [[drop, 0]] });
