@@ -63,3 +63,22 @@ test("frames and sequences through the relay: shared between entries, capped, lo
   assert.deepEqual([log[0]!.who, log[0]!.summary, log[0]!.affectedIds], ["service", "frames_apply: 1 object changed", [hero.id]]);
   assert.deepEqual(log.at(-1)!.affectedIds, [hero.id]);
 });
+
+test("a page holding a motion scene instance, replaced into a frame over MCP, keeps only its own layers", async (t) => {
+  const relay = await spawnRelay(t, tempDir(t, "docs"));
+  const entry = await spawnMcpHttp(t, { YWS_URL: relay.url, RENDER_URL: "http://127.0.0.1:9" });
+  const client = await httpClient(t, `${entry.base}/mcp`);
+  const call = (name: string, args: Record<string, unknown>) => client.callTool({ name, arguments: { projectId: PROJECT, ...args } });
+  const frameId: string = json(await call("frames_apply", { mutations: [{ action: "create", width: 540, height: 960 }] })).results[0].frame.id;
+  const html =
+    '<!doctype html><html><head></head><body><div data-composition-id="f" data-width="540" data-height="960">' +
+    '<div id="keep" class="clip" style="position:absolute;left:20px;top:40px;width:200px;height:80px">Keep</div>' +
+    '<section data-motion-scene-instance="a" data-motion-start="0" data-layer="false" data-width="540" data-height="960">' +
+    '<canvas id="cv" data-motion-component="tornado" width="540" height="960"></canvas>' +
+    '<div id="art" data-motion-scene-art><div class="msc-copy"><p data-motion-copy="kicker">Tonight</p><h2 id="hl" data-motion-copy="headline">Night market</h2></div></div>' +
+    "</section></div></body></html>";
+  const replaced = await call("frames_replace_from_html", { frameId, html });
+  assert.equal(replaced.isError, undefined, textOf(replaced));
+  const read = json(await call("canvases_read", { frameIds: [frameId] }));
+  assert.deepEqual(read.nodes.map((n: { id: string; text?: string }) => [n.id, n.text]), [["keep", "Keep"]]);
+});

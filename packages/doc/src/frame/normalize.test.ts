@@ -102,6 +102,24 @@ test("promotion at the top level and inside pure containers", () => {
   assert.equal(again, out);
 });
 
+test("a motion instance under the stage stays as written, and neither it nor anything inside it is a layer", () => {
+  const scene =
+    '<section data-motion-scene-instance="a" data-motion-start="0" data-layer="false" data-width="540" data-height="960">' +
+    '<canvas id="cv" data-motion-component="tornado"></canvas><script>(function(){})();</script>' +
+    '<div id="art" data-motion-scene-art><div class="msc-copy"><h2 id="hl" data-motion-copy="headline">Hi</h2><p>line</p></div></div></section>';
+  // An overlay written by hand with layer classes inside, and one that carries the class itself.
+  const overlay =
+    '<section data-motion-overlay-instance="b" data-motion-start="1.5" data-layer="false"><img class="clip" id="oi" src="/a.png"><div class="clip" id="od"><p class="clip" id="op">x</p></div></section>' +
+    '<section class="clip" id="oc" data-motion-overlay-instance="c" data-motion-start="0" data-layer="false"><canvas id="cc"></canvas></section>';
+  const out = normalizeFrameHtml(stageDoc(`<div id="keep" class="clip">k</div>${scene}${overlay}<h1 id="after">A</h1>`));
+  assert.ok(out.includes(scene + overlay), out);
+  assert.deepEqual(parseFrameNodes(out).map((n) => n.id), ["keep", "after"]);
+  assert.equal(normalizeFrameHtml(out), out);
+  // Inside a layer, as the serialiser writes it, the instance is that layer's content.
+  const inLayer = normalizeFrameHtml(stageDoc(`<div id="m" class="clip">${scene}</div>`));
+  assert.deepEqual(parseFrameNodes(inLayer).map((n) => [n.id, n.kind]), [["m", "box"]]);
+});
+
 test("classes: the whole clip token only", () => {
   const out = normalizeFrameHtml(stageDoc(
     '<div class="clip-path-demo" id="demo"></div>' +

@@ -15,7 +15,7 @@ import {
   isNativeTodoListHtml, normalizeTodoListHtml,
 } from "./codecs.ts";
 import { r2 } from "./numbers.ts";
-import { findStage, gatherFrameCss, normalizeFrameHtmlInput, MEDIA_TAGS } from "./read.ts";
+import { findStage, gatherFrameCss, isMotionInstance, normalizeFrameHtmlInput, MEDIA_TAGS } from "./read.ts";
 import { parseCss, resolvedElementDecls } from "./css.ts";
 import { sanitizeImportHtml, REMOVED_TOO_LARGE, REMOVED_TOO_MANY } from "./sanitize.ts";
 import type { ImportSanitizeResult } from "./sanitize.ts";
@@ -326,7 +326,8 @@ class Normalizer {
       const tag = tagOf(el);
       if (role === "none") {
         if (topLevel && !NEVER_PROMOTED_TAGS.has(tag) && getAttr(el, "data-layer") !== "false") this.promote(el);
-        else pushChildren(el, false);
+        // A motion instance is the engine's own markup: its canvas and copy never become layers.
+        else if (!isMotionInstance(el)) pushChildren(el, false);
         continue;
       }
       this.promote(el);

@@ -387,6 +387,14 @@ function nonEmptyAttr(el: HtmlElement, name: string): string | undefined {
 
 const PRE_MARKUP = /<(?:code|span)[\s/>]/i;
 
+/** The attributes that mark a motion component's instance section (the engine's root inside a layer). */
+export const MOTION_INSTANCE_ATTRIBUTES: readonly string[] = ["data-motion-scene-instance", "data-motion-overlay-instance"];
+
+/** A motion instance section: its `data-layer` is "false" and it carries an instance attribute. */
+export function isMotionInstance(el: HtmlElement): boolean {
+  return getAttr(el, "data-layer") === "false" && MOTION_INSTANCE_ATTRIBUTES.some((a) => hasAttr(el, a));
+}
+
 interface WalkItem {
   el: HtmlElement;
   parent: string | undefined;
@@ -421,9 +429,15 @@ export function parseFrameNodes(html: unknown): SceneNode[] {
   const below = allElements(stage);
   const classes = new Map<HtmlElement, string[]>();
   const isLayer = new Set<HtmlElement>();
+  // A motion instance and what it holds are the engine's markup, never layers.
+  const inInstance = new Set<HtmlElement>();
   for (const el of below) {
     const tokens = classTokensOf(el);
     classes.set(el, tokens);
+    if (isMotionInstance(el) || inInstance.has(el.parentNode as HtmlElement)) {
+      inInstance.add(el);
+      continue;
+    }
     if (tokens.includes(LAYER_CLASS)) isLayer.add(el);
   }
   const hasLayerBelow = new Set<HtmlElement>();

@@ -1,7 +1,10 @@
 import { test } from "node:test";
 import assert from "node:assert/strict";
+import { normalizeFrameHtml } from "../frame/normalize.ts";
+import { parseFrameNodes } from "../frame/read.ts";
 import { serializeNodesToHtml } from "../frame/serialize.ts";
 import type { SceneNode } from "../frame/types.ts";
+import { MOTION_COMPONENTS } from "./registry.ts";
 import { MOTION_RUNTIME } from "./runtime.ts";
 import { materializeRegisteredMotion } from "./spec.ts";
 import { fakeMotionComponent, withMotionComponents } from "../../test/support/motion.ts";
@@ -72,4 +75,27 @@ test("the serialiser writes a scene instance with the runtime once and the timel
     assert.match(head, /<script[^>]+gsap/);
     assert.ok(html.indexOf("data-motion-scene-art") > html.indexOf("data-motion-scene-instance"));
   });
+});
+
+test("every registered component, written as a scene with copy and as an overlay, reads back as its one layer", () => {
+  const base = { kind: "box", tag: "DIV", hidden: false, base: { left: 0, top: 0, width: 540, height: 960, rotate: 0 }, tin: 0, speed: 1, gain: 1, fadeIn: 0, fadeOut: 0, track: "", link: "" };
+  const composition = { headline: "Night market", kicker: "Tonight", supportingText: "Forty stalls, one street", meta: "From 7 pm" };
+  const faults: string[] = [];
+  for (const d of MOTION_COMPONENTS) {
+    for (const placement of ["scene", "overlay"] as const) {
+      const motion = { version: 1, component: d.id, params: d.example.params, placement, ...(placement === "scene" ? { composition } : {}) };
+      const layers = [
+        { ...base, id: "title", kind: "text", tag: "H1", seq: 0, start: 0, duration: 0, text: "Title" },
+        { ...base, id: "m", seq: 1, start: placement === "scene" ? 0 : 0.5, duration: d.example.duration, motion },
+      ] as SceneNode[];
+      const html = serializeNodesToHtml(layers, { w: 540, h: 960 });
+      if (!html.includes(`data-motion-${placement}-instance="m"`)) faults.push(`${d.id} ${placement}: not materialised`);
+      if (placement === "scene" && !html.includes("data-motion-scene-art")) faults.push(`${d.id}: no copy layer`);
+      for (const [how, doc] of [["read", html], ["normalised", normalizeFrameHtml(html)]] as const) {
+        const ids = parseFrameNodes(doc).map((n) => n.id).join(",");
+        if (ids !== "title,m") faults.push(`${d.id} ${placement} ${how}: ${ids}`);
+      }
+    }
+  }
+  assert.deepEqual(faults, []);
 });
