@@ -138,3 +138,43 @@ test("media: byte ranges (206, 416 past the end), .m4a as audio/mp4, any origin 
   assert.equal(take.headers["content-security-policy"], "sandbox");
   assert.equal((await fetchRaw(port, "/files/p-1/clips/take.mp4", { range: "bytes=1000-" })).status, 416);
 });
+
+test("web-font stylesheets from the app's own packages: the faces asked, each file served to any origin", async (t) => {
+  const root = tempDir(t, "static-fonts");
+  const editor = join(root, "editor");
+  mkdirSync(editor, { recursive: true });
+  writeFileSync(join(editor, "index.html"), "<!doctype html>");
+  const server = await startStatic(editor, 0, { log: () => {} });
+  t.after(() => new Promise<void>((resolve) => server.close(() => resolve())));
+  const port = (server.address() as AddressInfo).port;
+
+  const sheet = await fetchRaw(port, "/css2?family=Anton&family=Space+Grotesk:wght@300..500&family=Zilla+Slab:wght@400;700&display=swap");
+  assert.equal(sheet.status, 200);
+  assert.deepEqual([sheet.headers["content-type"], sheet.headers["access-control-allow-origin"]], ["text/css; charset=utf-8", "*"]);
+  const css = sheet.body.toString("utf8");
+  // The family without a copy is still imported from the service, alone.
+  assert.match(css, /^@import url\('https:\/\/[^']+\/css2\?family=Zilla\+Slab:wght@400;700&display=swap'\);\n/);
+  const faces = [...css.matchAll(/@font-face \{[^}]*font-family: '([^']+)';[^}]*font-weight: (\d+);[^}]*url\(([^)]+)\)/g)].map((m) => [m[1]!, m[2]!, m[3]!]);
+  assert.deepEqual([...new Set(faces.map(([family, weight]) => `${family} ${weight}`))], ["Anton 400", "Space Grotesk 300", "Space Grotesk 400", "Space Grotesk 500"]);
+  const urls = faces.map(([, , url]) => url);
+  assert.ok(urls.every((u) => /^\/webfonts\/(anton|space-grotesk)\/[a-z0-9-]+\.woff2$/.test(u)), urls.join("\n"));
+  for (const url of [urls[0]!, urls.at(-1)!]) {
+    const font = await fetchRaw(port, url);
+    assert.deepEqual([font.status, font.headers["content-type"], font.headers["access-control-allow-origin"]], [200, "font/woff2", "*"], url);
+    assert.equal(font.body.subarray(0, 4).toString("latin1"), "wOF2", url);
+  }
+
+  for (const [path, status] of [
+    ["/css2?display=swap", 400],
+    ["/css2", 400],
+    ["/webfonts/anton/anton-latin-400-normal.woff", 404],
+    ["/webfonts/anton/missing-400-normal.woff2", 404],
+    ["/webfonts/zilla-slab/zilla-slab-latin-400-normal.woff2", 404],
+    ["/webfonts/anton/..%2F..%2Fpackage.json", 404],
+    ["/webfonts/..%2Fanton/package.json", 404],
+    ["/webfonts/anton", 404],
+  ] as const) {
+    const res = await fetchRaw(port, path);
+    assert.equal(res.status, status, path);
+  }
+});

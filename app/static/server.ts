@@ -1,6 +1,7 @@
 // The static editor server of development mode: the built editor folder on loopback, every route that is not a
 // file answered with the editor's index page, hosted-service API paths refused loudly, and the local files plane
-// under "/files/<project>/" over each project's folder. Nothing is cached: every request reads the disk afresh.
+// under "/files/<project>/" over each project's folder, and the web-font service's stylesheets from the app's own
+// font packages. Nothing is cached: every request reads the disk afresh.
 import { createReadStream, existsSync, realpathSync } from "node:fs";
 import { mkdir, readFile, readdir, rename, rm, stat, unlink, writeFile } from "node:fs/promises";
 import { pipeline } from "node:stream/promises";
@@ -8,8 +9,9 @@ import { randomUUID } from "node:crypto";
 import { createServer } from "node:http";
 import type { IncomingMessage, Server, ServerResponse } from "node:http";
 import { basename, dirname, extname, join, normalize, resolve, sep } from "node:path";
-import { indexContentTypes } from "@zorva/doc";
+import { WEBFONT_CSS_ORIGIN, indexContentTypes } from "@zorva/doc";
 import type { ContentTypeRecord } from "@zorva/doc";
+import { localFontFile, localWebfontSheet } from "@zorva/render";
 import { HOST_NOT_ALLOWED_TEXT, HttpError, hostAllowed, listen, ownLoopbackOrigins, readRawBody } from "../net/loopback.ts";
 
 export const MIME: readonly ContentTypeRecord[] = Object.freeze([
@@ -71,6 +73,13 @@ const PROJECT_FILE_HEADERS = { "content-security-policy": "sandbox", "x-content-
  */
 export const MEDIA_ROOTS: readonly string[] = Object.freeze(["/template-media/", "/template-audio/", "/demo/", "/samples/"]);
 const MEDIA_HEADERS = { "access-control-allow-origin": "*" } as const;
+/**
+ * The web-font service's stylesheet path, answered here from the app's own font packages; the faces it names
+ * are served under WEBFONT_FILES_ROOT. A page whose frames import from the service loads them here instead.
+ */
+export const WEBFONT_SHEET_PATH = "/css2";
+export const WEBFONT_FILES_ROOT = "/webfonts/";
+export const NO_FONT_FAMILY_TEXT = "no font family asked";
 const PROJECT_ID_RE = /^[A-Za-z0-9_-]{1,64}$/;
 // eslint-disable-next-line no-control-regex
 const CONTROL_RE = /[\u0000-\u001f]/;
@@ -290,6 +299,14 @@ async function filesPlane(req: IncomingMessage, res: ServerResponse, id: string,
   json(res, 405, { error: "method_not_allowed" });
 }
 
+/** A stylesheet of the web-font service, from the local packages; families without a copy stay imported from it. */
+function webfontSheet(res: ServerResponse, query: string): void {
+  const sheet = localWebfontSheet(`${WEBFONT_CSS_ORIGIN}${WEBFONT_SHEET_PATH}?${query}`, (file) => `${WEBFONT_FILES_ROOT}${file.slug}/${file.name}`);
+  if (!sheet) return text(res, 400, NO_FONT_FAMILY_TEXT, MEDIA_HEADERS);
+  res.writeHead(200, { "content-type": "text/css; charset=utf-8", "cache-control": "no-cache", ...MEDIA_HEADERS });
+  res.end(sheet.css);
+}
+
 export function createStaticHandler(editorDir: string, options: StaticOptions = {}): (req: IncomingMessage, res: ServerResponse) => Promise<void> {
   const root = normalize(resolve(editorDir));
   return async (req, res) => {
@@ -309,6 +326,13 @@ export function createStaticHandler(editorDir: string, options: StaticOptions = 
       return filesPlane(req, res, slash < 0 ? rest : rest.slice(0, slash), slash < 0 ? null : rest.slice(slash + 1), options.projectFolder);
     }
     if (path.startsWith("/agent/") || path.startsWith("/ai/") || req.method !== "GET") return json(res, 404, noApiBody);
+    if (path === WEBFONT_SHEET_PATH) return webfontSheet(res, q < 0 ? "" : target.slice(q + 1).split("#")[0]!);
+    if (path.startsWith(WEBFONT_FILES_ROOT)) {
+      const [slug = "", name = "", ...rest] = path.slice(WEBFONT_FILES_ROOT.length).split("/");
+      const font = rest.length === 0 ? localFontFile(slug, name) : null;
+      if (!font || !(await sendFile(req, res, font.path, MEDIA_HEADERS))) text(res, 404, "not found", MEDIA_HEADERS);
+      return;
+    }
     const file = normalize(join(root, path));
     if (!within(root, file)) return text(res, 403, "forbidden");
     const media = MEDIA_ROOTS.some((r) => path.startsWith(r)) ? MEDIA_HEADERS : {};
