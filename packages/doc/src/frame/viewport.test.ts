@@ -119,6 +119,7 @@ test("blankFrameHtml is the canonical blank frame, and tshell the seed templates
   const shell = tshell(1920, 1080, "#0b0b10", "#f5f5f7", '<h1 class="clip">Hi</h1>', ".k{color:red}");
   const lines = shell.split("\n");
   assert.equal(lines[0], '<!doctype html><html lang="en">');
+  assert.equal(lines[2], '<meta charset="utf-8" />', "the template shells' form");
   assert.equal(lines[5], "  #stage{position:relative;width:1920px;height:1080px;overflow:hidden;background:#0b0b10;color:#f5f5f7;font-family:Inter,system-ui,sans-serif}");
   assert.equal(lines[7], "  .k{color:red}");
   assert.equal(lines[11], '  <div id="stage" data-composition-id="scene" data-width="1920" data-height="1080" data-duration="0"><h1 class="clip">Hi</h1></div>');

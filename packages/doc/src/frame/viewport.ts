@@ -289,7 +289,7 @@ export function tshell(width: number, height: number, background: string, color:
   return [
     '<!doctype html><html lang="en">',
     "<head>",
-    '<meta charset="utf-8">',
+    '<meta charset="utf-8" />',
     "<style>",
     ...rules.map((r) => `  ${r}`),
     extraCss ? `  ${extraCss}` : "",

@@ -5,6 +5,7 @@ import {
   box,
   css,
   dimension,
+  EMPTY_IMAGE_CSS,
   escapeAttribute,
   escapeHtml2,
   imageLayer,
@@ -180,7 +181,7 @@ test("renderShell writes the shell's lines, and importing it keeps the layers' i
   assert.equal(
     html,
     [
-      '<!doctype html><html lang="en"><head><meta charset="utf-8"><style>',
+      '<!doctype html><html lang="en"><head><meta charset="utf-8" /><style>',
       "html,body{margin:0;background:#f4f3ef}",
       "*{box-sizing:border-box}",
       '#stage{position:relative;width:1920px;height:1080px;overflow:hidden;background:var(--page,#f4f3ef);color:var(--text,#182129);font-family:var(--font-body,"DM Sans", sans-serif);-webkit-font-smoothing:antialiased}',
@@ -221,6 +222,10 @@ test("frame lists: one frame per row, composition ids, motion only where listed"
   ]);
   assert.match(paged[1]!.render(1919.6, 0), /data-composition-id="sequence-x--close" data-layout="canvas" data-width="1920" data-height="1"/);
   assert.deepEqual(calls, [[1920, 1, 1, "close"]]);
+  // The fifth argument is the shell's extra CSS, on every page; without it the line stays empty.
+  assert.ok(paged[0]!.render(10, 10).includes(")}\n\n</style>"));
+  const withCss = makePagedSequenceFrames("sequence-x", PALETTE, pages, () => "", EMPTY_IMAGE_CSS);
+  for (const f of withCss) assert.ok(f.render(10, 10).includes(`)}\n${EMPTY_IMAGE_CSS}\n</style>`), f.id);
 
   const motion = [{ component: "orbit", params: {} }];
   const scenes = [

@@ -251,6 +251,11 @@ export function shapeLayer(id: string, b: KitBox, declarations: Declarations, at
 // ---------------------------------------------------------------------------------------------
 // Frame shell
 
+// A picture that fails to load would show the browser's broken-image mark and its alt text; a block
+// before that fallback pushes both out of the clipped box, so the layer stays empty. A loaded image
+// draws no pseudo-elements and is unaffected.
+export const EMPTY_IMAGE_CSS = 'img.clip{overflow:hidden}img.clip::before{content:"";display:block;height:100%}';
+
 export function renderShell(
   compositionId: string,
   width: number,
@@ -271,7 +276,7 @@ export function renderShell(
     extraCss,
   ];
   return (
-    `<!doctype html><html lang="en"><head><meta charset="utf-8"><style>\n${lines.map((l) => `${l}\n`).join("")}</style></head>` +
+    `<!doctype html><html lang="en"><head><meta charset="utf-8" /><style>\n${lines.map((l) => `${l}\n`).join("")}</style></head>` +
     `<body><main id="stage" data-composition-id="${escapeAttribute(compositionId)}" data-layout="canvas" data-width="${W}" data-height="${H}" data-duration="${seconds(duration)}">${body}</main></body></html>`
   );
 }
@@ -424,11 +429,13 @@ export function socialFormats(defaultKind: SocialKind): TemplateFormat[] {
 // ---------------------------------------------------------------------------------------------
 // Frame lists
 
+/** The frames of a deck, one per page; `extraCss` goes into every page's style element as it is. */
 export function makePagedSequenceFrames<S extends TemplatePageSpec>(
   bundleId: string,
   palette: TemplatePalette,
   pages: readonly S[],
   renderBody: BodyRenderer<S>,
+  extraCss = "",
 ): readonly TemplateFrame[] {
   return freezeFrames(
     pages.map((page, i) => ({
@@ -437,7 +444,7 @@ export function makePagedSequenceFrames<S extends TemplatePageSpec>(
       role: page.role,
       duration: 0,
       render: (w: number, h: number) =>
-        renderShell(`${bundleId}--${page.id}`, w, h, 0, palette, renderBody(dimension(w), dimension(h), i, page)),
+        renderShell(`${bundleId}--${page.id}`, w, h, 0, palette, renderBody(dimension(w), dimension(h), i, page), extraCss),
     })),
   );
 }

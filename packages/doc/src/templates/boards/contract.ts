@@ -1,6 +1,6 @@
 // What every board renderer shares: the table of the twenty boards, the size and unit rules,
 // theme-variable colours, stock-photo paths, a few box builders and the document step.
-import { box, dimension, renderShell, round2, typeSize, type Declarations, type KitBox, type TemplatePalette } from "../kit.ts";
+import { box, dimension, EMPTY_IMAGE_CSS, renderShell, round2, typeSize, type Declarations, type KitBox, type TemplatePalette } from "../kit.ts";
 import { BOARD_PALETTES, round22 } from "./data.ts";
 
 /** A board renderer: a pure function of the requested size that returns the frame document. */
@@ -158,11 +158,6 @@ export const FLEX_CENTRE: Readonly<Declarations> = Object.freeze({
 
 // ---------------------------------------------------------------------------------------------
 // Document
-
-// A photograph that fails to load would show the browser's broken-image mark and its alt text; a block
-// before that fallback pushes both out of the clipped box, so the layer stays empty. A loaded image
-// draws no pseudo-elements and is unaffected.
-export const EMPTY_IMAGE_CSS = 'img.clip{overflow:hidden}img.clip::before{content:"";display:block;height:100%}';
 
 /** The board's frame document: composition id "<template id>--board", duration 0. */
 export function boardDocument(templateId: string, size: BoardSize, p: TemplatePalette, layers: readonly string[], extraCss = ""): string {
