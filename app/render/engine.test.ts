@@ -276,6 +276,38 @@ test("a deck: a 3 s animated page and a still page at 30 fps make 195 frames, pa
   assert.deepEqual(leftovers(), []);
 });
 
+test("a deck of mixed page sizes is refused by both engines, and the refusal never falls back", { skip }, async (t) => {
+  const lines: string[] = [];
+  const both = await startRenderServer(0, { engines: { automation, window: engine }, defaultEngine: "window", log: () => {}, logError: (l) => lines.push(l) });
+  t.after(() => both.server.close());
+  const url = `http://127.0.0.1:${both.port}`;
+  const send = (body: unknown) => fetch(`${url}/render-deck`, { method: "POST", headers: { "content-type": "application/json" }, body: JSON.stringify(body) });
+  const small = frame("<p>one</p>", { w: 320, h: 180, dur: 0, id: "p1" });
+  const wide = frame("<p>two</p>", { w: 640, h: 360, dur: 0, id: "p2" });
+  const tall = frame("<p>three</p>", { w: 320, h: 240, dur: 0, id: "p3" });
+  const cases: Array<[string, Record<string, unknown>, string]> = [
+    ["the window engine, asked first", { pages: [{ html: small }, { html: wide }], fps: 10 }, "deck page 2 is 640×360, expected 320×180"],
+    ["the automation engine alone", { pages: [{ html: small }, { html: small }, { html: tall }], engine: "automation", fps: 10 }, "deck page 3 is 320×240, expected 320×180"],
+  ];
+  for (const [who, body, message] of cases) {
+    lines.length = 0;
+    const res = await send(body);
+    assert.equal(res.status, 500, who);
+    assert.equal(await res.text(), message, who);
+    assert.equal(lines.filter((l) => l.startsWith("[render] engine ")).length, 1, `${who}: ${lines.join("\n")}`);
+    const started = (await (await send({ ...body, async: true })).json()) as { jobId: string };
+    let view: Record<string, unknown>;
+    do view = (await (await fetch(`${url}/jobs/${started.jobId}`)).json()) as Record<string, unknown>;
+    while (view.status === "running" && (await new Promise((r) => setTimeout(r, 100)), true));
+    assert.deepEqual([view.status, view.error, view.engine], ["error", message, undefined], who);
+  }
+  // Pages of one size still render on the fallback.
+  const fine = await send({ pages: [{ html: small }, { html: small }], engine: "automation", fps: 10 });
+  assert.deepEqual([fine.status, fine.headers.get("x-render-engine")], [200, "automation"]);
+  await both.idle();
+  assert.deepEqual(leftovers(), []);
+});
+
 test("a 10 s job reports its progress up to 100; a cancelled one ends as cancelled and leaves nothing", { skip }, async () => {
   const html = redToBlue({ w: 160, h: 90, dur: 10 });
   const seen: number[] = [];

@@ -17,6 +17,7 @@ import {
   assertVideoPicture,
   cancelledError,
   createSerialQueue,
+  deckSizeRefusal,
   muxAudio,
   throwIfCancelled,
   localWebfontFolders,
@@ -47,7 +48,6 @@ export const REORDER_FRAMES_PER_WINDOW = 4;
 
 export const NO_STAGE_MESSAGE = "no [data-composition-id] stage found in composition";
 export const exceededMessage = (what: string, ms: number): string => `${what} exceeded ${ms}ms`;
-export const deckSizeMessage = (n: number, w: number, h: number, w0: number, h0: number): string => `deck page ${n} is ${w}×${h}, expected ${w0}×${h0}`;
 export const laneResetLine = (message: string, lane: string): string => `[render:window] ${message} — resetting the ${lane} render window`;
 
 const OWN_ASSET_PATHS = ["/a/p/", "/a/project-covers/", "/a/b/"];
@@ -540,8 +540,9 @@ export function createWindowEngine(options: WindowEngineOptions): WindowEngine {
         let workers: Worker[] = [first];
         try {
           const { meta } = first.loaded;
-          if (size === null) size = { width: meta.width, height: meta.height };
-          else if (meta.width !== size.width || meta.height !== size.height) throw new Error(deckSizeMessage(p + 1, meta.width, meta.height, size.width, size.height));
+          size ??= { width: meta.width, height: meta.height };
+          const refused = deckSizeRefusal(p + 1, meta, size);
+          if (refused) throw refused;
           const given = Number(pages[p].motionDur);
           const motion = given > 0 ? given : meta.duration;
           const slot = motion > 0 ? motion + DECK_HOLD_SECONDS : dwell;

@@ -6,7 +6,7 @@ import { createServer, type IncomingMessage, type Server, type ServerResponse } 
 import { rename, rm, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { RENDER_CANCELLED_MESSAGE } from "@zorva/render";
+import { RENDER_CANCELLED_MESSAGE, isRenderInputError } from "@zorva/render";
 import type { DeckPage, RenderControl, RenderEngine, ScreenshotOptions, VideoOptions, VideoResult } from "@zorva/render";
 import { HttpError, listen, loopbackRefusal, readBodyText } from "../net/loopback.ts";
 import { holdPath, releasePath } from "./leftovers.ts";
@@ -139,6 +139,8 @@ export function createRenderHandler(options: RenderServerOptions = {}): {
         // A cancelled render is over: no other engine is asked to do it.
         if (signal?.aborted) throw error;
         logError(`[render] engine ${JSON.stringify(key)} failed: ${messageOf(error)}`);
+        // So is a request the engine refused for what it asks: another engine would refuse it too.
+        if (isRenderInputError(error)) throw error;
       }
     }
     throw tried ? last : new Error(NO_ENGINE_MESSAGE);

@@ -21,7 +21,7 @@ export type { HostedEditorKnobs, HostedEditorStandIn } from "./outside/hosted-ed
 export type { BrokerStandIn, BrokerStandInOptions, DeliveryStandIn, PublishingStandIn } from "./outside/hosted-services.ts";
 
 // Render engines
-export { RENDER_CANCELLED_MESSAGE, cancelledError, throwIfCancelled } from "./outside/render-engine.ts";
+export { RENDER_CANCELLED_MESSAGE, RenderInputError, cancelledError, deckSizeRefusal, isRenderInputError, throwIfCancelled } from "./outside/render-engine.ts";
 export type { DeckOptions, DeckPage, RenderControl, RenderEngine, ScreenshotOptions, TimeRange, VideoOptions, VideoResult } from "./outside/render-engine.ts";
 export { createAutomationEngine, anySignal, encoderArgs } from "./outside/automation.ts";
 export type { AutomationComposition, AutomationDeps, AutomationPage } from "./outside/automation.ts";

@@ -6,7 +6,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { FfmpegRunner } from "./mux-audio.ts";
 import { createSerialQueue } from "./serial-queue.ts";
-import { throwIfCancelled } from "./render-engine.ts";
+import { deckSizeRefusal, throwIfCancelled } from "./render-engine.ts";
 import type { DeckPage, RenderEngine, ScreenshotOptions, VideoOptions, DeckOptions, VideoResult } from "./render-engine.ts";
 
 /** A loaded composition in the automation page. */
@@ -109,10 +109,13 @@ export function createAutomationEngine(deps: AutomationDeps): RenderEngine {
         try {
           let count = 0;
           let size: { width: number; height: number } | null = null;
-          for (const deck of pages) {
+          for (let p = 0; p < pages.length; p++) {
+            const deck = pages[p]!;
             const composition = await page.load(deck.html);
             try {
               size ??= { width: composition.width, height: composition.height };
+              const refused = deckSizeRefusal(p + 1, composition, size);
+              if (refused) throw refused;
               const motion = Number(deck.motionDur) > 0 ? Number(deck.motionDur) : composition.duration;
               const slot = motion > 0 ? motion + 1 : (options.staticDwell ?? STATIC_DWELL);
               const n = Math.max(1, Math.round(slot * options.fps));

@@ -60,3 +60,25 @@ export function cancelledError(): Error {
 export function throwIfCancelled(signal: AbortSignal | undefined): void {
   if (signal?.aborted) throw cancelledError();
 }
+
+/**
+ * A refusal of the request itself (not of the engine that tried it): another engine would refuse it too,
+ * so the render server answers it at once instead of trying the next engine.
+ */
+export class RenderInputError extends Error {
+  readonly inputRefused = true;
+  constructor(message: string) {
+    super(message);
+    this.name = "RenderInputError";
+  }
+}
+
+export function isRenderInputError(error: unknown): boolean {
+  return error instanceof RenderInputError || (typeof error === "object" && error !== null && (error as { inputRefused?: unknown }).inputRefused === true);
+}
+
+/** Every page of a deck has the first page's size; the refusal names the first page that differs (1-based). */
+export function deckSizeRefusal(page: number, size: { width: number; height: number }, expected: { width: number; height: number }): RenderInputError | undefined {
+  if (size.width === expected.width && size.height === expected.height) return undefined;
+  return new RenderInputError(`deck page ${page} is ${size.width}×${size.height}, expected ${expected.width}×${expected.height}`);
+}
