@@ -18,6 +18,9 @@ export const MAC_TOOL_FOLDERS: readonly string[] = ["/opt/homebrew/bin", "/usr/l
 
 // Loopback ports, prod and dev defaults. Render, MCP and own-agents differ so an installed copy and a development
 // copy can run side by side.
+/** The relay's bound on one room's stored size, in MiB, unless ZORVA_RELAY_MAX_ROOM_MIB sets another. */
+export const RELAY_MAX_ROOM_MIB = 96;
+
 export const PORT_DEFAULTS = {
   relay: { prod: 7234, dev: 7234 },
   render: { prod: 7657, dev: 7799 },

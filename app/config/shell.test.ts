@@ -11,6 +11,7 @@ import {
   type ShellConfigInput,
 } from "./shell.ts";
 import { DEFAULT_RENDERER_URL, USER_TOKEN_PREFIX } from "./constants.ts";
+import { RELAY_MAX_ROOM_BYTES } from "@zorva/render";
 
 function input(over: Partial<ShellConfigInput> & { env?: ShellConfigInput["env"] } = {}): ShellConfigInput {
   return {
@@ -81,6 +82,14 @@ test("an address that is no absolute http(s) URL fails prod mode and is passed o
   assert.equal(dev.failure, null);
   assert.equal(dev.config.PROD_URL, "https://tier.test");
   assert.deepEqual(dev.warnings, ["[zorva-desktop] ZORVA_PROD_URL must be an absolute http(s) URL: javascript:alert(1) (ignored in dev mode)"]);
+});
+
+test("the relay's room size bound: whole MiB from 1 to 99, the relay's own default otherwise", () => {
+  const bound = (v: string | undefined) => resolve({ env: { ZORVA_RELAY_MAX_ROOM_MIB: v } }).config.RELAY_MAX_ROOM_BYTES;
+  assert.equal(bound(undefined), RELAY_MAX_ROOM_BYTES);
+  for (const v of ["", "0", "100", "2.5", "-4", "lots"]) assert.equal(bound(v), RELAY_MAX_ROOM_BYTES, v);
+  assert.equal(bound(" 12 "), 12 * 1024 * 1024);
+  assert.equal(bound("99"), 99 * 1024 * 1024);
 });
 
 test("ports", () => {

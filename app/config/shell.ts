@@ -9,6 +9,7 @@ import {
   MAC_TOOL_FOLDERS,
   MANIFEST_RENDERER_FIELD,
   PORT_DEFAULTS,
+  RELAY_MAX_ROOM_MIB,
   USER_TOKEN_PREFIX,
 } from "./constants.ts";
 
@@ -47,6 +48,8 @@ export interface ShellConfig {
   readonly PROD_URL: string;
   readonly DESKTOP_AUTH_BASE: string;
   readonly RELAY_PORT: number;
+  /** Largest stored size of one project room, in bytes. */
+  readonly RELAY_MAX_ROOM_BYTES: number;
   readonly RENDER_PORT: number;
   readonly STATIC_PORT: number;
   readonly WORKSPACE_DIR: string;
@@ -124,6 +127,16 @@ export function readPort(raw: string | undefined, fallback: number): number {
   const n = Number(text);
   if (!Number.isInteger(n) || n < 1 || n > 65535) return fallback;
   return n;
+}
+
+/**
+ * A room size bound in whole MiB, 1 to 99: a join sends the whole room in one message, and a socket peer takes at
+ * most 100 MiB in one. Anything else gives the default.
+ */
+export function readRoomMebibytes(raw: string | undefined, fallbackMib: number): number {
+  const text = (raw ?? "").trim();
+  const n = Number(text);
+  return (text === "" || !Number.isInteger(n) || n < 1 || n > 99 ? fallbackMib : n) * 1024 * 1024;
 }
 
 /** The dev agent is configured: a gateway base and a user token. Read anew from the environment at each call. */
@@ -239,6 +252,7 @@ export function resolveShellConfig(input: ShellConfigInput): ShellConfigResult {
   const DESKTOP_AUTH_BASE = nonEmpty((env.ZORVA_DESKTOP_AUTH_BASE ?? "").trim()) ?? PROD_URL;
   const m = PROD ? "prod" : "dev";
   const RELAY_PORT = readPort(env.ZORVA_RELAY_PORT, PORT_DEFAULTS.relay[m]);
+  const RELAY_MAX_ROOM_BYTES = readRoomMebibytes(env.ZORVA_RELAY_MAX_ROOM_MIB, RELAY_MAX_ROOM_MIB);
   const RENDER_PORT = readPort(env.ZORVA_RENDER_PORT, PORT_DEFAULTS.render[m]);
   const STATIC_PORT = readPort(env.ZORVA_STATIC_PORT, PORT_DEFAULTS.static[m]);
   const WORKSPACE_DIR = nonEmpty(env.ZORVA_WORKSPACE_DIR) ?? p.join(input.documentsDir, "Zorva");
@@ -271,6 +285,7 @@ export function resolveShellConfig(input: ShellConfigInput): ShellConfigResult {
     PROD_URL,
     DESKTOP_AUTH_BASE,
     RELAY_PORT,
+    RELAY_MAX_ROOM_BYTES,
     RENDER_PORT,
     STATIC_PORT,
     WORKSPACE_DIR,

@@ -368,7 +368,7 @@ export function createShell(deps: ShellDeps): Shell {
     // The relay comes up before the reapers: an MCP entry left by a run that was killed outright may hold the only
     // copy of changes, which it hands to the relay when asked to stop (the relay runs in this process, so no
     // helper of ours can hold its port).
-    servers.push(await startRelay(config.RELAY_PORT, { docsDir: join(userData, "docs"), ...relayAccess }));
+    servers.push(await startRelay(config.RELAY_PORT, { docsDir: join(userData, "docs"), maxRoomBytes: config.RELAY_MAX_ROOM_BYTES, ...relayAccess }));
     relayStarted = true;
     const ports = [config.RELAY_PORT, config.RENDER_PORT, config.STATIC_PORT, config.MCP_PORT, config.AGENT_PORT];
     await reapOrphanedAgents(killCtx);

@@ -11,6 +11,8 @@ export interface RelayStartOptions {
   allowedOrigins?: readonly string[];
   /** When given, every connection must carry it as the query parameter "token". */
   token?: string;
+  /** Largest stored size of a room, in bytes; the engine's own bound by default. */
+  maxRoomBytes?: number;
   log?: (line: string) => void;
 }
 
@@ -22,6 +24,7 @@ export function startRelay(port: number, options: RelayStartOptions): Promise<Re
     checkHost: true,
     ...(options.allowedOrigins ? { allowedOrigins: options.allowedOrigins } : {}),
     ...(options.token ? { token: options.token } : {}),
+    ...(options.maxRoomBytes ? { maxRoomBytes: options.maxRoomBytes } : {}),
     ...(options.log ? { log: options.log } : {}),
   });
 }

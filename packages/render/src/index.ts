@@ -11,7 +11,7 @@ export { ROOM_NOT_CONNECTED_CODE, ROOM_NOT_CONNECTED_NEXT, WRITE_NOT_CONFIRMED_M
 export type { LocalMcpServerOptions } from "./local-mcp/server.ts";
 
 // Stand-ins of outside programs
-export { dropRelayDoc, flushRelay, relayDocFile, startRelay } from "./outside/relay.ts";
+export { RELAY_MAX_ROOM_BYTES, dropRelayDoc, flushRelay, relayDocFile, startRelay } from "./outside/relay.ts";
 export type { Relay, RelayOptions } from "./outside/relay.ts";
 export { recordResult, runAccountCall, startHostedStandIn } from "./outside/hosted-service.ts";
 export type { HostedCallRecord, HostedIdentity, HostedStandIn, HostedStandInOptions } from "./outside/hosted-service.ts";

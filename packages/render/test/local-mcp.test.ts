@@ -14,14 +14,15 @@ import { createDocApi } from "@zorva/doc";
 import { agentUser, announceSelf, announceTarget, normalizeAgentName, targetFromArgs } from "../src/local-mcp/presence.ts";
 import { connectLocalDoc, createRoomPool, invalidRoomServerMessage, type RoomPool } from "../src/local-mcp/room-pool.ts";
 import {
-  ROOM_NOT_CONNECTED_NEXT, ROOM_NOT_SYNCED_NEXT, buildLocalMcpServer, hostedProxyFor, progressReporter, type LocalMcpServerOptions,
+  ROOM_NOT_CONNECTED_NEXT, ROOM_NOT_SYNCED_NEXT, buildLocalMcpServer, hostedProxyFor, progressReporter, roomRefusedMessage,
+  type LocalMcpServerOptions,
 } from "../src/local-mcp/server.ts";
-import { startRelay, type Relay } from "../src/outside/relay.ts";
+import { relayRoomTooLargeReason, startRelay, type Relay } from "../src/outside/relay.ts";
 import { freePort, joinRoom, until } from "./support/relay-harness.ts";
 
-async function relayFor(t: TestContext): Promise<Relay> {
+async function relayFor(t: TestContext, maxRoomBytes?: number): Promise<Relay> {
   const docsDir = mkdtempSync(join(tmpdir(), "zorva-mcp-"));
-  const relay = await startRelay(0, { docsDir, log: () => {} });
+  const relay = await startRelay(0, { docsDir, log: () => {}, ...(maxRoomBytes ? { maxRoomBytes } : {}) });
   t.after(async () => {
     await relay.close();
     rmSync(docsDir, { recursive: true, force: true });
@@ -238,6 +239,35 @@ test("with the relay down a write is refused untouched; changes it has not confi
   for (const project of pool.list()) if (project !== gone.project) pool.get(project);
   pool.get("p6");
   assert.ok(!pool.list().includes(gone.project) && pool.list().length === 4, "the removed room was the one to go");
+});
+
+test("a write the relay refuses for the room's size answers not saved, and the next call reads the room as stored", async (t) => {
+  const relay = await relayFor(t, 192 * 1024);
+  const pool = poolFor(t, relay.url);
+  const client = await clientFor(t, { name: "t", pool, sleep: async () => {} });
+  const call = (name: string, args: Record<string, unknown>) => client.callTool({ name, arguments: { projectId: "p", ...args } });
+  await call("canvases_list", {});
+  const first = pool.get("p");
+  first.doc.createFrame({ id: "f1", w: 400, h: 300 });
+  const page = (body: string) =>
+    `<!doctype html><html><body><div data-composition-id="z" data-width="400" data-height="300">${body}</div></body></html>`;
+  const small = await call("frames_replace_from_html", { frameId: "f1", html: page("<p>small and kept</p>") });
+  assert.notEqual(small.isError, true, textOf(small));
+
+  const words = Array.from({ length: 30_000 }, (_, i) => `w${(i * 7919) % 100_003}`).join(" ");
+  const big = await call("frames_replace_from_html", { frameId: "f1", html: page(`<p>${words}</p>`) });
+  assert.equal(big.isError, true);
+  assert.equal(textOf(big), roomRefusedMessage(relayRoomTooLargeReason(192 * 1024)));
+  assert.equal(first.refusal(), relayRoomTooLargeReason(192 * 1024));
+
+  // The replica holding the refused change is let go; the room as stored is what the next call reads.
+  const read = await call("canvases_read", {});
+  assert.notEqual(read.isError, true, textOf(read));
+  assert.notEqual(pool.get("p"), first);
+  assert.ok(first.ydoc.isDestroyed);
+  const stored = pool.get("p").frameComposition("f1") ?? "";
+  assert.match(stored, /small and kept/);
+  assert.doesNotMatch(stored, /w7919/);
 });
 
 test("one call's road: project, canvas address, presence, session canvas, hold", async (t) => {

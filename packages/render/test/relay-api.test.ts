@@ -7,18 +7,27 @@ import * as Y from "yjs";
 import { WebSocket } from "ws";
 import {
   RELAY_CLOSE_BAD_MESSAGE,
+  RELAY_CLOSE_ROOM_TOO_LARGE,
   RELAY_CLOSE_ROOM_UNREADABLE,
+  RELAY_MAX_ROOM_BYTES,
   dropRelayDoc,
   flushRelay,
   relayDocFile,
+  relayRoomTooLargeReason,
   relayRoomUnreadableMessage,
   startRelay,
 } from "../src/outside/relay.ts";
 import type { Relay } from "../src/outside/relay.ts";
+import { RELAY_LOG_HEADER, RoomFile } from "../src/outside/relay-store.ts";
 import { closeCode, docOfFile, joinRoom, tempDir, until, upgradeStatus } from "./support/relay-harness.ts";
 
-async function relayIn(t: import("node:test").TestContext, docsDir: string, log?: (line: string) => void): Promise<Relay> {
-  const relay = await startRelay(0, { docsDir, log });
+async function relayIn(
+  t: import("node:test").TestContext,
+  docsDir: string,
+  log?: (line: string) => void,
+  maxRoomBytes?: number,
+): Promise<Relay> {
+  const relay = await startRelay(0, { docsDir, log, ...(maxRoomBytes ? { maxRoomBytes } : {}) });
   t.after(() => relay.close());
   return relay;
 }
@@ -123,6 +132,43 @@ test("a saved document that cannot be read refuses its room and is left untouche
   assert.equal(again.doc.getMap("m").get("v"), 7);
 });
 
+test("a room file damaged before its last record is refused and left byte for byte; a torn last record is cut", async (t) => {
+  const docs = tempDir(t, "relay-damaged");
+  const lines: string[] = [];
+  const relay = await relayIn(t, docs, (line) => lines.push(line));
+  const file = relayDocFile(docs, "p-log");
+  // Six updates appended as the relay appends them, the third of them large.
+  const source = new Y.Doc();
+  const store = new RoomFile(file);
+  store.load();
+  source.on("update", (u: Uint8Array) => store.append(u, () => Y.encodeStateAsUpdate(source)));
+  for (let i = 0; i < 6; i++) source.getMap("m").set(`k${i}`, "v".repeat(i === 2 ? 20_000 : i * 10));
+  store.close();
+  const whole = readFileSync(file);
+  const view = new DataView(whole.buffer, whole.byteOffset, whole.byteLength);
+  const starts: number[] = [];
+  for (let at = RELAY_LOG_HEADER.length; at < whole.length; at += 8 + view.getUint32(at, true)) starts.push(at);
+  assert.equal(starts.length, 6);
+
+  const damaged = Buffer.from(whole);
+  damaged.writeUInt32LE(0x7fff_ffff, starts[2]!);
+  writeFileSync(file, damaged);
+  const client = joinRoom(t, relay.url, "p-log");
+  assert.equal(await closeCode(client), RELAY_CLOSE_ROOM_UNREADABLE);
+  assert.equal(await closeCode(client), RELAY_CLOSE_ROOM_UNREADABLE);
+  client.leave();
+  assert.deepEqual(relay.flush(), { saved: [], failed: [] });
+  assert.ok(readFileSync(file).equals(damaged), "the damaged file is left byte for byte");
+  assert.deepEqual(lines, [relayRoomUnreadableMessage("p-log", "record 2 runs past the end of the file, and whole records follow it")]);
+
+  // The same file cut inside its last record is an append that did not finish: the five before it load.
+  writeFileSync(file, whole.subarray(0, starts[5]! + 5));
+  const reader = joinRoom(t, relay.url, "p-log");
+  await reader.synced;
+  assert.deepEqual([...reader.doc.getMap("m").keys()].sort(), ["k0", "k1", "k2", "k3", "k4"]);
+  assert.equal((reader.doc.getMap("m").get("k2") as string).length, 20_000);
+});
+
 test("a room whose save fails stays in memory until a flush can write it", async (t) => {
   const docs = tempDir(t, "relay-save-fails");
   const lines: string[] = [];
@@ -148,6 +194,62 @@ test("a room whose save fails stays in memory until a flush can write it", async
   assert.equal(valueIn(file), 5);
   back.leave();
   await until(() => relay.rooms().length === 0, "the saved room is let go");
+});
+
+test("an update that would take a room past its size bound is refused to its sender; the room stays readable", async (t) => {
+  assert.equal(RELAY_MAX_ROOM_BYTES, 96 * 1024 * 1024);
+  const docs = tempDir(t, "relay-room-bound");
+  const lines: string[] = [];
+  const bound = 256 * 1024;
+  let relay = await relayIn(t, docs, (line) => lines.push(line), bound);
+  const { writer, observer } = await write(t, relay, "p-big", 1);
+  writer.doc.getText("t").insert(0, "a".repeat(100 * 1024));
+  await until(() => observer.doc.getText("t").length === 100 * 1024, "the first large text is relayed");
+
+  // Another peer's change that would pass the bound: it is closed with a code that stops its reconnects.
+  const greedy = joinRoom(t, relay.url, "p-big");
+  await greedy.synced;
+  const closed = new Promise<{ code: number; reason: string }>((resolve) =>
+    greedy.provider.on("connection-close", (event) => event && resolve({ code: event.code, reason: event.reason })),
+  );
+  greedy.doc.transact(() => {
+    greedy.doc.getText("t").insert(0, "b".repeat(160 * 1024));
+    greedy.doc.getMap("m").set("greedy", true);
+  });
+  const close = await closed;
+  assert.deepEqual(close, { code: RELAY_CLOSE_ROOM_TOO_LARGE, reason: relayRoomTooLargeReason(bound) });
+  assert.equal(close.reason, "update refused: the room would pass its size limit of 0.3 MiB");
+  assert.ok(Buffer.byteLength(close.reason) <= 123);
+  await until(() => greedy.provider.shouldConnect === false, "the refused peer does not come back");
+  assert.equal(lines.length, 1);
+  assert.match(lines[0]!, /^\[relay\] room "p-big": an update of 0\.2 MiB would take the room from 0\.1 MiB past its limit of 0\.3 MiB; it was refused and its sender disconnected\.$/);
+
+  // The others go on; what was refused reaches no one and no file.
+  writer.doc.getMap("m").set("v", 2);
+  await until(() => observer.doc.getMap("m").get("v") === 2, "a small change after the refusal");
+  assert.equal(observer.doc.getMap("m").get("greedy"), undefined);
+  assert.equal(observer.doc.getText("t").length, 100 * 1024);
+  // Several small updates that together pass the bound: the one that would pass it is refused, not the room.
+  const grower = joinRoom(t, relay.url, "p-big");
+  await grower.synced;
+  const growerClosed = closeCode(grower);
+  for (let i = 0; i < 40; i++) grower.doc.getArray<string>("chunks").push([`${i}`.padEnd(8 * 1024, "c")]);
+  assert.equal(await growerClosed, RELAY_CLOSE_ROOM_TOO_LARGE);
+  const kept = observer.doc.getArray("chunks").length;
+  assert.ok(kept > 0 && kept < 40, `${kept} of the small updates kept`);
+
+  // The room is still read whole by a new peer, and after a restart from its file.
+  const reader = joinRoom(t, relay.url, "p-big");
+  await reader.synced;
+  assert.equal(reader.doc.getText("t").length, 100 * 1024);
+  assert.equal(reader.doc.getArray("chunks").length, kept);
+  for (const client of [writer, observer, greedy, grower, reader]) client.leave();
+  await relay.close();
+  relay = await relayIn(t, docs, (line) => lines.push(line), bound);
+  const after = joinRoom(t, relay.url, "p-big");
+  await after.synced;
+  assert.deepEqual([after.doc.getText("t").length, after.doc.getArray("chunks").length, after.doc.getMap("m").get("v")], [100 * 1024, kept, 2]);
+  assert.ok(Y.encodeStateAsUpdate(after.doc).length <= bound);
 });
 
 test("a peer that sends what the protocols cannot read is cut off; the room goes on for the others", async (t) => {

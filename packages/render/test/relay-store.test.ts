@@ -1,12 +1,13 @@
 // The relay's room file: updates appended as they come, an unfinished last append dropped, an older
-// single-snapshot file still read, and anything else that does not check out refused, not overwritten.
+// single-snapshot file still read, anything else that does not check out refused, not overwritten, and
+// an append on a full disk cut back and kept pending.
 import { test } from "node:test";
 import assert from "node:assert/strict";
-import { readFileSync, writeFileSync } from "node:fs";
+import { readFileSync, writeFileSync, writeSync } from "node:fs";
 import { join } from "node:path";
 import * as Y from "yjs";
 import { RELAY_LOG_HEADER, RoomFile, readRoomFile } from "../src/outside/relay-store.ts";
-import { tempDir } from "./support/relay-harness.ts";
+import { docOfFile, tempDir } from "./support/relay-harness.ts";
 
 function textOf(updates: Uint8Array[]): string {
   const doc = new Y.Doc();
@@ -77,4 +78,146 @@ test("appends, compaction, torn tails, older files and damage", (t) => {
   older.append(updates.at(-1)!, () => Y.encodeStateAsUpdate(doc));
   older.close();
   assert.equal(textOf(readRoomFile(new Uint8Array(readFileSync(file))) as Uint8Array[]), "abcde");
+});
+
+/** A room file of several updates of varied sizes, written as the relay writes it, and the text each prefix holds. */
+function sixUpdateFile(file: string): { bytes: Uint8Array; texts: string[] } {
+  const doc = new Y.Doc();
+  const store = new RoomFile(file);
+  store.load();
+  const texts: string[] = [];
+  doc.on("update", (u: Uint8Array) => store.append(u, () => Y.encodeStateAsUpdate(doc)));
+  const words = ["one", "b".repeat(300), "three", "\u00e9\u00e8".repeat(40), "x", "c".repeat(5000)];
+  for (const word of words) {
+    doc.getText("t").insert(doc.getText("t").length, word);
+    texts.push(doc.getText("t").toString());
+  }
+  store.close();
+  return { bytes: new Uint8Array(readFileSync(file)), texts };
+}
+
+/** Where each record of a log file starts. */
+function recordStarts(bytes: Uint8Array): number[] {
+  const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+  const starts: number[] = [];
+  for (let at = RELAY_LOG_HEADER.length; at < bytes.length; at += 8 + view.getUint32(at, true)) starts.push(at);
+  return starts;
+}
+
+test("a bad record with whole records after it refuses the file; only a torn last record is cut", (t) => {
+  const file = join(tempDir(t, "relay-store-damage"), "p.bin");
+  const { bytes, texts } = sixUpdateFile(file);
+  const starts = recordStarts(bytes);
+  assert.equal(starts.length, 6);
+  assert.equal(textOf(readRoomFile(bytes) as Uint8Array[]), texts[5]);
+
+  const setLength = (copy: Uint8Array, at: number, length: number) => new DataView(copy.buffer).setUint32(at, length, true);
+  const damages: [string, (copy: Uint8Array, at: number) => void][] = [
+    ["a length far past the end", (c, at) => setLength(c, at, 0xffff_fff0)],
+    ["a length that runs just past the end", (c, at) => setLength(c, at, c.length - at - 8 + 1)],
+    ["a length that ends exactly at the end", (c, at) => setLength(c, at, c.length - at - 8)],
+    ["a length one too long", (c, at) => setLength(c, at, new DataView(c.buffer).getUint32(at, true) + 1)],
+    ["a length one too short", (c, at) => setLength(c, at, new DataView(c.buffer).getUint32(at, true) - 1)],
+    ["a length of zero", (c, at) => setLength(c, at, 0)],
+    ["a flipped check", (c, at) => (c[at + 4] ^= 0x01)],
+    ["a flipped byte of the update", (c, at) => (c[at + 8] ^= 0x80)],
+  ];
+  // Any record but the last: the records after it must not be dropped.
+  for (let record = 1; record < starts.length - 1; record++) {
+    for (const [what, damage] of damages) {
+      const copy = new Uint8Array(bytes);
+      damage(copy, starts[record]!);
+      const read = readRoomFile(copy);
+      assert.equal(typeof read, "string", `record ${record}, ${what}: ${typeof read === "string" ? "" : textOf(read)}`);
+      assert.match(read as string, new RegExp(`^record ${record} `), `record ${record}, ${what}`);
+    }
+  }
+  // The last record cut anywhere, or ending in bytes that were never written, is the append that did not finish.
+  const last = starts.at(-1)!;
+  for (const cut of [last + 1, last + 7, last + 8, last + 9, last + 100, bytes.length - 1]) {
+    assert.equal(textOf(readRoomFile(bytes.subarray(0, cut)) as Uint8Array[]), texts[4], `cut at ${cut}`);
+  }
+  const zeroed = new Uint8Array(bytes);
+  zeroed.fill(0, last + 8);
+  assert.equal(textOf(readRoomFile(zeroed) as Uint8Array[]), texts[4], "a last record whose bytes are zeros");
+  const extended = new Uint8Array(bytes.length + 4096);
+  extended.set(bytes);
+  assert.equal(textOf(readRoomFile(extended) as Uint8Array[]), texts[5], "zeros after the last record");
+});
+
+/** A disk that takes `room` more bytes: a write past it writes what fits and the next one fails, as a full disk does. */
+function fillingDisk(room: number) {
+  const disk = {
+    room,
+    writeSync(fd: number, data: Uint8Array, offset: number, length: number): number {
+      if (disk.room <= 0) throw Object.assign(new Error("ENOSPC: no space left on device, write"), { code: "ENOSPC" });
+      const n = writeSync(fd, data, offset, Math.min(length, disk.room));
+      disk.room -= n;
+      return n;
+    },
+  };
+  return disk;
+}
+
+test("an append that fails part-way is cut back to the last whole record and stays pending until a write succeeds", (t) => {
+  const file = join(tempDir(t, "relay-store-full"), "p.bin");
+  const disk = fillingDisk(Number.POSITIVE_INFINITY);
+  const store = new RoomFile(file, disk);
+  store.load();
+  const doc = new Y.Doc();
+  const failures: string[] = [];
+  doc.on("update", (u: Uint8Array) => {
+    try {
+      store.append(u, () => Y.encodeStateAsUpdate(doc));
+    } catch (error) {
+      failures.push((error as NodeJS.ErrnoException).code ?? String(error));
+    }
+  });
+  const add = (n: number) => {
+    for (let i = 0; i < n; i++) doc.getArray<string>("log").push([`${doc.getArray("log").length}:${"z".repeat(i * 37 % 200)}`]);
+  };
+  add(10);
+  const wholeBefore = readFileSync(file).length;
+  disk.room = 150; // the next records fit in part only
+  add(12);
+  assert.ok(failures.length > 0 && failures.every((code) => code === "ENOSPC"), failures.join());
+  assert.equal(store.unsaved, true);
+  // Nothing torn is left on disk: the file holds whole records only, and every update that did fit.
+  const onDisk = new Uint8Array(readFileSync(file));
+  const read = readRoomFile(onDisk) as Uint8Array[];
+  assert.ok(Array.isArray(read), String(read));
+  assert.ok(onDisk.length >= wholeBefore);
+  assert.equal(recordStarts(onDisk).reduce((end, at) => at + 8 + new DataView(onDisk.buffer).getUint32(at, true), 0), onDisk.length);
+  const partial = new Y.Doc();
+  for (const u of read) Y.applyUpdate(partial, u);
+  assert.ok(partial.getArray("log").length >= 10 && partial.getArray("log").length < 22);
+
+  // Room again: the next append writes what was pending first, then itself, in order.
+  disk.room = Number.POSITIVE_INFINITY;
+  failures.length = 0;
+  add(3);
+  assert.deepEqual(failures, []);
+  assert.equal(store.unsaved, false);
+  store.close();
+  const after = new Y.Doc();
+  for (const u of readRoomFile(new Uint8Array(readFileSync(file))) as Uint8Array[]) Y.applyUpdate(after, u);
+  assert.deepEqual(after.getArray("log").toArray(), doc.getArray("log").toArray());
+  assert.equal(after.store.pendingStructs, null, "no update is missing one it depends on");
+
+  // A retry without a new update stores what is pending too.
+  const again = new RoomFile(file, disk);
+  again.load();
+  const more = new Y.Doc();
+  Y.applyUpdate(more, Y.encodeStateAsUpdate(doc));
+  const kept: Uint8Array[] = [];
+  more.on("update", (u: Uint8Array) => kept.push(u));
+  disk.room = 0;
+  more.getArray<string>("log").push(["late"]);
+  assert.throws(() => again.append(kept[0]!, () => Y.encodeStateAsUpdate(more)), /ENOSPC/);
+  assert.throws(() => again.write(() => Y.encodeStateAsUpdate(more)), /ENOSPC/);
+  disk.room = Number.POSITIVE_INFINITY;
+  again.write(() => Y.encodeStateAsUpdate(more));
+  assert.equal(again.unsaved, false);
+  again.close();
+  assert.equal(docOfFile(readFileSync(file)).getArray("log").length, doc.getArray("log").length + 1);
 });

@@ -15,7 +15,7 @@ import * as encoding from "lib0/encoding";
 import * as Y from "yjs";
 import { DEFAULT_AGENT_NAME, announceSelf } from "./presence.ts";
 import { MAX_ROOMS, PROJECT_ID_PATTERN, ROOM_SYNC_TIMEOUT_MS } from "../constants.ts";
-import { RELAY_MESSAGE_STORED } from "../outside/relay.ts";
+import { RELAY_CLOSE_ROOM_TOO_LARGE, RELAY_MESSAGE_STORED } from "../outside/relay.ts";
 
 // --- Project ids ---
 
@@ -74,15 +74,18 @@ export interface RoomConnection {
   isConnected(): boolean;
   /**
    * Waits until the room server has confirmed that it stores every local change made so far:
-   * "stored", "unconfirmed" when that has not happened within the time given, or "no-confirmation"
-   * when the room server does not confirm (only a hold can be offered then).
+   * "stored", "unconfirmed" when that has not happened within the time given, "no-confirmation"
+   * when the room server does not confirm (only a hold can be offered then), or "refused" when the room
+   * server turned a change away for good (see `refusal`).
    */
   whenStored(timeoutMs: number): Promise<StoreOutcome>;
+  /** Why the room server closed the room to this replica for a change it will not take, or nothing. */
+  refusal(): string | null;
   /** Closes the socket, then the replica; failures are ignored. */
   destroy(): void;
 }
 
-export type StoreOutcome = "stored" | "unconfirmed" | "no-confirmation";
+export type StoreOutcome = "stored" | "unconfirmed" | "no-confirmation" | "refused";
 
 export interface ConnectOptions {
   project: string;
@@ -228,24 +231,34 @@ export function connectLocalDoc(options: ConnectOptions): RoomConnection {
   provider.on("sync", (state: boolean) => {
     if (state) ask();
   });
-  const unconfirmed = (): boolean => confirms && made > confirmed && provider.shouldConnect;
+  const unconfirmed = (): boolean => refused === null && confirms && made > confirmed && provider.shouldConnect;
+  // A change the room server will not take (the room would pass its size bound): this replica holds it, so
+  // it must not be offered again; the pool lets the room go and a later call joins afresh.
+  let refused: string | null = null;
   // The room server refused the room for good (it was removed): nothing can carry those changes now.
-  provider.on("closed", () => {
+  provider.on("closed", (event: { code: number; reason: string }) => {
+    if (event?.code === RELAY_CLOSE_ROOM_TOO_LARGE) {
+      refused = event.reason || "the room server refused a change";
+      for (const wake of [...storeWaiters]) wake();
+      options.onSent?.();
+      return;
+    }
     sent();
     settle(made);
   });
 
   const whenStored = (timeoutMs: number): Promise<StoreOutcome> => {
+    if (refused !== null) return Promise.resolve("refused");
     if (!confirms) return Promise.resolve("no-confirmation");
     const target = made;
     if (confirmed >= target) return Promise.resolve("stored");
     if (destroyed) return Promise.resolve("unconfirmed");
     return new Promise<StoreOutcome>((resolve) => {
       const wake = (): void => {
-        if (confirmed < target && !destroyed && Date.now() < end) return;
+        if (confirmed < target && refused === null && !destroyed && Date.now() < end) return;
         clearTimeout(timer);
         storeWaiters.delete(wake);
-        resolve(confirmed >= target ? "stored" : "unconfirmed");
+        resolve(refused !== null ? "refused" : confirmed >= target ? "stored" : "unconfirmed");
       };
       const end = Date.now() + timeoutMs;
       const timer = setTimeout(() => {
@@ -284,6 +297,7 @@ export function connectLocalDoc(options: ConnectOptions): RoomConnection {
     hasSynced: () => synced,
     whenSynced,
     hasUnsent: () => (unsent && provider.shouldConnect) || unconfirmed(),
+    refusal: () => refused,
     isConnected: () => {
       const ws = provider.ws;
       return provider.wsconnected && ws !== null && ws.readyState === ws.OPEN;
@@ -396,7 +410,12 @@ export function createRoomPool(options: RoomPoolOptions): RoomPool {
   };
 
   const entryFor = (project: string): RoomEntry => {
-    const live = rooms.get(project);
+    let live = rooms.get(project);
+    // A replica holding a change its room server refused is no copy of the room any more.
+    if (live && live.calls === 0 && live.connection.refusal() !== null) {
+      evict(project, live);
+      live = undefined;
+    }
     if (live) {
       live.at = now();
       live.use = ++uses;

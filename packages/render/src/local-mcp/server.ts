@@ -67,6 +67,10 @@ export const WRITE_CONFIRM_TIMEOUT_MS = 5_000;
 export const WRITE_NOT_CONFIRMED_MESSAGE =
   "written, not yet confirmed saved: the project server did not confirm within 5 s; it will be sent when the room reconnects; do not repeat this call.";
 
+/** A write the room server turned away: the replica that held it is let go, so the next call reads the room as stored. */
+export const roomRefusedMessage = (reason: string): string =>
+  `not saved: the project server refused this change (${reason}). Read the project again before retrying, and write less at once.`;
+
 /** The retryable answer of a write whose room's socket is down: it would live only in this process. */
 export function roomNotConnectedFailure(project: string): ToolResult {
   const record = { ok: false, code: ROOM_NOT_CONNECTED_CODE, projectId: project, retryable: true, next: ROOM_NOT_CONNECTED_NEXT };
@@ -278,6 +282,7 @@ export function buildLocalMcpServer(options: LocalMcpServerOptions): McpServer {
     if (!outcome.ranHandler || op.write !== true || !outcome.room) return outcome.result;
     // "ok" means stored by the room server: the hold, and the confirmation when the room server gives one.
     const [, stored] = await Promise.all([sleep(WRITE_HOLD_MS), outcome.room.whenStored(WRITE_CONFIRM_TIMEOUT_MS)]);
+    if (stored === "refused") return fail2(roomRefusedMessage(outcome.room.refusal() ?? ""));
     if (stored !== "unconfirmed") return outcome.result;
     return { ...outcome.result, content: [{ type: "text", text: WRITE_NOT_CONFIRMED_MESSAGE }, ...outcome.result.content] };
   };

@@ -5,12 +5,12 @@
 // The port comes from --port, else ZORVA_RELAY_PORT, else 7234 (0 picks a free one); the
 // documents folder from --docs, else ZORVA_RELAY_DOCS. ZORVA_RELAY_TOKEN, when set, is the
 // token every connection must carry (taken from the environment only, so that it never shows
-// in a process list). Lines on standard input: "flush" saves every room now, "drop <id>"
+// in a process list). ZORVA_RELAY_MAX_ROOM_MIB (1 to 99) bounds a room's stored size in MiB, 96 by default. Lines on standard input: "flush" saves every room now, "drop <id>"
 // marks a room as removed, "rooms" lists the rooms in memory; each is answered by one line
 // on standard output. SIGTERM and SIGINT
 // save what is unsaved before the process ends.
 import { createInterface } from "node:readline";
-import { startRelay } from "./relay.ts";
+import { RELAY_MAX_ROOM_BYTES, startRelay } from "./relay.ts";
 import type { Relay } from "./relay.ts";
 
 const DEFAULT_PORT = 7234;
@@ -32,10 +32,14 @@ if (!(port >= 0 && port <= 65535)) fail(`the port "${portText}" is not a number 
 const docsDir = option("--docs") ?? process.env.ZORVA_RELAY_DOCS;
 if (!docsDir) fail("no documents folder: pass --docs DIR or set ZORVA_RELAY_DOCS", 2);
 const token = process.env.ZORVA_RELAY_TOKEN || undefined;
+const roomText = (process.env.ZORVA_RELAY_MAX_ROOM_MIB ?? "").trim();
+const roomMib = roomText === "" ? RELAY_MAX_ROOM_BYTES / (1024 * 1024) : Number(roomText);
+if (!Number.isInteger(roomMib) || roomMib < 1 || roomMib > 99) fail(`the room size bound "${roomText}" is not a whole number of MiB from 1 to 99`, 2);
+const maxRoomBytes = roomMib * 1024 * 1024;
 
 let relay: Relay;
 try {
-  relay = await startRelay(port, { docsDir, token });
+  relay = await startRelay(port, { docsDir, token, maxRoomBytes });
 } catch (err) {
   const code = (err as NodeJS.ErrnoException).code;
   fail(`failed to bind 127.0.0.1:${port} — ${code ?? (err instanceof Error ? err.message : String(err))}`, 1);

@@ -5,18 +5,27 @@
 //
 // The first record is the snapshot; compaction rewrites the file as one record (temporary file, fsync,
 // rename, fsync of the folder). A file without the header is an older single-update snapshot and still
-// loads. A record cut short or failing its check at the very end is a write the process did not finish
-// and is dropped; the next append then compacts first, so nothing is ever appended after a torn record
-// (a whole log is appended to as it is).
+// loads. Only the very last record may be cut short or fail its check: that is a write the process did
+// not finish, and it is dropped (the next write then compacts first). A bad record with whole records
+// after it is damage, and the file is refused as it is.
+//
+// An append that fails part-way (a full disk) is cut back to the last whole record, and the updates it
+// carried stay pending: each later write appends them first, so the file never holds a gap or torn bytes
+// between records. A failed fsync leaves the file's content in doubt; the next write rewrites it whole.
 //
 // Every write is synchronous: it is in the file system when the call returns (a killed process loses
 // nothing), and the relay fsyncs appended files at least every 100 ms (a power loss loses at most that).
-import { closeSync, fsyncSync, openSync, readFileSync, renameSync, rmSync, writeSync } from "node:fs";
+import { closeSync, fsyncSync, ftruncateSync, openSync, readFileSync, renameSync, rmSync, writeSync } from "node:fs";
 import { resolve } from "node:path";
 import { crc32 } from "node:zlib";
 
 export const RELAY_LOG_HEADER = new Uint8Array([0x00, 0xff, 0x5a, 0x52, 0x4c, 0x4f, 0x47, 0x01, 0x0a]);
 const RECORD_HEAD_BYTES = 8;
+/**
+ * How much a check for whole records after a bad one may read, as a multiple of the bytes it looks through:
+ * enough for any real torn tail, and a bound on a crafted one (past it the file counts as damaged).
+ */
+const LATER_RECORD_SCAN_FACTOR = 4;
 
 /** The updates a room file holds, in order; a string says why the file cannot be read. */
 export function readRoomFile(bytes: Uint8Array): Uint8Array[] | string {
@@ -31,26 +40,51 @@ function readRecords(bytes: Uint8Array): { updates: Uint8Array[]; whole: boolean
   const updates: Uint8Array[] = [];
   const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
   let at = RELAY_LOG_HEADER.length;
-  let whole = true;
   while (at < bytes.length) {
-    const end = at + RECORD_HEAD_BYTES + (at + RECORD_HEAD_BYTES <= bytes.length ? view.getUint32(at, true) : 0);
-    if (at + RECORD_HEAD_BYTES > bytes.length || end > bytes.length) {
-      whole = false; // cut short: an unfinished append
-      break;
+    const headed = at + RECORD_HEAD_BYTES <= bytes.length;
+    const end = headed ? at + RECORD_HEAD_BYTES + view.getUint32(at, true) : bytes.length + 1;
+    const body = end <= bytes.length ? bytes.subarray(at + RECORD_HEAD_BYTES, end) : undefined;
+    // The relay never stores an empty update: a record of length 0 is as bad as one that fails its check.
+    if (body && body.length > 0 && crc32(body) === view.getUint32(at + 4, true)) {
+      updates.push(body);
+      at = end;
+      continue;
     }
-    const body = bytes.subarray(at + RECORD_HEAD_BYTES, end);
-    if (crc32(body) !== view.getUint32(at + 4, true)) {
-      if (end === bytes.length && updates.length > 0) {
-        whole = false; // the last append, written in part
-        break;
-      }
-      return `record ${updates.length} fails its check`;
+    // A bad record. It is the unfinished last append only when it reaches the end of the file and
+    // nothing after its head reads as a whole record; otherwise the records after it would be lost.
+    // Zeros to the end are a tail the file system extended without data (a power loss), not damage.
+    if (updates.length > 0 && zerosFrom(bytes, at)) return { updates, whole: false };
+    if (end < bytes.length) return `record ${updates.length} fails its check`;
+    if (updates.length === 0) return "its first record is incomplete";
+    if (headed && wholeRecordWithin(bytes, view, at + RECORD_HEAD_BYTES)) {
+      return `record ${updates.length} ${body ? "fails its check" : "runs past the end of the file"}, and whole records follow it`;
     }
-    updates.push(body);
-    at = end;
+    return { updates, whole: false };
   }
-  if (updates.length === 0 && bytes.length > RELAY_LOG_HEADER.length) return "its first record is incomplete";
-  return { updates, whole: whole && updates.length > 0 };
+  return { updates, whole: updates.length > 0 };
+}
+
+/**
+ * Whether a whole record (a length that fits and a matching check) starts anywhere from `from` on. A torn
+ * append holds none; a record whose length was damaged has the later records after it. When the bytes
+ * would take too long to look through, the answer is yes: the file is then refused, never cut.
+ */
+function wholeRecordWithin(bytes: Uint8Array, view: DataView, from: number): boolean {
+  let budget = LATER_RECORD_SCAN_FACTOR * (bytes.length - from) + 1024 * 1024;
+  for (let p = from; p + RECORD_HEAD_BYTES < bytes.length; p++) {
+    const length = view.getUint32(p, true);
+    // Every stored update holds at least one byte; an empty record is no evidence.
+    if (length === 0 || length > bytes.length - p - RECORD_HEAD_BYTES) continue;
+    budget -= length;
+    if (budget < 0) return true;
+    if (crc32(bytes.subarray(p + RECORD_HEAD_BYTES, p + RECORD_HEAD_BYTES + length)) === view.getUint32(p + 4, true)) return true;
+  }
+  return false;
+}
+
+function zerosFrom(bytes: Uint8Array, from: number): boolean {
+  for (let i = from; i < bytes.length; i++) if (bytes[i] !== 0) return false;
+  return true;
 }
 
 function startsWithHeader(bytes: Uint8Array): boolean {
@@ -59,27 +93,42 @@ function startsWithHeader(bytes: Uint8Array): boolean {
   return true;
 }
 
-function record(update: Uint8Array): Uint8Array {
-  const out = new Uint8Array(RECORD_HEAD_BYTES + update.length);
+/** The records of the updates, one after the other. */
+function records(updates: readonly Uint8Array[]): Uint8Array {
+  let size = 0;
+  for (const update of updates) size += RECORD_HEAD_BYTES + update.length;
+  const out = new Uint8Array(size);
   const view = new DataView(out.buffer);
-  view.setUint32(0, update.length, true);
-  view.setUint32(4, crc32(update), true);
-  out.set(update, RECORD_HEAD_BYTES);
+  let at = 0;
+  for (const update of updates) {
+    view.setUint32(at, update.length, true);
+    view.setUint32(at + 4, crc32(update), true);
+    out.set(update, at + RECORD_HEAD_BYTES);
+    at += RECORD_HEAD_BYTES + update.length;
+  }
   return out;
 }
 
-function writeAll(fd: number, bytes: Uint8Array): void {
+/** The file writes of a room file; a test puts a disk that fills up in their place. */
+export interface RoomFileWrites {
+  /** As `fs.writeSync`: writes part of the bytes and answers how many, or throws. */
+  writeSync(fd: number, bytes: Uint8Array, offset: number, length: number): number;
+}
+
+const SYSTEM_WRITES: RoomFileWrites = { writeSync: (fd, bytes, offset, length) => writeSync(fd, bytes, offset, length) };
+
+function writeAll(writes: RoomFileWrites, fd: number, bytes: Uint8Array): void {
   let at = 0;
-  while (at < bytes.length) at += writeSync(fd, bytes, at, bytes.length - at);
+  while (at < bytes.length) at += writes.writeSync(fd, bytes, at, bytes.length - at);
 }
 
 /** Writes the file through a temporary file, fsync and rename, and fsyncs the folder. */
-export function writeFileDurably(file: string, parts: readonly Uint8Array[]): void {
+export function writeFileDurably(file: string, parts: readonly Uint8Array[], writes: RoomFileWrites = SYSTEM_WRITES): void {
   const tmp = `${file}.tmp`;
   try {
     const fd = openSync(tmp, "w");
     try {
-      for (const part of parts) writeAll(fd, part);
+      for (const part of parts) writeAll(writes, fd, part);
       fsyncSync(fd);
     } finally {
       closeSync(fd);
@@ -115,12 +164,21 @@ export class RoomFile {
   /** Bytes appended since the last compaction. */
   private appended = 0;
   private snapshotBytes = 0;
+  /** Length of the file's whole records: where a failed append is cut back to. */
+  private size = 0;
   /** Appends not yet fsynced. */
   unsynced = false;
   /** The file on disk is a whole log: the first append may open it as it is. */
   private appendable = false;
+  /** Updates received that are not in the file yet, oldest first. */
+  private pending: Uint8Array[] = [];
+  /** An fsync failed, so what was appended may not be on disk: the next write rewrites the file whole. */
+  private stale = false;
 
-  constructor(readonly file: string) {}
+  constructor(
+    readonly file: string,
+    private readonly writes: RoomFileWrites = SYSTEM_WRITES,
+  ) {}
 
   /** The file's updates, or why it cannot be read; a missing file has none. */
   load(): Uint8Array[] | string {
@@ -134,6 +192,7 @@ export class RoomFile {
     const read = readRecords(bytes);
     if (typeof read === "string") return read;
     this.snapshotBytes = bytes.length;
+    this.size = bytes.length;
     // A whole log takes appends as it is; anything else is rewritten at the first one.
     this.appendable = read.whole;
     return read.updates;
@@ -144,29 +203,86 @@ export class RoomFile {
     return this.appended > 64 * 1024 * 1024 && this.appended > 2 * this.snapshotBytes;
   }
 
+  /** Whether the room holds updates the file lacks: a write failed and none has succeeded since. */
+  get unsaved(): boolean {
+    return this.pending.length > 0 || this.stale;
+  }
+
+  /** Whether the next write rewrites the whole file (it is an older or torn file, or its content is in doubt). */
+  get rewrites(): boolean {
+    return this.stale || (this.fd === undefined && !this.appendable);
+  }
+
   /**
-   * Stores one update. `state` gives the whole document when the file must be rewritten first (the
-   * room's first append: an older snapshot, a torn tail, or no file yet).
+   * Stores one update, after any that are still pending. `state` gives the whole document when the file
+   * must be rewritten first (the room's first append: an older snapshot, a torn tail, or no file yet). A
+   * failure throws, and the update stays pending for the next write.
    */
   append(update: Uint8Array, state: () => Uint8Array): void {
-    if (this.fd === undefined && this.appendable) this.fd = openSync(this.file, "a");
-    if (this.fd === undefined) {
+    this.pending.push(update);
+    this.write(state);
+  }
+
+  /** Keeps an update pending without writing: the next write stores it. */
+  hold(update: Uint8Array): void {
+    this.pending.push(update);
+  }
+
+  /** Writes what is pending (a retry after a failure); throws when it still cannot. */
+  write(state: () => Uint8Array): void {
+    if (!this.unsaved) return;
+    if (this.rewrites) {
       this.compact(state());
       return;
     }
-    writeAll(this.fd, record(update));
-    this.appended += update.length + RECORD_HEAD_BYTES;
+    this.fd ??= openSync(this.file, "a");
+    const bytes = records(this.pending);
+    try {
+      writeAll(this.writes, this.fd, bytes);
+    } catch (err) {
+      this.cutBack();
+      throw err;
+    }
+    this.pending = [];
+    this.size += bytes.length;
+    this.appended += bytes.length;
     this.unsynced = true;
+  }
+
+  /** Takes the file back to its last whole record, so the next append follows that record directly. */
+  private cutBack(): void {
+    try {
+      ftruncateSync(this.fd!, this.size);
+    } catch {
+      // The torn bytes stay for now: the next write rewrites the whole file instead of appending after them.
+      this.dropHandle();
+    }
+  }
+
+  private dropHandle(): void {
+    const fd = this.fd;
+    this.fd = undefined;
+    this.appendable = false;
+    this.unsynced = false;
+    if (fd === undefined) return;
+    try {
+      closeSync(fd);
+    } catch {
+      // already unusable
+    }
   }
 
   /** Rewrites the file as the one snapshot given and keeps it open for appending. */
   compact(snapshot: Uint8Array): void {
     this.close();
-    const first = record(snapshot);
-    writeFileDurably(this.file, [RELAY_LOG_HEADER, first]);
+    const first = records([snapshot]);
+    writeFileDurably(this.file, [RELAY_LOG_HEADER, first], this.writes);
     this.fd = openSync(this.file, "a");
+    this.pending = [];
+    this.stale = false;
     this.appended = 0;
     this.snapshotBytes = RELAY_LOG_HEADER.length + first.length;
+    this.size = this.snapshotBytes;
     this.unsynced = false;
   }
 
@@ -174,7 +290,14 @@ export class RoomFile {
   sync(): void {
     if (this.fd === undefined || !this.unsynced) return;
     this.unsynced = false;
-    fsyncSync(this.fd);
+    try {
+      fsyncSync(this.fd);
+    } catch (err) {
+      // The system may have dropped what it failed to write: the appended records are in doubt.
+      this.stale = true;
+      this.dropHandle();
+      throw err;
+    }
   }
 
   close(): void {
@@ -184,6 +307,9 @@ export class RoomFile {
     this.fd = undefined;
     try {
       if (this.unsynced) fsyncSync(fd);
+    } catch (err) {
+      this.stale = true;
+      throw err;
     } finally {
       this.unsynced = false;
       closeSync(fd);

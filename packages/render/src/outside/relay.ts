@@ -16,6 +16,7 @@ import { createServer } from "node:http";
 import type { IncomingMessage, Server } from "node:http";
 import { join, resolve } from "node:path";
 import { RoomFile } from "./relay-store.ts";
+import type { RoomFileWrites } from "./relay-store.ts";
 import type { Duplex } from "node:stream";
 import * as decoding from "lib0/decoding";
 import * as encoding from "lib0/encoding";
@@ -50,6 +51,18 @@ export const RELAY_CLOSE_ROOM_REMOVED = 4410;
 export const RELAY_CLOSE_ROOM_UNREADABLE = 4500;
 /** Close code for a peer that sent a message the protocols cannot read. */
 export const RELAY_CLOSE_BAD_MESSAGE = 1007;
+/**
+ * Largest stored size of a room, by default. A join sends the whole room in one message, and a `ws` peer
+ * takes at most 100 MiB in one; a room past that could be saved but never opened again.
+ */
+export const RELAY_MAX_ROOM_BYTES = 96 * 1024 * 1024;
+/**
+ * Close code for a peer whose update would take its room past the size bound. In the 4400 range: the peer's
+ * replica holds the refused update, and a reconnect would only send it again.
+ */
+export const RELAY_CLOSE_ROOM_TOO_LARGE = 4413;
+/** Shortest time between two attempts to rewrite a room whose file could not be written (each encodes the whole room). */
+const RELAY_REWRITE_RETRY_MS = 1_000;
 
 // --- Messages ---
 
@@ -59,6 +72,12 @@ export const relaySaveFailedMessage = (id: string, reason: string): string =>
   `[relay] room "${id}" could not be saved (${reason}); it stays in memory and the next flush tries again.`;
 export const relayBadMessageMessage = (id: string, reason: string): string =>
   `[relay] room "${id}": a peer sent a message that cannot be read (${reason}); it was disconnected.`;
+export const relaySavedAgainMessage = (id: string): string => `[relay] room "${id}" is saved again.`;
+/** The close reason a peer gets for an update past the bound (at most 123 bytes, as a close reason must be). */
+export const relayRoomTooLargeReason = (maxBytes: number): string =>
+  `update refused: the room would pass its size limit of ${mebibytes(maxBytes)} MiB`;
+export const relayRoomTooLargeMessage = (id: string, size: number, update: number, maxBytes: number): string =>
+  `[relay] room "${id}": an update of ${mebibytes(update)} MiB would take the room from ${mebibytes(size)} MiB past its limit of ${mebibytes(maxBytes)} MiB; it was refused and its sender disconnected.`;
 const NOT_A_DOCUMENT = "not a complete document";
 
 // --- Files ---
@@ -73,6 +92,10 @@ export function isLoopbackHost(host: string | undefined, port: number): boolean 
 /** The file that holds a room's document: the URI-component-encoded id followed by ".bin". */
 export function relayDocFile(docsDir: string, id: string): string {
   return join(docsDir, `${encodeURIComponent(id)}.bin`);
+}
+
+function mebibytes(bytes: number): string {
+  return String(Math.round((bytes / (1024 * 1024)) * 10) / 10);
 }
 
 function reasonOf(err: unknown): string {
@@ -98,8 +121,12 @@ export interface RelayOptions {
    * with 403 (a page of another site reaching the port through a rebound DNS name).
    */
   checkHost?: boolean;
+  /** Largest stored size of a room, in bytes; `RELAY_MAX_ROOM_BYTES` by default. */
+  maxRoomBytes?: number;
   /** Where failures are reported; standard error by default. */
   log?: (line: string) => void;
+  /** The room files' writes; the system's by default (tests put a disk that fills up in their place). */
+  writes?: RoomFileWrites;
 }
 
 export interface RelayFlushResult {
@@ -132,10 +159,15 @@ interface Room {
   awareness: awarenessProtocol.Awareness;
   /** Each connection with the awareness client ids it published. */
   conns: Map<WebSocket, Set<number>>;
-  /** An update could not be appended: the room holds changes that are in memory only. */
-  unstored: boolean;
   /** Changed since the last save: a save compacts the file into one snapshot. */
   changed: boolean;
+  /** A write failed and was reported; the next success is reported too, once. */
+  failing: boolean;
+  /** When the last retry that rewrites the whole file ran. */
+  rewriteAt: number;
+  /** The room's encoded size when last measured, and the bytes of the updates taken in since (an upper bound). */
+  measured: number;
+  grown: number;
 }
 
 const MESSAGE_SYNC = 0;
@@ -176,12 +208,15 @@ export function startRelay(port: number, options: RelayOptions): Promise<Relay> 
   const log = options.log ?? ((line: string) => console.error(line));
   const tokenDigest = options.token ? digest(options.token) : undefined;
   const origins = options.allowedOrigins ? new Set(options.allowedOrigins) : undefined;
+  const maxRoomBytes = options.maxRoomBytes ?? RELAY_MAX_ROOM_BYTES;
 
   const rooms = new Map<string, Room>();
   const removed = new Set<string>();
   const unreadable = new Map<string, string>();
   const alive = new WeakSet<WebSocket>();
   const confirming = new WeakSet<WebSocket>();
+  /** Peers closed for an update past the bound: what they send while the close completes is not taken either. */
+  const turnedAway = new WeakSet<WebSocket>();
   let closing = false;
 
   const wss = new WebSocketServer({ noServer: true, maxPayload: RELAY_MAX_MESSAGE_BYTES, perMessageDeflate: false });
@@ -191,19 +226,63 @@ export function startRelay(port: number, options: RelayOptions): Promise<Relay> 
   });
   server.on("clientError", (_err, socket) => socket.destroy());
 
-  const isDirty = (room: Room): boolean => room.unstored || room.changed;
+  const isDirty = (room: Room): boolean => room.store.unsaved || room.changed;
+  const stateOf = (room: Room) => (): Uint8Array => Y.encodeStateAsUpdate(room.doc);
+
+  // A failing room is reported once, and once more when it is saved again, not at every retry.
+  function failed(room: Room, err: unknown): false {
+    if (!room.failing) log(relaySaveFailedMessage(room.id, reasonOf(err)));
+    room.failing = true;
+    return false;
+  }
+
+  function recovered(room: Room): true {
+    if (room.failing && !room.store.unsaved) {
+      room.failing = false;
+      log(relaySavedAgainMessage(room.id));
+    }
+    return true;
+  }
 
   /** Compacts the room's file into one snapshot. */
   function save(room: Room): boolean {
+    room.rewriteAt = Date.now();
     try {
-      room.store.compact(Y.encodeStateAsUpdate(room.doc));
-      room.unstored = false;
+      const snapshot = Y.encodeStateAsUpdate(room.doc);
+      room.store.compact(snapshot);
       room.changed = false;
-      return true;
+      room.measured = snapshot.length;
+      room.grown = 0;
+      return recovered(room);
     } catch (err) {
-      log(relaySaveFailedMessage(room.id, reasonOf(err)));
-      return false;
+      return failed(room, err);
     }
+  }
+
+  /** Writes what a failed write left pending. A rewrite of the whole file is tried at most once a second unless asked for. */
+  function retry(room: Room, now: boolean): boolean {
+    if (!room.store.unsaved) return true;
+    if (room.store.rewrites) {
+      if (!now && Date.now() - room.rewriteAt < RELAY_REWRITE_RETRY_MS) return false;
+      room.rewriteAt = Date.now();
+    }
+    try {
+      room.store.write(stateOf(room));
+      return recovered(room);
+    } catch (err) {
+      return failed(room, err);
+    }
+  }
+
+  /**
+   * Whether the room stays within its size bound with the update. The bytes taken in since the room was
+   * last measured bound its size from above; only near the bound is it measured again.
+   */
+  function fits(room: Room, update: Uint8Array): boolean {
+    if (room.measured + room.grown + update.length <= maxRoomBytes) return true;
+    room.measured = Y.encodeStateAsUpdate(room.doc).length;
+    room.grown = 0;
+    return room.measured + update.length <= maxRoomBytes;
   }
 
   function unload(room: Room): void {
@@ -217,15 +296,25 @@ export function startRelay(port: number, options: RelayOptions): Promise<Relay> 
     room.doc.destroy();
   }
 
-  /** Appends an update to the room's file; a failure keeps the room in memory and unconfirmed. */
+  /**
+   * Appends an update to the room's file; a failure keeps it pending (the room in memory and unconfirmed)
+   * until a later write or the retry of the sync timer stores it.
+   */
   function store(room: Room, update: Uint8Array): void {
     if (removed.has(room.id)) return;
     room.changed = true;
+    room.grown += update.length;
+    // While a rewrite keeps failing, updates wait for its next retry rather than each encoding the room.
+    if (room.store.unsaved && room.store.rewrites && Date.now() - room.rewriteAt < RELAY_REWRITE_RETRY_MS) {
+      room.store.hold(update);
+      return;
+    }
+    if (room.store.rewrites) room.rewriteAt = Date.now();
     try {
-      room.store.append(update, () => Y.encodeStateAsUpdate(room.doc));
+      room.store.append(update, stateOf(room));
+      recovered(room);
     } catch (err) {
-      room.unstored = true;
-      log(relaySaveFailedMessage(room.id, reasonOf(err)));
+      failed(room, err);
       return;
     }
     if (room.store.oversized) setImmediate(() => rooms.get(room.id) === room && !removed.has(room.id) && save(room));
@@ -234,7 +323,7 @@ export function startRelay(port: number, options: RelayOptions): Promise<Relay> 
   function openRoom(id: string): Room | string {
     const found = rooms.get(id);
     if (found) return found;
-    const file = new RoomFile(relayDocFile(docsDir, id));
+    const file = new RoomFile(relayDocFile(docsDir, id), options.writes);
     const saved = file.load();
     if (typeof saved === "string") return saved;
     const doc = new Y.Doc();
@@ -250,7 +339,10 @@ export function startRelay(port: number, options: RelayOptions): Promise<Relay> 
     }
     const awareness = new awarenessProtocol.Awareness(doc);
     awareness.setLocalState(null);
-    const room: Room = { id, store: file, doc, awareness, conns: new Map(), unstored: false, changed: false };
+    const room: Room = {
+      id, store: file, doc, awareness, conns: new Map(), changed: false, failing: false, rewriteAt: 0,
+      measured: saved.reduce((sum, update) => sum + update.length, 0), grown: 0,
+    };
     doc.on("update", (update: Uint8Array, origin: unknown) => {
       // Stored before anyone hears of it: a peer never holds a change the file lacks.
       store(room, update);
@@ -307,9 +399,17 @@ export function startRelay(port: number, options: RelayOptions): Promise<Relay> 
   const handlers: Handler[] = [];
   handlers[MESSAGE_SYNC] = (room, conn, decoder, encoder) => {
     encoding.writeVarUint(encoder, MESSAGE_SYNC);
-    syncProtocol.readSyncMessage(decoder, encoder, room.doc, conn, (err) => {
-      throw err;
-    });
+    const step = decoding.readVarUint(decoder);
+    if (step === syncProtocol.messageYjsSyncStep1) return syncProtocol.readSyncStep1(decoder, encoder, room.doc);
+    if (step !== syncProtocol.messageYjsSyncStep2 && step !== syncProtocol.messageYjsUpdate) throw new Error("Unknown message type");
+    const update = decoding.readVarUint8Array(decoder);
+    if (!fits(room, update)) {
+      turnedAway.add(conn);
+      log(relayRoomTooLargeMessage(room.id, room.measured, update.length, maxRoomBytes));
+      conn.close(RELAY_CLOSE_ROOM_TOO_LARGE, relayRoomTooLargeReason(maxRoomBytes));
+      return;
+    }
+    Y.applyUpdate(room.doc, update, conn);
   };
   handlers[MESSAGE_AWARENESS] = (room, conn, decoder) => {
     awarenessProtocol.applyAwarenessUpdate(room.awareness, decoding.readVarUint8Array(decoder), conn);
@@ -317,7 +417,7 @@ export function startRelay(port: number, options: RelayOptions): Promise<Relay> 
   handlers[RELAY_MESSAGE_STORED] = (room, conn, decoder, encoder) => {
     const asked = decoding.readVarUint(decoder);
     // Everything this peer sent before went through the update handler above, in order.
-    if (!confirming.has(conn) || (room.unstored && !save(room))) return;
+    if (!confirming.has(conn) || !retry(room, true)) return;
     encoding.writeVarUint(encoder, RELAY_MESSAGE_STORED);
     encoding.writeVarUint(encoder, asked);
   };
@@ -327,6 +427,7 @@ export function startRelay(port: number, options: RelayOptions): Promise<Relay> 
   };
 
   function onMessage(room: Room, conn: WebSocket, data: RawData): void {
+    if (turnedAway.has(conn)) return;
     try {
       const bytes = toBytes(data);
       const decoder = decoding.createDecoder(bytes);
@@ -417,11 +518,20 @@ export function startRelay(port: number, options: RelayOptions): Promise<Relay> 
   }, RELAY_HEARTBEAT_MS);
   heartbeat.unref();
   const fsyncs = setInterval(() => {
-    for (const room of rooms.values()) {
+    for (const room of [...rooms.values()]) {
+      if (removed.has(room.id)) continue;
+      // A room left unsaved by a failed write is retried here, so it is stored soon after the disk has room
+      // again even when no peer writes or asks; one without peers is then saved whole and let go.
+      if (room.store.unsaved && room.conns.size > 0) {
+        retry(room, false);
+      } else if (room.store.unsaved) {
+        if (Date.now() - room.rewriteAt >= RELAY_REWRITE_RETRY_MS && save(room)) unload(room);
+        continue;
+      }
       try {
         room.store.sync();
       } catch (err) {
-        log(relaySaveFailedMessage(room.id, reasonOf(err)));
+        failed(room, err);
       }
     }
   }, RELAY_FSYNC_MS);

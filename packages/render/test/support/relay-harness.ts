@@ -63,13 +63,17 @@ export interface RelayProcess {
   stop(signal?: NodeJS.Signals): Promise<void>;
 }
 
-/** The relay on the port (0, the default: any free one), its documents in docsDir, with an optional token. */
+/**
+ * The relay on the port (0, the default: any free one), its documents in docsDir, with an optional token;
+ * `main` runs another script in its place with the same banner, given `args` and the documents folder.
+ */
 export async function spawnRelay(
   t: TestContext,
   docsDir: string,
-  options: { port?: number; token?: string } = {},
+  options: { port?: number; token?: string; main?: string; args?: string[] } = {},
 ): Promise<RelayProcess> {
-  const child = spawn(process.execPath, ["--import", "tsx", MAIN, "--port", String(options.port ?? 0), "--docs", docsDir], {
+  const script = options.main ? [options.main, docsDir, ...(options.args ?? [])] : [MAIN, "--port", String(options.port ?? 0), "--docs", docsDir];
+  const child = spawn(process.execPath, ["--import", "tsx", ...script], {
     cwd: ROOT,
     env: { ...process.env, NODE_NO_WARNINGS: "1", ZORVA_RELAY_TOKEN: options.token ?? "" },
     stdio: ["pipe", "pipe", "pipe"],
