@@ -60,3 +60,22 @@ test("template tools over MCP: descriptions as they stand, the added project and
   assert.deepEqual([got.id, got.kind, got.frames.map((f) => f.id)], ["canvas-signal-wall", "frame", ["board"]]);
   assert.match(got.frames[0]!.html, /data-composition-id="canvas-signal-wall--board"/);
 });
+
+test("templates_apply over MCP: unknown legacy ids are dropped from what is applied and from the answer", async (t) => {
+  const relay = await spawnRelay(t, tempDir(t, "docs"));
+  const entry = await spawnMcpHttp(t, { YWS_URL: relay.url });
+  const client = await httpClient(t, `${entry.base}/mcp`);
+  const apply = async (templateIds: string[]) => {
+    const answer = await client.callTool({ name: "templates_apply", arguments: { projectId: "p-apply", templateIds } });
+    assert.equal(answer.isError, undefined, textOf(answer));
+    return JSON.parse(textOf(answer)) as { templates: string[]; frameIds: string[] };
+  };
+  const cases: Array<[string[], string[]]> = [
+    [["nope", "quote"], ["quote"]],
+    [["title", "missing", "agenda", "title"], ["title", "agenda", "title"]],
+  ];
+  for (const [given, applied] of cases) {
+    const answer = await apply(given);
+    assert.deepEqual([answer.templates, answer.frameIds.length], [applied, applied.length], given.join(","));
+  }
+});

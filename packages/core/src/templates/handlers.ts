@@ -359,8 +359,12 @@ export async function templatesApplyHandler(ctx: OperationContext, input: ApplyI
   }
   if (input.formatId !== undefined) return fail2(premiumFormatOnlyMessage("templates_apply"));
   let templates: AnyTemplate[];
+  // The ids as given, less the unknown ones: the answer names only what was applied.
+  let known: string[];
   try {
-    templates = ids.map((id) => findTemplate(api, id)).filter((t): t is AnyTemplate => t !== null);
+    const found = ids.map((id) => findTemplate(api, id));
+    templates = found.filter((t): t is AnyTemplate => t !== null);
+    known = ids.filter((_id, i) => found[i] !== null);
   } catch (error) {
     return fail2(unreadableTemplateMessage("templates_apply", error));
   }
@@ -394,5 +398,5 @@ export async function templatesApplyHandler(ctx: OperationContext, input: ApplyI
     }
     return { sequenceId: sequence.id, frameIds };
   });
-  return ok({ sequenceId: made.sequenceId, frameIds: made.frameIds, templates: ids, changedIds: made.frameIds });
+  return ok({ sequenceId: made.sequenceId, frameIds: made.frameIds, templates: known, changedIds: made.frameIds });
 }
