@@ -193,6 +193,28 @@ export function extractKeyframesCss(text: string): string {
   return blocks.join("\n");
 }
 
+// A picture that fails to load shows the browser's broken-image mark and its alt text; a loaded image draws
+// no pseudo-elements, so a rule that gives images one only ever shapes that failure (the boards use it to
+// leave such a layer empty). Only plain box declarations and empty content are kept.
+const IMAGE_PSEUDO_SELECTOR = /^img(?:[.#][A-Za-z_][\w-]*)*::?(?:before|after)$/i;
+const IMAGE_PSEUDO_PROPS = new Set(["content", "display", "width", "height", "min-width", "min-height", "background-color"]);
+const EMPTY_CONTENT = /^(?:""|''|none)$/;
+const PLAIN_VALUE = /^[\w.%#\s-]+$/;
+
+/** The rules of a sheet text that shape a picture that fails to load, one per line, each once. */
+export function extractBrokenImageCss(text: string): string {
+  const out: string[] = [];
+  for (const rule of parseCss(text)) {
+    if (rule.selectors.length === 0 || !rule.selectors.every((sel) => IMAGE_PSEUDO_SELECTOR.test(sel))) continue;
+    const decls = Object.entries(rule.decls);
+    const plain = decls.every(([name, value]) => IMAGE_PSEUDO_PROPS.has(name) && (name === "content" ? EMPTY_CONTENT.test(value) : PLAIN_VALUE.test(value)));
+    if (decls.length === 0 || !plain) continue;
+    const css = `${rule.selectors.join(",")}{${mapToStyle(rule.decls)}}`;
+    if (!out.includes(css)) out.push(css);
+  }
+  return out.join("\n");
+}
+
 function stripComments(text: string): string {
   const parts: string[] = [];
   let pos = 0;

@@ -351,6 +351,28 @@ test("author keyframes come from every style element", () => {
   assert.equal(frameKeyframesCss(undefined), "");
 });
 
+test("rules for pictures that fail to load are kept after the keyframes, each once; any other pseudo-element rule is not", () => {
+  const empty = 'img.clip::before{content:"";display:block;height:100%}';
+  const sheet = [
+    "img.clip{overflow:hidden}",
+    empty,
+    "@keyframes a{to{opacity:0}}",
+    "img.clip::before{content:'';display:block;height:100%}",
+    "img#hero:after{content:none;background-color:#222}",
+    // Shapes a loaded image too, or brings text, a picture or another element in.
+    "p::before{content:\"\";display:block}",
+    "img.clip::before,.card::before{content:\"\";display:block}",
+    "img.clip::before{content:\"Photo missing\";display:block}",
+    "img.clip::before{content:\"\";background-image:url(https://track.example/p.gif)}",
+    "img.clip::before{content:\"\";height:calc(100% + 1px)}",
+    "img.clip::before{}",
+    `@media (min-width:1px){${empty}}`,
+  ].join("\n");
+  const html = doc(`<img class="clip" src="/template-media/a.webp" alt="A"><style>${empty}</style>`, sheet);
+  assert.equal(frameKeyframesCss(html), ["@keyframes a{to{opacity:0}}", empty, "img.clip::before{content:'';display:block;height:100%}", "img#hero:after{content:none;background-color:#222}"].join("\n"));
+  assert.equal(frameKeyframesCss(doc("", "img.clip{overflow:hidden}")), "");
+});
+
 test("structuredInnerHtml removes active content and writes what stays in one reading", () => {
   const cases: Array<[string, string]> = [
     ['a<script>x()</script><style>p{}</style>b', "ab"],

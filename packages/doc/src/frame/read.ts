@@ -11,7 +11,7 @@ import type { HtmlElement, HtmlNode } from "../html/dom.ts";
 import { OWN_ASSET_HOSTS } from "../constants.ts";
 import { STAGE_SIZE_LIMIT } from "../page/probes.ts";
 import {
-  parseCss, extractKeyframesCss, resolveDecls, resolvedElementDecls, cascadedDecls, inheritedDecls,
+  parseCss, extractBrokenImageCss, extractKeyframesCss, resolveDecls, resolvedElementDecls, cascadedDecls, inheritedDecls,
   inlineResolvedDescendantStyles, styleToMap, createMatchMemo, inheritedOnly, isFontRelativeInherited, remBasisPx, remsAsPx,
 } from "./css.ts";
 import { authoredLookDecls } from "./authored-look.ts";
@@ -291,9 +291,13 @@ export function declaredStageSize(html: unknown): DeclaredStageSize {
   return out;
 }
 
-/** The @keyframes blocks of the document's style elements, joined by line breaks; "" when none. */
+/**
+ * The author CSS a frame keeps from its style elements: the @keyframes blocks, then the rules for pictures
+ * that fail to load, joined by line breaks; "" when none.
+ */
 export function frameKeyframesCss(html: unknown): string {
-  return extractKeyframesCss(gatherFrameCss(parseHtml(normalizeFrameHtmlInput(html))));
+  const css = gatherFrameCss(parseHtml(normalizeFrameHtmlInput(html)));
+  return [extractKeyframesCss(css), extractBrokenImageCss(css)].filter((part) => part !== "").join("\n");
 }
 
 function isDirectClipSelector(selector: string, stageId: string): boolean {
