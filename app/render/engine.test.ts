@@ -375,6 +375,23 @@ test("a sheet cell with content past the frame is labelled in dark red in the ca
   await assert.rejects(engine.screenshot(buildStripSheet(html, []), { strip: true }), { message: "no measurable [data-strip-sheet] found" });
 });
 
+test("both engines tell a still's and a sheet's gate findings when asked; a clean frame tells none", { skip }, async () => {
+  const html = frame(`<div id="box" style="position:absolute;left:1900px;top:0;width:100px;height:50px;background:#fff"></div>`, { dur: 1 });
+  const clean = frame(`<div id="box" style="position:absolute;left:10px;top:0;width:100px;height:50px;background:#fff"></div>`, { dur: 1 });
+  for (const [name, e] of [["window", engine], ["automation", automation]] as const) {
+    const told: string[][] = [];
+    const control = { onIssues: (lines: string[]) => void told.push(lines) };
+    await e.screenshot(html, { time: 0.5 }, control);
+    await e.screenshot(buildStripSheet(html, [0, 1]), { strip: true }, control);
+    await e.screenshot(clean, {}, control);
+    assert.deepEqual(told, [
+      ["t=0.50s content-out-of-frame: #box right by 80px"],
+      ["cell 1 (t=0.00s) content-out-of-frame: #box right by 80px", "cell 2 (t=1.00s) content-out-of-frame: #box right by 80px"],
+      [],
+    ], name);
+  }
+});
+
 test("after a lane time-out the lane's next task succeeds in a fresh window", { skip }, async () => {
   const lines: string[] = [];
   const e = createWindowEngine({ platform, timeouts: { shot: 3000 }, log: () => {}, logError: (l) => lines.push(l) });

@@ -6,8 +6,8 @@ import { mkdtemp, readFile, rm, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { isAbsolute, join, relative } from "node:path";
 import { fileURLToPath } from "node:url";
-import { MEASURE_SOURCE, SEEK_SOURCE, STAGE_INFO_SOURCE } from "@zorva/doc";
-import type { CompositionMeasure, StageInfo } from "@zorva/doc";
+import { MEASURE_SOURCE, SEEK_SOURCE, STAGE_INFO_SOURCE, stillGateScript, stillIssues } from "@zorva/doc";
+import type { CompositionMeasure, GateFindings, StageInfo } from "@zorva/doc";
 import {
   AUDIO_SCAN_JS,
   IMAGE_DECODE_WAIT_JS,
@@ -25,7 +25,7 @@ import {
   withLocalLibraries,
   withLocalWebfonts,
 } from "@zorva/render";
-import type { AudioClip, DeckOptions, DeckPage, FfmpegRunner, RenderEngine, ScreenshotOptions, SerialQueue, VideoOptions, VideoResult } from "@zorva/render";
+import type { AudioClip, DeckOptions, DeckPage, FfmpegRunner, RenderEngine, ScreenshotControl, ScreenshotOptions, SerialQueue, VideoOptions, VideoResult } from "@zorva/render";
 import type { Platform, Rect, Window } from "../platform/types.ts";
 import { ffmpegExecutable, ffmpegRunner, startEncoder, type Encoder } from "./ffmpeg.ts";
 import { holdPath, releasePath } from "./leftovers.ts";
@@ -36,6 +36,21 @@ export const VIDEO_RENDER_TIMEOUT_MS = 5 * 60_000;
 export const LOAD_TIMEOUT_MS = 20_000;
 export const FONTS_TIMEOUT_MS = 10_000;
 export const STAGE = `document.querySelector("[data-composition-id]")`;
+
+/**
+ * The composition gate's findings on a seeked, settled still, as issue lines; a gate that throws is itself
+ * the issue, and never costs the picture.
+ */
+export async function stillGateIssues(run: (code: string) => Promise<unknown>, t: number): Promise<string[]> {
+  try {
+    const found = (await run(stillGateScript(STAGE, t))) as GateFindings | null;
+    if (!found || !Array.isArray(found.list)) throw new Error("invalid evidence");
+    return stillIssues(found, t);
+  } catch (error) {
+    const text = error instanceof Error ? error.message : String(error);
+    return [`t=${t.toFixed(2)}s composition-gate-error: ${text.slice(0, 80)}`];
+  }
+}
 export const RENDER_PARTITION = "persist:zorva-render";
 /** The hosted service's domain: its hosts and subdomains get the private-asset bearer. */
 export const DEFAULT_HOSTED_DOMAIN = "zorva.com";
@@ -579,14 +594,16 @@ export function createWindowEngine(options: WindowEngineOptions): WindowEngine {
     seekScript,
     captureFrame,
 
-    screenshot(html: string, opts: ScreenshotOptions) {
+    screenshot(html: string, opts: ScreenshotOptions, control: ScreenshotControl = {}) {
       return lane("shot")(
         async () => {
           const win = getWindow("shot");
           if (opts.strip === true) {
             const sheet = await loadStripSheet(win, html, { loadDocument, exec: (code) => exec(win, code) });
             try {
-              return await capturePng(win, sheet.rect, sheet.width, sheet.height);
+              const png = await capturePng(win, sheet.rect, sheet.width, sheet.height);
+              control.onIssues?.(sheet.issues);
+              return png;
             } finally {
               await sheet.cleanup();
             }
@@ -595,7 +612,9 @@ export function createWindowEngine(options: WindowEngineOptions): WindowEngine {
           try {
             const d = loaded.meta.duration;
             const t = opts.time === undefined || opts.time === null || !Number.isFinite(Number(opts.time)) ? d : Math.min(Math.max(0, Number(opts.time)), d);
-            return await shotOf(win, loaded, t, true);
+            const png = await shotOf(win, loaded, t, true);
+            if (control.onIssues) control.onIssues(await stillGateIssues((code) => exec(win, code), t));
+            return png;
           } finally {
             await loaded.cleanup();
           }

@@ -5,7 +5,7 @@ import { createAutomationEngine } from "@zorva/render";
 import type { AutomationPage, PngImage, PngOptions, RenderEngine, RendererLike, VideoExportService } from "@zorva/render";
 import { poolSizeFrom } from "../platform/chromium/engine.ts";
 import type { Platform, Window } from "../platform/types.ts";
-import { createWindowEngine, RENDER_PARTITION, type WindowEngine, type WindowEngineOptions } from "./engine.ts";
+import { createWindowEngine, RENDER_PARTITION, stillGateIssues, type WindowEngine, type WindowEngineOptions } from "./engine.ts";
 import { ffmpegExecutable, ffmpegRunner } from "./ffmpeg.ts";
 import { loadStripSheet } from "./strip.ts";
 
@@ -33,14 +33,17 @@ export function automationPage(platform: Platform, engine: WindowEngine, partiti
         ...loaded.meta,
         seek: async (seconds) => void (await w.contents.executeJavaScript(engine.seekScript(loaded.meta.id, seconds))),
         capture: ({ gate }) => engine.captureFrame(w, loaded.rect, loaded.meta.width, loaded.meta.height, { gate }),
+        issues: (t) => stillGateIssues((code) => w.contents.executeJavaScript(code), t),
         cleanup: loaded.cleanup,
       };
     },
-    async sheet(html) {
+    async sheet(html, control = {}) {
       const w = windowOf();
       const sheet = await loadStripSheet(w, html, { loadDocument: engine.loadDocument, exec: (code) => w.contents.executeJavaScript(code) });
       try {
-        return await engine.captureFrame(w, sheet.rect, sheet.width, sheet.height);
+        const png = await engine.captureFrame(w, sheet.rect, sheet.width, sheet.height);
+        control.onIssues?.(sheet.issues);
+        return png;
       } finally {
         await sheet.cleanup();
       }
@@ -62,8 +65,14 @@ export function inlineRender(engine: Pick<RenderEngine, "screenshot">): Renderer
   return {
     async png(html: string, opts: PngOptions = {}): Promise<PngImage> {
       const times = Array.isArray(opts.stripTimes) && opts.stripTimes.length > 0 ? [...opts.stripTimes] : null;
-      const bytes = times ? await engine.screenshot(buildStripSheet(html, times), { strip: true }) : await engine.screenshot(html, { time: opts.time });
-      return { data: Buffer.from(bytes).toString("base64"), mimeType: "image/png" };
+      let cells: string[] = [];
+      const control = { onIssues: (issues: string[]) => void (cells = issues) };
+      const bytes = times
+        ? await engine.screenshot(buildStripSheet(html, times), { strip: true }, control)
+        : await engine.screenshot(html, { time: opts.time }, control);
+      const image: PngImage = { data: Buffer.from(bytes).toString("base64"), mimeType: "image/png" };
+      if (cells.length > 0) image.cells = cells;
+      return image;
     },
     videoExports(): VideoExportService {
       const refuse = async (): Promise<never> => {

@@ -16,14 +16,15 @@ interface Call {
   options: unknown;
 }
 
-function fakeEngine(name: string, calls: Call[], behaviour: { fail?: boolean; hold?: Promise<void> } = {}): RenderEngine {
+function fakeEngine(name: string, calls: Call[], behaviour: { fail?: boolean; hold?: Promise<void>; issues?: string[] } = {}): RenderEngine {
   const run = async (op: string, html: string | undefined, options: unknown) => {
     calls.push({ op: `${name}.${op}`, html, options });
     if (behaviour.hold) await behaviour.hold;
     if (behaviour.fail) throw new Error(`${name} broke`);
   };
   return {
-    async screenshot(html, options) {
+    async screenshot(html, options, control) {
+      if (behaviour.issues) control?.onIssues?.(behaviour.issues);
       await run("screenshot", html, options);
       return Buffer.from(`png:${name}`);
     },
@@ -257,4 +258,22 @@ test("safeName and listen", async () => {
   assert.deepEqual(lines, [`[static] → http://localhost:${port}`]);
   await assert.rejects(listen(createServer(), port, "render"), (e: Error) => e.message.startsWith(`[render] listen :${port} failed: `) && !("code" in e));
   await new Promise<void>((r) => first.close(() => r()));
+});
+
+test("a still asked with its report answers JSON: the picture and the issues of the engine that made it", async (t) => {
+  const calls: Call[] = [];
+  const engines = {
+    automation: fakeEngine("automation", calls, { issues: ["t=1.00s content-out-of-frame: #hero right by 200px"] }),
+    window: fakeEngine("window", calls, { fail: true, issues: ["from the engine that failed"] }),
+  };
+  const { post } = await serve(t, { engines, defaultEngine: "window" });
+  const res = await post("/screenshot", { html: "<p>", time: 1, report: true });
+  assert.equal(res.status, 200);
+  assert.equal(res.headers.get("content-type"), "application/json");
+  assert.equal(res.headers.get("x-render-engine"), "automation");
+  assert.deepEqual(await res.json(), { mimeType: "image/png", data: Buffer.from("png:automation").toString("base64"), issues: ["t=1.00s content-out-of-frame: #hero right by 200px"] });
+  // Without it, the bytes as before.
+  const plain = await post("/screenshot", { html: "<p>", report: "yes" });
+  assert.equal(plain.headers.get("content-type"), "image/png");
+  assert.equal(Buffer.from(await plain.arrayBuffer()).toString(), "png:automation");
 });

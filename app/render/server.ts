@@ -284,8 +284,18 @@ export function createRenderHandler(options: RenderServerOptions = {}): {
       if (op === null) return text(res, 404, NOT_FOUND_TEXT);
       if (op === "screenshot") {
         const shot: ScreenshotOptions = body.strip === true ? { strip: true } : { time: body.time as number | undefined };
-        const done = await attempt(body.engine, undefined, (e) => e.screenshot(body.html as string, shot));
-        return bytes(res, "image/png", done.engine, "composition.png", done.result);
+        if (body.report !== true) {
+          const done = await attempt(body.engine, undefined, (e) => e.screenshot(body.html as string, shot));
+          return bytes(res, "image/png", done.engine, "composition.png", done.result);
+        }
+        // The picture with what did not come back clean, for callers that pass it on.
+        const done = await attempt(body.engine, undefined, async (e) => {
+          let issues: string[] = [];
+          const png = await e.screenshot(body.html as string, shot, { onIssues: (lines) => void (issues = [...lines]) });
+          return { png, issues };
+        });
+        res.writeHead(200, { ...CORS, "Content-Type": "application/json", "X-Render-Engine": done.engine });
+        return void res.end(JSON.stringify({ mimeType: "image/png", data: Buffer.from(done.result.png).toString("base64"), issues: done.result.issues }));
       }
       if (body.async) return json(res, 202, jobView(startJob(op, body), now()));
       const done = await render(op, body, {});

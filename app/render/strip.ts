@@ -1,17 +1,12 @@
 // The engine side of contact sheets: load the sheet page, wait for its readiness flag, measure the sheet.
+import { sheetNotReportedIssue, stripIssues, type StripReport } from "@zorva/doc";
 import type { Rect, Window } from "../platform/types.ts";
 
 export const STRIP_READY_TIMEOUT_MS = 25_000;
 export const STRIP_READY_POLL_MS = 50;
 export const NO_SHEET_MESSAGE = "no measurable [data-strip-sheet] found";
 
-/** The sheet's readiness report, as the sheet page publishes it. */
-export interface StripReport {
-  version: number;
-  complete: boolean;
-  cells: { cell: number; t: string; status: string; reason: string }[];
-  degraded: string[];
-}
+export type { StripReport };
 
 export interface StripWaitOptions {
   timeoutMs?: number;
@@ -56,16 +51,24 @@ export interface StripDeps {
   exec(code: string): Promise<unknown>;
 }
 
-/** Loads the sheet, waits for it (an expired wait still captures: the labels carry the reasons) and sizes the window to it. */
-export async function loadStripSheet(win: Window, html: string, deps: StripDeps): Promise<{ rect: Rect; width: number; height: number; cleanup: () => Promise<void> }> {
+/**
+ * Loads the sheet, waits for it (an expired wait still captures: the labels carry the reasons) and sizes the
+ * window to it. `issues` names every finding and every degraded cell of the report, or the missing report.
+ */
+export async function loadStripSheet(
+  win: Window,
+  html: string,
+  deps: StripDeps,
+): Promise<{ rect: Rect; width: number; height: number; issues: string[]; cleanup: () => Promise<void> }> {
   const { cleanup } = await deps.loadDocument(win, html);
   try {
-    await waitForStripReady(win.contents);
+    const report = await waitForStripReady(win.contents);
+    const issues = report ? stripIssues(report) : [sheetNotReportedIssue(STRIP_READY_TIMEOUT_MS)];
     const rect = (await deps.exec(SHEET_RECT_JS)) as Rect | null;
     if (!rect || !(rect.width > 0) || !(rect.height > 0)) throw new Error(NO_SHEET_MESSAGE);
     await win.setContentSize(rect.x + rect.width, rect.y + rect.height);
     await deps.exec(TWO_FRAMES);
-    return { rect, width: rect.width, height: rect.height, cleanup };
+    return { rect, width: rect.width, height: rect.height, issues, cleanup };
   } catch (error) {
     await cleanup();
     throw error;

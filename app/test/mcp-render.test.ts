@@ -99,3 +99,44 @@ test("an MP4 export with a filename names its file in the render server's safe f
     assert.match(path.slice(render.outDir.length + 1), name, String(filename));
   }
 });
+
+test("a preview names every finding of the composition gate: each layer past an edge, with its side and amount", { skip, timeout: 120_000 }, async (t) => {
+  const r = await road(t, "findings");
+  const frameId = await frameWith(r, { w: 640, h: 360, duration: 2 }, []);
+  // Five layers past the frame, each by its own edge and amount; one inside stays unnamed.
+  const planted: Array<[string, Record<string, number>, string, number]> = [
+    ["Wide banner", { x: 440, y: 40, width: 400, height: 60 }, "right", 200],
+    ["Left tab", { x: -30, y: 150, width: 80, height: 40 }, "left", 30],
+    ["Top badge", { x: 300, y: -12, width: 60, height: 30 }, "top", 12],
+    ["Footer", { x: 100, y: 320, width: 200, height: 90 }, "bottom", 50],
+    ["Corner chip", { x: 600, y: 200, width: 64, height: 40 }, "right", 24],
+  ];
+  const made = await r.json("nodes_apply", {
+    mutations: [
+      ...planted.map(([name, box]) => ({ action: "create", frameId, kind: "box", name, ...box, style: { background: "#0ea5e9" } })),
+      { action: "create", frameId, kind: "box", name: "Inside", x: 200, y: 140, width: 100, height: 60, style: { background: "#f43f5e" } },
+    ],
+  });
+  const ids: string[] = made.results.map((m: any) => m.node.id);
+
+  const sheet = await r.call("canvases_preview", { frameId, at: [0, 1.5] });
+  assert.notEqual(sheet.isError, true);
+  const issues: string[] = sheet.structuredContent.issues;
+  const note: string = sheet.content.find((c: any) => c.type === "text").text;
+  assert.equal(issues.length, 10, "five findings in each of the two cells");
+  assert.match(note, /^10 thing\(s\) did not come back clean - those cells are labeled in red on the sheet:\n/);
+  planted.forEach(([name, , edge, amount], i) => {
+    for (const cell of ["cell 1 (t=0.00s)", "cell 2 (t=1.50s)"]) {
+      const line = `${cell} content-out-of-frame: #${ids[i]} ${edge} by ${amount}px`;
+      assert.ok(issues.includes(line), `${name}: ${line} in ${JSON.stringify(issues)}`);
+      assert.ok(note.includes(`- ${line}\n`), `${name} is named in the note`);
+    }
+  });
+  assert.ok(!JSON.stringify(issues).includes(ids[5]!), "the layer inside the frame is not named");
+
+  // One instant: the same findings, named at that instant.
+  const still = await r.call("canvases_preview", { frameId, at: 1 });
+  const expected = planted.map(([, , edge, amount], i) => `t=1.00s content-out-of-frame: #${ids[i]} ${edge} by ${amount}px`);
+  assert.deepEqual([...still.structuredContent.issues].sort(), expected.sort());
+  assert.equal(still.content[0].type, "image");
+});

@@ -24,8 +24,9 @@ export { CORE_VARS, PROJECT_SCOPE, allVariableNames, emptyVariablesDoc, planThem
 export type { ThemeScope, ThemeValues, ThemeWritePlan } from "./frame/theme.ts";
 
 // Page scripts
-export { buildStripSheet, stripCellScript, stripReadyPollScript } from "./page/strip-sheet.ts";
-export type { StripReport, StripSheetOptions } from "./page/strip-sheet.ts";
+export { GATE_FINDINGS_SOURCE, buildStripSheet, stripCellScript, stripReadyPollScript } from "./page/strip-sheet.ts";
+export type { GateFinding, GateFindings, StripReport, StripSheetOptions } from "./page/strip-sheet.ts";
+export { MAX_LISTED_FINDINGS, findingText, sheetNotReportedIssue, stillGateScript, stillIssues, stripIssues } from "./page/gate-issues.ts";
 export { COMPOSITION_GATE_SOURCE, PLACEHOLDER_MESSAGE, inspectCompositionAtTime } from "./page/composition-gate.ts";
 export type {
   BleedObservation, CompositionDiagnostic, CompositionGateOptions, CompositionProbe, MarkerInput, OutOfFrameDiagnostic,

@@ -31,9 +31,9 @@ test("a contact sheet seeks each cell and raises the readiness flag", { skip: no
     version: 1,
     complete: true,
     cells: [
-      { cell: 1, t: "0.00", status: "ok", reason: "" },
-      { cell: 2, t: "0.50", status: "ok", reason: "" },
-      { cell: 3, t: "1.26", status: "ok", reason: "" },
+      { cell: 1, t: "0.00", status: "ok", reason: "", findings: [], findingCount: 0 },
+      { cell: 2, t: "0.50", status: "ok", reason: "", findings: [], findingCount: 0 },
+      { cell: 3, t: "1.26", status: "ok", reason: "", findings: [], findingCount: 0 },
     ],
     degraded: [],
   });
@@ -65,7 +65,7 @@ test("a cell whose timeline never appears is labelled in red with its reason", {
   assert.deepEqual(await page.evaluate(() => (window as any).__stripReport), {
     version: 1,
     complete: true,
-    cells: [{ cell: 1, t: "2.00", status: "failed", reason: "timeline-readiness-timeout" }],
+    cells: [{ cell: 1, t: "2.00", status: "failed", reason: "timeline-readiness-timeout", findings: [], findingCount: 0 }],
     degraded: ["cell 1 (t=2.00s) failed: timeline-readiness-timeout"],
   });
   assert.deepEqual(await page.locator(".label").evaluate((el) => [el.className, el.textContent]), ["label bad", "t=2.00s — failed: timeline-readiness-timeout"]);
@@ -104,9 +104,9 @@ test("a video that cannot decode fails only its own cell", { skip: noChromium },
     version: 1,
     complete: true,
     cells: [
-      { cell: 1, t: "0.00", status: "ok", reason: "" },
-      { cell: 2, t: "1.00", status: "failed", reason: "video-decode-failed" },
-      { cell: 3, t: "2.00", status: "ok", reason: "" },
+      { cell: 1, t: "0.00", status: "ok", reason: "", findings: [], findingCount: 0 },
+      { cell: 2, t: "1.00", status: "failed", reason: "video-decode-failed", findings: [], findingCount: 0 },
+      { cell: 3, t: "2.00", status: "ok", reason: "", findings: [], findingCount: 0 },
     ],
     degraded: ["cell 2 (t=1.00s) failed: video-decode-failed"],
   });
@@ -142,12 +142,26 @@ test("cells with findings settle as issues, placeholders first", { skip: noChrom
     }),
   );
   assert.deepEqual(marks, [["1", "1"], ["2", "1"], ["3", "1"], ["4", "1"]]);
+  // The report names every finding of a cell, not only the first its label shows.
+  assert.deepEqual(got.cells.map((c) => [c.findingCount, c.findings.map((f) => [f.code, f.nodeId, f.edge, f.excessPx, f.time])]), [
+    [1, [["content-out-of-frame", "box", "right", 80, 1]]],
+    [2, [["content-out-of-frame", "far", "left", 30, 2], ["content-out-of-frame", "near", "right", 12.25, 2]]],
+    [2, [["unresolved-launch-placeholder", "title", undefined, undefined, 3], ["content-out-of-frame", "edge", "right", 10, 3]]],
+    [0, []],
+  ]);
   assert.equal((await labels(page))[0]![0], "label bad");
 
   // The tenth is rounded half up: 12.25 px reads 12.3.
   await load(page, buildStripSheet(stage(box("near", 0, "1900px", "32.25px")), [0.25]));
   await ready(page);
   assert.equal((await report(page)).cells[0]!.reason, "content-out-of-frame: #near right by 12.3px at 0.25s");
+
+  // A runaway frame: its findings are counted in full and listed up to the bound.
+  const many = Array.from({ length: 60 }, (_, i) => box(`b${i}`, 0, "1900px", "40px")).join("");
+  await load(page, buildStripSheet(stage(many), [0.25]));
+  await ready(page);
+  const runaway = (await report(page)).cells[0]!;
+  assert.deepEqual([runaway.findingCount, runaway.findings.length, new Set(runaway.findings.map((f) => f.nodeId)).size], [60, 50, 50]);
 });
 
 test("reasons are written as text, and a sheet without instants is complete at once", { skip: noChromium }, async (t) => {
@@ -180,7 +194,7 @@ test("a cell that never finds its stage times out with the sheet", { skip: noChr
   assert.deepEqual(await report(page), {
     version: 1,
     complete: false,
-    cells: [{ cell: 1, t: "0.00", status: "timeout", reason: "cell did not settle within 21000ms" }],
+    cells: [{ cell: 1, t: "0.00", status: "timeout", reason: "cell did not settle within 21000ms", findings: [], findingCount: 0 }],
     degraded: ["cell 1 (t=0.00s) timeout: cell did not settle within 21000ms"],
   });
 });

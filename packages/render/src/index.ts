@@ -22,7 +22,7 @@ export type { BrokerStandIn, BrokerStandInOptions, DeliveryStandIn, PublishingSt
 
 // Render engines
 export { RENDER_CANCELLED_MESSAGE, RenderInputError, cancelledError, deckSizeRefusal, isRenderInputError, throwIfCancelled } from "./outside/render-engine.ts";
-export type { DeckOptions, DeckPage, RenderControl, RenderEngine, ScreenshotOptions, TimeRange, VideoOptions, VideoResult } from "./outside/render-engine.ts";
+export type { DeckOptions, DeckPage, RenderControl, RenderEngine, ScreenshotControl, ScreenshotOptions, TimeRange, VideoOptions, VideoResult } from "./outside/render-engine.ts";
 export { createAutomationEngine, anySignal, encoderArgs } from "./outside/automation.ts";
 export type { AutomationComposition, AutomationDeps, AutomationPage } from "./outside/automation.ts";
 export { withBaseHref } from "./outside/base-href.ts";

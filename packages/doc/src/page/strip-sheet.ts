@@ -11,13 +11,60 @@ import { SEEK_SOURCE } from "./probes.ts";
 // its pixels, inspecting it with the composition gate and marking its stage; the sheet script collects the
 // marks into a report, labels the degraded cells and raises the readiness flag the render engine waits for.
 
+/** One diagnostic of the composition gate, as a still or a cell reports it. */
+export interface GateFinding {
+  code: string;
+  /** At most 160 characters. */
+  nodeId: string;
+  edge?: string;
+  excessPx?: number;
+  /** Seconds: the diagnostic's source time, else the instant inspected. */
+  time: number;
+  source?: string;
+}
+
+/** The gate's findings of one instant: the first `MAX_GATE_FINDINGS`, and how many there were. */
+export interface GateFindings {
+  count: number;
+  list: GateFinding[];
+}
+
 /** What the sheet publishes as `__stripReport` before it raises `__stripReady`. */
 export interface StripReport {
   version: 1;
   complete: boolean;
-  cells: { cell: number; t: string; status: "ok" | "issue" | "failed" | "blocked" | "timeout"; reason: string }[];
+  cells: {
+    cell: number;
+    t: string;
+    status: "ok" | "issue" | "failed" | "blocked" | "timeout";
+    reason: string;
+    /** Every gate finding of the cell (up to the bound), and their number. */
+    findings: GateFinding[];
+    findingCount: number;
+  }[];
   degraded: string[];
 }
+
+/** Findings kept per instant: enough to name every node of a real frame, bounded for a runaway one. */
+export const MAX_GATE_FINDINGS = 50;
+
+/**
+ * Page function (diagnostics, instant) -> `GateFindings`: the gate's diagnostics in the form the render
+ * server reports, ids cut to 160 characters.
+ */
+export const GATE_FINDINGS_SOURCE = String.raw`(function (diagnostics, T) {
+  var list = [], all = Array.isArray(diagnostics) ? diagnostics : [];
+  for (var i = 0; i < all.length && list.length < ${MAX_GATE_FINDINGS}; i++) {
+    var d = all[i] || {};
+    var at = typeof d.sourceTime === "number" && isFinite(d.sourceTime) ? d.sourceTime : typeof d.time === "number" && isFinite(d.time) ? d.time : T;
+    var f = { code: String(d.code || "unknown"), nodeId: String(d.nodeId || "content").slice(0, 160), time: at };
+    if (d.edge) f.edge = String(d.edge);
+    if (typeof d.excessPx === "number" && isFinite(d.excessPx)) f.excessPx = d.excessPx;
+    if (d.source) f.source = String(d.source);
+    list.push(f);
+  }
+  return { count: all.length, list: list };
+})`;
 
 export interface StripSheetOptions {
   /** The widest the sheet may be, in pixels (default 1920, at least 160). */
@@ -136,7 +183,10 @@ const CELL_BODY = String.raw`
     if (!probe || probe.version !== 1 || !Array.isArray(probe.diagnostics) || !Array.isArray(probe.bleedObservations)) {
       throw new Error("composition-gate-error: invalid evidence");
     }
-    if (probe.diagnostics.length > 0) stage.setAttribute("data-strip-issue", issueText(probe.diagnostics));
+    if (probe.diagnostics.length > 0) {
+      stage.setAttribute("data-strip-issue", issueText(probe.diagnostics));
+      stage.setAttribute("data-strip-findings", JSON.stringify(findingsOf(probe.diagnostics, T)));
+    }
     stage.setAttribute("data-strip-ready", "1");
   }
   function run(timeline) {
@@ -171,7 +221,8 @@ export function stripCellScript(t: number, allowIngestStillFallback = false): st
   const data = `var T = ${json(finiteOr(t, 0))}, FALLBACK = ${json(allowIngestStillFallback === true)}, doc = document;
   var POLL_MS = ${CELL_READY_POLL_MS}, MAX_POLLS = ${CELL_READY_MAX_POLLS}, PIXEL_MS = ${CELL_PIXEL_TIMEOUT_MS}, GRACE_MS = ${VIDEO_FALLBACK_GRACE_MS};
   var seek = ${SEEK_SOURCE};
-  var gate = ${COMPOSITION_GATE_SOURCE};`;
+  var gate = ${COMPOSITION_GATE_SOURCE};
+  var findingsOf = ${GATE_FINDINGS_SOURCE};`;
   return `<script>(function () {\n  ${data}${CELL_BODY}})();</script>`;
 }
 
@@ -185,7 +236,11 @@ const SHEET_BODY = String.raw`
     if (failed) return { settled: true, status: "failed", reason: failed.getAttribute("data-strip-error") || "cell-readiness-failed" };
     var ready = doc.querySelector("[data-strip-ready='1']");
     if (!ready) return { settled: false };
-    if (ready.hasAttribute("data-strip-issue")) return { settled: true, status: "issue", reason: ready.getAttribute("data-strip-issue") };
+    if (ready.hasAttribute("data-strip-issue")) {
+      var found = { count: 0, list: [] };
+      try { found = JSON.parse(ready.getAttribute("data-strip-findings") || "") || found; } catch (err) { /* the label still names the first */ }
+      return { settled: true, status: "issue", reason: ready.getAttribute("data-strip-issue"), findings: found };
+    }
     return { settled: true, status: "ok", reason: "" };
   }
   function cells() {
@@ -207,7 +262,8 @@ const SHEET_BODY = String.raw`
           label.textContent = "t=" + t + "s \u2014 " + s.status + ": " + s.reason;
         }
       }
-      return { cell: i + 1, t: t, status: s.status, reason: s.reason };
+      var found = s.findings && Array.isArray(s.findings.list) ? s.findings : { count: 0, list: [] };
+      return { cell: i + 1, t: t, status: s.status, reason: s.reason, findings: found.list, findingCount: Number(found.count) || found.list.length };
     });
     window.__stripReport = {
       version: 1,

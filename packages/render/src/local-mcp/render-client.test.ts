@@ -43,13 +43,24 @@ test("stills: one instant, default instant and contact sheet; the body is PNG wh
   assert.deepEqual(
     fx.posts.map((p) => [p.path, p.body]),
     [
-      ["/screenshot", { html: FRAME("f1"), time: 1.5 }],
-      ["/screenshot", { html: FRAME("f1") }],
-      ["/screenshot", { html: FRAME("f1") }],
-      ["/screenshot", { html: "SHEET:0,0.5,2", strip: true }],
+      ["/screenshot", { html: FRAME("f1"), time: 1.5, report: true }],
+      ["/screenshot", { html: FRAME("f1"), report: true }],
+      ["/screenshot", { html: FRAME("f1"), report: true }],
+      ["/screenshot", { html: "SHEET:0,0.5,2", strip: true, report: true }],
     ],
   );
   assert.deepEqual(sheets, [{ html: FRAME("f1"), times: [0, 0.5, 2] }]);
+});
+
+test("a still answered with its report carries what did not come back clean", async (t) => {
+  const fx = await renderServer(t);
+  const client = httpRender(fx.url);
+  const lines = ["cell 1 (t=0.00s) content-out-of-frame: #hero right by 200px", "cell 2 (t=1.00s) failed: video-decode-failed"];
+  fx.screenshotIssues = [...lines, "", 7 as unknown as string];
+  assert.deepEqual(await client.png(FRAME("f1"), { stripTimes: [0, 1] }), { data: PNG_BYTES.toString("base64"), mimeType: "image/png", cells: lines });
+  // A clean report adds no list.
+  fx.screenshotIssues = [];
+  assert.deepEqual(await client.png(FRAME("f1"), { time: 0 }), { data: PNG_BYTES.toString("base64"), mimeType: "image/png" });
 });
 
 test("the default contact sheet carries each cell's label and the frame document in its cells", async (t) => {

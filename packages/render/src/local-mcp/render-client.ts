@@ -24,6 +24,7 @@ export const noRenderableFramesMessage = (sequenceId: string): string => `Sequen
 export const ONE_SOURCE_MESSAGE = "A video export needs exactly one of frameId or sequenceId.";
 export const notJsonMessage = (status: number): string => `render server answered ${status} with a body that is not JSON`;
 export const NO_JOB_ID_MESSAGE = "render server answered without a job id";
+export const NO_PICTURE_MESSAGE = "render server answered without a picture";
 export const renderTimeoutMessage = (ms: number): string => `render server did not answer within ${ms / 1000} s`;
 export const renderServerNotRunningMessage = (base: string, reason: string): string => `render server at ${base} is not running (${reason})`;
 export const renderServerUnreachableMessage = (base: string, reason: string): string => `render server at ${base} could not be reached (${reason})`;
@@ -39,6 +40,8 @@ export interface PngImage {
   /** PNG bytes in base64. */
   data: string;
   mimeType: "image/png";
+  /** What did not come back clean, one line per issue; absent when all did. */
+  cells?: string[];
 }
 
 export type VideoExportStatus =
@@ -127,21 +130,29 @@ function requestFailure(error: unknown, timeoutMs: number, base: string): Error 
   return error instanceof Error ? error : new Error(String(error));
 }
 
-async function request(base: string, path: string, init: RequestInit, timeoutMs: number): Promise<{ status: number; ok: boolean; body: Uint8Array }> {
+interface Answer {
+  status: number;
+  ok: boolean;
+  type: string;
+  body: Uint8Array;
+}
+
+async function request(base: string, path: string, init: RequestInit, timeoutMs: number): Promise<Answer> {
   const url = base + path;
   try {
     const res = await fetch(url, { ...init, signal: AbortSignal.timeout(timeoutMs) });
+    const type = res.headers.get("content-type") ?? "";
     if (!res.ok) {
       await res.body?.cancel().catch(() => undefined);
-      return { status: res.status, ok: false, body: new Uint8Array() };
+      return { status: res.status, ok: false, type, body: new Uint8Array() };
     }
-    return { status: res.status, ok: true, body: new Uint8Array(await res.arrayBuffer()) };
+    return { status: res.status, ok: true, type, body: new Uint8Array(await res.arrayBuffer()) };
   } catch (error) {
     throw requestFailure(error, timeoutMs, base);
   }
 }
 
-async function postJson(base: string, path: string, body: unknown, timeoutMs: number): Promise<{ status: number; body: Uint8Array }> {
+async function postJson(base: string, path: string, body: unknown, timeoutMs: number): Promise<Answer> {
   const res = await request(base, path, { method: "POST", headers: { "content-type": "application/json" }, body: JSON.stringify(body) }, timeoutMs);
   if (!res.ok) throw new Error(renderServerStatusMessage(res.status));
   return res;
@@ -158,6 +169,21 @@ function readJobView(res: { status: number; body: Uint8Array }): RenderJobView {
     throw new Error(NO_JOB_ID_MESSAGE);
   }
   return view as RenderJobView;
+}
+
+/** A still answered with its report: the picture and what did not come back clean. */
+function reportedImage(res: Answer): PngImage {
+  let answer: { data?: unknown; issues?: unknown };
+  try {
+    answer = JSON.parse(Buffer.from(res.body).toString("utf8"));
+  } catch {
+    throw new Error(notJsonMessage(res.status));
+  }
+  if (!answer || typeof answer.data !== "string" || answer.data === "") throw new Error(NO_PICTURE_MESSAGE);
+  const image: PngImage = { data: answer.data, mimeType: "image/png" };
+  const issues = Array.isArray(answer.issues) ? answer.issues.filter((i): i is string => typeof i === "string" && i !== "") : [];
+  if (issues.length > 0) image.cells = issues;
+  return image;
 }
 
 const finiteProgress = (job: RenderJobView): { progress?: number } =>
@@ -222,9 +248,9 @@ export function httpRender(renderUrl: string, options: HttpRenderOptions = {}): 
   return {
     async png(html, opts = {}) {
       const sheet = Array.isArray(opts.stripTimes) && opts.stripTimes.length > 0;
-      const body = sheet ? { html: stripSheet(html, [...opts.stripTimes!]), strip: true } : { html, time: opts.time };
+      const body = sheet ? { html: stripSheet(html, [...opts.stripTimes!]), strip: true, report: true } : { html, time: opts.time, report: true };
       const res = await postJson(base, "/screenshot", body, SCREENSHOT_TIMEOUT_MS);
-      return { data: Buffer.from(res.body).toString("base64"), mimeType: "image/png" };
+      return /^application\/json\b/i.test(res.type) ? reportedImage(res) : { data: Buffer.from(res.body).toString("base64"), mimeType: "image/png" };
     },
 
     videoExports(connection) {

@@ -7,7 +7,7 @@ import { join } from "node:path";
 import type { FfmpegRunner } from "./mux-audio.ts";
 import { createSerialQueue } from "./serial-queue.ts";
 import { deckSizeRefusal, throwIfCancelled } from "./render-engine.ts";
-import type { DeckPage, RenderEngine, ScreenshotOptions, VideoOptions, DeckOptions, VideoResult } from "./render-engine.ts";
+import type { DeckPage, RenderEngine, ScreenshotControl, ScreenshotOptions, VideoOptions, DeckOptions, VideoResult } from "./render-engine.ts";
 
 /** A loaded composition in the automation page. */
 export interface AutomationComposition {
@@ -17,14 +17,16 @@ export interface AutomationComposition {
   duration: number;
   seek(seconds: number): Promise<void>;
   capture(options: { gate: boolean }): Promise<Uint8Array>;
+  /** What did not come back clean at `t` seconds, one line per issue (a host that cannot tell leaves it out). */
+  issues?(t: number): Promise<string[]>;
   /** Removes what the load put on disk; called once. */
   cleanup(): Promise<void>;
 }
 
 export interface AutomationPage {
   load(html: string): Promise<AutomationComposition>;
-  /** A contact-sheet page, captured once it is ready. */
-  sheet(html: string): Promise<Uint8Array>;
+  /** A contact-sheet page, captured once it is ready; its issues are told to the control. */
+  sheet(html: string, control?: ScreenshotControl): Promise<Uint8Array>;
 }
 
 export interface AutomationDeps {
@@ -62,15 +64,17 @@ export function createAutomationEngine(deps: AutomationDeps): RenderEngine {
   }
 
   return {
-    screenshot(html: string, options: ScreenshotOptions) {
+    screenshot(html: string, options: ScreenshotOptions, control: ScreenshotControl = {}) {
       return queue.run(async () => {
         const page = await deps.page();
-        if (options.strip === true) return page.sheet(html);
+        if (options.strip === true) return page.sheet(html, control);
         const composition = await page.load(html);
         try {
           const t = options.time === undefined || !Number.isFinite(options.time) ? composition.duration : Math.min(Math.max(0, options.time), composition.duration);
           await composition.seek(t);
-          return await composition.capture({ gate: true });
+          const png = await composition.capture({ gate: true });
+          if (control.onIssues && composition.issues) control.onIssues(await composition.issues(t));
+          return png;
         } finally {
           await composition.cleanup();
         }

@@ -10,6 +10,11 @@ export interface RenderControl {
 
 export type ScreenshotOptions = { time?: number; strip?: undefined } | { strip: true; time?: undefined };
 
+/** A still's controls: what did not come back clean is told, one line per issue, before the bytes resolve. */
+export interface ScreenshotControl extends RenderControl {
+  onIssues?: (issues: string[]) => void;
+}
+
 export interface TimeRange {
   from: number;
   /** Seconds; positive infinity: to the end. */
@@ -42,7 +47,7 @@ export interface VideoResult {
 }
 
 export interface RenderEngine {
-  screenshot(html: string, options: ScreenshotOptions, control?: RenderControl): Promise<Uint8Array>;
+  screenshot(html: string, options: ScreenshotOptions, control?: ScreenshotControl): Promise<Uint8Array>;
   renderVideo(html: string, options: VideoOptions): Promise<VideoResult>;
   renderSequence(pages: DeckPage[], options: DeckOptions): Promise<VideoResult>;
 }

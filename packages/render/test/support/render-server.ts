@@ -28,6 +28,8 @@ export interface RenderServerFixture {
   /** Status to answer every request with instead, when set. */
   failWith?: number;
   screenshotType: string;
+  /** When set, a still that asks for its report is answered as JSON with these issues. */
+  screenshotIssues?: string[];
   /** Finishes a job at its next read. */
   finish(jobId: string): void;
 }
@@ -70,6 +72,10 @@ export async function renderServer(t: { after: (fn: () => unknown) => void }): P
       fx.posts.push({ path: url.pathname, body });
       if (url.pathname === "/screenshot") {
         if (!body.html) return void res.writeHead(400, { "content-type": "text/plain" }).end("missing html");
+        if (fx.screenshotIssues && body.report === true) {
+          res.writeHead(200, { "content-type": "application/json", "x-render-engine": "fixture" });
+          return void res.end(JSON.stringify({ mimeType: "image/png", data: PNG_BYTES.toString("base64"), issues: fx.screenshotIssues }));
+        }
         res.writeHead(200, { "content-type": fx.screenshotType, "x-render-engine": "fixture", "content-disposition": 'attachment; filename="composition.png"' });
         res.end(PNG_BYTES);
         return;
