@@ -54,6 +54,14 @@ test("the stdio entry: 45 tools on the project \"local\", its ready line, previe
   assert.ok(picture?.data, "the preview carries the frame's picture");
   const png = Buffer.from(picture.data, "base64");
   assert.deepEqual([png.readUInt32BE(16), png.readUInt32BE(20)], [320, 180]);
+  // `at` as a command-line client sends it, as text; the gate's finding comes back with the picture.
+  const base = { left: 260, top: 20, width: 100, height: 40, rotate: 0 };
+  createDocApi(peer.doc).createFrame({ id: "f2", w: 320, h: 180, duration: 2, nodes: [{ id: "n_wide", kind: "box", tag: "DIV", seq: 0, hidden: false, start: 0, duration: 0, base, style: { background: "#22c55e" } }] });
+  await until(async () => textOf(await client.callTool({ name: "canvases_read", arguments: {} })).includes('"f2"'), "the second frame in the agent's replica");
+  const at = await client.callTool({ name: "canvases_preview", arguments: { frameId: "f2", at: "1" } }, undefined, { timeout: 90_000 });
+  assert.notEqual(at.isError, true, JSON.stringify(at).slice(0, 300));
+  assert.equal((at.content as { type: string }[])[0]!.type, "image");
+  assert.deepEqual((at.structuredContent as { issues?: string[] }).issues, ["t=1.00s content-out-of-frame: #n_wide right by 40px"]);
   // Nor is an MP4 answered as made when no file is.
   const mp4 = await client.callTool({ name: "exports_create", arguments: { frameId: "f1", format: "mp4" } });
   assert.equal(mp4.isError, true, textOf(mp4));

@@ -133,6 +133,28 @@ test("canvases_preview renders one instant full size, or a contact sheet at the 
   assert.deepEqual([still.structuredContent!.name, still.structuredContent!.times], ["Untitled frame", [0, 0, 0]]);
 });
 
+test("canvases_preview reads `at` sent as text, and publishes only the number-or-list schema", () => {
+  const schema = z.object(canvasPreviewOp.input!);
+  const cases: Array<[unknown, unknown]> = [
+    ["1", 1],
+    [" 2.5 ", 2.5],
+    ["-1", -1],
+    ["1e1", 10],
+    [["0", 1, ".5"], [0, 1, 0.5]],
+    ["[0, 1.5, \"3\"]", [0, 1.5, 3]],
+    [4, 4],
+    [undefined, undefined],
+  ];
+  for (const [sent, read] of cases) assert.deepEqual(schema.parse({ frameId: "f", at: sent }).at, read, JSON.stringify(sent));
+  for (const bad of ["", "one", "0x10", "Infinity", "1,2", "[1, \"x\"]", "[1,", [], Array(13).fill("1"), true]) {
+    assert.equal(schema.safeParse({ frameId: "f", at: bad }).success, false, JSON.stringify(bad));
+  }
+  assert.deepEqual((z.toJSONSchema(schema, { io: "input" }) as any).properties.at, {
+    description: "Seconds into the frame timeline. One number (or omitted) renders that single instant full size; several render a contact sheet, one cell each.",
+    anyOf: [{ type: "number" }, { type: "array", items: { type: "number" }, minItems: 1, maxItems: 12 }],
+  });
+});
+
 test("canvases_preview names what did not come back clean, and calls video decode failures inconclusive", async () => {
   const api = previewDoc();
   const plainIssues = ["cell 2 (t=5.00s) timeout: cell did not settle within 21000ms"];

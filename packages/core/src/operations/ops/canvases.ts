@@ -359,6 +359,25 @@ export function editorUrlFor(context: OperationContext, frameId: string): string
   return url.href;
 }
 
+const DECIMAL = /^\s*[-+]?(?:\d+\.?\d*|\.\d+)(?:[eE][-+]?\d+)?\s*$/;
+const numberFromText = (v: unknown): unknown => (typeof v === "string" && DECIMAL.test(v) ? Number(v) : v);
+
+/**
+ * `at` as command-line clients send it: a number written as text ("1"), a list of them, or the list itself
+ * as JSON text ("[0, 1.5]"); read as the numbers they name. Anything else is left for the schema to refuse.
+ */
+export function instantsFromText(at: unknown): unknown {
+  if (typeof at === "string" && /^\s*\[/.test(at)) {
+    try {
+      const list: unknown = JSON.parse(at);
+      if (Array.isArray(list)) return list.map(numberFromText);
+    } catch {
+      return at;
+    }
+  }
+  return Array.isArray(at) ? at.map(numberFromText) : numberFromText(at);
+}
+
 /** The instants asked: a list as it came, one number as a list of one, nothing as none. */
 function instantsOf(at: unknown): number[] {
   if (Array.isArray(at)) return at as number[];
@@ -409,8 +428,9 @@ export const canvasPreviewOp: OperationRecord = docOp(["read"], {
   mcpApp: { resourceUri: CANVAS_PREVIEW_RESOURCE_URI },
   input: {
     frameId: z.string(),
+    // The published schema is the union itself: the text forms are read, never advertised.
     at: z
-      .union([z.number(), z.array(z.number()).min(1).max(12)])
+      .preprocess(instantsFromText, z.union([z.number(), z.array(z.number()).min(1).max(12)]))
       .optional()
       .describe("Seconds into the frame timeline. One number (or omitted) renders that single instant full size; several render a contact sheet, one cell each."),
   },
