@@ -64,7 +64,7 @@ test("capability, pin and method checks come before any work", async (t) => {
   const lines = auditLines();
   assert.deepEqual(
     lines.map((l) => [l.method, l.outcome]),
-    [["tabs.list", "stale_capability"], [null, "invalid_method"], ["tabs.list", "invalid_method"], ["tabs.open", "project_unavailable"], ["tabs.list", "ok"], ["tabs.open", "ok"], ["tabs.list", "ok"]],
+    [["tabs.list", "stale_capability"], ["page.eval", "invalid_method"], ["tabs.list", "invalid_method"], ["tabs.open", "project_unavailable"], ["tabs.list", "ok"], ["tabs.open", "ok"], ["tabs.list", "ok"]],
   );
   assert.deepEqual(Object.keys(lines[5]), ["at", "projectId", "tabId", "origin", "method", "outcome"]);
 });

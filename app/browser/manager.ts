@@ -106,6 +106,12 @@ export interface RpcRequest {
   params?: unknown;
 }
 
+/** A refused call's method as the action log keeps it: text only, control characters dropped, 64 characters at most. */
+function loggedMethod(method: unknown): string | null {
+  if (typeof method !== "string") return null;
+  return Array.from(method.replace(/[\u0000-\u001f\u007f-\u009f]/g, "")).slice(0, 64).join("");
+}
+
 export const PRESENCE_GRACE_MS = 8_000;
 export const PRESENCE_RECHECK_MS = 50;
 export const MAX_TURN_ID = 160;
@@ -953,7 +959,7 @@ export class BrowserManager extends EventEmitter {
         projectId: typeof request?.projectId === "string" ? request.projectId.slice(0, 128) : null,
         tabId: ctx.tabId,
         origin: ctx.origin,
-        method,
+        method: method ?? loggedMethod(request?.method),
         outcome,
         ...(approvalId !== undefined ? { approvalId, payloadDigest: payloadDigest ?? null, approval: approval ?? null } : {}),
       });

@@ -105,7 +105,7 @@ test("browser RPC transport and bearer: 404 for other methods and paths, 401 for
 });
 
 test("browser RPC body and envelope: the size limit, parse errors at 400, each envelope refusal, and the manager's refusals", async (t) => {
-  const { url, auth, envelope, env } = await rig(t);
+  const { url, auth, envelope, env, userData } = await rig(t);
   const fill = (n: number) => {
     const head = envelope({ requestId: "" });
     return head.replace('"requestId":""', `"requestId":"${"a".repeat(n - head.length)}"`);
@@ -151,6 +151,19 @@ test("browser RPC body and envelope: the size limit, parse errors at 400, each e
   assert.deepEqual((await post(url, envelope({ method: "shell.exec" }), auth))[1], err("invalid_method", "The browser RPC method is not allowed."));
   assert.deepEqual((await post(url, envelope({ generation: "stale" }), auth))[1], err("stale_capability", "The browser capability is no longer valid for this project."));
   assert.deepEqual((await post(url, envelope({ projectId: "other" }), auth))[1], err("stale_capability", "The browser capability is no longer valid for this project."));
+
+  // Each refused call's line names its method as sent, without control characters and cut to 64, and the code.
+  const refusedMethods: Array<[string, string]> = [
+    ["page.eval", "page.eval"],
+    ["tabs.list\u0000\n\u001b[31m\u0085x", "tabs.list[31mx"],
+    ["page." + "é".repeat(75), "page." + "é".repeat(59)],
+  ];
+  for (const [method] of refusedMethods) assert.equal((await post(url, envelope({ method }), auth))[1].error.code, "invalid_method", method);
+  const lines = readFileSync(join(userData, "browser", "action-audit.jsonl"), "utf8").trim().split("\n").map((l) => JSON.parse(l));
+  assert.deepEqual(lines.slice(-6).map((l) => [l.method, l.outcome]), [
+    ["shell.exec", "invalid_method"], ["tabs.list", "stale_capability"], ["tabs.list", "stale_capability"],
+    ...refusedMethods.map(([, logged]) => [logged, "invalid_method"]),
+  ]);
   void env;
 });
 
