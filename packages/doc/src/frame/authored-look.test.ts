@@ -3,11 +3,12 @@
 // link targets, and no fixed size where the page gave none.
 import { test } from "node:test";
 import assert from "node:assert/strict";
-import { declaredStageSize, parseFrameNodes, parseFrameStageStyle, safeLinkTarget } from "./read.ts";
+import { declaredStageSize, findPageStage, parseFrameNodes, parseFrameStageStyle, safeLinkTarget } from "./read.ts";
+import { parseHtml } from "../html/dom.ts";
 import { serializeNodesToHtml } from "./serialize.ts";
 import { fontLonghands } from "./fonts.ts";
 import { removalWarnings, sanitizeImportHtml } from "./sanitize.ts";
-import { ensureFrameStage } from "./normalize.ts";
+import { ensureFrameStage, normalizeFrameHtml } from "./normalize.ts";
 import type { SceneNode } from "./types.ts";
 
 function page(body: string, css = "", stage = 'data-width="800" data-height="600"'): string {
@@ -76,7 +77,20 @@ test("an SVG root keeps its drawing and meaning attributes; links keep safe targ
   const written = serializeNodesToHtml([svg], { w: 800, h: 600 });
   assert.match(written, /<svg [^>]*width="320" height="320" viewBox="0 0 100 100" preserveAspectRatio="xMidYMid meet" role="img" aria-label="logo" xmlns="http:\/\/www\.w3\.org\/2000\/svg"/);
   assert.doesNotMatch(written, /onload|data-x/);
-  // A stored attribute that is no drawing attribute is not written.
+  // Every presentation attribute of an icon's root survives, as long as its references stay inside the drawing.
+  const icon = one(page(
+    '<svg class="clip" width="48" height="48" viewBox="0 0 24 24" fill="none" stroke="#222" stroke-width="2" stroke-linecap="round" ' +
+      'stroke-linejoin="round" stroke-dasharray="3 1" fill-rule="evenodd" opacity="0.9" color="#e11d48" transform="rotate(5)" ' +
+      'filter="url(#soft)" mask="url(https://x.test/m.svg#m)" clip-path="url(#c) url(x.svg#d)"><path d="M4 12h16"/></svg>',
+  ));
+  assert.deepEqual(icon.svgAttrs, {
+    width: "48", height: "48", viewBox: "0 0 24 24", fill: "none", stroke: "#222", "stroke-width": "2", "stroke-linecap": "round",
+    "stroke-linejoin": "round", "stroke-dasharray": "3 1", "fill-rule": "evenodd", opacity: "0.9", color: "#e11d48", transform: "rotate(5)",
+    filter: "url(#soft)",
+  });
+  assert.match(serializeNodesToHtml([icon], { w: 100, h: 100 }), /viewBox="0 0 24 24" fill="none" stroke="#222" stroke-width="2" stroke-linecap="round" stroke-linejoin="round"/);
+  // A stored attribute that is no drawing attribute, or points outside the drawing, is not written.
+  assert.doesNotMatch(serializeNodesToHtml([{ ...svg, svgAttrs: { mask: "url(https://x.test/m.svg#m)" } }], { w: 10, h: 10 }), /mask=/);
   assert.doesNotMatch(serializeNodesToHtml([{ ...svg, svgAttrs: { onload: "x()", "a b": "1" } }], { w: 10, h: 10 }), /onload|a b=/);
 
   const cases: Array<[string | undefined, string | undefined]> = [
@@ -105,11 +119,11 @@ test("a side the page never gave is left to the browser, and an edge anchor is k
 
 test("the declared stage size, the body's background and the cleaner's report", () => {
   const cases: Array<[string, ReturnType<typeof declaredStageSize>]> = [
-    ['data-width="800" data-height="600"', { w: 800, h: 600, unusable: [] }],
-    ['style="width:1920px;height:1080px"', { w: 1920, h: 1080, unusable: [] }],
-    ['data-width="100%" style="height:50vh"', { unusable: ['data-width="100%"', "height:50vh"] }],
-    ['data-width="0" data-height="99999"', { unusable: ['data-width="0"', 'data-height="99999"'] }],
-    ["", { unusable: [] }],
+    ['data-width="800" data-height="600"', { w: 800, h: 600, unusable: [], misplaced: [] }],
+    ['style="width:1920px;height:1080px"', { w: 1920, h: 1080, unusable: [], misplaced: [] }],
+    ['data-width="100%" style="height:50vh"', { unusable: ['data-width="100%"', "height:50vh"], misplaced: [] }],
+    ['data-width="0" data-height="99999"', { unusable: ['data-width="0"', 'data-height="99999"'], misplaced: [] }],
+    ["", { unusable: [], misplaced: [] }],
   ];
   for (const [stage, expected] of cases) assert.deepEqual(declaredStageSize(page("", "", stage)), expected, stage);
 
@@ -139,4 +153,59 @@ test("a percentage translate of an unsized layer stays as written rather than fo
   // A sized layer folds as before.
   const [box] = parseFrameNodes(page('<div class="clip" style="position:absolute;left:0;top:0;width:100px;height:50px;transform:translate(-50%, 20px)"></div>'));
   assert.deepEqual([box!.base.left, box!.base.top, box!.style?.transform], [-50, 20, "none"]);
+});
+
+test("the stage of a page: its composition, else the root element that declares a size, else the body", () => {
+  const doc = (body: string, head = "") => `<!doctype html><html><head>${head}</head><body>${body}</body></html>`;
+  type Case = [string, string, string, Omit<ReturnType<typeof declaredStageSize>, "misplaced"> & { misplaced?: ReturnType<typeof declaredStageSize>["misplaced"] }];
+  const cases: Case[] = [
+    ["data attributes on the root", doc('<div class="hero" data-width="1920" data-height="1080"><h1>x</h1></div>'), "root", { w: 1920, h: 1080, unusable: [] }],
+    ["inline size, scripts and styles beside it", doc('<script>1</script><div style="width:1200px;height:630px"></div><noscript>x</noscript><style>p{}</style>'), "root", { w: 1200, h: 630, unusable: [] }],
+    ["a fragment without a body", '<style>p{}</style><section data-width="800" data-height="600"><p>x</p></section>', "root", { w: 800, h: 600, unusable: [] }],
+    ["a side that is no size", doc('<div data-width="-800" data-height="600"></div>'), "root", { h: 600, unusable: ['data-width="-800"'] }],
+    ["a root of viewport units", doc('<main style="width:100vw;height:100vh"></main>'), "root", { unusable: ["width:100vw", "height:100vh"] }],
+    ["a root that declares no size", doc('<div class="card"><p>x</p></div>'), "body", { unusable: [] }],
+    ["several top-level elements", doc('<div class="post" data-width="1080" data-height="1080"></div><footer style="height:80px">f</footer>'), "body", {
+      unusable: [], misplaced: [{ declared: 'data-width="1080" data-height="1080"', element: '<div class="post">' }],
+    }],
+    ["loose text beside the root", doc('Hello <div id="card" style="width:800px;height:600px"></div>'), "body", {
+      unusable: [], misplaced: [{ declared: "width:800px height:600px", element: '<div id="card">' }],
+    }],
+    ["a picture alone", doc('<img style="width:1200px;height:630px" src="a.png">'), "body", {
+      unusable: [], misplaced: [{ declared: "width:1200px height:630px", element: "<img>" }],
+    }],
+    ["a composition inside a sized wrapper, with a nested motion section", doc(
+      '<div class="wrap" data-width="1920"><div data-composition-id="s" data-width="800" data-height="600">' +
+        '<section data-composition-id="m" data-width="400" data-height="300"><div data-width="1"></div></section></div></div>',
+    ), "composition", { w: 800, h: 600, unusable: [], misplaced: [{ declared: 'data-width="1920"', element: '<div class="wrap">' }] }],
+  ];
+  for (const [name, html, kind, expected] of cases) {
+    assert.equal(findPageStage(parseHtml(html))?.kind, kind, name);
+    assert.deepEqual(declaredStageSize(html), { misplaced: [], ...expected }, name);
+  }
+});
+
+test("a root element that is the stage takes the frame's size in place; loose text in a made stage is kept", () => {
+  const html =
+    '<!doctype html><html class="dark"><head><style>.dark .quote{color:#fff}</style></head><body style="margin:0">' +
+    '<div class="quote" data-width="-800" style="width:1080px;height:1350px;margin:40px auto;transform:scale(.5);background:#111;padding:60px">' +
+    "“Make it simple.” <b>Always</b><p>— Ada</p>\n</div></body></html>";
+  const normalized = normalizeFrameHtml(html, { w: 1080, h: 1350 });
+  const root = parseHtml(normalized);
+  const stage = findPageStage(root)!;
+  assert.equal(stage.kind, "composition");
+  assert.match(normalized, /<html class="dark">/);
+  assert.match(normalized, /<div class="quote" data-width="1080" [^>]*data-composition-id="c[0-9a-z]{6}" data-height="1350" data-duration="0"/);
+  const layers = parseFrameNodes(normalized);
+  assert.deepEqual(layers.map((n) => [n.tag, n.text ?? n.html]), [["SPAN", "“Make it simple.” <b>Always</b>"], ["P", "— Ada"]]);
+  // The stage keeps its own look but not what only placed it in the page.
+  const { background, style } = parseFrameStageStyle(normalized);
+  assert.equal(background, "#111");
+  assert.equal(style?.padding, "60px");
+  assert.equal(style?.color, "#fff");
+  for (const placing of ["margin", "transform"]) assert.equal(style?.[placing], undefined, placing);
+
+  // A body that is the stage keeps its loose text too.
+  const body = normalizeFrameHtml('<body>Just a line <em>here</em><div>x</div></body>', { w: 400, h: 300 });
+  assert.deepEqual(parseFrameNodes(body).map((n) => n.tag), ["SPAN", "DIV"]);
 });

@@ -15,7 +15,7 @@ import {
   isNativeTodoListHtml, normalizeTodoListHtml,
 } from "./codecs.ts";
 import { r2 } from "./numbers.ts";
-import { findStage, gatherFrameCss, isMotionInstance, normalizeFrameHtmlInput, MEDIA_TAGS } from "./read.ts";
+import { findPageStage, findStage, gatherFrameCss, isMotionInstance, normalizeFrameHtmlInput, MEDIA_TAGS } from "./read.ts";
 import { parseCss, resolvedElementDecls } from "./css.ts";
 import { sanitizeImportHtml, REMOVED_TOO_LARGE, REMOVED_TOO_MANY } from "./sanitize.ts";
 import type { ImportSanitizeResult } from "./sanitize.ts";
@@ -136,13 +136,58 @@ function bodyBoxOnStage(body: Readonly<Record<string, string>>): string[] {
   return out;
 }
 
+// Elements that flow inline with the text beside them: a run of them and loose text is one line of content.
+const PHRASING_TAGS: ReadonlySet<string> = new Set([
+  "A", "ABBR", "B", "BDI", "BDO", "BR", "CITE", "CODE", "DATA", "DFN", "EM", "I", "KBD", "MARK", "Q", "S", "SAMP",
+  "SMALL", "SPAN", "STRONG", "SUB", "SUP", "TIME", "U", "VAR", "WBR",
+]);
+
+/**
+ * Loose text directly in a stage the import makes is wrapped, with the inline elements around it, in one
+ * span: the reader keeps only layers, and a stage's own text would be lost.
+ */
+function wrapLooseText(stage: HtmlElement): void {
+  const kids = stage.childNodes;
+  if (!kids.some((n) => isText(n) && n.rawText.trim() !== "")) return;
+  const out: HtmlNode[] = [];
+  let run: HtmlNode[] = [];
+  const flush = (): void => {
+    if (run.some((n) => isText(n) && n.rawText.trim() !== "")) {
+      const span = parseHtml("<span></span>").childNodes[0] as HtmlElement;
+      setChildren(span, run);
+      out.push(span);
+    } else out.push(...run);
+    run = [];
+  };
+  for (const node of kids) {
+    if (isElement(node) && !PHRASING_TAGS.has(tagOf(node))) {
+      flush();
+      out.push(node);
+    } else run.push(node);
+  }
+  flush();
+  setChildren(stage, out);
+}
+
 /** The decoded text with a stage of the given size around its content, when it has none. */
 function ensureStageOfDecoded(decoded: string, size: FrameSize, random: RandomSource): string {
   const root = parseHtml(decoded, { comments: true });
-  if (findStage(root)) return decoded;
+  const found = findPageStage(root);
+  if (!found || found.kind === "composition") return decoded;
   let id: string;
   do id = "c" + randomBase36(COMPOSITION_ID_CHARS, random);
   while (decoded.includes(`"${id}"`));
+
+  if (found.kind === "root") {
+    // The page's root element is its stage: it takes the frame's size, and the page around it stays as it was.
+    const stage = found.el;
+    setAttr(stage, "data-composition-id", id);
+    setAttr(stage, "data-width", String(r2(size.w)));
+    setAttr(stage, "data-height", String(r2(size.h)));
+    if (!hasAttr(stage, "data-duration")) setAttr(stage, "data-duration", "0");
+    wrapLooseText(stage);
+    return stripDoctype(innerHtml(root));
+  }
 
   const head = firstElementByTag(root, "HEAD");
   const body = firstElementByTag(root, "BODY");
@@ -158,6 +203,9 @@ function ensureStageOfDecoded(decoded: string, size: FrameSize, random: RandomSo
     if (head) removeNode(head);
     content = stripDoctype(innerHtml(html ?? root));
   }
+  const holder = parseHtml(content, { comments: true });
+  wrapLooseText(holder);
+  content = innerHtml(holder);
   const style = [
     "position:relative",
     `width:${r2(size.w)}px`,

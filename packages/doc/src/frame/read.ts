@@ -203,8 +203,14 @@ export function gatherFrameCss(document: HtmlElement): string {
   return parts.join(SHEET_BREAK);
 }
 
-// The declarations the stage style never holds: the frame record owns them.
-const STAGE_OWNED = new Set(["width", "height", "position", "overflow", "background", "background-color", "background-image"]);
+// The declarations the stage style never holds: the frame record owns them, and those that only place the
+// stage in its page (margins, offsets, transforms) would move the frame's content inside the frame.
+const STAGE_OWNED = new Set([
+  "width", "height", "position", "overflow", "background", "background-color", "background-image",
+  "margin", "margin-top", "margin-right", "margin-bottom", "margin-left", "margin-inline", "margin-block",
+  "margin-inline-start", "margin-inline-end", "margin-block-start", "margin-block-end",
+  "inset", "top", "right", "bottom", "left", "float", "transform", "translate", "scale", "rotate", "transform-origin",
+]);
 
 /** The stage's background and its other cascaded declarations (camel-case names). */
 export interface FrameStageStyle {
@@ -254,12 +260,84 @@ function ancestorBackground(stage: HtmlElement, rules: readonly CssRule[], memo:
   return undefined;
 }
 
+// ---------------------------------------------------------------------------------------------
+// The stage of a page
+
+// Children of the body that are not its content.
+const NOT_PAGE_CONTENT: ReadonlySet<string> = new Set(["SCRIPT", "STYLE", "LINK", "META", "TEMPLATE", "NOSCRIPT", "TITLE", "BASE", "HEAD"]);
+// Elements that cannot hold a page's layers: the reader would find nothing inside them.
+const NOT_A_STAGE: ReadonlySet<string> = new Set([
+  ...MEDIA_TAGS, ...TEXTUAL_TAGS, "INPUT", "TEXTAREA", "SELECT", "TABLE", "DL", "IFRAME", "OBJECT", "EMBED", "BR", "WBR",
+]);
+
+/** Where a page's stage was found. */
+export type PageStageKind = "composition" | "root" | "body";
+
+export interface PageStage {
+  /** The stage element; for a page without a body or html element, the parse root. */
+  el: HtmlElement;
+  kind: PageStageKind;
+}
+
+/** The element that holds a page's content: its body, else its html element, else the whole text. */
+export function pageContentHolder(document: HtmlElement): HtmlElement {
+  return findElement(document, (el) => tagOf(el) === "BODY") ?? findElement(document, (el) => tagOf(el) === "HTML") ?? document;
+}
+
+/**
+ * The body's one element of content (scripts, styles, links, meta, templates, noscript and the head not
+ * counted) when it has exactly one, no loose text beside it, and it is an element that can hold layers.
+ */
+export function pageRootElement(document: HtmlElement): HtmlElement | undefined {
+  const holder = pageContentHolder(document);
+  let root: HtmlElement | undefined;
+  for (const node of holder.childNodes) {
+    if (isText(node)) {
+      if (node.rawText.trim() !== "") return undefined;
+      continue;
+    }
+    if (!isElement(node) || NOT_PAGE_CONTENT.has(tagOf(node))) continue;
+    if (root) return undefined;
+    root = node;
+  }
+  return root && !NOT_A_STAGE.has(tagOf(root)) ? root : undefined;
+}
+
+/** Whether an element declares a size of its own: `data-width`/`data-height`, or an inline width or height. */
+function declaresSize(el: HtmlElement): boolean {
+  if ([getAttr(el, "data-width"), getAttr(el, "data-height")].some((v) => v !== undefined && v.trim() !== "")) return true;
+  const inline = styleToMap(getAttr(el, "style"));
+  return Object.hasOwn(inline, "width") || Object.hasOwn(inline, "height");
+}
+
+/**
+ * The stage of a page: the element with `data-composition-id`; else the page's root element (the body's
+ * one element child) when it declares a size; else the body. A root that declares no size stays content
+ * of the body, so a card the body centres keeps its place.
+ */
+export function findPageStage(document: HtmlElement | null | undefined): PageStage | undefined {
+  if (!document || !isElement(document)) return undefined;
+  const composed = findStage(document);
+  if (composed) return { el: composed, kind: "composition" };
+  const root = pageRootElement(document);
+  if (root && declaresSize(root)) return { el: root, kind: "root" };
+  return { el: pageContentHolder(document), kind: "body" };
+}
+
+/** A size declared on an element that is not the page's stage, as written, and the element. */
+export interface MisplacedSize {
+  declared: string;
+  element: string;
+}
+
 /** The stage size a page declares, and what was declared but cannot be used. */
 export interface DeclaredStageSize {
   w?: number;
   h?: number;
   /** Declarations that are no usable size ('data-width="100%"', 'height:50vh'), as written. */
   unusable: string[];
+  /** Sizes declared on elements that are not the stage. */
+  misplaced: MisplacedSize[];
 }
 
 const PX_LENGTH = /^\s*(\d+(?:\.\d+)?|\.\d+)\s*(?:px)?\s*$/i;
@@ -268,25 +346,64 @@ function usableSide(n: number): boolean {
   return Number.isFinite(n) && n > 0 && n <= STAGE_SIZE_LIMIT;
 }
 
+/** An element as a user recognises it: its start tag with only its id and classes. */
+export function elementLabel(el: HtmlElement): string {
+  const tag = (el.rawTagName ?? "").toLowerCase() || "body";
+  const id = (getAttr(el, "id") ?? "").trim();
+  const cls = (getAttr(el, "class") ?? "").trim().split(/\s+/).filter((t) => t !== "" && t !== LAYER_CLASS).join(" ");
+  return `<${tag}${id ? ` id="${id}"` : ""}${cls ? ` class="${cls}"` : ""}>`;
+}
+
+/** Each side an element declares, as written: `data-width`/`data-height`, else its inline width/height. */
+function sizeDeclarations(el: HtmlElement): Array<{ key: "w" | "h"; text: string; value: string; data: boolean }> {
+  const out: Array<{ key: "w" | "h"; text: string; value: string; data: boolean }> = [];
+  const inline = styleToMap(getAttr(el, "style"));
+  for (const [key, attr, prop] of [["w", "data-width", "width"], ["h", "data-height", "height"]] as const) {
+    const raw = getAttr(el, attr);
+    if (raw !== undefined && raw.trim() !== "") out.push({ key, text: `${attr}="${raw}"`, value: raw, data: true });
+    else if (Object.hasOwn(inline, prop)) out.push({ key, text: `${prop}:${inline[prop]}`, value: inline[prop], data: false });
+  }
+  return out;
+}
+
 /**
- * The size a page's stage declares for each side: `data-width`/`data-height`, else the stage's inline
- * `width`/`height` in px. A declaration that is no positive size in px up to the largest side is named
- * in `unusable`, and that side is left to the caller's default.
+ * Sizes a page declares where they do not make the frame: `data-width`/`data-height` on any element but
+ * the stage (nested compositions, which carry their own `data-composition-id`, excepted), and a px width
+ * and height on an element of the body's content when the body is the stage.
+ */
+function misplacedSizes(document: HtmlElement, stage: PageStage): MisplacedSize[] {
+  const out: MisplacedSize[] = [];
+  const topLevel = stage.kind === "body" ? new Set(stage.el.childNodes.filter(isElement)) : new Set<HtmlElement>();
+  walkElements(document, (el) => {
+    if (el === stage.el) return;
+    if (hasAttr(el, STAGE_ATTR)) return "skip";
+    const sides = sizeDeclarations(el);
+    const data = sides.filter((s) => s.data);
+    const pxBoth = topLevel.has(el) && sides.length === 2 && sides.every((s) => PX_LENGTH.test(s.value) && Number.parseFloat(s.value) > 0);
+    const named = data.length > 0 ? data : pxBoth ? sides : [];
+    if (named.length > 0) out.push({ declared: named.map((s) => s.text).join(" "), element: elementLabel(el) });
+  });
+  return out;
+}
+
+/**
+ * The size a page's stage (`findPageStage`) declares for each side: `data-width`/`data-height`, else the
+ * stage's inline `width`/`height` in px. A declaration that is no positive size in px up to the largest
+ * side is named in `unusable`, and that side is left to the caller's default; sizes declared on other
+ * elements are named in `misplaced`.
  */
 export function declaredStageSize(html: unknown): DeclaredStageSize {
-  const out: DeclaredStageSize = { unusable: [] };
-  const stage = findStage(parseHtml(normalizeFrameHtmlInput(html)));
+  const out: DeclaredStageSize = { unusable: [], misplaced: [] };
+  const document = parseHtml(normalizeFrameHtmlInput(html));
+  const stage = findPageStage(document);
   if (!stage) return out;
-  const inline = styleToMap(getAttr(stage, "style"));
-  for (const [key, attr, prop] of [["w", "data-width", "width"], ["h", "data-height", "height"]] as const) {
-    const raw = getAttr(stage, attr);
-    const decl = Object.hasOwn(inline, prop) ? inline[prop] : undefined;
-    const source = raw !== undefined && raw.trim() !== "" ? { text: `${attr}="${raw}"`, value: raw } : decl !== undefined ? { text: `${prop}:${decl}`, value: decl } : undefined;
-    if (!source) continue;
-    const m = PX_LENGTH.exec(source.value);
+  out.misplaced = misplacedSizes(document, stage);
+  if (!isElement(stage.el) || tagOf(stage.el) === "") return out;
+  for (const side of sizeDeclarations(stage.el)) {
+    const m = PX_LENGTH.exec(side.value);
     const n = m ? Number(m[1]) : Number.NaN;
-    if (usableSide(n)) out[key] = n;
-    else out.unusable.push(source.text);
+    if (usableSide(n)) out[side.key] = n;
+    else out.unusable.push(side.text);
   }
   return out;
 }
@@ -530,20 +647,47 @@ export function safeLinkTarget(href: string | undefined): string | undefined {
 }
 
 // Attributes of an SVG root that shape its drawing or carry its meaning.
-const SVG_ROOT_ATTRS = new Set(["viewbox", "width", "height", "preserveaspectratio", "role"]);
+const SVG_ROOT_ATTRS = new Set(["viewbox", "width", "height", "preserveaspectratio", "role", "version", "x", "y"]);
+
+/** SVG presentation attributes: the paint and geometry an icon's root hands down to what it draws. */
+export const SVG_PRESENTATION_ATTRS: ReadonlySet<string> = new Set([
+  "alignment-baseline", "baseline-shift", "clip", "clip-path", "clip-rule", "color", "color-interpolation",
+  "color-interpolation-filters", "color-profile", "color-rendering", "cursor", "direction", "display", "dominant-baseline",
+  "enable-background", "fill", "fill-opacity", "fill-rule", "filter", "flood-color", "flood-opacity", "font-family",
+  "font-size", "font-size-adjust", "font-stretch", "font-style", "font-variant", "font-weight", "glyph-orientation-horizontal",
+  "glyph-orientation-vertical", "image-rendering", "kerning", "letter-spacing", "lighting-color", "marker-end", "marker-mid",
+  "marker-start", "mask", "opacity", "overflow", "paint-order", "pointer-events", "shape-rendering", "stop-color",
+  "stop-opacity", "stroke", "stroke-dasharray", "stroke-dashoffset", "stroke-linecap", "stroke-linejoin",
+  "stroke-miterlimit", "stroke-opacity", "stroke-width", "text-anchor", "text-decoration", "text-rendering", "transform",
+  "transform-origin", "unicode-bidi", "vector-effect", "visibility", "word-spacing", "writing-mode",
+]);
 
 /** Whether an SVG root attribute is one a layer keeps. */
-export function isKeptSvgRootAttr(name: string): boolean {
+function isKeptSvgRootAttr(name: string): boolean {
   const lower = name.toLowerCase();
-  return SVG_ROOT_ATTRS.has(lower) || lower.startsWith("aria-") || lower === "xmlns" || lower.startsWith("xmlns:");
+  return SVG_ROOT_ATTRS.has(lower) || SVG_PRESENTATION_ATTRS.has(lower) || lower.startsWith("aria-") || lower === "xmlns" || lower.startsWith("xmlns:");
+}
+
+// A url() in a presentation value may only name something inside the drawing.
+const URL_REFERENCE = /url\s*\(/gi;
+const LOCAL_REFERENCE = /^url\s*\(\s*(["']?)#[^"')\s]+\1\s*\)/i;
+
+function onlyLocalReferences(value: string): boolean {
+  for (const m of value.matchAll(URL_REFERENCE)) if (!LOCAL_REFERENCE.test(value.slice(m.index))) return false;
+  return true;
+}
+
+/** Whether a layer keeps an SVG root attribute with this value: a kept name, and no reference outside the drawing. */
+export function keepsSvgRootAttr(name: string, value: string): boolean {
+  if (!isKeptSvgRootAttr(name) || !isWritableAttrName(name)) return false;
+  if (URL_ATTRS.has(name.toLowerCase()) && unsafeUrl(value)) return false;
+  return onlyLocalReferences(value);
 }
 
 /** The kept attributes of an SVG root, in their order, with their authored names; undefined when none. */
 function svgRootAttrs(el: HtmlElement): Record<string, string> | undefined {
   const out: Record<string, string> = {};
-  for (const [name, value] of attrEntries(el)) {
-    if (isKeptSvgRootAttr(name) && isWritableAttrName(name) && !(URL_ATTRS.has(name.toLowerCase()) && unsafeUrl(value))) out[name] = value;
-  }
+  for (const [name, value] of attrEntries(el)) if (keepsSvgRootAttr(name, value)) out[name] = value;
   return Object.keys(out).length > 0 ? out : undefined;
 }
 

@@ -31,8 +31,7 @@ import { r2 } from "./numbers.ts";
 import { defaultTokensCss } from "./theme.ts";
 import { materializeRegisteredMotion, motionInstanceIds, readRegisteredMotion } from "../motion/spec.ts";
 import { DROP_TAGS, sanitizeImportHtml } from "./sanitize.ts";
-import { isKeptSvgRootAttr, safeLinkTarget } from "./read.ts";
-import { isWritableAttrName } from "../html/dom.ts";
+import { keepsSvgRootAttr, safeLinkTarget } from "./read.ts";
 import { splitTopLevel } from "../util/split.ts";
 import { normalizeViewportUnitsInHtml } from "./viewport.ts";
 import type { NodeStyle, SceneNode, StageLayout } from "./types.ts";
@@ -219,7 +218,7 @@ function layerAttributes(record: SceneNode, tag: string): MarkupAttrs {
   }
   if (tag === "SVG" && record.svgAttrs) {
     for (const [name, value] of Object.entries(record.svgAttrs)) {
-      if (typeof value === "string" && isKeptSvgRootAttr(name) && isWritableAttrName(name) && !(name in attrs)) attrs[name] = value;
+      if (typeof value === "string" && keepsSvgRootAttr(name, value) && !(name in attrs)) attrs[name] = value;
     }
   }
   if (record.name) attrs["data-name"] = record.name;

@@ -151,10 +151,10 @@ test("localElementBox per tag, with stroke growth", () => {
   assert.deepEqual(svgElementBox(el('<rect width="10" height="10" transform="scale(2)"/>')), { x: 0, y: 0, w: 20, h: 20 });
 });
 
-test("worldElementBox: path strokes are not scaled, other shapes' strokes are", () => {
+test("worldElementBox: strokes widen with the transform they are drawn under", () => {
   const scale2 = parseTransformList("scale(2)");
   const paint = { stroke: "#000", strokeWidth: "2" };
-  assert.deepEqual(worldElementBox(el('<path d="M0 0 L10 10"/>'), paint, scale2), { x: -1, y: -1, w: 22, h: 22 });
+  assert.deepEqual(worldElementBox(el('<path d="M0 0 L10 10"/>'), paint, scale2), { x: -2, y: -2, w: 24, h: 24 });
   assert.deepEqual(worldElementBox(el('<rect width="10" height="10"/>'), paint, scale2), { x: -2, y: -2, w: 24, h: 24 });
   const g = el('<g transform="translate(100 0)"><path d="M0 0 L10 10"/><rect x="20" width="5" height="5" transform="scale(2)"/></g>');
   assert.deepEqual(worldElementBox(g, {}, IDENTITY), { x: 100, y: 0, w: 50, h: 10 });
@@ -219,5 +219,9 @@ test("vectorHtmlFromPath paints as SVG does; svgLeafMarkup moves the path into i
 
   const leaf = svgLeafMarkup("m10 20 5 5 a2 2 0 0 1 4 0", { x: 10, y: 20, w: 9, h: 0.2 }, { stroke: "#000" });
   assert.match(leaf, /^<svg viewBox="0 0 9 1" /);
-  assert.match(leaf, /<path d="M0 0 L5 5 A2 2 0 0 1 9 5" fill="#000000" stroke="#000" stroke-width="2"\/>/);
+  // A stroke without a width draws 1 wide, as in SVG.
+  assert.match(leaf, /<path d="M0 0 L5 5 A2 2 0 0 1 9 5" fill="#000000" stroke="#000" stroke-width="1"\/>/);
+  // Presentation attributes beside the paint reach the path.
+  const extra = vectorHtmlFromPath("M0 0", "0 0 1 1", { fill: "currentColor", extra: { color: "#e11d48", "paint-order": "stroke", "vector-effect": "non-scaling-stroke" } });
+  assert.match(extra, /<path d="M0 0" fill="currentColor" stroke="none" stroke-width="2" color="#e11d48" paint-order="stroke" vector-effect="non-scaling-stroke"\/>/);
 });

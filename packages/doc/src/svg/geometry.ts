@@ -38,6 +38,8 @@ export interface SvgPaint {
   strokeDasharray?: string;
   strokeDashoffset?: string;
   strokeMiterlimit?: string;
+  /** Other presentation attributes by name (colour, paint order, vector effect, …), in `SVG_EXTRA_PROPS` order. */
+  extra?: Readonly<Record<string, string>>;
 }
 
 /** Maps (x, y) to (a·x + c·y + e, b·x + d·y + f). */
@@ -63,8 +65,11 @@ export const DRAW_TAGS: ReadonlySet<string> = new Set([
   "path", "circle", "ellipse", "rect", "line", "polyline", "polygon", "text", "use", "image", "g", "svg",
 ]);
 
+/** The paint fields that hold one property each. */
+export type SvgPaintField = Exclude<keyof SvgPaint, "extra">;
+
 /** Paint fields with their SVG property names, in the order paint attributes are written. */
-export const SVG_PAINT_PROPS: ReadonlyArray<readonly [keyof SvgPaint, string]> = [
+export const SVG_PAINT_PROPS: ReadonlyArray<readonly [SvgPaintField, string]> = [
   ["fill", "fill"],
   ["stroke", "stroke"],
   ["strokeWidth", "stroke-width"],
@@ -77,6 +82,25 @@ export const SVG_PAINT_PROPS: ReadonlyArray<readonly [keyof SvgPaint, string]> =
   ["strokeDasharray", "stroke-dasharray"],
   ["strokeDashoffset", "stroke-dashoffset"],
   ["strokeMiterlimit", "stroke-miterlimit"],
+];
+
+/**
+ * Presentation attributes beside the paint fields that change how a shape draws, with whether an element
+ * hands them down to what it holds. A layer made of one shape carries them, so currentColor, paint order
+ * and the like draw as they did.
+ */
+export const SVG_EXTRA_PROPS: ReadonlyArray<readonly [string, boolean]> = [
+  ["color", true],
+  ["clip-rule", true],
+  ["paint-order", true],
+  ["shape-rendering", true],
+  ["color-interpolation", true],
+  ["color-rendering", true],
+  ["image-rendering", true],
+  ["pointer-events", true],
+  ["cursor", true],
+  ["visibility", true],
+  ["vector-effect", false],
 ];
 
 // ---------------------------------------------------------------------------------------------
@@ -184,16 +208,48 @@ export function readPaint(el: HtmlElement): SvgPaint {
     const c = colorOfSvgId(getAttr(el, "id"));
     if (c) paint.fill = c;
   }
+  let extra: Record<string, string> | undefined;
+  for (const [prop] of SVG_EXTRA_PROPS) {
+    const v = getAttr(el, prop)?.trim();
+    if (v) (extra ??= {})[prop] = v;
+  }
+  if (extra) paint.extra = extra;
   return paint;
 }
 
-/** Child paint over parent paint, field by field. */
+/** Child paint over parent paint, field by field; of the other attributes, the parent hands down only the inherited ones. */
 export function mergePaint(parent: SvgPaint, child: SvgPaint): SvgPaint {
   const out: SvgPaint = {};
   for (const [field] of SVG_PAINT_PROPS) {
     const v = child[field] ?? parent[field];
     if (v !== undefined) out[field] = v;
   }
+  let extra: Record<string, string> | undefined;
+  for (const [prop, inherited] of SVG_EXTRA_PROPS) {
+    const v = child.extra?.[prop] ?? (inherited ? parent.extra?.[prop] : undefined);
+    if (v !== undefined) (extra ??= {})[prop] = v;
+  }
+  if (extra) out.extra = extra;
+  return out;
+}
+
+/**
+ * The paint of a shape whose geometry a matrix bakes in: stroke widths and dashes scaled with it (exact
+ * for moves, turns and even scales), so the stroke draws as wide as under the transform.
+ */
+export function paintUnder(paint: SvgPaint, m: SvgMatrix): SvgPaint {
+  const k = Math.sqrt(Math.abs(m.a * m.d - m.b * m.c));
+  if (k === 1 || !Number.isFinite(k) || k === 0) return paint;
+  const out: SvgPaint = { ...paint };
+  const scaled = (text: string | undefined): string | undefined => {
+    if (text === undefined || text.trim().toLowerCase() === "none") return text;
+    const nums = readPathNumbers(text);
+    return nums.length === 0 ? text : nums.map((n) => svgNum(n * k)).join(" ");
+  };
+  const width = svgStrokeWidth(paint);
+  if (width > 0) out.strokeWidth = svgNum(width * k);
+  if (paint.strokeDasharray !== undefined) out.strokeDasharray = scaled(paint.strokeDasharray);
+  if (paint.strokeDashoffset !== undefined) out.strokeDashoffset = scaled(paint.strokeDashoffset);
   return out;
 }
 
@@ -337,6 +393,11 @@ export function unionBoxes(boxes: ReadonlyArray<SvgBox | undefined>): SvgBox | u
 
 /** Box of a points list (polyline, polygon); undefined for fewer than two pairs. */
 export function pointsBox(text: string | undefined): SvgBox | undefined {
+  const box = rawPointsBox(text);
+  return box && minSizeBox(box);
+}
+
+function rawPointsBox(text: string | undefined): SvgBox | undefined {
   const nums = readPathNumbers(text ?? "");
   if (nums.length < 4) return undefined;
   const xs: number[] = [];
@@ -349,45 +410,45 @@ export function pointsBox(text: string | undefined): SvgBox | undefined {
   const y = Math.min(...ys);
   const box = { x, y, w: Math.max(...xs) - x, h: Math.max(...ys) - y };
   if (![box.x, box.y, box.w, box.h].every(Number.isFinite)) return undefined;
-  return minSizeBox(box);
+  return box;
 }
 
 function isGroupTag(tag: string): boolean {
   return tag === "g" || tag === "svg";
 }
 
-/** Box of a non-group element in its own user space, before stroke growth. */
+/** Box of what a non-group element draws in its own user space, before stroke growth and the minimum size. */
 function shapeBox(el: HtmlElement): SvgBox | undefined {
   const num = (name: string) => svgAttrNumber(el, name);
   switch (svgTag(el)) {
     case "path": {
       const d = getAttr(el, "d") ?? "";
       if (!d.trim()) return undefined;
-      return minSizeBox(pathBBox(parsePath(d)));
+      return pathBBox(parsePath(d));
     }
     case "rect":
-      return minSizeBox({ x: num("x"), y: num("y"), w: num("width"), h: num("height") });
+      return { x: num("x"), y: num("y"), w: num("width"), h: num("height") };
     case "circle": {
       const r = num("r");
-      return minSizeBox({ x: num("cx") - r, y: num("cy") - r, w: 2 * r, h: 2 * r });
+      return { x: num("cx") - r, y: num("cy") - r, w: 2 * r, h: 2 * r };
     }
     case "ellipse": {
       const rx = num("rx");
       const ry = num("ry");
-      return minSizeBox({ x: num("cx") - rx, y: num("cy") - ry, w: 2 * rx, h: 2 * ry });
+      return { x: num("cx") - rx, y: num("cy") - ry, w: 2 * rx, h: 2 * ry };
     }
     case "line": {
       const x = Math.min(num("x1"), num("x2"));
       const y = Math.min(num("y1"), num("y2"));
-      return minSizeBox({ x, y, w: Math.max(num("x1"), num("x2")) - x, h: Math.max(num("y1"), num("y2")) - y });
+      return { x, y, w: Math.max(num("x1"), num("x2")) - x, h: Math.max(num("y1"), num("y2")) - y };
     }
     case "polyline":
     case "polygon":
-      return pointsBox(getAttr(el, "points"));
+      return rawPointsBox(getAttr(el, "points"));
     default: {
       const w = num("width");
       const h = num("height");
-      return w > 0 && h > 0 ? minSizeBox({ x: num("x"), y: num("y"), w, h }) : undefined;
+      return w > 0 && h > 0 ? { x: num("x"), y: num("y"), w, h } : undefined;
     }
   }
 }
@@ -444,6 +505,11 @@ function toParentSpace(el: HtmlElement, _paint: SvgPaint, box: SvgBox | undefine
   return isIdentityMatrix(m) ? box : transformBox(box, m);
 }
 
+/** A drawn box grown by the stroke first and then widened to the minimum size, so a thin stroke keeps its true width. */
+export function strokedBox(box: SvgBox, paint: SvgPaint): SvgBox {
+  return minSizeBox(growBoxByStroke(box, paint));
+}
+
 /**
  * Box of an element in its own user space (before its own transform), grown by the stroke of the
  * given paint. A group's box is the union of its drawable children's boxes in its space, each child
@@ -455,7 +521,7 @@ export function localElementBox(el: HtmlElement, paint: SvgPaint = {}): SvgBox |
     paint,
     (e, p) => {
       const b = shapeBox(e);
-      return b && growBoxByStroke(b, p);
+      return b && strokedBox(b, p);
     },
     (_e, p, boxes) => {
       const b = unionBoxes(boxes);
@@ -491,7 +557,7 @@ export function worldElementBox(el: HtmlElement, paint: SvgPaint, ctm: SvgMatrix
       if (svgTag(e) === "path") {
         const d = getAttr(e, "d") ?? "";
         if (!d.trim()) return undefined;
-        return growBoxByStroke(minSizeBox(pathBBox(transformSegs(parsePath(d), m))), c.paint);
+        return strokedBox(pathBBox(transformSegs(parsePath(d), m)), paintUnder(c.paint, m));
       }
       const local = localElementBox(e, c.paint);
       return local && transformBox(local, m);
@@ -535,6 +601,10 @@ export function applyPaintAttrs(el: HtmlElement, paint: SvgPaint): HtmlElement {
     if (hasAttr(el, prop)) continue;
     setAttr(el, prop, value);
   }
+  for (const [prop] of SVG_EXTRA_PROPS) {
+    const value = paint.extra?.[prop];
+    if (value !== undefined && value !== "" && !hasAttr(el, prop)) setAttr(el, prop, value);
+  }
   return el;
 }
 
@@ -571,7 +641,8 @@ export function vectorHtmlFromPath(d: string, viewBox: string, paint: SvgPaint):
     viewBox,
     fill,
     stroke: paint.stroke ?? "none",
-    strokeWidth: paintNumber(paint.strokeWidth),
+    // A stroke without a width draws 1 wide, as SVG draws it.
+    strokeWidth: paintNumber(paint.strokeWidth) ?? (paint.stroke !== undefined ? 1 : undefined),
     fillRule: paint.fillRule,
     fillOpacity: paintNumber(paint.fillOpacity),
     strokeOpacity: paintNumber(paint.strokeOpacity),
@@ -581,6 +652,7 @@ export function vectorHtmlFromPath(d: string, viewBox: string, paint: SvgPaint):
     dash: paint.strokeDasharray,
     dashOffset: paintNumber(paint.strokeDashoffset),
     miterLimit: paintNumber(paint.strokeMiterlimit),
+    ...(paint.extra ? { extra: paint.extra } : {}),
   });
 }
 

@@ -183,12 +183,19 @@ export function importSvgAsNode(
     return finish(undefined, makeReport(false, 0, 0, stripped, { note: NOT_SVG_NOTE }));
   }
 
+  const intrinsic = svgIntrinsicSize(cleaned.html);
   const layers = at.mode === "layers";
   let refusedReasons: string[] | undefined;
   if (layers) {
     const prepared = prepareLayerSvg(cleaned.html);
     const analysis = analyzePreparedSvg(prepared);
-    const plan = planPreparedSvgLayers(prepared, analysis, at, options.random);
+    // Taken apart, the drawing keeps the size it draws at, as the preserved one does.
+    const sized: SvgPlacement = {
+      ...at,
+      ...(!isFiniteNumber(at.width) && intrinsic ? { width: intrinsic.width } : {}),
+      ...(!isFiniteNumber(at.height) && intrinsic ? { height: intrinsic.height } : {}),
+    };
+    const plan = planPreparedSvgLayers(prepared, analysis, sized, options.random);
     if (plan) {
       const taken = new Set<string>(api.canvasItems().keys());
       const newIds = new Map<string, string>();
@@ -213,7 +220,6 @@ export function importSvgAsNode(
     refusedReasons = analysis.reasons;
   }
 
-  const intrinsic = svgIntrinsicSize(cleaned.html);
   const width = isFiniteNumber(at.width) ? at.width : (intrinsic?.width ?? FALLBACK_SVG_SIZE);
   const height = isFiniteNumber(at.height) ? at.height : (intrinsic?.height ?? FALLBACK_SVG_SIZE);
   const left = isFiniteNumber(at.x) ? at.x : SVG_DEFAULT_OFFSET;

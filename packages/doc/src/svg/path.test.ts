@@ -59,10 +59,32 @@ test("serializePath rounds to 3 decimals, halves up, without negative zero", () 
   assert.equal(serializePath([seg("A", 5, 5, 30, 1, 0, 10.00049, 2)]), "A5 5 30 1 0 10 2");
 });
 
-test("pathBBox counts points and control points, arcs by their end point only", () => {
-  assert.deepEqual(pathBBox(parsePath("M0 0 A10 10 0 0 1 20 0")), { x: 0, y: 0, w: 20, h: 0 });
-  assert.deepEqual(pathBBox(parsePath("M0 0 C-5 10 30 -4 10 0")), { x: -5, y: -4, w: 35, h: 14 });
-  assert.deepEqual(pathBBox(parsePath("M0 0 Q5 -8 10 0")), { x: 0, y: -8, w: 10, h: 8 });
+test("pathBBox is the box of what the path draws: curve and arc extremes, not control points", () => {
+  const near = (box: { x: number; y: number; w: number; h: number }, want: number[]) =>
+    assert.ok([box.x, box.y, box.w, box.h].every((v, i) => Math.abs(v - want[i]) < 1e-9), `${JSON.stringify(box)} is not ${want}`);
+  // Half circles over the chord: sweep 1 turns through the top (y grows downwards), sweep 0 through the bottom.
+  near(pathBBox(parsePath("M0 0 A10 10 0 0 1 20 0")), [0, -10, 20, 10]);
+  near(pathBBox(parsePath("M0 0 A10 10 0 0 0 20 0")), [0, 0, 20, 10]);
+  // A full circle written as two arcs, and a radius too small for its chord (scaled up to reach).
+  near(pathBBox(parsePath("M12 2a10 10 0 1 0 0 20a10 10 0 1 0 0-20z")), [2, 2, 20, 20]);
+  near(pathBBox(parsePath("M0 0 A1 1 0 0 1 20 0")), [0, -10, 20, 10]);
+  // A quarter of an ellipse turned by 90 degrees; a flat arc bulges by its sagitta.
+  near(pathBBox(parsePath("M0 0 A20 10 90 0 1 10 20")), [0, 0, 10, 20]);
+  const sag = 100 - Math.sqrt(100 * 100 - 5 * 5);
+  near(pathBBox(parsePath("M0 0 A100 100 0 0 1 10 0")), [0, -sag, 10, sag]);
+  // Curves: the extremes where the derivative turns (a cubic's control points reach -5 and 30, the curve does not).
+  near(pathBBox(parsePath("M0 0 Q5 -8 10 0")), [0, -4, 10, 4]);
+  // Sampled finely, the cubic reaches just what the box says.
+  const at = (t: number, p: number[]) => (1 - t) ** 3 * p[0] + 3 * (1 - t) ** 2 * t * p[1] + 3 * (1 - t) * t ** 2 * p[2] + t ** 3 * p[3];
+  const ts = Array.from({ length: 100001 }, (_, i) => i / 100000);
+  const xs = ts.map((t) => at(t, [0, -5, 30, 10]));
+  const ys = ts.map((t) => at(t, [0, 10, -4, 0]));
+  const cubic = pathBBox(parsePath("M0 0 C-5 10 30 -4 10 0"));
+  const sampled = [Math.min(...xs), Math.min(...ys), Math.max(...xs) - Math.min(...xs), Math.max(...ys) - Math.min(...ys)];
+  assert.ok([cubic.x, cubic.y, cubic.w, cubic.h].every((v, i) => Math.abs(v - sampled[i]) < 1e-6), JSON.stringify([cubic, sampled]));
+  near(pathBBox(parsePath("M0 0 C0 10 10 10 10 0")), [0, 0, 10, 7.5]);
+  // A moveto counts; a path without coordinates is empty.
+  near(pathBBox(parsePath("M5 5 L10 10 M-3 0")), [-3, 0, 13, 10]);
   assert.deepEqual(pathBBox([]), { x: 0, y: 0, w: 0, h: 0 });
   assert.deepEqual(pathBBox([seg("Z")]), { x: 0, y: 0, w: 0, h: 0 });
 });

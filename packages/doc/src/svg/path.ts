@@ -36,6 +36,8 @@ export interface VectorPathInput {
   dash?: string;
   dashOffset?: number;
   miterLimit?: number;
+  /** Further presentation attributes of the path, written after the others in their order. */
+  extra?: Readonly<Record<string, string>>;
 }
 
 export interface VectorGradientStop {
@@ -90,6 +92,13 @@ function nonEmpty(s: string | undefined): s is string {
   return typeof s === "string" && s !== "";
 }
 
+// Names the extra attributes may take: plain attribute names, none of those written already.
+const SVG_ATTR_NAME = /^[a-z][a-z-]*$/i;
+const WRITTEN_PATH_ATTRS: ReadonlySet<string> = new Set([
+  "d", "fill", "fill-rule", "fill-opacity", "stroke", "stroke-width", "stroke-opacity", "opacity", "stroke-linecap",
+  "stroke-linejoin", "stroke-dasharray", "stroke-dashoffset", "stroke-miterlimit",
+]);
+
 /** Markup of one vector layer: a path with its paint over a stretched viewBox. */
 export function buildVectorSvg(input: VectorPathInput): string {
   const fill = nonEmpty(input.fill) ? input.fill : DEFAULT_FILL;
@@ -123,6 +132,10 @@ export function buildVectorSvg(input: VectorPathInput): string {
   if (nonEmpty(input.dash)) path += attr("stroke-dasharray", input.dash);
   if (isNum(input.dashOffset)) path += attr("stroke-dashoffset", svgNum(input.dashOffset));
   if (isNum(input.miterLimit)) path += attr("stroke-miterlimit", svgNum(input.miterLimit));
+  for (const [name, value] of Object.entries(input.extra ?? {})) {
+    const lower = name.toLowerCase();
+    if (SVG_ATTR_NAME.test(name) && !lower.startsWith("on") && !WRITTEN_PATH_ATTRS.has(lower) && typeof value === "string" && value !== "") path += attr(name, value);
+  }
   path += "/>";
 
   return svg + path + "</svg>";
@@ -311,26 +324,139 @@ export function serializePath(segs: readonly PathSegment[]): string {
     .trim();
 }
 
-/** The coordinate pairs of a segment (arcs count by their end point only). */
-function segmentPoints(s: PathSegment): number[] {
-  return s.c === "A" ? s.v.slice(5, 7) : s.c === "Z" ? [] : s.v;
+/** Growing bounds of the points a path passes through. */
+class Bounds {
+  x0 = Infinity;
+  y0 = Infinity;
+  x1 = -Infinity;
+  y1 = -Infinity;
+
+  add(x: number, y: number): void {
+    if (!Number.isFinite(x) || !Number.isFinite(y)) return;
+    if (x < this.x0) this.x0 = x;
+    if (x > this.x1) this.x1 = x;
+    if (y < this.y0) this.y0 = y;
+    if (y > this.y1) this.y1 = y;
+  }
+
+  box(): SvgBox {
+    return this.x0 === Infinity ? { x: 0, y: 0, w: 0, h: 0 } : { x: this.x0, y: this.y0, w: this.x1 - this.x0, h: this.y1 - this.y0 };
+  }
 }
 
-/** Box around the segments' points and control points; {0,0,0,0} when there are none. */
-export function pathBBox(segs: readonly PathSegment[]): SvgBox {
-  let x0 = Infinity;
-  let y0 = Infinity;
-  let x1 = -Infinity;
-  let y1 = -Infinity;
-  for (const s of segs) {
-    const p = segmentPoints(s);
-    for (let i = 0; i + 1 < p.length; i += 2) {
-      x0 = Math.min(x0, p[i]);
-      x1 = Math.max(x1, p[i]);
-      y0 = Math.min(y0, p[i + 1]);
-      y1 = Math.max(y1, p[i + 1]);
-    }
+/** Parameters in (0, 1) where a Bézier coordinate with these control values turns (its derivative is 0). */
+function bezierTurns(p: readonly number[]): number[] {
+  const inside = (t: number): boolean => t > 0 && t < 1;
+  if (p.length === 3) {
+    const den = p[0] - 2 * p[1] + p[2];
+    return den === 0 ? [] : [(p[0] - p[1]) / den].filter(inside);
   }
-  if (x0 === Infinity) return { x: 0, y: 0, w: 0, h: 0 };
-  return { x: x0, y: y0, w: x1 - x0, h: y1 - y0 };
+  // Cubic: the derivative 3(a t² + b t + c) with these coefficients.
+  const a = -p[0] + 3 * p[1] - 3 * p[2] + p[3];
+  const b = 2 * (p[0] - 2 * p[1] + p[2]);
+  const c = p[1] - p[0];
+  if (Math.abs(a) < 1e-12) return Math.abs(b) < 1e-12 ? [] : [-c / b].filter(inside);
+  const disc = b * b - 4 * a * c;
+  if (disc < 0) return [];
+  const root = Math.sqrt(disc);
+  return [(-b + root) / (2 * a), (-b - root) / (2 * a)].filter(inside);
+}
+
+function bezierAt(p: readonly number[], t: number): number {
+  const u = 1 - t;
+  return p.length === 3 ? u * u * p[0] + 2 * u * t * p[1] + t * t * p[2] : u * u * u * p[0] + 3 * u * u * t * p[1] + 3 * u * t * t * p[2] + t * t * t * p[3];
+}
+
+/** The curve's extreme points on each axis, beside its ends. */
+function addBezier(bounds: Bounds, xs: readonly number[], ys: readonly number[]): void {
+  for (const t of [...bezierTurns(xs), ...bezierTurns(ys)]) bounds.add(bezierAt(xs, t), bezierAt(ys, t));
+}
+
+const TAU = 2 * Math.PI;
+
+/** The elliptical arc's extreme points, from its centre form (SVG's own conversion of the end-point form). */
+function addArc(bounds: Bounds, x1: number, y1: number, v: readonly number[]): void {
+  let rx = Math.abs(v[0]);
+  let ry = Math.abs(v[1]);
+  const [, , deg, large, sweep, x2, y2] = v;
+  if (rx === 0 || ry === 0 || (x1 === x2 && y1 === y2)) return;
+  const phi = (deg * Math.PI) / 180;
+  const cos = Math.cos(phi);
+  const sin = Math.sin(phi);
+  const dx = (x1 - x2) / 2;
+  const dy = (y1 - y2) / 2;
+  const xp = cos * dx + sin * dy;
+  const yp = -sin * dx + cos * dy;
+  const lambda = (xp * xp) / (rx * rx) + (yp * yp) / (ry * ry);
+  if (lambda > 1) {
+    rx *= Math.sqrt(lambda);
+    ry *= Math.sqrt(lambda);
+  }
+  const num = rx * rx * ry * ry - rx * rx * yp * yp - ry * ry * xp * xp;
+  const den = rx * rx * yp * yp + ry * ry * xp * xp;
+  const coef = (large !== 0) === (sweep !== 0) ? -Math.sqrt(Math.max(0, num / den)) : Math.sqrt(Math.max(0, num / den));
+  const cxp = (coef * rx * yp) / ry;
+  const cyp = (-coef * ry * xp) / rx;
+  const cx = cos * cxp - sin * cyp + (x1 + x2) / 2;
+  const cy = sin * cxp + cos * cyp + (y1 + y2) / 2;
+  const start = Math.atan2((yp - cyp) / ry, (xp - cxp) / rx);
+  let delta = Math.atan2((-yp - cyp) / ry, (-xp - cxp) / rx) - start;
+  if (sweep !== 0 && delta < 0) delta += TAU;
+  else if (sweep === 0 && delta > 0) delta -= TAU;
+  const at = (theta: number): [number, number] => [
+    cx + rx * cos * Math.cos(theta) - ry * sin * Math.sin(theta),
+    cy + rx * sin * Math.cos(theta) + ry * cos * Math.sin(theta),
+  ];
+  const tx = Math.atan2(-ry * sin, rx * cos);
+  const ty = Math.atan2(ry * cos, rx * sin);
+  for (const base of [tx, tx + Math.PI, ty, ty + Math.PI]) {
+    // The extreme lies on the arc when its angle, taken from the start in the sweep's direction, is within the sweep.
+    let off = (delta >= 0 ? base - start : start - base) % TAU;
+    if (off < 0) off += TAU;
+    if (off <= Math.abs(delta)) bounds.add(...at(base));
+  }
+}
+
+/**
+ * The box of what the segments draw: end points, the extremes of curves and arcs (not their control
+ * points); a path without coordinates gives {0,0,0,0}.
+ */
+export function pathBBox(segs: readonly PathSegment[]): SvgBox {
+  const bounds = new Bounds();
+  let x = 0;
+  let y = 0;
+  let sx = 0;
+  let sy = 0;
+  for (const s of segs) {
+    const v = s.v;
+    switch (s.c) {
+      case "Z":
+        x = sx;
+        y = sy;
+        continue;
+      case "M":
+        [x, y, sx, sy] = [v[0], v[1], v[0], v[1]];
+        bounds.add(x, y);
+        continue;
+      case "L":
+        bounds.add(x, y);
+        break;
+      case "C":
+        bounds.add(x, y);
+        addBezier(bounds, [x, v[0], v[2], v[4]], [y, v[1], v[3], v[5]]);
+        break;
+      case "Q":
+        bounds.add(x, y);
+        addBezier(bounds, [x, v[0], v[2]], [y, v[1], v[3]]);
+        break;
+      case "A":
+        bounds.add(x, y);
+        addArc(bounds, x, y, v);
+        break;
+    }
+    x = v[v.length - 2];
+    y = v[v.length - 1];
+    bounds.add(x, y);
+  }
+  return bounds.box();
 }

@@ -69,15 +69,55 @@ test("two paths become a root group and two vector layers in document order", ()
   assert.equal(new Set(nodes.map((n) => n.id)).size, 3);
 });
 
-test("a single path covers the whole root and keeps the svg's own viewBox", () => {
+test("a single path is a layer at the size and place it draws; one given side sets the other by the viewBox", () => {
+  // viewBox 5 5 100 50 at 300 wide: 3 px per unit, so the stroked segment (9.5..20.5 in x and y) lands at 13.5, 13.5.
   const nodes = plan('<svg viewBox="5 5 100 50"><path d="M10 10 L20 20" stroke="blue"/></svg>', { x: 0, y: 8, width: 300 });
   assert.deepEqual(shape(nodes), [
-    ["group", "SVG", -1, 0, 8, 300, 50],
-    ["box", undefined, 0, 0, 0, 300, 50],
+    ["group", "SVG", -1, 0, 8, 300, 150],
+    ["box", undefined, 0, 13.5, 13.5, 33, 33],
   ]);
   const svg = svgOf(nodes[1]);
-  assert.equal(getAttr(svg, "viewBox"), "5 5 100 50");
-  assert.equal(getAttr(childElements(svg)[0], "d"), "M10 10 L20 20");
+  assert.equal(getAttr(svg, "viewBox"), "0 0 11 11");
+  assert.deepEqual([getAttr(childElements(svg)[0], "d"), getAttr(childElements(svg)[0], "stroke-width")], ["M0.5 0.5 L10.5 10.5", "1"]);
+});
+
+test("the root shows the viewBox as preserveAspectRatio places it; strokes under a transform keep their drawn width", () => {
+  const drawing = (par: string) => `<svg viewBox="0 0 100 100"${par}><rect x="10" y="10" width="20" height="20"/><path d="M0 0 L1 1"/></svg>`;
+  const at = { x: 0, y: 0, width: 200, height: 100 };
+  // Centred and whole by default: one px per unit, the viewBox 50 px in from the left.
+  assert.deepEqual(shape(plan(drawing(""), at))[1], ["box", undefined, 0, 60, 10, 20, 20]);
+  assert.deepEqual(shape(plan(drawing(' preserveAspectRatio="xMinYMin meet"'), at))[1], ["box", undefined, 0, 10, 10, 20, 20]);
+  // Slice fills the root, 2 px per unit, cut at the top and bottom.
+  assert.deepEqual(shape(plan(drawing(' preserveAspectRatio="xMidYMid slice"'), at))[1], ["box", undefined, 0, 20, -30, 40, 40]);
+  // "none" stretches.
+  assert.deepEqual(shape(plan(drawing(' preserveAspectRatio="none"'), at))[1], ["box", undefined, 0, 20, 10, 40, 20]);
+
+  // A path under scale(2) with a 2-wide stroke draws 4 wide: its layer's markup and box say so.
+  const scaled = plan('<svg viewBox="0 0 100 100"><g transform="scale(2)"><path d="M10 10 H30" stroke="#222" stroke-width="2" stroke-dasharray="4 2"/></g></svg>', at);
+  const line = scaled[scaled.length - 1];
+  assert.deepEqual(shape([line])[0].slice(3), [50 + 18, 18, 44, 4]);
+  const path = childElements(svgOf(line))[0];
+  assert.deepEqual([getAttr(path, "stroke-width"), getAttr(path, "stroke-dasharray")], ["4", "8 4"]);
+});
+
+test("presentation attributes beside the paint reach the layers, the inherited ones from their groups", () => {
+  const nodes = plan(
+    '<svg viewBox="0 0 24 24" color="#e11d48" paint-order="stroke" vector-effect="non-scaling-stroke">' +
+      '<g shape-rendering="crispEdges"><path d="M2 2 H10" stroke="currentColor"/><path d="M2 8 H10" vector-effect="non-scaling-stroke"/></g>' +
+      '<circle cx="18" cy="18" r="3" fill="currentColor"/></svg>',
+  );
+  const attrs = (n: SceneNode, names: string[]) => {
+    const svg = svgOf(n);
+    const shape = childElements(svg)[0].rawTagName === "path" ? childElements(svg)[0] : svg.querySelector("circle")!;
+    return names.map((name) => getAttr(shape, name));
+  };
+  const names = ["color", "paint-order", "shape-rendering", "vector-effect"];
+  const leaves = nodes.filter((n) => n.kind === "box");
+  assert.deepEqual(leaves.map((n) => attrs(n, names)), [
+    ["#e11d48", "stroke", "crispEdges", undefined],
+    ["#e11d48", "stroke", "crispEdges", "non-scaling-stroke"],
+    ["#e11d48", "stroke", undefined, undefined],
+  ]);
 });
 
 test("groups dissolve, name a path or become group layers", () => {
@@ -120,7 +160,7 @@ test("islands: text over the parent box, shapes over their world box, filters wi
   assert.deepEqual(shape(text)[4], ["box", undefined, 0, 0, 0, 100, 100]);
   assert.match(text[4].html!, /<text x="5" y="5" fill="#000000">Hi &amp; you<\/text>/);
 
-  const rect = plan('<svg viewBox="0 0 100 100"><rect x="10" y="10" width="20" height="20"/><path d="M0 0 L1 1"/></svg>', {
+  const rect = plan('<svg viewBox="0 0 100 100" preserveAspectRatio="none"><rect x="10" y="10" width="20" height="20"/><path d="M0 0 L1 1"/></svg>', {
     width: 200,
     height: 100,
   });

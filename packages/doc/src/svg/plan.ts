@@ -26,10 +26,10 @@ import {
   colorOfSvgId,
   drawableChildren,
   firstSvgElement,
-  growBoxByStroke,
   isIdentityMatrix,
   mergePaint,
   minSizeBox,
+  paintUnder,
   multiplySvgMatrix,
   parsedOpacity,
   readPaint,
@@ -37,10 +37,10 @@ import {
   svgElementMarkup,
   svgLeafMarkup,
   svgOwnTransform,
+  strokedBox,
   svgTag,
   transformSegs,
   unionBoxes,
-  vectorHtmlFromPath,
   worldElementBox,
   wrapOpaqueSvg,
   type SvgMatrix,
@@ -66,9 +66,9 @@ export interface SvgPlacement {
   x?: number;
   /** Top of the root group (default 40). */
   y?: number;
-  /** Width of the root group (default the viewBox width). */
+  /** Width of the root group (default the viewBox width; the import passes the SVG's own size). */
   width?: number;
-  /** Height of the root group (default the viewBox height). */
+  /** Height of the root group (default the viewBox height; the import passes the SVG's own size). */
   height?: number;
 }
 
@@ -283,6 +283,23 @@ function ownPaintPassedDown(el: HtmlElement, own: SvgPaint): SvgPaint {
   return rest;
 }
 
+const ALIGN_RE = /^\s*(none|x(Min|Mid|Max)Y(Min|Mid|Max))(?:\s+(meet|slice))?\s*$/;
+const ALIGN_SHARE: Readonly<Record<string, number>> = { Min: 0, Mid: 0.5, Max: 1 };
+
+/**
+ * The part of the drawing's user space that fills a W × H root, as the svg's preserveAspectRatio places
+ * its viewBox (centred and whole by default); stretched only with "none".
+ */
+export function fittedViewBox(vb: SvgBox, W: number, H: number, preserveAspectRatio: string | undefined): SvgBox {
+  const m = ALIGN_RE.exec(preserveAspectRatio ?? "") ?? ALIGN_RE.exec("xMidYMid")!;
+  if (m[1] === "none") return vb;
+  const s = m[4] === "slice" ? Math.max(W / vb.w, H / vb.h) : Math.min(W / vb.w, H / vb.h);
+  if (!Number.isFinite(s) || s <= 0) return vb;
+  const w = W / s;
+  const h = H / s;
+  return { x: vb.x - (w - vb.w) * ALIGN_SHARE[m[2]], y: vb.y - (h - vb.h) * ALIGN_SHARE[m[3]], w, h };
+}
+
 /** Plans the layers of an SVG that was already prepared and analysed (the same tree). */
 export function planPreparedSvgLayers(
   prepared: PreparedSvg,
@@ -294,9 +311,13 @@ export function planPreparedSvgLayers(
   if (!svg || !analysis.supported) return undefined;
   const at = placement ?? {};
 
-  const vb = readViewBox(svg);
-  const W = Math.max(1, isFiniteNumber(at.width) ? at.width : vb.w);
-  const H = Math.max(1, isFiniteNumber(at.height) ? at.height : vb.h);
+  const own = readViewBox(svg);
+  // One side given: the other follows the viewBox's ratio.
+  const givenW = isFiniteNumber(at.width) ? at.width : undefined;
+  const givenH = isFiniteNumber(at.height) ? at.height : undefined;
+  const W = Math.max(1, givenW ?? (givenH !== undefined ? (givenH * own.w) / own.h : own.w));
+  const H = Math.max(1, givenH ?? (givenW !== undefined ? (givenW * own.h) / own.w : own.h));
+  const vb = fittedViewBox(own, W, H, getAttr(svg, "preserveAspectRatio"));
   const sx = W / vb.w;
   const sy = H / vb.h;
   const defsEl = findElement(svg, (el) => svgTag(el) === "defs");
@@ -367,14 +388,11 @@ export function planPreparedSvgLayers(
     const d = getAttr(path, "d") ?? "";
     if (d.trim() === "") return;
     const baked = isIdentityMatrix(m) ? d.trim() : serializePath(transformSegs(parsePath(d), m));
-    const box = growBoxByStroke(minSizeBox(pathBBox(parsePath(baked))), paint);
-    const id = nextId();
-    if (analysis.leaves === 1 && parent === rootId && o === vb) {
-      const viewBox = [vb.x, vb.y, vb.w, vb.h].map(svgNum).join(" ");
-      add({ id, kind: "box", name, parent, box: place(vb, vb), html: vectorHtmlFromPath(baked, viewBox, paint) });
-      return;
-    }
-    add({ id, kind: "box", name, parent, box: place(box, o), html: svgLeafMarkup(baked, box, paint) });
+    // The stroke is drawn in the path's own units: baked into world units, it widens with the transform.
+    paint = paintUnder(paint, m);
+    const box = strokedBox(pathBBox(parsePath(baked)), paint);
+    // Every path, a drawing's only one too, is a layer at the size and place it draws.
+    add({ id: nextId(), kind: "box", name, parent, box: place(box, o), html: svgLeafMarkup(baked, box, paint) });
   };
 
   // Pre-order walk: children are pushed in reverse so layers are made in document order.

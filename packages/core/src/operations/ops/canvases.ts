@@ -28,6 +28,8 @@ export const renderFailedMessage = (message: string): string => `Render failed: 
 export const SVG_NEEDS_FRAME_MESSAGE = "canvases_import: SVG requires frameId.";
 export const unusableStageSizeWarning = (declared: readonly string[]): string =>
   `the stage declares no usable size (${declared.join(", ")}); the frame takes the default size on that side`;
+export const misplacedStageSizeWarning = (declared: string, element: string): string =>
+  `${declared} is declared on ${element}, which is not the page's stage; the frame does not take that size`;
 export const importFailedMessage = (note: string | undefined, fallback: string): string =>
   `canvases_import: ${note || fallback}.`;
 
@@ -209,6 +211,7 @@ async function importHandler(context: OperationContext, input: ImportInput): Pro
   const size = { ...(declared.w !== undefined ? { w: declared.w } : {}), ...(declared.h !== undefined ? { h: declared.h } : {}) };
   const notes = [...warnings];
   if (declared.unusable.length > 0) notes.push(unusableStageSizeWarning(declared.unusable));
+  for (const { declared: size, element } of declared.misplaced) notes.push(misplacedStageSizeWarning(size, element));
   notes.push(...removalWarnings(importFrameHtml(sourceHtml, size).removed));
   api.createFrame({
     id: newFrameId,
