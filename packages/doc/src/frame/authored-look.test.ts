@@ -209,3 +209,46 @@ test("a root element that is the stage takes the frame's size in place; loose te
   const body = normalizeFrameHtml('<body>Just a line <em>here</em><div>x</div></body>', { w: 400, h: 300 });
   assert.deepEqual(parseFrameNodes(body).map((n) => n.tag), ["SPAN", "DIV"]);
 });
+
+test("a box sized for its content grows by its padding and border; one pinned by opposite edges stretches between them", () => {
+  const abs = "position:absolute;left:10px;top:20px;";
+  type Case = [string, string, string, [number, number], string | undefined];
+  const cases: Case[] = [
+    // name, layer markup, css, [width, height], box-sizing in the style
+    ["content box, padding and border", `<div class="clip" style="${abs}width:96px;height:50px;padding:10px 20px;border:3px solid red"></div>`, "", [142, 76], undefined],
+    ["explicit content box", `<div class="clip box" style="${abs}width:96px;height:50px;padding:4px"></div>`, ".box{box-sizing:content-box}", [104, 58], undefined],
+    ["border box by the page's reset", `<div class="clip" style="${abs}width:96px;height:50px;padding:10px;border:2px solid"></div>`, "*{box-sizing:border-box}", [96, 50], "border-box"],
+    ["a border without a style draws none", `<div class="clip" style="${abs}width:96px;height:50px;border-width:9px"></div>`, "", [96, 50], undefined],
+    ["side longhands and keywords", `<div class="clip" style="${abs}width:100px;height:10px;border-left:thick dashed;padding-right:5%"></div>`, "", [145, 10], undefined],
+    ["a button is sized by its border box", `<button class="clip" style="${abs}width:120px;height:40px;padding:8px"></button>`, "", [120, 40], undefined],
+    ["stretched between both edges, less its margins", '<div class="clip" style="position:absolute;left:90px;right:90px;top:100px;bottom:200px;margin:0 10px"></div>', "", [600, 300], undefined],
+    ["a flow box keeps measuring its content", '<div class="clip" style="width:96px;height:96px;padding:10px;border:3px solid"></div>', "", [122, 122], "content-box"],
+  ];
+  for (const [name, markup, css, size, sizing] of cases) {
+    const node = one(page(markup, css));
+    assert.deepEqual([node.base.width, node.base.height], size, name);
+    assert.equal(node.style?.boxSizing, sizing, name);
+  }
+
+  // Inside rich markup the element keeps its content sizing; with no size of its own it needs none.
+  const rich = one(page('<div class="clip"><div class="ring"></div><span class="pad"></span>text</div>', ".ring{width:96px;height:96px;border:3px solid}.pad{padding:4px}"));
+  assert.match(rich.html!, /class="ring" style="[^"]*box-sizing:content-box/);
+  assert.doesNotMatch(rich.html!, /class="pad" style="[^"]*box-sizing/);
+});
+
+test("children are placed in their layer's padding box; where that box is not known, the browser places them by their edges", () => {
+  const nodes = parseFrameNodes(page(
+    '<div class="clip" style="position:absolute;left:0;top:0;width:400px;height:300px;border:5px solid">' +
+      '<div class="clip" style="position:absolute;right:10px;bottom:10px;width:50px;height:40px"></div></div>' +
+      '<div class="clip" style="position:relative">' +
+      '<div class="clip" style="position:absolute;right:10px;bottom:10px;width:50px;height:40px"></div>' +
+      '<div class="clip" style="position:absolute;left:20px;right:20px;bottom:8px;height:30px"></div></div>',
+  ));
+  const [, known, , anchored, stretched] = nodes;
+  // 410 × 310 outside, 400 × 300 inside the border.
+  assert.deepEqual([known!.base.left, known!.base.top, known!.style?.right, known!.style?.left], [340, 250, "10px", undefined]);
+  assert.deepEqual([anchored!.style?.left, anchored!.style?.right, anchored!.style?.top, anchored!.style?.bottom], ["auto", "10px", "auto", "10px"]);
+  assert.deepEqual([stretched!.base.width, stretched!.style?.left, stretched!.style?.right], [0, "20px", "20px"]);
+  const written = serializeNodesToHtml(nodes, { w: 800, h: 600 });
+  assert.match(written, /left:20px;top:[^;]+;height:30px;[^"]*left:20px;[^"]*right:20px;/);
+});

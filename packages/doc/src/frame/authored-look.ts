@@ -127,3 +127,25 @@ export function authoredLookDecls(decls: Readonly<CssDecls>, facts: AuthoredLook
   if (kind === "box" && facts.bare) add("background-color", "transparent");
   return out;
 }
+
+// The controls a browser sizes by their border box; every other element is sized by its content box,
+// while a frame document sizes every element by its border box.
+const BORDER_BOX_INPUTS = new Set(["button", "submit", "reset", "search"]);
+
+/** Whether the browser sizes an element by its border box when its page says nothing. */
+export function borderBoxByDefault(tag: string, type?: string): boolean {
+  if (tag === "BUTTON" || tag === "SELECT") return true;
+  return tag === "INPUT" && BORDER_BOX_INPUTS.has((type ?? "").trim().toLowerCase());
+}
+
+const SIZE_PROPS = ["width", "height", "min-width", "min-height", "max-width", "max-height", "flex-basis", "inline-size", "block-size"];
+
+/**
+ * An inner element's own declarations with "box-sizing:content-box" added when its page sized its content
+ * box and gave it padding or a border: written into a frame, its size would otherwise include them.
+ */
+export function keepContentSizing(decls: CssDecls, tag: string, type: string | undefined, padded: (decls: CssDecls) => boolean): CssDecls {
+  if (Object.hasOwn(decls, "box-sizing") || borderBoxByDefault(tag, type)) return decls;
+  if (!SIZE_PROPS.some((p) => Object.hasOwn(decls, p))) return decls;
+  return padded(decls) ? { ...decls, "box-sizing": "content-box" } : decls;
+}

@@ -24,6 +24,8 @@ export interface LayerBox {
   /** Rotation folded from `transform` and `translate`, degrees. */
   rotate: number;
   geometryStyle?: CssDecls;
+  /** The page sized the content box and padding or border lie around it: the size given includes them. */
+  contentSized?: true;
 }
 
 /** The folded offsets and rotation of a transform and translate, and which of them to clear. */
@@ -232,6 +234,60 @@ export function isPixelEquivalent(value: string): boolean {
   return v.includes("--zorva-v") || /\d\s*(vw|vh|vmin|vmax)/.test(v);
 }
 
+const SIDES = ["top", "right", "bottom", "left"] as const;
+type Side = (typeof SIDES)[number];
+const BORDER_KEYWORD_PX: Readonly<Record<string, number>> = { thin: 1, medium: 3, thick: 5 };
+const NO_BORDER = new Set(["none", "hidden"]);
+const BORDER_STYLES = new Set(["none", "hidden", "dotted", "dashed", "solid", "double", "groove", "ridge", "inset", "outset"]);
+
+/** The width and style a border shorthand (`border`, `border-left`) gives, each when it gives one. */
+function borderShorthand(value: string | undefined): { width?: string; style?: string } {
+  const out: { width?: string; style?: string } = {};
+  for (const part of splitTopLevel(String(value ?? "").trim(), (ch) => /\s/.test(ch))) {
+    const p = part.trim().toLowerCase();
+    if (p === "") continue;
+    if (BORDER_STYLES.has(p)) out.style = p;
+    else if (p in BORDER_KEYWORD_PX || /^[+-]?(\d|\.\d|calc\()/.test(p)) out.width = p;
+  }
+  return out;
+}
+
+/** The px width of one side's border: none unless a style other than none or hidden is given. */
+function borderSidePx(decls: CssDecls, side: Side, basis: LengthBasis): number {
+  const all = borderShorthand(declared(decls, "border"));
+  const own = borderShorthand(declared(decls, `border-${side}`));
+  const style = declared(decls, `border-${side}-style`) ?? insetParts(declared(decls, "border-style"))?.[side] ?? own.style ?? all.style;
+  if (style === undefined || NO_BORDER.has(style.trim().toLowerCase())) return 0;
+  const width = (declared(decls, `border-${side}-width`) ?? insetParts(declared(decls, "border-width"))?.[side] ?? own.width ?? all.width ?? "medium").trim().toLowerCase();
+  return width in BORDER_KEYWORD_PX ? BORDER_KEYWORD_PX[width]! : Math.max(0, cssLengthPx(width, basis));
+}
+
+/** The border a box has on each axis, in px. */
+export function borderPx(decls: CssDecls, basis: LengthBasis): { x: number; y: number } {
+  const side = (name: Side): number => borderSidePx(decls, name, basis);
+  return { x: side("left") + side("right"), y: side("top") + side("bottom") };
+}
+
+/** The padding and border a box adds around its content on each axis, in px. */
+export function paddingBorderPx(decls: CssDecls, basis: LengthBasis): { x: number; y: number } {
+  const padding = insetParts(declared(decls, "padding"));
+  // Padding percentages measure the containing block's width on both axes.
+  const across: LengthBasis = typeof basis === "object" ? { ...basis, axis: "x" } : basis;
+  const side = (name: Side): number =>
+    Math.max(0, cssLengthPx(declared(decls, `padding-${name}`) ?? padding?.[name], across)) + borderSidePx(decls, name, basis);
+  return { x: side("left") + side("right"), y: side("top") + side("bottom") };
+}
+
+/** Each side's margin, its own declaration over the `margin` shorthand; "auto" and blank count as 0. */
+function marginParts(decls: CssDecls): { top: string; right: string; bottom: string; left: string } {
+  const all = insetParts(declared(decls, "margin"));
+  const side = (name: "top" | "right" | "bottom" | "left"): string => {
+    const v = declared(decls, `margin-${name}`) ?? all?.[name];
+    return isAutomatic(v) ? "0" : v!;
+  };
+  return { top: side("top"), right: side("right"), bottom: side("bottom"), left: side("left") };
+}
+
 function declared(decls: CssDecls, name: string): string | undefined {
   return Object.hasOwn(decls, name) ? decls[name] : undefined;
 }
@@ -246,18 +302,47 @@ export function resolvedBox(
   parentBox: CssSize,
   attrs: { width?: string | null; height?: string | null } = {},
   frame?: CssSize,
+  options: {
+    absolute?: boolean;
+    borderBoxByDefault?: boolean;
+    /** Whether the parent box on each axis is the size the page gave, rather than an estimate. */
+    parentKnown?: { w: boolean; h: boolean };
+  } = {},
 ): LayerBox {
+  const { absolute = false, parentKnown = { w: true, h: true } } = options;
   const bx: LengthBasis = { w: parentBox.w, h: parentBox.h, axis: "x", frame };
   const by: LengthBasis = { w: parentBox.w, h: parentBox.h, axis: "y", frame };
   const dw = declared(decls, "width");
   const dh = declared(decls, "height");
-  const width = cssLengthPx(dw ?? attrs.width ?? "", bx);
-  const height = cssLengthPx(dh ?? attrs.height ?? "", by);
+  let width = cssLengthPx(dw ?? attrs.width ?? "", bx);
+  let height = cssLengthPx(dh ?? attrs.height ?? "", by);
+  // The box is the border box: a size given for the content grows by the padding and border around it.
+  const sizing = declared(decls, "box-sizing")?.trim().toLowerCase();
+  const contentSized = sizing !== undefined && sizing !== "" ? sizing !== "border-box" : !options.borderBoxByDefault;
+  const around = contentSized ? paddingBorderPx(decls, bx) : { x: 0, y: 0 };
+  let grown = (width > 0 && around.x !== 0) || (height > 0 && around.y !== 0);
+  if (width > 0) width += around.x;
+  if (height > 0) height += around.y;
 
   const l = edge(decls, "left");
   const r = edge(decls, "right");
   const t = edge(decls, "top");
   const b = edge(decls, "bottom");
+  // An absolute box pinned by both opposite edges and given no size of its own stretches between them;
+  // within a parent of unknown size the browser measures it, from the edges kept in its style.
+  const stretchX = absolute && isAutomatic(dw ?? attrs.width ?? undefined) && l !== undefined && r !== undefined;
+  const stretchY = absolute && isAutomatic(dh ?? attrs.height ?? undefined) && t !== undefined && b !== undefined;
+  if (absolute) {
+    const margins = marginParts(decls);
+    if (stretchX && parentKnown.w) {
+      const stretched = parentBox.w - cssLengthPx(l, bx) - cssLengthPx(r, bx) - cssLengthPx(margins.left, bx) - cssLengthPx(margins.right, bx);
+      if (stretched > 0) [width, grown] = [stretched, grown || around.x !== 0];
+    }
+    if (stretchY && parentKnown.h) {
+      const stretched = parentBox.h - cssLengthPx(t, by) - cssLengthPx(b, by) - cssLengthPx(margins.top, by) - cssLengthPx(margins.bottom, by);
+      if (stretched > 0) [height, grown] = [stretched, grown || around.y !== 0];
+    }
+  }
   let left = 0;
   if (l !== undefined) left = cssLengthPx(l, bx);
   else if (r !== undefined && width > 0) left = parentBox.w - cssLengthPx(r, bx) - width;
@@ -281,16 +366,24 @@ export function resolvedBox(
   if (fold.clearTransform) gs.transform = "none";
   if (fold.clearTranslate) gs.translate = "none";
   if (fold.tx === 0 && fold.ty === 0) {
-    if (r !== undefined && l === undefined) gs.right = r;
-    else if (l !== undefined && !isPixelEquivalent(l)) gs.left = l;
-    if (b !== undefined && t === undefined) gs.bottom = b;
-    else if (t !== undefined && !isPixelEquivalent(t)) gs.top = t;
+    if (r !== undefined && l === undefined) {
+      gs.right = r;
+      // Measured from an estimated parent, the left edge would be wrong: the right one places the box.
+      if (!parentKnown.w && width > 0) gs.left = "auto";
+    } else if (l !== undefined && (!isPixelEquivalent(l) || (stretchX && !parentKnown.w))) gs.left = l;
+    if (stretchX && !parentKnown.w) gs.right = r!;
+    if (b !== undefined && t === undefined) {
+      gs.bottom = b;
+      if (!parentKnown.h && height > 0) gs.top = "auto";
+    } else if (t !== undefined && (!isPixelEquivalent(t) || (stretchY && !parentKnown.h))) gs.top = t;
+    if (stretchY && !parentKnown.h) gs.bottom = b!;
   }
   if (!isAutomatic(dw) && !isPixelEquivalent(dw!)) gs.width = dw!;
   if (!isAutomatic(dh) && !isPixelEquivalent(dh!)) gs.height = dh!;
 
-  const box: LayerBox = { left: z(left + fold.tx), top: z(top + fold.ty), width, height, rotate: fold.rotate };
+  const box: LayerBox = { left: z(left + fold.tx), top: z(top + fold.ty), width: z(width), height: z(height), rotate: fold.rotate };
   if (Object.keys(gs).length > 0) box.geometryStyle = gs;
+  if (grown) box.contentSized = true;
   return box;
 }
 

@@ -795,10 +795,10 @@ export function inlineResolvedDescendantStyles(
   rules: readonly CssRule[],
   _inherited: CssDecls,
   memo: MatchMemo = createMatchMemo(),
-  mapDecls: (decls: CssDecls) => CssDecls = (decls) => decls,
+  mapDecls: (decls: CssDecls, el: HtmlElement) => CssDecls = (decls) => decls,
 ): void {
   walkElements(element, (el) => {
-    const own = mapDecls(resolveDecls(rules, el, styleToMap(getAttr(el, "style")), memo));
+    const own = mapDecls(resolveDecls(rules, el, styleToMap(getAttr(el, "style")), memo), el);
     if (Object.keys(own).length > 0) setAttr(el, "style", mapToStyle(own));
   });
 }

@@ -14,9 +14,9 @@ import {
   parseCss, extractBrokenImageCss, extractKeyframesCss, resolveDecls, resolvedElementDecls, cascadedDecls, inheritedDecls,
   inlineResolvedDescendantStyles, styleToMap, createMatchMemo, inheritedOnly, isFontRelativeInherited, remBasisPx, remsAsPx,
 } from "./css.ts";
-import { authoredLookDecls } from "./authored-look.ts";
+import { authoredLookDecls, borderBoxByDefault, keepContentSizing } from "./authored-look.ts";
 import type { CssDecls, CssRule } from "./css.ts";
-import { cssLengthPx, cssAngleDeg, resolvedBox, flattenedStyle, camel } from "./css-geometry.ts";
+import { cssLengthPx, cssAngleDeg, resolvedBox, flattenedStyle, camel, borderPx, paddingBorderPx } from "./css-geometry.ts";
 import type { CssSize } from "./css-geometry.ts";
 import {
   readKf, readClipFields, readMediaCredit, inferDocumentBlockMeta, documentBlockMetaFromAttributes,
@@ -520,6 +520,8 @@ interface WalkItem {
   el: HtmlElement;
   parent: string | undefined;
   parentBox: CssSize;
+  /** Whether each side of the parent box is the size the page gave, rather than the size further out. */
+  parentKnown: { w: boolean; h: boolean };
   inherited: CssDecls;
 }
 
@@ -585,29 +587,30 @@ export function parseFrameNodes(html: unknown): SceneNode[] {
 
   const nodes: SceneNode[] = [];
   const stack: WalkItem[] = [];
-  const pushChildren = (el: HtmlElement, parent: string | undefined, parentBox: CssSize, inherited: CssDecls): void => {
+  const pushChildren = (el: HtmlElement, parent: string | undefined, parentBox: CssSize, parentKnown: WalkItem["parentKnown"], inherited: CssDecls): void => {
     const kids = el.childNodes;
     for (let i = kids.length - 1; i >= 0; i--) {
       const kid = kids[i];
-      if (isElement(kid)) stack.push({ el: kid, parent, parentBox, inherited });
+      if (isElement(kid)) stack.push({ el: kid, parent, parentBox, parentKnown, inherited });
     }
   };
-  pushChildren(stage, undefined, stageBox, inheritedDecls(stageDecls));
+  pushChildren(stage, undefined, stageBox, { w: true, h: true }, inheritedDecls(stageDecls));
 
   while (stack.length > 0) {
-    const { el, parent, parentBox, inherited } = stack.pop()!;
+    const { el, parent, parentBox, parentKnown, inherited } = stack.pop()!;
     // only layers and the elements with layers below them need their declarations
     if (!isLayer.has(el) && !hasLayerBelow.has(el)) continue;
     const own = remsAsPx(resolveDecls(rules, el, styleToMap(getAttr(el, "style")), memo), remPx);
     const d = cascadedDecls(own, inherited);
     if (!isLayer.has(el)) {
-      pushChildren(el, parent, parentBox, inheritedDecls(d));
+      pushChildren(el, parent, parentBox, parentKnown, inheritedDecls(d));
       continue;
     }
     const record = layerRecord(el, {
       seq: nodes.length,
       parent,
       parentBox,
+      parentKnown,
       frame,
       decls: d,
       own,
@@ -620,7 +623,7 @@ export function parseFrameNodes(html: unknown): SceneNode[] {
       generatedId,
     });
     nodes.push(record.node);
-    if (hasLayerBelow.has(el)) pushChildren(el, record.node.id, record.childBox, inheritedDecls(record.decls));
+    if (hasLayerBelow.has(el)) pushChildren(el, record.node.id, record.childBox, record.childKnown, inheritedDecls(record.decls));
   }
   return nodes;
 }
@@ -695,6 +698,7 @@ interface LayerContext {
   seq: number;
   parent: string | undefined;
   parentBox: CssSize;
+  parentKnown: WalkItem["parentKnown"];
   frame: CssSize;
   decls: CssDecls;
   /** The element's own declarations, before inheritance. */
@@ -709,7 +713,7 @@ interface LayerContext {
   generatedId: (index: number) => string;
 }
 
-function layerRecord(el: HtmlElement, cx: LayerContext): { node: SceneNode; decls: CssDecls; childBox: CssSize } {
+function layerRecord(el: HtmlElement, cx: LayerContext): { node: SceneNode; decls: CssDecls; childBox: CssSize; childKnown: WalkItem["parentKnown"] } {
   const id = (getAttr(el, "id") ?? "").trim() || cx.generatedId(cx.seq);
   const authoredTag = tagOf(el) || "DIV";
   const d = cx.decls;
@@ -719,7 +723,8 @@ function layerRecord(el: HtmlElement, cx: LayerContext): { node: SceneNode; decl
   const position = Object.hasOwn(d, "position") ? d.position : undefined;
   const absolute = position === "absolute" || position === "fixed";
   // Viewport units measure against the frame at any depth, as the written document defines them.
-  const box = resolvedBox(d, cx.parentBox, { width: getAttr(el, "width"), height: getAttr(el, "height") }, cx.frame);
+  const borderBoxed = borderBoxByDefault(authoredTag, getAttr(el, "type"));
+  const box = resolvedBox(d, cx.parentBox, { width: getAttr(el, "width"), height: getAttr(el, "height") }, cx.frame, { absolute, borderBoxByDefault: borderBoxed, parentKnown: cx.parentKnown });
 
   let inner: string | undefined;
   const innerOnce = (): string => (inner ??= innerHtml(el));
@@ -735,7 +740,14 @@ function layerRecord(el: HtmlElement, cx: LayerContext): { node: SceneNode; decl
   if (preMarkup !== undefined || rich) {
     // Inner elements keep their look once the markup travels without the document's sheets;
     // a code block keeps only its text, which styles do not change.
-    if (!isCode) inlineResolvedDescendantStyles(el, cx.rules, inheritedDecls(d), cx.memo, (decls) => remsAsPx(decls, cx.remPx));
+    if (!isCode) {
+      inlineResolvedDescendantStyles(el, cx.rules, inheritedDecls(d), cx.memo, (decls, inner) =>
+        keepContentSizing(remsAsPx(decls, cx.remPx), tagOf(inner), getAttr(inner, "type"), (own) => {
+          const around = paddingBorderPx(own, 1);
+          return around.x !== 0 || around.y !== 0;
+        }),
+      );
+    }
     html = structuredInnerHtml(isCode ? innerOnce() : innerHtml(el));
   }
 
@@ -758,11 +770,18 @@ function layerRecord(el: HtmlElement, cx: LayerContext): { node: SceneNode; decl
   else kind = "box";
 
   const href = tag === "A" ? safeLinkTarget(getAttr(el, "href")) : undefined;
-  const style = flattenedStyle(
+  const styled = flattenedStyle(
     styleDecls(d, cx.own, { tag, kind, absolute, blockType: block?.type, link: href !== undefined, bare: kind === "box" && html === undefined && (text ?? "").trim() === "" }),
     absolute ? box.geometryStyle : undefined,
     !absolute,
   );
+  // A frame sizes layers by their border box: an absolute layer's box already holds its padding and
+  // border, while a flow layer's size stays in its style and keeps measuring its content.
+  let style = styled;
+  if (box.contentSized) {
+    const { boxSizing: _sizing, ...rest } = styled ?? {};
+    style = absolute ? (Object.keys(rest).length > 0 ? rest : undefined) : { ...rest, boxSizing: "content-box" };
+  }
   // Field order is the record's: each field is set in turn, absent ones not at all.
   const out: Record<string, unknown> = { id, kind, tag, seq: cx.seq };
   if (cx.parent !== undefined && authoredTag !== "AUDIO") out.parent = cx.parent;
@@ -807,6 +826,9 @@ function layerRecord(el: HtmlElement, cx: LayerContext): { node: SceneNode; decl
   if (clip !== undefined) Object.assign(out, clip);
   const node = out as unknown as SceneNode;
 
-  const childBox: CssSize = { w: box.width || cx.parentBox.w, h: box.height || cx.parentBox.h };
-  return { node, decls: d, childBox };
+  // Children are placed in the layer's padding box.
+  const border = borderPx(d, 0);
+  const childBox: CssSize = { w: box.width ? box.width - border.x : cx.parentBox.w, h: box.height ? box.height - border.y : cx.parentBox.h };
+  const childKnown = { w: box.width !== 0, h: box.height !== 0 };
+  return { node, decls: d, childBox, childKnown };
 }

@@ -10,6 +10,7 @@ import {
   localElementBox,
   mergePaint,
   multiplySvgMatrix,
+  paintUnder,
   parseTransformList,
   parsedOpacity,
   pointsBox,
@@ -52,6 +53,18 @@ test("readPaint: attributes win over style, the last style declaration wins, a c
     strokeDasharray: "1 2",
   });
   assert.deepEqual(mergePaint({ stroke: "black", fill: "red" }, { fill: "blue" }), { fill: "blue", stroke: "black" });
+  // Other presentation attributes: the inherited ones pass from parent to child, vector-effect stays where it is written.
+  const g = readPaint(el('<g color="#e11d48" paint-order="stroke" vector-effect="non-scaling-stroke" style="color:blue"></g>'));
+  assert.deepEqual(g.extra, { color: "#e11d48", "paint-order": "stroke", "vector-effect": "non-scaling-stroke" });
+  assert.deepEqual(mergePaint(g, readPaint(el('<path shape-rendering="crispEdges"/>'))).extra, {
+    color: "#e11d48", "paint-order": "stroke", "shape-rendering": "crispEdges",
+  });
+  assert.equal(readPaint(el("<path/>")).extra, undefined);
+  // Baked under a transform, the stroke keeps the width it drew with.
+  assert.deepEqual(paintUnder({ stroke: "#000", strokeDasharray: "2, 1", strokeDashoffset: "1" }, parseTransformList("scale(3)")), {
+    stroke: "#000", strokeWidth: "3", strokeDasharray: "6 3", strokeDashoffset: "3",
+  });
+  assert.deepEqual(paintUnder({ fill: "red" }, parseTransformList("rotate(30) scale(2)")), { fill: "red" });
 });
 
 test("style declarations split at ; only outside parentheses and quotes", () => {
@@ -138,6 +151,9 @@ test("localElementBox per tag, with stroke growth", () => {
     // A group's own stroke grows the union of its children again, each child inheriting it.
     ['<g stroke="#000" stroke-width="2"><rect width="10" height="10"/></g>', { x: -2, y: -2, w: 14, h: 14 }],
     ['<g><rect width="10" height="10" display="none"/><defs><rect width="99" height="99"/></defs></g>', undefined],
+    // A thin stroked line is as wide as its stroke: the minimum size comes after the stroke, not before it.
+    ['<line x1="12" y1="8" x2="12" y2="16" stroke="#222" stroke-width="2"/>', { x: 11, y: 7, w: 2, h: 10 }],
+    ['<path d="M4 12h16" stroke="#222" stroke-width="2"/>', { x: 3, y: 11, w: 18, h: 2 }],
   ];
   for (const [markup, want] of cases) {
     const e = el(markup);

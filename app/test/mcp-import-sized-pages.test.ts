@@ -1,0 +1,272 @@
+// Ordinary pages that declare their size only on their root element, imported the way an agent imports
+// them: canvases_import over Streamable HTTP into a project on the relay. The frame takes the declared
+// size, and the frame an editor-like peer writes draws as the page did: each page and its frame are drawn
+// in Chromium at that size, and at most 2% of the pixels may differ by more than 48 in a channel. Inline
+// outline icons keep their paint, and an icon imported as SVG draws at its own size, taken apart or not.
+import { test } from "node:test";
+import type { TestContext } from "node:test";
+import assert from "node:assert/strict";
+import { readFileSync, readdirSync } from "node:fs";
+import { join } from "node:path";
+import { PNG } from "pngjs";
+import type { Page } from "playwright-core";
+import type { Client } from "@modelcontextprotocol/sdk/client/index.js";
+import { createDocApi } from "@zorva/doc";
+import { noChromium, sharedChromium } from "@zorva/doc/test-chromium";
+import { httpClient, joinRoom, spawnMcpHttp, spawnRelay, tempDir, textOf, until } from "./support/mcp-harness.ts";
+import type { Peer } from "./support/mcp-harness.ts";
+
+const FIXTURES = new URL("./fixtures/sized-pages/", import.meta.url).pathname;
+const ORIGIN = "https://pages.test";
+const MAX_DIFFERING = 0.02;
+const CHANNEL_TOLERANCE = 48;
+const PROJECT = "pages";
+
+// The size each page declares on its root element, read off the page by hand.
+const DECLARED: Readonly<Record<string, [number, number]>> = {
+  "dashboard-tile.html": [640, 400],
+  "event-flyer.html": [900, 1200],
+  "landing-hero.html": [1920, 1080],
+  "og-card.html": [1200, 630],
+  "poster-portrait.html": [1080, 1350],
+  "pricing-card.html": [720, 1000],
+  "pricing-table.html": [1440, 900],
+  "product-card.html": [600, 800],
+  "profile-banner.html": [1584, 396],
+  "quote-card.html": [1080, 1080],
+  "slide-1920.html": [1920, 1080],
+  "social-post.html": [1080, 1080],
+  "story-portrait.html": [1080, 1920],
+  "video-thumbnail.html": [1280, 720],
+  "web-banner.html": [1000, 420],
+};
+
+const browser = sharedChromium();
+
+interface Road {
+  client: Client;
+  peer: Peer;
+  call(name: string, args: Record<string, unknown>): Promise<any>;
+}
+
+/** The relay, one MCP HTTP entry and an editor-like peer on the project. */
+async function road(t: TestContext): Promise<Road> {
+  const relay = await spawnRelay(t, tempDir(t, "docs"));
+  const entry = await spawnMcpHttp(t, { YWS_URL: relay.url });
+  const client = await httpClient(t, `${entry.base}/mcp`);
+  const peer = joinRoom(t, relay.url, PROJECT);
+  await peer.synced;
+  const call = async (name: string, args: Record<string, unknown>) => {
+    const result = await client.callTool({ name, arguments: { projectId: PROJECT, ...args } });
+    return { error: result.isError === true, text: textOf(result), json: result.isError ? undefined : JSON.parse(textOf(result)) };
+  };
+  return { client, peer, call };
+}
+
+/** The frame as the editor-like peer writes it, once the peer holds it. */
+async function writtenFrame(peer: Peer, frameId: string): Promise<{ html: string; w: number; h: number }> {
+  const api = createDocApi(peer.doc);
+  let found: { html: string; w: number; h: number } | undefined;
+  await until(() => {
+    for (const canvas of api.listCanvases()) {
+      api.setSessionCanvas(canvas.id);
+      const frame = api.getFrame(frameId);
+      if (frame) found = { html: api.serializeFrame(frameId), w: frame.w, h: frame.h };
+      api.setSessionCanvas(null);
+      if (found) return true;
+    }
+    return false;
+  }, `frame ${frameId} at the peer`);
+  return found!;
+}
+
+/** A page of the given viewport that serves the documents from one origin and refuses every other address. */
+async function pageServing(width: number, height: number, docs: Record<string, string>): Promise<Page> {
+  const page = await browser().newPage({ viewport: { width, height }, deviceScaleFactor: 1 });
+  await page.route("**/*", (route) => {
+    const url = new URL(route.request().url());
+    const body = url.origin === ORIGIN ? docs[url.pathname] : undefined;
+    return body === undefined ? route.abort() : route.fulfill({ body, contentType: "text/html; charset=utf-8" });
+  });
+  return page;
+}
+
+// The box of the element that is the page's stage: the frame's stage, else the body's one content element.
+const STAGE_BOX = `(() => {
+  const skip = ["SCRIPT", "STYLE", "LINK", "META", "TEMPLATE", "NOSCRIPT"];
+  const el = document.querySelector("[data-composition-id]") ?? [...document.body.children].find((e) => !skip.includes(e.tagName));
+  const r = el.getBoundingClientRect();
+  return { x: r.x, y: r.y };
+})()`;
+
+async function shot(page: Page, path: string, w: number, h: number): Promise<PNG> {
+  await page.goto(`${ORIGIN}${path}`, { waitUntil: "load" });
+  await page.evaluate("document.fonts.ready.then(() => true)");
+  const at = (await page.evaluate(STAGE_BOX)) as { x: number; y: number };
+  return PNG.sync.read(await page.screenshot({ fullPage: true, clip: { x: at.x, y: at.y, width: w, height: h } }));
+}
+
+/** The share of pixels, in a region (all by default), that differ by more than the tolerance in any channel. */
+function differing(a: PNG, b: PNG, region = { x: 0, y: 0, w: a.width, h: a.height }): number {
+  let off = 0;
+  for (let y = region.y; y < region.y + region.h; y++) {
+    for (let x = region.x; x < region.x + region.w; x++) {
+      const i = (a.width * y + x) * 4;
+      if ([0, 1, 2].some((c) => Math.abs(a.data[i + c]! - b.data[i + c]!) > CHANNEL_TOLERANCE)) off++;
+    }
+  }
+  return off / (region.w * region.h);
+}
+
+const PAGES = readdirSync(FIXTURES).filter((name) => name.endsWith(".html")).sort();
+
+test("pages sized on their root import over MCP at that size and draw as authored", { skip: noChromium, timeout: 300_000 }, async (t) => {
+  assert.ok(PAGES.length >= 12, `${PAGES.length} pages`);
+  assert.deepEqual(PAGES, Object.keys(DECLARED).sort());
+  const { call, peer } = await road(t);
+  const figures: Array<[string, number]> = [];
+  for (const name of PAGES) {
+    const source = readFileSync(join(FIXTURES, name), "utf8");
+    assert.doesNotMatch(source, /data-composition-id/, name);
+    const answer = await call("canvases_import", { format: "html", source, name });
+    assert.equal(answer.error, false, `${name}: ${answer.text}`);
+    // Nothing about the size is reported: it was declared where the stage is.
+    assert.deepEqual(answer.json.warnings.filter((w: string) => /size|stage/.test(w)), [], name);
+    const [w, h] = DECLARED[name]!;
+    const read = await call("canvases_read", {});
+    const frame = read.json.frames.find((f: any) => f.id === answer.json.frameId);
+    assert.deepEqual([frame.width, frame.height], [w, h], name);
+
+    const written = await writtenFrame(peer, answer.json.frameId);
+    assert.deepEqual([written.w, written.h], [w, h]);
+    const page = await pageServing(w, h, { "/source.html": source, "/frame.html": written.html });
+    try {
+      figures.push([name, differing(await shot(page, "/source.html", w, h), await shot(page, "/frame.html", w, h))]);
+    } finally {
+      await page.close();
+    }
+  }
+  const [worst, share] = figures.reduce((a, b) => (b[1] > a[1] ? b : a));
+  console.log(`worst page: ${worst}, ${(share * 100).toFixed(2)}% of pixels differ (${figures.map(([n, s]) => `${n} ${(s * 100).toFixed(2)}%`).join(", ")})`);
+  for (const [name, s] of figures) assert.ok(s <= MAX_DIFFERING, `${name}: ${(s * 100).toFixed(2)}% of pixels differ`);
+});
+
+const doc = (body: string, css = "") =>
+  `<!doctype html><html><head><meta charset="utf-8"><style>body{margin:0;font-family:"Liberation Sans",sans-serif}${css}</style></head><body>${body}</body></html>`;
+
+test("the stage's declared size makes the frame's; a size it cannot use or that sits elsewhere is named", { timeout: 120_000 }, async (t) => {
+  const { call, peer } = await road(t);
+  const cases: Array<[string, string, [number, number], string[]]> = [
+    ["data attributes", doc('<div data-width="800" data-height="600" style="background:#e0f2fe"><h1>Spring</h1></div>'), [800, 600], []],
+    ["inline style", doc('<div style="width:800px;height:600px;background:#fef3c7"><p>Notes</p></div>'), [800, 600], []],
+    ["a negative width", doc('<div data-width="-800" data-height="600"><p>Sale</p></div>'), [1080, 600], [
+      'the stage declares no usable size (data-width="-800"); the frame takes the default size on that side',
+    ]],
+    ["a size below a wrapper that declares none", doc('<main class="page"><section class="card" data-width="800" data-height="600"><h2>Hi</h2></section></main>'), [1080, 1080], [
+      'data-width="800" data-height="600" is declared on <section class="card">, which is not the page\'s stage; the frame does not take that size',
+    ]],
+    ["a sized card beside a footer", doc('<div id="post" style="width:1200px;height:630px">Post</div><footer>© 2025</footer>'), [1080, 1080], [
+      'width:1200px height:630px is declared on <div id="post">, which is not the page\'s stage; the frame does not take that size',
+    ]],
+  ];
+  for (const [name, source, size, warnings] of cases) {
+    const answer = await call("canvases_import", { format: "html", source, name });
+    assert.equal(answer.error, false, `${name}: ${answer.text}`);
+    assert.deepEqual(answer.json.warnings, warnings, name);
+    const written = await writtenFrame(peer, answer.json.frameId);
+    assert.deepEqual([written.w, written.h], size, name);
+    assert.match(written.html, new RegExp(`data-width="${size[0]}" data-height="${size[1]}"`), name);
+  }
+});
+
+// An outline icon: no fill, a dark stroke, round ends, several shapes.
+const ICON_SHAPES =
+  '<rect x="3" y="4" width="18" height="17" rx="2"/><path d="M16 2v4M8 2v4M3 10h18"/>' +
+  '<circle cx="12" cy="15.5" r="2.5"/><polyline points="7 19 9 17 11 19"/><line x1="15" y1="13" x2="18" y2="18"/>';
+const outlineIcon = (size: number) =>
+  `<svg xmlns="http://www.w3.org/2000/svg" width="${size}" height="${size}" viewBox="0 0 24 24" fill="none" stroke="#222" stroke-width="2" stroke-linecap="round" stroke-linejoin="round">${ICON_SHAPES}</svg>`;
+
+/** The box of the pixels that differ from white in a picture, or undefined when none do. */
+function inkBox(png: PNG): { x: number; y: number; w: number; h: number } | undefined {
+  let [x0, y0, x1, y1] = [Infinity, Infinity, -Infinity, -Infinity];
+  for (let y = 0; y < png.height; y++) {
+    for (let x = 0; x < png.width; x++) {
+      const i = (png.width * y + x) * 4;
+      if ([0, 1, 2].some((c) => png.data[i + c]! < 200)) [x0, y0, x1, y1] = [Math.min(x0, x), Math.min(y0, y), Math.max(x1, x + 1), Math.max(y1, y + 1)];
+    }
+  }
+  return x1 < 0 ? undefined : { x: x0, y: y0, w: x1 - x0, h: y1 - y0 };
+}
+
+test("an outline icon keeps its paint through import and draws as its source, taken apart or not", { skip: noChromium, timeout: 180_000 }, async (t) => {
+  const { call, peer } = await road(t);
+  const W = 400;
+  const H = 300;
+
+  // Inline in a page: a layer of its own and inside a button's markup.
+  const page = doc(
+    `<div data-width="${W}" data-height="${H}" style="width:${W}px;height:${H}px;background:#fff;position:relative">` +
+      `<div style="position:absolute;left:24px;top:24px">${outlineIcon(96)}</div>` +
+      `<button style="position:absolute;left:160px;top:48px;display:flex;gap:8px;align-items:center;font-size:24px;padding:10px 16px;background:#fff;border:2px solid #222;border-radius:10px">${outlineIcon(40)}Book</button></div>`,
+  );
+  const imported = await call("canvases_import", { format: "html", source: page, name: "icon page" });
+  assert.equal(imported.error, false, imported.text);
+  const frame = await writtenFrame(peer, imported.json.frameId);
+  const svgTags = frame.html.match(/<svg[^>]*viewBox="0 0 24 24"[^>]*>/g) ?? [];
+  assert.equal(svgTags.length, 2);
+  for (const tag of svgTags) for (const attr of ['fill="none"', 'stroke="#222"', 'stroke-width="2"', 'stroke-linecap="round"', 'stroke-linejoin="round"']) assert.ok(tag.includes(attr), `${attr} in ${tag}`);
+  const tab = await pageServing(W, H, { "/source.html": page, "/frame.html": frame.html });
+  try {
+    const share = differing(await shot(tab, "/source.html", W, H), await shot(tab, "/frame.html", W, H));
+    assert.ok(share <= MAX_DIFFERING, `${(share * 100).toFixed(2)}% of the icon page's pixels differ`);
+  } finally {
+    await tab.close();
+  }
+
+  // Imported as SVG into a blank frame, once kept whole and once taken apart into layers.
+  const at = { x: 50, y: 40 };
+  const icon = outlineIcon(200);
+  const source = doc(`<div data-width="${W}" data-height="${H}" style="position:relative;width:${W}px;height:${H}px;background:#fff">` +
+    `<div style="position:absolute;left:${at.x}px;top:${at.y}px;width:200px;height:200px">${icon}</div></div>`);
+  const drawn: Record<string, PNG> = {};
+  const boxes: Record<string, Array<{ x: number; y: number; w: number; h: number }>> = {};
+  for (const svgMode of ["preserve", "layers"] as const) {
+    const blank = await call("canvases_import", { format: "html", source: doc(`<div data-width="${W}" data-height="${H}" style="background:#fff"></div>`), name: svgMode });
+    assert.equal(blank.error, false, blank.text);
+    const placed = await call("canvases_import", { format: "svg", source: icon, frameId: blank.json.frameId, svgMode, ...at });
+    assert.equal(placed.error, false, placed.text);
+    assert.equal(placed.json.report.mode, svgMode === "layers" ? "layers" : "preserved");
+    let written = await writtenFrame(peer, blank.json.frameId);
+    await until(async () => (written = await writtenFrame(peer, blank.json.frameId)).html.includes("<svg"), "the icon at the peer");
+    const tab = await pageServing(W, H, { "/source.html": source, "/frame.html": written.html });
+    try {
+      drawn[`${svgMode} source`] = await shot(tab, "/source.html", W, H);
+      drawn[svgMode] = await shot(tab, "/frame.html", W, H);
+      if (svgMode === "layers") {
+        // Each shape's layer, against the box of the ink that shape alone draws in the source.
+        boxes.layers = (await tab.evaluate(`[...document.querySelectorAll("#stage .clip .clip")].map((el) => {
+          const r = el.getBoundingClientRect(), s = document.getElementById("stage").getBoundingClientRect();
+          return { x: r.x - s.x, y: r.y - s.y, w: r.width, h: r.height };
+        })`)) as Array<{ x: number; y: number; w: number; h: number }>;
+        boxes.source = [];
+        await tab.goto(`${ORIGIN}/source.html`);
+        const count = (await tab.evaluate(`document.querySelectorAll("svg > *").length`)) as number;
+        for (let i = 0; i < count; i++) {
+          await tab.evaluate(`[...document.querySelectorAll("svg > *")].forEach((el, k) => { el.style.visibility = k === ${i} ? "visible" : "hidden"; })`);
+          boxes.source.push(inkBox(PNG.sync.read(await tab.screenshot({ clip: { x: 0, y: 0, width: W, height: H } })))!);
+        }
+      }
+    } finally {
+      await tab.close();
+    }
+  }
+  for (const svgMode of ["preserve", "layers"]) {
+    const share = differing(drawn[`${svgMode} source`]!, drawn[svgMode]!);
+    assert.ok(share <= MAX_DIFFERING, `${svgMode}: ${(share * 100).toFixed(2)}% of the pixels differ`);
+  }
+  assert.equal(boxes.layers!.length, 5);
+  boxes.layers!.forEach((layer, i) => {
+    const ink = boxes.source![i]!;
+    for (const k of ["x", "y", "w", "h"] as const) assert.ok(Math.abs(layer[k] - ink[k]) <= 2, `shape ${i} ${k}: layer ${layer[k].toFixed(1)}, source ${ink[k]}`);
+  });
+});
