@@ -1,13 +1,16 @@
 // Web fonts in the render engine with the network unreachable: a frame's imports from the web-font service
 // are answered from the app's own copies, in the page and in a contact sheet's cells; a family without a copy
-// keeps its import (and falls back, since nothing answers it).
+// keeps its import (and falls back, since nothing answers it). An applied Night Bill board sets its headline in
+// its own face, and no text layer's glyphs run over another's.
 import { after, before, test } from "node:test";
 import assert from "node:assert/strict";
 import { existsSync, mkdtempSync, rmSync } from "node:fs";
 import { createServer, type Server } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { WEBFONT_CSS_ORIGIN, buildStripSheet } from "@zorva/doc";
+import * as Y from "yjs";
+import { WEBFONT_CSS_ORIGIN, buildStripSheet, createDocApi, fontFamilyNames, getTemplateBundle } from "@zorva/doc";
+import { getOperation, type OperationContext, type ToolResult } from "@zorva/core";
 import { createPlatform } from "../platform/index.ts";
 import type { Platform } from "../platform/types.ts";
 import { createWindowEngine, type WindowEngine } from "./engine.ts";
@@ -102,4 +105,76 @@ test("a contact sheet's cells load the same local fonts", { skip }, async () => 
   } finally {
     await cleanup();
   }
+});
+
+/** Hides every text layer's glyphs but those of `shown` (an id, or none). */
+const inkOnly = (html: string, shown: string | null) =>
+  html.replace(
+    "</head>",
+    `<style>.clip,.clip *{-webkit-text-fill-color:transparent!important;text-shadow:none!important}` +
+      (shown ? `#${shown},#${shown} *{-webkit-text-fill-color:currentcolor!important}` : "") +
+      `</style></head>`,
+  );
+
+test("offline, an applied Night Bill sets its headline in its own face and no layer's glyphs run over another's", { skip }, async () => {
+  const api = createDocApi(new Y.Doc());
+  api.initCanvas();
+  const applied = (await getOperation("templates_apply")!.handler({ userId: "u", project: "p1", api } as unknown as OperationContext, { templateIds: ["canvas-night-bill"] })) as ToolResult;
+  assert.notEqual(applied.isError, true, JSON.stringify(applied.content));
+  const frame = api.canvasFrames()[0]!;
+  const html = api.serializeFrame(frame.id);
+  const heading = fontFamilyNames(getTemplateBundle("canvas-night-bill")!.theme.headingFont)[0]!;
+  assert.equal(heading, "Anton");
+
+  const win = engine.getWindow("shot");
+  const loaded = await engine.loadComposition(win, html);
+  let page: { faces: string[]; headlines: { id: string; family: string; ready: boolean }[]; texts: string[] };
+  try {
+    page = await win.contents.executeJavaScript(`(async function () {
+      await document.fonts.ready;
+      var faces = Array.from(document.fonts).filter(function (f) { return f.status === "loaded"; }).map(function (f) { return f.family.replace(/["']/g, ""); });
+      // The faces that set each headline's own text: none when its family has no face in the page.
+      var headlines = await Promise.all(Array.from(document.querySelectorAll("h1.clip.heading")).map(async function (el) {
+        var cs = getComputedStyle(el);
+        var family = cs.fontFamily.split(",")[0].replace(/["']/g, "").trim();
+        var used = await document.fonts.load(cs.fontWeight + " " + cs.fontSize + " '" + family + "'", el.textContent);
+        return { id: el.id, family: family, ready: used.length > 0 && used.every(function (f) { return f.status === "loaded"; }) };
+      }));
+      var texts = Array.from(document.querySelectorAll(".clip")).filter(function (el) {
+        return Array.from(el.childNodes).some(function (n) { return n.nodeType === 3 && n.textContent.trim() !== ""; });
+      }).map(function (el) { return el.id; });
+      return { faces: faces, headlines: headlines, texts: texts };
+    })()`) as typeof page;
+  } finally {
+    await loaded.cleanup();
+  }
+  assert.ok(page.faces.includes(heading), `loaded faces: ${[...new Set(page.faces)].join(", ")}`);
+  assert.ok(page.headlines.length >= 2, JSON.stringify(page.headlines));
+  for (const h of page.headlines) assert.deepEqual([h.family, h.ready], [heading, true], h.id);
+
+  // Each text layer's ink: what its glyphs add to the page with every other layer's glyphs hidden.
+  const shot = async (doc: string) => platform.images.fromPNG(await engine.screenshot(doc, {}));
+  const bare = await shot(inkOnly(html, null));
+  const { width, height } = bare;
+  const owner = new Int16Array(width * height).fill(-1);
+  const overlaps: string[] = [];
+  for (const [index, id] of page.texts.entries()) {
+    const ink = await shot(inkOnly(html, id));
+    let inked = 0;
+    const hits = new Map<string, number>();
+    for (let y = 0; y < height; y++) {
+      for (let x = 0; x < width; x++) {
+        const p = ink.pixel(x, y);
+        const q = bare.pixel(x, y);
+        if (!p.slice(0, 3).some((v, i) => Math.abs(v - q[i]!) > 40)) continue;
+        inked++;
+        const at = y * width + x;
+        if (owner[at]! >= 0) hits.set(page.texts[owner[at]!]!, (hits.get(page.texts[owner[at]!]!) ?? 0) + 1);
+        owner[at] = index;
+      }
+    }
+    assert.ok(inked > 0, `${id} draws glyphs`);
+    for (const [other, n] of hits) overlaps.push(`${id} over ${other}: ${n} px`);
+  }
+  assert.deepEqual(overlaps, [], "glyphs of one layer drawn over another's");
 });
