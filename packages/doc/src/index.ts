@@ -16,6 +16,7 @@ export { declaredStageSize, normalizeFrameHtmlInput, parseFrameNodes, relativize
 export type { DeclaredStageSize } from "./frame/read.ts";
 export { importFrameHtml, normalizeFrameHtml } from "./frame/normalize.ts";
 export { NON_LAYER_TAGS, isWritableLayerTag, serializeNodesToHtml } from "./frame/serialize.ts";
+export { isStandInPicture } from "./frame/format.ts";
 export { applyEdits, scanStartTags } from "./frame/tags.ts";
 export type { MarkupAttr } from "./frame/tags.ts";
 export { ANIMATABLE, motionDuration, motionScriptFromNodes } from "./frame/motion.ts";

@@ -103,7 +103,15 @@ test("reserved tiles, marks, refusals and collecting", async () => {
 
   const img = api.addNode(frameId, "media", { tag: "IMG", src: "/files/p/a.png" } as never);
   const vid = api.addNode(frameId, "media", { tag: "VIDEO", src: "/v.mp4" } as never);
+  // Images without a source of their own: added empty (stored with the placeholder picture), imported without a
+  // src, and a tile that a generation still holds.
+  const empty = api.addNode(frameId, "media", { tag: "IMG" } as never)!;
+  const imported = api.createFrame({ id: "f-import", w: 400, h: 300, sourceHtml: '<div data-composition-id="s" data-width="400" data-height="300"><img class="clip" id="bare" alt="Hero"></div>' }).id;
+  const reserved = jsonOf(await run("media_generate_image", context(api), { prompt: "a kite", place: { frameId } })).nodeId as string;
+  assert.equal(api.getNode(frameId, reserved)!.pending, "job_1");
+  const standIns: Array<[string, string]> = [[frameId, empty], [imported, "bare"], [frameId, reserved]];
   const refusals: [Record<string, unknown>, string][] = [
+    ...standIns.map(([f, n]): [Record<string, unknown>, string] => [{ prompt: "x", replace: { frameId: f, nodeId: n } }, `media_generate_image: #${n} has no image to edit yet.`]),
     [{ prompt: "x", place: { frameId }, replace: { frameId, nodeId: img } }, "media_generate_image: pass place OR replace, not both."],
     [{ prompt: "x", count: 2, place: { frameId } }, "media_generate_image: count>1 cannot use place or replace."],
     [{ prompt: "x", replace: { frameId, nodeId: vid } }, `media_generate_image: #${vid} is not an IMG media node.`],

@@ -2,6 +2,7 @@
 // ceiling, jobs of the hosted media service, and a pending tile or mark on the canvas where one was asked.
 import { createHash } from "node:crypto";
 import { z } from "zod";
+import { isStandInPicture } from "@zorva/doc";
 import type { DocApi, SceneNode } from "@zorva/doc";
 import type { OperationContext, ToolResult } from "../operations/contract.ts";
 import { fail2, ok } from "../operations/results.ts";
@@ -261,7 +262,8 @@ export async function generateImageHandler(ctx: OperationContext, input: Record<
       if (!node || !underFrame(api, frameId, node)) return fail2(`${tool}: no node "${nodeId}" in "${frameId}".`);
       if (node.kind !== "media" || node.tag !== "IMG") return fail2(`${tool}: #${nodeId} is not an IMG media node.`);
       if (references.length === 0) {
-        if (!node.src) return fail2(`${tool}: #${nodeId} has no image to edit yet.`);
+        // The placeholder and the pending picture stand in for a missing source: there is nothing to edit.
+        if (!node.src || isStandInPicture(node.src)) return fail2(`${tool}: #${nodeId} has no image to edit yet.`);
         references = [absolute(ctx, node.src)];
       }
     }

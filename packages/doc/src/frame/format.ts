@@ -142,6 +142,11 @@ export const PENDING_IMG = svgDataUri(
     "</svg>",
 );
 
+/** The pictures the format shows in place of an image's own source; neither is a source of the layer. */
+export function isStandInPicture(src: unknown): boolean {
+  return src === PLACEHOLDER_IMG || src === PENDING_IMG;
+}
+
 // ---------------------------------------------------------------------------------------------
 // The stage
 
