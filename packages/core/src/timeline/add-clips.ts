@@ -23,6 +23,7 @@ import {
 } from "./effects.ts";
 import { creativeQualityOfClips, qualityOfClips, sourceOverruns, type Energy } from "./audits.ts";
 import { TimelineFailure, noFrame } from "./failure.ts";
+import { assignPlanFonts, stylesFont } from "./plan-fonts.ts";
 
 export const AUTOMATIC_MEDIA_EFFECTS: Readonly<Record<Energy, readonly MotionEffect[]>> = {
   restrained: ["push-in", "drift-left", "drift-right"],
@@ -339,6 +340,7 @@ export async function addClipsHandler(ctx: OperationContext, input: AddClipsInpu
       if (camera && c.kind !== "audio") api.reparentNode(id, { parent: camera.id });
       const name = effectLayerName(c) ?? gradeLayerName(c);
       if (name) api.writeNode(frameId, id, { name });
+      if (c.kind === "text" && !stylesFont(c.style)) assignPlanFonts(api, frameId, [id]);
       added.push(id);
       if (requestedTrack) normalizedObjectTracks.push({ id, requestedTrack });
       if (p.defaulted && c.kind === "text") defaultedTextMotion.push(id);

@@ -9,6 +9,7 @@ import { docOf } from "../operations/ops/doc.ts";
 import { inOneStep } from "../operations/ops/one-step.ts";
 import { filesOf } from "../assets/store.ts";
 import { noFrame } from "./failure.ts";
+import { assignPlanFonts, stylesFont } from "./plan-fonts.ts";
 
 export const transcriptWordZ = z.union([
   z.looseObject({ word: z.string(), start: z.number(), end: z.number() }),
@@ -242,6 +243,8 @@ export async function addCaptionsHandler(ctx: OperationContext, input: AddCaptio
       });
       ids.push(id);
     });
+    // On a planned film the captions take the plan's role font, unless the caller chose one.
+    if (!stylesFont(input.style)) assignPlanFonts(api, input.frameId, ids);
     syncDuration(api, input.frameId);
     return ids;
   });

@@ -1,6 +1,7 @@
 // The plan diff (the built film against its stored plan) and the completion gate (the final verdict
 // that a film is ready). Both are computed afresh on every read and never write.
 import { clipEndOf, fontFamilyNames, isClip, r33, resolveValues, videoPlanFontRole } from "@zorva/doc";
+import { planFontMisses } from "./plan-fonts.ts";
 import type { DocApi, SceneNode } from "@zorva/doc";
 import { creativeQualityOfClips, exceedsBy, qualityOfClips, type Energy } from "./audits.ts";
 import { COMPOSITE_CAMERA_NAME, isGradeLayer } from "./effects.ts";
@@ -146,16 +147,8 @@ export function videoPlanDiffOf(
   const plannedBody = firstFamily(plan.direction.bodyFont) || plan.direction.bodyFont;
   const fontMatch = (p: string, a: string): boolean => p === "" || p.toLowerCase() === a.toLowerCase();
   let total = 0;
-  let assigned = 0;
-  for (const id of members) {
-    for (const n of reads.nodes(id)) {
-      const role = videoPlanFontRole(n);
-      if (!role) continue;
-      total++;
-      const family = String(n.style?.fontFamily ?? "").replace(/\s+/g, "").toLowerCase();
-      if (family === `var(--font-${role})`) assigned++;
-    }
-  }
+  for (const id of members) for (const n of reads.nodes(id)) if (videoPlanFontRole(n)) total++;
+  const assigned = total - planFontMisses(reads.nodes, members).length;
 
   // Story.
   const story: Record<string, unknown>[] = [];

@@ -152,3 +152,59 @@ test("reviews, timeline_get and the completion gate", async () => {
   ]);
   assert.ok(failed.completion.failures.some((f: string) => /^Primary v1 footage covers \d+%; ordinary assembly requires more than 50%\.$/.test(f)));
 });
+
+test("a film built with the timeline tools passes the completion gate's typography with no font set by hand", async () => {
+  const api = docFixture();
+  const planned = plan({
+    deliverable: { platform: "web", aspectRatio: "16:9", durationSeconds: 12, audience: "buyers", objective: "launch" },
+    sources: [{ path: "media/interview.mp4", role: "anchor" }, { path: "media/bed.m4a", role: "audio" }],
+    story: [
+      { role: "hook", claim: "c", visibleProof: "v", durationSeconds: 4, sceneRecipe: "r", treatments: ["picture", "text"], text: "Meet Nova" },
+      { role: "proof", claim: "c", visibleProof: "v", durationSeconds: 4, sceneRecipe: "r", treatments: ["picture"] },
+      { role: "cta", claim: "c", visibleProof: "v", durationSeconds: 4, sceneRecipe: "r", treatments: ["picture", "audio"] },
+    ],
+    footageTarget: { seconds: 8, percentage: 60 },
+    reviewMoments: [{ seconds: 2, reason: "hook" }, { seconds: 10, reason: "close" }],
+  });
+  const made = jsonOf(await run(api, "timeline_set_plan", { plan: planned }));
+  const frameId: string = made.frameId;
+  const clips = jsonOf(await run(api, "timeline_add_clips", {
+    frameId,
+    energy: "balanced",
+    clips: [
+      { kind: "video", src: "media/interview.mp4", track: "v1", start: 0, duration: 12 },
+      { kind: "audio", src: "media/bed.m4a", track: "a1", start: 0, duration: 12 },
+      { kind: "text", text: "Meet Nova", start: 0.5, duration: 3 },
+      { kind: "text", text: "Launch today", start: 4.5, duration: 2 },
+    ],
+  }));
+  assert.equal(clips.ok, true, JSON.stringify(clips));
+  const video: string = clips.added[0];
+  const words = ["Nova", "keeps", "your", "team", "in", "sync", "from", "the", "first", "call"].map((word, i) => ({ word, start: 0.3 + i * 0.5, end: 0.7 + i * 0.5 }));
+  const captions = jsonOf(await run(api, "timeline_add_captions", { frameId, sourceClipId: video, transcript: { words } }));
+  assert.equal(captions.ok, true, JSON.stringify(captions));
+  // The captions keep every style of theirs but the font, which is the plan's body role.
+  const caption = api.getNode(frameId, captions.created[0])!;
+  assert.deepEqual([caption.style?.fontFamily, caption.style?.fontWeight, caption.style?.fontSize], ["var(--font-body)", "800", "60px"]);
+  for (const seconds of [2, 10]) {
+    await run(api, "timeline_record_review", { frameId, times: [seconds], method: "exact-time", decision: "keep", note: "Checked the picture." });
+  }
+  const done = jsonOf(await run(api, "timeline_get", { frameId, completion: true }));
+  assert.equal(done.code, undefined, JSON.stringify(done.completion?.failures ?? done));
+  assert.equal(done.completion.ready, true);
+  assert.deepEqual(done.planDiff.deliverable.typography.layers, { total: 2 + captions.nodes, assigned: 2 + captions.nodes, matches: true });
+
+  // A font chosen by hand fails the check, and the answer names each layer with the value that would pass.
+  const edited = jsonOf(await run(api, "timeline_set_clip_properties", { frameId, ids: [captions.created[0]], style: { fontFamily: "Georgia" } }));
+  assert.equal(edited.ok, true, JSON.stringify(edited));
+  // A layer renamed as a title is a heading, which a near miss of its variable does not pass.
+  const title = clips.added[3];
+  api.writeNode(frameId, title, { name: "Title" });
+  api.setNodeStyle(frameId, title, { fontFamily: "var(--font-heading, serif)" });
+  const failed = jsonOf(await run(api, "timeline_get", { frameId, completion: true }));
+  assert.equal(failed.code, "video_completion_gate_failed");
+  assert.ok(failed.completion.failures.includes("2 text layer(s) override the VideoPlan typography instead of using its heading/body roles."));
+  assert.ok(failed.next.endsWith(
+    `To use the plan's typography, set fontFamily "var(--font-body)" on ${captions.created[0]} ("Caption 1"); and fontFamily "var(--font-heading)" on ${title} ("Title") ` +
+    "(timeline_set_clip_properties style for clips, nodes_apply for other layers)."), failed.next);
+});

@@ -11,8 +11,9 @@ import { inOneStep } from "../operations/ops/one-step.ts";
 import { creativeQualityOfClips, exceedsBy, qualityOfClips, type Energy } from "./audits.ts";
 import { COMPOSITE_CAMERA_NAME, compositeCameraNode } from "./effects.ts";
 import { actualRepresentation, videoCompletionGateOf, videoPlanDiffOf, type CompletionGate, type VideoPlanDiff } from "./diff.ts";
-import { aspectDimensions, filmSignatureOf, frameReads, readPlan, reviewTimesOf, type FrameReads, type VideoPlanRecord, type VideoReviewRecord } from "./plan.ts";
+import { aspectDimensions, filmMembers, filmSignatureOf, frameReads, readPlan, reviewTimesOf, type FrameReads, type VideoPlanRecord, type VideoReviewRecord } from "./plan.ts";
 import { TimelineFailure, noFrame } from "./failure.ts";
+import { planFontFix, planFontMisses } from "./plan-fonts.ts";
 
 const reviewsOf = (sequence: SequenceRecord | null | undefined): VideoReviewRecord[] =>
   Array.isArray(sequence?.videoReviews) ? (sequence!.videoReviews as unknown as VideoReviewRecord[]) : [];
@@ -173,7 +174,7 @@ export async function timelineGetHandler(ctx: OperationContext, input: TimelineG
         code: "video_completion_gate_failed",
         completion,
         ...(plan ? { videoPlan: plan, planDiff: diff } : {}),
-        next: completion.failures.join(" "),
+        next: [...completion.failures, planFontFix(planFontMisses(reads.nodes, filmMembers(api, frameId)))].filter((s) => s !== "").join(" "),
       });
     }
   }
