@@ -98,6 +98,19 @@ const ROWS: Row[] = [
   { id: "video-three-steps", name: "Three Steps", members: 5, size: [1080, 1920], formats: ["portrait", "landscape", "square"], duration: 11, tags: ["new", "tutorial", "howto", "social", "education"] },
 ];
 
+// The rows whose template is not in the catalog yet; a family that lands takes its ids out.
+const NOT_REGISTERED: string[] = [
+  "sequence-signal-pitch", "sequence-field-guide", "sequence-operator-review", "sequence-evidence-map", "sequence-proof-story",
+  "sequence-cutline-portfolio", "sequence-big-room",
+  "sequence-letterpress", "sequence-studio-session", "sequence-proposal", "sequence-brand-book", "sequence-all-hands", "sequence-quarterly",
+  "sequence-press-kit", "sequence-monologue", "sequence-annual-ledger", "sequence-first-ninety", "sequence-syllabus", "sequence-postmortem",
+  "video-launch-voltage", "video-afterdark-dispatch", "video-weekend-frequency", "video-command-center", "video-orbit-ident",
+  "video-cut-fast-product-drop", "video-soft-focus-lookbook", "video-feature-lens-walkthrough", "video-human-proof", "video-on-air-promo",
+  "video-year-in-numbers", "video-field-manifesto-film", "video-loud-type", "video-split-system", "video-tape-room", "video-save-the-date",
+  "video-pocket-app", "video-flash-offer", "video-now-hiring", "video-sound-drop", "video-field-postcards", "video-kitchen-pass",
+  "video-open-house", "video-three-steps",
+];
+
 test("the catalog: each registered bundle matches its row, in row order; the rest are listed", (t) => {
   assert.equal(ROWS.length, 65);
   assert.equal(new Set(ROWS.map((r) => r.id)).size, 65);
@@ -125,6 +138,7 @@ test("the catalog: each registered bundle matches its row, in row order; the res
     }
   }
   const missing = ROWS.filter((r) => !registered.includes(r.id)).map((r) => r.id);
+  assert.deepEqual(missing, NOT_REGISTERED, "the rows not registered yet");
   if (missing.length > 0) t.diagnostic(`not registered yet (${missing.length}): ${missing.join(", ")}`);
 });
 
@@ -186,7 +200,7 @@ test("the load step: every registered palette in definition order, derived once,
   assert.equal(new Set(TEMPLATE_PALETTE_ORDER).size, 65);
   const names = Object.keys(TEMPLATE_PALETTES);
   assert.deepEqual(names, TEMPLATE_PALETTE_ORDER.filter((n) => names.includes(n)), "definition order");
-  assert.deepEqual(names.slice(0, 7), ["SIGNAL_WALL", "MATERIAL_STUDY", "BRAND_SPINE", "SHOT_MAP", "CAMPAIGN_ORBIT", "EXPERIENCE_RIVER", "LAUNCH_LAB"]);
+  assert.deepEqual(names.slice(0, 7), ["SIGNAL_WALL", "MATERIAL_STUDY", "BRAND_SPINE", "SHOT_MAP", "CAMPAIGN_ORBIT", "EXPERIENCE_RIVER", "QUIET_PRODUCT"]);
   for (const [name, p] of Object.entries(TEMPLATE_PALETTES)) {
     const d = deriveFullPalette({ page: p.page, text: p.text, accent: p.accent });
     assert.deepEqual([p.surface, p.muted, p.border, p.onAccent], [d.surface, d.muted, d.border, d["on-accent"]], name);

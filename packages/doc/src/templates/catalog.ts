@@ -3,6 +3,7 @@
 // at load the palettes are derived once, in their definition order, before the lists are joined.
 import { BOARD_BUNDLES } from "./boards/bundles.ts";
 import { BOARD_PALETTES } from "./boards/data.ts";
+import { DECK_BUNDLES, DECK_PALETTES } from "./decks/bundles.ts";
 import type { TemplateBundle, TemplateFormat, TemplatePalette } from "./kit.ts";
 import { deriveTemplatePalettes } from "./palettes.ts";
 
@@ -47,7 +48,7 @@ export function orderTemplatePalettes(
 }
 
 /** Every registered palette by constant name, in definition order; the records are shared by reference. */
-export const TEMPLATE_PALETTES = orderTemplatePalettes(BOARD_PALETTES);
+export const TEMPLATE_PALETTES = orderTemplatePalettes(BOARD_PALETTES, DECK_PALETTES);
 
 // The load step over every palette. A family module may already have run it over its own records
 // (so a renderer imported alone sees derived colours); a second run changes nothing.
@@ -55,8 +56,8 @@ deriveTemplatePalettes(Object.entries(TEMPLATE_PALETTES));
 
 /** Board bundles (kind "frame"), in catalog order. */
 export const FRAME_BUNDLES: readonly TemplateBundle[] = BOARD_BUNDLES;
-/** Deck bundles (paged sequences of slides), in catalog order; empty until the decks are registered. */
-export const PAGED_SEQUENCE_BUNDLES: readonly TemplateBundle[] = Object.freeze([]);
+/** Deck bundles (paged sequences of slides), in catalog order. */
+export const PAGED_SEQUENCE_BUNDLES: readonly TemplateBundle[] = DECK_BUNDLES;
 /** Video bundles (timeline sequences of scenes), in catalog order; empty until the videos are registered. */
 export const TIMELINE_SEQUENCE_BUNDLES: readonly TemplateBundle[] = Object.freeze([]);
 

@@ -1,0 +1,56 @@
+// The deck bundles of the catalog, in catalog order, and their palettes by constant name. Each frame list
+// is built here, after every unit has run its palette load step, and carries the empty-picture rule.
+import { EMPTY_IMAGE_CSS, freezeTemplateBundle, makePagedSequenceFrames, sequenceFormat, theme, type BodyRenderer, type TemplateBundle, type TemplatePageSpec, type TemplatePalette } from "../kit.ts";
+import {
+  QUIET_PRODUCT, QUIET_PRODUCT_DESCRIPTION, QUIET_PRODUCT_ID, QUIET_PRODUCT_NAME, QUIET_PRODUCT_PAGES, QUIET_PRODUCT_TAGS, renderQuietProductBody,
+} from "./quiet-product.ts";
+import { RANGE_BOOK, RANGE_BOOK_DESCRIPTION, RANGE_BOOK_ID, RANGE_BOOK_NAME, RANGE_BOOK_PAGES, RANGE_BOOK_TAGS, renderRangeBookBody } from "./range-book.ts";
+
+/** What a deck unit hands over to become a catalog entry. */
+export interface DeckUnit {
+  id: string;
+  name: string;
+  description: string;
+  tags: readonly string[];
+  palette: TemplatePalette;
+  pages: readonly TemplatePageSpec[];
+  render: BodyRenderer<TemplatePageSpec>;
+}
+
+export function deckBundle(unit: DeckUnit): TemplateBundle {
+  return freezeTemplateBundle({
+    id: unit.id,
+    name: unit.name,
+    description: unit.description,
+    kind: "sequence",
+    playback: "paged",
+    memberLabel: "slide",
+    tags: [...unit.tags],
+    defaultW: 1920,
+    defaultH: 1080,
+    formats: sequenceFormat(),
+    theme: theme(unit.palette),
+    frames: makePagedSequenceFrames(unit.id, unit.palette, unit.pages, unit.render, EMPTY_IMAGE_CSS),
+  });
+}
+
+/** The deck palettes by constant name; the records are the units' own, shared by reference. */
+export const DECK_PALETTES: Readonly<Record<string, TemplatePalette>> = Object.freeze({
+  QUIET_PRODUCT,
+  RANGE_BOOK,
+});
+
+/** The deck units in catalog order: the index-dispatch decks, then the role-dispatch ones. */
+export const DECK_UNITS: readonly DeckUnit[] = Object.freeze([
+  {
+    id: QUIET_PRODUCT_ID, name: QUIET_PRODUCT_NAME, description: QUIET_PRODUCT_DESCRIPTION, tags: QUIET_PRODUCT_TAGS,
+    palette: QUIET_PRODUCT, pages: QUIET_PRODUCT_PAGES, render: renderQuietProductBody,
+  },
+  {
+    id: RANGE_BOOK_ID, name: RANGE_BOOK_NAME, description: RANGE_BOOK_DESCRIPTION, tags: RANGE_BOOK_TAGS,
+    palette: RANGE_BOOK, pages: RANGE_BOOK_PAGES, render: renderRangeBookBody,
+  },
+].map((unit) => Object.freeze(unit)));
+
+/** The deck bundles in catalog order, one per unit. */
+export const DECK_BUNDLES: readonly TemplateBundle[] = Object.freeze(DECK_UNITS.map(deckBundle));

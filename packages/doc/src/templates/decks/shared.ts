@@ -1,0 +1,66 @@
+// What the deck units share: the colour-role strings of a palette, page folios, the two ways a renderer
+// picks a page's layout, and the copy a page record hands over.
+import type { TemplatePageSpec, TemplatePalette } from "../kit.ts";
+
+/** The seven colour roles of a deck as theme variables with the palette's value as fallback. */
+export interface DeckColours {
+  page: string;
+  text: string;
+  accent: string;
+  surface: string;
+  muted: string;
+  border: string;
+  onAccent: string;
+}
+
+/** "var(--<name>,<fallback>)", no blank after the comma. */
+export function roleVar(name: string, fallback: string): string {
+  return `var(--${name},${fallback})`;
+}
+
+/**
+ * The role strings of a palette as it stands now. Renderers call this on every render, so the four
+ * derived roles carry the values of the load step, never the hand-typed ones.
+ */
+export function deckColours(p: TemplatePalette): DeckColours {
+  return {
+    page: roleVar("page", p.page),
+    text: roleVar("text", p.text),
+    accent: roleVar("accent", p.accent),
+    surface: roleVar("surface", p.surface),
+    muted: roleVar("muted", p.muted),
+    border: roleVar("border", p.border),
+    onAccent: roleVar("on-accent", p.onAccent),
+  };
+}
+
+/** A page number with at least two digits: 1 gives "01", 10 gives "10". */
+export function twoDigits(n: number): string {
+  return String(n).padStart(2, "0");
+}
+
+/** The folio of the page at `index` out of `total`, both with two digits, joined by `separator`. */
+export function folio(index: number, total: number, separator: string): string {
+  return `${twoDigits(index + 1)}${separator}${twoDigits(total)}`;
+}
+
+/** A page's title and body as text; an absent one is the empty text. */
+export function pageCopy(page: Partial<Pick<TemplatePageSpec, "title" | "body">> | undefined): { title: string; body: string } {
+  return { title: typeof page?.title === "string" ? page.title : "", body: typeof page?.body === "string" ? page.body : "" };
+}
+
+/** Index dispatch: the layout at `index`, and the last one for every index past (or outside) the list. */
+export function byIndex<T>(layouts: readonly T[], index: number): T {
+  const i = Number.isInteger(index) && index >= 0 && index < layouts.length ? index : layouts.length - 1;
+  return layouts[i]!;
+}
+
+/**
+ * Role dispatch: the layout of the first row whose roles name `role`; a role no row names (or none)
+ * takes the closing layout.
+ */
+export function byRole<T>(rows: readonly (readonly [roles: readonly string[], layout: T])[], role: unknown, closing: T): T {
+  if (typeof role !== "string") return closing;
+  for (const [roles, layout] of rows) if (roles.includes(role)) return layout;
+  return closing;
+}
