@@ -5,7 +5,7 @@ import type { DocApi } from "@zorva/doc";
 import { docFixture, call, jsonOf, textOf } from "../../test/support/doc-operations.ts";
 import { ALL_SURFACES, READ_ONLY, WRITE, type ToolResult } from "../operations/contract.ts";
 import { templateOps } from "./ops.ts";
-import { SEED_TEMPLATES } from "@zorva/doc";
+import { SEED_TEMPLATES, TEMPLATE_BUNDLES } from "@zorva/doc";
 import {
   allUser, detectPlaceholders, findTemplate, isSeed, isSequenceTemplate, newId, readUser, renderTemplateFrames, templateFrameCount, templateKind,
   userMap, type UserTemplateRecord,
@@ -72,13 +72,15 @@ test("templates_list and templates_get: seeds, user templates and their filters"
   assert.equal((findTemplate(api, "title") as { render?: unknown }).render !== undefined, true, "a seed wins over a user template of its id");
 
   const all = jsonOf(await run(api, "templates_list"));
-  assert.equal(all.count, 20 + 16 + 2, "twenty boards, sixteen seeds, two readable user templates");
+  assert.equal(all.count, TEMPLATE_BUNDLES.length + 16 + 2, "the premium catalog, sixteen seeds, two readable user templates");
   assert.deepEqual(all.templates.slice(0, 2).map((t: { id: string; source: string }) => [t.id, t.source]), [["canvas-signal-wall", "premium"], ["canvas-material-study", "premium"]]);
   const user = all.templates.find((t: { id: string }) => t.id === "u1");
   assert.deepEqual([user.kind, user.frameCount, user.playback, user.memberLabel, user.source], ["sequence", 1, "timeline", "scene", "user"]);
   assert.deepEqual(jsonOf(await run(api, "templates_list", { category: "reels" })).templates.map((t: { id: string }) => t.id), ["u1"]);
   assert.equal(jsonOf(await run(api, "templates_list", { role: "agenda" })).count, 1);
-  assert.equal(jsonOf(await run(api, "templates_list", { tag: "new" })).count, 14, "only premium entries carry tags: the fourteen newer boards");
+  const newer = TEMPLATE_BUNDLES.filter((b) => b.tags.includes("new")).length;
+  assert.ok(newer >= 14, "the fourteen newer boards and the newer decks and videos");
+  assert.equal(jsonOf(await run(api, "templates_list", { tag: "new" })).count, newer, "only premium entries carry tags");
   assert.equal(jsonOf(await run(api, "templates_list", { playback: "timeline" })).count, 1);
 
   const agenda = jsonOf(await run(api, "templates_get", { templateId: "agenda", w: 2560 }));
