@@ -49,7 +49,7 @@ const barePort = await listen(bare);
 const userData = mkdtempSync(join(tmpdir(), "zorva-bench-rpc-"));
 const platform = createPlatform({ env: { ...process.env, ZORVA_USER_DATA_DIR: userData }, home: userData, exitProcess: () => {}, keepAlive: false, opener: "record" });
 const win = platform.windows.create({ width: 1280, height: 800 });
-const manager = new BrowserManager({ window: win, userData, createView: () => platform.windows.createView({ partition: BROWSER_PARTITION }) });
+const manager = new BrowserManager({ win, userDataPath: userData, createView: () => platform.windows.createView({ partition: BROWSER_PARTITION }) });
 const rpc = new BrowserRpcServer({ manager });
 const pool = createRoomPool({ ywsUrl: "ws://127.0.0.1:9" });
 let mcpHttp: Server | null = null;

@@ -17,7 +17,7 @@ async function rig(t: { after: (fn: () => unknown) => void }, testMode = false) 
   const platform = createPlatform({ engine: "model", keepAlive: false, exitProcess: () => {}, env: {} });
   const win = platform.windows.create({ width: 1200, height: 800 });
   await win.contents.loadURL(`${EDITOR}/editor`);
-  const manager = new BrowserManager({ window: win, userData, createView: () => platform.windows.createView({ partition: BROWSER_PARTITION }) });
+  const manager = new BrowserManager({ win, userDataPath: userData, createView: () => platform.windows.createView({ partition: BROWSER_PARTITION }) });
   manager.scopeProject("proj");
   const remove = registerBrowserIpc(platform.ipc, { win, manager, allowedOrigins: [EDITOR], testMode });
   t.after(() => {

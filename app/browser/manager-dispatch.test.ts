@@ -20,9 +20,9 @@ function rig(t: { after: (fn: () => unknown) => void }, over: { now?: () => numb
   const platform = createPlatform({ engine: "model", keepAlive: false, exitProcess: () => {}, env: {} });
   const win = platform.windows.create({ width: 1200, height: 800 });
   const manager = new BrowserManager({
-    window: win,
-    userData,
-    downloads,
+    win,
+    userDataPath: userData,
+    downloadsPath: downloads,
     createView: () => platform.windows.createView({ partition: BROWSER_PARTITION }),
     ...over,
   });

@@ -24,8 +24,8 @@ function rig(t: { after: (fn: () => unknown) => void }, reply: (url: string) => 
   } as unknown as Session;
   const zooms: number[] = [];
   const manager = new BrowserManager({
-    window: win,
-    userData,
+    win,
+    userDataPath: userData,
     session,
     onAppZoom: (d) => zooms.push(d),
     createView: () => platform.windows.createView({ partition: BROWSER_PARTITION }),

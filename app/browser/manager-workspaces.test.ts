@@ -25,8 +25,8 @@ function rig(t: { after: (fn: () => unknown) => void }): Rig {
   const win = platform.windows.create({ width: 1200, height: 800 });
   const clock = { now: 1000 };
   const manager = new BrowserManager({
-    window: win,
-    userData,
+    win,
+    userDataPath: userData,
     createView: () => platform.windows.createView({ partition: BROWSER_PARTITION }),
     now: () => clock.now,
   });

@@ -32,9 +32,10 @@ export const MAX_TAB_ERROR = 300;
 
 export interface BrowserManagerOptions {
   /** The window whose contents host the tab views (null: no window, views are never placed). */
-  window: Window | null;
-  userData: string;
-  downloads?: string;
+  win: Window | null;
+  /** The application data folder: the browser's logs and the agent's project folders live under it. */
+  userDataPath: string;
+  downloadsPath?: string;
   available?: boolean;
   testAllowedOrigin?: string;
   onAppZoom?: (delta: 1 | -1 | 0) => void;
@@ -231,16 +232,16 @@ export class BrowserManager extends EventEmitter {
 
   constructor(readonly options: BrowserManagerOptions) {
     super();
-    this.win = options.window;
+    this.win = options.win;
     this.available = options.available !== false;
     this.testAllowedOrigin = options.testAllowedOrigin ?? "";
     this.onAppZoom = options.onAppZoom ?? ignore;
     this.now = options.now ?? (() => Date.now());
     this.makeView = options.createView ?? null;
-    this.projectFoldersPath = join(options.userData, "agent", "projects");
-    this.downloadsPath = options.downloads ?? "";
-    this.auditPath = approvalAuditPath(options.userData);
-    this.actionAuditPath = join(options.userData, BROWSER_DATA_FOLDER, ACTION_AUDIT_FILE);
+    this.projectFoldersPath = join(options.userDataPath, "agent", "projects");
+    this.downloadsPath = options.downloadsPath ?? "";
+    this.auditPath = approvalAuditPath(options.userDataPath);
+    this.actionAuditPath = join(options.userDataPath, BROWSER_DATA_FOLDER, ACTION_AUDIT_FILE);
     this.projectFolder = options.projectFolder ?? null;
     this.approvals = new ApprovalStore({
       onRequest: (request, binding) => {

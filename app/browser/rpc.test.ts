@@ -46,9 +46,9 @@ async function rig(t: { after: (fn: () => unknown) => void }, limits: { headersT
   const platform = createPlatform({ engine: "model", keepAlive: false, exitProcess: () => {}, env: {} });
   const win = platform.windows.create({ width: 1200, height: 800 });
   const manager = new BrowserManager({
-    window: win,
-    userData,
-    downloads: join(userData, "Downloads"),
+    win,
+    userDataPath: userData,
+    downloadsPath: join(userData, "Downloads"),
     createView: () => platform.windows.createView({ partition: BROWSER_PARTITION }),
   });
   const server = new BrowserRpcServer({ manager, requestTimeoutMs: 300, ...limits });

@@ -33,7 +33,7 @@ test("a dev seat hands the MCP child the capability; leaving rotates it and the 
   const userData = mkdtempSync(join(tmpdir(), "zorva-seat-browser-"));
   const platform = createPlatform({ engine: "model", keepAlive: false, exitProcess: () => {}, env: {} });
   const win = platform.windows.create({ width: 1200, height: 800 });
-  const manager = new BrowserManager({ window: win, userData, createView: () => platform.windows.createView({ partition: BROWSER_PARTITION }) });
+  const manager = new BrowserManager({ win, userDataPath: userData, createView: () => platform.windows.createView({ partition: BROWSER_PARTITION }) });
   const rpc = new BrowserRpcServer({ manager });
   t.after(async () => {
     await rpc.close();

@@ -22,7 +22,7 @@ async function rig(t: { after: (fn: () => unknown) => void }) {
   const userData = mkdtempSync(join(tmpdir(), "zorva-tools-"));
   const platform = createPlatform({ engine: "model", keepAlive: false, exitProcess: () => {}, env: {} });
   const win = platform.windows.create({ width: 1200, height: 800 });
-  const manager = new BrowserManager({ window: win, userData, createView: () => platform.windows.createView({ partition: BROWSER_PARTITION }) });
+  const manager = new BrowserManager({ win, userDataPath: userData, createView: () => platform.windows.createView({ partition: BROWSER_PARTITION }) });
   const rpc = new BrowserRpcServer({ manager });
   await rpc.start();
   const env: Env = { ...rpc.scope("proj"), ZORVA_BROWSER_ACTIONS: "1" };

@@ -131,9 +131,9 @@ export function createMainWindowHost(deps: MainWindowDeps): MainWindowHost {
   function wireBrowser(w: Window): void {
     const testMode = env.ZORVA_BROWSER_E2E === "1";
     const manager = new BrowserManager({
-      window: w,
-      userData: deps.userData,
-      downloads: platform.app.getPath("downloads"),
+      win: w,
+      userDataPath: deps.userData,
+      downloadsPath: platform.app.getPath("downloads"),
       available: true,
       testAllowedOrigin: testMode ? (env.ZORVA_BROWSER_E2E_ORIGIN ?? "") : "",
       onAppZoom: (direction) => native.zoomApp(direction),
