@@ -6,7 +6,7 @@ import { spawnSync } from "node:child_process";
 import { existsSync, mkdtempSync, readFileSync, readdirSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { TEMPLATE_BUNDLES } from "@zorva/doc";
+import { SEED_TEMPLATES, TEMPLATE_BUNDLES } from "@zorva/doc";
 import { FFMPEG_MISSING_MESSAGE, STAMP_FILE, generateTemplateMedia, rowProblems } from "./generate.mjs";
 import { TEMPLATE_MEDIA, bed, picture, type MediaRow } from "./media.mjs";
 
@@ -14,7 +14,7 @@ const hasFfmpeg = spawnSync("ffmpeg", ["-version"], { stdio: "ignore" }).status 
 const skip = hasFfmpeg ? false : "needs ffmpeg";
 const GENERATOR = new URL("./generate.mjs", import.meta.url).pathname;
 
-/** Every template-media and template-audio address a registered template names, at every size it offers. */
+/** Every template-media and template-audio address a registered or seed template names, at every size it offers. */
 function referencedMedia(): Set<string> {
   const found = new Set<string>();
   const scan = (text: string) => {
@@ -27,6 +27,7 @@ function referencedMedia(): Set<string> {
       scan(JSON.stringify(frame.motion ?? []));
     }
   }
+  for (const seed of SEED_TEMPLATES) scan(seed.render(seed.defaultW, seed.defaultH));
   return found;
 }
 

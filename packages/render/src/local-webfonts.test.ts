@@ -89,14 +89,17 @@ test("a document's stylesheet addresses point at local sheets in the work folder
   const html = [
     `<html><head><style>@import url('${anton}');\n@import url("${zilla}");</style>`,
     `<link rel="stylesheet" href="${anton.replace("&", "&amp;")}">`,
-    `</head><body><iframe srcdoc="${escAttr(cell)}"></iframe></body></html>`,
+    `</head><body><iframe srcdoc="${escAttr(cell)}"></iframe><p>Fonts from ${anton.replace("&", "&amp;")}</p>`,
+    `<div style="background:url('${anton}')"></div></body></html>`,
   ].join("");
   const out = withLocalWebfonts(html, dir, { log: () => assert.fail("no failure expected") });
   const local = [...out.matchAll(/file:\/\/[^'")&]+\.css/g)].map((m) => m[0]);
-  assert.equal(local.length, 3, out);
+  // The sheet, the link, the style attribute and the cell's sheet; the words of the paragraph stay.
+  assert.equal(local.length, 4, out);
+  assert.ok(out.includes(`<p>Fonts from ${anton.replace("&", "&amp;")}</p>`), "an address shown as text is left as written");
   assert.equal(new Set(local).size, 1, "one sheet per address");
   assert.ok(out.includes(`@import url("${zilla}");`), "a family without a copy keeps its import");
-  assert.doesNotMatch(out, /family=Anton/);
+  assert.equal(out.split("family=Anton").length, 2, "only the paragraph's words keep the service's address");
   const sheet = readFileSync(fileURLToPath(local[0]!), "utf8");
   assert.match(sheet, /font-family: 'Anton'/);
   for (const m of sheet.matchAll(/url\((file:[^)]+)\)/g)) assert.ok(existsSync(fileURLToPath(m[1]!)), m[1]);

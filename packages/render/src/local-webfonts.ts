@@ -262,19 +262,25 @@ export function withLocalWebfonts(html: string, workDir: string, options: LocalW
   const rewrite = (doc: string): string => {
     if (!doc.includes(WEBFONT_STYLESHEET_PREFIX)) return doc;
     const edits: Array<[number, number, string]> = [];
-    const skipped: Array<[number, number]> = [];
+    // Where a stylesheet address loads something: style sheets, style attributes and link elements. The same
+    // text shown as a page's words stays as written.
+    const loading: Array<[number, number]> = [];
     scanStartTags(doc, (tag) => {
+      const name = asciiLower(tag.name);
+      if (name === "style" && tag.bodyEnd !== undefined) loading.push([tag.end, tag.bodyEnd]);
+      for (const attr of tag.attrs) {
+        const attrName = asciiLower(attr.name);
+        if (attrName === "style" || (name === "link" && attrName === "href")) loading.push([attr.start, attr.end]);
+      }
       const srcdoc = tag.attrs.find((a) => asciiLower(a.name) === "srcdoc");
-      if (srcdoc?.value === undefined) return;
-      skipped.push([srcdoc.start, srcdoc.end]);
-      if (!srcdoc.value.includes(WEBFONT_STYLESHEET_PREFIX)) return;
+      if (srcdoc?.value === undefined || !srcdoc.value.includes(WEBFONT_STYLESHEET_PREFIX)) return;
       const inner = decodeText(srcdoc.value);
       const out = rewrite(inner);
       if (out !== inner) edits.push([srcdoc.start, srcdoc.end, `${srcdoc.name}="${escAttr(out)}"`]);
     });
     for (const m of doc.matchAll(STYLESHEET_RE)) {
       const start = m.index!;
-      if (skipped.some(([a, b]) => start >= a && start < b)) continue;
+      if (!loading.some(([a, b]) => start >= a && start < b)) continue;
       const quote = ESCAPED_QUOTE_RE.exec(m[0]);
       const address = quote ? m[0].slice(0, quote.index) : m[0];
       const local = sheetFor(address);
