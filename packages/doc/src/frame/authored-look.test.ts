@@ -210,8 +210,9 @@ test("a root element that is the stage takes the frame's size in place; loose te
   assert.deepEqual(parseFrameNodes(body).map((n) => n.tag), ["SPAN", "DIV"]);
 });
 
-test("a box sized for its content grows by its padding and border; one pinned by opposite edges stretches between them", () => {
+test("a page's box sized for its content grows by its padding and border; one pinned by opposite edges stretches between them", () => {
   const abs = "position:absolute;left:10px;top:20px;";
+  const read = (html: string) => parseFrameNodes(html, { page: true })[0]!;
   type Case = [string, string, string, [number, number], string | undefined];
   const cases: Case[] = [
     // name, layer markup, css, [width, height], box-sizing in the style
@@ -225,15 +226,21 @@ test("a box sized for its content grows by its padding and border; one pinned by
     ["a flow box keeps measuring its content", '<div class="clip" style="width:96px;height:96px;padding:10px;border:3px solid"></div>', "", [122, 122], "content-box"],
   ];
   for (const [name, markup, css, size, sizing] of cases) {
-    const node = one(page(markup, css));
+    const node = read(page(markup, css));
     assert.deepEqual([node.base.width, node.base.height], size, name);
     assert.equal(node.style?.boxSizing, sizing, name);
   }
+  // A frame document sizes every box by its border box, whatever it leaves unsaid.
+  const framed = one(page(cases[0]![1]));
+  assert.deepEqual([framed.base.width, framed.base.height, framed.style?.boxSizing], [96, 50, undefined]);
 
   // Inside rich markup the element keeps its content sizing; with no size of its own it needs none.
-  const rich = one(page('<div class="clip"><div class="ring"></div><span class="pad"></span>text</div>', ".ring{width:96px;height:96px;border:3px solid}.pad{padding:4px}"));
+  const markup = '<div class="clip"><div class="ring"></div><span class="pad"></span>text</div>';
+  const css = ".ring{width:96px;height:96px;border:3px solid}.pad{padding:4px}";
+  const rich = read(page(markup, css));
   assert.match(rich.html!, /class="ring" style="[^"]*box-sizing:content-box/);
   assert.doesNotMatch(rich.html!, /class="pad" style="[^"]*box-sizing/);
+  assert.doesNotMatch(one(page(markup, css)).html!, /box-sizing/);
 });
 
 test("children are placed in their layer's padding box; where that box is not known, the browser places them by their edges", () => {
@@ -245,8 +252,8 @@ test("children are placed in their layer's padding box; where that box is not kn
       '<div class="clip" style="position:absolute;left:20px;right:20px;bottom:8px;height:30px"></div></div>',
   ));
   const [, known, , anchored, stretched] = nodes;
-  // 410 × 310 outside, 400 × 300 inside the border.
-  assert.deepEqual([known!.base.left, known!.base.top, known!.style?.right, known!.style?.left], [340, 250, "10px", undefined]);
+  // 400 × 300 outside, 390 × 290 inside the border.
+  assert.deepEqual([known!.base.left, known!.base.top, known!.style?.right, known!.style?.left], [330, 240, "10px", undefined]);
   assert.deepEqual([anchored!.style?.left, anchored!.style?.right, anchored!.style?.top, anchored!.style?.bottom], ["auto", "10px", "auto", "10px"]);
   assert.deepEqual([stretched!.base.width, stretched!.style?.left, stretched!.style?.right], [0, "20px", "20px"]);
   const written = serializeNodesToHtml(nodes, { w: 800, h: 600 });

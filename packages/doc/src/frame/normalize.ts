@@ -452,6 +452,8 @@ export interface FrameImport {
   removed: string[];
   /** True when nothing was removed. */
   clean: boolean;
+  /** The input was an ordinary page, not a frame document: the import made its stage. */
+  page?: true;
 }
 
 // Rounds of cleaning after which markup that still decodes further is taken as it is: cleaned,
@@ -481,6 +483,7 @@ export function importFrameHtml(html: unknown, size?: Partial<FrameSize> | null,
     if (decoded === text) break;
     text = decoded;
   }
+  const page = !findStage(parseHtml(text));
   const normalized = normalizeDecoded(text, text, sizeOf(size), options.random ?? Math.random);
-  return { html: normalized, removed, clean: removed.length === 0 };
+  return { html: normalized, removed, clean: removed.length === 0, ...(page ? { page } : {}) };
 }

@@ -530,7 +530,15 @@ interface WalkItem {
  * an element inside the stage whose class list holds "clip"; its parent is the nearest
  * enclosing layer (none for AUDIO, which always plays with the frame's time).
  */
-export function parseFrameNodes(html: unknown): SceneNode[] {
+export interface FrameReadOptions {
+  /**
+   * The document is an ordinary page rather than a frame document: what it leaves unsized by `box-sizing`
+   * the browser sizes by the content box, where a frame document sizes every element by its border box.
+   */
+  page?: boolean;
+}
+
+export function parseFrameNodes(html: unknown, options: FrameReadOptions = {}): SceneNode[] {
   const root = parseHtml(normalizeFrameHtmlInput(html));
   const stage = findStage(root);
   if (!stage) return [];
@@ -615,6 +623,7 @@ export function parseFrameNodes(html: unknown): SceneNode[] {
       decls: d,
       own,
       remPx,
+      page: options.page === true,
       rules,
       memo,
       rootUnderDirectClip: directClip && parent === undefined,
@@ -705,6 +714,8 @@ interface LayerContext {
   own: CssDecls;
   /** What `rem` measures in the page. */
   remPx: number;
+  /** Sized as an ordinary page is (`FrameReadOptions.page`). */
+  page: boolean;
   rules: readonly CssRule[];
   memo: ReturnType<typeof createMatchMemo>;
   rootUnderDirectClip: boolean;
@@ -723,7 +734,7 @@ function layerRecord(el: HtmlElement, cx: LayerContext): { node: SceneNode; decl
   const position = Object.hasOwn(d, "position") ? d.position : undefined;
   const absolute = position === "absolute" || position === "fixed";
   // Viewport units measure against the frame at any depth, as the written document defines them.
-  const borderBoxed = borderBoxByDefault(authoredTag, getAttr(el, "type"));
+  const borderBoxed = !cx.page || borderBoxByDefault(authoredTag, getAttr(el, "type"));
   const box = resolvedBox(d, cx.parentBox, { width: getAttr(el, "width"), height: getAttr(el, "height") }, cx.frame, { absolute, borderBoxByDefault: borderBoxed, parentKnown: cx.parentKnown });
 
   let inner: string | undefined;
@@ -741,12 +752,14 @@ function layerRecord(el: HtmlElement, cx: LayerContext): { node: SceneNode; decl
     // Inner elements keep their look once the markup travels without the document's sheets;
     // a code block keeps only its text, which styles do not change.
     if (!isCode) {
-      inlineResolvedDescendantStyles(el, cx.rules, inheritedDecls(d), cx.memo, (decls, inner) =>
-        keepContentSizing(remsAsPx(decls, cx.remPx), tagOf(inner), getAttr(inner, "type"), (own) => {
-          const around = paddingBorderPx(own, 1);
-          return around.x !== 0 || around.y !== 0;
-        }),
-      );
+      const padded = (own: CssDecls): boolean => {
+        const around = paddingBorderPx(own, 1);
+        return around.x !== 0 || around.y !== 0;
+      };
+      inlineResolvedDescendantStyles(el, cx.rules, inheritedDecls(d), cx.memo, (decls, inner) => {
+        const own = remsAsPx(decls, cx.remPx);
+        return cx.page ? keepContentSizing(own, tagOf(inner), getAttr(inner, "type"), padded) : own;
+      });
     }
     html = structuredInnerHtml(isCode ? innerOnce() : innerHtml(el));
   }
