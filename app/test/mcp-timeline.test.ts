@@ -115,6 +115,11 @@ test("stored keys the preflight cannot read, the motion scene's component list, 
   assert.equal(unknown.isError, true);
   assert.match(textOf(unknown), /Input validation error: Invalid arguments for tool timeline_add_motion_scene/);
   assert.match(textOf(unknown), / at component$/);
+  // The casting search answers within what common clients take, whatever is asked.
+  for (const args of [{}, { limit: 50 }, { role: "hook", workflow: "product-launch", limit: 50 }]) {
+    const found = await call("timeline_search_motion_components", args);
+    assert.ok(Buffer.byteLength(textOf(found)) < 100_000, `${JSON.stringify(args)}: ${Buffer.byteLength(textOf(found))} bytes`);
+  }
   const added = await call("timeline_add_motion_scene", { sequenceId, component: "tornado" });
   assert.equal(json(added).component, "tornado", textOf(added));
 

@@ -88,12 +88,60 @@ test("the casting search answers a pick and its next step", async (t) => {
   const api = docFixture();
   // Every registered component avoids one of these contexts; the stand-ins avoid none.
   const context = ["still-close", "detailed-ui-proof"];
-  const r = jsonOf(await run(api, "timeline_search_motion_components", { context }));
+  const r = jsonOf(await run(api, "timeline_search_motion_components", { context, limit: 50 }));
   assert.deepEqual(r.matches.filter((m: { id: string }) => m.id.startsWith("fake-")).map((m: { id: string }) => m.id), ["fake-wave", "fake-stills"]);
   assert.deepEqual(r.eligible.map((m: { id: string }) => m.id), ["fake-wave"]);
   assert.match(r.next, /^Instantiate fake-wave with timeline_add_motion_scene on a designed-sequence timeline\./);
   const over = jsonOf(await run(api, "timeline_search_motion_components", { context, placement: "overlay" }));
   assert.match(over.next, /using frameId, start, and duration/);
+});
+
+test("the casting search answers the best matches in pages that stay small, the pick with its full schema", async () => {
+  const api = docFixture();
+  const bytes = (r: ToolResult) => Buffer.byteLength(JSON.stringify(jsonOf(r), null, 2));
+  const queries: Record<string, unknown>[] = [
+    {},
+    { limit: 50 },
+    { role: "hook", workflow: "product-launch", energy: "high", ratio: "16:9", imageCount: 0, limit: 30 },
+    { role: "peak", workflow: "motion-showcase", moods: ["organic", "hypnotic"], subjects: ["identity"], imageCount: 6, limit: 30 },
+    { role: "title-reveal", placement: "overlay", energy: "high", context: ["legibility-critical-text"], limit: 30 },
+    { workflow: "music-teaser", ratio: "9:16", imageCount: 12, moods: ["glitch"], limit: 30 },
+  ];
+  for (const q of queries) {
+    const r = await run(api, "timeline_search_motion_components", q);
+    assert.ok(bytes(r) < 100_000, `${JSON.stringify(q)}: ${bytes(r)} bytes`);
+  }
+
+  // Pages of five walk the whole search order once, each with the same pick and its full schema.
+  const all = jsonOf(await run(api, "timeline_search_motion_components", { role: "hook", limit: 30 }));
+  assert.equal(all.matches.length, all.total);
+  assert.equal("nextCursor" in all, false);
+  const seen: string[] = [];
+  let cursor: string | undefined;
+  let pages = 0;
+  do {
+    const page = jsonOf(await run(api, "timeline_search_motion_components", { role: "hook", limit: 5, ...(cursor ? { cursor } : {}) }));
+    pages++;
+    seen.push(...page.matches.map((m: { id: string }) => m.id));
+    assert.equal(page.pick.id, all.pick.id);
+    assert.equal(typeof page.pick.paramsSchema, "object");
+    for (const m of page.matches) assert.ok(!("paramsSchema" in m) && Array.isArray(m.params), m.id);
+    assert.deepEqual(page.eligible.map((m: { id: string }) => m.id), page.matches.filter((m: { eligible: boolean }) => m.eligible).map((m: { id: string }) => m.id));
+    cursor = page.nextCursor;
+    if (cursor) assert.match(page.more, new RegExp(`^${page.total - seen.length} more match\\(es\\), \\d+ of them eligible, follow these; call again with the same query and cursor "${cursor.replace(".", "\\.")}" to see them\\.$`));
+    else assert.equal("more" in page, false);
+  } while (cursor);
+  assert.deepEqual(seen, all.matches.map((m: { id: string }) => m.id));
+  assert.equal(pages, Math.ceil(all.total / 5));
+  const first = jsonOf(await run(api, "timeline_search_motion_components", { role: "hook" }));
+  assert.equal(first.matches.length, 8, "eight by default");
+
+  // A cursor answers only the query that gave it.
+  const refusals = [first.nextCursor.replace(/^\d+/, "999"), "8", "x.y", first.nextCursor];
+  for (const [i, bad] of refusals.entries()) {
+    const r = await run(api, "timeline_search_motion_components", { role: i === 3 ? "peak" : "hook", cursor: bad });
+    assert.equal(textOf(r), `timeline_search_motion_components: cursor "${bad}" does not belong to this query; repeat the same query with the cursor it answered, or omit cursor to start again.`);
+  }
 });
 
 test("registered components through the operation: their engine, their schemas' refusals, distinct stills", async () => {

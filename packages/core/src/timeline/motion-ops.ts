@@ -1,9 +1,9 @@
 // Registered motion components enter a video here: the casting search for one storyboard beat, and the
 // instantiation of a component as a designed scene frame or as an overlay clip above assembly footage.
 import {
-  addClip, fontStack, getMotionComponent, materializeRegisteredMotion, r33, searchMotionComponents, syncDuration,
+  addClip, fnv1a32, fontStack, getMotionComponent, materializeRegisteredMotion, r33, searchMotionComponents, syncDuration,
 } from "@zorva/doc";
-import type { MotionCastingQuery } from "@zorva/doc";
+import type { MotionCastingQuery, MotionMatch } from "@zorva/doc";
 import type { OperationContext, ToolResult } from "../operations/contract.ts";
 import { fail2, ok } from "../operations/results.ts";
 import { docOf } from "../operations/ops/doc.ts";
@@ -21,16 +21,74 @@ const NO_ELIGIBLE_ENGINE_NEXT = [
   "Otherwise keep the beat as footage, type, or a different designed scene — do not invent a lookalike.",
 ].join(" ");
 
-export async function searchMotionComponentsHandler(_ctx: OperationContext, input: MotionCastingQuery): Promise<ToolResult> {
-  const matches = searchMotionComponents(input);
-  const eligible = matches.filter((m) => m.eligible);
-  const pick = eligible[0] ?? null;
+/** Matches answered per call unless `limit` says otherwise. */
+export const DEFAULT_MATCH_LIMIT = 8;
+export const MAX_MATCH_LIMIT = 50;
+/** No answer of the search is larger than this, in bytes of its JSON. */
+export const MAX_SEARCH_ANSWER_BYTES = 100_000;
+
+export interface MotionSearchInput extends MotionCastingQuery {
+  limit?: number;
+  cursor?: string;
+}
+
+/** A match as a list shows it: what casting weighs, with the parameter names instead of their full schema. */
+export type CastMatch = Omit<MotionMatch, "paramsSchema"> & { params: string[] };
+
+export function castMatch(m: MotionMatch): CastMatch {
+  const { paramsSchema, ...rest } = m;
+  const properties = (paramsSchema as { properties?: Record<string, unknown> }).properties;
+  return { ...rest, params: properties && typeof properties === "object" ? Object.keys(properties) : [] };
+}
+
+const S = "timeline_search_motion_components: ";
+
+/** The query without its paging, as a short key that a cursor carries. */
+function queryKey(input: MotionSearchInput): string {
+  const { limit: _limit, cursor: _cursor, ...query } = input;
+  const sorted = Object.keys(query).sort().map((k) => [k, (query as Record<string, unknown>)[k]]);
+  return fnv1a32(JSON.stringify(sorted)).toString(16).padStart(8, "0");
+}
+
+const cursorOf = (offset: number, key: string): string => `${offset}.${key}`;
+
+export async function searchMotionComponentsHandler(_ctx: OperationContext, input: MotionSearchInput): Promise<ToolResult> {
+  const { limit: _limit, cursor: _cursor, ...query } = input;
+  const matches = searchMotionComponents(query);
+  const key = queryKey(input);
+  let offset = 0;
+  if (input.cursor !== undefined) {
+    const m = /^(\d+)\.([0-9a-f]{8})$/.exec(input.cursor);
+    if (!m || m[2] !== key || Number(m[1]) > matches.length) {
+      return fail2(`${S}cursor "${input.cursor}" does not belong to this query; repeat the same query with the cursor it answered, or omit cursor to start again.`);
+    }
+    offset = Number(m[1]);
+  }
+  const limit = Math.min(MAX_MATCH_LIMIT, Math.max(1, Math.floor(input.limit ?? DEFAULT_MATCH_LIMIT)));
+  const pick = matches.find((m) => m.eligible) ?? null;
   const next = pick
     ? input.placement === "overlay"
       ? `Instantiate ${pick.id} with timeline_add_motion_scene using frameId, start, and duration. It will stay on the existing assembly Frame and composite above v1 footage.`
       : `Instantiate ${pick.id} with timeline_add_motion_scene on a designed-sequence timeline. Source any required stills first. Surround it with other timed story Frames; do not rebuild it with frames_replace_from_html.`
     : NO_ELIGIBLE_ENGINE_NEXT;
-  return ok({ query: input, pick, eligible, matches, next });
+  const answer = (count: number): Record<string, unknown> => {
+    const page = matches.slice(offset, offset + count).map(castMatch);
+    const rest = matches.slice(offset + count);
+    const record: Record<string, unknown> = { query: input, pick, eligible: page.filter((m) => m.eligible), matches: page, total: matches.length };
+    if (rest.length > 0) {
+      const cursor = cursorOf(offset + count, key);
+      const eligibleRest = rest.filter((m) => m.eligible).length;
+      record.nextCursor = cursor;
+      record.more = `${rest.length} more match(es), ${eligibleRest} of them eligible, follow these; call again with the same query and cursor "${cursor}" to see them.`;
+    }
+    record.next = next;
+    return record;
+  };
+  // A page that would not fit is shortened; the cursor then starts where it stopped.
+  let count = limit;
+  let record = answer(count);
+  while (count > 1 && Buffer.byteLength(JSON.stringify({ ok: true, ...record }, null, 2)) > MAX_SEARCH_ANSWER_BYTES) record = answer(--count);
+  return ok(record);
 }
 
 export interface AddMotionSceneInput {

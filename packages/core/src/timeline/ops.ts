@@ -10,6 +10,7 @@ import { TIMELINE_HANDLERS } from "./handlers.ts";
 import { SINGLE_CSS_VALUE, beatGridZ, clipInputZ, compositeCameraZ, isSingleCssValue, keyframesZ, styleZ, transitionSpecZ } from "./clip-spec.ts";
 import { transcriptZ } from "./captions.ts";
 import { VIDEO_REPRESENTATIONS, videoPlanZ } from "./plan.ts";
+import { DEFAULT_MATCH_LIMIT, MAX_MATCH_LIMIT } from "./motion-ops.ts";
 
 // Casting vocabulary of the motion components, as the search publishes it.
 const MOTION_ROLES = [
@@ -181,6 +182,14 @@ export const videoOps: readonly OperationRecord[] = [
         .enum(["scene", "overlay"])
         .optional()
         .describe("Use overlay only for an engine that must composite transparently over footage in one assembly frame. Omit or use scene for designed-sequence casting."),
+      limit: z
+        .number()
+        .int()
+        .min(1)
+        .max(MAX_MATCH_LIMIT)
+        .optional()
+        .describe(`Matches to answer, best first (default ${DEFAULT_MATCH_LIMIT}). pick always carries the full parameter schema; listed matches carry their parameter names.`),
+      cursor: z.string().max(40).optional().describe("nextCursor of the previous answer to this same query, for the matches after it."),
     },
   }, ["read"]),
   timelineOp({
