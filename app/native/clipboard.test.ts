@@ -146,7 +146,7 @@ test("requests: the app's own page only; paste runs the page's paste", async () 
 
 const haveX = spawnSync("sh", ["-c", "command -v Xvfb && command -v xclip"], { stdio: "ignore" }).status === 0;
 
-test("Linux system clipboard: a uri-list copied with xclip reads back as the image, under Xvfb", { skip: haveX ? false : "needs Xvfb and xclip" }, async (t) => {
+test("Linux system clipboard under Xvfb: a uri-list copied with xclip reads back as its file, a PNG copied with xclip as the bitmap", { skip: haveX ? false : "needs Xvfb and xclip" }, async (t) => {
   const dir = tempDir(t, "x11");
   const image = join(dir, "frame.png");
   writeFileSync(image, bitmap().toPNG());
@@ -180,6 +180,20 @@ test("Linux system clipboard: a uri-list copied with xclip reads back as the ima
   const answer = await readClipboardImages(platform.clipboard, { platform: "linux" });
   assert.deepEqual(names(answer), ["frame.png image/png"]);
   assert.equal(answer.formats.includes("text/uri-list"), true);
+
+  // A PNG copied by xclip itself: xclip answers every target with the PNG, so only the announced formats count.
+  const shot = imageFromBitmap(Buffer.alloc(6 * 3 * 4, 200), 6, 3).toPNG();
+  const pngFile = join(dir, "shot.png");
+  writeFileSync(pngFile, shot);
+  const owner = spawn("xclip", ["-selection", "clipboard", "-t", "image/png", "-i", pngFile], { env: { ...process.env, DISPLAY: display }, stdio: "ignore" });
+  t.after(() => void owner.kill());
+  const until = Date.now() + 5000;
+  while (platform.clipboard.availableFormats().includes("text/uri-list") && Date.now() < until) await new Promise((r) => setTimeout(r, 50));
+  assert.deepEqual(platform.clipboard.availableFormats(), ["image/png"]);
+  const pasted = await readClipboardImages(platform.clipboard, { platform: "linux" });
+  assert.deepEqual([names(pasted), pasted.formats], [["clipboard-image.png image/png"], ["image/png"]]);
+  const back = platform.images.fromPNG(pasted.images[0]!.bytes);
+  assert.deepEqual([back.width, back.height], [6, 3]);
   // Without a display the system clipboard reads as empty.
   const headless = createPlatform({ engine: "model", platform: "linux", env: {}, clipboard: "system", keepAlive: false, exitProcess: () => {} });
   assert.deepEqual(await readClipboardImages(headless.clipboard, { platform: "linux" }), { images: [], formats: [] });

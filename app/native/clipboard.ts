@@ -150,6 +150,17 @@ export interface ReadOptions {
   platform?: PlatformId;
   resolveFileReference?: ((url: string) => Promise<string | null>) | null;
   readDropList?: (() => Promise<string[]>) | null;
+  /** The formats the clipboard announces, when the caller has already asked. */
+  announced?: readonly string[];
+}
+
+function announcedFormats(clipboard: ClipboardFacility, options: ReadOptions): readonly string[] {
+  if (options.announced) return options.announced;
+  try {
+    return clipboard.availableFormats();
+  } catch {
+    return [];
+  }
 }
 
 /** The copied file paths in the order found, and whether the clipboard held a file reference at all. */
@@ -197,7 +208,9 @@ export async function copiedFilePaths(clipboard: ClipboardFacility, options: Rea
         for (const p of listed) add(p);
       }
     }
-  } else {
+  } else if (announcedFormats(clipboard, options).includes("text/uri-list")) {
+    // Only an announced list is read: an X selection owner such as xclip answers any target with its own
+    // data, so asking for a list that is not there would read a bitmap's bytes as file references.
     for (const line of formatText(clipboard, "text/uri-list").split(/\r?\n/)) {
       if (line === "" || line.startsWith("#")) continue;
       sawReference = true;
@@ -238,6 +251,7 @@ export async function readClipboardImages(clipboard: ClipboardFacility, options:
     platform,
     resolveFileReference: options.resolveFileReference !== undefined ? options.resolveFileReference : platform === "darwin" ? resolveMacFileReference() : null,
     readDropList: options.readDropList !== undefined ? options.readDropList : platform === "win32" ? readWindowsFileDropList() : null,
+    announced: formats,
   };
   const { paths, sawReference } = await copiedFilePaths(clipboard, read);
   if (sawReference) {
