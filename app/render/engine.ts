@@ -19,16 +19,22 @@ import {
   createSerialQueue,
   deckSizeRefusal,
   muxAudio,
+  slotClips,
+  spanClips,
   throwIfCancelled,
   localWebfontFolders,
   withBaseHref,
   withLocalLibraries,
   withLocalWebfonts,
 } from "@zorva/render";
-import type { AudioClip, DeckOptions, DeckPage, FfmpegRunner, RenderEngine, ScreenshotControl, ScreenshotOptions, SerialQueue, VideoOptions, VideoResult } from "@zorva/render";
-import type { Platform, Rect, Window } from "../platform/types.ts";
+import type {
+  AudioClip, DeckOptions, DeckPage, FfmpegRunner, LeftOut, RenderControl, RenderEngine, ScreenshotControl, ScreenshotOptions, SerialQueue, VideoOptions, VideoResult,
+} from "@zorva/render";
+import type { PageDebugger, Platform, Rect, Window } from "../platform/types.ts";
 import { ffmpegExecutable, ffmpegRunner, startEncoder, type Encoder } from "./ffmpeg.ts";
+import { PAGE_SCAN_JS, leftOutOf, networkLogOf, type PageScan } from "./left-out.ts";
 import { holdPath, releasePath } from "./leftovers.ts";
+import { createMediaStore, cutSrc, footageUnreadableMessage, localizeFootage, type MediaStore } from "./media.ts";
 import { loadStripSheet } from "./strip.ts";
 
 export const SCREENSHOT_TIMEOUT_MS = 60_000;
@@ -84,12 +90,27 @@ export interface CompositionMeta {
   duration: number;
 }
 
-export interface LoadedComposition {
+export interface LoadedComposition extends LoadedDocument {
   meta: CompositionMeta;
   rect: Rect;
+}
+
+export interface LoadedDocument {
   /** The load's work folder. */
   dir: string;
+  /** The media the load fetched (footage from hosts without byte ranges). */
+  media: MediaStore;
+  /** What the page went without so far: sources that did not load or cannot be shown. */
+  leftOut: () => Promise<LeftOut[]>;
   cleanup: () => Promise<void>;
+}
+
+export interface LoadOptions {
+  /** The render's media store; by default one in the load's own folder. */
+  media?: MediaStore;
+  /** Footage that cannot be read fails the load (a video), rather than being reported (a still). */
+  strictMedia?: boolean;
+  signal?: AbortSignal;
 }
 
 export interface WindowEngineOptions {
@@ -99,6 +120,8 @@ export interface WindowEngineOptions {
   /** The private-asset bearer, read per request; by default `ZORVA_RENDER_ASSET_TOKEN`. */
   assetToken?: () => string | undefined;
   baseHref?: () => string | undefined;
+  /** Address prefixes of the project's own files (the files plane), whose audio is mixed; none by default. */
+  projectFiles?: () => readonly string[];
   hostedDomain?: string;
   /** Windows (separate browsers) a video's frames are spread over; the platform's pool size by default. */
   videoWindows?: number;
@@ -115,8 +138,13 @@ export interface WindowEngine extends RenderEngine {
   closeWindow(lane?: string): void;
   lane(name: LaneName): SerialQueue["run"];
   getWindow(lane: LaneName, index?: number): Window;
-  loadDocument(win: Window, html: string): Promise<{ cleanup: () => Promise<void>; dir: string }>;
-  loadComposition(win: Window, html: string): Promise<LoadedComposition>;
+  loadDocument(win: Window, html: string, options?: LoadOptions): Promise<LoadedDocument>;
+  loadComposition(win: Window, html: string, options?: LoadOptions): Promise<LoadedComposition>;
+  /** The composition's audio clips, each `src` the address it came from. */
+  scanAudio(win: Window, media: MediaStore): Promise<AudioClip[]>;
+  /** Mixes the clips onto the silent video, fetching each admitted source; resolves to the result's path. */
+  mixAudio(silent: string, clips: readonly AudioClip[], dir: string, duration: number, media: MediaStore, control?: RenderControl): Promise<{ path: string; mixed: number }>;
+  mediaStore(dir: string, signal?: AbortSignal): MediaStore;
   seekScript(id: string, seconds: number): string;
   captureFrame(win: Window, rect: Rect, width: number, height: number, options?: { gate?: boolean }): Promise<Buffer>;
 }
@@ -155,6 +183,16 @@ export function pngSize(png: Uint8Array): { width: number; height: number } {
   return view.length >= 24 ? { width: view.readUInt32BE(16), height: view.readUInt32BE(20) } : { width: 0, height: 0 };
 }
 
+/** One record per source: the first one told wins. */
+export function uniqueLeftOut(items: readonly LeftOut[]): LeftOut[] {
+  const seen = new Map<string, LeftOut>();
+  for (const item of items) {
+    const key = `${item.kind} ${item.src} ${item.name ?? ""}`;
+    if (!seen.has(key)) seen.set(key, item);
+  }
+  return [...seen.values()];
+}
+
 /** Is the request the product's own private-asset request (which carries the bearer)? */
 export function isOwnAssetRequest(url: string, baseHref: string | undefined, hostedDomain: string): boolean {
   let u: URL;
@@ -189,49 +227,9 @@ export function videoFrames(duration: number, fps: number, range?: { from: numbe
   return { first, last: Math.max(first, Math.round(to * fps)), from, to };
 }
 
-/**
- * A video's audio clips over the span [from, to] of the composition: each clip starts relative to `from`,
- * loses what lies before it (trim-in moves on by the cut times the speed) and is cut at the span's end.
- */
-export function spanClips(clips: readonly AudioClip[], from: number, to: number): AudioClip[] {
-  const span = to - from;
-  const out: AudioClip[] = [];
-  for (const clip of clips ?? []) {
-    const start = Number(clip.start) || 0;
-    const own = Number(clip.duration) || 0;
-    const wanted = clip.ambient && !(own > 0) ? to - start : own;
-    let length = Math.max(0, Math.min(wanted, to - start));
-    let shifted = start - from;
-    let tin = Number(clip.tin) || 0;
-    if (shifted < 0) {
-      const cut = -shifted;
-      length -= cut;
-      tin += cut * (Number(clip.speed) > 0 ? Number(clip.speed) : 1);
-      shifted = 0;
-    }
-    if (!(length > 0) || !(shifted < span)) continue;
-    out.push({ ...clip, start: shifted, duration: Math.min(length, span - shifted), tin });
-  }
-  return out;
-}
-
-/** A deck page's clips within its slot, moved by the slot's origin. */
-export function slotClips(clips: readonly AudioClip[], slot: number, origin: number): AudioClip[] {
-  const out: AudioClip[] = [];
-  for (const clip of clips ?? []) {
-    const start = Number(clip.start) || 0;
-    const own = Number(clip.duration) || 0;
-    const budget = slot - start;
-    const wanted = clip.ambient && !(own > 0) ? budget : own;
-    const length = Math.max(0, Math.min(wanted, budget));
-    if (length > 0) out.push({ ...clip, start: origin + start, duration: length });
-  }
-  return out;
-}
-
 interface RenderSession {
-  /** The work folder each render window's page may read files from, by contents id. */
-  folders: Map<number, string>;
+  /** The folders each render window's page may read files from, by contents id. */
+  folders: Map<number, readonly string[]>;
 }
 
 const renderSessions = new WeakMap<Platform, Map<string, RenderSession>>();
@@ -256,16 +254,17 @@ function renderSessionOf(platform: Platform, partition: string, bearer: { assetT
     return { requestHeaders: { ...details.requestHeaders, Authorization: `Bearer ${token}` } };
   });
   session.setRequestHook({ urls: ["file:///*"] }, (details) => {
-    const dir = details.contentsId === undefined ? undefined : created.folders.get(details.contentsId);
+    const dirs = details.contentsId === undefined ? undefined : created.folders.get(details.contentsId);
     let path: string;
     try {
       path = fileURLToPath(details.url);
     } catch {
       return { cancel: true };
     }
-    if (dir !== undefined && within(dir, path)) return undefined;
+    if (dirs === undefined) return { cancel: true };
+    if (dirs.some((dir) => within(dir, path))) return undefined;
     // The app's own web-font files, which the load's stylesheets name.
-    return dir !== undefined && fontFolders().some((folder) => within(folder, path)) ? undefined : { cancel: true };
+    return fontFolders().some((folder) => within(folder, path)) ? undefined : { cancel: true };
   });
   return created;
 }
@@ -300,10 +299,20 @@ export function createWindowEngine(options: WindowEngineOptions): WindowEngine {
   const videoTimeout = options.timeouts?.video ?? VIDEO_RENDER_TIMEOUT_MS;
   const videoWindowCount = Math.max(1, Math.floor(options.videoWindows ?? 1));
   const lanes: Record<LaneName, Lane> = { shot: { windows: [], queue: null }, video: { windows: [], queue: null } };
-  const attached = new WeakSet<Window>();
+  const attached = new WeakMap<Window, Promise<PageDebugger>>();
   const bearer = { assetToken, baseHref, hostedDomain };
   const partition = options.partition ?? RENDER_PARTITION;
-  let workFolders: Map<number, string> = new Map();
+  const projectFiles = options.projectFiles ?? (() => []);
+  const mediaSources = {
+    baseHref,
+    projectFiles,
+    headersFor: (url: string): Record<string, string> => {
+      const token = (assetToken() ?? "").trim();
+      return token && isOwnAssetRequest(url, baseHref(), hostedDomain) ? { authorization: `Bearer ${token}` } : {};
+    },
+  };
+  const mediaStore = (dir: string, signal?: AbortSignal): MediaStore => createMediaStore(dir, mediaSources, signal);
+  let workFolders: Map<number, readonly string[]> = new Map();
   let sessionReady = false;
 
   function renderSession() {
@@ -347,34 +356,65 @@ export function createWindowEngine(options: WindowEngineOptions): WindowEngine {
     return win.contents.executeJavaScript(code) as Promise<T>;
   };
 
-  async function loadDocument(win: Window, html: string): Promise<{ cleanup: () => Promise<void>; dir: string }> {
+  /** The window's DevTools client, attached once; it also carries the page's network log. */
+  function debuggerOf(win: Window): Promise<PageDebugger> {
+    let ready = attached.get(win);
+    if (!ready) {
+      const dbg = win.contents.debugger;
+      ready = (async () => {
+        if (!dbg.isAttached()) await dbg.attach("1.3");
+        return dbg;
+      })();
+      attached.set(win, ready);
+      ready.catch(() => attached.delete(win));
+    }
+    return ready;
+  }
+
+  async function loadDocument(win: Window, html: string, opts: LoadOptions = {}): Promise<LoadedDocument> {
     renderSession();
     await win.ready;
+    // Its network log names what the page failed to load, with the reason.
+    const net = networkLogOf(await debuggerOf(win));
     const dir = await makeWorkFolder("ms-el-");
+    const media = opts.media ?? mediaStore(join(dir, "media"), opts.signal);
     let cleaned = false;
     const cleanup = async () => {
       if (cleaned) return;
       cleaned = true;
-      if (workFolders.get(win.contents.id) === dir) workFolders.delete(win.contents.id);
+      if (workFolders.get(win.contents.id)?.[0] === dir) workFolders.delete(win.contents.id);
       await removeWorkFolder(dir);
     };
+    let unreadable: LeftOut[] = [];
     try {
+      const base = baseHref();
       const file = join(dir, "composition.html");
-      const based = withBaseHref(html, baseHref());
-      await writeFile(file, withLocalWebfonts(withLocalLibraries(based, dir, { log: logError }), dir, { log: logError }));
-      workFolders.set(win.contents.id, dir);
+      const based = withLocalWebfonts(withLocalLibraries(withBaseHref(html, base), dir, { log: logError }), dir, { log: logError });
+      const localized = await localizeFootage(based, base, media);
+      unreadable = localized.unreadable;
+      if (opts.strictMedia && unreadable.length > 0) throw new Error(footageUnreadableMessage(unreadable[0].src, unreadable[0].reason));
+      await writeFile(file, localized.html);
+      workFolders.set(win.contents.id, [dir, media.dir]);
+      await net.start();
       await bounded(win.contents.loadFile(file), LOAD_TIMEOUT_MS, "composition load");
     } catch (error) {
+      await net.stop();
       if (!win.isDestroyed()) await win.contents.stop().catch(() => undefined);
       await cleanup();
       throw error;
     }
     await bounded(exec(win, FONTS_READY_JS), FONTS_TIMEOUT_MS, "document.fonts.ready").catch(() => undefined);
-    return { cleanup, dir };
+    await net.stop();
+    const leftOut = async (): Promise<LeftOut[]> => {
+      const scan = await exec<PageScan>(win, PAGE_SCAN_JS).catch(() => null);
+      return uniqueLeftOut([...unreadable, ...leftOutOf(scan, net.failures())]);
+    };
+    return { cleanup, dir, media, leftOut };
   }
 
-  async function loadComposition(win: Window, html: string): Promise<LoadedComposition> {
-    const { cleanup, dir } = await loadDocument(win, html);
+  async function loadComposition(win: Window, html: string, opts: LoadOptions = {}): Promise<LoadedComposition> {
+    const loaded = await loadDocument(win, html, opts);
+    const { cleanup } = loaded;
     try {
       const info = await exec<StageInfo>(win, `(${STAGE_INFO_SOURCE})(${STAGE})`);
       if (!info || !info.id) throw new Error(NO_STAGE_MESSAGE);
@@ -389,7 +429,7 @@ export function createWindowEngine(options: WindowEngineOptions): WindowEngine {
       await win.setContentSize(meta.width, meta.height);
       await sleep(30);
       const rect = await exec<Rect>(win, STAGE_RECT_JS);
-      return { meta, rect, dir, cleanup };
+      return { ...loaded, meta, rect };
     } catch (error) {
       await cleanup();
       throw error;
@@ -402,11 +442,7 @@ export function createWindowEngine(options: WindowEngineOptions): WindowEngine {
   /** The rectangle's pixels as PNG bytes straight from the browser; decoded only to resize on scaled displays. */
   async function capturePng(win: Window, rect: Rect, width: number, height: number): Promise<Buffer> {
     if (win.isDestroyed()) throw new Error("the render window was closed");
-    const dbg = win.contents.debugger;
-    if (!attached.has(win)) {
-      attached.add(win);
-      if (!dbg.isAttached()) await dbg.attach("1.3");
-    }
+    const dbg = await debuggerOf(win);
     const clip = { x: rect.x, y: rect.y, width: Math.max(1, rect.width), height: Math.max(1, rect.height), scale: 1 };
     // Encoded for speed (less compression, the same pixels): about 2.5 times faster at 1080p.
     const shot = (await dbg.sendCommand("Page.captureScreenshot", { format: "png", clip, fromSurface: true, captureBeyondViewport: false, optimizeForSpeed: true })) as { data: string };
@@ -480,12 +516,12 @@ export function createWindowEngine(options: WindowEngineOptions): WindowEngine {
     if (failure !== null) throw failure;
   }
 
-  async function loadWorkers(html: string, count: number, first?: Worker): Promise<Worker[]> {
-    const workers: Worker[] = first ? [first] : [];
+  async function loadWorkers(html: string, count: number, first: Worker, opts: LoadOptions): Promise<Worker[]> {
+    const workers: Worker[] = [first];
     const loads: Promise<Worker>[] = [];
     for (let i = workers.length; i < count; i++) {
       const win = getWindow("video", i);
-      loads.push(loadComposition(win, html).then((loaded) => ({ win, loaded })));
+      loads.push(loadComposition(win, html, opts).then((loaded) => ({ win, loaded })));
     }
     const settled = await Promise.allSettled(loads);
     for (const s of settled) if (s.status === "fulfilled") workers.push(s.value);
@@ -497,49 +533,74 @@ export function createWindowEngine(options: WindowEngineOptions): WindowEngine {
     return workers;
   }
 
-  async function finish(dir: string, silent: string, clips: AudioClip[], duration: number, signal: AbortSignal, allowedDirs: string[]): Promise<Buffer> {
-    if (clips.length === 0) return readFile(silent);
-    const mixed = await muxAudio(silent, clips, dir, join(dir, "out.mp4"), { outputDurationSeconds: duration }, { ffmpeg: runFfmpeg, baseHref: baseHref(), allowedDirs, signal, log: logError });
-    return readFile(mixed);
+  async function scanAudio(win: Window, media: MediaStore): Promise<AudioClip[]> {
+    const scanned = ((await exec<AudioClip[] | null>(win, AUDIO_SCAN_JS)) ?? []) as AudioClip[];
+    return scanned.map((clip) => ({ ...clip, src: typeof clip.src === "string" ? media.addressOf(clip.src) : clip.src }));
+  }
+
+  async function mixAudio(silent: string, clips: readonly AudioClip[], dir: string, duration: number, media: MediaStore, control: RenderControl = {}): Promise<{ path: string; mixed: number }> {
+    const kept: AudioClip[] = [];
+    for (const clip of clips) {
+      const src = String(clip.src ?? "");
+      const source = await media.audio(src);
+      if ("file" in source) kept.push({ ...clip, src: source.file });
+      else control.onLeftOut?.({ kind: "audio", src: cutSrc(src), reason: source.dropped });
+    }
+    if (kept.length === 0) return { path: silent, mixed: 0 };
+    const path = await muxAudio(silent, kept, dir, join(dir, "out.mp4"), { outputDurationSeconds: duration }, { ffmpeg: runFfmpeg, allowedDirs: [media.dir], signal: control.signal, log: logError });
+    return { path, mixed: path === silent ? 0 : kept.length };
+  }
+
+  /** Tells the control what the load went without. */
+  async function report(loaded: LoadedDocument, control: RenderControl | undefined): Promise<void> {
+    if (!control?.onLeftOut) return;
+    for (const item of await loaded.leftOut()) control.onLeftOut(item);
   }
 
   async function renderVideoTask(html: string, options: VideoOptions, laneSignal: AbortSignal): Promise<VideoResult> {
     const signal = anySignal(options.signal, laneSignal);
+    const control: RenderControl = { ...options, signal };
     const fps = options.fps;
-    const firstWin = getWindow("video", 0);
-    const first: Worker = { win: firstWin, loaded: await loadComposition(firstWin, html) };
-    let workers: Worker[] = [first];
-    let dir: string | null = null;
+    const dir = await makeWorkFolder("ms-elr-");
+    const media = mediaStore(join(dir, "media"), signal);
+    const opts: LoadOptions = { media, strictMedia: true, signal };
+    let workers: Worker[] = [];
     let encoder: Encoder | null = null;
     try {
+      const firstWin = getWindow("video", 0);
+      const first: Worker = { win: firstWin, loaded: await loadComposition(firstWin, html, opts) };
+      workers = [first];
       throwIfCancelled(signal);
       const { meta } = first.loaded;
       const span = videoFrames(meta.duration, fps, options.range);
       const count = span.last - span.first + 1;
       const jobs: FrameJob[] = Array.from({ length: count }, (_, i) => ({ time: (span.first + i) / fps, gate: i === 0 }));
-      workers = await loadWorkers(html, Math.min(videoWindowCount, count), first);
-      dir = await makeWorkFolder("ms-elr-");
+      workers = await loadWorkers(html, Math.min(videoWindowCount, count), first, opts);
       const silent = join(dir, "silent.mp4");
       encoder = encode(pipedEncoderArgs(fps, silent), signal);
       let done = 0;
       await captureInOrder(workers, jobs, encoder, signal, () => options.onProgress?.(++done, count));
       await encoder.end();
-      const scanned = ((await exec<AudioClip[] | null>(first.win, AUDIO_SCAN_JS)) ?? []) as AudioClip[];
-      const clips = spanClips(scanned, span.from, span.to);
-      const buffer = await finish(dir, silent, clips, span.to - span.from, signal, workers.map((w) => w.loaded.dir));
-      return { buffer, frames: count, fps, id: meta.id, width: meta.width, height: meta.height, duration: meta.duration, audioClips: clips.length };
+      await report(first.loaded, control);
+      const clips = spanClips(await scanAudio(first.win, media), span.from, span.to);
+      const mixed = await mixAudio(silent, clips, dir, span.to - span.from, media, control);
+      const buffer = await readFile(mixed.path);
+      return { buffer, frames: count, fps, id: meta.id, width: meta.width, height: meta.height, duration: meta.duration, audioClips: mixed.mixed };
     } finally {
       await encoder?.kill();
       await Promise.all(workers.map((w) => w.loaded.cleanup()));
-      if (dir) await removeWorkFolder(dir);
+      await removeWorkFolder(dir);
     }
   }
 
   async function renderSequenceTask(pages: DeckPage[], options: DeckOptions, laneSignal: AbortSignal): Promise<VideoResult> {
     const signal = anySignal(options.signal, laneSignal);
+    const control: RenderControl = { ...options, signal };
     const fps = options.fps;
     const dwell = options.staticDwell ?? STATIC_DWELL_SECONDS;
     const dir = await makeWorkFolder("ms-eld-");
+    const media = mediaStore(join(dir, "media"), signal);
+    const opts: LoadOptions = { media, strictMedia: true, signal };
     const silent = join(dir, "silent.mp4");
     let encoder: Encoder | null = null;
     try {
@@ -551,7 +612,7 @@ export function createWindowEngine(options: WindowEngineOptions): WindowEngine {
       for (let p = 0; p < pages.length; p++) {
         throwIfCancelled(signal);
         const win = getWindow("video", 0);
-        const first: Worker = { win, loaded: await loadComposition(win, String(pages[p]?.html ?? "")) };
+        const first: Worker = { win, loaded: await loadComposition(win, String(pages[p]?.html ?? ""), opts) };
         let workers: Worker[] = [first];
         try {
           const { meta } = first.loaded;
@@ -563,22 +624,23 @@ export function createWindowEngine(options: WindowEngineOptions): WindowEngine {
           const slot = motion > 0 ? motion + DECK_HOLD_SECONDS : dwell;
           const count = Math.max(1, Math.round(slot * fps));
           const jobs: FrameJob[] = Array.from({ length: count }, (_, f) => ({ time: Math.min(f / fps, motion), gate: frames === 0 && f === 0 }));
-          workers = await loadWorkers(String(pages[p].html ?? ""), Math.min(videoWindowCount, count), first);
+          workers = await loadWorkers(String(pages[p].html ?? ""), Math.min(videoWindowCount, count), first, opts);
           // The later pages' lengths are not known yet: each page is an equal share of the deck.
           let done = 0;
           const page = p;
           await captureInOrder(workers, jobs, encoder, signal, () => options.onProgress?.(page * count + ++done, pages.length * count));
           frames += count;
-          const scanned = ((await exec<AudioClip[] | null>(win, AUDIO_SCAN_JS)) ?? []) as AudioClip[];
-          clips.push(...slotClips(scanned, slot, origin));
+          await report(first.loaded, control);
+          clips.push(...slotClips(await scanAudio(win, media), slot, origin));
           origin += slot;
         } finally {
           await Promise.all(workers.map((w) => w.loaded.cleanup()));
         }
       }
       await encoder.end();
-      const buffer = await finish(dir, silent, clips, frames / fps, signal, []);
-      return { buffer, frames, fps, pages: pages.length, width: size?.width ?? 0, height: size?.height ?? 0, audioClips: clips.length };
+      const mixed = await mixAudio(silent, clips, dir, frames / fps, media, control);
+      const buffer = await readFile(mixed.path);
+      return { buffer, frames, fps, pages: pages.length, width: size?.width ?? 0, height: size?.height ?? 0, audioClips: mixed.mixed };
     } finally {
       await encoder?.kill();
       await removeWorkFolder(dir);
@@ -593,27 +655,32 @@ export function createWindowEngine(options: WindowEngineOptions): WindowEngine {
     loadComposition,
     seekScript,
     captureFrame,
+    scanAudio,
+    mixAudio,
+    mediaStore,
 
     screenshot(html: string, opts: ScreenshotOptions, control: ScreenshotControl = {}) {
       return lane("shot")(
-        async () => {
+        async (signal) => {
           const win = getWindow("shot");
           if (opts.strip === true) {
-            const sheet = await loadStripSheet(win, html, { loadDocument, exec: (code) => exec(win, code) });
+            const sheet = await loadStripSheet(win, html, { loadDocument: (w, text) => loadDocument(w, text, { signal }), exec: (code) => exec(win, code) });
             try {
               const png = await capturePng(win, sheet.rect, sheet.width, sheet.height);
               control.onIssues?.(sheet.issues);
+              await report(sheet, control);
               return png;
             } finally {
               await sheet.cleanup();
             }
           }
-          const loaded = await loadComposition(win, html);
+          const loaded = await loadComposition(win, html, { signal });
           try {
             const d = loaded.meta.duration;
             const t = opts.time === undefined || opts.time === null || !Number.isFinite(Number(opts.time)) ? d : Math.min(Math.max(0, Number(opts.time)), d);
             const png = await shotOf(win, loaded, t, true);
             if (control.onIssues) control.onIssues(await stillGateIssues((code) => exec(win, code), t));
+            await report(loaded, control);
             return png;
           } finally {
             await loaded.cleanup();

@@ -1,7 +1,8 @@
 // The render server's engines as the shell registers them: the `automation` engine and the hidden-window
 // engine, in that order, over one platform; and the in-process renderer of the stdio entry over the engine.
+import { join } from "node:path";
 import { buildStripSheet } from "@zorva/doc";
-import { createAutomationEngine } from "@zorva/render";
+import { createAutomationEngine, leftOutList } from "@zorva/render";
 import type { AutomationPage, PngImage, PngOptions, RenderEngine, RendererLike, VideoExportService } from "@zorva/render";
 import { poolSizeFrom } from "../platform/chromium/engine.ts";
 import type { Platform, Window } from "../platform/types.ts";
@@ -26,23 +27,27 @@ export function automationPage(platform: Platform, engine: WindowEngine, partiti
     return win;
   };
   const page: AutomationPage = {
-    async load(html) {
+    async load(html, options = {}) {
       const w = windowOf();
-      const loaded = await engine.loadComposition(w, html);
+      const loaded = await engine.loadComposition(w, html, options);
       return {
         ...loaded.meta,
         seek: async (seconds) => void (await w.contents.executeJavaScript(engine.seekScript(loaded.meta.id, seconds))),
         capture: ({ gate }) => engine.captureFrame(w, loaded.rect, loaded.meta.width, loaded.meta.height, { gate }),
         issues: (t) => stillGateIssues((code) => w.contents.executeJavaScript(code), t),
+        // Each clip's address is the one it came from: the mix fetches it again into its own folder.
+        audio: () => engine.scanAudio(w, loaded.media),
+        leftOut: loaded.leftOut,
         cleanup: loaded.cleanup,
       };
     },
     async sheet(html, control = {}) {
       const w = windowOf();
-      const sheet = await loadStripSheet(w, html, { loadDocument: engine.loadDocument, exec: (code) => w.contents.executeJavaScript(code) });
+      const sheet = await loadStripSheet(w, html, { loadDocument: (win, text) => engine.loadDocument(win, text, { signal: control.signal }), exec: (code) => w.contents.executeJavaScript(code) });
       try {
         const png = await engine.captureFrame(w, sheet.rect, sheet.width, sheet.height);
         control.onIssues?.(sheet.issues);
+        if (control.onLeftOut) for (const item of await sheet.leftOut()) control.onLeftOut(item);
         return png;
       } finally {
         await sheet.cleanup();
@@ -56,7 +61,11 @@ export function createRenderEngines(platform: Platform, options: Omit<WindowEngi
   const env = () => options.env ?? process.env;
   const window = createWindowEngine({ videoWindows: poolSizeFrom(env()), ...options, platform });
   const ffmpegPath = options.ffmpegPath ?? (() => ffmpegExecutable(env()));
-  const automation = createAutomationEngine({ page: automationPage(platform, window, options.partition), ffmpeg: ffmpegRunner(ffmpegPath, env) });
+  const automation = createAutomationEngine({
+    page: automationPage(platform, window, options.partition),
+    ffmpeg: ffmpegRunner(ffmpegPath, env),
+    mixAudio: (silent, clips, dir, duration, control) => window.mixAudio(silent, clips, dir, duration, window.mediaStore(join(dir, "media"), control.signal), control),
+  });
   return { automation, window };
 }
 
@@ -66,12 +75,16 @@ export function inlineRender(engine: Pick<RenderEngine, "screenshot">): Renderer
     async png(html: string, opts: PngOptions = {}): Promise<PngImage> {
       const times = Array.isArray(opts.stripTimes) && opts.stripTimes.length > 0 ? [...opts.stripTimes] : null;
       let cells: string[] = [];
-      const control = { onIssues: (issues: string[]) => void (cells = issues) };
+      const leftOut = leftOutList();
+      const control = { onIssues: (issues: string[]) => void (cells = issues), onLeftOut: leftOut.add };
       const bytes = times
         ? await engine.screenshot(buildStripSheet(html, times), { strip: true }, control)
         : await engine.screenshot(html, { time: opts.time }, control);
       const image: PngImage = { data: Buffer.from(bytes).toString("base64"), mimeType: "image/png" };
       if (cells.length > 0) image.cells = cells;
+      const items = leftOut.items();
+      if (items.length > 0) image.leftOut = items;
+      if (leftOut.more() > 0) image.leftOutMore = leftOut.more();
       return image;
     },
     videoExports(): VideoExportService {

@@ -1,8 +1,8 @@
 // The engine's pure rules: frame spans, audio spans and slots, the bearer's targets, PNG sizes, the sheet wait.
 import { test } from "node:test";
 import assert from "node:assert/strict";
-import type { AudioClip } from "@zorva/render";
-import { isOwnAssetRequest, pngSize, slotClips, spanClips, videoFrames } from "./engine.ts";
+import { slotClips, spanClips, type AudioClip } from "@zorva/render";
+import { isOwnAssetRequest, pngSize, videoFrames } from "./engine.ts";
 import { waitForStripReady } from "./strip.ts";
 
 const clip = (over: Partial<AudioClip>): AudioClip => ({ src: "s", start: 0, duration: 0, ambient: false, tin: 0, speed: 1, gain: 1, loop: false, ...over });

@@ -4,9 +4,9 @@ import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from "node
 import { request } from "node:http";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import type { DeckPage, RenderEngine, VideoOptions } from "@zorva/render";
-import { cancelledError } from "@zorva/render";
-import { JOB_TTL_MS, MAX_BODY_BYTES, safeName, startRenderServer } from "./server.ts";
+import type { DeckPage, LeftOut, RenderEngine, VideoOptions } from "@zorva/render";
+import { LEFT_OUT_HEADER, cancelledError, httpRender } from "@zorva/render";
+import { JOB_TTL_MS, MAX_BODY_BYTES, MAX_LEFT_OUT_HEADER_CHARS, safeName, startRenderServer } from "./server.ts";
 import { listen } from "../net/loopback.ts";
 import { createServer } from "node:http";
 
@@ -29,7 +29,7 @@ function fakeEngine(name: string, calls: Call[], behaviour: { fail?: boolean; ho
       return Buffer.from(`png:${name}`);
     },
     async renderVideo(html, options: VideoOptions) {
-      await run("renderVideo", html, { ...options, signal: undefined, onProgress: undefined });
+      await run("renderVideo", html, { ...options, signal: undefined, onProgress: undefined, onLeftOut: undefined });
       options.onProgress?.(1, 3);
       if (options.signal?.aborted) throw cancelledError();
       return { buffer: Buffer.from(`mp4:${name}`), frames: 7 };
@@ -167,7 +167,7 @@ test("video options: fps default, ranges, and synchronous MP4 and deck answers",
     assert.equal(res.status, 200);
     assert.equal(res.headers.get("content-type"), "video/mp4");
     assert.equal(res.headers.get("content-disposition"), 'attachment; filename="composition.mp4"');
-    const { signal, onProgress, ...options } = calls[0].options as Record<string, unknown>;
+    const { signal, onProgress, onLeftOut, ...options } = calls[0].options as Record<string, unknown>;
     assert.deepEqual(options, want);
   }
   assert.match(lines.find((l) => l.startsWith("[render:automation] 7f"))!, /^\[render:automation\] 7f → 0\.0MB in \d+\.\ds$/);
@@ -276,4 +276,69 @@ test("a still asked with its report answers JSON: the picture and the issues of 
   const plain = await post("/screenshot", { html: "<p>", report: "yes" });
   assert.equal(plain.headers.get("content-type"), "image/png");
   assert.equal(Buffer.from(await plain.arrayBuffer()).toString(), "png:automation");
+});
+
+test("what a render left out: only the succeeding engine's records, once each, in the still's answer and the job view", async (t) => {
+  const told = (onLeftOut: ((item: LeftOut) => void) | undefined, items: LeftOut[]) => items.forEach((item) => onLeftOut?.(item));
+  const font: LeftOut = { kind: "font", src: "https://fonts.example/inter.woff2", name: "Inter", reason: "HTTP 404" };
+  const bed: LeftOut = { kind: "audio", src: "http://elsewhere.example/bed.m4a", reason: "dropped: not one of the project's files" };
+  const failing: RenderEngine = {
+    async screenshot(_html, _options, control) {
+      told(control?.onLeftOut, [{ kind: "picture", src: "http://h/only-in-the-failed-try.png", reason: "HTTP 500" }]);
+      throw new Error("window broke");
+    },
+    renderVideo: async () => Promise.reject(new Error("window broke")),
+    renderSequence: async () => Promise.reject(new Error("window broke")),
+  };
+  const working: RenderEngine = {
+    async screenshot(_html, _options, control) {
+      told(control?.onLeftOut, [font, font, bed]);
+      return Buffer.from("png");
+    },
+    async renderVideo(_html, options) {
+      told(options.onLeftOut, [bed]);
+      return { buffer: Buffer.from("mp4"), frames: 3 };
+    },
+    async renderSequence() {
+      return { buffer: Buffer.from("deck"), frames: 3 };
+    },
+  };
+  const { url, post, server } = await serve(t, { engines: { automation: working, window: failing }, defaultEngine: "window" });
+  const client = httpRender(url);
+  const shot = await client.png("<p>");
+  assert.deepEqual(shot.leftOut, [font, bed]);
+  assert.equal(shot.leftOutMore, undefined);
+
+  const job = (await (await post("/render", { html: "<p>", async: true })).json()) as { jobId: string };
+  await server.idle();
+  const view = (await (await fetch(`${url}/jobs/${job.jobId}`)).json()) as Record<string, unknown>;
+  assert.deepEqual(view.leftOut, [bed]);
+  const deck = (await (await post("/render-deck", { pages: [{ html: "<p>" }], async: true })).json()) as { jobId: string };
+  await server.idle();
+  assert.equal(((await (await fetch(`${url}/jobs/${deck.jobId}`)).json()) as Record<string, unknown>).leftOut, undefined);
+});
+
+test("a page of many broken links: the header stays bounded and counts the records it could not carry", async (t) => {
+  const many: LeftOut[] = Array.from({ length: 150 }, (_, i) => ({ kind: "picture", src: `http://h/p/${"x".repeat(200)}-${i}.png`, reason: "HTTP 404" }));
+  const engine: RenderEngine = {
+    async screenshot(_html, _options, control) {
+      many.forEach((item) => control?.onLeftOut?.(item));
+      return Buffer.from("png");
+    },
+    renderVideo: async () => ({ buffer: Buffer.from(""), frames: 0 }),
+    renderSequence: async () => ({ buffer: Buffer.from(""), frames: 0 }),
+  };
+  const { url, post } = await serve(t, { engines: { automation: engine } });
+  const res = await post("/screenshot", { html: "<p>" });
+  const header = res.headers.get(LEFT_OUT_HEADER)!;
+  assert.ok(header.length <= MAX_LEFT_OUT_HEADER_CHARS, `${header.length}`);
+  const carried = JSON.parse(decodeURIComponent(header)) as { leftOut: LeftOut[]; more: number };
+  assert.ok(carried.leftOut.length > 0 && carried.leftOut.length < 100, `${carried.leftOut.length}`);
+  assert.equal(carried.leftOut.length + carried.more, 150);
+  assert.deepEqual(carried.leftOut[0], many[0]);
+  // A still asked with its report carries them in its JSON: the first hundred, the rest counted.
+  const shot = await httpRender(url).png("<p>");
+  assert.equal(shot.leftOut!.length, 100);
+  assert.equal(shot.leftOutMore, 50);
+  assert.deepEqual(shot.leftOut![99], many[99]);
 });

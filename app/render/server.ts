@@ -6,8 +6,8 @@ import { createServer, type IncomingMessage, type Server, type ServerResponse } 
 import { rename, rm, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { RENDER_CANCELLED_MESSAGE, isRenderInputError } from "@zorva/render";
-import type { DeckPage, RenderControl, RenderEngine, ScreenshotOptions, VideoOptions, VideoResult } from "@zorva/render";
+import { LEFT_OUT_HEADER, RENDER_CANCELLED_MESSAGE, isRenderInputError, leftOutList } from "@zorva/render";
+import type { DeckPage, LeftOut, RenderControl, RenderEngine, ScreenshotOptions, VideoOptions, VideoResult } from "@zorva/render";
 import { HttpError, listen, loopbackRefusal, readBodyText } from "../net/loopback.ts";
 import { holdPath, releasePath } from "./leftovers.ts";
 
@@ -20,6 +20,9 @@ export const CORS: Readonly<Record<string, string>> = {
   "Access-Control-Allow-Methods": "POST, OPTIONS",
   "Access-Control-Allow-Headers": "Content-Type",
 };
+
+/** Longest value of that header: clients refuse header blocks much past 16 KiB. */
+export const MAX_LEFT_OUT_HEADER_CHARS = 8_000;
 
 export const NO_ENGINE_MESSAGE = "no render engine available";
 export const MISSING_HTML_TEXT = "missing html";
@@ -46,6 +49,9 @@ export interface RenderJob {
   error: string | null;
   /** Whole percent of the frames done. */
   progress: number;
+  /** What the finished render went without, and how many more records were not kept. */
+  leftOut: LeftOut[];
+  leftOutMore: number;
   abort: AbortController;
 }
 
@@ -82,6 +88,8 @@ export function jobView(job: RenderJob, now: number): Record<string, unknown> {
   };
   if (job.status === "done") {
     Object.assign(view, { path: job.path, bytes: job.bytes, frames: job.frames, engine: job.engine, renderMs: job.ms });
+    if (job.leftOut.length > 0) view.leftOut = job.leftOut;
+    if (job.leftOutMore > 0) view.leftOutMore = job.leftOutMore;
   } else if (job.status === "error") {
     view.error = job.error;
   }
@@ -94,6 +102,22 @@ interface Attempted<T> {
   result: T;
   engine: string;
   ms: number;
+  /** What the engine that succeeded went without. */
+  leftOut: LeftOut[];
+  leftOutMore: number;
+}
+
+/**
+ * The left-out header's value: URI-encoded JSON {leftOut, more}, as many records as fit in the bound (`more`
+ * counts the rest), or null when there is nothing to tell.
+ */
+export function leftOutHeader(items: readonly LeftOut[], more = 0): string | null {
+  if (items.length === 0 && more === 0) return null;
+  for (let n = items.length; n >= 0; n--) {
+    const value = encodeURIComponent(JSON.stringify({ leftOut: items.slice(0, n), more: more + items.length - n }));
+    if (value.length <= MAX_LEFT_OUT_HEADER_CHARS) return value;
+  }
+  return null;
 }
 
 export interface RenderServerHandle {
@@ -124,7 +148,7 @@ export function createRenderHandler(options: RenderServerOptions = {}): {
     return primary === "automation" ? [primary] : [primary, "automation"];
   }
 
-  async function attempt<T>(requested: unknown, signal: AbortSignal | undefined, run: (engine: RenderEngine) => Promise<T>): Promise<Attempted<T>> {
+  async function attempt<T>(requested: unknown, signal: AbortSignal | undefined, run: (engine: RenderEngine, onLeftOut: (item: LeftOut) => void) => Promise<T>): Promise<Attempted<T>> {
     let last: unknown = null;
     let tried = false;
     for (const key of order(requested)) {
@@ -132,8 +156,11 @@ export function createRenderHandler(options: RenderServerOptions = {}): {
       if (!engine) continue;
       tried = true;
       const started = now();
+      // Each engine's own list: a failed attempt's records go with it.
+      const seen = leftOutList();
       try {
-        return { result: await run(engine), engine: key, ms: now() - started };
+        const result = await run(engine, seen.add);
+        return { result, engine: key, ms: now() - started, leftOut: seen.items(), leftOutMore: seen.more() };
       } catch (error) {
         last = error;
         // A cancelled render is over: no other engine is asked to do it.
@@ -157,9 +184,9 @@ export function createRenderHandler(options: RenderServerOptions = {}): {
 
   function render(op: "render" | "deck", body: Record<string, unknown>, control: RenderControl): Promise<Attempted<VideoResult>> {
     if (op === "deck") {
-      return attempt(body.engine, control.signal, (e) => e.renderSequence(body.pages as DeckPage[], { fps: (body.fps as number) || 30, ...control }));
+      return attempt(body.engine, control.signal, (e, onLeftOut) => e.renderSequence(body.pages as DeckPage[], { fps: (body.fps as number) || 30, ...control, onLeftOut }));
     }
-    return attempt(body.engine, control.signal, (e) => e.renderVideo(body.html as string, videoOptions(body, control)));
+    return attempt(body.engine, control.signal, (e, onLeftOut) => e.renderVideo(body.html as string, videoOptions(body, { ...control, onLeftOut })));
   }
 
   function startJob(kind: "render" | "deck", body: Record<string, unknown>): RenderJob {
@@ -176,6 +203,8 @@ export function createRenderHandler(options: RenderServerOptions = {}): {
       ms: 0,
       error: null,
       progress: 0,
+      leftOut: [],
+      leftOutMore: 0,
       abort: new AbortController(),
     };
     jobs.set(job.id, job);
@@ -201,7 +230,7 @@ export function createRenderHandler(options: RenderServerOptions = {}): {
         }
         await rename(part, path);
         const frames = typeof done.result.frames === "number" ? done.result.frames : 0;
-        Object.assign(job, { status: "done", path, bytes: buffer.byteLength, frames, engine: done.engine, ms: done.ms, progress: 100 });
+        Object.assign(job, { status: "done", path, bytes: buffer.byteLength, frames, engine: done.engine, ms: done.ms, progress: 100, leftOut: done.leftOut, leftOutMore: done.leftOutMore });
         log(`[render:${done.engine}] job ${job.id} ${frames}f → ${path} (${megabytes(buffer.byteLength)}MB) in ${seconds(done.ms)}s`);
       } catch (error) {
         await rm(part, { force: true }).catch(() => undefined);
@@ -235,8 +264,15 @@ export function createRenderHandler(options: RenderServerOptions = {}): {
     res.writeHead(status, { ...CORS, "Content-Type": "application/json" });
     res.end(JSON.stringify(value));
   };
-  const bytes = (res: ServerResponse, type: string, engine: string, file: string, data: Uint8Array) => {
-    res.writeHead(200, { ...CORS, "Content-Type": type, "X-Render-Engine": engine, "Content-Disposition": `attachment; filename="${file}"` });
+  const bytes = (res: ServerResponse, type: string, done: Attempted<unknown>, file: string, data: Uint8Array) => {
+    const left = leftOutHeader(done.leftOut, done.leftOutMore);
+    res.writeHead(200, {
+      ...CORS,
+      "Content-Type": type,
+      "X-Render-Engine": done.engine,
+      "Content-Disposition": `attachment; filename="${file}"`,
+      ...(left !== null ? { [LEFT_OUT_HEADER]: left } : {}),
+    });
     res.end(data);
   };
 
@@ -285,17 +321,18 @@ export function createRenderHandler(options: RenderServerOptions = {}): {
       if (op === "screenshot") {
         const shot: ScreenshotOptions = body.strip === true ? { strip: true } : { time: body.time as number | undefined };
         if (body.report !== true) {
-          const done = await attempt(body.engine, undefined, (e) => e.screenshot(body.html as string, shot));
-          return bytes(res, "image/png", done.engine, "composition.png", done.result);
+          const done = await attempt(body.engine, undefined, (e, onLeftOut) => e.screenshot(body.html as string, shot, { onLeftOut }));
+          return bytes(res, "image/png", done, "composition.png", done.result);
         }
-        // The picture with what did not come back clean, for callers that pass it on.
-        const done = await attempt(body.engine, undefined, async (e) => {
+        // The picture with what did not come back clean and what it went without, for callers that pass it on.
+        const done = await attempt(body.engine, undefined, async (e, onLeftOut) => {
           let issues: string[] = [];
-          const png = await e.screenshot(body.html as string, shot, { onIssues: (lines) => void (issues = [...lines]) });
+          const png = await e.screenshot(body.html as string, shot, { onIssues: (lines) => void (issues = [...lines]), onLeftOut });
           return { png, issues };
         });
+        const told = { ...(done.leftOut.length > 0 ? { leftOut: done.leftOut } : {}), ...(done.leftOutMore > 0 ? { leftOutMore: done.leftOutMore } : {}) };
         res.writeHead(200, { ...CORS, "Content-Type": "application/json", "X-Render-Engine": done.engine });
-        return void res.end(JSON.stringify({ mimeType: "image/png", data: Buffer.from(done.result.png).toString("base64"), issues: done.result.issues }));
+        return void res.end(JSON.stringify({ mimeType: "image/png", data: Buffer.from(done.result.png).toString("base64"), issues: done.result.issues, ...told }));
       }
       if (body.async) return json(res, 202, jobView(startJob(op, body), now()));
       const done = await render(op, body, {});
@@ -304,7 +341,7 @@ export function createRenderHandler(options: RenderServerOptions = {}): {
       const size = `${megabytes(buffer.byteLength)}MB in ${seconds(done.ms)}s`;
       if (op === "deck") log(`[render:${done.engine}] deck ${(body.pages as unknown[]).length}p ${frames}f → ${size}`);
       else log(`[render:${done.engine}] ${frames}f → ${size}`);
-      return bytes(res, "video/mp4", done.engine, op === "deck" ? "deck.mp4" : "composition.mp4", buffer);
+      return bytes(res, "video/mp4", done, op === "deck" ? "deck.mp4" : "composition.mp4", buffer);
     } catch (error) {
       if (error instanceof HttpError) return text(res, error.status, error.message);
       const message = messageOf(error);

@@ -46,21 +46,23 @@ export async function waitForStripReady(page: { executeJavaScript(code: string):
   }
 }
 
-export interface StripDeps {
-  loadDocument(win: Window, html: string): Promise<{ cleanup: () => Promise<void> }>;
+export interface StripDeps<D extends { cleanup: () => Promise<void> }> {
+  loadDocument(win: Window, html: string): Promise<D>;
   exec(code: string): Promise<unknown>;
 }
 
 /**
  * Loads the sheet, waits for it (an expired wait still captures: the labels carry the reasons) and sizes the
- * window to it. `issues` names every finding and every degraded cell of the report, or the missing report.
+ * window to it; answers the loaded document with the sheet's rectangle and `issues`, naming every finding and
+ * every degraded cell of the report, or the missing report.
  */
-export async function loadStripSheet(
+export async function loadStripSheet<D extends { cleanup: () => Promise<void> }>(
   win: Window,
   html: string,
-  deps: StripDeps,
-): Promise<{ rect: Rect; width: number; height: number; issues: string[]; cleanup: () => Promise<void> }> {
-  const { cleanup } = await deps.loadDocument(win, html);
+  deps: StripDeps<D>,
+): Promise<D & { rect: Rect; width: number; height: number; issues: string[] }> {
+  const loaded = await deps.loadDocument(win, html);
+  const { cleanup } = loaded;
   try {
     const report = await waitForStripReady(win.contents);
     const issues = report ? stripIssues(report) : [sheetNotReportedIssue(STRIP_READY_TIMEOUT_MS)];
@@ -68,7 +70,7 @@ export async function loadStripSheet(
     if (!rect || !(rect.width > 0) || !(rect.height > 0)) throw new Error(NO_SHEET_MESSAGE);
     await win.setContentSize(rect.x + rect.width, rect.y + rect.height);
     await deps.exec(TWO_FRAMES);
-    return { rect, width: rect.width, height: rect.height, issues, cleanup };
+    return { ...loaded, rect, width: rect.width, height: rect.height, issues };
   } catch (error) {
     await cleanup();
     throw error;

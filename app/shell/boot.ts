@@ -288,7 +288,7 @@ export function createShell(deps: ShellDeps): Shell {
   // The render server's engines (automation, then window); their windows open at the first render.
   async function renderEngines() {
     const { createRenderEngines } = await import("../render/engines.ts");
-    return createRenderEngines(platform);
+    return createRenderEngines(platform, { projectFiles: () => config.renderProjectFiles });
   }
 
   // Under the script runtime the main script is the second argument: it is no document the OS asked to open.

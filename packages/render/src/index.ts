@@ -21,14 +21,14 @@ export type { HostedEditorKnobs, HostedEditorStandIn } from "./outside/hosted-ed
 export type { BrokerStandIn, BrokerStandInOptions, DeliveryStandIn, PublishingStandIn } from "./outside/hosted-services.ts";
 
 // Render engines
-export { RENDER_CANCELLED_MESSAGE, RenderInputError, cancelledError, deckSizeRefusal, isRenderInputError, throwIfCancelled } from "./outside/render-engine.ts";
-export type { DeckOptions, DeckPage, RenderControl, RenderEngine, ScreenshotControl, ScreenshotOptions, TimeRange, VideoOptions, VideoResult } from "./outside/render-engine.ts";
+export { LEFT_OUT_HEADER, RENDER_CANCELLED_MESSAGE, RenderInputError, cancelledError, deckSizeRefusal, isRenderInputError, leftOutList, throwIfCancelled } from "./outside/render-engine.ts";
+export type { DeckOptions, DeckPage, LeftOut, LeftOutKind, RenderControl, RenderEngine, ScreenshotControl, ScreenshotOptions, TimeRange, VideoOptions, VideoResult } from "./outside/render-engine.ts";
 export { createAutomationEngine, anySignal, encoderArgs } from "./outside/automation.ts";
 export type { AutomationComposition, AutomationDeps, AutomationPage } from "./outside/automation.ts";
 export { withBaseHref } from "./outside/base-href.ts";
 export { AUDIO_SCAN_JS, IMAGE_DECODE_WAIT_JS, PAGE_WAIT_MS, VIDEO_READY_WAIT_JS, VIDEO_STATUS_JS, assertVideoPicture, videoNeverDecodedMessage } from "./outside/page-waits.ts";
 export type { AudioClip, VideoStatus } from "./outside/page-waits.ts";
-export { clipInput, droppedClipLine, muxAudio } from "./outside/mux-audio.ts";
+export { muxAudio, slotClips, spanClips } from "./outside/mux-audio.ts";
 export type { FfmpegRunner, MuxDeps, MuxOptions } from "./outside/mux-audio.ts";
 export { createSerialQueue, taskTimedOutMessage } from "./outside/serial-queue.ts";
 export type { RunOptions, SerialQueue, SerialQueueOptions } from "./outside/serial-queue.ts";

@@ -83,6 +83,9 @@ export interface VideoJobStatus {
   url?: string;
   error?: string;
   progress?: number;
+  /** A completed render's left-out sources (fonts, pictures, footage, audio), and how many more were not sent. */
+  leftOut?: unknown;
+  leftOutMore?: number;
 }
 
 export interface VideoJobRequest {

@@ -73,10 +73,23 @@ export interface RenderOptions {
   time?: number;
   stripTimes?: number[];
 }
+/** One source a render went without (a font, picture, footage or audio clip), and why. */
+export interface LeftOutRecord {
+  kind: string;
+  src: string;
+  /** A font's family. */
+  name?: string;
+  reason: string;
+}
+
 export interface RenderedImage {
   data: string;
   mimeType: string;
   cells?: string[];
+  /** What the picture went without: sources that did not load or were dropped. */
+  leftOut?: LeftOutRecord[];
+  /** Further records the renderer did not send. */
+  leftOutMore?: number;
 }
 export type PreviewRenderer = (html: string, options: RenderOptions) => Promise<RenderedImage>;
 

@@ -201,6 +201,12 @@ test("export status of every job state", () => {
   const cases: [Partial<RenderJobView>, object][] = [
     [{ status: "done", path: "/tmp/a.mp4" }, { status: "completed", url: "file:///tmp/a.mp4" }],
     [{ status: "done", path: "" }, { status: "completed" }],
+    // What the render went without passes on; records of another shape, and counts that are no count, do not.
+    [
+      { status: "done", path: "/tmp/a.mp4", leftOut: [{ kind: "audio", src: "http://x/b.m4a", reason: "dropped" }, { kind: "sound", src: "", reason: "" }, "x"], leftOutMore: 2 },
+      { status: "completed", url: "file:///tmp/a.mp4", leftOut: [{ kind: "audio", src: "http://x/b.m4a", reason: "dropped" }], leftOutMore: 2 },
+    ],
+    [{ status: "done", path: "/tmp/a.mp4", leftOut: "many", leftOutMore: -1 }, { status: "completed", url: "file:///tmp/a.mp4" }],
     [{ status: "error", error: "" }, { status: "failed", error: "Local render failed." }],
     [{ status: "cancelled", error: "stopped" }, { status: "cancelled", error: "stopped" }],
     [{ status: "cancelled" }, { status: "cancelled" }],

@@ -3,6 +3,8 @@
 // on the render server, so any MCP server of the process can collect any job it still holds.
 import { pathToFileURL } from "node:url";
 import { buildStripSheet } from "@zorva/doc";
+import { LEFT_OUT_HEADER } from "../outside/render-engine.ts";
+import type { LeftOut, LeftOutKind } from "../outside/render-engine.ts";
 
 /** Time-out of a still ("/screenshot"): a contact sheet waits for every cell to settle. */
 export const SCREENSHOT_TIMEOUT_MS = 120_000;
@@ -42,10 +44,14 @@ export interface PngImage {
   mimeType: "image/png";
   /** What did not come back clean, one line per issue; absent when all did. */
   cells?: string[];
+  /** Fonts, pictures, footage and audio the picture went without, when there were any. */
+  leftOut?: LeftOut[];
+  /** How many more the render server had but did not send. */
+  leftOutMore?: number;
 }
 
 export type VideoExportStatus =
-  | { status: "completed"; url?: string }
+  | { status: "completed"; url?: string; leftOut?: LeftOut[]; leftOutMore?: number }
   | { status: "failed"; error: string }
   | { status: "cancelled"; error?: string }
   | { status: "queued"; progress?: number }
@@ -130,11 +136,45 @@ function requestFailure(error: unknown, timeoutMs: number, base: string): Error 
   return error instanceof Error ? error : new Error(String(error));
 }
 
+const LEFT_OUT_KINDS: ReadonlySet<string> = new Set<LeftOutKind>(["font", "picture", "footage", "audio", "stylesheet"]);
+const MAX_FIELD_CHARS = 400;
+const MAX_RECORDS = 100;
+
+/** The left-out records of a render server's answer: well-formed ones only, each field cut to a readable length. */
+export function readLeftOut(value: unknown): LeftOut[] {
+  if (!Array.isArray(value)) return [];
+  const out: LeftOut[] = [];
+  for (const item of value.slice(0, MAX_RECORDS)) {
+    if (!item || typeof item !== "object") continue;
+    const { kind, src, reason, name } = item as Record<string, unknown>;
+    if (typeof kind !== "string" || !LEFT_OUT_KINDS.has(kind) || typeof src !== "string" || typeof reason !== "string") continue;
+    out.push({ kind: kind as LeftOutKind, src: src.slice(0, MAX_FIELD_CHARS), ...(typeof name === "string" && name ? { name: name.slice(0, MAX_FIELD_CHARS) } : {}), reason: reason.slice(0, MAX_FIELD_CHARS) });
+  }
+  return out;
+}
+
+/** The left-out header of a PNG or MP4 answer (URI-encoded JSON {leftOut, more}); an unreadable one counts as none. */
+export function leftOutFromHeader(value: string | null): { leftOut?: LeftOut[]; leftOutMore?: number } {
+  if (!value) return {};
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(decodeURIComponent(value));
+  } catch {
+    return {};
+  }
+  const record = parsed && typeof parsed === "object" ? (parsed as Record<string, unknown>) : {};
+  const leftOut = readLeftOut(record.leftOut);
+  const more = typeof record.more === "number" && Number.isInteger(record.more) && record.more > 0 ? record.more : 0;
+  return { ...(leftOut.length > 0 ? { leftOut } : {}), ...(more > 0 ? { leftOutMore: more } : {}) };
+}
+
 interface Answer {
   status: number;
   ok: boolean;
   type: string;
   body: Uint8Array;
+  /** The left-out header, when the answer has one. */
+  leftOut?: string | null;
 }
 
 async function request(base: string, path: string, init: RequestInit, timeoutMs: number): Promise<Answer> {
@@ -146,7 +186,7 @@ async function request(base: string, path: string, init: RequestInit, timeoutMs:
       await res.body?.cancel().catch(() => undefined);
       return { status: res.status, ok: false, type, body: new Uint8Array() };
     }
-    return { status: res.status, ok: true, type, body: new Uint8Array(await res.arrayBuffer()) };
+    return { status: res.status, ok: true, type, body: new Uint8Array(await res.arrayBuffer()), leftOut: res.headers.get(LEFT_OUT_HEADER) };
   } catch (error) {
     throw requestFailure(error, timeoutMs, base);
   }
@@ -171,9 +211,9 @@ function readJobView(res: { status: number; body: Uint8Array }): RenderJobView {
   return view as RenderJobView;
 }
 
-/** A still answered with its report: the picture and what did not come back clean. */
+/** A still answered with its report: the picture, what did not come back clean and what it went without. */
 function reportedImage(res: Answer): PngImage {
-  let answer: { data?: unknown; issues?: unknown };
+  let answer: { data?: unknown; issues?: unknown; leftOut?: unknown; leftOutMore?: unknown };
   try {
     answer = JSON.parse(Buffer.from(res.body).toString("utf8"));
   } catch {
@@ -183,6 +223,9 @@ function reportedImage(res: Answer): PngImage {
   const image: PngImage = { data: answer.data, mimeType: "image/png" };
   const issues = Array.isArray(answer.issues) ? answer.issues.filter((i): i is string => typeof i === "string" && i !== "") : [];
   if (issues.length > 0) image.cells = issues;
+  const leftOut = readLeftOut(answer.leftOut);
+  if (leftOut.length > 0) image.leftOut = leftOut;
+  if (typeof answer.leftOutMore === "number" && Number.isInteger(answer.leftOutMore) && answer.leftOutMore > 0) image.leftOutMore = answer.leftOutMore;
   return image;
 }
 
@@ -199,8 +242,12 @@ export function outNameOf(filename: string | undefined, sourceId: string): strin
 /** The export status of a job view. A finished job without a path has no file to point at, so no url. */
 export function exportStatus(job: RenderJobView): VideoExportStatus {
   switch (job.status) {
-    case "done":
-      return typeof job.path === "string" && job.path ? { status: "completed", url: pathToFileURL(job.path).href } : { status: "completed" };
+    case "done": {
+      const leftOut = readLeftOut(job.leftOut);
+      const more = typeof job.leftOutMore === "number" && Number.isInteger(job.leftOutMore) && job.leftOutMore > 0 ? job.leftOutMore : 0;
+      const told = { ...(leftOut.length > 0 ? { leftOut } : {}), ...(more > 0 ? { leftOutMore: more } : {}) };
+      return typeof job.path === "string" && job.path ? { status: "completed", url: pathToFileURL(job.path).href, ...told } : { status: "completed", ...told };
+    }
     case "error":
       return { status: "failed", error: typeof job.error === "string" && job.error ? job.error : LOCAL_RENDER_FAILED_MESSAGE };
     case "cancelled":
@@ -250,7 +297,7 @@ export function httpRender(renderUrl: string, options: HttpRenderOptions = {}): 
       const sheet = Array.isArray(opts.stripTimes) && opts.stripTimes.length > 0;
       const body = sheet ? { html: stripSheet(html, [...opts.stripTimes!]), strip: true, report: true } : { html, time: opts.time, report: true };
       const res = await postJson(base, "/screenshot", body, SCREENSHOT_TIMEOUT_MS);
-      return /^application\/json\b/i.test(res.type) ? reportedImage(res) : { data: Buffer.from(res.body).toString("base64"), mimeType: "image/png" };
+      return /^application\/json\b/i.test(res.type) ? reportedImage(res) : { data: Buffer.from(res.body).toString("base64"), mimeType: "image/png", ...leftOutFromHeader(res.leftOut ?? null) };
     },
 
     videoExports(connection) {

@@ -12,43 +12,84 @@ export interface MuxOptions {
 
 export interface MuxDeps {
   ffmpeg: FfmpegRunner;
-  /** The asset server: http(s) sources of its origin are fetched, other origins are not. */
-  baseHref?: string;
   /** Folders whose files may be read (the render's own work folders). */
   allowedDirs?: readonly string[];
   signal?: AbortSignal;
   log?: (line: string) => void;
 }
 
-export const droppedClipLine = (src: string): string => `[render] audio clip ${JSON.stringify(src.slice(0, 200))} dropped: only the asset server and the render's own files are read`;
+export const droppedClipLine = (src: string): string => `[render] audio clip ${JSON.stringify(src.slice(0, 200))} dropped: only files the render fetched into its own folders are read`;
+
+/**
+ * Demuxers a clip may be read with: audio and footage containers. A fetched file is never read as a playlist
+ * or a script, which could name other files of the machine.
+ */
+export const AUDIO_DEMUXERS = "mov,mp3,wav,aac,ogg,flac,matroska,aiff,caf";
 
 const inside = (dir: string, path: string): boolean => {
   const rel = relative(dir, path);
   return rel !== "" && !rel.startsWith("..") && !isAbsolute(rel);
 };
 
-/** Where ffmpeg may read a clip from, or null: http(s) of the base origin, or a file in an allowed folder. */
-export function clipInput(src: string, baseHref: string | undefined, allowedDirs: readonly string[]): string | null {
-  let url: URL;
-  try {
-    url = new URL(src);
-  } catch {
-    return null;
-  }
-  if (url.protocol === "http:" || url.protocol === "https:") {
-    let origin: string | null = null;
+/**
+ * Where ffmpeg may read a clip from, or null: a file (an absolute path or a file: URL) inside an allowed folder.
+ * Sources over the network are fetched by the render first, so ffmpeg never opens a connection (nor follows a
+ * redirect) of its own.
+ */
+export function clipInput(src: string, allowedDirs: readonly string[]): string | null {
+  let path: string;
+  if (isAbsolute(src)) path = src;
+  else {
+    let url: URL;
     try {
-      origin = baseHref ? new URL(baseHref).origin : null;
+      url = new URL(src);
     } catch {
-      origin = null;
+      return null;
     }
-    return origin !== null && url.origin === origin ? url.href : null;
+    if (url.protocol !== "file:") return null;
+    path = fileURLToPath(url);
   }
-  if (url.protocol === "file:") {
-    const path = fileURLToPath(url);
-    return allowedDirs.some((dir) => inside(dir, path)) ? path : null;
+  return allowedDirs.some((dir) => inside(dir, path)) ? path : null;
+}
+
+/**
+ * A video's audio clips over the span [from, to] of the composition: each clip starts relative to `from`,
+ * loses what lies before it (trim-in moves on by the cut times the speed) and is cut at the span's end.
+ */
+export function spanClips(clips: readonly AudioClip[], from: number, to: number): AudioClip[] {
+  const span = to - from;
+  const out: AudioClip[] = [];
+  for (const clip of clips ?? []) {
+    const start = Number(clip.start) || 0;
+    const own = Number(clip.duration) || 0;
+    const wanted = clip.ambient && !(own > 0) ? to - start : own;
+    let length = Math.max(0, Math.min(wanted, to - start));
+    let shifted = start - from;
+    let tin = Number(clip.tin) || 0;
+    if (shifted < 0) {
+      const cut = -shifted;
+      length -= cut;
+      tin += cut * (Number(clip.speed) > 0 ? Number(clip.speed) : 1);
+      shifted = 0;
+    }
+    if (!(length > 0) || !(shifted < span)) continue;
+    out.push({ ...clip, start: shifted, duration: Math.min(length, span - shifted), tin });
   }
-  return null;
+  return out;
+}
+
+/** A deck page's clips within its slot, moved by the slot's origin. */
+export function slotClips(clips: readonly AudioClip[], slot: number, origin: number): AudioClip[] {
+  const out: AudioClip[] = [];
+  for (const clip of clips ?? []) {
+    const start = Number(clip.start) || 0;
+    const own = Number(clip.duration) || 0;
+    const budget = slot - start;
+    const wanted = clip.ambient && !(own > 0) ? budget : own;
+    const length = Math.max(0, Math.min(wanted, budget));
+    if (length > 0) out.push({ ...clip, start: origin + start, duration: length });
+  }
+  return out;
 }
 
 const seconds = (n: number): string => String(Math.round(n * 1000) / 1000);
@@ -69,8 +110,9 @@ function tempoChain(speed: number): string[] {
 }
 
 /**
- * Mixes the clips onto the silent video into `outPath`, cut to `outputDurationSeconds`, and resolves to the
- * path of the result: `outPath`, or the silent video when no clip could be read.
+ * Mixes the clips (files of the render's folders) onto the silent video into `outPath`, cut to
+ * `outputDurationSeconds`, and resolves to the path of the result: `outPath`, or the silent video when no clip
+ * could be read.
  */
 export async function muxAudio(silentPath: string, clips: readonly AudioClip[], workDir: string, outPath: string, options: MuxOptions, deps: MuxDeps): Promise<string> {
   const log = deps.log ?? ((line: string) => console.error(line));
@@ -79,7 +121,7 @@ export async function muxAudio(silentPath: string, clips: readonly AudioClip[], 
   const filters: string[] = [];
   const labels: string[] = [];
   for (const clip of clips) {
-    const input = typeof clip.src === "string" ? clipInput(clip.src, deps.baseHref, dirs) : null;
+    const input = typeof clip.src === "string" ? clipInput(clip.src, dirs) : null;
     if (input === null) {
       log(droppedClipLine(String(clip.src)));
       continue;
@@ -88,7 +130,7 @@ export async function muxAudio(silentPath: string, clips: readonly AudioClip[], 
     const tin = Math.max(0, Number(clip.tin) || 0);
     const length = Math.max(0, Number(clip.duration) || 0);
     if (clip.loop) inputs.push("-stream_loop", "-1");
-    inputs.push("-protocol_whitelist", "file,http,https,tcp,tls", "-ss", seconds(tin), "-i", input);
+    inputs.push("-protocol_whitelist", "file", "-format_whitelist", AUDIO_DEMUXERS, "-ss", seconds(tin), "-i", input);
     const index = labels.length + 1;
     const delay = Math.round(Math.max(0, Number(clip.start) || 0) * 1000);
     const chain = [

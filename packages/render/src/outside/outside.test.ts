@@ -53,34 +53,35 @@ test("assertVideoPicture throws for a video that should show and has no picture"
   assert.throws(() => assertVideoPicture([{ id: "", src: "b.webm", readyState: 4, error: 4, width: 16, height: 16 }]), /video clip "b.webm"/);
 });
 
-test("audio sources: the base origin over http(s) and files of the render's folders only", () => {
-  const base = "http://localhost:7173/";
+test("audio sources: files of the render's folders only; nothing ffmpeg would fetch itself", () => {
   const dir = "/tmp/ms-elr-x";
   const cases: [string, string | null][] = [
-    ["http://localhost:7173/samples/a.mp3", "http://localhost:7173/samples/a.mp3"],
-    ["https://localhost:7173/a.mp3", null],
-    ["http://evil.example/a.mp3", null],
     [pathToFileURL(join(dir, "a.wav")).href, join(dir, "a.wav")],
+    [join(dir, "media", "b.m4a"), join(dir, "media", "b.m4a")],
     [pathToFileURL("/etc/passwd").href, null],
     [pathToFileURL(`${dir}-other/a.wav`).href, null],
+    [pathToFileURL(dir).href, null],
+    [`${dir}/../x.wav`, null],
+    ["http://localhost:7173/samples/a.mp3", null],
     ["data:audio/wav;base64,AAAA", null],
     ["concat:a|b", null],
     ["not a url", null],
   ];
-  for (const [src, want] of cases) assert.equal(clipInput(src, base, [dir]), want, src);
-  assert.equal(clipInput("http://localhost:7173/a.mp3", undefined, [dir]), null);
+  for (const [src, want] of cases) assert.equal(clipInput(src, [dir]), want, src);
 });
 
 test("muxAudio: one input per kept clip with its trim, speed, gain and delay; dropped clips are logged", async () => {
   const runs: string[][] = [];
   const lines: string[] = [];
-  const clip = (over: Partial<AudioClip>): AudioClip => ({ src: "http://h:1/a.wav", start: 0, duration: 2, ambient: false, tin: 0, speed: 1, gain: 1, loop: false, ...over });
-  const deps = { ffmpeg: async (args: string[]) => void runs.push(args), baseHref: "http://h:1/", log: (l: string) => lines.push(l) };
-  const out = await muxAudio("/w/silent.mp4", [clip({ start: 1.5, tin: 0.25, speed: 4, gain: 0.5 }), clip({ src: "http://other/b.wav" }), clip({ loop: true })], "/w", "/w/out.mp4", { outputDurationSeconds: 5 }, deps);
+  const clip = (over: Partial<AudioClip>): AudioClip => ({ src: "/w/media/a.wav", start: 0, duration: 2, ambient: false, tin: 0, speed: 1, gain: 1, loop: false, ...over });
+  const deps = { ffmpeg: async (args: string[]) => void runs.push(args), log: (l: string) => lines.push(l) };
+  const out = await muxAudio("/w/silent.mp4", [clip({ start: 1.5, tin: 0.25, speed: 4, gain: 0.5 }), clip({ src: "http://h:1/b.wav" }), clip({ loop: true })], "/w", "/w/out.mp4", { outputDurationSeconds: 5 }, deps);
   assert.equal(out, "/w/out.mp4");
   assert.equal(lines.length, 1);
   const args = runs[0];
-  assert.equal(args.filter((a) => a === "-protocol_whitelist").length, 2);
+  // Each input is a file, read with the file protocol and a container's demuxer only.
+  assert.deepEqual(args.flatMap((a, i) => (a === "-protocol_whitelist" ? [`${a} ${args[i + 1]}`] : [])), ["-protocol_whitelist file", "-protocol_whitelist file"]);
+  assert.equal(args.filter((a) => a === "-format_whitelist").length, 2);
   assert.equal(args[args.indexOf("-stream_loop") + 1], "-1");
   const graph = args[args.indexOf("-filter_complex") + 1];
   assert.equal(graph, "[1:a]atrim=duration=8,asetpts=PTS-STARTPTS,atempo=2,atempo=2,volume=0.5,adelay=1500:all=1[a1];[2:a]atrim=duration=2,asetpts=PTS-STARTPTS,volume=1,adelay=0:all=1[a2];[a1][a2]amix=inputs=2:duration=longest:normalize=0[mix]");

@@ -1,11 +1,48 @@
 // What the render server asks of a render engine, and what every engine answers with.
 
-/** A running render's controls: cancelling it, and hearing how far it got. */
+/** What a picture or video holds less of: a kind of source, and what stands for it. */
+export type LeftOutKind = "font" | "picture" | "footage" | "audio" | "stylesheet";
+
+/** One source a render did without: it did not load, or the render dropped it, and why. */
+export interface LeftOut {
+  kind: LeftOutKind;
+  /** The source's address (cut to a readable length); "" when only a name is known. */
+  src: string;
+  /** A font's family, or the families a font stylesheet asks for. */
+  name?: string;
+  reason: string;
+}
+
+/** The header of a render server's PNG or MP4 answer that lists what the render went without (URI-encoded JSON). */
+export const LEFT_OUT_HEADER = "X-Render-Left-Out";
+
+/** Left-out records a render answer carries at most (a page of broken links says "and N more"). */
+export const MAX_LEFT_OUT = 100;
+
+/** Collects what a render went without: one record per source, in the order told, at most `MAX_LEFT_OUT`. */
+export function leftOutList(): { add: (item: LeftOut) => void; items: () => LeftOut[]; more: () => number } {
+  const seen = new Map<string, LeftOut>();
+  const past = new Set<string>();
+  return {
+    add(item) {
+      const key = `${item.kind} ${item.src} ${item.name ?? ""}`;
+      if (seen.has(key)) return;
+      if (seen.size >= MAX_LEFT_OUT) past.add(key);
+      else seen.set(key, item);
+    },
+    items: () => [...seen.values()],
+    more: () => past.size,
+  };
+}
+
+/** A running render's controls: cancelling it, hearing how far it got, and what it did without. */
 export interface RenderControl {
   /** Aborted when the render's job is cancelled: the engine stops, kills its encoder and cleans up. */
   signal?: AbortSignal;
   /** Frames done out of the total, as the render goes. */
   onProgress?: (done: number, total: number) => void;
+  /** Each source the render went without, once it is known (a source may be told more than once). */
+  onLeftOut?: (item: LeftOut) => void;
 }
 
 export type ScreenshotOptions = { time?: number; strip?: undefined } | { strip: true; time?: undefined };

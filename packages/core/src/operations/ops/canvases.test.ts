@@ -175,6 +175,29 @@ test("canvases_preview names what did not come back clean, and calls video decod
   assert.ok(PREVIEW_VIDEO_NOTE.startsWith(PREVIEW_ACCURATE_NOTE));
 });
 
+test("canvases_preview names each source the picture went without, in its structured answer and a note", async () => {
+  const api = previewDoc();
+  const leftOut = [
+    { kind: "font", src: "https://fonts.example/brand.woff2", name: "Brand Sans", reason: "HTTP 404" },
+    { kind: "picture", src: "http://localhost:7173/files/p1/hero.png", reason: "did not load or could not be decoded" },
+    { kind: "junk" },
+  ];
+  const render = async (): Promise<RenderedImage> => ({ data: "UE5H", mimeType: "image/png", cells: ["cell 1 (t=0.00s) timeout"], leftOut: leftOut as never, leftOutMore: 3 });
+  const result = await call(canvasPreviewOp, api, { frameId: "f", at: [0, 1] }, { render });
+  assert.deepEqual(result.structuredContent!.leftOut, leftOut.slice(0, 2));
+  assert.equal(result.structuredContent!.leftOutMore, 3);
+  assert.equal(result.content.length, 3, "the picture, the issues, then what was left out");
+  assert.equal(textOf({ content: [result.content[2]!] }),
+    "5 source(s) did not load, and the picture is drawn without them:\n" +
+    '- font "Brand Sans" https://fonts.example/brand.woff2: HTTP 404\n' +
+    "- picture http://localhost:7173/files/p1/hero.png: did not load or could not be decoded\n" +
+    "- and 3 more");
+
+  const clean = await call(canvasPreviewOp, api, { frameId: "f" }, { render: recordingRenderer().render });
+  assert.equal("leftOut" in clean.structuredContent!, false);
+  assert.equal(clean.content.length, 1);
+});
+
 test("canvases_preview failures: missing frame, no renderer, a renderer that throws", async () => {
   const api = previewDoc();
   const failing = async (): Promise<RenderedImage> => {

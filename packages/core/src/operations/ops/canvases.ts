@@ -7,6 +7,7 @@ import {
 import type { FrameRecord, ImportPlacement, SceneNode } from "@zorva/doc";
 import { CANVAS_PREVIEW_RESOURCE_URI, DESTRUCTIVE, READ_ONLY, WRITE, docOp } from "../contract.ts";
 import type { ImageContent, OperationContext, OperationRecord, RenderedImage, ToolContent, ToolResult } from "../contract.ts";
+import { leftOutRecords, previewLeftOutNote } from "../left-out.ts";
 import { fail2, ok } from "../results.ts";
 import { importExternalAssets } from "../../assets/import.ts";
 import type { ProjectFileStore } from "../../assets/store.ts";
@@ -414,11 +415,16 @@ async function previewHandler(context: OperationContext, input: { frameId: strin
   };
   if (issues.length > 0) structured.issues = issues;
   if (issues.some((issue) => VIDEO_INCONCLUSIVE.test(issue))) structured.mediaPreviewStatus = "inconclusive";
+  const leftOut = leftOutRecords(image.leftOut);
+  const leftOutMore = typeof image.leftOutMore === "number" && image.leftOutMore > 0 ? image.leftOutMore : 0;
+  if (leftOut.length > 0) structured.leftOut = leftOut;
+  if (leftOutMore > 0) structured.leftOutMore = leftOutMore;
   const editorUrl = editorUrlFor(context, input.frameId);
   if (editorUrl) structured.editorUrl = editorUrl;
   const picture: ImageContent = { type: "image", data: image.data, mimeType: image.mimeType };
   const content: ToolContent[] = [picture];
   if (issues.length > 0) content.push({ type: "text", text: previewIssuesNote(issues, sheet) });
+  if (leftOut.length + leftOutMore > 0) content.push({ type: "text", text: previewLeftOutNote(leftOut, leftOutMore) });
   return { content, structuredContent: structured };
 }
 

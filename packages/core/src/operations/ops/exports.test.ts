@@ -76,6 +76,20 @@ test("an MP4 of a 3 s frame completes with a file URL; a job still running answe
   ]);
 });
 
+test("a finished MP4 names the sources it went without, in its answer and its structured content", async () => {
+  const api = docFixture();
+  api.createFrame({ id: "f1", name: "Film", w: 640, h: 360, duration: 3 });
+  const leftOut = [{ kind: "audio", src: "http://elsewhere.example/bed.m4a", reason: "dropped: not one of the project's files nor of the render's base address" }];
+  const { service } = fakeVideos({ j1: [{ status: "rendering" }, { status: "completed", url: "file:///tmp/f1-j1.mp4", leftOut }] }, () => "j1");
+  const ctx: Partial<OperationContext> = { videoExports: service };
+  assert.equal(jsonOf(await call(create, api, { frameId: "f1", format: "mp4" }, ctx)).status, "processing");
+  const done = await call(get, api, { jobId: "j1" }, ctx);
+  const note = "1 source(s) were left out of this video:\n- audio http://elsewhere.example/bed.m4a: dropped: not one of the project's files nor of the render's base address";
+  const answer = { ok: true, status: "completed", jobId: "j1", url: "file:///tmp/f1-j1.mp4", leftOut, note };
+  assert.deepEqual(jsonOf(done), answer);
+  assert.deepEqual(done.structuredContent, answer);
+});
+
 test("a held MP4 export leaves the room once the job is started, and passes on its progress and filename", async () => {
   const api = docFixture();
   api.createFrame({ id: "f1", duration: 2 });

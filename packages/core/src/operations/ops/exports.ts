@@ -7,6 +7,7 @@ import {
 import type { DocApi, SequenceRecord } from "@zorva/doc";
 import { READ_ONLY, WRITE, docOp } from "../contract.ts";
 import type { OperationContext, OperationRecord, ToolResult } from "../contract.ts";
+import { leftOutRecords, videoLeftOutNote } from "../left-out.ts";
 import { fail2, ok } from "../results.ts";
 import {
   documentExportsOf, failureMessage, filesOf, filesWith, mediaOriginOf, videoExportsOf,
@@ -104,7 +105,12 @@ function frameSeconds(api: DocApi, frameId: string): number {
 /** The answer for one video export status; a failure begins with the name of the tool that answers it. */
 export function jobResult(jobId: string, status: VideoJobStatus, seconds?: number, tool = "exports_get"): ToolResult {
   if (status.status === "completed") {
-    return isNonEmptyText(status.url) ? ok({ status: "completed", jobId, url: status.url }) : fail2(noDownloadUrlMessage(jobId, tool));
+    if (!isNonEmptyText(status.url)) return fail2(noDownloadUrlMessage(jobId, tool));
+    const leftOut = leftOutRecords(status.leftOut);
+    const more = typeof status.leftOutMore === "number" && status.leftOutMore > 0 ? status.leftOutMore : 0;
+    if (leftOut.length + more === 0) return ok({ status: "completed", jobId, url: status.url });
+    const answer = { ok: true, status: "completed", jobId, url: status.url, leftOut, ...(more > 0 ? { leftOutMore: more } : {}), note: videoLeftOutNote(leftOut, more) };
+    return { ...ok(answer), structuredContent: answer };
   }
   if (status.status === "failed" || status.status === "cancelled") {
     return fail2(renderEndedMessage(status.status, isNonEmptyText(status.error) ? status.error : undefined, jobId, tool));
