@@ -22,13 +22,27 @@ export interface RealRender {
   close(): Promise<void>;
 }
 
-export async function startRealRender(options: { videoWindows?: number } = {}): Promise<RealRender> {
+export interface RealRenderOptions {
+  videoWindows?: number;
+  /** The render base address; none by default. */
+  baseHref?: string;
+  /** Address prefixes of the project's files (the files plane). */
+  projectFiles?: readonly string[];
+}
+
+export async function startRealRender(options: RealRenderOptions = {}): Promise<RealRender> {
   const root = mkdtempSync(join(tmpdir(), "mcp-render-"));
   const outDir = join(root, "out");
   mkdirSync(outDir);
   const platform: Platform = createPlatform({ env: { ...process.env, ZORVA_USER_DATA_DIR: join(root, "user") }, poolSize: 2, exitProcess: () => {}, keepAlive: false });
   await platform.app.whenReady();
-  const engines = createRenderEngines(platform, { videoWindows: options.videoWindows ?? 2, baseHref: () => undefined, log: () => {}, logError: () => {} });
+  const engines = createRenderEngines(platform, {
+    videoWindows: options.videoWindows ?? 2,
+    baseHref: () => options.baseHref,
+    projectFiles: () => options.projectFiles ?? [],
+    log: () => {},
+    logError: () => {},
+  });
   const server = await startRenderServer(0, { engines, defaultEngine: "window", outDir, log: () => {}, logError: () => {} });
   return {
     url: `http://127.0.0.1:${server.port}`,
