@@ -165,6 +165,9 @@ test("the stage's declared size makes the frame's; a size it cannot use or that 
     ["a size below a wrapper that declares none", doc('<main class="page"><section class="card" data-width="800" data-height="600"><h2>Hi</h2></section></main>'), [1080, 1080], [
       'data-width="800" data-height="600" is declared on <section class="card">, which is not the page\'s stage; the frame does not take that size',
     ]],
+    ["a sized card in a centring wrapper", doc('<div class="center" style="display:flex;justify-content:center"><div class="card" style="width:800px;height:600px"><p>Hi</p></div></div>'), [1080, 1080], [
+      'width:800px height:600px is declared on <div class="card">, which is not the page\'s stage; the frame does not take that size',
+    ]],
     ["a sized card beside a footer", doc('<div id="post" style="width:1200px;height:630px">Post</div><footer>© 2025</footer>'), [1080, 1080], [
       'width:1200px height:630px is declared on <div id="post">, which is not the page\'s stage; the frame does not take that size',
     ]],

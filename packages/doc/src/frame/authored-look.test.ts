@@ -174,6 +174,10 @@ test("the stage of a page: its composition, else the root element that declares 
     ["a picture alone", doc('<img style="width:1200px;height:630px" src="a.png">'), "body", {
       unusable: [], misplaced: [{ declared: "width:1200px height:630px", element: "<img>" }],
     }],
+    ["a card in a centring wrapper", doc('<div class="center" style="display:grid;place-items:center;min-height:100vh"><article class="card" style="width:800px;height:600px"><p style="width:300px;height:40px">x</p></article></div>'), "body", {
+      unusable: [], misplaced: [{ declared: "width:800px height:600px", element: '<article class="card">' }],
+    }],
+    ["a sized root's own content", doc('<div data-width="1080" data-height="1080"><div class="inner" style="width:1080px;height:1080px"></div></div>'), "root", { w: 1080, h: 1080, unusable: [] }],
     ["a composition inside a sized wrapper, with a nested motion section", doc(
       '<div class="wrap" data-width="1920"><div data-composition-id="s" data-width="800" data-height="600">' +
         '<section data-composition-id="m" data-width="400" data-height="300"><div data-width="1"></div></section></div></div>',

@@ -284,22 +284,27 @@ export function pageContentHolder(document: HtmlElement): HtmlElement {
   return findElement(document, (el) => tagOf(el) === "BODY") ?? findElement(document, (el) => tagOf(el) === "HTML") ?? document;
 }
 
-/**
- * The body's one element of content (scripts, styles, links, meta, templates, noscript and the head not
- * counted) when it has exactly one, no loose text beside it, and it is an element that can hold layers.
- */
-export function pageRootElement(document: HtmlElement): HtmlElement | undefined {
-  const holder = pageContentHolder(document);
-  let root: HtmlElement | undefined;
+/** An element's one element of content (scripts, styles and the like not counted), when it has exactly one and no loose text. */
+function onlyContentChild(holder: HtmlElement): HtmlElement | undefined {
+  let only: HtmlElement | undefined;
   for (const node of holder.childNodes) {
     if (isText(node)) {
       if (node.rawText.trim() !== "") return undefined;
       continue;
     }
     if (!isElement(node) || NOT_PAGE_CONTENT.has(tagOf(node))) continue;
-    if (root) return undefined;
-    root = node;
+    if (only) return undefined;
+    only = node;
   }
+  return only;
+}
+
+/**
+ * The body's one element of content (scripts, styles, links, meta, templates, noscript and the head not
+ * counted) when it has exactly one, no loose text beside it, and it is an element that can hold layers.
+ */
+export function pageRootElement(document: HtmlElement): HtmlElement | undefined {
+  const root = onlyContentChild(pageContentHolder(document));
   return root && !NOT_A_STAGE.has(tagOf(root)) ? root : undefined;
 }
 
@@ -369,11 +374,20 @@ function sizeDeclarations(el: HtmlElement): Array<{ key: "w" | "h"; text: string
 /**
  * Sizes a page declares where they do not make the frame: `data-width`/`data-height` on any element but
  * the stage (nested compositions, which carry their own `data-composition-id`, excepted), and a px width
- * and height on an element of the body's content when the body is the stage.
+ * and height, when the body is the stage, on an element of its content or alone in its wrappers below it.
  */
 function misplacedSizes(document: HtmlElement, stage: PageStage): MisplacedSize[] {
   const out: MisplacedSize[] = [];
+  // Where a page without a stage of its own is sized in px: the body's content, and each element that is its
+  // wrapper's only content on the way down from the body to the first that declares a size (a card in a
+  // centring wrapper).
   const topLevel = stage.kind === "body" ? new Set(stage.el.childNodes.filter(isElement)) : new Set<HtmlElement>();
+  if (stage.kind === "body") {
+    for (let el = onlyContentChild(pageContentHolder(document)); el; el = onlyContentChild(el)) {
+      topLevel.add(el);
+      if (declaresSize(el)) break;
+    }
+  }
   walkElements(document, (el) => {
     if (el === stage.el) return;
     if (hasAttr(el, STAGE_ATTR)) return "skip";
