@@ -1,0 +1,46 @@
+// The deck templates as Chromium lays them out: every registered deck through the render probe, and the
+// points, colours and sizes the decks promise.
+import { test } from "node:test";
+import assert from "node:assert/strict";
+import { getTemplateBundle, PAGED_SEQUENCE_BUNDLES } from "../src/templates/catalog.ts";
+import { deckProbeTests, noDeckProbe, themeStyle } from "./support/deck-probe.ts";
+
+const probe = deckProbeTests(PAGED_SEQUENCE_BUNDLES.map((b) => b.id));
+
+const html = (deck: string, page: string, w = 1920, h = 1080) => getTemplateBundle(deck)!.frames.find((f) => f.id === page)!.render(w, h);
+const idAt = (x: number, y: number) => `(${x}, ${y})`;
+
+test("points and theme colours of Range Book and Quiet Product", { skip: noDeckProbe }, async () => {
+  const at = async (deck: string, page: string, x: number, y: number) => {
+    const p = await probe().open(html(deck, page), 1920, 1080);
+    try {
+      return await p.evaluate(([px, py]) => document.elementFromPoint(px!, py!)?.id, [x, y]);
+    } finally {
+      await p.close();
+    }
+  };
+  // The cover photograph lies over the masthead's chip; the release field over the whole masthead.
+  assert.equal(await at("sequence-range-book", "cover", 1776, 62), "rb-cover-img", idAt(1776, 62));
+  assert.equal(await at("sequence-range-book", "release", 1600, 62), "rb-release-field", idAt(1600, 62));
+  assert.equal(await at("sequence-range-book", "range", 1600, 62), "rb-folio", "the folio shows on the pages between");
+
+  const colours = async (head: string) => {
+    const p = await probe().open(html("sequence-quiet-product", "close"), 1920, 1080, head);
+    try {
+      return await p.evaluate(() => ["close-field", "close-card"].map((id) => getComputedStyle(document.getElementById(id)!).backgroundColor));
+    } finally {
+      await p.close();
+    }
+  };
+  assert.deepEqual(await colours(""), ["rgb(54, 95, 221)", "rgba(0, 0, 0, 0.16)"]);
+  assert.deepEqual(await colours(themeStyle({ accent: "#ff0000" })), ["rgb(255, 0, 0)", "rgba(0, 0, 0, 0.16)"]);
+
+  const tiny = await probe().open(html("sequence-quiet-product", "cover", 0, 0), 1, 1);
+  try {
+    assert.deepEqual(await tiny.evaluate(() => [document.getElementById("stage")!.offsetWidth, document.getElementById("stage")!.offsetHeight]), [1, 1]);
+  } finally {
+    await tiny.close();
+  }
+  assert.deepEqual(probe().outsideRequests(), []);
+  assert.ok(probe().served().includes("/template-media/product-board.webp"));
+});
