@@ -27,7 +27,7 @@ function frameAt(file: string, seconds: number): Buffer {
   return r.stdout;
 }
 
-test("a timeline MP4 plays footage from a host without byte ranges, carries its project-file bed and names the beds it dropped", { skip: renderSkip, timeout: 180_000 }, async (t) => {
+test("a timeline MP4 plays footage from a host without byte ranges, carries its project-file bed and names the beds it dropped; a redirected bed alone leaves no audio stream", { skip: renderSkip, timeout: 180_000 }, async (t) => {
   const media = tempDir(t, "media");
   const run = (args: string[]) => assert.equal(spawnSync("ffmpeg", ["-v", "error", "-y", ...args]).status, 0, args.join(" "));
   run(["-f", "lavfi", "-i", "testsrc2=s=640x360:r=30:d=4", "-c:v", "libx264", "-pix_fmt", "yuv420p", join(media, "street.mp4")]);
@@ -96,4 +96,14 @@ test("a timeline MP4 plays footage from a host without byte ranges, carries its 
   ].sort());
   assert.deepEqual(done.structuredContent, answer);
   assert.match(answer.note, /^\d+ source\(s\) were left out of this video:\n- audio /);
+
+  // A frame whose only sound is the redirected bed: no audio stream at all, and the clip is named.
+  const quiet: string = (await json("frames_apply", { mutations: [{ action: "create", name: "Promo", w: 320, h: 180 }] })).results[0].frame.id;
+  await json("timeline_add_clips", { frameId: quiet, energy: "balanced", clips: [{ kind: "audio", src: "/beds/promo.m4a", track: "a1", start: 0, duration: 2 }] });
+  const promo = JSON.parse(textOf(await call("exports_create", { frameId: quiet, format: "mp4", fps: 10 })));
+  assert.equal(promo.status, "completed", JSON.stringify(promo));
+  const promoFile = decodeURIComponent(new URL(promo.url).pathname);
+  const promoStreams = JSON.parse(spawnSync("ffprobe", ["-v", "error", "-show_entries", "stream=codec_type", "-of", "json", promoFile], { encoding: "utf8" }).stdout).streams;
+  assert.deepEqual(promoStreams.map((s: { codec_type: string }) => s.codec_type), ["video"]);
+  assert.deepEqual(promo.leftOut, [{ kind: "audio", src: `${assets}/beds/promo.m4a`, reason: `dropped: redirected to another origin (${footage})` }]);
 });
