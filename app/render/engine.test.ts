@@ -308,6 +308,37 @@ test("a deck of mixed page sizes is refused by both engines, and the refusal nev
   assert.deepEqual(leftovers(), []);
 });
 
+test("a video or deck past 10 minutes is refused by both engines before a frame is captured, and never falls back", { skip }, async (t) => {
+  const lines: string[] = [];
+  const both = await startRenderServer(0, { engines: { automation, window: engine }, defaultEngine: "window", log: () => {}, logError: (l) => lines.push(l) });
+  t.after(() => both.server.close());
+  const url = `http://127.0.0.1:${both.port}`;
+  const send = (path: string, body: unknown) => fetch(url + path, { method: "POST", headers: { "content-type": "application/json" }, body: JSON.stringify(body) });
+  const hour = redToBlue({ w: 160, h: 90, dur: 3600 });
+  const still = frame("<p>still</p>", { w: 160, h: 90, dur: 0, id: "p2" });
+  const cases: Array<[string, string, Record<string, unknown>, string]> = [
+    ["an hour on the window engine", "/render", { html: hour }, "the video would be 108001 frames (3600 s at 30 fps); a render is at most 10 minutes"],
+    ["an hour on the automation engine", "/render", { html: hour, engine: "automation", fps: 24 }, "the video would be 86401 frames (3600 s at 24 fps); a render is at most 10 minutes"],
+    ["a range past 10 minutes", "/render", { html: hour, from: 100, to: 701, fps: 10 }, "the video would be 6011 frames (601.1 s at 10 fps); a render is at most 10 minutes"],
+    // A length the deck gives is refused before any page loads; a page's own, once that page is loaded.
+    ["a deck page given 10 minutes of motion", "/render-deck", { pages: [{ html: still }, { html: still, motionDur: 600 }], fps: 10 }, "the deck would be 6011 frames (601.1 s at 10 fps); a render is at most 10 minutes"],
+    ["the same deck on the automation engine", "/render-deck", { pages: [{ html: still }, { html: still, motionDur: 600 }], fps: 10, engine: "automation" }, "the deck would be 6011 frames (601.1 s at 10 fps); a render is at most 10 minutes"],
+    ["a deck page an hour long", "/render-deck", { pages: [{ html: still }, { html: hour }], fps: 10 }, "the deck would be 36035 frames (3603.5 s at 10 fps); a render is at most 10 minutes"],
+    ["the same on the automation engine", "/render-deck", { pages: [{ html: still }, { html: hour }], fps: 10, engine: "automation" }, "the deck would be 36035 frames (3603.5 s at 10 fps); a render is at most 10 minutes"],
+  ];
+  for (const [what, path, body, message] of cases) {
+    lines.length = 0;
+    const res = await send(path, body);
+    assert.deepEqual([res.status, await res.text()], [500, message], what);
+    assert.equal(lines.filter((l) => l.startsWith("[render] engine ")).length, 1, `${what}: ${lines.join("\n")}`);
+  }
+  // Exactly 10 minutes is a render the engines take; its frame count is not what stops it here.
+  const ten = await send("/render", { html: redToBlue({ w: 160, h: 90, dur: 600 }), from: 599, to: 600, fps: 10 });
+  assert.equal(ten.status, 200, await ten.clone().text());
+  await both.idle();
+  assert.deepEqual(leftovers(), []);
+});
+
 test("a 10 s job reports its progress up to 100; a cancelled one ends as cancelled and leaves nothing", { skip }, async () => {
   const html = redToBlue({ w: 160, h: 90, dur: 10 });
   const seen: number[] = [];

@@ -17,7 +17,9 @@ import {
   assertVideoPicture,
   cancelledError,
   createSerialQueue,
+  deckLengthRefusal,
   deckSizeRefusal,
+  frameCountRefusal,
   muxAudio,
   slotClips,
   spanClips,
@@ -574,6 +576,8 @@ export function createWindowEngine(options: WindowEngineOptions): WindowEngine {
       const { meta } = first.loaded;
       const span = videoFrames(meta.duration, fps, options.range);
       const count = span.last - span.first + 1;
+      const tooLong = frameCountRefusal(count, fps);
+      if (tooLong) throw tooLong;
       const jobs: FrameJob[] = Array.from({ length: count }, (_, i) => ({ time: (span.first + i) / fps, gate: i === 0 }));
       workers = await loadWorkers(html, Math.min(videoWindowCount, count), first, opts);
       const silent = join(dir, "silent.mp4");
@@ -598,6 +602,8 @@ export function createWindowEngine(options: WindowEngineOptions): WindowEngine {
     const control: RenderControl = { ...options, signal };
     const fps = options.fps;
     const dwell = options.staticDwell ?? STATIC_DWELL_SECONDS;
+    const tooLong = deckLengthRefusal(pages, fps, DECK_HOLD_SECONDS);
+    if (tooLong) throw tooLong;
     const dir = await makeWorkFolder("ms-eld-");
     const media = mediaStore(join(dir, "media"), signal);
     const opts: LoadOptions = { media, strictMedia: true, signal };
@@ -623,6 +629,8 @@ export function createWindowEngine(options: WindowEngineOptions): WindowEngine {
           const motion = given > 0 ? given : meta.duration;
           const slot = motion > 0 ? motion + DECK_HOLD_SECONDS : dwell;
           const count = Math.max(1, Math.round(slot * fps));
+          const tooLong = frameCountRefusal(frames + count, fps, "the deck");
+          if (tooLong) throw tooLong;
           const jobs: FrameJob[] = Array.from({ length: count }, (_, f) => ({ time: Math.min(f / fps, motion), gate: frames === 0 && f === 0 }));
           workers = await loadWorkers(String(pages[p].html ?? ""), Math.min(videoWindowCount, count), first, opts);
           // The later pages' lengths are not known yet: each page is an equal share of the deck.

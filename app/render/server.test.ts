@@ -5,7 +5,7 @@ import { request } from "node:http";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { DeckPage, LeftOut, RenderEngine, VideoOptions } from "@zorva/render";
-import { LEFT_OUT_HEADER, cancelledError, httpRender } from "@zorva/render";
+import { LEFT_OUT_HEADER, TaskTimeoutError, cancelledError, httpRender, taskTimedOutMessage } from "@zorva/render";
 import { JOB_TTL_MS, MAX_BODY_BYTES, MAX_LEFT_OUT_HEADER_CHARS, safeName, startRenderServer } from "./server.ts";
 import { listen } from "../net/loopback.ts";
 import { createServer } from "node:http";
@@ -175,6 +175,54 @@ test("video options: fps default, ranges, and synchronous MP4 and deck answers",
   assert.equal(deck.headers.get("content-disposition"), 'attachment; filename="deck.mp4"');
   assert.equal(await deck.text(), "deck:automation");
   assert.match(lines.at(-1)!, /^\[render:automation\] deck 2p 9f → 0\.0MB in \d+\.\ds$/);
+});
+
+test("a frame rate outside (0, 120] is refused at once for videos, decks and jobs, before any engine", async (t) => {
+  const calls: Call[] = [];
+  const { server, post } = await serve(t, { engines: { automation: fakeEngine("automation", calls), window: fakeEngine("window", calls) }, defaultEngine: "window" });
+  const refused = [1_000_000, 120.5, -24, "24", true, [30], { fps: 30 }];
+  for (const fps of refused) {
+    for (const [path, body] of [["/render", { html: "<p>" }], ["/render-deck", { pages: [{ html: "<p>" }] }]] as const) {
+      for (const async of [false, true]) {
+        const res = await post(path, { ...body, fps, async });
+        assert.deepEqual([res.status, await res.text()], [400, "fps must be a number above 0 and at most 120"], `${path} ${JSON.stringify(fps)} async ${async}`);
+      }
+    }
+  }
+  assert.equal(calls.length, 0, "no engine was called");
+  assert.equal(server.jobs.size, 0, "no job was started");
+  // The edges that pass, and the false-like values that mean the default.
+  for (const [fps, want] of [[120, 120], [0.5, 0.5], [0, 30], [null, 30], ["", 30], [false, 30]] as const) {
+    calls.length = 0;
+    const res = await post("/render", { html: "<p>", fps });
+    assert.equal(res.status, 200, String(fps));
+    assert.equal((calls[0]!.options as { fps: number }).fps, want);
+  }
+  // A still has no frame rate: whatever it carries is not read.
+  assert.equal((await post("/screenshot", { html: "<p>", fps: 1_000_000 })).status, 200);
+});
+
+test("a render that runs out of time is over: the next engine is not asked to do it again", async (t) => {
+  const calls: Call[] = [];
+  const timedOut = (label: string): RenderEngine => ({
+    ...fakeEngine("window", calls),
+    async renderVideo(html, options) {
+      calls.push({ op: "window.renderVideo", html, options: { fps: options.fps } });
+      throw new TaskTimeoutError(taskTimedOutMessage(label, 300_000));
+    },
+    async renderSequence(pages, options) {
+      calls.push({ op: "window.renderSequence", options: { fps: options.fps } });
+      throw new TaskTimeoutError(taskTimedOutMessage(label, 300_000));
+    },
+  });
+  const { post, lines, server } = await serve(t, { engines: { automation: fakeEngine("automation", calls), window: timedOut("window renderVideo") }, defaultEngine: "window" });
+  const res = await post("/render", { html: "<p>" });
+  assert.deepEqual([res.status, await res.text()], [500, "window renderVideo timed out after 300000ms"]);
+  const started = (await (await post("/render-deck", { pages: [{ html: "<p>" }], async: true })).json()) as { jobId: string };
+  await server.idle();
+  assert.deepEqual([server.jobs.get(started.jobId)!.status, server.jobs.get(started.jobId)!.error], ["error", "window renderVideo timed out after 300000ms"]);
+  assert.deepEqual(calls.map((c) => c.op), ["window.renderVideo", "window.renderSequence"]);
+  assert.ok(lines.includes('[render] engine "window" failed: window renderVideo timed out after 300000ms'));
 });
 
 test("jobs: 202 running view, done with the file in the out folder, job reads with a query, 404 and bad ids", async (t) => {

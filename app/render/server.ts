@@ -6,7 +6,7 @@ import { createServer, type IncomingMessage, type Server, type ServerResponse } 
 import { rename, rm, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { LEFT_OUT_HEADER, RENDER_CANCELLED_MESSAGE, isRenderInputError, leftOutList } from "@zorva/render";
+import { FPS_RANGE_TEXT, LEFT_OUT_HEADER, RENDER_CANCELLED_MESSAGE, isRenderFps, isRenderInputError, isTaskTimeout, leftOutList } from "@zorva/render";
 import type { DeckPage, LeftOut, RenderControl, RenderEngine, ScreenshotOptions, VideoOptions, VideoResult } from "@zorva/render";
 import { HttpError, listen, loopbackRefusal, readBodyText } from "../net/loopback.ts";
 import { holdPath, releasePath } from "./leftovers.ts";
@@ -166,8 +166,9 @@ export function createRenderHandler(options: RenderServerOptions = {}): {
         // A cancelled render is over: no other engine is asked to do it.
         if (signal?.aborted) throw error;
         logError(`[render] engine ${JSON.stringify(key)} failed: ${messageOf(error)}`);
-        // So is a request the engine refused for what it asks: another engine would refuse it too.
-        if (isRenderInputError(error)) throw error;
+        // So is a request the engine refused for what it asks: another engine would refuse it too; and one
+        // that ran out of time, which would only hold the next engine's lane as long again.
+        if (isRenderInputError(error) || isTaskTimeout(error)) throw error;
       }
     }
     throw tried ? last : new Error(NO_ENGINE_MESSAGE);
@@ -318,6 +319,8 @@ export function createRenderHandler(options: RenderServerOptions = {}): {
         return text(res, 400, MISSING_HTML_TEXT);
       }
       if (op === null) return text(res, 404, NOT_FOUND_TEXT);
+      // Absent or false-like is the default rate; anything else must be a rate a render takes.
+      if (op !== "screenshot" && body.fps && !isRenderFps(body.fps)) return text(res, 400, FPS_RANGE_TEXT);
       if (op === "screenshot") {
         const shot: ScreenshotOptions = body.strip === true ? { strip: true } : { time: body.time as number | undefined };
         if (body.report !== true) {

@@ -21,7 +21,10 @@ export type { HostedEditorKnobs, HostedEditorStandIn } from "./outside/hosted-ed
 export type { BrokerStandIn, BrokerStandInOptions, DeliveryStandIn, PublishingStandIn } from "./outside/hosted-services.ts";
 
 // Render engines
-export { LEFT_OUT_HEADER, RENDER_CANCELLED_MESSAGE, RenderInputError, cancelledError, deckSizeRefusal, isRenderInputError, leftOutList, throwIfCancelled } from "./outside/render-engine.ts";
+export {
+  FPS_RANGE_TEXT, LEFT_OUT_HEADER, MAX_RENDER_FPS, MAX_RENDER_SECONDS, RENDER_CANCELLED_MESSAGE, RenderInputError, cancelledError, deckLengthRefusal,
+  deckSizeRefusal, frameCountRefusal, isRenderFps, isRenderInputError, leftOutList, maxRenderFrames, throwIfCancelled,
+} from "./outside/render-engine.ts";
 export type { DeckOptions, DeckPage, LeftOut, LeftOutKind, RenderControl, RenderEngine, ScreenshotControl, ScreenshotOptions, TimeRange, VideoOptions, VideoResult } from "./outside/render-engine.ts";
 export { createAutomationEngine, anySignal, encoderArgs } from "./outside/automation.ts";
 export type { AutomationComposition, AutomationDeps, AutomationPage } from "./outside/automation.ts";
@@ -30,7 +33,7 @@ export { AUDIO_SCAN_JS, IMAGE_DECODE_WAIT_JS, PAGE_WAIT_MS, VIDEO_READY_WAIT_JS,
 export type { AudioClip, VideoStatus } from "./outside/page-waits.ts";
 export { muxAudio, slotClips, spanClips } from "./outside/mux-audio.ts";
 export type { FfmpegRunner, MuxDeps, MuxOptions } from "./outside/mux-audio.ts";
-export { createSerialQueue, taskTimedOutMessage } from "./outside/serial-queue.ts";
+export { TaskTimeoutError, createSerialQueue, isTaskTimeout, taskTimedOutMessage } from "./outside/serial-queue.ts";
 export type { RunOptions, SerialQueue, SerialQueueOptions } from "./outside/serial-queue.ts";
 export { LOCAL_GSAP_FILE, LOCAL_THREE_FILE, PINNED_LIBRARIES, withLocalLibraries } from "./local-libraries.ts";
 export type { PinnedLibrary } from "./local-libraries.ts";

@@ -270,6 +270,29 @@ test("a write the relay refuses for the room's size answers not saved, and the n
   assert.doesNotMatch(stored, /w7919/);
 });
 
+test("an MP4 export at a million frames per second fails at once, naming fps, and nothing is rendered", async (t) => {
+  const relay = await relayFor(t);
+  const pool = poolFor(t, relay.url);
+  const asked: string[] = [];
+  const renderer = {
+    png: async () => ({ data: "", mimeType: "image/png" as const }),
+    videoExports: () => ({
+      submit: async () => (asked.push("submit"), { jobId: "j", status: "queued" as const }),
+      status: async () => ({ status: "queued" as const }),
+    }),
+  };
+  const client = await clientFor(t, { name: "t", pool, render: renderer, sleep: async () => {} });
+  await client.callTool({ name: "canvases_list", arguments: { projectId: "p" } });
+  pool.get("p").doc.createFrame({ id: "f1", w: 320, h: 180 });
+  const answer = await client.callTool({ name: "exports_create", arguments: { projectId: "p", frameId: "f1", format: "mp4", fps: 1_000_000 } });
+  assert.equal(answer.isError, true);
+  assert.match(textOf(answer), /\bfps\b/);
+  assert.deepEqual(asked, []);
+  const fine = await client.callTool({ name: "exports_create", arguments: { projectId: "p", frameId: "f1", format: "mp4", fps: 60 } });
+  assert.notEqual(fine.isError, true, textOf(fine));
+  assert.deepEqual(asked, ["submit"]);
+});
+
 test("one call's road: project, canvas address, presence, session canvas, hold", async (t) => {
   const relay = await relayFor(t);
   const pool = poolFor(t, relay.url);

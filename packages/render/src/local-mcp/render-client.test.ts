@@ -81,6 +81,10 @@ test("render server failures: a non-success status, an unreachable server", asyn
   await assert.rejects(client.png(FRAME("f1"), { time: 0 }), { message: "render server 500" });
   await assert.rejects(client.videoExports(room({ f1: FRAME("f1") })).submit({ frameId: "f1", fps: 30 }), { message: "render server 500" });
   await assert.rejects(client.videoExports(room({})).status("abc"), { message: "render server 500" });
+  // A refused request says what was refused.
+  fx.failWith = 400;
+  await assert.rejects(client.videoExports(room({ f1: FRAME("f1") })).submit({ frameId: "f1", fps: 30 }), { message: "render server 400: nope" });
+  fx.failWith = 500;
 
   const closed = createServer();
   await new Promise<void>((resolve) => closed.listen(0, "127.0.0.1", resolve));

@@ -18,7 +18,9 @@ export const HOLD_MS = 25_000;
 export const POLL_MS = 1_000;
 
 export const LOCAL_RENDER_FAILED_MESSAGE = "Local render failed.";
-export const renderServerStatusMessage = (status: number): string => `render server ${status}`;
+export const renderServerStatusMessage = (status: number, reason?: string): string => `render server ${status}${reason ? `: ${reason}` : ""}`;
+/** Longest refusal text of the render server passed on to the caller. */
+const REFUSAL_TEXT_CHARS = 300;
 export const noSuchJobMessage = (id: string): string => `no such render job "${id}" (jobs are kept for an hour)`;
 export const noFrameMessage = (frameId: string): string => `No frame "${frameId}".`;
 export const noSequenceMessage = (sequenceId: string): string => `No sequence "${sequenceId}".`;
@@ -183,6 +185,8 @@ async function request(base: string, path: string, init: RequestInit, timeoutMs:
     const res = await fetch(url, { ...init, signal: AbortSignal.timeout(timeoutMs) });
     const type = res.headers.get("content-type") ?? "";
     if (!res.ok) {
+      // A 400 says what in the request was refused (a frame rate out of range): worth passing on.
+      if (res.status === 400) return { status: res.status, ok: false, type, body: new Uint8Array(await res.arrayBuffer()) };
       await res.body?.cancel().catch(() => undefined);
       return { status: res.status, ok: false, type, body: new Uint8Array() };
     }
@@ -192,9 +196,15 @@ async function request(base: string, path: string, init: RequestInit, timeoutMs:
   }
 }
 
+/** A refusal's text on one line, cut short; nothing when it has none. */
+function refusalText(body: Uint8Array): string | undefined {
+  const text = Buffer.from(body).toString("utf8").replace(/\s+/g, " ").trim();
+  return text === "" ? undefined : text.length > REFUSAL_TEXT_CHARS ? `${text.slice(0, REFUSAL_TEXT_CHARS)}…` : text;
+}
+
 async function postJson(base: string, path: string, body: unknown, timeoutMs: number): Promise<Answer> {
   const res = await request(base, path, { method: "POST", headers: { "content-type": "application/json" }, body: JSON.stringify(body) }, timeoutMs);
-  if (!res.ok) throw new Error(renderServerStatusMessage(res.status));
+  if (!res.ok) throw new Error(renderServerStatusMessage(res.status, refusalText(res.body)));
   return res;
 }
 

@@ -8,7 +8,7 @@ import { slotClips, spanClips } from "./mux-audio.ts";
 import type { FfmpegRunner } from "./mux-audio.ts";
 import type { AudioClip } from "./page-waits.ts";
 import { createSerialQueue } from "./serial-queue.ts";
-import { deckSizeRefusal, throwIfCancelled } from "./render-engine.ts";
+import { deckLengthRefusal, deckSizeRefusal, frameCountRefusal, throwIfCancelled } from "./render-engine.ts";
 import type { DeckPage, LeftOut, RenderControl, RenderEngine, ScreenshotControl, ScreenshotOptions, VideoOptions, DeckOptions, VideoResult } from "./render-engine.ts";
 
 /** A loaded composition in the automation page. */
@@ -125,6 +125,8 @@ export function createAutomationEngine(deps: AutomationDeps): RenderEngine {
           const to = options.range ? Math.min(options.range.to, composition.duration) : composition.duration;
           const firstFrame = Math.round(from * fps);
           const lastFrame = Math.max(firstFrame, Math.round(to * fps));
+          const tooLong = frameCountRefusal(lastFrame - firstFrame + 1, fps);
+          if (tooLong) throw tooLong;
           const times = Array.from({ length: lastFrame - firstFrame + 1 }, (_, i) => (firstFrame + i) / fps);
           await frames(composition, times, dir, 0, true, merged, times.length);
           await report(composition, merged);
@@ -141,6 +143,8 @@ export function createAutomationEngine(deps: AutomationDeps): RenderEngine {
 
     renderSequence(pages: DeckPage[], options: DeckOptions) {
       return queue.run(async (signal) => {
+        const tooLong = deckLengthRefusal(pages, options.fps, 1);
+        if (tooLong) throw tooLong;
         const page = await deps.page();
         const dir = await mkdtemp(join(tmpdir(), "ms-ad-"));
         const merged = { ...options, signal: anySignal(options.signal, signal) };
@@ -159,6 +163,8 @@ export function createAutomationEngine(deps: AutomationDeps): RenderEngine {
               const motion = Number(deck.motionDur) > 0 ? Number(deck.motionDur) : composition.duration;
               const slot = motion > 0 ? motion + 1 : (options.staticDwell ?? STATIC_DWELL);
               const n = Math.max(1, Math.round(slot * options.fps));
+              const tooLong = frameCountRefusal(count + n, options.fps, "the deck");
+              if (tooLong) throw tooLong;
               const times = Array.from({ length: n }, (_, f) => Math.min(f / options.fps, motion));
               await frames(composition, times, dir, count, count === 0, merged, 0);
               count += n;

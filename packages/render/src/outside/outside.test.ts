@@ -6,7 +6,7 @@ import { withBaseHref } from "./base-href.ts";
 import { assertVideoPicture } from "./page-waits.ts";
 import { clipInput, muxAudio } from "./mux-audio.ts";
 import type { AudioClip } from "./page-waits.ts";
-import { createSerialQueue, taskTimedOutMessage } from "./serial-queue.ts";
+import { createSerialQueue, isTaskTimeout, taskTimedOutMessage } from "./serial-queue.ts";
 
 test("withBaseHref puts one base first in the head, and leaves documents with a base alone", () => {
   const base = "http://localhost:7173/";
@@ -39,11 +39,11 @@ test("a serial queue runs in order; an overrun rejects, aborts its task, reports
   let aborted = false;
   const hang = queue.run((signal) => new Promise((_, reject) => signal.addEventListener("abort", () => ((aborted = true), reject(signal.reason)))), { timeoutMs: 20, label: "hang" });
   const next = queue.run(async () => "next", { timeoutMs: 1000, label: "next" });
-  await assert.rejects(hang, { message: taskTimedOutMessage("hang", 20) });
+  await assert.rejects(hang, (error: Error) => error.message === taskTimedOutMessage("hang", 20) && isTaskTimeout(error));
   assert.equal(await next, "next");
   assert.equal(aborted, true);
   assert.deepEqual(timeouts, ["hang: hang timed out after 20ms"]);
-  await assert.rejects(queue.run(() => { throw new Error("sync"); }, { timeoutMs: 100, label: "s" }), { message: "sync" });
+  await assert.rejects(queue.run(() => { throw new Error("sync"); }, { timeoutMs: 100, label: "s" }), (error: Error) => error.message === "sync" && !isTaskTimeout(error));
 });
 
 test("assertVideoPicture throws for a video that should show and has no picture", () => {

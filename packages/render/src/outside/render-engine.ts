@@ -124,3 +124,42 @@ export function deckSizeRefusal(page: number, size: { width: number; height: num
   if (size.width === expected.width && size.height === expected.height) return undefined;
   return new RenderInputError(`deck page ${page} is ${size.width}×${size.height}, expected ${expected.width}×${expected.height}`);
 }
+
+/** Highest frame rate a render takes. */
+export const MAX_RENDER_FPS = 120;
+/** Longest video a render makes, in seconds (10 minutes) at its frame rate. */
+export const MAX_RENDER_SECONDS = 600;
+
+export const FPS_RANGE_TEXT = `fps must be a number above 0 and at most ${MAX_RENDER_FPS}`;
+
+/** Whether a frame rate is one a render takes: a finite number above 0 and at most `MAX_RENDER_FPS`. */
+export function isRenderFps(fps: unknown): fps is number {
+  return typeof fps === "number" && Number.isFinite(fps) && fps > 0 && fps <= MAX_RENDER_FPS;
+}
+
+/** The most frames a video at the frame rate may have: 10 minutes of them, and the closing frame. */
+export const maxRenderFrames = (fps: number): number => Math.round(MAX_RENDER_SECONDS * fps) + 1;
+
+/**
+ * The refusal of a video of `frames` frames at `fps` when it is past 10 minutes, before anything is captured;
+ * `what` names it ("the video", "deck page 3").
+ */
+export function frameCountRefusal(frames: number, fps: number, what = "the video"): RenderInputError | undefined {
+  if (!isRenderFps(fps)) return new RenderInputError(FPS_RANGE_TEXT);
+  if (frames <= maxRenderFrames(fps)) return undefined;
+  const seconds = Math.round((frames / fps) * 10) / 10;
+  return new RenderInputError(`${what} would be ${frames} frames (${seconds} s at ${fps} fps); a render is at most ${MAX_RENDER_SECONDS / 60} minutes`);
+}
+
+/**
+ * The refusal of a deck whose pages' given motion lengths alone pass 10 minutes, before any page is loaded
+ * (a page's own length is known only once it is loaded; each is checked then).
+ */
+export function deckLengthRefusal(pages: readonly DeckPage[], fps: number, holdSeconds: number): RenderInputError | undefined {
+  let frames = 0;
+  for (const page of pages) {
+    const given = Number(page?.motionDur);
+    frames += given > 0 ? Math.max(1, Math.round((given + holdSeconds) * fps)) : 1;
+  }
+  return frameCountRefusal(frames, fps, "the deck");
+}

@@ -2,6 +2,20 @@
 
 export const taskTimedOutMessage = (label: string, ms: number): string => `${label} timed out after ${ms}ms`;
 
+/** The error of a task that overran its bound. */
+export class TaskTimeoutError extends Error {
+  readonly timedOut = true;
+  constructor(message: string) {
+    super(message);
+    this.name = "TaskTimeoutError";
+  }
+}
+
+/** Whether the error is a task's time-out (also across module copies). */
+export function isTaskTimeout(error: unknown): boolean {
+  return error instanceof TaskTimeoutError || (typeof error === "object" && error !== null && (error as { timedOut?: unknown }).timedOut === true);
+}
+
 export interface SerialQueueOptions {
   /** Called after a task overran its bound, with the error its run rejected with. */
   onTimeout?: (error: Error, label: string) => void;
@@ -36,7 +50,7 @@ export function createSerialQueue(options: SerialQueueOptions = {}): SerialQueue
           new Promise<T>((resolve, reject) => {
             const abort = new AbortController();
             const timer = setTimeout(() => {
-              const error = new Error(taskTimedOutMessage(label, timeoutMs));
+              const error = new TaskTimeoutError(taskTimedOutMessage(label, timeoutMs));
               abort.abort(error);
               reject(error);
               options.onTimeout?.(error, label);

@@ -8,7 +8,7 @@ import type { DocumentExportService, ExportPage, VideoExports, VideoJobRequest, 
 import {
   EXPORT_NEXT, MP4_ONE_SOURCE_MESSAGE, MP4_RANGE_ORDER_MESSAGE, MP4_SEQUENCE_RANGE_MESSAGE, NO_FILE_STORAGE_MESSAGE,
   NO_SEQUENCE_FRAMES_MESSAGE, NO_VIDEO_JOBS_MESSAGE, ONE_SOURCE_MESSAGE, SPEC_ONLY_NOTE, couldNotSaveMessage, fileExportOps,
-  formatUnavailableMessage, noDownloadUrlMessage, noFrameMessage, noSequenceMessage, notReadyNext, renderEndedMessage,
+  formatUnavailableMessage, mp4FpsMessage, mp4TooLongMessage, noDownloadUrlMessage, noFrameMessage, noSequenceMessage, notReadyNext, renderEndedMessage,
   sequenceToWebsite,
 } from "./exports.ts";
 import { call, docFixture, jsonOf, opNamed, textOf } from "../../../test/support/doc-operations.ts";
@@ -216,6 +216,41 @@ test("MP4 length, frame rate, resolution and ranges, read from the spec-only ans
     assert.deepEqual(failure(await call(create, api, { format: "mp4", ...input }, { videoExports: service })), [true, message], JSON.stringify(input));
   }
   assert.equal(requests.length, 1, "no refused export was submitted");
+});
+
+test("an MP4 past 120 fps or 10 minutes is refused before any render starts, whichever way its rate or length comes", async () => {
+  const api = docFixture();
+  api.createFrame({ id: "short", duration: 4 });
+  api.createFrame({ id: "hour", duration: 3600 });
+  api.createFrame({ id: "ten", duration: 600 });
+  api.createFrame({ id: "half", duration: 350 });
+  const fast = api.createSequence({ name: "Fast", playback: "timeline", frameSize: { width: 640, height: 360 }, frameIds: ["short"] });
+  api.setSequenceVideoMeta(fast.id, { fps: 240 });
+  const long = api.createSequence({ name: "Long", playback: "timeline", frameSize: { width: 640, height: 360 }, frameIds: ["half", "ten"] });
+  const { service, requests } = fakeVideos({ r: [{ status: "queued" }, { status: "queued" }, { status: "queued" }] }, () => "r");
+  const ctx = { videoExports: service };
+
+  assert.equal(create.input!.fps!.safeParse(1_000_000).success, false, "the schema bounds the rate");
+  assert.equal(create.input!.fps!.safeParse(120).success, true);
+  const refusals: Array<[Record<string, unknown>, string]> = [
+    [{ frameId: "short", fps: 1_000_000 }, mp4FpsMessage(1_000_000)],
+    [{ frameId: "short", fps: 120.01 }, mp4FpsMessage(120.01)],
+    [{ sequenceId: fast.id }, mp4FpsMessage(240)],
+    [{ frameId: "short", fps: -1 }, mp4FpsMessage(-1)],
+    [{ frameId: "hour" }, mp4TooLongMessage(3600, true)],
+    [{ frameId: "hour", from: 10, to: 611 }, mp4TooLongMessage(601, true)],
+    [{ sequenceId: long.id }, mp4TooLongMessage(950, false)],
+  ];
+  for (const [input, message] of refusals) {
+    assert.deepEqual(failure(await call(create, api, { format: "mp4", ...input }, ctx)), [true, message], JSON.stringify(input));
+  }
+  assert.match(mp4FpsMessage(1_000_000), /\bfps\b/);
+  assert.equal(requests.length, 0);
+  // The edges pass: 120 fps, exactly 10 minutes, and 10 minutes of a long frame.
+  for (const input of [{ frameId: "short", fps: 120 }, { frameId: "ten" }, { frameId: "hour", from: 3000, to: 3600 }]) {
+    assert.equal(failure(await call(create, api, { format: "mp4", ...input }, ctx))[0], false, JSON.stringify(input));
+  }
+  assert.equal(requests.length, 3);
 });
 
 /** A document export service that names each page's file after the page. */

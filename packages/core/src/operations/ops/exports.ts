@@ -16,6 +16,9 @@ import type { ExportPage, RenderedExportFile, VideoJobRequest, VideoJobStatus } 
 import { docOf } from "./doc.ts";
 
 export const FORMAT = z.enum(["png", "jpg", "pdf", "pptx", "html", "mp4"]);
+/** Highest MP4 frame rate, and the longest MP4 in seconds (10 minutes): what the render server takes. */
+export const MAX_MP4_FPS = 120;
+export const MAX_MP4_SECONDS = 600;
 
 const EXPORTS_CREATE_DESCRIPTION = [
   "Export one frame or one sequence as durable project files. Formats: PNG/JPG (one file per frame), PDF/PPTX (one multi-page file), or HTML (one standalone frame or scrolling sequence). The MP4 starts a hosted Frame or Sequence render and may return a jobId for exports_get.",
@@ -41,7 +44,7 @@ export const fileExportOps: readonly OperationRecord[] = [
         .max(120)
         .optional()
         .describe("Optional filename for a single-file export; the correct extension is enforced."),
-      fps: z.number().gt(0).optional().describe("MP4 only."),
+      fps: z.number().gt(0).max(MAX_MP4_FPS).optional().describe("MP4 only."),
       resolution: z.string().optional().describe('MP4 only, e.g. "1920x1080".'),
       from: z.number().min(0).optional().describe("Frame MP4 only, start time in seconds."),
       to: z.number().gt(0).optional().describe("Frame MP4 only, end time in seconds; must be after from."),
@@ -75,6 +78,11 @@ export const VIDEO_EXPORT_FAILED = "video export failed";
 export const SPEC_ONLY_NOTE = "spec only — no file is produced on this host; use the local renderer or Export in the editor";
 export const EXPORT_NEXT = "Use these Project-relative paths in publishing_create target attachments when emailing the exports.";
 
+export const mp4FpsMessage = (fps: number): string =>
+  `exports_create: fps ${fps} is not an MP4 frame rate; pass fps above 0 and at most ${MAX_MP4_FPS}.`;
+export const mp4TooLongMessage = (seconds: number, frame: boolean): string =>
+  `exports_create: the MP4 would last ${seconds} s; an MP4 export is at most ${MAX_MP4_SECONDS} s (10 minutes). ` +
+  (frame ? `Pass from/to for a part of at most ${MAX_MP4_SECONDS} s.` : "Export a shorter Sequence.");
 export const noSequenceMessage = (id: string): string => `exports_create: no sequence "${id}".`;
 export const noFrameMessage = (id: string): string => `exports_create: no frame "${id}".`;
 export const formatUnavailableMessage = (format: string): string => `exports_create: ${format.toUpperCase()} export is not available on this host.`;
@@ -173,6 +181,9 @@ export async function createVideoExport(context: OperationContext, fields: Video
     if (!(range.to > range.from)) return fail2(MP4_RANGE_ORDER_MESSAGE);
   }
   const span = range ? range.to - range.from : length;
+  // The rate may come from the document, which no schema checked.
+  if (!(Number.isFinite(fps) && fps > 0 && fps <= MAX_MP4_FPS)) return fail2(mp4FpsMessage(fps));
+  if (span > MAX_MP4_SECONDS) return fail2(mp4TooLongMessage(r33(span), hasFrame));
 
   const videos = videoExportsOf(context);
   if (!videos) {
