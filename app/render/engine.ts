@@ -13,6 +13,7 @@ import {
   IMAGE_DECODE_WAIT_JS,
   VIDEO_READY_WAIT_JS,
   VIDEO_STATUS_JS,
+  RenderInputError,
   anySignal,
   assertVideoPicture,
   cancelledError,
@@ -394,7 +395,8 @@ export function createWindowEngine(options: WindowEngineOptions): WindowEngine {
       const based = withLocalWebfonts(withLocalLibraries(withBaseHref(html, base), dir, { log: logError }), dir, { log: logError });
       const localized = await localizeFootage(based, base, media);
       unreadable = localized.unreadable;
-      if (opts.strictMedia && unreadable.length > 0) throw new Error(footageUnreadableMessage(unreadable[0].src, unreadable[0].reason));
+      // Another engine would meet the same source: the refusal is answered at once.
+      if (opts.strictMedia && unreadable.length > 0) throw new RenderInputError(footageUnreadableMessage(unreadable[0].src, unreadable[0].reason));
       await writeFile(file, localized.html);
       workFolders.set(win.contents.id, [dir, media.dir]);
       await net.start();

@@ -9,6 +9,7 @@ import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { buildStripSheet } from "@zorva/doc";
+import { isRenderInputError } from "@zorva/render";
 import type { LeftOut, RenderEngine } from "@zorva/render";
 import { createPlatform } from "../platform/index.ts";
 import type { Platform } from "../platform/types.ts";
@@ -166,8 +167,9 @@ test("stills and videos play footage from a host without byte ranges; videos mix
 
 test("footage that cannot be read fails a video naming it; a bed that cannot be read leaves the video silent and named", { skip }, async () => {
   const missing = frame(`<video src="/media/gone.mp4"></video>`, { dur: 1 });
-  await assert.rejects(engine.renderVideo(missing, { fps: 5 }), { message: footageUnreadableMessage(`${base}/media/gone.mp4`, "HTTP 404") });
-  await assert.rejects(automation.renderVideo(missing, { fps: 5 }), { message: footageUnreadableMessage(`${base}/media/gone.mp4`, "HTTP 404") });
+  const refused = (e: Error) => isRenderInputError(e) && e.message === footageUnreadableMessage(`${base}/media/gone.mp4`, "HTTP 404");
+  await assert.rejects(engine.renderVideo(missing, { fps: 5 }), refused);
+  await assert.rejects(automation.renderVideo(missing, { fps: 5 }), refused);
   const { items, control } = collect();
   const result = await engine.renderSequence([{ html: frame(`<audio src="/media/nothing.m4a"></audio>`, { dur: 0 }) }], { fps: 5, ...control });
   const file = join(root, "deck.mp4");
