@@ -46,6 +46,9 @@ export const MCP_MAX_BODY_BYTES = 32 * 1024 * 1024;
 export const MCP_BIND_FAILURE_EXIT = 13;
 // Where Homebrew puts ffmpeg on Apple silicon and on Intel Macs; the stdio entry looks there when FFMPEG is unset.
 export const MCP_STDIO_FFMPEG_PATHS: readonly string[] = ["/opt/homebrew/bin/ffmpeg", "/usr/local/bin/ffmpeg"];
+// The file in the user data folder where a development run leaves its relay's address and token, so that a stdio
+// entry an outside MCP client starts can join the running app's relay (readable by this user only).
+export const RELAY_ACCESS_FILE = "relay-access.json";
 
 // --- Agent browser ---
 

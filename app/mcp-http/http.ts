@@ -5,7 +5,7 @@ import type { IncomingMessage, ServerResponse } from "node:http";
 import { StreamableHTTPServerTransport } from "@modelcontextprotocol/sdk/server/streamableHttp.js";
 import { capabilityPacks, registerBrowserTools } from "@zorva/core";
 import { buildLocalMcpServer, normalizeAgentName } from "@zorva/render";
-import type { RendererLike, RoomPool } from "@zorva/render";
+import type { LocalProject, RendererLike, RoomPool } from "@zorva/render";
 import { MCP_MAX_BODY_BYTES, PORT_DEFAULTS } from "../config/constants.ts";
 import { HttpError, ORIGIN_NOT_ALLOWED_TEXT, loopbackRefusal, readBodyText } from "../net/loopback.ts";
 
@@ -121,6 +121,8 @@ export interface McpHttpServices {
   render: RendererLike;
   /** Where the browser tools read their variables; the process environment by default. */
   env?: Record<string, string | undefined>;
+  /** The local projects a read of an unsaved project names (dev seats only: a user seat's are hosted). */
+  localProjects?: () => readonly LocalProject[];
 }
 
 function reply(res: ServerResponse, status: number, headers: Record<string, string>, body?: string): void {
@@ -195,6 +197,7 @@ export function createMcpHttpHandler(services: McpHttpServices): (req: IncomingM
         agentName,
         capabilities: [...capabilities],
         ...(proxy ? { proxy } : {}),
+        ...(services.localProjects && !config.seatUser && !proxy ? { localProjects: services.localProjects } : {}),
       });
       if (capabilities.has("browser")) registerBrowserTools(server, services.env ?? process.env);
       let body: unknown;

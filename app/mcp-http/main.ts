@@ -10,6 +10,7 @@
 import { createServer } from "node:http";
 import { createRoomPool, httpRender, isProjectId } from "@zorva/render";
 import { MCP_BIND_FAILURE_EXIT } from "../config/constants.ts";
+import { localProjects } from "../projects/store.ts";
 import { entryUserData, exitAfterSaving } from "./exit.ts";
 import { bindFailureLine, createMcpHttpHandler, invalidRoomLine, mcpHttpStartLine, readMcpHttpConfig } from "./http.ts";
 
@@ -24,7 +25,8 @@ try {
   process.exit(2);
 }
 const render = httpRender(config.renderUrl);
-const handler = createMcpHttpHandler({ config, pool, render });
+const userData = entryUserData(process.env);
+const handler = createMcpHttpHandler({ config, pool, render, localProjects: () => localProjects(userData) });
 
 const server = createServer((req, res) => void handler(req, res));
 server.on("error", (error) => {
@@ -32,4 +34,4 @@ server.on("error", (error) => {
   process.exit(MCP_BIND_FAILURE_EXIT);
 });
 server.listen(config.port, "127.0.0.1", () => console.error(mcpHttpStartLine(config)));
-exitAfterSaving(pool, entryUserData(process.env), "[mcp-http]", () => server.close());
+exitAfterSaving(pool, userData, "[mcp-http]", () => server.close());

@@ -5,16 +5,20 @@
 // One server for the life of the process, on one default project (PROJECT, else ZORVA_ROOM, else
 // "local") over the local document relay (YWS_URL). Standard output carries MCP only; every line of
 // its own goes to standard error.
+//
+// Without YWS_TOKEN it finds the running app's relay and token in the app's user data folder (access.ts).
 import { existsSync } from "node:fs";
 import { delimiter, join } from "node:path";
 import { StdioServerTransport } from "@modelcontextprotocol/sdk/server/stdio.js";
 import { buildLocalMcpServer, createRoomPool, isProjectId } from "@zorva/render";
 import { MCP_STDIO_FFMPEG_PATHS } from "../config/constants.ts";
-import { MCP_DEFAULT_YWS_URL, MCP_SERVER_NAME } from "../mcp-http/http.ts";
+import { MCP_SERVER_NAME } from "../mcp-http/http.ts";
 import { createPlatform } from "../platform/index.ts";
 import { createWindowEngine } from "../render/engine.ts";
 import { INLINE_RENDER_PARTITION, inlineRender } from "../render/engines.ts";
 import { entryUserData, exitAfterSaving } from "../mcp-http/exit.ts";
+import { localProjects } from "../projects/store.ts";
+import { stdioRelayAccess } from "./access.ts";
 
 export const STDIO_DEFAULT_PROJECT = "local";
 export const FFMPEG_MISSING_WARNING = " (warning: ffmpeg not found on PATH)";
@@ -29,7 +33,8 @@ if (found && !env.FFMPEG) env.FFMPEG = found;
 const ffmpegMissing = !found && !env.FFMPEG && !onPath("ffmpeg");
 
 const project = env.PROJECT || env.ZORVA_ROOM || STDIO_DEFAULT_PROJECT;
-const ywsUrl = env.YWS_URL || MCP_DEFAULT_YWS_URL;
+const userData = entryUserData(env);
+const { ywsUrl, ywsToken, refusedMessage } = stdioRelayAccess(env, userData);
 const agentName = env.ZORVA_AGENT_NAME || "Zorva";
 if (!isProjectId(project)) {
   console.error(`[mcp-stdio] the default project ${JSON.stringify(project)} is not a valid project id (1 to 64 letters, digits, "_" or "-"); calls on it are refused.`);
@@ -37,7 +42,7 @@ if (!isProjectId(project)) {
 
 let pool;
 try {
-  pool = createRoomPool({ ywsUrl, agentName });
+  pool = createRoomPool({ ywsUrl, ywsToken, agentName, refusedMessage });
 } catch (error) {
   console.error(`[mcp-stdio] ${error instanceof Error ? error.message : String(error)}`);
   process.exit(2);
@@ -46,10 +51,17 @@ try {
 // its own: the app's disk-backed render profile may be open in a running copy of the app.
 const platform = createPlatform({ keepAlive: false });
 const engine = createWindowEngine({ platform, partition: INLINE_RENDER_PARTITION, videoWindows: 1, log: (line) => console.error(line) });
-const server = buildLocalMcpServer({ name: MCP_SERVER_NAME, pool, defaultProject: project, render: inlineRender(engine), agentName });
+const server = buildLocalMcpServer({
+  name: MCP_SERVER_NAME,
+  pool,
+  defaultProject: project,
+  render: inlineRender(engine),
+  agentName,
+  localProjects: () => localProjects(userData),
+});
 await server.connect(new StdioServerTransport());
 console.error(`zorva-desktop MCP ready — default project "${project}" @ ${ywsUrl}${ffmpegMissing ? FFMPEG_MISSING_WARNING : ""}`);
 // The client that started this process owns it: when it closes the pipe, the process ends, once the
 // relay has confirmed what the rooms hold (what it has not is written to the unsaved folder).
-const end = exitAfterSaving(pool, entryUserData(env), "[mcp-stdio]");
+const end = exitAfterSaving(pool, userData, "[mcp-stdio]");
 process.stdin.once("end", () => end(0));

@@ -9,7 +9,7 @@ import type { IpcEvent } from "../platform/index.ts";
 import type { SeatControl } from "../seat/seat.ts";
 import { CHANNELS } from "../window/bridge.ts";
 import { tempDir } from "../test/support/shell-harness.ts";
-import { PROJECTS_FILE, createProjectStore, projectNotFoundMessage } from "./store.ts";
+import { PROJECTS_FILE, createProjectStore, localProjects, projectNotFoundMessage } from "./store.ts";
 import { registerProjectRequests } from "./requests.ts";
 
 const tick = () => new Promise((resolve) => setTimeout(resolve, 2));
@@ -183,4 +183,25 @@ test("the page's requests: only the app's page, open seats and touches, remove s
   const c = (await ask(CHANNELS.projectsCreate, "C")) as { id: string };
   await ask(CHANNELS.projectsReveal, c.id);
   assert.deepEqual(platform.inspect().opened, [{ kind: "reveal", target: store.folderOf(c.id) }]);
+});
+
+test("the local projects a read names: the list's records, newest first, then projects that only have a document", (t) => {
+  const userData = tempDir(t, "local-projects");
+  assert.deepEqual(localProjects(userData), [], "a fresh user data folder");
+  const rows = [
+    { id: "p-old", name: "Old", updatedAt: 10 },
+    { id: "p-new", name: "Spring launch", updatedAt: 20 },
+    { id: "../escape", name: "Not a project id", updatedAt: 30 },
+  ];
+  writeFileSync(join(userData, PROJECTS_FILE), JSON.stringify(rows));
+  mkdirSync(join(userData, "docs"));
+  for (const name of ["local.bin", "p-new.bin", "brand%20kit.bin", "zeta_2.bin", "notes.txt", "p-old.bin.tmp", "%E0%A4.bin"]) {
+    writeFileSync(join(userData, "docs", name), "");
+  }
+  assert.deepEqual(localProjects(userData), [
+    { id: "p-new", name: "Spring launch" },
+    { id: "p-old", name: "Old" },
+    { id: "local" },
+    { id: "zeta_2" },
+  ]);
 });

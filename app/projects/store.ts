@@ -1,10 +1,11 @@
 // The local project list of dev mode: "projects.json" in the user data folder, one folder per project under
 // agent/projects, and the relay's saved document of each project under docs. Every operation reads the file
 // afresh and writes it back whole, synchronously, so two operations never interleave.
-import { copyFileSync, cpSync, existsSync, mkdirSync, readFileSync, rmSync } from "node:fs";
+import { copyFileSync, cpSync, existsSync, mkdirSync, readFileSync, readdirSync, rmSync } from "node:fs";
 import { randomUUID } from "node:crypto";
 import { join } from "node:path";
-import { relayDocFile } from "@zorva/render";
+import { isProjectId, relayDocFile } from "@zorva/render";
+import type { LocalProject } from "@zorva/render";
 import { flushRelay } from "../static/relay.ts";
 import { writeFileAtomic } from "./atomic-file.ts";
 
@@ -150,4 +151,36 @@ export function createProjectStore(userData: string): ProjectStore {
       return true;
     },
   };
+}
+
+const DOC_FILE_SUFFIX = ".bin";
+
+/**
+ * The projects of this user data folder: the list's records (most recently updated first), then the projects with
+ * a saved document that the list lacks (the project "local" among them), by id.
+ */
+export function localProjects(userData: string): LocalProject[] {
+  const listed: LocalProject[] = createProjectStore(userData)
+    .list()
+    .filter((r) => isProjectId(r.id))
+    .map((r) => ({ id: r.id, ...(typeof r.name === "string" ? { name: r.name } : {}) }));
+  const known = new Set(listed.map((p) => p.id));
+  let files: string[] = [];
+  try {
+    files = readdirSync(join(userData, "docs"));
+  } catch {
+    // No document saved yet.
+  }
+  const saved = files
+    .filter((f) => f.endsWith(DOC_FILE_SUFFIX))
+    .map((f) => {
+      try {
+        return decodeURIComponent(f.slice(0, -DOC_FILE_SUFFIX.length));
+      } catch {
+        return "";
+      }
+    })
+    .filter((id) => isProjectId(id) && !known.has(id))
+    .sort();
+  return [...listed, ...saved.map((id) => ({ id }))];
 }

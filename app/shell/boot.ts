@@ -29,7 +29,7 @@ import type { AutoUpdater } from "../native/updater.ts";
 import type { Native } from "../native/native.ts";
 import { createShellStore } from "../native/shell-state.ts";
 import type { ShellStore } from "../native/shell-state.ts";
-import { devRelayAccess } from "./relay-access.ts";
+import { devRelayAccess, removeRelayAccess, writeRelayAccess } from "./relay-access.ts";
 import { CHANNELS } from "../window/bridge.ts";
 import type { ProjectStore } from "../projects/store.ts";
 import { registerProjectRequests } from "../projects/requests.ts";
@@ -257,6 +257,15 @@ export function createShell(deps: ShellDeps): Shell {
     void app.quit();
   }
 
+  // The relay ends with this process: its token must not outlive it in the user data folder.
+  function forgetRelayAccess(): void {
+    try {
+      removeRelayAccess(userData);
+    } catch {
+      // A leftover file names a token no relay admits; the next run replaces it.
+    }
+  }
+
   let mcpStopped = false;
   let quitAsked = false;
   /**
@@ -273,7 +282,10 @@ export function createShell(deps: ShellDeps): Shell {
       });
       return;
     }
-    if (!config.PROD && relayStarted) flushRelay();
+    if (!config.PROD && relayStarted) {
+      flushRelay();
+      forgetRelayAccess();
+    }
     children.killMcp();
     children.killAgent();
     byo.killByo();
@@ -370,6 +382,12 @@ export function createShell(deps: ShellDeps): Shell {
     // helper of ours can hold its port).
     servers.push(await startRelay(config.RELAY_PORT, { docsDir: join(userData, "docs"), maxRoomBytes: config.RELAY_MAX_ROOM_BYTES, ...relayAccess }));
     relayStarted = true;
+    // For the stdio entry an outside MCP client starts: without it, that entry has no token the relay admits.
+    try {
+      writeRelayAccess(userData, { url: config.devRelayUrl, token: relayAccess.token });
+    } catch (error) {
+      console.error(`${LOG_PREFIX} relay access file: ${error instanceof Error ? error.message : String(error)}`);
+    }
     const ports = [config.RELAY_PORT, config.RENDER_PORT, config.STATIC_PORT, config.MCP_PORT, config.AGENT_PORT];
     await reapOrphanedAgents(killCtx);
     if (await reapStrandedHelpers(ports, killCtx)) await sleep(REAP_SETTLE_MS);
@@ -454,7 +472,10 @@ export function createShell(deps: ShellDeps): Shell {
         },
         settingFor: (port) => PORT_SETTINGS.find(([key]) => config[key] === port)?.[1] ?? null,
         stopServices: () => {
-          if (relayStarted) flushRelay();
+          if (relayStarted) {
+            flushRelay();
+            forgetRelayAccess();
+          }
           if (children.mcpChild) children.killMcp();
           if (children.agentChild) children.killAgent();
           if (byo.byoChild) byo.killByo();

@@ -46,7 +46,8 @@ test("a 100,000-deep chain from a peer: canvases_read answers within 2 s with th
   const peer = joinRoom(t, relay.url, "deep");
   await peer.synced;
   const api = createDocApi(peer.doc);
-  await until(() => api.listCanvases().length === 1, "the project's canvas");
+  // The peer makes the project's first canvas, as the editor does: the agent's read stored none.
+  api.initCanvas();
   api.setSessionCanvas(api.listCanvases()[0]!.id);
   api.createFrame({ id: "f", x: 0, y: 0, w: 400, h: 300, nodes: [] });
   for (let from = 0; from < DEPTH; from += CHUNK) {

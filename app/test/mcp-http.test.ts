@@ -38,8 +38,8 @@ test("relay and HTTP entry: the tools, the resources, presence in the room and t
   const agentUser = () => [...peer.provider.awareness.getStates().values()].map((s) => s.user).find((u) => u?.agent);
   await until(() => agentUser() !== undefined, "the agent's presence");
   assert.deepEqual(agentUser(), { name: "Claude", color: "#9b8cff", agent: true });
-  // The agent made the project's first canvas once the room had synced.
-  assert.deepEqual([...peer.doc.getMap("canvases").keys()].length, 1);
+  // A read of a project with nothing stored stores nothing: the first canvas waits for the first write.
+  assert.deepEqual([...peer.doc.getMap("canvases").keys()], []);
 
   // The editor publishes its user and cursor like this.
   peer.provider.awareness.setLocalStateField("user", { name: "Ada", color: "#e11d48" });

@@ -43,7 +43,10 @@ test("the stdio entry: 45 tools on the project \"local\", its ready line, previe
   assert.deepEqual(agent(), { name: "Codex", color: "#9b8cff", agent: true });
 
   // Previews render in the entry's own hidden windows.
-  createDocApi(peer.doc).createFrame({ id: "f1", w: 320, h: 180 });
+  // The editor makes the project's first canvas, as it does on opening a new project.
+  const editor = createDocApi(peer.doc);
+  editor.initCanvas();
+  editor.createFrame({ id: "f1", w: 320, h: 180 });
   await until(async () => {
     const answer = await client.callTool({ name: "canvases_preview", arguments: { frameId: "f1" } }, undefined, { timeout: 90_000 });
     return answer.isError !== true || textOf(answer) !== 'No frame "f1".';

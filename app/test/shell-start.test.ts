@@ -5,13 +5,14 @@ import { describe, test } from "node:test";
 import assert from "node:assert/strict";
 import { spawn, spawnSync } from "node:child_process";
 import type { ChildProcess } from "node:child_process";
-import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { TestContext } from "node:test";
 import * as Y from "yjs";
 import { createDocApi } from "@zorva/doc";
 import { Client } from "@modelcontextprotocol/sdk/client/index.js";
+import { StdioClientTransport } from "@modelcontextprotocol/sdk/client/stdio.js";
 import { StreamableHTTPClientTransport } from "@modelcontextprotocol/sdk/client/streamableHttp.js";
 import { docOfFile } from "@zorva/render/test-relay";
 import { ROOT, alive, answers, ensureMcpBundle, freePort, onFreePorts, tempDir, until } from "./support/shell-harness.ts";
@@ -225,6 +226,79 @@ test("no pinned room: the editor reopens the most recent local project, which se
   const s = await startOnFreePorts(t, { ZORVA_USER_DATA_DIR: userData }, [], (shell) => waitFor(shell, /MCP server for coding agents at/, "the add-to-agent line"));
   assert.match(s.err(), /^\[mcp-http\] http:\/\/localhost:\d+\/mcp {2}\(default room "p-new" @ /m);
   assert.equal((s.out().match(/MCP server for coding agents at/g) ?? []).length, 1, "printed once");
+});
+
+test("an outside client's stdio entry joins the running app's relay through the file the app leaves; a wrong token is refused at once", async (t) => {
+  await ready();
+  const userData = userDataDir();
+  const s = await startOnFreePorts(t, { ZORVA_USER_DATA_DIR: userData, ZORVA_ROOM: "launch" }, [], (shell) =>
+    waitFor(shell, /MCP server for coding agents at/, "the MCP child"),
+  );
+  const file = join(userData, "relay-access.json");
+  assert.equal(statSync(file).mode & 0o777, 0o600, "readable by this user only");
+  const access = JSON.parse(readFileSync(file, "utf8")) as { url: string; token: string };
+  assert.equal(access.url, `ws://localhost:${s.ports.relay}`);
+  assert.ok(access.token.length >= 40);
+  assert.ok(!both(s).includes(access.token), "the token is never printed");
+
+  // The README's command as an MCP client starts it: neither the relay's address nor a token is given.
+  const stdio = async (extra: Record<string, string>) => {
+    const transport = new StdioClientTransport({
+      command: process.execPath,
+      args: ["--import", "tsx", "app/mcp-stdio/main.ts"],
+      cwd: ROOT,
+      env: { ...baseEnv(), NODE_NO_WARNINGS: "1", ZORVA_USER_DATA_DIR: userData, PROJECT: "launch", ...extra },
+      stderr: "pipe",
+    });
+    let stderr = "";
+    transport.stderr!.on("data", (chunk) => (stderr += chunk));
+    const client = new Client({ name: "outside-agent", version: "0.0.1" });
+    await client.connect(transport);
+    t.after(() => client.close());
+    return { client, stderr: () => stderr };
+  };
+  const outside = await stdio({});
+  const json = (result: unknown) => JSON.parse((result as { content: Array<{ text: string }> }).content[0]!.text);
+  const listed = await outside.client.callTool({ name: "canvases_list", arguments: {} });
+  assert.notEqual(listed.isError, true, JSON.stringify(listed));
+  assert.equal(json(listed).ok, true);
+  const framed = json(await outside.client.callTool({ name: "frames_apply", arguments: { mutations: [{ action: "create", name: "Poster", width: 1080, height: 1350 }] } }));
+  const frameId = framed.results[0].frame.id as string;
+  const applied = await outside.client.callTool({
+    name: "nodes_apply",
+    arguments: { mutations: [{ action: "create", id: "headline", kind: "box", tag: "h1", frameId, text: "Doors open at nine" }] },
+  });
+  assert.notEqual(applied.isError, true, JSON.stringify(applied));
+  assert.equal(json(applied).ok, true);
+  assert.match(outside.stderr(), new RegExp(`zorva-desktop MCP ready — default project "launch" @ ws://localhost:${s.ports.relay}`));
+
+  // The app's own MCP server sees the outside agent's write.
+  const http = new Client({ name: "zorva-test", version: "0.0.1" });
+  await http.connect(new StreamableHTTPClientTransport(new URL(`http://127.0.0.1:${s.ports.mcp}/mcp`)));
+  t.after(() => http.close());
+  await until(async () => {
+    const read = await http.callTool({ name: "canvases_read", arguments: { frameIds: [frameId] } });
+    return JSON.stringify(read).includes("Doors open at nine");
+  }, "the write in the app's MCP server");
+
+  // A token the relay does not admit: the first call says so at once, and standard error tells it once.
+  const wrong = await stdio({ YWS_TOKEN: "not-the-run-token" });
+  const started = Date.now();
+  const refused = await wrong.client.callTool({ name: "canvases_list", arguments: {} });
+  assert.ok(Date.now() - started < 2000, "refused within 2 s");
+  assert.equal(refused.isError, true);
+  const text = (refused.content as Array<{ text: string }>)[0]!.text;
+  assert.match(text, /refused the token this MCP server sent \(HTTP 401\)/);
+  assert.match(text, /YWS_TOKEN does not hold the running app's relay token/);
+  assert.doesNotMatch(String((refused.structuredContent as { next?: unknown }).next), /retry|shortly/i, "never a retry");
+  await wrong.client.callTool({ name: "theme_get", arguments: {} });
+  await until(() => /refused the token/.test(wrong.stderr()), "the refusal on standard error");
+  assert.equal(wrong.stderr().split("refused the token").length - 1, 1, "told once on standard error");
+  assert.ok(!wrong.stderr().includes(access.token) && !text.includes(access.token));
+
+  s.child.kill("SIGTERM");
+  assert.equal(await s.exited, 0);
+  assert.ok(!existsSync(file), "the access file goes with the app");
 });
 
 describe("the self-check", { concurrency: true }, () => {

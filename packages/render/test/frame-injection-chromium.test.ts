@@ -117,7 +117,8 @@ test("frames of raw peer writes run no script and fire no handler, through the p
   const peer = joinRoom(t, relay.url, "inj");
   await peer.synced;
   const api = createDocApi(peer.doc);
-  await until(() => api.listCanvases().length === 1, "the project's canvas");
+  // The peer makes the project's first canvas: the agent's read stored none.
+  api.initCanvas();
   const canvasId = api.listCanvases()[0]!.id;
   api.setSessionCanvas(canvasId);
   cases.forEach((c, i) => api.createFrame({ id: `f${i}`, x: i * 500, y: 0, w: 400, h: 300, nodes: c.layers }));

@@ -101,7 +101,15 @@ test("joining: the room name encoded into the socket path, schema and token as q
   await room.synced;
   assert.equal(room.hasSynced(), true);
   assert.deepEqual(relay.rooms(), ["a b"]);
-  assert.deepEqual(room.doc.listCanvases().map((c) => c.name), ["Canvas 1"]);
+  // A room the relay holds nothing for is unsaved: its first canvas waits for the first write.
+  assert.equal(room.isUnsaved(), true);
+  assert.deepEqual(room.doc.listCanvases(), []);
+  const drafted = room.draft().listCanvases();
+  assert.deepEqual(drafted.map((c) => c.name), ["Canvas 1"]);
+  assert.deepEqual(room.doc.listCanvases(), [], "the draft stays out of the room");
+  room.seed();
+  assert.deepEqual(room.doc.listCanvases(), drafted, "the first write starts from what reads saw");
+  assert.equal(room.isUnsaved(), false);
   assert.deepEqual(room.provider.awareness.getLocalState(), { user: { name: "Claude", color: "#9b8cff", agent: true } });
   assert.equal(room.frameComposition("nope"), undefined);
   room.doc.createFrame({ id: "f1", w: 320, h: 200 });
@@ -194,9 +202,9 @@ test("with the relay down a write is refused untouched; changes it has not confi
   const pool = poolFor(t, relay.url);
   const client = await clientFor(t, { name: "t", pool, sleep: async () => {} });
   const synced = ["p1", "p2", "p3", "p4"];
-  for (const projectId of synced) await client.callTool({ name: "canvases_list", arguments: { projectId } });
+  for (const projectId of synced) await client.callTool({ name: "theme_set", arguments: { projectId, values: { accent: "#336699" } } });
   const rooms = synced.map((p) => pool.get(p));
-  // The first canvas each room made is confirmed stored.
+  // The first write made each project, its first canvas with it, confirmed stored.
   await until(() => rooms.every((room) => room.hasSynced() && !room.hasUnsent()), "every first canvas confirmed");
 
   const port = relay.port;
@@ -246,7 +254,8 @@ test("a write the relay refuses for the room's size answers not saved, and the n
   const pool = poolFor(t, relay.url);
   const client = await clientFor(t, { name: "t", pool, sleep: async () => {} });
   const call = (name: string, args: Record<string, unknown>) => client.callTool({ name, arguments: { projectId: "p", ...args } });
-  await call("canvases_list", {});
+  // The first write makes the project and its first canvas.
+  await call("theme_set", { values: { accent: "#336699" } });
   const first = pool.get("p");
   first.doc.createFrame({ id: "f1", w: 400, h: 300 });
   const page = (body: string) =>
@@ -301,8 +310,8 @@ test("one call's road: project, canvas address, presence, session canvas, hold",
   const client = await clientFor(t, { name: "t", pool, defaultProject: "proj", agentName: "Claude", sleep });
   const call = (name: string, args: Record<string, unknown> = {}) => client.callTool({ name, arguments: args });
 
-  // The first call joins and syncs; the room gets its first canvas.
-  await call("presence_get");
+  // The first write joins and syncs; the project gets its first canvas.
+  await call("theme_set", { values: { accent: "#336699" } });
   const room = pool.get("proj");
   const [{ id: c1 }] = room.doc.listCanvases();
   const state = () => room.provider.awareness.getLocalState() as Record<string, unknown>;
@@ -362,7 +371,7 @@ test("overlapping calls on one project keep their canvases apart; a room with a 
     },
   };
   const client = await clientFor(t, { name: "t", pool, defaultProject: "proj", render });
-  await client.callTool({ name: "presence_get", arguments: {} });
+  await client.callTool({ name: "theme_set", arguments: { values: { accent: "#336699" } } });
   const room = pool.get("proj");
   const [{ id: c1 }] = room.doc.listCanvases();
   const c2 = room.doc.createCanvas("Second");
@@ -378,7 +387,7 @@ test("overlapping calls on one project keep their canvases apart; a room with a 
   const second = client.callTool({ name: "canvases_preview", arguments: { canvasId: c2, frameId: "fb" } });
   // A call on another project meanwhile finds the pool full of a busy room and leaves it alone.
   await client.callTool({ name: "presence_get", arguments: { projectId: "other" } });
-  await until(() => pool.list().length === 1, "the newcomer's first canvas confirmed");
+  await until(() => pool.list().length === 1, "the idle newcomer trimmed");
   assert.deepEqual(pool.list(), ["proj"], "the busy room stays; the idle newcomer is trimmed once its call ends");
   await until(() => rendered.length === 1, "one render");
   assert.deepEqual(sessions, [c1], "the second call waits for the first");

@@ -5,7 +5,7 @@
 // Calls on one room run one at a time through the room's queue, so that one call's session canvas
 // is never another's, and a room with a queued or running call is never destroyed under it.
 // Nor is a room whose replica holds changes the room server has not had: they exist nowhere else.
-import { DOC_SCHEMA_VERSION, createDocApi, fillParentIndexes } from "@zorva/doc";
+import { DOC_SCHEMA_VERSION, SYSTEM_ORIGIN, createDocApi, fillParentIndexes } from "@zorva/doc";
 import type { DocApi } from "@zorva/doc";
 import { WebSocket } from "ws";
 import { WebsocketProvider, messageAuth } from "y-websocket";
@@ -32,6 +32,36 @@ export function invalidProjectIdMessage(id: string): string {
 
 export const roomPermissionDeniedMessage = (project: string, reason: string): string =>
   `room "${project}": the room server refused access (${reason})`;
+
+/** A room server that refused this process at the socket's handshake (HTTP 401 or 403). */
+export interface RoomRefusal {
+  status: number;
+  /** Whether the refused connection carried a token. */
+  hadToken: boolean;
+  /** The socket address, without the token. */
+  url: string;
+}
+
+/** What a refused connection is answered with, unless the pool is given its own words. */
+export function roomAccessRefusedMessage(refusal: RoomRefusal): string {
+  const cause =
+    refusal.status === 401
+      ? refusal.hadToken
+        ? `The room server at ${refusal.url} refused this MCP server's token (HTTP 401)`
+        : `The room server at ${refusal.url} asks for a token and this MCP server has none (HTTP 401)`
+      : `The room server at ${refusal.url} refused this MCP server (HTTP ${refusal.status})`;
+  return `${cause}: nothing was read or written. Restart the app so that it starts this MCP server again with the token of its running relay.`;
+}
+
+/** The status of a socket handshake that the room server answered with a refusal, or nothing. */
+function refusalStatus(event: unknown): number | null {
+  const texts = [(event as { message?: unknown })?.message, (event as { error?: { message?: unknown } })?.error?.message];
+  for (const text of texts) {
+    const m = typeof text === "string" ? /Unexpected server response: (\d{3})/.exec(text) : null;
+    if (m && (m[1] === "401" || m[1] === "403")) return Number(m[1]);
+  }
+  return null;
+}
 
 export function invalidRoomServerMessage(url: string): string {
   return `The room server address ${JSON.stringify(url)} is not a ws:// or wss:// URL.`;
@@ -63,8 +93,22 @@ export interface RoomConnection {
   project: string;
   /** Whether the room has ever synced with the room server. */
   hasSynced(): boolean;
-  /** Resolves true once the room has synced, false when it has not within the time given. */
+  /** Synced, and the room server holds no document for the project: nothing was ever stored. */
+  isUnsaved(): boolean;
+  /**
+   * For reads of an unsaved project: the document API over a replica of its own, with the first canvas, that
+   * never reaches the room server. The same one until the first write.
+   */
+  draft(): DocApi;
+  /** The first write's start on an unsaved project: the draft's content (or a first canvas) goes into the room. */
+  seed(): void;
+  /** Resolves true once the room has synced, false when it has not within the time given or it was refused. */
   whenSynced(timeoutMs: number): Promise<boolean>;
+  /**
+   * The room server's refusal of this process at the socket's handshake, or nothing. A refused room does not
+   * connect again by itself; when the token has changed since, this asks again with the new one and answers nothing.
+   */
+  accessRefusal(): RoomRefusal | null;
   /**
    * Whether the replica holds local changes that the room server may not have: not sent yet, or
    * (with a room server that confirms) not yet confirmed stored.
@@ -87,15 +131,20 @@ export interface RoomConnection {
 
 export type StoreOutcome = "stored" | "unconfirmed" | "no-confirmation" | "refused";
 
+/** The room token, or where to read it at each connection (a token file a running app rewrites). */
+export type RoomToken = string | (() => string);
+
 export interface ConnectOptions {
   project: string;
   ywsUrl: string;
-  ywsToken?: string;
+  ywsToken?: RoomToken;
   agentName?: string;
   /** Where room-level failures are reported (never the socket URL); standard error by default. */
   log?: (line: string) => void;
   /** Called when the replica's unsent changes have reached the room server, or can no longer. */
   onSent?: () => void;
+  /** Called once the room server refuses this process's connection. */
+  onRefused?: (refusal: RoomRefusal) => void;
 }
 
 /** A frame of the active canvas as its complete frame document; nothing for a frame it does not find. */
@@ -110,7 +159,15 @@ const yieldTurn = (): Promise<void> => new Promise((resolve) => setImmediate(res
 /** Joins the project's room at once and answers before it has synced. */
 export function connectLocalDoc(options: ConnectOptions): RoomConnection {
   const { project, ywsUrl } = options;
-  const token = options.ywsToken ?? "";
+  const given = options.ywsToken ?? "";
+  const readToken = (): string => {
+    try {
+      return typeof given === "function" ? given() : given;
+    } catch {
+      return "";
+    }
+  };
+  let token = readToken();
   const agentName = options.agentName ?? DEFAULT_AGENT_NAME;
   const log = options.log ?? ((line: string) => console.error(line));
   checkRoomServerUrl(ywsUrl);
@@ -141,13 +198,8 @@ export function connectLocalDoc(options: ConnectOptions): RoomConnection {
     if (!state || synced || destroyed) return;
     synced = true;
     provider.off("sync", onSync);
-    // The first canvas only on a document known to be the room's: an empty replica that never heard
-    // from the room server is no empty project.
-    try {
-      doc.initCanvas();
-    } catch {
-      // A document with several canvases has none to make; the calls name theirs.
-    }
+    // No first canvas here: a project the room server holds nothing for gets one at its first write
+    // (`seed`); a read stores nothing.
     try {
       announceSelf(provider.awareness, agentName);
     } catch {
@@ -161,6 +213,29 @@ export function connectLocalDoc(options: ConnectOptions): RoomConnection {
     });
   };
   provider.on("sync", onSync);
+
+  // A refusal at the handshake (a wrong or missing token) is final for this token: the provider would ask again
+  // forever, and every call would wait out the sync time for nothing.
+  let accessRefused: RoomRefusal | null = null;
+  /** Takes a changed token into the socket address; answers whether it changed. */
+  const tokenChanged = (): boolean => {
+    const next = readToken();
+    if (next === token) return false;
+    token = next;
+    if (next) params.token = next;
+    else delete params.token;
+    return true;
+  };
+  provider.on("connection-error", (event: unknown) => {
+    const status = refusalStatus(event);
+    if (status === null || destroyed || accessRefused) return;
+    // A token rewritten since this attempt goes with the next one.
+    if (tokenChanged()) return;
+    accessRefused = { status, hadToken: token !== "", url: ywsUrl };
+    provider.disconnect();
+    for (const wake of [...waiters]) wake();
+    options.onRefused?.(accessRefused);
+  });
 
   // A change made with no synced socket lives only in this replica until the provider syncs again:
   // the sync after a reconnect sends what the room server lacks before it reports itself synced.
@@ -273,7 +348,7 @@ export function connectLocalDoc(options: ConnectOptions): RoomConnection {
 
   const whenSynced = (timeoutMs: number): Promise<boolean> => {
     if (ready) return Promise.resolve(true);
-    if (destroyed || !(timeoutMs > 0)) return Promise.resolve(false);
+    if (destroyed || accessRefused || !(timeoutMs > 0)) return Promise.resolve(false);
     return new Promise<boolean>((resolve) => {
       const wake = (): void => {
         clearTimeout(timer);
@@ -287,6 +362,36 @@ export function connectLocalDoc(options: ConnectOptions): RoomConnection {
     });
   };
 
+  // Reads of an unsaved project see the empty project a first write would make, with the same ids.
+  let draft: { ydoc: Y.Doc; api: DocApi } | null = null;
+  const isUnsaved = (): boolean => synced && ydoc.store.clients.size === 0;
+  const draftApi = (): DocApi => {
+    if (!draft) {
+      const scratch = new Y.Doc();
+      const api = createDocApi(scratch);
+      api.initCanvas();
+      draft = { ydoc: scratch, api };
+    }
+    return draft.api;
+  };
+  const dropDraft = (): void => {
+    draft?.ydoc.destroy();
+    draft = null;
+  };
+  const seed = (): void => {
+    if (!isUnsaved()) return dropDraft();
+    if (draft) {
+      Y.applyUpdate(ydoc, Y.encodeStateAsUpdate(draft.ydoc), SYSTEM_ORIGIN);
+      dropDraft();
+      return;
+    }
+    try {
+      doc.initCanvas();
+    } catch {
+      // A document with several canvases has none to make; the calls name theirs.
+    }
+  };
+
   const connection: RoomConnection = {
     ydoc,
     provider,
@@ -295,6 +400,16 @@ export function connectLocalDoc(options: ConnectOptions): RoomConnection {
     frameComposition: (frameId) => composeFrame(doc, frameId),
     project,
     hasSynced: () => synced,
+    accessRefusal() {
+      if (accessRefused && !destroyed && tokenChanged()) {
+        accessRefused = null;
+        provider.connect();
+      }
+      return accessRefused;
+    },
+    isUnsaved,
+    draft: draftApi,
+    seed,
     whenSynced,
     hasUnsent: () => (unsent && provider.shouldConnect) || unconfirmed(),
     refusal: () => refused,
@@ -306,6 +421,7 @@ export function connectLocalDoc(options: ConnectOptions): RoomConnection {
     destroy() {
       if (destroyed) return;
       destroyed = true;
+      dropDraft();
       for (const wake of [...waiters]) wake();
       for (const wake of [...storeWaiters]) wake();
       try {
@@ -328,7 +444,9 @@ export function connectLocalDoc(options: ConnectOptions): RoomConnection {
 
 export interface RoomPoolOptions {
   ywsUrl: string;
-  ywsToken?: string;
+  ywsToken?: RoomToken;
+  /** The words a refused connection is answered and logged with; `roomAccessRefusedMessage` by default. */
+  refusedMessage?: (refusal: RoomRefusal) => string;
   maxRooms?: number;
   agentName?: string;
   /** Milliseconds since the epoch; times of last use. */
@@ -351,7 +469,6 @@ interface RoomEntry {
 export interface RoomPool {
   readonly maxRooms: number;
   readonly ywsUrl: string;
-  readonly ywsToken: string;
   readonly agentName: string;
   /** Projects that passed the hosted project check; kept for the life of the process. */
   readonly verified: Set<string>;
@@ -374,12 +491,24 @@ export interface RoomPool {
   drain(timeoutMs: number): Promise<string[]>;
   /** The whole replica of a live room, as one Yjs update; nothing for a project with no live room. */
   snapshot(project: string): Uint8Array | undefined;
+  /** What a call on a refused room is answered with (it names the cause and the fix). */
+  refusedMessage(refusal: RoomRefusal): string;
 }
 
 export function createRoomPool(options: RoomPoolOptions): RoomPool {
   const maxRooms = options.maxRooms ?? MAX_ROOMS;
   const ywsToken = options.ywsToken ?? "";
   const agentName = options.agentName ?? DEFAULT_AGENT_NAME;
+  const log = options.log ?? ((line: string) => console.error(line));
+  const refusedMessage = (refusal: RoomRefusal): string => (options.refusedMessage ?? roomAccessRefusedMessage)(refusal);
+  // One refusal is told once: every room of the process is refused for the same reason.
+  const told = new Set<string>();
+  const onRefused = (refusal: RoomRefusal): void => {
+    const text = refusedMessage(refusal);
+    if (told.has(text)) return;
+    told.add(text);
+    log(text);
+  };
   const now = options.now ?? Date.now;
   checkRoomServerUrl(options.ywsUrl);
   const rooms = new Map<string, RoomEntry>();
@@ -426,7 +555,7 @@ export function createRoomPool(options: RoomPoolOptions): RoomPool {
     shrinkTo(maxRooms - 1);
     // Trimmed after the provider's sync handling, never from inside it.
     const onSent = (): void => queueMicrotask(() => shrinkTo(maxRooms));
-    const connection = connectLocalDoc({ project, ywsUrl: options.ywsUrl, ywsToken, agentName, log: options.log, onSent });
+    const connection = connectLocalDoc({ project, ywsUrl: options.ywsUrl, ywsToken, agentName, log, onSent, onRefused });
     const entry: RoomEntry = { connection, at: now(), use: ++uses, calls: 0, tail: Promise.resolve() };
     rooms.set(project, entry);
     return entry;
@@ -435,8 +564,8 @@ export function createRoomPool(options: RoomPoolOptions): RoomPool {
   return {
     maxRooms,
     ywsUrl: options.ywsUrl,
-    ywsToken,
     agentName,
+    refusedMessage,
     verified: new Set<string>(),
     get: (project) => entryFor(project).connection,
     async run(project, task) {

@@ -83,6 +83,49 @@ export function roomNotSyncedFailure(project: string): ToolResult {
   return { content: [{ type: "text", text: JSON.stringify(record, null, 2) }], isError: true, structuredContent: record };
 }
 
+/** A local project a note may name: its id and, when it has one, its name. */
+export interface LocalProject {
+  id: string;
+  name?: string;
+}
+
+const projectLabel = (p: LocalProject): string => (p.name && p.name !== p.id ? `"${p.id}" (${p.name})` : `"${p.id}"`);
+
+/** What a read of a project with no stored document says: nothing was stored, and which projects there are. */
+export function unsavedProjectNote(project: string, others?: readonly LocalProject[]): string {
+  const head = `Project "${project}" has no saved document yet: this read shows the empty project a first write would create, and nothing was stored.`;
+  if (!others) return head;
+  const listed = others.filter((p) => p.id !== project);
+  return `${head} ${listed.length === 0 ? "There are no other local projects." : `Local projects: ${listed.map(projectLabel).join(", ")}.`}`;
+}
+
+/** The note in a read's answer: a field of its JSON record, or a text of its own after a failure. */
+export function withNote(result: ToolResult, note: string): ToolResult {
+  const [first, ...rest] = result.content;
+  if (!result.isError && first?.type === "text") {
+    let record: unknown;
+    try {
+      record = JSON.parse(first.text);
+    } catch {
+      record = undefined;
+    }
+    // Only the usual {"ok": true, ...} answer: other records (presence peers, pictures) say nothing of the document.
+    if (record !== null && typeof record === "object" && !Array.isArray(record) && (record as { ok?: unknown }).ok === true) {
+      return { ...result, content: [{ type: "text", text: JSON.stringify({ ...record, note }, null, 2) }, ...rest] };
+    }
+    return result;
+  }
+  return result.isError ? { ...result, content: [...result.content, { type: "text", text: note }] } : result;
+}
+
+export const ROOM_ACCESS_REFUSED_CODE = "room_access_refused";
+
+/** The answer of a call whose room server refused this process: waiting would change nothing. */
+export function roomAccessRefusedFailure(project: string, message: string): ToolResult {
+  const record = { ok: false, code: ROOM_ACCESS_REFUSED_CODE, projectId: project, retryable: false, next: message };
+  return { content: [{ type: "text", text: JSON.stringify(record, null, 2) }], isError: true, structuredContent: record };
+}
+
 export interface LocalMcpServerOptions {
   name: string;
   pool: RoomPool;
@@ -97,6 +140,8 @@ export interface LocalMcpServerOptions {
   stockOrigins?: StockSearchOptions["origins"];
   /** The write hold's wait; a timer by default. */
   sleep?: (ms: number) => Promise<void>;
+  /** The local projects a read of an unsaved project names; none are named without it. */
+  localProjects?: () => readonly LocalProject[];
 }
 
 const defaultSleep = (ms: number): Promise<void> => new Promise((resolve) => setTimeout(resolve, ms));
@@ -197,18 +242,36 @@ export function buildLocalMcpServer(options: LocalMcpServerOptions): McpServer {
   const render: OperationContext["render"] = renderer ? (html, opts) => renderer.png(html, opts) : undefined;
   const stock = stockService(env, options.stockOrigins);
 
+  const listLocalProjects = (): readonly LocalProject[] | undefined => {
+    try {
+      return options.localProjects?.();
+    } catch {
+      return undefined;
+    }
+  };
+
   const baseContext = (project: string): OperationContext => ({ userId: "service", project, api: null, render, awareness: null, stock });
 
   // Everything from the room's join to the cleared session canvas runs in the room's queue.
   const inRoom = (op: OperationRecord, project: string, args: Record<string, unknown>, syncBy: number, progress?: OperationContext["progress"]) =>
     async (room: RoomConnection, leave: () => void): Promise<CallOutcome> => {
+      const shutOut = (): CallOutcome | null => {
+        const refusal = room.accessRefusal();
+        return refusal ? { result: roomAccessRefusedFailure(project, pool.refusedMessage(refusal)), ranHandler: false } : null;
+      };
+      const before = shutOut();
+      if (before) return before;
       const synced = await room.whenSynced(syncBy - Date.now());
-      if (!synced) return { result: roomNotSyncedFailure(project), ranHandler: false };
+      if (!synced) return shutOut() ?? { result: roomNotSyncedFailure(project), ranHandler: false };
       // A newer program's document may hold what this one cannot keep: it is read, never written.
       const schema = readSchemaVersion(room.ydoc);
       if (op.write === true && schema > DOC_SCHEMA_VERSION) return { result: fail2(newerSchemaMessage(schema)), ranHandler: false };
       if (op.write === true && !room.isConnected()) return { result: roomNotConnectedFailure(project), ranHandler: false };
-      const api = room.doc;
+      // A project the room server holds nothing for: a read looks at a draft that is never stored, the first
+      // write creates the project.
+      const unsaved = room.isUnsaved();
+      if (unsaved && op.write === true) room.seed();
+      const api = unsaved && op.write !== true ? room.draft() : room.doc;
       const awareness = room.provider.awareness;
 
       let canvasId: string | undefined;
@@ -251,6 +314,7 @@ export function buildLocalMcpServer(options: LocalMcpServerOptions): McpServer {
       };
       try {
         const result = (await op.handler(context, args)) as ToolResult;
+        if (unsaved && op.write !== true) return { result: withNote(result, unsavedProjectNote(project, listLocalProjects())), ranHandler: true, room };
         return { result, ranHandler: true, room };
       } finally {
         if (canvasId !== undefined && !left) api.setSessionCanvas(null);
