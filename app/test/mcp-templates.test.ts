@@ -1,7 +1,9 @@
 // The three template tools as an agent meets them: through the MCP HTTP entry over a real relay.
 import { test } from "node:test";
 import assert from "node:assert/strict";
-import { httpClient, spawnMcpHttp, spawnRelay, tempDir, textOf } from "./support/mcp-harness.ts";
+import { createDocApi } from "@zorva/doc";
+import { roundTripFaults } from "@zorva/core/template-testing";
+import { httpClient, joinRoom, spawnMcpHttp, spawnRelay, tempDir, textOf, until } from "./support/mcp-harness.ts";
 
 const DESCRIPTIONS: Record<string, string> = {
   templates_list:
@@ -77,5 +79,32 @@ test("templates_apply over MCP: unknown legacy ids are dropped from what is appl
   for (const [given, applied] of cases) {
     const answer = await apply(given);
     assert.deepEqual([answer.templates, answer.frameIds.length], [applied, applied.length], given.join(","));
+  }
+});
+
+test("decks over MCP: Quiet Product's pages and slots; Range Book applies as one paged sequence and both come back whole", async (t) => {
+  const relay = await spawnRelay(t, tempDir(t, "docs"));
+  const entry = await spawnMcpHttp(t, { YWS_URL: relay.url });
+  const client = await httpClient(t, `${entry.base}/mcp`);
+
+  const got = JSON.parse(textOf(await client.callTool({ name: "templates_get", arguments: { projectId: "decks", templateId: "sequence-quiet-product" } })));
+  assert.deepEqual([got.frameCount, got.kind, got.playback, got.memberLabel, got.w, got.h], [8, "sequence", "paged", "slide", 1920, 1080]);
+  const strip = [1, 2, 3].flatMap((n) => ["number", "label", "note"].map((k) => `evidence-${n}-${k}`));
+  assert.deepEqual(got.frames[0].placeholders.map((p: { key: string }) => p.key), ["eyebrow", "family", "title", "body", "emphasis", "product-image", ...strip]);
+  assert.deepEqual(got.frames[0].placeholders.find((p: { key: string }) => p.key === "product-image"), { key: "product-image", kind: "text" });
+  assert.match(got.frames[0].html, /^<!doctype html><html lang="en"><head><meta charset="utf-8" \/><style>\n/);
+
+  const peer = joinRoom(t, relay.url, "decks");
+  await peer.synced;
+  const api = createDocApi(peer.doc);
+  for (const [deck, first, last] of [["sequence-range-book", "Cover", "Release"], ["sequence-quiet-product", "Cover", "Close"]] as const) {
+    const applied = await client.callTool({ name: "templates_apply", arguments: { projectId: "decks", templateIds: [deck] } });
+    assert.notEqual(applied.isError, true, textOf(applied));
+    const r = JSON.parse(textOf(applied)) as { sequenceId: string; frameIds: string[]; playback: string };
+    assert.equal(r.playback, "paged");
+    await until(() => api.getSequence(r.sequenceId)?.frameIds.length === r.frameIds.length && r.frameIds.every((id) => api.getFrame(id)), `${deck} in the peer's replica`);
+    const names = api.getSequence(r.sequenceId)!.frameIds.map((id) => api.getFrame(id)!.name);
+    assert.deepEqual([names[0], names.at(-1)], [first, last]);
+    assert.deepEqual(roundTripFaults(api, deck, r.frameIds, 1920, 1080), [], deck);
   }
 });
