@@ -112,6 +112,63 @@ test("connections_read and _write: methods, replies and what reaches the broker"
   await assert.rejects(callOp("connections_read", ctx({ connections: broken.connections }), { connectionId: "c1", path: "/x" }), /broker down/);
 });
 
+test("the broker gets no header that steers the request, and the path in the form that was checked", async () => {
+  const { requests, connections } = brokerWith();
+  const write = (fields: Record<string, unknown>) =>
+    callOp("connections_write", ctx({ connections }), { connectionId: "c1", path: "/emails", method: "POST", ...fields });
+  await write({
+    headers: {
+      "X-HTTP-Method-Override": "DELETE", "x-http-method": "DELETE", "X-Method-Override": "PUT",
+      "Transfer-Encoding": "chunked", "Content-Length": "0", Connection: "close", Upgrade: "h2c", TE: "trailers",
+      "Keep-Alive": "timeout=5", Trailer: "X-Sig",
+      Forwarded: "for=1.2.3.4;host=admin.internal", "X-Forwarded-For": "127.0.0.1", "x-forwarded-host": "admin.internal", "X-Forwarded-Proto": "http",
+      "X-Original-URL": "/admin", "X-Rewrite-URL": "/admin",
+      "Authorization ": "Bearer stolen", " Cookie": "s=1", "X Trace": "t", "X-Bad\u0000": "1", "X-Tab\t": "1", "Säge": "1", "": "empty",
+      "X-Split": "a\r\nAuthorization: Bearer stolen", "X-Nul": "a\u0000b",
+      // Ordinary headers pass as they are.
+      "Content-Type": "application/json", Accept: "application/json", "Idempotency-Key": "k-42", "X-Trace-Id": "t1", "If-Match": "\"v3\"",
+      "X-Request-Note": "tab\tinside is fine",
+    },
+  });
+  assert.deepEqual(requests[0]!.headers, {
+    "Content-Type": "application/json", Accept: "application/json", "Idempotency-Key": "k-42", "X-Trace-Id": "t1", "If-Match": "\"v3\"",
+    "X-Request-Note": "tab\tinside is fine",
+  });
+
+  // Paths as a URL parser reads them: dot segments resolved, relative paths kept relative for the broker's base.
+  const paths: Array<[string, string, string]> = [
+    ["c1", "/emails", "/emails"],
+    ["c1", "emails/42", "emails/42"],
+    ["c1", "/v1/./emails/../domains?x=1#top", "/v1/domains?x=1#top"],
+    ["c1", "a/b/../../../c", "c"],
+    ["c1", "/%2e%2e/admin", "/admin"],
+    ["c1", "/emails\\42", "/emails/42"],
+    ["c1", "  /emails", "/emails"],
+    ["c1", "/e\tmails", "/emails"],
+    ["c1", "/caf\u00e9 menu", "/caf%C3%A9%20menu"],
+    ["c1", "https://api.mail.test/v1/../v2/emails", "https://api.mail.test/v2/emails"],
+    ["c1", "HTTPS://API.MAIL.TEST:443/v1/emails", "https://api.mail.test/v1/emails"],
+    ["c1", "https://api.mail.test\\v1\\emails", "https://api.mail.test/v1/emails"],
+    ["c1", "https:api.mail.test/v1", "https://api.mail.test/v1"],
+  ];
+  for (const [connectionId, path, sent] of paths) {
+    requests.length = 0;
+    const answer = await callOp("connections_read", ctx({ connections }), { connectionId, path });
+    assert.deepEqual(answer, { status: "ok", http_status: 200, body: { sent: true } }, path);
+    assert.equal(requests[0]!.path, sent, JSON.stringify(path));
+  }
+  // The origin rule reads the same form: a user part or a backslash cannot move the host past the check.
+  requests.length = 0;
+  for (const path of ["https://api.mail.test@evil.test/", "https://evil.test\\@api.mail.test/", "https://api.mail.test%2f@evil.test/", "https://evil.test/..//api.mail.test/"]) {
+    assert.deepEqual(
+      await callOp("connections_read", ctx({ connections }), { connectionId: "c1", path }),
+      { status: "error", message: "That URL is outside this connection." },
+      path,
+    );
+  }
+  assert.equal(requests.length, 0);
+});
+
 test("conversation_attach: the path rule, then the delivery", async () => {
   const invalid = { error: "invalid_path", message: 'Give a workspace-relative path without ".." or a leading slash.' };
   const delivered: string[] = [];

@@ -29,18 +29,39 @@ export function connectionEntry(row: ConnectionRow): ConnectionEntry {
 
 // Headers that carry or steer credentials: a caller's copy would replace or leak the one the broker adds.
 const CREDENTIAL_HEADERS = ["authorization", "proxy-authorization", "cookie", "host"];
+// Headers that make a server behind the broker read another method, body or address than the one checked.
+const STEERING_HEADERS = [
+  "x-http-method-override", "x-http-method", "x-method-override",
+  "transfer-encoding", "content-length", "connection", "upgrade", "te", "keep-alive", "proxy-connection", "trailer",
+  "forwarded", "x-original-url", "x-rewrite-url",
+];
+/** A header name as HTTP defines it (a token): no blank, no control character, no separator. */
+const HEADER_TOKEN = /^[!#$%&'*+.^_`|~0-9A-Za-z-]+$/;
+/** A value a header can carry on one line. */
+const HEADER_VALUE = /^[^\0\r\n]*$/;
 
-/** The caller's headers without any that could carry a credential or redirect the request's identity. */
+/**
+ * The caller's headers without any that could carry a credential, redirect the request's identity or change
+ * how a server reads it, and without any that is not a plain header ("Authorization " is not "Authorization"
+ * to this check, and may be to a server).
+ */
 export function callerHeaders(headers: Record<string, string> | undefined, appCredentialHeader?: string): Record<string, string> | undefined {
   if (!headers) return undefined;
-  const dropped = new Set(CREDENTIAL_HEADERS);
+  const dropped = new Set([...CREDENTIAL_HEADERS, ...STEERING_HEADERS]);
   if (appCredentialHeader) dropped.add(appCredentialHeader.toLowerCase());
-  return Object.fromEntries(Object.entries(headers).filter(([name]) => !dropped.has(name.toLowerCase())));
+  return Object.fromEntries(
+    Object.entries(headers).filter(([name, value]) => {
+      const lower = name.toLowerCase();
+      return HEADER_TOKEN.test(name) && HEADER_VALUE.test(String(value)) && !dropped.has(lower) && !lower.startsWith("x-forwarded-");
+    }),
+  );
 }
 
 // A URL parser skips leading blanks and control characters and reads backslashes as slashes, so "\\host"
 // and " //host" leave the connection's origin as surely as "https://host" does.
 const ABSOLUTE = /^[\x00-\x20]*(?:[a-z][a-z0-9+.-]*:|[\\/]{2})/i;
+/** Where a relative path is resolved to read it as a URL parser does; never sent anywhere. */
+const PLACEHOLDER_ORIGIN = "https://connection.invalid";
 
 function originOf(value: unknown): string | undefined {
   if (typeof value !== "string") return undefined;
@@ -53,21 +74,39 @@ function originOf(value: unknown): string | undefined {
 }
 
 /**
- * Whether the path leaves the connection: an absolute URL must be http(s) on the origin of the
- * connection's `url` or `baseUrl`; a relative path is resolved against that base by the broker.
+ * The path as a URL parser reads it (dot segments resolved, blanks and backslashes as the parser takes them),
+ * or nothing when it leaves the connection: an absolute URL must be http(s) on the origin of the connection's
+ * `url` or `baseUrl`; a relative path stays relative, for the broker to resolve against its base, with a
+ * leading slash only when it was given one.
  */
-export function outsideConnection(path: string, config: unknown): boolean {
-  if (!ABSOLUTE.test(path)) return false;
-  const fields = (config && typeof config === "object" ? config : {}) as Record<string, unknown>;
-  const origins = [fields.url, fields.baseUrl].map(originOf).filter((o): o is string => o !== undefined);
+export function normalisedPath(path: string, config: unknown): string | undefined {
+  if (ABSOLUTE.test(path)) {
+    const fields = (config && typeof config === "object" ? config : {}) as Record<string, unknown>;
+    const origins = [fields.url, fields.baseUrl].map(originOf).filter((o): o is string => o !== undefined);
+    let target: URL;
+    try {
+      target = new URL(path);
+    } catch {
+      return undefined;
+    }
+    if (target.protocol !== "http:" && target.protocol !== "https:") return undefined;
+    return origins.includes(target.origin) ? target.href : undefined;
+  }
   let target: URL;
   try {
-    target = new URL(path, origins[0]);
+    target = new URL(path, `${PLACEHOLDER_ORIGIN}/`);
   } catch {
-    return true;
+    return undefined;
   }
-  if (target.protocol !== "http:" && target.protocol !== "https:") return true;
-  return !origins.includes(target.origin);
+  if (target.origin !== PLACEHOLDER_ORIGIN) return undefined;
+  const relative = target.pathname + target.search + target.hash;
+  const rooted = /^[\x00-\x20]*[\\/]/.test(path);
+  return rooted ? relative : relative.slice(1);
+}
+
+/** Whether the path leaves the connection (see `normalisedPath`). */
+export function outsideConnection(path: string, config: unknown): boolean {
+  return normalisedPath(path, config) === undefined;
 }
 
 interface BrokerInput {
@@ -85,14 +124,16 @@ export async function broker(context: HostedOperationContext, input: BrokerInput
   const rows = await service.list(context.orgId);
   const connection = (Array.isArray(rows) ? rows : []).find((row) => row.id === input.connectionId);
   if (!connection) return { status: "error", message: connectionNotFoundMessage(input.connectionId) };
-  if (outsideConnection(input.path, connection.config)) return { status: "error", message: OUTSIDE_CONNECTION_MESSAGE };
+  // What the broker gets is what was checked, whichever way its own parser reads paths.
+  const path = normalisedPath(input.path, connection.config);
+  if (path === undefined) return { status: "error", message: OUTSIDE_CONNECTION_MESSAGE };
   const headers = callerHeaders(input.headers, appCredentialHeader(connection.appId));
   const reply = await service.request({
     orgId: context.orgId,
     userId: context.userId,
     connectionId: input.connectionId,
     method,
-    path: input.path,
+    path,
     ...(headers ? { headers } : {}),
     ...(input.body !== undefined ? { body: input.body } : {}),
   });
