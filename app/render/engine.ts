@@ -36,7 +36,7 @@ import type {
 import type { PageDebugger, Platform, Rect, Window } from "../platform/types.ts";
 import { ffmpegExecutable, ffmpegRunner, startEncoder, type Encoder } from "./ffmpeg.ts";
 import { PAGE_SCAN_JS, leftOutOf, networkLogOf, type PageScan } from "./left-out.ts";
-import { holdPath, releasePath } from "./leftovers.ts";
+import { holdPath, releasePath, workFolderPrefix } from "./leftovers.ts";
 import { createMediaStore, cutSrc, footageUnreadableMessage, localizeFootage, type MediaStore } from "./media.ts";
 import { loadStripSheet } from "./strip.ts";
 
@@ -169,8 +169,8 @@ export function bounded<T>(promise: Promise<T>, ms: number, what: string): Promi
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 /** A work folder in the system's temporary folder, held until `removeWorkFolder`. */
-async function makeWorkFolder(prefix: string): Promise<string> {
-  const dir = await mkdtemp(join(tmpdir(), prefix));
+async function makeWorkFolder(kind: "el" | "elr" | "eld"): Promise<string> {
+  const dir = await mkdtemp(join(tmpdir(), workFolderPrefix(kind)));
   holdPath(dir);
   return dir;
 }
@@ -379,7 +379,7 @@ export function createWindowEngine(options: WindowEngineOptions): WindowEngine {
     await win.ready;
     // Its network log names what the page failed to load, with the reason.
     const net = networkLogOf(await debuggerOf(win));
-    const dir = await makeWorkFolder("ms-el-");
+    const dir = await makeWorkFolder("el");
     const media = opts.media ?? mediaStore(join(dir, "media"), opts.signal);
     let cleaned = false;
     const cleanup = async () => {
@@ -565,7 +565,7 @@ export function createWindowEngine(options: WindowEngineOptions): WindowEngine {
     const signal = anySignal(options.signal, laneSignal);
     const control: RenderControl = { ...options, signal };
     const fps = options.fps;
-    const dir = await makeWorkFolder("ms-elr-");
+    const dir = await makeWorkFolder("elr");
     const media = mediaStore(join(dir, "media"), signal);
     const opts: LoadOptions = { media, strictMedia: true, signal };
     let workers: Worker[] = [];
@@ -606,7 +606,7 @@ export function createWindowEngine(options: WindowEngineOptions): WindowEngine {
     const dwell = options.staticDwell ?? STATIC_DWELL_SECONDS;
     const tooLong = deckLengthRefusal(pages, fps, DECK_HOLD_SECONDS);
     if (tooLong) throw tooLong;
-    const dir = await makeWorkFolder("ms-eld-");
+    const dir = await makeWorkFolder("eld");
     const media = mediaStore(join(dir, "media"), signal);
     const opts: LoadOptions = { media, strictMedia: true, signal };
     const silent = join(dir, "silent.mp4");

@@ -1,12 +1,14 @@
 import { test } from "node:test";
 import assert from "node:assert/strict";
-import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from "node:fs";
+import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, utimesSync, writeFileSync } from "node:fs";
+import { spawnSync } from "node:child_process";
 import { request } from "node:http";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { DeckPage, LeftOut, RenderEngine, VideoOptions } from "@zorva/render";
 import { LEFT_OUT_HEADER, TaskTimeoutError, cancelledError, httpRender, taskTimedOutMessage } from "@zorva/render";
-import { JOB_TTL_MS, MAX_BODY_BYTES, MAX_LEFT_OUT_HEADER_CHARS, safeName, startRenderServer } from "./server.ts";
+import { JOB_TTL_MS, MAX_BODY_BYTES, MAX_LEFT_OUT_HEADER_CHARS, leftoversRemovedLine, safeName, startRenderServer } from "./server.ts";
+import { LEFTOVER_AGE_MS, sweepLeftovers } from "./leftovers.ts";
 import { listen } from "../net/loopback.ts";
 import { createServer } from "node:http";
 
@@ -389,4 +391,51 @@ test("a page of many broken links: the header stays bounded and counts the recor
   assert.equal(shot.leftOut!.length, 100);
   assert.equal(shot.leftOutMore, 50);
   assert.deepEqual(shot.leftOut![99], many[99]);
+});
+
+test("a start removes the work folders and partial MP4s of runs that ended mid-render, and nothing of a running one", async (t) => {
+  const dir = mkdtempSync(join(tmpdir(), "render-leftovers-"));
+  t.after(() => rmSync(dir, { recursive: true, force: true }));
+  // A process that has ended: its id names no running process now.
+  const gone = spawnSync(process.execPath, ["-e", ""]).pid!;
+  const running = process.ppid;
+  const hourAgo = (Date.now() - LEFTOVER_AGE_MS - 60_000) / 1000;
+  const folder = (name: string, old = false) => {
+    mkdirSync(join(dir, name, "frames"), { recursive: true });
+    writeFileSync(join(dir, name, "frames", "frame-000001.png"), "png");
+    if (old) utimesSync(join(dir, name), hourAgo, hourAgo);
+  };
+  const file = (name: string, old = false) => {
+    writeFileSync(join(dir, name), "mp4");
+    if (old) utimesSync(join(dir, name), hourAgo, hourAgo);
+  };
+  const removed = [`ms-el-${gone}-a1B2c3`, `ms-elr-${gone}-Zz9Yy8`, `ms-eld-${gone}-q0q0q0`, `ms-ar-${gone}-abcdef`, `ms-ad-${gone}-ABCDEF`, "ms-elr-OLDOLD"];
+  for (const name of removed.slice(0, 5)) folder(name);
+  folder("ms-elr-OLDOLD", true);
+  const removedFiles = [`hero-1a2b3c4d.mp4.${gone}.part`, "deck-0f0f0f0f.mp4.part"];
+  file(removedFiles[0]!);
+  file(removedFiles[1]!, true);
+  const kept = [
+    `ms-elr-${running}-keep01`, // a render of a process that runs
+    `ms-el-${process.pid}-mine01`, // this process's own
+    "ms-elr-FRESH1", // no id, and recent: it may be an older program's running render
+    "ms-el-test-abc123", "ms-other-abcdef", "notes", // not a render's
+  ];
+  for (const name of kept.slice(0, 4)) folder(name);
+  folder("ms-other-abcdef", true);
+  folder("notes", true);
+  const keptFiles = [`hero-1a2b3c4d.mp4`, `clip-99999999.mp4.${running}.part`, "report.part"];
+  file(keptFiles[0]!, true);
+  file(keptFiles[1]!);
+  file(keptFiles[2]!, true);
+
+  const lines: string[] = [];
+  const server = await startRenderServer(0, { outDir: dir, log: (l) => lines.push(l), logError: (l) => lines.push(l) });
+  t.after(() => new Promise<void>((r) => server.server.close(() => r())));
+  assert.deepEqual(readdirSync(dir).sort(), [...kept, ...keptFiles].sort());
+  assert.equal(lines[0], leftoversRemovedLine({ workFolders: 6, partFiles: 2 }));
+  assert.equal(lines[0], "[render] removed what an earlier run left: 6 work folder(s) and 2 partial MP4(s)");
+  // A second start has nothing to remove, and says nothing of it.
+  assert.deepEqual(await sweepLeftovers([dir, dir]), { workFolders: 0, partFiles: 0 });
+  assert.equal(lines.filter((l) => l.startsWith("[render] removed")).length, 1);
 });

@@ -9,7 +9,7 @@ import { join } from "node:path";
 import { FPS_RANGE_TEXT, LEFT_OUT_HEADER, RENDER_CANCELLED_MESSAGE, isRenderFps, isRenderInputError, isTaskTimeout, leftOutList } from "@zorva/render";
 import type { DeckPage, LeftOut, RenderControl, RenderEngine, ScreenshotOptions, VideoOptions, VideoResult } from "@zorva/render";
 import { HttpError, listen, loopbackRefusal, readBodyText } from "../net/loopback.ts";
-import { holdPath, releasePath } from "./leftovers.ts";
+import { holdPath, partFileOf, releasePath, sweepLeftovers, type LeftoverSweep } from "./leftovers.ts";
 
 export const JOB_TTL_MS = 60 * 60_000;
 /** Largest request body read: a frame document with inlined media stays well under it. */
@@ -218,7 +218,7 @@ export function createRenderHandler(options: RenderServerOptions = {}): {
     };
     const task = (async () => {
       const path = join(outDir, `${safeName(body.outName)}-${job.id}.mp4`);
-      const part = `${path}.part`;
+      const part = partFileOf(path);
       holdPath(part);
       try {
         const done = await render(kind, body, control);
@@ -363,9 +363,17 @@ export function createRenderHandler(options: RenderServerOptions = {}): {
   };
 }
 
-/** Starts the render server on 127.0.0.1 at `port` (0: a free port). */
+export const leftoversRemovedLine = (swept: LeftoverSweep): string =>
+  `[render] removed what an earlier run left: ${swept.workFolders} work folder(s) and ${swept.partFiles} partial MP4(s)`;
+
+/**
+ * Starts the render server on 127.0.0.1 at `port` (0: a free port). Before it answers, the work folders and
+ * partial MP4s of runs that ended mid-render are removed from the temporary folder and the job folder.
+ */
 export async function startRenderServer(port: number, options: RenderServerOptions = {}): Promise<RenderServerHandle & { idle: () => Promise<void> }> {
   const { handle, jobs, idle } = createRenderHandler(options);
+  const swept = await sweepLeftovers([tmpdir(), options.outDir ?? tmpdir()]);
+  if (swept.workFolders + swept.partFiles > 0) (options.log ?? ((line: string) => console.log(line)))(leftoversRemovedLine(swept));
   const server = createServer(handle);
   await listen(server, port, "render", options.log);
   const address = server.address();

@@ -118,7 +118,7 @@ export function createAutomationEngine(deps: AutomationDeps): RenderEngine {
         const page = await deps.page();
         const merged = { ...options, signal: anySignal(options.signal, signal) };
         const composition = await page.load(html, { strictMedia: true, signal: merged.signal });
-        const dir = await mkdtemp(join(tmpdir(), "ms-ar-"));
+        const dir = await mkdtemp(join(tmpdir(), `ms-ar-${process.pid}-`));
         try {
           const fps = options.fps;
           const from = options.range ? Math.max(0, options.range.from) : 0;
@@ -146,7 +146,7 @@ export function createAutomationEngine(deps: AutomationDeps): RenderEngine {
         const tooLong = deckLengthRefusal(pages, options.fps, 1);
         if (tooLong) throw tooLong;
         const page = await deps.page();
-        const dir = await mkdtemp(join(tmpdir(), "ms-ad-"));
+        const dir = await mkdtemp(join(tmpdir(), `ms-ad-${process.pid}-`));
         const merged = { ...options, signal: anySignal(options.signal, signal) };
         try {
           let count = 0;
