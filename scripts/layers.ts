@@ -149,6 +149,15 @@ const IMPORT_RULES: readonly ImportRule[] = [
       ? "inside @zorva/doc, frame/ does not import document/"
       : null,
   (ref) =>
+    ref.from.startsWith("packages/doc/src/page/") && !isTestPath(ref.from) && ref.target?.startsWith("packages/doc/src/")
+      && !/^packages\/doc\/src\/(page|frame|html|util)\/|^packages\/doc\/src\/constants\.ts$/.test(ref.target)
+      ? "inside @zorva/doc, page/ imports only page/, frame/, html/, util/ and constants.ts"
+      : null,
+  (ref) =>
+    ref.from.startsWith("packages/doc/src/motion/") && !isTestPath(ref.from) && /^packages\/doc\/src\/(document|templates)\//.test(ref.target ?? "")
+      ? "inside @zorva/doc, motion/ imports neither document/ nor templates/"
+      : null,
+  (ref) =>
     ref.from.startsWith("packages/doc/src/util/") && !isTestPath(ref.from) && ref.target?.startsWith("packages/doc/src/")
       && !ref.target.startsWith("packages/doc/src/util/")
       ? "inside @zorva/doc, util/ imports nothing of the package but util/"

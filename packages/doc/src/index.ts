@@ -16,7 +16,7 @@ export { declaredStageSize, normalizeFrameHtmlInput, parseFrameNodes, relativize
 export type { DeclaredStageSize } from "./frame/read.ts";
 export { importFrameHtml, normalizeFrameHtml } from "./frame/normalize.ts";
 export { NON_LAYER_TAGS, isWritableLayerTag, serializeNodesToHtml } from "./frame/serialize.ts";
-export { isStandInPicture } from "./frame/format.ts";
+export { DEFAULT_STAGE_SIDE, STAGE_SIZE_LIMIT, isStandInPicture, stageDims } from "./frame/format.ts";
 export { applyEdits, scanStartTags } from "./frame/tags.ts";
 export type { MarkupAttr } from "./frame/tags.ts";
 export { ANIMATABLE, motionDuration, motionScriptFromNodes } from "./frame/motion.ts";
@@ -25,7 +25,11 @@ export { CORE_VARS, PROJECT_SCOPE, allVariableNames, emptyVariablesDoc, planThem
 export type { ThemeScope, ThemeValues, ThemeWritePlan } from "./frame/theme.ts";
 
 // Page scripts
-export { GATE_FINDINGS_SOURCE, buildStripSheet, stripCellScript, stripReadyPollScript } from "./page/strip-sheet.ts";
+export {
+  CELL_PIXEL_TIMEOUT_MS, CELL_READY_MAX_POLLS, CELL_READY_POLL_MS, DEFAULT_MAX_SHEET_WIDTH, GATE_FINDINGS_SOURCE, MAX_CELL_WIDTH, MIN_CELL_WIDTH,
+  SHEET_BG, SHEET_READY_POLL_MS, SHEET_READY_TIMEOUT_MS, VIDEO_FALLBACK_GRACE_MS, buildStripSheet, clampStripTimes, stripCellScript,
+  stripReadyPollScript,
+} from "./page/strip-sheet.ts";
 export type { GateFinding, GateFindings, StripReport, StripSheetOptions } from "./page/strip-sheet.ts";
 export { MAX_LISTED_FINDINGS, findingText, sheetNotReportedIssue, stillGateScript, stillIssues, stripIssues } from "./page/gate-issues.ts";
 export { COMPOSITION_GATE_SOURCE, PLACEHOLDER_MESSAGE, inspectCompositionAtTime } from "./page/composition-gate.ts";
@@ -33,10 +37,9 @@ export type {
   BleedObservation, CompositionDiagnostic, CompositionGateOptions, CompositionProbe, MarkerInput, OutOfFrameDiagnostic,
   PlaceholderDiagnostic, ProbeEdge, ProbeRect,
 } from "./page/composition-gate.ts";
-export { drivePlayback } from "./page/playback.ts";
+export { PLAYBACK_SOURCE, drivePlayback } from "./page/playback.ts";
 export {
-  DEFAULT_STAGE_SIDE, LIVE_VIDEO_RESYNC, MEASURE_SOURCE, SEEK_SOURCE, STAGE_INFO_SOURCE, STAGE_SIZE_LIMIT, TIMING_SLACK,
-  measureComposition, readStageInfo, seekComposition, stageSideInvalidMessage, stageSideTooLargeMessage,
+  LIVE_VIDEO_RESYNC, MEASURE_SOURCE, SEEK_SOURCE, STAGE_INFO_SOURCE, TIMING_SLACK, measureComposition, readStageInfo, seekComposition, stageSideInvalidMessage, stageSideTooLargeMessage,
 } from "./page/probes.ts";
 export type { CompositionMeasure, SeekOptions, SeekableTimeline, StageInfo } from "./page/probes.ts";
 
@@ -163,13 +166,10 @@ export {
   setClipProps, shiftKf, splitClip, splitKf, syncCaptionsForClip, syncDuration, transitionView,
 } from "./timeline/clips.ts";
 export type { AddClipOptions, AddClipSpec, RippleResult } from "./timeline/clips.ts";
-export type { BeatGrid, BeatHit, BeatStrength, TimelineMarker, TimelineTrack, VideoPlan, VideoReview } from "./timeline/types.ts";
+export type { BeatGrid, BeatHit, BeatStrength, TimelineMarker, TimelineTrack, VideoPlan, VideoReview } from "./document/timeline-types.ts";
 
 // Template sizes
-export {
-  CELL_PIXEL_TIMEOUT_MS, CELL_READY_MAX_POLLS, CELL_READY_POLL_MS, DEFAULT_MAX_SHEET_WIDTH, MAX_CELL_WIDTH, MIN_CELL_WIDTH, PLAYBACK_SOURCE,
-  SHEET_BG, SHEET_READY_POLL_MS, SHEET_READY_TIMEOUT_MS, SIZE_PRESETS, VIDEO_FALLBACK_GRACE_MS, clampStripTimes, stageDims,
-} from "./templates/sizes.ts";
+export { SIZE_PRESETS } from "./templates/sizes.ts";
 
 // Template kit, seed slides and palettes
 export {

@@ -4,7 +4,7 @@ import { test } from "node:test";
 import assert from "node:assert/strict";
 import type { Page } from "playwright-core";
 import { buildStripSheet, type StripReport } from "../src/page/strip-sheet.ts";
-import { PLAYBACK_SOURCE } from "../src/templates/sizes.ts";
+import { PLAYBACK_SOURCE } from "../src/page/playback.ts";
 import { fixturePage, launchChromium, noChromium, sharedChromium } from "./support/chromium.ts";
 
 const browser = sharedChromium();

@@ -2,7 +2,7 @@ import { test } from "node:test";
 import assert from "node:assert/strict";
 import * as Y from "yjs";
 import { createDocApi, type DocApi } from "./api.ts";
-import type { BeatGrid } from "../timeline/types.ts";
+import type { BeatGrid } from "./timeline-types.ts";
 import { SEVERAL_CANVASES_MESSAGE } from "./api-context.ts";
 import { sequenceExistsMessage } from "./api-sequences.ts";
 import { FrameCapError, SYSTEM_ORIGIN, rankFromIndex } from "./schema.ts";

@@ -13,7 +13,7 @@ import { effectiveTokens } from "./theme-store.ts";
 import { blankFrameHtml } from "../frame/viewport.ts";
 import { r2 } from "../frame/numbers.ts";
 import type { FrameRect, SceneNode } from "../frame/types.ts";
-import type { BeatGrid, TimelineMarker, TimelineTrack, VideoReview } from "../timeline/types.ts";
+import type { BeatGrid, TimelineMarker, TimelineTrack, VideoReview } from "./timeline-types.ts";
 import {
   FRAMES_PER_CANVAS_MAX, SYSTEM_ORIGIN, betweenRanks, compareRankThenId, copyPlain, freshFrameId, freshSequenceId, isFrameMap, isPlainObject,
   isYMap, rankFromIndex, readFrameRect, readPlayback, readSequenceOrigin, requireFrameRoom, topLevelFrameCount,

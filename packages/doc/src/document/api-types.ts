@@ -9,7 +9,7 @@ import type {
   FrameRect, KeyframeMap, NodeStyle, SceneNode, SequencePlacement, StageLayout, TransitionSpec,
 } from "../frame/types.ts";
 import type { ThemeScope } from "../frame/theme.ts";
-import type { BeatGrid, TimelineMarker, TimelineTrack, VideoPlan, VideoReview } from "../timeline/types.ts";
+import type { BeatGrid, TimelineMarker, TimelineTrack, VideoPlan, VideoReview } from "./timeline-types.ts";
 import type { RandomSource } from "../util/random.ts";
 
 // ---------------------------------------------------------------------------------------------

@@ -13,7 +13,7 @@ import type {
   SequencePlacement, StageLayout, TransitionSpec,
 } from "../frame/types.ts";
 import { isBleedIntent } from "../frame/types.ts";
-import type { BeatGrid, TimelineMarker, TimelineTrack, VideoPlan, VideoReview } from "../timeline/types.ts";
+import type { BeatGrid, TimelineMarker, TimelineTrack, VideoPlan, VideoReview } from "./timeline-types.ts";
 import { DEFAULT_FRAME_RECT, copyPlain, isPlainObject, isYMap, rankOrdinal, readFrameRect, storedItemKind } from "./schema.ts";
 import { readSequencePlacement } from "./placement.ts";
 

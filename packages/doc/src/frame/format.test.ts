@@ -19,6 +19,7 @@ import {
   stageAttributes,
   stageStyleText,
   BASE_RESET_CSS,
+  stageDims,
 } from "./format.ts";
 import { GSAP_CDN, GSAP_INTEGRITY, GSAP_VERSION } from "../constants.ts";
 import { parseHtml, getAttr, findElement, tagOf, textContent, type HtmlElement } from "../html/dom.ts";
@@ -207,4 +208,16 @@ test("the raw stage size reads the stage tag as the parsed reader does, not the 
   assert.deepEqual(readStageSize(html), { w: 640, h: 360 });
   assert.deepEqual(readStageSize("<p>no stage</p>"), { w: 1080, h: 1080 });
   assert.deepEqual(readStageSize(`<!-- <div data-composition-id="x" data-width="9"> --><div data-composition-id="s" data-width="800" data-height="600"></div>`), { w: 800, h: 600 });
+});
+
+test("a frame's size is read from its stage tag", () => {
+  const cases: [string, { width: number; height: number }][] = [
+    ['<div data-composition-id="c" data-width="1920" data-height="1080">', { width: 1920, height: 1080 }],
+    ["<div data-composition-id=c data-height='1920.5' data-width=640>", { width: 640, height: 1920.5 }],
+    ['<div data-composition-id="c" data-width="0" data-height="-5">', { width: 1080, height: 1080 }],
+    ['<!-- <div data-width="80"> --><div data-width="90"></div><main data-composition-id="c" data-width="700">', { width: 700, height: 1080 }],
+    ['<div data-composition-id="c" data-width="wide">', { width: 1080, height: 1080 }],
+    ["", { width: 1080, height: 1080 }],
+  ];
+  for (const [html, want] of cases) assert.deepEqual(stageDims(html), want, html);
 });

@@ -290,3 +290,18 @@ export function frameSizeOf(stage: HtmlElement | null | undefined): FrameSize {
 export function readStageSize(html: string | null | undefined): FrameSize {
   return frameSizeOf(stageTagElement(html));
 }
+
+/** The largest stage side any render venue takes, px. */
+export const STAGE_SIZE_LIMIT = 7680;
+/** The side of a stage that declares none, px. */
+export const DEFAULT_STAGE_SIDE = 1080;
+
+/**
+ * A frame document's size as its stage tag declares it (the stage's own tag, so a size written earlier in the
+ * text, in a comment or another element, is not taken for it); a side that is absent or not above 0 is 1080.
+ */
+export function stageDims(html: string): { width: number; height: number } {
+  const size = readStageSize(typeof html === "string" ? html : "");
+  const side = (v: number) => (Number.isFinite(v) && v > 0 ? v : DEFAULT_STAGE_SIDE);
+  return { width: side(size.w), height: side(size.h) };
+}

@@ -9,7 +9,6 @@ import {
 } from "../html/dom.ts";
 import type { HtmlElement, HtmlNode } from "../html/dom.ts";
 import { OWN_ASSET_HOSTS } from "../constants.ts";
-import { STAGE_SIZE_LIMIT } from "../page/probes.ts";
 import {
   parseCss, extractBrokenImageCss, extractKeyframesCss, resolveDecls, resolvedElementDecls, cascadedDecls, inheritedDecls,
   inlineResolvedDescendantStyles, styleToMap, createMatchMemo, inheritedOnly, isFontRelativeInherited, remBasisPx, remsAsPx,
@@ -22,7 +21,7 @@ import {
   readKf, readClipFields, readMediaCredit, inferDocumentBlockMeta, documentBlockMetaFromAttributes,
   documentBlockTag, isTextDocumentBlock, codeTextFromHtml,
 } from "./codecs.ts";
-import { frameSizeOf } from "./format.ts";
+import { STAGE_SIZE_LIMIT, frameSizeOf } from "./format.ts";
 import { DROP_TAGS, URL_ATTRS, unsafeUrl, isEventAttr } from "./sanitize.ts";
 import type { NodeStyle, SceneNode } from "./types.ts";
 import { asciiLower, isAsciiLetter, isSpace } from "../html/chars.ts";

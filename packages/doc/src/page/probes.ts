@@ -4,6 +4,8 @@
 // compiled TypeScript, so the text a page runs is exactly the text here (a compiler may add helpers that
 // exist only in its own output).
 
+import { DEFAULT_STAGE_SIDE, STAGE_SIZE_LIMIT } from "../frame/format.ts";
+
 /** What the stage says about itself. */
 export interface StageInfo {
   id: string;
@@ -37,8 +39,6 @@ export interface SeekOptions {
   holdMotionEnd?: boolean;
 }
 
-export const STAGE_SIZE_LIMIT = 7680;
-export const DEFAULT_STAGE_SIDE = 1080;
 export const LIVE_VIDEO_RESYNC = 0.5;
 export const TIMING_SLACK = 0.001;
 

@@ -1,9 +1,12 @@
 import { test } from "node:test";
 import assert from "node:assert/strict";
-import { PLAYBACK_SOURCE } from "../templates/sizes.ts";
+import { PLAYBACK_SOURCE } from "./playback.ts";
 import { COMPOSITION_GATE_SOURCE } from "./composition-gate.ts";
 import { SEEK_SOURCE } from "./probes.ts";
-import { buildStripSheet, stripCellScript, stripReadyPollScript } from "./strip-sheet.ts";
+import {
+  CELL_PIXEL_TIMEOUT_MS, CELL_READY_MAX_POLLS, CELL_READY_POLL_MS, SHEET_READY_TIMEOUT_MS, buildStripSheet, clampStripTimes, stripCellScript,
+  stripReadyPollScript,
+} from "./strip-sheet.ts";
 
 const frame = (w: number, h: number) => `<div data-composition-id="c" data-width="${w}" data-height="${h}"></div>`;
 const layout = (sheet: string) => ({
@@ -58,4 +61,24 @@ test("page texts embed the probes as expressions and hold no markup that could e
   for (const text of [COMPOSITION_GATE_SOURCE, PLAYBACK_SOURCE]) assert.equal(typeof new Function(`return ${text};`)(), "function");
   assert.ok(stripCellScript(2, true).includes("FALLBACK = true"));
   assert.ok(stripCellScript(Number.NaN).includes("var T = 0,"));
+});
+
+test("contact-sheet times are clamped into the frame's duration", () => {
+  const cases: [unknown, unknown, number[]][] = [
+    [[0, 1.5, 9, -2], 4, [0, 1.5, 4, 0]],
+    [["2", "x", null, { t: 1 }, Number.NaN, Infinity], 3, [2, 0, 0, 0, 0, 3]],
+    [[1, 2], 0, [0, 0]],
+    [[1, 2], -5, [0, 0]],
+    [[1, 2], Infinity, [0, 0]],
+    [[1, 2], "10", [0, 0]],
+    ["not a list", 10, []],
+  ];
+  for (const [times, duration, expected] of cases) {
+    assert.deepEqual(clampStripTimes(times, duration), expected, `${JSON.stringify(times)} in ${String(duration)}`);
+  }
+});
+
+test("contact-sheet bounds nest inside each other", () => {
+  assert.equal(SHEET_READY_TIMEOUT_MS, 21_000);
+  assert.equal(CELL_READY_POLL_MS * CELL_READY_MAX_POLLS + CELL_PIXEL_TIMEOUT_MS + 1_000, SHEET_READY_TIMEOUT_MS);
 });

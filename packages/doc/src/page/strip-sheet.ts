@@ -1,15 +1,39 @@
 import { escAttr } from "../html/escape.ts";
 import { scriptSafeJson as json } from "../util/script-json.ts";
-import {
-  CELL_PIXEL_TIMEOUT_MS, CELL_READY_MAX_POLLS, CELL_READY_POLL_MS, DEFAULT_MAX_SHEET_WIDTH, MAX_CELL_WIDTH, MIN_CELL_WIDTH,
-  SHEET_BG, SHEET_READY_POLL_MS, SHEET_READY_TIMEOUT_MS, VIDEO_FALLBACK_GRACE_MS, stageDims,
-} from "../templates/sizes.ts";
+import { stageDims } from "../frame/format.ts";
 import { COMPOSITION_GATE_SOURCE } from "./composition-gate.ts";
 import { SEEK_SOURCE } from "./probes.ts";
 
 // The contact-sheet page: the frame document once per instant, each cell seeking its own copy, waiting for
 // its pixels, inspecting it with the composition gate and marking its stage; the sheet script collects the
 // marks into a report, labels the degraded cells and raises the readiness flag the render engine waits for.
+
+// Contact sheets: colours, cell widths and the bounds that nest inside each other (a cell's readiness
+// tries, then its pixel wait, then the sheet's own time-out).
+export const SHEET_BG = "#18181b";
+export const MIN_CELL_WIDTH = 160;
+export const MAX_CELL_WIDTH = 640;
+export const DEFAULT_MAX_SHEET_WIDTH = 1920;
+export const CELL_READY_POLL_MS = 50;
+export const CELL_READY_MAX_POLLS = 200;
+export const CELL_PIXEL_TIMEOUT_MS = 10_000;
+export const VIDEO_FALLBACK_GRACE_MS = 1_000;
+export const SHEET_READY_POLL_MS = 100;
+export const SHEET_READY_TIMEOUT_MS = CELL_READY_POLL_MS * CELL_READY_MAX_POLLS + CELL_PIXEL_TIMEOUT_MS + 1_000;
+
+/**
+ * Contact-sheet times clamped into [0, duration]: each time converted to a number (a non-number counts
+ * as 0); a duration that is not a finite number above 0 counts as 0.
+ */
+export function clampStripTimes(times: unknown, duration: unknown): number[] {
+  if (!Array.isArray(times)) return [];
+  const d = typeof duration === "number" && Number.isFinite(duration) && duration > 0 ? duration : 0;
+  return times.map((t) => {
+    const n = typeof t === "number" ? t : typeof t === "string" || typeof t === "bigint" ? Number(t) : 0;
+    if (Number.isNaN(n)) return 0;
+    return Math.min(Math.max(n, 0), d);
+  });
+}
 
 /** One diagnostic of the composition gate, as a still or a cell reports it. */
 export interface GateFinding {
