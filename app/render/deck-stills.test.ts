@@ -1,0 +1,130 @@
+// The deck pictures as the development shell serves and renders them: the generator's sixteen WebP files,
+// the static editor server answering them, and a Quiet Product still from the render server whose base is
+// that static server; with the cover picture missing, its layer stays an empty box.
+import { after, before, test } from "node:test";
+import assert from "node:assert/strict";
+import { spawnSync } from "node:child_process";
+import { cpSync, existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from "node:fs";
+import type { Server } from "node:http";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { getTemplateBundle } from "@zorva/doc";
+import { generateTemplateMedia } from "../../scripts/template-media/generate.mjs";
+import { createPlatform } from "../platform/index.ts";
+import type { Platform } from "../platform/types.ts";
+import { startStatic } from "../static/server.ts";
+import { createWindowEngine } from "./engine.ts";
+import { startRenderServer } from "./server.ts";
+
+const hasTools = spawnSync("ffmpeg", ["-version"], { stdio: "ignore" }).status === 0 && existsSync("/usr/bin/chromium");
+const skip = hasTools ? false : "needs Chromium and ffmpeg";
+
+const PICTURES = [
+  "architecture", "civic-garden", "civic-wayfinding", "coastal-look", "community-table", "design-table", "garment-detail", "guest-designer",
+  "materials", "modular-object", "night-courier", "product-board", "product-interaction", "researcher", "studio-person", "team-workshop",
+];
+
+const root = mkdtempSync(join(tmpdir(), "deck-stills-"));
+const editor = join(root, "editor");
+const bare = join(root, "bare");
+let platform: Platform;
+const servers: { close(cb?: () => void): unknown }[] = [];
+let staticBase = "";
+let renderWith = "";
+let renderWithout = "";
+
+async function renderServer(base: string, partition?: string): Promise<string> {
+  const quiet = { assetToken: () => undefined, log: () => {}, logError: () => {} };
+  const engine = createWindowEngine({ platform, baseHref: () => base, ...(partition ? { partition } : {}), ...quiet });
+  const server = await startRenderServer(0, { engines: { window: engine }, defaultEngine: "window", log: () => {}, logError: () => {} });
+  servers.push(server.server);
+  return `http://127.0.0.1:${server.port}`;
+}
+
+const listen = async (dir: string): Promise<string> => {
+  const server: Server = await startStatic(dir, 0, { log: () => {} });
+  servers.push(server);
+  return `http://127.0.0.1:${(server.address() as { port: number }).port}/`;
+};
+
+before(async () => {
+  if (skip) return;
+  mkdirSync(editor, { recursive: true });
+  writeFileSync(join(editor, "index.html"), "<!doctype html><title>editor</title>");
+  await generateTemplateMedia({ out: editor });
+  // The same editor folder without the cover's picture.
+  cpSync(editor, bare, { recursive: true });
+  rmSync(join(bare, "template-media", "product-board.webp"));
+  staticBase = await listen(editor);
+  const bareBase = await listen(bare);
+  platform = createPlatform({ env: { ...process.env, ZORVA_USER_DATA_DIR: join(root, "user") }, poolSize: 2, exitProcess: () => {}, keepAlive: false });
+  await platform.app.whenReady();
+  renderWith = await renderServer(staticBase);
+  renderWithout = await renderServer(bareBase, "persist:zorva-render-deck-missing");
+});
+
+after(async () => {
+  if (skip) return;
+  for (const s of servers) await new Promise<void>((r) => s.close(() => r()));
+  await platform.app.quit();
+  rmSync(root, { recursive: true, force: true });
+});
+
+function probeSize(file: string): string {
+  const r = spawnSync("ffprobe", ["-v", "error", "-show_entries", "stream=codec_name,width,height", "-of", "csv=p=0", file], { encoding: "utf8" });
+  assert.equal(r.status, 0, r.stderr);
+  return r.stdout.trim();
+}
+
+test("the sixteen deck pictures: 1600×1000 WebP, the same bytes on a second run, served as image/webp", { skip }, async () => {
+  const folder = join(editor, "template-media");
+  const names = readdirSync(folder).filter((n) => n.endsWith(".webp")).sort();
+  assert.deepEqual(names, PICTURES.map((p) => `${p}.webp`));
+  const again = join(root, "again");
+  await generateTemplateMedia({ out: again });
+  for (const name of names) {
+    const bytes = readFileSync(join(folder, name));
+    assert.equal(bytes.subarray(0, 4).toString("latin1"), "RIFF", name);
+    assert.equal(bytes.subarray(8, 12).toString("latin1"), "WEBP", name);
+    assert.equal(probeSize(join(folder, name)), "webp,1600,1000", name);
+    assert.ok(bytes.equals(readFileSync(join(again, "template-media", name))), `${name}: same bytes`);
+  }
+  const res = await fetch(new URL("template-media/product-board.webp", staticBase));
+  assert.equal(res.status, 200);
+  assert.equal(res.headers.get("content-type"), "image/webp");
+  assert.ok(Buffer.from(await res.arrayBuffer()).equals(readFileSync(join(folder, "product-board.webp"))));
+  assert.equal((await fetch(new URL("template-media/no-such.webp", staticBase))).status, 404);
+});
+
+test("the Quiet Product cover's still shows its picture; with the file missing the picture's box is empty", { skip }, async () => {
+  const html = getTemplateBundle("sequence-quiet-product")!.frames[0]!.render(1920, 1080);
+  const still = async (base: string) => {
+    const res = await fetch(`${base}/screenshot`, { method: "POST", headers: { "content-type": "application/json" }, body: JSON.stringify({ html }) });
+    assert.equal(res.status, 200, await res.clone().text());
+    return platform.images.fromPNG(new Uint8Array(await res.arrayBuffer()));
+  };
+  const shown = await still(renderWith);
+  const empty = await still(renderWithout);
+  assert.deepEqual([shown.width, shown.height], [1920, 1080]);
+  const page = [0xf4, 0xf3, 0xef];
+  const isPage = (p: readonly number[]) => p.slice(0, 3).every((v, i) => Math.abs(v - page[i]!) <= 2);
+  // cover-screen: 1109, 146, 667 × 659 with a 1 px border, rounded 19 px; sampled inside the border, out
+  // of the corners, densely enough to meet a broken-image mark or a line of alt text at the top left.
+  let inside = 0;
+  let picture = 0;
+  let blank = 0;
+  const [x0, y0, x1, y1] = [1109 + 2, 146 + 2, 1109 + 667 - 2, 146 + 659 - 2];
+  const corner = (x: number, y: number) => (x < x0 + 19 || x >= x1 - 19) && (y < y0 + 19 || y >= y1 - 19);
+  for (let y = y0; y < y1; y += 3) {
+    for (let x = x0; x < x1; x += 3) {
+      if (corner(x, y)) continue;
+      inside++;
+      if (!isPage(shown.pixel(x, y))) picture++;
+      if (isPage(empty.pixel(x, y))) blank++;
+    }
+  }
+  assert.ok(picture / inside > 0.95, `${picture} of ${inside} sampled pixels show the picture`);
+  assert.equal(blank, inside, "no broken-image mark and no alt text in the empty box");
+  // Outside the picture both stills agree: the rest of the page does not hang on the file.
+  for (const [x, y] of [[300, 250], [900, 700], [60, 60]] as const) assert.deepEqual(shown.pixel(x, y), empty.pixel(x, y), `(${x}, ${y})`);
+});
