@@ -24,9 +24,9 @@ export class FfmpegMissingError extends Error {
 }
 
 // The folders of the editor that hold template media.
-const ROOTS = ["template-media", "template-audio"];
-const PATH_RE = new RegExp(`^(${ROOTS.join("|")})/[a-z0-9][a-z0-9._-]*\\.(webp|png|m4a)$`);
-const EXTENSIONS = { picture: ["webp", "png"], bed: ["m4a"] };
+const ROOTS = ["template-media", "template-audio", "demo", "samples"];
+const PATH_RE = new RegExp(`^(${ROOTS.join("|")})/[a-z0-9][a-z0-9._-]*\\.(webp|png|m4a|mp4)$`);
+const EXTENSIONS = { picture: ["webp", "png"], bed: ["m4a"], footage: ["mp4"] };
 const FONT_FILES = ["/usr/share/fonts/truetype/dejavu/DejaVuSans-Bold.ttf", "/usr/share/fonts/truetype/liberation/LiberationSans-Bold.ttf"];
 // No encoder name, version or time in the files: the bytes follow the recipe alone.
 const BITEXACT = ["-flags", "+bitexact", "-fflags", "+bitexact", "-map_metadata", "-1"];
@@ -37,11 +37,12 @@ export function rowProblems(rows) {
   const seen = new Set();
   for (const row of rows) {
     const path = String(row?.path);
-    if (!PATH_RE.test(path)) out.push(`template media: "${path}" is no plain file name under ${ROOTS.map((r) => `${r}/`).join(" or ")}.`);
+    if (!PATH_RE.test(path)) out.push(`template media: "${path}" is no plain file name under ${ROOTS.slice(0, -1).map((r) => `${r}/`).join(", ")} or ${ROOTS.at(-1)}/.`);
     else if (!Object.hasOwn(EXTENSIONS, row.kind)) out.push(`template media: "${path}" has no known kind ("${row.kind}").`);
     else if (!EXTENSIONS[row.kind].includes(path.slice(path.lastIndexOf(".") + 1))) out.push(`template media: "${path}" does not end as a ${row.kind} does.`);
     else if (row.kind === "picture" && !(sideOk(row.width) && sideOk(row.height))) out.push(`template media: "${path}" needs a width and height from 16 to 4096.`);
-    else if (row.kind === "bed" && !(row.seconds > 0 && row.seconds <= 600)) out.push(`template media: "${path}" needs a length from 0 to 600 seconds.`);
+    else if (row.kind === "footage" && !(evenSideOk(row.width) && evenSideOk(row.height))) out.push(`template media: "${path}" needs an even width and height from 16 to 4096.`);
+    else if ((row.kind === "bed" || row.kind === "footage") && !(row.seconds > 0 && row.seconds <= 600)) out.push(`template media: "${path}" needs a length from 0 to 600 seconds.`);
     if (seen.has(path)) out.push(`template media: "${path}" is listed twice.`);
     seen.add(path);
   }
@@ -49,6 +50,8 @@ export function rowProblems(rows) {
 }
 
 const sideOk = (n) => Number.isInteger(n) && n >= 16 && n <= 4096;
+// H.264 in 4:2:0 halves both sides of the colour planes.
+const evenSideOk = (n) => sideOk(n) && n % 2 === 0;
 
 /** FNV-1a over the text: the seed of everything a file shows. */
 export function seedOf(text) {
@@ -93,6 +96,19 @@ export function recipeArgs(row, out, font = FONT_FILES.find((f) => existsSync(f)
       ? ["-c:v", "png", "-f", "image2", "-update", "1"]
       : ["-c:v", "libwebp", "-quality", "75", "-f", "webp"];
     return ["-v", "error", "-y", "-f", "lavfi", "-i", pictureFilter(row, seed, font), "-frames:v", "1", ...encode, ...BITEXACT, out];
+  }
+  if (row.kind === "footage") {
+    // A moving test card with a running clock, so a seek shows where it landed; a key frame every second.
+    const name = row.path.slice(row.path.lastIndexOf("/") + 1, row.path.lastIndexOf("."));
+    const size = Math.max(10, Math.round(Math.min(row.width, row.height) * 0.05));
+    const face = font ? `fontfile=${font}` : "font=Sans";
+    return [
+      "-v", "error", "-y",
+      "-f", "lavfi", "-i", `testsrc2=s=${row.width}x${row.height}:r=30:d=${row.seconds}`,
+      "-vf", `hue=h=${seed % 360},drawtext=${face}:text='${name}':fontsize=${size}:fontcolor=white@0.85:x=${size}:y=h-th-${size}`,
+      "-an", "-c:v", "libx264", "-preset", "veryfast", "-crf", "32", "-pix_fmt", "yuv420p", "-g", "30",
+      "-movflags", "+faststart", "-f", "mp4", ...BITEXACT, out,
+    ];
   }
   // A bed: root and fifth of a key from the seed, struck on every beat of a tempo from the seed.
   const root = (110 * 2 ** ((seed % 8) / 12)).toFixed(2);

@@ -8,17 +8,17 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { SEED_TEMPLATES, TEMPLATE_BUNDLES } from "@zorva/doc";
 import { FFMPEG_MISSING_MESSAGE, STAMP_FILE, generateTemplateMedia, rowProblems } from "./generate.mjs";
-import { TEMPLATE_MEDIA, bed, picture, type MediaRow } from "./media.mjs";
+import { TEMPLATE_MEDIA, bed, footage, picture, type MediaRow } from "./media.mjs";
 
 const hasFfmpeg = spawnSync("ffmpeg", ["-version"], { stdio: "ignore" }).status === 0;
 const skip = hasFfmpeg ? false : "needs ffmpeg";
 const GENERATOR = new URL("./generate.mjs", import.meta.url).pathname;
 
-/** Every template-media and template-audio address a registered or seed template names, at every size it offers. */
+/** Every media address (pictures, beds, footage) a registered or seed template names, at every size it offers. */
 function referencedMedia(): Set<string> {
   const found = new Set<string>();
   const scan = (text: string) => {
-    for (const m of text.matchAll(/\/(template-media|template-audio)\/[^"'\s)&;<>\\]+/g)) found.add(m[0].slice(1));
+    for (const m of text.matchAll(/\/(template-media|template-audio|demo|samples)\/[^"'\s)&;<>\\]+/g)) found.add(m[0].slice(1));
   };
   for (const bundle of TEMPLATE_BUNDLES) {
     const sizes = [[bundle.defaultW, bundle.defaultH], ...bundle.formats.map((f) => [f.width, f.height])];
@@ -45,15 +45,21 @@ test("the table has a row for every media address of the registered templates, a
       { path: "template-media/a.m4a", kind: "picture", width: 100, height: 100 },
       picture("b.webp", 10, 100),
       bed("c", 0),
+      footage("demo/e.mp4", 4, 541, 960),
+      footage("samples/f.mp4", 0, 540, 960),
+      footage("video/g.mp4", 4, 540, 960),
       picture("d.png"),
       picture("d.png"),
     ]),
     [
-      'template media: "template-media/../x.webp" is no plain file name under template-media/ or template-audio/.',
+      'template media: "template-media/../x.webp" is no plain file name under template-media/, template-audio/, demo/ or samples/.',
       'template media: "template-media/a.webp" has no known kind ("sound").',
       'template media: "template-media/a.m4a" does not end as a picture does.',
       'template media: "template-media/b.webp" needs a width and height from 16 to 4096.',
       'template media: "template-audio/c.m4a" needs a length from 0 to 600 seconds.',
+      'template media: "demo/e.mp4" needs an even width and height from 16 to 4096.',
+      'template media: "samples/f.mp4" needs a length from 0 to 600 seconds.',
+      'template media: "video/g.mp4" is no plain file name under template-media/, template-audio/, demo/ or samples/.',
       'template media: "template-media/d.png" is listed twice.',
     ],
   );
@@ -70,12 +76,15 @@ function probe(file: string): Record<string, string> {
 
 const listAll = (dir: string): string[] => readdirSync(dir, { recursive: true, withFileTypes: true }).filter((e) => e.isFile()).map((e) => join(e.parentPath, e.name));
 
-test("pictures and beds from ffmpeg: readable, the same bytes on every run, remade only when wrong", { skip }, async (t) => {
+test("pictures, beds and footage from ffmpeg: readable, the same bytes on every run, remade only when wrong", { skip }, async (t) => {
   const out = mkdtempSync(join(tmpdir(), "template-media-"));
   t.after(() => rmSync(out, { recursive: true, force: true }));
-  const rows: MediaRow[] = [picture("still-one.webp", 320, 200), picture("still-two.png", 240, 240), bed("pulse", 3)];
+  const rows: MediaRow[] = [picture("still-one.webp", 320, 200), picture("still-two.png", 240, 240), bed("pulse", 3), footage("demo/take.mp4", 2.5, 180, 320)];
   const first = await generateTemplateMedia({ out, rows });
-  assert.deepEqual(first, { written: ["template-audio/pulse.m4a", "template-media/still-one.webp", "template-media/still-two.png"], skipped: [] });
+  assert.deepEqual(first, { written: ["demo/take.mp4", "template-audio/pulse.m4a", "template-media/still-one.webp", "template-media/still-two.png"], skipped: [] });
+  const take = probe(join(out, "demo/take.mp4"));
+  assert.deepEqual([take.codec_type, take.codec_name, take.width, take.height], ["video", "h264", 180, 320]);
+  assert.ok(Math.abs(Number(take.duration) - 2.5) < 0.05, `take of ${take.duration} s`);
 
   const webp = readFileSync(join(out, "template-media/still-one.webp"));
   assert.equal(webp.subarray(0, 4).toString("latin1"), "RIFF");
@@ -90,7 +99,7 @@ test("pictures and beds from ffmpeg: readable, the same bytes on every run, rema
   const mean = Number(/mean_volume: (-?[\d.]+) dB/.exec(level.stderr)?.[1]);
   assert.ok(mean > -30, `mean volume ${mean} dB`);
   // Nothing but the files and the stamp: every temporary file was renamed or removed.
-  assert.deepEqual(listAll(out).map((p) => p.slice(out.length + 1)).sort(), [STAMP_FILE, "template-audio/pulse.m4a", "template-media/still-one.webp", "template-media/still-two.png"]);
+  assert.deepEqual(listAll(out).map((p) => p.slice(out.length + 1)).sort(), [STAMP_FILE, "demo/take.mp4", "template-audio/pulse.m4a", "template-media/still-one.webp", "template-media/still-two.png"]);
 
   const bytes = () => rows.map((r) => readFileSync(join(out, r.path)));
   const before = bytes();
@@ -100,7 +109,7 @@ test("pictures and beds from ffmpeg: readable, the same bytes on every run, rema
   assert.deepEqual((await generateTemplateMedia({ out, rows })).written, ["template-media/still-one.webp"]);
   // Without the stamp everything is made again, to the same bytes.
   rmSync(join(out, STAMP_FILE));
-  assert.equal((await generateTemplateMedia({ out, rows })).written.length, 3);
+  assert.equal((await generateTemplateMedia({ out, rows })).written.length, rows.length);
   assert.deepEqual(bytes(), before);
   // Two names give two different pictures.
   const other = mkdtempSync(join(tmpdir(), "template-media-"));
