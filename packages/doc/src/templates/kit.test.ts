@@ -103,6 +103,10 @@ test("layer builders write their attributes in order", () => {
   );
   assert.equal(shapeLayer("s", { x: 0, y: 0, w: 5 }, { background: "red" }), '<div id="s" class="clip" style="left:0px;top:0px;width:5px;background:red"></div>');
   assert.equal(imageLayer("p", "x", undefined, b).includes(' alt=""'), true);
+  // An empty slot key is no key at all.
+  assert.equal(textLayer("p", "t", "x", b, { size: 10, ph: "" }).includes("data-ph"), false);
+  assert.equal(imageLayer("p", "x", "", b, { ph: "" }).includes("data-ph"), false);
+  assert.ok(textLayer("p", "t", "x", b, { size: 10, ph: 'a"b' }).includes(' data-ph="a&quot;b"'));
 });
 
 test("presets: enter, hold and exit keys; pan keys x, y, scale", () => {

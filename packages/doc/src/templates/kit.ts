@@ -198,8 +198,9 @@ function withExtra(base: Declarations, extra?: Declarations): Declarations {
   return out;
 }
 
+// A slot key is written only when it is a non-empty text: an empty key names no slot.
 function phAttr(ph: string | undefined): string {
-  return ph === undefined ? "" : ` data-ph="${escapeAttribute(ph)}"`;
+  return typeof ph === "string" && ph !== "" ? ` data-ph="${escapeAttribute(ph)}"` : "";
 }
 
 // ---------------------------------------------------------------------------------------------

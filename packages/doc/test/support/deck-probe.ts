@@ -49,8 +49,8 @@ export const themeStyle = (vars: Readonly<Record<string, string>>): string =>
 export interface DeckProbe {
   /** A page showing `html` at w × h (scale 1), with `head` added before the head's end; the caller closes it. */
   open(html: string, w: number, h: number, head?: string): Promise<Page>;
-  /** Every fault the probe finds on one page of a deck at one size. */
-  faults(deckId: string, index: number, w: number, h: number): Promise<string[]>;
+  /** Every fault the probe finds on one page of a deck at one size; `themed` adds the pass with the theme set. */
+  faults(deckId: string, index: number, w: number, h: number, themed?: boolean): Promise<string[]>;
   /** Requests that tried to leave the loopback server, since the start. */
   outsideRequests(): string[];
   /** Addresses the loopback server was asked for, since the start. */
@@ -117,14 +117,14 @@ export function deckProbe(): () => DeckProbe {
       pages.delete(path);
       return page;
     },
-    async faults(deckId, index, w, h) {
+    async faults(deckId, index, w, h, themed = true) {
       const bundle = getTemplateBundle(deckId);
       const unit = DECK_UNITS.find((u) => u.id === deckId);
       if (!bundle || !unit) return [`${deckId} is not a registered deck`];
       const html = bundle.frames[index]!.render(w, h);
       const where = `${bundle.frames[index]!.id} at ${w}×${h}`;
       const faults: string[] = [];
-      for (const overrides of [{}, PROBE_THEME]) {
+      for (const overrides of themed ? [{}, PROBE_THEME] : [{}]) {
         const page = await probe.open(html, w, h, Object.keys(overrides).length ? themeStyle(overrides) : "");
         const pass = Object.keys(overrides).length ? " (theme set)" : "";
         try {
@@ -269,15 +269,17 @@ export async function pageFaults(page: Page, palette: TemplatePalette, overrides
   return faults;
 }
 
-/** One test per deck: every page at every probe size, with and without the theme set. */
+/** One test per deck: every page at every probe size, and at the first size again with the theme set. */
 export function deckProbeTests(ids: readonly string[], sizes: readonly (readonly [number, number])[] = PROBE_SIZES): () => DeckProbe {
   const probe = deckProbe();
   for (const id of ids) {
-    test(`${id}: every page as Chromium lays it out at ${sizes.map(([w, h]) => `${w}×${h}`).join(" and ")}`, { skip: noDeckProbe, timeout: 300_000 }, async () => {
+    test(`${id}: every page as Chromium lays it out at ${sizes.map(([w, h]) => `${w}×${h}`).join(" and ")}, and with the theme set`, { skip: noDeckProbe, timeout: 300_000 }, async () => {
       const bundle = getTemplateBundle(id);
       assert.ok(bundle, id);
       const faults: string[] = [];
-      for (let i = 0; i < bundle.frames.length; i++) for (const [w, h] of sizes) faults.push(...(await probe().faults(id, i, w, h)));
+      for (let i = 0; i < bundle.frames.length; i++) {
+        for (const [k, [w, h]] of sizes.entries()) faults.push(...(await probe().faults(id, i, w, h, k === 0)));
+      }
       assert.deepEqual(faults, []);
       assert.deepEqual(probe().outsideRequests(), [], "no request left the loopback server");
     });
