@@ -131,8 +131,13 @@ export function createPlatform(options: PlatformOptions = {}): Platform {
   });
   const sessions = new Sessions(() => app.getPath("userData"));
   const deviceScaleFactor = options.deviceScaleFactor ?? 1;
-  const getEngine = () =>
-    (engine ??= new ChromiumEngine({ platform, env, switches: () => app.engineSwitches(), deviceScaleFactor, poolSize: options.poolSize ?? poolSizeFrom(env) }));
+  const getEngine = () => {
+    if (engine) return engine;
+    engine = new ChromiumEngine({ platform, env, switches: () => app.engineSwitches(), deviceScaleFactor, poolSize: options.poolSize ?? poolSizeFrom(env) });
+    // Ctrl+N (Cmd+N) never reaches a page: the focused window's rules take it from the browser's command.
+    engine.onNewWindowCommand = () => void focused?.browserKey({ key: "n", code: "KeyN", shift: false, alt: false, control: platform !== "darwin", meta: platform === "darwin" });
+    return engine;
+  };
 
   const registry = {
     add(w: WindowImpl) {

@@ -6,6 +6,7 @@ import { pathToFileURL } from "node:url";
 import type { DebuggerListener, DragItem, Image, KeyInput, KeyRule, PageDebugger, PdfOptions, Rect, Window, WindowOpenRequest } from "./types.ts";
 import { DROP_CHANNEL, LoadError } from "./types.ts";
 import { DropRecords } from "./drops.ts";
+import { matchKeyRule } from "./keys.ts";
 import { zoomFactor, type ContentsInternal } from "./window.ts";
 import type { SessionImpl } from "./sessions.ts";
 import { emptyImage, imageFromBitmap } from "./images.ts";
@@ -165,16 +166,13 @@ export class ModelContents extends EventEmitter implements ContentsInternal {
   }
   /** A key press as the page would see it: a matching rule consumes it (true). */
   pressKey(input: Omit<KeyInput, "type">, platform: string): boolean {
-    const command = platform === "darwin" ? input.meta : input.control;
-    for (const r of this.keyRules) {
-      if (r.command !== command) continue;
-      if (r.shift !== undefined && r.shift !== input.shift) continue;
-      if (r.alt !== undefined && r.alt !== input.alt) continue;
-      if (!(r.keys ?? []).some((k) => k.toLowerCase() === input.key.toLowerCase()) && !(r.codes ?? []).includes(input.code)) continue;
-      this.keyHandler?.(r.id, { type: "keyDown", ...input });
-      return true;
-    }
-    return false;
+    const rule = matchKeyRule(this.keyRules, input, platform);
+    if (!rule) return false;
+    this.keyHandler?.(rule.id, { type: "keyDown", ...input });
+    return true;
+  }
+  browserKey(input: Omit<KeyInput, "type">, platform: string): boolean {
+    return this.pressKey(input, platform);
   }
   /** A request of the page to open a window (denied; the handler learns the URL and whether a gesture made it). */
   requestWindow(url: string, options: { userGesture?: boolean } = {}) {

@@ -2,7 +2,7 @@
 // progress bar, window buttons) is kept here as a model: there is no window manager when headless, and a
 // headful browser's window follows the bounds through DevTools.
 import { EventEmitter } from "node:events";
-import type { Contents, PlatformId, Rect, View, Window, WindowOptions } from "./types.ts";
+import type { Contents, KeyInput, PlatformId, Rect, View, Window, WindowOptions } from "./types.ts";
 
 /** The zoom factor of a zoom level: each level is 1.2 times the one below. */
 export const zoomFactor = (level: number): number => Math.pow(1.2, level);
@@ -16,6 +16,8 @@ export interface ContentsInternal extends Contents {
   setOwner(owner: Window | null): void;
   /** Keyboard focus moved to or away from this page inside its window: the flag and its event, no engine effect. */
   setFocusFlag(focused: boolean): void;
+  /** A press the browser kept from the page: the page's matching key rule runs as if the page had seen it (true). */
+  browserKey(input: Omit<KeyInput, "type">, platform: string): boolean;
   destroy(): Promise<void>;
 }
 
@@ -206,6 +208,17 @@ export class WindowImpl extends EventEmitter implements Window {
       for (const other of [this.contents, ...this.views.map((v) => v.contents)]) if (other !== c && other.isFocused()) other.setFocusFlag(false);
       this.keyboardFocus = c;
     });
+  }
+  /**
+   * A chord the browser kept from the window's pages: the page holding keyboard focus matches it against its
+   * rules, then the window's own page (whose rules carry the menu's keys).
+   */
+  browserKey(input: Omit<KeyInput, "type">): boolean {
+    const focus = this.keyboardFocus && this.owns(this.keyboardFocus) && this.keyboardFocus.isFocused() ? this.keyboardFocus : null;
+    for (const c of focus && focus !== this.contents ? [focus, this.contents] : [this.contents]) {
+      if (!c.isDestroyed() && c.browserKey(input, this.platform)) return true;
+    }
+    return false;
   }
   private owns(c: ContentsInternal) {
     return c === this.contents || this.views.some((v) => v.contents === c);

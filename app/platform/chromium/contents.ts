@@ -7,6 +7,7 @@ import type { BrowserContext, CDPSession, Page, Request } from "playwright-core"
 import type { DragItem, Image, KeyInput, KeyRule, LoadFailure, PageDebugger, PdfOptions, Rect, Window, WindowOpenRequest } from "../types.ts";
 import { DROP_CHANNEL, LoadError } from "../types.ts";
 import { DropRecords } from "../drops.ts";
+import { matchKeyRule } from "../keys.ts";
 import { zoomFactor, type ContentsInternal } from "../window.ts";
 import type { HookedPage, SessionImpl } from "../sessions.ts";
 import { answerInvoke, encodeForPage, ipcEvent, pageRuntimeSource, readPageMessage, type Ipc } from "../ipc.ts";
@@ -369,6 +370,13 @@ export class ChromiumContents extends EventEmitter implements ContentsInternal, 
     this.keyRules = rules.map((r) => ({ ...r }));
     this.keyHandler = handler;
     this.pushKeyRules();
+  }
+
+  browserKey(input: Omit<KeyInput, "type">, platform: string): boolean {
+    const rule = this.destroyed ? undefined : matchKeyRule(this.keyRules, input, platform);
+    if (!rule) return false;
+    this.keyHandler?.(rule.id, { type: "keyDown", ...input });
+    return true;
   }
 
   private keyScript: string | null = null;

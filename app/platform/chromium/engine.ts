@@ -114,6 +114,9 @@ interface PoolMember {
 
 type Playwright = typeof import("playwright-core");
 
+// The browser's own new-tab pages, which its new-window and new-tab commands open.
+const NEW_TAB_PAGE = /^(?:chrome:\/\/(?:newtab|new-tab-page)|chrome-search:\/\/local-ntp)/;
+
 export class ChromiumEngine {
   private pw: Promise<Playwright> | null = null;
   private shared: Promise<Browser> | null = null;
@@ -125,6 +128,11 @@ export class ChromiumEngine {
   private closed = false;
   /** Pages that a page opened itself (pop-ups): the window-open policy closes them. */
   onForeignPage: (page: Page) => void = (page) => void page.close().catch(() => {});
+  /**
+   * The browser ran its own new-window command (Ctrl+N, Cmd+N) from a window of ours. Chromium keeps that chord
+   * for itself, before any page sees it; the new window it made is closed, and the press is reported here.
+   */
+  onNewWindowCommand: () => void = () => {};
 
   constructor(private readonly opts: EngineOptions) {}
 
@@ -172,9 +180,38 @@ export class ChromiumEngine {
         // A page with an opener is a pop-up; one without is ours when we are making one in this context now
         // (a "noopener" pop-up opened at that very moment slips through and stays hidden).
         const opener = await page.opener().catch(() => null);
-        if (opener || (!this.ownPages.has(page) && !(this.creating.get(context) ?? 0))) this.onForeignPage(page);
+        if (opener) return this.onForeignPage(page);
+        if (this.ownPages.has(page) || (this.creating.get(context) ?? 0)) return;
+        const command = await this.isNewWindowCommand(context, page).catch(() => false);
+        this.onForeignPage(page);
+        if (command) this.onNewWindowCommand();
       })();
     });
+  }
+
+  /**
+   * Whether a page nobody asked for is the browser's new-window command: its new-tab page, in this very profile
+   * (a private window's has another), in a window that holds none of our pages (a new tab joins one of ours).
+   */
+  private async isNewWindowCommand(context: BrowserContext, page: Page): Promise<boolean> {
+    if (page.url() === "about:blank" || page.url() === "") await page.waitForEvent("framenavigated", { timeout: 1000 }).catch(() => {});
+    if (!NEW_TAB_PAGE.test(page.url())) return false;
+    const where = async (p: Page): Promise<{ profile: string; window: number } | null> => {
+      const cdp = await context.newCDPSession(p);
+      try {
+        const info = (await cdp.send("Target.getTargetInfo")).targetInfo as { browserContextId?: string };
+        const { windowId } = await cdp.send("Browser.getWindowForTarget");
+        return { profile: info.browserContextId ?? "", window: windowId };
+      } finally {
+        await cdp.detach().catch(() => {});
+      }
+    };
+    const made = await where(page);
+    const ours = (await Promise.all(context.pages().filter((p) => p !== page && this.ownPages.has(p) && !p.isClosed()).map((p) => where(p).catch(() => null)))).filter(
+      (w): w is { profile: string; window: number } => w !== null,
+    );
+    if (!made || ours.length === 0) return false;
+    return ours.some((w) => w.profile === made.profile) && !ours.some((w) => w.window === made.window);
   }
 
   /** Makes a page of the app's own (not a pop-up). */
