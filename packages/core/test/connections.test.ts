@@ -144,7 +144,6 @@ test("the broker gets no header that steers the request, and the path in the for
     ["c1", "/%2e%2e/admin", "/admin"],
     ["c1", "/emails\\42", "/emails/42"],
     ["c1", "  /emails", "/emails"],
-    ["c1", "/e\tmails", "/emails"],
     ["c1", "/caf\u00e9 menu", "/caf%C3%A9%20menu"],
     ["c1", "https://api.mail.test/v1/../v2/emails", "https://api.mail.test/v2/emails"],
     ["c1", "HTTPS://API.MAIL.TEST:443/v1/emails", "https://api.mail.test/v1/emails"],

@@ -46,9 +46,17 @@ test("hosted stand-in: callers by bearer token, records as JSON text and structu
   assert.equal(invalid.isError, true);
   assert.match(textOf(invalid), /^projects_star: invalid input: starred: /);
   assert.equal(textOf(await call("tok-admin", "canvases_list", {})), "canvases_list: no such operation on this host.");
+  // A NUL is the operation's input refusal, never the database's error with its query and parameters.
+  for (const [name, args, text] of [
+    ["projects_get", { id: "p\u0000" }, "projects_get: invalid input: id: must not contain NUL or other control characters"],
+    ["memory_list", { q: "brand\u0000" }, "memory_list: invalid input: q: must not contain NUL or other control characters"],
+    ["memory_save", { body: "a\u0000b" }, "memory_save: invalid input: body: must not contain NUL or control characters other than tab and line feed"],
+  ] as const) {
+    assert.deepEqual(await call("tok-admin", name, args), { content: [{ type: "text", text }], isError: true }, name);
+  }
   assert.deepEqual(hosted.calls.map((c) => [c.userId, c.name]), [
     ["u1", "projects_create"], ["u1", "projects_list"], ["u1", "projects_get"], ["u2", "projects_create"], ["u1", "projects_star"],
-    ["u1", "canvases_list"],
+    ["u1", "canvases_list"], ["u1", "projects_get"], ["u1", "memory_list"], ["u1", "memory_save"],
   ]);
 });
 

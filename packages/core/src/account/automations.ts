@@ -1,5 +1,6 @@
 // Scheduled tasks: recurring prompts the hosted service runs on a timer.
 import { z } from "zod";
+import { bodyText, lineText, nameText } from "./fields.ts";
 import { and, count, desc, eq, sql } from "drizzle-orm";
 import { projectLinkCollaborators, projects, scheduledTasks } from "@zorva/db";
 import { ALL_SURFACES, DESTRUCTIVE, READ_ONLY, WRITE } from "../operations/contract.ts";
@@ -253,8 +254,8 @@ export const deleteTask = hostedHandler<{ id: string }>(async (context, input) =
 
 /** ISO 8601 date and time with a time-zone designator (Z or a numeric offset). */
 const instant = () => z.iso.datetime({ offset: true });
-const title = () => z.string().min(1).max(120);
-const prompt = () => z.string().min(1).max(4000);
+const title = () => nameText(120).min(1);
+const prompt = () => bodyText().min(1).max(4000);
 const everyMinutes = () => z.number().int().min(MIN_EVERY_MINUTES).max(MAX_EVERY_MINUTES);
 
 const AUTOMATIONS_CREATE_DESCRIPTION = [
@@ -282,7 +283,7 @@ export const scheduledTaskOps = {
       title: title().describe('Short human name, e.g. "Morning brand post".'),
       prompt: prompt().describe("The instruction each run executes, exactly as if the user typed it."),
       everyMinutes: everyMinutes().describe("Run cadence in minutes (min 15)."),
-      projectId: z.string().optional().describe("The project this task is about, if any — rides each run’s context."),
+      projectId: lineText().optional().describe("The project this task is about, if any — rides each run’s context."),
       startsAt: instant().optional().describe("ISO datetime — delay the first run until this moment."),
       endsAt: instant().optional().describe("ISO datetime — retire the task after this moment (no runs beyond it)."),
     },
@@ -295,11 +296,11 @@ export const scheduledTaskOps = {
     tag: "Scheduled",
     annotations: WRITE,
     input: {
-      id: z.string().describe("Scheduled task id."),
+      id: lineText().describe("Scheduled task id."),
       title: title().optional(),
       prompt: prompt().optional(),
       everyMinutes: everyMinutes().optional(),
-      projectId: z.string().nullable().optional(),
+      projectId: lineText().nullable().optional(),
       enabled: z.boolean().optional(),
       startsAt: instant()
         .nullable()
@@ -314,6 +315,6 @@ export const scheduledTaskOps = {
     description: "Delete a scheduled task you own. The thread it reported into stays — only the timer goes.",
     tag: "Scheduled",
     annotations: DESTRUCTIVE,
-    input: { id: z.string().describe("Scheduled task id.") },
+    input: { id: lineText().describe("Scheduled task id.") },
   }, deleteTask),
 };

@@ -1,5 +1,6 @@
 // The organization's brand library: reusable design-variable maps with asset and source references.
 import { z } from "zod";
+import { bodyText, lineText } from "./fields.ts";
 import { and, desc, eq } from "drizzle-orm";
 import { brands } from "@zorva/db";
 import { ALL_SURFACES, DESTRUCTIVE, HOST_SURFACES, READ_ONLY, WRITE } from "../operations/contract.ts";
@@ -20,7 +21,8 @@ export const THEME_VALUES_TOO_MANY_MESSAGE = "themeValues may contain at most 64
 export const BRAND_NAME_BLANK_MESSAGE = "Brand name cannot be blank.";
 
 const withGuidance = (text: string) => `${text} ${SOURCE_GUIDANCE} ${APPLY_GUIDANCE}`;
-const text = (max: number) => z.string().trim().min(1).max(max);
+const text = (max: number) => lineText().trim().min(1).max(max);
+const notes = (max: number) => bodyText().trim().min(1).max(max);
 
 export const themeValueMap = () =>
   z
@@ -40,7 +42,7 @@ export const assetReference = () =>
     role: z.enum(["logo", "product", "reference"]).describe("How this referenced asset should be used."),
     uri: text(4096).describe("URL or file reference. Do not pass file bytes."),
     contentType: text(200).optional(),
-    description: text(1000).optional(),
+    description: notes(1000).optional(),
   });
 
 export const sourceReference = () =>
@@ -48,7 +50,7 @@ export const sourceReference = () =>
     kind: z.enum(["website", "markdown", "pdf", "image", "file", "other"]),
     uri: text(4096).describe("URL or file reference inspected to derive the brand."),
     label: text(240).optional(),
-    notes: text(2000).optional(),
+    notes: notes(2000).optional(),
   });
 
 export const BRAND_ADMIN_MESSAGE = "Only organization admins can change the brand library.";
@@ -182,7 +184,7 @@ export const brandOps = {
     annotations: WRITE,
     input: {
       id: text(200).optional().describe("Existing Brand id to replace. Omit to create a new Brand."),
-      name: z.string().trim().min(1, BRAND_NAME_BLANK_MESSAGE).max(120).describe("Brand name."),
+      name: lineText().trim().min(1, BRAND_NAME_BLANK_MESSAGE).max(120).describe("Brand name."),
       themeValues: themeValueMap().describe(
         "Complete Project design-variable map accepted by theme_set. Use canonical --variable names.",
       ),
@@ -202,6 +204,6 @@ export const brandOps = {
     ),
     tag: "Brands",
     annotations: DESTRUCTIVE,
-    input: { id: z.string().describe("Brand id.") },
+    input: { id: lineText().describe("Brand id.") },
   }, deleteBrand),
 };

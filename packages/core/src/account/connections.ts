@@ -1,5 +1,6 @@
 // Requests through the organization's connections, and handing a file back to the conversation.
 import { z } from "zod";
+import { lineText } from "./fields.ts";
 import { MCP_SURFACE, READ_ONLY, WRITE } from "../operations/contract.ts";
 import { hostedHandler, requireActiveMembership } from "./context.ts";
 import type { ConnectionRow, HostedOperationContext } from "./context.ts";
@@ -153,8 +154,8 @@ export const writeConnection = hostedHandler<BrokerInput>((context, input) => br
 
 /** The fields both broker requests share. */
 export const brokerFields = () => ({
-  connectionId: z.string().describe("The connection id (from connections_list)."),
-  path: z.string().describe("Absolute URL, or a path resolved against the connector’s base URL."),
+  connectionId: lineText().describe("The connection id (from connections_list)."),
+  path: lineText().describe("Absolute URL, or a path resolved against the connector’s base URL."),
   headers: z
     .record(z.string(), z.string())
     .optional()

@@ -1,5 +1,6 @@
 // The agent's shared memory: short notes scoped to the organization, a project or a chat channel.
 import { z } from "zod";
+import { bodyText, lineText } from "./fields.ts";
 import { and, desc, eq, ilike, isNull, sql } from "drizzle-orm";
 import { agentMemories } from "@zorva/db";
 import { ALL_SURFACES, DESTRUCTIVE, HOST_SURFACES, READ_ONLY, WRITE } from "../operations/contract.ts";
@@ -172,7 +173,7 @@ export const deleteMemory = hostedHandler<{ id: string }>(async (context, input)
   return { object: "memory", id: input.id, deleted: true };
 });
 
-const text = (max: number) => z.string().trim().min(1).max(max);
+const text = (max: number) => lineText().trim().min(1).max(max);
 
 const MEMORY_SAVE_DESCRIPTION = [
   "Remember something for next time: a preference, a fact about how this organization works, a correction. Keep a memory to a sentence or two. Pass an existing id to correct a memory rather than adding a second, contradicting one. Save only what is worth carrying into future conversations; scratch work belongs in a file.",
@@ -203,8 +204,7 @@ export const memoryOps = {
     tag: "Memory",
     annotations: WRITE,
     input: {
-      body: z
-        .string()
+      body: bodyText()
         .trim()
         .min(1, MEMORY_BLANK_MESSAGE)
         .max(MAX_BODY, MEMORY_TOO_LONG_MESSAGE)
@@ -226,6 +226,6 @@ export const memoryOps = {
     description: "Forget something permanently.",
     tag: "Memory",
     annotations: DESTRUCTIVE,
-    input: { id: z.string().describe("Memory id.") },
+    input: { id: lineText().describe("Memory id.") },
   }, deleteMemory),
 };

@@ -1,5 +1,6 @@
 // Project operations of the hosted account store.
 import { z } from "zod";
+import { lineText, nameText } from "./fields.ts";
 import {
   ALL_SURFACES, CANVAS_PREVIEW_RESOURCE_URI, DESTRUCTIVE, HOST_SURFACES, MCP_SURFACE, READ_ONLY, WRITE,
 } from "../operations/contract.ts";
@@ -9,7 +10,7 @@ import {
   openProject, publishArtifact, renameProject, restoreProject, starProject, trashProject, unpublishArtifact,
 } from "./project-handlers.ts";
 
-const id = () => z.string();
+const id = () => lineText();
 const artifactKind = () => z.enum(["frame", "sequence"]);
 
 const LIST_DESCRIPTION = [
@@ -60,7 +61,7 @@ export const projectOps = {
     description: "Fetch the active public snapshot for a project manager.",
     tag: "Projects",
     annotations: READ_ONLY,
-    input: { id: id(), canvasId: z.string(), kind: artifactKind(), sourceId: z.string() },
+    input: { id: id(), canvasId: lineText(), kind: artifactKind(), sourceId: lineText() },
   }, getPublishedArtifact),
   listPublishedArtifacts: accountOp(["read"], HOST_SURFACES, "publishing", "all", {
     name: "projects_list_published_artifacts",
@@ -77,7 +78,7 @@ export const projectOps = {
     description: "Publish or update a frozen public snapshot. Managers only.",
     tag: "Projects",
     annotations: WRITE,
-    input: { id: id(), kind: artifactKind(), sourceId: z.string(), canvasId: z.string(), title: z.string().max(160) },
+    input: { id: id(), kind: artifactKind(), sourceId: lineText(), canvasId: lineText(), title: nameText(160) },
   }, publishArtifact),
   unpublishArtifact: accountOp(["export", "write", "destructive"], HOST_SURFACES, "publishing", "all", {
     name: "projects_unpublish_artifact",
@@ -85,7 +86,7 @@ export const projectOps = {
     description: "Revoke and remove a public snapshot. Managers only.",
     tag: "Projects",
     annotations: DESTRUCTIVE,
-    input: { id: id(), slug: z.string().min(12) },
+    input: { id: id(), slug: lineText().min(12) },
   }, unpublishArtifact),
   create: accountOp(["projects"], ALL_SURFACES, "core", "all", {
     name: "projects_create",
@@ -93,7 +94,7 @@ export const projectOps = {
     description: CREATE_DESCRIPTION,
     tag: "Projects",
     annotations: WRITE,
-    input: { name: z.string().optional() },
+    input: { name: nameText().optional() },
   }, createProject),
   duplicate: accountOp(["projects"], HOST_SURFACES, "core", "all", {
     name: "projects_duplicate",
@@ -103,7 +104,7 @@ export const projectOps = {
     annotations: WRITE,
     input: {
       id: id().describe("Source project id."),
-      name: z.string().max(80).optional().describe("Name for the copy."),
+      name: nameText(80).optional().describe("Name for the copy."),
     },
   }, duplicateProject),
   open: accountOp(["projects"], MCP_SURFACE, "core", "first-party", {
@@ -115,12 +116,11 @@ export const projectOps = {
     mcpApp: { resourceUri: CANVAS_PREVIEW_RESOURCE_URI },
     input: {
       id: id().describe("Project id to present."),
-      canvasId: z
-        .string()
+      canvasId: lineText()
         .optional()
         .describe("Canvas to present in a multi-canvas project. Pass the canvas that contains frameId or sequenceId."),
-      frameId: z.string().optional().describe("Specific frame to preview; omit to choose automatically."),
-      sequenceId: z.string().optional().describe("Specific sequence to preview from its first frame."),
+      frameId: lineText().optional().describe("Specific frame to preview; omit to choose automatically."),
+      sequenceId: lineText().optional().describe("Specific sequence to preview from its first frame."),
     },
   }, openProject),
   update: accountOp(["projects"], ALL_SURFACES, "core", "all", {
@@ -129,7 +129,7 @@ export const projectOps = {
     description: "Rename a project. Creator or organization admin only.",
     tag: "Projects",
     annotations: WRITE,
-    input: { id: id(), name: z.string() },
+    input: { id: id(), name: nameText() },
   }, renameProject),
   star: accountOp(["write"], HOST_SURFACES, "core", "all", {
     name: "projects_star",

@@ -1,5 +1,6 @@
 // Releases: one post or e-mail to connected channels, now or on the calendar.
 import { z } from "zod";
+import { bodyText, lineText, nameText } from "./fields.ts";
 import { MCP_SURFACE, WRITE } from "../operations/contract.ts";
 import { hostedHandler, requireCapabilityInOrg } from "./context.ts";
 import { isSafeRelativePath } from "./conversation.ts";
@@ -16,7 +17,7 @@ const PROVIDER_CONFIG_DESCRIPTION = [
   "YouTube: madeForKids (boolean). Instagram video: audioName (text; renames the reel's audio). Bluesky: altText (text; the images' alternative text).",
 ].join(" ");
 
-const ref = () => z.string().min(1).max(160);
+const ref = () => lineText().min(1).max(160);
 const ids = () => z.array(ref()).min(1).max(50);
 
 export const releaseSource = () =>
@@ -48,29 +49,25 @@ export const releaseTargetInput = () =>
     connectionId: ref().describe(
       "The connection id (connections_list) — an oauth account, or a secret Email connection (e.g. Resend) to send this target as an email.",
     ),
-    channelExternalId: z
-      .string()
+    channelExternalId: lineText()
       .min(1)
       .max(200)
       .describe(
         "The channel’s externalId from that connection’s config.channels. For an email target (a secret Email connection), this is the recipient’s address instead.",
       ),
     placement: z.enum(["feed", "story"]).optional(),
-    caption: z.string().max(64000).optional(),
-    title: z
-      .string()
-      .max(200)
+    caption: bodyText().max(64000).optional(),
+    title: nameText(200)
       .optional()
       .describe("The post title (YouTube et al.). For an email target, this is the subject line."),
-    privacy: z
-      .string()
+    privacy: lineText()
       .max(40)
       .optional()
       .describe(
         "Channel visibility. YouTube: public|unlisted|private. LinkedIn personal profile: public|connections. TikTok: one of the values in the channel’s metadata.allowedPrivacy (connections_list), e.g. SELF_ONLY.",
       ),
     providerConfig: z
-      .record(z.string().max(64), z.union([z.string().max(600), z.number(), z.boolean()]))
+      .record(lineText().max(64), z.union([bodyText().max(600), z.number(), z.boolean()]))
       .refine((config) => Object.keys(config).length <= 16, PROVIDER_CONFIG_KEYS_MESSAGE)
       .optional()
       .describe(PROVIDER_CONFIG_DESCRIPTION),
@@ -83,7 +80,7 @@ export const releaseTargetInput = () =>
             .max(512)
             .refine(isSafeRelativePath, ATTACHMENT_PATH_MESSAGE)
             .describe("Exact Project-relative path returned by exports_create."),
-          filename: z.string().min(1).max(180).optional().describe("Optional recipient-facing filename."),
+          filename: nameText(180).min(1).optional().describe("Optional recipient-facing filename."),
         }),
       )
       .max(10)
@@ -136,12 +133,12 @@ export const releaseOps = {
       projectId: ref(),
       canvasId: ref().describe("The Canvas holding the source Frame or Sequence — see canvases_list."),
       source: releaseSource(),
-      caption: z.string().max(64000).optional().describe("The post text (per-target caption overrides it)."),
-      title: z.string().max(200).optional(),
+      caption: bodyText().max(64000).optional().describe("The post text (per-target caption overrides it)."),
+      title: nameText(200).optional(),
       targets: z.array(releaseTargetInput()).min(1).max(20),
       // UTC with the Z designator only: a numeric offset or a bare local time is refused.
       scheduledAt: z.iso.datetime().nullable().optional().describe("ISO instant; omit/null = publish now."),
-      timezone: z.string().max(64).optional(),
+      timezone: lineText().max(64).optional(),
     },
   }, createRelease),
 };
