@@ -1,5 +1,7 @@
 // Video render throughput of the hidden-window engine against its bare parts, measured in one run on warm
-// browsers: a 1920×1080, 10 s, 30 fps composition of 50 layers with 150 tweens, rendered over K pool windows.
+// browsers: a 1920×1080, 10 s, 30 fps composition of 50 layers with 150 tweens, set in two web fonts (answered
+// from the app's own copies) with four template pictures (made by the media generator and served by the static
+// editor server), rendered over K pool windows.
 //   C  a bare capture loop: the render's K windows, one page each, one frame queue; seek and capture only
 //   E  a bare encode: ffmpeg with the engine's arguments, fed the captured frames
 //   L  = 1 / (1/C + 1/E), what capture and encode would give one after the other at their bare speeds
@@ -10,10 +12,12 @@
 //
 //   node --import tsx bench/render.ts            (K = 1, 2, 4, 8, 12)
 //   node --import tsx bench/render.ts 1 4        (only those K)
-import { mkdtempSync, rmSync } from "node:fs";
+import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { GSAP_CDN } from "@zorva/doc";
+import { GSAP_CDN, WEBFONT_CSS_ORIGIN } from "@zorva/doc";
+import { generateTemplateMedia } from "../scripts/template-media/generate.mjs";
+import { startStatic } from "../app/static/server.ts";
 import { createPlatform } from "../app/platform/index.ts";
 import { createRenderEngines } from "../app/render/engines.ts";
 import { createWindowEngine, pipedEncoderArgs } from "../app/render/engine.ts";
@@ -26,6 +30,8 @@ const K_LIST = KS.length > 0 ? KS : [1, 2, 4, 8, 12];
 const FPS = 30;
 const SECONDS = 10;
 const LAYERS = 50;
+const PICTURES = ["night-courier", "materials", "studio-person", "architecture"];
+const FONTS = ["family=Anton&display=swap", "family=DM+Sans:wght@400;600&display=swap"];
 
 function composition(): string {
   const layers: string[] = [];
@@ -34,13 +40,16 @@ function composition(): string {
     const x = (i % 10) * 180 + 40;
     const y = Math.floor(i / 10) * 200 + 60;
     const hue = (i * 37) % 360;
-    layers.push(`<div id="l${i}" style="position:absolute;left:${x}px;top:${y}px;width:140px;height:140px;border-radius:24px;background:linear-gradient(135deg,hsl(${hue} 80% 60%),hsl(${(hue + 90) % 360} 70% 40%));box-shadow:0 8px 30px rgba(0,0,0,.35);color:#fff;font:600 28px sans-serif;display:flex;align-items:center;justify-content:center">L${i}</div>`);
+    const face = i % 2 === 0 ? "600 28px 'DM Sans', sans-serif" : "400 34px Anton, sans-serif";
+    const picture = i < PICTURES.length ? `<img src="/template-media/${PICTURES[i]}.webp" alt="" style="position:absolute;inset:0;width:100%;height:100%;object-fit:cover;border-radius:24px">` : "";
+    layers.push(`<div id="l${i}" style="position:absolute;left:${x}px;top:${y}px;width:140px;height:140px;border-radius:24px;background:linear-gradient(135deg,hsl(${hue} 80% 60%),hsl(${(hue + 90) % 360} 70% 40%));box-shadow:0 8px 30px rgba(0,0,0,.35);color:#fff;font:${face};display:flex;align-items:center;justify-content:center">${picture}<span style="position:relative">L${i}</span></div>`);
     const start = (i % 7) * 0.4;
     tweens.push(`tl.fromTo("#l${i}", { opacity: 0, y: 40 }, { opacity: 1, y: 0, duration: 1.2, ease: "power2.out" }, ${start});`);
     tweens.push(`tl.to("#l${i}", { rotation: ${(i % 2 ? 1 : -1) * 180}, duration: 3, ease: "sine.inOut" }, ${start + 1.5});`);
     tweens.push(`tl.to("#l${i}", { x: ${(i % 5) * 20 - 40}, scale: 0.8, duration: 2.5, ease: "back.inOut" }, ${start + 5});`);
   }
-  return `<!doctype html><html><head><meta charset="utf-8"><script src="${GSAP_CDN}"></script></head><body>` +
+  const imports = FONTS.map((query) => `@import url('${WEBFONT_CSS_ORIGIN}/css2?${query}');`).join("");
+  return `<!doctype html><html><head><meta charset="utf-8"><style>${imports}</style><script src="${GSAP_CDN}"></script></head><body>` +
     `<div data-composition-id="bench" data-width="1920" data-height="1080" data-duration="${SECONDS}" style="position:relative;width:1920px;height:1080px;overflow:hidden;background:#0d1117">` +
     layers.join("") +
     `<script>var tl = gsap.timeline({ paused: true });\n${tweens.join("\n")}\n(window.__timelines = window.__timelines || {}).bench = tl;</script></div></body></html>`;
@@ -85,7 +94,12 @@ async function main() {
   const userData = mkdtempSync(join(tmpdir(), "bench-render-"));
   const platform = createPlatform({ env: { ...process.env, ZORVA_USER_DATA_DIR: userData }, poolSize: Math.max(...K_LIST), exitProcess: () => {}, keepAlive: false });
   await platform.app.whenReady();
-  const quiet = { log: () => {}, logError: () => {} };
+  const editor = join(userData, "editor");
+  await generateTemplateMedia({ out: editor, rows: PICTURES.map((name) => ({ path: `template-media/${name}.webp`, kind: "picture", width: 1600, height: 1000 })) });
+  writeFileSync(join(editor, "index.html"), "<!doctype html>");
+  const media = await startStatic(editor, 0, { log: () => {} });
+  const base = `http://127.0.0.1:${(media.address() as { port: number }).port}/`;
+  const quiet = { log: () => {}, logError: () => {}, baseHref: () => base };
   const html = composition();
   const memory = memorySampler();
   try {
@@ -96,6 +110,19 @@ async function main() {
     const serial = await automation.renderVideo(html, { fps: FPS });
     const serialFps = (serial.frames ?? 0) / ((performance.now() - t) / 1000);
     console.log(`serial path (one window, files, encode after): ${fixed(serialFps)} frames/s`);
+
+    // What is measured carries its fonts and pictures: a composition that fell back would measure less.
+    const probeWin = shotEngine.getWindow("shot");
+    const probe = await shotEngine.loadComposition(probeWin, html);
+    const seen = (await probeWin.contents.executeJavaScript(`(async function () {
+      await document.fonts.ready;
+      await Promise.all(Array.from(document.images).map(function (img) { return img.decode().catch(function () {}); }));
+      return { pictures: Array.from(document.images).filter(function (img) { return img.naturalWidth > 0; }).length,
+        faces: Array.from(new Set(Array.from(document.fonts).filter(function (f) { return f.status === "loaded"; }).map(function (f) { return f.family.replace(/["']/g, ""); }))) };
+    })()`)) as { pictures: number; faces: string[] };
+    await probe.cleanup();
+    console.log(`composition: ${seen.pictures}/${PICTURES.length} pictures loaded, faces ${seen.faces.join(", ")}`);
+    if (seen.pictures !== PICTURES.length || !["Anton", "DM Sans"].every((f) => seen.faces.includes(f))) throw new Error("the composition's pictures or web fonts did not load");
 
     // A still: the whole screenshot against a bare load and capture in the same warm window.
     await shotEngine.screenshot(html, { time: 5 });
@@ -134,6 +161,7 @@ async function main() {
     const peak = memory.stop();
     console.log(`\npeak memory: main process ${mb(peak.main)}, browsers ${mb(peak.browsers)}`);
     await platform.app.quit();
+    media.close();
     rmSync(userData, { recursive: true, force: true });
   }
 }
