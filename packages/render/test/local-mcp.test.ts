@@ -291,7 +291,8 @@ test("an MP4 export at a million frames per second fails at once, naming fps, an
     }),
   };
   const client = await clientFor(t, { name: "t", pool, render: renderer, sleep: async () => {} });
-  await client.callTool({ name: "canvases_list", arguments: { projectId: "p" } });
+  // The first write makes the project and its first canvas.
+  await client.callTool({ name: "theme_set", arguments: { projectId: "p", values: { accent: "#336699" } } });
   pool.get("p").doc.createFrame({ id: "f1", w: 320, h: 180 });
   const answer = await client.callTool({ name: "exports_create", arguments: { projectId: "p", frameId: "f1", format: "mp4", fps: 1_000_000 } });
   assert.equal(answer.isError, true);
