@@ -16,7 +16,7 @@ import { WEBFONT_CSS_ORIGIN, applyEdits, asciiLower, decodeText, escAttr, scanSt
 export const LOCAL_WEBFONT_PACKAGES: readonly string[] = Object.freeze([
   "anton", "archivo", "archivo-black", "arimo", "bebas-neue", "bricolage-grotesque", "bungee", "caveat", "chivo", "cinzel",
   "cormorant-garamond", "cousine", "crimson-pro", "dm-sans", "eb-garamond", "epilogue", "fira-code", "fraunces", "gelasio",
-  "ibm-plex-mono", "ibm-plex-sans", "inter", "jetbrains-mono", "karla", "lora", "manrope", "marcellus", "merriweather",
+  "ibm-plex-mono", "ibm-plex-sans", "inter", "jetbrains-mono", "karla", "league-spartan", "lora", "manrope", "marcellus", "merriweather",
   "montserrat", "mulish", "orbitron", "oswald", "outfit", "playfair-display", "poppins", "public-sans", "raleway", "roboto",
   "roboto-slab", "rozha-one", "rubik", "sora", "space-grotesk", "space-mono", "spectral", "staatliches", "tinos", "unbounded", "work-sans",
 ].map((slug) => `@fontsource/${slug}`));
