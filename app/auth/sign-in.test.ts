@@ -8,7 +8,7 @@ import { startHostedEditorStandIn } from "@zorva/render";
 import type { HostedEditorKnobs } from "@zorva/render";
 import { createPlatform } from "../platform/index.ts";
 import type { IpcEvent } from "../platform/index.ts";
-import { CHANNELS } from "../window/bridge.ts";
+import { CHANNELS } from "../ipc/channels.ts";
 import { authEndpoints, createAuthSession, registerSignIn, resultPage } from "./sign-in.ts";
 
 /** A GET with headers as written, Host included (fetch would not send another Host). */

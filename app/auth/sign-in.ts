@@ -5,7 +5,7 @@ import { randomBytes } from "node:crypto";
 import { createServer } from "node:http";
 import type { IncomingMessage, ServerResponse } from "node:http";
 import type { IpcEvent, IpcFacility } from "../platform/index.ts";
-import { CHANNELS } from "../window/bridge.ts";
+import { CHANNELS } from "../ipc/channels.ts";
 import { HOST_NOT_ALLOWED_TEXT, hostAllowed, sameSecret } from "../net/loopback.ts";
 
 export const SIGN_IN_TIMEOUT_MS = 300_000;

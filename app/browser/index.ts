@@ -29,11 +29,7 @@ export type { BrowserRpcCall } from "./rpc-client.ts";
 export type { BrowserRpcEnvironment, BrowserRpcServerOptions } from "./rpc.ts";
 export {
   registerBrowserIpc,
-  BROWSER_CHANNEL_PREFIX,
   BROWSER_REQUEST_CHANNELS,
-  STATE_CHANNEL,
-  APPROVAL_CHANNEL,
-  TEST_INSPECT_CHANNEL,
   untrustedSenderError,
   userGestureRequiredError,
   type BrowserIpcOptions,

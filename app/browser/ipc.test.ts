@@ -7,8 +7,8 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { createPlatform, type ModelContents } from "../platform/index.ts";
 import { BROWSER_PARTITION } from "./policy.ts";
-import { BRIDGE_BROWSER_MEMBERS } from "./ipc.ts";
-import { APPROVAL_CHANNEL, BROWSER_REQUEST_CHANNELS, BrowserManager, STATE_CHANNEL, TEST_INSPECT_CHANNEL, registerBrowserIpc, untrustedSenderError, userGestureRequiredError } from "./index.ts";
+import { APPROVAL_CHANNEL, BRIDGE_BROWSER_MEMBERS, STATE_CHANNEL, TEST_INSPECT_CHANNEL } from "../ipc/channels.ts";
+import { BROWSER_REQUEST_CHANNELS, BrowserManager, registerBrowserIpc, untrustedSenderError, userGestureRequiredError } from "./index.ts";
 
 const EDITOR = "http://127.0.0.1:5173";
 

@@ -3,62 +3,44 @@
 // to the page. Only the main frame of that window at an allowed origin is listened to.
 import type { IpcEvent, IpcFacility, Window } from "../platform/index.ts";
 import type { BrowserManager } from "./manager.ts";
+import {
+  APPROVAL_CHANNEL, BRIDGE_BROWSER_MEMBERS, RESPOND_APPROVAL_CHANNEL, SET_PROJECT_CHANNEL, SET_VIEWPORT_CHANNEL, STATE_CHANNEL, TEST_INSPECT_CHANNEL,
+  type BrowserBridgeMember,
+} from "../ipc/channels.ts";
 import { isTrustedRenderer, structuredBrowserError, type BrowserErrorEnvelope } from "./policy.ts";
 
-export const BROWSER_CHANNEL_PREFIX = "desktop-browser:";
 export const untrustedSenderError = { code: "untrusted_sender", message: "Untrusted desktop browser IPC sender." };
 export const userGestureRequiredError = { code: "user_gesture_required", message: "Approve or deny on the approval card with a click or a key press." };
-export const STATE_CHANNEL = "desktop-browser:state";
-export const APPROVAL_CHANNEL = "desktop-browser:approval";
 
 export type BrowserIpcResult = { ok: true; value?: unknown } | BrowserErrorEnvelope;
 
 type Operation = (manager: BrowserManager, arg: unknown, registration: BrowserIpcRegistration) => unknown;
 const record = (arg: unknown) => (arg !== null && typeof arg === "object" ? (arg as Record<string, unknown>) : {});
 
-/** The request channels and the manager operation of each, in the order of the bridge's members. */
-export const BROWSER_REQUEST_CHANNELS: Readonly<Record<string, Operation>> = Object.freeze({
-  "desktop-browser:get-state": (m) => m.getState(),
-  "desktop-browser:create-tab": (m, arg) => m.createTab(arg as { url?: unknown } | undefined),
-  "desktop-browser:activate-tab": (m, arg) => m.activateTab(arg),
-  "desktop-browser:close-tab": (m, arg) => m.closeTab(arg),
-  "desktop-browser:reorder-tab": (m, arg) => m.reorderTab(record(arg).tabId, record(arg).toIndex),
-  "desktop-browser:navigate": (m, arg) => m.navigate(record(arg)),
-  "desktop-browser:back": (m, arg) => m.back(arg),
-  "desktop-browser:forward": (m, arg) => m.forward(arg),
-  "desktop-browser:reload": (m, arg) => m.reload(arg),
-  "desktop-browser:stop": (m, arg) => m.stop(arg),
-  "desktop-browser:focus-page": (m, arg) => m.focusPage(arg),
-  "desktop-browser:open-external": (m, arg) => m.openExternal(arg),
-  "desktop-browser:cancel-agent": (m) => m.cancelAgentActions(),
-  "desktop-browser:leave-project": (_m, _arg, r) => r.onLeaveProject(),
-  "desktop-browser:respond-approval": (m, arg) => m.respondToApproval(arg),
-  "desktop-browser:clear-data": (m, arg) => m.clearBrowserData(arg),
-});
-export const TEST_INSPECT_CHANNEL = "desktop-browser:test-inspect";
-export const SET_VIEWPORT_CHANNEL = "desktop-browser:set-viewport";
-export const SET_PROJECT_CHANNEL = "desktop-browser:set-project";
+/** The manager operation behind each of the bridge's browser members. */
+const MEMBER_OPERATIONS: Readonly<Record<BrowserBridgeMember, Operation>> = {
+  getState: (m) => m.getState(),
+  createTab: (m, arg) => m.createTab(arg as { url?: unknown } | undefined),
+  activateTab: (m, arg) => m.activateTab(arg),
+  closeTab: (m, arg) => m.closeTab(arg),
+  reorderTab: (m, arg) => m.reorderTab(record(arg).tabId, record(arg).toIndex),
+  navigate: (m, arg) => m.navigate(record(arg)),
+  back: (m, arg) => m.back(arg),
+  forward: (m, arg) => m.forward(arg),
+  reload: (m, arg) => m.reload(arg),
+  stop: (m, arg) => m.stop(arg),
+  focusPage: (m, arg) => m.focusPage(arg),
+  openExternal: (m, arg) => m.openExternal(arg),
+  cancelAgentActions: (m) => m.cancelAgentActions(),
+  leaveProject: (_m, _arg, r) => r.onLeaveProject(),
+  respondToApproval: (m, arg) => m.respondToApproval(arg),
+  clearBrowserData: (m, arg) => m.clearBrowserData(arg),
+};
 
-/** The bridge object's request members and the channel each one invokes (the test member only in test mode). */
-export const BRIDGE_BROWSER_MEMBERS: Readonly<Record<string, string>> = Object.freeze({
-  getState: "desktop-browser:get-state",
-  createTab: "desktop-browser:create-tab",
-  activateTab: "desktop-browser:activate-tab",
-  closeTab: "desktop-browser:close-tab",
-  reorderTab: "desktop-browser:reorder-tab",
-  navigate: "desktop-browser:navigate",
-  back: "desktop-browser:back",
-  forward: "desktop-browser:forward",
-  reload: "desktop-browser:reload",
-  stop: "desktop-browser:stop",
-  focusPage: "desktop-browser:focus-page",
-  openExternal: "desktop-browser:open-external",
-  cancelAgentActions: "desktop-browser:cancel-agent",
-  leaveProject: "desktop-browser:leave-project",
-  respondToApproval: "desktop-browser:respond-approval",
-  clearBrowserData: "desktop-browser:clear-data",
-});
-export const RESPOND_APPROVAL_CHANNEL = "desktop-browser:respond-approval";
+/** The request channels and the manager operation of each, in the order of the bridge's members. */
+export const BROWSER_REQUEST_CHANNELS: Readonly<Record<string, Operation>> = Object.freeze(
+  Object.fromEntries((Object.keys(BRIDGE_BROWSER_MEMBERS) as BrowserBridgeMember[]).map((member) => [BRIDGE_BROWSER_MEMBERS[member], MEMBER_OPERATIONS[member]])),
+);
 
 const ONE_WAY_CHANNELS: Readonly<Record<string, (manager: BrowserManager, arg: unknown) => void>> = Object.freeze({
   [SET_VIEWPORT_CHANNEL]: (m, arg) => m.setViewport(record(arg)),

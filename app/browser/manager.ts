@@ -5,6 +5,7 @@ import { EventEmitter } from "node:events";
 import { randomUUID } from "node:crypto";
 import { join } from "node:path";
 import type { KeyRule, LoadFailure, Session, View, WillNavigateEvent, Window, WindowOpenRequest } from "../platform/index.ts";
+import { OPEN_SHORTCUT_CHANNEL } from "../ipc/channels.ts";
 import { BrowserPolicyError, MAX_BROWSER_TABS, PUBLIC_PREFS, validateExternalBrowserUrl, normalizeBrowserNavigation, sanitizePublicUrl, validateTabId, clampViewportRect } from "./policy.ts";
 import { ApprovalStore, type ApprovalRequest, type RespondResult } from "./approvals.ts";
 import { appendApprovalAudit, appendJsonLine, approvalAuditPath, BROWSER_DATA_FOLDER } from "./audit.ts";
@@ -153,7 +154,6 @@ export const blockedNavigationMessage = "That navigation was blocked by Browser 
 export const notRespondingMessage = "Page is not responding.";
 export const dialogDismissedLog = (type: string) => `[zorva-desktop] browser dialog dismissed (${type})`;
 export const HIDDEN_PRIMING_BOUNDS = Object.freeze({ x: -10_000, y: -10_000, width: 960, height: 600 });
-export const OPEN_SHORTCUT_CHANNEL = "desktop-browser:open-shortcut";
 export const TAB_KEY_RULES: readonly KeyRule[] = Object.freeze([
   { id: "zoom-in", codes: ["Equal", "NumpadAdd"], keys: ["+", "="], command: true, alt: false },
   { id: "zoom-out", codes: ["Minus", "NumpadSubtract"], keys: ["-"], command: true, alt: false },

@@ -3,7 +3,7 @@
 import { randomUUID } from "node:crypto";
 import { readFileSync } from "node:fs";
 import { join } from "node:path";
-import { writeFileAtomic } from "../projects/atomic-file.ts";
+import { writeFileAtomic } from "../files/atomic-file.ts";
 import { ABORT_GRACE_MS, FAILURE_TEXT_CHARS, SESSION_CAPACITY, SNAPSHOT_MESSAGES } from "./config.ts";
 import type { Engine } from "./config.ts";
 import { runClaudeTurn } from "./claude.ts";

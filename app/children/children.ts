@@ -22,6 +22,7 @@ import type { ShellConfig } from "../config/shell.ts";
 import { OPENCODE_AUTH_PATH } from "../byo-detect/index.ts";
 import type { Seat } from "../seat/record.ts";
 import { seatName } from "../seat/record.ts";
+import type { SeatRecovery } from "../seat/seat.ts";
 import { hardKill, runMarkerEnv, sweepPort } from "./kill.ts";
 import type { KillContext } from "./kill.ts";
 
@@ -154,12 +155,6 @@ export interface ScriptRuntime {
 }
 
 /** What the agent host's exit recovery needs of the seat: its live key and a way to apply it again. */
-export interface SeatRecovery {
-  /** The current seat key, else the live seat's key; null without a live seat. */
-  liveKey(): string | null;
-  reapply(): void;
-}
-
 export interface ChildrenOptions {
   config: Pick<ShellConfig, "MCP_PORT" | "AGENT_PORT" | "RENDER_PORT" | "WORKSPACE_DIR" | "BYO_TOKEN" | "byoAllowedOrigins" | "platform" | "appDir">;
   runtime: ScriptRuntime;

@@ -3,7 +3,7 @@
 // user data folder, and reads the token again at each connection (the app may have started, or restarted, since).
 import type { RoomRefusal, RoomToken } from "@zorva/render";
 import { MCP_DEFAULT_YWS_URL } from "../mcp-http/http.ts";
-import { readRelayAccess, relayAccessFile, sameRelay } from "../shell/relay-access.ts";
+import { readRelayAccess, relayAccessFile, sameRelay } from "../static/relay-access.ts";
 
 export interface StdioRelayAccess {
   ywsUrl: string;

@@ -8,7 +8,7 @@ import { join } from "node:path";
 import { pathToFileURL } from "node:url";
 import { createPlatform, imageFromBitmap, type IpcEvent, type Platform, type PlatformId } from "../platform/index.ts";
 import { tempDir } from "../test/support/shell-harness.ts";
-import { CHANNELS } from "../window/bridge.ts";
+import { CHANNELS } from "../ipc/channels.ts";
 import {
   MAX_IMAGE_BYTES,
   clipboardDeniedText,

@@ -8,7 +8,7 @@ import { fileURLToPath } from "node:url";
 import type { ClipboardFacility, IpcEvent, IpcFacility, PlatformId } from "../platform/index.ts";
 import { indexContentTypes } from "@zorva/doc";
 import type { ContentTypeRecord } from "@zorva/doc";
-import { CHANNELS } from "../window/bridge.ts";
+import { CHANNELS } from "../ipc/channels.ts";
 
 export const MAX_IMAGE_BYTES = 52_428_800;
 export const CLIPBOARD_BITMAP_NAME = "clipboard-image.png";

@@ -6,7 +6,7 @@ import { existsSync, mkdirSync, readdirSync, readFileSync, rmSync, symlinkSync, 
 import { join } from "node:path";
 import { createPlatform, imageFromBitmap, type IpcEvent, type Platform, type Window } from "../platform/index.ts";
 import { tempDir } from "../test/support/shell-harness.ts";
-import { CHANNELS } from "../window/bridge.ts";
+import { CHANNELS } from "../ipc/channels.ts";
 import { DROP_GRANT_MS, dragFileName, fallbackPageSize, notDroppedText, registerFileRequests, stageDropped, walkFolder } from "./files.ts";
 
 const ORIGIN = "http://localhost:7173";

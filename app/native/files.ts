@@ -6,7 +6,7 @@ import { join, resolve, sep } from "node:path";
 import type { IpcEvent, Platform, Window } from "../platform/index.ts";
 import { LOG_PREFIX } from "../config/constants.ts";
 import { stageFileExclusively } from "./open-targets.ts";
-import { CHANNELS } from "../window/bridge.ts";
+import { CHANNELS } from "../ipc/channels.ts";
 
 export const WALK_MAX_FILES = 2000;
 export const STAGE_MAX_PATHS = 24;

@@ -11,7 +11,7 @@ import { createPlatform, imageFromBitmap, type IpcEvent, type Window } from "../
 import { tempDir } from "../test/support/shell-harness.ts";
 import { installNative } from "./native.ts";
 import { createShellStore } from "./shell-state.ts";
-import { CHANNELS } from "../window/bridge.ts";
+import { CHANNELS } from "../ipc/channels.ts";
 
 const ORIGIN = "http://localhost:7173";
 const stateDir = mkdtempSync(join(tmpdir(), "zorva-native-chromium-"));

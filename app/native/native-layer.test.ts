@@ -9,7 +9,7 @@ import { tempDir } from "../test/support/shell-harness.ts";
 import { buildMenuTemplate } from "./menu-template.ts";
 import { captureLaunchOpens, installFinderServices, installNative, FINDER_SERVICE_BUNDLE, type Native } from "./native.ts";
 import { createShellStore } from "./shell-state.ts";
-import { CHANNELS } from "../window/bridge.ts";
+import { CHANNELS } from "../ipc/channels.ts";
 
 const ORIGIN = "http://localhost:7173";
 const EDITOR = `${ORIGIN}/`;

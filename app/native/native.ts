@@ -12,7 +12,7 @@ import type { ShellStore } from "./shell-state.ts";
 import { parseDeepLink } from "./shell-state.ts";
 import { openablePathsFromArgv, readOpenTarget } from "./open-targets.ts";
 import type { OpenTarget } from "./open-targets.ts";
-import { CHANNELS } from "../window/bridge.ts";
+import { CHANNELS } from "../ipc/channels.ts";
 import { registerFileRequests } from "./files.ts";
 
 export const NOTIFY_TITLE_MAX = 120;

@@ -2,7 +2,7 @@
 // projects, in "shell-state.json" of the user data folder; and the rule that turns a "zorva" link into a project id.
 import { readFileSync } from "node:fs";
 import { join } from "node:path";
-import { writeFileAtomic } from "../projects/store.ts";
+import { writeFileAtomic } from "../files/atomic-file.ts";
 
 export const SHELL_STATE_FILE = "shell-state.json";
 export const RECENTS_MAX = 8;

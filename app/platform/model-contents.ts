@@ -4,7 +4,8 @@
 import { EventEmitter } from "node:events";
 import { pathToFileURL } from "node:url";
 import type { DebuggerListener, DragItem, Image, KeyInput, KeyRule, PageDebugger, PdfOptions, Rect, Window, WindowOpenRequest } from "./types.ts";
-import { DROP_CHANNEL, LoadError } from "./types.ts";
+import { DROP_CHANNEL } from "../ipc/channels.ts";
+import { LoadError } from "./types.ts";
 import { DropRecords } from "./drops.ts";
 import { matchKeyRule } from "./keys.ts";
 import { zoomFactor, type ContentsInternal } from "./window.ts";

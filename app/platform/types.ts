@@ -311,7 +311,7 @@ export interface Contents extends Emitter {
   startDrag(item: DragItem): void;
   /**
    * Drops files from the desktop onto the page at a point (CSS px of the viewport; default 10, 10), as the OS
-   * would: DevTools drag events carrying the paths. The page's bridge hears `DROP_CHANNEL` (id, count) just
+   * would: DevTools drag events carrying the paths. The page's bridge hears `DROP_CHANNEL` of ipc/channels.ts (id, count) just
    * before the drop event. Answers the drop's id.
    */
   dropFiles(paths: readonly string[], point?: { x: number; y: number }): Promise<number>;
@@ -320,8 +320,6 @@ export interface Contents extends Emitter {
   readonly debugger: PageDebugger;
 }
 
-/** The push a page's bridge hears just before a drop that `dropFiles` makes: (id, count of files). */
-export const DROP_CHANNEL = "platform:drop";
 // Drops remembered per page for `droppedFiles`.
 export const DROPS_KEPT = 32;
 

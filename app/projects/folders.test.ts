@@ -8,7 +8,7 @@ import { join } from "node:path";
 import type { TestContext } from "node:test";
 import { createPlatform } from "../platform/index.ts";
 import type { IpcEvent, PlatformId, Window } from "../platform/index.ts";
-import { CHANNELS } from "../window/bridge.ts";
+import { CHANNELS } from "../ipc/channels.ts";
 import { cloudProjectFolder, createProjectFolders, migratedLine, registerFolderRequests } from "./folders.ts";
 import type { ProjectFolderOptions } from "./folders.ts";
 

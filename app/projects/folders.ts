@@ -7,7 +7,7 @@ import { existsSync, lstatSync, mkdirSync, readFileSync, readdirSync, readlinkSy
 import { homedir } from "node:os";
 import { basename, extname, isAbsolute, join, relative, resolve, sep } from "node:path";
 import type { IpcEvent, IpcFacility, MenuFacility, MenuItem, PlatformId, ShellFacility, Window } from "../platform/index.ts";
-import { CHANNELS } from "../window/bridge.ts";
+import { CHANNELS } from "../ipc/channels.ts";
 import { PROJECT_ID } from "./store.ts";
 
 export const STAMP_FOLDER = ".zorva";

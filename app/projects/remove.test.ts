@@ -11,7 +11,7 @@ import type { IpcEvent } from "../platform/index.ts";
 import { createSeat } from "../seat/seat.ts";
 import type { SeatControl } from "../seat/seat.ts";
 import { createTerminals } from "../terminals/terminals.ts";
-import { CHANNELS } from "../window/bridge.ts";
+import { CHANNELS } from "../ipc/channels.ts";
 import { startRelay, flushRelay } from "../static/relay.ts";
 import { alive, answers, ensureMcpBundle, tempDir, testShell, until } from "../test/support/shell-harness.ts";
 import { createProjectStore } from "./store.ts";

@@ -5,7 +5,7 @@ import type { Children } from "../children/children.ts";
 import type { ScopeResult, SeatControl } from "../seat/seat.ts";
 import { isTrustedSender } from "../config/load.ts";
 import { dropRelayDoc } from "../static/relay.ts";
-import { CHANNELS } from "../window/bridge.ts";
+import { CHANNELS } from "../ipc/channels.ts";
 import { PROJECT_ID } from "./store.ts";
 import type { ProjectStore } from "./store.ts";
 

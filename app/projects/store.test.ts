@@ -7,7 +7,7 @@ import { join } from "node:path";
 import { createPlatform } from "../platform/index.ts";
 import type { IpcEvent } from "../platform/index.ts";
 import type { SeatControl } from "../seat/seat.ts";
-import { CHANNELS } from "../window/bridge.ts";
+import { CHANNELS } from "../ipc/channels.ts";
 import { tempDir } from "../test/support/shell-harness.ts";
 import { PROJECTS_FILE, createProjectStore, localProjects, projectNotFoundMessage } from "./store.ts";
 import { registerProjectRequests } from "./requests.ts";

@@ -7,7 +7,7 @@ import { join } from "node:path";
 import { isProjectId, relayDocFile } from "@zorva/render";
 import type { LocalProject } from "@zorva/render";
 import { flushRelay } from "../static/relay.ts";
-import { writeFileAtomic } from "./atomic-file.ts";
+import { writeFileAtomic } from "../files/atomic-file.ts";
 
 export const PROJECTS_FILE = "projects.json";
 export const PROJECT_ID = /^[\w-]{1,64}$/;
@@ -48,8 +48,6 @@ export function projectName(name: unknown): string {
 export function newProjectId(): string {
   return `p-${randomUUID().replace(/-/g, "").slice(0, 10)}`;
 }
-
-export { writeFileAtomic };
 
 export function createProjectStore(userData: string): ProjectStore {
   const file = join(userData, PROJECTS_FILE);

@@ -6,7 +6,6 @@ import { join } from "node:path";
 import { LOG_PREFIX, SEAT_TOKEN_ROTATE_MS, USER_TOKEN_PREFIX } from "../config/constants.ts";
 import type { ShellConfig } from "../config/shell.ts";
 import { editorWsUrl } from "../config/shell.ts";
-import type { Children } from "../children/children.ts";
 import { devSeat, seatKey, userSeat } from "./record.ts";
 import type { AgentScopeConfig, BrowserEnv, Seat } from "./record.ts";
 
@@ -41,9 +40,35 @@ export interface BrowserScoper {
   scope(id: string): BrowserEnv;
 }
 
+/** How the children ask the seat to seat them again after a failure. */
+export interface SeatRecovery {
+  /** The current seat key, else the live seat's key; null without a live seat. */
+  liveKey(): string | null;
+  reapply(): void;
+}
+
+/** A child process as the seat reads it. */
+interface RunningState {
+  readonly exitCode: number | null;
+  readonly signalCode: NodeJS.Signals | null;
+}
+
+/** The children as the seat drives them; the children module's `Children` is one. */
+export interface SeatedChildren {
+  launchSeatMcp(seat: Seat): void;
+  launchAgent(seat: Seat): void;
+  waitForMcpHealth(budgetMs?: number): Promise<void>;
+  /** Asks the MCP child to stop and waits for it. */
+  stopMcp(): Promise<void>;
+  killAgent(): void;
+  readonly mcpChild: RunningState | null;
+  readonly agentChild: RunningState | null;
+  bindRecovery(recovery: SeatRecovery): void;
+}
+
 export interface SeatOptions {
   config: Pick<ShellConfig, "AGENT_PORT" | "PINNED_ROOM" | "devRelayUrl">;
-  children: Children;
+  children: SeatedChildren;
   /** The live browser RPC server, or null when the browser is off. */
   browserRpc?: () => BrowserScoper | null;
   /** The folder of the own-agents preferences. */
@@ -56,7 +81,7 @@ export interface SeatOptions {
 /** The sender check of the page's privileged requests. */
 export type SenderCheck = (event: unknown) => boolean;
 
-function isRunning(child: { exitCode: number | null; signalCode: NodeJS.Signals | null } | null): boolean {
+function isRunning(child: RunningState | null): boolean {
   return child !== null && child.exitCode === null && child.signalCode === null;
 }
 

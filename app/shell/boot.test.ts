@@ -7,7 +7,7 @@ import { createPlatform } from "../platform/index.ts";
 import type { IpcEvent } from "../platform/index.ts";
 import { loadShellConfig } from "../config/load.ts";
 import { createProjectStore } from "../projects/store.ts";
-import { CHANNELS } from "../window/bridge.ts";
+import { CHANNELS } from "../ipc/channels.ts";
 import { createShell } from "./boot.ts";
 import { APP_DIR, alive, answers, ensureMcpBundle, freePort, tempDir, until } from "../test/support/shell-harness.ts";
 

@@ -12,7 +12,7 @@ import { opencodeAuthFingerprint } from "../byo-detect/index.ts";
 import type { ByoScan } from "../byo-detect/index.ts";
 import type { Seat } from "../seat/record.ts";
 import { BYO_PREFS_FILE, byoDeniedText } from "../seat/seat.ts";
-import { CHANNELS } from "../window/bridge.ts";
+import { CHANNELS } from "../ipc/channels.ts";
 import { createByoAgents, type ByoAgents } from "./byo.ts";
 
 const RUNTIME = { command: process.execPath, args: ["--import", "tsx"], env: { ZORVA_RUN_AS_NODE: "1" } };

@@ -15,7 +15,7 @@ import { hardKill, runMarkerEnv, sweepPort } from "../children/kill.ts";
 import type { KillContext } from "../children/kill.ts";
 import { byoDeniedText, readByoPrefs as readPrefsFile } from "../seat/seat.ts";
 import type { SeatControl } from "../seat/seat.ts";
-import { CHANNELS } from "../window/bridge.ts";
+import { CHANNELS } from "../ipc/channels.ts";
 
 export const BYO_PREFIX = "[byo] ";
 export const BYO_DATA_FOLDER = "byo";

@@ -9,7 +9,7 @@ import type { TestContext } from "node:test";
 import { createPlatform } from "../platform/index.ts";
 import type { IpcEvent } from "../platform/index.ts";
 import { isRunning } from "../children/kill.ts";
-import { CHANNELS } from "../window/bridge.ts";
+import { CHANNELS } from "../ipc/channels.ts";
 import { createTerminals, defaultShell, registerTerminalRequests, TERMINAL_BUFFER_MAX, TERMINAL_INPUT_MAX } from "./terminals.ts";
 import type { Pty, PtyOptions } from "./terminals.ts";
 

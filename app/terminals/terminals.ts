@@ -5,7 +5,7 @@ import { existsSync, mkdirSync } from "node:fs";
 import { isAbsolute } from "node:path";
 import type { IpcEvent, IpcFacility } from "../platform/index.ts";
 import { childEnv } from "../children/children.ts";
-import { CHANNELS } from "../window/bridge.ts";
+import { CHANNELS } from "../ipc/channels.ts";
 
 export const TERMINAL_BUFFER_MAX = 262_144;
 export const TERMINAL_INPUT_MAX = 65_536;

@@ -10,7 +10,7 @@ import { tempDir, upgradeStatus } from "@zorva/render/test-relay";
 import { RELAY_ACCESS_FILE } from "../config/constants.ts";
 import { MCP_DEFAULT_YWS_URL } from "../mcp-http/http.ts";
 import { stdioRelayAccess } from "../mcp-stdio/access.ts";
-import { devRelayAccess, readRelayAccess, removeRelayAccess, sameRelay, writeRelayAccess } from "../shell/relay-access.ts";
+import { devRelayAccess, readRelayAccess, removeRelayAccess, sameRelay, writeRelayAccess } from "../static/relay-access.ts";
 
 test("the dev relay refuses a connection without the run's token or from another page's origin", async (t) => {
   const config = { byoAllowedOrigins: JSON.stringify(["http://localhost:5173", "http://127.0.0.1:5173"]), trustedOrigin: "http://localhost:5173" };

@@ -1,58 +1,11 @@
-// The bridge object the editor page sees, `zorvaDesktop`: its members, the channels behind them, and the start-up
-// flags the main window hands the bridge script. The script holds no logic beyond reading its flags, wrapping
+// The bridge object the editor page sees, `zorvaDesktop`: its members over the channels of ipc/channels.ts, and the
+// start-up flags the main window hands the bridge script. The script holds no logic beyond reading its flags, wrapping
 // requests, a user-gesture clock for clipboard reads and the paths of dropped files; every sender check stays in
 // the main process.
-import { APPROVAL_CHANNEL, BRIDGE_BROWSER_MEMBERS, SET_PROJECT_CHANNEL, SET_VIEWPORT_CHANNEL, STATE_CHANNEL, TEST_INSPECT_CHANNEL } from "../browser/ipc.ts";
-import { OPEN_SHORTCUT_CHANNEL } from "../browser/manager.ts";
-import { DROP_CHANNEL } from "../platform/index.ts";
-
-/** The channels behind the members; pushes are marked "push". */
-export const CHANNELS = {
-  agentHealth: "agent:health",
-  agentScope: "agent:scope",
-  agentDescope: "agent:descope",
-  agentStatus: "agent:status",
-  terminalOpen: "terminal:open",
-  terminalWrite: "terminal:write",
-  terminalResize: "terminal:resize",
-  terminalInterrupt: "terminal:interrupt",
-  terminalRestart: "terminal:restart",
-  terminalClose: "terminal:close",
-  /** push */ terminalData: "terminal:data",
-  /** push */ terminalExit: "terminal:exit",
-  byoScan: "byo:scan",
-  byoRescan: "byo:rescan",
-  byoSignIn: "byo:sign-in",
-  byoSetPref: "byo:set-pref",
-  filesStage: "files:stage",
-  filesDragOut: "files:drag-out",
-  filesPrintPdf: "files:print-pdf",
-  /** push */ menuCommand: "menu:command",
-  /** push */ openTarget: "open:target",
-  fullscreenGet: "fullscreen:get",
-  /** push */ fullscreenChanged: "fullscreen:changed",
-  windowPerform: "window:perform",
-  notify: "app:notify",
-  progress: "app:progress",
-  recent: "app:recent",
-  retry: "app:retry",
-  clipboardReadImages: "clipboard:read-images",
-  clipboardPaste: "clipboard:paste",
-  folderLocation: "project-folder:location",
-  folderOpen: "project-folder:open",
-  folderOpenWith: "project-folder:open-with",
-  folderReveal: "project-folder:reveal",
-  folderCleanup: "project-folder:cleanup",
-  signIn: "auth:sign-in",
-  projectsList: "projects:list",
-  projectsOpen: "projects:open",
-  projectsCreate: "projects:create",
-  projectsDuplicate: "projects:duplicate",
-  projectsRename: "projects:rename",
-  projectsStar: "projects:star",
-  projectsRemove: "projects:remove",
-  projectsReveal: "projects:reveal",
-} as const;
+import {
+  APPROVAL_CHANNEL, BRIDGE_BROWSER_MEMBERS, CHANNELS, DROP_CHANNEL, OPEN_SHORTCUT_CHANNEL, SET_PROJECT_CHANNEL, SET_VIEWPORT_CHANNEL, STATE_CHANNEL,
+  TEST_INSPECT_CHANNEL,
+} from "../ipc/channels.ts";
 
 /** The start-up flags of the bridge script, each "--flag=value". */
 export const FLAGS = {

@@ -8,7 +8,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { TestContext } from "node:test";
 import { createPlatform, type ModelContents } from "../platform/index.ts";
-import { STATE_CHANNEL } from "../browser/ipc.ts";
+import { STATE_CHANNEL } from "../ipc/channels.ts";
 import { testWindowHost, windowTestConfig } from "../test/support/window-harness.ts";
 
 function host(t: TestContext, browser: "0" | "1") {

@@ -11,8 +11,7 @@ import { pathToFileURL } from "node:url";
 import { createPlatform, ModelContents } from "../platform/index.ts";
 import type { Platform, PlatformId, Window } from "../platform/index.ts";
 import { windowTestConfig } from "../test/support/window-harness.ts";
-import { OPEN_SHORTCUT_CHANNEL } from "../browser/manager.ts";
-import { CHANNELS } from "./bridge.ts";
+import { CHANNELS, OPEN_SHORTCUT_CHANNEL } from "../ipc/channels.ts";
 import { createMainWindowHost, isLocalPreview, LOADING_PAGE, MAIN_WINDOW_SIZE, PREVIEW_SIZE, windowGeometry } from "./main-window.ts";
 import type { MainWindowHost } from "./main-window.ts";
 

@@ -9,8 +9,9 @@ import type { ShellConfig } from "../config/shell.ts";
 import { LOG_PREFIX } from "../config/constants.ts";
 import type { ShellStore } from "../native/shell-state.ts";
 import { BROWSER_PARTITION, BrowserManager, BrowserRpcServer, registerBrowserIpc, validateExternalBrowserUrl } from "../browser/index.ts";
-import { OPEN_SHORTCUT_CHANNEL, TAB_KEY_RULES } from "../browser/manager.ts";
-import { bridgeFlags, bridgeSource, CHANNELS } from "./bridge.ts";
+import { TAB_KEY_RULES } from "../browser/manager.ts";
+import { CHANNELS, OPEN_SHORTCUT_CHANNEL } from "../ipc/channels.ts";
+import { bridgeFlags, bridgeSource } from "./bridge.ts";
 
 export const MAIN_WINDOW_SIZE = { width: 1440, height: 900 } as const;
 export const PREVIEW_SIZE = { width: 960, height: 720 } as const;

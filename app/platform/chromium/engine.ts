@@ -10,10 +10,10 @@ import type { Browser, BrowserContext, Page } from "playwright-core";
 import type { PartitionLaunchOptions, PlatformId } from "../types.ts";
 import {
   CHROMIUM_ENV, CHROMIUM_NAMES, ENGINE_FLAGS, HEADLESS_SHELL_NAMES, findChromium, findHeadlessShell, noChromiumMessage,
-} from "../../../scripts/chromium.ts";
+} from "@zorva/doc/chromium";
 
-// Where Chromium is and the flags of every browser we start are kept in one file that the package tests'
-// browser reads too, so what is tested is what ships.
+// Where Chromium is and the flags of every browser we start are kept in one module of the lowest package, which
+// the package tests' browser reads too, so what is tested is what ships.
 export { CHROMIUM_ENV, CHROMIUM_NAMES, ENGINE_FLAGS, HEADLESS_SHELL_NAMES, findChromium, findHeadlessShell, noChromiumMessage };
 
 // "1" shows visible windows in a headful browser (only where a display exists).

@@ -1,10 +1,10 @@
 // Chromium for the integration tests of every package: found and started with the flags the shell
-// uses (scripts/chromium.ts), why a test skips without it, and one browser per test file.
+// uses (node/chromium.ts), why a test skips without it, and one browser per test file.
 import { before, after } from "node:test";
 import assert from "node:assert/strict";
 import { accessSync, constants } from "node:fs";
 import { chromium, type Browser, type Page } from "playwright-core";
-import { ENGINE_FLAGS, findChromium, noChromiumMessage } from "../../../../scripts/chromium.ts";
+import { ENGINE_FLAGS, findChromium, noChromiumMessage } from "../../node/chromium.ts";
 
 /** The executable the shell would start (the same finder), or undefined. */
 export const chromiumPath = findChromium(process.env) ?? undefined;

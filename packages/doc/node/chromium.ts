@@ -1,6 +1,7 @@
-// Where Debian's Chromium is and the flags every browser of the shell starts with. One file for the
-// platform layer (app/platform/chromium) and the Chromium tests of every package, which may not import
-// the shell: what is tested is what ships. Node's file system and paths only.
+// Where Debian's Chromium is and the flags every browser of the product starts with. One module for the shell's
+// platform layer (app/platform/chromium) and the Chromium tests of every package, so what is tested is what
+// ships; it lives in the lowest package because those tests may not import the shell. Node's file system and
+// paths only, which is why it sits outside src/ (that runs unchanged in a page): `@zorva/doc/chromium`.
 import { accessSync, constants, statSync } from "node:fs";
 import { delimiter, isAbsolute, join } from "node:path";
 

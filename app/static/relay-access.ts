@@ -9,7 +9,7 @@ import { readFileSync, rmSync } from "node:fs";
 import { join } from "node:path";
 import type { ShellConfig } from "../config/shell.ts";
 import { RELAY_ACCESS_FILE } from "../config/constants.ts";
-import { writeFileAtomic } from "../projects/atomic-file.ts";
+import { writeFileAtomic } from "../files/atomic-file.ts";
 
 export interface DevRelayAccess {
   token: string;
