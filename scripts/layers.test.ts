@@ -83,6 +83,45 @@ test("planted breaches are each reported as one sentence naming file, import and
   ]);
 });
 
+test("app/ runs one way from its contracts to start-up, and a folder without a floor is named", () => {
+  const files: SourceFile[] = [
+    { path: "app/ipc/channels.ts", text: `import type { Window } from "../platform/types.ts";\nexport const CHANNELS = {};\n` },
+    { path: "app/platform/types.ts", text: `import { CHANNELS } from "../window/bridge.ts";\nexport type Window = {};\n` },
+    { path: "app/platform/chromium/engine.ts", text: `import { LOG_PREFIX } from "../../config/constants.ts";\n` },
+    { path: "app/config/constants.ts", text: `import { seatName } from "../seat/record.ts";\nexport const LOG_PREFIX = "";\n` },
+    { path: "app/seat/record.ts", text: `export const seatName = 1;\n` },
+    { path: "app/browser/manager.ts", text: `import { boot } from "../shell/boot.ts";\n` },
+    { path: "app/window/bridge.ts", text: `import { CHANNELS } from "../ipc/channels.ts";\nimport { BrowserManager } from "../browser/manager.ts";\n` },
+    { path: "app/shell/boot.ts", text: `import { seatName } from "../seat/record.ts";\nimport { main } from "../main.ts";\nexport const boot = 1;\n` },
+    { path: "app/main.ts", text: `import { boot } from "./shell/boot.ts";\nexport const main = 1;\n` },
+    { path: "app/updates/feed.ts", text: `import { CHANNELS } from "../ipc/channels.ts";\n` },
+    // Kept: tests reach any floor, and a folder's files one another.
+    { path: "app/platform/window.test.ts", text: `import { boot } from "../shell/boot.ts";\n` },
+    { path: "app/platform/window.ts", text: `import type { Window } from "./types.ts";\n` },
+  ];
+  const order = "inside app/, a folder imports only lower floors: ipc/, files/ and net/, then platform/, config/, the feature folders (one another), shell/, and main.ts and index.ts at the top.";
+  assert.deepEqual(importBreaches(files).filter((b) => !b.includes("closes the cycle")), [
+    `app/browser/manager.ts imports "../shell/boot.ts": ${order}`,
+    `app/config/constants.ts imports "../seat/record.ts": ${order}`,
+    `app/ipc/channels.ts imports "../platform/types.ts" (types only): ${order}`,
+    `app/platform/chromium/engine.ts imports "../../config/constants.ts": ${order}`,
+    `app/platform/types.ts imports "../window/bridge.ts": ${order}`,
+    `app/shell/boot.ts imports "../main.ts": ${order}`,
+    `app/updates/feed.ts imports "../ipc/channels.ts": app/updates/ has no floor: give it its row in the app floors of scripts/layers.ts.`,
+  ]);
+});
+
+test("the document package's page-safe sources do not reach its node-only modules", () => {
+  const files: SourceFile[] = [
+    { path: "packages/doc/node/chromium.ts", text: `import { accessSync } from "node:fs";\nexport const findChromium = 1;\n` },
+    { path: "packages/doc/src/page/probes.ts", text: `import { findChromium } from "../../node/chromium.ts";\n` },
+    { path: "packages/doc/test/support/chromium.ts", text: `import { findChromium } from "../../node/chromium.ts";\n` },
+  ];
+  assert.deepEqual(importBreaches(files), [
+    `packages/doc/src/page/probes.ts imports "../../node/chromium.ts": inside @zorva/doc, src/ does not import node/ (src/ runs unchanged in a page).`,
+  ]);
+});
+
 test("a line over the limit is reported with its number, except in fixtures", () => {
   const long = "x".repeat(MAX_LINE + 1);
   const files: SourceFile[] = [

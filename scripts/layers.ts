@@ -33,6 +33,45 @@ const PACKAGE_DEPS: Readonly<Record<string, readonly string[]>> = {
 
 const WORKSPACE = /^@zorva\/(doc|core|render|db|desktop)(\/|$)/;
 const PROCESS_MODULES = new Set(["node:child_process", "child_process", "@lydell/node-pty"]);
+/**
+ * The floors of app/, by folder ("" for the entries main.ts and index.ts beside them): a folder imports only
+ * folders of lower floors, and the feature folders one another (the folder check keeps them free of loops). The
+ * shell's contracts (channel names, atomic writes, what every loopback server shares) are at the bottom, the
+ * platform on them, start-up at the top. A new folder gets its row here.
+ */
+const APP_FLOORS: Readonly<Record<string, number>> = {
+  ipc: 0,
+  files: 0,
+  net: 0,
+  platform: 1,
+  config: 2,
+  auth: 3,
+  browser: 3,
+  "byo-detect": 3,
+  "byo-host": 3,
+  children: 3,
+  "mcp-http": 3,
+  "mcp-stdio": 3,
+  native: 3,
+  projects: 3,
+  render: 3,
+  seat: 3,
+  "spa-dist": 3,
+  static: 3,
+  terminals: 3,
+  window: 3,
+  shell: 4,
+  "": 5,
+};
+const APP_FEATURE_FLOOR = 3;
+const APP_ORDER = "inside app/, a folder imports only lower floors: ipc/, files/ and net/, then platform/, config/, the feature folders (one another), shell/, and main.ts and index.ts at the top";
+
+/** The folder of an app/ path under app/ ("" for a file directly in app/). */
+function appFolder(path: string): string {
+  const parts = path.split("/");
+  return parts.length > 2 ? parts[1] : "";
+}
+
 /** Lines this long are unreadable in review; prose belongs in paragraph constants. */
 export const MAX_LINE = 400;
 
@@ -143,6 +182,20 @@ const IMPORT_RULES: readonly ImportRule[] = [
   (ref) =>
     PROCESS_MODULES.has(ref.spec) && areaOf(ref.from) in PACKAGE_DEPS && ref.from.startsWith("packages/") && !isTestPath(ref.from)
       ? "only app/ starts child processes"
+      : null,
+  (ref) => {
+    if (!ref.from.startsWith("app/") || !ref.target?.startsWith("app/") || isTestPath(ref.from) || isTestPath(ref.target)) return null;
+    const [from, to] = [appFolder(ref.from), appFolder(ref.target)];
+    if (from === to) return null;
+    for (const folder of [from, to]) {
+      if (!(folder in APP_FLOORS)) return `app/${folder}/ has no floor: give it its row in the app floors of scripts/layers.ts`;
+    }
+    const [a, b] = [APP_FLOORS[from], APP_FLOORS[to]];
+    return b < a || (a === APP_FEATURE_FLOOR && b === APP_FEATURE_FLOOR) ? null : APP_ORDER;
+  },
+  (ref) =>
+    ref.from.startsWith("packages/doc/src/") && ref.target?.startsWith("packages/doc/node/")
+      ? "inside @zorva/doc, src/ does not import node/ (src/ runs unchanged in a page)"
       : null,
   (ref) =>
     ref.from.startsWith("packages/doc/src/frame/") && !isTestPath(ref.from) && ref.target?.startsWith("packages/doc/src/document/")
