@@ -25,7 +25,7 @@ const DIGESTS: Record<string, string> = {
   timeline_add_captions: "a7bc028dee666071182249ce22b77587fb4ba74e5e39f4cc7cd4790129e6a818",
   timeline_set_seam_transition: "caadabd69ef30acda35c275796c12e1a4f6a2f503d62c7943bf600f2755d16ec",
   timeline_ripple_delete_ranges: "3819091565cc977d56597dabea9d517d1e2b53efdd6c71a6dbe1c89e6679ee55",
-  "publishing_create input": "fe12b2d7d93a8f9f7967d6c3e93c58c9abe5fc08f0991017612dc28759b68c63",
+  "publishing_create input": "bc3ca364bc75b4d533abbb0cab90bdca2556a1af94e820d607bb2e92e55226d3",
   NO_PROJECT_MESSAGE: "f021fe57c1a4fcfad13960f4915572eaf5145d5c26dc9016d39faeb44687a147",
   AUTHORING_GUIDE: "99a784394149cc3b62f911ce6b254bb78d95ea40be3e2780375028f532dd701d",
 };
