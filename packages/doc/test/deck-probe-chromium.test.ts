@@ -66,3 +66,18 @@ test("each planted fault is found and named", { skip: noDeckProbe }, async () =>
     await page.close();
   }
 });
+
+test("a listed layer's shadow may fall past the frame, its box may not", { skip: noDeckProbe }, async () => {
+  const sheet = (left: number) => doc(shapeLayer("sheet", { x: left, y: 40, w: 1200, h: 640 }, { background: "var(--surface,#ebebe7)", "box-shadow": "0 26px 60px rgba(0,0,0,.18)" }));
+  const faults = async (html: string, listed: string[]) => {
+    const page = await probe().open(html, 1280, 720);
+    try {
+      return await pageFaults(page, P, {}, 1280, 720, listed);
+    } finally {
+      await page.close();
+    }
+  };
+  assert.ok((await faults(sheet(40), [])).some((f) => /sheet content-out-of-frame past the bottom edge/.test(f)));
+  assert.deepEqual(await faults(sheet(40), ["sheet"]), []);
+  assert.ok((await faults(sheet(120), ["sheet"])).some((f) => /sheet content-out-of-frame past the right edge/.test(f)));
+});

@@ -102,7 +102,7 @@ const ROWS: Row[] = [
 const NOT_REGISTERED: string[] = [
   "sequence-signal-pitch", "sequence-field-guide", "sequence-operator-review", "sequence-evidence-map", "sequence-proof-story",
   "sequence-cutline-portfolio", "sequence-big-room",
-  "sequence-letterpress", "sequence-studio-session", "sequence-proposal", "sequence-brand-book", "sequence-all-hands", "sequence-quarterly",
+  "sequence-studio-session", "sequence-proposal", "sequence-brand-book", "sequence-all-hands", "sequence-quarterly",
   "sequence-press-kit", "sequence-monologue", "sequence-annual-ledger", "sequence-first-ninety", "sequence-syllabus", "sequence-postmortem",
   "video-launch-voltage", "video-afterdark-dispatch", "video-weekend-frequency", "video-command-center", "video-orbit-ident",
   "video-cut-fast-product-drop", "video-soft-focus-lookbook", "video-feature-lens-walkthrough", "video-human-proof", "video-on-air-promo",

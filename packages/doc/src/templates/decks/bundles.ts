@@ -5,6 +5,7 @@ import {
   QUIET_PRODUCT, QUIET_PRODUCT_DESCRIPTION, QUIET_PRODUCT_ID, QUIET_PRODUCT_NAME, QUIET_PRODUCT_PAGES, QUIET_PRODUCT_TAGS, renderQuietProductBody,
 } from "./quiet-product.ts";
 import { RANGE_BOOK, RANGE_BOOK_DESCRIPTION, RANGE_BOOK_ID, RANGE_BOOK_NAME, RANGE_BOOK_PAGES, RANGE_BOOK_TAGS, renderRangeBookBody } from "./range-book.ts";
+import { LETTERPRESS, LETTERPRESS_DESCRIPTION, LETTERPRESS_ID, LETTERPRESS_NAME, LETTERPRESS_PAGES, LETTERPRESS_TAGS, renderLetterpressBody } from "./letterpress.ts";
 
 /** What a deck unit hands over to become a catalog entry. */
 export interface DeckUnit {
@@ -38,6 +39,7 @@ export function deckBundle(unit: DeckUnit): TemplateBundle {
 export const DECK_PALETTES: Readonly<Record<string, TemplatePalette>> = Object.freeze({
   QUIET_PRODUCT,
   RANGE_BOOK,
+  LETTERPRESS,
 });
 
 /** The deck units in catalog order: the index-dispatch decks, then the role-dispatch ones. */
@@ -49,6 +51,10 @@ export const DECK_UNITS: readonly DeckUnit[] = Object.freeze([
   {
     id: RANGE_BOOK_ID, name: RANGE_BOOK_NAME, description: RANGE_BOOK_DESCRIPTION, tags: RANGE_BOOK_TAGS,
     palette: RANGE_BOOK, pages: RANGE_BOOK_PAGES, render: renderRangeBookBody,
+  },
+  {
+    id: LETTERPRESS_ID, name: LETTERPRESS_NAME, description: LETTERPRESS_DESCRIPTION, tags: LETTERPRESS_TAGS,
+    palette: LETTERPRESS, pages: LETTERPRESS_PAGES, render: renderLetterpressBody,
   },
 ].map((unit) => Object.freeze(unit)));
 

@@ -1,0 +1,35 @@
+// Letterpress, Studio Session and The Proposal as Chromium paints them: the colours their pages promise,
+// with and without a theme accent, on the layers that must follow it and the ones that must not.
+import { test } from "node:test";
+import assert from "node:assert/strict";
+import { getTemplateBundle } from "../src/templates/catalog.ts";
+import { deckProbe, noDeckProbe, themeStyle } from "./support/deck-probe.ts";
+
+const probe = deckProbe();
+const html = (deck: string, page: string, w = 1920, h = 1080) => getTemplateBundle(deck)!.frames.find((f) => f.id === page)!.render(w, h);
+
+/** Computed backgrounds of the given layers on one page, with an optional theme. */
+async function backgrounds(deck: string, page: string, ids: readonly string[], vars: Record<string, string> = {}): Promise<string[]> {
+  const p = await probe().open(html(deck, page), 1920, 1080, Object.keys(vars).length ? themeStyle(vars) : "");
+  try {
+    return await p.evaluate((list) => list.map((id) => getComputedStyle(document.getElementById(id)!).backgroundColor), [...ids]);
+  } finally {
+    await p.close();
+  }
+}
+
+test("Letterpress: the sheet is the derived surface, and follows the theme's surface", { skip: noDeckProbe }, async () => {
+  assert.deepEqual(await backgrounds("sequence-letterpress", "cover", ["lp-sheet", "lp-cover-rule-a"]), ["rgb(234, 226, 209)", "rgb(214, 69, 24)"]);
+  assert.deepEqual(await backgrounds("sequence-letterpress", "cover", ["lp-sheet", "lp-cover-rule-a"], { surface: "#010203", accent: "#ff0000" }), ["rgb(1, 2, 3)", "rgb(255, 0, 0)"]);
+  const p = await probe().open(html("sequence-letterpress", "close", 960, 540), 960, 540);
+  try {
+    const s = await p.evaluate(() => {
+      const cs = getComputedStyle(document.getElementById("lp-sheet")!);
+      return [cs.boxShadow, cs.borderRadius];
+    });
+    assert.deepEqual(s, ["rgba(38, 34, 28, 0.18) 0px 26px 60px 0px", "2px"]);
+  } finally {
+    await p.close();
+  }
+  assert.deepEqual(probe().outsideRequests(), []);
+});
