@@ -24,6 +24,9 @@ const PICTURES = [
   "materials", "modular-object", "night-courier", "product-board", "product-interaction", "researcher", "studio-person", "team-workshop",
 ];
 
+// Left out of the second editor folder.
+const MISSING = ["product-board.webp", "night-courier.webp"];
+
 const root = mkdtempSync(join(tmpdir(), "deck-stills-"));
 const editor = join(root, "editor");
 const bare = join(root, "bare");
@@ -52,9 +55,9 @@ before(async () => {
   mkdirSync(editor, { recursive: true });
   writeFileSync(join(editor, "index.html"), "<!doctype html><title>editor</title>");
   await generateTemplateMedia({ out: editor });
-  // The same editor folder without the cover's picture.
+  // The same editor folder without the covers' pictures.
   cpSync(editor, bare, { recursive: true });
-  rmSync(join(bare, "template-media", "product-board.webp"));
+  for (const name of MISSING) rmSync(join(bare, "template-media", name));
   staticBase = await listen(editor);
   const bareBase = await listen(bare);
   platform = createPlatform({ env: { ...process.env, ZORVA_USER_DATA_DIR: join(root, "user") }, poolSize: 2, exitProcess: () => {}, keepAlive: false });
@@ -127,4 +130,35 @@ test("the Quiet Product cover's still shows its picture; with the file missing t
   assert.equal(blank, inside, "no broken-image mark and no alt text in the empty box");
   // Outside the picture both stills agree: the rest of the page does not hang on the file.
   for (const [x, y] of [[300, 250], [900, 700], [60, 60]] as const) assert.deepEqual(shown.pixel(x, y), empty.pixel(x, y), `(${x}, ${y})`);
+});
+
+/** The still of a deck page at 1920×1080 from a render server. */
+async function deckStill(base: string, deck: string, page: string) {
+  const html = getTemplateBundle(deck)!.frames.find((f) => f.id === page)!.render(1920, 1080);
+  const res = await fetch(`${base}/screenshot`, { method: "POST", headers: { "content-type": "application/json" }, body: JSON.stringify({ html }) });
+  assert.equal(res.status, 200, await res.clone().text());
+  return platform.images.fromPNG(new Uint8Array(await res.arrayBuffer()));
+}
+
+/** Of the pixels sampled every 4 px in [x0, x1) × [y0, y1): how many are the page colour, of how many. */
+function pageShare(image: { pixel(x: number, y: number): readonly number[] }, page: readonly number[], [x0, y0, x1, y1]: readonly number[]): [number, number] {
+  let n = 0;
+  let same = 0;
+  for (let y = y0!; y < y1!; y += 4) {
+    for (let x = x0!; x < x1!; x += 4) {
+      n++;
+      if (image.pixel(x, y).slice(0, 3).every((v, i) => Math.abs(v - page[i]!) <= 2)) same++;
+    }
+  }
+  return [same, n];
+}
+
+test("the Signal Pitch cover's still shows the courier photograph beside the wash; without the file the half is page", { skip }, async () => {
+  const page = [0x15, 0x17, 0x13];
+  // The picture's half right of the wash (x from 1094) and of the spine.
+  const half = [1100, 0, 1920, 1080];
+  const [shownPage, n] = pageShare(await deckStill(renderWith, "sequence-signal-pitch", "cover"), page, half);
+  const [emptyPage] = pageShare(await deckStill(renderWithout, "sequence-signal-pitch", "cover"), page, half);
+  assert.ok(shownPage / n < 0.05, `${shownPage} of ${n} sampled pixels are the page colour with the picture`);
+  assert.equal(emptyPage, n, "without the picture its box shows the page");
 });

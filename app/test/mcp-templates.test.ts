@@ -108,3 +108,34 @@ test("decks over MCP: Quiet Product's pages and slots; Range Book applies as one
     assert.deepEqual(roundTripFaults(api, deck, r.frameIds, 1920, 1080), [], deck);
   }
 });
+
+// Decks of the first generation beyond Quiet Product: frame count and page keys as templates_get gives them,
+// then each applied over MCP as one paged sequence in table order and read back whole by a peer.
+const FIRST_GENERATION_DECKS: readonly { id: string; frames: number; first: string; last: string; page: number; keys: readonly string[] }[] = [
+  { id: "sequence-signal-pitch", frames: 10, first: "Cover", last: "Ask", page: 4, keys: ["eyebrow", "title", "body", "loop-summary", "index", "loop-1-name", "loop-1-desc"] },
+];
+
+test("first-generation decks over MCP: frame counts, page keys, one paged sequence each and every layer back whole", async (t) => {
+  const relay = await spawnRelay(t, tempDir(t, "docs"));
+  const entry = await spawnMcpHttp(t, { YWS_URL: relay.url });
+  const client = await httpClient(t, `${entry.base}/mcp`);
+  const peer = joinRoom(t, relay.url, "decks");
+  await peer.synced;
+  const api = createDocApi(peer.doc);
+  for (const deck of FIRST_GENERATION_DECKS) {
+    const got = JSON.parse(textOf(await client.callTool({ name: "templates_get", arguments: { projectId: "decks", templateId: deck.id } })));
+    assert.deepEqual([got.frameCount, got.playback, got.memberLabel, got.w, got.h], [deck.frames, "paged", "slide", 1920, 1080], deck.id);
+    const keys: string[] = got.frames[deck.page].placeholders.map((p: { key: string }) => p.key);
+    assert.equal(new Set(keys).size, keys.length, `${deck.id}: placeholders are distinct keys`);
+    for (const k of deck.keys) assert.ok(keys.includes(k), `${deck.id} page ${deck.page} offers ${k}`);
+
+    const applied = await client.callTool({ name: "templates_apply", arguments: { projectId: "decks", templateIds: [deck.id] } });
+    assert.notEqual(applied.isError, true, textOf(applied));
+    const r = JSON.parse(textOf(applied)) as { sequenceId: string; frameIds: string[]; playback: string };
+    assert.deepEqual([r.playback, r.frameIds.length], ["paged", deck.frames]);
+    await until(() => api.getSequence(r.sequenceId)?.frameIds.length === r.frameIds.length && r.frameIds.every((id) => api.getFrame(id)), `${deck.id} in the peer's replica`);
+    const names = api.getSequence(r.sequenceId)!.frameIds.map((id) => api.getFrame(id)!.name);
+    assert.deepEqual([names[0], names.at(-1)], [deck.first, deck.last]);
+    assert.deepEqual(roundTripFaults(api, deck.id, r.frameIds, 1920, 1080), [], deck.id);
+  }
+});

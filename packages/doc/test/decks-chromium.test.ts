@@ -44,3 +44,22 @@ test("points and theme colours of Range Book and Quiet Product", { skip: noDeckP
   assert.deepEqual(probe().outsideRequests(), []);
   assert.ok(probe().served().includes("/template-media/product-board.webp"));
 });
+
+test("Signal Pitch: the footer plate masks the photograph under the marker; the loop at 16×9 keeps 2 px connectors", { skip: noDeckProbe }, async () => {
+  const culture = await probe().open(html("sequence-signal-pitch", "cultural-shift"), 1920, 1080);
+  try {
+    assert.deepEqual(await culture.evaluate(() => [document.elementFromPoint(90, 1000)?.id, document.elementFromPoint(300, 1000)?.id]), ["sp-culture-foot-plate", "family-marker"]);
+    // The picture runs under the masthead and the plate, and is what shows between them.
+    assert.equal(await culture.evaluate(() => document.elementFromPoint(400, 700)?.id), "sp-culture-image");
+  } finally {
+    await culture.close();
+  }
+  const tiny = await probe().open(html("sequence-signal-pitch", "product-loop", 16, 9), 16, 9);
+  try {
+    const widths = await tiny.evaluate(() => [...document.querySelectorAll("[id^=sp-loop-connector-]")].map((el) => (el as HTMLElement).offsetWidth));
+    assert.equal(widths.length, 5);
+    assert.ok(widths.every((w) => w >= 2), JSON.stringify(widths));
+  } finally {
+    await tiny.close();
+  }
+});

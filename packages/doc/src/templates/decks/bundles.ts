@@ -4,6 +4,9 @@ import { EMPTY_IMAGE_CSS, freezeTemplateBundle, makePagedSequenceFrames, sequenc
 import {
   QUIET_PRODUCT, QUIET_PRODUCT_DESCRIPTION, QUIET_PRODUCT_ID, QUIET_PRODUCT_NAME, QUIET_PRODUCT_PAGES, QUIET_PRODUCT_TAGS, renderQuietProductBody,
 } from "./quiet-product.ts";
+import {
+  renderSignalPitchBody, SIGNAL_PITCH, SIGNAL_PITCH_DESCRIPTION, SIGNAL_PITCH_ID, SIGNAL_PITCH_NAME, SIGNAL_PITCH_PAGES, SIGNAL_PITCH_TAGS,
+} from "./signal-pitch.ts";
 import { RANGE_BOOK, RANGE_BOOK_DESCRIPTION, RANGE_BOOK_ID, RANGE_BOOK_NAME, RANGE_BOOK_PAGES, RANGE_BOOK_TAGS, renderRangeBookBody } from "./range-book.ts";
 import { LETTERPRESS, LETTERPRESS_DESCRIPTION, LETTERPRESS_ID, LETTERPRESS_NAME, LETTERPRESS_PAGES, LETTERPRESS_TAGS, renderLetterpressBody } from "./letterpress.ts";
 
@@ -38,6 +41,7 @@ export function deckBundle(unit: DeckUnit): TemplateBundle {
 /** The deck palettes by constant name; the records are the units' own, shared by reference. */
 export const DECK_PALETTES: Readonly<Record<string, TemplatePalette>> = Object.freeze({
   QUIET_PRODUCT,
+  SIGNAL_PITCH,
   RANGE_BOOK,
   LETTERPRESS,
 });
@@ -47,6 +51,10 @@ export const DECK_UNITS: readonly DeckUnit[] = Object.freeze([
   {
     id: QUIET_PRODUCT_ID, name: QUIET_PRODUCT_NAME, description: QUIET_PRODUCT_DESCRIPTION, tags: QUIET_PRODUCT_TAGS,
     palette: QUIET_PRODUCT, pages: QUIET_PRODUCT_PAGES, render: renderQuietProductBody,
+  },
+  {
+    id: SIGNAL_PITCH_ID, name: SIGNAL_PITCH_NAME, description: SIGNAL_PITCH_DESCRIPTION, tags: SIGNAL_PITCH_TAGS,
+    palette: SIGNAL_PITCH, pages: SIGNAL_PITCH_PAGES, render: renderSignalPitchBody,
   },
   {
     id: RANGE_BOOK_ID, name: RANGE_BOOK_NAME, description: RANGE_BOOK_DESCRIPTION, tags: RANGE_BOOK_TAGS,

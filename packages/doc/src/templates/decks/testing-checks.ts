@@ -265,7 +265,8 @@ export function deckFaults(id: string): string[] {
   if (new Set(unit.pages.map((p) => p.id)).size !== unit.pages.length) faults.push("record: page ids repeat");
   for (const p of unit.pages) {
     if (!KEY.test(p.id)) faults.push(`record: page id ${p.id}`);
-    if (!/^[a-z]+$/.test(p.role)) faults.push(`record: page role ${p.role}`);
+    // Roles are lower-case words; a few join two with a hyphen ("business-model", "chapter-alt").
+    if (!KEY.test(p.role) || /\d/.test(p.role)) faults.push(`record: page role ${p.role}`);
     for (const field of ["id", "name", "role", "title", "body"] as const) if (typeof p[field] !== "string" || p[field] === "") faults.push(`record: ${p.id} has no ${field}`);
   }
 
