@@ -1,6 +1,6 @@
 // Every template of the catalog applied through templates_apply and previewed through canvases_preview on real
 // Chromium, with the pictures made by the media generator and served by the static editor server: every image
-// of every applied frame loads and every media address answers 200. With the pictures missing, an applied
+// of every applied frame loads and every media address is served. With the pictures missing, an applied
 // board's still, contact sheet and MP4 leave each picture's layer empty: no broken-image mark, no alt text.
 import { after, before, test } from "node:test";
 import assert from "node:assert/strict";
@@ -88,7 +88,7 @@ const IMAGES_JS = `(async function () {
   return images.map(function (img) { return { src: img.getAttribute("src"), width: img.naturalWidth, height: img.naturalHeight }; });
 })()`;
 
-test("every template of the catalog applied and previewed: every picture loads, every media address answers 200", { skip, timeout: 600_000 }, async () => {
+test("every template of the catalog applied and previewed: every picture loads, every media address is served", { skip, timeout: 600_000 }, async () => {
   const list = jsonOf(await run("templates_list", createDocApi(new Y.Doc()), {}));
   const ids: string[] = list.templates.map((t: { id: string }) => t.id);
   assert.ok(ids.length >= 36, `${ids.length} templates`);
@@ -121,7 +121,8 @@ test("every template of the catalog applied and previewed: every picture loads, 
       answers.set(path, res.status);
       await res.arrayBuffer();
     }
-    assert.equal(answers.get(path), 200, path);
+    // Players ask for beds and footage in byte ranges: a 206 is the file served too.
+    assert.ok([200, 206].includes(answers.get(path)!), `${path}: ${answers.get(path)}`);
   }
 });
 

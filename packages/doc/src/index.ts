@@ -194,6 +194,10 @@ export { BOARD_INFO } from "./templates/boards/contract.ts";
 export type { BoardInfo, BoardRenderer } from "./templates/boards/contract.ts";
 export { BOARD_RENDERERS, boardEntries } from "./templates/boards/index.ts";
 
+// Video templates
+export { VIDEO_PALETTES } from "./templates/videos/data.ts";
+export { VIDEO_RENDERERS, VIDEO_STAND_INS } from "./templates/videos/index.ts";
+
 // Utilities
 export { isNonEmptyText, isRecord } from "./util/guards.ts";
 export { fnv1a32 } from "./util/hash.ts";

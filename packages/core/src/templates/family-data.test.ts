@@ -1,17 +1,18 @@
 // The board, deck and video template data as the catalog shows it, keyed by template id. Each case reads
 // its template through the catalog lookups at run time and is reported pending until that template is
-// registered, so the suite fills in as the families land.
+// registered with its own renderer (a video still drawn by the stand-in is pending), so the suite fills in
+// as the families land.
 import { test } from "node:test";
 import assert from "node:assert/strict";
 import { z } from "zod";
-import { getTemplateBundle, TEMPLATE_BUNDLES, type DocApi, type TemplateBundle } from "@zorva/doc";
+import { getTemplateBundle, TEMPLATE_BUNDLES, VIDEO_STAND_INS, type DocApi, type TemplateBundle } from "@zorva/doc";
 import { call, docFixture, jsonOf } from "../../test/support/doc-operations.ts";
 import type { ToolResult } from "../operations/contract.ts";
 import { templateOps } from "./ops.ts";
 
 function forTemplate(id: string, what: string, check: (bundle: TemplateBundle) => void | Promise<void>): void {
-  const bundle = getTemplateBundle(id);
-  test(`${id}: ${what}`, bundle ? {} : { skip: `pending until ${id} is registered` }, () => check(bundle!));
+  const bundle = VIDEO_STAND_INS.includes(id) ? undefined : getTemplateBundle(id);
+  test(`${id}: ${what}`, bundle ? {} : { skip: `pending until ${id} is registered with its renderer` }, () => check(bundle!));
 }
 
 async function run(api: DocApi, name: string, input: Record<string, unknown>): Promise<ToolResult> {

@@ -81,7 +81,8 @@ test("templates_list and templates_get: seeds, user templates and their filters"
   const newer = TEMPLATE_BUNDLES.filter((b) => b.tags.includes("new")).length;
   assert.ok(newer >= 14, "the fourteen newer boards and the newer decks and videos");
   assert.equal(jsonOf(await run(api, "templates_list", { tag: "new" })).count, newer, "only premium entries carry tags");
-  assert.equal(jsonOf(await run(api, "templates_list", { playback: "timeline" })).count, 1);
+  const timelines = TEMPLATE_BUNDLES.filter((b) => b.playback === "timeline").length;
+  assert.equal(jsonOf(await run(api, "templates_list", { playback: "timeline" })).count, timelines + 1, "the video templates and the one timeline user template");
 
   const agenda = jsonOf(await run(api, "templates_get", { templateId: "agenda", w: 2560 }));
   assert.deepEqual([agenda.kind, agenda.frameCount, agenda.w, agenda.h], ["frame", 1, 2560, 720]);

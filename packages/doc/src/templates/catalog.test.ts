@@ -104,11 +104,6 @@ const NOT_REGISTERED: string[] = [
   "sequence-cutline-portfolio", "sequence-big-room",
   "sequence-studio-session", "sequence-proposal", "sequence-brand-book", "sequence-all-hands", "sequence-quarterly",
   "sequence-press-kit", "sequence-monologue", "sequence-annual-ledger", "sequence-first-ninety", "sequence-syllabus", "sequence-postmortem",
-  "video-launch-voltage", "video-afterdark-dispatch", "video-weekend-frequency", "video-command-center", "video-orbit-ident",
-  "video-cut-fast-product-drop", "video-soft-focus-lookbook", "video-feature-lens-walkthrough", "video-human-proof", "video-on-air-promo",
-  "video-year-in-numbers", "video-field-manifesto-film", "video-loud-type", "video-split-system", "video-tape-room", "video-save-the-date",
-  "video-pocket-app", "video-flash-offer", "video-now-hiring", "video-sound-drop", "video-field-postcards", "video-kitchen-pass",
-  "video-open-house", "video-three-steps",
 ];
 
 test("the catalog: each registered bundle matches its row, in row order; the rest are listed", (t) => {

@@ -6,6 +6,8 @@ import { BOARD_PALETTES } from "./boards/data.ts";
 import { DECK_BUNDLES, DECK_PALETTES } from "./decks/bundles.ts";
 import type { TemplateBundle, TemplateFormat, TemplatePalette } from "./kit.ts";
 import { deriveTemplatePalettes } from "./palettes.ts";
+import { TIMELINE_SEQUENCE_BUNDLES as VIDEO_BUNDLES } from "./videos/bundles.ts";
+import { VIDEO_PALETTES } from "./videos/data.ts";
 
 export type { TemplateBundle };
 
@@ -48,7 +50,7 @@ export function orderTemplatePalettes(
 }
 
 /** Every registered palette by constant name, in definition order; the records are shared by reference. */
-export const TEMPLATE_PALETTES = orderTemplatePalettes(BOARD_PALETTES, DECK_PALETTES);
+export const TEMPLATE_PALETTES = orderTemplatePalettes(BOARD_PALETTES, DECK_PALETTES, VIDEO_PALETTES);
 
 // The load step over every palette. A family module may already have run it over its own records
 // (so a renderer imported alone sees derived colours); a second run changes nothing.
@@ -58,8 +60,8 @@ deriveTemplatePalettes(Object.entries(TEMPLATE_PALETTES));
 export const FRAME_BUNDLES: readonly TemplateBundle[] = BOARD_BUNDLES;
 /** Deck bundles (paged sequences of slides), in catalog order. */
 export const PAGED_SEQUENCE_BUNDLES: readonly TemplateBundle[] = DECK_BUNDLES;
-/** Video bundles (timeline sequences of scenes), in catalog order; empty until the videos are registered. */
-export const TIMELINE_SEQUENCE_BUNDLES: readonly TemplateBundle[] = Object.freeze([]);
+/** Video bundles (timeline sequences of scenes), in catalog order. */
+export const TIMELINE_SEQUENCE_BUNDLES: readonly TemplateBundle[] = VIDEO_BUNDLES;
 
 /** Every premium bundle in catalog order: boards, decks, videos; joined once at load. */
 export const TEMPLATE_BUNDLES: readonly TemplateBundle[] = Object.freeze([...FRAME_BUNDLES, ...PAGED_SEQUENCE_BUNDLES, ...TIMELINE_SEQUENCE_BUNDLES]);

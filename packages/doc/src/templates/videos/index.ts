@@ -1,0 +1,15 @@
+// The video body renderers by template id. Each template that has its own renderer lives in its own module;
+// the others are drawn by the stand-in and listed in `VIDEO_STAND_INS` until their module lands.
+import type { BodyRenderer, TemplateSceneSpec } from "../kit.ts";
+import { VIDEO_INFO } from "./data.ts";
+import { standInBody } from "./stand-in.ts";
+
+const OWN: Readonly<Record<string, BodyRenderer<TemplateSceneSpec>>> = {};
+
+/** The template ids still drawn by the stand-in (each scene its music bed alone), in catalog order. */
+export const VIDEO_STAND_INS: readonly string[] = Object.freeze(VIDEO_INFO.filter((t) => !OWN[t.id]).map((t) => t.id));
+
+/** The body renderer of every video template by id, in catalog order. */
+export const VIDEO_RENDERERS: Readonly<Record<string, BodyRenderer<TemplateSceneSpec>>> = Object.freeze(
+  Object.fromEntries(VIDEO_INFO.map((t) => [t.id, OWN[t.id] ?? standInBody(t)])),
+);
