@@ -12,7 +12,7 @@ import { call, docFixture, jsonOf } from "./doc-operations.ts";
 export const ROUND_TRIP_PROPERTIES: readonly string[] = [
   "left", "top", "width", "height", "color", "background", "background-color", "border", "border-top", "border-right", "border-bottom", "border-left",
   "border-radius", "opacity", "white-space", "text-align", "font-size", "font-weight", "line-height", "letter-spacing", "object-fit",
-  "object-position", "filter", "mix-blend-mode", "box-shadow", "text-decoration", "font-style", "clip-path",
+  "object-position", "filter", "mix-blend-mode", "box-shadow", "text-decoration", "text-decoration-color", "font-style", "clip-path",
 ];
 
 export interface RoundTripLayer {

@@ -9,6 +9,7 @@ import {
 } from "./signal-pitch.ts";
 import { RANGE_BOOK, RANGE_BOOK_DESCRIPTION, RANGE_BOOK_ID, RANGE_BOOK_NAME, RANGE_BOOK_PAGES, RANGE_BOOK_TAGS, renderRangeBookBody } from "./range-book.ts";
 import { LETTERPRESS, LETTERPRESS_DESCRIPTION, LETTERPRESS_ID, LETTERPRESS_NAME, LETTERPRESS_PAGES, LETTERPRESS_TAGS, renderLetterpressBody } from "./letterpress.ts";
+import { BRAND_BOOK, BRAND_BOOK_DESCRIPTION, BRAND_BOOK_ID, BRAND_BOOK_NAME, BRAND_BOOK_PAGES, BRAND_BOOK_TAGS, renderBrandBookBody } from "./brand-book.ts";
 
 /** What a deck unit hands over to become a catalog entry. */
 export interface DeckUnit {
@@ -44,6 +45,7 @@ export const DECK_PALETTES: Readonly<Record<string, TemplatePalette>> = Object.f
   SIGNAL_PITCH,
   RANGE_BOOK,
   LETTERPRESS,
+  BRAND_BOOK,
 });
 
 /** The deck units in catalog order: the index-dispatch decks, then the role-dispatch ones. */
@@ -63,6 +65,10 @@ export const DECK_UNITS: readonly DeckUnit[] = Object.freeze([
   {
     id: LETTERPRESS_ID, name: LETTERPRESS_NAME, description: LETTERPRESS_DESCRIPTION, tags: LETTERPRESS_TAGS,
     palette: LETTERPRESS, pages: LETTERPRESS_PAGES, render: renderLetterpressBody,
+  },
+  {
+    id: BRAND_BOOK_ID, name: BRAND_BOOK_NAME, description: BRAND_BOOK_DESCRIPTION, tags: BRAND_BOOK_TAGS,
+    palette: BRAND_BOOK, pages: BRAND_BOOK_PAGES, render: renderBrandBookBody,
   },
 ].map((unit) => Object.freeze(unit)));
 
