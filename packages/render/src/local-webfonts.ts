@@ -16,8 +16,8 @@ import { WEBFONT_CSS_ORIGIN, applyEdits, asciiLower, decodeText, escAttr, scanSt
 export const LOCAL_WEBFONT_PACKAGES: readonly string[] = Object.freeze([
   "anton", "archivo", "archivo-black", "arimo", "bebas-neue", "bricolage-grotesque", "bungee", "caveat", "chivo", "cinzel",
   "cormorant-garamond", "cousine", "crimson-pro", "dm-sans", "eb-garamond", "epilogue", "fira-code", "fraunces", "gelasio",
-  "gloock", "ibm-plex-mono", "ibm-plex-sans", "instrument-sans", "inter", "jetbrains-mono", "karla", "league-spartan", "lora", "manrope",
-  "marcellus", "merriweather", "montserrat", "mulish", "onest", "orbitron", "oswald", "outfit", "playfair-display", "poppins", "public-sans",
+  "gloock", "hanken-grotesk", "ibm-plex-mono", "ibm-plex-sans", "instrument-sans", "inter", "jetbrains-mono", "karla", "league-spartan", "lora", "manrope",
+  "marcellus", "merriweather", "montserrat", "mulish", "newsreader", "onest", "orbitron", "oswald", "outfit", "playfair-display", "poppins", "public-sans",
   "raleway", "roboto", "roboto-slab", "rozha-one", "rubik", "schibsted-grotesk", "sora", "space-grotesk", "space-mono", "spectral",
   "staatliches", "tinos", "unbounded", "work-sans",
 ].map((slug) => `@fontsource/${slug}`));
