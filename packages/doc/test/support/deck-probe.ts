@@ -51,6 +51,8 @@ export const PROBE_THEME: Readonly<Record<string, string>> = {
 export const PROBE_SHADOW_BLEED: Readonly<Record<string, readonly string[]>> = {
   // The paper sheet lies close to the page's edges with a 60 px soft shadow at every size.
   "sequence-letterpress": ["lp-sheet"],
+  // Pinned photographs of the evidence wall near the top and right edges.
+  "sequence-evidence-map": ["evidence-cover-pin-b-frame", "evidence-cover-pin-e-frame"],
 };
 
 export const themeStyle = (vars: Readonly<Record<string, string>>): string =>

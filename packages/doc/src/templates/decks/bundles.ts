@@ -7,6 +7,9 @@ import {
 import {
   renderSignalPitchBody, SIGNAL_PITCH, SIGNAL_PITCH_DESCRIPTION, SIGNAL_PITCH_ID, SIGNAL_PITCH_NAME, SIGNAL_PITCH_PAGES, SIGNAL_PITCH_TAGS,
 } from "./signal-pitch.ts";
+import {
+  EVIDENCE_MAP, EVIDENCE_MAP_DESCRIPTION, EVIDENCE_MAP_ID, EVIDENCE_MAP_NAME, EVIDENCE_MAP_PAGES, EVIDENCE_MAP_TAGS, renderEvidenceMapBody,
+} from "./evidence-map.ts";
 import { RANGE_BOOK, RANGE_BOOK_DESCRIPTION, RANGE_BOOK_ID, RANGE_BOOK_NAME, RANGE_BOOK_PAGES, RANGE_BOOK_TAGS, renderRangeBookBody } from "./range-book.ts";
 import { LETTERPRESS, LETTERPRESS_DESCRIPTION, LETTERPRESS_ID, LETTERPRESS_NAME, LETTERPRESS_PAGES, LETTERPRESS_TAGS, renderLetterpressBody } from "./letterpress.ts";
 import { BRAND_BOOK, BRAND_BOOK_DESCRIPTION, BRAND_BOOK_ID, BRAND_BOOK_NAME, BRAND_BOOK_PAGES, BRAND_BOOK_TAGS, renderBrandBookBody } from "./brand-book.ts";
@@ -43,6 +46,7 @@ export function deckBundle(unit: DeckUnit): TemplateBundle {
 export const DECK_PALETTES: Readonly<Record<string, TemplatePalette>> = Object.freeze({
   QUIET_PRODUCT,
   SIGNAL_PITCH,
+  EVIDENCE_MAP,
   RANGE_BOOK,
   LETTERPRESS,
   BRAND_BOOK,
@@ -57,6 +61,10 @@ export const DECK_UNITS: readonly DeckUnit[] = Object.freeze([
   {
     id: SIGNAL_PITCH_ID, name: SIGNAL_PITCH_NAME, description: SIGNAL_PITCH_DESCRIPTION, tags: SIGNAL_PITCH_TAGS,
     palette: SIGNAL_PITCH, pages: SIGNAL_PITCH_PAGES, render: renderSignalPitchBody,
+  },
+  {
+    id: EVIDENCE_MAP_ID, name: EVIDENCE_MAP_NAME, description: EVIDENCE_MAP_DESCRIPTION, tags: EVIDENCE_MAP_TAGS,
+    palette: EVIDENCE_MAP, pages: EVIDENCE_MAP_PAGES, render: renderEvidenceMapBody,
   },
   {
     id: RANGE_BOOK_ID, name: RANGE_BOOK_NAME, description: RANGE_BOOK_DESCRIPTION, tags: RANGE_BOOK_TAGS,

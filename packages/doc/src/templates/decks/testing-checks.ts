@@ -65,10 +65,20 @@ export interface DeckExceptions {
   fallbacks?: Partial<Record<ColourRole, readonly string[]>>;
   /** Text or picture layers that carry no slot key. */
   unslotted?: (id: string) => boolean;
+  /** Ids that carry the page index after a hyphen: past the table they are compared with the closing page's index. */
+  indexIds?: boolean;
 }
 
 /** Each deck's exceptions; a deck issue adds its row with its reason. */
-export const DECK_EXCEPTIONS: Readonly<Record<string, DeckExceptions>> = {};
+export const DECK_EXCEPTIONS: Readonly<Record<string, DeckExceptions>> = {
+  // Pills, counts, labels and the photographs are fixed parts of the evidence wall, not slots; the rail's
+  // exhibit number and legend carry the page index in their ids.
+  "sequence-evidence-map": {
+    unslotted: (id) =>
+      /^evidence-(rail-index-\d+|rail-legend-\d+-\d+|[a-z]+-eyebrow|cover-tag-[a-z]|cover-stat-(n|label)-\d|cover-close-note|cover-pin-[abe]|cover-pin-d-\d|question-ruledout-label|question-method-(label|caption)-\d|lane-(n|source)-\d|verbatim-(one|two)-(image|tag)|verbatim-three-author|verbatim-cluster(-label|-\d)|pattern-head-(name|conf|mentions)|pattern-(conf|mentions)-\d|territory-(img|evidence)-\d|principle-(recap-label|recap-\d|stamp-l[123]|panel-label|panel-(name|meta)-\d|close-note)|next-image|next-tag-\d)$/.test(id),
+    indexIds: true,
+  },
+};
 
 export type ColourRole = "page" | "text" | "accent" | "surface" | "muted" | "border" | "on-accent";
 
@@ -331,7 +341,10 @@ export function deckFaults(id: string): string[] {
     }
   });
   if (!roleDispatch) {
-    const past = layerShape(readDeckBody(unit.render(1920, 1080, last + 3, unit.pages[last]!)).layers);
+    const pastIndex = new RegExp(`-${last + 3}(?=-|$)`);
+    const past = layerShape(
+      readDeckBody(unit.render(1920, 1080, last + 3, unit.pages[last]!)).layers.map((l) => (exceptions.indexIds ? { ...l, id: l.id.replace(pastIndex, `-${last}`) } : l)),
+    );
     if (JSON.stringify(past) !== JSON.stringify(closing)) faults.push("an index past the table does not take the closing layout");
   }
   return faults;
