@@ -13,8 +13,8 @@
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { getMotionComponent, MOTION_COMPONENTS, serializeNodesToHtml, type MotionComponentDefinition, type SceneNode } from "@zorva/doc";
-import { fakeMotionComponent, registerMotionComponents } from "@zorva/doc/motion-testing";
+import { getMotionComponent, MOTION_COMPONENTS, type MotionComponentDefinition, type SceneNode } from "@zorva/doc";
+import { fakeMotionComponent, motionCatalogWith, serializeNodesWithCatalog } from "@zorva/doc/motion-testing";
 import { createPlatform } from "../app/platform/index.ts";
 import { createWindowEngine, type WindowEngine } from "../app/render/engine.ts";
 import { mb, memorySampler } from "./support/memory.ts";
@@ -48,6 +48,11 @@ interface Case {
   heavy?: boolean;
 }
 
+// The registered components and the blank canvas component every case is measured against.
+const BLANK = fakeMotionComponent({ id: "bench-blank", defaultDuration: 5, maxDuration: 12 });
+const CATALOG = motionCatalogWith([BLANK]);
+const blankCase = (): Case => ({ label: "blank canvas", definition: CATALOG.get("bench-blank")!, params: CATALOG.get("bench-blank")!.example.params });
+
 const webgl = (d: MotionComponentDefinition) => /-(webgl|three)-zorva-time$/.test(d.engine);
 
 function frameHtml(d: MotionComponentDefinition, params: Record<string, unknown>): string {
@@ -57,7 +62,7 @@ function frameHtml(d: MotionComponentDefinition, params: Record<string, unknown>
     base: { left: 0, top: 0, width: W, height: H, rotate: 0 },
     motion: { version: 1, component: d.id, params, placement: "scene" } as SceneNode["motion"],
   };
-  const html = serializeNodesToHtml([layer], { w: W, h: H, id: "bench", duration: D });
+  const html = serializeNodesWithCatalog([layer], { w: W, h: H, id: "bench", duration: D }, CATALOG);
   return html.replace(/<head>/i, (head) => head + DRAW_COUNTER);
 }
 
@@ -128,15 +133,13 @@ function heavyCases(): Case[] {
 }
 
 async function main() {
-  const blank = fakeMotionComponent({ id: "bench-blank", defaultDuration: 5, maxDuration: 12 });
-  const unregister = registerMotionComponents([blank]);
   const userData = mkdtempSync(join(tmpdir(), "bench-motion-"));
   const platform = createPlatform({ env: { ...process.env, ZORVA_USER_DATA_DIR: userData }, poolSize: 1, exitProcess: () => {}, keepAlive: false });
   const quiet = { log: () => {}, logError: () => {} };
   try {
     await platform.app.whenReady();
     const engine = createWindowEngine({ platform, ...quiet, videoWindows: 1 });
-    const baseCase: Case = { label: "blank canvas", definition: getMotionComponent("bench-blank")!, params: getMotionComponent("bench-blank")!.example.params };
+    const baseCase = blankCase();
     await measure(engine, baseCase);
     const chosen = MOTION_COMPONENTS.filter((d) => d.id !== "bench-blank" && (filters.length === 0 || filters.some((f) => d.id.includes(f))));
     const cases: Case[] = [
@@ -168,7 +171,7 @@ async function main() {
   const flipper = getMotionComponent("image-flipper");
   if (flipper && (filters.length === 0 || filters.some((f) => flipper.id.includes(f)))) {
     for (const c of [
-      { label: "blank canvas", definition: getMotionComponent("bench-blank")!, params: getMotionComponent("bench-blank")!.example.params },
+      blankCase(),
       { label: "image-flipper, 6 stills", definition: flipper, params: flipper.paramsSchema.parse({ images: stills(6) }) as Record<string, unknown> },
     ]) {
       const dir = mkdtempSync(join(tmpdir(), "bench-motion-"));
@@ -186,7 +189,6 @@ async function main() {
       }
     }
   }
-  unregister();
 }
 
 await main();

@@ -71,7 +71,7 @@ test("planted breaches are each reported as one sentence naming file, import and
     `packages/doc/src/document/api-types.ts imports "./api-context.ts" (types only): the document API runs one way: api.ts → api-*.ts families → api-context.ts / api-seed.ts, api-types.ts at the bottom.`,
     `packages/doc/src/document/api.ts imports "./api-nodes.ts", which closes the cycle packages/doc/src/document/api-nodes.ts → packages/doc/src/document/api.ts → packages/doc/src/document/api-nodes.ts: no import cycles, type-only imports included.`,
     `packages/doc/src/files/disk.ts imports "node:fs": packages/doc/src imports no node: module and no playwright-core (it runs unchanged in a page).`,
-    `packages/doc/src/frame/paint.ts imports "../document/items.ts": inside @zorva/doc, frame/ does not import document/.`,
+    `packages/doc/src/frame/paint.ts imports "../document/items.ts": inside @zorva/doc, frame/ imports only frame/, html/, util/ and constants.ts.`,
     `packages/doc/src/html/walk.ts imports "../document/items.ts": inside @zorva/doc, html/ imports only html/ and util/.`,
     `packages/doc/src/motion/cast.ts imports "../templates/sizes.ts" (types only): inside @zorva/doc, motion/ imports neither document/ nor templates/.`,
     `packages/doc/src/page/sheet.ts imports "../templates/sizes.ts": inside @zorva/doc, page/ imports only page/, frame/, html/, util/ and constants.ts.`,

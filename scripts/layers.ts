@@ -198,8 +198,9 @@ const IMPORT_RULES: readonly ImportRule[] = [
       ? "inside @zorva/doc, src/ does not import node/ (src/ runs unchanged in a page)"
       : null,
   (ref) =>
-    ref.from.startsWith("packages/doc/src/frame/") && !isTestPath(ref.from) && ref.target?.startsWith("packages/doc/src/document/")
-      ? "inside @zorva/doc, frame/ does not import document/"
+    ref.from.startsWith("packages/doc/src/frame/") && !isTestPath(ref.from) && ref.target?.startsWith("packages/doc/src/")
+      && !/^packages\/doc\/src\/(frame|html|util)\/|^packages\/doc\/src\/constants\.ts$/.test(ref.target)
+      ? "inside @zorva/doc, frame/ imports only frame/, html/, util/ and constants.ts"
       : null,
   (ref) =>
     ref.from.startsWith("packages/doc/src/page/") && !isTestPath(ref.from) && ref.target?.startsWith("packages/doc/src/")

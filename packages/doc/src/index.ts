@@ -12,10 +12,12 @@ export { GSAP_CDN, GSAP_INTEGRITY, GSAP_VERSION, MAX_LAYER_DEPTH, THREE_CDN, THR
 // The frame format
 export type { CaptionClipMeta, CaptionWord, Keyframe, KeyframeMap, SceneNode, TransitionSpec } from "./frame/types.ts";
 export { MAX_IMPORT_ELEMENTS, removalWarnings, sanitizeImportHtml, unsafeUrl } from "./frame/sanitize.ts";
-export { declaredStageSize, normalizeFrameHtmlInput, parseFrameNodes, relativizeOwnAssetUrls } from "./frame/read.ts";
+export { declaredStageSize, normalizeFrameHtmlInput, relativizeOwnAssetUrls } from "./frame/read.ts";
+// The frame reader and writer as the registered motion components read and fill motion layers.
+export { parseFrameNodes, serializeNodesToHtml } from "./motion/shipped-frames.ts";
 export type { DeclaredStageSize } from "./frame/read.ts";
 export { importFrameHtml, normalizeFrameHtml } from "./frame/normalize.ts";
-export { NON_LAYER_TAGS, isWritableLayerTag, serializeNodesToHtml } from "./frame/serialize.ts";
+export { NON_LAYER_TAGS, isWritableLayerTag } from "./frame/serialize.ts";
 export { DEFAULT_STAGE_SIDE, STAGE_SIZE_LIMIT, isStandInPicture, stageDims } from "./frame/format.ts";
 export { applyEdits, scanStartTags } from "./frame/tags.ts";
 export type { MarkupAttr } from "./frame/tags.ts";
@@ -77,19 +79,17 @@ export type {
   MotionBuildRequest, MotionCasting, MotionComponentDefinition, MotionContext, MotionEnergy, MotionInputs, MotionMount, MotionRatio,
   MotionRole, MotionWorkflow,
 } from "./motion/types.ts";
+export { MOTION_FONT_FALLBACK, MOTION_MEDIA_SOURCE_INVALID, motionMediaSourceZ, motionSceneImageZ } from "./motion/schemas.ts";
+export type { MotionSceneImage } from "./motion/schemas.ts";
 export {
-  MOTION_FONT_FALLBACK, MOTION_MEDIA_SOURCE_INVALID, fontFamilyZ, hexColorZ, motionMediaSourceZ, motionSceneCompositionSchema,
-  motionSceneImageZ,
-} from "./motion/schemas.ts";
-export type { MotionSceneComposition, MotionSceneImage } from "./motion/schemas.ts";
+  fontFamilyZ, hexColorZ, motionInstanceIds, motionSceneCompositionSchema, registeredMotionInstanceId, registeredMotionSpecSchema,
+} from "./frame/motion-spec.ts";
+export type { MotionMaterializeRequest, MotionSceneComposition, RegisteredMotionSpec } from "./frame/motion-spec.ts";
 export { MOTION_ENGINE_SCRIPT_MISSING, MOTION_RUNTIME, escapeHtml, withMotionRuntime } from "./motion/runtime.ts";
 export { motionBuildFaults, motionCanvasSelector } from "./motion/build-rules.ts";
 export { MOTION_COMPONENTS, MOTION_COMPONENT_IDS, getMotionComponent, listMotionComponents, registered } from "./motion/registry.ts";
-export {
-  containsInlineScriptTerminator, materializeRegisteredMotion, motionInstanceIds, readRegisteredMotion, registeredMotionInstanceId,
-  registeredMotionSpecSchema,
-} from "./motion/spec.ts";
-export type { MotionMaterializeRequest, RegisteredMotionSpec } from "./motion/spec.ts";
+export { containsInlineScriptTerminator } from "./motion/spec.ts";
+export type { MotionComponentCatalog } from "./motion/spec.ts";
 export { composeMotionNode, composeMotionOverlay, composeMotionStandalone } from "./motion/compose.ts";
 export type { MotionInstanceAttribute } from "./motion/compose.ts";
 export { choreography, composeMotionScene, copySeed } from "./motion/scene-copy.ts";

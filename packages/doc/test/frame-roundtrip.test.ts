@@ -7,6 +7,7 @@ import { serializeNodesToHtml } from "../src/frame/serialize.ts";
 import { parseFrameNodes } from "../src/frame/read.ts";
 import { PLACEHOLDER_IMG } from "../src/frame/format.ts";
 import type { SceneNode } from "../src/frame/types.ts";
+import { MOTION_CATALOG } from "../src/motion/spec.ts";
 
 function rec(fields: Partial<SceneNode> & { id: string }): SceneNode {
   return { kind: "box", tag: "DIV", seq: 0, hidden: false, start: 0, duration: 0, base: { left: 0, top: 0, width: 100, height: 50, rotate: 0 }, ...fields };
@@ -30,7 +31,7 @@ const records: SceneNode[] = [
 ];
 
 test("records written and read back", () => {
-  const read = parseFrameNodes(serializeNodesToHtml(records, { id: "f1", w: 1920, h: 1080 }));
+  const read = parseFrameNodes(serializeNodesToHtml(records, { id: "f1", w: 1920, h: 1080 }, MOTION_CATALOG), MOTION_CATALOG);
   const byId = new Map(read.map((n) => [n.id, n]));
   assert.deepEqual(read.map((n) => n.id), ["h", "img", "vid", "g", "b1", "a", "b2", "x"]);
   assert.deepEqual(read.map((n) => n.seq), [0, 1, 2, 3, 4, 5, 6, 7]);
@@ -85,8 +86,8 @@ test("records written and read back", () => {
 
 test("what was read writes and reads back the same once it carries what the reader infers", () => {
   const frame = { id: "f1", w: 1920, h: 1080 };
-  const once = parseFrameNodes(serializeNodesToHtml(records, frame));
-  const twice = parseFrameNodes(serializeNodesToHtml(once, frame));
+  const once = parseFrameNodes(serializeNodesToHtml(records, frame, MOTION_CATALOG), MOTION_CATALOG);
+  const twice = parseFrameNodes(serializeNodesToHtml(once, frame, MOTION_CATALOG), MOTION_CATALOG);
   // The first read lifted the AUDIO out of its group, so it now stands after b2, and read the P
   // as a paragraph block; the face's style it inherits stays over the block's default.
   assert.deepEqual(twice.map((n) => n.id), ["h", "img", "vid", "g", "b1", "b2", "a", "x"]);
@@ -94,5 +95,5 @@ test("what was read writes and reads back the same once it carries what the read
   assert.deepEqual(x(once).block, { type: "paragraph" });
   assert.equal(x(once).style?.fontStyle, "inherit");
   assert.deepEqual({ ...x(twice).style }, { ...x(once).style });
-  assert.deepEqual(parseFrameNodes(serializeNodesToHtml(twice, frame)), twice);
+  assert.deepEqual(parseFrameNodes(serializeNodesToHtml(twice, frame, MOTION_CATALOG), MOTION_CATALOG), twice);
 });

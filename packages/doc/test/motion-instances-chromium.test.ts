@@ -12,6 +12,7 @@ import type { SceneNode } from "../src/frame/types.ts";
 import { GLITCH_DEFAULTS } from "./support/text-motion-defaults.ts";
 import { noChromium, sharedChromium } from "./support/chromium.ts";
 import { openMotionPage } from "./support/motion-page.ts";
+import { MOTION_CATALOG } from "../src/motion/spec.ts";
 
 const W = 480;
 const H = 270;
@@ -100,7 +101,7 @@ test("a serialised frame with a scene and an overlay of one effect plays both on
   const html = serializeNodesToHtml([
     layer("scene", 0, { version: 1, component: "glitch-text", params: { text: "SCENE" }, placement: "scene", composition: { headline: "Hello" } }),
     layer("over", 1, { version: 1, component: "glitch-text", params: { text: "OVER" }, placement: "overlay" }),
-  ], { w: W, h: H, id: "f9" });
+  ], { w: W, h: H, id: "f9" }, MOTION_CATALOG);
   const { page, errors, close } = await openMotionPage(browser(), html, { width: W, height: H });
   try {
     // Source text: a compiled inner function would need the test runner's naming helper.

@@ -6,7 +6,7 @@ import assert from "node:assert/strict";
 import type { Page } from "playwright-core";
 import { MOTION_COMPONENTS } from "../src/motion/registry.ts";
 import { composeMotionOverlay } from "../src/motion/compose.ts";
-import { materializeRegisteredMotion } from "../src/motion/spec.ts";
+import { MOTION_CATALOG } from "../src/motion/spec.ts";
 import type { MotionComponentDefinition } from "../src/motion/types.ts";
 import { noChromium, sharedChromium } from "./support/chromium.ts";
 import { openMotionPage } from "./support/motion-page.ts";
@@ -67,7 +67,7 @@ async function withPage<T>(body: string, height: number, run: (page: Page) => Pr
 async function check(d: MotionComponentDefinition): Promise<string[]> {
   const D = d.example.duration;
   const times = [0, D / 2, D];
-  const scene = materializeRegisteredMotion({ version: 1, component: d.id, params: d.example.params, placement: "scene" }, { width: W, height: H, duration: D, start: 0, instanceId: "s1" });
+  const scene = MOTION_CATALOG.materialize({ version: 1, component: d.id, params: d.example.params, placement: "scene" }, { width: W, height: H, duration: D, start: 0, instanceId: "s1" });
   assert.ok(scene, d.id);
   const faults: string[] = [];
   const same = (a: Buffer[], b: Buffer[], what: string) => a.forEach((shot, i) => { if (!shot.equals(b[i]!)) faults.push(`${d.id} ${what} at ${times[i]}`); });

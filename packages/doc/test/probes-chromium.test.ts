@@ -10,6 +10,7 @@ import type { Page } from "playwright-core";
 import { readClipFields } from "../src/frame/codecs.ts";
 import { MEASURE_SOURCE, SEEK_SOURCE, STAGE_INFO_SOURCE } from "../src/page/probes.ts";
 import { noChromium, sharedChromium } from "./support/chromium.ts";
+import { MOTION_CATALOG } from "../src/motion/spec.ts";
 
 const browser = sharedChromium();
 const hasFfmpeg = spawnSync("ffmpeg", ["-version"], { stdio: "ignore" }).status === 0;
@@ -140,7 +141,7 @@ test("seek: media source times with speed, trim-in, caps, loops and the live mod
   assert.equal(at9.au, 3, "clip audio is skipped without seekClipAudio");
   assert.equal((await times(2, "{ seekUntimedMedia: false }")).loop, 1);
   // The probe reads clip fields as the frame format does.
-  const fields = readClipFields(JSON.stringify({ speed: 2, tin: 0.5 }))!;
+  const fields = readClipFields(JSON.stringify({ speed: 2, tin: 0.5 }), MOTION_CATALOG)!;
   assert.equal((3 - 1) * fields.speed + fields.tin, at3.v);
 
   // Live mode: a playing video 0.3 s off is left alone, 0.6 s off is re-seeked.

@@ -14,6 +14,7 @@ import { roundedPolygonClipPath } from "../src/document/text-blocks.ts";
 import { GSAP_CDN } from "../src/constants.ts";
 import type { SceneNode } from "../src/frame/types.ts";
 import { sharedChromium } from "./support/chromium.ts";
+import { MOTION_CATALOG } from "../src/motion/spec.ts";
 
 const require = createRequire(import.meta.url);
 const GSAP_SOURCE = readFileSync(require.resolve("gsap/dist/gsap.min.js"), "utf8");
@@ -49,7 +50,7 @@ test("a written frame in the browser", { timeout: 60_000 }, async () => {
       },
     }),
   ];
-  const html = serializeNodesToHtml(layers, { id: "f1", w: 400, h: 300, keyframesCss: "@keyframes a{}</style><b>y</b>" }, effectiveTokens(ydoc, PROJECT_SCOPE));
+  const html = serializeNodesToHtml(layers, { id: "f1", w: 400, h: 300, keyframesCss: "@keyframes a{}</style><b>y</b>" }, MOTION_CATALOG, effectiveTokens(ydoc, PROJECT_SCOPE));
 
   const page = await browser().newPage({ viewport: { width: 1280, height: 720 } });
   const errors: string[] = [];

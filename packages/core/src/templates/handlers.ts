@@ -2,10 +2,10 @@
 // bundles of the catalog, the seed slides and the templates users saved into the project.
 import * as Y from "yjs";
 import {
-  FRAMES_PER_CANVAS_MAX, SEED_TEMPLATES, bundleDuration, bundleFormat, bundleThemeVariables, dimension, getMotionComponent, getTemplateBundle,
-  isTimelineTemplateBundle, materializeRegisteredMotion, seedScopeVariables, TEMPLATE_BUNDLES,
+  FRAMES_PER_CANVAS_MAX, SEED_TEMPLATES, bundleDuration, bundleFormat, bundleThemeVariables, dimension, getTemplateBundle,
+  isTimelineTemplateBundle, seedScopeVariables, TEMPLATE_BUNDLES,
 } from "@zorva/doc";
-import type { DocApi, FrameSnapshot, SeedFields, SeedTemplate, TemplateBundle, TemplateFrame, TemplatePlaceholder } from "@zorva/doc";
+import type { DocApi, FrameSnapshot, MotionComponentCatalog, SeedFields, SeedTemplate, TemplateBundle, TemplateFrame, TemplatePlaceholder } from "@zorva/doc";
 import type { OperationContext, ToolResult } from "../operations/contract.ts";
 import { fail2, ok } from "../operations/results.ts";
 import { docOf } from "../operations/ops/doc.ts";
@@ -160,10 +160,11 @@ export interface TemplateMotionNode {
   style: Record<string, string>;
 }
 
-export function templateMotionNodes(frame: TemplateFrame, width: number, height: number): TemplateMotionNode[] {
+/** The motion layers of a template frame, each checked and built against the document's catalog first. */
+export function templateMotionNodes(frame: TemplateFrame, width: number, height: number, catalog: MotionComponentCatalog): TemplateMotionNode[] {
   return (frame.motion ?? []).map((entry, i) => {
     const n = i + 1;
-    const definition = getMotionComponent(entry.component);
+    const definition = catalog.get(entry.component);
     if (!definition) throw new Error(`${frame.id} uses unknown motion component ${entry.component}`);
     const params = definition.paramsSchema.parse(entry.params ?? {}) as Record<string, unknown>;
     const duration = entry.duration ?? frame.duration;
@@ -173,7 +174,7 @@ export function templateMotionNodes(frame: TemplateFrame, width: number, height:
     const screen = definition.overlayMode === "screen";
     const motion = { version: 1, component: definition.id, params, placement: "scene", transparent: !screen };
     const id = `template-motion-${frame.id}-${n}`;
-    if (materializeRegisteredMotion(motion, { width, height, duration, start: 0, instanceId: id }) === undefined) {
+    if (catalog.materialize(motion, { width, height, duration, start: 0, instanceId: id }) === undefined) {
       throw new Error(`${frame.id}/${definition.id} could not be materialized`);
     }
     return {
@@ -190,7 +191,7 @@ export function templateMotionNodes(frame: TemplateFrame, width: number, height:
 }
 
 export function materializeBundleMotion(api: DocApi, frameId: string, frame: TemplateFrame, width: number, height: number): void {
-  addMotionLayers(api, frameId, templateMotionNodes(frame, width, height), width, height);
+  addMotionLayers(api, frameId, templateMotionNodes(frame, width, height, api.motionCatalog), width, height);
 }
 
 function addMotionLayers(api: DocApi, frameId: string, layers: readonly TemplateMotionNode[], width: number, height: number): void {
@@ -320,7 +321,7 @@ export async function templatesApplyHandler(ctx: OperationContext, input: ApplyI
     // Everything that can fail is worked out before the first write: Yjs keeps what a failed transaction wrote.
     let members: { frame: TemplateFrame; html: string; layers: TemplateMotionNode[] }[];
     try {
-      members = premium.frames.map((frame) => ({ frame, html: frame.render(w, h), layers: templateMotionNodes(frame, w, h) }));
+      members = premium.frames.map((frame) => ({ frame, html: frame.render(w, h), layers: templateMotionNodes(frame, w, h, api.motionCatalog) }));
     } catch (error) {
       return fail2(error instanceof Error ? error.message : String(error));
     }

@@ -9,7 +9,7 @@ import {
   freezeTemplateBundle, frameFormat, listVariableOverrides, makePagedSequenceFrames, makeTimelineSequenceFrames, sequenceFormat, socialFormats,
   templateTheme, type DocApi, type TemplateBundle, type TemplateMotion, type TemplatePalette,
 } from "@zorva/doc";
-import { fakeMotionComponent, registerMotionComponents } from "@zorva/doc/motion-testing";
+import { fakeMotionComponent, motionCatalogWith } from "@zorva/doc/motion-testing";
 import { call, docFixture, jsonOf, textOf } from "../../test/support/doc-operations.ts";
 import type { ToolResult } from "../operations/contract.ts";
 import { setTemplateBundlesForTesting } from "../../test/support/templates.ts";
@@ -59,15 +59,10 @@ const CATALOG = [
   video("video-bad-params", [{ component: "fake-wave", params: { speed: 99 } }]),
 ];
 
-let unregister: () => void = () => {};
-before(() => {
-  unregister = registerMotionComponents([fakeMotionComponent(), fakeMotionComponent({ id: "fake-glow", name: "Fake glow", overlayMode: "screen" })]);
-  setTemplateBundlesForTesting(CATALOG);
-});
-after(() => {
-  setTemplateBundlesForTesting(null);
-  unregister();
-});
+// The documents of these tests read and write motion with the registered components and two stand-ins.
+const MOTION = motionCatalogWith([fakeMotionComponent(), fakeMotionComponent({ id: "fake-glow", name: "Fake glow", overlayMode: "screen" })]);
+before(() => setTemplateBundlesForTesting(CATALOG));
+after(() => setTemplateBundlesForTesting(null));
 
 async function run(api: DocApi, name: string, input: Record<string, unknown> = {}): Promise<ToolResult> {
   const op = templateOps.find((o) => o.name === name)!;
@@ -77,7 +72,7 @@ async function run(api: DocApi, name: string, input: Record<string, unknown> = {
 const encoded = (api: DocApi) => Buffer.from(Y.encodeStateAsUpdate(api.ydoc));
 
 test("a timeline family applies as one sequence: format size, fps, theme, durations and motion layers; one undo step, one log entry", async () => {
-  const api = docFixture();
+  const api = docFixture(1, MOTION);
   const steps = api.undoManager.undoStack.length;
   const r = jsonOf(await run(api, "templates_apply", { templateIds: ["video-fixture"], formatId: "square" }));
   assert.deepEqual([r.kind, r.templateId, r.w, r.h, r.playback, r.memberLabel, r.fps, r.frameIds.length], ["sequence", "video-fixture", 1080, 1080, "timeline", "scene", 30, 3]);
@@ -102,7 +97,7 @@ test("a timeline family applies as one sequence: format size, fps, theme, durati
 });
 
 test("sizes: only w keeps the default format, whole pixels size the frame, and sizes at or below 0 are refused", async () => {
-  const api = docFixture();
+  const api = docFixture(1, MOTION);
   const got = jsonOf(await run(api, "templates_get", { templateId: "video-fixture", w: 540 }));
   assert.deepEqual([got.w, got.h, got.format.id, got.duration, got.roles], [540, 1920, "portrait", 7, ["hook", "proof", "cta"]]);
   assert.deepEqual(got.frames.map((f: { id: string; duration: number }) => [f.id, f.duration]), [["open", 2.5], ["mid", 3], ["end", 1.5]]);
@@ -120,7 +115,7 @@ test("sizes: only w keeps the default format, whole pixels size the frame, and s
 });
 
 test("refusals and motion faults answer before anything is written", async () => {
-  const api = docFixture();
+  const api = docFixture(1, MOTION);
   const refusals: Array<[Record<string, unknown>, string]> = [
     [{ templateIds: ["video-fixture"], w: 0 }, "templates_apply: w must be above 0."],
     [{ templateIds: ["video-fixture"], h: -5 }, "templates_apply: h must be above 0."],
@@ -152,7 +147,7 @@ test("refusals and motion faults answer before anything is written", async () =>
 });
 
 test("a canvas with room for 2 takes the board but not the seven-page deck", async () => {
-  const api = docFixture();
+  const api = docFixture(1, MOTION);
   for (let i = 0; i < 248; i++) api.createFrame({ id: `f${i}` });
   const before = encoded(api);
   assert.equal(textOf(await run(api, "templates_apply", { templateIds: ["sequence-fixture"] })), "templates_apply: template needs 7 Frames, but the Canvas has room for 2.");
@@ -164,7 +159,7 @@ test("a canvas with room for 2 takes the board but not the seven-page deck", asy
 });
 
 test("the list shows the fixture family with the legacy entries; filters keep to their sources", async () => {
-  const api = docFixture();
+  const api = docFixture(1, MOTION);
   api.ydoc.transact(() => api.ydoc.getMap("userTemplates").set("u1", JSON.stringify({ id: "u1", name: "Mine", category: "reels", role: "hook", w: 1, h: 1, snapshots: [] })));
   const ids = async (input: Record<string, unknown>) => jsonOf(await run(api, "templates_list", input)).templates.map((t: { id: string }) => t.id);
   const all = jsonOf(await run(api, "templates_list"));

@@ -5,8 +5,11 @@ import { test } from "node:test";
 import assert from "node:assert/strict";
 import { TIMELINE_SEQUENCE_BUNDLES, getMotionComponent } from "@zorva/doc";
 import { templateMotionNodes } from "./handlers.ts";
+import { docFixture } from "../../test/support/doc-operations.ts";
 
 const SIZES = [[1080, 1920], [1920, 1080], [1080, 1080]] as const;
+// The registered components, as a document reads motion with them.
+const MOTION = docFixture().motionCatalog;
 
 test("every motion entry of the video family becomes its motion node at each format", () => {
   let nodes = 0;
@@ -14,7 +17,7 @@ test("every motion entry of the video family becomes its motion node at each for
     for (const frame of bundle.frames) {
       if (!frame.motion) continue;
       for (const [w, h] of SIZES) {
-        const made = templateMotionNodes(frame, w, h);
+        const made = templateMotionNodes(frame, w, h, MOTION);
         assert.equal(made.length, frame.motion.length, `${bundle.id}/${frame.id}`);
         made.forEach((node, i) => {
           const entry = frame.motion![i]!;
@@ -42,7 +45,7 @@ test("every motion entry of the video family becomes its motion node at each for
 
 test("Launch Voltage's nodes: the five component names, screen blend but for the pulse lines at 0.58", () => {
   const lv = TIMELINE_SEQUENCE_BUNDLES[0]!;
-  const nodes = lv.frames.flatMap((f) => templateMotionNodes(f, 1080, 1920));
+  const nodes = lv.frames.flatMap((f) => templateMotionNodes(f, 1080, 1920, MOTION));
   assert.deepEqual(
     nodes.map((n) => [n.name, n.style.mixBlendMode, n.style.opacity, n.style.zIndex, n.motion.transparent]),
     [

@@ -1,6 +1,6 @@
 // Structural and creative audits of a built timeline, from its stored layers alone. Pure reads that
 // never fail: unreadable CSS counts as unknown, missing sizes fall back to 1920 × 1080.
-import { ANIMATABLE, DERIVED_SUFFIX, derivedPath, getMotionComponent, isClip, r33 } from "@zorva/doc";
+import { ANIMATABLE, DERIVED_SUFFIX, derivedPath, isClip, r33 } from "@zorva/doc";
 import type { DocApi, SceneNode } from "@zorva/doc";
 import type { OperationContext } from "../operations/contract.ts";
 import { filesOf } from "../assets/store.ts";
@@ -429,7 +429,7 @@ export function creativeQualityOfClips(api: DocApi, frameId: string, clips: read
   }
 
   const overlays = clips.filter((n) => hasMotion(n) && num(n.duration) >= 0.3 && (scalar(styleOf(n).opacity) ?? 1) > 0.05);
-  const textOverlays = overlays.filter((n) => getMotionComponent(n.motion?.component ?? n.motionComponent ?? "")?.overlayContent === "text");
+  const textOverlays = overlays.filter((n) => api.motionCatalog.get(n.motion?.component ?? n.motionComponent ?? "")?.overlayContent === "text");
 
   const stackAudits = graphicGroups.map((g) => auditGraphicStack(g, W, H));
   const signatures = new Set<string>();

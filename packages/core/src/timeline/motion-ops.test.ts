@@ -2,7 +2,7 @@ import { test } from "node:test";
 import assert from "node:assert/strict";
 import { z } from "zod";
 import { addClip, type DocApi } from "@zorva/doc";
-import { fakeMotionComponent, registerMotionComponents } from "@zorva/doc/motion-testing";
+import { fakeMotionComponent, motionCatalogWith } from "@zorva/doc/motion-testing";
 import { videoOps } from "./ops.ts";
 import { call, docFixture, jsonOf, textOf } from "../../test/support/doc-operations.ts";
 import type { ToolResult } from "../operations/contract.ts";
@@ -23,8 +23,11 @@ const stills = fakeMotionComponent({
   casting: { inputs: { images: { min: 3, max: 6 } } },
 });
 
+// The registered components and the stand-ins, as the documents of the first tests read motion.
+const STAND_INS = motionCatalogWith([wave, field, stills]);
+
 function assembly(seconds = 20) {
-  const api = docFixture();
+  const api = docFixture(1, STAND_INS);
   const seq = api.createSequence({ playback: "timeline" });
   const frameId = api.addFrameToSequence(seq.id);
   addClip(api, frameId, { kind: "media", tag: "VIDEO", track: "v1", start: 0, duration: seconds });
@@ -33,9 +36,7 @@ function assembly(seconds = 20) {
   return { api, frameId, seqId: seq.id };
 }
 
-test("motion scenes and overlays: targets, durations, windows, snapping, blending, fonts and replacement", async (t) => {
-  const unregister = registerMotionComponents([wave, field, stills]);
-  t.after(unregister);
+test("motion scenes and overlays: targets, durations, windows, snapping, blending, fonts and replacement", async () => {
   const a = assembly();
   const add = (input: Record<string, unknown>) => run(a.api, "timeline_add_motion_scene", { component: "fake-wave", ...input });
   assert.equal(textOf(await add({})), "timeline_add_motion_scene: pass exactly one target: sequenceId for a designed scene or frameId for an assembly overlay.");
@@ -62,7 +63,7 @@ test("motion scenes and overlays: targets, durations, windows, snapping, blendin
     "timeline_add_motion_scene: assembly overlays require the Sequence's only Frame. Use sequenceId to create standalone scenes in a designed Sequence.");
 
   // Designed scenes: the plan's heading font, replacement in place, distinct stills.
-  const d = docFixture();
+  const d = docFixture(1, STAND_INS);
   const seq = d.createSequence({ playback: "timeline" });
   d.setVideoPlan(seq.id, { direction: { headingFont: "Playfair Display" } } as never);
   const first = d.addFrameToSequence(seq.id, { name: "Intro" });
@@ -82,10 +83,8 @@ test("motion scenes and overlays: targets, durations, windows, snapping, blendin
   assert.equal(textOf(await run(d, "timeline_add_motion_scene", { component: "nope", sequenceId: seq.id })), 'timeline_add_motion_scene: unknown motion component "nope".');
 });
 
-test("the casting search answers a pick and its next step", async (t) => {
-  const unregister = registerMotionComponents([wave, stills]);
-  t.after(unregister);
-  const api = docFixture();
+test("the casting search answers a pick and its next step", async () => {
+  const api = docFixture(1, motionCatalogWith([wave, stills]));
   // Every registered component avoids one of these contexts; the stand-ins avoid none.
   const context = ["still-close", "detailed-ui-proof"];
   const r = jsonOf(await run(api, "timeline_search_motion_components", { context, limit: 50 }));

@@ -1,8 +1,6 @@
 // Registered motion components enter a video here: the casting search for one storyboard beat, and the
 // instantiation of a component as a designed scene frame or as an overlay clip above assembly footage.
-import {
-  addClip, fnv1a32, fontStack, getMotionComponent, materializeRegisteredMotion, r33, searchMotionComponents, syncDuration,
-} from "@zorva/doc";
+import { addClip, fnv1a32, fontStack, r33, searchMotionComponents, syncDuration } from "@zorva/doc";
 import type { MotionCastingQuery, MotionMatch } from "@zorva/doc";
 import type { OperationContext, ToolResult } from "../operations/contract.ts";
 import { fail2, ok } from "../operations/results.ts";
@@ -52,9 +50,10 @@ function queryKey(input: MotionSearchInput): string {
 
 const cursorOf = (offset: number, key: string): string => `${offset}.${key}`;
 
-export async function searchMotionComponentsHandler(_ctx: OperationContext, input: MotionSearchInput): Promise<ToolResult> {
+export async function searchMotionComponentsHandler(ctx: OperationContext, input: MotionSearchInput): Promise<ToolResult> {
   const { limit: _limit, cursor: _cursor, ...query } = input;
-  const matches = searchMotionComponents(query);
+  // The project's motion catalog; without a project, the registered components.
+  const matches = searchMotionComponents(query, ctx.api ? docOf(ctx).motionCatalog.components : undefined);
   const key = queryKey(input);
   let offset = 0;
   if (input.cursor !== undefined) {
@@ -134,7 +133,8 @@ export async function addMotionSceneHandler(ctx: OperationContext, input: AddMot
   const replaceIndex = input.replaceFrameId !== undefined ? sequence.frameIds.indexOf(input.replaceFrameId) : -1;
   if (input.replaceFrameId !== undefined && replaceIndex < 0) return fail2(`${P}Frame "${input.replaceFrameId}" is not in Sequence "${sequence.id}".`);
   const replaced = input.replaceFrameId !== undefined ? api.getFrame(input.replaceFrameId) : null;
-  const component = getMotionComponent(input.component);
+  const catalog = api.motionCatalog;
+  const component = catalog.get(input.component);
   if (!component) return fail2(`${P}unknown motion component "${input.component}".`);
   if (overlay && !component.supportsOverlay) return fail2(`${P}${component.id} is scene-only and would cover assembly footage. Search again with placement:"overlay".`);
   const parsed = component.paramsSchema.safeParse(input.params ?? {});
@@ -183,7 +183,7 @@ export async function addMotionSceneHandler(ctx: OperationContext, input: AddMot
   const W = sequence.frameSize.width;
   const H = sequence.frameSize.height;
   const proof = (p: Record<string, unknown>): boolean =>
-    materializeRegisteredMotion(specOf(p), { width: W, height: H, duration, start, instanceId: "motion-validation" }) !== undefined;
+    catalog.materialize(specOf(p), { width: W, height: H, duration, start, instanceId: "motion-validation" }) !== undefined;
   const unbuilt = `${P}${component.id} could not be built from the selected parameters.`;
   if (!proof(params)) return fail2(unbuilt);
 

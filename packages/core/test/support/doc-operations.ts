@@ -3,15 +3,16 @@
 // operations through the audit), and a second replica that receives every update.
 import * as Y from "yjs";
 import { createDocApi } from "@zorva/doc";
-import type { DocApi } from "@zorva/doc";
+import type { DocApi, MotionComponentCatalog } from "@zorva/doc";
 import { rootsJson, seededRandom } from "@zorva/doc/testing";
 import type { OperationContext, OperationRecord, ToolResult } from "../../src/operations/contract.ts";
 import { opNeedsCanvas } from "../../src/operations/adapt.ts";
 import { withAudit } from "../../src/operations/audit.ts";
 
 /** A document with its first canvas, "Canvas 1". */
-export function docFixture(seed = 1): DocApi {
-  const api = createDocApi(new Y.Doc(), { random: seededRandom(seed) });
+/** A document with one canvas; `motionCatalog` in place of the registered motion components when given. */
+export function docFixture(seed = 1, motionCatalog?: MotionComponentCatalog): DocApi {
+  const api = createDocApi(new Y.Doc(), { random: seededRandom(seed), motionCatalog });
   api.initCanvas();
   return api;
 }

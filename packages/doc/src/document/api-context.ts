@@ -16,6 +16,7 @@ import { r2 } from "../frame/numbers.ts";
 import type { FrameRect, SceneNode } from "../frame/types.ts";
 import { isNonEmptyText } from "../util/guards.ts";
 import type { RandomSource } from "../util/random.ts";
+import { MOTION_CATALOG, type MotionComponentCatalog } from "../motion/spec.ts";
 
 // ---------------------------------------------------------------------------------------------
 // Constants and messages
@@ -41,6 +42,8 @@ export interface DocContext {
   readonly undoManager: Y.UndoManager;
   readonly now: () => number;
   readonly random: RandomSource;
+  /** The motion components this document's layers are read and written with. */
+  readonly motionCatalog: MotionComponentCatalog;
   /** The session canvas: an id as set (existing or not), or null. */
   session: string | null;
   readonly subscribers: Set<(canvasId: string | null) => void>;
@@ -49,7 +52,10 @@ export interface DocContext {
   readonly standbySequences: Y.Map<unknown>;
 }
 
-export function createDocContext(ydoc: Y.Doc, options: { now?: () => number; random?: RandomSource }): DocContext {
+export function createDocContext(
+  ydoc: Y.Doc,
+  options: { now?: () => number; random?: RandomSource; motionCatalog?: MotionComponentCatalog },
+): DocContext {
   const canvases = ydoc.getMap<unknown>(ROOT_CANVASES);
   const docMeta = ydoc.getMap<unknown>(ROOT_DOC);
   return {
@@ -60,6 +66,7 @@ export function createDocContext(ydoc: Y.Doc, options: { now?: () => number; ran
     undoManager: new Y.UndoManager([canvases, docMeta], { trackedOrigins: new Set([null]) }),
     now: options.now ?? Date.now,
     random: options.random ?? Math.random,
+    motionCatalog: options.motionCatalog ?? MOTION_CATALOG,
     session: null,
     subscribers: new Set(),
     standbyItems: new Y.Doc().getMap<unknown>("items"),
@@ -289,7 +296,7 @@ export function listCanvasObjects(ctx: DocContext, canvasId?: string): SceneNode
   for (const id of parentIndexOf(items).topLevel()) {
     const map = items.get(id);
     if (!isYMap(map) || storedItemKind(map) === "frame") continue;
-    out.push(readItem(map));
+    out.push(readItem(map, ctx.motionCatalog));
   }
   return out.sort((a, b) => compareRankThenId(a.canvasRank, a.id, b.canvasRank, b.id));
 }

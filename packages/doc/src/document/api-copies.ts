@@ -4,6 +4,7 @@
 // a new parent while it keeps its place, and absolute positions. Every walk up a parent chain stops
 // at an id it has seen, so stored cycles end it.
 import * as Y from "yjs";
+import type { MotionCatalog } from "../frame/motion-spec.ts";
 import { r2 } from "../frame/numbers.ts";
 import type { SceneNode } from "../frame/types.ts";
 import { compareLocale } from "../util/compare.ts";
@@ -177,7 +178,7 @@ function writeCopiedGeometry(map: Y.Map<unknown>, rec: SceneNode, at: Point): vo
 // Duplicating a node
 
 /** The node and its descendants that are not frames (nothing below a frame is taken), as records. */
-function copiedSubtree(items: Y.Map<unknown>, rootId: string): SceneNode[] {
+function copiedSubtree(items: Y.Map<unknown>, rootId: string, catalog: MotionCatalog): SceneNode[] {
   const children = new Map<string, string[]>();
   for (const [id, map] of items.entries()) {
     if (!isYMap(map) || isFrameMap(map)) continue;
@@ -196,7 +197,7 @@ function copiedSubtree(items: Y.Map<unknown>, rootId: string): SceneNode[] {
     seen.add(id);
     const map = itemMap(items, id);
     if (!map) continue;
-    out.push(readItem(map));
+    out.push(readItem(map, catalog));
     for (const c of children.get(id) ?? []) stack.push(c);
   }
   return out;
@@ -207,7 +208,7 @@ export function duplicateSubtree(ctx: DocContext, frameId: string, nodeId: strin
   const items = canvasItems(ctx, canvasId);
   const source = itemMap(items, nodeId);
   if (!source || isFrameMap(source)) return "";
-  const records = byPaintOrder(copiedSubtree(items, nodeId));
+  const records = byPaintOrder(copiedSubtree(items, nodeId, ctx.motionCatalog));
   const ids = newNodeIds(ctx, items, frameId, records.length);
   const copyOf = new Map(records.map((r, i) => [r.id, ids[i]]));
   const root = records.find((r) => r.id === nodeId) as SceneNode;
@@ -406,7 +407,7 @@ export function captureSubtrees(ctx: DocContext, ids: readonly string[]): SceneN
   for (const [id, map] of items.entries()) {
     if (!wanted.has(id) || !isYMap(map) || isFrameMap(map)) continue;
     // Read records are fresh objects: geometry and style are already apart from the document.
-    out.push(readItem(map));
+    out.push(readItem(map, ctx.motionCatalog));
   }
   return out;
 }

@@ -48,7 +48,7 @@ export function importedFrame(ctx: DocContext, html: string, w: number, h: numbe
   const doc = imported.html;
   const stage = parseFrameStageStyle(doc);
   const out: ImportedFrame = {
-    nodes: parseFrameNodes(doc, { page: imported.page === true }),
+    nodes: parseFrameNodes(doc, ctx.motionCatalog, { page: imported.page === true }),
     stageBackground: stage.background ?? readStageBackground(doc),
     layout: readStageLayout(doc),
     keyframesCss: frameKeyframesCss(doc),

@@ -7,13 +7,13 @@ import { SYSTEM_ORIGIN, rankFromIndex } from "./schema.ts";
 import { roundedPolygonClipPath, roundedStarClipPath } from "./text-blocks.ts";
 import { fontStack } from "../frame/fonts.ts";
 import { PLACEHOLDER_IMG } from "../frame/format.ts";
-import { registerMotionComponents } from "../motion/registry.ts";
+import { motionCatalogOf, type MotionComponentCatalog } from "../motion/spec.ts";
 import { fakeMotionComponent } from "../../test/support/motion.ts";
 import type { SceneNode } from "../frame/types.ts";
 import { countUpdates, seededRandom } from "../../test/support/document.ts";
 
-function api(seed = 7): DocApi {
-  const a = createDocApi(new Y.Doc(), { random: seededRandom(seed) });
+function api(seed = 7, motionCatalog?: MotionComponentCatalog): DocApi {
+  const a = createDocApi(new Y.Doc(), { random: seededRandom(seed), motionCatalog });
   a.initCanvas();
   return a;
 }
@@ -42,8 +42,8 @@ function layer(id: string, fields: Partial<SceneNode> = {}): SceneNode {
 const TWO_LAYERS = '<div data-composition-id="s" data-width="800" data-height="600"><h1 id="title" class="clip">T</h1><p id="body" class="clip">B</p></div>';
 
 /** A frame "f" of the given width holding one box "n" at (100, 50), 200 × 100. */
-function frameWithBox(width = 1280): DocApi {
-  const a = api();
+function frameWithBox(width = 1280, motionCatalog?: MotionComponentCatalog): DocApi {
+  const a = api(7, motionCatalog);
   a.createFrame({ id: "f", w: width, h: 720, nodes: [layer("n", { base: { left: 100, top: 50, width: 200, height: 100, rotate: 0 } })] });
   return a;
 }
@@ -115,24 +115,26 @@ test("writeNode: one content kind at a time", () => {
 });
 
 test("writeNode: a registered motion replaces content and holds it off", () => {
-  const unregister = registerMotionComponents([fakeMotionComponent({ id: "pulse" })]);
-  try {
-    const a = frameWithBox();
-    poke(a, "n", { html: "<b>x</b>", text: "y", motionComponent: "old" });
-    a.writeNode("f", "n", { motion: { version: 1, component: "pulse", placement: "scene" } });
-    const m = item(a, "n");
-    assert.deepEqual(JSON.parse(m.get("motion") as string), { version: 1, component: "pulse", params: { title: "Wave", speed: 1, background: "#000000" }, placement: "scene" });
-    assert.deepEqual([m.has("html"), m.has("text"), m.has("motionComponent")], [false, false, false]);
-    a.writeNode("f", "n", { text: "ignored", html: "<i>ignored</i>", name: "kept" });
-    assert.deepEqual([m.has("html"), m.has("text"), m.get("name")], [false, false, "kept"]);
-    // An invalid motion removes the key; content can be written again.
-    a.writeNode("f", "n", { motion: { version: 1, component: "unknown", placement: "scene" } });
-    assert.equal(m.has("motion"), false);
-    a.writeNode("f", "n", { text: "back" });
-    assert.equal(m.get("text"), "back");
-  } finally {
-    unregister();
-  }
+  const a = frameWithBox(1280, motionCatalogOf([fakeMotionComponent({ id: "pulse" })]));
+  poke(a, "n", { html: "<b>x</b>", text: "y", motionComponent: "old" });
+  a.writeNode("f", "n", { motion: { version: 1, component: "pulse", placement: "scene" } });
+  const m = item(a, "n");
+  assert.deepEqual(JSON.parse(m.get("motion") as string), { version: 1, component: "pulse", params: { title: "Wave", speed: 1, background: "#000000" }, placement: "scene" });
+  assert.deepEqual([m.has("html"), m.has("text"), m.has("motionComponent")], [false, false, false]);
+  // The document reads and writes the layer with its own catalog; one with the registered components knows no "pulse".
+  a.writeNode("f", "n", { duration: 3 });
+  assert.equal(a.getNode("f", "n")!.motionComponent, "pulse");
+  assert.match(a.serializeFrame("f"), /<section data-motion-scene-instance="n" [^>]*>[\s\S]*data-motion-component="pulse"/);
+  const shipped = frameWithBox();
+  shipped.writeNode("f", "n", { motion: { version: 1, component: "pulse", placement: "scene" } });
+  assert.equal(item(shipped, "n").has("motion"), false);
+  a.writeNode("f", "n", { text: "ignored", html: "<i>ignored</i>", name: "kept" });
+  assert.deepEqual([m.has("html"), m.has("text"), m.get("name")], [false, false, "kept"]);
+  // An invalid motion removes the key; content can be written again.
+  a.writeNode("f", "n", { motion: { version: 1, component: "unknown", placement: "scene" } });
+  assert.equal(m.has("motion"), false);
+  a.writeNode("f", "n", { text: "back" });
+  assert.equal(m.get("text"), "back");
 });
 
 test("writeNode: sources, credits, parents, order, kind, tag and the item's own id", () => {

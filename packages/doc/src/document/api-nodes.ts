@@ -9,7 +9,6 @@ import { DEFAULT_TAG, PLACEHOLDER_IMG } from "../frame/format.ts";
 import { r2 } from "../frame/numbers.ts";
 import { relativizeOwnAssetUrls } from "../frame/read.ts";
 import type { KeyframeMap, SceneNode, TransitionSpec } from "../frame/types.ts";
-import { readRegisteredMotion } from "../motion/spec.ts";
 import { compareLocale } from "../util/compare.ts";
 import {
   DEFAULT_SIZE, freshId, isFrameMap, isPlainObject, isYMap, rankFromIndex, storedItemKind, styleKey, copyPlain,
@@ -69,7 +68,7 @@ export function listCanvasItems(ctx: DocContext, canvasId?: string): SceneNode[]
     const kids: SceneNode[] = [];
     for (const kid of index.childList(id)) {
       const map = itemMap(items, kid);
-      if (map && storedItemKind(map) !== "frame") kids.push(readItem(map));
+      if (map && storedItemKind(map) !== "frame") kids.push(readItem(map, ctx.motionCatalog));
     }
     return kids.sort((a, b) => a.seq - b.seq || compareLocale(a.id, b.id));
   };
@@ -95,7 +94,7 @@ export function listNodes(ctx: DocContext, frameId: string): SceneNode[] {
   const out: SceneNode[] = [];
   for (const [id, map] of items.entries()) {
     if (!under.has(id) || !isYMap(map) || isFrameMap(map)) continue;
-    const rec = readItem(map);
+    const rec = readItem(map, ctx.motionCatalog);
     if (rec.parent === frameId) delete rec.parent;
     out.push(rec);
   }
@@ -125,7 +124,7 @@ export function nextNodeSeq(ctx: DocContext, frameId: string): number {
 export function getNode(ctx: DocContext, frameId: string, nodeId: string, canvasId?: string): SceneNode | null {
   const map = itemMap(canvasItems(ctx, canvasId), nodeId);
   if (!map || isFrameMap(map)) return null;
-  const rec = readItem(map);
+  const rec = readItem(map, ctx.motionCatalog);
   if (rec.parent === frameId) delete rec.parent;
   return rec;
 }
@@ -166,7 +165,7 @@ export function writeNode(ctx: DocContext, frameId: string, nodeId: string, patc
     if (has(patch, "src") && patch.src !== map.get("src") && !has(patch, "mediaCredit")) deleteKey(map, "mediaCredit");
 
     // 2. Registered motion: a valid spec replaces the content; the older key always goes.
-    const motion = has(patch, "motion") ? readRegisteredMotion(copyPlain(patch.motion)) : readRegisteredMotion(map.get("motion"));
+    const motion = has(patch, "motion") ? ctx.motionCatalog.read(copyPlain(patch.motion)) : ctx.motionCatalog.read(map.get("motion"));
     if (has(patch, "motion")) {
       if (motion) {
         map.set("motion", JSON.stringify(motion));

@@ -8,6 +8,7 @@ import { sequenceExistsMessage } from "./api-sequences.ts";
 import { FrameCapError, SYSTEM_ORIGIN, rankFromIndex } from "./schema.ts";
 import { parseFrameNodes } from "../frame/read.ts";
 import { countUpdates, rootsJson, seededRandom } from "../../test/support/document.ts";
+import { MOTION_CATALOG } from "../motion/spec.ts";
 
 function withCanvas(seed = 1): DocApi {
   const api = createDocApi(new Y.Doc(), { random: seededRandom(seed), now: () => 1_700_000_000_000 });
@@ -507,7 +508,7 @@ test("serializeFrame: track gains multiply into layer gains, bounded to 0 … 2;
   api.setTrackProps("s1", "v1", { gain: "loud" });
 
   const gainsOf = (html: string): Record<string, number | undefined> =>
-    Object.fromEntries(parseFrameNodes(html).map((n) => [n.id, n.gain]));
+    Object.fromEntries(parseFrameNodes(html, MOTION_CATALOG).map((n) => [n.id, n.gain]));
   const html = api.serializeFrame(f);
   assert.match(html, /data-width="1280"/);
   assert.match(html, /data-height="720"/);

@@ -541,7 +541,7 @@ export function serializeFrame(ctx: DocContext, frameId: string): string {
   const placement = frame.sequencePlacement;
   const seq = placement ? sequenceMap(canvasSequences(ctx, canvasId), placement.sequenceId) : undefined;
   // Layers nested past the limit (which writes refuse) are left out, and cost nothing.
-  let layers = frameLayersWithin(canvasItems(ctx, canvasId), frameId, MAX_LAYER_DEPTH).layers;
+  let layers = frameLayersWithin(canvasItems(ctx, canvasId), frameId, MAX_LAYER_DEPTH, ctx.motionCatalog).layers;
   const gains = trackGains(seq ? parseTracks(seq.get("tracks")) : undefined);
   if (gains.size > 0) {
     // The lane's gain is written into each layer's own; the stored layers stay as they are.
@@ -564,7 +564,7 @@ export function serializeFrame(ctx: DocContext, frameId: string): string {
     style: frame.style,
     layout: frame.layout,
     sequencePage: seq !== undefined,
-  }, effectiveTokens(ctx.ydoc, scope));
+  }, ctx.motionCatalog, effectiveTokens(ctx.ydoc, scope));
 }
 
 // ---------------------------------------------------------------------------------------------

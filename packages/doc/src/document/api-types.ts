@@ -11,6 +11,7 @@ import type {
 import type { ThemeScope } from "../frame/theme.ts";
 import type { BeatGrid, TimelineMarker, TimelineTrack, VideoPlan, VideoReview } from "./timeline-types.ts";
 import type { RandomSource } from "../util/random.ts";
+import type { MotionComponentCatalog } from "../motion/spec.ts";
 
 // ---------------------------------------------------------------------------------------------
 // Records
@@ -390,6 +391,8 @@ export interface DocApi extends CanvasMembers, FrameMembers, NodeMembers, Sequen
   readonly canvases: Y.Map<unknown>;
   readonly docMeta: Y.Map<unknown>;
   readonly undoManager: Y.UndoManager;
+  /** The motion components the document's layers are read and written with. */
+  readonly motionCatalog: MotionComponentCatalog;
 }
 
 /** What the document API takes from outside: the package reads no clock or randomness of its own. */
@@ -398,4 +401,6 @@ export interface DocApiOptions {
   now?: () => number;
   /** Uniform in [0, 1); ids of canvases, nodes and checkpoints. */
   random?: RandomSource;
+  /** The motion components layers are read and written with; the registered ones when absent. */
+  motionCatalog?: MotionComponentCatalog;
 }

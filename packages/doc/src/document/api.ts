@@ -20,6 +20,7 @@ export function createDocApi(ydoc: Y.Doc, options: DocApiOptions = {}): DocApi {
     canvases: ctx.canvases,
     docMeta: ctx.docMeta,
     undoManager: ctx.undoManager,
+    motionCatalog: ctx.motionCatalog,
     ...canvasMembers(ctx),
     ...frameMembers(ctx),
     ...nodeMembers(ctx),

@@ -7,7 +7,7 @@ import {
   setStyleOnMap, setTimelineRowFieldsOnMap,
 } from "./items.ts";
 import { rankFromIndex } from "./schema.ts";
-import { registerMotionComponents } from "../motion/registry.ts";
+import { MOTION_CATALOG, motionCatalogOf } from "../motion/spec.ts";
 import { fakeMotionComponent } from "../../test/support/motion.ts";
 import { STOCK_PHOTO_CREDIT_HOSTS } from "../constants.ts";
 
@@ -33,7 +33,7 @@ const credit = (fields: Record<string, unknown> = {}) =>
   ({ provider: "unsplash", author: "Ann", authorUrl: LINK, sourceUrl: PHOTO, attribution: "Photo by Ann on Unsplash", ...fields });
 
 test("reading an item: defaults of an empty map", () => {
-  assert.deepEqual(readItem(itemMap({})), {
+  assert.deepEqual(readItem(itemMap({}), MOTION_CATALOG), {
     id: "", kind: "box", tag: "DIV", seq: 0, hidden: false, start: 0, duration: 0,
     base: { left: 0, top: 0, width: 0, height: 0, rotate: 0 },
   });
@@ -48,7 +48,7 @@ test("reading an item: every stored key", () => {
     caption: JSON.stringify({ version: 1, setId: "c", sourceClipId: "a", words: [{ text: " hi ", start: 0, end: 1 }] }),
     transIn: JSON.stringify({ kind: "fade", dur: 0.4 }), transOut: JSON.stringify({ kind: "wipe" }),
     canvasRank: "not a rank", filmProfile: "launch-v1", timelineRow: "row", timelineRowOrder: 0,
-  }, { backgroundColor: "red", "--x": "1", width: 5 }));
+  }, { backgroundColor: "red", "--x": "1", width: 5 }), MOTION_CATALOG);
   assert.deepEqual(node, {
     id: "n1", kind: "media", tag: "IMG", elId: "hero", seq: 2, parent: "f1", flow: true, locked: true, cls: "a b", hidden: true,
     start: 1.5, duration: 3, src: "/m/p.png", alt: "", ph: "photo", pending: "job1", mediaCredit: credit(),
@@ -77,29 +77,25 @@ test("reading an item: kinds, tags and blocks", () => {
     [{ kind: "text", tag: 7 }, { tag: "DIV" }],
   ];
   for (const [fields, expected] of cases) {
-    const node = readItem(itemMap(fields)) as unknown as Record<string, unknown>;
+    const node = readItem(itemMap(fields), MOTION_CATALOG) as unknown as Record<string, unknown>;
     for (const [k, v] of Object.entries(expected)) assert.deepEqual(node[k], v, `${JSON.stringify(fields)} → ${k}`);
   }
 });
 
 test("reading an item: motion keys hide stored markup", () => {
-  const unregister = registerMotionComponents([fakeMotionComponent({ id: "orbit", supportsOverlay: false })]);
-  try {
-    const spec = { version: 1, component: "orbit", params: {}, placement: "scene" };
-    const valid = readItem(itemMap({ kind: "box", html: "<p>x</p>", motion: JSON.stringify(spec) }));
-    assert.deepEqual(valid.motion, { ...spec, params: { title: "Wave", speed: 1, background: "#000000" } });
-    assert.equal(valid.motionComponent, "orbit");
-    assert.equal(valid.html, undefined);
-    const invalid = readItem(itemMap({ kind: "box", html: "<p>x</p>", motion: JSON.stringify({ ...spec, component: "nope" }) }));
-    assert.equal(invalid.motion, undefined);
-    assert.equal(invalid.motionComponent, undefined);
-    assert.equal(invalid.html, undefined);
-    const legacy = readItem(itemMap({ kind: "box", html: "<p>x</p>", motionComponent: "anything" }));
-    assert.equal(legacy.html, undefined);
-    assert.equal(legacy.motionComponent, undefined);
-  } finally {
-    unregister();
-  }
+  const catalog = motionCatalogOf([fakeMotionComponent({ id: "orbit", supportsOverlay: false })]);
+  const spec = { version: 1, component: "orbit", params: {}, placement: "scene" };
+  const valid = readItem(itemMap({ kind: "box", html: "<p>x</p>", motion: JSON.stringify(spec) }), catalog);
+  assert.deepEqual(valid.motion, { ...spec, params: { title: "Wave", speed: 1, background: "#000000" } });
+  assert.equal(valid.motionComponent, "orbit");
+  assert.equal(valid.html, undefined);
+  const invalid = readItem(itemMap({ kind: "box", html: "<p>x</p>", motion: JSON.stringify({ ...spec, component: "nope" }) }), catalog);
+  assert.equal(invalid.motion, undefined);
+  assert.equal(invalid.motionComponent, undefined);
+  assert.equal(invalid.html, undefined);
+  const legacy = readItem(itemMap({ kind: "box", html: "<p>x</p>", motionComponent: "anything" }), catalog);
+  assert.equal(legacy.html, undefined);
+  assert.equal(legacy.motionComponent, undefined);
 });
 
 test("reading an item: stored values of the wrong form read as absent or default", () => {
@@ -126,15 +122,15 @@ test("reading an item: stored values of the wrong form read as absent or default
     [{ speed: "2", track: 3 }, { speed: undefined, track: undefined }],
   ];
   for (const [fields, expected] of cases) {
-    const node = readItem(itemMap(fields)) as unknown as Record<string, unknown>;
+    const node = readItem(itemMap(fields), MOTION_CATALOG) as unknown as Record<string, unknown>;
     for (const [k, v] of Object.entries(expected)) assert.deepEqual(node[k], v, `${JSON.stringify(fields)} → ${k}`);
   }
-  assert.equal(readItem(itemMap({}, {})).style, undefined, "an empty style map reads as none");
+  assert.equal(readItem(itemMap({}, {}), MOTION_CATALOG).style, undefined, "an empty style map reads as none");
 });
 
 test("reading copies: changing a record leaves the document as it was", () => {
   const map = itemMap({ kind: "frame", looseRect: { x: 1, y: 2, w: 3, h: 4 }, sequencePlacement: { sequenceId: "s", rank: rankFromIndex(0) } }, { color: "red" });
-  const node = readItem(map);
+  const node = readItem(map, MOTION_CATALOG);
   node.looseRect!.x = 99;
   node.sequencePlacement!.sequenceId = "other";
   node.style!.color = "blue";
@@ -172,7 +168,7 @@ test("photo credits: links must be the stock service's own https pages with the 
   assert.equal(normalised.author, "a".repeat(160));
   assert.equal(normalised.attribution, "b".repeat(360));
   // Only valid credits are read from items.
-  assert.equal(readItem(itemMap({ mediaCredit: JSON.stringify(credit({ sourceUrl: "http://unsplash.com/x" })) })).mediaCredit, undefined);
+  assert.equal(readItem(itemMap({ mediaCredit: JSON.stringify(credit({ sourceUrl: "http://unsplash.com/x" })) }), MOTION_CATALOG).mediaCredit, undefined);
 });
 
 test("JSON value readers of sequences and layers", () => {
@@ -219,43 +215,39 @@ test("frame records: defaults and stored values", () => {
 });
 
 test("writers: clip fields, timeline rows, credits, blocks and styles round-trip through the reader", () => {
-  const unregister = registerMotionComponents([fakeMotionComponent({ id: "orbit" })]);
-  try {
-    const map = itemMap({ id: "n1", kind: "box", track: "keep" });
-    const motion = { version: 1 as const, component: "orbit", params: { title: "Wave", speed: 1, background: "#000000" }, placement: "overlay" as const };
-    map.doc!.transact(() => {
-      setClipFieldsOnMap(map, { tin: 0, speed: 1, gain: 1, fadeIn: 0, fadeOut: 0, track: "", link: "L", motion, bleedIntent: "decorative", transIn: { kind: "fade" } });
-      setTimelineRowFieldsOnMap(map, { timelineRow: "", timelineRowOrder: 0 });
-      setMediaCreditOnMap(map, { mediaCredit: credit() as never });
-      setBlockOnMap(map, { type: "quote", checked: true });
-      setStyleOnMap(map, { color: "red" });
-    });
-    assert.equal(map.get("track"), "keep", "an empty track leaves the key as it is");
-    assert.equal(map.get("speed"), 1, "defaults are stored too");
-    assert.equal(typeof map.get("motion"), "string");
-    assert.equal(map.has("timelineRow"), false);
-    assert.equal(map.get("timelineRowOrder"), 0);
-    assert.equal(map.get("block"), JSON.stringify({ type: "quote" }));
-    const node = readItem(map);
-    assert.deepEqual(
-      [node.tin, node.speed, node.gain, node.fadeIn, node.fadeOut, node.track, node.link, node.bleedIntent],
-      [0, 1, 1, 0, 0, "keep", "L", "decorative"],
-    );
-    assert.deepEqual(node.motion, motion);
-    assert.deepEqual(node.transIn, { kind: "fade" });
-    assert.deepEqual(node.mediaCredit, credit());
-    assert.equal(node.kind, "text");
-    assert.equal(node.tag, "BLOCKQUOTE");
+  const catalog = motionCatalogOf([fakeMotionComponent({ id: "orbit" })]);
+  const map = itemMap({ id: "n1", kind: "box", track: "keep" });
+  const motion = { version: 1 as const, component: "orbit", params: { title: "Wave", speed: 1, background: "#000000" }, placement: "overlay" as const };
+  map.doc!.transact(() => {
+    setClipFieldsOnMap(map, { tin: 0, speed: 1, gain: 1, fadeIn: 0, fadeOut: 0, track: "", link: "L", motion, bleedIntent: "decorative", transIn: { kind: "fade" } });
+    setTimelineRowFieldsOnMap(map, { timelineRow: "", timelineRowOrder: 0 });
+    setMediaCreditOnMap(map, { mediaCredit: credit() as never });
+    setBlockOnMap(map, { type: "quote", checked: true });
+    setStyleOnMap(map, { color: "red" });
+  });
+  assert.equal(map.get("track"), "keep", "an empty track leaves the key as it is");
+  assert.equal(map.get("speed"), 1, "defaults are stored too");
+  assert.equal(typeof map.get("motion"), "string");
+  assert.equal(map.has("timelineRow"), false);
+  assert.equal(map.get("timelineRowOrder"), 0);
+  assert.equal(map.get("block"), JSON.stringify({ type: "quote" }));
+  const node = readItem(map, catalog);
+  assert.deepEqual(
+    [node.tin, node.speed, node.gain, node.fadeIn, node.fadeOut, node.track, node.link, node.bleedIntent],
+    [0, 1, 1, 0, 0, "keep", "L", "decorative"],
+  );
+  assert.deepEqual(node.motion, motion);
+  assert.deepEqual(node.transIn, { kind: "fade" });
+  assert.deepEqual(node.mediaCredit, credit());
+  assert.equal(node.kind, "text");
+  assert.equal(node.tag, "BLOCKQUOTE");
 
-    const first = map.get("style");
-    setStyleOnMap(map, { opacity: "0.5" });
-    assert.notEqual(map.get("style"), first, "a fresh nested map, not a merge");
-    assert.deepEqual(readItem(map).style, { opacity: "0.5" });
-    setStyleOnMap(map, {});
-    assert.equal(map.has("style"), false);
-    setBlockOnMap(map, { type: "poem" });
-    assert.equal(map.has("block"), false);
-  } finally {
-    unregister();
-  }
+  const first = map.get("style");
+  setStyleOnMap(map, { opacity: "0.5" });
+  assert.notEqual(map.get("style"), first, "a fresh nested map, not a merge");
+  assert.deepEqual(readItem(map, catalog).style, { opacity: "0.5" });
+  setStyleOnMap(map, {});
+  assert.equal(map.has("style"), false);
+  setBlockOnMap(map, { type: "poem" });
+  assert.equal(map.has("block"), false);
 });

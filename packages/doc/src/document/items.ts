@@ -7,7 +7,7 @@ import {
   readCaptionClipMeta, readKf, readMediaCredit,
 } from "../frame/codecs.ts";
 import { DEFAULT_STAGE_BACKGROUND } from "../frame/format.ts";
-import { readRegisteredMotion } from "../motion/spec.ts";
+import type { MotionCatalog } from "../frame/motion-spec.ts";
 import type {
   BleedIntent, CaptionClipMeta, DocumentBlockMeta, FrameRect, KeyframeMap, MediaCredit, NodeStyle, SceneNode,
   SequencePlacement, StageLayout, TransitionSpec,
@@ -120,10 +120,10 @@ export function orderOf(map: Y.Map<unknown>, placement: SequencePlacement | unde
   return finite(map, "seq") ?? rankOrdinal(placement?.rank ?? map.get("canvasRank"), 0);
 }
 
-function storedMotion(map: Y.Map<unknown>) {
+function storedMotion(map: Y.Map<unknown>, catalog: MotionCatalog) {
   if (!map.has("motion")) return undefined;
   const v = map.get("motion");
-  return readRegisteredMotion(typeof v === "string" ? v : copyPlain(v));
+  return catalog.read(typeof v === "string" ? v : copyPlain(v));
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -151,13 +151,13 @@ function readSvgAttrs(raw: unknown): Record<string, string> | undefined {
   }
 }
 
-export function readItem(map: Y.Map<unknown>): SceneNode {
+export function readItem(map: Y.Map<unknown>, catalog: MotionCatalog): SceneNode {
   const style = readStyle(map.get("style"));
   const storedKind = storedItemKind(map);
   const tagRaw = text(map, "tag");
   const storedTag = tagRaw ? tagRaw : "DIV";
   const explicitBlock = map.has("block") ? parseBlockMeta(map.get("block")) : undefined;
-  const motion = storedMotion(map);
+  const motion = storedMotion(map, catalog);
   // Any motion key, valid or not, hides stored markup: it was written for the motion, not instead of it.
   const storedHtml = map.has("motion") || map.has("motionComponent") ? undefined : text(map, "html");
   const block = storedKind === "frame" || storedKind === "group"

@@ -4,6 +4,7 @@ import type * as Y from "yjs";
 import { isYMap } from "./schema.ts";
 import { parentIndexOf } from "./parent-index.ts";
 import { readItem } from "./items.ts";
+import type { MotionCatalog } from "../frame/motion-spec.ts";
 import type { SceneNode } from "../frame/types.ts";
 
 /** Each layer's parent layer, or null when its parent is a frame, missing, or it has none. Frames are left out. */
@@ -176,13 +177,18 @@ export function childItemIds(items: Y.Map<unknown>, parentId: string): ReadonlyS
  * The layers of a frame at most `maxLevels` deep, read whole, by paint order (equal orders keep the
  * items' order), the frame left out as a parent: what `listNodes` answers, cut below the limit.
  */
-export function frameLayersWithin(items: Y.Map<unknown>, frameId: string, maxLevels: number): { layers: SceneNode[]; deeper: number } {
+export function frameLayersWithin(
+  items: Y.Map<unknown>,
+  frameId: string,
+  maxLevels: number,
+  catalog: MotionCatalog,
+): { layers: SceneNode[]; deeper: number } {
   const { ids, deeper } = itemsWithinLevels(items, frameId, maxLevels);
   const layers: SceneNode[] = [];
   for (const id of ids) {
     const map = items.get(id);
     if (!isYMap(map)) continue;
-    const layer = readItem(map);
+    const layer = readItem(map, catalog);
     if (layer.parent === frameId) delete layer.parent;
     layers.push(layer);
   }

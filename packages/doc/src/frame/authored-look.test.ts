@@ -10,12 +10,13 @@ import { fontLonghands } from "./fonts.ts";
 import { removalWarnings, sanitizeImportHtml } from "./sanitize.ts";
 import { ensureFrameStage, normalizeFrameHtml } from "./normalize.ts";
 import type { SceneNode } from "./types.ts";
+import { MOTION_CATALOG } from "../motion/spec.ts";
 
 function page(body: string, css = "", stage = 'data-width="800" data-height="600"'): string {
   return `<!doctype html><html><head><style>${css}</style></head><body><div id="stage" data-composition-id="s" ${stage}>${body}</div></body></html>`;
 }
 
-const one = (html: string): SceneNode => parseFrameNodes(html)[0]!;
+const one = (html: string): SceneNode => parseFrameNodes(html, MOTION_CATALOG)[0]!;
 
 test("a font shorthand sets its longhands: an own size after it wins, an inherited one never beats an own one", () => {
   assert.deepEqual(fontLonghands("italic 700 64px/1.1 Georgia, serif"), {
@@ -36,7 +37,7 @@ test("a font shorthand sets its longhands: an own size after it wins, an inherit
 
 test("a text layer keeps what it inherits and the browser's own look, over the writer's defaults", () => {
   const css = "body{font-family:Georgia;font-size:18px;color:#333;line-height:1.5} .card{font-size:1.25em}";
-  const nodes = parseFrameNodes(page('<div class="clip card"><p class="clip">Para</p><h2 class="clip">Head</h2><a class="clip" href="https://x.test/">Go</a></div>', css));
+  const nodes = parseFrameNodes(page('<div class="clip card"><p class="clip">Para</p><h2 class="clip">Head</h2><a class="clip" href="https://x.test/">Go</a></div>', css), MOTION_CATALOG);
   const [card, p, h2, a] = nodes;
   assert.equal(card!.style?.fontSize, "1.25em");
   // A relative size only inherited would scale twice once written on the child again.
@@ -44,7 +45,7 @@ test("a text layer keeps what it inherits and the browser's own look, over the w
   assert.deepEqual([p!.style?.fontFamily, p!.style?.color, p!.style?.lineHeight, p!.style?.marginTop], ["Georgia", "#333", "1.5", "1em"]);
   assert.deepEqual([h2!.style?.fontSize, h2!.style?.fontWeight, h2!.style?.marginTop], ["inherit", "bold", "0.83em"]);
   assert.equal(a!.href, "https://x.test/");
-  const written = serializeNodesToHtml(nodes, { w: 800, h: 600 });
+  const written = serializeNodesToHtml(nodes, { w: 800, h: 600 }, MOTION_CATALOG);
   // The own declarations come after the writer's 40px default and beat it.
   assert.match(written, /id="[^"]+" class="clip" style="position:static;margin:0;[^"]*font-size:40px;[^"]*font-size:inherit;/);
   assert.match(written, /<a id="[^"]+" class="clip" style="[^"]*" href="https:\/\/x\.test\/">Go<\/a>/);
@@ -59,7 +60,7 @@ test("a text layer keeps what it inherits and the browser's own look, over the w
 
 test("rem lengths keep what they measured in a page whose root font is not 16px", () => {
   const css = "html{font-size:62.5%} body{font-size:1.6rem} h2{font-size:3.2rem;margin:0 0 2.4rem} .tag{padding:.2rem .8rem}";
-  const [h2, p] = parseFrameNodes(page('<h2 class="clip">T</h2><p class="clip">A <span class="tag">b</span></p>', css));
+  const [h2, p] = parseFrameNodes(page('<h2 class="clip">T</h2><p class="clip">A <span class="tag">b</span></p>', css), MOTION_CATALOG);
   assert.deepEqual([h2!.style?.fontSize, h2!.style?.margin], ["32px", "0 0 24px"]);
   assert.equal(p!.html, 'A <span class="tag" style="padding:2px 8px">b</span>');
   assert.equal(parseFrameStageStyle(page("", css)).style?.fontSize, "16px");
@@ -74,7 +75,7 @@ test("an SVG root keeps its drawing and meaning attributes; links keep safe targ
     xmlns: "http://www.w3.org/2000/svg",
   });
   assert.deepEqual([svg.base.width, svg.base.height], [320, 320]);
-  const written = serializeNodesToHtml([svg], { w: 800, h: 600 });
+  const written = serializeNodesToHtml([svg], { w: 800, h: 600 }, MOTION_CATALOG);
   assert.match(written, /<svg [^>]*width="320" height="320" viewBox="0 0 100 100" preserveAspectRatio="xMidYMid meet" role="img" aria-label="logo" xmlns="http:\/\/www\.w3\.org\/2000\/svg"/);
   assert.doesNotMatch(written, /onload|data-x/);
   // Every presentation attribute of an icon's root survives, as long as its references stay inside the drawing.
@@ -88,10 +89,10 @@ test("an SVG root keeps its drawing and meaning attributes; links keep safe targ
     "stroke-linejoin": "round", "stroke-dasharray": "3 1", "fill-rule": "evenodd", opacity: "0.9", color: "#e11d48", transform: "rotate(5)",
     filter: "url(#soft)",
   });
-  assert.match(serializeNodesToHtml([icon], { w: 100, h: 100 }), /viewBox="0 0 24 24" fill="none" stroke="#222" stroke-width="2" stroke-linecap="round" stroke-linejoin="round"/);
+  assert.match(serializeNodesToHtml([icon], { w: 100, h: 100 }, MOTION_CATALOG), /viewBox="0 0 24 24" fill="none" stroke="#222" stroke-width="2" stroke-linecap="round" stroke-linejoin="round"/);
   // A stored attribute that is no drawing attribute, or points outside the drawing, is not written.
-  assert.doesNotMatch(serializeNodesToHtml([{ ...svg, svgAttrs: { mask: "url(https://x.test/m.svg#m)" } }], { w: 10, h: 10 }), /mask=/);
-  assert.doesNotMatch(serializeNodesToHtml([{ ...svg, svgAttrs: { onload: "x()", "a b": "1" } }], { w: 10, h: 10 }), /onload|a b=/);
+  assert.doesNotMatch(serializeNodesToHtml([{ ...svg, svgAttrs: { mask: "url(https://x.test/m.svg#m)" } }], { w: 10, h: 10 }, MOTION_CATALOG), /mask=/);
+  assert.doesNotMatch(serializeNodesToHtml([{ ...svg, svgAttrs: { onload: "x()", "a b": "1" } }], { w: 10, h: 10 }, MOTION_CATALOG), /onload|a b=/);
 
   const cases: Array<[string | undefined, string | undefined]> = [
     ["https://a.test/x", "https://a.test/x"], ["http://a.test", "http://a.test"], ["mailto:a@b.test", "mailto:a@b.test"],
@@ -100,16 +101,16 @@ test("an SVG root keeps its drawing and meaning attributes; links keep safe targ
   for (const [href, kept] of cases) assert.equal(safeLinkTarget(href), kept, String(href));
   const link = one(page('<a class="clip" href="javascript:alert(1)">x</a>'));
   assert.equal(link.href, undefined);
-  assert.doesNotMatch(serializeNodesToHtml([{ ...link, href: "javascript:alert(1)" }], { w: 10, h: 10 }), /href=/);
+  assert.doesNotMatch(serializeNodesToHtml([{ ...link, href: "javascript:alert(1)" }], { w: 10, h: 10 }, MOTION_CATALOG), /href=/);
 });
 
 test("a side the page never gave is left to the browser, and an edge anchor is kept", () => {
   const [h1, badge] = parseFrameNodes(page(
     '<h1 class="clip" style="position:absolute;left:120px;top:360px;font-size:96px">Hello wide world</h1>' +
     '<div class="clip" style="position:absolute;right:40px;bottom:30px;background:red">Badge</div>',
-  ));
+  ), MOTION_CATALOG);
   assert.deepEqual([h1!.base.width, h1!.base.height], [0, 0]);
-  const written = serializeNodesToHtml([h1!, badge!], { w: 800, h: 600 });
+  const written = serializeNodesToHtml([h1!, badge!], { w: 800, h: 600 }, MOTION_CATALOG);
   assert.doesNotMatch(written, /width:0px|height:0px/);
   assert.match(written, /style="position:absolute;left:120px;top:360px;margin:0;/);
   const badgeStyle = /id="n1"[^>]*style="([^"]*)"/.exec(written)![1]!;
@@ -147,11 +148,11 @@ test("the declared stage size, the body's background and the cleaner's report", 
 });
 
 test("a percentage translate of an unsized layer stays as written rather than folded against 0", () => {
-  const [title] = parseFrameNodes(page('<h1 class="clip" style="position:absolute;left:50%;top:40px;transform:translate(-50%, 20px) rotate(3deg)">T</h1>'));
+  const [title] = parseFrameNodes(page('<h1 class="clip" style="position:absolute;left:50%;top:40px;transform:translate(-50%, 20px) rotate(3deg)">T</h1>'), MOTION_CATALOG);
   assert.equal(title!.style?.transform, "translate(-50%, 20px) rotate(3deg)");
   assert.deepEqual([title!.base.left, title!.base.top, title!.base.rotate], [400, 40, 0]);
   // A sized layer folds as before.
-  const [box] = parseFrameNodes(page('<div class="clip" style="position:absolute;left:0;top:0;width:100px;height:50px;transform:translate(-50%, 20px)"></div>'));
+  const [box] = parseFrameNodes(page('<div class="clip" style="position:absolute;left:0;top:0;width:100px;height:50px;transform:translate(-50%, 20px)"></div>'), MOTION_CATALOG);
   assert.deepEqual([box!.base.left, box!.base.top, box!.style?.transform], [-50, 20, "none"]);
 });
 
@@ -200,7 +201,7 @@ test("a root element that is the stage takes the frame's size in place; loose te
   assert.equal(stage.kind, "composition");
   assert.match(normalized, /<html class="dark">/);
   assert.match(normalized, /<div class="quote" data-width="1080" [^>]*data-composition-id="c[0-9a-z]{6}" data-height="1350" data-duration="0"/);
-  const layers = parseFrameNodes(normalized);
+  const layers = parseFrameNodes(normalized, MOTION_CATALOG);
   assert.deepEqual(layers.map((n) => [n.tag, n.text ?? n.html]), [["SPAN", "“Make it simple.” <b>Always</b>"], ["P", "— Ada"]]);
   // The stage keeps its own look but not what only placed it in the page.
   const { background, style } = parseFrameStageStyle(normalized);
@@ -211,12 +212,12 @@ test("a root element that is the stage takes the frame's size in place; loose te
 
   // A body that is the stage keeps its loose text too.
   const body = normalizeFrameHtml('<body>Just a line <em>here</em><div>x</div></body>', { w: 400, h: 300 });
-  assert.deepEqual(parseFrameNodes(body).map((n) => n.tag), ["SPAN", "DIV"]);
+  assert.deepEqual(parseFrameNodes(body, MOTION_CATALOG).map((n) => n.tag), ["SPAN", "DIV"]);
 });
 
 test("a page's box sized for its content grows by its padding and border; one pinned by opposite edges stretches between them", () => {
   const abs = "position:absolute;left:10px;top:20px;";
-  const read = (html: string) => parseFrameNodes(html, { page: true })[0]!;
+  const read = (html: string) => parseFrameNodes(html, MOTION_CATALOG, { page: true })[0]!;
   type Case = [string, string, string, [number, number], string | undefined];
   const cases: Case[] = [
     // name, layer markup, css, [width, height], box-sizing in the style
@@ -254,12 +255,12 @@ test("children are placed in their layer's padding box; where that box is not kn
       '<div class="clip" style="position:relative">' +
       '<div class="clip" style="position:absolute;right:10px;bottom:10px;width:50px;height:40px"></div>' +
       '<div class="clip" style="position:absolute;left:20px;right:20px;bottom:8px;height:30px"></div></div>',
-  ));
+  ), MOTION_CATALOG);
   const [, known, , anchored, stretched] = nodes;
   // 400 × 300 outside, 390 × 290 inside the border.
   assert.deepEqual([known!.base.left, known!.base.top, known!.style?.right, known!.style?.left], [330, 240, "10px", undefined]);
   assert.deepEqual([anchored!.style?.left, anchored!.style?.right, anchored!.style?.top, anchored!.style?.bottom], ["auto", "10px", "auto", "10px"]);
   assert.deepEqual([stretched!.base.width, stretched!.style?.left, stretched!.style?.right], [0, "20px", "20px"]);
-  const written = serializeNodesToHtml(nodes, { w: 800, h: 600 });
+  const written = serializeNodesToHtml(nodes, { w: 800, h: 600 }, MOTION_CATALOG);
   assert.match(written, /left:20px;top:[^;]+;height:30px;[^"]*left:20px;[^"]*right:20px;/);
 });

@@ -22,7 +22,7 @@ import {
   elementChildren,
   CLIP_DEFAULTS,
 } from "./codecs.ts";
-import { registerMotionComponents } from "../motion/registry.ts";
+import { MOTION_CATALOG, motionCatalogOf } from "../motion/spec.ts";
 import { fakeMotionComponent } from "../../test/support/motion.ts";
 import { parseHtml, getAttr } from "../html/dom.ts";
 
@@ -45,10 +45,10 @@ test("keyframe maps need one property with a non-empty list", () => {
 });
 
 test("clip fields fill every default and read each field by its own rule", () => {
-  assert.equal(JSON.stringify(readClipFields('{"speed":0}')), '{"tin":0,"speed":1,"gain":1,"fadeIn":0,"fadeOut":0,"track":"","link":""}');
-  assert.deepEqual(readClipFields("{}"), { ...CLIP_DEFAULTS });
+  assert.equal(JSON.stringify(readClipFields('{"speed":0}', MOTION_CATALOG)), '{"tin":0,"speed":1,"gain":1,"fadeIn":0,"fadeOut":0,"track":"","link":""}');
+  assert.deepEqual(readClipFields("{}", MOTION_CATALOG), { ...CLIP_DEFAULTS });
   for (const raw of [undefined, null, "", "[]", "nope", "null", '"text"', "3"]) {
-    assert.equal(readClipFields(raw), undefined, String(raw));
+    assert.equal(readClipFields(raw, MOTION_CATALOG), undefined, String(raw));
   }
   const cases: Array<[Record<string, unknown>, Partial<Record<string, unknown>>]> = [
     [{ gain: null }, { gain: 1 }],
@@ -61,7 +61,7 @@ test("clip fields fill every default and read each field by its own rule", () =>
     [{ track: 7, link: "L" }, { track: "", link: "L" }],
   ];
   for (const [input, want] of cases) {
-    const got = readClipFields(JSON.stringify(input))!;
+    const got = readClipFields(JSON.stringify(input), MOTION_CATALOG)!;
     for (const [k, v] of Object.entries(want)) assert.equal((got as unknown as Record<string, unknown>)[k], v, `${JSON.stringify(input)} ${k}`);
   }
 });
@@ -76,27 +76,24 @@ test("clip optional fields are kept only when valid, in record order", () => {
       motion: { version: 1, component: "unknown-effect", params: {}, placement: "scene" },
       speed: 2,
     }),
+    MOTION_CATALOG,
   )!;
   assert.deepEqual(Object.keys(got), ["tin", "speed", "gain", "fadeIn", "fadeOut", "track", "link", "bleedIntent", "caption", "transOut"]);
   assert.equal(got.caption!.words[0].text, "hi");
-  assert.equal(readClipFields('{"bleedIntent":"everywhere"}')!.bleedIntent, undefined);
+  assert.equal(readClipFields('{"bleedIntent":"everywhere"}', MOTION_CATALOG)!.bleedIntent, undefined);
 });
 
 test("clip motion is read through the registered motion reader", () => {
-  const unregister = registerMotionComponents([fakeMotionComponent({ id: "fake-title", supportsOverlay: false })]);
-  try {
-    const raw = { motion: { version: 1, component: "fake-title", placement: "scene" } };
-    assert.deepEqual(readClipFields(JSON.stringify(raw))!.motion, { version: 1, component: "fake-title", params: { title: "Wave", speed: 1, background: "#000000" }, placement: "scene" });
-    const overlay = { motion: { version: 1, component: "fake-title", placement: "overlay" } };
-    assert.equal(readClipFields(JSON.stringify(overlay))!.motion, undefined);
-  } finally {
-    unregister();
-  }
+  const catalog = motionCatalogOf([fakeMotionComponent({ id: "fake-title", supportsOverlay: false })]);
+  const raw = { motion: { version: 1, component: "fake-title", placement: "scene" } };
+  assert.deepEqual(readClipFields(JSON.stringify(raw), catalog)!.motion, { version: 1, component: "fake-title", params: { title: "Wave", speed: 1, background: "#000000" }, placement: "scene" });
+  const overlay = { motion: { version: 1, component: "fake-title", placement: "overlay" } };
+  assert.equal(readClipFields(JSON.stringify(overlay), catalog)!.motion, undefined);
 });
 
 test("clipData writes only what differs from the defaults, in writer order", () => {
-  assert.equal(JSON.stringify(clipData(readClipFields('{"track":"a1"}'))), '{"track":"a1"}');
-  assert.deepEqual(clipData(readClipFields("{}")), {});
+  assert.equal(JSON.stringify(clipData(readClipFields('{"track":"a1"}', MOTION_CATALOG))), '{"track":"a1"}');
+  assert.deepEqual(clipData(readClipFields("{}", MOTION_CATALOG)), {});
   assert.deepEqual(clipData(undefined), {});
   const record = {
     transOut: { kind: "wipe" },

@@ -16,7 +16,7 @@ import {
   tagOf,
   type HtmlElement,
 } from "../html/dom.ts";
-import { readRegisteredMotion } from "../motion/spec.ts";
+import type { MotionCatalog } from "./motion-spec.ts";
 import { splitCssDeclarations } from "./css.ts";
 import { STOCK_PHOTO_CREDIT_HOSTS } from "../constants.ts";
 import type {
@@ -108,9 +108,9 @@ export function asTrans(value: unknown): TransitionSpec | undefined {
 
 /**
  * Clip fields of a `data-clip` value with every default filled in, or undefined when it is
- * missing, does not parse, or is not an object.
+ * missing, does not parse, or is not an object. Its motion spec is kept when the catalog reads it.
  */
-export function readClipFields(raw: unknown): ClipFields | undefined {
+export function readClipFields(raw: unknown, catalog: MotionCatalog): ClipFields | undefined {
   if (raw === undefined || raw === null) return undefined;
   const v = parsedValue(raw);
   if (!isRecord(v)) return undefined;
@@ -124,7 +124,7 @@ export function readClipFields(raw: unknown): ClipFields | undefined {
     track: typeof v.track === "string" ? v.track : CLIP_DEFAULTS.track,
     link: typeof v.link === "string" ? v.link : CLIP_DEFAULTS.link,
   };
-  const motion = v.motion === undefined ? undefined : readRegisteredMotion(v.motion);
+  const motion = v.motion === undefined ? undefined : catalog.read(v.motion);
   if (motion) out.motion = motion;
   if (isBleedIntent(v.bleedIntent)) out.bleedIntent = v.bleedIntent;
   const caption = readCaptionClipMeta(v.caption);

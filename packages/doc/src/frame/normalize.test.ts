@@ -4,6 +4,7 @@ import { normalizeFrameHtml, ensureFrameStage, importFrameHtml, layerRole, strip
 import { parseFrameNodes, findStage } from "./read.ts";
 import { parseHtml, getAttr, hasAttr, allElements, tagOf, innerHtml } from "../html/dom.ts";
 import type { HtmlElement } from "../html/dom.ts";
+import { MOTION_CATALOG } from "../motion/spec.ts";
 
 const esc = (s: string): string => s.replace(/&/g, "&amp;").replace(/</g, "&lt;").replace(/>/g, "&gt;").replace(/"/g, "&quot;");
 
@@ -41,7 +42,7 @@ test("a heading and a paragraph become a canonical 800 by 600 document, stable w
   for (const el of clips) assert.match(getAttr(el, "id")!, /^n[0-9a-z]{7}$/);
   assert.equal(normalizeFrameHtml(out, { w: 800, h: 600 }), out);
   // and the reader finds the two text layers with those ids
-  assert.deepEqual(parseFrameNodes(out).map((n) => [n.id, n.kind, n.text]), clips.map((el) => [getAttr(el, "id"), "text", el.text]));
+  assert.deepEqual(parseFrameNodes(out, MOTION_CATALOG).map((n) => [n.id, n.kind, n.text]), clips.map((el) => [getAttr(el, "id"), "text", el.text]));
 });
 
 test("ensuring a stage: size defaults, drawn ids, documents with and without body or head", () => {
@@ -92,7 +93,7 @@ test("promotion at the top level and inside pure containers", () => {
   assert.equal(hasAttr(el("d1"), "data-layer"), false);
   assert.equal(getAttr(el("sc"), "data-layer"), "");
   assert.equal(hasAttr(el("s"), "data-layer"), false);
-  const nodes = Object.fromEntries(parseFrameNodes(out).map((n) => [n.id, n]));
+  const nodes = Object.fromEntries(parseFrameNodes(out, MOTION_CATALOG).map((n) => [n.id, n]));
   assert.equal(nodes.loose.html, '<div id="inner">x</div>a loose sentence');
   assert.equal(nodes.pair.kind, "group");
   assert.deepEqual([nodes.h.parent, nodes.p.parent], ["pair", "pair"]);
@@ -113,11 +114,11 @@ test("a motion instance under the stage stays as written, and neither it nor any
     '<section class="clip" id="oc" data-motion-overlay-instance="c" data-motion-start="0" data-layer="false"><canvas id="cc"></canvas></section>';
   const out = normalizeFrameHtml(stageDoc(`<div id="keep" class="clip">k</div>${scene}${overlay}<h1 id="after">A</h1>`));
   assert.ok(out.includes(scene + overlay), out);
-  assert.deepEqual(parseFrameNodes(out).map((n) => n.id), ["keep", "after"]);
+  assert.deepEqual(parseFrameNodes(out, MOTION_CATALOG).map((n) => n.id), ["keep", "after"]);
   assert.equal(normalizeFrameHtml(out), out);
   // Inside a layer, as the serialiser writes it, the instance is that layer's content.
   const inLayer = normalizeFrameHtml(stageDoc(`<div id="m" class="clip">${scene}</div>`));
-  assert.deepEqual(parseFrameNodes(inLayer).map((n) => [n.id, n.kind]), [["m", "box"]]);
+  assert.deepEqual(parseFrameNodes(inLayer, MOTION_CATALOG).map((n) => [n.id, n.kind]), [["m", "box"]]);
 });
 
 test("classes: the whole clip token only", () => {
@@ -152,7 +153,7 @@ test("document-like content: code, lists and to-do lists", () => {
   const todo = layers(stageOf(normalizeFrameHtml(stageDoc('<ul data-zorva-block="todo" data-zorva-checked="true"><li>a</li></ul>'))))[0];
   for (const attr of ["data-zorva-block", "data-zorva-checked", "data-zorva-level", "data-zorva-heading-level"]) assert.equal(hasAttr(todo, attr), false, attr);
   // an explicit list block makes a list one layer even where its data-layer says otherwise
-  const listed = parseFrameNodes(normalizeFrameHtml(stageDoc('<ol data-zorva-block="numbered-list-item" data-layer="false"><li>a</li></ol>')));
+  const listed = parseFrameNodes(normalizeFrameHtml(stageDoc('<ol data-zorva-block="numbered-list-item" data-layer="false"><li>a</li></ol>')), MOTION_CATALOG);
   assert.deepEqual(listed.map((n) => [n.tag, n.block?.type]), [["OL", "numbered-list-item"]]);
 });
 
@@ -162,7 +163,7 @@ test("ids: existing ones are never reused, repeated ones are replaced", () => {
   const ids = layers(stageOf(out)).map((el) => getAttr(el, "id"));
   assert.deepEqual(ids, ["naaaaaaa", "nccccccc", "nbbbbbbb"]);
   const dup = normalizeFrameHtml(stageDoc('<p id="x">1</p><div id="g"><p id="x">2</p><p id=" x ">3</p></div><div><b class="clip" id="x">4</b>loose</div>'));
-  const nodes = parseFrameNodes(dup);
+  const nodes = parseFrameNodes(dup, MOTION_CATALOG);
   // the bold layer inside the rich one is a layer to the reader too
   assert.equal(nodes.length, 6);
   assert.equal(new Set(nodes.map((n) => n.id)).size, 6);
@@ -214,7 +215,7 @@ test("import: decoded before it is cleaned, cleaned again while it still decodes
     assert.deepEqual(res.removed, ["onerror", "<script>"], name);
     assert.equal(res.clean, false, name);
     assert.ok(!/onerror|<script/i.test(res.html), `${name}: ${res.html}`);
-    assert.deepEqual(parseFrameNodes(res.html).map((n) => [n.id, n.src]), [["i", "x"], [parseFrameNodes(res.html)[1].id, undefined]], name);
+    assert.deepEqual(parseFrameNodes(res.html, MOTION_CATALOG).map((n) => [n.id, n.src]), [["i", "x"], [parseFrameNodes(res.html, MOTION_CATALOG)[1].id, undefined]], name);
   }
   // an element left open keeps its stage: the frame's own size and id survive the import
   const open = importFrameHtml(stageDoc('<svg><circle r=1/></svg><p>x</p>'), { w: 800, h: 600 });
@@ -231,6 +232,6 @@ test("import: decoded before it is cleaned, cleaned again while it still decodes
   // markup that cleans to nothing still makes an empty frame
   const emptied = importFrameHtml(`<script>${X}</script>`, { w: 10, h: 10 });
   assert.deepEqual(emptied.removed, ["<script>"]);
-  assert.deepEqual(parseFrameNodes(emptied.html), []);
+  assert.deepEqual(parseFrameNodes(emptied.html, MOTION_CATALOG), []);
   assert.ok(findStage(parseHtml(emptied.html)));
 });

@@ -9,7 +9,7 @@ import { parseHtml, getAttr } from "../html/dom.ts";
 import { OWN_ASSET_HOSTS } from "../constants.ts";
 import type { SceneNode } from "./types.ts";
 import { normalizeFrameHtml } from "./normalize.ts";
-import { registerMotionComponents } from "../motion/registry.ts";
+import { MOTION_CATALOG, motionCatalogOf } from "../motion/spec.ts";
 import { fakeMotionComponent } from "../../test/support/motion.ts";
 
 const esc = (s: string): string => s.replace(/&/g, "&amp;").replace(/</g, "&lt;").replace(/>/g, "&gt;").replace(/"/g, "&quot;");
@@ -35,7 +35,7 @@ const FIXTURE =
   '<div class="clip"><audio class="clip" src="a.mp3"></audio><div class="clip"></div></div></div>';
 
 test("the reference document: ids n0 to n4, rich text, folded translate, group, lifted audio", () => {
-  const nodes = parseFrameNodes(FIXTURE);
+  const nodes = parseFrameNodes(FIXTURE, MOTION_CATALOG);
   assert.deepEqual(nodes.map((n) => n.id), ["n0", "n1", "n2", "n3", "n4"]);
   const [n0, n1, n2, n3, n4] = nodes;
   assert.equal(n0.html, "Hello <strong>world</strong>");
@@ -56,7 +56,7 @@ test("the reference document: ids n0 to n4, rich text, folded translate, group, 
 });
 
 test("escaped, doubly escaped, thrice escaped and CDATA-wrapped forms read like the document", () => {
-  const plain = parseFrameNodes(FIXTURE);
+  const plain = parseFrameNodes(FIXTURE, MOTION_CATALOG);
   const forms: Array<[string, string]> = [
     ["escaped", escN(FIXTURE, 1)],
     ["doubly escaped", escN(FIXTURE, 2)],
@@ -69,7 +69,7 @@ test("escaped, doubly escaped, thrice escaped and CDATA-wrapped forms read like 
   ];
   for (const [name, form] of forms) {
     const expected = name.startsWith("own asset") ? plain.map((n) => (n.id === "n3" ? { ...n, src: "/a/a.mp3" } : n)) : plain;
-    assert.deepEqual(parseFrameNodes(form), expected, name);
+    assert.deepEqual(parseFrameNodes(form, MOTION_CATALOG), expected, name);
   }
 });
 
@@ -140,7 +140,7 @@ test("the service's own asset origins are removed only before /a/", () => {
     ["ftp://api.zorva.com/a/x", "ftp://api.zorva.com/a/x"],
   ];
   for (const [input, expected] of cases) assert.equal(relativizeOwnAssetUrls(input), expected, input);
-  const nodes = parseFrameNodes(doc('<img class="clip" src="https://API.zorva.com/a/p/x.png">'));
+  const nodes = parseFrameNodes(doc('<img class="clip" src="https://API.zorva.com/a/p/x.png">'), MOTION_CATALOG);
   assert.equal(nodes[0].src, "/a/p/x.png");
 });
 
@@ -149,14 +149,14 @@ test("the stage is the first element carrying data-composition-id", () => {
   assert.equal(getAttr(findStage(root)!, "data-composition-id"), "s1");
   assert.equal(findStage(parseHtml("<div data-x></div>")), undefined);
   assert.equal(findStage(undefined), undefined);
-  assert.deepEqual(parseFrameNodes("<div><p class='clip'>x</p></div>"), []);
-  assert.deepEqual(parseFrameNodes(doc("")), []);
-  assert.deepEqual(parseFrameNodes(undefined), []);
+  assert.deepEqual(parseFrameNodes("<div><p class='clip'>x</p></div>", MOTION_CATALOG), []);
+  assert.deepEqual(parseFrameNodes(doc(""), MOTION_CATALOG), []);
+  assert.deepEqual(parseFrameNodes(undefined, MOTION_CATALOG), []);
 });
 
 test("an element left open does not take the stage and body with it", () => {
   const html = doc('<svg class="clip" id="v" viewBox="0 0 2 2"><circle r=1/></svg><p class="clip" id="p">after</p>', undefined, ' style="background:#123"');
-  assert.deepEqual(parseFrameNodes(html).map((n) => n.id), ["v", "p"]);
+  assert.deepEqual(parseFrameNodes(html, MOTION_CATALOG).map((n) => n.id), ["v", "p"]);
   assert.equal(parseFrameStageStyle(html).background, "#123");
 });
 
@@ -168,7 +168,7 @@ test("positions: the direct-clip rule, fixed layers, nested flow layers, stage b
     '<span class="wrap"><b class="clip" id="wrapped">root too</b></span>' +
     '<div class="clip" id="fixed" style="position:fixed;right:10px;width:100px"></div>' +
     '<div class="clip" id="own" style="position:relative;left:7px"></div>',
-  )));
+  ), MOTION_CATALOG));
   assert.equal(nodes.g.flow, undefined);
   assert.equal(nodes.g.style?.position, "absolute");
   assert.deepEqual(nodes.g.base, { left: 100, top: 50, width: 400, height: 200, rotate: 0 });
@@ -193,7 +193,7 @@ test("positions: the direct-clip rule, fixed layers, nested flow layers, stage b
   assert.equal(nodes.own.flow, true);
   assert.equal(nodes.own.base.left, 0);
   // without the rule, root layers flow
-  assert.equal(parseFrameNodes(doc('<div class="clip"></div>', "p{}"))[0].flow, true);
+  assert.equal(parseFrameNodes(doc('<div class="clip"></div>', "p{}"), MOTION_CATALOG)[0].flow, true);
 });
 
 test("the direct-clip rule: which selectors count", () => {
@@ -224,7 +224,7 @@ test("text, rich markup and code blocks", () => {
     '<div class="clip" id="grp">loose line<p class="clip" id="kid">k</p></div>' +
     '<p class="clip" id="dirty">x<script>alert(1)</script><b onclick="x()" title="t">b</b><style>p{}</style><a href="javascript:x">a</a><iframe srcdoc="y"></iframe><img src="i.png" srcdoc="z" onerror="e"></p>',
     "[data-composition-id]>.clip{position:absolute} b{font-weight:900}",
-  )));
+  ), MOTION_CATALOG));
   assert.equal(nodes.plain.text, "Hello & bye");
   assert.equal(nodes.plain.html, undefined);
   assert.equal(nodes.empty.text, "");
@@ -257,7 +257,7 @@ test("kinds, tags and fields", () => {
     '<ul class="clip" id="todo"><li><input type="checkbox" checked>a</li></ul>' +
     '<code class="clip" id="inline">x</code>' +
     '<video class="clip" id="vid" src="v.mp4"></video>',
-  )));
+  ), MOTION_CATALOG));
   assert.equal(nodes.img.kind, "media");
   assert.equal(nodes.img.alt, "");
   assert.equal(nodes.img.ph, "hero");
@@ -294,7 +294,7 @@ test("hidden, rotation and the stored style", () => {
     '<div class="clip" id="turn" style="rotate:10deg;transform:rotate(20deg) scale(2);width:50%"></div>' +
     '<div class="wrap"><p class="clip" id="flowturn" style="position:static;rotate:5deg;transform:rotate(30deg)">t</p></div>',
     "[data-composition-id]>.clip{position:absolute} .gone{display:none}",
-  )));
+  ), MOTION_CATALOG));
   assert.equal(nodes.gone.hidden, true);
   assert.equal(nodes.gone.style?.display, undefined);
   assert.equal(nodes.turn.base.rotate, 30);
@@ -308,7 +308,7 @@ test("hidden, rotation and the stored style", () => {
 });
 
 test("generated ids never repeat an authored layer id", () => {
-  const ids = (body: string): string[] => parseFrameNodes(doc(body)).map((n) => n.id);
+  const ids = (body: string): string[] => parseFrameNodes(doc(body), MOTION_CATALOG).map((n) => n.id);
   assert.deepEqual(ids('<p class="clip">a</p><p class="clip">b</p>'), ["n0", "n1"]);
   assert.deepEqual(ids('<p class="clip">a</p><p class="clip" id="n0">b</p>'), ["n0-2", "n0"]);
   assert.deepEqual(ids('<p class="clip" id=" n1 ">a</p><p class="clip">b</p><p class="clip" id="n1-2">c</p>'), ["n1", "n1-3", "n1-2"]);
@@ -322,7 +322,7 @@ test("the theme's token sheet is not read into layers or the stage", () => {
     "<style>:root{--brand:red}</style></head><body>" +
     '<div id="stage" data-composition-id="f" data-width="100" data-height="100" style="color:var(--text);--zorva-vw:1px">' +
     '<p class="clip" id="p">x</p></div></body></html>';
-  const [p] = parseFrameNodes(html);
+  const [p] = parseFrameNodes(html, MOTION_CATALOG);
   assert.deepEqual(p.style, { ...P_LOOK, "--brand": "red", color: "var(--text)", "--zorva-vw": "1px" });
   assert.deepEqual(parseFrameStageStyle(html), { style: { "--brand": "red", color: "var(--text)", "--zorva-vw": "1px" } });
   assert.equal(gatherFrameCss(parseHtml(html)), ":root{--brand:red}");
@@ -390,21 +390,17 @@ test("structuredInnerHtml removes active content and writes what stays in one re
 });
 
 test("a motion instance section inside its layer stays that layer's markup, before and after normalising", () => {
-  const unregister = registerMotionComponents([fakeMotionComponent({ id: "fake-wave" })]);
-  try {
-    const section =
-      '<section data-motion-scene-instance="m" data-motion-start="0" data-layer="false" data-width="160" data-height="90" data-duration="3" style="position:relative;width:160px;height:90px;overflow:hidden;background:#000">' +
-      '<canvas data-motion-component="fake-wave"></canvas><script data-zorva-motion-runtime>window.__timelines;</script><script>(function () {})();</script>' +
-      '<div data-motion-scene-art data-layout="editorial-left"><h2 data-motion-copy="headline">Launch</h2><p data-motion-copy="support">Now</p></div></section>';
-    const clip = JSON.stringify({ motion: { version: 1, component: "fake-wave", placement: "scene" } }).replace(/"/g, "&quot;");
-    const frame = `<!doctype html><html><body><div data-composition-id="f1" data-width="160" data-height="90"><div class="clip" id="m" data-start="0" data-duration="3" data-clip="${clip}">${section}</div></div></body></html>`;
-    for (const html of [frame, normalizeFrameHtml(frame)]) {
-      const nodes = parseFrameNodes(html);
-      assert.deepEqual(nodes.map((n) => n.id), ["m"]);
-      assert.equal(nodes[0]!.motion!.component, "fake-wave");
-      assert.ok(nodes[0]!.html!.includes('<h2 data-motion-copy="headline">Launch</h2>'));
-    }
-  } finally {
-    unregister();
+  const catalog = motionCatalogOf([fakeMotionComponent({ id: "fake-wave" })]);
+  const section =
+    '<section data-motion-scene-instance="m" data-motion-start="0" data-layer="false" data-width="160" data-height="90" data-duration="3" style="position:relative;width:160px;height:90px;overflow:hidden;background:#000">' +
+    '<canvas data-motion-component="fake-wave"></canvas><script data-zorva-motion-runtime>window.__timelines;</script><script>(function () {})();</script>' +
+    '<div data-motion-scene-art data-layout="editorial-left"><h2 data-motion-copy="headline">Launch</h2><p data-motion-copy="support">Now</p></div></section>';
+  const clip = JSON.stringify({ motion: { version: 1, component: "fake-wave", placement: "scene" } }).replace(/"/g, "&quot;");
+  const frame = `<!doctype html><html><body><div data-composition-id="f1" data-width="160" data-height="90"><div class="clip" id="m" data-start="0" data-duration="3" data-clip="${clip}">${section}</div></div></body></html>`;
+  for (const html of [frame, normalizeFrameHtml(frame)]) {
+    const nodes = parseFrameNodes(html, catalog);
+    assert.deepEqual(nodes.map((n) => n.id), ["m"]);
+    assert.equal(nodes[0]!.motion!.component, "fake-wave");
+    assert.ok(nodes[0]!.html!.includes('<h2 data-motion-copy="headline">Launch</h2>'));
   }
 });

@@ -23,6 +23,7 @@ import {
 } from "./codecs.ts";
 import { STAGE_SIZE_LIMIT, frameSizeOf } from "./format.ts";
 import { DROP_TAGS, URL_ATTRS, unsafeUrl, isEventAttr } from "./sanitize.ts";
+import type { MotionCatalog } from "./motion-spec.ts";
 import type { NodeStyle, SceneNode } from "./types.ts";
 import { asciiLower, isAsciiLetter, isSpace } from "../html/chars.ts";
 import { REFERENCE_RULES, decodeReferences } from "../html/entities.ts";
@@ -538,11 +539,6 @@ interface WalkItem {
   inherited: CssDecls;
 }
 
-/**
- * The layer records of a frame document, in document order; none without a stage. A layer is
- * an element inside the stage whose class list holds "clip"; its parent is the nearest
- * enclosing layer (none for AUDIO, which always plays with the frame's time).
- */
 export interface FrameReadOptions {
   /**
    * The document is an ordinary page rather than a frame document: what it leaves unsized by `box-sizing`
@@ -551,7 +547,13 @@ export interface FrameReadOptions {
   page?: boolean;
 }
 
-export function parseFrameNodes(html: unknown, options: FrameReadOptions = {}): SceneNode[] {
+/**
+ * The layer records of a frame document, in document order; none without a stage. A layer is
+ * an element inside the stage whose class list holds "clip"; its parent is the nearest
+ * enclosing layer (none for AUDIO, which always plays with the frame's time). A layer's motion
+ * spec is kept when the catalog reads it.
+ */
+export function parseFrameNodes(html: unknown, catalog: MotionCatalog, options: FrameReadOptions = {}): SceneNode[] {
   const root = parseHtml(normalizeFrameHtmlInput(html));
   const stage = findStage(root);
   if (!stage) return [];
@@ -637,6 +639,7 @@ export function parseFrameNodes(html: unknown, options: FrameReadOptions = {}): 
       own,
       remPx,
       page: options.page === true,
+      catalog,
       rules,
       memo,
       rootUnderDirectClip: directClip && parent === undefined,
@@ -729,6 +732,8 @@ interface LayerContext {
   remPx: number;
   /** Sized as an ordinary page is (`FrameReadOptions.page`). */
   page: boolean;
+  /** What a layer's motion spec is read against. */
+  catalog: MotionCatalog;
   rules: readonly CssRule[];
   memo: ReturnType<typeof createMatchMemo>;
   rootUnderDirectClip: boolean;
@@ -848,7 +853,7 @@ function layerRecord(el: HtmlElement, cx: LayerContext): { node: SceneNode; decl
     height: box.height,
     rotate: cssAngleDeg(d.rotate) + (absolute ? box.rotate : 0),
   };
-  const clip = readClipFields(getAttr(el, "data-clip"));
+  const clip = readClipFields(getAttr(el, "data-clip"), cx.catalog);
   if (clip !== undefined) Object.assign(out, clip);
   const node = out as unknown as SceneNode;
 

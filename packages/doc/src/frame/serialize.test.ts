@@ -7,7 +7,7 @@ import { defaultTokensCss } from "./theme.ts";
 import { PLACEHOLDER_IMG, PENDING_IMG } from "./format.ts";
 import { CODE_HIGHLIGHT_CSS } from "./highlight.ts";
 import { GSAP_CDN } from "../constants.ts";
-import { registerMotionComponents } from "../motion/registry.ts";
+import { MOTION_CATALOG, motionCatalogOf } from "../motion/spec.ts";
 import { fakeMotionComponent } from "../../test/support/motion.ts";
 import type { MediaCredit, SceneNode } from "./types.ts";
 
@@ -42,7 +42,7 @@ function stageOf(html: string): string {
 }
 
 test("an empty frame: the canonical head, the stage and no script", () => {
-  const html = serializeNodesToHtml([], FRAME, "");
+  const html = serializeNodesToHtml([], FRAME, MOTION_CATALOG, "");
   assert.ok(
     html.startsWith(
       '<!doctype html>\n<html lang="en"><head><meta charset="utf-8"><style data-base-reset>html,body{margin:0;padding:0}*,*::before,*::after{box-sizing:border-box}</style><style data-doc-tokens>',
@@ -62,7 +62,7 @@ test("an empty frame: the canonical head, the stage and no script", () => {
 test("given tokens: their imports join the font imports, the variables follow without them", () => {
   const tokens = "  @import url('https://fonts.googleapis.com/css2?family=Lora:wght@400;500;600;700&display=swap');\n:root{--page:#000;}  ";
   const layers = [rec({ id: "t", kind: "text", tag: "P", text: "x", style: { fontFamily: '"Space Mono", monospace' } })];
-  const html = serializeNodesToHtml(layers, { ...FRAME, id: "f1", layout: "flow", style: { fontFamily: "Sora" } }, tokens);
+  const html = serializeNodesToHtml(layers, { ...FRAME, id: "f1", layout: "flow", style: { fontFamily: "Sora" } }, MOTION_CATALOG, tokens);
   const body = /<style data-doc-tokens>([\s\S]*?)<\/style>/.exec(html)![1];
   assert.deepEqual(body.split("\n"), [
     "@import url('https://fonts.googleapis.com/css2?family=Lora:wght@400;500;600;700&display=swap');",
@@ -76,17 +76,17 @@ test("given tokens: their imports join the font imports, the variables follow wi
 test("durations: motion lengthens a frame, sequence audio does not", () => {
   const durationOf = (html: string) => /data-composition-id="[^"]*" data-width="[^"]*" data-height="[^"]*" data-duration="([^"]*)"/.exec(html)![1];
   const audio = rec({ id: "a", kind: "media", tag: "AUDIO", src: "a.mp3", start: 0, duration: 30, track: "a1" });
-  assert.equal(durationOf(serializeNodesToHtml([audio], { ...FRAME, duration: 10, sequencePage: true })), "10");
-  assert.equal(durationOf(serializeNodesToHtml([audio], { ...FRAME, duration: 10 })), "30");
+  assert.equal(durationOf(serializeNodesToHtml([audio], { ...FRAME, duration: 10, sequencePage: true }, MOTION_CATALOG)), "10");
+  assert.equal(durationOf(serializeNodesToHtml([audio], { ...FRAME, duration: 10 }, MOTION_CATALOG)), "30");
   const kf = rec({ id: "k", kf: { fontSize: [{ t: 7.5, v: 10 }] } });
-  assert.equal(durationOf(serializeNodesToHtml([kf], { ...FRAME, duration: 5 })), "7.5");
+  assert.equal(durationOf(serializeNodesToHtml([kf], { ...FRAME, duration: 5 }, MOTION_CATALOG)), "7.5");
   // Keyframes outside the animatable table lengthen the frame but compile to nothing.
-  assert.ok(!serializeNodesToHtml([kf], FRAME).includes("<script"));
+  assert.ok(!serializeNodesToHtml([kf], FRAME, MOTION_CATALOG).includes("<script"));
 });
 
 test("motion: the library in the head and the compiled program after the stage", () => {
   const layers = [rec({ id: "n1", elId: "el-1", kf: { opacity: [{ t: 0, v: 0 }, { t: 1, v: 1 }] } })];
-  const html = serializeNodesToHtml(layers, FRAME);
+  const html = serializeNodesToHtml(layers, FRAME, MOTION_CATALOG);
   const scripts = p5Elements(parse(html)).filter((e) => e.tagName === "script");
   assert.equal(scripts.length, 2);
   assert.equal(attr(scripts[0], "src"), GSAP_CDN);
@@ -100,7 +100,7 @@ test("markup values cannot end the script or the style elements", () => {
     rec({ id: "s", kind: "text", tag: "SCRIPT", text: "x()" }),
     rec({ id: "e", kind: "media", tag: "img src=x onerror=x()" }),
   ];
-  const html = serializeNodesToHtml(layers, { ...FRAME, keyframesCss: "</style><script>x()</script>" }, "");
+  const html = serializeNodesToHtml(layers, { ...FRAME, keyframesCss: "</style><script>x()</script>" }, MOTION_CATALOG, "");
   const elements = p5Elements(parse(html));
   assert.ok(elements.every((e) => e.attrs.every((a) => !a.name.startsWith("on"))));
   const scripts = elements.filter((e) => e.tagName === "script");
@@ -114,7 +114,7 @@ test("style element text: only a closing style tag changes", () => {
   assert.equal(styleElementText("@keyframes a{from{opacity:0}to{opacity:1}}"), "@keyframes a{from{opacity:0}to{opacity:1}}");
   assert.equal(styleElementText('a{content:"</STYLE>"}</sTyLe >'), 'a{content:"<\\/STYLE>"}<\\/sTyLe >');
   // Tokens handed to the writer are guarded the same way.
-  const html = serializeNodesToHtml([], FRAME, ":root{--x:1}</style><b>y</b>");
+  const html = serializeNodesToHtml([], FRAME, MOTION_CATALOG, ":root{--x:1}</style><b>y</b>");
   assert.equal(p5Elements(parse(html)).filter((e) => e.tagName === "b").length, 0);
 });
 
@@ -225,16 +225,12 @@ test("a deep chain of layers nests without a recursion limit", () => {
 });
 
 test("registered motion that its component refuses leaves the layer empty", () => {
-  const unregister = registerMotionComponents([fakeMotionComponent({ id: "pulse" })]);
-  try {
-    const spec = { version: 1, component: "pulse", params: {}, placement: "scene" } as const;
-    const html = serializeNodesToHtml([rec({ id: "m", html: "<b>stale</b>", motion: spec, tin: 0, speed: 1, gain: 1, fadeIn: 0, fadeOut: 0, track: "", link: "" })], FRAME);
-    assert.ok(!html.includes("stale"));
-    assert.ok(!html.includes("<script"));
-    assert.match(html, /<div id="m" class="clip" style="[^"]*" data-clip="\{&quot;motion&quot;:\{&quot;version&quot;:1,&quot;component&quot;:&quot;pulse&quot;/);
-  } finally {
-    unregister();
-  }
+  const catalog = motionCatalogOf([fakeMotionComponent({ id: "pulse" })]);
+  const spec = { version: 1, component: "pulse", params: {}, placement: "scene" } as const;
+  const html = serializeNodesToHtml([rec({ id: "m", html: "<b>stale</b>", motion: spec, tin: 0, speed: 1, gain: 1, fadeIn: 0, fadeOut: 0, track: "", link: "" })], FRAME, catalog);
+  assert.ok(!html.includes("stale"));
+  assert.ok(!html.includes("<script"));
+  assert.match(html, /<div id="m" class="clip" style="[^"]*" data-clip="\{&quot;motion&quot;:\{&quot;version&quot;:1,&quot;component&quot;:&quot;pulse&quot;/);
 });
 
 function credit(fields: Partial<MediaCredit> = {}): MediaCredit {
@@ -269,7 +265,7 @@ test("photo credits", () => {
   assert.equal(mediaAttributionMarkup([img("h", credit(), true)]), "");
   assert.equal(safeUnsplashAttributionUrl("not a url"), undefined);
   // The aside is the stage's last child.
-  const html = serializeNodesToHtml([img("a", credit())], FRAME);
+  const html = serializeNodesToHtml([img("a", credit())], FRAME, MOTION_CATALOG);
   assert.ok(stageOf(html).endsWith("</span></aside></div>"));
 });
 
@@ -289,7 +285,7 @@ test("stored values cannot open markup: raw-text parents, tags, class lists and 
   frames.push([rec({ id: "h", html: `<p>keep</p><script>alert(1)</script><img src=x onerror="alert(1)"><a href="javascript:alert(1)">a</a>` })]);
   frames.push([rec({ id: "h", cls: '" onmouseover="alert(1)' })]);
   for (const layers of frames) {
-    const html = serializeNodesToHtml(layers, FRAME);
+    const html = serializeNodesToHtml(layers, FRAME, MOTION_CATALOG);
     const elements = p5Elements(parse(html));
     const scripts = elements.filter((el) => el.tagName === "script");
     assert.equal(scripts.length, 0, html);
@@ -303,7 +299,7 @@ test("stored values cannot open markup: raw-text parents, tags, class lists and 
     // Every layer is still there, the child inside its parent.
     for (const layer of layers) assert.ok(elements.some((el) => el.attrs.some((a) => a.name === "id" && a.value === (layer.elId ?? layer.id))), `${layer.id} in ${html}`);
   }
-  const kept = serializeNodesToHtml([rec({ id: "h", html: "<p>keep</p><script>alert(1)</script>" })], FRAME);
+  const kept = serializeNodesToHtml([rec({ id: "h", html: "<p>keep</p><script>alert(1)</script>" })], FRAME, MOTION_CATALOG);
   assert.match(kept, /<p>keep<\/p>/);
-  assert.match(serializeNodesToHtml([rec({ id: "k", cls: " a\tb  c " })], FRAME), / class="clip a b c"/);
+  assert.match(serializeNodesToHtml([rec({ id: "k", cls: " a\tb  c " })], FRAME, MOTION_CATALOG), / class="clip a b c"/);
 });

@@ -29,7 +29,7 @@ import { CODE_HIGHLIGHT_CSS, highlightCodeHtml } from "./highlight.ts";
 import { motionDuration, motionScriptFromNodes, type MotionEntry } from "./motion.ts";
 import { r2 } from "./numbers.ts";
 import { defaultTokensCss } from "./theme.ts";
-import { materializeRegisteredMotion, motionInstanceIds, readRegisteredMotion } from "../motion/spec.ts";
+import { motionInstanceIds, type MotionCatalog } from "./motion-spec.ts";
 import { DROP_TAGS, sanitizeImportHtml } from "./sanitize.ts";
 import { keepsSvgRootAttr, safeLinkTarget } from "./read.ts";
 import { splitTopLevel } from "../util/split.ts";
@@ -413,8 +413,8 @@ export function mediaAttributionMarkup(records: readonly SceneNode[]): string {
 // The document
 
 
-/** Each record with a registered motion spec gets the component's markup as its content. */
-function materialized(records: readonly SceneNode[], w: number, h: number): SceneNode[] {
+/** Each record with a motion spec of the catalog gets the component's markup as its content. */
+function materialized(records: readonly SceneNode[], w: number, h: number, catalog: MotionCatalog): SceneNode[] {
   const instanceIds = motionInstanceIds(records);
   return records.map((record, i) => {
     const instanceId = instanceIds[i];
@@ -422,7 +422,7 @@ function materialized(records: readonly SceneNode[], w: number, h: number): Scen
     const copy: SceneNode = { ...record };
     delete copy.html;
     delete copy.motionComponent;
-    const markup = materializeRegisteredMotion(record.motion, {
+    const markup = catalog.materialize(record.motion, {
       width: w,
       height: h,
       duration: finite(record.duration),
@@ -432,21 +432,24 @@ function materialized(records: readonly SceneNode[], w: number, h: number): Scen
     if (typeof markup === "string" && markup !== "") {
       copy.html = markup;
       ownMarkup.add(copy);
-      const spec = readRegisteredMotion(record.motion);
+      const spec = catalog.read(record.motion);
       if (spec) copy.motionComponent = spec.component;
     }
     return copy;
   });
 }
 
-/** The complete frame document of the records, the frame settings and the theme tokens CSS. */
-export function serializeNodesToHtml(records: readonly SceneNode[], frame: FrameSerializeInput, tokensCss = ""): string {
+/**
+ * The complete frame document of the records, the frame settings and the theme tokens CSS; motion
+ * layers are filled by the catalog's components.
+ */
+export function serializeNodesToHtml(records: readonly SceneNode[], frame: FrameSerializeInput, catalog: MotionCatalog, tokensCss = ""): string {
   const list = records ?? [];
   const id = frame.id ? frame.id : DEFAULT_COMPOSITION_ID;
   const timing = frame.sequencePage ? list.filter((r) => !(upper(r.tag) === "AUDIO" && typeof r.track === "string" && r.track !== "")) : list;
   const duration = Math.max(finite(frame.duration), motionDuration(timing));
 
-  const layers = materialized(list, frame.w, frame.h);
+  const layers = materialized(list, frame.w, frame.h, catalog);
   const hasComponent = layers.some((r) => r.motionComponent && r.html);
   const entries: MotionEntry[] = list.map((r) => ({
     id: elementId(r),

@@ -1,6 +1,6 @@
 // Records of the frame document format: the layer record and the composite values that travel
 // in its data attributes. Plain data only; readers and writers live in format.ts and codecs.ts.
-import type { RegisteredMotionSpec } from "../motion/types.ts";
+import type { RegisteredMotionSpec } from "./motion-spec.ts";
 
 export type { RegisteredMotionSpec };
 

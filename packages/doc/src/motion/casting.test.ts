@@ -3,7 +3,7 @@ import assert from "node:assert/strict";
 import { z } from "zod";
 import { fnv1a32 } from "../util/hash.ts";
 import { matchOf, motionComponentParameterGuide, overlap, searchMotionComponents, tieBreak } from "./casting.ts";
-import { fakeMotionComponent, withMotionComponents } from "../../test/support/motion.ts";
+import { fakeMotionComponent, motionCatalogWith } from "../../test/support/motion.ts";
 import type { MotionComponentDefinition } from "./types.ts";
 
 const HOLE = fakeMotionComponent({
@@ -31,7 +31,8 @@ const SCENE_ONLY = fakeMotionComponent({
 });
 const FIXTURES: MotionComponentDefinition[] = [HOLE, GALLERY, STILL, SCENE_ONLY];
 
-const withFixtures = (run: () => void) => withMotionComponents(FIXTURES, run);
+// The registered components and the stand-ins after them, as one catalog.
+const STAND_INS = motionCatalogWith(FIXTURES);
 // The stand-ins' verdicts among those of the registered components.
 const fakesOf = <T extends { id: string }>(matches: T[]) => matches.filter((m) => m.id.startsWith("fake-"));
 
@@ -61,36 +62,32 @@ test("a full beat scores every hit and explains it in order", () => {
 });
 
 test("an empty beat: summaries for what fits, missing stills for the rest", () => {
-  withFixtures(() => {
-    const matches = fakesOf(searchMotionComponents({}));
-    assert.equal(matches.length, FIXTURES.length);
-    const byId = Object.fromEntries(matches.map((m) => [m.id, m]));
-    assert.deepEqual([byId["fake-hole"].score, byId["fake-hole"].eligible, byId["fake-hole"].reason], [2, true, "A hole that swallows light."]);
-    assert.deepEqual([byId["fake-still"].score, byId["fake-still"].eligible, byId["fake-still"].reason], [-19, false, "needs 1–1 stills, got 0"]);
-    assert.equal(byId["fake-gallery"].reason, "needs 3–12 stills, got 0");
-    // eligible first; equal scores fall to the tie-break of the fingerprint "|||"
-    const key = (id: string) => tieBreak(id, {});
-    const eligible = ["fake-hole", "fake-scene"].sort((a, b) => key(a) - key(b));
-    const ineligible = ["fake-gallery", "fake-still"].sort((a, b) => key(a) - key(b));
-    assert.deepEqual(matches.map((m) => m.id), [...eligible, ...ineligible]);
-    assert.deepEqual(fakesOf(searchMotionComponents({})).map((m) => m.id), matches.map((m) => m.id), "the same query orders alike");
-  });
+  const matches = fakesOf(searchMotionComponents({}, STAND_INS.components));
+  assert.equal(matches.length, FIXTURES.length);
+  const byId = Object.fromEntries(matches.map((m) => [m.id, m]));
+  assert.deepEqual([byId["fake-hole"].score, byId["fake-hole"].eligible, byId["fake-hole"].reason], [2, true, "A hole that swallows light."]);
+  assert.deepEqual([byId["fake-still"].score, byId["fake-still"].eligible, byId["fake-still"].reason], [-19, false, "needs 1–1 stills, got 0"]);
+  assert.equal(byId["fake-gallery"].reason, "needs 3–12 stills, got 0");
+  // eligible first; equal scores fall to the tie-break of the fingerprint "|||"
+  const key = (id: string) => tieBreak(id, {});
+  const eligible = ["fake-hole", "fake-scene"].sort((a, b) => key(a) - key(b));
+  const ineligible = ["fake-gallery", "fake-still"].sort((a, b) => key(a) - key(b));
+  assert.deepEqual(matches.map((m) => m.id), [...eligible, ...ineligible]);
+  assert.deepEqual(fakesOf(searchMotionComponents({}, STAND_INS.components)).map((m) => m.id), matches.map((m) => m.id), "the same query orders alike");
 });
 
 test("an ineligible component with a high score sorts after an eligible one with score 2", () => {
-  withFixtures(() => {
-    const query = { moods: ["cosmic", "dark", "cosmic", "dark"], subjects: ["identity"], context: ["still-close" as const], imageCount: 1 };
-    const matches = fakesOf(searchMotionComponents(query));
-    const hole = matches.find((m) => m.id === "fake-hole")!;
-    assert.deepEqual([hole.eligible, hole.score], [false, 1 + 5 + 1 - 20]);
-    const eligible = ["fake-scene", "fake-still"].sort((x, y) => tieBreak(x, query) - tieBreak(y, query));
-    assert.deepEqual(matches.map((m) => [m.id, m.eligible, m.score]), [
-      [eligible[0], true, 2],
-      [eligible[1], true, 2],
-      ["fake-hole", false, -13],
-      ["fake-gallery", false, -19],
-    ]);
-  });
+  const query = { moods: ["cosmic", "dark", "cosmic", "dark"], subjects: ["identity"], context: ["still-close" as const], imageCount: 1 };
+  const matches = fakesOf(searchMotionComponents(query, STAND_INS.components));
+  const hole = matches.find((m) => m.id === "fake-hole")!;
+  assert.deepEqual([hole.eligible, hole.score], [false, 1 + 5 + 1 - 20]);
+  const eligible = ["fake-scene", "fake-still"].sort((x, y) => tieBreak(x, query) - tieBreak(y, query));
+  assert.deepEqual(matches.map((m) => [m.id, m.eligible, m.score]), [
+    [eligible[0], true, 2],
+    [eligible[1], true, 2],
+    ["fake-hole", false, -13],
+    ["fake-gallery", false, -19],
+  ]);
 });
 
 test("matches carry each parameter's JSON Schema, fresh each time", () => {
@@ -104,11 +101,9 @@ test("matches carry each parameter's JSON Schema, fresh each time", () => {
 });
 
 test("the parameter guide has one line per component in table order, no final line feed", () => {
-  withFixtures(() => {
-    const guide = motionComponentParameterGuide().split("\n").filter((line) => line.startsWith("fake-")).join("\n");
-    const wave = "title (Text drawn over the wave.); speed (Wave cycles per second.); background (Field colour.)";
-    assert.equal(guide, [`fake-hole: ${wave}`, `fake-gallery: ${wave}`, `fake-still: ${wave}`, "fake-scene: plain; background (Field colour.)"].join("\n"));
-  });
+  const guide = motionComponentParameterGuide(STAND_INS.components).split("\n").filter((line) => line.startsWith("fake-")).join("\n");
+  const wave = "title (Text drawn over the wave.); speed (Wave cycles per second.); background (Field colour.)";
+  assert.equal(guide, [`fake-hole: ${wave}`, `fake-gallery: ${wave}`, `fake-still: ${wave}`, "fake-scene: plain; background (Field colour.)"].join("\n"));
   assert.ok(!motionComponentParameterGuide().includes("fake-"));
   assert.ok(!motionComponentParameterGuide().endsWith("\n"));
 });

@@ -1,6 +1,6 @@
 import { z } from "zod";
 import { fnv1a32 } from "../util/hash.ts";
-import { listMotionComponents } from "./registry.ts";
+import { MOTION_COMPONENTS } from "./registry.ts";
 import type { MotionCasting, MotionComponentDefinition, MotionContext, MotionEnergy, MotionInputs, MotionRatio, MotionRole, MotionWorkflow } from "./types.ts";
 
 // The casting search: every registered component scored against a storyboard beat, eligible
@@ -126,16 +126,16 @@ export function tieBreak(id: string, query: MotionCastingQuery): number {
   return fnv1a32(`${id}::${fingerprint}`);
 }
 
-/** Every registered component's match, eligible first, then by score, then by the tie-break. */
-export function searchMotionComponents(query: MotionCastingQuery): MotionMatch[] {
-  const keyed = listMotionComponents().map((d) => ({ match: matchOf(d, query), tie: tieBreak(d.id, query) }));
+/** Every component's match (the registered ones unless others are given), eligible first, then by score, then by the tie-break. */
+export function searchMotionComponents(query: MotionCastingQuery, components: readonly MotionComponentDefinition[] = MOTION_COMPONENTS): MotionMatch[] {
+  const keyed = components.map((d) => ({ match: matchOf(d, query), tie: tieBreak(d.id, query) }));
   keyed.sort((a, b) => Number(b.match.eligible) - Number(a.match.eligible) || b.match.score - a.match.score || a.tie - b.tie);
   return keyed.map((k) => k.match);
 }
 
-/** One line per component in registry order: its id, then each parameter with its description. */
-export function motionComponentParameterGuide(): string {
-  return listMotionComponents()
+/** One line per component in catalog order (the registered ones unless others are given): its id, then each parameter with its description. */
+export function motionComponentParameterGuide(components: readonly MotionComponentDefinition[] = MOTION_COMPONENTS): string {
+  return components
     .map((d) => {
       const properties = (paramsJsonSchema(d).properties ?? {}) as Record<string, { description?: unknown }>;
       const entries = Object.entries(properties).map(([name, p]) => (typeof p?.description === "string" && p.description !== "" ? `${name} (${p.description})` : name));

@@ -6,7 +6,7 @@ import { motionComponentParameterGuide, searchMotionComponents, tieBreak } from 
 import { getMotionComponent, MOTION_COMPONENT_IDS, MOTION_COMPONENTS } from "./registry.ts";
 import { MOTION_RUNTIME } from "./runtime.ts";
 import { MOTION_MEDIA_SOURCE_INVALID } from "./schemas.ts";
-import { materializeRegisteredMotion, readRegisteredMotion } from "./spec.ts";
+import { MOTION_CATALOG } from "./spec.ts";
 
 // The registered table as agents see it: its records, its parameter schemas and the casting
 // search over it. Per-builder behaviour is tested beside each builder.
@@ -264,9 +264,9 @@ const elements = (nodes: Node[], out: DefaultTreeAdapterTypes.Element[] = []) =>
 test("agent text cannot reshape the page: a comment opener reads, a script end reads as nothing", () => {
   const request = { width: 540, height: 960, duration: 3.5, start: 0, instanceId: "m1" };
   const spec = (text: string) => ({ version: 1, component: "glitch-text", params: { text }, placement: "scene" });
-  const tricky = readRegisteredMotion(spec("<!--<script>"));
+  const tricky = MOTION_CATALOG.read(spec("<!--<script>"));
   assert.equal(tricky!.params.text, "<!--<script>");
-  const html = materializeRegisteredMotion(spec("<!--<script>"), request)!;
+  const html = MOTION_CATALOG.materialize(spec("<!--<script>"), request)!;
   // An unescaped "<!--<script" inside a script would keep the next "</script>" from closing it.
   const tree = elements(parseFragment(`${html}<p id="after"></p>`).childNodes as Node[]);
   const scripts = tree.filter((e) => e.tagName === "script");
@@ -276,8 +276,8 @@ test("agent text cannot reshape the page: a comment opener reads, a script end r
   assert.ok(section.attrs.some((a) => a.name === "data-motion-scene-instance" && a.value === "m1"));
 
   for (const raw of [spec("Go</script><b>"), spec("Go</SCRIPT >"), { version: 1, component: "text-vaporize", params: { texts: ["A", "</Script"] }, placement: "overlay" }]) {
-    assert.equal(readRegisteredMotion(raw), undefined, JSON.stringify(raw));
-    assert.equal(materializeRegisteredMotion(raw, request), undefined);
+    assert.equal(MOTION_CATALOG.read(raw), undefined, JSON.stringify(raw));
+    assert.equal(MOTION_CATALOG.materialize(raw, request), undefined);
   }
-  assert.equal(readRegisteredMotion({ version: 1, component: "image-fold", params: { images: [{ src: "/a.png", alt: "</script>" }] }, placement: "scene" }), undefined);
+  assert.equal(MOTION_CATALOG.read({ version: 1, component: "image-fold", params: { images: [{ src: "/a.png", alt: "</script>" }] }, placement: "scene" }), undefined);
 });

@@ -1,38 +1,41 @@
 import { test } from "node:test";
 import assert from "node:assert/strict";
-import { getMotionComponent, listMotionComponents, MOTION_COMPONENT_IDS, MOTION_COMPONENTS, motionComponentAlreadyRegistered, registerMotionComponents, registered } from "./registry.ts";
+import { getMotionComponent, listMotionComponents, MOTION_COMPONENT_IDS, MOTION_COMPONENTS, motionComponentAlreadyRegistered, registered } from "./registry.ts";
 import { MOTION_RUNTIME } from "./runtime.ts";
-import { fakeMotionBuild, fakeMotionComponent, withMotionComponents } from "../../test/support/motion.ts";
+import { MOTION_CATALOG, motionCatalogOf } from "./spec.ts";
+import { fakeMotionBuild, fakeMotionComponent, motionCatalogWith } from "../../test/support/motion.ts";
 import type { MotionBuildRequest, MotionComponentDefinition } from "./types.ts";
 
-// Stand-ins are appended after the registered components and taken out again.
-const TABLE = [...MOTION_COMPONENT_IDS];
+const TABLE = MOTION_COMPONENTS.map((d) => d.id);
 
-test("lookups are exact and handed-out lists are copies", () => {
-  withMotionComponents([fakeMotionComponent({ id: "fake-wave" }), fakeMotionComponent({ id: "fake-ring" })], () => {
-    assert.equal(getMotionComponent("fake-wave")!.id, "fake-wave");
-    for (const miss of ["Fake-Wave", " fake-wave", "fake-wave ", ""]) assert.equal(getMotionComponent(miss), undefined, JSON.stringify(miss));
-    const list = listMotionComponents();
-    list.reverse().pop();
-    assert.deepEqual(MOTION_COMPONENT_IDS, [...TABLE, "fake-wave", "fake-ring"]);
-    assert.deepEqual(MOTION_COMPONENTS.map((d) => d.id), [...TABLE, "fake-wave", "fake-ring"]);
-    assert.ok(Object.isFrozen(MOTION_COMPONENTS.at(-1)));
-  });
-  assert.deepEqual(MOTION_COMPONENT_IDS, TABLE);
+test("lookups are exact, lists handed out are copies, and a catalog of stand-ins leaves the shipped table as it is", () => {
+  const catalog = motionCatalogWith([fakeMotionComponent({ id: "fake-wave" }), fakeMotionComponent({ id: "fake-ring" })]);
+  assert.equal(catalog.get("fake-wave")!.id, "fake-wave");
+  for (const miss of ["Fake-Wave", " fake-wave", "fake-wave ", ""]) assert.equal(catalog.get(miss), undefined, JSON.stringify(miss));
+  assert.deepEqual(catalog.components.map((d) => d.id), [...TABLE, "fake-wave", "fake-ring"]);
+  assert.equal(catalog.components[0], MOTION_COMPONENTS[0], "registered entries are taken as they are");
+  assert.ok(Object.isFrozen(catalog.components) && Object.isFrozen(catalog.components.at(-1)));
+
+  const list = listMotionComponents();
+  list.reverse().pop();
+  assert.deepEqual([...MOTION_COMPONENT_IDS], TABLE);
   assert.equal(getMotionComponent("fake-wave"), undefined);
+  assert.equal(MOTION_CATALOG.get("fake-wave"), undefined);
+  assert.equal(MOTION_CATALOG.read({ version: 1, component: "fake-wave", placement: "scene" }), undefined);
+  assert.ok(Object.isFrozen(MOTION_COMPONENTS) && Object.isFrozen(MOTION_COMPONENT_IDS) && Object.isFrozen(MOTION_CATALOG));
+  assert.throws(() => (MOTION_COMPONENTS as MotionComponentDefinition[]).push(catalog.get("fake-ring")!));
+  assert.equal(MOTION_CATALOG.components, MOTION_COMPONENTS);
 });
 
 test("every entry's build carries the runtime once, ahead of its first script", () => {
   const definition = fakeMotionComponent({ id: "fake-wave" });
-  withMotionComponents([definition], () => {
-    const entry = getMotionComponent("fake-wave")!;
-    assert.notEqual(entry, definition);
-    const html = entry.build(entry.example);
-    assert.ok(html.startsWith('<section data-composition-id="fake-wave-scene"'));
-    assert.equal(html.split(MOTION_RUNTIME).length, 2);
-    assert.equal(html.indexOf("<script"), html.indexOf(MOTION_RUNTIME));
-    assert.equal(html, definition.build(definition.example).replace("<script>", `${MOTION_RUNTIME}\n<script>`));
-  });
+  const entry = motionCatalogOf([definition]).get("fake-wave")!;
+  assert.notEqual(entry, definition);
+  const html = entry.build(entry.example);
+  assert.ok(html.startsWith('<section data-composition-id="fake-wave-scene"'));
+  assert.equal(html.split(MOTION_RUNTIME).length, 2);
+  assert.equal(html.indexOf("<script"), html.indexOf(MOTION_RUNTIME));
+  assert.equal(html, definition.build(definition.example).replace("<script>", `${MOTION_RUNTIME}\n<script>`));
   // registered() keeps every other field and wraps an inner build that throws unchanged
   const failing = registered({ ...definition, build: () => { throw new Error("engine broke"); } });
   assert.equal(failing.name, definition.name);
@@ -71,22 +74,20 @@ test("definitions that break the table's rules are refused whole, naming the fau
     [bad({ build: build((h) => h + "<p></p>") }), "the section's closing tag does not end the markup"],
   ];
   for (const [definition, fault] of cases) {
-    assert.throws(() => registerMotionComponents([good, definition]), (e: Error) => {
+    assert.throws(() => motionCatalogOf([good, definition]), (e: Error) => {
       assert.ok(e.message.startsWith('The motion component "') && e.message.includes(fault), `${fault}\n  got: ${e.message}`);
       return true;
     });
-    assert.deepEqual(MOTION_COMPONENT_IDS, TABLE, "a refused batch adds nothing");
   }
   // a library script with a src ahead of the engine is allowed
-  withMotionComponents([bad({ build: build((h) => h.replace("<script>", '<script src="lib.js"></script><script>')) })], () => {
-    assert.ok(getMotionComponent("fake-bad"));
-  });
+  assert.ok(motionCatalogOf([bad({ build: build((h) => h.replace("<script>", '<script src="lib.js"></script><script>')) })]).get("fake-bad"));
 });
 
-test("ids are unique within a batch and against the table", () => {
-  assert.throws(() => registerMotionComponents([fakeMotionComponent(), fakeMotionComponent()]), { message: motionComponentAlreadyRegistered("fake-wave") });
-  withMotionComponents([fakeMotionComponent()], () => {
-    assert.throws(() => registerMotionComponents([fakeMotionComponent({ id: "fake-other" }), fakeMotionComponent()]), { message: 'The motion component "fake-wave" is already registered.' });
-    assert.deepEqual(MOTION_COMPONENT_IDS, [...TABLE, "fake-wave"]);
+test("ids are unique within a catalog, registered entries included", () => {
+  assert.throws(() => motionCatalogOf([fakeMotionComponent(), fakeMotionComponent()]), { message: motionComponentAlreadyRegistered("fake-wave") });
+  assert.throws(() => motionCatalogWith([fakeMotionComponent({ id: "fake-other" }), fakeMotionComponent({ id: TABLE[3] })]), {
+    message: `The motion component "${TABLE[3]}" is already registered.`,
   });
+  assert.throws(() => motionCatalogOf([MOTION_COMPONENTS[1], MOTION_COMPONENTS[1]]), { message: motionComponentAlreadyRegistered(TABLE[1]) });
+  assert.deepEqual(motionCatalogOf([fakeMotionComponent(), MOTION_COMPONENTS[2]]).components.map((d) => d.id), ["fake-wave", TABLE[2]]);
 });

@@ -5,8 +5,8 @@ import { MOTION_COMPONENT_DEFINITIONS } from "./components.ts";
 import { withMotionRuntime } from "./runtime.ts";
 import { MOTION_CONTEXTS, MOTION_ROLES, MOTION_WORKFLOWS, type MotionComponentDefinition } from "./types.ts";
 
-// The one table of registered motion components: checked once when the module loads, then
-// only read. `registerMotionComponents` is the tests' way to add stand-in components.
+// The shipped table of registered motion components: checked once when the module loads and never
+// changed after. A test that needs stand-in components makes a catalog of its own (`motionCatalogOf`).
 
 const RATIOS = ["9:16", "4:5", "1:1", "16:9"];
 const ENERGIES = ["restrained", "balanced", "high"];
@@ -93,33 +93,33 @@ function definitionFaults(d: MotionComponentDefinition): string[] {
 }
 
 /**
- * Wraps and checks definitions as one batch (ids unique among themselves and `taken`); throws a
- * sentence naming the first faulty component.
+ * The definitions checked as one batch (ids unique among themselves and `taken`), each wrapped and
+ * frozen like every entry of the table; throws a sentence naming the first faulty component.
  */
-function checkedEntries(definitions: readonly MotionComponentDefinition[], taken: ReadonlySet<string>): MotionComponentDefinition[] {
+export function checkedMotionComponents(
+  definitions: readonly MotionComponentDefinition[],
+  taken: ReadonlySet<string> = new Set(),
+): readonly MotionComponentDefinition[] {
   const seen = new Set(taken);
-  return definitions.map((d) => {
+  return Object.freeze(definitions.map((d) => {
     const faults = definitionFaults(d);
     const id = isRecord(d) && typeof d.id === "string" ? d.id : "";
     if (faults.length > 0) throw new Error(`The motion component "${id}" is invalid: ${faults.join("; ")}.`);
     if (seen.has(id)) throw new Error(motionComponentAlreadyRegistered(id));
     seen.add(id);
     return Object.freeze(registered(d));
-  });
+  }));
 }
 
 export function motionComponentAlreadyRegistered(id: string): string {
   return `The motion component "${id}" is already registered.`;
 }
 
-const table: MotionComponentDefinition[] = checkedEntries(MOTION_COMPONENT_DEFINITIONS, new Set());
-const ids: string[] = table.map((d) => d.id);
-const byId = new Map(table.map((d) => [d.id, d]));
-
 /** The registered components in registry order. */
-export const MOTION_COMPONENTS: readonly MotionComponentDefinition[] = table;
+export const MOTION_COMPONENTS: readonly MotionComponentDefinition[] = checkedMotionComponents(MOTION_COMPONENT_DEFINITIONS);
 /** Their ids in registry order. */
-export const MOTION_COMPONENT_IDS: readonly string[] = ids;
+export const MOTION_COMPONENT_IDS: readonly string[] = Object.freeze(MOTION_COMPONENTS.map((d) => d.id));
+const byId: ReadonlyMap<string, MotionComponentDefinition> = new Map(MOTION_COMPONENTS.map((d) => [d.id, d]));
 
 /** The registered definition with exactly this id. */
 export function getMotionComponent(id: string): MotionComponentDefinition | undefined {
@@ -128,27 +128,5 @@ export function getMotionComponent(id: string): MotionComponentDefinition | unde
 
 /** A new list of the registered definitions in registry order. */
 export function listMotionComponents(): MotionComponentDefinition[] {
-  return [...table];
-}
-
-/**
- * For tests only: appends checked definitions to the table (wrapped like every entry) and
- * returns a function that takes exactly these out again. A faulty batch adds nothing.
- */
-export function registerMotionComponents(definitions: readonly MotionComponentDefinition[]): () => void {
-  const added = checkedEntries(definitions, new Set(ids));
-  for (const d of added) {
-    table.push(d);
-    ids.push(d.id);
-    byId.set(d.id, d);
-  }
-  return () => {
-    for (const d of added) {
-      const at = table.indexOf(d);
-      if (at < 0) continue;
-      table.splice(at, 1);
-      ids.splice(at, 1);
-      byId.delete(d.id);
-    }
-  };
+  return [...MOTION_COMPONENTS];
 }

@@ -1,7 +1,7 @@
 import { test } from "node:test";
 import assert from "node:assert/strict";
 import { choreography, composeMotionScene, copySeed, copySizes } from "./scene-copy.ts";
-import { motionSceneCompositionSchema } from "./schemas.ts";
+import { motionSceneCompositionSchema } from "../frame/motion-spec.ts";
 
 const composition = (fields: Record<string, unknown>) => motionSceneCompositionSchema.parse(fields);
 const SECTION = '<section data-composition-id="x-scene"><canvas></canvas><script>engine()</script></section>';

@@ -1,7 +1,8 @@
 import { scriptSafeJson } from "../util/script-json.ts";
 import { fnv1a32 } from "../util/hash.ts";
 import { escapeHtml } from "./runtime.ts";
-import { MOTION_FONT_FALLBACK, fontFamilyZ, motionSceneCompositionSchema, type MotionSceneComposition } from "./schemas.ts";
+import { fontFamilyZ, motionSceneCompositionSchema, type MotionSceneComposition } from "../frame/motion-spec.ts";
+import { MOTION_FONT_FALLBACK } from "./schemas.ts";
 
 // The art-directed copy of a motion scene: kicker, headline, supporting line and meta line laid
 // over the effect, entering on the stage's master timeline with a rhythm seeded by the copy.

@@ -1,20 +1,7 @@
 import { test } from "node:test";
 import assert from "node:assert/strict";
-import { fontFamilyZ, hexColorZ, MOTION_MEDIA_SOURCE_INVALID, motionMediaSourceZ, motionSceneCompositionSchema, motionSceneImageZ } from "./schemas.ts";
+import { MOTION_MEDIA_SOURCE_INVALID, motionMediaSourceZ, motionSceneImageZ } from "./schemas.ts";
 import { escapeHtml, MOTION_RUNTIME, withMotionRuntime } from "./runtime.ts";
-
-test("hex colours are six digits after a hash, either case, stored unchanged", () => {
-  for (const ok of ["#00f0ff", "#00F0FF"]) assert.equal(hexColorZ.parse(ok), ok);
-  for (const bad of ["#0ff", "00F0FF", "#00F0FF80", " #00F0FF", "#00F0FG"]) assert.equal(hexColorZ.safeParse(bad).success, false, bad);
-});
-
-test("font families are trimmed plain lists of at most 120 characters", () => {
-  assert.equal(fontFamilyZ.parse("  'Space Grotesk', Inter, sans-serif \n"), "'Space Grotesk', Inter, sans-serif");
-  assert.equal(fontFamilyZ.parse(` ${"a".repeat(120)} `), "a".repeat(120));
-  for (const bad of ["Inter;", "Inter:bold", "var(--x)", "a".repeat(121), "   ", "Inter</style>"]) {
-    assert.equal(fontFamilyZ.safeParse(bad).success, false, bad);
-  }
-});
 
 test("media sources refuse markup and control characters with their own message", () => {
   assert.equal(motionMediaSourceZ.parse("  https://img.test/a.png\n"), "https://img.test/a.png");
@@ -30,15 +17,10 @@ test("media sources refuse markup and control characters with their own message"
   assert.equal(motionMediaSourceZ.safeParse(" \n ").success, false);
 });
 
-test("scene images are strict and scene compositions fill their defaults", () => {
+test("scene images are strict", () => {
   assert.deepEqual(motionSceneImageZ.parse({ src: "a.png", alt: "A", focusY: 30 }), { src: "a.png", alt: "A", focusY: 30 });
   for (const bad of [{ src: "a.png", caption: "x" }, { src: "a.png", focusY: 101 }, { src: "a.png", alt: "x".repeat(181) }, {}]) {
     assert.equal(motionSceneImageZ.safeParse(bad).success, false, JSON.stringify(bad));
-  }
-  assert.deepEqual(motionSceneCompositionSchema.parse({}), { layout: "editorial-left", style: "editorial", textColor: "#FFFFFF", accentColor: "#FFFFFF" });
-  assert.equal(motionSceneCompositionSchema.parse({ headline: "  Launch day " }).headline, "Launch day");
-  for (const bad of [{ headline: "   " }, { kicker: "k".repeat(49) }, { layout: "top" }, { textColor: "#fff" }, { extra: 1 }]) {
-    assert.equal(motionSceneCompositionSchema.safeParse(bad).success, false, JSON.stringify(bad));
   }
 });
 

@@ -1,38 +1,21 @@
-import { z } from "zod";
 import { isRecord } from "../util/guards.ts";
 import { composeMotionOverlay, composeMotionStandalone } from "./compose.ts";
-import { getMotionComponent } from "./registry.ts";
+import { MOTION_COMPONENTS, checkedMotionComponents, motionComponentAlreadyRegistered } from "./registry.ts";
 import { composeMotionScene } from "./scene-copy.ts";
-import type { MotionBuildRequest, RegisteredMotionSpec } from "./types.ts";
-import { fontFamilyZ, motionSceneCompositionSchema } from "./schemas.ts";
+import type { MotionBuildRequest, MotionComponentDefinition } from "./types.ts";
+import {
+  registeredMotionInstanceId, registeredMotionSpecSchema, type MotionCatalog, type MotionMaterializeRequest, type RegisteredMotionSpec,
+} from "../frame/motion-spec.ts";
 
-export type { RegisteredMotionSpec };
+// Motion catalogs: the frame format's `MotionCatalog` over a list of component definitions. The shipped
+// catalog holds the registered components; a test makes one of its own stand-ins with `motionCatalogOf`.
 
-// The registered motion spec a layer stores in place of component markup, its strict reader,
-// and the instance ids that scope each engine inside a frame.
-
-export const registeredMotionSpecSchema = z.strictObject({
-  version: z.literal(1),
-  component: z.string().trim().min(1).max(120),
-  params: z.record(z.string(), z.unknown()).default({}),
-  placement: z.enum(["scene", "overlay"]),
-  transparent: z.boolean().optional(),
-  fontFamily: fontFamilyZ.optional(),
-  composition: motionSceneCompositionSchema.optional(),
-});
-
-
-/** What materialising a spec into a layer is asked for. */
-export interface MotionMaterializeRequest {
-  width: number;
-  height: number;
-  duration: number;
-  start: number;
-  instanceId: string;
+/** A motion catalog with the components it reads specs against, in catalog order. */
+export interface MotionComponentCatalog extends MotionCatalog {
+  readonly components: readonly MotionComponentDefinition[];
+  /** The component with exactly this id. */
+  get(id: string): MotionComponentDefinition | undefined;
 }
-
-/** An instance id: written into an attribute value and a quoted selector, so no blanks, quotes or brackets. */
-export const registeredMotionInstanceId = /^[A-Za-z0-9_-][A-Za-z0-9_.:-]{0,199}$/;
 
 const SCRIPT_END_RE = /<\/script/i;
 
@@ -84,13 +67,15 @@ function nestedDeeperThan(value: unknown, max: number): boolean {
   return false;
 }
 
+type Lookup = (id: string) => MotionComponentDefinition | undefined;
+
 /** The validated spec, or nothing; never throws. Takes JSON text or an already parsed value. */
-export function readRegisteredMotion(raw: unknown): RegisteredMotionSpec | undefined {
+function readWith(lookup: Lookup, raw: unknown): RegisteredMotionSpec | undefined {
   try {
     const value = typeof raw === "string" ? JSON.parse(raw) : raw;
     const shape = registeredMotionSpecSchema.safeParse(value);
     if (!shape.success) return undefined;
-    const component = getMotionComponent(shape.data.component);
+    const component = lookup(shape.data.component);
     if (!component) return undefined;
     if (shape.data.placement === "overlay" && component.supportsOverlay !== true) return undefined;
     const params = component.paramsSchema.safeParse(shape.data.params);
@@ -107,10 +92,10 @@ export function readRegisteredMotion(raw: unknown): RegisteredMotionSpec | undef
  * The instance markup that fills a motion layer, or nothing; never throws. Every check on the
  * request comes before any markup is built; any failure of the build or composition gives nothing.
  */
-export function materializeRegisteredMotion(raw: unknown, request: MotionMaterializeRequest): string | undefined {
+function materializeWith(lookup: Lookup, raw: unknown, request: MotionMaterializeRequest): string | undefined {
   try {
-    const spec = readRegisteredMotion(raw);
-    const component = spec && getMotionComponent(spec.component);
+    const spec = readWith(lookup, raw);
+    const component = spec && lookup(spec.component);
     if (!spec || !component || !isRecord(request)) return undefined;
     const { width, height, duration, start, instanceId } = request;
     if (!finiteNumber(duration) || duration < component.minDuration || duration > component.maxDuration) return undefined;
@@ -135,32 +120,36 @@ export function materializeRegisteredMotion(raw: unknown, request: MotionMateria
 
 const finiteNumber = (v: unknown): v is number => typeof v === "number" && Number.isFinite(v);
 
-/** What the instance ids of a frame's layers are computed from. */
-export interface MotionInstanceLayer {
-  id: string;
-  elId?: string;
-  motion?: unknown;
+/** The catalog of checked definitions (each already wrapped with the runtime). */
+function catalogOver(components: readonly MotionComponentDefinition[]): MotionComponentCatalog {
+  const byId = new Map(components.map((d) => [d.id, d]));
+  const lookup: Lookup = (id) => (typeof id === "string" ? byId.get(id) : undefined);
+  return Object.freeze({
+    components,
+    get: lookup,
+    read: (raw: unknown) => readWith(lookup, raw),
+    materialize: (raw: unknown, request: MotionMaterializeRequest) => materializeWith(lookup, raw, request),
+  });
 }
 
+/** The registered components as a catalog: what the document, the frame readers and the writer use. */
+export const MOTION_CATALOG: MotionComponentCatalog = catalogOver(MOTION_COMPONENTS);
+
+const SHIPPED: ReadonlySet<MotionComponentDefinition> = new Set(MOTION_COMPONENTS);
+
 /**
- * The instance id of each layer that holds motion (undefined for the others), unique within the
- * frame: its element id when that is a valid id not yet taken, else its node id by the same test,
- * else "motion-" and the first ordinal not yet taken.
+ * A catalog of exactly these definitions in this order, ids unique among them: entries of the shipped
+ * table as they are, every other definition checked and wrapped as the registered ones are. Throws a
+ * sentence naming the first faulty or repeated component; the shipped table is never touched.
  */
-export function motionInstanceIds(layers: readonly MotionInstanceLayer[]): Array<string | undefined> {
-  const taken = new Set<string>();
-  let ordinal = 0;
-  const usable = (id: unknown): id is string => typeof id === "string" && registeredMotionInstanceId.test(id) && !taken.has(id);
-  return layers.map((layer) => {
-    if (layer.motion === undefined || layer.motion === null) return undefined;
-    let id: string;
-    if (usable(layer.elId)) id = layer.elId;
-    else if (usable(layer.id)) id = layer.id;
-    else {
-      do id = `motion-${++ordinal}`;
-      while (taken.has(id));
-    }
-    taken.add(id);
-    return id;
-  });
+export function motionCatalogOf(definitions: readonly MotionComponentDefinition[]): MotionComponentCatalog {
+  const kept = new Set<string>();
+  for (const d of definitions) {
+    if (!SHIPPED.has(d)) continue;
+    if (kept.has(d.id)) throw new Error(motionComponentAlreadyRegistered(d.id));
+    kept.add(d.id);
+  }
+  const fresh = checkedMotionComponents(definitions.filter((d) => !SHIPPED.has(d)), kept);
+  let next = 0;
+  return catalogOver(Object.freeze(definitions.map((d) => (SHIPPED.has(d) ? d : fresh[next++]))));
 }

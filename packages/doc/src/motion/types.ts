@@ -1,5 +1,4 @@
 import type { z } from "zod";
-import type { MotionSceneComposition } from "./schemas.ts";
 
 // The records every motion component is made of, and the three casting taxonomies.
 
@@ -96,17 +95,6 @@ export interface MotionComponentDefinition {
   overlayContent?: "text";
   casting: MotionCasting;
   build: (request: MotionBuildRequest) => string;
-}
-
-/** The spec a motion layer stores (read through `readRegisteredMotion`); here so frame records can name it without the registry. */
-export interface RegisteredMotionSpec {
-  version: 1;
-  component: string;
-  params: Record<string, unknown>;
-  placement: "scene" | "overlay";
-  transparent?: boolean;
-  fontFamily?: string;
-  composition?: MotionSceneComposition;
 }
 
 /** The page-side record `mount` of the motion runtime returns. */

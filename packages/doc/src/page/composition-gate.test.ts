@@ -3,6 +3,7 @@ import assert from "node:assert/strict";
 import { fnv1a32 } from "../util/hash.ts";
 import { readClipFields } from "../frame/codecs.ts";
 import { gateRoutines, type MarkerInput } from "./composition-gate.ts";
+import { MOTION_CATALOG } from "../motion/spec.ts";
 
 const g = gateRoutines();
 const ink = (left: number, right: number, top: number, bottom: number, unknown = false) => ({ left, right, top, bottom, unknown });
@@ -119,7 +120,7 @@ test("the bleed intent reads data-clip as the frame format does", () => {
     '{"bleedIntent":"Background"}', '{"bleedIntent":"everywhere"}', '{"bleedIntent":3}', "{}", "{", "null", "[]", '"grade"', "3", "",
     '[{"bleedIntent":"grade"}]', '{"bleedIntent":"grade","speed":"fast"}',
   ];
-  for (const text of texts) assert.equal(g.bleedIntentOf(text), readClipFields(text)?.bleedIntent ?? null, text);
+  for (const text of texts) assert.equal(g.bleedIntentOf(text), readClipFields(text, MOTION_CATALOG)?.bleedIntent ?? null, text);
   assert.equal(g.bleedIntentOf(null), null);
 });
 

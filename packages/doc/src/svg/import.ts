@@ -5,6 +5,7 @@ import { getAttr, hasAttr, outerHtml, parseHtml, setAttr } from "../html/dom.ts"
 import { sanitizeImportHtml } from "../frame/sanitize.ts";
 import { normalizeFrameHtml } from "../frame/normalize.ts";
 import { parseFrameNodes } from "../frame/read.ts";
+import { MOTION_CATALOG } from "../motion/spec.ts";
 import type { SceneNode } from "../frame/types.ts";
 import { SYSTEM_ORIGIN, freshNodeId } from "../document/schema.ts";
 import type { DocApi } from "../document/api.ts";
@@ -249,7 +250,7 @@ export function fragmentToNodes(html: string, options: ImportOptions = {}): Scen
     `<!doctype html><html><head></head><body>` +
     `<div id="stage" data-composition-id="imp" data-width="${size}" data-height="${size}">${html}</div>` +
     `</body></html>`;
-  return parseFrameNodes(normalizeFrameHtml(document, { w: size, h: size }, { random: options.random }));
+  return parseFrameNodes(normalizeFrameHtml(document, { w: size, h: size }, { random: options.random }), MOTION_CATALOG);
 }
 
 /**

@@ -31,6 +31,7 @@ import {
 import { importFrameHtml } from "../frame/normalize.ts";
 import { parseFrameNodes } from "../frame/read.ts";
 import { parseHtml } from "../html/dom.ts";
+import { MOTION_CATALOG } from "../motion/spec.ts";
 
 const PALETTE: TemplatePalette = {
   page: "#f4f3ef",
@@ -199,7 +200,7 @@ test("renderShell writes the shell's lines, and importing it keeps the layers' i
   );
   const imported = importFrameHtml(html);
   assert.notEqual(imported.html, "");
-  const nodes = parseFrameNodes(imported.html);
+  const nodes = parseFrameNodes(imported.html, MOTION_CATALOG);
   assert.deepEqual(
     nodes.map((n) => [n.id, n.ph]),
     [

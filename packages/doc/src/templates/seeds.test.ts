@@ -3,6 +3,7 @@ import assert from "node:assert/strict";
 import { SEED_TEMPLATES, initials, splitItem, type SeedFields } from "./seeds.ts";
 import { parseHtml } from "../html/dom.ts";
 import { parseFrameNodes } from "../frame/read.ts";
+import { MOTION_CATALOG } from "../motion/spec.ts";
 
 function seed(id: string) {
   const s = SEED_TEMPLATES.find((t) => t.id === id);
@@ -55,7 +56,7 @@ test("the table: sixteen seeds in order, placeholders declared, every render a f
     // Every declared slot has a layer, and the frame reads back into layers.
     const phs = new Set(layers(s.id).map((l) => l.ph));
     for (const p of s.placeholders) assert.ok(phs.has(p.key), `${s.id}: ${p.key}`);
-    assert.ok(parseFrameNodes(html).length > 0, s.id);
+    assert.ok(parseFrameNodes(html, MOTION_CATALOG).length > 0, s.id);
   }
   assert.match(seed("section").render(10, 10), /background:var\(--accent,#0b1020\);color:var\(--on-accent,#ffffff\)/);
   assert.match(seed("quote").render(10, 10), /background:var\(--page,#f6f7fb\)/);

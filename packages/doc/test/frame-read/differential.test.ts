@@ -9,6 +9,7 @@ import { parse, parseFragment } from "parse5";
 import { importFrameHtml } from "../../src/frame/normalize.ts";
 import { normalizeFrameHtmlInput, parseFrameNodes, structuredInnerHtml } from "../../src/frame/read.ts";
 import { problems, X, type P5Node } from "../support/browser-reading.ts";
+import { MOTION_CATALOG } from "../../src/motion/spec.ts";
 
 const VECTORS: string[] = [
   `<textarea><p title="</textarea><img src=x onerror=${X}>"></p></textarea>`,
@@ -76,7 +77,7 @@ test("the import path gives a document that a browser reads clean, and that read
       const label = `${how}: ${JSON.stringify(vector)} -> ${JSON.stringify(html)}`;
       assert.deepEqual(problems(parse(html)), [], label);
       assert.equal(normalizeFrameHtmlInput(html), html, label);
-      for (const node of parseFrameNodes(html)) {
+      for (const node of parseFrameNodes(html, MOTION_CATALOG)) {
         if (node.html !== undefined) for (const tree of fragmentReadings(node.html)) assert.deepEqual(problems(tree), [], `${label} layer ${node.id}`);
       }
     }
@@ -88,7 +89,7 @@ test("rich layer markup read from an uncleaned frame holds nothing active", () =
     const direct = structuredInnerHtml(vector);
     for (const tree of fragmentReadings(direct)) assert.deepEqual(problems(tree, false), [], `${JSON.stringify(vector)} -> ${JSON.stringify(direct)}`);
     // the same vector as the content of a rich layer of a frame that never went through import
-    for (const node of parseFrameNodes(stageOf(`<div class="clip"><b>rich</b>${vector}</div>`))) {
+    for (const node of parseFrameNodes(stageOf(`<div class="clip"><b>rich</b>${vector}</div>`), MOTION_CATALOG)) {
       if (node.html === undefined) continue;
       for (const tree of fragmentReadings(node.html)) assert.deepEqual(problems(tree, false), [], `${JSON.stringify(vector)} layer -> ${JSON.stringify(node.html)}`);
     }

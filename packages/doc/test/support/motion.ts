@@ -1,6 +1,7 @@
 import { z } from "zod";
-import { registerMotionComponents } from "../../src/motion/registry.ts";
-import { hexColorZ } from "../../src/motion/schemas.ts";
+import { MOTION_COMPONENTS } from "../../src/motion/registry.ts";
+import { motionCatalogOf, type MotionComponentCatalog } from "../../src/motion/spec.ts";
+import { hexColorZ } from "../../src/frame/motion-spec.ts";
 import type { MotionBuildRequest, MotionCasting, MotionComponentDefinition } from "../../src/motion/types.ts";
 
 // A stand-in motion component for tests: a full definition whose build obeys every rule of the
@@ -60,14 +61,11 @@ export function fakeMotionComponent(options: FakeMotionOptions = {}): MotionComp
   };
 }
 
-export { registerMotionComponents };
+export { motionCatalogOf };
+// The frame writer with a catalog of the caller's, for pages built from stand-in components.
+export { serializeNodesToHtml as serializeNodesWithCatalog } from "../../src/frame/serialize.ts";
 
-/** Runs `run` with the definitions registered, taking them out again afterwards. */
-export function withMotionComponents(definitions: readonly MotionComponentDefinition[], run: () => void): void {
-  const unregister = registerMotionComponents(definitions);
-  try {
-    run();
-  } finally {
-    unregister();
-  }
+/** A catalog of the registered components followed by these stand-ins. */
+export function motionCatalogWith(definitions: readonly MotionComponentDefinition[]): MotionComponentCatalog {
+  return motionCatalogOf([...MOTION_COMPONENTS, ...definitions]);
 }

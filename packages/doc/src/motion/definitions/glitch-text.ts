@@ -1,6 +1,6 @@
 import { z } from "zod";
 import { buildGlitchText, type GlitchTextParams } from "../effects/glitch-text.ts";
-import { hexColorZ } from "../schemas.ts";
+import { hexColorZ } from "../../frame/motion-spec.ts";
 import type { MotionComponentDefinition } from "../types.ts";
 import { motionExample, MOTION_RATIOS, type Expect, type SameType } from "./shared.ts";
 

@@ -1,6 +1,6 @@
 import { z } from "zod";
 import { buildImageFlipper, type ImageFlipperParams } from "../effects/image-flipper.ts";
-import { hexColorZ } from "../schemas.ts";
+import { hexColorZ } from "../../frame/motion-spec.ts";
 import type { MotionComponentDefinition } from "../types.ts";
 import { imageListZ, motionExample, MOTION_RATIOS, type Expect, type SameType } from "./shared.ts";
 import { FLIPPER_FIELDS } from "./stills.ts";

@@ -1,6 +1,6 @@
 import { z } from "zod";
 import { buildImageFold, type ImageFoldParams } from "../effects/image-fold.ts";
-import { hexColorZ } from "../schemas.ts";
+import { hexColorZ } from "../../frame/motion-spec.ts";
 import type { MotionComponentDefinition } from "../types.ts";
 import { imageListZ, motionExample, MOTION_RATIOS, type Expect, type SameType } from "./shared.ts";
 import { FOLD_STILL } from "./stills.ts";

@@ -1,6 +1,6 @@
 import { z } from "zod";
 import { buildImageGroupCircle, type ImageGroupCircleParams } from "../effects/image-group-circle.ts";
-import { hexColorZ } from "../schemas.ts";
+import { hexColorZ } from "../../frame/motion-spec.ts";
 import type { MotionComponentDefinition } from "../types.ts";
 import { imageListZ, motionExample, MOTION_RATIOS, type Expect, type SameType } from "./shared.ts";
 import { flatStill } from "./stills.ts";

@@ -1,6 +1,6 @@
 import { z } from "zod";
 import { buildImageRipple, type ImageRippleParams } from "../effects/image-ripple.ts";
-import { hexColorZ } from "../schemas.ts";
+import { hexColorZ } from "../../frame/motion-spec.ts";
 import type { MotionComponentDefinition } from "../types.ts";
 import { colorListZ, imageListZ, motionExample, MOTION_RATIOS, type Expect, type SameType } from "./shared.ts";
 import { RIPPLE_STILL } from "./stills.ts";

@@ -1,6 +1,6 @@
 import { z } from "zod";
 import { buildPixelReveal, type PixelRevealParams } from "../effects/pixel-reveal.ts";
-import { hexColorZ } from "../schemas.ts";
+import { hexColorZ } from "../../frame/motion-spec.ts";
 import type { MotionComponentDefinition } from "../types.ts";
 import { imageListZ, motionExample, MOTION_RATIOS, type Expect, type SameType } from "./shared.ts";
 import { PIXEL_REVEAL_STILL } from "./stills.ts";

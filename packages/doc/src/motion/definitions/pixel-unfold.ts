@@ -1,6 +1,6 @@
 import { z } from "zod";
 import { buildPixelUnfold, type PixelUnfoldParams } from "../effects/pixel-unfold.ts";
-import { hexColorZ } from "../schemas.ts";
+import { hexColorZ } from "../../frame/motion-spec.ts";
 import type { MotionComponentDefinition } from "../types.ts";
 import { imageListZ, motionExample, MOTION_RATIOS, type Expect, type SameType } from "./shared.ts";
 import { PIXEL_UNFOLD_STILL } from "./stills.ts";

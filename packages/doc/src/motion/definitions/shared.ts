@@ -1,5 +1,6 @@
 import { z } from "zod";
-import { hexColorZ, motionSceneImageZ } from "../schemas.ts";
+import { hexColorZ } from "../../frame/motion-spec.ts";
+import { motionSceneImageZ } from "../schemas.ts";
 import type { MotionBuildRequest, MotionRatio } from "../types.ts";
 
 // What the component definitions share: the ratios every component is cast for, the list

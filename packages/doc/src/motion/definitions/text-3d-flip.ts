@@ -1,6 +1,6 @@
 import { z } from "zod";
 import { buildText3dFlip, type Text3dFlipParams } from "../effects/text-3d-flip.ts";
-import { hexColorZ } from "../schemas.ts";
+import { hexColorZ } from "../../frame/motion-spec.ts";
 import type { MotionComponentDefinition } from "../types.ts";
 import { motionExample, MOTION_RATIOS, type Expect, type SameType } from "./shared.ts";
 
