@@ -1,9 +1,10 @@
-// Browser captures saved as files: a readable stamped name, a checked PNG body, and an exclusive 0600 write that
-// never overwrites.
+// Browser captures saved as files: a readable stamped name, a checked PNG body, an exclusive 0600 write that
+// never overwrites, into the project's folder or Downloads.
 import { closeSync, mkdirSync, openSync, writeSync } from "node:fs";
 import { join } from "node:path";
 import { numberedFileName, safeProjectFileName } from "@zorva/doc";
 import { BrowserPolicyError } from "./policy.ts";
+import { validateBrowserProjectId } from "./workspaces.ts";
 
 export const MAX_CAPTURE_BYTES = 10_485_760;
 export const PNG_SIGNATURE = Buffer.from([137, 80, 78, 71, 13, 10, 26, 10]);
@@ -77,4 +78,32 @@ export function writeCapture(folder: string, preferred: string, data: unknown): 
     return { name, path };
   }
   throw new BrowserPolicyError("capture_save_failed", noUniqueNameMessage);
+}
+
+/** Where captures go: the agent's project folders (or the project's own folder when the shell names one) and Downloads. */
+export interface CaptureFolders {
+  readonly projectFoldersPath: string;
+  readonly projectFolder: ((projectId: string) => string | null) | null;
+  readonly downloadsPath: string;
+}
+
+/** A screenshot saved for the tab's project or to Downloads, answered as the save record. */
+export function saveCapture(
+  folders: CaptureFolders,
+  tab: { ownerProjectId: string; title?: string; url?: string },
+  capture: { data?: unknown; label?: unknown },
+  destination: CaptureDestination,
+  now: number,
+): Record<string, string> {
+  const name = captureFileName(tab, capture, now);
+  if (destination === "project") {
+    const id = validateBrowserProjectId(tab.ownerProjectId);
+    const folder = folders.projectFolder ? folders.projectFolder(id) : join(folders.projectFoldersPath, id);
+    if (!folder) throw new BrowserPolicyError("capture_save_failed", saveFailedMessage);
+    const written = writeCapture(folder, name, capture.data);
+    return { destination, name: written.name, projectPath: written.name, agentPath: folders.projectFolder ? written.name : `projects/${id}/${written.name}` };
+  }
+  if (!folders.downloadsPath) throw new BrowserPolicyError("capture_save_failed", noDownloadsMessage);
+  const written = writeCapture(folders.downloadsPath, name, capture.data);
+  return { destination, name: written.name, path: written.path };
 }

@@ -1,27 +1,13 @@
 // The agent browser: its manager, its loopback RPC server, its bridge requests and its navigation policy.
-export {
-  BrowserManager,
-  invalidProjectMessage,
-  unavailableMessage,
-  projectUnavailableMessage,
-  capacityMessage,
-  maxTabsMessage,
-  tabNotFoundMessage,
-  staleCapabilityMessage,
-  turnUnboundMessage,
-  notClaimedMessage,
-  invalidMethodMessage,
-  notImplementedMessage,
-  defaultCursorPoint,
-  ALLOWED_RPC_METHODS,
-  FOLLOW_METHODS,
-  PRESENCE_GRACE_MS,
-  ACTION_AUDIT_FILE,
-} from "./manager.ts";
-export type { BrowserManagerOptions, BrowserState, PublicTab, AgentActivity, TurnScope, RpcRequest } from "./manager.ts";
+export { BrowserManager, unavailableMessage, projectUnavailableMessage, capacityMessage, maxTabsMessage, tabNotFoundMessage } from "./manager.ts";
+export type { BrowserManagerOptions, BrowserState, PublicTab, AgentActivity, TurnScope, RpcRequest } from "./manager-types.ts";
+export { staleCapabilityMessage, invalidMethodMessage, ACTION_AUDIT_FILE } from "./dispatch.ts";
+export { ALLOWED_RPC_METHODS, FOLLOW_METHODS, notClaimedMessage } from "./rpc-methods.ts";
+export { PRESENCE_GRACE_MS, turnUnboundMessage } from "./presence.ts";
+export { defaultCursorPoint } from "./tab-pages.ts";
 export { captureFileName, writeCapture, captureDestination, MAX_CAPTURE_BYTES, PNG_SIGNATURE } from "./captures.ts";
 export type { CaptureDestination } from "./captures.ts";
-export { BrowserWorkspaceRegistry, validateBrowserProjectId, MAX_TOTAL_BROWSER_VIEWS } from "./workspaces.ts";
+export { BrowserWorkspaceRegistry, validateBrowserProjectId, invalidProjectMessage, MAX_TOTAL_BROWSER_VIEWS } from "./workspaces.ts";
 export type { BrowserTab, BrowserWorkspace, TabLocation, LoadState } from "./workspaces.ts";
 export { BrowserRpcServer, MAX_BODY, MAX_RESPONSE, REQUEST_TIMEOUT_MS, RPC_MAX_CONNECTIONS } from "./rpc.ts";
 export { rpcClient, BrowserRpcError, CLIENT_TIMEOUT_MS } from "./rpc-client.ts";

@@ -4,7 +4,8 @@ import { randomBytes, timingSafeEqual } from "node:crypto";
 import { createServer } from "node:http";
 import type { IncomingMessage, Server, ServerResponse } from "node:http";
 import type { AddressInfo } from "node:net";
-import type { BrowserManager, RpcRequest } from "./manager.ts";
+import type { BrowserManager } from "./manager.ts";
+import type { RpcRequest } from "./manager-types.ts";
 import { BrowserPolicyError, structuredBrowserError } from "./policy.ts";
 import { hostAllowed, HttpError, readRawBody } from "../net/loopback.ts";
 

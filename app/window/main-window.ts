@@ -9,7 +9,7 @@ import type { ShellConfig } from "../config/shell.ts";
 import { LOG_PREFIX } from "../config/constants.ts";
 import type { ShellStore } from "../native/shell-state.ts";
 import { BROWSER_PARTITION, BrowserManager, BrowserRpcServer, registerBrowserIpc, validateExternalBrowserUrl } from "../browser/index.ts";
-import { TAB_KEY_RULES } from "../browser/manager.ts";
+import { TAB_KEY_RULES } from "../browser/tab-pages.ts";
 import { CHANNELS, OPEN_SHORTCUT_CHANNEL } from "../ipc/channels.ts";
 import { bridgeFlags, bridgeSource } from "./bridge.ts";
 

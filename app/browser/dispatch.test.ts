@@ -1,47 +1,15 @@
-// The agent's side of the browser manager on the model engine: the capability check, the pin, the per-tab queue,
-// follow and finalize, presence on a fake clock, captures written as files, and the action log.
+// The agent's browser RPC calls on the model engine: the capability check, the pin, the method table, the per-tab
+// queue, follow and finalize, priming of parked tabs, and the action log.
 import { test } from "node:test";
 import assert from "node:assert/strict";
-import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from "node:fs";
-import { tmpdir } from "node:os";
-import { join } from "node:path";
-import { createPlatform } from "../platform/index.ts";
-import { ALLOWED_RPC_METHODS, BrowserManager, PRESENCE_GRACE_MS, notClaimedMessage, staleCapabilityMessage, turnUnboundMessage, type RpcRequest } from "./manager.ts";
-import { BROWSER_PARTITION } from "./policy.ts";
 import { cancelledMessage } from "./controller.ts";
-import { captureFileName, invalidDestinationMessage, invalidPngMessage, noUniqueNameMessage, writeCapture } from "./captures.ts";
-import { policyError, rejectsWith } from "../test/support/browser-harness.ts";
-
-const PNG = Buffer.concat([Buffer.from([137, 80, 78, 71, 13, 10, 26, 10]), Buffer.from("rest")]).toString("base64");
-
-function rig(t: { after: (fn: () => unknown) => void }, over: { now?: () => number } = {}) {
-  const userData = mkdtempSync(join(tmpdir(), "zorva-dispatch-"));
-  const downloads = join(userData, "Downloads");
-  const platform = createPlatform({ engine: "model", keepAlive: false, exitProcess: () => {}, env: {} });
-  const win = platform.windows.create({ width: 1200, height: 800 });
-  const manager = new BrowserManager({
-    win,
-    userDataPath: userData,
-    downloadsPath: downloads,
-    createView: () => platform.windows.createView({ partition: BROWSER_PARTITION }),
-    ...over,
-  });
-  t.after(() => {
-    manager.destroy();
-    rmSync(userData, { recursive: true, force: true });
-  });
-  const generation = manager.scopeProject("proj");
-  const rpc = (method: string, params: Record<string, unknown> = {}, extra: Partial<RpcRequest> = {}, signal?: AbortSignal) =>
-    manager.executeRpc({ version: 1, requestId: "r", projectId: "proj", generation, method, params, ...extra }, signal) as Promise<any>;
-  const auditLines = () => {
-    const file = join(userData, "browser", "action-audit.jsonl");
-    return existsSync(file) ? readFileSync(file, "utf8").trim().split("\n").map((l) => JSON.parse(l)) : [];
-  };
-  return { manager, rpc, userData, downloads, generation, auditLines };
-}
+import { staleCapabilityMessage } from "./dispatch.ts";
+import { turnUnboundMessage } from "./presence.ts";
+import { ALLOWED_RPC_METHODS, FOLLOW_METHODS, notClaimedMessage } from "./rpc-methods.ts";
+import { agentRig, rejectsWith } from "../test/support/browser-harness.ts";
 
 test("capability, pin and method checks come before any work", async (t) => {
-  const { manager, rpc, auditLines } = rig(t);
+  const { manager, rpc, auditLines } = agentRig(t);
   await rejectsWith(rpc("tabs.list", {}, { generation: "0".repeat(36) }), "stale_capability", staleCapabilityMessage);
   await rejectsWith(rpc("page.eval"), "invalid_method");
   await rejectsWith(rpc("tabs.list", {}, { version: 2 }), "invalid_method");
@@ -69,8 +37,57 @@ test("capability, pin and method checks come before any work", async (t) => {
   assert.deepEqual(Object.keys(lines[5]), ["at", "projectId", "tabId", "origin", "method", "outcome"]);
 });
 
+test("each method reaches its own work: page methods run the controller operation of their name, only moves and acts bring the tab to the front", async (t) => {
+  const { manager, rpc, auditLines } = agentRig(t);
+  const a = (await rpc("tabs.open")).tabId;
+  const b = (await rpc("tabs.open")).tabId;
+  const ran: string[] = [];
+  const controller = manager.controller as unknown as Record<string, unknown>;
+  for (const op of ["snapshot", "screenshot", "scroll", "wait", "click", "fill", "press", "select"]) {
+    controller[op] = async (tab: { id: string }, _params: unknown, cancelled?: () => boolean) => {
+      ran.push(op);
+      return { op, tabId: tab.id, cancellable: typeof cancelled === "function" };
+    };
+  }
+  const front = async (method: string, params: Record<string, unknown>) => {
+    await rpc("tabs.activate", { tabId: b });
+    const answer = await rpc(method, params);
+    return { answer, active: manager.getState().activeTabId };
+  };
+
+  const reads = new Set(["snapshot", "screenshot"]);
+  for (const method of ALLOWED_RPC_METHODS.filter((m) => m.startsWith("page.") && !["page.navigate", "page.back", "page.forward", "page.reload", "page.stop"].includes(m))) {
+    const op = method.slice("page.".length);
+    const { answer, active } = await front(method, { tabId: a });
+    assert.deepEqual(answer, { op, tabId: a, cancellable: !reads.has(op) }, method);
+    assert.equal(active, FOLLOW_METHODS.includes(method) ? a : b, `${method} moves the view only when it acts`);
+    if (FOLLOW_METHODS.includes(method)) await rejectsWith(rpc(method, {}), "invalid_tab");
+    else assert.equal((await rpc(method, {})).tabId, manager.getState().activeTabId, `${method} without a tab works on the active one`);
+  }
+  assert.deepEqual(FOLLOW_METHODS, ["page.click", "page.fill", "page.press", "page.select"]);
+
+  for (const [method, key] of [["page.back", "navigationRevision"], ["page.forward", "navigationRevision"], ["page.reload", "reloading"], ["page.stop", "stopped"]] as const) {
+    const { answer, active } = await front(method, { tabId: a });
+    assert.equal(answer.tabId, a, method);
+    assert.ok(key in answer, method);
+    assert.equal(active, a, `${method} brings its tab to the front`);
+  }
+  const navigated = await front("page.navigate", { tabId: a, value: "https://example.com/page" });
+  assert.equal(navigated.answer.url, "https://example.com/page");
+  assert.equal(navigated.active, a);
+  await rpc("tabs.activate", { tabId: b });
+  await rejectsWith(rpc("page.navigate", { tabId: a, value: "about:blank" }), "blocked_url");
+  assert.equal(manager.getState().activeTabId, b, "a refused address leaves the view where it was");
+  await rejectsWith(rpc("page.screenshot", { tabId: a, saveTo: "desk" }), "invalid_capture_destination");
+  assert.equal(ran.filter((op) => op === "screenshot").length, 2, "a bad destination is refused before the action is queued");
+
+  // The log names the tab's origin as the call found it.
+  const logged = auditLines().filter((l) => l.method === "page.navigate");
+  assert.deepEqual(logged.map((l) => [l.tabId, l.origin, l.outcome]), [[a, null, "ok"], [a, "https://example.com", "blocked_url"]]);
+});
+
 test("the per-tab queue runs actions in order, survives failures and cancels queued work of a closed tab", async (t) => {
-  const { manager, rpc } = rig(t);
+  const { manager, rpc } = agentRig(t);
   const { tabId } = await rpc("tabs.open");
   const order: string[] = [];
   let release!: () => void;
@@ -117,7 +134,7 @@ test("the per-tab queue runs actions in order, survives failures and cancels que
 });
 
 test("claiming, closing and finalising: agent tabs close, claimed user tabs are released, others stay", async (t) => {
-  const { manager, rpc } = rig(t);
+  const { manager, rpc } = agentRig(t);
   const user1 = (await manager.createTab()).tabId;
   const user2 = (await manager.createTab()).tabId;
   const user3 = (await manager.createTab()).tabId;
@@ -138,7 +155,7 @@ test("claiming, closing and finalising: agent tabs close, claimed user tabs are 
 });
 
 test("an acting method brings its tab to the front; a read does not", async (t) => {
-  const { manager, rpc } = rig(t);
+  const { manager, rpc } = agentRig(t);
   const a = (await rpc("tabs.open")).tabId;
   const b = (await rpc("tabs.open")).tabId;
   manager.controller.snapshot = (async () => ({})) as unknown as typeof manager.controller.snapshot;
@@ -149,70 +166,8 @@ test("an acting method brings its tab to the front; a read does not", async (t) 
   assert.equal(manager.getState().activeTabId, a);
 });
 
-test("presence falls 8,050 ms after the last action without a turn signal", async (t) => {
-  t.mock.timers.enable({ apis: ["setTimeout", "Date"], now: 1_000_000 });
-  const { manager, rpc } = rig(t);
-  manager.controller.showCursorAt = async () => {};
-  manager.controller.hideCursor = async () => {};
-  await rpc("tabs.open");
-  assert.equal(manager.agentPresence, true);
-  t.mock.timers.tick(PRESENCE_GRACE_MS + 49);
-  assert.equal(manager.agentPresence, true);
-  t.mock.timers.tick(1);
-  assert.equal(manager.agentPresence, false);
-  assert.equal(manager.agentProject, null, "the pin is released with presence");
-});
-
-test("a new turn cancels the previous pinned workspace; an idle editor without presence clears pin and turn", async (t) => {
-  const { manager, rpc } = rig(t);
-  manager.setRendererAgentState({ working: true, turnId: "t1", projectId: "proj" });
-  const { tabId } = await rpc("tabs.open");
-  const tab = manager.workspaces.findTab(tabId)!.tab;
-  assert.equal(manager.agentPresence, true);
-  manager.setRendererAgentState({ working: true, turnId: "t2" });
-  assert.equal(tab.cancelEpoch, 1);
-  assert.equal(manager.agentProject, null);
-  assert.equal(manager.turnScope?.turnId, "t2");
-  assert.throws(() => manager.setRendererAgentState({ working: true, projectId: "a.b" }), policyError("invalid_project"));
-  manager.setRendererAgentState({ working: false });
-  assert.equal(manager.turnScope, null);
-});
-
-test("captures: stamped names, numbered twins at 0600, bad bodies and destinations refused, the name space bounded", async (t) => {
-  t.mock.timers.enable({ apis: ["Date"], now: Date.parse("2026-01-02T03:04:05.678Z") });
-  const { manager, rpc, userData, downloads } = rig(t);
-  const { tabId } = await rpc("tabs.open");
-  let body = PNG;
-  manager.controller.screenshot = (async () => ({ kind: "element", label: "Hero Image.JPG", data: body })) as unknown as typeof manager.controller.screenshot;
-
-  const one = await rpc("page.screenshot", { tabId, saveTo: "project" });
-  const two = await rpc("page.screenshot", { tabId, saveTo: "project" });
-  assert.equal(one.saved.name, "browser-hero-image-2026-01-02T03-04-05-678Z.png");
-  assert.equal(two.saved.name, "browser-hero-image-2026-01-02T03-04-05-678Z-2.png");
-  assert.equal(one.saved.agentPath, `projects/proj/${one.saved.name}`);
-  const folder = join(userData, "agent", "projects", "proj");
-  for (const s of [one, two]) assert.equal(statSync(join(folder, s.saved.name)).mode & 0o777, 0o600);
-  const down = await rpc("page.screenshot", { tabId, saveTo: "downloads" });
-  assert.equal(down.saved.path, join(downloads, one.saved.name));
-
-  await rejectsWith(rpc("page.screenshot", { tabId, saveTo: "desk" }), "invalid_capture_destination", invalidDestinationMessage);
-  body = Buffer.from("GIF89a not a png").toString("base64");
-  const fresh = join(userData, "fresh");
-  assert.throws(() => writeCapture(fresh, "x.png", body), policyError("capture_save_failed", invalidPngMessage));
-  assert.throws(() => writeCapture(fresh, "x.png", undefined), policyError("capture_save_failed", invalidPngMessage));
-  assert.equal(existsSync(fresh), false, "no folder is made for a refused body");
-
-  const full = join(userData, "full");
-  mkdirSync(full);
-  for (let n = 1; n <= 999; n += 1) writeFileSync(join(full, n === 1 ? "a.png" : `a-${n}.png`), "");
-  assert.throws(() => writeCapture(full, "a.png", PNG), policyError("capture_save_failed", noUniqueNameMessage));
-
-  assert.equal(captureFileName({ title: "", url: "https://www.example.com/x" }, {}, 0), "browser-www-example-1970-01-01T00-00-00-000Z.png");
-  assert.equal(captureFileName({ title: "  ", url: "about:blank" }, { label: "" }, 0), "browser-capture-1970-01-01T00-00-00-000Z.png");
-});
-
 test("an action on a parked tab runs with its view primed off screen, taken out again afterwards", async (t) => {
-  const { manager, rpc } = rig(t);
+  const { manager, rpc } = agentRig(t);
   const { tabId } = await rpc("tabs.open");
   manager.setUiProject("other");
   const win = manager.win!;
@@ -227,7 +182,7 @@ test("an action on a parked tab runs with its view primed off screen, taken out 
 });
 
 test("the agent's methods are exactly the nineteen; none reaches an approval", async (t) => {
-  const { manager, rpc } = rig(t);
+  const { manager, rpc } = agentRig(t);
   assert.deepEqual([...ALLOWED_RPC_METHODS], [
     "tabs.list", "tabs.open", "tabs.activate", "tabs.claim", "tabs.close", "tabs.finalize",
     "page.navigate", "page.back", "page.forward", "page.reload", "page.stop",
