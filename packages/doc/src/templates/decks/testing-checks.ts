@@ -75,7 +75,15 @@ export const DECK_EXCEPTIONS: Readonly<Record<string, DeckExceptions>> = {
   // exhibit number and legend carry the page index in their ids.
   "sequence-evidence-map": {
     unslotted: (id) =>
-      /^evidence-(rail-index-\d+|rail-legend-\d+-\d+|[a-z]+-eyebrow|cover-tag-[a-z]|cover-stat-(n|label)-\d|cover-close-note|cover-pin-[abe]|cover-pin-d-\d|question-ruledout-label|question-method-(label|caption)-\d|lane-(n|source)-\d|verbatim-(one|two)-(image|tag)|verbatim-three-author|verbatim-cluster(-label|-\d)|pattern-head-(name|conf|mentions)|pattern-(conf|mentions)-\d|territory-(img|evidence)-\d|principle-(recap-label|recap-\d|stamp-l[123]|panel-label|panel-(name|meta)-\d|close-note)|next-image|next-tag-\d)$/.test(id),
+      new RegExp(`^evidence-(${[
+        "rail-index-\\d+", "rail-legend-\\d+-\\d+", "[a-z]+-eyebrow", "cover-tag-[a-z]",
+        "cover-stat-(n|label)-\\d", "cover-close-note", "cover-pin-[abe]", "cover-pin-d-\\d",
+        "question-ruledout-label", "question-method-(label|caption)-\\d", "lane-(n|source)-\\d",
+        "verbatim-(one|two)-(image|tag)", "verbatim-three-author", "verbatim-cluster(-label|-\\d)",
+        "pattern-head-(name|conf|mentions)", "pattern-(conf|mentions)-\\d", "territory-(img|evidence)-\\d",
+        "principle-(recap-label|recap-\\d|stamp-l[123]|panel-label|panel-(name|meta)-\\d|close-note)",
+        "next-image", "next-tag-\\d",
+      ].join("|")})$`).test(id),
     indexIds: true,
   },
 };
