@@ -50,6 +50,18 @@ test("planted breaches are each reported as one sentence naming file, import and
     { path: "packages/doc/src/document/api-nodes.ts", text: `import type { DocApi } from "./api.ts";\nimport { listFrames } from "./api-frames.ts";\n` },
     { path: "packages/doc/src/document/api-frames.ts", text: `export const listFrames = 1;\n` },
     { path: "packages/doc/src/document/api.ts", text: `import { listNodes } from "./api-nodes.ts";\n` },
+    { path: "packages/doc/src/frame/clip.ts", text: `import { MOTION_CATALOG } from "../motion/spec.ts";\nimport { STAGE } from "../constants.ts";\nimport { x } from "../html/dom.ts";\n` },
+    { path: "packages/doc/src/motion/spec.ts", text: `export const MOTION_CATALOG = {};\n` },
+    { path: "packages/doc/src/constants.ts", text: `export const STAGE = 1;\n` },
+    { path: "packages/doc/src/html/dom.ts", text: `export const x = 1;\n` },
+    // Folders in a loop, though no file imports itself: shell → ipc → shell, and render's outside ↔ local-mcp (types).
+    { path: "app/shell/start.ts", text: `import { CHANNELS } from "../ipc/channels.ts";\n` },
+    { path: "app/ipc/channels.ts", text: `import { menu } from "../shell/menu.ts";\nexport const CHANNELS = {};\n` },
+    { path: "app/shell/menu.ts", text: `export const menu = 1;\n` },
+    { path: "app/ipc/channels.test.ts", text: `import { start } from "../shell/start.ts";\n` },
+    { path: "packages/render/src/outside/encode.ts", text: `import type { Pool } from "../local-mcp/pool.ts";\nexport type Job = 1;\n` },
+    { path: "packages/render/src/local-mcp/pool.ts", text: `import type { Job } from "../outside/jobs.ts";\nexport type Pool = 1;\n` },
+    { path: "packages/render/src/outside/jobs.ts", text: `export type Job = 1;\n` },
     // Kept: the platform's own browser module, a page test, a test that starts a process, a downward import,
     // a benchmark of the shell, an outside program's stand-in that starts its own children.
     { path: "bench/guard.ts", text: `import { createPlatform } from "../app/platform/index.ts";\n` },
@@ -59,8 +71,10 @@ test("planted breaches are each reported as one sentence naming file, import and
     { path: "packages/render/src/server.ts", text: `import { getOperations } from "@zorva/core";\nimport { createDocApi } from "@zorva/doc";\n` },
     { path: "packages/doc/src/frame/read.test.ts", text: `import { test } from "node:test";\nimport { seeded } from "../document/testing.ts";\n` },
   ];
+  const order = "inside app/, a folder imports only lower floors: ipc/, files/ and net/, then platform/, config/, the feature folders (one another), shell/, and main.ts and index.ts at the top.";
   assert.deepEqual(importBreaches(files), [
     `app/config/browser.ts imports "playwright-core": only app/platform/chromium/ imports playwright-core outside tests.`,
+    `app/ipc/channels.ts imports "../shell/menu.ts": ${order}`,
     `bench/direct.ts imports "../packages/doc/src/html/dom.ts": bench and scripts import the packages by name (@zorva/…), not by path.`,
     `packages/core/src/reach.ts imports "../../doc/src/document/items.ts": a package imports another only by name (@zorva/…), never by a path into its folder.`,
     `packages/core/src/spawns.ts imports "node:child_process": only app/ starts child processes.`,
@@ -71,6 +85,7 @@ test("planted breaches are each reported as one sentence naming file, import and
     `packages/doc/src/document/api-types.ts imports "./api-context.ts" (types only): the document API runs one way: api.ts → api-*.ts families → api-context.ts / api-seed.ts, api-types.ts at the bottom.`,
     `packages/doc/src/document/api.ts imports "./api-nodes.ts", which closes the cycle packages/doc/src/document/api-nodes.ts → packages/doc/src/document/api.ts → packages/doc/src/document/api-nodes.ts: no import cycles, type-only imports included.`,
     `packages/doc/src/files/disk.ts imports "node:fs": packages/doc/src imports no node: module and no playwright-core (it runs unchanged in a page).`,
+    `packages/doc/src/frame/clip.ts imports "../motion/spec.ts": inside @zorva/doc, frame/ imports only frame/, html/, util/ and constants.ts.`,
     `packages/doc/src/frame/paint.ts imports "../document/items.ts": inside @zorva/doc, frame/ imports only frame/, html/, util/ and constants.ts.`,
     `packages/doc/src/html/walk.ts imports "../document/items.ts": inside @zorva/doc, html/ imports only html/ and util/.`,
     `packages/doc/src/motion/cast.ts imports "../templates/sizes.ts" (types only): inside @zorva/doc, motion/ imports neither document/ nor templates/.`,
@@ -80,6 +95,9 @@ test("planted breaches are each reported as one sentence naming file, import and
     `packages/doc/src/svg/c.ts imports "./a.ts" (types only), which closes the cycle packages/doc/src/svg/a.ts → packages/doc/src/svg/b.ts → packages/doc/src/svg/c.ts → packages/doc/src/svg/a.ts: no import cycles, type-only imports included.`,
     `packages/doc/src/util/sizes.ts imports "../document/items.ts": inside @zorva/doc, util/ imports nothing of the package but util/.`,
     `packages/render/src/index.ts imports "./server.ts": a package's index names what it exports, by area, with no export *.`,
+    `the folders app/ipc → app/shell → app/ipc import each other in a loop (app/ipc/channels.ts imports "../shell/menu.ts"; app/shell/start.ts imports "../ipc/channels.ts"): no folder loop inside a package, type-only imports included.`,
+    `the folders packages/doc/src/frame → packages/doc/src/motion → packages/doc/src/frame import each other in a loop (packages/doc/src/frame/clip.ts imports "../motion/spec.ts"; packages/doc/src/motion/cast.ts imports "../frame/format.ts"): no folder loop inside a package, type-only imports included.`,
+    `the folders packages/render/src/local-mcp → packages/render/src/outside → packages/render/src/local-mcp import each other in a loop (packages/render/src/local-mcp/pool.ts imports "../outside/jobs.ts" (types only); packages/render/src/outside/encode.ts imports "../local-mcp/pool.ts" (types only)): no folder loop inside a package, type-only imports included.`,
   ]);
 });
 
@@ -100,7 +118,7 @@ test("app/ runs one way from its contracts to start-up, and a folder without a f
     { path: "app/platform/window.ts", text: `import type { Window } from "./types.ts";\n` },
   ];
   const order = "inside app/, a folder imports only lower floors: ipc/, files/ and net/, then platform/, config/, the feature folders (one another), shell/, and main.ts and index.ts at the top.";
-  assert.deepEqual(importBreaches(files).filter((b) => !b.includes("closes the cycle")), [
+  assert.deepEqual(importBreaches(files).filter((b) => !b.includes("closes the cycle") && !b.startsWith("the folders ")), [
     `app/browser/manager.ts imports "../shell/boot.ts": ${order}`,
     `app/config/constants.ts imports "../seat/record.ts": ${order}`,
     `app/ipc/channels.ts imports "../platform/types.ts" (types only): ${order}`,

@@ -235,19 +235,21 @@ const IMPORT_RULES: readonly ImportRule[] = [
 ];
 
 function sentence(ref: ImportRef, rule: string): string {
-  return `${ref.from} imports "${ref.spec}"${ref.typeOnly ? " (types only)" : ""}: ${rule}.`;
+  return `${quoted(ref)}: ${rule}.`;
 }
 
-/** The import cycles among the files, type-only imports included; one sentence per cycle. */
-function cycleBreaches(refs: readonly ImportRef[]): string[] {
-  const edges = new Map<string, ImportRef[]>();
-  for (const ref of refs) {
-    if (!ref.target) continue;
-    let list = edges.get(ref.from);
-    if (!list) edges.set(ref.from, (list = []));
-    list.push(ref);
-  }
-  // Tarjan's strongly connected components, iteratively so a deep chain cannot overflow the stack.
+/** An edge of an import graph between two nodes (files or folders) and an import that makes it. */
+interface Edge {
+  to: string;
+  ref: ImportRef;
+}
+
+/**
+ * The loops of a graph: for each strongly connected set of more than one node (or a node that reaches
+ * itself), one path round it from its first node, as the edges taken. Tarjan's algorithm, iteratively so a
+ * deep chain cannot overflow the stack; the path is found by breadth-first search back to the first node.
+ */
+function loopsOf(edges: ReadonlyMap<string, readonly Edge[]>): Edge[][] {
   let counter = 0;
   const index = new Map<string, number>();
   const low = new Map<string, number>();
@@ -265,7 +267,7 @@ function cycleBreaches(refs: readonly ImportRef[]): string[] {
       const top = work[work.length - 1];
       const out = edges.get(top.node) ?? [];
       if (top.next < out.length) {
-        const to = out[top.next++].target as string;
+        const to = out[top.next++].to;
         if (!index.has(to)) {
           index.set(to, counter);
           low.set(to, counter++);
@@ -290,41 +292,98 @@ function cycleBreaches(refs: readonly ImportRef[]): string[] {
           onStack.delete(n);
           comp.push(n);
         } while (n !== top.node);
-        const selfLoop = (edges.get(top.node) ?? []).some((r) => r.target === top.node);
+        const selfLoop = (edges.get(top.node) ?? []).some((e) => e.to === top.node);
         if (comp.length > 1 || selfLoop) components.push(comp.sort());
       }
     }
   }
-  const out: string[] = [];
+  const loops: Edge[][] = [];
   for (const comp of components) {
     const members = new Set(comp);
-    // One path round the cycle from its first file, by breadth-first search back to it.
     const first = comp[0];
-    const prev = new Map<string, ImportRef>();
+    const prev = new Map<string, Edge & { from: string }>();
     const queue = [first];
-    let closing: ImportRef | undefined;
+    let closing: (Edge & { from: string }) | undefined;
     while (queue.length > 0 && !closing) {
       const n = queue.shift() as string;
-      for (const ref of edges.get(n) ?? []) {
-        const to = ref.target as string;
-        if (!members.has(to)) continue;
-        if (to === first) {
-          closing = ref;
+      for (const e of edges.get(n) ?? []) {
+        if (!members.has(e.to)) continue;
+        if (e.to === first) {
+          closing = { ...e, from: n };
           break;
         }
-        if (!prev.has(to)) {
-          prev.set(to, ref);
-          queue.push(to);
+        if (!prev.has(e.to)) {
+          prev.set(e.to, { ...e, from: n });
+          queue.push(e.to);
         }
       }
     }
     if (!closing) continue;
-    const path = [first];
-    for (let n = closing.from; n !== first; n = prev.get(n)!.from) path.splice(1, 0, n);
-    path.push(first);
-    out.push(`${closing.from} imports "${closing.spec}"${closing.typeOnly ? " (types only)" : ""}, which closes the cycle ${path.join(" → ")}: no import cycles, type-only imports included.`);
+    const path: Edge[] = [closing];
+    for (let n = closing.from; n !== first; n = prev.get(n)!.from) path.unshift(prev.get(n)!);
+    loops.push(path);
   }
-  return out;
+  return loops;
+}
+
+function quoted(ref: ImportRef): string {
+  return `${ref.from} imports "${ref.spec}"${ref.typeOnly ? " (types only)" : ""}`;
+}
+
+/** The import cycles among the files, type-only imports included; one sentence per cycle. */
+function cycleBreaches(refs: readonly ImportRef[]): string[] {
+  const edges = new Map<string, Edge[]>();
+  for (const ref of refs) {
+    if (!ref.target) continue;
+    let list = edges.get(ref.from);
+    if (!list) edges.set(ref.from, (list = []));
+    list.push({ to: ref.target, ref });
+  }
+  return loopsOf(edges).map((loop) => {
+    const closing = loop[loop.length - 1].ref;
+    const path = [loop[loop.length - 1].to, ...loop.map((e) => e.to)];
+    return `${quoted(closing)}, which closes the cycle ${path.join(" → ")}: no import cycles, type-only imports included.`;
+  });
+}
+
+/**
+ * The folder a file counts in when folders are weighed against each other: the first folder under its
+ * package's sources ("app/shell", "packages/doc/src/frame", "packages/agent-host/lib"), or the file itself
+ * when it sits at the top of them; undefined outside app/ and packages/.
+ */
+export function folderOf(path: string): string | undefined {
+  const m = /^(app\/|packages\/[^/]+\/src\/|packages\/[^/]+\/)([^/]+)(\/)?/.exec(path);
+  if (!m) return undefined;
+  return m[3] ? m[1] + m[2] : path;
+}
+
+/**
+ * Packages whose folder knot is being taken apart, checked once it is: @zorva/core's operations/ and
+ * assets/ import each other (the handlers in operations/ops/ use the asset store, which reads the
+ * operation context).
+ */
+const FOLDER_KNOTS_PENDING: ReadonlySet<string> = new Set(["core"]);
+
+/**
+ * The folder loops inside each package: folders that reach each other through the imports of their
+ * source files (tests left out, type-only imports included). One sentence per loop, naming an import
+ * for each step round it.
+ */
+function folderLoopBreaches(refs: readonly ImportRef[]): string[] {
+  const edges = new Map<string, Edge[]>();
+  for (const ref of refs) {
+    if (!ref.target || isTestPath(ref.from) || areaOf(ref.from) !== areaOf(ref.target) || FOLDER_KNOTS_PENDING.has(areaOf(ref.from))) continue;
+    const from = folderOf(ref.from);
+    const to = folderOf(ref.target);
+    if (from === undefined || to === undefined || from === to) continue;
+    let list = edges.get(from);
+    if (!list) edges.set(from, (list = []));
+    if (!list.some((e) => e.to === to)) list.push({ to, ref });
+  }
+  return loopsOf(edges).map((loop) => {
+    const path = [loop[loop.length - 1].to, ...loop.map((e) => e.to)];
+    return `the folders ${path.join(" → ")} import each other in a loop (${loop.map((e) => quoted(e.ref)).join("; ")}): no folder loop inside a package, type-only imports included.`;
+  });
 }
 
 /** Source files whose lines must stay short: code outside fixtures. */
@@ -364,6 +423,6 @@ export function importBreaches(files: readonly SourceFile[]): string[] {
       if (broken) out.push(sentence(ref, broken));
     }
   }
-  out.push(...cycleBreaches(refs));
+  out.push(...cycleBreaches(refs), ...folderLoopBreaches(refs));
   return out.sort();
 }
