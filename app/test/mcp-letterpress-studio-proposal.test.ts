@@ -23,6 +23,18 @@ const DECKS: readonly (readonly [id: string, frames: number, check: (got: Got) =
       assert.ok(got.frames.every((f) => f.placeholders.every((p) => p.kind === "text")));
     },
   ],
+  [
+    "sequence-studio-session",
+    7,
+    (got) => {
+      const keys = (i: number) => got.frames[i]!.placeholders.map((p) => p.key);
+      const rail = [0, 1, 2, 3, 4].flatMap((i) => [`agenda-${i}-num`, `agenda-${i}`]);
+      assert.deepEqual(keys(0), ["masthead", "folio", ...rail, "title", "body", "meta"]);
+      // The last room has no arrow after it.
+      assert.deepEqual(keys(2).slice(-4), ["arrow-1", "room-2-head", "room-2", "room-2-tag"]);
+      assert.deepEqual(keys(5).slice(-1), ["legend"]);
+    },
+  ],
 ];
 
 test("templates_get and templates_apply over MCP: the pages, their slots and the round trip", async (t) => {

@@ -33,3 +33,11 @@ test("Letterpress: the sheet is the derived surface, and follows the theme's sur
   }
   assert.deepEqual(probe().outsideRequests(), []);
 });
+
+test("Studio Session: the red votes stay red under a theme accent, the yellow ones follow it", { skip: noDeckProbe }, async () => {
+  const ids = ["ss-vote-1-4", "ss-vote-1-0", "ss-sheet-1"];
+  assert.deepEqual(await backgrounds("sequence-studio-session", "gallery", ids), ["rgb(232, 86, 74)", "rgb(255, 215, 71)", "rgb(244, 242, 233)"]);
+  assert.deepEqual(await backgrounds("sequence-studio-session", "gallery", ids, { accent: "#ff0000" }), ["rgb(232, 86, 74)", "rgb(255, 0, 0)", "rgb(244, 242, 233)"]);
+  assert.deepEqual(await backgrounds("sequence-studio-session", "worksheet", ["ss-rail-hot-2", "ss-cell-0"], { accent: "#ff0000" }), ["rgb(255, 0, 0)", "rgba(238, 240, 233, 0.04)"]);
+  assert.deepEqual(probe().outsideRequests(), []);
+});

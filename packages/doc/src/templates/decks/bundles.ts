@@ -12,6 +12,9 @@ import {
 } from "./evidence-map.ts";
 import { RANGE_BOOK, RANGE_BOOK_DESCRIPTION, RANGE_BOOK_ID, RANGE_BOOK_NAME, RANGE_BOOK_PAGES, RANGE_BOOK_TAGS, renderRangeBookBody } from "./range-book.ts";
 import { LETTERPRESS, LETTERPRESS_DESCRIPTION, LETTERPRESS_ID, LETTERPRESS_NAME, LETTERPRESS_PAGES, LETTERPRESS_TAGS, renderLetterpressBody } from "./letterpress.ts";
+import {
+  renderStudioSessionBody, STUDIO_SESSION, STUDIO_SESSION_DESCRIPTION, STUDIO_SESSION_ID, STUDIO_SESSION_NAME, STUDIO_SESSION_PAGES, STUDIO_SESSION_TAGS,
+} from "./studio-session.ts";
 import { BRAND_BOOK, BRAND_BOOK_DESCRIPTION, BRAND_BOOK_ID, BRAND_BOOK_NAME, BRAND_BOOK_PAGES, BRAND_BOOK_TAGS, renderBrandBookBody } from "./brand-book.ts";
 
 /** What a deck unit hands over to become a catalog entry. */
@@ -49,6 +52,7 @@ export const DECK_PALETTES: Readonly<Record<string, TemplatePalette>> = Object.f
   EVIDENCE_MAP,
   RANGE_BOOK,
   LETTERPRESS,
+  STUDIO_SESSION,
   BRAND_BOOK,
 });
 
@@ -73,6 +77,10 @@ export const DECK_UNITS: readonly DeckUnit[] = Object.freeze([
   {
     id: LETTERPRESS_ID, name: LETTERPRESS_NAME, description: LETTERPRESS_DESCRIPTION, tags: LETTERPRESS_TAGS,
     palette: LETTERPRESS, pages: LETTERPRESS_PAGES, render: renderLetterpressBody,
+  },
+  {
+    id: STUDIO_SESSION_ID, name: STUDIO_SESSION_NAME, description: STUDIO_SESSION_DESCRIPTION, tags: STUDIO_SESSION_TAGS,
+    palette: STUDIO_SESSION, pages: STUDIO_SESSION_PAGES, render: renderStudioSessionBody,
   },
   {
     id: BRAND_BOOK_ID, name: BRAND_BOOK_NAME, description: BRAND_BOOK_DESCRIPTION, tags: BRAND_BOOK_TAGS,
