@@ -25,7 +25,7 @@ const PICTURES = [
 ];
 
 // Left out of the second editor folder.
-const MISSING = ["product-board.webp", "night-courier.webp"];
+const MISSING = ["product-board.webp", "night-courier.webp", "civic-garden.webp", "architecture.webp"];
 
 const root = mkdtempSync(join(tmpdir(), "deck-stills-"));
 const editor = join(root, "editor");
@@ -161,4 +161,15 @@ test("the Signal Pitch cover's still shows the courier photograph beside the was
   const [emptyPage] = pageShare(await deckStill(renderWithout, "sequence-signal-pitch", "cover"), page, half);
   assert.ok(shownPage / n < 0.05, `${shownPage} of ${n} sampled pixels are the page colour with the picture`);
   assert.equal(emptyPage, n, "without the picture its box shows the page");
+});
+
+test("Field Guide stills show the cover's garden plate and the heat page's plate to the frame edge; without the files, page", { skip }, async () => {
+  const page = [0xed, 0xf0, 0xe6];
+  // The cover plate runs from the rail (x 177) to the right edge above its rule; the heat plate fills x from 1027.
+  for (const [pageId, area] of [["cover", [180, 0, 1920, 616]], ["climate-pressure", [1030, 0, 1920, 1080]]] as const) {
+    const [shownPage, n] = pageShare(await deckStill(renderWith, "sequence-field-guide", pageId), page, area);
+    const [emptyPage] = pageShare(await deckStill(renderWithout, "sequence-field-guide", pageId), page, area);
+    assert.ok(shownPage / n < 0.05, `${pageId}: ${shownPage} of ${n} sampled pixels are the page colour with the plate`);
+    assert.equal(emptyPage, n, `${pageId}: without the picture its box shows the page`);
+  }
 });

@@ -113,6 +113,7 @@ test("decks over MCP: Quiet Product's pages and slots; Range Book applies as one
 // then each applied over MCP as one paged sequence in table order and read back whole by a peer.
 const FIRST_GENERATION_DECKS: readonly { id: string; frames: number; first: string; last: string; page: number; keys: readonly string[] }[] = [
   { id: "sequence-signal-pitch", frames: 10, first: "Cover", last: "Ask", page: 4, keys: ["eyebrow", "title", "body", "loop-summary", "index", "loop-1-name", "loop-1-desc"] },
+  { id: "sequence-field-guide", frames: 8, first: "Cover", last: "Principles", page: 3, keys: ["title", "intro", "material-1-name", "material-5-app", "plate-1", "folio", "section-tag", "running-head"] },
 ];
 
 test("first-generation decks over MCP: frame counts, page keys, one paged sequence each and every layer back whole", async (t) => {

@@ -63,3 +63,21 @@ test("Signal Pitch: the footer plate masks the photograph under the marker; the 
     await tiny.close();
   }
 });
+
+test("Field Guide: hairlines keep their fixed ink under a changed text colour while the rail follows it; the running head is vertical", { skip: noDeckProbe }, async () => {
+  const read = async (head: string) => {
+    const p = await probe().open(html("sequence-field-guide", "materials"), 1920, 1080, head);
+    try {
+      // No helper functions inside: the page gets the function's text, and tsx would name them.
+      return await p.evaluate(() => [
+        ...["fg-rule-1280-3830", "fg-rule-1280-5150", "fg-rail"].map((id) => getComputedStyle(document.getElementById(id)!).backgroundColor),
+        getComputedStyle(document.getElementById("fg-rail-head")!).writingMode,
+        document.getElementById("fg-rule-1280-3830")!.offsetHeight,
+      ]);
+    } finally {
+      await p.close();
+    }
+  };
+  assert.deepEqual(await read(""), ["rgba(37, 48, 41, 0.34)", "rgba(37, 48, 41, 0.14)", "rgb(37, 48, 41)", "vertical-rl", 2]);
+  assert.deepEqual(await read(themeStyle({ text: "#ff0000" })), ["rgba(37, 48, 41, 0.34)", "rgba(37, 48, 41, 0.14)", "rgb(255, 0, 0)", "vertical-rl", 2]);
+});

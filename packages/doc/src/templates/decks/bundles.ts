@@ -7,6 +7,7 @@ import {
 import {
   renderSignalPitchBody, SIGNAL_PITCH, SIGNAL_PITCH_DESCRIPTION, SIGNAL_PITCH_ID, SIGNAL_PITCH_NAME, SIGNAL_PITCH_PAGES, SIGNAL_PITCH_TAGS,
 } from "./signal-pitch.ts";
+import { FIELD_GUIDE, FIELD_GUIDE_DESCRIPTION, FIELD_GUIDE_ID, FIELD_GUIDE_NAME, FIELD_GUIDE_PAGES, FIELD_GUIDE_TAGS, renderFieldGuideBody } from "./field-guide.ts";
 import {
   EVIDENCE_MAP, EVIDENCE_MAP_DESCRIPTION, EVIDENCE_MAP_ID, EVIDENCE_MAP_NAME, EVIDENCE_MAP_PAGES, EVIDENCE_MAP_TAGS, renderEvidenceMapBody,
 } from "./evidence-map.ts";
@@ -49,6 +50,7 @@ export function deckBundle(unit: DeckUnit): TemplateBundle {
 export const DECK_PALETTES: Readonly<Record<string, TemplatePalette>> = Object.freeze({
   QUIET_PRODUCT,
   SIGNAL_PITCH,
+  FIELD_GUIDE,
   EVIDENCE_MAP,
   RANGE_BOOK,
   LETTERPRESS,
@@ -65,6 +67,10 @@ export const DECK_UNITS: readonly DeckUnit[] = Object.freeze([
   {
     id: SIGNAL_PITCH_ID, name: SIGNAL_PITCH_NAME, description: SIGNAL_PITCH_DESCRIPTION, tags: SIGNAL_PITCH_TAGS,
     palette: SIGNAL_PITCH, pages: SIGNAL_PITCH_PAGES, render: renderSignalPitchBody,
+  },
+  {
+    id: FIELD_GUIDE_ID, name: FIELD_GUIDE_NAME, description: FIELD_GUIDE_DESCRIPTION, tags: FIELD_GUIDE_TAGS,
+    palette: FIELD_GUIDE, pages: FIELD_GUIDE_PAGES, render: renderFieldGuideBody,
   },
   {
     id: EVIDENCE_MAP_ID, name: EVIDENCE_MAP_NAME, description: EVIDENCE_MAP_DESCRIPTION, tags: EVIDENCE_MAP_TAGS,
