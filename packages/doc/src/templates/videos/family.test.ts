@@ -45,10 +45,12 @@ test("the catalog's videos: twenty-four ids, the flagships first, Three Steps la
   assert.equal(sum("video-weekend-frequency"), 5.8);
 });
 
-test("the stand-in list: frozen, in catalog order, each a template of the family", () => {
+test("the stand-in list: frozen, in catalog order, the templates without their own renderer", () => {
   assert.ok(Object.isFrozen(VIDEO_STAND_INS));
   const ids = VIDEO_INFO.map((t) => t.id);
   assert.deepEqual(VIDEO_STAND_INS, ids.filter((id) => VIDEO_STAND_INS.includes(id)));
+  assert.ok(!VIDEO_STAND_INS.includes("video-launch-voltage"), "Launch Voltage draws itself");
+  assert.ok(VIDEO_STAND_INS.length <= 23);
 });
 
 test("fifteen motion entries on fifteen scenes of four flagships, each a registered component within its bounds", () => {

@@ -2,9 +2,14 @@
 // the others are drawn by the stand-in and listed in `VIDEO_STAND_INS` until their module lands.
 import type { BodyRenderer, TemplateSceneSpec } from "../kit.ts";
 import { VIDEO_INFO } from "./data.ts";
+import { renderLaunchVoltageBody } from "./launch-voltage.ts";
 import { standInBody } from "./stand-in.ts";
 
-const OWN: Readonly<Record<string, BodyRenderer<TemplateSceneSpec>>> = {};
+export { renderLaunchVoltageBody };
+
+const OWN: Readonly<Record<string, BodyRenderer<TemplateSceneSpec>>> = {
+  "video-launch-voltage": renderLaunchVoltageBody,
+};
 
 /** The template ids still drawn by the stand-in (each scene its music bed alone), in catalog order. */
 export const VIDEO_STAND_INS: readonly string[] = Object.freeze(VIDEO_INFO.filter((t) => !OWN[t.id]).map((t) => t.id));
