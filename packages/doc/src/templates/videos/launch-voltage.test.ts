@@ -4,7 +4,7 @@
 import { test } from "node:test";
 import assert from "node:assert/strict";
 import { getTemplateBundle } from "../catalog.ts";
-import { dimension, type TemplateSceneSpec } from "../kit.ts";
+import { dimension, videoGeometry, type TemplateSceneSpec } from "../kit.ts";
 import { LAUNCH_VOLTAGE, LAUNCH_VOLTAGE_SCENES } from "./data.ts";
 import { LV_FOOTAGE, renderLaunchVoltageBody } from "./launch-voltage.ts";
 import { readKeyframes, readVideoBody, styleOf, type VideoLayer } from "./testing-checks.ts";
@@ -93,6 +93,8 @@ test("type sizes at the catalog formats: hook title, proof metric, close title, 
 });
 
 test("the class edges: 760×1000 takes the wider layout, 759×1000 the portrait one", () => {
+  const cls = (w: number) => { const g = videoGeometry(w, 1000); return g.portrait ? "portrait" : g.square ? "square" : "landscape"; };
+  assert.deepEqual([759, 760, 1240, 1241].map(cls), ["portrait", "square", "square", "landscape"]);
   const top = (w: number) => rect(layers(0, w, 1000).get("lv-title"))[1];
   assert.equal(top(759), 480, "portrait: 0.48 of the height");
   assert.equal(top(760), 390, "square: 0.39");
