@@ -35,6 +35,17 @@ const DECKS: readonly (readonly [id: string, frames: number, check: (got: Got) =
       assert.deepEqual(keys(5).slice(-1), ["legend"]);
     },
   ],
+  [
+    "sequence-proposal",
+    8,
+    (got) => {
+      const keys = (i: number) => got.frames[i]!.placeholders.map((p) => p.key);
+      assert.deepEqual(keys(4).filter((k) => k.startsWith("bar-")), ["bar-Audit", "bar-Build", "bar-Rituals", "bar-Handover"]);
+      assert.deepEqual(keys(5).filter((k) => k.endsWith("-photo")), ["team-0-photo", "team-1-photo", "team-2-photo"]);
+      assert.deepEqual(keys(6).slice(-1), ["tier-flag"]);
+      assert.ok(!keys(1).includes("body") && !keys(3).includes("body") && keys(7).includes("small-print"));
+    },
+  ],
 ];
 
 test("templates_get and templates_apply over MCP: the pages, their slots and the round trip", async (t) => {

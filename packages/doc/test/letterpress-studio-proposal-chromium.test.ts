@@ -41,3 +41,22 @@ test("Studio Session: the red votes stay red under a theme accent, the yellow on
   assert.deepEqual(await backgrounds("sequence-studio-session", "worksheet", ["ss-rail-hot-2", "ss-cell-0"], { accent: "#ff0000" }), ["rgb(255, 0, 0)", "rgba(238, 240, 233, 0.04)"]);
   assert.deepEqual(probe().outsideRequests(), []);
 });
+
+test("The Proposal: odd gantt rows are the fixed translucent gold, even rows follow the theme accent", { skip: noDeckProbe }, async () => {
+  const ids = ["pr-bar-Audit", "pr-bar-Build", "pr-bar-Rituals", "pr-bar-Handover"];
+  const odd = "rgba(200, 162, 74, 0.28)";
+  assert.deepEqual(await backgrounds("sequence-proposal", "timeline", ids), ["rgb(200, 162, 74)", odd, "rgb(200, 162, 74)", odd]);
+  assert.deepEqual(await backgrounds("sequence-proposal", "timeline", ids, { accent: "#ff0000" }), ["rgb(255, 0, 0)", odd, "rgb(255, 0, 0)", odd]);
+  const p = await probe().open(html("sequence-proposal", "team"), 1920, 1080);
+  try {
+    const pictures = await p.evaluate(() => [0, 1, 2].map((i) => {
+      const img = document.getElementById(`pr-team-img-${i}`) as HTMLImageElement;
+      return [img.complete && img.naturalWidth > 0, getComputedStyle(img).objectPosition];
+    }));
+    assert.deepEqual(pictures, [[true, "50% 25%"], [true, "50% 25%"], [true, "50% 25%"]]);
+  } finally {
+    await p.close();
+  }
+  assert.ok(["researcher", "studio-person", "guest-designer"].every((n) => probe().served().includes(`/template-media/${n}.webp`)));
+  assert.deepEqual(probe().outsideRequests(), []);
+});

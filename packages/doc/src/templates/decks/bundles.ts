@@ -16,6 +16,7 @@ import { LETTERPRESS, LETTERPRESS_DESCRIPTION, LETTERPRESS_ID, LETTERPRESS_NAME,
 import {
   renderStudioSessionBody, STUDIO_SESSION, STUDIO_SESSION_DESCRIPTION, STUDIO_SESSION_ID, STUDIO_SESSION_NAME, STUDIO_SESSION_PAGES, STUDIO_SESSION_TAGS,
 } from "./studio-session.ts";
+import { PROPOSAL, PROPOSAL_DESCRIPTION, PROPOSAL_ID, PROPOSAL_NAME, PROPOSAL_PAGES, PROPOSAL_TAGS, renderProposalBody } from "./proposal.ts";
 import { BRAND_BOOK, BRAND_BOOK_DESCRIPTION, BRAND_BOOK_ID, BRAND_BOOK_NAME, BRAND_BOOK_PAGES, BRAND_BOOK_TAGS, renderBrandBookBody } from "./brand-book.ts";
 
 /** What a deck unit hands over to become a catalog entry. */
@@ -55,6 +56,7 @@ export const DECK_PALETTES: Readonly<Record<string, TemplatePalette>> = Object.f
   RANGE_BOOK,
   LETTERPRESS,
   STUDIO_SESSION,
+  PROPOSAL,
   BRAND_BOOK,
 });
 
@@ -87,6 +89,10 @@ export const DECK_UNITS: readonly DeckUnit[] = Object.freeze([
   {
     id: STUDIO_SESSION_ID, name: STUDIO_SESSION_NAME, description: STUDIO_SESSION_DESCRIPTION, tags: STUDIO_SESSION_TAGS,
     palette: STUDIO_SESSION, pages: STUDIO_SESSION_PAGES, render: renderStudioSessionBody,
+  },
+  {
+    id: PROPOSAL_ID, name: PROPOSAL_NAME, description: PROPOSAL_DESCRIPTION, tags: PROPOSAL_TAGS,
+    palette: PROPOSAL, pages: PROPOSAL_PAGES, render: renderProposalBody,
   },
   {
     id: BRAND_BOOK_ID, name: BRAND_BOOK_NAME, description: BRAND_BOOK_DESCRIPTION, tags: BRAND_BOOK_TAGS,

@@ -65,6 +65,8 @@ export interface DeckExceptions {
   fallbacks?: Partial<Record<ColourRole, readonly string[]>>;
   /** Text or picture layers that carry no slot key. */
   unslotted?: (id: string) => boolean;
+  /** Layers of a page whose fixed text repeats the record's copy, so they keep it when the record's copy is emptied. */
+  fixedCopy?: (pageId: string, layerId: string) => boolean;
   /** Ids that carry the page index after a hyphen: past the table they are compared with the closing page's index. */
   indexIds?: boolean;
 }
@@ -87,6 +89,12 @@ export const DECK_EXCEPTIONS: Readonly<Record<string, DeckExceptions>> = {
         "next-image", "next-tag-\\d",
       ].join("|")})$`).test(id),
     indexIds: true,
+  },
+  // The gantt's bar slots are named by their labels as written, capital first; the cover's fixed headline
+  // is the offering's name with a full stop, whatever the record's title.
+  "sequence-proposal": {
+    keys: ["bar-Audit", "bar-Build", "bar-Rituals", "bar-Handover"],
+    fixedCopy: (pageId, layerId) => pageId === "cover" && layerId === "pr-title",
   },
 };
 
@@ -331,7 +339,7 @@ export function deckFaults(id: string): string[] {
       if (JSON.stringify(layerShape(emptied)) !== JSON.stringify(layerShape(base))) faults.push(`${page.id}: an empty ${field} moves or drops layers`);
       emptied.forEach((l, k) => {
         const was = base[k]?.text ?? "";
-        if (page[field] && was.includes(page[field]) && l.text !== was.replace(page[field], "")) faults.push(`${page.id}/${l.id}: an empty ${field} leaves ${JSON.stringify(l.text)}`);
+        if (page[field] && was.includes(page[field]) && l.text !== was.replace(page[field], "") && !exceptions.fixedCopy?.(page.id, l.id)) faults.push(`${page.id}/${l.id}: an empty ${field} leaves ${JSON.stringify(l.text)}`);
       });
     }
     const noRecord = unit.render(1920, 1080, i, undefined as unknown as TemplatePageSpec);
