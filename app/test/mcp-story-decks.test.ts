@@ -7,12 +7,17 @@ import { createDocApi, getTemplateBundle } from "@zorva/doc";
 import { roundTripFaults } from "@zorva/core/template-testing";
 import { httpClient, joinRoom, spawnMcpHttp, spawnRelay, tempDir, textOf, until } from "./support/mcp-harness.ts";
 
-// Deck, page count, the page ids in order, and a turned layer with its turn on the page that has it.
-const DECKS: readonly (readonly [id: string, frames: number, pages: readonly string[], turned: readonly [page: string, layer: string, turn: string]])[] = [
+// Deck, page count, the page ids in order, and a turned layer with its turn on the page that has it (if any).
+const DECKS: readonly (readonly [id: string, frames: number, pages: readonly string[], turned: readonly [page: string, layer: string, turn: string] | null])[] = [
   [
     "sequence-evidence-map", 8,
     ["cover", "research-question", "evidence-lanes", "verbatims", "patterns", "opportunities", "principle", "next-research"],
     ["principle", "evidence-principle-stamp", "-6deg"],
+  ],
+  [
+    "sequence-proof-story", 8,
+    ["cover", "context", "tension", "intervention", "system", "rollout", "outcomes", "close"],
+    null,
   ],
 ];
 
@@ -34,7 +39,7 @@ test("the decks over MCP: their pages and slots, applied as one paged sequence a
   await peer.synced;
   const api = createDocApi(peer.doc);
 
-  for (const [deck, frames, pages, [turnedPage, turnedLayer, turn]] of DECKS) {
+  for (const [deck, frames, pages, turned] of DECKS) {
     const answer = await client.callTool({ name: "templates_get", arguments: { projectId: "story-decks", templateId: deck } });
     assert.notEqual(answer.isError, true, textOf(answer));
     const got = JSON.parse(textOf(answer)) as Got;
@@ -43,7 +48,10 @@ test("the decks over MCP: their pages and slots, applied as one paged sequence a
     for (const f of got.frames) {
       const keys = f.placeholders.map((p) => p.key);
       assert.equal(new Set(keys).size, keys.length, `${deck}/${f.id}: each key once`);
-      assert.ok(keys.includes("title"), `${deck}/${f.id} has its title slot`);
+      // Every page shows its record's title except Proof Story's close, which quotes the body instead.
+      const quotes = `${deck}/${f.id}` === "sequence-proof-story/close";
+      assert.equal(keys.includes("title"), !quotes, `${deck}/${f.id}: the title slot`);
+      assert.deepEqual(keys, [...new Set([...f.html.matchAll(/data-ph="([^"]*)"/g)].map((m) => m[1]))], `${deck}/${f.id}: the page's keys`);
       assert.ok(f.html.includes(`data-composition-id="${deck}--${f.id}"`));
     }
 
@@ -55,8 +63,10 @@ test("the decks over MCP: their pages and slots, applied as one paged sequence a
     assert.deepEqual(api.getSequence(r.sequenceId)!.frameIds, r.frameIds);
     assert.deepEqual(r.frameIds.map((id) => api.getFrame(id)!.name), getTemplateBundle(deck)!.frames.map((f) => f.name));
     assert.deepEqual(roundTripFaults(api, deck, r.frameIds, 1920, 1080), [], deck);
-    const back = api.serializeFrame(r.frameIds[pages.indexOf(turnedPage)]!);
-    const layer = new RegExp(`id="${turnedLayer}"[^>]*style="[^"]*rotate:${turn}`);
-    assert.match(back, layer, `${deck}: ${turnedLayer} keeps its ${turn} turn`);
+    if (turned) {
+      const [page, layer, turn] = turned;
+      const back = api.serializeFrame(r.frameIds[pages.indexOf(page)]!);
+      assert.match(back, new RegExp(`id="${layer}"[^>]*style="[^"]*rotate:${turn}`), `${deck}: ${layer} keeps its ${turn} turn`);
+    }
   }
 });

@@ -11,6 +11,9 @@ import { FIELD_GUIDE, FIELD_GUIDE_DESCRIPTION, FIELD_GUIDE_ID, FIELD_GUIDE_NAME,
 import {
   EVIDENCE_MAP, EVIDENCE_MAP_DESCRIPTION, EVIDENCE_MAP_ID, EVIDENCE_MAP_NAME, EVIDENCE_MAP_PAGES, EVIDENCE_MAP_TAGS, renderEvidenceMapBody,
 } from "./evidence-map.ts";
+import {
+  PROOF_STORY, PROOF_STORY_DESCRIPTION, PROOF_STORY_ID, PROOF_STORY_NAME, PROOF_STORY_PAGES, PROOF_STORY_TAGS, renderProofStoryBody,
+} from "./proof-story.ts";
 import { RANGE_BOOK, RANGE_BOOK_DESCRIPTION, RANGE_BOOK_ID, RANGE_BOOK_NAME, RANGE_BOOK_PAGES, RANGE_BOOK_TAGS, renderRangeBookBody } from "./range-book.ts";
 import { LETTERPRESS, LETTERPRESS_DESCRIPTION, LETTERPRESS_ID, LETTERPRESS_NAME, LETTERPRESS_PAGES, LETTERPRESS_TAGS, renderLetterpressBody } from "./letterpress.ts";
 import {
@@ -53,6 +56,7 @@ export const DECK_PALETTES: Readonly<Record<string, TemplatePalette>> = Object.f
   SIGNAL_PITCH,
   FIELD_GUIDE,
   EVIDENCE_MAP,
+  PROOF_STORY,
   RANGE_BOOK,
   LETTERPRESS,
   STUDIO_SESSION,
@@ -77,6 +81,10 @@ export const DECK_UNITS: readonly DeckUnit[] = Object.freeze([
   {
     id: EVIDENCE_MAP_ID, name: EVIDENCE_MAP_NAME, description: EVIDENCE_MAP_DESCRIPTION, tags: EVIDENCE_MAP_TAGS,
     palette: EVIDENCE_MAP, pages: EVIDENCE_MAP_PAGES, render: renderEvidenceMapBody,
+  },
+  {
+    id: PROOF_STORY_ID, name: PROOF_STORY_NAME, description: PROOF_STORY_DESCRIPTION, tags: PROOF_STORY_TAGS,
+    palette: PROOF_STORY, pages: PROOF_STORY_PAGES, render: renderProofStoryBody,
   },
   {
     id: RANGE_BOOK_ID, name: RANGE_BOOK_NAME, description: RANGE_BOOK_DESCRIPTION, tags: RANGE_BOOK_TAGS,
