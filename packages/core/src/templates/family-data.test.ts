@@ -47,6 +47,10 @@ const PALETTES: ReadonlyArray<readonly [id: string, page: string, text: string, 
   ["video-on-air-promo", "#1c1a1b", "#f2ede7", "#e2b646", "#111111", "Montserrat, sans-serif", '"DM Sans", sans-serif'],
   ["video-year-in-numbers", "#172027", "#eef0ea", "#5fa9cf", "#111111", '"Oswald", sans-serif', '"DM Sans", sans-serif'],
   ["video-field-manifesto-film", "#e8e8df", "#243028", "#d15f3b", "#ffffff", "Lora, serif", '"DM Sans", sans-serif'],
+  ["video-afterdark-dispatch", "#09090b", "#f4efe6", "#ff5838", "#ffffff", '"Instrument Serif", serif', '"Space Grotesk", sans-serif'],
+  ["video-weekend-frequency", "#050505", "#ffffff", "#f7ff00", "#111111", '"Bebas Neue", sans-serif', '"Space Mono", monospace'],
+  ["video-command-center", "#f2f4f8", "#101523", "#6047ff", "#ffffff", '"Fraunces", serif', '"Space Grotesk", sans-serif'],
+  ["video-orbit-ident", "#08060d", "#fff5e6", "#ff6b35", "#ffffff", '"Michroma", sans-serif', '"Urbanist", sans-serif'],
   ["canvas-launch-lab", "#101014", "#f4f1ea", "#ff5310", "#ffffff", '"Bricolage Grotesque", sans-serif', '"Public Sans", sans-serif'],
   ["canvas-persona-mosaic", "#241a2e", "#f5eee4", "#ffb26b", "#111111", '"Sora", sans-serif', '"Karla", sans-serif'],
   ["canvas-content-runway", "#14161a", "#eef1f4", "#3f74ff", "#ffffff", '"Chivo", sans-serif', '"Work Sans", sans-serif'],
@@ -291,6 +295,50 @@ for (const [id, video] of Object.entries(VIDEOS)) {
       // Scenes without a picture are colour fields: no stock photograph at all.
       if (media) assert.ok(html.includes(`src="${media}"`), `${sid} shows ${media}`);
       else assert.doesNotMatch(html, /\/template-media\//, `${sid} has no picture`);
+    }
+  });
+}
+
+// ---------------------------------------------------------------------------------------------
+// Flagship videos drawn over footage and fields: members with their motion entries, exact sums
+
+type FlagshipScene = readonly [id: string, role: string, duration: number, motion: string | null];
+const FLAGSHIPS: Record<string, { size: "portrait" | "landscape" | "square"; total: number; scenes: readonly FlagshipScene[] }> = {
+  "video-afterdark-dispatch": {
+    size: "portrait", total: 9.3,
+    scenes: [["arrival", "hook", 2.2, "pulse-lines 0.3"], ["signal", "signal", 2.5, "morphing-rings 0.44"], ["route", "route", 2.2, "glitch-text 0.5"], ["save", "cta", 2.4, "smoky-text 0.48"]],
+  },
+  "video-weekend-frequency": {
+    size: "portrait", total: 5.8,
+    scenes: [["signal", "hook", 1.15, null], ["tempo", "metric", 1.1, null], ["drop", "drop", 1.15, null], ["chant", "chant", 1.15, null], ["replay", "cta", 1.25, null]],
+  },
+  "video-command-center": {
+    size: "landscape", total: 18,
+    scenes: [["meet", "hook", 3, "pulse-lines 0.7"], ["capture", "feature", 3, null], ["organise", "feature", 3, "glass-curl-reveal 1"], ["decide", "feature", 3, null], ["share", "proof", 3, null], ["ship", "cta", 3, "type-sequence 1"]],
+  },
+  "video-orbit-ident": {
+    size: "square", total: 10,
+    scenes: [["signal", "world", 2.5, "morphing-rings 1"], ["wordmark", "name", 2.5, "glitch-text 1"], ["promise", "promise", 2.5, "smoky-text 1"], ["lockup", "cta", 2.5, null]],
+  },
+};
+
+for (const [id, video] of Object.entries(FLAGSHIPS)) {
+  forTemplate(id, `${video.scenes.length} scenes, ${video.size} first, ${video.total} s exactly, motion only where tabled`, (b) => {
+    const order = [video.size, ...(["portrait", "landscape", "square"] as const).filter((k) => k !== video.size)];
+    assert.deepEqual([b.kind, b.playback, b.memberLabel, b.fps, b.defaultW, b.defaultH], ["sequence", "timeline", "scene", 30, FORMATS[video.size].width, FORMATS[video.size].height]);
+    assert.deepEqual(b.formats, order.map((k) => FORMATS[k]));
+    assert.deepEqual(b.tags.slice(0, 2), ["new", "flagship"]);
+    const members = b.frames.map((f) => [f.id, f.role, f.duration, f.motion ? f.motion.map((m) => `${m.component} ${m.opacity ?? 1}`).join() : null]);
+    assert.deepEqual(members, video.scenes);
+    for (const f of b.frames) if (!f.motion) assert.equal("motion" in f, false, `${f.id} has no motion field`);
+    // Added in scene order from 0, the durations come to the total exactly.
+    assert.equal(b.frames.reduce((a, f) => a + f.duration, 0), video.total);
+    for (const f of b.frames) {
+      const html = f.render(b.defaultW, b.defaultH);
+      assert.deepEqual(compositionIds(html), [`${id}--${f.id}`]);
+      assert.match(html, new RegExp(`data-duration="${f.duration}"`));
+      // Pictures of these films come from their motion components, never from the scene markup.
+      assert.doesNotMatch(html, /\/template-media\//, f.id);
     }
   });
 }

@@ -1,14 +1,16 @@
 // The video body renderers by template id. Each template that has its own renderer lives in its own module;
 // the others are drawn by the stand-in and listed in `VIDEO_STAND_INS` until their module lands.
 import type { BodyRenderer, TemplateSceneSpec } from "../kit.ts";
+import { renderAfterdarkDispatchBody } from "./afterdark-dispatch.ts";
 import { VIDEO_INFO } from "./data.ts";
 import { renderLaunchVoltageBody } from "./launch-voltage.ts";
 import { standInBody } from "./stand-in.ts";
 
-export { renderLaunchVoltageBody };
+export { renderAfterdarkDispatchBody, renderLaunchVoltageBody };
 
 const OWN: Readonly<Record<string, BodyRenderer<TemplateSceneSpec>>> = {
   "video-launch-voltage": renderLaunchVoltageBody,
+  "video-afterdark-dispatch": renderAfterdarkDispatchBody,
 };
 
 /** The template ids still drawn by the stand-in (each scene its music bed alone), in catalog order. */
