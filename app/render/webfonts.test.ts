@@ -46,7 +46,7 @@ const frame = (css: string) =>
   `<div id="stage" data-composition-id="fonts" data-width="1200" data-height="400" style="position:relative;width:1200px;height:400px;background:#fff">` +
   `<span id="a" style="position:absolute;left:20px;top:20px;font:400 64px Anton, serif">LOUDER THAN THE CITY</span>` +
   `<span id="b" style="position:absolute;left:20px;top:140px;font:italic 700 40px 'Playfair Display', serif">Quiet evenings</span>` +
-  `<span id="c" style="position:absolute;left:20px;top:240px;font:400 40px 'Zilla Slab', serif">Tasting menu</span>` +
+  `<span id="c" style="position:absolute;left:20px;top:240px;font:400 40px 'Halden Slab', serif">Tasting menu</span>` +
   `</div></body></html>`;
 
 const FACES_JS = `(async function (doc) {
@@ -60,7 +60,7 @@ const FACES_JS = `(async function (doc) {
 })`;
 
 test("a still's page loads its web fonts from the local copies, the weights and styles asked, with no network", { skip }, async () => {
-  const css = imports("family=Anton:wght@400;700", "family=Playfair+Display:ital,wght@0,400;1,700", "family=Zilla+Slab:wght@400;700");
+  const css = imports("family=Anton:wght@400;700", "family=Playfair+Display:ital,wght@0,400;1,700", "family=Halden+Slab:wght@400;700");
   const win = engine.getWindow("shot");
   const loaded = await engine.loadComposition(win, frame(css));
   let fonts: { loaded: string[]; anton: boolean; widths: number[] };
@@ -72,7 +72,7 @@ test("a still's page loads its web fonts from the local copies, the weights and 
   assert.ok(fonts.anton, "Anton is ready");
   assert.ok(fonts.loaded.includes("Anton 400 normal"), fonts.loaded.join(", "));
   assert.ok(fonts.loaded.includes("Playfair Display 700 italic"), fonts.loaded.join(", "));
-  assert.ok(!fonts.loaded.some((f) => f.startsWith("Zilla Slab")), "nothing answers a family without a copy");
+  assert.ok(!fonts.loaded.some((f) => f.startsWith("Halden Slab")), "nothing answers a family without a copy");
 
   // The same page without the imports sets the text in the fallbacks: other widths.
   const bare = await engine.loadComposition(win, frame(""));

@@ -148,12 +148,12 @@ test("web-font stylesheets from the app's own packages: the faces asked, each fi
   t.after(() => new Promise<void>((resolve) => server.close(() => resolve())));
   const port = (server.address() as AddressInfo).port;
 
-  const sheet = await fetchRaw(port, "/css2?family=Anton&family=Space+Grotesk:wght@300..500&family=Zilla+Slab:wght@400;700&display=swap");
+  const sheet = await fetchRaw(port, "/css2?family=Anton&family=Space+Grotesk:wght@300..500&family=Halden+Slab:wght@400;700&display=swap");
   assert.equal(sheet.status, 200);
   assert.deepEqual([sheet.headers["content-type"], sheet.headers["access-control-allow-origin"]], ["text/css; charset=utf-8", "*"]);
   const css = sheet.body.toString("utf8");
   // The family without a copy is still imported from the service, alone.
-  assert.match(css, /^@import url\('https:\/\/[^']+\/css2\?family=Zilla\+Slab:wght@400;700&display=swap'\);\n/);
+  assert.match(css, /^@import url\('https:\/\/[^']+\/css2\?family=Halden\+Slab:wght@400;700&display=swap'\);\n/);
   const faces = [...css.matchAll(/@font-face \{[^}]*font-family: '([^']+)';[^}]*font-weight: (\d+);[^}]*url\(([^)]+)\)/g)].map((m) => [m[1]!, m[2]!, m[3]!]);
   assert.deepEqual([...new Set(faces.map(([family, weight]) => `${family} ${weight}`))], ["Anton 400", "Space Grotesk 300", "Space Grotesk 400", "Space Grotesk 500"]);
   const urls = faces.map(([, , url]) => url);

@@ -66,16 +66,16 @@ test("a stylesheet from the packages: the weights asked, every subset, woff2 onl
   const italic = faces(localWebfontSheet(css2("family=Lora:ital,wght@0,400;1,400"), urlOf)!.css);
   assert.ok(italic.some((f) => f.startsWith("400 italic")) && italic.some((f) => f.startsWith("400 normal")));
 
-  const mixed = localWebfontSheet(css2("family=Zilla+Slab:wght@400;700&family=DM+Sans:wght@400&family=No+Such+Face&display=swap"), urlOf)!;
-  assert.deepEqual([mixed.local, mixed.missing], [["DM Sans"], ["Zilla Slab", "No Such Face"]]);
-  assert.equal(mixed.css.split("\n")[0], `@import url('${css2("family=Zilla+Slab:wght@400;700&family=No+Such+Face&display=swap")}');`);
+  const mixed = localWebfontSheet(css2("family=Halden+Slab:wght@400;700&family=DM+Sans:wght@400&family=No+Such+Face&display=swap"), urlOf)!;
+  assert.deepEqual([mixed.local, mixed.missing], [["DM Sans"], ["Halden Slab", "No Such Face"]]);
+  assert.equal(mixed.css.split("\n")[0], `@import url('${css2("family=Halden+Slab:wght@400;700&family=No+Such+Face&display=swap")}');`);
   assert.ok(faces(mixed.css).length > 0);
 
   assert.equal(localWebfontSheet("https://fonts.example/css2?family=Inter", urlOf), null);
   assert.equal(localWebfontSheet(css2("display=swap"), urlOf), null);
-  assert.deepEqual(localWebfontSheet(css2("family=Zilla+Slab"), urlOf)!.local, []);
+  assert.deepEqual(localWebfontSheet(css2("family=Halden+Slab"), urlOf)!.local, []);
   // Package names are never taken from the request as paths.
-  for (const [slug, name] of [["..", "x.woff2"], ["inter", "../package.json"], ["inter", "inter-latin-400-normal.woff"], ["zilla-slab", "a.woff2"], ["Inter", "inter-latin-400-normal.woff2"]]) {
+  for (const [slug, name] of [["..", "x.woff2"], ["inter", "../package.json"], ["inter", "inter-latin-400-normal.woff"], ["halden-slab", "a.woff2"], ["Inter", "inter-latin-400-normal.woff2"]]) {
     assert.equal(localFontFile(slug!, name!), null, `${slug}/${name}`);
   }
 });
@@ -84,7 +84,7 @@ test("a document's stylesheet addresses point at local sheets in the work folder
   const dir = mkdtempSync(join(tmpdir(), "webfonts-"));
   t.after(() => rmSync(dir, { recursive: true, force: true }));
   const anton = css2("family=Anton:wght@400;700&display=swap");
-  const zilla = css2("family=Zilla+Slab:wght@400;700&display=swap");
+  const zilla = css2("family=Halden+Slab:wght@400;700&display=swap");
   const cell = `<style>@import url('${anton}');</style><p style="font-family:Anton">x</p>`;
   const html = [
     `<html><head><style>@import url('${anton}');\n@import url("${zilla}");</style>`,

@@ -14,12 +14,15 @@ import { WEBFONT_CSS_ORIGIN, applyEdits, asciiLower, decodeText, escAttr, scanSt
  * a dependency of this package at an exact version.
  */
 export const LOCAL_WEBFONT_PACKAGES: readonly string[] = Object.freeze([
-  "anton", "archivo", "archivo-black", "albert-sans", "arimo", "bebas-neue", "big-shoulders-display", "bricolage-grotesque", "bungee", "caveat", "chivo", "cinzel",
-  "cormorant-garamond", "cousine", "crimson-pro", "dm-sans", "dm-serif-display", "eb-garamond", "epilogue", "figtree", "fira-code", "fraunces", "gelasio",
-  "gloock", "hanken-grotesk", "ibm-plex-mono", "ibm-plex-sans", "instrument-sans", "instrument-serif", "inter", "jetbrains-mono", "karla", "league-spartan", "lora", "manrope",
-  "marcellus", "merriweather", "michroma", "montserrat", "mulish", "newsreader", "onest", "orbitron", "oswald", "outfit", "playfair-display", "poppins", "public-sans",
-  "raleway", "roboto", "roboto-slab", "rozha-one", "rubik", "schibsted-grotesk", "sora", "space-grotesk", "space-mono", "spectral",
-  "staatliches", "tinos", "unbounded", "urbanist", "work-sans",
+  "albert-sans", "anton", "archivo", "archivo-black", "arimo", "barlow-condensed", "bebas-neue",
+  "big-shoulders-display", "bricolage-grotesque", "bungee", "caveat", "chivo", "cinzel", "cormorant-garamond",
+  "cousine", "crimson-pro", "dm-mono", "dm-sans", "dm-serif-display", "eb-garamond", "epilogue", "familjen-grotesk",
+  "figtree", "fira-code", "fraunces", "gelasio", "gloock", "hanken-grotesk", "ibm-plex-mono", "ibm-plex-sans",
+  "instrument-sans", "instrument-serif", "inter", "jetbrains-mono", "karla", "league-spartan", "lora", "manrope",
+  "marcellus", "merriweather", "michroma", "montserrat", "mulish", "newsreader", "onest", "orbitron", "oswald",
+  "outfit", "passion-one", "playfair-display", "poppins", "prata", "public-sans", "raleway", "roboto", "roboto-slab",
+  "rozha-one", "rubik", "schibsted-grotesk", "shrikhand", "sora", "space-grotesk", "space-mono", "spectral",
+  "staatliches", "tinos", "unbounded", "urbanist", "work-sans", "zilla-slab",
 ].map((slug) => `@fontsource/${slug}`));
 
 /** The stylesheet address of the web-font service, up to its query. */
