@@ -178,7 +178,8 @@ const LAYOUT_FACTS_JS = String.raw`(function () {
   // Whether the painted shape of el (its transform and rounded corners included) holds the point.
   function holds(el, x, y) {
     var cs = getComputedStyle(el);
-    var W = el.offsetWidth, H = el.offsetHeight;
+    // The laid-out size to the fraction: a text layer's height need not be whole, while offsetHeight is rounded.
+    var W = parseFloat(cs.width) || el.offsetWidth, H = parseFloat(cs.height) || el.offsetHeight;
     var px = x - stageBox.left - el.offsetLeft, py = y - stageBox.top - el.offsetTop;
     if (cs.transform !== "none") {
       var o = cs.transformOrigin.split(" ").map(parseFloat);
@@ -186,7 +187,7 @@ const LAYOUT_FACTS_JS = String.raw`(function () {
       px = p.x + o[0];
       py = p.y + o[1];
     }
-    if (px < 0 || py < 0 || px > W || py > H) return false;
+    if (px < 0 || py < 0 || px >= W || py >= H) return false;
     // Corner radii as the browser draws them: percentages of the side, scaled down where they overlap.
     function len(v, side) { return v.slice(-1) === "%" ? parseFloat(v) / 100 * side : parseFloat(v); }
     var r = [cs.borderTopLeftRadius, cs.borderTopRightRadius, cs.borderBottomRightRadius, cs.borderBottomLeftRadius].map(function (v) {
@@ -218,7 +219,8 @@ const LAYOUT_FACTS_JS = String.raw`(function () {
     if (el instanceof HTMLImageElement) fact.picture = { complete: el.complete, width: el.naturalWidth, height: el.naturalHeight };
     var W = el.offsetWidth, H = el.offsetHeight;
     if (W >= 2 && H >= 2 && cs.visibility !== "hidden" && cs.display !== "none") {
-      var x = stageBox.left + el.offsetLeft + W / 2, y = stageBox.top + el.offsetTop + H / 2;
+      // A whole-pixel point: at a half pixel the browser's hit test and the shape test below may round apart.
+      var x = Math.floor(stageBox.left + el.offsetLeft + W / 2), y = Math.floor(stageBox.top + el.offsetTop + H / 2);
       if (x < innerWidth && y < innerHeight) {
         var found = document.elementFromPoint(x, y);
         var expected = layers.slice().reverse().find(function (other) { return other.offsetWidth > 0 && other.offsetHeight > 0 && holds(other, x, y); });
