@@ -10,6 +10,7 @@ import { httpClient, joinRoom, spawnMcpHttp, spawnRelay, tempDir, textOf, until 
 // Deck, page count, and the slots of one page as templates_get lists them.
 const DECKS: readonly (readonly [id: string, frames: number, page: number, keys: readonly string[]])[] = [
   ["sequence-brand-book", 7, 0, ["masthead", "section", "folio", "mark-letter", "title", "body", "meta"]],
+  ["sequence-all-hands", 7, 2, ["masthead", "title", ...[0, 1, 2].flatMap((i) => [`metric-${i}-label`, `metric-${i}`, `metric-${i}-note`])]],
 ];
 
 test("later decks over MCP: page counts and slots, applied as one paged sequence and read back whole by a peer", async (t) => {

@@ -102,7 +102,7 @@ const ROWS: Row[] = [
 const NOT_REGISTERED: string[] = [
   "sequence-operator-review",
   "sequence-cutline-portfolio", "sequence-big-room",
-  "sequence-all-hands", "sequence-quarterly",
+  "sequence-quarterly",
   "sequence-press-kit", "sequence-monologue", "sequence-annual-ledger", "sequence-first-ninety", "sequence-syllabus", "sequence-postmortem",
 ];
 

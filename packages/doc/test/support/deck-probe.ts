@@ -53,6 +53,8 @@ export const PROBE_SHADOW_BLEED: Readonly<Record<string, readonly string[]>> = {
   "sequence-letterpress": ["lp-sheet"],
   // Pinned photographs of the evidence wall near the top and right edges.
   "sequence-evidence-map": ["evidence-cover-pin-b-frame", "evidence-cover-pin-e-frame"],
+  // The outer tilted notes keep 44 px of blur near the side edges; on a narrow frame it reaches past them.
+  "sequence-all-hands": ["ah-shout-0", "ah-shout-2"],
 };
 
 export const themeStyle = (vars: Readonly<Record<string, string>>): string =>

@@ -21,6 +21,7 @@ import {
 } from "./studio-session.ts";
 import { PROPOSAL, PROPOSAL_DESCRIPTION, PROPOSAL_ID, PROPOSAL_NAME, PROPOSAL_PAGES, PROPOSAL_TAGS, renderProposalBody } from "./proposal.ts";
 import { BRAND_BOOK, BRAND_BOOK_DESCRIPTION, BRAND_BOOK_ID, BRAND_BOOK_NAME, BRAND_BOOK_PAGES, BRAND_BOOK_TAGS, renderBrandBookBody } from "./brand-book.ts";
+import { ALL_HANDS, ALL_HANDS_DESCRIPTION, ALL_HANDS_ID, ALL_HANDS_NAME, ALL_HANDS_PAGES, ALL_HANDS_TAGS, renderAllHandsBody } from "./all-hands.ts";
 
 /** What a deck unit hands over to become a catalog entry. */
 export interface DeckUnit {
@@ -62,6 +63,7 @@ export const DECK_PALETTES: Readonly<Record<string, TemplatePalette>> = Object.f
   STUDIO_SESSION,
   PROPOSAL,
   BRAND_BOOK,
+  ALL_HANDS,
 });
 
 /** The deck units in catalog order: the index-dispatch decks, then the role-dispatch ones. */
@@ -105,6 +107,10 @@ export const DECK_UNITS: readonly DeckUnit[] = Object.freeze([
   {
     id: BRAND_BOOK_ID, name: BRAND_BOOK_NAME, description: BRAND_BOOK_DESCRIPTION, tags: BRAND_BOOK_TAGS,
     palette: BRAND_BOOK, pages: BRAND_BOOK_PAGES, render: renderBrandBookBody,
+  },
+  {
+    id: ALL_HANDS_ID, name: ALL_HANDS_NAME, description: ALL_HANDS_DESCRIPTION, tags: ALL_HANDS_TAGS,
+    palette: ALL_HANDS, pages: ALL_HANDS_PAGES, render: renderAllHandsBody,
   },
 ].map((unit) => Object.freeze(unit)));
 
