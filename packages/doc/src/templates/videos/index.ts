@@ -5,12 +5,14 @@ import { renderAfterdarkDispatchBody } from "./afterdark-dispatch.ts";
 import { VIDEO_INFO } from "./data.ts";
 import { renderLaunchVoltageBody } from "./launch-voltage.ts";
 import { standInBody } from "./stand-in.ts";
+import { renderWeekendFrequencyBody } from "./weekend-frequency.ts";
 
-export { renderAfterdarkDispatchBody, renderLaunchVoltageBody };
+export { renderAfterdarkDispatchBody, renderLaunchVoltageBody, renderWeekendFrequencyBody };
 
 const OWN: Readonly<Record<string, BodyRenderer<TemplateSceneSpec>>> = {
   "video-launch-voltage": renderLaunchVoltageBody,
   "video-afterdark-dispatch": renderAfterdarkDispatchBody,
+  "video-weekend-frequency": renderWeekendFrequencyBody,
 };
 
 /** The template ids still drawn by the stand-in (each scene its music bed alone), in catalog order. */
