@@ -18,7 +18,7 @@ const layer = (i: number, parent?: string): SceneNode => ({
 function contextOf(doc: Y.Doc): OperationContext {
   const api = createDocApi(doc);
   api.setSessionCanvas(api.listCanvases()[0]!.id);
-  return { userId: "bench", project: "bench", api } as unknown as OperationContext;
+  return { userId: "bench", project: "bench", api };
 }
 
 function fixture(n: number, chain: boolean): Y.Doc {

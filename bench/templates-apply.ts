@@ -9,6 +9,7 @@ import {
   type TemplatePalette,
 } from "@zorva/doc";
 import { getOperation } from "@zorva/core";
+import type { OperationContext } from "@zorva/core";
 import { setTemplateBundlesForTesting } from "@zorva/core/template-testing";
 
 const ROUNDS = 60;
@@ -65,7 +66,7 @@ function bare(api: DocApi, frames: { html: string; name: string; duration: numbe
 
 async function main(): Promise<void> {
   const op = getOperation("templates_apply")!;
-  const ctx = (api: DocApi) => ({ userId: "bench", project: "bench", api }) as never;
+  const ctx = (api: DocApi): OperationContext => ({ userId: "bench", project: "bench", api });
   const apply = async (api: DocApi, input: Record<string, unknown>) => {
     const result = (await op.handler(ctx(api), input)) as { isError?: boolean; content: { text: string }[] };
     if (result.isError) throw new Error(result.content[0]!.text);

@@ -10,8 +10,9 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import * as Y from "yjs";
 import { connect, freePort, start, startBare } from "./support/mcp.ts";
-import { createDocApi } from "@zorva/doc";
+import { createDocApi, type DocApi } from "@zorva/doc";
 import { getOperation } from "@zorva/core";
+import type { OperationContext } from "@zorva/core";
 
 const HOLD = 200;
 
@@ -47,7 +48,7 @@ async function inProcess(rounds: number): Promise<void> {
   seedApi.initCanvas();
   const seq = seedApi.createSequence({ playback: "timeline" });
   const frameId = seedApi.addFrameToSequence(seq.id);
-  const ctx = (api: unknown) => ({ userId: "bench", project: "bench", api }) as never;
+  const ctx = (api: DocApi): OperationContext => ({ userId: "bench", project: "bench", api });
   for (let i = 0; i < 4; i++) await op.handler(ctx(seedApi), { frameId, energy: "balanced", clips: clips(i * 20, 50) });
   const seeded = Y.encodeStateAsUpdate(seedApi.ydoc);
   const totals: number[] = [];

@@ -5,10 +5,11 @@
 import * as Y from "yjs";
 import { addClip, createDocApi, type DocApi } from "@zorva/doc";
 import { getOperation } from "@zorva/core";
+import type { OperationContext } from "@zorva/core";
 
 const get = getOperation("timeline_get")!;
 const setPlan = getOperation("timeline_set_plan")!;
-const ctx = (api: DocApi) => ({ userId: "bench", project: "bench", api }) as never;
+const ctx = (api: DocApi): OperationContext => ({ userId: "bench", project: "bench", api });
 
 function plan(representation: string, beats: number, seconds: number): Record<string, unknown> {
   return {

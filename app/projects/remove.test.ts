@@ -50,7 +50,7 @@ test("removing the current project stops its children first and drops its room; 
   await until(() => watcher.doc.getMap("m").get("title") === "fresh", "the relay has the edit");
   const copy = (await ask(CHANNELS.projectsDuplicate, a.id)) as ProjectRecord;
   assert.equal(copy.name, "A Copy");
-  assert.equal(docOfFile(readFileSync(store.docOf(copy.id))).getMap("m").get("title"), "fresh");
+  assert.equal(docOfFile(readFileSync(store.docFileOf(copy.id))).getMap("m").get("title"), "fresh");
   watcher.leave();
 
   assert.equal(await ask(CHANNELS.projectsRemove, a.id), true);

@@ -70,13 +70,13 @@ test("duplicate copies the folder and the document, names the copy, leaves no tr
   mkdirSync(join(store.folderOf(src.id), "media"), { recursive: true });
   writeFileSync(join(store.folderOf(src.id), "media", "a.png"), "png");
   mkdirSync(join(userData, "docs"), { recursive: true });
-  writeFileSync(store.docOf(src.id), "doc-bytes");
+  writeFileSync(store.docFileOf(src.id), "doc-bytes");
   const copy = store.duplicate(src.id);
   assert.equal(copy.name, "Launch Copy");
   assert.notEqual(copy.id, src.id);
   assert.equal(copy.starred, undefined);
   assert.equal(readFileSync(join(store.folderOf(copy.id), "media", "a.png"), "utf8"), "png");
-  assert.equal(readFileSync(store.docOf(copy.id), "utf8"), "doc-bytes");
+  assert.equal(readFileSync(store.docFileOf(copy.id), "utf8"), "doc-bytes");
   assert.equal(store.duplicate(src.id, "Named").name, "Named");
   const long = store.create("y".repeat(77));
   assert.equal(store.duplicate(long.id).name, `${"y".repeat(77)} Co`);
@@ -86,7 +86,7 @@ test("duplicate copies the folder and the document, names the copy, leaves no tr
   writeFileSync(join(userData, PROJECTS_FILE), JSON.stringify([...JSON.parse(readFileSync(join(userData, PROJECTS_FILE), "utf8")), { id: bare.id, name: "bare" }]));
   const fromBare = store.duplicate(bare.id);
   assert.deepEqual(readdirSync(store.folderOf(fromBare.id)), [], "no source folder: an empty folder");
-  assert.ok(!existsSync(store.docOf(fromBare.id)));
+  assert.ok(!existsSync(store.docFileOf(fromBare.id)));
   assert.throws(() => store.duplicate("p-nothere"), { message: projectNotFoundMessage("p-nothere") });
   assert.equal(projectNotFoundMessage("p-nothere"), 'Project "p-nothere" not found.');
 
@@ -104,9 +104,9 @@ test("duplicate copies the folder and the document, names the copy, leaves no tr
     assert.equal(readdirSync(join(userData, "agent", "projects")).length, folders);
   }
 
-  writeFileSync(`${store.docOf(src.id)}.tmp`, "tmp");
+  writeFileSync(`${store.docFileOf(src.id)}.tmp`, "tmp");
   assert.equal(store.remove(src.id), true);
-  for (const path of [store.folderOf(src.id), store.docOf(src.id), `${store.docOf(src.id)}.tmp`]) assert.ok(!existsSync(path), path);
+  for (const path of [store.folderOf(src.id), store.docFileOf(src.id), `${store.docFileOf(src.id)}.tmp`]) assert.ok(!existsSync(path), path);
   assert.ok(!store.list().some((r) => r.id === src.id));
 });
 

@@ -34,7 +34,7 @@ export interface ProjectStore {
   /** Drops the record and deletes the project's folder and document; false when there was no record. */
   remove(id: string): boolean;
   folderOf(id: string): string;
-  docOf(id: string): string;
+  docFileOf(id: string): string;
 }
 
 export const projectNotFoundMessage = (id: string) => `Project "${id}" not found.`;
@@ -53,7 +53,7 @@ export function createProjectStore(userData: string): ProjectStore {
   const file = join(userData, PROJECTS_FILE);
   const docsDir = join(userData, "docs");
   const folderOf = (id: string) => join(userData, "agent", "projects", id);
-  const docOf = (id: string) => relayDocFile(docsDir, id);
+  const docFileOf = (id: string) => relayDocFile(docsDir, id);
 
   function read(): ProjectRecord[] {
     let rows: unknown;
@@ -69,7 +69,7 @@ export function createProjectStore(userData: string): ProjectStore {
 
   return {
     folderOf,
-    docOf,
+    docFileOf,
     list() {
       const at = (r: ProjectRecord) => (typeof r.updatedAt === "number" ? r.updatedAt : 0);
       return read()
@@ -96,15 +96,15 @@ export function createProjectStore(userData: string): ProjectStore {
         updatedAt: now,
       };
       const folder = folderOf(record.id);
-      const doc = docOf(record.id);
+      const doc = docFileOf(record.id);
       try {
         if (existsSync(folderOf(sourceId))) cpSync(folderOf(sourceId), folder, { recursive: true, errorOnExist: true, force: false });
         else mkdirSync(folder, { recursive: true });
         // The live room may hold edits of a moment ago that are not in its file yet.
         if (PROJECT_ID.test(sourceId)) flushRelay();
-        if (existsSync(docOf(sourceId))) {
+        if (existsSync(docFileOf(sourceId))) {
           mkdirSync(docsDir, { recursive: true });
-          copyFileSync(docOf(sourceId), doc);
+          copyFileSync(docFileOf(sourceId), doc);
         }
         write([...rows, record]);
       } catch (error) {
@@ -144,8 +144,8 @@ export function createProjectStore(userData: string): ProjectStore {
       if (kept.length === rows.length) return false;
       write(kept);
       rmSync(folderOf(id), { recursive: true, force: true });
-      rmSync(docOf(id), { force: true });
-      rmSync(`${docOf(id)}.tmp`, { force: true });
+      rmSync(docFileOf(id), { force: true });
+      rmSync(`${docFileOf(id)}.tmp`, { force: true });
       return true;
     },
   };

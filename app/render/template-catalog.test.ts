@@ -61,7 +61,7 @@ after(async () => {
 async function run(name: string, api: DocApi, input: Record<string, unknown>, engine?: WindowEngine): Promise<ToolResult> {
   const op = getOperation(name);
   assert.ok(op, name);
-  const context = { userId: "service", project: "p1", api, ...(engine ? { render: inlineRender(engine).png } : {}) } as unknown as OperationContext;
+  const context = { userId: "service", project: "p1", api, ...(engine ? { render: inlineRender(engine).png } : {}) };
   return (await op.handler(context, input)) as ToolResult;
 }
 

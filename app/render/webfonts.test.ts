@@ -119,7 +119,7 @@ const inkOnly = (html: string, shown: string | null) =>
 test("offline, an applied Night Bill sets its headline in its own face and no layer's glyphs run over another's", { skip }, async () => {
   const api = createDocApi(new Y.Doc());
   api.initCanvas();
-  const applied = (await getOperation("templates_apply")!.handler({ userId: "u", project: "p1", api } as unknown as OperationContext, { templateIds: ["canvas-night-bill"] })) as ToolResult;
+  const applied = (await getOperation("templates_apply")!.handler({ userId: "u", project: "p1", api }, { templateIds: ["canvas-night-bill"] })) as ToolResult;
   assert.notEqual(applied.isError, true, JSON.stringify(applied.content));
   const frame = api.canvasFrames()[0]!;
   const html = api.serializeFrame(frame.id);

@@ -25,7 +25,7 @@ async function run(name: string, api: DocApi, context: Partial<OperationContext>
   const op = getOperation(name)!; // the registry's record, audited when it writes
   api.setSessionCanvas(api.listCanvases()[0]!.id);
   try {
-    return (await op.handler({ userId: "service", project: "p1", api: api as unknown as OperationContext["api"], ...context }, input)) as ToolResult;
+    return (await op.handler({ userId: "service", project: "p1", api, ...context }, input)) as ToolResult;
   } finally {
     api.setSessionCanvas(null);
   }

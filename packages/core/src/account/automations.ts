@@ -112,7 +112,38 @@ async function taskRow(context: HostedOperationContext, id: string): Promise<Tas
   return row;
 }
 
-export const listTasks = hostedHandler<Record<string, never>>(async (context) => {
+/** ISO 8601 date and time with a time-zone designator (Z or a numeric offset). */
+const instant = () => z.iso.datetime({ offset: true });
+const title = () => nameText(120).min(1);
+const prompt = () => bodyText().min(1).max(4000);
+const everyMinutes = () => z.number().int().min(MIN_EVERY_MINUTES).max(MAX_EVERY_MINUTES);
+
+const CREATE_INPUT = {
+  title: title().describe('Short human name, e.g. "Morning brand post".'),
+  prompt: prompt().describe("The instruction each run executes, exactly as if the user typed it."),
+  everyMinutes: everyMinutes().describe("Run cadence in minutes (min 15)."),
+  projectId: lineText().optional().describe("The project this task is about, if any — rides each run’s context."),
+  startsAt: instant().optional().describe("ISO datetime — delay the first run until this moment."),
+  endsAt: instant().optional().describe("ISO datetime — retire the task after this moment (no runs beyond it)."),
+};
+
+const UPDATE_INPUT = {
+  id: lineText().describe("Scheduled task id."),
+  title: title().optional(),
+  prompt: prompt().optional(),
+  everyMinutes: everyMinutes().optional(),
+  projectId: lineText().nullable().optional(),
+  enabled: z.boolean().optional(),
+  startsAt: instant()
+    .nullable()
+    .optional()
+    .describe("ISO datetime — a FUTURE value also moves the next run there; null clears."),
+  endsAt: instant().nullable().optional().describe("ISO datetime — no runs beyond this; null clears."),
+};
+
+const DELETE_INPUT = { id: lineText().describe("Scheduled task id.") };
+
+export const listTasks = hostedHandler(async (context) => {
   // Each task's project and the caller's grant on it come with the task, so that the checks below read
   // no row of their own.
   const rows = await context.db
@@ -155,16 +186,7 @@ export const listTasks = hostedHandler<Record<string, never>>(async (context) =>
   return { tasks };
 });
 
-interface CreateInput {
-  title: string;
-  prompt: string;
-  everyMinutes: number;
-  projectId?: string;
-  startsAt?: string;
-  endsAt?: string;
-}
-
-export const createTask = hostedHandler<CreateInput>(async (context, input) => {
+export const createTask = hostedHandler<typeof CREATE_INPUT>(async (context, input) => {
   await requireScheduleManager(context, input.projectId);
   const now = clock(context);
   const window = parseWindow(input.startsAt, input.endsAt, now);
@@ -193,18 +215,7 @@ export const createTask = hostedHandler<CreateInput>(async (context, input) => {
   return scheduledTaskView(row);
 });
 
-interface UpdateInput {
-  id: string;
-  title?: string;
-  prompt?: string;
-  everyMinutes?: number;
-  projectId?: string | null;
-  enabled?: boolean;
-  startsAt?: string | null;
-  endsAt?: string | null;
-}
-
-export const updateTask = hostedHandler<UpdateInput>(async (context, input) => {
+export const updateTask = hostedHandler<typeof UPDATE_INPUT>(async (context, input) => {
   const stored = await taskRow(context, input.id);
   await requireScheduleManager(context, stored.anchorProjectId);
   const givenProject = input.projectId !== undefined;
@@ -241,7 +252,7 @@ export const updateTask = hostedHandler<UpdateInput>(async (context, input) => {
   return scheduledTaskView(row);
 });
 
-export const deleteTask = hostedHandler<{ id: string }>(async (context, input) => {
+export const deleteTask = hostedHandler<typeof DELETE_INPUT>(async (context, input) => {
   const stored = await taskRow(context, input.id);
   await requireScheduleManager(context, stored.anchorProjectId);
   const gone = await context.db
@@ -251,12 +262,6 @@ export const deleteTask = hostedHandler<{ id: string }>(async (context, input) =
   if (gone.length === 0) throw notFound(taskNotFoundMessage(input.id));
   return { ok: true, deleted: input.id };
 });
-
-/** ISO 8601 date and time with a time-zone designator (Z or a numeric offset). */
-const instant = () => z.iso.datetime({ offset: true });
-const title = () => nameText(120).min(1);
-const prompt = () => bodyText().min(1).max(4000);
-const everyMinutes = () => z.number().int().min(MIN_EVERY_MINUTES).max(MAX_EVERY_MINUTES);
 
 const AUTOMATIONS_CREATE_DESCRIPTION = [
   'Schedule a recurring task: a prompt that runs headlessly on a timer ("every N minutes"). Each run executes the prompt as a fresh agent turn and reports into one durable thread per task. The minimum interval is 15 minutes. Pass projectId when the task is about a specific project.',
@@ -279,14 +284,7 @@ export const scheduledTaskOps = {
       AUTOMATIONS_CREATE_DESCRIPTION,
     tag: "Scheduled",
     annotations: WRITE,
-    input: {
-      title: title().describe('Short human name, e.g. "Morning brand post".'),
-      prompt: prompt().describe("The instruction each run executes, exactly as if the user typed it."),
-      everyMinutes: everyMinutes().describe("Run cadence in minutes (min 15)."),
-      projectId: lineText().optional().describe("The project this task is about, if any — rides each run’s context."),
-      startsAt: instant().optional().describe("ISO datetime — delay the first run until this moment."),
-      endsAt: instant().optional().describe("ISO datetime — retire the task after this moment (no runs beyond it)."),
-    },
+    input: CREATE_INPUT,
   }, createTask),
   update: accountOp(["projects"], ALL_SURFACES, "automations", "all", {
     name: "automations_update",
@@ -295,19 +293,7 @@ export const scheduledTaskOps = {
       "Update a scheduled task you own: change its title/prompt/cadence/project/window (startsAt/endsAt, null clears), or pause/resume it via enabled. Re-enabling schedules the next run one interval from now; re-enabling a task whose endsAt already passed clears the window (a restart).",
     tag: "Scheduled",
     annotations: WRITE,
-    input: {
-      id: lineText().describe("Scheduled task id."),
-      title: title().optional(),
-      prompt: prompt().optional(),
-      everyMinutes: everyMinutes().optional(),
-      projectId: lineText().nullable().optional(),
-      enabled: z.boolean().optional(),
-      startsAt: instant()
-        .nullable()
-        .optional()
-        .describe("ISO datetime — a FUTURE value also moves the next run there; null clears."),
-      endsAt: instant().nullable().optional().describe("ISO datetime — no runs beyond this; null clears."),
-    },
+    input: UPDATE_INPUT,
   }, updateTask),
   delete: accountOp(["projects", "destructive"], ALL_SURFACES, "automations", "all", {
     name: "automations_delete",
@@ -315,6 +301,6 @@ export const scheduledTaskOps = {
     description: "Delete a scheduled task you own. The thread it reported into stays — only the timer goes.",
     tag: "Scheduled",
     annotations: DESTRUCTIVE,
-    input: { id: lineText().describe("Scheduled task id.") },
+    input: DELETE_INPUT,
   }, deleteTask),
 };

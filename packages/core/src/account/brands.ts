@@ -104,7 +104,7 @@ function storedSource(source: SourceReference) {
   return present({ kind, uri, label, notes });
 }
 
-export const listBrands = hostedHandler<{ id?: string }>(async (context, input) => {
+export const listBrands = hostedHandler<typeof LIST_INPUT>(async (context, input) => {
   requireActiveMembership(context);
   const rows = await context.db
     .select()
@@ -114,15 +114,7 @@ export const listBrands = hostedHandler<{ id?: string }>(async (context, input) 
   return { object: "list", data: rows.map(serializeBrand) };
 });
 
-interface SaveBrandInput {
-  id?: string;
-  name: string;
-  themeValues: Record<string, string>;
-  assets: AssetReference[];
-  sources?: SourceReference[];
-}
-
-export const saveBrand = hostedHandler<SaveBrandInput>(async (context, input) => {
+export const saveBrand = hostedHandler<typeof SAVE_INPUT>(async (context, input) => {
   requireActiveMembership(context);
   requireBrandAdmin(context);
   const values = {
@@ -148,7 +140,7 @@ export const saveBrand = hostedHandler<SaveBrandInput>(async (context, input) =>
   return serializeBrand(row);
 });
 
-export const deleteBrand = hostedHandler<{ id: string }>(async (context, input) => {
+export const deleteBrand = hostedHandler<typeof DELETE_INPUT>(async (context, input) => {
   requireActiveMembership(context);
   requireBrandAdmin(context);
   const gone = await context.db
@@ -159,6 +151,28 @@ export const deleteBrand = hostedHandler<{ id: string }>(async (context, input) 
   return { object: "brand", id: input.id, deleted: true };
 });
 
+const LIST_INPUT = {
+  id: text(200)
+    .optional()
+    .describe("Optional Brand id. When provided, return only that Brand; otherwise return the complete library."),
+};
+
+const SAVE_INPUT = {
+  id: text(200).optional().describe("Existing Brand id to replace. Omit to create a new Brand."),
+  name: lineText().trim().min(1, BRAND_NAME_BLANK_MESSAGE).max(120).describe("Brand name."),
+  themeValues: themeValueMap().describe(
+    "Complete Project design-variable map accepted by theme_set. Use canonical --variable names.",
+  ),
+  assets: z.array(assetReference()).max(24).describe("Up to 24 normalized asset references."),
+  sources: z
+    .array(sourceReference())
+    .max(16)
+    .optional()
+    .describe("Up to 16 normalized references inspected to derive this Brand. Omission saves an empty list."),
+};
+
+const DELETE_INPUT = { id: lineText().describe("Brand id.") };
+
 export const brandOps = {
   list: accountOp(["read"], ALL_SURFACES, "core", "all", {
     name: "brands_list",
@@ -168,11 +182,7 @@ export const brandOps = {
     ),
     tag: "Brands",
     annotations: READ_ONLY,
-    input: {
-      id: text(200)
-        .optional()
-        .describe("Optional Brand id. When provided, return only that Brand; otherwise return the complete library."),
-    },
+    input: LIST_INPUT,
   }, listBrands),
   save: accountOp(["assets", "write"], ALL_SURFACES, "core", "all", {
     name: "brands_save",
@@ -182,19 +192,7 @@ export const brandOps = {
     ),
     tag: "Brands",
     annotations: WRITE,
-    input: {
-      id: text(200).optional().describe("Existing Brand id to replace. Omit to create a new Brand."),
-      name: lineText().trim().min(1, BRAND_NAME_BLANK_MESSAGE).max(120).describe("Brand name."),
-      themeValues: themeValueMap().describe(
-        "Complete Project design-variable map accepted by theme_set. Use canonical --variable names.",
-      ),
-      assets: z.array(assetReference()).max(24).describe("Up to 24 normalized asset references."),
-      sources: z
-        .array(sourceReference())
-        .max(16)
-        .optional()
-        .describe("Up to 16 normalized references inspected to derive this Brand. Omission saves an empty list."),
-    },
+    input: SAVE_INPUT,
   }, saveBrand),
   delete: accountOp(["assets", "write", "destructive"], HOST_SURFACES, "core", "all", {
     name: "brands_delete",
@@ -204,6 +202,6 @@ export const brandOps = {
     ),
     tag: "Brands",
     annotations: DESTRUCTIVE,
-    input: { id: lineText().describe("Brand id.") },
+    input: DELETE_INPUT,
   }, deleteBrand),
 };

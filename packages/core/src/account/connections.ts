@@ -2,6 +2,7 @@
 import { z } from "zod";
 import { lineText } from "./fields.ts";
 import { MCP_SURFACE, READ_ONLY, WRITE } from "../operations/contract.ts";
+import type { OperationInput } from "../operations/contract.ts";
 import { hostedHandler, requireActiveMembership } from "./context.ts";
 import type { ConnectionRow, HostedOperationContext } from "./context.ts";
 import { appCredentialHeader } from "../catalog/app-catalog.ts";
@@ -110,13 +111,8 @@ export function outsideConnection(path: string, config: unknown): boolean {
   return normalisedPath(path, config) === undefined;
 }
 
-interface BrokerInput {
-  connectionId: string;
-  path: string;
-  headers?: Record<string, string>;
-  method?: string;
-  body?: unknown;
-}
+/** A broker request as connections_read or connections_write received it. */
+type BrokerInput = OperationInput<typeof READ_INPUT> | OperationInput<typeof WRITE_INPUT>;
 
 export async function broker(context: HostedOperationContext, input: BrokerInput, method: string): Promise<Record<string, unknown>> {
   requireActiveMembership(context);
@@ -136,21 +132,21 @@ export async function broker(context: HostedOperationContext, input: BrokerInput
     method,
     path,
     ...(headers ? { headers } : {}),
-    ...(input.body !== undefined ? { body: input.body } : {}),
+    ...("body" in input && input.body !== undefined ? { body: input.body } : {}),
   });
   if (reply?.status === "error") return { status: "error", message: reply.message || REQUEST_FAILED_MESSAGE };
   return { status: "ok", http_status: reply?.httpStatus, body: reply?.body };
 }
 
-export const listConnections = hostedHandler<Record<string, never>>(async (context) => {
+export const listConnections = hostedHandler(async (context) => {
   requireActiveMembership(context);
   if (!context.connections) return { object: "list", data: [] };
   const rows = await context.connections.list(context.orgId);
   return { object: "list", data: (Array.isArray(rows) ? rows : []).map(connectionEntry) };
 });
 
-export const readConnection = hostedHandler<BrokerInput>((context, input) => broker(context, input, input.method || "GET"));
-export const writeConnection = hostedHandler<BrokerInput>((context, input) => broker(context, input, input.method!));
+export const readConnection = hostedHandler<typeof READ_INPUT>((context, input) => broker(context, input, input.method || "GET"));
+export const writeConnection = hostedHandler<typeof WRITE_INPUT>((context, input) => broker(context, input, input.method));
 
 /** The fields both broker requests share. */
 export const brokerFields = () => ({
@@ -166,6 +162,14 @@ const CONNECTIONS_WRITE_DESCRIPTION = [
   "Make ONE authenticated write (POST, PUT, PATCH, or DELETE) against a secret or provider connector, such as sending email, posting, or changing records. The hosted service injects the credential and records the call with your name.",
   "The app asks the user before the call runs; report their decision honestly, since a rejection may carry feedback to act on. MCP-kind connectors expose their own tools instead.",
 ].join(" ");
+
+const READ_INPUT = { ...brokerFields(), method: z.enum(["GET", "HEAD"]).default("GET").describe("Read method.") };
+
+const WRITE_INPUT = {
+  ...brokerFields(),
+  method: z.enum(["POST", "PUT", "PATCH", "DELETE"]).describe("Write method."),
+  body: z.unknown().optional().describe("JSON request body."),
+};
 
 export const connectionOps = {
   list: accountOp(["read"], MCP_SURFACE, "connections", "all", {
@@ -183,7 +187,7 @@ export const connectionOps = {
       "Make ONE authenticated GET (or HEAD) request against a secret or provider connector. The hosted service injects the credential and records the call, so you never see or hold the key. Connectors of the MCP kind expose their own tools; use those directly instead.",
     tag: "Account",
     annotations: { ...READ_ONLY, openWorldHint: true },
-    input: { ...brokerFields(), method: z.enum(["GET", "HEAD"]).default("GET").describe("Read method.") },
+    input: READ_INPUT,
   }, readConnection),
   write: accountOp(["write"], MCP_SURFACE, "connections", "all", {
     name: "connections_write",
@@ -192,10 +196,6 @@ export const connectionOps = {
       CONNECTIONS_WRITE_DESCRIPTION,
     tag: "Account",
     annotations: { ...WRITE, openWorldHint: true },
-    input: {
-      ...brokerFields(),
-      method: z.enum(["POST", "PUT", "PATCH", "DELETE"]).describe("Write method."),
-      body: z.unknown().optional().describe("JSON request body."),
-    },
+    input: WRITE_INPUT,
   }, writeConnection),
 };

@@ -1,7 +1,7 @@
 // What the hosted service gives each account operation: the caller and its organisation, the database
 // and the optional services of the host. Handlers test for a service before they use it.
 import type { HostedDatabase } from "@zorva/db";
-import type { OperationContext, OperationHandler } from "../operations/contract.ts";
+import type { InputShape, OperationContext, OperationInput } from "../operations/contract.ts";
 import { forbidden } from "../operations/results.ts";
 import { SERVICE_USER_ID, assertProjectCapability } from "../access/access.ts";
 import type {
@@ -110,9 +110,17 @@ export interface HostedOperationContext extends OperationContext, HostedServices
   db: HostedDatabase;
 }
 
-/** An account handler written against the hosted context. */
-export function hostedHandler<I>(run: (context: HostedOperationContext, input: I) => Promise<unknown>): OperationHandler {
-  return (context, input) => run(context as HostedOperationContext, input as I);
+/** An account operation's handler: the hosted context and the output of the record's schema. */
+export type AccountHandler<S extends InputShape> = (context: HostedOperationContext, input: OperationInput<S>) => Promise<unknown>;
+
+/** An account handler written against its record's input schema `S`, before the record names it. */
+export function hostedHandler<S extends InputShape = {}>(run: AccountHandler<S>): AccountHandler<S> {
+  return run;
+}
+
+/** Whether a context is the hosted service's: the caller's organisation and the database are there. */
+export function isHostedContext(context: OperationContext): context is HostedOperationContext {
+  return "orgId" in context && typeof context.orgId === "string" && "db" in context;
 }
 
 export function actor(context: HostedOperationContext): ProjectActor {

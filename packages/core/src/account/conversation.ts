@@ -25,7 +25,7 @@ export const ATTACH_UNAVAILABLE_ANSWER = Object.freeze({
   message: "Attachments are not available on this host.",
 });
 
-export const attachToConversation = hostedHandler<{ path: string }>(async (context, input) => {
+export const attachToConversation = hostedHandler<typeof ATTACH_INPUT>(async (context, input) => {
   if (!SAFE_PATH.test(input.path)) return { ...INVALID_PATH_ANSWER };
   if (!context.conversationAttach) return { ...ATTACH_UNAVAILABLE_ANSWER };
   return context.conversationAttach(input.path);
@@ -36,6 +36,8 @@ const CONVERSATION_ATTACH_DESCRIPTION = [
   "Outside a conversation of a chat door this operation is unavailable.",
 ].join(" ");
 
+const ATTACH_INPUT = { path: z.string().min(1).max(200).describe("Workspace-relative file path, e.g. 'report.pdf'.") };
+
 export const conversationOps = {
   // First-party only: an outside client has no conversation waiting to receive the file.
   attach: accountOp(["write", "assets"], MCP_SURFACE, "chat", "first-party", {
@@ -45,6 +47,6 @@ export const conversationOps = {
       CONVERSATION_ATTACH_DESCRIPTION,
     tag: "Account",
     annotations: WRITE,
-    input: { path: z.string().min(1).max(200).describe("Workspace-relative file path, e.g. 'report.pdf'.") },
+    input: ATTACH_INPUT,
   }, attachToConversation),
 };

@@ -3,7 +3,7 @@ import { ALL_SURFACES, READ_ONLY } from "../operations/contract.ts";
 import { hostedHandler } from "./context.ts";
 import { accountOp } from "./record.ts";
 
-export const getMe = hostedHandler<Record<string, never>>(async (context) => ({
+export const getMe = hostedHandler(async (context) => ({
   object: "user",
   id: context.userId,
   org_id: context.orgId,

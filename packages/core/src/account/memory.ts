@@ -74,14 +74,7 @@ export function likeLiteral(text: string): string {
   return text.replace(/[\\%_]/g, (c) => `\\${c}`);
 }
 
-interface ListInput {
-  subject?: MemorySubject;
-  subjectId?: string;
-  q?: string;
-  limit?: number;
-}
-
-export const listMemories = hostedHandler<ListInput>(async (context, input) => {
+export const listMemories = hostedHandler<typeof LIST_INPUT>(async (context, input) => {
   requireActiveMembership(context);
   const rows = await context.db
     .select()
@@ -99,17 +92,9 @@ export const listMemories = hostedHandler<ListInput>(async (context, input) => {
   return { object: "list", data: rows.map(memoryView), canManage: isOrgAdmin(context.orgRole) };
 });
 
-interface SaveInput {
-  body: string;
-  subject?: MemorySubject;
-  subjectId?: string;
-  source?: string;
-  id?: string;
-}
-
 const inOrg = (context: HostedOperationContext, id: string) => and(eq(agentMemories.id, id), eq(agentMemories.orgId, context.orgId));
 
-export const saveMemory = hostedHandler<SaveInput>(async (context, input) => {
+export const saveMemory = hostedHandler<typeof SAVE_INPUT>(async (context, input) => {
   requireActiveMembership(context);
   if (input.subjectId !== undefined && input.subject === undefined) throw unprocessable(SUBJECT_WITHOUT_KIND_MESSAGE);
   const scope = normalizeScope(input.subject ?? "org", input.subjectId);
@@ -165,7 +150,7 @@ export const saveMemory = hostedHandler<SaveInput>(async (context, input) => {
   return memoryView(row);
 });
 
-export const deleteMemory = hostedHandler<{ id: string }>(async (context, input) => {
+export const deleteMemory = hostedHandler<typeof DELETE_INPUT>(async (context, input) => {
   requireActiveMembership(context);
   if (!isOrgAdmin(context.orgRole)) throw forbidden(MEMORY_DELETE_MESSAGE);
   const gone = await context.db.delete(agentMemories).where(inOrg(context, input.id)).returning({ id: agentMemories.id });
@@ -180,6 +165,33 @@ const MEMORY_SAVE_DESCRIPTION = [
   "Anyone in the organization can add a memory; editing one is limited to administrators and the organization's own agent.",
 ].join(" ");
 
+const LIST_INPUT = {
+  subject: z.enum(MEMORY_SUBJECTS).optional().describe("Only memories with this subject."),
+  subjectId: text(200).optional().describe("Only memories for this specific project or channel."),
+  q: text(200).optional().describe("Only memories containing this text."),
+  // The REST surface passes query parameters as text.
+  limit: z.coerce.number().int().min(1).max(200).optional().describe("How many to return (default 50)."),
+};
+
+const SAVE_INPUT = {
+  body: bodyText()
+    .trim()
+    .min(1, MEMORY_BLANK_MESSAGE)
+    .max(MAX_BODY, MEMORY_TOO_LONG_MESSAGE)
+    .describe("The thing to remember, written so it still makes sense months from now."),
+  subject: z
+    .enum(MEMORY_SUBJECTS)
+    .optional()
+    .describe('Where this applies, which is also when it comes back: "org" (everywhere — the default), "channel" (only in that chat channel), or "project" (only in that project).'),
+  subjectId: text(200)
+    .optional()
+    .describe('What the subject names: a projectId or a channel key such as "slack:T123:C456". Required unless the subject is "org".'),
+  source: text(120).optional().describe('Where this came from, for a human reading it later — e.g. "Slack (Oda)".'),
+  id: text(200).optional().describe("Existing memory id to correct. Omit to save a new one."),
+};
+
+const DELETE_INPUT = { id: lineText().describe("Memory id.") };
+
 export const memoryOps = {
   list: accountOp(["read"], ALL_SURFACES, "core", "all", {
     name: "memory_list",
@@ -188,13 +200,7 @@ export const memoryOps = {
       "Everything you have been asked to remember for this organization, newest first. Org-scoped memories are already in your context — use this to look up what applies to a particular project or channel, or to search by keyword.",
     tag: "Memory",
     annotations: READ_ONLY,
-    input: {
-      subject: z.enum(MEMORY_SUBJECTS).optional().describe("Only memories with this subject."),
-      subjectId: text(200).optional().describe("Only memories for this specific project or channel."),
-      q: text(200).optional().describe("Only memories containing this text."),
-      // The REST surface passes query parameters as text.
-      limit: z.coerce.number().int().min(1).max(200).optional().describe("How many to return (default 50)."),
-    },
+    input: LIST_INPUT,
   }, listMemories),
   save: accountOp(["write"], ALL_SURFACES, "core", "all", {
     name: "memory_save",
@@ -203,22 +209,7 @@ export const memoryOps = {
       MEMORY_SAVE_DESCRIPTION,
     tag: "Memory",
     annotations: WRITE,
-    input: {
-      body: bodyText()
-        .trim()
-        .min(1, MEMORY_BLANK_MESSAGE)
-        .max(MAX_BODY, MEMORY_TOO_LONG_MESSAGE)
-        .describe("The thing to remember, written so it still makes sense months from now."),
-      subject: z
-        .enum(MEMORY_SUBJECTS)
-        .optional()
-        .describe('Where this applies, which is also when it comes back: "org" (everywhere — the default), "channel" (only in that chat channel), or "project" (only in that project).'),
-      subjectId: text(200)
-        .optional()
-        .describe('What the subject names: a projectId or a channel key such as "slack:T123:C456". Required unless the subject is "org".'),
-      source: text(120).optional().describe('Where this came from, for a human reading it later — e.g. "Slack (Oda)".'),
-      id: text(200).optional().describe("Existing memory id to correct. Omit to save a new one."),
-    },
+    input: SAVE_INPUT,
   }, saveMemory),
   delete: accountOp(["write", "destructive"], HOST_SURFACES, "core", "all", {
     name: "memory_delete",
@@ -226,6 +217,6 @@ export const memoryOps = {
     description: "Forget something permanently.",
     tag: "Memory",
     annotations: DESTRUCTIVE,
-    input: { id: lineText().describe("Memory id.") },
+    input: DELETE_INPUT,
   }, deleteMemory),
 };

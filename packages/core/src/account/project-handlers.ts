@@ -1,5 +1,6 @@
 // The project operations as the hosted service runs them. Every write matches the row by id within the
 // caller's active organisation, so no role in another organisation reaches a row through this connection.
+import { z } from "zod";
 import { and, desc, eq, inArray, or, sql } from "drizzle-orm";
 import { liveProject, projectLinkCollaborators, projectStars, projects } from "@zorva/db";
 import { ServiceError, notFound } from "../operations/results.ts";
@@ -12,6 +13,49 @@ import {
 import type { HostedOperationContext } from "./context.ts";
 import { accessForRow, managerAccess, projectView } from "./project-view.ts";
 import type { ProjectLocator, ProjectPreview, ProjectRow, ProjectView } from "./project-view.ts";
+import { lineText, nameText } from "./fields.ts";
+
+// The inputs of the project operations, as their records publish them and their handlers read them.
+const id = () => lineText();
+const artifactKind = () => z.enum(["frame", "sequence"]);
+
+export const LIST_INPUT = { trashed: z.coerce.string().optional().describe('"true"/"1" to list Trash instead.') };
+
+export const GET_INPUT = { id: id().describe("Project id.") };
+
+export const GET_ARTIFACT_INPUT = { id: id(), canvasId: lineText(), kind: artifactKind(), sourceId: lineText() };
+
+export const LIST_ARTIFACTS_INPUT = { id: id() };
+
+export const PUBLISH_ARTIFACT_INPUT = { id: id(), kind: artifactKind(), sourceId: lineText(), canvasId: lineText(), title: nameText(160) };
+
+export const UNPUBLISH_ARTIFACT_INPUT = { id: id(), slug: lineText().min(12) };
+
+export const CREATE_INPUT = { name: nameText().optional() };
+
+export const DUPLICATE_INPUT = {
+  id: id().describe("Source project id."),
+  name: nameText(80).optional().describe("Name for the copy."),
+};
+
+export const OPEN_INPUT = {
+  id: id().describe("Project id to present."),
+  canvasId: lineText()
+    .optional()
+    .describe("Canvas to present in a multi-canvas project. Pass the canvas that contains frameId or sequenceId."),
+  frameId: lineText().optional().describe("Specific frame to preview; omit to choose automatically."),
+  sequenceId: lineText().optional().describe("Specific sequence to preview from its first frame."),
+};
+
+export const UPDATE_INPUT = { id: id(), name: nameText() };
+
+export const STAR_INPUT = { id: id(), starred: z.boolean() };
+
+export const TRASH_INPUT = { id: id() };
+
+export const RESTORE_INPUT = { id: id() };
+
+export const DELETE_INPUT = { id: id() };
 
 const now = sql`now()`;
 
@@ -44,7 +88,7 @@ function isListTrash(value: unknown): boolean {
   return value === "true" || value === "1";
 }
 
-export const listProjects = hostedHandler<{ trashed?: string }>(async (context, input) => {
+export const listProjects = hostedHandler<typeof LIST_INPUT>(async (context, input) => {
   const state = isListTrash(input.trashed) ? "trashed" : "active";
   const caller = actor(context);
   const rows = await context.db
@@ -109,7 +153,7 @@ async function locatorFor(context: HostedOperationContext, id: string, access: P
   return name === null ? null : otherOrgLocator(id, access.projectOrgId, name);
 }
 
-export const getProject = hostedHandler<{ id: string }>(async (context, { id }) => {
+export const getProject = hostedHandler<typeof GET_INPUT>(async (context, { id }) => {
   const access = await resolveProjectAccess(projectAccessStore(context.db), actor(context), id);
   if (access.role === "none") {
     const locator = await locatorFor(context, id, access);
@@ -125,9 +169,8 @@ export const getProject = hostedHandler<{ id: string }>(async (context, { id }) 
   return projectView(context.env, row, access, canvases ? { canvases } : {});
 });
 
-type ArtifactKind = "frame" | "sequence";
 
-export const getPublishedArtifact = hostedHandler<{ id: string; canvasId: string; kind: ArtifactKind; sourceId: string }>(
+export const getPublishedArtifact = hostedHandler<typeof GET_ARTIFACT_INPUT>(
   async (context, input) => {
     await requireCapability(context, input.id, "publish");
     const publishedArtifact = await artifactService(context).get(input.id, context.orgId, input.canvasId, input.kind, input.sourceId);
@@ -135,12 +178,12 @@ export const getPublishedArtifact = hostedHandler<{ id: string; canvasId: string
   },
 );
 
-export const listPublishedArtifacts = hostedHandler<{ id: string }>(async (context, { id }) => {
+export const listPublishedArtifacts = hostedHandler<typeof LIST_ARTIFACTS_INPUT>(async (context, { id }) => {
   await requireCapability(context, id, "publish");
   return { publishedArtifacts: await artifactService(context).list(id, context.orgId) };
 });
 
-export const publishArtifact = hostedHandler<{ id: string; kind: ArtifactKind; sourceId: string; canvasId: string; title: string }>(
+export const publishArtifact = hostedHandler<typeof PUBLISH_ARTIFACT_INPUT>(
   async (context, input) => {
     await requireCapability(context, input.id, "publish");
     return artifactService(context).publish({
@@ -150,12 +193,12 @@ export const publishArtifact = hostedHandler<{ id: string; kind: ArtifactKind; s
   },
 );
 
-export const unpublishArtifact = hostedHandler<{ id: string; slug: string }>(async (context, { id, slug }) => {
+export const unpublishArtifact = hostedHandler<typeof UNPUBLISH_ARTIFACT_INPUT>(async (context, { id, slug }) => {
   await requireCapability(context, id, "publish");
   return artifactService(context).unpublish(id, context.orgId, slug);
 });
 
-export const createProject = hostedHandler<{ name?: string }>(async (context, input) => {
+export const createProject = hostedHandler<typeof CREATE_INPUT>(async (context, input) => {
   requireActiveMembership(context);
   const [row] = await context.db
     .insert(projects)
@@ -164,7 +207,7 @@ export const createProject = hostedHandler<{ name?: string }>(async (context, in
   return projectView(context.env, row!, managerAccess(row!));
 });
 
-export const duplicateProject = hostedHandler<{ id: string; name?: string }>(async (context, input) => {
+export const duplicateProject = hostedHandler<typeof DUPLICATE_INPUT>(async (context, input) => {
   await requireCapability(context, input.id, "read");
   requireActiveMembership(context);
   const copyFiles = context.duplicateProject;
@@ -192,7 +235,7 @@ export const duplicateProject = hostedHandler<{ id: string; name?: string }>(asy
   return projectView(context.env, copy!, managerAccess(copy!));
 });
 
-export const openProject = hostedHandler<{ id: string; canvasId?: string; frameId?: string; sequenceId?: string }>(
+export const openProject = hostedHandler<typeof OPEN_INPUT>(
   async (context, input) => {
     const access = await requireCapability(context, input.id, "read");
     const row = await liveRow(context, input.id, access.projectOrgId);
@@ -215,7 +258,7 @@ export const openProject = hostedHandler<{ id: string; canvasId?: string; frameI
   },
 );
 
-export const renameProject = hostedHandler<{ id: string; name: string }>(async (context, input) => {
+export const renameProject = hostedHandler<typeof UPDATE_INPUT>(async (context, input) => {
   const access = await requireCapability(context, input.id, "manage");
   const [row] = await context.db
     .update(projects)
@@ -226,7 +269,7 @@ export const renameProject = hostedHandler<{ id: string; name: string }>(async (
   return projectView(context.env, row, access);
 });
 
-export const starProject = hostedHandler<{ id: string; starred: boolean }>(async (context, { id, starred }) => {
+export const starProject = hostedHandler<typeof STAR_INPUT>(async (context, { id, starred }) => {
   await requireCapability(context, id, "read");
   if (starred) await context.db.insert(projectStars).values({ projectId: id, userId: context.userId }).onConflictDoNothing();
   else await context.db.delete(projectStars).where(and(eq(projectStars.projectId, id), eq(projectStars.userId, context.userId)));
@@ -240,7 +283,7 @@ async function withdraw(context: HostedOperationContext, id: string): Promise<vo
   await Promise.all([artifacts.revokeProject(id, context.orgId), context.revokeProjectReleases?.(id)]);
 }
 
-export const trashProject = hostedHandler<{ id: string }>(async (context, { id }) => {
+export const trashProject = hostedHandler<typeof TRASH_INPUT>(async (context, { id }) => {
   await requireCapability(context, id, "manage");
   // Checked before the write: a project trashed on a host that cannot revoke would keep its public links.
   artifactService(context);
@@ -254,7 +297,7 @@ export const trashProject = hostedHandler<{ id: string }>(async (context, { id }
   return projectView(context.env, row, managerAccess(row));
 });
 
-export const restoreProject = hostedHandler<{ id: string }>(async (context, { id }) => {
+export const restoreProject = hostedHandler<typeof RESTORE_INPUT>(async (context, { id }) => {
   await requireCapability(context, id, "manage", true);
   const [row] = await context.db
     .update(projects)
@@ -266,7 +309,7 @@ export const restoreProject = hostedHandler<{ id: string }>(async (context, { id
   return projectView(context.env, row, access);
 });
 
-export const deleteProject = hostedHandler<{ id: string }>(async (context, { id }) => {
+export const deleteProject = hostedHandler<typeof DELETE_INPUT>(async (context, { id }) => {
   await requireCapability(context, id, "manage", true);
   // Checked before the write: a "deleting" project is invisible, so no later call could finish the job.
   artifactService(context);

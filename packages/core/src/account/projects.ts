@@ -1,17 +1,15 @@
 // Project operations of the hosted account store.
-import { z } from "zod";
-import { lineText, nameText } from "./fields.ts";
 import {
   ALL_SURFACES, CANVAS_PREVIEW_RESOURCE_URI, DESTRUCTIVE, HOST_SURFACES, MCP_SURFACE, READ_ONLY, WRITE,
 } from "../operations/contract.ts";
 import { accountOp } from "./record.ts";
 import {
-  createProject, deleteProject, duplicateProject, getProject, getPublishedArtifact, listProjects, listPublishedArtifacts,
-  openProject, publishArtifact, renameProject, restoreProject, starProject, trashProject, unpublishArtifact,
+  CREATE_INPUT, DELETE_INPUT, DUPLICATE_INPUT, GET_ARTIFACT_INPUT, GET_INPUT, LIST_ARTIFACTS_INPUT, LIST_INPUT, OPEN_INPUT, PUBLISH_ARTIFACT_INPUT,
+  RESTORE_INPUT, STAR_INPUT, TRASH_INPUT, UNPUBLISH_ARTIFACT_INPUT, UPDATE_INPUT, createProject, deleteProject, duplicateProject, getProject,
+  getPublishedArtifact, listProjects, listPublishedArtifacts, openProject, publishArtifact, renameProject, restoreProject, starProject, trashProject,
+  unpublishArtifact,
 } from "./project-handlers.ts";
 
-const id = () => lineText();
-const artifactKind = () => z.enum(["frame", "sequence"]);
 
 const LIST_DESCRIPTION = [
   "List the active projects of your current organization plus the projects shared directly with you, most recently updated first.",
@@ -44,7 +42,7 @@ export const projectOps = {
     description: LIST_DESCRIPTION,
     tag: "Projects",
     annotations: READ_ONLY,
-    input: { trashed: z.coerce.string().optional().describe('"true"/"1" to list Trash instead.') },
+    input: LIST_INPUT,
   }, listProjects),
   get: accountOp(["read"], ALL_SURFACES, "core", "all", {
     name: "projects_get",
@@ -53,7 +51,7 @@ export const projectOps = {
       'Fetch project metadata, its CANVASES (each with an editor_url that opens that exact canvas), and your server-resolved capabilities. When the project lives in ANOTHER organization you belong to, this returns a locator ({accessRole:"none", reason:"other_org", org:{id,name}}) instead of a 404 — the work exists, but the connection must act in that org to touch it.',
     tag: "Projects",
     annotations: READ_ONLY,
-    input: { id: id().describe("Project id.") },
+    input: GET_INPUT,
   }, getProject),
   getPublishedArtifact: accountOp(["read"], HOST_SURFACES, "publishing", "all", {
     name: "projects_get_published_artifact",
@@ -61,7 +59,7 @@ export const projectOps = {
     description: "Fetch the active public snapshot for a project manager.",
     tag: "Projects",
     annotations: READ_ONLY,
-    input: { id: id(), canvasId: lineText(), kind: artifactKind(), sourceId: lineText() },
+    input: GET_ARTIFACT_INPUT,
   }, getPublishedArtifact),
   listPublishedArtifacts: accountOp(["read"], HOST_SURFACES, "publishing", "all", {
     name: "projects_list_published_artifacts",
@@ -70,7 +68,7 @@ export const projectOps = {
       "Every live public snapshot this project has, newest first. Use this to audit or take down a published link — including one whose source frame or sequence has since been deleted, which get_published_artifact can no longer name.",
     tag: "Projects",
     annotations: READ_ONLY,
-    input: { id: id() },
+    input: LIST_ARTIFACTS_INPUT,
   }, listPublishedArtifacts),
   publishArtifact: accountOp(["export", "write"], HOST_SURFACES, "publishing", "all", {
     name: "projects_publish_artifact",
@@ -78,7 +76,7 @@ export const projectOps = {
     description: "Publish or update a frozen public snapshot. Managers only.",
     tag: "Projects",
     annotations: WRITE,
-    input: { id: id(), kind: artifactKind(), sourceId: lineText(), canvasId: lineText(), title: nameText(160) },
+    input: PUBLISH_ARTIFACT_INPUT,
   }, publishArtifact),
   unpublishArtifact: accountOp(["export", "write", "destructive"], HOST_SURFACES, "publishing", "all", {
     name: "projects_unpublish_artifact",
@@ -86,7 +84,7 @@ export const projectOps = {
     description: "Revoke and remove a public snapshot. Managers only.",
     tag: "Projects",
     annotations: DESTRUCTIVE,
-    input: { id: id(), slug: lineText().min(12) },
+    input: UNPUBLISH_ARTIFACT_INPUT,
   }, unpublishArtifact),
   create: accountOp(["projects"], ALL_SURFACES, "core", "all", {
     name: "projects_create",
@@ -94,7 +92,7 @@ export const projectOps = {
     description: CREATE_DESCRIPTION,
     tag: "Projects",
     annotations: WRITE,
-    input: { name: nameText().optional() },
+    input: CREATE_INPUT,
   }, createProject),
   duplicate: accountOp(["projects"], HOST_SURFACES, "core", "all", {
     name: "projects_duplicate",
@@ -102,10 +100,7 @@ export const projectOps = {
     description: "Create a private copy of a project and its document files in the active organization.",
     tag: "Projects",
     annotations: WRITE,
-    input: {
-      id: id().describe("Source project id."),
-      name: nameText(80).optional().describe("Name for the copy."),
-    },
+    input: DUPLICATE_INPUT,
   }, duplicateProject),
   open: accountOp(["projects"], MCP_SURFACE, "core", "first-party", {
     name: "projects_open",
@@ -114,14 +109,7 @@ export const projectOps = {
     tag: "Projects",
     annotations: READ_ONLY,
     mcpApp: { resourceUri: CANVAS_PREVIEW_RESOURCE_URI },
-    input: {
-      id: id().describe("Project id to present."),
-      canvasId: lineText()
-        .optional()
-        .describe("Canvas to present in a multi-canvas project. Pass the canvas that contains frameId or sequenceId."),
-      frameId: lineText().optional().describe("Specific frame to preview; omit to choose automatically."),
-      sequenceId: lineText().optional().describe("Specific sequence to preview from its first frame."),
-    },
+    input: OPEN_INPUT,
   }, openProject),
   update: accountOp(["projects"], ALL_SURFACES, "core", "all", {
     name: "projects_update",
@@ -129,7 +117,7 @@ export const projectOps = {
     description: "Rename a project. Creator or organization admin only.",
     tag: "Projects",
     annotations: WRITE,
-    input: { id: id(), name: nameText() },
+    input: UPDATE_INPUT,
   }, renameProject),
   star: accountOp(["write"], HOST_SURFACES, "core", "all", {
     name: "projects_star",
@@ -137,7 +125,7 @@ export const projectOps = {
     description: "Star or unstar a project for the current user — starred projects lead their Projects grid.",
     tag: "Projects",
     annotations: WRITE,
-    input: { id: id(), starred: z.boolean() },
+    input: STAR_INPUT,
   }, starProject),
   trash: accountOp(["projects", "destructive"], ALL_SURFACES, "core", "all", {
     name: "projects_trash",
@@ -145,7 +133,7 @@ export const projectOps = {
     description: "Block live access and revoke every publication. Managers only.",
     tag: "Projects",
     annotations: DESTRUCTIVE,
-    input: { id: id() },
+    input: TRASH_INPUT,
   }, trashProject),
   restore: accountOp(["admin"], HOST_SURFACES, "core", "all", {
     name: "projects_restore",
@@ -153,7 +141,7 @@ export const projectOps = {
     description: "Restore a private project without republishing it. Managers only.",
     tag: "Projects",
     annotations: WRITE,
-    input: { id: id() },
+    input: RESTORE_INPUT,
   }, restoreProject),
   delete: accountOp(["admin"], HOST_SURFACES, "core", "all", {
     name: "projects_delete",
@@ -161,6 +149,6 @@ export const projectOps = {
     description: "Permanently purge a project. Managers only.",
     tag: "Projects",
     annotations: DESTRUCTIVE,
-    input: { id: id() },
+    input: DELETE_INPUT,
   }, deleteProject),
 };

@@ -101,15 +101,10 @@ const PUBLISHING_DESCRIPTION = [
   "To change such a card (a new caption, say), emit the block again for the same frame: the older card collapses into a note and the refreshed card renders in the new reply; the two never stand side by side.",
 ].join(" ");
 
-interface ReleaseInput {
-  projectId: string;
-  [field: string]: unknown;
-}
-
 const isoOrNull = (value: Date | string | null | undefined): string | null =>
   value === null || value === undefined ? null : new Date(value).toISOString();
 
-export const createRelease = hostedHandler<ReleaseInput>(async (context, input) => {
+export const createRelease = hostedHandler<typeof CREATE_INPUT>(async (context, input) => {
   if (!context.releases) return { status: "error", message: PUBLISHING_UNAVAILABLE_MESSAGE };
   await requireCapabilityInOrg(context, input.projectId, "publish");
   const release = await context.releases.create({ ...input, orgId: context.orgId, userId: context.userId });
@@ -122,6 +117,18 @@ export const createRelease = hostedHandler<ReleaseInput>(async (context, input) 
   };
 });
 
+const CREATE_INPUT = {
+  projectId: ref(),
+  canvasId: ref().describe("The Canvas holding the source Frame or Sequence — see canvases_list."),
+  source: releaseSource(),
+  caption: bodyText().max(64000).optional().describe("The post text (per-target caption overrides it)."),
+  title: nameText(200).optional(),
+  targets: z.array(releaseTargetInput()).min(1).max(20),
+  // UTC with the Z designator only: a numeric offset or a bare local time is refused.
+  scheduledAt: z.iso.datetime().nullable().optional().describe("ISO instant; omit/null = publish now."),
+  timezone: lineText().max(64).optional(),
+};
+
 export const releaseOps = {
   create: accountOp(["export", "write"], MCP_SURFACE, "publishing", "all", {
     name: "publishing_create",
@@ -129,16 +136,6 @@ export const releaseOps = {
     description: PUBLISHING_DESCRIPTION,
     tag: "Account",
     annotations: { ...WRITE, openWorldHint: true },
-    input: {
-      projectId: ref(),
-      canvasId: ref().describe("The Canvas holding the source Frame or Sequence — see canvases_list."),
-      source: releaseSource(),
-      caption: bodyText().max(64000).optional().describe("The post text (per-target caption overrides it)."),
-      title: nameText(200).optional(),
-      targets: z.array(releaseTargetInput()).min(1).max(20),
-      // UTC with the Z designator only: a numeric offset or a bare local time is refused.
-      scheduledAt: z.iso.datetime().nullable().optional().describe("ISO instant; omit/null = publish now."),
-      timezone: lineText().max(64).optional(),
-    },
+    input: CREATE_INPUT,
   }, createRelease),
 };

@@ -1,10 +1,12 @@
 // Shared shape of the account operation records. The hosted service runs their handlers; the desktop only
 // forwards their calls. An operation without a handler yet answers that it is not available.
 import { DrizzleQueryError } from "drizzle-orm";
-import type { Audience, OperationHandler, OperationRecord, Surface } from "../operations/contract.ts";
+import type { Audience, InputShape, OperationRecord, Surface } from "../operations/contract.ts";
 import { operationContract } from "../operations/contract.ts";
 import { notYetBuilt } from "../operations/pending.ts";
 import { ServiceError } from "../operations/results.ts";
+import { isHostedContext } from "./context.ts";
+import type { AccountHandler } from "./context.ts";
 
 /** What a caller hears of a failed query: the operation, never the query, its parameters or the database's words. */
 export const databaseFailureMessage = (name: string): string => `${name}: the server could not complete this request. Nothing is shown of the cause; try again later.`;
@@ -29,9 +31,17 @@ export function isDatabaseError(error: unknown): boolean {
   return false;
 }
 
-/** The handler, with a database failure logged in full and answered with the fixed text. */
-function guarded(name: string, handler: OperationHandler): OperationHandler {
+export function notHostedMessage(name: string): string {
+  return `${name}: this operation runs on the hosted service only, which calls it with the caller's organisation and database.`;
+}
+
+/**
+ * The handler as the record holds it: called with the hosted context only, a database failure logged in full
+ * and answered with the fixed text.
+ */
+function guarded<S extends InputShape>(name: string, handler: AccountHandler<S>): OperationRecord["handler"] {
   return async (context, input) => {
+    if (!isHostedContext(context)) throw new Error(notHostedMessage(name));
     try {
       return await handler(context, input);
     } catch (error) {
@@ -42,18 +52,19 @@ function guarded(name: string, handler: OperationHandler): OperationHandler {
   };
 }
 
-export type AccountOpFields = Omit<
+export type AccountOpFields<S extends InputShape> = Omit<
   OperationRecord,
-  "requiredScopes" | "surfaces" | "capability" | "audiences" | "scope" | "handler"
->;
+  "requiredScopes" | "surfaces" | "capability" | "audiences" | "scope" | "handler" | "input"
+> & { input?: S };
 
-export function accountOp(
+/** An account operation's record; its handler gets the hosted context and its schema's output. */
+export function accountOp<S extends InputShape = {}>(
   requiredScopes: readonly string[],
   surfaces: readonly Surface[],
   capability: string,
   audience: "all" | Audience,
-  fields: AccountOpFields,
-  handler?: OperationHandler,
+  fields: AccountOpFields<S>,
+  handler?: AccountHandler<S>,
 ): OperationRecord {
   return {
     ...operationContract(requiredScopes, surfaces, capability, audience),

@@ -5,7 +5,7 @@ import type { ToolResult } from "../operations/contract.ts";
 import { importExternalAssetUrl, MEDIA_ASSET_MAX_BYTES, MEDIA_FETCH_TIMEOUT_MS } from "./import.ts";
 import type { AssetImportOptions } from "./import.ts";
 import { failureMessage, filesWith } from "./store.ts";
-import type { ListedProjectFile, ProjectFileStore } from "./store.ts";
+import type { ListedProjectFile, ProjectFileStore } from "../operations/services.ts";
 
 /** Resolves relative sources and bases alike; never fetched. */
 const PLACEHOLDER_ORIGIN = "http://project-files.invalid";

@@ -6,7 +6,7 @@ import { relativizeOwnAssetUrls, stemFromUrl } from "@zorva/doc";
 import { guardedFetch } from "./fetch.ts";
 import type { AddressLookup, AssetResponse } from "./fetch.ts";
 import { filesWith, failureMessage } from "./store.ts";
-import type { ProjectFileStore, StoredProjectFile } from "./store.ts";
+import type { ProjectFileStore, StoredProjectFile } from "../operations/services.ts";
 
 const MiB = 1024 * 1024;
 

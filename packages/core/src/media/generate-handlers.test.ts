@@ -41,7 +41,7 @@ function context(api: DocApi, f: Fakes = {}, seen: Record<string, unknown[]> = {
     },
     status: () => f.status,
   };
-  return { userId: "u", project: "p1", api: api as never, media, mediaJobs, env: { appOrigin: "https://app.example" } };
+  return { userId: "u", project: "p1", api, media, mediaJobs, env: { appOrigin: "https://app.example" } };
 }
 
 async function run(name: string, ctx: OperationContext, input: Record<string, unknown>): Promise<ToolResult> {
@@ -131,7 +131,7 @@ test("reserved tiles, marks, refusals and collecting", async () => {
   assert.equal(jsonOf(await run("media_generate_image", context(api, { status: "working" }), { jobId: "mj_1" })).status, "processing");
   assert.equal(jsonOf(await run("media_generate_image", context(api, { status: "done" }), { jobId: "mj_1" })).status, "unknown");
   assert.equal(textOf(await run("media_generate_image", context(api, { poll: false }), { jobId: "job_9" })), "media_generate_image: this host cannot collect queued jobs.");
-  assert.equal(textOf(await run("media_generate_image", { userId: "u", project: "p1", api: api as never }, { prompt: "x" })), "media_generate_image: media generation is not configured on this host.");
+  assert.equal(textOf(await run("media_generate_image", { userId: "u", project: "p1", api }, { prompt: "x" })), "media_generate_image: media generation is not configured on this host.");
   const audio = jsonOf(await run("media_generate_audio", context(api), { script: "Hello there" }));
   assert.equal(audio.placed, false);
   assert.match(audio.next, /^Submitted\. Keep working — you will be told when it lands\. Lay it under the cut with timeline_add_clips/);

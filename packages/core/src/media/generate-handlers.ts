@@ -1,12 +1,12 @@
 // Handlers of the paid media operations: an approval reference per project and exact request, a spending
 // ceiling, jobs of the hosted media service, and a pending tile or mark on the canvas where one was asked.
 import { createHash } from "node:crypto";
-import { z } from "zod";
 import { isStandInPicture } from "@zorva/doc";
 import type { DocApi, SceneNode } from "@zorva/doc";
-import type { OperationContext, ToolResult } from "../operations/contract.ts";
+import type { CanvasOperationContext, OperationContext, OperationInput, ToolResult } from "../operations/contract.ts";
+import type { GenerationRequest, MediaJobs, MediaService } from "../operations/services.ts";
+import type { GENERATE_AUDIO_INPUT, GENERATE_IMAGE_INPUT, GENERATE_VIDEO_INPUT, RUN_MODEL_INPUT } from "./generate-inputs.ts";
 import { fail2, ok } from "../operations/results.ts";
-import { docOf } from "../operations/ops/doc.ts";
 
 export const MEDIA_APPROVAL_CREDITS = 25;
 
@@ -16,39 +16,10 @@ export function ratioOf(aspect: string | undefined): number {
   return ASPECT_RATIO[aspect ?? "1:1"] ?? 1;
 }
 
-/** http(s) URLs and root-relative paths; root-relative ones are resolved against the app's origin. */
-export const MEDIA_URL_MESSAGE = "Give an http(s) URL or a root-relative path.";
-export const mediaUrlZ = z.string().refine((v) => /^https?:\/\//i.test(v) || (v.startsWith("/") && !v.startsWith("//")), { message: MEDIA_URL_MESSAGE });
-
-export interface GenerationRequest {
-  kind: "image" | "video" | "audio";
-  prompt: string;
-  model?: string;
-  aspectRatio?: string;
-  duration?: number;
-  references?: string[];
-  endImage?: string;
-  count?: number;
-}
-
-interface MediaService {
-  generate(request: GenerationRequest & { maxCredits: number }): Promise<Record<string, unknown>>;
-  poll?(jobId: string): Promise<Record<string, unknown>>;
-  runModel?(args: Record<string, unknown>): Promise<Record<string, unknown>>;
-  findModels?(args: Record<string, unknown>): Promise<{ models: Record<string, unknown>[] }>;
-}
-
-interface MediaJobs {
-  approvedCredits?(reference: string): Promise<number | undefined | null> | number | undefined | null;
-  track?(job: Record<string, unknown>): Promise<unknown>;
-  status?(jobId: string): Promise<string | undefined> | string | undefined;
-}
-
-const mediaOf = (ctx: OperationContext): MediaService | undefined => {
-  const m = ctx.media as MediaService | undefined;
-  return m && typeof m.generate === "function" ? m : undefined;
-};
-const jobsOf = (ctx: OperationContext): MediaJobs | undefined => (ctx.mediaJobs && typeof ctx.mediaJobs === "object" ? (ctx.mediaJobs as MediaJobs) : undefined);
+type GeneratingService = MediaService & Required<Pick<MediaService, "generate">>;
+const generates = (m: MediaService | undefined): m is GeneratingService => m !== undefined && typeof m.generate === "function";
+const mediaOf = (ctx: OperationContext): GeneratingService | undefined => (generates(ctx.media) ? ctx.media : undefined);
+const jobsOf = (ctx: OperationContext): MediaJobs | undefined => (ctx.mediaJobs && typeof ctx.mediaJobs === "object" ? ctx.mediaJobs : undefined);
 
 export function errorMessage2(error: unknown): string {
   return error instanceof Error && error.message ? error.message : "media generation failed";
@@ -125,7 +96,7 @@ const isPending = (r: Record<string, unknown>): boolean => "pending" in r;
 
 export async function submit(ctx: OperationContext, request: GenerationRequest, destination: Destination, tool: string): Promise<ToolResult> {
   const media = mediaOf(ctx)!;
-  const api = ctx.api ? docOf(ctx) : null;
+  const { api } = ctx;
   const reference = generationRef(ctx.project, request);
   const maxCredits = await ceiling(ctx, reference);
   const answer = await media.generate({ ...request, maxCredits });
@@ -227,7 +198,7 @@ const notConfigured = (tool: string): ToolResult => fail2(`${tool}: media genera
 
 /** Root-relative addresses as the service must see them: absolute on the app's origin. */
 function absolute(ctx: OperationContext, url: string): string {
-  const origin = (ctx.env as { appOrigin?: string } | undefined)?.appOrigin;
+  const origin = ctx.env?.appOrigin;
   if (!url.startsWith("/") || !origin) return url;
   try {
     return new URL(url, origin).href;
@@ -246,16 +217,16 @@ function underFrame(api: DocApi, frameId: string, node: SceneNode): boolean {
   return false;
 }
 
-export async function generateImageHandler(ctx: OperationContext, input: Record<string, any>): Promise<ToolResult> {
+export async function generateImageHandler(ctx: CanvasOperationContext, input: OperationInput<typeof GENERATE_IMAGE_INPUT>): Promise<ToolResult> {
   const tool = "media_generate_image";
   try {
     if (!mediaOf(ctx)) return notConfigured(tool);
     if (input.jobId) return collect(ctx, input.jobId, tool);
     if (!input.prompt) return fail2(`${tool}: prompt is required for a new generation.`);
     if (input.place && input.replace) return fail2(`${tool}: pass place OR replace, not both.`);
-    if (input.count > 1 && (input.place || input.replace)) return fail2(`${tool}: count>1 cannot use place or replace.`);
-    const api = docOf(ctx);
-    let references: string[] = (input.references ?? []).map((u: string) => absolute(ctx, u));
+    if ((input.count ?? 1) > 1 && (input.place || input.replace)) return fail2(`${tool}: count>1 cannot use place or replace.`);
+    const { api } = ctx;
+    let references: string[] = (input.references ?? []).map((u) => absolute(ctx, u));
     if (input.replace) {
       const { frameId, nodeId } = input.replace;
       const node = api.getNode(frameId, nodeId);
@@ -279,14 +250,14 @@ export async function generateImageHandler(ctx: OperationContext, input: Record<
   }
 }
 
-export async function generateVideoHandler(ctx: OperationContext, input: Record<string, any>): Promise<ToolResult> {
+export async function generateVideoHandler(ctx: CanvasOperationContext, input: OperationInput<typeof GENERATE_VIDEO_INPUT>): Promise<ToolResult> {
   const tool = "media_generate_video";
   try {
     if (!mediaOf(ctx)) return notConfigured(tool);
     if (input.jobId) return collect(ctx, input.jobId, tool, "video");
     if (!input.prompt) return fail2(`${tool}: prompt is required for a new generation.`);
     if (input.endImage && !input.startImage) return fail2(`${tool}: endImage needs startImage.`);
-    if (input.place && !docOf(ctx).getFrame(input.place.frameId)) return fail2(`${tool}: no frame "${input.place.frameId}" on this Canvas.`);
+    if (input.place && !ctx.api.getFrame(input.place.frameId)) return fail2(`${tool}: no frame "${input.place.frameId}" on this Canvas.`);
     const request: GenerationRequest = { kind: "video", prompt: input.prompt };
     if (input.model) request.model = input.model;
     if (input.aspectRatio) request.aspectRatio = input.aspectRatio;
@@ -299,7 +270,7 @@ export async function generateVideoHandler(ctx: OperationContext, input: Record<
   }
 }
 
-export async function generateAudioHandler(ctx: OperationContext, input: Record<string, any>): Promise<ToolResult> {
+export async function generateAudioHandler(ctx: OperationContext, input: OperationInput<typeof GENERATE_AUDIO_INPUT>): Promise<ToolResult> {
   const tool = "media_generate_audio";
   try {
     if (!mediaOf(ctx)) return notConfigured(tool);
@@ -321,10 +292,10 @@ function collected(run: Record<string, unknown>): ToolResult {
   return ok(run);
 }
 
-export async function runModelHandler(ctx: OperationContext, input: Record<string, any>): Promise<ToolResult> {
+export async function runModelHandler(ctx: OperationContext, input: OperationInput<typeof RUN_MODEL_INPUT>): Promise<ToolResult> {
   const tool = "media_run_model";
   try {
-    const media = ctx.media as MediaService | undefined;
+    const media = ctx.media;
     if (!media || typeof media.runModel !== "function" || typeof media.findModels !== "function") {
       return fail2(`${tool}: the model catalog is not available on this host.`);
     }

@@ -22,7 +22,7 @@ function fixtures(): void {
 }
 
 const call = async (ctx: Partial<OperationContext>, input: Record<string, unknown>): Promise<ToolResult> =>
-  (await stockOps[0]!.handler({ userId: "u", project: "", api: null, ...ctx } as OperationContext, input)) as ToolResult;
+  (await stockOps[0]!.handler({ userId: "u", project: "", api: null, ...ctx }, input)) as ToolResult;
 const body = (r: ToolResult) => JSON.parse((r.content[0] as { text: string }).text);
 
 test("merge order, request shapes and per-page limits", async () => {

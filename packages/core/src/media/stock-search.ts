@@ -3,27 +3,7 @@
 import {
   STOCK_CACHE_TTL_S, STOCK_LICENSE_PAGES, STOCK_ORIGINS, STOCK_TIMEOUT_MS, STOCK_USER_AGENT, type StockOrigins,
 } from "../constants.ts";
-
-export type StockKind = "image" | "video" | "audio";
-export type StockProvider = "pexels" | "pixabay" | "unsplash" | "openverse";
-
-export interface StockResult {
-  provider: StockProvider;
-  kind: StockKind;
-  id: string;
-  url: string;
-  thumb: string;
-  width?: number;
-  height?: number;
-  durationSec?: number;
-  author: string;
-  authorUrl?: string;
-  sourceUrl: string;
-  license: string;
-  licenseUrl?: string;
-  attribution: string;
-  downloadLocation?: string;
-}
+import type { StockKind, StockOutcome, StockProvider, StockResult, StockQuery } from "../operations/services.ts";
 
 export interface StockKeys {
   pexels?: string;
@@ -31,24 +11,11 @@ export interface StockKeys {
   unsplash?: string;
 }
 
-export interface StockSearchInput {
-  kind?: unknown;
-  query?: unknown;
-  page?: unknown;
-  perPage?: unknown;
-  imageType?: unknown;
-}
-
 export interface StockSearchOptions {
   providers?: ReadonlySet<StockProvider> | readonly StockProvider[];
   /** The services' addresses; tests point them at a loopback stand-in. */
   origins?: Partial<StockOrigins>;
   timeoutMs?: number;
-}
-
-export interface StockOutcome {
-  results: StockResult[];
-  rateLimited: StockProvider[];
 }
 
 interface Ctx {
@@ -282,7 +249,7 @@ function defaultCtx(): Ctx {
   return { origins: STOCK_ORIGINS, timeoutMs: STOCK_TIMEOUT_MS };
 }
 
-export async function searchStock(input: StockSearchInput, keys: StockKeys = {}, options: StockSearchOptions = {}): Promise<StockOutcome> {
+export async function searchStock(input: StockQuery, keys: StockKeys = {}, options: StockSearchOptions = {}): Promise<StockOutcome> {
   const kind: StockKind = input.kind === "video" || input.kind === "audio" ? input.kind : "image";
   const query = text(input.query).trim();
   const perPage = clampPerPage(input.perPage ?? 15);

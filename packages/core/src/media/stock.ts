@@ -1,16 +1,27 @@
 // Stock media search: the one document operation that needs no project.
 import { z } from "zod";
 import { READ_ONLY, docOp } from "../operations/contract.ts";
-import type { OperationRecord } from "../operations/contract.ts";
-import type { OperationContext, ToolResult } from "../operations/contract.ts";
+import type { OperationContext, OperationInput, OperationRecord, ToolResult } from "../operations/contract.ts";
+import type { StockOutcome, StockQuery } from "../operations/services.ts";
 import { fail2, ok } from "../operations/results.ts";
-import { searchStock as searchProviders, view2, type StockKeys, type StockOutcome, type StockSearchOptions } from "./stock-search.ts";
+import { searchStock as searchProviders, view2, type StockKeys, type StockSearchOptions } from "./stock-search.ts";
 
-async function searchHandler(ctx: OperationContext, input: Record<string, unknown>): Promise<ToolResult> {
+const searchInput = {
+  kind: z.enum(["image", "video", "audio"]).describe("What to search for."),
+  query: z.string().trim().min(1).max(200).describe('Plain search terms, e.g. "ocean waves aerial".'),
+  page: z.number().int().min(1).max(50).optional().describe("Result page (default 1)."),
+  perPage: z.number().int().min(1).max(30).optional().describe("Results per provider (default 15, max 30)."),
+  imageType: z
+    .enum(["all", "photo", "illustration", "vector"])
+    .optional()
+    .describe("Pixabay image filter (ignored for video/audio)."),
+};
+
+async function searchHandler(ctx: OperationContext, input: OperationInput<typeof searchInput>): Promise<ToolResult> {
   if (!ctx.stock || typeof ctx.stock.search !== "function") return fail2("media_search_stock: stock search is not configured on this host.");
   let outcome: StockOutcome;
   try {
-    outcome = (await ctx.stock.search({ kind: input.kind, query: input.query, page: input.page, perPage: input.perPage, imageType: input.imageType })) as StockOutcome;
+    outcome = await ctx.stock.search({ kind: input.kind, query: input.query, page: input.page, perPage: input.perPage, imageType: input.imageType });
   } catch (error) {
     return fail2(`media_search_stock: ${error instanceof Error ? error.message : "stock search failed"}`);
   }
@@ -32,22 +43,13 @@ const searchStockOp: OperationRecord = docOp(["read"], {
   annotations: READ_ONLY,
   write: false,
   needsProject: false,
-  input: {
-    kind: z.enum(["image", "video", "audio"]).describe("What to search for."),
-    query: z.string().trim().min(1).max(200).describe('Plain search terms, e.g. "ocean waves aerial".'),
-    page: z.number().int().min(1).max(50).optional().describe("Result page (default 1)."),
-    perPage: z.number().int().min(1).max(30).optional().describe("Results per provider (default 15, max 30)."),
-    imageType: z
-      .enum(["all", "photo", "illustration", "vector"])
-      .optional()
-      .describe("Pixabay image filter (ignored for video/audio)."),
-  },
+  input: searchInput,
   handler: searchHandler,
 }, { capability: "media" });
 
 export type { StockKeys };
 
-export type StockSearch = (input: Record<string, unknown>, keys: StockKeys, options?: StockSearchOptions) => Promise<StockOutcome>;
+export type StockSearch = (input: StockQuery, keys: StockKeys, options?: StockSearchOptions) => Promise<StockOutcome>;
 
 /** The provider search behind media_search_stock. */
 export const searchStock: StockSearch = searchProviders;

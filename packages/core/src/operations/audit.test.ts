@@ -4,12 +4,11 @@ import * as Y from "yjs";
 import { SYSTEM_ORIGIN } from "@zorva/doc";
 import type { OperationRecord, ToolResult } from "./contract.ts";
 import { ALL_SURFACES, WRITE, operationContract } from "./contract.ts";
-import { auditSummary, observeChanges, withAudit } from "./audit.ts";
+import type { DocApi } from "@zorva/doc";
+import { auditSummary, withAudit } from "./audit.ts";
 import { fail2, ok } from "./results.ts";
 import { canvasOps } from "./ops/canvases.ts";
-import { createTestDocApi, testContext } from "../../test/support/operations.ts";
-import { call, docFixture, jsonOf } from "../../test/support/doc-operations.ts";
-import type { TestDocApi } from "../../test/support/operations.ts";
+import { call, contextFor, docFixture, jsonOf } from "../../test/support/doc-operations.ts";
 
 function writeOp(name: string, handler: OperationRecord["handler"]): OperationRecord {
   return {
@@ -24,11 +23,13 @@ function writeOp(name: string, handler: OperationRecord["handler"]): OperationRe
   };
 }
 
-function items(api: TestDocApi, canvasId = "c1"): Y.Map<Y.Map<unknown>> {
-  return api.canvasMap(canvasId).get("items") as Y.Map<Y.Map<unknown>>;
+const firstCanvas = (api: DocApi): string => api.listCanvases()[0]!.id;
+
+function items(api: DocApi): Y.Map<Y.Map<unknown>> {
+  return api.canvasItems(firstCanvas(api)) as Y.Map<Y.Map<unknown>>;
 }
 
-function addFrame(api: TestDocApi, id: string, origin: string | null = null): Y.Map<unknown> {
+function addFrame(api: DocApi, id: string, origin: string | null = null): Y.Map<unknown> {
   const item = new Y.Map<unknown>();
   api.ydoc.transact(() => {
     items(api).set(id, item);
@@ -63,21 +64,21 @@ test("a write that creates one canvas is one log entry and one undo step", async
 });
 
 test("failures log nothing and leave the undo step open", async () => {
-  const api = createTestDocApi();
+  const api = docFixture();
   const errorResult = withAudit(writeOp("frames_apply", (ctx) => {
-    addFrame(ctx.api as TestDocApi, "f1");
+    addFrame(ctx.api!, "f1");
     return fail2("frames_apply: no frame(s) x.");
   }));
-  const result = errorResult.handler(testContext(api), {}) as ToolResult;
+  const result = errorResult.handler(contextFor(api), {}) as ToolResult;
   assert.equal(result.isError, true);
   assert.equal(api.recentOps().length, 0);
 
   // The failed write's change is still in the open step, so the next write joins it.
   const next = withAudit(writeOp("frames_apply", (ctx) => {
-    addFrame(ctx.api as TestDocApi, "f2");
+    addFrame(ctx.api!, "f2");
     return ok();
   }));
-  next.handler(testContext(api), {});
+  next.handler(contextFor(api), {});
   api.undoManager.undo();
   assert.deepEqual([...items(api).keys()], []);
 
@@ -85,17 +86,17 @@ test("failures log nothing and leave the undo step open", async () => {
   const syncThrow = withAudit(writeOp("frames_apply", () => {
     throw thrown;
   }));
-  assert.throws(() => syncThrow.handler(testContext(api), {}), (e) => e === thrown);
+  assert.throws(() => syncThrow.handler(contextFor(api), {}), (e) => e === thrown);
   const asyncThrow = withAudit(writeOp("frames_apply", async (ctx) => {
-    addFrame(ctx.api as TestDocApi, "f3");
+    addFrame(ctx.api!, "f3");
     throw thrown;
   }));
-  await assert.rejects(asyncThrow.handler(testContext(api), {}) as Promise<unknown>, (e) => e === thrown);
+  await assert.rejects(asyncThrow.handler(contextFor(api), {}) as Promise<unknown>, (e) => e === thrown);
   assert.equal(api.recentOps().length, 1, "only the successful write was logged");
 });
 
 test("an asynchronous write counts the changes up to its settled result", async () => {
-  const api = createTestDocApi();
+  const api = docFixture();
   const frame = addFrame(api, "f1", SYSTEM_ORIGIN);
   const op = withAudit(writeOp("nodes_apply", async (ctx) => {
     await new Promise((resolve) => setTimeout(resolve, 5));
@@ -107,7 +108,7 @@ test("an asynchronous write counts the changes up to its settled result", async 
     });
     return ok();
   }));
-  const pending = op.handler(testContext(api, { userId: "" }), {});
+  const pending = op.handler(contextFor(api, { userId: "" }), {});
   assert.ok(pending instanceof Promise);
   await pending;
   const [entry] = api.recentOps();
@@ -117,14 +118,14 @@ test("an asynchronous write counts the changes up to its settled result", async 
 });
 
 test("a write that changes nothing still logs and closes the step", () => {
-  const api = createTestDocApi();
+  const api = docFixture();
   let stops = 0;
   const stopCapturing = api.undoManager.stopCapturing.bind(api.undoManager);
   api.undoManager.stopCapturing = () => {
     stops += 1;
     stopCapturing();
   };
-  withAudit(writeOp("exports_create", () => ok({ format: "html" }))).handler(testContext(api), {});
+  withAudit(writeOp("exports_create", () => ok({ format: "html" }))).handler(contextFor(api), {});
   const [entry] = api.recentOps();
   assert.equal(entry!.summary, "exports_create: 0 objects changed");
   assert.deepEqual(entry!.affectedIds, []);
@@ -132,43 +133,18 @@ test("a write that changes nothing still logs and closes the step", () => {
   assert.equal(auditSummary("x", 2), "x: 2 objects changed");
 });
 
-test("the watcher names canvases, items, sequences and the doc root, sorted", () => {
-  const api = createTestDocApi();
-  const canvas = api.canvasMap("c1");
-  const sequences = canvas.get("sequences") as Y.Map<Y.Map<unknown>>;
-  const seq = new Y.Map<unknown>();
-  api.ydoc.transact(() => sequences.set("seqA", seq), SYSTEM_ORIGIN);
-  const member = addFrame(api, "fB", SYSTEM_ORIGIN);
-
-  const watch = observeChanges(api);
-  api.ydoc.transact(() => {
-    seq.set("frameIds", ["fB", "fA"]);
-    member.set("sequencePlacement", { sequenceId: "seqA", rank: "1" });
-  });
-  api.ydoc.transact(() => {
-    (canvas.get("meta") as Y.Map<unknown>).set("name", "Launch");
-    api.docMeta.set("theme", "{}");
-    sequences.set("seqB", new Y.Map<unknown>());
-  });
-  // Not content: version history and the log are outside the watch.
-  api.ydoc.transact(() => api.ydoc.getArray("__oplog").push([{}]), SYSTEM_ORIGIN);
-  assert.deepEqual(watch.stop(), ["c1", "doc", "fB", "seq:seqA", "seq:seqB"]);
-  api.ydoc.transact(() => api.docMeta.set("later", 1));
-  assert.deepEqual(watch.stop(), ["c1", "doc", "fB", "seq:seqA", "seq:seqB"], "stopped watchers no longer listen");
-});
-
 test("changes of another peer during the call are counted too", () => {
-  const api = createTestDocApi();
+  const api = docFixture();
   const peer = new Y.Doc();
   Y.applyUpdate(peer, Y.encodeStateAsUpdate(api.ydoc));
   const op = withAudit(writeOp("canvases_update", () => {
-    const peerMeta = (peer.getMap("canvases").get("c1") as Y.Map<unknown>).get("meta") as Y.Map<unknown>;
+    const peerMeta = (peer.getMap("canvases").get(firstCanvas(api)) as Y.Map<unknown>).get("meta") as Y.Map<unknown>;
     peerMeta.set("name", "Renamed elsewhere");
     Y.applyUpdate(api.ydoc, Y.encodeStateAsUpdate(peer), "remote");
     return ok();
   }));
-  op.handler(testContext(api), {});
-  assert.deepEqual(api.recentOps()[0]!.affectedIds, ["c1"]);
+  op.handler(contextFor(api), {});
+  assert.deepEqual(api.recentOps()[0]!.affectedIds, [firstCanvas(api)]);
 });
 
 test("operations that do not write come back as the very same record", () => {

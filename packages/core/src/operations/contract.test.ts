@@ -2,8 +2,13 @@ import { test } from "node:test";
 import assert from "node:assert/strict";
 import {
   DESTRUCTIVE, MCP_APP_SERVER_CAPABILITIES, READ_ONLY, WRITE, forAudience, isDocOp, onSurface, opAudiences, opSurfaces,
-  operationContract,
+  noDocumentMessage, operationContract,
 } from "./contract.ts";
+import type { ToolResult } from "./contract.ts";
+import { opNeedsCanvas } from "./adapt.ts";
+import { accountOperations, docOps } from "../registry.ts";
+import { notHostedMessage } from "../account/record.ts";
+import { textOf } from "../../test/support/doc-operations.ts";
 import { ServiceError, fail2, forbidden, notFound, ok, text2, unprocessable } from "./results.ts";
 
 test("contracts, presets and the selection predicates", () => {
@@ -40,4 +45,23 @@ test("tool results and service errors", () => {
     assert.ok(error instanceof Error);
     assert.deepEqual([error.name, error.status, error.code, error.message], ["ServiceError", status, code, message]);
   }
+});
+
+test("a canvas operation refuses a host without the document; one that needs no canvas runs without it", async () => {
+  // Every record of the registry that works on a canvas goes through the same refusal, before its handler.
+  for (const op of docOps.filter(opNeedsCanvas)) {
+    assert.throws(() => op.handler({ userId: "u", project: "p1", api: null }, {}), { message: noDocumentMessage(op.name) }, op.name);
+  }
+  assert.equal(noDocumentMessage("nodes_apply"), "nodes_apply: this host called the operation without the project's document, which it reads or changes.");
+  const offCanvas = docOps.find((op) => op.name === "canvases_list")!;
+  assert.deepEqual(await offCanvas.handler({ userId: "u", project: "p1", api: null }, {}), fail2(noDocumentMessage("canvases_list")));
+  const projectless = docOps.find((op) => op.name === "media_search_stock")!;
+  assert.match(textOf((await projectless.handler({ userId: "u", project: "", api: null }, { kind: "image", query: "sea" })) as ToolResult), /^media_search_stock: stock search is not configured/);
+});
+
+test("an account operation runs only with the hosted context", async () => {
+  const me = accountOperations.find((op) => op.name === "me_get")!;
+  await assert.rejects(Promise.resolve(me.handler({ userId: "u", project: "", api: null }, {})), { message: notHostedMessage("me_get") });
+  const hosted = { userId: "u", project: "", api: null, orgId: "o1", orgRole: "org:admin", membershipActive: true, env: { appOrigin: "", apiOrigin: "" }, db: null as never };
+  assert.deepEqual(await me.handler(hosted, {}), { object: "user", id: "u", org_id: "o1", org_role: "org:admin", membership_active: true });
 });

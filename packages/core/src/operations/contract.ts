@@ -1,8 +1,10 @@
 // The operation record: one table entry per operation, shared by the REST, MCP and internal surfaces.
 // Every operation literal starts with `operationContract(...)` and adds the fields below.
 import type { z } from "zod";
-import type * as Y from "yjs";
-import type { OpLogEntry } from "@zorva/doc";
+import type { DocApi } from "@zorva/doc";
+import type {
+  DocumentExportService, MediaJobs, MediaService, PresenceAwareness, PreviewRenderer, ProjectFileStore, StockService, VideoExports,
+} from "./services.ts";
 
 export type Surface = "rest" | "mcp" | "internal";
 export type Audience = "first-party" | "external";
@@ -56,53 +58,27 @@ export interface ToolResult {
 /** The field schemas of an operation's input, in the order they are published. */
 export type InputShape = Record<string, z.ZodType>;
 
-/**
- * What the operation layer itself needs of the project's document API: its data fields, the canvas list
- * and the operation-log writer. Handlers use the rest of the document API as well.
- */
-export interface OperationDocApi {
-  ydoc: Y.Doc;
-  canvases: Y.Map<unknown>;
-  docMeta: Y.Map<unknown>;
-  undoManager: { stopCapturing(): void };
-  listCanvases(): Array<{ id: string; name: string }>;
-  appendOp(entry: OpLogEntry): void;
-}
+/** What a handler's input is: the output of its record's schema (the surfaces check every call against it). */
+export type OperationInput<S extends InputShape> = z.output<z.ZodObject<S>>;
 
-export interface RenderOptions {
-  time?: number;
-  stripTimes?: number[];
-}
-/** One source a render went without (a font, picture, footage or audio clip), and why. */
-export interface LeftOutRecord {
-  kind: string;
-  src: string;
-  /** A font's family. */
-  name?: string;
-  reason: string;
-}
-
-export interface RenderedImage {
-  data: string;
-  mimeType: string;
-  cells?: string[];
-  /** What the picture went without: sources that did not load or were dropped. */
-  leftOut?: LeftOutRecord[];
-  /** Further records the renderer did not send. */
-  leftOutMore?: number;
-}
-export type PreviewRenderer = (html: string, options: RenderOptions) => Promise<RenderedImage>;
-
-/** The first argument of every handler. Hosts that run operations elsewhere add services of their own. */
-export interface OperationContext {
-  userId: string;
-  /** The project id; "" for an operation without a project. */
-  project: string;
-  api: OperationDocApi | null;
+/** The services a host may hand an operation; every one may be absent (see services.ts). */
+export interface OperationServices {
   render?: PreviewRenderer;
-  awareness?: unknown;
-  stock?: { search(input: Record<string, unknown>): Promise<unknown> };
-  videoExports?: unknown;
+  awareness?: PresenceAwareness | null;
+  stock?: StockService;
+  videoExports?: VideoExports;
+  /** The project's file folder (hosted only). */
+  files?: ProjectFileStore;
+  /** PNG, JPG, PDF and PPTX exports (hosted only). */
+  documentExports?: DocumentExportService;
+  /** The origin the project's files are served from (hosted only). */
+  mediaOrigin?: string;
+  /** The editor's origin, against which root-relative media addresses are made absolute (hosted only). */
+  env?: { appOrigin?: string };
+  media?: MediaService;
+  mediaJobs?: MediaJobs;
+  /** The random source of new ids where a handler takes one (seam ids), so a test replays exactly. */
+  random?: () => number;
   /**
    * Called by a handler that needs the document no more but keeps waiting (a render it holds): the
    * project's later calls may run from then on. The handler must not touch `api` afterwards.
@@ -110,10 +86,26 @@ export interface OperationContext {
   leaveRoom?: () => void;
   /** Tells the caller how far a long call got, when it asked to hear (a percent, out of 100). */
   progress?: (percent: number, message: string) => void;
-  [service: string]: unknown;
 }
 
-/** Doc operations return a ToolResult (directly or as a promise); account operations a JSON-ready value. */
+/** The first argument of every handler. Hosts that run operations elsewhere add services of their own. */
+export interface OperationContext extends OperationServices {
+  userId: string;
+  /** The project id; "" for an operation without a project. */
+  project: string;
+  /** The project's document; null for an operation without a project, or on a host that serves it without one. */
+  api: DocApi | null;
+}
+
+/** The context of a document operation on a canvas: the document is always there. */
+export interface CanvasOperationContext extends OperationContext {
+  api: DocApi;
+}
+
+/**
+ * A handler as the tables hold it. The input arrives checked against the record's own schema by whichever
+ * surface took the call; `docOp` and `accountOp` type it from that schema.
+ */
 export type OperationHandler = (context: OperationContext, input: any) => unknown;
 
 export interface OperationContractFields {
@@ -153,8 +145,28 @@ export function operationContract(
   };
 }
 
+/** A document operation's handler, typed by the record's schema. */
+export type DocHandler<S extends InputShape, C extends OperationContext = CanvasOperationContext> =
+  (context: C, input: OperationInput<S>) => ToolResult | Promise<ToolResult>;
+
+type DocRecordFields<S extends InputShape> =
+  Omit<OperationRecord, keyof OperationContractFields | "scope" | "input" | "handler" | "needsCanvas" | "needsProject"> & { input?: S };
+
+/** A document operation on a canvas: its handler always has the document. */
+export type CanvasDocOpFields<S extends InputShape> = DocRecordFields<S> & {
+  needsCanvas?: true;
+  needsProject?: true;
+  handler: DocHandler<S>;
+};
+
+/** A document operation that needs no canvas (or no project): a host may run it without the document. */
+export type OffCanvasDocOpFields<S extends InputShape> = DocRecordFields<S> & (
+  | { needsCanvas: false; needsProject?: boolean }
+  | { needsCanvas?: boolean; needsProject: false }
+) & { handler: DocHandler<S, OperationContext> };
+
 /** What a document operation's record says besides its contract and scope. */
-export type DocOpFields = Omit<OperationRecord, keyof OperationContractFields | "scope">;
+export type DocOpFields<S extends InputShape> = CanvasDocOpFields<S> | OffCanvasDocOpFields<S>;
 
 export interface DocOpOptions {
   /** Default: every surface. */
@@ -165,12 +177,35 @@ export interface DocOpOptions {
   audience?: "all" | Audience;
 }
 
-/** A document operation's record: the contract (as `operationContract` makes it), doc scope, then the fields. */
-export function docOp(requiredScopes: readonly string[], fields: DocOpFields, options: DocOpOptions = {}): OperationRecord {
+export function noDocumentMessage(name: string): string {
+  return `${name}: this host called the operation without the project's document, which it reads or changes.`;
+}
+
+function hasDocument(context: OperationContext): context is CanvasOperationContext {
+  return context.api !== null && context.api !== undefined;
+}
+
+/**
+ * A document operation's record: the contract (as `operationContract` makes it), doc scope, then the fields.
+ * The handler's input is its schema's output; an operation on a canvas is handed the document, and refuses
+ * a host that has none.
+ */
+export function docOp<S extends InputShape = {}>(
+  requiredScopes: readonly string[],
+  fields: DocOpFields<S>,
+  options: DocOpOptions = {},
+): OperationRecord {
+  const contract = operationContract(requiredScopes, options.surfaces ?? ALL_SURFACES, options.capability ?? "core", options.audience ?? "all");
+  if (fields.needsCanvas === false || fields.needsProject === false) return { ...contract, scope: "doc", ...fields };
+  const { handler } = fields;
   return {
-    ...operationContract(requiredScopes, options.surfaces ?? ALL_SURFACES, options.capability ?? "core", options.audience ?? "all"),
+    ...contract,
     scope: "doc",
     ...fields,
+    handler: (context, input) => {
+      if (!hasDocument(context)) throw new Error(noDocumentMessage(fields.name));
+      return handler(context, input);
+    },
   };
 }
 

@@ -1,6 +1,6 @@
 // What a render went without, as previews and video exports tell it: each font, picture, footage or audio
 // clip that did not load or was dropped, with the reason, in the structured answer and in a note.
-import type { LeftOutRecord } from "./contract.ts";
+import type { LeftOutRecord } from "./services.ts";
 
 /** The well-formed records of a renderer's answer, as the render client hands them on. */
 export function leftOutRecords(value: unknown): LeftOutRecord[] {

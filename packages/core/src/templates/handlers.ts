@@ -1,14 +1,15 @@
 // templates_list, templates_get and templates_apply over the three sources of the library: premium
 // bundles of the catalog, the seed slides and the templates users saved into the project.
 import * as Y from "yjs";
+import { z } from "zod";
 import {
   FRAMES_PER_CANVAS_MAX, SEED_TEMPLATES, bundleDuration, bundleFormat, bundleThemeVariables, dimension, getTemplateBundle,
   isTimelineTemplateBundle, seedScopeVariables, TEMPLATE_BUNDLES,
 } from "@zorva/doc";
 import type { DocApi, FrameSnapshot, MotionComponentCatalog, SeedFields, SeedTemplate, TemplateBundle, TemplateFrame, TemplatePlaceholder } from "@zorva/doc";
-import type { OperationContext, ToolResult } from "../operations/contract.ts";
+import { noDocumentMessage } from "../operations/contract.ts";
+import type { CanvasOperationContext, OperationContext, OperationInput, ToolResult } from "../operations/contract.ts";
 import { fail2, ok } from "../operations/results.ts";
-import { docOf } from "../operations/ops/doc.ts";
 import { inOneStep } from "../operations/ops/one-step.ts";
 import {
   FRAME_NOT_CREATED_MESSAGE, NO_KNOWN_TEMPLATES_MESSAGE, SEQUENCE_NOT_CREATED_MESSAGE, SINGLE_PREMIUM_MESSAGE, noFormatMessage, noTemplateMessage,
@@ -213,10 +214,40 @@ export function addTemplateFrame(api: DocApi, sequenceId: string, frame: LegacyF
 }
 
 // ---------------------------------------------------------------------------------------------
+// Inputs
+
+export const LIST_INPUT = {
+  category: z.string().optional(),
+  role: z.string().optional(),
+  kind: z.enum(["frame", "sequence"]).optional(),
+  playback: z.enum(["paged", "timeline"]).optional(),
+  tag: z.string().optional(),
+};
+
+export const GET_INPUT = {
+  templateId: z.string(),
+  formatId: z.string().optional(),
+  w: z.number().optional(),
+  h: z.number().optional(),
+};
+
+export const APPLY_INPUT = {
+  templateIds: z.array(z.string()).optional(),
+  formatId: z.string().optional(),
+  w: z.number().optional(),
+  h: z.number().optional(),
+  memberLabel: z.string().min(1).optional(),
+  name: z.string().optional(),
+};
+
+// ---------------------------------------------------------------------------------------------
 // Handlers
 
-export async function templatesListHandler(ctx: OperationContext, input: { category?: string; role?: string; kind?: string; playback?: string; tag?: string }): Promise<ToolResult> {
-  const api = docOf(ctx);
+// templates_list and templates_get need no canvas, so a host may call them without the document.
+
+export async function templatesListHandler(ctx: OperationContext, input: OperationInput<typeof LIST_INPUT>): Promise<ToolResult> {
+  const { api } = ctx;
+  if (!api) return fail2(noDocumentMessage("templates_list"));
   const entries: Record<string, unknown>[] = [...premiumBundles().map(bundleCatalogEntry), ...SEED_TEMPLATES.map(seedEntry), ...allUser(api).map(userEntry)];
   const given = (v?: string): v is string => typeof v === "string" && v !== "";
   const kept = entries.filter(
@@ -235,8 +266,8 @@ function premiumSize(bundle: TemplateBundle, input: { formatId?: string; w?: num
   return { format, w: input.w ?? format?.width ?? bundle.defaultW, h: input.h ?? format?.height ?? bundle.defaultH };
 }
 
-export async function templatesGetHandler(ctx: OperationContext, input: { templateId: string; formatId?: string; w?: number; h?: number }): Promise<ToolResult> {
-  const api = docOf(ctx);
+export async function templatesGetHandler(ctx: OperationContext, input: OperationInput<typeof GET_INPUT>): Promise<ToolResult> {
+  const { api } = ctx;
   const bundle = premiumBundle(input.templateId);
   if (bundle) {
     const { format, w, h } = premiumSize(bundle, input);
@@ -255,6 +286,8 @@ export async function templatesGetHandler(ctx: OperationContext, input: { templa
       frames,
     });
   }
+  // The saved templates are the project's own: only they need the document.
+  if (!api) return fail2(noDocumentMessage("templates_get"));
   let t: AnyTemplate | null;
   try {
     t = findTemplate(api, input.templateId);
@@ -294,17 +327,7 @@ function sizeFaultOf(w: number, h: number): string | null {
   return null;
 }
 
-export interface ApplyInput {
-  templateIds?: string[];
-  formatId?: string;
-  w?: number;
-  h?: number;
-  memberLabel?: string;
-  name?: string;
-}
-
-export async function templatesApplyHandler(ctx: OperationContext, input: ApplyInput): Promise<ToolResult> {
-  const api = docOf(ctx);
+export async function templatesApplyHandler({ api }: CanvasOperationContext, input: OperationInput<typeof APPLY_INPUT>): Promise<ToolResult> {
   const ids = input.templateIds && input.templateIds.length > 0 ? input.templateIds : ["title", "agenda", "content", "thankyou"];
   const available = Math.max(0, FRAMES_PER_CANVAS_MAX - api.canvasFrames().length);
   const premium = ids.map(premiumBundle).find((b) => b !== undefined);

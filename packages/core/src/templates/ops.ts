@@ -1,8 +1,7 @@
 // The template operation records. Their handlers come with the template catalog.
-import { z } from "zod";
 import { READ_ONLY, WRITE, docOp } from "../operations/contract.ts";
 import type { OperationRecord } from "../operations/contract.ts";
-import { templatesApplyHandler, templatesGetHandler, templatesListHandler } from "./handlers.ts";
+import { APPLY_INPUT, GET_INPUT, LIST_INPUT, templatesApplyHandler, templatesGetHandler, templatesListHandler } from "./handlers.ts";
 
 export const templateOps: readonly OperationRecord[] = [
   docOp(["read"], {
@@ -14,13 +13,7 @@ export const templateOps: readonly OperationRecord[] = [
     annotations: READ_ONLY,
     write: false,
     needsCanvas: false,
-    input: {
-      category: z.string().optional(),
-      role: z.string().optional(),
-      kind: z.enum(["frame", "sequence"]).optional(),
-      playback: z.enum(["paged", "timeline"]).optional(),
-      tag: z.string().optional(),
-    },
+    input: LIST_INPUT,
     handler: templatesListHandler,
   }),
   docOp(["read"], {
@@ -32,12 +25,7 @@ export const templateOps: readonly OperationRecord[] = [
     annotations: READ_ONLY,
     write: false,
     needsCanvas: false,
-    input: {
-      templateId: z.string(),
-      formatId: z.string().optional(),
-      w: z.number().optional(),
-      h: z.number().optional(),
-    },
+    input: GET_INPUT,
     handler: templatesGetHandler,
   }),
   docOp(["write"], {
@@ -48,14 +36,7 @@ export const templateOps: readonly OperationRecord[] = [
     tag: "Templates",
     annotations: WRITE,
     write: true,
-    input: {
-      templateIds: z.array(z.string()).optional(),
-      formatId: z.string().optional(),
-      w: z.number().optional(),
-      h: z.number().optional(),
-      memberLabel: z.string().min(1).optional(),
-      name: z.string().optional(),
-    },
+    input: APPLY_INPUT,
     handler: templatesApplyHandler,
   }),
 ];

@@ -2,9 +2,9 @@
 // keyframes, copies outside media where the host stores files, then writes everything as one undo step.
 import { addClip, clipEndOf, fpsOf, isClip, moveClip, r33, restackTimedGraphics, syncDuration } from "@zorva/doc";
 import type { BeatGrid, KeyframeMap, SceneNode } from "@zorva/doc";
-import type { OperationContext, ToolResult } from "../operations/contract.ts";
+import type { CanvasOperationContext, OperationInput, ToolResult } from "../operations/contract.ts";
+import type { ADD_CLIPS_INPUT } from "./inputs.ts";
 import { fail2, ok } from "../operations/results.ts";
-import { docOf } from "../operations/ops/doc.ts";
 import { inOneStep } from "../operations/ops/one-step.ts";
 import { filesOf, filesWith, failureMessage } from "../assets/store.ts";
 import { importExternalAssetUrl, MEDIA_ASSET_MAX_BYTES, MEDIA_FETCH_TIMEOUT_MS } from "../assets/import.ts";
@@ -46,17 +46,6 @@ export const SHAPE_EFFECT: Readonly<Record<string, MotionEffect>> = {
   "transition-wipe": "shape-sweep",
 };
 
-export interface AddClipsInput {
-  frameId: string;
-  energy?: Energy;
-  clips: ClipSpec[];
-  beatGrid?: unknown;
-  camera?: unknown;
-  ripple?: boolean;
-  allowSilent?: boolean;
-  allowStaticText?: boolean;
-}
-
 interface Prepared {
   clip: ClipSpec & { bleedIntent?: SceneNode["bleedIntent"] };
   role: MotionRole;
@@ -96,8 +85,8 @@ function boundsFailure(result: { violations: ClipBoundsViolation[]; deferred: Cl
 const isShapeKind = (c: ClipSpec): c is Extract<ClipSpec, { kind: "shape" | "box" }> => c.kind === "shape" || c.kind === "box";
 const hasKeyframes = (c: ClipSpec): boolean => c.keyframes !== undefined;
 
-export async function addClipsHandler(ctx: OperationContext, input: AddClipsInput): Promise<ToolResult> {
-  const api = docOf(ctx);
+export async function addClipsHandler(ctx: CanvasOperationContext, input: OperationInput<typeof ADD_CLIPS_INPUT>): Promise<ToolResult> {
+  const { api } = ctx;
   const frameId = input.frameId;
   const frame = api.getFrame(frameId);
   if (!frame) return noFrame(frameId);

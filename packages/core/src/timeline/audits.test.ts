@@ -137,8 +137,8 @@ test("source overruns read the analysis files of the hosted files service", asyn
   const a = add(t, { src: "/files/p1/shots/a.mp4?v=1", start: 0, duration: 9, tin: 2 });
   const b = add(t, { src: "/files/p1/shots/b.mp4", start: 0, duration: 9, tin: 2 });
   const c = add(t, { src: "/files/p1/shots/c.mp4", start: 0, duration: 9, tin: 2 });
-  const ctx = { api: t.api, files } as unknown as OperationContext;
+  const ctx = { userId: "u", project: "p1", api: t.api, files };
   assert.deepEqual(await sourceOverruns(ctx, t.frameId, [a, b, c]), [{ id: a, sourceDuration: 10.9, tin: 2, duration: 9, requestedEnd: 11 }]);
-  assert.deepEqual(await sourceOverruns({ api: t.api, files: memoryFileStore({ failList: true }) } as unknown as OperationContext, t.frameId, [a]), []);
-  assert.deepEqual(await sourceOverruns({ api: t.api } as unknown as OperationContext, t.frameId, [a]), []);
+  assert.deepEqual(await sourceOverruns({ userId: "u", project: "p1", api: t.api, files: memoryFileStore({ failList: true }) }, t.frameId, [a]), []);
+  assert.deepEqual(await sourceOverruns({ userId: "u", project: "p1", api: t.api }, t.frameId, [a]), []);
 });

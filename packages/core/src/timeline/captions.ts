@@ -3,21 +3,14 @@
 import { z } from "zod";
 import { addClip, fpsOf, r33, syncDuration } from "@zorva/doc";
 import type { CaptionClipMeta, CaptionWord } from "@zorva/doc";
-import type { OperationContext, ToolResult } from "../operations/contract.ts";
+import type { CanvasOperationContext, OperationInput, ToolResult } from "../operations/contract.ts";
 import { fail2, ok } from "../operations/results.ts";
-import { docOf } from "../operations/ops/doc.ts";
 import { inOneStep } from "../operations/ops/one-step.ts";
 import { filesOf } from "../assets/store.ts";
 import { noFrame } from "./failure.ts";
 import { assignPlanFonts, stylesFont } from "./plan-fonts.ts";
-
-export const transcriptWordZ = z.union([
-  z.looseObject({ word: z.string(), start: z.number(), end: z.number() }),
-  z.looseObject({ text: z.string(), start: z.number(), end: z.number() }),
-  z.looseObject({ w: z.string(), s: z.number(), e: z.number() }),
-]);
-
-export const transcriptZ = z.looseObject({ words: z.array(transcriptWordZ).min(1).max(100000) });
+import { transcriptZ } from "./inputs.ts";
+import type { ADD_CAPTIONS_INPUT } from "./inputs.ts";
 
 export const TRANSCRIPT_INVALID =
   "transcript needs a non-empty words array with word/start/end timestamps; when run_model says truncated, pass its resultFile.path as transcriptPath instead";
@@ -128,24 +121,11 @@ export function captionLayout(width: number, height: number, position: "lower-th
   };
 }
 
-export interface AddCaptionsInput {
-  frameId: string;
-  sourceClipId: string;
-  transcript?: unknown;
-  transcriptPath?: string;
-  preset?: "clean" | "boxed" | "pop";
-  position?: "lower-third" | "center";
-  maxChars?: number;
-  maxWords?: number;
-  style?: Record<string, string>;
-  replace?: boolean;
-}
-
 const TRANSCRIPT_MAX_BYTES = 8 * 1024 * 1024;
 const name = "timeline_add_captions";
 
-export async function addCaptionsHandler(ctx: OperationContext, input: AddCaptionsInput): Promise<ToolResult> {
-  const api = docOf(ctx);
+export async function addCaptionsHandler(ctx: CanvasOperationContext, input: OperationInput<typeof ADD_CAPTIONS_INPUT>): Promise<ToolResult> {
+  const { api } = ctx;
   const frame = api.getFrame(input.frameId);
   if (!frame) return noFrame(input.frameId);
   const source = api.getNode(input.frameId, input.sourceClipId);

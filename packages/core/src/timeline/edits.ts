@@ -2,9 +2,9 @@
 // delete. Each resolves frame numbers to seconds, writes the batch as one undo step and answers a report.
 import { fpsOf, isClip, moveClip, rippleDelete, setClipProps, splitClip, syncCaptionsForClip, syncDuration } from "@zorva/doc";
 import type { DocApi, KeyframeMap, TransitionSpec } from "@zorva/doc";
-import type { OperationContext, ToolResult } from "../operations/contract.ts";
+import type { CanvasOperationContext, OperationInput, ToolResult } from "../operations/contract.ts";
+import type { DELETE_CLIPS_INPUT, MOVE_CLIPS_INPUT, RIPPLE_DELETE_INPUT, SET_CLIP_PROPERTIES_INPUT, SPLIT_CLIPS_INPUT } from "./inputs.ts";
 import { ok } from "../operations/results.ts";
-import { docOf } from "../operations/ops/doc.ts";
 import { inOneStep } from "../operations/ops/one-step.ts";
 import { clipBoundsDiagnostics } from "./bounds.ts";
 import { clipSpecFromNode } from "./bounds.ts";
@@ -17,8 +17,7 @@ function missingOf(api: DocApi, frameId: string, ids: readonly string[]): string
   return ids.filter((id) => !api.getNode(frameId, id));
 }
 
-export async function moveClipsHandler(ctx: OperationContext, input: { frameId: string; moves: { id: string; start?: number; startFrame?: number; track?: string }[] }): Promise<ToolResult> {
-  const api = docOf(ctx);
+export async function moveClipsHandler({ api }: CanvasOperationContext, input: OperationInput<typeof MOVE_CLIPS_INPUT>): Promise<ToolResult> {
   if (!api.getFrame(input.frameId)) return noFrame(input.frameId);
   const fps = fpsOf(api, input.frameId);
   const missing = missingOf(api, input.frameId, input.moves.map((m) => m.id));
@@ -35,8 +34,7 @@ export async function moveClipsHandler(ctx: OperationContext, input: { frameId: 
   return ok({ moved: input.moves.map((m) => m.id), ...(missing.length > 0 ? { missing } : {}), fps });
 }
 
-export async function splitClipsHandler(ctx: OperationContext, input: { frameId: string; cuts: { id: string; at?: number; atFrame?: number }[] }): Promise<ToolResult> {
-  const api = docOf(ctx);
+export async function splitClipsHandler({ api }: CanvasOperationContext, input: OperationInput<typeof SPLIT_CLIPS_INPUT>): Promise<ToolResult> {
   if (!api.getFrame(input.frameId)) return noFrame(input.frameId);
   const fps = fpsOf(api, input.frameId);
   const right: string[] = [];
@@ -54,32 +52,10 @@ export async function splitClipsHandler(ctx: OperationContext, input: { frameId:
   return ok(errors.length > 0 ? { ok: false, right, errors, fps } : { right, fps });
 }
 
-export interface SetClipPropertiesInput {
-  frameId: string;
-  ids: string[];
-  text?: string;
-  duration?: number;
-  durationFrames?: number;
-  start?: number;
-  startFrame?: number;
-  tin?: number;
-  speed?: number;
-  gain?: number;
-  fadeIn?: number;
-  fadeOut?: number;
-  track?: string;
-  link?: string;
-  style?: Record<string, string>;
-  keyframes?: KeyframeMap | null;
-  transitionIn?: TransitionSpec | null;
-  transitionOut?: TransitionSpec | null;
-}
-
 export const PROPERTIES_BOUNDS_NEXT =
   "No clips were changed. Move, resize, or re-keyframe every visible pose inside the frame. Hidden opacity-zero entrances and validated background/transition/decorative bleed remain supported.";
 
-export async function setClipPropertiesHandler(ctx: OperationContext, input: SetClipPropertiesInput): Promise<ToolResult> {
-  const api = docOf(ctx);
+export async function setClipPropertiesHandler({ api }: CanvasOperationContext, input: OperationInput<typeof SET_CLIP_PROPERTIES_INPUT>): Promise<ToolResult> {
   const frame = api.getFrame(input.frameId);
   if (!frame) return noFrame(input.frameId);
   const fps = fpsOf(api, input.frameId);
@@ -137,8 +113,7 @@ export async function setClipPropertiesHandler(ctx: OperationContext, input: Set
   return ok({ ids: input.ids, ...(missing.length > 0 ? { missing } : {}), fps });
 }
 
-export async function rippleDeleteRangesHandler(ctx: OperationContext, input: { frameId: string; ranges: { from: number; to: number }[]; tracks?: string[] }): Promise<ToolResult> {
-  const api = docOf(ctx);
+export async function rippleDeleteRangesHandler({ api }: CanvasOperationContext, input: OperationInput<typeof RIPPLE_DELETE_INPUT>): Promise<ToolResult> {
   if (!api.getFrame(input.frameId)) return noFrame(input.frameId);
   const fps = fpsOf(api, input.frameId);
   const ordered = [...input.ranges].sort((a, b) => b.from - a.from);
@@ -150,8 +125,7 @@ export async function rippleDeleteRangesHandler(ctx: OperationContext, input: { 
   return ok({ results, fps });
 }
 
-export async function deleteClipsHandler(ctx: OperationContext, input: { frameId: string; ids: string[] }): Promise<ToolResult> {
-  const api = docOf(ctx);
+export async function deleteClipsHandler({ api }: CanvasOperationContext, input: OperationInput<typeof DELETE_CLIPS_INPUT>): Promise<ToolResult> {
   if (!api.getFrame(input.frameId)) return noFrame(input.frameId);
   const fps = fpsOf(api, input.frameId);
   const deleted: string[] = [];

@@ -2,9 +2,10 @@
 // instantiation of a component as a designed scene frame or as an overlay clip above assembly footage.
 import { addClip, fnv1a32, fontStack, r33, searchMotionComponents, syncDuration } from "@zorva/doc";
 import type { MotionCastingQuery, MotionMatch } from "@zorva/doc";
-import type { OperationContext, ToolResult } from "../operations/contract.ts";
+import type { CanvasOperationContext, OperationContext, OperationInput, ToolResult } from "../operations/contract.ts";
+import { DEFAULT_MATCH_LIMIT, MAX_MATCH_LIMIT } from "./inputs.ts";
+import type { ADD_MOTION_SCENE_INPUT, SEARCH_MOTION_INPUT } from "./inputs.ts";
 import { fail2, ok } from "../operations/results.ts";
-import { docOf } from "../operations/ops/doc.ts";
 import { inOneStep } from "../operations/ops/one-step.ts";
 import { filesOf, filesWith } from "../assets/store.ts";
 import { importExternalAssetUrl } from "../assets/import.ts";
@@ -19,16 +20,10 @@ const NO_ELIGIBLE_ENGINE_NEXT = [
   "Otherwise keep the beat as footage, type, or a different designed scene — do not invent a lookalike.",
 ].join(" ");
 
-/** Matches answered per call unless `limit` says otherwise. */
-export const DEFAULT_MATCH_LIMIT = 8;
-export const MAX_MATCH_LIMIT = 50;
 /** No answer of the search is larger than this, in bytes of its JSON. */
 export const MAX_SEARCH_ANSWER_BYTES = 100_000;
 
-export interface MotionSearchInput extends MotionCastingQuery {
-  limit?: number;
-  cursor?: string;
-}
+type MotionSearchInput = OperationInput<typeof SEARCH_MOTION_INPUT>;
 
 /** A match as a list shows it: what casting weighs, with the parameter names instead of their full schema. */
 export type CastMatch = Omit<MotionMatch, "paramsSchema"> & { params: string[] };
@@ -53,7 +48,7 @@ const cursorOf = (offset: number, key: string): string => `${offset}.${key}`;
 export async function searchMotionComponentsHandler(ctx: OperationContext, input: MotionSearchInput): Promise<ToolResult> {
   const { limit: _limit, cursor: _cursor, ...query } = input;
   // The project's motion catalog; without a project, the registered components.
-  const matches = searchMotionComponents(query, ctx.api ? docOf(ctx).motionCatalog.components : undefined);
+  const matches = searchMotionComponents(query, ctx.api?.motionCatalog.components);
   const key = queryKey(input);
   let offset = 0;
   if (input.cursor !== undefined) {
@@ -90,28 +85,12 @@ export async function searchMotionComponentsHandler(ctx: OperationContext, input
   return ok(record);
 }
 
-export interface AddMotionSceneInput {
-  sequenceId?: string;
-  frameId?: string;
-  component: string;
-  params?: Record<string, unknown>;
-  composition?: Record<string, unknown>;
-  fontFamily?: string;
-  duration?: number;
-  start?: number;
-  opacity?: number;
-  blendMode?: "normal" | "screen" | "lighten" | "overlay" | "soft-light" | "plus-lighter";
-  name?: string;
-  at?: number;
-  replaceFrameId?: string;
-}
-
 const P = "timeline_add_motion_scene: ";
 const HEX6 = /^#[0-9a-f]{6}$/i;
 const SCENE_STYLE = { left: "0px", top: "0px", width: "100%", height: "100%", background: "transparent", overflow: "hidden", pointerEvents: "none" };
 
-export async function addMotionSceneHandler(ctx: OperationContext, input: AddMotionSceneInput): Promise<ToolResult> {
-  const api = docOf(ctx);
+export async function addMotionSceneHandler(ctx: CanvasOperationContext, input: OperationInput<typeof ADD_MOTION_SCENE_INPUT>): Promise<ToolResult> {
+  const { api } = ctx;
   if ((input.sequenceId === undefined) === (input.frameId === undefined)) {
     return fail2(`${P}pass exactly one target: sequenceId for a designed scene or frameId for an assembly overlay.`);
   }

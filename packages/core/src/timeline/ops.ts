@@ -1,45 +1,21 @@
-// The timeline operation records, in their fixed order. Their handlers, and the nested schemas of plans,
-// clips, beat grids, camera paths, keyframes and transcripts, come with the video timeline pipeline; until
-// then those nested fields are accepted as plain JSON values.
-import { z } from "zod";
-import { MOTION_COMPONENT_IDS, motionComponentParameterGuide } from "@zorva/doc";
+// The timeline operation records, in their fixed order, with their descriptions; their inputs are in
+// inputs.ts and their handlers beside the pipeline steps they run.
 import { DESTRUCTIVE, READ_ONLY, WRITE, docOp } from "../operations/contract.ts";
-import type { OperationRecord } from "../operations/contract.ts";
-import { notYetBuilt } from "../operations/pending.ts";
-import { TIMELINE_HANDLERS } from "./handlers.ts";
-import { SINGLE_CSS_VALUE, beatGridZ, clipInputZ, compositeCameraZ, isSingleCssValue, keyframesZ, styleZ, transitionSpecZ } from "./clip-spec.ts";
-import { transcriptZ } from "./captions.ts";
-import { VIDEO_REPRESENTATIONS, videoPlanZ } from "./plan.ts";
-import { DEFAULT_MATCH_LIMIT, MAX_MATCH_LIMIT } from "./motion-ops.ts";
+import type { CanvasDocOpFields, InputShape, OperationRecord } from "../operations/contract.ts";
+import {
+  ADD_CAPTIONS_INPUT, ADD_CLIPS_INPUT, ADD_MOTION_SCENE_INPUT, DELETE_CLIPS_INPUT, MOVE_CLIPS_INPUT, RECORD_REVIEW_INPUT, RIPPLE_DELETE_INPUT,
+  SEARCH_MOTION_INPUT, SET_CLIP_PROPERTIES_INPUT, SET_PLAN_INPUT, SET_SEAM_INPUT, SPLIT_CLIPS_INPUT, TIMELINE_GET_INPUT,
+} from "./inputs.ts";
+import { addClipsHandler } from "./add-clips.ts";
+import { addCaptionsHandler } from "./captions.ts";
+import { deleteClipsHandler, moveClipsHandler, rippleDeleteRangesHandler, setClipPropertiesHandler, splitClipsHandler } from "./edits.ts";
+import { setSeamTransitionHandler } from "./seams.ts";
+import { recordReviewHandler, setPlanHandler, timelineGetHandler } from "./plan-ops.ts";
+import { addMotionSceneHandler, searchMotionComponentsHandler } from "./motion-ops.ts";
 
-// Casting vocabulary of the motion components, as the search publishes it.
-const MOTION_ROLES = [
-  "hook", "peak", "title-reveal", "music-drop", "world-entry", "breadth", "setup", "buildup", "montage-bridge",
-  "system-reveal", "image-reveal", "proof-reveal", "transition", "cta", "impact",
-] as const;
-const MOTION_CONTEXTS = [
-  "tutorial", "detailed-ui-proof", "still-close", "legibility-critical-text", "one-image-hero", "continuous-footage",
-  "rapid-montage", "long-copy", "caption-dense", "calm-explanation",
-] as const;
-const MOTION_WORKFLOWS = [
-  "uploaded-reel", "academy", "product-launch", "music-teaser", "faceless-explainer", "event-announcement",
-  "motion-showcase",
-] as const;
-
-const energy = () => z.enum(["restrained", "balanced", "high"]);
-/** A nested value whose schema the timeline pipeline owns. */
-const jsonRecord = () => z.record(z.string(), z.unknown());
-const tags = () => z.array(z.string().trim().min(1)).max(6);
-
-function timelineOp(
-  fields: Omit<OperationRecord, "requiredScopes" | "surfaces" | "capability" | "audiences" | "scope" | "tag" | "handler">,
-  requiredScopes: readonly string[],
-): OperationRecord {
-  return docOp(requiredScopes, {
-    tag: "Timeline",
-    ...fields,
-    handler: TIMELINE_HANDLERS[fields.name] ?? notYetBuilt(fields.name),
-  }, { capability: "timeline" });
+/** Every timeline operation works on a canvas, under the "timeline" pack and the "Timeline" tag. */
+function timelineOp<S extends InputShape>(fields: Omit<CanvasDocOpFields<S>, "tag">, requiredScopes: readonly string[]): OperationRecord {
+  return docOp(requiredScopes, { tag: "Timeline", ...fields }, { capability: "timeline" });
 }
 
 const TIMELINE_SET_PLAN_DESCRIPTION = [
@@ -129,11 +105,8 @@ export const videoOps: readonly OperationRecord[] = [
     description: TIMELINE_SET_PLAN_DESCRIPTION,
     annotations: WRITE,
     write: true,
-    input: {
-      sequenceId: z.string().optional().describe("Omit for a new video; pass to replace the plan on an existing timeline."),
-      name: z.string().trim().min(1).max(160).optional().describe("Sequence name when creating a new video."),
-      plan: videoPlanZ,
-    },
+    input: SET_PLAN_INPUT,
+    handler: setPlanHandler,
   }, ["write"]),
   timelineOp({
     name: "timeline_record_review",
@@ -141,13 +114,8 @@ export const videoOps: readonly OperationRecord[] = [
     description: "After inspecting actual rendered pixels with canvases_preview, record the exact time(s), inspection method, and keep/revise decision. The record is bound to the current film signature. Any later picture, sound, HTML, or timing edit makes it stale, and final timeline_get completion will require a fresh keep decision for every VideoPlan review moment.",
     annotations: WRITE,
     write: true,
-    input: {
-      frameId: z.string(),
-      times: z.array(z.number().min(0)).min(1).max(30),
-      method: z.enum(["exact-time", "contact-sheet"]),
-      decision: z.enum(["keep", "revise"]),
-      note: z.string().trim().min(1).max(1000),
-    },
+    input: RECORD_REVIEW_INPUT,
+    handler: recordReviewHandler,
   }, ["write"]),
   timelineOp({
     name: "timeline_search_motion_components",
@@ -155,42 +123,8 @@ export const videoOps: readonly OperationRecord[] = [
     description: TIMELINE_SEARCH_MOTION_COMPONENTS_DESCRIPTION,
     annotations: READ_ONLY,
     write: false,
-    input: {
-      role: z
-        .enum(MOTION_ROLES)
-        .optional()
-        .describe("Exactly one canonical storyboard job. Use hook for the opening search and normally peak or title-reveal for the second search; never join roles with slash, plus, or prose."),
-      workflow: z
-        .enum(MOTION_WORKFLOWS)
-        .optional()
-        .describe("Canonical VideoPlan workflow. Use motion-showcase for an abstract, random, advanced-animation, or visual-capability brief."),
-      energy: energy().optional(),
-      imageCount: z.number().int().min(0).max(12).optional().describe("Distinct grounded stills available for this beat (0 if none yet)."),
-      ratio: z.enum(["9:16", "16:9", "1:1", "4:5"]).optional().describe("Deliverable aspect ratio."),
-      moods: tags()
-        .optional()
-        .describe("One to three concrete mood tags inferred from this beat, such as organic, glitch, spatial, or hypnotic. Do not pass component names."),
-      subjects: tags()
-        .optional()
-        .describe("One to three subject tags for this beat, such as product-shot, catalogue, identity, acceleration, or system. Do not pass component names."),
-      context: z
-        .array(z.enum(MOTION_CONTEXTS))
-        .max(6)
-        .optional()
-        .describe("Explicit constraints on this beat only. legibility-critical-text means readable copy or UI text must remain readable throughout the effect; it never means a product/photo should stay clear. still-close means this entire queried beat must remain static; never add it merely because a later closing beat holds."),
-      placement: z
-        .enum(["scene", "overlay"])
-        .optional()
-        .describe("Use overlay only for an engine that must composite transparently over footage in one assembly frame. Omit or use scene for designed-sequence casting."),
-      limit: z
-        .number()
-        .int()
-        .min(1)
-        .max(MAX_MATCH_LIMIT)
-        .optional()
-        .describe(`Matches to answer, best first (default ${DEFAULT_MATCH_LIMIT}). pick always carries the full parameter schema; listed matches carry their parameter names.`),
-      cursor: z.string().max(40).optional().describe("nextCursor of the previous answer to this same query, for the matches after it."),
-    },
+    input: SEARCH_MOTION_INPUT,
+    handler: searchMotionComponentsHandler,
   }, ["read"]),
   timelineOp({
     name: "timeline_add_motion_scene",
@@ -198,39 +132,8 @@ export const videoOps: readonly OperationRecord[] = [
     description: TIMELINE_ADD_MOTION_SCENE_DESCRIPTION,
     annotations: WRITE,
     write: true,
-    input: {
-      sequenceId: z.string().optional().describe("Designed-scene target. Mutually exclusive with frameId."),
-      frameId: z
-        .string()
-        .optional()
-        .describe("Assembly overlay target. Keeps the existing one-frame footage timeline and adds this engine above it."),
-      component: z.enum(MOTION_COMPONENT_IDS as [string, ...string[]]),
-      params: jsonRecord()
-        .optional()
-        .describe(`Selected component parameters. timeline_search_motion_components returns the authoritative JSON schema. Current registry:\n${motionComponentParameterGuide()}`),
-      composition: jsonRecord()
-        .optional()
-        .describe("Art-direction layer for this beat: a brief-specific headline hierarchy, layout, contrast wash, and graphic treatment choreographed with the selected engine. Use on image/generative engines unless the beat is deliberately wordless. Do not duplicate copy already rendered by a text engine."),
-      fontFamily: z
-        .string()
-        .min(1)
-        .max(120)
-        .optional()
-        .describe("Optional legacy/manual override when no VideoPlan font exists. With a persisted plan, direction.headingFont is applied automatically to the engine and composition overlay."),
-      duration: z.number().gt(0).max(60).optional().describe("Scene duration in seconds; must be inside the selected component range."),
-      start: z.number().min(0).optional().describe("Assembly overlay start in frame seconds. Snaps to a nearby stored beat-grid hit."),
-      opacity: z.number().min(0.05).max(1).optional().describe("Assembly overlay opacity; defaults to 1."),
-      blendMode: z
-        .enum(["normal", "screen", "lighten", "overlay", "soft-light", "plus-lighter"])
-        .optional()
-        .describe("Assembly compositing mode. Native-alpha engines default to normal. Black-field engines enforce screen/lighten/plus-lighter so their background cannot cover footage."),
-      name: z.string().max(120).optional(),
-      at: z.number().int().min(0).optional().describe("Insert index; omit to append."),
-      replaceFrameId: z
-        .string()
-        .optional()
-        .describe("Template scene to replace in this sequence. The registered scene takes its index and, when duration is omitted, its duration."),
-    },
+    input: ADD_MOTION_SCENE_INPUT,
+    handler: addMotionSceneHandler,
   }, ["write"]),
   timelineOp({
     name: "timeline_get",
@@ -238,26 +141,8 @@ export const videoOps: readonly OperationRecord[] = [
     description: TIMELINE_GET_DESCRIPTION,
     annotations: READ_ONLY,
     write: false,
-    input: {
-      frameId: z.string(),
-      energy: energy().optional(),
-      completion: z
-        .boolean()
-        .optional()
-        .describe("Final gate. Requires a persisted, matching, currently reviewed VideoPlan plus the representation-specific structural checks."),
-      representation: z.enum(VIDEO_REPRESENTATIONS).optional(),
-      allowSilent: z.boolean().optional().describe("Completion exception only when the user explicitly requested silence."),
-      motionComponentSearchOutcome: z
-        .enum(["used", "no-eligible-match"])
-        .optional()
-        .describe('Designed-sequence casting outcome. "used" is verified from registered scene nodes; pass "no-eligible-match" only after both required searches return none.'),
-      continuousCompositionQualified: z
-        .boolean()
-        .optional()
-        .describe("Pass true only when the user brief explicitly requires one inseparable continuous composition."),
-      at: z.number().optional(),
-      atFrame: z.number().optional(),
-    },
+    input: TIMELINE_GET_INPUT,
+    handler: timelineGetHandler,
   }, ["read"]),
   timelineOp({
     name: "timeline_add_clips",
@@ -265,16 +150,8 @@ export const videoOps: readonly OperationRecord[] = [
     description: TIMELINE_ADD_CLIPS_DESCRIPTION,
     annotations: WRITE,
     write: true,
-    input: {
-      frameId: z.string(),
-      energy: energy(),
-      clips: z.array(clipInputZ),
-      beatGrid: beatGridZ.nullable().optional(),
-      camera: compositeCameraZ.optional(),
-      ripple: z.boolean().optional(),
-      allowSilent: z.boolean().optional(),
-      allowStaticText: z.boolean().optional(),
-    },
+    input: ADD_CLIPS_INPUT,
+    handler: addClipsHandler,
   }, ["write"]),
   timelineOp({
     name: "timeline_add_captions",
@@ -282,24 +159,8 @@ export const videoOps: readonly OperationRecord[] = [
     description: TIMELINE_ADD_CAPTIONS_DESCRIPTION,
     annotations: WRITE,
     write: true,
-    input: {
-      frameId: z.string(),
-      sourceClipId: z.string().describe("Video or audio clip whose source URL was transcribed."),
-      transcript: transcriptZ.optional().describe("The run_model output object containing word/start/end timings."),
-      transcriptPath: z
-        .string()
-        .trim()
-        .min(1)
-        .max(2048)
-        .optional()
-        .describe("run_model resultFile.path when its inline output was truncated."),
-      preset: z.enum(["clean", "boxed", "pop"]).optional(),
-      position: z.enum(["lower-third", "center"]).optional(),
-      maxChars: z.number().int().min(12).max(60).optional(),
-      maxWords: z.number().int().min(2).max(12).optional(),
-      style: styleZ.optional(),
-      replace: z.boolean().optional(),
-    },
+    input: ADD_CAPTIONS_INPUT,
+    handler: addCaptionsHandler,
   }, ["write"]),
   timelineOp({
     name: "timeline_move_clips",
@@ -307,17 +168,8 @@ export const videoOps: readonly OperationRecord[] = [
     description: "Move clips: [{id, start|startFrame?, track?}]. Time deltas propagate to same-link partners (A/V pairs); a track change never propagates. Text/box clips stay in their typed Text/Elements rows even if a v*/a* track is requested. Returns the moved ids + fps.",
     annotations: WRITE,
     write: true,
-    input: {
-      frameId: z.string(),
-      moves: z.array(
-        z.object({
-          id: z.string(),
-          start: z.number().optional(),
-          startFrame: z.number().optional(),
-          track: z.string().optional(),
-        }),
-      ),
-    },
+    input: MOVE_CLIPS_INPUT,
+    handler: moveClipsHandler,
   }, ["write"]),
   timelineOp({
     name: "timeline_split_clips",
@@ -325,10 +177,8 @@ export const videoOps: readonly OperationRecord[] = [
     description: "Razor-cut clips: cuts: [{id, at|atFrame}] (N cuts in one call; nothing shifts). Each cut must be strictly inside its clip. Keyframes get a linear seam; link partners are NOT split (both halves keep the link). Returns the new right-half ids + fps.",
     annotations: WRITE,
     write: true,
-    input: {
-      frameId: z.string(),
-      cuts: z.array(z.object({ id: z.string(), at: z.number().optional(), atFrame: z.number().optional() })),
-    },
+    input: SPLIT_CLIPS_INPUT,
+    handler: splitClipsHandler,
   }, ["write"]),
   timelineOp({
     name: "timeline_set_seam_transition",
@@ -336,15 +186,8 @@ export const videoOps: readonly OperationRecord[] = [
     description: TIMELINE_SET_SEAM_TRANSITION_DESCRIPTION,
     annotations: WRITE,
     write: true,
-    input: {
-      frameId: z.string(),
-      fromClipId: z.string(),
-      toClipId: z.string(),
-      kind: z.enum(["crossfade", "dip-to-color", "wipe", "whip-blur", "zoom-through", "none"]),
-      duration: z.number().min(0.08).max(2).optional(),
-      direction: z.enum(["left", "right"]).optional(),
-      color: z.string().min(1).refine(isSingleCssValue, { message: SINGLE_CSS_VALUE }).optional(),
-    },
+    input: SET_SEAM_INPUT,
+    handler: setSeamTransitionHandler,
   }, ["write"]),
   timelineOp({
     name: "timeline_set_clip_properties",
@@ -352,26 +195,8 @@ export const videoOps: readonly OperationRecord[] = [
     description: "Update timing, text, sound, track, style, keyframes, or transitions for named clips in one batch. Times accept seconds or Frames; keyframe times are absolute seconds. Invalid visible bounds reject the whole batch. Null clears keyframes or a transition.",
     annotations: WRITE,
     write: true,
-    input: {
-      frameId: z.string(),
-      ids: z.array(z.string()),
-      text: z.string().optional(),
-      duration: z.number().gt(0).optional(),
-      durationFrames: z.number().gt(0).optional(),
-      start: z.number().optional(),
-      startFrame: z.number().optional(),
-      tin: z.number().optional(),
-      speed: z.number().optional(),
-      gain: z.number().optional(),
-      fadeIn: z.number().optional(),
-      fadeOut: z.number().optional(),
-      track: z.string().optional(),
-      link: z.string().optional(),
-      style: styleZ.optional(),
-      keyframes: keyframesZ.nullable().optional(),
-      transitionIn: transitionSpecZ.nullable().optional(),
-      transitionOut: transitionSpecZ.nullable().optional(),
-    },
+    input: SET_CLIP_PROPERTIES_INPUT,
+    handler: setClipPropertiesHandler,
   }, ["write"]),
   timelineOp({
     name: "timeline_ripple_delete_ranges",
@@ -379,11 +204,8 @@ export const videoOps: readonly OperationRecord[] = [
     description: TIMELINE_RIPPLE_DELETE_RANGES_DESCRIPTION,
     annotations: DESTRUCTIVE,
     write: true,
-    input: {
-      frameId: z.string(),
-      ranges: z.array(z.object({ from: z.number(), to: z.number() })),
-      tracks: z.array(z.string()).optional(),
-    },
+    input: RIPPLE_DELETE_INPUT,
+    handler: rippleDeleteRangesHandler,
   }, ["write", "destructive"]),
   timelineOp({
     name: "timeline_delete_clips",
@@ -391,6 +213,7 @@ export const videoOps: readonly OperationRecord[] = [
     description: "Delete clips by id without shifting other clips. Use timeline_ripple_delete_ranges to close time gaps. Missing ids are reported; Frame duration follows the remaining extent.",
     annotations: DESTRUCTIVE,
     write: true,
-    input: { frameId: z.string(), ids: z.array(z.string()).min(1) },
+    input: DELETE_CLIPS_INPUT,
+    handler: deleteClipsHandler,
   }, ["write", "destructive"]),
 ];

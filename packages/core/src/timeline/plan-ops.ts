@@ -4,9 +4,9 @@ import {
   FRAMES_PER_CANVAS_MAX, FrameCapError, PROJECT_SCOPE, clipView, emptyVariablesDoc, fpsOf, isClip, planThemeWrite, r33, readVariables, writeTheme,
 } from "@zorva/doc";
 import type { DocApi, SequenceRecord, VideoPlan, VideoReview } from "@zorva/doc";
-import type { OperationContext, ToolResult } from "../operations/contract.ts";
+import type { CanvasOperationContext, OperationInput, ToolResult } from "../operations/contract.ts";
+import type { RECORD_REVIEW_INPUT, SET_PLAN_INPUT, TIMELINE_GET_INPUT } from "./inputs.ts";
 import { fail2, ok } from "../operations/results.ts";
-import { docOf } from "../operations/ops/doc.ts";
 import { inOneStep } from "../operations/ops/one-step.ts";
 import { creativeQualityOfClips, exceedsBy, qualityOfClips, type Energy } from "./audits.ts";
 import { COMPOSITE_CAMERA_NAME, compositeCameraNode } from "./effects.ts";
@@ -26,8 +26,7 @@ const sequenceOf = (api: DocApi, frameId: string): SequenceRecord | null => {
 const fontValues = (plan: VideoPlanRecord) => ({ "--font-heading": plan.direction.headingFont, "--font-body": plan.direction.bodyFont });
 const typographyError = (errors: string[]): string => `timeline_set_plan typography: ${errors.join("; ")}`;
 
-export async function setPlanHandler(ctx: OperationContext, input: { sequenceId?: string; name?: string; plan: VideoPlanRecord }): Promise<ToolResult> {
-  const api = docOf(ctx);
+export async function setPlanHandler({ api }: CanvasOperationContext, input: OperationInput<typeof SET_PLAN_INPUT>): Promise<ToolResult> {
   const plan = input.plan;
   const size = aspectDimensions[plan.deliverable.aspectRatio];
   const given = typeof input.sequenceId === "string" && input.sequenceId !== "";
@@ -81,16 +80,7 @@ export async function setPlanHandler(ctx: OperationContext, input: { sequenceId?
   });
 }
 
-export interface RecordReviewInput {
-  frameId: string;
-  times: number[];
-  method: "exact-time" | "contact-sheet";
-  decision: "keep" | "revise";
-  note: string;
-}
-
-export async function recordReviewHandler(ctx: OperationContext, input: RecordReviewInput): Promise<ToolResult> {
-  const api = docOf(ctx);
+export async function recordReviewHandler({ api }: CanvasOperationContext, input: OperationInput<typeof RECORD_REVIEW_INPUT>): Promise<ToolResult> {
   if (!api.getFrame(input.frameId)) return noFrame(input.frameId);
   const sequence = sequenceOf(api, input.frameId);
   const plan = readPlan(sequence?.videoPlan);
@@ -110,17 +100,7 @@ export async function recordReviewHandler(ctx: OperationContext, input: RecordRe
   return ok({ sequenceId: sequence.id, review, planDiff: videoPlanDiffOf(api, input.frameId, readPlan(after.videoPlan)!, reviewsOf(after)) });
 }
 
-export interface TimelineGetInput {
-  frameId: string;
-  energy?: Energy;
-  completion?: boolean;
-  representation?: string;
-  allowSilent?: boolean;
-  motionComponentSearchOutcome?: "used" | "no-eligible-match";
-  continuousCompositionQualified?: boolean;
-  at?: number;
-  atFrame?: number;
-}
+export type TimelineGetInput = OperationInput<typeof TIMELINE_GET_INPUT>;
 
 /** The gate with what the read adds: the plan conditions in front, the diff's issues after. */
 export function planCompletion(
@@ -153,8 +133,8 @@ export function planCompletion(
   return gate;
 }
 
-export async function timelineGetHandler(ctx: OperationContext, input: TimelineGetInput): Promise<ToolResult> {
-  const api = docOf(ctx);
+export async function timelineGetHandler(ctx: CanvasOperationContext, input: TimelineGetInput): Promise<ToolResult> {
+  const { api } = ctx;
   const frameId = input.frameId;
   if (!api.getFrame(frameId)) return noFrame(frameId);
   const fps = fpsOf(api, frameId);

@@ -3,9 +3,9 @@
 // clearing or replacing it restores the clips exactly.
 import { addClip, fpsOf, r33, setClipProps, syncDuration } from "@zorva/doc";
 import type { DocApi, KeyframeMap, SceneNode, TransitionSpec } from "@zorva/doc";
-import type { OperationContext, ToolResult } from "../operations/contract.ts";
+import type { CanvasOperationContext, OperationInput, ToolResult } from "../operations/contract.ts";
+import type { SET_SEAM_INPUT } from "./inputs.ts";
 import { ok } from "../operations/results.ts";
-import { docOf } from "../operations/ops/doc.ts";
 import { inOneStep } from "../operations/ops/one-step.ts";
 import { snapToBeat } from "./clip-spec.ts";
 import { TimelineFailure, noFrame } from "./failure.ts";
@@ -35,16 +35,6 @@ export function newSeamId(random: () => number = Math.random): string {
   return id;
 }
 
-export interface SeamInput {
-  frameId: string;
-  fromClipId: string;
-  toClipId: string;
-  kind: SeamKind | "none";
-  duration?: number;
-  direction?: "left" | "right";
-  color?: string;
-}
-
 const isPrimary = (n: SceneNode): boolean => (n.tag === "VIDEO" || n.tag === "IMG") && (n.track ?? "").toLowerCase() === "v1";
 const num = (v: unknown, d = 0): number => (typeof v === "number" && Number.isFinite(v) ? v : d);
 
@@ -54,10 +44,10 @@ function shared(a: SceneNode, b: SceneNode): boolean {
   return !!out?.seamId && !!inn?.seamId && out.seamId === inn.seamId && out.peerId === b.id && inn.peerId === a.id;
 }
 
-export async function setSeamTransitionHandler(ctx: OperationContext, input: SeamInput): Promise<ToolResult> {
+export async function setSeamTransitionHandler(ctx: CanvasOperationContext, input: OperationInput<typeof SET_SEAM_INPUT>): Promise<ToolResult> {
   // Seam ids come from the context's random source where it has one, so tests replay exactly.
-  const random = typeof ctx.random === "function" ? (ctx.random as () => number) : Math.random;
-  const api: DocApi = docOf(ctx);
+  const random = ctx.random ?? Math.random;
+  const { api } = ctx;
   const frameId = input.frameId;
   const frame = api.getFrame(frameId);
   if (!frame) return noFrame(frameId);

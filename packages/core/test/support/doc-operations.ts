@@ -41,7 +41,7 @@ export function twoCanvasFixture(fill: (api: DocApi) => void): { api: DocApi; c1
 }
 
 export function contextFor(api: DocApi, fields: Partial<OperationContext> = {}): OperationContext {
-  return { userId: "service", project: "p1", api: api as unknown as OperationContext["api"], ...fields };
+  return { userId: "service", project: "p1", api, ...fields };
 }
 
 /**

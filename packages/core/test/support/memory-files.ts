@@ -1,7 +1,7 @@
 // An in-memory stand-in of the hosted project file store, for tests of the export, file and asset-import
 // operations. It keeps what it was asked, so a test can see every write, stream and upload slot.
 import { publicFileUrl } from "@zorva/doc";
-import type { ProjectFileStore, StoredProjectFile, StreamWriteOptions, UploadSlot } from "../../src/assets/store.ts";
+import type { ProjectFileStore, StoredProjectFile, StreamWriteOptions, UploadSlot } from "../../src/operations/services.ts";
 
 export interface StoredEntry {
   bytes: Uint8Array;

@@ -7,6 +7,7 @@ import {
   renameCheckpoint, restoreCheckpointMigrated,
 } from "./history.ts";
 import { compileTokensCss, effectiveTokens } from "./theme-store.ts";
+import { watchChanges } from "./change-watch.ts";
 import {
   activeCanvasId, canvasIds, canvasItems, canvasMap, canvasSequences, readCanvasId, requireCanvasId, transact,
   type DocContext,
@@ -150,6 +151,7 @@ export function canvasMembers(ctx: DocContext): CanvasMembers {
     deleteCheckpoint: (id) => deleteCheckpoint(ctx.ydoc, id),
     appendOp: (entry) => appendOp(ctx.ydoc, entry),
     recentOps: (limit) => recentOps(ctx.ydoc, limit),
+    watchChanges: () => watchChanges(ctx.ydoc),
 
     getTokens: () => compileTokensCss(ctx.ydoc),
     getEffectiveTokens: (scope) => effectiveTokens(ctx.ydoc, scope),

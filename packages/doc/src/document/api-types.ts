@@ -3,6 +3,7 @@
 import type * as Y from "yjs";
 import type { FrameRecord } from "./items.ts";
 import type { CheckpointSummary, CheckpointUsage, CreateCheckpointOptions, OpLogEntry } from "./history.ts";
+import type { ChangeWatcher } from "./change-watch.ts";
 import type { Playback, SequenceOrigin } from "./schema.ts";
 import type { SequenceFrameSize } from "./placement.ts";
 import type {
@@ -247,6 +248,8 @@ export interface CanvasMembers {
   appendOp(entry: OpLogEntry): void;
   /** The latest operation-log entries. */
   recentOps(limit?: number): OpLogEntry[];
+  /** Collects the ids of the content every transaction changes (an operation-log entry's `affectedIds`) until `stop`. */
+  watchChanges(): ChangeWatcher;
 
   // Themes
   /** The tokens CSS of the whole project (project values and every override). */

@@ -2,7 +2,7 @@ import { test } from "node:test";
 import assert from "node:assert/strict";
 import { z } from "zod";
 import type { DocApi, SceneNode } from "@zorva/doc";
-import type { RenderOptions, RenderedImage } from "../contract.ts";
+import type { RenderOptions, RenderedImage } from "../services.ts";
 import { canvasOps, canvasPreviewOp, editorUrlFor, PREVIEW_ACCURATE_NOTE, PREVIEW_NODE_NOTE, PREVIEW_VIDEO_NOTE } from "./canvases.ts";
 import { call, contextFor, docFixture, jsonOf, opNamed, textOf } from "../../../test/support/doc-operations.ts";
 

@@ -5,14 +5,13 @@ import {
   removalWarnings,
 } from "@zorva/doc";
 import type { FrameRecord, ImportPlacement, SceneNode } from "@zorva/doc";
-import { CANVAS_PREVIEW_RESOURCE_URI, DESTRUCTIVE, READ_ONLY, WRITE, docOp } from "../contract.ts";
-import type { ImageContent, OperationContext, OperationRecord, RenderedImage, ToolContent, ToolResult } from "../contract.ts";
+import { CANVAS_PREVIEW_RESOURCE_URI, DESTRUCTIVE, READ_ONLY, WRITE, docOp, noDocumentMessage } from "../contract.ts";
+import type { CanvasOperationContext, ImageContent, OperationContext, OperationInput, OperationRecord, ToolContent, ToolResult } from "../contract.ts";
+import type { RenderedImage } from "../services.ts";
 import { leftOutRecords, previewLeftOutNote } from "../left-out.ts";
 import { fail2, ok } from "../results.ts";
 import { importExternalAssets } from "../../assets/import.ts";
-import type { ProjectFileStore } from "../../assets/store.ts";
 import { MAX_IMPORT_CHARS } from "../../constants.ts";
-import { docOf } from "./doc.ts";
 
 const canvasName = () => z.string().trim().min(1).max(120);
 
@@ -37,7 +36,6 @@ export const importFailedMessage = (note: string | undefined, fallback: string):
 // ---------------------------------------------------------------------------------------------
 // Shared pieces
 
-/** The document API of a document operation; the server only calls these handlers with one. */
 function errorText(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
@@ -76,31 +74,55 @@ export function nodeView(node: SceneNode): Record<string, unknown> {
 }
 
 // ---------------------------------------------------------------------------------------------
+// Inputs
+
+const canvasIdInput = { canvasId: z.string() };
+const createInput = { name: canvasName().optional() };
+const updateInput = { canvasId: z.string(), name: canvasName() };
+const readInput = { frameIds: z.array(z.string()).max(20).optional().describe("Include node detail for these frames.") };
+const importInput = {
+  format: z.enum(["html", "svg"]),
+  source: z.string().min(1).max(MAX_IMPORT_CHARS),
+  frameId: z.string().optional().describe("Add to this frame. Omit only to create a new frame from HTML."),
+  name: canvasName().optional(),
+  x: z.number().optional(),
+  y: z.number().optional(),
+  svgMode: z.enum(["preserve", "layers"]).optional(),
+};
+
+// ---------------------------------------------------------------------------------------------
 // Handlers
 
+// The canvas-list operations need no canvas, so a host may call them without the document.
+
 function listCanvasesHandler(context: OperationContext): ToolResult {
-  return ok({ canvases: docOf(context).canvasSummaries() });
+  if (!context.api) return fail2(noDocumentMessage("canvases_list"));
+  return ok({ canvases: context.api.canvasSummaries() });
 }
 
-function getCanvasHandler(context: OperationContext, input: { canvasId: string }): ToolResult {
-  const canvas = docOf(context).canvasSummaries().find((c) => c.id === input.canvasId);
+function getCanvasHandler(context: OperationContext, input: OperationInput<typeof canvasIdInput>): ToolResult {
+  if (!context.api) return fail2(noDocumentMessage("canvases_get"));
+  const canvas = context.api.canvasSummaries().find((c) => c.id === input.canvasId);
   return canvas ? ok({ canvas }) : fail2(noCanvasMessage("canvases_get", input.canvasId));
 }
 
-function createCanvasHandler(context: OperationContext, input: { name?: string }): ToolResult {
-  return ok({ canvasId: docOf(context).createCanvas(input.name) });
+function createCanvasHandler(context: OperationContext, input: OperationInput<typeof createInput>): ToolResult {
+  if (!context.api) return fail2(noDocumentMessage("canvases_create"));
+  return ok({ canvasId: context.api.createCanvas(input.name) });
 }
 
-function updateCanvasHandler(context: OperationContext, input: { canvasId: string; name: string }): ToolResult {
-  const api = docOf(context);
+function updateCanvasHandler(context: OperationContext, input: OperationInput<typeof updateInput>): ToolResult {
+  const { api } = context;
+  if (!api) return fail2(noDocumentMessage("canvases_update"));
   if (!api.listCanvases().some((c) => c.id === input.canvasId)) return fail2(noCanvasMessage("canvases_update", input.canvasId));
   const name = input.name.trim();
   api.renameCanvas(input.canvasId, name);
   return ok({ canvasId: input.canvasId, name });
 }
 
-function deleteCanvasHandler(context: OperationContext, input: { canvasId: string }): ToolResult {
-  return docOf(context).deleteCanvas(input.canvasId)
+function deleteCanvasHandler(context: OperationContext, input: OperationInput<typeof canvasIdInput>): ToolResult {
+  if (!context.api) return fail2(noDocumentMessage("canvases_delete"));
+  return context.api.deleteCanvas(input.canvasId)
     ? ok({ canvasId: input.canvasId })
     : fail2(deleteCanvasRefusedMessage(input.canvasId));
 }
@@ -111,8 +133,7 @@ const READ_PART = 2_000;
 /** Lets other work of the process run between the long steps of one call on a large document. */
 const yieldTurn = (): Promise<void> => new Promise((resolve) => setImmediate(resolve));
 
-async function readCanvasHandler(context: OperationContext, input: { frameIds?: string[] }): Promise<ToolResult> {
-  const api = docOf(context);
+async function readCanvasHandler({ api }: CanvasOperationContext, input: OperationInput<typeof readInput>): Promise<ToolResult> {
   const frameIds = input.frameIds ?? [];
   const missing = frameIds.filter((id) => api.getFrame(id) === null);
   if (missing.length > 0) return fail2(missingFramesMessage(missing));
@@ -168,23 +189,13 @@ async function readCanvasHandler(context: OperationContext, input: { frameIds?: 
 export const nestingCutNote = (frameId: string, count: number): string =>
   `Frame "${frameId}": ${count} layer(s) nested deeper than ${MAX_LAYER_DEPTH} levels are not listed.`;
 
-interface ImportInput {
-  format: "html" | "svg";
-  source: string;
-  frameId?: string;
-  name?: string;
-  x?: number;
-  y?: number;
-  svgMode?: "preserve" | "layers";
-}
-
 /** A new frame id brought by the import: "f_" and a random UUID. */
 export function freshImportFrameId(): string {
   return `f_${globalThis.crypto.randomUUID()}`;
 }
 
-async function importHandler(context: OperationContext, input: ImportInput): Promise<ToolResult> {
-  const api = docOf(context);
+async function importHandler(context: CanvasOperationContext, input: OperationInput<typeof importInput>): Promise<ToolResult> {
+  const { api } = context;
   const frameId = input.frameId !== undefined && input.frameId !== "" ? input.frameId : undefined;
   const at: ImportPlacement = {};
   if (input.x !== undefined) at.x = input.x;
@@ -198,7 +209,7 @@ async function importHandler(context: OperationContext, input: ImportInput): Pro
   }
 
   // Hosts with a project file store copy outside media in first; without one the markup stays as it came.
-  const { html: markup, warnings } = await importExternalAssets(context.files as ProjectFileStore | undefined, input.source);
+  const { html: markup, warnings } = await importExternalAssets(context.files, input.source);
   if (frameId !== undefined) {
     const { imported, report } = importHtmlAsNodes(api, frameId, markup, at);
     return report.ok
@@ -242,7 +253,7 @@ export const canvasOps: readonly OperationRecord[] = [
     tag: "Canvases",
     annotations: READ_ONLY,
     needsCanvas: false,
-    input: { canvasId: z.string() },
+    input: canvasIdInput,
     handler: getCanvasHandler,
   }),
   docOp(["write"], {
@@ -253,7 +264,7 @@ export const canvasOps: readonly OperationRecord[] = [
     annotations: WRITE,
     write: true,
     needsCanvas: false,
-    input: { name: canvasName().optional() },
+    input: createInput,
     handler: createCanvasHandler,
   }),
   docOp(["write"], {
@@ -264,7 +275,7 @@ export const canvasOps: readonly OperationRecord[] = [
     annotations: WRITE,
     write: true,
     needsCanvas: false,
-    input: { canvasId: z.string(), name: canvasName() },
+    input: updateInput,
     handler: updateCanvasHandler,
   }),
   docOp(["write", "destructive"], {
@@ -275,7 +286,7 @@ export const canvasOps: readonly OperationRecord[] = [
     annotations: DESTRUCTIVE,
     write: true,
     needsCanvas: false,
-    input: { canvasId: z.string() },
+    input: canvasIdInput,
     handler: deleteCanvasHandler,
   }),
   docOp(["read"], {
@@ -285,7 +296,7 @@ export const canvasOps: readonly OperationRecord[] = [
       "Read the active canvas as structured frames, sequences, loose objects, and optionally the nodes inside selected frames. This never returns HTML.",
     tag: "Canvases",
     annotations: READ_ONLY,
-    input: { frameIds: z.array(z.string()).max(20).optional().describe("Include node detail for these frames.") },
+    input: readInput,
     handler: readCanvasHandler,
   }),
   docOp(["import", "write"], {
@@ -296,15 +307,7 @@ export const canvasOps: readonly OperationRecord[] = [
     tag: "Canvases",
     annotations: WRITE,
     write: true,
-    input: {
-      format: z.enum(["html", "svg"]),
-      source: z.string().min(1).max(MAX_IMPORT_CHARS),
-      frameId: z.string().optional().describe("Add to this frame. Omit only to create a new frame from HTML."),
-      name: canvasName().optional(),
-      x: z.number().optional(),
-      y: z.number().optional(),
-      svgMode: z.enum(["preserve", "layers"]).optional(),
-    },
+    input: importInput,
     handler: importHandler,
   }),
 ];
@@ -357,7 +360,7 @@ export function editorUrlFor(context: OperationContext, frameId: string): string
     return undefined;
   }
   url.searchParams.set("project", context.project);
-  const canvasId = context.api ? docOf(context).activeCanvasId() : null;
+  const canvasId = context.api ? context.api.activeCanvasId() : null;
   if (canvasId) url.searchParams.set("canvas", canvasId);
   url.searchParams.set("frame", frameId);
   return url.href;
@@ -388,8 +391,17 @@ function instantsOf(at: unknown): number[] {
   return typeof at === "number" ? [at] : [];
 }
 
-async function previewHandler(context: OperationContext, input: { frameId: string; at?: number | number[] }): Promise<ToolResult> {
-  const api = docOf(context);
+const previewInput = {
+  frameId: z.string(),
+  // The published schema is the union itself: the text forms are read, never advertised.
+  at: z
+    .preprocess(instantsFromText, z.union([z.number(), z.array(z.number()).min(1).max(12)]))
+    .optional()
+    .describe("Seconds into the frame timeline. One number (or omitted) renders that single instant full size; several render a contact sheet, one cell each."),
+};
+
+async function previewHandler(context: CanvasOperationContext, input: OperationInput<typeof previewInput>): Promise<ToolResult> {
+  const { api } = context;
   const frame = api.getFrame(input.frameId);
   if (!frame) return fail2(previewNoFrameMessage(input.frameId));
   const render = context.render;
@@ -435,13 +447,6 @@ export const canvasPreviewOp: OperationRecord = docOp(["read"], {
   tag: "Canvas",
   annotations: READ_ONLY,
   mcpApp: { resourceUri: CANVAS_PREVIEW_RESOURCE_URI },
-  input: {
-    frameId: z.string(),
-    // The published schema is the union itself: the text forms are read, never advertised.
-    at: z
-      .preprocess(instantsFromText, z.union([z.number(), z.array(z.number()).min(1).max(12)]))
-      .optional()
-      .describe("Seconds into the frame timeline. One number (or omitted) renders that single instant full size; several render a contact sheet, one cell each."),
-  },
+  input: previewInput,
   handler: previewHandler,
 });

@@ -4,7 +4,7 @@ import { test } from "node:test";
 import assert from "node:assert/strict";
 import type { DocApi, SceneNode } from "@zorva/doc";
 import type { OperationContext } from "../contract.ts";
-import type { DocumentExportService, ExportPage, VideoExports, VideoJobRequest, VideoJobStatus } from "../../assets/store.ts";
+import type { DocumentExportService, ExportPage, VideoExports, VideoJobRequest, VideoJobStatus } from "../services.ts";
 import {
   EXPORT_NEXT, MP4_ONE_SOURCE_MESSAGE, MP4_RANGE_ORDER_MESSAGE, MP4_SEQUENCE_RANGE_MESSAGE, NO_FILE_STORAGE_MESSAGE,
   NO_SEQUENCE_FRAMES_MESSAGE, NO_VIDEO_JOBS_MESSAGE, ONE_SOURCE_MESSAGE, SPEC_ONLY_NOTE, couldNotSaveMessage, fileExportOps,

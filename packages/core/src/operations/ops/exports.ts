@@ -6,14 +6,13 @@ import {
 } from "@zorva/doc";
 import type { DocApi, SequenceRecord } from "@zorva/doc";
 import { READ_ONLY, WRITE, docOp } from "../contract.ts";
-import type { OperationContext, OperationRecord, ToolResult } from "../contract.ts";
+import type { CanvasOperationContext, OperationContext, OperationInput, OperationRecord, ToolResult } from "../contract.ts";
 import { leftOutRecords, videoLeftOutNote } from "../left-out.ts";
 import { fail2, ok } from "../results.ts";
 import {
   documentExportsOf, failureMessage, filesOf, filesWith, mediaOriginOf, videoExportsOf,
 } from "../../assets/store.ts";
-import type { ExportPage, RenderedExportFile, VideoJobRequest, VideoJobStatus } from "../../assets/store.ts";
-import { docOf } from "./doc.ts";
+import type { ExportPage, RenderedExportFile, VideoJobRequest, VideoJobStatus } from "../services.ts";
 
 export const FORMAT = z.enum(["png", "jpg", "pdf", "pptx", "html", "mp4"]);
 /** Highest MP4 frame rate, and the longest MP4 in seconds (10 minutes): what the render server takes. */
@@ -25,6 +24,26 @@ const EXPORTS_CREATE_DESCRIPTION = [
   "The returned Project-relative paths are stable inputs for publishing_create email attachments. A single output lands at the project root; a multi-frame PNG/JPG export lands in one named export bundle folder. Pass exactly one of frameId or sequenceId. filename? overrides the default for a single-file export.",
 ].join(" ");
 
+const createInput = {
+  frameId: z.string().optional().describe("One frame to export. Mutually exclusive with sequenceId."),
+  sequenceId: z.string().optional().describe("One ordered sequence to export. Mutually exclusive with frameId."),
+  format: FORMAT,
+  filename: z
+    .string()
+    .min(1)
+    .max(120)
+    .optional()
+    .describe("Optional filename for a single-file export; the correct extension is enforced."),
+  fps: z.number().gt(0).max(MAX_MP4_FPS).optional().describe("MP4 only."),
+  resolution: z.string().optional().describe('MP4 only, e.g. "1920x1080".'),
+  from: z.number().min(0).optional().describe("Frame MP4 only, start time in seconds."),
+  to: z.number().gt(0).optional().describe("Frame MP4 only, end time in seconds; must be after from."),
+};
+const getInput = { jobId: z.string() };
+
+/** What the MP4 branch reads of the call; the output file's name has the render's own extension. */
+export type VideoExportFields = Omit<OperationInput<typeof createInput>, "format">;
+
 export const fileExportOps: readonly OperationRecord[] = [
   docOp(["export"], {
     name: "exports_create",
@@ -34,21 +53,7 @@ export const fileExportOps: readonly OperationRecord[] = [
     tag: "Export",
     annotations: WRITE,
     write: true,
-    input: {
-      frameId: z.string().optional().describe("One frame to export. Mutually exclusive with sequenceId."),
-      sequenceId: z.string().optional().describe("One ordered sequence to export. Mutually exclusive with frameId."),
-      format: FORMAT,
-      filename: z
-        .string()
-        .min(1)
-        .max(120)
-        .optional()
-        .describe("Optional filename for a single-file export; the correct extension is enforced."),
-      fps: z.number().gt(0).max(MAX_MP4_FPS).optional().describe("MP4 only."),
-      resolution: z.string().optional().describe('MP4 only, e.g. "1920x1080".'),
-      from: z.number().min(0).optional().describe("Frame MP4 only, start time in seconds."),
-      to: z.number().gt(0).optional().describe("Frame MP4 only, end time in seconds; must be after from."),
-    },
+    input: createInput,
     handler: exportsCreate,
   }),
   docOp(["export"], {
@@ -59,8 +64,8 @@ export const fileExportOps: readonly OperationRecord[] = [
     tag: "Export",
     annotations: READ_ONLY,
     needsCanvas: false,
-    input: { jobId: z.string() },
-    handler: (context: OperationContext, input: { jobId: string }) => getVideoExport(context, input.jobId),
+    input: getInput,
+    handler: (context, input) => getVideoExport(context, input.jobId),
   }),
 ];
 
@@ -132,25 +137,14 @@ export function jobResult(jobId: string, status: VideoJobStatus, seconds?: numbe
   });
 }
 
-export interface VideoExportFields {
-  frameId?: string;
-  sequenceId?: string;
-  fps?: number;
-  resolution?: string;
-  from?: number;
-  to?: number;
-  /** The output file's name; its extension is the render's own. */
-  filename?: string;
-}
-
 /** The MP4 branch of exports_create. */
-export async function createVideoExport(context: OperationContext, fields: VideoExportFields): Promise<ToolResult> {
+export async function createVideoExport(context: CanvasOperationContext, fields: VideoExportFields): Promise<ToolResult> {
   const hasFrame = isNonEmptyText(fields.frameId);
   const hasSequence = isNonEmptyText(fields.sequenceId);
   if (hasFrame === hasSequence) return fail2(MP4_ONE_SOURCE_MESSAGE);
   const hasRange = fields.from !== undefined || fields.to !== undefined;
   if (hasSequence && hasRange) return fail2(MP4_SEQUENCE_RANGE_MESSAGE);
-  const api = docOf(context);
+  const { api } = context;
 
   let length: number;
   let fps: number;
@@ -276,11 +270,6 @@ function withoutExtension(name: string): string {
   return dot > 0 ? name.slice(0, dot) : name;
 }
 
-interface ExportInput extends VideoExportFields {
-  format: "png" | "jpg" | "pdf" | "pptx" | "html" | "mp4";
-  filename?: string;
-}
-
 interface SavedFile {
   path: string;
   url: string;
@@ -289,7 +278,7 @@ interface SavedFile {
   bytes: number;
 }
 
-async function exportsCreate(context: OperationContext, input: ExportInput): Promise<ToolResult> {
+async function exportsCreate(context: CanvasOperationContext, input: OperationInput<typeof createInput>): Promise<ToolResult> {
   const { format } = input;
   if (format === "mp4") {
     return createVideoExport(context, {
@@ -300,7 +289,7 @@ async function exportsCreate(context: OperationContext, input: ExportInput): Pro
   if (isNonEmptyText(input.frameId) === isNonEmptyText(input.sequenceId)) return fail2(ONE_SOURCE_MESSAGE);
   const files = filesWith(filesOf(context), "write");
   if (!files) return fail2(NO_FILE_STORAGE_MESSAGE);
-  const api = docOf(context);
+  const { api } = context;
 
   let sequence: SequenceRecord | null = null;
   if (isNonEmptyText(input.sequenceId)) {

@@ -2,9 +2,21 @@
 import { z } from "zod";
 import { contentTypeFor, publicFileUrl } from "@zorva/doc";
 import { READ_ONLY, WRITE, docOp } from "../contract.ts";
-import type { OperationContext, OperationRecord, ToolResult } from "../contract.ts";
+import type { OperationContext, OperationInput, OperationRecord, ToolResult } from "../contract.ts";
 import { fail2, ok, text2 } from "../results.ts";
 import { failureMessage, filesOf, filesWith, mediaOriginOf } from "../../assets/store.ts";
+
+const uploadInput = {
+  path: z.string().describe('Where it lands in the project folder, e.g. "logo.png" or "shots/hero.mp4".'),
+  contentType: z
+    .string()
+    .optional()
+    .describe('The file\'s MIME type, e.g. "image/png". Guessed from the extension when omitted.'),
+  localPath: z
+    .string()
+    .optional()
+    .describe("The file's path on your machine, so the returned `command` is runnable as-is."),
+};
 
 export const filesToolOps: readonly OperationRecord[] = [
   docOp(["read"], {
@@ -28,17 +40,7 @@ export const filesToolOps: readonly OperationRecord[] = [
     annotations: WRITE,
     write: false,
     needsCanvas: false,
-    input: {
-      path: z.string().describe('Where it lands in the project folder, e.g. "logo.png" or "shots/hero.mp4".'),
-      contentType: z
-        .string()
-        .optional()
-        .describe('The file\'s MIME type, e.g. "image/png". Guessed from the extension when omitted.'),
-      localPath: z
-        .string()
-        .optional()
-        .describe("The file's path on your machine, so the returned `command` is runnable as-is."),
-    },
+    input: uploadInput,
     handler: filesUpload,
   }),
 ];
@@ -96,10 +98,7 @@ async function filesList(context: OperationContext): Promise<ToolResult> {
   }
 }
 
-async function filesUpload(
-  context: OperationContext,
-  input: { path: string; contentType?: string; localPath?: string },
-): Promise<ToolResult> {
+async function filesUpload(context: OperationContext, input: OperationInput<typeof uploadInput>): Promise<ToolResult> {
   const files = filesWith(filesOf(context), "upload");
   if (!files) return fail2(NO_UPLOAD_PLANE_MESSAGE);
   const { path } = input;

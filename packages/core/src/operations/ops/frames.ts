@@ -3,14 +3,13 @@ import { z } from "zod";
 import { FRAMES_PER_CANVAS_MAX, normalizeFrameHtmlInput } from "@zorva/doc";
 import type { DocApi, FrameInit, FramePatch, OffsetOptions } from "@zorva/doc";
 import { DESTRUCTIVE, WRITE, docOp } from "../contract.ts";
-import type { OperationContext, OperationRecord, ToolResult } from "../contract.ts";
+import type { CanvasOperationContext, OperationInput, OperationRecord, ToolResult } from "../contract.ts";
 import { fail2, ok } from "../results.ts";
 import { filesOf, filesWith } from "../../assets/store.ts";
 import { importExternalAssets } from "../../assets/import.ts";
 import { frameView, noCanvasMessage } from "./canvases.ts";
 import { inOneStep } from "./one-step.ts";
 import { MAX_IMPORT_CHARS } from "../../constants.ts";
-import { docOf } from "./doc.ts";
 
 /** Frame metadata that a create or update mutation may set; each optional. */
 export const patchFields = () => ({
@@ -32,25 +31,12 @@ export const frameMutation = () =>
     z.object({ action: z.literal("duplicate"), frameId: z.string(), dx: z.number().optional(), dy: z.number().optional() }),
   ]);
 
-// ---------------------------------------------------------------------------------------------
-// Inputs as the handlers receive them (after input validation)
+const applyInput = { mutations: z.array(frameMutation()).min(1).max(25) };
+const deleteInput = { frameIds: z.array(z.string()).min(1).max(50) };
+const moveInput = { frameIds: z.array(z.string()).min(1).max(50), targetCanvasId: z.string() };
+const replaceInput = { frameId: z.string(), html: z.string().min(1).max(MAX_IMPORT_CHARS) };
 
-export interface FrameFieldsInput {
-  name?: string;
-  x?: number;
-  y?: number;
-  width?: number;
-  height?: number;
-  rotate?: number;
-  duration?: number;
-  layout?: "canvas" | "flow";
-  stageBackground?: string;
-}
-
-export type FrameMutationInput =
-  | ({ action: "create"; id?: string } & FrameFieldsInput)
-  | ({ action: "update"; frameId: string } & FrameFieldsInput)
-  | { action: "duplicate"; frameId: string; dx?: number; dy?: number };
+type FrameMutation = OperationInput<typeof applyInput>["mutations"][number];
 
 // ---------------------------------------------------------------------------------------------
 // Messages
@@ -93,7 +79,7 @@ export function freshFrameCreateId(): string {
 // frames_apply
 
 /** The frame metadata a mutation gives, under the document API's names; absent fields stay absent. */
-function metadataOf(m: FrameFieldsInput): FramePatch {
+function metadataOf(m: OperationInput<ReturnType<typeof patchFields>>): FramePatch {
   const patch: FramePatch = {};
   if (m.name !== undefined) patch.name = m.name;
   if (m.x !== undefined) patch.x = m.x;
@@ -133,7 +119,7 @@ function applyRefusal(api: DocApi, mutations: readonly ResolvedMutation[]): stri
   return null;
 }
 
-function resolveMutation(m: FrameMutationInput): ResolvedMutation {
+function resolveMutation(m: FrameMutation): ResolvedMutation {
   if (m.action === "create") {
     // Only the given fields: createFrame places, sizes and names a frame from what is left out. An empty
     // id counts as none: a frame stored under "" can be neither logged nor told apart.
@@ -147,8 +133,7 @@ function resolveMutation(m: FrameMutationInput): ResolvedMutation {
   return { action: "duplicate", frameId: m.frameId, offset };
 }
 
-function applyHandler(context: OperationContext, input: { mutations: FrameMutationInput[] }): ToolResult {
-  const api = docOf(context);
+function applyHandler({ api }: CanvasOperationContext, input: OperationInput<typeof applyInput>): ToolResult {
   const mutations = input.mutations.map(resolveMutation);
   const refusal = applyRefusal(api, mutations);
   if (refusal !== null) return fail2(refusal);
@@ -177,8 +162,7 @@ function applyHandler(context: OperationContext, input: { mutations: FrameMutati
 // ---------------------------------------------------------------------------------------------
 // frames_delete, frames_move_to_canvas, frames_replace_from_html
 
-function deleteHandler(context: OperationContext, input: { frameIds: string[] }): ToolResult {
-  const api = docOf(context);
+function deleteHandler({ api }: CanvasOperationContext, input: OperationInput<typeof deleteInput>): ToolResult {
   const frameIds = unique(input.frameIds);
   const missing = frameIds.filter((id) => !api.getFrame(id));
   if (missing.length > 0) return fail2(noFramesMessage("frames_delete", missing));
@@ -188,8 +172,7 @@ function deleteHandler(context: OperationContext, input: { frameIds: string[] })
   return ok({ deleted: frameIds });
 }
 
-function moveHandler(context: OperationContext, input: { frameIds: string[]; targetCanvasId: string }): ToolResult {
-  const api = docOf(context);
+function moveHandler({ api }: CanvasOperationContext, input: OperationInput<typeof moveInput>): ToolResult {
   if (!hasCanvas(api, input.targetCanvasId)) return fail2(noCanvasMessage("frames_move_to_canvas", input.targetCanvasId));
   const missing = input.frameIds.filter((id) => !api.getFrame(id));
   if (missing.length > 0) return fail2(noFramesMessage("frames_move_to_canvas", missing));
@@ -199,8 +182,8 @@ function moveHandler(context: OperationContext, input: { frameIds: string[]; tar
   return ok({ moved, targetCanvasId: input.targetCanvasId });
 }
 
-async function replaceHandler(context: OperationContext, input: { frameId: string; html: string }): Promise<ToolResult> {
-  const api = docOf(context);
+async function replaceHandler(context: CanvasOperationContext, input: OperationInput<typeof replaceInput>): Promise<ToolResult> {
+  const { api } = context;
   if (!api.getFrame(input.frameId)) return fail2(framesReplaceNoFrameMessage(input.frameId));
   // Decoded before the asset import, so references inside entity-wrapped or CDATA-wrapped markup are found.
   let html = normalizeFrameHtmlInput(input.html);
@@ -226,7 +209,7 @@ export const frameOps: readonly OperationRecord[] = [
     tag: "Frames",
     annotations: WRITE,
     write: true,
-    input: { mutations: z.array(frameMutation()).min(1).max(25) },
+    input: applyInput,
     handler: applyHandler,
   }),
   docOp(["write", "destructive"], {
@@ -236,7 +219,7 @@ export const frameOps: readonly OperationRecord[] = [
     tag: "Frames",
     annotations: DESTRUCTIVE,
     write: true,
-    input: { frameIds: z.array(z.string()).min(1).max(50) },
+    input: deleteInput,
     handler: deleteHandler,
   }),
   docOp(["write"], {
@@ -247,7 +230,7 @@ export const frameOps: readonly OperationRecord[] = [
     tag: "Frames",
     annotations: WRITE,
     write: true,
-    input: { frameIds: z.array(z.string()).min(1).max(50), targetCanvasId: z.string() },
+    input: moveInput,
     handler: moveHandler,
   }),
   docOp(["import", "destructive"], {
@@ -258,7 +241,7 @@ export const frameOps: readonly OperationRecord[] = [
     tag: "Frames",
     annotations: DESTRUCTIVE,
     write: true,
-    input: { frameId: z.string(), html: z.string().min(1).max(MAX_IMPORT_CHARS) },
+    input: replaceInput,
     handler: replaceHandler,
   }),
 ];

@@ -5,9 +5,8 @@ import { MAX_LAYER_DEPTH, childItemIds, frameHasElementId, frameLayerKeys, isWri
 import type { ChildrenOf, DocApi, DuplicateSubtreeOptions, LayerTree, NodePatch, ReparentOptions, ReparentTarget, SceneNode } from "@zorva/doc";
 import { MAX_IMPORT_CHARS } from "../../constants.ts";
 import { DESTRUCTIVE, WRITE, docOp } from "../contract.ts";
-import type { OperationContext, OperationRecord, ToolResult } from "../contract.ts";
+import type { CanvasOperationContext, OperationInput, OperationRecord, ToolResult } from "../contract.ts";
 import { fail2, ok } from "../results.ts";
-import { docOf } from "./doc.ts";
 
 const styleRecord = () => z.record(z.string(), z.string());
 
@@ -83,67 +82,19 @@ export const reparentMutation = () =>
     y: z.number().optional(),
   });
 
-// ---------------------------------------------------------------------------------------------
-// Mutations as the handler receives them (after input validation)
+const applyInput = {
+  mutations: z
+    .array(z.discriminatedUnion("action", [createMutation(), updateMutation(), duplicateMutation(), reparentMutation()]))
+    .min(1)
+    .max(25),
+};
+const deleteInput = { nodeIds: z.array(z.string()).min(1).max(100) };
 
-export type NodeKindInput = "text" | "box" | "media" | "group";
-
-export interface CreateInput {
-  action: "create";
-  id?: string;
-  kind: NodeKindInput;
-  frameId: string;
-  parentId?: string;
-  name?: string;
-  text?: string;
-  src?: string;
-  alt?: string;
-  tag?: string;
-  x?: number;
-  y?: number;
-  width?: number;
-  height?: number;
-  style?: Record<string, string>;
-}
-
-export interface UpdateInput {
-  action: "update";
-  nodeId: string;
-  name?: string;
-  text?: string;
-  src?: string;
-  alt?: string;
-  x?: number;
-  y?: number;
-  width?: number;
-  height?: number;
-  rotate?: number;
-  hidden?: boolean;
-  locked?: boolean;
-  start?: number;
-  duration?: number;
-  style?: Record<string, string>;
-}
-
-export interface DuplicateInput {
-  action: "duplicate";
-  nodeId: string;
-  parentId?: string;
-  dx?: number;
-  dy?: number;
-}
-
-export type TargetInput = { type: "canvas" } | { type: "frame"; frameId: string } | { type: "parent"; parentId: string };
-
-export interface ReparentInput {
-  action: "reparent";
-  nodeId: string;
-  target: TargetInput;
-  x?: number;
-  y?: number;
-}
-
-export type MutationInput = CreateInput | UpdateInput | DuplicateInput | ReparentInput;
+/** One mutation as the handler receives it. */
+type Mutation = OperationInput<typeof applyInput>["mutations"][number];
+type CreateMutation = Extract<Mutation, { action: "create" }>;
+type UpdateMutation = Extract<Mutation, { action: "update" }>;
+type NodeKind = CreateMutation["kind"];
 
 // ---------------------------------------------------------------------------------------------
 // Messages
@@ -174,7 +125,7 @@ export const deleteNoNodesMessage = (ids: readonly string[]): string => `nodes_d
 // Records of new nodes
 
 /** Tag and size of a created node when the create leaves them out; created nodes are not scaled to the frame. */
-export const CREATE_DEFAULTS: Readonly<Record<NodeKindInput, Readonly<{ tag: string; width: number; height: number }>>> = Object.freeze({
+export const CREATE_DEFAULTS: Readonly<Record<NodeKind, Readonly<{ tag: string; width: number; height: number }>>> = Object.freeze({
   text: Object.freeze({ tag: "P", width: 420, height: 70 }),
   box: Object.freeze({ tag: "DIV", width: 200, height: 140 }),
   media: Object.freeze({ tag: "IMG", width: 360, height: 240 }),
@@ -191,7 +142,7 @@ export function freshCreateId(): string {
  * In a parent that lays its children out in flow, a create without coordinates joins that flow: it is
  * written in place (position static) and a size it was given becomes its style's width and height.
  */
-export function seededNode(create: CreateInput & { id: string }, seq: number, parentElementId?: string, inFlow = false): SceneNode {
+export function seededNode(create: CreateMutation & { id: string }, seq: number, parentElementId?: string, inFlow = false): SceneNode {
   const defaults = CREATE_DEFAULTS[create.kind];
   const flow = inFlow && create.x === undefined && create.y === undefined;
   const node: SceneNode = {
@@ -298,7 +249,7 @@ export function resultNodeView(api: Pick<DocApi, "getNode" | "frameOfNode">, nod
 // ---------------------------------------------------------------------------------------------
 // nodes_apply
 
-type ResolvedCreate = CreateInput & { id: string };
+type ResolvedCreate = CreateMutation & { id: string };
 
 /** An item of the canvas that is not a frame. */
 function isExistingNode(api: DocApi, id: string): boolean {
@@ -333,9 +284,9 @@ export function fieldRefusal(m: Readonly<Record<string, unknown>>): string | nul
 }
 
 /** The first failing check of the batch, or null; nothing is changed here. */
-function precheck(api: DocApi, creates: readonly ResolvedCreate[], others: readonly MutationInput[]): string | null {
+function precheck(api: DocApi, creates: readonly ResolvedCreate[], others: readonly Mutation[]): string | null {
   for (const m of [...creates, ...others]) {
-    const refusal = m.action === "create" || m.action === "update" ? fieldRefusal(m as unknown as Record<string, unknown>) : null;
+    const refusal = m.action === "create" || m.action === "update" ? fieldRefusal(m) : null;
     if (refusal !== null) return refusal;
   }
   const createIds = new Set<string>();
@@ -391,7 +342,7 @@ function precheck(api: DocApi, creates: readonly ResolvedCreate[], others: reado
  * moves is walked: up from each moved layer to its root, and down its unmoved subtree as far as the
  * limit; a cycle or a deeper tree that a peer wrote elsewhere leaves the batch writable.
  */
-function nestingRefusal(api: DocApi, creates: readonly ResolvedCreate[], others: readonly MutationInput[]): string | null {
+function nestingRefusal(api: DocApi, creates: readonly ResolvedCreate[], others: readonly Mutation[]): string | null {
   const tree = storedLayerTree(api.canvasItems());
   // The batch's new parents; null for a layer put at the top of a frame or on the canvas.
   const moved = new Map<string, string | null>();
@@ -500,7 +451,7 @@ function flowParentTest(api: DocApi, creates: readonly ResolvedCreate[]): (paren
   };
 }
 
-function updatePatch(m: UpdateInput): NodePatch {
+function updatePatch(m: UpdateMutation): NodePatch {
   const patch: NodePatch = {};
   if (m.name !== undefined) patch.name = m.name;
   if (m.text !== undefined) {
@@ -522,7 +473,7 @@ function updatePatch(m: UpdateInput): NodePatch {
   return patch;
 }
 
-function reparentTarget(target: TargetInput): ReparentTarget {
+function reparentTarget(target: Extract<Mutation, { action: "reparent" }>["target"]): ReparentTarget {
   if (target.type === "canvas") return { canvas: true };
   if (target.type === "frame") return { frame: target.frameId };
   return { parent: target.parentId };
@@ -533,7 +484,7 @@ class BatchFailure {
 }
 
 /** Applies the checked batch inside the caller's transaction; results in answer order. */
-function applyBatch(api: DocApi, creates: readonly ResolvedCreate[], others: readonly MutationInput[]): Record<string, unknown>[] {
+function applyBatch(api: DocApi, creates: readonly ResolvedCreate[], others: readonly Mutation[]): Record<string, unknown>[] {
   const results: Record<string, unknown>[] = [];
   const createIds = new Set(creates.map((c) => c.id));
 
@@ -602,14 +553,16 @@ function dropBatch(api: DocApi, undoDepth: number): void {
   if (manager.redoStack.length > redoDepth) manager.redoStack.pop();
 }
 
-function applyHandler(context: OperationContext, input: { mutations: MutationInput[] }): ToolResult {
-  const api = docOf(context);
+function applyHandler({ api }: CanvasOperationContext, input: OperationInput<typeof applyInput>): ToolResult {
   const creates: ResolvedCreate[] = [];
   for (const m of input.mutations) if (m.action === "create") creates.push({ ...m, id: m.id ?? freshCreateId() });
   const others = input.mutations.filter((m) => m.action !== "create");
 
-  const badTag = input.mutations.findIndex((m) => m.action === "create" && m.tag !== undefined && m.tag !== "" && !isWritableLayerTag(m.tag));
-  if (badTag >= 0) return fail2(layerTagRefusedMessage(`mutations[${badTag}].tag`, (input.mutations[badTag] as CreateInput).tag!));
+  for (const [index, m] of input.mutations.entries()) {
+    if (m.action === "create" && m.tag !== undefined && m.tag !== "" && !isWritableLayerTag(m.tag)) {
+      return fail2(layerTagRefusedMessage(`mutations[${index}].tag`, m.tag));
+    }
+  }
   const refusal = precheck(api, creates, others);
   if (refusal !== null) return fail2(refusal);
 
@@ -637,8 +590,7 @@ function applyHandler(context: OperationContext, input: { mutations: MutationInp
 // ---------------------------------------------------------------------------------------------
 // nodes_delete
 
-function deleteHandler(context: OperationContext, input: { nodeIds: string[] }): ToolResult {
-  const api = docOf(context);
+function deleteHandler({ api }: CanvasOperationContext, input: OperationInput<typeof deleteInput>): ToolResult {
   const roots = [...new Set(input.nodeIds)];
   const missing = roots.filter((id) => !isExistingNode(api, id));
   if (missing.length > 0) return fail2(deleteNoNodesMessage(missing));
@@ -659,12 +611,7 @@ export const nodeOps: readonly OperationRecord[] = [
     tag: "Nodes",
     annotations: WRITE,
     write: true,
-    input: {
-      mutations: z
-        .array(z.discriminatedUnion("action", [createMutation(), updateMutation(), duplicateMutation(), reparentMutation()]))
-        .min(1)
-        .max(25),
-    },
+    input: applyInput,
     handler: applyHandler,
   }),
   docOp(["write", "destructive"], {
@@ -674,7 +621,7 @@ export const nodeOps: readonly OperationRecord[] = [
     tag: "Nodes",
     annotations: DESTRUCTIVE,
     write: true,
-    input: { nodeIds: z.array(z.string()).min(1).max(100) },
+    input: deleteInput,
     handler: deleteHandler,
   }),
 ];

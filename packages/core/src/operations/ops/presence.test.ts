@@ -3,8 +3,8 @@ import assert from "node:assert/strict";
 import type { OperationContext, ToolResult } from "../contract.ts";
 import { getPresenceOp } from "./presence.ts";
 
-const answer = async (awareness: unknown): Promise<ToolResult> =>
-  (await getPresenceOp.handler({ userId: "service", project: "p", api: null, awareness } as OperationContext, {})) as ToolResult;
+const answer = async (awareness: OperationContext["awareness"]): Promise<ToolResult> =>
+  (await getPresenceOp.handler({ userId: "service", project: "p", api: null, awareness }, {})) as ToolResult;
 
 test("presence_get: no channel is a note, not a failure; peers but this process, odd states read as absent fields", async () => {
   for (const awareness of [null, undefined]) {

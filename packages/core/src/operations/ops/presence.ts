@@ -1,16 +1,11 @@
 // Who else is in the project room right now.
 import { MCP_INTERNAL_SURFACES, READ_ONLY, docOp } from "../contract.ts";
 import type { OperationContext, OperationRecord, ToolResult } from "../contract.ts";
+import type { PresenceAwareness } from "../services.ts";
 import { text2 } from "../results.ts";
 import { isRecord } from "@zorva/doc";
 
 export const NO_PRESENCE_NOTE = "No live presence channel on this host.";
-
-/** What the presence answer reads of an awareness: its own client id and every peer's state. */
-interface AwarenessView {
-  clientID: number;
-  getStates(): Map<number, unknown>;
-}
 
 export interface PresencePeer {
   id: number;
@@ -21,12 +16,8 @@ export interface PresencePeer {
   cursor: unknown;
 }
 
-function isAwareness(v: unknown): v is AwarenessView {
-  return isRecord(v) && typeof v.clientID === "number" && typeof v.getStates === "function";
-}
-
 /** One peer per awareness state but this process's own, in the awareness's order; odd states read as absent fields. */
-export function presencePeers(awareness: AwarenessView): PresencePeer[] {
+export function presencePeers(awareness: PresenceAwareness): PresencePeer[] {
   const peers: PresencePeer[] = [];
   for (const [id, state] of awareness.getStates()) {
     if (id === awareness.clientID) continue;
@@ -46,7 +37,7 @@ export function presencePeers(awareness: AwarenessView): PresencePeer[] {
 
 function presenceAnswer(context: OperationContext): ToolResult {
   const awareness = context.awareness;
-  if (!isAwareness(awareness)) return text2(JSON.stringify({ count: 0, peers: [], note: NO_PRESENCE_NOTE }, null, 2));
+  if (!awareness || typeof awareness.clientID !== "number" || typeof awareness.getStates !== "function") return text2(JSON.stringify({ count: 0, peers: [], note: NO_PRESENCE_NOTE }, null, 2));
   const peers = presencePeers(awareness);
   return text2(JSON.stringify({ count: peers.length, peers }, null, 2));
 }

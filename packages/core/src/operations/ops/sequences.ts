@@ -1,13 +1,12 @@
 // Sequence operations: ordered frames of one size that play as decks or timelines.
 import { z } from "zod";
-import type { DocApi, SequenceFrameSize, SequenceInit, SequenceOrigin, SequencePatch, SequenceRecord } from "@zorva/doc";
+import type { DocApi, SequenceInit, SequencePatch, SequenceRecord } from "@zorva/doc";
 import { DESTRUCTIVE, READ_ONLY, WRITE, docOp } from "../contract.ts";
-import type { OperationContext, OperationRecord, ToolResult } from "../contract.ts";
+import type { CanvasOperationContext, OperationInput, OperationRecord, ToolResult } from "../contract.ts";
 import { fail2, ok } from "../results.ts";
 import { noCanvasMessage } from "./canvases.ts";
 import { noFramesMessage } from "./frames.ts";
 import { inOneStep, openStep, takeBack } from "./one-step.ts";
-import { docOf } from "./doc.ts";
 
 export const playbackInput = () => z.enum(["paged", "timeline"]);
 export const frameSizeInput = () => z.object({ width: z.number().gt(0), height: z.number().gt(0) });
@@ -26,17 +25,13 @@ const sequenceFields = () => ({
   origin: originInput().optional(),
 });
 
-// ---------------------------------------------------------------------------------------------
-// Inputs as the handlers receive them (after input validation)
-
-export interface SequenceFieldsInput {
-  name?: string;
-  playback?: "paged" | "timeline";
-  memberLabel?: string;
-  frameSize?: SequenceFrameSize;
-  gap?: number;
-  origin?: SequenceOrigin;
-}
+const sequenceIdInput = { sequenceId: z.string() };
+const createInput = { ...sequenceFields(), frameIds: z.array(z.string()).max(100).optional() };
+const updateInput = { sequenceId: z.string(), ...sequenceFields() };
+const attachInput = { sequenceId: z.string(), frameIds: frameIdList(), at: z.number().int().min(0).optional() };
+const detachInput = { frameIds: frameIdList() };
+const reorderInput = { sequenceId: z.string(), frameIds: frameIdList() };
+const moveInput = { sequenceId: z.string(), targetCanvasId: z.string() };
 
 // ---------------------------------------------------------------------------------------------
 // Messages
@@ -76,7 +71,7 @@ function framesMissing(api: DocApi, frameIds: readonly string[]): string[] {
 }
 
 /** The metadata fields of the input that are present, as `updateSequence` takes them. */
-function patchOf(input: SequenceFieldsInput): SequencePatch {
+function patchOf(input: OperationInput<ReturnType<typeof sequenceFields>>): SequencePatch {
   const patch: SequencePatch = {};
   if (input.name !== undefined) patch.name = input.name;
   if (input.playback !== undefined) patch.playback = input.playback;
@@ -89,17 +84,16 @@ function patchOf(input: SequenceFieldsInput): SequencePatch {
 // ---------------------------------------------------------------------------------------------
 // Handlers
 
-function listHandler(context: OperationContext): ToolResult {
-  return ok({ sequences: docOf(context).listSequences().map(sequenceView) });
+function listHandler({ api }: CanvasOperationContext): ToolResult {
+  return ok({ sequences: api.listSequences().map(sequenceView) });
 }
 
-function getHandler(context: OperationContext, input: { sequenceId: string }): ToolResult {
-  const sequence = docOf(context).getSequence(input.sequenceId);
+function getHandler({ api }: CanvasOperationContext, input: OperationInput<typeof sequenceIdInput>): ToolResult {
+  const sequence = api.getSequence(input.sequenceId);
   return sequence ? ok({ sequence: sequenceView(sequence) }) : fail2(missingSequenceMessage("sequences_get", input.sequenceId));
 }
 
-function createHandler(context: OperationContext, input: SequenceFieldsInput & { frameIds?: string[] }): ToolResult {
-  const api = docOf(context);
+function createHandler({ api }: CanvasOperationContext, input: OperationInput<typeof createInput>): ToolResult {
   const frameIds = input.frameIds ?? [];
   const missing = framesMissing(api, frameIds);
   if (missing.length > 0) return fail2(noFramesMessage("sequences_create", missing));
@@ -109,8 +103,7 @@ function createHandler(context: OperationContext, input: SequenceFieldsInput & {
   return ok({ sequence: sequenceView(api.createSequence(init)) });
 }
 
-function updateHandler(context: OperationContext, input: SequenceFieldsInput & { sequenceId: string }): ToolResult {
-  const api = docOf(context);
+function updateHandler({ api }: CanvasOperationContext, input: OperationInput<typeof updateInput>): ToolResult {
   const id = input.sequenceId;
   if (!api.getSequence(id)) return fail2(missingSequenceMessage("sequences_update", id));
   const patch = patchOf(input);
@@ -122,16 +115,14 @@ function updateHandler(context: OperationContext, input: SequenceFieldsInput & {
   return after ? ok({ sequence: sequenceView(after) }) : fail2(missingSequenceMessage("sequences_update", id));
 }
 
-function deleteHandler(context: OperationContext, input: { sequenceId: string }): ToolResult {
-  const api = docOf(context);
+function deleteHandler({ api }: CanvasOperationContext, input: OperationInput<typeof sequenceIdInput>): ToolResult {
   const sequence = api.getSequence(input.sequenceId);
   if (!sequence) return fail2(missingSequenceMessage("sequences_delete", input.sequenceId));
   api.deleteSequence(input.sequenceId);
   return ok({ sequenceId: input.sequenceId, deletedFrameIds: sequence.frameIds });
 }
 
-function attachHandler(context: OperationContext, input: { sequenceId: string; frameIds: string[]; at?: number }): ToolResult {
-  const api = docOf(context);
+function attachHandler({ api }: CanvasOperationContext, input: OperationInput<typeof attachInput>): ToolResult {
   const id = input.sequenceId;
   if (!api.getSequence(id)) return fail2(missingSequenceMessage("sequences_attach_frames", id));
   const missing = framesMissing(api, input.frameIds);
@@ -147,19 +138,18 @@ function attachHandler(context: OperationContext, input: { sequenceId: string; f
   return ok({ sequenceId: id, attached, frameIds: api.getSequence(id)?.frameIds ?? [] });
 }
 
-function detachHandler(context: OperationContext, input: { frameIds: string[] }): ToolResult {
-  const detached = docOf(context).detachFramesFromSequence(input.frameIds);
+function detachHandler({ api }: CanvasOperationContext, input: OperationInput<typeof detachInput>): ToolResult {
+  const detached = api.detachFramesFromSequence(input.frameIds);
   return detached.length === 0 ? fail2(SEQUENCES_NOTHING_DETACHED_MESSAGE) : ok({ detached });
 }
 
-function reorderHandler(context: OperationContext, input: { sequenceId: string; frameIds: string[] }): ToolResult {
-  return docOf(context).reorderFramesInSequence(input.sequenceId, input.frameIds)
+function reorderHandler({ api }: CanvasOperationContext, input: OperationInput<typeof reorderInput>): ToolResult {
+  return api.reorderFramesInSequence(input.sequenceId, input.frameIds)
     ? ok({ sequenceId: input.sequenceId, frameIds: input.frameIds })
     : fail2(SEQUENCES_REORDER_REFUSED_MESSAGE);
 }
 
-function moveHandler(context: OperationContext, input: { sequenceId: string; targetCanvasId: string }): ToolResult {
-  const api = docOf(context);
+function moveHandler({ api }: CanvasOperationContext, input: OperationInput<typeof moveInput>): ToolResult {
   if (!api.getSequence(input.sequenceId)) return fail2(missingSequenceMessage("sequences_move_to_canvas", input.sequenceId));
   if (!api.listCanvases().some((c) => c.id === input.targetCanvasId)) {
     return fail2(noCanvasMessage("sequences_move_to_canvas", input.targetCanvasId));
@@ -184,7 +174,7 @@ export const sequenceOps: readonly OperationRecord[] = [
     description: "Get one ordered frame sequence and its canonical playback, placement, size, and membership.",
     tag: "Sequences",
     annotations: READ_ONLY,
-    input: { sequenceId: z.string() },
+    input: sequenceIdInput,
     handler: getHandler,
   }),
   docOp(["write"], {
@@ -194,7 +184,7 @@ export const sequenceOps: readonly OperationRecord[] = [
     tag: "Sequences",
     annotations: WRITE,
     write: true,
-    input: { ...sequenceFields(), frameIds: z.array(z.string()).max(100).optional() },
+    input: createInput,
     handler: createHandler,
   }),
   docOp(["write"], {
@@ -204,7 +194,7 @@ export const sequenceOps: readonly OperationRecord[] = [
     tag: "Sequences",
     annotations: WRITE,
     write: true,
-    input: { sequenceId: z.string(), ...sequenceFields() },
+    input: updateInput,
     handler: updateHandler,
   }),
   docOp(["write", "destructive"], {
@@ -214,7 +204,7 @@ export const sequenceOps: readonly OperationRecord[] = [
     tag: "Sequences",
     annotations: DESTRUCTIVE,
     write: true,
-    input: { sequenceId: z.string() },
+    input: sequenceIdInput,
     handler: deleteHandler,
   }),
   docOp(["write"], {
@@ -224,7 +214,7 @@ export const sequenceOps: readonly OperationRecord[] = [
     tag: "Sequences",
     annotations: WRITE,
     write: true,
-    input: { sequenceId: z.string(), frameIds: frameIdList(), at: z.number().int().min(0).optional() },
+    input: attachInput,
     handler: attachHandler,
   }),
   docOp(["write"], {
@@ -234,7 +224,7 @@ export const sequenceOps: readonly OperationRecord[] = [
     tag: "Sequences",
     annotations: WRITE,
     write: true,
-    input: { frameIds: frameIdList() },
+    input: detachInput,
     handler: detachHandler,
   }),
   docOp(["write"], {
@@ -244,7 +234,7 @@ export const sequenceOps: readonly OperationRecord[] = [
     tag: "Sequences",
     annotations: WRITE,
     write: true,
-    input: { sequenceId: z.string(), frameIds: frameIdList() },
+    input: reorderInput,
     handler: reorderHandler,
   }),
   docOp(["write"], {
@@ -254,7 +244,7 @@ export const sequenceOps: readonly OperationRecord[] = [
     tag: "Sequences",
     annotations: WRITE,
     write: true,
-    input: { sequenceId: z.string(), targetCanvasId: z.string() },
+    input: moveInput,
     handler: moveHandler,
   }),
 ];

@@ -5,13 +5,12 @@ import {
   resetStageBackgroundsToTheme, resolveValues, writeTheme,
 } from "@zorva/doc";
 import type { DocApi, ThemeScope, ThemeValues, ThemeWritePlan } from "@zorva/doc";
-import { READ_ONLY, WRITE, docOp } from "../contract.ts";
-import type { InputShape, OperationContext, OperationRecord, ToolResult } from "../contract.ts";
+import { READ_ONLY, WRITE, docOp, noDocumentMessage } from "../contract.ts";
+import type { OperationContext, OperationInput, OperationRecord, ToolResult } from "../contract.ts";
 import { fail2, ok } from "../results.ts";
-import { docOf } from "./doc.ts";
 
 /** Where a theme write lands: no ids for the project, else one sequence or frame of one canvas. */
-export const SCOPE_INPUT: InputShape = Object.freeze({
+export const SCOPE_INPUT = Object.freeze({
   canvasId: z.string().optional().describe("Canvas containing sequenceId/frameId. Omit only when the Project has exactly one Canvas."),
   sequenceId: z.string().optional(),
   frameId: z.string().optional(),
@@ -28,11 +27,7 @@ export const scopeNoCanvasMessage = (canvasId: string): string => `no canvas "${
 export const scopeNoSequenceMessage = (sequenceId: string): string => `no sequence "${sequenceId}".`;
 export const scopeNoFrameMessage = (frameId: string): string => `no frame "${frameId}".`;
 
-export interface ScopeInput {
-  canvasId?: string;
-  sequenceId?: string;
-  frameId?: string;
-}
+export type ScopeInput = OperationInput<typeof SCOPE_INPUT>;
 
 export type ResolvedScope = { scope: ThemeScope; canvasId?: string } | { error: string };
 
@@ -100,17 +95,28 @@ export function describeThemeState(api: Pick<DocApi, "ydoc">): ThemeState {
 
 export const themeSetError = (error: string): string => `theme_set: ${error}`;
 
+// The theme operations need no canvas, so a host may call them without the document.
+
 function getThemeHandler(context: OperationContext): ToolResult {
-  return ok({ theme: describeThemeState(docOf(context)) });
+  if (!context.api) return fail2(noDocumentMessage("theme_get"));
+  return ok({ theme: describeThemeState(context.api) });
 }
 
-interface ThemeSetInput extends ScopeInput {
-  replaceProjectTheme?: boolean;
-  values?: Record<string, string | null>;
-}
+const setInput = {
+  ...SCOPE_INPUT,
+  replaceProjectTheme: z
+    .boolean()
+    .optional()
+    .describe("Project scope only: replace every project theme value and clear every sequence/frame override."),
+  values: z
+    .record(z.string(), z.string().nullable())
+    .optional()
+    .describe('Set values — core names (page/text/accent/headingFont/bodyFont), --variable names, or (project scope only) a NEW name to define one. "" or null unsets/resets a key.'),
+};
 
-function setThemeHandler(context: OperationContext, input: ThemeSetInput): ToolResult {
-  const api = docOf(context);
+function setThemeHandler(context: OperationContext, input: OperationInput<typeof setInput>): ToolResult {
+  const { api } = context;
+  if (!api) return fail2(noDocumentMessage("theme_set"));
   const resolved = resolveScope(api, input);
   if ("error" in resolved) return fail2(themeSetError(resolved.error));
   const { scope } = resolved;
@@ -160,17 +166,7 @@ export const themeOps: readonly OperationRecord[] = [
     annotations: WRITE,
     write: true,
     needsCanvas: false,
-    input: {
-      ...SCOPE_INPUT,
-      replaceProjectTheme: z
-        .boolean()
-        .optional()
-        .describe("Project scope only: replace every project theme value and clear every sequence/frame override."),
-      values: z
-        .record(z.string(), z.string().nullable())
-        .optional()
-        .describe('Set values — core names (page/text/accent/headingFont/bodyFont), --variable names, or (project scope only) a NEW name to define one. "" or null unsets/resets a key.'),
-    },
+    input: setInput,
     handler: setThemeHandler,
   }),
 ];
