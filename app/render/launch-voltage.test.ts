@@ -6,7 +6,7 @@ import assert from "node:assert/strict";
 import { spawnSync } from "node:child_process";
 import * as Y from "yjs";
 import { buildStripSheet, clampStripTimes, createDocApi, getTemplateBundle } from "@zorva/doc";
-import { getOperation, type OperationContext, type ToolResult } from "@zorva/core";
+import { getOperation, type ToolResult } from "@zorva/core";
 import { renderSkip } from "../test/support/render-harness.ts";
 import { VIDEO_SWEEP_SIZES, pngSize, screenshot, videoRenderServer } from "../test/support/video-sweep.ts";
 
@@ -69,7 +69,7 @@ test("applied, the WebGL scenes draw at 1.5 s what the plain render lacks", { sk
   const api = createDocApi(new Y.Doc());
   api.initCanvas();
   const op = getOperation("templates_apply")!;
-  const result = (await op.handler({ userId: "service", project: "p1", api } as unknown as OperationContext, { templateIds: [ID] })) as ToolResult;
+  const result = (await op.handler({ userId: "service", project: "p1", api }, { templateIds: [ID] })) as ToolResult;
   assert.notEqual(result.isError, true, JSON.stringify(result.content));
   const first = result.content[0];
   const { frameIds } = JSON.parse(first && first.type === "text" ? first.text : "{}") as { frameIds: string[] };

@@ -11,7 +11,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import * as Y from "yjs";
 import { buildStripSheet, createDocApi, type DocApi } from "@zorva/doc";
-import { getOperation, type OperationContext, type ToolResult } from "@zorva/core";
+import { getOperation, type ToolResult } from "@zorva/core";
 import { generateTemplateMedia } from "../../scripts/template-media/generate.mjs";
 import { createPlatform } from "../platform/index.ts";
 import type { Platform } from "../platform/types.ts";

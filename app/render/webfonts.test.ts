@@ -10,7 +10,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import * as Y from "yjs";
 import { WEBFONT_CSS_ORIGIN, buildStripSheet, createDocApi, fontFamilyNames, getTemplateBundle } from "@zorva/doc";
-import { getOperation, type OperationContext, type ToolResult } from "@zorva/core";
+import { getOperation, type ToolResult } from "@zorva/core";
 import { createPlatform } from "../platform/index.ts";
 import type { Platform } from "../platform/types.ts";
 import { createWindowEngine, type WindowEngine } from "./engine.ts";

@@ -2,7 +2,6 @@ import { test } from "node:test";
 import assert from "node:assert/strict";
 import * as Y from "yjs";
 import { addClip, createDocApi, type AddClipSpec, type DocApi, type SceneNode } from "@zorva/doc";
-import type { OperationContext } from "../operations/contract.ts";
 import { memoryFileStore, seedFile } from "../../test/support/memory-files.ts";
 import { auditGraphicStack, creativeQualityOf, cssAlpha, exceedsBy, footageCoverageOf, qualityOf, sourceOverruns } from "./audits.ts";
 
