@@ -103,7 +103,7 @@ const NOT_REGISTERED: string[] = [
   "sequence-operator-review",
   "sequence-cutline-portfolio", "sequence-big-room",
   "sequence-quarterly",
-  "sequence-press-kit", "sequence-monologue", "sequence-annual-ledger", "sequence-first-ninety", "sequence-syllabus", "sequence-postmortem",
+  "sequence-monologue", "sequence-annual-ledger", "sequence-first-ninety", "sequence-syllabus", "sequence-postmortem",
 ];
 
 test("the catalog: each registered bundle matches its row, in row order; the rest are listed", (t) => {

@@ -1,0 +1,48 @@
+// Press Kit, Monologue and Annual Ledger as Chromium lays them out: bars and rules at their pixel sizes,
+// the colours that follow a project's theme and the fixed ones that do not, escaped copy as the page shows
+// it, and which layer the pointer finds where layers overlap.
+import { test } from "node:test";
+import assert from "node:assert/strict";
+import { getTemplateBundle } from "../src/templates/catalog.ts";
+import { deckProbe, noDeckProbe, themeStyle } from "./support/deck-probe.ts";
+
+const probe = deckProbe();
+const html = (deck: string, page: string, w = 1920, h = 1080) => getTemplateBundle(deck)!.frames.find((f) => f.id === page)!.render(w, h);
+
+/** What `js` answers on one page of a deck, with an optional theme. */
+async function read<T>(deck: string, page: string, js: string, vars: Record<string, string> = {}, w = 1920, h = 1080): Promise<T> {
+  const p = await probe().open(html(deck, page, w, h), w, h, Object.keys(vars).length ? themeStyle(vars) : "");
+  try {
+    return (await p.evaluate(js)) as T;
+  } finally {
+    await p.close();
+  }
+}
+
+// Page JavaScript: [left, width, background] of each id.
+const bars = (ids: readonly string[]) => `${JSON.stringify(ids)}.map((id) => { const el = document.getElementById(id); return [el.offsetLeft, el.offsetWidth, getComputedStyle(el).backgroundColor]; })`;
+
+test("Press Kit: platform bars in proportion on their tracks, the lilac bar fixed under a theme, partner names shown as written", { skip: noDeckProbe }, async () => {
+  const ids = ["pk-plat-track-0", "pk-plat-fill-0", "pk-plat-fill-1", "pk-plat-fill-2"];
+  assert.deepEqual(await read("sequence-press-kit", "platforms", bars(ids)), [
+    [518, 960, "rgb(225, 219, 239)"],
+    [518, 538, "rgb(36, 31, 51)"],
+    [518, 298, "rgb(255, 158, 109)"],
+    [518, 125, "rgb(183, 168, 227)"],
+  ]);
+  const themed = await read<[number, number, string][]>("sequence-press-kit", "platforms", bars(ids), { accent: "#ff0000", text: "#0000ff" });
+  assert.deepEqual(themed.map((b) => b[2]), ["rgb(225, 219, 239)", "rgb(0, 0, 255)", "rgb(255, 0, 0)", "rgb(183, 168, 227)"]);
+
+  const partner = await read<{ shown: string[]; html: string }>("sequence-press-kit", "proof", `(() => ({
+    shown: [0, 1, 2].map((i) => document.getElementById("pk-partner-brand-" + i).textContent),
+    html: document.getElementById("stage").innerHTML,
+  }))()`);
+  const amp = partner.shown.find((s) => s.includes("&"));
+  assert.ok(amp, JSON.stringify(partner.shown));
+  assert.ok(partner.html.includes(amp.replace("&", "&amp;")));
+  // Only the bundle row and the lit card are dark; the photograph lies over both cover blobs.
+  const dark = await read<string[]>("sequence-press-kit", "rates", `[0, 1, 2, 3].map((i) => getComputedStyle(document.getElementById("pk-rate-row-" + i)).backgroundColor)`);
+  assert.deepEqual(dark, ["rgb(225, 219, 239)", "rgb(225, 219, 239)", "rgb(225, 219, 239)", "rgb(36, 31, 51)"]);
+  assert.equal(await read("sequence-press-kit", "cover", `document.elementFromPoint(1440, 600)?.id`), "pk-cover-img");
+  assert.deepEqual(probe().outsideRequests(), []);
+});
