@@ -18,11 +18,11 @@ export const LOCAL_WEBFONT_PACKAGES: readonly string[] = Object.freeze([
   "big-shoulders-display", "bricolage-grotesque", "bungee", "caveat", "chivo", "cinzel", "cormorant-garamond",
   "cousine", "crimson-pro", "dm-mono", "dm-sans", "dm-serif-display", "eb-garamond", "epilogue", "familjen-grotesk",
   "figtree", "fira-code", "fraunces", "gelasio", "gloock", "hanken-grotesk", "ibm-plex-mono", "ibm-plex-sans",
-  "instrument-sans", "instrument-serif", "inter", "jetbrains-mono", "karla", "league-spartan", "lora", "manrope",
-  "marcellus", "merriweather", "michroma", "montserrat", "mulish", "newsreader", "onest", "orbitron", "oswald",
+  "instrument-sans", "instrument-serif", "inter", "jetbrains-mono", "karla", "league-spartan", "libre-franklin", "literata",
+  "lora", "manrope", "marcellus", "merriweather", "michroma", "montserrat", "mulish", "newsreader", "onest", "orbitron", "oswald",
   "outfit", "passion-one", "playfair-display", "poppins", "prata", "public-sans", "raleway", "roboto", "roboto-slab",
   "rozha-one", "rubik", "schibsted-grotesk", "shrikhand", "sora", "space-grotesk", "space-mono", "spectral",
-  "staatliches", "tinos", "unbounded", "urbanist", "work-sans", "zilla-slab",
+  "staatliches", "syne", "tinos", "unbounded", "urbanist", "work-sans", "zilla-slab",
 ].map((slug) => `@fontsource/${slug}`));
 
 /** The stylesheet address of the web-font service, up to its query. */
@@ -83,7 +83,8 @@ function localPackage(family: string): LocalPackage | null {
     const meta = JSON.parse(readFileSync(join(dir, "metadata.json"), "utf8")) as { family?: unknown; weights?: unknown; styles?: unknown };
     const weights = Array.isArray(meta.weights) ? meta.weights.filter((w): w is number => Number.isInteger(w)) : [];
     const styles = Array.isArray(meta.styles) ? meta.styles.filter((s): s is string => typeof s === "string") : [];
-    if (typeof meta.family === "string" && asciiLower(meta.family) === asciiLower(family.trim()) && weights.length > 0) {
+    // The package's own family name, in the slug's form: "DM Sans", "dm sans" and "dm-sans" all find it.
+    if (typeof meta.family === "string" && asciiLower(meta.family).replace(/[\s_]+/g, "-") === slug && weights.length > 0) {
       found = { slug, family: meta.family, dir, weights: weights.sort((a, b) => a - b), styles };
     }
   } catch {
