@@ -2,17 +2,19 @@
 // the others are drawn by the stand-in and listed in `VIDEO_STAND_INS` until their module lands.
 import type { BodyRenderer, TemplateSceneSpec } from "../kit.ts";
 import { renderAfterdarkDispatchBody } from "./afterdark-dispatch.ts";
+import { renderCommandCenterBody } from "./command-center.ts";
 import { VIDEO_INFO } from "./data.ts";
 import { renderLaunchVoltageBody } from "./launch-voltage.ts";
 import { standInBody } from "./stand-in.ts";
 import { renderWeekendFrequencyBody } from "./weekend-frequency.ts";
 
-export { renderAfterdarkDispatchBody, renderLaunchVoltageBody, renderWeekendFrequencyBody };
+export { renderAfterdarkDispatchBody, renderCommandCenterBody, renderLaunchVoltageBody, renderWeekendFrequencyBody };
 
 const OWN: Readonly<Record<string, BodyRenderer<TemplateSceneSpec>>> = {
   "video-launch-voltage": renderLaunchVoltageBody,
   "video-afterdark-dispatch": renderAfterdarkDispatchBody,
   "video-weekend-frequency": renderWeekendFrequencyBody,
+  "video-command-center": renderCommandCenterBody,
 };
 
 /** The template ids still drawn by the stand-in (each scene its music bed alone), in catalog order. */
