@@ -114,6 +114,7 @@ test("decks over MCP: Quiet Product's pages and slots; Range Book applies as one
 const FIRST_GENERATION_DECKS: readonly { id: string; frames: number; first: string; last: string; page: number; keys: readonly string[] }[] = [
   { id: "sequence-signal-pitch", frames: 10, first: "Cover", last: "Ask", page: 4, keys: ["eyebrow", "title", "body", "loop-summary", "index", "loop-1-name", "loop-1-desc"] },
   { id: "sequence-field-guide", frames: 8, first: "Cover", last: "Principles", page: 3, keys: ["title", "intro", "material-1-name", "material-5-app", "plate-1", "folio", "section-tag", "running-head"] },
+  { id: "sequence-operator-review", frames: 9, first: "Cover", last: "Decisions needed", page: 4, keys: ["eyebrow", "period", "title", "kpi-2-value", "status", "cohort-2-m1", "insight-value", "page-count", "family"] },
 ];
 
 test("first-generation decks over MCP: frame counts, page keys, one paged sequence each and every layer back whole", async (t) => {

@@ -81,3 +81,11 @@ test("a listed layer's shadow may fall past the frame, its box may not", { skip:
   assert.deepEqual(await faults(sheet(40), ["sheet"]), []);
   assert.ok((await faults(sheet(120), ["sheet"])).some((f) => /sheet content-out-of-frame past the right edge/.test(f)));
 });
+
+test("an odd-sized layer's centre half a pixel off a later layer's edge is no fault", { skip: noDeckProbe }, async () => {
+  // The rule's centre is x 720.5, half a pixel before the bar's left edge (a revenue grid line at 1080 wide).
+  const body =
+    shapeLayer("rule", { x: 448, y: 500, w: 545, h: 2 }, { background: "var(--border,#dededb)" }) +
+    shapeLayer("bar", { x: 721, y: 300, w: 97, h: 400 }, { background: "var(--surface,#ebebe7)" });
+  assert.deepEqual(await faultsOf(doc(body)), []);
+});

@@ -81,3 +81,28 @@ test("Field Guide: hairlines keep their fixed ink under a changed text colour wh
   assert.deepEqual(await read(""), ["rgba(37, 48, 41, 0.34)", "rgba(37, 48, 41, 0.14)", "rgb(37, 48, 41)", "vertical-rl", 2]);
   assert.deepEqual(await read(themeStyle({ text: "#ff0000" })), ["rgba(37, 48, 41, 0.34)", "rgba(37, 48, 41, 0.14)", "rgb(255, 0, 0)", "vertical-rl", 2]);
 });
+
+test("Operator Review: deltas in the accent only when rising, the lit KPI's value, and the unrounded theme size", { skip: noDeckProbe }, async () => {
+  const p = await probe().open(html("sequence-operator-review", "support"), 1920, 1080);
+  try {
+    assert.deepEqual(
+      await p.evaluate(() => [0, 1, 2, 3].map((i) => getComputedStyle(document.getElementById(`operator-support-kpi-delta-${i}`)!).color)),
+      ["rgb(241, 138, 82)", "rgb(241, 138, 82)", "rgb(238, 240, 235)", "rgb(238, 240, 235)"],
+    );
+    assert.equal(await p.evaluate(() => getComputedStyle(document.getElementById("operator-support-title-1")!).fontSize), "30.34px");
+  } finally {
+    await p.close();
+  }
+  const funnel = await probe().open(html("sequence-operator-review", "funnel"), 1920, 1080, themeStyle({ accent: "#00ff00" }));
+  try {
+    assert.deepEqual(
+      await funnel.evaluate(() => ["operator-funnel-kpi-value-2", "operator-funnel-kpi-value-0", "operator-funnel-shape-2"].map((id) => {
+        const cs = getComputedStyle(document.getElementById(id)!);
+        return id.includes("shape") ? cs.backgroundColor : cs.color;
+      })),
+      ["rgb(0, 255, 0)", "rgb(238, 240, 235)", "rgb(0, 255, 0)"],
+    );
+  } finally {
+    await funnel.close();
+  }
+});

@@ -219,7 +219,6 @@ forTemplate("sequence-big-room", "every rendered page draws exactly one rule, al
 const COUNTERS: ReadonlyArray<readonly [id: string, label: (n: number, total: number) => string]> = [
   ["sequence-quiet-product", (n, t) => `${String(n).padStart(2, "0")}/${String(t).padStart(2, "0")}`],
   ["sequence-signal-pitch", (n, t) => `${String(n).padStart(2, "0")}/${String(t).padStart(2, "0")}`],
-  ["sequence-operator-review", (n, t) => `${String(n).padStart(2, "0")}/${String(t).padStart(2, "0")}`],
   ["sequence-cutline-portfolio", (n, t) => `N.${String(n).padStart(2, "0")} / ${String(t).padStart(2, "0")}`],
   ["sequence-studio-session", (n, t) => `${n} / ${t}`],
 ];
@@ -228,6 +227,15 @@ for (const [id, label] of COUNTERS) {
     b.frames.forEach((f, i) => assert.ok(f.render(1920, 1080).includes(label(i + 1, b.frames.length)), `${f.id}: ${label(i + 1, b.frames.length)}`));
   });
 }
+
+// The cover has no masthead: the header counter runs from 02/09 on the second page to 09/09 on the last.
+forTemplate("sequence-operator-review", "the header counter runs from the second page to the last; the cover has none", (b) => {
+  b.frames.forEach((f, i) => {
+    const html = f.render(1920, 1080);
+    if (i === 0) assert.doesNotMatch(html, /\/09/, "the cover");
+    else assert.ok(html.includes(`>${String(i + 1).padStart(2, "0")}/09  `), `${f.id}: ${String(i + 1).padStart(2, "0")}/09`);
+  });
+});
 
 // ---------------------------------------------------------------------------------------------
 // Videos: scene tables, starts to the millisecond, totals, default formats

@@ -7,6 +7,9 @@ import {
 import {
   renderSignalPitchBody, SIGNAL_PITCH, SIGNAL_PITCH_DESCRIPTION, SIGNAL_PITCH_ID, SIGNAL_PITCH_NAME, SIGNAL_PITCH_PAGES, SIGNAL_PITCH_TAGS,
 } from "./signal-pitch.ts";
+import {
+  OPERATOR_REVIEW, OPERATOR_REVIEW_DESCRIPTION, OPERATOR_REVIEW_ID, OPERATOR_REVIEW_NAME, OPERATOR_REVIEW_PAGES, OPERATOR_REVIEW_TAGS, renderOperatorReviewBody,
+} from "./operator-review.ts";
 import { FIELD_GUIDE, FIELD_GUIDE_DESCRIPTION, FIELD_GUIDE_ID, FIELD_GUIDE_NAME, FIELD_GUIDE_PAGES, FIELD_GUIDE_TAGS, renderFieldGuideBody } from "./field-guide.ts";
 import {
   EVIDENCE_MAP, EVIDENCE_MAP_DESCRIPTION, EVIDENCE_MAP_ID, EVIDENCE_MAP_NAME, EVIDENCE_MAP_PAGES, EVIDENCE_MAP_TAGS, renderEvidenceMapBody,
@@ -57,6 +60,7 @@ export const DECK_PALETTES: Readonly<Record<string, TemplatePalette>> = Object.f
   QUIET_PRODUCT,
   SIGNAL_PITCH,
   FIELD_GUIDE,
+  OPERATOR_REVIEW,
   EVIDENCE_MAP,
   PROOF_STORY,
   RANGE_BOOK,
@@ -81,6 +85,10 @@ export const DECK_UNITS: readonly DeckUnit[] = Object.freeze([
   {
     id: FIELD_GUIDE_ID, name: FIELD_GUIDE_NAME, description: FIELD_GUIDE_DESCRIPTION, tags: FIELD_GUIDE_TAGS,
     palette: FIELD_GUIDE, pages: FIELD_GUIDE_PAGES, render: renderFieldGuideBody,
+  },
+  {
+    id: OPERATOR_REVIEW_ID, name: OPERATOR_REVIEW_NAME, description: OPERATOR_REVIEW_DESCRIPTION, tags: OPERATOR_REVIEW_TAGS,
+    palette: OPERATOR_REVIEW, pages: OPERATOR_REVIEW_PAGES, render: renderOperatorReviewBody,
   },
   {
     id: EVIDENCE_MAP_ID, name: EVIDENCE_MAP_NAME, description: EVIDENCE_MAP_DESCRIPTION, tags: EVIDENCE_MAP_TAGS,

@@ -74,6 +74,8 @@ export interface DeckExceptions {
 /** Each deck's exceptions; a deck issue adds its row with its reason. */
 export const DECK_EXCEPTIONS: Readonly<Record<string, DeckExceptions>> = {
   // Fixed texts that are no slot: chip and contents numbers, table numbers and column heads, the initial.
+  // The support page's theme titles and shares take the section size times 0.82, unrounded, with no floor.
+  "sequence-operator-review": { fontSize: (id) => /^operator-support-(title|pct)-\d$/.test(id) },
   "sequence-field-guide": { unslotted: (id) => /^fg-(chip-n-\d+|list-n-\d+|mat-no-\d+|(mat|plant|rhythm)-h-[a-z]+|thesis-cap)$/.test(id) },
   // Pills, counts, labels and the photographs are fixed parts of the evidence wall, not slots; the rail's
   // exhibit number and legend carry the page index in their ids.
