@@ -5,16 +5,18 @@ import { renderAfterdarkDispatchBody } from "./afterdark-dispatch.ts";
 import { renderCommandCenterBody } from "./command-center.ts";
 import { VIDEO_INFO } from "./data.ts";
 import { renderLaunchVoltageBody } from "./launch-voltage.ts";
+import { renderOrbitIdentBody } from "./orbit-ident.ts";
 import { standInBody } from "./stand-in.ts";
 import { renderWeekendFrequencyBody } from "./weekend-frequency.ts";
 
-export { renderAfterdarkDispatchBody, renderCommandCenterBody, renderLaunchVoltageBody, renderWeekendFrequencyBody };
+export { renderAfterdarkDispatchBody, renderCommandCenterBody, renderLaunchVoltageBody, renderOrbitIdentBody, renderWeekendFrequencyBody };
 
 const OWN: Readonly<Record<string, BodyRenderer<TemplateSceneSpec>>> = {
   "video-launch-voltage": renderLaunchVoltageBody,
   "video-afterdark-dispatch": renderAfterdarkDispatchBody,
   "video-weekend-frequency": renderWeekendFrequencyBody,
   "video-command-center": renderCommandCenterBody,
+  "video-orbit-ident": renderOrbitIdentBody,
 };
 
 /** The template ids still drawn by the stand-in (each scene its music bed alone), in catalog order. */
