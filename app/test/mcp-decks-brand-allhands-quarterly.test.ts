@@ -11,6 +11,7 @@ import { httpClient, joinRoom, spawnMcpHttp, spawnRelay, tempDir, textOf, until 
 const DECKS: readonly (readonly [id: string, frames: number, page: number, keys: readonly string[]])[] = [
   ["sequence-brand-book", 7, 0, ["masthead", "section", "folio", "mark-letter", "title", "body", "meta"]],
   ["sequence-all-hands", 7, 2, ["masthead", "title", ...[0, 1, 2].flatMap((i) => [`metric-${i}-label`, `metric-${i}`, `metric-${i}-note`])]],
+  ["sequence-quarterly", 7, 4, ["chapter-image", "running-head", "folio", "chapter-no", "title", "standfirst"]],
 ];
 
 test("later decks over MCP: page counts and slots, applied as one paged sequence and read back whole by a peer", async (t) => {

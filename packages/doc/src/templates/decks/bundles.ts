@@ -25,6 +25,7 @@ import {
 import { PROPOSAL, PROPOSAL_DESCRIPTION, PROPOSAL_ID, PROPOSAL_NAME, PROPOSAL_PAGES, PROPOSAL_TAGS, renderProposalBody } from "./proposal.ts";
 import { BRAND_BOOK, BRAND_BOOK_DESCRIPTION, BRAND_BOOK_ID, BRAND_BOOK_NAME, BRAND_BOOK_PAGES, BRAND_BOOK_TAGS, renderBrandBookBody } from "./brand-book.ts";
 import { ALL_HANDS, ALL_HANDS_DESCRIPTION, ALL_HANDS_ID, ALL_HANDS_NAME, ALL_HANDS_PAGES, ALL_HANDS_TAGS, renderAllHandsBody } from "./all-hands.ts";
+import { QUARTERLY, QUARTERLY_DESCRIPTION, QUARTERLY_ID, QUARTERLY_NAME, QUARTERLY_PAGES, QUARTERLY_TAGS, renderQuarterlyBody } from "./quarterly.ts";
 import { PRESS_KIT, PRESS_KIT_DESCRIPTION, PRESS_KIT_ID, PRESS_KIT_NAME, PRESS_KIT_PAGES, PRESS_KIT_TAGS, renderPressKitBody } from "./press-kit.ts";
 
 /** What a deck unit hands over to become a catalog entry. */
@@ -69,6 +70,7 @@ export const DECK_PALETTES: Readonly<Record<string, TemplatePalette>> = Object.f
   PROPOSAL,
   BRAND_BOOK,
   ALL_HANDS,
+  QUARTERLY,
   PRESS_KIT,
 });
 
@@ -121,6 +123,10 @@ export const DECK_UNITS: readonly DeckUnit[] = Object.freeze([
   {
     id: ALL_HANDS_ID, name: ALL_HANDS_NAME, description: ALL_HANDS_DESCRIPTION, tags: ALL_HANDS_TAGS,
     palette: ALL_HANDS, pages: ALL_HANDS_PAGES, render: renderAllHandsBody,
+  },
+  {
+    id: QUARTERLY_ID, name: QUARTERLY_NAME, description: QUARTERLY_DESCRIPTION, tags: QUARTERLY_TAGS,
+    palette: QUARTERLY, pages: QUARTERLY_PAGES, render: renderQuarterlyBody,
   },
   {
     id: PRESS_KIT_ID, name: PRESS_KIT_NAME, description: PRESS_KIT_DESCRIPTION, tags: PRESS_KIT_TAGS,

@@ -98,6 +98,8 @@ export const DECK_EXCEPTIONS: Readonly<Record<string, DeckExceptions>> = {
     keys: ["bar-Audit", "bar-Build", "bar-Rituals", "bar-Handover"],
     fixedCopy: (pageId, layerId) => pageId === "cover" && layerId === "pr-title",
   },
+  // The cover's masthead is the publication's name as fixed text, which the cover record's title repeats.
+  "sequence-quarterly": { fixedCopy: (pageId, layerId) => pageId === "cover" && layerId === "qt-title" },
 };
 
 export type ColourRole = "page" | "text" | "accent" | "surface" | "muted" | "border" | "on-accent";
