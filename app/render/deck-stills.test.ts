@@ -173,3 +173,13 @@ test("Field Guide stills show the cover's garden plate and the heat page's plate
     assert.equal(emptyPage, n, `${pageId}: without the picture its box shows the page`);
   }
 });
+
+test("Monologue's diagram still: the tool block is the accent at 0.9 over the page, flush with the box's foot", { skip }, async () => {
+  const still = await deckStill(renderWith, "sequence-monologue", "diagram");
+  // #c22f2f at 0.9 over #fbfaf7 is rgb(200, 67, 67).
+  const near = (p: readonly number[], want: readonly number[]) => want.every((v, i) => Math.abs(p[i]! - v) <= 1);
+  assert.ok(near(still.pixel(1363, 767), [200, 67, 67]), `(1363, 767) is ${still.pixel(1363, 767).slice(0, 3)}`);
+  // The block lies over the box's 3 px foot (the accent at 0.9 over ink) and both end at 864; below is the page.
+  assert.ok(near(still.pixel(1363, 862), [177, 44, 44]), `(1363, 862) is ${still.pixel(1363, 862).slice(0, 3)}`);
+  assert.ok(near(still.pixel(1363, 866), [0xfb, 0xfa, 0xf7]), `(1363, 866) is ${still.pixel(1363, 866).slice(0, 3)}`);
+});

@@ -28,6 +28,17 @@ const DECKS: readonly (readonly [id: string, frames: number, check: (got: Got) =
       assert.ok(got.frames.every((f) => f.placeholders.every((p) => p.kind === "text")));
     },
   ],
+  [
+    "sequence-monologue",
+    7,
+    (got) => {
+      assert.deepEqual(keysOf(got, "title"), ["conference", "title", "body", "footnote", "folio"]);
+      // The interstitial's numeral and label are slots of their own, not the title and body.
+      assert.deepEqual(keysOf(got, "interlude"), ["index-num", "index-label", "footnote", "folio"]);
+      assert.deepEqual(keysOf(got, "diagram"), ["title", "body", "diagram-work", "diagram-tool", "diagram-brace", "footnote", "folio"]);
+      assert.deepEqual(keysOf(got, "close"), ["title", "body", "url", "footnote", "folio"]);
+    },
+  ],
 ];
 
 test("templates_get and templates_apply over MCP: the pages, their slots and the round trip", async (t) => {

@@ -46,3 +46,22 @@ test("Press Kit: platform bars in proportion on their tracks, the lilac bar fixe
   assert.equal(await read("sequence-press-kit", "cover", `document.elementFromPoint(1440, 600)?.id`), "pk-cover-img");
   assert.deepEqual(probe().outsideRequests(), []);
 });
+
+test("Monologue: the title follows a project's text colour, the faint numeral keeps its grey; the footnote rail follows muted and border", { skip: noDeckProbe }, async () => {
+  const colour = (id: string) => `getComputedStyle(document.getElementById(${JSON.stringify(id)})).color`;
+  assert.equal(await read("sequence-monologue", "claim-one", colour("mn-title")), "rgb(25, 24, 23)");
+  assert.equal(await read("sequence-monologue", "claim-one", colour("mn-title"), { text: "#ff0000" }), "rgb(255, 0, 0)");
+  assert.equal(await read("sequence-monologue", "interlude", colour("mn-index-num"), { text: "#ff0000" }), "rgba(25, 24, 23, 0.14)");
+  const rail = `["mn-foot-left", "mn-foot-right"].map((id) => getComputedStyle(document.getElementById(id)).color).concat(getComputedStyle(document.getElementById("mn-foot-rule")).backgroundColor)`;
+  assert.deepEqual(await read("sequence-monologue", "diagram", rail), ["rgb(127, 126, 124)", "rgb(127, 126, 124)", "rgb(228, 227, 225)"]);
+  assert.deepEqual(await read("sequence-monologue", "diagram", rail, { muted: "#0000ff", border: "#00ff00" }), ["rgb(0, 0, 255)", "rgb(0, 0, 255)", "rgb(0, 255, 0)"]);
+  assert.equal(await read("sequence-monologue", "diagram", colour("mn-diagram-tool-label"), { "on-accent": "#00ff00" }), "rgb(0, 255, 0)");
+  // The footnote rule is a whole pixel from 313 px of height and gone below.
+  const ruleHeight = `document.getElementById("mn-foot-rule").offsetHeight`;
+  assert.deepEqual([await read("sequence-monologue", "close", ruleHeight, {}, 556, 312), await read("sequence-monologue", "close", ruleHeight, {}, 556, 313)], [0, 1]);
+  // The rotated brace word stands upright beside the box's right edge.
+  const brace = await read<number[]>("sequence-monologue", "diagram", `(() => { const b = document.getElementById("mn-diagram-brace").getBoundingClientRect(); return [b.width < b.height ? 1 : 0, Math.round(b.left)]; })()`);
+  assert.equal(brace[0], 1);
+  assert.ok(brace[1]! >= 1766, `the brace starts at ${brace[1]}`);
+  assert.deepEqual(probe().outsideRequests(), []);
+});

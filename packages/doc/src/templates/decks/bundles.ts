@@ -27,6 +27,7 @@ import { BRAND_BOOK, BRAND_BOOK_DESCRIPTION, BRAND_BOOK_ID, BRAND_BOOK_NAME, BRA
 import { ALL_HANDS, ALL_HANDS_DESCRIPTION, ALL_HANDS_ID, ALL_HANDS_NAME, ALL_HANDS_PAGES, ALL_HANDS_TAGS, renderAllHandsBody } from "./all-hands.ts";
 import { QUARTERLY, QUARTERLY_DESCRIPTION, QUARTERLY_ID, QUARTERLY_NAME, QUARTERLY_PAGES, QUARTERLY_TAGS, renderQuarterlyBody } from "./quarterly.ts";
 import { PRESS_KIT, PRESS_KIT_DESCRIPTION, PRESS_KIT_ID, PRESS_KIT_NAME, PRESS_KIT_PAGES, PRESS_KIT_TAGS, renderPressKitBody } from "./press-kit.ts";
+import { MONOLOGUE, MONOLOGUE_DESCRIPTION, MONOLOGUE_ID, MONOLOGUE_NAME, MONOLOGUE_PAGES, MONOLOGUE_TAGS, renderMonologueBody } from "./monologue.ts";
 
 /** What a deck unit hands over to become a catalog entry. */
 export interface DeckUnit {
@@ -72,6 +73,7 @@ export const DECK_PALETTES: Readonly<Record<string, TemplatePalette>> = Object.f
   ALL_HANDS,
   QUARTERLY,
   PRESS_KIT,
+  MONOLOGUE,
 });
 
 /** The deck units in catalog order: the index-dispatch decks, then the role-dispatch ones. */
@@ -131,6 +133,10 @@ export const DECK_UNITS: readonly DeckUnit[] = Object.freeze([
   {
     id: PRESS_KIT_ID, name: PRESS_KIT_NAME, description: PRESS_KIT_DESCRIPTION, tags: PRESS_KIT_TAGS,
     palette: PRESS_KIT, pages: PRESS_KIT_PAGES, render: renderPressKitBody,
+  },
+  {
+    id: MONOLOGUE_ID, name: MONOLOGUE_NAME, description: MONOLOGUE_DESCRIPTION, tags: MONOLOGUE_TAGS,
+    palette: MONOLOGUE, pages: MONOLOGUE_PAGES, render: renderMonologueBody,
   },
 ].map((unit) => Object.freeze(unit)));
 
