@@ -357,17 +357,17 @@ export const FEATURE_LENS_SCENES: readonly TemplateSceneSpec[] = [
 
 export const HUMAN_PROOF_SCENES: readonly TemplateSceneSpec[] = [
   {
-    id: "opening", name: "Opening", role: "hook", duration: 2, title: "What if a handoff took minutes, not a whole day?",
+    id: "opening", name: "Opening", role: "hook", duration: 2, title: "What if design handoffs took minutes, not weeks?",
     media: media("guest-designer"), alt: "Maren Okafor standing in her studio",
   },
   {
-    id: "quote", name: "Customer quote", role: "quote", duration: 4, title: "We stopped chasing emails.",
-    body: "Now the whole team works from one board.",
+    id: "quote", name: "Customer quote", role: "quote", duration: 4, title: "We no longer chase emails.",
+    body: "Everybody now works from a single board.",
     media: media("guest-designer"), alt: "Maren Okafor among her studio materials",
   },
   {
     id: "handoff", name: "Handoff", role: "proof", duration: 3, title: "6h → 20m",
-    body: "Review rounds now close in one sitting, not a month.",
+    body: "Review rounds now finish in one sitting, not months.",
     media: media("product-interaction"), alt: "Hands reviewing a shared board on a tablet",
   },
   {
@@ -390,12 +390,12 @@ export const ON_AIR_SCENES: readonly TemplateSceneSpec[] = [
     media: media("civic-garden"), alt: "A shaded public garden with people seated together",
   },
   {
-    id: "guest-one", name: "First guest", role: "speaker", duration: 2.5, title: "Ines Varga", body: "Landscape architect, Field Office",
-    media: media("guest-designer"), alt: "Ines Varga in her studio interior",
+    id: "guest-one", name: "First guest", role: "speaker", duration: 2.5, title: "Ines Vargas", body: "Landscape architect, Field Office",
+    media: media("guest-designer"), alt: "Ines Vargas in her studio interior",
   },
   {
-    id: "guest-two", name: "Second guest", role: "speaker", duration: 2.5, title: "Theo Lindqvist", body: "Urban planner, Lindqvist Design Studio",
-    media: media("studio-person"), alt: "Theo Lindqvist walking through a sunlit public hall",
+    id: "guest-two", name: "Second guest", role: "speaker", duration: 2.5, title: "Theo Lindahl", body: "Urban planner, Lindahl Design Studio",
+    media: media("studio-person"), alt: "Theo Lindahl walking through a sunlit public hall",
   },
   { id: "schedule", name: "Schedule", role: "event", duration: 2, title: "MAY 9", body: "Live on Channel Four at seven tonight. Ines and Theo join us." },
   { id: "cta", name: "Call to action", role: "cta", duration: 1.5, title: "Register for free", body: "Every registrant receives the recording, the reading list and a printable planting guide." },
@@ -403,59 +403,59 @@ export const ON_AIR_SCENES: readonly TemplateSceneSpec[] = [
 
 export const YEAR_NUMBERS_SCENES: readonly TemplateSceneSpec[] = [
   {
-    id: "opening", name: "Opening", role: "hook", duration: 1.5, title: "A year of tables, all shared.",
-    body: "Twelve months of long tables, borrowed chairs and neighbours who stayed well past dessert.",
+    id: "opening", name: "Opening", role: "hook", duration: 1.5, title: "Every table shared, all year.",
+    body: "All year we set out long tables and borrowed chairs, and friends stayed well past dessert.",
   },
   {
     id: "neighborhoods", name: "Neighborhoods", role: "metric", duration: 2, title: "24",
-    body: "New neighbourhoods joined in, each one opening its doors to a shared meal",
+    body: "New neighbourhoods joined us, and each one set its doors open for a meal.",
     media: media("architecture"), alt: "A civic threshold where a new chapter opened",
   },
   {
     id: "tables", name: "Shared tables", role: "metric", duration: 2, title: "312",
-    body: "Tables were set in courtyards, libraries and car parks, and every one of them was full.",
+    body: "Tables were set in courtyards, libraries and car parks, and every single one was taken.",
     media: media("community-table"), alt: "Neighbours around a long outdoor table",
   },
   {
     id: "seats", name: "Seats filled", role: "metric", duration: 2, title: "4,860",
-    body: "Every seat was filled by people who came once and then came back with friends.",
+    body: "Every seat was filled by people who came once and later returned with friends.",
     media: media("civic-garden"), alt: "Neighbours in a shaded garden",
   },
   {
     id: "idea", name: "The idea", role: "insight", duration: 3.5, title: "Set one more place tonight.",
-    body: "The best tables were never planned far ahead. Someone simply asked a neighbour to stay later.",
+    body: "The best tables were never planned ahead. A host asked one guest to stay, and then a few did.",
     media: media("team-workshop"), alt: "Hosts preparing a gathering",
   },
   {
-    id: "close", name: "Close", role: "close", duration: 3, title: "See you at the next one.",
-    body: "Next year we want a table on each street. Bring a chair, a dish and someone new to meet us.",
+    id: "close", name: "Close", role: "close", duration: 3, title: "Save your seat for 2026.",
+    body: "Next year we hope for tables on every street. Bring chairs, food and unfamiliar neighbours.",
     media: media("community-table"), alt: "A tight overhead crop of the table",
   },
 ];
 
 export const FIELD_MANIFESTO_SCENES: readonly TemplateSceneSpec[] = [
   {
-    id: "city", name: "City", role: "hook", duration: 3, title: "A good city makes the kind choice easy.",
-    body: "We spent a year walking the same streets at every hour, and wrote down five things that made people slow down, stay longer and come back.",
+    id: "city", name: "City", role: "hook", duration: 3, title: "A good city makes it easy to be kinder.",
+    body: "We spent a whole year walking the same streets at every hour, and recorded five things that made neighbours slow down, linger and return.",
     media: media("civic-wayfinding"), alt: "Pedestrians at a marked civic crossing by day",
   },
   {
     id: "shade", name: "Shade the walk", role: "principle", duration: 3, title: "Plant the shade before you draw lines.",
-    body: "Trees along the route turned a hot crossing into a place where people waited, chatted and stayed long.",
+    body: "Trees along the way turned a hot crossing into a place where people waited, talked and stayed a while.",
     media: media("civic-garden"), alt: "Neighbours resting in the shade of street trees",
   },
   {
-    id: "rest", name: "After five", role: "principle", duration: 3, title: "Keep the street lit at five.",
-    body: "After dark, the blocks with lit windows and open doors were the ones that people chose to walk on.",
+    id: "rest", name: "After five", role: "principle", duration: 3, title: "Light each street past five.",
+    body: "After dark, blocks with lit windows and open doorways were the streets people chose to walk along.",
     media: media("night-courier"), alt: "A courier cycling past lit shopfronts at night",
   },
   {
     id: "care", name: "The entrance", role: "principle", duration: 3, title: "Let every entrance face the path.",
-    body: "Buildings that opened onto the pavement gave people a place to pause, to shelter and to meet friends.",
+    body: "Buildings that opened to the pavement gave people a place to linger, to shelter and to meet a friend.",
     media: media("architecture"), alt: "A quiet concrete interior in a beam of light",
   },
   {
-    id: "whole-day", name: "Whole day", role: "close", duration: 3, title: "A city works best when open all day.",
+    id: "whole-day", name: "Whole day", role: "close", duration: 3, title: "Good cities stay open the whole day.",
     body: "Morning, noon and night, the same street should feel safe, shaded and worth a walk for all who use it.",
     media: media("civic-wayfinding"), alt: "The same crossing at dusk",
   },

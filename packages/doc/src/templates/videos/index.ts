@@ -4,12 +4,14 @@ import type { BodyRenderer, TemplateSceneSpec } from "../kit.ts";
 import { renderAfterdarkDispatchBody } from "./afterdark-dispatch.ts";
 import { renderCommandCenterBody } from "./command-center.ts";
 import { VIDEO_INFO } from "./data.ts";
+import { renderHumanProofBody } from "./human-proof.ts";
 import { renderLaunchVoltageBody } from "./launch-voltage.ts";
 import { renderOrbitIdentBody } from "./orbit-ident.ts";
 import { standInBody } from "./stand-in.ts";
 import { renderWeekendFrequencyBody } from "./weekend-frequency.ts";
 
 export { renderAfterdarkDispatchBody, renderCommandCenterBody, renderLaunchVoltageBody, renderOrbitIdentBody, renderWeekendFrequencyBody };
+export { renderHumanProofBody };
 
 const OWN: Readonly<Record<string, BodyRenderer<TemplateSceneSpec>>> = {
   "video-launch-voltage": renderLaunchVoltageBody,
@@ -17,6 +19,7 @@ const OWN: Readonly<Record<string, BodyRenderer<TemplateSceneSpec>>> = {
   "video-weekend-frequency": renderWeekendFrequencyBody,
   "video-command-center": renderCommandCenterBody,
   "video-orbit-ident": renderOrbitIdentBody,
+  "video-human-proof": renderHumanProofBody,
 };
 
 /** The template ids still drawn by the stand-in (each scene its music bed alone), in catalog order. */

@@ -41,7 +41,8 @@ const ROLE_FIELDS: Readonly<Record<ColourRole, keyof TemplatePalette>> = {
   "on-accent": "onAccent",
 };
 
-const TAGS = new Set(["span", "p", "h1", "h2", "div", "img", "video", "audio"]);
+const TAGS = new Set(["span", "p", "h1", "h2", "blockquote", "div", "img", "video", "audio"]);
+const TEXT_TAGS = ["span", "p", "h1", "h2", "blockquote"];
 const BAD_WORDS = /undefined|NaN|Infinity|\[object /;
 const FORMATS = {
   portrait: { id: "portrait", label: "Portrait 9:16", width: 1080, height: 1920 },
@@ -170,7 +171,7 @@ export function videoLayerFaults(template: VideoTemplateInfo, index: number, lay
     if (seen.has(l.id)) faults.push(`${at}: id used twice`);
     seen.add(l.id);
     if (!TAGS.has(l.tag)) faults.push(`${at}: tag ${l.tag} is no video layer`);
-    if (l.className !== "clip" && !(l.className === "clip heading" && ["span", "p", "h1", "h2"].includes(l.tag))) faults.push(`${at}: class "${l.className}"`);
+    if (l.className !== "clip" && !(l.className === "clip heading" && TEXT_TAGS.includes(l.tag))) faults.push(`${at}: class "${l.className}"`);
     if (l.tag === "audio") {
       if (l.id !== bed.id) faults.push(`${at}: the bed's id is not ${bed.id}`);
       if (l.attrs.src !== bed.src) faults.push(`${at}: bed source ${l.attrs.src}`);
@@ -208,7 +209,7 @@ export function videoLayerFaults(template: VideoTemplateInfo, index: number, lay
       if (z === undefined) faults.push(`${at}: no z-index`);
       else if (z === "1") faults.push(`${at}: z-index 1 is the motion node's`);
     } else if (z !== undefined) faults.push(`${at}: z-index on a ${template.generation}-generation layer`);
-    if (["span", "p", "h1", "h2"].includes(l.tag)) {
+    if (TEXT_TAGS.includes(l.tag)) {
       const size = /^(\d+)px$/.exec(style["font-size"] ?? "");
       if (!size || Number(size[1]) < 10) faults.push(`${at}: font-size ${style["font-size"]}`);
     }
