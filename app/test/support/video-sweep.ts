@@ -1,6 +1,7 @@
 // The screenshot sweep of the video templates through the render server: for each template, every scene
 // at the three catalog formats is posted to POST /screenshot of a real render server whose base address is
-// a static editor server over the generated template media; each answer must be a PNG of the frame's size.
+// a static editor server over the generated template media; each answer must be a PNG of the frame's size
+// that went without nothing (every photograph, footage file and face loaded and decoded).
 // Video template tests call `videoScreenshotTests` with the ids they cover.
 import { after, before, test } from "node:test";
 import assert from "node:assert/strict";
@@ -9,6 +10,7 @@ import type { Server } from "node:http";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { getTemplateBundle } from "@zorva/doc";
+import { LEFT_OUT_HEADER } from "@zorva/render";
 import { generateTemplateMedia } from "../../../scripts/template-media/generate.mjs";
 import { startStatic } from "../../static/server.ts";
 import { renderSkip, startRealRender, type RealRender } from "./render-harness.ts";
@@ -51,14 +53,20 @@ export function videoRenderServer(): () => RealRender {
 
 /** POST /screenshot of one document; the answer's PNG bytes, or a failure naming the status and text. */
 export async function screenshot(render: RealRender, html: string, time?: number): Promise<Buffer> {
+  return (await screenshotAnswer(render, html, time)).png;
+}
+
+/** POST /screenshot of one document: the PNG bytes and what the render went without (the left-out header, decoded). */
+export async function screenshotAnswer(render: RealRender, html: string, time?: number): Promise<{ png: Buffer; leftOut: unknown[] }> {
   const res = await fetch(`${render.url}/screenshot`, { method: "POST", headers: { "content-type": "application/json" }, body: JSON.stringify({ html, ...(time === undefined ? {} : { time }) }) });
   const bytes = Buffer.from(await res.arrayBuffer());
   assert.equal(res.status, 200, bytes.toString("utf8").slice(0, 300));
   assert.equal(res.headers.get("content-type"), "image/png");
-  return bytes;
+  const header = res.headers.get(LEFT_OUT_HEADER);
+  return { png: bytes, leftOut: header === null ? [] : (JSON.parse(decodeURIComponent(header)) as { leftOut: unknown[] }).leftOut };
 }
 
-/** One test per template: every scene at the three formats answers a PNG of that size. */
+/** One test per template: every scene at the three formats answers a PNG of that size, with nothing left out. */
 export function videoScreenshotTests(ids: readonly string[]): void {
   const render = videoRenderServer();
   for (const id of ids) {
@@ -67,8 +75,9 @@ export function videoScreenshotTests(ids: readonly string[]): void {
       assert.ok(bundle, id);
       for (const frame of bundle.frames) {
         for (const [w, h] of VIDEO_SWEEP_SIZES) {
-          const png = await screenshot(render(), frame.render(w, h));
+          const { png, leftOut } = await screenshotAnswer(render(), frame.render(w, h));
           assert.deepEqual(pngSize(png), { width: w, height: h }, `${id}/${frame.id} at ${w}×${h}`);
+          assert.deepEqual(leftOut, [], `${id}/${frame.id} at ${w}×${h}: left out`);
         }
       }
     });

@@ -7,11 +7,13 @@ import { VIDEO_INFO } from "./data.ts";
 import { renderHumanProofBody } from "./human-proof.ts";
 import { renderLaunchVoltageBody } from "./launch-voltage.ts";
 import { renderOrbitIdentBody } from "./orbit-ident.ts";
+import { renderProductDropBody } from "./product-drop.ts";
 import { standInBody } from "./stand-in.ts";
 import { renderWeekendFrequencyBody } from "./weekend-frequency.ts";
 
 export { renderAfterdarkDispatchBody, renderCommandCenterBody, renderLaunchVoltageBody, renderOrbitIdentBody, renderWeekendFrequencyBody };
 export { renderHumanProofBody };
+export { renderProductDropBody };
 
 const OWN: Readonly<Record<string, BodyRenderer<TemplateSceneSpec>>> = {
   "video-launch-voltage": renderLaunchVoltageBody,
@@ -19,6 +21,7 @@ const OWN: Readonly<Record<string, BodyRenderer<TemplateSceneSpec>>> = {
   "video-weekend-frequency": renderWeekendFrequencyBody,
   "video-command-center": renderCommandCenterBody,
   "video-orbit-ident": renderOrbitIdentBody,
+  "video-cut-fast-product-drop": renderProductDropBody,
   "video-human-proof": renderHumanProofBody,
 };
 
