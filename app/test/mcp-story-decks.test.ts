@@ -19,6 +19,7 @@ const DECKS: readonly (readonly [id: string, frames: number, pages: readonly str
     ["cover", "context", "tension", "intervention", "system", "rollout", "outcomes", "close"],
     null,
   ],
+  ["sequence-cutline-portfolio", 7, ["cover", "index", "night-shift", "open-water", "process", "studio", "contact"], null],
 ];
 
 interface Got {

@@ -100,7 +100,7 @@ const ROWS: Row[] = [
 
 // The rows whose template is not in the catalog yet; a family that lands takes its ids out.
 const NOT_REGISTERED: string[] = [
-  "sequence-cutline-portfolio", "sequence-big-room",
+  "sequence-big-room",
   "sequence-annual-ledger", "sequence-first-ninety", "sequence-syllabus", "sequence-postmortem",
 ];
 

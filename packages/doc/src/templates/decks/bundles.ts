@@ -17,6 +17,9 @@ import {
 import {
   PROOF_STORY, PROOF_STORY_DESCRIPTION, PROOF_STORY_ID, PROOF_STORY_NAME, PROOF_STORY_PAGES, PROOF_STORY_TAGS, renderProofStoryBody,
 } from "./proof-story.ts";
+import {
+  CUTLINE, CUTLINE_DESCRIPTION, CUTLINE_ID, CUTLINE_NAME, CUTLINE_PAGES, CUTLINE_TAGS, renderCutlineBody,
+} from "./cutline-portfolio.ts";
 import { RANGE_BOOK, RANGE_BOOK_DESCRIPTION, RANGE_BOOK_ID, RANGE_BOOK_NAME, RANGE_BOOK_PAGES, RANGE_BOOK_TAGS, renderRangeBookBody } from "./range-book.ts";
 import { LETTERPRESS, LETTERPRESS_DESCRIPTION, LETTERPRESS_ID, LETTERPRESS_NAME, LETTERPRESS_PAGES, LETTERPRESS_TAGS, renderLetterpressBody } from "./letterpress.ts";
 import {
@@ -65,6 +68,7 @@ export const DECK_PALETTES: Readonly<Record<string, TemplatePalette>> = Object.f
   OPERATOR_REVIEW,
   EVIDENCE_MAP,
   PROOF_STORY,
+  CUTLINE,
   RANGE_BOOK,
   LETTERPRESS,
   STUDIO_SESSION,
@@ -101,6 +105,10 @@ export const DECK_UNITS: readonly DeckUnit[] = Object.freeze([
   {
     id: PROOF_STORY_ID, name: PROOF_STORY_NAME, description: PROOF_STORY_DESCRIPTION, tags: PROOF_STORY_TAGS,
     palette: PROOF_STORY, pages: PROOF_STORY_PAGES, render: renderProofStoryBody,
+  },
+  {
+    id: CUTLINE_ID, name: CUTLINE_NAME, description: CUTLINE_DESCRIPTION, tags: CUTLINE_TAGS,
+    palette: CUTLINE, pages: CUTLINE_PAGES, render: renderCutlineBody,
   },
   {
     id: RANGE_BOOK_ID, name: RANGE_BOOK_NAME, description: RANGE_BOOK_DESCRIPTION, tags: RANGE_BOOK_TAGS,

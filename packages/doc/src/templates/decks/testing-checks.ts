@@ -100,6 +100,9 @@ export const DECK_EXCEPTIONS: Readonly<Record<string, DeckExceptions>> = {
   },
   // The cover's masthead is the publication's name as fixed text, which the cover record's title repeats.
   "sequence-quarterly": { fixedCopy: (pageId, layerId) => pageId === "cover" && layerId === "qt-title" },
+  // The rules, the studio spine and the stamp's border fall back to the typed border, composed before the
+  // load step; the derived one shows only where the deck writes it bare.
+  "sequence-cutline-portfolio": { fallbacks: { border: ["#454a45"] } },
 };
 
 export type ColourRole = "page" | "text" | "accent" | "surface" | "muted" | "border" | "on-accent";
