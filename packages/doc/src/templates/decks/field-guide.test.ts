@@ -133,4 +133,9 @@ test("the sample copy keeps its forms", () => {
   assert.match(byId(thesis, "fg-thesis-stat").text, /^\d+\.\d°C$/);
   assert.match(byId(layersOf(2), "fg-heat-quote").text, /^\u201c[^\u201c\u201d]+\u201d$/);
   assert.equal(words(byId(layersOf(0), "fg-rail-head").text.replace(" \u00b7", "")), 4);
+  const materials = layersOf(3);
+  for (let i = 0; i < 5; i++) {
+    assert.ok([2, 3].includes(words(byId(materials, `fg-mat-name-${i}`).text)), `material ${i}`);
+    assert.ok([2, 3].includes(words(byId(materials, `fg-mat-app-${i}`).text)), `use ${i}`);
+  }
 });

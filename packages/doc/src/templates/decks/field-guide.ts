@@ -274,7 +274,7 @@ const climate: Layout = (d, page) => {
 const MATERIALS: readonly (readonly [name: string, note: string, use: string])[] = [
   ["Pale granite setts", "Reflects most light. Peaks near 41 \u00b0C at noon.", "Main paths"],
   ["Bound gravel", "Cheap and porous, but reaches 45 \u00b0C in full sun.", "Side walks"],
-  ["Oak decking", "Stays near 36 \u00b0C and cools fast at dusk.", "Terraces"],
+  ["Oak decking", "Stays near 36 \u00b0C and cools fast at dusk.", "East terrace"],
   ["Lime mortar walls", "Store heat by day and give it back after nine.", "Seat walls"],
   ["Rubber crumb", "Soft underfoot, and the hottest we measured: 58 \u00b0C.", "Play area"],
 ];

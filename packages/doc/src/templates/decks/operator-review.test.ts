@@ -205,6 +205,9 @@ test("the sample copy keeps its forms", () => {
   assert.match(OPERATOR_KPIS[2]!.value, /^\d+\.\d%$/);
   assert.match(OPERATOR_KPIS[3]!.value, /^\d$/);
   assert.equal(words(OPERATOR_KPIS[1]!.label), 3);
+  const revenue = layersOf(2);
+  for (let i = 0; i < 3; i++) assert.ok([3, 4].includes(words(byId(revenue, `operator-revenue-stat-label-${i}`).text)), `stat ${i}`);
+  assert.deepEqual([0, 1].map((i) => byId(revenue, `operator-revenue-stat-value-${i}`).text), [OPERATOR_KPIS[0]!.value, OPERATOR_KPIS[1]!.value]);
   // The running line and the family line name the same firm.
   const head = layersOf(1);
   assert.ok(byId(head, "operator-executive-readout-period").text.startsWith(byId(head, "family-marker").text));

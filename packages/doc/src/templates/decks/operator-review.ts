@@ -267,7 +267,7 @@ const readout: Layout = (k) => {
 const STATS: readonly { label: string; value: string; delta: string }[] = [
   { label: "Annual recurring revenue", value: "$3.84M", delta: "UP 9.1% SINCE JULY" },
   { label: "Net revenue retention", value: "112%", delta: "UP 3 PTS THIS QUARTER" },
-  { label: "Gross margin", value: "78.5%", delta: "UP 0.8 PTS SINCE JULY" },
+  { label: "Blended gross margin", value: "78.5%", delta: "UP 0.8 PTS SINCE JULY" },
 ];
 
 /** ARR by month, in millions, January to August. */

@@ -166,6 +166,13 @@ test("the sample copy keeps its forms", () => {
   assert.equal(SIGNAL_PITCH_KICKERS.length, 10);
   SIGNAL_PITCH_KICKERS.forEach((k, i) => assert.match(k, i === 0 ? /^[A-Z]+ [A-Z]+$/ : /^THE [A-Z]+$/, k));
   assert.ok(LOOP_STEPS.every((s) => /^[A-Z][a-z]+$/.test(s.name) && words(s.desc) >= 7 && words(s.desc) <= 9), "loop steps");
+  const night = layersOf(5);
+  assert.match(byId(night, "sp-experience-quote").text, /^[A-Z][^.]*\.$/, "the quote is one sentence");
+  assert.equal(words(byId(night, "sp-experience-quote").text), 8);
+  for (let i = 0; i < 4; i++) {
+    assert.match(byId(night, `sp-moment-title-${i}`).text, /^[A-Z][a-z]+$/);
+    assert.ok([3, 4].includes(words(byId(night, `sp-moment-body-${i}`).text)), `moment ${i}`);
+  }
   const ask = layersOf(9);
   assert.deepEqual([0, 1, 2].map((i) => byId(ask, `sp-ask-use-value-${i}`).text), ["45%", "35%", "20%"]);
   assert.match(byId(ask, "sp-ask-contact").text, /^[a-z]+@[a-z]+\.[a-z]+$/);

@@ -449,7 +449,7 @@ const loop: Layout = (k, page, width, height) => {
 const MOMENTS: readonly (readonly [title: string, body: string])[] = [
   ["Doors", "Fans arrive at seven."],
   ["Music", "The shop plays records."],
-  ["Drop", "Sales open in the room."],
+  ["Drop", "Sales open at eight."],
   ["After", "Tokens for next time."],
 ];
 
@@ -464,7 +464,7 @@ const experience: Layout = (k, page) => {
     k.shape("sp-experience-frame", [0.6, 0.165, 0.345, 0.585], { border: `2px solid ${c.accent}`, "border-radius": `${k.radius.Rb}px` }) +
     opening(k, 5, page) +
     k.shape("sp-experience-quote-rule", [0.055, 0.505, 0.006, 0.155], { background: c.accent }) +
-    k.text("p", "sp-experience-quote", "I came to buy. I stayed to talk.", "signal", [0.085, 0.505, 0.47], { font: "heading", size: size.section, weight: 780, lineHeight: 1.2, color: c.text }) +
+    k.text("p", "sp-experience-quote", "I came to buy and stayed to talk.", "signal", [0.085, 0.505, 0.47], { font: "heading", size: size.section, weight: 780, lineHeight: 1.2, color: c.text }) +
     k.text("p", "sp-experience-quote-note", "Mara, a regular at the Leeds nights since the first one, on why she keeps coming back.", "signal-note", [0.085, 0.585, 0.47], {
       size: size.caption,
       weight: 600,
