@@ -1,5 +1,5 @@
 // The public names of the desktop package, free of side effects: importing them starts no shell.
-export { PROJECT_ID, createProjectStore, projectName, projectNotFoundMessage } from "./projects/store.ts";
+export { createProjectStore, projectName, projectNotFoundMessage } from "./projects/store.ts";
 export type { ProjectRecord, ProjectStore } from "./projects/store.ts";
 export { registerProjectRequests } from "./projects/requests.ts";
 export { LOCAL_FILES_QUOTA_BYTES, MAX_LOCAL_FILE_BYTES, MIME, localFileListing, localFileTarget, mimeFor, startStatic } from "./static/server.ts";

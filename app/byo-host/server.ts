@@ -11,7 +11,7 @@ import { killProgram } from "./spawn.ts";
 import { createSessions, newSession, newSessionId } from "./sessions.ts";
 import type { Sessions } from "./sessions.ts";
 import type { AgentWireEvent } from "./types.ts";
-import { childEnv, guideFetcher, isProjectId, isSessionId, prepareWorkspace } from "./workspace.ts";
+import { childEnv, guideFetcher, isHostProjectId, isSessionId, prepareWorkspace } from "./workspace.ts";
 import { hostAllowed, sameSecret } from "../net/loopback.ts";
 
 export const capacityText = "Finish an active agent session before starting another.";
@@ -183,7 +183,7 @@ export async function startByoHost(config: ByoHostConfig, options: ByoHostOption
       const body = await readJsonBody(req);
       if (body === null) return;
       const project = body.project ?? null;
-      if (project !== null && !isProjectId(project)) return json(400, { error: "invalid_project" });
+      if (project !== null && !isHostProjectId(project)) return json(400, { error: "invalid_project" });
       if (!sessions.admit()) return json(429, { error: "session_capacity", message: capacityText });
       const session = newSession(newSessionId());
       session.project = project;
@@ -223,7 +223,7 @@ export async function startByoHost(config: ByoHostConfig, options: ByoHostOption
     if (!isSessionId(id)) return json(400, { error: "invalid_session" });
     const session = sessions.resolve(id);
     if (!session) return json(404, { error: "unknown_session", message: unknownSessionText });
-    if (body.project !== undefined && !isProjectId(body.project)) return json(400, { error: "invalid_project" });
+    if (body.project !== undefined && !isHostProjectId(body.project)) return json(400, { error: "invalid_project" });
     const project = (body.project as string | undefined) ?? session.project;
     const model = (body.model !== null && typeof body.model === "object" ? body.model : {}) as { providerID?: unknown; modelID?: unknown };
     const engine = engineOf(model.providerID);

@@ -11,7 +11,7 @@ import { runCodexTurn } from "./codex.ts";
 import { cut, isRecord } from "./prompt.ts";
 import { killProgram } from "./spawn.ts";
 import type { AgentWireEvent, ByoSession, QueuedTurn, SessionSnapshot, TurnHost, WireMessage, WirePart } from "./types.ts";
-import { isProjectId, isSessionId } from "./workspace.ts";
+import { isHostProjectId, isSessionId } from "./workspace.ts";
 
 export const newSessionId = () => `byo-${randomUUID().replace(/-/g, "").slice(0, 12)}`;
 
@@ -88,7 +88,7 @@ export function createSessions(options: SessionsOptions): Sessions {
     }
     if (!isRecord(read) || read.id !== id) return null;
     const snap = read as Partial<SessionSnapshot>;
-    if (snap.project !== undefined && snap.project !== null && !isProjectId(snap.project)) return null;
+    if (snap.project !== undefined && snap.project !== null && !isHostProjectId(snap.project)) return null;
     if (!admit()) return null;
     const session = newSession(id);
     session.project = snap.project ?? null;

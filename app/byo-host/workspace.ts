@@ -12,10 +12,11 @@ export const RULES_FILES: readonly string[] = ["CLAUDE.md", "AGENTS.md"];
 export const invalidSessionIdText = "invalid session id";
 
 const SESSION_ID = /^byo-(?:[0-9a-f]{12}|[0-9a-f]{8}-[0-9a-f]{3})$/;
-const PROJECT_ID = /^[A-Za-z0-9_-]{1,128}$/;
+// A host seat's project is a browser scope id: 1 to 128 characters, not the 64 of the shell's project ids.
+const HOST_PROJECT_ID = /^[A-Za-z0-9_-]{1,128}$/;
 
 export const isSessionId = (v: unknown): v is string => typeof v === "string" && SESSION_ID.test(v);
-export const isProjectId = (v: unknown): v is string => typeof v === "string" && PROJECT_ID.test(v);
+export const isHostProjectId = (v: unknown): v is string => typeof v === "string" && HOST_PROJECT_ID.test(v);
 
 /** The rules text, the same for both programs. */
 export function rulesText(project: string | null, guide: string | null): string {

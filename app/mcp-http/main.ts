@@ -8,7 +8,8 @@
 // what its rooms hold (at most 10 s; what is still unconfirmed is then written to the unsaved folder of
 // ZORVA_USER_DATA_DIR).
 import { createServer } from "node:http";
-import { createRoomPool, httpRender, isProjectId } from "@zorva/render";
+import { createRoomPool, httpRender } from "@zorva/render";
+import { isProjectId } from "@zorva/doc";
 import { MCP_BIND_FAILURE_EXIT } from "../config/constants.ts";
 import { localProjects } from "../projects/store.ts";
 import { entryUserData, exitAfterSaving } from "./exit.ts";

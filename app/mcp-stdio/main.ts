@@ -10,7 +10,8 @@
 import { existsSync } from "node:fs";
 import { delimiter, join } from "node:path";
 import { StdioServerTransport } from "@modelcontextprotocol/sdk/server/stdio.js";
-import { buildLocalMcpServer, createRoomPool, isProjectId } from "@zorva/render";
+import { buildLocalMcpServer, createRoomPool } from "@zorva/render";
+import { isProjectId } from "@zorva/doc";
 import { MCP_STDIO_FFMPEG_PATHS } from "../config/constants.ts";
 import { MCP_SERVER_NAME } from "../mcp-http/http.ts";
 import { createPlatform } from "../platform/index.ts";

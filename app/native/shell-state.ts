@@ -3,11 +3,11 @@
 import { readFileSync } from "node:fs";
 import { join } from "node:path";
 import { writeFileAtomic } from "../files/atomic-file.ts";
+import { isProjectId } from "@zorva/doc";
 
 export const SHELL_STATE_FILE = "shell-state.json";
 export const RECENTS_MAX = 8;
 export const RECENT_NAME_MAX = 80;
-const PROJECT_ID = /^[\w-]{1,64}$/;
 
 export interface Bounds {
   x: number;
@@ -60,7 +60,7 @@ export function createShellStore(userData: string): ShellStore {
   function recentsOf(state: ShellState): RecentProject[] {
     if (!Array.isArray(state.recents)) return [];
     return state.recents
-      .filter((r): r is RecentProject => isObject(r) && typeof r.id === "string" && PROJECT_ID.test(r.id))
+      .filter((r): r is RecentProject => isObject(r) && isProjectId(r.id))
       .map((r) => ({ id: r.id, name: (asText(r.name) || r.id).slice(0, RECENT_NAME_MAX) }));
   }
   return {
@@ -74,7 +74,7 @@ export function createShellStore(userData: string): ShellStore {
     recents: () => recentsOf(read()),
     pushRecent(entry) {
       const id = asText(entry?.id);
-      if (!PROJECT_ID.test(id)) return null;
+      if (!isProjectId(id)) return null;
       const row = { id, name: (asText(entry.name) || id).slice(0, RECENT_NAME_MAX) };
       const state = read();
       const recents = [row, ...recentsOf(state).filter((r) => r.id !== id)].slice(0, RECENTS_MAX);
@@ -105,5 +105,5 @@ export function parseDeepLink(url: unknown): string | null {
     }
   } else fromPath = link.host;
   const candidate = (query !== "" ? query : fromPath).trim();
-  return PROJECT_ID.test(candidate) ? candidate : null;
+  return isProjectId(candidate) ? candidate : null;
 }

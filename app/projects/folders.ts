@@ -8,7 +8,7 @@ import { homedir } from "node:os";
 import { basename, extname, isAbsolute, join, relative, resolve, sep } from "node:path";
 import type { IpcEvent, IpcFacility, MenuFacility, MenuItem, PlatformId, ShellFacility, Window } from "../platform/index.ts";
 import { CHANNELS } from "../ipc/channels.ts";
-import { PROJECT_ID } from "./store.ts";
+import { isProjectId } from "@zorva/doc";
 
 export const STAMP_FOLDER = ".zorva";
 export const STAMP_FILE = "id";
@@ -42,7 +42,7 @@ function readStamp(folder: string): string | null {
 
 /** The workspace folder stamped with the id (first in listing order), else the workspace path named by the id. */
 export function cloudProjectFolder(workspace: string, id: unknown): string | null {
-  if (typeof id !== "string" || !PROJECT_ID.test(id)) return null;
+  if (!isProjectId(id)) return null;
   let entries: import("node:fs").Dirent[] = [];
   try {
     entries = readdirSync(workspace, { withFileTypes: true });
@@ -120,7 +120,7 @@ export function createProjectFolders(o: ProjectFolderOptions) {
   const cloud = (id: unknown) => cloudProjectFolder(o.workspaceDir, id);
 
   function managedProjectFolder(id: unknown): string | null {
-    if (typeof id !== "string" || !PROJECT_ID.test(id)) return null;
+    if (!isProjectId(id)) return null;
     return o.prod ? cloud(id) : o.storeFolderOf(id);
   }
 

@@ -6,7 +6,7 @@ import type { ScopeResult, SeatControl } from "../seat/seat.ts";
 import { isTrustedSender } from "../config/load.ts";
 import { dropRelayDoc } from "../static/relay.ts";
 import { CHANNELS } from "../ipc/channels.ts";
-import { PROJECT_ID } from "./store.ts";
+import { isProjectId } from "@zorva/doc";
 import type { ProjectStore } from "./store.ts";
 
 export const DENIED = { ok: false, error: "denied" } as const;
@@ -27,7 +27,6 @@ export interface ProjectRequestDeps {
   stopTerminal?: (projectId: string) => void;
 }
 
-const validId = (id: unknown): id is string => typeof id === "string" && PROJECT_ID.test(id);
 
 export function registerProjectRequests(deps: ProjectRequestDeps): void {
   const { ipc, store, seat, children } = deps;
@@ -43,12 +42,12 @@ export function registerProjectRequests(deps: ProjectRequestDeps): void {
   ipc.handle(CHANNELS.projectsList, own(() => store.list()));
   ipc.handle(CHANNELS.projectsCreate, own((name: unknown) => store.create(name)));
   ipc.handle(CHANNELS.projectsDuplicate, own((id: unknown, name: unknown) => store.duplicate(String(id), name)));
-  ipc.handle(CHANNELS.projectsRename, own((id: unknown, name: unknown) => (validId(id) ? store.rename(id, name) : null)));
-  ipc.handle(CHANNELS.projectsStar, own((id: unknown, starred: unknown) => (validId(id) ? store.star(id, starred) : false)));
+  ipc.handle(CHANNELS.projectsRename, own((id: unknown, name: unknown) => (isProjectId(id) ? store.rename(id, name) : null)));
+  ipc.handle(CHANNELS.projectsStar, own((id: unknown, starred: unknown) => (isProjectId(id) ? store.star(id, starred) : false)));
   ipc.handle(
     CHANNELS.projectsOpen,
     own(async (id: unknown) => {
-      if (!validId(id)) return BAD_PROJECT_ID;
+      if (!isProjectId(id)) return BAD_PROJECT_ID;
       store.touch(id);
       if (seat.currentRoom !== null && seat.currentRoom !== id) leaveBrowserProject("project_switched");
       const result = await switchRoom(id);
@@ -59,7 +58,7 @@ export function registerProjectRequests(deps: ProjectRequestDeps): void {
   ipc.handle(
     CHANNELS.projectsRemove,
     own((id: unknown) => {
-      if (!validId(id)) return false;
+      if (!isProjectId(id)) return false;
       const current = seat.currentRoom === id;
       // The children hold the project's folder and room: they stop before any file goes.
       if (current) {
@@ -78,7 +77,7 @@ export function registerProjectRequests(deps: ProjectRequestDeps): void {
   ipc.handle(
     CHANNELS.projectsReveal,
     own((id: unknown) => {
-      if (validId(id)) deps.shell.showItemInFolder(store.folderOf(id));
+      if (isProjectId(id)) deps.shell.showItemInFolder(store.folderOf(id));
     }),
   );
 }

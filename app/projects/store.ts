@@ -4,13 +4,13 @@
 import { copyFileSync, cpSync, existsSync, mkdirSync, readFileSync, readdirSync, rmSync } from "node:fs";
 import { randomUUID } from "node:crypto";
 import { join } from "node:path";
-import { isProjectId, relayDocFile } from "@zorva/render";
+import { isProjectId } from "@zorva/doc";
+import { relayDocFile } from "@zorva/render";
 import type { LocalProject } from "@zorva/render";
 import { flushRelay } from "../static/relay.ts";
 import { writeFileAtomic } from "../files/atomic-file.ts";
 
 export const PROJECTS_FILE = "projects.json";
-export const PROJECT_ID = /^[\w-]{1,64}$/;
 export const PROJECT_NAME_MAX = 80;
 export const UNTITLED_PROJECT = "Untitled";
 
@@ -101,7 +101,7 @@ export function createProjectStore(userData: string): ProjectStore {
         if (existsSync(folderOf(sourceId))) cpSync(folderOf(sourceId), folder, { recursive: true, errorOnExist: true, force: false });
         else mkdirSync(folder, { recursive: true });
         // The live room may hold edits of a moment ago that are not in its file yet.
-        if (PROJECT_ID.test(sourceId)) flushRelay();
+        if (isProjectId(sourceId)) flushRelay();
         if (existsSync(docFileOf(sourceId))) {
           mkdirSync(docsDir, { recursive: true });
           copyFileSync(docFileOf(sourceId), doc);

@@ -9,7 +9,7 @@ import { randomUUID } from "node:crypto";
 import { createServer } from "node:http";
 import type { IncomingMessage, Server, ServerResponse } from "node:http";
 import { basename, dirname, extname, join, normalize, resolve, sep } from "node:path";
-import { WEBFONT_CSS_ORIGIN, indexContentTypes } from "@zorva/doc";
+import { WEBFONT_CSS_ORIGIN, indexContentTypes, isProjectId } from "@zorva/doc";
 import type { ContentTypeRecord } from "@zorva/doc";
 import { localFontFile, localWebfontSheet } from "@zorva/render";
 import { HOST_NOT_ALLOWED_TEXT, HttpError, hostAllowed, listen, ownLoopbackOrigins, readRawBody } from "../net/loopback.ts";
@@ -80,7 +80,6 @@ const MEDIA_HEADERS = { "access-control-allow-origin": "*" } as const;
 export const WEBFONT_SHEET_PATH = "/css2";
 export const WEBFONT_FILES_ROOT = "/webfonts/";
 export const NO_FONT_FAMILY_TEXT = "no font family asked";
-const PROJECT_ID_RE = /^[A-Za-z0-9_-]{1,64}$/;
 // eslint-disable-next-line no-control-regex
 const CONTROL_RE = /[\u0000-\u001f]/;
 
@@ -128,7 +127,7 @@ function realNearest(path: string): string | null {
  * that leads out of it.
  */
 export function localFileTarget(projectFolder: ((id: string) => string) | undefined, id: string, rel = ""): { root: string; target: string } | null {
-  if (!projectFolder || !PROJECT_ID_RE.test(id)) return null;
+  if (!projectFolder || !isProjectId(id)) return null;
   const segments = rel === "" ? [] : rel.split("/");
   if (segments.some((s) => s === "" || s === "." || s === ".." || s.includes("\\") || CONTROL_RE.test(s))) return null;
   const root = resolve(projectFolder(id));

@@ -6,11 +6,11 @@ import { isAbsolute } from "node:path";
 import type { IpcEvent, IpcFacility } from "../platform/index.ts";
 import { childEnv } from "../children/children.ts";
 import { CHANNELS } from "../ipc/channels.ts";
+import { isProjectId } from "@zorva/doc";
 
 export const TERMINAL_BUFFER_MAX = 262_144;
 export const TERMINAL_INPUT_MAX = 65_536;
 export const TERMINAL_ID = /^[a-zA-Z0-9_-]{1,64}$/;
-const PROJECT_ID = /^[\w-]{1,64}$/;
 export const START_SIZE = { cols: 80, rows: 24 } as const;
 // A stopped shell that ignores the hang-up is killed outright after this long.
 export const KILL_GRACE_MS = 2000;
@@ -111,7 +111,7 @@ export function createTerminals(o: TerminalOptions) {
   const keyOf = (projectId: string, terminalId: string) => `${projectId}:${terminalId}`;
 
   async function openTerminal(projectId: unknown, terminalIdArg?: unknown): Promise<{ ok: true; buffer: string; folder: string }> {
-    const folder = typeof projectId === "string" && PROJECT_ID.test(projectId) ? o.folderOf(projectId) : null;
+    const folder = isProjectId(projectId) ? o.folderOf(projectId) : null;
     if (folder === null) throw new Error(BAD_PROJECT_ID);
     const terminalId = terminalIdOf(terminalIdArg);
     const key = keyOf(projectId as string, terminalId);

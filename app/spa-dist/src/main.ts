@@ -1,7 +1,7 @@
 // The editor stand-in's page script: the home list, or one project's room drawn as its frames' regions.
 import * as Y from "yjs";
 import { WebsocketProvider } from "y-websocket";
-import { createDocApi } from "@zorva/doc";
+import { createDocApi, isProjectId } from "@zorva/doc";
 import { browserPane, type BrowserBridge } from "./browser-pane.ts";
 
 interface DesktopBridge {
@@ -20,7 +20,6 @@ declare global {
   }
 }
 
-const PROJECT_ID = /^[\w-]{1,64}$/;
 const DEFAULT_PROJECT = "local";
 const root = document.getElementById("root") as HTMLElement;
 
@@ -34,7 +33,7 @@ function el<K extends keyof HTMLElementTagNameMap>(tag: K, attrs: Record<string,
 async function home(): Promise<void> {
   document.title = "Zorva";
   const answer = await window.zorvaDesktop?.projects?.list?.().catch(() => null);
-  const projects = Array.isArray(answer) ? answer.filter((p) => typeof p?.id === "string" && PROJECT_ID.test(p.id)) : [];
+  const projects = Array.isArray(answer) ? answer.filter((p) => isProjectId(p?.id)) : [];
   const list = el("ul");
   for (const p of projects) list.append(el("li", {}, p.name ?? p.id));
   const section = el("section", { class: "home" });
@@ -94,5 +93,5 @@ function openProject(id: string): void {
 }
 
 const project = new URLSearchParams(location.search).get("project");
-if (project !== null && PROJECT_ID.test(project)) openProject(project);
+if (isProjectId(project)) openProject(project);
 else void home();

@@ -202,8 +202,8 @@ export { VIDEO_RENDERERS, VIDEO_STAND_INS } from "./templates/videos/index.ts";
 export { isNonEmptyText, isRecord } from "./util/guards.ts";
 export { fnv1a32 } from "./util/hash.ts";
 
-// Project files
+// Project ids and files
 export {
-  DERIVED_SUFFIX, absoluteUrl, badRelativePathMessage, contentTypeFor, indexContentTypes, derivedPath, numberedFileName, publicFileUrl, safeProjectFileName, stemFromUrl, uniqueProjectFileName,
+  DERIVED_SUFFIX, absoluteUrl, isProjectId, badRelativePathMessage, contentTypeFor, indexContentTypes, derivedPath, numberedFileName, publicFileUrl, safeProjectFileName, stemFromUrl, uniqueProjectFileName,
 } from "./files/project-files.ts";
 export type { ContentTypeRecord } from "./files/project-files.ts";

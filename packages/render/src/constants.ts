@@ -1,9 +1,6 @@
 // Values this package chooses itself, each with why it has that value. Each area keeps its own section.
 
 // --- Local MCP server ---
-// Project ids go into the room server's socket path and name its files: word characters and "-" only
-// (hosted ids are UUIDs, which match), so an agent-supplied id can neither change the path nor add a query.
-export const PROJECT_ID_PATTERN = /^[\w-]{1,64}$/;
 // A call waits this long for its room's first sync; past it, it answers that the room is not ready
 // rather than reading an empty replica as an empty project.
 export const ROOM_SYNC_TIMEOUT_MS = 4_000;

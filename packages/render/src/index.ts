@@ -5,7 +5,7 @@
 export { httpRender } from "./local-mcp/render-client.ts";
 export type { PngImage, PngOptions, RendererLike, VideoExportService } from "./local-mcp/render-client.ts";
 export { normalizeAgentName } from "./local-mcp/presence.ts";
-export { connectLocalDoc, createRoomPool, isProjectId } from "./local-mcp/room-pool.ts";
+export { connectLocalDoc, createRoomPool } from "./local-mcp/room-pool.ts";
 export type { RoomPool, RoomRefusal, RoomToken } from "./local-mcp/room-pool.ts";
 export { ROOM_NOT_CONNECTED_CODE, ROOM_NOT_CONNECTED_NEXT, WRITE_NOT_CONFIRMED_MESSAGE, buildLocalMcpServer } from "./local-mcp/server.ts";
 export type { LocalMcpServerOptions, LocalProject } from "./local-mcp/server.ts";

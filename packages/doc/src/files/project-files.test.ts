@@ -6,6 +6,7 @@ import {
   contentTypeFor,
   badRelativePathMessage,
   derivedPath,
+  isProjectId,
   DERIVED_SUFFIX,
   nameFromWords,
   noFreeFileNameMessage,
@@ -112,4 +113,11 @@ test("contentTypeFor, derived paths, file and cover addresses", () => {
     projectCoverUrl("https://app.example", "p1", "s", "2024-01-02T03:04:05.000Z"),
     "https://app.example/a/project-covers/p1/s/home?v=1704164645000",
   );
+});
+
+test("isProjectId: 1 to 64 ASCII letters, digits, _ and -; a UUID passes; nothing that could leave a folder or a path", () => {
+  const kept = ["local", "a", "x".repeat(64), "Proj_2-b", crypto.randomUUID(), "0"];
+  const refused: unknown[] = ["", "x".repeat(65), "a/b", "..", ".hidden", "a b", "café", "a?x=1", "a%2Fb", "a\u0000", 7, null, undefined, ["a"]];
+  for (const id of kept) assert.equal(isProjectId(id), true, String(id));
+  for (const id of refused) assert.equal(isProjectId(id), false, JSON.stringify(id));
 });

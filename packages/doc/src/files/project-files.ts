@@ -1,6 +1,20 @@
-// Project file names and addresses: how names that agents, exports and captures bring become safe and
+// Project ids, file names and addresses: which ids name a project, how names that agents, exports and captures bring become safe and
 // unique in the project folder, the content type of a file by its extension, where media derived from a
 // project file live, and the public addresses of project files and covers.
+
+// ---------------------------------------------------------------------------------------------
+// Project ids
+
+/**
+ * The project-id rule: 1 to 64 ASCII letters, digits, "_" or "-" (hosted ids are UUIDs, which match). An id
+ * names the project's folder, the room server's socket path and its document file, a deep link and a recent
+ * entry as it is, so it can neither leave a folder, change a path nor add a query.
+ */
+export const PROJECT_ID_PATTERN = /^[\w-]{1,64}$/;
+
+export function isProjectId(id: unknown): id is string {
+  return typeof id === "string" && PROJECT_ID_PATTERN.test(id);
+}
 
 // ---------------------------------------------------------------------------------------------
 // Content types

@@ -14,15 +14,10 @@ import * as decoding from "lib0/decoding";
 import * as encoding from "lib0/encoding";
 import * as Y from "yjs";
 import { DEFAULT_AGENT_NAME, announceSelf } from "./presence.ts";
-import { MAX_ROOMS, PROJECT_ID_PATTERN, ROOM_SYNC_TIMEOUT_MS } from "../constants.ts";
+import { MAX_ROOMS, ROOM_SYNC_TIMEOUT_MS } from "../constants.ts";
 import { RELAY_CLOSE_ROOM_TOO_LARGE, RELAY_MESSAGE_STORED } from "../outside/relay.ts";
 
 // --- Project ids ---
-
-/** Whether a text may name a project room: it goes into the room server's path as it is. */
-export function isProjectId(id: unknown): id is string {
-  return typeof id === "string" && PROJECT_ID_PATTERN.test(id);
-}
 
 const shown = (id: string): string => JSON.stringify(id.length > 80 ? `${id.slice(0, 80)}…` : id);
 

@@ -6,7 +6,7 @@
 import { McpServer } from "@modelcontextprotocol/sdk/server/mcp.js";
 import type { RequestHandlerExtra } from "@modelcontextprotocol/sdk/shared/protocol.js";
 import type { CallToolResult, ServerNotification, ServerRequest } from "@modelcontextprotocol/sdk/types.js";
-import { DOC_SCHEMA_VERSION, isNonEmptyText, newerSchemaMessage, readSchemaVersion } from "@zorva/doc";
+import { DOC_SCHEMA_VERSION, isNonEmptyText, isProjectId, newerSchemaMessage, readSchemaVersion } from "@zorva/doc";
 import {
   CAPABILITY_PACKS_RESOURCE_METADATA,
   CAPABILITY_PACKS_RESOURCE_URI,
@@ -36,7 +36,7 @@ import { proxyCall } from "./hosted.ts";
 import type { HostedProxy } from "./hosted.ts";
 import type { RendererLike, VideoExportSource } from "./render-client.ts";
 import { announceSelf, announceTarget, normalizeAgentName, targetFromArgs } from "./presence.ts";
-import { invalidProjectIdMessage, isProjectId } from "./room-pool.ts";
+import { invalidProjectIdMessage } from "./room-pool.ts";
 import type { RoomConnection, RoomPool } from "./room-pool.ts";
 import { MCP_SERVER_VERSION, ROOM_SYNC_TIMEOUT_MS, WRITE_HOLD_MS } from "../constants.ts";
 
