@@ -2,6 +2,7 @@
 // the store of one-time approvals, each bound to exactly the action it lets through.
 import { createHash, randomUUID } from "node:crypto";
 import { BrowserPolicyError } from "./policy.ts";
+import { isRecord } from "@zorva/doc";
 
 /** Credential words and phrases, whole words in any letter case. */
 export const CREDENTIAL_RE = /\b(?:password|passcode|mfa|two[- ]factor|verification code|recovery code|credit card|card number|cvv|cvc|routing number)\b/i;
@@ -126,7 +127,6 @@ export function previewText(value: unknown): string {
   return text.length > MAX_PREVIEW ? `${text.slice(0, MAX_PREVIEW - 1)}…` : text;
 }
 
-const isRecord = (v: unknown): v is Record<string, unknown> => v !== null && typeof v === "object" && !Array.isArray(v);
 
 function canonical(value: unknown): unknown {
   if (Array.isArray(value)) return value.map(canonical);

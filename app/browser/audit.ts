@@ -3,6 +3,7 @@
 import { closeSync, fchmodSync, mkdirSync, openSync, renameSync, rmSync, statSync, chmodSync, writeSync } from "node:fs";
 import { dirname, join } from "node:path";
 import type { ApprovalAuditEntry } from "./approvals.ts";
+import { errorMessage } from "@zorva/doc";
 
 export const BROWSER_DATA_FOLDER = "browser";
 export const APPROVAL_AUDIT_FILE = "approval-audit.jsonl";
@@ -51,7 +52,7 @@ export function appendJsonLine(file: string, value: unknown, maxBytes = MAX_LOG_
     if (!state || !state.failing || now - state.warnedAt >= LOG_WARNING_INTERVAL_MS) {
       failures.set(file, { failing: true, warnedAt: now });
       try {
-        console.error(`${auditFailedPrefix}${e instanceof Error ? e.message : String(e)}`);
+        console.error(`${auditFailedPrefix}${errorMessage(e)}`);
       } catch {
         // nowhere left to say it
       }

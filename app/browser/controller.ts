@@ -55,6 +55,7 @@ import {
   type ApprovalKind,
   type ApprovalRequest,
 } from "./approvals.ts";
+import { errorMessage, isRecord } from "@zorva/doc";
 
 export const PROTOCOL_VERSION = "1.3";
 export const MAX_CAPTURE_PIXELS = 2_000_000;
@@ -236,9 +237,7 @@ export interface BrowserControllerOptions {
 }
 
 const sleep = (ms: number) => new Promise<void>((r) => setTimeout(r, ms));
-const isRecord = (v: unknown): v is Record<string, unknown> => v !== null && typeof v === "object" && !Array.isArray(v);
 const record = (v: unknown): Record<string, unknown> => (isRecord(v) ? v : {});
-const errorText = (e: unknown) => (e instanceof Error ? e.message : String(e));
 const keyOf = (sessionId?: string) => sessionId ?? "main";
 
 /** A delta as sent: non-numbers are 0, each axis within ±2,000. */
@@ -915,7 +914,7 @@ export class BrowserController {
       hit = await this.cdp(tab, "DOM.getNodeForLocation", { x, y, includeUserAgentShadowDOM: userAgentShadow }, sessionId);
     } catch (e) {
       // The engine answers an empty point with an error: that is no target, not a broken browser.
-      if (/no node/i.test(errorText(e))) throw new BrowserPolicyError("target_not_visible", pointNotVisibleMessage);
+      if (/no node/i.test(errorMessage(e))) throw new BrowserPolicyError("target_not_visible", pointNotVisibleMessage);
       throw e;
     }
     const backendNodeId = typeof hit?.backendNodeId === "number" ? hit.backendNodeId : 0;
@@ -1079,7 +1078,7 @@ export class BrowserController {
     try {
       return await tab.view.contents.debugger.sendCommand(method, params, sessionId);
     } catch (e) {
-      throw new BrowserPolicyError("browser_control_failed", clean(errorText(e), MAX_ERROR_TEXT) || controlFailedMessage);
+      throw new BrowserPolicyError("browser_control_failed", clean(errorMessage(e), MAX_ERROR_TEXT) || controlFailedMessage);
     }
   }
 
@@ -1110,7 +1109,7 @@ export class BrowserController {
     try {
       return await fn(known);
     } catch (e) {
-      if (!/context/i.test(errorText(e))) throw e;
+      if (!/context/i.test(errorMessage(e))) throw e;
       worlds.delete(key);
       return fn(await make());
     }

@@ -8,6 +8,7 @@ import type { BrowserManager } from "./manager.ts";
 import type { RpcRequest } from "./manager-types.ts";
 import { BrowserPolicyError, structuredBrowserError } from "./policy.ts";
 import { hostAllowed, HttpError, readRawBody } from "../net/loopback.ts";
+import { isRecord } from "@zorva/doc";
 
 export const MAX_BODY = 65_536;
 export const MAX_RESPONSE = 12_582_912;
@@ -23,7 +24,6 @@ export type BrowserRpcEnvironment = Record<string, string>;
 
 const ENVELOPE_KEYS = new Set(["version", "requestId", "projectId", "generation", "method", "params"]);
 const newToken = () => randomBytes(32).toString("base64url");
-const isObject = (v: unknown): v is Record<string, unknown> => typeof v === "object" && v !== null && !Array.isArray(v);
 const shortString = (v: unknown, max: number, min = 0) => typeof v === "string" && v.length >= min && v.length <= max;
 
 export interface BrowserRpcServerOptions {
@@ -221,11 +221,11 @@ export class BrowserRpcServer {
 
 function validateEnvelope(body: unknown): RpcRequest & { requestId: string } {
   const invalid = (message: string) => new BrowserPolicyError("invalid_request", message);
-  if (!isObject(body) || Object.keys(body).some((k) => !ENVELOPE_KEYS.has(k))) throw invalid("Browser RPC request fields are invalid.");
+  if (!isRecord(body) || Object.keys(body).some((k) => !ENVELOPE_KEYS.has(k))) throw invalid("Browser RPC request fields are invalid.");
   if (body.version !== 1 || !shortString(body.requestId, 128, 1)) throw invalid("Browser RPC version or request id is invalid.");
   if (!shortString(body.projectId, 128) || !shortString(body.generation, 128) || !shortString(body.method, 80)) {
     throw invalid("Browser RPC scope or method is invalid.");
   }
-  if ("params" in body && !isObject(body.params)) throw invalid("Browser RPC params must be an object.");
+  if ("params" in body && !isRecord(body.params)) throw invalid("Browser RPC params must be an object.");
   return body as unknown as RpcRequest & { requestId: string };
 }

@@ -9,6 +9,7 @@ import { homedir, tmpdir } from "node:os";
 import { posix, win32 } from "node:path";
 import { LOG_PREFIX } from "../config/constants.ts";
 import { cliCommand } from "../byo-host/spawn.ts";
+import { isRecord } from "@zorva/doc";
 
 type Env = Readonly<Record<string, string | undefined>>;
 
@@ -167,10 +168,6 @@ function readJson(path: string): unknown {
   } catch {
     return undefined;
   }
-}
-
-function isRecord(v: unknown): v is Record<string, unknown> {
-  return v !== null && typeof v === "object" && !Array.isArray(v);
 }
 
 const textOrNull = (v: unknown): string | null => (typeof v === "string" ? v : null);

@@ -2,10 +2,11 @@
 // output lines become the host's wire events and transcript parts.
 import type { ByoSession, TurnHost, WirePart } from "./types.ts";
 import { FAILURE_TEXT_CHARS, STDERR_TAIL_CHARS, TOOL_ERROR_CHARS, TOOL_OUTPUT_CHARS } from "./config.ts";
-import { assemblePrompt, base64Image, cliModelOf, cut, isRecord, jsonLines, newMessageId, normalizeToolName, tail } from "./prompt.ts";
+import { assemblePrompt, base64Image, cliModelOf, cut, jsonLines, newMessageId, normalizeToolName, tail } from "./prompt.ts";
 import type { QueuedTurn } from "./types.ts";
 import { isCurrentTurn } from "./types.ts";
 import { isRunning, killProgram, spawnCli } from "./spawn.ts";
+import { isRecord } from "@zorva/doc";
 
 export const claudeNotFoundText = "Claude Code was not found on this computer — install it, then rescan in Settings → Your Subscriptions.";
 export const claudeSignedOutText = "Claude Code is signed out. Open Settings → Your Subscriptions and sign in again.";

@@ -2,10 +2,11 @@
 import { mkdirSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { FAILURE_TEXT_CHARS, STDERR_TAIL_CHARS, TOOL_OUTPUT_CHARS, TOOL_ERROR_CHARS } from "./config.ts";
-import { assemblePrompt, base64Image, cliModelOf, cut, isRecord, jsonLines, newMessageId, tail } from "./prompt.ts";
+import { assemblePrompt, base64Image, cliModelOf, cut, jsonLines, newMessageId, tail } from "./prompt.ts";
 import { spawnCli } from "./spawn.ts";
 import type { ByoSession, QueuedTurn, TurnHost, WirePart } from "./types.ts";
 import { isCurrentTurn } from "./types.ts";
+import { isRecord } from "@zorva/doc";
 
 export const codexNotFoundText = "Codex was not found on this computer — install it, then rescan in Settings → Your Subscriptions.";
 export const codexSignedOutText = "Codex is signed out. Open Settings → Your Subscriptions and sign in again.";

@@ -1,12 +1,13 @@
 // The own-agents host child: configured by its environment, it prints one ready line of JSON once listening.
 import { readByoHostConfig, enginesOf } from "./config.ts";
 import { startByoHost } from "./server.ts";
+import { errorMessage } from "@zorva/doc";
 
 const config = readByoHostConfig(process.env);
 try {
   const host = await startByoHost(config);
   process.stdout.write(`${JSON.stringify({ ok: true, port: host.port, mcp: config.mcpUrl, engines: enginesOf(config) })}\n`);
 } catch (error) {
-  process.stderr.write(`own-agents host could not start on 127.0.0.1:${config.port}: ${error instanceof Error ? error.message : String(error)}\n`);
+  process.stderr.write(`own-agents host could not start on 127.0.0.1:${config.port}: ${errorMessage(error)}\n`);
   process.exit(1);
 }

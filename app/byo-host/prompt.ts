@@ -1,6 +1,7 @@
 // What both adapters share: the engine and program model of a prompt, the prompt text and images, tool names.
 import { randomUUID } from "node:crypto";
 import type { Engine } from "./config.ts";
+import { isRecord } from "@zorva/doc";
 
 export const IMAGES_ONLY_PROMPT = "See the attached file(s).";
 
@@ -108,4 +109,3 @@ export function stampClock(now: () => number): () => number {
   return () => (last = Math.max(now(), last + 1));
 }
 
-export const isRecord = (v: unknown): v is Record<string, unknown> => v !== null && typeof v === "object" && !Array.isArray(v);

@@ -8,10 +8,11 @@ import { ABORT_GRACE_MS, FAILURE_TEXT_CHARS, SESSION_CAPACITY, SNAPSHOT_MESSAGES
 import type { Engine } from "./config.ts";
 import { runClaudeTurn } from "./claude.ts";
 import { runCodexTurn } from "./codex.ts";
-import { cut, isRecord } from "./prompt.ts";
+import { cut } from "./prompt.ts";
 import { killProgram } from "./spawn.ts";
 import type { AgentWireEvent, ByoSession, QueuedTurn, SessionSnapshot, TurnHost, WireMessage, WirePart } from "./types.ts";
 import { isHostProjectId, isSessionId } from "./workspace.ts";
+import { errorMessage, isRecord } from "@zorva/doc";
 
 export const newSessionId = () => `byo-${randomUUID().replace(/-/g, "").slice(0, 12)}`;
 
@@ -140,7 +141,7 @@ export function createSessions(options: SessionsOptions): Sessions {
     const turnNo = session.turn;
     const run = session.engine === "codex" ? runCodexTurn : runClaudeTurn;
     run(turnHost, session, turn).catch((error: unknown) => {
-      finishTurn(session, cut(error instanceof Error ? error.message : String(error), FAILURE_TEXT_CHARS), turnNo);
+      finishTurn(session, cut(errorMessage(error), FAILURE_TEXT_CHARS), turnNo);
     });
   }
 

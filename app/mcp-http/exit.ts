@@ -8,6 +8,7 @@ import { join } from "node:path";
 import type { RoomPool } from "@zorva/render";
 import { platformFolders } from "../platform/app.ts";
 import type { PlatformId } from "../platform/types.ts";
+import { errorMessage } from "@zorva/doc";
 
 /** How long an ending entry waits for the relay to confirm what its rooms hold. */
 export const EXIT_CONFIRM_WAIT_MS = 10_000;
@@ -56,7 +57,7 @@ export async function saveBeforeExit(
       files.push(file);
       log(unsavedRoomLine(prefix, project, file));
     } catch (error) {
-      log(unsavedWriteFailedLine(prefix, project, error instanceof Error ? error.message : String(error)));
+      log(unsavedWriteFailedLine(prefix, project, errorMessage(error)));
     }
   }
   pool.closeAll();

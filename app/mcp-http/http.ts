@@ -8,6 +8,7 @@ import { buildLocalMcpServer, normalizeAgentName } from "@zorva/render";
 import type { LocalProject, RendererLike, RoomPool } from "@zorva/render";
 import { MCP_MAX_BODY_BYTES, PORT_DEFAULTS } from "../config/constants.ts";
 import { HttpError, ORIGIN_NOT_ALLOWED_TEXT, loopbackRefusal, readBodyText } from "../net/loopback.ts";
+import { errorMessage } from "@zorva/doc";
 
 // --- Configuration ---
 
@@ -229,7 +230,7 @@ export function createMcpHttpHandler(services: McpHttpServices): (req: IncomingM
       await server.connect(transport);
       await transport.handleRequest(req, res, body);
     } catch (error) {
-      if (!res.headersSent) reply(res, 500, { ...TEXT, ...cors }, error instanceof Error ? error.message : String(error));
+      if (!res.headersSent) reply(res, 500, { ...TEXT, ...cors }, errorMessage(error));
     }
   };
 }

@@ -9,7 +9,7 @@
 // ZORVA_USER_DATA_DIR).
 import { createServer } from "node:http";
 import { createRoomPool, httpRender } from "@zorva/render";
-import { isProjectId } from "@zorva/doc";
+import { errorMessage, isProjectId } from "@zorva/doc";
 import { MCP_BIND_FAILURE_EXIT } from "../config/constants.ts";
 import { localProjects } from "../projects/store.ts";
 import { entryUserData, exitAfterSaving } from "./exit.ts";
@@ -22,7 +22,7 @@ let pool;
 try {
   pool = createRoomPool({ ywsUrl: config.ywsUrl, ywsToken: config.ywsToken });
 } catch (error) {
-  console.error(`[mcp-http] ${error instanceof Error ? error.message : String(error)}`);
+  console.error(`[mcp-http] ${errorMessage(error)}`);
   process.exit(2);
 }
 const render = httpRender(config.renderUrl);

@@ -11,7 +11,7 @@ import { existsSync } from "node:fs";
 import { delimiter, join } from "node:path";
 import { StdioServerTransport } from "@modelcontextprotocol/sdk/server/stdio.js";
 import { buildLocalMcpServer, createRoomPool } from "@zorva/render";
-import { isProjectId } from "@zorva/doc";
+import { errorMessage, isProjectId } from "@zorva/doc";
 import { MCP_STDIO_FFMPEG_PATHS } from "../config/constants.ts";
 import { MCP_SERVER_NAME } from "../mcp-http/http.ts";
 import { createPlatform } from "../platform/index.ts";
@@ -45,7 +45,7 @@ let pool;
 try {
   pool = createRoomPool({ ywsUrl, ywsToken, agentName, refusedMessage });
 } catch (error) {
-  console.error(`[mcp-stdio] ${error instanceof Error ? error.message : String(error)}`);
+  console.error(`[mcp-stdio] ${errorMessage(error)}`);
   process.exit(2);
 }
 // Stills render in this process's own hidden windows (Chromium starts at the first one), in a partition of

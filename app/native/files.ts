@@ -7,6 +7,7 @@ import type { IpcEvent, Platform, Window } from "../platform/index.ts";
 import { LOG_PREFIX } from "../config/constants.ts";
 import { stageFileExclusively } from "./open-targets.ts";
 import { CHANNELS } from "../ipc/channels.ts";
+import { errorMessage } from "@zorva/doc";
 
 export const WALK_MAX_FILES = 2000;
 export const STAGE_MAX_PATHS = 24;
@@ -31,7 +32,6 @@ export interface StagedFile {
 }
 export type StageAnswer = { ok: true; files: StagedFile[] } | { ok: false; error: string; files?: StagedFile[] };
 
-const errorText = (error: unknown, fallback: string) => (error instanceof Error && error.message ? error.message : fallback);
 
 /** Every regular file under the folder, depth first, hidden and package folders skipped, at most 2000. */
 export function walkFolder(folder: string, max = WALK_MAX_FILES): string[] {
@@ -115,7 +115,7 @@ export async function stageDropped(folder: string, paths: readonly string[], cop
     try {
       files.push({ path: await copy(source, folder), bytes: size });
     } catch (error) {
-      return { ok: false, error: errorText(error, copyFailedText), files };
+      return { ok: false, error: errorMessage(error, copyFailedText), files };
     }
   }
   return { ok: true, files };
@@ -203,7 +203,7 @@ export function registerFileRequests(options: FileRequestOptions): void {
       if (image.isEmpty()) return;
       event.sender.startDrag({ file, icon: image.resize({ width: DRAG_ICON_WIDTH }) });
     } catch (error) {
-      console.error(`${LOG_PREFIX} drag out failed: ${errorText(error, String(error))}`);
+      console.error(`${LOG_PREFIX} drag out failed: ${errorMessage(error, String(error))}`);
     }
   });
 
@@ -215,7 +215,7 @@ export function registerFileRequests(options: FileRequestOptions): void {
     try {
       return { ok: true, bytes: await printHtmlToPdf(platform, html, r.width, r.height) };
     } catch (error) {
-      const message = errorText(error, printFailedText);
+      const message = errorMessage(error, printFailedText);
       console.error(`${LOG_PREFIX} print to PDF failed: ${message}`);
       return { ok: false, error: message };
     }

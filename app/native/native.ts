@@ -14,6 +14,7 @@ import { openablePathsFromArgv, readOpenTarget } from "./open-targets.ts";
 import type { OpenTarget } from "./open-targets.ts";
 import { CHANNELS } from "../ipc/channels.ts";
 import { registerFileRequests } from "./files.ts";
+import { errorMessage, isRecord } from "@zorva/doc";
 
 export const NOTIFY_TITLE_MAX = 120;
 export const NOTIFY_BODY_MAX = 300;
@@ -84,7 +85,6 @@ export function captureLaunchOpens(app: AppFacility): void {
 }
 
 const asText = (v: unknown) => (v === undefined || v === null ? "" : String(v));
-const isObject = (v: unknown): v is Record<string, unknown> => v !== null && typeof v === "object";
 
 export function trayLabel(state: AgentState, detail: string): string {
   if (state === "working") return detail ? `Working · ${detail}` : "Working";
@@ -307,7 +307,7 @@ export function installNative(options: NativeOptions): Native {
   for (const item of capture.queue.splice(0)) route(item);
 
   ipc.on(CHANNELS.notify, (_event, record: unknown) => {
-    const r = isObject(record) ? record : {};
+    const r = isRecord(record) ? record : {};
     const title = asText(r.title).slice(0, NOTIFY_TITLE_MAX);
     const body = asText(r.body).slice(0, NOTIFY_BODY_MAX);
     const w = live();
@@ -323,11 +323,11 @@ export function installNative(options: NativeOptions): Native {
     w.setProgressBar(typeof fraction === "number" && fraction >= 0 && fraction <= 1 ? fraction : -1);
   });
   ipc.on(CHANNELS.recent, (_event, record: unknown) => {
-    const r = isObject(record) ? record : {};
+    const r = isRecord(record) ? record : {};
     if (store.pushRecent({ id: r.id, name: r.name }) !== null) rebuildMenu();
   });
   ipc.on(CHANNELS.agentStatus, (_event, record: unknown) => {
-    const r = isObject(record) ? record : {};
+    const r = isRecord(record) ? record : {};
     const state: AgentState = r.state === "working" || r.state === "idle" ? r.state : "off";
     const detail = asText(r.detail).slice(0, AGENT_DETAIL_MAX);
     if (state === agent.state && detail === agent.detail) return;
@@ -395,6 +395,6 @@ export function installFinderServices(sourceDir: string, options: FinderServices
     }
     console.log(`${LOG_PREFIX} installed the Finder service`);
   } catch (error) {
-    console.log(`${LOG_PREFIX} could not install the Finder service: ${error instanceof Error ? error.message : String(error)}`);
+    console.log(`${LOG_PREFIX} could not install the Finder service: ${errorMessage(error)}`);
   }
 }

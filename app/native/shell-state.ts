@@ -3,7 +3,7 @@
 import { readFileSync } from "node:fs";
 import { join } from "node:path";
 import { writeFileAtomic } from "../files/atomic-file.ts";
-import { isProjectId } from "@zorva/doc";
+import { isProjectId, isRecord } from "@zorva/doc";
 
 export const SHELL_STATE_FILE = "shell-state.json";
 export const RECENTS_MAX = 8;
@@ -35,7 +35,6 @@ export interface ShellStore {
   pushRecent(entry: { id?: unknown; name?: unknown }): RecentProject[] | null;
 }
 
-const isObject = (v: unknown): v is Record<string, unknown> => v !== null && typeof v === "object" && !Array.isArray(v);
 const asText = (v: unknown) => (v === undefined || v === null ? "" : String(v));
 
 export function createShellStore(userData: string): ShellStore {
@@ -43,7 +42,7 @@ export function createShellStore(userData: string): ShellStore {
   function read(): ShellState {
     try {
       const value: unknown = JSON.parse(readFileSync(file, "utf8"));
-      return isObject(value) ? value : {};
+      return isRecord(value) ? value : {};
     } catch {
       return {};
     }
@@ -60,13 +59,13 @@ export function createShellStore(userData: string): ShellStore {
   function recentsOf(state: ShellState): RecentProject[] {
     if (!Array.isArray(state.recents)) return [];
     return state.recents
-      .filter((r): r is RecentProject => isObject(r) && isProjectId(r.id))
+      .filter((r): r is RecentProject => isRecord(r) && isProjectId(r.id))
       .map((r) => ({ id: r.id, name: (asText(r.name) || r.id).slice(0, RECENT_NAME_MAX) }));
   }
   return {
     bounds() {
       const b = read().bounds;
-      return isObject(b) ? (b as unknown as Bounds) : null;
+      return isRecord(b) ? (b as unknown as Bounds) : null;
     },
     setBounds(bounds) {
       write({ ...read(), bounds });

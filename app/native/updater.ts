@@ -3,6 +3,7 @@
 // answers the user. Unpackaged runs have no updater.
 import type { DialogsFacility, UpdaterFacility, Window } from "../platform/index.ts";
 import { LOG_PREFIX } from "../config/constants.ts";
+import { errorMessage } from "@zorva/doc";
 
 export const FIRST_CHECK_MS = 8000;
 export const CHECK_EVERY_MS = 21_600_000;
@@ -32,7 +33,6 @@ export interface AutoUpdater {
   stop(): void;
 }
 
-const messageOf = (error: unknown) => (error instanceof Error ? error.message : String(error));
 
 /** Whether version a is newer than b, compared as dotted numbers (a pre-release tag counts as older). */
 export function isNewerVersion(a: string, b: string): boolean {
@@ -65,7 +65,7 @@ export async function setupAutoUpdater(options: UpdaterOptions): Promise<AutoUpd
   try {
     updater = (await options.loadClient()).autoUpdater;
   } catch (error) {
-    console.error(`${LOG_PREFIX} update client unavailable: ${messageOf(error)}`);
+    console.error(`${LOG_PREFIX} update client unavailable: ${errorMessage(error)}`);
     return result;
   }
   if (!updater) {
@@ -80,7 +80,7 @@ export async function setupAutoUpdater(options: UpdaterOptions): Promise<AutoUpd
     return w && !w.isDestroyed() ? w : null;
   };
 
-  client.on("error", (error: unknown) => console.error(`${UPDATE_PREFIX} ${messageOf(error)}`));
+  client.on("error", (error: unknown) => console.error(`${UPDATE_PREFIX} ${errorMessage(error)}`));
   client.on("update-available", (info: { version?: string }) => console.log(`${UPDATE_PREFIX} available: ${info?.version ?? ""}`));
   client.on("update-not-available", () => console.log(`${UPDATE_PREFIX} up to date`));
   let prompted: string | null = null;
@@ -101,7 +101,7 @@ export async function setupAutoUpdater(options: UpdaterOptions): Promise<AutoUpd
 
   const check = () =>
     client.checkForUpdates().catch((error: unknown) => {
-      console.error(`${UPDATE_PREFIX} ${messageOf(error)}`);
+      console.error(`${UPDATE_PREFIX} ${errorMessage(error)}`);
       return undefined;
     });
   state.timers.push(setTimeout(() => void check(), FIRST_CHECK_MS));
@@ -113,7 +113,7 @@ export async function setupAutoUpdater(options: UpdaterOptions): Promise<AutoUpd
     try {
       newest = (await client.checkForUpdates())?.updateInfo?.version ?? null;
     } catch (error) {
-      failure = messageOf(error);
+      failure = errorMessage(error);
       console.error(`${UPDATE_PREFIX} ${failure}`);
     }
     const w = live();

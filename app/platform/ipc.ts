@@ -7,6 +7,7 @@
 // replace built-ins the bridge calls. That is why no page-side code is trusted and every sender check stays in
 // the main process.
 import type { Contents, InvokeHandler, IpcEvent, IpcFacility, MessageListener } from "./types.ts";
+import { errorMessage } from "@zorva/doc";
 
 export const noHandlerMessage = (channel: string) => `No handler is registered for the channel "${channel}".`;
 export const duplicateHandlerMessage = (channel: string) => `A handler for the channel "${channel}" is already registered.`;
@@ -105,7 +106,7 @@ export async function answerInvoke(ipc: Ipc, event: IpcEvent, channel: string, a
     const value = await ipc.deliverInvoke(event, channel, ...args);
     return JSON.stringify({ ok: true, v: encodeForPage(value === undefined ? null : value) });
   } catch (err) {
-    const message = err instanceof Error ? err.message : String(err);
+    const message = errorMessage(err);
     return JSON.stringify({ ok: false, e: message });
   }
 }

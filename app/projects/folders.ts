@@ -8,7 +8,7 @@ import { homedir } from "node:os";
 import { basename, extname, isAbsolute, join, relative, resolve, sep } from "node:path";
 import type { IpcEvent, IpcFacility, MenuFacility, MenuItem, PlatformId, ShellFacility, Window } from "../platform/index.ts";
 import { CHANNELS } from "../ipc/channels.ts";
-import { isProjectId } from "@zorva/doc";
+import { errorMessage, isProjectId } from "@zorva/doc";
 
 export const STAMP_FOLDER = ".zorva";
 export const STAMP_FILE = "id";
@@ -29,7 +29,6 @@ export interface AppEntry {
   def: boolean;
 }
 
-const messageOf = (error: unknown, fallback: string) => (error instanceof Error && error.message !== "" ? error.message : fallback);
 
 /** The stamp of a folder, trimmed; null when it has none or it cannot be read. */
 function readStamp(folder: string): string | null {
@@ -158,7 +157,7 @@ export function createProjectFolders(o: ProjectFolderOptions) {
       if (rel === ".." || rel.startsWith(`..${sep}`) || isAbsolute(rel)) return { ok: false, error: OUTSIDE_PROJECT };
       return { ok: true, path: realTarget };
     } catch (error) {
-      return { ok: false, error: messageOf(error, "could not resolve that project path") };
+      return { ok: false, error: errorMessage(error, "could not resolve that project path") };
     }
   }
 
@@ -167,7 +166,7 @@ export function createProjectFolders(o: ProjectFolderOptions) {
       const folder = ensureProjectFolder(id);
       return folder === null ? { ok: false, error: BAD_PROJECT_ID } : { ok: true, path: folder };
     } catch (error) {
-      return { ok: false, error: messageOf(error, "could not locate project folder") };
+      return { ok: false, error: errorMessage(error, "could not locate project folder") };
     }
   }
 
@@ -178,7 +177,7 @@ export function createProjectFolders(o: ProjectFolderOptions) {
       const failure = await o.shell.openPath(resolved.path);
       return failure ? { ok: false, error: failure } : resolved;
     } catch (error) {
-      return { ok: false, error: messageOf(error, "could not open that project path") };
+      return { ok: false, error: errorMessage(error, "could not open that project path") };
     }
   }
 
@@ -189,7 +188,7 @@ export function createProjectFolders(o: ProjectFolderOptions) {
       o.shell.showItemInFolder(resolved.path);
       return resolved;
     } catch (error) {
-      return { ok: false, error: messageOf(error, "could not reveal") };
+      return { ok: false, error: errorMessage(error, "could not reveal") };
     }
   }
 
@@ -246,7 +245,7 @@ export function createProjectFolders(o: ProjectFolderOptions) {
       rmSync(folder, { recursive: true, force: true });
       return { ok: true };
     } catch (error) {
-      return { ok: false, error: messageOf(error, "could not remove") };
+      return { ok: false, error: errorMessage(error, "could not remove") };
     }
   }
 
@@ -279,7 +278,7 @@ export function createProjectFolders(o: ProjectFolderOptions) {
       }
       if (readdirSync(legacy).length === 0) rmSync(legacy, { recursive: true, force: true });
     } catch (error) {
-      err(migrationFailedLine(messageOf(error, String(error))));
+      err(migrationFailedLine(errorMessage(error, String(error))));
     }
   }
 

@@ -6,7 +6,7 @@ import { mkdtemp, readFile, rm, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { isAbsolute, join, relative } from "node:path";
 import { fileURLToPath } from "node:url";
-import { MEASURE_SOURCE, SEEK_SOURCE, STAGE_INFO_SOURCE, stillGateScript, stillIssues } from "@zorva/doc";
+import { MEASURE_SOURCE, SEEK_SOURCE, STAGE_INFO_SOURCE, errorMessage, stillGateScript, stillIssues } from "@zorva/doc";
 import type { CompositionMeasure, GateFindings, StageInfo } from "@zorva/doc";
 import {
   AUDIO_SCAN_JS,
@@ -56,7 +56,7 @@ export async function stillGateIssues(run: (code: string) => Promise<unknown>, t
     if (!found || !Array.isArray(found.list)) throw new Error("invalid evidence");
     return stillIssues(found, t);
   } catch (error) {
-    const text = error instanceof Error ? error.message : String(error);
+    const text = errorMessage(error);
     return [`t=${t.toFixed(2)}s composition-gate-error: ${text.slice(0, 80)}`];
   }
 }

@@ -8,7 +8,7 @@ import { join } from "node:path";
 import { Readable, Transform } from "node:stream";
 import { pipeline } from "node:stream/promises";
 import { fileURLToPath, pathToFileURL } from "node:url";
-import { asciiLower, decodeText, escAttr, scanStartTags } from "@zorva/doc";
+import { asciiLower, decodeText, errorMessage, escAttr, scanStartTags } from "@zorva/doc";
 import { cancelledError } from "@zorva/render";
 import type { LeftOut } from "@zorva/render";
 
@@ -71,7 +71,7 @@ function extensionOf(url: string, contentType: string | null): string {
 function fetchFailure(error: unknown): string {
   const cause = error instanceof Error ? (error.cause as NodeJS.ErrnoException | undefined) : undefined;
   if (cause && typeof cause === "object") return cause.code || cause.message || String(cause);
-  return error instanceof Error ? error.message : String(error);
+  return errorMessage(error);
 }
 
 const originOf = (url: string): string | null => {

@@ -8,6 +8,7 @@ import type { ShellConfig } from "../config/shell.ts";
 import { editorWsUrl } from "../config/shell.ts";
 import { devSeat, seatKey, userSeat } from "./record.ts";
 import type { AgentScopeConfig, BrowserEnv, Seat } from "./record.ts";
+import { errorMessage } from "@zorva/doc";
 
 export const seatDroppedText = "seat dropped";
 export const deniedText = "denied";
@@ -174,7 +175,7 @@ export function createSeat(opts: SeatOptions): SeatControl {
     liveKey: () => (lastSeat === null ? null : (currentSeatKey ?? seatKey(lastSeat))),
     reapply: () => {
       if (lastSeat === null) return;
-      scopeTo(lastSeat).catch((e: unknown) => err(`${LOG_PREFIX} agent recovery: ${e instanceof Error ? e.message : String(e)}`));
+      scopeTo(lastSeat).catch((e: unknown) => err(`${LOG_PREFIX} agent recovery: ${errorMessage(e)}`));
     },
   });
 
@@ -195,7 +196,7 @@ export function createSeat(opts: SeatOptions): SeatControl {
       try {
         return await scopeTo(userSeat(checked.cfg, editorWsUrl(checked.cfg.mcpUrl)));
       } catch (e) {
-        return { ok: false, error: e instanceof Error ? e.message : String(e) };
+        return { ok: false, error: errorMessage(e) };
       }
     },
     handleAgentDescope(event, trusted) {

@@ -40,6 +40,7 @@ import { createAuthSession, registerSignIn } from "../auth/sign-in.ts";
 import { runSmoke } from "./smoke.ts";
 import { reportBootFailure } from "./failure.ts";
 import { openGuestPartition, type GuestPartition } from "../browser/guest.ts";
+import { errorMessage } from "@zorva/doc";
 
 // The setting that moves each local service, named when its port is taken.
 const PORT_SETTINGS = [
@@ -234,7 +235,7 @@ export function createShell(deps: ShellDeps): Shell {
     try {
       guest = await openGuestPartition(platform, { testAllowedOrigin: testOrigin });
     } catch (error) {
-      console.error(`${LOG_PREFIX} browser guard: ${error instanceof Error ? error.message : String(error)}`);
+      console.error(`${LOG_PREFIX} browser guard: ${errorMessage(error)}`);
     }
   }
 
@@ -354,7 +355,7 @@ export function createShell(deps: ShellDeps): Shell {
       getWin: liveWindow,
     }).then(
       (u) => void (updater = u),
-      (error: unknown) => console.error(`${LOG_PREFIX} auto-updater: ${error instanceof Error ? error.message : String(error)}`),
+      (error: unknown) => console.error(`${LOG_PREFIX} auto-updater: ${errorMessage(error)}`),
     );
   }
 
@@ -368,7 +369,7 @@ export function createShell(deps: ShellDeps): Shell {
     try {
       servers.push((await startRenderServer(config.RENDER_PORT, { engines: await renderEngines(), defaultEngine: config.RENDER_ENGINE, allowedOrigins: allowedOrigins() })).server);
     } catch (error) {
-      console.error(`${LOG_PREFIX} render server failed — MCP render tools degraded: ${error instanceof Error ? error.message : String(error)}`);
+      console.error(`${LOG_PREFIX} render server failed — MCP render tools degraded: ${errorMessage(error)}`);
     }
     startUpdater();
     console.log(`${LOG_PREFIX} PROD (native shell) — loading ${config.PROD_URL}`);
@@ -386,7 +387,7 @@ export function createShell(deps: ShellDeps): Shell {
     try {
       writeRelayAccess(userData, { url: config.devRelayUrl, token: relayAccess.token });
     } catch (error) {
-      console.error(`${LOG_PREFIX} relay access file: ${error instanceof Error ? error.message : String(error)}`);
+      console.error(`${LOG_PREFIX} relay access file: ${errorMessage(error)}`);
     }
     const ports = [config.RELAY_PORT, config.RENDER_PORT, config.STATIC_PORT, config.MCP_PORT, config.AGENT_PORT];
     await reapOrphanedAgents(killCtx);
@@ -406,7 +407,7 @@ export function createShell(deps: ShellDeps): Shell {
         try {
           await seated(seat.switchRoom(first.id));
         } catch (error) {
-          console.error(`${LOG_PREFIX} boot seat: ${error instanceof Error ? error.message : String(error)}`);
+          console.error(`${LOG_PREFIX} boot seat: ${errorMessage(error)}`);
         }
       }
     }

@@ -16,6 +16,7 @@ import type { KillContext } from "../children/kill.ts";
 import { byoDeniedText, readByoPrefs as readPrefsFile } from "../seat/seat.ts";
 import type { SeatControl } from "../seat/seat.ts";
 import { CHANNELS } from "../ipc/channels.ts";
+import { errorMessage, isRecord } from "@zorva/doc";
 
 export const BYO_PREFIX = "[byo] ";
 export const BYO_DATA_FOLDER = "byo";
@@ -55,7 +56,6 @@ export interface ByoAgents {
   registerRequests(ipc: IpcFacility, isTrustedSender: (event: IpcEvent) => boolean): void;
 }
 
-const isRecord = (v: unknown): v is Record<string, unknown> => v !== null && typeof v === "object" && !Array.isArray(v);
 
 export function createByoAgents(opts: ByoOptions): ByoAgents {
   const { config } = opts;
@@ -141,13 +141,13 @@ export function createByoAgents(opts: ByoOptions): ByoAgents {
     try {
       byoScan = await scan();
     } catch (error) {
-      err(`${byoScanFailedLine(error instanceof Error ? error.message : String(error))}\n`);
+      err(`${byoScanFailedLine(errorMessage(error))}\n`);
       byoScan = null;
     }
     try {
       launchByo();
     } catch (error) {
-      err(`${LOG_PREFIX} byo child failed to launch: ${error instanceof Error ? error.message : String(error)}\n`);
+      err(`${LOG_PREFIX} byo child failed to launch: ${errorMessage(error)}\n`);
     }
     const providers = providerList(byoScan);
     const next = fingerprint(enabledByoProviders());

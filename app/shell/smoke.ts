@@ -3,6 +3,7 @@
 import { writeFileSync } from "node:fs";
 import { join } from "node:path";
 import type { Window } from "../platform/index.ts";
+import { errorMessage } from "@zorva/doc";
 
 export const SMOKE_WAIT_MS = 5000;
 export const SMOKE_SHOT_FILE = "smoke-window.png";
@@ -56,7 +57,7 @@ export async function runSmoke(win: Window, appDir: string, waitMs = SMOKE_WAIT_
     console.log(`[smoke] RESULT ${JSON.stringify(result)}`);
     return ok;
   } catch (error) {
-    console.error(`[smoke] FAILED: ${error instanceof Error ? error.message : String(error)}`);
+    console.error(`[smoke] FAILED: ${errorMessage(error)}`);
     return false;
   }
 }

@@ -12,6 +12,7 @@ import { BROWSER_PARTITION, BrowserManager, BrowserRpcServer, registerBrowserIpc
 import { TAB_KEY_RULES } from "../browser/tab-pages.ts";
 import { CHANNELS, OPEN_SHORTCUT_CHANNEL } from "../ipc/channels.ts";
 import { bridgeFlags, bridgeSource } from "./bridge.ts";
+import { isRecord } from "@zorva/doc";
 
 export const MAIN_WINDOW_SIZE = { width: 1440, height: 900 } as const;
 export const PREVIEW_SIZE = { width: 960, height: 720 } as const;
@@ -93,7 +94,6 @@ export interface MainWindowHost {
   destroyBrowser(): void;
 }
 
-const isRecord = (v: unknown): v is Record<string, unknown> => v !== null && typeof v === "object" && !Array.isArray(v);
 
 export function createMainWindowHost(deps: MainWindowDeps): MainWindowHost {
   const { platform, config, native } = deps;

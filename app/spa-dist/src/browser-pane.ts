@@ -1,6 +1,7 @@
 // The editor stand-in's browser pane, driven only through `zorvaDesktop.browser`: the tab strip, the address
 // field, Back, Reload and Take over, the rectangle the shell places the tab over (reported with rising
 // generations), and the approval card.
+import { errorMessage } from "@zorva/doc";
 
 interface PublicTab {
   id: string;
@@ -89,7 +90,7 @@ export function browserPane(browser: BrowserBridge, projectId: string): HTMLElem
   let card: HTMLElement | null = null;
   let timer: ReturnType<typeof setInterval> | null = null;
   const fail = (e: unknown) => {
-    status.textContent = e instanceof Error ? e.message : String(e);
+    status.textContent = errorMessage(e);
   };
 
   const place = () => {

@@ -162,7 +162,7 @@ export type { MotionCastingQuery, MotionMatch } from "./motion/casting.ts";
 
 // Timeline clip editing
 export {
-  addClip, clipEndOf, clipView, restackTimedGraphics, errorMessage, fpsOf, isClip, kfStr, lockedTrackIds, moveClip, r33, rippleDelete, sampleAt,
+  addClip, clipEndOf, clipView, restackTimedGraphics, fpsOf, isClip, kfStr, lockedTrackIds, moveClip, r33, rippleDelete, sampleAt,
   setClipProps, shiftKf, splitClip, splitKf, syncCaptionsForClip, syncDuration, transitionView,
 } from "./timeline/clips.ts";
 export type { AddClipOptions, AddClipSpec, RippleResult } from "./timeline/clips.ts";
@@ -199,6 +199,7 @@ export { VIDEO_PALETTES } from "./templates/videos/data.ts";
 export { VIDEO_RENDERERS, VIDEO_STAND_INS } from "./templates/videos/index.ts";
 
 // Utilities
+export { errorMessage } from "./util/errors.ts";
 export { isNonEmptyText, isRecord } from "./util/guards.ts";
 export { fnv1a32 } from "./util/hash.ts";
 

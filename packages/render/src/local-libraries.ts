@@ -7,7 +7,7 @@ import { copyFileSync, existsSync, mkdirSync, readFileSync } from "node:fs";
 import { createRequire } from "node:module";
 import { dirname, join } from "node:path";
 import { pathToFileURL } from "node:url";
-import { GSAP_CDN, GSAP_VERSION, THREE_CDN, THREE_VERSION, applyEdits, asciiLower, decodeText, escAttr, scanStartTags } from "@zorva/doc";
+import { GSAP_CDN, GSAP_VERSION, THREE_CDN, THREE_VERSION, applyEdits, asciiLower, decodeText, errorMessage, escAttr, scanStartTags } from "@zorva/doc";
 import type { MarkupAttr } from "@zorva/doc";
 
 /** File names of the local copies in a work folder; documents load them by their absolute file: URLs. */
@@ -211,7 +211,7 @@ export function withLocalLibraries(html: string, workDir: string, options: Local
     mkdirSync(workDir, { recursive: true });
     for (const library of used) copyFileSync(locals.get(library)!, join(workDir, library.file));
   } catch (error) {
-    const reason = error instanceof Error ? error.message : String(error);
+    const reason = errorMessage(error);
     for (const library of used) logOnce(log, copyFailedMessage(library, workDir, reason));
     return text;
   }

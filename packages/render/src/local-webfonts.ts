@@ -7,7 +7,7 @@ import { readFileSync, writeFileSync } from "node:fs";
 import { createRequire } from "node:module";
 import { dirname, join } from "node:path";
 import { pathToFileURL } from "node:url";
-import { WEBFONT_CSS_ORIGIN, applyEdits, asciiLower, decodeText, escAttr, scanStartTags } from "@zorva/doc";
+import { WEBFONT_CSS_ORIGIN, applyEdits, asciiLower, decodeText, errorMessage, escAttr, scanStartTags } from "@zorva/doc";
 
 /**
  * One package per family that the font tables (weights and twins) and the registered templates name, each
@@ -301,7 +301,7 @@ export function withLocalWebfonts(html: string, workDir: string, options: LocalW
   try {
     for (const entry of sheets.values()) if (entry) writeFileSync(entry.file, entry.css);
   } catch (error) {
-    (options.log ?? ((message: string) => console.warn(message)))(webfontSheetFailedMessage(workDir, error instanceof Error ? error.message : String(error)));
+    (options.log ?? ((message: string) => console.warn(message)))(webfontSheetFailedMessage(workDir, errorMessage(error)));
     return text;
   }
   return out;

@@ -14,6 +14,7 @@ import type { HostedOperationContext } from "./context.ts";
 import { accessForRow, managerAccess, projectView } from "./project-view.ts";
 import type { ProjectLocator, ProjectPreview, ProjectRow, ProjectView } from "./project-view.ts";
 import { lineText, nameText } from "./fields.ts";
+import { errorMessage } from "@zorva/doc";
 
 // The inputs of the project operations, as their records publish them and their handlers read them.
 const id = () => lineText();
@@ -66,7 +67,7 @@ export function projectNotInTrashMessage(projectId: string): string {
 export const DUPLICATE_UNAVAILABLE_MESSAGE = "Project duplication is not available on this host.";
 
 export function purgeFailedLine(projectId: string, error: unknown): string {
-  return `[projects_delete] purge failed for ${projectId}: ${error instanceof Error ? error.message : String(error)}`;
+  return `[projects_delete] purge failed for ${projectId}: ${errorMessage(error)}`;
 }
 
 export function noPurgeServiceLine(projectId: string): string {

@@ -7,6 +7,7 @@ import { notYetBuilt } from "../operations/pending.ts";
 import { ServiceError } from "../operations/results.ts";
 import { isHostedContext } from "./context.ts";
 import type { AccountHandler } from "./context.ts";
+import { errorMessage } from "@zorva/doc";
 
 /** What a caller hears of a failed query: the operation, never the query, its parameters or the database's words. */
 export const databaseFailureMessage = (name: string): string => `${name}: the server could not complete this request. Nothing is shown of the cause; try again later.`;
@@ -16,7 +17,7 @@ export const databaseFailureLine = (name: string, error: unknown): string =>
 function describe(error: unknown): string {
   const parts: string[] = [];
   for (let e: unknown = error, depth = 0; e && depth < 4; e = (e as { cause?: unknown }).cause, depth++) {
-    parts.push(e instanceof Error ? e.message : String(e));
+    parts.push(errorMessage(e));
   }
   return parts.join(" — caused by: ");
 }

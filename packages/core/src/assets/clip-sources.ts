@@ -4,8 +4,9 @@
 import type { ToolResult } from "../operations/contract.ts";
 import { importExternalAssetUrl, MEDIA_ASSET_MAX_BYTES, MEDIA_FETCH_TIMEOUT_MS } from "./import.ts";
 import type { AssetImportOptions } from "./import.ts";
-import { failureMessage, filesWith } from "./store.ts";
+import { filesWith } from "./store.ts";
 import type { ListedProjectFile, ProjectFileStore } from "../operations/services.ts";
+import { errorMessage } from "@zorva/doc";
 
 /** Resolves relative sources and bases alike; never fetched. */
 const PLACEHOLDER_ORIGIN = "http://project-files.invalid";
@@ -91,6 +92,6 @@ export async function resolveClipSource(
     if (result.url === source) return { ok: false, failure: externalMediaImportFailure(source, EXTERNAL_MEDIA_FALLBACK_REASON) };
     return { ok: true, src: result.url, ...(result.path !== undefined ? { path: result.path } : {}) };
   } catch (error) {
-    return { ok: false, failure: externalMediaImportFailure(source, failureMessage(error, EXTERNAL_MEDIA_FALLBACK_REASON)) };
+    return { ok: false, failure: externalMediaImportFailure(source, errorMessage(error, EXTERNAL_MEDIA_FALLBACK_REASON)) };
   }
 }

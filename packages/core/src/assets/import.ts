@@ -2,10 +2,10 @@
 // reference of imported markup, or one media URL. A reference that cannot be copied stays as it was, with
 // a warning; the import itself never fails. Without a store able to write, nothing is fetched.
 import { createHash } from "node:crypto";
-import { relativizeOwnAssetUrls, stemFromUrl } from "@zorva/doc";
+import { errorMessage, relativizeOwnAssetUrls, stemFromUrl } from "@zorva/doc";
 import { guardedFetch } from "./fetch.ts";
 import type { AddressLookup, AssetResponse } from "./fetch.ts";
-import { filesWith, failureMessage } from "./store.ts";
+import { filesWith } from "./store.ts";
 import type { ProjectFileStore, StoredProjectFile } from "../operations/services.ts";
 
 const MiB = 1024 * 1024;
@@ -283,7 +283,7 @@ export async function importExternalAssets(
         imports.push(record);
         storedUrl.set(url, record.url);
       } catch (error) {
-        warnings.push(importWarning(url, failureMessage(error, "fetch failed")));
+        warnings.push(importWarning(url, errorMessage(error, "fetch failed")));
       }
     }),
   );

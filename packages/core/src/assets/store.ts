@@ -32,10 +32,3 @@ export function mediaOriginOf(context: OperationContext): string | undefined {
   const origin = context.mediaOrigin;
   return typeof origin === "string" && origin !== "" ? origin : undefined;
 }
-
-/** A thrown value's message, or the fallback when it carries none. */
-export function failureMessage(error: unknown, fallback: string): string {
-  if (error instanceof Error && error.message) return error.message;
-  if (typeof error === "string" && error) return error;
-  return fallback;
-}

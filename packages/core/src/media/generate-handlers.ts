@@ -1,7 +1,7 @@
 // Handlers of the paid media operations: an approval reference per project and exact request, a spending
 // ceiling, jobs of the hosted media service, and a pending tile or mark on the canvas where one was asked.
 import { createHash } from "node:crypto";
-import { isStandInPicture } from "@zorva/doc";
+import { errorMessage, isStandInPicture } from "@zorva/doc";
 import type { DocApi, SceneNode } from "@zorva/doc";
 import type { CanvasOperationContext, OperationContext, OperationInput, ToolResult } from "../operations/contract.ts";
 import type { GenerationRequest, MediaJobs, MediaService } from "../operations/services.ts";
@@ -21,9 +21,7 @@ const generates = (m: MediaService | undefined): m is GeneratingService => m !==
 const mediaOf = (ctx: OperationContext): GeneratingService | undefined => (generates(ctx.media) ? ctx.media : undefined);
 const jobsOf = (ctx: OperationContext): MediaJobs | undefined => (ctx.mediaJobs && typeof ctx.mediaJobs === "object" ? ctx.mediaJobs : undefined);
 
-export function errorMessage2(error: unknown): string {
-  return error instanceof Error && error.message ? error.message : "media generation failed";
-}
+const GENERATION_FAILED = "media generation failed";
 
 /** 32 hex digits: SHA-256 of the compact JSON of [project, ...parts], first 16 bytes. */
 export function approvalRef(project: string, parts: readonly unknown[]): string {
@@ -151,7 +149,7 @@ export async function submit(ctx: OperationContext, request: GenerationRequest, 
       if (api && nodeId && destination.place) api.deleteNode(frameId!, nodeId);
       if (api && nodeId && destination.replace) api.writeNode(frameId!, nodeId, { pending: "" });
       console.error(`[media] ${tool}: could not track job ${jobId}`);
-      return fail2(`${tool}: ${errorMessage2(error)}`);
+      return fail2(`${tool}: ${errorMessage(error, GENERATION_FAILED)}`);
     }
   }
   const base: Record<string, unknown> = { status: "queued", jobId, model, ...(credits !== undefined ? { credits } : {}) };
@@ -190,7 +188,7 @@ export async function collect(ctx: OperationContext, jobId: string, tool: string
     // The poll names the kind when it knows it; else the image hint.
     return ok({ ...r, placed: false, next: placeHint(typeof r.kind === "string" ? r.kind : kind) });
   } catch (error) {
-    return fail2(`${tool}: ${errorMessage2(error)}`);
+    return fail2(`${tool}: ${errorMessage(error, GENERATION_FAILED)}`);
   }
 }
 
@@ -246,7 +244,7 @@ export async function generateImageHandler(ctx: CanvasOperationContext, input: O
     if (input.count !== undefined) request.count = input.count;
     return await submit(ctx, request, { place: input.place, replace: input.replace }, tool);
   } catch (error) {
-    return fail2(`${tool}: ${errorMessage2(error)}`);
+    return fail2(`${tool}: ${errorMessage(error, GENERATION_FAILED)}`);
   }
 }
 
@@ -266,7 +264,7 @@ export async function generateVideoHandler(ctx: CanvasOperationContext, input: O
     if (input.endImage) request.endImage = absolute(ctx, input.endImage);
     return await submit(ctx, request, { place: input.place }, tool);
   } catch (error) {
-    return fail2(`${tool}: ${errorMessage2(error)}`);
+    return fail2(`${tool}: ${errorMessage(error, GENERATION_FAILED)}`);
   }
 }
 
@@ -280,7 +278,7 @@ export async function generateAudioHandler(ctx: OperationContext, input: Operati
     if (input.model) request.model = input.model;
     return await submit(ctx, request, {}, tool);
   } catch (error) {
-    return fail2(`${tool}: ${errorMessage2(error)}`);
+    return fail2(`${tool}: ${errorMessage(error, GENERATION_FAILED)}`);
   }
 }
 
@@ -323,6 +321,6 @@ export async function runModelHandler(ctx: OperationContext, input: OperationInp
     }
     return fail2(`${tool}: pass find, endpointId, endpointId + input, or jobId.`);
   } catch (error) {
-    return fail2(`${tool}: ${errorMessage2(error)}`);
+    return fail2(`${tool}: ${errorMessage(error, GENERATION_FAILED)}`);
   }
 }

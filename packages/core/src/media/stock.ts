@@ -5,6 +5,7 @@ import type { OperationContext, OperationInput, OperationRecord, ToolResult } fr
 import type { StockOutcome, StockQuery } from "../operations/services.ts";
 import { fail2, ok } from "../operations/results.ts";
 import { searchStock as searchProviders, view2, type StockKeys, type StockSearchOptions } from "./stock-search.ts";
+import { errorMessage } from "@zorva/doc";
 
 const searchInput = {
   kind: z.enum(["image", "video", "audio"]).describe("What to search for."),
@@ -23,7 +24,7 @@ async function searchHandler(ctx: OperationContext, input: OperationInput<typeof
   try {
     outcome = await ctx.stock.search({ kind: input.kind, query: input.query, page: input.page, perPage: input.perPage, imageType: input.imageType });
   } catch (error) {
-    return fail2(`media_search_stock: ${error instanceof Error ? error.message : "stock search failed"}`);
+    return fail2(`media_search_stock: ${errorMessage(error, "stock search failed")}`);
   }
   const out: Record<string, unknown> = { results: outcome.results.map(view2) };
   if (outcome.rateLimited.length > 0) {

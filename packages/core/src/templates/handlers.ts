@@ -3,7 +3,7 @@
 import * as Y from "yjs";
 import { z } from "zod";
 import {
-  FRAMES_PER_CANVAS_MAX, SEED_TEMPLATES, bundleDuration, bundleFormat, bundleThemeVariables, dimension, getTemplateBundle,
+  FRAMES_PER_CANVAS_MAX, SEED_TEMPLATES, bundleDuration, bundleFormat, bundleThemeVariables, dimension, errorMessage, getTemplateBundle,
   isTimelineTemplateBundle, seedScopeVariables, TEMPLATE_BUNDLES,
 } from "@zorva/doc";
 import type { DocApi, FrameSnapshot, MotionComponentCatalog, SeedFields, SeedTemplate, TemplateBundle, TemplateFrame, TemplatePlaceholder } from "@zorva/doc";
@@ -346,7 +346,7 @@ export async function templatesApplyHandler({ api }: CanvasOperationContext, inp
     try {
       members = premium.frames.map((frame) => ({ frame, html: frame.render(w, h), layers: templateMotionNodes(frame, w, h, api.motionCatalog) }));
     } catch (error) {
-      return fail2(error instanceof Error ? error.message : String(error));
+      return fail2(errorMessage(error));
     }
     const theme = bundleThemeVariables(premium);
     if (premium.kind === "frame") {

@@ -1,4 +1,5 @@
 // The answers of the three template operations when they refuse; each text is written here once.
+import { errorMessage } from "@zorva/doc";
 
 export type TemplateTool = "templates_get" | "templates_apply";
 
@@ -24,7 +25,7 @@ export function sizeNotPositiveMessage(field: "w" | "h"): string {
 
 /** A stored user template that is not JSON: the parser's own message after the tool's name. */
 export function unreadableTemplateMessage(tool: TemplateTool, error: unknown): string {
-  return `${tool}: ${error instanceof Error ? error.message : String(error)}`;
+  return `${tool}: ${errorMessage(error)}`;
 }
 
 export const SINGLE_PREMIUM_MESSAGE = "templates_apply: a premium Frame/Sequence family must be used as the single templateId.";

@@ -1,12 +1,12 @@
 // The timeline compiler behind timeline_add_clips: checks the whole batch, compiles each clip into editable
 // keyframes, copies outside media where the host stores files, then writes everything as one undo step.
-import { addClip, clipEndOf, fpsOf, isClip, moveClip, r33, restackTimedGraphics, syncDuration } from "@zorva/doc";
+import { addClip, clipEndOf, errorMessage, fpsOf, isClip, moveClip, r33, restackTimedGraphics, syncDuration } from "@zorva/doc";
 import type { BeatGrid, KeyframeMap, SceneNode } from "@zorva/doc";
 import type { CanvasOperationContext, OperationInput, ToolResult } from "../operations/contract.ts";
 import type { ADD_CLIPS_INPUT } from "./inputs.ts";
 import { fail2, ok } from "../operations/results.ts";
 import { inOneStep } from "../operations/ops/one-step.ts";
-import { filesOf, filesWith, failureMessage } from "../assets/store.ts";
+import { filesOf, filesWith } from "../assets/store.ts";
 import { importExternalAssetUrl, MEDIA_ASSET_MAX_BYTES, MEDIA_FETCH_TIMEOUT_MS } from "../assets/import.ts";
 import {
   EXTERNAL_MEDIA_FALLBACK_REASON, externalMediaImportFailure, listedProjectPath, projectFileUrl, projectMediaPathFailure, projectSourcePath,
@@ -277,7 +277,7 @@ export async function addClipsHandler(ctx: CanvasOperationContext, input: Operat
         if (r.warning !== undefined || r.url === src) return externalMediaImportFailure(src, r.warning ?? EXTERNAL_MEDIA_FALLBACK_REASON);
         p.clip.src = r.url;
       } catch (error) {
-        return externalMediaImportFailure(src, failureMessage(error, EXTERNAL_MEDIA_FALLBACK_REASON));
+        return externalMediaImportFailure(src, errorMessage(error, EXTERNAL_MEDIA_FALLBACK_REASON));
       }
     }
   }

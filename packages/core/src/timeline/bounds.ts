@@ -1,6 +1,6 @@
 // The clip bounds preflight: proves, before a timeline write, that every visible pose of every visual
 // clip stays inside the frame. Pure; values it cannot read become deferrals or unknowns, never throws.
-import { r33 } from "@zorva/doc";
+import { isRecord, r33 } from "@zorva/doc";
 import type { KeyframeMap, SceneNode } from "@zorva/doc";
 import { canonicalClipStyle, canonicalStyleKey, type ClipSpec } from "./clip-spec.ts";
 import { clipDuration, clipMayBleed, clipStart } from "./hydrate.ts";
@@ -252,7 +252,6 @@ interface Pose {
 
 const round3 = (v: number): number => Math.round(v * 1000) / 1000 + 0;
 
-const isRecord = (v: unknown): v is Record<string, unknown> => v !== null && typeof v === "object" && !Array.isArray(v);
 
 /** A stored or agent value as deferral text: text as it is, anything else as JSON where it has one. */
 function valueText(value: unknown): string {

@@ -1,7 +1,7 @@
 // Captions from transcripts: word timings become one editable caption set on the typed Text row, each
 // caption carrying its words in source seconds so clip editing can re-time it without re-transcribing.
 import { z } from "zod";
-import { addClip, fpsOf, r33, syncDuration } from "@zorva/doc";
+import { addClip, errorMessage, fpsOf, r33, syncDuration } from "@zorva/doc";
 import type { CaptionClipMeta, CaptionWord } from "@zorva/doc";
 import type { CanvasOperationContext, OperationInput, ToolResult } from "../operations/contract.ts";
 import { fail2, ok } from "../operations/results.ts";
@@ -146,7 +146,7 @@ export async function addCaptionsHandler(ctx: CanvasOperationContext, input: Ope
       if (!text) return fail2(`${name}: no project file at "${input.transcriptPath}".`);
       payload = JSON.parse(text);
     } catch (error) {
-      const reason = error instanceof Error ? error.message : "invalid JSON";
+      const reason = errorMessage(error, "invalid JSON");
       return fail2(`${name}: could not read transcriptPath "${input.transcriptPath}" \u2014 ${reason}.`);
     }
   }

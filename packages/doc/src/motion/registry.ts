@@ -4,6 +4,7 @@ import { motionBuildFaults } from "./build-rules.ts";
 import { MOTION_COMPONENT_DEFINITIONS } from "./components.ts";
 import { withMotionRuntime } from "./runtime.ts";
 import { MOTION_CONTEXTS, MOTION_ROLES, MOTION_WORKFLOWS, type MotionComponentDefinition } from "./types.ts";
+import { errorMessage } from "../util/errors.ts";
 
 // The shipped table of registered motion components: checked once when the module loads and never
 // changed after. A test that needs stand-in components makes a catalog of its own (`motionCatalogOf`).
@@ -64,7 +65,7 @@ function exampleFaults(d: MotionComponentDefinition): string[] {
   try {
     html = d.build(example);
   } catch (e) {
-    return [...faults, `the example build throws: ${e instanceof Error ? e.message : String(e)}`];
+    return [...faults, `the example build throws: ${errorMessage(e)}`];
   }
   return [...faults, ...motionBuildFaults(d.id, example, html as string)];
 }

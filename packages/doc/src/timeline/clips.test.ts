@@ -8,7 +8,6 @@ import {
   addClip,
   clipEndOf,
   clipView,
-  errorMessage,
   fpsOf,
   kfStr,
   moveClip,
@@ -45,8 +44,6 @@ const span = (api: DocApi, frameId: string, id: string) => {
 
 test("r33 rounds the written decimal, halves upward", () => {
   assert.deepEqual([1.0005, 2.0004, -2.0005, 0.1 + 0.2, 3].map(r33), [1.001, 2, -2, 0.3, 3]);
-  assert.equal(errorMessage(new Error("boom")), "boom");
-  assert.equal(errorMessage("x"), "video export failed");
 });
 
 test("keyframes: sampling, shifting and splitting with a linear seam", () => {

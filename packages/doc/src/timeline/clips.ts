@@ -24,11 +24,6 @@ const finite = (v: unknown): v is number => typeof v === "number" && Number.isFi
 const num = (v: unknown, fallback: number): number => (finite(v) ? v : fallback);
 const speedOf = (node: { speed?: unknown }): number => (finite(node.speed) && node.speed !== 0 ? node.speed : 1);
 
-/** The message of a thrown error object, else the export operations' generic wording. */
-export function errorMessage(error: unknown): string {
-  return error instanceof Error && error.message ? error.message : "video export failed";
-}
-
 // ---------------------------------------------------------------------------------------------
 // Readers
 

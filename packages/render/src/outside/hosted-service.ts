@@ -6,6 +6,7 @@ import type { IncomingMessage, ServerResponse } from "node:http";
 import { z } from "zod";
 import { getOperation } from "@zorva/core";
 import type { HostedEnv, HostedOperationContext, HostedServices, ToolResult } from "@zorva/core";
+import { errorMessage } from "@zorva/doc";
 
 export interface HostedIdentity {
   userId: string;
@@ -91,7 +92,7 @@ export async function runAccountCall(
   try {
     return recordResult(await op.handler(context, input.data));
   } catch (error) {
-    return errorResult(error instanceof Error ? error.message : String(error));
+    return errorResult(errorMessage(error));
   }
 }
 

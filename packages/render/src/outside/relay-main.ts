@@ -12,6 +12,7 @@
 import { createInterface } from "node:readline";
 import { RELAY_MAX_ROOM_BYTES, startRelay } from "./relay.ts";
 import type { Relay } from "./relay.ts";
+import { errorMessage } from "@zorva/doc/util";
 
 const DEFAULT_PORT = 7234;
 
@@ -42,7 +43,7 @@ try {
   relay = await startRelay(port, { docsDir, token, maxRoomBytes });
 } catch (err) {
   const code = (err as NodeJS.ErrnoException).code;
-  fail(`failed to bind 127.0.0.1:${port} — ${code ?? (err instanceof Error ? err.message : String(err))}`, 1);
+  fail(`failed to bind 127.0.0.1:${port} — ${code ?? (errorMessage(err))}`, 1);
 }
 
 console.log(`[relay] listening on ${relay.url} (documents in ${relay.docsDir}${token ? ", token required" : ""})`);

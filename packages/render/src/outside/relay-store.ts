@@ -18,6 +18,7 @@
 import { closeSync, fsyncSync, ftruncateSync, openSync, readFileSync, renameSync, rmSync, writeSync } from "node:fs";
 import { resolve } from "node:path";
 import { crc32 } from "node:zlib";
+import { errorMessage } from "@zorva/doc/util";
 
 export const RELAY_LOG_HEADER = new Uint8Array([0x00, 0xff, 0x5a, 0x52, 0x4c, 0x4f, 0x47, 0x01, 0x0a]);
 const RECORD_HEAD_BYTES = 8;
@@ -187,7 +188,7 @@ export class RoomFile {
       bytes = readFileSync(this.file);
     } catch (err) {
       if ((err as NodeJS.ErrnoException).code === "ENOENT") return [];
-      return err instanceof Error ? err.message : String(err);
+      return errorMessage(err);
     }
     const read = readRecords(bytes);
     if (typeof read === "string") return read;

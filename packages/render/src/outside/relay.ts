@@ -25,6 +25,7 @@ import * as syncProtocol from "y-protocols/sync";
 import { WebSocket, WebSocketServer } from "ws";
 import type { RawData } from "ws";
 import * as Y from "yjs";
+import { errorMessage } from "@zorva/doc/util";
 
 // --- Values the relay chooses itself ---
 
@@ -99,7 +100,7 @@ function mebibytes(bytes: number): string {
 }
 
 function reasonOf(err: unknown): string {
-  return err instanceof Error ? err.message : String(err);
+  return errorMessage(err);
 }
 
 // --- The relay ---

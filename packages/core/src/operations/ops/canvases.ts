@@ -1,7 +1,7 @@
 // Whole-canvas operations and the frame preview.
 import { z } from "zod";
 import {
-  MAX_LAYER_DEPTH, clampStripTimes, declaredStageSize, importFrameHtml, importHtmlAsNodes, importSvgAsNode, itemsWithinLevels, normalizeFrameHtmlInput,
+  MAX_LAYER_DEPTH, clampStripTimes, declaredStageSize, errorMessage, importFrameHtml, importHtmlAsNodes, importSvgAsNode, itemsWithinLevels, normalizeFrameHtmlInput,
   removalWarnings,
 } from "@zorva/doc";
 import type { FrameRecord, ImportPlacement, SceneNode } from "@zorva/doc";
@@ -35,10 +35,6 @@ export const importFailedMessage = (note: string | undefined, fallback: string):
 
 // ---------------------------------------------------------------------------------------------
 // Shared pieces
-
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
 
 /** The summary of one frame in `canvases_read`. */
 export function frameView(frame: FrameRecord): Record<string, unknown> {
@@ -414,7 +410,7 @@ async function previewHandler(context: CanvasOperationContext, input: OperationI
     const html = api.serializeFrame(input.frameId);
     image = await render(html, sheet ? { stripTimes: times } : instants.length > 0 ? { time: instants[0]! } : {});
   } catch (error) {
-    return fail2(renderFailedMessage(errorText(error)));
+    return fail2(renderFailedMessage(errorMessage(error)));
   }
   const issues = Array.isArray(image.cells) ? image.cells.filter((c): c is string => typeof c === "string") : [];
   const structured: Record<string, unknown> = {

@@ -1,7 +1,7 @@
 // Durable output: frame and sequence exports, and collecting a queued MP4 render.
 import { z } from "zod";
 import {
-  absoluteUrl, clipEndOf, escText, fpsOf, r33, findElement, innerHtml, isNonEmptyText, outerHtml, parseHtml, queryAll, safeProjectFileName, tagOf,
+  absoluteUrl, clipEndOf, errorMessage, escText, fpsOf, r33, findElement, innerHtml, isNonEmptyText, outerHtml, parseHtml, queryAll, safeProjectFileName, tagOf,
   uniqueProjectFileName,
 } from "@zorva/doc";
 import type { DocApi, SequenceRecord } from "@zorva/doc";
@@ -9,9 +9,7 @@ import { READ_ONLY, WRITE, docOp } from "../contract.ts";
 import type { CanvasOperationContext, OperationContext, OperationInput, OperationRecord, ToolResult } from "../contract.ts";
 import { leftOutRecords, videoLeftOutNote } from "../left-out.ts";
 import { fail2, ok } from "../results.ts";
-import {
-  documentExportsOf, failureMessage, filesOf, filesWith, mediaOriginOf, videoExportsOf,
-} from "../../assets/store.ts";
+import { documentExportsOf, filesOf, filesWith, mediaOriginOf, videoExportsOf } from "../../assets/store.ts";
 import type { ExportPage, RenderedExportFile, VideoJobRequest, VideoJobStatus } from "../services.ts";
 
 export const FORMAT = z.enum(["png", "jpg", "pdf", "pptx", "html", "mp4"]);
@@ -200,7 +198,7 @@ export async function createVideoExport(context: CanvasOperationContext, fields:
     });
     return jobResult(submitted.jobId, submitted, r33(span), "exports_create");
   } catch (error) {
-    return fail2(`exports_create: ${failureMessage(error, VIDEO_EXPORT_FAILED)}`);
+    return fail2(`exports_create: ${errorMessage(error, VIDEO_EXPORT_FAILED)}`);
   }
 }
 
@@ -211,7 +209,7 @@ export async function getVideoExport(context: OperationContext, jobId: string): 
   try {
     return jobResult(jobId, await videos.status(jobId));
   } catch (error) {
-    return fail2(`exports_get: ${failureMessage(error, VIDEO_EXPORT_FAILED)}`);
+    return fail2(`exports_get: ${errorMessage(error, VIDEO_EXPORT_FAILED)}`);
   }
 }
 
@@ -317,7 +315,7 @@ async function exportsCreate(context: CanvasOperationContext, input: OperationIn
     try {
       rendered = await service.render({ format, title, pages });
     } catch (error) {
-      return fail2(`exports_create: ${failureMessage(error, "export failed")}`);
+      return fail2(`exports_create: ${errorMessage(error, "export failed")}`);
     }
   }
 
@@ -326,7 +324,7 @@ async function exportsCreate(context: CanvasOperationContext, input: OperationIn
     const listing = filesWith(files, "list") ? await files.list!() : { base: "", files: [] };
     takenPaths = (Array.isArray(listing?.files) ? listing.files : []).map((f) => f.path).filter((p): p is string => typeof p === "string");
   } catch (error) {
-    return fail2(`exports_create: ${failureMessage(error, "could not list the project files")}`);
+    return fail2(`exports_create: ${errorMessage(error, "could not list the project files")}`);
   }
   const taken = new Set(takenPaths);
 
@@ -352,7 +350,7 @@ async function exportsCreate(context: CanvasOperationContext, input: OperationIn
     try {
       answer = await files.write(path, file.bytes, file.contentType);
     } catch (error) {
-      return fail2(`exports_create: ${failureMessage(error, `could not save "${path}"`)}`);
+      return fail2(`exports_create: ${errorMessage(error, `could not save "${path}"`)}`);
     }
     if (!answer) return fail2(couldNotSaveMessage(path));
     saved.push({

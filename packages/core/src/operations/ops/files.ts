@@ -1,10 +1,10 @@
 // The project's file folder, which only the hosted service can serve.
 import { z } from "zod";
-import { contentTypeFor, publicFileUrl } from "@zorva/doc";
+import { contentTypeFor, errorMessage, publicFileUrl } from "@zorva/doc";
 import { READ_ONLY, WRITE, docOp } from "../contract.ts";
 import type { OperationContext, OperationInput, OperationRecord, ToolResult } from "../contract.ts";
 import { fail2, ok, text2 } from "../results.ts";
-import { failureMessage, filesOf, filesWith, mediaOriginOf } from "../../assets/store.ts";
+import { filesOf, filesWith, mediaOriginOf } from "../../assets/store.ts";
 
 const uploadInput = {
   path: z.string().describe('Where it lands in the project folder, e.g. "logo.png" or "shots/hero.mp4".'),
@@ -94,7 +94,7 @@ async function filesList(context: OperationContext): Promise<ToolResult> {
     }));
     return text2(JSON.stringify({ base, count: entries.length, files: entries }, null, 2));
   } catch (error) {
-    return fail2(`files_list: ${failureMessage(error, "the files host did not answer")}`);
+    return fail2(`files_list: ${errorMessage(error, "the files host did not answer")}`);
   }
 }
 
@@ -109,7 +109,7 @@ async function filesUpload(context: OperationContext, input: OperationInput<type
   try {
     slot = await files.upload(path, UPLOAD_TTL_SECONDS);
   } catch (error) {
-    return fail2(`files_upload: ${failureMessage(error, "the files host did not answer")}`);
+    return fail2(`files_upload: ${errorMessage(error, "the files host did not answer")}`);
   }
   if (!slot || typeof slot.uploadUrl !== "string" || slot.uploadUrl === "") return fail2(NO_UPLOAD_SLOT_MESSAGE);
   const local = typeof input.localPath === "string" && input.localPath !== "" ? input.localPath : LOCAL_FILE_PLACEHOLDER;

@@ -1,7 +1,7 @@
 // Node operations: failure-atomic batches of creates, updates, duplicates and reparents, and deletion.
 import { z } from "zod";
 import * as Y from "yjs";
-import { MAX_LAYER_DEPTH, childItemIds, frameHasElementId, frameLayerKeys, isWritableLayerTag, storedLayerTree, unsafeUrl, walkLevels } from "@zorva/doc";
+import { MAX_LAYER_DEPTH, childItemIds, errorMessage, frameHasElementId, frameLayerKeys, isWritableLayerTag, storedLayerTree, unsafeUrl, walkLevels } from "@zorva/doc";
 import type { ChildrenOf, DocApi, DuplicateSubtreeOptions, LayerTree, NodePatch, ReparentOptions, ReparentTarget, SceneNode } from "@zorva/doc";
 import { MAX_IMPORT_CHARS } from "../../constants.ts";
 import { DESTRUCTIVE, WRITE, docOp } from "../contract.ts";
@@ -577,7 +577,7 @@ function applyHandler({ api }: CanvasOperationContext, input: OperationInput<typ
     });
   } catch (error) {
     // A member that throws leaves its earlier changes in the document; they are taken back like a refusal.
-    failure = error instanceof BatchFailure ? error.failure : withoutFinalStop(error instanceof Error ? error.message : String(error));
+    failure = error instanceof BatchFailure ? error.failure : withoutFinalStop(errorMessage(error));
   }
   manager.stopCapturing();
   if (failure !== null) {

@@ -1,0 +1,4 @@
+// The helpers of util/ that a light process (the relay) takes without loading the document model; the
+// package's index offers the same names to everyone else.
+export { errorMessage } from "./errors.ts";
+export { isRecord } from "./guards.ts";
