@@ -39,6 +39,15 @@ const DECKS: readonly (readonly [id: string, frames: number, check: (got: Got) =
       assert.deepEqual(keysOf(got, "close"), ["title", "body", "url", "footnote", "folio"]);
     },
   ],
+  [
+    "sequence-annual-ledger",
+    6,
+    (got) => {
+      assert.deepEqual(keysOf(got, "cover"), ["running-head", "folio", "year", "coop-name", "title", "body", "meta"]);
+      assert.deepEqual(keysOf(got, "highlights").slice(0, 7), ["running-head", "folio", "title", "body", "th-fy25", "th-fy26", "th-change"]);
+      assert.deepEqual(keysOf(got, "outlook").slice(-4), ["commit-2-num", "commit-2-head", "commit-2-sub", "foot"]);
+    },
+  ],
 ];
 
 test("templates_get and templates_apply over MCP: the pages, their slots and the round trip", async (t) => {

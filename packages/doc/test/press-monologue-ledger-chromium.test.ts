@@ -65,3 +65,26 @@ test("Monologue: the title follows a project's text colour, the faint numeral ke
   assert.ok(brace[1]! >= 1766, `the brace starts at ${brace[1]}`);
   assert.deepEqual(probe().outsideRequests(), []);
 });
+
+test("Annual Ledger: the board lies over the running head, the folio shows; the gold stays under a theme while the accent follows it", { skip: noDeckProbe }, async () => {
+  const at = `[[100, 60], [1780, 62], [900, 66]].map(([x, y]) => document.elementFromPoint(x, y)?.id)`;
+  assert.deepEqual(await read("sequence-annual-ledger", "cover", at), ["al-cover-board", "al-folio", "al-running"]);
+  const ids = ["al-seg-track-0", "al-seg-fill-0", "al-seg-fill-1", "al-seg-fill-2", "al-seg-fill-3"];
+  assert.deepEqual(await read("sequence-annual-ledger", "segments", bars(ids)), [
+    [634, 806, "rgb(235, 233, 224)"],
+    [634, 806, "rgb(15, 81, 50)"],
+    [634, 473, "rgb(184, 150, 62)"],
+    [634, 298, "rgb(91, 138, 111)"],
+    [634, 175, "rgb(169, 176, 165)"],
+  ]);
+  const themed = await read<[number, number, string][]>("sequence-annual-ledger", "segments", bars(ids), { accent: "#ff0000" });
+  assert.deepEqual(themed.map((b) => b[2]), ["rgb(235, 233, 224)", "rgb(255, 0, 0)", "rgb(184, 150, 62)", "rgb(91, 138, 111)", "rgb(169, 176, 165)"]);
+  // Right-aligned figures end at the column's edge; the plate's gold edge is 3 px, its other sides 1 px.
+  const table = await read<number[]>("sequence-annual-ledger", "highlights", `["al-th-2025", "al-row-fy25-2", "al-th-change", "al-row-change-4"].map((id) => { const el = document.getElementById(id); return el.offsetLeft + el.offsetWidth; })`);
+  assert.deepEqual(table, [1382, 1382, 1834, 1834]);
+  const plate = await read<string[]>("sequence-annual-ledger", "letter", `(() => { const cs = getComputedStyle(document.getElementById("al-letter-plate")); return [cs.borderTopWidth, cs.borderTopColor, cs.borderLeftWidth]; })()`, { accent: "#ff0000" });
+  assert.deepEqual(plate, ["3px", "rgb(184, 150, 62)", "1px"]);
+  const gold = `document.getElementById("al-cover-gold").offsetHeight`;
+  assert.deepEqual([await read("sequence-annual-ledger", "cover", gold, {}, 317, 178), await read("sequence-annual-ledger", "cover", gold, {}, 318, 179)], [0, 1]);
+  assert.deepEqual(probe().outsideRequests(), []);
+});

@@ -31,6 +31,9 @@ import { ALL_HANDS, ALL_HANDS_DESCRIPTION, ALL_HANDS_ID, ALL_HANDS_NAME, ALL_HAN
 import { QUARTERLY, QUARTERLY_DESCRIPTION, QUARTERLY_ID, QUARTERLY_NAME, QUARTERLY_PAGES, QUARTERLY_TAGS, renderQuarterlyBody } from "./quarterly.ts";
 import { PRESS_KIT, PRESS_KIT_DESCRIPTION, PRESS_KIT_ID, PRESS_KIT_NAME, PRESS_KIT_PAGES, PRESS_KIT_TAGS, renderPressKitBody } from "./press-kit.ts";
 import { MONOLOGUE, MONOLOGUE_DESCRIPTION, MONOLOGUE_ID, MONOLOGUE_NAME, MONOLOGUE_PAGES, MONOLOGUE_TAGS, renderMonologueBody } from "./monologue.ts";
+import {
+  ANNUAL_LEDGER, ANNUAL_LEDGER_DESCRIPTION, ANNUAL_LEDGER_ID, ANNUAL_LEDGER_NAME, ANNUAL_LEDGER_PAGES, ANNUAL_LEDGER_TAGS, renderAnnualLedgerBody,
+} from "./annual-ledger.ts";
 
 /** What a deck unit hands over to become a catalog entry. */
 export interface DeckUnit {
@@ -78,6 +81,7 @@ export const DECK_PALETTES: Readonly<Record<string, TemplatePalette>> = Object.f
   QUARTERLY,
   PRESS_KIT,
   MONOLOGUE,
+  ANNUAL_LEDGER,
 });
 
 /** The deck units in catalog order: the index-dispatch decks, then the role-dispatch ones. */
@@ -145,6 +149,10 @@ export const DECK_UNITS: readonly DeckUnit[] = Object.freeze([
   {
     id: MONOLOGUE_ID, name: MONOLOGUE_NAME, description: MONOLOGUE_DESCRIPTION, tags: MONOLOGUE_TAGS,
     palette: MONOLOGUE, pages: MONOLOGUE_PAGES, render: renderMonologueBody,
+  },
+  {
+    id: ANNUAL_LEDGER_ID, name: ANNUAL_LEDGER_NAME, description: ANNUAL_LEDGER_DESCRIPTION, tags: ANNUAL_LEDGER_TAGS,
+    palette: ANNUAL_LEDGER, pages: ANNUAL_LEDGER_PAGES, render: renderAnnualLedgerBody,
   },
 ].map((unit) => Object.freeze(unit)));
 
