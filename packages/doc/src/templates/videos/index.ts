@@ -8,12 +8,14 @@ import { renderHumanProofBody } from "./human-proof.ts";
 import { renderLaunchVoltageBody } from "./launch-voltage.ts";
 import { renderOrbitIdentBody } from "./orbit-ident.ts";
 import { renderProductDropBody } from "./product-drop.ts";
+import { renderSoftFocusBody } from "./soft-focus.ts";
 import { standInBody } from "./stand-in.ts";
 import { renderWeekendFrequencyBody } from "./weekend-frequency.ts";
 
 export { renderAfterdarkDispatchBody, renderCommandCenterBody, renderLaunchVoltageBody, renderOrbitIdentBody, renderWeekendFrequencyBody };
 export { renderHumanProofBody };
 export { renderProductDropBody };
+export { renderSoftFocusBody };
 
 const OWN: Readonly<Record<string, BodyRenderer<TemplateSceneSpec>>> = {
   "video-launch-voltage": renderLaunchVoltageBody,
@@ -22,6 +24,7 @@ const OWN: Readonly<Record<string, BodyRenderer<TemplateSceneSpec>>> = {
   "video-command-center": renderCommandCenterBody,
   "video-orbit-ident": renderOrbitIdentBody,
   "video-cut-fast-product-drop": renderProductDropBody,
+  "video-soft-focus-lookbook": renderSoftFocusBody,
   "video-human-proof": renderHumanProofBody,
 };
 
