@@ -4,6 +4,7 @@ import type { BodyRenderer, TemplateSceneSpec } from "../kit.ts";
 import { renderAfterdarkDispatchBody } from "./afterdark-dispatch.ts";
 import { renderCommandCenterBody } from "./command-center.ts";
 import { VIDEO_INFO } from "./data.ts";
+import { renderFieldManifestoBody } from "./field-manifesto.ts";
 import { renderHumanProofBody } from "./human-proof.ts";
 import { renderLaunchVoltageBody } from "./launch-voltage.ts";
 import { renderOrbitIdentBody } from "./orbit-ident.ts";
@@ -13,7 +14,7 @@ import { standInBody } from "./stand-in.ts";
 import { renderWeekendFrequencyBody } from "./weekend-frequency.ts";
 
 export { renderAfterdarkDispatchBody, renderCommandCenterBody, renderLaunchVoltageBody, renderOrbitIdentBody, renderWeekendFrequencyBody };
-export { renderHumanProofBody };
+export { renderFieldManifestoBody, renderHumanProofBody };
 export { renderProductDropBody };
 export { renderSoftFocusBody };
 
@@ -26,6 +27,7 @@ const OWN: Readonly<Record<string, BodyRenderer<TemplateSceneSpec>>> = {
   "video-cut-fast-product-drop": renderProductDropBody,
   "video-soft-focus-lookbook": renderSoftFocusBody,
   "video-human-proof": renderHumanProofBody,
+  "video-field-manifesto-film": renderFieldManifestoBody,
 };
 
 /** The template ids still drawn by the stand-in (each scene its music bed alone), in catalog order. */
