@@ -17,12 +17,12 @@ export const LOCAL_WEBFONT_PACKAGES: readonly string[] = Object.freeze([
   "albert-sans", "anton", "archivo", "archivo-black", "arimo", "barlow-condensed", "bebas-neue",
   "big-shoulders-display", "bricolage-grotesque", "bungee", "caveat", "chivo", "cinzel", "cormorant-garamond",
   "cousine", "crimson-pro", "dm-mono", "dm-sans", "dm-serif-display", "eb-garamond", "epilogue", "familjen-grotesk",
-  "figtree", "fira-code", "fraunces", "gelasio", "gloock", "hanken-grotesk", "ibm-plex-mono", "ibm-plex-sans",
+  "figtree", "fira-code", "fraunces", "gabarito", "gelasio", "gloock", "hanken-grotesk", "ibm-plex-mono", "ibm-plex-sans",
   "instrument-sans", "instrument-serif", "inter", "jetbrains-mono", "karla", "league-spartan", "libre-franklin", "literata",
   "lora", "manrope", "marcellus", "merriweather", "michroma", "montserrat", "mulish", "newsreader", "onest", "orbitron", "oswald",
-  "outfit", "passion-one", "playfair-display", "poppins", "prata", "public-sans", "raleway", "roboto", "roboto-slab",
+  "outfit", "passion-one", "playfair-display", "poppins", "prata", "public-sans", "raleway", "red-hat-display", "red-hat-mono", "roboto", "roboto-slab",
   "rozha-one", "rubik", "schibsted-grotesk", "shrikhand", "sora", "space-grotesk", "space-mono", "spectral",
-  "staatliches", "syne", "tinos", "unbounded", "urbanist", "work-sans", "zilla-slab",
+  "staatliches", "syne", "tinos", "unbounded", "urbanist", "vollkorn", "work-sans", "zilla-slab",
 ].map((slug) => `@fontsource/${slug}`));
 
 /** The stylesheet address of the web-font service, up to its query. */

@@ -34,6 +34,9 @@ import { MONOLOGUE, MONOLOGUE_DESCRIPTION, MONOLOGUE_ID, MONOLOGUE_NAME, MONOLOG
 import {
   ANNUAL_LEDGER, ANNUAL_LEDGER_DESCRIPTION, ANNUAL_LEDGER_ID, ANNUAL_LEDGER_NAME, ANNUAL_LEDGER_PAGES, ANNUAL_LEDGER_TAGS, renderAnnualLedgerBody,
 } from "./annual-ledger.ts";
+import {
+  FIRST_NINETY, FIRST_NINETY_DESCRIPTION, FIRST_NINETY_ID, FIRST_NINETY_NAME, FIRST_NINETY_PAGES, FIRST_NINETY_TAGS, renderFirstNinetyBody,
+} from "./first-ninety.ts";
 
 /** What a deck unit hands over to become a catalog entry. */
 export interface DeckUnit {
@@ -82,6 +85,7 @@ export const DECK_PALETTES: Readonly<Record<string, TemplatePalette>> = Object.f
   PRESS_KIT,
   MONOLOGUE,
   ANNUAL_LEDGER,
+  FIRST_NINETY,
 });
 
 /** The deck units in catalog order: the index-dispatch decks, then the role-dispatch ones. */
@@ -153,6 +157,10 @@ export const DECK_UNITS: readonly DeckUnit[] = Object.freeze([
   {
     id: ANNUAL_LEDGER_ID, name: ANNUAL_LEDGER_NAME, description: ANNUAL_LEDGER_DESCRIPTION, tags: ANNUAL_LEDGER_TAGS,
     palette: ANNUAL_LEDGER, pages: ANNUAL_LEDGER_PAGES, render: renderAnnualLedgerBody,
+  },
+  {
+    id: FIRST_NINETY_ID, name: FIRST_NINETY_NAME, description: FIRST_NINETY_DESCRIPTION, tags: FIRST_NINETY_TAGS,
+    palette: FIRST_NINETY, pages: FIRST_NINETY_PAGES, render: renderFirstNinetyBody,
   },
 ].map((unit) => Object.freeze(unit)));
 
