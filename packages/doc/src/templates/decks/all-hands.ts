@@ -2,9 +2,9 @@
 // with bar sparklines, a roadmap in three horizon lanes, new colleagues, tilted thank-you notes and one
 // request per team. A masthead with one progress dot per page runs across the top of every page.
 // Layouts follow the page's role; the index only lights its dot.
-import { box, shapeLayer, textLayer, typeSize, type Declarations, type TemplatePageSpec, type TemplatePalette, type TextLayerOptions } from "../kit.ts";
+import { box, type TemplatePageSpec, type TemplatePalette } from "../kit.ts";
 import { deriveTemplatePalettes } from "../palettes.ts";
-import { byRole, deckColours, pageCopy, type DeckColours } from "./shared.ts";
+import { byRole, deckColours, pageCopy, shape, text, type DeckColours } from "./shared.ts";
 
 // Surface, muted, border and on-accent are replaced by the load step at the end of this module.
 export const ALL_HANDS: TemplatePalette = {
@@ -127,40 +127,6 @@ const ASKS: readonly (readonly [pod: string, ask: string])[] = [
   ["SALES", "Send us two deals we lost and why, so the roadmap can answer them."],
   ["PLATFORM", "Pair with us for an hour on the new on-call rota."],
 ];
-
-interface Type {
-  heading?: boolean;
-  size: number;
-  weight?: number;
-  lineHeight?: number;
-}
-
-/** A text layer from fractions and a type entry. */
-function text(
-  width: number,
-  height: number,
-  tag: string,
-  id: string,
-  value: string,
-  ph: string,
-  at: readonly [x: number, y: number, w: number, h?: number],
-  type: Type,
-  rest: Omit<TextLayerOptions, "size" | "weight" | "lineHeight" | "font" | "ph"> = {},
-): string {
-  const [x, y, w, h] = at;
-  return textLayer(tag, id, value, box(width, height, x, y, w, h), {
-    ...(type.heading ? { font: "heading" as const } : {}),
-    ph,
-    size: typeSize(width, height, type.size),
-    ...(type.weight === undefined ? {} : { weight: type.weight }),
-    ...(type.lineHeight === undefined ? {} : { lineHeight: type.lineHeight }),
-    ...rest,
-  });
-}
-
-function shape(width: number, height: number, id: string, at: readonly [x: number, y: number, w: number, h: number], declarations: Declarations): string {
-  return shapeLayer(id, box(width, height, at[0], at[1], at[2], at[3]), declarations);
-}
 
 /** The masthead and one progress dot per page of the table, the dot at `index` lit. */
 export function ahTopbar(width: number, height: number, index: number, palette: TemplatePalette): string {

@@ -2,9 +2,9 @@
 // deep green board, the chair's letter beside a plate of facts, two years of figures in right-aligned
 // columns, segments on one fixed scale, a colour per risk and three numbered commitments; thin gold rules
 // recur, and no shape is rounded. Layouts follow the page's role; the index only feeds the folio.
-import { box, shapeLayer, textLayer, typeSize, type Declarations, type TemplatePageSpec, type TemplatePalette, type TextLayerOptions } from "../kit.ts";
+import type { TemplatePageSpec, TemplatePalette } from "../kit.ts";
 import { deriveTemplatePalettes } from "../palettes.ts";
-import { byRole, deckColours, pageCopy, twoDigits, type DeckColours } from "./shared.ts";
+import { byRole, deckColours, pageCopy, shape, text, twoDigits, type DeckColours } from "./shared.ts";
 
 // Surface, muted, border and on-accent are replaced by the load step at the end of this module.
 export const ANNUAL_LEDGER: TemplatePalette = {
@@ -73,38 +73,6 @@ export const ANNUAL_LEDGER_PAGES: readonly TemplatePageSpec[] = Object.freeze([
     body: "Three commitments the board will report against in next year's ledger.",
   },
 ]);
-
-interface Type {
-  heading?: boolean;
-  size: number;
-  weight?: number;
-  lineHeight?: number;
-}
-
-function text(
-  width: number,
-  height: number,
-  tag: string,
-  id: string,
-  value: string,
-  ph: string,
-  at: readonly [x: number, y: number, w: number],
-  type: Type,
-  rest: Omit<TextLayerOptions, "size" | "weight" | "lineHeight" | "font" | "ph"> = {},
-): string {
-  return textLayer(tag, id, value, box(width, height, at[0], at[1], at[2]), {
-    ...(type.heading ? { font: "heading" as const } : {}),
-    ph,
-    size: typeSize(width, height, type.size),
-    ...(type.weight === undefined ? {} : { weight: type.weight }),
-    ...(type.lineHeight === undefined ? {} : { lineHeight: type.lineHeight }),
-    ...rest,
-  });
-}
-
-function shape(width: number, height: number, id: string, at: readonly [x: number, y: number, w: number, h: number], declarations: Declarations): string {
-  return shapeLayer(id, box(width, height, at[0], at[1], at[2], at[3]), declarations);
-}
 
 /** The thin gold rule: 0.0028 of the frame height. */
 export function alRule(width: number, height: number, id: string, x: number, y: number, w: number): string {

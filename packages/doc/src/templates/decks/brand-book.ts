@@ -2,9 +2,9 @@
 // construction grid, swatches with their share of use, the type scale in its own styles, a do and a
 // do-not photograph, phrases to avoid beside their rewrites, and the brand applied to three surfaces.
 // Layouts follow the page's role; the index only feeds the folio, the record's name the section label.
-import { box, imageLayer, shapeLayer, textLayer, typeSize, type Declarations, type TemplatePageSpec, type TemplatePalette, type TextLayerOptions } from "../kit.ts";
+import { box, imageLayer, type TemplatePageSpec, type TemplatePalette } from "../kit.ts";
 import { deriveTemplatePalettes } from "../palettes.ts";
-import { byRole, deckColours, pageCopy, twoDigits, type DeckColours } from "./shared.ts";
+import { byRole, deckColours, pageCopy, shape, text, twoDigits, type DeckColours } from "./shared.ts";
 
 // Surface, muted, border and on-accent are replaced by the load step at the end of this module.
 export const BRAND_BOOK: TemplatePalette = {
@@ -123,40 +123,6 @@ const VOICE: readonly (readonly [avoid: string, prefer: string])[] = [
 ];
 
 const CROSS = "polygon(20% 0, 50% 30%, 80% 0, 100% 20%, 70% 50%, 100% 80%, 80% 100%, 50% 70%, 20% 100%, 0 80%, 30% 50%, 0 20%)";
-
-interface Type {
-  heading?: boolean;
-  size: number;
-  weight?: number;
-  lineHeight?: number;
-}
-
-/** A text layer from fractions and a type entry. */
-function text(
-  width: number,
-  height: number,
-  tag: string,
-  id: string,
-  value: string,
-  ph: string,
-  at: readonly [x: number, y: number, w: number, h?: number],
-  type: Type,
-  rest: Omit<TextLayerOptions, "size" | "weight" | "lineHeight" | "font" | "ph"> = {},
-): string {
-  const [x, y, w, h] = at;
-  return textLayer(tag, id, value, box(width, height, x, y, w, h), {
-    ...(type.heading ? { font: "heading" as const } : {}),
-    ph,
-    size: typeSize(width, height, type.size),
-    ...(type.weight === undefined ? {} : { weight: type.weight }),
-    ...(type.lineHeight === undefined ? {} : { lineHeight: type.lineHeight }),
-    ...rest,
-  });
-}
-
-function shape(width: number, height: number, id: string, at: readonly [x: number, y: number, w: number, h: number], declarations: Declarations): string {
-  return shapeLayer(id, box(width, height, at[0], at[1], at[2], at[3]), declarations);
-}
 
 /** The page chrome: the red strip down the left edge, the masthead, the section label and the folio. */
 export function bbFolioRail(width: number, height: number, index: number, section: string, palette: TemplatePalette): string {

@@ -1,9 +1,9 @@
 // Letterpress: a founder's letter looking back on the year, set like a printed broadsheet. Every page is
 // a paper sheet on a cream page with a running head, a folio and a top rule. Layouts follow the page's
 // role; the index only feeds the folio. The copy beyond titles and bodies is fixed in the layouts.
-import { box, shapeLayer, textLayer, typeSize, type Declarations, type TemplatePageSpec, type TemplatePalette, type TextLayerOptions } from "../kit.ts";
+import { box, type TemplatePageSpec, type TemplatePalette } from "../kit.ts";
 import { deriveTemplatePalettes } from "../palettes.ts";
-import { pageCopy, roleVar } from "./shared.ts";
+import { pageCopy, roleVar, shape, text } from "./shared.ts";
 
 // Surface, muted, border and on-accent are replaced by the load step at the end of this module.
 export const LETTERPRESS: TemplatePalette = {
@@ -89,39 +89,7 @@ function inkOf(p: TemplatePalette): Ink {
   return { ink: roleVar("text", p.text), accent: roleVar("accent", p.accent), border: roleVar("border", p.border), muted: roleVar("muted", p.muted) };
 }
 
-interface Type {
-  heading?: boolean;
-  size: number;
-  weight?: number;
-  lineHeight?: number;
-}
-
 const ITALIC = { "font-style": "italic" } as const;
-
-function text(
-  width: number,
-  height: number,
-  tag: string,
-  id: string,
-  value: string,
-  ph: string,
-  at: readonly [x: number, y: number, w: number],
-  type: Type,
-  rest: Omit<TextLayerOptions, "size" | "weight" | "lineHeight" | "font" | "ph"> = {},
-): string {
-  return textLayer(tag, id, value, box(width, height, at[0], at[1], at[2]), {
-    ...(type.heading ? { font: "heading" as const } : {}),
-    ph,
-    size: typeSize(width, height, type.size),
-    ...(type.weight === undefined ? {} : { weight: type.weight }),
-    ...(type.lineHeight === undefined ? {} : { lineHeight: type.lineHeight }),
-    ...rest,
-  });
-}
-
-function shape(width: number, height: number, id: string, at: readonly [x: number, y: number, w: number, h: number], declarations: Declarations): string {
-  return shapeLayer(id, box(width, height, at[0], at[1], at[2], at[3]), declarations);
-}
 
 /** The paper sheet, its top rule and the running head; the shadow and radius keep their pixels at every size. */
 export function lpSheet(width: number, height: number, palette: TemplatePalette): string {

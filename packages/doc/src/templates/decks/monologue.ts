@@ -2,9 +2,9 @@
 // accent bar, an interstitial shows a huge faint numeral, one diagram carries the argument, and a thin
 // footnote rail in the monospaced face runs along the foot of every page. Layouts follow the page's role;
 // the index only feeds the folio.
-import { box, shapeLayer, textLayer, typeSize, type Declarations, type TemplatePageSpec, type TemplatePalette, type TextLayerOptions } from "../kit.ts";
+import { box, type TemplatePageSpec, type TemplatePalette } from "../kit.ts";
 import { deriveTemplatePalettes } from "../palettes.ts";
-import { deckColours, pageCopy, type DeckColours } from "./shared.ts";
+import { deckColours, pageCopy, shape, text, type DeckColours } from "./shared.ts";
 
 // Surface, muted, border and on-accent are replaced by the load step at the end of this module.
 export const MONOLOGUE: TemplatePalette = {
@@ -76,38 +76,6 @@ export const MONOLOGUE_PAGES: readonly TemplatePageSpec[] = Object.freeze([
     body: "The slides and notes are online. Find them at the address below.",
   },
 ]);
-
-interface Type {
-  heading?: boolean;
-  size: number;
-  weight?: number;
-  lineHeight?: number;
-}
-
-function text(
-  width: number,
-  height: number,
-  tag: string,
-  id: string,
-  value: string,
-  ph: string,
-  at: readonly [x: number, y: number, w: number],
-  type: Type,
-  rest: Omit<TextLayerOptions, "size" | "weight" | "lineHeight" | "font" | "ph"> = {},
-): string {
-  return textLayer(tag, id, value, box(width, height, at[0], at[1], at[2]), {
-    ...(type.heading ? { font: "heading" as const } : {}),
-    ph,
-    size: typeSize(width, height, type.size),
-    ...(type.weight === undefined ? {} : { weight: type.weight }),
-    ...(type.lineHeight === undefined ? {} : { lineHeight: type.lineHeight }),
-    ...rest,
-  });
-}
-
-function shape(width: number, height: number, id: string, at: readonly [x: number, y: number, w: number, h: number], declarations: Declarations): string {
-  return shapeLayer(id, box(width, height, at[0], at[1], at[2], at[3]), declarations);
-}
 
 /** A body paragraph: the kit's weight, line height 1.7, ink at opacity 0.8. */
 function paragraph(width: number, height: number, id: string, value: string, at: readonly [number, number, number], size: number, c: DeckColours, align?: string): string {

@@ -2,9 +2,9 @@
 // watch time split over three platforms as pill bars, the recurring formats, a price list with a dark
 // bundle row, returning partners and one contact line. A dark monogram pill and the folio open every
 // page. Layouts follow the page's role; the index only feeds the folio.
-import { box, imageLayer, shapeLayer, textLayer, typeSize, type Declarations, type TemplatePageSpec, type TemplatePalette, type TextLayerOptions } from "../kit.ts";
+import { box, imageLayer, type TemplatePageSpec, type TemplatePalette } from "../kit.ts";
 import { deriveTemplatePalettes } from "../palettes.ts";
-import { byRole, deckColours, pageCopy, type DeckColours } from "./shared.ts";
+import { byRole, deckColours, pageCopy, shape, text, type DeckColours } from "./shared.ts";
 
 // Surface, muted, border and on-accent are replaced by the load step at the end of this module.
 export const PRESS_KIT: TemplatePalette = {
@@ -76,38 +76,6 @@ export const PRESS_KIT_PAGES: readonly TemplatePageSpec[] = Object.freeze([
     body: "Write to the address below and expect an answer within two working days.",
   },
 ]);
-
-interface Type {
-  heading?: boolean;
-  size: number;
-  weight?: number;
-  lineHeight?: number;
-}
-
-function text(
-  width: number,
-  height: number,
-  tag: string,
-  id: string,
-  value: string,
-  ph: string,
-  at: readonly [x: number, y: number, w: number],
-  type: Type,
-  rest: Omit<TextLayerOptions, "size" | "weight" | "lineHeight" | "font" | "ph"> = {},
-): string {
-  return textLayer(tag, id, value, box(width, height, at[0], at[1], at[2]), {
-    ...(type.heading ? { font: "heading" as const } : {}),
-    ph,
-    size: typeSize(width, height, type.size),
-    ...(type.weight === undefined ? {} : { weight: type.weight }),
-    ...(type.lineHeight === undefined ? {} : { lineHeight: type.lineHeight }),
-    ...rest,
-  });
-}
-
-function shape(width: number, height: number, id: string, at: readonly [x: number, y: number, w: number, h: number], declarations: Declarations): string {
-  return shapeLayer(id, box(width, height, at[0], at[1], at[2], at[3]), declarations);
-}
 
 /** The monogram pill, its text and the folio: index + 1 over the table's length, not padded. */
 export function pkBadge(width: number, height: number, index: number, palette: TemplatePalette): string {

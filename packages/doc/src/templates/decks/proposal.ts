@@ -2,9 +2,9 @@
 // accent, a display serif at regular weight for headings and figures, letter-spaced capitals for labels
 // and short gold rules as the recurring ornament. Layouts follow the page's role; the index only feeds
 // the folio.
-import { box, imageLayer, shapeLayer, textLayer, typeSize, type Declarations, type TemplatePageSpec, type TemplatePalette, type TextLayerOptions } from "../kit.ts";
+import { box, imageLayer, type TemplatePageSpec, type TemplatePalette } from "../kit.ts";
 import { deriveTemplatePalettes } from "../palettes.ts";
-import { deckColours, pageCopy, roleVar, twoDigits, type DeckColours } from "./shared.ts";
+import { deckColours, pageCopy, roleVar, shape, text, twoDigits, type DeckColours } from "./shared.ts";
 
 // Surface, muted, border and on-accent are replaced by the load step at the end of this module.
 export const PROPOSAL: TemplatePalette = {
@@ -83,38 +83,6 @@ export const PROPOSAL_PAGES: readonly TemplatePageSpec[] = Object.freeze([
     body: "This proposal is valid for thirty days. We can start within two weeks of signing.",
   },
 ]);
-
-interface Type {
-  heading?: boolean;
-  size: number;
-  weight?: number;
-  lineHeight?: number;
-}
-
-function text(
-  width: number,
-  height: number,
-  tag: string,
-  id: string,
-  value: string,
-  ph: string,
-  at: readonly [x: number, y: number, w: number],
-  type: Type,
-  rest: Omit<TextLayerOptions, "size" | "weight" | "lineHeight" | "font" | "ph"> = {},
-): string {
-  return textLayer(tag, id, value, box(width, height, at[0], at[1], at[2]), {
-    ...(type.heading ? { font: "heading" as const } : {}),
-    ph,
-    size: typeSize(width, height, type.size),
-    ...(type.weight === undefined ? {} : { weight: type.weight }),
-    ...(type.lineHeight === undefined ? {} : { lineHeight: type.lineHeight }),
-    ...rest,
-  });
-}
-
-function shape(width: number, height: number, id: string, at: readonly [x: number, y: number, w: number, h: number], declarations: Declarations): string {
-  return shapeLayer(id, box(width, height, at[0], at[1], at[2], at[3]), declarations);
-}
 
 /** The deck's short accent rule. */
 export function prRule(width: number, height: number, id: string, x: number, y: number, w: number): string {

@@ -2,9 +2,9 @@
 // duotone cover, a contents page, full-bleed chapter openers darkened towards the foot, four findings,
 // three field voices and a closing letter from the editors. Photographs are turned grey and washed
 // with the accent. Layouts follow the page's role; the index only feeds the folio.
-import { box, imageLayer, shapeLayer, textLayer, typeSize, type Declarations, type TemplatePageSpec, type TemplatePalette, type TextLayerOptions } from "../kit.ts";
+import { box, imageLayer, shapeLayer, type TemplatePageSpec, type TemplatePalette, type TextLayerOptions } from "../kit.ts";
 import { deriveTemplatePalettes } from "../palettes.ts";
-import { byRole, deckColours, pageCopy, twoDigits, type DeckColours } from "./shared.ts";
+import { byRole, deckColours, pageCopy, shape, text, twoDigits, type DeckColours } from "./shared.ts";
 
 // Surface, muted, border and on-accent are replaced by the load step at the end of this module.
 export const QUARTERLY: TemplatePalette = {
@@ -114,40 +114,6 @@ const CHAPTERS = {
   "chapter-alt": { image: "team-workshop.webp", position: "center 30%", number: "CHAPTER TWO" },
 } as const;
 const CHAPTER_ALT_TEXT = "A studio at work, in black and white";
-
-interface Type {
-  heading?: boolean;
-  size: number;
-  weight?: number;
-  lineHeight?: number;
-}
-
-/** A text layer from fractions and a type entry. */
-function text(
-  width: number,
-  height: number,
-  tag: string,
-  id: string,
-  value: string,
-  ph: string,
-  at: readonly [x: number, y: number, w: number, h?: number],
-  type: Type,
-  rest: Omit<TextLayerOptions, "size" | "weight" | "lineHeight" | "font" | "ph"> = {},
-): string {
-  const [x, y, w, h] = at;
-  return textLayer(tag, id, value, box(width, height, x, y, w, h), {
-    ...(type.heading ? { font: "heading" as const } : {}),
-    ph,
-    size: typeSize(width, height, type.size),
-    ...(type.weight === undefined ? {} : { weight: type.weight }),
-    ...(type.lineHeight === undefined ? {} : { lineHeight: type.lineHeight }),
-    ...rest,
-  });
-}
-
-function shape(width: number, height: number, id: string, at: readonly [x: number, y: number, w: number, h: number], declarations: Declarations): string {
-  return shapeLayer(id, box(width, height, at[0], at[1], at[2], at[3]), declarations);
-}
 
 /** The running head and the folio; `light` sets both in the page colour, over a dark photograph. */
 export function qtFolio(width: number, height: number, index: number, palette: TemplatePalette, light = false): string {

@@ -1,9 +1,9 @@
 // Range Book: a seasonal range book for a small studio selling a limited drop of goods, in swing-tag
 // shapes (chips with a square end and a rounded end, punched holes, a slight tilt, a soft shadow).
 // Layouts follow the page's role; the index only feeds the folio.
-import { box, imageLayer, shapeLayer, textLayer, typeSize, type Declarations, type TemplatePageSpec, type TemplatePalette, type TextLayerOptions } from "../kit.ts";
+import { box, imageLayer, textLayer, typeSize, type TemplatePageSpec, type TemplatePalette, type TextLayerOptions } from "../kit.ts";
 import { deriveTemplatePalettes } from "../palettes.ts";
-import { byRole, deckColours, folio, pageCopy, type DeckColours } from "./shared.ts";
+import { byRole, deckColours, folio, pageCopy, shape, type DeckColours } from "./shared.ts";
 
 // Surface, muted, border and on-accent are replaced by the load step at the end of this module.
 export const RANGE_BOOK: TemplatePalette = {
@@ -141,10 +141,6 @@ function text(
     ...(type.lineHeight === undefined ? {} : { lineHeight: type.lineHeight }),
     ...rest,
   });
-}
-
-function shape(width: number, height: number, id: string, at: readonly [x: number, y: number, w: number, h: number], declarations: Declarations): string {
-  return shapeLayer(id, box(width, height, at[0], at[1], at[2], at[3]), declarations);
 }
 
 /** The masthead: deck line, swing-tag chip with its hole, and the folio. */

@@ -1,6 +1,6 @@
 // What the deck units share: the colour-role strings of a palette, page folios, the two ways a renderer
 // picks a page's layout, and the copy a page record hands over.
-import type { TemplatePageSpec, TemplatePalette } from "../kit.ts";
+import { box, shapeLayer, textLayer, typeSize, type Declarations, type TemplatePageSpec, type TemplatePalette, type TextLayerOptions } from "../kit.ts";
 
 /** The seven colour roles of a deck as theme variables with the palette's value as fallback. */
 export interface DeckColours {
@@ -63,4 +63,40 @@ export function byRole<T>(rows: readonly (readonly [roles: readonly string[], la
   if (typeof role !== "string") return closing;
   for (const [roles, layout] of rows) if (roles.includes(role)) return layout;
   return closing;
+}
+
+/** A text layer's type entry: size as a fraction of the frame's short side; heading picks the heading face. */
+export interface Type {
+  heading?: boolean;
+  size: number;
+  weight?: number;
+  lineHeight?: number;
+}
+
+/** A text layer placed by frame fractions; an absent weight or line height leaves the kit's default. */
+export function text(
+  width: number,
+  height: number,
+  tag: string,
+  id: string,
+  value: string,
+  ph: string,
+  at: readonly [x: number, y: number, w: number, h?: number],
+  type: Type,
+  rest: Omit<TextLayerOptions, "size" | "weight" | "lineHeight" | "font" | "ph"> = {},
+): string {
+  const [x, y, w, h] = at;
+  return textLayer(tag, id, value, box(width, height, x, y, w, h), {
+    ...(type.heading ? { font: "heading" as const } : {}),
+    ph,
+    size: typeSize(width, height, type.size),
+    ...(type.weight === undefined ? {} : { weight: type.weight }),
+    ...(type.lineHeight === undefined ? {} : { lineHeight: type.lineHeight }),
+    ...rest,
+  });
+}
+
+/** A shape layer placed by frame fractions. */
+export function shape(width: number, height: number, id: string, at: readonly [x: number, y: number, w: number, h: number], declarations: Declarations): string {
+  return shapeLayer(id, box(width, height, at[0], at[1], at[2], at[3]), declarations);
 }

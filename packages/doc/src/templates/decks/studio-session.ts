@@ -1,9 +1,9 @@
 // Studio Session: a facilitator's deck for a hands-on working session. An agenda rail down the left edge
 // lights the block in progress; the later pages draw the session's own tools with slightly tilted chips,
 // stickers and sheets. Layouts follow the page's role; the index only feeds the folio.
-import { box, shapeLayer, textLayer, typeSize, type Declarations, type TemplatePageSpec, type TemplatePalette, type TextLayerOptions } from "../kit.ts";
+import { box, type TemplatePageSpec, type TemplatePalette } from "../kit.ts";
 import { deriveTemplatePalettes } from "../palettes.ts";
-import { deckColours, pageCopy, type DeckColours } from "./shared.ts";
+import { deckColours, pageCopy, shape, text, type DeckColours } from "./shared.ts";
 
 // Surface, muted, border and on-accent are replaced by the load step at the end of this module.
 export const STUDIO_SESSION: TemplatePalette = {
@@ -84,38 +84,6 @@ export const STUDIO_AGENDA: readonly (readonly [number: string, label: string])[
   ["04", "Breakout"],
   ["05", "Gallery"],
 ].map((row) => Object.freeze(row as [string, string])));
-
-interface Type {
-  heading?: boolean;
-  size: number;
-  weight?: number;
-  lineHeight?: number;
-}
-
-function text(
-  width: number,
-  height: number,
-  tag: string,
-  id: string,
-  value: string,
-  ph: string,
-  at: readonly [x: number, y: number, w: number],
-  type: Type,
-  rest: Omit<TextLayerOptions, "size" | "weight" | "lineHeight" | "font" | "ph"> = {},
-): string {
-  return textLayer(tag, id, value, box(width, height, at[0], at[1], at[2]), {
-    ...(type.heading ? { font: "heading" as const } : {}),
-    ph,
-    size: typeSize(width, height, type.size),
-    ...(type.weight === undefined ? {} : { weight: type.weight }),
-    ...(type.lineHeight === undefined ? {} : { lineHeight: type.lineHeight }),
-    ...rest,
-  });
-}
-
-function shape(width: number, height: number, id: string, at: readonly [x: number, y: number, w: number, h: number], declarations: Declarations): string {
-  return shapeLayer(id, box(width, height, at[0], at[1], at[2], at[3]), declarations);
-}
 
 const rotate = (deg: number) => `rotate(${deg}deg)`;
 
