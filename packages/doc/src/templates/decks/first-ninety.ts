@@ -2,9 +2,9 @@
 // the first week as five day cards, tools as a checklist with status chips, three people to meet, the
 // rituals that really happen, three checkpoint cards and a centred closing ask. Layouts follow the page's
 // role; the index only feeds the folio.
-import { box, shapeLayer, textLayer, typeSize, type Declarations, type TemplatePageSpec, type TemplatePalette, type TextLayerOptions } from "../kit.ts";
+import { box, type TemplatePageSpec, type TemplatePalette } from "../kit.ts";
 import { deriveTemplatePalettes } from "../palettes.ts";
-import { byRole, deckColours, pageCopy, type DeckColours } from "./shared.ts";
+import { byRole, deckColours, pageCopy, shape, text, type DeckColours } from "./shared.ts";
 
 // Surface, muted, border and on-accent are replaced by the load step at the end of this module.
 export const FIRST_NINETY: TemplatePalette = {
@@ -116,38 +116,6 @@ const MARKS: readonly (readonly [mark: string, promise: string, items: readonly 
 const CARD_SHADOW = "0 16px 32px rgba(38,36,32,.08)";
 // The lit checkpoint card's bullets keep a fixed pale tint over any accent.
 const LIT_BULLET = "rgba(242,244,253,.8)";
-
-interface Type {
-  heading?: boolean;
-  size: number;
-  weight?: number;
-  lineHeight?: number;
-}
-
-function text(
-  width: number,
-  height: number,
-  tag: string,
-  id: string,
-  value: string,
-  ph: string,
-  at: readonly [x: number, y: number, w: number],
-  type: Type,
-  rest: Omit<TextLayerOptions, "size" | "weight" | "lineHeight" | "font" | "ph"> = {},
-): string {
-  return textLayer(tag, id, value, box(width, height, at[0], at[1], at[2]), {
-    ...(type.heading ? { font: "heading" as const } : {}),
-    ph,
-    size: typeSize(width, height, type.size),
-    ...(type.weight === undefined ? {} : { weight: type.weight }),
-    ...(type.lineHeight === undefined ? {} : { lineHeight: type.lineHeight }),
-    ...rest,
-  });
-}
-
-function shape(width: number, height: number, id: string, at: readonly [x: number, y: number, w: number, h: number], declarations: Declarations): string {
-  return shapeLayer(id, box(width, height, at[0], at[1], at[2], at[3]), declarations);
-}
 
 /** The running head and the folio, first on every page. */
 export function fnChrome(width: number, height: number, index: number, palette: TemplatePalette): string {
