@@ -4,6 +4,7 @@ import type { BodyRenderer, TemplateSceneSpec } from "../kit.ts";
 import { renderAfterdarkDispatchBody } from "./afterdark-dispatch.ts";
 import { renderCommandCenterBody } from "./command-center.ts";
 import { VIDEO_INFO } from "./data.ts";
+import { renderFeatureLensBody } from "./feature-lens.ts";
 import { renderFieldManifestoBody } from "./field-manifesto.ts";
 import { renderHumanProofBody } from "./human-proof.ts";
 import { renderLaunchVoltageBody } from "./launch-voltage.ts";
@@ -17,6 +18,7 @@ export { renderAfterdarkDispatchBody, renderCommandCenterBody, renderLaunchVolta
 export { renderFieldManifestoBody, renderHumanProofBody };
 export { renderProductDropBody };
 export { renderSoftFocusBody };
+export { renderFeatureLensBody };
 
 const OWN: Readonly<Record<string, BodyRenderer<TemplateSceneSpec>>> = {
   "video-launch-voltage": renderLaunchVoltageBody,
@@ -26,6 +28,7 @@ const OWN: Readonly<Record<string, BodyRenderer<TemplateSceneSpec>>> = {
   "video-orbit-ident": renderOrbitIdentBody,
   "video-cut-fast-product-drop": renderProductDropBody,
   "video-soft-focus-lookbook": renderSoftFocusBody,
+  "video-feature-lens-walkthrough": renderFeatureLensBody,
   "video-human-proof": renderHumanProofBody,
   "video-field-manifesto-film": renderFieldManifestoBody,
 };
