@@ -20,6 +20,7 @@ const DECKS: readonly (readonly [id: string, frames: number, pages: readonly str
     null,
   ],
   ["sequence-cutline-portfolio", 7, ["cover", "index", "night-shift", "open-water", "process", "studio", "contact"], null],
+  ["sequence-big-room", 6, ["cover", "provocation", "one-audience", "contrast", "model", "close"], null],
 ];
 
 interface Got {

@@ -213,12 +213,14 @@ for (const [id, pages] of Object.entries(DECKS)) {
   });
 }
 
-forTemplate("sequence-big-room", "every rendered page draws exactly one rule, always with the id big-room-rule", (b) => {
-  for (const f of b.frames) {
-    const html = f.render(1920, 1080);
-    assert.equal([...html.matchAll(/id="big-room-rule"/g)].length, 1, f.id);
-    assert.doesNotMatch(html, /id="big-room-rule-/);
-  }
+forTemplate("sequence-big-room", "the rule, always with the id big-room-rule: once on every page but the model page, which has none", (b) => {
+  assert.deepEqual(
+    b.frames.map((f) => [f.id, [...f.render(1920, 1080).matchAll(/id="big-room-rule"/g)].length]),
+    [["cover", 1], ["provocation", 1], ["one-audience", 1], ["contrast", 1], ["model", 0], ["close", 1]],
+  );
+  for (const f of b.frames) assert.doesNotMatch(f.render(1920, 1080), /id="big-room-rule-/, f.id);
+  // The contrast page raises it to 0.3 of the height.
+  assert.match(b.frames[3]!.render(1920, 1080), /id="big-room-rule" class="clip" style="left:131px;top:324px;/);
 });
 
 const COUNTERS: ReadonlyArray<readonly [id: string, label: (n: number, total: number) => string]> = [

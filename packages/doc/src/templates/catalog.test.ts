@@ -100,7 +100,6 @@ const ROWS: Row[] = [
 
 // The rows whose template is not in the catalog yet; a family that lands takes its ids out.
 const NOT_REGISTERED: string[] = [
-  "sequence-big-room",
   "sequence-syllabus", "sequence-postmortem",
 ];
 

@@ -20,6 +20,7 @@ import {
 import {
   CUTLINE, CUTLINE_DESCRIPTION, CUTLINE_ID, CUTLINE_NAME, CUTLINE_PAGES, CUTLINE_TAGS, renderCutlineBody,
 } from "./cutline-portfolio.ts";
+import { BIG_ROOM, BIG_ROOM_DESCRIPTION, BIG_ROOM_ID, BIG_ROOM_NAME, BIG_ROOM_PAGES, BIG_ROOM_TAGS, renderBigRoomBody } from "./big-room.ts";
 import { RANGE_BOOK, RANGE_BOOK_DESCRIPTION, RANGE_BOOK_ID, RANGE_BOOK_NAME, RANGE_BOOK_PAGES, RANGE_BOOK_TAGS, renderRangeBookBody } from "./range-book.ts";
 import { LETTERPRESS, LETTERPRESS_DESCRIPTION, LETTERPRESS_ID, LETTERPRESS_NAME, LETTERPRESS_PAGES, LETTERPRESS_TAGS, renderLetterpressBody } from "./letterpress.ts";
 import {
@@ -75,6 +76,7 @@ export const DECK_PALETTES: Readonly<Record<string, TemplatePalette>> = Object.f
   EVIDENCE_MAP,
   PROOF_STORY,
   CUTLINE,
+  BIG_ROOM,
   RANGE_BOOK,
   LETTERPRESS,
   STUDIO_SESSION,
@@ -117,6 +119,10 @@ export const DECK_UNITS: readonly DeckUnit[] = Object.freeze([
   {
     id: CUTLINE_ID, name: CUTLINE_NAME, description: CUTLINE_DESCRIPTION, tags: CUTLINE_TAGS,
     palette: CUTLINE, pages: CUTLINE_PAGES, render: renderCutlineBody,
+  },
+  {
+    id: BIG_ROOM_ID, name: BIG_ROOM_NAME, description: BIG_ROOM_DESCRIPTION, tags: BIG_ROOM_TAGS,
+    palette: BIG_ROOM, pages: BIG_ROOM_PAGES, render: renderBigRoomBody,
   },
   {
     id: RANGE_BOOK_ID, name: RANGE_BOOK_NAME, description: RANGE_BOOK_DESCRIPTION, tags: RANGE_BOOK_TAGS,

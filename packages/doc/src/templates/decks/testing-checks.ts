@@ -103,6 +103,8 @@ export const DECK_EXCEPTIONS: Readonly<Record<string, DeckExceptions>> = {
   // The rules, the studio spine and the stamp's border fall back to the typed border, composed before the
   // load step; the derived one shows only where the deck writes it bare.
   "sequence-cutline-portfolio": { fallbacks: { border: ["#454a45"] } },
+  // The cover photograph is the field itself, not a picture slot.
+  "sequence-big-room": { unslotted: (id) => id === "big-room-cover-image" },
 };
 
 export type ColourRole = "page" | "text" | "accent" | "surface" | "muted" | "border" | "on-accent";
