@@ -7,6 +7,7 @@ import { MAX_IMPORT_CHARS } from "../../constants.ts";
 import { DESTRUCTIVE, WRITE, docOp } from "../contract.ts";
 import type { CanvasOperationContext, OperationInput, OperationRecord, ToolResult } from "../contract.ts";
 import { fail2, ok } from "../results.ts";
+import { openStep, takeBack } from "./one-step.ts";
 
 const styleRecord = () => z.record(z.string(), z.string());
 
@@ -541,18 +542,6 @@ function withoutFinalStop(message: string): string {
   return message.endsWith(".") ? message.slice(0, -1) : message;
 }
 
-/**
- * Takes back the batch's undo step when it left one, and the redo entry the undo leaves, so a failed
- * batch can be neither seen nor redone.
- */
-function dropBatch(api: DocApi, undoDepth: number): void {
-  const manager = api.undoManager;
-  if (manager.undoStack.length <= undoDepth) return;
-  const redoDepth = manager.redoStack.length;
-  manager.undo();
-  if (manager.redoStack.length > redoDepth) manager.redoStack.pop();
-}
-
 function applyHandler({ api }: CanvasOperationContext, input: OperationInput<typeof applyInput>): ToolResult {
   const creates: ResolvedCreate[] = [];
   for (const m of input.mutations) if (m.action === "create") creates.push({ ...m, id: m.id ?? freshCreateId() });
@@ -566,9 +555,7 @@ function applyHandler({ api }: CanvasOperationContext, input: OperationInput<typ
   const refusal = precheck(api, creates, others);
   if (refusal !== null) return fail2(refusal);
 
-  const manager = api.undoManager;
-  manager.stopCapturing();
-  const undoDepth = manager.undoStack.length;
+  const depth = openStep(api);
   let results: Record<string, unknown>[] = [];
   let failure: string | null = null;
   try {
@@ -579,9 +566,10 @@ function applyHandler({ api }: CanvasOperationContext, input: OperationInput<typ
     // A member that throws leaves its earlier changes in the document; they are taken back like a refusal.
     failure = error instanceof BatchFailure ? error.failure : withoutFinalStop(errorMessage(error));
   }
-  manager.stopCapturing();
+  api.undoManager.stopCapturing();
   if (failure !== null) {
-    dropBatch(api, undoDepth);
+    // A failed batch can be neither seen nor redone.
+    takeBack(api, depth);
     return fail2(notKeptMessage(failure));
   }
   return ok({ results });
