@@ -15,12 +15,31 @@ export interface TemplatePalette {
   bodyFont: string;
 }
 
-export interface TemplateTheme {
-  readonly page: string;
-  readonly text: string;
-  readonly accent: string;
-  readonly headingFont: string;
-  readonly bodyFont: string;
+/** The seven colour roles of a palette; the four derived ones are filled by the palette load step. */
+export type TemplateColours = Omit<TemplatePalette, "headingFont" | "bodyFont">;
+
+/** A palette's own colours and faces, as a bundle's theme carries them. */
+export type TemplateTheme = Readonly<Pick<TemplatePalette, "page" | "text" | "accent" | "headingFont" | "bodyFont">>;
+
+/** "var(--<name>,<fallback>)", no blank after the comma. */
+export function themeVar(name: string, fallback: string): string {
+  return `var(--${name},${fallback})`;
+}
+
+/**
+ * The colour roles of a palette as theme variables with the palette's values as fallbacks, read as the
+ * palette stands now: renderers call this on every render, so the derived roles carry the load step's values.
+ */
+export function paletteColours(p: TemplatePalette): TemplateColours {
+  return {
+    page: themeVar("page", p.page),
+    text: themeVar("text", p.text),
+    accent: themeVar("accent", p.accent),
+    surface: themeVar("surface", p.surface),
+    muted: themeVar("muted", p.muted),
+    border: themeVar("border", p.border),
+    onAccent: themeVar("on-accent", p.onAccent),
+  };
 }
 
 /** An editable slot of a template: a `data-ph` key and what it holds. */

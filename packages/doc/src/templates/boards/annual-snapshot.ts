@@ -1,7 +1,7 @@
 // Board 13, Annual Snapshot: an infographic poster with one loud number, a progress ring that stays
 // round at every aspect, six month bars, a milestone spine and a footnote plate.
-import { shapeLayer, textLayer } from "../kit.ts";
-import { boardColours, boardDocument, boardRules, boardSize } from "./contract.ts";
+import { paletteColours, shapeLayer, textLayer } from "../kit.ts";
+import { boardDocument, boardRules, boardSize } from "./contract.ts";
 import { ANNUAL_SNAPSHOT, SNAPSHOT_CORAL } from "./data.ts";
 
 const STATS: ReadonlyArray<readonly [id: string, value: string, label: string]> = [
@@ -31,7 +31,7 @@ const RING_FILL = `conic-gradient(${SNAPSHOT_CORAL} 0 78%, rgba(28,36,64,.12) 78
 export function renderAnnualSnapshot(widthInput: number, heightInput: number): string {
   const size = boardSize(widthInput, heightInput);
   const { W, H } = size;
-  const c = boardColours(ANNUAL_SNAPSHOT);
+  const c = paletteColours(ANNUAL_SNAPSHOT);
   const { fb, k } = boardRules(size);
   const out: string[] = [];
 

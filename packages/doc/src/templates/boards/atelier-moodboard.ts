@@ -1,7 +1,7 @@
 // Board 10, Atelier Moodboard: a soft materials study of matted, taped photographs, paint daubs,
 // stitched swatches and a torn note.
-import { box, imageLayer, round2, shapeLayer, textLayer, typeSize } from "../kit.ts";
-import { boardColours, boardDocument, boardSize, pxBox } from "./contract.ts";
+import { box, imageLayer, paletteColours, round2, shapeLayer, textLayer, typeSize } from "../kit.ts";
+import { boardDocument, boardSize, pxBox } from "./contract.ts";
 import { ATELIER_MOODBOARD, swRotate } from "./data.ts";
 
 const TEMPLATE_ID = "canvas-atelier-moodboard";
@@ -67,7 +67,7 @@ const SWATCHES: readonly (readonly [label: string, colour: string])[] = [
 export function renderAtelierMoodboard(widthInput: number, heightInput: number): string {
   const size = boardSize(widthInput, heightInput);
   const { W, H, U } = size;
-  const c = boardColours(ATELIER_MOODBOARD);
+  const c = paletteColours(ATELIER_MOODBOARD);
   const t = (k: number): number => typeSize(W, H, k);
   const layers: string[] = [];
 

@@ -1,7 +1,7 @@
 // Board 3, Brand Spine: a light identity board with an accent spine and four bands: mark and
 // type, colour tokens, principles, photography.
-import { box, imageLayer, shapeLayer, textLayer, typeSize } from "../kit.ts";
-import { boardColours, boardDocument, boardSize, centredBox, FLEX_CENTRE, stockImage, stroke } from "./contract.ts";
+import { box, imageLayer, paletteColours, shapeLayer, textLayer, typeSize } from "../kit.ts";
+import { boardDocument, boardSize, centredBox, FLEX_CENTRE, stockImage, stroke } from "./contract.ts";
 import { BRAND_SPINE } from "./data.ts";
 
 const TEMPLATE_ID = "canvas-brand-spine";
@@ -27,7 +27,7 @@ export function renderBrandSpine(widthInput: number, heightInput: number): strin
   const size = boardSize(widthInput, heightInput);
   const { W, H } = size;
   const p = BRAND_SPINE;
-  const c = boardColours(p);
+  const c = paletteColours(p);
   const t = (k: number): number => typeSize(W, H, k);
   const layers: string[] = [];
   const header = (id: string, ph: string, text: string, x: number, y: number, w: number): void => {

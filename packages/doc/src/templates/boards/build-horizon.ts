@@ -1,7 +1,7 @@
 // Board 11, Build Horizon: a roadmap drawn as a control panel. Cards sit on a six-month ruler in three
 // lanes; one fixed elbow draws a dependency; a risk ledger and a footer close the sheet.
-import { shapeLayer, textLayer } from "../kit.ts";
-import { boardColours, boardDocument, boardRules, boardSize } from "./contract.ts";
+import { paletteColours, shapeLayer, textLayer } from "../kit.ts";
+import { boardDocument, boardRules, boardSize } from "./contract.ts";
 import { BUILD_HORIZON, HORIZON_LANES } from "./data.ts";
 
 const MONTHS = ["JUL", "AUG", "SEP", "OCT", "NOV", "DEC"];
@@ -16,7 +16,7 @@ const FAINT_DOT = "rgba(147,165,182,.25)";
 
 export function renderBuildHorizon(widthInput: number, heightInput: number): string {
   const size = boardSize(widthInput, heightInput);
-  const c = boardColours(BUILD_HORIZON);
+  const c = paletteColours(BUILD_HORIZON);
   const { fb, k } = boardRules(size);
   const out: string[] = [];
 

@@ -1,8 +1,8 @@
 // Board 5, Campaign Orbit: the campaign idea on a central disc, three phase pills on an inner
 // circle and six channel cards on the ring. The orbit is measured by the shorter side alone, so it
 // stays round at every aspect; its type has no 10 px floor.
-import { box, imageLayer, round2, shapeLayer, textLayer, type KitBox } from "../kit.ts";
-import { boardColours, boardDocument, boardSize, centredPxBox, FLEX_CENTRE, orbitPoint, pxBox, STOCK_MEDIA_ROOT, stroke, unitPx } from "./contract.ts";
+import { box, imageLayer, paletteColours, round2, shapeLayer, textLayer, type KitBox } from "../kit.ts";
+import { boardDocument, boardSize, centredPxBox, FLEX_CENTRE, orbitPoint, pxBox, STOCK_MEDIA_ROOT, stroke, unitPx } from "./contract.ts";
 import { CAMPAIGN_ORBIT, ORBIT_PHASES, ORBIT_SATELLITES } from "./data.ts";
 
 const TEMPLATE_ID = "canvas-campaign-orbit";
@@ -10,7 +10,7 @@ const TEMPLATE_ID = "canvas-campaign-orbit";
 export function renderCampaignOrbit(widthInput: number, heightInput: number): string {
   const size = boardSize(widthInput, heightInput);
   const { W, H, U } = size;
-  const c = boardColours(CAMPAIGN_ORBIT);
+  const c = paletteColours(CAMPAIGN_ORBIT);
   const u = (k: number): number => unitPx(U, k);
   const layers: string[] = [];
   const hairline = stroke(c.border);

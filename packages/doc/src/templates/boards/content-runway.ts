@@ -1,7 +1,7 @@
 // Board 9, Content Runway: a four-week production wall of pinned paper cards with a status
 // legend. The cards are literal paper colours and do not follow the theme.
-import { box, shapeLayer, textLayer, typeSize } from "../kit.ts";
-import { boardColours, boardDocument, boardSize, stroke } from "./contract.ts";
+import { box, paletteColours, shapeLayer, textLayer, typeSize } from "../kit.ts";
+import { boardDocument, boardSize, stroke } from "./contract.ts";
 import { CONTENT_RUNWAY, RUNWAY_STATUS, RUNWAY_WEEKS, swRotate, type RunwayStatusKey } from "./data.ts";
 
 const TEMPLATE_ID = "canvas-content-runway";
@@ -11,7 +11,7 @@ const INK = "#191b1f";
 export function renderContentRunway(widthInput: number, heightInput: number): string {
   const size = boardSize(widthInput, heightInput);
   const { W, H } = size;
-  const c = boardColours(CONTENT_RUNWAY);
+  const c = paletteColours(CONTENT_RUNWAY);
   const t = (k: number): number => typeSize(W, H, k);
   const layers: string[] = [];
 

@@ -85,34 +85,6 @@ export function roundWidth(f: number, W: number, H: number): number {
 // ---------------------------------------------------------------------------------------------
 // Colours
 
-export interface BoardColours {
-  page: string;
-  text: string;
-  accent: string;
-  surface: string;
-  muted: string;
-  border: string;
-  onAccent: string;
-}
-
-/** "var(--<name>,<fallback>)", no blank after the comma. */
-export function themeVar(name: string, fallback: string): string {
-  return `var(--${name},${fallback})`;
-}
-
-/** The seven theme variables of a palette, read now (after the load step: the derived values). */
-export function boardColours(p: TemplatePalette): BoardColours {
-  return {
-    page: themeVar("page", p.page),
-    text: themeVar("text", p.text),
-    accent: themeVar("accent", p.accent),
-    surface: themeVar("surface", p.surface),
-    muted: themeVar("muted", p.muted),
-    border: themeVar("border", p.border),
-    onAccent: themeVar("on-accent", p.onAccent),
-  };
-}
-
 /** "1px solid <colour>" and its kin. */
 export function stroke(colour: string, width = "1px", style = "solid"): string {
   return `${width} ${style} ${colour}`;

@@ -1,7 +1,7 @@
 // Board 6, Experience River: a five-stage journey table (phase, do, think, feel, opportunity)
 // with a feeling curve drawn through the fourth lane.
-import { box, imageLayer, round2, shapeLayer, textLayer, typeSize } from "../kit.ts";
-import { boardColours, boardDocument, boardSize, pxBox, roundWidth, stroke } from "./contract.ts";
+import { box, imageLayer, paletteColours, round2, shapeLayer, textLayer, typeSize } from "../kit.ts";
+import { boardDocument, boardSize, pxBox, roundWidth, stroke } from "./contract.ts";
 import { EXPERIENCE_RIVER, RIVER_STAGES, riverMix, round22 } from "./data.ts";
 
 const TEMPLATE_ID = "canvas-experience-river";
@@ -34,7 +34,7 @@ const GRAPH_SPAN = 0.0736;
 export function renderExperienceRiver(widthInput: number, heightInput: number): string {
   const size = boardSize(widthInput, heightInput);
   const { W, H } = size;
-  const c = boardColours(P);
+  const c = paletteColours(P);
   const t = (k: number): number => typeSize(W, H, k);
   const layers: string[] = [];
 

@@ -1,7 +1,7 @@
 // Board 7, Launch Lab: an art director's launch wall. The key visual with crop marks, a slate and
 // an approval stamp on the left; three execution mockups, a rule ledger and credits on the right.
-import { box, imageLayer, shapeLayer, textLayer, typeSize } from "../kit.ts";
-import { boardColours, boardDocument, boardSize, stockImage, stroke } from "./contract.ts";
+import { box, imageLayer, paletteColours, shapeLayer, textLayer, typeSize } from "../kit.ts";
+import { boardDocument, boardSize, stockImage, stroke } from "./contract.ts";
 import { LAUNCH_LAB } from "./data.ts";
 
 const TEMPLATE_ID = "canvas-launch-lab";
@@ -22,7 +22,7 @@ const CROP_MARKS: readonly (readonly [string, number, number, boolean])[] = [
 export function renderLaunchLab(widthInput: number, heightInput: number): string {
   const size = boardSize(widthInput, heightInput);
   const { W, H } = size;
-  const c = boardColours(LAUNCH_LAB);
+  const c = paletteColours(LAUNCH_LAB);
   const t = (k: number): number => typeSize(W, H, k);
   const layers: string[] = [];
   const chipText = (id: string, ph: string, copy: string, x: number, y: number, w: number): void => {

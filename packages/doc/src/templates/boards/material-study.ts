@@ -1,7 +1,7 @@
 // Board 2, Material Study: a light technical sheet of materials on a strict column grid. Rows sit a fixed
 // number of pixels below a top line at 0.055 of the height, so the rhythm holds at every height.
-import { box, imageLayer, round2, shapeLayer, textLayer, typeSize } from "../kit.ts";
-import { boardColours, boardDocument, boardSize, stroke, STOCK_MEDIA_ROOT } from "./contract.ts";
+import { box, imageLayer, paletteColours, round2, shapeLayer, textLayer, typeSize } from "../kit.ts";
+import { boardDocument, boardSize, stroke, STOCK_MEDIA_ROOT } from "./contract.ts";
 import { MATERIAL_STUDY, MS_SPEC_ROWS, MS_SPECIMENS, MS_SWATCHES } from "./data.ts";
 
 const TEMPLATE_ID = "canvas-material-study";
@@ -35,7 +35,7 @@ const SPECIMEN_X = [0.055, 0.285, 0.515, 0.745];
 export function renderMaterialStudy(widthInput: number, heightInput: number): string {
   const size = boardSize(widthInput, heightInput);
   const { W, H } = size;
-  const c = boardColours(MATERIAL_STUDY);
+  const c = paletteColours(MATERIAL_STUDY);
   const t = (k: number): number => typeSize(W, H, k);
   /** The fraction of H of a row offset. */
   const y = (offset: number): number => 0.055 + offset / H;

@@ -1,7 +1,7 @@
 // Board 14, Night Bill: a gig poster set in type alone, with a ruled lineup rail and an admission
 // ticket whose layers each turn by -2 degrees about their own centre.
-import { shapeLayer, textLayer } from "../kit.ts";
-import { boardColours, boardDocument, boardRules, boardSize } from "./contract.ts";
+import { paletteColours, shapeLayer, textLayer } from "../kit.ts";
+import { boardDocument, boardRules, boardSize } from "./contract.ts";
 import { NIGHT_BILL, swRotate } from "./data.ts";
 
 const LINEUP: ReadonlyArray<readonly [day: string, act: string, time: string]> = [
@@ -18,7 +18,7 @@ const HEADLINE_PAD = ".3em";
 
 export function renderNightBill(widthInput: number, heightInput: number): string {
   const size = boardSize(widthInput, heightInput);
-  const c = boardColours(NIGHT_BILL);
+  const c = paletteColours(NIGHT_BILL);
   const { fb, k } = boardRules(size);
   const out: string[] = [];
 

@@ -1,7 +1,7 @@
 // Board 8, Persona Mosaic: three audience case files side by side, perforated between, with a
 // closing banner naming what they share.
-import { box, imageLayer, shapeLayer, textLayer, typeSize } from "../kit.ts";
-import { boardColours, boardDocument, boardSize, STOCK_MEDIA_ROOT, stroke } from "./contract.ts";
+import { box, imageLayer, paletteColours, shapeLayer, textLayer, typeSize } from "../kit.ts";
+import { boardDocument, boardSize, STOCK_MEDIA_ROOT, stroke } from "./contract.ts";
 import { PERSONA_DOSSIERS, PERSONA_MOSAIC } from "./data.ts";
 
 const TEMPLATE_ID = "canvas-persona-mosaic";
@@ -11,7 +11,7 @@ const COLUMN_STEP = 0.3075;
 export function renderPersonaMosaic(widthInput: number, heightInput: number): string {
   const size = boardSize(widthInput, heightInput);
   const { W, H } = size;
-  const c = boardColours(PERSONA_MOSAIC);
+  const c = paletteColours(PERSONA_MOSAIC);
   const t = (k: number): number => typeSize(W, H, k);
   const layers: string[] = [];
 

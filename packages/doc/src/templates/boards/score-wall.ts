@@ -1,7 +1,7 @@
 // Board 20, Score Wall: a games ladder with a staggered podium of three steps on one base, the chasing
 // pack as six ruled rows with movement marks, and a ruled foot.
-import { shapeLayer, textLayer } from "../kit.ts";
-import { boardColours, boardDocument, boardRules, boardSize } from "./contract.ts";
+import { paletteColours, shapeLayer, textLayer } from "../kit.ts";
+import { boardDocument, boardRules, boardSize } from "./contract.ts";
 import { SCORE_LADDER, SCORE_PODIUM, SCORE_WALL, scwTriangle } from "./data.ts";
 
 // Drawn second, first, third, so the winner stands in the middle and highest; all end at 0.73.
@@ -20,7 +20,7 @@ const PAD = ".15em";
 
 export function renderScoreWall(widthInput: number, heightInput: number): string {
   const size = boardSize(widthInput, heightInput);
-  const c = boardColours(SCORE_WALL);
+  const c = paletteColours(SCORE_WALL);
   const { fb, k } = boardRules(size);
   const fixedPage = SCORE_WALL.page;
   const fixedAccent = SCORE_WALL.accent;

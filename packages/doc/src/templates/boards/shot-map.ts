@@ -1,7 +1,7 @@
 // Board 4, Shot Map: a film contact sheet with a perforated rail, the key shot, a grid of five
 // frames and the running order. Its layer ids carry no prefix.
-import { box, imageLayer, shapeLayer, textLayer, typeSize, type KitBox } from "../kit.ts";
-import { boardColours, boardDocument, boardSize, FLEX_CENTRE, stockImage, stroke } from "./contract.ts";
+import { box, imageLayer, paletteColours, shapeLayer, textLayer, typeSize, type KitBox } from "../kit.ts";
+import { boardDocument, boardSize, FLEX_CENTRE, stockImage, stroke } from "./contract.ts";
 import { SHOT_MAP, SHOT_MAP_SHOTS, shotMapTimecode, type ShotMapShot } from "./data.ts";
 
 const TEMPLATE_ID = "canvas-shot-map";
@@ -19,7 +19,7 @@ function slate(shot: ShotMapShot): string {
 export function renderShotMap(widthInput: number, heightInput: number): string {
   const size = boardSize(widthInput, heightInput);
   const { W, H } = size;
-  const c = boardColours(SHOT_MAP);
+  const c = paletteColours(SHOT_MAP);
   const t = (k: number): number => typeSize(W, H, k);
   const layers: string[] = [];
   const chip = (id: string, ph: string, text: string, b: KitBox, k: number, extra: Record<string, string> = {}): void => {

@@ -1,7 +1,7 @@
 // Board 16, Site Lines: an architect's drawing sheet on a square survey grid, with a site photograph,
 // a skewed massing study, a material register, a setback table, a scale bar and a title block.
-import { imageLayer, round2, shapeLayer, textLayer } from "../kit.ts";
-import { boardColours, boardDocument, boardRules, boardSize, stockImage } from "./contract.ts";
+import { imageLayer, paletteColours, round2, shapeLayer, textLayer } from "../kit.ts";
+import { boardDocument, boardRules, boardSize, stockImage } from "./contract.ts";
 import { SITE_LINES, swRotate } from "./data.ts";
 
 const BLOCKS: ReadonlyArray<readonly [label: string, bx: number, by: number, bh: number, caption: string]> = [
@@ -31,7 +31,7 @@ function gridCss(W: number): string {
 export function renderSiteLines(widthInput: number, heightInput: number): string {
   const size = boardSize(widthInput, heightInput);
   const { W, H } = size;
-  const c = boardColours(SITE_LINES);
+  const c = paletteColours(SITE_LINES);
   const { fb, k } = boardRules(size);
   const fixedPage = SITE_LINES.page;
   const fixedOnAccent = SITE_LINES.onAccent;

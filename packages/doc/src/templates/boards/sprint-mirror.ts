@@ -1,8 +1,8 @@
 // Board 15, Sprint Mirror: a retrospective wall of Keep, Stop and Try stickies with dot votes, and the
 // actions plate the room leaves with. The body face is a handwriting face meant for the sticky copy
 // alone, so the other labels name the heading family in their own style.
-import { shapeLayer, textLayer } from "../kit.ts";
-import { boardColours, boardDocument, boardRules, boardSize } from "./contract.ts";
+import { paletteColours, shapeLayer, textLayer } from "../kit.ts";
+import { boardDocument, boardRules, boardSize } from "./contract.ts";
 import { MIRROR_COLUMNS, SPRINT_MIRROR, swRotate } from "./data.ts";
 
 const ACTIONS: ReadonlyArray<readonly [action: string, owner: string]> = [
@@ -16,7 +16,7 @@ const VOTE_INK = "rgba(38,40,46,.75)";
 
 export function renderSprintMirror(widthInput: number, heightInput: number): string {
   const size = boardSize(widthInput, heightInput);
-  const c = boardColours(SPRINT_MIRROR);
+  const c = paletteColours(SPRINT_MIRROR);
   const { fb, k } = boardRules(size);
   // The layer kit attribute-escapes the style, so the stack's double quotes reach the page whole.
   const headingFamily = { "font-family": `var(--font-heading,${SPRINT_MIRROR.headingFont})` };

@@ -1,7 +1,7 @@
 // Board 19, The Tasting Menu: a printed set menu with a centred masthead, five courses with dotted
 // price leaders, a ruled pairing rail, a tilted note from the kitchen and a ruled foot.
-import { shapeLayer, textLayer } from "../kit.ts";
-import { boardColours, boardDocument, boardRules, boardSize } from "./contract.ts";
+import { paletteColours, shapeLayer, textLayer } from "../kit.ts";
+import { boardDocument, boardRules, boardSize } from "./contract.ts";
 import { MENU_COURSES, TASTING_MENU, swRotate } from "./data.ts";
 
 const PAIRINGS: ReadonlyArray<readonly [name: string, note: string]> = [
@@ -18,7 +18,7 @@ const PAD = ".2em";
 
 export function renderTastingMenu(widthInput: number, heightInput: number): string {
   const size = boardSize(widthInput, heightInput);
-  const c = boardColours(TASTING_MENU);
+  const c = paletteColours(TASTING_MENU);
   const { fb, k } = boardRules(size);
   const out: string[] = [];
 

@@ -1,7 +1,7 @@
 // Board 12, Team Atlas: the organisation as a map. A side rail with the head count and the tie-break
 // values, a founder node wired by dotted runs and a spine to three pods, each with its open seat.
-import { shapeLayer, textLayer } from "../kit.ts";
-import { boardColours, boardDocument, boardRules, boardSize } from "./contract.ts";
+import { paletteColours, shapeLayer, textLayer } from "../kit.ts";
+import { boardDocument, boardRules, boardSize } from "./contract.ts";
 import { ATLAS_HIRE, ATLAS_PODS, TEAM_ATLAS } from "./data.ts";
 
 const VALUES = ["Ship the smaller thing first.", "Write it down before you decide.", "Leave the map better than you found it."];
@@ -11,7 +11,7 @@ const DOT_STEP = 0.018;
 
 export function renderTeamAtlas(widthInput: number, heightInput: number): string {
   const size = boardSize(widthInput, heightInput);
-  const c = boardColours(TEAM_ATLAS);
+  const c = paletteColours(TEAM_ATLAS);
   const { fb, k } = boardRules(size);
   const out: string[] = [];
 

@@ -1,7 +1,7 @@
 // Board 18, Time Spine: a house history on one accent rail with three era bands behind it, six
 // milestones whose cards alternate above and below the rail, a present marker and an era legend.
-import { imageLayer, shapeLayer, textLayer } from "../kit.ts";
-import { boardColours, boardDocument, boardRules, boardSize, STOCK_MEDIA_ROOT } from "./contract.ts";
+import { imageLayer, paletteColours, shapeLayer, textLayer } from "../kit.ts";
+import { boardDocument, boardRules, boardSize, STOCK_MEDIA_ROOT } from "./contract.ts";
 import { SPINE_MILESTONES, TIME_SPINE } from "./data.ts";
 
 /** The rail's height as a fraction of the frame. */
@@ -21,7 +21,7 @@ const CARD_W = 0.126;
 
 export function renderTimeSpine(widthInput: number, heightInput: number): string {
   const size = boardSize(widthInput, heightInput);
-  const c = boardColours(TIME_SPINE);
+  const c = paletteColours(TIME_SPINE);
   const { fb, k } = boardRules(size);
   const out: string[] = [];
 

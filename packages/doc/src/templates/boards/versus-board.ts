@@ -1,8 +1,8 @@
 // Board 17, The Versus Board: a weighted decision matrix of five criteria against three options, the
 // stored totals, the verdict on an accent plate and a dissent card. The third column is the
 // highlighted one wherever the plan says so, whatever the totals are.
-import { shapeLayer, textLayer } from "../kit.ts";
-import { boardColours, boardDocument, boardRules, boardSize } from "./contract.ts";
+import { paletteColours, shapeLayer, textLayer } from "../kit.ts";
+import { boardDocument, boardRules, boardSize } from "./contract.ts";
 import { VERSUS_BOARD, VERSUS_CRITERIA, VERSUS_OPTIONS } from "./data.ts";
 
 const GRID_X = 0.055;
@@ -17,7 +17,7 @@ const PAD = ".2em";
 
 export function renderVersusBoard(widthInput: number, heightInput: number): string {
   const size = boardSize(widthInput, heightInput);
-  const c = boardColours(VERSUS_BOARD);
+  const c = paletteColours(VERSUS_BOARD);
   const { fb, k } = boardRules(size);
   const out: string[] = [];
   const colX = (o: number): number => COL_0 + o * COL_W;

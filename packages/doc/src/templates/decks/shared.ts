@@ -1,38 +1,11 @@
 // What the deck units share: the colour-role strings of a palette, page folios, the two ways a renderer
 // picks a page's layout, and the copy a page record hands over.
-import { box, shapeLayer, textLayer, typeSize, type Declarations, type TemplatePageSpec, type TemplatePalette, type TextLayerOptions } from "../kit.ts";
+import { box, paletteColours, shapeLayer, textLayer, themeVar, typeSize, type Declarations, type TemplateColours, type TemplatePageSpec, type TextLayerOptions } from "../kit.ts";
 
-/** The seven colour roles of a deck as theme variables with the palette's value as fallback. */
-export interface DeckColours {
-  page: string;
-  text: string;
-  accent: string;
-  surface: string;
-  muted: string;
-  border: string;
-  onAccent: string;
-}
-
-/** "var(--<name>,<fallback>)", no blank after the comma. */
-export function roleVar(name: string, fallback: string): string {
-  return `var(--${name},${fallback})`;
-}
-
-/**
- * The role strings of a palette as it stands now. Renderers call this on every render, so the four
- * derived roles carry the values of the load step, never the hand-typed ones.
- */
-export function deckColours(p: TemplatePalette): DeckColours {
-  return {
-    page: roleVar("page", p.page),
-    text: roleVar("text", p.text),
-    accent: roleVar("accent", p.accent),
-    surface: roleVar("surface", p.surface),
-    muted: roleVar("muted", p.muted),
-    border: roleVar("border", p.border),
-    onAccent: roleVar("on-accent", p.onAccent),
-  };
-}
+/** A deck's colour roles are its palette's, as the kit reads them. */
+export type DeckColours = TemplateColours;
+export const deckColours = paletteColours;
+export const roleVar = themeVar;
 
 /** A page number with at least two digits: 1 gives "01", 10 gives "10". */
 export function twoDigits(n: number): string {
