@@ -97,7 +97,7 @@ export async function addClipsHandler(ctx: CanvasOperationContext, input: Operat
   const energy: Energy = input.energy === "restrained" || input.energy === "high" ? input.energy : "balanced";
   const gridGiven = input.beatGrid !== undefined;
 
-  // 2-5: the beat grid.
+  // The beat grid: only a timeline sequence keeps one; a given grid replaces the stored one.
   if (gridGiven && (!sequence || sequence.playback !== "timeline")) {
     return failure("beat_grid_requires_timeline_sequence", "Attach this Frame to a Timeline Sequence before registering a beat grid.");
   }
@@ -128,7 +128,7 @@ export async function addClipsHandler(ctx: CanvasOperationContext, input: Operat
     return hydrateFocalClip(hydrateGradeClip(snapped.clip, W, H, fps));
   });
 
-  // 6: the camera.
+  // The camera path.
   let moves: CameraMove[] = [];
   if (input.camera !== undefined && input.camera !== null) {
     const parsed = compositeCameraZ.safeParse(input.camera);
@@ -147,7 +147,7 @@ export async function addClipsHandler(ctx: CanvasOperationContext, input: Operat
     return r.move;
   });
 
-  // 7-10: per-clip checks.
+  // Each clip on its own: focal points, effect families, bleed intents and shapes.
   const focalIndex = hydrated.findIndex((c) => c.focal && c.kind !== "video" && c.kind !== "image");
   if (focalIndex >= 0) return failure("invalid_focal_clip", `focal is only valid for video and image clips, not ${hydrated[focalIndex]!.kind}.`);
   for (const c of hydrated) {
@@ -179,11 +179,11 @@ export async function addClipsHandler(ctx: CanvasOperationContext, input: Operat
     }
   }
 
-  // 11-12: bounds of the hydrated clips.
+  // Bounds of the hydrated clips, before the effects add their keyframes.
   const firstBounds = boundsFailure(clipBoundsDiagnostics(hydrated, W, H, fps));
   if (firstBounds) return firstBounds;
 
-  // 13-15: camera placement and shape span.
+  // Camera moves in order and inside the edit; no ordinary shape spans the whole edit.
   const sorted = [...moves].sort((a, b) => a.at - b.at);
   for (let i = 1; i < sorted.length; i++) {
     if (sorted[i]!.at < cameraMoveEnd(sorted[i - 1]!) - 1e-6) {
@@ -253,11 +253,11 @@ export async function addClipsHandler(ctx: CanvasOperationContext, input: Operat
     return { clip, role, effect, delay, defaulted, beatSnap };
   });
 
-  // 16: bounds of the prepared clips.
+  // Bounds again, with the keyframes the effects and focal framing made.
   const secondBounds = boundsFailure(clipBoundsDiagnostics(prepared.map((p) => p.clip), W, H, fps));
   if (secondBounds) return secondBounds;
 
-  // 17: browser-local sources.
+  // Sources only this machine's browser can read are refused.
   for (const p of prepared) {
     const src = typeof p.clip.src === "string" ? p.clip.src.trim() : "";
     if (/^(blob|data|file):/i.test(src)) {
@@ -265,7 +265,7 @@ export async function addClipsHandler(ctx: CanvasOperationContext, input: Operat
     }
   }
 
-  // 18-19: outside media and project sources, only where the host keeps the project's files.
+  // Outside media copied in and project sources checked, only where the host keeps the project's files.
   const files = filesOf(ctx);
   const writer = filesWith(files, "write");
   if (writer) {

@@ -39,7 +39,7 @@ export function renderBrandSpine(widthInput: number, heightInput: number): strin
     layers.push(shapeLayer(id, box(W, H, L, y, 0.89, 0.002), { background: c.border }));
   };
 
-  // 1-5. Spine and masthead
+  // Spine and masthead
   layers.push(shapeLayer("bs-spine", box(W, H, 0, 0, 0.016, 1), { background: c.accent }));
   layers.push(
     textLayer("span", "bs-eyebrow", "IDENTITY SYSTEM · BOARD 03", box(W, H, L, 0.033, 0.4), {
@@ -89,7 +89,7 @@ export function renderBrandSpine(widthInput: number, heightInput: number): strin
     }),
   );
 
-  // 6-9. Mark and clear space, in fixed pixels at every size
+  // Mark and clear space, in fixed pixels at every size
   rule("bs-rule-1", 0.2);
   header("bs-mark-header", "mark-header", "Mark & clear space", L, 0.218, 0.27);
   const zone = box(W, H, 0.075, 0.257, 120 / W, 120 / H);
@@ -126,7 +126,7 @@ export function renderBrandSpine(widthInput: number, heightInput: number): strin
     }),
   );
 
-  // 10-14. Type
+  // Type
   header("bs-type-header", "type-header", "Typography", 0.365, 0.218, 0.3);
   const glyphSize = t(0.13);
   layers.push(
@@ -170,7 +170,7 @@ export function renderBrandSpine(widthInput: number, heightInput: number): strin
     );
   });
 
-  // 15-16. Colour tokens
+  // Colour tokens
   rule("bs-rule-2", 0.442);
   header("bs-colour-header", "colour-header", "Colour tokens", L, 0.46, 0.4);
   const tokens: [role: string, fill: string, value: string, outlined: boolean][] = [
@@ -203,7 +203,7 @@ export function renderBrandSpine(widthInput: number, heightInput: number): strin
     );
   });
 
-  // 17-19. Principles and photography
+  // Principles and photography
   rule("bs-rule-3", 0.59);
   header("bs-principles-header", "principles-header", "Principles", L, 0.608, 0.4);
   const c3 = (0.89 - 2 * 0.02) / 3;

@@ -15,7 +15,7 @@ export function renderCampaignOrbit(widthInput: number, heightInput: number): st
   const layers: string[] = [];
   const hairline = stroke(c.border);
 
-  // 1. Left column
+  // Left column
   layers.push(
     textLayer("span", "orbit-eyebrow", "CAMPAIGN MAP • FY27", box(W, H, 0.035, 0.052, 0.26), {
       ph: "eyebrow",
@@ -54,7 +54,7 @@ export function renderCampaignOrbit(widthInput: number, heightInput: number): st
     }),
   );
 
-  // 2. Legend
+  // Legend
   ORBIT_PHASES.forEach((phase, i) => {
     const y = 0.505 + 0.108 * i;
     const d = u(0.014);
@@ -83,7 +83,7 @@ export function renderCampaignOrbit(widthInput: number, heightInput: number): st
     );
   });
 
-  // 3. Footer
+  // Footer
   layers.push(
     textLayer("span", "orbit-footer", "SPRING LAUNCH • SIX CHANNELS • ONE TOWN", box(W, H, 0.035, 0.935, 0.3), {
       ph: "footer",
@@ -94,7 +94,7 @@ export function renderCampaignOrbit(widthInput: number, heightInput: number): st
     }),
   );
 
-  // 4. Middle column: a field note and three figures
+  // Middle column: a field note and three figures
   layers.push(
     textLayer("span", "orbit-quote-kicker", "FROM THE FIELD", box(W, H, 0.32, 0.185, 0.185), {
       ph: "quote-kicker",
@@ -153,7 +153,7 @@ export function renderCampaignOrbit(widthInput: number, heightInput: number): st
     );
   });
 
-  // 5-8. Ring, spokes, phase pills and the disc
+  // Ring, spokes, phase pills and the disc
   const cx = 0.725 * W;
   const cy = 0.5 * H;
   const R = 0.3 * U;
@@ -227,7 +227,7 @@ export function renderCampaignOrbit(widthInput: number, heightInput: number): st
     }),
   );
 
-  // 9. Satellite cards, in whole pixels
+  // Satellite cards, in whole pixels
   const v = u(0.072);
   const g = u(0.016);
   const cs = u(0.0215);

@@ -38,7 +38,7 @@ export function renderExperienceRiver(widthInput: number, heightInput: number): 
   const t = (k: number): number => typeSize(W, H, k);
   const layers: string[] = [];
 
-  // 1-3. Header
+  // Header
   layers.push(
     textLayer("span", "river-eyebrow", "JOURNEY MAP", box(W, H, 0.055, 0.04, 0.3), {
       ph: "eyebrow",
@@ -69,7 +69,7 @@ export function renderExperienceRiver(widthInput: number, heightInput: number): 
     ),
   );
 
-  // 4-10. Table frame, lanes and rules
+  // Table frame, lanes and rules
   layers.push(shapeLayer("river-table-frame", box(W, H, TX0, TY0, TABLE_W, TABLE_H), { border: stroke(c.border, "1.5px"), "border-radius": "10px" }));
   layers.push(shapeLayer("river-phase-wash", box(W, H, TX0, TY0, TABLE_W, 0.114), { background: PHASE_WASH, "border-radius": "9px 9px 0 0" }));
   layers.push(shapeLayer("river-phase-rule", box(W, H, TX0, 0.319, TABLE_W, 0.0028), { background: c.accent }));
@@ -98,7 +98,7 @@ export function renderExperienceRiver(widthInput: number, heightInput: number): 
     }),
   );
 
-  // 11. Stages
+  // Stages
   const b = roundWidth(0.04, W, H);
   let previous: { x: number; y: number } | null = null;
   RIVER_STAGES.forEach((s, i) => {
@@ -252,7 +252,7 @@ export function renderExperienceRiver(widthInput: number, heightInput: number): 
     );
   });
 
-  // 12. Footer
+  // Footer
   layers.push(shapeLayer("river-footer-rule", box(W, H, TX0, 0.975, TABLE_W, 0.0012), { background: c.border }));
   layers.push(
     textLayer("span", "river-footer", "Sources: 18 member interviews, 6 usability sessions and show-night notes, weeks 1 to 8.", box(W, H, TX0, 0.982, 0.75), {

@@ -61,7 +61,7 @@ export function renderMaterialStudy(widthInput: number, heightInput: number): st
     );
   };
 
-  // 1-3. Header
+  // Header
   eyebrow("ms-eyebrow-catalog", "CAT. MS-24 / INTERIOR FINISHES", 0.055, y(ROW.eyebrows), 0.4);
   eyebrow("ms-eyebrow-surveyor", "SURVEYED BY INES VARGA", 0.545, y(ROW.eyebrows), 0.4, true);
   layers.push(
@@ -85,7 +85,7 @@ export function renderMaterialStudy(widthInput: number, heightInput: number): st
   );
   strongRule(0.055, y(ROW.rule1), 0.89);
 
-  // 5-7. Specimen index
+  // Specimen index
   eyebrow("ms-eyebrow-index", "MATERIAL INDEX", 0.055, y(ROW.index), 0.4);
   eyebrow("ms-eyebrow-scale", "MACRO, 1:2", 0.545, y(ROW.index), 0.4, true);
   MS_SPECIMENS.forEach((s, i) => {
@@ -137,7 +137,7 @@ export function renderMaterialStudy(widthInput: number, heightInput: number): st
   for (const x of [0.27, 0.5, 0.73]) strongRule(x, y(ROW.labels), 0.0014, px(303));
   strongRule(0.055, y(ROW.rule2), 0.89);
 
-  // 9-10. Swatches
+  // Swatches
   eyebrow("ms-eyebrow-palette", "SAMPLED PALETTE", 0.055, y(ROW.palette), 0.4);
   eyebrow("ms-eyebrow-lighting", "UNDER NORTH DAYLIGHT, 5600 K", 0.545, y(ROW.palette), 0.4, true);
   MS_SWATCHES.forEach((s, i) => {
@@ -169,7 +169,7 @@ export function renderMaterialStudy(widthInput: number, heightInput: number): st
   });
   strongRule(0.055, y(ROW.rule3), 0.89);
 
-  // 12-17. Bottom band: the direction quote and the technical rows
+  // Bottom band: the direction quote and the technical rows
   eyebrow("ms-eyebrow-direction", "FINISH DIRECTION", 0.055, y(ROW.band), 0.4);
   layers.push(
     textLayer("blockquote", "ms-quote", "Let every surface show its making. Keep the sheen low. Repair, never replace.", box(W, H, 0.055, y(ROW.quote), 0.52), {

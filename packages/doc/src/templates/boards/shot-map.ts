@@ -35,7 +35,7 @@ export function renderShotMap(widthInput: number, heightInput: number): string {
     );
   };
 
-  // 1. Rail
+  // Rail
   layers.push(shapeLayer("rail-top", box(W, H, 0, 0, 0.045, 0.26), { background: PERFORATION }));
   layers.push(shapeLayer("rail-bottom", box(W, H, 0, 0.74, 0.045, 0.26), { background: PERFORATION }));
   const mid = box(W, H, 0, 0.26, 0.045, 0.48);
@@ -52,7 +52,7 @@ export function renderShotMap(widthInput: number, heightInput: number): string {
     }),
   );
 
-  // 2. Header and slate card
+  // Header and slate card
   layers.push(
     textLayer("span", "eyebrow", "CONTACT SHEET . ROLL 14", box(W, H, L, 0.04, 0.5), {
       ph: "eyebrow",
@@ -106,7 +106,7 @@ export function renderShotMap(widthInput: number, heightInput: number): string {
     );
   });
 
-  // 3. Key shot
+  // Key shot
   const key = SHOT_MAP_SHOTS[0]!;
   layers.push(
     imageLayer("key-image", stockImage(key.src), `${key.name} frame`, box(W, H, L, 0.21, 0.315, 0.395), {
@@ -160,7 +160,7 @@ export function renderShotMap(widthInput: number, heightInput: number): string {
     }),
   );
 
-  // 4. Grid frames
+  // Grid frames
   const frame = (
     shot: ShotMapShot,
     x: number,
@@ -211,7 +211,7 @@ export function renderShotMap(widthInput: number, heightInput: number): string {
   const lower = (R - GRID_X - GAP) / 2;
   SHOT_MAP_SHOTS.slice(4, 6).forEach((shot, i) => frame(shot, GRID_X + i * (lower + GAP), lower, 0.485, 0.205, 0.026, 0.021, 0.018, 0.033));
 
-  // 5. Running order
+  // Running order
   const total = SHOT_MAP_SHOTS.reduce((sum, s) => sum + s.duration, 0);
   layers.push(
     textLayer("span", "strip-label", "RUNNING ORDER", box(W, H, L, 0.81, 0.4), {
@@ -272,7 +272,7 @@ export function renderShotMap(widthInput: number, heightInput: number): string {
     }),
   );
 
-  // 6. Footer
+  // Footer
   layers.push(
     textLayer("span", "note-label", "EDIT NOTES", box(W, H, L, 0.902, 0.5), {
       ph: "note-label",

@@ -202,7 +202,7 @@ export function renderSignalWall(widthInput: number, heightInput: number): strin
     );
   };
 
-  // 1-2. Kicker and headline
+  // Kicker and headline
   layers.push(
     textLayer("span", "sw-eyebrow", "FIELD WALL 07 · NIGHT ECONOMY", box(W, H, 0.045, 0.046, 0.32), {
       ph: "eyebrow",
@@ -224,7 +224,7 @@ export function renderSignalWall(widthInput: number, heightInput: number): strin
     }),
   );
 
-  // 3. Photo cards, each with its badge and fastening
+  // Photo cards, each with its badge and fastening
   for (const c of CARDS) {
     const f = box(W, H, ...c.box);
     if (c.kind === "paper") paperCard(c, f);
@@ -238,7 +238,7 @@ export function renderSignalWall(widthInput: number, heightInput: number): strin
     }
   }
 
-  // 4. Torn quote note
+  // Torn quote note
   const q = box(W, H, 0.045, 0.4, 0.29, 0.25);
   const qh = q.h ?? 0;
   const quoteTilt = swRotate(-2);
@@ -272,7 +272,7 @@ export function renderSignalWall(widthInput: number, heightInput: number): strin
   );
   pin("quote", q.x + u(0.032), q.y);
 
-  // 5. List card
+  // List card
   const l = box(W, H, 0.4, 0.56, 0.35, 0.36);
   const lh = l.h ?? 0;
   const listTilt = swRotate(1);
@@ -323,7 +323,7 @@ export function renderSignalWall(widthInput: number, heightInput: number): strin
     );
   }
 
-  // 6. Stat card
+  // Stat card
   const s = box(W, H, 0.23, 0.52, 0.145, 0.145);
   const sh = s.h ?? 0;
   const statTilt = swRotate(-5);
@@ -357,7 +357,7 @@ export function renderSignalWall(widthInput: number, heightInput: number): strin
     }),
   );
 
-  // 7. Palette strip; it reads the palette now, so muted and border are the derived values.
+  // Palette strip; it reads the palette now, so muted and border are the derived values.
   layers.push(
     textLayer("h2", "sw-palette-head", "WALL PALETTE", box(W, H, 0.045, 0.69, 0.3, 0.04), {
       font: "heading",
@@ -397,7 +397,7 @@ export function renderSignalWall(widthInput: number, heightInput: number): strin
     );
   });
 
-  // 8. Field-sites card
+  // Field-sites card
   const c = box(W, H, 0.045, 0.858, 0.225, 0.092);
   const sitesTilt = swRotate(2);
   layers.push(
@@ -431,7 +431,7 @@ export function renderSignalWall(widthInput: number, heightInput: number): strin
   );
   pin("sites", c.x + c.w - u(0.014), c.y);
 
-  // 9. Footer
+  // Footer
   layers.push(
     textLayer("p", "sw-footer", "Prints are swapped every Friday; the old ones go in the archive box.", box(W, H, 0.7, 0.958, 0.225, 0.035), {
       ph: "instruction",
