@@ -71,6 +71,7 @@ const PALETTES: ReadonlyArray<readonly [id: string, page: string, text: string, 
   ["sequence-press-kit", "#e9e3f7", "#241f33", "#ff9e6d", "#111111", '"Syne", sans-serif', '"Manrope", sans-serif'],
   ["sequence-monologue", "#fbfaf7", "#191817", "#c22f2f", "#ffffff", '"Instrument Serif", serif', '"Space Mono", monospace'],
   ["sequence-first-ninety", "#faf6ee", "#262420", "#6674cf", "#ffffff", '"Gabarito", sans-serif', '"Work Sans", sans-serif'],
+  ["sequence-syllabus", "#f5efe2", "#28251d", "#10855a", "#ffffff", '"Vollkorn", serif', '"Hanken Grotesk", sans-serif'],
 ];
 
 // Strings composed before the load step keep a starting value; every other on-accent is the derived one.
@@ -190,9 +191,13 @@ const DECKS: Record<string, readonly Page[]> = {
     ["cover", "Welcome", "cover"], ["week-one", "Week one", "week"], ["tools", "Tools and access", "tools"], ["people", "People to meet", "people"],
     ["rituals", "How we work", "rituals"], ["checkpoints", "Checkpoints", "checkpoints"], ["close", "First win", "close"],
   ],
+  "sequence-syllabus": [
+    ["cover", "Cover", "cover"], ["promise", "The promise", "promise"], ["modules", "The modules", "modules"], ["project", "The project", "project"],
+    ["grading", "Grading", "grading"], ["rules", "House rules", "rules"], ["close", "Enrol", "close"],
+  ],
 };
 const INDEX_DECK_PAGES = [8, 10, 8, 9, 8, 8, 7, 6];
-const CLOSING_ROLES = ["cta", "signoff", "checklist", "signature", "applications", "cta", "letter", "cta", "close"];
+const CLOSING_ROLES = ["cta", "signoff", "checklist", "signature", "applications", "cta", "letter", "cta", "close", "close"];
 
 test("the deck tables of this suite: page counts of the index decks, closing roles of the role decks", () => {
   const decks = Object.values(DECKS);

@@ -100,7 +100,7 @@ const ROWS: Row[] = [
 
 // The rows whose template is not in the catalog yet; a family that lands takes its ids out.
 const NOT_REGISTERED: string[] = [
-  "sequence-syllabus", "sequence-postmortem",
+  "sequence-postmortem",
 ];
 
 test("the catalog: each registered bundle matches its row, in row order; the rest are listed", (t) => {

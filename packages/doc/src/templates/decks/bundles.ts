@@ -38,6 +38,7 @@ import {
 import {
   FIRST_NINETY, FIRST_NINETY_DESCRIPTION, FIRST_NINETY_ID, FIRST_NINETY_NAME, FIRST_NINETY_PAGES, FIRST_NINETY_TAGS, renderFirstNinetyBody,
 } from "./first-ninety.ts";
+import { renderSyllabusBody, SYLLABUS, SYLLABUS_DESCRIPTION, SYLLABUS_ID, SYLLABUS_NAME, SYLLABUS_PAGES, SYLLABUS_TAGS } from "./syllabus.ts";
 
 /** What a deck unit hands over to become a catalog entry. */
 export interface DeckUnit {
@@ -88,6 +89,7 @@ export const DECK_PALETTES: Readonly<Record<string, TemplatePalette>> = Object.f
   MONOLOGUE,
   ANNUAL_LEDGER,
   FIRST_NINETY,
+  SYLLABUS,
 });
 
 /** The deck units in catalog order: the index-dispatch decks, then the role-dispatch ones. */
@@ -167,6 +169,10 @@ export const DECK_UNITS: readonly DeckUnit[] = Object.freeze([
   {
     id: FIRST_NINETY_ID, name: FIRST_NINETY_NAME, description: FIRST_NINETY_DESCRIPTION, tags: FIRST_NINETY_TAGS,
     palette: FIRST_NINETY, pages: FIRST_NINETY_PAGES, render: renderFirstNinetyBody,
+  },
+  {
+    id: SYLLABUS_ID, name: SYLLABUS_NAME, description: SYLLABUS_DESCRIPTION, tags: SYLLABUS_TAGS,
+    palette: SYLLABUS, pages: SYLLABUS_PAGES, render: renderSyllabusBody,
   },
 ].map((unit) => Object.freeze(unit)));
 
