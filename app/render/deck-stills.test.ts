@@ -183,3 +183,17 @@ test("Monologue's diagram still: the tool block is the accent at 0.9 over the pa
   assert.ok(near(still.pixel(1363, 862), [177, 44, 44]), `(1363, 862) is ${still.pixel(1363, 862).slice(0, 3)}`);
   assert.ok(near(still.pixel(1363, 866), [0xfb, 0xfa, 0xf7]), `(1363, 866) is ${still.pixel(1363, 866).slice(0, 3)}`);
 });
+
+test("the Cutline and Proof Story cover stills show their bled photographs; without the files, the page", { skip }, async () => {
+  // Cutline's courier photograph bleeds from the left edge to x 1037, its plate below y 891; Proof Story's
+  // facade fills x from 998, its chip at the foot.
+  for (const [deck, page, area] of [
+    ["sequence-cutline-portfolio", [0x16, 0x19, 0x17], [0, 0, 1030, 880]],
+    ["sequence-proof-story", [0xe9, 0xed, 0xf0], [1004, 0, 1920, 960]],
+  ] as const) {
+    const [shownPage, n] = pageShare(await deckStill(renderWith, deck, "cover"), page, area);
+    const [emptyPage] = pageShare(await deckStill(renderWithout, deck, "cover"), page, area);
+    assert.ok(shownPage / n < 0.05, `${deck}: ${shownPage} of ${n} sampled pixels are the page colour with the picture`);
+    assert.equal(emptyPage, n, `${deck}: without the picture its box shows the page`);
+  }
+});
