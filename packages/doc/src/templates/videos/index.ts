@@ -8,6 +8,7 @@ import { renderFeatureLensBody } from "./feature-lens.ts";
 import { renderFieldManifestoBody } from "./field-manifesto.ts";
 import { renderHumanProofBody } from "./human-proof.ts";
 import { renderLaunchVoltageBody } from "./launch-voltage.ts";
+import { renderLoudTypeBody } from "./loud-type.ts";
 import { renderOrbitIdentBody } from "./orbit-ident.ts";
 import { renderProductDropBody } from "./product-drop.ts";
 import { renderSoftFocusBody } from "./soft-focus.ts";
@@ -19,6 +20,7 @@ export { renderFieldManifestoBody, renderHumanProofBody };
 export { renderProductDropBody };
 export { renderSoftFocusBody };
 export { renderFeatureLensBody };
+export { renderLoudTypeBody };
 
 const OWN: Readonly<Record<string, BodyRenderer<TemplateSceneSpec>>> = {
   "video-launch-voltage": renderLaunchVoltageBody,
@@ -31,6 +33,7 @@ const OWN: Readonly<Record<string, BodyRenderer<TemplateSceneSpec>>> = {
   "video-feature-lens-walkthrough": renderFeatureLensBody,
   "video-human-proof": renderHumanProofBody,
   "video-field-manifesto-film": renderFieldManifestoBody,
+  "video-loud-type": renderLoudTypeBody,
 };
 
 /** The template ids still drawn by the stand-in (each scene its music bed alone), in catalog order. */
