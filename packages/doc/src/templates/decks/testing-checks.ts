@@ -7,7 +7,10 @@ import assert from "node:assert/strict";
 import { isElement, parseHtml, rawAttrEntries, tagOf, textContent, type HtmlElement } from "../../html/dom.ts";
 import { getTemplateBundle } from "../catalog.ts";
 import type { TemplatePageSpec, TemplatePalette } from "../kit.ts";
+import { BAD_WORDS, dimension, escAttr, escText, ROLE_FIELDS, stageShell, styleEntries, type ColourRole } from "../testing-frame.ts";
 import { DECK_UNITS } from "./bundles.ts";
+
+export { styleEntries, styleOf, type ColourRole } from "../testing-frame.ts";
 
 /** Frame sizes every page is checked at, as the frame list is asked for them. */
 export const DECK_CHECK_SIZES: readonly (readonly [number, number])[] = [
@@ -107,45 +110,13 @@ export const DECK_EXCEPTIONS: Readonly<Record<string, DeckExceptions>> = {
   "sequence-big-room": { unslotted: (id) => id === "big-room-cover-image" },
 };
 
-export type ColourRole = "page" | "text" | "accent" | "surface" | "muted" | "border" | "on-accent";
-
-const ROLE_FIELDS: Readonly<Record<ColourRole, keyof TemplatePalette>> = {
-  page: "page",
-  text: "text",
-  accent: "accent",
-  surface: "surface",
-  muted: "muted",
-  border: "border",
-  "on-accent": "onAccent",
-};
-
 const TEXT_TAGS = new Set(["span", "p", "h1", "h2", "blockquote"]);
 const KEY = /^[a-z0-9]+(-[a-z0-9]+)*$/;
 const WHOLE_PX = /^-?\d+px$/;
-const BAD_WORDS = /undefined|NaN|Infinity|\[object /;
-
-function dimension(v: number): number {
-  return Number.isFinite(v) && v > 0 ? Math.floor(v + 0.5) : 1;
-}
-
-// Written here, not taken from the kit, so a fault of the kit's escaping shows.
-const escText = (s: string) => s.replace(/&/g, "&amp;").replace(/</g, "&lt;").replace(/>/g, "&gt;");
-const escAttr = (s: string) => escText(s).replace(/"/g, "&quot;").replace(/'/g, "&#39;");
 
 /** The frame document's text before and after the page body, piece by piece. */
 export function deckShell(compositionId: string, width: number, height: number, p: TemplatePalette, extraCss = DECK_EXTRA_CSS): { head: string; tail: string } {
-  const W = dimension(width);
-  const H = dimension(height);
-  const head =
-    '<!doctype html><html lang="en"><head><meta charset="utf-8" /><style>\n' +
-    `html,body{margin:0;background:${p.page}}\n` +
-    "*{box-sizing:border-box}\n" +
-    `#stage{position:relative;width:${W}px;height:${H}px;overflow:hidden;background:var(--page,${p.page});color:var(--text,${p.text});font-family:var(--font-body,${p.bodyFont});-webkit-font-smoothing:antialiased}\n` +
-    "[data-composition-id]>.clip{position:absolute}\n" +
-    `.heading{font-family:var(--font-heading,${p.headingFont})}\n` +
-    `${extraCss}\n` +
-    `</style></head><body><main id="stage" data-composition-id="${escAttr(compositionId)}" data-layout="canvas" data-width="${W}" data-height="${H}" data-duration="0">`;
-  return { head, tail: "</main></body></html>" };
+  return stageShell(compositionId, width, height, p, extraCss, "0");
 }
 
 /** One layer of a page body as read back. */
@@ -160,17 +131,6 @@ export interface DeckLayer {
   style: [string, string][];
   text: string;
 }
-
-export function styleEntries(style: string): [string, string][] {
-  const out: [string, string][] = [];
-  for (const part of style.split(";")) {
-    const i = part.indexOf(":");
-    if (i > 0) out.push([part.slice(0, i), part.slice(i + 1)]);
-  }
-  return out;
-}
-
-export const styleOf = (layer: DeckLayer): Record<string, string> => Object.fromEntries(layer.style);
 
 /** The body's layers, or the faults that keep it from being a plain list of kit layers. */
 export function readDeckBody(body: string): { layers: DeckLayer[]; faults: string[] } {

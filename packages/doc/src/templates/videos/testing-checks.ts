@@ -7,8 +7,11 @@ import assert from "node:assert/strict";
 import { isElement, parseHtml, rawAttrEntries, tagOf, textContent, type HtmlElement } from "../../html/dom.ts";
 import { getTemplateBundle } from "../catalog.ts";
 import type { TemplatePalette, TemplateSceneSpec } from "../kit.ts";
+import { BAD_WORDS, dimension, ROLE_FIELDS, stageShell, styleEntries, type ColourRole } from "../testing-frame.ts";
 import { VIDEO_INFO, type VideoTemplateInfo } from "./data.ts";
 import { VIDEO_RENDERERS, VIDEO_STAND_INS } from "./index.ts";
+
+export { styleEntries, styleOf, type ColourRole } from "../testing-frame.ts";
 
 /** The three catalog formats every scene is checked at. */
 export const VIDEO_CHECK_SIZES: readonly (readonly [number, number])[] = [
@@ -29,21 +32,8 @@ export const VIDEO_EDGE_SIZES: readonly (readonly [number, number])[] = [
   [Number.POSITIVE_INFINITY, 720],
 ];
 
-export type ColourRole = "page" | "text" | "accent" | "surface" | "muted" | "border" | "on-accent";
-
-const ROLE_FIELDS: Readonly<Record<ColourRole, keyof TemplatePalette>> = {
-  page: "page",
-  text: "text",
-  accent: "accent",
-  surface: "surface",
-  muted: "muted",
-  border: "border",
-  "on-accent": "onAccent",
-};
-
 const TAGS = new Set(["span", "p", "h1", "h2", "blockquote", "div", "img", "video", "audio"]);
 const TEXT_TAGS = ["span", "p", "h1", "h2", "blockquote"];
-const BAD_WORDS = /undefined|NaN|Infinity|\[object /;
 const FORMATS = {
   portrait: { id: "portrait", label: "Portrait 9:16", width: 1080, height: 1920 },
   landscape: { id: "landscape", label: "Landscape 16:9", width: 1920, height: 1080 },
@@ -53,25 +43,11 @@ const EASES = new Set(["power3.out", "power2.out", "power2.in", "sine.out", "sin
 
 // Written here, not taken from the kit, so a fault of the kit shows.
 const whole = (v: number): number => Math.floor(v + 0.5);
-const dimension = (v: number): number => (Number.isFinite(v) && v > 0 ? whole(v) : 1);
 const secondsText = (v: number): string => (Number.isInteger(v) ? String(v) : String(whole(v * 100) / 100));
-const escText = (s: string) => s.replace(/&/g, "&amp;").replace(/</g, "&lt;").replace(/>/g, "&gt;");
-const escAttr = (s: string) => escText(s).replace(/"/g, "&quot;").replace(/'/g, "&#39;");
 
 /** The frame document's text before and after a scene's body, piece by piece. */
 export function videoShell(compositionId: string, width: number, height: number, duration: number, p: TemplatePalette): { head: string; tail: string } {
-  const W = dimension(width);
-  const H = dimension(height);
-  const head =
-    '<!doctype html><html lang="en"><head><meta charset="utf-8" /><style>\n' +
-    `html,body{margin:0;background:${p.page}}\n` +
-    "*{box-sizing:border-box}\n" +
-    `#stage{position:relative;width:${W}px;height:${H}px;overflow:hidden;background:var(--page,${p.page});color:var(--text,${p.text});font-family:var(--font-body,${p.bodyFont});-webkit-font-smoothing:antialiased}\n` +
-    "[data-composition-id]>.clip{position:absolute}\n" +
-    `.heading{font-family:var(--font-heading,${p.headingFont})}\n` +
-    "\n" +
-    `</style></head><body><main id="stage" data-composition-id="${escAttr(compositionId)}" data-layout="canvas" data-width="${W}" data-height="${H}" data-duration="${secondsText(duration)}">`;
-  return { head, tail: "</main></body></html>" };
+  return stageShell(compositionId, width, height, p, "", secondsText(duration));
 }
 
 /** One layer of a scene body as read back; attribute values decoded. */
@@ -84,17 +60,6 @@ export interface VideoLayer {
   style: [string, string][];
   text: string;
 }
-
-export function styleEntries(style: string): [string, string][] {
-  const out: [string, string][] = [];
-  for (const part of style.split(";")) {
-    const i = part.indexOf(":");
-    if (i > 0) out.push([part.slice(0, i), part.slice(i + 1)]);
-  }
-  return out;
-}
-
-export const styleOf = (layer: VideoLayer): Record<string, string> => Object.fromEntries(layer.style);
 
 /** The body's layers, with the faults that keep it from being a flat list of layers. */
 export function readVideoBody(body: string): { layers: VideoLayer[]; faults: string[] } {
