@@ -9,6 +9,7 @@ import { renderFieldManifestoBody } from "./field-manifesto.ts";
 import { renderHumanProofBody } from "./human-proof.ts";
 import { renderLaunchVoltageBody } from "./launch-voltage.ts";
 import { renderLoudTypeBody } from "./loud-type.ts";
+import { renderOnAirBody } from "./on-air.ts";
 import { renderOrbitIdentBody } from "./orbit-ident.ts";
 import { renderProductDropBody } from "./product-drop.ts";
 import { renderSoftFocusBody } from "./soft-focus.ts";
@@ -16,7 +17,7 @@ import { standInBody } from "./stand-in.ts";
 import { renderWeekendFrequencyBody } from "./weekend-frequency.ts";
 
 export { renderAfterdarkDispatchBody, renderCommandCenterBody, renderLaunchVoltageBody, renderOrbitIdentBody, renderWeekendFrequencyBody };
-export { renderFieldManifestoBody, renderHumanProofBody };
+export { renderFieldManifestoBody, renderHumanProofBody, renderOnAirBody };
 export { renderProductDropBody };
 export { renderSoftFocusBody };
 export { renderFeatureLensBody };
@@ -34,6 +35,7 @@ const OWN: Readonly<Record<string, BodyRenderer<TemplateSceneSpec>>> = {
   "video-human-proof": renderHumanProofBody,
   "video-field-manifesto-film": renderFieldManifestoBody,
   "video-loud-type": renderLoudTypeBody,
+  "video-on-air-promo": renderOnAirBody,
 };
 
 /** The template ids still drawn by the stand-in (each scene its music bed alone), in catalog order. */
