@@ -72,6 +72,7 @@ const PALETTES: ReadonlyArray<readonly [id: string, page: string, text: string, 
   ["sequence-monologue", "#fbfaf7", "#191817", "#c22f2f", "#ffffff", '"Instrument Serif", serif', '"Space Mono", monospace'],
   ["sequence-first-ninety", "#faf6ee", "#262420", "#6674cf", "#ffffff", '"Gabarito", sans-serif', '"Work Sans", sans-serif'],
   ["sequence-syllabus", "#f5efe2", "#28251d", "#10855a", "#ffffff", '"Vollkorn", serif', '"Hanken Grotesk", sans-serif'],
+  ["sequence-postmortem", "#eef0f2", "#232930", "#bd5872", "#ffffff", '"Red Hat Display", sans-serif', '"Red Hat Mono", monospace'],
 ];
 
 // Strings composed before the load step keep a starting value; every other on-accent is the derived one.
@@ -195,9 +196,13 @@ const DECKS: Record<string, readonly Page[]> = {
     ["cover", "Cover", "cover"], ["promise", "The promise", "promise"], ["modules", "The modules", "modules"], ["project", "The project", "project"],
     ["grading", "Grading", "grading"], ["rules", "House rules", "rules"], ["close", "Enrol", "close"],
   ],
+  "sequence-postmortem": [
+    ["cover", "Cover", "cover"], ["timeline", "Timeline", "timeline"], ["impact", "Impact", "impact"], ["whys", "Root cause", "whys"],
+    ["fixes", "Fixes", "fixes"], ["guardrails", "Guardrails", "guardrails"], ["lessons", "Lessons", "lessons"],
+  ],
 };
 const INDEX_DECK_PAGES = [8, 10, 8, 9, 8, 8, 7, 6];
-const CLOSING_ROLES = ["cta", "signoff", "checklist", "signature", "applications", "cta", "letter", "cta", "close", "close"];
+const CLOSING_ROLES = ["cta", "signoff", "checklist", "signature", "applications", "cta", "letter", "cta", "close", "close", "lessons"];
 
 test("the deck tables of this suite: page counts of the index decks, closing roles of the role decks", () => {
   const decks = Object.values(DECKS);

@@ -99,9 +99,7 @@ const ROWS: Row[] = [
 ];
 
 // The rows whose template is not in the catalog yet; a family that lands takes its ids out.
-const NOT_REGISTERED: string[] = [
-  "sequence-postmortem",
-];
+const NOT_REGISTERED: string[] = [];
 
 test("the catalog: each registered bundle matches its row, in row order; the rest are listed", (t) => {
   assert.equal(ROWS.length, 65);

@@ -39,6 +39,7 @@ import {
   FIRST_NINETY, FIRST_NINETY_DESCRIPTION, FIRST_NINETY_ID, FIRST_NINETY_NAME, FIRST_NINETY_PAGES, FIRST_NINETY_TAGS, renderFirstNinetyBody,
 } from "./first-ninety.ts";
 import { renderSyllabusBody, SYLLABUS, SYLLABUS_DESCRIPTION, SYLLABUS_ID, SYLLABUS_NAME, SYLLABUS_PAGES, SYLLABUS_TAGS } from "./syllabus.ts";
+import { POSTMORTEM, POSTMORTEM_DESCRIPTION, POSTMORTEM_ID, POSTMORTEM_NAME, POSTMORTEM_PAGES, POSTMORTEM_TAGS, renderPostmortemBody } from "./postmortem.ts";
 
 /** What a deck unit hands over to become a catalog entry. */
 export interface DeckUnit {
@@ -90,6 +91,7 @@ export const DECK_PALETTES: Readonly<Record<string, TemplatePalette>> = Object.f
   ANNUAL_LEDGER,
   FIRST_NINETY,
   SYLLABUS,
+  POSTMORTEM,
 });
 
 /** The deck units in catalog order: the index-dispatch decks, then the role-dispatch ones. */
@@ -173,6 +175,10 @@ export const DECK_UNITS: readonly DeckUnit[] = Object.freeze([
   {
     id: SYLLABUS_ID, name: SYLLABUS_NAME, description: SYLLABUS_DESCRIPTION, tags: SYLLABUS_TAGS,
     palette: SYLLABUS, pages: SYLLABUS_PAGES, render: renderSyllabusBody,
+  },
+  {
+    id: POSTMORTEM_ID, name: POSTMORTEM_NAME, description: POSTMORTEM_DESCRIPTION, tags: POSTMORTEM_TAGS,
+    palette: POSTMORTEM, pages: POSTMORTEM_PAGES, render: renderPostmortemBody,
   },
 ].map((unit) => Object.freeze(unit)));
 
