@@ -2,9 +2,9 @@
 // cover beside a green date plate, numbered outcomes, six weekly modules in two columns, the one project
 // with its constraints plate, the grade as bars on one fixed scale, three house rules and an enrolment
 // close. Layouts follow the page's role; the index only feeds the folio.
-import { box, shapeLayer, textLayer, typeSize, type Declarations, type TemplatePageSpec, type TemplatePalette, type TextLayerOptions } from "../kit.ts";
+import type { TemplatePageSpec, TemplatePalette } from "../kit.ts";
 import { deriveTemplatePalettes } from "../palettes.ts";
-import { byRole, deckColours, pageCopy, twoDigits, type DeckColours } from "./shared.ts";
+import { byRole, deckColours, pageCopy, shape, text, twoDigits, type DeckColours } from "./shared.ts";
 
 // Surface, muted, border and on-accent are replaced by the load step at the end of this module.
 export const SYLLABUS: TemplatePalette = {
@@ -115,38 +115,6 @@ const RULES: readonly (readonly [rule: string, copy: string])[] = [
   ["Critique the page, not the person", "Say what the words do to you as a reader. Leave the writer out of it."],
   ["Ask small questions early and often", "Small questions save large rewrites. The channel is always open."],
 ];
-
-interface Type {
-  heading?: boolean;
-  size: number;
-  weight?: number;
-  lineHeight?: number;
-}
-
-function text(
-  width: number,
-  height: number,
-  tag: string,
-  id: string,
-  value: string,
-  ph: string,
-  at: readonly [x: number, y: number, w: number],
-  type: Type,
-  rest: Omit<TextLayerOptions, "size" | "weight" | "lineHeight" | "font" | "ph"> = {},
-): string {
-  return textLayer(tag, id, value, box(width, height, at[0], at[1], at[2]), {
-    ...(type.heading ? { font: "heading" as const } : {}),
-    ph,
-    size: typeSize(width, height, type.size),
-    ...(type.weight === undefined ? {} : { weight: type.weight }),
-    ...(type.lineHeight === undefined ? {} : { lineHeight: type.lineHeight }),
-    ...rest,
-  });
-}
-
-function shape(width: number, height: number, id: string, at: readonly [x: number, y: number, w: number, h: number], declarations: Declarations): string {
-  return shapeLayer(id, box(width, height, at[0], at[1], at[2], at[3]), declarations);
-}
 
 /** The head rule, the running head and the folio, first on every page. */
 export function sylChrome(width: number, height: number, index: number, palette: TemplatePalette): string {
