@@ -13,6 +13,7 @@ import { renderOnAirBody } from "./on-air.ts";
 import { renderOrbitIdentBody } from "./orbit-ident.ts";
 import { renderProductDropBody } from "./product-drop.ts";
 import { renderSoftFocusBody } from "./soft-focus.ts";
+import { renderSplitSystemBody } from "./split-system.ts";
 import { standInBody } from "./stand-in.ts";
 import { renderWeekendFrequencyBody } from "./weekend-frequency.ts";
 
@@ -21,7 +22,7 @@ export { renderFieldManifestoBody, renderHumanProofBody, renderOnAirBody };
 export { renderProductDropBody };
 export { renderSoftFocusBody };
 export { renderFeatureLensBody };
-export { renderLoudTypeBody };
+export { renderLoudTypeBody, renderSplitSystemBody };
 
 const OWN: Readonly<Record<string, BodyRenderer<TemplateSceneSpec>>> = {
   "video-launch-voltage": renderLaunchVoltageBody,
@@ -36,6 +37,7 @@ const OWN: Readonly<Record<string, BodyRenderer<TemplateSceneSpec>>> = {
   "video-field-manifesto-film": renderFieldManifestoBody,
   "video-loud-type": renderLoudTypeBody,
   "video-on-air-promo": renderOnAirBody,
+  "video-split-system": renderSplitSystemBody,
 };
 
 /** The template ids still drawn by the stand-in (each scene its music bed alone), in catalog order. */
