@@ -1,6 +1,6 @@
 import { test } from "node:test";
 import assert from "node:assert/strict";
-import { startHostedStandIn } from "@zorva/render";
+import { startHostedStandIn } from "@zorva/render/test-hosted";
 import { usePostgres } from "@zorva/db/test-postgres";
 import { httpClient, spawnMcpHttp, spawnRelay, tempDir, textOf } from "./support/mcp-harness.ts";
 
