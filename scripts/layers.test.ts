@@ -3,7 +3,7 @@ import assert from "node:assert/strict";
 import { execFileSync } from "node:child_process";
 import { existsSync, readFileSync } from "node:fs";
 import { join } from "node:path";
-import { MAX_LINE, importBreaches, lineBreaches, type SourceFile } from "./layers.ts";
+import { MAX_LINE, importBreaches, lineBreaches, surfaceBreaches, type SourceFile } from "./layers.ts";
 
 const root = new URL("..", import.meta.url).pathname;
 
@@ -21,6 +21,7 @@ test("the repository keeps every layer rule, has no import cycle and no overlong
   assert.ok(files.some((f) => f.path === "packages/doc/src/document/api.ts"), "the file list reaches the packages");
   assert.deepEqual(importBreaches(files), []);
   assert.deepEqual(lineBreaches(files), []);
+  assert.deepEqual(surfaceBreaches(files), []);
 });
 
 test("planted breaches are each reported as one sentence naming file, import and rule", () => {
@@ -149,5 +150,37 @@ test("a line over the limit is reported with its number, except in fixtures", ()
   ];
   assert.deepEqual(lineBreaches(files), [
     `packages/core/src/prose.ts line 2 is ${MAX_LINE + 14} characters long: no source line over ${MAX_LINE} characters outside fixtures.`,
+  ]);
+});
+
+test("an index name that nothing outside its package imports is reported; every way of importing it counts", () => {
+  const files: SourceFile[] = [
+    {
+      path: "packages/doc/src/index.ts",
+      text: [
+        `export { parseHtml, escText, unusedHelper } from "./html/dom.ts";`,
+        `export type { SceneNode, OnlyInsideType } from "./frame/types.ts";`,
+        `export { buildStill } from "./motion/still.ts";`,
+        `export { seededOnly } from "./util/seeded.ts";`,
+        `export { typeQueried } from "./frame/query.ts";`,
+      ].join("\n"),
+    },
+    // The package's own files and tests do not count, even through the index.
+    { path: "packages/doc/src/svg/import.ts", text: `import { unusedHelper } from "../index.ts";\n` },
+    { path: "packages/doc/test/still.test.ts", text: `import { buildStill } from "@zorva/doc";\n` },
+    { path: "packages/core/src/ops.ts", text: `import { parseHtml } from "@zorva/doc";\nimport type { SceneNode } from "@zorva/doc";\n` },
+    { path: "packages/render/src/page.ts", text: `export { escText } from "@zorva/doc";\n` },
+    { path: "app/render/engine.test.ts", text: `import { seededOnly as seeded } from "@zorva/doc";\n` },
+    { path: "bench/read.ts", text: `let t: import("@zorva/doc").typeQueried;\n` },
+    // A subpath is a surface of its own.
+    { path: "app/main.ts", text: `import { unusedHelper } from "@zorva/doc/util";\n` },
+    { path: "packages/core/src/index.ts", text: `export { fromCore } from "./registry.ts";\n` },
+    // A whole-surface import counts every name of it.
+    { path: "app/shell/boot.ts", text: `const core = await import("@zorva/core");\n` },
+  ];
+  assert.deepEqual(surfaceBreaches(files), [
+    `packages/doc/src/index.ts exports "OnlyInsideType", which nothing outside @zorva/doc imports: an index names only what other packages use, and the package's own tests import by path.`,
+    `packages/doc/src/index.ts exports "buildStill", which nothing outside @zorva/doc imports: an index names only what other packages use, and the package's own tests import by path.`,
+    `packages/doc/src/index.ts exports "unusedHelper", which nothing outside @zorva/doc imports: an index names only what other packages use, and the package's own tests import by path.`,
   ]);
 });

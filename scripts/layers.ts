@@ -426,3 +426,76 @@ export function importBreaches(files: readonly SourceFile[]): string[] {
   out.push(...cycleBreaches(refs), ...folderLoopBreaches(refs));
   return out.sort();
 }
+
+/** The packages whose index is a surface for the others: each name it exports must be imported outside the package. */
+const SURFACE_PACKAGES = ["doc", "core", "render"] as const;
+
+function sourceOf(file: SourceFile): ts.SourceFile {
+  const kind = file.path.endsWith(".mjs") || file.path.endsWith(".js") ? ts.ScriptKind.JS : ts.ScriptKind.TS;
+  return ts.createSourceFile(file.path, file.text, ts.ScriptTarget.Latest, false, kind);
+}
+
+/** The names a package's index exports, by the name callers import. */
+function exportedNames(index: SourceFile): string[] {
+  const names: string[] = [];
+  for (const st of sourceOf(index).statements) {
+    if (ts.isExportDeclaration(st) && st.exportClause && ts.isNamedExports(st.exportClause)) {
+      for (const e of st.exportClause.elements) names.push(e.name.text);
+    }
+  }
+  return names;
+}
+
+/**
+ * The names each surface package's index is imported by from outside the package (imports, re-exports and
+ * `import("…").Name` types); "*" when a file takes the whole surface (a namespace or dynamic import).
+ */
+function importedSurfaceNames(files: readonly SourceFile[]): Map<string, Set<string>> {
+  const used = new Map<string, Set<string>>(SURFACE_PACKAGES.map((p) => [p, new Set<string>()]));
+  for (const file of files) {
+    if (!/\.(ts|tsx|mts|mjs|js)$/.test(file.path) || isFixturePath(file.path)) continue;
+    const from = areaOf(file.path);
+    const src = sourceOf(file);
+    const take = (spec: string, names: readonly string[]): void => {
+      const m = /^@zorva\/(doc|core|render)$/.exec(spec);
+      if (!m || m[1] === from) return;
+      for (const name of names) used.get(m[1])!.add(name);
+    };
+    const visit = (node: ts.Node): void => {
+      if (ts.isImportDeclaration(node) && ts.isStringLiteral(node.moduleSpecifier)) {
+        const bindings = node.importClause?.namedBindings;
+        if (bindings && ts.isNamedImports(bindings)) take(node.moduleSpecifier.text, bindings.elements.map((e) => (e.propertyName ?? e.name).text));
+        else if (bindings && ts.isNamespaceImport(bindings)) take(node.moduleSpecifier.text, ["*"]);
+      } else if (ts.isExportDeclaration(node) && node.moduleSpecifier && ts.isStringLiteral(node.moduleSpecifier)) {
+        const clause = node.exportClause;
+        take(node.moduleSpecifier.text, clause && ts.isNamedExports(clause) ? clause.elements.map((e) => (e.propertyName ?? e.name).text) : ["*"]);
+      } else if (ts.isImportTypeNode(node) && ts.isLiteralTypeNode(node.argument) && ts.isStringLiteral(node.argument.literal)) {
+        const qualifier = node.qualifier;
+        take(node.argument.literal.text, [qualifier ? (ts.isIdentifier(qualifier) ? qualifier.text : qualifier.left.getText(src)) : "*"]);
+      } else if (ts.isCallExpression(node) && node.expression.kind === ts.SyntaxKind.ImportKeyword && node.arguments[0] && ts.isStringLiteral(node.arguments[0])) {
+        take(node.arguments[0].text, ["*"]);
+      }
+      ts.forEachChild(node, visit);
+    };
+    visit(src);
+  }
+  return used;
+}
+
+/** Every name of a surface package's index that nothing outside the package imports, one sentence each, sorted. */
+export function surfaceBreaches(files: readonly SourceFile[]): string[] {
+  const used = importedSurfaceNames(files);
+  const out: string[] = [];
+  for (const pkg of SURFACE_PACKAGES) {
+    const path = `packages/${pkg}/src/index.ts`;
+    const index = files.find((f) => f.path === path);
+    const names = used.get(pkg)!;
+    if (!index || names.has("*")) continue;
+    for (const name of exportedNames(index)) {
+      if (!names.has(name)) {
+        out.push(`${path} exports "${name}", which nothing outside @zorva/${pkg} imports: an index names only what other packages use, and the package's own tests import by path.`);
+      }
+    }
+  }
+  return out.sort();
+}
