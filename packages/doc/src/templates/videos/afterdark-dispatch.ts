@@ -5,9 +5,10 @@
 // type, leaving 1 to the scene's motion node. Portrait frames take the first value of each pair, square and
 // landscape frames the second.
 import {
-  bedFor, box, escapeAttribute, motionAttributes, panAttributes, round2, sceneOffset, shapeLayer, textLayer, typeSize, videoGeometry, videoLayer,
-  type Declarations, type KitBox, type TemplateSceneSpec, type TextLayerOptions,
+  bedFor, box, escapeAttribute, motionAttributes, panAttributes, round2, sceneOffset, typeSize, videoGeometry, videoLayer,
+  type TemplateSceneSpec,
 } from "../kit.ts";
+import { shape, text } from "./layers.ts";
 import { AFTERDARK_DISPATCH, AFTERDARK_DISPATCH_SCENES, AFTERDARK_ROUTE_COUNTS } from "./data.ts";
 
 /** The copy the renderer writes itself; each is the default of its slot. */
@@ -52,9 +53,6 @@ export function renderAfterdarkDispatchBody(width: number, height: number, index
   const accent = `var(--accent,${p.accent})`;
   const muted = `var(--muted,${p.muted})`;
   const enter = (kind: string, delay: number) => motionAttributes(d, kind, delay);
-  const text = (tag: string, id: string, value: string, bx: KitBox, z: number, o: TextLayerOptions, extra: Declarations = {}) =>
-    textLayer(tag, id, value, bx, { ...o, extra: { ...extra, "z-index": z } });
-  const shape = (id: string, bx: KitBox, z: number, decl: Declarations, attrs = "") => shapeLayer(id, bx, { ...decl, "z-index": z }, attrs);
   const full = b(0, 0, 1, 1);
   const preLine = { "white-space": "pre-line" };
   const out: string[] = [];

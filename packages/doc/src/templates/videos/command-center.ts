@@ -5,9 +5,10 @@
 // copy, leaving 1 to the scene's motion node. Portrait frames take the first value of each pair, square and
 // landscape frames the second.
 import {
-  bedFor, box, motionAttributes, panAttributes, shapeLayer, textLayer, typeSize, videoGeometry, videoLayer,
-  type Declarations, type KitBox, type TemplateSceneSpec, type TextLayerOptions,
+  bedFor, box, motionAttributes, panAttributes, typeSize, videoGeometry, videoLayer,
+  type TemplateSceneSpec,
 } from "../kit.ts";
+import { shape, text } from "./layers.ts";
 import { COMMAND_CENTER, COMMAND_CENTER_SCENES } from "./data.ts";
 
 /** The copy the renderer writes itself; each is the default of its slot. */
@@ -40,9 +41,6 @@ const MINT = "#7cffb2";
 
 function layerKit(width: number, height: number, d: number) {
   const b = (x: number, y: number, w: number, h?: number) => box(width, height, x, y, w, h);
-  const text = (tag: string, id: string, value: string, bx: KitBox, z: number, o: TextLayerOptions, extra: Declarations = {}) =>
-    textLayer(tag, id, value, bx, { ...o, extra: { ...extra, "z-index": z } });
-  const shape = (id: string, bx: KitBox, z: number, decl: Declarations, attrs = "") => shapeLayer(id, bx, { ...decl, "z-index": z }, attrs);
   const enter = (kind: string, delay: number) => motionAttributes(d, kind, delay);
   return { b, text, shape, enter, ts: (k: number) => typeSize(width, height, k) };
 }

@@ -5,9 +5,10 @@
 // type, 5 for the index and corner rules, leaving 1 to the scene's motion node. Portrait frames take the first
 // value of each pair, square and landscape frames the second.
 import {
-  bedFor, box, motionAttributes, shapeLayer, textLayer, typeSize, videoGeometry,
-  type Declarations, type KitBox, type TemplateSceneSpec, type TextLayerOptions,
+  bedFor, box, motionAttributes, typeSize, videoGeometry,
+  type TemplateSceneSpec,
 } from "../kit.ts";
+import { shape, text } from "./layers.ts";
 import { ORBIT_IDENT, ORBIT_IDENT_SCENES } from "./data.ts";
 
 // The faint title copies: the text's channels as literals, so they stay a ghost whatever the theme.
@@ -29,9 +30,6 @@ export function renderOrbitIdentBody(width: number, height: number, index: numbe
   const accent = `var(--accent,${p.accent})`;
   const muted = `var(--muted,${p.muted})`;
   const enter = (kind: string, delay: number) => motionAttributes(d, kind, delay);
-  const text = (tag: string, id: string, value: string, bx: KitBox, z: number, o: TextLayerOptions, extra: Declarations = {}) =>
-    textLayer(tag, id, value, bx, { ...o, extra: { ...extra, "z-index": z } });
-  const shape = (id: string, bx: KitBox, z: number, decl: Declarations, attrs = "") => shapeLayer(id, bx, { ...decl, "z-index": z }, attrs);
   const out: string[] = [];
 
   out.push(shape("oi-field", b(0, 0, 1, 1), 0, { background: page }));

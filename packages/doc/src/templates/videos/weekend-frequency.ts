@@ -4,9 +4,10 @@
 // Every visible layer carries its z-index: 0 for the take, 2 for the veil, 4-8 for slabs, type and chrome.
 // Portrait frames take the first value of each pair, square and landscape frames the second.
 import {
-  bedFor, box, escapeAttribute, motionAttributes, panAttributes, round2, sceneOffset, shapeLayer, textLayer, typeSize, videoGeometry, videoLayer,
-  type Declarations, type KitBox, type TemplateSceneSpec, type TextLayerOptions,
+  bedFor, box, escapeAttribute, motionAttributes, panAttributes, round2, sceneOffset, typeSize, videoGeometry, videoLayer,
+  type TemplateSceneSpec,
 } from "../kit.ts";
+import { shape, text } from "./layers.ts";
 import { WEEKEND_FREQUENCY, WEEKEND_FREQUENCY_SCENES } from "./data.ts";
 
 /** The copy the renderer writes itself; each is the default of its slot. */
@@ -52,9 +53,6 @@ export function renderWeekendFrequencyBody(width: number, height: number, index:
   const b4 = Math.max(4, round2(short * 0.006));
   const b3 = Math.max(3, round2(short * 0.005));
   const enter = (kind: string, delay: number) => motionAttributes(d, kind, delay);
-  const text = (tag: string, id: string, value: string, bx: KitBox, z: number, o: TextLayerOptions, extra: Declarations = {}) =>
-    textLayer(tag, id, value, bx, { ...o, extra: { ...extra, "z-index": z } });
-  const shape = (id: string, bx: KitBox, z: number, decl: Declarations, attrs = "") => shapeLayer(id, bx, { ...decl, "z-index": z }, attrs);
   const full = b(0, 0, 1, 1);
   const preLine = { "white-space": "pre-line" };
   const out: string[] = [];
