@@ -15,6 +15,7 @@ import { renderProductDropBody } from "./product-drop.ts";
 import { renderSoftFocusBody } from "./soft-focus.ts";
 import { renderSplitSystemBody } from "./split-system.ts";
 import { standInBody } from "./stand-in.ts";
+import { renderTapeRoomBody } from "./tape-room.ts";
 import { renderWeekendFrequencyBody } from "./weekend-frequency.ts";
 
 export { renderAfterdarkDispatchBody, renderCommandCenterBody, renderLaunchVoltageBody, renderOrbitIdentBody, renderWeekendFrequencyBody };
@@ -22,7 +23,7 @@ export { renderFieldManifestoBody, renderHumanProofBody, renderOnAirBody };
 export { renderProductDropBody };
 export { renderSoftFocusBody };
 export { renderFeatureLensBody };
-export { renderLoudTypeBody, renderSplitSystemBody };
+export { renderLoudTypeBody, renderSplitSystemBody, renderTapeRoomBody };
 
 const OWN: Readonly<Record<string, BodyRenderer<TemplateSceneSpec>>> = {
   "video-launch-voltage": renderLaunchVoltageBody,
@@ -38,6 +39,7 @@ const OWN: Readonly<Record<string, BodyRenderer<TemplateSceneSpec>>> = {
   "video-loud-type": renderLoudTypeBody,
   "video-on-air-promo": renderOnAirBody,
   "video-split-system": renderSplitSystemBody,
+  "video-tape-room": renderTapeRoomBody,
 };
 
 /** The template ids still drawn by the stand-in (each scene its music bed alone), in catalog order. */
