@@ -3,7 +3,7 @@ import assert from "node:assert/strict";
 import { execFileSync } from "node:child_process";
 import { existsSync, readFileSync } from "node:fs";
 import { join } from "node:path";
-import { MAX_LINE, importBreaches, lineBreaches, surfaceBreaches, type SourceFile } from "./layers.ts";
+import { MAX_LINE, importBreaches, lineBreaches, surfaceBreaches, yjsInternalsBreaches, type SourceFile } from "./layers.ts";
 
 const root = new URL("..", import.meta.url).pathname;
 
@@ -22,6 +22,7 @@ test("the repository keeps every layer rule, has no import cycle and no overlong
   assert.deepEqual(importBreaches(files), []);
   assert.deepEqual(lineBreaches(files), []);
   assert.deepEqual(surfaceBreaches(files), []);
+  assert.deepEqual(yjsInternalsBreaches(files), []);
 });
 
 test("planted breaches are each reported as one sentence naming file, import and rule", () => {
@@ -182,5 +183,18 @@ test("an index name that nothing outside its package imports is reported; every 
     `packages/doc/src/index.ts exports "OnlyInsideType", which nothing outside @zorva/doc imports: an index names only what other packages use, and the package's own tests import by path.`,
     `packages/doc/src/index.ts exports "buildStill", which nothing outside @zorva/doc imports: an index names only what other packages use, and the package's own tests import by path.`,
     `packages/doc/src/index.ts exports "unusedHelper", which nothing outside @zorva/doc imports: an index names only what other packages use, and the package's own tests import by path.`,
+  ]);
+});
+
+test("Yjs internals are read in the document package only", () => {
+  const files: SourceFile[] = [
+    { path: "packages/core/src/operations/audit.ts", text: `const a = 1;\nconst item = type instanceof Y.Map ? type._item : null;\n` },
+    { path: "app/render/engine.ts", text: `for (const k of items._map.keys()) {}\n` },
+    { path: "packages/doc/src/document/change-watch.ts", text: `const item = type._item;\n` },
+    { path: "packages/render/src/outside/relay.ts", text: `const itemCount = 0; // an _item of the queue\n` },
+  ];
+  assert.deepEqual(yjsInternalsBreaches(files), [
+    `packages/core/src/operations/audit.ts line 2 reads the Yjs internal "_item": only @zorva/doc reads how Yjs keeps its types; add a document API member there.`,
+    `app/render/engine.ts line 1 reads the Yjs internal "_map": only @zorva/doc reads how Yjs keeps its types; add a document API member there.`,
   ]);
 });

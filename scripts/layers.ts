@@ -499,3 +499,20 @@ export function surfaceBreaches(files: readonly SourceFile[]): string[] {
   }
   return out.sort();
 }
+
+// Fields Yjs keeps for itself (an item's place under its parent, a map's raw key table, a list's first item).
+const YJS_INTERNALS = /\.(_item|_map|_start)\b/;
+
+/** Code outside @zorva/doc that reads Yjs internals; the document model is their one reader. */
+export function yjsInternalsBreaches(files: readonly SourceFile[]): string[] {
+  const out: string[] = [];
+  for (const f of files) {
+    if (!isCheckedSource(f.path) || f.path.startsWith("packages/doc/") || f.path.startsWith("scripts/")) continue;
+    const lines = f.text.split("\n");
+    for (let i = 0; i < lines.length; i++) {
+      const m = YJS_INTERNALS.exec(lines[i]);
+      if (m) out.push(`${f.path} line ${i + 1} reads the Yjs internal "${m[1]}": only @zorva/doc reads how Yjs keeps its types; add a document API member there.`);
+    }
+  }
+  return out;
+}
