@@ -17,9 +17,10 @@ import { renderSplitSystemBody } from "./split-system.ts";
 import { standInBody } from "./stand-in.ts";
 import { renderTapeRoomBody } from "./tape-room.ts";
 import { renderWeekendFrequencyBody } from "./weekend-frequency.ts";
+import { renderYearNumbersBody } from "./year-numbers.ts";
 
 export { renderAfterdarkDispatchBody, renderCommandCenterBody, renderLaunchVoltageBody, renderOrbitIdentBody, renderWeekendFrequencyBody };
-export { renderFieldManifestoBody, renderHumanProofBody, renderOnAirBody };
+export { renderFieldManifestoBody, renderHumanProofBody, renderOnAirBody, renderYearNumbersBody };
 export { renderProductDropBody };
 export { renderSoftFocusBody };
 export { renderFeatureLensBody };
@@ -40,6 +41,7 @@ const OWN: Readonly<Record<string, BodyRenderer<TemplateSceneSpec>>> = {
   "video-on-air-promo": renderOnAirBody,
   "video-split-system": renderSplitSystemBody,
   "video-tape-room": renderTapeRoomBody,
+  "video-year-in-numbers": renderYearNumbersBody,
 };
 
 /** The template ids still drawn by the stand-in (each scene its music bed alone), in catalog order. */
