@@ -31,7 +31,7 @@ export interface CanvasSummary {
   [field: string]: unknown;
 }
 
-export interface DuplicateProjectInput {
+export interface DuplicateProjectRequest {
   sourceId: string;
   sourceSalt: string;
   targetId: string;
@@ -90,7 +90,7 @@ export interface HostedServices {
   memberOfOrg?: (orgId: string) => Promise<{ name: string } | null | undefined> | { name: string } | null | undefined;
   readCanvases?: (projectId: string) => Promise<CanvasSummary[]> | CanvasSummary[];
   artifacts?: ArtifactService;
-  duplicateProject?: (input: DuplicateProjectInput) => Promise<unknown> | unknown;
+  duplicateProject?: (input: DuplicateProjectRequest) => Promise<unknown> | unknown;
   projectAccessChanged?: (projectId: string) => Promise<unknown> | unknown;
   revokeProjectReleases?: (projectId: string) => Promise<unknown> | unknown;
   purgeProject?: (projectId: string) => Promise<unknown> | unknown;
