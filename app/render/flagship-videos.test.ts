@@ -1,0 +1,81 @@
+// Afterdark Dispatch, Weekend Frequency, Command Center and Orbit Ident through the render server on real
+// Chromium, with the editor's generated media as its base: every scene at its default format at 1 s, the
+// continuous takes seeking into the served clip at each scene's trim-in, and Orbit Ident's applied opening
+// drawing its WebGL rings over what the plain render shows.
+import { test } from "node:test";
+import assert from "node:assert/strict";
+import { spawnSync } from "node:child_process";
+import * as Y from "yjs";
+import { createDocApi, getTemplateBundle } from "@zorva/doc";
+import { getOperation, type ToolResult } from "@zorva/core";
+import { renderSkip } from "../test/support/render-harness.ts";
+import { pngSize, screenshot, videoRenderServer } from "../test/support/video-sweep.ts";
+
+const IDS = ["video-afterdark-dispatch", "video-weekend-frequency", "video-command-center", "video-orbit-ident"];
+const render = videoRenderServer();
+
+/** RGB bytes of a PNG, decoded by ffmpeg. */
+function rgb(png: Buffer, w: number, h: number): Buffer {
+  const r = spawnSync("ffmpeg", ["-v", "error", "-i", "pipe:0", "-f", "rawvideo", "-pix_fmt", "rgb24", "pipe:1"], { input: png, maxBuffer: w * h * 3 + 1024 });
+  assert.equal(r.status, 0, String(r.stderr));
+  assert.equal(r.stdout.length, w * h * 3);
+  return r.stdout;
+}
+
+/** The share of sampled pixels whose colour differs by more than 24 in a channel. */
+function differs(a: Buffer, b: Buffer, w: number, h: number): number {
+  let n = 0;
+  let all = 0;
+  for (let y = 0; y < h; y += 6) {
+    for (let x = 0; x < w; x += 6) {
+      const i = (y * w + x) * 3;
+      all++;
+      if (Math.abs(a[i]! - b[i]!) > 24 || Math.abs(a[i + 1]! - b[i + 1]!) > 24 || Math.abs(a[i + 2]! - b[i + 2]!) > 24) n++;
+    }
+  }
+  return n / all;
+}
+
+test("every scene of the four at its default format, at 1 s, is a PNG of that size", { skip: renderSkip, timeout: 600_000 }, async () => {
+  for (const id of IDS) {
+    const bundle = getTemplateBundle(id)!;
+    for (const frame of bundle.frames) {
+      const png = await screenshot(render(), frame.render(bundle.defaultW, bundle.defaultH), 1);
+      assert.deepEqual(pngSize(png), { width: bundle.defaultW, height: bundle.defaultH }, `${id}/${frame.id}`);
+    }
+  }
+});
+
+test("the takes seek: a scene at 0 s shows its stretch of the clip, not the clip's start", { skip: renderSkip, timeout: 600_000 }, async () => {
+  const [w, h] = [1080, 1920];
+  for (const [id, index] of [["video-afterdark-dispatch", 2], ["video-weekend-frequency", 3]] as const) {
+    const frame = getTemplateBundle(id)!.frames[index]!;
+    const html = frame.render(w, h);
+    const fromStart = html.replace(/(data-clip="\{&quot;track&quot;:&quot;v1&quot;,&quot;tin&quot;:)[\d.]+\}/, "$10}");
+    assert.notEqual(fromStart, html, `${id}/${frame.id}: the take's clip fields`);
+    const start = rgb(await screenshot(render(), fromStart, 0), w, h);
+    // Under the grade only the take's moving marks tell its instants apart: a few percent of the frame. The
+    // window engine now and then keeps showing a clip's first picture after a seek (the element's time is
+    // right, its picture is not), so a few renders are allowed before one must show the scene's stretch.
+    const shares: number[] = [];
+    for (let attempt = 0; attempt < 6 && !shares.some((s) => s > 0.01); attempt++) shares.push(differs(rgb(await screenshot(render(), html, 0), w, h), start, w, h));
+    assert.ok(shares.some((s) => s > 0.01), `${id}/${frame.id}: ${shares.map((s) => `${(s * 100).toFixed(1)}%`).join(", ")} of the frame differs`);
+  }
+});
+
+test("applied, Orbit Ident's opening draws its rings over the plain render", { skip: renderSkip, timeout: 600_000 }, async () => {
+  const api = createDocApi(new Y.Doc());
+  api.initCanvas();
+  const op = getOperation("templates_apply")!;
+  const result = (await op.handler({ userId: "service", project: "p1", api }, { templateIds: ["video-orbit-ident"] })) as ToolResult;
+  assert.notEqual(result.isError, true, JSON.stringify(result.content));
+  const first = result.content[0];
+  const { frameIds } = JSON.parse(first && first.type === "text" ? first.text : "{}") as { frameIds: string[] };
+  const frame = getTemplateBundle("video-orbit-ident")!.frames[0]!;
+  const [w, h] = [1080, 1080];
+  const plain = await screenshot(render(), frame.render(w, h), 1.5);
+  const applied = await screenshot(render(), api.serializeFrame(frameIds[0]!), 1.5);
+  assert.deepEqual([pngSize(plain), pngSize(applied)], [{ width: w, height: h }, { width: w, height: h }]);
+  const share = differs(rgb(plain, w, h), rgb(applied, w, h), w, h);
+  assert.ok(share > 0.03, `${(share * 100).toFixed(1)}% of the frame differs`);
+});
