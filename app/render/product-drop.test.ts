@@ -6,7 +6,7 @@ import assert from "node:assert/strict";
 import { spawnSync } from "node:child_process";
 import * as Y from "yjs";
 import { createDocApi, getTemplateBundle } from "@zorva/doc";
-import { getOperation, type OperationContext, type ToolResult } from "@zorva/core";
+import { getOperation, type ToolResult } from "@zorva/core";
 import { renderSkip } from "../test/support/render-harness.ts";
 import { pngSize, screenshot, screenshotAnswer, videoRenderServer } from "../test/support/video-sweep.ts";
 
@@ -25,7 +25,7 @@ const near = (got: readonly number[], want: readonly number[], what: string) =>
   assert.ok(got.every((c, i) => Math.abs(c - want[i]!) <= 6), `${what}: rgb(${got.join(",")}), not rgb(${want.join(",")})`);
 
 async function run(api: ReturnType<typeof createDocApi>, name: string, input: Record<string, unknown>): Promise<Record<string, unknown>> {
-  const result = (await getOperation(name)!.handler({ userId: "service", project: "p1", api } as unknown as OperationContext, input)) as ToolResult;
+  const result = (await getOperation(name)!.handler({ userId: "service", project: "p1", api }, input)) as ToolResult;
   const first = result.content[0];
   assert.notEqual(result.isError, true, JSON.stringify(result.content));
   return JSON.parse(first && first.type === "text" ? first.text : "{}") as Record<string, unknown>;
