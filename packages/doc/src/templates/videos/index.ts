@@ -14,6 +14,7 @@ import { renderOrbitIdentBody } from "./orbit-ident.ts";
 import { renderProductDropBody } from "./product-drop.ts";
 import { renderSoftFocusBody } from "./soft-focus.ts";
 import { renderSplitSystemBody } from "./split-system.ts";
+import { renderSaveTheDateBody } from "./save-the-date.ts";
 import { standInBody } from "./stand-in.ts";
 import { renderTapeRoomBody } from "./tape-room.ts";
 import { renderWeekendFrequencyBody } from "./weekend-frequency.ts";
@@ -25,6 +26,7 @@ export { renderProductDropBody };
 export { renderSoftFocusBody };
 export { renderFeatureLensBody };
 export { renderLoudTypeBody, renderSplitSystemBody, renderTapeRoomBody };
+export { renderSaveTheDateBody };
 
 const OWN: Readonly<Record<string, BodyRenderer<TemplateSceneSpec>>> = {
   "video-launch-voltage": renderLaunchVoltageBody,
@@ -42,6 +44,7 @@ const OWN: Readonly<Record<string, BodyRenderer<TemplateSceneSpec>>> = {
   "video-split-system": renderSplitSystemBody,
   "video-tape-room": renderTapeRoomBody,
   "video-year-in-numbers": renderYearNumbersBody,
+  "video-save-the-date": renderSaveTheDateBody,
 };
 
 /** The template ids still drawn by the stand-in (each scene its music bed alone), in catalog order. */
