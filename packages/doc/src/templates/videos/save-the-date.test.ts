@@ -60,7 +60,7 @@ test("the wash pans +6 at odd and −6 at even indexes whatever the role; the ki
 });
 
 test("the programme: three fixed rows, never the body; the hairlines converge on the date", () => {
-  for (const body of [SCENES[3]!.body, "cocktails, supper, fireworks", ""]) {
+  for (const body of [SCENES[3]!.body ?? "", "cocktails, supper, fireworks", ""]) {
     const prog = list(3, 1080, 1920, { ...SCENES[3]!, body });
     assert.ok(body === "" || !prog.some((l) => l.text.includes(body)), "the body is not drawn");
     const rows = [0, 1, 2].map((i) => [prog.find((l) => l.id === `std-prog-time-${i}`)!, prog.find((l) => l.id === `std-prog-what-${i}`)!]);
