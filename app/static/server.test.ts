@@ -169,7 +169,7 @@ test("web-font stylesheets from the app's own packages: the faces asked, each fi
     ["/css2", 400],
     ["/webfonts/anton/anton-latin-400-normal.woff", 404],
     ["/webfonts/anton/missing-400-normal.woff2", 404],
-    ["/webfonts/zilla-slab/zilla-slab-latin-400-normal.woff2", 404],
+    ["/webfonts/halden-slab/halden-slab-latin-400-normal.woff2", 404],
     ["/webfonts/anton/..%2F..%2Fpackage.json", 404],
     ["/webfonts/..%2Fanton/package.json", 404],
     ["/webfonts/anton", 404],
