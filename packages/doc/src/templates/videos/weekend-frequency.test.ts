@@ -5,7 +5,7 @@ import { test } from "node:test";
 import assert from "node:assert/strict";
 import { getTemplateBundle } from "../catalog.ts";
 import { dimension, type TemplateSceneSpec } from "../kit.ts";
-import { WEEKEND_FREQUENCY_SCENES } from "./data.ts";
+import { WEEKEND_FREQUENCY, WEEKEND_FREQUENCY_SCENES } from "./data.ts";
 import { VIDEO_RENDERERS, VIDEO_STAND_INS } from "./index.ts";
 import { readKeyframes, readVideoBody, styleOf, type VideoLayer } from "./testing-checks.ts";
 import { WF_COPY, WF_FOOTAGE, renderWeekendFrequencyBody } from "./weekend-frequency.ts";
@@ -141,6 +141,10 @@ test("layouts by role, stacking by table, the bed last; no frame carries motion"
   assert.ok(moved.has("wf-hook-black"));
   assert.equal(styleOf(moved.get("wf-contrast")!).background, "rgba(5,5,5,.72)");
   assert.ok(getTemplateBundle("video-weekend-frequency")!.frames.every((f) => !("motion" in f)));
+  // The derived slots in force after load; the renderer writes none of them.
+  const p = WEEKEND_FREQUENCY;
+  assert.deepEqual([p.surface, p.border, p.onAccent, p.muted], ["#0f0f0f", "#1e1e1e", "#111111", "#8f8f8f"]);
+  assert.doesNotMatch(SCENES.map((_, i) => render(i, ...PORTRAIT)).join(""), /#0f0f0f|#1e1e1e|#111111|#8f8f8f|--surface|--border|--muted|--on-accent/);
   // A missing body leaves each layout's body layer empty with its slot.
   for (const [i, id, ph] of [[0, "wf-hook-play-copy", "prompt"], [1, "wf-tempo-bpm", "tempo-label"], [2, "wf-drop-code", "drop-code"], [3, "wf-chant-copy", "chant"], [4, "wf-replay-details", "cta-details"]] as const) {
     const { body: _gone, ...rest } = SCENES[i]!;
