@@ -14,6 +14,7 @@ import { renderOrbitIdentBody } from "./orbit-ident.ts";
 import { renderProductDropBody } from "./product-drop.ts";
 import { renderSoftFocusBody } from "./soft-focus.ts";
 import { renderSplitSystemBody } from "./split-system.ts";
+import { renderPocketAppBody } from "./pocket-app.ts";
 import { renderSaveTheDateBody } from "./save-the-date.ts";
 import { standInBody } from "./stand-in.ts";
 import { renderTapeRoomBody } from "./tape-room.ts";
@@ -26,7 +27,7 @@ export { renderProductDropBody };
 export { renderSoftFocusBody };
 export { renderFeatureLensBody };
 export { renderLoudTypeBody, renderSplitSystemBody, renderTapeRoomBody };
-export { renderSaveTheDateBody };
+export { renderPocketAppBody, renderSaveTheDateBody };
 
 const OWN: Readonly<Record<string, BodyRenderer<TemplateSceneSpec>>> = {
   "video-launch-voltage": renderLaunchVoltageBody,
@@ -45,6 +46,7 @@ const OWN: Readonly<Record<string, BodyRenderer<TemplateSceneSpec>>> = {
   "video-tape-room": renderTapeRoomBody,
   "video-year-in-numbers": renderYearNumbersBody,
   "video-save-the-date": renderSaveTheDateBody,
+  "video-pocket-app": renderPocketAppBody,
 };
 
 /** The template ids still drawn by the stand-in (each scene its music bed alone), in catalog order. */
