@@ -358,13 +358,6 @@ export function folderOf(path: string): string | undefined {
 }
 
 /**
- * Packages whose folder knot is being taken apart, checked once it is: @zorva/core's operations/ and
- * assets/ import each other (the handlers in operations/ops/ use the asset store, which reads the
- * operation context).
- */
-const FOLDER_KNOTS_PENDING: ReadonlySet<string> = new Set(["core"]);
-
-/**
  * The folder loops inside each package: folders that reach each other through the imports of their
  * source files (tests left out, type-only imports included). One sentence per loop, naming an import
  * for each step round it.
@@ -372,7 +365,7 @@ const FOLDER_KNOTS_PENDING: ReadonlySet<string> = new Set(["core"]);
 function folderLoopBreaches(refs: readonly ImportRef[]): string[] {
   const edges = new Map<string, Edge[]>();
   for (const ref of refs) {
-    if (!ref.target || isTestPath(ref.from) || areaOf(ref.from) !== areaOf(ref.target) || FOLDER_KNOTS_PENDING.has(areaOf(ref.from))) continue;
+    if (!ref.target || isTestPath(ref.from) || areaOf(ref.from) !== areaOf(ref.target)) continue;
     const from = folderOf(ref.from);
     const to = folderOf(ref.target);
     if (from === undefined || to === undefined || from === to) continue;

@@ -37,8 +37,8 @@ export { searchStock } from "./media/stock.ts";
 export type { StockSearchOptions } from "./media/stock-search.ts";
 
 // Address checks of outside fetches (the agent browser judges through them too)
-export { blockedAddressKind, checkedAddress } from "./assets/fetch.ts";
-export type { AddressLookup, ResolvedAddress } from "./assets/fetch.ts";
+export { blockedAddressKind, checkedAddress } from "./operations/assets/fetch.ts";
+export type { AddressLookup, ResolvedAddress } from "./operations/assets/fetch.ts";
 
 // Timeline analysis (the audit benchmark measures them)
 export { clipBoundsDiagnostics } from "./timeline/bounds.ts";

@@ -21,10 +21,10 @@ import {
   notAssetMessage,
   storedAssetName,
   urlHash,
-} from "../src/assets/import.ts";
-import { refusedDestinationMessage, tooManyRedirectsMessage } from "../src/assets/fetch.ts";
-import type { AddressLookup } from "../src/assets/fetch.ts";
-import { resolveClipSource } from "../src/assets/clip-sources.ts";
+} from "../src/operations/assets/import.ts";
+import { refusedDestinationMessage, tooManyRedirectsMessage } from "../src/operations/assets/fetch.ts";
+import type { AddressLookup } from "../src/operations/assets/fetch.ts";
+import { resolveClipSource } from "../src/operations/assets/clip-sources.ts";
 import { memoryFileStore } from "./support/memory-files.ts";
 
 type Route = (req: IncomingMessage, res: ServerResponse) => void;

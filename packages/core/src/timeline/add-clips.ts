@@ -6,11 +6,11 @@ import type { CanvasOperationContext, OperationInput, ToolResult } from "../oper
 import type { ADD_CLIPS_INPUT } from "./inputs.ts";
 import { fail2, ok } from "../operations/results.ts";
 import { inOneStep } from "../operations/ops/one-step.ts";
-import { filesOf, filesWith } from "../assets/store.ts";
-import { importExternalAssetUrl, MEDIA_ASSET_MAX_BYTES, MEDIA_FETCH_TIMEOUT_MS } from "../assets/import.ts";
+import { filesOf, filesWith } from "../operations/assets/store.ts";
+import { importExternalAssetUrl, MEDIA_ASSET_MAX_BYTES, MEDIA_FETCH_TIMEOUT_MS } from "../operations/assets/import.ts";
 import {
   EXTERNAL_MEDIA_FALLBACK_REASON, externalMediaImportFailure, listedProjectPath, projectFileUrl, projectMediaPathFailure, projectSourcePath,
-} from "../assets/clip-sources.ts";
+} from "../operations/assets/clip-sources.ts";
 import {
   EFFECT_FAMILY, MEDIA_EFFECTS, TEXT_EFFECTS, beatGridZ, compositeCameraZ, normalizeBeatGrid, shapeClipZ, toAddSpec,
   type BeatSnap, type ClipSpec, type MotionEffect,

@@ -3,7 +3,7 @@
 import { ANIMATABLE, DERIVED_SUFFIX, derivedPath, isClip, r33 } from "@zorva/doc";
 import type { DocApi, SceneNode } from "@zorva/doc";
 import type { OperationContext } from "../operations/contract.ts";
-import { filesOf } from "../assets/store.ts";
+import { filesOf } from "../operations/assets/store.ts";
 import { visibleBorder, visibleFill } from "./clip-spec.ts";
 import { cssLengthPx, scalar } from "./bounds.ts";
 import { effectLayerOf, isGradeLayer } from "./effects.ts";

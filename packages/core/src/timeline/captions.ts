@@ -6,7 +6,7 @@ import type { CaptionClipMeta, CaptionWord } from "@zorva/doc";
 import type { CanvasOperationContext, OperationInput, ToolResult } from "../operations/contract.ts";
 import { fail2, ok } from "../operations/results.ts";
 import { inOneStep } from "../operations/ops/one-step.ts";
-import { filesOf } from "../assets/store.ts";
+import { filesOf } from "../operations/assets/store.ts";
 import { noFrame } from "./failure.ts";
 import { assignPlanFonts, stylesFont } from "./plan-fonts.ts";
 import { transcriptZ } from "./inputs.ts";

@@ -10,7 +10,7 @@ import type { CanvasOperationContext, ImageContent, OperationContext, OperationI
 import type { RenderedImage } from "../services.ts";
 import { leftOutRecords, previewLeftOutNote } from "../left-out.ts";
 import { fail2, ok } from "../results.ts";
-import { importExternalAssets } from "../../assets/import.ts";
+import { importExternalAssets } from "../assets/import.ts";
 import { MAX_IMPORT_CHARS } from "../../constants.ts";
 
 const canvasName = () => z.string().trim().min(1).max(120);

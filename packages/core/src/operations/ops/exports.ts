@@ -9,7 +9,7 @@ import { READ_ONLY, WRITE, docOp } from "../contract.ts";
 import type { CanvasOperationContext, OperationContext, OperationInput, OperationRecord, ToolResult } from "../contract.ts";
 import { leftOutRecords, videoLeftOutNote } from "../left-out.ts";
 import { fail2, ok } from "../results.ts";
-import { documentExportsOf, filesOf, filesWith, mediaOriginOf, videoExportsOf } from "../../assets/store.ts";
+import { documentExportsOf, filesOf, filesWith, mediaOriginOf, videoExportsOf } from "../assets/store.ts";
 import type { ExportPage, RenderedExportFile, VideoJobRequest, VideoJobStatus } from "../services.ts";
 
 export const FORMAT = z.enum(["png", "jpg", "pdf", "pptx", "html", "mp4"]);

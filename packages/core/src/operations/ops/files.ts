@@ -4,7 +4,7 @@ import { contentTypeFor, errorMessage, publicFileUrl } from "@zorva/doc";
 import { READ_ONLY, WRITE, docOp } from "../contract.ts";
 import type { OperationContext, OperationInput, OperationRecord, ToolResult } from "../contract.ts";
 import { fail2, ok, text2 } from "../results.ts";
-import { filesOf, filesWith, mediaOriginOf } from "../../assets/store.ts";
+import { filesOf, filesWith, mediaOriginOf } from "../assets/store.ts";
 
 const uploadInput = {
   path: z.string().describe('Where it lands in the project folder, e.g. "logo.png" or "shots/hero.mp4".'),

@@ -6,7 +6,7 @@ import { errorMessage, relativizeOwnAssetUrls, stemFromUrl } from "@zorva/doc";
 import { guardedFetch } from "./fetch.ts";
 import type { AddressLookup, AssetResponse } from "./fetch.ts";
 import { filesWith } from "./store.ts";
-import type { ProjectFileStore, StoredProjectFile } from "../operations/services.ts";
+import type { ProjectFileStore, StoredProjectFile } from "../services.ts";
 
 const MiB = 1024 * 1024;
 

@@ -1,11 +1,11 @@
 // How a clip's media source is tied to the project's files: a URL already under the project's file base is
 // kept, a project-relative path that the listing holds becomes its canonical URL, and an outside http(s)
 // URL is copied into storage first. The failures are structured so the agent knows whether to retry.
-import type { ToolResult } from "../operations/contract.ts";
+import type { ToolResult } from "../contract.ts";
 import { importExternalAssetUrl, MEDIA_ASSET_MAX_BYTES, MEDIA_FETCH_TIMEOUT_MS } from "./import.ts";
 import type { AssetImportOptions } from "./import.ts";
 import { filesWith } from "./store.ts";
-import type { ListedProjectFile, ProjectFileStore } from "../operations/services.ts";
+import type { ListedProjectFile, ProjectFileStore } from "../services.ts";
 import { errorMessage } from "@zorva/doc";
 
 /** Resolves relative sources and bases alike; never fetched. */

@@ -2,8 +2,8 @@
 // export service) and the video export service of the MCP server, as the export, file and asset-import
 // handlers use them. Every handler reads them through these guards: a host that lacks one gets a failure
 // that names what is missing, never a crash.
-import type { OperationContext } from "../operations/contract.ts";
-import type { DocumentExportService, ProjectFileStore, VideoExports } from "../operations/services.ts";
+import type { OperationContext } from "../contract.ts";
+import type { DocumentExportService, ProjectFileStore, VideoExports } from "../services.ts";
 
 export function filesOf(context: OperationContext): ProjectFileStore | null {
   const files = context.files;

@@ -9,7 +9,7 @@ import { request as httpsRequest } from "node:https";
 import { isIP } from "node:net";
 import type { LookupFunction } from "node:net";
 import { Readable } from "node:stream";
-import { ASSET_FETCH_USER_AGENT, ASSET_MAX_REDIRECTS } from "../constants.ts";
+import { ASSET_FETCH_USER_AGENT, ASSET_MAX_REDIRECTS } from "../../constants.ts";
 
 // ---------------------------------------------------------------------------------------------
 // Address classes
