@@ -16,6 +16,7 @@ import { renderSoftFocusBody } from "./soft-focus.ts";
 import { renderSplitSystemBody } from "./split-system.ts";
 import { renderPocketAppBody } from "./pocket-app.ts";
 import { renderSaveTheDateBody } from "./save-the-date.ts";
+import { renderSoundDropBody } from "./sound-drop.ts";
 import { standInBody } from "./stand-in.ts";
 import { renderTapeRoomBody } from "./tape-room.ts";
 import { renderWeekendFrequencyBody } from "./weekend-frequency.ts";
@@ -28,6 +29,7 @@ export { renderSoftFocusBody };
 export { renderFeatureLensBody };
 export { renderLoudTypeBody, renderSplitSystemBody, renderTapeRoomBody };
 export { renderPocketAppBody, renderSaveTheDateBody };
+export { renderSoundDropBody };
 
 const OWN: Readonly<Record<string, BodyRenderer<TemplateSceneSpec>>> = {
   "video-launch-voltage": renderLaunchVoltageBody,
@@ -47,6 +49,7 @@ const OWN: Readonly<Record<string, BodyRenderer<TemplateSceneSpec>>> = {
   "video-year-in-numbers": renderYearNumbersBody,
   "video-save-the-date": renderSaveTheDateBody,
   "video-pocket-app": renderPocketAppBody,
+  "video-sound-drop": renderSoundDropBody,
 };
 
 /** The template ids still drawn by the stand-in (each scene its music bed alone), in catalog order. */
