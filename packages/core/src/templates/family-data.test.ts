@@ -51,6 +51,7 @@ const PALETTES: ReadonlyArray<readonly [id: string, page: string, text: string, 
   ["video-weekend-frequency", "#050505", "#ffffff", "#f7ff00", "#111111", '"Bebas Neue", sans-serif', '"Space Mono", monospace'],
   ["video-command-center", "#f2f4f8", "#101523", "#6047ff", "#ffffff", '"Fraunces", serif', '"Space Grotesk", sans-serif'],
   ["video-orbit-ident", "#08060d", "#fff5e6", "#ff6b35", "#ffffff", '"Michroma", sans-serif', '"Urbanist", sans-serif'],
+  ["video-flash-offer", "#e42313", "#fff6f2", "#151312", "#ffffff", '"Passion One", sans-serif', '"Public Sans", sans-serif'],
   ["canvas-launch-lab", "#101014", "#f4f1ea", "#ff5310", "#ffffff", '"Bricolage Grotesque", sans-serif', '"Public Sans", sans-serif'],
   ["canvas-persona-mosaic", "#241a2e", "#f5eee4", "#ffb26b", "#111111", '"Sora", sans-serif', '"Karla", sans-serif'],
   ["canvas-content-runway", "#14161a", "#eef1f4", "#3f74ff", "#ffffff", '"Chivo", sans-serif', '"Work Sans", sans-serif'],
@@ -288,6 +289,10 @@ const VIDEOS: Record<string, { size: "portrait" | "landscape" | "square"; scenes
     size: "landscape",
     scenes: [["city", "hook", 3, M("civic-wayfinding")], ["shade", "principle", 3, M("civic-garden")], ["rest", "principle", 3, M("night-courier")], ["care", "principle", 3, M("architecture")], ["whole-day", "close", 3, M("civic-wayfinding")]],
   },
+  "video-flash-offer": {
+    size: "portrait",
+    scenes: [["alarm", "hook", 2.4, null], ["cut", "offer", 2.4, null], ["range", "range", 2.4, null], ["clock", "urgency", 2.4, null], ["code", "cta", 2.4, null]],
+  },
 };
 const FORMATS = {
   portrait: { id: "portrait", label: "Portrait 9:16", width: 1080, height: 1920 },
@@ -299,7 +304,7 @@ const ms = (s: number) => Math.round(s * 1000);
 const starts = (durations: readonly number[]) => durations.map((_, i) => ms(durations.slice(0, i).reduce((a, d) => a + d, 0)));
 
 test("the video tables of this suite: first-generation totals and Product Drop's scene starts", () => {
-  const totals = Object.values(VIDEOS).map((v) => ms(v.scenes.reduce((a, s) => a + s[2], 0)) / 1000);
+  const totals = Object.values(VIDEOS).slice(0, 7).map((v) => ms(v.scenes.reduce((a, s) => a + s[2], 0)) / 1000);
   assert.deepEqual(totals, [12, 15, 14, 15, 12, 14, 15]);
   assert.deepEqual(starts(VIDEOS["video-cut-fast-product-drop"]!.scenes.map((s) => s[2])), [0, 1600, 3400, 5500, 7200, 9700]);
   assert.deepEqual(starts(VIDEOS["video-field-manifesto-film"]!.scenes.map((s) => s[2])), [0, 3000, 6000, 9000, 12000]);

@@ -6,6 +6,7 @@ import { renderCommandCenterBody } from "./command-center.ts";
 import { VIDEO_INFO } from "./data.ts";
 import { renderFeatureLensBody } from "./feature-lens.ts";
 import { renderFieldManifestoBody } from "./field-manifesto.ts";
+import { renderFlashOfferBody } from "./flash-offer.ts";
 import { renderHumanProofBody } from "./human-proof.ts";
 import { renderLaunchVoltageBody } from "./launch-voltage.ts";
 import { renderLoudTypeBody } from "./loud-type.ts";
@@ -30,6 +31,7 @@ export { renderFeatureLensBody };
 export { renderLoudTypeBody, renderSplitSystemBody, renderTapeRoomBody };
 export { renderPocketAppBody, renderSaveTheDateBody };
 export { renderSoundDropBody };
+export { renderFlashOfferBody };
 
 const OWN: Readonly<Record<string, BodyRenderer<TemplateSceneSpec>>> = {
   "video-launch-voltage": renderLaunchVoltageBody,
@@ -50,6 +52,7 @@ const OWN: Readonly<Record<string, BodyRenderer<TemplateSceneSpec>>> = {
   "video-save-the-date": renderSaveTheDateBody,
   "video-pocket-app": renderPocketAppBody,
   "video-sound-drop": renderSoundDropBody,
+  "video-flash-offer": renderFlashOfferBody,
 };
 
 /** The template ids still drawn by the stand-in (each scene its music bed alone), in catalog order. */
