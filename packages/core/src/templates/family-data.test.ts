@@ -74,6 +74,7 @@ const PALETTES: ReadonlyArray<readonly [id: string, page: string, text: string, 
   ["sequence-first-ninety", "#faf6ee", "#262420", "#6674cf", "#ffffff", '"Gabarito", sans-serif', '"Work Sans", sans-serif'],
   ["sequence-syllabus", "#f5efe2", "#28251d", "#10855a", "#ffffff", '"Vollkorn", serif', '"Hanken Grotesk", sans-serif'],
   ["sequence-postmortem", "#eef0f2", "#232930", "#bd5872", "#ffffff", '"Red Hat Display", sans-serif', '"Red Hat Mono", monospace'],
+  ["video-kitchen-pass", "#f9f1e4", "#3a2a20", "#6b3f23", "#ffffff", '"Shrikhand", serif', '"Mulish", sans-serif'],
 ];
 
 // Strings composed before the load step keep a starting value; every other on-accent is the derived one.
@@ -292,6 +293,10 @@ const VIDEOS: Record<string, { size: "portrait" | "landscape" | "square"; scenes
   "video-flash-offer": {
     size: "portrait",
     scenes: [["alarm", "hook", 2.4, null], ["cut", "offer", 2.4, null], ["range", "range", 2.4, null], ["clock", "urgency", 2.4, null], ["code", "cta", 2.4, null]],
+  },
+  "video-kitchen-pass": {
+    size: "portrait",
+    scenes: [["pass", "hook", 2.4, null], ["ingredients", "ingredients", 2.4, null], ["method", "method", 2.4, null], ["plate", "plate", 2.4, null], ["follow", "cta", 2.4, null]],
   },
 };
 const FORMATS = {

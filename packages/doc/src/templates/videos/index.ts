@@ -8,6 +8,7 @@ import { renderFeatureLensBody } from "./feature-lens.ts";
 import { renderFieldManifestoBody } from "./field-manifesto.ts";
 import { renderFlashOfferBody } from "./flash-offer.ts";
 import { renderHumanProofBody } from "./human-proof.ts";
+import { renderKitchenPassBody } from "./kitchen-pass.ts";
 import { renderLaunchVoltageBody } from "./launch-voltage.ts";
 import { renderLoudTypeBody } from "./loud-type.ts";
 import { renderOnAirBody } from "./on-air.ts";
@@ -32,6 +33,7 @@ export { renderLoudTypeBody, renderSplitSystemBody, renderTapeRoomBody };
 export { renderPocketAppBody, renderSaveTheDateBody };
 export { renderSoundDropBody };
 export { renderFlashOfferBody };
+export { renderKitchenPassBody };
 
 const OWN: Readonly<Record<string, BodyRenderer<TemplateSceneSpec>>> = {
   "video-launch-voltage": renderLaunchVoltageBody,
@@ -53,6 +55,7 @@ const OWN: Readonly<Record<string, BodyRenderer<TemplateSceneSpec>>> = {
   "video-pocket-app": renderPocketAppBody,
   "video-sound-drop": renderSoundDropBody,
   "video-flash-offer": renderFlashOfferBody,
+  "video-kitchen-pass": renderKitchenPassBody,
 };
 
 /** The template ids still drawn by the stand-in (each scene its music bed alone), in catalog order. */
