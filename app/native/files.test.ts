@@ -7,7 +7,9 @@ import { join } from "node:path";
 import { createPlatform, imageFromBitmap, type IpcEvent, type Platform, type Window } from "../platform/index.ts";
 import { tempDir } from "../test/support/shell-harness.ts";
 import { CHANNELS } from "../ipc/channels.ts";
-import { DROP_GRANT_MS, dragFileName, fallbackPageSize, notDroppedText, registerFileRequests, stageDropped, walkFolder } from "./files.ts";
+import sharp from "sharp";
+import { decodePicture } from "../platform/images.ts";
+import { DROP_GRANT_MS, dragFileName, dragOut, fallbackPageSize, notDroppedText, registerFileRequests, stageDropped, walkFolder } from "./files.ts";
 
 const ORIGIN = "http://localhost:7173";
 
@@ -123,20 +125,61 @@ test("staging reports the copies made before a failure, and its message", async 
   assert.deepEqual(await stageDropped(r.project, sources, silent), { ok: false, error: "could not copy that file", files: [] });
 });
 
-test("drag out: the name's last segment in the drag folder, a 128-wide icon; no bytes or no image start no drag", async (t) => {
+const picture = (width: number, height: number, background: string) => sharp({ create: { width, height, channels: 3, background } });
+
+test("drag out: the name's last segment in the drag folder, a 128-wide icon for PNG, JPEG, WebP and GIF; no bytes or a broken file start no drag", async (t) => {
   const r = rig(t);
+  const lines: string[] = [];
+  t.mock.method(console, "error", (line: string) => void lines.push(line));
   const png = imageFromBitmap(Buffer.alloc(256 * 128 * 4, 255), 256, 128).toPNG();
-  const send = (record: unknown, url = `${ORIGIN}/`) => r.platform.ipc.deliverSend(r.event(url), CHANNELS.filesDragOut, record);
-  send({ filename: "../x.png", bytes: png });
+  const frame = (background: string) => picture(40, 30, background).png().toBuffer();
+  const pictures: [string, Buffer, number][] = [
+    ["../x.png", png, 64],
+    ["photo.jpg", await picture(300, 150, "#208040").jpeg().toBuffer(), 64],
+    ["still.webp", await picture(64, 48, "#804020").webp().toBuffer(), 96],
+    ["loop.gif", await sharp([await frame("#ff0000"), await frame("#0000ff")], { join: { animated: true } }).gif().toBuffer(), 96],
+  ];
   const dragDir = join(r.root, "tmp", "zorva-drag");
-  assert.deepEqual(readdirSync(dragDir), ["x.png"]);
-  assert.deepEqual(r.platform.inspect().drags.map((d) => [d.file, d.iconWidth, d.iconHeight]), [[join(dragDir, "x.png"), 128, 64]]);
+  for (const [filename, bytes] of pictures) await dragOut(r.platform, r.event(), { filename, bytes }, join(r.root, "tmp"));
+  assert.deepEqual(
+    r.platform.inspect().drags.map((d) => [d.file, d.iconWidth, d.iconHeight]),
+    pictures.map(([name, , height]) => [join(dragDir, dragFileName(name)), 128, height]),
+  );
+
+  // Through the channel: a broken JPEG and text keep their files, start no drag and say why; empty bytes and a
+  // foreign page write nothing.
+  const send = (record: unknown, url = `${ORIGIN}/`) => r.platform.ipc.deliverSend(r.event(url), CHANNELS.filesDragOut, record);
+  const broken = pictures[1]![1].subarray(0, 200);
+  send({ filename: "broken.jpg", bytes: broken });
   send({ filename: "notes.txt", bytes: Buffer.from("not an image") });
   send({ filename: "empty.png", bytes: Buffer.alloc(0) });
   send({ filename: "evil.png", bytes: png }, "https://evil.example/");
-  assert.deepEqual(readdirSync(dragDir).sort(), ["notes.txt", "x.png"]);
-  assert.equal(r.platform.inspect().drags.length, 1);
+  for (let i = 0; i < 100 && lines.length < 2; i++) await new Promise((resolve) => setTimeout(resolve, 20));
+  assert.deepEqual(readdirSync(dragDir).sort(), ["broken.jpg", "loop.gif", "notes.txt", "photo.jpg", "still.webp", "x.png"]);
+  assert.deepEqual(readFileSync(join(dragDir, "broken.jpg")), broken);
+  assert.equal(r.platform.inspect().drags.length, pictures.length);
+  assert.deepEqual(lines.sort(), [
+    "[zorva-desktop] drag out failed: broken.jpg starts no drag: The bytes are no PNG, JPEG, WebP or GIF picture (Input buffer has corrupt header: VipsJpeg: premature end of JPEG image).",
+    "[zorva-desktop] drag out failed: notes.txt starts no drag: The bytes are no PNG, JPEG, WebP or GIF picture (Input buffer contains unsupported image format).",
+  ]);
   for (const [given, name] of [[undefined, "zorva.png"], ["a\\b\\c.png", "c.png"], ["dir/", "zorva.png"], ["..", "zorva.png"]] as const) assert.equal(dragFileName(given), name);
+});
+
+test("pictures decode upright, first frame only, straight alpha; other formats are refused", async () => {
+  const frame = (background: string) => picture(40, 20, background).png().toBuffer();
+  const gif = await decodePicture(await sharp([await frame("#ff0000"), await frame("#0000ff")], { join: { animated: true } }).gif().toBuffer(), { width: 128 });
+  assert.deepEqual([gif.width, gif.height, gif.pixel(64, 32)], [128, 64, [255, 0, 0, 255]]);
+  // EXIF orientation 6: a 40 × 20 picture stored sideways shows 20 wide.
+  const turned = await decodePicture(await picture(40, 20, "#00ff00").withMetadata({ orientation: 6 }).jpeg().toBuffer());
+  assert.deepEqual([turned.width, turned.height], [20, 40]);
+  // Half-transparent red stays red after scaling, not darkened by premultiplied alpha.
+  const glass = await decodePicture(await sharp({ create: { width: 256, height: 2, channels: 4, background: { r: 255, g: 0, b: 0, alpha: 0.5 } } }).png().toBuffer(), { width: 128 });
+  const [red, green, blue, alpha] = glass.pixel(10, 0);
+  assert.deepEqual([red, green, blue], [255, 0, 0]);
+  assert.ok(Math.abs(alpha - 128) <= 1);
+  const svg = Buffer.from("<svg xmlns='http://www.w3.org/2000/svg' width='10' height='10'/>");
+  await assert.rejects(decodePicture(svg), { message: "The bytes are no PNG, JPEG, WebP or GIF picture (it is svg)." });
+  await assert.rejects(decodePicture(await picture(8, 8, "#000").tiff().toBuffer()), { message: "The bytes are no PNG, JPEG, WebP or GIF picture (it is tiff)." });
 });
 
 test("print: refusals, and the fallback page size in microns", async (t) => {

@@ -172,6 +172,31 @@ export async function printHtmlToPdf(platform: Platform, html: string, width: un
   }
 }
 
+/**
+ * Writes the bytes under their name in the drag folder and starts an OS drag of that file with the picture,
+ * 128 wide, as its icon. Bytes that are no picture keep their file, start no drag and reject with the reason.
+ * Resolves with the file written, or null when there were no bytes.
+ */
+export async function dragOut(platform: Platform, event: IpcEvent, record: unknown, tempDir: string): Promise<string | null> {
+  const r = record !== null && typeof record === "object" ? (record as Record<string, unknown>) : {};
+  const bytes = r.bytes instanceof Uint8Array ? r.bytes : null;
+  const name = dragFileName(r.filename);
+  if (!bytes || bytes.length === 0) return null;
+  const dir = join(tempDir, DRAG_FOLDER);
+  mkdirSync(dir, { recursive: true });
+  const file = join(dir, name);
+  writeFileSync(file, bytes);
+  let icon;
+  try {
+    icon = await platform.images.decode(bytes, { width: DRAG_ICON_WIDTH });
+  } catch (error) {
+    throw new Error(`${name} starts no drag: ${errorMessage(error, String(error))}`);
+  }
+  if (icon.isEmpty()) throw new Error(`${name} starts no drag: its picture is empty.`);
+  event.sender.startDrag({ file, icon });
+  return file;
+}
+
 export function registerFileRequests(options: FileRequestOptions): void {
   const { platform, isTrustedSender, workdirOf } = options;
   const { ipc } = platform;
@@ -190,21 +215,9 @@ export function registerFileRequests(options: FileRequestOptions): void {
 
   ipc.on(CHANNELS.filesDragOut, (event, record: unknown) => {
     if (!isTrustedSender(event)) return;
-    try {
-      const r = record !== null && typeof record === "object" ? (record as Record<string, unknown>) : {};
-      const bytes = r.bytes instanceof Uint8Array ? r.bytes : null;
-      const name = dragFileName(r.filename);
-      if (!bytes || bytes.length === 0) return;
-      const dir = join(temp(), DRAG_FOLDER);
-      mkdirSync(dir, { recursive: true });
-      const file = join(dir, name);
-      writeFileSync(file, bytes);
-      const image = platform.images.fromPNG(bytes);
-      if (image.isEmpty()) return;
-      event.sender.startDrag({ file, icon: image.resize({ width: DRAG_ICON_WIDTH }) });
-    } catch (error) {
+    void dragOut(platform, event, record, temp()).catch((error) => {
       console.error(`${LOG_PREFIX} drag out failed: ${errorMessage(error, String(error))}`);
-    }
+    });
   });
 
   ipc.handle(CHANNELS.filesPrintPdf, async (event, record: unknown) => {

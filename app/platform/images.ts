@@ -1,6 +1,8 @@
-// PNG images: decode, encode, size and best-quality resize, over pngjs.
+// Images: PNG decode, encode, size and best-quality resize over pngjs; the pictures a page may hand over (PNG,
+// JPEG, WebP, GIF) decoded through sharp.
 import { readFileSync } from "node:fs";
 import { PNG } from "pngjs";
+import sharp from "sharp";
 import type { Image, ImagesFacility, Size } from "./types.ts";
 
 class RgbaImage implements Image {
@@ -110,6 +112,37 @@ export function imageFromBitmap(rgba: Uint8Array, width: number, height: number)
   return new RgbaImage(width, height, Buffer.from(rgba));
 }
 
+/** The picture formats a page may hand over, by sharp's format names. */
+export const PICTURE_FORMATS: readonly string[] = ["png", "jpeg", "webp", "gif"];
+
+export const notAPictureMessage = (detail: string) => `The bytes are no PNG, JPEG, WebP or GIF picture (${detail}).`;
+
+/**
+ * Decodes a PNG, JPEG, WebP or GIF picture (a GIF's first frame), turned upright as its EXIF says and scaled to
+ * the given width with the height following its aspect; rejects with a sentence for anything else.
+ */
+export async function decodePicture(bytes: Uint8Array, size: { width?: number } = {}): Promise<Image> {
+  const input = Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+  let format: string | undefined;
+  try {
+    format = (await sharp(input).metadata()).format;
+  } catch (error) {
+    throw new Error(notAPictureMessage(sharpDetail(error)));
+  }
+  if (!format || !PICTURE_FORMATS.includes(format)) throw new Error(notAPictureMessage(format ? `it is ${format}` : "unknown format"));
+  try {
+    let pipeline = sharp(input, { pages: 1, page: 0 }).rotate();
+    if (size.width !== undefined) pipeline = pipeline.resize({ width: Math.max(1, Math.round(size.width)) });
+    const { data, info } = await pipeline.ensureAlpha().raw().toBuffer({ resolveWithObject: true });
+    return new RgbaImage(info.width, info.height, data);
+  } catch (error) {
+    throw new Error(notAPictureMessage(sharpDetail(error)));
+  }
+}
+
+// sharp's messages are full of the library's words; the first line is the useful part.
+const sharpDetail = (error: unknown) => (error instanceof Error ? error.message : String(error)).split("\n")[0]!.replace(/[.\s]+$/, "");
+
 export function createImages(): ImagesFacility {
   return {
     fromPNG: imageFromPNG,
@@ -121,6 +154,7 @@ export function createImages(): ImagesFacility {
       }
     },
     fromBitmap: imageFromBitmap,
+    decode: decodePicture,
     empty: emptyImage,
   };
 }

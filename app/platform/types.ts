@@ -47,6 +47,8 @@ export interface ImagesFacility {
   /** Reads a PNG file; a missing or undecodable file gives the empty image. */
   fromPath(path: string): Image;
   fromBitmap(rgba: Uint8Array, width: number, height: number): Image;
+  /** Decodes a PNG, JPEG, WebP or GIF picture (first frame), scaled to the width when given; rejects with a sentence otherwise. */
+  decode(bytes: Uint8Array, size?: { width?: number }): Promise<Image>;
   empty(): Image;
 }
 
