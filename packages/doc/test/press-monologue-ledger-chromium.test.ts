@@ -3,6 +3,7 @@
 // it, and which layer the pointer finds where layers overlap.
 import { test } from "node:test";
 import assert from "node:assert/strict";
+import { PNG } from "pngjs";
 import { getTemplateBundle } from "../src/templates/catalog.ts";
 import { deckProbe, noDeckProbe, themeStyle } from "./support/deck-probe.ts";
 
@@ -63,6 +64,15 @@ test("Monologue: the title follows a project's text colour, the faint numeral ke
   const brace = await read<number[]>("sequence-monologue", "diagram", `(() => { const b = document.getElementById("mn-diagram-brace").getBoundingClientRect(); return [b.width < b.height ? 1 : 0, Math.round(b.left)]; })()`);
   assert.equal(brace[0], 1);
   assert.ok(brace[1]! >= 1766, `the brace starts at ${brace[1]}`);
+  // The tool's block, accent at 0.9 over the page, as the screen shows it inside the outlined box.
+  const shown = await probe().open(html("sequence-monologue", "diagram"), 1920, 1080);
+  try {
+    const px = PNG.sync.read(await shown.screenshot({ clip: { x: 1363, y: 767, width: 1, height: 1 } })).data;
+    const diff = [200, 67, 67].map((v, i) => Math.abs(px[i]! - v));
+    assert.ok(Math.max(...diff) <= 1, `pixel (1363, 767) is rgb(${[...px.subarray(0, 3)].join(", ")})`);
+  } finally {
+    await shown.close();
+  }
   assert.deepEqual(probe().outsideRequests(), []);
 });
 
