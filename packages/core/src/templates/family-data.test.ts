@@ -5,7 +5,7 @@
 import { test } from "node:test";
 import assert from "node:assert/strict";
 import { z } from "zod";
-import { getTemplateBundle, TEMPLATE_BUNDLES, VIDEO_STAND_INS, type DocApi, type TemplateBundle } from "@zorva/doc";
+import { getTemplateBundle, TEMPLATE_BUNDLES, TIMELINE_SEQUENCE_BUNDLES, VIDEO_STAND_INS, type DocApi, type TemplateBundle } from "@zorva/doc";
 import { call, docFixture, jsonOf } from "../../test/support/doc-operations.ts";
 import type { ToolResult } from "../operations/contract.ts";
 import { templateOps } from "./ops.ts";
@@ -47,6 +47,11 @@ const PALETTES: ReadonlyArray<readonly [id: string, page: string, text: string, 
   ["video-on-air-promo", "#1c1a1b", "#f2ede7", "#e2b646", "#111111", "Montserrat, sans-serif", '"DM Sans", sans-serif'],
   ["video-year-in-numbers", "#172027", "#eef0ea", "#5fa9cf", "#111111", '"Oswald", sans-serif', '"DM Sans", sans-serif'],
   ["video-field-manifesto-film", "#e8e8df", "#243028", "#d15f3b", "#ffffff", "Lora, serif", '"DM Sans", sans-serif'],
+  ["video-loud-type", "#141414", "#f5f1e6", "#ffce00", "#111111", '"Bebas Neue", sans-serif', '"Work Sans", sans-serif'],
+  ["video-split-system", "#202226", "#efe9df", "#2f5cff", "#ffffff", '"Barlow Condensed", sans-serif', '"Karla", sans-serif'],
+  ["video-tape-room", "#241a14", "#f0e6d2", "#ff7a30", "#111111", '"Zilla Slab", serif', '"Rubik", sans-serif'],
+  ["video-save-the-date", "#10131f", "#efe9dd", "#d9c087", "#111111", '"Prata", serif', '"Mulish", sans-serif'],
+  ["video-pocket-app", "#eef2f8", "#20233a", "#5b5bd6", "#ffffff", '"Familjen Grotesk", sans-serif', '"Mulish", sans-serif'],
   ["video-afterdark-dispatch", "#09090b", "#f4efe6", "#ff5838", "#ffffff", '"Instrument Serif", serif', '"Space Grotesk", sans-serif'],
   ["video-weekend-frequency", "#050505", "#ffffff", "#f7ff00", "#111111", '"Bebas Neue", sans-serif', '"Space Mono", monospace'],
   ["video-command-center", "#f2f4f8", "#101523", "#6047ff", "#ffffff", '"Fraunces", serif', '"Space Grotesk", sans-serif'],
@@ -290,6 +295,26 @@ const VIDEOS: Record<string, { size: "portrait" | "landscape" | "square"; scenes
     size: "landscape",
     scenes: [["city", "hook", 3, M("civic-wayfinding")], ["shade", "principle", 3, M("civic-garden")], ["rest", "principle", 3, M("night-courier")], ["care", "principle", 3, M("architecture")], ["whole-day", "close", 3, M("civic-wayfinding")]],
   },
+  "video-loud-type": {
+    size: "portrait",
+    scenes: [["open", "hook", 2.4, null], ["claim", "claim", 2.4, null], ["proof", "proof", 2.4, null], ["turn", "turn", 2.4, null], ["close", "cta", 2.4, null]],
+  },
+  "video-split-system": {
+    size: "portrait",
+    scenes: [["arrive", "hook", 3, M("modular-object")], ["material", "feature", 3, M("product-interaction")], ["carry", "feature", 3, M("night-courier")], ["number", "proof", 3, M("garment-detail")], ["close", "cta", 3, null]],
+  },
+  "video-tape-room": {
+    size: "portrait",
+    scenes: [["ident", "hook", 3, null], ["quote-one", "quote", 3, null], ["guest", "guest", 3, M("studio-person")], ["quote-two", "quote-alt", 3, null], ["close", "cta", 3, null]],
+  },
+  "video-save-the-date": {
+    size: "portrait",
+    scenes: [["hush", "hook", 3, null], ["date", "date", 3, null], ["venue", "venue", 3, null], ["programme", "programme", 3, null], ["rsvp", "cta", 3, null]],
+  },
+  "video-pocket-app": {
+    size: "portrait",
+    scenes: [["meet", "hook", 3.5, null], ["sort", "feature", 3.5, null], ["save", "proof", 3.5, null], ["get", "cta", 3.5, null]],
+  },
   "video-flash-offer": {
     size: "portrait",
     scenes: [["alarm", "hook", 2.4, null], ["cut", "offer", 2.4, null], ["range", "range", 2.4, null], ["clock", "urgency", 2.4, null], ["code", "cta", 2.4, null]],
@@ -331,6 +356,23 @@ for (const [id, video] of Object.entries(VIDEOS)) {
       if (media) assert.ok(html.includes(`src="${media}"`), `${sid} shows ${media}`);
       else assert.doesNotMatch(html, /\/template-media\//, `${sid} has no picture`);
     }
+  });
+}
+
+// Later videos: name, tags and place among the videos of the catalog; none carries a motion list.
+const LATER_VIDEOS: ReadonlyArray<readonly [id: string, name: string, place: number, tags: readonly string[]]> = [
+  ["video-loud-type", "Loud Type", 13, ["new", "social", "typography", "reel", "promo"]],
+  ["video-split-system", "Split System", 14, ["new", "product", "social", "launch", "campaign"]],
+  ["video-tape-room", "Tape Room", 15, ["new", "podcast", "quote", "social", "editorial"]],
+  ["video-save-the-date", "Save the Date", 16, ["new", "event", "invite", "wedding", "elegant"]],
+  ["video-pocket-app", "Pocket App", 17, ["new", "product", "app", "walkthrough", "launch"]],
+];
+
+for (const [id, name, place, tags] of LATER_VIDEOS) {
+  forTemplate(id, `"${name}", video ${place} of the catalog, tagged ${tags.join(", ")}`, (b) => {
+    assert.deepEqual([b.name, [...b.tags]], [name, [...tags]]);
+    assert.equal(TIMELINE_SEQUENCE_BUNDLES.findIndex((v) => v.id === id) + 1, place);
+    for (const f of b.frames) assert.equal("motion" in f, false, `${f.id} has no motion field`);
   });
 }
 
