@@ -7,6 +7,7 @@ import { VIDEO_INFO } from "./data.ts";
 import { renderFeatureLensBody } from "./feature-lens.ts";
 import { renderFieldManifestoBody } from "./field-manifesto.ts";
 import { renderFlashOfferBody } from "./flash-offer.ts";
+import { renderFieldPostcardsBody } from "./field-postcards.ts";
 import { renderHumanProofBody } from "./human-proof.ts";
 import { renderKitchenPassBody } from "./kitchen-pass.ts";
 import { renderLaunchVoltageBody } from "./launch-voltage.ts";
@@ -34,6 +35,7 @@ export { renderPocketAppBody, renderSaveTheDateBody };
 export { renderSoundDropBody };
 export { renderFlashOfferBody };
 export { renderKitchenPassBody };
+export { renderFieldPostcardsBody };
 
 const OWN: Readonly<Record<string, BodyRenderer<TemplateSceneSpec>>> = {
   "video-launch-voltage": renderLaunchVoltageBody,
@@ -56,6 +58,7 @@ const OWN: Readonly<Record<string, BodyRenderer<TemplateSceneSpec>>> = {
   "video-sound-drop": renderSoundDropBody,
   "video-flash-offer": renderFlashOfferBody,
   "video-kitchen-pass": renderKitchenPassBody,
+  "video-field-postcards": renderFieldPostcardsBody,
 };
 
 /** The template ids still drawn by the stand-in (each scene its music bed alone), in catalog order. */
