@@ -80,6 +80,7 @@ const PALETTES: ReadonlyArray<readonly [id: string, page: string, text: string, 
   ["sequence-syllabus", "#f5efe2", "#28251d", "#10855a", "#ffffff", '"Vollkorn", serif', '"Hanken Grotesk", sans-serif'],
   ["sequence-postmortem", "#eef0f2", "#232930", "#bd5872", "#ffffff", '"Red Hat Display", sans-serif', '"Red Hat Mono", monospace'],
   ["video-kitchen-pass", "#f9f1e4", "#3a2a20", "#6b3f23", "#ffffff", '"Shrikhand", serif', '"Mulish", sans-serif'],
+  ["video-open-house", "#f6f2ea", "#26221c", "#703a63", "#ffffff", '"Marcellus", serif', '"Figtree", sans-serif'],
 ];
 
 // Strings composed before the load step keep a starting value; every other on-accent is the derived one.
@@ -322,6 +323,10 @@ const VIDEOS: Record<string, { size: "portrait" | "landscape" | "square"; scenes
   "video-kitchen-pass": {
     size: "portrait",
     scenes: [["pass", "hook", 2.4, null], ["ingredients", "ingredients", 2.4, null], ["method", "method", 2.4, null], ["plate", "plate", 2.4, null], ["follow", "cta", 2.4, null]],
+  },
+  "video-open-house": {
+    size: "portrait",
+    scenes: [["address", "hook", 2.6, null], ["specs", "specs", 2.6, null], ["features", "features", 2.6, null], ["price", "price", 2.6, null], ["agent", "cta", 2.6, null]],
   },
 };
 const FORMATS = {

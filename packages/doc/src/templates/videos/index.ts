@@ -13,6 +13,7 @@ import { renderKitchenPassBody } from "./kitchen-pass.ts";
 import { renderLaunchVoltageBody } from "./launch-voltage.ts";
 import { renderLoudTypeBody } from "./loud-type.ts";
 import { renderOnAirBody } from "./on-air.ts";
+import { renderOpenHouseBody } from "./open-house.ts";
 import { renderOrbitIdentBody } from "./orbit-ident.ts";
 import { renderProductDropBody } from "./product-drop.ts";
 import { renderSoftFocusBody } from "./soft-focus.ts";
@@ -36,6 +37,7 @@ export { renderSoundDropBody };
 export { renderFlashOfferBody };
 export { renderKitchenPassBody };
 export { renderFieldPostcardsBody };
+export { renderOpenHouseBody };
 
 const OWN: Readonly<Record<string, BodyRenderer<TemplateSceneSpec>>> = {
   "video-launch-voltage": renderLaunchVoltageBody,
@@ -59,6 +61,7 @@ const OWN: Readonly<Record<string, BodyRenderer<TemplateSceneSpec>>> = {
   "video-flash-offer": renderFlashOfferBody,
   "video-kitchen-pass": renderKitchenPassBody,
   "video-field-postcards": renderFieldPostcardsBody,
+  "video-open-house": renderOpenHouseBody,
 };
 
 /** The template ids still drawn by the stand-in (each scene its music bed alone), in catalog order. */
