@@ -57,6 +57,7 @@ const PALETTES: ReadonlyArray<readonly [id: string, page: string, text: string, 
   ["video-command-center", "#f2f4f8", "#101523", "#6047ff", "#ffffff", '"Fraunces", serif', '"Space Grotesk", sans-serif'],
   ["video-orbit-ident", "#08060d", "#fff5e6", "#ff6b35", "#ffffff", '"Michroma", sans-serif', '"Urbanist", sans-serif'],
   ["video-flash-offer", "#e42313", "#fff6f2", "#151312", "#ffffff", '"Passion One", sans-serif', '"Public Sans", sans-serif'],
+  ["video-now-hiring", "#26231f", "#f4efe6", "#ffd98e", "#111111", '"Chivo", sans-serif', '"Manrope", sans-serif'],
   ["canvas-launch-lab", "#101014", "#f4f1ea", "#ff5310", "#ffffff", '"Bricolage Grotesque", sans-serif', '"Public Sans", sans-serif'],
   ["canvas-persona-mosaic", "#241a2e", "#f5eee4", "#ffb26b", "#111111", '"Sora", sans-serif', '"Karla", sans-serif'],
   ["canvas-content-runway", "#14161a", "#eef1f4", "#3f74ff", "#ffffff", '"Chivo", sans-serif', '"Work Sans", sans-serif'],
@@ -319,6 +320,10 @@ const VIDEOS: Record<string, { size: "portrait" | "landscape" | "square"; scenes
   "video-flash-offer": {
     size: "portrait",
     scenes: [["alarm", "hook", 2.4, null], ["cut", "offer", 2.4, null], ["range", "range", 2.4, null], ["clock", "urgency", 2.4, null], ["code", "cta", 2.4, null]],
+  },
+  "video-now-hiring": {
+    size: "portrait",
+    scenes: [["call", "hook", 3, M("team-workshop")], ["roles", "roles", 3, null], ["day", "culture", 3, M("researcher")], ["deal", "benefits", 3, null], ["apply", "cta", 3, null]],
   },
   "video-kitchen-pass": {
     size: "portrait",

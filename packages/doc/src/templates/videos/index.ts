@@ -12,6 +12,7 @@ import { renderHumanProofBody } from "./human-proof.ts";
 import { renderKitchenPassBody } from "./kitchen-pass.ts";
 import { renderLaunchVoltageBody } from "./launch-voltage.ts";
 import { renderLoudTypeBody } from "./loud-type.ts";
+import { renderNowHiringBody } from "./now-hiring.ts";
 import { renderOnAirBody } from "./on-air.ts";
 import { renderOpenHouseBody } from "./open-house.ts";
 import { renderOrbitIdentBody } from "./orbit-ident.ts";
@@ -34,7 +35,7 @@ export { renderFeatureLensBody };
 export { renderLoudTypeBody, renderSplitSystemBody, renderTapeRoomBody };
 export { renderPocketAppBody, renderSaveTheDateBody };
 export { renderSoundDropBody };
-export { renderFlashOfferBody };
+export { renderFlashOfferBody, renderNowHiringBody };
 export { renderKitchenPassBody };
 export { renderFieldPostcardsBody };
 export { renderOpenHouseBody };
@@ -59,6 +60,7 @@ const OWN: Readonly<Record<string, BodyRenderer<TemplateSceneSpec>>> = {
   "video-pocket-app": renderPocketAppBody,
   "video-sound-drop": renderSoundDropBody,
   "video-flash-offer": renderFlashOfferBody,
+  "video-now-hiring": renderNowHiringBody,
   "video-kitchen-pass": renderKitchenPassBody,
   "video-field-postcards": renderFieldPostcardsBody,
   "video-open-house": renderOpenHouseBody,
