@@ -52,6 +52,8 @@ const PALETTES: ReadonlyArray<readonly [id: string, page: string, text: string, 
   ["video-tape-room", "#241a14", "#f0e6d2", "#ff7a30", "#111111", '"Zilla Slab", serif', '"Rubik", sans-serif'],
   ["video-save-the-date", "#10131f", "#efe9dd", "#d9c087", "#111111", '"Prata", serif', '"Mulish", sans-serif'],
   ["video-pocket-app", "#eef2f8", "#20233a", "#5b5bd6", "#ffffff", '"Familjen Grotesk", sans-serif', '"Mulish", sans-serif'],
+  ["video-sound-drop", "#0a0a0c", "#f2f0f7", "#7c3aed", "#ffffff", '"Unbounded", sans-serif', '"DM Mono", monospace'],
+  ["video-field-postcards", "#f2ead8", "#27303d", "#2e6fb8", "#ffffff", '"Fraunces", serif', '"Work Sans", sans-serif'],
   ["video-afterdark-dispatch", "#09090b", "#f4efe6", "#ff5838", "#ffffff", '"Instrument Serif", serif', '"Space Grotesk", sans-serif'],
   ["video-weekend-frequency", "#050505", "#ffffff", "#f7ff00", "#111111", '"Bebas Neue", sans-serif', '"Space Mono", monospace'],
   ["video-command-center", "#f2f4f8", "#101523", "#6047ff", "#ffffff", '"Fraunces", serif', '"Space Grotesk", sans-serif'],
@@ -317,6 +319,14 @@ const VIDEOS: Record<string, { size: "portrait" | "landscape" | "square"; scenes
     size: "portrait",
     scenes: [["meet", "hook", 3.5, null], ["sort", "feature", 3.5, null], ["save", "proof", 3.5, null], ["get", "cta", 3.5, null]],
   },
+  "video-sound-drop": {
+    size: "portrait",
+    scenes: [["spin", "hook", 3.5, null], ["tracks", "tracklist", 3.5, null], ["single", "proof", 3.5, null], ["drop", "cta", 3.5, null]],
+  },
+  "video-field-postcards": {
+    size: "portrait",
+    scenes: [["greetings", "hook", 3, M("civic-garden")], ["coast", "card", 3, M("coastal-look")], ["table", "card-alt", 3, M("community-table")], ["route", "map", 3, null], ["home", "cta", 3, null]],
+  },
   "video-flash-offer": {
     size: "portrait",
     scenes: [["alarm", "hook", 2.4, null], ["cut", "offer", 2.4, null], ["range", "range", 2.4, null], ["clock", "urgency", 2.4, null], ["code", "cta", 2.4, null]],
@@ -376,6 +386,8 @@ const LATER_VIDEOS: ReadonlyArray<readonly [id: string, name: string, place: num
   ["video-tape-room", "Tape Room", 15, ["new", "podcast", "quote", "social", "editorial"]],
   ["video-save-the-date", "Save the Date", 16, ["new", "event", "invite", "wedding", "elegant"]],
   ["video-pocket-app", "Pocket App", 17, ["new", "product", "app", "walkthrough", "launch"]],
+  ["video-sound-drop", "Sound Drop", 20, ["new", "music", "release", "social", "graphic"]],
+  ["video-field-postcards", "Field Postcards", 21, ["new", "travel", "diary", "editorial", "social"]],
 ];
 
 for (const [id, name, place, tags] of LATER_VIDEOS) {
