@@ -101,6 +101,31 @@ const ROWS: Row[] = [
       for (const f of got.frames) assert.equal(texts(f.html, "brand").length, 1, `${f.id}: the brand line`);
     },
   },
+  {
+    id: "video-sound-drop", size: [1080, 1920], formats: PORTRAIT, seconds: 14,
+    scenes: [["spin", "hook", 3.5, null], ["tracks", "tracklist", 3.5, null], ["single", "proof", 3.5, null], ["drop", "cta", 3.5, null]],
+    bed: { slug: "sound-drop", gain: 0.5 },
+    check: (got) => {
+      for (const f of got.frames) assert.deepEqual(texts(f.html, "brand"), ["MARA VEY / LP 02"], `${f.id}: the brand line`);
+      // The tracklist offers its four rows as slots and never the record's body; the stamp holds capitals.
+      const keys = got.frames[1]!.placeholders.map((p) => p.key);
+      assert.deepEqual(keys.filter((k) => k.startsWith("track-")), [0, 1, 2, 3].flatMap((i) => [`track-${i}-no`, `track-${i}`, `track-${i}-len`]));
+      assert.equal(keys.includes("body"), false);
+      assert.deepEqual(texts(got.frames[3]!.html, "body"), ["PREORDER NOW, PRESSING OF 500"]);
+      assert.equal((got.frames[2]!.html.match(/id="sd-wave-\d+"/g) ?? []).length, 18);
+    },
+  },
+  {
+    id: "video-field-postcards", size: [1080, 1920], formats: PORTRAIT, seconds: 15,
+    scenes: [["greetings", "hook", 3, M("civic-garden")], ["coast", "card", 3, M("coastal-look")], ["table", "card-alt", 3, M("community-table")], ["route", "map", 3, null], ["home", "cta", 3, null]],
+    bed: { slug: "field-postcards", gain: 0.5 },
+    check: (got) => {
+      for (const f of got.frames) assert.deepEqual(texts(f.html, "series"), ["FIELD POSTCARDS / SUMMER"], `${f.id}: the series line`);
+      const route = got.frames[3]!.html;
+      assert.deepEqual([0, 1, 2].map((i) => texts(route, `stop-${i}`)[0]), ["PORTHCOVE", "ALDER", "MERRIN"]);
+      assert.equal((route.match(/id="fp-route-\d-\d"/g) ?? []).length, 14);
+    },
+  },
 ];
 
 const starts = (seconds: readonly number[]) => seconds.map((_, i) => Math.round(seconds.slice(0, i).reduce((a, s) => a + s, 0) * 100) / 100);
