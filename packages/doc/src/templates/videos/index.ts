@@ -24,6 +24,7 @@ import { renderSaveTheDateBody } from "./save-the-date.ts";
 import { renderSoundDropBody } from "./sound-drop.ts";
 import { standInBody } from "./stand-in.ts";
 import { renderTapeRoomBody } from "./tape-room.ts";
+import { renderThreeStepsBody } from "./three-steps.ts";
 import { renderWeekendFrequencyBody } from "./weekend-frequency.ts";
 import { renderYearNumbersBody } from "./year-numbers.ts";
 
@@ -39,6 +40,7 @@ export { renderFlashOfferBody, renderNowHiringBody };
 export { renderKitchenPassBody };
 export { renderFieldPostcardsBody };
 export { renderOpenHouseBody };
+export { renderThreeStepsBody };
 
 const OWN: Readonly<Record<string, BodyRenderer<TemplateSceneSpec>>> = {
   "video-launch-voltage": renderLaunchVoltageBody,
@@ -64,6 +66,7 @@ const OWN: Readonly<Record<string, BodyRenderer<TemplateSceneSpec>>> = {
   "video-kitchen-pass": renderKitchenPassBody,
   "video-field-postcards": renderFieldPostcardsBody,
   "video-open-house": renderOpenHouseBody,
+  "video-three-steps": renderThreeStepsBody,
 };
 
 /** The template ids still drawn by the stand-in (each scene its music bed alone), in catalog order. */
