@@ -102,6 +102,35 @@ const ROWS: Row[] = [
     },
   },
   {
+    id: "video-flash-offer", size: [1080, 1920], formats: PORTRAIT, seconds: 12,
+    scenes: [["alarm", "hook", 2.4, null], ["cut", "offer", 2.4, null], ["range", "range", 2.4, null], ["clock", "urgency", 2.4, null], ["code", "cta", 2.4, null]],
+    bed: { slug: "flash-offer", gain: 0.5 },
+    check: (got) => {
+      // Red fields follow the theme's page; the off-white ones are literal.
+      assert.deepEqual(got.frames.map((f) => /id="fo-field"[^>]*background:([^;"]+)/.exec(f.html)![1]), ["var(--page,#e42313)", "#fff6f2", "var(--page,#e42313)", "#fff6f2", "var(--page,#e42313)"]);
+      for (const f of got.frames) assert.equal(texts(f.html, "brand").length, 1, `${f.id}: the brand line`);
+      // The range scene offers its three chips and no body; the hook's body keeps its stored case.
+      assert.deepEqual([0, 1, 2].map((i) => texts(got.frames[2]!.html, `chip-${i}`)[0]), ["SHOES", "BAGS", "JACKETS"]);
+      assert.equal(got.frames[2]!.placeholders.some((p) => p.key === "body"), false);
+      assert.deepEqual(texts(got.frames[0]!.html, "body"), ["this weekend only"]);
+      assert.deepEqual(texts(got.frames[3]!.html, "days"), ["FRI / SAT / SUN / DONE"]);
+    },
+  },
+  {
+    id: "video-now-hiring", size: [1080, 1920], formats: PORTRAIT, seconds: 15,
+    scenes: [["call", "hook", 3, M("team-workshop")], ["roles", "roles", 3, null], ["day", "culture", 3, M("researcher")], ["deal", "benefits", 3, null], ["apply", "cta", 3, null]],
+    bed: { slug: "now-hiring", gain: 0.52 },
+    check: (got) => {
+      for (const f of got.frames) assert.deepEqual(texts(f.html, "series-label"), ["COMMON ROOM / NOW HIRING"], `${f.id}: the series tag`);
+      // The roles foot holds the body in capitals; the benefits scene offers six benefit slots and no body.
+      assert.deepEqual(texts(got.frames[1]!.html, "body"), ["FULL-TIME, HYBRID, SALARIED"]);
+      const deal = got.frames[3]!.placeholders.map((p) => p.key);
+      assert.deepEqual(deal.filter((k) => k.startsWith("benefit-")), ["benefit-0", "benefit-1", "benefit-2", "benefit-3", "benefit-4", "benefit-5"]);
+      assert.equal(deal.includes("body"), false);
+      assert.equal(texts(got.frames[4]!.html, "foot").length, 1);
+    },
+  },
+  {
     id: "video-sound-drop", size: [1080, 1920], formats: PORTRAIT, seconds: 14,
     scenes: [["spin", "hook", 3.5, null], ["tracks", "tracklist", 3.5, null], ["single", "proof", 3.5, null], ["drop", "cta", 3.5, null]],
     bed: { slug: "sound-drop", gain: 0.5 },
