@@ -155,6 +155,42 @@ const ROWS: Row[] = [
       assert.equal((route.match(/id="fp-route-\d-\d"/g) ?? []).length, 14);
     },
   },
+  {
+    id: "video-kitchen-pass", size: [1080, 1920], formats: PORTRAIT, seconds: 12,
+    scenes: [["pass", "hook", 2.4, null], ["ingredients", "ingredients", 2.4, null], ["method", "method", 2.4, null], ["plate", "plate", 2.4, null], ["follow", "cta", 2.4, null]],
+    bed: { slug: "kitchen-pass", gain: 0.5 },
+    check: (got) => {
+      for (const f of got.frames) assert.deepEqual(texts(f.html, "series-label"), ["KITCHEN PASS / EVERY FRIDAY"], `${f.id}: the series label`);
+      const keys = got.frames[1]!.placeholders.map((p) => p.key);
+      assert.deepEqual(keys.filter((k) => k.startsWith("ingredient-")), [0, 1, 2].flatMap((i) => [`ingredient-${i}`, `ingredient-${i}-note`]));
+      assert.deepEqual([0, 1, 2].map((i) => texts(got.frames[2]!.html, `step-${i}-num`)[0]), ["1", "2", "3"]);
+      // The hook's body keeps its stored case; capitals come from the style.
+      assert.deepEqual(texts(got.frames[0]!.html, "body"), ["twenty minutes, one pan"]);
+    },
+  },
+  {
+    id: "video-open-house", size: [1080, 1920], formats: PORTRAIT, seconds: 13,
+    scenes: [["address", "hook", 2.6, null], ["specs", "specs", 2.6, null], ["features", "features", 2.6, null], ["price", "price", 2.6, null], ["agent", "cta", 2.6, null]],
+    bed: { slug: "open-house", gain: 0.48 },
+    check: (got) => {
+      assert.deepEqual(got.frames.map((f) => f.placeholders.some((p) => p.key === "body")), [true, true, false, true, true]);
+      assert.deepEqual(texts(got.frames[3]!.html, "price-label"), ["PRICE GUIDE"]);
+      assert.deepEqual(texts(got.frames[4]!.html, "agent-initials"), ["MR"]);
+    },
+  },
+  {
+    id: "video-three-steps", size: [1080, 1920], formats: PORTRAIT, seconds: 11,
+    scenes: [["promise", "hook", 2.2, null], ["step-one", "step", 2.2, null], ["step-two", "step", 2.2, null], ["step-three", "step", 2.2, null], ["done", "cta", 2.2, null]],
+    bed: { slug: "three-steps", gain: 0.45 },
+    check: async (got, call, project) => {
+      assert.deepEqual(got.frames.map((f) => texts(f.html, "progress")[0] ?? null), [null, "STEP 1 OF 3", "STEP 2 OF 3", "STEP 3 OF 3", null]);
+      assert.deepEqual([0, 1, 2].map((i) => texts(got.frames[4]!.html, `done-${i}`)[0]), ["Lay it flat", "Fold the sides", "Fold it in thirds"]);
+      for (const f of got.frames) assert.doesNotMatch(f.html, /--accent/, `${f.id}: ink only`);
+      // Landscape stands the hairline upright.
+      const wide = (await call("templates_get", { projectId: project, templateId: "video-three-steps", formatId: "landscape" })) as Got;
+      assert.match(wide.frames[1]!.html, /id="ts3-step-rule"[^>]*style="left:806px;top:324px;width:4px;height:432px/);
+    },
+  },
 ];
 
 const starts = (seconds: readonly number[]) => seconds.map((_, i) => Math.round(seconds.slice(0, i).reduce((a, s) => a + s, 0) * 100) / 100);

@@ -84,6 +84,7 @@ const PALETTES: ReadonlyArray<readonly [id: string, page: string, text: string, 
   ["sequence-postmortem", "#eef0f2", "#232930", "#bd5872", "#ffffff", '"Red Hat Display", sans-serif', '"Red Hat Mono", monospace'],
   ["video-kitchen-pass", "#f9f1e4", "#3a2a20", "#6b3f23", "#ffffff", '"Shrikhand", serif', '"Mulish", sans-serif'],
   ["video-open-house", "#f6f2ea", "#26221c", "#703a63", "#ffffff", '"Marcellus", serif', '"Figtree", sans-serif'],
+  ["video-three-steps", "#f8f7f4", "#191a1c", "#191a1c", "#ffffff", '"Schibsted Grotesk", sans-serif', '"Public Sans", sans-serif'],
 ];
 
 // Strings composed before the load step keep a starting value; every other on-accent is the derived one.
@@ -343,6 +344,10 @@ const VIDEOS: Record<string, { size: "portrait" | "landscape" | "square"; scenes
     size: "portrait",
     scenes: [["address", "hook", 2.6, null], ["specs", "specs", 2.6, null], ["features", "features", 2.6, null], ["price", "price", 2.6, null], ["agent", "cta", 2.6, null]],
   },
+  "video-three-steps": {
+    size: "portrait",
+    scenes: [["promise", "hook", 2.2, null], ["step-one", "step", 2.2, null], ["step-two", "step", 2.2, null], ["step-three", "step", 2.2, null], ["done", "cta", 2.2, null]],
+  },
 };
 const FORMATS = {
   portrait: { id: "portrait", label: "Portrait 9:16", width: 1080, height: 1920 },
@@ -388,6 +393,9 @@ const LATER_VIDEOS: ReadonlyArray<readonly [id: string, name: string, place: num
   ["video-pocket-app", "Pocket App", 17, ["new", "product", "app", "walkthrough", "launch"]],
   ["video-sound-drop", "Sound Drop", 20, ["new", "music", "release", "social", "graphic"]],
   ["video-field-postcards", "Field Postcards", 21, ["new", "travel", "diary", "editorial", "social"]],
+  ["video-kitchen-pass", "Kitchen Pass", 22, ["new", "food", "recipe", "social", "promo"]],
+  ["video-open-house", "Open House", 23, ["new", "property", "listing", "social", "promo"]],
+  ["video-three-steps", "Three Steps", 24, ["new", "tutorial", "howto", "social", "education"]],
 ];
 
 for (const [id, name, place, tags] of LATER_VIDEOS) {
