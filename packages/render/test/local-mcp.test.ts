@@ -500,3 +500,44 @@ test("progress notifications: only for a call with a token; each rises, a look a
   assert.equal(capped.length, 100);
   assert.equal(capped.at(-1), 3.99);
 });
+
+/** A loopback hop to the relay that holds back what the relay sends for the first `holdMs` of each connection. */
+async function slowHop(t: TestContext, relayPort: number, holdMs: number): Promise<string> {
+  const { createServer: createTcpServer, connect } = await import("node:net");
+  const server = createTcpServer((client) => {
+    const upstream = connect(relayPort, "127.0.0.1");
+    const held: Buffer[] = [];
+    let holding = true;
+    const timer = setTimeout(() => {
+      holding = false;
+      for (const chunk of held) client.write(chunk);
+    }, holdMs);
+    upstream.on("data", (chunk: Buffer) => (holding ? held.push(chunk) : client.write(chunk)));
+    client.on("data", (chunk: Buffer) => upstream.write(chunk));
+    const end = (): void => {
+      clearTimeout(timer);
+      client.destroy();
+      upstream.destroy();
+    };
+    client.on("close", end).on("error", end);
+    upstream.on("close", end).on("error", end);
+  });
+  await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
+  t.after(() => new Promise<void>((resolve) => server.close(() => resolve())));
+  return `ws://127.0.0.1:${(server.address() as { port: number }).port}`;
+}
+
+test("a call that waited more than 2 s for its room says so after its answer; the next one does not", async (t) => {
+  const relay = await relayFor(t);
+  const seeded = joinRoom(t, relay.url, "slow");
+  await seeded.synced;
+  createDocApi(seeded.doc).initCanvas();
+  const pool = poolFor(t, await slowHop(t, relay.port, 2_300));
+  const client = await clientFor(t, { name: "t", pool });
+  const first = (await client.callTool({ name: "canvases_list", arguments: { projectId: "slow" } })) as { content: Array<{ text: string }> };
+  assert.match(first.content.at(-1)!.text, /^This call waited 2\.\d s for project "slow" \(its document was still loading, or other calls on it ran first\) before it ran\.$/);
+  assert.equal(JSON.parse(first.content[0]!.text).canvases.length, 1, "the answer itself is unchanged");
+  const second = (await client.callTool({ name: "canvases_list", arguments: { projectId: "slow" } })) as { content: Array<{ text: string }> };
+  assert.equal(second.content.length, first.content.length - 1);
+  assert.doesNotMatch(JSON.stringify(second.content), /waited/);
+});

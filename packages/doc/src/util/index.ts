@@ -2,3 +2,4 @@
 // package's index offers the same names to everyone else.
 export { errorMessage } from "./errors.ts";
 export { isRecord } from "./guards.ts";
+export { RELAY_JOIN_PART_STRUCTS, stateInParts, structCount } from "./state-parts.ts";

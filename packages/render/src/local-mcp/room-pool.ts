@@ -8,7 +8,7 @@
 import { DOC_SCHEMA_VERSION, SYSTEM_ORIGIN, createDocApi, fillParentIndexes } from "@zorva/doc";
 import type { DocApi } from "@zorva/doc";
 import { WebSocket } from "ws";
-import { WebsocketProvider, messageAuth } from "y-websocket";
+import { WebsocketProvider, messageAuth, messageSync } from "y-websocket";
 import * as authProtocol from "y-protocols/auth";
 import * as decoding from "lib0/decoding";
 import * as encoding from "lib0/encoding";
@@ -148,6 +148,19 @@ function composeFrame(doc: DocApi, frameId: string): string | undefined {
   return doc.serializeFrame(frameId) || undefined;
 }
 
+/**
+ * The room server's socket, taking each message in a turn of its own: a large document that comes in
+ * parts is taken in a part at a time, with the process's other work (other projects' calls) between.
+ */
+class TurnTakingWebSocket extends WebSocket {
+  constructor(address: string | URL, protocols?: string | string[]) {
+    super(address, protocols, { allowSynchronousEvents: false });
+  }
+}
+
+/** A first sync that is still coming in (a part arrived this recently) is waited for past the sync time. */
+const FIRST_SYNC_PART_GAP_MS = 1_000;
+
 /** Lets other work of the process run between the parts of a long step. */
 const yieldTurn = (): Promise<void> => new Promise((resolve) => setImmediate(resolve));
 
@@ -173,7 +186,7 @@ export function connectLocalDoc(options: ConnectOptions): RoomConnection {
   if (token) params.token = token;
   // The provider writes the room name into the socket path as it is given.
   const provider = new WebsocketProvider(ywsUrl, encodeURIComponent(project), ydoc, {
-    WebSocketPolyfill: WebSocket as unknown as typeof globalThis.WebSocket,
+    WebSocketPolyfill: TurnTakingWebSocket as unknown as typeof globalThis.WebSocket,
     params,
     // Only the room server carries changes; two replicas in one process must not talk past it.
     disableBc: true,
@@ -183,6 +196,14 @@ export function connectLocalDoc(options: ConnectOptions): RoomConnection {
     authProtocol.readAuthMessage(decoder, ydoc, (_doc: Y.Doc, reason: string) => log(roomPermissionDeniedMessage(project, reason)));
   };
   const doc = createDocApi(ydoc);
+
+  // When the last part of the document came in before the first sync completed.
+  let partAt = 0;
+  const readSync = provider.messageHandlers[messageSync]!;
+  provider.messageHandlers[messageSync] = (...args: Parameters<typeof readSync>) => {
+    if (!synced) partAt = Date.now();
+    readSync(...args);
+  };
 
   let synced = false;
   // Synced and the parent index made: calls wait for this.
@@ -350,7 +371,14 @@ export function connectLocalDoc(options: ConnectOptions): RoomConnection {
         waiters.delete(wake);
         resolve(synced);
       };
-      const timer = setTimeout(wake, timeoutMs);
+      // A document still arriving in parts is waited for; a room that sends nothing is not.
+      const late = (): void => {
+        if (!synced && !destroyed && Date.now() - partAt < FIRST_SYNC_PART_GAP_MS) {
+          timer = setTimeout(late, 100);
+          timer.unref?.();
+        } else wake();
+      };
+      let timer = setTimeout(late, timeoutMs);
       // A wait never keeps the process alive by itself.
       timer.unref?.();
       waiters.add(wake);

@@ -118,6 +118,18 @@ export function withNote(result: ToolResult, note: string): ToolResult {
   return result.isError ? { ...result, content: [...result.content, { type: "text", text: note }] } : result;
 }
 
+/** A call that waited longer than this for its project's room says so in its answer. */
+export const ROOM_WAIT_NOTE_MS = 2_000;
+
+export function roomWaitNote(project: string, waitedMs: number): string {
+  return `This call waited ${(waitedMs / 1000).toFixed(1)} s for project "${project}" (its document was still loading, or other calls on it ran first) before it ran.`;
+}
+
+/** The answer with the wait note after its own content. */
+export function withWaitNote(result: ToolResult, project: string, waitedMs: number): ToolResult {
+  return { ...result, content: [...result.content, { type: "text", text: roomWaitNote(project, waitedMs) }] };
+}
+
 export const ROOM_ACCESS_REFUSED_CODE = "room_access_refused";
 
 /** The answer of a call whose room server refused this process: waiting would change nothing. */
@@ -253,7 +265,7 @@ export function buildLocalMcpServer(options: LocalMcpServerOptions): McpServer {
   const baseContext = (project: string): OperationContext => ({ userId: "service", project, api: null, render, awareness: null, stock });
 
   // Everything from the room's join to the cleared session canvas runs in the room's queue.
-  const inRoom = (op: OperationRecord, project: string, args: Record<string, unknown>, syncBy: number, progress?: OperationContext["progress"]) =>
+  const inRoom = (op: OperationRecord, project: string, args: Record<string, unknown>, began: number, progress?: OperationContext["progress"]) =>
     async (room: RoomConnection, leave: () => void): Promise<CallOutcome> => {
       const shutOut = (): CallOutcome | null => {
         const refusal = room.accessRefusal();
@@ -261,8 +273,10 @@ export function buildLocalMcpServer(options: LocalMcpServerOptions): McpServer {
       };
       const before = shutOut();
       if (before) return before;
-      const synced = await room.whenSynced(syncBy - Date.now());
+      const synced = await room.whenSynced(began + ROOM_SYNC_TIMEOUT_MS - Date.now());
       if (!synced) return shutOut() ?? { result: roomNotSyncedFailure(project), ranHandler: false };
+      const waited = Date.now() - began;
+      const noted = (result: ToolResult): ToolResult => (waited > ROOM_WAIT_NOTE_MS ? withWaitNote(result, project, waited) : result);
       // A newer program's document may hold what this one cannot keep: it is read, never written.
       const schema = readSchemaVersion(room.ydoc);
       if (op.write === true && schema > DOC_SCHEMA_VERSION) return { result: fail2(newerSchemaMessage(schema)), ranHandler: false };
@@ -314,8 +328,8 @@ export function buildLocalMcpServer(options: LocalMcpServerOptions): McpServer {
       };
       try {
         const result = (await op.handler(context, args)) as ToolResult;
-        if (unsaved && op.write !== true) return { result: withNote(result, unsavedProjectNote(project, listLocalProjects())), ranHandler: true, room };
-        return { result, ranHandler: true, room };
+        if (unsaved && op.write !== true) return { result: noted(withNote(result, unsavedProjectNote(project, listLocalProjects()))), ranHandler: true, room };
+        return { result: noted(result), ranHandler: true, room };
       } finally {
         if (canvasId !== undefined && !left) api.setSessionCanvas(null);
       }
@@ -342,7 +356,7 @@ export function buildLocalMcpServer(options: LocalMcpServerOptions): McpServer {
       pool.verified.add(project);
     }
 
-    const outcome = await pool.run(project, inRoom(op, project, args, Date.now() + ROOM_SYNC_TIMEOUT_MS, progressReporter(extra)));
+    const outcome = await pool.run(project, inRoom(op, project, args, Date.now(), progressReporter(extra)));
     if (!outcome.ranHandler || op.write !== true || !outcome.room) return outcome.result;
     // "ok" means stored by the room server: the hold, and the confirmation when the room server gives one.
     const [, stored] = await Promise.all([sleep(WRITE_HOLD_MS), outcome.room.whenStored(WRITE_CONFIRM_TIMEOUT_MS)]);

@@ -175,6 +175,8 @@ export class RoomFile {
   private pending: Uint8Array[] = [];
   /** An fsync failed, so what was appended may not be on disk: the next write rewrites the file whole. */
   private stale = false;
+  /** The loaded updates passed their records' checks: each is what the relay stored, whole. */
+  checked = false;
 
   constructor(
     readonly file: string,
@@ -194,6 +196,7 @@ export class RoomFile {
     if (typeof read === "string") return read;
     this.snapshotBytes = bytes.length;
     this.size = bytes.length;
+    this.checked = startsWithHeader(bytes);
     // A whole log takes appends as it is; anything else is rewritten at the first one.
     this.appendable = read.whole;
     return read.updates;

@@ -15,6 +15,7 @@ import { mkdirSync } from "node:fs";
 import { createServer } from "node:http";
 import type { IncomingMessage, Server } from "node:http";
 import { join, resolve } from "node:path";
+import { RELAY_JOIN_WHOLE_STRUCTS, isEmptyStateVector, joinMessages, stateInParts, structCount, syncMessage, updateStructCount } from "./relay-join.ts";
 import { RoomFile } from "./relay-store.ts";
 import type { RoomFileWrites } from "./relay-store.ts";
 import type { Duplex } from "node:stream";
@@ -169,7 +170,19 @@ interface Room {
   /** The room's encoded size when last measured, and the bytes of the updates taken in since (an upper bound). */
   measured: number;
   grown: number;
+  /** What a peer that joins with nothing is sent, while the room has not changed since it was made. */
+  joinState: Uint8Array[] | null;
+  /** The saved document, until the room's replica has taken it in (after the first answer to a join). */
+  unloaded: Uint8Array | null;
+  /** Peers still owed the relay's own first sync step, which needs the replica. */
+  owedStep1: Set<WebSocket>;
+  loadTimer: ReturnType<typeof setTimeout> | null;
 }
+
+/** The origin of the saved document taken into a room's replica: it is in the file already. */
+const LOADED = Symbol("loaded");
+/** Longest time a room's saved document waits for a first join's answer before it is taken in anyway. */
+const RELAY_LOAD_DELAY_MS = 250;
 
 const MESSAGE_SYNC = 0;
 const MESSAGE_AWARENESS = 1;
@@ -228,7 +241,55 @@ export function startRelay(port: number, options: RelayOptions): Promise<Relay> 
   server.on("clientError", (_err, socket) => socket.destroy());
 
   const isDirty = (room: Room): boolean => room.store.unsaved || room.changed;
-  const stateOf = (room: Room) => (): Uint8Array => Y.encodeStateAsUpdate(room.doc);
+  const stateOf = (room: Room) => (): Uint8Array => Y.encodeStateAsUpdate(docOf(room));
+
+  /** The room's replica, having taken in the saved document first when it has not yet. */
+  function docOf(room: Room): Y.Doc {
+    const saved = room.unloaded;
+    if (saved === null) return room.doc;
+    room.unloaded = null;
+    if (room.loadTimer) clearTimeout(room.loadTimer);
+    room.loadTimer = null;
+    try {
+      Y.applyUpdate(room.doc, saved, LOADED);
+    } catch (err) {
+      // A checked record that Yjs cannot take: the room is refused as an unreadable file is.
+      log(relayRoomUnreadableMessage(room.id, reasonOf(err)));
+      unreadable.set(room.id, reasonOf(err));
+      for (const conn of [...room.conns.keys()]) conn.close(RELAY_CLOSE_ROOM_UNREADABLE, "saved document unreadable");
+      unload(room);
+      return room.doc;
+    }
+    for (const conn of room.owedStep1) sendStep1(room, conn);
+    room.owedStep1.clear();
+    return room.doc;
+  }
+
+  function loadSoon(room: Room, ms: number): void {
+    if (room.unloaded === null || room.loadTimer) return;
+    room.loadTimer = setTimeout(() => {
+      room.loadTimer = null;
+      if (rooms.get(room.id) === room) docOf(room);
+    }, ms);
+  }
+
+  /** What a peer that holds nothing is sent: made once, and again only after the room has changed. */
+  function joinStateOf(room: Room): Uint8Array[] {
+    if (room.joinState) return room.joinState;
+    const saved = room.unloaded;
+    // The saved document as it was read, when its head shows it small enough for one message.
+    const count = saved ? updateStructCount(saved) : undefined;
+    if (saved && count !== undefined && count <= RELAY_JOIN_WHOLE_STRUCTS) return (room.joinState = joinMessages([saved]));
+    const doc = docOf(room);
+    return (room.joinState = joinMessages(structCount(doc) <= RELAY_JOIN_WHOLE_STRUCTS ? [Y.encodeStateAsUpdate(doc)] : stateInParts(doc)));
+  }
+
+  function sendStep1(room: Room, conn: WebSocket): void {
+    const step1 = encoding.createEncoder();
+    encoding.writeVarUint(step1, MESSAGE_SYNC);
+    syncProtocol.writeSyncStep1(step1, room.doc);
+    send(conn, encoding.toUint8Array(step1));
+  }
 
   // A failing room is reported once, and once more when it is saved again, not at every retry.
   function failed(room: Room, err: unknown): false {
@@ -249,8 +310,9 @@ export function startRelay(port: number, options: RelayOptions): Promise<Relay> 
   function save(room: Room): boolean {
     room.rewriteAt = Date.now();
     try {
-      const snapshot = Y.encodeStateAsUpdate(room.doc);
+      const snapshot = Y.encodeStateAsUpdate(docOf(room));
       room.store.compact(snapshot);
+      if (!room.joinState && structCount(room.doc) <= RELAY_JOIN_WHOLE_STRUCTS) room.joinState = joinMessages([snapshot]);
       room.changed = false;
       room.measured = snapshot.length;
       room.grown = 0;
@@ -281,13 +343,17 @@ export function startRelay(port: number, options: RelayOptions): Promise<Relay> 
    */
   function fits(room: Room, update: Uint8Array): boolean {
     if (room.measured + room.grown + update.length <= maxRoomBytes) return true;
-    room.measured = Y.encodeStateAsUpdate(room.doc).length;
+    room.measured = Y.encodeStateAsUpdate(docOf(room)).length;
     room.grown = 0;
     return room.measured + update.length <= maxRoomBytes;
   }
 
   function unload(room: Room): void {
     rooms.delete(room.id);
+    if (room.loadTimer) clearTimeout(room.loadTimer);
+    room.loadTimer = null;
+    room.unloaded = null;
+    room.joinState = null;
     try {
       room.store.close();
     } catch (err) {
@@ -328,11 +394,14 @@ export function startRelay(port: number, options: RelayOptions): Promise<Relay> 
     const saved = file.load();
     if (typeof saved === "string") return saved;
     const doc = new Y.Doc();
+    let unloaded: Uint8Array | null = null;
     if (saved.length > 0) {
       // Updates still waiting for others are part of a saved state and load as pending again;
-      // only bytes that do not decode make a file unreadable.
+      // only bytes that do not decode make a file unreadable. A single snapshot (what a save leaves) is
+      // taken into the replica after the first join has its answer, which is the snapshot as read.
       try {
-        Y.applyUpdate(doc, saved.length === 1 ? saved[0]! : Y.mergeUpdates(saved));
+        if (saved.length === 1 && file.checked) unloaded = saved[0]!;
+        else Y.applyUpdate(doc, saved.length === 1 ? saved[0]! : Y.mergeUpdates(saved));
       } catch {
         doc.destroy();
         return NOT_A_DOCUMENT;
@@ -343,8 +412,11 @@ export function startRelay(port: number, options: RelayOptions): Promise<Relay> 
     const room: Room = {
       id, store: file, doc, awareness, conns: new Map(), changed: false, failing: false, rewriteAt: 0,
       measured: saved.reduce((sum, update) => sum + update.length, 0), grown: 0,
+      joinState: null, unloaded, owedStep1: new Set(), loadTimer: null,
     };
     doc.on("update", (update: Uint8Array, origin: unknown) => {
+      if (origin === LOADED) return;
+      room.joinState = null;
       // Stored before anyone hears of it: a peer never holds a change the file lacks.
       store(room, update);
       const encoder = encoding.createEncoder();
@@ -389,6 +461,7 @@ export function startRelay(port: number, options: RelayOptions): Promise<Relay> 
     const own = room.conns.get(conn);
     if (!own || closing) return;
     room.conns.delete(conn);
+    room.owedStep1.delete(conn);
     if (own.size > 0) awarenessProtocol.removeAwarenessStates(room.awareness, [...own], null);
     if (room.conns.size > 0) return;
     if (removed.has(room.id)) unload(room);
@@ -401,7 +474,17 @@ export function startRelay(port: number, options: RelayOptions): Promise<Relay> 
   handlers[MESSAGE_SYNC] = (room, conn, decoder, encoder) => {
     encoding.writeVarUint(encoder, MESSAGE_SYNC);
     const step = decoding.readVarUint(decoder);
-    if (step === syncProtocol.messageYjsSyncStep1) return syncProtocol.readSyncStep1(decoder, encoder, room.doc);
+    if (step === syncProtocol.messageYjsSyncStep1) {
+      const stateVector = decoding.readVarUint8Array(decoder);
+      if (!isEmptyStateVector(stateVector)) {
+        send(conn, syncMessage(syncProtocol.messageYjsSyncStep2, Y.encodeStateAsUpdate(docOf(room), stateVector)));
+        return;
+      }
+      // A peer that holds nothing gets the room as it stands, encoded once for every such join.
+      for (const message of joinStateOf(room)) send(conn, message);
+      loadSoon(room, 0);
+      return;
+    }
     if (step !== syncProtocol.messageYjsSyncStep2 && step !== syncProtocol.messageYjsUpdate) throw new Error("Unknown message type");
     const update = decoding.readVarUint8Array(decoder);
     if (!fits(room, update)) {
@@ -410,7 +493,7 @@ export function startRelay(port: number, options: RelayOptions): Promise<Relay> 
       conn.close(RELAY_CLOSE_ROOM_TOO_LARGE, relayRoomTooLargeReason(maxRoomBytes));
       return;
     }
-    Y.applyUpdate(room.doc, update, conn);
+    Y.applyUpdate(docOf(room), update, conn);
   };
   handlers[MESSAGE_AWARENESS] = (room, conn, decoder) => {
     awarenessProtocol.applyAwarenessUpdate(room.awareness, decoding.readVarUint8Array(decoder), conn);
@@ -469,10 +552,13 @@ export function startRelay(port: number, options: RelayOptions): Promise<Relay> 
       setTimeout(() => conn.terminate(), RELAY_CLOSE_GRACE_MS).unref();
     });
 
-    const step1 = encoding.createEncoder();
-    encoding.writeVarUint(step1, MESSAGE_SYNC);
-    syncProtocol.writeSyncStep1(step1, room.doc);
-    send(conn, encoding.toUint8Array(step1));
+    // The relay's own first step names what the room holds, which needs the replica: a room still holding
+    // its saved document unread answers the peer's first step first.
+    if (room.unloaded === null) sendStep1(room, conn);
+    else {
+      room.owedStep1.add(conn);
+      loadSoon(room, RELAY_LOAD_DELAY_MS);
+    }
     if (confirm) {
       confirming.add(conn);
       const hello = encoding.createEncoder();

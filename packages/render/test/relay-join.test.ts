@@ -1,0 +1,175 @@
+// What a joining peer is sent: a peer that holds nothing gets the room's whole state (in parts for a
+// room of many small parts), one that holds some gets only what it lacks; either way the same document.
+import { test } from "node:test";
+import assert from "node:assert/strict";
+import { readFileSync, writeFileSync } from "node:fs";
+import * as decoding from "lib0/decoding";
+import * as encoding from "lib0/encoding";
+import * as syncProtocol from "y-protocols/sync";
+import { WebSocket } from "ws";
+import * as Y from "yjs";
+import { flushRelay, relayDocFile, startRelay } from "../src/outside/relay.ts";
+import type { Relay } from "../src/outside/relay.ts";
+import { RELAY_JOIN_PART_STRUCTS, stateInParts, structCount } from "../src/outside/relay-join.ts";
+import { RoomFile } from "../src/outside/relay-store.ts";
+import { docOfFile, joinRoom, tempDir, until } from "./support/relay-harness.ts";
+
+interface Join {
+  /** Sync updates and answers received until the answer to the first step, in order. */
+  updates: Uint8Array[];
+  /** Steps of the messages, in order. */
+  steps: number[];
+}
+
+/** Joins over a bare socket with the given state vector and collects what the relay sends until its answer. */
+function rawJoin(relay: Relay, id: string, stateVector: Uint8Array): Promise<Join> {
+  return new Promise((resolve, reject) => {
+    const ws = new WebSocket(`${relay.url}/${encodeURIComponent(id)}`);
+    const join: Join = { updates: [], steps: [] };
+    ws.binaryType = "nodebuffer";
+    ws.on("error", reject);
+    ws.on("open", () => {
+      const encoder = encoding.createEncoder();
+      encoding.writeVarUint(encoder, 0);
+      encoding.writeVarUint(encoder, syncProtocol.messageYjsSyncStep1);
+      encoding.writeVarUint8Array(encoder, stateVector);
+      ws.send(encoding.toUint8Array(encoder));
+    });
+    ws.on("message", (data: Buffer) => {
+      const decoder = decoding.createDecoder(new Uint8Array(data));
+      if (decoding.readVarUint(decoder) !== 0) return;
+      const step = decoding.readVarUint(decoder);
+      if (step === syncProtocol.messageYjsSyncStep1) return;
+      join.steps.push(step);
+      join.updates.push(decoding.readVarUint8Array(decoder));
+      if (step === syncProtocol.messageYjsSyncStep2) {
+        ws.close();
+        resolve(join);
+      }
+    });
+  });
+}
+
+const emptyStateVector = (): Uint8Array => Y.encodeStateVector(new Y.Doc());
+
+/** Applies the parts in order, each to be taken whole: none may wait for a later one. */
+function applyParts(doc: Y.Doc, parts: readonly Uint8Array[]): void {
+  for (const part of parts) {
+    Y.applyUpdate(doc, part);
+    assert.equal(doc.store.pendingStructs, null, "a part refers only to earlier parts");
+  }
+}
+
+const same = (a: Y.Doc, b: Y.Doc): void => assert.deepEqual(Buffer.from(Y.encodeStateAsUpdate(a)), Buffer.from(Y.encodeStateAsUpdate(b)));
+
+/** A document written by one or two peers in turns, with deletions, nested maps, text and lists. */
+function twoWriterDoc(rounds: number, perRound: number, writers: 1 | 2 = 2): Y.Doc {
+  const a = new Y.Doc();
+  const b = new Y.Doc();
+  for (let round = 0; round < rounds; round++) {
+    for (const [n, doc] of (writers === 1 ? [a] : [a, b]).entries()) {
+      doc.transact(() => {
+        const items = doc.getMap<Y.Map<unknown>>("items");
+        for (let i = 0; i < perRound; i++) {
+          const item = new Y.Map<unknown>();
+          items.set(`l${round}-${n}-${i}`, item);
+          item.set("kind", i % 5 === 0 ? "frame" : "rect");
+          item.set("x", i);
+          const style = new Y.Map<unknown>();
+          item.set("style", style);
+          style.set("fill", `#${(i * 7919).toString(16).padStart(6, "0").slice(0, 6)}`);
+        }
+        const text = doc.getText("notes");
+        text.insert(Math.floor(text.length / 2), `round ${round} `);
+        if (text.length > 20) text.delete(5, 3);
+        if (round % 2 === 1) items.delete([...items.keys()][round]!);
+        doc.getArray("order").insert(0, [round]);
+      });
+    }
+    Y.applyUpdate(b, Y.encodeStateAsUpdate(a, Y.encodeStateVector(b)));
+    Y.applyUpdate(a, Y.encodeStateAsUpdate(b, Y.encodeStateVector(a)));
+  }
+  b.destroy();
+  return a;
+}
+
+test("the state in parts makes the same document as one update, each part bounded and taken whole in order", () => {
+  const doc = twoWriterDoc(12, 300);
+  for (const perPart of [50, 997, RELAY_JOIN_PART_STRUCTS]) {
+    const parts = stateInParts(doc, perPart);
+    assert.ok(parts.length >= Math.ceil(structCount(doc) / perPart), `${perPart}: ${parts.length} parts`);
+    const copy = new Y.Doc();
+    applyParts(copy, parts);
+    same(copy, doc);
+  }
+  // A small document goes whole.
+  const small = twoWriterDoc(1, 3);
+  assert.equal(stateInParts(small).length, 1);
+});
+
+test("a peer joining with nothing gets the room's state: as saved, after a change, and in parts for a large room", async (t) => {
+  const docs = tempDir(t, "relay-join");
+  // A saved room: one snapshot record of one writer, as a save leaves it; it is sent as read.
+  const saved = twoWriterDoc(2, 20, 1);
+  const file = new RoomFile(relayDocFile(docs, "saved"));
+  file.compact(Y.encodeStateAsUpdate(saved));
+  file.close();
+  const large = twoWriterDoc(4, 2_000);
+  writeFileSync(relayDocFile(docs, "large-old-form"), Y.encodeStateAsUpdate(large));
+  const relay = await startRelay(0, { docsDir: docs, log: () => undefined });
+  t.after(() => relay.close());
+
+  const cold = await rawJoin(relay, "saved", emptyStateVector());
+  assert.deepEqual(cold.steps, [syncProtocol.messageYjsSyncStep2]);
+  const fromCold = new Y.Doc();
+  applyParts(fromCold, cold.updates);
+  same(fromCold, saved);
+
+  // A writer changes the room; the next join sees the change, and so does a peer that held the old state.
+  const writer = joinRoom(t, relay.url, "saved");
+  await writer.synced;
+  writer.doc.getMap<Y.Map<unknown>>("items").get("l0-0-0")!.set("x", 99);
+  writer.doc.getText("notes").insert(0, "edited ");
+  await until(async () => {
+    const again = await rawJoin(relay, "saved", emptyStateVector());
+    const doc = new Y.Doc();
+    applyParts(doc, again.updates);
+    return doc.getText("notes").toString().startsWith("edited ");
+  }, "a later join sees the change");
+  const after = await rawJoin(relay, "saved", emptyStateVector());
+  const fromAfter = new Y.Doc();
+  applyParts(fromAfter, after.updates);
+  same(fromAfter, writer.doc);
+  const behind = await rawJoin(relay, "saved", Y.encodeStateVector(fromCold));
+  assert.equal(behind.updates.length, 1);
+  assert.ok(behind.updates[0]!.length < after.updates.at(-1)!.length / 4, "a peer that holds most of the room gets only the rest");
+  Y.applyUpdate(fromCold, behind.updates[0]!);
+  same(fromCold, writer.doc);
+
+  const parted = await rawJoin(relay, "large-old-form", emptyStateVector());
+  assert.ok(parted.steps.length >= structCount(large) / RELAY_JOIN_PART_STRUCTS, `${parted.steps.length} messages`);
+  assert.deepEqual(new Set(parted.steps.slice(0, -1)), new Set([syncProtocol.messageYjsUpdate]));
+  assert.equal(parted.steps.at(-1), syncProtocol.messageYjsSyncStep2);
+  const fromParts = new Y.Doc();
+  applyParts(fromParts, parted.updates);
+  same(fromParts, large);
+});
+
+test("a room whose saved snapshot is sent before it is read takes later changes and saves them with the rest", async (t) => {
+  const docs = tempDir(t, "relay-join-later");
+  const saved = twoWriterDoc(2, 10);
+  const file = new RoomFile(relayDocFile(docs, "p"));
+  file.compact(Y.encodeStateAsUpdate(saved));
+  file.close();
+  const relay = await startRelay(0, { docsDir: docs, log: () => undefined });
+  t.after(() => relay.close());
+
+  const peer = joinRoom(t, relay.url, "p");
+  await peer.synced;
+  same(peer.doc, saved);
+  peer.doc.getMap("m").set("v", 1);
+  const other = joinRoom(t, relay.url, "p");
+  await until(() => other.doc.getMap("m").get("v") === 1, "the change reaches a second peer");
+  flushRelay();
+  same(docOfFile(readFileSync(relayDocFile(docs, "p"))), peer.doc);
+});
