@@ -391,6 +391,8 @@ const LATER_VIDEOS: ReadonlyArray<readonly [id: string, name: string, place: num
   ["video-tape-room", "Tape Room", 15, ["new", "podcast", "quote", "social", "editorial"]],
   ["video-save-the-date", "Save the Date", 16, ["new", "event", "invite", "wedding", "elegant"]],
   ["video-pocket-app", "Pocket App", 17, ["new", "product", "app", "walkthrough", "launch"]],
+  ["video-flash-offer", "Flash Offer", 18, ["new", "social", "promo", "sale", "retail"]],
+  ["video-now-hiring", "Now Hiring", 19, ["new", "hiring", "team", "company", "social"]],
   ["video-sound-drop", "Sound Drop", 20, ["new", "music", "release", "social", "graphic"]],
   ["video-field-postcards", "Field Postcards", 21, ["new", "travel", "diary", "editorial", "social"]],
   ["video-kitchen-pass", "Kitchen Pass", 22, ["new", "food", "recipe", "social", "promo"]],
