@@ -107,7 +107,6 @@ export function createPlatform(options: PlatformOptions = {}): Platform {
   const ipc = new Ipc();
   const suffix = randomBytes(8).toString("hex");
   const binding = `__zorvaIpc_${suffix}`;
-  const push = `__zorvaPush_${suffix}`;
 
   let engine: ChromiumEngine | null = null;
   const closeAll = async () => {
@@ -191,7 +190,6 @@ export function createPlatform(options: PlatformOptions = {}): Platform {
       javascript: o.javascript,
       bridge: o.bridge,
       binding,
-      push,
     });
   };
 

@@ -1,11 +1,10 @@
 // Messaging between the main process and pages: request/answer handlers and one-way messages, each carrying
 // its sending frame's URL and whether it is the main frame, and pushes from the main process to a page.
 //
-// The page side is an init script in the page's own (main) world. It takes the exposed binding, deletes the
-// binding's global, and hands the bridge script a frozen `ipc` object that keeps the binding in a closure. This
-// is weaker isolation than a separate script world: page scripts run in the same world and could, for instance,
-// replace built-ins the bridge calls. That is why no page-side code is trusted and every sender check stays in
-// the main process.
+// The page side runs in an isolated script world of each document (the bridge world): the page's own scripts
+// share its DOM but none of its globals, so the binding, the pushes and whatever a bridge keeps there are out of
+// their reach. A bridge talks to the page's world only through DOM events carrying plain data. Every sender
+// check still stays in the main process.
 import type { Contents, InvokeHandler, IpcEvent, IpcFacility, MessageListener } from "./types.ts";
 import { errorMessage } from "@zorva/doc";
 
@@ -41,23 +40,31 @@ export function decodeFromPage(value: unknown): unknown {
   return value;
 }
 
-/** The message a page's binding call carries. */
+/** The message a page's binding call carries: a request (with its number), a one-way message, a key chord, or "ready". */
 export interface PageMessage {
-  k: "i" | "s" | "k";
+  k: "i" | "s" | "k" | "r";
   c: string;
   a: unknown[];
+  n: number;
 }
 
 export function readPageMessage(text: unknown): PageMessage | null {
   if (typeof text !== "string") return null;
   try {
     const m = JSON.parse(text) as Partial<PageMessage>;
-    if ((m.k !== "i" && m.k !== "s" && m.k !== "k") || typeof m.c !== "string" || !Array.isArray(m.a)) return null;
-    return { k: m.k, c: m.c, a: decodeFromPage(m.a) as unknown[] };
+    if ((m.k !== "i" && m.k !== "s" && m.k !== "k" && m.k !== "r") || typeof m.c !== "string" || !Array.isArray(m.a)) return null;
+    if (m.k === "i" && !Number.isSafeInteger(m.n)) return null;
+    return { k: m.k, c: m.c, a: decodeFromPage(m.a) as unknown[], n: m.n ?? 0 };
   } catch {
     return null;
   }
 }
+
+// The bridge world's entry points, called by the main process in that world only.
+export const ANSWER_ENTRY = "__zorvaAnswer";
+export const PUSH_ENTRY = "__zorvaPush";
+/** The push that hands the key rules to a page's runtime. */
+export const KEY_RULES_CHANNEL = "\u0000keys";
 
 export class Ipc implements IpcFacility {
   private readonly handlers = new Map<string, InvokeHandler>();
@@ -113,16 +120,15 @@ export async function answerInvoke(ipc: Ipc, event: IpcEvent, channel: string, a
 
 export interface PageRuntimeOptions {
   binding: string;
-  push: string;
-  /** Source of `function (ipc, args, info) {...}`, run in the main frame (in every frame with allFrames). */
+  /** Source of `function (ipc, args, info) {...}`, run in the bridge world of the main frame (of every frame with allFrames). */
   bridge?: string;
   bridgeArgs?: readonly string[];
   allFrames?: boolean;
 }
 
 /**
- * The init script of a page: the ipc object, the push entry and the key-chord filter. Runs before every
- * document's own scripts, in every frame (the binding exists in every frame).
+ * The bridge world's script, run before every document's own scripts in each frame: the ipc object over the
+ * binding (which exists in this world only), the push and answer entries, the key-chord filter and the bridge.
  */
 export function pageRuntimeSource(o: PageRuntimeOptions): string {
   return `(() => {
@@ -148,19 +154,33 @@ export function pageRuntimeSource(o: PageRuntimeOptions): string {
     }
     return v;
   };
-  const call = (k, c, a) => raw(JSON.stringify({ k, c, a: enc(a) }));
+  const call = (k, c, a, n) => raw(JSON.stringify({ k, c, a: enc(a), n }));
   const listeners = new Map();
+  const pending = new Map();
+  let next = 0;
   const isMainFrame = (() => { try { return window.top === window; } catch { return false; } })();
   let keyRules = [];
   const mac = /Mac/.test(navigator.platform);
   const deliver = (channel, payload) => {
-    if (channel === "\\u0000keys") { keyRules = Array.isArray(payload[0]) ? payload[0] : []; return; }
+    if (channel === ${JSON.stringify(KEY_RULES_CHANNEL)}) { keyRules = Array.isArray(payload[0]) ? payload[0] : []; return; }
     for (const fn of [...(listeners.get(channel) || [])]) { try { fn(...payload); } catch (e) { console.error(e); } }
   };
-  if (isMainFrame) Object.defineProperty(globalThis, ${JSON.stringify(o.push)}, { value: (channel, text) => deliver(channel, dec(JSON.parse(text))), configurable: false, enumerable: false, writable: false });
+  const entry = (name, fn) => Object.defineProperty(globalThis, name, { value: fn, configurable: false, enumerable: false, writable: false });
+  entry(${JSON.stringify(PUSH_ENTRY)}, (channel, text) => deliver(channel, dec(JSON.parse(text))));
+  entry(${JSON.stringify(ANSWER_ENTRY)}, (n, text) => {
+    const p = pending.get(n);
+    if (!p) return;
+    pending.delete(n);
+    const m = JSON.parse(text);
+    if (m.ok) p.resolve(dec(m.v)); else p.reject(new Error(m.e));
+  });
   const ipc = Object.freeze({
-    invoke: (channel, ...args) => call("i", String(channel), args).then((text) => { const m = JSON.parse(text); if (m.ok) return dec(m.v); throw new Error(m.e); }),
-    send: (channel, ...args) => { call("s", String(channel), args).catch(() => {}); },
+    invoke: (channel, ...args) => new Promise((resolve, reject) => {
+      const n = ++next;
+      pending.set(n, { resolve, reject });
+      try { call("i", String(channel), args, n); } catch (e) { pending.delete(n); reject(e); }
+    }),
+    send: (channel, ...args) => { try { call("s", String(channel), args); } catch {} },
     on: (channel, listener) => {
       const key = String(channel);
       if (!listeners.has(key)) listeners.set(key, new Set());
@@ -168,10 +188,11 @@ export function pageRuntimeSource(o: PageRuntimeOptions): string {
       return () => { listeners.get(key)?.delete(listener); };
     },
   });
+  call("r", "", []);
   if (isMainFrame) {
     // Key chords: matched before the page's own handlers, consumed, and reported.
     window.addEventListener("keydown", (e) => {
-      if (!keyRules.length) return;
+      if (!keyRules.length || !e.isTrusted) return;
       const command = mac ? e.metaKey : e.ctrlKey;
       const key = String(e.key || "").toLowerCase();
       for (const r of keyRules) {
@@ -182,12 +203,21 @@ export function pageRuntimeSource(o: PageRuntimeOptions): string {
         if (!hit) continue;
         e.preventDefault();
         e.stopImmediatePropagation();
-        call("k", r.id, [{ type: "keyDown", key: e.key, code: e.code, shift: e.shiftKey, control: e.ctrlKey, alt: e.altKey, meta: e.metaKey }]).catch(() => {});
+        call("k", r.id, [{ type: "keyDown", key: e.key, code: e.code, shift: e.shiftKey, control: e.ctrlKey, alt: e.altKey, meta: e.metaKey }]);
         return;
       }
     }, true);
   }
   ${o.bridge ? `if (isMainFrame || ${o.allFrames ? "true" : "false"}) { try { (${o.bridge})(ipc, ${JSON.stringify(o.bridgeArgs ?? [])}, { isMainFrame }); } catch (e) { console.error(e); } }` : ""}
+})();`;
+}
+
+/** The bridge's page-world script, run before every document's own scripts in the main frame (every frame with allFrames). */
+export function pageStubSource(page: string, allFrames = false): string {
+  return `(() => {
+  const isMainFrame = (() => { try { return window.top === window; } catch { return false; } })();
+  if (!isMainFrame && !${allFrames ? "true" : "false"}) return;
+  try { (${page})({ isMainFrame }); } catch (e) { console.error(e); }
 })();`;
 }
 

@@ -373,10 +373,13 @@ export interface WindowOptions {
   /** The display scale of the window's page; default the platform's. */
   deviceScaleFactor?: number;
   /**
-   * The page-side bridge: source text of a script that runs in every page load of the window before the
-   * page's own scripts, as `function (ipc, args) { ... }`; see ipc.ts for `ipc`.
+   * The bridge, run in every page load of the window's main frame before the page's own scripts. `source` is
+   * `function (ipc, args, info) { ... }` and runs in an isolated script world of the document, where `ipc`
+   * (ipc.ts) is the only way to the main process; `page`, `function (info) { ... }`, runs after it in the page's
+   * own world, which shares the DOM with the bridge world and nothing else: the two talk by DOM events carrying
+   * plain (structured-clone) data. `allFrames` runs both in the page's same-process frames too (tests only).
    */
-  bridge?: { source: string; args?: readonly string[] };
+  bridge?: { source: string; page?: string; args?: readonly string[]; allFrames?: boolean };
 }
 
 /**

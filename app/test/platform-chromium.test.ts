@@ -144,14 +144,46 @@ test("printing a 1080×1920 px page without a page rule gives an 810 × 1440 pt 
   assert.equal(/Page size:\s+(.*?)\s*$/m.exec(info)?.[1], "810 x 1440 pts");
 });
 
+// A test bridge that hands the page world its whole ipc: the bridge world relays DOM events to it.
+const RELAY_BRIDGE = {
+  source: `function (ipc, args) {
+    const reply = (detail) => dispatchEvent(new CustomEvent("t:answer", { detail }));
+    addEventListener("t:call", (e) => {
+      const { n, c, a } = e.detail;
+      ipc.invoke(c, ...a).then((v) => reply({ n, ok: true, v }), (err) => reply({ n, ok: false, e: err.message }));
+    });
+    addEventListener("t:send", (e) => ipc.send(e.detail.c, ...e.detail.a));
+    addEventListener("t:args", () => dispatchEvent(new CustomEvent("t:args-answer", { detail: args })));
+    ipc.on("push", (...a) => dispatchEvent(new CustomEvent("t:push", { detail: a })));
+  }`,
+  page: `function () {
+    let n = 0, args = null;
+    const pending = {}, pushes = [];
+    addEventListener("t:answer", (e) => { const p = pending[e.detail.n]; delete pending[e.detail.n]; if (e.detail.ok) p[0](e.detail.v); else p[1](new Error(e.detail.e)); });
+    addEventListener("t:push", (e) => pushes.forEach((fn) => fn(...e.detail)));
+    addEventListener("t:args-answer", (e) => { args = e.detail; });
+    const bridge = {
+      invoke: (c, ...a) => new Promise((resolve, reject) => { pending[++n] = [resolve, reject]; dispatchEvent(new CustomEvent("t:call", { detail: { n, c, a } })); }),
+      send: (c, ...a) => dispatchEvent(new CustomEvent("t:send", { detail: { c, a } })),
+      on: (c, fn) => { if (c === "push") pushes.push(fn); },
+    };
+    dispatchEvent(new CustomEvent("t:args"));
+    Object.defineProperty(globalThis, "bridge", { value: bridge });
+    globalThis.bridgeArgs = args;
+  }`,
+  args: ["--zorva-mode=dev"],
+  allFrames: true,
+};
+
 test("messages carry their frame: an iframe of another origin is refused, the trusted main frame answered", async () => {
-  // Two loopback origins; each serves a probe page at /inner and, at /, a page that embeds the other's probe.
+  // Two origins of one site (so their frames share the page's process); each serves a probe page at /inner and,
+  // at /, a page that embeds the other's probe.
   const probe = `<script>bridge.invoke("probe").then((r) => parent.postMessage({ probe: r }, "*"), (e) => parent.postMessage({ probe: e.message }, "*"))</script>`;
   const embedding = (src: string) => `<script>window.got = new Promise((r) => addEventListener("message", (e) => r(e.data.probe)))</script><iframe src="${src}"></iframe>`;
   let other = 0;
   let own = 0;
   other = await serve((req, res) => html(res, req.url === "/inner" ? probe : embedding(`http://localhost:${own}/inner`)));
-  own = await serve((req, res) => html(res, req.url === "/inner" ? probe : embedding(`http://127.0.0.1:${other}/inner`)));
+  own = await serve((req, res) => html(res, req.url === "/inner" ? probe : embedding(`http://localhost:${other}/inner`)));
   const trusted = `http://localhost:${own}`;
   const config = { trustedOrigin: trusted };
   const seen: { url: string; main: boolean }[] = [];
@@ -164,19 +196,18 @@ test("messages carry their frame: an iframe of another origin is refused, the tr
   platform.ipc.handle("boom", () => {
     throw new Error("handler failed on purpose");
   });
-  // The test bridge exposes ipc in every frame so that a foreign iframe can try.
-  const bridge = { source: "function (ipc, args) { Object.defineProperty(globalThis, 'bridge', { value: ipc }); globalThis.bridgeArgs = args; }", args: ["--zorva-mode=dev"], allFrames: true };
+  const bridge = RELAY_BRIDGE;
   try {
     const win = platform.windows.create({ hidden: true, bridge });
     await win.contents.loadURL(`${trusted}/`);
     assert.deepEqual(await win.contents.executeJavaScript("window.got"), { ok: false, error: "denied" });
     assert.deepEqual(await win.contents.executeJavaScript("bridge.invoke('probe')"), { ok: true });
     assert.deepEqual(seen, [
-      { url: `http://127.0.0.1:${other}/inner`, main: false },
+      { url: `http://localhost:${other}/inner`, main: false },
       { url: `${trusted}/`, main: true },
     ]);
-    // The binding's global is gone; the bridge got its arguments; errors and unknown channels reject in the page.
-    assert.equal(await win.contents.executeJavaScript("Object.keys(globalThis).filter((k) => k.startsWith('__zorva')).length"), 0);
+    // No global of the platform is in the page's world; the bridge got its arguments; errors and unknown channels reject in the page.
+    assert.equal(await win.contents.executeJavaScript("Object.getOwnPropertyNames(globalThis).filter((k) => k.startsWith('__zorva')).length"), 0);
     assert.deepEqual(await win.contents.executeJavaScript("bridgeArgs"), ["--zorva-mode=dev"]);
     assert.equal(await win.contents.executeJavaScript("bridge.invoke('boom').catch((e) => e.message)"), "handler failed on purpose");
     assert.equal(await win.contents.executeJavaScript("bridge.invoke('nope').catch((e) => e.message)"), 'No handler is registered for the channel "nope".');
@@ -190,7 +221,7 @@ test("messages carry their frame: an iframe of another origin is refused, the tr
 
     // An iframe of the trusted origin inside another page is not the app's own page either.
     seen.length = 0;
-    await win.contents.loadURL(`http://127.0.0.1:${other}/`);
+    await win.contents.loadURL(`http://localhost:${other}/`);
     assert.deepEqual(await win.contents.executeJavaScript("window.got"), { ok: false, error: "denied" });
     assert.deepEqual(seen, [{ url: `${trusted}/inner`, main: false }]);
 

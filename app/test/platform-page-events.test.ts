@@ -174,16 +174,18 @@ test("transient activation is read in a world of its own: a script's click is no
   await win.contents.debugger.detach();
   await win.destroy();
 
-  // The driver answers bridge calls with evaluations that carry a gesture: the engine's flag turns true, the
-  // reading does not.
+  // A bridge call and its answer are no press of a person.
   platform.ipc.handle("probe-activation", () => 1);
   try {
-    const bridged = platform.windows.create({ bridge: { source: "function (ipc) { window.call = () => ipc.invoke('probe-activation'); }" } });
+    const bridge = {
+      source: `function (ipc) { addEventListener("t:call", () => ipc.invoke("probe-activation").then((v) => dispatchEvent(new CustomEvent("t:answer", { detail: v })))); }`,
+      page: `function () { window.call = () => new Promise((r) => { addEventListener("t:answer", (e) => r(e.detail), { once: true }); dispatchEvent(new Event("t:call")); }); }`,
+    };
+    const bridged = platform.windows.create({ bridge });
     await bridged.contents.loadURL(`${origin}/other`);
     await bridged.contents.debugger.attach("1.3");
     const evaluate = async (expression: string) => (await bridged.contents.debugger.sendCommand("Runtime.evaluate", { expression, awaitPromise: true, returnByValue: true })).result.value;
     assert.equal(await evaluate("call()"), 1);
-    assert.equal(await evaluate("navigator.userActivation.isActive"), true, "the driver's reply activated the page");
     assert.equal(await bridged.contents.hasTransientActivation(), false);
     await bridged.contents.debugger.detach();
     await bridged.destroy();

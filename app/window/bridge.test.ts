@@ -17,7 +17,7 @@ import { createProjectStore } from "../projects/store.ts";
 import { registerProjectRequests } from "../projects/requests.ts";
 import type { SeatControl } from "../seat/seat.ts";
 import { CHANNELS } from "../ipc/channels.ts";
-import { bridgeFlags, bridgeSource } from "./bridge.ts";
+import { bridgeFlags, bridgePageSource, bridgeSource } from "./bridge.ts";
 import { createMainWindowHost, LOADING_PAGE, PREVIEW_SIZE } from "./main-window.ts";
 import type { MainWindowHost } from "./main-window.ts";
 import { startDropPathServer } from "./drop-paths.ts";
@@ -230,6 +230,7 @@ describe("bridge object", () => {
       show: true,
       bridge: {
         source: bridgeSource,
+        page: bridgePageSource,
         args: bridgeFlags({
           agentPort: 0, byoPort: 7659, byoToken: "byo-secret", mode: "dev", version: "1.0.0", browserAvailable: false, terminalAvailable: false,
           trustedOrigin: config.trustedOrigin, platform: "linux", browserE2e: false, devRelay: { url: "ws://localhost:9", token: "relay-token" },

@@ -11,7 +11,7 @@ import type { ShellStore } from "../native/shell-state.ts";
 import { BROWSER_PARTITION, BrowserManager, BrowserRpcServer, registerBrowserIpc, validateExternalBrowserUrl } from "../browser/index.ts";
 import { TAB_KEY_RULES } from "../browser/tab-pages.ts";
 import { CHANNELS, OPEN_SHORTCUT_CHANNEL } from "../ipc/channels.ts";
-import { bridgeFlags, bridgeSource } from "./bridge.ts";
+import { bridgeFlags, bridgePageSource, bridgeSource } from "./bridge.ts";
 import { isRecord } from "@zorva/doc";
 
 export const MAIN_WINDOW_SIZE = { width: 1440, height: 900 } as const;
@@ -228,6 +228,7 @@ export function createMainWindowHost(deps: MainWindowDeps): MainWindowHost {
       show: true,
       bridge: {
         source: bridgeSource,
+        page: bridgePageSource,
         args: bridgeFlags({
           agentPort: config.agentEnabled ? config.AGENT_PORT : 0,
           byoPort: config.BYO_PORT,

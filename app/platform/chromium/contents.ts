@@ -1,5 +1,5 @@
 // A window's page in Chromium: loading with numeric net errors, script evaluation, injected styles, capture,
-// printing, messaging over an exposed binding, request hooks over the DevTools Fetch domain, the window-open
+// printing, messaging through a binding of the bridge's isolated world, request hooks over the DevTools Fetch domain, the window-open
 // policy and the page events the shell listens to.
 import { EventEmitter } from "node:events";
 import { pathToFileURL } from "node:url";
@@ -11,7 +11,7 @@ import { DropRecords } from "../drops.ts";
 import { matchKeyRule } from "../keys.ts";
 import { zoomFactor, type ContentsInternal } from "../window.ts";
 import type { HookedPage, SessionImpl } from "../sessions.ts";
-import { answerInvoke, encodeForPage, ipcEvent, pageRuntimeSource, readPageMessage, type Ipc } from "../ipc.ts";
+import { ANSWER_ENTRY, answerInvoke, encodeForPage, ipcEvent, KEY_RULES_CHANNEL, pageRuntimeSource, pageStubSource, PUSH_ENTRY, readPageMessage, type Ipc } from "../ipc.ts";
 import { netError } from "../net-errors.ts";
 import { imageFromPNG } from "../images.ts";
 import type { ModelState } from "../model.ts";
@@ -104,10 +104,9 @@ export interface ChromiumContentsOptions {
   height: number;
   backgroundColor?: string;
   javascript: boolean;
-  bridge?: { source: string; args?: readonly string[]; allFrames?: boolean };
+  bridge?: { source: string; page?: string; args?: readonly string[]; allFrames?: boolean };
   /** Names shared by every page of the platform (random per run). */
   binding: string;
-  push: string;
 }
 
 /** The form the engine reports a requested address in (fragment dropped: it is not part of the request). */
@@ -208,6 +207,7 @@ export class ChromiumContents extends EventEmitter implements ContentsInternal, 
     const tree = await cdp.send("Page.getFrameTree");
     this.mainFrameId = tree.frameTree.frame.id;
     cdp.on("Page.frameNavigated", (e: { frame: { id: string; parentId?: string; url: string; urlFragment?: string } }) => {
+      if (e.frame.parentId) this.frameUrls.set(e.frame.id, e.frame.url + (e.frame.urlFragment ?? ""));
       if (e.frame.parentId || this.destroyed) return;
       this.mainFrameId = e.frame.id;
       // The engine's own error page after a failed load is not a navigation of the app.
@@ -218,7 +218,9 @@ export class ChromiumContents extends EventEmitter implements ContentsInternal, 
       this.url = e.frame.url + (e.frame.urlFragment ?? "");
       this.emit("did-navigate", this.url);
     });
+    cdp.on("Page.frameDetached", (e: { frameId: string }) => this.frameUrls.delete(e.frameId));
     cdp.on("Page.navigatedWithinDocument", (e: { frameId: string; url: string }) => {
+      if (this.frameUrls.has(e.frameId)) this.frameUrls.set(e.frameId, e.url);
       if (e.frameId !== this.mainFrameId || this.destroyed) return;
       this.url = e.url;
       this.emit("did-navigate-in-page", e.url);
@@ -237,10 +239,7 @@ export class ChromiumContents extends EventEmitter implements ContentsInternal, 
     }
     if (!this.o.javascript) await cdp.send("Emulation.setScriptExecutionDisabled", { value: true });
     if (placement.headless) await page.setViewportSize({ width: this.o.width, height: this.o.height });
-    await page.exposeBinding(this.o.binding, (source, text: unknown) => this.fromPage(source.frame, text));
-    await page.addInitScript({
-      content: pageRuntimeSource({ binding: this.o.binding, push: this.o.push, bridge: this.o.bridge?.source, bridgeArgs: this.o.bridge?.args, allFrames: this.o.bridge?.allFrames }),
-    });
+    await this.installRuntime(cdp);
     page.on("request", (r: Request) => {
       if (r.isNavigationRequest() && r.frame() === page.mainFrame() && !this.loading) {
         this.loading = true;
@@ -348,22 +347,76 @@ export class ChromiumContents extends EventEmitter implements ContentsInternal, 
 
   // --- messaging -------------------------------------------------------------------------------------------
 
-  private async fromPage(frame: import("playwright-core").Frame, text: unknown): Promise<string | null> {
+  /**
+   * The page runtime lives in the bridge world of each document, where the binding exists; with a bridge, its
+   * page part runs in the page's own world after it. Contexts of that world are tracked to answer requests and
+   * to reach the main frame's for pushes.
+   */
+  private async installRuntime(cdp: CDPSession) {
+    const world = `zorva-bridge-${this.o.binding}`;
+    const binding = `${this.o.binding}b`;
+    cdp.on("Runtime.executionContextCreated", (e: { context: { id: number; name: string; auxData?: { frameId?: string } } }) => {
+      if (e.context.name === world) this.bridgeContexts.set(e.context.id, e.context.auxData?.frameId ?? "");
+    });
+    cdp.on("Runtime.executionContextDestroyed", (e: { executionContextId: number }) => {
+      this.bridgeContexts.delete(e.executionContextId);
+      if (this.mainBridgeContext === e.executionContextId) this.mainBridgeContext = null;
+    });
+    cdp.on("Runtime.executionContextsCleared", () => {
+      this.bridgeContexts.clear();
+      this.mainBridgeContext = null;
+    });
+    cdp.on("Runtime.bindingCalled", (e: { name: string; payload: string; executionContextId: number }) => {
+      if (e.name === binding) void this.fromPage(e.executionContextId, e.payload).catch(() => {});
+    });
+    await cdp.send("Runtime.enable");
+    await cdp.send("Runtime.addBinding", { name: binding, executionContextName: world });
+    const bridge = this.o.bridge;
+    const runtime = pageRuntimeSource({ binding, bridge: bridge?.source, bridgeArgs: bridge?.args, allFrames: bridge?.allFrames });
+    // The bridge world's script is added first, so it runs before the page part in every document.
+    await cdp.send("Page.addScriptToEvaluateOnNewDocument", { source: runtime, worldName: world });
+    if (bridge?.page) await cdp.send("Page.addScriptToEvaluateOnNewDocument", { source: pageStubSource(bridge.page, bridge.allFrames) });
+    this.bridgeWorld = world;
+  }
+
+  private bridgeWorld = "";
+  // Contexts of the bridge world (context id -> frame id), the main frame's current one, and child frames' addresses.
+  private readonly bridgeContexts = new Map<number, string>();
+  private mainBridgeContext: number | null = null;
+  private readonly frameUrls = new Map<string, string>();
+
+  private async fromPage(contextId: number, text: unknown): Promise<void> {
     const msg = readPageMessage(text);
-    if (!msg || !this.page) return null;
-    const event = ipcEvent(this, { url: frame.url(), isMainFrame: frame === this.page.mainFrame() }, this.owner);
-    if (msg.k === "i") return answerInvoke(this.o.ipc, event, msg.c, msg.a);
+    const frameId = this.bridgeContexts.get(contextId);
+    if (!msg || frameId === undefined || !this.page || !this.cdp) return;
+    const isMainFrame = frameId === this.mainFrameId;
+    if (msg.k === "r") {
+      if (isMainFrame) this.mainBridgeContext = contextId;
+      return;
+    }
+    const url = isMainFrame ? this.page.mainFrame().url() : (this.frameUrls.get(frameId) ?? "");
+    const event = ipcEvent(this, { url, isMainFrame }, this.owner);
+    if (msg.k === "i") {
+      const answer = await answerInvoke(this.o.ipc, event, msg.c, msg.a);
+      const expression = `globalThis[${JSON.stringify(ANSWER_ENTRY)}]?.(${msg.n}, ${JSON.stringify(answer)})`;
+      await this.cdp.send("Runtime.evaluate", { expression, contextId });
+    }
     if (msg.k === "s") this.o.ipc.deliverSend(event, msg.c, ...msg.a);
-    if (msg.k === "k" && event.senderFrame?.isMainFrame) this.keyHandler?.(msg.c, msg.a[0] as KeyInput);
-    return null;
+    if (msg.k === "k" && isMainFrame) this.keyHandler?.(msg.c, msg.a[0] as KeyInput);
+  }
+
+  /** Evaluates a push in the main frame's bridge world; nothing when its runtime has not started. */
+  private async push(cdp: CDPSession, channel: string, args: unknown[]): Promise<void> {
+    const contextId = this.mainBridgeContext;
+    if (contextId === null) return;
+    const payload = JSON.stringify(JSON.stringify(encodeForPage(args)));
+    await cdp.send("Runtime.evaluate", { expression: `globalThis[${JSON.stringify(PUSH_ENTRY)}]?.(${JSON.stringify(channel)}, ${payload})`, contextId });
   }
 
   send(channel: string, ...args: unknown[]) {
     if (this.destroyed) return;
-    const payload = JSON.stringify(JSON.stringify(encodeForPage(args)));
-    const expression = `globalThis[${JSON.stringify(this.o.push)}]?.(${JSON.stringify(channel)}, ${payload})`;
     void this.live()
-      .then(({ cdp }) => cdp.send("Runtime.evaluate", { expression }))
+      .then(({ cdp }) => this.push(cdp, channel, args))
       .catch(() => {});
   }
 
@@ -384,12 +437,12 @@ export class ChromiumContents extends EventEmitter implements ContentsInternal, 
 
   /** The rules reach every new document before its scripts, and the current one at once. */
   private pushKeyRules() {
-    const expression = `globalThis[${JSON.stringify(this.o.push)}]?.("\\u0000keys", ${JSON.stringify(JSON.stringify([this.keyRules]))})`;
+    const expression = `globalThis[${JSON.stringify(PUSH_ENTRY)}]?.(${JSON.stringify(KEY_RULES_CHANNEL)}, ${JSON.stringify(JSON.stringify([this.keyRules]))})`;
     void this.live()
       .then(async ({ cdp }) => {
         if (this.keyScript !== null) await cdp.send("Page.removeScriptToEvaluateOnNewDocument", { identifier: this.keyScript });
-        this.keyScript = (await cdp.send("Page.addScriptToEvaluateOnNewDocument", { source: expression })).identifier;
-        await cdp.send("Runtime.evaluate", { expression });
+        this.keyScript = (await cdp.send("Page.addScriptToEvaluateOnNewDocument", { source: expression, worldName: this.bridgeWorld })).identifier;
+        await this.push(cdp, KEY_RULES_CHANNEL, [this.keyRules]);
       })
       .catch(() => {});
   }
@@ -854,8 +907,8 @@ export class ChromiumContents extends EventEmitter implements ContentsInternal, 
   }
   async hasTransientActivation(): Promise<boolean> {
     const { cdp } = await this.live();
-    // The driver's own evaluations (its replies to the page's bridge calls among them) carry a user gesture, so
-    // the engine's flag alone would be true after any bridge call: a trusted press must also have been seen.
+    // The driver's own evaluations carry a user gesture, so the engine's flag alone would be true after any of
+    // them: a trusted press must also have been seen.
     if (this.lastTrustedInputAt === 0 || Date.now() - this.lastTrustedInputAt > TRANSIENT_ACTIVATION_MS) return false;
     // A fresh isolated world of the main frame: nothing the page defines can stand in for the reading.
     const { executionContextId } = await cdp.send("Page.createIsolatedWorld", { frameId: this.mainFrameId, worldName: `zorva-activation-${this.o.binding}` });
@@ -874,8 +927,7 @@ export class ChromiumContents extends EventEmitter implements ContentsInternal, 
     const { cdp } = await this.live();
     const id = this.drops.add(paths);
     // Announced over the same session first, so the page hears it before the drop event.
-    const payload = JSON.stringify(JSON.stringify([id, paths.length]));
-    await cdp.send("Runtime.evaluate", { expression: `globalThis[${JSON.stringify(this.o.push)}]?.(${JSON.stringify(DROP_CHANNEL)}, ${payload})` });
+    await this.push(cdp, DROP_CHANNEL, [id, paths.length]);
     const data = { items: [], files: [...paths], dragOperationsMask: 1 };
     for (const type of ["dragEnter", "dragOver", "drop"] as const) await cdp.send("Input.dispatchDragEvent", { type, x: point.x, y: point.y, data });
     return id;
