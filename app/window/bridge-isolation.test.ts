@@ -129,7 +129,7 @@ async function openWindow(mode: "dev" | "prod") {
 async function exposure(win: Window, secrets: string[]) {
   const { names, strings } = (await js(win, `walk()`)) as { names: string[]; strings: [string, string][] };
   const found = strings.filter(([, text]) => secrets.some((s) => s !== "" && text.includes(s))).map(([path]) => path);
-  const log = JSON.stringify(await js(win, `hostileLog`));
+  const log = (await js(win, `JSON.stringify(hostileLog, (_k, v) => (typeof v === "bigint" ? String(v) : v))`)) as string;
   return { found: [...new Set(found)].sort(), appNames: names.filter((n) => /zorva/i.test(n)).sort(), logLeaks: secrets.filter((s) => log.includes(s)) };
 }
 
@@ -179,11 +179,12 @@ describe("bridge out of the page's reach", () => {
   test("on the app's own page under the same script every member is there in order and works; tokens only as members", async (t) => {
     const { win, secrets } = await openWindow("dev");
     platform.ipc.handle(CHANNELS.projectsList, () => [{ id: "p1", name: "One" }]);
+    platform.ipc.handle(CHANNELS.byoSetPref, (_event, patch) => patch);
     const dragged: unknown[] = [];
     platform.ipc.on(CHANNELS.filesDragOut, (_event, record) => void dragged.push(record));
     platform.ipc.handle("desktop-browser:get-state", () => ({ ok: false, error: { code: "browser_off", message: "The browser is off." } }));
     t.after(() => {
-      [CHANNELS.projectsList, "desktop-browser:get-state"].forEach((c) => platform.ipc.removeHandler(c));
+      [CHANNELS.projectsList, CHANNELS.byoSetPref, "desktop-browser:get-state"].forEach((c) => platform.ipc.removeHandler(c));
       platform.ipc.removeAllListeners(CHANNELS.filesDragOut);
     });
     const root = mkdtempSync(join(userData, "drop-"));
@@ -204,8 +205,12 @@ describe("bridge out of the page's reach", () => {
         try { zorvaDesktop.terminal.onExit(7); } catch (e) { listener = [e.constructor === TypeError, e.message]; }
         window.menu = menu;
         zorvaDesktop.dragOut("shot.png", new Uint8Array([137, 80, 78, 71]));
+        // A framework's reactive proxy travels as its JSON form; a value no form carries rejects, or is dropped by a message.
+        const proxied = await zorvaDesktop.byo.setPref(new Proxy({ theme: "dark" }, {}));
+        const big = await zorvaDesktop.byo.setPref({ n: 1n }).catch((e) => e.message);
+        const quiet = zorvaDesktop.notify(1n, "x");
         return { keys: Object.keys(zorvaDesktop), frozen: Object.isFrozen(zorvaDesktop) && Object.isFrozen(zorvaDesktop.projects),
-          list: await zorvaDesktop.projects.list(), browser, listener, health: await zorvaDesktop.agentHealth().catch((e) => e.message) };
+          list: await zorvaDesktop.projects.list(), browser, listener, health: await zorvaDesktop.agentHealth().catch((e) => e.message), proxied, big, quiet: quiet === undefined };
       })()`,
     );
     assert.deepEqual(out.keys, DEV_KEYS);
@@ -214,6 +219,7 @@ describe("bridge out of the page's reach", () => {
     assert.deepEqual(out.browser, ["The browser is off.", "browser_off"]);
     assert.deepEqual(out.listener, [true, "Terminal listener must be a function."]);
     assert.equal(out.health, 'No handler is registered for the channel "agent:health".');
+    assert.deepEqual([out.proxied, out.big, out.quiet], [{ theme: "dark" }, "Do not know how to serialize a BigInt", true]);
     assert.deepEqual(dragged, [{ filename: "shot.png", bytes: Buffer.from([137, 80, 78, 71]) }]);
     win.contents.send(CHANNELS.menuCommand, "open-project", "p1");
     await sleep(100);

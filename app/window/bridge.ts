@@ -356,7 +356,8 @@ export const bridgePageSource = `function () {
     pending[id] = { resolve, reject };
     emit(EV.call, { id, path, args });
   });
-  const message = (path) => (...a) => { emit(EV.call, { id: 0, path, args: portable(a) }); };
+  // A one-way message returns nothing, also when its values cannot travel at all (a cycle of proxies, a BigInt).
+  const message = (path) => (...a) => { try { emit(EV.call, { id: 0, path, args: portable(a) }); } catch {} };
 
   // Subscriptions: the bridge world forwards every push; listeners live here.
   const listeners = create(null);
