@@ -5,10 +5,10 @@
 // type, leaving 1 to the scene's motion node. Portrait frames take the first value of each pair, square and
 // landscape frames the second.
 import {
-  bedFor, box, escapeAttribute, motionAttributes, panAttributes, round2, sceneOffset, typeSize, videoGeometry, videoLayer,
+  bedFor, escapeAttribute, panAttributes, round2, sceneOffset, videoLayer,
   type TemplateSceneSpec,
 } from "../kit.ts";
-import { shape, text } from "./layers.ts";
+import { readScene, shape, text } from "./layers.ts";
 import { AFTERDARK_DISPATCH, AFTERDARK_DISPATCH_SCENES, AFTERDARK_ROUTE_COUNTS } from "./data.ts";
 
 /** The copy the renderer writes itself; each is the default of its slot. */
@@ -39,20 +39,12 @@ export function afterdarkTimecode(offset: number): string {
 }
 
 export function renderAfterdarkDispatchBody(width: number, height: number, index: number, scene: TemplateSceneSpec): string {
-  const g = videoGeometry(width, height);
-  const P = <T>(portrait: T, other: T): T => (g.portrait ? portrait : other);
-  const pad = g.pad;
-  const d = typeof scene?.duration === "number" && Number.isFinite(scene.duration) ? scene.duration : 0;
-  const title = typeof scene?.title === "string" ? scene.title : "";
-  const body = typeof scene?.body === "string" ? scene.body : "";
+  const { P, pad, d, title, body, ts, b, enter } = readScene(width, height, scene);
   const at = Number.isInteger(index) ? index : 0;
-  const ts = (k: number) => typeSize(width, height, k);
-  const b = (x: number, y: number, w: number, h?: number) => box(width, height, x, y, w, h);
   const p = AFTERDARK_DISPATCH;
   const ink = `var(--text,${p.text})`;
   const accent = `var(--accent,${p.accent})`;
   const muted = `var(--muted,${p.muted})`;
-  const enter = (kind: string, delay: number) => motionAttributes(d, kind, delay);
   const full = b(0, 0, 1, 1);
   const preLine = { "white-space": "pre-line" };
   const out: string[] = [];

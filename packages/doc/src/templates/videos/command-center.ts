@@ -8,7 +8,7 @@ import {
   bedFor, box, motionAttributes, panAttributes, typeSize, videoGeometry, videoLayer,
   type TemplateSceneSpec,
 } from "../kit.ts";
-import { shape, text } from "./layers.ts";
+import { readScene, shape, text } from "./layers.ts";
 import { COMMAND_CENTER, COMMAND_CENTER_SCENES } from "./data.ts";
 
 /** The copy the renderer writes itself; each is the default of its slot. */
@@ -158,12 +158,7 @@ export function commandWindow(width: number, height: number, duration: number, v
 }
 
 export function renderCommandCenterBody(width: number, height: number, index: number, scene: TemplateSceneSpec): string {
-  const g = videoGeometry(width, height);
-  const P = <T>(portrait: T, other: T): T => (g.portrait ? portrait : other);
-  const pad = g.pad;
-  const d = typeof scene?.duration === "number" && Number.isFinite(scene.duration) ? scene.duration : 0;
-  const title = typeof scene?.title === "string" ? scene.title : "";
-  const body = typeof scene?.body === "string" ? scene.body : "";
+  const { P, pad, d, title, body } = readScene(width, height, scene);
   const at = Number.isInteger(index) ? index : 0;
   const { b, text, shape, enter, ts } = layerKit(width, height, d);
   const p = COMMAND_CENTER;

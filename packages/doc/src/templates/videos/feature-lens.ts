@@ -3,10 +3,11 @@
 // carries a five-segment rail and a counter; the close is an accent field with the address as its hero line.
 // Window, callout and rail geometry is computed in pixels; every other box is a fraction of the frame.
 import {
-  bedFor, box, escapeAttribute, imageLayer, round2, seconds, shapeLayer, textLayer, typeSize, videoGeometry,
+  bedFor, escapeAttribute, imageLayer, round2, seconds, shapeLayer, textLayer,
   type KitBox, type TemplatePalette, type TemplateSceneSpec,
 } from "../kit.ts";
 import { FEATURE_LENS, FEATURE_LENS_SCENES } from "./data.ts";
+import { readScene } from "./layers.ts";
 
 /** One address per scene: the window's address pill on scenes 0 to 3, the hero line of the close. */
 export const FEATURE_LENS_URLS: readonly string[] = Object.freeze([
@@ -166,18 +167,9 @@ export function flRail(id: string, railBox: KitBox, count: number, active: numbe
 }
 
 export function renderFeatureLensBody(width: number, height: number, index: number, scene: TemplateSceneSpec): string {
-  const g = videoGeometry(width, height);
+  const { g, pick: PSL, pad, d, title, body, media, alt, ts, b } = readScene(width, height, scene);
   const landscape = !g.portrait && !g.square;
-  const PSL = <T>(p: T, s: T, l: T): T => (g.portrait ? p : g.square ? s : l);
-  const pad = g.pad;
   const T = g.titleSize;
-  const d = typeof scene?.duration === "number" && Number.isFinite(scene.duration) ? scene.duration : 0;
-  const title = typeof scene?.title === "string" ? scene.title : "";
-  const body = typeof scene?.body === "string" ? scene.body : "";
-  const media = typeof scene?.media === "string" ? scene.media : "";
-  const alt = typeof scene?.alt === "string" ? scene.alt : "";
-  const ts = (k: number) => typeSize(width, height, k);
-  const b = (x: number, y: number, w: number, h?: number) => box(width, height, x, y, w, h);
   const frameBox = (x: number, y: number, w: number, h: number) => b(x, y, w, h) as Required<KitBox>;
   const p = FEATURE_LENS;
   const c = colours(p);

@@ -3,10 +3,11 @@
 // principle set large and low, a footer line and, outside portrait, a stat block. What changes per scene
 // besides the copy comes from `FIELD_MANIFESTO_META`, read at the scene's index (the last record past it).
 import {
-  bedFor, box, escapeAttribute, imageLayer, panAttributes, seconds, shapeLayer, textLayer, typeSize, videoGeometry,
+  bedFor, escapeAttribute, imageLayer, panAttributes, seconds, shapeLayer, textLayer,
   type KitBox, type TemplateSceneSpec,
 } from "../kit.ts";
 import { FIELD_MANIFESTO, FIELD_MANIFESTO_SCENES } from "./data.ts";
+import { readScene } from "./layers.ts";
 
 export interface FieldManifestoMeta {
   /** Location tag: a place and a time of day or weekday, in capitals. */
@@ -113,16 +114,7 @@ export function renderFieldManifestoBody(width: number, height: number, index: n
 
 /** One scene drawn with the given extras (the renderer passes the record of the index). */
 export function renderFieldManifestoScene(width: number, height: number, index: number, scene: TemplateSceneSpec, meta: FieldManifestoMeta): string {
-  const g = videoGeometry(width, height);
-  const pick = <T>(portrait: T, square: T, landscape: T): T => (g.portrait ? portrait : g.square ? square : landscape);
-  const pad = g.pad;
-  const d = typeof scene?.duration === "number" && Number.isFinite(scene.duration) ? scene.duration : 0;
-  const title = typeof scene?.title === "string" ? scene.title : "";
-  const body = typeof scene?.body === "string" ? scene.body : "";
-  const media = typeof scene?.media === "string" ? scene.media : "";
-  const alt = typeof scene?.alt === "string" ? scene.alt : "";
-  const ts = (k: number) => typeSize(width, height, k);
-  const b = (x: number, y: number, w: number, h?: number) => box(width, height, x, y, w, h);
+  const { g, pick, pad, d, title, body, media, alt, ts, b } = readScene(width, height, scene);
   const p = FIELD_MANIFESTO;
   const accent = `var(--accent,${p.accent})`;
   const page = `var(--page,${p.page})`;

@@ -2,9 +2,10 @@
 // square and a poppy postmark; a route map draws its two legs dash by dash between three pins; the close
 // shows the back of a postcard. Layouts go by role; any role not named takes the close.
 // Portrait frames take the first value of each pair, square and landscape frames the second.
-import { bedFor, box, imageLayer, motionAttributes, shapeLayer, textLayer, typeSize, videoGeometry } from "../kit.ts";
+import { bedFor, box, imageLayer, motionAttributes, shapeLayer, textLayer } from "../kit.ts";
 import type { TemplateSceneSpec, VideoGeometry } from "../kit.ts";
 import { FIELD_POSTCARDS, FIELD_POSTCARDS_SCENES } from "./data.ts";
+import { readScene } from "./layers.ts";
 
 /** A literal poppy red for the postmarks, the last route pin and the closing stamp: it does not follow a theme change. */
 export const POSTCARD_POPPY = "#e2543e";
@@ -59,15 +60,7 @@ function fpPostcard(width: number, height: number, g: VideoGeometry, d: number, 
 }
 
 export function renderFieldPostcardsBody(width: number, height: number, index: number, scene: TemplateSceneSpec): string {
-  const g = videoGeometry(width, height);
-  const P = <T>(portrait: T, other: T): T => (g.portrait ? portrait : other);
-  const pad = g.pad;
-  const d = typeof scene?.duration === "number" && Number.isFinite(scene.duration) ? scene.duration : 0;
-  const title = typeof scene?.title === "string" ? scene.title : "";
-  const body = typeof scene?.body === "string" ? scene.body : "";
-  const ts = (k: number) => typeSize(width, height, k);
-  const b = (x: number, y: number, w: number, h?: number) => box(width, height, x, y, w, h);
-  const enter = (kind: string, delay: number) => motionAttributes(d, kind, delay);
+  const { g, P, pad, d, title, body, ts, b, enter } = readScene(width, height, scene);
   const aspect = width / height;
   const role = typeof scene?.role === "string" ? scene.role : "";
   const out: string[] = [

@@ -3,9 +3,10 @@
 // a struck full-price line, the range three outlined chips, the urgency four clock dots, and the close the
 // code in a dashed voucher. Layouts go by role; any role not named takes the voucher. Portrait frames take
 // the first value of each pair, square and landscape frames the second.
-import { bedFor, box, motionAttributes, shapeLayer, textLayer, typeSize, videoGeometry } from "../kit.ts";
+import { bedFor, shapeLayer, textLayer } from "../kit.ts";
 import type { TemplateSceneSpec } from "../kit.ts";
 import { FLASH_OFFER, FLASH_OFFER_SCENES } from "./data.ts";
+import { readScene } from "./layers.ts";
 
 /** The copy the renderer writes itself, each in its own slot. */
 export const FO_COPY = Object.freeze({
@@ -23,15 +24,7 @@ const STAR = "polygon(50% 0, 61% 35%, 98% 35%, 68% 57%, 79% 91%, 50% 70%, 21% 91
 const p = FLASH_OFFER;
 
 export function renderFlashOfferBody(width: number, height: number, index: number, scene: TemplateSceneSpec): string {
-  const g = videoGeometry(width, height);
-  const P = <T>(portrait: T, other: T): T => (g.portrait ? portrait : other);
-  const pad = g.pad;
-  const d = typeof scene?.duration === "number" && Number.isFinite(scene.duration) ? scene.duration : 0;
-  const title = typeof scene?.title === "string" ? scene.title : "";
-  const body = typeof scene?.body === "string" ? scene.body : "";
-  const ts = (k: number) => typeSize(width, height, k);
-  const b = (x: number, y: number, w: number, h?: number) => box(width, height, x, y, w, h);
-  const enter = (kind: string, delay: number) => motionAttributes(d, kind, delay);
+  const { P, pad, title, body, ts, b, enter } = readScene(width, height, scene);
   // The index alone sets the colours; the ink is literal on both fields, so a theme change recolours only the red fields.
   const odd = Number.isInteger(index) && Math.abs(index) % 2 === 1;
   const field = odd ? p.text : `var(--page,${p.page})`;

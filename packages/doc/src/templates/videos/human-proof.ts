@@ -3,10 +3,11 @@
 // have their own layouts and every other index draws the invitation. Vertical steps are planned in fractions
 // of the height from line sizes, so nothing is measured.
 import {
-  bedFor, box, escapeAttribute, imageLayer, panAttributes, round2, seconds, shapeLayer, textLayer, typeSize, videoGeometry,
+  bedFor, box, escapeAttribute, imageLayer, panAttributes, round2, seconds, shapeLayer, textLayer, typeSize,
   type KitBox, type TemplateSceneSpec,
 } from "../kit.ts";
 import { HUMAN_PROOF, HUMAN_PROOF_SCENES } from "./data.ts";
+import { readScene } from "./layers.ts";
 
 /** The copy the renderer writes itself; each is the default of its slot. */
 export const HP_COPY = Object.freeze({
@@ -67,16 +68,9 @@ export function hpSlate(width: number, height: number, index: number): string {
 }
 
 export function renderHumanProofBody(width: number, height: number, index: number, scene: TemplateSceneSpec): string {
-  const g = videoGeometry(width, height);
+  const { g, d, title, body, media, alt, ts, b } = readScene(width, height, scene);
   const square = g.square;
   const landscape = !g.portrait && !g.square;
-  const d = typeof scene?.duration === "number" && Number.isFinite(scene.duration) ? scene.duration : 0;
-  const title = typeof scene?.title === "string" ? scene.title : "";
-  const body = typeof scene?.body === "string" ? scene.body : "";
-  const media = typeof scene?.media === "string" ? scene.media : "";
-  const alt = typeof scene?.alt === "string" ? scene.alt : "";
-  const ts = (k: number) => typeSize(width, height, k);
-  const b = (x: number, y: number, w: number, h?: number) => box(width, height, x, y, w, h);
   const p = HUMAN_PROOF;
   const ink = `var(--text,${p.text})`;
   const accent = `var(--accent,${p.accent})`;

@@ -4,10 +4,11 @@
 // leaving 1 to the scene's motion node. Portrait frames take the first value of each pair, square and
 // landscape frames the second.
 import {
-  bedFor, box, motionAttributes, panAttributes, shapeLayer, textLayer, typeSize, videoGeometry, videoLayer,
+  bedFor, panAttributes, shapeLayer, textLayer, videoLayer,
   type Declarations, type TemplateSceneSpec, type TextLayerOptions,
 } from "../kit.ts";
 import { LAUNCH_VOLTAGE, LAUNCH_VOLTAGE_SCENES } from "./data.ts";
+import { readScene } from "./layers.ts";
 
 /** The copy the renderer writes itself; each is the default of its slot. */
 export const LV_COPY = Object.freeze({
@@ -35,20 +36,12 @@ const SHADE = (a: string) => `rgba(5,7,10,${a})`;
 const GAP = 0.012;
 
 export function renderLaunchVoltageBody(width: number, height: number, index: number, scene: TemplateSceneSpec): string {
-  const g = videoGeometry(width, height);
-  const P = <T>(portrait: T, other: T): T => (g.portrait ? portrait : other);
-  const pad = g.pad;
-  const d = typeof scene?.duration === "number" && Number.isFinite(scene.duration) ? scene.duration : 0;
-  const title = typeof scene?.title === "string" ? scene.title : "";
-  const body = typeof scene?.body === "string" ? scene.body : "";
-  const ts = (k: number) => typeSize(width, height, k);
-  const b = (x: number, y: number, w: number, h?: number) => box(width, height, x, y, w, h);
+  const { P, pad, d, title, body, ts, b, enter } = readScene(width, height, scene);
   const p = LAUNCH_VOLTAGE;
   const page = `var(--page,${p.page})`;
   const ink = `var(--text,${p.text})`;
   const accent = `var(--accent,${p.accent})`;
   const muted = `var(--muted,${p.muted})`;
-  const enter = (kind: string, delay: number) => motionAttributes(d, kind, delay);
   const text = (tag: string, id: string, value: string, bx: ReturnType<typeof b>, z: number, o: TextLayerOptions, extra: Declarations = {}) =>
     textLayer(tag, id, value, bx, { ...o, extra: { ...extra, "z-index": z } });
   const shape = (id: string, bx: ReturnType<typeof b>, z: number, decl: Declarations, attrs = "") => shapeLayer(id, bx, { ...decl, "z-index": z }, attrs);

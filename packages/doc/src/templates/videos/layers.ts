@@ -16,10 +16,14 @@ export interface SceneReading {
   pad: number;
   /** The portrait value or the other one (square and landscape alike). */
   P: <T>(portrait: T, other: T) => T;
+  /** The portrait, square or landscape value. */
+  pick: <T>(portrait: T, square: T, landscape: T) => T;
   /** The scene duration, 0 when the record has none. */
   d: number;
   title: string;
   body: string;
+  media: string;
+  alt: string;
   /** The role as written; undefined when the record has none, so it matches no named layout. */
   role: string | undefined;
   ts: (k: number) => number;
@@ -35,9 +39,12 @@ export function readScene(width: number, height: number, scene: TemplateSceneSpe
     g,
     pad: g.pad,
     P: (portrait, other) => (g.portrait ? portrait : other),
+    pick: (portrait, square, landscape) => (g.portrait ? portrait : g.square ? square : landscape),
     d,
     title: typeof scene?.title === "string" ? scene.title : "",
     body: typeof scene?.body === "string" ? scene.body : "",
+    media: typeof scene?.media === "string" ? scene.media : "",
+    alt: typeof scene?.alt === "string" ? scene.alt : "",
     role: typeof scene?.role === "string" ? scene.role : undefined,
     ts: (k) => typeSize(width, height, k),
     b: (x, y, w, h) => box(width, height, x, y, w, h),

@@ -3,9 +3,10 @@
 // oversized punctuation glyph per scene keeps the beat; the close adds the call-to-action chip after the bed.
 // The layout goes by index alone. Portrait frames take the first value of each pair, square and landscape
 // frames the second.
-import { bedFor, box, motionAttributes, shapeLayer, textLayer, typeSize, videoGeometry } from "../kit.ts";
+import { bedFor, shapeLayer, textLayer } from "../kit.ts";
 import type { TemplateSceneSpec } from "../kit.ts";
 import { LOUD_TYPE, LOUD_TYPE_SCENES } from "./data.ts";
+import { readScene } from "./layers.ts";
 
 /** The copy the renderer writes itself. */
 export const LT_COPY = Object.freeze({
@@ -31,17 +32,9 @@ const LIGHT = {
 } as const;
 
 export function renderLoudTypeBody(width: number, height: number, index: number, scene: TemplateSceneSpec): string {
-  const g = videoGeometry(width, height);
-  const P = <T>(portrait: T, other: T): T => (g.portrait ? portrait : other);
-  const pad = g.pad;
-  const d = typeof scene?.duration === "number" && Number.isFinite(scene.duration) ? scene.duration : 0;
-  const title = typeof scene?.title === "string" ? scene.title : "";
-  const body = typeof scene?.body === "string" ? scene.body : "";
+  const { P, pad, title, body, ts, b, enter } = readScene(width, height, scene);
   const at = Number.isInteger(index) && index > 0 ? index : 0;
   const light = at % 2 === 1;
-  const ts = (k: number) => typeSize(width, height, k);
-  const b = (x: number, y: number, w: number, h?: number) => box(width, height, x, y, w, h);
-  const enter = (kind: string, delay: number) => motionAttributes(d, kind, delay);
   const p = LOUD_TYPE;
   // The derived muted and on-accent are written as literals.
   const muted = p.muted;

@@ -3,9 +3,10 @@
 // chips in two columns with the second one highlighted, and the close a tilted accent plate over a level foot
 // line. Layouts go by role; any role not named takes the close. Portrait frames take the first value of each
 // pair, square and landscape frames the second.
-import { bedFor, box, imageLayer, motionAttributes, panAttributes, shapeLayer, textLayer, typeSize, videoGeometry, videoTag } from "../kit.ts";
+import { bedFor, imageLayer, panAttributes, shapeLayer, textLayer, videoTag } from "../kit.ts";
 import type { TemplateSceneSpec } from "../kit.ts";
 import { NOW_HIRING, NOW_HIRING_SCENES } from "./data.ts";
+import { readScene } from "./layers.ts";
 
 /** The copy the renderer writes itself, each in its own slot. */
 export const NH_COPY = Object.freeze({
@@ -33,15 +34,7 @@ const onAccent = `var(--on-accent,${p.onAccent})`;
 const TILT = "rotate(-1deg)";
 
 export function renderNowHiringBody(width: number, height: number, index: number, scene: TemplateSceneSpec): string {
-  const g = videoGeometry(width, height);
-  const P = <T>(portrait: T, other: T): T => (g.portrait ? portrait : other);
-  const pad = g.pad;
-  const d = typeof scene?.duration === "number" && Number.isFinite(scene.duration) ? scene.duration : 0;
-  const title = typeof scene?.title === "string" ? scene.title : "";
-  const body = typeof scene?.body === "string" ? scene.body : "";
-  const ts = (k: number) => typeSize(width, height, k);
-  const b = (x: number, y: number, w: number, h?: number) => box(width, height, x, y, w, h);
-  const enter = (kind: string, delay: number) => motionAttributes(d, kind, delay);
+  const { P, pad, d, title, body, ts, b, enter } = readScene(width, height, scene);
   const heading = { font: "heading" as const, ph: "title", weight: 800, color: text };
   const out: string[] = [videoTag(width, height, NH_COPY.series, p, d, "nh-series-tag")];
   const role = scene?.role;

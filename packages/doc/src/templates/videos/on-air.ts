@@ -7,6 +7,7 @@ import {
   type KitBox, type TemplateSceneSpec,
 } from "../kit.ts";
 import { ON_AIR, ON_AIR_SCENES } from "./data.ts";
+import { readScene } from "./layers.ts";
 
 /** The show's name: the channel bug's label and the opening's default title. */
 export const SHOW = "CIVIC HOURS";
@@ -166,16 +167,7 @@ export function onAirFurniture(width: number, height: number, duration: number, 
 }
 
 export function renderOnAirBody(width: number, height: number, index: number, scene: TemplateSceneSpec): string {
-  const g = videoGeometry(width, height);
-  const pick = <T>(portrait: T, square: T, landscape: T): T => (g.portrait ? portrait : g.square ? square : landscape);
-  const pad = g.pad;
-  const d = typeof scene?.duration === "number" && Number.isFinite(scene.duration) ? scene.duration : 0;
-  const title = typeof scene?.title === "string" ? scene.title : "";
-  const body = typeof scene?.body === "string" ? scene.body : "";
-  const media = typeof scene?.media === "string" ? scene.media : "";
-  const alt = typeof scene?.alt === "string" ? scene.alt : "";
-  const ts = (k: number) => typeSize(width, height, k);
-  const b = (x: number, y: number, w: number, h?: number) => box(width, height, x, y, w, h);
+  const { g, pick, pad, d, title, body, media, alt, ts, b } = readScene(width, height, scene);
   const p = ON_AIR;
   const accent = `var(--accent,${p.accent})`;
   const onAccent = `var(--on-accent,${p.onAccent})`;

@@ -4,32 +4,21 @@
 // address. Every visible layer carries its z-index: 0 for the field, 2-3 for faint copies and rings, 4 for
 // type, 5 for the index and corner rules, leaving 1 to the scene's motion node. Portrait frames take the first
 // value of each pair, square and landscape frames the second.
-import {
-  bedFor, box, motionAttributes, typeSize, videoGeometry,
-  type TemplateSceneSpec,
-} from "../kit.ts";
-import { shape, text } from "./layers.ts";
+import { bedFor, type TemplateSceneSpec } from "../kit.ts";
+import { readScene, shape, text } from "./layers.ts";
 import { ORBIT_IDENT, ORBIT_IDENT_SCENES } from "./data.ts";
 
 // The faint title copies: the text's channels as literals, so they stay a ghost whatever the theme.
 const GHOST = (a: string) => `rgba(255,245,230,${a})`;
 
 export function renderOrbitIdentBody(width: number, height: number, index: number, scene: TemplateSceneSpec): string {
-  const g = videoGeometry(width, height);
-  const P = <T>(portrait: T, other: T): T => (g.portrait ? portrait : other);
-  const pad = g.pad;
-  const d = typeof scene?.duration === "number" && Number.isFinite(scene.duration) ? scene.duration : 0;
-  const title = typeof scene?.title === "string" ? scene.title : "";
-  const body = typeof scene?.body === "string" ? scene.body : "";
+  const { P, pad, title, body, ts, b, enter } = readScene(width, height, scene);
   const at = Number.isInteger(index) ? index : 0;
-  const ts = (k: number) => typeSize(width, height, k);
-  const b = (x: number, y: number, w: number, h?: number) => box(width, height, x, y, w, h);
   const p = ORBIT_IDENT;
   const page = `var(--page,${p.page})`;
   const ink = `var(--text,${p.text})`;
   const accent = `var(--accent,${p.accent})`;
   const muted = `var(--muted,${p.muted})`;
-  const enter = (kind: string, delay: number) => motionAttributes(d, kind, delay);
   const out: string[] = [];
 
   out.push(shape("oi-field", b(0, 0, 1, 1), 0, { background: page }));

@@ -2,9 +2,10 @@
 // screen with three jar rows. The hook sets the name beside it, the feature a speech bubble, the proof a conic
 // savings ring fixed at 31 %, and the close a store pill. Layouts go by role; any role not named takes the
 // close. Portrait frames take the first value of each pair, square and landscape frames the second.
-import { bedFor, box, motionAttributes, panAttributes, shapeLayer, textLayer, typeSize, videoGeometry } from "../kit.ts";
+import { bedFor, box, motionAttributes, panAttributes, shapeLayer, textLayer } from "../kit.ts";
 import type { TemplateSceneSpec } from "../kit.ts";
 import { POCKET_APP, POCKET_APP_SCENES } from "./data.ts";
+import { readScene } from "./layers.ts";
 
 /** A literal mint for the second jar and the savings ring: it does not follow a theme change. */
 export const POCKET_MINT = "#43d6a5";
@@ -50,17 +51,9 @@ function paPhone(width: number, height: number, d: number, x: number, y: number,
 }
 
 export function renderPocketAppBody(width: number, height: number, index: number, scene: TemplateSceneSpec): string {
-  const g = videoGeometry(width, height);
-  const P = <T>(portrait: T, other: T): T => (g.portrait ? portrait : other);
-  const pad = g.pad;
-  const d = typeof scene?.duration === "number" && Number.isFinite(scene.duration) ? scene.duration : 0;
-  const title = typeof scene?.title === "string" ? scene.title : "";
-  const body = typeof scene?.body === "string" ? scene.body : "";
+  const { g, P, pad, d, title, body, ts, b, enter } = readScene(width, height, scene);
   const odd = Number.isInteger(index) && Math.abs(index) % 2 === 1;
   const role = scene?.role;
-  const ts = (k: number) => typeSize(width, height, k);
-  const b = (x: number, y: number, w: number, h?: number) => box(width, height, x, y, w, h);
-  const enter = (kind: string, delay: number) => motionAttributes(d, kind, delay);
   const heading = { font: "heading" as const, weight: 700, lineHeight: 1.05, letterSpacing: "-0.02em", color: text };
   const out: string[] = [];
 

@@ -3,10 +3,11 @@
 // and close on a tilted accent card that stamps in. The index picks the layout; any index past the colour
 // range is the release. Portrait alone shows the photograph; square and landscape draw the mark in its place.
 import {
-  bedFor, box, escapeAttribute, imageLayer, round2, seconds, shapeLayer, textLayer, typeSize, videoGeometry, videoTag,
+  bedFor, escapeAttribute, imageLayer, round2, seconds, shapeLayer, textLayer, videoTag,
   type KitBox, type TemplateSceneSpec, type TextLayerOptions,
 } from "../kit.ts";
 import { PRODUCT_DROP, PRODUCT_DROP_SCENES } from "./data.ts";
+import { readScene } from "./layers.ts";
 
 // Type sizes as fractions of the shorter side.
 const TITLE_HERO = 0.086;
@@ -111,19 +112,10 @@ export function pdStamp(d: number, delay = 0): string {
 const mirrored = (kind: Kind): Kind => (kind === "slide-left" ? "slide-right" : kind === "slide-right" ? "slide-left" : kind);
 
 export function renderProductDropBody(width: number, height: number, index: number, scene: TemplateSceneSpec): string {
-  const g = videoGeometry(width, height);
+  const { g, pick: PSL, P: PE, d, title, body, media, alt, ts, b } = readScene(width, height, scene);
   const landscape = !g.portrait && !g.square;
   const stacked = !landscape;
-  const PSL = <T>(p: T, s: T, l: T): T => (g.portrait ? p : g.square ? s : l);
-  const PE = <T>(p: T, other: T): T => (g.portrait ? p : other);
   const unit = Math.min(width, height);
-  const d = typeof scene?.duration === "number" && Number.isFinite(scene.duration) ? scene.duration : 0;
-  const title = typeof scene?.title === "string" ? scene.title : "";
-  const body = typeof scene?.body === "string" ? scene.body : "";
-  const media = typeof scene?.media === "string" ? scene.media : "";
-  const alt = typeof scene?.alt === "string" ? scene.alt : "";
-  const ts = (k: number) => typeSize(width, height, k);
-  const b = (x: number, y: number, w: number, h?: number) => box(width, height, x, y, w, h);
   const p = PRODUCT_DROP;
   const colour = {
     accent: `var(--accent,${p.accent})`,

@@ -3,9 +3,10 @@
 // sits in a framed panel, the evening runs in three fixed rows, and a monogram closes inside the rings.
 // Layouts go by role; any role not named takes the close. No side pad: x positions are fixed fractions.
 // Portrait frames take the first value of each pair, square and landscape frames the second.
-import { bedFor, box, motionAttributes, panAttributes, shapeLayer, textLayer, typeSize, videoGeometry } from "../kit.ts";
+import { bedFor, box, motionAttributes, panAttributes, shapeLayer, textLayer } from "../kit.ts";
 import type { TemplateSceneSpec, VideoGeometry } from "../kit.ts";
 import { SAVE_THE_DATE, SAVE_THE_DATE_SCENES } from "./data.ts";
+import { readScene } from "./layers.ts";
 
 /** A literal blush for the venue dot and the monogram: it does not follow a theme change. */
 export const STD_BLUSH = "#e8b4a6";
@@ -37,15 +38,8 @@ function stdOrnament(width: number, height: number, g: VideoGeometry, d: number,
 }
 
 export function renderSaveTheDateBody(width: number, height: number, index: number, scene: TemplateSceneSpec): string {
-  const g = videoGeometry(width, height);
-  const P = <T>(portrait: T, other: T): T => (g.portrait ? portrait : other);
-  const d = typeof scene?.duration === "number" && Number.isFinite(scene.duration) ? scene.duration : 0;
-  const title = typeof scene?.title === "string" ? scene.title : "";
-  const body = typeof scene?.body === "string" ? scene.body : "";
+  const { g, P, d, title, body, ts, b, enter } = readScene(width, height, scene);
   const at = Number.isInteger(index) ? index : 0;
-  const ts = (k: number) => typeSize(width, height, k);
-  const b = (x: number, y: number, w: number, h?: number) => box(width, height, x, y, w, h);
-  const enter = (kind: string, delay: number) => motionAttributes(d, kind, delay);
   const out: string[] = [];
 
   out.push(shapeLayer("std-wash", b(0.18, P(0.3, 0.18), 0.64, P(0.4, 0.64)), {

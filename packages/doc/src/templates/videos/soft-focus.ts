@@ -3,10 +3,11 @@
 // one sentence and a credit); the close floods the frame with the accent and shows the collection's colours.
 // Portrait stacks print and words; square and landscape set them side by side. Every layer fades in and holds.
 import {
-  bedFor, box, escapeAttribute, imageLayer, round2, seconds, shapeLayer, textLayer, typeSize, videoGeometry,
+  bedFor, escapeAttribute, imageLayer, round2, seconds, shapeLayer, textLayer,
   type KitBox, type TemplateSceneSpec,
 } from "../kit.ts";
 import { SOFT_FOCUS, SOFT_FOCUS_SCENES } from "./data.ts";
+import { readScene } from "./layers.ts";
 
 export const COASTAL = "/template-media/coastal-look.webp";
 export const GARMENT = "/template-media/garment-detail.webp";
@@ -46,17 +47,9 @@ export function sfEnter(d: number, delay: number, riseY = 0): string {
 const PALE_RULE = "rgba(245,241,237,.4)";
 
 export function renderSoftFocusBody(width: number, height: number, index: number, scene: TemplateSceneSpec): string {
-  const g = videoGeometry(width, height);
+  const { g, pick: PSL, d, title, body, media, alt, ts, b } = readScene(width, height, scene);
   const stacked = g.portrait;
-  const PSL = <T>(p: T, s: T, l: T): T => (g.portrait ? p : g.square ? s : l);
   const unit = Math.min(width, height);
-  const d = typeof scene?.duration === "number" && Number.isFinite(scene.duration) ? scene.duration : 0;
-  const title = typeof scene?.title === "string" ? scene.title : "";
-  const body = typeof scene?.body === "string" ? scene.body : "";
-  const media = typeof scene?.media === "string" ? scene.media : "";
-  const alt = typeof scene?.alt === "string" ? scene.alt : "";
-  const ts = (k: number) => typeSize(width, height, k);
-  const b = (x: number, y: number, w: number, h?: number) => box(width, height, x, y, w, h);
   const p = SOFT_FOCUS;
   const text = `var(--text,${p.text})`;
   const accent = `var(--accent,${p.accent})`;

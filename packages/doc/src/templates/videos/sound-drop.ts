@@ -2,9 +2,10 @@
 // large, sits small in a corner beside the mono tracklist, gives way to an eighteen-bar stepped waveform,
 // and lies low under the stamped release date. Layouts go by role; any role not named takes the date close.
 // Portrait frames take the first value of each pair, square and landscape frames the second.
-import { bedFor, box, motionAttributes, panAttributes, shapeLayer, textLayer, typeSize, videoGeometry } from "../kit.ts";
+import { bedFor, box, motionAttributes, panAttributes, shapeLayer, textLayer } from "../kit.ts";
 import type { TemplateSceneSpec } from "../kit.ts";
 import { SOUND_DROP, SOUND_DROP_SCENES } from "./data.ts";
+import { readScene } from "./layers.ts";
 
 /** The copy the renderer writes itself, each in its own slot. */
 export const SD_COPY = Object.freeze({
@@ -44,15 +45,7 @@ function sdVinyl(width: number, height: number, d: number, cx: number, cy: numbe
 }
 
 export function renderSoundDropBody(width: number, height: number, index: number, scene: TemplateSceneSpec): string {
-  const g = videoGeometry(width, height);
-  const P = <T>(portrait: T, other: T): T => (g.portrait ? portrait : other);
-  const pad = g.pad;
-  const d = typeof scene?.duration === "number" && Number.isFinite(scene.duration) ? scene.duration : 0;
-  const title = typeof scene?.title === "string" ? scene.title : "";
-  const body = typeof scene?.body === "string" ? scene.body : "";
-  const ts = (k: number) => typeSize(width, height, k);
-  const b = (x: number, y: number, w: number, h?: number) => box(width, height, x, y, w, h);
-  const enter = (kind: string, delay: number) => motionAttributes(d, kind, delay);
+  const { P, pad, d, title, body, ts, b, enter } = readScene(width, height, scene);
   const descend = { "padding-bottom": ".2em" };
   const role = scene?.role;
   const out: string[] = [

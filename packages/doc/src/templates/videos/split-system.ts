@@ -2,9 +2,10 @@
 // accent seam marks the split; the halves swap on every cut (photo first on even indexes). Portrait and square
 // split top and bottom, landscape left and right. Index 3 sets the number large in accent; index 4 drops the
 // photograph and gives the type the whole frame. There is no field layer: the stage's page shows through.
-import { bedFor, box, imageLayer, motionAttributes, panAttributes, shapeLayer, textLayer, typeSize, videoGeometry } from "../kit.ts";
+import { bedFor, imageLayer, panAttributes, shapeLayer, textLayer } from "../kit.ts";
 import type { KitBox, TemplateSceneSpec } from "../kit.ts";
 import { SPLIT_SYSTEM, SPLIT_SYSTEM_SCENES } from "./data.ts";
+import { readScene } from "./layers.ts";
 
 /** The copy the renderer writes itself. */
 export const SP_COPY = Object.freeze({ brand: "RIG 04 / SPLIT SYSTEM" });
@@ -13,22 +14,13 @@ export const SP_COPY = Object.freeze({ brand: "RIG 04 / SPLIT SYSTEM" });
 export const SP_MEDIA_ROOT = "/template-media/";
 
 export function renderSplitSystemBody(width: number, height: number, index: number, scene: TemplateSceneSpec): string {
-  const g = videoGeometry(width, height);
+  const { g, pad, d, title, body, media, alt, ts, b, enter } = readScene(width, height, scene);
   const wide = !g.portrait && !g.square;
-  const pad = g.pad;
   const W = 1 - 2 * pad;
-  const d = typeof scene?.duration === "number" && Number.isFinite(scene.duration) ? scene.duration : 0;
-  const title = typeof scene?.title === "string" ? scene.title : "";
-  const body = typeof scene?.body === "string" ? scene.body : "";
-  const media = typeof scene?.media === "string" ? scene.media : "";
-  const alt = typeof scene?.alt === "string" ? scene.alt : "";
   const at = Number.isInteger(index) && index > 0 ? index : 0;
   const even = at % 2 === 0;
   const close = at === 4;
   const number = at === 3;
-  const ts = (k: number) => typeSize(width, height, k);
-  const b = (x: number, y: number, w: number, h?: number) => box(width, height, x, y, w, h);
-  const enter = (kind: string, delay: number) => motionAttributes(d, kind, delay);
   const p = SPLIT_SYSTEM;
   const accent = `var(--accent,${p.accent})`;
   const text = `var(--text,${p.text})`;

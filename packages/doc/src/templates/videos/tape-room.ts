@@ -2,9 +2,10 @@
 // two quote scenes tilt a cream card in opposite directions over a level waveform, and the guest scene sets a
 // lower third on a darkened grayscale portrait. Layouts go by role; any role not named takes the close.
 // Portrait frames take the first value of each pair, square and landscape frames the second.
-import { bedFor, box, imageLayer, motionAttributes, panAttributes, shapeLayer, textLayer, typeSize, videoGeometry, videoTag } from "../kit.ts";
+import { bedFor, box, imageLayer, motionAttributes, panAttributes, shapeLayer, textLayer, typeSize, videoTag } from "../kit.ts";
 import type { TemplateSceneSpec, VideoGeometry } from "../kit.ts";
 import { TAPE_ROOM, TAPE_ROOM_SCENES } from "./data.ts";
+import { readScene } from "./layers.ts";
 
 /** The copy the renderer writes itself, each in its own slot. */
 export const TR_COPY = Object.freeze({
@@ -55,16 +56,8 @@ function trWave(width: number, height: number, g: VideoGeometry, d: number, y: n
 }
 
 export function renderTapeRoomBody(width: number, height: number, index: number, scene: TemplateSceneSpec): string {
-  const g = videoGeometry(width, height);
-  const P = <T>(portrait: T, other: T): T => (g.portrait ? portrait : other);
-  const pad = g.pad;
+  const { g, P, pad, d, title, body, ts, b, enter } = readScene(width, height, scene);
   const W = 1 - 2 * pad;
-  const d = typeof scene?.duration === "number" && Number.isFinite(scene.duration) ? scene.duration : 0;
-  const title = typeof scene?.title === "string" ? scene.title : "";
-  const body = typeof scene?.body === "string" ? scene.body : "";
-  const ts = (k: number) => typeSize(width, height, k);
-  const b = (x: number, y: number, w: number, h?: number) => box(width, height, x, y, w, h);
-  const enter = (kind: string, delay: number) => motionAttributes(d, kind, delay);
   const align = P(undefined, "center");
   const out: string[] = [videoTag(width, height, TR_COPY.series, p, d, "tr-series-tag")];
   const role = scene?.role;

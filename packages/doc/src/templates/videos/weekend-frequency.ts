@@ -4,10 +4,10 @@
 // Every visible layer carries its z-index: 0 for the take, 2 for the veil, 4-8 for slabs, type and chrome.
 // Portrait frames take the first value of each pair, square and landscape frames the second.
 import {
-  bedFor, box, escapeAttribute, motionAttributes, panAttributes, round2, sceneOffset, typeSize, videoGeometry, videoLayer,
+  bedFor, escapeAttribute, panAttributes, round2, sceneOffset, videoLayer,
   type TemplateSceneSpec,
 } from "../kit.ts";
-import { shape, text } from "./layers.ts";
+import { readScene, shape, text } from "./layers.ts";
 import { WEEKEND_FREQUENCY, WEEKEND_FREQUENCY_SCENES } from "./data.ts";
 
 /** The copy the renderer writes itself; each is the default of its slot. */
@@ -37,22 +37,14 @@ const METER = [0.34, 0.58, 0.82, 0.5, 0.74, 0.42, 0.88, 0.62] as const;
 const two = (n: number): string => String(n).padStart(2, "0");
 
 export function renderWeekendFrequencyBody(width: number, height: number, index: number, scene: TemplateSceneSpec): string {
-  const g = videoGeometry(width, height);
-  const P = <T>(portrait: T, other: T): T => (g.portrait ? portrait : other);
-  const pad = g.pad;
-  const d = typeof scene?.duration === "number" && Number.isFinite(scene.duration) ? scene.duration : 0;
-  const title = typeof scene?.title === "string" ? scene.title : "";
-  const body = typeof scene?.body === "string" ? scene.body : "";
+  const { P, pad, d, title, body, ts, b, enter } = readScene(width, height, scene);
   const at = Number.isInteger(index) ? index : 0;
-  const ts = (k: number) => typeSize(width, height, k);
-  const b = (x: number, y: number, w: number, h?: number) => box(width, height, x, y, w, h);
   const p = WEEKEND_FREQUENCY;
   const ink = `var(--text,${p.text})`;
   const acid = `var(--accent,${p.accent})`;
   const short = Math.min(width, height);
   const b4 = Math.max(4, round2(short * 0.006));
   const b3 = Math.max(3, round2(short * 0.005));
-  const enter = (kind: string, delay: number) => motionAttributes(d, kind, delay);
   const full = b(0, 0, 1, 1);
   const preLine = { "white-space": "pre-line" };
   const out: string[] = [];

@@ -7,6 +7,7 @@ import {
   type TemplateSceneSpec,
 } from "../kit.ts";
 import { YEAR_NUMBERS, YEAR_NUMBERS_SCENES } from "./data.ts";
+import { readScene } from "./layers.ts";
 
 const YEAR = "2025";
 const metric = (i: number, unit: string) => Object.freeze([YEAR_NUMBERS_SCENES[i]?.title ?? "", unit] as const);
@@ -213,14 +214,9 @@ const wash = (stops: readonly (readonly [string, number])[]) =>
   `linear-gradient(180deg, ${stops.map(([a, at]) => `rgba(15,21,26,${a}) ${at}%`).join(", ")})`;
 
 export function renderYearNumbersBody(width: number, height: number, index: number, scene: TemplateSceneSpec): string {
-  const d = typeof scene?.duration === "number" && Number.isFinite(scene.duration) ? scene.duration : 0;
-  const title = typeof scene?.title === "string" ? scene.title : "";
-  const body = typeof scene?.body === "string" ? scene.body : "";
-  const media = typeof scene?.media === "string" ? scene.media : "";
-  const alt = typeof scene?.alt === "string" ? scene.alt : "";
+  const { d, title, body, media, alt, P } = readScene(width, height, scene);
   const k = kitFor(width, height, d);
   const { g, pad, W, ts, b, c, e, f, R, at } = k;
-  const P = <T>(portrait: T, other: T): T => (g.portrait ? portrait : other);
   const lines = (text: string, px: number, boxW: number, avg: number) => yrLines(text, px, boxW * width, avg);
   const full = b(0, 0, 1, 1);
   const C = YR_COPY;
