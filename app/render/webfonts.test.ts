@@ -9,7 +9,7 @@ import { createServer, type Server } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import * as Y from "yjs";
-import { WEBFONT_CSS_ORIGIN, buildStripSheet, createDocApi, fontFamilyNames, getTemplateBundle } from "@zorva/doc";
+import { TEMPLATE_BUNDLES, WEBFONT_CSS_ORIGIN, buildStripSheet, createDocApi, fontFamilyNames, getTemplateBundle } from "@zorva/doc";
 import { getOperation, type ToolResult } from "@zorva/core";
 import { createPlatform } from "../platform/index.ts";
 import type { Platform } from "../platform/types.ts";
@@ -177,4 +177,46 @@ test("offline, an applied Night Bill sets its headline in its own face and no la
     for (const [other, n] of hits) overlaps.push(`${id} over ${other}: ${n} px`);
   }
   assert.deepEqual(overlaps, [], "glyphs of one layer drawn over another's");
+});
+
+// Every video template as applied: each scene's heading and body faces are the template's own, loaded from the
+// local copies with the network unreachable (a scene that falls back to the machine's face renders off-design).
+test("offline, every applied video template sets its scenes in its own faces", { skip, timeout: 600_000 }, async () => {
+  const ids = [...new Set(TEMPLATE_BUNDLES.map((b) => b.id).filter((id) => id.startsWith("video-")))];
+  assert.ok(ids.length >= 24, ids.join(", "));
+  const faults: string[] = [];
+  for (const id of ids) {
+    const bundle = getTemplateBundle(id)!;
+    const api = createDocApi(new Y.Doc());
+    api.initCanvas();
+    const applied = (await getOperation("templates_apply")!.handler({ userId: "u", project: "p1", api }, { templateIds: [id] })) as ToolResult;
+    assert.notEqual(applied.isError, true, JSON.stringify(applied.content));
+    const wanted = [bundle.theme.headingFont, bundle.theme.bodyFont].map((f) => fontFamilyNames(f ?? "")[0]).filter((f): f is string => !!f);
+    for (const frame of api.canvasFrames()) {
+      const win = engine.getWindow("shot");
+      const loaded = await engine.loadComposition(win, api.serializeFrame(frame.id));
+      try {
+        const used = (await win.contents.executeJavaScript(`(async function () {
+          await document.fonts.ready;
+          var out = [];
+          for (const el of document.querySelectorAll(".clip")) {
+            var text = Array.from(el.childNodes).filter(function (n) { return n.nodeType === 3; }).map(function (n) { return n.textContent; }).join("").trim();
+            if (!text) continue;
+            var cs = getComputedStyle(el);
+            var family = cs.fontFamily.split(",")[0].replace(/["']/g, "").trim();
+            var faces = await document.fonts.load(cs.fontStyle + " " + cs.fontWeight + " 16px '" + family + "'", text);
+            // A mark the face has no glyph for (an arrow) asks for no face of it.
+            var needed = /[A-Za-z0-9]/.test(text);
+            out.push({ id: el.id, family: family, ok: (faces.length > 0 || !needed) && faces.every(function (f) { return f.status === "loaded"; }) });
+          }
+          return out;
+        })()`)) as { id: string; family: string; ok: boolean }[];
+        for (const u of used) if (wanted.includes(u.family) && !u.ok) faults.push(`${id}/${frame.name ?? frame.id} ${u.id}: ${u.family} not loaded`);
+        for (const family of wanted) if (!used.some((u) => u.family === family && u.ok)) faults.push(`${id}/${frame.name ?? frame.id}: no text set in ${family}`);
+      } finally {
+        await loaded.cleanup();
+      }
+    }
+  }
+  assert.deepEqual(faults, []);
 });
