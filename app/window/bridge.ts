@@ -73,6 +73,8 @@ export const BRIDGE_EVENTS = {
   hello: "zorva-desktop:hello",
   /** bridge → stub: the members' shape, the extra globals and the drop channel. */
   shape: "zorva-desktop:shape",
+  /** stub → bridge: the shape arrived; no further hello is answered. */
+  ready: "zorva-desktop:ready",
   /** stub → bridge: {id, path, args} (id 0: one-way). */
   call: "zorva-desktop:call",
   /** bridge → stub: {id, ok, value} or {id, ok: false, message, code}. */
@@ -283,12 +285,11 @@ export const bridgeSource = `function (ipc, args) {
     return out;
   };
 
+  // The shape goes out before any page script runs, whichever of the two scripts ran first: at once, and again on
+  // the stubs' hello until they confirm; never after that.
   let greeted = false;
-  addEventListener(EV.hello, () => {
-    if (greeted) return;
-    greeted = true;
-    emit(EV.shape, shape);
-  }, true);
+  addEventListener(EV.hello, () => { if (!greeted) emit(EV.shape, shape); }, true);
+  addEventListener(EV.ready, () => { greeted = true; }, true);
   addEventListener(EV.call, (e) => {
     const d = e.detail;
     if (!d || typeof d !== "object") return;
@@ -313,6 +314,7 @@ export const bridgeSource = `function (ipc, args) {
     emit(EV.pathsAnswer, { list: lookPaths(d && d.marks) });
   }, true);
   for (const channel of [...subs, ${j(DROP_CHANNEL)}]) ipc.on(channel, (...a) => { if (cloneable(a)) emit(EV.push, { c: channel, a }); });
+  emit(EV.shape, shape);
 }`;
 
 /**
@@ -451,6 +453,7 @@ export const bridgePageSource = `function () {
       // A page that already holds the name sees no bridge.
     }
     for (const [name, value] of shape.globals || []) define(W, name, { value });
+    emit(EV.ready, null);
   });
   emit(EV.hello, null);
 }`;
