@@ -54,6 +54,7 @@ const PALETTES: ReadonlyArray<readonly [id: string, page: string, text: string, 
   ["video-pocket-app", "#eef2f8", "#20233a", "#5b5bd6", "#ffffff", '"Familjen Grotesk", sans-serif', '"Mulish", sans-serif'],
   ["video-sound-drop", "#0a0a0c", "#f2f0f7", "#7c3aed", "#ffffff", '"Unbounded", sans-serif', '"DM Mono", monospace'],
   ["video-field-postcards", "#f2ead8", "#27303d", "#2e6fb8", "#ffffff", '"Fraunces", serif', '"Work Sans", sans-serif'],
+  ["video-launch-voltage", "#05070a", "#f5f7f0", "#c7ff3d", "#111111", '"Sora", sans-serif', '"Space Grotesk", sans-serif'],
   ["video-afterdark-dispatch", "#09090b", "#f4efe6", "#ff5838", "#ffffff", '"Instrument Serif", serif', '"Space Grotesk", sans-serif'],
   ["video-weekend-frequency", "#050505", "#ffffff", "#f7ff00", "#111111", '"Bebas Neue", sans-serif', '"Space Mono", monospace'],
   ["video-command-center", "#f2f4f8", "#101523", "#6047ff", "#ffffff", '"Fraunces", serif', '"Space Grotesk", sans-serif'],
@@ -413,6 +414,10 @@ for (const [id, name, place, tags] of LATER_VIDEOS) {
 
 type FlagshipScene = readonly [id: string, role: string, duration: number, motion: string | null];
 const FLAGSHIPS: Record<string, { size: "portrait" | "landscape" | "square"; total: number; scenes: readonly FlagshipScene[] }> = {
+  "video-launch-voltage": {
+    size: "portrait", total: 15,
+    scenes: [["charge", "hook", 3, "gravitational-vortex 1"], ["object", "product", 3, "pixel-reveal 1"], ["proof", "proof", 3, "glass-curl-reveal 1"], ["motion", "use", 3, "pulse-lines 0.58"], ["drop", "cta", 3, "morphing-rings 1"]],
+  },
   "video-afterdark-dispatch": {
     size: "portrait", total: 9.3,
     scenes: [["arrival", "hook", 2.2, "pulse-lines 0.3"], ["signal", "signal", 2.5, "morphing-rings 0.44"], ["route", "route", 2.2, "glitch-text 0.5"], ["save", "cta", 2.4, "smoky-text 0.48"]],
@@ -451,6 +456,16 @@ for (const [id, video] of Object.entries(FLAGSHIPS)) {
     }
   });
 }
+
+// None of the twenty-four is pending: each draws itself and has its palette and scene rows above.
+test("every video of the catalog has its rows here and none is pending", () => {
+  const ids = TIMELINE_SEQUENCE_BUNDLES.map((b) => b.id);
+  assert.equal(ids.length, 24);
+  assert.deepEqual(VIDEO_STAND_INS, []);
+  const palettes = new Set(PALETTES.map((p) => p[0]));
+  assert.deepEqual(ids.filter((id) => !palettes.has(id)), [], "palette rows");
+  assert.deepEqual(ids.filter((id) => !(id in VIDEOS) && !(id in FLAGSHIPS)), [], "scene rows");
+});
 
 // ---------------------------------------------------------------------------------------------
 // Every registered bundle applies with its members, durations, roles and motion layers

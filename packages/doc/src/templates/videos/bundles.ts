@@ -1,5 +1,5 @@
 // The twenty-four video bundles of the catalog, in catalog order: each a timeline sequence of its scenes,
-// drawn by the template's renderer (or the stand-in) at any size. Frame lists are built here, after the
+// drawn by the template's renderer at any size. Frame lists are built here, after the
 // palette load step of data.ts has run.
 import { freezeTemplateBundle, makeTimelineSequenceFrames, socialFormats, theme, type TemplateBundle } from "../kit.ts";
 import { VIDEO_INFO } from "./data.ts";

@@ -1,6 +1,6 @@
 // The video family as the catalog holds it: twenty-four records in catalog order, their scene tables, the
 // fifteen motion entries, the beds and their cuts, the palettes after the load step, the sample copy whose
-// length the layouts plan for, and every template against the family contract (stand-ins as stand-ins).
+// length the layouts plan for, and every template against the family contract, each with its own renderer.
 import { test } from "node:test";
 import assert from "node:assert/strict";
 import { deriveFullPalette } from "../../frame/theme.ts";
@@ -45,12 +45,28 @@ test("the catalog's videos: twenty-four ids, the flagships first, Three Steps la
   assert.equal(sum("video-weekend-frequency"), 5.8);
 });
 
-test("the stand-in list: frozen, in catalog order, the templates without their own renderer", () => {
+test("the catalog complete: the twenty-four in catalog order, each drawn by its own renderer, none by a stand-in", () => {
+  const slugs = [
+    "launch-voltage", "afterdark-dispatch", "weekend-frequency", "command-center", "orbit-ident",
+    "cut-fast-product-drop", "soft-focus-lookbook", "feature-lens-walkthrough", "human-proof", "on-air-promo", "year-in-numbers", "field-manifesto-film",
+    "loud-type", "split-system", "tape-room", "save-the-date", "pocket-app", "flash-offer", "now-hiring", "sound-drop", "field-postcards",
+    "kitchen-pass", "open-house", "three-steps",
+  ];
+  assert.deepEqual(TIMELINE_SEQUENCE_BUNDLES.map((b) => b.id), slugs.map((s) => `video-${s}`));
+  assert.deepEqual([TIMELINE_SEQUENCE_BUNDLES.reduce((n, b) => n + b.frames.length, 0), videoMotionEntries().length], [120, 15]);
+  assert.deepEqual(VIDEO_STAND_INS, []);
   assert.ok(Object.isFrozen(VIDEO_STAND_INS));
-  const ids = VIDEO_INFO.map((t) => t.id);
-  assert.deepEqual(VIDEO_STAND_INS, ids.filter((id) => VIDEO_STAND_INS.includes(id)));
-  assert.ok(!VIDEO_STAND_INS.includes("video-launch-voltage"), "Launch Voltage draws itself");
-  assert.ok(VIDEO_STAND_INS.length <= 23);
+  // Twenty-four distinct renderers, each named as its template's record says.
+  const renderers = VIDEO_INFO.map((t) => VIDEO_RENDERERS[t.id]!);
+  assert.equal(new Set(renderers).size, 24);
+  assert.deepEqual(renderers.map((r) => r.name), VIDEO_INFO.map((t) => t.renderer));
+  // Every scene draws more than its bed.
+  for (const b of TIMELINE_SEQUENCE_BUNDLES) {
+    for (const f of b.frames) {
+      const html = f.render(b.defaultW, b.defaultH);
+      assert.ok([...html.matchAll(/ class="clip/g)].length > 1, `${b.id}/${f.id}`);
+    }
+  }
 });
 
 test("fifteen motion entries on fifteen scenes of four flagships, each a registered component within its bounds", () => {

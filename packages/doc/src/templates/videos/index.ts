@@ -1,5 +1,5 @@
-// The video body renderers by template id. Each template that has its own renderer lives in its own module;
-// the others are drawn by the stand-in and listed in `VIDEO_STAND_INS` until their module lands.
+// The video body renderers by template id, each template's in its own module. A template record without a
+// renderer stops the module from loading, so the catalog never lists a video that cannot draw itself.
 import type { BodyRenderer, TemplateSceneSpec } from "../kit.ts";
 import { renderAfterdarkDispatchBody } from "./afterdark-dispatch.ts";
 import { renderCommandCenterBody } from "./command-center.ts";
@@ -22,7 +22,6 @@ import { renderSplitSystemBody } from "./split-system.ts";
 import { renderPocketAppBody } from "./pocket-app.ts";
 import { renderSaveTheDateBody } from "./save-the-date.ts";
 import { renderSoundDropBody } from "./sound-drop.ts";
-import { standInBody } from "./stand-in.ts";
 import { renderTapeRoomBody } from "./tape-room.ts";
 import { renderThreeStepsBody } from "./three-steps.ts";
 import { renderWeekendFrequencyBody } from "./weekend-frequency.ts";
@@ -69,10 +68,13 @@ const OWN: Readonly<Record<string, BodyRenderer<TemplateSceneSpec>>> = {
   "video-three-steps": renderThreeStepsBody,
 };
 
-/** The template ids still drawn by the stand-in (each scene its music bed alone), in catalog order. */
-export const VIDEO_STAND_INS: readonly string[] = Object.freeze(VIDEO_INFO.filter((t) => !OWN[t.id]).map((t) => t.id));
+const missing = VIDEO_INFO.filter((t) => !Object.hasOwn(OWN, t.id)).map((t) => t.name);
+if (missing.length > 0) throw new Error(`These video templates have no body renderer: ${missing.join(", ")}.`);
+
+/** The template ids drawn by a stand-in instead of their own renderer: none, every video draws itself. */
+export const VIDEO_STAND_INS: readonly string[] = Object.freeze([]);
 
 /** The body renderer of every video template by id, in catalog order. */
 export const VIDEO_RENDERERS: Readonly<Record<string, BodyRenderer<TemplateSceneSpec>>> = Object.freeze(
-  Object.fromEntries(VIDEO_INFO.map((t) => [t.id, OWN[t.id] ?? standInBody(t)])),
+  Object.fromEntries(VIDEO_INFO.map((t) => [t.id, OWN[t.id]!])),
 );

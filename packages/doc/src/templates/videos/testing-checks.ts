@@ -1,7 +1,6 @@
 // The checks every video template must pass, as test helpers: the catalog record, the frame document around
 // each scene, the form of every layer, its keyframes, colour roles and ids, the one music bed and its cut,
-// stacking by generation, and purity. Template tests call `videoFamilyTests` with the ids they cover; a
-// stand-in (a template whose renderer has not landed) is checked by `standInFaults` instead.
+// stacking by generation, and purity. Template tests call `videoFamilyTests` with the ids they cover.
 import { test } from "node:test";
 import assert from "node:assert/strict";
 import { isElement, parseHtml, rawAttrEntries, tagOf, textContent, type HtmlElement } from "../../html/dom.ts";
@@ -9,7 +8,7 @@ import { getTemplateBundle } from "../catalog.ts";
 import type { TemplatePalette, TemplateSceneSpec } from "../kit.ts";
 import { BAD_WORDS, dimension, ROLE_FIELDS, stageShell, styleEntries, type ColourRole } from "../testing-frame.ts";
 import { VIDEO_INFO, type VideoTemplateInfo } from "./data.ts";
-import { VIDEO_RENDERERS, VIDEO_STAND_INS } from "./index.ts";
+import { VIDEO_RENDERERS } from "./index.ts";
 
 export { styleEntries, styleOf, type ColourRole } from "../testing-frame.ts";
 
@@ -266,31 +265,9 @@ export function videoFaults(id: string): string[] {
   return faults;
 }
 
-/** The faults of a template still drawn by the stand-in: its record, and each scene its bed alone. */
-export function standInFaults(id: string): string[] {
-  const template = VIDEO_INFO.find((t) => t.id === id);
-  const bundle = getTemplateBundle(id);
-  if (!template || !bundle) return [`${id} is not a registered video`];
-  const faults = recordFaults(template);
-  bundle.frames.forEach((frame, i) => {
-    const html = frame.render(1080, 1920);
-    const { head, tail } = videoShell(`${id}--${frame.id}`, 1080, 1920, template.scenes[i]!.duration, template.palette);
-    const read = readVideoBody(html.slice(head.length, html.length - tail.length));
-    if (!html.startsWith(head) || !html.endsWith(tail) || read.layers.length !== 1) faults.push(`${frame.id}: not the shell around the bed alone`);
-    else faults.push(...videoLayerFaults(template, i, read.layers).map((f) => `${frame.id}: ${f}`));
-  });
-  return faults;
-}
-
-/** One test per template: every fault of it, listed together; a stand-in id is checked as one. */
+/** One test per template: every fault of it, listed together. */
 export function videoFamilyTests(ids: readonly string[]): void {
-  for (const id of ids) {
-    if (VIDEO_STAND_INS.includes(id)) {
-      test(`${id}: drawn by the stand-in, each scene its music bed alone`, () => assert.deepEqual(standInFaults(id), []));
-    } else {
-      test(`${id}: the video template contract at every format`, () => assert.deepEqual(videoFaults(id), []));
-    }
-  }
+  for (const id of ids) test(`${id}: the video template contract at every format`, () => assert.deepEqual(videoFaults(id), []));
 }
 
 /** The text of every layer of a scene body, by id. */
