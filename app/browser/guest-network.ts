@@ -41,6 +41,9 @@ export interface GuestNetworkOptions {
 }
 
 type Answer = { cancel: boolean };
+type OriginVerdict = "cancel" | "allow" | "dns";
+// Origins whose policy verdict is kept; the oldest leaves first.
+const ORIGIN_VERDICTS_MAX = 1024;
 const CANCEL: Answer = Object.freeze({ cancel: true });
 const ALLOW: Answer = Object.freeze({ cancel: false });
 
@@ -48,6 +51,8 @@ const ALLOW: Answer = Object.freeze({ cancel: false });
 export class GuestNetwork {
   /** Insertion-ordered: lower-case host name -> verdict. */
   readonly verdicts = new Map<string, DnsVerdict>();
+  /** For the manager's life: scheme, host and port -> the policy's verdict before any lookup. */
+  readonly origins = new Map<string, OriginVerdict>();
   private readonly lookup: AddressLookup;
   private readonly now: () => number;
   private readonly testAllowedOrigin: string;
@@ -88,7 +93,17 @@ export class GuestNetwork {
     return result;
   }
 
-  /** Cancel or allow one request; a fresh verdict is answered without any asynchronous step. */
+  /** What the policy alone says of an origin: cancel, allow, or ask the host's DNS verdict. */
+  private judge(url: URL, rawUrl: string): OriginVerdict {
+    if (isBlockedNetworkUrl(rawUrl, { testAllowedOrigin: this.testAllowedOrigin })) return "cancel";
+    const host = url.hostname.toLowerCase();
+    if (isProductHost(host)) return "cancel";
+    if (isTestOriginUrl(url, this.testAllowedOrigin)) return "allow";
+    if (isBlockedHostname(host)) return "cancel";
+    return "dns";
+  }
+
+  /** Cancel or allow one request; a known verdict is answered without any asynchronous step. */
   decide(rawUrl: string): Answer | Promise<Answer> {
     let url: URL;
     try {
@@ -96,11 +111,15 @@ export class GuestNetwork {
     } catch {
       return CANCEL;
     }
-    if (isBlockedNetworkUrl(rawUrl, { testAllowedOrigin: this.testAllowedOrigin })) return CANCEL;
+    // Every check before the DNS verdict depends on the scheme, host and port alone.
+    const key = `${url.protocol}//${url.host}`;
+    let judged = this.origins.get(key);
+    if (judged === undefined) {
+      judged = this.judge(url, rawUrl);
+      rememberBounded(this.origins, key, judged, ORIGIN_VERDICTS_MAX);
+    }
+    if (judged !== "dns") return judged === "cancel" ? CANCEL : ALLOW;
     const host = url.hostname.toLowerCase();
-    if (isProductHost(host)) return CANCEL;
-    if (isTestOriginUrl(url, this.testAllowedOrigin)) return ALLOW;
-    if (isBlockedHostname(host)) return CANCEL;
     const cached = this.fresh(host);
     if (cached !== undefined) return cached ? CANCEL : ALLOW;
     return this.resolvesToPrivateAddress(host).then(

@@ -24,6 +24,11 @@ function compile<T>(filter: UrlFilter | null, fn: T | null): Hook<T> | null {
   return { patterns: filter.urls.map(parseUrlPattern), fetchPatterns: [...new Set(filter.urls.map(fetchPatternFor))], fn };
 }
 
+export type RequestVerdict = { cancel: true } | { cancel: false; headers?: Record<string, string> };
+const CANCELLED: RequestVerdict = Object.freeze({ cancel: true });
+const UNCHANGED: RequestVerdict = Object.freeze({ cancel: false });
+const isPromise = <T>(v: T | Promise<T>): v is Promise<T> => typeof (v as { then?: unknown } | null)?.then === "function";
+
 export const noPageForFetchMessage = (partition: string) =>
   `The partition "${partition || "default"}" has no open page to fetch through yet.`;
 
@@ -63,18 +68,25 @@ export class SessionImpl implements Session {
    * What to do with a paused request: its cancellation, or the headers to send (undefined: unchanged).
    * Only exact pattern matches reach the hooks; the DevTools glob is only a coarse first filter.
    */
-  async decide(details: RequestDetails): Promise<{ cancel: true } | { cancel: false; headers?: Record<string, string> }> {
+  async decide(details: RequestDetails): Promise<RequestVerdict> {
+    return this.decideNow(details);
+  }
+
+  /** The same, at once when the hooks answer at once (a known verdict), else a promise of it. */
+  decideNow(details: RequestDetails): RequestVerdict | Promise<RequestVerdict> {
     const rh = this.requestHook;
     if (rh && rh.patterns.some((p) => matchesUrlPattern(p, details.url))) {
-      const verdict = await rh.fn(details);
-      if (verdict && verdict.cancel) return { cancel: true };
+      const verdict = rh.fn(details);
+      if (isPromise(verdict)) return verdict.then((v) => (v && v.cancel ? CANCELLED : this.headers(details)));
+      if (verdict && verdict.cancel) return CANCELLED;
     }
+    return this.headers(details);
+  }
+
+  private headers(details: RequestDetails): RequestVerdict | Promise<RequestVerdict> {
     const hh = this.headerHook;
-    if (hh && hh.patterns.some((p) => matchesUrlPattern(p, details.url))) {
-      const out = await hh.fn({ ...details, requestHeaders: { ...details.requestHeaders } });
-      if (out && out.requestHeaders) return { cancel: false, headers: out.requestHeaders };
-    }
-    return { cancel: false };
+    if (!hh || !hh.patterns.some((p) => matchesUrlPattern(p, details.url))) return UNCHANGED;
+    return Promise.resolve(hh.fn({ ...details, requestHeaders: { ...details.requestHeaders } })).then((out) => (out && out.requestHeaders ? { cancel: false, headers: out.requestHeaders } : UNCHANGED));
   }
 
   private refresh() {

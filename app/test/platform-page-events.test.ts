@@ -105,7 +105,7 @@ test("a prevented page navigation keeps the document and raises only an aborted 
   await win.destroy();
 });
 
-test("title and declared icons are reported as they change; media reports start and pause", async () => {
+test("title and declared icons are reported as they change; media, in the document or not, reports start and pause", async () => {
   const win = platform.windows.create({});
   const titles: string[] = [];
   const icons: string[][] = [];
@@ -121,7 +121,7 @@ test("title and declared icons are reported as they change; media reports start 
   assert.deepEqual(icons[0], ["/a.ico"]);
   assert.deepEqual(icons.at(-1), ["/a.ico", "/b.png"]);
 
-  await win.contents.executeJavaScript(`const a = new Audio(${JSON.stringify(silentWav(3))}); document.body.append(a); window.sound = a; a.play().then(() => true)`);
+  await win.contents.executeJavaScript(`const a = new Audio(${JSON.stringify(silentWav(3))}); window.sound = a; a.play().then(() => true)`);
   await until(() => media.includes("start"), "media start");
   await win.contents.executeJavaScript(`window.sound.pause(); 0`);
   await until(() => media.includes("pause"), "media pause");

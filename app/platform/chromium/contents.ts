@@ -17,19 +17,24 @@ import { imageFromPNG } from "../images.ts";
 import type { ModelState } from "../model.ts";
 import type { ChromiumEngine, Placement } from "./engine.ts";
 import { chromiumDebugger } from "./debugger.ts";
+import { sessionLane, type Lane } from "./lane.ts";
+import { ChildTargets, type ChildTarget } from "./child-targets.ts";
 
 export const printNeedsHeadlessMessage = "Printing to PDF needs a hidden window: a visible window's browser cannot print.";
 export const contentsGoneMessage = "The page is gone: its window was closed.";
 export const pageCrashedMessage = "The page's process crashed: its page no longer runs scripts.";
 
+// The engine's report of a page's "data:" navigation of its top frame, which it refuses, before the address.
+const DATA_NAVIGATION_REFUSED = "Not allowed to navigate top frame to data URL: ";
 // The engine's own error pages.
 const ERROR_PAGE = "chrome-error://";
 // Longest wait for the error page that follows a failed load.
 const ERROR_PAGE_WAIT_MS = 1000;
 // Microns per inch, for page sizes given in microns.
 const MICRONS_PER_INCH = 25400;
-// The heartbeat that finds a page whose main thread no longer answers.
-const HEARTBEAT_MS = 5000;
+// The heartbeat that finds a page whose main thread no longer answers: a probe each second, and a probe left
+// unanswered for 10 s makes the page unresponsive (so a page stuck for 11 s is always seen).
+const HEARTBEAT_MS = 1000;
 const UNRESPONSIVE_MS = 10_000;
 // How long a press counts as transient activation (the engine's own span).
 const TRANSIENT_ACTIVATION_MS = 5000;
@@ -43,8 +48,8 @@ const FETCH_MAX_BYTES = 16 * 1024 * 1024;
 const WATCH_EVENTS = ["page-title-updated", "page-favicon-updated", "media-started-playing", "media-paused"];
 
 /**
- * Runs in an isolated world of every main-frame document: it reads the title, the declared icons and whether
- * media plays, and reports changes through a binding that exists only in that world (the page cannot call it).
+ * Runs in an isolated world of every main-frame document: it reads the title and the declared icons, and reports
+ * changes through a binding that exists only in that world (the page cannot call it).
  */
 function watchSource(binding: string): string {
   return `(() => {
@@ -52,7 +57,7 @@ function watchSource(binding: string): string {
   const report = globalThis[${JSON.stringify(binding)}];
   delete globalThis[${JSON.stringify(binding)}];
   if (typeof report !== "function") return;
-  let title = null, icons = null, playing = false;
+  let title = null, icons = null;
   const send = (k, v) => { try { report(JSON.stringify({ k, v })); } catch {} };
   const read = () => {
     const t = document.title;
@@ -62,11 +67,6 @@ function watchSource(binding: string): string {
     const key = JSON.stringify(list);
     if (key !== icons && (icons !== null || list.length > 0)) { icons = key; send("icons", list); }
   };
-  const media = () => {
-    const now = [...document.querySelectorAll("audio, video")].some((m) => !m.paused && !m.ended);
-    if (now !== playing) { playing = now; send("media", now); }
-  };
-  for (const type of ["play", "playing", "pause", "ended", "emptied"]) document.addEventListener(type, () => setTimeout(media, 0), true);
   // Registered before any page script, in the capture phase of the window: a trusted press is always seen.
   for (const type of ["pointerdown", "mousedown", "keydown", "touchstart"]) addEventListener(type, (e) => { if (e.isTrusted) send("input", type); }, true);
   // The title and the icons live in the head: only its changes are watched, never the body's (animations).
@@ -86,6 +86,30 @@ function watchSource(binding: string): string {
   document.addEventListener("DOMContentLoaded", read);
   findHead();
 })();`;
+}
+
+/**
+ * Runs in an isolated world of every main-frame document while the page's navigations are decided: a navigation
+ * to a "blob:" or "data:" address never reaches the network, so it is held here, before it starts, and reported.
+ */
+function localNavigationSource(binding: string): string {
+  return `(() => {
+  if (window !== window.top) return;
+  const report = globalThis[${JSON.stringify(binding)}];
+  delete globalThis[${JSON.stringify(binding)}];
+  if (typeof report !== "function" || typeof navigation === "undefined") return;
+  navigation.addEventListener("navigate", (e) => {
+    const url = e.destination.url;
+    if (!/^(blob|data):/i.test(url) || !e.cancelable || e.downloadRequest != null) return;
+    e.preventDefault();
+    try { report(url); } catch {}
+  });
+})();`;
+}
+
+interface MediaEvents {
+  playerId: string;
+  events: { value: string }[];
 }
 
 /** Sends one DevTools command to the page's own session or to one of its child targets. */
@@ -144,6 +168,9 @@ export class ChromiumContents extends EventEmitter implements ContentsInternal, 
   private page: Page | null = null;
   private context: BrowserContext | null = null;
   private cdp: CDPSession | null = null;
+  // The same session on the driver's own side: paused requests are answered there.
+  private lane: Lane | null = null;
+  private childTargets: ChildTargets | null = null;
   private placement: Placement | null = null;
   private owner: Window | null = null;
   private destroyed = false;
@@ -162,6 +189,7 @@ export class ChromiumContents extends EventEmitter implements ContentsInternal, 
   // The next main-frame navigation that the app itself started (loadURL, reload, history): never checked.
   private ownNavigation: string | null = null;
   private heartbeat: ReturnType<typeof setInterval> | null = null;
+  private probes = 0;
   // When the main frame last saw a trusted pointer or key press (0: never).
   private lastTrustedInputAt = 0;
   readonly debugger: PageDebugger;
@@ -200,6 +228,8 @@ export class ChromiumContents extends EventEmitter implements ContentsInternal, 
     this.page = page;
     const cdp = await context.newCDPSession(page);
     this.cdp = cdp;
+    const lane = sessionLane(cdp);
+    this.lane = lane;
     await cdp.send("Page.enable");
     cdp.on("Page.windowOpen", (e: { url: string; windowName: string; windowFeatures: string[] }) => {
       this.openHandler?.({ url: e.url, frameName: e.windowName ?? "", features: (e.windowFeatures ?? []).join(","), userGesture: (e as { userGesture?: boolean }).userGesture === true });
@@ -216,6 +246,8 @@ export class ChromiumContents extends EventEmitter implements ContentsInternal, 
         return;
       }
       this.url = e.frame.url + (e.frame.urlFragment ?? "");
+      // The old document's players are gone with it.
+      this.forgetPlayers(null);
       this.emit("did-navigate", this.url);
     });
     cdp.on("Page.frameDetached", (e: { frameId: string }) => this.frameUrls.delete(e.frameId));
@@ -225,13 +257,13 @@ export class ChromiumContents extends EventEmitter implements ContentsInternal, 
       this.url = e.url;
       this.emit("did-navigate-in-page", e.url);
     });
-    cdp.on("Fetch.requestPaused", (e: any) => void this.paused(e));
+    lane.on("Fetch.requestPaused", (e: any) => void this.paused(e));
     cdp.on("Page.javascriptDialogOpening", (e: { type: string; message: string }) => this.emit("javascript-dialog", { type: e.type, message: e.message }));
     // Every dialog is dismissed: alert closes, confirm and prompt cancel, and beforeunload keeps the page.
     page.on("dialog", (d) => void d.dismiss().catch(() => {}));
     // Render and print windows never need the page reports; tabs and the editor window do.
     if (!this.o.hidden || this.o.bridge) await this.watchPage(cdp);
-    cdp.on("Fetch.authRequired", (e: { requestId: string; authChallenge: { source?: string } }) => void this.authRequired(e));
+    lane.on("Fetch.authRequired", (e: { requestId: string; authChallenge: { source?: string } }) => void this.authRequired(e));
     if (this.session.launch?.denyPermissions) await this.o.engine.denyPermissions(context, cdp);
     if (this.o.backgroundColor) {
       const color = parseColor(this.o.backgroundColor);
@@ -301,38 +333,81 @@ export class ChromiumContents extends EventEmitter implements ContentsInternal, 
       }
       if (m.k === "title" && typeof m.v === "string") this.emit("page-title-updated", m.v);
       else if (m.k === "icons" && Array.isArray(m.v)) this.emit("page-favicon-updated", m.v.filter((u): u is string => typeof u === "string"));
-      else if (m.k === "media") this.emit(m.v === true ? "media-started-playing" : "media-paused");
       else if (m.k === "input") this.lastTrustedInputAt = Date.now();
     });
     await cdp.send("Runtime.enable");
     await cdp.send("Runtime.addBinding", { name: binding, executionContextName: world });
     await cdp.send("Page.addScriptToEvaluateOnNewDocument", { source: watchSource(binding), worldName: world });
+    // Sound from the engine's own media players: an element never put in the document plays all the same.
+    this.watchingMedia = true;
+    cdp.on("Media.playerEventsAdded", (e: MediaEvents) => this.mediaEvents("", e));
+    await cdp.send("Media.enable");
   }
 
-  /** Every 5 s the page is asked for nothing; 10 s without an answer is "unresponsive", the late answer "responsive". */
+  // --- media -----------------------------------------------------------------------------------------------
+
+  private watchingMedia = false;
+  // Players that play: "<session path> <player id>" (the page's own session has the empty path).
+  private readonly playing = new Set<string>();
+  private audible = false;
+
+  private mediaEvents(scope: string, e: MediaEvents) {
+    for (const event of e?.events ?? []) {
+      let name: unknown;
+      try {
+        name = JSON.parse(event.value)?.event;
+      } catch {
+        continue;
+      }
+      const key = `${scope} ${e.playerId}`;
+      if (name === "kPlay") this.playing.add(key);
+      else if (name === "kPause" || name === "kEnded" || name === "kWebMediaPlayerDestroyed") this.playing.delete(key);
+    }
+    this.noteAudible();
+  }
+
+  /** Players of a scope that went away (a child target, or every one with a new main document). */
+  private forgetPlayers(scope: string | null) {
+    for (const key of [...this.playing]) if (scope === null || key.startsWith(`${scope} `)) this.playing.delete(key);
+    this.noteAudible();
+  }
+
+  private noteAudible() {
+    const now = this.playing.size > 0;
+    if (now === this.audible || this.destroyed) return;
+    this.audible = now;
+    this.emit(now ? "media-started-playing" : "media-paused");
+  }
+
+  /** Each second the page is asked for nothing; 10 s without an answer is "unresponsive", the late answer "responsive". */
   private startHeartbeat() {
     if (this.heartbeat || this.destroyed) return;
-    let pendingSince = 0;
+    let pending = 0;
     let unresponsive = false;
     this.heartbeat = setInterval(() => {
-      if (this.destroyed || this.crashed || !this.cdp) return;
-      if (pendingSince > 0) {
-        if (!unresponsive && Date.now() - pendingSince >= UNRESPONSIVE_MS) {
-          unresponsive = true;
-          this.emit("unresponsive");
-        }
-        return;
-      }
-      pendingSince = Date.now();
+      if (pending > 0 || this.destroyed || this.crashed || !this.cdp) return;
+      const probe = ++this.probes;
+      pending = probe;
+      const overdue = setTimeout(() => {
+        if (pending !== probe || unresponsive || this.destroyed || this.crashed) return;
+        unresponsive = true;
+        this.emit("unresponsive");
+      }, UNRESPONSIVE_MS);
+      overdue.unref?.();
       this.cdp.send("Runtime.evaluate", { expression: "0", returnByValue: true }).then(
         () => {
-          pendingSince = 0;
-          if (unresponsive) {
+          clearTimeout(overdue);
+          pending = 0;
+          if (unresponsive && !this.destroyed) {
             unresponsive = false;
             this.emit("responsive");
           }
         },
-        () => {},
+        () => {
+          // A probe lost with its document (a navigation) proves nothing: the next one asks again.
+          clearTimeout(overdue);
+          if (pending === probe) pending = 0;
+        },
       );
     }, HEARTBEAT_MS);
     this.heartbeat.unref?.();
@@ -466,16 +541,17 @@ export class ChromiumContents extends EventEmitter implements ContentsInternal, 
   }
 
   async refreshInterception(): Promise<void> {
-    if (!this.cdp || this.destroyed) return;
+    if (!this.lane || this.destroyed) return;
+    if (this.listenerCount("will-navigate") > 0) await this.holdLocalNavigations();
     const { patterns, proxied } = this.fetchPatterns();
-    for (const child of this.children.keys()) void this.childFetch(child);
+    for (const child of this.childTargets?.all() ?? []) void this.childFetch(child);
     const own = this.pagePatterns(patterns);
     if (own.length === 0) {
-      if (this.fetchOn) await this.cdp.send("Fetch.disable");
+      if (this.fetchOn) await this.lane.send("Fetch.disable");
       this.fetchOn = false;
       return;
     }
-    await this.cdp.send("Fetch.enable", { handleAuthRequests: proxied, patterns: own });
+    await this.lane.send("Fetch.enable", { handleAuthRequests: proxied, patterns: own });
     this.fetchOn = true;
     await this.reachChildren();
   }
@@ -485,10 +561,10 @@ export class ChromiumContents extends EventEmitter implements ContentsInternal, 
   /** The partition's proxy gets its credentials once per request; a site's own challenge is not answered. */
   private async authRequired(
     e: { requestId: string; authChallenge: { source?: string } },
-    send: Send = (method, params) => this.cdp!.send(method as any, params as any).then(() => {}),
+    send: Send = (method, params) => this.lane!.send(method, params).then(() => {}),
   ) {
     const proxy = this.session.launch?.proxy;
-    if (!this.cdp) return;
+    if (!this.lane) return;
     let authChallengeResponse: { response: "CancelAuth" | "ProvideCredentials"; username?: string; password?: string } = { response: "CancelAuth" };
     if (e.authChallenge.source === "Proxy" && proxy && !this.authTried.has(e.requestId)) {
       // Request ids are never reused; the set only has to outlive one request's challenges.
@@ -501,23 +577,25 @@ export class ChromiumContents extends EventEmitter implements ContentsInternal, 
 
   private async paused(
     e: { requestId: string; request: { url: string; method: string; headers: Record<string, string> }; resourceType: string; frameId?: string },
-    send: Send = (method, params) => this.cdp!.send(method as any, params as any).then(() => {}),
+    send: Send = (method, params) => this.lane!.send(method, params).then(() => {}),
     child = false,
   ) {
-    if (!this.cdp) return;
+    if (!this.lane) return;
     if (!child && e.resourceType === "Document" && e.frameId === this.mainFrameId && this.pageNavigationPrevented(e.request.url)) {
       // Aborted, not failed: the engine keeps the current document instead of committing its error page.
       await send("Fetch.failRequest", { requestId: e.requestId, errorReason: "Aborted" }).catch(() => {});
       return;
     }
     try {
-      const verdict = await this.session.decide({
+      const known = this.session.decideNow({
         url: e.request.url,
         method: e.request.method,
         resourceType: e.resourceType,
         requestHeaders: e.request.headers,
         contentsId: this.id,
       });
+      // A known verdict is answered in the same task: the request waits for nothing else.
+      const verdict = "then" in known ? await known : known;
       if (verdict.cancel) {
         await send("Fetch.failRequest", { requestId: e.requestId, errorReason: "BlockedByClient" });
       } else if (verdict.headers) {
@@ -530,6 +608,33 @@ export class ChromiumContents extends EventEmitter implements ContentsInternal, 
       // A hook that failed lets the request go out unchanged; a page that closed has nothing to continue.
       await send("Fetch.continueRequest", { requestId: e.requestId }).catch(() => {});
     }
+  }
+
+  private localNavigationsHeld = false;
+
+  /** Navigations to addresses that never reach the network are decided too (documents now and to come). */
+  private async holdLocalNavigations() {
+    if (this.localNavigationsHeld || !this.cdp) return;
+    this.localNavigationsHeld = true;
+    const cdp = this.cdp;
+    const world = `zorva-nav-${this.o.binding}`;
+    const binding = `${this.o.binding}n`;
+    cdp.on("Runtime.bindingCalled", (e: { name: string; payload: string }) => {
+      if (e.name !== binding || this.destroyed) return;
+      // Held in the page already: it goes ahead only when no listener prevents it.
+      if (this.pageNavigationPrevented(e.payload)) return;
+      void this.asOwnNavigation(canonicalUrl(e.payload), () => cdp.send("Page.navigate", { url: e.payload })).catch(() => {});
+    });
+    // A page's own "data:" navigation of its top frame the engine refuses before any script hears of it; the
+    // listeners still judge it (what they decide cannot make the engine go there).
+    cdp.on("Log.entryAdded", (e: { entry: { source: string; text: string } }) => {
+      if (e.entry.source !== "security" || !e.entry.text.startsWith(DATA_NAVIGATION_REFUSED) || this.destroyed) return;
+      this.pageNavigationPrevented(e.entry.text.slice(DATA_NAVIGATION_REFUSED.length));
+    });
+    await cdp.send("Runtime.enable");
+    await cdp.send("Runtime.addBinding", { name: binding, executionContextName: world });
+    await cdp.send("Page.addScriptToEvaluateOnNewDocument", { source: localNavigationSource(binding), worldName: world, runImmediately: true } as any);
+    await cdp.send("Log.enable");
   }
 
   /** Asks the "will-navigate" listeners about a main-frame document request the app did not start itself. */
@@ -545,52 +650,32 @@ export class ChromiumContents extends EventEmitter implements ContentsInternal, 
     return prevented;
   }
 
-  // --- child targets: out-of-process iframes and workers ----------------------------------------------------
+  // --- child targets: out-of-process iframes and workers, and theirs ------------------------------------------
 
-  // Sessions of the page's child targets (session id -> target type), attached in the protocol's non-flat mode:
-  // their messages travel inside this page's own session.
-  private readonly children = new Map<string, string>();
-  private childReach = false;
-  private nextChildMessage = 1;
-
-  /** A command to a child target; replies are not awaited (commands to one target run in order). */
-  private toChild(sessionId: string, method: string, params: Record<string, unknown> = {}): Promise<void> {
-    const message = JSON.stringify({ id: this.nextChildMessage++, method, params });
-    return this.cdp!.send("Target.sendMessageToTarget", { sessionId, message }).then(
-      () => {},
-      () => {},
-    );
-  }
-
-  private childFetch(sessionId: string) {
+  private childFetch(child: ChildTarget) {
     const { patterns, proxied } = this.fetchPatterns();
-    if (patterns.length === 0) return this.toChild(sessionId, "Fetch.disable");
-    return this.toChild(sessionId, "Fetch.enable", { handleAuthRequests: proxied, patterns: patterns.map((urlPattern) => ({ urlPattern, requestStage: "Request" })) });
+    if (patterns.length === 0) return child.send("Fetch.disable");
+    return child.send("Fetch.enable", { handleAuthRequests: proxied, patterns: patterns.map((urlPattern) => ({ urlPattern, requestStage: "Request" })) });
   }
 
-  /** The session's hooks reach iframes in other processes and the page's workers too, before they run. */
+  /** The session's hooks reach iframes in other processes and workers too, at any depth, before they run. */
   private async reachChildren() {
-    if (this.childReach || !this.cdp) return;
-    this.childReach = true;
-    const cdp = this.cdp;
-    cdp.on("Target.attachedToTarget", (e: { sessionId: string; targetInfo: { type: string }; waitingForDebugger: boolean }) => {
-      this.children.set(e.sessionId, e.targetInfo.type);
-      void this.childFetch(e.sessionId);
-      if (e.waitingForDebugger) void this.toChild(e.sessionId, "Runtime.runIfWaitingForDebugger");
+    if (this.childTargets || !this.lane) return;
+    const children = new ChildTargets(this.lane, {
+      attached: (child) => {
+        void this.childFetch(child);
+        if (this.watchingMedia && child.type === "iframe") void child.send("Media.enable");
+      },
+      detached: (child) => this.forgetPlayers(child.path.join(" ")),
+      event: (child, method, params) => {
+        const send: Send = (m, p) => child.send(m, p);
+        if (method === "Fetch.requestPaused") void this.paused(params, send, true);
+        else if (method === "Fetch.authRequired") void this.authRequired(params, send);
+        else if (method === "Media.playerEventsAdded") this.mediaEvents(child.path.join(" "), params);
+      },
     });
-    cdp.on("Target.detachedFromTarget", (e: { sessionId: string }) => this.children.delete(e.sessionId));
-    cdp.on("Target.receivedMessageFromTarget", (e: { sessionId: string; message: string }) => {
-      let m: { method?: string; params?: any };
-      try {
-        m = JSON.parse(e.message);
-      } catch {
-        return;
-      }
-      const send: Send = (method, params) => this.toChild(e.sessionId, method, params);
-      if (m.method === "Fetch.requestPaused") void this.paused(m.params, send, true);
-      else if (m.method === "Fetch.authRequired") void this.authRequired(m.params, send);
-    });
-    await cdp.send("Target.setAutoAttach", { autoAttach: true, waitForDebuggerOnStart: true, flatten: false });
+    this.childTargets = children;
+    await children.start();
   }
 
   async clearStorage(origin: string | undefined) {
