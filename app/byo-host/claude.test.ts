@@ -233,20 +233,29 @@ test("a snapshot write cut short by a full disk leaves the previous snapshot, an
   const fs = (await import("node:fs")).default;
   const { syncBuiltinESMExports } = await import("node:module");
   const real = fs.writeFileSync;
+  const noSpace = () => Object.assign(new Error("ENOSPC: no space left on device, write"), { code: "ENOSPC" });
   const full = t.mock.method(fs, "writeFileSync", (path: unknown, data: unknown, ...rest: unknown[]) => {
     if (!String(path).includes(`${id}.json`)) return (real as (...a: unknown[]) => void)(path, data, ...rest);
     real(path as string, String(data).slice(0, 40));
-    throw Object.assign(new Error("ENOSPC: no space left on device, write"), { code: "ENOSPC" });
+    throw noSpace();
+  });
+  // The session's parts log cannot grow either.
+  const realAppend = fs.appendFileSync;
+  const fullLog = t.mock.method(fs, "appendFileSync", (path: unknown, ...rest: unknown[]) => {
+    if (String(path).includes(id)) throw noSpace();
+    return (realAppend as (...a: unknown[]) => void)(path, ...rest);
   });
   syncBuiltinESMExports();
   t.after(() => {
     full.mock.restore();
+    fullLog.mock.restore();
     syncBuiltinESMExports();
   });
   await host.call("POST", `/session/${id}/prompt_async`, { model: CLAUDE(), parts: [text("second")] });
   await idled(stream, id, 2);
   assert.equal(host.sessions.map.get(id)!.status, "idle", "the failed write never fails the turn");
   full.mock.restore();
+  fullLog.mock.restore();
   syncBuiltinESMExports();
   assert.ok(full.mock.callCount() > 0, "the snapshot write was cut");
   assert.equal(readFileSync(stored, "utf8"), before);

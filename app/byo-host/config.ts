@@ -10,8 +10,20 @@ export const DEFAULT_BYO_PORT = 7659;
 export const DEFAULT_BYO_MCP_URL = "http://127.0.0.1:7654/mcp";
 // Live sessions at once: each may hold a long-lived program, so the count is bounded.
 export const SESSION_CAPACITY = 128;
-// The snapshot keeps this many of the latest messages; memory keeps the whole transcript.
+// The snapshot keeps this many of the latest messages.
 export const SNAPSHOT_MESSAGES = 80;
+// Parts a session holds in memory; older ones are read back from its parts log on disk, so a runaway turn
+// cannot grow the host without end.
+export const TRANSCRIPT_PARTS = 2_000;
+// Prompts waiting behind a chat's running turn: more than a person queues by hand, few enough that a page
+// stuck in a loop is stopped early.
+export const MAX_QUEUED_TURNS = 16;
+// At start, chats, workspaces and uploads untouched this long are removed, and the oldest beyond this total.
+export const DATA_MAX_AGE_MS = 30 * 24 * 60 * 60 * 1000;
+export const DATA_MAX_BYTES = 2 * 1024 ** 3;
+// The clean-up waits this long after start, so that chats the page reopens after a restart of the host are
+// live (and kept) before it runs.
+export const DATA_TRIM_DELAY_MS = 30_000;
 // Largest JSON body, in characters: a prompt with pasted images fits well inside it.
 export const MAX_JSON_BODY_CHARS = 20_971_520;
 // Largest chat attachment, 50 MiB.

@@ -4,8 +4,9 @@ import { createWriteStream, mkdirSync, rmSync } from "node:fs";
 import { createServer } from "node:http";
 import type { IncomingMessage, Server, ServerResponse } from "node:http";
 import { join } from "node:path";
-import { enginesOf, HEARTBEAT_MS, MAX_JSON_BODY_CHARS, MAX_UPLOAD_BYTES, MAX_UPLOAD_NAME, namedMcpUrl } from "./config.ts";
+import { DATA_MAX_AGE_MS, DATA_MAX_BYTES, DATA_TRIM_DELAY_MS, enginesOf, HEARTBEAT_MS, MAX_JSON_BODY_CHARS, MAX_QUEUED_TURNS, MAX_UPLOAD_BYTES, MAX_UPLOAD_NAME, namedMcpUrl } from "./config.ts";
 import type { ByoHostConfig } from "./config.ts";
+import { trimDataFolder, type TrimLimits, type TrimReport } from "./data-trim.ts";
 import { engineOf, stampClock } from "./prompt.ts";
 import { killProgram } from "./spawn.ts";
 import { createSessions, newSession, newSessionId } from "./sessions.ts";
@@ -17,6 +18,7 @@ import { hostAllowed, sameSecret } from "../net/loopback.ts";
 export const capacityText = "Finish an active agent session before starting another.";
 export const unknownSessionText = "This chat belongs to a previous run — starting a fresh one.";
 export const otherEngineText = "This chat is bound to a different agent — start a new chat to switch.";
+export const queueFullText = (limit: number) => `This chat already has ${limit} prompts waiting — wait for the agent to finish one before sending another.`;
 export const wrongProviderText = (provider: unknown) =>
   typeof provider === "string"
     ? `This host only runs your own coding agents (got provider ${JSON.stringify(provider)}).`
@@ -29,12 +31,18 @@ export interface ByoHostOptions {
   abortGraceMs?: number;
   capacity?: number;
   now?: () => number;
+  /** Parts each session keeps in memory. */
+  transcriptParts?: number;
+  /** The clean-up of the data folder after start: its limits and how long after start it runs. */
+  trim?: Partial<TrimLimits> & { delayMs?: number };
 }
 
 export interface ByoHost {
   readonly server: Server;
   readonly port: number;
   readonly sessions: Sessions;
+  /** What the clean-up after start removed; null when the host closed before it ran. */
+  readonly trimmed: Promise<TrimReport | null>;
   close(): Promise<void>;
 }
 
@@ -90,6 +98,7 @@ export function cleanUploadName(name: string, now: number, prefix: string): stri
 }
 
 export async function startByoHost(config: ByoHostConfig, options: ByoHostOptions = {}): Promise<ByoHost> {
+  const startedAt = Date.now();
   const env = options.env ?? process.env;
   const stamp = stampClock(options.now ?? Date.now);
   const uploadsDir = join(config.dataDir, "uploads");
@@ -114,6 +123,7 @@ export async function startByoHost(config: ByoHostConfig, options: ByoHostOption
     emit,
     ...(options.capacity !== undefined ? { capacity: options.capacity } : {}),
     ...(options.abortGraceMs !== undefined ? { abortGraceMs: options.abortGraceMs } : {}),
+    ...(options.transcriptParts !== undefined ? { transcriptParts: options.transcriptParts } : {}),
     host: {
       config,
       uploadsDir,
@@ -216,7 +226,8 @@ export async function startByoHost(config: ByoHostConfig, options: ByoHostOption
     }
     if (verb === "message") {
       if (!isSessionId(id)) return json(400, { error: "invalid_session" });
-      return json(200, sessions.resolve(id)?.messages ?? []);
+      const session = sessions.resolve(id);
+      return json(200, session ? sessions.transcript(session) : []);
     }
     const body = await readJsonBody(req);
     if (body === null) return;
@@ -229,6 +240,8 @@ export async function startByoHost(config: ByoHostConfig, options: ByoHostOption
     const engine = engineOf(model.providerID);
     if (engine === null) return json(400, { message: wrongProviderText(model.providerID) });
     if (session.engine !== null && session.engine !== engine) return json(409, { message: otherEngineText });
+    // Refused before anything changes, so the waiting prompts keep the model they were sent with.
+    if (session.status === "busy" && session.queue.length >= MAX_QUEUED_TURNS) return json(429, { error: "queue_full", message: queueFullText(MAX_QUEUED_TURNS) });
     session.engine = engine;
     const modelId = typeof model.modelID === "string" ? model.modelID : null;
     session.model = modelId;
@@ -334,6 +347,19 @@ export async function startByoHost(config: ByoHostConfig, options: ByoHostOption
   }, options.heartbeatMs ?? HEARTBEAT_MS);
   heartbeat.unref();
 
+  // An upload is a live chat's when the chat's transcript or waiting prompts name it.
+  const uploadNamedByLiveChat = () => {
+    const texts = new Map<string, string>();
+    return (name: string): boolean => {
+      const quoted = JSON.stringify(name).slice(1, -1);
+      for (const s of sessions.map.values()) {
+        let text = texts.get(s.id);
+        if (text === undefined) texts.set(s.id, (text = JSON.stringify([sessions.transcript(s), s.queue])));
+        if (text.includes(quoted)) return true;
+      }
+      return false;
+    };
+  };
   await new Promise<void>((resolve, reject) => {
     server.once("error", reject);
     server.listen(config.port, "127.0.0.1", () => {
@@ -341,15 +367,32 @@ export async function startByoHost(config: ByoHostConfig, options: ByoHostOption
       resolve();
     });
   });
+  let settleTrim: (report: TrimReport | null) => void = () => {};
+  const trimmed = new Promise<TrimReport | null>((resolve) => (settleTrim = resolve));
+  const trimTimer = setTimeout(() => {
+    trimDataFolder({
+      dataDir: config.dataDir,
+      maxAgeMs: options.trim?.maxAgeMs ?? DATA_MAX_AGE_MS,
+      maxBytes: options.trim?.maxBytes ?? DATA_MAX_BYTES,
+      now: Date.now(),
+      startedAt,
+      isLiveSession: (id) => sessions.map.has(id),
+      isLiveUpload: uploadNamedByLiveChat(),
+    }).then(settleTrim, () => settleTrim(null));
+  }, options.trim?.delayMs ?? DATA_TRIM_DELAY_MS);
+  trimTimer.unref();
   const address = server.address();
   const port = typeof address === "object" && address !== null ? address.port : config.port;
   return {
     server,
     port,
     sessions,
+    trimmed,
     close: () =>
       new Promise<void>((resolve) => {
         clearInterval(heartbeat);
+        clearTimeout(trimTimer);
+        settleTrim(null);
         for (const client of clients) client.end();
         clients.clear();
         for (const s of sessions.map.values()) {

@@ -1,10 +1,10 @@
 // The live sessions of the own-agents host: admission, hydration from snapshots, the transcript, and the turn
 // cycle of start, end and abort with each session's queue.
 import { randomUUID } from "node:crypto";
-import { readFileSync } from "node:fs";
+import { appendFileSync, existsSync, readFileSync } from "node:fs";
 import { join } from "node:path";
 import { writeFileAtomic } from "../files/atomic-file.ts";
-import { ABORT_GRACE_MS, FAILURE_TEXT_CHARS, SESSION_CAPACITY, SNAPSHOT_MESSAGES } from "./config.ts";
+import { ABORT_GRACE_MS, FAILURE_TEXT_CHARS, SESSION_CAPACITY, SNAPSHOT_MESSAGES, TRANSCRIPT_PARTS } from "./config.ts";
 import type { Engine } from "./config.ts";
 import { runClaudeTurn } from "./claude.ts";
 import { runCodexTurn } from "./codex.ts";
@@ -18,7 +18,7 @@ export const newSessionId = () => `byo-${randomUUID().replace(/-/g, "").slice(0,
 
 export function newSession(id: string): ByoSession {
   return {
-    id, project: null, cwd: null, engine: null, model: null, status: "idle", messages: [], queue: [],
+    id, project: null, cwd: null, engine: null, model: null, status: "idle", messages: [], parts: 0, queue: [],
     child: null, claude: null, codex: null, turn: 0, messageId: null, blocks: new Map(), tools: new Map(),
   };
 }
@@ -30,6 +30,8 @@ export interface SessionsOptions {
   host: Omit<TurnHost, "finishTurn" | "sendMessage" | "sendPart" | "sendDelta" | "record">;
   capacity?: number;
   abortGraceMs?: number;
+  /** Parts each session keeps in memory. */
+  transcriptParts?: number;
 }
 
 export interface Sessions {
@@ -42,7 +44,13 @@ export interface Sessions {
   startTurn(session: ByoSession, turn: QueuedTurn): void;
   finishTurn(session: ByoSession, failure?: string, turn?: number): void;
   abortTurn(session: ByoSession): void;
+  /** Upserts one part into the transcript (and its log). */
+  record(session: ByoSession, messageId: string, role: WireMessage["role"], part: WirePart): void;
   snapshotPath(id: string): string;
+  /** The file that every recorded part of the session is appended to. */
+  partsLogPath(id: string): string;
+  /** The whole transcript: the parts log on disk, with what memory holds over it. */
+  transcript(session: ByoSession): WireMessage[];
 }
 
 export function createSessions(options: SessionsOptions): Sessions {
@@ -50,6 +58,8 @@ export function createSessions(options: SessionsOptions): Sessions {
   const capacity = options.capacity ?? SESSION_CAPACITY;
   const sessionsDir = join(options.dataDir, "sessions");
   const snapshotPath = (id: string) => join(sessionsDir, `${id}.json`);
+  const partsLogPath = (id: string) => join(sessionsDir, `${id}.parts.jsonl`);
+  const partLimit = Math.max(1, options.transcriptParts ?? TRANSCRIPT_PARTS);
   const emit = options.emit;
 
   const turnHost: TurnHost = {
@@ -67,7 +77,79 @@ export function createSessions(options: SessionsOptions): Sessions {
     if (!message) session.messages.push((message = { id: messageId, role, parts: [] }));
     const at = message.parts.findIndex((p) => p.id === part.id);
     if (at >= 0) message.parts[at] = part;
-    else message.parts.push(part);
+    else {
+      message.parts.push(part);
+      session.parts++;
+    }
+    try {
+      appendFileSync(partsLogPath(session.id), `${JSON.stringify({ message: messageId, role, part })}\n`);
+    } catch {
+      // Memory still holds the part; a log that cannot be written never fails the turn.
+    }
+    dropOldParts(session);
+  }
+
+  /** Memory keeps the latest parts; the oldest leave it (they stay in the parts log). */
+  function dropOldParts(session: ByoSession): void {
+    let over = session.parts - partLimit;
+    while (over > 0 && session.messages.length > 0) {
+      const first = session.messages[0]!;
+      const n = Math.min(over, first.parts.length);
+      first.parts.splice(0, n);
+      session.parts -= n;
+      over -= n;
+      if (first.parts.length === 0) session.messages.shift();
+    }
+  }
+
+  function transcript(session: ByoSession): WireMessage[] {
+    const path = partsLogPath(session.id);
+    if (!existsSync(path)) return session.messages;
+    let text: string;
+    try {
+      text = readFileSync(path, "utf8");
+    } catch {
+      return session.messages;
+    }
+    // The log's latest content of each part, in the order parts first appeared.
+    const logged = new Map<string, { role: WireMessage["role"]; parts: Map<string, WirePart> }>();
+    for (const line of text.split("\n")) {
+      if (line === "") continue;
+      try {
+        const entry = JSON.parse(line) as { message?: unknown; role?: unknown; part?: unknown };
+        if (typeof entry.message !== "string" || (entry.role !== "user" && entry.role !== "assistant") || !isRecord(entry.part) || typeof entry.part.id !== "string") continue;
+        let m = logged.get(entry.message);
+        if (!m) logged.set(entry.message, (m = { role: entry.role, parts: new Map() }));
+        m.parts.set(entry.part.id, entry.part as WirePart);
+      } catch {
+        // A line cut by a crash mid-write.
+      }
+    }
+    const memory = session.messages;
+    const at = new Map(memory.map((m, i) => [m.id, i]));
+    const out: WireMessage[] = [];
+    const withMemory = (id: string, m: { role: WireMessage["role"]; parts: Map<string, WirePart> }): WireMessage => {
+      const parts = new Map(m.parts);
+      const i = at.get(id);
+      for (const p of i === undefined ? [] : memory[i]!.parts) parts.set(p.id, p);
+      return { id, role: m.role, parts: [...parts.values()] };
+    };
+    // Messages only memory holds (a snapshot from before the log, a failed append) keep their place among the
+    // messages both hold.
+    let next = 0;
+    const memoryOnlyUpTo = (end: number) => {
+      for (; next < end; next++) if (!logged.has(memory[next]!.id)) out.push(memory[next]!);
+    };
+    for (const [id, m] of logged) {
+      const i = at.get(id);
+      if (i !== undefined && i >= next) {
+        memoryOnlyUpTo(i);
+        next = i + 1;
+      }
+      out.push(withMemory(id, m));
+    }
+    memoryOnlyUpTo(memory.length);
+    return out;
   }
 
   function admit(): boolean {
@@ -100,6 +182,8 @@ export function createSessions(options: SessionsOptions): Sessions {
       (m: unknown): m is WireMessage =>
         isRecord(m) && typeof m.id === "string" && (m.role === "user" || m.role === "assistant") && Array.isArray(m.parts) && m.parts.every(isRecord),
     );
+    session.parts = session.messages.reduce((n, m) => n + m.parts.length, 0);
+    dropOldParts(session);
     const claudeId = snap.claude?.sessionId;
     if (typeof claudeId === "string") session.claude = { sessionId: claudeId, proc: null, model: null };
     const threadId = snap.codex?.threadId;
@@ -168,7 +252,7 @@ export function createSessions(options: SessionsOptions): Sessions {
     timer.unref();
   }
 
-  return { map, admit, hydrate, resolve, startTurn, finishTurn, abortTurn, snapshotPath };
+  return { map, admit, hydrate, resolve, startTurn, finishTurn, abortTurn, record, snapshotPath, partsLogPath, transcript };
 }
 
 export type { Engine };

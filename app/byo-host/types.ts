@@ -61,7 +61,10 @@ export interface ByoSession {
   engine: Engine | null;
   model: string | null;
   status: "idle" | "busy";
+  /** The latest parts of the transcript; every part is also in the session's parts log. */
   messages: WireMessage[];
+  /** Parts in `messages`. */
+  parts: number;
   queue: QueuedTurn[];
   /** The running Codex process of the current turn. */
   child: ProgramProcess | null;
