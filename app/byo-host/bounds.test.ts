@@ -97,6 +97,14 @@ test("a part updated after it left memory keeps its place in the read-back trans
   // A line cut short by a crash is skipped.
   writeFileSync(sessions.partsLogPath(s.id), readFileSync(sessions.partsLogPath(s.id), "utf8") + '{"message":"m3","ro');
   assert.equal(sessions.transcript(s).length, 2);
+
+  // A snapshot from before the log, with more parts than memory keeps: what memory lets go still reads back.
+  const older = "byo-0123456789cd";
+  const parts = ["x", "y", "z"].map((id) => ({ id, type: "text", text: id }));
+  writeFileSync(sessions.snapshotPath(older), JSON.stringify({ id: older, project: null, engine: "claude", model: null, messages: [{ id: "m9", role: "assistant", parts }], claude: null, codex: null }));
+  const back = sessions.hydrate(older)!;
+  assert.deepEqual([back.parts, back.messages[0]!.parts.map((p) => p.id)], [2, ["y", "z"]]);
+  assert.deepEqual(sessions.transcript(back), [{ id: "m9", role: "assistant", parts }]);
 });
 
 test("after start, old chats and uploads go, then the oldest past the budget; a live chat keeps its files", async (t) => {

@@ -183,6 +183,15 @@ export function createSessions(options: SessionsOptions): Sessions {
         isRecord(m) && typeof m.id === "string" && (m.role === "user" || m.role === "assistant") && Array.isArray(m.parts) && m.parts.every(isRecord),
     );
     session.parts = session.messages.reduce((n, m) => n + m.parts.length, 0);
+    // A snapshot written before parts were logged starts the log, so the parts memory lets go stay readable.
+    if (session.parts > partLimit && !existsSync(partsLogPath(id))) {
+      const lines = session.messages.flatMap((m) => m.parts.map((part) => `${JSON.stringify({ message: m.id, role: m.role, part })}\n`));
+      try {
+        appendFileSync(partsLogPath(id), lines.join(""));
+      } catch {
+        // Memory keeps what it can.
+      }
+    }
     dropOldParts(session);
     const claudeId = snap.claude?.sessionId;
     if (typeof claudeId === "string") session.claude = { sessionId: claudeId, proc: null, model: null };
