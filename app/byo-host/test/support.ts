@@ -131,9 +131,11 @@ export async function openStream(t: TestContext, base: string, query = `?token=$
   const close = () => res.destroy();
   t.after(close);
   await until(() => raw.includes(": connected"), "the stream's first comment");
+  // Only whole events: the last piece may be one still arriving.
   const events = () =>
     raw
       .split("\n\n")
+      .slice(0, -1)
       .filter((b) => b.startsWith("data: "))
       .map((b) => JSON.parse(b.slice("data: ".length)) as AgentWireEvent);
   const sessionOf = (e: AgentWireEvent): string | undefined => {
