@@ -72,6 +72,10 @@ test("a full-screen element's backdrop covers the frame and is reported; leaving
     // A player that goes full screen from inside its frame: the frame element holds the full screen here.
     ["an embedded player", frame(`<iframe id="player" allowfullscreen style="position:absolute;left:0;top:0;width:160px;height:90px;border:0" srcdoc="<body style='margin:0'><div style='height:90px;background:#09f' onclick='this.requestFullscreen()'></div></body>"></iframe>`, "", ""),
       "player", ["t=0.00s content-out-of-frame: #player::backdrop left by 1280px"]],
+    // Inside a shadow tree the page sees the host as the full-screen element; only the element itself has a backdrop.
+    ["an element of a shadow tree", frame(`<div id="host" style="position:absolute;left:0;top:0;width:80px;height:80px"></div>`, "",
+      `const root = document.getElementById("host").attachShadow({ mode: "open" }); root.innerHTML = '<div id="go" style="height:80px;background:#fc0"></div>';
+root.getElementById("go").addEventListener("click", (e) => e.currentTarget.requestFullscreen())`), "host", ["t=0.00s content-out-of-frame: #go::backdrop left by 1280px"]],
     // The root's backdrop paints nothing by default, and a backdrop made invisible or transparent paints nothing.
     ["the whole page", frame(button(), "", `document.addEventListener("click", () => document.documentElement.requestFullscreen())`), "HTML", []],
     ["a backdrop hidden by the page", frame(`<style>#go::backdrop{display:none}</style>${button()}`), "go", []],
