@@ -541,3 +541,33 @@ test("a call that waited more than 2 s for its room says so after its answer; th
   assert.equal(second.content.length, first.content.length - 1);
   assert.doesNotMatch(JSON.stringify(second.content), /waited/);
 });
+
+test("presence reaches the room when it changes, not at every call", async (t) => {
+  const relay = await relayFor(t);
+  const seeded = joinRoom(t, relay.url, "pres");
+  await seeded.synced;
+  createDocApi(seeded.doc).initCanvas();
+  const pool = poolFor(t, relay.url);
+  const client = await clientFor(t, { name: "t", pool, defaultProject: "pres", agentName: "Codex" });
+  const call = (name: string, args: Record<string, unknown> = {}) => client.callTool({ name, arguments: args });
+  await call("canvases_list");
+  const own = pool.get("pres").provider.awareness.clientID;
+  await until(() => (seeded.provider.awareness.getStates().get(own) as { user?: { name?: string } } | undefined)?.user?.name === "Codex", "the first call's presence");
+  const heard: unknown[] = [];
+  seeded.provider.awareness.on("change", ({ updated, added }: { updated: number[]; added: number[] }) => {
+    if ([...updated, ...added].includes(own)) heard.push(structuredClone(seeded.provider.awareness.getStates().get(own)));
+  });
+  const seen = async (n: number, what: string): Promise<void> => {
+    // Wait for a later call's change to land, so any extra message before it would have been heard.
+    await until(() => heard.length >= n, what);
+    assert.equal(heard.length, n, `${what}: ${JSON.stringify(heard)}`);
+  };
+  for (let i = 0; i < 4; i++) await call("canvases_list");
+  for (let i = 0; i < 3; i++) await call("sequences_list");
+  await seen(1, "the canvas and a null selection, in one change");
+  assert.deepEqual(heard.at(-1), { user: agentUser("Codex"), canvasId: pool.get("pres").doc.listCanvases()[0]!.id, selection: null });
+  for (let i = 0; i < 3; i++) await call("canvases_preview", { frameId: "f1" });
+  await seen(2, "the selection, once");
+  await call("canvases_preview", { frameId: "f2" });
+  await seen(3, "a changed selection");
+});

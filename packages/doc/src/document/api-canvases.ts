@@ -1,7 +1,8 @@
 // Document API members for canvases, the session canvas, version history, the operation log and themes.
 import * as Y from "yjs";
 import { compareLocale } from "../util/compare.ts";
-import { DOC_SCHEMA_VERSION, SYSTEM_ORIGIN, freshCanvasId, isYMap, topLevelFrameCount } from "./schema.ts";
+import { DOC_SCHEMA_VERSION, SYSTEM_ORIGIN, freshCanvasId, isYMap } from "./schema.ts";
+import { topLevelFrameCount } from "./parent-index.ts";
 import {
   appendOp, checkpointUsage, createCheckpoint, deleteCheckpoint, listCheckpoints, migratedCheckpointSnapshot, recentOps,
   renameCheckpoint, restoreCheckpointMigrated,

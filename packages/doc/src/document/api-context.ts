@@ -3,10 +3,10 @@
 // Reads never write; a canvas that is missing reads as the stand-by empty maps.
 import * as Y from "yjs";
 import { readItem, frameOf, type FrameRecord } from "./items.ts";
-import { parentIndexOf } from "./parent-index.ts";
+import { parentIndexOf, requireFrameRoom } from "./parent-index.ts";
 import {
   FRAME_GAP, ROOT_CANVASES, ROOT_DOC, SYSTEM_ORIGIN, betweenRanks, compareRank, compareRankThenId, isFrameMap,
-  isRank, isYMap, rankFromIndex, readSequenceOrigin, requireFrameRoom, storedItemKind,
+  isRank, isYMap, rankFromIndex, readSequenceOrigin, storedItemKind,
 } from "./schema.ts";
 import {
   DEFAULT_SEQUENCE_FRAME_SIZE, effectiveFrameRect, readSequenceFrameSize, readSequenceGap, readSequencePlacement,

@@ -10,8 +10,9 @@ import type { SceneNode } from "../frame/types.ts";
 import { compareLocale } from "../util/compare.ts";
 import {
   FRAMES_PER_CANVAS_MAX, betweenRanks, copyPlain, elIdOf, freshFrameId, isFrameMap, isPlainObject, isYMap,
-  rankFromIndex, rankOrdinal, requireFrameRoom, topLevelFrameCount,
+  rankFromIndex, rankOrdinal,
 } from "./schema.ts";
+import { requireFrameRoom, topLevelFrameCount } from "./parent-index.ts";
 import { readSequencePlacement } from "./placement.ts";
 import { readItem, setBlockOnMap, setClipFieldsOnMap, setMediaCreditOnMap, setTimelineRowFieldsOnMap } from "./items.ts";
 import {

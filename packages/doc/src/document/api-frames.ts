@@ -9,8 +9,9 @@ import { readStageBackground, readStageLayout } from "../frame/format.ts";
 import { blankFrameHtml } from "../frame/viewport.ts";
 import type { NodeStyle, SceneNode, StageLayout } from "../frame/types.ts";
 import {
-  FRAME_GAP, FRAME_META_KEYS, DEFAULT_FRAME_RECT, copyPlain, isFrameMap, isPlainObject, rankFromIndex, readFrameRect, requireFrameRoom,
+  FRAME_GAP, FRAME_META_KEYS, DEFAULT_FRAME_RECT, copyPlain, isFrameMap, isPlainObject, rankFromIndex, readFrameRect,
 } from "./schema.ts";
+import { requireFrameRoom } from "./parent-index.ts";
 import { setStyleOnMap, type FrameRecord } from "./items.ts";
 import {
   DEFAULT_FRAME_SIZE, SEQ_HEADER_CLEARANCE, canvasFrames, canvasItems, canvasSequences, descendantIds, finiteOr,

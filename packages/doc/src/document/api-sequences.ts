@@ -16,8 +16,9 @@ import type { FrameRect, SceneNode } from "../frame/types.ts";
 import type { BeatGrid, TimelineMarker, TimelineTrack, VideoReview } from "./timeline-types.ts";
 import {
   FRAMES_PER_CANVAS_MAX, SYSTEM_ORIGIN, betweenRanks, compareRankThenId, copyPlain, freshFrameId, freshSequenceId, isFrameMap, isPlainObject,
-  isYMap, rankFromIndex, readFrameRect, readPlayback, readSequenceOrigin, requireFrameRoom, topLevelFrameCount,
+  isYMap, rankFromIndex, readFrameRect, readPlayback, readSequenceOrigin,
 } from "./schema.ts";
+import { requireFrameRoom, topLevelFrameCount } from "./parent-index.ts";
 import {
   DEFAULT_SEQUENCE_FRAME_SIZE, SEQ_GAP, readSequenceFrameSize, readSequenceGap, readSequencePlacement, sequenceMemberIds,
   videoPlanFontRole,

@@ -5,7 +5,7 @@ import { test } from "node:test";
 import assert from "node:assert/strict";
 import * as Y from "yjs";
 import { createDocApi } from "./api.ts";
-import { fillParentIndexes, parentIndexOf, type ParentIndex } from "./parent-index.ts";
+import { fillParentIndexes, parentIndexOf, topLevelFrameCount, type ParentIndex } from "./parent-index.ts";
 import { storedNodeParents } from "./nesting.ts";
 import { rankFromIndex, rankOrdinal } from "./schema.ts";
 import { seededRandom } from "../../test/support/document.ts";
@@ -60,6 +60,12 @@ function assertIndexed(index: ParentIndex, items: Y.Map<unknown>, step: string):
     layers.set(id, parent !== undefined && !parent.frame ? e.parent! : null);
   }
   assert.deepEqual(storedNodeParents(items), layers, `${step}: layer parents`);
+  let topFrames = 0;
+  for (const value of items.values()) {
+    const parent = value instanceof Y.Map ? value.get("parent") : "x";
+    if (value instanceof Y.Map && value.get("kind") === "frame" && (parent === undefined || parent === null || parent === "")) topFrames++;
+  }
+  assert.equal(topLevelFrameCount(items), topFrames, `${step}: top-level frames`);
 }
 
 const layer = (id: string, parent?: string): SceneNode => ({
@@ -87,6 +93,7 @@ const RAW_EDITS: Record<string, Edit> = {
   },
   "set a parent": (items, pick) => mapAt(items, pick())?.set("parent", pick()),
   "drop a parent key": (items, pick) => mapAt(items, pick())?.delete("parent"),
+  "set a parent that is not a text": (items, pick, _fresh, random) => mapAt(items, pick())?.set("parent", random() < 0.5 ? null : 7),
   "delete an item": (items, pick) => items.delete(pick()),
   "replace an item's map": (items, pick) => {
     const map = new Y.Map<unknown>();

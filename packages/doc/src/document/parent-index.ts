@@ -4,7 +4,7 @@
 // transaction's changed keys (local writes, peers' updates and undo alike), so tree walks read plain
 // maps. A read inside a running transaction first takes in what that transaction changed so far.
 import type * as Y from "yjs";
-import { ROOT_CANVASES, isYMap, rankOrdinal } from "./schema.ts";
+import { FRAMES_PER_CANVAS_MAX, FrameCapError, ROOT_CANVASES, isFrameMap, isYMap, rankOrdinal } from "./schema.ts";
 
 /** What the index holds of one item: its raw parent key, whether it is a frame, its element id and paint order. */
 export interface IndexedItem {
@@ -46,6 +46,8 @@ export class ParentIndex {
   private readonly kids = new Map<string, Set<string>>();
   /** The items without a parent key. */
   private readonly tops = new Set<string>();
+  /** The frames among them. */
+  private readonly topFrameIds = new Set<string>();
   /** The items holding each stored element id. */
   private readonly byElId = new Map<string, Set<string>>();
   /** Each key's place in the items map's order: where it was first set, also after it was deleted, as Yjs keeps it. */
@@ -116,6 +118,12 @@ export class ParentIndex {
     return this.tops;
   }
 
+  /** The frames without a parent key, in no set order. */
+  topFrames(): ReadonlySet<string> {
+    this.catchUp();
+    return this.topFrameIds;
+  }
+
   /** The items whose element id (see `IndexedItem.elementId`) is `elId`. */
   holdingElId(elId: string): ReadonlySet<string> {
     this.catchUp();
@@ -179,6 +187,8 @@ export class ParentIndex {
       if (entry.parent === undefined) this.tops.add(id);
       else this.tops.delete(id);
     }
+    if (entry.parent === undefined && entry.frame) this.topFrameIds.add(id);
+    else this.topFrameIds.delete(id);
     if (before?.elementId !== entry.elementId) {
       if (before !== undefined) unlink(this.byElId, before.elementId, id);
       link(this.byElId, entry.elementId, id);
@@ -190,6 +200,7 @@ export class ParentIndex {
     if (before === undefined) return;
     if (before.parent !== undefined) unlink(this.kids, before.parent, id);
     this.tops.delete(id);
+    this.topFrameIds.delete(id);
     unlink(this.byElId, before.elementId, id);
     this.entries.delete(id);
   }
@@ -260,4 +271,29 @@ function indexOf(items: Y.Map<unknown>, deferred: boolean): ParentIndex {
     indexes.byItems.set(items, index);
   }
   return index;
+}
+
+/** The number of top-level frames in an items map (stored kind "frame", no parent), read from its index. */
+export function topLevelFrameCount(items: unknown): number {
+  if (!isYMap(items)) return 0;
+  const isTop = (item: Y.Map<unknown>): boolean => {
+    const parent = item.get("parent");
+    return parent === undefined || parent === null || parent === "";
+  };
+  let n = 0;
+  if (items.doc === null) {
+    for (const item of items.values()) if (isFrameMap(item) && isTop(item)) n++;
+    return n;
+  }
+  // The index's top-level frames hold every frame whose parent is not a non-empty text.
+  for (const id of parentIndexOf(items).topFrames()) {
+    const item = items.get(id);
+    if (isFrameMap(item) && isTop(item)) n++;
+  }
+  return n;
+}
+
+/** Throws `FrameCapError` unless `adding` more top-level frames fit on the canvas of this items map. */
+export function requireFrameRoom(items: unknown, adding = 1): void {
+  if (topLevelFrameCount(items) + adding > FRAMES_PER_CANVAS_MAX) throw new FrameCapError();
 }

@@ -4,9 +4,10 @@ import * as Y from "yjs";
 import {
   FRAMES_PER_CANVAS_MAX, FrameCapError, RANK_MAX, RANK_STEP, betweenRanks, compareRank, compareRankThenId,
   copyPlain, formatRank, freshCanvasId, freshNodeId, isCanvasRoot, isFrameMap, rankFromIndex, rankOrdinal,
-  rankValue, readFrameRect, readPlayback, readSchemaVersion, readSequenceOrigin, requireFrameRoom, storedItemKind,
-  styleKey, topLevelFrameCount,
+  rankValue, readFrameRect, readPlayback, readSchemaVersion, readSequenceOrigin, storedItemKind,
+  styleKey,
 } from "./schema.ts";
+import { requireFrameRoom, topLevelFrameCount } from "./parent-index.ts";
 import { seededRandom } from "../../test/support/document.ts";
 import { kebab } from "../util/case.ts";
 

@@ -257,19 +257,3 @@ export class FrameCapError extends Error {
   }
 }
 
-/** The number of top-level frames in an items map (stored kind "frame", no parent). */
-export function topLevelFrameCount(items: unknown): number {
-  if (!isYMap(items)) return 0;
-  let n = 0;
-  for (const item of items.values()) {
-    if (!isFrameMap(item)) continue;
-    const parent = item.get("parent");
-    if (parent === undefined || parent === null || parent === "") n++;
-  }
-  return n;
-}
-
-/** Throws `FrameCapError` unless `adding` more top-level frames fit on the canvas of this items map. */
-export function requireFrameRoom(items: unknown, adding = 1): void {
-  if (topLevelFrameCount(items) + adding > FRAMES_PER_CANVAS_MAX) throw new FrameCapError();
-}

@@ -37,7 +37,33 @@ export interface PresenceTarget {
 /** What presence needs of an awareness: the local state fields. */
 export interface AwarenessLike {
   setLocalStateField(field: string, value: unknown): void;
+  /**
+   * With both of these, the fields that change are set together and unchanged ones not at all: every set of
+   * the local state is one message to the room.
+   */
+  getLocalState?(): Record<string, unknown> | null;
+  setLocalState?(state: Record<string, unknown> | null): void;
 }
+
+const sameValue = (a: unknown, b: unknown): boolean => a === b || JSON.stringify(a) === JSON.stringify(b);
+
+/** Sets the fields of the local state that do not hold their value already, in one change. */
+function setFields(awareness: AwarenessLike, fields: ReadonlyArray<readonly [string, unknown]>): void {
+  if (!awareness.getLocalState || !awareness.setLocalState) {
+    for (const [field, value] of fields) awareness.setLocalStateField(field, value);
+    return;
+  }
+  const state = awareness.getLocalState();
+  // A destroyed awareness has no local state to change.
+  if (state === null) return;
+  const changed = fields.filter(([field, value]) => !(Object.hasOwn(state, field) && sameValue(state[field], value)));
+  if (changed.length > 0) awareness.setLocalState({ ...state, ...Object.fromEntries(changed) });
+}
+
+const selfFields = (name: unknown, canvasId?: string | null): Array<readonly [string, unknown]> => [
+  ["user", agentUser(name)],
+  ...(canvasId !== undefined ? [["canvasId", canvasId === "" ? null : canvasId] as const] : []),
+];
 
 export function normalizeAgentName(name: unknown): AgentName {
   return (AGENT_NAMES as readonly unknown[]).includes(name) ? (name as AgentName) : DEFAULT_AGENT_NAME;
@@ -53,19 +79,22 @@ export function agentUser(name: unknown = DEFAULT_AGENT_NAME): AgentUser {
  */
 export function announceSelf(awareness: AwarenessLike | null | undefined, name: unknown = DEFAULT_AGENT_NAME, canvasId?: string | null): void {
   if (!awareness) return;
-  awareness.setLocalStateField("user", agentUser(name));
-  if (canvasId !== undefined) awareness.setLocalStateField("canvasId", canvasId === "" ? null : canvasId);
+  setFields(awareness, selfFields(name, canvasId));
 }
 
 /** Publishes the target's canvas and, when it names a frame, the selection; otherwise a null selection. */
 export function announceTarget(awareness: AwarenessLike | null | undefined, target: PresenceTarget | null | undefined, name: unknown = DEFAULT_AGENT_NAME): void {
   if (!awareness) return;
-  announceSelf(awareness, name, target ? target.canvasId : null);
   const selection: PresenceSelection | null =
     target && target.canvasId && target.frameId
       ? { canvasId: target.canvasId, frameId: target.frameId, nodeIds: Array.isArray(target.nodeIds) ? [...target.nodeIds] : [] }
       : null;
-  awareness.setLocalStateField("selection", selection);
+  setFields(awareness, [...selfFields(name, target ? target.canvasId : null), ["selection", selection]]);
+}
+
+/** Publishes "user", the canvas and a null selection (a call on a canvas that names no frame). */
+export function announceCanvas(awareness: AwarenessLike | null | undefined, name: unknown, canvasId: string): void {
+  if (awareness) setFields(awareness, [...selfFields(name, canvasId), ["selection", null]]);
 }
 
 /** The frame a call is about, or null when the arguments name no canvas or no frame. */

@@ -35,7 +35,7 @@ import { CANVAS_PREVIEW_RESOURCE_METADATA, canvasPreviewResourceResult } from ".
 import { proxyCall } from "./hosted.ts";
 import type { HostedProxy } from "./hosted.ts";
 import type { RendererLike, VideoExportSource } from "./render-client.ts";
-import { announceSelf, announceTarget, normalizeAgentName, targetFromArgs } from "./presence.ts";
+import { announceCanvas, announceSelf, announceTarget, normalizeAgentName, targetFromArgs } from "./presence.ts";
 import { invalidProjectIdMessage } from "./room-pool.ts";
 import type { RoomConnection, RoomPool } from "./room-pool.ts";
 import { MCP_SERVER_VERSION, ROOM_SYNC_TIMEOUT_MS, WRITE_HOLD_MS } from "../constants.ts";
@@ -299,8 +299,8 @@ export function buildLocalMcpServer(options: LocalMcpServerOptions): McpServer {
       if (target) {
         announceTarget(awareness, target, agentName);
       } else {
-        announceSelf(awareness, agentName, canvasId);
-        if (canvasId !== undefined) awareness.setLocalStateField("selection", null);
+        if (canvasId !== undefined) announceCanvas(awareness, agentName, canvasId);
+        else announceSelf(awareness, agentName);
       }
 
       if (canvasId !== undefined) api.setSessionCanvas(canvasId);
