@@ -1,39 +1,48 @@
-// Cost of one MCP tool call end to end over loopback HTTP: a read (`canvases_list`) and a write
-// (`canvases_update`) through the MCP HTTP entry against a real relay, beside a bare SDK server with one
-// no-op tool, each in its own process; and the time for a new room to join and sync a project document
-// of 1, 10 and 50 MB.
+// Cost of one MCP tool call end to end over loopback HTTP, beside a bare SDK server with one no-op tool
+// (each in its own process, against a real relay): a read (`canvases_list`) and a write
+// (`canvases_update`, its 200 ms hold taken apart) on projects of 0, 10,000 and 100,000 layers, the three
+// calls interleaved call by call so that drift of the machine falls on all of them alike. Then a new room's
+// join and first sync of a project document of 1, 10 and 50 MB, beside a bare `Y.applyUpdate` of the
+// same update in this process.
 //
 //   node --import tsx bench/mcp-call.ts
 import type { ChildProcess } from "node:child_process";
 import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
+import type { Client } from "@modelcontextprotocol/sdk/client/index.js";
 import { connect, freePort, start, startBare } from "./support/mcp.ts";
 import * as Y from "yjs";
+import { createDocApi } from "@zorva/doc";
+import type { SceneNode } from "@zorva/doc";
 import { connectLocalDoc } from "@zorva/render";
 
-const WARMUP = 30;
-const CALLS = 300;
+const WARMUP = 20;
+const ROUNDS = 150;
+const ITEMS = [0, 10_000, 100_000];
 const SIZES_MB = [1, 10, 50];
+const HOLD = 200;
 
+const median = (values: number[]): number => {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)]!;
+};
 
-
-
-interface Figures {
-  median: number;
-  p95: number;
-}
-
-async function measure(call: (i: number) => Promise<unknown>): Promise<Figures> {
-  for (let i = 0; i < WARMUP; i += 1) await call(i);
-  const times: number[] = [];
-  for (let i = 0; i < CALLS; i += 1) {
-    const t0 = performance.now();
-    await call(i);
-    times.push(performance.now() - t0);
+/** A project of one canvas and one frame holding `layers` layers, as a relay file. */
+function projectOf(layers: number): Uint8Array {
+  const doc = new Y.Doc();
+  const api = createDocApi(doc);
+  api.initCanvas();
+  const nodes: SceneNode[] = [];
+  for (let i = 0; i < layers; i++) {
+    nodes.push({
+      id: `n${i}`, kind: i % 3 === 0 ? "text" : "box", tag: i % 3 === 0 ? "P" : "DIV", seq: i, hidden: false, start: 0, duration: 0,
+      base: { left: (i * 37) % 1800, top: (i * 53) % 1000, width: 40 + (i % 50), height: 20 + (i % 30), rotate: 0 },
+      ...(i % 3 === 0 ? { text: `Layer ${i}` } : {}),
+    } as SceneNode);
   }
-  times.sort((a, b) => a - b);
-  return { median: times[Math.floor(times.length / 2)]!, p95: times[Math.floor(times.length * 0.95)]! };
+  api.createFrame({ id: "fBench", name: "Bench", w: 1920, h: 1080, nodes });
+  return Y.encodeStateAsUpdate(doc);
 }
 
 /** A project document of about `mb` megabytes: one canvas of text nodes, 10 KB each. */
@@ -66,10 +75,41 @@ function documentOf(mb: number): Uint8Array {
 
 const ms = (v: number) => `${v.toFixed(2)} ms`;
 
+async function calls(zorva: Client, baseline: Client, project: string): Promise<void> {
+  const listed = await zorva.callTool({ name: "canvases_list", arguments: { projectId: project } });
+  const canvasId = (JSON.parse((listed.content as Array<{ text: string }>)[0]!.text) as { canvases: Array<{ id: string }> }).canvases[0]!.id;
+  const noop = (): Promise<unknown> => baseline.callTool({ name: "noop", arguments: {} });
+  const read = (): Promise<unknown> => zorva.callTool({ name: "canvases_list", arguments: { projectId: project } });
+  const write = (i: number): Promise<unknown> => zorva.callTool({ name: "canvases_update", arguments: { projectId: project, canvasId, name: `Bench ${i % 10}` } });
+  const time = async (call: () => Promise<unknown>): Promise<number> => {
+    const t0 = performance.now();
+    await call();
+    return performance.now() - t0;
+  };
+  for (let i = 0; i < WARMUP; i++) {
+    await noop();
+    await read();
+    await write(i);
+  }
+  const t = { noop: [] as number[], read: [] as number[], write: [] as number[] };
+  for (let i = 0; i < ROUNDS; i++) {
+    t.noop.push(await time(noop));
+    t.read.push(await time(read));
+    t.write.push((await time(() => write(i))) - HOLD);
+  }
+  const n = median(t.noop);
+  const r = median(t.read);
+  const w = median(t.write);
+  console.log(
+    `${project.padEnd(8)} no-op ${ms(n)} | read ${ms(r)} = ${(r / n).toFixed(2)}× | write without the ${HOLD} ms hold ${ms(w)} = ${(w / n).toFixed(2)}×`,
+  );
+}
+
 async function main(): Promise<void> {
   const docsDir = mkdtempSync(join(tmpdir(), "zorva-bench-mcp-"));
   const children: ChildProcess[] = [];
   try {
+    for (const items of ITEMS) writeFileSync(join(docsDir, `items${items}.bin`), projectOf(items));
     const relay = await start(["packages/render/src/outside/relay-main.ts", "--port", "0", "--docs", docsDir], { ZORVA_RELAY_TOKEN: "" }, /listening on (ws:\/\/127\.0\.0\.1:\d+)/);
     children.push(relay.child);
     const relayUrl = relay.match[1]!;
@@ -82,39 +122,39 @@ async function main(): Promise<void> {
 
     const zorva = await connect(`http://127.0.0.1:${mcpPort}/mcp`);
     const baseline = await connect(`http://127.0.0.1:${barePort}/mcp`);
-
-    const noop = await measure(() => baseline.callTool({ name: "noop", arguments: {} }));
-    const read = await measure(() => zorva.callTool({ name: "canvases_list", arguments: { projectId: "bench" } }));
-    const listed = await zorva.callTool({ name: "canvases_list", arguments: { projectId: "bench" } });
-    let canvasId = "c_missing";
-    try {
-      canvasId = (JSON.parse((listed.content as Array<{ text: string }>)[0]!.text) as { canvases: Array<{ id: string }> }).canvases[0]!.id;
-    } catch {
-      // The read is not built in this build: the write then answers its own refusal, after the same road.
-    }
-    const write = await measure((i) => zorva.callTool({ name: "canvases_update", arguments: { projectId: "bench", canvasId, name: `Bench ${i % 10}` } }));
-    const HOLD = 200;
-
-    console.log(`bare SDK no-op tool call:     median ${ms(noop.median)}, p95 ${ms(noop.p95)}`);
-    console.log(`canvases_list (read):         median ${ms(read.median)}, p95 ${ms(read.p95)}  — ${(read.median / noop.median).toFixed(2)}× bare`);
-    console.log(`canvases_update (write):      median ${ms(write.median)}, p95 ${ms(write.p95)}  (includes the ${HOLD} ms hold)`);
-    console.log(`  write without the hold:     median ${ms(write.median - HOLD)}  — ${((write.median - HOLD) / noop.median).toFixed(2)}× bare`);
+    console.log(`medians of ${ROUNDS} rounds (no-op, read, write in turn); the ratios are to the no-op of the same rounds`);
+    for (const items of ITEMS) await calls(zorva, baseline, `items${items}`);
 
     for (const mb of SIZES_MB) {
       const bytes = documentOf(mb);
-      // Two copies: one joined here through the room code, one by the entry's first call.
-      writeFileSync(join(docsDir, `size${mb}a.bin`), bytes);
-      writeFileSync(join(docsDir, `size${mb}b.bin`), bytes);
+      writeFileSync(join(docsDir, `size${mb}.bin`), bytes);
+      const bare1 = new Y.Doc();
+      const b0 = performance.now();
+      Y.applyUpdate(bare1, bytes);
+      const bareMs = performance.now() - b0;
+      bare1.destroy();
       const t0 = performance.now();
-      const room = connectLocalDoc({ project: `size${mb}a`, ywsUrl: relayUrl });
+      const room = connectLocalDoc({ project: `size${mb}`, ywsUrl: relayUrl });
       const synced = await room.whenSynced(600_000);
       const joinMs = performance.now() - t0;
       room.destroy();
+      // Once more: the relay saved the room as one snapshot when the peer left.
       const t1 = performance.now();
-      await zorva.callTool({ name: "presence_get", arguments: { projectId: `size${mb}b` } });
-      const firstCallMs = performance.now() - t1;
+      const again = connectLocalDoc({ project: `size${mb}`, ywsUrl: relayUrl });
+      const syncedAgain = await again.whenSynced(600_000);
+      const warmMs = performance.now() - t1;
+      const keep = connectLocalDoc({ project: `size${mb}`, ywsUrl: relayUrl });
+      await keep.whenSynced(600_000);
+      again.destroy();
+      // A third join while a peer holds the room (the relay's replica and its encoded state are current).
+      const t2 = performance.now();
+      const third = connectLocalDoc({ project: `size${mb}`, ywsUrl: relayUrl });
+      await third.whenSynced(600_000);
+      const heldMs = performance.now() - t2;
+      third.destroy();
+      keep.destroy();
       console.log(
-        `new room, ${String(mb).padStart(2)} MB document (${(bytes.length / 1048576).toFixed(1)} MiB update): join+sync ${ms(joinMs)}${synced ? "" : " (NOT SYNCED)"}; first call through the entry ${ms(firstCallMs)}`,
+        `${String(mb).padStart(2)} MB (${(bytes.length / 1048576).toFixed(1)} MiB): bare apply ${ms(bareMs)}; join + first sync: unsaved one-blob file ${ms(joinMs)} = ${(joinMs / bareMs).toFixed(2)}×${synced ? "" : " (NOT SYNCED)"}, saved snapshot ${ms(warmMs)} = ${(warmMs / bareMs).toFixed(2)}×${syncedAgain ? "" : " (NOT SYNCED)"}, room held by a peer ${ms(heldMs)} = ${(heldMs / bareMs).toFixed(2)}×`,
       );
     }
     await zorva.close();
@@ -125,8 +165,4 @@ async function main(): Promise<void> {
   }
 }
 
-// --- The bare server: one no-op tool, the same stateless transport per request ---
-
-
 await main();
-
