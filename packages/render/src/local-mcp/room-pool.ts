@@ -199,10 +199,25 @@ export function connectLocalDoc(options: ConnectOptions): RoomConnection {
 
   // When the last part of the document came in before the first sync completed.
   let partAt = 0;
+  // The listeners of this replica's changes as bytes; each one passes over the room server's own changes.
+  const updateListeners: Array<(update: Uint8Array, origin: unknown) => void> = [];
+  const onUpdate = (listener: (update: Uint8Array, origin: unknown) => void): void => {
+    updateListeners.push(listener);
+    ydoc.on("update", listener);
+  };
+  const providerUpdates = (provider as unknown as { _updateHandler?: (update: Uint8Array, origin: unknown) => void })._updateHandler;
   const readSync = provider.messageHandlers[messageSync]!;
   provider.messageHandlers[messageSync] = (...args: Parameters<typeof readSync>) => {
     if (!synced) partAt = Date.now();
-    readSync(...args);
+    // Yjs encodes a change again for its update listeners, which for a first sync is the whole document;
+    // while the room server's changes are applied, none of them wants the bytes, so none listens.
+    const quiet = providerUpdates ? [providerUpdates, ...updateListeners] : [];
+    for (const listener of quiet) ydoc.off("update", listener);
+    try {
+      readSync(...args);
+    } finally {
+      for (const listener of quiet) ydoc.on("update", listener);
+    }
   };
 
   let synced = false;
@@ -256,7 +271,7 @@ export function connectLocalDoc(options: ConnectOptions): RoomConnection {
   // A change made with no synced socket lives only in this replica until the provider syncs again:
   // the sync after a reconnect sends what the room server lacks before it reports itself synced.
   let unsent = false;
-  ydoc.on("update", (_update: Uint8Array, origin: unknown) => {
+  onUpdate((_update: Uint8Array, origin: unknown) => {
     if (origin === provider || destroyed) return;
     const ws = provider.ws;
     if (!provider.wsconnected || !provider.synced || !ws || ws.readyState !== ws.OPEN) unsent = true;
@@ -280,7 +295,7 @@ export function connectLocalDoc(options: ConnectOptions): RoomConnection {
   const questions = new Map<number, number>();
   const storeWaiters = new Set<() => void>();
   let asking = false;
-  ydoc.on("update", (_update: Uint8Array, origin: unknown) => {
+  onUpdate((_update: Uint8Array, origin: unknown) => {
     if (origin === provider || destroyed) return;
     made += 1;
     // One question after the changes of this turn, which the provider has just sent.

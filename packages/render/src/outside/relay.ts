@@ -395,13 +395,14 @@ export function startRelay(port: number, options: RelayOptions): Promise<Relay> 
     if (typeof saved === "string") return saved;
     const doc = new Y.Doc();
     let unloaded: Uint8Array | null = null;
+    let applied: Uint8Array | null = null;
     if (saved.length > 0) {
       // Updates still waiting for others are part of a saved state and load as pending again;
       // only bytes that do not decode make a file unreadable. A single snapshot (what a save leaves) is
       // taken into the replica after the first join has its answer, which is the snapshot as read.
       try {
         if (saved.length === 1 && file.checked) unloaded = saved[0]!;
-        else Y.applyUpdate(doc, saved.length === 1 ? saved[0]! : Y.mergeUpdates(saved));
+        else Y.applyUpdate(doc, (applied = saved.length === 1 ? saved[0]! : Y.mergeUpdates(saved)));
       } catch {
         doc.destroy();
         return NOT_A_DOCUMENT;
@@ -412,7 +413,9 @@ export function startRelay(port: number, options: RelayOptions): Promise<Relay> 
     const room: Room = {
       id, store: file, doc, awareness, conns: new Map(), changed: false, failing: false, rewriteAt: 0,
       measured: saved.reduce((sum, update) => sum + update.length, 0), grown: 0,
-      joinState: null, unloaded, owedStep1: new Set(), loadTimer: null,
+      // The file's update as read (or merged) is the room's state until the room changes.
+      joinState: applied && structCount(doc) <= RELAY_JOIN_WHOLE_STRUCTS ? joinMessages([applied]) : null,
+      unloaded, owedStep1: new Set(), loadTimer: null,
     };
     doc.on("update", (update: Uint8Array, origin: unknown) => {
       if (origin === LOADED) return;
@@ -444,16 +447,18 @@ export function startRelay(port: number, options: RelayOptions): Promise<Relay> 
     for (const conn of room.conns.keys()) if (conn !== except) send(conn, message);
   }
 
-  function send(conn: WebSocket, message: Uint8Array): void {
-    if (conn.readyState !== WebSocket.OPEN) return;
+  /** Sends a message; `sent` runs once it has gone to the system (or could not). */
+  function send(conn: WebSocket, message: Uint8Array, sent?: () => void): void {
+    if (conn.readyState !== WebSocket.OPEN) return sent?.();
     // A backlog past the bound is a peer that reads slower than the room writes; one large message
     // (a whole document at join) is not.
     if (conn.bufferedAmount > RELAY_MAX_BUFFERED_BYTES) {
       conn.terminate();
-      return;
+      return sent?.();
     }
     conn.send(message, (err) => {
       if (err) conn.terminate();
+      sent?.();
     });
   }
 
@@ -480,9 +485,10 @@ export function startRelay(port: number, options: RelayOptions): Promise<Relay> 
         send(conn, syncMessage(syncProtocol.messageYjsSyncStep2, Y.encodeStateAsUpdate(docOf(room), stateVector)));
         return;
       }
-      // A peer that holds nothing gets the room as it stands, encoded once for every such join.
-      for (const message of joinStateOf(room)) send(conn, message);
-      loadSoon(room, 0);
+      // A peer that holds nothing gets the room as it stands, encoded once for every such join. A saved
+      // document still unread is read once the answer has gone out: reading it first would hold the socket.
+      const messages = joinStateOf(room);
+      messages.forEach((message, i) => send(conn, message, i === messages.length - 1 ? () => loadSoon(room, 0) : undefined));
       return;
     }
     if (step !== syncProtocol.messageYjsSyncStep2 && step !== syncProtocol.messageYjsUpdate) throw new Error("Unknown message type");
