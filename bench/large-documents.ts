@@ -1,0 +1,160 @@
+// Whether work on one large document holds the process. A project of one frame with 100,000 layers sits in a
+// real relay (a child process); this process runs the room pool and the MCP server (over an in-memory
+// transport) and measures the longest event-loop stall, a 10 ms timer's worst lateness, during: the first
+// sync of the project (the first call), a read of the frame (`canvases_read`), a preview (`canvases_preview`,
+// with a renderer that answers at once, so only the preparation counts) and a frame write
+// (`frames_replace_from_html` of the largest frame an import takes, 10,000 elements). Beside them, the
+// stall of a bare `Y.applyUpdate` of the same update in this process.
+// Then the MCP HTTP entry (a child process) does the first sync and the preview while this process
+// sends `/health` and `canvases_list` on another project every 100 ms and records the slowest answers.
+//
+//   node --import tsx bench/large-documents.ts
+import type { ChildProcess } from "node:child_process";
+import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { setFlagsFromString } from "node:v8";
+import { runInNewContext } from "node:vm";
+import { Client } from "@modelcontextprotocol/sdk/client/index.js";
+import { InMemoryTransport } from "@modelcontextprotocol/sdk/inMemory.js";
+import * as Y from "yjs";
+import { createDocApi } from "@zorva/doc";
+import type { SceneNode } from "@zorva/doc";
+import { buildLocalMcpServer, createRoomPool } from "@zorva/render";
+import { connect, freePort, start } from "./support/mcp.ts";
+
+const LAYERS = 100_000;
+const WRITE_LAYERS = 10_000;
+const TINY_PNG = "iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR4nGNgYGD4DwABBAEAwS2OUAAAAABJRU5ErkJggg==";
+
+function layer(i: number): SceneNode {
+  const text = i % 3 === 0;
+  return {
+    id: `n${i}`, kind: text ? "text" : "box", tag: text ? "P" : "DIV", seq: i, hidden: false, start: 0, duration: 0,
+    base: { left: (i * 37) % 1800, top: (i * 53) % 1000, width: 40 + (i % 50), height: 20 + (i % 30), rotate: 0 },
+    ...(text ? { text: `Layer ${i}` } : {}),
+  } as SceneNode;
+}
+
+/** A project of one canvas with one frame of `layers` layers, as one update. */
+function projectOf(layers: number): Uint8Array {
+  const doc = new Y.Doc();
+  const api = createDocApi(doc);
+  api.initCanvas();
+  api.createFrame({ id: "fBig", name: "Big", w: 1920, h: 1080, nodes: Array.from({ length: layers }, (_, i) => layer(i)) });
+  api.createFrame({ id: "fSmall", name: "Small", w: 1920, h: 1080, nodes: [layer(0)] });
+  return Y.encodeStateAsUpdate(doc);
+}
+
+/** A frame document of `count` positioned elements, as an agent would write one. */
+function frameHtml(count: number): string {
+  const body: string[] = [];
+  for (let i = 0; i < count; i++) {
+    body.push(`<div class="clip" style="position:absolute;left:${(i * 37) % 1800}px;top:${(i * 53) % 1000}px;width:40px;height:20px;background:#${(i * 2654435761 >>> 8).toString(16).padStart(6, "0").slice(0, 6)}">${i % 3 === 0 ? `Item ${i}` : ""}</div>`);
+  }
+  return `<!doctype html><html><head><meta charset="utf-8"></head><body><div id="stage" data-composition-id="w" data-width="1920" data-height="1080" style="position:relative;width:1920px;height:1080px">${body.join("")}</div></body></html>`;
+}
+
+/** The worst lateness of a 10 ms timer while `work` runs. */
+async function stallDuring(work: () => Promise<unknown> | unknown): Promise<{ stall: number; ms: number }> {
+  collect();
+  let worst = 0;
+  let last = performance.now();
+  const timer = setInterval(() => {
+    const now = performance.now();
+    worst = Math.max(worst, now - last - 10);
+    last = now;
+  }, 10);
+  await new Promise((resolve) => setTimeout(resolve, 30));
+  const t0 = performance.now();
+  await work();
+  const ms = performance.now() - t0;
+  await new Promise((resolve) => setTimeout(resolve, 30));
+  clearInterval(timer);
+  return { stall: worst, ms };
+}
+
+const ms = (v: number) => `${v.toFixed(0)} ms`;
+
+// What one step left to collect is collected before the next, so no step is charged for another's garbage.
+setFlagsFromString("--expose-gc");
+const collect = runInNewContext("gc") as () => void;
+
+async function main(): Promise<void> {
+  const docsDir = mkdtempSync(join(tmpdir(), "zorva-bench-large-"));
+  const children: ChildProcess[] = [];
+  try {
+    const big = projectOf(LAYERS);
+    for (const name of ["big", "big2"]) writeFileSync(join(docsDir, `${name}.bin`), big);
+    writeFileSync(join(docsDir, "small.bin"), projectOf(10));
+    const relay = await start(["packages/render/src/outside/relay-main.ts", "--port", "0", "--docs", docsDir], { ZORVA_RELAY_TOKEN: "" }, /listening on (ws:\/\/127\.0\.0\.1:\d+)/);
+    children.push(relay.child);
+    const relayUrl = relay.match[1]!;
+
+    const bare = await stallDuring(() => Y.applyUpdate(new Y.Doc(), big));
+    console.log(`${LAYERS} layers (${(big.length / 1048576).toFixed(1)} MiB update). Longest stall of a 10 ms timer, and the time of the whole step:`);
+    console.log(`  bare Y.applyUpdate:        stall ${ms(bare.stall)} (${ms(bare.ms)})`);
+
+    const pool = createRoomPool({ ywsUrl: relayUrl, log: () => undefined });
+    const server = buildLocalMcpServer({ name: "bench", pool, render: { png: async () => ({ data: TINY_PNG, mimeType: "image/png" }) } });
+    const [clientSide, serverSide] = InMemoryTransport.createLinkedPair();
+    await server.connect(serverSide);
+    const client = new Client({ name: "bench", version: "0.0.1" });
+    await client.connect(clientSide);
+    const call = (name: string, args: Record<string, unknown>) => client.callTool({ name, arguments: args }, undefined, { timeout: 600_000 });
+    const steps: Array<[string, () => Promise<unknown>]> = [
+      ["first sync (first call)", () => call("canvases_list", { projectId: "big" })],
+      ["canvases_read of the frame", () => call("canvases_read", { projectId: "big", frameIds: ["fBig"] })],
+      ["canvases_preview (prepare)", () => call("canvases_preview", { projectId: "big", frameId: "fBig" })],
+      [`frame write (${WRITE_LAYERS} elements)`, () => call("frames_replace_from_html", { projectId: "big", frameId: "fSmall", html: frameHtml(WRITE_LAYERS) })],
+    ];
+    for (const [label, step] of steps) {
+      const r = await stallDuring(step);
+      console.log(`  ${label.padEnd(26)} stall ${ms(r.stall)} = ${(r.stall / bare.stall).toFixed(2)}× bare (${ms(r.ms)})`);
+    }
+    await client.close();
+    pool.closeAll();
+
+    // The HTTP entry: /health and a call on another project, every 100 ms, while it syncs and previews the large one.
+    const mcpPort = await freePort();
+    const entry = await start(["app/mcp-http/main.ts"], { ZORVA_MCP_PORT: String(mcpPort), YWS_URL: relayUrl, ZORVA_ROOM: "", ZORVA_PROXY_MCP_URL: "", YWS_TOKEN: "", RENDER_URL: "http://127.0.0.1:9" }, /\[mcp-http\] http:/);
+    children.push(entry.child);
+    const worker = await connect(`http://127.0.0.1:${mcpPort}/mcp`);
+    const prober = await connect(`http://127.0.0.1:${mcpPort}/mcp`);
+    await prober.callTool({ name: "canvases_list", arguments: { projectId: "small" } });
+    for (const [label, step] of [
+      ["first sync", () => worker.callTool({ name: "canvases_list", arguments: { projectId: "big2" } }, undefined, { timeout: 600_000 })],
+      ["preview", () => worker.callTool({ name: "canvases_preview", arguments: { projectId: "big2", frameId: "fBig" } }, undefined, { timeout: 600_000 })],
+    ] as const) {
+      collect();
+      let done = false;
+      const health: number[] = [];
+      const others: number[] = [];
+      const sample = async (): Promise<void> => {
+        while (!done) {
+          const next = new Promise((resolve) => setTimeout(resolve, 100));
+          const t0 = performance.now();
+          const h = fetch(`http://127.0.0.1:${mcpPort}/health`).then(async (r) => (await r.text(), health.push(performance.now() - t0)));
+          const t1 = performance.now();
+          const o = prober.callTool({ name: "canvases_list", arguments: { projectId: "small" } }).then(() => others.push(performance.now() - t1));
+          await Promise.all([h, o, next]);
+        }
+      };
+      const sampling = sample();
+      const t0 = performance.now();
+      await step();
+      const took = performance.now() - t0;
+      done = true;
+      await sampling;
+      const worst = (values: number[]) => (values.length ? Math.max(...values) : 0);
+      console.log(`  HTTP entry, ${label.padEnd(10)} (${ms(took)}): slowest /health ${ms(worst(health))}, slowest canvases_list on another project ${ms(worst(others))} (${health.length} samples)`);
+    }
+    await worker.close();
+    await prober.close();
+  } finally {
+    for (const child of children) child.kill("SIGKILL");
+    rmSync(docsDir, { recursive: true, force: true });
+  }
+}
+
+await main();
