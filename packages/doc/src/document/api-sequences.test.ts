@@ -540,3 +540,37 @@ test("serializeFrame writes the theme values of the member's sequence, or of the
   assert.match(html, /--accent:\s*#00ff88/);
   assert.doesNotMatch(html, /#ff0055/);
 });
+
+test("serializeFrameInParts writes the same document as serializeFrame, across many turns; a frame deleted meanwhile gives nothing", async () => {
+  const api = withCanvas();
+  api.createSequence({ id: "s1", playback: "timeline", frameSize: { width: 1280, height: 720 } });
+  const member = api.addFrameToSequence("s1", { sourceHtml: HEADING_AND_BODY });
+  api.writeNode(member, "headline", { track: "a1", gain: 1 });
+  api.setTrackProps("s1", "a1", { gain: 1.5 });
+  api.ydoc.transact(() => seqOf(api, "s1").set("variables", { "--accent": "#ff0055" }));
+  // A loose frame of 5,000 layers: boxes, texts and groups two deep, painted out of insertion order.
+  const random = seededRandom(68);
+  const layers = Array.from({ length: 5_000 }, (_, i) => ({
+    id: `l${i}`, kind: i % 4 === 0 ? "text" : "box", tag: i % 4 === 0 ? "P" : "DIV", seq: Math.floor(random() * 900), hidden: i % 97 === 0,
+    start: i % 7, duration: i % 5, base: { left: i % 1900, top: (i * 7) % 1000, width: 10 + (i % 40), height: 10, rotate: i % 13 },
+    ...(i % 4 === 0 ? { text: `Line ${i} <&> "quoted"` } : {}),
+    ...(i > 10 && i % 3 === 0 ? { parent: `l${i - 1 - (i % 9)}` } : {}),
+  }));
+  const big = api.createFrame({ id: "big", x: 9000, y: 0, w: 1920, h: 1080, nodes: layers as never }).id;
+  api.ydoc.transact(() => itemOf(api, big).set("variables", { "--accent": "#00ff88" }));
+
+  let turns = 0;
+  const turn = async (): Promise<void> => {
+    turns += 1;
+    await new Promise((resolve) => setImmediate(resolve));
+  };
+  for (const id of [member, big, "missing"]) assert.equal(await api.serializeFrameInParts(id, turn), api.serializeFrame(id), id);
+  assert.ok(turns >= 3, `${turns} turns`);
+  assert.ok(api.serializeFrame(big).length > 500_000);
+
+  const reading = api.serializeFrameInParts(big, async () => {
+    api.deleteFrame(big);
+    await turn();
+  });
+  assert.equal(await reading, "");
+});

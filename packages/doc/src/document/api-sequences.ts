@@ -31,7 +31,7 @@ import {
 } from "./api-context.ts";
 import { importedFrame, newFrameMap } from "./api-frames.ts";
 import { listNodes, setNodeStyle } from "./api-nodes.ts";
-import { frameLayersWithin } from "./nesting.ts";
+import { frameLayersWithin, frameLayersWithinInParts } from "./nesting.ts";
 import { MAX_LAYER_DEPTH } from "../constants.ts";
 import { seedNodes } from "./api-seed.ts";
 import { deepCopyMap } from "./api-deep-copy.ts";
@@ -536,13 +536,33 @@ function trackGains(tracks: readonly unknown[] | undefined): Map<string, number>
 }
 
 export function serializeFrame(ctx: DocContext, frameId: string): string {
+  if (!getFrame(ctx, frameId)) return "";
+  // Layers nested past the limit (which writes refuse) are left out, and cost nothing.
+  const layers = frameLayersWithin(canvasItems(ctx, readCanvasId(ctx)), frameId, MAX_LAYER_DEPTH, ctx.motionCatalog).layers;
+  return serializeFrameLayers(ctx, frameId, layers);
+}
+
+/** A turn of the event loop for other work. */
+const nextTurn = (): Promise<void> => new Promise((resolve) => setTimeout(resolve, 0));
+
+/**
+ * `serializeFrame`, reading the layers a part at a time between turns of `turn` and taking one more turn
+ * before writing them out; the same document for the same content. A frame deleted meanwhile gives "".
+ */
+export async function serializeFrameInParts(ctx: DocContext, frameId: string, turn: () => Promise<void>): Promise<string> {
+  if (!getFrame(ctx, frameId)) return "";
+  const read = await frameLayersWithinInParts(canvasItems(ctx, readCanvasId(ctx)), frameId, MAX_LAYER_DEPTH, ctx.motionCatalog, turn);
+  await turn();
+  return serializeFrameLayers(ctx, frameId, read.layers);
+}
+
+function serializeFrameLayers(ctx: DocContext, frameId: string, read: SceneNode[]): string {
   const frame = getFrame(ctx, frameId);
   if (!frame) return "";
   const canvasId = readCanvasId(ctx);
   const placement = frame.sequencePlacement;
   const seq = placement ? sequenceMap(canvasSequences(ctx, canvasId), placement.sequenceId) : undefined;
-  // Layers nested past the limit (which writes refuse) are left out, and cost nothing.
-  let layers = frameLayersWithin(canvasItems(ctx, canvasId), frameId, MAX_LAYER_DEPTH, ctx.motionCatalog).layers;
+  let layers = read;
   const gains = trackGains(seq ? parseTracks(seq.get("tracks")) : undefined);
   if (gains.size > 0) {
     // The lane's gain is written into each layer's own; the stored layers stay as they are.
@@ -639,5 +659,6 @@ export function sequenceMembers(ctx: DocContext): SequenceMembers {
     moveSequenceToCanvas: (id, targetCanvasId) => moveSequenceToCanvas(ctx, id, targetCanvasId),
     packSequence: (seqId) => packSequence(ctx, seqId),
     serializeFrame: (frameId) => serializeFrame(ctx, frameId),
+    serializeFrameInParts: (frameId, turn) => serializeFrameInParts(ctx, frameId, turn ?? nextTurn),
   };
 }

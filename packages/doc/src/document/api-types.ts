@@ -361,6 +361,11 @@ export interface SequenceMembers {
   packSequence(seqId: string): void;
   /** A frame written as its HTML document with its scope's tokens; "" for a missing frame. */
   serializeFrame(frameId: string): string;
+  /**
+   * The same document as `serializeFrame`, reading a large frame a part at a time with `turn` between the
+   * parts (a zero-delay timer by default), so other work of the process runs meanwhile.
+   */
+  serializeFrameInParts(frameId: string, turn?: () => Promise<void>): Promise<string>;
 }
 
 /** Copies and moves of nodes, subtrees and frames, and absolute positions (`api-copies.ts`). */

@@ -185,14 +185,37 @@ export function frameLayersWithin(
 ): { layers: SceneNode[]; deeper: number } {
   const { ids, deeper } = itemsWithinLevels(items, frameId, maxLevels);
   const layers: SceneNode[] = [];
-  for (const id of ids) {
-    const map = items.get(id);
-    if (!isYMap(map)) continue;
-    const layer = readItem(map, catalog);
-    if (layer.parent === frameId) delete layer.parent;
-    layers.push(layer);
+  for (const id of ids) readLayerInto(layers, items, id, frameId, catalog);
+  return { layers: layers.sort((a, b) => a.seq - b.seq), deeper };
+}
+
+/**
+ * `frameLayersWithin`, reading `perTurn` layers between two turns of `turn`, so a frame of many layers
+ * lets other work run while it is read; a layer gone meanwhile is left out.
+ */
+export async function frameLayersWithinInParts(
+  items: Y.Map<unknown>,
+  frameId: string,
+  maxLevels: number,
+  catalog: MotionCatalog,
+  turn: () => Promise<void>,
+  perTurn = 2_000,
+): Promise<{ layers: SceneNode[]; deeper: number }> {
+  const { ids, deeper } = itemsWithinLevels(items, frameId, maxLevels);
+  const layers: SceneNode[] = [];
+  for (let i = 0; i < ids.length; i++) {
+    if (i > 0 && i % perTurn === 0) await turn();
+    readLayerInto(layers, items, ids[i]!, frameId, catalog);
   }
   return { layers: layers.sort((a, b) => a.seq - b.seq), deeper };
+}
+
+function readLayerInto(layers: SceneNode[], items: Y.Map<unknown>, id: string, frameId: string, catalog: MotionCatalog): void {
+  const map = items.get(id);
+  if (!isYMap(map)) return;
+  const layer = readItem(map, catalog);
+  if (layer.parent === frameId) delete layer.parent;
+  layers.push(layer);
 }
 
 export interface LayerKeys {

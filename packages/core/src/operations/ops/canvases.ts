@@ -407,7 +407,8 @@ async function previewHandler(context: CanvasOperationContext, input: OperationI
   const times = sheet ? clampStripTimes(instants, frame.duration ?? 0) : [];
   let image: RenderedImage;
   try {
-    const html = api.serializeFrame(input.frameId);
+    // A frame of many layers is read a part at a time, so the process answers other calls meanwhile.
+    const html = await api.serializeFrameInParts(input.frameId, yieldTurn);
     image = await render(html, sheet ? { stripTimes: times } : instants.length > 0 ? { time: instants[0]! } : {});
   } catch (error) {
     return fail2(renderFailedMessage(errorMessage(error)));
