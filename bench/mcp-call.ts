@@ -153,8 +153,11 @@ async function main(): Promise<void> {
       const heldMs = performance.now() - t2;
       third.destroy();
       keep.destroy();
+      const ratio = (v: number): string => `${ms(v)} = ${(v / bareMs).toFixed(2)}×`;
       console.log(
-        `${String(mb).padStart(2)} MB (${(bytes.length / 1048576).toFixed(1)} MiB): bare apply ${ms(bareMs)}; join + first sync: unsaved one-blob file ${ms(joinMs)} = ${(joinMs / bareMs).toFixed(2)}×${synced ? "" : " (NOT SYNCED)"}, saved snapshot ${ms(warmMs)} = ${(warmMs / bareMs).toFixed(2)}×${syncedAgain ? "" : " (NOT SYNCED)"}, room held by a peer ${ms(heldMs)} = ${(heldMs / bareMs).toFixed(2)}×`,
+        `${String(mb).padStart(2)} MB (${(bytes.length / 1048576).toFixed(1)} MiB): bare apply ${ms(bareMs)}; join + first sync: ` +
+          `unsaved one-blob file ${ratio(joinMs)}${synced ? "" : " (NOT SYNCED)"}, saved snapshot ${ratio(warmMs)}${syncedAgain ? "" : " (NOT SYNCED)"}, ` +
+          `room held by a peer ${ratio(heldMs)}`,
       );
     }
     await zorva.close();
