@@ -253,12 +253,20 @@ function borderShorthand(value: string | undefined): { width?: string; style?: s
 }
 
 /** The px width of one side's border: none unless a style other than none or hidden is given. */
+// The longhand names of each side's border.
+const BORDER_SIDE_NAMES: Readonly<Record<Side, { side: string; style: string; width: string }>> = Object.fromEntries(
+  SIDES.map((side) => [side, { side: `border-${side}`, style: `border-${side}-style`, width: `border-${side}-width` }]),
+) as Record<Side, { side: string; style: string; width: string }>;
+
 function borderSidePx(decls: CssDecls, side: Side, basis: LengthBasis): number {
+  const names = BORDER_SIDE_NAMES[side];
+  // without any style declared the side has no border
+  if (!Object.hasOwn(decls, "border") && !Object.hasOwn(decls, "border-style") && !Object.hasOwn(decls, names.side) && !Object.hasOwn(decls, names.style)) return 0;
   const all = borderShorthand(declared(decls, "border"));
-  const own = borderShorthand(declared(decls, `border-${side}`));
-  const style = declared(decls, `border-${side}-style`) ?? insetParts(declared(decls, "border-style"))?.[side] ?? own.style ?? all.style;
+  const own = borderShorthand(declared(decls, names.side));
+  const style = declared(decls, names.style) ?? insetParts(declared(decls, "border-style"))?.[side] ?? own.style ?? all.style;
   if (style === undefined || NO_BORDER.has(style.trim().toLowerCase())) return 0;
-  const width = (declared(decls, `border-${side}-width`) ?? insetParts(declared(decls, "border-width"))?.[side] ?? own.width ?? all.width ?? "medium").trim().toLowerCase();
+  const width = (declared(decls, names.width) ?? insetParts(declared(decls, "border-width"))?.[side] ?? own.width ?? all.width ?? "medium").trim().toLowerCase();
   return width in BORDER_KEYWORD_PX ? BORDER_KEYWORD_PX[width]! : Math.max(0, cssLengthPx(width, basis));
 }
 
@@ -389,8 +397,18 @@ export function resolvedBox(
 
 /** Camel-case name of a CSS property; custom properties keep their names. */
 export function camel(name: string): string {
-  return name.startsWith("--") ? name : name.replace(/-([a-z])/g, (_m, c: string) => c.toUpperCase());
+  if (name.startsWith("--")) return name;
+  let known = CAMEL_NAMES.get(name);
+  if (known === undefined) {
+    known = name.replace(/-([a-z])/g, (_m, c: string) => c.toUpperCase());
+    // a page can bring any number of names; the common ones stay
+    if (CAMEL_NAMES.size < CAMEL_NAMES_KEPT) CAMEL_NAMES.set(name, known);
+  }
+  return known;
 }
+
+const CAMEL_NAMES = new Map<string, string>();
+const CAMEL_NAMES_KEPT = 4096;
 
 const FLOW_OWNED = new Set(["left", "top", "rotate"]);
 const ABSOLUTE_OWNED = new Set(["left", "top", "right", "bottom", "inset", "width", "height", "rotate"]);
@@ -403,11 +421,12 @@ const ABSOLUTE_OWNED = new Set(["left", "top", "right", "bottom", "inset", "widt
 export function flattenedStyle(decls: CssDecls, geometryStyle?: CssDecls, flow = false): Record<string, string> | undefined {
   const owned = flow ? FLOW_OWNED : ABSOLUTE_OWNED;
   const out: Record<string, string> = {};
-  for (const [k, v] of Object.entries(decls)) {
+  for (const k of Object.keys(decls)) {
     if (owned.has(k)) continue;
+    const v = decls[k];
     if (k === "display" && v.trim() === "none") continue;
     out[camel(k)] = v;
   }
-  if (geometryStyle) for (const [k, v] of Object.entries(geometryStyle)) out[camel(k)] = v;
+  if (geometryStyle) for (const k of Object.keys(geometryStyle)) out[camel(k)] = geometryStyle[k];
   return Object.keys(out).length > 0 ? out : undefined;
 }

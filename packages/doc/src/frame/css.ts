@@ -102,9 +102,10 @@ export function styleToMap(text: string | null | undefined): CssDecls {
 
 /** A declaration set written as "property:value" pairs joined by ";". */
 export function mapToStyle(decls: CssDecls): string {
-  return Object.entries(decls)
-    .map(([k, v]) => `${k}:${v}`)
-    .join(";");
+  const keys = Object.keys(decls);
+  let out = "";
+  for (let i = 0; i < keys.length; i++) out += `${i === 0 ? "" : ";"}${keys[i]}:${decls[keys[i]]}`;
+  return out;
 }
 
 // ---------------------------------------------------------------------------------------
@@ -471,6 +472,7 @@ interface ElementFacts {
  */
 export interface MatchMemo {
   readonly facts: Map<HtmlElement, ElementFacts>;
+  /** Per element, the filter of its own and its ancestors' ids, classes and tags. */
   readonly ancestors: Map<HtmlElement, Uint32Array>;
   readonly positions: WeakMap<object, { index: Map<HtmlNode, number>; count: number }>;
 }
@@ -479,37 +481,70 @@ export function createMatchMemo(): MatchMemo {
   return { facts: new Map(), ancestors: new Map(), positions: new WeakMap() };
 }
 
-// The filter of the ids, classes and tags of the element's ancestors, built downward from
-// the nearest element whose filter is already known.
+const NO_ANCESTORS = new Uint32Array(FILTER_WORDS);
+
+// The filter of the ids, classes and tags of the element's ancestors: the filter that the parent
+// shares with all its children.
 function ancestorFilter(el: HtmlElement, memo: MatchMemo): Uint32Array {
+  const parent = parentElement(el);
+  return parent ? inclusiveFilter(parent, memo) : NO_ANCESTORS;
+}
+
+// The filter of an element and its ancestors, built downward from the nearest element whose
+// filter is already known.
+function inclusiveFilter(el: HtmlElement, memo: MatchMemo): Uint32Array {
   const known = memo.ancestors.get(el);
   if (known) return known;
   const chain: HtmlElement[] = [];
-  let filter: Uint32Array | undefined;
+  let filter: Uint32Array = NO_ANCESTORS;
   for (let cur: HtmlElement | undefined = el; cur; cur = parentElement(cur)) {
     const f = memo.ancestors.get(cur);
     if (f) {
-      filter = withKeysOf(f, cur, memo);
+      filter = f;
       break;
     }
     chain.push(cur);
   }
-  filter ??= new Uint32Array(FILTER_WORDS);
   for (let i = chain.length - 1; i >= 0; i--) {
+    filter = withKeysOf(filter, chain[i], memo);
     memo.ancestors.set(chain[i], filter);
-    if (i > 0) filter = withKeysOf(filter, chain[i], memo);
   }
-  return memo.ancestors.get(el)!;
+  return filter;
 }
 
 function withKeysOf(filter: Uint32Array, el: HtmlElement, memo: MatchMemo): Uint32Array {
   const out = filter.slice();
   const f = factsOf(el, memo);
-  const keys = f.classes.map((x) => "." + x);
-  keys.push(f.tag);
-  if (f.id) keys.push("#" + f.id);
-  for (const key of keys) for (const bit of keyBits(key)) out[bit >>> 5] |= 1 << (bit & 31);
+  const set = (key: string): void => {
+    const [a, b] = cachedKeyBits(key);
+    out[a >>> 5] |= 1 << (a & 31);
+    out[b >>> 5] |= 1 << (b & 31);
+  };
+  for (const x of f.classes) set("." + x);
+  set(f.tag);
+  if (f.id) set("#" + f.id);
   return out;
+}
+
+// The bits of the names pages use again and again (tags, common classes), kept up to a bound.
+const KEY_BITS = new Map<string, [number, number]>();
+const KEY_BITS_KEPT = 8192;
+
+function cachedKeyBits(key: string): [number, number] {
+  let bits = KEY_BITS.get(key);
+  if (bits === undefined) {
+    bits = keyBits(key);
+    if (KEY_BITS.size < KEY_BITS_KEPT) KEY_BITS.set(key, bits);
+  }
+  return bits;
+}
+
+// A class attribute of names separated by single spaces, split without a regular expression.
+const PLAIN_CLASS_LIST = /^[!-~]+(?: [!-~]+)*$/;
+
+function classNames(cls: string | undefined): string[] {
+  if (!cls) return [];
+  return PLAIN_CLASS_LIST.test(cls) ? cls.split(" ") : cls.split(/\s+/).filter((x) => x.length > 0);
 }
 
 function mayHaveAncestors(chain: CompiledChain, el: HtmlElement, memo: MatchMemo): boolean {
@@ -520,11 +555,16 @@ function mayHaveAncestors(chain: CompiledChain, el: HtmlElement, memo: MatchMemo
   return true;
 }
 
+/** The class tokens of an element, as matching reads them (remembered in the memo). */
+export function classTokens(el: HtmlElement, memo: MatchMemo): readonly string[] {
+  return factsOf(el, memo).classes;
+}
+
 function factsOf(el: HtmlElement, memo: MatchMemo): ElementFacts {
   let f = memo.facts.get(el);
   if (!f) {
     const cls = getAttr(el, "class");
-    f = { tag: tagOf(el), id: getAttr(el, "id"), classes: cls ? cls.split(/\s+/).filter((x) => x.length > 0) : [] };
+    f = { tag: tagOf(el), id: getAttr(el, "id"), classes: classNames(cls) };
     memo.facts.set(el, f);
   }
   return f;
@@ -617,6 +657,8 @@ interface IndexedSelector {
 
 interface RuleIndex {
   length: number;
+  /** Each rule's declarations as entries, made when the rule first matches. */
+  entries: Array<Array<[string, string]> | undefined>;
   byId: Map<string, IndexedSelector[]>;
   byClass: Map<string, IndexedSelector[]>;
   byTag: Map<string, IndexedSelector[]>;
@@ -632,7 +674,7 @@ function file(map: Map<string, IndexedSelector[]>, key: string, entry: IndexedSe
 }
 
 function buildIndex(rules: readonly CssRule[]): RuleIndex {
-  const ix: RuleIndex = { length: rules.length, byId: new Map(), byClass: new Map(), byTag: new Map(), any: [] };
+  const ix: RuleIndex = { length: rules.length, entries: [], byId: new Map(), byClass: new Map(), byTag: new Map(), any: [] };
   rules.forEach((rule, r) => {
     for (const sel of rule.selectors) {
       const chain = compileSelector(sel);
@@ -646,6 +688,10 @@ function buildIndex(rules: readonly CssRule[]): RuleIndex {
     }
   });
   return ix;
+}
+
+function ruleEntries(ix: RuleIndex, rules: readonly CssRule[], r: number): Array<[string, string]> {
+  return (ix.entries[r] ??= Object.entries(rules[r].decls));
 }
 
 // A rule list is treated as read-only once it has been matched against.
@@ -687,13 +733,15 @@ export function resolveDecls(
   }
   tryAll(ix.byTag.get(f.tag));
   tryAll(ix.any);
-  const order = best.size > 1 ? [...best.entries()].sort((a, b) => a[1] - b[1] || a[0] - b[0]) : [...best.entries()];
   const out: CssDecls = {};
-  for (const [r] of order) {
-    for (const [k, v] of Object.entries(rules[r].decls)) putDecl(out, k, v);
+  if (best.size === 1) {
+    for (const r of best.keys()) for (const [k, v] of ruleEntries(ix, rules, r)) putDecl(out, k, v);
+  } else if (best.size > 1) {
+    const order = [...best.entries()].sort((a, b) => a[1] - b[1] || a[0] - b[0]);
+    for (const [r] of order) for (const [k, v] of ruleEntries(ix, rules, r)) putDecl(out, k, v);
   }
   const own = typeof inline === "string" ? styleToMap(inline) : inline;
-  if (own) for (const [k, v] of Object.entries(own)) putDecl(out, k, v);
+  if (own) for (const k of Object.keys(own)) putDecl(out, k, own[k]);
   return out;
 }
 
@@ -708,9 +756,9 @@ function isInheritKeyword(value: string): boolean {
 /** The own set with inherited and custom properties taken from `inherited` where the own set lacks them or says inherit/unset. */
 export function cascadedDecls(own: CssDecls, inherited: CssDecls): CssDecls {
   const out: CssDecls = { ...own };
-  for (const [k, v] of Object.entries(inherited)) {
+  for (const k of Object.keys(inherited)) {
     if (!isInheritedCss(k)) continue;
-    if (!Object.hasOwn(own, k) || isInheritKeyword(own[k])) out[k] = v;
+    if (!Object.hasOwn(own, k) || isInheritKeyword(own[k])) out[k] = inherited[k];
   }
   return out;
 }
@@ -764,7 +812,7 @@ export function remsAsPx(decls: CssDecls, basisPx: number): CssDecls {
 /** The inherited and custom properties of a set. */
 export function inheritedDecls(set: CssDecls): CssDecls {
   const out: CssDecls = {};
-  for (const [k, v] of Object.entries(set)) if (isInheritedCss(k)) out[k] = v;
+  for (const k of Object.keys(set)) if (isInheritedCss(k)) out[k] = set[k];
   return out;
 }
 

@@ -5,13 +5,13 @@
 import {
   parseHtml, isElement, isText, getAttr, hasAttr, tagOf, rawText, innerHtml, textContent,
   walkElements, findElement, allElements, attrEntries, setAttrs, setChildren, createText,
-  isWritableAttrName,
+  isWritableAttrName, startTagAttrText, isVoidElement, writtenSelfClosing,
 } from "../html/dom.ts";
 import type { HtmlElement, HtmlNode } from "../html/dom.ts";
 import { OWN_ASSET_HOSTS } from "../constants.ts";
 import {
   parseCss, extractBrokenImageCss, extractKeyframesCss, resolveDecls, resolvedElementDecls, cascadedDecls, inheritedDecls,
-  inlineResolvedDescendantStyles, styleToMap, createMatchMemo, inheritedOnly, isFontRelativeInherited, remBasisPx, remsAsPx,
+  inlineResolvedDescendantStyles, styleToMap, mapToStyle, createMatchMemo, inheritedOnly, isFontRelativeInherited, remBasisPx, remsAsPx, classTokens,
 } from "./css.ts";
 import { authoredLookDecls, borderBoxByDefault, keepContentSizing } from "./authored-look.ts";
 import type { CssDecls, CssRule } from "./css.ts";
@@ -28,6 +28,7 @@ import type { NodeStyle, SceneNode } from "./types.ts";
 import { asciiLower, isAsciiLetter, isSpace } from "../html/chars.ts";
 import { REFERENCE_RULES, decodeReferences } from "../html/entities.ts";
 import { textOf } from "../util/guards.ts";
+import { escAttrStrict } from "../html/escape.ts";
 
 /** Layer tags read as media. */
 export const MEDIA_TAGS: ReadonlySet<string> = new Set(["IMG", "VIDEO", "AUDIO", "SVG", "PICTURE", "CANVAS"]);
@@ -500,12 +501,75 @@ export function structuredInnerHtml(markup: unknown): string {
   return innerHtml(root);
 }
 
+/** The attribute text a rich element is written with, as `structuredInnerHtml` writes it, with `style` set when given. */
+function richAttrText(el: HtmlElement, style: string | undefined): string {
+  const entries = attrEntries(el);
+  if (style !== undefined) {
+    // set as the parser sets an attribute: in the place of one of the same name in any case, else last
+    const at = entries.findIndex(([name]) => name.toLowerCase() === "style");
+    if (at >= 0) entries[at] = [entries[at][0], style];
+    else entries.push(["style", style]);
+  }
+  if (entries.length === 0) return startTagAttrText(el);
+  let out = "";
+  for (const [name, value] of entries) {
+    if (!keepsRichAttr(name, value)) continue;
+    // the escaped value holds no double quote; an empty one is written as the bare name
+    const escaped = escAttrStrict(value);
+    out += escaped === "" ? ` ${name}` : ` ${name}="${escaped}"`;
+  }
+  return out;
+}
+
+/**
+ * A layer's rich markup read straight from its tree: what `structuredInnerHtml` gives for the layer's
+ * inner markup once each element's own declarations (`ownDecls`) are written into its style attribute,
+ * in one walk, without a second parse and without changing the tree. Undefined where a second parse
+ * could read the written markup differently from the tree (text holding a literal "<", an element
+ * written self-closing, a plaintext element, a node that is neither text nor element); the caller goes
+ * the long way then. `source` is the text the tree was parsed from.
+ */
+export function richMarkupOf(layer: HtmlElement, source: string, ownDecls: ((el: HtmlElement) => CssDecls) | undefined): string | undefined {
+  const out: string[] = [];
+  const stack: Array<HtmlNode | string> = [];
+  const pushChildren = (el: HtmlElement): void => {
+    const kids = el.childNodes;
+    for (let i = kids.length - 1; i >= 0; i--) stack.push(kids[i]);
+  };
+  pushChildren(layer);
+  while (stack.length > 0) {
+    const item = stack.pop()!;
+    if (typeof item === "string") {
+      out.push(item);
+      continue;
+    }
+    if (isText(item)) {
+      if (item.rawText.includes("<")) return undefined;
+      out.push(item.rawText);
+      continue;
+    }
+    if (!isElement(item)) return undefined;
+    const tag = tagOf(item);
+    if (isDroppedRichElement(tag)) continue;
+    if (tag === "PLAINTEXT") return undefined;
+    const own = ownDecls?.(item);
+    const style = own !== undefined && Object.keys(own).length > 0 ? mapToStyle(own) : undefined;
+    out.push(`<${item.rawTagName}${richAttrText(item, style)}>`);
+    if (isVoidElement(item)) continue;
+    // written out in full, it could close its parent when read again
+    if (writtenSelfClosing(item, source)) return undefined;
+    stack.push(`</${item.rawTagName}>`);
+    pushChildren(item);
+  }
+  return out.join("");
+}
+
 // ---------------------------------------------------------------------------------------------
 // Layer records
 
-function classTokensOf(el: HtmlElement): string[] {
-  const cls = getAttr(el, "class");
-  return cls ? cls.split(/\s+/).filter((t) => t.length > 0) : [];
+function padded(own: CssDecls): boolean {
+  const around = paddingBorderPx(own, 1);
+  return around.x !== 0 || around.y !== 0;
 }
 
 function numberAttr(el: HtmlElement, name: string): number {
@@ -554,7 +618,8 @@ export interface FrameReadOptions {
  * spec is kept when the catalog reads it.
  */
 export function parseFrameNodes(html: unknown, catalog: MotionCatalog, options: FrameReadOptions = {}): SceneNode[] {
-  const root = parseHtml(normalizeFrameHtmlInput(html));
+  const source = normalizeFrameHtmlInput(html);
+  const root = parseHtml(source);
   const stage = findStage(root);
   if (!stage) return [];
   const rules = parseCss(gatherFrameCss(root));
@@ -573,13 +638,11 @@ export function parseFrameNodes(html: unknown, catalog: MotionCatalog, options: 
 
   // Which elements are layers, and which have a layer below them.
   const below = allElements(stage);
-  const classes = new Map<HtmlElement, string[]>();
   const isLayer = new Set<HtmlElement>();
   // A motion instance and what it holds are the engine's markup, never layers.
   const inInstance = new Set<HtmlElement>();
   for (const el of below) {
-    const tokens = classTokensOf(el);
-    classes.set(el, tokens);
+    const tokens = classTokens(el, memo);
     if (isMotionInstance(el) || inInstance.has(el.parentNode as HtmlElement)) {
       inInstance.add(el);
       continue;
@@ -600,7 +663,10 @@ export function parseFrameNodes(html: unknown, catalog: MotionCatalog, options: 
     const id = (getAttr(el, "id") ?? "").trim();
     if (id) used.add(id);
   }
+  // Without an authored id of that form, "n" and the index is new every time.
+  const clash = [...used].some((id) => /^n\d/.test(id));
   const generatedId = (index: number): string => {
+    if (!clash) return `n${index}`;
     const base = `n${index}`;
     let id = base;
     for (let k = 2; used.has(id); k++) id = `${base}-${k}`;
@@ -630,6 +696,7 @@ export function parseFrameNodes(html: unknown, catalog: MotionCatalog, options: 
       continue;
     }
     const record = layerRecord(el, {
+      source,
       seq: nodes.length,
       parent,
       parentBox,
@@ -644,7 +711,7 @@ export function parseFrameNodes(html: unknown, catalog: MotionCatalog, options: 
       memo,
       rootUnderDirectClip: directClip && parent === undefined,
       container: hasLayerBelow.has(el),
-      classes: classes.get(el) ?? [],
+      classes: classTokens(el, memo),
       generatedId,
     });
     nodes.push(record.node);
@@ -660,7 +727,7 @@ export function parseFrameNodes(html: unknown, catalog: MotionCatalog, options: 
  */
 function styleDecls(d: CssDecls, own: CssDecls, facts: Parameters<typeof authoredLookDecls>[1]): CssDecls {
   const out: CssDecls = authoredLookDecls(d, facts);
-  for (const [k, v] of Object.entries(d)) out[k] = v;
+  for (const k of Object.keys(d)) out[k] = d[k];
   for (const k of inheritedOnly(own, d)) if (isFontRelativeInherited(k, d[k])) out[k] = "inherit";
   return out;
 }
@@ -720,6 +787,8 @@ function svgRootAttrs(el: HtmlElement): Record<string, string> | undefined {
 }
 
 interface LayerContext {
+  /** The text the tree was parsed from. */
+  source: string;
   seq: number;
   parent: string | undefined;
   parentBox: CssSize;
@@ -738,7 +807,7 @@ interface LayerContext {
   memo: ReturnType<typeof createMatchMemo>;
   rootUnderDirectClip: boolean;
   container: boolean;
-  classes: string[];
+  classes: readonly string[];
   generatedId: (index: number) => string;
 }
 
@@ -769,17 +838,17 @@ function layerRecord(el: HtmlElement, cx: LayerContext): { node: SceneNode; decl
   if (preMarkup !== undefined || rich) {
     // Inner elements keep their look once the markup travels without the document's sheets;
     // a code block keeps only its text, which styles do not change.
-    if (!isCode) {
-      const padded = (own: CssDecls): boolean => {
-        const around = paddingBorderPx(own, 1);
-        return around.x !== 0 || around.y !== 0;
-      };
-      inlineResolvedDescendantStyles(el, cx.rules, inheritedDecls(d), cx.memo, (decls, inner) => {
-        const own = remsAsPx(decls, cx.remPx);
-        return cx.page ? keepContentSizing(own, tagOf(inner), getAttr(inner, "type"), padded) : own;
-      });
+    const looks = isCode ? undefined : (decls: CssDecls, inner: HtmlElement): CssDecls => {
+      const own = remsAsPx(decls, cx.remPx);
+      return cx.page ? keepContentSizing(own, tagOf(inner), getAttr(inner, "type"), padded) : own;
+    };
+    // Layers below a text block read their styles from the tree after this step, so there the
+    // styles are written into the tree first.
+    if (!cx.container) html = richMarkupOf(el, cx.source, looks && ((inner) => looks(resolveDecls(cx.rules, inner, styleToMap(getAttr(inner, "style")), cx.memo), inner)));
+    if (html === undefined) {
+      if (looks) inlineResolvedDescendantStyles(el, cx.rules, inheritedDecls(d), cx.memo, looks);
+      html = structuredInnerHtml(isCode ? innerOnce() : innerHtml(el));
     }
-    html = structuredInnerHtml(isCode ? innerOnce() : innerHtml(el));
   }
 
   let text: string | undefined;

@@ -119,6 +119,27 @@ export function outerHtml(node: HtmlNode): string {
   return node.toString();
 }
 
+/** The attribute text of an element's start tag as `outerHtml` writes it, leading separator included; "" when none. */
+export function startTagAttrText(el: HtmlElement): string {
+  const raw = el.rawAttrs;
+  return raw ? `${el._rawAttrsSeparator}${raw}` : "";
+}
+
+/** Whether `outerHtml` writes the element as a void element: its start tag alone, without content or end tag. */
+export function isVoidElement(el: HtmlElement): boolean {
+  return el.isVoidElement;
+}
+
+/**
+ * Whether an element of a tree parsed from `source` was written as a self-closing start tag ("<div/>"),
+ * which the parser reads as an empty element where it would otherwise have closed the parent first.
+ * Elements the parser closed just after another element's self-closing tag also count.
+ */
+export function writtenSelfClosing(el: HtmlElement, source: string): boolean {
+  const end = el.range[1];
+  return el.childNodes.length === 0 && source.charCodeAt(end - 1) === 0x3e && source.charCodeAt(end - 2) === 0x2f;
+}
+
 /** Markup of an element's children. */
 export function innerHtml(el: HtmlElement): string {
   return el.childNodes.map((n) => n.toString()).join("");
