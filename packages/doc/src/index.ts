@@ -53,7 +53,7 @@ export { childItemIds, frameHasElementId, frameLayerKeys, itemsWithinLevels, sto
 export type { ChildrenOf, LayerTree } from "./document/nesting.ts";
 export { fillParentIndexes } from "./document/parent-index.ts";
 export type {
-  DocApi, DuplicateSubtreeOptions, FrameInit, FramePatch, FrameSnapshot, NodePatch, OffsetOptions, ReparentOptions, ReparentTarget,
+  DocApi, DuplicateSubtreeOptions, FrameDocumentInput, FrameInit, FramePatch, FrameWriter, FrameSnapshot, NodePatch, OffsetOptions, ReparentOptions, ReparentTarget,
   SequenceInit, SequencePatch, SequenceRecord,
 } from "./document/api-types.ts";
 

@@ -17,6 +17,7 @@ import type { FrameRect, SceneNode } from "../frame/types.ts";
 import { isNonEmptyText } from "../util/guards.ts";
 import type { RandomSource } from "../util/random.ts";
 import { MOTION_CATALOG, type MotionComponentCatalog } from "../motion/spec.ts";
+import type { FrameWriter } from "./api-types.ts";
 
 // ---------------------------------------------------------------------------------------------
 // Constants and messages
@@ -44,6 +45,7 @@ export interface DocContext {
   readonly random: RandomSource;
   /** The motion components this document's layers are read and written with. */
   readonly motionCatalog: MotionComponentCatalog;
+  readonly frameWriter: FrameWriter | undefined;
   /** The session canvas: an id as set (existing or not), or null. */
   session: string | null;
   readonly subscribers: Set<(canvasId: string | null) => void>;
@@ -54,7 +56,7 @@ export interface DocContext {
 
 export function createDocContext(
   ydoc: Y.Doc,
-  options: { now?: () => number; random?: RandomSource; motionCatalog?: MotionComponentCatalog },
+  options: { now?: () => number; random?: RandomSource; motionCatalog?: MotionComponentCatalog; frameWriter?: FrameWriter },
 ): DocContext {
   const canvases = ydoc.getMap<unknown>(ROOT_CANVASES);
   const docMeta = ydoc.getMap<unknown>(ROOT_DOC);
@@ -67,6 +69,7 @@ export function createDocContext(
     now: options.now ?? Date.now,
     random: options.random ?? Math.random,
     motionCatalog: options.motionCatalog ?? MOTION_CATALOG,
+    frameWriter: options.frameWriter,
     session: null,
     subscribers: new Set(),
     standbyItems: new Y.Doc().getMap<unknown>("items"),

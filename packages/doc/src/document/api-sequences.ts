@@ -7,7 +7,8 @@
 // that exists on its canvas, and members order by placement rank, ties by frame id. An insertion
 // writes one placement; the whole order is renumbered only when two neighbours leave no room.
 import * as Y from "yjs";
-import { serializeNodesToHtml } from "../frame/serialize.ts";
+import { serializeNodesToHtml, type FrameSerializeInput } from "../frame/serialize.ts";
+import { MOTION_CATALOG } from "../motion/spec.ts";
 import type { OwnerScope } from "../frame/theme.ts";
 import { effectiveTokens } from "./theme-store.ts";
 import { blankFrameHtml } from "../frame/viewport.ts";
@@ -37,6 +38,7 @@ import { seedNodes } from "./api-seed.ts";
 import { deepCopyMap } from "./api-deep-copy.ts";
 import type {
   AddFrameToSequenceOptions, SequenceInit, SequenceMembers, SequencePatch, SequenceRecord, SequenceVideoMetaPatch,
+  FrameDocumentInput,
 } from "./api-types.ts";
 import { isFiniteNumber } from "../util/guards.ts";
 
@@ -539,7 +541,8 @@ export function serializeFrame(ctx: DocContext, frameId: string): string {
   if (!getFrame(ctx, frameId)) return "";
   // Layers nested past the limit (which writes refuse) are left out, and cost nothing.
   const layers = frameLayersWithin(canvasItems(ctx, readCanvasId(ctx)), frameId, MAX_LAYER_DEPTH, ctx.motionCatalog).layers;
-  return serializeFrameLayers(ctx, frameId, layers);
+  const input = frameDocumentInput(ctx, frameId, layers);
+  return input ? serializeNodesToHtml(input.layers, input.frame, ctx.motionCatalog, input.tokensCss) : "";
 }
 
 /** A turn of the event loop for other work. */
@@ -553,12 +556,23 @@ export async function serializeFrameInParts(ctx: DocContext, frameId: string, tu
   if (!getFrame(ctx, frameId)) return "";
   const read = await frameLayersWithinInParts(canvasItems(ctx, readCanvasId(ctx)), frameId, MAX_LAYER_DEPTH, ctx.motionCatalog, turn);
   await turn();
-  return serializeFrameLayers(ctx, frameId, read.layers);
+  const input = frameDocumentInput(ctx, frameId, read.layers);
+  if (!input) return "";
+  // The writer of another thread knows only the registered motion components; one that fails leaves the work here.
+  if (ctx.frameWriter && ctx.motionCatalog === MOTION_CATALOG) {
+    try {
+      return await ctx.frameWriter(input);
+    } catch {
+      await turn();
+    }
+  }
+  return serializeNodesToHtml(input.layers, input.frame, ctx.motionCatalog, input.tokensCss);
 }
 
-function serializeFrameLayers(ctx: DocContext, frameId: string, read: SceneNode[]): string {
+/** The frame writer's input for a frame's layers as read; nothing for a frame that is gone. */
+function frameDocumentInput(ctx: DocContext, frameId: string, read: SceneNode[]): FrameDocumentInput | undefined {
   const frame = getFrame(ctx, frameId);
-  if (!frame) return "";
+  if (!frame) return undefined;
   const canvasId = readCanvasId(ctx);
   const placement = frame.sequencePlacement;
   const seq = placement ? sequenceMap(canvasSequences(ctx, canvasId), placement.sequenceId) : undefined;
@@ -575,7 +589,7 @@ function serializeFrameLayers(ctx: DocContext, frameId: string, read: SceneNode[
   const scope: OwnerScope = seq && placement
     ? { canvasId, kind: "sequence", id: placement.sequenceId }
     : { canvasId, kind: "frame", id: frameId };
-  return serializeNodesToHtml(layers, {
+  const input: FrameSerializeInput = {
     id: frameId,
     w: frame.w,
     h: frame.h,
@@ -585,7 +599,8 @@ function serializeFrameLayers(ctx: DocContext, frameId: string, read: SceneNode[
     style: frame.style,
     layout: frame.layout,
     sequencePage: seq !== undefined,
-  }, ctx.motionCatalog, effectiveTokens(ctx.ydoc, scope));
+  };
+  return { layers, frame: input, tokensCss: effectiveTokens(ctx.ydoc, scope) };
 }
 
 // ---------------------------------------------------------------------------------------------

@@ -13,6 +13,7 @@ import type { ThemeScope } from "../frame/theme.ts";
 import type { BeatGrid, TimelineMarker, TimelineTrack, VideoPlan, VideoReview } from "./timeline-types.ts";
 import type { RandomSource } from "../util/random.ts";
 import type { MotionComponentCatalog } from "../motion/spec.ts";
+import type { FrameSerializeInput } from "../frame/serialize.ts";
 
 // ---------------------------------------------------------------------------------------------
 // Records
@@ -411,4 +412,18 @@ export interface DocApiOptions {
   random?: RandomSource;
   /** The motion components layers are read and written with; the registered ones when absent. */
   motionCatalog?: MotionComponentCatalog;
+  /**
+   * Writes a frame document elsewhere (another thread), for `serializeFrameInParts` of a document read with
+   * the registered motion components: the same text as `serializeNodesToHtml` of the same input.
+   */
+  frameWriter?: FrameWriter;
 }
+
+/** What the frame writer is given: the layers as read, the frame and its theme values. */
+export interface FrameDocumentInput {
+  layers: SceneNode[];
+  frame: FrameSerializeInput;
+  tokensCss: string;
+}
+
+export type FrameWriter = (input: FrameDocumentInput) => Promise<string>;

@@ -14,6 +14,7 @@ import * as decoding from "lib0/decoding";
 import * as encoding from "lib0/encoding";
 import * as Y from "yjs";
 import { DEFAULT_AGENT_NAME, announceSelf } from "./presence.ts";
+import { frameWriterThreadAvailable, threadFrameWriter, type ThreadFrameWriter } from "./frame-writer.ts";
 import { MAX_ROOMS, ROOM_SYNC_TIMEOUT_MS } from "../constants.ts";
 import { RELAY_CLOSE_ROOM_TOO_LARGE, RELAY_MESSAGE_STORED } from "../outside/relay.ts";
 
@@ -161,6 +162,10 @@ class TurnTakingWebSocket extends WebSocket {
 /** A first sync that is still coming in (a part arrived this recently) is waited for past the sync time. */
 const FIRST_SYNC_PART_GAP_MS = 1_000;
 
+// One thread writes the large frame documents of every room of the process; it starts at the first one.
+let frameWriter: ThreadFrameWriter | undefined;
+const processFrameWriter = (): ThreadFrameWriter => (frameWriter ??= threadFrameWriter());
+
 /** Lets other work of the process run between the parts of a long step. */
 const yieldTurn = (): Promise<void> => new Promise((resolve) => setImmediate(resolve));
 
@@ -195,7 +200,7 @@ export function connectLocalDoc(options: ConnectOptions): RoomConnection {
   provider.messageHandlers[messageAuth] = (_encoder: unknown, decoder: decoding.Decoder) => {
     authProtocol.readAuthMessage(decoder, ydoc, (_doc: Y.Doc, reason: string) => log(roomPermissionDeniedMessage(project, reason)));
   };
-  const doc = createDocApi(ydoc);
+  const doc = createDocApi(ydoc, frameWriterThreadAvailable() ? { frameWriter: processFrameWriter().write } : {});
 
   // When the last part of the document came in before the first sync completed.
   let partAt = 0;

@@ -1,0 +1,95 @@
+// Writes the frame documents of large frames on a thread of its own, so that a preview or an export of a
+// frame of many layers leaves the process free to answer other calls. The layers go over in parts with a
+// turn between them (copying them to the thread costs time too); small frames are written here at once.
+import { existsSync } from "node:fs";
+import { Worker } from "node:worker_threads";
+import { serializeNodesToHtml } from "@zorva/doc";
+import type { FrameDocumentInput, FrameWriter } from "@zorva/doc";
+import type { FrameWriterAnswer, FrameWriterRequest } from "./frame-writer-worker.ts";
+
+/** Frames of fewer layers are written in this thread: the hand-over would cost more than the writing. */
+export const FRAME_WRITER_THREAD_LAYERS = 2_000;
+/** Layers handed over between two turns. */
+const PART_LAYERS = 5_000;
+
+const yieldTurn = (): Promise<void> => new Promise((resolve) => setImmediate(resolve));
+
+const WORKER_SCRIPT = new URL("./frame-writer-worker.ts", import.meta.url);
+/**
+ * Whether the thread's script is there to run: the MCP entry's one-file build carries none, and writes every
+ * frame in its own thread as before.
+ */
+export const frameWriterThreadAvailable = (): boolean => WORKER_SCRIPT.protocol === "file:" && WORKER_SCRIPT.pathname.endsWith(".ts") && existsSync(WORKER_SCRIPT);
+
+export interface ThreadFrameWriter {
+  write: FrameWriter;
+  /** Ends the thread (a later write starts another). */
+  close(): Promise<void>;
+}
+
+export function threadFrameWriter(options: { threadLayers?: number } = {}): ThreadFrameWriter {
+  const threadLayers = options.threadLayers ?? FRAME_WRITER_THREAD_LAYERS;
+  let worker: Worker | null = null;
+  let nextId = 0;
+  // A thread that ended before it ever answered will not start here: frames are then written in this thread.
+  let answered = false;
+  let unusable = false;
+  let closing = false;
+  const waiting = new Map<number, { resolve: (html: string) => void; reject: (error: Error) => void }>();
+
+  const failAll = (error: Error): void => {
+    for (const wait of waiting.values()) wait.reject(error);
+    waiting.clear();
+  };
+  const thread = (): Worker => {
+    if (worker) return worker;
+    // The thread runs this package's own source through the TypeScript loader this process runs under
+    // (a thread does not inherit the loader for its first module).
+    const boot = `import("tsx/esm/api").then((tsx) => tsx.tsImport(${JSON.stringify(WORKER_SCRIPT.href)}, ${JSON.stringify(import.meta.url)}))`;
+    const started = new Worker(boot, { eval: true });
+    // The thread never keeps the process alive by itself.
+    started.unref();
+    started.on("message", (answer: FrameWriterAnswer) => {
+      answered = true;
+      const wait = waiting.get(answer.id);
+      if (!wait) return;
+      waiting.delete(answer.id);
+      if ("html" in answer) wait.resolve(answer.html);
+      else wait.reject(new Error(answer.error));
+    });
+    const gone = (error: Error): void => {
+      if (worker === started) worker = null;
+      if (!answered && !closing) unusable = true;
+      failAll(error);
+    };
+    started.on("error", gone);
+    started.on("exit", (code) => gone(new Error(`the frame writer thread ended (${code})`)));
+    return (worker = started);
+  };
+
+  const write: FrameWriter = async (input: FrameDocumentInput) => {
+    if (input.layers.length < threadLayers || unusable) return serializeNodesToHtml(input.layers, input.frame, input.tokensCss);
+    const target = thread();
+    const id = ++nextId;
+    const done = new Promise<string>((resolve, reject) => waiting.set(id, { resolve, reject }));
+    const send = (request: FrameWriterRequest): void => target.postMessage(request);
+    for (let at = 0; at < input.layers.length; at += PART_LAYERS) {
+      if (at > 0) await yieldTurn();
+      if (!waiting.has(id)) break;
+      send({ id, kind: "part", layers: input.layers.slice(at, at + PART_LAYERS) });
+    }
+    if (waiting.has(id)) send({ id, kind: "write", frame: input.frame, tokensCss: input.tokensCss });
+    return done;
+  };
+
+  return {
+    write,
+    async close() {
+      const ending = worker;
+      worker = null;
+      closing = true;
+      if (ending) await ending.terminate();
+      closing = false;
+    },
+  };
+}
