@@ -5,12 +5,13 @@
 //   C  a bare capture loop: the render's K windows, one page each, one frame queue; seek and capture only
 //   E  a bare encode: ffmpeg with the engine's arguments, fed the captured frames
 //   L  = 1 / (1/C + 1/E), what capture and encode would give one after the other at their bare speeds
-// The render's frames per second over L (goal ≥ 0.9; it overlaps both, so it may pass 1), over the serial
-// path (one window, frame files, one encode afterwards: the automation engine), byte-identity with that
-// path, the still over a bare load and capture (goal ≤ 1.2), and the peak memory of this process and its
-// browsers.
+// Each K renders twice: the render's frames per second over L (goal ≥ 0.9; it overlaps both, so it may pass 1),
+// over the serial path (one window, frame files, one encode afterwards: the automation engine), byte-identity
+// with that path (goal: every render), the share of one core this process spent (the event loop that takes
+// every PNG from DevTools and hands it to ffmpeg), the still over a bare load and capture (goal ≤ 1.2), and
+// the peak memory of this process and its browsers.
 //
-//   node --import tsx bench/render.ts            (K = 1, 2, 4, 8, 12)
+//   node --import tsx bench/render.ts            (K = 1, 2, 4, 7, 8, 12)
 //   node --import tsx bench/render.ts 1 4        (only those K)
 import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
@@ -26,7 +27,8 @@ import { startEncoder } from "../app/render/ffmpeg.ts";
 import { mb, memorySampler } from "./support/memory.ts";
 
 const KS = process.argv.slice(2).map(Number).filter((k) => k >= 1 && k <= 12);
-const K_LIST = KS.length > 0 ? KS : [1, 2, 4, 8, 12];
+const K_LIST = KS.length > 0 ? KS : [1, 2, 4, 7, 8, 12];
+const RENDERS = 2;
 const FPS = 30;
 const SECONDS = 10;
 const LAYERS = 50;
@@ -67,7 +69,7 @@ async function bareCapture(engine: WindowEngine, html: string, k: number): Promi
   await Promise.all(
     windows.map(async (win, i) => {
       for (let n = next++; n < count; n = next++) {
-        await win.contents.executeJavaScript(engine.seekScript(loads[i].meta.id, n / FPS));
+        await engine.seek(win, loads[i].meta.id, n / FPS);
         frames[n] = await engine.captureFrame(win, loads[i].rect, 1920, 1080, { gate: n === 0 });
       }
     }),
@@ -134,15 +136,18 @@ async function main() {
     t = performance.now();
     for (let i = 0; i < stills; i++) {
       const loaded = await shotEngine.loadComposition(win, html);
-      await win.contents.executeJavaScript(shotEngine.seekScript(loaded.meta.id, 5));
+      await shotEngine.seek(win, loaded.meta.id, 5);
       await shotEngine.captureFrame(win, loaded.rect, 1920, 1080);
       await loaded.cleanup();
     }
     const bareStill = (performance.now() - t) / stills;
     console.log(`still: ${fixed(still, 0)} ms, bare load and capture ${fixed(bareStill, 0)} ms, ratio ${fixed(still / bareStill, 2)} (goal ≤ 1.2)`);
 
-    console.log("\n| K | C bare capture | E bare encode | L | render | render / L | render / serial | identical |");
-    console.log("|---|---|---|---|---|---|---|---|");
+    console.log(`serial capture path: ${String(serial.capture)}`);
+    console.log("\n| K | C bare capture | E bare encode | L | render | render / L | render / serial | main process CPU | identical |");
+    console.log("|---|---|---|---|---|---|---|---|---|");
+    let identical = 0;
+    let renders = 0;
     for (const k of K_LIST) {
       const engine = createWindowEngine({ platform, ...quiet, videoWindows: k });
       // Warm: every window loaded once before anything is timed.
@@ -150,13 +155,22 @@ async function main() {
       const c = await bareCapture(engine, html, k);
       const e = await bareEncode(c.frames);
       const l = 1 / (1 / c.fps + 1 / e);
-      t = performance.now();
-      const result = await engine.renderVideo(html, { fps: FPS });
-      const r = (result.frames ?? 0) / ((performance.now() - t) / 1000);
-      const same = Buffer.compare(Buffer.from(result.buffer), Buffer.from(serial.buffer)) === 0;
-      console.log(`| ${k} | ${fixed(c.fps)} | ${fixed(e)} | ${fixed(l)} | ${fixed(r)} | ${fixed(r / l, 2)} | ${fixed(r / serialFps, 1)}× | ${same ? "yes" : "NO"} |`);
+      for (let round = 0; round < RENDERS; round++) {
+        t = performance.now();
+        const cpu = process.cpuUsage();
+        const result = await engine.renderVideo(html, { fps: FPS });
+        const wall = (performance.now() - t) / 1000;
+        const used = process.cpuUsage(cpu);
+        const r = (result.frames ?? 0) / wall;
+        const same = Buffer.compare(Buffer.from(result.buffer), Buffer.from(serial.buffer)) === 0;
+        renders += 1;
+        if (same) identical += 1;
+        const share = (used.user + used.system) / 1e6 / wall;
+        console.log(`| ${k} | ${fixed(c.fps)} | ${fixed(e)} | ${fixed(l)} | ${fixed(r)} | ${fixed(r / l, 2)} | ${fixed(r / serialFps, 1)}× | ${fixed(share * 100, 0)} % | ${same ? "yes" : "NO"} |`);
+      }
       engine.closeWindow();
     }
+    console.log(`\nidentical to the serial render: ${identical} of ${renders} renders`);
   } finally {
     const peak = memory.stop();
     console.log(`\npeak memory: main process ${mb(peak.main)}, browsers ${mb(peak.browsers)}`);

@@ -70,6 +70,11 @@ export const STATIC_DWELL_SECONDS = 2.5;
 /** Frames captured ahead of the encoder, per window, at most (back-pressure on the capture). */
 export const REORDER_FRAMES_PER_WINDOW = 4;
 
+/** How the engine captures a frame, as job records name it. */
+export const CAPTURE_METHOD = "screenshot after a fresh raster";
+/** The capture path of a video over `windows` windows piped into one encoder. */
+export const pooledCapture = (windows: number): string => `${CAPTURE_METHOD}, ${windows} window${windows === 1 ? "" : "s"}, piped`;
+
 export const NO_STAGE_MESSAGE = "no [data-composition-id] stage found in composition";
 export const exceededMessage = (what: string, ms: number): string => `${what} exceeded ${ms}ms`;
 export const laneResetLine = (message: string, lane: string): string => `[render:window] ${message} — resetting the ${lane} render window`;
@@ -149,6 +154,8 @@ export interface WindowEngine extends RenderEngine {
   mixAudio(silent: string, clips: readonly AudioClip[], dir: string, duration: number, media: MediaStore, control?: RenderControl): Promise<{ path: string; mixed: number }>;
   mediaStore(dir: string, signal?: AbortSignal): MediaStore;
   seekScript(id: string, seconds: number): string;
+  /** Seeks the loaded composition for a capture (the frame is rastered afresh). */
+  seek(win: Window, id: string, seconds: number): Promise<void>;
   captureFrame(win: Window, rect: Rect, width: number, height: number, options?: { gate?: boolean }): Promise<Buffer>;
 }
 
@@ -443,6 +450,17 @@ export function createWindowEngine(options: WindowEngineOptions): WindowEngine {
   const seekScript = (id: string, seconds: number): string =>
     `(${SEEK_SOURCE})(${STAGE}, ${JSON.stringify(id)}, ${JSON.stringify(seconds)}, { pauseMedia: true }), ${TWO_FRAMES}`;
 
+  /**
+   * Seeks with the browser's raster caches dropped first, so the frame is rastered afresh: a layer's tiles and
+   * raster scale otherwise keep traces of the frames the window drew before (blurred shadows of moving,
+   * scaling layers differ by a few levels), and a window that sees every K-th frame would not match one that
+   * sees them all.
+   */
+  async function seek(win: Window, id: string, seconds: number): Promise<void> {
+    await (await debuggerOf(win)).sendCommand("Memory.simulatePressureNotification", { level: "critical" });
+    await exec(win, seekScript(id, seconds));
+  }
+
   /** The rectangle's pixels as PNG bytes straight from the browser; decoded only to resize on scaled displays. */
   async function capturePng(win: Window, rect: Rect, width: number, height: number): Promise<Buffer> {
     if (win.isDestroyed()) throw new Error("the render window was closed");
@@ -464,7 +482,7 @@ export function createWindowEngine(options: WindowEngineOptions): WindowEngine {
   }
 
   async function shotOf(win: Window, loaded: LoadedComposition, time: number, gate: boolean): Promise<Buffer> {
-    await exec(win, seekScript(loaded.meta.id, time));
+    await seek(win, loaded.meta.id, time);
     return captureFrame(win, loaded.rect, loaded.meta.width, loaded.meta.height, { gate });
   }
 
@@ -591,7 +609,7 @@ export function createWindowEngine(options: WindowEngineOptions): WindowEngine {
       const clips = spanClips(await scanAudio(first.win, media), span.from, span.to);
       const mixed = await mixAudio(silent, clips, dir, span.to - span.from, media, control);
       const buffer = await readFile(mixed.path);
-      return { buffer, frames: count, fps, id: meta.id, width: meta.width, height: meta.height, duration: meta.duration, audioClips: mixed.mixed };
+      return { buffer, frames: count, fps, id: meta.id, width: meta.width, height: meta.height, duration: meta.duration, audioClips: mixed.mixed, capture: pooledCapture(workers.length) };
     } finally {
       await encoder?.kill();
       await Promise.all(workers.map((w) => w.loaded.cleanup()));
@@ -616,6 +634,7 @@ export function createWindowEngine(options: WindowEngineOptions): WindowEngine {
       let frames = 0;
       let origin = 0;
       let size: { width: number; height: number } | null = null;
+      let widest = 1;
       const clips: AudioClip[] = [];
       for (let p = 0; p < pages.length; p++) {
         throwIfCancelled(signal);
@@ -636,6 +655,7 @@ export function createWindowEngine(options: WindowEngineOptions): WindowEngine {
           const jobs: FrameJob[] = Array.from({ length: count }, (_, f) => ({ time: Math.min(f / fps, motion), gate: frames === 0 && f === 0 }));
           workers = await loadWorkers(String(pages[p].html ?? ""), Math.min(videoWindowCount, count), first, opts);
           // The later pages' lengths are not known yet: each page is an equal share of the deck.
+          widest = Math.max(widest, workers.length);
           let done = 0;
           const page = p;
           await captureInOrder(workers, jobs, encoder, signal, () => options.onProgress?.(page * count + ++done, pages.length * count));
@@ -650,7 +670,7 @@ export function createWindowEngine(options: WindowEngineOptions): WindowEngine {
       await encoder.end();
       const mixed = await mixAudio(silent, clips, dir, frames / fps, media, control);
       const buffer = await readFile(mixed.path);
-      return { buffer, frames, fps, pages: pages.length, width: size?.width ?? 0, height: size?.height ?? 0, audioClips: mixed.mixed };
+      return { buffer, frames, fps, pages: pages.length, width: size?.width ?? 0, height: size?.height ?? 0, audioClips: mixed.mixed, capture: pooledCapture(widest) };
     } finally {
       await encoder?.kill();
       await removeWorkFolder(dir);
@@ -664,6 +684,7 @@ export function createWindowEngine(options: WindowEngineOptions): WindowEngine {
     loadDocument,
     loadComposition,
     seekScript,
+    seek,
     captureFrame,
     scanAudio,
     mixAudio,

@@ -6,7 +6,7 @@ import { createAutomationEngine, leftOutList } from "@zorva/render";
 import type { AutomationPage, PngImage, PngOptions, RenderEngine, RendererLike, VideoExportService } from "@zorva/render";
 import { poolSizeFrom } from "../platform/chromium/engine.ts";
 import type { Platform, Window } from "../platform/types.ts";
-import { createWindowEngine, RENDER_PARTITION, stillGateIssues, type WindowEngine, type WindowEngineOptions } from "./engine.ts";
+import { CAPTURE_METHOD, createWindowEngine, RENDER_PARTITION, stillGateIssues, type WindowEngine, type WindowEngineOptions } from "./engine.ts";
 import { ffmpegExecutable, ffmpegRunner } from "./ffmpeg.ts";
 import { loadStripSheet } from "./strip.ts";
 
@@ -32,7 +32,7 @@ export function automationPage(platform: Platform, engine: WindowEngine, partiti
       const loaded = await engine.loadComposition(w, html, options);
       return {
         ...loaded.meta,
-        seek: async (seconds) => void (await w.contents.executeJavaScript(engine.seekScript(loaded.meta.id, seconds))),
+        seek: (seconds) => engine.seek(w, loaded.meta.id, seconds),
         capture: ({ gate }) => engine.captureFrame(w, loaded.rect, loaded.meta.width, loaded.meta.height, { gate }),
         issues: (t) => stillGateIssues((code) => w.contents.executeJavaScript(code), t),
         // Each clip's address is the one it came from: the mix fetches it again into its own folder.
@@ -63,6 +63,7 @@ export function createRenderEngines(platform: Platform, options: Omit<WindowEngi
   const ffmpegPath = options.ffmpegPath ?? (() => ffmpegExecutable(env()));
   const automation = createAutomationEngine({
     page: automationPage(platform, window, options.partition),
+    capture: CAPTURE_METHOD,
     ffmpeg: ffmpegRunner(ffmpegPath, env),
     mixAudio: (silent, clips, dir, duration, control) => window.mixAudio(silent, clips, dir, duration, window.mediaStore(join(dir, "media"), control.signal), control),
   });

@@ -45,6 +45,8 @@ export interface RenderJob {
   bytes: number;
   frames: number;
   engine: string | null;
+  /** How the frames were captured, as the engine that succeeded names it. */
+  capture: string | null;
   ms: number;
   error: string | null;
   /** Whole percent of the frames done. */
@@ -88,6 +90,7 @@ export function jobView(job: RenderJob, now: number): Record<string, unknown> {
   };
   if (job.status === "done") {
     Object.assign(view, { path: job.path, bytes: job.bytes, frames: job.frames, engine: job.engine, renderMs: job.ms });
+    if (job.capture) view.capture = job.capture;
     if (job.leftOut.length > 0) view.leftOut = job.leftOut;
     if (job.leftOutMore > 0) view.leftOutMore = job.leftOutMore;
   } else if (job.status === "error") {
@@ -201,6 +204,7 @@ export function createRenderHandler(options: RenderServerOptions = {}): {
       bytes: 0,
       frames: 0,
       engine: null,
+      capture: null,
       ms: 0,
       error: null,
       progress: 0,
@@ -231,7 +235,8 @@ export function createRenderHandler(options: RenderServerOptions = {}): {
         }
         await rename(part, path);
         const frames = typeof done.result.frames === "number" ? done.result.frames : 0;
-        Object.assign(job, { status: "done", path, bytes: buffer.byteLength, frames, engine: done.engine, ms: done.ms, progress: 100, leftOut: done.leftOut, leftOutMore: done.leftOutMore });
+        const capture = typeof done.result.capture === "string" ? done.result.capture : null;
+        Object.assign(job, { status: "done", path, bytes: buffer.byteLength, frames, engine: done.engine, capture, ms: done.ms, progress: 100, leftOut: done.leftOut, leftOutMore: done.leftOutMore });
         log(`[render:${done.engine}] job ${job.id} ${frames}f → ${path} (${megabytes(buffer.byteLength)}MB) in ${seconds(done.ms)}s`);
       } catch (error) {
         await rm(part, { force: true }).catch(() => undefined);

@@ -50,6 +50,8 @@ export interface AutomationDeps {
    */
   mixAudio?: (silentPath: string, clips: readonly AudioClip[], workDir: string, durationSeconds: number, control: RenderControl) => Promise<{ path: string; mixed: number }>;
   timeoutMs?: number;
+  /** How the page captures a frame, as the job record names it; "screenshot" by default. */
+  capture?: string;
 }
 
 export const NO_SOUND_REASON = "dropped: this render engine makes videos without sound";
@@ -63,6 +65,7 @@ export const encoderArgs = (fps: number, pattern: string, out: string): string[]
 
 export function createAutomationEngine(deps: AutomationDeps): RenderEngine {
   const queue = createSerialQueue();
+  const capture = `${deps.capture ?? "screenshot"}, 1 window, frame files`;
   const timeoutMs = deps.timeoutMs ?? AUTOMATION_TIMEOUT_MS;
 
   /** Encodes the frames, mixes the clips and answers the MP4 with the number of clips mixed. */
@@ -132,7 +135,7 @@ export function createAutomationEngine(deps: AutomationDeps): RenderEngine {
           await report(composition, merged);
           const clips = spanClips(await composition.audio(), from, Math.max(from, to));
           const { buffer, mixed } = await encode(times.length, fps, dir, clips, Math.max(0, to - from), merged);
-          const result: VideoResult = { buffer, frames: times.length, fps, id: composition.id, width: composition.width, height: composition.height, duration: composition.duration, audioClips: mixed };
+          const result: VideoResult = { buffer, frames: times.length, fps, id: composition.id, width: composition.width, height: composition.height, duration: composition.duration, audioClips: mixed, capture };
           return result;
         } finally {
           await composition.cleanup();
@@ -176,7 +179,7 @@ export function createAutomationEngine(deps: AutomationDeps): RenderEngine {
             }
           }
           const { buffer, mixed } = await encode(count, options.fps, dir, clips, count / options.fps, merged);
-          return { buffer, frames: count, fps: options.fps, pages: pages.length, width: size?.width ?? 0, height: size?.height ?? 0, audioClips: mixed };
+          return { buffer, frames: count, fps: options.fps, pages: pages.length, width: size?.width ?? 0, height: size?.height ?? 0, audioClips: mixed, capture };
         } finally {
           await rm(dir, { recursive: true, force: true });
         }
