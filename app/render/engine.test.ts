@@ -206,6 +206,8 @@ test("MP4 jobs: 61 H.264 frames of 2 s at 1080p; 24 fps, duration 0 and a range"
   assert.deepEqual(probe(done.path), { frames: 61, codec: "h264", pix: "yuv420p", size: "1920x1080" });
   assert.equal(done.frames, 61);
   assert.equal(done.engine, "window");
+  // Four windows took part, each frame rastered afresh before its screenshot.
+  assert.equal(done.capture, "screenshot after a fresh raster, 4 windows, piped");
   rmSync(done.path);
 
   const small = { w: 320, h: 180 };

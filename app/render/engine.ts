@@ -11,6 +11,7 @@ import type { CompositionMeasure, GateFindings, StageInfo } from "@zorva/doc";
 import {
   AUDIO_SCAN_JS,
   IMAGE_DECODE_WAIT_JS,
+  VIDEO_FRAME_WATCH_JS,
   VIDEO_READY_WAIT_JS,
   VIDEO_STATUS_JS,
   RenderInputError,
@@ -458,7 +459,8 @@ export function createWindowEngine(options: WindowEngineOptions): WindowEngine {
    */
   async function seek(win: Window, id: string, seconds: number): Promise<void> {
     await (await debuggerOf(win)).sendCommand("Memory.simulatePressureNotification", { level: "critical" });
-    await exec(win, seekScript(id, seconds));
+    // The video watch goes first, so that the seek's own pictures are counted.
+    await exec(win, `${VIDEO_FRAME_WATCH_JS}, ${seekScript(id, seconds)}`);
   }
 
   /** The rectangle's pixels as PNG bytes straight from the browser; decoded only to resize on scaled displays. */

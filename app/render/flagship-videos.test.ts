@@ -1,7 +1,7 @@
 // Afterdark Dispatch, Weekend Frequency, Command Center and Orbit Ident through the render server on real
 // Chromium, with the editor's generated media as its base: every scene at its default format at 1 s, the
-// continuous takes seeking into the served clip at each scene's trim-in, and Orbit Ident's applied opening
-// drawing its WebGL rings over what the plain render shows.
+// continuous takes seeking into the served clip at each scene's trim-in (in every render), and Orbit Ident's
+// applied opening drawing its WebGL rings over what the plain render shows.
 import { test } from "node:test";
 import assert from "node:assert/strict";
 import { spawnSync } from "node:child_process";
@@ -54,12 +54,15 @@ test("the takes seek: a scene at 0 s shows its stretch of the clip, not the clip
     const fromStart = html.replace(/(data-clip="\{&quot;track&quot;:&quot;v1&quot;,&quot;tin&quot;:)[\d.]+\}/, "$10}");
     assert.notEqual(fromStart, html, `${id}/${frame.id}: the take's clip fields`);
     const start = rgb(await screenshot(render(), fromStart, 0), w, h);
-    // Under the grade only the take's moving marks tell its instants apart: a few percent of the frame. The
-    // window engine now and then keeps showing a clip's first picture after a seek (the element's time is
-    // right, its picture is not), so a few renders are allowed before one must show the scene's stretch.
+    // Under the grade only the take's moving marks tell its instants apart: a few percent of the frame. Every
+    // render shows the stretch, also when the same window showed the clip from its start just before (the
+    // element's time used to be right while its picture was still the one from before the seek).
     const shares: number[] = [];
-    for (let attempt = 0; attempt < 6 && !shares.some((s) => s > 0.01); attempt++) shares.push(differs(rgb(await screenshot(render(), html, 0), w, h), start, w, h));
-    assert.ok(shares.some((s) => s > 0.01), `${id}/${frame.id}: ${shares.map((s) => `${(s * 100).toFixed(1)}%`).join(", ")} of the frame differs`);
+    for (let round = 0; round < 5; round++) {
+      shares.push(differs(rgb(await screenshot(render(), html, 0), w, h), start, w, h));
+      await screenshot(render(), fromStart, 0);
+    }
+    assert.ok(shares.every((s) => s > 0.01), `${id}/${frame.id}: ${shares.map((s) => `${(s * 100).toFixed(1)}%`).join(", ")} of the frame differs`);
   }
 });
 

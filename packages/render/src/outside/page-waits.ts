@@ -29,11 +29,35 @@ export const IMAGE_DECODE_WAIT_JS = `(function () {
   return Promise.race([all, new Promise(function (r) { setTimeout(r, ${PAGE_WAIT_MS}); })]).then(function () { return images.length; });
 })()`;
 
-/** Waits until each visible video that has a source shows its seeked picture, or the bound passes. */
+/**
+ * Installs, once per page, a watch on every video's presented pictures: a seek marks the video as waiting,
+ * and the next picture handed to the compositor clears the mark. A paused video can report its new time,
+ * decoded and not seeking, while the compositor still shows the picture from before the seek; asking for
+ * the next presented picture makes the player hand over the current one. Run it before the first seek.
+ */
+export const VIDEO_FRAME_WATCH_JS = `(function () {
+  if (window.__zorvaVideoWatch) return true;
+  window.__zorvaVideoWatch = true;
+  var watch = function (v) {
+    if (!v || v.__zorvaWatched || typeof v.requestVideoFrameCallback !== "function") return;
+    v.__zorvaWatched = true;
+    var shown = function () { v.__zorvaWaiting = false; v.requestVideoFrameCallback(shown); };
+    v.requestVideoFrameCallback(shown);
+  };
+  document.addEventListener("seeking", function (e) { var v = e.target; if (v && v.localName === "video") { watch(v); v.__zorvaWaiting = true; } }, true);
+  document.addEventListener("loadeddata", function (e) { if (e.target && e.target.localName === "video") watch(e.target); }, true);
+  [].forEach.call(document.querySelectorAll("video"), watch);
+  return true;
+})()`;
+
+/**
+ * Waits until each visible video that has a source shows its seeked picture, or the bound passes: decoded,
+ * not seeking, and (where the frame watch runs) a picture presented since its last seek.
+ */
 export const VIDEO_READY_WAIT_JS = `(function () {
   var visible = ${VISIBLE};
   var videos = [].slice.call(document.querySelectorAll("video")).filter(function (v) { return (v.currentSrc || v.src || v.querySelector("source")) && visible(v); });
-  var ready = function (v) { return v.error || (v.readyState >= 2 && !v.seeking); };
+  var ready = function (v) { return v.error || (v.readyState >= 2 && !v.seeking && v.__zorvaWaiting !== true); };
   var deadline = performance.now() + ${PAGE_WAIT_MS};
   return new Promise(function (resolve) {
     (function check() {
