@@ -8,8 +8,9 @@
 // Each K renders twice: the render's frames per second over L (goal ≥ 0.9; it overlaps both, so it may pass 1),
 // over the serial path (one window, frame files, one encode afterwards: the automation engine), byte-identity
 // with that path (goal: every render), the share of one core this process spent (the event loop that takes
-// every PNG from DevTools and hands it to ffmpeg), the still over a bare load and capture (goal ≤ 1.2), and
-// the peak memory of this process and its browsers.
+// every PNG from DevTools and hands it to ffmpeg), the cores this process with its browsers and encoder kept
+// busy and those the whole machine did (a render stops scaling where the machine is full), the still over a
+// bare load and capture (goal ≤ 1.2), and the peak memory of this process and its browsers.
 //
 //   node --import tsx bench/render.ts            (K = 1, 2, 4, 7, 8, 12)
 //   node --import tsx bench/render.ts 1 4        (only those K)
@@ -24,6 +25,7 @@ import { createRenderEngines } from "../app/render/engines.ts";
 import { createWindowEngine, pipedEncoderArgs } from "../app/render/engine.ts";
 import type { WindowEngine } from "../app/render/engine.ts";
 import { startEncoder } from "../app/render/ffmpeg.ts";
+import { cpuMeter } from "./support/cpu.ts";
 import { mb, memorySampler } from "./support/memory.ts";
 
 const KS = process.argv.slice(2).map(Number).filter((k) => k >= 1 && k <= 12);
@@ -144,8 +146,8 @@ async function main() {
     console.log(`still: ${fixed(still, 0)} ms, bare load and capture ${fixed(bareStill, 0)} ms, ratio ${fixed(still / bareStill, 2)} (goal ≤ 1.2)`);
 
     console.log(`serial capture path: ${String(serial.capture)}`);
-    console.log("\n| K | C bare capture | E bare encode | L | render | render / L | render / serial | main process CPU | identical |");
-    console.log("|---|---|---|---|---|---|---|---|---|");
+    console.log("\n| K | C bare capture | E bare encode | L | render | render / L | render / serial | main process CPU | render cores | machine cores | identical |");
+    console.log("|---|---|---|---|---|---|---|---|---|---|---|");
     let identical = 0;
     let renders = 0;
     for (const k of K_LIST) {
@@ -158,15 +160,17 @@ async function main() {
       for (let round = 0; round < RENDERS; round++) {
         t = performance.now();
         const cpu = process.cpuUsage();
+        const meter = cpuMeter();
         const result = await engine.renderVideo(html, { fps: FPS });
         const wall = (performance.now() - t) / 1000;
         const used = process.cpuUsage(cpu);
+        const busy = meter.stop();
         const r = (result.frames ?? 0) / wall;
         const same = Buffer.compare(Buffer.from(result.buffer), Buffer.from(serial.buffer)) === 0;
         renders += 1;
         if (same) identical += 1;
         const share = (used.user + used.system) / 1e6 / wall;
-        console.log(`| ${k} | ${fixed(c.fps)} | ${fixed(e)} | ${fixed(l)} | ${fixed(r)} | ${fixed(r / l, 2)} | ${fixed(r / serialFps, 1)}× | ${fixed(share * 100, 0)} % | ${same ? "yes" : "NO"} |`);
+        console.log(`| ${k} | ${fixed(c.fps)} | ${fixed(e)} | ${fixed(l)} | ${fixed(r)} | ${fixed(r / l, 2)} | ${fixed(r / serialFps, 1)}× | ${fixed(share * 100, 0)} % | ${fixed(busy.tree)} | ${fixed(busy.machine)} of ${busy.cores} | ${same ? "yes" : "NO"} |`);
       }
       engine.closeWindow();
     }
