@@ -102,8 +102,14 @@ async function main(): Promise<void> {
     const client = new Client({ name: "bench", version: "0.0.1" });
     await client.connect(clientSide);
     const call = (name: string, args: Record<string, unknown>) => client.callTool({ name, arguments: args }, undefined, { timeout: 600_000 });
+    // The first sync of a large project may outlast the 4 s a call waits; the call is retried until it is in.
+    const untilSynced = async (ask: () => Promise<unknown>): Promise<number> => {
+      let tries = 1;
+      while (((await ask()) as { isError?: unknown }).isError === true) tries++;
+      return tries;
+    };
     const steps: Array<[string, () => Promise<unknown>]> = [
-      ["first sync (first call)", () => call("canvases_list", { projectId: "big" })],
+      ["first sync (calls until in)", () => untilSynced(() => call("canvases_list", { projectId: "big" }))],
       ["canvases_read of the frame", () => call("canvases_read", { projectId: "big", frameIds: ["fBig"] })],
       ["canvases_preview (prepare)", () => call("canvases_preview", { projectId: "big", frameId: "fBig" })],
       [`frame write (${WRITE_LAYERS} elements)`, () => call("frames_replace_from_html", { projectId: "big", frameId: "fSmall", html: frameHtml(WRITE_LAYERS) })],
@@ -123,7 +129,7 @@ async function main(): Promise<void> {
     const prober = await connect(`http://127.0.0.1:${mcpPort}/mcp`);
     await prober.callTool({ name: "canvases_list", arguments: { projectId: "small" } });
     for (const [label, step] of [
-      ["first sync", () => worker.callTool({ name: "canvases_list", arguments: { projectId: "big2" } }, undefined, { timeout: 600_000 })],
+      ["first sync", () => untilSynced(() => worker.callTool({ name: "canvases_list", arguments: { projectId: "big2" } }, undefined, { timeout: 600_000 }))],
       ["preview", () => worker.callTool({ name: "canvases_preview", arguments: { projectId: "big2", frameId: "fBig" } }, undefined, { timeout: 600_000 })],
     ] as const) {
       collect();

@@ -76,8 +76,12 @@ function documentOf(mb: number): Uint8Array {
 const ms = (v: number) => `${v.toFixed(2)} ms`;
 
 async function calls(zorva: Client, baseline: Client, project: string): Promise<void> {
-  const listed = await zorva.callTool({ name: "canvases_list", arguments: { projectId: project } });
-  const canvasId = (JSON.parse((listed.content as Array<{ text: string }>)[0]!.text) as { canvases: Array<{ id: string }> }).canvases[0]!.id;
+  // A large project's first sync may outlast the 4 s a call waits: the call is retried, as an agent would.
+  let canvasId: string | undefined;
+  while (canvasId === undefined) {
+    const listed = await zorva.callTool({ name: "canvases_list", arguments: { projectId: project } });
+    canvasId = (JSON.parse((listed.content as Array<{ text: string }>)[0]!.text) as { canvases?: Array<{ id: string }> }).canvases?.[0]?.id;
+  }
   const noop = (): Promise<unknown> => baseline.callTool({ name: "noop", arguments: {} });
   const read = (): Promise<unknown> => zorva.callTool({ name: "canvases_list", arguments: { projectId: project } });
   const write = (i: number): Promise<unknown> => zorva.callTool({ name: "canvases_update", arguments: { projectId: project, canvasId, name: `Bench ${i % 10}` } });
