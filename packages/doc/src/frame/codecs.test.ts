@@ -333,6 +333,10 @@ test("to-do list canonical form", () => {
     ["<!-- note --><li>a</li>", false, '<!-- note --><li><input type="checkbox">a</li>'],
   ];
   for (const [html, fallback, want] of cases) assert.equal(normalizeTodoListHtml(html, fallback), want, html);
+  // the same list again, ticked by the other fallback each time
+  for (const fallback of [true, false, true, false]) {
+    assert.equal(normalizeTodoListHtml("<li>again</li>", fallback), `<li><input type="checkbox"${fallback ? " checked" : ""}>again</li>`);
+  }
 });
 
 test("to-do canonical form is stable and leaves content that is no list as it came", () => {

@@ -138,6 +138,7 @@ export function readClipFields(raw: unknown, catalog: MotionCatalog): ClipFields
 
 const DEFAULTED_CLIP_KEYS = ["tin", "speed", "gain", "fadeIn", "fadeOut", "track", "link"] as const;
 const OPTIONAL_CLIP_KEYS = ["bleedIntent", "motion", "caption", "transIn", "transOut"] as const;
+const CLIP_KEYS: ReadonlySet<string> = new Set([...DEFAULTED_CLIP_KEYS, ...OPTIONAL_CLIP_KEYS]);
 
 /**
  * The `data-clip` object of a record: each defaulted field that is present and differs from its
@@ -146,6 +147,15 @@ const OPTIONAL_CLIP_KEYS = ["bleedIntent", "motion", "caption", "transIn", "tran
 export function clipData(record: Partial<ClipFields> | null | undefined): Partial<ClipFields> {
   const out: Record<string, unknown> = {};
   if (!record) return out;
+  // most layers carry no clip field at all
+  let any = false;
+  for (const key in record) {
+    if (CLIP_KEYS.has(key)) {
+      any = true;
+      break;
+    }
+  }
+  if (!any) return out;
   for (const key of DEFAULTED_CLIP_KEYS) {
     const value = record[key];
     if (value !== undefined && value !== CLIP_DEFAULTS[key]) out[key] = value;
@@ -469,6 +479,23 @@ function styleWithoutListMarker(style: string): string | undefined {
  */
 export function normalizeTodoListHtml(html: string, fallbackChecked = false): string {
   const source = String(html ?? "");
+  // Frames are written again and again with the same lists.
+  const key = `${fallbackChecked ? "1" : "0"}${source}`;
+  const known = TODO_LISTS.get(key);
+  if (known !== undefined) return known;
+  const out = canonicalTodoListHtml(source, fallbackChecked);
+  if (source.length <= TODO_LIST_CACHED_CHARS) {
+    if (TODO_LISTS.size >= TODO_LISTS_KEPT) TODO_LISTS.delete(TODO_LISTS.keys().next().value!);
+    TODO_LISTS.set(key, out);
+  }
+  return out;
+}
+
+const TODO_LISTS = new Map<string, string>();
+const TODO_LISTS_KEPT = 2048;
+const TODO_LIST_CACHED_CHARS = 16 * 1024;
+
+function canonicalTodoListHtml(source: string, fallbackChecked: boolean): string {
   const ul = wrapInList(source);
   if (!ul) return source;
   const items: HtmlElement[] = [];

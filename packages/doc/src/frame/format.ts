@@ -41,7 +41,8 @@ const SELF_CLOSING_TAGS = new Set(["img", "hr"]);
 
 function attrText(attrs: MarkupAttrs): string {
   let out = "";
-  for (const [name, value] of Object.entries(attrs)) {
+  for (const name of Object.keys(attrs)) {
+    const value = attrs[name];
     if (value === false || value === null || value === undefined) continue;
     out += value === true ? ` ${name}` : ` ${name}="${escAttr(value)}"`;
   }

@@ -81,6 +81,15 @@ export function kwSet(language: string | null | undefined): Set<string> {
   return new Set((l ? l.keywords : SHARED_KW).split(/\s+/).filter(Boolean));
 }
 
+// The keyword sets the highlighter reads, one per language, made once.
+const KEYWORDS = new Map<string, ReadonlySet<string>>();
+
+function keywordsOf(language: string): ReadonlySet<string> {
+  let set = KEYWORDS.get(language);
+  if (!set) KEYWORDS.set(language, (set = kwSet(language)));
+  return set;
+}
+
 function commentRule(language: string | null | undefined): CommentRule {
   return RULE_OF.get(normalizeLanguageId(language)) ?? DEFAULT_COMMENT_RULE;
 }
@@ -160,7 +169,7 @@ function closedEnd(text: string, i: number, openLength: number, close: string): 
 }
 
 interface GenericRules {
-  keywords: Set<string>;
+  keywords: ReadonlySet<string>;
   lineComments: readonly string[];
   /** First characters of the line-comment prefixes. */
   lineCommentStarts: string;
@@ -376,7 +385,7 @@ export function highlightCodeHtml(code: string, language: string | null | undefi
   if (family !== "generic") return FAMILY[family](text);
   const lineComments = lineCommentPrefixes(id);
   return render(generic(text, {
-    keywords: kwSet(id),
+    keywords: keywordsOf(id),
     lineComments,
     lineCommentStarts: lineComments.map((p) => p[0]).join(""),
     blockComments: supportsBlockComments(id),

@@ -95,6 +95,8 @@ function viewportLengthAt(css: string, i: number): [number, string] | undefined 
   return [u, `calc(${String(value)} * var(${variable}))`];
 }
 
+const MAY_HOLD_VIEWPORT_LENGTH = /\d(?:[eE][+-]?\d+)?[dslDSL]?[vV]/;
+
 /**
  * The CSS text with every viewport length written as a multiple of its stage variable
  * ("50vw" → "calc(50 * var(--zorva-vw))"). A length must not follow a letter, digit, "_", "."
@@ -102,6 +104,8 @@ function viewportLengthAt(css: string, i: number): [number, string] | undefined 
  */
 export function normalizeViewportUnitsInCss(css: string): string {
   const s = textOf(css);
+  // a viewport length is a number right before a unit with a "v"
+  if (!MAY_HOLD_VIEWPORT_LENGTH.test(s)) return s;
   const n = s.length;
   const parts: string[] = [];
   let from = 0;

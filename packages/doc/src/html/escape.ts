@@ -1,13 +1,20 @@
 // The small escapes that every writer of frame markup uses.
 
-const ATTR_ESCAPES: Readonly<Record<string, string>> = { "&": "&amp;", "<": "&lt;", ">": "&gt;", '"': "&quot;" };
-
 /**
  * Double-quoted attribute value: "&", "<", ">" and the double quote. A "<" left as it is would
  * end a raw-text parent (xmp, textarea, title, noscript…) inside the value in a browser.
  */
 export function escAttr(value: unknown): string {
-  return String(value ?? "").replace(/[&<>"]/g, (ch) => ATTR_ESCAPES[ch]!);
+  const s = String(value ?? "");
+  let out = "";
+  let from = 0;
+  for (let i = 0; i < s.length; i++) {
+    const c = s.charCodeAt(i);
+    if (c !== 0x26 && c !== 0x3c && c !== 0x3e && c !== 0x22) continue;
+    out += s.slice(from, i) + (c === 0x26 ? "&amp;" : c === 0x3c ? "&lt;" : c === 0x3e ? "&gt;" : "&quot;");
+    from = i + 1;
+  }
+  return from === 0 ? s : out + s.slice(from);
 }
 
 /** Element text: "&" and "<". */
