@@ -33,7 +33,8 @@ test("DNS verdicts: every address counts, a verdict lives five minutes, failures
 
   clock += 299_999;
   assert.equal(await net.resolvesToPrivateAddress("ok.test"), false);
-  assert.deepEqual(net.decide("https://ok.test/a.png"), { cancel: false }, "a fresh verdict is answered synchronously");
+  // A fresh verdict is answered synchronously; it holds for its origin only while it has more than a second left.
+  assert.deepEqual(net.decide("https://ok.test/a.png"), { cancel: false, holdForMs: -999 });
   assert.deepEqual(net.decide("https://mixed.test/"), { cancel: true });
   assert.equal(dns.asked.length, 3);
   clock += 2;

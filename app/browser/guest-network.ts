@@ -40,7 +40,9 @@ export interface GuestNetworkOptions {
   testAllowedOrigin?: string;
 }
 
-type Answer = { cancel: boolean };
+type Answer = { cancel: boolean; holdForMs?: number };
+// A held answer ends this much before its verdict does, so that the next request is judged again in time.
+const HOLD_MARGIN_MS = 1000;
 type OriginVerdict = "cancel" | "allow" | "dns";
 // Origins whose policy verdict is kept; the oldest leaves first.
 const ORIGIN_VERDICTS_MAX = 1024;
@@ -118,10 +120,13 @@ export class GuestNetwork {
       judged = this.judge(url, rawUrl);
       rememberBounded(this.origins, key, judged, ORIGIN_VERDICTS_MAX);
     }
-    if (judged !== "dns") return judged === "cancel" ? CANCEL : ALLOW;
+    if (judged === "cancel") return CANCEL;
+    // The test origin is allowed for good; a fresh allowed verdict holds for what is left of its life.
+    if (judged === "allow") return { cancel: false, holdForMs: DNS_CACHE_TTL_MS };
     const host = url.hostname.toLowerCase();
-    const cached = this.fresh(host);
-    if (cached !== undefined) return cached ? CANCEL : ALLOW;
+    const entry = this.verdicts.get(host);
+    const age = entry ? this.now() - entry.at : Infinity;
+    if (entry && age < DNS_CACHE_TTL_MS) return entry.result ? CANCEL : { cancel: false, holdForMs: DNS_CACHE_TTL_MS - age - HOLD_MARGIN_MS };
     return this.resolvesToPrivateAddress(host).then(
       (blocked) => (blocked ? CANCEL : ALLOW),
       () => CANCEL,

@@ -243,10 +243,23 @@ test("the request hook reaches every verdict, and a second round answers the sam
     localName: "refused: TypeError",
     product: "refused: TypeError",
   };
+  // Every request reaches the hook, also those the engine sends without holding them (their origin's answer holds).
+  const seen: string[] = [];
+  const decide = guest.network.decide.bind(guest.network);
+  guest.network.decide = (url: string) => {
+    seen.push(url);
+    return decide(url);
+  };
   const guardBefore = guardLog.length;
   assert.deepEqual(await round(), expected);
   const lookups = asked.length;
   assert.deepEqual(await round(), expected, "the second round, from the caches");
+  await until(() => Object.values(targets).every((u) => seen.filter((s) => s === u).length >= 2), "the hook saw each request of both rounds");
+  guest.network.decide = decide;
+  // The allowed origins are held: their requests went out without waiting for the hook; refused ones never are.
+  const held = [...(guest.session as unknown as { held: Map<string, unknown> }).held.keys()];
+  assert.ok(held.includes(`${origin}/`) && held.includes("http://public.test/"), held.join(" "));
+  for (const u of [targets.privateHost, targets.unresolvable, targets.loopback, targets.localName, targets.product]) assert.ok(!held.some((k) => u.startsWith(k)), u);
   // Only the unresolvable host is asked again (a failure is never remembered), by the hook and by nothing else.
   assert.deepEqual(asked.slice(lookups), ["nowhere.test"]);
   assert.deepEqual(touched, []);

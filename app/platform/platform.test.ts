@@ -9,7 +9,7 @@ import assert from "node:assert/strict";
 import { createPlatform, imageFromBitmap, imageFromPNG, ModelContents, ModelTray, matchesUrlPattern, parseUrlPattern, scriptedResponder, type PlatformId, type PlatformOptions } from "./index.ts";
 import { windowButtonsMessage } from "./window.ts";
 import { noHandlerMessage } from "./ipc.ts";
-import { badPatternMessage } from "./url-pattern.ts";
+import { badPatternMessage, globsOutside } from "./url-pattern.ts";
 import { mergingLauncher } from "./chromium/engine.ts";
 
 function model(over: PlatformOptions = {}) {
@@ -430,4 +430,15 @@ test("keyboard focus: one page of a window holds it; an added view takes it, a r
   win.removeChildView(view);
   assert.equal(focus(), null);
   assert.equal(view.contents.isFocused(), false);
+});
+
+test("globs outside prefixes match every address that leaves them and none that keeps one", () => {
+  const globs = globsOutside(["http://a.test:81/", "http://a.test:8/", "https://b.test/"]);
+  // The engine's glob: "*" any run, "?" one character, a backslash escapes.
+  const toRegExp = (g: string) => new RegExp(`^${g.replace(/\\(.)|([*?])|([^\\*?])/g, (_, esc, wild, lit) => (esc ? esc.replace(/[.*+?^${}()|[\]\\/]/g, "\\$&") : wild === "*" ? ".*" : wild === "?" ? "." : lit.replace(/[.*+?^${}()|[\]\\/]/g, "\\$&")))}$`);
+  const patterns = globs.map(toRegExp);
+  const caught = (url: string) => patterns.some((p) => p.test(url));
+  for (const url of ["http://a.test:81/x?y=1", "http://a.test:8/", "https://b.test/deep/path"]) assert.equal(caught(url), false, url);
+  for (const url of ["http://a.test/", "http://a.test:810/", "http://a.test:82/", "https://b.test.evil/", "https://c.test/", "http://b.test/", "ftp://a.test:81/", "http://A.test:81/", "http://a.test:81*"]) assert.equal(caught(url), true, url);
+  assert.ok(globs.includes("http://a.test:81\\**"), "the glob's own characters are escaped");
 });

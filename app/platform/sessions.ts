@@ -2,8 +2,8 @@
 // cache in its own folder under the user data folder; any other name lives in memory. Request hooks are applied
 // per page through the DevTools Fetch domain: whole-context routing would turn the HTTP cache off.
 import { join } from "node:path";
-import type { HeaderHook, PartitionLaunchOptions, RequestDetails, RequestHook, Session, SessionsFacility, UrlFilter } from "./types.ts";
-import { fetchPatternFor, matchesUrlPattern, parseUrlPattern, type UrlPattern } from "./url-pattern.ts";
+import type { HeaderHook, PartitionLaunchOptions, RequestAnswer, RequestDetails, RequestHook, Session, SessionsFacility, UrlFilter } from "./types.ts";
+import { fetchPatternFor, globsOutside, matchesUrlPattern, parseUrlPattern, type UrlPattern } from "./url-pattern.ts";
 
 /** A page that applies its session's hooks (the Chromium contents). */
 export interface HookedPage {
@@ -23,6 +23,11 @@ function compile<T>(filter: UrlFilter | null, fn: T | null): Hook<T> | null {
   if (!filter || !fn) return null;
   return { patterns: filter.urls.map(parseUrlPattern), fetchPatterns: [...new Set(filter.urls.map(fetchPatternFor))], fn };
 }
+
+// The request hook pattern that sees every request, and how many origins an answer may hold for at once (each
+// costs the engine about a hundred globs per character of its address).
+const EVERY_REQUEST = "*://*/*";
+export const MAX_HELD_ORIGINS = 6;
 
 export type RequestVerdict = { cancel: true } | { cancel: false; headers?: Record<string, string> };
 const CANCELLED: RequestVerdict = Object.freeze({ cancel: true });
@@ -49,6 +54,11 @@ export class SessionImpl implements Session {
   launch: Readonly<PartitionLaunchOptions> | null = null;
   /** Set when the first page of the partition is placed: launch options are read then. */
   placed = false;
+  /** Origins ("<scheme>://<host>[:port]/") whose last answer holds, with when it stops holding (insertion order). */
+  readonly held = new Map<string, { until: number; timer: ReturnType<typeof setTimeout> }>();
+  /** The engine holds the partition's proxy credentials: challenges need no handler until one fails. */
+  proxyCredentialsKnown = false;
+  private refreshQueued = false;
 
   constructor(
     readonly partition: string,
@@ -61,7 +71,78 @@ export class SessionImpl implements Session {
 
   /** The DevTools patterns that a page of this session must intercept. */
   interceptPatterns(): string[] {
+    if (this.holds() && this.held.size > 0) return globsOutside([...this.held.keys()]);
     return [...new Set([...(this.headerHook?.fetchPatterns ?? []), ...(this.requestHook?.fetchPatterns ?? [])])];
+  }
+
+  /** Whether an answer may hold for an origin: only the request hook, and it sees every request. */
+  private holds(): boolean {
+    const rh = this.requestHook;
+    return !this.headerHook && rh !== null && rh.patterns.length === 1 && rh.fetchPatterns.length === 1 && rh.fetchPatterns[0] === EVERY_REQUEST;
+  }
+
+  private hold(url: string, ms: number) {
+    if (!this.holds() || !(ms > 0)) return;
+    let origin: string;
+    try {
+      origin = new URL(url).origin;
+    } catch {
+      return;
+    }
+    if (origin === "null") return;
+    const key = `${origin}/`;
+    const until = Date.now() + ms;
+    const old = this.held.get(key);
+    if (old && old.until >= until) return;
+    if (old) clearTimeout(old.timer);
+    const timer = setTimeout(() => this.release(key), Math.min(ms, 2 ** 31 - 1));
+    timer.unref?.();
+    this.held.delete(key);
+    this.held.set(key, { until, timer });
+    while (this.held.size > MAX_HELD_ORIGINS) this.release(this.held.keys().next().value!);
+    if (!old) this.refreshSoon();
+  }
+
+  private release(key: string) {
+    const entry = this.held.get(key);
+    if (!entry) return;
+    clearTimeout(entry.timer);
+    this.held.delete(key);
+    this.refreshSoon();
+  }
+
+  /** A request the engine sent without holding it (its origin's answer held): the hook hears of it. */
+  observe(details: RequestDetails): void {
+    const rh = this.requestHook;
+    if (!rh || this.held.size === 0) return;
+    const key = [...this.held.keys()].find((k) => details.url.startsWith(k));
+    if (key === undefined) return;
+    const again = (v: RequestAnswer | void) => {
+      if (v && v.cancel) this.release(key);
+    };
+    try {
+      const v = rh.fn(details);
+      if (isPromise(v)) v.then(again, () => this.release(key));
+      else again(v);
+    } catch {
+      this.release(key);
+    }
+  }
+
+  /** Credentials were given for a challenge of the partition's proxy, or a request failed for want of them. */
+  noteProxyCredentials(known: boolean) {
+    if (this.proxyCredentialsKnown === known) return;
+    this.proxyCredentialsKnown = known;
+    this.refreshSoon();
+  }
+
+  private refreshSoon() {
+    if (this.refreshQueued) return;
+    this.refreshQueued = true;
+    setImmediate(() => {
+      this.refreshQueued = false;
+      this.refresh();
+    });
   }
 
   /**
@@ -79,6 +160,7 @@ export class SessionImpl implements Session {
       const verdict = rh.fn(details);
       if (isPromise(verdict)) return verdict.then((v) => (v && v.cancel ? CANCELLED : this.headers(details)));
       if (verdict && verdict.cancel) return CANCELLED;
+      if (verdict && verdict.holdForMs !== undefined) this.hold(details.url, verdict.holdForMs);
     }
     return this.headers(details);
   }
@@ -108,10 +190,14 @@ export class SessionImpl implements Session {
 
   setHeaderHook(filter: UrlFilter | null, hook: HeaderHook | null) {
     this.headerHook = compile(filter, hook);
+    for (const entry of this.held.values()) clearTimeout(entry.timer);
+    this.held.clear();
     this.refresh();
   }
   setRequestHook(filter: UrlFilter | null, hook: RequestHook | null) {
     this.requestHook = compile(filter, hook);
+    for (const entry of this.held.values()) clearTimeout(entry.timer);
+    this.held.clear();
     this.refresh();
   }
   setPermissionRequestHandler(handler: ((permission: string, origin: string) => boolean) | null) {

@@ -118,7 +118,14 @@ export interface RequestDetails {
   contentsId?: number;
 }
 export type HeaderHook = (details: RequestDetails) => { requestHeaders?: Record<string, string> } | void | Promise<{ requestHeaders?: Record<string, string> } | void>;
-export type RequestHook = (details: RequestDetails) => { cancel?: boolean } | void | Promise<{ cancel?: boolean } | void>;
+/**
+ * A request hook's answer. `holdForMs` on an answer given at once that lets the request go: it holds for every
+ * request of the same scheme, host and port for that long, and those requests are then not held for the hook (it
+ * still hears of each, after the fact). Only where the session has no header hook and the request hook sees
+ * every request.
+ */
+export type RequestAnswer = { cancel?: boolean; holdForMs?: number };
+export type RequestHook = (details: RequestDetails) => RequestAnswer | void | Promise<RequestAnswer | void>;
 export interface UrlFilter {
   /** URL patterns: "<scheme>://<host>/<path>" with "*" wildcards ("*" scheme = http or https). */
   urls: string[];

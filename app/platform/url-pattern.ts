@@ -43,3 +43,38 @@ export function fetchPatternFor(source: string): string {
   const path = rest.slice(rest.indexOf("/"));
   return `*://*${path}`;
 }
+
+// Every character a canonical URL can hold (printable ASCII), and the DevTools glob's own characters.
+const URL_CHARS = Array.from({ length: 0x7e - 0x21 + 1 }, (_, i) => String.fromCharCode(0x21 + i));
+const escapeGlob = (text: string) => text.replace(/[*?\\]/g, "\\$&");
+
+/**
+ * DevTools globs that together match every URL that begins with none of the prefixes: for each place where a
+ * URL can first leave the prefixes, one glob per character that leaves there.
+ */
+export function globsOutside(prefixes: readonly string[]): string[] {
+  interface Node {
+    next: Map<string, Node>;
+    end: boolean;
+  }
+  const root: Node = { next: new Map(), end: false };
+  for (const prefix of prefixes) {
+    let node = root;
+    for (const ch of prefix) {
+      if (node.end) break;
+      let child = node.next.get(ch);
+      if (!child) node.next.set(ch, (child = { next: new Map(), end: false }));
+      node = child;
+    }
+    node.end = true;
+    node.next.clear();
+  }
+  const out: string[] = [];
+  const walk = (node: Node, path: string) => {
+    if (node.end) return;
+    for (const ch of URL_CHARS) if (!node.next.has(ch)) out.push(`${escapeGlob(path + ch)}*`);
+    for (const [ch, child] of node.next) walk(child, path + ch);
+  };
+  walk(root, "");
+  return out;
+}

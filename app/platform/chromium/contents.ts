@@ -26,6 +26,8 @@ export const pageCrashedMessage = "The page's process crashed: its page no longe
 
 // The engine's report of a page's "data:" navigation of its top frame, which it refuses, before the address.
 const DATA_NAVIGATION_REFUSED = "Not allowed to navigate top frame to data URL: ";
+// A request that failed because the engine had no (or no longer) credentials for the partition's proxy.
+const PROXY_CREDENTIALS_FAILED = /ERR_(INVALID_AUTH_CREDENTIALS|PROXY_AUTH_(REQUESTED|UNSUPPORTED)|UNEXPECTED_PROXY_AUTH)/;
 // The engine's own error pages.
 const ERROR_PAGE = "chrome-error://";
 // Longest wait for the error page that follows a failed load.
@@ -273,6 +275,8 @@ export class ChromiumContents extends EventEmitter implements ContentsInternal, 
     if (placement.headless) await page.setViewportSize({ width: this.o.width, height: this.o.height });
     await this.installRuntime(cdp);
     page.on("request", (r: Request) => {
+      // A request sent without being held (its origin's answer holds) still reaches the hook.
+      if (this.session.held.size > 0) this.session.observe({ url: r.url(), method: r.method(), resourceType: r.resourceType(), requestHeaders: {}, contentsId: this.id });
       if (r.isNavigationRequest() && r.frame() === page.mainFrame() && !this.loading) {
         this.loading = true;
         this.emit("did-start-loading");
@@ -291,6 +295,8 @@ export class ChromiumContents extends EventEmitter implements ContentsInternal, 
       this.emit("did-finish-load");
     });
     page.on("requestfailed", (r: Request) => {
+      // The engine lost the proxy's credentials: its challenges are answered from here again.
+      if (PROXY_CREDENTIALS_FAILED.test(r.failure()?.errorText ?? "")) this.session.noteProxyCredentials(false);
       if (this.destroyed || !r.isNavigationRequest()) return;
       const main = r.frame() === page.mainFrame();
       const { code, description } = netError(r.failure()?.errorText ?? "");
@@ -524,11 +530,13 @@ export class ChromiumContents extends EventEmitter implements ContentsInternal, 
 
   // --- request hooks ---------------------------------------------------------------------------------------
 
-  /** The DevTools patterns to intercept, and whether a proxy's challenges are answered. */
+  /**
+   * The DevTools patterns to intercept, and whether a proxy's challenges are answered: until the engine holds the
+   * proxy's credentials every request of the page is seen for them (a handler of challenges costs every request).
+   */
   private fetchPatterns(): { patterns: string[]; proxied: boolean } {
     const patterns = this.session.interceptPatterns();
-    // A proxy that asks for credentials is answered from here, so every request of the page is seen.
-    const proxied = Boolean(this.session.launch?.proxy);
+    const proxied = Boolean(this.session.launch?.proxy) && !this.session.proxyCredentialsKnown;
     if (proxied && patterns.length === 0) patterns.push("*");
     return { patterns, proxied };
   }
@@ -571,6 +579,8 @@ export class ChromiumContents extends EventEmitter implements ContentsInternal, 
       if (this.authTried.size > 10_000) this.authTried.clear();
       this.authTried.add(e.requestId);
       authChallengeResponse = { response: "ProvideCredentials", username: proxy.username, password: proxy.password };
+      // The engine keeps them for the partition and sends them unasked from now on.
+      this.session.noteProxyCredentials(true);
     }
     await send("Fetch.continueWithAuth", { requestId: e.requestId, authChallengeResponse }).catch(() => {});
   }
