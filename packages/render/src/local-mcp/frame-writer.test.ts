@@ -4,6 +4,8 @@ import assert from "node:assert/strict";
 import * as Y from "yjs";
 import { createDocApi, serializeNodesToHtml } from "@zorva/doc";
 import type { SceneNode } from "@zorva/doc";
+import { spawnSync } from "node:child_process";
+import { fileURLToPath } from "node:url";
 import { threadFrameWriter } from "./frame-writer.ts";
 
 function layers(count: number): SceneNode[] {
@@ -43,4 +45,17 @@ test("a document whose frames go to the thread previews the same document as one
   const failing = createDocApi(new Y.Doc(), { frameWriter: async () => Promise.reject(new Error("gone")) });
   Y.applyUpdate(failing.ydoc, Y.encodeStateAsUpdate(threaded.ydoc));
   assert.equal(await failing.serializeFrameInParts("big"), here.serializeFrame("big"));
+});
+
+test("a process whose frame was written on the thread ends by itself, and one waiting for a frame does not end early", () => {
+  const writer = fileURLToPath(new URL("./frame-writer.ts", import.meta.url));
+  const script =
+    `import { threadFrameWriter } from ${JSON.stringify(writer)};` +
+    `const w = threadFrameWriter({ threadLayers: 1 });` +
+    `const layer = { id: "a", kind: "box", tag: "DIV", seq: 0, hidden: false, start: 0, duration: 0, base: { left: 0, top: 0, width: 1, height: 1, rotate: 0 } };` +
+    `const html = await w.write({ layers: [layer], frame: { id: "f", w: 10, h: 10 }, tokensCss: "" });` +
+    `console.log(html.includes('data-composition-id="f"') ? "written" : "wrong");`;
+  const run = spawnSync(process.execPath, ["--import", "tsx", "--input-type=module", "-e", script], { encoding: "utf8", timeout: 60_000 });
+  assert.equal(run.status, 0, run.stderr);
+  assert.equal(run.stdout.trim(), "written");
 });

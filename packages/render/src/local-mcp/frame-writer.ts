@@ -47,13 +47,12 @@ export function threadFrameWriter(options: { threadLayers?: number } = {}): Thre
     // (a thread does not inherit the loader for its first module).
     const boot = `import("tsx/esm/api").then((tsx) => tsx.tsImport(${JSON.stringify(WORKER_SCRIPT.href)}, ${JSON.stringify(import.meta.url)}))`;
     const started = new Worker(boot, { eval: true });
-    // The thread never keeps the process alive by itself.
-    started.unref();
     started.on("message", (answer: FrameWriterAnswer) => {
       answered = true;
       const wait = waiting.get(answer.id);
       if (!wait) return;
       waiting.delete(answer.id);
+      if (waiting.size === 0) started.unref();
       if ("html" in answer) wait.resolve(answer.html);
       else wait.reject(new Error(answer.error));
     });
@@ -64,6 +63,8 @@ export function threadFrameWriter(options: { threadLayers?: number } = {}): Thre
     };
     started.on("error", gone);
     started.on("exit", (code) => gone(new Error(`the frame writer thread ended (${code})`)));
+    // An idle thread never keeps the process alive (set after the listeners, which would hold it).
+    started.unref();
     return (worker = started);
   };
 
@@ -72,6 +73,8 @@ export function threadFrameWriter(options: { threadLayers?: number } = {}): Thre
     const target = thread();
     const id = ++nextId;
     const done = new Promise<string>((resolve, reject) => waiting.set(id, { resolve, reject }));
+    // A write in flight holds the process like any other pending work.
+    target.ref();
     const send = (request: FrameWriterRequest): void => target.postMessage(request);
     for (let at = 0; at < input.layers.length; at += PART_LAYERS) {
       if (at > 0) await yieldTurn();
