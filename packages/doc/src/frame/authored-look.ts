@@ -36,8 +36,8 @@ const LIST_TAGS = new Set(["UL", "OL", "MENU"]);
 const INLINE_MEDIA = new Set(["IMG", "SVG", "VIDEO", "CANVAS", "PICTURE"]);
 
 /** The browser's margin of an element: [block, inline]. */
-function uaMargin(tag: string): [string, string] {
-  if (tag in HEADING_MARGIN) return [HEADING_MARGIN[tag], "0"];
+function uaMargin(tag: string): readonly [string, string] {
+  if (Object.hasOwn(HEADING_MARGIN, tag)) return [HEADING_MARGIN[tag], "0"];
   switch (tag) {
     case "P":
     case "UL":
@@ -45,15 +45,28 @@ function uaMargin(tag: string): [string, string] {
     case "MENU":
     case "DL":
     case "PRE":
-      return ["1em", "0"];
+      return BLOCK_MARGIN;
     case "BLOCKQUOTE":
     case "FIGURE":
-      return ["1em", "40px"];
+      return QUOTE_MARGIN;
     case "HR":
-      return ["0.5em", "auto"];
+      return RULE_MARGIN;
     default:
-      return ["0", "0"];
+      return NO_MARGIN;
   }
+}
+
+const BLOCK_MARGIN = ["1em", "0"] as const;
+const QUOTE_MARGIN = ["1em", "40px"] as const;
+const RULE_MARGIN = ["0.5em", "auto"] as const;
+const NO_MARGIN = ["0", "0"] as const;
+
+/** Whether the set gives a property, itself or through a shorthand. */
+function given(decls: Readonly<CssDecls>, name: string): boolean {
+  if (Object.hasOwn(decls, name)) return true;
+  const shorthands = SET_BY[name];
+  if (shorthands) for (const s of shorthands) if (Object.hasOwn(decls, s)) return true;
+  return false;
 }
 
 /** The layer facts the defaults depend on. */
@@ -77,9 +90,8 @@ export interface AuthoredLookFacts {
  */
 export function authoredLookDecls(decls: Readonly<CssDecls>, facts: AuthoredLookFacts): CssDecls {
   const out: CssDecls = {};
-  const given = (name: string): boolean => Object.hasOwn(decls, name) || (SET_BY[name] ?? []).some((s) => Object.hasOwn(decls, s));
   const add = (name: string, value: string): void => {
-    if (!given(name)) out[name] = value;
+    if (!given(decls, name)) out[name] = value;
   };
   const { tag, kind } = facts;
   // The writer's margin is 0, which is the browser's too for most elements.

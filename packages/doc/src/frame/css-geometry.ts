@@ -258,6 +258,13 @@ const BORDER_SIDE_NAMES: Readonly<Record<Side, { side: string; style: string; wi
   SIDES.map((side) => [side, { side: `border-${side}`, style: `border-${side}-style`, width: `border-${side}-width` }]),
 ) as Record<Side, { side: string; style: string; width: string }>;
 
+// Without a border style declared, no side has a border.
+function hasBorderStyle(decls: CssDecls): boolean {
+  if (Object.hasOwn(decls, "border") || Object.hasOwn(decls, "border-style")) return true;
+  for (const side of SIDES) if (Object.hasOwn(decls, BORDER_SIDE_NAMES[side].side) || Object.hasOwn(decls, BORDER_SIDE_NAMES[side].style)) return true;
+  return false;
+}
+
 function borderSidePx(decls: CssDecls, side: Side, basis: LengthBasis): number {
   const names = BORDER_SIDE_NAMES[side];
   // without any style declared the side has no border
@@ -272,6 +279,7 @@ function borderSidePx(decls: CssDecls, side: Side, basis: LengthBasis): number {
 
 /** The border a box has on each axis, in px. */
 export function borderPx(decls: CssDecls, basis: LengthBasis): { x: number; y: number } {
+  if (!hasBorderStyle(decls)) return { x: 0, y: 0 };
   const side = (name: Side): number => borderSidePx(decls, name, basis);
   return { x: side("left") + side("right"), y: side("top") + side("bottom") };
 }
@@ -341,13 +349,13 @@ export function resolvedBox(
   const stretchX = absolute && isAutomatic(dw ?? attrs.width ?? undefined) && l !== undefined && r !== undefined;
   const stretchY = absolute && isAutomatic(dh ?? attrs.height ?? undefined) && t !== undefined && b !== undefined;
   if (absolute) {
-    const margins = marginParts(decls);
+    const margins = stretchX || stretchY ? marginParts(decls) : undefined;
     if (stretchX && parentKnown.w) {
-      const stretched = parentBox.w - cssLengthPx(l, bx) - cssLengthPx(r, bx) - cssLengthPx(margins.left, bx) - cssLengthPx(margins.right, bx);
+      const stretched = parentBox.w - cssLengthPx(l, bx) - cssLengthPx(r, bx) - cssLengthPx(margins!.left, bx) - cssLengthPx(margins!.right, bx);
       if (stretched > 0) [width, grown] = [stretched, grown || around.x !== 0];
     }
     if (stretchY && parentKnown.h) {
-      const stretched = parentBox.h - cssLengthPx(t, by) - cssLengthPx(b, by) - cssLengthPx(margins.top, by) - cssLengthPx(margins.bottom, by);
+      const stretched = parentBox.h - cssLengthPx(t, by) - cssLengthPx(b, by) - cssLengthPx(margins!.top, by) - cssLengthPx(margins!.bottom, by);
       if (stretched > 0) [height, grown] = [stretched, grown || around.y !== 0];
     }
   }
@@ -362,7 +370,7 @@ export function resolvedBox(
   // would be lost, so a transform whose shift depends on such a side stays as written.
   const transform = declared(decls, "transform");
   const translate = declared(decls, "translate");
-  let fold = transformGeometry(transform, translate, width, height, frame);
+  let fold = transform === undefined && translate === undefined ? { tx: 0, ty: 0, rotate: 0, clearTransform: false, clearTranslate: false } : transformGeometry(transform, translate, width, height, frame);
   if ((width === 0 || height === 0) && (fold.clearTransform || fold.clearTranslate)) {
     const probe = transformGeometry(transform, translate, width || 1000, height || 1000, frame);
     if ((width === 0 && probe.tx !== fold.tx) || (height === 0 && probe.ty !== fold.ty)) {
@@ -419,14 +427,17 @@ const ABSOLUTE_OWNED = new Set(["left", "top", "right", "bottom", "inset", "widt
  * over them; undefined when empty.
  */
 export function flattenedStyle(decls: CssDecls, geometryStyle?: CssDecls, flow = false): Record<string, string> | undefined {
-  const owned = flow ? FLOW_OWNED : ABSOLUTE_OWNED;
   const out: Record<string, string> = {};
   for (const k of Object.keys(decls)) {
-    if (owned.has(k)) continue;
     const v = decls[k];
-    if (k === "display" && v.trim() === "none") continue;
-    out[camel(k)] = v;
+    if (!leftOutOfStoredStyle(k, v, flow)) out[camel(k)] = v;
   }
   if (geometryStyle) for (const k of Object.keys(geometryStyle)) out[camel(k)] = geometryStyle[k];
   return Object.keys(out).length > 0 ? out : undefined;
 }
+
+/** Whether a declaration stays out of a layer's stored style: geometry the record owns, or `display:none`. */
+export function leftOutOfStoredStyle(name: string, value: string, flow: boolean): boolean {
+  return (flow ? FLOW_OWNED : ABSOLUTE_OWNED).has(name) || (name === "display" && value.trim() === "none");
+}
+

@@ -773,6 +773,11 @@ export function isFontRelativeInherited(name: string, value: string): boolean {
   return FONT_RELATIVE_INHERITED.has(name) && FONT_RELATIVE_VALUE.test(value);
 }
 
+/** Whether the element takes this property from its parent rather than from its own declarations. */
+export function takenFromParent(own: CssDecls, name: string): boolean {
+  return !Object.hasOwn(own, name) || isInheritKeyword(own[name]);
+}
+
 /** The names of a cascaded set that came from the parent rather than the element's own declarations. */
 export function inheritedOnly(own: CssDecls, cascaded: CssDecls): string[] {
   return Object.keys(cascaded).filter((k) => !Object.hasOwn(own, k) || isInheritKeyword(own[k]));

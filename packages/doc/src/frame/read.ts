@@ -11,11 +11,11 @@ import type { HtmlElement, HtmlNode } from "../html/dom.ts";
 import { OWN_ASSET_HOSTS } from "../constants.ts";
 import {
   parseCss, extractBrokenImageCss, extractKeyframesCss, resolveDecls, resolvedElementDecls, cascadedDecls, inheritedDecls,
-  inlineResolvedDescendantStyles, styleToMap, mapToStyle, createMatchMemo, inheritedOnly, isFontRelativeInherited, remBasisPx, remsAsPx, classTokens,
+  inlineResolvedDescendantStyles, styleToMap, mapToStyle, createMatchMemo, isFontRelativeInherited, remBasisPx, remsAsPx, classTokens, takenFromParent,
 } from "./css.ts";
 import { authoredLookDecls, borderBoxByDefault, keepContentSizing } from "./authored-look.ts";
 import type { CssDecls, CssRule } from "./css.ts";
-import { cssLengthPx, cssAngleDeg, resolvedBox, flattenedStyle, camel, borderPx, paddingBorderPx } from "./css-geometry.ts";
+import { cssLengthPx, cssAngleDeg, resolvedBox, camel, borderPx, paddingBorderPx, leftOutOfStoredStyle } from "./css-geometry.ts";
 import type { CssSize } from "./css-geometry.ts";
 import {
   readKf, readClipFields, readMediaCredit, inferDocumentBlockMeta, documentBlockMetaFromAttributes,
@@ -132,9 +132,11 @@ function looksEntityWrapped(lower: string): boolean {
   return lower.indexOf(STAGE_ATTR, after) >= 0 || lower.indexOf(CDATA_OPEN.slice(1), after) >= 0;
 }
 
-function isWholeCdata(lower: string): boolean {
-  return lower.length >= CDATA_OPEN.length + CDATA_CLOSE.length && lower.startsWith(CDATA_OPEN) && lower.endsWith(CDATA_CLOSE);
+function isWholeCdata(text: string): boolean {
+  return text.length >= CDATA_OPEN.length + CDATA_CLOSE.length && asciiLower(text.slice(0, CDATA_OPEN.length)) === CDATA_OPEN && text.endsWith(CDATA_CLOSE);
 }
+
+const ESCAPED_LT = /&(?:amp;)*lt;/i;
 
 // Levels of wrapping undone at most; one more level stays in place.
 const MAX_DECODE_PASSES = 4;
@@ -151,13 +153,14 @@ export function normalizeFrameHtmlInput(html: unknown): string {
   let applied = false;
   for (let pass = 0; pass < MAX_DECODE_PASSES; pass++) {
     const trimmed = current.trim();
-    const lower = asciiLower(trimmed);
-    if (isWholeCdata(lower)) {
+    if (isWholeCdata(trimmed)) {
       current = trimmed.slice(CDATA_OPEN.length, trimmed.length - CDATA_CLOSE.length).trim();
       applied = true;
       continue;
     }
-    if (!hasLiteralStageTag(lower) && looksEntityWrapped(lower)) {
+    // only a text with an escaped "<" can be wrapped in references
+    const lower = ESCAPED_LT.test(trimmed) ? asciiLower(trimmed) : undefined;
+    if (lower !== undefined && !hasLiteralStageTag(lower) && looksEntityWrapped(lower)) {
       const decoded = decodeHtmlEntities(trimmed);
       if (decoded !== trimmed) {
         current = decoded;
@@ -721,15 +724,24 @@ export function parseFrameNodes(html: unknown, catalog: MotionCatalog, options: 
 }
 
 /**
- * The declarations a layer's style is made of: the browser's own values first for what the page leaves
+ * The stored style of a layer, in one pass: the browser's own values first for what the page leaves
  * unstyled and the writer would otherwise set, then the cascaded set, in which a length relative to the
- * font that the layer only inherits becomes "inherit" (written again, it would scale a second time).
+ * font that the layer only inherits becomes "inherit" (written again, it would scale a second time);
+ * without the geometry the record owns, camel-cased, with the geometry style over them; undefined when empty.
  */
-function styleDecls(d: CssDecls, own: CssDecls, facts: Parameters<typeof authoredLookDecls>[1]): CssDecls {
-  const out: CssDecls = authoredLookDecls(d, facts);
-  for (const k of Object.keys(d)) out[k] = d[k];
-  for (const k of inheritedOnly(own, d)) if (isFontRelativeInherited(k, d[k])) out[k] = "inherit";
-  return out;
+function storedStyle(d: CssDecls, own: CssDecls, facts: Parameters<typeof authoredLookDecls>[1], geometryStyle: CssDecls | undefined, flow: boolean): NodeStyle | undefined {
+  const out: NodeStyle = {};
+  // the browser's values are only for properties the set does not give
+  const look = authoredLookDecls(d, facts);
+  for (const k of Object.keys(look)) if (!leftOutOfStoredStyle(k, look[k], flow)) out[camel(k)] = look[k];
+  for (const k of Object.keys(d)) {
+    let v = d[k];
+    if (leftOutOfStoredStyle(k, v, flow)) continue;
+    if (isFontRelativeInherited(k, v) && takenFromParent(own, k)) v = "inherit";
+    out[camel(k)] = v;
+  }
+  if (geometryStyle) for (const k of Object.keys(geometryStyle)) out[camel(k)] = geometryStyle[k];
+  return Object.keys(out).length > 0 ? out : undefined;
 }
 
 // Link targets a layer keeps: web and mail addresses and places in the same document.
@@ -870,11 +882,8 @@ function layerRecord(el: HtmlElement, cx: LayerContext): { node: SceneNode; decl
   else kind = "box";
 
   const href = tag === "A" ? safeLinkTarget(getAttr(el, "href")) : undefined;
-  const styled = flattenedStyle(
-    styleDecls(d, cx.own, { tag, kind, absolute, blockType: block?.type, link: href !== undefined, bare: kind === "box" && html === undefined && (text ?? "").trim() === "" }),
-    absolute ? box.geometryStyle : undefined,
-    !absolute,
-  );
+  const facts = { tag, kind, absolute, blockType: block?.type, link: href !== undefined, bare: kind === "box" && html === undefined && (text ?? "").trim() === "" };
+  const styled = storedStyle(d, cx.own, facts, absolute ? box.geometryStyle : undefined, !absolute);
   // A frame sizes layers by their border box: an absolute layer's box already holds its padding and
   // border, while a flow layer's size stays in its style and keeps measuring its content.
   let style = styled;
