@@ -13,6 +13,7 @@ import type { Relay } from "../src/outside/relay.ts";
 import { RELAY_JOIN_PART_STRUCTS, stateInParts, structCount } from "../src/outside/relay-join.ts";
 import { RoomFile } from "../src/outside/relay-store.ts";
 import { docOfFile, joinRoom, tempDir, until } from "./support/relay-harness.ts";
+import { connectLocalDoc } from "../src/local-mcp/room-pool.ts";
 
 interface Join {
   /** Sync updates and answers received until the answer to the first step, in order. */
@@ -172,4 +173,20 @@ test("a room whose saved snapshot is sent before it is read takes later changes 
   await until(() => other.doc.getMap("m").get("v") === 1, "the change reaches a second peer");
   flushRelay();
   same(docOfFile(readFileSync(relayDocFile(docs, "p"))), peer.doc);
+});
+
+test("a saved record that passes its check but is no document is refused at once, and a replica joining it neither syncs nor takes the process down", async (t) => {
+  const docs = tempDir(t, "relay-join-bad");
+  const file = new RoomFile(relayDocFile(docs, "bad"));
+  // One writer, one part, and then the bytes run out.
+  file.compact(new Uint8Array([1, 1, 9, 0, 0x28]));
+  file.close();
+  const lines: string[] = [];
+  const relay = await startRelay(0, { docsDir: docs, log: (line) => lines.push(line) });
+  t.after(() => relay.close());
+  const room = connectLocalDoc({ project: "bad", ywsUrl: relay.url, log: () => undefined });
+  t.after(() => room.destroy());
+  assert.equal(await room.whenSynced(1_500), false);
+  assert.ok(lines.some((line) => line.startsWith('[relay] room "bad": its saved document cannot be read')), lines.join("\n"));
+  assert.equal(room.ydoc.store.clients.size, 0);
 });

@@ -59,6 +59,9 @@ function refusalStatus(event: unknown): number | null {
   return null;
 }
 
+export const roomUnreadableMessage = (project: string, reason: string): string =>
+  `room "${project}": the room server sent a change this replica cannot read (${reason}); it was not taken in.`;
+
 export function invalidRoomServerMessage(url: string): string {
   return `The room server address ${JSON.stringify(url)} is not a ws:// or wss:// URL.`;
 }
@@ -220,6 +223,9 @@ export function connectLocalDoc(options: ConnectOptions): RoomConnection {
     for (const listener of quiet) ydoc.off("update", listener);
     try {
       readSync(...args);
+    } catch (err) {
+      // A message this replica cannot read must not take the process down with it; the room stays unsynced.
+      log(roomUnreadableMessage(project, err instanceof Error ? err.message : String(err)));
     } finally {
       for (const listener of quiet) ydoc.on("update", listener);
     }

@@ -256,9 +256,12 @@ export function startRelay(port: number, options: RelayOptions): Promise<Relay> 
       // A checked record that Yjs cannot take: the room is refused as an unreadable file is.
       log(relayRoomUnreadableMessage(room.id, reasonOf(err)));
       unreadable.set(room.id, reasonOf(err));
-      for (const conn of [...room.conns.keys()]) conn.close(RELAY_CLOSE_ROOM_UNREADABLE, "saved document unreadable");
+      const conns = [...room.conns.keys()];
+      room.conns.clear();
+      for (const conn of conns) conn.close(RELAY_CLOSE_ROOM_UNREADABLE, "saved document unreadable");
       unload(room);
-      return room.doc;
+      // Nothing may go on with an empty replica: a change applied to it would be saved over the file.
+      throw err;
     }
     for (const conn of room.owedStep1) sendStep1(room, conn);
     room.owedStep1.clear();
@@ -269,7 +272,11 @@ export function startRelay(port: number, options: RelayOptions): Promise<Relay> 
     if (room.unloaded === null || room.loadTimer) return;
     room.loadTimer = setTimeout(() => {
       room.loadTimer = null;
-      if (rooms.get(room.id) === room) docOf(room);
+      try {
+        if (rooms.get(room.id) === room) docOf(room);
+      } catch {
+        // Reported, and the room refused, by docOf.
+      }
     }, ms);
   }
 
@@ -401,7 +408,8 @@ export function startRelay(port: number, options: RelayOptions): Promise<Relay> 
       // only bytes that do not decode make a file unreadable. A single snapshot (what a save leaves) is
       // taken into the replica after the first join has its answer, which is the snapshot as read.
       try {
-        if (saved.length === 1 && file.checked) unloaded = saved[0]!;
+        // Read through once without taking it in (a fraction of applying it): bytes that do not decode are refused here.
+        if (saved.length === 1 && file.checked) Y.encodeStateVectorFromUpdate((unloaded = saved[0]!));
         else Y.applyUpdate(doc, (applied = saved.length === 1 ? saved[0]! : Y.mergeUpdates(saved)));
       } catch {
         doc.destroy();
