@@ -26,6 +26,10 @@ export const CAPTURE_POOL_FLAGS: readonly string[] = ["--run-all-compositor-stag
 export const POOL_SIZE_ENV = "ZORVA_RENDER_BROWSERS";
 // Pool browsers capture in parallel, each on about one core plus the encoder's share: half the cores, at most 12.
 export const MAX_POOL_SIZE = 12;
+// Browsers the pool holds beyond its size: a video's windows take the size, and the still lane's window and the
+// serial engine's window get browsers of their own. Two pages in one browser do not raster alike: a video
+// window that shares one gives frames a few levels off those of a window alone.
+export const POOL_SIDE_BROWSERS = 2;
 
 /** The pool's size: the setting when it is a whole number from 1 to 12, else half the cores (1 to 12). */
 export function poolSizeFrom(env: Readonly<Record<string, string | undefined>>, cores = availableParallelism()): number {
@@ -331,7 +335,7 @@ export class ChromiumEngine {
     let members = this.pools.get(session.partition);
     if (!members) this.pools.set(session.partition, (members = []));
     let member = members.reduce<PoolMember | null>((best, m) => (best === null || m.windows < best.windows ? m : best), null);
-    if (member === null || (member.windows > 0 && members.length < this.opts.poolSize)) {
+    if (member === null || (member.windows > 0 && members.length < this.opts.poolSize + POOL_SIDE_BROWSERS)) {
       const index = members.length;
       let closeIt: () => Promise<void> = async () => {};
       const start = (async () => {
