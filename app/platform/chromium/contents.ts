@@ -532,7 +532,7 @@ export class ChromiumContents extends EventEmitter implements ContentsInternal, 
 
   /**
    * The DevTools patterns to intercept, and whether a proxy's challenges are answered: until the engine holds the
-   * proxy's credentials every request of the page is seen for them (a handler of challenges costs every request).
+   * proxy's credentials (it then sends them unasked) every request of the page is seen for them.
    */
   private fetchPatterns(): { patterns: string[]; proxied: boolean } {
     const patterns = this.session.interceptPatterns();
