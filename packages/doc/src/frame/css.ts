@@ -47,6 +47,8 @@ function putDecl(map: CssDecls, name: string, value: string): void {
 // ---------------------------------------------------------------------------------------
 // Declaration lists
 
+const NESTED_OR_QUOTED = /["'([]|\/\*/;
+
 /**
  * Splits a declaration list at ";" only outside quotes, parentheses and brackets, so that
  * `url(data:image/png;base64,…)` and quoted values stay whole. Comments outside those are
@@ -54,6 +56,8 @@ function putDecl(map: CssDecls, name: string, value: string): void {
  */
 export function splitCssDeclarations(text: string): string[] {
   const s = String(text ?? "");
+  // without quotes, brackets or comments every ";" ends a declaration
+  if (!NESTED_OR_QUOTED.test(s)) return s.split(";");
   const out: string[] = [];
   let cur = "";
   let start = 0;

@@ -182,6 +182,28 @@ function documentRemPx(root: HtmlElement, rules: readonly CssRule[], memo: Retur
   return html ? remBasisPx(resolveDecls(rules, html, styleToMap(getAttr(html, "style")), memo)) : remBasisPx({});
 }
 
+// The frames of a project share their style sheets and are read again and again: the rules of a
+// sheet text (and with them the index that matching builds) are kept, up to a bound on the text held.
+const FRAME_RULES = new Map<string, readonly CssRule[]>();
+const FRAME_RULES_CHARS = 4 * 1024 * 1024;
+let frameRulesChars = 0;
+
+/** The rules of a frame's sheet text; a list that readers only read. */
+function frameRules(css: string): readonly CssRule[] {
+  const known = FRAME_RULES.get(css);
+  if (known) return known;
+  const rules = parseCss(css);
+  if (css.length > FRAME_RULES_CHARS / 4) return rules;
+  for (const key of FRAME_RULES.keys()) {
+    if (frameRulesChars + css.length <= FRAME_RULES_CHARS) break;
+    FRAME_RULES.delete(key);
+    frameRulesChars -= key.length;
+  }
+  FRAME_RULES.set(css, rules);
+  frameRulesChars += css.length;
+  return rules;
+}
+
 /** The stage: the first element that carries `data-composition-id`, or undefined. */
 export function findStage(document: HtmlElement | null | undefined): HtmlElement | undefined {
   if (!document || !isElement(document)) return undefined;
@@ -231,7 +253,7 @@ export function parseFrameStageStyle(html: unknown): FrameStageStyle {
   const root = parseHtml(normalizeFrameHtmlInput(html));
   const stage = findStage(root);
   if (!stage) return {};
-  const rules = parseCss(gatherFrameCss(root));
+  const rules = frameRules(gatherFrameCss(root));
   const memo = createMatchMemo();
   const decls = remsAsPx(resolvedElementDecls(rules, stage, memo), documentRemPx(root, rules, memo));
   const out: FrameStageStyle = {};
@@ -625,7 +647,7 @@ export function parseFrameNodes(html: unknown, catalog: MotionCatalog, options: 
   const root = parseHtml(source);
   const stage = findStage(root);
   if (!stage) return [];
-  const rules = parseCss(gatherFrameCss(root));
+  const rules = frameRules(gatherFrameCss(root));
   const directClip = hasStageDirectClipAbsolute(rules, stage);
   const memo = createMatchMemo();
   const frame = frameSizeOf(stage);
