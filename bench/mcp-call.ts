@@ -22,6 +22,7 @@ const ROUNDS = 150;
 const ITEMS = [0, 10_000, 100_000];
 const SIZES_MB = [1, 10, 50];
 const HOLD = 200;
+const JOINS = 5;
 
 const median = (values: number[]): number => {
   const sorted = [...values].sort((a, b) => a - b);
@@ -132,36 +133,46 @@ async function main(): Promise<void> {
     for (const mb of SIZES_MB) {
       const bytes = documentOf(mb);
       writeFileSync(join(docsDir, `size${mb}.bin`), bytes);
-      const bare1 = new Y.Doc();
-      const b0 = performance.now();
-      Y.applyUpdate(bare1, bytes);
-      const bareMs = performance.now() - b0;
-      bare1.destroy();
-      const t0 = performance.now();
-      const room = connectLocalDoc({ project: `size${mb}`, ywsUrl: relayUrl });
-      const synced = await room.whenSynced(600_000);
-      const joinMs = performance.now() - t0;
-      room.destroy();
-      // Once more: the relay saved the room as one snapshot when the peer left.
-      const t1 = performance.now();
-      const again = connectLocalDoc({ project: `size${mb}`, ywsUrl: relayUrl });
-      const syncedAgain = await again.whenSynced(600_000);
-      const warmMs = performance.now() - t1;
-      const keep = connectLocalDoc({ project: `size${mb}`, ywsUrl: relayUrl });
-      await keep.whenSynced(600_000);
-      again.destroy();
-      // A third join while a peer holds the room (the relay's replica and its encoded state are current).
-      const t2 = performance.now();
-      const third = connectLocalDoc({ project: `size${mb}`, ywsUrl: relayUrl });
-      await third.whenSynced(600_000);
-      const heldMs = performance.now() - t2;
-      third.destroy();
-      keep.destroy();
+      const bare: number[] = [];
+      for (let i = 0; i < JOINS; i++) {
+        const doc = new Y.Doc();
+        const b0 = performance.now();
+        Y.applyUpdate(doc, bytes);
+        bare.push(performance.now() - b0);
+        doc.destroy();
+      }
+      const join1 = async (): Promise<{ ms: number; synced: boolean; room: ReturnType<typeof connectLocalDoc> }> => {
+        const t0 = performance.now();
+        const room = connectLocalDoc({ project: `size${mb}`, ywsUrl: relayUrl });
+        const synced = await room.whenSynced(600_000);
+        return { ms: performance.now() - t0, synced, room };
+      };
+      // The first open reads the file as written (one blob); when the peer leaves, the relay saves one snapshot.
+      const first = await join1();
+      first.room.destroy();
+      await new Promise((resolve) => setTimeout(resolve, 300));
+      const saved: number[] = [];
+      for (let i = 0; i < JOINS; i++) {
+        const again = await join1();
+        saved.push(again.ms);
+        again.room.destroy();
+        await new Promise((resolve) => setTimeout(resolve, 300));
+      }
+      // Joins while a peer holds the room (the relay's replica and its encoded state are current).
+      const keep = await join1();
+      const held: number[] = [];
+      for (let i = 0; i < JOINS; i++) {
+        const third = await join1();
+        held.push(third.ms);
+        third.room.destroy();
+      }
+      keep.room.destroy();
+      const bareMs = median(bare);
       const ratio = (v: number): string => `${ms(v)} = ${(v / bareMs).toFixed(2)}×`;
       console.log(
-        `${String(mb).padStart(2)} MB (${(bytes.length / 1048576).toFixed(1)} MiB): bare apply ${ms(bareMs)}; join + first sync: ` +
-          `unsaved one-blob file ${ratio(joinMs)}${synced ? "" : " (NOT SYNCED)"}, saved snapshot ${ratio(warmMs)}${syncedAgain ? "" : " (NOT SYNCED)"}, ` +
-          `room held by a peer ${ratio(heldMs)}`,
+        `${String(mb).padStart(2)} MB (${(bytes.length / 1048576).toFixed(1)} MiB), medians of ${JOINS}: bare apply ${ms(bareMs)}; join + first sync: ` +
+          `saved snapshot ${ratio(median(saved))}, room held by a peer ${ratio(median(held))}; ` +
+          `first open of the one-blob file (once) ${ratio(first.ms)}${first.synced ? "" : " (NOT SYNCED)"}`,
       );
     }
     await zorva.close();
