@@ -133,6 +133,7 @@ async function main(): Promise<void> {
     for (const mb of SIZES_MB) {
       const bytes = documentOf(mb);
       writeFileSync(join(docsDir, `size${mb}.bin`), bytes);
+      writeFileSync(join(docsDir, `saved${mb}.bin`), bytes);
       const bare: number[] = [];
       for (let i = 0; i < JOINS; i++) {
         const doc = new Y.Doc();
@@ -141,22 +142,27 @@ async function main(): Promise<void> {
         bare.push(performance.now() - b0);
         doc.destroy();
       }
-      const join1 = async (): Promise<{ ms: number; synced: boolean; room: ReturnType<typeof connectLocalDoc> }> => {
+      const join1 = async (project = `size${mb}`): Promise<{ ms: number; synced: boolean; room: ReturnType<typeof connectLocalDoc> }> => {
         const t0 = performance.now();
-        const room = connectLocalDoc({ project: `size${mb}`, ywsUrl: relayUrl });
+        const room = connectLocalDoc({ project, ywsUrl: relayUrl });
         const synced = await room.whenSynced(600_000);
         return { ms: performance.now() - t0, synced, room };
       };
-      // The first open reads the file as written (one blob); when the peer leaves, the relay saves one snapshot.
+      // An old one-blob file, opened once (the relay keeps the form while nothing changes).
       const first = await join1();
       first.room.destroy();
-      await new Promise((resolve) => setTimeout(resolve, 300));
+      // A saved room: one change, and the relay saves the room as one snapshot when its peer leaves; then it is
+      // opened afresh each time (the relay lets a room go when its last peer leaves).
+      const writer = await join1(`saved${mb}`);
+      writer.room.ydoc.getMap("doc").set("benchNote", "saved");
+      await writer.room.whenStored(60_000);
+      writer.room.destroy();
       const saved: number[] = [];
       for (let i = 0; i < JOINS; i++) {
-        const again = await join1();
+        await new Promise((resolve) => setTimeout(resolve, 500));
+        const again = await join1(`saved${mb}`);
         saved.push(again.ms);
         again.room.destroy();
-        await new Promise((resolve) => setTimeout(resolve, 300));
       }
       // Joins while a peer holds the room (the relay's replica and its encoded state are current).
       const keep = await join1();
@@ -171,8 +177,8 @@ async function main(): Promise<void> {
       const ratio = (v: number): string => `${ms(v)} = ${(v / bareMs).toFixed(2)}×`;
       console.log(
         `${String(mb).padStart(2)} MB (${(bytes.length / 1048576).toFixed(1)} MiB), medians of ${JOINS}: bare apply ${ms(bareMs)}; join + first sync: ` +
-          `saved snapshot ${ratio(median(saved))}, room held by a peer ${ratio(median(held))}; ` +
-          `first open of the one-blob file (once) ${ratio(first.ms)}${first.synced ? "" : " (NOT SYNCED)"}`,
+          `saved room opened afresh ${ratio(median(saved))}, room held by a peer ${ratio(median(held))}; ` +
+          `old one-blob file (once) ${ratio(first.ms)}${first.synced ? "" : " (NOT SYNCED)"}`,
       );
     }
     await zorva.close();
