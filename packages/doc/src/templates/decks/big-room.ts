@@ -133,7 +133,9 @@ function kit(width: number, height: number) {
   const M = BIG_ROOM_MARGIN;
   const S = (k: number) => typeSize(width, height, k);
   const b = (x: number, y: number, w: number, h?: number): KitBox => box(width, height, x, y, w, h);
-  const text = (tag: string, id: string, value: string, at: KitBox, o: TextLayerOptions) => textLayer(tag, id, value, at, o);
+  // The heading face has one weight; the browser would smear a made-up bold over it.
+  const text = (tag: string, id: string, value: string, at: KitBox, o: TextLayerOptions) =>
+    textLayer(tag, id, value, at, o.font === "heading" ? { ...o, extra: { ...o.extra, "font-synthesis-weight": "none" } } : o);
   const field = (id: string, background: string, x = 0, w = 1) => shapeLayer(id, b(x, 0, w, 1), { background });
   // Three columns and two gaps of 0.02 between the margins.
   const colW = (1 - 2 * M - 0.04) / 3;

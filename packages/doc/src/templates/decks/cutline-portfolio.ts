@@ -120,8 +120,11 @@ export function cutlinePlateCaption(width: number, height: number, id: string, x
   const size = typeSize(width, height, 0.0225);
   const v = typeSize(width, height, 0.012);
   const s = typeSize(width, height, 0.016);
+  const at = box(width, height, x, y, w);
+  const below = box(width, height, x, y + 0.032, w);
   return (
-    textLayer("span", `${id}-frame`, frame, box(width, height, x, y, w), {
+    // The frame line's ground ends where the detail line's begins, so the two read as one plate.
+    textLayer("span", `${id}-frame`, frame, { ...at, h: below.y - at.y }, {
       ph: "plate-frame",
       size,
       weight: 700,
@@ -129,7 +132,7 @@ export function cutlinePlateCaption(width: number, height: number, id: string, x
       color: CUTLINE_TEXT,
       extra: { background: PLATE_GROUND, padding: `${v}px ${s}px 0` },
     }) +
-    textLayer("span", `${id}-detail`, detail, box(width, height, x, y + 0.032, w), {
+    textLayer("span", `${id}-detail`, detail, below, {
       ph: "plate-detail",
       size,
       weight: 400,

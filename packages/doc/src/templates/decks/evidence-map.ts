@@ -273,6 +273,8 @@ export function evidenceMapRail(width: number, height: number, index: number, to
       letterSpacing: ".09em",
       align: "right",
       color: c.page,
+      // One line that grows leftward from the box's right edge when the number outgrows the box.
+      extra: { display: "flex", "justify-content": "flex-end", "white-space": "nowrap" },
     });
   EVIDENCE_LANES.forEach((lane, i) => {
     const x = 0.415 + 0.135 * i;

@@ -1,0 +1,128 @@
+// Deck pages laid out in their own faces: each deck is applied through templates_apply, each page is
+// loaded in Chromium as the document serialises it (1920 × 1080, and portrait where the point is the
+// frame's shape), its font imports answered from the local web-font copies, and what the browser laid
+// out is measured: a line that must stay one line, two
+// grounds that must meet, headings that must keep the face's own weight.
+import { after, test } from "node:test";
+import assert from "node:assert/strict";
+import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { pathToFileURL } from "node:url";
+import type { Page } from "playwright-core";
+import * as Y from "yjs";
+import { createDocApi, getTemplateBundle } from "@zorva/doc";
+import { deckRoundTrip } from "@zorva/core/template-testing";
+import { noChromium, sharedChromium } from "@zorva/doc/test-chromium";
+import { withLocalWebfonts } from "@zorva/render";
+
+const browser = sharedChromium();
+const dir = mkdtempSync(join(tmpdir(), "deck-faces-"));
+after(() => rmSync(dir, { recursive: true, force: true }));
+let pages = 0;
+const applied = new Map<string, string[]>();
+
+/** The deck's pages at w × h as the documents of the frames templates_apply made. */
+async function documents(deck: string, w: number, h: number): Promise<string[]> {
+  const key = `${deck} ${w}x${h}`;
+  if (!applied.has(key)) {
+    const api = createDocApi(new Y.Doc());
+    api.initCanvas();
+    const { frameIds, faults } = await deckRoundTrip(deck, api, { w, h });
+    assert.deepEqual(faults, [], key);
+    applied.set(key, frameIds.map((id) => api.serializeFrame(id)));
+  }
+  return applied.get(key)!;
+}
+
+/** Page `index` of a deck at w × h, with the named families loaded; the caller closes it. */
+async function open(deck: string, index: number, w = 1920, h = 1080, families: readonly string[] = []): Promise<Page> {
+  const html = (await documents(deck, w, h))[index]!;
+  const file = join(dir, `page-${pages++}.html`);
+  writeFileSync(file, withLocalWebfonts(html, dir));
+  const page = await browser().newPage({ viewport: { width: w, height: h }, deviceScaleFactor: 1 });
+  await page.goto(pathToFileURL(file).href);
+  await page.evaluate("document.fonts.ready.then(() => true)");
+  const loaded = await page.evaluate(() => [...document.fonts].filter((f) => f.status === "loaded").map((f) => f.family.replace(/"/g, "")));
+  for (const family of families) assert.ok(loaded.includes(family), `${deck} page ${index}: ${family} loaded (${loaded.join(", ")})`);
+  return page;
+}
+
+test("Evidence Map: the exhibit number stays one line, ending at the rail's right edge, on every page", { skip: noChromium }, async () => {
+  const count = getTemplateBundle("sequence-evidence-map")!.frames.length;
+  for (let i = 0; i < count; i++) {
+    const page = await open("sequence-evidence-map", i, 1920, 1080, ["DM Sans"]);
+    try {
+      const m = await page.evaluate((id) => {
+        const el = document.getElementById(id)!;
+        const range = document.createRange();
+        range.selectNodeContents(el);
+        const text = range.getBoundingClientRect();
+        const legend = document.getElementById(id.replace("index", "legend") + "-2")!;
+        const legendRange = document.createRange();
+        legendRange.selectNodeContents(legend);
+        return {
+          lines: range.getClientRects().length,
+          lineHeight: parseFloat(getComputedStyle(el).lineHeight),
+          height: el.offsetHeight,
+          textLeft: text.left,
+          textRight: text.right,
+          boxRight: el.offsetLeft + el.offsetWidth,
+          legendRight: legendRange.getBoundingClientRect().right,
+        };
+      }, `evidence-rail-index-${i}`);
+      assert.equal(m.lines, 1, `page ${i}`);
+      assert.ok(m.height < 1.5 * m.lineHeight, `page ${i}: ${m.height}px for a ${m.lineHeight}px line`);
+      assert.ok(Math.abs(m.textRight - m.boxRight) <= 2, `page ${i}: ends at ${m.textRight}, box at ${m.boxRight}`);
+      assert.ok(m.textLeft > m.legendRight, `page ${i}: starts at ${m.textLeft}, over the legend ending at ${m.legendRight}`);
+    } finally {
+      await page.close();
+    }
+  }
+});
+
+test("Cutline Portfolio: the two lines of every caption plate share one ground, landscape and portrait", { skip: noChromium }, async () => {
+  const plates: readonly (readonly [number, string])[] = [
+    [0, "cutline-cover-plate"],
+    [2, "cutline-night-plate"],
+    [3, "cutline-water-plate"],
+    [6, "cutline-contact-plate"],
+  ];
+  for (const [w, h] of [[1920, 1080], [1080, 1920]] as const) {
+    for (const [index, id] of plates) {
+      const page = await open("sequence-cutline-portfolio", index, w, h, ["DM Sans"]);
+      try {
+        const [frameBottom, detailTop] = await page.evaluate((plate) => {
+          const frame = document.getElementById(`${plate}-frame`)!.getBoundingClientRect();
+          const detail = document.getElementById(`${plate}-detail`)!.getBoundingClientRect();
+          return [frame.bottom, detail.top];
+        }, id);
+        assert.equal(frameBottom, detailTop, `${id} at ${w}×${h}`);
+      } finally {
+        await page.close();
+      }
+    }
+  }
+});
+
+test("Big Room: every heading draws the face's own single weight, not a bold the browser makes up", { skip: noChromium }, async () => {
+  const count = getTemplateBundle("sequence-big-room")!.frames.length;
+  let checked = 0;
+  for (let i = 0; i < count; i++) {
+    const page = await open("sequence-big-room", i, 1920, 1080, ["Archivo Black"]);
+    try {
+      const ids = await page.evaluate(() => [...document.querySelectorAll("#stage > .heading")].map((el) => el.id));
+      for (const id of ids) {
+        const el = page.locator(`#${id}`);
+        const asWritten = await el.screenshot();
+        await page.evaluate((hid) => document.getElementById(hid)!.style.setProperty("font-weight", "400"), id);
+        const regular = await el.screenshot();
+        assert.ok(asWritten.equals(regular), `page ${i}: ${id} differs from the face's regular weight`);
+        checked++;
+      }
+    } finally {
+      await page.close();
+    }
+  }
+  assert.ok(checked >= 12, `${checked} headings`);
+});
