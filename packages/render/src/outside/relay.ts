@@ -177,6 +177,8 @@ interface Room {
   /** Peers still owed the relay's own first sync step, which needs the replica. */
   owedStep1: Set<WebSocket>;
   loadTimer: ReturnType<typeof setTimeout> | null;
+  /** The replica's update listener (stores and forwards each change). */
+  onUpdate: (update: Uint8Array, origin: unknown) => void;
 }
 
 /** The origin of the saved document taken into a room's replica: it is in the file already. */
@@ -250,8 +252,11 @@ export function startRelay(port: number, options: RelayOptions): Promise<Relay> 
     room.unloaded = null;
     if (room.loadTimer) clearTimeout(room.loadTimer);
     room.loadTimer = null;
+    // Off while the saved document is taken in: Yjs would encode it all again for a listener that ignores it.
+    room.doc.off("update", room.onUpdate);
     try {
       Y.applyUpdate(room.doc, saved, LOADED);
+      room.doc.on("update", room.onUpdate);
     } catch (err) {
       // A checked record that Yjs cannot take: the room is refused as an unreadable file is.
       log(relayRoomUnreadableMessage(room.id, reasonOf(err)));
@@ -423,9 +428,9 @@ export function startRelay(port: number, options: RelayOptions): Promise<Relay> 
       measured: saved.reduce((sum, update) => sum + update.length, 0), grown: 0,
       // The file's update as read (or merged) is the room's state until the room changes.
       joinState: applied && structCount(doc) <= RELAY_JOIN_WHOLE_STRUCTS ? joinMessages([applied]) : null,
-      unloaded, owedStep1: new Set(), loadTimer: null,
+      unloaded, owedStep1: new Set(), loadTimer: null, onUpdate: () => undefined,
     };
-    doc.on("update", (update: Uint8Array, origin: unknown) => {
+    doc.on("update", (room.onUpdate = (update: Uint8Array, origin: unknown) => {
       if (origin === LOADED) return;
       room.joinState = null;
       // Stored before anyone hears of it: a peer never holds a change the file lacks.
@@ -434,7 +439,7 @@ export function startRelay(port: number, options: RelayOptions): Promise<Relay> 
       encoding.writeVarUint(encoder, MESSAGE_SYNC);
       syncProtocol.writeUpdate(encoder, update);
       broadcast(room, encoding.toUint8Array(encoder), origin);
-    });
+    }));
     awareness.on("update", ({ added, updated, removed: gone }: AwarenessChange, origin: unknown) => {
       const own = origin instanceof WebSocket ? room.conns.get(origin) : undefined;
       if (own) {
