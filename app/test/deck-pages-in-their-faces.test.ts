@@ -126,3 +126,46 @@ test("Big Room: every heading draws the face's own single weight, not a bold the
   }
   assert.ok(checked >= 12, `${checked} headings`);
 });
+
+// Sample copy that must fit the boxes the page gives it: "apart" — no line of the first text layer crosses
+// a line of the second; "inside" — the first text layer's lines end inside the second layer's box.
+const FITS: readonly (readonly [deck: string, page: number, rule: "apart" | "inside", a: string, b: string])[] = [
+  ["sequence-evidence-map", 5, "apart", "evidence-opportunity-title", "evidence-opportunity-body"],
+  ["sequence-evidence-map", 6, "apart", "evidence-principle-title", "evidence-principle-stamp-l1"],
+  ["sequence-evidence-map", 6, "apart", "evidence-principle-title", "evidence-principle-stamp-l2"],
+  ["sequence-proof-story", 4, "inside", "proof-type-spec", "proof-type-card"],
+  ...[0, 1, 2].map((i) => ["sequence-proof-story", 6, "inside", `proof-outcome-method-${i}`, `proof-outcome-card-${i}`] as const),
+];
+
+test("sample copy fits its place: headlines clear of their neighbours, notes inside their cards", { skip: noChromium }, async () => {
+  for (const [deck, index, rule, a, b] of FITS) {
+    const page = await open(deck, index, 1920, 1080, ["DM Sans"]);
+    try {
+      const [lines, other] = await page.evaluate(([first, second]) => {
+        const range = document.createRange();
+        range.selectNodeContents(document.getElementById(first!)!);
+        const el = document.getElementById(second!)!;
+        const otherRange = document.createRange();
+        otherRange.selectNodeContents(el);
+        const rects = el.tagName === "DIV" ? [el.getBoundingClientRect()] : [...otherRange.getClientRects()];
+        // Plain boxes: DOMRect does not survive the trip out of the page.
+        return [[...range.getClientRects()], rects].map((list) => list.map((r) => ({ left: r.left, top: r.top, right: r.right, bottom: r.bottom })));
+      }, [a, b]);
+      assert.ok(lines.length > 0, `${deck} ${a}`);
+      if (rule === "inside") {
+        const [card] = other;
+        // A line box may pass the card's edge by its leading, never by a line.
+        for (const l of lines) assert.ok(l.bottom <= card!.bottom + 2 && l.right <= card!.right, `${deck} page ${index}: ${a} ends at ${l.bottom}, ${b} at ${card!.bottom}`);
+      } else {
+        for (const l of lines) {
+          for (const o of other) {
+            const crosses = Math.min(l.right, o.right) > Math.max(l.left, o.left) && Math.min(l.bottom, o.bottom) > Math.max(l.top, o.top);
+            assert.ok(!crosses, `${deck} page ${index}: ${a} crosses ${b}`);
+          }
+        }
+      }
+    } finally {
+      await page.close();
+    }
+  }
+});

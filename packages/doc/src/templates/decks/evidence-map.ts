@@ -89,14 +89,14 @@ export const EVIDENCE_MAP_PAGES: readonly TemplatePageSpec[] = Object.freeze([
     id: "opportunities",
     name: "Opportunities",
     role: "opportunities",
-    title: "Design for the moment the shift changes",
+    title: "Put one name on every finished job",
     body: "Three territories follow from the patterns, ranked by how much evidence backs each one today.",
   },
   {
     id: "principle",
     name: "Design principle",
     role: "principle",
-    title: "Show who checked it, not what",
+    title: "A name is the real check",
     body: "A handover earns trust when the next crew sees a name beside each job. Every screen should say who stood behind the work.",
   },
   {

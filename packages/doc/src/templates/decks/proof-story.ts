@@ -132,9 +132,9 @@ const PLATES: readonly (readonly [image: string, alt: string, label: string, not
 ];
 
 const OUTCOMES: readonly (readonly [value: string, result: string, method: string, lead: boolean])[] = [
-  ["38%", "Fewer visitors asked the front desk for directions.", "Desk staff tallied every direction question for two weeks.", true],
-  ["2.4x", "More first-time guests reached their desk unaided.", "We followed sixty guests from the door on four weekdays.", false],
-  ["12 MIN", "Saved on an average first visit to the council desk.", "Timed from the front door to the desk, before and after.", false],
+  ["38%", "Fewer visitors asked the front desk for directions.", "Desk tallies over two weeks.", true],
+  ["2.4x", "More first-time guests reached their desk unaided.", "Sixty guests followed on foot.", false],
+  ["12 MIN", "Saved on an average first visit to the council desk.", "Door to desk, timed before and after.", false],
 ];
 
 /** The page renderer: the layout at the page's index, and the close for every index past the table. */
@@ -347,7 +347,7 @@ export function renderProofStoryBody(width: number, height: number, index: numbe
       shapeLayer("proof-type-card", b(M, 0.615, 0.89, 0.16), { background: c.surface, "border-radius": "2px" }) +
       text("span", "proof-type-glyph", "Aa", b(0.085, 0.62, 0.16), { font: "heading", ph: "type-glyph", size: typeSize(width, height, 0.085), weight: 650, color: c.text }) +
       text("span", "proof-type-label", "GROTESQUE", b(0.295, 0.637, 0.16), { ph: "type-label", size: size.caption, weight: 750, color: c.text, letterSpacing: ".1em" }) +
-      text("p", "proof-type-spec", "A geometric grotesque with open forms, legible at a glance from twenty metres.", b(0.295, 0.673, 0.32, 0.11), {
+      text("p", "proof-type-spec", "Open forms, legible at a glance from twenty metres.", b(0.295, 0.673, 0.32, 0.11), {
         font: "heading",
         ph: "type-note",
         size: size.section,
