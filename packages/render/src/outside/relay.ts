@@ -292,8 +292,10 @@ export function startRelay(port: number, options: RelayOptions): Promise<Relay> 
     // The saved document as it was read, when its head shows it small enough for one message.
     const count = saved ? updateStructCount(saved) : undefined;
     if (saved && count !== undefined && count <= RELAY_JOIN_WHOLE_STRUCTS) return (room.joinState = joinMessages([saved]));
+    // Otherwise the replica counts its parts; the saved bytes just taken in are still the whole room.
     const doc = docOf(room);
-    return (room.joinState = joinMessages(structCount(doc) <= RELAY_JOIN_WHOLE_STRUCTS ? [Y.encodeStateAsUpdate(doc)] : stateInParts(doc)));
+    if (structCount(doc) > RELAY_JOIN_WHOLE_STRUCTS) return (room.joinState = joinMessages(stateInParts(doc)));
+    return (room.joinState = joinMessages([saved ?? Y.encodeStateAsUpdate(doc)]));
   }
 
   function sendStep1(room: Room, conn: WebSocket): void {
