@@ -567,8 +567,9 @@ export function classTokens(el: HtmlElement, memo: MatchMemo): readonly string[]
 function factsOf(el: HtmlElement, memo: MatchMemo): ElementFacts {
   let f = memo.facts.get(el);
   if (!f) {
-    const cls = getAttr(el, "class");
-    f = { tag: tagOf(el), id: getAttr(el, "id"), classes: classNames(cls) };
+    const attrs = el.attrs;
+    const cls = Object.hasOwn(attrs, "class") ? attrs.class : undefined;
+    f = { tag: tagOf(el), id: Object.hasOwn(attrs, "id") ? attrs.id : undefined, classes: classNames(cls) };
     memo.facts.set(el, f);
   }
   return f;

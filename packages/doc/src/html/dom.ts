@@ -71,7 +71,9 @@ export function removeAttr(el: HtmlElement, name: string): void {
 
 /** Attribute names and decoded values in written order, names as written. */
 export function attrEntries(el: HtmlElement): Array<[string, string]> {
-  return Object.entries(el.attributes);
+  // the decoded values the element keeps, under the names as written
+  const decoded = el.attrs;
+  return Object.keys(el.rawAttributes).map((name): [string, string] => [name, decoded[name.toLowerCase()]]);
 }
 
 /** Direct children that are elements. */
