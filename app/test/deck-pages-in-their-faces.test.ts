@@ -130,6 +130,7 @@ test("Big Room: every heading draws the face's own single weight, not a bold the
 // Sample copy that must fit the boxes the page gives it: "apart" — no line of the first text layer crosses
 // a line of the second; "inside" — the first text layer's lines end inside the second layer's box.
 const FITS: readonly (readonly [deck: string, page: number, rule: "apart" | "inside", a: string, b: string])[] = [
+  ...[0, 1, 2].map((i) => ["sequence-evidence-map", 2, "apart", `evidence-lane-note-${i}`, `evidence-lane-rule-${i}`] as const),
   ["sequence-evidence-map", 5, "apart", "evidence-opportunity-title", "evidence-opportunity-body"],
   ["sequence-evidence-map", 6, "apart", "evidence-principle-title", "evidence-principle-stamp-l1"],
   ["sequence-evidence-map", 6, "apart", "evidence-principle-title", "evidence-principle-stamp-l2"],

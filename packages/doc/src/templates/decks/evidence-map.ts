@@ -438,7 +438,7 @@ const question: Layout = (k, title, body) => {
 const LANE_CARDS: readonly (readonly [x: number, y: number, w: number, h: number, source: string, finding: string])[] = [
   [0.055, 0.4, 0.283, 0.465, "NINE SHIFTS, FOUR DEPOTS", "Crews walked back to check finished jobs on six of the nine shifts we watched."],
   [0.358, 0.365, 0.283, 0.5, "24 HOUR-LONG CONVERSATIONS", "Crew leads said a name on the note matters more than any detail of the work."],
-  [0.661, 0.42, 0.283, 0.445, "41 NOTES, LOGS AND PHOTOS", "Most notes said what was done but only a few said who had checked it."],
+  [0.661, 0.42, 0.283, 0.445, "41 NOTES, LOGS AND PHOTOS", "Most notes said what was done, few said who checked it."],
 ];
 
 const lanes: Layout = (k, title, body) => {
