@@ -268,6 +268,15 @@ test("a deck: a 3 s animated page and a still page at 30 fps make 195 frames, pa
   const ends = silenceEnds(file);
   assert.ok(ends.length > 0 && Math.abs(ends[0] - 4) < 0.15, `sound starts at ${ends[0]}`);
 
+  // A timeline's scenes follow each other at once: no hold after the motion, page 2's sound from 3 s.
+  const timeline = await post("/render-deck", { pages: [{ html: animated, holdSeconds: 0 }, { html: still }], playback: "timeline" });
+  assert.equal(timeline.status, 200, await timeline.clone().text());
+  const scenes = join(root, "scenes.mp4");
+  writeFileSync(scenes, new Uint8Array(await timeline.arrayBuffer()));
+  assert.equal(probe(scenes).frames, 165);
+  const heard = silenceEnds(scenes);
+  assert.ok(heard.length > 0 && Math.abs(heard[0] - 3) < 0.15, `sound starts at ${heard[0]}`);
+
   // Progress over a deck only climbs: each page is an equal share.
   const shares: number[] = [];
   await engine.renderSequence([{ html: animated }, { html: frame("<p>2</p>", { ...small, dur: 0 }) }], { fps: 10, onProgress: (done, total) => shares.push(done / total) });

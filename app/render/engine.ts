@@ -624,7 +624,8 @@ export function createWindowEngine(options: WindowEngineOptions): WindowEngine {
     const control: RenderControl = { ...options, signal };
     const fps = options.fps;
     const dwell = options.staticDwell ?? STATIC_DWELL_SECONDS;
-    const tooLong = deckLengthRefusal(pages, fps, DECK_HOLD_SECONDS);
+    const hold = options.playback === "timeline" ? 0 : DECK_HOLD_SECONDS;
+    const tooLong = deckLengthRefusal(pages, fps, hold);
     if (tooLong) throw tooLong;
     const dir = await makeWorkFolder("eld");
     const media = mediaStore(join(dir, "media"), signal);
@@ -650,7 +651,7 @@ export function createWindowEngine(options: WindowEngineOptions): WindowEngine {
           if (refused) throw refused;
           const given = Number(pages[p].motionDur);
           const motion = given > 0 ? given : meta.duration;
-          const slot = motion > 0 ? motion + DECK_HOLD_SECONDS : dwell;
+          const slot = motion > 0 ? motion + hold : dwell;
           const count = Math.max(1, Math.round(slot * fps));
           const tooLong = frameCountRefusal(frames + count, fps, "the deck");
           if (tooLong) throw tooLong;

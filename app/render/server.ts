@@ -188,7 +188,7 @@ export function createRenderHandler(options: RenderServerOptions = {}): {
 
   function render(op: "render" | "deck", body: Record<string, unknown>, control: RenderControl): Promise<Attempted<VideoResult>> {
     if (op === "deck") {
-      return attempt(body.engine, control.signal, (e, onLeftOut) => e.renderSequence(body.pages as DeckPage[], { fps: (body.fps as number) || 30, ...control, onLeftOut }));
+      return attempt(body.engine, control.signal, (e, onLeftOut) => e.renderSequence(body.pages as DeckPage[], { fps: (body.fps as number) || 30, ...(body.playback === "timeline" ? { playback: "timeline" as const } : {}), ...control, onLeftOut }));
     }
     return attempt(body.engine, control.signal, (e, onLeftOut) => e.renderVideo(body.html as string, videoOptions(body, { ...control, onLeftOut })));
   }

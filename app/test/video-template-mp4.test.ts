@@ -74,18 +74,23 @@ test("applied video templates export as MP4 with their bed in every scene and th
       assert.deepEqual([video?.width, video?.height], [w, h]);
       assert.ok(probe.streams.some((s) => s.codec_type === "audio"), "the film carries its music bed");
 
-      // Scenes follow each other, each held for the same extra time when the render holds its end.
+      // Scenes follow each other at once: the film is as long as its scenes, and the bed runs on across every cut.
       const scenes = getTemplateBundle(id)!.frames.map((f) => f.duration);
-      const total = scenes.reduce((a, d) => a + d, 0);
-      const hold = (Number(probe.format.duration) - total) / scenes.length;
-      assert.ok(Math.abs(hold) < 0.15 || Math.abs(hold - 1) < 0.15, `film ${probe.format.duration} s for ${total} s of scenes`);
+      // Each scene is a whole number of frames.
+      const lengths = scenes.map((d) => Math.max(1, Math.round(d * FPS)) / FPS);
+      const total = lengths.reduce((a, d) => a + d, 0);
+      assert.ok(Math.abs(Number(probe.format.duration) - total) < 0.06, `film ${probe.format.duration} s for ${total} s of scenes (${scenes.join(", ")})`);
       let start = 0;
-      for (const [i, d] of scenes.entries()) {
+      for (const [i, d] of lengths.entries()) {
         const spread = await spreadAt(file, start + d / 2);
         assert.ok(spread > 12, `scene ${i} at ${(start + d / 2).toFixed(2)} s looks bare (channel spread ${spread.toFixed(1)})`);
         const db = loudness(file, start + 0.2 * d, 0.6 * d);
         assert.ok(db > -40, `scene ${i}: the bed is ${db} dB`);
-        start += d + Math.round(hold);
+        start += d;
+        if (i < lengths.length - 1) {
+          const cut = loudness(file, start - 0.3, 0.6);
+          assert.ok(cut > -40, `the bed is heard across the cut at ${start} s (${cut} dB)`);
+        }
       }
     });
   }

@@ -21,9 +21,9 @@ import { PNG_BYTES, fakeClock, renderServer } from "../../test/support/render-se
 
 const FRAME = (id: string) => `<!doctype html><html><body><div data-composition-id="${id}" data-width="640" data-height="360"></div></body></html>`;
 
-function room(frames: Record<string, string>, sequences: Record<string, string[]> = {}): VideoExportSource {
+function room(frames: Record<string, string>, sequences: Record<string, string[]> = {}, playback: Record<string, string> = {}): VideoExportSource {
   return {
-    doc: { getSequence: (id) => (sequences[id] ? { frameIds: sequences[id] } : null) },
+    doc: { getSequence: (id) => (sequences[id] ? { frameIds: sequences[id], ...(playback[id] ? { playback: playback[id] } : {}) } : null) },
     frameComposition: (id) => frames[id],
   };
 }
@@ -139,6 +139,17 @@ test("sequence videos render the members that have a document, in order, without
   assert.deepEqual(fx.posts, [
     { path: "/render-deck", body: { pages: [{ html: FRAME("a"), holdSeconds: 0 }, { html: FRAME("c"), holdSeconds: 0 }], fps: 30, outName: "s1", async: true } },
   ]);
+
+  // A timeline's scenes are sent as such, so the render plays them back to back; a paged deck's body is unchanged.
+  fx.posts.length = 0;
+  const timed = httpRender(fx.url, clock).videoExports(room({ a: FRAME("a"), c: FRAME("c") }, { t1: ["a", "c"], p1: ["c"] }, { t1: "timeline", p1: "paged" }));
+  await timed.submit({ sequenceId: "t1", fps: 30 });
+  await timed.submit({ sequenceId: "p1", fps: 30 });
+  assert.deepEqual(fx.posts.map((p) => p.body), [
+    { pages: [{ html: FRAME("a"), holdSeconds: 0 }, { html: FRAME("c"), holdSeconds: 0 }], fps: 30, outName: "t1", async: true, playback: "timeline" },
+    { pages: [{ html: FRAME("c"), holdSeconds: 0 }], fps: 30, outName: "p1", async: true },
+  ]);
+  fx.posts.length = 1;
 
   await assert.rejects(exports.submit({ sequenceId: "s2", fps: 30 }), { message: noRenderableFramesMessage("s2") });
   await assert.rejects(exports.submit({ sequenceId: "nope", fps: 30 }), { message: noSequenceMessage("nope") });

@@ -89,7 +89,7 @@ export interface VideoExportService {
 
 /** What a video export needs of a joined room: its frame documents and its sequences. */
 export interface VideoExportSource {
-  doc: { getSequence(sequenceId: string): { frameIds: readonly string[] } | null | undefined };
+  doc: { getSequence(sequenceId: string): { frameIds: readonly string[]; playback?: string } | null | undefined };
   frameComposition(frameId: string): string | null | undefined;
 }
 
@@ -337,7 +337,9 @@ export function httpRender(renderUrl: string, options: HttpRenderOptions = {}): 
               if (html) pages.push({ html, holdSeconds: 0 });
             }
             if (pages.length === 0) throw new Error(noRenderableFramesMessage(sequenceId));
-            job = await startAndHold("/render-deck", { pages, fps: input.fps, outName: outNameOf(input.filename, sequenceId) }, hooks);
+            // A timeline's scenes play back to back, as its bed and clips are timed; a deck holds each page's end.
+            const playback = sequence.playback === "timeline" ? { playback: "timeline" } : {};
+            job = await startAndHold("/render-deck", { pages, fps: input.fps, outName: outNameOf(input.filename, sequenceId), ...playback }, hooks);
           }
           return { jobId: job.jobId, ...exportStatus(job) };
         },

@@ -146,7 +146,8 @@ export function createAutomationEngine(deps: AutomationDeps): RenderEngine {
 
     renderSequence(pages: DeckPage[], options: DeckOptions) {
       return queue.run(async (signal) => {
-        const tooLong = deckLengthRefusal(pages, options.fps, 1);
+        const hold = options.playback === "timeline" ? 0 : 1;
+        const tooLong = deckLengthRefusal(pages, options.fps, hold);
         if (tooLong) throw tooLong;
         const page = await deps.page();
         const dir = await mkdtemp(join(tmpdir(), `ms-ad-${process.pid}-`));
@@ -164,7 +165,7 @@ export function createAutomationEngine(deps: AutomationDeps): RenderEngine {
               const refused = deckSizeRefusal(p + 1, composition, size);
               if (refused) throw refused;
               const motion = Number(deck.motionDur) > 0 ? Number(deck.motionDur) : composition.duration;
-              const slot = motion > 0 ? motion + 1 : (options.staticDwell ?? STATIC_DWELL);
+              const slot = motion > 0 ? motion + hold : (options.staticDwell ?? STATIC_DWELL);
               const n = Math.max(1, Math.round(slot * options.fps));
               const tooLong = frameCountRefusal(count + n, options.fps, "the deck");
               if (tooLong) throw tooLong;

@@ -67,6 +67,8 @@ export interface DeckOptions extends RenderControl {
   fps: number;
   /** Seconds a page without motion lasts. */
   staticDwell?: number;
+  /** "timeline": the pages are a timeline's scenes, each following the last at once with no hold after its motion. */
+  playback?: "paged" | "timeline";
 }
 
 /** One page of a deck; fields beyond these are carried along untouched. */
