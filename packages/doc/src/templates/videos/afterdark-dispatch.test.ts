@@ -3,12 +3,10 @@
 // stays put when the record is thin. Boxes, sizes and colours are read back from the markup.
 import { test } from "node:test";
 import assert from "node:assert/strict";
-import { getTemplateBundle } from "../catalog.ts";
 import { dimension, type TemplateSceneSpec } from "../kit.ts";
 import { AFTERDARK_DISPATCH_SCENES, AFTERDARK_ROUTE_COUNTS } from "./data.ts";
 import { AD_COPY, AD_FOOTAGE, afterdarkTimecode, renderAfterdarkDispatchBody } from "./afterdark-dispatch.ts";
-import { VIDEO_RENDERERS, VIDEO_STAND_INS } from "./index.ts";
-import { readKeyframes, readVideoBody, styleOf, type VideoLayer } from "./testing-checks.ts";
+import { assertRegisteredPure, readKeyframes, readVideoBody, styleOf, type VideoLayer } from "./testing-checks.ts";
 
 const SCENES = AFTERDARK_DISPATCH_SCENES;
 const render = (index: number, w: number, h: number, scene: TemplateSceneSpec | undefined = SCENES[index]) =>
@@ -146,21 +144,7 @@ test("stacking: every visible layer at its table's level, none on the motion nod
 });
 
 test("pure: the same strings twice and in any order; any index and odd sizes render", () => {
-  assert.equal(VIDEO_RENDERERS["video-afterdark-dispatch"], renderAfterdarkDispatchBody);
-  assert.equal(VIDEO_STAND_INS.includes("video-afterdark-dispatch"), false);
-  const bundle = getTemplateBundle("video-afterdark-dispatch")!;
-  const all = () => bundle.frames.flatMap((f) => FORMATS.map(([w, h]) => f.render(w, h)));
-  const first = all();
-  const order = [3, 0, 2, 1];
-  const shuffled = order.flatMap((i) => FORMATS.map(([w, h]) => bundle.frames[i]!.render(w, h)));
-  assert.deepEqual(shuffled, order.flatMap((i) => first.slice(i * 3, i * 3 + 3)));
-  assert.deepEqual(all(), first);
-  for (let index = 0; index <= 9; index++) {
-    for (const [w, h] of [[0, 0], [200, 200], [1080, 1920]] as const) {
-      const out = render(index, w, h, SCENES[index % 4]);
-      assert.doesNotMatch(out, /undefined|NaN|Infinity/, `${index} at ${w}×${h}`);
-    }
-  }
+  assertRegisteredPure("video-afterdark-dispatch", renderAfterdarkDispatchBody, SCENES, { formats: FORMATS, order: [3, 0, 2, 1] });
   // Past the table the counter keeps counting; the take trims in at the film's end.
   const late = layers(6, ...PORTRAIT, SCENES[1]);
   assert.deepEqual([late.get("ad-scene")!.text, JSON.parse(late.get("ad-footage")!.attrs["data-clip"]!).tin], ["07 / 04", 9.3]);

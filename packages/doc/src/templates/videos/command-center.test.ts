@@ -3,12 +3,10 @@
 // follow the theme and those that keep the palette, stacking by table, and purity.
 import { test } from "node:test";
 import assert from "node:assert/strict";
-import { getTemplateBundle } from "../catalog.ts";
 import { dimension, type TemplateSceneSpec } from "../kit.ts";
 import { CC_COPY, CC_DEMO, CC_VARIANTS, commandWindow, renderCommandCenterBody } from "./command-center.ts";
 import { COMMAND_CENTER_SCENES } from "./data.ts";
-import { VIDEO_RENDERERS, VIDEO_STAND_INS } from "./index.ts";
-import { readKeyframes, readVideoBody, styleOf, type VideoLayer } from "./testing-checks.ts";
+import { assertRegisteredPure, readKeyframes, readVideoBody, styleOf, type VideoLayer } from "./testing-checks.ts";
 
 const SCENES = COMMAND_CENTER_SCENES;
 const render = (index: number, w: number, h: number, scene: TemplateSceneSpec | undefined = SCENES[index]) =>
@@ -156,18 +154,6 @@ test("stacking by table, the bed last; thin records keep their slots", () => {
 });
 
 test("pure: the same strings twice and in any order; any index and odd sizes render", () => {
-  assert.equal(VIDEO_RENDERERS["video-command-center"], renderCommandCenterBody);
-  assert.equal(VIDEO_STAND_INS.includes("video-command-center"), false);
-  const bundle = getTemplateBundle("video-command-center")!;
-  const all = () => bundle.frames.flatMap((f) => FORMATS.map(([w, h]) => f.render(w, h)));
-  const first = all();
-  const order = [5, 2, 0, 4, 1, 3];
-  assert.deepEqual(order.flatMap((i) => FORMATS.map(([w, h]) => bundle.frames[i]!.render(w, h))), order.flatMap((i) => first.slice(i * 3, i * 3 + 3)));
-  assert.deepEqual(all(), first);
-  for (let index = 0; index <= 9; index++) {
-    for (const [w, h] of [[0, 0], [200, 200], [1920, 1080]] as const) {
-      assert.doesNotMatch(render(index, w, h, SCENES[index % 6]), /undefined|NaN|Infinity/, `${index} at ${w}×${h}`);
-    }
-  }
+  assertRegisteredPure("video-command-center", renderCommandCenterBody, SCENES, { formats: FORMATS, order: [5, 2, 0, 4, 1, 3], full: [1920, 1080] });
   assert.ok([...render(0, 0, 0).matchAll(/font-size:(\d+)px/g)].every((m) => m[1] === "10"));
 });

@@ -3,13 +3,11 @@
 // the back-of-postcard close, also for any unnamed role; the class threshold, empty media and bodies, and purity.
 import { test } from "node:test";
 import assert from "node:assert/strict";
-import { getTemplateBundle } from "../catalog.ts";
 import { dimension, type TemplateSceneSpec } from "../kit.ts";
 import { FIELD_POSTCARDS, FIELD_POSTCARDS_SCENES } from "./data.ts";
 import { FP_COPY, POSTCARD_POPPY, renderFieldPostcardsBody } from "./field-postcards.ts";
-import { VIDEO_RENDERERS, VIDEO_STAND_INS } from "./index.ts";
 import { rect, tracks } from "./testing-boxes.ts";
-import { readVideoBody, styleOf, type VideoLayer } from "./testing-checks.ts";
+import { assertRegisteredPure, readVideoBody, styleOf, type VideoLayer } from "./testing-checks.ts";
 
 const SCENES = FIELD_POSTCARDS_SCENES;
 const render = (index: number, w: number, h: number, scene: TemplateSceneSpec | undefined = SCENES[index]) =>
@@ -170,16 +168,5 @@ test("every scene: series first, bed last at 0.5; the class threshold; registere
   assert.deepEqual(at(1080, 1421), [59, Math.round(1080 * 0.76), Math.round(1080 * 0.2)]);
   assert.deepEqual(at(1080, 1422), [86, Math.round(1080 * 0.3), Math.round(1080 * 0.08)]);
   assert.equal(styleOf(layers(3, 200, 200).get("fp-stop-0")!)["font-size"], "10px");
-  assert.equal(VIDEO_RENDERERS["video-field-postcards"], renderFieldPostcardsBody);
-  assert.equal(VIDEO_STAND_INS.includes("video-field-postcards"), false);
-  const bundle = getTemplateBundle("video-field-postcards")!;
-  assert.deepEqual([bundle.frames.length, bundle.frames.reduce((a, f) => a + f.duration, 0)], [5, 15]);
-  const all = () => bundle.frames.flatMap((f) => FORMATS.map(([w, h]) => f.render(w, h)));
-  const first = all();
-  const order = [3, 1, 4, 0, 2];
-  assert.deepEqual(order.flatMap((i) => FORMATS.map(([w, h]) => bundle.frames[i]!.render(w, h))), order.flatMap((i) => first.slice(i * 3, i * 3 + 3)));
-  assert.deepEqual(all(), first);
-  for (let i = 0; i <= 9; i++) {
-    for (const [w, h] of [[0, 0], [200, 200], [1080, 1920]] as const) assert.doesNotMatch(render(i, w, h, SCENES[i % 5]), /undefined|NaN|Infinity/, `${i} at ${w}×${h}`);
-  }
+  assertRegisteredPure("video-field-postcards", renderFieldPostcardsBody, SCENES, { formats: FORMATS, order: [3, 1, 4, 0, 2], frames: { count: 5, seconds: 15 } });
 });

@@ -4,13 +4,11 @@
 // style only, every layer's motion, the bed last, and purity.
 import { test } from "node:test";
 import assert from "node:assert/strict";
-import { getTemplateBundle } from "../catalog.ts";
 import { dimension, type TemplateSceneSpec } from "../kit.ts";
 import { FLASH_OFFER, FLASH_OFFER_SCENES } from "./data.ts";
 import { FO_COPY, renderFlashOfferBody } from "./flash-offer.ts";
-import { VIDEO_RENDERERS, VIDEO_STAND_INS } from "./index.ts";
 import { layerMap, px, rect, tracks } from "./testing-boxes.ts";
-import { readVideoBody, styleOf, type VideoLayer } from "./testing-checks.ts";
+import { assertRegisteredPure, readVideoBody, styleOf, type VideoLayer } from "./testing-checks.ts";
 
 const SCENES = FLASH_OFFER_SCENES;
 const render = (index: number, w: number, h: number, scene: TemplateSceneSpec | undefined = SCENES[index]) =>
@@ -172,16 +170,5 @@ test("bodies: the range never draws one, hook and code capitalise by style only,
 });
 
 test("registered, pure and total: repeat and shuffled renders agree, indexes to 9 and 0×0 render", () => {
-  assert.equal(VIDEO_RENDERERS["video-flash-offer"], renderFlashOfferBody);
-  assert.equal(VIDEO_STAND_INS.includes("video-flash-offer"), false);
-  const bundle = getTemplateBundle("video-flash-offer")!;
-  assert.deepEqual([bundle.frames.length, bundle.frames.reduce((a, f) => a + f.duration, 0)], [5, 12]);
-  const all = () => bundle.frames.flatMap((f) => FORMATS.map(([w, h]) => f.render(w, h)));
-  const first = all();
-  const order = [4, 2, 0, 3, 1];
-  assert.deepEqual(order.flatMap((i) => FORMATS.map(([w, h]) => bundle.frames[i]!.render(w, h))), order.flatMap((i) => first.slice(i * 3, i * 3 + 3)));
-  assert.deepEqual(all(), first);
-  for (let i = 0; i <= 9; i++) {
-    for (const [w, h] of [[0, 0], [200, 200], [1080, 1920]] as const) assert.doesNotMatch(render(i, w, h, SCENES[i % 5]), /undefined|NaN|Infinity/, `${i} at ${w}×${h}`);
-  }
+  assertRegisteredPure("video-flash-offer", renderFlashOfferBody, SCENES, { formats: FORMATS, order: [4, 2, 0, 3, 1], frames: { count: 5, seconds: 12 } });
 });

@@ -4,13 +4,11 @@
 // purity.
 import { test } from "node:test";
 import assert from "node:assert/strict";
-import { getTemplateBundle } from "../catalog.ts";
 import { dimension, type TemplateSceneSpec } from "../kit.ts";
 import { KITCHEN_PASS, KITCHEN_PASS_SCENES } from "./data.ts";
-import { VIDEO_RENDERERS, VIDEO_STAND_INS } from "./index.ts";
 import { KP_COPY, renderKitchenPassBody } from "./kitchen-pass.ts";
 import { layerMap, rect, tracks } from "./testing-boxes.ts";
-import { readVideoBody, styleOf } from "./testing-checks.ts";
+import { assertRegisteredPure, readVideoBody, styleOf } from "./testing-checks.ts";
 
 const SCENES = KITCHEN_PASS_SCENES;
 const render = (index: number, w: number, h: number, scene: TemplateSceneSpec | undefined = SCENES[index]) =>
@@ -119,15 +117,5 @@ test("the class threshold, the 10 px floor and purity", () => {
   // At 200×200 every line below 0.05 of the side stands at 10 px.
   const small = [[0, "kp-brand"], [0, "kp-body"], [1, "kp-ticket-item-0"], [1, "kp-ticket-note-2"], [2, "kp-step-num-1"], [2, "kp-step-note-0"], [3, "kp-body"], [4, "kp-cta-line"]] as const;
   assert.deepEqual(small.map(([i, id]) => styleOf(layers(i, 200, 200).get(id)!)["font-size"]), small.map(() => "10px"));
-  assert.equal(VIDEO_RENDERERS["video-kitchen-pass"], renderKitchenPassBody);
-  assert.equal(VIDEO_STAND_INS.includes("video-kitchen-pass"), false);
-  const bundle = getTemplateBundle("video-kitchen-pass")!;
-  const all = () => bundle.frames.flatMap((f) => FORMATS.map(([w, h]) => f.render(w, h)));
-  const first = all();
-  const order = [4, 2, 0, 3, 1];
-  assert.deepEqual(order.flatMap((i) => FORMATS.map(([w, h]) => bundle.frames[i]!.render(w, h))), order.flatMap((i) => first.slice(i * 3, i * 3 + 3)));
-  assert.deepEqual(all(), first);
-  for (let i = 0; i <= 9; i++) {
-    for (const [w, h] of [[0, 0], [200, 200], [1080, 1920]] as const) assert.doesNotMatch(render(i, w, h, SCENES[i % 5]), /undefined|NaN|Infinity/, `${i} at ${w}×${h}`);
-  }
+  assertRegisteredPure("video-kitchen-pass", renderKitchenPassBody, SCENES, { formats: FORMATS, order: [4, 2, 0, 3, 1] });
 });

@@ -3,12 +3,10 @@
 // on the close only, and every layer but the field leaving the frame bare.
 import { test } from "node:test";
 import assert from "node:assert/strict";
-import { getTemplateBundle } from "../catalog.ts";
 import { dimension, type TemplateSceneSpec } from "../kit.ts";
 import { LOUD_TYPE, LOUD_TYPE_SCENES } from "./data.ts";
-import { VIDEO_RENDERERS, VIDEO_STAND_INS } from "./index.ts";
 import { LT_COPY, renderLoudTypeBody } from "./loud-type.ts";
-import { readKeyframes, readVideoBody, styleOf, type VideoLayer } from "./testing-checks.ts";
+import { assertRegisteredPure, readKeyframes, readVideoBody, styleOf, type VideoLayer } from "./testing-checks.ts";
 
 const SCENES = LOUD_TYPE_SCENES;
 const render = (index: number, w: number, h: number, scene: TemplateSceneSpec | undefined = SCENES[index]) =>
@@ -118,16 +116,6 @@ test("every layer but the field enters and fades out; an empty body keeps its su
 });
 
 test("pure and registered: the same strings in any order; any index and odd sizes render", () => {
-  assert.equal(VIDEO_RENDERERS["video-loud-type"], renderLoudTypeBody);
-  assert.equal(VIDEO_STAND_INS.includes("video-loud-type"), false);
-  const bundle = getTemplateBundle("video-loud-type")!;
-  const all = () => bundle.frames.flatMap((f) => FORMATS.map(([w, h]) => f.render(w, h)));
-  const first = all();
-  const order = [3, 0, 4, 2, 1];
-  assert.deepEqual(order.flatMap((i) => FORMATS.map(([w, h]) => bundle.frames[i]!.render(w, h))), order.flatMap((i) => first.slice(i * 3, i * 3 + 3)));
-  assert.deepEqual(all(), first);
-  for (let i = 0; i <= 9; i++) {
-    for (const [w, h] of [[0, 0], [200, 200], [1080, 1920]] as const) assert.doesNotMatch(render(i, w, h, SCENES[i % 5]), /undefined|NaN|Infinity/, `${i} at ${w}×${h}`);
-  }
+  assertRegisteredPure("video-loud-type", renderLoudTypeBody, SCENES, { formats: FORMATS, order: [3, 0, 4, 2, 1] });
   assert.ok([...render(0, 0, 0).matchAll(/font-size:([\d.]+)px/g)].every((m) => m[1] === "10"));
 });

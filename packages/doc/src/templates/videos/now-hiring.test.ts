@@ -4,13 +4,11 @@
 // landscape values, the close for any other role, every layer's motion, the bed last, and purity.
 import { test } from "node:test";
 import assert from "node:assert/strict";
-import { getTemplateBundle } from "../catalog.ts";
 import { dimension, type TemplateSceneSpec } from "../kit.ts";
 import { NOW_HIRING, NOW_HIRING_SCENES } from "./data.ts";
-import { VIDEO_RENDERERS, VIDEO_STAND_INS } from "./index.ts";
 import { NH_COPY, renderNowHiringBody } from "./now-hiring.ts";
 import { layerMap, px, rect, tracks } from "./testing-boxes.ts";
-import { readVideoBody, styleOf, type VideoLayer } from "./testing-checks.ts";
+import { assertRegisteredPure, readVideoBody, styleOf, type VideoLayer } from "./testing-checks.ts";
 
 const SCENES = NOW_HIRING_SCENES;
 const render = (index: number, w: number, h: number, scene: TemplateSceneSpec | undefined = SCENES[index]) =>
@@ -175,16 +173,5 @@ test("every layer's motion by scene; the series tag first and the bed last at ga
 });
 
 test("registered, pure and total: repeat and shuffled renders agree, indexes to 9 and 0×0 render", () => {
-  assert.equal(VIDEO_RENDERERS["video-now-hiring"], renderNowHiringBody);
-  assert.equal(VIDEO_STAND_INS.includes("video-now-hiring"), false);
-  const bundle = getTemplateBundle("video-now-hiring")!;
-  assert.deepEqual([bundle.frames.length, bundle.frames.reduce((a, f) => a + f.duration, 0)], [5, 15]);
-  const all = () => bundle.frames.flatMap((f) => FORMATS.map(([w, h]) => f.render(w, h)));
-  const first = all();
-  const order = [3, 0, 4, 1, 2];
-  assert.deepEqual(order.flatMap((i) => FORMATS.map(([w, h]) => bundle.frames[i]!.render(w, h))), order.flatMap((i) => first.slice(i * 3, i * 3 + 3)));
-  assert.deepEqual(all(), first);
-  for (let i = 0; i <= 9; i++) {
-    for (const [w, h] of [[0, 0], [200, 200], [1080, 1920]] as const) assert.doesNotMatch(render(i, w, h, SCENES[i % 5]), /undefined|NaN|Infinity/, `${i} at ${w}×${h}`);
-  }
+  assertRegisteredPure("video-now-hiring", renderNowHiringBody, SCENES, { formats: FORMATS, order: [3, 0, 4, 1, 2], frames: { count: 5, seconds: 15 } });
 });

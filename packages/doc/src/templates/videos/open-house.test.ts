@@ -4,13 +4,11 @@
 // bodies, the class threshold, the 10 px floor and purity.
 import { test } from "node:test";
 import assert from "node:assert/strict";
-import { getTemplateBundle } from "../catalog.ts";
 import { dimension, type TemplateSceneSpec } from "../kit.ts";
 import { OPEN_HOUSE, OPEN_HOUSE_SCENES } from "./data.ts";
-import { VIDEO_RENDERERS, VIDEO_STAND_INS } from "./index.ts";
 import { OH_COPY, renderOpenHouseBody } from "./open-house.ts";
 import { layerMap, rect, tracks } from "./testing-boxes.ts";
-import { readVideoBody, styleOf } from "./testing-checks.ts";
+import { assertRegisteredPure, readVideoBody, styleOf } from "./testing-checks.ts";
 
 const SCENES = OPEN_HOUSE_SCENES;
 const render = (index: number, w: number, h: number, scene: TemplateSceneSpec | undefined = SCENES[index]) =>
@@ -125,15 +123,5 @@ test("the class threshold, the 10 px floor and purity", () => {
   assert.deepEqual([rect(layers(1, 1080, 1421).get("oh-spec-num-1"))[0], rect(layers(1, 1080, 1422).get("oh-spec-num-1"))[0]], [351, 86]);
   const small = [[0, "oh-brand"], [0, "oh-body"], [1, "oh-spec-label-2"], [1, "oh-body"], [2, "oh-feat-3"], [3, "oh-price-label"], [4, "oh-agent-name"]] as const;
   assert.deepEqual(small.map(([i, id]) => styleOf(layers(i, 200, 200).get(id)!)["font-size"]), small.map(() => "10px"));
-  assert.equal(VIDEO_RENDERERS["video-open-house"], renderOpenHouseBody);
-  assert.equal(VIDEO_STAND_INS.includes("video-open-house"), false);
-  const bundle = getTemplateBundle("video-open-house")!;
-  const all = () => bundle.frames.flatMap((f) => FORMATS.map(([w, h]) => f.render(w, h)));
-  const first = all();
-  const order = [3, 0, 4, 1, 2];
-  assert.deepEqual(order.flatMap((i) => FORMATS.map(([w, h]) => bundle.frames[i]!.render(w, h))), order.flatMap((i) => first.slice(i * 3, i * 3 + 3)));
-  assert.deepEqual(all(), first);
-  for (let i = 0; i <= 9; i++) {
-    for (const [w, h] of [[0, 0], [200, 200], [1080, 1920]] as const) assert.doesNotMatch(render(i, w, h, SCENES[i % 5]), /undefined|NaN|Infinity/, `${i} at ${w}×${h}`);
-  }
+  assertRegisteredPure("video-open-house", renderOpenHouseBody, SCENES, { formats: FORMATS, order: [3, 0, 4, 1, 2] });
 });

@@ -6,9 +6,8 @@ import assert from "node:assert/strict";
 import { getTemplateBundle } from "../catalog.ts";
 import { dimension, type TemplateSceneSpec } from "../kit.ts";
 import { ORBIT_IDENT_SCENES } from "./data.ts";
-import { VIDEO_RENDERERS, VIDEO_STAND_INS } from "./index.ts";
 import { renderOrbitIdentBody } from "./orbit-ident.ts";
-import { readVideoBody, styleOf, type VideoLayer } from "./testing-checks.ts";
+import { assertRegisteredPure, readVideoBody, styleOf, type VideoLayer } from "./testing-checks.ts";
 
 const SCENES = ORBIT_IDENT_SCENES;
 const render = (index: number, w: number, h: number, scene: TemplateSceneSpec | undefined = SCENES[index]) =>
@@ -110,19 +109,7 @@ test("layouts by role, the lockup for any other; stacking by table, the bed last
 });
 
 test("pure: the same strings twice and in any order; any index and odd sizes render", () => {
-  assert.equal(VIDEO_RENDERERS["video-orbit-ident"], renderOrbitIdentBody);
-  assert.equal(VIDEO_STAND_INS.includes("video-orbit-ident"), false);
-  const bundle = getTemplateBundle("video-orbit-ident")!;
-  const all = () => bundle.frames.flatMap((f) => FORMATS.map(([w, h]) => f.render(w, h)));
-  const first = all();
-  const order = [2, 3, 0, 1];
-  assert.deepEqual(order.flatMap((i) => FORMATS.map(([w, h]) => bundle.frames[i]!.render(w, h))), order.flatMap((i) => first.slice(i * 3, i * 3 + 3)));
-  assert.deepEqual(all(), first);
-  for (let index = 0; index <= 9; index++) {
-    for (const [w, h] of [[0, 0], [200, 200], [1080, 1080]] as const) {
-      assert.doesNotMatch(render(index, w, h, SCENES[index % 4]), /undefined|NaN|Infinity/, `${index} at ${w}×${h}`);
-    }
-  }
+  assertRegisteredPure("video-orbit-ident", renderOrbitIdentBody, SCENES, { formats: FORMATS, order: [2, 3, 0, 1], full: [1080, 1080] });
   assert.equal(layers(8, ...SQUARE, SCENES[0]).get("oi-index")!.text, "IDENT / 09");
   assert.ok([...render(0, 0, 0).matchAll(/font-size:(\d+)px/g)].every((m) => m[1] === "10"));
 });

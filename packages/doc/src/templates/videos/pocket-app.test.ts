@@ -3,12 +3,10 @@
 // 31 %, the close for any unnamed role, the class threshold, and purity.
 import { test } from "node:test";
 import assert from "node:assert/strict";
-import { getTemplateBundle } from "../catalog.ts";
 import { dimension, type TemplateSceneSpec } from "../kit.ts";
 import { POCKET_APP_SCENES } from "./data.ts";
-import { VIDEO_RENDERERS, VIDEO_STAND_INS } from "./index.ts";
 import { PA_COPY, POCKET_MINT, renderPocketAppBody } from "./pocket-app.ts";
-import { readKeyframes, readVideoBody, styleOf, type VideoLayer } from "./testing-checks.ts";
+import { assertRegisteredPure, readKeyframes, readVideoBody, styleOf, type VideoLayer } from "./testing-checks.ts";
 
 const SCENES = POCKET_APP_SCENES;
 const render = (index: number, w: number, h: number, scene: TemplateSceneSpec | undefined = SCENES[index]) =>
@@ -95,15 +93,5 @@ test("the class threshold and purity", () => {
   const x = (w: number, h: number) => rect(layers(0, w, h).get("pa-phone-shell"))[0];
   assert.deepEqual([x(1080, 1421), x(1080, 1422)], [670, 313]);
   assert.equal(rect(layers(0, 1080, 1421).get("pa-brand"))[0], 59);
-  assert.equal(VIDEO_RENDERERS["video-pocket-app"], renderPocketAppBody);
-  assert.equal(VIDEO_STAND_INS.includes("video-pocket-app"), false);
-  const bundle = getTemplateBundle("video-pocket-app")!;
-  const all = () => bundle.frames.flatMap((f) => FORMATS.map(([w, h]) => f.render(w, h)));
-  const first = all();
-  const order = [3, 1, 0, 2];
-  assert.deepEqual(order.flatMap((i) => FORMATS.map(([w, h]) => bundle.frames[i]!.render(w, h))), order.flatMap((i) => first.slice(i * 3, i * 3 + 3)));
-  assert.deepEqual(all(), first);
-  for (let i = 0; i <= 9; i++) {
-    for (const [w, h] of [[0, 0], [200, 200], [1080, 1920]] as const) assert.doesNotMatch(render(i, w, h, SCENES[i % 4]), /undefined|NaN|Infinity/, `${i} at ${w}×${h}`);
-  }
+  assertRegisteredPure("video-pocket-app", renderPocketAppBody, SCENES, { formats: FORMATS, order: [3, 1, 0, 2] });
 });

@@ -3,12 +3,10 @@
 // the texts, the close for any unnamed role, the class threshold, and purity.
 import { test } from "node:test";
 import assert from "node:assert/strict";
-import { getTemplateBundle } from "../catalog.ts";
 import { dimension, type TemplateSceneSpec } from "../kit.ts";
 import { SAVE_THE_DATE, SAVE_THE_DATE_SCENES } from "./data.ts";
-import { VIDEO_RENDERERS, VIDEO_STAND_INS } from "./index.ts";
 import { STD_BLUSH, STD_COPY, renderSaveTheDateBody } from "./save-the-date.ts";
-import { readKeyframes, readVideoBody, styleOf, type VideoLayer } from "./testing-checks.ts";
+import { assertRegisteredPure, readKeyframes, readVideoBody, styleOf, type VideoLayer } from "./testing-checks.ts";
 
 const SCENES = SAVE_THE_DATE_SCENES;
 const render = (index: number, w: number, h: number, scene: TemplateSceneSpec | undefined = SCENES[index]) =>
@@ -96,15 +94,5 @@ test("the venue dot is last above the texts, a blush circle on the frame's top e
 test("the class threshold and purity", () => {
   const title = (w: number, h: number) => rect(layers(0, w, h).get("std-title"))[1];
   assert.deepEqual([title(1080, 1421), title(1080, 1422)], [Math.round(1421 * 0.42), Math.round(1422 * 0.44)]);
-  assert.equal(VIDEO_RENDERERS["video-save-the-date"], renderSaveTheDateBody);
-  assert.equal(VIDEO_STAND_INS.includes("video-save-the-date"), false);
-  const bundle = getTemplateBundle("video-save-the-date")!;
-  const all = () => bundle.frames.flatMap((f) => FORMATS.map(([w, h]) => f.render(w, h)));
-  const first = all();
-  const order = [4, 2, 0, 3, 1];
-  assert.deepEqual(order.flatMap((i) => FORMATS.map(([w, h]) => bundle.frames[i]!.render(w, h))), order.flatMap((i) => first.slice(i * 3, i * 3 + 3)));
-  assert.deepEqual(all(), first);
-  for (let i = 0; i <= 9; i++) {
-    for (const [w, h] of [[0, 0], [200, 200], [1080, 1920]] as const) assert.doesNotMatch(render(i, w, h, SCENES[i % 5]), /undefined|NaN|Infinity/, `${i} at ${w}×${h}`);
-  }
+  assertRegisteredPure("video-save-the-date", renderSaveTheDateBody, SCENES, { formats: FORMATS, order: [4, 2, 0, 3, 1] });
 });

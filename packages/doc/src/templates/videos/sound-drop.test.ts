@@ -4,13 +4,11 @@
 // and purity.
 import { test } from "node:test";
 import assert from "node:assert/strict";
-import { getTemplateBundle } from "../catalog.ts";
 import { dimension, type TemplateSceneSpec } from "../kit.ts";
 import { SOUND_DROP, SOUND_DROP_SCENES } from "./data.ts";
-import { VIDEO_RENDERERS, VIDEO_STAND_INS } from "./index.ts";
 import { SD_COPY, renderSoundDropBody } from "./sound-drop.ts";
 import { assertTrack, rect, tracks } from "./testing-boxes.ts";
-import { readVideoBody, styleOf, type VideoLayer } from "./testing-checks.ts";
+import { assertRegisteredPure, readVideoBody, styleOf, type VideoLayer } from "./testing-checks.ts";
 
 const SCENES = SOUND_DROP_SCENES;
 const render = (index: number, w: number, h: number, scene: TemplateSceneSpec | undefined = SCENES[index]) =>
@@ -166,16 +164,5 @@ test("every scene: brand first, bed last at 0.5; an empty body keeps its layer a
 });
 
 test("registered, pure, and whole at any index and size", () => {
-  assert.equal(VIDEO_RENDERERS["video-sound-drop"], renderSoundDropBody);
-  assert.equal(VIDEO_STAND_INS.includes("video-sound-drop"), false);
-  const bundle = getTemplateBundle("video-sound-drop")!;
-  assert.deepEqual([bundle.frames.length, bundle.frames.reduce((a, f) => a + f.duration, 0)], [4, 14]);
-  const all = () => bundle.frames.flatMap((f) => FORMATS.map(([w, h]) => f.render(w, h)));
-  const first = all();
-  const order = [2, 0, 3, 1];
-  assert.deepEqual(order.flatMap((i) => FORMATS.map(([w, h]) => bundle.frames[i]!.render(w, h))), order.flatMap((i) => first.slice(i * 3, i * 3 + 3)));
-  assert.deepEqual(all(), first);
-  for (let i = 0; i <= 9; i++) {
-    for (const [w, h] of [[0, 0], [200, 200], [1080, 1920]] as const) assert.doesNotMatch(render(i, w, h, SCENES[i % 4]), /undefined|NaN|Infinity/, `${i} at ${w}×${h}`);
-  }
+  assertRegisteredPure("video-sound-drop", renderSoundDropBody, SCENES, { formats: FORMATS, order: [2, 0, 3, 1], frames: { count: 4, seconds: 14 } });
 });

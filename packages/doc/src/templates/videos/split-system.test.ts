@@ -3,12 +3,10 @@
 // scene's large accent title, the close's whole-frame type with its short seam, and purity.
 import { test } from "node:test";
 import assert from "node:assert/strict";
-import { getTemplateBundle } from "../catalog.ts";
 import { dimension, type TemplateSceneSpec } from "../kit.ts";
 import { SPLIT_SYSTEM, SPLIT_SYSTEM_SCENES } from "./data.ts";
-import { VIDEO_RENDERERS, VIDEO_STAND_INS } from "./index.ts";
 import { SP_COPY, renderSplitSystemBody } from "./split-system.ts";
-import { readKeyframes, readVideoBody, styleOf, type VideoLayer } from "./testing-checks.ts";
+import { assertRegisteredPure, readKeyframes, readVideoBody, styleOf, type VideoLayer } from "./testing-checks.ts";
 
 const SCENES = SPLIT_SYSTEM_SCENES;
 const render = (index: number, w: number, h: number, scene: TemplateSceneSpec | undefined = SCENES[index]) =>
@@ -115,15 +113,5 @@ test("the number scene and the close: title sizes and colours, the brand line, t
 });
 
 test("pure and registered: the same strings in any order; any index and odd sizes render", () => {
-  assert.equal(VIDEO_RENDERERS["video-split-system"], renderSplitSystemBody);
-  assert.equal(VIDEO_STAND_INS.includes("video-split-system"), false);
-  const bundle = getTemplateBundle("video-split-system")!;
-  const all = () => bundle.frames.flatMap((f) => FORMATS.map(([w, h]) => f.render(w, h)));
-  const first = all();
-  const order = [2, 4, 0, 3, 1];
-  assert.deepEqual(order.flatMap((i) => FORMATS.map(([w, h]) => bundle.frames[i]!.render(w, h))), order.flatMap((i) => first.slice(i * 3, i * 3 + 3)));
-  assert.deepEqual(all(), first);
-  for (let i = 0; i <= 9; i++) {
-    for (const [w, h] of [[0, 0], [200, 200], [1080, 1920]] as const) assert.doesNotMatch(render(i, w, h, SCENES[i % 5]), /undefined|NaN|Infinity/, `${i} at ${w}×${h}`);
-  }
+  assertRegisteredPure("video-split-system", renderSplitSystemBody, SCENES, { formats: FORMATS, order: [2, 4, 0, 3, 1] });
 });

@@ -3,12 +3,10 @@
 // close for any unnamed role, the class threshold, the 10 px floor, and purity.
 import { test } from "node:test";
 import assert from "node:assert/strict";
-import { getTemplateBundle } from "../catalog.ts";
 import { dimension, type TemplateSceneSpec } from "../kit.ts";
 import { TAPE_ROOM, TAPE_ROOM_SCENES } from "./data.ts";
-import { VIDEO_RENDERERS, VIDEO_STAND_INS } from "./index.ts";
 import { TR_COPY, renderTapeRoomBody } from "./tape-room.ts";
-import { readKeyframes, readVideoBody, styleOf, type VideoLayer } from "./testing-checks.ts";
+import { assertRegisteredPure, readKeyframes, readVideoBody, styleOf, type VideoLayer } from "./testing-checks.ts";
 
 const SCENES = TAPE_ROOM_SCENES;
 const render = (index: number, w: number, h: number, scene: TemplateSceneSpec | undefined = SCENES[index]) =>
@@ -128,15 +126,5 @@ test("the class threshold, the 10 px floor, and purity", () => {
   assert.deepEqual(at(1080, 1422), [86, undefined, 151]);
   assert.equal(styleOf(layers(0, 200, 200).get("tr-label-copy-open")!)["font-size"], "10px");
   assert.equal(styleOf(layers(0, 1080, 1920).get("tr-label-copy-open")!)["font-size"], "26px");
-  assert.equal(VIDEO_RENDERERS["video-tape-room"], renderTapeRoomBody);
-  assert.equal(VIDEO_STAND_INS.includes("video-tape-room"), false);
-  const bundle = getTemplateBundle("video-tape-room")!;
-  const all = () => bundle.frames.flatMap((f) => FORMATS.map(([w, h]) => f.render(w, h)));
-  const first = all();
-  const order = [3, 1, 4, 0, 2];
-  assert.deepEqual(order.flatMap((i) => FORMATS.map(([w, h]) => bundle.frames[i]!.render(w, h))), order.flatMap((i) => first.slice(i * 3, i * 3 + 3)));
-  assert.deepEqual(all(), first);
-  for (let i = 0; i <= 9; i++) {
-    for (const [w, h] of [[0, 0], [200, 200], [1080, 1920]] as const) assert.doesNotMatch(render(i, w, h, SCENES[i % 5]), /undefined|NaN|Infinity/, `${i} at ${w}×${h}`);
-  }
+  assertRegisteredPure("video-tape-room", renderTapeRoomBody, SCENES, { formats: FORMATS, order: [3, 1, 4, 0, 2] });
 });

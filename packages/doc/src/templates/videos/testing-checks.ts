@@ -5,10 +5,10 @@ import { test } from "node:test";
 import assert from "node:assert/strict";
 import { isElement, parseHtml, rawAttrEntries, tagOf, textContent, type HtmlElement } from "../../html/dom.ts";
 import { getTemplateBundle } from "../catalog.ts";
-import type { TemplatePalette, TemplateSceneSpec } from "../kit.ts";
+import { dimension as kitDimension, type BodyRenderer, type TemplatePalette, type TemplateSceneSpec } from "../kit.ts";
 import { BAD_WORDS, dimension, ROLE_FIELDS, stageShell, styleEntries, type ColourRole } from "../testing-frame.ts";
 import { VIDEO_INFO, type VideoTemplateInfo } from "./data.ts";
-import { VIDEO_RENDERERS } from "./index.ts";
+import { VIDEO_RENDERERS, VIDEO_STAND_INS } from "./index.ts";
 
 export { styleEntries, styleOf, type ColourRole } from "../testing-frame.ts";
 
@@ -272,3 +272,32 @@ export function videoFamilyTests(ids: readonly string[]): void {
 
 /** The text of every layer of a scene body, by id. */
 export const layerTexts = (body: string): Record<string, string> => Object.fromEntries(readVideoBody(body).layers.map((l) => [l.id, l.text]));
+
+/** What `assertRegisteredPure` renders with: the catalog formats in the test's order, the shuffled frame order,
+ * the frame count and total seconds where the test pins them, and the third size of the index sweep. */
+export interface PurityCase {
+  formats: readonly (readonly [number, number])[];
+  order: readonly number[];
+  frames?: { count: number; seconds: number };
+  full?: readonly [number, number];
+}
+
+/** `id` is served by `renderer` and no stand-in; its frames render the same strings twice and in a shuffled order;
+ * indexes 0 to 9 (scene by index mod the scene count) render at 0×0, 200×200 and full size with no fault words. */
+export function assertRegisteredPure(id: string, renderer: BodyRenderer<TemplateSceneSpec>, scenes: readonly TemplateSceneSpec[], c: PurityCase): void {
+  assert.equal(VIDEO_RENDERERS[id], renderer);
+  assert.equal(VIDEO_STAND_INS.includes(id), false);
+  const bundle = getTemplateBundle(id)!;
+  if (c.frames) assert.deepEqual([bundle.frames.length, bundle.frames.reduce((a, f) => a + f.duration, 0)], [c.frames.count, c.frames.seconds]);
+  const n = c.formats.length;
+  const all = () => bundle.frames.flatMap((f) => c.formats.map(([w, h]) => f.render(w, h)));
+  const first = all();
+  assert.deepEqual(c.order.flatMap((i) => c.formats.map(([w, h]) => bundle.frames[i]!.render(w, h))), c.order.flatMap((i) => first.slice(i * n, i * n + n)));
+  assert.deepEqual(all(), first);
+  const [fw, fh] = c.full ?? [1080, 1920];
+  for (let i = 0; i <= 9; i++) {
+    for (const [w, h] of [[0, 0], [200, 200], [fw, fh]] as const) {
+      assert.doesNotMatch(renderer(kitDimension(w), kitDimension(h), i, scenes[i % scenes.length]!), /undefined|NaN|Infinity/, `${i} at ${w}×${h}`);
+    }
+  }
+}

@@ -4,13 +4,11 @@
 // any other role, empty bodies, the class threshold, the 10 px floor and purity.
 import { test } from "node:test";
 import assert from "node:assert/strict";
-import { getTemplateBundle } from "../catalog.ts";
 import { dimension, type TemplateSceneSpec } from "../kit.ts";
 import { THREE_STEPS, THREE_STEPS_SCENES } from "./data.ts";
-import { VIDEO_RENDERERS, VIDEO_STAND_INS } from "./index.ts";
 import { TS3_COPY, renderThreeStepsBody } from "./three-steps.ts";
 import { layerMap, rect } from "./testing-boxes.ts";
-import { readVideoBody, styleOf } from "./testing-checks.ts";
+import { assertRegisteredPure, readVideoBody, styleOf } from "./testing-checks.ts";
 
 const SCENES = THREE_STEPS_SCENES;
 const render = (index: number, w: number, h: number, scene: TemplateSceneSpec | undefined = SCENES[index]) =>
@@ -105,15 +103,5 @@ test("the class threshold, the 10 px floor and purity", () => {
   assert.deepEqual([rect(layers(1, 1080, 1421).get("ts3-step-rule")).slice(2), rect(layers(1, 1080, 1422).get("ts3-step-rule")).slice(2)], [[2, 568], [907, 3]]);
   const small = [[0, "ts3-brand"], [0, "ts3-body"], [1, "ts3-progress"], [4, "ts3-check-mark-0"], [4, "ts3-done-2"], [4, "ts3-cta"]] as const;
   assert.deepEqual(small.map(([i, id]) => styleOf(layers(i, 200, 200).get(id)!)["font-size"]), small.map(() => "10px"));
-  assert.equal(VIDEO_RENDERERS["video-three-steps"], renderThreeStepsBody);
-  assert.equal(VIDEO_STAND_INS.includes("video-three-steps"), false);
-  const bundle = getTemplateBundle("video-three-steps")!;
-  const all = () => bundle.frames.flatMap((f) => FORMATS.map(([w, h]) => f.render(w, h)));
-  const first = all();
-  const order = [2, 4, 1, 0, 3];
-  assert.deepEqual(order.flatMap((i) => FORMATS.map(([w, h]) => bundle.frames[i]!.render(w, h))), order.flatMap((i) => first.slice(i * 3, i * 3 + 3)));
-  assert.deepEqual(all(), first);
-  for (let i = 0; i <= 9; i++) {
-    for (const [w, h] of [[0, 0], [200, 200], [1080, 1920]] as const) assert.doesNotMatch(render(i, w, h, SCENES[i % 5]), /undefined|NaN|Infinity/, `${i} at ${w}×${h}`);
-  }
+  assertRegisteredPure("video-three-steps", renderThreeStepsBody, SCENES, { formats: FORMATS, order: [2, 4, 1, 0, 3] });
 });

@@ -6,8 +6,7 @@ import assert from "node:assert/strict";
 import { getTemplateBundle } from "../catalog.ts";
 import { dimension, type TemplateSceneSpec } from "../kit.ts";
 import { WEEKEND_FREQUENCY, WEEKEND_FREQUENCY_SCENES } from "./data.ts";
-import { VIDEO_RENDERERS, VIDEO_STAND_INS } from "./index.ts";
-import { readKeyframes, readVideoBody, styleOf, type VideoLayer } from "./testing-checks.ts";
+import { assertRegisteredPure, readKeyframes, readVideoBody, styleOf, type VideoLayer } from "./testing-checks.ts";
 import { WF_COPY, WF_FOOTAGE, renderWeekendFrequencyBody } from "./weekend-frequency.ts";
 
 const SCENES = WEEKEND_FREQUENCY_SCENES;
@@ -154,19 +153,7 @@ test("layouts by role, stacking by table, the bed last; no frame carries motion"
 });
 
 test("pure: the same strings twice and in any order; any index and odd sizes render", () => {
-  assert.equal(VIDEO_RENDERERS["video-weekend-frequency"], renderWeekendFrequencyBody);
-  assert.equal(VIDEO_STAND_INS.includes("video-weekend-frequency"), false);
-  const bundle = getTemplateBundle("video-weekend-frequency")!;
-  const all = () => bundle.frames.flatMap((f) => FORMATS.map(([w, h]) => f.render(w, h)));
-  const first = all();
-  const order = [4, 1, 3, 0, 2];
-  assert.deepEqual(order.flatMap((i) => FORMATS.map(([w, h]) => bundle.frames[i]!.render(w, h))), order.flatMap((i) => first.slice(i * 3, i * 3 + 3)));
-  assert.deepEqual(all(), first);
-  for (let index = 0; index <= 9; index++) {
-    for (const [w, h] of [[0, 0], [200, 200], [1080, 1920]] as const) {
-      assert.doesNotMatch(render(index, w, h, SCENES[index % 5]), /undefined|NaN|Infinity/, `${index} at ${w}×${h}`);
-    }
-  }
+  assertRegisteredPure("video-weekend-frequency", renderWeekendFrequencyBody, SCENES, { formats: FORMATS, order: [4, 1, 3, 0, 2] });
   // Past the table every segment is lit, none slides.
   const late = layers(8, ...PORTRAIT, SCENES[2]);
   assert.ok([0, 1, 2, 3, 4].every((s) => styleOf(late.get(`wf-progress-${s}`)!).background !== "rgba(255,255,255,.3)"));
