@@ -3,19 +3,13 @@
 // stays put when the record is thin. Boxes, sizes and colours are read back from the markup.
 import { test } from "node:test";
 import assert from "node:assert/strict";
-import { dimension, type TemplateSceneSpec } from "../kit.ts";
+import type { TemplateSceneSpec } from "../kit.ts";
 import { AFTERDARK_DISPATCH_SCENES, AFTERDARK_ROUTE_COUNTS } from "./data.ts";
 import { AD_COPY, AD_FOOTAGE, afterdarkTimecode, renderAfterdarkDispatchBody } from "./afterdark-dispatch.ts";
-import { assertRegisteredPure, readKeyframes, readVideoBody, styleOf, type VideoLayer } from "./testing-checks.ts";
+import { assertRegisteredPure, readKeyframes, sceneReader, styleOf, type VideoLayer } from "./testing-checks.ts";
 
 const SCENES = AFTERDARK_DISPATCH_SCENES;
-const render = (index: number, w: number, h: number, scene: TemplateSceneSpec | undefined = SCENES[index]) =>
-  renderAfterdarkDispatchBody(dimension(w), dimension(h), index, scene as TemplateSceneSpec);
-const layers = (index: number, w: number, h: number, scene?: TemplateSceneSpec): Map<string, VideoLayer> => {
-  const read = readVideoBody(render(index, w, h, scene ?? SCENES[index]));
-  assert.deepEqual(read.faults, []);
-  return new Map(read.layers.map((l) => [l.id, l]));
-};
+const { render, layers } = sceneReader(renderAfterdarkDispatchBody, SCENES);
 const px = (v: string | undefined) => Number(/^(-?\d+)px$/.exec(v ?? "")?.[1] ?? Number.NaN);
 const rect = (l: VideoLayer | undefined) => {
   const s = styleOf(l!);

@@ -3,19 +3,13 @@
 // follow the theme and those that keep the palette, stacking by table, and purity.
 import { test } from "node:test";
 import assert from "node:assert/strict";
-import { dimension, type TemplateSceneSpec } from "../kit.ts";
+import type { TemplateSceneSpec } from "../kit.ts";
 import { CC_COPY, CC_DEMO, CC_VARIANTS, commandWindow, renderCommandCenterBody } from "./command-center.ts";
 import { COMMAND_CENTER_SCENES } from "./data.ts";
-import { assertRegisteredPure, readKeyframes, readVideoBody, styleOf, type VideoLayer } from "./testing-checks.ts";
+import { assertRegisteredPure, readKeyframes, sceneReader, styleOf, type VideoLayer } from "./testing-checks.ts";
 
 const SCENES = COMMAND_CENTER_SCENES;
-const render = (index: number, w: number, h: number, scene: TemplateSceneSpec | undefined = SCENES[index]) =>
-  renderCommandCenterBody(dimension(w), dimension(h), index, scene as TemplateSceneSpec);
-const layers = (index: number, w: number, h: number, scene?: TemplateSceneSpec): Map<string, VideoLayer> => {
-  const read = readVideoBody(render(index, w, h, scene ?? SCENES[index]));
-  assert.deepEqual(read.faults, []);
-  return new Map(read.layers.map((l) => [l.id, l]));
-};
+const { render, layers } = sceneReader(renderCommandCenterBody, SCENES);
 const px = (v: string | undefined) => Number(/^(-?\d+)px$/.exec(v ?? "")?.[1] ?? Number.NaN);
 const rect = (l: VideoLayer | undefined) => {
   const s = styleOf(l!);

@@ -3,21 +3,14 @@
 // the back-of-postcard close, also for any unnamed role; the class threshold, empty media and bodies, and purity.
 import { test } from "node:test";
 import assert from "node:assert/strict";
-import { dimension, type TemplateSceneSpec } from "../kit.ts";
+import type { TemplateSceneSpec } from "../kit.ts";
 import { FIELD_POSTCARDS, FIELD_POSTCARDS_SCENES } from "./data.ts";
 import { FP_COPY, POSTCARD_POPPY, renderFieldPostcardsBody } from "./field-postcards.ts";
 import { rect, tracks } from "./testing-boxes.ts";
-import { assertRegisteredPure, readVideoBody, styleOf, type VideoLayer } from "./testing-checks.ts";
+import { assertRegisteredPure, sceneReader, styleOf, type VideoLayer } from "./testing-checks.ts";
 
 const SCENES = FIELD_POSTCARDS_SCENES;
-const render = (index: number, w: number, h: number, scene: TemplateSceneSpec | undefined = SCENES[index]) =>
-  renderFieldPostcardsBody(dimension(w), dimension(h), index, scene as TemplateSceneSpec);
-const list = (index: number, w: number, h: number, scene?: TemplateSceneSpec): VideoLayer[] => {
-  const read = readVideoBody(render(index, w, h, scene ?? SCENES[index]));
-  assert.deepEqual(read.faults, []);
-  return read.layers;
-};
-const layers = (index: number, w: number, h: number, scene?: TemplateSceneSpec) => new Map(list(index, w, h, scene).map((l) => [l.id, l]));
+const { render, list, layers } = sceneReader(renderFieldPostcardsBody, SCENES);
 const FORMATS = [[1080, 1920], [1920, 1080], [1080, 1080]] as const;
 const ACCENT = "var(--accent,#2e6fb8)";
 const angle = (l: VideoLayer) => Number(/^rotate\((-?[\d.e-]+)deg\)$/.exec(styleOf(l).transform ?? "")?.[1] ?? Number.NaN);

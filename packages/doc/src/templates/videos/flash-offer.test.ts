@@ -4,21 +4,14 @@
 // style only, every layer's motion, the bed last, and purity.
 import { test } from "node:test";
 import assert from "node:assert/strict";
-import { dimension, type TemplateSceneSpec } from "../kit.ts";
+import type { TemplateSceneSpec } from "../kit.ts";
 import { FLASH_OFFER, FLASH_OFFER_SCENES } from "./data.ts";
 import { FO_COPY, renderFlashOfferBody } from "./flash-offer.ts";
-import { layerMap, px, rect, tracks } from "./testing-boxes.ts";
-import { assertRegisteredPure, readVideoBody, styleOf, type VideoLayer } from "./testing-checks.ts";
+import { px, rect, tracks } from "./testing-boxes.ts";
+import { assertRegisteredPure, sceneReader, styleOf, type VideoLayer } from "./testing-checks.ts";
 
 const SCENES = FLASH_OFFER_SCENES;
-const render = (index: number, w: number, h: number, scene: TemplateSceneSpec | undefined = SCENES[index]) =>
-  renderFlashOfferBody(dimension(w), dimension(h), index, scene as TemplateSceneSpec);
-const list = (index: number, w: number, h: number, scene?: TemplateSceneSpec): VideoLayer[] => {
-  const read = readVideoBody(render(index, w, h, scene ?? SCENES[index]));
-  assert.deepEqual(read.faults, []);
-  return read.layers;
-};
-const layers = (index: number, w: number, h: number, scene?: TemplateSceneSpec) => layerMap(render(index, w, h, scene ?? SCENES[index]));
+const { render, list, layers } = sceneReader(renderFlashOfferBody, SCENES);
 const size = (l: VideoLayer | undefined) => px(styleOf(l!)["font-size"]);
 const FORMATS = [[1080, 1920], [1920, 1080], [1080, 1080]] as const;
 const TEXT_TAGS = new Set(["span", "p", "h1"]);

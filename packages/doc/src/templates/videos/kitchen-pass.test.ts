@@ -4,16 +4,14 @@
 // purity.
 import { test } from "node:test";
 import assert from "node:assert/strict";
-import { dimension, type TemplateSceneSpec } from "../kit.ts";
+import type { TemplateSceneSpec } from "../kit.ts";
 import { KITCHEN_PASS, KITCHEN_PASS_SCENES } from "./data.ts";
 import { KP_COPY, renderKitchenPassBody } from "./kitchen-pass.ts";
-import { layerMap, rect, tracks } from "./testing-boxes.ts";
-import { assertRegisteredPure, readVideoBody, styleOf } from "./testing-checks.ts";
+import { rect, tracks } from "./testing-boxes.ts";
+import { assertRegisteredPure, readVideoBody, sceneReader, styleOf } from "./testing-checks.ts";
 
 const SCENES = KITCHEN_PASS_SCENES;
-const render = (index: number, w: number, h: number, scene: TemplateSceneSpec | undefined = SCENES[index]) =>
-  renderKitchenPassBody(dimension(w), dimension(h), index, scene as TemplateSceneSpec);
-const layers = (index: number, w: number, h: number, scene?: TemplateSceneSpec) => layerMap(render(index, w, h, scene ?? SCENES[index]));
+const { render, layers } = sceneReader(renderKitchenPassBody, SCENES);
 const ids = (index: number, w = 1080, h = 1920, scene?: TemplateSceneSpec) => [...layers(index, w, h, scene).keys()];
 const size = (index: number, w: number, h: number, id: string) => rect(layers(index, w, h).get(id)).slice(2);
 const FORMATS = [[1080, 1920], [1920, 1080], [1080, 1080]] as const;

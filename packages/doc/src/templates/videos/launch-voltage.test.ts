@@ -4,19 +4,13 @@
 import { test } from "node:test";
 import assert from "node:assert/strict";
 import { getTemplateBundle } from "../catalog.ts";
-import { dimension, videoGeometry, type TemplateSceneSpec } from "../kit.ts";
+import { videoGeometry, type TemplateSceneSpec } from "../kit.ts";
 import { LAUNCH_VOLTAGE, LAUNCH_VOLTAGE_SCENES } from "./data.ts";
 import { LV_FOOTAGE, renderLaunchVoltageBody } from "./launch-voltage.ts";
-import { readKeyframes, readVideoBody, styleOf, type VideoLayer } from "./testing-checks.ts";
+import { readKeyframes, sceneReader, styleOf, type VideoLayer } from "./testing-checks.ts";
 
 const SCENES = LAUNCH_VOLTAGE_SCENES;
-const render = (index: number, w: number, h: number, scene: TemplateSceneSpec | undefined = SCENES[index]) =>
-  renderLaunchVoltageBody(dimension(w), dimension(h), index, scene as TemplateSceneSpec);
-const layers = (index: number, w: number, h: number, scene?: TemplateSceneSpec): Map<string, VideoLayer> => {
-  const read = readVideoBody(render(index, w, h, scene ?? SCENES[index]));
-  assert.deepEqual(read.faults, []);
-  return new Map(read.layers.map((l) => [l.id, l]));
-};
+const { render, layers } = sceneReader(renderLaunchVoltageBody, SCENES);
 const px = (v: string | undefined) => Number(/^(-?\d+)px$/.exec(v ?? "")?.[1] ?? Number.NaN);
 /** left, top, width, height of a layer in px. */
 const rect = (l: VideoLayer | undefined) => {

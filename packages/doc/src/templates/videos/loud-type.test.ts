@@ -3,20 +3,13 @@
 // on the close only, and every layer but the field leaving the frame bare.
 import { test } from "node:test";
 import assert from "node:assert/strict";
-import { dimension, type TemplateSceneSpec } from "../kit.ts";
+import type { TemplateSceneSpec } from "../kit.ts";
 import { LOUD_TYPE, LOUD_TYPE_SCENES } from "./data.ts";
 import { LT_COPY, renderLoudTypeBody } from "./loud-type.ts";
-import { assertRegisteredPure, readKeyframes, readVideoBody, styleOf, type VideoLayer } from "./testing-checks.ts";
+import { assertRegisteredPure, readKeyframes, sceneReader, styleOf, type VideoLayer } from "./testing-checks.ts";
 
 const SCENES = LOUD_TYPE_SCENES;
-const render = (index: number, w: number, h: number, scene: TemplateSceneSpec | undefined = SCENES[index]) =>
-  renderLoudTypeBody(dimension(w), dimension(h), index, scene as TemplateSceneSpec);
-const list = (index: number, w: number, h: number, scene?: TemplateSceneSpec): VideoLayer[] => {
-  const read = readVideoBody(render(index, w, h, scene ?? SCENES[index]));
-  assert.deepEqual(read.faults, []);
-  return read.layers;
-};
-const layers = (index: number, w: number, h: number, scene?: TemplateSceneSpec) => new Map(list(index, w, h, scene).map((l) => [l.id, l]));
+const { render, list, layers } = sceneReader(renderLoudTypeBody, SCENES);
 const px = (v: string | undefined) => Number(/^(-?[\d.]+)px$/.exec(v ?? "")?.[1] ?? Number.NaN);
 const rect = (l: VideoLayer | undefined) => {
   const s = styleOf(l!);

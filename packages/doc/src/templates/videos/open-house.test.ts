@@ -4,16 +4,14 @@
 // bodies, the class threshold, the 10 px floor and purity.
 import { test } from "node:test";
 import assert from "node:assert/strict";
-import { dimension, type TemplateSceneSpec } from "../kit.ts";
+import type { TemplateSceneSpec } from "../kit.ts";
 import { OPEN_HOUSE, OPEN_HOUSE_SCENES } from "./data.ts";
 import { OH_COPY, renderOpenHouseBody } from "./open-house.ts";
-import { layerMap, rect, tracks } from "./testing-boxes.ts";
-import { assertRegisteredPure, readVideoBody, styleOf } from "./testing-checks.ts";
+import { rect, tracks } from "./testing-boxes.ts";
+import { assertRegisteredPure, readVideoBody, sceneReader, styleOf } from "./testing-checks.ts";
 
 const SCENES = OPEN_HOUSE_SCENES;
-const render = (index: number, w: number, h: number, scene: TemplateSceneSpec | undefined = SCENES[index]) =>
-  renderOpenHouseBody(dimension(w), dimension(h), index, scene as TemplateSceneSpec);
-const layers = (index: number, w: number, h: number, scene?: TemplateSceneSpec) => layerMap(render(index, w, h, scene ?? SCENES[index]));
+const { render, layers } = sceneReader(renderOpenHouseBody, SCENES);
 const ids = (index: number, w = 1080, h = 1920, scene?: TemplateSceneSpec) => [...layers(index, w, h, scene).keys()];
 const FORMATS = [[1080, 1920], [1920, 1080], [1080, 1080]] as const;
 const ACCENT = "var(--accent,#703a63)";

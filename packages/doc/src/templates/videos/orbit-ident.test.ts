@@ -4,19 +4,13 @@
 import { test } from "node:test";
 import assert from "node:assert/strict";
 import { getTemplateBundle } from "../catalog.ts";
-import { dimension, type TemplateSceneSpec } from "../kit.ts";
+import type { TemplateSceneSpec } from "../kit.ts";
 import { ORBIT_IDENT_SCENES } from "./data.ts";
 import { renderOrbitIdentBody } from "./orbit-ident.ts";
-import { assertRegisteredPure, readVideoBody, styleOf, type VideoLayer } from "./testing-checks.ts";
+import { assertRegisteredPure, sceneReader, styleOf, type VideoLayer } from "./testing-checks.ts";
 
 const SCENES = ORBIT_IDENT_SCENES;
-const render = (index: number, w: number, h: number, scene: TemplateSceneSpec | undefined = SCENES[index]) =>
-  renderOrbitIdentBody(dimension(w), dimension(h), index, scene as TemplateSceneSpec);
-const layers = (index: number, w: number, h: number, scene?: TemplateSceneSpec): Map<string, VideoLayer> => {
-  const read = readVideoBody(render(index, w, h, scene ?? SCENES[index]));
-  assert.deepEqual(read.faults, []);
-  return new Map(read.layers.map((l) => [l.id, l]));
-};
+const { render, layers } = sceneReader(renderOrbitIdentBody, SCENES);
 const px = (v: string | undefined) => Number(/^(-?\d+)px$/.exec(v ?? "")?.[1] ?? Number.NaN);
 const rect = (l: VideoLayer | undefined) => {
   const s = styleOf(l!);

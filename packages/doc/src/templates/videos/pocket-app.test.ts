@@ -3,20 +3,13 @@
 // 31 %, the close for any unnamed role, the class threshold, and purity.
 import { test } from "node:test";
 import assert from "node:assert/strict";
-import { dimension, type TemplateSceneSpec } from "../kit.ts";
+import type { TemplateSceneSpec } from "../kit.ts";
 import { POCKET_APP_SCENES } from "./data.ts";
 import { PA_COPY, POCKET_MINT, renderPocketAppBody } from "./pocket-app.ts";
-import { assertRegisteredPure, readKeyframes, readVideoBody, styleOf, type VideoLayer } from "./testing-checks.ts";
+import { assertRegisteredPure, readKeyframes, sceneReader, styleOf, type VideoLayer } from "./testing-checks.ts";
 
 const SCENES = POCKET_APP_SCENES;
-const render = (index: number, w: number, h: number, scene: TemplateSceneSpec | undefined = SCENES[index]) =>
-  renderPocketAppBody(dimension(w), dimension(h), index, scene as TemplateSceneSpec);
-const list = (index: number, w: number, h: number, scene?: TemplateSceneSpec): VideoLayer[] => {
-  const read = readVideoBody(render(index, w, h, scene ?? SCENES[index]));
-  assert.deepEqual(read.faults, []);
-  return read.layers;
-};
-const layers = (index: number, w: number, h: number, scene?: TemplateSceneSpec) => new Map(list(index, w, h, scene).map((l) => [l.id, l]));
+const { list, layers } = sceneReader(renderPocketAppBody, SCENES);
 const px = (v: string | undefined) => Number(/^(-?[\d.]+)px$/.exec(v ?? "")?.[1] ?? Number.NaN);
 const rect = (l: VideoLayer | undefined) => {
   const s = styleOf(l!);

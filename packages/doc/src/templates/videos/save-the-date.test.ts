@@ -3,20 +3,13 @@
 // the texts, the close for any unnamed role, the class threshold, and purity.
 import { test } from "node:test";
 import assert from "node:assert/strict";
-import { dimension, type TemplateSceneSpec } from "../kit.ts";
+import type { TemplateSceneSpec } from "../kit.ts";
 import { SAVE_THE_DATE, SAVE_THE_DATE_SCENES } from "./data.ts";
 import { STD_BLUSH, STD_COPY, renderSaveTheDateBody } from "./save-the-date.ts";
-import { assertRegisteredPure, readKeyframes, readVideoBody, styleOf, type VideoLayer } from "./testing-checks.ts";
+import { assertRegisteredPure, readKeyframes, sceneReader, styleOf, type VideoLayer } from "./testing-checks.ts";
 
 const SCENES = SAVE_THE_DATE_SCENES;
-const render = (index: number, w: number, h: number, scene: TemplateSceneSpec | undefined = SCENES[index]) =>
-  renderSaveTheDateBody(dimension(w), dimension(h), index, scene as TemplateSceneSpec);
-const list = (index: number, w: number, h: number, scene?: TemplateSceneSpec): VideoLayer[] => {
-  const read = readVideoBody(render(index, w, h, scene ?? SCENES[index]));
-  assert.deepEqual(read.faults, []);
-  return read.layers;
-};
-const layers = (index: number, w: number, h: number, scene?: TemplateSceneSpec) => new Map(list(index, w, h, scene).map((l) => [l.id, l]));
+const { render, list, layers } = sceneReader(renderSaveTheDateBody, SCENES);
 const px = (v: string | undefined) => Number(/^(-?[\d.]+)px$/.exec(v ?? "")?.[1] ?? Number.NaN);
 const rect = (l: VideoLayer | undefined) => {
   const s = styleOf(l!);

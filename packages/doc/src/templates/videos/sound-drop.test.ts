@@ -4,21 +4,14 @@
 // and purity.
 import { test } from "node:test";
 import assert from "node:assert/strict";
-import { dimension, type TemplateSceneSpec } from "../kit.ts";
+import type { TemplateSceneSpec } from "../kit.ts";
 import { SOUND_DROP, SOUND_DROP_SCENES } from "./data.ts";
 import { SD_COPY, renderSoundDropBody } from "./sound-drop.ts";
 import { assertTrack, rect, tracks } from "./testing-boxes.ts";
-import { assertRegisteredPure, readVideoBody, styleOf, type VideoLayer } from "./testing-checks.ts";
+import { assertRegisteredPure, sceneReader, styleOf, type VideoLayer } from "./testing-checks.ts";
 
 const SCENES = SOUND_DROP_SCENES;
-const render = (index: number, w: number, h: number, scene: TemplateSceneSpec | undefined = SCENES[index]) =>
-  renderSoundDropBody(dimension(w), dimension(h), index, scene as TemplateSceneSpec);
-const list = (index: number, w: number, h: number, scene?: TemplateSceneSpec): VideoLayer[] => {
-  const read = readVideoBody(render(index, w, h, scene ?? SCENES[index]));
-  assert.deepEqual(read.faults, []);
-  return read.layers;
-};
-const layers = (index: number, w: number, h: number, scene?: TemplateSceneSpec) => new Map(list(index, w, h, scene).map((l) => [l.id, l]));
+const { list, layers } = sceneReader(renderSoundDropBody, SCENES);
 const FORMATS = [[1080, 1920], [1920, 1080], [1080, 1080]] as const;
 const ACCENT = "var(--accent,#7c3aed)";
 const centre = (l: VideoLayer | undefined) => {

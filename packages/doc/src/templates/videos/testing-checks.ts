@@ -301,3 +301,17 @@ export function assertRegisteredPure(id: string, renderer: BodyRenderer<Template
     }
   }
 }
+
+/** Readers over one renderer: a scene body, its layers in order and by id. The scene defaults to the index's record;
+ * a body that is no flat list of layers fails. */
+export function sceneReader(renderer: BodyRenderer<TemplateSceneSpec>, scenes: readonly TemplateSceneSpec[]) {
+  const render = (index: number, w: number, h: number, scene: TemplateSceneSpec | undefined = scenes[index]): string =>
+    renderer(kitDimension(w), kitDimension(h), index, scene as TemplateSceneSpec);
+  const list = (index: number, w: number, h: number, scene?: TemplateSceneSpec): VideoLayer[] => {
+    const read = readVideoBody(render(index, w, h, scene ?? scenes[index]));
+    assert.deepEqual(read.faults, []);
+    return read.layers;
+  };
+  const layers = (index: number, w: number, h: number, scene?: TemplateSceneSpec): Map<string, VideoLayer> => new Map(list(index, w, h, scene).map((l) => [l.id, l]));
+  return { render, list, layers };
+}

@@ -4,16 +4,14 @@
 // any other role, empty bodies, the class threshold, the 10 px floor and purity.
 import { test } from "node:test";
 import assert from "node:assert/strict";
-import { dimension, type TemplateSceneSpec } from "../kit.ts";
+import type { TemplateSceneSpec } from "../kit.ts";
 import { THREE_STEPS, THREE_STEPS_SCENES } from "./data.ts";
 import { TS3_COPY, renderThreeStepsBody } from "./three-steps.ts";
-import { layerMap, rect } from "./testing-boxes.ts";
-import { assertRegisteredPure, readVideoBody, styleOf } from "./testing-checks.ts";
+import { rect } from "./testing-boxes.ts";
+import { assertRegisteredPure, readVideoBody, sceneReader, styleOf } from "./testing-checks.ts";
 
 const SCENES = THREE_STEPS_SCENES;
-const render = (index: number, w: number, h: number, scene: TemplateSceneSpec | undefined = SCENES[index]) =>
-  renderThreeStepsBody(dimension(w), dimension(h), index, scene as TemplateSceneSpec);
-const layers = (index: number, w: number, h: number, scene?: TemplateSceneSpec) => layerMap(render(index, w, h, scene ?? SCENES[index]));
+const { render, layers } = sceneReader(renderThreeStepsBody, SCENES);
 const ids = (index: number, w = 1080, h = 1920, scene?: TemplateSceneSpec) => [...layers(index, w, h, scene).keys()];
 const FORMATS = [[1080, 1920], [1920, 1080], [1080, 1080]] as const;
 const INK = "var(--text,#191a1c)";
