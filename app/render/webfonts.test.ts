@@ -84,6 +84,15 @@ test("a still's page loads its web fonts from the local copies, the weights and 
   } finally {
     await bare.cleanup();
   }
+  // A frame's own import form asks for weights alone: its italic line is still set in the family's italics.
+  const weightsOnly = await engine.loadComposition(win, frame(imports("family=Anton:wght@400", "family=Playfair+Display:wght@400;700")));
+  try {
+    const own = await win.contents.executeJavaScript(`${FACES_JS}(document)`) as typeof fonts;
+    assert.ok(own.loaded.includes("Playfair Display 700 italic"), own.loaded.join(", "));
+    assert.ok(!own.loaded.includes("Playfair Display 700 normal"), "an upright face nothing uses is not loaded");
+  } finally {
+    await weightsOnly.cleanup();
+  }
   // And the still itself renders.
   const png = platform.images.fromPNG(await engine.screenshot(frame(css), {}));
   assert.deepEqual([png.width, png.height], [1200, 400]);

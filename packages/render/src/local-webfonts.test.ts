@@ -50,8 +50,16 @@ test("a stylesheet from the packages: the weights asked, every subset, woff2 onl
   const inter = localWebfontSheet(css2("family=Inter:wght@300;400;500;600;700;800&display=swap"), urlOf)!;
   assert.deepEqual([inter.local, inter.missing], [["Inter"], []]);
   const interFaces = faces(inter.css);
-  assert.deepEqual([...new Set(interFaces.map((f) => f.split(" ")[0]))], ["300", "400", "500", "600", "700", "800"]);
-  assert.ok(interFaces.every((f) => / normal \/fonts\/inter\/inter-[a-z-]+-\d00-normal\.woff2$/.test(f)), interFaces.join("\n"));
+  // The weights asked, upright, and the same weights' italics (a query of weights alone still sets italic
+  // text in the family's own italics).
+  const upright = interFaces.filter((f) => f.includes(" normal "));
+  assert.deepEqual([...new Set(upright.map((f) => f.split(" ")[0]))], ["300", "400", "500", "600", "700", "800"]);
+  assert.ok(upright.every((f) => / normal \/fonts\/inter\/inter-[a-z-]+-\d00-normal\.woff2$/.test(f)), upright.join("\n"));
+  const slanted = interFaces.filter((f) => !f.includes(" normal "));
+  assert.deepEqual([...new Set(slanted.map((f) => f.split(" ")[0]))], ["300", "400", "500", "600", "700", "800"]);
+  assert.ok(slanted.every((f) => / italic \/fonts\/inter\/inter-[a-z-]+-\d00-italic\.woff2$/.test(f)), slanted.join("\n"));
+  // A family without italics gets its upright faces only.
+  assert.ok(faces(localWebfontSheet(css2("family=Bebas+Neue:wght@400"), urlOf)!.css).every((f) => f.includes(" normal ")));
   assert.ok(interFaces.some((f) => f.includes("inter-latin-400-normal")) && interFaces.some((f) => f.includes("inter-cyrillic-400-normal")));
   assert.doesNotMatch(inter.css, /\.woff\)|@import/);
   assert.match(inter.css, /font-display: swap;/);

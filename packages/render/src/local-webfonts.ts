@@ -214,7 +214,12 @@ export function localWebfontSheet(address: string, fileUrl: (file: LocalFontFile
     }
     local.push(request.family);
     const seen = new Set<string>();
-    for (const face of request.faces) {
+    // A frame's import asks for weights only; its italic text is then set in the family's own italics, which
+    // the browser loads only when a line uses them, instead of a slanted copy of the upright face.
+    const faces = !request.faces.some((f) => f.italic) && pkg.styles.includes("italic")
+      ? [...request.faces, ...request.faces.map((f) => ({ ...f, italic: true }))]
+      : request.faces;
+    for (const face of faces) {
       const italic = face.italic && pkg.styles.includes("italic");
       for (const weight of weightsFor(pkg, face)) {
         for (const { name, block } of packageFaces(pkg, weight, italic)) {
