@@ -3,23 +3,17 @@
 // main process beyond the members it is given; what it forges is refused; the app's own page still works.
 import { after, before, describe, test } from "node:test";
 import assert from "node:assert/strict";
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
-import { createServer } from "node:http";
-import type { Server } from "node:http";
-import type { AddressInfo } from "node:net";
-import { tmpdir } from "node:os";
+import { mkdirSync, mkdtempSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
-import { createPlatform } from "../platform/index.ts";
 import type { Platform, Window } from "../platform/index.ts";
 import { isTrustedSenderFor } from "../config/shell.ts";
-import { windowTestConfig, testWindowHost } from "../test/support/window-harness.ts";
+import { windowTestConfig, testWindowHost, startPageRig, type PageRig } from "../test/support/window-harness.ts";
 import { createProjectStore } from "../projects/store.ts";
 import { registerProjectRequests } from "../projects/requests.ts";
 import type { SeatControl } from "../seat/seat.ts";
 import { CHANNELS, TEST_INSPECT_CHANNEL } from "../ipc/channels.ts";
 import { BRIDGE_EVENTS } from "./bridge.ts";
 import type { MainWindowHost } from "./main-window.ts";
-import { startDropPathServer } from "./drop-paths.ts";
 import type { DropPathServer } from "./drop-paths.ts";
 
 /**
@@ -84,7 +78,7 @@ const hostilePage = () => `<!doctype html><html><head><script>${HOSTILE}</script
 </script></body></html>`;
 
 let platform: Platform;
-let server: Server;
+let rig: PageRig;
 let port = 0;
 let userData: string;
 let drops: DropPathServer;
@@ -95,21 +89,11 @@ const js = (win: Window, code: string) => win.contents.executeJavaScript(code);
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 before(async () => {
-  userData = mkdtempSync(join(tmpdir(), "zorva-bridge-isolation-"));
-  platform = createPlatform({ env: { ...process.env, ZORVA_USER_DATA_DIR: userData }, exitProcess: () => {}, keepAlive: false, opener: "record" });
-  server = createServer((_req, res) => void res.writeHead(200, { "content-type": "text/html" }).end(hostilePage()));
-  await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
-  port = (server.address() as AddressInfo).port;
-  drops = await startDropPathServer(() => `http://localhost:${port}`);
+  rig = await startPageRig("zorva-bridge-isolation-", (_req, res) => void res.writeHead(200, { "content-type": "text/html" }).end(hostilePage()));
+  ({ platform, port, userData, drops } = rig);
 });
 
-after(async () => {
-  for (const h of hosts) h.destroyBrowser();
-  await platform.app.quit();
-  await drops.close();
-  server.close();
-  rmSync(userData, { recursive: true, force: true });
-});
+after(() => rig.close(hosts));
 
 /** A main window as start-up makes it, its drop secret noted, showing the app's own page. */
 async function openWindow(mode: "dev" | "prod") {

@@ -3,16 +3,11 @@
 // the offline page and local previews.
 import { after, before, describe, test } from "node:test";
 import assert from "node:assert/strict";
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
-import { createServer } from "node:http";
-import type { Server } from "node:http";
-import type { AddressInfo } from "node:net";
-import { tmpdir } from "node:os";
+import { mkdirSync, mkdtempSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
-import { createPlatform } from "../platform/index.ts";
 import type { Platform, PlatformId, Window } from "../platform/index.ts";
 import { isTrustedSenderFor } from "../config/shell.ts";
-import { windowTestConfig } from "../test/support/window-harness.ts";
+import { windowTestConfig, startPageRig, type PageRig } from "../test/support/window-harness.ts";
 import { createProjectStore } from "../projects/store.ts";
 import { registerProjectRequests } from "../projects/requests.ts";
 import type { SeatControl } from "../seat/seat.ts";
@@ -20,7 +15,6 @@ import { CHANNELS } from "../ipc/channels.ts";
 import { bridgeFlags, bridgePageSource, bridgeSource } from "./bridge.ts";
 import { createMainWindowHost, LOADING_PAGE, PREVIEW_SIZE } from "./main-window.ts";
 import type { MainWindowHost } from "./main-window.ts";
-import { startDropPathServer } from "./drop-paths.ts";
 import type { DropPathServer } from "./drop-paths.ts";
 
 const PAGE = `<!doctype html><html><head><style>html,body{margin:0;height:100%}</style></head><body><script>
@@ -39,7 +33,7 @@ const LINKS = () => `<!doctype html><html><body style="margin:0">
 </body></html>`;
 
 let platform: Platform;
-let server: Server;
+let rig: PageRig;
 let port = 0;
 let userData: string;
 let drops: DropPathServer;
@@ -85,25 +79,15 @@ const js = (win: Window, code: string) => win.contents.executeJavaScript(code);
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 before(async () => {
-  userData = mkdtempSync(join(tmpdir(), "zorva-bridge-"));
-  platform = createPlatform({ env: { ...process.env, ZORVA_USER_DATA_DIR: userData }, exitProcess: () => {}, keepAlive: false, opener: "record" });
-  server = createServer((req, res) => {
+  rig = await startPageRig("zorva-bridge-", (req, res) => {
     if (req.url === "/links") return void res.writeHead(200, { "content-type": "text/html" }).end(LINKS());
     if (req.url === "/away") return void res.writeHead(302, { location: `${foreign()}landed` }).end();
     res.writeHead(200, { "content-type": "text/html" }).end(PAGE);
   });
-  await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
-  port = (server.address() as AddressInfo).port;
-  drops = await startDropPathServer(() => `http://localhost:${port}`);
+  ({ platform, port, userData, drops } = rig);
 });
 
-after(async () => {
-  for (const h of hosts) h.destroyBrowser();
-  await platform.app.quit();
-  await drops.close();
-  server.close();
-  rmSync(userData, { recursive: true, force: true });
-});
+after(() => rig.close(hosts));
 
 const DEV_KEYS = [
   "app", "platform", "version", "mode", "byoPort", "byoToken", "agentToken", "agentHealth", "browser", "terminal", "byo", "files", "menu", "open",
