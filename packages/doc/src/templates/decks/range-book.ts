@@ -1,9 +1,9 @@
 // Range Book: a seasonal range book for a small studio selling a limited drop of goods, in swing-tag
 // shapes (chips with a square end and a rounded end, punched holes, a slight tilt, a soft shadow).
 // Layouts follow the page's role; the index only feeds the folio.
-import { box, imageLayer, textLayer, typeSize, type TemplatePageSpec, type TemplatePalette, type TextLayerOptions } from "../kit.ts";
+import { box, imageLayer, type TemplatePageSpec, type TemplatePalette } from "../kit.ts";
 import { deriveTemplatePalettes } from "../palettes.ts";
-import { byRole, deckColours, folio, pageCopy, shape, type DeckColours } from "./shared.ts";
+import { byRole, deckColours, folio, pageCopy, shape, text, type DeckColours } from "./shared.ts";
 
 // Surface, muted, border and on-accent are replaced by the load step at the end of this module.
 export const RANGE_BOOK: TemplatePalette = {
@@ -112,36 +112,6 @@ const QUOTES: readonly (readonly [quote: string, credit: string])[] = [
 ];
 
 const STOCKISTS: readonly string[] = ["NORTHWARD", "PAPER HOUSE", "KILN", "MARLOWE"];
-
-interface Type {
-  heading?: boolean;
-  size: number;
-  weight: number;
-  lineHeight?: number;
-}
-
-/** A text layer from fractions and a type entry. */
-function text(
-  width: number,
-  height: number,
-  tag: string,
-  id: string,
-  value: string,
-  ph: string,
-  at: readonly [x: number, y: number, w: number, h?: number],
-  type: Type,
-  rest: Omit<TextLayerOptions, "size" | "weight" | "lineHeight" | "font" | "ph"> = {},
-): string {
-  const [x, y, w, h] = at;
-  return textLayer(tag, id, value, box(width, height, x, y, w, h), {
-    ...(type.heading ? { font: "heading" as const } : {}),
-    ph,
-    size: typeSize(width, height, type.size),
-    weight: type.weight,
-    ...(type.lineHeight === undefined ? {} : { lineHeight: type.lineHeight }),
-    ...rest,
-  });
-}
 
 /** The masthead: deck line, swing-tag chip with its hole, and the folio. */
 export function rbMasthead(width: number, height: number, index: number, total: number, palette: TemplatePalette): string {
