@@ -4,37 +4,14 @@
 // applied opening drawing its WebGL rings over what the plain render shows.
 import { test } from "node:test";
 import assert from "node:assert/strict";
-import { spawnSync } from "node:child_process";
 import * as Y from "yjs";
 import { createDocApi, getTemplateBundle } from "@zorva/doc";
 import { getOperation, type ToolResult } from "@zorva/core";
 import { renderSkip } from "../test/support/render-harness.ts";
-import { pngSize, screenshot, videoRenderServer } from "../test/support/video-sweep.ts";
+import { differs, pngSize, rgb, screenshot, videoRenderServer } from "../test/support/video-sweep.ts";
 
 const IDS = ["video-afterdark-dispatch", "video-weekend-frequency", "video-command-center", "video-orbit-ident"];
 const render = videoRenderServer();
-
-/** RGB bytes of a PNG, decoded by ffmpeg. */
-function rgb(png: Buffer, w: number, h: number): Buffer {
-  const r = spawnSync("ffmpeg", ["-v", "error", "-i", "pipe:0", "-f", "rawvideo", "-pix_fmt", "rgb24", "pipe:1"], { input: png, maxBuffer: w * h * 3 + 1024 });
-  assert.equal(r.status, 0, String(r.stderr));
-  assert.equal(r.stdout.length, w * h * 3);
-  return r.stdout;
-}
-
-/** The share of sampled pixels whose colour differs by more than 24 in a channel. */
-function differs(a: Buffer, b: Buffer, w: number, h: number): number {
-  let n = 0;
-  let all = 0;
-  for (let y = 0; y < h; y += 6) {
-    for (let x = 0; x < w; x += 6) {
-      const i = (y * w + x) * 3;
-      all++;
-      if (Math.abs(a[i]! - b[i]!) > 24 || Math.abs(a[i + 1]! - b[i + 1]!) > 24 || Math.abs(a[i + 2]! - b[i + 2]!) > 24) n++;
-    }
-  }
-  return n / all;
-}
 
 test("every scene of the four at its default format, at 1 s, is a PNG of that size", { skip: renderSkip, timeout: 600_000 }, async () => {
   for (const id of IDS) {

@@ -3,12 +3,11 @@
 // once applied the WebGL scenes draw, at 1.5 s, what the plain render of the same scene lacks.
 import { test } from "node:test";
 import assert from "node:assert/strict";
-import { spawnSync } from "node:child_process";
 import * as Y from "yjs";
 import { buildStripSheet, clampStripTimes, createDocApi, getTemplateBundle } from "@zorva/doc";
 import { getOperation, type ToolResult } from "@zorva/core";
 import { renderSkip } from "../test/support/render-harness.ts";
-import { VIDEO_SWEEP_SIZES, pngSize, screenshot, videoRenderServer } from "../test/support/video-sweep.ts";
+import { VIDEO_SWEEP_SIZES, differs, pngSize, rgb, screenshot, videoRenderServer } from "../test/support/video-sweep.ts";
 
 const ID = "video-launch-voltage";
 const render = videoRenderServer();
@@ -42,28 +41,6 @@ test("every scene's contact sheet at the three formats: the gate finds nothing",
   const issues = (await contactSheet(moved, use.duration)).issues;
   assert.ok(issues.some((line) => /lv-condition-2 right/.test(line)), JSON.stringify(issues));
 });
-
-/** RGB bytes of a PNG, decoded by ffmpeg. */
-function rgb(png: Buffer, w: number, h: number): Buffer {
-  const r = spawnSync("ffmpeg", ["-v", "error", "-i", "pipe:0", "-f", "rawvideo", "-pix_fmt", "rgb24", "pipe:1"], { input: png, maxBuffer: w * h * 3 + 1024 });
-  assert.equal(r.status, 0, String(r.stderr));
-  assert.equal(r.stdout.length, w * h * 3);
-  return r.stdout;
-}
-
-/** The share of sampled pixels whose colour differs by more than 24 in a channel. */
-function differs(a: Buffer, b: Buffer, w: number, h: number): number {
-  let n = 0;
-  let all = 0;
-  for (let y = 0; y < h; y += 6) {
-    for (let x = 0; x < w; x += 6) {
-      const i = (y * w + x) * 3;
-      all++;
-      if (Math.abs(a[i]! - b[i]!) > 24 || Math.abs(a[i + 1]! - b[i + 1]!) > 24 || Math.abs(a[i + 2]! - b[i + 2]!) > 24) n++;
-    }
-  }
-  return n / all;
-}
 
 test("applied, the WebGL scenes draw at 1.5 s what the plain render lacks", { skip: renderSkip, timeout: 600_000 }, async () => {
   const api = createDocApi(new Y.Doc());

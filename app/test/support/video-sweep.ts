@@ -5,6 +5,7 @@
 // Video template tests call `videoScreenshotTests` with the ids they cover.
 import { after, before, test } from "node:test";
 import assert from "node:assert/strict";
+import { spawnSync } from "node:child_process";
 import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import type { Server } from "node:http";
 import { tmpdir } from "node:os";
@@ -26,6 +27,28 @@ export function pngSize(bytes: Uint8Array): { width: number; height: number } | 
   const b = Buffer.from(bytes);
   if (b.length < 24 || b.readUInt32BE(0) !== 0x89504e47 || b.subarray(12, 16).toString("latin1") !== "IHDR") return null;
   return { width: b.readUInt32BE(16), height: b.readUInt32BE(20) };
+}
+
+/** RGB bytes of a PNG, decoded by ffmpeg. */
+export function rgb(png: Buffer, w: number, h: number): Buffer {
+  const r = spawnSync("ffmpeg", ["-v", "error", "-i", "pipe:0", "-f", "rawvideo", "-pix_fmt", "rgb24", "pipe:1"], { input: png, maxBuffer: w * h * 3 + 1024 });
+  assert.equal(r.status, 0, String(r.stderr));
+  assert.equal(r.stdout.length, w * h * 3);
+  return r.stdout;
+}
+
+/** The share of sampled pixels whose colour differs by more than 24 in a channel. */
+export function differs(a: Buffer, b: Buffer, w: number, h: number): number {
+  let n = 0;
+  let all = 0;
+  for (let y = 0; y < h; y += 6) {
+    for (let x = 0; x < w; x += 6) {
+      const i = (y * w + x) * 3;
+      all++;
+      if (Math.abs(a[i]! - b[i]!) > 24 || Math.abs(a[i + 1]! - b[i + 1]!) > 24 || Math.abs(a[i + 2]! - b[i + 2]!) > 24) n++;
+    }
+  }
+  return n / all;
 }
 
 /** A render server with the editor's media beside it, for one test file. */
