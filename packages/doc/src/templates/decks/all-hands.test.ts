@@ -4,17 +4,11 @@ import { test } from "node:test";
 import assert from "node:assert/strict";
 import { getTemplateBundle, TEMPLATE_PALETTES } from "../catalog.ts";
 import { ahTopbar, ALL_HANDS, ALL_HANDS_PAGES, ALL_HANDS_SUN, renderAllHandsBody } from "./all-hands.ts";
-import { layerShape, readDeckBody, styleOf, type DeckLayer } from "./testing-checks.ts";
+import { byId, layerShape, readDeckBody, styleOf, words, type DeckLayer } from "./testing-checks.ts";
 
 const pageAt = (i: number) => ALL_HANDS_PAGES[i]!;
 const layersOf = (index: number, page = pageAt(index), w = 1920, h = 1080): DeckLayer[] => readDeckBody(renderAllHandsBody(w, h, index, page)).layers;
-const byId = (layers: readonly DeckLayer[], id: string): DeckLayer => {
-  const l = layers.find((x) => x.id === id);
-  assert.ok(l, `no layer ${id}`);
-  return l;
-};
 const px = (l: DeckLayer, k: string) => Number.parseInt(styleOf(l)[k] ?? "NaN", 10);
-const words = (s: string) => s.trim().split(/\s+/).length;
 const sentences = (s: string) => (s.match(/[.!?](\s|$)/g) ?? []).length;
 const ACCENT = "var(--accent,#6650e6)";
 const lit = (layers: readonly DeckLayer[]) => layers.filter((l) => l.id.startsWith("ah-dot-") && styleOf(l).background === ACCENT).map((l) => l.id);

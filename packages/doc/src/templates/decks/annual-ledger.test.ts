@@ -6,19 +6,13 @@ import assert from "node:assert/strict";
 import { getTemplateBundle, TEMPLATE_PALETTES } from "../catalog.ts";
 import type { TemplatePageSpec } from "../kit.ts";
 import { ANNUAL_LEDGER, ANNUAL_LEDGER_PAGES, alRule, LEDGER_GOLD, renderAnnualLedgerBody } from "./annual-ledger.ts";
-import { layerShape, readDeckBody, styleOf, type DeckLayer } from "./testing-checks.ts";
+import { byId, layerShape, readDeckBody, styleOf, words, type DeckLayer } from "./testing-checks.ts";
 
 const pageAt = (i: number) => ANNUAL_LEDGER_PAGES[i]!;
 const layersOf = (index: number, page: Partial<TemplatePageSpec> = pageAt(index), w = 1920, h = 1080): DeckLayer[] =>
   readDeckBody(renderAnnualLedgerBody(w, h, index, page as TemplatePageSpec)).layers;
-const byId = (layers: readonly DeckLayer[], id: string): DeckLayer => {
-  const l = layers.find((x) => x.id === id);
-  assert.ok(l, `no layer ${id}`);
-  return l;
-};
 const px = (l: DeckLayer, k: string) => parseInt(styleOf(l)[k]!, 10);
 const rightEdge = (l: DeckLayer) => px(l, "left") + px(l, "width");
-const words = (s: string) => s.trim().split(/\s+/).length;
 const sentences = (s: string) => (s.match(/[.!?](\s|$)/g) ?? []).length;
 const INK = "var(--text,#1e2b24)";
 const ACCENT = "var(--accent,#0f5132)";

@@ -8,15 +8,10 @@ import { box } from "../kit.ts";
 import {
   BIG_ROOM, BIG_ROOM_ACCENT, BIG_ROOM_INK, BIG_ROOM_MARGIN, BIG_ROOM_PAGES, BIG_ROOM_PAPER, BIG_ROOM_RULE_Y, bigRoomPlate, bigRoomRule, renderBigRoomBody,
 } from "./big-room.ts";
-import { readDeckBody, styleOf, type DeckLayer } from "./testing-checks.ts";
+import { byId, readDeckBody, styleOf, type DeckLayer } from "./testing-checks.ts";
 
 const layersOf = (index: number, page = BIG_ROOM_PAGES[Math.min(index, 5)]!, w = 1920, h = 1080): DeckLayer[] =>
   readDeckBody(renderBigRoomBody(w, h, index, page)).layers;
-const byId = (layers: readonly DeckLayer[], id: string): DeckLayer => {
-  const l = layers.find((x) => x.id === id);
-  assert.ok(l, `no layer ${id}`);
-  return l;
-};
 const px = (l: DeckLayer, k: string) => Number.parseInt(styleOf(l)[k] ?? "NaN", 10);
 const boxOf = (l: DeckLayer) => ["left", "top", "width", "height"].map((k) => px(l, k));
 const words = (s: string) => s.trim().split(/\s+/).filter(Boolean).length;

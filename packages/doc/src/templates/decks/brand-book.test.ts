@@ -4,17 +4,11 @@ import { test } from "node:test";
 import assert from "node:assert/strict";
 import { getTemplateBundle, TEMPLATE_PALETTES } from "../catalog.ts";
 import { BRAND_BOOK, BRAND_BOOK_PAGES, bbFolioRail, renderBrandBookBody } from "./brand-book.ts";
-import { layerShape, readDeckBody, styleOf, type DeckLayer } from "./testing-checks.ts";
+import { byId, layerShape, readDeckBody, styleOf, words, type DeckLayer } from "./testing-checks.ts";
 
 const pageAt = (i: number) => BRAND_BOOK_PAGES[i]!;
 const layersOf = (index: number, page = pageAt(index), w = 1920, h = 1080): DeckLayer[] => readDeckBody(renderBrandBookBody(w, h, index, page)).layers;
-const byId = (layers: readonly DeckLayer[], id: string): DeckLayer => {
-  const l = layers.find((x) => x.id === id);
-  assert.ok(l, `no layer ${id}`);
-  return l;
-};
 const boxOf = (l: DeckLayer) => ["left", "top", "width", "height"].map((k) => Number.parseInt(styleOf(l)[k] ?? "NaN", 10));
-const words = (s: string) => s.trim().split(/\s+/).length;
 const sentences = (s: string) => (s.match(/[.!?](\s|$)/g) ?? []).length;
 const CHROME = ["bb-rail", "bb-masthead", "bb-section", "bb-folio"];
 

@@ -7,15 +7,10 @@ import { getTemplateBundle, TEMPLATE_PALETTES } from "../catalog.ts";
 import {
   CUTLINE, CUTLINE_ACCENT, CUTLINE_BORDER, CUTLINE_PAGE, CUTLINE_PAGES, CUTLINE_TEXT, CUTLINE_TOTAL, cutlineStamp, renderCutlineBody,
 } from "./cutline-portfolio.ts";
-import { readDeckBody, styleOf, type DeckLayer } from "./testing-checks.ts";
+import { byId, readDeckBody, styleOf, type DeckLayer } from "./testing-checks.ts";
 
 const layersOf = (index: number, page = CUTLINE_PAGES[Math.min(index, 6)]!, w = 1920, h = 1080): DeckLayer[] =>
   readDeckBody(renderCutlineBody(w, h, index, page)).layers;
-const byId = (layers: readonly DeckLayer[], id: string): DeckLayer => {
-  const l = layers.find((x) => x.id === id);
-  assert.ok(l, `no layer ${id}`);
-  return l;
-};
 const px = (l: DeckLayer, k: string) => Number.parseInt(styleOf(l)[k] ?? "NaN", 10);
 const boxOf = (l: DeckLayer) => ["left", "top", "width", "height"].map((k) => px(l, k));
 const words = (s: string) => s.trim().split(/\s+/).filter(Boolean).length;

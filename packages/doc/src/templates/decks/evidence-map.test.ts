@@ -6,15 +6,10 @@ import { getTemplateBundle, TEMPLATE_PALETTES } from "../catalog.ts";
 import {
   CHIP_INK, EVIDENCE_LANES, EVIDENCE_MAP, EVIDENCE_MAP_PAGES, EVIDENCE_RAIL, evidenceMapRail, renderEvidenceMapBody,
 } from "./evidence-map.ts";
-import { readDeckBody, styleOf, type DeckLayer } from "./testing-checks.ts";
+import { byId, readDeckBody, styleOf, type DeckLayer } from "./testing-checks.ts";
 
 const layersOf = (index: number, page = EVIDENCE_MAP_PAGES[Math.min(index, 7)]!, w = 1920, h = 1080): DeckLayer[] =>
   readDeckBody(renderEvidenceMapBody(w, h, index, page)).layers;
-const byId = (layers: readonly DeckLayer[], id: string): DeckLayer => {
-  const l = layers.find((x) => x.id === id);
-  assert.ok(l, `no layer ${id}`);
-  return l;
-};
 const px = (l: DeckLayer, k: string) => Number.parseInt(styleOf(l)[k] ?? "NaN", 10);
 const boxOf = (l: DeckLayer) => ["left", "top", "width", "height"].map((k) => px(l, k));
 const words = (s: string) => s.trim().split(/\s+/).filter(Boolean).length;

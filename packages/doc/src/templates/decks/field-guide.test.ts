@@ -4,18 +4,12 @@ import { test } from "node:test";
 import assert from "node:assert/strict";
 import { getTemplateBundle, TEMPLATE_PALETTES } from "../catalog.ts";
 import { FIELD_GUIDE, FIELD_GUIDE_PAGES, FIELD_GUIDE_RAIL, fgChip, fgRule, fgSquare, renderFieldGuideBody, TXT_X } from "./field-guide.ts";
-import { layerShape, readDeckBody, styleOf, type DeckLayer } from "./testing-checks.ts";
+import { byId, layerShape, readDeckBody, styleOf, words, type DeckLayer } from "./testing-checks.ts";
 
 const pageAt = (i: number) => FIELD_GUIDE_PAGES[Math.min(i, 7)]!;
 const layersOf = (index: number, page = pageAt(index), w = 1920, h = 1080): DeckLayer[] => readDeckBody(renderFieldGuideBody(w, h, index, page)).layers;
-const byId = (layers: readonly DeckLayer[], id: string): DeckLayer => {
-  const l = layers.find((x) => x.id === id);
-  assert.ok(l, `no layer ${id}`);
-  return l;
-};
 const boxOf = (l: DeckLayer) => ["left", "top", "width", "height"].map((k) => styleOf(l)[k]).filter(Boolean).map((v) => Number.parseInt(v!, 10));
 const rulesOf = (layers: readonly DeckLayer[]) => layers.filter((l) => l.tag === "div" && /^fg-rule-\d+-\d+$/.test(l.id));
-const words = (s: string) => s.trim().split(/\s+/).length;
 const RAIL = ["fg-rail", "fg-rail-mark", "fg-rail-folio", "fg-rail-tag", "fg-rail-head"];
 const INK = "var(--text,#253029)";
 

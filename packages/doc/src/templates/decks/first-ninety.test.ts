@@ -6,17 +6,11 @@ import assert from "node:assert/strict";
 import { getTemplateBundle, TEMPLATE_PALETTES } from "../catalog.ts";
 import type { TemplatePageSpec } from "../kit.ts";
 import { FIRST_NINETY, FIRST_NINETY_PAGES, fnChrome, renderFirstNinetyBody } from "./first-ninety.ts";
-import { layerShape, readDeckBody, styleOf, type DeckLayer } from "./testing-checks.ts";
+import { byId, layerShape, readDeckBody, styleOf, words, type DeckLayer } from "./testing-checks.ts";
 
 const pageAt = (i: number) => FIRST_NINETY_PAGES[i]!;
 const layersOf = (index: number, page: Partial<TemplatePageSpec> = pageAt(index), w = 1920, h = 1080): DeckLayer[] =>
   readDeckBody(renderFirstNinetyBody(w, h, index, page as TemplatePageSpec)).layers;
-const byId = (layers: readonly DeckLayer[], id: string): DeckLayer => {
-  const l = layers.find((x) => x.id === id);
-  assert.ok(l, `no layer ${id}`);
-  return l;
-};
-const words = (s: string) => s.trim().split(/\s+/).length;
 const sentences = (s: string) => (s.match(/[.!?](\s|$)/g) ?? []).length;
 const ACCENT = "var(--accent,#6674cf)";
 const SURFACE = () => `var(--surface,${FIRST_NINETY.surface})`;

@@ -4,18 +4,12 @@ import { test } from "node:test";
 import assert from "node:assert/strict";
 import { getTemplateBundle, TEMPLATE_PALETTES } from "../catalog.ts";
 import { LETTERPRESS, LETTERPRESS_PAGES, lpSheet, renderLetterpressBody } from "./letterpress.ts";
-import { layerShape, readDeckBody, styleOf, type DeckLayer } from "./testing-checks.ts";
+import { byId, layerShape, readDeckBody, styleOf, words, type DeckLayer } from "./testing-checks.ts";
 
 const pageAt = (i: number) => LETTERPRESS_PAGES[i]!;
 const layersOf = (index: number, page: Partial<typeof LETTERPRESS_PAGES[number]> = pageAt(index), w = 1920, h = 1080): DeckLayer[] =>
   readDeckBody(renderLetterpressBody(w, h, index, page as typeof LETTERPRESS_PAGES[number])).layers;
-const byId = (layers: readonly DeckLayer[], id: string): DeckLayer => {
-  const l = layers.find((x) => x.id === id);
-  assert.ok(l, `no layer ${id}`);
-  return l;
-};
 const px = (v: string | undefined) => Number.parseInt(v ?? "", 10);
-const words = (s: string) => s.trim().split(/\s+/).length;
 const sentences = (s: string) => (s.match(/[.!?](\s|$)/g) ?? []).length;
 const CHROME = ["lp-sheet", "lp-sheet-rule-top", "lp-running-head", "lp-folio"];
 

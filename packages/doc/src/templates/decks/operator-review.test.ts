@@ -6,18 +6,12 @@ import assert from "node:assert/strict";
 import { getTemplateBundle, TEMPLATE_PALETTES } from "../catalog.ts";
 import { OPERATOR_KICKERS, OPERATOR_KPIS, OPERATOR_REVIEW, OPERATOR_REVIEW_PAGES, operatorKit, renderOperatorReviewBody } from "./operator-review.ts";
 import type { TemplatePageSpec } from "../kit.ts";
-import { layerShape, readDeckBody, styleOf, type DeckLayer } from "./testing-checks.ts";
+import { byId, layerShape, readDeckBody, styleOf, words, type DeckLayer } from "./testing-checks.ts";
 
 const pageAt = (i: number) => OPERATOR_REVIEW_PAGES[Math.min(i, 8)]!;
 const layersOf = (index: number, page = pageAt(index), w = 1920, h = 1080): DeckLayer[] => readDeckBody(renderOperatorReviewBody(w, h, index, page)).layers;
-const byId = (layers: readonly DeckLayer[], id: string): DeckLayer => {
-  const l = layers.find((x) => x.id === id);
-  assert.ok(l, `no layer ${id}`);
-  return l;
-};
 const boxOf = (l: DeckLayer) => ["left", "top", "width", "height"].map((k) => styleOf(l)[k]).filter(Boolean).map((v) => Number.parseInt(v!, 10));
 const px = (l: DeckLayer, k: string) => Number.parseInt(styleOf(l)[k]!, 10);
-const words = (s: string) => s.trim().split(/\s+/).length;
 const ACCENT = "var(--accent,#f18a52)";
 const TEXT = "var(--text,#eef0eb)";
 /** The twelve chrome id patterns, each with the page id in it. */

@@ -6,18 +6,12 @@ import assert from "node:assert/strict";
 import { getTemplateBundle, TEMPLATE_PALETTES } from "../catalog.ts";
 import type { TemplatePageSpec } from "../kit.ts";
 import { POSTMORTEM, POSTMORTEM_PAGES, renderPostmortemBody } from "./postmortem.ts";
-import { layerShape, readDeckBody, styleOf, type DeckLayer } from "./testing-checks.ts";
+import { byId, layerShape, readDeckBody, styleOf, words, type DeckLayer } from "./testing-checks.ts";
 
 const pageAt = (i: number) => POSTMORTEM_PAGES[i]!;
 const layersOf = (index: number, page: Partial<TemplatePageSpec> = pageAt(index), w = 1920, h = 1080): DeckLayer[] =>
   readDeckBody(renderPostmortemBody(w, h, index, page as TemplatePageSpec)).layers;
-const byId = (layers: readonly DeckLayer[], id: string): DeckLayer => {
-  const l = layers.find((x) => x.id === id);
-  assert.ok(l, `no layer ${id}`);
-  return l;
-};
 const px = (l: DeckLayer, k: string) => parseInt(styleOf(l)[k]!, 10);
-const words = (s: string) => s.trim().split(/\s+/).length;
 const ACCENT = "var(--accent,#bd5872)";
 
 test("the catalog entry and the palette after the load step", () => {

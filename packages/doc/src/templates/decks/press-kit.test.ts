@@ -6,17 +6,11 @@ import assert from "node:assert/strict";
 import { getTemplateBundle, TEMPLATE_PALETTES } from "../catalog.ts";
 import type { TemplatePageSpec } from "../kit.ts";
 import { pkBadge, PRESS_KIT, PRESS_KIT_PAGES, renderPressKitBody } from "./press-kit.ts";
-import { layerShape, readDeckBody, styleOf, type DeckLayer } from "./testing-checks.ts";
+import { byId, layerShape, readDeckBody, styleOf, words, type DeckLayer } from "./testing-checks.ts";
 
 const pageAt = (i: number) => PRESS_KIT_PAGES[i]!;
 const layersOf = (index: number, page: Partial<TemplatePageSpec> = pageAt(index), w = 1920, h = 1080): DeckLayer[] =>
   readDeckBody(renderPressKitBody(w, h, index, page as TemplatePageSpec)).layers;
-const byId = (layers: readonly DeckLayer[], id: string): DeckLayer => {
-  const l = layers.find((x) => x.id === id);
-  assert.ok(l, `no layer ${id}`);
-  return l;
-};
-const words = (s: string) => s.trim().split(/\s+/).length;
 const sentences = (s: string) => (s.match(/[.!?](\s|$)/g) ?? []).length;
 const INK = "var(--text,#241f33)";
 const ACCENT = "var(--accent,#ff9e6d)";

@@ -5,15 +5,10 @@ import { test } from "node:test";
 import assert from "node:assert/strict";
 import { getTemplateBundle, TEMPLATE_PALETTES } from "../catalog.ts";
 import { HEAD_RULE_Y, M, PROOF_STORY, PROOF_STORY_PAGES, renderProofStoryBody } from "./proof-story.ts";
-import { readDeckBody, styleOf, type DeckLayer } from "./testing-checks.ts";
+import { byId, readDeckBody, styleOf, type DeckLayer } from "./testing-checks.ts";
 
 const layersOf = (index: number, page = PROOF_STORY_PAGES[Math.min(index, 7)]!, w = 1920, h = 1080): DeckLayer[] =>
   readDeckBody(renderProofStoryBody(w, h, index, page)).layers;
-const byId = (layers: readonly DeckLayer[], id: string): DeckLayer => {
-  const l = layers.find((x) => x.id === id);
-  assert.ok(l, `no layer ${id}`);
-  return l;
-};
 const px = (l: DeckLayer, k: string) => Number.parseInt(styleOf(l)[k] ?? "NaN", 10);
 const boxOf = (l: DeckLayer) => ["left", "top", "width", "height"].map((k) => px(l, k));
 const words = (s: string) => s.trim().split(/\s+/).filter(Boolean).length;

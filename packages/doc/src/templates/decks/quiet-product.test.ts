@@ -6,16 +6,11 @@ import { getTemplateBundle, TEMPLATE_PALETTES } from "../catalog.ts";
 import {
   PAGE_TOTAL, qBox, qColW, qColX, QUIET_PRODUCT, QUIET_PRODUCT_PAGES, renderQuietProductBody,
 } from "./quiet-product.ts";
-import { readDeckBody, styleOf, type DeckLayer } from "./testing-checks.ts";
+import { byId, readDeckBody, styleOf, type DeckLayer } from "./testing-checks.ts";
 
 const bundle = getTemplateBundle("sequence-quiet-product")!;
 const layersOf = (index: number, page = QUIET_PRODUCT_PAGES[Math.min(index, 7)]!, w = 1920, h = 1080): DeckLayer[] =>
   readDeckBody(renderQuietProductBody(w, h, index, page)).layers;
-const byId = (layers: readonly DeckLayer[], id: string): DeckLayer => {
-  const l = layers.find((x) => x.id === id);
-  assert.ok(l, `no layer ${id}`);
-  return l;
-};
 const words = (s: string) => s.trim().split(/\s+/).filter(Boolean).length;
 const sentences = (s: string) => (s.match(/[.!?](\s|$)/g) ?? []).length;
 

@@ -4,16 +4,10 @@ import { test } from "node:test";
 import assert from "node:assert/strict";
 import { getTemplateBundle, TEMPLATE_PALETTES } from "../catalog.ts";
 import { RANGE_BOOK, RANGE_BOOK_PAGES, rbMasthead, renderRangeBookBody } from "./range-book.ts";
-import { layerShape, readDeckBody, styleOf, type DeckLayer } from "./testing-checks.ts";
+import { byId, layerShape, readDeckBody, styleOf, words, type DeckLayer } from "./testing-checks.ts";
 
 const pageAt = (i: number) => RANGE_BOOK_PAGES[i]!;
 const layersOf = (index: number, page = pageAt(index), w = 1920, h = 1080): DeckLayer[] => readDeckBody(renderRangeBookBody(w, h, index, page)).layers;
-const byId = (layers: readonly DeckLayer[], id: string): DeckLayer => {
-  const l = layers.find((x) => x.id === id);
-  assert.ok(l, `no layer ${id}`);
-  return l;
-};
-const words = (s: string) => s.trim().split(/\s+/).length;
 const MASTHEAD = ["rb-masthead", "rb-tag-chip", "rb-tag-hole", "rb-folio"];
 
 test("the catalog entry and the palette after the load step", () => {

@@ -4,17 +4,11 @@ import { test } from "node:test";
 import assert from "node:assert/strict";
 import { getTemplateBundle, TEMPLATE_PALETTES } from "../catalog.ts";
 import { LOOP_STEPS, loopCentre, renderSignalPitchBody, SIGNAL_PITCH, SIGNAL_PITCH_KICKERS, SIGNAL_PITCH_PAGES, signalPitchKit } from "./signal-pitch.ts";
-import { layerShape, readDeckBody, styleOf, type DeckLayer } from "./testing-checks.ts";
+import { byId, layerShape, readDeckBody, styleOf, words, type DeckLayer } from "./testing-checks.ts";
 
 const pageAt = (i: number) => SIGNAL_PITCH_PAGES[Math.min(i, 9)]!;
 const layersOf = (index: number, page = pageAt(index), w = 1920, h = 1080): DeckLayer[] => readDeckBody(renderSignalPitchBody(w, h, index, page)).layers;
-const byId = (layers: readonly DeckLayer[], id: string): DeckLayer => {
-  const l = layers.find((x) => x.id === id);
-  assert.ok(l, `no layer ${id}`);
-  return l;
-};
 const boxOf = (l: DeckLayer) => ["left", "top", "width", "height"].map((k) => styleOf(l)[k]).filter(Boolean).map((v) => Number.parseInt(v!, 10));
-const words = (s: string) => s.trim().split(/\s+/).length;
 const STEMS = ["cover", "problem", "culture", "solution", "loop", "experience", "model", "proof", "roadmap", "ask"];
 const ACCENT = "var(--accent,#d8ef49)";
 const BORDER = "var(--border,#2b2d28)";

@@ -6,18 +6,12 @@ import assert from "node:assert/strict";
 import { getTemplateBundle, TEMPLATE_PALETTES } from "../catalog.ts";
 import type { TemplatePageSpec } from "../kit.ts";
 import { renderStudioSessionBody, ssAgendaRail, STUDIO_AGENDA, STUDIO_SESSION, STUDIO_SESSION_PAGES } from "./studio-session.ts";
-import { layerShape, readDeckBody, styleOf, type DeckLayer } from "./testing-checks.ts";
+import { byId, layerShape, readDeckBody, styleOf, words, type DeckLayer } from "./testing-checks.ts";
 
 const pageAt = (i: number) => STUDIO_SESSION_PAGES[i]!;
 const layersOf = (index: number, page: Partial<TemplatePageSpec> = pageAt(index), w = 1920, h = 1080): DeckLayer[] =>
   readDeckBody(renderStudioSessionBody(w, h, index, page as TemplatePageSpec)).layers;
-const byId = (layers: readonly DeckLayer[], id: string): DeckLayer => {
-  const l = layers.find((x) => x.id === id);
-  assert.ok(l, `no layer ${id}`);
-  return l;
-};
 const hot = (layers: readonly DeckLayer[]) => layers.filter((l) => l.id.startsWith("ss-rail-hot-")).map((l) => l.id);
-const words = (s: string) => s.trim().split(/\s+/).length;
 const sentences = (s: string) => (s.match(/[.!?](\s|$)/g) ?? []).length;
 const ACCENT = "var(--accent,#ffd747)";
 const ON_ACCENT = "var(--on-accent,#111111)";

@@ -6,18 +6,12 @@ import assert from "node:assert/strict";
 import { getTemplateBundle, TEMPLATE_PALETTES } from "../catalog.ts";
 import type { TemplatePageSpec } from "../kit.ts";
 import { renderSyllabusBody, SPLIT_SCALE, SYLLABUS, SYLLABUS_PAGES, SYLLABUS_SPLIT_SHARES } from "./syllabus.ts";
-import { layerShape, readDeckBody, styleOf, type DeckLayer } from "./testing-checks.ts";
+import { byId, layerShape, readDeckBody, styleOf, words, type DeckLayer } from "./testing-checks.ts";
 
 const pageAt = (i: number) => SYLLABUS_PAGES[i]!;
 const layersOf = (index: number, page: Partial<TemplatePageSpec> = pageAt(index), w = 1920, h = 1080): DeckLayer[] =>
   readDeckBody(renderSyllabusBody(w, h, index, page as TemplatePageSpec)).layers;
-const byId = (layers: readonly DeckLayer[], id: string): DeckLayer => {
-  const l = layers.find((x) => x.id === id);
-  assert.ok(l, `no layer ${id}`);
-  return l;
-};
 const px = (l: DeckLayer, k: string) => parseInt(styleOf(l)[k]!, 10);
-const words = (s: string) => s.trim().split(/\s+/).length;
 const ACCENT = "var(--accent,#10855a)";
 
 test("the catalog entry and the palette after the load step", () => {

@@ -233,6 +233,16 @@ export function layerFaults(deckId: string, palette: TemplatePalette, layers: re
 }
 
 /** The layers' shape without their text: what must not move when copy changes. */
+/** The layer of that id; a test fails when there is none. */
+export const byId = (layers: readonly DeckLayer[], id: string): DeckLayer => {
+  const l = layers.find((x) => x.id === id);
+  assert.ok(l, `no layer ${id}`);
+  return l;
+};
+
+/** The number of words of a copy text. */
+export const words = (s: string): number => s.trim().split(/\s+/).length;
+
 export const layerShape = (layers: readonly DeckLayer[]) =>
   layers.map((l) => JSON.stringify([l.id, l.tag, l.className, l.ph, l.src, l.style.filter(([k]) => ["left", "top", "width", "height"].includes(k))]));
 
