@@ -19,6 +19,9 @@ export type { Peer };
 export const ROOT = new URL("../../../", import.meta.url).pathname;
 export const HTTP_MAIN = join(ROOT, "app/mcp-http/main.ts");
 export const STDIO_MAIN = join(ROOT, "app/mcp-stdio/main.ts");
+/** How a process runs the HTTP entry: its source through the TypeScript loader, or the built bundle as the shell does. */
+export const HTTP_SOURCE: readonly string[] = ["--import", "tsx", HTTP_MAIN];
+export const HTTP_BUNDLE: readonly string[] = ["-e", "require(process.argv[1])", join(ROOT, "app/mcp-http.bundle")];
 
 export interface Proc {
   child: ChildProcess;
@@ -29,8 +32,8 @@ export interface Proc {
   stop(signal?: NodeJS.Signals): Promise<void>;
 }
 
-function run(t: TestContext, args: string[], env: Record<string, string>): Proc {
-  const child = spawn(process.execPath, ["--import", "tsx", ...args], {
+function run(t: TestContext, args: readonly string[], env: Record<string, string>): Proc {
+  const child = spawn(process.execPath, args, {
     cwd: ROOT,
     env: { ...process.env, NODE_NO_WARNINGS: "1", ...env },
     stdio: ["pipe", "pipe", "pipe"],
@@ -54,10 +57,10 @@ export interface EntryProc extends Proc {
 }
 
 /** The MCP HTTP entry on a free port, once it has printed its start line. */
-export async function spawnMcpHttp(t: TestContext, env: Record<string, string>, port?: number): Promise<EntryProc> {
+export async function spawnMcpHttp(t: TestContext, env: Record<string, string>, port?: number, entry: readonly string[] = HTTP_SOURCE): Promise<EntryProc> {
   const start = async (): Promise<EntryProc> => {
     const chosen = port ?? (await freePort());
-    const proc = run(t, [HTTP_MAIN], {
+    const proc = run(t, entry, {
       ZORVA_MCP_PORT: String(chosen),
       YWS_TOKEN: "",
       ZORVA_ROOM: "",
@@ -79,7 +82,7 @@ export async function spawnMcpHttp(t: TestContext, env: Record<string, string>, 
 
 /** The entry as a plain process, for tests of how it ends. */
 export function runMcpHttp(t: TestContext, env: Record<string, string>): Proc {
-  return run(t, [HTTP_MAIN], env);
+  return run(t, HTTP_SOURCE, env);
 }
 
 /** An SDK client over Streamable HTTP, closed after the test. */

@@ -5,7 +5,10 @@ import * as Y from "yjs";
 import { createDocApi, serializeNodesToHtml } from "@zorva/doc";
 import type { SceneNode } from "@zorva/doc";
 import { spawnSync } from "node:child_process";
-import { fileURLToPath } from "node:url";
+import { writeFileSync } from "node:fs";
+import { join } from "node:path";
+import { fileURLToPath, pathToFileURL } from "node:url";
+import { tempDir } from "@zorva/render/test-relay";
 import { threadFrameWriter } from "./frame-writer.ts";
 
 function layers(count: number): SceneNode[] {
@@ -45,6 +48,25 @@ test("a document whose frames go to the thread previews the same document as one
   const failing = createDocApi(new Y.Doc(), { frameWriter: async () => Promise.reject(new Error("gone")) });
   Y.applyUpdate(failing.ydoc, Y.encodeStateAsUpdate(threaded.ydoc));
   assert.equal(await failing.serializeFrameInParts("big"), here.serializeFrame("big"));
+});
+
+test("a thread whose script is missing or fails at its start leaves the writing here, the same document, and is not tried again", async (t) => {
+  const failing = join(tempDir(t, "writer"), "failing.bundle");
+  writeFileSync(failing, 'throw new Error("broken build")');
+  const source = createDocApi(new Y.Doc());
+  source.initCanvas();
+  source.createFrame({ id: "big", w: 1280, h: 720, nodes: layers(2_500) });
+  const expected = source.serializeFrame("big");
+  for (const script of [pathToFileURL("/nonexistent/mcp-frame-writer.bundle"), pathToFileURL(failing)]) {
+    const writer = threadFrameWriter({ threadLayers: 100, script });
+    t.after(() => writer.close());
+    const doc = createDocApi(new Y.Doc(), { frameWriter: writer.write });
+    Y.applyUpdate(doc.ydoc, Y.encodeStateAsUpdate(source.ydoc));
+    assert.equal(await doc.serializeFrameInParts("big"), expected, script.pathname);
+    // The thread never answered: the next frame is written here at once.
+    const input = { layers: layers(300), frame: { id: "g", w: 10, h: 10 }, tokensCss: "" };
+    assert.equal(await writer.write(input), serializeNodesToHtml(input.layers, input.frame, ""));
+  }
 });
 
 test("a process whose frame was written on the thread ends by itself, and one waiting for a frame does not end early", () => {

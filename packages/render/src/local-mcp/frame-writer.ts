@@ -2,6 +2,7 @@
 // frame of many layers leaves the process free to answer other calls. The layers go over in parts with a
 // turn between them (copying them to the thread costs time too); small frames are written here at once.
 import { existsSync } from "node:fs";
+import { fileURLToPath } from "node:url";
 import { Worker } from "node:worker_threads";
 import { serializeNodesToHtml } from "@zorva/doc";
 import type { FrameDocumentInput, FrameWriter } from "@zorva/doc";
@@ -14,12 +15,25 @@ const PART_LAYERS = 5_000;
 
 const yieldTurn = (): Promise<void> => new Promise((resolve) => setImmediate(resolve));
 
-const WORKER_SCRIPT = new URL("./frame-writer-worker.ts", import.meta.url);
-/**
- * Whether the thread's script is there to run: the MCP entry's one-file build carries none, and writes every
- * frame in its own thread as before.
- */
-export const frameWriterThreadAvailable = (): boolean => WORKER_SCRIPT.protocol === "file:" && WORKER_SCRIPT.pathname.endsWith(".ts") && existsSync(WORKER_SCRIPT);
+const WORKER_SOURCE = new URL("./frame-writer-worker.ts", import.meta.url);
+/** The thread's one-file build, written beside the MCP entry's own by scripts/bundles.mjs. */
+export const FRAME_WRITER_BUNDLE_FILE = "mcp-frame-writer.bundle";
+// In the entry's build this module's address is the build's, so the thread's build is found beside it.
+const WORKER_BUNDLE = new URL(`./${FRAME_WRITER_BUNDLE_FILE}`, import.meta.url);
+
+/** The code that starts the thread: the built script by `require`, else the source through the TypeScript loader. */
+function threadBoot(script?: URL): string | null {
+  if (script) return `require(${JSON.stringify(fileURLToPath(script))})`;
+  if (WORKER_BUNDLE.protocol === "file:" && existsSync(WORKER_BUNDLE)) return `require(${JSON.stringify(fileURLToPath(WORKER_BUNDLE))})`;
+  // A thread does not inherit the loader this process runs under for its first module.
+  if (WORKER_SOURCE.protocol === "file:" && WORKER_SOURCE.pathname.endsWith(".ts") && existsSync(WORKER_SOURCE)) {
+    return `import("tsx/esm/api").then((tsx) => tsx.tsImport(${JSON.stringify(WORKER_SOURCE.href)}, ${JSON.stringify(import.meta.url)}))`;
+  }
+  return null;
+}
+
+/** Whether the thread's script is there to run; without it every frame is written in the calling thread. */
+export const frameWriterThreadAvailable = (): boolean => threadBoot() !== null;
 
 export interface ThreadFrameWriter {
   write: FrameWriter;
@@ -27,8 +41,10 @@ export interface ThreadFrameWriter {
   close(): Promise<void>;
 }
 
-export function threadFrameWriter(options: { threadLayers?: number } = {}): ThreadFrameWriter {
+/** `script`: a built thread script to run in place of the one found beside this module. */
+export function threadFrameWriter(options: { threadLayers?: number; script?: URL } = {}): ThreadFrameWriter {
   const threadLayers = options.threadLayers ?? FRAME_WRITER_THREAD_LAYERS;
+  const boot = threadBoot(options.script);
   let worker: Worker | null = null;
   let nextId = 0;
   // A thread that ended before it ever answered will not start here: frames are then written in this thread.
@@ -43,10 +59,7 @@ export function threadFrameWriter(options: { threadLayers?: number } = {}): Thre
   };
   const thread = (): Worker => {
     if (worker) return worker;
-    // The thread runs this package's own source through the TypeScript loader this process runs under
-    // (a thread does not inherit the loader for its first module).
-    const boot = `import("tsx/esm/api").then((tsx) => tsx.tsImport(${JSON.stringify(WORKER_SCRIPT.href)}, ${JSON.stringify(import.meta.url)}))`;
-    const started = new Worker(boot, { eval: true });
+    const started = new Worker(boot!, { eval: true });
     started.on("message", (answer: FrameWriterAnswer) => {
       answered = true;
       const wait = waiting.get(answer.id);
@@ -69,7 +82,7 @@ export function threadFrameWriter(options: { threadLayers?: number } = {}): Thre
   };
 
   const write: FrameWriter = async (input: FrameDocumentInput) => {
-    if (input.layers.length < threadLayers || unusable) return serializeNodesToHtml(input.layers, input.frame, input.tokensCss);
+    if (input.layers.length < threadLayers || unusable || boot === null) return serializeNodesToHtml(input.layers, input.frame, input.tokensCss);
     const target = thread();
     const id = ++nextId;
     const done = new Promise<string>((resolve, reject) => waiting.set(id, { resolve, reject }));
