@@ -568,6 +568,23 @@ test("serializeFrameInParts writes the same document as serializeFrame, across m
   assert.ok(turns >= 3, `${turns} turns`);
   assert.ok(api.serializeFrame(big).length > 500_000);
 
+  // Edits between the parts never give a mix of two states: a layer already read, then the frame's own
+  // size, then a layer at every turn; each time the document is the frame's state at the end, as written at once.
+  const edits: Array<(n: number) => void> = [
+    () => api.writeNode(big, "l0", { text: "Edited after it was read" }),
+    () => api.updateFrame(big, { w: 1280 }),
+    (n) => api.writeNode(big, `l${n * 4}`, { text: `Edit ${n}` }),
+  ];
+  for (const [i, edit] of edits.entries()) {
+    let n = 0;
+    const edited = api.serializeFrameInParts(big, async () => {
+      n += 1;
+      if (i === 2 || n === 1) edit(n);
+      await turn();
+    });
+    assert.ok((await edited) === api.serializeFrame(big), `edit ${i}`);
+  }
+
   const reading = api.serializeFrameInParts(big, async () => {
     api.deleteFrame(big);
     await turn();

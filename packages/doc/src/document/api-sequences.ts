@@ -554,9 +554,25 @@ const nextTurn = (): Promise<void> => new Promise((resolve) => setTimeout(resolv
  */
 export async function serializeFrameInParts(ctx: DocContext, frameId: string, turn: () => Promise<void>): Promise<string> {
   if (!getFrame(ctx, frameId)) return "";
-  const read = await frameLayersWithinInParts(canvasItems(ctx, readCanvasId(ctx)), frameId, MAX_LAYER_DEPTH, ctx.motionCatalog, turn);
-  await turn();
-  const input = frameDocumentInput(ctx, frameId, read.layers);
+  // A change landing between two parts would give a document of no state the frame was ever in: such a read
+  // is done again, and the second time at once.
+  let changed = false;
+  const onUpdate = (tr: Y.Transaction): void => void (changed ||= tr.changed.size > 0 || tr.deleteSet.clients.size > 0);
+  let input: FrameDocumentInput | undefined;
+  ctx.ydoc.on("afterTransaction", onUpdate);
+  try {
+    const read = await frameLayersWithinInParts(canvasItems(ctx, readCanvasId(ctx)), frameId, MAX_LAYER_DEPTH, ctx.motionCatalog, turn);
+    await turn();
+    input = frameDocumentInput(ctx, frameId, read.layers);
+    if (changed) {
+      changed = false;
+      const again = await frameLayersWithinInParts(canvasItems(ctx, readCanvasId(ctx)), frameId, MAX_LAYER_DEPTH, ctx.motionCatalog, turn);
+      input = frameDocumentInput(ctx, frameId, again.layers);
+      if (changed) input = frameDocumentInput(ctx, frameId, frameLayersWithin(canvasItems(ctx, readCanvasId(ctx)), frameId, MAX_LAYER_DEPTH, ctx.motionCatalog).layers);
+    }
+  } finally {
+    ctx.ydoc.off("afterTransaction", onUpdate);
+  }
   if (!input) return "";
   // The writer of another thread knows only the registered motion components; one that fails leaves the work here.
   if (ctx.frameWriter && ctx.motionCatalog === MOTION_CATALOG) {
