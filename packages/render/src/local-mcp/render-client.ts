@@ -87,10 +87,10 @@ export interface VideoExportService {
   status(jobId: string): Promise<VideoExportStatus>;
 }
 
-/** What a video export needs of a joined room: its frame documents and its sequences. */
+/** What a video export needs of a joined room: its frame documents (a large one may be written meanwhile) and its sequences. */
 export interface VideoExportSource {
   doc: { getSequence(sequenceId: string): { frameIds: readonly string[]; playback?: string } | null | undefined };
-  frameComposition(frameId: string): string | null | undefined;
+  frameComposition(frameId: string): string | null | undefined | Promise<string | null | undefined>;
 }
 
 export interface RenderClient {
@@ -319,7 +319,7 @@ export function httpRender(renderUrl: string, options: HttpRenderOptions = {}): 
           let job: RenderJobView;
           if (hasFrame) {
             const frameId = input.frameId!;
-            const html = connection.frameComposition(frameId);
+            const html = await connection.frameComposition(frameId);
             if (!html) throw new Error(noFrameMessage(frameId));
             const body: Record<string, unknown> = { html, fps: input.fps, outName: outNameOf(input.filename, frameId) };
             if (input.from !== undefined || input.to !== undefined) {
@@ -333,7 +333,7 @@ export function httpRender(renderUrl: string, options: HttpRenderOptions = {}): 
             if (!sequence) throw new Error(noSequenceMessage(sequenceId));
             const pages: { html: string; holdSeconds: number }[] = [];
             for (const frameId of sequence.frameIds) {
-              const html = connection.frameComposition(frameId);
+              const html = await connection.frameComposition(frameId);
               if (html) pages.push({ html, holdSeconds: 0 });
             }
             if (pages.length === 0) throw new Error(noRenderableFramesMessage(sequenceId));

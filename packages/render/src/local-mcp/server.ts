@@ -307,7 +307,8 @@ export function buildLocalMcpServer(options: LocalMcpServerOptions): McpServer {
       const exports = renderer?.videoExports;
       const source: VideoExportSource = {
         doc: { getSequence: (id) => api.getSequence(id) },
-        frameComposition: (frameId) => room.frameComposition(frameId),
+        // A frame of many layers is read in parts and written off this thread, so other projects answer meanwhile.
+        frameComposition: async (frameId) => (room.doc.getFrame(frameId) ? (await room.doc.serializeFrameInParts(frameId)) || undefined : undefined),
       };
       // A handler that leaves early (a held render) gives the session canvas back then, not at its end,
       // when a later call may have set its own.

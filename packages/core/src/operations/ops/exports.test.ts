@@ -380,3 +380,31 @@ test("the one-page site of a sequence: theme, a scaled section per frame, flow f
   assert.equal(jsonOf(saved).files[0].path, "Q&A <launch>.html");
   assert.equal(files.text("Q&A <launch>.html"), page);
 });
+
+test("frames of thousands of layers export the document written at once, byte for byte, and one deleted while it is read is missing", async () => {
+  const api = docFixture();
+  const many = (prefix: string, count: number): SceneNode[] =>
+    Array.from({ length: count }, (_, i) =>
+      layer(`${prefix}${i}`, {
+        seq: i, kind: i % 3 === 0 ? "text" : "box", tag: i % 3 === 0 ? "P" : "DIV", base: { left: (i * 13) % 780, top: (i * 29) % 580, width: 20, height: 12, rotate: i % 7 },
+        ...(i % 3 === 0 ? { text: `Row ${i} <b> & "q"` } : { style: { background: `#${((i * 2654435761) >>> 8).toString(16).padStart(6, "0").slice(0, 6)}` } }),
+        ...(i > 4 && i % 4 === 0 ? { parent: `${prefix}${i - 3}` } : {}),
+      }));
+  api.createFrame({ id: "big", name: "Big", w: 800, h: 600, nodes: many("b", 4_500) });
+  api.createFrame({ id: "flow", name: "Flow", w: 800, h: 600, layout: "flow", nodes: many("f", 2_100) });
+  const seq = api.createSequence({ name: "Dense", frameSize: { width: 800, height: 600 }, frameIds: ["big", "flow"] });
+  const files = memoryFileStore();
+  const documentExports = fakeDocumentExports();
+
+  await call(create, api, { frameId: "big", format: "html", filename: "big" }, { files });
+  assert.ok(files.text("big.html") === api.serializeFrame("big"), "the frame's own document");
+  await call(create, api, { sequenceId: seq.id, format: "html", filename: "site" }, { files });
+  assert.ok(files.text("site.html") === sequenceToWebsite(api, api.getSequence(seq.id)!), "the site of the sequence");
+  await call(create, api, { sequenceId: seq.id, format: "pdf" }, { files, documentExports });
+  assert.deepEqual(documentExports.calls[0]!.pages.map((p) => p.html === api.serializeFrame(p.id)), [true, true]);
+
+  // A peer deletes the frame between two parts of the read.
+  setTimeout(() => api.deleteFrame("big"), 0);
+  assert.deepEqual(failure(await call(create, api, { sequenceId: seq.id, format: "png" }, { files, documentExports })), [true, noFrameMessage("big")]);
+  assert.equal(documentExports.calls.length, 1);
+});

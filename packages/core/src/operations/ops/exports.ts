@@ -235,8 +235,11 @@ function frameParts(html: string): { body: string; styles: string } {
   return { body: body ? innerHtml(body) : "", styles: queryAll(root, "style").map(outerHtml).join("") };
 }
 
-/** A scrolling one-page site of the sequence's frames, each scaled to the page width. */
-export function sequenceToWebsite(api: DocApi, sequence: SequenceRecord): string {
+/**
+ * A scrolling one-page site of the sequence's frames, each scaled to the page width. `documentOf` gives a
+ * frame's document when the caller has written it already.
+ */
+export function sequenceToWebsite(api: DocApi, sequence: SequenceRecord, documentOf: (frameId: string) => string = (id) => api.serializeFrame(id)): string {
   let tokens = "";
   try {
     tokens = api.getEffectiveTokens({ canvasId: sequence.canvasId, kind: "sequence", id: sequence.id }) ?? "";
@@ -247,7 +250,7 @@ export function sequenceToWebsite(api: DocApi, sequence: SequenceRecord): string
   const sections = sequence.frameIds.map((frameId) => {
     const frame = api.getFrame(frameId);
     if (!frame) return "";
-    const { body, styles } = frameParts(api.serializeFrame(frameId));
+    const { body, styles } = frameParts(documentOf(frameId));
     if (frame.layout === "flow") return `<section class="frame flow">${styles}<div class="frame-flow">${body}</div></section>`;
     return (
       `<section class="frame" style="aspect-ratio:${width} / ${height}">${styles}` +
@@ -300,13 +303,18 @@ async function exportsCreate(context: CanvasOperationContext, input: OperationIn
   for (const [i, id] of frameIds.entries()) {
     const frame = api.getFrame(id);
     if (!frame) return fail2(noFrameMessage(id));
-    pages.push({ id, name: frame.name || `Frame ${i + 1}`, html: api.serializeFrame(id), width: frame.w, height: frame.h });
+    // A frame of many layers is read in parts and written off this thread, so other projects answer meanwhile.
+    const html = await api.serializeFrameInParts(id);
+    // A frame a peer deleted meanwhile is missing like one that never was.
+    if (html === "") return fail2(noFrameMessage(id));
+    pages.push({ id, name: frame.name || `Frame ${i + 1}`, html, width: frame.w, height: frame.h });
   }
   const title = sequence?.name || pages[0]?.name || "export";
 
   let rendered: RenderedExportFile[];
   if (format === "html") {
-    const document = sequence ? sequenceToWebsite(api, sequence) : pages[0]!.html;
+    const written = new Map(pages.map((page) => [page.id, page.html]));
+    const document = sequence ? sequenceToWebsite(api, sequence, (id) => written.get(id) ?? api.serializeFrame(id)) : pages[0]!.html;
     const name = `${safeProjectFileName(title).replace(/\.html$/i, "")}.html`;
     rendered = [{ filename: name, contentType: "text/html; charset=utf-8", bytes: new TextEncoder().encode(document) }];
   } else {
