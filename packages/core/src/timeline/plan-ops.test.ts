@@ -1,11 +1,11 @@
 import { test } from "node:test";
 import assert from "node:assert/strict";
 import { z } from "zod";
-import { addClip, type DocApi } from "@zorva/doc";
+import { addClip, type DocApi, type SceneNode } from "@zorva/doc";
 import { videoOps } from "./ops.ts";
 import { call, docFixture, jsonOf, textOf } from "../../test/support/doc-operations.ts";
 import type { ToolResult } from "../operations/contract.ts";
-import { filmSignatureOf, hashText, reviewTimesOf, videoPlanZ } from "./plan.ts";
+import { filmSignatureOf, frameReads, hashText, reviewTimesOf, videoPlanZ } from "./plan.ts";
 import { sourceMatches } from "./diff.ts";
 
 const opOf = (name: string) => videoOps.find((o) => o.name === name)!;
@@ -207,4 +207,26 @@ test("a film built with the timeline tools passes the completion gate's typograp
   assert.ok(failed.next.endsWith(
     `To use the plan's typography, set fontFamily "var(--font-body)" on ${captions.created[0]} ("Caption 1"); and fontFamily "var(--font-heading)" on ${title} ("Title") ` +
     "(timeline_set_clip_properties style for clips, nodes_apply for other layers)."), failed.next);
+});
+
+test("frame reads written ahead in parts are the documents written at once, and a change meanwhile drops them for the state after", async () => {
+  const api = docFixture();
+  const nodes = Array.from({ length: 2_600 }, (_, i) => ({
+    id: `n${i}`, kind: "box", tag: "DIV", seq: i, hidden: false, start: (i % 8) * 0.5, duration: 1 + (i % 3), base: { left: i % 700, top: (i * 3) % 400, width: 8, height: 8, rotate: 0 },
+  })) as SceneNode[];
+  api.createFrame({ id: "dense", w: 800, h: 450, duration: 6, nodes });
+  api.createFrame({ id: "small", w: 800, h: 450, duration: 2 });
+  const ahead = frameReads(api);
+  await ahead.prepare(["dense", "small", "gone"]);
+  assert.deepEqual(["dense", "small", "gone"].map((id) => ahead.html(id) === api.serializeFrame(id)), [true, true, true]);
+  assert.equal(filmSignatureOf(api, "dense", ahead), filmSignatureOf(api, "dense"));
+
+  // A peer's edit of a layer already read lands between two parts: the reads after see it, the signature is the new film's.
+  const before = filmSignatureOf(api, "dense");
+  const changed = frameReads(api);
+  setTimeout(() => api.writeNode("dense", "n0", { duration: 5.5 }), 0);
+  await changed.prepare(["dense"]);
+  assert.ok(changed.html("dense") === api.serializeFrame("dense"));
+  assert.notEqual(filmSignatureOf(api, "dense", changed), before);
+  assert.equal(filmSignatureOf(api, "dense", changed), filmSignatureOf(api, "dense"));
 });

@@ -81,6 +81,9 @@ export async function setPlanHandler({ api }: CanvasOperationContext, input: Ope
 }
 
 export async function recordReviewHandler({ api }: CanvasOperationContext, input: OperationInput<typeof RECORD_REVIEW_INPUT>): Promise<ToolResult> {
+  // Large member frames are written a part at a time first; the checks then see the document as it is after.
+  const reads = frameReads(api);
+  await reads.prepare(filmMembers(api, input.frameId));
   if (!api.getFrame(input.frameId)) return noFrame(input.frameId);
   const sequence = sequenceOf(api, input.frameId);
   const plan = readPlan(sequence?.videoPlan);
@@ -93,11 +96,12 @@ export async function recordReviewHandler({ api }: CanvasOperationContext, input
     method: input.method,
     decision: input.decision,
     note: input.note.trim(),
-    filmSignature: filmSignatureOf(api, input.frameId),
+    filmSignature: filmSignatureOf(api, input.frameId, reads),
   };
   inOneStep(api, () => api.appendVideoReview(sequence.id, review as VideoReview));
   const after = api.getSequence(sequence.id)!;
-  return ok({ sequenceId: sequence.id, review, planDiff: videoPlanDiffOf(api, input.frameId, readPlan(after.videoPlan)!, reviewsOf(after)) });
+  // The review changes no frame document: the same reads serve the diff.
+  return ok({ sequenceId: sequence.id, review, planDiff: videoPlanDiffOf(api, input.frameId, readPlan(after.videoPlan)!, reviewsOf(after), reads) });
 }
 
 export type TimelineGetInput = OperationInput<typeof TIMELINE_GET_INPUT>;
@@ -136,13 +140,15 @@ export function planCompletion(
 export async function timelineGetHandler(ctx: CanvasOperationContext, input: TimelineGetInput): Promise<ToolResult> {
   const { api } = ctx;
   const frameId = input.frameId;
+  // One serialisation and one listing of each member frame serve the whole read; large ones are written first,
+  // a part at a time, and the checks see the document as it is after.
+  const reads = frameReads(api);
+  await reads.prepare(filmMembers(api, frameId));
   if (!api.getFrame(frameId)) return noFrame(frameId);
   const fps = fpsOf(api, frameId);
   const sequence = sequenceOf(api, frameId);
   const plan = readPlan(sequence?.videoPlan);
   const reviews = reviewsOf(sequence);
-  // One serialisation and one listing of each member frame serve the whole read.
-  const reads = frameReads(api);
   const diff = plan ? videoPlanDiffOf(api, frameId, plan, reviews, reads) : null;
   const energy = plan?.energy ?? input.energy;
   let completion: CompletionGate | undefined;

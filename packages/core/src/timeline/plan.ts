@@ -127,12 +127,31 @@ export function filmMembers(api: DocApi, frameId: string): string[] {
 export interface FrameReads {
   html(frameId: string): string;
   nodes(frameId: string): ReturnType<DocApi["listNodes"]>;
+  /**
+   * Writes these frames' documents ahead, a large frame a part at a time so other work runs meanwhile. When
+   * the document changed in between they are dropped, and the reads after write them at once from one state.
+   */
+  prepare(frameIds: readonly string[]): Promise<void>;
 }
 
 export function frameReads(api: DocApi): FrameReads {
   const html = new Map<string, string>();
   const nodes = new Map<string, ReturnType<DocApi["listNodes"]>>();
   return {
+    async prepare(frameIds) {
+      let changed = false;
+      const onUpdate = (tr: { changed: Map<unknown, unknown>; deleteSet: { clients: Map<unknown, unknown> } }): void => void (changed ||= tr.changed.size > 0 || tr.deleteSet.clients.size > 0);
+      api.ydoc.on("afterTransaction", onUpdate);
+      try {
+        for (const id of frameIds) if (!html.has(id)) html.set(id, await api.serializeFrameInParts(id));
+      } finally {
+        api.ydoc.off("afterTransaction", onUpdate);
+      }
+      if (changed) {
+        html.clear();
+        nodes.clear();
+      }
+    },
     html: (id) => {
       if (!html.has(id)) html.set(id, api.serializeFrame(id));
       return html.get(id)!;
