@@ -10,7 +10,7 @@ import { WebSocket } from "ws";
 import * as Y from "yjs";
 import { flushRelay, relayDocFile, startRelay } from "../src/outside/relay.ts";
 import type { Relay } from "../src/outside/relay.ts";
-import { RELAY_JOIN_PART_STRUCTS, stateInParts, structCount } from "../src/outside/relay-join.ts";
+import { RELAY_JOIN_PART_BYTES, RELAY_JOIN_PART_STRUCTS, stateInParts, structCount } from "../src/outside/relay-join.ts";
 import { RoomFile } from "../src/outside/relay-store.ts";
 import { docOfFile, joinRoom, tempDir, until } from "./support/relay-harness.ts";
 import { connectLocalDoc } from "../src/local-mcp/room-pool.ts";
@@ -117,6 +117,13 @@ test("a peer joining with nothing gets the room's state: as saved, after a chang
   file.close();
   const large = twoWriterDoc(4, 2_000);
   writeFileSync(relayDocFile(docs, "large-old-form"), Y.encodeStateAsUpdate(large));
+  // Saved large rooms: of many parts, and of a few large ones (long texts); each is sent in parts cut from the saved bytes.
+  const long = longTexts(12, 700_000);
+  for (const [id, doc] of [["large-saved", large], ["long-texts", long]] as const) {
+    const saving = new RoomFile(relayDocFile(docs, id));
+    saving.compact(Y.encodeStateAsUpdate(doc));
+    saving.close();
+  }
   const relay = await startRelay(0, { docsDir: docs, log: () => undefined });
   t.after(() => relay.close());
 
@@ -154,7 +161,28 @@ test("a peer joining with nothing gets the room's state: as saved, after a chang
   const fromParts = new Y.Doc();
   applyParts(fromParts, parted.updates);
   same(fromParts, large);
+
+  for (const [id, doc, perPart] of [["large-saved", large, 0], ["long-texts", long, 1]] as const) {
+    // Twice: the first join of the cold room, then one answered from what the first made.
+    for (const round of [1, 2]) {
+      const join = await rawJoin(relay, id, emptyStateVector());
+      assert.ok(join.steps.length > 1, `${id} ${round}: ${join.steps.length} messages`);
+      assert.equal(join.steps.at(-1), syncProtocol.messageYjsSyncStep2);
+      assert.ok(join.updates.every((update) => update.length <= RELAY_JOIN_PART_BYTES + (perPart ? 700_100 : 0)), `${id}: parts bounded in bytes`);
+      const copy = new Y.Doc();
+      applyParts(copy, join.updates);
+      same(copy, doc);
+    }
+  }
 });
+
+/** A document of a few long texts, each in one part of its own. */
+function longTexts(count: number, length: number): Y.Doc {
+  const doc = new Y.Doc();
+  const items = doc.getMap<unknown>("items");
+  for (let i = 0; i < count; i++) items.set(`t${i}`, `${i} ✓ `.padEnd(length, String.fromCharCode(97 + (i % 26))));
+  return doc;
+}
 
 test("a room whose saved snapshot is sent before it is read takes later changes and saves them with the rest", async (t) => {
   const docs = tempDir(t, "relay-join-later");

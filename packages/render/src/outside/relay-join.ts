@@ -2,30 +2,53 @@
 // until the room changes. A room of many small parts (a canvas of 100,000 layers) goes as several
 // updates of a bounded number of parts each, the last one as the sync answer, so that the joining
 // peer can take them in one at a time and do other work between them; the rest goes as one answer.
-import * as decoding from "lib0/decoding";
 import * as encoding from "lib0/encoding";
 import * as syncProtocol from "y-protocols/sync";
 import * as Y from "yjs";
-import { RELAY_JOIN_PART_STRUCTS } from "@zorva/doc/util";
+import { RELAY_JOIN_PART_STRUCTS, scanUpdate, updateInParts } from "@zorva/doc/util";
+import type { ScannedUpdate } from "@zorva/doc/util";
 
-export { RELAY_JOIN_PART_STRUCTS, stateInParts, structCount } from "@zorva/doc/util";
+export { RELAY_JOIN_PART_STRUCTS, scanUpdate, stateInParts, structCount, updateInParts } from "@zorva/doc/util";
+export type { ScannedUpdate } from "@zorva/doc/util";
 
-/** A room of at most this many parts is sent in one message. */
+/** A room of at most this many parts, and at most twice `RELAY_JOIN_PART_BYTES`, is sent in one message. */
 export const RELAY_JOIN_WHOLE_STRUCTS = 2 * RELAY_JOIN_PART_STRUCTS;
+/** Bytes of one part of a large room's join, about: small enough to be applied while the next arrives. */
+export const RELAY_JOIN_PART_BYTES = 2 * 1024 * 1024;
 
 const MESSAGE_SYNC = 0;
 
-/** The socket message of a sync step or update carrying the given update, with one copy of its bytes. */
-export function syncMessage(step: number, update: Uint8Array): Uint8Array {
+/** The head of the socket message of a sync step or update carrying an update of `length` bytes. */
+export function syncMessageHead(step: number, length: number): Uint8Array {
   const head = encoding.createEncoder();
   encoding.writeVarUint(head, MESSAGE_SYNC);
   encoding.writeVarUint(head, step);
-  encoding.writeVarUint(head, update.length);
-  const prefix = encoding.toUint8Array(head);
+  encoding.writeVarUint(head, length);
+  return encoding.toUint8Array(head);
+}
+
+/** The socket message of a sync step or update carrying the given update, with one copy of its bytes. */
+export function syncMessage(step: number, update: Uint8Array): Uint8Array {
+  const prefix = syncMessageHead(step, update.length);
   const out = new Uint8Array(prefix.length + update.length);
   out.set(prefix, 0);
   out.set(update, prefix.length);
   return out;
+}
+
+/** Whether a join's answer goes as one message: few parts and few bytes. */
+export function joinsWhole(scanned: ScannedUpdate, bytes: number): boolean {
+  return scanned.structs <= RELAY_JOIN_WHOLE_STRUCTS && bytes <= 2 * RELAY_JOIN_PART_BYTES;
+}
+
+/**
+ * The messages of a join made from an encoded state's own bytes, cut into parts when it is large, so that
+ * the peer applies one part while the next is still on its way.
+ */
+export function joinMessagesOf(update: Uint8Array, scanned: ScannedUpdate = scanUpdate(update)): Uint8Array[] {
+  if (joinsWhole(scanned, update.length)) return joinMessages([update]);
+  const step = (last: boolean): number => (last ? syncProtocol.messageYjsSyncStep2 : syncProtocol.messageYjsUpdate);
+  return updateInParts(update, scanned, RELAY_JOIN_PART_STRUCTS, RELAY_JOIN_PART_BYTES, (last, length) => syncMessageHead(step(last), length));
 }
 
 /** The messages of a join: every part but the last as an update, the last as the answer to the peer's first step. */
@@ -41,20 +64,3 @@ export function isEmptyStateVector(stateVector: Uint8Array): boolean {
     return false;
   }
 }
-
-/**
- * How many parts an encoded update holds when its head says so without reading the rest (one writer,
- * or none), else nothing.
- */
-export function updateStructCount(update: Uint8Array): number | undefined {
-  try {
-    const decoder = decoding.createDecoder(update);
-    const clients = decoding.readVarUint(decoder);
-    if (clients === 0) return 0;
-    if (clients !== 1) return undefined;
-    return decoding.readVarUint(decoder);
-  } catch {
-    return undefined;
-  }
-}
-

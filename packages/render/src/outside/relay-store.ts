@@ -177,6 +177,8 @@ export class RoomFile {
   private stale = false;
   /** The loaded updates passed their records' checks: each is what the relay stored, whole. */
   checked = false;
+  /** The loaded file's first record with its head, while its head may still be written over. */
+  private firstRecord: Uint8Array | undefined;
 
   constructor(
     readonly file: string,
@@ -197,9 +199,25 @@ export class RoomFile {
     this.snapshotBytes = bytes.length;
     this.size = bytes.length;
     this.checked = startsWithHeader(bytes);
+    const first = read.updates[0];
+    this.firstRecord = this.checked && first ? bytes.subarray(first.byteOffset - bytes.byteOffset - RECORD_HEAD_BYTES, first.byteOffset - bytes.byteOffset + first.length) : undefined;
     // A whole log takes appends as it is; anything else is rewritten at the first one.
     this.appendable = read.whole;
     return read.updates;
+  }
+
+  /**
+   * The loaded file's first update behind `head` (at most 8 bytes) in one view of the bytes read: the head
+   * is written over the record's own head, which was read already, so the update is not copied. Once;
+   * nothing for a file not in the log form or a longer head.
+   */
+  firstUpdateBehind(head: Uint8Array): Uint8Array | undefined {
+    const record = this.firstRecord;
+    this.firstRecord = undefined;
+    if (!record || head.length > RECORD_HEAD_BYTES) return undefined;
+    const out = record.subarray(RECORD_HEAD_BYTES - head.length);
+    out.set(head, 0);
+    return out;
   }
 
   /** Whether the appended part has grown past both 64 MiB and twice the snapshot. */

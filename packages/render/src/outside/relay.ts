@@ -15,7 +15,8 @@ import { mkdirSync } from "node:fs";
 import { createServer } from "node:http";
 import type { IncomingMessage, Server } from "node:http";
 import { join, resolve } from "node:path";
-import { RELAY_JOIN_WHOLE_STRUCTS, isEmptyStateVector, joinMessages, stateInParts, structCount, syncMessage, updateStructCount } from "./relay-join.ts";
+import { RELAY_JOIN_PART_BYTES, RELAY_JOIN_WHOLE_STRUCTS, isEmptyStateVector, joinMessages, joinMessagesOf, joinsWhole, scanUpdate, structCount, syncMessage, syncMessageHead } from "./relay-join.ts";
+import type { ScannedUpdate } from "./relay-join.ts";
 import { RoomFile } from "./relay-store.ts";
 import type { RoomFileWrites } from "./relay-store.ts";
 import type { Duplex } from "node:stream";
@@ -174,6 +175,8 @@ interface Room {
   joinState: Uint8Array[] | null;
   /** The saved document, until the room's replica has taken it in (after the first answer to a join). */
   unloaded: Uint8Array | null;
+  /** Where the parts of the saved document lie in its bytes, until the first join's answer is made from them. */
+  scanned: ScannedUpdate | null;
   /** Peers still owed the relay's own first sync step, which needs the replica. */
   owedStep1: Set<WebSocket>;
   loadTimer: ReturnType<typeof setTimeout> | null;
@@ -242,6 +245,8 @@ export function startRelay(port: number, options: RelayOptions): Promise<Relay> 
   });
   server.on("clientError", (_err, socket) => socket.destroy());
 
+  // Counted on the replica: a room's own state needs no reading through to know it is small.
+  const joinsWholeRoom = (doc: Y.Doc, state: Uint8Array): boolean => structCount(doc) <= RELAY_JOIN_WHOLE_STRUCTS && state.length <= 2 * RELAY_JOIN_PART_BYTES;
   const isDirty = (room: Room): boolean => room.store.unsaved || room.changed;
   const stateOf = (room: Room) => (): Uint8Array => Y.encodeStateAsUpdate(docOf(room));
 
@@ -250,6 +255,7 @@ export function startRelay(port: number, options: RelayOptions): Promise<Relay> 
     const saved = room.unloaded;
     if (saved === null) return room.doc;
     room.unloaded = null;
+    room.scanned = null;
     if (room.loadTimer) clearTimeout(room.loadTimer);
     room.loadTimer = null;
     // Off while the saved document is taken in: Yjs would encode it all again for a listener that ignores it.
@@ -289,13 +295,14 @@ export function startRelay(port: number, options: RelayOptions): Promise<Relay> 
   function joinStateOf(room: Room): Uint8Array[] {
     if (room.joinState) return room.joinState;
     const saved = room.unloaded;
-    // The saved document as it was read, when its head shows it small enough for one message.
-    const count = saved ? updateStructCount(saved) : undefined;
-    if (saved && count !== undefined && count <= RELAY_JOIN_WHOLE_STRUCTS) return (room.joinState = joinMessages([saved]));
-    // Otherwise the replica counts its parts; the saved bytes just taken in are still the whole room.
-    const doc = docOf(room);
-    if (structCount(doc) > RELAY_JOIN_WHOLE_STRUCTS) return (room.joinState = joinMessages(stateInParts(doc)));
-    return (room.joinState = joinMessages([saved ?? Y.encodeStateAsUpdate(doc)]));
+    const scanned = room.scanned;
+    room.scanned = null;
+    // The saved document as it was read, whole or cut into parts along its own bytes: nothing decoded or encoded.
+    if (saved && scanned) {
+      const whole = joinsWhole(scanned, saved.length) ? room.store.firstUpdateBehind(syncMessageHead(syncProtocol.messageYjsSyncStep2, saved.length)) : undefined;
+      return (room.joinState = whole ? [whole] : joinMessagesOf(saved, scanned));
+    }
+    return (room.joinState = joinMessagesOf(Y.encodeStateAsUpdate(docOf(room))));
   }
 
   function sendStep1(room: Room, conn: WebSocket): void {
@@ -326,7 +333,7 @@ export function startRelay(port: number, options: RelayOptions): Promise<Relay> 
     try {
       const snapshot = Y.encodeStateAsUpdate(docOf(room));
       room.store.compact(snapshot);
-      if (!room.joinState && structCount(room.doc) <= RELAY_JOIN_WHOLE_STRUCTS) room.joinState = joinMessages([snapshot]);
+      if (!room.joinState && joinsWholeRoom(room.doc, snapshot)) room.joinState = joinMessages([snapshot]);
       room.changed = false;
       room.measured = snapshot.length;
       room.grown = 0;
@@ -367,6 +374,7 @@ export function startRelay(port: number, options: RelayOptions): Promise<Relay> 
     if (room.loadTimer) clearTimeout(room.loadTimer);
     room.loadTimer = null;
     room.unloaded = null;
+    room.scanned = null;
     room.joinState = null;
     try {
       room.store.close();
@@ -409,14 +417,15 @@ export function startRelay(port: number, options: RelayOptions): Promise<Relay> 
     if (typeof saved === "string") return saved;
     const doc = new Y.Doc();
     let unloaded: Uint8Array | null = null;
+    let scanned: ScannedUpdate | null = null;
     let applied: Uint8Array | null = null;
     if (saved.length > 0) {
       // Updates still waiting for others are part of a saved state and load as pending again;
       // only bytes that do not decode make a file unreadable. A single snapshot (what a save leaves) is
       // taken into the replica after the first join has its answer, which is the snapshot as read.
       try {
-        // Read through once without taking it in (a fraction of applying it): bytes that do not decode are refused here.
-        if (saved.length === 1 && file.checked) Y.encodeStateVectorFromUpdate((unloaded = saved[0]!));
+        // Read through once without building anything (a small part of applying it): bytes that do not decode are refused here.
+        if (saved.length === 1 && file.checked) scanned = scanUpdate((unloaded = saved[0]!));
         else Y.applyUpdate(doc, (applied = saved.length === 1 ? saved[0]! : Y.mergeUpdates(saved)));
       } catch {
         doc.destroy();
@@ -429,8 +438,8 @@ export function startRelay(port: number, options: RelayOptions): Promise<Relay> 
       id, store: file, doc, awareness, conns: new Map(), changed: false, failing: false, rewriteAt: 0,
       measured: saved.reduce((sum, update) => sum + update.length, 0), grown: 0,
       // The file's update as read (or merged) is the room's state until the room changes.
-      joinState: applied && structCount(doc) <= RELAY_JOIN_WHOLE_STRUCTS ? joinMessages([applied]) : null,
-      unloaded, owedStep1: new Set(), loadTimer: null, onUpdate: () => undefined,
+      joinState: applied && joinsWholeRoom(doc, applied) ? joinMessages([applied]) : null,
+      unloaded, scanned, owedStep1: new Set(), loadTimer: null, onUpdate: () => undefined,
     };
     doc.on("update", (room.onUpdate = (update: Uint8Array, origin: unknown) => {
       if (origin === LOADED) return;
