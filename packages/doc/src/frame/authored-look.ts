@@ -69,6 +69,11 @@ function given(decls: Readonly<CssDecls>, name: string): boolean {
   return false;
 }
 
+// Sets a default only where the set does not give the property.
+function add(decls: Readonly<CssDecls>, out: CssDecls, name: string, value: string): void {
+  if (!given(decls, name)) out[name] = value;
+}
+
 /** The layer facts the defaults depend on. */
 export interface AuthoredLookFacts {
   /** Authored tag, upper case. */
@@ -90,53 +95,50 @@ export interface AuthoredLookFacts {
  */
 export function authoredLookDecls(decls: Readonly<CssDecls>, facts: AuthoredLookFacts): CssDecls {
   const out: CssDecls = {};
-  const add = (name: string, value: string): void => {
-    if (!given(decls, name)) out[name] = value;
-  };
   const { tag, kind } = facts;
   // The writer's margin is 0, which is the browser's too for most elements.
   const [block, inline] = uaMargin(tag);
   if ((kind === "text" || facts.absolute) && (block !== "0" || inline !== "0")) {
-    add("margin-top", block);
-    add("margin-bottom", block);
-    add("margin-left", inline);
-    add("margin-right", inline);
+    add(decls, out, "margin-top", block);
+    add(decls, out, "margin-bottom", block);
+    add(decls, out, "margin-left", inline);
+    add(decls, out, "margin-right", inline);
   }
   if (kind === "text") {
-    add("font-family", tag === "PRE" ? "monospace" : "inherit");
-    add("font-size", HEADING_SIZE[tag] ?? (tag === "SMALL" ? "smaller" : "inherit"));
-    add("font-weight", BOLD_TAGS.has(tag) ? "bold" : "inherit");
+    add(decls, out, "font-family", tag === "PRE" ? "monospace" : "inherit");
+    add(decls, out, "font-size", HEADING_SIZE[tag] ?? (tag === "SMALL" ? "smaller" : "inherit"));
+    add(decls, out, "font-weight", BOLD_TAGS.has(tag) ? "bold" : "inherit");
     // Only a block's default sets the face's style.
-    if (facts.blockType !== undefined) add("font-style", ITALIC_TAGS.has(tag) ? "italic" : "inherit");
-    add("line-height", "inherit");
-    add("color", facts.link ? "LinkText" : facts.blockType === "divider" ? "gray" : "inherit");
+    if (facts.blockType !== undefined) add(decls, out, "font-style", ITALIC_TAGS.has(tag) ? "italic" : "inherit");
+    add(decls, out, "line-height", "inherit");
+    add(decls, out, "color", facts.link ? "LinkText" : facts.blockType === "divider" ? "gray" : "inherit");
     switch (facts.blockType) {
       case "quote":
-        add("border-left", "none");
-        add("padding-left", "0");
+        add(decls, out, "border-left", "none");
+        add(decls, out, "padding-left", "0");
         break;
       case "bulleted-list-item":
       case "numbered-list-item":
       case "todo":
-        add("padding-left", LIST_TAGS.has(tag) ? "40px" : "0");
-        add("list-style-type", tag === "OL" ? "decimal" : tag === "UL" ? "disc" : "none");
+        add(decls, out, "padding-left", LIST_TAGS.has(tag) ? "40px" : "0");
+        add(decls, out, "list-style-type", tag === "OL" ? "decimal" : tag === "UL" ? "disc" : "none");
         break;
       case "code":
-        add("white-space", "pre");
-        add("background-color", "transparent");
-        add("padding", "0");
-        add("border-radius", "0");
+        add(decls, out, "white-space", "pre");
+        add(decls, out, "background-color", "transparent");
+        add(decls, out, "padding", "0");
+        add(decls, out, "border-radius", "0");
         break;
       case "divider":
-        add("border", "1px inset");
+        add(decls, out, "border", "1px inset");
         break;
     }
   }
   if (kind === "media" && INLINE_MEDIA.has(tag)) {
-    add("display", "inline");
-    add("object-fit", "fill");
+    add(decls, out, "display", "inline");
+    add(decls, out, "object-fit", "fill");
   }
-  if (kind === "box" && facts.bare) add("background-color", "transparent");
+  if (kind === "box" && facts.bare) add(decls, out, "background-color", "transparent");
   return out;
 }
 

@@ -280,8 +280,7 @@ function borderSidePx(decls: CssDecls, side: Side, basis: LengthBasis): number {
 /** The border a box has on each axis, in px. */
 export function borderPx(decls: CssDecls, basis: LengthBasis): { x: number; y: number } {
   if (!hasBorderStyle(decls)) return { x: 0, y: 0 };
-  const side = (name: Side): number => borderSidePx(decls, name, basis);
-  return { x: side("left") + side("right"), y: side("top") + side("bottom") };
+  return { x: borderSidePx(decls, "left", basis) + borderSidePx(decls, "right", basis), y: borderSidePx(decls, "top", basis) + borderSidePx(decls, "bottom", basis) };
 }
 
 /** The padding and border a box adds around its content on each axis, in px. */
@@ -289,19 +288,25 @@ export function paddingBorderPx(decls: CssDecls, basis: LengthBasis): { x: numbe
   const padding = insetParts(declared(decls, "padding"));
   // Padding percentages measure the containing block's width on both axes.
   const across: LengthBasis = typeof basis === "object" ? { ...basis, axis: "x" } : basis;
-  const side = (name: Side): number =>
-    Math.max(0, cssLengthPx(declared(decls, `padding-${name}`) ?? padding?.[name], across)) + borderSidePx(decls, name, basis);
-  return { x: side("left") + side("right"), y: side("top") + side("bottom") };
+  return {
+    x: paddingBorderSidePx(decls, padding, "left", across, basis) + paddingBorderSidePx(decls, padding, "right", across, basis),
+    y: paddingBorderSidePx(decls, padding, "top", across, basis) + paddingBorderSidePx(decls, padding, "bottom", across, basis),
+  };
+}
+
+function paddingBorderSidePx(decls: CssDecls, padding: Record<Side, string> | undefined, name: Side, across: LengthBasis, basis: LengthBasis): number {
+  return Math.max(0, cssLengthPx(declared(decls, `padding-${name}`) ?? padding?.[name], across)) + borderSidePx(decls, name, basis);
 }
 
 /** Each side's margin, its own declaration over the `margin` shorthand; "auto" and blank count as 0. */
 function marginParts(decls: CssDecls): { top: string; right: string; bottom: string; left: string } {
   const all = insetParts(declared(decls, "margin"));
-  const side = (name: "top" | "right" | "bottom" | "left"): string => {
-    const v = declared(decls, `margin-${name}`) ?? all?.[name];
-    return isAutomatic(v) ? "0" : v!;
-  };
-  return { top: side("top"), right: side("right"), bottom: side("bottom"), left: side("left") };
+  return { top: marginSide(decls, all, "top"), right: marginSide(decls, all, "right"), bottom: marginSide(decls, all, "bottom"), left: marginSide(decls, all, "left") };
+}
+
+function marginSide(decls: CssDecls, all: Record<Side, string> | undefined, name: Side): string {
+  const v = declared(decls, `margin-${name}`) ?? all?.[name];
+  return isAutomatic(v) ? "0" : v!;
 }
 
 function declared(decls: CssDecls, name: string): string | undefined {

@@ -516,17 +516,19 @@ function inclusiveFilter(el: HtmlElement, memo: MatchMemo): Uint32Array {
   return filter;
 }
 
+// Module-level rather than a closure per call: hot paths make no function objects.
+function setKeyBits(out: Uint32Array, key: string): void {
+  const [a, b] = cachedKeyBits(key);
+  out[a >>> 5] |= 1 << (a & 31);
+  out[b >>> 5] |= 1 << (b & 31);
+}
+
 function withKeysOf(filter: Uint32Array, el: HtmlElement, memo: MatchMemo): Uint32Array {
   const out = filter.slice();
   const f = factsOf(el, memo);
-  const set = (key: string): void => {
-    const [a, b] = cachedKeyBits(key);
-    out[a >>> 5] |= 1 << (a & 31);
-    out[b >>> 5] |= 1 << (b & 31);
-  };
-  for (const x of f.classes) set("." + x);
-  set(f.tag);
-  if (f.id) set("#" + f.id);
+  for (const x of f.classes) setKeyBits(out, "." + x);
+  setKeyBits(out, f.tag);
+  if (f.id) setKeyBits(out, "#" + f.id);
   return out;
 }
 
@@ -709,6 +711,16 @@ function ruleIndex(rules: readonly CssRule[]): RuleIndex {
   return ix;
 }
 
+// Records in `best` the highest specificity with which each rule of the bucket matches.
+function tryBucket(list: IndexedSelector[] | undefined, element: HtmlElement, memo: MatchMemo, best: Map<number, number>): void {
+  if (!list) return;
+  for (const { rule, chain } of list) {
+    const prev = best.get(rule);
+    if (prev !== undefined && prev >= chain.spec) continue;
+    if (mayHaveAncestors(chain, element, memo) && matchChain(chain, element, memo)) best.set(rule, chain.spec);
+  }
+}
+
 /**
  * The element's own declarations: every rule with a matching selector, ordered by its
  * highest matching specificity (ties by rule order), then the inline declarations.
@@ -722,22 +734,14 @@ export function resolveDecls(
 ): CssDecls {
   const ix = ruleIndex(rules);
   const best = new Map<number, number>();
-  const tryAll = (list: IndexedSelector[] | undefined): void => {
-    if (!list) return;
-    for (const { rule, chain } of list) {
-      const prev = best.get(rule);
-      if (prev !== undefined && prev >= chain.spec) continue;
-      if (mayHaveAncestors(chain, element, memo) && matchChain(chain, element, memo)) best.set(rule, chain.spec);
-    }
-  };
   const f = factsOf(element, memo);
-  if (f.id) tryAll(ix.byId.get(f.id));
+  if (f.id) tryBucket(ix.byId.get(f.id), element, memo, best);
   for (let i = 0; i < f.classes.length; i++) {
     // a class written twice is one bucket
-    if (f.classes.indexOf(f.classes[i]) === i) tryAll(ix.byClass.get(f.classes[i]));
+    if (f.classes.indexOf(f.classes[i]) === i) tryBucket(ix.byClass.get(f.classes[i]), element, memo, best);
   }
-  tryAll(ix.byTag.get(f.tag));
-  tryAll(ix.any);
+  tryBucket(ix.byTag.get(f.tag), element, memo, best);
+  tryBucket(ix.any, element, memo, best);
   const out: CssDecls = {};
   if (best.size === 1) {
     for (const r of best.keys()) for (const [k, v] of ruleEntries(ix, rules, r)) putDecl(out, k, v);

@@ -546,6 +546,11 @@ function richAttrText(el: HtmlElement, style: string | undefined): string {
   return out;
 }
 
+function pushChildNodes(stack: Array<HtmlNode | string>, el: HtmlElement): void {
+  const kids = el.childNodes;
+  for (let i = kids.length - 1; i >= 0; i--) stack.push(kids[i]);
+}
+
 /**
  * A layer's rich markup read straight from its tree: what `structuredInnerHtml` gives for the layer's
  * inner markup once each element's own declarations (`ownDecls`) are written into its style attribute,
@@ -557,11 +562,7 @@ function richAttrText(el: HtmlElement, style: string | undefined): string {
 export function richMarkupOf(layer: HtmlElement, source: string, ownDecls: ((el: HtmlElement) => CssDecls) | undefined): string | undefined {
   const out: string[] = [];
   const stack: Array<HtmlNode | string> = [];
-  const pushChildren = (el: HtmlElement): void => {
-    const kids = el.childNodes;
-    for (let i = kids.length - 1; i >= 0; i--) stack.push(kids[i]);
-  };
-  pushChildren(layer);
+  pushChildNodes(stack, layer);
   while (stack.length > 0) {
     const item = stack.pop()!;
     if (typeof item === "string") {
@@ -584,7 +585,7 @@ export function richMarkupOf(layer: HtmlElement, source: string, ownDecls: ((el:
     // written out in full, it could close its parent when read again
     if (writtenSelfClosing(item, source)) return undefined;
     stack.push(`</${item.rawTagName}>`);
-    pushChildren(item);
+    pushChildNodes(stack, item);
   }
   return out.join("");
 }
@@ -858,11 +859,11 @@ function layerRecord(el: HtmlElement, cx: LayerContext): { node: SceneNode; decl
   const borderBoxed = !cx.page || borderBoxByDefault(authoredTag, getAttr(el, "type"));
   const box = resolvedBox(d, cx.parentBox, { width: getAttr(el, "width"), height: getAttr(el, "height") }, cx.frame, { absolute, borderBoxByDefault: borderBoxed, parentKnown: cx.parentKnown });
 
-  let inner: string | undefined;
-  const innerOnce = (): string => (inner ??= innerHtml(el));
-  const preMarkup = authoredTag === "PRE" && PRE_MARKUP.test(innerOnce()) ? innerOnce() : undefined;
+  // the inner markup, written out only for the tags that need it
+  const inner = authoredTag === "PRE" || authoredTag === "UL" ? innerHtml(el) : undefined;
+  const preMarkup = inner !== undefined && authoredTag === "PRE" && PRE_MARKUP.test(inner) ? inner : undefined;
   const explicit = documentBlockMetaFromAttributes((name) => getAttr(el, name));
-  const block = inferDocumentBlockMeta(authoredTag, explicit, authoredTag === "UL" ? innerOnce() : "");
+  const block = inferDocumentBlockMeta(authoredTag, explicit, authoredTag === "UL" ? inner! : "");
   const textBlock = block !== undefined && isTextDocumentBlock(block);
   const container = cx.container && !textBlock;
   const rich = !container && hasElementChild;
@@ -881,7 +882,7 @@ function layerRecord(el: HtmlElement, cx: LayerContext): { node: SceneNode; decl
     if (!cx.container) html = richMarkupOf(el, cx.source, looks && ((inner) => looks(resolveDecls(cx.rules, inner, styleToMap(getAttr(inner, "style")), cx.memo), inner)));
     if (html === undefined) {
       if (looks) inlineResolvedDescendantStyles(el, cx.rules, inheritedDecls(d), cx.memo, looks);
-      html = structuredInnerHtml(isCode ? innerOnce() : innerHtml(el));
+      html = structuredInnerHtml(isCode ? (inner ?? innerHtml(el)) : innerHtml(el));
     }
   }
 
@@ -891,7 +892,7 @@ function layerRecord(el: HtmlElement, cx: LayerContext): { node: SceneNode; decl
     if (TEXTUAL_TAGS.has(authoredTag) || content.trim() !== "") text = content;
   }
   if (isCode) {
-    if (text === undefined) text = codeTextFromHtml(html ?? innerOnce());
+    if (text === undefined) text = codeTextFromHtml(html ?? inner ?? innerHtml(el));
     html = undefined;
   }
 
