@@ -258,10 +258,13 @@ const BORDER_SIDE_NAMES: Readonly<Record<Side, { side: string; style: string; wi
   SIDES.map((side) => [side, { side: `border-${side}`, style: `border-${side}-style`, width: `border-${side}-width` }]),
 ) as Record<Side, { side: string; style: string; width: string }>;
 
-// Without a border style declared, no side has a border.
+// The declarations that can give a side its border style.
+const BORDER_STYLE_GIVERS: ReadonlySet<string> = new Set(["border", "border-style", ...SIDES.flatMap((side) => [`border-${side}`, `border-${side}-style`])]);
+
+// Without a border style declared, no side has a border. One look at each declared name: a set
+// holds few names, and most hold no border at all.
 function hasBorderStyle(decls: CssDecls): boolean {
-  if (Object.hasOwn(decls, "border") || Object.hasOwn(decls, "border-style")) return true;
-  for (const side of SIDES) if (Object.hasOwn(decls, BORDER_SIDE_NAMES[side].side) || Object.hasOwn(decls, BORDER_SIDE_NAMES[side].style)) return true;
+  for (const name in decls) if (BORDER_STYLE_GIVERS.has(name) && Object.hasOwn(decls, name)) return true;
   return false;
 }
 

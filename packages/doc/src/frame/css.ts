@@ -463,10 +463,19 @@ export function matchesNth(arg: string, position: number): boolean {
 }
 
 interface ElementFacts {
+  /** The memo these facts belong to. */
+  memo: MatchMemo;
   tag: string;
   id: string | undefined;
   classes: string[];
+  /** The filter of its own and its ancestors' ids, classes and tags, once built. */
+  filter: Uint32Array | undefined;
 }
+
+// Facts ride on the element, marked with their memo: a map over every element of a large tree
+// costs more than the matching itself.
+const FACTS = Symbol("matchFacts");
+type FactsHolder = { [FACTS]?: ElementFacts };
 
 /**
  * What matching learns about elements (tag, id, classes, position among siblings),
@@ -475,14 +484,11 @@ interface ElementFacts {
  * matching linear over wide sibling lists and long ancestor chains.
  */
 export interface MatchMemo {
-  readonly facts: Map<HtmlElement, ElementFacts>;
-  /** Per element, the filter of its own and its ancestors' ids, classes and tags. */
-  readonly ancestors: Map<HtmlElement, Uint32Array>;
   readonly positions: WeakMap<object, { index: Map<HtmlNode, number>; count: number }>;
 }
 
 export function createMatchMemo(): MatchMemo {
-  return { facts: new Map(), ancestors: new Map(), positions: new WeakMap() };
+  return { positions: new WeakMap() };
 }
 
 const NO_ANCESTORS = new Uint32Array(FILTER_WORDS);
@@ -497,21 +503,21 @@ function ancestorFilter(el: HtmlElement, memo: MatchMemo): Uint32Array {
 // The filter of an element and its ancestors, built downward from the nearest element whose
 // filter is already known.
 function inclusiveFilter(el: HtmlElement, memo: MatchMemo): Uint32Array {
-  const known = memo.ancestors.get(el);
-  if (known) return known;
-  const chain: HtmlElement[] = [];
+  const own = factsOf(el, memo);
+  if (own.filter) return own.filter;
+  const chain: ElementFacts[] = [];
   let filter: Uint32Array = NO_ANCESTORS;
   for (let cur: HtmlElement | undefined = el; cur; cur = parentElement(cur)) {
-    const f = memo.ancestors.get(cur);
-    if (f) {
-      filter = f;
+    const f = factsOf(cur, memo);
+    if (f.filter) {
+      filter = f.filter;
       break;
     }
-    chain.push(cur);
+    chain.push(f);
   }
   for (let i = chain.length - 1; i >= 0; i--) {
-    filter = withKeysOf(filter, chain[i], memo);
-    memo.ancestors.set(chain[i], filter);
+    filter = withKeysOf(filter, chain[i]);
+    chain[i].filter = filter;
   }
   return filter;
 }
@@ -523,9 +529,8 @@ function setKeyBits(out: Uint32Array, key: string): void {
   out[b >>> 5] |= 1 << (b & 31);
 }
 
-function withKeysOf(filter: Uint32Array, el: HtmlElement, memo: MatchMemo): Uint32Array {
+function withKeysOf(filter: Uint32Array, f: ElementFacts): Uint32Array {
   const out = filter.slice();
-  const f = factsOf(el, memo);
   for (const x of f.classes) setKeyBits(out, "." + x);
   setKeyBits(out, f.tag);
   if (f.id) setKeyBits(out, "#" + f.id);
@@ -567,13 +572,12 @@ export function classTokens(el: HtmlElement, memo: MatchMemo): readonly string[]
 }
 
 function factsOf(el: HtmlElement, memo: MatchMemo): ElementFacts {
-  let f = memo.facts.get(el);
-  if (!f) {
-    const attrs = el.attrs;
-    const cls = Object.hasOwn(attrs, "class") ? attrs.class : undefined;
-    f = { tag: tagOf(el), id: Object.hasOwn(attrs, "id") ? attrs.id : undefined, classes: classNames(cls) };
-    memo.facts.set(el, f);
-  }
+  const held = (el as FactsHolder)[FACTS];
+  if (held !== undefined && held.memo === memo) return held;
+  const attrs = el.attrs;
+  const cls = Object.hasOwn(attrs, "class") ? attrs.class : undefined;
+  const f: ElementFacts = { memo, tag: tagOf(el), id: Object.hasOwn(attrs, "id") ? attrs.id : undefined, classes: classNames(cls), filter: undefined };
+  (el as FactsHolder)[FACTS] = f;
   return f;
 }
 
@@ -711,13 +715,25 @@ function ruleIndex(rules: readonly CssRule[]): RuleIndex {
   return ix;
 }
 
+// The rules that matched an element, each with its highest matching specificity; an element
+// matches few rules, so two short lists cost less than a map.
+interface Matched {
+  rules: number[];
+  specs: number[];
+}
+
 // Records in `best` the highest specificity with which each rule of the bucket matches.
-function tryBucket(list: IndexedSelector[] | undefined, element: HtmlElement, memo: MatchMemo, best: Map<number, number>): void {
+function tryBucket(list: IndexedSelector[] | undefined, element: HtmlElement, memo: MatchMemo, best: Matched): void {
   if (!list) return;
   for (const { rule, chain } of list) {
-    const prev = best.get(rule);
-    if (prev !== undefined && prev >= chain.spec) continue;
-    if (mayHaveAncestors(chain, element, memo) && matchChain(chain, element, memo)) best.set(rule, chain.spec);
+    const at = best.rules.indexOf(rule);
+    if (at >= 0 && best.specs[at] >= chain.spec) continue;
+    if (!mayHaveAncestors(chain, element, memo) || !matchChain(chain, element, memo)) continue;
+    if (at >= 0) best.specs[at] = chain.spec;
+    else {
+      best.rules.push(rule);
+      best.specs.push(chain.spec);
+    }
   }
 }
 
@@ -733,7 +749,7 @@ export function resolveDecls(
   memo: MatchMemo = createMatchMemo(),
 ): CssDecls {
   const ix = ruleIndex(rules);
-  const best = new Map<number, number>();
+  const best: Matched = { rules: [], specs: [] };
   const f = factsOf(element, memo);
   if (f.id) tryBucket(ix.byId.get(f.id), element, memo, best);
   for (let i = 0; i < f.classes.length; i++) {
@@ -743,10 +759,11 @@ export function resolveDecls(
   tryBucket(ix.byTag.get(f.tag), element, memo, best);
   tryBucket(ix.any, element, memo, best);
   const out: CssDecls = {};
-  if (best.size === 1) {
-    for (const r of best.keys()) for (const [k, v] of ruleEntries(ix, rules, r)) putDecl(out, k, v);
-  } else if (best.size > 1) {
-    const order = [...best.entries()].sort((a, b) => a[1] - b[1] || a[0] - b[0]);
+  const count = best.rules.length;
+  if (count === 1) {
+    for (const [k, v] of ruleEntries(ix, rules, best.rules[0])) putDecl(out, k, v);
+  } else if (count > 1) {
+    const order = best.rules.map((r, i): [number, number] => [r, best.specs[i]]).sort((a, b) => a[1] - b[1] || a[0] - b[0]);
     for (const [r] of order) for (const [k, v] of ruleEntries(ix, rules, r)) putDecl(out, k, v);
   }
   const own = typeof inline === "string" ? styleToMap(inline) : inline;

@@ -485,7 +485,10 @@ function isDroppedRichElement(tag: string): boolean {
 }
 
 function keepsRichAttr(name: string, value: string): boolean {
-  const lower = name.toLowerCase();
+  return keepsLowerRichAttr(name, name.toLowerCase(), value);
+}
+
+function keepsLowerRichAttr(name: string, lower: string, value: string): boolean {
   if (isEventAttr(lower) || lower === "srcdoc") return false;
   if (URL_ATTRS.has(lower) && unsafeUrl(value)) return false;
   return isWritableAttrName(name);
@@ -528,22 +531,31 @@ export function structuredInnerHtml(markup: unknown): string {
 
 /** The attribute text a rich element is written with, as `structuredInnerHtml` writes it, with `style` set when given. */
 function richAttrText(el: HtmlElement, style: string | undefined): string {
-  const entries = attrEntries(el);
-  if (style !== undefined) {
-    // set as the parser sets an attribute: in the place of one of the same name in any case, else last
-    const at = entries.findIndex(([name]) => name.toLowerCase() === "style");
-    if (at >= 0) entries[at] = [entries[at][0], style];
-    else entries.push(["style", style]);
-  }
-  if (entries.length === 0) return startTagAttrText(el);
+  const names = Object.keys(el.rawAttributes);
+  if (names.length === 0 && style === undefined) return startTagAttrText(el);
+  // decoded values under the lower-cased names, as the parser keeps them
+  const decoded = el.attrs;
   let out = "";
-  for (const [name, value] of entries) {
-    if (!keepsRichAttr(name, value)) continue;
-    // the escaped value holds no double quote; an empty one is written as the bare name
-    const escaped = escAttrStrict(value);
-    out += escaped === "" ? ` ${name}` : ` ${name}="${escaped}"`;
+  let styled = style === undefined;
+  for (const name of names) {
+    const lower = name.toLowerCase();
+    let value = decoded[lower];
+    // set as the parser sets an attribute: in the place of one of the same name in any case, else last
+    if (!styled && lower === "style") {
+      value = style!;
+      styled = true;
+    }
+    out += richAttr(name, lower, value);
   }
+  if (!styled) out += richAttr("style", "style", style!);
   return out;
+}
+
+// One kept attribute as rich markup writes it; the escaped value holds no double quote, and an empty one is written as the bare name.
+function richAttr(name: string, lower: string, value: string): string {
+  if (!keepsLowerRichAttr(name, lower, value)) return "";
+  const escaped = escAttrStrict(value);
+  return escaped === "" ? ` ${name}` : ` ${name}="${escaped}"`;
 }
 
 function pushChildNodes(stack: Array<HtmlNode | string>, el: HtmlElement): void {
