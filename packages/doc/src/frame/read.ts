@@ -632,8 +632,39 @@ export function isMotionInstance(el: HtmlElement): boolean {
   return getAttr(el, "data-layer") === "false" && MOTION_INSTANCE_ATTRIBUTES.some((a) => hasAttr(el, a));
 }
 
+// Reader flags of an element.
+const LAYER = 1;
+const LAYER_BELOW = 2;
+const IN_INSTANCE = 4;
+
+/** The elements below `root` in document order, and for each the place of its parent element among them (-1 for a child of `root`). */
+function elementsWithParents(root: HtmlElement): { els: HtmlElement[]; parents: number[] } {
+  const els: HtmlElement[] = [];
+  const parents: number[] = [];
+  const nodes: HtmlNode[] = [];
+  const from: number[] = [];
+  for (let i = root.childNodes.length - 1; i >= 0; i--) {
+    nodes.push(root.childNodes[i]);
+    from.push(-1);
+  }
+  while (nodes.length > 0) {
+    const node = nodes.pop()!;
+    const parent = from.pop()!;
+    if (!isElement(node)) continue;
+    const at = els.length;
+    els.push(node);
+    parents.push(parent);
+    const kids = node.childNodes;
+    for (let i = kids.length - 1; i >= 0; i--) {
+      nodes.push(kids[i]);
+      from.push(at);
+    }
+  }
+  return { els, parents };
+}
+
+/** What an element passes on to its children. */
 interface WalkItem {
-  el: HtmlElement;
   parent: string | undefined;
   parentBox: CssSize;
   /** Whether each side of the parent box is the size the page gave, rather than the size further out. */
@@ -674,31 +705,27 @@ export function parseFrameNodes(html: unknown, catalog: MotionCatalog, options: 
   };
   const stageBox: CssSize = { w: side("data-width", "width", "x", frame.w), h: side("data-height", "height", "y", frame.h) };
 
-  // Which elements are layers, and which have a layer below them.
-  const below = allElements(stage);
-  const isLayer = new Set<HtmlElement>();
-  // A motion instance and what it holds are the engine's markup, never layers.
-  const inInstance = new Set<HtmlElement>();
-  for (const el of below) {
-    const tokens = classTokens(el, memo);
-    if (isMotionInstance(el) || inInstance.has(el.parentNode as HtmlElement)) {
-      inInstance.add(el);
+  // Which elements are layers, and which have a layer below them: flags by place in document order.
+  const { els: below, parents } = elementsWithParents(stage);
+  const flags = new Uint8Array(below.length);
+  for (let i = 0; i < below.length; i++) {
+    const el = below[i];
+    // A motion instance and what it holds are the engine's markup, never layers.
+    if (isMotionInstance(el) || (parents[i] >= 0 && (flags[parents[i]] & IN_INSTANCE) !== 0)) {
+      flags[i] = IN_INSTANCE;
       continue;
     }
-    if (tokens.includes(LAYER_CLASS)) isLayer.add(el);
+    if (classTokens(el, memo).includes(LAYER_CLASS)) flags[i] = LAYER;
   }
-  const hasLayerBelow = new Set<HtmlElement>();
   for (let i = below.length - 1; i >= 0; i--) {
-    const el = below[i];
-    if (!isLayer.has(el) && !hasLayerBelow.has(el)) continue;
-    const parent = el.parentNode as HtmlElement | null;
-    if (parent && parent !== stage) hasLayerBelow.add(parent);
+    if ((flags[i] & (LAYER | LAYER_BELOW)) !== 0 && parents[i] >= 0) flags[parents[i]] |= LAYER_BELOW;
   }
 
   // A generated id never repeats an authored one: "n3" that is taken becomes "n3-2", "n3-3", …
   const used = new Set<string>();
-  for (const el of isLayer) {
-    const id = (getAttr(el, "id") ?? "").trim();
+  for (let i = 0; i < below.length; i++) {
+    if ((flags[i] & LAYER) === 0) continue;
+    const id = (getAttr(below[i], "id") ?? "").trim();
     if (id) used.add(id);
   }
   // Without an authored id of that form, "n" and the index is new every time.
@@ -712,48 +739,43 @@ export function parseFrameNodes(html: unknown, catalog: MotionCatalog, options: 
     return id;
   };
 
+  // Depth first in document order, which is the order of `below`: an element is read when its parent
+  // passed its children on (the stage always does), and only layers and the elements with layers
+  // below them need their declarations.
   const nodes: SceneNode[] = [];
-  const stack: WalkItem[] = [];
-  const pushChildren = (el: HtmlElement, parent: string | undefined, parentBox: CssSize, parentKnown: WalkItem["parentKnown"], inherited: CssDecls): void => {
-    const kids = el.childNodes;
-    for (let i = kids.length - 1; i >= 0; i--) {
-      const kid = kids[i];
-      if (isElement(kid)) stack.push({ el: kid, parent, parentBox, parentKnown, inherited });
-    }
+  const stageItem: WalkItem = { parent: undefined, parentBox: stageBox, parentKnown: { w: true, h: true }, inherited: inheritedDecls(stageDecls) };
+  const passed: Array<WalkItem | undefined> = new Array(below.length);
+  // one context, refilled for each layer
+  const cx: LayerContext = {
+    source, seq: 0, parent: undefined, parentBox: stageBox, parentKnown: stageItem.parentKnown, frame, decls: {}, own: {}, remPx,
+    page: options.page === true, catalog, rules, memo, rootUnderDirectClip: false, container: false, classes: [], generatedId,
   };
-  pushChildren(stage, undefined, stageBox, { w: true, h: true }, inheritedDecls(stageDecls));
-
-  while (stack.length > 0) {
-    const { el, parent, parentBox, parentKnown, inherited } = stack.pop()!;
-    // only layers and the elements with layers below them need their declarations
-    if (!isLayer.has(el) && !hasLayerBelow.has(el)) continue;
+  for (let i = 0; i < below.length; i++) {
+    const flag = flags[i];
+    if ((flag & (LAYER | LAYER_BELOW)) === 0) continue;
+    const item = parents[i] < 0 ? stageItem : passed[parents[i]];
+    if (item === undefined) continue;
+    const el = below[i];
+    const { parent, parentBox, parentKnown, inherited } = item;
     const own = remsAsPx(resolveDecls(rules, el, styleToMap(getAttr(el, "style")), memo), remPx);
     const d = cascadedDecls(own, inherited);
-    if (!isLayer.has(el)) {
-      pushChildren(el, parent, parentBox, parentKnown, inheritedDecls(d));
+    if ((flag & LAYER) === 0) {
+      passed[i] = { parent, parentBox, parentKnown, inherited: inheritedDecls(d) };
       continue;
     }
-    const record = layerRecord(el, {
-      source,
-      seq: nodes.length,
-      parent,
-      parentBox,
-      parentKnown,
-      frame,
-      decls: d,
-      own,
-      remPx,
-      page: options.page === true,
-      catalog,
-      rules,
-      memo,
-      rootUnderDirectClip: directClip && parent === undefined,
-      container: hasLayerBelow.has(el),
-      classes: classTokens(el, memo),
-      generatedId,
-    });
+    const container = (flag & LAYER_BELOW) !== 0;
+    cx.seq = nodes.length;
+    cx.parent = parent;
+    cx.parentBox = parentBox;
+    cx.parentKnown = parentKnown;
+    cx.decls = d;
+    cx.own = own;
+    cx.rootUnderDirectClip = directClip && parent === undefined;
+    cx.container = container;
+    cx.classes = classTokens(el, memo);
+    const record = layerRecord(el, cx);
     nodes.push(record.node);
-    if (hasLayerBelow.has(el)) pushChildren(el, record.node.id, record.childBox, record.childKnown, inheritedDecls(record.decls));
+    if (container) passed[i] = { parent: record.node.id, parentBox: record.childBox, parentKnown: record.childKnown, inherited: inheritedDecls(record.decls) };
   }
   return nodes;
 }
