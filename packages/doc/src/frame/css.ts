@@ -1,7 +1,7 @@
 // A small CSS engine over parsed frame markup: style sheet text into flat rules, a fixed
 // subset of selectors with specificity, the cascade and inheritance. Whatever it does not
 // understand it ignores, so an unknown rule or selector has no effect on any result.
-import { getAttr, isElement, rawText, setAttr, tagOf, walkElements } from "../html/dom.ts";
+import { decodedAttrs, getAttr, isElement, rawText, setAttr, tagOf, walkElements } from "../html/dom.ts";
 import type { HtmlElement, HtmlNode } from "../html/dom.ts";
 import { fontLonghands } from "./fonts.ts";
 
@@ -574,7 +574,7 @@ export function classTokens(el: HtmlElement, memo: MatchMemo): readonly string[]
 function factsOf(el: HtmlElement, memo: MatchMemo): ElementFacts {
   const held = (el as FactsHolder)[FACTS];
   if (held !== undefined && held.memo === memo) return held;
-  const attrs = el.attrs;
+  const attrs = decodedAttrs(el);
   const cls = Object.hasOwn(attrs, "class") ? attrs.class : undefined;
   const f: ElementFacts = { memo, tag: tagOf(el), id: Object.hasOwn(attrs, "id") ? attrs.id : undefined, classes: classNames(cls), filter: undefined };
   (el as FactsHolder)[FACTS] = f;
@@ -720,19 +720,26 @@ function ruleIndex(rules: readonly CssRule[]): RuleIndex {
 interface Matched {
   rules: number[];
   specs: number[];
+  /** How many entries of the lists are in use. */
+  count: number;
 }
+
+// One pair of lists for every call, reused in place: matching never starts another matching before it is done.
+const MATCHED: Matched = { rules: [], specs: [], count: 0 };
 
 // Records in `best` the highest specificity with which each rule of the bucket matches.
 function tryBucket(list: IndexedSelector[] | undefined, element: HtmlElement, memo: MatchMemo, best: Matched): void {
   if (!list) return;
   for (const { rule, chain } of list) {
-    const at = best.rules.indexOf(rule);
+    let at = best.count - 1;
+    while (at >= 0 && best.rules[at] !== rule) at--;
     if (at >= 0 && best.specs[at] >= chain.spec) continue;
     if (!mayHaveAncestors(chain, element, memo) || !matchChain(chain, element, memo)) continue;
     if (at >= 0) best.specs[at] = chain.spec;
     else {
-      best.rules.push(rule);
-      best.specs.push(chain.spec);
+      best.rules[best.count] = rule;
+      best.specs[best.count] = chain.spec;
+      best.count++;
     }
   }
 }
@@ -749,7 +756,8 @@ export function resolveDecls(
   memo: MatchMemo = createMatchMemo(),
 ): CssDecls {
   const ix = ruleIndex(rules);
-  const best: Matched = { rules: [], specs: [] };
+  const best = MATCHED;
+  best.count = 0;
   const f = factsOf(element, memo);
   if (f.id) tryBucket(ix.byId.get(f.id), element, memo, best);
   for (let i = 0; i < f.classes.length; i++) {
@@ -759,15 +767,15 @@ export function resolveDecls(
   tryBucket(ix.byTag.get(f.tag), element, memo, best);
   tryBucket(ix.any, element, memo, best);
   const out: CssDecls = {};
-  const count = best.rules.length;
+  const count = best.count;
   if (count === 1) {
     for (const [k, v] of ruleEntries(ix, rules, best.rules[0])) putDecl(out, k, v);
   } else if (count > 1) {
-    const order = best.rules.map((r, i): [number, number] => [r, best.specs[i]]).sort((a, b) => a[1] - b[1] || a[0] - b[0]);
+    const order = best.rules.slice(0, count).map((r, i): [number, number] => [r, best.specs[i]]).sort((a, b) => a[1] - b[1] || a[0] - b[0]);
     for (const [r] of order) for (const [k, v] of ruleEntries(ix, rules, r)) putDecl(out, k, v);
   }
   const own = typeof inline === "string" ? styleToMap(inline) : inline;
-  if (own) for (const k of Object.keys(own)) putDecl(out, k, own[k]);
+  if (own) for (const k in own) putDecl(out, k, own[k]);
   return out;
 }
 
@@ -782,7 +790,7 @@ function isInheritKeyword(value: string): boolean {
 /** The own set with inherited and custom properties taken from `inherited` where the own set lacks them or says inherit/unset. */
 export function cascadedDecls(own: CssDecls, inherited: CssDecls): CssDecls {
   const out: CssDecls = { ...own };
-  for (const k of Object.keys(inherited)) {
+  for (const k in inherited) {
     if (!isInheritedCss(k)) continue;
     if (!Object.hasOwn(own, k) || isInheritKeyword(own[k])) out[k] = inherited[k];
   }
@@ -843,7 +851,7 @@ export function remsAsPx(decls: CssDecls, basisPx: number): CssDecls {
 /** The inherited and custom properties of a set. */
 export function inheritedDecls(set: CssDecls): CssDecls {
   const out: CssDecls = {};
-  for (const k of Object.keys(set)) if (isInheritedCss(k)) out[k] = set[k];
+  for (const k in set) if (isInheritedCss(k)) out[k] = set[k];
   return out;
 }
 

@@ -5,7 +5,7 @@
 import {
   parseHtml, isElement, isText, getAttr, hasAttr, tagOf, rawText, innerHtml, textContent,
   walkElements, findElement, allElements, attrEntries, setAttrs, setChildren, createText,
-  isWritableAttrName, startTagAttrText, isVoidElement, writtenSelfClosing,
+  isWritableAttrName, startTagAttrText, isVoidElement, writtenSelfClosing, attrNames, decodedAttrs,
 } from "../html/dom.ts";
 import type { HtmlElement, HtmlNode } from "../html/dom.ts";
 import { OWN_ASSET_HOSTS } from "../constants.ts";
@@ -531,10 +531,9 @@ export function structuredInnerHtml(markup: unknown): string {
 
 /** The attribute text a rich element is written with, as `structuredInnerHtml` writes it, with `style` set when given. */
 function richAttrText(el: HtmlElement, style: string | undefined): string {
-  const names = Object.keys(el.rawAttributes);
+  const names = attrNames(el);
   if (names.length === 0 && style === undefined) return startTagAttrText(el);
-  // decoded values under the lower-cased names, as the parser keeps them
-  const decoded = el.attrs;
+  const decoded = decodedAttrs(el);
   let out = "";
   let styled = style === undefined;
   for (const name of names) {
@@ -790,15 +789,16 @@ function storedStyle(d: CssDecls, own: CssDecls, facts: Parameters<typeof author
   const out: NodeStyle = {};
   // the browser's values are only for properties the set does not give
   const look = authoredLookDecls(d, facts);
-  for (const k of Object.keys(look)) if (!leftOutOfStoredStyle(k, look[k], flow)) out[camel(k)] = look[k];
-  for (const k of Object.keys(d)) {
+  for (const k in look) if (!leftOutOfStoredStyle(k, look[k], flow)) out[camel(k)] = look[k];
+  for (const k in d) {
     let v = d[k];
     if (leftOutOfStoredStyle(k, v, flow)) continue;
     if (isFontRelativeInherited(k, v) && takenFromParent(own, k)) v = "inherit";
     out[camel(k)] = v;
   }
-  if (geometryStyle) for (const k of Object.keys(geometryStyle)) out[camel(k)] = geometryStyle[k];
-  return Object.keys(out).length > 0 ? out : undefined;
+  if (geometryStyle) for (const k in geometryStyle) out[camel(k)] = geometryStyle[k];
+  for (const _ in out) return out;
+  return undefined;
 }
 
 // Link targets a layer keeps: web and mail addresses and places in the same document.

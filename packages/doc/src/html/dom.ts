@@ -47,13 +47,72 @@ export function tagOf(el: HtmlElement): string {
   return (el.rawTagName ?? "").toUpperCase();
 }
 
+// The parser reads an element's attribute text on first use, with a new set per element to skip
+// repeated names; this reads it the same way into the same record with one shared set, which
+// matters when every element of a large document is read.
+const ATTR_PATTERN = /(=[^\t\n\f\r />=]*|[^\t\n\f\r />=]+)(?:[\t\n\f\r ]*=[\t\n\f\r ]*((?:'[^']*')|(?:"[^"]*")|[^\t\n\f\r ]*))?/g;
+const SEEN_NAMES = new Set<string>();
+
+type AttrRecords = { _rawAttrs?: Record<string, string | null> };
+
+/** The element's attributes as written (names as written, quotes removed), as the parser's `rawAttributes` gives them. */
+function rawAttrsOf(el: HtmlElement): Record<string, string | null> {
+  const held = (el as unknown as AttrRecords)._rawAttrs;
+  if (held) return held;
+  if (!el.rawAttrs) return el.rawAttributes as Record<string, string | null>;
+  const attrs: Record<string, string | null> = {};
+  SEEN_NAMES.clear();
+  ATTR_PATTERN.lastIndex = 0;
+  for (let match = ATTR_PATTERN.exec(el.rawAttrs); match; match = ATTR_PATTERN.exec(el.rawAttrs)) {
+    const key = match[1];
+    if (key === "__proto__") continue;
+    // repeated names compare in ASCII case only, as the parser compares them
+    const name = /[A-Z]/.test(key) ? key.replace(/[A-Z]+/g, (c) => c.toLowerCase()) : key;
+    if (SEEN_NAMES.has(name)) continue;
+    SEEN_NAMES.add(name);
+    let value = match[2] || null;
+    if (value && (value[0] === "'" || value[0] === '"')) value = value.slice(1, value.length - 1);
+    attrs[key] = value;
+  }
+  SEEN_NAMES.clear();
+  (el as unknown as AttrRecords)._rawAttrs = attrs;
+  return attrs;
+}
+
+/** Decoded attribute values under lower-case names, as the parser keeps them. */
+export function decodedAttrs(el: HtmlElement): Record<string, string> {
+  rawAttrsOf(el);
+  return el.attrs;
+}
+
+/** Attribute names as written, in written order. */
+export function attrNames(el: HtmlElement): string[] {
+  return Object.keys(rawAttrsOf(el));
+}
+
+// Whether lower-casing could change a name: it holds an ASCII capital or a character past ASCII.
+function mayHaveCapitals(name: string): boolean {
+  for (let i = 0; i < name.length; i++) {
+    const c = name.charCodeAt(i);
+    if ((c >= 0x41 && c <= 0x5a) || c >= 0x80) return true;
+  }
+  return false;
+}
+
 /** Attribute value, looked up in any letter case, character references decoded. */
 export function getAttr(el: HtmlElement, name: string): string | undefined {
-  return el.getAttribute(name);
+  const attrs = decodedAttrs(el);
+  // the record's names are lower case, as are the names callers mostly ask for
+  if (Object.hasOwn(attrs, name)) return attrs[name];
+  if (!mayHaveCapitals(name)) return undefined;
+  const lower = name.toLowerCase();
+  return Object.hasOwn(attrs, lower) ? attrs[lower] : undefined;
 }
 
 export function hasAttr(el: HtmlElement, name: string): boolean {
-  return el.hasAttribute(name);
+  const attrs = decodedAttrs(el);
+  if (Object.hasOwn(attrs, name)) return true;
+  return mayHaveCapitals(name) && Object.hasOwn(attrs, name.toLowerCase());
 }
 
 /**
@@ -72,8 +131,8 @@ export function removeAttr(el: HtmlElement, name: string): void {
 /** Attribute names and decoded values in written order, names as written. */
 export function attrEntries(el: HtmlElement): Array<[string, string]> {
   // the decoded values the element keeps, under the names as written
-  const decoded = el.attrs;
-  return Object.keys(el.rawAttributes).map((name): [string, string] => [name, decoded[name.toLowerCase()]]);
+  const decoded = decodedAttrs(el);
+  return attrNames(el).map((name): [string, string] => [name, decoded[name.toLowerCase()]]);
 }
 
 /** Direct children that are elements. */
