@@ -70,7 +70,7 @@ export type { MotionCastingQuery, MotionMatch } from "./motion/casting.ts";
 
 // Timeline clip editing
 export {
-  addClip, clipEndOf, clipView, restackTimedGraphics, fpsOf, isClip, moveClip, r33, rippleDelete, sampleAt, setClipProps, splitClip,
+  addClip, clipEndOf, clipEndOfLayers, clipView, restackTimedGraphics, fpsOf, isClip, moveClip, r33, rippleDelete, sampleAt, setClipProps, splitClip,
   syncCaptionsForClip, syncDuration,
 } from "./timeline/clips.ts";
 export type { AddClipSpec } from "./timeline/clips.ts";

@@ -340,6 +340,29 @@ test("reads: listNodes by paint order without the frame as parent, getNode, and 
   assert.deepEqual(a.listNodes(g).map((n) => n.id), [g, inner1, inner2, b], "a non-frame id lists the canvas tree");
 });
 
+test("listNodesInParts lists what listNodes does across many turns; an edit between two parts gives the list after it", async () => {
+  const a = api();
+  // Layers nested three deep with ties in paint order, and another frame's layers in between in the items.
+  const nodes = Array.from({ length: 5_300 }, (_, i) =>
+    layer(`n${i}`, { seq: (i * 7) % 400, ...(i > 3 && i % 3 === 0 ? { parent: `n${i - 1 - (i % 3)}` } : {}), ...(i % 5 === 0 ? { kind: "text", tag: "P", text: `t${i}` } : {}) }));
+  a.createFrame({ id: "f", nodes: nodes.slice(0, 2_500) });
+  a.createFrame({ id: "g", nodes: [layer("other", { seq: 1 })] });
+  const more = a.addNode("f", "box");
+  a.seedNodes("f", nodes.slice(2_500));
+  let turns = 0;
+  const turn = async (): Promise<void> => void (turns++, await new Promise((resolve) => setImmediate(resolve)));
+  for (const id of ["f", "g", "missing", more]) assert.deepEqual(await a.listNodesInParts(id, turn), a.listNodes(id), id);
+  assert.ok(turns >= 2, `${turns} turns`);
+
+  const edited = a.listNodesInParts("f", async () => {
+    a.writeNode("f", "n0", { text: "changed after it was read", seq: 399 });
+    await turn();
+  });
+  const after = await edited;
+  assert.deepEqual(after, a.listNodes("f"));
+  assert.equal(after.find((n) => n.id === "n0")?.seq, 399);
+});
+
 test("deleteSubtree counts the node and its descendants", () => {
   const a = frameWithBox();
   const c1 = a.addNode("f", "box", { parent: "n" });

@@ -102,6 +102,41 @@ export function listNodes(ctx: DocContext, frameId: string): SceneNode[] {
   return out.sort((a, b) => a.seq - b.seq);
 }
 
+/** A turn of the event loop for other work. */
+const nextTurn = (): Promise<void> => new Promise((resolve) => setTimeout(resolve, 0));
+
+/**
+ * `listNodes`, reading the layers `perTurn` at a time with a turn between; the same list. When the document
+ * changes meanwhile the list is read again at once, so it is always one state's.
+ */
+export async function listNodesInParts(ctx: DocContext, frameId: string, turn: () => Promise<void> = nextTurn, perTurn = 2_000): Promise<SceneNode[]> {
+  const items = canvasItems(ctx);
+  const frame = itemMap(items, frameId);
+  if (!frame || !isFrameMap(frame)) return listCanvasItems(ctx);
+  let changed = false;
+  const watch = (tr: Y.Transaction): void => void (changed ||= tr.changed.size > 0 || tr.deleteSet.clients.size > 0);
+  ctx.ydoc.on("afterTransaction", watch);
+  try {
+    const under = descendantIds(items, frameId);
+    const maps: Y.Map<unknown>[] = [];
+    for (const [id, map] of items.entries()) if (under.has(id) && isYMap(map) && !isFrameMap(map)) maps.push(map);
+    const out: SceneNode[] = [];
+    for (let i = 0; i < maps.length && !changed; i++) {
+      if (i > 0 && i % perTurn === 0) {
+        await turn();
+        if (changed) break;
+      }
+      const rec = readItem(maps[i]!, ctx.motionCatalog);
+      if (rec.parent === frameId) delete rec.parent;
+      out.push(rec);
+    }
+    if (!changed) return out.sort((a, b) => a.seq - b.seq);
+  } finally {
+    ctx.ydoc.off("afterTransaction", watch);
+  }
+  return listNodes(ctx, frameId);
+}
+
 /** One above the highest paint order under the frame; reads only each item's order, not the whole record. */
 export function nextNodeSeq(ctx: DocContext, frameId: string): number {
   const items = canvasItems(ctx);
@@ -478,6 +513,7 @@ export function setNodeTransition(ctx: DocContext, nodeId: string, edge: "in" | 
 export function nodeMembers(ctx: DocContext): NodeMembers {
   return {
     listNodes: (frameId) => listNodes(ctx, frameId),
+    listNodesInParts: (frameId, turn) => listNodesInParts(ctx, frameId, turn),
     getNode: (frameId, nodeId, canvasId) => getNode(ctx, frameId, nodeId, canvasId),
     writeNode: (frameId, nodeId, patch) => writeNode(ctx, frameId, nodeId, patch),
     setNodeStyle: (frameId, nodeId, patch, canvasId) => setNodeStyle(ctx, frameId, nodeId, patch, canvasId),

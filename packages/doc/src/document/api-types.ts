@@ -296,6 +296,8 @@ export interface FrameMembers {
 export interface NodeMembers {
   /** The layers under a frame by paint order, parents relative to it; the canvas items for an id that is no frame. */
   listNodes(frameId: string): SceneNode[];
+  /** The same list, read a part at a time with `turn` between (a zero-delay timer by default), so other work of the process runs meanwhile. */
+  listNodesInParts(frameId: string, turn?: () => Promise<void>): Promise<SceneNode[]>;
   /** One layer (not a frame), or null. */
   getNode(frameId: string, nodeId: string, canvasId?: string): SceneNode | null;
   /** Writes layer keys, each by its own rule, in one transaction. */

@@ -41,8 +41,13 @@ export function isClip(node: Pick<SceneNode, "duration" | "track">): boolean {
 
 /** The latest clip end of the frame, at least 0. */
 export function clipEndOf(api: DocApi, frameId: string): number {
+  return clipEndOfLayers(api.listNodes(frameId));
+}
+
+/** The latest clip end of these layers, at least 0. */
+export function clipEndOfLayers(layers: readonly SceneNode[]): number {
   let end = 0;
-  for (const node of api.listNodes(frameId)) {
+  for (const node of layers) {
     if (isClip(node)) end = Math.max(end, num(node.start, 0) + num(node.duration, 0));
   }
   return end;
