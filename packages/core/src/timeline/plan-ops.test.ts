@@ -219,6 +219,7 @@ test("frame reads written ahead in parts are the documents written at once, and 
   const ahead = frameReads(api);
   await ahead.prepare(["dense", "small", "gone"]);
   assert.deepEqual(["dense", "small", "gone"].map((id) => ahead.html(id) === api.serializeFrame(id)), [true, true, true]);
+  assert.deepEqual(ahead.nodes("dense"), api.listNodes("dense"));
   assert.equal(filmSignatureOf(api, "dense", ahead), filmSignatureOf(api, "dense"));
 
   // A peer's edit of a layer already read lands between two parts: the reads after see it, the signature is the new film's.

@@ -128,8 +128,8 @@ export interface FrameReads {
   html(frameId: string): string;
   nodes(frameId: string): ReturnType<DocApi["listNodes"]>;
   /**
-   * Writes these frames' documents ahead, a large frame a part at a time so other work runs meanwhile. When
-   * the document changed in between they are dropped, and the reads after write them at once from one state.
+   * Writes and lists these frames ahead, a large frame a part at a time so other work runs meanwhile. When the
+   * document changed in between they are dropped, and the reads after take them at once from one state.
    */
   prepare(frameIds: readonly string[]): Promise<void>;
 }
@@ -143,7 +143,10 @@ export function frameReads(api: DocApi): FrameReads {
       const onUpdate = (tr: { changed: Map<unknown, unknown>; deleteSet: { clients: Map<unknown, unknown> } }): void => void (changed ||= tr.changed.size > 0 || tr.deleteSet.clients.size > 0);
       api.ydoc.on("afterTransaction", onUpdate);
       try {
-        for (const id of frameIds) if (!html.has(id)) html.set(id, await api.serializeFrameInParts(id));
+        for (const id of frameIds) {
+          if (!html.has(id)) html.set(id, await api.serializeFrameInParts(id));
+          if (!nodes.has(id)) nodes.set(id, await api.listNodesInParts(id));
+        }
       } finally {
         api.ydoc.off("afterTransaction", onUpdate);
       }

@@ -2,6 +2,7 @@
 // other formats through in-memory stand-ins of the hosted file store and document export service.
 import { test } from "node:test";
 import assert from "node:assert/strict";
+import { clipEndOf } from "@zorva/doc";
 import type { DocApi, SceneNode } from "@zorva/doc";
 import type { OperationContext } from "../contract.ts";
 import type { DocumentExportService, ExportPage, VideoExports, VideoJobRequest, VideoJobStatus } from "../services.ts";
@@ -403,8 +404,16 @@ test("frames of thousands of layers export the document written at once, byte fo
   await call(create, api, { sequenceId: seq.id, format: "pdf" }, { files, documentExports });
   assert.deepEqual(documentExports.calls[0]!.pages.map((p) => p.html === api.serializeFrame(p.id)), [true, true]);
 
+  // An MP4's length comes from the clips of every layer, read in parts: the last clip ends deep in the list.
+  api.writeNode("big", "b4321", { start: 7.25, duration: 1.5 });
+  assert.equal(clipEndOf(api, "big"), 8.75);
+  assert.deepEqual([jsonOf(await call(create, api, { frameId: "big", format: "mp4" })).seconds, jsonOf(await call(create, api, { sequenceId: seq.id, format: "mp4" })).seconds], [8.75, 8.751]);
+
   // A peer deletes the frame between two parts of the read.
-  setTimeout(() => api.deleteFrame("big"), 0);
-  assert.deepEqual(failure(await call(create, api, { sequenceId: seq.id, format: "png" }, { files, documentExports })), [true, noFrameMessage("big")]);
+  for (const format of ["png", "mp4"]) {
+    api.createFrame({ id: "doomed", name: "Doomed", w: 800, h: 600, nodes: many("d", 2_500) });
+    setTimeout(() => api.deleteFrame("doomed"), 0);
+    assert.deepEqual(failure(await call(create, api, { frameId: "doomed", format }, { files, documentExports })), [true, noFrameMessage("doomed")], format);
+  }
   assert.equal(documentExports.calls.length, 1);
 });

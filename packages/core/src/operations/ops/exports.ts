@@ -1,7 +1,7 @@
 // Durable output: frame and sequence exports, and collecting a queued MP4 render.
 import { z } from "zod";
 import {
-  absoluteUrl, clipEndOf, errorMessage, escText, fpsOf, r33, findElement, innerHtml, isNonEmptyText, outerHtml, parseHtml, queryAll, safeProjectFileName, tagOf,
+  absoluteUrl, clipEndOfLayers, errorMessage, escText, fpsOf, r33, findElement, innerHtml, isNonEmptyText, outerHtml, parseHtml, queryAll, safeProjectFileName, tagOf,
   uniqueProjectFileName,
 } from "@zorva/doc";
 import type { DocApi, SequenceRecord } from "@zorva/doc";
@@ -106,8 +106,9 @@ const MIN_SOURCE_SECONDS = 0.001;
 const positive = (v: unknown): v is number => typeof v === "number" && Number.isFinite(v) && v > 0;
 
 /** A source frame's length: its clips' end, else its duration, never under a millisecond. */
-function frameSeconds(api: DocApi, frameId: string): number {
-  const clips = clipEndOf(api, frameId);
+async function frameSeconds(api: DocApi, frameId: string): Promise<number> {
+  // A frame of many layers is read in parts, so other projects answer meanwhile.
+  const clips = clipEndOfLayers(await api.listNodesInParts(frameId));
   const duration = api.getFrame(frameId)?.duration ?? 0;
   const length = clips > 0 ? clips : Number.isFinite(duration) && duration > 0 ? duration : 0;
   return Math.max(MIN_SOURCE_SECONDS, length);
@@ -150,9 +151,11 @@ export async function createVideoExport(context: CanvasOperationContext, fields:
   let source: { frameId: string } | { sequenceId: string };
   if (hasFrame) {
     const frameId = fields.frameId!;
+    if (!api.getFrame(frameId)) return fail2(noFrameMessage(frameId));
+    length = await frameSeconds(api, frameId);
+    // Read after the layers: a frame a peer deleted meanwhile is missing like one that never was.
     const frame = api.getFrame(frameId);
     if (!frame) return fail2(noFrameMessage(frameId));
-    length = frameSeconds(api, frameId);
     fps = fields.fps ?? fpsOf(api, frameId);
     resolution = fields.resolution ?? `${frame.w}x${frame.h}`;
     source = { frameId };
@@ -161,7 +164,8 @@ export async function createVideoExport(context: CanvasOperationContext, fields:
     const sequence = api.getSequence(sequenceId);
     if (!sequence) return fail2(noSequenceMessage(sequenceId));
     if (sequence.frameIds.length === 0) return fail2(NO_SEQUENCE_FRAMES_MESSAGE);
-    length = sequence.frameIds.reduce((sum, id) => sum + frameSeconds(api, id), 0);
+    length = 0;
+    for (const id of sequence.frameIds) length += await frameSeconds(api, id);
     fps = fields.fps ?? (positive(sequence.fps) ? sequence.fps : DEFAULT_FPS);
     resolution = fields.resolution ?? `${sequence.frameSize.width}x${sequence.frameSize.height}`;
     source = { sequenceId };
