@@ -3,10 +3,13 @@
 // transport) and measures the longest event-loop stall, a 10 ms timer's worst lateness, during: the first
 // sync of the project (the first call), a read of the frame (`canvases_read`), a preview (`canvases_preview`,
 // with a renderer that answers at once, so only the preparation counts) and a frame write
-// (`frames_replace_from_html` of the largest frame an import takes, 10,000 elements). Beside them, the
-// stall of a bare `Y.applyUpdate` of the same update in this process.
-// Then the MCP HTTP entry (a child process) does the first sync and the preview while this process
-// sends `/health` and `canvases_list` on another project every 100 ms and records the slowest answers.
+// (`frames_replace_from_html` of the largest frame an import takes, 10,000 elements) and an MP4 export of the
+// frame (`exports_create`, with a video service that takes the job at once, so only the frame document counts).
+// Beside them, the stall of a bare `Y.applyUpdate` of the same update in this process.
+// Then the MCP HTTP entry (a child process), from its source and as the one-file build the shell runs, does
+// the first sync, the preview and the MP4 export (its render server is not there: the job is refused once the
+// document is written) while this process sends `/health` and `canvases_list` on another project every 100 ms
+// and records the slowest answers.
 //
 //   node --import tsx bench/large-documents.ts
 import type { ChildProcess } from "node:child_process";
@@ -21,7 +24,9 @@ import * as Y from "yjs";
 import { createDocApi } from "@zorva/doc";
 import type { SceneNode } from "@zorva/doc";
 import { buildLocalMcpServer, createRoomPool } from "@zorva/render";
-import { connect, freePort, start } from "./support/mcp.ts";
+import type { RendererLike } from "@zorva/render";
+import { buildMcpBundle } from "../scripts/bundles.mjs";
+import { ROOT, connect, freePort, start } from "./support/mcp.ts";
 
 const LAYERS = 100_000;
 const WRITE_LAYERS = 10_000;
@@ -85,7 +90,7 @@ async function main(): Promise<void> {
   const children: ChildProcess[] = [];
   try {
     const big = projectOf(LAYERS);
-    for (const name of ["big", "big2"]) writeFileSync(join(docsDir, `${name}.bin`), big);
+    writeFileSync(join(docsDir, "big.bin"), big);
     writeFileSync(join(docsDir, "small.bin"), projectOf(10));
     const relay = await start(["packages/render/src/outside/relay-main.ts", "--port", "0", "--docs", docsDir], { ZORVA_RELAY_TOKEN: "" }, /listening on (ws:\/\/127\.0\.0\.1:\d+)/);
     children.push(relay.child);
@@ -96,7 +101,17 @@ async function main(): Promise<void> {
     console.log(`  bare Y.applyUpdate:        stall ${ms(bare.stall)} (${ms(bare.ms)})`);
 
     const pool = createRoomPool({ ywsUrl: relayUrl, log: () => undefined });
-    const server = buildLocalMcpServer({ name: "bench", pool, render: { png: async () => ({ data: TINY_PNG, mimeType: "image/png" }) } });
+    const render: RendererLike = {
+      png: async () => ({ data: TINY_PNG, mimeType: "image/png" }),
+      videoExports: (source) => ({
+        async submit(input) {
+          const html = await source.frameComposition(input.frameId ?? "");
+          return { jobId: "bench", status: "completed", url: `file:///tmp/bench-${html?.length ?? 0}.mp4` };
+        },
+        status: async () => ({ status: "completed", url: "file:///tmp/bench.mp4" }),
+      }),
+    };
+    const server = buildLocalMcpServer({ name: "bench", pool, render });
     const [clientSide, serverSide] = InMemoryTransport.createLinkedPair();
     await server.connect(serverSide);
     const client = new Client({ name: "bench", version: "0.0.1" });
@@ -112,6 +127,7 @@ async function main(): Promise<void> {
       ["first sync (calls until in)", () => untilSynced(() => call("canvases_list", { projectId: "big" }))],
       ["canvases_read of the frame", () => call("canvases_read", { projectId: "big", frameIds: ["fBig"] })],
       ["canvases_preview (prepare)", () => call("canvases_preview", { projectId: "big", frameId: "fBig" })],
+      ["exports_create mp4 (frame)", () => call("exports_create", { projectId: "big", frameId: "fBig", format: "mp4" })],
       [`frame write (${WRITE_LAYERS} elements)`, () => call("frames_replace_from_html", { projectId: "big", frameId: "fSmall", html: frameHtml(WRITE_LAYERS) })],
     ];
     for (const [label, step] of steps) {
@@ -121,42 +137,55 @@ async function main(): Promise<void> {
     await client.close();
     pool.closeAll();
 
-    // The HTTP entry: /health and a call on another project, every 100 ms, while it syncs and previews the large one.
-    const mcpPort = await freePort();
-    const entry = await start(["app/mcp-http/main.ts"], { ZORVA_MCP_PORT: String(mcpPort), YWS_URL: relayUrl, ZORVA_ROOM: "", ZORVA_PROXY_MCP_URL: "", YWS_TOKEN: "", RENDER_URL: "http://127.0.0.1:9" }, /\[mcp-http\] http:/);
-    children.push(entry.child);
-    const worker = await connect(`http://127.0.0.1:${mcpPort}/mcp`);
-    const prober = await connect(`http://127.0.0.1:${mcpPort}/mcp`);
-    await prober.callTool({ name: "canvases_list", arguments: { projectId: "small" } });
-    for (const [label, step] of [
-      ["first sync", () => untilSynced(() => worker.callTool({ name: "canvases_list", arguments: { projectId: "big2" } }, undefined, { timeout: 600_000 }))],
-      ["preview", () => worker.callTool({ name: "canvases_preview", arguments: { projectId: "big2", frameId: "fBig" } }, undefined, { timeout: 600_000 })],
-    ] as const) {
-      collect();
-      let done = false;
-      const health: number[] = [];
-      const others: number[] = [];
-      const sample = async (): Promise<void> => {
-        while (!done) {
-          const next = new Promise((resolve) => setTimeout(resolve, 100));
-          const t0 = performance.now();
-          const h = fetch(`http://127.0.0.1:${mcpPort}/health`).then(async (r) => (await r.text(), health.push(performance.now() - t0)));
-          const t1 = performance.now();
-          const o = prober.callTool({ name: "canvases_list", arguments: { projectId: "small" } }).then(() => others.push(performance.now() - t1));
-          await Promise.all([h, o, next]);
-        }
-      };
-      const sampling = sample();
-      const t0 = performance.now();
-      await step();
-      const took = performance.now() - t0;
-      done = true;
-      await sampling;
-      const worst = (values: number[]) => (values.length ? Math.max(...values) : 0);
-      console.log(`  HTTP entry, ${label.padEnd(10)} (${ms(took)}): slowest /health ${ms(worst(health))}, slowest canvases_list on another project ${ms(worst(others))} (${health.length} samples)`);
+    // The HTTP entry: /health and a call on another project, every 100 ms, while it syncs, previews and exports the large one.
+    await buildMcpBundle(ROOT);
+    const entries: Array<[string, string[], readonly string[] | undefined]> = [
+      ["source", ["app/mcp-http/main.ts"], undefined],
+      ["one-file build", ["-e", "require(process.argv[1])", join(ROOT, "app/mcp-http.bundle")], []],
+    ];
+    for (const [kind, args, runtime] of entries) {
+      const project = `big-${kind === "source" ? "a" : "b"}`;
+      writeFileSync(join(docsDir, `${project}.bin`), big);
+      const mcpPort = await freePort();
+      const env = { ZORVA_MCP_PORT: String(mcpPort), YWS_URL: relayUrl, ZORVA_ROOM: "", ZORVA_PROXY_MCP_URL: "", YWS_TOKEN: "", RENDER_URL: "http://127.0.0.1:9" };
+      const entry = await start(args, env, /\[mcp-http\] http:/, runtime);
+      children.push(entry.child);
+      const worker = await connect(`http://127.0.0.1:${mcpPort}/mcp`);
+      const prober = await connect(`http://127.0.0.1:${mcpPort}/mcp`);
+      await prober.callTool({ name: "canvases_list", arguments: { projectId: "small" } });
+      const long = { timeout: 600_000 };
+      for (const [label, step] of [
+        ["first sync", () => untilSynced(() => worker.callTool({ name: "canvases_list", arguments: { projectId: project } }, undefined, long))],
+        ["preview", () => worker.callTool({ name: "canvases_preview", arguments: { projectId: project, frameId: "fBig" } }, undefined, long)],
+        ["MP4 export", () => worker.callTool({ name: "exports_create", arguments: { projectId: project, frameId: "fBig", format: "mp4" } }, undefined, long)],
+      ] as const) {
+        collect();
+        let done = false;
+        const health: number[] = [];
+        const others: number[] = [];
+        const sample = async (): Promise<void> => {
+          while (!done) {
+            const next = new Promise((resolve) => setTimeout(resolve, 100));
+            const t0 = performance.now();
+            const h = fetch(`http://127.0.0.1:${mcpPort}/health`).then(async (r) => (await r.text(), health.push(performance.now() - t0)));
+            const t1 = performance.now();
+            const o = prober.callTool({ name: "canvases_list", arguments: { projectId: "small" } }).then(() => others.push(performance.now() - t1));
+            await Promise.all([h, o, next]);
+          }
+        };
+        const sampling = sample();
+        const t0 = performance.now();
+        await step();
+        const took = performance.now() - t0;
+        done = true;
+        await sampling;
+        const worst = (values: number[]) => (values.length ? Math.max(...values) : 0);
+        console.log(`  HTTP entry (${kind}), ${label.padEnd(10)} (${ms(took)}): slowest /health ${ms(worst(health))}, slowest canvases_list on another project ${ms(worst(others))} (${health.length} samples)`);
+      }
+      await worker.close();
+      await prober.close();
+      entry.child.kill("SIGKILL");
     }
-    await worker.close();
-    await prober.close();
   } finally {
     for (const child of children) child.kill("SIGKILL");
     rmSync(docsDir, { recursive: true, force: true });

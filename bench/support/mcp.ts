@@ -12,9 +12,9 @@ export const ROOT = fileURLToPath(new URL("../..", import.meta.url));
 
 export { freePort } from "../../scripts/testing-ports.ts";
 
-/** A node child under tsx, resolved once its output matches `ready`. */
-export function start(args: string[], env: Record<string, string>, ready: RegExp): Promise<{ child: ChildProcess; match: RegExpExecArray }> {
-  const child = spawn(process.execPath, ["--import", "tsx", ...args], {
+/** A node child under tsx (or with the node options given), resolved once its output matches `ready`. */
+export function start(args: string[], env: Record<string, string>, ready: RegExp, runtime: readonly string[] = ["--import", "tsx"]): Promise<{ child: ChildProcess; match: RegExpExecArray }> {
+  const child = spawn(process.execPath, [...runtime, ...args], {
     cwd: ROOT,
     env: { ...process.env, NODE_NO_WARNINGS: "1", ...env },
     stdio: ["ignore", "pipe", "pipe"],
