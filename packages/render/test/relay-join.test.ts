@@ -218,3 +218,59 @@ test("a saved record that passes its check but is no document is refused at once
   assert.ok(lines.some((line) => line.startsWith('[relay] room "bad": its saved document cannot be read')), lines.join("\n"));
   assert.equal(room.ydoc.store.clients.size, 0);
 });
+
+test("a peer's 100,000-layer change arriving mid-session is applied in slices, other work running between, to the same document", async (t) => {
+  const docs = tempDir(t, "relay-join-mid");
+  const relay = await startRelay(0, { docsDir: docs, log: () => undefined });
+  t.after(() => relay.close());
+  const writer = joinRoom(t, relay.url, "p");
+  await writer.synced;
+  writer.doc.getMap("doc").set("schemaVersion", 2);
+  const room = connectLocalDoc({ project: "p", ywsUrl: relay.url, log: () => undefined });
+  t.after(() => room.destroy());
+  assert.equal(await room.whenSynced(5_000), true);
+
+  // The change: a frame of 100,000 layers, with a text edit and a deletion in the same update.
+  const source = new Y.Doc();
+  Y.applyUpdate(source, Y.encodeStateAsUpdate(writer.doc));
+  const before = Y.encodeStateVector(source);
+  source.transact(() => {
+    const items = source.getMap<Y.Map<unknown>>("items");
+    for (let i = 0; i < 100_000; i++) {
+      const item = new Y.Map<unknown>();
+      items.set(`n${i}`, item);
+      item.set("parent", "f");
+      item.set("left", (i * 37) % 1800);
+    }
+    source.getText("notes").insert(0, "big ✓ change");
+    items.delete("n7");
+  });
+  const change = Y.encodeStateAsUpdate(source, before);
+  const whole = new Y.Doc();
+  Y.applyUpdate(whole, Y.encodeStateAsUpdate(writer.doc));
+  Y.applyUpdate(whole, change);
+
+  let slices = 0;
+  let turns = 0;
+  let ticking = true;
+  const tick = (): void => {
+    turns += 1;
+    if (ticking) setImmediate(tick);
+  };
+  room.ydoc.on("afterTransaction", (tr: Y.Transaction) => {
+    if (tr.origin === room.provider) slices += 1;
+  });
+  const turnsBefore = turns;
+  setImmediate(tick);
+  Y.applyUpdate(writer.doc, change);
+  // A small change after it waits behind the slices and lands after them.
+  writer.doc.getMap("doc").set("after", 1);
+  Y.applyUpdate(whole, Y.encodeStateAsUpdate(writer.doc, Y.encodeStateVector(whole)));
+  await until(() => room.ydoc.getMap("doc").get("after") === 1, "the change and the one after it arrive");
+  // A call waiting for the room now finds all of it.
+  assert.equal(await room.whenSynced(5_000), true);
+  ticking = false;
+  same(room.ydoc, whole);
+  assert.ok(slices > 10, `${slices} slices`);
+  assert.ok(turns - turnsBefore > slices / 2, `${turns - turnsBefore} turns of other work during ${slices} slices`);
+});

@@ -10,6 +10,7 @@ import type { DocApi } from "@zorva/doc";
 import { WebSocket } from "ws";
 import { WebsocketProvider, messageAuth, messageSync } from "y-websocket";
 import * as authProtocol from "y-protocols/auth";
+import * as syncProtocol from "y-protocols/sync";
 import * as decoding from "lib0/decoding";
 import * as encoding from "lib0/encoding";
 import * as Y from "yjs";
@@ -17,6 +18,7 @@ import { DEFAULT_AGENT_NAME, announceSelf } from "./presence.ts";
 import { frameWriterThreadAvailable, threadFrameWriter, type ThreadFrameWriter } from "./frame-writer.ts";
 import { MAX_ROOMS, ROOM_SYNC_TIMEOUT_MS } from "../constants.ts";
 import { RELAY_CLOSE_ROOM_TOO_LARGE, RELAY_MESSAGE_STORED } from "../outside/relay.ts";
+import { RELAY_JOIN_PART_BYTES, RELAY_JOIN_PART_STRUCTS, joinsWhole, scanUpdate, updateInParts } from "../outside/relay-join.ts";
 
 // --- Project ids ---
 
@@ -169,6 +171,28 @@ const FIRST_SYNC_PART_GAP_MS = 1_000;
 let frameWriter: ThreadFrameWriter | undefined;
 const processFrameWriter = (): ThreadFrameWriter => (frameWriter ??= threadFrameWriter());
 
+/** The least size of an update worth reading through to see whether it is applied in slices. */
+const SLICED_UPDATE_MIN_BYTES = 256 * 1024;
+
+/**
+ * The parts to apply one at a time of a sync message that carries a large update (not an answer to this
+ * replica's first step), or nothing; the message is left unread.
+ */
+function largeUpdateInParts(decoder: decoding.Decoder): Uint8Array[] | null {
+  const peek = decoding.createDecoder(decoder.arr.subarray(decoder.pos));
+  try {
+    if (decoding.readVarUint(peek) !== syncProtocol.messageYjsUpdate) return null;
+    const update = decoding.readVarUint8Array(peek);
+    if (update.length < SLICED_UPDATE_MIN_BYTES) return null;
+    const scanned = scanUpdate(update);
+    if (joinsWhole(scanned, update.length)) return null;
+    return updateInParts(update, scanned, RELAY_JOIN_PART_STRUCTS, RELAY_JOIN_PART_BYTES);
+  } catch {
+    // Applied whole, which reports what it cannot read.
+    return null;
+  }
+}
+
 /** Lets other work of the process run between the parts of a long step. */
 const yieldTurn = (): Promise<void> => new Promise((resolve) => setImmediate(resolve));
 
@@ -215,20 +239,52 @@ export function connectLocalDoc(options: ConnectOptions): RoomConnection {
   };
   const providerUpdates = (provider as unknown as { _updateHandler?: (update: Uint8Array, origin: unknown) => void })._updateHandler;
   const readSync = provider.messageHandlers[messageSync]!;
-  provider.messageHandlers[messageSync] = (...args: Parameters<typeof readSync>) => {
-    if (!synced) partAt = Date.now();
+  /** Applies the room server's changes. */
+  const quietly = (apply: () => void): void => {
     // Yjs encodes a change again for its update listeners, which for a first sync is the whole document;
     // while the room server's changes are applied, none of them wants the bytes, so none listens.
     const quiet = providerUpdates ? [providerUpdates, ...updateListeners] : [];
     for (const listener of quiet) ydoc.off("update", listener);
     try {
-      readSync(...args);
+      apply();
     } catch (err) {
       // A message this replica cannot read must not take the process down with it; the room stays unsynced.
       log(roomUnreadableMessage(project, err instanceof Error ? err.message : String(err)));
     } finally {
       for (const listener of quiet) ydoc.on("update", listener);
     }
+  };
+  // A large change from the room server (a peer's 100,000 layers) is applied a slice at a time with other
+  // work between; sync messages that come meanwhile wait behind it, in order, and so do calls on the room.
+  let slicing: Promise<void> | null = null;
+  const waiting: Array<() => void> = [];
+  const applyInSlices = (parts: Uint8Array[]): void => {
+    slicing = (async () => {
+      for (const [i, part] of parts.entries()) {
+        if (i > 0) await yieldTurn();
+        if (destroyed) return;
+        quietly(() => Y.applyUpdate(ydoc, part, provider));
+      }
+    })().finally(() => {
+      slicing = null;
+      while (!slicing && waiting.length > 0) waiting.shift()!();
+    });
+  };
+  provider.messageHandlers[messageSync] = (...args: Parameters<typeof readSync>) => {
+    const [, decoder, , emitSynced, messageType] = args;
+    if (slicing) {
+      const rest = decoder.arr.slice(decoder.pos);
+      waiting.push(() => {
+        const encoder = encoding.createEncoder();
+        provider.messageHandlers[messageSync]!(encoder, decoding.createDecoder(rest), provider, emitSynced, messageType);
+        if (encoding.length(encoder) > 1) provider.ws?.send(encoding.toUint8Array(encoder));
+      });
+      return;
+    }
+    if (!synced) partAt = Date.now();
+    const parts = largeUpdateInParts(decoder);
+    if (parts) applyInSlices(parts);
+    else quietly(() => readSync(...args));
   };
 
   let synced = false;
@@ -389,6 +445,8 @@ export function connectLocalDoc(options: ConnectOptions): RoomConnection {
   };
 
   const whenSynced = (timeoutMs: number): Promise<boolean> => {
+    // A change being applied in slices is under way: a call waits for all of it, never a part.
+    if (ready && slicing) return slicing.then(() => whenSynced(timeoutMs));
     if (ready) return Promise.resolve(true);
     if (destroyed || accessRefused || !(timeoutMs > 0)) return Promise.resolve(false);
     return new Promise<boolean>((resolve) => {
