@@ -20,6 +20,9 @@ import { setFlagsFromString } from "node:v8";
 import { runInNewContext } from "node:vm";
 import { Client } from "@modelcontextprotocol/sdk/client/index.js";
 import { InMemoryTransport } from "@modelcontextprotocol/sdk/inMemory.js";
+import * as encoding from "lib0/encoding";
+import * as syncProtocol from "y-protocols/sync";
+import { WebSocket } from "ws";
 import * as Y from "yjs";
 import { createDocApi } from "@zorva/doc";
 import type { SceneNode } from "@zorva/doc";
@@ -49,6 +52,35 @@ function projectOf(layers: number): Uint8Array {
   api.createFrame({ id: "fBig", name: "Big", w: 1920, h: 1080, nodes: Array.from({ length: layers }, (_, i) => layer(i)) });
   api.createFrame({ id: "fSmall", name: "Small", w: 1920, h: 1080, nodes: [layer(0)] });
   return Y.encodeStateAsUpdate(doc);
+}
+
+/** What a peer sends that adds a frame of `layers` layers to the project: one update. */
+function frameAdded(project: Uint8Array, layers: number): Uint8Array {
+  const doc = new Y.Doc();
+  Y.applyUpdate(doc, project);
+  const before = Y.encodeStateVector(doc);
+  createDocApi(doc).createFrame({ id: "fMid", name: "Mid", w: 1920, h: 1080, nodes: Array.from({ length: layers }, (_, i) => ({ ...layer(i), id: `m${i}` })) });
+  return Y.encodeStateAsUpdate(doc, before);
+}
+
+/**
+ * A peer's large change in the middle of a session: a bare socket sends it as one update; done once the
+ * replica holds the new frame and a call on the project has answered. (The socket's masking of the
+ * message runs in this process.)
+ */
+async function peerChange(relayUrl: string, room: string, update: Uint8Array, arrived: () => boolean, call: () => Promise<unknown>): Promise<void> {
+  const ws = new WebSocket(`${relayUrl}/${room}`);
+  await new Promise((resolve, reject) => {
+    ws.once("open", resolve);
+    ws.once("error", reject);
+  });
+  const encoder = encoding.createEncoder();
+  encoding.writeVarUint(encoder, 0);
+  syncProtocol.writeUpdate(encoder, update);
+  ws.send(encoding.toUint8Array(encoder));
+  while (!arrived()) await new Promise((resolve) => setTimeout(resolve, 10));
+  await call();
+  ws.close();
 }
 
 /** A frame document of `count` positioned elements, as an agent would write one. */
@@ -90,6 +122,7 @@ async function main(): Promise<void> {
   const children: ChildProcess[] = [];
   try {
     const big = projectOf(LAYERS);
+    const midChange = frameAdded(big, LAYERS);
     writeFileSync(join(docsDir, "big.bin"), big);
     writeFileSync(join(docsDir, "small.bin"), projectOf(10));
     const relay = await start(["packages/render/src/outside/relay-main.ts", "--port", "0", "--docs", docsDir], { ZORVA_RELAY_TOKEN: "" }, /listening on (ws:\/\/127\.0\.0\.1:\d+)/);
@@ -129,6 +162,7 @@ async function main(): Promise<void> {
       ["canvases_preview (prepare)", () => call("canvases_preview", { projectId: "big", frameId: "fBig" })],
       ["exports_create mp4 (frame)", () => call("exports_create", { projectId: "big", frameId: "fBig", format: "mp4" })],
       [`frame write (${WRITE_LAYERS} elements)`, () => call("frames_replace_from_html", { projectId: "big", frameId: "fSmall", html: frameHtml(WRITE_LAYERS) })],
+      ["peer's change mid-session", () => peerChange(relayUrl, "big", midChange, () => pool.get("big").doc.getFrame("fMid") !== null, () => call("canvases_list", { projectId: "big" }))],
     ];
     for (const [label, step] of steps) {
       const r = await stallDuring(step);
