@@ -4,8 +4,8 @@
 // sync of the project (the first call), a read of the frame (`canvases_read`), a preview (`canvases_preview`,
 // with a renderer that answers at once, so only the preparation counts) and a frame write
 // (`frames_replace_from_html` of the largest frame an import takes, 10,000 elements) and an MP4 export of the
-// frame (`exports_create`, with a video service that takes the job at once, so only the frame document counts).
-// Beside them, the stall of a bare `Y.applyUpdate` of the same update in this process.
+// frame (`exports_create`, with a video service that takes the job at once, so only the frame document counts),
+// and a peer's change adding another 100,000-layer frame mid-session (sent from a process of its own). Beside them, the stall of a bare `Y.applyUpdate` of the same update in this process.
 // Then the MCP HTTP entry (a child process), from its source and as the one-file build the shell runs, does
 // the first sync, the preview and the MP4 export (its render server is not there: the job is refused once the
 // document is written) while this process sends `/health` and `canvases_list` on another project every 100 ms
@@ -20,9 +20,6 @@ import { setFlagsFromString } from "node:v8";
 import { runInNewContext } from "node:vm";
 import { Client } from "@modelcontextprotocol/sdk/client/index.js";
 import { InMemoryTransport } from "@modelcontextprotocol/sdk/inMemory.js";
-import * as encoding from "lib0/encoding";
-import * as syncProtocol from "y-protocols/sync";
-import { WebSocket } from "ws";
 import * as Y from "yjs";
 import { createDocApi } from "@zorva/doc";
 import type { SceneNode } from "@zorva/doc";
@@ -64,23 +61,17 @@ function frameAdded(project: Uint8Array, layers: number): Uint8Array {
 }
 
 /**
- * A peer's large change in the middle of a session: a bare socket sends it as one update; done once the
- * replica holds the new frame and a call on the project has answered. (The socket's masking of the
- * message runs in this process.)
+ * A peer's large change in the middle of a session, sent as one update by a peer in a process of its own;
+ * done once the replica holds the new frame and a call on the project has answered.
  */
-async function peerChange(relayUrl: string, room: string, update: Uint8Array, arrived: () => boolean, call: () => Promise<unknown>): Promise<void> {
-  const ws = new WebSocket(`${relayUrl}/${room}`);
-  await new Promise((resolve, reject) => {
-    ws.once("open", resolve);
-    ws.once("error", reject);
-  });
-  const encoder = encoding.createEncoder();
-  encoding.writeVarUint(encoder, 0);
-  syncProtocol.writeUpdate(encoder, update);
-  ws.send(encoding.toUint8Array(encoder));
-  while (!arrived()) await new Promise((resolve) => setTimeout(resolve, 10));
-  await call();
-  ws.close();
+async function peerChange(relayUrl: string, room: string, file: string, arrived: () => boolean, call: () => Promise<unknown>): Promise<void> {
+  const peer = await start(["bench/support/peer-update.ts", relayUrl, room, file], {}, /sent/);
+  try {
+    while (!arrived()) await new Promise((resolve) => setTimeout(resolve, 10));
+    await call();
+  } finally {
+    peer.child.kill("SIGKILL");
+  }
 }
 
 /** A frame document of `count` positioned elements, as an agent would write one. */
@@ -122,7 +113,8 @@ async function main(): Promise<void> {
   const children: ChildProcess[] = [];
   try {
     const big = projectOf(LAYERS);
-    const midChange = frameAdded(big, LAYERS);
+    const midChange = join(docsDir, "mid.update");
+    writeFileSync(midChange, frameAdded(big, LAYERS));
     writeFileSync(join(docsDir, "big.bin"), big);
     writeFileSync(join(docsDir, "small.bin"), projectOf(10));
     const relay = await start(["packages/render/src/outside/relay-main.ts", "--port", "0", "--docs", docsDir], { ZORVA_RELAY_TOKEN: "" }, /listening on (ws:\/\/127\.0\.0\.1:\d+)/);

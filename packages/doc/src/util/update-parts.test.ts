@@ -116,7 +116,7 @@ test("the read-through refuses what Yjs refuses: cut short, damaged bytes, text 
   const bad = update.slice();
   bad[at + 1] = 0x41;
   assert.ok(yjsRefuses(bad) && scanRefuses(bad));
-  // Single damaged bytes: nothing Yjs takes is refused, and everything Yjs's own read-through refuses is.
+  // Single damaged bytes: nothing both Yjs's apply and its read-through take is refused, and everything the read-through refuses is.
   // (Bytes that read well but fail when applied, a reference to a missing parent's content, are found by the apply.)
   const readRefuses = (bytes: Uint8Array): boolean => {
     try {
@@ -128,15 +128,16 @@ test("the read-through refuses what Yjs refuses: cut short, damaged bytes, text 
   };
   let seed = 7;
   let refused = 0;
-  for (let i = 0; i < 3_000; i++) {
+  for (let i = 0; i < 6_000; i++) {
     seed = (seed * 1_103_515_245 + 12_345) >>> 0;
     const bytes = update.slice();
     bytes[seed % bytes.length] = (seed >>> 8) & 0xff;
     const where = `byte ${seed % bytes.length} set to ${(seed >>> 8) & 0xff}`;
     const scan = scanRefuses(bytes);
     if (scan) refused += 1;
-    if (!yjsRefuses(bytes)) assert.equal(scan, false, where);
-    if (readRefuses(bytes)) assert.equal(scan, true, where);
+    const read = readRefuses(bytes);
+    if (!read && !yjsRefuses(bytes)) assert.equal(scan, false, where);
+    if (read) assert.equal(scan, true, where);
   }
-  assert.ok(refused > 300, `${refused} of 3000 damaged updates refused`);
+  assert.ok(refused > 600, `${refused} of 6000 damaged updates refused`);
 });

@@ -153,7 +153,17 @@ function readContent(r: Reader, ref: number): number {
  * would refuse the bytes (cut short, unknown kinds, text that is not UTF-8, content that does not parse).
  */
 export function scanUpdate(update: Uint8Array): ScannedUpdate {
+  const steps = scanUpdateInSteps(update, Infinity);
+  for (;;) {
+    const step = steps.next();
+    if (step.done) return step.value;
+  }
+}
+
+/** `scanUpdate` a step at a time: each step reads about `perStep` parts, so that other work can run between. */
+export function* scanUpdateInSteps(update: Uint8Array, perStep: number): Generator<void, ScannedUpdate> {
   const r = new Reader(update);
+  let budget = perStep;
   const writers: WriterParts[] = [];
   let structs = 0;
   const sections = r.uint();
@@ -172,11 +182,16 @@ export function scanUpdate(update: Uint8Array): ScannedUpdate {
       else if (refClock >= clock) throw new Error("a part refers to a later part of its own writer");
     };
     for (let i = 0; i < count; i++) {
+      if (--budget <= 0) {
+        yield;
+        budget = perStep;
+      }
       starts[i] = r.pos;
       clocks[i] = clock;
       const info = r.byte();
       const ref = info & 0x1f;
-      if (ref === 0 || ref === 10) {
+      // A skipped range is the bare kind 10; Yjs's read-through takes 10 with flags for an item, and fails on it.
+      if (ref === 0 || info === 10) {
         clock += r.uint();
         continue;
       }
@@ -232,6 +247,17 @@ export function updateInParts(
   maxBytes = Infinity,
   head: (last: boolean, length: number) => Uint8Array = () => EMPTY,
 ): Uint8Array[] {
+  return [...updatePartsOf(update, scanned, perPart, maxBytes, head)];
+}
+
+/** The parts of `updateInParts`, each made when it is asked for. */
+export function* updatePartsOf(
+  update: Uint8Array,
+  scanned: ScannedUpdate,
+  perPart: number,
+  maxBytes = Infinity,
+  head: (last: boolean, length: number) => Uint8Array = () => EMPTY,
+): Generator<Uint8Array> {
   const { writers } = scanned;
   const byClient = new Map(writers.map((writer) => [writer.client, writer]));
   const next = new Map<number, number>(writers.map((writer) => [writer.client, 0]));
@@ -303,8 +329,11 @@ export function updateInParts(
     while (!emitted(client, clock)) emitOne(client);
   };
   for (const writer of writers) {
-    while (next.get(writer.client)! < writer.starts.length - 1) emitOne(writer.client);
+    while (next.get(writer.client)! < writer.starts.length - 1) {
+      emitOne(writer.client);
+      while (parts.length > 0) yield parts.shift()!;
+    }
   }
   flush(true);
-  return parts;
+  yield* parts;
 }

@@ -18,7 +18,8 @@ import { DEFAULT_AGENT_NAME, announceSelf } from "./presence.ts";
 import { frameWriterThreadAvailable, threadFrameWriter, type ThreadFrameWriter } from "./frame-writer.ts";
 import { MAX_ROOMS, ROOM_SYNC_TIMEOUT_MS } from "../constants.ts";
 import { RELAY_CLOSE_ROOM_TOO_LARGE, RELAY_MESSAGE_STORED } from "../outside/relay.ts";
-import { RELAY_JOIN_PART_BYTES, RELAY_JOIN_PART_STRUCTS, joinsWhole, scanUpdate, updateInParts } from "../outside/relay-join.ts";
+import { RELAY_JOIN_PART_BYTES, RELAY_JOIN_PART_STRUCTS, joinsWhole, scanUpdateInSteps, updatePartsOf } from "../outside/relay-join.ts";
+import type { ScannedUpdate } from "../outside/relay-join.ts";
 
 // --- Project ids ---
 
@@ -174,21 +175,21 @@ const processFrameWriter = (): ThreadFrameWriter => (frameWriter ??= threadFrame
 /** The least size of an update worth reading through to see whether it is applied in slices. */
 const SLICED_UPDATE_MIN_BYTES = 256 * 1024;
 
+/** Parts read through per turn when a large update is looked at before it is applied. */
+const SCAN_STEP_STRUCTS = 100_000;
+
 /**
- * The parts to apply one at a time of a sync message that carries a large update (not an answer to this
- * replica's first step), or nothing; the message is left unread.
+ * The update of a sync message that carries one large enough to be looked at for slicing (not an answer to
+ * this replica's first step), or nothing; the message is left unread.
  */
-function largeUpdateInParts(decoder: decoding.Decoder): Uint8Array[] | null {
+function largeUpdate(decoder: decoding.Decoder): Uint8Array | null {
   const peek = decoding.createDecoder(decoder.arr.subarray(decoder.pos));
   try {
     if (decoding.readVarUint(peek) !== syncProtocol.messageYjsUpdate) return null;
     const update = decoding.readVarUint8Array(peek);
-    if (update.length < SLICED_UPDATE_MIN_BYTES) return null;
-    const scanned = scanUpdate(update);
-    if (joinsWhole(scanned, update.length)) return null;
-    return updateInParts(update, scanned, RELAY_JOIN_PART_STRUCTS, RELAY_JOIN_PART_BYTES);
+    return update.length < SLICED_UPDATE_MIN_BYTES ? null : update;
   } catch {
-    // Applied whole, which reports what it cannot read.
+    // Handled as any message, which reports what it cannot read.
     return null;
   }
 }
@@ -258,10 +259,28 @@ export function connectLocalDoc(options: ConnectOptions): RoomConnection {
   // work between; sync messages that come meanwhile wait behind it, in order, and so do calls on the room.
   let slicing: Promise<void> | null = null;
   const waiting: Array<() => void> = [];
-  const applyInSlices = (parts: Uint8Array[]): void => {
+  const applyInSlices = (update: Uint8Array): void => {
     slicing = (async () => {
-      for (const [i, part] of parts.entries()) {
-        if (i > 0) await yieldTurn();
+      // Read through, then cut and applied, a part per turn.
+      const steps = scanUpdateInSteps(update, SCAN_STEP_STRUCTS);
+      let scanned: ScannedUpdate | undefined;
+      try {
+        for (let step = steps.next(); ; step = steps.next()) {
+          if (step.done) {
+            scanned = step.value;
+            break;
+          }
+          await yieldTurn();
+          if (destroyed) return;
+        }
+      } catch {
+        // Applied whole below, which reports what it cannot read.
+      }
+      if (!scanned || joinsWhole(scanned, update.length)) return quietly(() => Y.applyUpdate(ydoc, update, provider));
+      let first = true;
+      for (const part of updatePartsOf(update, scanned, RELAY_JOIN_PART_STRUCTS, RELAY_JOIN_PART_BYTES)) {
+        if (!first) await yieldTurn();
+        first = false;
         if (destroyed) return;
         quietly(() => Y.applyUpdate(ydoc, part, provider));
       }
@@ -282,8 +301,8 @@ export function connectLocalDoc(options: ConnectOptions): RoomConnection {
       return;
     }
     if (!synced) partAt = Date.now();
-    const parts = largeUpdateInParts(decoder);
-    if (parts) applyInSlices(parts);
+    const large = largeUpdate(decoder);
+    if (large) applyInSlices(large);
     else quietly(() => readSync(...args));
   };
 

@@ -8,7 +8,7 @@ import * as Y from "yjs";
 import { RELAY_JOIN_PART_STRUCTS, scanUpdate, updateInParts } from "@zorva/doc/util";
 import type { ScannedUpdate } from "@zorva/doc/util";
 
-export { RELAY_JOIN_PART_STRUCTS, scanUpdate, stateInParts, structCount, updateInParts } from "@zorva/doc/util";
+export { RELAY_JOIN_PART_STRUCTS, scanUpdate, scanUpdateInSteps, stateInParts, structCount, updateInParts, updatePartsOf } from "@zorva/doc/util";
 export type { ScannedUpdate } from "@zorva/doc/util";
 
 /** A room of at most this many parts, and at most twice `RELAY_JOIN_PART_BYTES`, is sent in one message. */
