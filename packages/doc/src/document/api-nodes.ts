@@ -24,6 +24,7 @@ import type { AddCanvasItemOptions, AddNodeOptions, NewNodeKind, NodeMembers, No
 import { isFiniteNumber } from "../util/guards.ts";
 import { randomBase36 } from "../util/random.ts";
 import { parentIndexOf } from "./parent-index.ts";
+import { descendantIdsInParts } from "./nesting.ts";
 
 const NEW_NODE_KINDS: readonly NewNodeKind[] = ["text", "box", "media", "group"];
 
@@ -117,16 +118,16 @@ export async function listNodesInParts(ctx: DocContext, frameId: string, turn: (
   const watch = (tr: Y.Transaction): void => void (changed ||= tr.changed.size > 0 || tr.deleteSet.clients.size > 0);
   ctx.ydoc.on("afterTransaction", watch);
   try {
-    const under = descendantIds(items, frameId);
-    const maps: Y.Map<unknown>[] = [];
-    for (const [id, map] of items.entries()) if (under.has(id) && isYMap(map) && !isFrameMap(map)) maps.push(map);
+    const ids = await descendantIdsInParts(items, frameId, turn);
     const out: SceneNode[] = [];
-    for (let i = 0; i < maps.length && !changed; i++) {
+    for (let i = 0; i < ids.length && !changed; i++) {
       if (i > 0 && i % perTurn === 0) {
         await turn();
         if (changed) break;
       }
-      const rec = readItem(maps[i]!, ctx.motionCatalog);
+      const map = items.get(ids[i]!);
+      if (!isYMap(map) || isFrameMap(map)) continue;
+      const rec = readItem(map, ctx.motionCatalog);
       if (rec.parent === frameId) delete rec.parent;
       out.push(rec);
     }

@@ -193,6 +193,69 @@ export function frameLayersWithin(
  * `frameLayersWithin`, reading `perTurn` layers between two turns of `turn`, so a frame of many layers
  * lets other work run while it is read; a layer gone meanwhile is left out.
  */
+/** Items visited or ordered between two turns of a walk in parts. */
+const WALK_PER_TURN = 10_000;
+
+/**
+ * `itemsWithinLevels`, visiting and ordering a part of the items at a time with `turn` between; the same
+ * answer for a document that did not change meanwhile (the caller reads again when it did).
+ */
+export async function itemsWithinLevelsInParts(items: Y.Map<unknown>, rootId: string, maxLevels: number, turn: () => Promise<void>): Promise<ItemsWithin> {
+  const index = parentIndexOf(items);
+  let visits = 0;
+  const pause = async (): Promise<void> => {
+    if (++visits % WALK_PER_TURN === 0) await turn();
+  };
+  const within: string[] = [];
+  const seen = new Set<string>([rootId]);
+  let row = [rootId];
+  for (let level = 1; level <= maxLevels && row.length > 0; level++) {
+    const next: string[] = [];
+    for (const id of row) {
+      // The live sets: a change meanwhile makes the caller read again.
+      for (const kid of index.children(id)) {
+        await pause();
+        if (seen.has(kid)) continue;
+        seen.add(kid);
+        if (index.get(kid)?.frame === false) within.push(kid);
+        next.push(kid);
+      }
+    }
+    row = next;
+  }
+  let deeper = 0;
+  const stack = row;
+  while (stack.length > 0) {
+    for (const kid of index.children(stack.pop()!)) {
+      await pause();
+      if (seen.has(kid)) continue;
+      seen.add(kid);
+      deeper += 1;
+      stack.push(kid);
+    }
+  }
+  return { ids: await index.inOrderInParts(within, turn, WALK_PER_TURN), deeper };
+}
+
+/** Every item below the root (frames too), in the items' order, a part at a time with `turn` between. */
+export async function descendantIdsInParts(items: Y.Map<unknown>, rootId: string, turn: () => Promise<void>): Promise<string[]> {
+  const index = parentIndexOf(items);
+  const seen = new Set<string>([rootId]);
+  const found: string[] = [];
+  const stack = [rootId];
+  let visits = 0;
+  while (stack.length > 0) {
+    for (const kid of index.children(stack.pop()!)) {
+      if (++visits % WALK_PER_TURN === 0) await turn();
+      if (seen.has(kid)) continue;
+      seen.add(kid);
+      found.push(kid);
+      stack.push(kid);
+    }
+  }
+  return index.inOrderInParts(found, turn, WALK_PER_TURN);
+}
+
 export async function frameLayersWithinInParts(
   items: Y.Map<unknown>,
   frameId: string,
@@ -201,7 +264,7 @@ export async function frameLayersWithinInParts(
   turn: () => Promise<void>,
   perTurn = 2_000,
 ): Promise<{ layers: SceneNode[]; deeper: number }> {
-  const { ids, deeper } = itemsWithinLevels(items, frameId, maxLevels);
+  const { ids, deeper } = await itemsWithinLevelsInParts(items, frameId, maxLevels, turn);
   const layers: SceneNode[] = [];
   for (let i = 0; i < ids.length; i++) {
     if (i > 0 && i % perTurn === 0) await turn();

@@ -106,6 +106,20 @@ export class ParentIndex {
     return list;
   }
 
+  /**
+   * The ids given (each once), in the items map's order like `inOrder`, ordered `perTurn` at a time with
+   * `turn` between and placed in slots by place, so a long list costs no comparisons.
+   */
+  async inOrderInParts(ids: readonly string[], turn: () => Promise<void>, perTurn: number): Promise<string[]> {
+    const slots: Array<string | undefined> = [];
+    for (let i = 0; i < ids.length; i++) {
+      if (i > 0 && i % perTurn === 0) await turn();
+      slots[this.placeOf(ids[i]!)] = ids[i];
+    }
+    await turn();
+    return slots.filter((id): id is string => id !== undefined);
+  }
+
   private placeOf(id: string): number {
     let place = this.places.get(id);
     if (place === undefined) this.places.set(id, (place = this.places.size));
