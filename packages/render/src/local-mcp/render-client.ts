@@ -4,6 +4,7 @@
 import { pathToFileURL } from "node:url";
 import { buildStripSheet } from "@zorva/doc";
 import { LEFT_OUT_HEADER } from "../outside/render-engine.ts";
+import { jsonBytesInParts } from "./json-parts.ts";
 import type { LeftOut, LeftOutKind } from "../outside/render-engine.ts";
 
 /** Time-out of a still ("/screenshot"): a contact sheet waits for every cell to settle. */
@@ -203,7 +204,8 @@ function refusalText(body: Uint8Array): string | undefined {
 }
 
 async function postJson(base: string, path: string, body: unknown, timeoutMs: number): Promise<Answer> {
-  const res = await request(base, path, { method: "POST", headers: { "content-type": "application/json" }, body: JSON.stringify(body) }, timeoutMs);
+  // A frame document of many layers is escaped and encoded in parts, so other projects answer meanwhile.
+  const res = await request(base, path, { method: "POST", headers: { "content-type": "application/json" }, body: await jsonBytesInParts(body) }, timeoutMs);
   if (!res.ok) throw new Error(renderServerStatusMessage(res.status, refusalText(res.body)));
   return res;
 }
