@@ -70,6 +70,12 @@ function termPx(n: number, unit: UnitKind, basis: LengthBasis): number {
 export function cssLengthPx(text: string | null | undefined, basis: LengthBasis = 0): number {
   let s = String(text ?? "").trim().toLowerCase();
   if (s === "" || s === "auto" || s === "none" || s === "normal") return 0;
+  // most lengths are one term ("220px", "50%"): read at once
+  const one = LENGTH_TERM.exec(s);
+  if (one) {
+    const px = termPx(Number(one[1]), UNIT_KINDS[one[2] ?? ""], basis);
+    return Number.isFinite(px) ? z(px) : 0;
+  }
   if (s.startsWith("calc(") && s.endsWith(")")) s = s.slice(5, -1);
   s = s.replace(/\s+/g, "");
   let sum = 0;

@@ -610,15 +610,67 @@ function padded(own: CssDecls): boolean {
 }
 
 function numberAttr(el: HtmlElement, name: string): number {
-  const raw = getAttr(el, name);
+  return numberValue(getAttr(el, name));
+}
+
+function numberValue(raw: string | undefined): number {
   if (raw === undefined || raw.trim() === "") return 0;
   const n = Number(raw);
   return Number.isFinite(n) ? n : 0;
 }
 
-function nonEmptyAttr(el: HtmlElement, name: string): string | undefined {
-  const v = getAttr(el, name);
+function nonEmpty(v: string | undefined): string | undefined {
   return v === undefined || v === "" ? undefined : v;
+}
+
+/** The attributes a layer record reads (decoded), taken in one pass over the element's own. */
+interface LayerAttrs {
+  id: string | undefined;
+  style: string | undefined;
+  type: string | undefined;
+  width: string | undefined;
+  height: string | undefined;
+  href: string | undefined;
+  locked: string | undefined;
+  start: string | undefined;
+  duration: string | undefined;
+  src: string | undefined;
+  alt: string | undefined;
+  ph: string | undefined;
+  pending: string | undefined;
+  credit: string | undefined;
+  name: string | undefined;
+  kf: string | undefined;
+  clip: string | undefined;
+  /** The block attributes under their names, when the element has any. */
+  block: Record<string, string> | undefined;
+}
+
+type LayerAttrSlot = Exclude<keyof LayerAttrs, "block">;
+
+// What the names of the block attributes begin with.
+const BLOCK_ATTR_PREFIX = "data-zorva-";
+
+const LAYER_ATTR_SLOTS: ReadonlyMap<string, LayerAttrSlot> = new Map<string, LayerAttrSlot>([
+  ["id", "id"], ["style", "style"], ["type", "type"], ["width", "width"], ["height", "height"], ["href", "href"], ["data-locked", "locked"],
+  ["data-start", "start"], ["data-duration", "duration"], ["src", "src"], ["alt", "alt"], ["data-ph", "ph"],
+  ["data-pending", "pending"], ["data-media-credit", "credit"], ["data-name", "name"], ["data-kf", "kf"], ["data-clip", "clip"],
+]);
+
+// An element has a few attributes and a layer asks for many: one look at each it has, instead of a lookup per name asked.
+function layerAttrs(el: HtmlElement): LayerAttrs {
+  const out: LayerAttrs = {
+    id: undefined, style: undefined, type: undefined, width: undefined, height: undefined, href: undefined, locked: undefined, start: undefined, duration: undefined,
+    src: undefined, alt: undefined, ph: undefined, pending: undefined, credit: undefined, name: undefined, kf: undefined, clip: undefined, block: undefined,
+  };
+  const attrs = decodedAttrs(el);
+  for (const name in attrs) {
+    if (!Object.hasOwn(attrs, name)) continue;
+    const slot = LAYER_ATTR_SLOTS.get(name);
+    if (slot !== undefined) out[slot] = attrs[name];
+    else if (name.startsWith(BLOCK_ATTR_PREFIX)) (out.block ??= {})[name] = attrs[name];
+  }
+  return out;
 }
 
 const PRE_MARKUP = /<(?:code|span)[\s/>]/i;
@@ -747,7 +799,7 @@ export function parseFrameNodes(html: unknown, catalog: MotionCatalog, options: 
   // one context, refilled for each layer
   const cx: LayerContext = {
     source, seq: 0, parent: undefined, parentBox: stageBox, parentKnown: stageItem.parentKnown, frame, decls: {}, own: {}, remPx,
-    page: options.page === true, catalog, rules, memo, rootUnderDirectClip: false, container: false, classes: [], generatedId,
+    page: options.page === true, catalog, rules, memo, rootUnderDirectClip: false, container: false, classes: [], generatedId, attrs: undefined,
   };
   for (let i = 0; i < below.length; i++) {
     const flag = flags[i];
@@ -756,9 +808,10 @@ export function parseFrameNodes(html: unknown, catalog: MotionCatalog, options: 
     if (item === undefined) continue;
     const el = below[i];
     const { parent, parentBox, parentKnown, inherited } = item;
-    const own = remsAsPx(resolveDecls(rules, el, styleToMap(getAttr(el, "style")), memo), remPx);
+    const attrs = (flag & LAYER) !== 0 ? layerAttrs(el) : undefined;
+    const own = remsAsPx(resolveDecls(rules, el, styleToMap(attrs ? attrs.style : getAttr(el, "style")), memo), remPx);
     const d = cascadedDecls(own, inherited);
-    if ((flag & LAYER) === 0) {
+    if (attrs === undefined) {
       passed[i] = { parent, parentBox, parentKnown, inherited: inheritedDecls(d) };
       continue;
     }
@@ -772,6 +825,7 @@ export function parseFrameNodes(html: unknown, catalog: MotionCatalog, options: 
     cx.rootUnderDirectClip = directClip && parent === undefined;
     cx.container = container;
     cx.classes = classTokens(el, memo);
+    cx.attrs = attrs;
     const record = layerRecord(el, cx);
     nodes.push(record.node);
     if (container) passed[i] = { parent: record.node.id, parentBox: record.childBox, parentKnown: record.childKnown, inherited: inheritedDecls(record.decls) };
@@ -878,10 +932,13 @@ interface LayerContext {
   container: boolean;
   classes: readonly string[];
   generatedId: (index: number) => string;
+  /** The layer's attributes, as `layerAttrs` reads them. */
+  attrs: LayerAttrs | undefined;
 }
 
 function layerRecord(el: HtmlElement, cx: LayerContext): { node: SceneNode; decls: CssDecls; childBox: CssSize; childKnown: WalkItem["parentKnown"] } {
-  const id = (getAttr(el, "id") ?? "").trim() || cx.generatedId(cx.seq);
+  const a = cx.attrs ?? layerAttrs(el);
+  const id = (a.id ?? "").trim() || cx.generatedId(cx.seq);
   const authoredTag = tagOf(el) || "DIV";
   const d = cx.decls;
   if (cx.rootUnderDirectClip && !Object.hasOwn(d, "position")) d.position = "absolute";
@@ -890,13 +947,13 @@ function layerRecord(el: HtmlElement, cx: LayerContext): { node: SceneNode; decl
   const position = Object.hasOwn(d, "position") ? d.position : undefined;
   const absolute = position === "absolute" || position === "fixed";
   // Viewport units measure against the frame at any depth, as the written document defines them.
-  const borderBoxed = !cx.page || borderBoxByDefault(authoredTag, getAttr(el, "type"));
-  const box = resolvedBox(d, cx.parentBox, { width: getAttr(el, "width"), height: getAttr(el, "height") }, cx.frame, { absolute, borderBoxByDefault: borderBoxed, parentKnown: cx.parentKnown });
+  const borderBoxed = !cx.page || borderBoxByDefault(authoredTag, a.type);
+  const box = resolvedBox(d, cx.parentBox, { width: a.width, height: a.height }, cx.frame, { absolute, borderBoxByDefault: borderBoxed, parentKnown: cx.parentKnown });
 
   // the inner markup, written out only for the tags that need it
   const inner = authoredTag === "PRE" || authoredTag === "UL" ? innerHtml(el) : undefined;
   const preMarkup = inner !== undefined && authoredTag === "PRE" && PRE_MARKUP.test(inner) ? inner : undefined;
-  const explicit = documentBlockMetaFromAttributes((name) => getAttr(el, name));
+  const explicit = a.block === undefined ? undefined : documentBlockMetaFromAttributes((name) => (Object.hasOwn(a.block!, name) ? a.block![name] : undefined));
   const block = inferDocumentBlockMeta(authoredTag, explicit, authoredTag === "UL" ? inner! : "");
   const textBlock = block !== undefined && isTextDocumentBlock(block);
   const container = cx.container && !textBlock;
@@ -938,7 +995,7 @@ function layerRecord(el: HtmlElement, cx: LayerContext): { node: SceneNode; decl
   else if (TEXTUAL_TAGS.has(tag)) kind = "text";
   else kind = "box";
 
-  const href = tag === "A" ? safeLinkTarget(getAttr(el, "href")) : undefined;
+  const href = tag === "A" ? safeLinkTarget(a.href) : undefined;
   const facts = { tag, kind, absolute, blockType: block?.type, link: href !== undefined, bare: kind === "box" && html === undefined && (text ?? "").trim() === "" };
   const styled = storedStyle(d, cx.own, facts, absolute ? box.geometryStyle : undefined, !absolute);
   // A frame sizes layers by their border box: an absolute layer's box already holds its padding and
@@ -952,33 +1009,33 @@ function layerRecord(el: HtmlElement, cx: LayerContext): { node: SceneNode; decl
   const out: Record<string, unknown> = { id, kind, tag, seq: cx.seq };
   if (cx.parent !== undefined && authoredTag !== "AUDIO") out.parent = cx.parent;
   if (!absolute) out.flow = true;
-  if (getAttr(el, "data-locked") === "true") out.locked = true;
+  if (a.locked === "true") out.locked = true;
   const cls = cx.classes.filter((t) => t !== LAYER_CLASS);
   if (cls.length > 0) out.cls = cls.join(" ");
   out.hidden = Object.hasOwn(d, "display") && d.display === "none";
-  out.start = numberAttr(el, "data-start");
-  out.duration = numberAttr(el, "data-duration");
+  out.start = numberValue(a.start);
+  out.duration = numberValue(a.duration);
   if (html !== undefined) out.html = html;
   if (text !== undefined) out.text = text;
-  const src = nonEmptyAttr(el, "src");
+  const src = nonEmpty(a.src);
   if (src !== undefined) out.src = src;
   if (href !== undefined) out.href = href;
   if (tag === "SVG") {
     const svgAttrs = svgRootAttrs(el);
     if (svgAttrs !== undefined) out.svgAttrs = svgAttrs;
   }
-  const alt = getAttr(el, "alt");
+  const alt = a.alt;
   if (alt !== undefined) out.alt = alt;
-  const ph = getAttr(el, "data-ph");
+  const ph = a.ph;
   if (ph !== undefined) out.ph = ph;
-  const pending = nonEmptyAttr(el, "data-pending");
+  const pending = nonEmpty(a.pending);
   if (pending !== undefined) out.pending = pending;
-  const credit = readMediaCredit(getAttr(el, "data-media-credit"));
+  const credit = readMediaCredit(a.credit);
   if (credit !== undefined) out.mediaCredit = credit;
   if (block !== undefined) out.block = block;
-  const name = nonEmptyAttr(el, "data-name");
+  const name = nonEmpty(a.name);
   if (name !== undefined) out.name = name;
-  const kf = readKf(getAttr(el, "data-kf"));
+  const kf = readKf(a.kf);
   if (kf !== undefined) out.kf = kf;
   if (style !== undefined) out.style = style;
   out.base = {
@@ -988,7 +1045,7 @@ function layerRecord(el: HtmlElement, cx: LayerContext): { node: SceneNode; decl
     height: box.height,
     rotate: cssAngleDeg(d.rotate) + (absolute ? box.rotate : 0),
   };
-  const clip = readClipFields(getAttr(el, "data-clip"), cx.catalog);
+  const clip = readClipFields(a.clip, cx.catalog);
   if (clip !== undefined) Object.assign(out, clip);
   const node = out as unknown as SceneNode;
 

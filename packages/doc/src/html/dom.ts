@@ -53,7 +53,7 @@ export function tagOf(el: HtmlElement): string {
 const ATTR_PATTERN = /(=[^\t\n\f\r />=]*|[^\t\n\f\r />=]+)(?:[\t\n\f\r ]*=[\t\n\f\r ]*((?:'[^']*')|(?:"[^"]*")|[^\t\n\f\r ]*))?/g;
 const SEEN_NAMES = new Set<string>();
 
-type AttrRecords = { _rawAttrs?: Record<string, string | null> };
+type AttrRecords = { _rawAttrs?: Record<string, string | null>; _attrs?: Record<string, string> };
 
 /** The element's attributes as written (names as written, quotes removed), as the parser's `rawAttributes` gives them. */
 function rawAttrsOf(el: HtmlElement): Record<string, string | null> {
@@ -61,6 +61,7 @@ function rawAttrsOf(el: HtmlElement): Record<string, string | null> {
   if (held) return held;
   if (!el.rawAttrs) return el.rawAttributes as Record<string, string | null>;
   const attrs: Record<string, string | null> = {};
+  let referenced = false;
   SEEN_NAMES.clear();
   ATTR_PATTERN.lastIndex = 0;
   for (let match = ATTR_PATTERN.exec(el.rawAttrs); match; match = ATTR_PATTERN.exec(el.rawAttrs)) {
@@ -72,10 +73,24 @@ function rawAttrsOf(el: HtmlElement): Record<string, string | null> {
     SEEN_NAMES.add(name);
     let value = match[2] || null;
     if (value && (value[0] === "'" || value[0] === '"')) value = value.slice(1, value.length - 1);
+    if (value && value.includes("&")) referenced = true;
     attrs[key] = value;
   }
   SEEN_NAMES.clear();
-  (el as unknown as AttrRecords)._rawAttrs = attrs;
+  const records = el as unknown as AttrRecords;
+  // Without a character reference every value decodes to itself: the decoded record is made here
+  // as the parser makes it; otherwise the parser decodes it from these records. Both records are set
+  // in the parser's order, so that every element keeps one shape.
+  if (records._attrs === undefined) {
+    let decoded: Record<string, string> | undefined;
+    if (!referenced) {
+      decoded = {};
+      for (const key in attrs) decoded[mayHaveCapitals(key) ? key.toLowerCase() : key] = attrs[key] || "";
+    }
+    records._attrs = decoded;
+    records._rawAttrs = attrs;
+    if (referenced) void el.attrs;
+  } else records._rawAttrs = attrs;
   return attrs;
 }
 
