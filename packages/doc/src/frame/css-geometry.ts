@@ -322,6 +322,10 @@ function declared(decls: CssDecls, name: string): string | undefined {
   return Object.hasOwn(decls, name) ? decls[name] : undefined;
 }
 
+// Shared, never written to: a box without padding or border around it, and a fold of nothing.
+const NOTHING_AROUND: Readonly<{ x: number; y: number }> = Object.freeze({ x: 0, y: 0 });
+const NO_FOLD: Readonly<TransformFold> = Object.freeze({ tx: 0, ty: 0, rotate: 0, clearTransform: false, clearTranslate: false });
+
 /**
  * The pixel box of a layer from its cascaded declarations, against its parent's box, with
  * the element's `width` and `height` attributes as fallbacks for the size. Viewport units
@@ -349,7 +353,7 @@ export function resolvedBox(
   // The box is the border box: a size given for the content grows by the padding and border around it.
   const sizing = declared(decls, "box-sizing")?.trim().toLowerCase();
   const contentSized = sizing !== undefined && sizing !== "" ? sizing !== "border-box" : !options.borderBoxByDefault;
-  const around = contentSized ? paddingBorderPx(decls, bx) : { x: 0, y: 0 };
+  const around = contentSized ? paddingBorderPx(decls, bx) : NOTHING_AROUND;
   let grown = (width > 0 && around.x !== 0) || (height > 0 && around.y !== 0);
   if (width > 0) width += around.x;
   if (height > 0) height += around.y;
@@ -384,11 +388,11 @@ export function resolvedBox(
   // would be lost, so a transform whose shift depends on such a side stays as written.
   const transform = declared(decls, "transform");
   const translate = declared(decls, "translate");
-  let fold = transform === undefined && translate === undefined ? { tx: 0, ty: 0, rotate: 0, clearTransform: false, clearTranslate: false } : transformGeometry(transform, translate, width, height, frame);
+  let fold = transform === undefined && translate === undefined ? NO_FOLD : transformGeometry(transform, translate, width, height, frame);
   if ((width === 0 || height === 0) && (fold.clearTransform || fold.clearTranslate)) {
     const probe = transformGeometry(transform, translate, width || 1000, height || 1000, frame);
     if ((width === 0 && probe.tx !== fold.tx) || (height === 0 && probe.ty !== fold.ty)) {
-      fold = { tx: 0, ty: 0, rotate: 0, clearTransform: false, clearTranslate: false };
+      fold = NO_FOLD;
     }
   }
 
@@ -412,7 +416,10 @@ export function resolvedBox(
   if (!isAutomatic(dh) && !isPixelEquivalent(dh!)) gs.height = dh!;
 
   const box: LayerBox = { left: z(left + fold.tx), top: z(top + fold.ty), width: z(width), height: z(height), rotate: fold.rotate };
-  if (Object.keys(gs).length > 0) box.geometryStyle = gs;
+  for (const _ in gs) {
+    box.geometryStyle = gs;
+    break;
+  }
   if (grown) box.contentSized = true;
   return box;
 }

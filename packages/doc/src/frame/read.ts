@@ -222,7 +222,8 @@ const SHEET_BREAK = "\n/**/}{}\n";
 export function gatherFrameCss(document: HtmlElement): string {
   const parts: string[] = [];
   walkElements(document, (el) => {
-    if (tagOf(el) !== "STYLE") return;
+    // only a name of five letters can be a style element's (upper-casing never changes that here)
+    if ((el.rawTagName ?? "").length !== 5 || tagOf(el) !== "STYLE") return;
     if (!hasAttr(el, "data-doc-tokens")) parts.push(rawText(el));
     return "skip";
   });
@@ -557,6 +558,11 @@ function richAttr(name: string, lower: string, value: string): string {
   return escaped === "" ? ` ${name}` : ` ${name}="${escaped}"`;
 }
 
+function hasDecls(decls: CssDecls): boolean {
+  for (const _ in decls) return true;
+  return false;
+}
+
 function pushChildNodes(stack: Array<HtmlNode | string>, el: HtmlElement): void {
   const kids = el.childNodes;
   for (let i = kids.length - 1; i >= 0; i--) stack.push(kids[i]);
@@ -590,7 +596,7 @@ export function richMarkupOf(layer: HtmlElement, source: string, ownDecls: ((el:
     if (isDroppedRichElement(tag)) continue;
     if (tag === "PLAINTEXT") return undefined;
     const own = ownDecls?.(item);
-    const style = own !== undefined && Object.keys(own).length > 0 ? mapToStyle(own) : undefined;
+    const style = own !== undefined && hasDecls(own) ? mapToStyle(own) : undefined;
     out.push(`<${item.rawTagName}${richAttrText(item, style)}>`);
     if (isVoidElement(item)) continue;
     // written out in full, it could close its parent when read again

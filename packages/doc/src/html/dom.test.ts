@@ -2,7 +2,7 @@ import { test } from "node:test";
 import assert from "node:assert/strict";
 import {
   parseHtml, getAttr, setAttr, removeAttr, outerHtml, innerHtml, rawText, walkElements,
-  allElements, tagOf, unwrapElement, closestAncestor, attrEntries, isText,
+  allElements, tagOf, unwrapElement, closestAncestor, attrEntries, isText, hasAttr,
 } from "./dom.ts";
 import { escAttr, escText, attrEsc } from "./escape.ts";
 
@@ -15,6 +15,31 @@ test("attributes keep their order, look up in any case and decode", () => {
   assert.deepEqual(attrEntries(el).map(([k]) => k), ["ID", "data-x", "Class", "title"]);
   // untouched attributes are re-emitted byte for byte
   assert.equal(outerHtml(el), '<div ID="a" data-x="&amp;lt;" Class="clip b" title=\'x"y\'>t</div>');
+});
+
+test("attribute records are the parser's own for odd attribute texts", () => {
+  // repeated names in any case, a name the parser never keeps, references, bare and "=" names,
+  // non-ASCII case, quotes inside values, more names than a short list holds
+  const texts = [
+    `<a B=1 b=2 C='x' c="y" __proto__=1 __PROTO__=2 d e=&amp; f="a&lt;b" =g 1=2 É=3 é=4>`,
+    `<div ${Array.from({ length: 40 }, (_, i) => `x${i % 25}=${i}`).join(" ")}>`,
+    `<p data-X="1" DATA-x=2 class="a  b" id=" z " STYLE="color:red">`,
+    `<s a='1"2' b="3'4" c=5/6 d=&#x41;&bogus;>`,
+    `<i>`,
+    `<b x>`,
+  ];
+  const names = ["b", "B", "c", "é", "É", "x3", "x24", "data-x", "class", "id", "style", "__proto__", "a", "d", "missing"];
+  for (const text of texts) {
+    const ours = parseHtml(text).childNodes[0] as ReturnType<typeof parseHtml>;
+    // a second tree read only through the parser's own accessors
+    const theirs = parseHtml(text).childNodes[0] as ReturnType<typeof parseHtml>;
+    assert.deepEqual(
+      [attrEntries(ours), names.map((n) => [getAttr(ours, n), hasAttr(ours, n)])],
+      [Object.keys(theirs.rawAttributes).map((n) => [n, theirs.attrs[n.toLowerCase()]]), names.map((n) => [theirs.getAttribute(n), theirs.hasAttribute(n)])],
+      text,
+    );
+    assert.deepEqual({ ...ours.rawAttributes }, { ...theirs.rawAttributes }, text);
+  }
 });
 
 test("setAttr writes the decoded value escaped, so it reads back unchanged", () => {

@@ -42,16 +42,28 @@ export function isComment(node: HtmlNode | null | undefined): node is HtmlCommen
   return !!node && node.nodeType === NodeType.COMMENT_NODE;
 }
 
+// Documents use few tag names, and every reader asks for them again and again.
+const UPPER_TAGS = new Map<string, string>();
+const UPPER_TAGS_KEPT = 1024;
+
 /** Upper-case tag name ("" for the parse root). */
 export function tagOf(el: HtmlElement): string {
-  return (el.rawTagName ?? "").toUpperCase();
+  const raw = el.rawTagName ?? "";
+  let upper = UPPER_TAGS.get(raw);
+  if (upper === undefined) {
+    upper = raw.toUpperCase();
+    if (UPPER_TAGS.size < UPPER_TAGS_KEPT) UPPER_TAGS.set(raw, upper);
+  }
+  return upper;
 }
 
 // The parser reads an element's attribute text on first use, with a new set per element to skip
 // repeated names; this reads it the same way into the same record with one shared set, which
 // matters when every element of a large document is read.
 const ATTR_PATTERN = /(=[^\t\n\f\r />=]*|[^\t\n\f\r />=]+)(?:[\t\n\f\r ]*=[\t\n\f\r ]*((?:'[^']*')|(?:"[^"]*")|[^\t\n\f\r ]*))?/g;
-const SEEN_NAMES = new Set<string>();
+// The names seen so far in one element's attribute text; an element has few, so a list is cheaper than a set.
+const SEEN_NAMES: string[] = [];
+const MANY_NAMES = 16;
 
 type AttrRecords = { _rawAttrs?: Record<string, string | null>; _attrs?: Record<string, string> };
 
@@ -59,24 +71,35 @@ type AttrRecords = { _rawAttrs?: Record<string, string | null>; _attrs?: Record<
 function rawAttrsOf(el: HtmlElement): Record<string, string | null> {
   const held = (el as unknown as AttrRecords)._rawAttrs;
   if (held) return held;
-  if (!el.rawAttrs) return el.rawAttributes as Record<string, string | null>;
   const attrs: Record<string, string | null> = {};
   let referenced = false;
-  SEEN_NAMES.clear();
+  let seen = 0;
+  let many: Set<string> | undefined;
   ATTR_PATTERN.lastIndex = 0;
-  for (let match = ATTR_PATTERN.exec(el.rawAttrs); match; match = ATTR_PATTERN.exec(el.rawAttrs)) {
+  const text = el.rawAttrs;
+  for (let match = text ? ATTR_PATTERN.exec(text) : null; match; match = ATTR_PATTERN.exec(text)) {
     const key = match[1];
     if (key === "__proto__") continue;
     // repeated names compare in ASCII case only, as the parser compares them
     const name = /[A-Z]/.test(key) ? key.replace(/[A-Z]+/g, (c) => c.toLowerCase()) : key;
-    if (SEEN_NAMES.has(name)) continue;
-    SEEN_NAMES.add(name);
+    if (many) {
+      if (many.has(name)) continue;
+      many.add(name);
+    } else {
+      let known = false;
+      for (let i = 0; i < seen && !known; i++) known = SEEN_NAMES[i] === name;
+      if (known) continue;
+      SEEN_NAMES[seen++] = name;
+      // past a few names a set keeps the check linear
+      if (seen === MANY_NAMES) many = new Set(SEEN_NAMES.slice(0, seen));
+    }
     let value = match[2] || null;
     if (value && (value[0] === "'" || value[0] === '"')) value = value.slice(1, value.length - 1);
     if (value && value.includes("&")) referenced = true;
     attrs[key] = value;
   }
-  SEEN_NAMES.clear();
+  // nothing of this element stays held
+  for (let i = 0; i < seen; i++) SEEN_NAMES[i] = "";
   const records = el as unknown as AttrRecords;
   // Without a character reference every value decodes to itself: the decoded record is made here
   // as the parser makes it; otherwise the parser decodes it from these records. Both records are set
@@ -96,6 +119,8 @@ function rawAttrsOf(el: HtmlElement): Record<string, string | null> {
 
 /** Decoded attribute values under lower-case names, as the parser keeps them. */
 export function decodedAttrs(el: HtmlElement): Record<string, string> {
+  const held = (el as unknown as AttrRecords)._attrs;
+  if (held) return held;
   rawAttrsOf(el);
   return el.attrs;
 }
