@@ -3,7 +3,7 @@
 import { test } from "node:test";
 import assert from "node:assert/strict";
 import * as Y from "yjs";
-import { scanUpdate, updateInParts } from "./update-parts.ts";
+import { scanUpdate, updateInParts, updateStructCount } from "./update-parts.ts";
 import { structCount } from "./state-parts.ts";
 
 /** Two writers taking turns over every kind of content Yjs stores, with deletions and text beyond ASCII. */
@@ -49,6 +49,7 @@ test("parts cut from an update's bytes make the same document, each bounded and 
   const update = Y.encodeStateAsUpdate(doc);
   const scanned = scanUpdate(update);
   assert.equal(scanned.structs, structCount(doc));
+  assert.equal(updateStructCount(update), scanned.structs);
   assert.equal(scanned.end, update.length);
   for (const [perPart, maxBytes] of [[1, Infinity], [7, Infinity], [10_000, Infinity], [10_000, 300], [40, 1]] as const) {
     const parts = updateInParts(update, scanned, perPart, maxBytes);

@@ -25,7 +25,11 @@ export interface ScannedUpdate {
 
 class Reader {
   pos = 0;
-  constructor(readonly bytes: Uint8Array) {}
+  /** `counting` reads texts past without checking or measuring them: the parts are counted, nothing else holds. */
+  constructor(
+    readonly bytes: Uint8Array,
+    readonly counting = false,
+  ) {}
 
   uint(): number {
     const bytes = this.bytes;
@@ -69,6 +73,7 @@ class Reader {
   /** A string, checked as UTF-8 (Yjs refuses other bytes); answers its length in UTF-16 units. */
   string(): number {
     const [from, to] = this.run();
+    if (this.counting) return 0;
     const bytes = this.bytes;
     if (to - from < 64) {
       let ascii = true;
@@ -84,6 +89,7 @@ class Reader {
   }
 
   json(): void {
+    if (this.counting) return void this.run();
     const text = this.text();
     if (text !== "undefined") JSON.parse(text);
   }
@@ -160,9 +166,21 @@ export function scanUpdate(update: Uint8Array): ScannedUpdate {
   }
 }
 
+/**
+ * How many parts an update holds, read quickly: its texts are passed over unread, so bytes it answers for
+ * may still be refused when applied.
+ */
+export function updateStructCount(update: Uint8Array): number {
+  const steps = scanUpdateInSteps(update, Infinity, true);
+  for (;;) {
+    const step = steps.next();
+    if (step.done) return step.value.structs;
+  }
+}
+
 /** `scanUpdate` a step at a time: each step reads about `perStep` parts, so that other work can run between. */
-export function* scanUpdateInSteps(update: Uint8Array, perStep: number): Generator<void, ScannedUpdate> {
-  const r = new Reader(update);
+export function* scanUpdateInSteps(update: Uint8Array, perStep: number, counting = false): Generator<void, ScannedUpdate> {
+  const r = new Reader(update, counting);
   let budget = perStep;
   const writers: WriterParts[] = [];
   let structs = 0;
@@ -179,7 +197,7 @@ export function* scanUpdateInSteps(update: Uint8Array, perStep: number): Generat
     const refer = (index: number, refClient: number, refClock: number): void => {
       if (refClient !== client) crossRefs.push(index, refClient, refClock);
       // A writer's part can only follow or sit inside what it wrote before; Yjs fails on anything else.
-      else if (refClock >= clock) throw new Error("a part refers to a later part of its own writer");
+      else if (refClock >= clock && !counting) throw new Error("a part refers to a later part of its own writer");
     };
     for (let i = 0; i < count; i++) {
       if (--budget <= 0) {

@@ -18,7 +18,7 @@ import { DEFAULT_AGENT_NAME, announceSelf } from "./presence.ts";
 import { frameWriterThreadAvailable, threadFrameWriter, type ThreadFrameWriter } from "./frame-writer.ts";
 import { MAX_ROOMS, ROOM_SYNC_TIMEOUT_MS } from "../constants.ts";
 import { RELAY_CLOSE_ROOM_TOO_LARGE, RELAY_MESSAGE_STORED } from "../outside/relay.ts";
-import { RELAY_JOIN_PART_BYTES, RELAY_JOIN_PART_STRUCTS, joinsWhole, scanUpdateInSteps, updatePartsOf } from "../outside/relay-join.ts";
+import { RELAY_JOIN_PART_BYTES, RELAY_JOIN_PART_STRUCTS, RELAY_JOIN_WHOLE_STRUCTS, joinsWhole, scanUpdateInSteps, updatePartsOf, updateStructCount } from "../outside/relay-join.ts";
 import type { ScannedUpdate } from "../outside/relay-join.ts";
 
 // --- Project ids ---
@@ -187,7 +187,10 @@ function largeUpdate(decoder: decoding.Decoder): Uint8Array | null {
   try {
     if (decoding.readVarUint(peek) !== syncProtocol.messageYjsUpdate) return null;
     const update = decoding.readVarUint8Array(peek);
-    return update.length < SLICED_UPDATE_MIN_BYTES ? null : update;
+    if (update.length < SLICED_UPDATE_MIN_BYTES) return null;
+    // Up to the bytes a join part may hold, counting the parts is quick; past them the update is cut anyway.
+    if (update.length <= 2 * RELAY_JOIN_PART_BYTES && updateStructCount(update) <= RELAY_JOIN_WHOLE_STRUCTS) return null;
+    return update;
   } catch {
     // Handled as any message, which reports what it cannot read.
     return null;
@@ -324,7 +327,8 @@ export function connectLocalDoc(options: ConnectOptions): RoomConnection {
     }
     // The parent index of a large document is made a part at a time before the first call runs, so
     // neither blocks the process for long; a call that comes first (after a sync timeout) makes the rest.
-    void fillParentIndexes(ydoc, yieldTurn).catch(() => undefined).then(() => {
+    // Begun in a turn of its own: the last part of the sync has just taken one.
+    void yieldTurn().then(() => fillParentIndexes(ydoc, yieldTurn)).catch(() => undefined).then(() => {
       ready = true;
       for (const wake of [...waiters]) wake();
     });

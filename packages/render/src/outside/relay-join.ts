@@ -5,10 +5,10 @@
 import * as encoding from "lib0/encoding";
 import * as syncProtocol from "y-protocols/sync";
 import * as Y from "yjs";
-import { RELAY_JOIN_PART_STRUCTS, scanUpdate, updateInParts } from "@zorva/doc/util";
+import { RELAY_JOIN_PART_STRUCTS, scanUpdate, updatePartsOf } from "@zorva/doc/util";
 import type { ScannedUpdate } from "@zorva/doc/util";
 
-export { RELAY_JOIN_PART_STRUCTS, scanUpdate, scanUpdateInSteps, stateInParts, structCount, updateInParts, updatePartsOf } from "@zorva/doc/util";
+export { RELAY_JOIN_PART_STRUCTS, scanUpdate, scanUpdateInSteps, stateInParts, structCount, updateInParts, updatePartsOf, updateStructCount } from "@zorva/doc/util";
 export type { ScannedUpdate } from "@zorva/doc/util";
 
 /** A room of at most this many parts, and at most twice `RELAY_JOIN_PART_BYTES`, is sent in one message. */
@@ -43,12 +43,12 @@ export function joinsWhole(scanned: ScannedUpdate, bytes: number): boolean {
 
 /**
  * The messages of a join made from an encoded state's own bytes, cut into parts when it is large, so that
- * the peer applies one part while the next is still on its way.
+ * the peer applies one part while the next is still on its way; each is made when it is asked for.
  */
-export function joinMessagesOf(update: Uint8Array, scanned: ScannedUpdate = scanUpdate(update)): Uint8Array[] {
+export function joinMessagesOf(update: Uint8Array, scanned: ScannedUpdate = scanUpdate(update)): Iterable<Uint8Array> {
   if (joinsWhole(scanned, update.length)) return joinMessages([update]);
   const step = (last: boolean): number => (last ? syncProtocol.messageYjsSyncStep2 : syncProtocol.messageYjsUpdate);
-  return updateInParts(update, scanned, RELAY_JOIN_PART_STRUCTS, RELAY_JOIN_PART_BYTES, (last, length) => syncMessageHead(step(last), length));
+  return updatePartsOf(update, scanned, RELAY_JOIN_PART_STRUCTS, RELAY_JOIN_PART_BYTES, (last, length) => syncMessageHead(step(last), length));
 }
 
 /** The messages of a join: every part but the last as an update, the last as the answer to the peer's first step. */

@@ -291,18 +291,24 @@ export function startRelay(port: number, options: RelayOptions): Promise<Relay> 
     }, ms);
   }
 
-  /** What a peer that holds nothing is sent: made once, and again only after the room has changed. */
-  function joinStateOf(room: Room): Uint8Array[] {
-    if (room.joinState) return room.joinState;
+  /**
+   * What a peer that holds nothing is sent: made once, and again only after the room has changed. `each`
+   * is given every message as it is made, so the first part can be on its way while the rest are cut.
+   */
+  function joinStateOf(room: Room, each: (message: Uint8Array) => void): void {
+    if (room.joinState) return room.joinState.forEach(each);
     const saved = room.unloaded;
     const scanned = room.scanned;
     room.scanned = null;
     // The saved document as it was read, whole or cut into parts along its own bytes: nothing decoded or encoded.
-    if (saved && scanned) {
-      const whole = joinsWhole(scanned, saved.length) ? room.store.firstUpdateBehind(syncMessageHead(syncProtocol.messageYjsSyncStep2, saved.length)) : undefined;
-      return (room.joinState = whole ? [whole] : joinMessagesOf(saved, scanned));
+    const whole = saved && scanned && joinsWhole(scanned, saved.length) ? room.store.firstUpdateBehind(syncMessageHead(syncProtocol.messageYjsSyncStep2, saved.length)) : undefined;
+    const messages = whole ? [whole] : saved && scanned ? joinMessagesOf(saved, scanned) : joinMessagesOf(Y.encodeStateAsUpdate(docOf(room)));
+    const made: Uint8Array[] = [];
+    for (const message of messages) {
+      made.push(message);
+      each(message);
     }
-    return (room.joinState = joinMessagesOf(Y.encodeStateAsUpdate(docOf(room))));
+    room.joinState = made;
   }
 
   function sendStep1(room: Room, conn: WebSocket): void {
@@ -511,8 +517,12 @@ export function startRelay(port: number, options: RelayOptions): Promise<Relay> 
       }
       // A peer that holds nothing gets the room as it stands, encoded once for every such join. A saved
       // document still unread is read once the answer has gone out: reading it first would hold the socket.
-      const messages = joinStateOf(room);
-      messages.forEach((message, i) => send(conn, message, i === messages.length - 1 ? () => loadSoon(room, 0) : undefined));
+      let held: Uint8Array | undefined;
+      joinStateOf(room, (message) => {
+        if (held) send(conn, held);
+        held = message;
+      });
+      if (held) send(conn, held, () => loadSoon(room, 0));
       return;
     }
     if (step !== syncProtocol.messageYjsSyncStep2 && step !== syncProtocol.messageYjsUpdate) throw new Error("Unknown message type");
