@@ -769,7 +769,10 @@ export function resolveDecls(
   const out: CssDecls = {};
   const count = best.count;
   if (count === 1) {
-    for (const [k, v] of ruleEntries(ix, rules, best.rules[0])) putDecl(out, k, v);
+    // into an empty set, one rule's names (each once) go in order, unless a font shorthand moves its longhands
+    const r = best.rules[0];
+    if (Object.hasOwn(rules[r].decls, "font")) for (const [k, v] of ruleEntries(ix, rules, r)) putDecl(out, k, v);
+    else for (const [k, v] of ruleEntries(ix, rules, r)) out[k] = v;
   } else if (count > 1) {
     const order = best.rules.slice(0, count).map((r, i): [number, number] => [r, best.specs[i]]).sort((a, b) => a[1] - b[1] || a[0] - b[0]);
     for (const [r] of order) for (const [k, v] of ruleEntries(ix, rules, r)) putDecl(out, k, v);

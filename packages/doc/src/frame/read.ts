@@ -577,18 +577,19 @@ function pushChildNodes(stack: Array<HtmlNode | string>, el: HtmlElement): void 
  * the long way then. `source` is the text the tree was parsed from.
  */
 export function richMarkupOf(layer: HtmlElement, source: string, ownDecls: ((el: HtmlElement) => CssDecls) | undefined): string | undefined {
-  const out: string[] = [];
+  let out = "";
   const stack: Array<HtmlNode | string> = [];
   pushChildNodes(stack, layer);
   while (stack.length > 0) {
     const item = stack.pop()!;
     if (typeof item === "string") {
-      out.push(item);
+      out += item;
       continue;
     }
     if (isText(item)) {
-      if (item.rawText.includes("<")) return undefined;
-      out.push(item.rawText);
+      const text = item.rawText;
+      if (text.includes("<")) return undefined;
+      out += text;
       continue;
     }
     if (!isElement(item)) return undefined;
@@ -597,14 +598,14 @@ export function richMarkupOf(layer: HtmlElement, source: string, ownDecls: ((el:
     if (tag === "PLAINTEXT") return undefined;
     const own = ownDecls?.(item);
     const style = own !== undefined && hasDecls(own) ? mapToStyle(own) : undefined;
-    out.push(`<${item.rawTagName}${richAttrText(item, style)}>`);
+    out += `<${item.rawTagName}${richAttrText(item, style)}>`;
     if (isVoidElement(item)) continue;
     // written out in full, it could close its parent when read again
     if (writtenSelfClosing(item, source)) return undefined;
     stack.push(`</${item.rawTagName}>`);
     pushChildNodes(stack, item);
   }
-  return out.join("");
+  return out;
 }
 
 // ---------------------------------------------------------------------------------------------
