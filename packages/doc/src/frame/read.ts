@@ -577,19 +577,20 @@ function pushChildNodes(stack: Array<HtmlNode | string>, el: HtmlElement): void 
  * the long way then. `source` is the text the tree was parsed from.
  */
 export function richMarkupOf(layer: HtmlElement, source: string, ownDecls: ((el: HtmlElement) => CssDecls) | undefined): string | undefined {
-  let out = "";
+  // pieces joined once: a string built by appending stays a chain of pieces in the record
+  const out: string[] = [];
   const stack: Array<HtmlNode | string> = [];
   pushChildNodes(stack, layer);
   while (stack.length > 0) {
     const item = stack.pop()!;
     if (typeof item === "string") {
-      out += item;
+      out.push(item);
       continue;
     }
     if (isText(item)) {
       const text = item.rawText;
       if (text.includes("<")) return undefined;
-      out += text;
+      out.push(text);
       continue;
     }
     if (!isElement(item)) return undefined;
@@ -598,14 +599,14 @@ export function richMarkupOf(layer: HtmlElement, source: string, ownDecls: ((el:
     if (tag === "PLAINTEXT") return undefined;
     const own = ownDecls?.(item);
     const style = own !== undefined && hasDecls(own) ? mapToStyle(own) : undefined;
-    out += `<${item.rawTagName}${richAttrText(item, style)}>`;
+    out.push(`<${item.rawTagName}${richAttrText(item, style)}>`);
     if (isVoidElement(item)) continue;
     // written out in full, it could close its parent when read again
     if (writtenSelfClosing(item, source)) return undefined;
     stack.push(`</${item.rawTagName}>`);
     pushChildNodes(stack, item);
   }
-  return out;
+  return out.join("");
 }
 
 // ---------------------------------------------------------------------------------------------
