@@ -84,6 +84,27 @@ const OWN_ASSET_PATHS = ["/a/p/", "/a/project-covers/", "/a/b/"];
 const ROOT_STYLE = "html, body { margin: 0 !important; padding: 0 !important; overflow: hidden !important; background: transparent !important; }";
 const FONTS_READY_JS = `(document.fonts && document.fonts.ready ? document.fonts.ready.then(function () { return true; }) : true)`;
 const TWO_FRAMES = `new Promise(function (r) { requestAnimationFrame(function () { requestAnimationFrame(function () { r(true); }); }); })`;
+// One frame with the root painted opaque: the next frame re-rasters every tile of the page's own layer. Without it
+// a tile keeps pixels from the last frame that touched it (the faint edge of a blurred shadow lies outside what a
+// moving layer invalidates), so a window that drew other frames before would differ. Transitions are held off
+// while the root changes, so no author transition on the root ever shows the blank colour.
+const BLANK_ROOT_JS = `new Promise(function (resolve) {
+  var s = document.documentElement.style;
+  var keep = { bg: [s.getPropertyValue("background-color"), s.getPropertyPriority("background-color")], tr: [s.getPropertyValue("transition"), s.getPropertyPriority("transition")] };
+  var put = function (name, v) { if (v[0]) s.setProperty(name, v[0], v[1]); else s.removeProperty(name); };
+  s.setProperty("transition", "none", "important");
+  s.setProperty("background-color", "#000", "important");
+  requestAnimationFrame(function () {
+    var after = new MessageChannel();
+    after.port1.onmessage = function () {
+      put("background-color", keep.bg);
+      getComputedStyle(document.documentElement).backgroundColor;
+      put("transition", keep.tr);
+      resolve(true);
+    };
+    after.port2.postMessage(0);
+  });
+})`;
 const STAGE_RECT_JS = `(function () {
   var r = ${STAGE}.getBoundingClientRect();
   return { x: Math.max(0, Math.round(r.left)), y: Math.max(0, Math.round(r.top)), width: Math.round(r.width), height: Math.round(r.height) };
@@ -452,15 +473,15 @@ export function createWindowEngine(options: WindowEngineOptions): WindowEngine {
     `(${SEEK_SOURCE})(${STAGE}, ${JSON.stringify(id)}, ${JSON.stringify(seconds)}, { pauseMedia: true }), ${TWO_FRAMES}`;
 
   /**
-   * Seeks with the browser's raster caches dropped first, so the frame is rastered afresh: a layer's tiles and
-   * raster scale otherwise keep traces of the frames the window drew before (blurred shadows of moving,
-   * scaling layers differ by a few levels), and a window that sees every K-th frame would not match one that
-   * sees them all.
+   * Seeks with the browser's raster caches dropped and the page's layer blanked for one frame first, so the frame
+   * is rastered afresh: tiles and raster scales otherwise keep traces of the frames the window drew before
+   * (blurred shadows of moving, scaling layers differ by a few levels), and a window that sees every K-th frame
+   * would not match one that sees them all.
    */
   async function seek(win: Window, id: string, seconds: number): Promise<void> {
     await (await debuggerOf(win)).sendCommand("Memory.simulatePressureNotification", { level: "critical" });
     // The video watch goes first, so that the seek's own pictures are counted.
-    await exec(win, `${VIDEO_FRAME_WATCH_JS}, ${seekScript(id, seconds)}`);
+    await exec(win, `${BLANK_ROOT_JS}.then(function () { return (${VIDEO_FRAME_WATCH_JS}, ${seekScript(id, seconds)}); })`);
   }
 
   /** The rectangle's pixels as PNG bytes straight from the browser; decoded only to resize on scaled displays. */

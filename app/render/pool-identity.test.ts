@@ -1,7 +1,7 @@
 // A video is the same file whatever number of windows captures it: the serial automation engine (one window,
 // frame files, one encode) against the window engine's pool, on real Chromium and ffmpeg, with a composition
 // whose raster used to carry traces of earlier frames (blurred shadows on rotating, scaling layers), footage,
-// a picture, web fonts and a CSS animation.
+// a picture, web fonts and a CSS animation; and one whose motion is forced to 2D, painted into the page's layer.
 import { after, before, test } from "node:test";
 import assert from "node:assert/strict";
 import { spawnSync } from "node:child_process";
@@ -76,20 +76,69 @@ function composition(): string {
     `<script>var tl = gsap.timeline({ paused: true });\n${tweens.join("\n")}\n(window.__timelines = window.__timelines || {}).pool = tl;</script></div></body></html>`;
 }
 
-test("the serial render and pools of 1, 4 and 7 windows give byte-identical MP4s, twice over", { skip }, async () => {
-  const html = composition();
-  const serial = await automation.renderVideo(html, { fps: 30 });
-  assert.equal(serial.frames, 61);
-  const differing: string[] = [];
-  for (const windows of [1, 4, 7]) {
-    const engine = createWindowEngine({ platform, baseHref: () => base, log: () => {}, logError: () => {}, videoWindows: windows });
-    for (let round = 1; round <= 2; round++) {
-      const pooled = await engine.renderVideo(html, { fps: 30 });
-      assert.equal(pooled.frames, 61);
-      assert.equal(pooled.capture, `screenshot after a fresh raster, ${windows} window${windows === 1 ? "" : "s"}, piped`);
-      if (Buffer.compare(Buffer.from(pooled.buffer), Buffer.from(serial.buffer)) !== 0) differing.push(`${windows} windows, render ${round}`);
-    }
-    engine.closeWindow();
+/**
+ * Cards whose motion is forced to 2D, so they are painted into the page's own layer rather than composited: a
+ * caption, blurred shadows, and cards that move, turn and scale, then rest while their neighbours still move.
+ */
+function flatComposition(): string {
+  const cards: string[] = [];
+  const tweens: string[] = [];
+  for (let i = 0; i < 12; i++) {
+    const x = (i % 6) * 150 + 30;
+    const y = Math.floor(i / 6) * 220 + 60;
+    const hue = (i * 37) % 360;
+    cards.push(`<div id="f${i}" style="position:absolute;left:${x}px;top:${y}px;width:110px;height:110px;border-radius:20px;background:linear-gradient(135deg,hsl(${hue} 80% 60%),hsl(${(hue + 90) % 360} 70% 40%));box-shadow:0 8px 30px rgba(0,0,0,.45);color:#fff;font:600 24px 'DM Sans', sans-serif;display:flex;align-items:center;justify-content:center"><span>F${i}</span></div>`);
+    const at = (i % 4) * 0.3;
+    tweens.push(`tl.fromTo("#f${i}", { opacity: 0, y: 40 }, { opacity: 1, y: 0, duration: 0.8, ease: "power2.out", force3D: false }, ${at});`);
+    tweens.push(`tl.to("#f${i}", { rotation: ${(i % 2 ? 1 : -1) * 90}, scale: ${i % 3 ? 0.8 : 1.25}, x: ${(i % 5) * 10 - 20}, duration: 1.4, ease: "sine.inOut", force3D: false }, ${at + 0.8});`);
   }
-  assert.deepEqual(differing, []);
+  const font = `@import url('${WEBFONT_CSS_ORIGIN}/css2?family=DM+Sans:wght@400;600&display=swap');`;
+  return `<!doctype html><html><head><meta charset="utf-8"><style>${font}</style><script src="${GSAP_CDN}"></script></head><body>` +
+    `<div data-composition-id="flat" data-width="960" data-height="540" data-duration="3.1" style="position:relative;width:960px;height:540px;overflow:hidden;background:#0d1117">` +
+    cards.join("") +
+    `<p style="position:absolute;left:40px;top:480px;margin:0;color:#eee;font:400 22px 'DM Sans', sans-serif">Caption under the moving cards</p>` +
+    `<script>var tl = gsap.timeline({ paused: true });\n${tweens.join("\n")}\n(window.__timelines = window.__timelines || {}).flat = tl;</script></div></body></html>`;
+}
+
+const cases = [
+  { name: "composited cards, footage and a picture", html: composition, frames: 61 },
+  { name: "cards forced to 2D", html: flatComposition, frames: 94 },
+];
+
+for (const c of cases) {
+  test(`${c.name}: the serial render and pools of 1, 2, 4 and 7 windows give byte-identical MP4s, twice over`, { skip }, async () => {
+    const html = c.html();
+    const serial = await automation.renderVideo(html, { fps: 30 });
+    assert.equal(serial.frames, c.frames);
+    const differing: string[] = [];
+    for (const windows of [1, 2, 4, 7]) {
+      const engine = createWindowEngine({ platform, baseHref: () => base, log: () => {}, logError: () => {}, videoWindows: windows });
+      for (let round = 1; round <= 2; round++) {
+        const pooled = await engine.renderVideo(html, { fps: 30 });
+        assert.equal(pooled.frames, c.frames);
+        assert.equal(pooled.capture, `screenshot after a fresh raster, ${windows} window${windows === 1 ? "" : "s"}, piped`);
+        if (Buffer.compare(Buffer.from(pooled.buffer), Buffer.from(serial.buffer)) !== 0) differing.push(`${windows} windows, render ${round}`);
+      }
+      engine.closeWindow();
+    }
+    assert.deepEqual(differing, []);
+  });
+}
+
+test("the page's root keeps its own styles through the fresh raster: its transitions and its colour", { skip }, async () => {
+  const engine = createWindowEngine({ platform, baseHref: () => base, log: () => {}, logError: () => {}, videoWindows: 1 });
+  const page = (root: string, style: string, stage = "") =>
+    `<!doctype html><html${root}><head><style>${style}</style></head><body>` +
+    `<div data-composition-id="bare" data-width="320" data-height="180" style="position:relative;width:320px;height:180px${stage}">` +
+    `<div style="position:absolute;left:40px;top:40px;width:120px;height:80px;border-radius:16px;background:#3a7bd5;box-shadow:0 6px 24px rgba(0,0,0,.5)"></div></div></body></html>`;
+  const same = async (html: string, expected: Buffer) => {
+    for (let i = 0; i < 3; i++) assert.equal(Buffer.compare(Buffer.from(await engine.screenshot(html, { time: 0 })), expected), 0, html);
+  };
+  const plain = Buffer.from(await engine.screenshot(page("", ""), { time: 0 }));
+  await same(page("", "html { transition: all 3s linear }"), plain);
+  await same(page(` style="transition: background-color 3s"`, ""), plain);
+  // A colour the author forces on the root shows behind a stage without its own background.
+  const blue = Buffer.from(await engine.screenshot(page("", "", ";background:#204080"), { time: 0 }));
+  await same(page(` style="background-color: #204080 !important; transition: background-color 2s"`, ""), blue);
+  engine.closeWindow();
 });

@@ -19,9 +19,10 @@ export { CHROMIUM_ENV, CHROMIUM_NAMES, ENGINE_FLAGS, HEADLESS_SHELL_NAMES, findC
 // "1" shows visible windows in a headful browser (only where a display exists).
 export const HEADFUL_ENV = "ZORVA_HEADFUL";
 // Flags of the parallel-capture pool's browsers: a frame is drawn only once every compositor stage (raster
-// included) has finished, so a capture never shows tiles of an earlier state on a loaded machine; and pictures
-// are decoded as part of the raster that shows them, never drawn without their picture while it decodes.
-export const CAPTURE_POOL_FLAGS: readonly string[] = ["--run-all-compositor-stages-before-draw", "--disable-checker-imaging"];
+// included) has finished, so a capture never shows tiles of an earlier state on a loaded machine; pictures
+// are decoded as part of the raster that shows them, never drawn without their picture while it decodes; and a
+// tile that changes is rastered whole, never only its changed part over what an earlier frame left in it.
+export const CAPTURE_POOL_FLAGS: readonly string[] = ["--run-all-compositor-stages-before-draw", "--disable-checker-imaging", "--disable-partial-raster"];
 // The variable that sizes the parallel-capture pool (separate browsers, at most).
 export const POOL_SIZE_ENV = "ZORVA_RENDER_BROWSERS";
 // Pool browsers capture in parallel, each on about one core plus the encoder's share: half the cores, at most 12.
