@@ -237,8 +237,9 @@ export function isVoidElement(el: HtmlElement): boolean {
  * Elements the parser closed just after another element's self-closing tag also count.
  */
 export function writtenSelfClosing(el: HtmlElement, source: string): boolean {
+  if (el.childNodes.length !== 0) return false;
   const end = el.range[1];
-  return el.childNodes.length === 0 && source.charCodeAt(end - 1) === 0x3e && source.charCodeAt(end - 2) === 0x2f;
+  return source.charCodeAt(end - 1) === 0x3e && source.charCodeAt(end - 2) === 0x2f;
 }
 
 /** Markup of an element's children. */
