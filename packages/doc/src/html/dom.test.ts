@@ -2,7 +2,7 @@ import { test } from "node:test";
 import assert from "node:assert/strict";
 import {
   parseHtml, getAttr, setAttr, removeAttr, outerHtml, innerHtml, rawText, walkElements,
-  allElements, tagOf, unwrapElement, closestAncestor, attrEntries, isText, hasAttr,
+  allElements, tagOf, unwrapElement, closestAncestor, attrEntries, isText, hasAttr, attributePairs,
 } from "./dom.ts";
 import { escAttr, escText, attrEsc } from "./escape.ts";
 
@@ -39,6 +39,22 @@ test("attribute records are the parser's own for odd attribute texts", () => {
       text,
     );
     assert.deepEqual({ ...ours.rawAttributes }, { ...theirs.rawAttributes }, text);
+  }
+});
+
+test("attribute texts split into the names and values the parser's own pattern finds", () => {
+  const pattern = /(=[^\t\n\f\r />=]*|[^\t\n\f\r />=]+)(?:[\t\n\f\r ]*=[\t\n\f\r ]*((?:'[^']*')|(?:"[^"]*")|[^\t\n\f\r ]*))?/g;
+  // pieces that move the pattern: separators, quotes opened and never closed, "=" where a name starts, "/" and ">"
+  const pieces = ["a", "B", "=", "'", '"', " ", "\t", "\n", "\r", "\f", "/", ">", "&", "é", "x", "-", "1", "=\"", "='", "\v", "<"];
+  let seed = 7;
+  const random = (): number => (seed = (seed * 48271) % 2147483647) / 2147483647;
+  for (let t = 0; t < 20000; t++) {
+    let text = "";
+    for (let i = Math.floor(random() * 24); i > 0; i--) text += pieces[Math.floor(random() * pieces.length)];
+    const expected: Array<[string, string | undefined]> = [];
+    pattern.lastIndex = 0;
+    for (let m = pattern.exec(text); m; m = pattern.exec(text)) expected.push([m[1], m[2]]);
+    assert.deepEqual(attributePairs(text), expected, JSON.stringify(text));
   }
 });
 

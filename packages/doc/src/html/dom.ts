@@ -60,7 +60,67 @@ export function tagOf(el: HtmlElement): string {
 // The parser reads an element's attribute text on first use, with a new set per element to skip
 // repeated names; this reads it the same way into the same record with one shared set, which
 // matters when every element of a large document is read.
-const ATTR_PATTERN = /(=[^\t\n\f\r />=]*|[^\t\n\f\r />=]+)(?:[\t\n\f\r ]*=[\t\n\f\r ]*((?:'[^']*')|(?:"[^"]*")|[^\t\n\f\r ]*))?/g;
+// The parser's attribute pattern, (=[^\t\n\f\r />=]*|[^\t\n\f\r />=]+)(?:[\t\n\f\r ]*=[\t\n\f\r ]*('[^']*'|"[^"]*"|[^\t\n\f\r ]*))?
+// matched again and again through the text, read by hand: the same names and values without a match
+// record per attribute.
+function isAttrSpace(c: number): boolean {
+  return c === 0x20 || c === 0x09 || c === 0x0a || c === 0x0c || c === 0x0d;
+}
+
+function isAttrNameChar(c: number): boolean {
+  return !isAttrSpace(c) && c !== 0x2f && c !== 0x3e && c !== 0x3d;
+}
+
+// What one scan found, reused by every scan.
+const SCANNED_NAMES: string[] = [];
+const SCANNED_VALUES: Array<string | undefined> = [];
+
+/** Each name and value (undefined without "=") the parser's attribute pattern finds in the text, in order. */
+export function attributePairs(text: string): Array<[string, string | undefined]> {
+  const count = scanAttributes(text);
+  const out: Array<[string, string | undefined]> = [];
+  for (let i = 0; i < count; i++) out.push([SCANNED_NAMES[i], SCANNED_VALUES[i]]);
+  return out;
+}
+
+// Fills the scan lists and gives how many pairs it found.
+function scanAttributes(text: string): number {
+  const n = text.length;
+  let count = 0;
+  let i = 0;
+  while (i < n) {
+    const c = text.charCodeAt(i);
+    // a name starts at "=" (which it may hold only first) or at a name character
+    if (c !== 0x3d && !isAttrNameChar(c)) {
+      i++;
+      continue;
+    }
+    let end = i + 1;
+    while (end < n && isAttrNameChar(text.charCodeAt(end))) end++;
+    const name = text.slice(i, end);
+    let j = end;
+    while (j < n && isAttrSpace(text.charCodeAt(j))) j++;
+    SCANNED_NAMES[count] = name;
+    if (j >= n || text.charCodeAt(j) !== 0x3d) {
+      SCANNED_VALUES[count++] = undefined;
+      i = end;
+      continue;
+    }
+    j++;
+    while (j < n && isAttrSpace(text.charCodeAt(j))) j++;
+    const q = j < n ? text.charCodeAt(j) : 0;
+    const close = q === 0x27 || q === 0x22 ? text.indexOf(q === 0x27 ? "'" : '"', j + 1) : -1;
+    let k = close + 1;
+    if (close < 0) {
+      // unquoted, or a quote never closed: up to the next white space
+      k = j;
+      while (k < n && !isAttrSpace(text.charCodeAt(k))) k++;
+    }
+    SCANNED_VALUES[count++] = text.slice(j, k);
+    i = k;
+  }
+  return count;
+}
 // The names seen so far in one element's attribute text; an element has few, so a list is cheaper than a set.
 const SEEN_NAMES: string[] = [];
 const MANY_NAMES = 16;
@@ -75,10 +135,11 @@ function rawAttrsOf(el: HtmlElement): Record<string, string | null> {
   let referenced = false;
   let seen = 0;
   let many: Set<string> | undefined;
-  ATTR_PATTERN.lastIndex = 0;
   const text = el.rawAttrs;
-  for (let match = text ? ATTR_PATTERN.exec(text) : null; match; match = ATTR_PATTERN.exec(text)) {
-    const key = match[1];
+  const count = text ? scanAttributes(text) : 0;
+  for (let at = 0; at < count; at++) {
+    const key = SCANNED_NAMES[at];
+    const written = SCANNED_VALUES[at];
     if (key === "__proto__") continue;
     // repeated names compare in ASCII case only, as the parser compares them
     const name = /[A-Z]/.test(key) ? key.replace(/[A-Z]+/g, (c) => c.toLowerCase()) : key;
@@ -93,10 +154,15 @@ function rawAttrsOf(el: HtmlElement): Record<string, string | null> {
       // past a few names a set keeps the check linear
       if (seen === MANY_NAMES) many = new Set(SEEN_NAMES.slice(0, seen));
     }
-    let value = match[2] || null;
+    let value = written || null;
     if (value && (value[0] === "'" || value[0] === '"')) value = value.slice(1, value.length - 1);
     if (value && value.includes("&")) referenced = true;
     attrs[key] = value;
+  }
+  // nothing of this text stays held
+  for (let at = 0; at < count; at++) {
+    SCANNED_NAMES[at] = "";
+    SCANNED_VALUES[at] = undefined;
   }
   // nothing of this element stays held
   for (let i = 0; i < seen; i++) SEEN_NAMES[i] = "";
