@@ -287,10 +287,13 @@ export function connectLocalDoc(options: ConnectOptions): RoomConnection {
         if (destroyed) return;
         quietly(() => Y.applyUpdate(ydoc, part, provider));
       }
-    })().finally(() => {
-      slicing = null;
-      while (!slicing && waiting.length > 0) waiting.shift()!();
-    });
+    })()
+      .catch((err: unknown) => log(roomUnreadableMessage(project, err instanceof Error ? err.message : String(err))))
+      .finally(() => {
+        slicing = null;
+        if (destroyed) waiting.length = 0;
+        while (!slicing && waiting.length > 0) waiting.shift()!();
+      });
   };
   provider.messageHandlers[messageSync] = (...args: Parameters<typeof readSync>) => {
     const [, decoder, , emitSynced, messageType] = args;
@@ -478,9 +481,11 @@ export function connectLocalDoc(options: ConnectOptions): RoomConnection {
         waiters.delete(wake);
         resolve(synced);
       };
-      // A document still arriving in parts is waited for; a room that sends nothing is not.
+      // A document still arriving in parts is waited for, and so is the parent index of one that has arrived
+      // (a call now would make the rest of it at once); a room that sends nothing is not.
       const late = (): void => {
-        if (!synced && !destroyed && Date.now() - partAt < FIRST_SYNC_PART_GAP_MS) {
+        const arriving = !synced && Date.now() - partAt < FIRST_SYNC_PART_GAP_MS;
+        if (!destroyed && (arriving || (synced && !ready))) {
           timer = setTimeout(late, 100);
           timer.unref?.();
         } else wake();
