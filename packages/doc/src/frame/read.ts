@@ -5,7 +5,7 @@
 import {
   parseHtml, isElement, isText, getAttr, hasAttr, tagOf, rawText, innerHtml, textContent,
   walkElements, findElement, allElements, attrEntries, setAttrs, setChildren, createText,
-  isWritableAttrName, startTagAttrText, isVoidElement, writtenSelfClosing, attrNames, decodedAttrs,
+  isWritableAttrName, startTagAttrText, isVoidElement, writtenSelfClosing, attrNames, decodedAttrs, lowerCaseName,
 } from "../html/dom.ts";
 import type { HtmlElement, HtmlNode } from "../html/dom.ts";
 import { OWN_ASSET_HOSTS } from "../constants.ts";
@@ -538,7 +538,7 @@ function richAttrText(el: HtmlElement, style: string | undefined): string {
   let out = "";
   let styled = style === undefined;
   for (const name of names) {
-    const lower = name.toLowerCase();
+    const lower = lowerCaseName(name);
     let value = decoded[lower];
     // set as the parser sets an attribute: in the place of one of the same name in any case, else last
     if (!styled && lower === "style") {

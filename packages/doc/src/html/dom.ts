@@ -196,6 +196,11 @@ export function attrNames(el: HtmlElement): string[] {
   return Object.keys(rawAttrsOf(el));
 }
 
+/** The name lower-cased, as `toLowerCase` gives it, without a new string when nothing changes. */
+export function lowerCaseName(name: string): string {
+  return mayHaveCapitals(name) ? name.toLowerCase() : name;
+}
+
 // Whether lower-casing could change a name: it holds an ASCII capital or a character past ASCII.
 function mayHaveCapitals(name: string): boolean {
   for (let i = 0; i < name.length; i++) {
