@@ -550,12 +550,23 @@ function cachedKeyBits(key: string): [number, number] {
   return bits;
 }
 
-// A class attribute of names separated by single spaces, split without a regular expression.
-const PLAIN_CLASS_LIST = /^[!-~]+(?: [!-~]+)*$/;
+// Whether a class attribute is printable ASCII names separated by single spaces, which split at
+// once: one look at each character.
+function isPlainClassList(cls: string): boolean {
+  const n = cls.length;
+  if (cls.charCodeAt(0) === 0x20 || cls.charCodeAt(n - 1) === 0x20) return false;
+  for (let i = 0; i < n; i++) {
+    const c = cls.charCodeAt(i);
+    if (c === 0x20) {
+      if (cls.charCodeAt(i + 1) === 0x20) return false;
+    } else if (c < 0x21 || c > 0x7e) return false;
+  }
+  return true;
+}
 
 function classNames(cls: string | undefined): string[] {
   if (!cls) return [];
-  return PLAIN_CLASS_LIST.test(cls) ? cls.split(" ") : cls.split(/\s+/).filter((x) => x.length > 0);
+  return isPlainClassList(cls) ? cls.split(" ") : cls.split(/\s+/).filter((x) => x.length > 0);
 }
 
 function mayHaveAncestors(chain: CompiledChain, el: HtmlElement, memo: MatchMemo): boolean {
