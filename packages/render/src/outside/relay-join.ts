@@ -1,7 +1,8 @@
-// What the relay sends a peer that joins with nothing: the room's whole state, encoded once and kept
-// until the room changes. A room of many small parts (a canvas of 100,000 layers) goes as several
-// updates of a bounded number of parts each, the last one as the sync answer, so that the joining
-// peer can take them in one at a time and do other work between them; the rest goes as one answer.
+// What the relay sends a peer that joins with nothing: the room's whole state (a saved room's bytes as
+// read, else encoded once), kept until the room changes. A large room (a canvas of 100,000 layers, or
+// tens of megabytes) goes as several updates cut from those bytes, each of a bounded number of parts
+// and bytes, the last one as the sync answer, so that the joining peer takes them in one at a time,
+// applying one while the next arrives, with other work between; a small room goes as one answer.
 import * as encoding from "lib0/encoding";
 import * as syncProtocol from "y-protocols/sync";
 import * as Y from "yjs";
