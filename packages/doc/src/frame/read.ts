@@ -222,7 +222,7 @@ const SHEET_BREAK = "\n/**/}{}\n";
 export function gatherFrameCss(document: HtmlElement): string {
   const parts: string[] = [];
   walkElements(document, (el) => {
-    // only a name of five letters can be a style element's (upper-casing never changes that here)
+    // a tag name the parser reads (it starts with an ASCII letter) upper-cases to "STYLE" only from five characters
     if ((el.rawTagName ?? "").length !== 5 || tagOf(el) !== "STYLE") return;
     if (!hasAttr(el, "data-doc-tokens")) parts.push(rawText(el));
     return "skip";

@@ -57,12 +57,11 @@ export function tagOf(el: HtmlElement): string {
   return upper;
 }
 
-// The parser reads an element's attribute text on first use, with a new set per element to skip
-// repeated names; this reads it the same way into the same record with one shared set, which
-// matters when every element of a large document is read.
-// The parser's attribute pattern, (=[^\t\n\f\r />=]*|[^\t\n\f\r />=]+)(?:[\t\n\f\r ]*=[\t\n\f\r ]*('[^']*'|"[^"]*"|[^\t\n\f\r ]*))?
-// matched again and again through the text, read by hand: the same names and values without a match
-// record per attribute.
+// The parser reads an element's attribute text on first use with a regular expression, a match per
+// attribute and a new set per element to skip repeated names. Reading every element of a large
+// document, that garbage costs more than the reading: the records are built here instead, the same
+// ones in the same fields. The pattern, matched again and again through the text, read by hand:
+// (=[^\t\n\f\r />=]*|[^\t\n\f\r />=]+)(?:[\t\n\f\r ]*=[\t\n\f\r ]*('[^']*'|"[^"]*"|[^\t\n\f\r ]*))?
 function isAttrSpace(c: number): boolean {
   return c === 0x20 || c === 0x09 || c === 0x0a || c === 0x0c || c === 0x0d;
 }
@@ -121,6 +120,7 @@ function scanAttributes(text: string): number {
   }
   return count;
 }
+
 // The names seen so far in one element's attribute text; an element has few, so a list is cheaper than a set.
 const SEEN_NAMES: string[] = [];
 const MANY_NAMES = 16;
@@ -159,12 +159,11 @@ function rawAttrsOf(el: HtmlElement): Record<string, string | null> {
     if (value && value.includes("&")) referenced = true;
     attrs[key] = value;
   }
-  // nothing of this text stays held
+  // the shared lists hold nothing of this element
   for (let at = 0; at < count; at++) {
     SCANNED_NAMES[at] = "";
     SCANNED_VALUES[at] = undefined;
   }
-  // nothing of this element stays held
   for (let i = 0; i < seen; i++) SEEN_NAMES[i] = "";
   const records = el as unknown as AttrRecords;
   // Without a character reference every value decodes to itself: the decoded record is made here
@@ -174,7 +173,7 @@ function rawAttrsOf(el: HtmlElement): Record<string, string | null> {
     let decoded: Record<string, string> | undefined;
     if (!referenced) {
       decoded = {};
-      for (const key in attrs) decoded[mayHaveCapitals(key) ? key.toLowerCase() : key] = attrs[key] || "";
+      for (const key in attrs) decoded[lowerCaseName(key)] = attrs[key] || "";
     }
     records._attrs = decoded;
     records._rawAttrs = attrs;
