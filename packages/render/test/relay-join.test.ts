@@ -117,6 +117,7 @@ test("a peer joining with nothing gets the room's state: as saved, after a chang
   file.close();
   const large = twoWriterDoc(4, 2_000);
   writeFileSync(relayDocFile(docs, "large-old-form"), Y.encodeStateAsUpdate(large));
+  writeFileSync(relayDocFile(docs, "old-form-edited"), Y.encodeStateAsUpdate(large));
   // Saved large rooms: of many parts, and of a few large ones (long texts); each is sent in parts cut from the saved bytes.
   const long = longTexts(12, 700_000);
   for (const [id, doc] of [["large-saved", large], ["long-texts", long]] as const) {
@@ -161,6 +162,19 @@ test("a peer joining with nothing gets the room's state: as saved, after a chang
   const fromParts = new Y.Doc();
   applyParts(fromParts, parted.updates);
   same(fromParts, large);
+
+  // An old file's bytes answer a join only while the room is as loaded: a peer that brings its own change first
+  // (and so is sent only a difference) has it in the next join.
+  const bringer = joinRoom(t, relay.url, "old-form-edited");
+  bringer.doc.getText("notes").insert(0, "brought ");
+  await bringer.synced;
+  await until(() => bringer.doc.getArray("order").length > 0, "the bringer has the room");
+  await until(async () => {
+    const next = await rawJoin(relay, "old-form-edited", emptyStateVector());
+    const doc = new Y.Doc();
+    applyParts(doc, next.updates);
+    return doc.getText("notes").toString().includes("brought ");
+  }, "a later join has the brought change");
 
   for (const [id, doc, perPart] of [["large-saved", large, 0], ["long-texts", long, 1]] as const) {
     // Twice: the first join of the cold room, then one answered from what the first made.

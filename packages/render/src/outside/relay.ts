@@ -177,6 +177,8 @@ interface Room {
   unloaded: Uint8Array | null;
   /** Where the parts of the saved document lie in its bytes, until the first join's answer is made from them. */
   scanned: ScannedUpdate | null;
+  /** The file's update as applied at open, while the room has not changed since: a join needs no encoding. */
+  loadedState: Uint8Array | null;
   /** Peers still owed the relay's own first sync step, which needs the replica. */
   owedStep1: Set<WebSocket>;
   loadTimer: ReturnType<typeof setTimeout> | null;
@@ -302,13 +304,28 @@ export function startRelay(port: number, options: RelayOptions): Promise<Relay> 
     room.scanned = null;
     // The saved document as it was read, whole or cut into parts along its own bytes: nothing decoded or encoded.
     const whole = saved && scanned && joinsWhole(scanned, saved.length) ? room.store.firstUpdateBehind(syncMessageHead(syncProtocol.messageYjsSyncStep2, saved.length)) : undefined;
-    const messages = whole ? [whole] : saved && scanned ? joinMessagesOf(saved, scanned) : joinMessagesOf(Y.encodeStateAsUpdate(docOf(room)));
+    const messages = whole ? [whole] : saved && scanned ? joinMessagesOf(saved, scanned) : joinMessagesOf(...roomState(room));
     const made: Uint8Array[] = [];
     for (const message of messages) {
       made.push(message);
       each(message);
     }
     room.joinState = made;
+  }
+
+  /** The room's whole state as one update, read through: the bytes it was loaded from while nothing has changed, else encoded. */
+  function roomState(room: Room): [Uint8Array, ScannedUpdate] {
+    const loaded = room.loadedState;
+    room.loadedState = null;
+    if (loaded) {
+      try {
+        return [loaded, scanUpdate(loaded)];
+      } catch {
+        // Yjs took bytes the read-through does not: the room's own encoding goes instead.
+      }
+    }
+    const state = Y.encodeStateAsUpdate(docOf(room));
+    return [state, scanUpdate(state)];
   }
 
   function sendStep1(room: Room, conn: WebSocket): void {
@@ -381,6 +398,7 @@ export function startRelay(port: number, options: RelayOptions): Promise<Relay> 
     room.loadTimer = null;
     room.unloaded = null;
     room.scanned = null;
+    room.loadedState = null;
     room.joinState = null;
     try {
       room.store.close();
@@ -445,11 +463,13 @@ export function startRelay(port: number, options: RelayOptions): Promise<Relay> 
       measured: saved.reduce((sum, update) => sum + update.length, 0), grown: 0,
       // The file's update as read (or merged) is the room's state until the room changes.
       joinState: applied && joinsWholeRoom(doc, applied) ? joinMessages([applied]) : null,
+      loadedState: applied && !joinsWholeRoom(doc, applied) ? applied : null,
       unloaded, scanned, owedStep1: new Set(), loadTimer: null, onUpdate: () => undefined,
     };
     doc.on("update", (room.onUpdate = (update: Uint8Array, origin: unknown) => {
       if (origin === LOADED) return;
       room.joinState = null;
+      room.loadedState = null;
       // Stored before anyone hears of it: a peer never holds a change the file lacks.
       store(room, update);
       const encoder = encoding.createEncoder();
