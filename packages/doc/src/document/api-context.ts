@@ -72,8 +72,17 @@ export function createDocContext(
     frameWriter: options.frameWriter,
     session: null,
     subscribers: new Set(),
-    standbyItems: new Y.Doc().getMap<unknown>("items"),
-    standbySequences: new Y.Doc().getMap<unknown>("sequences"),
+    // Made when first asked for: a Y.Doc draws a random id, which costs more than the rest of a context.
+    get standbyItems() {
+      const map = new Y.Doc({ guid: "standby" }).getMap<unknown>("items");
+      Object.defineProperty(this, "standbyItems", { value: map });
+      return map;
+    },
+    get standbySequences() {
+      const map = new Y.Doc({ guid: "standby" }).getMap<unknown>("sequences");
+      Object.defineProperty(this, "standbySequences", { value: map });
+      return map;
+    },
   };
 }
 

@@ -216,7 +216,8 @@ export function connectLocalDoc(options: ConnectOptions): RoomConnection {
   const log = options.log ?? ((line: string) => console.error(line));
   checkRoomServerUrl(ywsUrl);
 
-  const ydoc = new Y.Doc();
+  // Named by its project: a Y.Doc without a name draws a random one, a noticeable part of a small room's join.
+  const ydoc = new Y.Doc({ guid: project });
   // "confirm" asks our relay to say when what this replica sent is stored; other room servers ignore it.
   const params: Record<string, string> = { schema: String(DOC_SCHEMA_VERSION), confirm: "1" };
   if (token) params.token = token;
