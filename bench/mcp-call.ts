@@ -6,6 +6,7 @@
 // same update in this process.
 //
 //   node --import tsx bench/mcp-call.ts
+//   node --import tsx bench/mcp-call.ts joins     (the joins only)
 import type { ChildProcess } from "node:child_process";
 import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
@@ -22,7 +23,8 @@ const ROUNDS = 150;
 const ITEMS = [0, 10_000, 100_000];
 const SIZES_MB = [1, 10, 50];
 const HOLD = 200;
-const JOINS = 5;
+const JOINS = 7;
+const JOINS_ONLY = process.argv.includes("joins");
 
 const median = (values: number[]): number => {
   const sorted = [...values].sort((a, b) => a - b);
@@ -128,7 +130,7 @@ async function main(): Promise<void> {
     const zorva = await connect(`http://127.0.0.1:${mcpPort}/mcp`);
     const baseline = await connect(`http://127.0.0.1:${barePort}/mcp`);
     console.log(`medians of ${ROUNDS} rounds (no-op, read, write in turn); the ratios are to the no-op of the same rounds`);
-    for (const items of ITEMS) await calls(zorva, baseline, `items${items}`);
+    if (!JOINS_ONLY) for (const items of ITEMS) await calls(zorva, baseline, `items${items}`);
 
     for (const mb of SIZES_MB) {
       const bytes = documentOf(mb);
