@@ -7,12 +7,15 @@
 // frame (`exports_create`, with a video service that takes the job at once, so only the frame document counts),
 // and a peer's change adding another 100,000-layer frame mid-session (sent from a process of its own). Beside them, the stall of a bare `Y.applyUpdate` of the same update in this process.
 // Then the MCP HTTP entry (a child process), from its source and as the one-file build the shell runs, does
-// the first sync, the preview and the MP4 export (its render server is not there: the job is refused once the
-// document is written) while this process sends `/health` and `canvases_list` on another project every 100 ms
-// and records the slowest answers.
+// the first sync, the read of the frame, the preview and the MP4 export (its render server is not there: the
+// job is refused once the document is written) and the frame write, while this process sends `/health` and
+// `canvases_list` on another project every 100 ms and records the slowest answers. After the write, the
+// document the entry writes for that frame (caught at its render server, up only for this) is set beside the
+// one `serializeFrame` writes here from a replica of the same room, byte for byte.
 //
 //   node --import tsx bench/large-documents.ts
 import type { ChildProcess } from "node:child_process";
+import { createServer } from "node:http";
 import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
@@ -21,7 +24,7 @@ import { runInNewContext } from "node:vm";
 import { Client } from "@modelcontextprotocol/sdk/client/index.js";
 import { InMemoryTransport } from "@modelcontextprotocol/sdk/inMemory.js";
 import * as Y from "yjs";
-import { createDocApi } from "@zorva/doc";
+import { MAX_IMPORT_ELEMENTS, createDocApi } from "@zorva/doc";
 import type { SceneNode } from "@zorva/doc";
 import { buildLocalMcpServer, createRoomPool } from "@zorva/render";
 import type { RendererLike } from "@zorva/render";
@@ -29,7 +32,8 @@ import { buildMcpBundle } from "../scripts/bundles.mjs";
 import { ROOT, connect, freePort, start } from "./support/mcp.ts";
 
 const LAYERS = 100_000;
-const WRITE_LAYERS = 10_000;
+// The largest frame document an import takes, counting the page's own elements.
+const WRITE_ELEMENTS = MAX_IMPORT_ELEMENTS;
 const TINY_PNG = "iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR4nGNgYGD4DwABBAEAwS2OUAAAAABJRU5ErkJggg==";
 
 function layer(i: number): SceneNode {
@@ -74,13 +78,19 @@ async function peerChange(relayUrl: string, room: string, file: string, arrived:
   }
 }
 
-/** A frame document of `count` positioned elements, as an agent would write one. */
+/** A frame document of `count` elements in all, as an agent would write one: the page's five and positioned ones. */
 function frameHtml(count: number): string {
   const body: string[] = [];
-  for (let i = 0; i < count; i++) {
+  for (let i = 0; i < count - 5; i++) {
     body.push(`<div class="clip" style="position:absolute;left:${(i * 37) % 1800}px;top:${(i * 53) % 1000}px;width:40px;height:20px;background:#${(i * 2654435761 >>> 8).toString(16).padStart(6, "0").slice(0, 6)}">${i % 3 === 0 ? `Item ${i}` : ""}</div>`);
   }
   return `<!doctype html><html><head><meta charset="utf-8"></head><body><div id="stage" data-composition-id="w" data-width="1920" data-height="1080" style="position:relative;width:1920px;height:1080px">${body.join("")}</div></body></html>`;
+}
+
+/** A write's answer; a refused write stops the run, so that a refusal is never measured as the write. */
+async function refusedOrDone(answer: Promise<unknown>): Promise<void> {
+  const result = (await answer) as { isError?: unknown; content?: unknown };
+  if (result.isError === true) throw new Error(`the write was refused: ${JSON.stringify(result.content).slice(0, 300)}`);
 }
 
 /** The worst lateness of a 10 ms timer while `work` runs. */
@@ -103,6 +113,58 @@ async function stallDuring(work: () => Promise<unknown> | unknown): Promise<{ st
 }
 
 const ms = (v: number) => `${v.toFixed(0)} ms`;
+
+/**
+ * A tool call on the HTTP entry whose answer is read to its end but, when large, not parsed: parsing tens of
+ * MB here would hold this process and be counted against the entry in the samples taken meanwhile.
+ */
+async function drainedCall(port: number, name: string, args: Record<string, unknown>): Promise<void> {
+  const res = await fetch(`http://127.0.0.1:${port}/mcp`, {
+    method: "POST",
+    headers: { "content-type": "application/json", accept: "application/json, text/event-stream" },
+    body: JSON.stringify({ jsonrpc: "2.0", id: 1, method: "tools/call", params: { name, arguments: args } }),
+  });
+  let bytes = 0;
+  const small: Uint8Array[] = [];
+  const reader = res.body!.getReader();
+  for (let part = await reader.read(); !part.done; part = await reader.read()) {
+    bytes += part.value.byteLength;
+    if (bytes <= 65_536) small.push(part.value);
+  }
+  // A refusal is short; a short answer is looked at so that a refused call is never measured as done.
+  if (!res.ok || bytes <= 65_536) {
+    const text = Buffer.concat(small).toString("utf8");
+    if (!res.ok || /"isError":\s*true|"error":\s*\{/.test(text)) throw new Error(`${name} failed (HTTP ${res.status}): ${text.slice(0, 300)}`);
+  }
+}
+
+/** The frame document the next `/screenshot` request to `port` carries; the render server is up only meanwhile. */
+async function documentSentToRenderer(port: number, ask: () => Promise<unknown>): Promise<string | undefined> {
+  let html: string | undefined;
+  const server = createServer((req, res) => {
+    const parts: Buffer[] = [];
+    req.on("data", (part: Buffer) => parts.push(part));
+    req.on("end", () => {
+      if (req.url === "/screenshot") html ??= (JSON.parse(Buffer.concat(parts).toString("utf8")) as { html?: string }).html;
+      res.writeHead(200, { "content-type": "image/png" }).end(Buffer.from(TINY_PNG, "base64"));
+    });
+  });
+  await new Promise<void>((resolve) => server.listen(port, "127.0.0.1", resolve));
+  try {
+    await ask();
+  } finally {
+    await new Promise((resolve) => server.close(resolve));
+  }
+  return html;
+}
+
+/** Where two documents first differ, with a little of each around it. */
+function firstDifference(a: string, b: string): string {
+  let at = 0;
+  while (at < a.length && at < b.length && a[at] === b[at]) at++;
+  const around = (s: string) => JSON.stringify(s.slice(Math.max(0, at - 80), at + 80));
+  return `at character ${at} of ${a.length} / ${b.length}: entry ${around(a)}, here ${around(b)}`;
+}
 
 // What one step left to collect is collected before the next, so no step is charged for another's garbage.
 setFlagsFromString("--expose-gc");
@@ -153,7 +215,7 @@ async function main(): Promise<void> {
       ["canvases_read of the frame", () => call("canvases_read", { projectId: "big", frameIds: ["fBig"] })],
       ["canvases_preview (prepare)", () => call("canvases_preview", { projectId: "big", frameId: "fBig" })],
       ["exports_create mp4 (frame)", () => call("exports_create", { projectId: "big", frameId: "fBig", format: "mp4" })],
-      [`frame write (${WRITE_LAYERS} elements)`, () => call("frames_replace_from_html", { projectId: "big", frameId: "fSmall", html: frameHtml(WRITE_LAYERS) })],
+      [`frame write (${WRITE_ELEMENTS} elements)`, () => refusedOrDone(call("frames_replace_from_html", { projectId: "big", frameId: "fSmall", html: frameHtml(WRITE_ELEMENTS) }))],
       ["peer's change mid-session", () => peerChange(relayUrl, "big", midChange, () => pool.get("big").doc.getFrame("fMid") !== null, () => call("canvases_list", { projectId: "big" }))],
     ];
     for (const [label, step] of steps) {
@@ -163,7 +225,7 @@ async function main(): Promise<void> {
     await client.close();
     pool.closeAll();
 
-    // The HTTP entry: /health and a call on another project, every 100 ms, while it syncs, previews and exports the large one.
+    // The HTTP entry: /health and a call on another project, every 100 ms, while it syncs, reads, previews, exports and writes the large one.
     await buildMcpBundle(ROOT);
     const entries: Array<[string, string[], readonly string[] | undefined]> = [
       ["source", ["app/mcp-http/main.ts"], undefined],
@@ -173,17 +235,24 @@ async function main(): Promise<void> {
       const project = `big-${kind === "source" ? "a" : "b"}`;
       writeFileSync(join(docsDir, `${project}.bin`), big);
       const mcpPort = await freePort();
-      const env = { ZORVA_MCP_PORT: String(mcpPort), YWS_URL: relayUrl, ZORVA_ROOM: "", ZORVA_PROXY_MCP_URL: "", YWS_TOKEN: "", RENDER_URL: "http://127.0.0.1:9" };
+      // Nothing listens at the render port but while the written frame's document is caught.
+      const renderPort = await freePort();
+      const env = { ZORVA_MCP_PORT: String(mcpPort), YWS_URL: relayUrl, ZORVA_ROOM: "", ZORVA_PROXY_MCP_URL: "", YWS_TOKEN: "", RENDER_URL: `http://127.0.0.1:${renderPort}` };
       const entry = await start(args, env, /\[mcp-http\] http:/, runtime);
       children.push(entry.child);
       const worker = await connect(`http://127.0.0.1:${mcpPort}/mcp`);
       const prober = await connect(`http://127.0.0.1:${mcpPort}/mcp`);
       await prober.callTool({ name: "canvases_list", arguments: { projectId: "small" } });
       const long = { timeout: 600_000 };
+      const writeFrame = async (): Promise<void> => {
+        await refusedOrDone(worker.callTool({ name: "frames_replace_from_html", arguments: { projectId: project, frameId: "fSmall", html: frameHtml(WRITE_ELEMENTS) } }, undefined, long));
+      };
       for (const [label, step] of [
         ["first sync", () => untilSynced(() => worker.callTool({ name: "canvases_list", arguments: { projectId: project } }, undefined, long))],
+        ["frame read", () => drainedCall(mcpPort, "canvases_read", { projectId: project, frameIds: ["fBig"] })],
         ["preview", () => worker.callTool({ name: "canvases_preview", arguments: { projectId: project, frameId: "fBig" } }, undefined, long)],
         ["MP4 export", () => worker.callTool({ name: "exports_create", arguments: { projectId: project, frameId: "fBig", format: "mp4" } }, undefined, long)],
+        ["HTML write", () => writeFrame()],
       ] as const) {
         collect();
         let done = false;
@@ -208,6 +277,17 @@ async function main(): Promise<void> {
         const worst = (values: number[]) => (values.length ? Math.max(...values) : 0);
         console.log(`  HTTP entry (${kind}), ${label.padEnd(10)} (${ms(took)}): slowest /health ${ms(worst(health))}, slowest canvases_list on another project ${ms(worst(others))} (${health.length} samples)`);
       }
+      // The written frame as the entry writes it (a preview hands it to the render server) and as this
+      // process writes it from the room the entry wrote it to.
+      const written = await documentSentToRenderer(renderPort, () => worker.callTool({ name: "canvases_preview", arguments: { projectId: project, frameId: "fSmall" } }, undefined, long));
+      const replicas = createRoomPool({ ywsUrl: relayUrl, log: () => undefined });
+      const replica = replicas.get(project);
+      const synced = await replica.whenSynced(600_000);
+      const landed = synced ? replica.doc.serializeFrame("fSmall") : "";
+      replicas.closeAll();
+      const same = written !== undefined && landed !== "" && written === landed;
+      const why = same ? "" : written === undefined ? ": the entry sent no document" : !synced ? ": the replica did not sync" : `: ${firstDifference(written, landed)}`;
+      console.log(`  HTTP entry (${kind}), written HTML identical: ${same ? "yes" : "no"} (${written?.length ?? 0} characters)${why}`);
       await worker.close();
       await prober.close();
       entry.child.kill("SIGKILL");
