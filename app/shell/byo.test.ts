@@ -18,9 +18,15 @@ import { createByoAgents, type ByoAgents } from "./byo.ts";
 const RUNTIME = { command: process.execPath, args: ["--import", "tsx"], env: { ZORVA_RUN_AS_NODE: "1" } };
 
 /** A running process's environment (Linux). */
-function environOf(pid: number | undefined): Record<string, string> {
+function environNow(pid: number | undefined): Record<string, string> {
   const entries = readFileSync(`/proc/${pid}/environ`, "utf8").split("\0").filter(Boolean);
   return Object.fromEntries(entries.map((e) => [e.slice(0, e.indexOf("=")), e.slice(e.indexOf("=") + 1)]));
+}
+
+/** A child's environment once it holds `key`: read just after the spawn, it can still be the parent's, before the exec. */
+async function environOf(pid: number | undefined, key: string): Promise<Record<string, string>> {
+  await until(() => key in environNow(pid), `the child's own environment (${key})`);
+  return environNow(pid);
 }
 
 const program = (bin: string, version: string, updateRequired = false) =>
@@ -77,7 +83,7 @@ test("own-agents host: kept for the same programs, replaced for a new set, stopp
   await r.byo.refreshByoAgents();
   const first = r.byo.byoChild!.pid;
   await until(() => answers(r.config.BYO_PORT), "the own-agents host listening");
-  const env = environOf(first);
+  const env = await environOf(first, "ZORVA_BYO_BINS");
   assert.equal(env.ZORVA_BYO_BINS, '{"claude":"/opt/claude"}');
   assert.deepEqual(
     [env.ZORVA_BYO_PORT, env.ZORVA_BYO_TOKEN, env.ZORVA_BYO_ALLOWED_ORIGINS, env.ZORVA_BYO_DATA_DIR, env.ZORVA_BYO_MCP_URL],
@@ -95,7 +101,7 @@ test("own-agents host: kept for the same programs, replaced for a new set, stopp
   await r.byo.refreshByoAgents();
   const second = r.byo.byoChild!.pid;
   assert.notEqual(second, first);
-  assert.equal(environOf(second).ZORVA_BYO_BINS, '{"claude":"/opt/claude","codex":"/opt/codex"}');
+  assert.equal((await environOf(second, "ZORVA_BYO_BINS")).ZORVA_BYO_BINS, '{"claude":"/opt/claude","codex":"/opt/codex"}');
   await until(() => !alive(first), "the first host ended");
 
   r.setScan(scanOf({ claude: program("/opt/claude", "1.9.0", true) }));
@@ -124,7 +130,7 @@ test("providers: a live seat relaunches the agent host with a newly connected, s
   await r.byo.refreshByoAgents();
   const agent = agentOf(r);
   assert.ok(agent, "the provider list changed: the agent host was launched for the live seat");
-  assert.equal(environOf(agent.pid).ZORVA_BYO_PROVIDERS, '["openrouter"]');
+  assert.equal((await environOf(agent.pid, "ZORVA_BYO_PROVIDERS")).ZORVA_BYO_PROVIDERS, '["openrouter"]');
 
   // The same providers and credentials: the agent host keeps running.
   await r.byo.refreshByoAgents();
