@@ -88,34 +88,52 @@ export function walkLevels(
 export function itemsWithinLevels(items: Y.Map<unknown>, rootId: string, maxLevels: number): ItemsWithin {
   const index = parentIndexOf(items);
   const view = index.view();
+  const walk = walkWithinLevels((id) => view.children.get(id) ?? [], (id) => view.items.get(id)?.frame === false, rootId, maxLevels);
+  let step = walk.next();
+  while (!step.done) step = walk.next();
+  // In the items' order, as `listNodes` reads them.
+  return { ids: index.inOrder(step.value.within), deeper: step.value.deeper };
+}
+
+/**
+ * The walk of `itemsWithinLevels`: the layers within the levels in the order found, and the items past them
+ * counted (frames too). It pauses every `WALK_PER_TURN` visits, so a caller may let other work run there.
+ */
+function* walkWithinLevels(
+  childrenOf: (id: string) => Iterable<string>,
+  isLayer: (id: string) => boolean,
+  rootId: string,
+  maxLevels: number,
+): Generator<void, { within: string[]; deeper: number }> {
+  let visits = 0;
   const within: string[] = [];
   const seen = new Set<string>([rootId]);
   let row = [rootId];
   for (let level = 1; level <= maxLevels && row.length > 0; level++) {
     const next: string[] = [];
     for (const id of row) {
-      for (const kid of view.children.get(id) ?? []) {
+      for (const kid of childrenOf(id)) {
+        if (++visits % WALK_PER_TURN === 0) yield;
         if (seen.has(kid)) continue;
         seen.add(kid);
-        if (view.items.get(kid)?.frame === false) within.push(kid);
+        if (isLayer(kid)) within.push(kid);
         next.push(kid);
       }
     }
     row = next;
   }
-  // Past the limit items are only counted, frames too.
   let deeper = 0;
   const stack = row;
   while (stack.length > 0) {
-    for (const kid of view.children.get(stack.pop()!) ?? []) {
+    for (const kid of childrenOf(stack.pop()!)) {
+      if (++visits % WALK_PER_TURN === 0) yield;
       if (seen.has(kid)) continue;
       seen.add(kid);
       deeper += 1;
       stack.push(kid);
     }
   }
-  // In the items' order, as `listNodes` reads them.
-  return { ids: index.inOrder(within), deeper };
+  return { within, deeper };
 }
 
 /** Whether a layer under the frame (at any depth) has the element id: the stored one, else its item id. */
@@ -202,39 +220,14 @@ const WALK_PER_TURN = 10_000;
  */
 export async function itemsWithinLevelsInParts(items: Y.Map<unknown>, rootId: string, maxLevels: number, turn: () => Promise<void>): Promise<ItemsWithin> {
   const index = parentIndexOf(items);
-  let visits = 0;
-  const pause = async (): Promise<void> => {
-    if (++visits % WALK_PER_TURN === 0) await turn();
-  };
-  const within: string[] = [];
-  const seen = new Set<string>([rootId]);
-  let row = [rootId];
-  for (let level = 1; level <= maxLevels && row.length > 0; level++) {
-    const next: string[] = [];
-    for (const id of row) {
-      // The live sets: a change meanwhile makes the caller read again.
-      for (const kid of index.children(id)) {
-        await pause();
-        if (seen.has(kid)) continue;
-        seen.add(kid);
-        if (index.get(kid)?.frame === false) within.push(kid);
-        next.push(kid);
-      }
-    }
-    row = next;
+  // The live sets: a change meanwhile makes the caller read again.
+  const walk = walkWithinLevels((id) => index.children(id), (id) => index.get(id)?.frame === false, rootId, maxLevels);
+  let step = walk.next();
+  while (!step.done) {
+    await turn();
+    step = walk.next();
   }
-  let deeper = 0;
-  const stack = row;
-  while (stack.length > 0) {
-    for (const kid of index.children(stack.pop()!)) {
-      await pause();
-      if (seen.has(kid)) continue;
-      seen.add(kid);
-      deeper += 1;
-      stack.push(kid);
-    }
-  }
-  return { ids: await index.inOrderInParts(within, turn, WALK_PER_TURN), deeper };
+  return { ids: await index.inOrderInParts(step.value.within, turn, WALK_PER_TURN), deeper: step.value.deeper };
 }
 
 /** Every item below the root (frames too), in the items' order, a part at a time with `turn` between. */
