@@ -7,6 +7,7 @@ export {
 } from "./operations/contract.ts";
 export type { OperationContext, OperationRecord, ToolResult } from "./operations/contract.ts";
 export { fail2, isErrorResult } from "./operations/results.ts";
+export { holdsTextLongerThan, jsonBytesInParts } from "./operations/json-parts.ts";
 export {
   NO_PROJECT_MESSAGE, PROJECT_ID_FIELD, mcpToolConfig, opNeedsCanvas, opNeedsProject, optionalProjectIdField,
   resolveCanvasAddress,

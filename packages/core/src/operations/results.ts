@@ -1,5 +1,6 @@
 // Tool results of document operations and the error type of account operations.
 import type { ToolResult } from "./contract.ts";
+import { jsonTextInParts } from "./json-parts.ts";
 
 export function text2(text: string): ToolResult {
   return { content: [{ type: "text", text }] };
@@ -12,6 +13,11 @@ export function fail2(text: string): ToolResult {
 /** `ok` true first, then the fields in their order; absent fields are left out by the JSON text. */
 export function ok(fields: Record<string, unknown> = {}): ToolResult {
   return text2(JSON.stringify({ ok: true, ...fields }, null, 2));
+}
+
+/** `ok` written a part at a time, for answers that may run to megabytes: the same text. */
+export async function okInParts(fields: Record<string, unknown> = {}): Promise<ToolResult> {
+  return text2((await jsonTextInParts({ ok: true, ...fields }, 2)) as string);
 }
 
 export function isErrorResult(result: unknown): boolean {

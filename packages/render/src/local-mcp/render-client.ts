@@ -3,8 +3,8 @@
 // on the render server, so any MCP server of the process can collect any job it still holds.
 import { pathToFileURL } from "node:url";
 import { buildStripSheet } from "@zorva/doc";
+import { jsonBytesInParts } from "@zorva/core";
 import { LEFT_OUT_HEADER } from "../outside/render-engine.ts";
-import { jsonBytesInParts } from "./json-parts.ts";
 import type { LeftOut, LeftOutKind } from "../outside/render-engine.ts";
 
 /** Time-out of a still ("/screenshot"): a contact sheet waits for every cell to settle. */

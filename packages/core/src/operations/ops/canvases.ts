@@ -9,7 +9,7 @@ import { CANVAS_PREVIEW_RESOURCE_URI, DESTRUCTIVE, READ_ONLY, WRITE, docOp, noDo
 import type { CanvasOperationContext, ImageContent, OperationContext, OperationInput, OperationRecord, ToolContent, ToolResult } from "../contract.ts";
 import type { RenderedImage } from "../services.ts";
 import { leftOutRecords, previewLeftOutNote } from "../left-out.ts";
-import { fail2, ok } from "../results.ts";
+import { fail2, ok, okInParts } from "../results.ts";
 import { importExternalAssets } from "../assets/import.ts";
 import { MAX_IMPORT_CHARS } from "../../constants.ts";
 
@@ -172,7 +172,8 @@ async function readCanvasHandler({ api }: CanvasOperationContext, input: Operati
   const frames = api.canvasFrames().map(frameView);
   await yieldTurn();
   const canvasObjects = api.listCanvasItems().map(nodeView);
-  return ok({
+  // The answer of a frame of many layers runs to megabytes: it is written a part at a time too.
+  return okInParts({
     canvasId: api.activeCanvasId(),
     frames,
     sequences,
