@@ -2,9 +2,8 @@
 // transport per request over the process's one room pool. Only this machine's own names reach it
 // (Host check against DNS rebinding), and browsers only from the allowed origins.
 import type { IncomingMessage, ServerResponse } from "node:http";
-import { StreamableHTTPServerTransport } from "@modelcontextprotocol/sdk/server/streamableHttp.js";
 import { capabilityPacks, registerBrowserTools } from "@zorva/core";
-import { buildLocalMcpServer, normalizeAgentName } from "@zorva/render";
+import { PartedHttpServerTransport, buildLocalMcpServer, normalizeAgentName } from "@zorva/render";
 import type { LocalProject, RendererLike, RoomPool } from "@zorva/render";
 import { MCP_MAX_BODY_BYTES, PORT_DEFAULTS } from "../config/constants.ts";
 import { HttpError, ORIGIN_NOT_ALLOWED_TEXT, loopbackRefusal, readBodyText } from "../net/loopback.ts";
@@ -215,7 +214,8 @@ export function createMcpHttpHandler(services: McpHttpServices): (req: IncomingM
         throw error;
       }
       // Plain JSON answers, except for a call that asked to hear its progress: its notifications need a stream.
-      const transport = new StreamableHTTPServerTransport({
+      // A large answer is written a part at a time, so other projects' calls are answered meanwhile.
+      const transport = new PartedHttpServerTransport({
         sessionIdGenerator: undefined,
         enableJsonResponse: !asksForProgress(body),
         maxRequestBodySize: MCP_MAX_BODY_BYTES,

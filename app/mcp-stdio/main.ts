@@ -9,8 +9,7 @@
 // Without YWS_TOKEN it finds the running app's relay and token in the app's user data folder (access.ts).
 import { existsSync } from "node:fs";
 import { delimiter, join } from "node:path";
-import { StdioServerTransport } from "@modelcontextprotocol/sdk/server/stdio.js";
-import { buildLocalMcpServer, createRoomPool } from "@zorva/render";
+import { PartedStdioServerTransport, buildLocalMcpServer, createRoomPool } from "@zorva/render";
 import { errorMessage, isProjectId } from "@zorva/doc";
 import { MCP_STDIO_FFMPEG_PATHS } from "../config/constants.ts";
 import { MCP_SERVER_NAME } from "../mcp-http/http.ts";
@@ -60,7 +59,7 @@ const server = buildLocalMcpServer({
   agentName,
   localProjects: () => localProjects(userData),
 });
-await server.connect(new StdioServerTransport());
+await server.connect(new PartedStdioServerTransport());
 console.error(`zorva-desktop MCP ready — default project "${project}" @ ${ywsUrl}${ffmpegMissing ? FFMPEG_MISSING_WARNING : ""}`);
 // The client that started this process owns it: when it closes the pipe, the process ends, once the
 // relay has confirmed what the rooms hold (what it has not is written to the unsaved folder).
