@@ -40,7 +40,7 @@ test("a text written in parts is JSON.stringify's with the same indent, whatever
     ["toJSON with its key, dates, boxed and odd numbers", {
       when: new Date(0),
       own: { toJSON: (key: string) => (keyed.push(key), { k: key }) },
-      list: [{ toJSON: (key: string) => (keyed.push(key), undefined) }],
+      list: [{ toJSON: (key: string) => (keyed.push(key), undefined) }, 1, { toJSON: () => ({ toJSON: () => "never", a: [1, { b: 2 }] }) }],
       boxed: [new Number(3), new String("s"), new Boolean(false)],
       odd: [NaN, Infinity, -0, 1e21, 5e-7],
     }],

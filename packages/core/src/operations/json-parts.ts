@@ -3,7 +3,7 @@
 import { randomUUID } from "node:crypto";
 
 /** Characters written, escaped or encoded between two turns. */
-const PART_CHARS = 1 << 20;
+const PART_CHARS = 1 << 18;
 
 const nextTurn = (): Promise<void> => new Promise((resolve) => setImmediate(resolve));
 
@@ -41,7 +41,20 @@ export async function jsonBytesInParts(value: unknown, turn: () => Promise<void>
     at = found + mark.length;
   }
   pieces.push(Buffer.from(skeleton.slice(at), "utf8"));
-  return Buffer.concat(pieces);
+  // The pieces are copied into one buffer a part at a time too: tens of megabytes at once take as long.
+  const bytes = Buffer.allocUnsafeSlow(pieces.reduce((n, piece) => n + piece.length, 0));
+  let copied = 0;
+  let sinceTurn = 0;
+  for (const piece of pieces) {
+    if (sinceTurn >= partChars) {
+      await turn();
+      sinceTurn = 0;
+    }
+    bytes.set(piece, copied);
+    copied += piece.length;
+    sinceTurn += piece.length;
+  }
+  return bytes;
 }
 
 /** Whether some text of the value (its own, or one in its arrays and plain objects) is longer than `chars`. */
@@ -58,25 +71,28 @@ const isPlainRecord = (v: object): boolean => {
 };
 
 /**
- * What is left of `left` characters once the value's text is counted, roughly (texts and keys, a few
- * characters for every other value), looking no further than the count needs.
+ * What is left of `left` characters once the value's text is counted, roughly (texts and keys, `pad`
+ * characters of line and indent before each entry, a few characters for every other value), looking no
+ * further than the count needs.
  */
-function textLeft(v: unknown, left: number): number {
+function textLeft(v: unknown, left: number, pad: number, step: number): number {
   if (typeof v === "string") return left - v.length - 2;
   if (v === null || typeof v !== "object") return left - 8;
-  left -= 2;
+  left -= 2 + pad;
   if (Array.isArray(v)) {
-    for (const item of v) if ((left = textLeft(item, left - 1)) < 0) return left;
+    for (const item of v) if ((left = textLeft(item, left - pad - step, pad + step, step)) < 0) return left;
     return left;
   }
-  for (const key of Object.keys(v)) if ((left = textLeft((v as Record<string, unknown>)[key], left - key.length - 4)) < 0) return left;
+  for (const key of Object.keys(v)) {
+    if ((left = textLeft((v as Record<string, unknown>)[key], left - key.length - 4 - pad - step, pad + step, step)) < 0) return left;
+  }
   return left;
 }
 
 /**
  * `JSON.stringify(value, null, indent)`, character for character, written a part at a time with `turn`
  * between parts of about `partChars` characters. Arrays and plain records whose text runs past a part are
- * written entry by entry; every other entry is written whole by `JSON.stringify`.
+ * written entry by entry, runs of an array's small entries by one `JSON.stringify`.
  */
 export async function jsonTextInParts(
   value: unknown,
@@ -99,6 +115,19 @@ export async function jsonTextInParts(
     return true;
   };
   const open = new Set<object>();
+  const pad = (level: number): number => (gap === "" ? 0 : 1 + gap.length * level);
+
+  // The value's text as JSON writes it `level` levels deep: JSON.stringify indents it inside as many arrays,
+  // which are cut off again.
+  const atLevel = (v: unknown, level: number): string | undefined => {
+    if (level === 0 || gap === "" || typeof v !== "object" || v === null) return JSON.stringify(v, null, gap);
+    let wrapped: unknown = v;
+    for (let i = 0; i < level; i++) wrapped = [wrapped];
+    const text = JSON.stringify(wrapped, null, gap) as string;
+    const head = 2 * level + (gap.length * level * (level + 1)) / 2;
+    const tail = 2 * level + (gap.length * level * (level - 1)) / 2;
+    return text.slice(head, text.length - tail);
+  };
 
   // The entry `key` of `holder`: a container to write entry by entry, its whole text, or undefined where
   // JSON leaves it out.
@@ -106,14 +135,26 @@ export async function jsonTextInParts(
     let v = holder[key];
     if ((typeof v === "object" && v !== null) || typeof v === "bigint") {
       const toJSON = (v as { toJSON?: unknown }).toJSON;
-      if (typeof toJSON === "function") v = (toJSON as (key: string) => unknown).call(v, key);
+      if (typeof toJSON === "function") {
+        v = (toJSON as (key: string) => unknown).call(v, key);
+        // What toJSON gives is written as it is, its own toJSON never asked.
+        if (typeof v === "object" && v !== null && typeof (v as { toJSON?: unknown }).toJSON === "function") return v;
+      }
     }
     if (typeof v === "object" && v !== null && (Array.isArray(v) || isPlainRecord(v)) && typeof (v as { toJSON?: unknown }).toJSON !== "function") {
-      if (level === 0 || textLeft(v, partChars) < 0) return v;
+      if (level === 0 || textLeft(v, partChars, pad(level), gap.length) < 0) return v;
     }
-    const whole = JSON.stringify(v, null, gap);
-    if (whole === undefined || gap === "" || level === 0 || !whole.includes("\n")) return whole;
-    return whole.replaceAll("\n", `\n${gap.repeat(level)}`);
+    if (v === undefined || typeof v === "function" || typeof v === "symbol") return undefined;
+    return atLevel(v, level);
+  };
+
+  // About how long an array entry's text is, for a run of entries written at once; -1 for one written by itself.
+  const runWeight = (v: unknown, level: number): number => {
+    if (typeof v === "bigint") return -1;
+    if (typeof v !== "object" || v === null) return typeof v === "string" ? v.length + 2 : 8;
+    if (typeof (v as { toJSON?: unknown }).toJSON === "function") return -1;
+    const left = textLeft(v, partChars, pad(level), gap.length);
+    return left < 0 ? -1 : partChars - left;
   };
 
   const writeOpen = async (container: object, level: number): Promise<void> => {
@@ -123,13 +164,29 @@ export async function jsonTextInParts(
     const close = gap === "" ? "" : `\n${gap.repeat(level)}`;
     const holder = container as Record<string, unknown>;
     if (Array.isArray(container)) {
-      for (let i = 0; i < container.length; i++) {
-        if (push(i === 0 ? `[${inner}` : `,${inner}`)) await turn();
+      if (container.length === 0 && push("[]")) await turn();
+      for (let i = 0; i < container.length; ) {
+        const lead = i === 0 ? "[" : ",";
+        // A run of small entries is written by one JSON.stringify, as an array of its own cut of its brackets.
+        let end = i;
+        for (let weight = 0; end < container.length && weight < partChars; end++) {
+          const w = runWeight(container[end], level + 1);
+          if (w < 0) break;
+          weight += w;
+        }
+        if (end > i) {
+          const run = atLevel(container.slice(i, end), level) as string;
+          if (push(lead + run.slice(1, run.length - close.length - 1))) await turn();
+          i = end;
+          continue;
+        }
+        if (push(lead + inner)) await turn();
         const e = entry(holder, String(i), level + 1);
         if (typeof e === "object") await writeOpen(e, level + 1);
         else if (push(e ?? "null")) await turn();
+        i++;
       }
-      if (push(container.length === 0 ? "[]" : `${close}]`)) await turn();
+      if (container.length > 0 && push(`${close}]`)) await turn();
     } else {
       let first = true;
       for (const key of Object.keys(holder)) {
