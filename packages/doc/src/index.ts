@@ -49,7 +49,7 @@ export {
   writeTheme,
 } from "./document/theme-store.ts";
 export { createDocApi } from "./document/api.ts";
-export { childItemIds, frameHasElementId, frameLayerKeys, itemsWithinLevels, storedLayerTree, walkLevels } from "./document/nesting.ts";
+export { childItemIds, frameHasElementId, frameLayerKeys, itemsWithinLevelsInParts, storedLayerTree, walkLevels } from "./document/nesting.ts";
 export type { ChildrenOf, LayerTree } from "./document/nesting.ts";
 export { fillParentIndexes } from "./document/parent-index.ts";
 export type {

@@ -1,7 +1,7 @@
 // Whole-canvas operations and the frame preview.
 import { z } from "zod";
 import {
-  MAX_LAYER_DEPTH, clampStripTimes, declaredStageSize, errorMessage, importFrameHtml, importHtmlAsNodes, importSvgAsNode, itemsWithinLevels, normalizeFrameHtmlInput,
+  MAX_LAYER_DEPTH, clampStripTimes, declaredStageSize, errorMessage, importFrameHtml, importHtmlAsNodes, importSvgAsNode, itemsWithinLevelsInParts, normalizeFrameHtmlInput,
   removalWarnings,
 } from "@zorva/doc";
 import type { FrameRecord, ImportPlacement, SceneNode } from "@zorva/doc";
@@ -124,7 +124,7 @@ function deleteCanvasHandler(context: OperationContext, input: OperationInput<ty
 }
 
 /** Layers read whole between two turns of a long read. */
-const READ_PART = 2_000;
+const READ_PART = 500;
 
 /** Lets other work of the process run between the long steps of one call on a large document. */
 const yieldTurn = (): Promise<void> => new Promise((resolve) => setImmediate(resolve));
@@ -137,8 +137,8 @@ async function readCanvasHandler({ api }: CanvasOperationContext, input: Operati
   const notes: string[] = [];
   for (const frameId of frameIds) {
     // Layers deeper than the nesting limit are neither read nor listed: a chain a peer made thousands
-    // deep would otherwise cost every read its length.
-    const { ids, deeper } = itemsWithinLevels(api.canvasItems(), frameId, MAX_LAYER_DEPTH);
+    // deep would otherwise cost every read its length. The walk of a frame of many layers takes turns too.
+    const { ids, deeper } = await itemsWithinLevelsInParts(api.canvasItems(), frameId, MAX_LAYER_DEPTH, yieldTurn);
     const listed: SceneNode[] = [];
     for (let i = 0; i < ids.length; i++) {
       // A frame of many layers is read a part at a time; a layer gone meanwhile is left out.
