@@ -41,6 +41,11 @@ export function freeGlobalId(taken: ReadonlySet<string>, frameId: string, localI
   return suffixed((id) => taken.has(id), frameId, localId);
 }
 
+/** The same rule against the canvas's items and the ids given out since. */
+function freeItemId(items: Y.Map<unknown>, given: ReadonlySet<string>, frameId: string, localId: string): string {
+  return suffixed((id) => given.has(id) || items.has(id), frameId, localId);
+}
+
 /** Element id → item id of every item whose parent chain reaches the frame; of two equal element ids the later wins. */
 export function frameMemberIndex(ctx: DocContext, frameId: string): Map<string, string> {
   const items = canvasItems(ctx);
@@ -156,13 +161,15 @@ export function seedNodes(ctx: DocContext, frameId: string, layers: readonly Sce
     return;
   }
   const index = frameMemberIndex(ctx, frameId);
-  const taken = new Set<string>(canvasItems(ctx).keys());
+  // Looked up in the map: a copy of a large canvas's keys costs more than the layers' own lookups.
+  const existing = canvasItems(ctx);
+  const given = new Set<string>();
   const planned: { layer: SceneNode; itemId: string; elementId: string }[] = [];
   for (const layer of layers) {
     const elementId = elementIdOf(layer);
     if (index.has(elementId)) continue;
-    const itemId = freeGlobalId(taken, frameId, elementId);
-    taken.add(itemId);
+    const itemId = freeItemId(existing, given, frameId, elementId);
+    given.add(itemId);
     index.set(elementId, itemId);
     planned.push({ layer, itemId, elementId });
   }
@@ -170,7 +177,7 @@ export function seedNodes(ctx: DocContext, frameId: string, layers: readonly Sce
   const items = writeItems(ctx);
   transact(ctx, () => {
     for (const { layer, itemId, elementId } of planned) {
-      const parent = layer.parent ? index.get(layer.parent) ?? freeGlobalId(taken, frameId, layer.parent) : frameId;
+      const parent = layer.parent ? index.get(layer.parent) ?? freeItemId(existing, given, frameId, layer.parent) : frameId;
       writeSeededNode(items, layer, itemId, elementId, parent);
     }
   }, SYSTEM_ORIGIN);
