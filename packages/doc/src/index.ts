@@ -15,7 +15,7 @@ export { MAX_IMPORT_ELEMENTS, removalWarnings, sanitizeImportHtml, unsafeUrl } f
 export { declaredStageSize, normalizeFrameHtmlInput, relativizeOwnAssetUrls } from "./frame/read.ts";
 // The frame reader and writer as the registered motion components read and fill motion layers.
 export { parseFrameNodes, serializeNodesToHtml } from "./motion/shipped-frames.ts";
-export { importFrameHtml, normalizeFrameHtml } from "./frame/normalize.ts";
+export { normalizeFrameHtml } from "./frame/normalize.ts";
 export { isWritableLayerTag } from "./frame/serialize.ts";
 export { isStandInPicture } from "./frame/format.ts";
 export { applyEdits, scanStartTags } from "./frame/tags.ts";
@@ -49,11 +49,14 @@ export {
   writeTheme,
 } from "./document/theme-store.ts";
 export { createDocApi } from "./document/api.ts";
+export { FRAME_IMPORT_THREAD_CHARS, readOutsideFrameHtml } from "./document/api-frames.ts";
+export { DEFAULT_FRAME_SIZE } from "./document/api-context.ts";
 export { childItemIds, frameHasElementId, frameLayerKeys, itemsWithinLevelsInParts, storedLayerTree, walkLevels } from "./document/nesting.ts";
 export type { ChildrenOf, LayerTree } from "./document/nesting.ts";
 export { fillParentIndexes } from "./document/parent-index.ts";
 export type {
   DocApi, DuplicateSubtreeOptions, FrameDocumentInput, FrameInit, FramePatch, FrameWriter, FrameSnapshot, NodePatch, OffsetOptions, ReparentOptions, ReparentTarget,
+  FrameImportAnswer, FrameImporter, FrameImportInput, FrameImportRead, ImportedFrame,
   SequenceInit, SequencePatch, SequenceRecord,
 } from "./document/api-types.ts";
 

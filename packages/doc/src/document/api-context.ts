@@ -17,7 +17,7 @@ import type { FrameRect, SceneNode } from "../frame/types.ts";
 import { isNonEmptyText } from "../util/guards.ts";
 import type { RandomSource } from "../util/random.ts";
 import { MOTION_CATALOG, type MotionComponentCatalog } from "../motion/spec.ts";
-import type { FrameWriter } from "./api-types.ts";
+import type { FrameImporter, FrameWriter } from "./api-types.ts";
 
 // ---------------------------------------------------------------------------------------------
 // Constants and messages
@@ -46,6 +46,7 @@ export interface DocContext {
   /** The motion components this document's layers are read and written with. */
   readonly motionCatalog: MotionComponentCatalog;
   readonly frameWriter: FrameWriter | undefined;
+  readonly frameImporter: FrameImporter | undefined;
   /** The session canvas: an id as set (existing or not), or null. */
   session: string | null;
   readonly subscribers: Set<(canvasId: string | null) => void>;
@@ -56,7 +57,9 @@ export interface DocContext {
 
 export function createDocContext(
   ydoc: Y.Doc,
-  options: { now?: () => number; random?: RandomSource; motionCatalog?: MotionComponentCatalog; frameWriter?: FrameWriter },
+  options: {
+    now?: () => number; random?: RandomSource; motionCatalog?: MotionComponentCatalog; frameWriter?: FrameWriter; frameImporter?: FrameImporter;
+  },
 ): DocContext {
   const canvases = ydoc.getMap<unknown>(ROOT_CANVASES);
   const docMeta = ydoc.getMap<unknown>(ROOT_DOC);
@@ -70,6 +73,7 @@ export function createDocContext(
     random: options.random ?? Math.random,
     motionCatalog: options.motionCatalog ?? MOTION_CATALOG,
     frameWriter: options.frameWriter,
+    frameImporter: options.frameImporter,
     session: null,
     subscribers: new Set(),
     // Made when first asked for: a Y.Doc draws a random id, which costs more than the rest of a context.

@@ -19,7 +19,9 @@ import {
   sequenceSlots, stackedHeight, toFrameRect, transact, writeItems, nextCanvasRank, type DocContext,
 } from "./api-context.ts";
 import { seedNodes } from "./api-seed.ts";
-import type { FrameInit, FrameMembers, FramePatch, ImportedFrame } from "./api-types.ts";
+import type { FrameImportAnswer, FrameImportRead, FrameInit, FrameMembers, FramePatch, ImportedFrame } from "./api-types.ts";
+import { MOTION_CATALOG, type MotionComponentCatalog } from "../motion/spec.ts";
+import type { RandomSource } from "../util/random.ts";
 
 // ---------------------------------------------------------------------------------------------
 // Messages
@@ -40,22 +42,54 @@ export function frameHtmlRefusedMessage(reason: string): string {
 // ---------------------------------------------------------------------------------------------
 // Reading outside HTML
 
-/** The import path of outside HTML, then the readers: layers, stage background and style, layout, @keyframes. */
-export function importedFrame(ctx: DocContext, html: string, w: number, h: number): ImportedFrame {
-  const imported = importFrameHtml(html, { w, h }, { random: ctx.random });
+/**
+ * The import path of outside HTML, then the readers: layers, stage background and style, layout, @keyframes;
+ * with the cleaner's removal entries. Throws when the HTML is refused.
+ */
+export function readOutsideFrameHtml(
+  html: string,
+  w: number,
+  h: number,
+  options: { random?: RandomSource; motionCatalog?: MotionComponentCatalog } = {},
+): FrameImportRead {
+  const imported = importFrameHtml(html, { w, h }, { random: options.random ?? Math.random });
   const removed = imported.removed;
   if (removed[0] === REMOVED_TOO_LARGE) throw new Error(frameHtmlRefusedMessage(REMOVED_TOO_LARGE));
   if (removed[removed.length - 1] === REMOVED_TOO_MANY) throw new Error(frameHtmlRefusedMessage(REMOVED_TOO_MANY));
   const doc = imported.html;
   const stage = parseFrameStageStyle(doc);
-  const out: ImportedFrame = {
-    nodes: parseFrameNodes(doc, ctx.motionCatalog, { page: imported.page === true }),
+  const frame: ImportedFrame = {
+    nodes: parseFrameNodes(doc, options.motionCatalog ?? MOTION_CATALOG, { page: imported.page === true }),
     stageBackground: stage.background ?? readStageBackground(doc),
     layout: readStageLayout(doc),
     keyframesCss: frameKeyframesCss(doc),
   };
-  if (stage.style) out.style = stage.style;
-  return out;
+  if (stage.style) frame.style = stage.style;
+  return { frame, removed };
+}
+
+export function importedFrame(ctx: DocContext, html: string, w: number, h: number): ImportedFrame {
+  return readOutsideFrameHtml(html, w, h, { random: ctx.random, motionCatalog: ctx.motionCatalog }).frame;
+}
+
+/** Documents shorter than this are read in this thread: the hand-over would cost more than the reading. */
+export const FRAME_IMPORT_THREAD_CHARS = 50_000;
+
+/** `readOutsideFrameHtml` for this document, by its frame importer when the HTML is large enough to hold the thread. */
+export async function importFrameHtmlOffLoop(ctx: DocContext, html: string, w: number, h: number): Promise<FrameImportRead> {
+  const here = (): FrameImportRead => readOutsideFrameHtml(html, w, h, { random: ctx.random, motionCatalog: ctx.motionCatalog });
+  // The importer's thread draws new ids from its own Math.random and knows only the registered motion components.
+  const importer = ctx.frameImporter;
+  if (!importer || html.length < FRAME_IMPORT_THREAD_CHARS || ctx.random !== Math.random || ctx.motionCatalog !== MOTION_CATALOG) return here();
+  let answer: FrameImportAnswer;
+  try {
+    answer = await importer({ html, w, h });
+  } catch {
+    // The thread could not do it: the work is done here.
+    return here();
+  }
+  if ("error" in answer) throw new Error(answer.error);
+  return answer;
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -127,16 +161,27 @@ export function newFrameMap(items: Y.Map<unknown>, id: string, canvasRank: strin
   return map;
 }
 
-export function createFrame(ctx: DocContext, init: FrameInit, origin: unknown = null): FrameRecord {
+/** Throws unless a frame of this id can be made on the active canvas. */
+function requireNewFrame(ctx: DocContext, id: string): string {
   const canvasId = requireCanvasId(ctx);
-  const id = init.id;
   if (canvasItems(ctx, canvasId).has(id)) throw new Error(frameExistsMessage(id));
   requireFrameRoom(canvasItems(ctx, canvasId));
+  return canvasId;
+}
+
+function newFrameSize(init: FrameInit): { w: number; h: number } {
   // Outside HTML that declares its stage size makes a frame of that size, unless the caller names one.
   const declared = init.sourceHtml !== undefined && !(finiteNumber(init.w) && finiteNumber(init.h)) ? declaredStageSize(init.sourceHtml) : undefined;
   const w = finiteNumber(init.w) ? init.w : declared?.w ?? DEFAULT_FRAME_SIZE;
   const h = finiteNumber(init.h) ? init.h : declared?.h ?? DEFAULT_FRAME_SIZE;
-  const read = importedFrame(ctx, init.sourceHtml ?? blankFrameHtml({ w, h }), w, h);
+  return { w, h };
+}
+
+export function createFrame(ctx: DocContext, init: FrameInit, origin: unknown = null): FrameRecord {
+  const id = init.id;
+  const canvasId = requireNewFrame(ctx, id);
+  const { w, h } = newFrameSize(init);
+  const read = init.imported ?? importedFrame(ctx, init.sourceHtml ?? blankFrameHtml({ w, h }), w, h);
   const nodes: readonly SceneNode[] = init.nodes ?? read.nodes;
   const canvasRank = init.canvasRank ?? nextCanvasRank(ctx, canvasId);
   const style = init.style !== undefined ? init.style : read.style;
@@ -167,6 +212,18 @@ export function createFrame(ctx: DocContext, init: FrameInit, origin: unknown = 
     seedNodes(ctx, id, nodes);
   }, origin);
   return getFrame(ctx, id) as FrameRecord;
+}
+
+export async function createFrameFromHtmlOffLoop(
+  ctx: DocContext,
+  init: FrameInit & { sourceHtml: string },
+  origin: unknown = null,
+): Promise<{ frame: FrameRecord; removed: string[] }> {
+  // What createFrame would refuse at once is refused before the reading, as it was.
+  requireNewFrame(ctx, init.id);
+  const size = newFrameSize(init);
+  const read = await importFrameHtmlOffLoop(ctx, init.sourceHtml, size.w, size.h);
+  return { frame: createFrame(ctx, { ...init, ...size, imported: read.frame }, origin), removed: read.removed };
 }
 
 export function updateFrame(ctx: DocContext, id: string, patch: FramePatch): void {
@@ -232,18 +289,40 @@ export function replaceFrameNodes(ctx: DocContext, id: string, nodes: readonly S
   });
 }
 
-export function replaceFrameFromHtml(ctx: DocContext, id: string, html: string): void {
-  const canvasId = requireCanvasId(ctx);
-  const map = itemMap(canvasItems(ctx, canvasId), id);
-  if (!map || !isFrameMap(map)) return;
-  const frame = projectFrame(ctx, map, canvasId);
-  const read = importedFrame(ctx, html, frame.w, frame.h);
+function writeImportedFrame(ctx: DocContext, id: string, read: ImportedFrame): void {
   replaceFrameNodes(ctx, id, read.nodes, {
     stageBackground: read.stageBackground,
     layout: read.layout,
     keyframesCss: read.keyframesCss,
     style: read.style,
   });
+}
+
+/** The size a frame's HTML is read for, or nothing when there is no such frame. */
+function importSizeOf(ctx: DocContext, id: string): { w: number; h: number } | undefined {
+  const canvasId = requireCanvasId(ctx);
+  const map = itemMap(canvasItems(ctx, canvasId), id);
+  if (!map || !isFrameMap(map)) return undefined;
+  const frame = projectFrame(ctx, map, canvasId);
+  return { w: frame.w, h: frame.h };
+}
+
+export function replaceFrameFromHtml(ctx: DocContext, id: string, html: string): void {
+  const size = importSizeOf(ctx, id);
+  if (!size) return;
+  writeImportedFrame(ctx, id, importedFrame(ctx, html, size.w, size.h));
+}
+
+export async function replaceFrameFromHtmlOffLoop(ctx: DocContext, id: string, html: string): Promise<boolean> {
+  const asked = importSizeOf(ctx, id);
+  if (!asked) return false;
+  let read = (await importFrameHtmlOffLoop(ctx, html, asked.w, asked.h)).frame;
+  // Other calls ran meanwhile: the write goes to the frame as it is now, as a write that came after them.
+  const size = importSizeOf(ctx, id);
+  if (!size) return false;
+  if (size.w !== asked.w || size.h !== asked.h) read = importedFrame(ctx, html, size.w, size.h);
+  writeImportedFrame(ctx, id, read);
+  return true;
 }
 
 export function deleteFrame(ctx: DocContext, id: string): void {
@@ -281,6 +360,8 @@ export function frameMembers(ctx: DocContext): FrameMembers {
     createFrame: (init, origin) => createFrame(ctx, init, origin ?? null),
     updateFrame: (id, patch) => updateFrame(ctx, id, patch),
     replaceFrameFromHtml: (id, html) => replaceFrameFromHtml(ctx, id, html),
+    replaceFrameFromHtmlOffLoop: (id, html) => replaceFrameFromHtmlOffLoop(ctx, id, html),
+    createFrameFromHtmlOffLoop: (init, origin) => createFrameFromHtmlOffLoop(ctx, init, origin ?? null),
     deleteFrame: (id) => deleteFrame(ctx, id),
     getFrameNotes: (id) => getFrameNotes(ctx, id),
     setFrameNotes: (id, notes) => setFrameNotes(ctx, id, notes),

@@ -43,6 +43,8 @@ export interface FrameInit {
   rotate?: number;
   duration?: number;
   sourceHtml?: string;
+  /** `sourceHtml` as the import path already read it at this frame's size, so it is not read again. */
+  imported?: ImportedFrame;
   nodes?: readonly SceneNode[];
   canvasRank?: string;
   stageBackground?: string;
@@ -276,6 +278,17 @@ export interface FrameMembers {
   updateFrame(id: string, patch: FramePatch): void;
   /** Replaces a frame's layers and stage from outside HTML through the import path; refused HTML changes nothing. */
   replaceFrameFromHtml(id: string, html: string): void;
+  /**
+   * The same write as `replaceFrameFromHtml`, with a large document read by the frame importer (off this
+   * thread) first; the frame is written as it stands once the reading is done. False when there is no such
+   * frame by then.
+   */
+  replaceFrameFromHtmlOffLoop(id: string, html: string): Promise<boolean>;
+  /**
+   * `createFrame` of outside HTML, with a large document read by the frame importer (off this thread) first;
+   * the frame is made in the document as it stands once the reading is done. Also gives what the cleaner removed.
+   */
+  createFrameFromHtmlOffLoop(init: FrameInit & { sourceHtml: string }, origin?: unknown): Promise<{ frame: FrameRecord; removed: string[] }>;
   /** Deletes a frame with its layers. */
   deleteFrame(id: string): void;
   /** A frame's notes, or "". */
@@ -419,6 +432,11 @@ export interface DocApiOptions {
    * the registered motion components: the same text as `serializeNodesToHtml` of the same input.
    */
   frameWriter?: FrameWriter;
+  /**
+   * Reads large outside frame HTML elsewhere (another thread), for the off-loop imports of a document with
+   * the registered motion components and the default randomness: the same records as this thread would read.
+   */
+  frameImporter?: FrameImporter;
 }
 
 /** What the frame writer is given: the layers as read, the frame and its theme values. */
@@ -429,3 +447,22 @@ export interface FrameDocumentInput {
 }
 
 export type FrameWriter = (input: FrameDocumentInput) => Promise<string>;
+
+/** Outside frame HTML and the size of the frame it is read for. */
+export interface FrameImportInput {
+  html: string;
+  w: number;
+  h: number;
+}
+
+/** Outside frame HTML as read by the import path, and the cleaner's removal entries in order. */
+export interface FrameImportRead {
+  frame: ImportedFrame;
+  removed: string[];
+}
+
+/** What the importer answers: the read, or the message of the error the import threw (a refusal among them). */
+export type FrameImportAnswer = FrameImportRead | { error: string };
+
+/** Rejects only when the other thread could not do the work; the import is then done here. */
+export type FrameImporter = (input: FrameImportInput) => Promise<FrameImportAnswer>;

@@ -1,17 +1,43 @@
-// The thread that writes large frame documents for the local MCP server: the layers come in parts, then the
-// frame; the answer is the document `serializeNodesToHtml` writes for them, or why it could not.
+// The thread that writes large frame documents for the local MCP server, and reads large outside frame HTML.
+// A write: the layers come in parts, then the frame; the answer is the document `serializeNodesToHtml` writes
+// for them, or why it could not. An import: the HTML and the frame's size; the answer is the layers in parts,
+// then the rest of what `readOutsideFrameHtml` reads, or the message of the error it threw.
 import { parentPort } from "node:worker_threads";
-import { serializeNodesToHtml } from "@zorva/doc";
-import type { FrameDocumentInput, SceneNode } from "@zorva/doc";
+import { readOutsideFrameHtml, serializeNodesToHtml } from "@zorva/doc";
+import type { FrameDocumentInput, FrameImportRead, ImportedFrame, SceneNode } from "@zorva/doc";
 
 export type FrameWriterRequest =
   | { id: number; kind: "part"; layers: SceneNode[] }
-  | { id: number; kind: "write"; frame: FrameDocumentInput["frame"]; tokensCss: string };
-export type FrameWriterAnswer = { id: number; html: string } | { id: number; error: string };
+  | { id: number; kind: "write"; frame: FrameDocumentInput["frame"]; tokensCss: string }
+  | { id: number; kind: "import"; html: string; w: number; h: number };
+export type FrameWriterAnswer =
+  | { id: number; html: string }
+  | { id: number; error: string }
+  | { id: number; layers: SceneNode[] }
+  | { id: number; frame: Omit<ImportedFrame, "nodes">; removed: string[] };
+
+/** Layers of an import sent back in one message: each message is taken in by the other thread in one block. */
+const IMPORT_PART_LAYERS = 2_000;
 
 const received = new Map<number, SceneNode[]>();
 
+function answerImport(id: number, html: string, w: number, h: number): void {
+  let read: FrameImportRead;
+  try {
+    read = readOutsideFrameHtml(html, w, h);
+  } catch (error) {
+    parentPort!.postMessage({ id, error: error instanceof Error ? error.message : String(error) } satisfies FrameWriterAnswer);
+    return;
+  }
+  const { nodes, ...frame } = read.frame;
+  for (let at = 0; at < nodes.length; at += IMPORT_PART_LAYERS) {
+    parentPort!.postMessage({ id, layers: nodes.slice(at, at + IMPORT_PART_LAYERS) } satisfies FrameWriterAnswer);
+  }
+  parentPort!.postMessage({ id, frame, removed: read.removed } satisfies FrameWriterAnswer);
+}
+
 parentPort?.on("message", (request: FrameWriterRequest) => {
+  if (request.kind === "import") return answerImport(request.id, request.html, request.w, request.h);
   if (request.kind === "part") {
     const layers = received.get(request.id) ?? [];
     for (const layer of request.layers) layers.push(layer);

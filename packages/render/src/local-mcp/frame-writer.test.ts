@@ -1,15 +1,16 @@
-// The frame writer's thread writes the very document this thread would, for frames sent in several parts.
-import { test } from "node:test";
+// The frame writer's thread writes the very document this thread would, for frames sent in several parts, and
+// reads outside frame HTML into the very records this thread would.
+import { test, type TestContext } from "node:test";
 import assert from "node:assert/strict";
 import * as Y from "yjs";
-import { createDocApi, serializeNodesToHtml } from "@zorva/doc";
-import type { SceneNode } from "@zorva/doc";
+import { TEMPLATE_BUNDLES, createDocApi, readOutsideFrameHtml, serializeNodesToHtml } from "@zorva/doc";
+import type { DocApi, FrameImportAnswer, FrameImporter, FrameImportRead, SceneNode } from "@zorva/doc";
 import { spawnSync } from "node:child_process";
-import { writeFileSync } from "node:fs";
+import { readFileSync, readdirSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { fileURLToPath, pathToFileURL } from "node:url";
 import { tempDir } from "@zorva/render/test-relay";
-import { threadFrameWriter } from "./frame-writer.ts";
+import { threadFrameWriter, type ThreadFrameWriter } from "./frame-writer.ts";
 
 function layers(count: number): SceneNode[] {
   return Array.from({ length: count }, (_, i) => ({
@@ -80,4 +81,179 @@ test("a process whose frame was written on the thread ends by itself, and one wa
   const run = spawnSync(process.execPath, ["--import", "tsx", "--input-type=module", "-e", script], { encoding: "utf8", timeout: 60_000 });
   assert.equal(run.status, 0, run.stderr);
   assert.equal(run.stdout.trim(), "written");
+});
+
+// Imports ---------------------------------------------------------------------------------------------------
+
+const lehmer = (): (() => number) => {
+  let s = 1;
+  return () => (s = (s * 48271) % 2147483647) / 2147483647;
+};
+
+/** A thread whose Math.random is the seeded source above, so its new ids can be set beside this thread's. */
+function seededThread(t: TestContext): ThreadFrameWriter {
+  const boot = join(tempDir(t, "importer"), "seeded.cjs");
+  writeFileSync(boot, [
+    `let s = 1; Math.random = () => (s = (s * 48271) % 2147483647) / 2147483647;`,
+    `import(${JSON.stringify(import.meta.resolve("tsx/esm/api"))})`,
+    `  .then((tsx) => tsx.tsImport(${JSON.stringify(new URL("./frame-writer-worker.ts", import.meta.url).href)}, ${JSON.stringify(import.meta.url)}));`,
+  ].join("\n"));
+  const writer = threadFrameWriter({ script: pathToFileURL(boot) });
+  t.after(() => writer.close());
+  return writer;
+}
+
+/** A frame document of `count` elements in all: the page's six and positioned ones, with ids when `ids`. */
+function manyElements(count: number, ids: boolean): string {
+  const body: string[] = [];
+  for (let i = 0; i < count - 6; i++) {
+    body.push(`<div${ids ? ` id="e${i}"` : ""} class="clip" style="position:absolute;left:${(i * 37) % 1800}px;top:${(i * 53) % 1000}px;width:${i % 7 === 0 ? "10%" : "40px"};height:20px;background:#${(i * 2654435761 >>> 8).toString(16).padStart(6, "0").slice(0, 6)}">${i % 3 === 0 ? `Item ${i} &amp; more` : ""}</div>`);
+  }
+  return `<!doctype html><html><head><meta charset="utf-8"><style>@keyframes in{from{opacity:0}}</style></head><body><div id="stage" data-composition-id="w" data-width="1920" data-height="1080" style="position:relative;width:1920px;height:1080px;background:#123">${body.join("")}</div></body></html>`;
+}
+
+function importCases(): Array<{ name: string; html: string; w: number; h: number }> {
+  const out: Array<{ name: string; html: string; w: number; h: number }> = [];
+  for (const bundle of TEMPLATE_BUNDLES) {
+    const format = bundle.formats[0]!;
+    for (const frame of bundle.frames) out.push({ name: `template ${bundle.id} ${frame.id}`, html: frame.render(format.width, format.height), w: format.width, h: format.height });
+  }
+  const root = fileURLToPath(new URL("../../../../", import.meta.url));
+  for (const dir of ["packages/core/test/fixtures/import-pages", "app/test/fixtures/sized-pages"]) {
+    for (const file of readdirSync(join(root, dir)).sort()) {
+      if (file.endsWith(".html")) out.push({ name: file, html: readFileSync(join(root, dir, file), "utf8"), w: 1280, h: 720 });
+    }
+  }
+  const unsafe = `<div class="clip"><img src=x onerror=alert(1)><a href="javascript:x">a</a><script>x()</script></div>`;
+  out.push(
+    { name: "cleaned, escaped and wrapped", html: `&lt;div&gt;${unsafe.replaceAll("<", "&lt;")}&lt;/div&gt;<![CDATA[${unsafe}]]>${unsafe}`, w: 640, h: 360 },
+    { name: "a page without a stage", html: `<html><body style="margin:0;display:flex">loose <em>text</em><div style="width:50%">half</div></body></html>`, w: 333, h: 222 },
+    { name: "the most elements", html: manyElements(10_000, false), w: 1920, h: 1080 },
+    { name: "one element too many", html: manyElements(10_001, false), w: 1920, h: 1080 },
+    { name: "too large", html: `<p>${"x".repeat(5_300_000)}</p>`, w: 100, h: 100 },
+  );
+  return out;
+}
+
+const readHere = (html: string, w: number, h: number, random: () => number): FrameImportAnswer => {
+  try {
+    return readOutsideFrameHtml(html, w, h, { random });
+  } catch (error) {
+    return { error: (error as Error).message };
+  }
+};
+
+test("an import read on the thread is what this thread reads: layers, stage, new ids, removals and refusals", async (t) => {
+  const writer = seededThread(t);
+  // One seeded stream on each side, taken in the same order: a read that draws differently shows in the next ones too.
+  const random = lehmer();
+  const cases = importCases();
+  const answers: FrameImportAnswer[] = [];
+  for (const c of cases) answers.push(await writer.importFrame({ html: c.html, w: c.w, h: c.h }));
+  cases.forEach((c, i) => assert.deepStrictEqual(answers[i], readHere(c.html, c.w, c.h, random), c.name));
+  const kinds = answers.map((a) => ("error" in a ? a.error : a.removed.length > 0 ? "removed" : "clean"));
+  assert.ok(kinds.includes("removed") && kinds.includes("clean"));
+  assert.deepEqual(kinds.slice(-2), ["The frame HTML was refused (elements>10000); nothing was changed.", "The frame HTML was refused (input>5242880 bytes); nothing was changed."]);
+  assert.equal((answers.at(-3) as FrameImportRead).frame.nodes.length, 9_994);
+});
+
+test("a thread that cannot read the import leaves it to this thread", async (t) => {
+  const failing = join(tempDir(t, "importer"), "failing.bundle");
+  writeFileSync(failing, 'throw new Error("broken build")');
+  const html = manyElements(3_000, true);
+  const expected = readOutsideFrameHtml(html, 1920, 1080);
+  for (const script of [pathToFileURL("/nonexistent/mcp-frame-writer.bundle"), pathToFileURL(failing)]) {
+    const writer = threadFrameWriter({ script });
+    t.after(() => writer.close());
+    await assert.rejects(writer.importFrame({ html, w: 1920, h: 1080 }));
+    const api = createDocApi(new Y.Doc(), { frameImporter: writer.importFrame });
+    api.initCanvas();
+    api.createFrame({ id: "f", w: 1920, h: 1080 });
+    assert.equal(await api.replaceFrameFromHtmlOffLoop("f", html), true);
+    assert.equal(api.listNodes("f").length, expected.frame.nodes.length, script.pathname);
+  }
+});
+
+/** Two replicas of one project, the same writer id, one reading imports on the thread and one here. */
+function replicaPair(t: TestContext): { off: DocApi; here: DocApi; reads: () => number } {
+  const writer = threadFrameWriter();
+  t.after(() => writer.close());
+  const source = createDocApi(new Y.Doc());
+  source.initCanvas();
+  source.createFrame({ id: "f", name: "Target", w: 1920, h: 1080, nodes: layers(40) });
+  source.createFrame({ id: "g", name: "Other", w: 640, h: 360, nodes: layers(3).map((layer) => ({ ...layer, id: `g${layer.id}` })) });
+  const project = Y.encodeStateAsUpdate(source.ydoc);
+  let reads = 0;
+  const replica = (frameImporter?: FrameImporter): DocApi => {
+    const ydoc = new Y.Doc();
+    ydoc.clientID = 4242;
+    Y.applyUpdate(ydoc, project);
+    return createDocApi(ydoc, frameImporter ? { frameImporter } : {});
+  };
+  const off = replica((input) => (reads++, writer.importFrame(input)));
+  return { off, here: replica(), reads: () => reads };
+}
+
+const bytesOf = (api: DocApi): Buffer => Buffer.from(Y.encodeStateAsUpdate(api.ydoc));
+
+test("a frame replaced from a large document read on the thread is stored as one read here: the same bytes, one update, one undo step", async (t) => {
+  const { off, here, reads } = replicaPair(t);
+  const html = manyElements(10_000, true);
+  let updates = 0;
+  off.ydoc.on("update", () => updates++);
+  assert.equal(await off.replaceFrameFromHtmlOffLoop("f", html), true);
+  here.replaceFrameFromHtml("f", html);
+  assert.equal(reads(), 1);
+  assert.equal(updates, 1);
+  assert.ok(bytesOf(off).equals(bytesOf(here)));
+  assert.equal(off.listNodes("f").length, 9_994);
+  assert.equal(off.undoManager.undoStack.length, 1);
+  off.undoManager.undo();
+  here.undoManager.undo();
+  assert.equal(off.serializeFrame("f"), here.serializeFrame("f"));
+  assert.equal(off.listNodes("f").length, 40);
+
+  // A small document is read at once, without the thread.
+  const small = `<div data-composition-id="s" data-width="1920" data-height="1080"><p id="p1">Ten layers or so</p></div>`;
+  assert.equal(await off.replaceFrameFromHtmlOffLoop("f", small), true);
+  here.replaceFrameFromHtml("f", small);
+  assert.equal(reads(), 1);
+  assert.ok(bytesOf(off).equals(bytesOf(here)));
+});
+
+test("edits made while a large document is read are kept, and the write goes to the frame as it is once read", async (t) => {
+  const { off, here, reads } = replicaPair(t);
+  const html = manyElements(4_000, true);
+  // Made for the frame's size: its layers of 10% width follow a resize.
+  const page = `<html><body style="margin:0">${Array.from({ length: 1_500 }, (_, i) => `<div id="q${i}" style="position:absolute;left:${i}px;top:0;width:50%;height:10px"></div>`).join("")}</body></html>`;
+
+  const meanwhile = (api: DocApi): void => {
+    api.updateFrame("g", { name: "Renamed meanwhile" });
+    api.writeNode("g", "gl1", { left: 321 });
+    api.updateFrame("f", { name: "Target renamed" });
+  };
+  const writing = off.replaceFrameFromHtmlOffLoop("f", html);
+  meanwhile(off);
+  assert.equal(await writing, true);
+  meanwhile(here);
+  here.replaceFrameFromHtml("f", html);
+  assert.ok(bytesOf(off).equals(bytesOf(here)), "the same as the edits, then the write");
+  assert.equal(off.getFrame("g")?.name, "Renamed meanwhile");
+  assert.equal(off.getNode("g", "gl1")?.base.left, 321);
+
+  const resizing = off.replaceFrameFromHtmlOffLoop("f", page);
+  off.updateFrame("f", { w: 800 });
+  assert.equal(await resizing, true);
+  here.updateFrame("f", { w: 800 });
+  here.replaceFrameFromHtml("f", page);
+  assert.ok(bytesOf(off).equals(bytesOf(here)), "read again for the new size");
+  assert.equal(off.listNodes("f")[0]?.base.width, 400);
+
+  const deleting = off.replaceFrameFromHtmlOffLoop("f", html);
+  off.deleteFrame("f");
+  const before = bytesOf(off);
+  assert.equal(await deleting, false);
+  assert.ok(bytesOf(off).equals(before), "nothing written for a frame that went");
+  assert.equal(off.getFrame("f"), null);
+  assert.equal(reads(), 3);
 });

@@ -1,11 +1,12 @@
 // Writes the frame documents of large frames on a thread of its own, so that a preview or an export of a
 // frame of many layers leaves the process free to answer other calls. The layers go over in parts with a
 // turn between them (copying them to the thread costs time too); small frames are written here at once.
+// The same thread reads large outside frame HTML for an import; its layers come back in parts.
 import { existsSync } from "node:fs";
 import { fileURLToPath } from "node:url";
 import { Worker } from "node:worker_threads";
 import { serializeNodesToHtml } from "@zorva/doc";
-import type { FrameDocumentInput, FrameWriter } from "@zorva/doc";
+import type { FrameDocumentInput, FrameImportAnswer, FrameImporter, FrameImportInput, FrameWriter, SceneNode } from "@zorva/doc";
 import type { FrameWriterAnswer, FrameWriterRequest } from "./frame-writer-worker.ts";
 
 /** Frames of fewer layers are written in this thread: the hand-over would cost more than the writing. */
@@ -37,6 +38,8 @@ export const frameWriterThreadAvailable = (): boolean => threadBoot() !== null;
 
 export interface ThreadFrameWriter {
   write: FrameWriter;
+  /** Reads on the thread whatever it is given; rejects when the thread cannot run, so the caller reads it. */
+  importFrame: FrameImporter;
   /** Ends the thread (a later write starts another). */
   close(): Promise<void>;
 }
@@ -51,7 +54,8 @@ export function threadFrameWriter(options: { threadLayers?: number; script?: URL
   let answered = false;
   let unusable = false;
   let closing = false;
-  const waiting = new Map<number, { resolve: (html: string) => void; reject: (error: Error) => void }>();
+  // Each answer of a request goes to its `take`, which says whether it was the last.
+  const waiting = new Map<number, { take: (answer: FrameWriterAnswer) => boolean; reject: (error: Error) => void }>();
 
   const failAll = (error: Error): void => {
     for (const wait of waiting.values()) wait.reject(error);
@@ -63,11 +67,9 @@ export function threadFrameWriter(options: { threadLayers?: number; script?: URL
     started.on("message", (answer: FrameWriterAnswer) => {
       answered = true;
       const wait = waiting.get(answer.id);
-      if (!wait) return;
+      if (!wait || !wait.take(answer)) return;
       waiting.delete(answer.id);
       if (waiting.size === 0) started.unref();
-      if ("html" in answer) wait.resolve(answer.html);
-      else wait.reject(new Error(answer.error));
     });
     const gone = (error: Error): void => {
       if (worker === started) worker = null;
@@ -85,7 +87,14 @@ export function threadFrameWriter(options: { threadLayers?: number; script?: URL
     if (input.layers.length < threadLayers || unusable || boot === null) return serializeNodesToHtml(input.layers, input.frame, input.tokensCss);
     const target = thread();
     const id = ++nextId;
-    const done = new Promise<string>((resolve, reject) => waiting.set(id, { resolve, reject }));
+    const done = new Promise<string>((resolve, reject) => waiting.set(id, {
+      take: (answer) => {
+        if ("html" in answer) resolve(answer.html);
+        else reject(new Error("error" in answer ? answer.error : "the frame writer thread answered out of turn"));
+        return true;
+      },
+      reject,
+    }));
     // A write in flight holds the process like any other pending work.
     target.ref();
     const send = (request: FrameWriterRequest): void => target.postMessage(request);
@@ -98,8 +107,32 @@ export function threadFrameWriter(options: { threadLayers?: number; script?: URL
     return done;
   };
 
+  const importFrame: FrameImporter = async (input: FrameImportInput) => {
+    if (unusable || boot === null) throw new Error("the frame writer thread cannot run");
+    const target = thread();
+    const id = ++nextId;
+    const layers: SceneNode[] = [];
+    const done = new Promise<FrameImportAnswer>((resolve, reject) => waiting.set(id, {
+      take: (answer) => {
+        if ("layers" in answer) {
+          for (const layer of answer.layers) layers.push(layer);
+          return false;
+        }
+        if ("removed" in answer) resolve({ frame: { nodes: layers, ...answer.frame }, removed: answer.removed });
+        else if ("error" in answer) resolve({ error: answer.error });
+        else reject(new Error("the frame writer thread answered out of turn"));
+        return true;
+      },
+      reject,
+    }));
+    target.ref();
+    target.postMessage({ id, kind: "import", html: input.html, w: input.w, h: input.h } satisfies FrameWriterRequest);
+    return done;
+  };
+
   return {
     write,
+    importFrame,
     async close() {
       const ending = worker;
       worker = null;

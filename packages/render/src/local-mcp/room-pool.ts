@@ -168,7 +168,8 @@ class TurnTakingWebSocket extends WebSocket {
 /** A first sync that is still coming in (a part arrived this recently) is waited for past the sync time. */
 const FIRST_SYNC_PART_GAP_MS = 1_000;
 
-// One thread writes the large frame documents of every room of the process; it starts at the first one.
+// One thread writes the large frame documents of every room of the process, and reads their large imports;
+// it starts at the first one.
 let frameWriter: ThreadFrameWriter | undefined;
 const processFrameWriter = (): ThreadFrameWriter => (frameWriter ??= threadFrameWriter());
 
@@ -232,7 +233,7 @@ export function connectLocalDoc(options: ConnectOptions): RoomConnection {
   provider.messageHandlers[messageAuth] = (_encoder: unknown, decoder: decoding.Decoder) => {
     authProtocol.readAuthMessage(decoder, ydoc, (_doc: Y.Doc, reason: string) => log(roomPermissionDeniedMessage(project, reason)));
   };
-  const doc = createDocApi(ydoc, frameWriterThreadAvailable() ? { frameWriter: processFrameWriter().write } : {});
+  const doc = createDocApi(ydoc, frameWriterThreadAvailable() ? { frameWriter: processFrameWriter().write, frameImporter: processFrameWriter().importFrame } : {});
 
   // When the last part of the document came in before the first sync completed.
   let partAt = 0;

@@ -1,7 +1,9 @@
 import { test } from "node:test";
 import assert from "node:assert/strict";
 import { z } from "zod";
-import type { DocApi, SceneNode } from "@zorva/doc";
+import * as Y from "yjs";
+import { FRAME_IMPORT_THREAD_CHARS, createDocApi, readOutsideFrameHtml } from "@zorva/doc";
+import type { DocApi, FrameImportInput, SceneNode } from "@zorva/doc";
 import type { RenderOptions, RenderedImage } from "../services.ts";
 import { canvasOps, canvasPreviewOp, editorUrlFor, PREVIEW_ACCURATE_NOTE, PREVIEW_NODE_NOTE, PREVIEW_VIDEO_NOTE } from "./canvases.ts";
 import { call, contextFor, docFixture, jsonOf, opNamed, textOf } from "../../../test/support/doc-operations.ts";
@@ -310,4 +312,31 @@ test("canvases_import makes the frame at the size its stage declares, and names 
     assert.match(api.serializeFrame(made.frameId), new RegExp(`data-width="${size[0]}" data-height="${size[1]}"`));
     api.setSessionCanvas(null);
   }
+});
+
+test("canvases_import reads a large page once, by the document's frame importer, into the frame a read here makes", async () => {
+  const asked: FrameImportInput[] = [];
+  const off = createDocApi(new Y.Doc(), { frameImporter: async (input) => (asked.push(input), readOutsideFrameHtml(input.html, input.w, input.h)) });
+  const here = createDocApi(new Y.Doc());
+  const layers = Array.from({ length: 900 }, (_, i) => `<div id="d${i}" class="clip" style="position:absolute;left:${i}px;top:${i % 50}px;width:10%;height:8px">${i}</div>`).join("");
+  const page = `<div data-composition-id="s" data-width="1600"><script>x()</script>${layers}</div>`;
+  assert.ok(page.length >= FRAME_IMPORT_THREAD_CHARS);
+  const made = [];
+  for (const api of [off, here]) {
+    api.initCanvas();
+    const answer = jsonOf(await call(op("canvases_import"), api, { format: "html", source: page }));
+    const frame = api.getFrame(answer.frameId)!;
+    made.push({ warnings: answer.warnings, size: [frame.w, frame.h], nodes: api.listNodes(answer.frameId) });
+  }
+  assert.deepEqual(asked.map((a) => [a.w, a.h]), [[1600, 1080]]);
+  assert.deepStrictEqual(made[0], made[1]);
+  assert.deepEqual(made[0]!.warnings, ["removed 1 <script> element"]);
+  assert.equal(made[0]!.nodes.length, 900);
+  assert.equal(made[0]!.nodes[0]!.base.width, 160);
+
+  // A refusal read there is the refusal here, and makes nothing.
+  const tooMany = `<div data-composition-id="s">${"<i></i>".repeat(10_001)}</div>`;
+  await assert.rejects(call(op("canvases_import"), off, { format: "html", source: tooMany }), { message: "The frame HTML was refused (elements>10000); nothing was changed." });
+  assert.equal(asked.length, 2);
+  assert.equal(off.canvasFrames().length, 1);
 });

@@ -1,7 +1,7 @@
 // Whole-canvas operations and the frame preview.
 import { z } from "zod";
 import {
-  MAX_LAYER_DEPTH, clampStripTimes, declaredStageSize, errorMessage, importFrameHtml, importHtmlAsNodes, importSvgAsNode, itemsWithinLevelsInParts, normalizeFrameHtmlInput,
+  DEFAULT_FRAME_SIZE, MAX_LAYER_DEPTH, clampStripTimes, declaredStageSize, errorMessage, importHtmlAsNodes, importSvgAsNode, itemsWithinLevelsInParts, normalizeFrameHtmlInput,
   removalWarnings,
 } from "@zorva/doc";
 import type { FrameRecord, ImportPlacement, SceneNode } from "@zorva/doc";
@@ -217,19 +217,20 @@ async function importHandler(context: CanvasOperationContext, input: OperationIn
   const sourceHtml = normalizeFrameHtmlInput(markup);
   // The frame takes the size the page's stage declares, side by side; a side it declares unusably is named.
   const declared = declaredStageSize(sourceHtml);
-  const size = { ...(declared.w !== undefined ? { w: declared.w } : {}), ...(declared.h !== undefined ? { h: declared.h } : {}) };
   const notes = [...warnings];
   if (declared.unusable.length > 0) notes.push(unusableStageSizeWarning(declared.unusable));
   for (const { declared: size, element } of declared.misplaced) notes.push(misplacedStageSizeWarning(size, element));
-  notes.push(...removalWarnings(importFrameHtml(sourceHtml, size).removed));
-  api.createFrame({
+  // Read once, off the process's main thread when large, for both the frame and the warnings.
+  const { removed } = await api.createFrameFromHtmlOffLoop({
     id: newFrameId,
     sourceHtml,
-    ...size,
+    w: declared.w ?? DEFAULT_FRAME_SIZE,
+    h: declared.h ?? DEFAULT_FRAME_SIZE,
     ...(input.name !== undefined ? { name: input.name } : {}),
     ...(input.x !== undefined ? { x: input.x } : {}),
     ...(input.y !== undefined ? { y: input.y } : {}),
   });
+  notes.push(...removalWarnings(removed));
   return ok({ frameId: newFrameId, warnings: notes });
 }
 

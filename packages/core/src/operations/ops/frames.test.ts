@@ -2,6 +2,7 @@ import { test } from "node:test";
 import assert from "node:assert/strict";
 import * as Y from "yjs";
 import { z } from "zod";
+import { FRAME_IMPORT_THREAD_CHARS, createDocApi, readOutsideFrameHtml } from "@zorva/doc";
 import type { DocApi, SceneNode } from "@zorva/doc";
 import { withAudit } from "../audit.ts";
 import { frameOps } from "./frames.ts";
@@ -304,6 +305,33 @@ test("frames_replace_from_html with a writable file store answers the import war
   const gone = (await pending) as { isError?: boolean; content: Array<{ text: string }> };
   api.setSessionCanvas(null);
   assert.deepEqual([gone.isError, gone.content[0]!.text], [true, 'frames_replace_from_html: no frame "b".']);
+});
+
+test("frames_replace_from_html of a large document read elsewhere writes the frame as it is then, and fails for a frame gone by then", async () => {
+  const { api, c1 } = fixture();
+  let meanwhile = (): void => {};
+  const off = createDocApi(new Y.Doc(), {
+    frameImporter: async (input) => {
+      meanwhile();
+      return readOutsideFrameHtml(input.html, input.w, input.h);
+    },
+  });
+  Y.applyUpdate(off.ydoc, Y.encodeStateAsUpdate(api.ydoc));
+  const html = PAGE(Array.from({ length: 800 }, (_, i) => `<p id="p${i}" class="clip" style="position:absolute;left:${i}px;top:0;width:50%;height:9px">Line ${i}</p>`).join(""));
+  assert.ok(html.length >= FRAME_IMPORT_THREAD_CHARS);
+
+  // The call's session canvas is set while it runs.
+  meanwhile = () => off.updateFrame("a", { name: "Renamed meanwhile" });
+  assert.deepEqual(jsonOf(await call(replace, off, { frameId: "a", html })), { ok: true, frameId: "a", warnings: [] });
+  onCanvas(off, c1, () => {
+    assert.equal(off.getFrame("a")!.name, "Renamed meanwhile");
+    assert.deepEqual([off.listNodes("a").length, off.listNodes("a")[0]!.base.width], [800, 200]);
+  });
+
+  meanwhile = () => off.deleteFrame("b");
+  const gone = await call(replace, off, { frameId: "b", html });
+  assert.deepEqual([gone.isError, textOf(gone)], [true, 'frames_replace_from_html: no frame "b".']);
+  assert.equal(onCanvas(off, c1, () => off.getFrame("b")), null);
 });
 
 test("frames_replace_from_html and frames_delete input bounds", () => {

@@ -196,7 +196,8 @@ async function replaceHandler(context: CanvasOperationContext, input: OperationI
     // The frame may have gone while the assets were fetched; replacing nothing is no success.
     if (!api.getFrame(input.frameId)) return fail2(framesReplaceNoFrameMessage(input.frameId));
   }
-  api.replaceFrameFromHtml(input.frameId, html);
+  // A large document is read off the process's main thread; the frame may go meanwhile too.
+  if (!(await api.replaceFrameFromHtmlOffLoop(input.frameId, html))) return fail2(framesReplaceNoFrameMessage(input.frameId));
   return ok({ frameId: input.frameId, warnings });
 }
 
