@@ -58,6 +58,37 @@ test("canvases are listed, got, created after the last, renamed and deleted but 
   assert.deepEqual(api.recentOps().map((e) => e.op), ["canvases_create", "canvases_create", "canvases_update", "canvases_delete", "canvases_delete"]);
 });
 
+test("canvases_read of a frame read in parts answers one state of the document when a change lands between two parts", async () => {
+  const ydoc = new Y.Doc();
+  const api = createDocApi(ydoc);
+  api.initCanvas();
+  const count = 1_300;
+  api.createFrame({ id: "big", nodes: Array.from({ length: count }, (_, i) => layer(`n${i}`, { seq: i, style: { color: "red" } })) });
+  const recolour = (colour: string) => ydoc.transact(() => { for (let i = 0; i < count; i++) api.setNodeStyle("big", `n${i}`, { color: colour }); });
+  // Every layer recoloured in one change, landing in the turn after the read's first part as a peer's update would.
+  let landing: string | null = null;
+  const reading = new Proxy(api, {
+    get(target, key) {
+      const value = Reflect.get(target, key) as unknown;
+      if (key === "getNode") {
+        return (...args: Parameters<DocApi["getNode"]>) => {
+          const colour = landing;
+          landing = null;
+          if (colour) setImmediate(() => recolour(colour));
+          return target.getNode(...args);
+        };
+      }
+      return typeof value === "function" ? value.bind(target) : value;
+    },
+  });
+  for (const colour of ["blue", "green"]) {
+    landing = colour;
+    const answer = jsonOf(await call(op("canvases_read"), reading, { frameIds: ["big"] }));
+    assert.equal(answer.nodes.length, count);
+    assert.deepEqual([...new Set(answer.nodes.map((n: { style?: { color?: string } }) => n.style?.color))], [colour]);
+  }
+});
+
 test("canvases_read answers frames, sequences, canvas objects and, when asked, the nodes of frames", async () => {
   const api = docFixture();
   const canvasId = api.listCanvases()[0]!.id;

@@ -129,31 +129,44 @@ const READ_PART = 500;
 /** Lets other work of the process run between the long steps of one call on a large document. */
 const yieldTurn = (): Promise<void> => new Promise((resolve) => setImmediate(resolve));
 
+/** A turn that lets no other work in: what is read across it is one state of the document. */
+const atOnce = (): Promise<void> => Promise.resolve();
+
 async function readCanvasHandler({ api }: CanvasOperationContext, input: OperationInput<typeof readInput>): Promise<ToolResult> {
   const frameIds = input.frameIds ?? [];
   const missing = frameIds.filter((id) => api.getFrame(id) === null);
   if (missing.length > 0) return fail2(missingFramesMessage(missing));
+  const watch = api.watchChanges();
+  let answer = await readCanvasAnswer(api, frameIds, yieldTurn);
+  // A change landing between two parts would give an answer of no state the document was ever in: such a
+  // read is made again at once.
+  if (watch.stop().length > 0) answer = await readCanvasAnswer(api, frameIds, atOnce);
+  // The answer of a frame of many layers runs to megabytes: it is written a part at a time too.
+  return okInParts(answer);
+}
+
+async function readCanvasAnswer(api: CanvasOperationContext["api"], frameIds: readonly string[], turn: () => Promise<void>): Promise<Record<string, unknown>> {
   const nodes: Record<string, unknown>[] = [];
   const notes: string[] = [];
   for (const frameId of frameIds) {
     // Layers deeper than the nesting limit are neither read nor listed: a chain a peer made thousands
     // deep would otherwise cost every read its length. The walk of a frame of many layers takes turns too.
-    const { ids, deeper } = await itemsWithinLevelsInParts(api.canvasItems(), frameId, MAX_LAYER_DEPTH, yieldTurn);
+    const { ids, deeper } = await itemsWithinLevelsInParts(api.canvasItems(), frameId, MAX_LAYER_DEPTH, turn);
     const listed: SceneNode[] = [];
     for (let i = 0; i < ids.length; i++) {
-      // A frame of many layers is read a part at a time; a layer gone meanwhile is left out.
-      if (i > 0 && i % READ_PART === 0) await yieldTurn();
+      // A frame of many layers is read a part at a time.
+      if (i > 0 && i % READ_PART === 0) await turn();
       const node = api.getNode(frameId, ids[i]!);
       if (node) listed.push(node);
     }
     // By paint order; equal orders keep the items' order (the sort is stable).
     listed.sort((a, b) => a.seq - b.seq);
     for (let i = 0; i < listed.length; i++) {
-      if (i > 0 && i % READ_PART === 0) await yieldTurn();
+      if (i > 0 && i % READ_PART === 0) await turn();
       nodes.push({ frameId, ...nodeView(listed[i]!) });
     }
     if (deeper > 0) notes.push(nestingCutNote(frameId, deeper));
-    await yieldTurn();
+    await turn();
   }
   const sequences = api.listSequences().map((s) => {
     const view: Record<string, unknown> = {
@@ -170,17 +183,16 @@ async function readCanvasHandler({ api }: CanvasOperationContext, input: Operati
     return view;
   });
   const frames = api.canvasFrames().map(frameView);
-  await yieldTurn();
+  await turn();
   const canvasObjects = api.listCanvasItems().map(nodeView);
-  // The answer of a frame of many layers runs to megabytes: it is written a part at a time too.
-  return okInParts({
+  return {
     canvasId: api.activeCanvasId(),
     frames,
     sequences,
     canvasObjects,
     ...(nodes.length > 0 ? { nodes } : {}),
     ...(notes.length > 0 ? { notes } : {}),
-  });
+  };
 }
 
 export const nestingCutNote = (frameId: string, count: number): string =>
