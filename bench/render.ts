@@ -12,8 +12,11 @@
 // busy and those the whole machine did (a render stops scaling where the machine is full), the still over a
 // bare load and capture (goal ≤ 1.2), and the peak memory of this process and its browsers.
 //
-//   node --import tsx bench/render.ts            (K = 1, 2, 4, 7, 8, 12)
-//   node --import tsx bench/render.ts 1 4        (only those K)
+// Then the two compositions of the pool-identity test (cards over footage and a picture, cards forced to 2D)
+// render twice at each of K = 1, 4, 7, 8, 12, each against its own serial render (goal: every render).
+//
+//   node --import tsx bench/render.ts            (K = 1, 2, 4, 7, 8, 12; the other compositions at 1, 4, 7, 8, 12)
+//   node --import tsx bench/render.ts 1 4        (only those K, for all compositions)
 import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
@@ -25,11 +28,13 @@ import { createRenderEngines } from "../app/render/engines.ts";
 import { createWindowEngine, pipedEncoderArgs } from "../app/render/engine.ts";
 import type { WindowEngine } from "../app/render/engine.ts";
 import { startEncoder } from "../app/render/ffmpeg.ts";
+import { POOL_COMPOSITIONS, POOL_MEDIA } from "../app/test/fixtures/pool-compositions.ts";
 import { cpuMeter } from "./support/cpu.ts";
 import { mb, memorySampler } from "./support/memory.ts";
 
 const KS = process.argv.slice(2).map(Number).filter((k) => k >= 1 && k <= 12);
 const K_LIST = KS.length > 0 ? KS : [1, 2, 4, 7, 8, 12];
+const IDENTITY_KS = KS.length > 0 ? KS : [1, 4, 7, 8, 12];
 const RENDERS = 2;
 const FPS = 30;
 const SECONDS = 10;
@@ -99,7 +104,7 @@ async function main() {
   const platform = createPlatform({ env: { ...process.env, ZORVA_USER_DATA_DIR: userData }, poolSize: Math.max(...K_LIST), exitProcess: () => {}, keepAlive: false });
   await platform.app.whenReady();
   const editor = join(userData, "editor");
-  await generateTemplateMedia({ out: editor, rows: PICTURES.map((name) => ({ path: `template-media/${name}.webp`, kind: "picture", width: 1600, height: 1000 })) });
+  await generateTemplateMedia({ out: editor, rows: [...PICTURES.map((name) => ({ path: `template-media/${name}.webp`, kind: "picture" as const, width: 1600, height: 1000 })), ...POOL_MEDIA] });
   writeFileSync(join(editor, "index.html"), "<!doctype html>");
   const media = await startStatic(editor, 0, { log: () => {} });
   const base = `http://127.0.0.1:${(media.address() as { port: number }).port}/`;
@@ -175,6 +180,33 @@ async function main() {
       engine.closeWindow();
     }
     console.log(`\nidentical to the serial render: ${identical} of ${renders} renders`);
+
+    // The pool-identity compositions: each against its own serial render, twice at every K.
+    console.log("\n| composition | K | render 1 | render 2 | capture |");
+    console.log("|---|---|---|---|---|");
+    let same = 0;
+    let tried = 0;
+    for (const c of POOL_COMPOSITIONS) {
+      const page = c.html();
+      const reference = await automation.renderVideo(page, { fps: FPS });
+      if (reference.frames !== c.frames) throw new Error(`${c.name}: the serial render has ${reference.frames} frames, not ${c.frames}`);
+      for (const k of IDENTITY_KS) {
+        const engine = createWindowEngine({ platform, ...quiet, videoWindows: k });
+        const marks: string[] = [];
+        let capture = "";
+        for (let round = 0; round < RENDERS; round++) {
+          const result = await engine.renderVideo(page, { fps: FPS });
+          const ok = result.frames === c.frames && Buffer.compare(Buffer.from(result.buffer), Buffer.from(reference.buffer)) === 0;
+          tried += 1;
+          if (ok) same += 1;
+          marks.push(ok ? "identical" : "DIFFERS");
+          capture = String(result.capture);
+        }
+        engine.closeWindow();
+        console.log(`| ${c.name} | ${k} | ${marks.join(" | ")} | ${capture} |`);
+      }
+    }
+    console.log(`\nother compositions identical to their serial render: ${same} of ${tried} renders`);
   } finally {
     const peak = memory.stop();
     console.log(`\npeak memory: main process ${mb(peak.main)}, browsers ${mb(peak.browsers)}`);

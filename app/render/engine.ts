@@ -84,20 +84,29 @@ const OWN_ASSET_PATHS = ["/a/p/", "/a/project-covers/", "/a/b/"];
 const ROOT_STYLE = "html, body { margin: 0 !important; padding: 0 !important; overflow: hidden !important; background: transparent !important; }";
 const FONTS_READY_JS = `(document.fonts && document.fonts.ready ? document.fonts.ready.then(function () { return true; }) : true)`;
 const TWO_FRAMES = `new Promise(function (r) { requestAnimationFrame(function () { requestAnimationFrame(function () { r(true); }); }); })`;
-// One frame with the root painted opaque: the next frame re-rasters every tile of the page's own layer. Without it
-// a tile keeps pixels from the last frame that touched it (the faint edge of a blurred shadow lies outside what a
-// moving layer invalidates), so a window that drew other frames before would differ. Transitions are held off
-// while the root changes, so no author transition on the root ever shows the blank colour.
+// One frame with the root painted opaque and the page hidden: the next frame re-rasters every tile of the page's
+// own layer and makes every composited layer afresh. Without it a tile keeps pixels from the last frame that
+// touched it (the faint edge of a blurred shadow lies outside what a moving layer invalidates), and a layer whose
+// scale a script keeps changing keeps a raster scale the compositor chose from the timing of the frames it drew
+// before (lock-step windows on a busy machine differ by a few levels); a new layer is rastered at the scale it is
+// drawn at. Transitions are held off while the root changes, so no author transition on the root ever shows the
+// blank colour.
 const BLANK_ROOT_JS = `new Promise(function (resolve) {
   var s = document.documentElement.style;
-  var keep = { bg: [s.getPropertyValue("background-color"), s.getPropertyPriority("background-color")], tr: [s.getPropertyValue("transition"), s.getPropertyPriority("transition")] };
+  var keep = {
+    bg: [s.getPropertyValue("background-color"), s.getPropertyPriority("background-color")],
+    vis: [s.getPropertyValue("visibility"), s.getPropertyPriority("visibility")],
+    tr: [s.getPropertyValue("transition"), s.getPropertyPriority("transition")],
+  };
   var put = function (name, v) { if (v[0]) s.setProperty(name, v[0], v[1]); else s.removeProperty(name); };
   s.setProperty("transition", "none", "important");
   s.setProperty("background-color", "#000", "important");
+  s.setProperty("visibility", "hidden", "important");
   requestAnimationFrame(function () {
     var after = new MessageChannel();
     after.port1.onmessage = function () {
       put("background-color", keep.bg);
+      put("visibility", keep.vis);
       getComputedStyle(document.documentElement).backgroundColor;
       put("transition", keep.tr);
       resolve(true);
@@ -473,10 +482,10 @@ export function createWindowEngine(options: WindowEngineOptions): WindowEngine {
     `(${SEEK_SOURCE})(${STAGE}, ${JSON.stringify(id)}, ${JSON.stringify(seconds)}, { pauseMedia: true }), ${TWO_FRAMES}`;
 
   /**
-   * Seeks with the browser's raster caches dropped and the page's layer blanked for one frame first, so the frame
-   * is rastered afresh: tiles and raster scales otherwise keep traces of the frames the window drew before
-   * (blurred shadows of moving, scaling layers differ by a few levels), and a window that sees every K-th frame
-   * would not match one that sees them all.
+   * Seeks with the browser's raster caches dropped and the page blanked and hidden for one frame first, so the
+   * frame is rastered afresh in new layers: tiles and raster scales otherwise keep traces of the frames the window
+   * drew before and of their timing (blurred shadows of moving, scaling layers differ by a few levels), and a
+   * window that sees every K-th frame would not match one that sees them all.
    */
   async function seek(win: Window, id: string, seconds: number): Promise<void> {
     await (await debuggerOf(win)).sendCommand("Memory.simulatePressureNotification", { level: "critical" });
