@@ -11,7 +11,7 @@ import type { NodeStyle, SceneNode, StageLayout } from "../frame/types.ts";
 import {
   FRAME_GAP, FRAME_META_KEYS, DEFAULT_FRAME_RECT, copyPlain, isFrameMap, isPlainObject, rankFromIndex, readFrameRect,
 } from "./schema.ts";
-import { requireFrameRoom } from "./parent-index.ts";
+import { requireFrameRoom, settleParentIndex } from "./parent-index.ts";
 import { setStyleOnMap, type FrameRecord } from "./items.ts";
 import {
   DEFAULT_FRAME_SIZE, SEQ_HEADER_CLEARANCE, canvasFrames, canvasItems, canvasSequences, descendantIds, finiteOr,
@@ -223,7 +223,9 @@ export async function createFrameFromHtmlOffLoop(
   requireNewFrame(ctx, init.id);
   const size = newFrameSize(init);
   const read = await importFrameHtmlOffLoop(ctx, init.sourceHtml, size.w, size.h);
-  return { frame: createFrame(ctx, { ...init, ...size, imported: read.frame }, origin), removed: read.removed };
+  const frame = createFrame(ctx, { ...init, ...size, imported: read.frame }, origin);
+  await settleParentIndex(canvasItems(ctx), nextTurn);
+  return { frame, removed: read.removed };
 }
 
 export function updateFrame(ctx: DocContext, id: string, patch: FramePatch): void {
@@ -322,8 +324,11 @@ export async function replaceFrameFromHtmlOffLoop(ctx: DocContext, id: string, h
   if (!size) return false;
   if (size.w !== asked.w || size.h !== asked.h) read = importedFrame(ctx, html, size.w, size.h);
   writeImportedFrame(ctx, id, read);
+  await settleParentIndex(canvasItems(ctx), nextTurn);
   return true;
 }
+
+const nextTurn = (): Promise<void> => new Promise((resolve) => setTimeout(resolve, 0));
 
 export function deleteFrame(ctx: DocContext, id: string): void {
   const canvasId = requireCanvasId(ctx);

@@ -5,7 +5,7 @@ import { test } from "node:test";
 import assert from "node:assert/strict";
 import * as Y from "yjs";
 import { createDocApi } from "./api.ts";
-import { fillParentIndexes, parentIndexOf, topLevelFrameCount, type ParentIndex } from "./parent-index.ts";
+import { fillParentIndexes, parentIndexOf, settleParentIndex, topLevelFrameCount, type ParentIndex } from "./parent-index.ts";
 import { storedNodeParents } from "./nesting.ts";
 import { rankFromIndex, rankOrdinal } from "./schema.ts";
 import { seededRandom } from "../../test/support/document.ts";
@@ -282,5 +282,43 @@ test("an index made a part at a time stays equal to a fresh read with edits betw
     }, 250);
     assert.ok(turns >= (readMidway ? 2 : 11), `${turns} turns`);
     assertIndexed(parentIndexOf(items), items, readMidway ? "after a read midway" : "made in parts");
+  }
+});
+
+test("the items a large transaction sets are read after it a part at a time, with edits between, or at once by a read", async () => {
+  for (const readMidway of [false, true]) {
+    const random = seededRandom(readMidway ? 3 : 4);
+    const doc = new Y.Doc();
+    const canvas = new Y.Map<unknown>();
+    doc.getMap<unknown>("canvases").set("c", canvas);
+    const items = new Y.Map<unknown>();
+    canvas.set("items", items);
+    doc.transact(() => {
+      for (let i = 0; i < 200; i++) items.set(`old${i}`, new Y.Map<unknown>([["parent", i > 0 ? `old${i - 1}` : ""], ["kind", i === 0 ? "frame" : "box"]]));
+    });
+    const index = parentIndexOf(items);
+    assertIndexed(index, items, "before");
+    // One large write: new items under old ones and each other, old ones replaced and deleted, a key set again.
+    doc.transact(() => {
+      for (let i = 0; i < 100; i++) items.delete(`old${199 - i}`);
+      for (let i = 0; i < 2_500; i++) {
+        const parent = i % 5 === 0 ? `old${Math.floor(random() * 100)}` : `n${Math.floor(random() * Math.max(1, i))}`;
+        items.set(`n${i}`, new Y.Map<unknown>([["parent", parent], ["elId", `e${i % 11}`], ["seq", i % 13]]));
+      }
+      items.set("old5", new Y.Map<unknown>([["parent", "n7"], ["id", "five"]]));
+      items.set("old150", new Y.Map<unknown>([["kind", "frame"]]));
+    });
+    assert.equal(index.unsettled(), true);
+    let turns = 0;
+    let made = 0;
+    await settleParentIndex(items, async () => {
+      turns += 1;
+      const edit = RAW_EDITS[Object.keys(RAW_EDITS)[turns % Object.keys(RAW_EDITS).length]!]!;
+      doc.transact(() => edit(items, () => `n${Math.floor(random() * 2_500)}`, () => `new${made++}`, random));
+      if (readMidway && turns === 2) assertIndexed(index, items, "read midway");
+    }, 300);
+    assert.equal(turns, readMidway ? 2 : 9, "a turn before each part");
+    assert.equal(index.unsettled(), false);
+    assertIndexed(index, items, readMidway ? "after a read midway" : "read in parts");
   }
 });

@@ -24,6 +24,8 @@ export interface IndexView {
 }
 
 const TRACKED_KEYS: ReadonlySet<string> = new Set(["parent", "kind", "elId", "id", "seq", "canvasRank"]);
+/** A transaction that sets at least this many items is read after it (see `stale`), not before its observers run. */
+const STALE_FROM_KEYS = 1_000;
 const NO_CHILDREN: ReadonlySet<string> = new Set();
 
 function readIndexed(map: Y.Map<unknown>): IndexedItem {
@@ -55,6 +57,12 @@ export class ParentIndex {
   /** While the index is filled a part at a time: every key to read, and how many were read. */
   private unread: string[] | null = null;
   private readCount = 0;
+  /**
+   * Items a large transaction set, not read yet: read at the next read, or a part at a time by `fillSome`,
+   * so a large write does not also hold the process for their index entries. Their places are taken at once.
+   */
+  private stale: string[] = [];
+  private staleRead = 0;
 
   /** A deferred index reads its items through `fillSome`, or whole at its first read. */
   constructor(readonly items: Y.Map<unknown>, deferred = false) {
@@ -70,11 +78,27 @@ export class ParentIndex {
    */
   fillSome(count: number): boolean {
     const unread = this.unread;
-    if (unread === null) return false;
-    const end = Math.min(unread.length, this.readCount + count);
-    for (; this.readCount < end; this.readCount++) this.refresh(unread[this.readCount]!);
-    if (this.readCount >= unread.length) this.unread = null;
-    return this.unread !== null;
+    if (unread !== null) {
+      const end = Math.min(unread.length, this.readCount + count);
+      count -= end - this.readCount;
+      for (; this.readCount < end; this.readCount++) this.refresh(unread[this.readCount]!);
+      if (this.readCount < unread.length) return true;
+      this.unread = null;
+    }
+    const stale = this.stale;
+    const end = Math.min(stale.length, this.staleRead + count);
+    for (; this.staleRead < end; this.staleRead++) this.refresh(stale[this.staleRead]!);
+    if (this.staleRead < stale.length) return true;
+    if (stale.length > 0) {
+      this.stale = [];
+      this.staleRead = 0;
+    }
+    return false;
+  }
+
+  /** Whether items are left to read, by a deferred fill or after a large transaction. */
+  unsettled(): boolean {
+    return this.unread !== null || this.stale.length > 0;
   }
 
   /** The indexed item, or undefined when the id holds no item map. */
@@ -171,7 +195,13 @@ export class ParentIndex {
   takeIn(transaction: Y.Transaction): void {
     for (const [type, keys] of transaction.changed) {
       if ((type as unknown) === this.items) {
-        for (const key of keys) if (key !== null) this.refresh(key);
+        if (keys.size >= STALE_FROM_KEYS) {
+          for (const key of keys) {
+            if (key === null) continue;
+            this.placeOf(key);
+            this.stale.push(key);
+          }
+        } else for (const key of keys) if (key !== null) this.refresh(key);
         continue;
       }
       const item = type._item;
@@ -187,9 +217,9 @@ export class ParentIndex {
 
   /** Inside a running transaction, takes in its changes so far (its new item maps show only through the items map's keys). */
   private catchUp(): void {
-    if (this.unread !== null) this.fillSome(Number.POSITIVE_INFINITY);
     const running = this.items.doc?._transaction ?? null;
     if (running !== null) this.takeIn(running);
+    if (this.unread !== null || this.stale.length > 0) this.fillSome(Number.POSITIVE_INFINITY);
   }
 
   private put(id: string, entry: IndexedItem): void {
@@ -259,6 +289,15 @@ export async function fillParentIndexes(doc: Y.Doc, turn: () => Promise<void>, p
     const index = indexOf(items, true);
     while (index.fillSome(perTurn)) await turn();
   }
+}
+
+/** Reads what large transactions left unread in the index of these items, a part at a time with `turn` between. */
+export async function settleParentIndex(items: Y.Map<unknown>, turn: () => Promise<void>, perTurn = 4_000): Promise<void> {
+  const index = items.doc === null ? undefined : docIndexes.get(items.doc)?.byItems.get(items);
+  if (!index?.unsettled()) return;
+  // From the next turn: the write that left them has held the process long enough.
+  do await turn();
+  while (index.fillSome(perTurn));
 }
 
 function indexOf(items: Y.Map<unknown>, deferred: boolean): ParentIndex {
