@@ -224,7 +224,7 @@ export async function createFrameFromHtmlOffLoop(
   const size = newFrameSize(init);
   const read = await importFrameHtmlOffLoop(ctx, init.sourceHtml, size.w, size.h);
   const frame = createFrame(ctx, { ...init, ...size, imported: read.frame }, origin);
-  await settleParentIndex(canvasItems(ctx), nextTurn);
+  settleLater(ctx);
   return { frame, removed: read.removed };
 }
 
@@ -324,11 +324,20 @@ export async function replaceFrameFromHtmlOffLoop(ctx: DocContext, id: string, h
   if (!size) return false;
   if (size.w !== asked.w || size.h !== asked.h) read = importedFrame(ctx, html, size.w, size.h);
   writeImportedFrame(ctx, id, read);
-  await settleParentIndex(canvasItems(ctx), nextTurn);
+  settleLater(ctx);
   return true;
 }
 
 const nextTurn = (): Promise<void> => new Promise((resolve) => setTimeout(resolve, 0));
+
+/**
+ * What the write left unread in the parent index is read in later turns; the call answers in the write's
+ * own turn, so no other call's change lands between its write and its end (its undo step and log entry).
+ */
+function settleLater(ctx: DocContext): void {
+  // A read meanwhile reads the rest at once, so a failure here loses nothing.
+  settleParentIndex(canvasItems(ctx), nextTurn).catch(() => undefined);
+}
 
 export function deleteFrame(ctx: DocContext, id: string): void {
   const canvasId = requireCanvasId(ctx);
