@@ -18,7 +18,7 @@ function audited(op: OperationRecord): OperationHandler {
     const api = context.api;
     // A host that runs the operation without a document has nothing to log into.
     if (!api) return inner(context, input);
-    const watch = api.watchChanges();
+    let watch = api.watchChanges();
     const finish = (result: unknown): unknown => {
       const affectedIds = watch.stop();
       if (!isErrorResult(result)) {
@@ -36,7 +36,11 @@ function audited(op: OperationRecord): OperationHandler {
     };
     // A handler that leaves the room early has changed all it will: later calls' changes are theirs.
     const leave = context.leaveRoom;
-    const watched: OperationContext = leave ? { ...context, leaveRoom: () => (watch.stop(), leave()) } : context;
+    const beginWrite = (): void => {
+      watch.stop();
+      watch = api.watchChanges();
+    };
+    const watched: OperationContext = { ...context, beginWrite, ...(leave ? { leaveRoom: () => (watch.stop(), leave()) } : {}) };
     let returned: unknown;
     try {
       returned = inner(watched, input);

@@ -84,6 +84,11 @@ export interface OperationServices {
    * project's later calls may run from then on. The handler must not touch `api` afterwards.
    */
   leaveRoom?: () => void;
+  /**
+   * Called by a handler that waited (an import, a fetch) before its first change, right before it: what other
+   * calls changed meanwhile is theirs, not this call's. Nothing the handler changed before it is counted.
+   */
+  beginWrite?: () => void;
   /** Tells the caller how far a long call got, when it asked to hear (a percent, out of 100). */
   progress?: (percent: number, message: string) => void;
 }

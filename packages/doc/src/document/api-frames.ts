@@ -218,11 +218,13 @@ export async function createFrameFromHtmlOffLoop(
   ctx: DocContext,
   init: FrameInit & { sourceHtml: string },
   origin: unknown = null,
+  beforeWrite?: () => void,
 ): Promise<{ frame: FrameRecord; removed: string[] }> {
   // What createFrame would refuse at once is refused before the reading, as it was.
   requireNewFrame(ctx, init.id);
   const size = newFrameSize(init);
   const read = await importFrameHtmlOffLoop(ctx, init.sourceHtml, size.w, size.h);
+  beforeWrite?.();
   const frame = createFrame(ctx, { ...init, ...size, imported: read.frame }, origin);
   settleLater(ctx);
   return { frame, removed: read.removed };
@@ -315,7 +317,7 @@ export function replaceFrameFromHtml(ctx: DocContext, id: string, html: string):
   writeImportedFrame(ctx, id, importedFrame(ctx, html, size.w, size.h));
 }
 
-export async function replaceFrameFromHtmlOffLoop(ctx: DocContext, id: string, html: string): Promise<boolean> {
+export async function replaceFrameFromHtmlOffLoop(ctx: DocContext, id: string, html: string, beforeWrite?: () => void): Promise<boolean> {
   const asked = importSizeOf(ctx, id);
   if (!asked) return false;
   let read = (await importFrameHtmlOffLoop(ctx, html, asked.w, asked.h)).frame;
@@ -323,6 +325,7 @@ export async function replaceFrameFromHtmlOffLoop(ctx: DocContext, id: string, h
   const size = importSizeOf(ctx, id);
   if (!size) return false;
   if (size.w !== asked.w || size.h !== asked.h) read = importedFrame(ctx, html, size.w, size.h);
+  beforeWrite?.();
   writeImportedFrame(ctx, id, read);
   settleLater(ctx);
   return true;
@@ -374,8 +377,8 @@ export function frameMembers(ctx: DocContext): FrameMembers {
     createFrame: (init, origin) => createFrame(ctx, init, origin ?? null),
     updateFrame: (id, patch) => updateFrame(ctx, id, patch),
     replaceFrameFromHtml: (id, html) => replaceFrameFromHtml(ctx, id, html),
-    replaceFrameFromHtmlOffLoop: (id, html) => replaceFrameFromHtmlOffLoop(ctx, id, html),
-    createFrameFromHtmlOffLoop: (init, origin) => createFrameFromHtmlOffLoop(ctx, init, origin ?? null),
+    replaceFrameFromHtmlOffLoop: (id, html, beforeWrite) => replaceFrameFromHtmlOffLoop(ctx, id, html, beforeWrite),
+    createFrameFromHtmlOffLoop: (init, origin, beforeWrite) => createFrameFromHtmlOffLoop(ctx, init, origin ?? null, beforeWrite),
     deleteFrame: (id) => deleteFrame(ctx, id),
     getFrameNotes: (id) => getFrameNotes(ctx, id),
     setFrameNotes: (id, notes) => setFrameNotes(ctx, id, notes),

@@ -281,14 +281,15 @@ export interface FrameMembers {
   /**
    * The same write as `replaceFrameFromHtml`, with a large document read by the frame importer (off this
    * thread) first; the frame is written as it stands once the reading is done. False when there is no such
-   * frame by then.
+   * frame by then. `beforeWrite` runs right before the write, after the wait.
    */
-  replaceFrameFromHtmlOffLoop(id: string, html: string): Promise<boolean>;
+  replaceFrameFromHtmlOffLoop(id: string, html: string, beforeWrite?: () => void): Promise<boolean>;
   /**
    * `createFrame` of outside HTML, with a large document read by the frame importer (off this thread) first;
    * the frame is made in the document as it stands once the reading is done. Also gives what the cleaner removed.
+   * `beforeWrite` runs right before the frame is made, after the wait.
    */
-  createFrameFromHtmlOffLoop(init: FrameInit & { sourceHtml: string }, origin?: unknown): Promise<{ frame: FrameRecord; removed: string[] }>;
+  createFrameFromHtmlOffLoop(init: FrameInit & { sourceHtml: string }, origin?: unknown, beforeWrite?: () => void): Promise<{ frame: FrameRecord; removed: string[] }>;
   /** Deletes a frame with its layers. */
   deleteFrame(id: string): void;
   /** A frame's notes, or "". */

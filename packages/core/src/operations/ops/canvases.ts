@@ -220,6 +220,8 @@ async function importHandler(context: CanvasOperationContext, input: OperationIn
   // Hosts with a project file store copy outside media in first; without one the markup stays as it came.
   const { html: markup, warnings } = await importExternalAssets(context.files, input.source);
   if (frameId !== undefined) {
+    // Other calls ran while the assets were fetched: their changes are not this call's.
+    context.beginWrite?.();
     const { imported, report } = importHtmlAsNodes(api, frameId, markup, at);
     return report.ok
       ? ok({ nodeIds: imported, report, warnings: [...warnings, ...removalWarnings(report.stripped ?? [])] })
@@ -241,7 +243,7 @@ async function importHandler(context: CanvasOperationContext, input: OperationIn
     ...(input.name !== undefined ? { name: input.name } : {}),
     ...(input.x !== undefined ? { x: input.x } : {}),
     ...(input.y !== undefined ? { y: input.y } : {}),
-  });
+  }, null, context.beginWrite);
   notes.push(...removalWarnings(removed));
   return ok({ frameId: newFrameId, warnings: notes });
 }

@@ -328,6 +328,13 @@ test("frames_replace_from_html of a large document read elsewhere writes the fra
     assert.deepEqual([off.listNodes("a").length, off.listNodes("a")[0]!.base.width], [800, 200]);
   });
 
+  // What another call changes while the document is read is that call's, not this write's.
+  meanwhile = () => off.updateFrame("b", { name: "Other call" });
+  await call(replace, off, { frameId: "a", html });
+  const logged = off.recentOps(1)[0]!;
+  assert.equal(logged.op, "frames_replace_from_html");
+  assert.ok(logged.affectedIds.includes("a") && !logged.affectedIds.includes("b"), logged.affectedIds.join(","));
+
   meanwhile = () => off.deleteFrame("b");
   const gone = await call(replace, off, { frameId: "b", html });
   assert.deepEqual([gone.isError, textOf(gone)], [true, 'frames_replace_from_html: no frame "b".']);

@@ -197,7 +197,7 @@ async function replaceHandler(context: CanvasOperationContext, input: OperationI
     if (!api.getFrame(input.frameId)) return fail2(framesReplaceNoFrameMessage(input.frameId));
   }
   // A large document is read off the process's main thread; the frame may go meanwhile too.
-  if (!(await api.replaceFrameFromHtmlOffLoop(input.frameId, html))) return fail2(framesReplaceNoFrameMessage(input.frameId));
+  if (!(await api.replaceFrameFromHtmlOffLoop(input.frameId, html, context.beginWrite))) return fail2(framesReplaceNoFrameMessage(input.frameId));
   return ok({ frameId: input.frameId, warnings });
 }
 
