@@ -9,7 +9,8 @@
 // Without YWS_TOKEN it finds the running app's relay and token in the app's user data folder (access.ts).
 import { existsSync } from "node:fs";
 import { delimiter, join } from "node:path";
-import { PartedStdioServerTransport, buildLocalMcpServer, createRoomPool } from "@zorva/render";
+import { buildLocalMcpServer, createRoomPool } from "@zorva/render";
+import { PartedStdioServerTransport } from "@zorva/render/stdio";
 import { errorMessage, isProjectId } from "@zorva/doc";
 import { MCP_STDIO_FFMPEG_PATHS } from "../config/constants.ts";
 import { MCP_SERVER_NAME } from "../mcp-http/http.ts";

@@ -5,7 +5,7 @@
 export { httpRender } from "./local-mcp/render-client.ts";
 export type { PngImage, PngOptions, RendererLike, VideoExportService } from "./local-mcp/render-client.ts";
 export { normalizeAgentName } from "./local-mcp/presence.ts";
-export { PartedHttpServerTransport, PartedStdioServerTransport } from "./local-mcp/parted-transports.ts";
+export { PartedHttpServerTransport } from "./local-mcp/parted-transports.ts";
 export { connectLocalDoc, createRoomPool } from "./local-mcp/room-pool.ts";
 export type { RoomPool, RoomRefusal, RoomToken } from "./local-mcp/room-pool.ts";
 export { WRITE_NOT_CONFIRMED_MESSAGE, buildLocalMcpServer } from "./local-mcp/server.ts";

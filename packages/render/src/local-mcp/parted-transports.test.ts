@@ -12,7 +12,8 @@ import { StdioServerTransport } from "@modelcontextprotocol/sdk/server/stdio.js"
 import { StreamableHTTPServerTransport } from "@modelcontextprotocol/sdk/server/streamableHttp.js";
 import type { Transport } from "@modelcontextprotocol/sdk/shared/transport.js";
 import { z } from "zod";
-import { PARTED_REPLY_CHARS, PartedHttpServerTransport, PartedStdioServerTransport } from "./parted-transports.ts";
+import { PARTED_REPLY_CHARS, PartedHttpServerTransport } from "./parted-transports.ts";
+import { PartedStdioServerTransport } from "./parted-stdio.ts";
 
 // Escapes, pairs, a lone half, controls and line separators, past the size a reply is written in parts from.
 const line = `{"id": "n_1", "name": "Layer \\"é\\" \u{1F600}"}\n\t\u2028\u0001 `;

@@ -1,9 +1,7 @@
-// The MCP transports of the entries, with a large reply (a read of a frame of many layers runs to tens of
+// The MCP HTTP entry's transport, with a large reply (a read of a frame of many layers runs to tens of
 // megabytes) written a part at a time: the SDK writes every message as one JSON.stringify, which would hold
 // the process, and every other project's calls, for a tenth of a second or more. Small messages, and any
 // the parts cannot be fitted to, take the SDK's own path; the bytes are the same either way.
-import type { Readable, Writable } from "node:stream";
-import { StdioServerTransport } from "@modelcontextprotocol/sdk/server/stdio.js";
 import { StreamableHTTPServerTransport } from "@modelcontextprotocol/sdk/server/streamableHttp.js";
 import type { TransportSendOptions } from "@modelcontextprotocol/sdk/shared/transport.js";
 import type { JSONRPCMessage } from "@modelcontextprotocol/sdk/types.js";
@@ -17,7 +15,7 @@ type RequestId = string | number;
 const isReply = (message: JSONRPCMessage): message is JSONRPCMessage & { id: RequestId } =>
   "id" in message && ("result" in message || "error" in message);
 
-const isLarge = (message: JSONRPCMessage): boolean => isReply(message) && holdsTextLongerThan(message, PARTED_REPLY_CHARS);
+export const isLarge = (message: JSONRPCMessage): boolean => isReply(message) && holdsTextLongerThan(message, PARTED_REPLY_CHARS);
 
 /** The parts of the SDK's HTTP transport a reply in parts is handed to; checked before each use. */
 interface WebTransportInside {
@@ -93,31 +91,5 @@ export class PartedHttpServerTransport extends StreamableHTTPServerTransport {
     } finally {
       if (inside.writeSSEEvent === partedWrite) delete inside.writeSSEEvent;
     }
-  }
-}
-
-/**
- * Standard input and output whose large replies are written in parts. Messages keep their order: one sent
- * while a large reply is being made waits for it.
- */
-export class PartedStdioServerTransport extends StdioServerTransport {
-  readonly #out: Writable;
-  #last: Promise<void> = Promise.resolve();
-
-  constructor(stdin: Readable = process.stdin, stdout: Writable = process.stdout) {
-    super(stdin, stdout);
-    this.#out = stdout;
-  }
-
-  override send(message: JSONRPCMessage): Promise<void> {
-    const sent = this.#last.then(() => (isLarge(message) ? this.#sendInParts(message) : super.send(message)));
-    this.#last = sent.catch(() => undefined);
-    return sent;
-  }
-
-  async #sendInParts(message: JSONRPCMessage): Promise<void> {
-    const bytes = await jsonBytesInParts(message);
-    this.#out.write(bytes);
-    if (!this.#out.write("\n")) await new Promise<void>((resolve) => this.#out.once("drain", () => resolve()));
   }
 }
