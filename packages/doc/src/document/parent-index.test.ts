@@ -254,14 +254,20 @@ test("a key deleted before the index was made takes its old place in the items' 
   assert.deepEqual(index.childList("p"), ["a", "b", "c"]);
 });
 
+/** A document of one canvas "c", and its items map. */
+function canvasDoc(): { doc: Y.Doc; items: Y.Map<unknown> } {
+  const doc = new Y.Doc();
+  const canvas = new Y.Map<unknown>();
+  doc.getMap<unknown>("canvases").set("c", canvas);
+  const items = new Y.Map<unknown>();
+  canvas.set("items", items);
+  return { doc, items };
+}
+
 test("an index made a part at a time stays equal to a fresh read with edits between the parts, and a read midway makes the rest", async () => {
   for (const readMidway of [false, true]) {
     const random = seededRandom(readMidway ? 5 : 9);
-    const doc = new Y.Doc();
-    const canvas = new Y.Map<unknown>();
-    doc.getMap<unknown>("canvases").set("c", canvas);
-    const items = new Y.Map<unknown>();
-    canvas.set("items", items);
+    const { doc, items } = canvasDoc();
     doc.transact(() => {
       for (let i = 0; i < 3_000; i++) items.set(`n${i}`, new Y.Map<unknown>(i > 0 ? [["parent", `n${Math.floor(random() * i)}`]] : []));
     });
@@ -288,11 +294,7 @@ test("an index made a part at a time stays equal to a fresh read with edits betw
 test("the items a large transaction sets are read after it a part at a time, with edits between, or at once by a read", async () => {
   for (const readMidway of [false, true]) {
     const random = seededRandom(readMidway ? 3 : 4);
-    const doc = new Y.Doc();
-    const canvas = new Y.Map<unknown>();
-    doc.getMap<unknown>("canvases").set("c", canvas);
-    const items = new Y.Map<unknown>();
-    canvas.set("items", items);
+    const { doc, items } = canvasDoc();
     doc.transact(() => {
       for (let i = 0; i < 200; i++) items.set(`old${i}`, new Y.Map<unknown>([["parent", i > 0 ? `old${i - 1}` : ""], ["kind", i === 0 ? "frame" : "box"]]));
     });
