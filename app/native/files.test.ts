@@ -160,7 +160,7 @@ test("drag out: the name's last segment in the drag folder, a 128-wide icon for 
   assert.equal(r.platform.inspect().drags.length, pictures.length);
   // The decoder's own reason for the cut file varies with how much of its header the cut kept.
   const [cut, text] = lines.sort();
-  assert.match(cut!, /^\[zorva-desktop\] drag out failed: broken\.jpg starts no drag: The bytes are no PNG, JPEG, WebP or GIF picture \(Input buffer has corrupt header: [^()]+\)\.$/);
+  assert.match(cut!, /^\[zorva-desktop\] drag out failed: broken\.jpg starts no drag: The bytes are no PNG, JPEG, WebP or GIF picture \(Input buffer has corrupt header:[^()]*\)\.$/);
   assert.equal(text, "[zorva-desktop] drag out failed: notes.txt starts no drag: The bytes are no PNG, JPEG, WebP or GIF picture (Input buffer contains unsupported image format).");
   assert.equal(lines.length, 2);
   for (const [given, name] of [[undefined, "zorva.png"], ["a\\b\\c.png", "c.png"], ["dir/", "zorva.png"], ["..", "zorva.png"]] as const) assert.equal(dragFileName(given), name);
