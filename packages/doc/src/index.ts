@@ -56,7 +56,7 @@ export type { ChildrenOf, LayerTree } from "./document/nesting.ts";
 export { fillParentIndexes } from "./document/parent-index.ts";
 export type {
   DocApi, DuplicateSubtreeOptions, FrameDocumentInput, FrameInit, FramePatch, FrameWriter, FrameSnapshot, NodePatch, OffsetOptions, ReparentOptions, ReparentTarget,
-  FrameImportAnswer, FrameImporter, FrameImportInput, FrameImportRead, ImportedFrame,
+  FrameImportAnswer, FrameImporter, FrameImportInput, FrameImportRead, ImportedFrame, UpdateHold,
   SequenceInit, SequencePatch, SequenceRecord,
 } from "./document/api-types.ts";
 

@@ -18,7 +18,7 @@ import {
   frameOfNode, getFrame, itemMap, listCanvasObjects, listFrames, orderedSequences, projectFrame, requireCanvasId,
   sequenceSlots, stackedHeight, toFrameRect, transact, writeItems, nextCanvasRank, type DocContext,
 } from "./api-context.ts";
-import { seedNodes } from "./api-seed.ts";
+import { planSeededNodes, seedNodes, writePlannedNodes } from "./api-seed.ts";
 import type { FrameImportAnswer, FrameImportRead, FrameInit, FrameMembers, FramePatch, ImportedFrame } from "./api-types.ts";
 import { MOTION_CATALOG, type MotionComponentCatalog } from "../motion/spec.ts";
 import type { RandomSource } from "../util/random.ts";
@@ -177,7 +177,8 @@ function newFrameSize(init: FrameInit): { w: number; h: number } {
   return { w, h };
 }
 
-export function createFrame(ctx: DocContext, init: FrameInit, origin: unknown = null): FrameRecord {
+/** What a new frame writes, its checks passed: its own keys (inside the caller's transaction) and its layers. */
+function newFrameWrite(ctx: DocContext, init: FrameInit): { writeFrame: () => void; nodes: readonly SceneNode[] } {
   const id = init.id;
   const canvasId = requireNewFrame(ctx, id);
   const { w, h } = newFrameSize(init);
@@ -189,7 +190,7 @@ export function createFrame(ctx: DocContext, init: FrameInit, origin: unknown = 
 
   // A missing items map is made before the edit, as bookkeeping that undo leaves in place.
   const items = writeItems(ctx, canvasId);
-  transact(ctx, () => {
+  const writeFrame = (): void => {
     // Placed before the frame is stored, so frames made one after another in one transaction stay clear of each other.
     let looseRect = readFrameRect(init.looseRect);
     if (!looseRect) {
@@ -209,9 +210,17 @@ export function createFrame(ctx: DocContext, init: FrameInit, origin: unknown = 
     map.set("layout", layout);
     if (init.sequencePlacement !== undefined) map.set("sequencePlacement", copyPlain(init.sequencePlacement));
     if (init.filmProfile === "launch-v1") map.set("filmProfile", init.filmProfile);
-    seedNodes(ctx, id, nodes);
+  };
+  return { writeFrame, nodes };
+}
+
+export function createFrame(ctx: DocContext, init: FrameInit, origin: unknown = null): FrameRecord {
+  const { writeFrame, nodes } = newFrameWrite(ctx, init);
+  transact(ctx, () => {
+    writeFrame();
+    seedNodes(ctx, init.id, nodes);
   }, origin);
-  return getFrame(ctx, id) as FrameRecord;
+  return getFrame(ctx, init.id) as FrameRecord;
 }
 
 export async function createFrameFromHtmlOffLoop(
@@ -224,8 +233,19 @@ export async function createFrameFromHtmlOffLoop(
   requireNewFrame(ctx, init.id);
   const size = newFrameSize(init);
   const read = await importFrameHtmlOffLoop(ctx, init.sourceHtml, size.w, size.h);
-  beforeWrite?.();
-  const frame = createFrame(ctx, { ...init, ...size, imported: read.frame }, origin);
+  const full: FrameInit = { ...init, ...size, imported: read.frame };
+  const release = await holdForSlices(ctx, (init.nodes ?? read.frame.nodes).length, origin);
+  let frame: FrameRecord;
+  try {
+    beforeWrite?.();
+    if (release) {
+      const { writeFrame, nodes } = newFrameWrite(ctx, full);
+      await writeInSlices(ctx, init.id, { doomed: [], writeFrame, layers: nodes }, origin);
+      frame = getFrame(ctx, init.id) as FrameRecord;
+    } else frame = createFrame(ctx, full, origin);
+  } finally {
+    release?.();
+  }
   settleLater(ctx);
   return { frame, removed: read.removed };
 }
@@ -277,29 +297,42 @@ interface ReplacedStage {
   style?: NodeStyle;
 }
 
-/** Replaces a frame's layers, and the stage values the metadata names, in one transaction. */
-export function replaceFrameNodes(ctx: DocContext, id: string, nodes: readonly SceneNode[], metadata: ReplacedStage = {}): void {
+/** Writes the stage values the metadata names, inside the caller's transaction. */
+function writeStage(map: Y.Map<unknown>, metadata: ReplacedStage): void {
+  if (metadata.stageBackground !== undefined) map.set("stageBackground", metadata.stageBackground);
+  if (metadata.layout !== undefined) map.set("layout", metadata.layout);
+  if (metadata.keyframesCss !== undefined) map.set("keyframesCss", metadata.keyframesCss);
+  if ("style" in metadata) setStageStyle(map, metadata.style);
+}
+
+/** The items map and the map of a frame of the active canvas, or nothing when there is no such frame. */
+function frameMapOf(ctx: DocContext, id: string): { items: Y.Map<unknown>; map: Y.Map<unknown> } | undefined {
   const canvasId = requireCanvasId(ctx);
   const items = canvasItems(ctx, canvasId);
   const map = itemMap(items, id);
-  if (!map || !isFrameMap(map)) return;
+  return map && isFrameMap(map) ? { items, map } : undefined;
+}
+
+/** Replaces a frame's layers, and the stage values the metadata names, in one transaction. */
+export function replaceFrameNodes(ctx: DocContext, id: string, nodes: readonly SceneNode[], metadata: ReplacedStage = {}): void {
+  const frame = frameMapOf(ctx, id);
+  if (!frame) return;
   transact(ctx, () => {
-    for (const d of descendantIds(items, id)) items.delete(d);
-    if (metadata.stageBackground !== undefined) map.set("stageBackground", metadata.stageBackground);
-    if (metadata.layout !== undefined) map.set("layout", metadata.layout);
-    if (metadata.keyframesCss !== undefined) map.set("keyframesCss", metadata.keyframesCss);
-    if ("style" in metadata) setStageStyle(map, metadata.style);
+    for (const d of descendantIds(frame.items, id)) frame.items.delete(d);
+    writeStage(frame.map, metadata);
     seedNodes(ctx, id, nodes);
   });
 }
 
+const stageOf = (read: ImportedFrame): ReplacedStage => ({
+  stageBackground: read.stageBackground,
+  layout: read.layout,
+  keyframesCss: read.keyframesCss,
+  style: read.style,
+});
+
 function writeImportedFrame(ctx: DocContext, id: string, read: ImportedFrame): void {
-  replaceFrameNodes(ctx, id, read.nodes, {
-    stageBackground: read.stageBackground,
-    layout: read.layout,
-    keyframesCss: read.keyframesCss,
-    style: read.style,
-  });
+  replaceFrameNodes(ctx, id, read.nodes, stageOf(read));
 }
 
 /** The size a frame's HTML is read for, or nothing when there is no such frame. */
@@ -321,17 +354,87 @@ export async function replaceFrameFromHtmlOffLoop(ctx: DocContext, id: string, h
   const asked = importSizeOf(ctx, id);
   if (!asked) return false;
   let read = (await importFrameHtmlOffLoop(ctx, html, asked.w, asked.h)).frame;
-  // Other calls ran meanwhile: the write goes to the frame as it is now, as a write that came after them.
-  const size = importSizeOf(ctx, id);
-  if (!size) return false;
-  if (size.w !== asked.w || size.h !== asked.h) read = importedFrame(ctx, html, size.w, size.h);
-  beforeWrite?.();
-  writeImportedFrame(ctx, id, read);
+  const release = await holdForSlices(ctx, read.nodes.length, null);
+  try {
+    // Other calls ran meanwhile: the write goes to the frame as it is now, as a write that came after them.
+    const size = importSizeOf(ctx, id);
+    if (!size) return false;
+    if (size.w !== asked.w || size.h !== asked.h) read = importedFrame(ctx, html, size.w, size.h);
+    beforeWrite?.();
+    const frame = frameMapOf(ctx, id);
+    if (release && frame) {
+      const doomed = [...descendantIds(frame.items, id)];
+      await writeInSlices(ctx, id, { doomed, writeFrame: () => writeStage(frame.map, stageOf(read)), layers: read.nodes }, null);
+    }
+    else writeImportedFrame(ctx, id, read);
+  } finally {
+    release?.();
+  }
   settleLater(ctx);
   return true;
 }
 
 const nextTurn = (): Promise<void> => new Promise((resolve) => setTimeout(resolve, 0));
+
+/** Layers per transaction of a frame write made in several; a write of up to twice as many is made in one. */
+export const FRAME_WRITE_SLICE_LAYERS = 1_000;
+
+/**
+ * The room's updates held, when a write of this many layers is made in slices: only with a hold to keep the
+ * slices together for the room, and only for an undoable write (the undo manager keeps them one step).
+ */
+async function holdForSlices(ctx: DocContext, layers: number, origin: unknown): Promise<(() => void) | undefined> {
+  if (!ctx.holdUpdates || layers <= 2 * FRAME_WRITE_SLICE_LAYERS || !ctx.undoManager.trackedOrigins.has(origin)) return undefined;
+  return ctx.holdUpdates();
+}
+
+/**
+ * A frame write in transactions a turn apart, so that no one of them holds the process long: the items it
+ * deletes a slice at a time, the frame's own keys, then its layers a slice at a time (the same changes in the
+ * same order as one transaction would make). They make one undo step of their own; a failure undoes what was
+ * written and throws. The caller holds the room's updates meanwhile, and answers in the turn after.
+ */
+async function writeInSlices(
+  ctx: DocContext,
+  frameId: string,
+  write: { doomed: readonly string[]; writeFrame: () => void; layers: readonly SceneNode[] },
+  origin: unknown,
+): Promise<void> {
+  const undo = ctx.undoManager;
+  const timeout = undo.captureTimeout;
+  undo.stopCapturing();
+  // Every slice joins the step the first one begins, however long apart they land.
+  undo.captureTimeout = Number.POSITIVE_INFINITY;
+  const steps = undo.undoStack.length;
+  const slice = FRAME_WRITE_SLICE_LAYERS;
+  try {
+    const items = writeItems(ctx);
+    for (let at = 0; at < write.doomed.length; at += slice) {
+      const part = write.doomed.slice(at, at + slice);
+      transact(ctx, () => {
+        for (const id of part) items.delete(id);
+      }, origin);
+      await nextTurn();
+    }
+    transact(ctx, write.writeFrame, origin);
+    const planned = planSeededNodes(ctx, frameId, write.layers);
+    for (let at = 0; at < planned.length; at += slice) {
+      await nextTurn();
+      const part = planned.slice(at, at + slice);
+      transact(ctx, () => writePlannedNodes(items, part), origin);
+    }
+  } catch (error) {
+    if (undo.undoStack.length > steps) {
+      undo.undo();
+      undo.redoStack.pop();
+    }
+    throw error;
+  } finally {
+    undo.captureTimeout = timeout;
+  }
+  // Sending the held changes takes a turn of its own.
+  await nextTurn();
+}
 
 /**
  * What the write left unread in the parent index is read in later turns; the call answers in the write's

@@ -154,33 +154,51 @@ export function seedNode(ctx: DocContext, frameId: string, layer: SceneNode): vo
   transact(ctx, () => writeSeededNode(items, layer, itemId, elementId, parent), SYSTEM_ORIGIN);
 }
 
-/** Adds read layers to a frame in one transaction, skipping element ids the frame (or the call) already has. */
-export function seedNodes(ctx: DocContext, frameId: string, layers: readonly SceneNode[]): void {
-  if (layers.length <= 1) {
-    for (const layer of layers) seedNode(ctx, frameId, layer);
-    return;
-  }
+/** A read layer with the item id and the parent it is written under. */
+export interface PlannedLayer {
+  layer: SceneNode;
+  itemId: string;
+  elementId: string;
+  parentId: string;
+}
+
+/** Item ids and parents for read layers of a frame, skipping element ids the frame (or the call) already has. */
+export function planSeededNodes(ctx: DocContext, frameId: string, layers: readonly SceneNode[]): PlannedLayer[] {
   const index = frameMemberIndex(ctx, frameId);
   // Looked up in the map: a copy of a large canvas's keys costs more than the layers' own lookups.
   const existing = canvasItems(ctx);
   const given = new Set<string>();
-  const planned: { layer: SceneNode; itemId: string; elementId: string }[] = [];
+  const planned: PlannedLayer[] = [];
   for (const layer of layers) {
     const elementId = elementIdOf(layer);
     if (index.has(elementId)) continue;
     const itemId = freeItemId(existing, given, frameId, elementId);
     given.add(itemId);
     index.set(elementId, itemId);
-    planned.push({ layer, itemId, elementId });
+    planned.push({ layer, itemId, elementId, parentId: frameId });
   }
+  for (const entry of planned) {
+    const parent = entry.layer.parent;
+    if (parent) entry.parentId = index.get(parent) ?? freeItemId(existing, given, frameId, parent);
+  }
+  return planned;
+}
+
+/** Writes planned layers; runs inside the caller's transaction. */
+export function writePlannedNodes(items: Y.Map<unknown>, planned: readonly PlannedLayer[]): void {
+  for (const { layer, itemId, elementId, parentId } of planned) writeSeededNode(items, layer, itemId, elementId, parentId);
+}
+
+/** Adds read layers to a frame in one transaction, skipping element ids the frame (or the call) already has. */
+export function seedNodes(ctx: DocContext, frameId: string, layers: readonly SceneNode[]): void {
+  if (layers.length <= 1) {
+    for (const layer of layers) seedNode(ctx, frameId, layer);
+    return;
+  }
+  const planned = planSeededNodes(ctx, frameId, layers);
   if (planned.length === 0) return;
   const items = writeItems(ctx);
-  transact(ctx, () => {
-    for (const { layer, itemId, elementId } of planned) {
-      const parent = layer.parent ? index.get(layer.parent) ?? freeItemId(existing, given, frameId, layer.parent) : frameId;
-      writeSeededNode(items, layer, itemId, elementId, parent);
-    }
-  }, SYSTEM_ORIGIN);
+  transact(ctx, () => writePlannedNodes(items, planned), SYSTEM_ORIGIN);
 }
 
 // ---------------------------------------------------------------------------------------------

@@ -438,6 +438,11 @@ export interface DocApiOptions {
    * the registered motion components and the default randomness: the same records as this thread would read.
    */
   frameImporter?: FrameImporter;
+  /**
+   * Holds back what this replica sends (and what its room sends it) while a large frame write is made in
+   * several transactions; see `UpdateHold`. Without it such a write is made in one transaction.
+   */
+  holdUpdates?: UpdateHold;
 }
 
 /** What the frame writer is given: the layers as read, the frame and its theme values. */
@@ -467,3 +472,10 @@ export type FrameImportAnswer = FrameImportRead | { error: string };
 
 /** Rejects only when the other thread could not do the work; the import is then done here. */
 export type FrameImporter = (input: FrameImportInput) => Promise<FrameImportAnswer>;
+
+/**
+ * Starts holding this replica's changes back from its room, and the room's changes back from the replica, once
+ * what the room is taking in now is in; answers the release, which sends every change made meanwhile as one
+ * update and lets the room's changes in after this turn.
+ */
+export type UpdateHold = () => Promise<() => void>;

@@ -9,8 +9,11 @@ import { spawnSync } from "node:child_process";
 import { readFileSync, readdirSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { fileURLToPath, pathToFileURL } from "node:url";
-import { tempDir } from "@zorva/render/test-relay";
+import { joinRoom, tempDir, until } from "@zorva/render/test-relay";
+import { relayDocFile, startRelay } from "../outside/relay.ts";
+import { readRoomFile } from "../outside/relay-store.ts";
 import { threadFrameWriter, type ThreadFrameWriter } from "./frame-writer.ts";
+import { createRoomPool } from "./room-pool.ts";
 
 function layers(count: number): SceneNode[] {
   return Array.from({ length: count }, (_, i) => ({
@@ -256,4 +259,73 @@ test("edits made while a large document is read are kept, and the write goes to 
   assert.ok(bytesOf(off).equals(before), "nothing written for a frame that went");
   assert.equal(off.getFrame("f"), null);
   assert.equal(reads(), 3);
+});
+
+// A large write through a room -------------------------------------------------------------------------------
+
+test("a large frame write through a room reaches the relay and its peers as one update, is one undo step, and no call sees a part of it", async (t) => {
+  const docs = tempDir(t, "sliced-write");
+  const relay = await startRelay(0, { docsDir: docs, log: () => undefined });
+  t.after(() => relay.close());
+  const peer = joinRoom(t, relay.url, "p");
+  await peer.synced;
+  const peerApi = createDocApi(peer.doc);
+  peerApi.initCanvas();
+  peerApi.createFrame({ id: "f", name: "Target", w: 1920, h: 1080, nodes: layers(40) });
+  peerApi.createFrame({ id: "g", name: "Other", w: 640, h: 360 });
+  const pool = createRoomPool({ ywsUrl: relay.url, log: () => undefined });
+  t.after(() => pool.closeAll());
+  const room = pool.get("p");
+  await room.whenSynced(30_000);
+  await until(() => room.doc.getFrame("g") !== null, "the project reaches the room's replica");
+
+  const ours = room.ydoc.clientID;
+  const stored = (): Uint8Array[] => readRoomFile(new Uint8Array(readFileSync(relayDocFile(docs, "p")))) as Uint8Array[];
+  const fromUs = (updates: Uint8Array[]): number => updates.filter((u) => Y.decodeUpdate(u).structs.some((s) => s.id.client === ours)).length;
+  const storedBefore = stored().length;
+  const before = Y.encodeStateAsUpdate(room.ydoc);
+  const oldFrame = room.doc.serializeFrame("f");
+  let peerUpdates = 0;
+  peer.doc.on("update", (_update: Uint8Array, origin: unknown) => {
+    if (origin === peer.provider) peerUpdates++;
+  });
+  let peerChange: Uint8Array | undefined;
+  peer.doc.on("update", (update: Uint8Array, origin: unknown) => {
+    if (origin !== peer.provider) peerChange = update;
+  });
+
+  const html = manyElements(10_000, true);
+  // A peer changes the project as soon as the write begins; the room takes that in after the write.
+  const peerChanges = (transaction: Y.Transaction): void => {
+    if (!transaction.local || transaction.origin !== null) return;
+    room.ydoc.off("afterTransaction", peerChanges);
+    peerApi.updateFrame("g", { name: "Renamed by a peer" });
+  };
+  room.ydoc.on("afterTransaction", peerChanges);
+  const writing = pool.run("p", async (c) => [await c.doc.replaceFrameFromHtmlOffLoop("f", html), c.doc.getFrame("g")?.name]);
+  const queued = pool.run("p", (c) => c.doc.listNodes("f").length);
+  assert.deepEqual(await writing, [true, "Other"]);
+  assert.equal(await queued, 9_994, "the next call sees the whole new frame");
+  assert.equal(await room.whenStored(30_000), "stored");
+  await until(() => room.doc.getFrame("g")?.name === "Renamed by a peer", "the peer's change reaches the room");
+  await until(() => peerApi.listNodes("f").length === 9_994, "the write reaches the peer");
+
+  assert.equal(peerUpdates, 1, "the peer takes the write in as one update");
+  assert.equal(fromUs(stored().slice(storedBefore)), 1, "the relay stores it as one update");
+  assert.equal(peerApi.getFrame("g")?.name, "Renamed by a peer");
+  // The same document as the peer's change and the write in one transaction.
+  const here = new Y.Doc();
+  here.clientID = ours;
+  Y.applyUpdate(here, before);
+  Y.applyUpdate(here, peerChange!);
+  createDocApi(here).replaceFrameFromHtml("f", html);
+  assert.ok(Buffer.from(Y.encodeStateAsUpdate(here)).equals(Buffer.from(Y.encodeStateAsUpdate(room.ydoc))));
+
+  const newFrame = room.doc.serializeFrame("f");
+  assert.equal(room.doc.undoManager.undoStack.length, 1);
+  room.doc.undoManager.undo();
+  assert.equal(room.doc.serializeFrame("f"), oldFrame);
+  room.doc.undoManager.redo();
+  assert.equal(room.doc.serializeFrame("f"), newFrame);
+  assert.equal(room.doc.getFrame("g")?.name, "Renamed by a peer");
 });

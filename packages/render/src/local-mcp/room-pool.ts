@@ -198,6 +198,12 @@ function largeUpdate(decoder: decoding.Decoder): Uint8Array | null {
   }
 }
 
+/** The provider's listener of the replica's changes, which sends them to the room server. */
+function providerUpdatesOf(provider: WebsocketProvider): ((update: Uint8Array, origin: unknown) => void) | undefined {
+  const handler = (provider as unknown as { _updateHandler?: unknown })._updateHandler;
+  return typeof handler === "function" ? (handler as (update: Uint8Array, origin: unknown) => void) : undefined;
+}
+
 /** Lets other work of the process run between the parts of a long step. */
 const yieldTurn = (): Promise<void> => new Promise((resolve) => setImmediate(resolve));
 
@@ -233,7 +239,9 @@ export function connectLocalDoc(options: ConnectOptions): RoomConnection {
   provider.messageHandlers[messageAuth] = (_encoder: unknown, decoder: decoding.Decoder) => {
     authProtocol.readAuthMessage(decoder, ydoc, (_doc: Y.Doc, reason: string) => log(roomPermissionDeniedMessage(project, reason)));
   };
-  const doc = createDocApi(ydoc, frameWriterThreadAvailable() ? { frameWriter: processFrameWriter().write, frameImporter: processFrameWriter().importFrame } : {});
+  const threads = frameWriterThreadAvailable() ? { frameWriter: processFrameWriter().write, frameImporter: processFrameWriter().importFrame } : {};
+  // Without the provider's listener there is nothing to hold back, and large writes are made in one transaction.
+  const doc = createDocApi(ydoc, { ...threads, ...(providerUpdatesOf(provider) ? { holdUpdates: () => holdUpdates() } : {}) });
 
   // When the last part of the document came in before the first sync completed.
   let partAt = 0;
@@ -243,7 +251,7 @@ export function connectLocalDoc(options: ConnectOptions): RoomConnection {
     updateListeners.push(listener);
     ydoc.on("update", listener);
   };
-  const providerUpdates = (provider as unknown as { _updateHandler?: (update: Uint8Array, origin: unknown) => void })._updateHandler;
+  const providerUpdates = providerUpdatesOf(provider);
   const readSync = provider.messageHandlers[messageSync]!;
   /** Applies the room server's changes. */
   const quietly = (apply: () => void): void => {
@@ -293,25 +301,73 @@ export function connectLocalDoc(options: ConnectOptions): RoomConnection {
       .catch((err: unknown) => log(roomUnreadableMessage(project, err instanceof Error ? err.message : String(err))))
       .finally(() => {
         slicing = null;
-        if (destroyed) waiting.length = 0;
-        while (!slicing && waiting.length > 0) waiting.shift()!();
+        letWaitingIn();
       });
   };
-  provider.messageHandlers[messageSync] = (...args: Parameters<typeof readSync>) => {
-    const [, decoder, , emitSynced, messageType] = args;
-    if (slicing) {
-      const rest = decoder.arr.slice(decoder.pos);
-      waiting.push(() => {
-        const encoder = encoding.createEncoder();
-        provider.messageHandlers[messageSync]!(encoder, decoding.createDecoder(rest), provider, emitSynced, messageType);
-        if (encoding.length(encoder) > 1) provider.ws?.send(encoding.toUint8Array(encoder));
+  const letWaitingIn = (): void => {
+    if (destroyed) waiting.length = 0;
+    while (!slicing && !holding && waiting.length > 0) waiting.shift()!();
+  };
+
+  // A large write made in several transactions (see `UpdateHold`): what it changes leaves as one update once it
+  // is done, so the room server stores it as one and peers never see a part of it; the room's changes that come
+  // meanwhile wait, so neither the write nor its log entry takes them for its own.
+  let holding = false;
+  // The turn after a release, when the room's changes that waited are taken in.
+  let lettingIn: Promise<void> | null = null;
+  const holdUpdates = async (): Promise<() => void> => {
+    while (slicing || lettingIn) await (slicing ?? lettingIn);
+    holding = true;
+    const client = ydoc.clientID;
+    const from = Y.getState(ydoc.store, client);
+    let changed = false;
+    const watch = (transaction: Y.Transaction): void => {
+      if (transaction.origin !== provider && (transaction.deleteSet.clients.size > 0 || Y.getState(ydoc.store, client) > from)) changed = true;
+    };
+    const held = providerUpdates ? [providerUpdates, ...updateListeners] : [...updateListeners];
+    for (const listener of held) ydoc.off("update", listener);
+    ydoc.on("afterTransaction", watch);
+    let released = false;
+    return () => {
+      if (released) return;
+      released = true;
+      holding = false;
+      ydoc.off("afterTransaction", watch);
+      if (destroyed) return letWaitingIn();
+      for (const listener of held) ydoc.on("update", listener);
+      if (changed) {
+        // This replica's own structs since the hold, and the deletions: what its transactions would have sent.
+        const known = Y.decodeStateVector(Y.encodeStateVector(ydoc));
+        known.set(client, from);
+        const update = Y.encodeStateAsUpdate(ydoc, Y.encodeStateVector(known));
+        for (const listener of held) listener(update, null);
+      }
+      lettingIn = yieldTurn().then(() => {
+        lettingIn = null;
+        letWaitingIn();
       });
-      return;
-    }
+    };
+  };
+  const takeSync = (...args: Parameters<typeof readSync>): void => {
+    const [, decoder] = args;
     if (!synced) partAt = Date.now();
     const large = largeUpdate(decoder);
     if (large) applyInSlices(large);
     else quietly(() => readSync(...args));
+  };
+  provider.messageHandlers[messageSync] = (...args: Parameters<typeof readSync>) => {
+    const [, decoder, , emitSynced, messageType] = args;
+    // Behind the room's changes already waiting, in order.
+    if (slicing || holding || waiting.length > 0) {
+      const rest = decoder.arr.slice(decoder.pos);
+      waiting.push(() => {
+        const encoder = encoding.createEncoder();
+        takeSync(encoder, decoding.createDecoder(rest), provider, emitSynced, messageType);
+        if (encoding.length(encoder) > 1) provider.ws?.send(encoding.toUint8Array(encoder));
+      });
+      return;
+    }
+    takeSync(...args);
   };
 
   let synced = false;
@@ -548,7 +604,7 @@ export function connectLocalDoc(options: ConnectOptions): RoomConnection {
     draft: draftApi,
     seed,
     whenSynced,
-    hasUnsent: () => (unsent && provider.shouldConnect) || unconfirmed(),
+    hasUnsent: () => holding || (unsent && provider.shouldConnect) || unconfirmed(),
     refusal: () => refused,
     isConnected: () => {
       const ws = provider.ws;

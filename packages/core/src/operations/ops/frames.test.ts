@@ -3,7 +3,7 @@ import assert from "node:assert/strict";
 import * as Y from "yjs";
 import { z } from "zod";
 import { FRAME_IMPORT_THREAD_CHARS, createDocApi, readOutsideFrameHtml } from "@zorva/doc";
-import type { DocApi, SceneNode } from "@zorva/doc";
+import type { DocApi, FrameImporter, SceneNode, UpdateHold } from "@zorva/doc";
 import { withAudit } from "../audit.ts";
 import { frameOps } from "./frames.ts";
 import { sequenceOps } from "./sequences.ts";
@@ -339,6 +339,61 @@ test("frames_replace_from_html of a large document read elsewhere writes the fra
   const gone = await call(replace, off, { frameId: "b", html });
   assert.deepEqual([gone.isError, textOf(gone)], [true, 'frames_replace_from_html: no frame "b".']);
   assert.equal(onCanvas(off, c1, () => off.getFrame("b")), null);
+});
+
+test("a large frames_replace_from_html made in slices answers, logs, stores and undoes as the one-transaction write; a failing slice leaves nothing", async () => {
+  const { api, c1 } = fixture();
+  const html = PAGE(Array.from({ length: 3_500 }, (_, i) => `<p id="p${i}" class="clip" style="position:absolute;left:${i % 400}px;top:${i % 300}px;width:9px;height:9px">${i}</p>`).join(""));
+  const project = Y.encodeStateAsUpdate(api.ydoc);
+  /** A replica with the same writer id, reading through `frameImporter`, holding its updates through `hold`. */
+  const replica = (hold?: UpdateHold, frameImporter: FrameImporter = async (input) => readOutsideFrameHtml(input.html, input.w, input.h)): DocApi => {
+    const ydoc = new Y.Doc();
+    ydoc.clientID = 77;
+    Y.applyUpdate(ydoc, project);
+    return createDocApi(ydoc, { frameImporter, ...(hold ? { holdUpdates: hold } : {}) });
+  };
+  const holds: string[] = [];
+  const hold: UpdateHold = async () => (holds.push("hold"), () => void holds.push("release"));
+  const sliced = replica(hold);
+  let slices = 0;
+  sliced.ydoc.on("afterTransaction", (transaction: Y.Transaction) => void (transaction.origin === null && slices++));
+  const whole = replica();
+  const answers = [await call(replace, sliced, { frameId: "a", html }), await call(replace, whole, { frameId: "a", html })];
+  assert.deepEqual(holds, ["hold", "release"]);
+  assert.ok(slices >= 4, `${slices} transactions`);
+  assert.deepEqual(jsonOf(answers[0]!), jsonOf(answers[1]!));
+  const entry = (doc: DocApi) => ({ ...doc.recentOps(1)[0]!, ts: 0 });
+  assert.deepEqual(entry(sliced), entry(whole));
+  assert.equal(entry(sliced).affectedIds.length, 3_502);
+  // The frame as read, listed and written out (the log entries differ in their times).
+  const frameOf = (doc: DocApi) => onCanvas(doc, c1, () => JSON.stringify([doc.listNodes("a"), doc.getFrame("a"), doc.serializeFrame("a")]));
+  const original = frameOf(api);
+  assert.equal(frameOf(sliced), frameOf(whole));
+  assert.equal(onCanvas(sliced, c1, () => sliced.listNodes("a").length), 3_500);
+  for (const doc of [sliced, whole]) {
+    assert.equal(doc.undoManager.undoStack.length, 1);
+    doc.undoManager.undo();
+    assert.equal(frameOf(doc), original);
+    doc.undoManager.redo();
+  }
+  assert.equal(frameOf(sliced), frameOf(whole));
+
+  // A layer that cannot be written (here: a value JSON cannot hold) past the first slices.
+  holds.length = 0;
+  const broken: FrameImporter = async (input) => {
+    const read = readOutsideFrameHtml(input.html, input.w, input.h);
+    read.frame.nodes[2_500]!.kf = { loop: 1n } as unknown as SceneNode["kf"];
+    return read;
+  };
+  const failing = replica(hold, broken);
+  onCanvas(failing, c1, () => failing.updateFrame("b", { name: "Mine" }));
+  const before = contentJson(failing.ydoc);
+  await assert.rejects(call(replace, failing, { frameId: "a", html }), /BigInt/);
+  assert.deepEqual(holds, ["hold", "release"]);
+  assert.equal(contentJson(failing.ydoc), before);
+  assert.deepEqual([failing.undoManager.undoStack.length, failing.undoManager.redoStack.length], [1, 0]);
+  failing.undoManager.undo();
+  assert.equal(contentJson(failing.ydoc), contentJson(api.ydoc), "the user's own step is the one left");
 });
 
 test("frames_replace_from_html and frames_delete input bounds", () => {
