@@ -371,3 +371,30 @@ test("canvases_import reads a large page once, by the document's frame importer,
   assert.equal(asked.length, 2);
   assert.equal(off.canvasFrames().length, 1);
 });
+
+test("canvases_import of a large page made in slices is the frame, answer, log entry and undo step of one made at once", async () => {
+  const holds: string[] = [];
+  const importer = async (input: FrameImportInput) => readOutsideFrameHtml(input.html, input.w, input.h);
+  const sliced = createDocApi(new Y.Doc(), { frameImporter: importer, holdUpdates: async () => (holds.push("hold"), () => void holds.push("release")) });
+  const whole = createDocApi(new Y.Doc(), { frameImporter: importer });
+  const layers = Array.from({ length: 2_600 }, (_, i) => `<div id="d${i}" class="clip" style="position:absolute;left:${i % 900}px;top:${i % 50}px;width:10px;height:8px">${i}</div>`).join("");
+  const page = `<div data-composition-id="s" data-width="1600"><script>x()</script>${layers}</div>`;
+  let slices = 0;
+  sliced.ydoc.on("afterTransaction", (transaction: Y.Transaction) => void (transaction.origin === null && slices++));
+  const made = [];
+  for (const api of [sliced, whole]) {
+    api.initCanvas();
+    const answer = jsonOf(await call(op("canvases_import"), api, { format: "html", source: page }));
+    const frame = api.getFrame(answer.frameId)!;
+    const { affectedIds, summary } = api.recentOps(1)[0]!;
+    made.push({ warnings: answer.warnings, frame: { ...frame, id: "" }, nodes: api.listNodes(answer.frameId), summary, logged: affectedIds.filter((id) => id !== answer.frameId) });
+    assert.equal(api.undoManager.undoStack.length, 1);
+    api.undoManager.undo();
+    assert.equal(api.getFrame(answer.frameId), null);
+    assert.equal(api.itemsMap().size, 0);
+  }
+  assert.deepEqual(holds, ["hold", "release"]);
+  assert.ok(slices >= 3, `${slices} transactions`);
+  assert.deepStrictEqual(made[0], made[1]);
+  assert.equal(made[0]!.nodes.length, 2_600);
+});
