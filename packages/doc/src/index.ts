@@ -34,7 +34,7 @@ export { MEASURE_SOURCE, SEEK_SOURCE, STAGE_INFO_SOURCE } from "./page/probes.ts
 export type { CompositionMeasure, StageInfo } from "./page/probes.ts";
 
 // SVG import
-export { importHtmlAsNodes, importSvgAsNode } from "./svg/import.ts";
+export { importHtmlAsNodes, importSvgAsNode, readImportFragment } from "./svg/import.ts";
 export type { ImportPlacement } from "./svg/import.ts";
 
 // The project document
@@ -56,7 +56,7 @@ export type { ChildrenOf, LayerTree } from "./document/nesting.ts";
 export { fillParentIndexes } from "./document/parent-index.ts";
 export type {
   DocApi, DuplicateSubtreeOptions, FrameDocumentInput, FrameInit, FramePatch, FrameWriter, FrameSnapshot, NodePatch, OffsetOptions, ReparentOptions, ReparentTarget,
-  FrameImportAnswer, FrameImporter, FrameImportInput, FrameImportRead, ImportedFrame, UpdateHold,
+  FrameImportAnswer, FrameImporter, FrameImportInput, FrameImportRead, FragmentImporter, FragmentRead, ImportedFrame, UpdateHold,
   SequenceInit, SequencePatch, SequenceRecord,
 } from "./document/api-types.ts";
 

@@ -17,7 +17,7 @@ import type { FrameRect, SceneNode } from "../frame/types.ts";
 import { isNonEmptyText } from "../util/guards.ts";
 import type { RandomSource } from "../util/random.ts";
 import { MOTION_CATALOG, type MotionComponentCatalog } from "../motion/spec.ts";
-import type { FrameImporter, FrameWriter, UpdateHold } from "./api-types.ts";
+import type { FragmentImporter, FrameImporter, FrameWriter, UpdateHold } from "./api-types.ts";
 
 // ---------------------------------------------------------------------------------------------
 // Constants and messages
@@ -48,6 +48,7 @@ export interface DocContext {
   readonly frameWriter: FrameWriter | undefined;
   readonly frameImporter: FrameImporter | undefined;
   readonly holdUpdates: UpdateHold | undefined;
+  readonly fragmentImporter: FragmentImporter | undefined;
   /** The session canvas: an id as set (existing or not), or null. */
   session: string | null;
   readonly subscribers: Set<(canvasId: string | null) => void>;
@@ -60,7 +61,7 @@ export function createDocContext(
   ydoc: Y.Doc,
   options: {
     now?: () => number; random?: RandomSource; motionCatalog?: MotionComponentCatalog; frameWriter?: FrameWriter; frameImporter?: FrameImporter;
-    holdUpdates?: UpdateHold;
+    holdUpdates?: UpdateHold; fragmentImporter?: FragmentImporter;
   },
 ): DocContext {
   const canvases = ydoc.getMap<unknown>(ROOT_CANVASES);
@@ -77,6 +78,7 @@ export function createDocContext(
     frameWriter: options.frameWriter,
     frameImporter: options.frameImporter,
     holdUpdates: options.holdUpdates,
+    fragmentImporter: options.fragmentImporter,
     session: null,
     subscribers: new Set(),
     // Made when first asked for: a Y.Doc draws a random id, which costs more than the rest of a context.

@@ -19,7 +19,8 @@ import {
   sequenceSlots, stackedHeight, toFrameRect, transact, writeItems, nextCanvasRank, type DocContext,
 } from "./api-context.ts";
 import { planSeededNodes, seedNodes, writePlannedNodes } from "./api-seed.ts";
-import type { FrameImportAnswer, FrameImportRead, FrameInit, FrameMembers, FramePatch, ImportedFrame } from "./api-types.ts";
+import type { FragmentRead, FrameImportAnswer, FrameImportRead, FrameInit, FrameMembers, FramePatch, ImportedFrame } from "./api-types.ts";
+import { readImportFragment } from "../svg/import.ts";
 import { MOTION_CATALOG, type MotionComponentCatalog } from "../motion/spec.ts";
 import type { RandomSource } from "../util/random.ts";
 
@@ -90,6 +91,18 @@ export async function importFrameHtmlOffLoop(ctx: DocContext, html: string, w: n
   }
   if ("error" in answer) throw new Error(answer.error);
   return answer;
+}
+
+/** `readImportFragment` of an HTML fragment, by the fragment importer when it is large enough to hold the thread. */
+export async function readImportFragmentOffLoop(ctx: DocContext, html: string): Promise<FragmentRead> {
+  const importer = ctx.fragmentImporter;
+  if (!importer || html.length < FRAME_IMPORT_THREAD_CHARS) return readImportFragment(html);
+  try {
+    return await importer(html);
+  } catch {
+    // The thread could not do it: the work is done here.
+    return readImportFragment(html);
+  }
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -482,6 +495,7 @@ export function frameMembers(ctx: DocContext): FrameMembers {
     replaceFrameFromHtml: (id, html) => replaceFrameFromHtml(ctx, id, html),
     replaceFrameFromHtmlOffLoop: (id, html, beforeWrite) => replaceFrameFromHtmlOffLoop(ctx, id, html, beforeWrite),
     createFrameFromHtmlOffLoop: (init, origin, beforeWrite) => createFrameFromHtmlOffLoop(ctx, init, origin ?? null, beforeWrite),
+    readImportFragmentOffLoop: (html) => readImportFragmentOffLoop(ctx, html),
     deleteFrame: (id) => deleteFrame(ctx, id),
     getFrameNotes: (id) => getFrameNotes(ctx, id),
     setFrameNotes: (id, notes) => setFrameNotes(ctx, id, notes),

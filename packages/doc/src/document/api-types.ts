@@ -290,6 +290,8 @@ export interface FrameMembers {
    * `beforeWrite` runs right before the frame is made, after the wait.
    */
   createFrameFromHtmlOffLoop(init: FrameInit & { sourceHtml: string }, origin?: unknown, beforeWrite?: () => void): Promise<{ frame: FrameRecord; removed: string[] }>;
+  /** `readImportFragment` of an HTML fragment (new ids from Math.random), by the fragment importer when it is large. */
+  readImportFragmentOffLoop(html: string): Promise<FragmentRead>;
   /** Deletes a frame with its layers. */
   deleteFrame(id: string): void;
   /** A frame's notes, or "". */
@@ -443,6 +445,8 @@ export interface DocApiOptions {
    * several transactions; see `UpdateHold`. Without it such a write is made in one transaction.
    */
   holdUpdates?: UpdateHold;
+  /** Reads large outside HTML fragments elsewhere (another thread): the same layers as this thread would read. */
+  fragmentImporter?: FragmentImporter;
 }
 
 /** What the frame writer is given: the layers as read, the frame and its theme values. */
@@ -472,6 +476,15 @@ export type FrameImportAnswer = FrameImportRead | { error: string };
 
 /** Rejects only when the other thread could not do the work; the import is then done here. */
 export type FrameImporter = (input: FrameImportInput) => Promise<FrameImportAnswer>;
+
+/** An HTML fragment as an import reads it: the layers of the cleaned fragment and the cleaner's removal entries. */
+export interface FragmentRead {
+  nodes: SceneNode[];
+  removed: string[];
+}
+
+/** `readImportFragment` of the HTML, with new ids from that thread's Math.random; rejects as `FrameImporter` does. */
+export type FragmentImporter = (html: string) => Promise<FragmentRead>;
 
 /**
  * Starts holding this replica's changes back from its room, and the room's changes back from the replica, once

@@ -8,7 +8,7 @@ import { parseFrameNodes } from "../frame/read.ts";
 import { MOTION_CATALOG } from "../motion/spec.ts";
 import type { SceneNode } from "../frame/types.ts";
 import { SYSTEM_ORIGIN, freshNodeId } from "../document/schema.ts";
-import type { DocApi } from "../document/api.ts";
+import type { DocApi, FragmentRead } from "../document/api.ts";
 import { SVG_NS } from "./path.ts";
 import { firstSvgElement, readViewBox } from "./geometry.ts";
 import { analyzePreparedSvg, prepareLayerSvg, styleDeclarations } from "./analysis.ts";
@@ -243,6 +243,12 @@ export function importSvgAsNode(
 // ---------------------------------------------------------------------------------------------
 // HTML import
 
+/** Cleans an HTML fragment and reads its layers, as `importHtmlAsNodes` does before it writes them. */
+export function readImportFragment(html: string, options: ImportOptions = {}): FragmentRead {
+  const cleaned = sanitizeImportHtml(html);
+  return { nodes: fragmentToNodes(cleaned.html, options), removed: cleaned.removed };
+}
+
 /** The layer records the frame reader finds in an HTML fragment read as the content of a stage. */
 export function fragmentToNodes(html: string, options: ImportOptions = {}): SceneNode[] {
   const size = FRAGMENT_STAGE_SIZE;
@@ -255,7 +261,8 @@ export function fragmentToNodes(html: string, options: ImportOptions = {}): Scen
 
 /**
  * Adds the layers of an HTML fragment to a frame with fresh ids; top-level layers move by the
- * placement (default 40, 40), nested ones keep their places in their parents.
+ * placement (default 40, 40), nested ones keep their places in their parents. `fragment`: the fragment
+ * as `readImportFragment` read it already (elsewhere), in place of reading `html` here.
  */
 export function importHtmlAsNodes(
   api: ImportApi,
@@ -263,15 +270,15 @@ export function importHtmlAsNodes(
   html: string,
   placement: ImportPlacement = {},
   options: ImportOptions = {},
+  fragment?: FragmentRead,
 ): { imported: string[]; report: ImportReport } {
   const at = placement ?? {};
   if (!api.getFrame(frameId)) {
     return { imported: [], report: makeReport(false, 0, 0, [], { note: noFrameNote(frameId) }) };
   }
-  const cleaned = sanitizeImportHtml(html);
-  const read = fragmentToNodes(cleaned.html, options);
+  const { nodes: read, removed } = fragment ?? readImportFragment(html, options);
   if (read.length === 0) {
-    const report = makeReport(false, 0, 0, cleaned.removed, { note: NO_LAYERS_NOTE });
+    const report = makeReport(false, 0, 0, removed, { note: NO_LAYERS_NOTE });
     storeReport(api, report);
     return { imported: [], report };
   }
@@ -300,7 +307,7 @@ export function importHtmlAsNodes(
     return rec;
   });
   asOneEdit(api, () => api.seedNodes(frameId, records));
-  const report = makeReport(true, topLevel.length, records.length, cleaned.removed);
+  const report = makeReport(true, topLevel.length, records.length, removed);
   storeReport(api, report);
   return { imported: topLevel, report };
 }

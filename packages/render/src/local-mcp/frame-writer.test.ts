@@ -3,8 +3,8 @@
 import { test, type TestContext } from "node:test";
 import assert from "node:assert/strict";
 import * as Y from "yjs";
-import { TEMPLATE_BUNDLES, createDocApi, readOutsideFrameHtml, serializeNodesToHtml } from "@zorva/doc";
-import type { DocApi, FrameImportAnswer, FrameImporter, FrameImportRead, SceneNode } from "@zorva/doc";
+import { TEMPLATE_BUNDLES, createDocApi, readImportFragment, readOutsideFrameHtml, serializeNodesToHtml } from "@zorva/doc";
+import type { DocApi, FragmentRead, FrameImportAnswer, FrameImporter, FrameImportRead, SceneNode } from "@zorva/doc";
 import { spawnSync } from "node:child_process";
 import { readFileSync, readdirSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
@@ -160,6 +160,18 @@ test("an import read on the thread is what this thread reads: layers, stage, new
   assert.equal((answers.at(-3) as FrameImportRead).frame.nodes.length, 9_994);
 });
 
+test("a fragment read on the thread is what this thread reads: layers, new ids and removals", async (t) => {
+  const writer = seededThread(t);
+  const random = lehmer();
+  const cases = importCases();
+  const answers: FragmentRead[] = [];
+  for (const c of cases) answers.push(await writer.importFragment(c.html));
+  cases.forEach((c, i) => assert.deepStrictEqual(answers[i], readImportFragment(c.html, { random }), c.name));
+  assert.ok(answers.some((a) => a.removed.length > 0) && answers.some((a) => a.removed.length === 0));
+  assert.deepEqual(answers.slice(-2).map((a) => [a.nodes.length, a.removed]), [[0, ["<meta>", "elements>10000"]], [0, ["input>5242880 bytes"]]]);
+  assert.equal(answers.at(-3)!.nodes.length, 9_995, "the stage is a layer of a fragment");
+});
+
 test("a thread that cannot read the import leaves it to this thread", async (t) => {
   const failing = join(tempDir(t, "importer"), "failing.bundle");
   writeFileSync(failing, 'throw new Error("broken build")');
@@ -169,11 +181,13 @@ test("a thread that cannot read the import leaves it to this thread", async (t) 
     const writer = threadFrameWriter({ script });
     t.after(() => writer.close());
     await assert.rejects(writer.importFrame({ html, w: 1920, h: 1080 }));
-    const api = createDocApi(new Y.Doc(), { frameImporter: writer.importFrame });
+    await assert.rejects(writer.importFragment(html));
+    const api = createDocApi(new Y.Doc(), { frameImporter: writer.importFrame, fragmentImporter: writer.importFragment });
     api.initCanvas();
     api.createFrame({ id: "f", w: 1920, h: 1080 });
     assert.equal(await api.replaceFrameFromHtmlOffLoop("f", html), true);
     assert.equal(api.listNodes("f").length, expected.frame.nodes.length, script.pathname);
+    assert.equal((await api.readImportFragmentOffLoop(html)).nodes.length, readImportFragment(html).nodes.length);
   }
 });
 

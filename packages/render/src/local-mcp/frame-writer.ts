@@ -1,12 +1,12 @@
 // Writes the frame documents of large frames on a thread of its own, so that a preview or an export of a
 // frame of many layers leaves the process free to answer other calls. The layers go over in parts with a
 // turn between them (copying them to the thread costs time too); small frames are written here at once.
-// The same thread reads large outside frame HTML for an import; its layers come back in parts.
+// The same thread reads large outside frame HTML and fragments for an import; their layers come back in parts.
 import { existsSync } from "node:fs";
 import { fileURLToPath } from "node:url";
 import { Worker } from "node:worker_threads";
 import { serializeNodesToHtml } from "@zorva/doc";
-import type { FrameDocumentInput, FrameImportAnswer, FrameImporter, FrameImportInput, FrameWriter, SceneNode } from "@zorva/doc";
+import type { FragmentImporter, FrameDocumentInput, FrameImportAnswer, FrameImporter, FrameImportInput, FrameWriter, SceneNode } from "@zorva/doc";
 import type { FrameWriterAnswer, FrameWriterRequest } from "./frame-writer-worker.ts";
 
 /** Frames of fewer layers are written in this thread: the hand-over would cost more than the writing. */
@@ -40,6 +40,8 @@ export interface ThreadFrameWriter {
   write: FrameWriter;
   /** Reads on the thread whatever it is given; rejects when the thread cannot run, so the caller reads it. */
   importFrame: FrameImporter;
+  /** Reads an HTML fragment on the thread; rejects when the thread cannot run or the reading failed there. */
+  importFragment: FragmentImporter;
   /** Ends the thread (a later write starts another). */
   close(): Promise<void>;
 }
@@ -130,9 +132,32 @@ export function threadFrameWriter(options: { threadLayers?: number; script?: URL
     return done;
   };
 
+  const importFragment: FragmentImporter = async (html: string) => {
+    if (unusable || boot === null) throw new Error("the frame writer thread cannot run");
+    const target = thread();
+    const id = ++nextId;
+    const layers: SceneNode[] = [];
+    const done = new Promise<Awaited<ReturnType<FragmentImporter>>>((resolve, reject) => waiting.set(id, {
+      take: (answer) => {
+        if ("layers" in answer) {
+          for (const layer of answer.layers) layers.push(layer);
+          return false;
+        }
+        if ("fragmentRemoved" in answer) resolve({ nodes: layers, removed: answer.fragmentRemoved });
+        else reject(new Error("error" in answer ? answer.error : "the frame writer thread answered out of turn"));
+        return true;
+      },
+      reject,
+    }));
+    target.ref();
+    target.postMessage({ id, kind: "fragment", html } satisfies FrameWriterRequest);
+    return done;
+  };
+
   return {
     write,
     importFrame,
+    importFragment,
     async close() {
       const ending = worker;
       worker = null;

@@ -239,7 +239,9 @@ export function connectLocalDoc(options: ConnectOptions): RoomConnection {
   provider.messageHandlers[messageAuth] = (_encoder: unknown, decoder: decoding.Decoder) => {
     authProtocol.readAuthMessage(decoder, ydoc, (_doc: Y.Doc, reason: string) => log(roomPermissionDeniedMessage(project, reason)));
   };
-  const threads = frameWriterThreadAvailable() ? { frameWriter: processFrameWriter().write, frameImporter: processFrameWriter().importFrame } : {};
+  const threads = frameWriterThreadAvailable()
+    ? { frameWriter: processFrameWriter().write, frameImporter: processFrameWriter().importFrame, fragmentImporter: processFrameWriter().importFragment }
+    : {};
   // Without the provider's listener there is nothing to hold back, and large writes are made in one transaction.
   const doc = createDocApi(ydoc, { ...threads, ...(providerUpdatesOf(provider) ? { holdUpdates: () => holdUpdates() } : {}) });
 

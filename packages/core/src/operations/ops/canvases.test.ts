@@ -2,7 +2,7 @@ import { test } from "node:test";
 import assert from "node:assert/strict";
 import { z } from "zod";
 import * as Y from "yjs";
-import { FRAME_IMPORT_THREAD_CHARS, createDocApi, readOutsideFrameHtml } from "@zorva/doc";
+import { FRAME_IMPORT_THREAD_CHARS, createDocApi, readImportFragment, readOutsideFrameHtml } from "@zorva/doc";
 import type { DocApi, FrameImportInput, SceneNode } from "@zorva/doc";
 import type { RenderOptions, RenderedImage } from "../services.ts";
 import { canvasOps, canvasPreviewOp, editorUrlFor, PREVIEW_ACCURATE_NOTE, PREVIEW_NODE_NOTE, PREVIEW_VIDEO_NOTE } from "./canvases.ts";
@@ -397,4 +397,27 @@ test("canvases_import of a large page made in slices is the frame, answer, log e
   assert.ok(slices >= 3, `${slices} transactions`);
   assert.deepStrictEqual(made[0], made[1]);
   assert.equal(made[0]!.nodes.length, 2_600);
+});
+
+test("canvases_import of a large fragment into a frame reads it by the document's fragment importer into the layers a read here makes", async () => {
+  const fragments: string[] = [];
+  const off = createDocApi(new Y.Doc(), { fragmentImporter: async (html) => (fragments.push(html), readImportFragment(html)) });
+  const here = createDocApi(new Y.Doc());
+  const layers = Array.from({ length: 900 }, (_, i) => `<div class="clip" style="position:absolute;left:${i}px;top:${i % 50}px;width:10px;height:8px">${i}</div>`).join("");
+  const source = `<p onclick="x()">Lead</p><div>${layers}</div>`;
+  assert.ok(source.length >= FRAME_IMPORT_THREAD_CHARS);
+  const added = [];
+  for (const api of [off, here]) {
+    api.initCanvas();
+    api.createFrame({ id: "t", w: 1600, h: 900 });
+    const answer = jsonOf(await call(op("canvases_import"), api, { format: "html", source, frameId: "t" }));
+    const nodes = api.listNodes("t");
+    // New ids are drawn afresh: the layers are set side by side by their text and place.
+    added.push({ report: answer.report, warnings: answer.warnings, layers: nodes.map((n) => [n.text, n.base, n.parent === undefined]) });
+  }
+  assert.deepStrictEqual(added[0], added[1]);
+  assert.deepEqual(added[0]!.report, { ok: true, imported: 2, total: 902, stripped: ["onclick"] });
+  assert.equal(fragments.length, 1);
+  await call(op("canvases_import"), off, { format: "html", source: "<p>Small</p>", frameId: "t" });
+  assert.equal(fragments.length, 1, "a small fragment is read here");
 });

@@ -220,9 +220,11 @@ async function importHandler(context: CanvasOperationContext, input: OperationIn
   // Hosts with a project file store copy outside media in first; without one the markup stays as it came.
   const { html: markup, warnings } = await importExternalAssets(context.files, input.source);
   if (frameId !== undefined) {
-    // Other calls ran while the assets were fetched: their changes are not this call's.
+    // A large fragment is read off the process's main thread; the frame may go meanwhile.
+    const fragment = api.getFrame(frameId) ? await api.readImportFragmentOffLoop(markup) : undefined;
+    // Other calls ran while the assets were fetched or the fragment read: their changes are not this call's.
     context.beginWrite?.();
-    const { imported, report } = importHtmlAsNodes(api, frameId, markup, at);
+    const { imported, report } = importHtmlAsNodes(api, frameId, markup, at, {}, fragment);
     return report.ok
       ? ok({ nodeIds: imported, report, warnings: [...warnings, ...removalWarnings(report.stripped ?? [])] })
       : fail2(importFailedMessage(report.note, "HTML import failed"));
