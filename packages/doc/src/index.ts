@@ -49,7 +49,7 @@ export {
   writeTheme,
 } from "./document/theme-store.ts";
 export { createDocApi } from "./document/api.ts";
-export { FRAME_IMPORT_THREAD_CHARS, readOutsideFrameHtml } from "./document/api-frames.ts";
+export { FRAME_IMPORT_THREAD_CHARS, readOutsideFrameHtml, readOutsidePage } from "./document/api-frames.ts";
 export { DEFAULT_FRAME_SIZE } from "./document/api-context.ts";
 export { childItemIds, frameHasElementId, frameLayerKeys, itemsWithinLevelsInParts, storedLayerTree, walkLevels } from "./document/nesting.ts";
 export type { ChildrenOf, LayerTree } from "./document/nesting.ts";

@@ -3,7 +3,7 @@
 // (decode, sanitise, normalise) before it is read.
 import * as Y from "yjs";
 import { importFrameHtml } from "../frame/normalize.ts";
-import { declaredStageSize, frameKeyframesCss, parseFrameNodes, parseFrameStageStyle } from "../frame/read.ts";
+import { declaredStageSize, frameKeyframesCss, parseFrameNodes, parseFrameStageStyle, type DeclaredStageSize } from "../frame/read.ts";
 import { REMOVED_TOO_LARGE, REMOVED_TOO_MANY } from "../frame/sanitize.ts";
 import { readStageBackground, readStageLayout } from "../frame/format.ts";
 import { blankFrameHtml } from "../frame/viewport.ts";
@@ -73,23 +73,40 @@ export function importedFrame(ctx: DocContext, html: string, w: number, h: numbe
   return readOutsideFrameHtml(html, w, h, { random: ctx.random, motionCatalog: ctx.motionCatalog }).frame;
 }
 
+/** `readOutsideFrameHtml` at the size the page declares for its stage, w × h where it declares none; with that declaration. */
+export function readOutsidePage(
+  html: string,
+  w: number,
+  h: number,
+  options: { random?: RandomSource; motionCatalog?: MotionComponentCatalog } = {},
+): FrameImportRead & { declared: DeclaredStageSize } {
+  const declared = declaredStageSize(html);
+  return { ...readOutsideFrameHtml(html, declared.w ?? w, declared.h ?? h, options), declared };
+}
+
 /** Documents shorter than this are read in this thread: the hand-over would cost more than the reading. */
 export const FRAME_IMPORT_THREAD_CHARS = 50_000;
 
-/** `readOutsideFrameHtml` for this document, by its frame importer when the HTML is large enough to hold the thread. */
-export async function importFrameHtmlOffLoop(ctx: DocContext, html: string, w: number, h: number): Promise<FrameImportRead> {
-  const here = (): FrameImportRead => readOutsideFrameHtml(html, w, h, { random: ctx.random, motionCatalog: ctx.motionCatalog });
+/**
+ * `readOutsideFrameHtml` for this document (`readOutsidePage` with `pageSize`), by its frame importer when the
+ * HTML is large enough to hold the thread.
+ */
+export async function importFrameHtmlOffLoop(ctx: DocContext, html: string, w: number, h: number, pageSize = false): Promise<FrameImportRead> {
+  const options = { random: ctx.random, motionCatalog: ctx.motionCatalog };
+  const here = (): FrameImportRead => (pageSize ? readOutsidePage(html, w, h, options) : readOutsideFrameHtml(html, w, h, options));
   // The importer's thread draws new ids from its own Math.random and knows only the registered motion components.
   const importer = ctx.frameImporter;
   if (!importer || html.length < FRAME_IMPORT_THREAD_CHARS || ctx.random !== Math.random || ctx.motionCatalog !== MOTION_CATALOG) return here();
   let answer: FrameImportAnswer;
   try {
-    answer = await importer({ html, w, h });
+    answer = await importer({ html, w, h, ...(pageSize ? { pageSize } : {}) });
   } catch {
     // The thread could not do it: the work is done here.
     return here();
   }
   if ("error" in answer) throw new Error(answer.error);
+  // A thread that did not read the page's size gives no size to make the frame at.
+  if (pageSize && !answer.declared) return here();
   return answer;
 }
 
@@ -241,11 +258,14 @@ export async function createFrameFromHtmlOffLoop(
   init: FrameInit & { sourceHtml: string },
   origin: unknown = null,
   beforeWrite?: () => void,
-): Promise<{ frame: FrameRecord; removed: string[] }> {
+): Promise<{ frame: FrameRecord; removed: string[]; declared?: DeclaredStageSize }> {
   // What createFrame would refuse at once is refused before the reading, as it was.
   requireNewFrame(ctx, init.id);
-  const size = newFrameSize(init);
-  const read = await importFrameHtmlOffLoop(ctx, init.sourceHtml, size.w, size.h);
+  // A frame given no size takes the page's, which is read with the rest.
+  const sized = finiteNumber(init.w) || finiteNumber(init.h);
+  const asked = sized ? newFrameSize(init) : { w: DEFAULT_FRAME_SIZE, h: DEFAULT_FRAME_SIZE };
+  const read = await importFrameHtmlOffLoop(ctx, init.sourceHtml, asked.w, asked.h, !sized);
+  const size = read.declared ? { w: read.declared.w ?? asked.w, h: read.declared.h ?? asked.h } : asked;
   const full: FrameInit = { ...init, ...size, imported: read.frame };
   const release = await holdForSlices(ctx, (init.nodes ?? read.frame.nodes).length, origin);
   let frame: FrameRecord;
@@ -260,7 +280,7 @@ export async function createFrameFromHtmlOffLoop(
     release?.();
   }
   settleLater(ctx);
-  return { frame, removed: read.removed };
+  return { frame, removed: read.removed, ...(read.declared ? { declared: read.declared } : {}) };
 }
 
 export function updateFrame(ctx: DocContext, id: string, patch: FramePatch): void {

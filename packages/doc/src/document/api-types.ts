@@ -10,6 +10,7 @@ import type {
   FrameRect, KeyframeMap, NodeStyle, SceneNode, SequencePlacement, StageLayout, TransitionSpec,
 } from "../frame/types.ts";
 import type { ThemeScope } from "../frame/theme.ts";
+import type { DeclaredStageSize } from "../frame/read.ts";
 import type { BeatGrid, TimelineMarker, TimelineTrack, VideoPlan, VideoReview } from "./timeline-types.ts";
 import type { RandomSource } from "../util/random.ts";
 import type { MotionComponentCatalog } from "../motion/spec.ts";
@@ -286,10 +287,13 @@ export interface FrameMembers {
   replaceFrameFromHtmlOffLoop(id: string, html: string, beforeWrite?: () => void): Promise<boolean>;
   /**
    * `createFrame` of outside HTML, with a large document read by the frame importer (off this thread) first;
-   * the frame is made in the document as it stands once the reading is done. Also gives what the cleaner removed.
+   * the frame is made in the document as it stands once the reading is done. Also gives what the cleaner removed,
+   * and for a frame given no size, what the page declares of its stage size (read with the rest).
    * `beforeWrite` runs right before the frame is made, after the wait.
    */
-  createFrameFromHtmlOffLoop(init: FrameInit & { sourceHtml: string }, origin?: unknown, beforeWrite?: () => void): Promise<{ frame: FrameRecord; removed: string[] }>;
+  createFrameFromHtmlOffLoop(
+    init: FrameInit & { sourceHtml: string }, origin?: unknown, beforeWrite?: () => void,
+  ): Promise<{ frame: FrameRecord; removed: string[]; declared?: DeclaredStageSize }>;
   /** `readImportFragment` of an HTML fragment (new ids from Math.random), by the fragment importer when it is large. */
   readImportFragmentOffLoop(html: string): Promise<FragmentRead>;
   /** Deletes a frame with its layers. */
@@ -463,12 +467,16 @@ export interface FrameImportInput {
   html: string;
   w: number;
   h: number;
+  /** The page's declared stage size is read first and, where it declares one, read for in place of w × h. */
+  pageSize?: boolean;
 }
 
 /** Outside frame HTML as read by the import path, and the cleaner's removal entries in order. */
 export interface FrameImportRead {
   frame: ImportedFrame;
   removed: string[];
+  /** What the page declares of its stage size, when it was asked for (`pageSize`). */
+  declared?: DeclaredStageSize;
 }
 
 /** What the importer answers: the read, or the message of the error the import threw (a refusal among them). */

@@ -3,7 +3,7 @@
 import { test, type TestContext } from "node:test";
 import assert from "node:assert/strict";
 import * as Y from "yjs";
-import { TEMPLATE_BUNDLES, createDocApi, readImportFragment, readOutsideFrameHtml, serializeNodesToHtml } from "@zorva/doc";
+import { TEMPLATE_BUNDLES, createDocApi, readImportFragment, readOutsideFrameHtml, readOutsidePage, serializeNodesToHtml } from "@zorva/doc";
 import type { DocApi, FragmentRead, FrameImportAnswer, FrameImporter, FrameImportRead, SceneNode } from "@zorva/doc";
 import { spawnSync } from "node:child_process";
 import { readFileSync, readdirSync, writeFileSync } from "node:fs";
@@ -127,6 +127,8 @@ function importCases(): Array<{ name: string; html: string; w: number; h: number
       if (file.endsWith(".html")) out.push({ name: file, html: readFileSync(join(root, dir, file), "utf8"), w: 1280, h: 720 });
     }
   }
+  // A stage size that is no size on one side, and a size declared on an element inside the stage.
+  out.push({ name: "sized unusably and elsewhere", html: `<div id="stage" data-composition-id="u" data-width="100%" data-height="500"><div data-width="300" data-height="200"><p>x</p></div></div>`, w: 700, h: 400 });
   const unsafe = `<div class="clip"><img src=x onerror=alert(1)><a href="javascript:x">a</a><script>x()</script></div>`;
   out.push(
     { name: "cleaned, escaped and wrapped", html: `&lt;div&gt;${unsafe.replaceAll("<", "&lt;")}&lt;/div&gt;<![CDATA[${unsafe}]]>${unsafe}`, w: 640, h: 360 },
@@ -138,9 +140,9 @@ function importCases(): Array<{ name: string; html: string; w: number; h: number
   return out;
 }
 
-const readHere = (html: string, w: number, h: number, random: () => number): FrameImportAnswer => {
+const readHere = (html: string, w: number, h: number, random: () => number, pageSize = false): FrameImportAnswer => {
   try {
-    return readOutsideFrameHtml(html, w, h, { random });
+    return pageSize ? readOutsidePage(html, w, h, { random }) : readOutsideFrameHtml(html, w, h, { random });
   } catch (error) {
     return { error: (error as Error).message };
   }
@@ -158,6 +160,13 @@ test("an import read on the thread is what this thread reads: layers, stage, new
   assert.ok(kinds.includes("removed") && kinds.includes("clean"));
   assert.deepEqual(kinds.slice(-2), ["The frame HTML was refused (elements>10000); nothing was changed.", "The frame HTML was refused (input>5242880 bytes); nothing was changed."]);
   assert.equal((answers.at(-3) as FrameImportRead).frame.nodes.length, 9_994);
+
+  // Asked to take the size the page declares for its stage, the thread reads that as this thread does.
+  const paged: FrameImportAnswer[] = [];
+  for (const c of cases) paged.push(await writer.importFrame({ html: c.html, w: c.w, h: c.h, pageSize: true }));
+  cases.forEach((c, i) => assert.deepStrictEqual(paged[i], readHere(c.html, c.w, c.h, random, true), c.name));
+  const declared = paged.flatMap((a) => ("declared" in a && a.declared ? [a.declared] : []));
+  assert.ok(declared.some((d) => d.w !== undefined) && declared.some((d) => d.unusable.length > 0) && declared.some((d) => d.misplaced.length > 0));
 });
 
 test("a fragment read on the thread is what this thread reads: layers, new ids and removals", async (t) => {

@@ -120,7 +120,9 @@ export function threadFrameWriter(options: { threadLayers?: number; script?: URL
           for (const layer of answer.layers) layers.push(layer);
           return false;
         }
-        if ("removed" in answer) resolve({ frame: { nodes: layers, ...answer.frame }, removed: answer.removed });
+        if ("removed" in answer) {
+          resolve({ frame: { nodes: layers, ...answer.frame }, removed: answer.removed, ...(answer.declared ? { declared: answer.declared } : {}) });
+        }
         else if ("error" in answer) resolve({ error: answer.error });
         else reject(new Error("the frame writer thread answered out of turn"));
         return true;
@@ -128,7 +130,7 @@ export function threadFrameWriter(options: { threadLayers?: number; script?: URL
       reject,
     }));
     target.ref();
-    target.postMessage({ id, kind: "import", html: input.html, w: input.w, h: input.h } satisfies FrameWriterRequest);
+    target.postMessage({ id, kind: "import", html: input.html, w: input.w, h: input.h, ...(input.pageSize ? { pageSize: true } : {}) } satisfies FrameWriterRequest);
     return done;
   };
 

@@ -2,7 +2,7 @@ import { test } from "node:test";
 import assert from "node:assert/strict";
 import { z } from "zod";
 import * as Y from "yjs";
-import { FRAME_IMPORT_THREAD_CHARS, createDocApi, readImportFragment, readOutsideFrameHtml } from "@zorva/doc";
+import { FRAME_IMPORT_THREAD_CHARS, createDocApi, readImportFragment, readOutsideFrameHtml, readOutsidePage } from "@zorva/doc";
 import type { DocApi, FrameImportInput, SceneNode } from "@zorva/doc";
 import type { RenderOptions, RenderedImage } from "../services.ts";
 import { canvasOps, canvasPreviewOp, editorUrlFor, PREVIEW_ACCURATE_NOTE, PREVIEW_NODE_NOTE, PREVIEW_VIDEO_NOTE } from "./canvases.ts";
@@ -345,9 +345,13 @@ test("canvases_import makes the frame at the size its stage declares, and names 
   }
 });
 
+/** What the frame-writer thread answers an import with. */
+const readAsTheThread = (input: FrameImportInput) =>
+  input.pageSize ? readOutsidePage(input.html, input.w, input.h) : readOutsideFrameHtml(input.html, input.w, input.h);
+
 test("canvases_import reads a large page once, by the document's frame importer, into the frame a read here makes", async () => {
   const asked: FrameImportInput[] = [];
-  const off = createDocApi(new Y.Doc(), { frameImporter: async (input) => (asked.push(input), readOutsideFrameHtml(input.html, input.w, input.h)) });
+  const off = createDocApi(new Y.Doc(), { frameImporter: async (input) => (asked.push(input), readAsTheThread(input)) });
   const here = createDocApi(new Y.Doc());
   const layers = Array.from({ length: 900 }, (_, i) => `<div id="d${i}" class="clip" style="position:absolute;left:${i}px;top:${i % 50}px;width:10%;height:8px">${i}</div>`).join("");
   const page = `<div data-composition-id="s" data-width="1600"><script>x()</script>${layers}</div>`;
@@ -359,7 +363,8 @@ test("canvases_import reads a large page once, by the document's frame importer,
     const frame = api.getFrame(answer.frameId)!;
     made.push({ warnings: answer.warnings, size: [frame.w, frame.h], nodes: api.listNodes(answer.frameId) });
   }
-  assert.deepEqual(asked.map((a) => [a.w, a.h]), [[1600, 1080]]);
+  // The page's size is read with the rest, there.
+  assert.deepEqual(asked.map((a) => [a.w, a.h, a.pageSize]), [[1080, 1080, true]]);
   assert.deepStrictEqual(made[0], made[1]);
   assert.deepEqual(made[0]!.warnings, ["removed 1 <script> element"]);
   assert.equal(made[0]!.nodes.length, 900);
@@ -374,7 +379,7 @@ test("canvases_import reads a large page once, by the document's frame importer,
 
 test("canvases_import of a large page made in slices is the frame, answer, log entry and undo step of one made at once", async () => {
   const holds: string[] = [];
-  const importer = async (input: FrameImportInput) => readOutsideFrameHtml(input.html, input.w, input.h);
+  const importer = async (input: FrameImportInput) => readAsTheThread(input);
   const sliced = createDocApi(new Y.Doc(), { frameImporter: importer, holdUpdates: async () => (holds.push("hold"), () => void holds.push("release")) });
   const whole = createDocApi(new Y.Doc(), { frameImporter: importer });
   const layers = Array.from({ length: 2_600 }, (_, i) => `<div id="d${i}" class="clip" style="position:absolute;left:${i % 900}px;top:${i % 50}px;width:10px;height:8px">${i}</div>`).join("");

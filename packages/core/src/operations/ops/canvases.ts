@@ -1,7 +1,7 @@
 // Whole-canvas operations and the frame preview.
 import { z } from "zod";
 import {
-  DEFAULT_FRAME_SIZE, MAX_LAYER_DEPTH, clampStripTimes, declaredStageSize, errorMessage, importHtmlAsNodes, importSvgAsNode, itemsWithinLevelsInParts, normalizeFrameHtmlInput,
+  MAX_LAYER_DEPTH, clampStripTimes, errorMessage, importHtmlAsNodes, importSvgAsNode, itemsWithinLevelsInParts, normalizeFrameHtmlInput,
   removalWarnings,
 } from "@zorva/doc";
 import type { FrameRecord, ImportPlacement, SceneNode } from "@zorva/doc";
@@ -231,21 +231,18 @@ async function importHandler(context: CanvasOperationContext, input: OperationIn
   }
   const newFrameId = freshImportFrameId();
   const sourceHtml = normalizeFrameHtmlInput(markup);
-  // The frame takes the size the page's stage declares, side by side; a side it declares unusably is named.
-  const declared = declaredStageSize(sourceHtml);
-  const notes = [...warnings];
-  if (declared.unusable.length > 0) notes.push(unusableStageSizeWarning(declared.unusable));
-  for (const { declared: size, element } of declared.misplaced) notes.push(misplacedStageSizeWarning(size, element));
-  // Read once, off the process's main thread when large, for both the frame and the warnings.
-  const { removed } = await api.createFrameFromHtmlOffLoop({
+  // Read once, off the process's main thread when large, for the frame and the warnings. The frame takes the
+  // size the page's stage declares, side by side (else the default); a side it declares unusably is named.
+  const { removed, declared } = await api.createFrameFromHtmlOffLoop({
     id: newFrameId,
     sourceHtml,
-    w: declared.w ?? DEFAULT_FRAME_SIZE,
-    h: declared.h ?? DEFAULT_FRAME_SIZE,
     ...(input.name !== undefined ? { name: input.name } : {}),
     ...(input.x !== undefined ? { x: input.x } : {}),
     ...(input.y !== undefined ? { y: input.y } : {}),
   }, null, context.beginWrite);
+  const notes = [...warnings];
+  if (declared && declared.unusable.length > 0) notes.push(unusableStageSizeWarning(declared.unusable));
+  for (const { declared: size, element } of declared?.misplaced ?? []) notes.push(misplacedStageSizeWarning(size, element));
   notes.push(...removalWarnings(removed));
   return ok({ frameId: newFrameId, warnings: notes });
 }
