@@ -52,7 +52,8 @@ export function stateInParts(doc: Y.Doc, perPart = RELAY_JOIN_PART_STRUCTS): Uin
     // Every count and clock of the first format is a plain variable-length number, as `writeLen` writes it.
     const encoder = new Y.UpdateEncoderV1();
     encoder.writeLen(current.size);
-    for (const [client, [from, to]] of current) {
+    // Writers from the highest id down, as Yjs writes them: its merging of updates reads them in that order.
+    for (const [client, [from, to]] of [...current].sort((a, b) => b[0] - a[0])) {
       const structs = store.clients.get(client)!;
       encoder.writeLen(to - from);
       encoder.writeClient(client);

@@ -61,6 +61,10 @@ test("parts cut from an update's bytes make the same document, each bounded and 
       assert.equal(copy.store.pendingStructs, null, `${perPart}/${maxBytes}: a part refers only to earlier parts`);
     }
     assert.deepEqual(bytesOf(copy), bytesOf(doc), `${perPart}/${maxBytes}`);
+    // Yjs's own merging of updates, which a peer may keep them by, reads the parts as the same document.
+    const merged = new Y.Doc();
+    Y.applyUpdate(merged, Y.mergeUpdates(parts));
+    assert.deepEqual(bytesOf(merged), bytesOf(doc), `${perPart}/${maxBytes} merged`);
   }
   // A head asked for goes before each part, in the same bytes.
   const headed = updateInParts(update, scanned, 50, Infinity, (last, length) => new Uint8Array([last ? 2 : 1, length % 256]));

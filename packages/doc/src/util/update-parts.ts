@@ -296,7 +296,8 @@ export function* updatePartsOf(
     uintBytes(current.size, count);
     const pieces: Array<number[] | Uint8Array> = [count];
     let length = count.length;
-    for (const [client, [from, to]] of current) {
+    // Writers from the highest id down, as Yjs writes them: its merging of updates reads them in that order.
+    for (const [client, [from, to]] of [...current].sort((a, b) => b[0] - a[0])) {
       const writer = byClient.get(client)!;
       const section: number[] = [];
       uintBytes(to - from, section);
