@@ -11,8 +11,8 @@ import * as Y from "yjs";
 import { flushRelay, relayDocFile, startRelay } from "../src/outside/relay.ts";
 import type { Relay } from "../src/outside/relay.ts";
 import { RELAY_JOIN_PART_BYTES, RELAY_JOIN_PART_STRUCTS, stateInParts, structCount } from "../src/outside/relay-join.ts";
-import { RoomFile } from "../src/outside/relay-store.ts";
-import { docOfFile, joinRoom, tempDir, until } from "./support/relay-harness.ts";
+import { RELAY_LOG_HEADER, RoomFile, readRoomFile } from "../src/outside/relay-store.ts";
+import { closeCode, docOfFile, joinRoom, tempDir, until } from "./support/relay-harness.ts";
 import { connectLocalDoc } from "../src/local-mcp/room-pool.ts";
 
 interface Join {
@@ -102,6 +102,10 @@ test("the state in parts makes the same document as one update, each part bounde
     const copy = new Y.Doc();
     applyParts(copy, parts);
     same(copy, doc);
+    // Yjs's own merging of updates (which a peer may store them by) reads the parts as the same document too.
+    const merged = new Y.Doc();
+    Y.applyUpdate(merged, Y.mergeUpdates(parts));
+    same(merged, doc);
   }
   // A small document goes whole.
   const small = twoWriterDoc(1, 3);
@@ -288,3 +292,138 @@ test("a peer's 100,000-layer change arriving mid-session is applied in slices, o
   assert.ok(slices > 10, `${slices} slices`);
   assert.ok(turns - turnsBefore > slices / 2, `${turns - turnsBefore} turns of other work during ${slices} slices`);
 });
+
+/** Collects a bare socket's sync messages (first steps aside) after an empty first step, until the answer or the close. */
+function rawJoinToEnd(relay: Relay, id: string): Promise<{ steps: number[]; updates: Uint8Array[]; code: number }> {
+  return new Promise((resolve, reject) => {
+    const ws = new WebSocket(`${relay.url}/${encodeURIComponent(id)}`);
+    const got = { steps: [] as number[], updates: [] as Uint8Array[], code: 0 };
+    ws.binaryType = "nodebuffer";
+    ws.on("error", reject);
+    ws.on("open", () => {
+      const encoder = encoding.createEncoder();
+      encoding.writeVarUint(encoder, 0);
+      encoding.writeVarUint(encoder, syncProtocol.messageYjsSyncStep1);
+      encoding.writeVarUint8Array(encoder, emptyStateVector());
+      ws.send(encoding.toUint8Array(encoder));
+    });
+    ws.on("message", (data: Buffer) => {
+      const decoder = decoding.createDecoder(new Uint8Array(data));
+      if (decoding.readVarUint(decoder) !== 0) return;
+      const step = decoding.readVarUint(decoder);
+      if (step === syncProtocol.messageYjsSyncStep1) return;
+      got.steps.push(step);
+      got.updates.push(decoding.readVarUint8Array(decoder));
+      if (step === syncProtocol.messageYjsSyncStep2) ws.close();
+    });
+    ws.on("close", (code) => resolve({ ...got, code }));
+  });
+}
+
+test("a large room the relay saved is written in parts, and opened afresh each part is sent as it is read: the same document to every kind of peer", async (t) => {
+  const docs = tempDir(t, "relay-join-parts");
+  const relay = await startRelay(0, { docsDir: docs, log: () => undefined });
+  t.after(() => relay.close());
+  const large = twoWriterDoc(4, 2_000);
+  large.getText("notes").insert(0, "✓ texts count in UTF-16 units ");
+  const writer = joinRoom(t, relay.url, "p");
+  await writer.synced;
+  Y.applyUpdate(writer.doc, Y.encodeStateAsUpdate(large));
+  await until(() => rawJoin(relay, "p", emptyStateVector()).then((join) => {
+    const doc = new Y.Doc();
+    applyParts(doc, join.updates);
+    return Buffer.from(Y.encodeStateVector(doc)).equals(Buffer.from(Y.encodeStateVector(large)));
+  }), "the relay holds the document");
+  writer.leave();
+  await until(() => !relay.rooms().includes("p"), "the room is saved and let go");
+
+  // The file: the parts, each at most a join part, then the empty update that ends them; read as a plain log
+  // (as an older relay reads it) it is the same document.
+  const bytes = new Uint8Array(readFileSync(relayDocFile(docs, "p")));
+  const records = readRoomFile(bytes) as Uint8Array[];
+  assert.ok(records.length > 3, `${records.length} records`);
+  assert.deepEqual([...records.at(-1)!], [0, 0]);
+  assert.ok(records.slice(0, -1).every((part) => part.length <= RELAY_JOIN_PART_BYTES && structCount(docOfUpdates([part])) <= RELAY_JOIN_PART_STRUCTS));
+  same(docOfFile(bytes), large);
+  const merged = new Y.Doc();
+  Y.applyUpdate(merged, Y.mergeUpdates(records));
+  same(merged, large);
+
+  // Opened afresh: the records as they are, every one but the last as an update, the last as the answer.
+  const cold = await rawJoinToEnd(relay, "p");
+  assert.deepEqual(cold.steps, [...records.slice(0, -2).map(() => syncProtocol.messageYjsUpdate), syncProtocol.messageYjsSyncStep2]);
+  assert.deepEqual(cold.updates.map((u) => Buffer.from(u)), records.slice(0, -1).map((u) => Buffer.from(u)));
+
+  // A stock client, this process's replica and a peer holding part of the room each end with the same document.
+  await until(() => !relay.rooms().includes("p"), "the room is let go again");
+  const stock = joinRoom(t, relay.url, "p");
+  await stock.synced;
+  same(stock.doc, large);
+  stock.leave();
+  await until(() => !relay.rooms().includes("p"), "the room is let go again");
+  const room = connectLocalDoc({ project: "p", ywsUrl: relay.url, log: () => undefined });
+  t.after(() => room.destroy());
+  assert.equal(await room.whenSynced(10_000), true);
+  same(room.ydoc, large);
+  room.destroy();
+  await until(() => !relay.rooms().includes("p"), "the room is let go again");
+  const half = docOfUpdates(records.slice(0, 2));
+  const behind = await rawJoin(relay, "p", Y.encodeStateVector(half));
+  applyParts(half, behind.updates);
+  same(half, large);
+  // Nothing changed, so nothing was written: the file is as the save left it.
+  assert.deepEqual(Buffer.from(readFileSync(relayDocFile(docs, "p"))), Buffer.from(bytes));
+});
+
+test("a file of parts damaged in a later part is refused when that part is read: the peer is closed before any answer and no replica reports itself synced", async (t) => {
+  const docs = tempDir(t, "relay-join-parts-bad");
+  const large = twoWriterDoc(4, 2_000);
+  const parts = stateInParts(large);
+  assert.ok(parts.length > 3);
+  const good = new RoomFile(relayDocFile(docs, "good"));
+  good.compact(parts);
+  good.close();
+  const bytes = new Uint8Array(readFileSync(relayDocFile(docs, "good")));
+  // Where the last part's body lies: after the header and every record before it.
+  let at = RELAY_LOG_HEADER.length;
+  for (const part of parts.slice(0, -1)) at += 8 + part.length;
+  const flipped = new Uint8Array(bytes);
+  flipped[at + 8 + Math.floor(parts.at(-1)!.length / 2)] ^= 0x01;
+  writeFileSync(relayDocFile(docs, "flipped"), flipped);
+  // A last part that passes its check but is no document.
+  const notADoc = new RoomFile(relayDocFile(docs, "not-a-doc"));
+  notADoc.compact([...parts.slice(0, -1), new Uint8Array([1, 1, 9, 0, 0x28])]);
+  notADoc.close();
+
+  const lines: string[] = [];
+  const relay = await startRelay(0, { docsDir: docs, log: (line) => lines.push(line) });
+  t.after(() => relay.close());
+  for (const [id, reason] of [["flipped", `record ${parts.length - 1} fails its check`], ["not-a-doc", "not a complete document"]] as const) {
+    const before = Buffer.from(readFileSync(relayDocFile(docs, id)));
+    const join = await rawJoinToEnd(relay, id);
+    assert.equal(join.code, 4500, id);
+    assert.ok(!join.steps.includes(syncProtocol.messageYjsSyncStep2), `${id}: no answer to the first step`);
+    assert.ok(join.updates.length < parts.length - 1, `${id}: ${join.updates.length} parts before the refusal`);
+    assert.ok(lines.some((line) => line === `[relay] room "${id}": its saved document cannot be read (${reason}); the file is left as it is and the room is refused.`), lines.join("\n"));
+    // Again, as this process's replica and as a stock client, which also join with nothing.
+    const room = connectLocalDoc({ project: id, ywsUrl: relay.url, log: () => undefined });
+    t.after(() => room.destroy());
+    assert.equal(await room.whenSynced(1_500), false, id);
+    room.destroy();
+    const stock = joinRoom(t, relay.url, id);
+    assert.equal(await closeCode(stock), 4500);
+    assert.equal(stock.provider.synced, false);
+    stock.leave();
+    assert.deepEqual(Buffer.from(readFileSync(relayDocFile(docs, id))), before, `${id}: the file is left as it is`);
+  }
+  // The undamaged file sends all of it.
+  const whole = await rawJoinToEnd(relay, "good");
+  assert.equal(whole.steps.at(-1), syncProtocol.messageYjsSyncStep2);
+  same(docOfUpdates(whole.updates), large);
+});
+
+function docOfUpdates(updates: readonly Uint8Array[]): Y.Doc {
+  const doc = new Y.Doc();
+  for (const update of updates) Y.applyUpdate(doc, update);
+  return doc;
+}

@@ -221,3 +221,74 @@ test("an append that fails part-way is cut back to the last whole record and sta
   again.close();
   assert.equal(docOfFile(readFileSync(file)).getArray("log").length, doc.getArray("log").length + 1);
 });
+
+test("a snapshot written in parts is read a record at a time, each checked as it is read; as a plain log it is the same document", (t) => {
+  const dir = tempDir(t, "relay-store-parts");
+  const file = join(dir, "p.bin");
+  const doc = new Y.Doc();
+  const parts = ["one", "b".repeat(300), "\u00e9\u00e8".repeat(40)].map((word) => {
+    const before = Y.encodeStateVector(doc);
+    doc.getText("t").insert(doc.getText("t").length, word);
+    return Y.encodeStateAsUpdate(doc, before);
+  });
+  const store = new RoomFile(file);
+  store.compact(parts);
+  store.close();
+  const bytes = new Uint8Array(readFileSync(file));
+  const records = readRoomFile(bytes) as Uint8Array[];
+  assert.deepEqual(records.map((r) => Buffer.from(r)), [...parts, new Uint8Array([0, 0])].map((r) => Buffer.from(r)));
+  assert.equal(textOf(records), doc.getText("t").toString());
+
+  const opened = new RoomFile(file);
+  const unread = opened.openParts()!;
+  assert.equal(unread.count, parts.length);
+  assert.equal(unread.bytes, parts.reduce((sum, p) => sum + p.length, 0));
+  assert.deepEqual(Buffer.from(unread.read(2)), Buffer.from(parts[2]!));
+  assert.deepEqual([...unread.read(0, (length) => new Uint8Array([7, length]))], [7, parts[0]!.length, ...parts[0]!]);
+  unread.close();
+  // Appends go after the end record; the file is then read whole, the parts and the appends in order.
+  const beforeLast = Y.encodeStateVector(doc);
+  doc.getText("t").insert(0, "!");
+  opened.append(Y.encodeStateAsUpdate(doc, beforeLast), () => Y.encodeStateAsUpdate(doc));
+  opened.close();
+  const appended = new RoomFile(file);
+  assert.equal(appended.openParts(), undefined);
+  assert.equal(textOf(appended.load() as Uint8Array[]), doc.getText("t").toString());
+
+  // One part is an ordinary snapshot, byte for byte.
+  const single = join(dir, "single.bin");
+  const singleFile = new RoomFile(single);
+  singleFile.compact([parts[0]!]);
+  singleFile.close();
+  const whole = join(dir, "whole.bin");
+  const wholeFile = new RoomFile(whole);
+  wholeFile.compact(parts[0]!);
+  wholeFile.close();
+  assert.deepEqual(readFileSync(single), readFileSync(whole));
+  assert.equal(new RoomFile(single).openParts(), undefined);
+
+  const starts = recordStarts(bytes);
+  const damaged = (what: string, damage: (copy: Uint8Array) => void): RoomFile => {
+    const copy = new Uint8Array(bytes);
+    damage(copy);
+    const path = join(dir, `${what}.bin`);
+    writeFileSync(path, copy);
+    return new RoomFile(path);
+  };
+  // A part that fails its check is damage, the last one too (the end record follows it): refused both ways.
+  for (const record of [0, parts.length - 1]) {
+    const bad = damaged(`part${record}`, (c) => (c[starts[record]! + 8] ^= 0x40));
+    const unreadBad = bad.openParts()!;
+    for (let i = 0; i < record; i++) assert.deepEqual(Buffer.from(unreadBad.read(i)), Buffer.from(parts[i]!));
+    assert.throws(() => unreadBad.read(record), new RegExp(`^Error: record ${record} fails its check$`));
+    unreadBad.close();
+    assert.match(bad.load() as string, new RegExp(`^record ${record} fails its check`));
+  }
+  // Lengths that do not lead to the end record, or an end record that fails its check: not read in parts.
+  const longer = damaged("length", (c) => new DataView(c.buffer).setUint32(starts[1]!, parts[1]!.length + 1, true));
+  assert.equal(longer.openParts(), undefined);
+  assert.equal(typeof longer.load(), "string");
+  const badEnd = damaged("end", (c) => (c[starts.at(-1)! + 4] ^= 0x01));
+  assert.equal(badEnd.openParts(), undefined);
+  assert.equal(textOf(badEnd.load() as Uint8Array[]), textOf(parts), "the end record is dropped as a torn last record");
+});

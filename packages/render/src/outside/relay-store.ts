@@ -4,8 +4,11 @@
 //   header "\0\xffZRLOG\x01\n", then records: u32 length, u32 CRC-32 of the bytes, the bytes (one Yjs update)
 //
 // The first record is the snapshot; compaction rewrites the file as one record (temporary file, fsync,
-// rename, fsync of the folder). A file without the header is an older single-update snapshot and still
-// loads. Only the very last record may be cut short or fail its check: that is a write the process did
+// rename, fsync of the folder). A large snapshot is written as several records instead, each an update
+// that applies after the ones before it, followed by an empty update [0, 0] that ends the snapshot: such a
+// file is read a record at a time, each checked before it is used, so a join can send the first part
+// while the rest is still on disk. Read as a plain log it is the same document. A file without the header
+// is an older single-update snapshot and still loads. Only the very last record may be cut short or fail its check: that is a write the process did
 // not finish, and it is dropped (the next write then compacts first). A bad record with whole records
 // after it is damage, and the file is refused as it is.
 //
@@ -15,13 +18,16 @@
 //
 // Every write is synchronous: it is in the file system when the call returns (a killed process loses
 // nothing), and the relay fsyncs appended files at least every 100 ms (a power loss loses at most that).
-import { closeSync, fsyncSync, ftruncateSync, openSync, readFileSync, renameSync, rmSync, writeSync } from "node:fs";
+import { closeSync, fstatSync, fsyncSync, ftruncateSync, openSync, readFileSync, readSync, renameSync, rmSync, writeSync } from "node:fs";
 import { resolve } from "node:path";
 import { crc32 } from "node:zlib";
 import { errorMessage } from "@zorva/doc/util";
 
 export const RELAY_LOG_HEADER = new Uint8Array([0x00, 0xff, 0x5a, 0x52, 0x4c, 0x4f, 0x47, 0x01, 0x0a]);
 const RECORD_HEAD_BYTES = 8;
+/** The record after the parts of a snapshot in parts: an update that changes nothing. */
+const SNAPSHOT_END = new Uint8Array([0, 0]);
+const SNAPSHOT_END_CRC = crc32(SNAPSHOT_END);
 /**
  * How much a check for whole records after a bad one may read, as a multiple of the bytes it looks through:
  * enough for any real torn tail, and a bound on a crafted one (past it the file counts as damaged).
@@ -109,6 +115,41 @@ function records(updates: readonly Uint8Array[]): Uint8Array {
   }
   return out;
 }
+
+/** A snapshot in parts (one record or several): what a compaction and a rewrite write. */
+export type SnapshotParts = Uint8Array | readonly Uint8Array[];
+
+/** The records a snapshot is written as: one, or its parts and the end record. */
+function snapshotRecords(snapshot: SnapshotParts): Uint8Array {
+  if (snapshot instanceof Uint8Array) return records([snapshot]);
+  return snapshot.length === 1 ? records(snapshot) : records([...snapshot, SNAPSHOT_END]);
+}
+
+/** The parts of a file that holds one snapshot in parts and nothing else, not read yet. */
+export interface UnreadParts {
+  /** How many parts. */
+  readonly count: number;
+  /** Bytes of the parts in all. */
+  readonly bytes: number;
+  /**
+   * Part `index`, read and checked, behind the bytes `head` gives for its length, in one buffer; throws
+   * when the record fails its check or cannot be read.
+   */
+  read(index: number, head?: (length: number) => Uint8Array): Uint8Array;
+  /** Lets go of the file; the parts cannot be read after. */
+  close(): void;
+}
+
+function readFully(fd: number, into: Uint8Array, offset: number, length: number, position: number): void {
+  let at = 0;
+  while (at < length) {
+    const n = readSync(fd, into, offset + at, length - at, position + at);
+    if (n === 0) throw new Error("the file ends before the record does");
+    at += n;
+  }
+}
+
+const NO_HEAD = (): Uint8Array => new Uint8Array(0);
 
 /** The file writes of a room file; a test puts a disk that fills up in their place. */
 export interface RoomFileWrites {
@@ -207,6 +248,77 @@ export class RoomFile {
   }
 
   /**
+   * The file's parts unread, when it holds one snapshot in parts and nothing after (as a compaction of a
+   * large room leaves it): only the records' heads are read here, and each part is checked when it is read.
+   * Nothing for any other file, which `load` reads whole. Opened so, the file takes appends after its end.
+   */
+  openParts(): UnreadParts | undefined {
+    let fd: number;
+    try {
+      fd = openSync(this.file, "r");
+    } catch {
+      return undefined;
+    }
+    let open = true;
+    let handed = false;
+    const close = (): void => {
+      if (!open) return;
+      open = false;
+      closeSync(fd);
+    };
+    try {
+      const size = fstatSync(fd).size;
+      const end = RECORD_HEAD_BYTES + SNAPSHOT_END.length;
+      if (size < RELAY_LOG_HEADER.length + 2 * end) return undefined;
+      const head = new Uint8Array(Math.max(RELAY_LOG_HEADER.length, end));
+      const view = new DataView(head.buffer);
+      // The end record last, first: an appended log, the usual other file, is told apart by one read.
+      readFully(fd, head, 0, end, size - end);
+      if (view.getUint32(0, true) !== SNAPSHOT_END.length || view.getUint32(4, true) !== SNAPSHOT_END_CRC || head[8] !== 0 || head[9] !== 0) return undefined;
+      readFully(fd, head, 0, RELAY_LOG_HEADER.length, 0);
+      if (!startsWithHeader(head)) return undefined;
+      const parts: Array<{ at: number; length: number; crc: number }> = [];
+      let at = RELAY_LOG_HEADER.length;
+      while (at < size - end) {
+        if (at + RECORD_HEAD_BYTES > size - end) return undefined;
+        readFully(fd, head, 0, RECORD_HEAD_BYTES, at);
+        const length = view.getUint32(0, true);
+        if (length === 0 || at + RECORD_HEAD_BYTES + length > size - end) return undefined;
+        parts.push({ at: at + RECORD_HEAD_BYTES, length, crc: view.getUint32(4, true) });
+        at += RECORD_HEAD_BYTES + length;
+      }
+      // Lengths that do not lead exactly to the end record are no snapshot in parts; `load` reads such a file.
+      if (at !== size - end || parts.length === 0) return undefined;
+      this.snapshotBytes = size;
+      this.size = size;
+      this.checked = true;
+      this.firstRecord = undefined;
+      this.appendable = true;
+      const unread: UnreadParts = {
+        count: parts.length,
+        bytes: parts.reduce((sum, part) => sum + part.length, 0),
+        read(index, lead = NO_HEAD) {
+          if (!open) throw new Error("the file was let go");
+          const part = parts[index]!;
+          const before = lead(part.length);
+          const out = new Uint8Array(before.length + part.length);
+          out.set(before, 0);
+          readFully(fd, out, before.length, part.length, part.at);
+          if (crc32(out.subarray(before.length)) !== part.crc) throw new Error(`record ${index} fails its check`);
+          return out;
+        },
+        close,
+      };
+      handed = true;
+      return unread;
+    } catch {
+      return undefined;
+    } finally {
+      if (!handed) close();
+    }
+  }
+
+  /**
    * The loaded file's first update behind `head` (at most 8 bytes) in one view of the bytes read: the head
    * is written over the record's own head, which was read already, so the update is not copied. Once;
    * nothing for a file not in the log form or a longer head.
@@ -240,7 +352,7 @@ export class RoomFile {
    * must be rewritten first (the room's first append: an older snapshot, a torn tail, or no file yet). A
    * failure throws, and the update stays pending for the next write.
    */
-  append(update: Uint8Array, state: () => Uint8Array): void {
+  append(update: Uint8Array, state: () => SnapshotParts): void {
     this.pending.push(update);
     this.write(state);
   }
@@ -251,7 +363,7 @@ export class RoomFile {
   }
 
   /** Writes what is pending (a retry after a failure); throws when it still cannot. */
-  write(state: () => Uint8Array): void {
+  write(state: () => SnapshotParts): void {
     if (!this.unsaved) return;
     if (this.rewrites) {
       this.compact(state());
@@ -294,10 +406,10 @@ export class RoomFile {
     }
   }
 
-  /** Rewrites the file as the one snapshot given and keeps it open for appending. */
-  compact(snapshot: Uint8Array): void {
+  /** Rewrites the file as the one snapshot given (whole, or its parts in order) and keeps it open for appending. */
+  compact(snapshot: SnapshotParts): void {
     this.close();
-    const first = records([snapshot]);
+    const first = snapshotRecords(snapshot);
     writeFileDurably(this.file, [RELAY_LOG_HEADER, first], this.writes);
     this.fd = openSync(this.file, "a");
     this.pending = [];

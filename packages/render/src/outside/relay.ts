@@ -15,10 +15,10 @@ import { mkdirSync } from "node:fs";
 import { createServer } from "node:http";
 import type { IncomingMessage, Server } from "node:http";
 import { join, resolve } from "node:path";
-import { RELAY_JOIN_PART_BYTES, RELAY_JOIN_WHOLE_STRUCTS, isEmptyStateVector, joinMessages, joinMessagesOf, joinsWhole, scanUpdate, structCount, syncMessage, syncMessageHead } from "./relay-join.ts";
+import { RELAY_JOIN_PART_BYTES, RELAY_JOIN_PART_STRUCTS, RELAY_JOIN_WHOLE_STRUCTS, isEmptyStateVector, joinMessages, joinMessagesOf, joinsWhole, scanUpdate, structCount, syncMessage, syncMessageHead, updateInParts } from "./relay-join.ts";
 import type { ScannedUpdate } from "./relay-join.ts";
 import { RoomFile } from "./relay-store.ts";
-import type { RoomFileWrites } from "./relay-store.ts";
+import type { RoomFileWrites, SnapshotParts, UnreadParts } from "./relay-store.ts";
 import type { Duplex } from "node:stream";
 import * as decoding from "lib0/decoding";
 import * as encoding from "lib0/encoding";
@@ -173,8 +173,10 @@ interface Room {
   grown: number;
   /** What a peer that joins with nothing is sent, while the room has not changed since it was made. */
   joinState: Uint8Array[] | null;
-  /** The saved document, until the room's replica has taken it in (after the first answer to a join). */
-  unloaded: Uint8Array | null;
+  /** The saved document (whole, or its parts in order), until the room's replica has taken it in (after the first answer to a join). */
+  unloaded: Uint8Array[] | null;
+  /** The saved document's parts still on disk: the first join sends each as it is read and checked. */
+  unread: UnreadParts | null;
   /** Where the parts of the saved document lie in its bytes, until the first join's answer is made from them. */
   scanned: ScannedUpdate | null;
   /** The file's update as applied at open, while the room has not changed since: a join needs no encoding. */
@@ -250,10 +252,49 @@ export function startRelay(port: number, options: RelayOptions): Promise<Relay> 
   // Counted on the replica: a room's own state needs no reading through to know it is small.
   const joinsWholeRoom = (doc: Y.Doc, state: Uint8Array): boolean => structCount(doc) <= RELAY_JOIN_WHOLE_STRUCTS && state.length <= 2 * RELAY_JOIN_PART_BYTES;
   const isDirty = (room: Room): boolean => room.store.unsaved || room.changed;
-  const stateOf = (room: Room) => (): Uint8Array => Y.encodeStateAsUpdate(docOf(room));
+  const stateOf = (room: Room) => (): SnapshotParts => snapshotOf(docOf(room));
+
+  /**
+   * The room's state as a save writes it: whole for a small room, else in the parts a join sends, so that the
+   * room opened afresh sends each part as it is read from the file.
+   */
+  function snapshotOf(doc: Y.Doc): SnapshotParts {
+    const snapshot = Y.encodeStateAsUpdate(doc);
+    if (joinsWholeRoom(doc, snapshot)) return snapshot;
+    return updateInParts(snapshot, scanUpdate(snapshot), RELAY_JOIN_PART_STRUCTS, RELAY_JOIN_PART_BYTES);
+  }
+
+  /** Refuses a room whose saved document turned out unreadable as it was read: its peers are closed and it is let go. */
+  function refuseUnreadable(room: Room, reason: string): void {
+    if (unreadable.get(room.id) !== reason) log(relayRoomUnreadableMessage(room.id, reason));
+    unreadable.set(room.id, reason);
+    const conns = [...room.conns.keys()];
+    room.conns.clear();
+    for (const conn of conns) conn.close(RELAY_CLOSE_ROOM_UNREADABLE, "saved document unreadable");
+    unload(room);
+  }
+
+  /** The saved parts still on disk, every one read and checked; a failure refuses the room and throws. */
+  function readUnread(room: Room): void {
+    const unread = room.unread;
+    if (!unread) return;
+    room.unread = null;
+    const parts: Uint8Array[] = [];
+    try {
+      for (let i = 0; i < unread.count; i++) parts.push(unread.read(i));
+    } catch (err) {
+      refuseUnreadable(room, reasonOf(err));
+      throw err;
+    } finally {
+      unread.close();
+    }
+    room.unloaded = parts;
+    unreadable.delete(room.id);
+  }
 
   /** The room's replica, having taken in the saved document first when it has not yet. */
   function docOf(room: Room): Y.Doc {
+    readUnread(room);
     const saved = room.unloaded;
     if (saved === null) return room.doc;
     room.unloaded = null;
@@ -263,16 +304,14 @@ export function startRelay(port: number, options: RelayOptions): Promise<Relay> 
     // Off while the saved document is taken in: Yjs would encode it all again for a listener that ignores it.
     room.doc.off("update", room.onUpdate);
     try {
-      Y.applyUpdate(room.doc, saved, LOADED);
+      // The parts in order, each taking what it refers to from the ones before it.
+      room.doc.transact(() => {
+        for (const part of saved) Y.applyUpdate(room.doc, part, LOADED);
+      }, LOADED);
       room.doc.on("update", room.onUpdate);
     } catch (err) {
       // A checked record that Yjs cannot take: the room is refused as an unreadable file is.
-      log(relayRoomUnreadableMessage(room.id, reasonOf(err)));
-      unreadable.set(room.id, reasonOf(err));
-      const conns = [...room.conns.keys()];
-      room.conns.clear();
-      for (const conn of conns) conn.close(RELAY_CLOSE_ROOM_UNREADABLE, "saved document unreadable");
-      unload(room);
+      refuseUnreadable(room, reasonOf(err));
       // Nothing may go on with an empty replica: a change applied to it would be saved over the file.
       throw err;
     }
@@ -282,7 +321,7 @@ export function startRelay(port: number, options: RelayOptions): Promise<Relay> 
   }
 
   function loadSoon(room: Room, ms: number): void {
-    if (room.unloaded === null || room.loadTimer) return;
+    if ((room.unloaded === null && room.unread === null) || room.loadTimer) return;
     room.loadTimer = setTimeout(() => {
       room.loadTimer = null;
       try {
@@ -299,7 +338,8 @@ export function startRelay(port: number, options: RelayOptions): Promise<Relay> 
    */
   function joinStateOf(room: Room, each: (message: Uint8Array) => void): void {
     if (room.joinState) return room.joinState.forEach(each);
-    const saved = room.unloaded;
+    if (room.unread) return streamParts(room, each);
+    const saved = room.unloaded?.length === 1 ? room.unloaded[0]! : null;
     const scanned = room.scanned;
     room.scanned = null;
     // The saved document as it was read, whole or cut into parts along its own bytes: nothing decoded or encoded.
@@ -311,6 +351,47 @@ export function startRelay(port: number, options: RelayOptions): Promise<Relay> 
       each(message);
     }
     room.joinState = made;
+  }
+
+  /**
+   * A join's messages read from a file of a snapshot in parts: each part is read, checked against its record
+   * and read through as Yjs would before it is given on, so the first is on its way while the rest are on disk.
+   * A part that fails refuses the room there: its peers are closed before any answer to their first step, so
+   * none holds what it was sent as the room.
+   */
+  function streamParts(room: Room, each: (message: Uint8Array) => void): void {
+    const unread = room.unread!;
+    room.unread = null;
+    const made: Uint8Array[] = [];
+    const parts: Uint8Array[] = [];
+    try {
+      for (let i = 0; i < unread.count; i++) {
+        const step = i === unread.count - 1 ? syncProtocol.messageYjsSyncStep2 : syncProtocol.messageYjsUpdate;
+        let headLength = 0;
+        const message = unread.read(i, (length) => {
+          const head = syncMessageHead(step, length);
+          headLength = head.length;
+          return head;
+        });
+        const part = message.subarray(headLength);
+        try {
+          scanUpdate(part);
+        } catch {
+          throw new Error(NOT_A_DOCUMENT);
+        }
+        parts.push(part);
+        made.push(message);
+        each(message);
+      }
+    } catch (err) {
+      refuseUnreadable(room, reasonOf(err));
+      return;
+    } finally {
+      unread.close();
+    }
+    room.unloaded = parts;
+    room.joinState = made;
+    unreadable.delete(room.id);
   }
 
   /** The room's whole state as one update, read through: the bytes it was loaded from while nothing has changed, else encoded. */
@@ -354,11 +435,11 @@ export function startRelay(port: number, options: RelayOptions): Promise<Relay> 
   function save(room: Room): boolean {
     room.rewriteAt = Date.now();
     try {
-      const snapshot = Y.encodeStateAsUpdate(docOf(room));
+      const snapshot = snapshotOf(docOf(room));
       room.store.compact(snapshot);
-      if (!room.joinState && joinsWholeRoom(room.doc, snapshot)) room.joinState = joinMessages([snapshot]);
+      if (!room.joinState && snapshot instanceof Uint8Array) room.joinState = joinMessages([snapshot]);
       room.changed = false;
-      room.measured = snapshot.length;
+      room.measured = snapshot instanceof Uint8Array ? snapshot.length : snapshot.reduce((sum, part) => sum + part.length, 0);
       room.grown = 0;
       return recovered(room);
     } catch (err) {
@@ -397,6 +478,8 @@ export function startRelay(port: number, options: RelayOptions): Promise<Relay> 
     if (room.loadTimer) clearTimeout(room.loadTimer);
     room.loadTimer = null;
     room.unloaded = null;
+    room.unread?.close();
+    room.unread = null;
     room.scanned = null;
     room.loadedState = null;
     room.joinState = null;
@@ -437,7 +520,9 @@ export function startRelay(port: number, options: RelayOptions): Promise<Relay> 
     const found = rooms.get(id);
     if (found) return found;
     const file = new RoomFile(relayDocFile(docsDir, id), options.writes);
-    const saved = file.load();
+    // A snapshot in parts is read as the first join sends it (or when the replica is first needed).
+    const unread = file.openParts();
+    const saved = unread ? [] : file.load();
     if (typeof saved === "string") return saved;
     const doc = new Y.Doc();
     let unloaded: Uint8Array | null = null;
@@ -460,11 +545,11 @@ export function startRelay(port: number, options: RelayOptions): Promise<Relay> 
     awareness.setLocalState(null);
     const room: Room = {
       id, store: file, doc, awareness, conns: new Map(), changed: false, failing: false, rewriteAt: 0,
-      measured: saved.reduce((sum, update) => sum + update.length, 0), grown: 0,
+      measured: unread ? unread.bytes : saved.reduce((sum, update) => sum + update.length, 0), grown: 0,
       // The file's update as read (or merged) is the room's state until the room changes.
       joinState: applied && joinsWholeRoom(doc, applied) ? joinMessages([applied]) : null,
       loadedState: applied && !joinsWholeRoom(doc, applied) ? applied : null,
-      unloaded, scanned, owedStep1: new Set(), loadTimer: null, onUpdate: () => undefined,
+      unloaded: unloaded ? [unloaded] : null, unread: unread ?? null, scanned, owedStep1: new Set(), loadTimer: null, onUpdate: () => undefined,
     };
     doc.on("update", (room.onUpdate = (update: Uint8Array, origin: unknown) => {
       if (origin === LOADED) return;
@@ -598,7 +683,8 @@ export function startRelay(port: number, options: RelayOptions): Promise<Relay> 
       conn.close(RELAY_CLOSE_ROOM_UNREADABLE, "saved document unreadable");
       return;
     }
-    unreadable.delete(id);
+    // A file read as it is sent is known readable only once it has been.
+    if (room.unread === null) unreadable.delete(id);
     room.conns.set(conn, new Set());
     alive.add(conn);
     conn.on("pong", () => alive.add(conn));
@@ -614,7 +700,7 @@ export function startRelay(port: number, options: RelayOptions): Promise<Relay> 
 
     // The relay's own first step names what the room holds, which needs the replica: a room still holding
     // its saved document unread answers the peer's first step first.
-    if (room.unloaded === null) sendStep1(room, conn);
+    if (room.unloaded === null && room.unread === null) sendStep1(room, conn);
     else {
       room.owedStep1.add(conn);
       loadSoon(room, RELAY_LOAD_DELAY_MS);
@@ -812,3 +898,4 @@ function roomIdOf(pathname: string): string | undefined {
   if (Buffer.byteLength(`${encodeURIComponent(id)}.bin.tmp`) > MAX_FILE_NAME_BYTES) return undefined;
   return id;
 }
+
