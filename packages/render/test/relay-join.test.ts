@@ -403,7 +403,8 @@ test("a file of parts damaged in a later part is refused when that part is read:
     const join = await rawJoinToEnd(relay, id);
     assert.equal(join.code, 4500, id);
     assert.ok(!join.steps.includes(syncProtocol.messageYjsSyncStep2), `${id}: no answer to the first step`);
-    assert.ok(join.updates.length < parts.length - 1, `${id}: ${join.updates.length} parts before the refusal`);
+    // The parts before it went out as they were read; they are no answer, so the peer holds them unsynced.
+    assert.equal(join.updates.length, parts.length - 1, `${id}: parts before the refusal`);
     assert.ok(lines.some((line) => line === `[relay] room "${id}": its saved document cannot be read (${reason}); the file is left as it is and the room is refused.`), lines.join("\n"));
     // Again, as this process's replica and as a stock client, which also join with nothing.
     const room = connectLocalDoc({ project: id, ywsUrl: relay.url, log: () => undefined });

@@ -334,10 +334,11 @@ export function startRelay(port: number, options: RelayOptions): Promise<Relay> 
 
   /**
    * What a peer that holds nothing is sent: made once, and again only after the room has changed. `each`
-   * is given every message as it is made, so the first part can be on its way while the rest are cut.
+   * is given every message as it is made (and whether it is the last), so the first part can be on its way
+   * while the rest are cut.
    */
-  function joinStateOf(room: Room, each: (message: Uint8Array) => void): void {
-    if (room.joinState) return room.joinState.forEach(each);
+  function joinStateOf(room: Room, each: (message: Uint8Array, last: boolean) => void): void {
+    if (room.joinState) return room.joinState.forEach((message, i, all) => each(message, i === all.length - 1));
     if (room.unread) return streamParts(room, each);
     const saved = room.unloaded?.length === 1 ? room.unloaded[0]! : null;
     const scanned = room.scanned;
@@ -346,10 +347,12 @@ export function startRelay(port: number, options: RelayOptions): Promise<Relay> 
     const whole = saved && scanned && joinsWhole(scanned, saved.length) ? room.store.firstUpdateBehind(syncMessageHead(syncProtocol.messageYjsSyncStep2, saved.length)) : undefined;
     const messages = whole ? [whole] : saved && scanned ? joinMessagesOf(saved, scanned) : joinMessagesOf(...roomState(room));
     const made: Uint8Array[] = [];
+    // One behind: which message is the last is known only once the next is asked for.
     for (const message of messages) {
+      if (made.length > 0) each(made.at(-1)!, false);
       made.push(message);
-      each(message);
     }
+    if (made.length > 0) each(made.at(-1)!, true);
     room.joinState = made;
   }
 
@@ -359,7 +362,7 @@ export function startRelay(port: number, options: RelayOptions): Promise<Relay> 
    * A part that fails refuses the room there: its peers are closed before any answer to their first step, so
    * none holds what it was sent as the room.
    */
-  function streamParts(room: Room, each: (message: Uint8Array) => void): void {
+  function streamParts(room: Room, each: (message: Uint8Array, last: boolean) => void): void {
     const unread = room.unread!;
     room.unread = null;
     const made: Uint8Array[] = [];
@@ -381,7 +384,7 @@ export function startRelay(port: number, options: RelayOptions): Promise<Relay> 
         }
         parts.push(part);
         made.push(message);
-        each(message);
+        each(message, i === unread.count - 1);
       }
     } catch (err) {
       refuseUnreadable(room, reasonOf(err));
@@ -622,12 +625,7 @@ export function startRelay(port: number, options: RelayOptions): Promise<Relay> 
       }
       // A peer that holds nothing gets the room as it stands, encoded once for every such join. A saved
       // document still unread is read once the answer has gone out: reading it first would hold the socket.
-      let held: Uint8Array | undefined;
-      joinStateOf(room, (message) => {
-        if (held) send(conn, held);
-        held = message;
-      });
-      if (held) send(conn, held, () => loadSoon(room, 0));
+      joinStateOf(room, (message, last) => send(conn, message, last ? () => loadSoon(room, 0) : undefined));
       return;
     }
     if (step !== syncProtocol.messageYjsSyncStep2 && step !== syncProtocol.messageYjsUpdate) throw new Error("Unknown message type");
