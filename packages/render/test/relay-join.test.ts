@@ -354,6 +354,12 @@ test("a large room the relay saved is written in parts, and opened afresh each p
   assert.deepEqual(cold.steps, [...records.slice(0, -2).map(() => syncProtocol.messageYjsUpdate), syncProtocol.messageYjsSyncStep2]);
   assert.deepEqual(cold.updates.map((u) => Buffer.from(u)), records.slice(0, -1).map((u) => Buffer.from(u)));
 
+  // Two peers joining at once: the second is sent what was read so far, then the rest with the first.
+  await until(() => !relay.rooms().includes("p"), "the room is let go again");
+  for (const join of await Promise.all([rawJoinToEnd(relay, "p"), rawJoinToEnd(relay, "p")])) {
+    assert.deepEqual(join.updates.map((u) => Buffer.from(u)), records.slice(0, -1).map((u) => Buffer.from(u)));
+  }
+
   // A stock client, this process's replica and a peer holding part of the room each end with the same document.
   await until(() => !relay.rooms().includes("p"), "the room is let go again");
   const stock = joinRoom(t, relay.url, "p");

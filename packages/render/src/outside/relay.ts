@@ -177,6 +177,8 @@ interface Room {
   unloaded: Uint8Array[] | null;
   /** The saved document's parts still on disk: the first join sends each as it is read and checked. */
   unread: UnreadParts | null;
+  /** The parts read so far while they are sent, and the peers that are sent each next one. */
+  reading: { parts: Uint8Array[]; made: Uint8Array[]; peers: Set<WebSocket> } | null;
   /** Where the parts of the saved document lie in its bytes, until the first join's answer is made from them. */
   scanned: ScannedUpdate | null;
   /** The file's update as applied at open, while the room has not changed since: a join needs no encoding. */
@@ -274,22 +276,12 @@ export function startRelay(port: number, options: RelayOptions): Promise<Relay> 
     unload(room);
   }
 
-  /** The saved parts still on disk, every one read and checked; a failure refuses the room and throws. */
+  /** The saved parts still on disk, every one read and checked (and sent to peers owed it); a failure refuses the room and throws. */
   function readUnread(room: Room): void {
-    const unread = room.unread;
-    if (!unread) return;
-    room.unread = null;
-    const parts: Uint8Array[] = [];
-    try {
-      for (let i = 0; i < unread.count; i++) parts.push(unread.read(i));
-    } catch (err) {
-      refuseUnreadable(room, reasonOf(err));
-      throw err;
-    } finally {
-      unread.close();
+    while (room.unread) {
+      const reason = readPart(room);
+      if (reason !== undefined) throw new Error(reason);
     }
-    room.unloaded = parts;
-    unreadable.delete(room.id);
   }
 
   /** The room's replica, having taken in the saved document first when it has not yet. */
@@ -339,7 +331,6 @@ export function startRelay(port: number, options: RelayOptions): Promise<Relay> 
    */
   function joinStateOf(room: Room, each: (message: Uint8Array, last: boolean) => void): void {
     if (room.joinState) return room.joinState.forEach((message, i, all) => each(message, i === all.length - 1));
-    if (room.unread) return streamParts(room, each);
     const saved = room.unloaded?.length === 1 ? room.unloaded[0]! : null;
     const scanned = room.scanned;
     room.scanned = null;
@@ -357,44 +348,64 @@ export function startRelay(port: number, options: RelayOptions): Promise<Relay> 
   }
 
   /**
-   * A join's messages read from a file of a snapshot in parts: each part is read, checked against its record
-   * and read through as Yjs would before it is given on, so the first is on its way while the rest are on disk.
-   * A part that fails refuses the room there: its peers are closed before any answer to their first step, so
-   * none holds what it was sent as the room.
+   * Sends a peer that holds nothing the room from a file of a snapshot in parts: each part is read, checked
+   * against its record and read through as Yjs would before it goes, a turn apart, so the first is on its way
+   * (and the socket keeps sending) while the rest are on disk. A peer that joins meanwhile is sent what was read
+   * and then the rest. A part that fails refuses the room there: its peers are closed before any answer to their
+   * first step, so none holds what it was sent as the room.
    */
-  function streamParts(room: Room, each: (message: Uint8Array, last: boolean) => void): void {
+  function streamTo(room: Room, conn: WebSocket): void {
+    let reading = room.reading;
+    const first = !reading;
+    reading ??= room.reading = { parts: [], made: [], peers: new Set() };
+    for (const message of reading.made) send(conn, message);
+    reading.peers.add(conn);
+    if (first) readParts(room, reading);
+  }
+
+  function readParts(room: Room, reading: NonNullable<Room["reading"]>): void {
+    if (rooms.get(room.id) !== room || room.reading !== reading || readPart(room) !== undefined || !room.unread) return;
+    setImmediate(() => readParts(room, reading));
+  }
+
+  /** Reads, checks and sends the next part; once the last is read the saved document is complete. Answers why it failed, if it did. */
+  function readPart(room: Room): string | undefined {
     const unread = room.unread!;
-    room.unread = null;
-    const made: Uint8Array[] = [];
-    const parts: Uint8Array[] = [];
+    const reading = (room.reading ??= { parts: [], made: [], peers: new Set() });
+    const index = reading.parts.length;
+    const last = index === unread.count - 1;
+    let message: Uint8Array;
+    let part: Uint8Array;
     try {
-      for (let i = 0; i < unread.count; i++) {
-        const step = i === unread.count - 1 ? syncProtocol.messageYjsSyncStep2 : syncProtocol.messageYjsUpdate;
-        let headLength = 0;
-        const message = unread.read(i, (length) => {
-          const head = syncMessageHead(step, length);
-          headLength = head.length;
-          return head;
-        });
-        const part = message.subarray(headLength);
-        try {
-          scanUpdate(part);
-        } catch {
-          throw new Error(NOT_A_DOCUMENT);
-        }
-        parts.push(part);
-        made.push(message);
-        each(message, i === unread.count - 1);
-      }
+      let headLength = 0;
+      message = unread.read(index, (length) => {
+        const head = syncMessageHead(last ? syncProtocol.messageYjsSyncStep2 : syncProtocol.messageYjsUpdate, length);
+        headLength = head.length;
+        return head;
+      });
+      part = message.subarray(headLength);
     } catch (err) {
       refuseUnreadable(room, reasonOf(err));
-      return;
-    } finally {
-      unread.close();
+      return reasonOf(err);
     }
-    room.unloaded = parts;
-    room.joinState = made;
-    unreadable.delete(room.id);
+    try {
+      scanUpdate(part);
+    } catch {
+      refuseUnreadable(room, NOT_A_DOCUMENT);
+      return NOT_A_DOCUMENT;
+    }
+    reading.parts.push(part);
+    reading.made.push(message);
+    for (const peer of reading.peers) send(peer, message, last ? () => loadSoon(room, 0) : undefined);
+    if (last) {
+      unread.close();
+      room.unread = null;
+      room.reading = null;
+      room.unloaded = reading.parts;
+      room.joinState = reading.made;
+      unreadable.delete(room.id);
+    }
+    return undefined;
   }
 
   /** The room's whole state as one update, read through: the bytes it was loaded from while nothing has changed, else encoded. */
@@ -483,6 +494,7 @@ export function startRelay(port: number, options: RelayOptions): Promise<Relay> 
     room.unloaded = null;
     room.unread?.close();
     room.unread = null;
+    room.reading = null;
     room.scanned = null;
     room.loadedState = null;
     room.joinState = null;
@@ -552,7 +564,7 @@ export function startRelay(port: number, options: RelayOptions): Promise<Relay> 
       // The file's update as read (or merged) is the room's state until the room changes.
       joinState: applied && joinsWholeRoom(doc, applied) ? joinMessages([applied]) : null,
       loadedState: applied && !joinsWholeRoom(doc, applied) ? applied : null,
-      unloaded: unloaded ? [unloaded] : null, unread: unread ?? null, scanned, owedStep1: new Set(), loadTimer: null, onUpdate: () => undefined,
+      unloaded: unloaded ? [unloaded] : null, unread: unread ?? null, reading: null, scanned, owedStep1: new Set(), loadTimer: null, onUpdate: () => undefined,
     };
     doc.on("update", (room.onUpdate = (update: Uint8Array, origin: unknown) => {
       if (origin === LOADED) return;
@@ -605,6 +617,7 @@ export function startRelay(port: number, options: RelayOptions): Promise<Relay> 
     if (!own || closing) return;
     room.conns.delete(conn);
     room.owedStep1.delete(conn);
+    room.reading?.peers.delete(conn);
     if (own.size > 0) awarenessProtocol.removeAwarenessStates(room.awareness, [...own], null);
     if (room.conns.size > 0) return;
     if (removed.has(room.id)) unload(room);
@@ -625,7 +638,8 @@ export function startRelay(port: number, options: RelayOptions): Promise<Relay> 
       }
       // A peer that holds nothing gets the room as it stands, encoded once for every such join. A saved
       // document still unread is read once the answer has gone out: reading it first would hold the socket.
-      joinStateOf(room, (message, last) => send(conn, message, last ? () => loadSoon(room, 0) : undefined));
+      if (room.unread) streamTo(room, conn);
+      else joinStateOf(room, (message, last) => send(conn, message, last ? () => loadSoon(room, 0) : undefined));
       return;
     }
     if (step !== syncProtocol.messageYjsSyncStep2 && step !== syncProtocol.messageYjsUpdate) throw new Error("Unknown message type");
