@@ -34,7 +34,7 @@ export { MEASURE_SOURCE, SEEK_SOURCE, STAGE_INFO_SOURCE } from "./page/probes.ts
 export type { CompositionMeasure, StageInfo } from "./page/probes.ts";
 
 // SVG import
-export { importHtmlAsNodes, importSvgAsNode, readImportFragment } from "./svg/import.ts";
+export { importHtmlAsNodes, importHtmlAsNodesInTurns, importSvgAsNode, readImportFragment } from "./svg/import.ts";
 export type { ImportPlacement } from "./svg/import.ts";
 
 // The project document

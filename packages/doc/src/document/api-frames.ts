@@ -407,6 +407,23 @@ export async function replaceFrameFromHtmlOffLoop(ctx: DocContext, id: string, h
   return true;
 }
 
+/**
+ * Adds read layers to a frame as one undoable edit (`seedNodes` in a transaction without origin); a large set is
+ * written in slices as a large frame write is. False when the frame is gone by the time it is written.
+ */
+export async function seedNodesAsOneEdit(ctx: DocContext, frameId: string, layers: readonly SceneNode[]): Promise<boolean> {
+  const release = await holdForSlices(ctx, layers.length, null);
+  try {
+    if (!frameMapOf(ctx, frameId)) return false;
+    if (release) await writeInSlices(ctx, frameId, { doomed: [], writeFrame: () => undefined, layers }, null);
+    else transact(ctx, () => seedNodes(ctx, frameId, layers));
+  } finally {
+    release?.();
+  }
+  settleLater(ctx);
+  return true;
+}
+
 const nextTurn = (): Promise<void> => new Promise((resolve) => setTimeout(resolve, 0));
 
 /** Layers per transaction of a frame write made in several; a write of up to twice as many is made in one. */
@@ -516,6 +533,7 @@ export function frameMembers(ctx: DocContext): FrameMembers {
     replaceFrameFromHtmlOffLoop: (id, html, beforeWrite) => replaceFrameFromHtmlOffLoop(ctx, id, html, beforeWrite),
     createFrameFromHtmlOffLoop: (init, origin, beforeWrite) => createFrameFromHtmlOffLoop(ctx, init, origin ?? null, beforeWrite),
     readImportFragmentOffLoop: (html) => readImportFragmentOffLoop(ctx, html),
+    seedNodesAsOneEdit: (frameId, layers) => seedNodesAsOneEdit(ctx, frameId, layers),
     deleteFrame: (id) => deleteFrame(ctx, id),
     getFrameNotes: (id) => getFrameNotes(ctx, id),
     setFrameNotes: (id, notes) => setFrameNotes(ctx, id, notes),

@@ -296,6 +296,11 @@ export interface FrameMembers {
   ): Promise<{ frame: FrameRecord; removed: string[]; declared?: DeclaredStageSize }>;
   /** `readImportFragment` of an HTML fragment (new ids from Math.random), by the fragment importer when it is large. */
   readImportFragmentOffLoop(html: string): Promise<FragmentRead>;
+  /**
+   * Adds read layers to a frame as one undoable edit; a large set goes in slices a turn apart when the document
+   * can hold its updates back meanwhile. False when the frame is gone by the time they are written.
+   */
+  seedNodesAsOneEdit(frameId: string, layers: readonly SceneNode[]): Promise<boolean>;
   /** Deletes a frame with its layers. */
   deleteFrame(id: string): void;
   /** A frame's notes, or "". */

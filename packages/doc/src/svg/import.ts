@@ -1,6 +1,7 @@
 // Outside SVG and HTML entering a project: sanitised, then turned at once into the project's own layer
-// records in a frame (or, for SVG, onto the canvas). Every import's document writes are one undoable
-// transaction; the import report is bookkeeping and is stored apart from them.
+// records in a frame (or, for SVG, onto the canvas). Every import's document writes are one undo step (one
+// transaction, or for a large HTML import through `importHtmlAsNodesInTurns` slices a turn apart); the import
+// report is bookkeeping and is stored apart from them.
 import { getAttr, hasAttr, outerHtml, parseHtml, setAttr } from "../html/dom.ts";
 import { sanitizeImportHtml } from "../frame/sanitize.ts";
 import { normalizeFrameHtml } from "../frame/normalize.ts";
@@ -259,28 +260,21 @@ export function fragmentToNodes(html: string, options: ImportOptions = {}): Scen
   return parseFrameNodes(normalizeFrameHtml(document, { w: size, h: size }, { random: options.random }), MOTION_CATALOG);
 }
 
-/**
- * Adds the layers of an HTML fragment to a frame with fresh ids; top-level layers move by the
- * placement (default 40, 40), nested ones keep their places in their parents. `fragment`: the fragment
- * as `readImportFragment` read it already (elsewhere), in place of reading `html` here.
- */
-export function importHtmlAsNodes(
-  api: ImportApi,
-  frameId: string,
-  html: string,
-  placement: ImportPlacement = {},
-  options: ImportOptions = {},
-  fragment?: FragmentRead,
-): { imported: string[]; report: ImportReport } {
+/** An HTML import planned: its answer when it writes nothing, else the records to write and what to answer after. */
+type PlannedHtmlImport =
+  | { answer: { imported: string[]; report: ImportReport } }
+  | { records: SceneNode[]; topLevel: string[]; removed: string[] };
+
+function planHtmlImport(
+  api: ImportApi, frameId: string, html: string, placement: ImportPlacement, options: ImportOptions, fragment?: FragmentRead,
+): PlannedHtmlImport {
   const at = placement ?? {};
-  if (!api.getFrame(frameId)) {
-    return { imported: [], report: makeReport(false, 0, 0, [], { note: noFrameNote(frameId) }) };
-  }
+  if (!api.getFrame(frameId)) return { answer: noFrameAnswer(frameId) };
   const { nodes: read, removed } = fragment ?? readImportFragment(html, options);
   if (read.length === 0) {
     const report = makeReport(false, 0, 0, removed, { note: NO_LAYERS_NOTE });
     storeReport(api, report);
-    return { imported: [], report };
+    return { answer: { imported: [], report } };
   }
 
   const dx = isFiniteNumber(at.x) ? at.x : SVG_DEFAULT_OFFSET;
@@ -306,8 +300,48 @@ export function importHtmlAsNodes(
     topLevel.push(id);
     return rec;
   });
-  asOneEdit(api, () => api.seedNodes(frameId, records));
+  return { records, topLevel, removed };
+}
+
+const noFrameAnswer = (frameId: string): { imported: string[]; report: ImportReport } =>
+  ({ imported: [], report: makeReport(false, 0, 0, [], { note: noFrameNote(frameId) }) });
+
+function importedAnswer(api: ImportApi, topLevel: string[], records: readonly SceneNode[], removed: readonly string[]): { imported: string[]; report: ImportReport } {
   const report = makeReport(true, topLevel.length, records.length, removed);
   storeReport(api, report);
   return { imported: topLevel, report };
+}
+
+/**
+ * Adds the layers of an HTML fragment to a frame with fresh ids; top-level layers move by the
+ * placement (default 40, 40), nested ones keep their places in their parents. `fragment`: the fragment
+ * as `readImportFragment` read it already (elsewhere), in place of reading `html` here.
+ */
+export function importHtmlAsNodes(
+  api: ImportApi,
+  frameId: string,
+  html: string,
+  placement: ImportPlacement = {},
+  options: ImportOptions = {},
+  fragment?: FragmentRead,
+): { imported: string[]; report: ImportReport } {
+  const plan = planHtmlImport(api, frameId, html, placement, options, fragment);
+  if ("answer" in plan) return plan.answer;
+  asOneEdit(api, () => api.seedNodes(frameId, plan.records));
+  return importedAnswer(api, plan.topLevel, plan.records, plan.removed);
+}
+
+/** `importHtmlAsNodes`, with a large set of layers written in slices a turn apart (`seedNodesAsOneEdit`). */
+export async function importHtmlAsNodesInTurns(
+  api: ImportApi & Pick<DocApi, "seedNodesAsOneEdit">,
+  frameId: string,
+  html: string,
+  placement: ImportPlacement = {},
+  options: ImportOptions = {},
+  fragment?: FragmentRead,
+): Promise<{ imported: string[]; report: ImportReport }> {
+  const plan = planHtmlImport(api, frameId, html, placement, options, fragment);
+  if ("answer" in plan) return plan.answer;
+  if (!(await api.seedNodesAsOneEdit(frameId, plan.records))) return noFrameAnswer(frameId);
+  return importedAnswer(api, plan.topLevel, plan.records, plan.removed);
 }

@@ -404,25 +404,40 @@ test("canvases_import of a large page made in slices is the frame, answer, log e
   assert.equal(made[0]!.nodes.length, 2_600);
 });
 
-test("canvases_import of a large fragment into a frame reads it by the document's fragment importer into the layers a read here makes", async () => {
+test("canvases_import of a large fragment into a frame reads it by the document's fragment importer and writes it in slices, into the layers, log entry and undo step a read and write here make", async () => {
   const fragments: string[] = [];
-  const off = createDocApi(new Y.Doc(), { fragmentImporter: async (html) => (fragments.push(html), readImportFragment(html)) });
+  const holds: string[] = [];
+  const off = createDocApi(new Y.Doc(), {
+    fragmentImporter: async (html) => (fragments.push(html), readImportFragment(html)),
+    holdUpdates: async () => (holds.push("hold"), () => void holds.push("release")),
+  });
   const here = createDocApi(new Y.Doc());
-  const layers = Array.from({ length: 900 }, (_, i) => `<div class="clip" style="position:absolute;left:${i}px;top:${i % 50}px;width:10px;height:8px">${i}</div>`).join("");
+  const layers = Array.from({ length: 2_600 }, (_, i) => `<div class="clip" style="position:absolute;left:${i % 900}px;top:${i % 50}px;width:10px;height:8px">${i}</div>`).join("");
   const source = `<p onclick="x()">Lead</p><div>${layers}</div>`;
   assert.ok(source.length >= FRAME_IMPORT_THREAD_CHARS);
+  let slices = 0;
+  off.ydoc.on("afterTransaction", (transaction: Y.Transaction) => void (transaction.origin === null && slices++));
   const added = [];
   for (const api of [off, here]) {
     api.initCanvas();
     api.createFrame({ id: "t", w: 1600, h: 900 });
+    api.undoManager.clear();
     const answer = jsonOf(await call(op("canvases_import"), api, { format: "html", source, frameId: "t" }));
     const nodes = api.listNodes("t");
+    const logged = api.recentOps(1)[0]!;
     // New ids are drawn afresh: the layers are set side by side by their text and place.
-    added.push({ report: answer.report, warnings: answer.warnings, layers: nodes.map((n) => [n.text, n.base, n.parent === undefined]) });
+    added.push({
+      report: answer.report, warnings: answer.warnings, layers: nodes.map((n) => [n.text, n.base, n.parent === undefined]),
+      logged: [logged.summary, logged.affectedIds.length], steps: api.undoManager.undoStack.length,
+    });
+    api.undoManager.undo();
+    assert.deepEqual(api.listNodes("t"), []);
   }
   assert.deepStrictEqual(added[0], added[1]);
-  assert.deepEqual(added[0]!.report, { ok: true, imported: 2, total: 902, stripped: ["onclick"] });
-  assert.equal(fragments.length, 1);
+  assert.deepEqual(added[0]!.report, { ok: true, imported: 2, total: 2_602, stripped: ["onclick"] });
+  assert.equal(added[0]!.steps, 1);
+  assert.deepEqual([fragments.length, holds], [1, ["hold", "release"]]);
+  assert.ok(slices >= 3, `${slices} transactions`);
   await call(op("canvases_import"), off, { format: "html", source: "<p>Small</p>", frameId: "t" });
-  assert.equal(fragments.length, 1, "a small fragment is read here");
+  assert.deepEqual([fragments.length, holds.length], [1, 2], "a small fragment is read and written here at once");
 });

@@ -1,7 +1,7 @@
 // Whole-canvas operations and the frame preview.
 import { z } from "zod";
 import {
-  MAX_LAYER_DEPTH, clampStripTimes, errorMessage, importHtmlAsNodes, importSvgAsNode, itemsWithinLevelsInParts, normalizeFrameHtmlInput,
+  MAX_LAYER_DEPTH, clampStripTimes, errorMessage, importHtmlAsNodesInTurns, importSvgAsNode, itemsWithinLevelsInParts, normalizeFrameHtmlInput,
   removalWarnings,
 } from "@zorva/doc";
 import type { FrameRecord, ImportPlacement, SceneNode } from "@zorva/doc";
@@ -224,7 +224,7 @@ async function importHandler(context: CanvasOperationContext, input: OperationIn
     const fragment = api.getFrame(frameId) ? await api.readImportFragmentOffLoop(markup) : undefined;
     // Other calls ran while the assets were fetched or the fragment read: their changes are not this call's.
     context.beginWrite?.();
-    const { imported, report } = importHtmlAsNodes(api, frameId, markup, at, {}, fragment);
+    const { imported, report } = await importHtmlAsNodesInTurns(api, frameId, markup, at, {}, fragment);
     return report.ok
       ? ok({ nodeIds: imported, report, warnings: [...warnings, ...removalWarnings(report.stripped ?? [])] })
       : fail2(importFailedMessage(report.note, "HTML import failed"));
