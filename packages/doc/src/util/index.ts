@@ -4,4 +4,5 @@ export { errorMessage } from "./errors.ts";
 export { isRecord } from "./guards.ts";
 export { RELAY_JOIN_PART_STRUCTS, stateInParts, structCount } from "./state-parts.ts";
 export { scanUpdate, scanUpdateInSteps, updateInParts, updatePartsOf, updateStructCount } from "./update-parts.ts";
+export type { Utf8Check } from "./update-parts.ts";
 export type { ScannedUpdate } from "./update-parts.ts";

@@ -2,6 +2,7 @@
 // parts, cut along its own bytes, must make the document the whole update makes.
 import { test } from "node:test";
 import assert from "node:assert/strict";
+import { isUtf8 } from "node:buffer";
 import * as Y from "yjs";
 import { scanUpdate, updateInParts, updateStructCount } from "./update-parts.ts";
 import { structCount } from "./state-parts.ts";
@@ -93,8 +94,11 @@ test("an update of later changes, and one merged from updates of other writers, 
   assert.deepEqual(bytesOf(parted), bytesOf(whole));
 });
 
-test("the read-through refuses what Yjs refuses: cut short, damaged bytes, text that is not UTF-8", () => {
+// Texts whose length does not count are checked by decoding them, or by a check that makes no string.
+for (const [how, utf8] of [["decoding texts", undefined], ["checking texts", isUtf8]] as const) {
+test(`the read-through refuses what Yjs refuses (${how}): cut short, damaged bytes, text that is not UTF-8`, () => {
   const update = Y.encodeStateAsUpdate(mixedDoc(3));
+  assert.equal(scanUpdate(update, utf8).structs, scanUpdate(update).structs);
   const yjsRefuses = (bytes: Uint8Array): boolean => {
     try {
       Y.applyUpdate(new Y.Doc(), bytes);
@@ -105,7 +109,7 @@ test("the read-through refuses what Yjs refuses: cut short, damaged bytes, text 
   };
   const scanRefuses = (bytes: Uint8Array): boolean => {
     try {
-      scanUpdate(bytes);
+      scanUpdate(bytes, utf8);
       return false;
     } catch {
       return true;
@@ -116,11 +120,13 @@ test("the read-through refuses what Yjs refuses: cut short, damaged bytes, text 
     const bytes = update.slice(0, cut);
     assert.equal(scanRefuses(bytes), yjsRefuses(bytes), `cut at ${cut}`);
   }
-  // A string made invalid UTF-8: the byte after "Ébauche"'s É lead byte.
-  const at = Buffer.from(update).indexOf(Buffer.from("Ébauche"));
-  const bad = update.slice();
-  bad[at + 1] = 0x41;
-  assert.ok(yjsRefuses(bad) && scanRefuses(bad));
+  // Strings made invalid UTF-8 (the byte after their first lead byte): a value, a nested value, a text's content.
+  for (const text of ["Ébauche", "ü", "r0😀é"]) {
+    const encoded = Buffer.from(text);
+    const bad = update.slice();
+    bad[Buffer.from(update).indexOf(encoded) + encoded.findIndex((b) => b >= 0x80) + 1] = 0x41;
+    assert.ok(yjsRefuses(bad) && scanRefuses(bad), text);
+  }
   // Single damaged bytes: nothing both Yjs's apply and its read-through take is refused, and everything the read-through refuses is.
   // (Bytes that read well but fail when applied, a reference to a missing parent's content, are found by the apply.)
   const readRefuses = (bytes: Uint8Array): boolean => {
@@ -146,3 +152,4 @@ test("the read-through refuses what Yjs refuses: cut short, damaged bytes, text 
   }
   assert.ok(refused > 600, `${refused} of 6000 damaged updates refused`);
 });
+}

@@ -23,12 +23,19 @@ export interface ScannedUpdate {
   end: number;
 }
 
+/** Whether bytes are UTF-8 as Yjs reads texts (a check that makes no string, as Node's `buffer.isUtf8`). */
+export type Utf8Check = (bytes: Uint8Array) => boolean;
+
 class Reader {
   pos = 0;
-  /** `counting` reads texts past without checking or measuring them: the parts are counted, nothing else holds. */
+  /**
+   * `counting` reads texts past without checking or measuring them: the parts are counted, nothing else holds.
+   * `utf8` checks a text whose length does not matter without decoding it.
+   */
   constructor(
     readonly bytes: Uint8Array,
     readonly counting = false,
+    readonly utf8?: Utf8Check,
   ) {}
 
   uint(): number {
@@ -70,11 +77,15 @@ class Reader {
     return [from, this.pos];
   }
 
-  /** A string, checked as UTF-8 (Yjs refuses other bytes); answers its length in UTF-16 units. */
-  string(): number {
+  /** A string, checked as UTF-8 (Yjs refuses other bytes); answers its length in UTF-16 units when `measured`, else 0. */
+  string(measured = false): number {
     const [from, to] = this.run();
     if (this.counting) return 0;
     const bytes = this.bytes;
+    if (!measured && this.utf8) {
+      if (!this.utf8(bytes.subarray(from, to))) throw new Error("a text is not UTF-8");
+      return 0;
+    }
     if (to - from < 64) {
       let ascii = true;
       for (let i = from; i < to && ascii; i++) ascii = bytes[i]! < 0x80;
@@ -135,7 +146,7 @@ function readContent(r: Reader, ref: number): number {
       return count;
     }
     case 3: r.run(); return 1;
-    case 4: return r.string();
+    case 4: return r.string(true);
     case 5: r.json(); return 1;
     case 6: r.string(); r.json(); return 1;
     case 7: {
@@ -158,8 +169,8 @@ function readContent(r: Reader, ref: number): number {
  * Reads an update through as Yjs would read it, keeping only where each part is; throws where Yjs
  * would refuse the bytes (cut short, unknown kinds, text that is not UTF-8, content that does not parse).
  */
-export function scanUpdate(update: Uint8Array): ScannedUpdate {
-  const steps = scanUpdateInSteps(update, Infinity);
+export function scanUpdate(update: Uint8Array, utf8?: Utf8Check): ScannedUpdate {
+  const steps = scanUpdateInSteps(update, Infinity, false, utf8);
   for (;;) {
     const step = steps.next();
     if (step.done) return step.value;
@@ -179,8 +190,8 @@ export function updateStructCount(update: Uint8Array): number {
 }
 
 /** `scanUpdate` a step at a time: each step reads about `perStep` parts, so that other work can run between. */
-export function* scanUpdateInSteps(update: Uint8Array, perStep: number, counting = false): Generator<void, ScannedUpdate> {
-  const r = new Reader(update, counting);
+export function* scanUpdateInSteps(update: Uint8Array, perStep: number, counting = false, utf8?: Utf8Check): Generator<void, ScannedUpdate> {
+  const r = new Reader(update, counting, utf8);
   let budget = perStep;
   const writers: WriterParts[] = [];
   let structs = 0;

@@ -11,6 +11,7 @@
 // synchronous turn; a write that ran on the thread pool could land after either and lose an update
 // or bring a removed document back.
 import { createHash, timingSafeEqual } from "node:crypto";
+import { isUtf8 } from "node:buffer";
 import { mkdirSync } from "node:fs";
 import { createServer } from "node:http";
 import type { IncomingMessage, Server } from "node:http";
@@ -82,6 +83,9 @@ export const relayRoomTooLargeReason = (maxBytes: number): string =>
 export const relayRoomTooLargeMessage = (id: string, size: number, update: number, maxBytes: number): string =>
   `[relay] room "${id}": an update of ${mebibytes(update)} MiB would take the room from ${mebibytes(size)} MiB past its limit of ${mebibytes(maxBytes)} MiB; it was refused and its sender disconnected.`;
 const NOT_A_DOCUMENT = "not a complete document";
+
+/** An update read through as Yjs would read it; texts are checked as UTF-8 without making strings of them. */
+const readThrough = (update: Uint8Array): ScannedUpdate => scanUpdate(update, isUtf8);
 
 // --- Files ---
 
@@ -263,7 +267,7 @@ export function startRelay(port: number, options: RelayOptions): Promise<Relay> 
   function snapshotOf(doc: Y.Doc): SnapshotParts {
     const snapshot = Y.encodeStateAsUpdate(doc);
     if (joinsWholeRoom(doc, snapshot)) return snapshot;
-    return updateInParts(snapshot, scanUpdate(snapshot), RELAY_JOIN_PART_STRUCTS, RELAY_JOIN_PART_BYTES);
+    return updateInParts(snapshot, readThrough(snapshot), RELAY_JOIN_PART_STRUCTS, RELAY_JOIN_PART_BYTES);
   }
 
   /** Refuses a room whose saved document turned out unreadable as it was read: its peers are closed and it is let go. */
@@ -389,7 +393,7 @@ export function startRelay(port: number, options: RelayOptions): Promise<Relay> 
       return reasonOf(err);
     }
     try {
-      scanUpdate(part);
+      readThrough(part);
     } catch {
       refuseUnreadable(room, NOT_A_DOCUMENT);
       return NOT_A_DOCUMENT;
@@ -414,13 +418,13 @@ export function startRelay(port: number, options: RelayOptions): Promise<Relay> 
     room.loadedState = null;
     if (loaded) {
       try {
-        return [loaded, scanUpdate(loaded)];
+        return [loaded, readThrough(loaded)];
       } catch {
         // Yjs took bytes the read-through does not: the room's own encoding goes instead.
       }
     }
     const state = Y.encodeStateAsUpdate(docOf(room));
-    return [state, scanUpdate(state)];
+    return [state, readThrough(state)];
   }
 
   function sendStep1(room: Room, conn: WebSocket): void {
@@ -549,7 +553,7 @@ export function startRelay(port: number, options: RelayOptions): Promise<Relay> 
       // taken into the replica after the first join has its answer, which is the snapshot as read.
       try {
         // Read through once without building anything (a small part of applying it): bytes that do not decode are refused here.
-        if (saved.length === 1 && file.checked) scanned = scanUpdate((unloaded = saved[0]!));
+        if (saved.length === 1 && file.checked) scanned = readThrough((unloaded = saved[0]!));
         else Y.applyUpdate(doc, (applied = saved.length === 1 ? saved[0]! : Y.mergeUpdates(saved)));
       } catch {
         doc.destroy();
