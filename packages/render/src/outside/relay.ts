@@ -196,7 +196,10 @@ interface Room {
 
 /** The origin of the saved document taken into a room's replica: it is in the file already. */
 const LOADED = Symbol("loaded");
-/** Longest time a room's saved document waits for a first join's answer before it is taken in anyway. */
+/**
+ * Longest time a room's saved document waits before it is taken into the replica, for a first join's answer
+ * and after it, unless a peer's message needs it sooner: a peer that only reads and leaves costs no replica.
+ */
 const RELAY_LOAD_DELAY_MS = 250;
 
 const MESSAGE_SYNC = 0;
@@ -320,6 +323,8 @@ export function startRelay(port: number, options: RelayOptions): Promise<Relay> 
     if ((room.unloaded === null && room.unread === null) || room.loadTimer) return;
     room.loadTimer = setTimeout(() => {
       room.loadTimer = null;
+      // A document being sent as it is read is taken in after its last part (which asks again).
+      if (room.reading) return;
       try {
         if (rooms.get(room.id) === room) docOf(room);
       } catch {
@@ -400,7 +405,7 @@ export function startRelay(port: number, options: RelayOptions): Promise<Relay> 
     }
     reading.parts.push(part);
     reading.made.push(message);
-    for (const peer of reading.peers) send(peer, message, last ? () => loadSoon(room, 0) : undefined);
+    for (const peer of reading.peers) send(peer, message, last ? () => loadSoon(room, RELAY_LOAD_DELAY_MS) : undefined);
     if (last) {
       unread.close();
       room.unread = null;
@@ -641,9 +646,9 @@ export function startRelay(port: number, options: RelayOptions): Promise<Relay> 
         return;
       }
       // A peer that holds nothing gets the room as it stands, encoded once for every such join. A saved
-      // document still unread is read once the answer has gone out: reading it first would hold the socket.
+      // document still unread is taken in after the answer has gone out: taking it first would hold the socket.
       if (room.unread) streamTo(room, conn);
-      else joinStateOf(room, (message, last) => send(conn, message, last ? () => loadSoon(room, 0) : undefined));
+      else joinStateOf(room, (message, last) => send(conn, message, last ? () => loadSoon(room, RELAY_LOAD_DELAY_MS) : undefined));
       return;
     }
     if (step !== syncProtocol.messageYjsSyncStep2 && step !== syncProtocol.messageYjsUpdate) throw new Error("Unknown message type");
