@@ -12,7 +12,7 @@ export { GSAP_CDN, GSAP_INTEGRITY, GSAP_VERSION, MAX_LAYER_DEPTH, THREE_CDN, THR
 // The frame format
 export type { CaptionClipMeta, CaptionWord, Keyframe, KeyframeMap, SceneNode, TransitionSpec } from "./frame/types.ts";
 export { MAX_IMPORT_ELEMENTS, removalWarnings, sanitizeImportHtml, unsafeUrl } from "./frame/sanitize.ts";
-export { declaredStageSize, normalizeFrameHtmlInput, relativizeOwnAssetUrls } from "./frame/read.ts";
+export { normalizeFrameHtmlInput, relativizeOwnAssetUrls } from "./frame/read.ts";
 // The frame reader and writer as the registered motion components read and fill motion layers.
 export { parseFrameNodes, serializeNodesToHtml } from "./motion/shipped-frames.ts";
 export { normalizeFrameHtml } from "./frame/normalize.ts";
@@ -34,7 +34,8 @@ export { MEASURE_SOURCE, SEEK_SOURCE, STAGE_INFO_SOURCE } from "./page/probes.ts
 export type { CompositionMeasure, StageInfo } from "./page/probes.ts";
 
 // SVG import
-export { importHtmlAsNodes, importHtmlAsNodesInTurns, importSvgAsNode, readImportFragment } from "./svg/import.ts";
+export { importHtmlAsNodesInTurns, importSvgAsNode } from "./svg/import.ts";
+export { readImportFragment } from "./document/fragment-read.ts";
 export type { ImportPlacement } from "./svg/import.ts";
 
 // The project document
@@ -50,7 +51,6 @@ export {
 } from "./document/theme-store.ts";
 export { createDocApi } from "./document/api.ts";
 export { FRAME_IMPORT_THREAD_CHARS, readOutsideFrameHtml, readOutsidePage } from "./document/api-frames.ts";
-export { DEFAULT_FRAME_SIZE } from "./document/api-context.ts";
 export { childItemIds, frameHasElementId, frameLayerKeys, itemsWithinLevelsInParts, storedLayerTree, walkLevels } from "./document/nesting.ts";
 export type { ChildrenOf, LayerTree } from "./document/nesting.ts";
 export { fillParentIndexes } from "./document/parent-index.ts";

@@ -20,7 +20,7 @@ import {
 } from "./api-context.ts";
 import { planSeededNodes, seedNodes, writePlannedNodes } from "./api-seed.ts";
 import type { FragmentRead, FrameImportAnswer, FrameImportRead, FrameInit, FrameMembers, FramePatch, ImportedFrame } from "./api-types.ts";
-import { readImportFragment } from "../svg/import.ts";
+import { readImportFragment } from "./fragment-read.ts";
 import { MOTION_CATALOG, type MotionComponentCatalog } from "../motion/spec.ts";
 import type { RandomSource } from "../util/random.ts";
 

@@ -4,12 +4,10 @@
 // report is bookkeeping and is stored apart from them.
 import { getAttr, hasAttr, outerHtml, parseHtml, setAttr } from "../html/dom.ts";
 import { sanitizeImportHtml } from "../frame/sanitize.ts";
-import { normalizeFrameHtml } from "../frame/normalize.ts";
-import { parseFrameNodes } from "../frame/read.ts";
-import { MOTION_CATALOG } from "../motion/spec.ts";
 import type { SceneNode } from "../frame/types.ts";
 import { SYSTEM_ORIGIN, freshNodeId } from "../document/schema.ts";
 import type { DocApi, FragmentRead } from "../document/api.ts";
+import { readImportFragment } from "../document/fragment-read.ts";
 import { SVG_NS } from "./path.ts";
 import { firstSvgElement, readViewBox } from "./geometry.ts";
 import { analyzePreparedSvg, prepareLayerSvg, styleDeclarations } from "./analysis.ts";
@@ -25,7 +23,6 @@ export const CANVAS_TARGET = "@canvas";
 /** Size of a preserved SVG that states none, px. */
 const FALLBACK_SVG_SIZE = 120;
 /** Side of the stage an HTML fragment is read on, px. */
-const FRAGMENT_STAGE_SIZE = 1200;
 
 export type SvgImportMode = "preserve" | "layers";
 
@@ -243,22 +240,6 @@ export function importSvgAsNode(
 
 // ---------------------------------------------------------------------------------------------
 // HTML import
-
-/** Cleans an HTML fragment and reads its layers, as `importHtmlAsNodes` does before it writes them. */
-export function readImportFragment(html: string, options: ImportOptions = {}): FragmentRead {
-  const cleaned = sanitizeImportHtml(html);
-  return { nodes: fragmentToNodes(cleaned.html, options), removed: cleaned.removed };
-}
-
-/** The layer records the frame reader finds in an HTML fragment read as the content of a stage. */
-export function fragmentToNodes(html: string, options: ImportOptions = {}): SceneNode[] {
-  const size = FRAGMENT_STAGE_SIZE;
-  const document =
-    `<!doctype html><html><head></head><body>` +
-    `<div id="stage" data-composition-id="imp" data-width="${size}" data-height="${size}">${html}</div>` +
-    `</body></html>`;
-  return parseFrameNodes(normalizeFrameHtml(document, { w: size, h: size }, { random: options.random }), MOTION_CATALOG);
-}
 
 /** An HTML import planned: its answer when it writes nothing, else the records to write and what to answer after. */
 type PlannedHtmlImport =
