@@ -294,6 +294,9 @@ export class RoomFile {
       this.checked = true;
       this.firstRecord = undefined;
       this.appendable = true;
+      // One buffer laid out as the file, filled a record at a time: each part's head (at most 8 bytes) is
+      // written over its record's head, so nothing is copied and the process takes the memory once.
+      let file: Uint8Array | undefined;
       const unread: UnreadParts = {
         count: parts.length,
         bytes: parts.reduce((sum, part) => sum + part.length, 0),
@@ -301,11 +304,13 @@ export class RoomFile {
           if (!open) throw new Error("the file was let go");
           const part = parts[index]!;
           const before = lead(part.length);
-          const out = new Uint8Array(before.length + part.length);
-          out.set(before, 0);
-          readFully(fd, out, before.length, part.length, part.at);
-          if (crc32(out.subarray(before.length)) !== part.crc) throw new Error(`record ${index} fails its check`);
-          return out;
+          if (before.length > RECORD_HEAD_BYTES) throw new Error("a head longer than a record's");
+          file ??= Buffer.allocUnsafe(size - end);
+          readFully(fd, file, part.at, part.length, part.at);
+          const body = file.subarray(part.at, part.at + part.length);
+          if (crc32(body) !== part.crc) throw new Error(`record ${index} fails its check`);
+          file.set(before, part.at - before.length);
+          return file.subarray(part.at - before.length, part.at + part.length);
         },
         close,
       };
