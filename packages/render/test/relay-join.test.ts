@@ -20,13 +20,18 @@ interface Join {
   updates: Uint8Array[];
   /** Steps of the messages, in order. */
   steps: number[];
+  /** How the socket closed (after the answer, or the relay's refusal). */
+  code: number;
 }
 
-/** Joins over a bare socket with the given state vector and collects what the relay sends until its answer. */
-function rawJoin(relay: Relay, id: string, stateVector: Uint8Array): Promise<Join> {
+/**
+ * Joins over a bare socket with the given state vector and collects the sync messages the relay sends (first
+ * steps aside) until its answer or its close.
+ */
+function rawJoin(relay: Relay, id: string, stateVector: Uint8Array = emptyStateVector()): Promise<Join> {
   return new Promise((resolve, reject) => {
     const ws = new WebSocket(`${relay.url}/${encodeURIComponent(id)}`);
-    const join: Join = { updates: [], steps: [] };
+    const join: Join = { updates: [], steps: [], code: 0 };
     ws.binaryType = "nodebuffer";
     ws.on("error", reject);
     ws.on("open", () => {
@@ -43,11 +48,9 @@ function rawJoin(relay: Relay, id: string, stateVector: Uint8Array): Promise<Joi
       if (step === syncProtocol.messageYjsSyncStep1) return;
       join.steps.push(step);
       join.updates.push(decoding.readVarUint8Array(decoder));
-      if (step === syncProtocol.messageYjsSyncStep2) {
-        ws.close();
-        resolve(join);
-      }
+      if (step === syncProtocol.messageYjsSyncStep2) ws.close();
     });
+    ws.on("close", (code) => resolve({ ...join, code }));
   });
 }
 
@@ -293,33 +296,6 @@ test("a peer's 100,000-layer change arriving mid-session is applied in slices, o
   assert.ok(turns - turnsBefore > slices / 2, `${turns - turnsBefore} turns of other work during ${slices} slices`);
 });
 
-/** Collects a bare socket's sync messages (first steps aside) after an empty first step, until the answer or the close. */
-function rawJoinToEnd(relay: Relay, id: string): Promise<{ steps: number[]; updates: Uint8Array[]; code: number }> {
-  return new Promise((resolve, reject) => {
-    const ws = new WebSocket(`${relay.url}/${encodeURIComponent(id)}`);
-    const got = { steps: [] as number[], updates: [] as Uint8Array[], code: 0 };
-    ws.binaryType = "nodebuffer";
-    ws.on("error", reject);
-    ws.on("open", () => {
-      const encoder = encoding.createEncoder();
-      encoding.writeVarUint(encoder, 0);
-      encoding.writeVarUint(encoder, syncProtocol.messageYjsSyncStep1);
-      encoding.writeVarUint8Array(encoder, emptyStateVector());
-      ws.send(encoding.toUint8Array(encoder));
-    });
-    ws.on("message", (data: Buffer) => {
-      const decoder = decoding.createDecoder(new Uint8Array(data));
-      if (decoding.readVarUint(decoder) !== 0) return;
-      const step = decoding.readVarUint(decoder);
-      if (step === syncProtocol.messageYjsSyncStep1) return;
-      got.steps.push(step);
-      got.updates.push(decoding.readVarUint8Array(decoder));
-      if (step === syncProtocol.messageYjsSyncStep2) ws.close();
-    });
-    ws.on("close", (code) => resolve({ ...got, code }));
-  });
-}
-
 test("a large room the relay saved is written in parts, and opened afresh each part is sent as it is read: the same document to every kind of peer", async (t) => {
   const docs = tempDir(t, "relay-join-parts");
   const relay = await startRelay(0, { docsDir: docs, log: () => undefined });
@@ -350,13 +326,13 @@ test("a large room the relay saved is written in parts, and opened afresh each p
   same(merged, large);
 
   // Opened afresh: the records as they are, every one but the last as an update, the last as the answer.
-  const cold = await rawJoinToEnd(relay, "p");
+  const cold = await rawJoin(relay, "p");
   assert.deepEqual(cold.steps, [...records.slice(0, -2).map(() => syncProtocol.messageYjsUpdate), syncProtocol.messageYjsSyncStep2]);
   assert.deepEqual(cold.updates.map((u) => Buffer.from(u)), records.slice(0, -1).map((u) => Buffer.from(u)));
 
   // Two peers joining at once: the second is sent what was read so far, then the rest with the first.
   await until(() => !relay.rooms().includes("p"), "the room is let go again");
-  for (const join of await Promise.all([rawJoinToEnd(relay, "p"), rawJoinToEnd(relay, "p")])) {
+  for (const join of await Promise.all([rawJoin(relay, "p"), rawJoin(relay, "p")])) {
     assert.deepEqual(join.updates.map((u) => Buffer.from(u)), records.slice(0, -1).map((u) => Buffer.from(u)));
   }
 
@@ -406,7 +382,7 @@ test("a file of parts damaged in a later part is refused when that part is read:
   t.after(() => relay.close());
   for (const [id, reason] of [["flipped", `record ${parts.length - 1} fails its check`], ["not-a-doc", "not a complete document"]] as const) {
     const before = Buffer.from(readFileSync(relayDocFile(docs, id)));
-    const join = await rawJoinToEnd(relay, id);
+    const join = await rawJoin(relay, id);
     assert.equal(join.code, 4500, id);
     assert.ok(!join.steps.includes(syncProtocol.messageYjsSyncStep2), `${id}: no answer to the first step`);
     // The parts before it went out as they were read; they are no answer, so the peer holds them unsynced.
@@ -424,7 +400,7 @@ test("a file of parts damaged in a later part is refused when that part is read:
     assert.deepEqual(Buffer.from(readFileSync(relayDocFile(docs, id))), before, `${id}: the file is left as it is`);
   }
   // The undamaged file sends all of it.
-  const whole = await rawJoinToEnd(relay, "good");
+  const whole = await rawJoin(relay, "good");
   assert.equal(whole.steps.at(-1), syncProtocol.messageYjsSyncStep2);
   same(docOfUpdates(whole.updates), large);
 });
