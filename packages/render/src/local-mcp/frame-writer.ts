@@ -109,52 +109,54 @@ export function threadFrameWriter(options: { threadLayers?: number; script?: URL
     return done;
   };
 
-  const importFrame: FrameImporter = async (input: FrameImportInput) => {
+  /**
+   * Sends a reading request; the layers it answers in parts are gathered, and its last answer goes to `finish`,
+   * which throws for one it does not expect.
+   */
+  const readInParts = async <T>(request: (id: number) => FrameWriterRequest, finish: (answer: FrameWriterAnswer, layers: SceneNode[]) => T): Promise<T> => {
     if (unusable || boot === null) throw new Error("the frame writer thread cannot run");
     const target = thread();
     const id = ++nextId;
     const layers: SceneNode[] = [];
-    const done = new Promise<FrameImportAnswer>((resolve, reject) => waiting.set(id, {
+    const done = new Promise<T>((resolve, reject) => waiting.set(id, {
       take: (answer) => {
         if ("layers" in answer) {
           for (const layer of answer.layers) layers.push(layer);
           return false;
         }
-        if ("removed" in answer) {
-          resolve({ frame: { nodes: layers, ...answer.frame }, removed: answer.removed, ...(answer.declared ? { declared: answer.declared } : {}) });
+        try {
+          resolve(finish(answer, layers));
+        } catch (error) {
+          reject(error as Error);
         }
-        else if ("error" in answer) resolve({ error: answer.error });
-        else reject(new Error("the frame writer thread answered out of turn"));
         return true;
       },
       reject,
     }));
     target.ref();
-    target.postMessage({ id, kind: "import", html: input.html, w: input.w, h: input.h, ...(input.pageSize ? { pageSize: true } : {}) } satisfies FrameWriterRequest);
+    target.postMessage(request(id));
     return done;
+  };
+  const outOfTurn = (): never => {
+    throw new Error("the frame writer thread answered out of turn");
   };
 
-  const importFragment: FragmentImporter = async (html: string) => {
-    if (unusable || boot === null) throw new Error("the frame writer thread cannot run");
-    const target = thread();
-    const id = ++nextId;
-    const layers: SceneNode[] = [];
-    const done = new Promise<Awaited<ReturnType<FragmentImporter>>>((resolve, reject) => waiting.set(id, {
-      take: (answer) => {
-        if ("layers" in answer) {
-          for (const layer of answer.layers) layers.push(layer);
-          return false;
-        }
-        if ("fragmentRemoved" in answer) resolve({ nodes: layers, removed: answer.fragmentRemoved });
-        else reject(new Error("error" in answer ? answer.error : "the frame writer thread answered out of turn"));
-        return true;
-      },
-      reject,
-    }));
-    target.ref();
-    target.postMessage({ id, kind: "fragment", html } satisfies FrameWriterRequest);
-    return done;
-  };
+  const importFrame: FrameImporter = (input: FrameImportInput) => readInParts<FrameImportAnswer>(
+    (id) => ({ id, kind: "import", html: input.html, w: input.w, h: input.h, ...(input.pageSize ? { pageSize: true } : {}) }),
+    (answer, layers) => {
+      if ("removed" in answer) return { frame: { nodes: layers, ...answer.frame }, removed: answer.removed, ...(answer.declared ? { declared: answer.declared } : {}) };
+      return "error" in answer ? { error: answer.error } : outOfTurn();
+    },
+  );
+
+  const importFragment: FragmentImporter = (html: string) => readInParts(
+    (id) => ({ id, kind: "fragment", html }),
+    (answer, layers) => {
+      if ("fragmentRemoved" in answer) return { nodes: layers, removed: answer.fragmentRemoved };
+      if ("error" in answer) throw new Error(answer.error);
+      return outOfTurn();
+    },
+  );
 
   return {
     write,
