@@ -2,8 +2,14 @@
 // (each in its own process, against a real relay): a read (`canvases_list`) and a write
 // (`canvases_update`, its 200 ms hold taken apart) on projects of 0, 10,000 and 100,000 layers, the three
 // calls interleaved call by call so that drift of the machine falls on all of them alike. Then a new room's
-// join and first sync of a project document of 1, 10 and 50 MB, beside a bare `Y.applyUpdate` of the
-// same update in this process.
+// join and first sync of a project document of 1, 10 and 50 MB (from `connectLocalDoc` to `whenSynced`,
+// through the room code in this process and a real relay): a saved room opened afresh and a room a peer
+// holds, each beside a bare `Y.applyUpdate` of the same update in this process, taken in turn (bare, saved
+// join, bare, held join) so that each pair falls in the same moment. Before every sample this process's
+// garbage is collected (a full collection), so none is charged for the one before it; what a join allocates
+// and collects itself counts in the join, as a bare apply's does in the apply. The ratios are of the medians
+// of each kind. A collection hands memory back, which the next sample takes again: a bare apply just after
+// one is slower than one on a heap in use, so the line also gives bare applies run back to back, uncollected.
 //
 //   node --import tsx bench/mcp-call.ts
 //   node --import tsx bench/mcp-call.ts joins     (the joins only)
@@ -11,6 +17,8 @@ import type { ChildProcess } from "node:child_process";
 import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
+import { setFlagsFromString } from "node:v8";
+import { runInNewContext } from "node:vm";
 import type { Client } from "@modelcontextprotocol/sdk/client/index.js";
 import { connect, freePort, start, startBare } from "./support/mcp.ts";
 import * as Y from "yjs";
@@ -23,7 +31,7 @@ const ROUNDS = 150;
 const ITEMS = [0, 10_000, 100_000];
 const SIZES_MB = [1, 10, 50];
 const HOLD = 200;
-const JOINS = 7;
+const JOINS = 11;
 const JOINS_ONLY = process.argv.includes("joins");
 
 const median = (values: number[]): number => {
@@ -77,6 +85,10 @@ function documentOf(mb: number): Uint8Array {
 }
 
 const ms = (v: number) => `${v.toFixed(2)} ms`;
+
+// Each join and bare apply starts on a collected heap: none pays for the garbage of the sample before it.
+setFlagsFromString("--expose-gc");
+const collect = runInNewContext("gc") as () => void;
 
 async function calls(zorva: Client, baseline: Client, project: string): Promise<void> {
   // A large project's first sync may outlast the 4 s a call waits: the call is retried, as an agent would.
@@ -136,21 +148,23 @@ async function main(): Promise<void> {
       const bytes = documentOf(mb);
       writeFileSync(join(docsDir, `size${mb}.bin`), bytes);
       writeFileSync(join(docsDir, `saved${mb}.bin`), bytes);
-      const bare: number[] = [];
-      for (let i = 0; i < JOINS; i++) {
+      const applyBare = (): number => {
         const doc = new Y.Doc();
-        const b0 = performance.now();
+        const t0 = performance.now();
         Y.applyUpdate(doc, bytes);
-        bare.push(performance.now() - b0);
+        const took = performance.now() - t0;
         doc.destroy();
-      }
+        return took;
+      };
       const join1 = async (project = `size${mb}`): Promise<{ ms: number; synced: boolean; room: ReturnType<typeof connectLocalDoc> }> => {
         const t0 = performance.now();
         const room = connectLocalDoc({ project, ywsUrl: relayUrl });
         const synced = await room.whenSynced(600_000);
         return { ms: performance.now() - t0, synced, room };
       };
+      applyBare();
       // An old one-blob file, opened once (the relay keeps the form while nothing changes).
+      collect();
       const first = await join1();
       first.room.destroy();
       // A saved room: one change, and the relay saves the room as one snapshot when its peer leaves; then it is
@@ -159,28 +173,39 @@ async function main(): Promise<void> {
       writer.room.ydoc.getMap("doc").set("benchNote", "saved");
       await writer.room.whenStored(60_000);
       writer.room.destroy();
-      const saved: number[] = [];
-      for (let i = 0; i < JOINS; i++) {
-        await new Promise((resolve) => setTimeout(resolve, 500));
-        const again = await join1(`saved${mb}`);
-        saved.push(again.ms);
-        again.room.destroy();
-      }
-      // Joins while a peer holds the room (the relay's replica and its encoded state are current).
+      // A peer holds the other room throughout (the relay's replica and its encoded state are current).
       const keep = await join1();
-      const held: number[] = [];
+      const t = { bareSaved: [] as number[], saved: [] as number[], bareHeld: [] as number[], held: [] as number[] };
       for (let i = 0; i < JOINS; i++) {
+        // The saved room's last peer has left and the relay has let the room go.
+        await new Promise((resolve) => setTimeout(resolve, 500));
+        collect();
+        t.bareSaved.push(applyBare());
+        collect();
+        const again = await join1(`saved${mb}`);
+        t.saved.push(again.ms);
+        again.room.destroy();
+        collect();
+        t.bareHeld.push(applyBare());
+        collect();
         const third = await join1();
-        held.push(third.ms);
+        t.held.push(third.ms);
         third.room.destroy();
       }
       keep.room.destroy();
-      const bareMs = median(bare);
-      const ratio = (v: number): string => `${ms(v)} = ${(v / bareMs).toFixed(2)}×`;
+      const uncollected: number[] = [];
+      for (let i = 0; i < JOINS; i++) uncollected.push(applyBare());
+      const versus = (joins: number[], bares: number[]): string => {
+        const j = median(joins);
+        const b = median(bares);
+        return `${ms(j)} over bare ${ms(b)} = ${(j / b).toFixed(2)}×`;
+      };
+      const bareAll = median([...t.bareSaved, ...t.bareHeld]);
       console.log(
-        `${String(mb).padStart(2)} MB (${(bytes.length / 1048576).toFixed(1)} MiB), medians of ${JOINS}: bare apply ${ms(bareMs)}; join + first sync: ` +
-          `saved room opened afresh ${ratio(median(saved))}, room held by a peer ${ratio(median(held))}; ` +
-          `old one-blob file (once) ${ratio(first.ms)}${first.synced ? "" : " (NOT SYNCED)"}`,
+        `${String(mb).padStart(2)} MB (${(bytes.length / 1048576).toFixed(1)} MiB), medians of ${JOINS} pairs: join + first sync of ` +
+          `a saved room opened afresh ${versus(t.saved, t.bareSaved)}; of a room held by a peer ${versus(t.held, t.bareHeld)}; ` +
+          `old one-blob file (once) ${ms(first.ms)} = ${(first.ms / bareAll).toFixed(2)}× the bare apply${first.synced ? "" : " (NOT SYNCED)"}; ` +
+          `bare apply back to back, uncollected ${ms(median(uncollected))}`,
       );
     }
     await zorva.close();
