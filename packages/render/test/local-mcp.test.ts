@@ -126,6 +126,20 @@ test("joining: the room name encoded into the socket path, schema and token as q
   }
 });
 
+test("a replica alone in its room keeps its socket: one quiet for 15 s asks for the room's presence, and hears back before the provider would drop it", async (t) => {
+  const relay = await relayFor(t);
+  const room = connectLocalDoc({ project: "alone", ywsUrl: relay.url });
+  t.after(() => room.destroy());
+  assert.equal(await room.whenSynced(5_000), true);
+  const socket = room.provider.ws;
+  // As if nothing had come for 16 s: the relay sends a peer alone in its room nothing, not even its own presence.
+  const quietSince = Date.now() - 16_000;
+  room.provider.wsLastMessageReceived = quietSince;
+  await until(() => room.provider.wsLastMessageReceived > quietSince + 10_000, "the quiet socket hears from the relay");
+  assert.equal(room.provider.ws, socket, "the same socket");
+  assert.equal(room.isConnected(), true);
+});
+
 test("the pool: least recently used rooms go, rooms with calls stay, calls on one room run one at a time", async (t) => {
   const relay = await relayFor(t);
   const pool = poolFor(t, relay.url, 2);

@@ -8,7 +8,7 @@
 import { DOC_SCHEMA_VERSION, SYSTEM_ORIGIN, createDocApi, fillParentIndexes } from "@zorva/doc";
 import type { DocApi } from "@zorva/doc";
 import { WebSocket } from "ws";
-import { WebsocketProvider, messageAuth, messageSync } from "y-websocket";
+import { WebsocketProvider, messageAuth, messageQueryAwareness, messageSync } from "y-websocket";
 import * as authProtocol from "y-protocols/auth";
 import * as syncProtocol from "y-protocols/sync";
 import * as decoding from "lib0/decoding";
@@ -164,6 +164,15 @@ class TurnTakingWebSocket extends WebSocket {
     super(address, protocols, { allowSynchronousEvents: false });
   }
 }
+
+/**
+ * The provider drops a socket that has brought no message for 30 s, counting on the room server to send each
+ * peer its own presence back; the relay sends it only to the others, so a replica alone in its room would be
+ * dropped and join again every 30 s, and the relay let the room go and open it again each time (for a large
+ * room, seconds of its time). A socket quiet this long asks for the room's presence, which room servers answer.
+ */
+const QUIET_SOCKET_MS = 15_000;
+const QUIET_CHECK_MS = 5_000;
 
 /** A first sync that is still coming in (a part arrived this recently) is waited for past the sync time. */
 const FIRST_SYNC_PART_GAP_MS = 1_000;
@@ -398,6 +407,14 @@ export function connectLocalDoc(options: ConnectOptions): RoomConnection {
   };
   provider.on("sync", onSync);
 
+  const askPresence = new Uint8Array([messageQueryAwareness]);
+  const quietCheck = setInterval(() => {
+    const ws = provider.ws;
+    if (!provider.wsconnected || !ws || ws.readyState !== ws.OPEN || Date.now() - provider.wsLastMessageReceived < QUIET_SOCKET_MS) return;
+    ws.send(askPresence);
+  }, QUIET_CHECK_MS);
+  quietCheck.unref?.();
+
   // A refusal at the handshake (a wrong or missing token) is final for this token: the provider would ask again
   // forever, and every call would wait out the sync time for nothing.
   let accessRefused: RoomRefusal | null = null;
@@ -616,6 +633,7 @@ export function connectLocalDoc(options: ConnectOptions): RoomConnection {
     destroy() {
       if (destroyed) return;
       destroyed = true;
+      clearInterval(quietCheck);
       dropDraft();
       for (const wake of [...waiters]) wake();
       for (const wake of [...storeWaiters]) wake();
