@@ -163,3 +163,30 @@ test("seek: media source times with speed, trim-in, caps, loops and the live mod
   assert.equal(await live(0.3), false);
   assert.equal(await live(0.6), true);
 });
+
+test("seek: a paused video shows the frame of the wanted time, also where the time is no whole microsecond", { skip: noChromium || !hasFfmpeg }, async (t) => {
+  const dir = mkdtempSync(join(tmpdir(), "probe-frames-"));
+  t.after(() => rmSync(dir, { recursive: true, force: true }));
+  // 30 frames a second in MP4's usual time base: frame n starts at n/30 s, rounded to the nearest microsecond.
+  const r = spawnSync("ffmpeg", ["-v", "error", "-f", "lavfi", "-i", "testsrc2=s=64x36:r=30:d=1", "-c:v", "libx264", "-pix_fmt", "yuv420p", "-g", "30", "-video_track_timescale", "15360", "-y", join(dir, "clock.mp4")]);
+  assert.equal(r.status, 0, String(r.stderr));
+  writeFileSync(join(dir, "page.html"), `<!doctype html><body><div data-composition-id="c"><video id="v" class="clip" src="clock.mp4" data-start="0" data-duration="1" muted></video></div></body>`);
+  const page = await pageWith(t, "", pathToFileURL(join(dir, "page.html")).href);
+  await page.waitForFunction(() => (document.getElementById("v") as HTMLVideoElement).readyState >= 2, undefined, { timeout: 20_000 });
+  const shown: number[] = [];
+  // From frame 1: a video at rest on 0 is not seeked again, so it shows no new frame.
+  for (let n = 1; n <= 14; n++) {
+    const media = await page.evaluate(
+      ([source, time]) =>
+        new Promise<number>((resolve) => {
+          const v = document.getElementById("v") as HTMLVideoElement;
+          v.requestVideoFrameCallback((_now, meta) => resolve(meta.mediaTime));
+          (0, eval)(source)(document.querySelector("[data-composition-id]"), "c", time, {});
+        }),
+      [SEEK_SOURCE, n / 30] as const,
+    );
+    shown.push(Math.round(media * 30));
+  }
+  assert.deepEqual(shown, Array.from({ length: 14 }, (_, n) => n + 1));
+});
+

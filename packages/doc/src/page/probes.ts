@@ -218,7 +218,9 @@ export const SEEK_SOURCE = `(function seekComposition(stage, id, time, options) 
       else if (el.seeking) reseek = false;
       else if (tag === "video" && !el.paused) reseek = drift > ${LIVE_VIDEO_RESYNC};
       else reseek = drift > epsilon;
-      if (reseek) el.currentTime = wanted;
+      // The browser keeps a media time in whole microseconds, cut down, while a frame's time is rounded to the
+      // nearest: 5/30 s would become 0.166666 and show the frame of 4/30. Rounded up, it lands on its frame.
+      if (reseek) el.currentTime = Math.ceil(wanted * 1e6 - 1e-3) / 1e6;
     } catch (err) {}
   }
 })`;
