@@ -73,6 +73,21 @@ test("parts cut from an update's bytes make the same document, each bounded and 
   assert.ok(headed.every((part) => part[1] === (part.length - 2) % 256));
 });
 
+test("the quick count of an update's parts is the read-through's, for one writer and several, whole and in parts", () => {
+  const one = new Y.Doc();
+  one.transact(() => {
+    for (let i = 0; i < 300; i++) one.getMap<unknown>("items").set(`n${i}`, `${i} ✓`.repeat(i % 9));
+  });
+  for (const [name, doc] of [["one writer", one], ["two writers", mixedDoc(14)]] as const) {
+    const update = Y.encodeStateAsUpdate(doc);
+    for (const [i, part] of [update, ...updateInParts(update, scanUpdate(update), 97, Infinity)].entries()) {
+      assert.equal(updateStructCount(part), scanUpdate(part).structs, `${name}, ${i === 0 ? "whole" : `part ${i}`}`);
+    }
+  }
+  // One writer's head claiming more parts than there are bytes left is a damaged head.
+  assert.throws(() => updateStructCount(new Uint8Array([1, 200, 1, 1, 0])), /unexpected end/);
+});
+
 test("an update of later changes, and one merged from updates of other writers, are cut and taken the same way", () => {
   const doc = mixedDoc(6);
   const before = Y.encodeStateVector(doc);

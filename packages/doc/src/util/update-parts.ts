@@ -182,6 +182,13 @@ export function scanUpdate(update: Uint8Array, utf8?: Utf8Check): ScannedUpdate 
  * may still be refused when applied.
  */
 export function updateStructCount(update: Uint8Array): number {
+  // An update of one writer (most parts of a large room's join) gives its count in its head.
+  const head = new Reader(update, true);
+  if (head.uint() === 1) {
+    const count = head.uint();
+    if (count > update.length - head.pos) throw new Error("unexpected end of update");
+    return count;
+  }
   const steps = scanUpdateInSteps(update, Infinity, true);
   for (;;) {
     const step = steps.next();
