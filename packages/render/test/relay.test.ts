@@ -210,3 +210,17 @@ test("a relay process asked to stop saves the rooms whose clients are still conn
   assert.equal(relay.child.exitCode, 0);
   assert.equal(docOfFile(readFileSync(join(docs, "p-live.bin"))).getText("t").toString(), "unsaved");
 });
+
+test("a stock client alone in its room hears its own presence back, so its provider keeps the socket", async (t) => {
+  const relay = await spawnRelay(t, tempDir(t, "relay-alone"));
+  const a = joinRoom(t, relay.url, "alone");
+  await a.synced;
+  const socket = a.provider.ws;
+  // As if the socket had heard nothing for 20 s; the provider's own 15 s renewal of its presence is what comes next.
+  const quietSince = Date.now() - 20_000;
+  a.provider.wsLastMessageReceived = quietSince;
+  a.provider.awareness.setLocalStateField("user", { name: "Ada" });
+  await until(() => a.provider.wsLastMessageReceived > quietSince + 15_000, "the relay sends the presence back to its sender");
+  assert.equal(a.provider.ws, socket, "the same socket");
+});
+

@@ -596,7 +596,9 @@ export function startRelay(port: number, options: RelayOptions): Promise<Relay> 
       const encoder = encoding.createEncoder();
       encoding.writeVarUint(encoder, MESSAGE_AWARENESS);
       encoding.writeVarUint8Array(encoder, awarenessProtocol.encodeAwarenessUpdate(awareness, changed));
-      broadcast(room, encoding.toUint8Array(encoder), origin);
+      // To every peer, its sender too: a provider drops a socket that has heard nothing for 30 s, and a peer alone
+      // in its room hears only its own presence, which it renews every 15 s.
+      broadcast(room, encoding.toUint8Array(encoder), null);
     });
     rooms.set(id, room);
     return room;
