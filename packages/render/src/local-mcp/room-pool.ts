@@ -167,9 +167,9 @@ class TurnTakingWebSocket extends WebSocket {
 
 /**
  * The provider drops a socket that has brought no message for 30 s, counting on the room server to send each
- * peer its own presence back; the relay sends it only to the others, so a replica alone in its room would be
- * dropped and join again every 30 s, and the relay let the room go and open it again each time (for a large
- * room, seconds of its time). A socket quiet this long asks for the room's presence, which room servers answer.
+ * peer its own presence back. Our relay does; a room server that does not would leave a replica alone in its
+ * room dropped and joining again every 30 s, the room let go and opened again each time (for a large room,
+ * seconds of its time). A socket quiet this long asks for the room's presence, which room servers answer.
  */
 const QUIET_SOCKET_MS = 15_000;
 const QUIET_CHECK_MS = 5_000;
