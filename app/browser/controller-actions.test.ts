@@ -70,7 +70,7 @@ after(async () => {
   await platform?.app.quit();
   server?.close();
   second?.close();
-  rmSync(userData, { recursive: true, force: true });
+  rmSync(userData, { recursive: true, force: true, maxRetries: 10 });
 });
 
 const auditFile = () => approvalAuditPath(userData);

@@ -63,7 +63,7 @@ after(async () => {
   await platform?.app.quit();
   await guest?.close();
   for (const s of servers) s.close();
-  rmSync(userData, { recursive: true, force: true });
+  rmSync(userData, { recursive: true, force: true, maxRetries: 10 });
 });
 
 interface Hands {

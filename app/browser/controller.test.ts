@@ -84,7 +84,7 @@ before(async () => {
 after(async () => {
   await platform?.app.quit();
   server?.close();
-  rmSync(userData, { recursive: true, force: true });
+  rmSync(userData, { recursive: true, force: true, maxRetries: 10 });
 });
 
 let tabCount = 0;

@@ -23,7 +23,7 @@ async function rig(t: { after: (fn: () => unknown) => void }, testMode = false) 
   t.after(() => {
     remove();
     manager.destroy();
-    rmSync(userData, { recursive: true, force: true });
+    rmSync(userData, { recursive: true, force: true, maxRetries: 10 });
   });
   const page = win.contents as ModelContents;
   const invoke = (channel: string, arg?: unknown, frame?: { url?: string; isMainFrame?: boolean }) => page.invokeFromPage(channel, arg === undefined ? [] : [arg], frame);

@@ -35,7 +35,7 @@ function rig(t: { after: (fn: () => unknown) => void }, reply: (url: string) => 
   });
   t.after(() => {
     manager.destroy();
-    rmSync(userData, { recursive: true, force: true });
+    rmSync(userData, { recursive: true, force: true, maxRetries: 10 });
   });
   manager.scopeProject("proj");
   manager.setUiProject("proj");

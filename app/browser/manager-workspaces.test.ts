@@ -35,7 +35,7 @@ function rig(t: { after: (fn: () => unknown) => void }): Rig {
   t.after(async () => {
     manager.destroy();
     await platform.app.quit?.();
-    rmSync(userData, { recursive: true, force: true });
+    rmSync(userData, { recursive: true, force: true, maxRetries: 10 });
   });
   return { manager, platform, states, clock };
 }

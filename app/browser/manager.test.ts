@@ -21,7 +21,7 @@ const binding: ApprovalBinding = {
 
 test("approvals of the manager reach the page as events, take the user's answer and are audited under the app data", async (t) => {
   const userData = mkdtempSync(join(tmpdir(), "zorva-manager-"));
-  t.after(() => rmSync(userData, { recursive: true, force: true }));
+  t.after(() => rmSync(userData, { recursive: true, force: true, maxRetries: 10 }));
   const manager = new BrowserManager({ win: null, userDataPath: userData, downloadsPath: userData, available: true });
   const pushed: ApprovalRequest[] = [];
   manager.on("approval", (r: ApprovalRequest) => pushed.push(r));

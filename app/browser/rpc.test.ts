@@ -55,7 +55,7 @@ async function rig(t: { after: (fn: () => unknown) => void }, limits: { headersT
   t.after(async () => {
     await server.close();
     manager.destroy();
-    rmSync(userData, { recursive: true, force: true });
+    rmSync(userData, { recursive: true, force: true, maxRetries: 10 });
   });
   assert.deepEqual(server.scope("proj"), {}, "before start: the empty record");
   await server.start();

@@ -38,7 +38,7 @@ test("a dev seat hands the MCP child the capability; leaving rotates it and the 
   t.after(async () => {
     await rpc.close();
     manager.destroy();
-    rmSync(userData, { recursive: true, force: true });
+    rmSync(userData, { recursive: true, force: true, maxRetries: 10 });
   });
   await rpc.start();
   const seat = createSeat({ config: shell.config, children: shell.children, browserRpc: () => rpc, env: shell.env });

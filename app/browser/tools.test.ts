@@ -44,7 +44,7 @@ async function rig(t: { after: (fn: () => unknown) => void }) {
     pool.closeAll();
     await rpc.close();
     manager.destroy();
-    rmSync(userData, { recursive: true, force: true });
+    rmSync(userData, { recursive: true, force: true, maxRetries: 10 });
   });
   return { manager, rpc, env, connect };
 }

@@ -43,7 +43,7 @@ test("loading writes the environment once and keeps one frozen record", { skip: 
     assert.equal(isTrustedSender(event), true);
     assert.equal(isTrustedSender({ ...event, senderFrame: { url: "http://localhost:7173/", isMainFrame: true } }), false);
   } finally {
-    rmSync(dir, { recursive: true, force: true });
+    rmSync(dir, { recursive: true, force: true, maxRetries: 10 });
   }
 });
 

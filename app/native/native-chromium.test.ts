@@ -18,7 +18,7 @@ const stateDir = mkdtempSync(join(tmpdir(), "zorva-native-chromium-"));
 const platform = createPlatform({ env: { ...process.env, ZORVA_HEADFUL: "0", ZORVA_USER_DATA_DIR: stateDir }, keepAlive: false, exitProcess: () => {}, opener: "record" });
 after(async () => {
   await platform.app.quit();
-  rmSync(stateDir, { recursive: true, force: true });
+  rmSync(stateDir, { recursive: true, force: true, maxRetries: 10 });
 });
 
 let win: Window | null = null;

@@ -315,7 +315,7 @@ test("the system opener runs xdg-open detached; its exit status becomes the fail
     assert.deepEqual(lines(), ["https://docs.zorva.test/", "/p"]);
   } finally {
     process.env.PATH = saved;
-    rmSync(dir, { recursive: true, force: true });
+    rmSync(dir, { recursive: true, force: true, maxRetries: 10 });
   }
 });
 

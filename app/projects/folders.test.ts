@@ -14,7 +14,7 @@ import type { ProjectFolderOptions } from "./folders.ts";
 
 function root(t: TestContext): string {
   const dir = realpathSync(mkdtempSync(join(tmpdir(), "zorva-folders-")));
-  t.after(() => rmSync(dir, { recursive: true, force: true }));
+  t.after(() => rmSync(dir, { recursive: true, force: true, maxRetries: 10 }));
   return dir;
 }
 

@@ -46,7 +46,7 @@ after(async () => {
   if (skip) return;
   assets.close();
   await platform.app.quit();
-  rmSync(root, { recursive: true, force: true });
+  rmSync(root, { recursive: true, force: true, maxRetries: 10 });
 });
 
 type Rgb = [number, number, number];

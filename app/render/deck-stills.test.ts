@@ -70,7 +70,7 @@ after(async () => {
   if (skip) return;
   for (const s of servers) await new Promise<void>((r) => s.close(() => r()));
   await platform.app.quit();
-  rmSync(root, { recursive: true, force: true });
+  rmSync(root, { recursive: true, force: true, maxRetries: 10 });
 });
 
 function probeSize(file: string): string {

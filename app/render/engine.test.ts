@@ -85,7 +85,7 @@ after(async () => {
   render.server.close();
   assets.close();
   await platform.app.quit();
-  rmSync(root, { recursive: true, force: true });
+  rmSync(root, { recursive: true, force: true, maxRetries: 10 });
 });
 
 const post = (path: string, body: unknown) => fetch(renderUrl + path, { method: "POST", headers: { "content-type": "application/json" }, body: JSON.stringify(body) });

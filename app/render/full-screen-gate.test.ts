@@ -24,7 +24,7 @@ after(async () => {
   if (skip) return;
   engine.closeWindow();
   await platform.app.quit();
-  rmSync(root, { recursive: true, force: true });
+  rmSync(root, { recursive: true, force: true, maxRetries: 10 });
 });
 
 const STAGE = `id="stage" data-composition-id="fs" data-width="1280" data-height="720" data-duration="2"`;

@@ -73,7 +73,7 @@ after(async () => {
   await platform.app.quit();
   assets.close();
   elsewhere.close();
-  rmSync(root, { recursive: true, force: true });
+  rmSync(root, { recursive: true, force: true, maxRetries: 10 });
 });
 
 function frame(body: string, o: { w?: number; h?: number; dur?: number; head?: string } = {}): string {

@@ -42,7 +42,7 @@ after(async () => {
   if (skip) return;
   await platform.app.quit();
   media.close();
-  rmSync(root, { recursive: true, force: true });
+  rmSync(root, { recursive: true, force: true, maxRetries: 10 });
 });
 
 for (const c of POOL_COMPOSITIONS) {

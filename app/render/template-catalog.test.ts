@@ -55,7 +55,7 @@ after(async () => {
   editor.close();
   nothing.close();
   await platform.app.quit();
-  rmSync(root, { recursive: true, force: true });
+  rmSync(root, { recursive: true, force: true, maxRetries: 10 });
 });
 
 async function run(name: string, api: DocApi, input: Record<string, unknown>, engine?: WindowEngine): Promise<ToolResult> {

@@ -37,7 +37,7 @@ after(async () => {
   if (skip) return;
   await platform.app.quit();
   deadProxy.close();
-  rmSync(root, { recursive: true, force: true });
+  rmSync(root, { recursive: true, force: true, maxRetries: 10 });
 });
 
 const imports = (...queries: string[]) => queries.map((q) => `@import url('${WEBFONT_CSS_ORIGIN}/css2?${q}&display=swap');`).join("\n");

@@ -49,7 +49,7 @@ after(async () => {
   editor.close();
   other.close();
   await platform.app.quit();
-  rmSync(root, { recursive: true, force: true });
+  rmSync(root, { recursive: true, force: true, maxRetries: 10 });
 });
 
 const SEEK_JS = (src: string, to: number) => `new Promise(function (resolve) {

@@ -105,7 +105,7 @@ after(async () => {
   await platform?.app.quit();
   await guest?.close();
   for (const s of servers) s.close();
-  rmSync(userData, { recursive: true, force: true });
+  rmSync(userData, { recursive: true, force: true, maxRetries: 10 });
 });
 
 test("the agent opens, snapshots and clicks Send; only a trusted click on the card's Approve lets it land", async () => {

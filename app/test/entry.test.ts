@@ -88,7 +88,7 @@ test("a second start hands its argv to the first and exits 0; a stale socket is 
     await third.waitFor("holding the single-instance lock", 20_000);
     assert.equal(await stop(third.child, third.exited), 0, third.output());
   } finally {
-    rmSync(userData, { recursive: true, force: true });
+    rmSync(userData, { recursive: true, force: true, maxRetries: 10 });
   }
 });
 
@@ -104,7 +104,7 @@ test("prod mode refuses a hosted editor address that is no absolute http(s) URL"
     assert.match(dev.output(), /ZORVA_PROD_URL must be an absolute http\(s\) URL: app\.zorva\.test \(ignored in dev mode\)/);
     assert.equal(await stop(dev.child, dev.exited), 0, dev.output());
   } finally {
-    rmSync(userData, { recursive: true, force: true });
+    rmSync(userData, { recursive: true, force: true, maxRetries: 10 });
   }
 });
 
@@ -128,6 +128,6 @@ test("a taken relay or MCP port ends the start with code 1 and one line naming t
     }
   } finally {
     for (const server of holders) server.close();
-    rmSync(userData, { recursive: true, force: true });
+    rmSync(userData, { recursive: true, force: true, maxRetries: 10 });
   }
 });

@@ -36,7 +36,7 @@ before(() => {
 after(async () => {
   await platform.app.quit();
   for (const s of servers) s.close();
-  rmSync(userData, { recursive: true, force: true });
+  rmSync(userData, { recursive: true, force: true, maxRetries: 10 });
 });
 
 test("a hidden window captures exactly its rectangle's CSS size at device scale 1 and 2", async () => {
@@ -140,7 +140,7 @@ test("printing a 1080×1920 px page without a page rule gives an 810 × 1440 pt 
   await win.destroy();
   writeFileSync(join(dir, "out.pdf"), pdf);
   const info = execFileSync("pdfinfo", [join(dir, "out.pdf")], { encoding: "utf8" });
-  rmSync(dir, { recursive: true, force: true });
+  rmSync(dir, { recursive: true, force: true, maxRetries: 10 });
   assert.equal(/Page size:\s+(.*?)\s*$/m.exec(info)?.[1], "810 x 1440 pts");
 });
 

@@ -75,7 +75,7 @@ before(async () => {
 after(async () => {
   await platform.app.quit();
   server.close();
-  rmSync(userData, { recursive: true, force: true });
+  rmSync(userData, { recursive: true, force: true, maxRetries: 10 });
 });
 
 test("a prevented page navigation keeps the document and raises only an aborted load; the app's own loads are never asked", async () => {

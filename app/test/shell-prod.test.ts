@@ -58,7 +58,7 @@ after(async () => {
   await platform.app.quit();
   await hosted.close();
   for (const s of shell.servers) await s.close();
-  rmSync(dir, { recursive: true, force: true });
+  rmSync(dir, { recursive: true, force: true, maxRetries: 10 });
 });
 
 test("the hosted editor page sees the prod bridge, signs in through the system browser and opens a terminal", async () => {

@@ -13,7 +13,7 @@ const TRUSTED = "http://localhost:7391";
 
 test("the endpoint answers a live window's secret from the trusted origin only", async (t) => {
   const dir = mkdtempSync(join(tmpdir(), "zorva-drop-"));
-  t.after(() => rmSync(dir, { recursive: true, force: true }));
+  t.after(() => rmSync(dir, { recursive: true, force: true, maxRetries: 10 }));
   mkdirSync(join(dir, "folder"));
   writeFileSync(join(dir, "file.txt"), "x");
   const server = await startDropPathServer(() => TRUSTED);
@@ -72,7 +72,7 @@ test("the endpoint answers a live window's secret from the trusted origin only",
 
 test("the folder question looks at the first 64 entries and answers false for anything but a folder", (t) => {
   const dir = mkdtempSync(join(tmpdir(), "zorva-folders-q-"));
-  t.after(() => rmSync(dir, { recursive: true, force: true }));
+  t.after(() => rmSync(dir, { recursive: true, force: true, maxRetries: 10 }));
   writeFileSync(join(dir, "f"), "");
   assert.deepEqual(folderQuestion([dir, join(dir, "f"), "", 5, null, join(dir, "none")]), [true, false, false, false, false, false]);
   assert.equal(folderQuestion(Array.from({ length: 70 }, () => dir)).length, 64);

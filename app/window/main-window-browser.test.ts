@@ -13,7 +13,7 @@ import { testWindowHost, windowTestConfig } from "../test/support/window-harness
 
 function host(t: TestContext, browser: "0" | "1") {
   const userData = mkdtempSync(join(tmpdir(), "zorva-window-browser-"));
-  t.after(() => rmSync(userData, { recursive: true, force: true }));
+  t.after(() => rmSync(userData, { recursive: true, force: true, maxRetries: 10 }));
   const platform = createPlatform({ engine: "model", env: { ZORVA_USER_DATA_DIR: userData }, opener: "record", keepAlive: false });
   const config = windowTestConfig({ ZORVA_MODE: "dev", ZORVA_STATIC_PORT: "7391", ZORVA_DESKTOP_BROWSER: browser });
   const h = testWindowHost(platform, config, userData);
@@ -58,7 +58,7 @@ test("signed in, the agent's project captures go to the project's folder; in dev
   const projectFolder = (id: string) => `/work/${id}`;
   for (const mode of ["prod", "dev"] as const) {
     const userData = mkdtempSync(join(tmpdir(), "zorva-window-captures-"));
-    t.after(() => rmSync(userData, { recursive: true, force: true }));
+    t.after(() => rmSync(userData, { recursive: true, force: true, maxRetries: 10 }));
     const platform = createPlatform({ engine: "model", env: { ZORVA_USER_DATA_DIR: userData }, opener: "record", keepAlive: false });
     const config = windowTestConfig({ ZORVA_MODE: mode, ZORVA_STATIC_PORT: "7391", ZORVA_PROD_URL: "https://app.zorva.test", ZORVA_DESKTOP_BROWSER: "1" });
     const h = testWindowHost(platform, config, userData, { projectFolder });

@@ -36,7 +36,7 @@ function setup(
 ): Setup {
   const os = options.os ?? "linux";
   const userData = mkdtempSync(join(tmpdir(), "zorva-window-"));
-  t.after(() => rmSync(userData, { recursive: true, force: true }));
+  t.after(() => rmSync(userData, { recursive: true, force: true, maxRetries: 10 }));
   const platform = createPlatform({ engine: "model", platform: os, env: { ZORVA_USER_DATA_DIR: userData }, opener: "record", keepAlive: false, modelPages: { load: options.load } });
   const config = configFor(options.mode ?? "dev", options.env, os);
   const zooms: number[] = [];

@@ -66,7 +66,8 @@ async function newProjectByKey(t: import("node:test").TestContext, display: Reco
   t.after(async () => {
     await platform.app.quit();
     server.close();
-    rmSync(userData, { recursive: true, force: true });
+    // The browser's helpers can still be writing its profile for a moment after it exits.
+    rmSync(userData, { recursive: true, force: true, maxRetries: 10 });
   });
   const config = windowTestConfig({ ZORVA_MODE: "dev", ZORVA_STATIC_PORT: String(port), ZORVA_DESKTOP_BROWSER: "0" });
   let win: Window | null = null;
