@@ -33,7 +33,9 @@ export const IMAGE_DECODE_WAIT_JS = `(function () {
  * Installs, once per page, a watch on every video's presented pictures: a seek marks the video as waiting,
  * and the next picture handed to the compositor clears the mark. A paused video can report its new time,
  * decoded and not seeking, while the compositor still shows the picture from before the seek; asking for
- * the next presented picture makes the player hand over the current one. Run it before the first seek.
+ * the next presented picture makes the player hand over the current one. The player hands a picture to the
+ * compositor apart from the page's own frames, so the frame in which it was presented is kept too. Run it
+ * before the first seek.
  */
 export const VIDEO_FRAME_WATCH_JS = `(function () {
   if (window.__zorvaVideoWatch) return true;
@@ -41,7 +43,7 @@ export const VIDEO_FRAME_WATCH_JS = `(function () {
   var watch = function (v) {
     if (!v || v.__zorvaWatched || typeof v.requestVideoFrameCallback !== "function") return;
     v.__zorvaWatched = true;
-    var shown = function () { v.__zorvaWaiting = false; v.requestVideoFrameCallback(shown); };
+    var shown = function (now) { v.__zorvaWaiting = false; v.__zorvaShownIn = now; v.requestVideoFrameCallback(shown); };
     v.requestVideoFrameCallback(shown);
   };
   document.addEventListener("seeking", function (e) { var v = e.target; if (v && v.localName === "video") { watch(v); v.__zorvaWaiting = true; } }, true);
@@ -52,18 +54,24 @@ export const VIDEO_FRAME_WATCH_JS = `(function () {
 
 /**
  * Waits until each visible video that has a source shows its seeked picture, or the bound passes: decoded,
- * not seeking, and (where the frame watch runs) a picture presented since its last seek.
+ * not seeking, and (where the frame watch runs) a picture presented since its last seek, and a page frame
+ * begun after the one it was presented in. Captured in that same frame, a loaded machine now and then showed
+ * the picture from before (or on the way to) the seek: the player's hand-over had not reached the screen.
  */
 export const VIDEO_READY_WAIT_JS = `(function () {
   var visible = ${VISIBLE};
   var videos = [].slice.call(document.querySelectorAll("video")).filter(function (v) { return (v.currentSrc || v.src || v.querySelector("source")) && visible(v); });
-  var ready = function (v) { return v.error || (v.readyState >= 2 && !v.seeking && v.__zorvaWaiting !== true); };
+  var ready = function (v, frameAt) {
+    if (v.error) return true;
+    if (!(v.readyState >= 2 && !v.seeking && v.__zorvaWaiting !== true)) return false;
+    return typeof v.__zorvaShownIn !== "number" || frameAt > v.__zorvaShownIn;
+  };
   var deadline = performance.now() + ${PAGE_WAIT_MS};
   return new Promise(function (resolve) {
-    (function check() {
-      if (videos.every(ready) || performance.now() > deadline) return resolve(videos.length);
+    (function check(frameAt) {
+      if (videos.every(function (v) { return ready(v, frameAt); }) || performance.now() > deadline) return resolve(videos.length);
       requestAnimationFrame(check);
-    })();
+    })(-Infinity);
   });
 })()`;
 
