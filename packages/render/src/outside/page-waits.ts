@@ -64,7 +64,7 @@ export const VIDEO_READY_WAIT_JS = `(function () {
   var ready = function (v, frameAt) {
     if (v.error) return true;
     if (!(v.readyState >= 2 && !v.seeking && v.__zorvaWaiting !== true)) return false;
-    // A playing video presents a picture every frame; only a paused one holds the picture it was seeked to.
+    // A playing video moves on to new pictures anyway; only a paused one holds the picture it was seeked to.
     return !v.paused || typeof v.__zorvaShownIn !== "number" || frameAt > v.__zorvaShownIn;
   };
   var deadline = performance.now() + ${PAGE_WAIT_MS};
