@@ -211,6 +211,27 @@ const MESSAGE_QUERY_AWARENESS = 3;
  * back with the peer's number once everything the peer sent before it is stored.
  */
 export const RELAY_MESSAGE_STORED = 90;
+/**
+ * A kept socket: one opened on `RELAY_KEPT_PATH` that takes a room with an enter message (the room id, then the
+ * enter's flags) and can leave it again; the relay answers a leave with the same message once the socket is out of
+ * the room, so nothing of that room comes after the answer. A client keeps such a socket open between rooms and
+ * saves a new connection per join. Stock Yjs clients never open one.
+ */
+export const RELAY_MESSAGE_ENTER = 91;
+export const RELAY_MESSAGE_LEAVE = 92;
+const LEFT = new Uint8Array([RELAY_MESSAGE_LEAVE]);
+/**
+ * Flags of an enter: the peer asks for stored-write confirmation (a room path's "confirm=1"); the peer holds
+ * nothing yet, so the relay sends it the room with the enter and leaves its first (empty) step unanswered.
+ */
+export const ENTER_CONFIRM = 1;
+export const ENTER_FRESH = 2;
+/** The socket path of kept sockets: the room ".kept", which no project id can name (ids take no "."). */
+export const RELAY_KEPT_PATH = "/.kept";
+/** The header with which the relay's answer to a kept socket's upgrade says that it speaks the messages above. */
+export const RELAY_KEPT_HEADER = "x-zorva-kept-socket";
+/** Close code for a kept socket that named a room no path could name, or spoke out of turn. */
+export const RELAY_CLOSE_BAD_ROOM = 1008;
 
 const running = new Set<Relay>();
 
@@ -247,8 +268,14 @@ export function startRelay(port: number, options: RelayOptions): Promise<Relay> 
   const unreadable = new Map<string, string>();
   const alive = new WeakSet<WebSocket>();
   const confirming = new WeakSet<WebSocket>();
+  /** The room of each socket that is in one. */
+  const roomOfConn = new WeakMap<WebSocket, Room>();
+  /** Kept sockets out of any room: pinged as peers are, ended when the relay closes. */
+  const parked = new Set<WebSocket>();
   /** Peers closed for an update past the bound: what they send while the close completes is not taken either. */
   const turnedAway = new WeakSet<WebSocket>();
+  /** Kept sockets sent the room as they entered, until their first step (whose answer they hold already). */
+  const sentAtEnter = new WeakSet<WebSocket>();
   let closing = false;
 
   const wss = new WebSocketServer({ noServer: true, maxPayload: RELAY_MAX_MESSAGE_BYTES, perMessageDeflate: false });
@@ -626,6 +653,7 @@ export function startRelay(port: number, options: RelayOptions): Promise<Relay> 
   function leave(room: Room, conn: WebSocket): void {
     const own = room.conns.get(conn);
     if (!own || closing) return;
+    roomOfConn.delete(conn);
     room.conns.delete(conn);
     room.owedStep1.delete(conn);
     room.reading?.peers.delete(conn);
@@ -643,14 +671,12 @@ export function startRelay(port: number, options: RelayOptions): Promise<Relay> 
     const step = decoding.readVarUint(decoder);
     if (step === syncProtocol.messageYjsSyncStep1) {
       const stateVector = decoding.readVarUint8Array(decoder);
+      const sent = sentAtEnter.delete(conn);
       if (!isEmptyStateVector(stateVector)) {
         send(conn, syncMessage(syncProtocol.messageYjsSyncStep2, Y.encodeStateAsUpdate(docOf(room), stateVector)));
         return;
       }
-      // A peer that holds nothing gets the room as it stands, encoded once for every such join. A saved
-      // document still unread is taken in after the answer has gone out: taking it first would hold the socket.
-      if (room.unread) streamTo(room, conn);
-      else joinStateOf(room, (message, last) => send(conn, message, last ? () => loadSoon(room, RELAY_LOAD_DELAY_MS) : undefined));
+      if (!sent) sendRoom(room, conn);
       return;
     }
     if (step !== syncProtocol.messageYjsSyncStep2 && step !== syncProtocol.messageYjsUpdate) throw new Error("Unknown message type");
@@ -678,6 +704,15 @@ export function startRelay(port: number, options: RelayOptions): Promise<Relay> 
     encoding.writeVarUint8Array(encoder, awarenessProtocol.encodeAwarenessUpdate(room.awareness, [...room.awareness.getStates().keys()]));
   };
 
+  /**
+   * Sends a peer that holds nothing the room as it stands, encoded once for every such join. A saved document
+   * still unread is taken in after the answer has gone out: taking it first would hold the socket.
+   */
+  function sendRoom(room: Room, conn: WebSocket): void {
+    if (room.unread) streamTo(room, conn);
+    else joinStateOf(room, (message, last) => send(conn, message, last ? () => loadSoon(room, RELAY_LOAD_DELAY_MS) : undefined));
+  }
+
   function onMessage(room: Room, conn: WebSocket, data: RawData): void {
     if (turnedAway.has(conn)) return;
     try {
@@ -694,7 +729,70 @@ export function startRelay(port: number, options: RelayOptions): Promise<Relay> 
     }
   }
 
-  function admit(conn: WebSocket, id: string, confirm: boolean): void {
+  /** What every socket listens to, once: a kept socket's messages go to the room it is in at the time. */
+  function attach(conn: WebSocket, kept: boolean): void {
+    alive.add(conn);
+    conn.on("pong", () => alive.add(conn));
+    conn.on("message", (data) => {
+      if (kept && keptMessage(conn, data)) return;
+      const room = roomOfConn.get(conn);
+      if (room) onMessage(room, conn, data);
+    });
+    conn.on("close", () => {
+      parked.delete(conn);
+      const room = roomOfConn.get(conn);
+      if (room) leave(room, conn);
+    });
+    // A message the socket layer refuses (over the size bound, bad framing) has its close already
+    // under way with the code that says why (1009, 1002); the rest of it is read and dropped. Other
+    // failures end the socket at once.
+    conn.on("error", () => {
+      if (conn.readyState !== WebSocket.CLOSING) return conn.terminate();
+      setTimeout(() => conn.terminate(), RELAY_CLOSE_GRACE_MS).unref();
+    });
+  }
+
+  /** A kept socket's enter or leave, handled here (answers true); any other message is the room's. */
+  function keptMessage(conn: WebSocket, data: RawData): boolean {
+    const bytes = toBytes(data);
+    if (bytes[0] !== RELAY_MESSAGE_ENTER && bytes[0] !== RELAY_MESSAGE_LEAVE) return false;
+    if (turnedAway.has(conn)) return true;
+    const room = roomOfConn.get(conn);
+    if (bytes[0] === RELAY_MESSAGE_LEAVE) {
+      // Out of the room as a close would take it out (presence, the last peer's save), then answered.
+      if (room) leave(room, conn);
+      confirming.delete(conn);
+      sentAtEnter.delete(conn);
+      if (closing) return true;
+      parked.add(conn);
+      send(conn, LEFT);
+      return true;
+    }
+    let id: string | undefined;
+    let flags = 0;
+    try {
+      const decoder = decoding.createDecoder(bytes);
+      decoding.readVarUint(decoder);
+      id = decoding.readVarString(decoder);
+      flags = decoding.readVarUint(decoder);
+    } catch {
+      id = undefined;
+    }
+    if (room || id === undefined || !isRoomId(id)) {
+      conn.close(RELAY_CLOSE_BAD_ROOM, room ? "already in a room" : "bad room name");
+      return true;
+    }
+    parked.delete(conn);
+    admit(conn, id, (flags & ENTER_CONFIRM) !== 0, true);
+    // A peer that holds nothing is sent the room now rather than a round trip later, when its first step asks.
+    if ((flags & ENTER_FRESH) !== 0 && roomOfConn.has(conn) && conn.readyState === WebSocket.OPEN) {
+      sentAtEnter.add(conn);
+      sendRoom(roomOfConn.get(conn)!, conn);
+    }
+    return true;
+  }
+
+  function admit(conn: WebSocket, id: string, confirm: boolean, attached = false): void {
     if (removed.has(id)) {
       conn.close(RELAY_CLOSE_ROOM_REMOVED, "room removed");
       return;
@@ -709,17 +807,8 @@ export function startRelay(port: number, options: RelayOptions): Promise<Relay> 
     // A file read as it is sent is known readable only once it has been.
     if (room.unread === null) unreadable.delete(id);
     room.conns.set(conn, new Set());
-    alive.add(conn);
-    conn.on("pong", () => alive.add(conn));
-    conn.on("message", (data) => onMessage(room, conn, data));
-    conn.on("close", () => leave(room, conn));
-    // A message the socket layer refuses (over the size bound, bad framing) has its close already
-    // under way with the code that says why (1009, 1002); the rest of it is read and dropped. Other
-    // failures end the socket at once.
-    conn.on("error", () => {
-      if (conn.readyState !== WebSocket.CLOSING) return conn.terminate();
-      setTimeout(() => conn.terminate(), RELAY_CLOSE_GRACE_MS).unref();
-    });
+    roomOfConn.set(conn, room);
+    if (!attached) attach(conn, false);
 
     // The relay's own first step names what the room holds, which needs the replica: a room still holding
     // its saved document unread answers the peer's first step first.
@@ -754,23 +843,35 @@ export function startRelay(port: number, options: RelayOptions): Promise<Relay> 
     if (options.checkHost && !isLoopbackHost(req.headers.host, req.socket.localPort ?? port)) return refuse(socket, 403, "host not allowed");
     if (tokenDigest && !tokenMatches(params.get("token"), tokenDigest)) return refuse(socket, 401, "unauthorized");
     if (!originAllowed(req.headers.origin, origins)) return refuse(socket, 403, "origin not allowed");
+    if (pathname === RELAY_KEPT_PATH) {
+      wss.handleUpgrade(req, socket, head, (conn) => {
+        parked.add(conn);
+        attach(conn, true);
+      });
+      return;
+    }
     const id = roomIdOf(pathname);
     if (id === undefined) return refuse(socket, 400, "bad room name");
     const confirm = params.get("confirm") === "1";
     wss.handleUpgrade(req, socket, head, (conn) => admit(conn, id, confirm));
   });
 
+  // Said only in the answer to a kept socket's upgrade: what stock clients are sent stays as it was.
+  wss.on("headers", (headers: string[], req: IncomingMessage) => {
+    if ((req.url ?? "/").split("?")[0] === RELAY_KEPT_PATH) headers.push(`${RELAY_KEPT_HEADER}: 1`);
+  });
+
   const heartbeat = setInterval(() => {
-    for (const room of rooms.values()) {
-      for (const conn of room.conns.keys()) {
-        if (!alive.has(conn)) {
-          conn.terminate();
-          continue;
-        }
-        alive.delete(conn);
-        conn.ping();
+    const beat = (conn: WebSocket): void => {
+      if (!alive.has(conn)) {
+        conn.terminate();
+        return;
       }
-    }
+      alive.delete(conn);
+      conn.ping();
+    };
+    for (const room of rooms.values()) for (const conn of room.conns.keys()) beat(conn);
+    for (const conn of parked) beat(conn);
   }, RELAY_HEARTBEAT_MS);
   heartbeat.unref();
   const fsyncs = setInterval(() => {
@@ -852,6 +953,8 @@ export function startRelay(port: number, options: RelayOptions): Promise<Relay> 
             for (const conn of room.conns.keys()) conn.terminate();
             unload(room);
           }
+          for (const conn of parked) conn.terminate();
+          parked.clear();
           await new Promise<void>((done) => server.close(() => done()));
           wss.close();
         },
@@ -917,8 +1020,11 @@ function roomIdOf(pathname: string): string | undefined {
   } catch {
     return undefined;
   }
-  if (id.length === 0) return undefined;
-  if (Buffer.byteLength(`${encodeURIComponent(id)}.bin.tmp`) > MAX_FILE_NAME_BYTES) return undefined;
-  return id;
+  return isRoomId(id) ? id : undefined;
+}
+
+/** Whether a room id can be served: not empty, and its file's temporary name fits a file system. */
+function isRoomId(id: string): boolean {
+  return id.length > 0 && Buffer.byteLength(`${encodeURIComponent(id)}.bin.tmp`) <= MAX_FILE_NAME_BYTES;
 }
 
