@@ -7,7 +7,6 @@
 // Nor is a room whose replica holds changes the room server has not had: they exist nowhere else.
 import { DOC_SCHEMA_VERSION, SYSTEM_ORIGIN, createDocApi, fillParentIndexes } from "@zorva/doc";
 import type { DocApi } from "@zorva/doc";
-import { WebSocket } from "ws";
 import { WebsocketProvider, messageAuth, messageQueryAwareness, messageSync } from "y-websocket";
 import * as authProtocol from "y-protocols/auth";
 import * as syncProtocol from "y-protocols/sync";
@@ -15,6 +14,7 @@ import * as decoding from "lib0/decoding";
 import * as encoding from "lib0/encoding";
 import * as Y from "yjs";
 import { DEFAULT_AGENT_NAME, announceSelf } from "./presence.ts";
+import { FRESH_PARAM, KeptSocket, closeKeptSockets } from "./kept-sockets.ts";
 import { frameWriterThreadAvailable, threadFrameWriter, type ThreadFrameWriter } from "./frame-writer.ts";
 import { MAX_ROOMS, ROOM_SYNC_TIMEOUT_MS } from "../constants.ts";
 import { RELAY_CLOSE_ROOM_TOO_LARGE, RELAY_MESSAGE_STORED } from "../outside/relay.ts";
@@ -156,16 +156,6 @@ function composeFrame(doc: DocApi, frameId: string): string | undefined {
 }
 
 /**
- * The room server's socket, taking each message in a turn of its own: a large document that comes in
- * parts is taken in a part at a time, with the process's other work (other projects' calls) between.
- */
-class TurnTakingWebSocket extends WebSocket {
-  constructor(address: string | URL, protocols?: string | string[]) {
-    super(address, protocols, { allowSynchronousEvents: false });
-  }
-}
-
-/**
  * The provider drops a socket that has brought no message for 30 s, counting on the room server to send each
  * peer its own presence back. Our relay does; a room server that does not would leave a replica alone in its
  * room dropped and joining again every 30 s, the room let go and opened again each time (for a large room,
@@ -235,15 +225,20 @@ export function connectLocalDoc(options: ConnectOptions): RoomConnection {
   // Named by its project: a Y.Doc without a name draws a random one, a noticeable part of a small room's join.
   const ydoc = new Y.Doc({ guid: project });
   // "confirm" asks our relay to say when what this replica sent is stored; other room servers ignore it.
-  const params: Record<string, string> = { schema: String(DOC_SCHEMA_VERSION), confirm: "1" };
+  // "fresh" (for the first socket only, which the socket class takes out of the address) says it holds nothing.
+  const params: Record<string, string> = { schema: String(DOC_SCHEMA_VERSION), confirm: "1", [FRESH_PARAM]: "1" };
   if (token) params.token = token;
   // The provider writes the room name into the socket path as it is given.
   const provider = new WebsocketProvider(ywsUrl, encodeURIComponent(project), ydoc, {
-    WebSocketPolyfill: TurnTakingWebSocket as unknown as typeof globalThis.WebSocket,
+    // A socket kept open between rooms (our relay), taking each message in a turn of its own: a large document
+    // that comes in parts is taken in a part at a time, with the process's other work between.
+    WebSocketPolyfill: KeptSocket as unknown as typeof globalThis.WebSocket,
     params,
     // Only the room server carries changes; two replicas in one process must not talk past it.
     disableBc: true,
   });
+  // A later socket brings what this replica holds by then: it asks with its first step.
+  delete params[FRESH_PARAM];
   // The provider's own refusal report prints its URL, which carries the token.
   provider.messageHandlers[messageAuth] = (_encoder: unknown, decoder: decoding.Decoder) => {
     authProtocol.readAuthMessage(decoder, ydoc, (_doc: Y.Doc, reason: string) => log(roomPermissionDeniedMessage(project, reason)));
@@ -724,6 +719,8 @@ export function createRoomPool(options: RoomPoolOptions): RoomPool {
   };
   const now = options.now ?? Date.now;
   checkRoomServerUrl(options.ywsUrl);
+  const server = new URL(options.ywsUrl.replace(/\/+$/, ""));
+  const keptAddress = `${server.protocol}//${server.host}${server.pathname === "/" ? "" : server.pathname}`;
   const rooms = new Map<string, RoomEntry>();
   let uses = 0;
 
@@ -812,6 +809,7 @@ export function createRoomPool(options: RoomPoolOptions): RoomPool {
     },
     closeAll() {
       for (const [project, entry] of [...rooms]) evict(project, entry);
+      closeKeptSockets(keptAddress);
     },
   };
 }
