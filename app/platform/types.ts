@@ -433,8 +433,11 @@ export interface Window extends Emitter {
   childViews(): readonly View[];
   /** Asks to close: "close" listeners may prevent it. */
   close(): Promise<void>;
-  /** Closes without asking. */
-  destroy(): Promise<void>;
+  /**
+   * Closes without asking. `endProcess` (separate-process windows) also ends the window's browser, as for a page
+   * that stopped answering: the next such window starts a new one.
+   */
+  destroy(options?: { endProcess?: boolean }): Promise<void>;
   isDestroyed(): boolean;
 }
 

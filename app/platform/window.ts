@@ -18,7 +18,7 @@ export interface ContentsInternal extends Contents {
   setFocusFlag(focused: boolean): void;
   /** A press the browser kept from the page: the page's matching key rule runs as if the page had seen it (true). */
   browserKey(input: Omit<KeyInput, "type">, platform: string): boolean;
-  destroy(): Promise<void>;
+  destroy(options?: { endProcess?: boolean }): Promise<void>;
 }
 
 export const windowButtonsMessage = "Window buttons can only be shown or hidden on macOS.";
@@ -260,7 +260,7 @@ export class WindowImpl extends EventEmitter implements Window {
     if (prevented) return Promise.resolve();
     return this.destroy();
   }
-  destroy(): Promise<void> {
+  destroy(options: { endProcess?: boolean } = {}): Promise<void> {
     if (this.closing) return this.closing;
     this.closing = (async () => {
       if (this.focused) this.blur();
@@ -268,7 +268,7 @@ export class WindowImpl extends EventEmitter implements Window {
       this.visible = false;
       for (const v of [...this.views]) this.removeChildView(v);
       try {
-        await this.contents.destroy();
+        await this.contents.destroy(options);
       } finally {
         this.registry.remove(this);
         this.emit("closed");

@@ -1055,12 +1055,13 @@ export class ChromiumContents extends EventEmitter implements ContentsInternal, 
     this.heartbeat = null;
   }
 
-  async destroy() {
+  async destroy(options: { endProcess?: boolean } = {}) {
     if (this.destroyed) return;
     this.destroyed = true;
     this.stopHeartbeat();
     this.session.pages.delete(this);
-    this.placement?.release?.();
+    if (options.endProcess && this.placement?.retire) this.placement.retire();
+    else this.placement?.release?.();
     const page = this.page;
     try {
       await this.ready;

@@ -109,10 +109,14 @@ export interface Placement {
   spare: Page | null;
   /** Gives the place back when the window closes (the pool counts its windows). */
   release?: () => void;
+  /** Gives the place back and ends the window's pool browser: the next window gets a new one. */
+  retire?: () => void;
 }
 
 interface PoolMember {
   key: string;
+  /** Its profile folder's number, for a disk-backed partition. */
+  index: number;
   windows: number;
   start: Promise<BrowserContext>;
   close: () => Promise<void>;
@@ -129,6 +133,8 @@ export class ChromiumEngine {
   private readonly memoryContexts = new Map<string, Promise<BrowserContext>>();
   private readonly persistent = new Map<string, { headless: boolean; start: Promise<BrowserContext> }>();
   private readonly pools = new Map<string, PoolMember[]>();
+  // Numbers of retired pool browsers still closing: a new browser must not open a profile that is still open.
+  private readonly closingPool = new Map<string, Set<number>>();
   private readonly ownPages = new WeakSet<Page>();
   private readonly closers: (() => Promise<void>)[] = [];
   private closed = false;
@@ -337,7 +343,9 @@ export class ChromiumEngine {
     if (!members) this.pools.set(session.partition, (members = []));
     let member = members.reduce<PoolMember | null>((best, m) => (best === null || m.windows < best.windows ? m : best), null);
     if (member === null || (member.windows > 0 && members.length < this.opts.poolSize + POOL_SIDE_BROWSERS)) {
-      const index = members.length;
+      const closing = this.closingPool.get(session.partition);
+      let index = 0;
+      while (members.some((m) => m.index === index) || closing?.has(index)) index++;
       let closeIt: () => Promise<void> = async () => {};
       const start = (async () => {
         if (session.storagePath !== null) {
@@ -353,14 +361,27 @@ export class ChromiumEngine {
         closeIt = () => browser.close().catch(() => {});
         return context;
       })();
-      member = { key: `${session.partition}#${index}`, windows: 0, start, close: () => closeIt() };
+      const close = () => start.then(() => closeIt(), () => {});
+      member = { key: `${session.partition}#${index}`, index, windows: 0, start, close };
       members.push(member);
     }
     member.windows += 1;
     const context = await member.start;
     const m = member;
+    const list = members;
     context.once("close", () => (m.windows = 0));
-    return { context, headless: true, spare: this.spareOf(context), release: () => void (m.windows = Math.max(0, m.windows - 1)) };
+    const retire = () => {
+      const at = list.indexOf(m);
+      if (at < 0) return;
+      list.splice(at, 1);
+      m.windows = 0;
+      let closing = this.closingPool.get(session.partition);
+      if (!closing) this.closingPool.set(session.partition, (closing = new Set()));
+      const numbers = closing;
+      numbers.add(m.index);
+      void m.close().finally(() => numbers.delete(m.index));
+    };
+    return { context, headless: true, spare: this.spareOf(context), release: () => void (m.windows = Math.max(0, m.windows - 1)), retire };
   }
 
   private readonly denied = new WeakMap<BrowserContext, Promise<void>>();
