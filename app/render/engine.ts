@@ -45,6 +45,12 @@ export const SCREENSHOT_TIMEOUT_MS = 60_000;
 export const VIDEO_RENDER_TIMEOUT_MS = 5 * 60_000;
 export const LOAD_TIMEOUT_MS = 20_000;
 export const FONTS_TIMEOUT_MS = 10_000;
+/**
+ * Bound of one frame in one window (seek, waits, capture), and of loading a window that replaces a stalled one.
+ * A sound frame takes well under a second even on a machine whose every core is busy; a page that stops
+ * producing frames never ends its waits, which check their own bound only in a frame.
+ */
+export const FRAME_STEP_TIMEOUT_MS = 60_000;
 export const STAGE = `document.querySelector("[data-composition-id]")`;
 
 /**
@@ -79,6 +85,23 @@ export const pooledCapture = (windows: number): string => `${CAPTURE_METHOD}, ${
 export const NO_STAGE_MESSAGE = "no [data-composition-id] stage found in composition";
 export const exceededMessage = (what: string, ms: number): string => `${what} exceeded ${ms}ms`;
 export const laneResetLine = (message: string, lane: string): string => `[render:window] ${message} — resetting the ${lane} render window`;
+/** What a window was doing in a frame's step, as a stall names it. */
+export type FramePart =
+  | "dropping the raster caches"
+  | "seeking"
+  | "waiting for the pictures to decode"
+  | "waiting for the video pictures"
+  | "reading the videos' status"
+  | "capturing"
+  | "loading the composition";
+export const stalledLine = (frame: string, window: number, part: FramePart, ms: number): string =>
+  `${frame} stalled in window ${window} while ${part} (${ms} ms)`;
+/** A video frame as a stall names it: its number in the render and its instant. */
+export const frameName = (index: number, seconds: number, page?: number): string =>
+  `${page === undefined ? "" : `page ${page} `}frame ${index} (at ${Number(seconds.toFixed(3))} s)`;
+export const windowReplacedLine = (stall: string): string => `[render:window] ${stall} — replacing the window with one in a new browser`;
+export const stalledAgainMessage = (stall: string, again: FramePart, first: FramePart): string =>
+  `${stall}, and again in a new window${again === first ? "" : ` while ${again}`}`;
 
 const OWN_ASSET_PATHS = ["/a/p/", "/a/project-covers/", "/a/b/"];
 const ROOT_STYLE = "html, body { margin: 0 !important; padding: 0 !important; overflow: hidden !important; background: transparent !important; }";
@@ -167,8 +190,8 @@ export interface WindowEngineOptions {
   ffmpegPath?: () => string;
   /** The windows' storage partition; the disk-backed render partition by default. */
   partition?: string;
-  /** Lane time-outs; the fixed ones by default. */
-  timeouts?: { shot?: number; video?: number };
+  /** Lane time-outs and the bound of one frame in one window; the fixed ones by default. */
+  timeouts?: { shot?: number; video?: number; frame?: number };
   log?: (line: string) => void;
   logError?: (line: string) => void;
 }
@@ -318,11 +341,18 @@ interface Lane {
 interface FrameJob {
   time: number;
   gate: boolean;
+  /** How a stall names the frame. */
+  label: string;
 }
 
 interface Worker {
   win: Window;
   loaded: LoadedComposition;
+}
+
+/** The part of a frame's step a window is in. */
+interface StepTrace {
+  part: FramePart;
 }
 
 export function createWindowEngine(options: WindowEngineOptions): WindowEngine {
@@ -338,6 +368,7 @@ export function createWindowEngine(options: WindowEngineOptions): WindowEngine {
   const encode = (args: string[], signal: AbortSignal) => startEncoder(ffmpegPath(), args, { piped: true, signal, env: env() });
   const shotTimeout = options.timeouts?.shot ?? SCREENSHOT_TIMEOUT_MS;
   const videoTimeout = options.timeouts?.video ?? VIDEO_RENDER_TIMEOUT_MS;
+  const frameTimeout = options.timeouts?.frame ?? FRAME_STEP_TIMEOUT_MS;
   const videoWindowCount = Math.max(1, Math.floor(options.videoWindows ?? 1));
   const lanes: Record<LaneName, Lane> = { shot: { windows: [], queue: null }, video: { windows: [], queue: null } };
   const attached = new WeakMap<Window, Promise<PageDebugger>>();
@@ -487,9 +518,11 @@ export function createWindowEngine(options: WindowEngineOptions): WindowEngine {
    * drew before and of their timing (blurred shadows of moving, scaling layers differ by a few levels), and a
    * window that sees every K-th frame would not match one that sees them all.
    */
-  async function seek(win: Window, id: string, seconds: number): Promise<void> {
+  async function seek(win: Window, id: string, seconds: number, trace: StepTrace = { part: "seeking" }): Promise<void> {
+    trace.part = "dropping the raster caches";
     await (await debuggerOf(win)).sendCommand("Memory.simulatePressureNotification", { level: "critical" });
     // The video watch goes first, so that the seek's own pictures are counted.
+    trace.part = "seeking";
     await exec(win, `${BLANK_ROOT_JS}.then(function () { return (${VIDEO_FRAME_WATCH_JS}, ${seekScript(id, seconds)}); })`);
   }
 
@@ -506,23 +539,37 @@ export function createWindowEngine(options: WindowEngineOptions): WindowEngine {
     return platform.images.fromPNG(png).resize({ width, height }).toPNG();
   }
 
-  async function captureFrame(win: Window, rect: Rect, width: number, height: number, opts: { gate?: boolean } = {}): Promise<Buffer> {
+  async function captureFrame(win: Window, rect: Rect, width: number, height: number, opts: { gate?: boolean; trace?: StepTrace } = {}): Promise<Buffer> {
+    const trace = opts.trace ?? { part: "capturing" };
+    trace.part = "waiting for the pictures to decode";
     await exec(win, IMAGE_DECODE_WAIT_JS);
+    trace.part = "waiting for the video pictures";
     await exec(win, VIDEO_READY_WAIT_JS);
+    trace.part = "reading the videos' status";
     if (opts.gate) assertVideoPicture(await exec(win, VIDEO_STATUS_JS));
+    trace.part = "capturing";
     return capturePng(win, rect, width, height);
   }
 
-  async function shotOf(win: Window, loaded: LoadedComposition, time: number, gate: boolean): Promise<Buffer> {
-    await seek(win, loaded.meta.id, time);
-    return captureFrame(win, loaded.rect, loaded.meta.width, loaded.meta.height, { gate });
+  async function shotOf(win: Window, loaded: LoadedComposition, time: number, gate: boolean, trace?: StepTrace): Promise<Buffer> {
+    await seek(win, loaded.meta.id, time, trace);
+    return captureFrame(win, loaded.rect, loaded.meta.width, loaded.meta.height, { gate, trace });
+  }
+
+  /** Ends a stalled window and its browser (a hung page may never close on its own); the lane makes a new one. */
+  function retireWindow(win: Window): void {
+    workFolders.delete(win.contents.id);
+    void win.destroy({ endProcess: true }).catch(() => undefined);
   }
 
   /**
    * Captures the frames over the workers (each takes the next frame number, so each seeks forward) and writes
-   * them to the encoder in frame order, holding at most a few frames per worker ahead of it.
+   * them to the encoder in frame order, holding at most a few frames per worker ahead of it. A window whose
+   * frame outlasts the step bound is ended and replaced by a new one in a new browser, which loads the
+   * composition and does that frame again (a fresh window seeking to a frame draws that frame); a frame that
+   * stalls twice fails the render, naming it. `workers` is updated in place with the replacements.
    */
-  async function captureInOrder(workers: Worker[], jobs: FrameJob[], encoder: Encoder, signal: AbortSignal, onFrame: () => void): Promise<void> {
+  async function captureInOrder(workers: Worker[], jobs: FrameJob[], html: string, opts: LoadOptions, encoder: Encoder, signal: AbortSignal, onFrame: () => void): Promise<void> {
     const stop = new AbortController();
     const halt = anySignal(signal, stop.signal);
     const limit = Math.max(2, workers.length * REORDER_FRAMES_PER_WINDOW);
@@ -552,20 +599,81 @@ export function createWindowEngine(options: WindowEngineOptions): WindowEngine {
       failure ??= error;
       stop.abort();
     };
-    const run = async (worker: Worker) => {
+    // Windows left in the middle of a step when the render failed: their pages may never answer again.
+    const unsettled = new Set<Window>();
+    type Outcome<T> = { value: T } | { stalled: FramePart } | { halted: true };
+    /** Runs one step in a window, bounded; a failure of the render stops the wait (not the step). */
+    const attempt = <T>(win: Window, trace: StepTrace, work: () => Promise<T>): Promise<Outcome<T>> => {
+      unsettled.add(win);
+      const running = work();
+      const settled = () => void unsettled.delete(win);
+      running.then(settled, settled);
+      return new Promise<Outcome<T>>((resolve, reject) => {
+        const timer = setTimeout(() => resolve({ stalled: trace.part }), frameTimeout);
+        const halted = () => resolve({ halted: true });
+        stop.signal.addEventListener("abort", halted, { once: true });
+        running.then((value) => resolve({ value }), reject).finally(() => {
+          clearTimeout(timer);
+          stop.signal.removeEventListener("abort", halted);
+        });
+      });
+    };
+    const shoot = (slot: number, job: FrameJob, trace: StepTrace) => {
+      const { win, loaded } = workers[slot];
+      return attempt(win, trace, () => shotOf(win, loaded, job.time, job.gate, trace));
+    };
+    /** A new window in a new browser for the slot, with the composition loaded; the stalled one is ended. */
+    const replace = async (slot: number, trace: StepTrace): Promise<Outcome<void>> => {
+      const old = workers[slot];
+      retireWindow(old.win);
+      await old.loaded.cleanup();
+      const win = getWindow("video", slot);
+      trace.part = "loading the composition";
+      let abandoned = false;
+      const load = loadComposition(win, html, opts).then((loaded) => {
+        // A load that ends after its bound only leaves its work folder to remove.
+        if (abandoned) void loaded.cleanup();
+        else workers[slot] = { win, loaded };
+      });
+      const outcome = await attempt(win, trace, () => load);
+      if (!("value" in outcome)) {
+        abandoned = true;
+        if (workers[slot].win === win) await workers[slot].loaded.cleanup();
+      }
+      return outcome;
+    };
+    const frame = async (slot: number, index: number): Promise<Buffer | null> => {
+      const job = jobs[index];
+      const trace: StepTrace = { part: "seeking" };
+      const first = await shoot(slot, job, trace);
+      if ("value" in first) return first.value;
+      if ("halted" in first || halt.aborted) return null;
+      const stall = stalledLine(job.label, slot + 1, first.stalled, frameTimeout);
+      log(windowReplacedLine(stall));
+      const again: StepTrace = { part: "loading the composition" };
+      const replaced = await replace(slot, again);
+      if (halt.aborted) return null;
+      const second = "value" in replaced ? await shoot(slot, job, again) : replaced;
+      if ("value" in second) return second.value;
+      if ("halted" in second) return null;
+      throw new Error(stalledAgainMessage(stall, second.stalled, first.stalled));
+    };
+    const run = async (slot: number) => {
       for (;;) {
         if (halt.aborted) return;
         const index = next++;
         if (index >= jobs.length) return;
         while (index - written >= limit && !halt.aborted) await new Promise<void>((resolve) => waiters.push(resolve));
         if (halt.aborted) return;
-        const png = await shotOf(worker.win, worker.loaded, jobs[index].time, jobs[index].gate);
+        const png = await frame(slot, index);
+        if (png === null) return;
         ready.set(index, png);
         writing = writing.then(flush).catch(fail);
       }
     };
-    await Promise.all(workers.map((w) => run(w).catch(fail)));
+    await Promise.all(workers.map((_, slot) => run(slot).catch(fail)));
     await writing;
+    for (const win of unsettled) retireWindow(win);
     if (signal.aborted) throw cancelledError();
     if (failure !== null) throw failure;
   }
@@ -630,15 +738,19 @@ export function createWindowEngine(options: WindowEngineOptions): WindowEngine {
       const count = span.last - span.first + 1;
       const tooLong = frameCountRefusal(count, fps);
       if (tooLong) throw tooLong;
-      const jobs: FrameJob[] = Array.from({ length: count }, (_, i) => ({ time: (span.first + i) / fps, gate: i === 0 }));
+      const jobs: FrameJob[] = Array.from({ length: count }, (_, i) => {
+        const time = (span.first + i) / fps;
+        return { time, gate: i === 0, label: frameName(i, time) };
+      });
       workers = await loadWorkers(html, Math.min(videoWindowCount, count), first, opts);
       const silent = join(dir, "silent.mp4");
       encoder = encode(pipedEncoderArgs(fps, silent), signal);
       let done = 0;
-      await captureInOrder(workers, jobs, encoder, signal, () => options.onProgress?.(++done, count));
+      await captureInOrder(workers, jobs, html, opts, encoder, signal, () => options.onProgress?.(++done, count));
       await encoder.end();
-      await report(first.loaded, control);
-      const clips = spanClips(await scanAudio(first.win, media), span.from, span.to);
+      // The first window may have been replaced by then.
+      await report(workers[0].loaded, control);
+      const clips = spanClips(await scanAudio(workers[0].win, media), span.from, span.to);
       const mixed = await mixAudio(silent, clips, dir, span.to - span.from, media, control);
       const buffer = await readFile(mixed.path);
       return { buffer, frames: count, fps, id: meta.id, width: meta.width, height: meta.height, duration: meta.duration, audioClips: mixed.mixed, capture: pooledCapture(workers.length) };
@@ -685,16 +797,19 @@ export function createWindowEngine(options: WindowEngineOptions): WindowEngine {
           const count = Math.max(1, Math.round(slot * fps));
           const tooLong = frameCountRefusal(frames + count, fps, "the deck");
           if (tooLong) throw tooLong;
-          const jobs: FrameJob[] = Array.from({ length: count }, (_, f) => ({ time: Math.min(f / fps, motion), gate: frames === 0 && f === 0 }));
+          const jobs: FrameJob[] = Array.from({ length: count }, (_, f) => {
+            const time = Math.min(f / fps, motion);
+            return { time, gate: frames === 0 && f === 0, label: frameName(f, time, p + 1) };
+          });
           workers = await loadWorkers(String(pages[p].html ?? ""), Math.min(videoWindowCount, count), first, opts);
           // The later pages' lengths are not known yet: each page is an equal share of the deck.
           widest = Math.max(widest, workers.length);
           let done = 0;
           const page = p;
-          await captureInOrder(workers, jobs, encoder, signal, () => options.onProgress?.(page * count + ++done, pages.length * count));
+          await captureInOrder(workers, jobs, String(pages[p].html ?? ""), opts, encoder, signal, () => options.onProgress?.(page * count + ++done, pages.length * count));
           frames += count;
-          await report(first.loaded, control);
-          clips.push(...slotClips(await scanAudio(win, media), slot, origin));
+          await report(workers[0].loaded, control);
+          clips.push(...slotClips(await scanAudio(workers[0].win, media), slot, origin));
           origin += slot;
         } finally {
           await Promise.all(workers.map((w) => w.loaded.cleanup()));
