@@ -2,7 +2,8 @@
 // (each in its own process, against a real relay): a read (`canvases_list`) and a write
 // (`canvases_update`, its 200 ms hold taken apart) on projects of 0, 10,000 and 100,000 layers, the three
 // calls interleaved call by call so that drift of the machine falls on all of them alike. Then a new room's
-// join and first sync of a project document of 1, 10 and 50 MB (from `connectLocalDoc` to `whenSynced`,
+// join and first sync of a project document of 1, 10 and 50 MB of text, and of about 1 and 10 MB of layers
+// (from `connectLocalDoc` to `whenSynced`,
 // through the room code in this process and a real relay): a saved room opened afresh and a room a peer
 // holds, each beside a bare `Y.applyUpdate` of the same update in this process, taken in turn (bare, saved
 // join, bare, held join) so that each pair falls in the same moment. Before every sample this process's
@@ -30,6 +31,8 @@ const WARMUP = 20;
 const ROUNDS = 150;
 const ITEMS = [0, 10_000, 100_000];
 const SIZES_MB = [1, 10, 50];
+/** Project documents of about 1 and 10 MB of layers. */
+const LAYER_DOCUMENTS = [3_600, 36_000];
 const HOLD = 200;
 const JOINS = 11;
 const JOINS_ONLY = process.argv.includes("joins");
@@ -144,10 +147,16 @@ async function main(): Promise<void> {
     console.log(`medians of ${ROUNDS} rounds (no-op, read, write in turn); the ratios are to the no-op of the same rounds`);
     if (!JOINS_ONLY) for (const items of ITEMS) await calls(zorva, baseline, `items${items}`);
 
-    for (const mb of SIZES_MB) {
-      const bytes = documentOf(mb);
-      writeFileSync(join(docsDir, `size${mb}.bin`), bytes);
-      writeFileSync(join(docsDir, `saved${mb}.bin`), bytes);
+    // Text-heavy documents (few structs a megabyte: the cheapest to apply, so a join's fixed cost weighs most), then
+    // project documents of layers of about the same sizes.
+    const documents = [
+      ...SIZES_MB.map((mb) => ({ name: `size${mb}`, label: `${String(mb).padStart(2)} MB of text`, make: () => documentOf(mb) })),
+      ...LAYER_DOCUMENTS.map((layers) => ({ name: `layers${layers}`, label: `${layers.toLocaleString("en")} layers`, make: () => projectOf(layers) })),
+    ];
+    for (const { name, label, make } of documents) {
+      const bytes = make();
+      writeFileSync(join(docsDir, `${name}.bin`), bytes);
+      writeFileSync(join(docsDir, `saved-${name}.bin`), bytes);
       const applyBare = (): number => {
         const doc = new Y.Doc();
         const t0 = performance.now();
@@ -156,7 +165,7 @@ async function main(): Promise<void> {
         doc.destroy();
         return took;
       };
-      const join1 = async (project = `size${mb}`): Promise<{ ms: number; synced: boolean; room: ReturnType<typeof connectLocalDoc> }> => {
+      const join1 = async (project = name): Promise<{ ms: number; synced: boolean; room: ReturnType<typeof connectLocalDoc> }> => {
         const t0 = performance.now();
         const room = connectLocalDoc({ project, ywsUrl: relayUrl });
         const synced = await room.whenSynced(600_000);
@@ -169,7 +178,7 @@ async function main(): Promise<void> {
       first.room.destroy();
       // A saved room: one change, and the relay saves the room as one snapshot when its peer leaves; then it is
       // opened afresh each time (the relay lets a room go when its last peer leaves).
-      const writer = await join1(`saved${mb}`);
+      const writer = await join1(`saved-${name}`);
       writer.room.ydoc.getMap("doc").set("benchNote", "saved");
       await writer.room.whenStored(60_000);
       writer.room.destroy();
@@ -182,7 +191,7 @@ async function main(): Promise<void> {
         collect();
         t.bareSaved.push(applyBare());
         collect();
-        const again = await join1(`saved${mb}`);
+        const again = await join1(`saved-${name}`);
         t.saved.push(again.ms);
         again.room.destroy();
         collect();
@@ -202,7 +211,7 @@ async function main(): Promise<void> {
       };
       const bareAll = median([...t.bareSaved, ...t.bareHeld]);
       console.log(
-        `${String(mb).padStart(2)} MB (${(bytes.length / 1048576).toFixed(1)} MiB), medians of ${JOINS} pairs: join + first sync of ` +
+        `${label} (${(bytes.length / 1048576).toFixed(1)} MiB), medians of ${JOINS} pairs: join + first sync of ` +
           `a saved room opened afresh ${versus(t.saved, t.bareSaved)}; of a room held by a peer ${versus(t.held, t.bareHeld)}; ` +
           `old one-blob file (once) ${ms(first.ms)} = ${(first.ms / bareAll).toFixed(2)}× the bare apply${first.synced ? "" : " (NOT SYNCED)"}; ` +
           `bare apply back to back, uncollected ${ms(median(uncollected))}`,
