@@ -17,18 +17,16 @@
 //
 //   node --import tsx bench/render.ts            (K = 1, 2, 4, 7, 8, 12; the other compositions at 1, 4, 7, 8, 12)
 //   node --import tsx bench/render.ts 1 4        (only those K, for all compositions)
-import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
+import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { GSAP_CDN, WEBFONT_CSS_ORIGIN } from "@zorva/doc";
-import { generateTemplateMedia } from "../scripts/template-media/generate.mjs";
-import { startStatic } from "../app/static/server.ts";
 import { createPlatform } from "../app/platform/index.ts";
 import { createRenderEngines } from "../app/render/engines.ts";
 import { createWindowEngine, pipedEncoderArgs } from "../app/render/engine.ts";
 import type { WindowEngine } from "../app/render/engine.ts";
 import { startEncoder } from "../app/render/ffmpeg.ts";
-import { POOL_COMPOSITIONS, POOL_MEDIA } from "../app/test/fixtures/pool-compositions.ts";
+import { POOL_COMPOSITIONS, POOL_MEDIA, servePoolMedia } from "../app/test/fixtures/pool-compositions.ts";
 import { cpuMeter } from "./support/cpu.ts";
 import { mb, memorySampler } from "./support/memory.ts";
 
@@ -103,11 +101,7 @@ async function main() {
   const userData = mkdtempSync(join(tmpdir(), "bench-render-"));
   const platform = createPlatform({ env: { ...process.env, ZORVA_USER_DATA_DIR: userData }, poolSize: Math.max(...K_LIST), exitProcess: () => {}, keepAlive: false });
   await platform.app.whenReady();
-  const editor = join(userData, "editor");
-  await generateTemplateMedia({ out: editor, rows: [...PICTURES.map((name) => ({ path: `template-media/${name}.webp`, kind: "picture" as const, width: 1600, height: 1000 })), ...POOL_MEDIA] });
-  writeFileSync(join(editor, "index.html"), "<!doctype html>");
-  const media = await startStatic(editor, 0, { log: () => {} });
-  const base = `http://127.0.0.1:${(media.address() as { port: number }).port}/`;
+  const { media, base } = await servePoolMedia(userData, [...PICTURES.map((name) => ({ path: `template-media/${name}.webp`, kind: "picture" as const, width: 1600, height: 1000 })), ...POOL_MEDIA]);
   const quiet = { log: () => {}, logError: () => {}, baseHref: () => base };
   const html = composition();
   const memory = memorySampler();

@@ -4,12 +4,10 @@
 import { after, before, test } from "node:test";
 import assert from "node:assert/strict";
 import { spawnSync } from "node:child_process";
-import { existsSync, mkdirSync, mkdtempSync, readFileSync, readdirSync, rmSync, writeFileSync } from "node:fs";
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, readdirSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { generateTemplateMedia } from "../../scripts/template-media/generate.mjs";
-import { POOL_MEDIA, cardsComposition } from "../test/fixtures/pool-compositions.ts";
-import { startStatic } from "../static/server.ts";
+import { cardsComposition, servePoolMedia } from "../test/fixtures/pool-compositions.ts";
 import { browserProcessCount, createPlatform } from "../platform/index.ts";
 import type { Platform } from "../platform/types.ts";
 import { createWindowEngine } from "./engine.ts";
@@ -25,18 +23,14 @@ mkdirSync(tmp);
 process.env.TMPDIR = tmp;
 
 let platform: Platform;
-let media: Awaited<ReturnType<typeof startStatic>>;
+let media: Awaited<ReturnType<typeof servePoolMedia>>["media"];
 let base = "";
 // Short enough for a test, long enough that a sound frame on a busy machine never trips it.
 const STEP_MS = 5000;
 
 before(async () => {
   if (skip) return;
-  const editor = join(root, "editor");
-  await generateTemplateMedia({ out: editor, rows: POOL_MEDIA });
-  writeFileSync(join(editor, "index.html"), "<!doctype html>");
-  media = await startStatic(editor, 0, { log: () => {} });
-  base = `http://127.0.0.1:${(media.address() as { port: number }).port}/`;
+  ({ media, base } = await servePoolMedia(root));
   platform = createPlatform({ env: { ...process.env, ZORVA_USER_DATA_DIR: join(root, "user") }, poolSize: 4, exitProcess: () => {}, keepAlive: false });
   await platform.app.whenReady();
 });

@@ -5,13 +5,11 @@
 import { after, before, test } from "node:test";
 import assert from "node:assert/strict";
 import { spawnSync } from "node:child_process";
-import { existsSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
+import { existsSync, mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { RenderEngine } from "@zorva/render";
-import { generateTemplateMedia } from "../../scripts/template-media/generate.mjs";
-import { POOL_COMPOSITIONS, POOL_MEDIA } from "../test/fixtures/pool-compositions.ts";
-import { startStatic } from "../static/server.ts";
+import { POOL_COMPOSITIONS, servePoolMedia } from "../test/fixtures/pool-compositions.ts";
 import { createPlatform } from "../platform/index.ts";
 import type { Platform } from "../platform/types.ts";
 import { createWindowEngine } from "./engine.ts";
@@ -22,17 +20,13 @@ const skip = hasTools ? false : "needs Chromium and ffmpeg";
 
 const root = mkdtempSync(join(tmpdir(), "render-pool-test-"));
 let platform: Platform;
-let media: Awaited<ReturnType<typeof startStatic>>;
+let media: Awaited<ReturnType<typeof servePoolMedia>>["media"];
 let base = "";
 let automation: RenderEngine;
 
 before(async () => {
   if (skip) return;
-  const editor = join(root, "editor");
-  await generateTemplateMedia({ out: editor, rows: POOL_MEDIA });
-  writeFileSync(join(editor, "index.html"), "<!doctype html>");
-  media = await startStatic(editor, 0, { log: () => {} });
-  base = `http://127.0.0.1:${(media.address() as { port: number }).port}/`;
+  ({ media, base } = await servePoolMedia(root));
   platform = createPlatform({ env: { ...process.env, ZORVA_USER_DATA_DIR: join(root, "user") }, poolSize: 8, exitProcess: () => {}, keepAlive: false });
   await platform.app.whenReady();
   automation = createRenderEngines(platform, { baseHref: () => base, log: () => {}, logError: () => {}, videoWindows: 1 }).automation;
