@@ -2,7 +2,6 @@
 // by the page probes and captured. Two lanes ("shot" for stills and sheets, "video" for videos and decks) each
 // run one task at a time in their own windows. A video's frames are spread over the lane's windows, each in a
 // separate browser seeking forward, and piped in frame order into one encoder.
-import { setMaxListeners } from "node:events";
 import { mkdtemp, readFile, rm, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { isAbsolute, join, relative } from "node:path";
@@ -572,8 +571,6 @@ export function createWindowEngine(options: WindowEngineOptions): WindowEngine {
    */
   async function captureInOrder(workers: Worker[], jobs: FrameJob[], html: string, opts: LoadOptions, encoder: Encoder, signal: AbortSignal, onFrame: () => void): Promise<void> {
     const stop = new AbortController();
-    // Each window's step in flight listens for the render's failure: twelve windows are no leak.
-    setMaxListeners(workers.length + 10, stop.signal);
     const halt = anySignal(signal, stop.signal);
     const limit = Math.max(2, workers.length * REORDER_FRAMES_PER_WINDOW);
     const ready = new Map<number, Buffer>();
