@@ -6,7 +6,7 @@
 import { WebSocket } from "ws";
 import type { RawData } from "ws";
 import * as encoding from "lib0/encoding";
-import { ENTER_CONFIRM, ENTER_FRESH, RELAY_KEPT_HEADER, RELAY_KEPT_PATH, RELAY_MESSAGE_ENTER, RELAY_MESSAGE_LEAVE } from "../outside/relay.ts";
+import { ENTER_CONFIRM, ENTER_FRESH, RELAY_KEPT_HEADER, RELAY_KEPT_PATH, RELAY_MESSAGE_ENTER, RELAY_MESSAGE_LEAVE, isRoomId } from "../outside/relay.ts";
 
 /**
  * The query parameter with which a replica that holds nothing opens its first socket: over a kept socket the
@@ -19,8 +19,6 @@ export const FRESH_PARAM = "fresh";
 const MAX_PARKED = 2;
 /** A parked socket not taken this long is closed: well within the relay's 30 s ping, which would otherwise keep it. */
 const PARKED_IDLE_MS = 10_000;
-/** The longest file name the relay writes for a room; names past it are refused at the path, as before. */
-const MAX_FILE_NAME_BYTES = 255;
 
 const LEAVE = new Uint8Array([RELAY_MESSAGE_LEAVE]);
 
@@ -75,8 +73,16 @@ function unpark(kept: Kept, close: boolean): void {
   if (close) kept.ws.terminate();
 }
 
-/** Closes every parked socket (of one relay address, when given). */
-export function closeKeptSockets(address?: string): void {
+/** A room server's address as parked sockets are filed under: its host and the path before the room. */
+const addressOf = (host: string, path: string): string => `ws://${host}${path}`;
+
+/** Closes every parked socket (of the room server at `serverUrl`, when given). */
+export function closeKeptSockets(serverUrl?: string): void {
+  let address: string | undefined;
+  if (serverUrl !== undefined) {
+    const server = new URL(serverUrl.replace(/\/+$/, ""));
+    address = addressOf(server.host, server.pathname === "/" ? "" : server.pathname);
+  }
   for (const list of [...parked.values()]) {
     for (const kept of [...list]) if (address === undefined || kept.key.startsWith(`${address}\n`)) unpark(kept, true);
   }
@@ -107,8 +113,9 @@ function targetOf(url: string): Target | null {
   } catch {
     return null;
   }
-  if (room.length === 0 || Buffer.byteLength(`${encodeURIComponent(room)}.bin.tmp`) > MAX_FILE_NAME_BYTES) return null;
-  const address = `ws://${parsed.host}${parsed.pathname.slice(0, slash)}`;
+  // A room the relay refuses by its path is refused so again over a socket of its own.
+  if (!isRoomId(room)) return null;
+  const address = addressOf(parsed.host, parsed.pathname.slice(0, slash));
   if (speaks.get(address) === false) return null;
   const query = parsed.searchParams;
   return { address, room, token: query.get("token"), confirm: query.get("confirm") === "1", fresh: query.get(FRESH_PARAM) === "1" };

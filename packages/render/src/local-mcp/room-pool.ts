@@ -719,8 +719,6 @@ export function createRoomPool(options: RoomPoolOptions): RoomPool {
   };
   const now = options.now ?? Date.now;
   checkRoomServerUrl(options.ywsUrl);
-  const server = new URL(options.ywsUrl.replace(/\/+$/, ""));
-  const keptAddress = `${server.protocol}//${server.host}${server.pathname === "/" ? "" : server.pathname}`;
   const rooms = new Map<string, RoomEntry>();
   let uses = 0;
 
@@ -809,7 +807,7 @@ export function createRoomPool(options: RoomPoolOptions): RoomPool {
     },
     closeAll() {
       for (const [project, entry] of [...rooms]) evict(project, entry);
-      closeKeptSockets(keptAddress);
+      closeKeptSockets(options.ywsUrl);
     },
   };
 }

@@ -1024,7 +1024,7 @@ function roomIdOf(pathname: string): string | undefined {
 }
 
 /** Whether a room id can be served: not empty, and its file's temporary name fits a file system. */
-function isRoomId(id: string): boolean {
+export function isRoomId(id: string): boolean {
   return id.length > 0 && Buffer.byteLength(`${encodeURIComponent(id)}.bin.tmp`) <= MAX_FILE_NAME_BYTES;
 }
 
