@@ -51,6 +51,13 @@ export const FONTS_TIMEOUT_MS = 10_000;
  * producing frames never ends its waits, which check their own bound only in a frame.
  */
 export const FRAME_STEP_TIMEOUT_MS = 60_000;
+/**
+ * Bound of a still's seek, waits and capture, short enough that a window that stalls is replaced and the still
+ * taken again within the shot lane's bound; a sound one takes a few seconds at most (each page wait ends by 5 s).
+ */
+export const STILL_STEP_TIMEOUT_MS = 20_000;
+/** How long a failed video waits for its other windows' frames in flight (a sound one takes well under this). */
+const FAILED_RENDER_GRACE_MS = 5_000;
 export const STAGE = `document.querySelector("[data-composition-id]")`;
 
 /**
@@ -99,7 +106,7 @@ export const stalledLine = (frame: string, window: number, part: FramePart, ms: 
 /** A video frame as a stall names it: its number in the render and its instant. */
 export const frameName = (index: number, seconds: number, page?: number): string =>
   `${page === undefined ? "" : `page ${page} `}frame ${index} (at ${Number(seconds.toFixed(3))} s)`;
-export const windowReplacedLine = (stall: string): string => `[render:window] ${stall} — replacing the window with one in a new browser`;
+export const windowReplacedLine = (stall: string): string => `[render:window] ${stall} — replacing the window with one in another browser`;
 export const stalledAgainMessage = (stall: string, again: FramePart, first: FramePart): string =>
   `${stall}, and again in a new window${again === first ? "" : ` while ${again}`}`;
 
@@ -191,7 +198,7 @@ export interface WindowEngineOptions {
   /** The windows' storage partition; the disk-backed render partition by default. */
   partition?: string;
   /** Lane time-outs and the bound of one frame in one window; the fixed ones by default. */
-  timeouts?: { shot?: number; video?: number; frame?: number };
+  timeouts?: { shot?: number; video?: number; frame?: number; still?: number };
   log?: (line: string) => void;
   logError?: (line: string) => void;
 }
@@ -369,6 +376,7 @@ export function createWindowEngine(options: WindowEngineOptions): WindowEngine {
   const shotTimeout = options.timeouts?.shot ?? SCREENSHOT_TIMEOUT_MS;
   const videoTimeout = options.timeouts?.video ?? VIDEO_RENDER_TIMEOUT_MS;
   const frameTimeout = options.timeouts?.frame ?? FRAME_STEP_TIMEOUT_MS;
+  const stillTimeout = options.timeouts?.still ?? STILL_STEP_TIMEOUT_MS;
   const videoWindowCount = Math.max(1, Math.floor(options.videoWindows ?? 1));
   const lanes: Record<LaneName, Lane> = { shot: { windows: [], queue: null }, video: { windows: [], queue: null } };
   const attached = new WeakMap<Window, Promise<PageDebugger>>();
@@ -562,10 +570,55 @@ export function createWindowEngine(options: WindowEngineOptions): WindowEngine {
     void win.destroy({ endProcess: true }).catch(() => undefined);
   }
 
+  /** Waits for a step of a still, bounded; past the bound the window is ended with its browser and left stalled. */
+  async function stillStep<T>(win: Window, trace: StepTrace, step: Promise<T>): Promise<{ value: T } | { stalled: FramePart }> {
+    let timer: NodeJS.Timeout | undefined;
+    const stalled = new Promise<{ stalled: FramePart }>((resolve) => (timer = setTimeout(() => resolve({ stalled: trace.part }), stillTimeout)));
+    try {
+      const outcome = await Promise.race([step.then((value) => ({ value })), stalled]);
+      if ("stalled" in outcome) {
+        step.catch(() => undefined);
+        retireWindow(win);
+      }
+      return outcome;
+    } finally {
+      clearTimeout(timer);
+    }
+  }
+
+  /** One still (or strip sheet) in a window: its picture, or the step it stalled in and how a stall names it. */
+  async function stillIn(win: Window, html: string, opts: ScreenshotOptions, control: ScreenshotControl, signal: AbortSignal, trace: StepTrace): Promise<{ value: Buffer } | { stalled: FramePart; label: string }> {
+    if (opts.strip === true) {
+      const sheet = await loadStripSheet(win, html, { loadDocument: (w, text) => loadDocument(w, text, { signal }), exec: (code) => exec(win, code) });
+      try {
+        trace.part = "capturing";
+        const shot = await stillStep(win, trace, capturePng(win, sheet.rect, sheet.width, sheet.height));
+        if ("stalled" in shot) return { stalled: shot.stalled, label: "the contact sheet" };
+        control.onIssues?.(sheet.issues);
+        await report(sheet, control);
+        return shot;
+      } finally {
+        await sheet.cleanup();
+      }
+    }
+    const loaded = await loadComposition(win, html, { signal });
+    try {
+      const d = loaded.meta.duration;
+      const t = opts.time === undefined || opts.time === null || !Number.isFinite(Number(opts.time)) ? d : Math.min(Math.max(0, Number(opts.time)), d);
+      const shot = await stillStep(win, trace, shotOf(win, loaded, t, true, trace));
+      if ("stalled" in shot) return { stalled: shot.stalled, label: `the still (at ${Number(t.toFixed(3))} s)` };
+      if (control.onIssues) control.onIssues(await stillGateIssues((code) => exec(win, code), t));
+      await report(loaded, control);
+      return shot;
+    } finally {
+      await loaded.cleanup();
+    }
+  }
+
   /**
    * Captures the frames over the workers (each takes the next frame number, so each seeks forward) and writes
    * them to the encoder in frame order, holding at most a few frames per worker ahead of it. A window whose
-   * frame outlasts the step bound is ended and replaced by a new one in a new browser, which loads the
+   * frame outlasts the step bound is ended and replaced by a new one in another browser, which loads the
    * composition and does that frame again (a fresh window seeking to a frame draws that frame); a frame that
    * stalls twice fails the render, naming it. `workers` is updated in place with the replacements.
    */
@@ -599,22 +652,29 @@ export function createWindowEngine(options: WindowEngineOptions): WindowEngine {
       failure ??= error;
       stop.abort();
     };
-    // Windows left in the middle of a step when the render failed: their pages may never answer again.
-    const unsettled = new Set<Window>();
+    // Each window's step in flight; a window whose step outlasted the bound is stuck.
+    const unsettled = new Map<Window, Promise<unknown>>();
+    const stuck = new Set<Window>();
+    // Steps in flight hear of the render's failure through one listener: twelve windows' steps are no leak.
+    const onHalt = new Set<() => void>();
+    stop.signal.addEventListener("abort", () => [...onHalt].forEach((halted) => halted()), { once: true });
     type Outcome<T> = { value: T } | { stalled: FramePart } | { halted: true };
     /** Runs one step in a window, bounded; a failure of the render stops the wait (not the step). */
     const attempt = <T>(win: Window, trace: StepTrace, work: () => Promise<T>): Promise<Outcome<T>> => {
-      unsettled.add(win);
       const running = work();
-      const settled = () => void unsettled.delete(win);
+      unsettled.set(win, running);
+      const settled = () => void (unsettled.get(win) === running && unsettled.delete(win));
       running.then(settled, settled);
       return new Promise<Outcome<T>>((resolve, reject) => {
-        const timer = setTimeout(() => resolve({ stalled: trace.part }), frameTimeout);
+        const timer = setTimeout(() => {
+          stuck.add(win);
+          resolve({ stalled: trace.part });
+        }, frameTimeout);
         const halted = () => resolve({ halted: true });
-        stop.signal.addEventListener("abort", halted, { once: true });
+        onHalt.add(halted);
         running.then((value) => resolve({ value }), reject).finally(() => {
           clearTimeout(timer);
-          stop.signal.removeEventListener("abort", halted);
+          onHalt.delete(halted);
         });
       });
     };
@@ -622,10 +682,11 @@ export function createWindowEngine(options: WindowEngineOptions): WindowEngine {
       const { win, loaded } = workers[slot];
       return attempt(win, trace, () => shotOf(win, loaded, job.time, job.gate, trace));
     };
-    /** A new window in a new browser for the slot, with the composition loaded; the stalled one is ended. */
+    /** A new window in another browser for the slot, with the composition loaded; the stalled one is ended. */
     const replace = async (slot: number, trace: StepTrace): Promise<Outcome<void>> => {
       const old = workers[slot];
       retireWindow(old.win);
+      unsettled.delete(old.win);
       await old.loaded.cleanup();
       const win = getWindow("video", slot);
       trace.part = "loading the composition";
@@ -673,7 +734,15 @@ export function createWindowEngine(options: WindowEngineOptions): WindowEngine {
     };
     await Promise.all(workers.map((_, slot) => run(slot).catch(fail)));
     await writing;
-    for (const win of unsettled) retireWindow(win);
+    // Steps still running when the render failed end within a moment and leave their windows fit for the next
+    // render; a window whose step does not is ended with its browser.
+    const running = [...unsettled].filter(([win]) => !stuck.has(win)).map(([, step]) => step.catch(() => undefined));
+    if (running.length > 0) {
+      let timer: NodeJS.Timeout | undefined;
+      await Promise.race([Promise.all(running), new Promise((resolve) => (timer = setTimeout(resolve, Math.min(frameTimeout, FAILED_RENDER_GRACE_MS))))]);
+      clearTimeout(timer);
+    }
+    for (const win of unsettled.keys()) retireWindow(win);
     if (signal.aborted) throw cancelledError();
     if (failure !== null) throw failure;
   }
@@ -841,29 +910,16 @@ export function createWindowEngine(options: WindowEngineOptions): WindowEngine {
     screenshot(html: string, opts: ScreenshotOptions, control: ScreenshotControl = {}) {
       return lane("shot")(
         async (signal) => {
-          const win = getWindow("shot");
-          if (opts.strip === true) {
-            const sheet = await loadStripSheet(win, html, { loadDocument: (w, text) => loadDocument(w, text, { signal }), exec: (code) => exec(win, code) });
-            try {
-              const png = await capturePng(win, sheet.rect, sheet.width, sheet.height);
-              control.onIssues?.(sheet.issues);
-              await report(sheet, control);
-              return png;
-            } finally {
-              await sheet.cleanup();
-            }
-          }
-          const loaded = await loadComposition(win, html, { signal });
-          try {
-            const d = loaded.meta.duration;
-            const t = opts.time === undefined || opts.time === null || !Number.isFinite(Number(opts.time)) ? d : Math.min(Math.max(0, Number(opts.time)), d);
-            const png = await shotOf(win, loaded, t, true);
-            if (control.onIssues) control.onIssues(await stillGateIssues((code) => exec(win, code), t));
-            await report(loaded, control);
-            return png;
-          } finally {
-            await loaded.cleanup();
-          }
+          // A window that stops drawing (a loaded machine now and then loses the first frame after a load) is
+          // ended with its browser, and the still is taken again in a new one.
+          const first = await stillIn(getWindow("shot"), html, opts, control, signal, { part: "seeking" });
+          if ("value" in first) return first.value;
+          const stall = stalledLine(first.label, 1, first.stalled, stillTimeout);
+          log(windowReplacedLine(stall));
+          if (signal.aborted) throw cancelledError();
+          const second = await stillIn(getWindow("shot"), html, opts, control, signal, { part: "seeking" });
+          if ("value" in second) return second.value;
+          throw new Error(stalledAgainMessage(stall, second.stalled, first.stalled));
         },
         { timeoutMs: shotTimeout, label: "window screenshot" },
       );

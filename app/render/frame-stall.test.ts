@@ -88,7 +88,7 @@ const leftovers = (): string[] => {
   return held.paths || held.stoppers ? [...names, `held: ${JSON.stringify(held)}`] : names;
 };
 
-const REPLACED = /^\[render:window\] frame (\d+) \(at [\d.]+ s\) stalled in window (\d) while [a-z' ]+ \(5000 ms\) — replacing the window with one in a new browser$/;
+const REPLACED = /^\[render:window\] frame (\d+) \(at [\d.]+ s\) stalled in window (\d) while [a-z' ]+ \(5000 ms\) — replacing the window with one in another browser$/;
 
 test("a window whose page stops mid-render is replaced by a new browser that redoes its frame: the MP4 is byte-identical", { skip }, async () => {
   const lines: string[] = [];
@@ -157,6 +157,60 @@ test("a page that stops producing frames in every window fails the render naming
   // The lane's next render gets sound windows.
   const fine = await engine.renderVideo(page(""), { fps: 10 });
   assert.equal(fine.frames, 21);
+  engine.closeWindow();
+  await noStrayProcess();
+  assert.deepEqual(leftovers(), []);
+});
+
+const STILL_REPLACED = /^\[render:window\] the still \(at 1 s\) stalled in window 1 while seeking \(5000 ms\) — replacing the window with one in another browser$/;
+
+test("a still whose window stops drawing is taken again in another browser, the same picture; a page that stalls every window fails naming the still", { skip }, async () => {
+  const lines: string[] = [];
+  const engine = createWindowEngine({ platform, baseHref: () => base, log: (l) => lines.push(l), logError: (l) => lines.push(l), timeouts: { still: STEP_MS } });
+  const html = cardsComposition();
+  const sound = await engine.screenshot(html, { time: 1 });
+  const earlier = lines.length;
+  const browsers = await browserPids();
+
+  // The shot window's page stops at the still's seek: its first script after the raster caches are dropped.
+  const dbg = engine.getWindow("shot").contents.debugger;
+  const send = dbg.sendCommand.bind(dbg);
+  let paused = false;
+  dbg.sendCommand = async (method, params, sessionId) => {
+    if (method === "Memory.simulatePressureNotification" && !paused) {
+      paused = true;
+      await send("Debugger.enable", {});
+      await send("Debugger.pause", {});
+    }
+    return send(method, params, sessionId);
+  };
+  const again = await engine.screenshot(html, { time: 1 });
+  assert.ok(paused);
+  assert.deepEqual(lines.slice(earlier).filter((l) => !STILL_REPLACED.test(l)), [], lines.join("\n"));
+  assert.equal(lines.slice(earlier).length, 1, lines.join("\n"));
+  assert.equal(Buffer.compare(again, sound), 0, "the same picture as the sound still");
+  // The stopped window's browser was ended; the still was taken in another (an idle one of the pool, or a new one).
+  const now = await browserPids();
+  assert.deepEqual(browsers.filter((pid) => !now.includes(pid)).length, 1, `before ${browsers}, after ${now}`);
+
+  // From the seek to 1 s on, the page's own frame callback never returns, in every window it is loaded in.
+  const busy =
+    `<!doctype html><html><head><style>@keyframes rb { from { background: rgb(255,0,0) } to { background: rgb(0,0,255) } }</style></head><body>` +
+    `<div data-composition-id="busy" data-width="320" data-height="180" data-duration="2" style="position:relative;width:320px;height:180px;overflow:hidden">` +
+    `<div style="position:absolute;inset:0;animation:rb 2s linear both"></div><script>requestAnimationFrame(function tick() {
+      var a = document.getAnimations()[0];
+      if (a && a.playState === "paused" && a.currentTime >= 1000) for (;;) {}
+      requestAnimationFrame(tick);
+    });</script></div></body></html>`;
+  const before = lines.length;
+  await assert.rejects(engine.screenshot(busy, { time: 1 }), {
+    message: "the still (at 1 s) stalled in window 1 while seeking (5000 ms), and again in a new window",
+  });
+  assert.equal(lines.length - before, 1);
+  assert.match(lines.at(-1)!, STILL_REPLACED);
+  // Both windows that met the stuck page were ended with their browsers; the lane's next still is sound.
+  await noStrayProcess();
+  assert.equal(Buffer.compare(await engine.screenshot(html, { time: 1 }), sound), 0);
   engine.closeWindow();
   await noStrayProcess();
   assert.deepEqual(leftovers(), []);

@@ -329,6 +329,35 @@ test("hidden windows can ask for separate browser processes, which capture side 
   await Promise.all(wins.map((w) => w.destroy()));
 });
 
+test("a window ended with its browser leaves the other windows in that browser working; the browser ends with the last of them", async () => {
+  // One pool browser and its side browsers: a fourth window shares the first one's browser.
+  const dir = mkdtempSync(join(tmpdir(), "zorva-platform-pool-"));
+  const pool = createPlatform({ env: { ...process.env, ZORVA_USER_DATA_DIR: dir }, poolSize: 1, exitProcess: () => {}, keepAlive: false });
+  try {
+    const open = async (color: string) => {
+      const win = pool.windows.create({ hidden: true, separateProcess: true, width: 120, height: 80 });
+      await win.contents.loadURL(`data:text/html,<body style="margin:0;background:%23${color}">`);
+      return win;
+    };
+    const wins = [];
+    for (const color of ["0000ff", "00ff00", "ff0000", "ffffff"]) wins.push(await open(color));
+    assert.equal(browserProcessCount(pool), 3);
+    const [first, , , shared] = wins;
+    await shared.destroy({ endProcess: true });
+    assert.deepEqual((await first.contents.capturePage()).pixel(60, 40), [0, 0, 255, 255], "the window beside it still draws");
+    assert.equal(browserProcessCount(pool), 3);
+    await first.destroy();
+    for (let i = 0; i < 100 && browserProcessCount(pool) !== 2; i++) await new Promise((r) => setTimeout(r, 50));
+    assert.equal(browserProcessCount(pool), 2, "the retired browser ended with its last window");
+    const next = await open("00ffff");
+    assert.deepEqual((await next.contents.capturePage()).pixel(60, 40), [0, 255, 255, 255]);
+    assert.equal(browserProcessCount(pool), 3, "a new browser in its place");
+  } finally {
+    await pool.app.quit();
+    rmSync(dir, { recursive: true, force: true, maxRetries: 10 });
+  }
+});
+
 test("the DevTools client reports cross-site iframes as child sessions and sends commands to them", async () => {
   // 127.0.0.1 and localhost are different sites, so the frame runs in a process of its own.
   const port = await serve((req, res) => {

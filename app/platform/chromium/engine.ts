@@ -120,6 +120,8 @@ interface PoolMember {
   windows: number;
   start: Promise<BrowserContext>;
   close: () => Promise<void>;
+  /** Retired: it takes no new window and ends once its last one has gone. */
+  retired?: boolean;
 }
 
 type Playwright = typeof import("playwright-core");
@@ -135,6 +137,7 @@ export class ChromiumEngine {
   private readonly pools = new Map<string, PoolMember[]>();
   // Numbers of retired pool browsers still closing: a new browser must not open a profile that is still open.
   private readonly closingPool = new Map<string, Set<number>>();
+  private readonly retiredInUse = new Set<PoolMember>();
   private readonly ownPages = new WeakSet<Page>();
   private readonly closers: (() => Promise<void>)[] = [];
   private closed = false;
@@ -362,26 +365,52 @@ export class ChromiumEngine {
         return context;
       })();
       const close = () => start.then(() => closeIt(), () => {});
-      member = { key: `${session.partition}#${index}`, index, windows: 0, start, close };
+      const created: PoolMember = { key: `${session.partition}#${index}`, index, windows: 0, start, close };
+      // Once per browser, not per window: a pool browser serves many windows over its life.
+      start.then(
+        (context) =>
+          context.once("close", () => {
+            created.windows = 0;
+            this.retiredInUse.delete(created);
+            if (created.retired) this.closingPool.get(session.partition)?.delete(created.index);
+          }),
+        () => {},
+      );
+      member = created;
       members.push(member);
     }
     member.windows += 1;
     const context = await member.start;
     const m = member;
     const list = members;
-    context.once("close", () => (m.windows = 0));
-    const retire = () => {
-      const at = list.indexOf(m);
-      if (at < 0) return;
-      list.splice(at, 1);
-      m.windows = 0;
+    // Its profile's number stays taken from the retirement until the browser has closed.
+    const closingNumbers = (): Set<number> => {
       let closing = this.closingPool.get(session.partition);
       if (!closing) this.closingPool.set(session.partition, (closing = new Set()));
-      const numbers = closing;
-      numbers.add(m.index);
+      return closing;
+    };
+    const leave = () => {
+      m.windows = Math.max(0, m.windows - 1);
+      if (!m.retired) return;
+      if (m.windows > 0) {
+        this.retiredInUse.add(m);
+        return;
+      }
+      this.retiredInUse.delete(m);
+      const numbers = closingNumbers();
       void m.close().finally(() => numbers.delete(m.index));
     };
-    return { context, headless: true, spare: this.spareOf(context), release: () => void (m.windows = Math.max(0, m.windows - 1)), retire };
+    const retire = () => {
+      if (!m.retired) {
+        m.retired = true;
+        const at = list.indexOf(m);
+        if (at >= 0) list.splice(at, 1);
+        closingNumbers().add(m.index);
+      }
+      // Other windows in the same browser (more windows than pool browsers) keep it until they close.
+      leave();
+    };
+    return { context, headless: true, spare: this.spareOf(context), release: leave, retire };
   }
 
   private readonly denied = new WeakMap<BrowserContext, Promise<void>>();
@@ -404,6 +433,8 @@ export class ChromiumEngine {
     if (this.headfulBrowser) n += 1;
     n += this.persistent.size;
     for (const members of this.pools.values()) n += members.length;
+    // Retired pool browsers that still hold windows; one that is closing is no longer counted.
+    n += this.retiredInUse.size;
     return n;
   }
 
