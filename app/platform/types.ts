@@ -435,7 +435,7 @@ export interface Window extends Emitter {
   close(): Promise<void>;
   /**
    * Closes without asking. `endProcess` (separate-process windows) also ends the window's browser, as for a page
-   * that stopped answering: the next such window starts a new one.
+   * that stopped answering: it takes no new window and ends with the last of its windows.
    */
   destroy(options?: { endProcess?: boolean }): Promise<void>;
   isDestroyed(): boolean;

@@ -106,6 +106,8 @@ export const stalledLine = (frame: string, window: number, part: FramePart, ms: 
 /** A video frame as a stall names it: its number in the render and its instant. */
 export const frameName = (index: number, seconds: number, page?: number): string =>
   `${page === undefined ? "" : `page ${page} `}frame ${index} (at ${Number(seconds.toFixed(3))} s)`;
+/** A still as a stall names it: its instant. */
+export const stillName = (seconds: number): string => `the still (at ${Number(seconds.toFixed(3))} s)`;
 export const windowReplacedLine = (stall: string): string => `[render:window] ${stall} — replacing the window with one in another browser`;
 export const stalledAgainMessage = (stall: string, again: FramePart, first: FramePart): string =>
   `${stall}, and again in a new window${again === first ? "" : ` while ${again}`}`;
@@ -226,12 +228,17 @@ export const pipedEncoderArgs = (fps: number, out: string): string[] => [
 ];
 
 /** Races the promise against a timer that rejects with "<what> exceeded <ms>ms". */
-export function bounded<T>(promise: Promise<T>, ms: number, what: string): Promise<T> {
+export async function bounded<T>(promise: Promise<T>, ms: number, what: string): Promise<T> {
+  const settled = await settledWithin(promise, ms);
+  if (!settled) throw new Error(exceededMessage(what, ms));
+  return settled.value;
+}
+
+/** The promise's value, or nothing once `ms` have passed first (the promise itself runs on). */
+function settledWithin<T>(promise: Promise<T>, ms: number): Promise<{ value: T } | null> {
   let timer: NodeJS.Timeout;
-  const timeout = new Promise<never>((_, reject) => {
-    timer = setTimeout(() => reject(new Error(exceededMessage(what, ms))), ms);
-  });
-  return Promise.race([promise, timeout]).finally(() => clearTimeout(timer));
+  const late = new Promise<null>((resolve) => (timer = setTimeout(() => resolve(null), ms)));
+  return Promise.race([promise.then((value) => ({ value })), late]).finally(() => clearTimeout(timer));
 }
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
@@ -572,18 +579,10 @@ export function createWindowEngine(options: WindowEngineOptions): WindowEngine {
 
   /** Waits for a step of a still, bounded; past the bound the window is ended with its browser and left stalled. */
   async function stillStep<T>(win: Window, trace: StepTrace, step: Promise<T>): Promise<{ value: T } | { stalled: FramePart }> {
-    let timer: NodeJS.Timeout | undefined;
-    const stalled = new Promise<{ stalled: FramePart }>((resolve) => (timer = setTimeout(() => resolve({ stalled: trace.part }), stillTimeout)));
-    try {
-      const outcome = await Promise.race([step.then((value) => ({ value })), stalled]);
-      if ("stalled" in outcome) {
-        step.catch(() => undefined);
-        retireWindow(win);
-      }
-      return outcome;
-    } finally {
-      clearTimeout(timer);
-    }
+    const settled = await settledWithin(step, stillTimeout);
+    if (settled) return settled;
+    retireWindow(win);
+    return { stalled: trace.part };
   }
 
   /** One still (or strip sheet) in a window: its picture, or the step it stalled in and how a stall names it. */
@@ -606,7 +605,7 @@ export function createWindowEngine(options: WindowEngineOptions): WindowEngine {
       const d = loaded.meta.duration;
       const t = opts.time === undefined || opts.time === null || !Number.isFinite(Number(opts.time)) ? d : Math.min(Math.max(0, Number(opts.time)), d);
       const shot = await stillStep(win, trace, shotOf(win, loaded, t, true, trace));
-      if ("stalled" in shot) return { stalled: shot.stalled, label: `the still (at ${Number(t.toFixed(3))} s)` };
+      if ("stalled" in shot) return { stalled: shot.stalled, label: stillName(t) };
       if (control.onIssues) control.onIssues(await stillGateIssues((code) => exec(win, code), t));
       await report(loaded, control);
       return shot;

@@ -109,7 +109,7 @@ export interface Placement {
   spare: Page | null;
   /** Gives the place back when the window closes (the pool counts its windows). */
   release?: () => void;
-  /** Gives the place back and ends the window's pool browser: the next window gets a new one. */
+  /** Gives the place back and retires the window's pool browser: it takes no new window and ends with its last. */
   retire?: () => void;
 }
 
