@@ -22,6 +22,9 @@ test("names: cut to 80, blank is Untitled, a blank rename keeps the name but mov
     [undefined, "Untitled"],
     ["  Brand kit  ", "Brand kit"],
     [42, "42"],
+    // Characters, not UTF-16 units: an emoji across the cut is kept whole or left out, never halved.
+    ["x".repeat(79) + "🚀🚀", "x".repeat(79) + "🚀"],
+    ["🚀".repeat(90), "🚀".repeat(80)],
   ] as const) {
     const record = store.create(given);
     assert.equal(record.name, stored, String(given));
@@ -80,6 +83,8 @@ test("duplicate copies the folder and the document, names the copy, leaves no tr
   assert.equal(store.duplicate(src.id, "Named").name, "Named");
   const long = store.create("y".repeat(77));
   assert.equal(store.duplicate(long.id).name, `${"y".repeat(77)} Co`);
+  const astral = store.create("🚀".repeat(78));
+  assert.equal(store.duplicate(astral.id).name, `${"🚀".repeat(78)} C`);
 
   const bare = store.create("bare");
   store.remove(bare.id);

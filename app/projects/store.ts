@@ -39,9 +39,15 @@ export interface ProjectStore {
 
 export const projectNotFoundMessage = (id: string) => `Project "${id}" not found.`;
 
+/** The first `max` characters of a text, counted by code point so that no emoji is cut in half. */
+function firstChars(text: string, max: number): string {
+  const chars = Array.from(text);
+  return chars.length > max ? chars.slice(0, max).join("") : text;
+}
+
 /** The given name as text, trimmed and cut to 80 characters (empty when nothing is left). */
 export function projectName(name: unknown): string {
-  return (name === undefined || name === null ? "" : String(name)).trim().slice(0, PROJECT_NAME_MAX);
+  return firstChars((name === undefined || name === null ? "" : String(name)).trim(), PROJECT_NAME_MAX);
 }
 
 /** "p-" and the first 10 hexadecimal digits of a fresh random UUID. */
@@ -91,7 +97,7 @@ export function createProjectStore(userData: string): ProjectStore {
       const now = Date.now();
       const record: ProjectRecord = {
         id: newProjectId(),
-        name: projectName(name) || `${String(source.name)} Copy`.slice(0, PROJECT_NAME_MAX),
+        name: projectName(name) || firstChars(`${String(source.name)} Copy`, PROJECT_NAME_MAX),
         createdAt: now,
         updatedAt: now,
       };
