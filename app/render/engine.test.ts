@@ -287,6 +287,32 @@ test("a deck: a 3 s animated page and a still page at 30 fps make 195 frames, pa
   assert.deepEqual(leftovers(), []);
 });
 
+function audioSeconds(file: string): number {
+  const r = spawnSync("ffprobe", ["-v", "error", "-select_streams", "a:0", "-show_entries", "stream=duration", "-of", "csv=p=0", file], { encoding: "utf8" });
+  return Number(r.stdout.trim());
+}
+
+test("sound that ends before the picture leaves a sound track as long as the video, silent after it", { skip }, async () => {
+  const small = { w: 320, h: 180 };
+  const early = frame(`<audio class="clip" src="/media/tone.wav" data-start="0.5" data-duration="0.5"></audio><p>early</p>`, { ...small, dur: 3 });
+  const quiet = frame("<p>quiet</p>", { ...small, dur: 0, id: "f2" });
+  const cases: [string, Record<string, unknown>, number][] = [
+    ["a video", { html: early, fps: 10 }, 3],
+    // The first page's sound ends with its slot; the still page after it has none.
+    ["a timeline of two scenes", { pages: [{ html: early }, { html: quiet }], playback: "timeline", fps: 10 }, 5.5],
+  ];
+  for (const [what, body, seconds] of cases) {
+    const res = await post("pages" in body ? "/render-deck" : "/render", body);
+    assert.equal(res.status, 200, await res.clone().text());
+    const file = join(root, "early.mp4");
+    writeFileSync(file, new Uint8Array(await res.arrayBuffer()));
+    assert.ok(Math.abs(audioSeconds(file) - seconds) < 0.05, `${what}: sound lasts ${audioSeconds(file)} s of ${seconds} s`);
+    // Heard from 0.5 s to 1 s only.
+    assert.ok(Math.abs(silenceEnds(file)[0]! - 0.5) < 0.1, `${what}: sound starts at ${silenceEnds(file)[0]}`);
+  }
+  assert.deepEqual(leftovers(), []);
+});
+
 test("a deck of mixed page sizes is refused by both engines, and the refusal never falls back", { skip }, async (t) => {
   const lines: string[] = [];
   const both = await startRenderServer(0, { engines: { automation, window: engine }, defaultEngine: "window", log: () => {}, logError: (l) => lines.push(l) });

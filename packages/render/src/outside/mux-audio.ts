@@ -145,16 +145,19 @@ export async function muxAudio(silentPath: string, clips: readonly AudioClip[], 
     labels.push(label);
   }
   if (labels.length === 0) return silentPath;
-  const out = labels.length === 1 ? labels[0] : "mix";
+  const total = seconds(Math.max(0, options.outputDurationSeconds));
+  const mixed = labels.length === 1 ? labels[0] : "mix";
   if (labels.length > 1) filters.push(`${labels.map((l) => `[${l}]`).join("")}amix=inputs=${labels.length}:duration=longest:normalize=0[mix]`);
+  // Silence after the last clip, so the sound lasts as long as the picture.
+  filters.push(`[${mixed}]apad=whole_dur=${total}[out]`);
   const args = [
     "-y",
     "-i", silentPath,
     ...inputs,
     "-filter_complex", filters.join(";"),
-    "-map", "0:v", "-map", `[${out}]`,
+    "-map", "0:v", "-map", "[out]",
     "-c:v", "copy", "-c:a", "aac",
-    "-t", seconds(Math.max(0, options.outputDurationSeconds)),
+    "-t", total,
     "-movflags", "+faststart",
     outPath,
   ];

@@ -84,7 +84,7 @@ test("muxAudio: one input per kept clip with its trim, speed, gain and delay; dr
   assert.equal(args.filter((a) => a === "-format_whitelist").length, 2);
   assert.equal(args[args.indexOf("-stream_loop") + 1], "-1");
   const graph = args[args.indexOf("-filter_complex") + 1];
-  assert.equal(graph, "[1:a]atrim=duration=8,asetpts=PTS-STARTPTS,atempo=2,atempo=2,volume=0.5,adelay=1500:all=1[a1];[2:a]atrim=duration=2,asetpts=PTS-STARTPTS,volume=1,adelay=0:all=1[a2];[a1][a2]amix=inputs=2:duration=longest:normalize=0[mix]");
+  assert.equal(graph, "[1:a]atrim=duration=8,asetpts=PTS-STARTPTS,atempo=2,atempo=2,volume=0.5,adelay=1500:all=1[a1];[2:a]atrim=duration=2,asetpts=PTS-STARTPTS,volume=1,adelay=0:all=1[a2];[a1][a2]amix=inputs=2:duration=longest:normalize=0[mix];[mix]apad=whole_dur=5[out]");
   assert.deepEqual(args.slice(args.indexOf("-t"), args.indexOf("-t") + 2), ["-t", "5"]);
   assert.equal(await muxAudio("/w/silent.mp4", [clip({ src: "ftp://x/y" })], "/w", "/w/out.mp4", { outputDurationSeconds: 5 }, deps), "/w/silent.mp4");
   assert.equal(runs.length, 1);
