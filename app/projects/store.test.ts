@@ -2,7 +2,7 @@
 // the page's requests with what opening and removing do to the seated children.
 import { test } from "node:test";
 import assert from "node:assert/strict";
-import { chmodSync, existsSync, mkdirSync, readFileSync, readdirSync, writeFileSync } from "node:fs";
+import { chmodSync, existsSync, mkdirSync, readFileSync, readdirSync, readlinkSync, symlinkSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { createPlatform } from "../platform/index.ts";
 import type { IpcEvent } from "../platform/index.ts";
@@ -72,13 +72,18 @@ test("duplicate copies the folder and the document, names the copy, leaves no tr
   store.star(src.id, true);
   mkdirSync(join(store.folderOf(src.id), "media"), { recursive: true });
   writeFileSync(join(store.folderOf(src.id), "media", "a.png"), "png");
+  symlinkSync(join("media", "a.png"), join(store.folderOf(src.id), "latest.png"));
   mkdirSync(join(userData, "docs"), { recursive: true });
   writeFileSync(store.docFileOf(src.id), "doc-bytes");
   const copy = store.duplicate(src.id);
+  // A link inside the project points at the copy's own file, not back into the source.
+  assert.equal(readlinkSync(join(store.folderOf(copy.id), "latest.png")), join("media", "a.png"));
+  writeFileSync(join(store.folderOf(copy.id), "latest.png"), "edited");
+  assert.equal(readFileSync(join(store.folderOf(src.id), "media", "a.png"), "utf8"), "png");
   assert.equal(copy.name, "Launch Copy");
   assert.notEqual(copy.id, src.id);
   assert.equal(copy.starred, undefined);
-  assert.equal(readFileSync(join(store.folderOf(copy.id), "media", "a.png"), "utf8"), "png");
+  assert.equal(readFileSync(join(store.folderOf(copy.id), "media", "a.png"), "utf8"), "edited");
   assert.equal(readFileSync(store.docFileOf(copy.id), "utf8"), "doc-bytes");
   assert.equal(store.duplicate(src.id, "Named").name, "Named");
   const long = store.create("y".repeat(77));

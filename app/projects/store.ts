@@ -104,7 +104,10 @@ export function createProjectStore(userData: string): ProjectStore {
       const folder = folderOf(record.id);
       const doc = docFileOf(record.id);
       try {
-        if (existsSync(folderOf(sourceId))) cpSync(folderOf(sourceId), folder, { recursive: true, errorOnExist: true, force: false });
+        // Links are copied as written: a relative one then names the copy's own file, not the source's.
+        if (existsSync(folderOf(sourceId))) {
+          cpSync(folderOf(sourceId), folder, { recursive: true, errorOnExist: true, force: false, verbatimSymlinks: true });
+        }
         else mkdirSync(folder, { recursive: true });
         // The live room may hold edits of a moment ago that are not in its file yet.
         if (isProjectId(sourceId)) flushRelay();
