@@ -790,7 +790,19 @@ export function resolveDecls(
   }
   const own = typeof inline === "string" ? styleToMap(inline) : inline;
   if (own) for (const k in own) putDecl(out, k, own[k]);
+  // A page written right to left says so with the dir attribute, which the browser takes as a
+  // direction below every rule; once the markup travels without it, the direction must be in the style.
+  if (!Object.hasOwn(out, "direction")) {
+    const dir = attributeDirection(element);
+    if (dir !== undefined) out.direction = dir;
+  }
   return out;
+}
+
+/** The direction a dir attribute of "rtl" or "ltr" (any case) gives; none for "auto" or any other value. */
+function attributeDirection(element: HtmlElement): string | undefined {
+  const dir = getAttr(element, "dir")?.trim().toLowerCase();
+  return dir === "rtl" || dir === "ltr" ? dir : undefined;
 }
 
 // ---------------------------------------------------------------------------------------

@@ -217,10 +217,16 @@ function ensureStageOfDecoded(decoded: string, size: FrameSize, random: RandomSo
     ...(body ? bodyBoxOnStage(pageDecls) : []),
   ].join(";");
   return (
-    `<html><head>${head ? innerHtml(head) : ""}</head><body>` +
+    `<html${dirAttrOf(html)}><head>${head ? innerHtml(head) : ""}</head><body${dirAttrOf(body)}>` +
     `<div data-composition-id="${id}" data-width="${r2(size.w)}" data-height="${r2(size.h)}" data-duration="0" style="${style}">` +
     `${content}</div></body></html>`
   );
+}
+
+/** The page's writing direction, kept on the new html and body elements so that it reaches the stage. */
+function dirAttrOf(el: HtmlElement | undefined): string {
+  const dir = el ? getAttr(el, "dir")?.trim().toLowerCase() : undefined;
+  return dir === "rtl" || dir === "ltr" ? ` dir="${dir}"` : "";
 }
 
 /**

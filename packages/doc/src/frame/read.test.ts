@@ -344,6 +344,27 @@ test("stage style: background forms, excluded declarations, inheritance from htm
   assert.deepEqual(parseFrameStageStyle(escN('<div data-composition-id="a" style="background:red"></div>', 1)), { background: "red" });
 });
 
+test("a page written right to left keeps its direction on the stage and its layers", () => {
+  const page = (htmlAttrs: string, bodyAttrs: string, css = "") =>
+    `<!doctype html><html${htmlAttrs}><head><style>body{margin:0}${css}</style></head><body${bodyAttrs}>` +
+    '<h1 id="t">عنوان</h1><div id="row" style="display:flex"><div id="a">١</div><div id="b">٢</div></div><p id="en" dir="ltr">English</p></body></html>';
+  const cases: Array<[string, string, string, string, string | undefined, Record<string, string | undefined>]> = [
+    ["dir on html", ' dir="rtl" lang="ar"', "", "", "rtl", { t: "rtl", row: "rtl", a: "rtl", en: "ltr" }],
+    ["dir on body, any case", "", ' dir=" RTL "', "", "rtl", { t: "rtl", row: "rtl", a: "rtl", en: "ltr" }],
+    ["a rule wins over the attribute", ' dir="rtl"', "", "h1{direction:ltr}", "rtl", { t: "ltr", row: "rtl", en: "ltr" }],
+    ["auto says nothing", ' dir="auto"', "", "", undefined, { t: undefined, row: undefined, en: "ltr" }],
+  ];
+  for (const [name, htmlAttrs, bodyAttrs, css, stageDir, layers] of cases) {
+    const frame = normalizeFrameHtml(page(htmlAttrs, bodyAttrs, css), { w: 600, h: 300 });
+    assert.equal(parseFrameStageStyle(frame).style?.direction, stageDir, `${name}: stage`);
+    const nodes = byId(parseFrameNodes(frame, MOTION_CATALOG));
+    for (const [id, dir] of Object.entries(layers)) assert.equal(nodes[id]!.style?.direction, dir, `${name}: ${id}`);
+  }
+  // A layer's own dir needs no page around it; an inline direction wins over it.
+  const nodes = byId(parseFrameNodes(doc('<p class="clip" id="p" dir="rtl">שלום</p><p class="clip" id="q" dir="rtl" style="direction:ltr">x</p>'), MOTION_CATALOG));
+  assert.deepEqual([nodes.p!.style?.direction, nodes.q!.style?.direction], ["rtl", "ltr"]);
+});
+
 test("author keyframes come from every style element", () => {
   const html = doc('<p class="clip">x</p><style>@keyframes b{to{opacity:0}}</style>', "@keyframes a{from{top:0}to{top:9px}} p{color:red}");
   assert.equal(frameKeyframesCss(html), "@keyframes a{from{top:0}to{top:9px}}\n@keyframes b{to{opacity:0}}");
