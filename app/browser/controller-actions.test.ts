@@ -40,6 +40,9 @@ const PAGE = () => `<!doctype html><title>Actions</title><style>body{margin:0;fo
 <select id="size" class="r" style="top:380px" aria-label="Size"><option value="s">Small</option><option value="m">Medium</option></select>
 <a id="buy" class="r" style="top:410px" href="#">Buy now</a>
 <a id="hashsend" class="r" style="top:440px" href="#">Send</a>
+<textarea id="reply" class="r" style="top:470px" rows="2" aria-label="Reply"></textarea>
+<input id="mail" class="r" style="top:520px" type="email" aria-label="Email">
+<div id="bio" class="r" style="top:550px;width:160px" contenteditable="true" role="textbox" aria-label="Bio"></div>
 <iframe id="f1" src="http://localhost:${port}/frame" style="position:absolute;left:400px;top:10px;width:200px;height:100px;border:0"></iframe>
 <iframe id="f2" src="http://127.0.0.2:${port2}/frame" style="position:absolute;left:400px;top:150px;width:200px;height:100px;border:0"></iframe>
 <script>
@@ -257,6 +260,17 @@ test("fill types only into text fields, replacing or appending", async () => {
   assert.equal(await run(tab, `document.getElementById("msg").value`), "héllo");
   await c.fill(tab, { ...ref("Message"), value: " world", mode: "append" });
   assert.equal(await run(tab, `document.getElementById("msg").value`), "héllo world");
+  // Drafts longer than half their field: the focusing click lands inside the text, yet appended text goes at the end.
+  for (const [name, read, draft, more] of [
+    ["Message", `document.getElementById("msg").value`, "a draft that runs well past the middle of its field", " — thanks"],
+    ["Reply", `document.getElementById("reply").value`, "line one\nline two\nline three\nline four", "\nline five 🎉"],
+    ["Email", `document.getElementById("mail").value`, "someone.with.a.long.address@example.com", ".au"],
+    ["Bio", `document.getElementById("bio").textContent`, "writes drafts that wrap over several lines here", " and more"],
+  ]) {
+    await c.fill(tab, { ...ref(name), value: draft });
+    await c.fill(tab, { ...ref(name), value: more, mode: "append" });
+    assert.equal(await run(tab, read), draft + more, name);
+  }
   await events(tab);
   await rejectsWith(c.fill(tab, { ...ref("Message"), value: "x".repeat(10_001) }), "invalid_value", "Fill text must be 10,000 characters or fewer.");
   await rejectsWith(c.fill(tab, { ...ref("Message"), value: 42 }), "invalid_value");

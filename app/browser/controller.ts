@@ -28,6 +28,7 @@ import {
   CLICK_PROBE_FUNCTION,
   CONTAINS_FUNCTION,
   cursorSnippet,
+  CARET_TO_END_FUNCTION,
   EDITABLE_FUNCTION,
   focusProbeSnippet,
   LINK_FUNCTION,
@@ -542,7 +543,14 @@ export class BrowserController {
     if (sid) tab.lastInputSessionId = sid;
     else delete tab.lastInputSessionId;
     await this.dispatchClick(tab, target, 1);
-    if (p.mode !== "append") {
+    if (p.mode === "append") {
+      // The focusing click leaves the caret where it landed, inside a long draft: appended text goes at the end.
+      if ((await this.callOn(tab, target, CARET_TO_END_FUNCTION).catch(() => false)) !== true) {
+        const keys = { key: "End", code: "End", windowsVirtualKeyCode: 35, commands: ["moveToEndOfDocument"] };
+        await this.cdp(tab, "Input.dispatchKeyEvent", { type: "keyDown", ...keys }, sid);
+        await this.cdp(tab, "Input.dispatchKeyEvent", { type: "keyUp", ...keys }, sid);
+      }
+    } else {
       const modifiers = this.platform === "darwin" ? 4 : 2;
       const keys = { key: "a", code: "KeyA", windowsVirtualKeyCode: 65, modifiers, ...(this.platform === "darwin" ? { commands: ["selectAll"] } : {}) };
       await this.cdp(tab, "Input.dispatchKeyEvent", { type: "keyDown", ...keys }, sid);

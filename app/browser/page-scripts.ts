@@ -125,6 +125,33 @@ export const EDITABLE_FUNCTION = `function () {
   return (${IS_EDITABLE})(this);
 }`;
 
+/**
+ * Puts the caret after the field's last character; false where the field keeps its caret to itself (an email or
+ * number input), so the caller moves it by key.
+ */
+export const CARET_TO_END_FUNCTION = `function () {
+  const el = this.nodeType === 1 ? this : this.parentElement;
+  if (!el) return false;
+  const tag = String(el.tagName || "").toLowerCase();
+  if (tag === "input" || tag === "textarea") {
+    try {
+      if (el.selectionStart === null) return false;
+      el.setSelectionRange(el.value.length, el.value.length);
+      return true;
+    } catch {
+      return false;
+    }
+  }
+  const selection = el.ownerDocument.getSelection();
+  if (!selection) return false;
+  const range = el.ownerDocument.createRange();
+  range.selectNodeContents(el);
+  range.collapse(false);
+  selection.removeAllRanges();
+  selection.addRange(range);
+  return true;
+}`;
+
 /** Whether the element is (inside) an anchor or area whose href leads over http(s) to another document. */
 export const LINK_FUNCTION = `function () {
   const el = this.nodeType === 1 ? this : this.parentElement;
