@@ -344,6 +344,26 @@ test("stage style: background forms, excluded declarations, inheritance from htm
   assert.deepEqual(parseFrameStageStyle(escN('<div data-composition-id="a" style="background:red"></div>', 1)), { background: "red" });
 });
 
+test("a flow layer sized only by its width and height attributes keeps that size in its style", () => {
+  const src = "data:image/png;base64,AAAA";
+  const cases: Array<[string, string, { width?: string; height?: string }]> = [
+    ["both attributes", `<img class="clip" id="x" src="${src}" width="200" height="120">`, { width: "200px", height: "120px" }],
+    ["width alone keeps the picture's proportions", `<img class="clip" id="x" src="${src}" width="150">`, { width: "150px" }],
+    ["the style wins over an attribute", `<img class="clip" id="x" src="${src}" width="200" height="120" style="width:50px">`, { width: "50px", height: "120px" }],
+    ["a percentage on a table", '<table class="clip" id="x" width="100%"><tr><td>a</td></tr></table>', { width: "100%" }],
+    ["a video", `<video class="clip" id="x" src="v.mp4" width="320" height="180"></video>`, { width: "320px", height: "180px" }],
+    ["values that are no length", `<img class="clip" id="x" src="${src}" width="wide" height="0">`, {}],
+    ["a div's attributes size nothing", '<div class="clip" id="x" width="200" height="100"></div>', {}],
+  ];
+  for (const [name, body, expected] of cases) {
+    const x = byId(parseFrameNodes(doc(body, ""), MOTION_CATALOG)).x!;
+    assert.deepEqual({ width: x.style?.width, height: x.style?.height }, { width: undefined, height: undefined, ...expected }, name);
+  }
+  // An absolute layer's size is its geometry, written as such.
+  const abs = byId(parseFrameNodes(doc(`<img class="clip" id="x" src="${src}" width="200" height="120">`), MOTION_CATALOG)).x!;
+  assert.deepEqual([abs.style?.width, abs.base.width, abs.base.height], [undefined, 200, 120]);
+});
+
 test("a page written right to left keeps its direction on the stage and its layers", () => {
   const page = (htmlAttrs: string, bodyAttrs: string, css = "") =>
     `<!doctype html><html${htmlAttrs}><head><style>body{margin:0}${css}</style></head><body${bodyAttrs}>` +

@@ -917,6 +917,16 @@ function svgRootAttrs(el: HtmlElement): Record<string, string> | undefined {
   return Object.keys(out).length > 0 ? out : undefined;
 }
 
+// Elements whose width and height attributes size them.
+const SIZED_BY_ATTRIBUTES: ReadonlySet<string> = new Set(["IMG", "VIDEO", "CANVAS", "TABLE"]);
+
+/** A width or height attribute as a CSS length: a number is pixels, a percentage stays; anything else is none. */
+function attributeLength(value: string | undefined): string | undefined {
+  const v = (value ?? "").trim();
+  if (/^\d+(?:\.\d+)?$/.test(v)) return Number(v) > 0 ? `${Number(v)}px` : undefined;
+  return /^\d+(?:\.\d+)?%$/.test(v) ? v : undefined;
+}
+
 interface LayerContext {
   /** The text the tree was parsed from. */
   source: string;
@@ -1012,6 +1022,16 @@ function layerRecord(el: HtmlElement, cx: LayerContext): { node: SceneNode; decl
   if (box.contentSized) {
     const { boxSizing: _sizing, ...rest } = styled ?? {};
     style = absolute ? (Object.keys(rest).length > 0 ? rest : undefined) : { ...rest, boxSizing: "content-box" };
+  }
+  // The written element carries no width or height attribute, and a flow layer's size stays in its
+  // style: a size the page gave only by attribute goes there, as the browser takes it.
+  if (!absolute && SIZED_BY_ATTRIBUTES.has(authoredTag)) {
+    const sized = { ...style };
+    const width = Object.hasOwn(d, "width") ? undefined : attributeLength(a.width);
+    const height = Object.hasOwn(d, "height") ? undefined : attributeLength(a.height);
+    if (width !== undefined) sized.width = width;
+    if (height !== undefined) sized.height = height;
+    if (width !== undefined || height !== undefined) style = sized;
   }
   // Field order is the record's: each field is set in turn, absent ones not at all.
   const out: Record<string, unknown> = { id, kind, tag, seq: cx.seq };
