@@ -14,7 +14,7 @@ import { createDocApi } from "@zorva/doc";
 import { agentUser, announceSelf, announceTarget, normalizeAgentName, targetFromArgs } from "../src/local-mcp/presence.ts";
 import { connectLocalDoc, createRoomPool, invalidRoomServerMessage, type RoomPool } from "../src/local-mcp/room-pool.ts";
 import {
-  ROOM_NOT_CONNECTED_NEXT, ROOM_NOT_SYNCED_NEXT, buildLocalMcpServer, hostedProxyFor, progressReporter, roomRefusedMessage,
+  ROOM_NOT_CONNECTED_NEXT, ROOM_NOT_SYNCED_NEXT, WRITE_NOT_CONFIRMED_MESSAGE, buildLocalMcpServer, hostedProxyFor, progressReporter, roomRefusedMessage,
   type LocalMcpServerOptions,
 } from "../src/local-mcp/server.ts";
 import { relayRoomTooLargeReason, startRelay, type Relay } from "../src/outside/relay.ts";
@@ -291,6 +291,19 @@ test("a write the relay refuses for the room's size answers not saved, and the n
   const stored = pool.get("p").frameComposition("f1") ?? "";
   assert.match(stored, /small and kept/);
   assert.doesNotMatch(stored, /w7919/);
+});
+
+test("a write into a room the relay has removed is never answered as saved", async (t) => {
+  const relay = await relayFor(t);
+  const pool = poolFor(t, relay.url);
+  const client = await clientFor(t, { name: "t", pool, sleep: async () => {} });
+  const call = (name: string, args: Record<string, unknown>) => client.callTool({ name, arguments: { projectId: "p-gone", ...args } });
+  const before = await call("canvases_create", { name: "kept" });
+  assert.notEqual(textOf(before), WRITE_NOT_CONFIRMED_MESSAGE);
+  // The project was deleted while this replica stays connected: the relay stores nothing more for it.
+  relay.drop("p-gone");
+  const after = await call("canvases_create", { name: "lost" });
+  assert.equal(textOf(after), WRITE_NOT_CONFIRMED_MESSAGE);
 });
 
 test("an MP4 export at a million frames per second fails at once, naming fps, and nothing is rendered", async (t) => {

@@ -694,8 +694,9 @@ export function startRelay(port: number, options: RelayOptions): Promise<Relay> 
   };
   handlers[RELAY_MESSAGE_STORED] = (room, conn, decoder, encoder) => {
     const asked = decoding.readVarUint(decoder);
-    // Everything this peer sent before went through the update handler above, in order.
-    if (!confirming.has(conn) || !retry(room, true)) return;
+    // Everything this peer sent before went through the update handler above, in order. A removed room
+    // stores nothing, so what it is sent is never confirmed as stored.
+    if (!confirming.has(conn) || removed.has(room.id) || !retry(room, true)) return;
     encoding.writeVarUint(encoder, RELAY_MESSAGE_STORED);
     encoding.writeVarUint(encoder, asked);
   };
