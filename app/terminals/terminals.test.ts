@@ -23,7 +23,7 @@ function workspace(t: TestContext): string {
 
 interface Pushed {
   channel: string;
-  payload: { projectId: string; terminalId: string; data?: string; code?: number };
+  payload: { projectId: string; terminalId: string; data?: string; code?: number; signal?: number | null };
 }
 
 class RecordingPty implements Pty {
@@ -227,6 +227,22 @@ describe("project terminals on node-pty", () => {
     terminals.resize("p-1", "default", 1000, 1000);
     await terminals.write("p-1", "default", "echo SIZE=$(stty size)\r");
     await until(/SIZE=300 500/);
+  });
+
+  test("a shell's own exit reaches the page with its code, and a signal only when one ended it", async (t) => {
+    const { terminals, pushed } = await shellOf(t, { ...process.env, SHELL: "/bin/bash" });
+    const cases = [
+      { tab: "code", input: "exit 7\r", code: 7, signal: null },
+      { tab: "clean", input: "exit\r", code: 0, signal: null },
+      { tab: "killed", input: "kill -KILL $$\r", code: 0, signal: 9 },
+    ];
+    for (const c of cases) await terminals.write("p-1", c.tab, c.input);
+    const exits = () => pushed.filter((p) => p.channel === CHANNELS.terminalExit).map((p) => p.payload);
+    for (let i = 0; i < 200 && exits().length < cases.length; i++) await sleep(25);
+    for (const c of cases) {
+      const exit = exits().find((e) => e.terminalId === c.tab);
+      assert.deepEqual(exit && { code: exit.code, signal: exit.signal }, { code: c.code, signal: c.signal }, c.tab);
+    }
   });
 
   test("removing a project's tabs ends their shells; a restarted shell that ignores the hang-up is killed unheard", async (t) => {

@@ -140,7 +140,8 @@ export function createTerminals(o: TerminalOptions) {
       // A restart or close has replaced or removed this session: its late exit must not reach the fresh tab.
       if (sessions.get(key) !== session) return;
       sessions.delete(key);
-      o.push(CHANNELS.terminalExit, { projectId, terminalId, code: exitCode, signal: signal ?? null });
+      // node-pty reports 0 for a shell that ended by itself: no signal ended it.
+      o.push(CHANNELS.terminalExit, { projectId, terminalId, code: exitCode, signal: signal ? signal : null });
     });
     return { ok: true, buffer: "", folder };
   }
