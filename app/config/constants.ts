@@ -13,6 +13,9 @@ export const DEFAULT_RENDER_ENGINE = "window";
 export const MANIFEST_RENDERER_FIELD = "zorvaRendererUrl";
 // The npm package that would ship an ffmpeg executable with the app; it is optional, so its absence is no error.
 export const FFMPEG_PACKAGE = "ffmpeg-static";
+// How long a stdio entry whose input has ended waits for the answers of the calls it received: past the longest
+// bounded call (a still's render, 120 s), so only a call that never ends is given up.
+export const MCP_STDIO_ANSWER_WAIT_MS = 150_000;
 // Where Homebrew puts ffmpeg on Apple silicon and on Intel Macs; desktop-started apps get a minimal PATH.
 export const MAC_TOOL_FOLDERS: readonly string[] = ["/opt/homebrew/bin", "/usr/local/bin"];
 

@@ -12,7 +12,7 @@ import { delimiter, join } from "node:path";
 import { buildLocalMcpServer, createRoomPool } from "@zorva/render";
 import { PartedStdioServerTransport } from "@zorva/render/stdio";
 import { errorMessage, isProjectId } from "@zorva/doc";
-import { MCP_STDIO_FFMPEG_PATHS } from "../config/constants.ts";
+import { MCP_STDIO_ANSWER_WAIT_MS, MCP_STDIO_FFMPEG_PATHS } from "../config/constants.ts";
 import { MCP_SERVER_NAME } from "../mcp-http/http.ts";
 import { createPlatform } from "../platform/index.ts";
 import { createWindowEngine } from "../render/engine.ts";
@@ -60,9 +60,11 @@ const server = buildLocalMcpServer({
   agentName,
   localProjects: () => localProjects(userData),
 });
-await server.connect(new PartedStdioServerTransport());
+const transport = new PartedStdioServerTransport();
+await server.connect(transport);
 console.error(`zorva-desktop MCP ready — default project "${project}" @ ${ywsUrl}${ffmpegMissing ? FFMPEG_MISSING_WARNING : ""}`);
-// The client that started this process owns it: when it closes the pipe, the process ends, once the
-// relay has confirmed what the rooms hold (what it has not is written to the unsaved folder).
+// The client that started this process owns it: when it closes the pipe, the process ends, once the calls
+// it sent are answered and the relay has confirmed what the rooms hold (what it has not is written to the
+// unsaved folder). A client that pipes its calls in closes the pipe before any of them is answered.
 const end = exitAfterSaving(pool, userData, "[mcp-stdio]");
-process.stdin.once("end", () => end(0));
+process.stdin.once("end", () => void transport.whenAnswered(MCP_STDIO_ANSWER_WAIT_MS).then(() => end(0)));

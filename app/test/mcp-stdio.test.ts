@@ -104,3 +104,34 @@ test("the ready line warns about ffmpeg only when none can be found", { skip: MC
   ];
   for (const [label, path, ffmpeg, line] of cases) assert.equal(await readyLine(t, path, ffmpeg), line, label);
 });
+
+test("a client that sends its calls and closes the pipe at once gets every answer, and the writes are in the relay", async (t) => {
+  const relay = await spawnRelay(t, tempDir(t, "docs"));
+  const env: Record<string, string> = {};
+  for (const [name, value] of Object.entries(process.env)) if (value !== undefined) env[name] = value;
+  Object.assign(env, { PROJECT: "piped", YWS_URL: relay.url, ZORVA_USER_DATA_DIR: tempDir(t, "user"), NODE_NO_WARNINGS: "1" });
+  const child = spawn(process.execPath, ["--import", "tsx", STDIO_MAIN], { cwd: ROOT, env, stdio: ["pipe", "pipe", "pipe"] });
+  const exited = new Promise<number | null>((resolve) => child.once("exit", (code) => resolve(code)));
+  t.after(async () => {
+    child.kill("SIGKILL");
+    await exited;
+  });
+  let stdout = "";
+  child.stdout!.on("data", (chunk) => (stdout += chunk));
+  const line = (message: unknown) => `${JSON.stringify(message)}\n`;
+  const names = ["Piped 🎉", "Second", "Third"];
+  // As `printf ... | entry` does: everything at once, then end of input.
+  child.stdin!.end(
+    line({ jsonrpc: "2.0", id: 0, method: "initialize", params: { protocolVersion: "2025-06-18", capabilities: {}, clientInfo: { name: "pipe", version: "1" } } }) +
+      line({ jsonrpc: "2.0", method: "notifications/initialized" }) +
+      names.map((name, i) => line({ jsonrpc: "2.0", id: i + 1, method: "tools/call", params: { name: "canvases_create", arguments: { name } } })).join(""),
+  );
+  assert.equal(await exited, 0);
+  const answers = stdout.trim().split("\n").map((text) => JSON.parse(text) as { id: number; result?: { isError?: boolean } });
+  assert.deepEqual(answers.map((a) => [a.id, a.result?.isError === true]).sort(), [[0, false], [1, false], [2, false], [3, false]]);
+  const peer = joinRoom(t, relay.url, "piped");
+  await peer.synced;
+  const stored = createDocApi(peer.doc).listCanvases().map((canvas) => canvas.name);
+  // The first write also made the project's first canvas.
+  assert.deepEqual(stored.sort(), ["Canvas 1", ...names].sort());
+});

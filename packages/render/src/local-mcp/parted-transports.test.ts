@@ -143,3 +143,38 @@ test("over standard output a large reply is the SDK's bytes, and messages keep t
   const written = await stdioWrites((i, o) => new PartedStdioServerTransport(i, o), [], [large, note]);
   assert.equal(written.toString("utf8"), `${JSON.stringify(large)}\n${JSON.stringify(note)}\n`);
 });
+
+test("over standard input the transport knows when every request it received has its answer written", async () => {
+  const input = new PassThrough();
+  const output = new PassThrough();
+  output.resume();
+  let release = (): void => {};
+  const held = new Promise<void>((resolve) => (release = resolve));
+  const server = new McpServer({ name: "t", version: "1" });
+  server.registerTool("slow", { inputSchema: { forever: z.boolean() } }, async ({ forever }) => {
+    await (forever ? new Promise<never>(() => {}) : held);
+    return { content: [{ type: "text", text: "done" }] };
+  });
+  const transport = new PartedStdioServerTransport(input, output);
+  await server.connect(transport);
+  assert.equal(await transport.whenAnswered(0), true, "nothing received yet");
+  const send = (message: unknown) => input.write(`${JSON.stringify(message)}\n`);
+  const slow = (id: number, forever = false) => ({ jsonrpc: "2.0", id, method: "tools/call", params: { name: "slow", arguments: { forever } } });
+  send(slow(1));
+  send(slow(2));
+  // A request the client cancels is never answered, so it is not waited for.
+  send(slow(3, true));
+  send({ jsonrpc: "2.0", method: "notifications/cancelled", params: { requestId: 3 } });
+  let answered = false;
+  const waiting = transport.whenAnswered(60_000).then((all) => (answered = all));
+  await new Promise((resolve) => setTimeout(resolve, 50));
+  assert.equal(answered, false, "two calls still running");
+  release();
+  await waiting;
+  assert.equal(answered, true);
+  // One that never ends is given up after the wait.
+  send(slow(4, true));
+  await new Promise((resolve) => setImmediate(resolve));
+  assert.equal(await transport.whenAnswered(20), false);
+  await server.close();
+});
