@@ -383,10 +383,12 @@ export function replaceFrameFromHtml(ctx: DocContext, id: string, html: string):
   writeImportedFrame(ctx, id, importedFrame(ctx, html, size.w, size.h));
 }
 
-export async function replaceFrameFromHtmlOffLoop(ctx: DocContext, id: string, html: string, beforeWrite?: () => void): Promise<boolean> {
+export async function replaceFrameFromHtmlOffLoop(ctx: DocContext, id: string, html: string, beforeWrite?: () => void, removed?: string[]): Promise<boolean> {
   const asked = importSizeOf(ctx, id);
   if (!asked) return false;
-  let read = (await importFrameHtmlOffLoop(ctx, html, asked.w, asked.h)).frame;
+  const imported = await importFrameHtmlOffLoop(ctx, html, asked.w, asked.h);
+  let read = imported.frame;
+  removed?.push(...imported.removed);
   const release = await holdForSlices(ctx, read.nodes.length, null);
   try {
     // Other calls ran meanwhile: the write goes to the frame as it is now, as a write that came after them.
@@ -530,7 +532,7 @@ export function frameMembers(ctx: DocContext): FrameMembers {
     createFrame: (init, origin) => createFrame(ctx, init, origin ?? null),
     updateFrame: (id, patch) => updateFrame(ctx, id, patch),
     replaceFrameFromHtml: (id, html) => replaceFrameFromHtml(ctx, id, html),
-    replaceFrameFromHtmlOffLoop: (id, html, beforeWrite) => replaceFrameFromHtmlOffLoop(ctx, id, html, beforeWrite),
+    replaceFrameFromHtmlOffLoop: (id, html, beforeWrite, removed) => replaceFrameFromHtmlOffLoop(ctx, id, html, beforeWrite, removed),
     createFrameFromHtmlOffLoop: (init, origin, beforeWrite) => createFrameFromHtmlOffLoop(ctx, init, origin ?? null, beforeWrite),
     readImportFragmentOffLoop: (html) => readImportFragmentOffLoop(ctx, html),
     seedNodesAsOneEdit: (frameId, layers) => seedNodesAsOneEdit(ctx, frameId, layers),

@@ -282,9 +282,10 @@ export interface FrameMembers {
   /**
    * The same write as `replaceFrameFromHtml`, with a large document read by the frame importer (off this
    * thread) first; the frame is written as it stands once the reading is done. False when there is no such
-   * frame by then. `beforeWrite` runs right before the write, after the wait.
+   * frame by then. `beforeWrite` runs right before the write, after the wait; `removed`, when given, takes
+   * what the cleaner removed from the HTML.
    */
-  replaceFrameFromHtmlOffLoop(id: string, html: string, beforeWrite?: () => void): Promise<boolean>;
+  replaceFrameFromHtmlOffLoop(id: string, html: string, beforeWrite?: () => void, removed?: string[]): Promise<boolean>;
   /**
    * `createFrame` of outside HTML, with a large document read by the frame importer (off this thread) first;
    * the frame is made in the document as it stands once the reading is done. Also gives what the cleaner removed,

@@ -288,6 +288,27 @@ test("frames_replace_from_html replaces the layers and keeps the frame's own val
   assert.deepEqual(api.recentOps().map((e) => e.op), ["frames_replace_from_html"]);
 });
 
+test("frames_replace_from_html names what the cleaner took out of the HTML, read here or elsewhere, and keeps the rest", async () => {
+  const hostile = (filler = "") =>
+    PAGE('<h1 class="clip" onclick="steal()">Keep me</h1><script>steal()</script>' +
+      '<p class="clip">Read <a href="javascript:steal()">this</a> and <a href="https://example.com/">that</a></p>' + filler);
+  const expected = ["removed 1 onclick attribute", "removed 1 <script> element", "removed 1 href attribute with a script or document URL"];
+  const { api, c1 } = fixture();
+  const here = jsonOf(await call(replace, api, { frameId: "a", html: hostile() }));
+  assert.deepEqual(here, { ok: true, frameId: "a", warnings: expected });
+  onCanvas(api, c1, () => {
+    assert.deepEqual(api.listNodes("a").map((n) => n.text ?? n.html), ["Keep me", 'Read <a>this</a> and <a href="https://example.com/">that</a>']);
+    assert.doesNotMatch(api.serializeFrame("a"), /steal/);
+  });
+
+  let reads = 0;
+  const off = createDocApi(new Y.Doc(), { frameImporter: async (input) => (reads++, readOutsideFrameHtml(input.html, input.w, input.h)) });
+  Y.applyUpdate(off.ydoc, Y.encodeStateAsUpdate(api.ydoc));
+  const large = hostile(`<div class="clip" style="display:none">${"x".repeat(FRAME_IMPORT_THREAD_CHARS)}</div>`);
+  assert.deepEqual(jsonOf(await call(replace, off, { frameId: "a", html: large })).warnings, expected);
+  assert.equal(reads, 1);
+});
+
 test("frames_replace_from_html with a writable file store answers the import warnings; a frame gone meanwhile fails", async () => {
   const { api, c1 } = fixture();
   const files = memoryFileStore();

@@ -1,6 +1,6 @@
 // Frame operations: batched metadata edits, deletion, moves between canvases and replacement from HTML.
 import { z } from "zod";
-import { FRAMES_PER_CANVAS_MAX, normalizeFrameHtmlInput } from "@zorva/doc";
+import { FRAMES_PER_CANVAS_MAX, normalizeFrameHtmlInput, removalWarnings } from "@zorva/doc";
 import type { DocApi, FrameInit, FramePatch, OffsetOptions } from "@zorva/doc";
 import { DESTRUCTIVE, WRITE, docOp } from "../contract.ts";
 import type { CanvasOperationContext, OperationInput, OperationRecord, ToolResult } from "../contract.ts";
@@ -197,8 +197,10 @@ async function replaceHandler(context: CanvasOperationContext, input: OperationI
     if (!api.getFrame(input.frameId)) return fail2(framesReplaceNoFrameMessage(input.frameId));
   }
   // A large document is read off the process's main thread; the frame may go meanwhile too.
-  if (!(await api.replaceFrameFromHtmlOffLoop(input.frameId, html, context.beginWrite))) return fail2(framesReplaceNoFrameMessage(input.frameId));
-  return ok({ frameId: input.frameId, warnings });
+  const removed: string[] = [];
+  if (!(await api.replaceFrameFromHtmlOffLoop(input.frameId, html, context.beginWrite, removed))) return fail2(framesReplaceNoFrameMessage(input.frameId));
+  // What the cleaner took out is named, as the import names it: the frame holds less than the HTML said.
+  return ok({ frameId: input.frameId, warnings: [...warnings, ...removalWarnings(removed)] });
 }
 
 export const frameOps: readonly OperationRecord[] = [
