@@ -225,6 +225,18 @@ test("MP4 jobs: 61 H.264 frames of 2 s at 1080p; 24 fps, duration 0 and a range"
   assert.deepEqual(leftovers(), []);
 });
 
+test("a frame of odd width or height encodes as a video and as a deck, short of its last column and row", { skip }, async () => {
+  const odd = { w: 321, h: 181 };
+  for (const [path, body] of [["/render", { html: redToBlue(odd), fps: 10 }], ["/render-deck", { pages: [{ html: redToBlue(odd) }], fps: 10 }]] as const) {
+    const res = await post(path, body);
+    assert.equal(res.status, 200, await res.clone().text());
+    const file = join(root, "odd.mp4");
+    writeFileSync(file, new Uint8Array(await res.arrayBuffer()));
+    assert.equal(probe(file).size, "320x180", path);
+  }
+  assert.deepEqual(leftovers(), []);
+});
+
 test("four windows and one give byte-identical MP4s of timeline, style animation, clip window and video", { skip }, async () => {
   const motion = `<script>var tl = gsap.timeline({ paused: true }); tl.fromTo("#box", { x: 0 }, { x: 400, duration: 2, ease: "none" });
     (window.__timelines = window.__timelines || {}).f1 = tl;</script>`;

@@ -222,9 +222,15 @@ export interface WindowEngine extends RenderEngine {
   captureFrame(win: Window, rect: Rect, width: number, height: number, options?: { gate?: boolean }): Promise<Buffer>;
 }
 
+/**
+ * YUV 4:2:0 needs even sides: a frame of odd width or height loses its last column or row, and nothing
+ * else (an even frame passes unchanged).
+ */
+export const EVEN_SIDES_FILTER = "crop=trunc(iw/2)*2:trunc(ih/2)*2:0:0";
+
 /** The encoder's arguments: PNG frames on standard input at the frame rate, H.264 in YUV 4:2:0, index first. */
 export const pipedEncoderArgs = (fps: number, out: string): string[] => [
-  "-y", "-f", "image2pipe", "-c:v", "png", "-framerate", String(fps), "-i", "-", "-c:v", "libx264", "-pix_fmt", "yuv420p", "-movflags", "+faststart", out,
+  "-y", "-f", "image2pipe", "-c:v", "png", "-framerate", String(fps), "-i", "-", "-vf", EVEN_SIDES_FILTER, "-c:v", "libx264", "-pix_fmt", "yuv420p", "-movflags", "+faststart", out,
 ];
 
 /** Races the promise against a timer that rejects with "<what> exceeded <ms>ms". */
