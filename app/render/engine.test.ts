@@ -325,6 +325,37 @@ test("sound that ends before the picture leaves a sound track as long as the vid
   assert.deepEqual(leftovers(), []);
 });
 
+/** Mean level in dB of the sound between two times. */
+function levelOf(file: string, from: number, to: number): number {
+  const r = spawnSync("ffmpeg", ["-hide_banner", "-i", file, "-af", `atrim=start=${from}:end=${to},volumedetect`, "-f", "null", "-"], { encoding: "utf8" });
+  const m = /mean_volume: (-?[\d.]+|-inf) dB/.exec(r.stderr);
+  return m ? Number(m[1] === "-inf" ? -Infinity : m[1]) : NaN;
+}
+
+test("a clip's sound fades are heard: in from silence, out to silence, and part-way through a range that cuts the fade-in", { skip }, async () => {
+  const small = { w: 320, h: 180 };
+  const faded = frame(`<audio class="clip" src="/media/tone.wav" data-start="0" data-duration="3" data-clip='{"fadeIn":1,"fadeOut":1}'></audio><p>fades</p>`, { ...small, dur: 3 });
+  const flat = frame(`<audio class="clip" src="/media/tone.wav" data-start="0" data-duration="3"></audio><p>flat</p>`, { ...small, dur: 3 });
+  const render = async (body: Record<string, unknown>) => {
+    const res = await post("/render", { fps: 10, ...body });
+    assert.equal(res.status, 200, await res.clone().text());
+    const file = join(root, "fades.mp4");
+    writeFileSync(file, new Uint8Array(await res.arrayBuffer()));
+    return file;
+  };
+  let file = await render({ html: faded });
+  const full = levelOf(file, 1.3, 1.7);
+  assert.ok(levelOf(file, 0, 0.1) < full - 15, `fade-in start ${levelOf(file, 0, 0.1)} dB against ${full} dB`);
+  assert.ok(levelOf(file, 2.9, 3) < full - 15, `fade-out end ${levelOf(file, 2.9, 3)} dB against ${full} dB`);
+  assert.ok(Math.abs(levelOf(file, 0.45, 0.55) - (full - 6)) < 2, `half-way in ${levelOf(file, 0.45, 0.55)} dB against ${full} dB`);
+  // From 0.5 s the fade-in is half done: the export opens at half the level, not from silence.
+  file = await render({ html: faded, from: 0.5, to: 2 });
+  assert.ok(Math.abs(levelOf(file, 0, 0.1) - (full - 6)) < 2.5, `range opens at ${levelOf(file, 0, 0.1)} dB against ${full} dB`);
+  // Without fades the level is flat from the first moment.
+  file = await render({ html: flat });
+  assert.ok(Math.abs(levelOf(file, 0, 0.1) - levelOf(file, 1.3, 1.7)) < 1);
+});
+
 test("a deck of mixed page sizes is refused by both engines, and the refusal never falls back", { skip }, async (t) => {
   const lines: string[] = [];
   const both = await startRenderServer(0, { engines: { automation, window: engine }, defaultEngine: "window", log: () => {}, logError: (l) => lines.push(l) });

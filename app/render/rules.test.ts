@@ -28,6 +28,17 @@ test("a video's audio: ambient for the rest, long clips cut, late ones dropped, 
   assert.deepEqual(spanClips([clip({ start: 0, duration: 1 })], 2, 4), []);
 });
 
+test("a faded clip keeps its fades where they were: a head cut starts part-way into the fade-in, the fade-out ends at the clip's own end", () => {
+  const faded = clip({ start: 1, duration: 4, fadeIn: 2, fadeOut: 1 });
+  const fades = (clips: AudioClip[]) => clips.map((c) => [c.start, c.duration, c.fadeInPassed, c.fadeOutEnd]);
+  assert.deepEqual(fades(spanClips([faded], 0, 5)), [[1, 4, 0, 4]]);
+  // The span 2..4 cuts a second from the head and the last second from the end.
+  assert.deepEqual(fades(spanClips([faded], 2, 4)), [[0, 2, 1, 3]]);
+  assert.deepEqual(fades(slotClips([faded], 2.5, 10)), [[11, 1.5, 0, 4]]);
+  // Clips without fades carry nothing more.
+  assert.deepEqual(Object.keys(spanClips([clip({ duration: 1 })], 0, 5)[0]!).sort(), Object.keys(clip({})).sort());
+});
+
 test("a deck page's audio stays inside its slot and moves by the slot origin", () => {
   assert.deepEqual(slotClips([clip({ ambient: true })], 2.5, 4).map((c) => [c.start, c.duration]), [[4, 2.5]]);
   assert.deepEqual(slotClips([clip({ start: 1, duration: 9 }), clip({ start: 3, duration: 1 })], 2.5, 0).map((c) => [c.start, c.duration]), [[1, 1.5]]);

@@ -73,9 +73,18 @@ export function spanClips(clips: readonly AudioClip[], from: number, to: number)
       shifted = 0;
     }
     if (!(length > 0) || !(shifted < span)) continue;
-    out.push({ ...clip, start: shifted, duration: Math.min(length, span - shifted), tin });
+    const headCut = shifted - (start - from);
+    out.push({ ...clip, start: shifted, duration: Math.min(length, span - shifted), tin, ...fadePlacement(clip, headCut, wanted) });
   }
   return out;
+}
+
+/** Where a faded clip's fades fall once `cut` seconds of its head are gone and it would have lasted `wanted`. */
+function fadePlacement(clip: AudioClip, cut: number, wanted: number): Partial<AudioClip> {
+  if (!(Number(clip.fadeIn) > 0) && !(Number(clip.fadeOut) > 0)) return {};
+  const passed = Math.max(0, Number(clip.fadeInPassed) || 0);
+  const end = Number(clip.fadeOutEnd) > 0 ? Number(clip.fadeOutEnd) : wanted;
+  return { fadeInPassed: passed + cut, fadeOutEnd: end - cut };
 }
 
 /** A deck page's clips within its slot, moved by the slot's origin. */
@@ -87,7 +96,7 @@ export function slotClips(clips: readonly AudioClip[], slot: number, origin: num
     const budget = slot - start;
     const wanted = clip.ambient && !(own > 0) ? budget : own;
     const length = Math.max(0, Math.min(wanted, budget));
-    if (length > 0) out.push({ ...clip, start: origin + start, duration: length });
+    if (length > 0) out.push({ ...clip, start: origin + start, duration: length, ...fadePlacement(clip, 0, wanted) });
   }
   return out;
 }
@@ -107,6 +116,24 @@ function tempoChain(speed: number): string[] {
   }
   if (Math.abs(s - 1) > 1e-9) parts.push(`atempo=${seconds(s)}`);
   return parts;
+}
+
+/**
+ * The clip's level: its gain, and over its fades a ramp in clip time (t counts from the clip's start), which
+ * also holds where a cut left a fade part-way.
+ */
+function volumeFilter(clip: AudioClip, length: number): string {
+  const gain = seconds(Number.isFinite(clip.gain) ? Math.max(0, clip.gain) : 1);
+  const fadeIn = Math.max(0, Number(clip.fadeIn) || 0);
+  const fadeOut = Math.max(0, Number(clip.fadeOut) || 0);
+  if (fadeIn === 0 && fadeOut === 0) return `volume=${gain}`;
+  const passed = Math.max(0, Number(clip.fadeInPassed) || 0);
+  const end = Number(clip.fadeOutEnd) > 0 ? Number(clip.fadeOutEnd) : length;
+  const ramps = [
+    ...(fadeIn > 0 ? [`min(1,(t+${seconds(passed)})/${seconds(fadeIn)})`] : []),
+    ...(fadeOut > 0 ? [`min(1,max(0,(${seconds(end)}-t)/${seconds(fadeOut)}))`] : []),
+  ];
+  return `volume='${[gain, ...ramps].join("*")}':eval=frame`;
 }
 
 /**
@@ -137,7 +164,7 @@ export async function muxAudio(silentPath: string, clips: readonly AudioClip[], 
       `atrim=duration=${seconds(length * speed)}`,
       "asetpts=PTS-STARTPTS",
       ...tempoChain(speed),
-      `volume=${seconds(Number.isFinite(clip.gain) ? Math.max(0, clip.gain) : 1)}`,
+      volumeFilter(clip, length),
       `adelay=${delay}:all=1`,
     ];
     const label = `a${index}`;

@@ -118,11 +118,18 @@ export interface AudioClip {
   speed: number;
   gain: number;
   loop: boolean;
+  /** Seconds of sound fading in from the clip's start, and out to its end. */
+  fadeIn?: number;
+  fadeOut?: number;
+  /** Of a clip cut at its head: how far into its fade-in it now begins. */
+  fadeInPassed?: number;
+  /** Of a clip cut at its end: where its fade-out would have ended, in seconds from its (new) start. */
+  fadeOutEnd?: number;
 }
 
 /**
  * The stage's sounding media: audio elements, and video elements that are not muted. A clip's window is its
- * data-start and data-duration; one without a window is ambient. Clip fields give trim-in, speed and gain.
+ * data-start and data-duration; one without a window is ambient. Clip fields give trim-in, speed, gain and fades.
  */
 export const AUDIO_SCAN_JS = `(function () {
   var stage = document.querySelector("[data-composition-id]") || document.body;
@@ -137,7 +144,8 @@ export const AUDIO_SCAN_JS = `(function () {
     var speed = num(clip.speed, 1) || 1;
     return {
       src: String(m.currentSrc || m.src), start: start, duration: duration, ambient: start === 0 && duration === 0,
-      tin: num(clip.tin, 0), speed: speed, gain: Math.max(0, num(clip.gain, 1)), loop: !!m.loop
+      tin: num(clip.tin, 0), speed: speed, gain: Math.max(0, num(clip.gain, 1)), loop: !!m.loop,
+      fadeIn: Math.max(0, num(clip.fadeIn, 0)), fadeOut: Math.max(0, num(clip.fadeOut, 0))
     };
   });
 })()`;
