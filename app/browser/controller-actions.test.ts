@@ -8,6 +8,7 @@ import { createServer, type Server } from "node:http";
 import type { AddressInfo } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
+import { PNG } from "pngjs";
 import { createPlatform, type Platform, type Window } from "../platform/index.ts";
 import { BrowserController, type ControlledTab, type ViewportCapture } from "./controller.ts";
 import { rejectsWith } from "../test/support/browser-harness.ts";
@@ -23,6 +24,10 @@ let port2 = 0;
 
 const FRAME = `<!doctype html><body style="margin:0"><div id="box" draggable="true" style="width:80px;height:40px;background:#c33">Box</div>
 <script>document.addEventListener("mousedown", () => parent.postMessage("down", "*"));</script>`;
+
+// A frame of the page's own origin: it runs in the page's process, with no session of its own.
+const INNER = `<!doctype html><body style="margin:0;padding:20px 30px"><input id="note" aria-label="Inner note">
+<button id="go" style="background:#00c000;border:0;color:#00c000" onclick="window.sent = (window.sent || 0) + 1">Inner send</button>`;
 
 const PAGE = () => `<!doctype html><title>Actions</title><style>body{margin:0;font:14px sans-serif} .r{position:absolute;left:10px}</style>
 <a id="checkout" class="r" style="top:10px" href="/pay">Checkout</a>
@@ -45,6 +50,7 @@ const PAGE = () => `<!doctype html><title>Actions</title><style>body{margin:0;fo
 <div id="bio" class="r" style="top:550px;width:160px" contenteditable="true" role="textbox" aria-label="Bio"></div>
 <iframe id="f1" src="http://localhost:${port}/frame" style="position:absolute;left:400px;top:10px;width:200px;height:100px;border:0"></iframe>
 <iframe id="f2" src="http://127.0.0.2:${port2}/frame" style="position:absolute;left:400px;top:150px;width:200px;height:100px;border:0"></iframe>
+<iframe id="f3" src="/inner" style="position:absolute;left:400px;top:300px;width:240px;height:120px;border:5px solid #333;padding:7px"></iframe>
 <script>
 window.events = [];
 for (const t of ["click", "keydown", "change"]) document.addEventListener(t, (e) => {
@@ -58,7 +64,7 @@ before(async () => {
   userData = mkdtempSync(join(tmpdir(), "zorva-actions-"));
   const handler = (req: import("node:http").IncomingMessage, res: import("node:http").ServerResponse) => {
     res.writeHead(200, { "content-type": "text/html" });
-    res.end(req.url === "/frame" ? FRAME : PAGE());
+    res.end(req.url === "/frame" ? FRAME : req.url === "/inner" ? INNER : PAGE());
   };
   server = createServer(handler);
   second = createServer(handler);
@@ -370,3 +376,32 @@ const until = async (check: () => Promise<boolean>, ms = 10_000) => {
     await new Promise((r) => setTimeout(r, 50));
   }
 };
+
+test("a same-origin frame's elements are in the snapshot, and input reaches them where they are", async () => {
+  const { controller: c, requests, use } = setup((r, store) => store.respond({ approvalId: r.id, decision: "approve" }));
+  const tab = use(await open());
+  const inFrame = (code: string) => run(tab, `document.getElementById("f3").contentWindow.${code}`);
+  await until(async () => (await inFrame("document.readyState")) === "complete");
+  const { snap, ref } = await snapshotOf(c, tab);
+  const frame = snap.frames.find((f) => f.url.endsWith("/inner"));
+  assert.ok(frame?.parentId, JSON.stringify(snap.frames));
+  assert.equal(snap.tree.find((n) => n.name === "Inner send")?.frameId, frame.id);
+  const only = await c.snapshot(tab, { frameId: frame.id });
+  assert.deepEqual(only.tree.filter((n) => n.name).map((n) => [n.role, n.name]), [["textbox", "Inner note"], ["button", "Inner send"], ["StaticText", "Inner send"]]);
+
+  await c.fill(tab, { ...ref("Inner note"), value: "from the agent" });
+  assert.equal(await inFrame(`document.getElementById("note").value`), "from the agent");
+  const clicked = await c.click(tab, ref("Inner send"));
+  assert.equal(clicked.clicked, true);
+  assert.equal(requests.length, 1, "the button asked first");
+  assert.equal(await inFrame("sent"), 1);
+  // Captured at its place in the page: the button's own size.
+  const shot = await c.screenshot(tab, { target: ref("Inner send") });
+  const size = await Promise.all(["width", "height"].map((side) => inFrame(`document.getElementById("go").getBoundingClientRect().${side}`)));
+  assert.deepEqual([shot.width, shot.height], size.map(Math.round));
+  const png = PNG.sync.read(Buffer.from(shot.data, "base64"));
+  const at = (png.width * Math.floor(png.height / 2) + Math.floor(png.width / 2)) * 4;
+  const [r, g, b] = png.data.subarray(at, at + 3);
+  assert.ok(r! < 40 && g! > 150 && b! < 40, `the button's own green, not ${[r, g, b]}`);
+  assert.deepEqual(await events(tab), [], "nothing landed in the page around the frame");
+});

@@ -354,7 +354,7 @@ export class BrowserController {
     if (width > MAX_CAPTURE_SIDE || height > MAX_CAPTURE_SIDE) throw new BrowserPolicyError("capture_too_large", captureTooLargeMessage);
     const scale = Math.min(1, Math.sqrt(MAX_CAPTURE_PIXELS / (width * height)), MAX_OUTPUT_SIDE / width, MAX_OUTPUT_SIDE / height);
     const clip = { x: Math.max(0, x), y: Math.max(0, y), width, height, scale };
-    if (sid) Object.assign(clip, await this.framePageCorner(tab, target, box));
+    if (sid || target.localFrame) Object.assign(clip, await this.framePageCorner(tab, target, box));
     // Only the page itself captures: a frame's element is taken at its place in the page's document.
     const shot = await this.cdp(tab, "Page.captureScreenshot", { format: "png", fromSurface: true, captureBeyondViewport: true, clip });
     const ref = clean(record(targetParams).ref);
@@ -374,6 +374,15 @@ export class BrowserController {
   }
 
   /** Where an element of an iframe session lies in the page's document: the frame's place plus the element's. */
+  /** Where a frame's content box starts in the page's window (the box model answers in the page's own pixels). */
+  private async frameContentOrigin(tab: ControlledTab, frameId: string | undefined): Promise<Point | null> {
+    const owner = await this.cdp(tab, "DOM.getFrameOwner", { frameId });
+    const model = await this.cdp(tab, "DOM.getBoxModel", { backendNodeId: owner?.backendNodeId });
+    const content: unknown[] = Array.isArray(model?.model?.content) ? model.model.content : [];
+    const [x, y] = [Number(content[0]), Number(content[1])];
+    return Number.isFinite(x) && Number.isFinite(y) ? { x, y } : null;
+  }
+
   private async framePageCorner(tab: ControlledTab, target: PageTarget, box: Record<string, unknown>): Promise<{ x: number; y: number }> {
     const owner = await this.cdp(tab, "DOM.getFrameOwner", { frameId: target.frameId ?? target.sessionId });
     const model = await this.cdp(tab, "DOM.getBoxModel", { backendNodeId: owner?.backendNodeId });
@@ -841,7 +850,12 @@ export class BrowserController {
       }
       return entry;
     });
-    const trees = await Promise.all(sessions.map(([, sessionId]) => this.cdp(tab, "Accessibility.getFullAXTree", {}, sessionId).catch(() => null)));
+    // A child frame in the page's own process has no session: the page's tree leaves it out, so it is read by id.
+    const local = frames.slice(1).filter((f) => !tab.frameSessions?.has(f.id) && !entries.includes(f));
+    const [trees, localTrees] = await Promise.all([
+      Promise.all(sessions.map(([, sessionId]) => this.cdp(tab, "Accessibility.getFullAXTree", {}, sessionId).catch(() => null))),
+      Promise.all(local.map((f) => this.cdp(tab, "Accessibility.getFullAXTree", { frameId: f.id }).catch(() => null))),
+    ]);
     sessions.forEach(([targetId, sessionId], i) => {
       const nodes = axNodes(trees[i]);
       if (nodes.length > 0) sources.push({ nodes, sessionId, frame: entries[i]! });
@@ -849,6 +863,10 @@ export class BrowserController {
         tab.frameSessions.delete(targetId);
         tab.frameTargets?.delete(targetId);
       }
+    });
+    local.forEach((frame, i) => {
+      const nodes = axNodes(localTrees[i]);
+      if (nodes.length > 0) sources.push({ nodes, frame, local: true });
     });
     return { frames, sources };
   }
@@ -954,7 +972,12 @@ export class BrowserController {
     }
     if (probe?.visible === false) throw new BrowserPolicyError("target_not_visible", outsidePageMessage);
     if (probe?.obscured === true) throw new BrowserPolicyError("target_obscured", obscuredMessage);
-    if (probe && typeof probe.x === "number" && typeof probe.y === "number" && Number.isFinite(probe.x) && Number.isFinite(probe.y)) return { x: probe.x, y: probe.y };
+    if (probe && typeof probe.x === "number" && typeof probe.y === "number" && Number.isFinite(probe.x) && Number.isFinite(probe.y)) {
+      if (!target.localFrame) return { x: probe.x, y: probe.y };
+      // The probe measures in the frame's own window; input goes to the page, where the frame's content box starts.
+      const origin = await this.frameContentOrigin(tab, target.frameId).catch(() => null);
+      if (origin) return { x: origin.x + probe.x, y: origin.y + probe.y };
+    }
     const box = await this.cdp(tab, "DOM.getBoxModel", { backendNodeId: target.backendNodeId }, sid);
     const content = box?.model?.content;
     const quad: unknown[] = Array.isArray(content) && content.length >= 8 ? content : Array.isArray(box?.model?.border) ? box.model.border : [];

@@ -75,6 +75,8 @@ export interface PageTarget {
   checked?: unknown;
   sessionId?: string;
   frameId?: string;
+  /** In a child frame of the page's own process: its points are the frame's own, offset by where the frame sits. */
+  localFrame?: true;
   protected: boolean;
   fingerprint: string;
 }
@@ -95,6 +97,8 @@ export interface SnapshotSource {
   nodes: AXNode[];
   sessionId?: string;
   frame: { id?: string };
+  /** A child frame read through the page itself (no session of its own). */
+  local?: true;
 }
 
 interface StoredSnapshot {
@@ -194,6 +198,7 @@ export class SnapshotRegistry extends TabRegistry<StoredSnapshot> {
         if (checked !== undefined) target.checked = checked;
         if (source.sessionId) target.sessionId = source.sessionId;
         if (source.frame.id) target.frameId = source.frame.id;
+        if (source.local) target.localFrame = true;
         targets.set(ref, target);
         const entry: SnapshotNode = { ref, role };
         if (name) entry.name = name;
