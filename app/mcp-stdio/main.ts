@@ -67,4 +67,6 @@ console.error(`zorva-desktop MCP ready — default project "${project}" @ ${ywsU
 // it sent are answered and the relay has confirmed what the rooms hold (what it has not is written to the
 // unsaved folder). A client that pipes its calls in closes the pipe before any of them is answered.
 const end = exitAfterSaving(pool, userData, "[mcp-stdio]");
-process.stdin.once("end", () => void transport.whenAnswered(MCP_STDIO_ANSWER_WAIT_MS).then(() => end(0)));
+// Where standard output is a pipe written asynchronously (macOS), an answer handed over can still be in flight.
+const flushed = (): Promise<void> => new Promise((resolve) => process.stdout.write("", () => resolve()));
+process.stdin.once("end", () => void transport.whenAnswered(MCP_STDIO_ANSWER_WAIT_MS).then(flushed).then(() => end(0)));
