@@ -229,6 +229,10 @@ test("import: decoded before it is cleaned, cleaned again while it still decodes
   const strict = importFrameHtml('<div style="scroll-behavior:smooth">a</div><style>@import url(x.css);p{color:red}</style>');
   assert.deepEqual(strict.removed, ["style:unsafe", "<style:unsafe>"]);
   assert.ok(!/scroll-behavior|@import|color:red/.test(strict.html));
+  // a page that loads its font from the web-font service keeps the rules after that import
+  const fonted = importFrameHtml("<style>@import url('https://fonts.googleapis.com/css2?family=Poppins:wght@400;700&display=swap');p{color:red;font-family:Poppins}</style><p>x</p>");
+  assert.deepEqual(fonted.removed, []);
+  assert.deepEqual(parseFrameNodes(fonted.html, MOTION_CATALOG).map((n) => [n.style?.color, n.style?.fontFamily]), [["red", "Poppins"]]);
   // markup that cleans to nothing still makes an empty frame
   const emptied = importFrameHtml(`<script>${X}</script>`, { w: 10, h: 10 });
   assert.deepEqual(emptied.removed, ["<script>"]);

@@ -124,6 +124,28 @@ test("style elements that hold '<' or decode to unsafe CSS are removed", () => {
   assert.equal(sanitizeImportHtml("<svg><style>.a{fill:#f00}</style></svg>").clean, true);
 });
 
+test("a web-font stylesheet import goes alone and the sheet it opens stays; any other import still takes the sheet", () => {
+  const kept: Array<[string, string]> = [
+    ["@import url('https://fonts.googleapis.com/css2?family=Poppins:wght@400;700&display=swap');\nh1{color:red}", "\nh1{color:red}"],
+    ['@import url("//fonts.googleapis.com/css?family=Roboto:400,700") screen;h1{color:red}', "h1{color:red}"],
+    ["@IMPORT url(https://fonts.googleapis.com/css2?family=Inter:wght@400;700&display=swap);h1{color:red}", "h1{color:red}"],
+    ['@import "https://fonts.googleapis.com/css2?family=Inter" ;h1{color:red}', "h1{color:red}"],
+    ["@import url(https://fonts.googleapis.com/css2?family=Inter)", ""],
+  ];
+  for (const [css, left] of kept) {
+    const res = sanitizeImportHtml(`<style>${css}</style><p>t</p>`);
+    assert.deepEqual([res.html, res.removed], [`<style>${left}</style><p>t</p>`, []], css);
+  }
+  const refused = [
+    '@import "https://fonts.googleapis.com/css2?family=Inter";@import url(x.css);h1{color:red}',
+    "@import url(https://fonts.googleapis.com.evil.test/x.css);h1{color:red}",
+    "@import url(https://evil.test/?u=//fonts.googleapis.com/);h1{color:red}",
+    "@im@import url(//fonts.googleapis.com/css2?family=A);port url(x.css);h1{color:red}",
+    "@import url(https://fonts.googleapis.com/css2?family=A\\);h1{color:red}",
+  ];
+  for (const css of refused) assert.deepEqual(sanitizeImportHtml(`<style>${css}</style><p>t</p>`), { html: "<p>t</p>", removed: ["<style:unsafe>"], clean: false }, css);
+});
+
 test("decodeUrlEntities decodes in its fixed order", () => {
   const cases: Array<[string, string]> = [
     ["&#x6A;&#X61;&#x76", "jav"],

@@ -12,6 +12,7 @@ import {
 import type { HtmlElement, HtmlNode } from "../html/dom.ts";
 import { escText } from "../html/escape.ts";
 import { URL_REFERENCE_PASSES, decodeReferencePasses } from "../html/entities.ts";
+import { WEBFONT_CSS_ORIGIN } from "../constants.ts";
 
 /** Elements removed with all their content (upper-case tag names). */
 export const DROP_TAGS: ReadonlySet<string> = new Set([
@@ -127,6 +128,21 @@ export function unsafeCss(value: string): boolean {
 
 function hasCssUrl(value: string): boolean {
   return cssForms(value).some((form) => CSS_URL.test(form));
+}
+
+// An @import of the web-font service's stylesheet, with its media list and ";": pages load their fonts so.
+const WEBFONT_HOST = new URL(WEBFONT_CSS_ORIGIN).host.replace(/\./g, "\\.");
+const WEBFONT_IMPORT = new RegExp(
+  `@import\\s*(?:url\\(\\s*(["']?)\\s*(?:https?:)?//${WEBFONT_HOST}/[^"'()\\s\\\\]*\\s*\\1\\s*\\)|(["'])\\s*(?:https?:)?//${WEBFONT_HOST}/[^"'\\\\]*\\2)[^;{}"'\\\\]*(?:;|$)`,
+  "gi",
+);
+
+/**
+ * The style text without its imports of web-font stylesheets. A written frame imports the fonts its layers
+ * name itself, so such an import is not needed, and as an @import it would take the whole sheet with it.
+ */
+function withoutWebfontImports(css: string): string {
+  return /@import/i.test(css) ? css.replace(WEBFONT_IMPORT, "") : css;
 }
 
 /**
@@ -293,10 +309,15 @@ export function sanitizeImportHtml(html: string): ImportSanitizeResult {
       dropped.add(el);
       return "skip";
     }
-    if (tag === "STYLE" && unsafeStyleText(rawText(el))) {
-      removed.push(REMOVED_UNSAFE_STYLE_ELEMENT);
-      dropped.add(el);
-      return "skip";
+    if (tag === "STYLE") {
+      const raw = rawText(el);
+      const text = withoutWebfontImports(raw);
+      if (unsafeStyleText(text)) {
+        removed.push(REMOVED_UNSAFE_STYLE_ELEMENT);
+        dropped.add(el);
+        return "skip";
+      }
+      if (text !== raw) setChildren(el, text === "" ? [] : [createText(text, el)]);
     }
     cleanAttributes(el, removed);
     kept.push(el);
