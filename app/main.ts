@@ -29,10 +29,12 @@ const shell = createShell({ platform, config, userData, projectStore, mainScript
 
 for (const signal of ["SIGINT", "SIGTERM"] as const) process.on(signal, () => void app.quit());
 
-if (!(await app.requestSingleInstanceLock())) {
+// A user data folder that cannot hold the lock (read-only, or a file in its way) fails the start like any other.
+const locked = await app.requestSingleInstanceLock().catch((error: unknown) => shell.reportFailure(error).then(() => null));
+if (locked === false) {
   console.log(`${LOG_PREFIX} another copy is running; it received this launch`);
   app.exit(0);
-} else {
+} else if (locked) {
   await app.whenReady();
   console.log(`${LOG_PREFIX} ${config.MODE} mode, user data ${userData}; holding the single-instance lock`);
   await shell.boot().catch((error: unknown) => shell.reportFailure(error));

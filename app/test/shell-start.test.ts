@@ -370,6 +370,17 @@ describe("start-up failures", { concurrency: true }, () => {
     assert.ok(alive(other.pid));
   });
 
+  test("a user data folder that cannot be made: the start stops with its reason and exit 1, not a crash", async (t) => {
+    await ready();
+    // A file where a folder should be fails the same way as a read-only disk, without needing one.
+    const file = join(tempDir(t, "not-a-folder"), "file");
+    writeFileSync(file, "");
+    const s = runShell(t, await ports(), { ZORVA_USER_DATA_DIR: join(file, "user-data") });
+    assert.equal(await s.exited, 1, both(s));
+    assert.match(s.err(), /^\[zorva-desktop\] Zorva could not start: .*ENOTDIR.*user-data/m);
+    assert.doesNotMatch(s.err(), /^\s+at /m, "no stack trace of an unhandled error");
+  });
+
   test("the render port held: the generic box with the render server's bind message", async (t) => {
     await ready();
     const p = await ports();
