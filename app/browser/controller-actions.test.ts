@@ -27,7 +27,8 @@ const FRAME = `<!doctype html><body style="margin:0"><div id="box" draggable="tr
 
 // A frame of the page's own origin: it runs in the page's process, with no session of its own.
 const INNER = `<!doctype html><body style="margin:0;padding:20px 30px"><input id="note" aria-label="Inner note">
-<button id="go" style="background:#00c000;border:0;color:#00c000" onclick="window.sent = (window.sent || 0) + 1">Inner send</button>`;
+<button id="go" style="background:#00c000;border:0;color:#00c000" onclick="window.sent = (window.sent || 0) + 1">Inner send</button>
+<input id="pin" type="password" aria-label="Inner secret">`;
 
 const PAGE = () => `<!doctype html><title>Actions</title><style>body{margin:0;font:14px sans-serif} .r{position:absolute;left:10px}</style>
 <a id="checkout" class="r" style="top:10px" href="/pay">Checkout</a>
@@ -387,13 +388,18 @@ test("a same-origin frame's elements are in the snapshot, and input reaches them
   assert.ok(frame?.parentId, JSON.stringify(snap.frames));
   assert.equal(snap.tree.find((n) => n.name === "Inner send")?.frameId, frame.id);
   const only = await c.snapshot(tab, { frameId: frame.id });
-  assert.deepEqual(only.tree.filter((n) => n.name).map((n) => [n.role, n.name]), [["textbox", "Inner note"], ["button", "Inner send"], ["StaticText", "Inner send"]]);
+  assert.deepEqual(only.tree.filter((n) => n.name).map((n) => [n.role, n.name]), [["textbox", "Inner note"], ["button", "Inner send"], ["textbox", "Inner secret"], ["StaticText", "Inner send"]]);
 
   await c.fill(tab, { ...ref("Inner note"), value: "from the agent" });
   assert.equal(await inFrame(`document.getElementById("note").value`), "from the agent");
+  // A key is judged by the field focused inside the frame.
+  assert.equal((await c.press(tab, { key: "Enter" })).approval, "approved");
+  assert.equal(requests.at(-1)!.summary, "Press Enter in “Inner note”");
+  await inFrame(`document.getElementById("pin").focus()`);
+  await rejectsWith(c.press(tab, { key: "Enter" }), "takeover_required", TAKEOVER);
   const clicked = await c.click(tab, ref("Inner send"));
   assert.equal(clicked.clicked, true);
-  assert.equal(requests.length, 1, "the button asked first");
+  assert.equal(requests.length, 2, "the button asked first");
   assert.equal(await inFrame("sent"), 1);
   // Captured at its place in the page: the button's own size.
   const shot = await c.screenshot(tab, { target: ref("Inner send") });

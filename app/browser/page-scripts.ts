@@ -178,8 +178,18 @@ export const SELECT_FUNCTION = `function (value) {
 
 /** What the document's focused element is (page-controlled data: used only to make checks stricter). */
 export const focusProbeSnippet = `(function () {
-  const a = document.activeElement;
+  let a = document.activeElement;
   if (!a || a === document.body || a === document.documentElement) return { none: true };
+  // Focus inside a frame of this origin is the frame's own focused element (a frame of another origin answers in
+  // its own session).
+  for (let inner; a && (a.tagName === "IFRAME" || a.tagName === "FRAME"); a = inner.activeElement) {
+    try {
+      inner = a.contentDocument;
+    } catch {
+      inner = null;
+    }
+    if (!inner || !inner.activeElement || inner.activeElement === inner.body || inner.activeElement === inner.documentElement) break;
+  }
   const tag = String(a.tagName || "").toLowerCase();
   const attr = (n) => String(a.getAttribute(n) || "").toLowerCase();
   const type = attr("type"), role = attr("role");
