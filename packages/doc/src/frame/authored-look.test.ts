@@ -229,6 +229,10 @@ test("a page's box sized for its content grows by its padding and border; one pi
     ["a button is sized by its border box", `<button class="clip" style="${abs}width:120px;height:40px;padding:8px"></button>`, "", [120, 40], undefined],
     ["stretched between both edges, less its margins", '<div class="clip" style="position:absolute;left:90px;right:90px;top:100px;bottom:200px;margin:0 10px"></div>', "", [600, 300], undefined],
     ["a flow box keeps measuring its content", '<div class="clip" style="width:96px;height:96px;padding:10px;border:3px solid"></div>', "", [122, 122], "content-box"],
+    ["a flow box sized by its flex basis", '<div class="clip" style="flex:1 1 calc(50% - 16px);padding:16px"></div>', "", [0, 0], "content-box"],
+    ["a flow box sized by its least width", '<div class="clip k"></div>', ".k{min-width:200px;border:2px solid}", [0, 0], "content-box"],
+    ["a flex basis without padding or border", '<div class="clip" style="flex-basis:40%"></div>', "", [0, 0], undefined],
+    ["a flex basis under the page's reset", '<div class="clip" style="flex-basis:40%;padding:8px"></div>', "*{box-sizing:border-box}", [0, 0], "border-box"],
   ];
   for (const [name, markup, css, size, sizing] of cases) {
     const node = read(page(markup, css));

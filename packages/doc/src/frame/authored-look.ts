@@ -152,7 +152,7 @@ export function borderBoxByDefault(tag: string, type?: string): boolean {
   return tag === "INPUT" && BORDER_BOX_INPUTS.has((type ?? "").trim().toLowerCase());
 }
 
-const SIZE_PROPS = ["width", "height", "min-width", "min-height", "max-width", "max-height", "flex-basis", "inline-size", "block-size"];
+const SIZE_PROPS = ["width", "height", "min-width", "min-height", "max-width", "max-height", "flex", "flex-basis", "inline-size", "block-size"];
 
 /**
  * An inner element's own declarations with "box-sizing:content-box" added when its page sized its content

@@ -1022,6 +1022,9 @@ function layerRecord(el: HtmlElement, cx: LayerContext): { node: SceneNode; decl
   if (box.contentSized) {
     const { boxSizing: _sizing, ...rest } = styled ?? {};
     style = absolute ? (Object.keys(rest).length > 0 ? rest : undefined) : { ...rest, boxSizing: "content-box" };
+  } else if (!absolute && cx.page && keepContentSizing(d, authoredTag, a.type, padded) !== d) {
+    // A page's flow layer sized by its flex basis or its least or largest size measures its content box too.
+    style = { ...styled, boxSizing: "content-box" };
   }
   // The written element carries no width or height attribute, and a flow layer's size stays in its
   // style: a size the page gave only by attribute goes there, as the browser takes it.
