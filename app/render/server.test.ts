@@ -80,6 +80,9 @@ test("status line, OPTIONS, unknown paths and the body checks", async (t) => {
     ["POST", "/render?x", { html: "<p>" }, 404, "not found"],
     ["POST", "/render-deck", { html: "<p>", pages: [] }, 400, "missing pages"],
     ["POST", "/render-deck", { pages: "x" }, 400, "missing pages"],
+    ["POST", "/render-deck", { pages: [null] }, 400, "missing pages"],
+    ["POST", "/render-deck", { pages: [{ html: "<p>" }, "<p>"] }, 400, "missing pages"],
+    ["POST", "/render-deck", { pages: [{ duration: 2 }] }, 400, "missing pages"],
     ["POST", "/screenshot", "{not json", 500, ""],
   ];
   for (const [method, path, body, status, text] of cases) {

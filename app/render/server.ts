@@ -319,7 +319,9 @@ export function createRenderHandler(options: RenderServerOptions = {}): {
       const body = (parsed !== null && typeof parsed === "object" ? parsed : {}) as Record<string, unknown>;
       const op: Operation | null = target === "/render-deck" ? "deck" : target === "/screenshot" ? "screenshot" : target === "/render" ? "render" : null;
       if (op === "deck") {
-        if (!Array.isArray(body.pages) || body.pages.length === 0) return text(res, 400, MISSING_PAGES_TEXT);
+        // A page is an object with its HTML: anything else would fail deep in the render as a 500.
+        const pageOk = (page: unknown): boolean => page !== null && typeof page === "object" && typeof (page as { html?: unknown }).html === "string";
+        if (!Array.isArray(body.pages) || body.pages.length === 0 || !body.pages.every(pageOk)) return text(res, 400, MISSING_PAGES_TEXT);
       } else if (!body.html) {
         return text(res, 400, MISSING_HTML_TEXT);
       }
