@@ -24,6 +24,7 @@ import {
   frameCountRefusal,
   muxAudio,
   slotClips,
+  soundProbeArgs,
   spanClips,
   throwIfCancelled,
   localWebfontFolders,
@@ -38,7 +39,7 @@ import type { PageDebugger, Platform, Rect, Window } from "../platform/types.ts"
 import { ffmpegExecutable, ffmpegRunner, startEncoder, type Encoder } from "./ffmpeg.ts";
 import { PAGE_SCAN_JS, leftOutOf, networkLogOf, type PageScan } from "./left-out.ts";
 import { holdPath, releasePath, workFolderPrefix } from "./leftovers.ts";
-import { createMediaStore, cutSrc, footageUnreadableMessage, localizeFootage, type MediaStore } from "./media.ts";
+import { SILENT_FILE_REASON, createMediaStore, cutSrc, footageUnreadableMessage, localizeFootage, type MediaStore } from "./media.ts";
 import { loadStripSheet } from "./strip.ts";
 
 export const SCREENSHOT_TIMEOUT_MS = 60_000;
@@ -776,11 +777,28 @@ export function createWindowEngine(options: WindowEngineOptions): WindowEngine {
 
   async function mixAudio(silent: string, clips: readonly AudioClip[], dir: string, duration: number, media: MediaStore, control: RenderControl = {}): Promise<{ path: string; mixed: number }> {
     const kept: AudioClip[] = [];
+    // One file without sound (silent footage on a sound lane) would fail the whole mix: it is left out instead.
+    const sounding = new Map<string, Promise<boolean>>();
+    const hasSound = (file: string): Promise<boolean> => {
+      let known = sounding.get(file);
+      if (!known) {
+        known = runFfmpeg(soundProbeArgs(file), { signal: control.signal }).then(
+          () => true,
+          (error: unknown) => {
+            if (control.signal?.aborted) throw error;
+            return false;
+          },
+        );
+        sounding.set(file, known);
+      }
+      return known;
+    };
     for (const clip of clips) {
       const src = String(clip.src ?? "");
       const source = await media.audio(src);
-      if ("file" in source) kept.push({ ...clip, src: source.file });
-      else control.onLeftOut?.({ kind: "audio", src: cutSrc(src), reason: source.dropped });
+      if (!("file" in source)) control.onLeftOut?.({ kind: "audio", src: cutSrc(src), reason: source.dropped });
+      else if (!(await hasSound(source.file))) control.onLeftOut?.({ kind: "audio", src: cutSrc(src), reason: SILENT_FILE_REASON });
+      else kept.push({ ...clip, src: source.file });
     }
     if (kept.length === 0) return { path: silent, mixed: 0 };
     const path = await muxAudio(silent, kept, dir, join(dir, "out.mp4"), { outputDurationSeconds: duration }, { ffmpeg: runFfmpeg, allowedDirs: [media.dir], signal: control.signal, log: logError });

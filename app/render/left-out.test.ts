@@ -16,7 +16,7 @@ import type { Platform } from "../platform/types.ts";
 import { createWindowEngine, type WindowEngine } from "./engine.ts";
 import { createRenderEngines } from "./engines.ts";
 import { FONT_FACE_REASON, UNDECODABLE_PICTURE_REASON, leftOutOf } from "./left-out.ts";
-import { NOT_OWN_AUDIO_REASON, footageUnreadableMessage, redirectedReason } from "./media.ts";
+import { NOT_OWN_AUDIO_REASON, SILENT_FILE_REASON, footageUnreadableMessage, redirectedReason } from "./media.ts";
 
 const hasTools = spawnSync("ffmpeg", ["-version"], { stdio: "ignore" }).status === 0 && existsSync("/usr/bin/chromium");
 const skip = hasTools ? false : "needs Chromium and ffmpeg";
@@ -177,6 +177,30 @@ test("footage that cannot be read fails a video naming it; a bed that cannot be 
   assert.equal(audioStreams(file), 0);
   assert.equal(result.audioClips, 0);
   assert.ok(items.some((i) => i.kind === "audio" && i.src === `${base}/media/nothing.m4a`), JSON.stringify(items));
+});
+
+test("a sound clip whose file holds no sound (silent footage, a picture) is left out and named; the others still mix, in both engines", { skip }, async () => {
+  assert.equal(spawnSync("ffmpeg", ["-v", "error", "-y", "-f", "lavfi", "-i", "testsrc=s=160x90:r=25:d=2", "-c:v", "libx264", "-pix_fmt", "yuv420p", join(media, "mute.mp4")]).status, 0);
+  const html = frame(
+    `<audio class="clip" src="/media/mute.mp4" data-start="0" data-duration="1.5"></audio>` +
+      `<audio class="clip" src="/media/red.png" data-start="0" data-duration="1.5"></audio>` +
+      `<audio class="clip" src="/media/bed.m4a" data-start="0.5" data-duration="1"></audio>` +
+      `<audio class="clip" src="/media/mute.mp4" data-start="1" data-duration="0.5"></audio>`,
+    { dur: 1.5 },
+  );
+  for (const [name, e] of [["window", engine], ["automation", automation]] as const) {
+    const { items, control } = collect();
+    const result = await e.renderVideo(html, { fps: 10, ...control });
+    const file = join(root, `mute-${name}.mp4`);
+    writeFileSync(file, new Uint8Array(result.buffer));
+    assert.equal(audioStreams(file), 1, name);
+    assert.equal(result.audioClips, 1, name);
+    // Each source once, as the render server keeps them: the page already named the picture it could not play.
+    const named = new Map<string, string>();
+    for (const i of items) if (!named.has(`${i.kind} ${i.src}`)) named.set(`${i.kind} ${i.src}`, i.reason);
+    assert.deepEqual([...named.keys()].sort(), [`audio ${base}/media/mute.mp4`, `audio ${base}/media/red.png`], name);
+    assert.equal(named.get(`audio ${base}/media/mute.mp4`), SILENT_FILE_REASON, name);
+  }
 });
 
 test("reading a page's left-out: failed requests by kind, then what loaded yet cannot be shown, one record per source", () => {

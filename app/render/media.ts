@@ -24,6 +24,8 @@ export const TOO_LARGE_REASON = `larger than ${MAX_MEDIA_BYTES / 1024 ** 3} GiB`
 export const TOO_MANY_REDIRECTS_REASON = `more than ${MAX_REDIRECTS} redirects`;
 export const redirectedReason = (origin: string): string => `dropped: redirected to another origin (${origin})`;
 export const unreadableAudioReason = (reason: string): string => `dropped: could not be read (${reason})`;
+/** A fetched audio source in which ffmpeg finds no sound: silent footage, a picture, a page. */
+export const SILENT_FILE_REASON = "dropped: the file holds no sound that can be read";
 export const footageUnreadableMessage = (src: string, reason: string): string => `footage ${cutSrc(src)} could not be read: ${reason}`;
 
 export const cutSrc = (src: string): string => (src.length > MAX_SRC_CHARS ? `${src.slice(0, MAX_SRC_CHARS)}…` : src);

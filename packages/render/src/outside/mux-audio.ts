@@ -26,6 +26,11 @@ export const droppedClipLine = (src: string): string => `[render] audio clip ${J
  */
 export const AUDIO_DEMUXERS = "mov,mp3,wav,aac,ogg,flac,matroska,aiff,caf";
 
+/** Arguments that make ffmpeg exit with 0 only when the file has a sound stream it can read as a clip. */
+export const soundProbeArgs = (path: string): string[] => [
+  "-v", "error", "-protocol_whitelist", "file", "-format_whitelist", AUDIO_DEMUXERS, "-i", path, "-map", "0:a:0", "-t", "0", "-f", "null", "-",
+];
+
 const inside = (dir: string, path: string): boolean => {
   const rel = relative(dir, path);
   return rel !== "" && !rel.startsWith("..") && !isAbsolute(rel);
