@@ -42,6 +42,12 @@ test("a faded clip keeps its fades where they were: a head cut starts part-way i
 test("a deck page's audio stays inside its slot and moves by the slot origin", () => {
   assert.deepEqual(slotClips([clip({ ambient: true })], 2.5, 4).map((c) => [c.start, c.duration]), [[4, 2.5]]);
   assert.deepEqual(slotClips([clip({ start: 1, duration: 9 }), clip({ start: 3, duration: 1 })], 2.5, 0).map((c) => [c.start, c.duration]), [[1, 1.5]]);
+  // A clip moved to start a second before its page (speed 2) loses that second, two seconds of source, and
+  // starts with its page, as the same clip does in the page's own video.
+  const early = clip({ start: -1, duration: 3, tin: 0.5, speed: 2 });
+  assert.deepEqual(slotClips([early], 4, 10).map((c) => [c.start, c.duration, c.tin]), [[10, 2, 2.5]]);
+  assert.deepEqual(spanClips([early], 0, 4).map((c) => [c.start, c.duration, c.tin]), [[0, 2, 2.5]]);
+  assert.deepEqual(slotClips([clip({ start: -2, duration: 1.5 })], 4, 0), []);
 });
 
 test("the bearer's targets: own private-asset paths on the base origin or the hosted domain", () => {

@@ -92,7 +92,10 @@ function fadePlacement(clip: AudioClip, cut: number, wanted: number): Partial<Au
   return { fadeInPassed: passed + cut, fadeOutEnd: end - cut };
 }
 
-/** A deck page's clips within its slot, moved by the slot's origin. */
+/**
+ * A deck page's clips within its slot, moved by the slot's origin. A clip that starts before its page loses
+ * what lies before it, as in a video's span, so its sound neither runs into the page before nor falls behind.
+ */
 export function slotClips(clips: readonly AudioClip[], slot: number, origin: number): AudioClip[] {
   const out: AudioClip[] = [];
   for (const clip of clips ?? []) {
@@ -100,8 +103,11 @@ export function slotClips(clips: readonly AudioClip[], slot: number, origin: num
     const own = Number(clip.duration) || 0;
     const budget = slot - start;
     const wanted = clip.ambient && !(own > 0) ? budget : own;
-    const length = Math.max(0, Math.min(wanted, budget));
-    if (length > 0) out.push({ ...clip, start: origin + start, duration: length, ...fadePlacement(clip, 0, wanted) });
+    const cut = Math.max(0, -start);
+    const length = Math.max(0, Math.min(wanted, budget)) - cut;
+    if (!(length > 0)) continue;
+    const tin = cut > 0 ? { tin: (Number(clip.tin) || 0) + cut * (Number(clip.speed) > 0 ? Number(clip.speed) : 1) } : {};
+    out.push({ ...clip, start: origin + start + cut, duration: length, ...tin, ...fadePlacement(clip, cut, wanted) });
   }
   return out;
 }
