@@ -302,6 +302,17 @@ test("progress, zoom steps and their clamps, window verbs for the own page only,
   assert.deepEqual(createShellStore(r.userData).bounds()?.width, 1440, "the bounds are stored on close");
 });
 
+test("a quit keeps the window's bounds for the next start, as closing the window does", async (t) => {
+  for (const platformId of ["darwin", "linux"] as const) {
+    const r = rig(t, platformId);
+    const w = r.open();
+    w.setBounds({ x: 30, y: 40, width: 900, height: 700 });
+    await r.platform.app.quit();
+    assert.equal(w.isDestroyed(), true);
+    assert.deepEqual(createShellStore(r.userData).bounds(), { x: 30, y: 40, width: 900, height: 700 }, platformId);
+  }
+});
+
 test("tray, recents, Dock menu: labels follow the agent; their commands wait for a recreated window's editor", async (t) => {
   const r = rig(t, "darwin");
   const { ipc } = r.platform;

@@ -22,8 +22,8 @@ export interface AppOptions {
   spawnRelaunch: ((command: string, args: string[]) => void) | null;
   /** Keep the process alive while the app runs, as a desktop app's event loop does. */
   keepAlive: boolean;
-  /** Closes every window and browser (given by the platform). */
-  closeAll: () => Promise<void>;
+  /** Closes every window and browser (given by the platform); `asClose` first closes each window as a user would. */
+  closeAll: (asClose?: boolean) => Promise<void>;
   state: ModelState;
 }
 
@@ -180,7 +180,7 @@ export class App extends EventEmitter implements AppFacility {
     this.opts.state.log.push("app: quit");
     this.quitting = (async () => {
       try {
-        await this.opts.closeAll();
+        await this.opts.closeAll(true);
       } finally {
         this.end(0);
         this.emit("will-quit");

@@ -109,7 +109,10 @@ export function createPlatform(options: PlatformOptions = {}): Platform {
   const binding = `__zorvaIpc_${suffix}`;
 
   let engine: ChromiumEngine | null = null;
-  const closeAll = async () => {
+  const closeAll = async (asClose = false) => {
+    // A quit closes each window as the user would, so that its close listeners run (the shell stores the window's
+    // bounds there); an exit does not ask. A window whose close is kept open goes with the rest.
+    if (asClose) await Promise.all([...windows].map((w) => w.close().catch(() => {})));
     await Promise.all([...windows].map((w) => w.destroy().catch(() => {})));
     await Promise.all([...views].map((v) => v.destroy().catch(() => {})));
     await engine?.close();
