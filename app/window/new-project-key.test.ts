@@ -57,7 +57,7 @@ async function until<T>(read: () => Promise<T>, done: (value: T) => boolean, wha
   }
 }
 
-async function newProjectByKey(t: import("node:test").TestContext, display: Record<string, string>): Promise<void> {
+async function newProjectByKey(t: import("node:test").TestContext, display: Record<string, string>, afterQuit = (): void => {}): Promise<void> {
   const userData = mkdtempSync(join(tmpdir(), "zorva-ctrl-n-"));
   const server = createServer((_req, res) => void res.writeHead(200, { "content-type": "text/html" }).end(PAGE));
   await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
@@ -68,6 +68,7 @@ async function newProjectByKey(t: import("node:test").TestContext, display: Reco
     server.close();
     // The browser's helpers can still be writing its profile for a moment after it exits.
     rmSync(userData, { recursive: true, force: true, maxRetries: 10 });
+    afterQuit();
   });
   const config = windowTestConfig({ ZORVA_MODE: "dev", ZORVA_STATIC_PORT: String(port), ZORVA_DESKTOP_BROWSER: "0" });
   let win: Window | null = null;
@@ -117,6 +118,6 @@ test("Ctrl+N opens New Project in a headless browser", { skip: hasChromium ? fal
 test("Ctrl+N opens New Project in a headful browser under Xvfb", { skip: hasChromium && hasXvfb ? false : "needs Chromium and Xvfb" }, async (t) => {
   const x = await startXvfb();
   assert.ok(x, "an X display");
-  t.after(() => void x.child.kill());
-  await newProjectByKey(t, { DISPLAY: x.display, ZORVA_HEADFUL: "1" });
+  // The display goes only once the browser has quit: a browser whose display vanishes under it does not end cleanly.
+  await newProjectByKey(t, { DISPLAY: x.display, ZORVA_HEADFUL: "1" }, () => void x.child.kill());
 });
