@@ -29,7 +29,8 @@ test("a font shorthand sets its longhands: an own size after it wins, an inherit
   const h1 = one(page('<h1 class="clip" style="position:absolute;left:120px;top:360px;font-size:96px">Hi</h1>', "body{font:700 64px Georgia, serif}"));
   assert.equal(h1.style?.fontSize, "96px");
   assert.equal(h1.style?.fontFamily, "Georgia, serif");
-  assert.equal(h1.style?.fontWeight, "700");
+  // The browser's own heading weight applies to the heading itself and beats what it inherits.
+  assert.equal(h1.style?.fontWeight, "bold");
   assert.equal(h1.style?.font, undefined);
   const p = one(page('<p class="clip" style="font:italic 20px/30px Arial;font-size:24px">x</p>'));
   assert.deepEqual([p.style?.fontSize, p.style?.lineHeight, p.style?.fontStyle], ["24px", "30px", "italic"]);
@@ -43,7 +44,8 @@ test("a text layer keeps what it inherits and the browser's own look, over the w
   // A relative size only inherited would scale twice once written on the child again.
   assert.equal(p!.style?.fontSize, "inherit");
   assert.deepEqual([p!.style?.fontFamily, p!.style?.color, p!.style?.lineHeight, p!.style?.marginTop], ["Georgia", "#333", "1.5", "1em"]);
-  assert.deepEqual([h2!.style?.fontSize, h2!.style?.fontWeight, h2!.style?.marginTop], ["inherit", "bold", "0.83em"]);
+  // A heading's own size is the browser's, relative to the card it stands in.
+  assert.deepEqual([h2!.style?.fontSize, h2!.style?.fontWeight, h2!.style?.marginTop], ["1.5em", "bold", "0.83em"]);
   assert.equal(a!.href, "https://x.test/");
   const written = serializeNodesToHtml(nodes, { w: 800, h: 600 }, MOTION_CATALOG);
   // The own declarations come after the writer's 40px default and beat it.
@@ -56,6 +58,23 @@ test("a text layer keeps what it inherits and the browser's own look, over the w
   // Inline markup leaves inherited relative sizes to the browser.
   const rich = one(page('<p class="clip" style="font-size:1.5em">A <strong>b</strong></p>'));
   assert.equal(rich.html, "A <strong>b</strong>");
+});
+
+test("what a layer only inherits never beats the browser's own look of its tag", () => {
+  // name, page css, layer markup, [fontSize, fontWeight, color, fontFamily] of the layer
+  const cases: Array<[string, string, string, [string | undefined, string | undefined, string | undefined, string | undefined]]> = [
+    ["a font shorthand on the body", "body{font:16px Arial;color:#111}", '<h1 class="clip">T</h1>', ["2em", "bold", "#111", "Arial"]],
+    ["a body size", "body{font-size:18px}", '<h2 class="clip">T</h2>', ["1.5em", "bold", undefined, "inherit"]],
+    ["a light body weight", "body{font-weight:300}", '<h3 class="clip">T</h3>', ["1.17em", "bold", undefined, "inherit"]],
+    ["a link in a coloured body", "body{color:#111}", '<a class="clip" href="https://x.test/">Go</a>', ["inherit", "inherit", "LinkText", "inherit"]],
+    ["code in a sans body", "body{font-family:Arial}", '<pre class="clip">x()</pre>', ["inherit", "inherit", undefined, "monospace"]],
+    ["the page's own heading rule wins", "body{font-size:18px} h1{font-size:20px;font-weight:400}", '<h1 class="clip">T</h1>', ["20px", "400", undefined, "inherit"]],
+    ["an explicit inherit is the page's word", "body{font-weight:300} h1{font-weight:inherit}", '<h1 class="clip">T</h1>', ["2em", "300", undefined, "inherit"]],
+  ];
+  for (const [name, css, markup, expected] of cases) {
+    const s = one(page(markup, css)).style ?? {};
+    assert.deepEqual([s.fontSize, s.fontWeight, s.color === "inherit" ? undefined : s.color, s.fontFamily], expected, name);
+  }
 });
 
 test("rem lengths keep what they measured in a page whose root font is not 16px", () => {

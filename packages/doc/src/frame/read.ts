@@ -849,12 +849,14 @@ export function parseFrameNodes(html: unknown, catalog: MotionCatalog, options: 
  */
 function storedStyle(d: CssDecls, own: CssDecls, facts: Parameters<typeof authoredLookDecls>[1], geometryStyle: CssDecls | undefined, flow: boolean): NodeStyle | undefined {
   const out: NodeStyle = {};
-  // the browser's values are only for properties the set does not give
-  const look = authoredLookDecls(d, facts);
+  // The browser's values are only for properties the element's own rules do not give: its own style sheet
+  // applies to the element itself, so a heading stays bold and large, and a link blue, whatever it inherits.
+  const look = authoredLookDecls(own, facts);
   for (const k in look) if (!leftOutOfStoredStyle(k, look[k], flow)) out[camel(k)] = look[k];
   for (const k in d) {
     let v = d[k];
     if (leftOutOfStoredStyle(k, v, flow)) continue;
+    if (Object.hasOwn(look, k) && look[k] !== "inherit" && !Object.hasOwn(own, k)) continue;
     if (isFontRelativeInherited(k, v) && takenFromParent(own, k)) v = "inherit";
     out[camel(k)] = v;
   }
