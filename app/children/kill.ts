@@ -328,6 +328,23 @@ export function parsePsRows(text: string): PsRow[] {
   return rows;
 }
 
+/**
+ * Ends another copy of this shell at once, and the helpers it started (its MCP child, agent host and own-agents
+ * host): they lead process groups of their own, so they would live on under process 1 holding their ports, and a
+ * start reaps only the helpers of its own user data folder. Nothing is found on Windows.
+ */
+export function killShellCopy(pid: number, platform: NodeJS.Platform = process.platform): void {
+  const helpers: number[] = [];
+  if (platform !== "win32") {
+    const r = spawnSync("ps", ["-Ao", "pid=,ppid=,command="], { encoding: "utf8", maxBuffer: 64 * 1024 * 1024 });
+    if (r.status === 0 && typeof r.stdout === "string") {
+      for (const row of parsePsRows(r.stdout)) if (row.ppid === pid && isOurHelper(row.command)) helpers.push(row.pid);
+    }
+  }
+  killOne(pid);
+  for (const helper of helpers) if (!killGroup(helper, platform)) killOne(helper);
+}
+
 /** Abandoned helpers: parent 1, and ours or the carried opencode executable running its server. */
 export function orphanedAgents(rows: readonly PsRow[], opencodeBin: string | null | undefined): number[] {
   const server = (c: string) => Boolean(opencodeBin) && c.startsWith(opencodeBin as string) && c.includes(" serve");

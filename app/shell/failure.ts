@@ -17,6 +17,8 @@ export interface FailureDeps {
   dialogs: DialogsFacility;
   /** The process id of a copy of this shell listening on the port, or null. */
   findShellCopy(port: number): number | null;
+  /** Ends that copy at once (the kill signal), with what it started; a copy already gone is no error. */
+  killShellCopy?(pid: number): void;
   /** The setting that moves the service on a port, for the hint under a taken port's box. */
   settingFor?(port: number): string | null;
   /** Ends what start-up had begun (flushes the relay, stops the children) before the immediate exit. */
@@ -64,10 +66,13 @@ export async function reportBootFailure(error: unknown, deps: FailureDeps): Prom
       err(`${LOG_PREFIX} ${ALREADY_RUNNING}: ${box.detail} [${RECLAIM_BUTTONS.join(" | ")}]`);
       const { response } = await deps.dialogs.showMessageBox(box);
       if (response === 0) {
-        try {
-          process.kill(copy, "SIGKILL");
-        } catch {
-          // Gone already.
+        if (deps.killShellCopy) deps.killShellCopy(copy);
+        else {
+          try {
+            process.kill(copy, "SIGKILL");
+          } catch {
+            // Gone already.
+          }
         }
         deps.app.relaunch();
         deps.app.exit(0);

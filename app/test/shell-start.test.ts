@@ -17,7 +17,7 @@ import { StreamableHTTPClientTransport } from "@modelcontextprotocol/sdk/client/
 import { docOfFile } from "@zorva/render/test-relay";
 import { ROOT, alive, answers, ensureMcpBundle, freePort, onFreePorts, tempDir, until } from "./support/shell-harness.ts";
 import { buildSpaBundle } from "../../scripts/bundles.mjs";
-import { runMarkerEnv } from "../children/kill.ts";
+import { listenersOn, runMarkerEnv } from "../children/kill.ts";
 
 interface ShellPorts {
   relay: number;
@@ -356,6 +356,25 @@ describe("start-up failures", { concurrency: true }, () => {
     assert.match(second.err(), new RegExp(`Zorva is already running: Another copy of Zorva has port ${p.relay} open\\. Quitting it closes any window it still has open\\.`));
     assert.ok(alive(copy.child.pid), "the copy runs on");
     assert.ok(await answers(p.static));
+  });
+
+  test("the relay port held by a copy of the shell: Quit it and continue ends the copy with its helpers, and the relaunched app comes up", async (t) => {
+    await ready();
+    const copy = await startOnFreePorts(t, {}, [], (shell) => waitFor(shell, /MCP server for coding agents at/, "the first copy's MCP child"));
+    const p = copy.ports;
+    const helper = listenersOn(p.mcp)[0]?.[0];
+    assert.ok(helper !== undefined, "the copy's MCP child listens");
+    const second = runShell(t, p, { ZORVA_DIALOG_ANSWERS: JSON.stringify(["Quit it and continue"]) });
+    // The relaunched app runs detached from this test: it is found by its relay port and ended by its process id.
+    t.after(async () => {
+      for (const [pid] of listenersOn(p.relay)) process.kill(pid, "SIGTERM");
+      await until(() => !loopbackListeners().has(p.relay), "the relaunched app's quit");
+    });
+    assert.equal(await second.exited, 0, both(second));
+    await until(() => !alive(copy.child.pid), "the copy's end");
+    await until(() => !alive(helper), "the end of the copy's MCP child");
+    // The relaunched app seats its own MCP child on the port the copy's held.
+    await until(async () => (await answers(p.mcp, "/health")) && listenersOn(p.mcp).some(([pid]) => pid !== helper), "the relaunched app's MCP child");
   });
 
   test("the MCP port held by another program: the start stops naming its setting", async (t) => {
