@@ -74,6 +74,10 @@ export class WindowImpl extends EventEmitter implements Window {
     this.ready = contents.ready;
     // A failed start is reported by every use of the contents; it must not be an unhandled rejection here.
     this.ready.catch(() => {});
+    // A visible browser window opens at the browser's own default size: it takes the window's bounds once it runs.
+    this.ready.then(() => {
+      if (this.contents.headful && this.alive()) void this.contents.setOsBounds(this.bounds).catch(() => {});
+    }, () => {});
     registry.add(this);
     if (options.show === true && !this.hidden) this.show();
   }

@@ -3,7 +3,6 @@
 // editor's page. A real key press through DevTools, in a headless browser and in a headful one under Xvfb.
 import { test } from "node:test";
 import assert from "node:assert/strict";
-import { spawn, spawnSync, type ChildProcess } from "node:child_process";
 import { existsSync, mkdtempSync, rmSync } from "node:fs";
 import { createServer } from "node:http";
 import type { AddressInfo } from "node:net";
@@ -14,6 +13,7 @@ import { isTrustedSenderFor } from "../config/shell.ts";
 import { installNative } from "../native/native.ts";
 import { createShellStore } from "../native/shell-state.ts";
 import { windowTestConfig } from "../test/support/window-harness.ts";
+import { hasXvfb, startXvfb } from "../test/support/xvfb.ts";
 import { createMainWindowHost } from "./main-window.ts";
 
 const PAGE = `<!doctype html><html><body><script>
@@ -25,20 +25,6 @@ const PAGE = `<!doctype html><html><body><script>
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 const hasChromium = existsSync("/usr/bin/chromium");
-const hasXvfb = spawnSync("sh", ["-c", "command -v Xvfb"], { stdio: "ignore" }).status === 0;
-
-/** An X display of our own: Xvfb refuses a number that is taken, and the next one is tried. */
-async function startXvfb(): Promise<{ display: string; child: ChildProcess } | null> {
-  for (let n = 300 + (process.pid % 300); n < 320 + (process.pid % 300); n++) {
-    if (existsSync(`/tmp/.X11-unix/X${n}`) || existsSync(`/tmp/.X${n}-lock`)) continue;
-    const child = spawn("Xvfb", [`:${n}`, "-nolisten", "tcp", "-screen", "0", "1600x1200x24"], { stdio: "ignore" });
-    const end = Date.now() + 5000;
-    while (!existsSync(`/tmp/.X11-unix/X${n}`) && child.exitCode === null && Date.now() < end) await sleep(50);
-    if (existsSync(`/tmp/.X11-unix/X${n}`)) return { display: `:${n}`, child };
-    child.kill();
-  }
-  return null;
-}
 
 /** A real press: the key's native code goes with it, so the browser's own shortcuts see it as from a keyboard. */
 async function press(win: Window, key: string, code: string, keyCode: number, modifiers: number): Promise<void> {
