@@ -45,6 +45,10 @@ test("recents: newest first, at most 8, names cut to 80, invalid ids write nothi
   for (let i = 1; i <= 8; i++) store.pushRecent({ id: `p${i}`, name: `P${i}` });
   assert.deepEqual(store.recents().map((r) => r.id), ["p8", "p7", "p6", "p5", "p4", "p3", "p2", "p1"], "the ninth drops the oldest");
   assert.deepEqual(store.pushRecent({ id: "p3", name: "x".repeat(100) })!.slice(0, 2), [{ id: "p3", name: "x".repeat(80) }, { id: "p8", name: "P8" }]);
+  // A project's name keeps its 80 characters, emoji included, as the project list keeps it: never half an emoji.
+  const emoji = `a${"🎉".repeat(90)}`;
+  assert.deepEqual(store.pushRecent({ id: "p3", name: emoji })![0], { id: "p3", name: `a${"🎉".repeat(79)}` });
+  assert.deepEqual(createShellStore(userData).recents()[0], { id: "p3", name: `a${"🎉".repeat(79)}` });
   assert.deepEqual(store.pushRecent({ id: "p9", name: "" })![0], { id: "p9", name: "p9" });
   const before = readFileSync(file, "utf8");
   for (const id of ["a/b", "a b", "", undefined, "x".repeat(65)]) assert.equal(store.pushRecent({ id, name: "n" }), null);
