@@ -115,6 +115,7 @@ export function writeSeededNode(items: Y.Map<unknown>, layer: SceneNode, itemId:
   if (typeof layer.src === "string") map.set("src", relativizeOwnAssetUrls(layer.src));
   if (typeof layer.href === "string" && layer.href !== "") map.set("href", layer.href);
   if (layer.svgAttrs !== undefined && Object.keys(layer.svgAttrs).length > 0) map.set("svgAttrs", JSON.stringify(layer.svgAttrs));
+  if (layer.formAttrs !== undefined && Object.keys(layer.formAttrs).length > 0) map.set("formAttrs", JSON.stringify(layer.formAttrs));
   if (layer.alt !== undefined) map.set("alt", layer.alt);
   if (layer.ph !== undefined) map.set("ph", layer.ph);
   if (layer.pending) map.set("pending", layer.pending);

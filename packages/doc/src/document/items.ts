@@ -189,6 +189,7 @@ export function readItem(map: Y.Map<unknown>, catalog: MotionCatalog): SceneNode
     src: text(map, "src"),
     href: text(map, "href"),
     svgAttrs: readSvgAttrs(map.get("svgAttrs")),
+    formAttrs: readSvgAttrs(map.get("formAttrs")),
     alt: text(map, "alt"),
     ph: text(map, "ph"),
     pending: text(map, "pending"),

@@ -11,6 +11,8 @@ import { removalWarnings, sanitizeImportHtml } from "./sanitize.ts";
 import { ensureFrameStage, normalizeFrameHtml } from "./normalize.ts";
 import type { SceneNode } from "./types.ts";
 import { MOTION_CATALOG } from "../motion/spec.ts";
+import { createDocApi } from "../document/api.ts";
+import * as Y from "yjs";
 
 function page(body: string, css = "", stage = 'data-width="800" data-height="600"'): string {
   return `<!doctype html><html><head><style>${css}</style></head><body><div id="stage" data-composition-id="s" ${stage}>${body}</div></body></html>`;
@@ -75,6 +77,33 @@ test("what a layer only inherits never beats the browser's own look of its tag",
     const s = one(page(markup, css)).style ?? {};
     assert.deepEqual([s.fontSize, s.fontWeight, s.color === "inherit" ? undefined : s.color, s.fontFamily], expected, name);
   }
+});
+
+test("form controls keep what they show: type, value, placeholder and state, in the browser's own face", () => {
+  const form =
+    '<input class="clip" id="mail" type="email" placeholder="you@example.com" value="a&quot;b" onfocus="steal()" data-x="1" DISABLED>' +
+    '<input class="clip" id="tick" type="checkbox" checked><textarea class="clip" id="note" rows="3" placeholder="Notes"></textarea>' +
+    '<input class="clip" id="own" style="font-size:18px" placeholder="Own size">';
+  const nodes = parseFrameNodes(page(form, "body{font:20px Georgia;color:#333}"), MOTION_CATALOG, { page: true });
+  const [mail, tick, note, own] = nodes;
+  assert.deepEqual(mail!.formAttrs, { type: "email", placeholder: "you@example.com", value: 'a"b', disabled: "" });
+  assert.deepEqual([tick!.formAttrs, note!.formAttrs], [{ type: "checkbox", checked: "" }, { rows: "3", placeholder: "Notes" }]);
+  // What the page around a control sets is not the control's: the browser gives it its own face and colour.
+  assert.deepEqual([mail!.style?.fontSize, mail!.style?.fontFamily, mail!.style?.color], [undefined, undefined, undefined]);
+  assert.equal(own!.style?.fontSize, "18px");
+
+  const written = serializeNodesToHtml(nodes, { w: 800, h: 600 }, MOTION_CATALOG);
+  assert.match(written, /<input id="mail" class="clip" style="[^"]*" type="email" placeholder="you@example.com" value="a&quot;b" disabled="">/);
+  assert.match(written, /<input id="tick" class="clip" style="[^"]*" type="checkbox" checked="">/);
+  assert.doesNotMatch(written, /onfocus|steal|data-x/);
+
+  // The project document keeps them too.
+  const api = createDocApi(new Y.Doc());
+  api.initCanvas();
+  api.createFrame({ id: "f", w: 800, h: 600, sourceHtml: `<!doctype html><html><body>${form}</body></html>` });
+  const stored = api.serializeFrame("f");
+  assert.match(stored, /type="email" placeholder="you@example.com" value="a&quot;b" disabled=""/);
+  assert.match(stored, /type="checkbox" checked=""/);
 });
 
 test("rem lengths keep what they measured in a page whose root font is not 16px", () => {

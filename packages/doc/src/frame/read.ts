@@ -11,7 +11,7 @@ import type { HtmlElement, HtmlNode } from "../html/dom.ts";
 import { OWN_ASSET_HOSTS } from "../constants.ts";
 import {
   parseCss, extractBrokenImageCss, extractKeyframesCss, resolveDecls, resolvedElementDecls, cascadedDecls, inheritedDecls,
-  inlineResolvedDescendantStyles, styleToMap, mapToStyle, createMatchMemo, isFontRelativeInherited, remBasisPx, remsAsPx, classTokens, takenFromParent,
+  inlineResolvedDescendantStyles, styleToMap, mapToStyle, createMatchMemo, isFontRelativeInherited, remBasisPx, remsAsPx, classTokens, takenFromParent, INHERITED_CSS,
 } from "./css.ts";
 import { authoredLookDecls, borderBoxByDefault, keepContentSizing } from "./authored-look.ts";
 import type { CssDecls, CssRule } from "./css.ts";
@@ -857,6 +857,8 @@ function storedStyle(d: CssDecls, own: CssDecls, facts: Parameters<typeof author
     let v = d[k];
     if (leftOutOfStoredStyle(k, v, flow)) continue;
     if (Object.hasOwn(look, k) && look[k] !== "inherit" && !Object.hasOwn(own, k)) continue;
+    // A form control takes its face and colour from the browser, not from the page around it.
+    if (FORM_CONTROL_TAGS.has(facts.tag) && INHERITED_CSS.has(k) && !Object.hasOwn(own, k)) continue;
     if (isFontRelativeInherited(k, v) && takenFromParent(own, k)) v = "inherit";
     out[camel(k)] = v;
   }
@@ -916,6 +918,26 @@ export function keepsSvgRootAttr(name: string, value: string): boolean {
 function svgRootAttrs(el: HtmlElement): Record<string, string> | undefined {
   const out: Record<string, string> = {};
   for (const [name, value] of attrEntries(el)) if (keepsSvgRootAttr(name, value)) out[name] = value;
+  return Object.keys(out).length > 0 ? out : undefined;
+}
+
+/** Form controls, whose look depends on their attributes. */
+export const FORM_CONTROL_TAGS: ReadonlySet<string> = new Set(["INPUT", "TEXTAREA", "SELECT", "BUTTON"]);
+
+// The attributes of a form control that change what it shows.
+const FORM_CONTROL_ATTRS: ReadonlySet<string> = new Set([
+  "type", "value", "placeholder", "checked", "disabled", "readonly", "min", "max", "step", "size", "multiple", "rows", "cols", "wrap",
+]);
+
+/** Whether a form control layer keeps an attribute of this name. */
+export function keepsFormControlAttr(name: string): boolean {
+  return FORM_CONTROL_ATTRS.has(name.toLowerCase()) && isWritableAttrName(name);
+}
+
+/** The kept attributes of a form control, in their order, by lower-case name; undefined when none. */
+function formControlAttrs(el: HtmlElement): Record<string, string> | undefined {
+  const out: Record<string, string> = {};
+  for (const [name, value] of attrEntries(el)) if (keepsFormControlAttr(name)) out[name.toLowerCase()] = value;
   return Object.keys(out).length > 0 ? out : undefined;
 }
 
@@ -1056,6 +1078,10 @@ function layerRecord(el: HtmlElement, cx: LayerContext): { node: SceneNode; decl
   if (tag === "SVG") {
     const svgAttrs = svgRootAttrs(el);
     if (svgAttrs !== undefined) out.svgAttrs = svgAttrs;
+  }
+  if (FORM_CONTROL_TAGS.has(tag)) {
+    const formAttrs = formControlAttrs(el);
+    if (formAttrs !== undefined) out.formAttrs = formAttrs;
   }
   const alt = a.alt;
   if (alt !== undefined) out.alt = alt;

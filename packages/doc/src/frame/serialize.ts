@@ -31,7 +31,7 @@ import { r2 } from "./numbers.ts";
 import { defaultTokensCss } from "./theme.ts";
 import { motionInstanceIds, type MotionCatalog } from "./motion-spec.ts";
 import { DROP_TAGS, sanitizeImportHtml } from "./sanitize.ts";
-import { keepsSvgRootAttr, safeLinkTarget } from "./read.ts";
+import { FORM_CONTROL_TAGS, keepsFormControlAttr, keepsSvgRootAttr, safeLinkTarget } from "./read.ts";
 import { splitTopLevel } from "../util/split.ts";
 import { normalizeViewportUnitsInHtml } from "./viewport.ts";
 import type { NodeStyle, SceneNode, StageLayout } from "./types.ts";
@@ -219,6 +219,11 @@ function layerAttributes(record: SceneNode, tag: string): MarkupAttrs {
   if (tag === "SVG" && record.svgAttrs) {
     for (const [name, value] of Object.entries(record.svgAttrs)) {
       if (typeof value === "string" && keepsSvgRootAttr(name, value) && !(name in attrs)) attrs[name] = value;
+    }
+  }
+  if (FORM_CONTROL_TAGS.has(tag) && record.formAttrs) {
+    for (const [name, value] of Object.entries(record.formAttrs)) {
+      if (typeof value === "string" && keepsFormControlAttr(name) && !(name in attrs)) attrs[name] = value;
     }
   }
   if (record.name) attrs["data-name"] = record.name;

@@ -174,6 +174,8 @@ export interface SceneNode {
   href?: string;
   /** An SVG layer's root attributes that shape its drawing or carry its meaning (viewBox, size, role, aria-*, xmlns*). */
   svgAttrs?: Record<string, string>;
+  /** A form control's attributes that change how it looks (type, value, placeholder, checked, disabled…). */
+  formAttrs?: Record<string, string>;
   alt?: string;
   ph?: string;
   pending?: string;
