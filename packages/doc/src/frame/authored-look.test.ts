@@ -91,6 +91,11 @@ test("form controls keep what they show: type, value, placeholder and state, in 
   // What the page around a control sets is not the control's: the browser gives it its own face and colour.
   assert.deepEqual([mail!.style?.fontSize, mail!.style?.fontFamily, mail!.style?.color], [undefined, undefined, undefined]);
   assert.equal(own!.style?.fontSize, "18px");
+  // A button's own face is the browser's control face; what the page gives the button itself comes after it.
+  const [plain, sized] = parseFrameNodes(page('<button class="clip">Go</button><button class="clip b">Big</button>', "body{font:20px Georgia;color:#333}.b{font-size:24px}"), MOTION_CATALOG);
+  assert.deepEqual(plain!.style, { font: "-webkit-small-control", color: "ButtonText" });
+  assert.deepEqual(sized!.style, { font: "-webkit-small-control", fontSize: "24px", color: "ButtonText" });
+  assert.match(serializeNodesToHtml([sized!], { w: 800, h: 600 }, MOTION_CATALOG), /font-size:40px;[^"]*font:-webkit-small-control;color:ButtonText;font-size:24px;/);
 
   const written = serializeNodesToHtml(nodes, { w: 800, h: 600 }, MOTION_CATALOG);
   assert.match(written, /<input id="mail" class="clip" style="[^"]*" type="email" placeholder="you@example.com" value="a&quot;b" disabled="">/);

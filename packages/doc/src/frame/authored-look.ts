@@ -28,6 +28,9 @@ const SET_BY: Readonly<Record<string, readonly string[]>> = {
   color: [],
 };
 
+// The parts of a font the page must give a button for the browser's control face to play no part.
+const BUTTON_FONT_PARTS = ["font-style", "font-variant", "font-weight", "font-stretch", "font-size", "line-height", "font-family"];
+
 const HEADING_SIZE: Readonly<Record<string, string>> = { H1: "2em", H2: "1.5em", H3: "1.17em", H4: "1em", H5: "0.83em", H6: "0.67em" };
 const HEADING_MARGIN: Readonly<Record<string, string>> = { H1: "0.67em", H2: "0.83em", H3: "1em", H4: "1.33em", H5: "1.67em", H6: "2.33em" };
 const BOLD_TAGS = new Set(["H1", "H2", "H3", "H4", "H5", "H6", "STRONG", "B", "TH"]);
@@ -104,7 +107,11 @@ export function authoredLookDecls(decls: Readonly<CssDecls>, facts: AuthoredLook
     add(decls, out, "margin-left", inline);
     add(decls, out, "margin-right", inline);
   }
-  if (kind === "text") {
+  if (kind === "text" && tag === "BUTTON") {
+    // A button draws in the browser's control face and colour, whatever the page around it sets.
+    if (!BUTTON_FONT_PARTS.every((name) => Object.hasOwn(decls, name))) add(decls, out, "font", "-webkit-small-control");
+    add(decls, out, "color", "ButtonText");
+  } else if (kind === "text") {
     add(decls, out, "font-family", tag === "PRE" ? "monospace" : "inherit");
     add(decls, out, "font-size", HEADING_SIZE[tag] ?? (tag === "SMALL" ? "smaller" : "inherit"));
     add(decls, out, "font-weight", BOLD_TAGS.has(tag) ? "bold" : "inherit");
