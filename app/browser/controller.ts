@@ -373,7 +373,6 @@ export class BrowserController {
     return capture;
   }
 
-  /** Where an element of an iframe session lies in the page's document: the frame's place plus the element's. */
   /** Where a frame's content box starts in the page's window (the box model answers in the page's own pixels). */
   private async frameContentOrigin(tab: ControlledTab, frameId: string | undefined): Promise<Point | null> {
     const owner = await this.cdp(tab, "DOM.getFrameOwner", { frameId });
@@ -383,13 +382,12 @@ export class BrowserController {
     return Number.isFinite(x) && Number.isFinite(y) ? { x, y } : null;
   }
 
+  /** Where an element of a child frame lies in the page's document: the frame's place plus the element's. */
   private async framePageCorner(tab: ControlledTab, target: PageTarget, box: Record<string, unknown>): Promise<{ x: number; y: number }> {
-    const owner = await this.cdp(tab, "DOM.getFrameOwner", { frameId: target.frameId ?? target.sessionId });
-    const model = await this.cdp(tab, "DOM.getBoxModel", { backendNodeId: owner?.backendNodeId });
+    const frame = await this.frameContentOrigin(tab, target.frameId ?? target.sessionId);
     const metrics = await this.cdp(tab, "Page.getLayoutMetrics").catch(() => null);
     const page = record(metrics?.cssLayoutViewport);
-    const content: unknown[] = Array.isArray(model?.model?.content) ? model.model.content : [];
-    const [fx, fy] = [Number(content[0]), Number(content[1])];
+    const [fx, fy] = [frame?.x ?? NaN, frame?.y ?? NaN];
     const [left, top] = [Number(box.left), Number(box.top)];
     const [px, py] = [Number(page.pageX ?? 0), Number(page.pageY ?? 0)];
     if (![fx, fy, left, top, px, py].every(Number.isFinite)) throw new BrowserPolicyError("target_not_visible", noCaptureAreaMessage);

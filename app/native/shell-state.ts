@@ -3,17 +3,11 @@
 import { readFileSync } from "node:fs";
 import { join } from "node:path";
 import { writeFileAtomic } from "../files/atomic-file.ts";
-import { isProjectId, isRecord } from "@zorva/doc";
+import { firstChars, isProjectId, isRecord } from "@zorva/doc";
 
 export const SHELL_STATE_FILE = "shell-state.json";
 export const RECENTS_MAX = 8;
 export const RECENT_NAME_MAX = 80;
-
-/** A recent project's name: its first 80 characters, counted by code point as the project list counts them. */
-function recentName(name: string): string {
-  const chars = Array.from(name);
-  return chars.length > RECENT_NAME_MAX ? chars.slice(0, RECENT_NAME_MAX).join("") : name;
-}
 
 export interface Bounds {
   x: number;
@@ -66,7 +60,7 @@ export function createShellStore(userData: string): ShellStore {
     if (!Array.isArray(state.recents)) return [];
     return state.recents
       .filter((r): r is RecentProject => isRecord(r) && isProjectId(r.id))
-      .map((r) => ({ id: r.id, name: recentName(asText(r.name) || r.id) }));
+      .map((r) => ({ id: r.id, name: firstChars(asText(r.name) || r.id, RECENT_NAME_MAX) }));
   }
   return {
     bounds() {
@@ -80,7 +74,7 @@ export function createShellStore(userData: string): ShellStore {
     pushRecent(entry) {
       const id = asText(entry?.id);
       if (!isProjectId(id)) return null;
-      const row = { id, name: recentName(asText(entry.name) || id) };
+      const row = { id, name: firstChars(asText(entry.name) || id, RECENT_NAME_MAX) };
       const state = read();
       const recents = [row, ...recentsOf(state).filter((r) => r.id !== id)].slice(0, RECENTS_MAX);
       write({ ...state, recents });

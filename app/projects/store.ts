@@ -4,7 +4,7 @@
 import { copyFileSync, cpSync, existsSync, mkdirSync, readFileSync, readdirSync, rmSync } from "node:fs";
 import { randomUUID } from "node:crypto";
 import { join } from "node:path";
-import { isProjectId } from "@zorva/doc";
+import { firstChars, isProjectId } from "@zorva/doc";
 import { relayDocFile } from "@zorva/render";
 import type { LocalProject } from "@zorva/render";
 import { flushRelay } from "../static/relay.ts";
@@ -38,12 +38,6 @@ export interface ProjectStore {
 }
 
 export const projectNotFoundMessage = (id: string) => `Project "${id}" not found.`;
-
-/** The first `max` characters of a text, counted by code point so that no emoji is cut in half. */
-function firstChars(text: string, max: number): string {
-  const chars = Array.from(text);
-  return chars.length > max ? chars.slice(0, max).join("") : text;
-}
 
 /** The given name as text, trimmed and cut to 80 characters (empty when nothing is left). */
 export function projectName(name: unknown): string {

@@ -11,7 +11,7 @@ import { LOG_PREFIX } from "../config/constants.ts";
 import { portIsFree } from "../config/ports.ts";
 import { agentPackageDir, createChildren, resolveAgentMain } from "../children/children.ts";
 import type { Children } from "../children/children.ts";
-import { killShellCopy, listenersOn, processCwd, isZorvaShell, reapOrphanedAgents, reapStrandedHelpers } from "../children/kill.ts";
+import { listenersOn, processCwd, isZorvaShell, reapOrphanedAgents, reapStrandedHelpers } from "../children/kill.ts";
 import type { KillContext } from "../children/kill.ts";
 import { createSeat } from "../seat/seat.ts";
 import type { ScopeResult, SeatControl } from "../seat/seat.ts";
@@ -471,7 +471,6 @@ export function createShell(deps: ShellDeps): Shell {
           }
           return null;
         },
-        killShellCopy: (pid) => killShellCopy(pid),
         settingFor: (port) => PORT_SETTINGS.find(([key]) => config[key] === port)?.[1] ?? null,
         stopServices: () => {
           if (relayStarted) {

@@ -3,6 +3,7 @@
 // so every box is also printed on standard error. The exits are immediate: no teardown runs.
 import { LOG_PREFIX } from "../config/constants.ts";
 import { portInUseMessage } from "../config/ports.ts";
+import { killShellCopy } from "../children/kill.ts";
 import type { DialogsFacility, MessageBoxOptions } from "../platform/index.ts";
 
 export const COULD_NOT_START = "Zorva could not start";
@@ -17,8 +18,6 @@ export interface FailureDeps {
   dialogs: DialogsFacility;
   /** The process id of a copy of this shell listening on the port, or null. */
   findShellCopy(port: number): number | null;
-  /** Ends that copy at once (the kill signal), with what it started; a copy already gone is no error. */
-  killShellCopy?(pid: number): void;
   /** The setting that moves the service on a port, for the hint under a taken port's box. */
   settingFor?(port: number): string | null;
   /** Ends what start-up had begun (flushes the relay, stops the children) before the immediate exit. */
@@ -66,14 +65,8 @@ export async function reportBootFailure(error: unknown, deps: FailureDeps): Prom
       err(`${LOG_PREFIX} ${ALREADY_RUNNING}: ${box.detail} [${RECLAIM_BUTTONS.join(" | ")}]`);
       const { response } = await deps.dialogs.showMessageBox(box);
       if (response === 0) {
-        if (deps.killShellCopy) deps.killShellCopy(copy);
-        else {
-          try {
-            process.kill(copy, "SIGKILL");
-          } catch {
-            // Gone already.
-          }
-        }
+        // With what it started: its helpers would keep their ports under process 1.
+        killShellCopy(copy);
         deps.app.relaunch();
         deps.app.exit(0);
         return;

@@ -105,6 +105,7 @@ export { VIDEO_RENDERERS, VIDEO_STAND_INS } from "./templates/videos/index.ts";
 // Utilities
 export { errorMessage } from "./util/errors.ts";
 export { isNonEmptyText, isRecord } from "./util/guards.ts";
+export { firstChars } from "./util/chars.ts";
 export { fnv1a32 } from "./util/hash.ts";
 
 // Project ids and files

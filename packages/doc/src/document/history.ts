@@ -2,6 +2,7 @@
 // Both live in the project document itself, under roots the document API's undo manager never tracks.
 import * as Y from "yjs";
 import { compareCodeUnits } from "../util/compare.ts";
+import { firstChars } from "../util/chars.ts";
 import {
   ROOT_CANVASES, ROOT_DOC, SYSTEM_ORIGIN, copyPlain, isPlainObject, newerSchemaMessage, storedSchemaVersion,
   DOC_SCHEMA_VERSION,
@@ -213,11 +214,6 @@ function checkpointId(now: number, random: RandomSource): string {
   return `cp_${t.toString(36)}${randomBase36(4, random)}`;
 }
 
-/** Cut to the first n characters (whole code points, never half a surrogate pair). */
-function cut(text: string, n: number): string {
-  if (text.length <= n) return text;
-  return Array.from(text).slice(0, n).join("");
-}
 
 export function createCheckpoint(ydoc: Y.Doc, name: string | undefined, options: CreateCheckpointOptions): CheckpointSummary {
   const usage = checkpointUsage(ydoc, options);
@@ -234,7 +230,7 @@ export function createCheckpoint(ydoc: Y.Doc, name: string | undefined, options:
   const entry: CheckpointEntry = { name: trimmed || id, ts: options.now, update: Array.from(update) };
   if (typeof options.activeFrameId === "string" && options.activeFrameId !== "") entry.activeFrameId = options.activeFrameId;
   const who = typeof options.who === "string" ? options.who.trim() : "";
-  if (who !== "") entry.who = cut(who, 80);
+  if (who !== "") entry.who = firstChars(who, 80);
   ydoc.transact(() => map.set(id, entry), SYSTEM_ORIGIN);
   return summaryOf(id, entry as unknown as Record<string, unknown>);
 }

@@ -136,9 +136,8 @@ function present<T extends object>(fields: { [K in keyof T]: T[K] | undefined })
   return out as T;
 }
 
-/** The layer record of an item map. */
-/** Stored SVG root attributes: a JSON object of texts; anything else reads as none. */
-function readSvgAttrs(raw: unknown): Record<string, string> | undefined {
+/** Stored attributes (an SVG root's, a form control's): a JSON object of texts; anything else reads as none. */
+function readAttrRecord(raw: unknown): Record<string, string> | undefined {
   if (typeof raw !== "string") return undefined;
   try {
     const value = JSON.parse(raw) as unknown;
@@ -151,6 +150,7 @@ function readSvgAttrs(raw: unknown): Record<string, string> | undefined {
   }
 }
 
+/** The layer record of an item map. */
 export function readItem(map: Y.Map<unknown>, catalog: MotionCatalog): SceneNode {
   const style = readStyle(map.get("style"));
   const storedKind = storedItemKind(map);
@@ -188,8 +188,8 @@ export function readItem(map: Y.Map<unknown>, catalog: MotionCatalog): SceneNode
     text: isCode ? storedText ?? codeTextFromHtml(storedHtml) : storedText,
     src: text(map, "src"),
     href: text(map, "href"),
-    svgAttrs: readSvgAttrs(map.get("svgAttrs")),
-    formAttrs: readSvgAttrs(map.get("formAttrs")),
+    svgAttrs: readAttrRecord(map.get("svgAttrs")),
+    formAttrs: readAttrRecord(map.get("formAttrs")),
     alt: text(map, "alt"),
     ph: text(map, "ph"),
     pending: text(map, "pending"),

@@ -800,7 +800,7 @@ export function resolveDecls(
 }
 
 /** The direction a dir attribute of "rtl" or "ltr" (any case) gives; none for "auto" or any other value. */
-function attributeDirection(element: HtmlElement): string | undefined {
+export function attributeDirection(element: HtmlElement): string | undefined {
   const dir = getAttr(element, "dir")?.trim().toLowerCase();
   return dir === "rtl" || dir === "ltr" ? dir : undefined;
 }

@@ -16,7 +16,7 @@ import {
 } from "./codecs.ts";
 import { r2 } from "./numbers.ts";
 import { findPageStage, findStage, gatherFrameCss, isMotionInstance, normalizeFrameHtmlInput, MEDIA_TAGS } from "./read.ts";
-import { parseCss, resolvedElementDecls } from "./css.ts";
+import { attributeDirection, parseCss, resolvedElementDecls } from "./css.ts";
 import { sanitizeImportHtml, REMOVED_TOO_LARGE, REMOVED_TOO_MANY } from "./sanitize.ts";
 import type { ImportSanitizeResult } from "./sanitize.ts";
 import type { BlockType, FrameSize } from "./types.ts";
@@ -225,8 +225,8 @@ function ensureStageOfDecoded(decoded: string, size: FrameSize, random: RandomSo
 
 /** The page's writing direction, kept on the new html and body elements so that it reaches the stage. */
 function dirAttrOf(el: HtmlElement | undefined): string {
-  const dir = el ? getAttr(el, "dir")?.trim().toLowerCase() : undefined;
-  return dir === "rtl" || dir === "ltr" ? ` dir="${dir}"` : "";
+  const dir = el ? attributeDirection(el) : undefined;
+  return dir ? ` dir="${dir}"` : "";
 }
 
 /**

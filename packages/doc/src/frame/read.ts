@@ -852,13 +852,14 @@ function storedStyle(d: CssDecls, own: CssDecls, facts: Parameters<typeof author
   // The browser's values are only for properties the element's own rules do not give: its own style sheet
   // applies to the element itself, so a heading stays bold and large, and a link blue, whatever it inherits.
   const look = authoredLookDecls(own, facts);
+  const control = FORM_CONTROL_TAGS.has(facts.tag);
   for (const k in look) if (!leftOutOfStoredStyle(k, look[k], flow)) out[camel(k)] = look[k];
   for (const k in d) {
     let v = d[k];
     if (leftOutOfStoredStyle(k, v, flow)) continue;
     if (Object.hasOwn(look, k) && look[k] !== "inherit" && !Object.hasOwn(own, k)) continue;
     // A form control takes its face and colour from the browser, not from the page around it.
-    if (FORM_CONTROL_TAGS.has(facts.tag) && INHERITED_CSS.has(k) && !Object.hasOwn(own, k)) continue;
+    if (control && INHERITED_CSS.has(k) && !Object.hasOwn(own, k)) continue;
     if (isFontRelativeInherited(k, v) && takenFromParent(own, k)) v = "inherit";
     out[camel(k)] = v;
   }
@@ -1053,12 +1054,9 @@ function layerRecord(el: HtmlElement, cx: LayerContext): { node: SceneNode; decl
   // The written element carries no width or height attribute, and a flow layer's size stays in its
   // style: a size the page gave only by attribute goes there, as the browser takes it.
   if (!absolute && SIZED_BY_ATTRIBUTES.has(authoredTag)) {
-    const sized = { ...style };
     const width = Object.hasOwn(d, "width") ? undefined : attributeLength(a.width);
     const height = Object.hasOwn(d, "height") ? undefined : attributeLength(a.height);
-    if (width !== undefined) sized.width = width;
-    if (height !== undefined) sized.height = height;
-    if (width !== undefined || height !== undefined) style = sized;
+    if (width !== undefined || height !== undefined) style = { ...style, ...(width !== undefined ? { width } : {}), ...(height !== undefined ? { height } : {}) };
   }
   // Field order is the record's: each field is set in turn, absent ones not at all.
   const out: Record<string, unknown> = { id, kind, tag, seq: cx.seq };

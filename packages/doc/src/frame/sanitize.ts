@@ -13,6 +13,7 @@ import type { HtmlElement, HtmlNode } from "../html/dom.ts";
 import { escText } from "../html/escape.ts";
 import { URL_REFERENCE_PASSES, decodeReferencePasses } from "../html/entities.ts";
 import { WEBFONT_CSS_ORIGIN } from "../constants.ts";
+import { firstChars } from "../util/chars.ts";
 
 /** Elements removed with all their content (upper-case tag names). */
 export const DROP_TAGS: ReadonlySet<string> = new Set([
@@ -47,7 +48,7 @@ export const REMOVED_TOO_MANY = `elements>${MAX_IMPORT_ELEMENTS}`;
 export const REMOVED_UNSAFE_STYLE_ELEMENT = "<style:unsafe>";
 export const REMOVED_UNSAFE_STYLE_ATTR = "style:unsafe";
 const removedTag = (tag: string): string => `<${tag.toLowerCase()}>`;
-const removedUrl = (name: string, raw: string): string => `${name}=${leadingChars(raw, URL_REPORT_CHARS)}…`;
+const removedUrl = (name: string, raw: string): string => `${name}=${firstChars(raw, URL_REPORT_CHARS)}…`;
 const removedCssUrl = (name: string): string => `${name}:unsafe-url`;
 
 /**
@@ -159,17 +160,6 @@ function unsafeStyleText(raw: string): boolean {
 /** True for an event handler attribute name. */
 export function isEventAttr(name: string): boolean {
   return /^on/i.test(name);
-}
-
-/** First `n` characters (code points) of a text. */
-function leadingChars(s: string, n: number): string {
-  let out = "";
-  let i = 0;
-  for (const ch of s) {
-    if (i++ === n) break;
-    out += ch;
-  }
-  return out;
 }
 
 /** UTF-8 length of a text, counted until it passes `limit`. */
