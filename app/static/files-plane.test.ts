@@ -154,6 +154,32 @@ test("the files plane: uploads, listing with hidden entries left out, reads with
   assert.ok(!JSON.parse((await send(port, "GET", `/files/${id}/`)).body).files.some((f: { path: string }) => f.path.startsWith("out")), "links are not listed");
 });
 
+test("every name the file system takes can be uploaded: the temporary name never pushes it past the limit", async (t) => {
+  const { store, port } = await served(t);
+  const id = "p-1";
+  // 255 bytes is the longest name of one path segment; the temporary file beside it adds a UUID.
+  const names: [label: string, name: string][] = [
+    ["a short name", "clip.mp3"],
+    ["214 bytes", `${"a".repeat(210)}.mp3`],
+    ["219 bytes", `${"b".repeat(215)}.mp3`],
+    ["255 bytes", `${"c".repeat(251)}.wav`],
+    ["77 characters, 219 bytes", `${"音".repeat(71)}ab.mp3`],
+    ["an emoji across the cut", `${"d".repeat(200)}${"🎵".repeat(5)}.m4a`],
+  ];
+  for (const [label, name] of names) {
+    const bytes = Buffer.from(`bytes of ${label}`);
+    const put = await send(port, "PUT", `/files/${id}/${encodeURIComponent(name)}`, { body: bytes });
+    assert.equal(put.status, 200, `${label}: ${put.body}`);
+    assert.equal(JSON.parse(put.body).path, name, label);
+    assert.equal((await send(port, "GET", `/files/${id}/${encodeURIComponent(name)}`)).body, bytes.toString(), label);
+    assert.deepEqual(readdirSync(store.folderOf(id)), [name], `${label}: no temporary file left`);
+    assert.equal((await send(port, "DELETE", `/files/${id}/${encodeURIComponent(name)}`)).status, 204, label);
+  }
+  const tooLong = await send(port, "PUT", `/files/${id}/${"e".repeat(252)}.wav`, { body: "x" });
+  assert.deepEqual([tooLong.status, JSON.parse(tooLong.body)], [500, { error: "local_files_error", message: "That path is too long." }], "256 bytes");
+  assert.deepEqual(readdirSync(store.folderOf(id)), []);
+});
+
 test("files-plane changes from a page of another origin are refused, and failures name no path of this machine", async (t) => {
   const { root, store, port } = await served(t);
   const id = "p-1";

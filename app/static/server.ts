@@ -245,6 +245,25 @@ async function isFile(path: string): Promise<boolean> {
   }
 }
 
+// The longest name of one path segment, in bytes, on the file systems the app runs on.
+const NAME_MAX_BYTES = 255;
+/**
+ * The name of the temporary file an upload is written to before it replaces `name`: the name, a UUID and
+ * ".tmp", with the name cut by whole characters where the whole would pass the limit, so that every name
+ * the file system takes can be written.
+ */
+export function temporaryName(name: string): string {
+  const tail = `.${randomUUID()}.tmp`;
+  const room = NAME_MAX_BYTES - Buffer.byteLength(tail);
+  if (Buffer.byteLength(name) <= room) return `${name}${tail}`;
+  let head = "";
+  for (const char of name) {
+    if (Buffer.byteLength(head + char) > room) break;
+    head += char;
+  }
+  return `${head}${tail}`;
+}
+
 async function filesPlane(req: IncomingMessage, res: ServerResponse, id: string, rel: string | null, projectFolder: StaticOptions["projectFolder"]): Promise<void> {
   const method = req.method ?? "GET";
   // Only the editor's page, served from this server, changes files; programs send no Origin at all.
@@ -275,7 +294,7 @@ async function filesPlane(req: IncomingMessage, res: ServerResponse, id: string,
     const bytes = await readRawBody(req, MAX_LOCAL_FILE_BYTES);
     await mkdir(dirname(place.target), { recursive: true });
     // The target is only ever replaced by a rename of a complete file.
-    const tmp = join(dirname(place.target), `${basename(place.target)}.${randomUUID()}.tmp`);
+    const tmp = join(dirname(place.target), temporaryName(basename(place.target)));
     try {
       await writeFile(tmp, bytes);
       await rename(tmp, place.target);
