@@ -3,7 +3,7 @@ import assert from "node:assert/strict";
 import * as Y from "yjs";
 import { z } from "zod";
 import type { DocApi, SceneNode } from "@zorva/doc";
-import { nodeOps, cycleIn, layerTagRefusedMessage, walkParents } from "./nodes.ts";
+import { nodeOps, cycleIn, flowPlacementWarning, layerTagRefusedMessage, walkParents } from "./nodes.ts";
 import { call, contentJson, docFixture, jsonOf, opNamed, peerOf, textOf } from "../../../test/support/doc-operations.ts";
 
 const apply = opNamed(nodeOps, "nodes_apply");
@@ -414,4 +414,28 @@ test("a create without coordinates joins a parent that lays out in flow; coordin
   const h = api.serializeFrame("h");
   assert.ok(h.indexOf('id="li1"') < h.indexOf('id="li2"'), h);
   assert.match(styleOf(h, "li2"), /^position:static;/);
+});
+
+test("moving, sizing or offsetting a layer laid out in flow answers a warning naming it; placed layers answer none", async () => {
+  const cases: Array<{ tag: string; mutation: Record<string, unknown>; warnings?: string[] }> = [
+    { tag: "move", mutation: { action: "update", nodeId: "row", x: 300, y: 250 }, warnings: [flowPlacementWarning("row", ["x", "y"])] },
+    { tag: "resize", mutation: { action: "update", nodeId: "row", width: 250 }, warnings: [flowPlacementWarning("row", ["width"])] },
+    // A rotation and a style are written for a layer in flow too.
+    { tag: "rotate and style", mutation: { action: "update", nodeId: "row", rotate: 5, style: { width: "250px" } } },
+    { tag: "placed layer", mutation: { action: "update", nodeId: "b", x: 300, width: 250 } },
+    { tag: "copy offset", mutation: { action: "duplicate", nodeId: "row", dx: 40 }, warnings: [flowPlacementWarning("row", ["dx"], true)] },
+    { tag: "copy without offset", mutation: { action: "duplicate", nodeId: "row" } },
+  ];
+  for (const { tag, mutation, warnings } of cases) {
+    const api = fixture();
+    api.createFrame({ id: "h", x: 0, y: 2000, w: 800, h: 600, layout: "flow", nodes: [layer("row", { flow: true, base: { left: 0, top: 0, width: 0, height: 0, rotate: 0 } })] });
+    const result = await call(apply, api, { mutations: [mutation] });
+    assert.equal(result.isError, undefined, `${tag}: ${textOf(result)}`);
+    assert.deepEqual(jsonOf(result).warnings, warnings, tag);
+    assert.deepEqual(Object.keys(jsonOf(result)), warnings ? ["ok", "results", "warnings"] : ["ok", "results"], tag);
+  }
+  assert.equal(
+    flowPlacementWarning("row", ["x", "y", "width"]),
+    'Layer "row" is laid out in flow, so its x, y and width were stored but do not show; reparent it to place it (a reparented layer leaves the flow), or set its style width and height to size it in the flow.',
+  );
 });

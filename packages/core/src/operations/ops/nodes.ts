@@ -116,6 +116,18 @@ export const layerTagRefusedMessage = (field: string, tag: string): string =>
 export const couldNotDuplicate = (nodeId: string): string => `could not duplicate "${nodeId}"`;
 export const couldNotReparent = (nodeId: string): string => `could not reparent "${nodeId}"`;
 export const notKeptMessage = (failure: string): string => `nodes_apply: ${failure}; no changes were kept.`;
+
+const listed = (names: readonly string[]): string =>
+  names.length < 2 ? names.join("") : `${names.slice(0, -1).join(", ")} and ${names[names.length - 1]}`;
+
+/**
+ * A layer laid out in flow is written without its geometry: the fields given to it (or to its copy) were
+ * stored but change nothing on the page, and the answer says so.
+ */
+export function flowPlacementWarning(nodeId: string, fields: readonly string[], copy = false): string {
+  const what = copy ? `the copy of layer "${nodeId}" is laid out in flow, so the ${listed(fields)} given do not show` : `Layer "${nodeId}" is laid out in flow, so its ${listed(fields)} were stored but do not show`;
+  return `${copy ? what[0]!.toUpperCase() + what.slice(1) : what}; reparent it to place it (a reparented layer leaves the flow), or set its style width and height to size it in the flow.`;
+}
 export const refusedUrlMessage = (field: string): string =>
   `nodes_apply: ${field} is refused: a script or document URL (javascript:, vbscript:, data:text/html) is never stored.`;
 export const tooLongMessage = (field: string): string =>
@@ -485,8 +497,9 @@ class BatchFailure {
 }
 
 /** Applies the checked batch inside the caller's transaction; results in answer order. */
-function applyBatch(api: DocApi, creates: readonly ResolvedCreate[], others: readonly Mutation[]): Record<string, unknown>[] {
+function applyBatch(api: DocApi, creates: readonly ResolvedCreate[], others: readonly Mutation[], warnings: string[]): Record<string, unknown>[] {
   const results: Record<string, unknown>[] = [];
+  const inFlow = (id: string): boolean => api.getNode("", id)?.flow === true;
   const createIds = new Set(creates.map((c) => c.id));
 
   const byFrame = new Map<string, ResolvedCreate[]>();
@@ -508,11 +521,14 @@ function applyBatch(api: DocApi, creates: readonly ResolvedCreate[], others: rea
     switch (m.action) {
       case "create":
         break;
-      case "update":
+      case "update": {
+        const placed = (["x", "y", "width", "height"] as const).filter((field) => m[field] !== undefined);
+        if (placed.length > 0 && inFlow(m.nodeId)) warnings.push(flowPlacementWarning(m.nodeId, placed));
         api.writeNode("", m.nodeId, updatePatch(m));
         if (m.style !== undefined) api.setNodeStyle("", m.nodeId, m.style);
         results.push({ action: "update", node: resultNodeView(api, m.nodeId) });
         break;
+      }
       case "duplicate": {
         const at: DuplicateSubtreeOptions = {};
         if (m.parentId !== undefined) at.parent = m.parentId;
@@ -520,6 +536,8 @@ function applyBatch(api: DocApi, creates: readonly ResolvedCreate[], others: rea
         if (m.dy !== undefined) at.dy = m.dy;
         const copy = api.duplicateSubtree(api.frameOfNode(m.nodeId) ?? "", m.nodeId, at);
         if (!copy) throw new BatchFailure(couldNotDuplicate(m.nodeId));
+        const offsets = (["dx", "dy"] as const).filter((field) => m[field] !== undefined && m[field] !== 0);
+        if (offsets.length > 0 && inFlow(copy)) warnings.push(flowPlacementWarning(m.nodeId, offsets, true));
         results.push({ action: "duplicate", sourceNodeId: m.nodeId, node: resultNodeView(api, copy) });
         break;
       }
@@ -557,10 +575,11 @@ function applyHandler({ api }: CanvasOperationContext, input: OperationInput<typ
 
   const depth = openStep(api);
   let results: Record<string, unknown>[] = [];
+  const warnings: string[] = [];
   let failure: string | null = null;
   try {
     api.ydoc.transact(() => {
-      results = applyBatch(api, creates, others);
+      results = applyBatch(api, creates, others, warnings);
     });
   } catch (error) {
     // A member that throws leaves its earlier changes in the document; they are taken back like a refusal.
@@ -572,7 +591,7 @@ function applyHandler({ api }: CanvasOperationContext, input: OperationInput<typ
     takeBack(api, depth);
     return fail2(notKeptMessage(failure));
   }
-  return ok({ results });
+  return ok(warnings.length > 0 ? { results, warnings } : { results });
 }
 
 // ---------------------------------------------------------------------------------------------
