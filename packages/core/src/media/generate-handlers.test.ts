@@ -136,4 +136,11 @@ test("reserved tiles, marks, refusals and collecting", async () => {
   assert.equal(audio.placed, false);
   assert.match(audio.next, /^Submitted\. Keep working — you will be told when it lands\. Lay it under the cut with timeline_add_clips/);
   assert.ok(!z.object(opOf("media_generate_video").input).safeParse({ prompt: "x", startImage: "javascript:alert(1)" }).success);
+  // A reserved box has a size: none and negative ones are refused by the schema, for images and videos alike.
+  for (const name of ["media_generate_image", "media_generate_video"]) {
+    for (const box of [{ width: 0 }, { width: -400 }, { height: 0 }, { width: 300, height: -1 }]) {
+      assert.ok(!z.object(opOf(name).input).safeParse({ prompt: "x", place: { frameId, ...box } }).success, `${name} ${JSON.stringify(box)}`);
+    }
+    assert.ok(z.object(opOf(name).input).safeParse({ prompt: "x", place: { frameId, width: 0.5, height: 2000 } }).success);
+  }
 });

@@ -19,8 +19,9 @@ export const PLACE = (describe: string) =>
       frameId: z.string().describe("Frame the finished asset belongs in."),
       left: z.number().optional().describe("Left offset within the frame. Omit to centre it."),
       top: z.number().optional().describe("Top offset within the frame. Omit to centre it."),
-      width: z.number().optional().describe("Box width in px. Omit to size from the frame and aspect ratio."),
-      height: z.number().optional().describe("Box height in px. Omit to derive from width and aspect ratio."),
+      // A box of no size or a negative one would be a tile nobody can see or select.
+      width: z.number().gt(0).optional().describe("Box width in px. Omit to size from the frame and aspect ratio."),
+      height: z.number().gt(0).optional().describe("Box height in px. Omit to derive from width and aspect ratio."),
     })
     .optional()
     .describe(describe);
