@@ -575,7 +575,8 @@ export function startRelay(port: number, options: RelayOptions): Promise<Relay> 
     const unread = file.openParts();
     const saved = unread ? [] : file.load();
     if (typeof saved === "string") return saved;
-    const doc = new Y.Doc();
+    // Named by its room: a Y.Doc without a name draws a random one, a tenth of a small saved room's opening.
+    const doc = new Y.Doc({ guid: id });
     let unloaded: Uint8Array | null = null;
     let scanned: ScannedUpdate | null = null;
     let applied: Uint8Array | null = null;
