@@ -115,6 +115,19 @@ test("stored keys the preflight cannot read, the motion scene's component list, 
   assert.equal(unknown.isError, true);
   assert.match(textOf(unknown), /Input validation error: Invalid arguments for tool timeline_add_motion_scene/);
   assert.match(textOf(unknown), / at component$/);
+  // The copy layer and the font are checked by their own schemas: a wrong field is named, not blamed on params.
+  const copy = properties.composition as { properties?: Record<string, { description?: string }> };
+  assert.equal(copy.properties?.headline?.description, "The scene claim. Keep it concise and grounded in the storyboard beat.");
+  for (const [args, field] of [
+    [{ composition: { layout: "sideways" } }, "composition.layout"],
+    [{ composition: { headline: "x".repeat(121) } }, "composition.headline"],
+    [{ composition: { headline: "Launch", caption: "x" } }, "composition"],
+    [{ fontFamily: "Inter; color: red" }, "fontFamily"],
+  ] as const) {
+    const refused = await call("timeline_add_motion_scene", { sequenceId, component: "tornado", ...args });
+    assert.equal(refused.isError, true, field);
+    assert.match(textOf(refused), new RegExp(`^MCP error -32602: Input validation error: .* at ${field.replace(".", "\\.")}$`), field);
+  }
   // The casting search answers within what common clients take, whatever is asked.
   for (const args of [{}, { limit: 50 }, { role: "hook", workflow: "product-launch", limit: 50 }]) {
     const found = await call("timeline_search_motion_components", args);

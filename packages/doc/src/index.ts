@@ -63,7 +63,7 @@ export type {
 // Motion components: records, taxonomies, shared schemas, runtime, registry, registered specs, casting
 export { MOTION_CONTEXTS, MOTION_ROLES, MOTION_WORKFLOWS } from "./motion/types.ts";
 export type { MotionComponentDefinition } from "./motion/types.ts";
-export { fontFamilyZ } from "./frame/motion-spec.ts";
+export { fontFamilyZ, motionSceneCompositionSchema } from "./frame/motion-spec.ts";
 export { withMotionRuntime } from "./motion/runtime.ts";
 export { MOTION_COMPONENTS, MOTION_COMPONENT_IDS, getMotionComponent } from "./motion/registry.ts";
 export type { MotionComponentCatalog } from "./motion/spec.ts";

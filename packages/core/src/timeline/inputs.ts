@@ -2,7 +2,7 @@
 // schema's output. The nested schemas of plans, clips, beat grids, camera paths, keyframes and transcripts
 // come from their owners.
 import { z } from "zod";
-import { MOTION_COMPONENT_IDS, MOTION_CONTEXTS, MOTION_ROLES, MOTION_WORKFLOWS, motionComponentParameterGuide } from "@zorva/doc";
+import { MOTION_COMPONENT_IDS, MOTION_CONTEXTS, MOTION_ROLES, MOTION_WORKFLOWS, fontFamilyZ, motionComponentParameterGuide, motionSceneCompositionSchema } from "@zorva/doc";
 import { SINGLE_CSS_VALUE, beatGridZ, clipInputZ, compositeCameraZ, isSingleCssValue, keyframesZ, styleZ, transitionSpecZ } from "./clip-spec.ts";
 import { VIDEO_REPRESENTATIONS, videoPlanZ } from "./plan.ts";
 
@@ -85,13 +85,11 @@ export const ADD_MOTION_SCENE_INPUT = {
   params: jsonRecord()
     .optional()
     .describe(`Selected component parameters. timeline_search_motion_components returns the authoritative JSON schema. Current registry:\n${motionComponentParameterGuide()}`),
-  composition: jsonRecord()
+  // The copy layer's own schema, so a wrong field is refused by name and its descriptions reach agents.
+  composition: motionSceneCompositionSchema
     .optional()
     .describe("Art-direction layer for this beat: a brief-specific headline hierarchy, layout, contrast wash, and graphic treatment choreographed with the selected engine. Use on image/generative engines unless the beat is deliberately wordless. Do not duplicate copy already rendered by a text engine."),
-  fontFamily: z
-    .string()
-    .min(1)
-    .max(120)
+  fontFamily: fontFamilyZ
     .optional()
     .describe("Optional legacy/manual override when no VideoPlan font exists. With a persisted plan, direction.headingFont is applied automatically to the engine and composition overlay."),
   duration: z.number().gt(0).max(60).optional().describe("Scene duration in seconds; must be inside the selected component range."),
