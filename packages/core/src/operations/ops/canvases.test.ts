@@ -5,6 +5,7 @@ import * as Y from "yjs";
 import { FRAME_IMPORT_THREAD_CHARS, createDocApi, readImportFragment, readOutsideFrameHtml, readOutsidePage } from "@zorva/doc";
 import type { DocApi, FrameImportInput, SceneNode } from "@zorva/doc";
 import type { RenderOptions, RenderedImage } from "../services.ts";
+import { markupSourceWarning, unshownSourceReason } from "../assets/local-sources.ts";
 import { canvasOps, canvasPreviewOp, editorUrlFor, PREVIEW_ACCURATE_NOTE, PREVIEW_NODE_NOTE, PREVIEW_VIDEO_NOTE } from "./canvases.ts";
 import { call, contextFor, docFixture, jsonOf, opNamed, textOf } from "../../../test/support/doc-operations.ts";
 
@@ -440,4 +441,21 @@ test("canvases_import of a large fragment into a frame reads it by the document'
   assert.ok(slices >= 3, `${slices} transactions`);
   await call(op("canvases_import"), off, { format: "html", source: "<p>Small</p>", frameId: "t" });
   assert.deepEqual([fragments.length, holds.length], [1, 2], "a small fragment is read and written here at once");
+});
+
+test("canvases_import names the pictures whose sources are local paths, as a new frame or into one, and keeps them as given", async () => {
+  const api = docFixture();
+  const importOp = op("canvases_import");
+  const page = `<div data-composition-id="x" data-width="600" data-height="400"><img class="clip" id="hero" src="images/hero.jpg"><img class="clip" id="disk" src="file:///tmp/hero.jpg"><img class="clip" id="web" src="https://cdn.example.com/a.png"></div>`;
+  const expected = [
+    markupSourceWarning("Picture", "images/hero.jpg", unshownSourceReason("images/hero.jpg")!),
+    markupSourceWarning("Picture", "file:///tmp/hero.jpg", unshownSourceReason("file:///tmp/hero.jpg")!),
+  ];
+  const made = jsonOf(await call(importOp, api, { format: "html", source: page }));
+  assert.deepEqual(made.warnings, expected);
+  api.setSessionCanvas(api.listCanvases()[0]!.id);
+  assert.deepEqual(api.listNodes(made.frameId).map((n) => n.src), ["images/hero.jpg", "file:///tmp/hero.jpg", "https://cdn.example.com/a.png"]);
+  api.setSessionCanvas(null);
+  const added = jsonOf(await call(importOp, api, { format: "html", source: '<img src="images/hero.jpg"><p onclick="x()">Hi</p>', frameId: made.frameId }));
+  assert.deepEqual(added.warnings, ["removed 1 onclick attribute", expected[0]]);
 });

@@ -12,6 +12,7 @@ import { leftOutRecords, previewLeftOutNote } from "../left-out.ts";
 import { fail2, ok, okInParts } from "../results.ts";
 import { importExternalAssets } from "../assets/import.ts";
 import { MAX_IMPORT_CHARS } from "../../constants.ts";
+import { unshownMarkupSourceWarnings } from "../assets/local-sources.ts";
 
 const canvasName = () => z.string().trim().min(1).max(120);
 
@@ -226,7 +227,7 @@ async function importHandler(context: CanvasOperationContext, input: OperationIn
     context.beginWrite?.();
     const { imported, report } = await importHtmlAsNodesInTurns(api, frameId, markup, at, {}, fragment);
     return report.ok
-      ? ok({ nodeIds: imported, report, warnings: [...warnings, ...removalWarnings(report.stripped ?? [])] })
+      ? ok({ nodeIds: imported, report, warnings: [...warnings, ...removalWarnings(report.stripped ?? []), ...unshownMarkupSourceWarnings(markup)] })
       : fail2(importFailedMessage(report.note, "HTML import failed"));
   }
   const newFrameId = freshImportFrameId();
@@ -243,7 +244,7 @@ async function importHandler(context: CanvasOperationContext, input: OperationIn
   const notes = [...warnings];
   if (declared && declared.unusable.length > 0) notes.push(unusableStageSizeWarning(declared.unusable));
   for (const { declared: size, element } of declared?.misplaced ?? []) notes.push(misplacedStageSizeWarning(size, element));
-  notes.push(...removalWarnings(removed));
+  notes.push(...removalWarnings(removed), ...unshownMarkupSourceWarnings(sourceHtml));
   return ok({ frameId: newFrameId, warnings: notes });
 }
 

@@ -5,6 +5,7 @@ import { z } from "zod";
 import { FRAME_IMPORT_THREAD_CHARS, createDocApi, readOutsideFrameHtml } from "@zorva/doc";
 import type { DocApi, FrameImporter, SceneNode, UpdateHold } from "@zorva/doc";
 import { withAudit } from "../audit.ts";
+import { markupSourceWarning, unshownSourceReason } from "../assets/local-sources.ts";
 import { frameOps } from "./frames.ts";
 import { sequenceOps } from "./sequences.ts";
 import { call, contentJson, contextFor, docFixture, jsonOf, onCanvas, opNamed, peerOf, textOf, twoCanvasFixture } from "../../../test/support/doc-operations.ts";
@@ -423,4 +424,10 @@ test("frames_replace_from_html and frames_delete input bounds", () => {
   assert.equal(parse(replace, { frameId: "a", html: "x".repeat(2_000_000) }).success, true);
   assert.equal(parse(del, { frameIds: Array(51).fill("a") }).success, false);
   assert.equal(parse(move, { frameIds: [], targetCanvasId: "c" }).success, false);
+});
+
+test("frames_replace_from_html names a picture whose source is a relative path", async () => {
+  const { api } = fixture();
+  const result = await call(replace, api, { frameId: "a", html: PAGE('<img class="clip" src="./shots/one.png" style="position:absolute;left:0;top:0;width:40px;height:40px">') });
+  assert.deepEqual(jsonOf(result), { ok: true, frameId: "a", warnings: [markupSourceWarning("Picture", "./shots/one.png", unshownSourceReason("./shots/one.png")!)] });
 });

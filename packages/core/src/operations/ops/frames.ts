@@ -10,6 +10,7 @@ import { importExternalAssets } from "../assets/import.ts";
 import { frameView, noCanvasMessage } from "./canvases.ts";
 import { inOneStep } from "./one-step.ts";
 import { MAX_IMPORT_CHARS } from "../../constants.ts";
+import { unshownMarkupSourceWarnings } from "../assets/local-sources.ts";
 
 /** Frame metadata that a create or update mutation may set; each optional. */
 export const patchFields = () => ({
@@ -200,7 +201,7 @@ async function replaceHandler(context: CanvasOperationContext, input: OperationI
   const removed: string[] = [];
   if (!(await api.replaceFrameFromHtmlOffLoop(input.frameId, html, context.beginWrite, removed))) return fail2(framesReplaceNoFrameMessage(input.frameId));
   // What the cleaner took out is named, as the import names it: the frame holds less than the HTML said.
-  return ok({ frameId: input.frameId, warnings: [...warnings, ...removalWarnings(removed)] });
+  return ok({ frameId: input.frameId, warnings: [...warnings, ...removalWarnings(removed), ...unshownMarkupSourceWarnings(html)] });
 }
 
 export const frameOps: readonly OperationRecord[] = [

@@ -3,6 +3,7 @@ import assert from "node:assert/strict";
 import * as Y from "yjs";
 import { z } from "zod";
 import type { DocApi, SceneNode } from "@zorva/doc";
+import { layerSourceWarning, unshownSourceReason } from "../assets/local-sources.ts";
 import { nodeOps, cycleIn, flowPlacementWarning, layerTagRefusedMessage, walkParents } from "./nodes.ts";
 import { call, contentJson, docFixture, jsonOf, opNamed, peerOf, textOf } from "../../../test/support/doc-operations.ts";
 
@@ -438,4 +439,20 @@ test("moving, sizing or offsetting a layer laid out in flow answers a warning na
     flowPlacementWarning("row", ["x", "y", "width"]),
     'Layer "row" is laid out in flow, so its x, y and width were stored but do not show; reparent it to place it (a reparented layer leaves the flow), or set its style width and height to size it in the flow.',
   );
+});
+
+test("a create or update whose source or style url is a local path answers a warning naming the layer", async () => {
+  const api = fixture();
+  const result = await call(apply, api, {
+    mutations: [
+      { action: "create", id: "pic", kind: "media", frameId: "g", src: "images/hero.jpg" },
+      { action: "create", id: "web", kind: "media", frameId: "g", src: "https://cdn.example.com/a.png" },
+      { action: "update", nodeId: "b", src: "file:///Users/ana/b.png", style: { backgroundImage: "url(https://cdn.example.com/a.png)" } },
+      { action: "update", nodeId: "a", style: { backgroundImage: "url('tile.png')" } },
+    ],
+  });
+  assert.equal(result.isError, undefined, textOf(result));
+  const warn = (id: string, src: string) => layerSourceWarning(id, src, unshownSourceReason(src)!);
+  assert.deepEqual(jsonOf(result).warnings, [warn("pic", "images/hero.jpg"), warn("b", "file:///Users/ana/b.png"), warn("a", "tile.png")]);
+  assert.equal(item(api, "pic")!.get("src"), "images/hero.jpg", "the source is kept as given");
 });

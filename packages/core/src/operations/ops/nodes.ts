@@ -8,6 +8,7 @@ import { DESTRUCTIVE, WRITE, docOp } from "../contract.ts";
 import type { CanvasOperationContext, OperationInput, OperationRecord, ToolResult } from "../contract.ts";
 import { fail2, ok } from "../results.ts";
 import { openStep, takeBack } from "./one-step.ts";
+import { unshownLayerSourceWarnings } from "../assets/local-sources.ts";
 
 const styleRecord = () => z.record(z.string(), z.string());
 
@@ -514,7 +515,10 @@ function applyBatch(api: DocApi, creates: readonly ResolvedCreate[], others: rea
     const flowParent = flowParentTest(api, list);
     const records = list.map((c) => seededNode(c, seq++, parentElementId(api, createIds, c.parentId), c.parentId !== undefined && flowParent(c.parentId)));
     api.seedNodes(frameId, records);
-    for (const c of list) results.push({ action: "create", node: resultNodeView(api, c.id) });
+    for (const c of list) {
+      results.push({ action: "create", node: resultNodeView(api, c.id) });
+      warnings.push(...unshownLayerSourceWarnings(c.id, c.src, c.style));
+    }
   }
 
   for (const m of others) {
@@ -525,6 +529,7 @@ function applyBatch(api: DocApi, creates: readonly ResolvedCreate[], others: rea
         const placed = (["x", "y", "width", "height"] as const).filter((field) => m[field] !== undefined);
         if (placed.length > 0 && inFlow(m.nodeId)) warnings.push(flowPlacementWarning(m.nodeId, placed));
         api.writeNode("", m.nodeId, updatePatch(m));
+        warnings.push(...unshownLayerSourceWarnings(m.nodeId, m.src, m.style));
         if (m.style !== undefined) api.setNodeStyle("", m.nodeId, m.style);
         results.push({ action: "update", node: resultNodeView(api, m.nodeId) });
         break;
