@@ -471,6 +471,50 @@ test("with a hosted endpoint: forwarded calls keep their project and join no roo
   assert.deepEqual(pool.list(), []);
 });
 
+test("a seat check the hosted service did not answer says so, joins nothing, and is asked again next time", async (t) => {
+  // projects_get answers each call from the head of this list: an HTTP status, a reply that is no JSON-RPC
+  // message, or the hosted tool's own answer.
+  const answers: Array<number | "garbage" | "not found" | "found"> = [];
+  const hosted = createServer(async (req, res) => {
+    for await (const _ of req) { /* drain */ }
+    const next = answers.shift() ?? "found";
+    if (typeof next === "number") return res.writeHead(next).end();
+    res.writeHead(200, { "content-type": "application/json" });
+    if (next === "garbage") return res.end("<html>gateway</html>");
+    const result = next === "not found"
+      ? { content: [{ type: "text", text: 'Project "p1" not found.' }], isError: true }
+      : { content: [{ type: "text", text: "{}" }] };
+    res.end(JSON.stringify({ jsonrpc: "2.0", id: 1, result }));
+  });
+  await new Promise<void>((resolve) => hosted.listen(0, "127.0.0.1", resolve));
+  t.after(() => new Promise<void>((resolve) => hosted.close(() => resolve())));
+  const url = `http://127.0.0.1:${(hosted.address() as { port: number }).port}/mcp`;
+  const closed = `http://127.0.0.1:${await freePort()}/mcp`;
+  const pool = poolFor(t, `ws://127.0.0.1:${await freePort()}`);
+  const client = await clientFor(t, { name: "t", pool, proxy: { url, token: "tk" } });
+  const down = await clientFor(t, { name: "t", pool, proxy: { url: closed, token: "tk" } });
+
+  const cases: Array<[Client, typeof answers[number] | null, RegExp | string]> = [
+    [client, 500, 'canvases_list: could not check project "p1" with the hosted service (hosted call failed (HTTP 500)) — nothing was created or joined. Retry shortly.'],
+    [client, 401, /\(hosted call failed \(HTTP 401\)\) — nothing was created or joined/],
+    [client, "garbage", /\(hosted call failed \(unreadable reply\)\) — nothing was created or joined/],
+    [down, null, /^canvases_list: could not check project "p1" with the hosted service \(hosted call unreachable \(.+\)\) — nothing/],
+    [client, "not found", 'No project "p1" on your seat — nothing was created or joined. projects_list shows valid ids.'],
+  ];
+  for (const [who, answer, expected] of cases) {
+    if (answer !== null) answers.push(answer);
+    const refused = await who.callTool({ name: "canvases_list", arguments: { projectId: "p1" } });
+    assert.equal(refused.isError, true, String(answer));
+    if (typeof expected === "string") assert.equal(textOf(refused), expected);
+    else assert.match(textOf(refused), expected);
+    assert.deepEqual(pool.list(), [], "nothing joined");
+  }
+  // None of the failures was taken for an answer: the next call asks again, and a found project is joined.
+  answers.push("found");
+  await client.callTool({ name: "canvases_list", arguments: { projectId: "p1" } });
+  assert.deepEqual(pool.list(), ["p1"]);
+});
+
 test("a call whose room does not sync answers the retryable failure and publishes nothing", async (t) => {
   const pool = poolFor(t, `ws://127.0.0.1:${await freePort()}`);
   const client = await clientFor(t, { name: "t", pool, defaultProject: "p" });

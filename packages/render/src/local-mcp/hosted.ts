@@ -25,6 +25,21 @@ export const hostedTimeoutReason = (ms: number): string => `timed out after ${ms
 
 class Unreadable extends Error {}
 
+// Results made here because the exchange failed, not answered by the hosted tool: a caller that reads an
+// error result as the hosted service's "no" must tell these apart.
+const transportFailures = new WeakSet<ToolResult>();
+
+function transportFailure(text: string): ToolResult {
+  const result = fail2(text);
+  transportFailures.add(result);
+  return result;
+}
+
+/** Whether the result stands for a failed exchange (unreachable, an HTTP error, an unreadable reply). */
+export function isHostedTransportFailure(result: ToolResult): boolean {
+  return transportFailures.has(result);
+}
+
 function isTimeout(error: unknown): boolean {
   return error instanceof Error && (error.name === "TimeoutError" || error.name === "AbortError");
 }
@@ -116,11 +131,11 @@ export async function proxyCall(
       signal: AbortSignal.timeout(timeoutMs),
     });
   } catch (error) {
-    return fail2(hostedUnreachableMessage(name, reasonOf(error, timeoutMs)));
+    return transportFailure(hostedUnreachableMessage(name, reasonOf(error, timeoutMs)));
   }
   if (!res.ok) {
     await res.body?.cancel().catch(() => undefined);
-    return fail2(hostedHttpFailedMessage(name, res.status));
+    return transportFailure(hostedHttpFailedMessage(name, res.status));
   }
 
   let message: unknown;
@@ -129,16 +144,16 @@ export async function proxyCall(
     if (type.includes("text/event-stream") && res.body) message = await responseFromEventStream(res.body);
     else message = JSON.parse(await res.text()) as unknown;
   } catch (error) {
-    if (isTimeout(error)) return fail2(hostedUnreachableMessage(name, reasonOf(error, timeoutMs)));
-    return fail2(hostedUnreadableMessage(name));
+    if (isTimeout(error)) return transportFailure(hostedUnreachableMessage(name, reasonOf(error, timeoutMs)));
+    return transportFailure(hostedUnreadableMessage(name));
   }
 
-  if (!isRecord(message)) return fail2(hostedUnreadableMessage(name));
+  if (!isRecord(message)) return transportFailure(hostedUnreadableMessage(name));
   if (message.error !== undefined && message.error !== null) {
     const text = isRecord(message.error) && typeof message.error.message === "string" ? message.error.message : "";
     return fail2(hostedErrorMessage(name, text));
   }
-  if (!isRecord(message.result)) return fail2(hostedUnreadableMessage(name));
+  if (!isRecord(message.result)) return transportFailure(hostedUnreadableMessage(name));
   // The hosted tool's own result: content, structured content, error flag and metadata as they are.
   return message.result as ToolResult;
 }

@@ -32,7 +32,7 @@ import {
 } from "@zorva/core";
 import type { McpToolConfig, OperationContext, OperationRecord, ProjectField, StockSearchOptions, ToolResult } from "@zorva/core";
 import { CANVAS_PREVIEW_RESOURCE_METADATA, canvasPreviewResourceResult } from "./preview-app/canvas-preview.ts";
-import { proxyCall } from "./hosted.ts";
+import { isHostedTransportFailure, proxyCall } from "./hosted.ts";
 import type { HostedProxy } from "./hosted.ts";
 import type { RendererLike, VideoExportSource } from "./render-client.ts";
 import { announceCanvas, announceSelf, announceTarget, normalizeAgentName, targetFromArgs } from "./presence.ts";
@@ -55,6 +55,18 @@ export const PROXIED_OPS: readonly string[] = Object.freeze([...HOSTED_ONLY_DOC_
 
 export function notOnSeatMessage(project: string): string {
   return `No project "${project}" on your seat — nothing was created or joined. projects_list shows valid ids.`;
+}
+
+/** What a failed exchange with the hosted service says, without the tool name it was made for. */
+function hostedFailureReason(result: ToolResult): string {
+  const first = result.content[0];
+  const text = first && first.type === "text" ? String(first.text) : "";
+  return text.replace(/^projects_get: /, "");
+}
+
+/** The seat check could not be made: the hosted service did not answer it, which says nothing of the project. */
+export function seatCheckFailedMessage(tool: string, project: string, reason: string): string {
+  return `${tool}: could not check project "${project}" with the hosted service (${reason}) — nothing was created or joined. Retry shortly.`;
 }
 
 export const ROOM_NOT_SYNCED_CODE = "room_not_synced";
@@ -353,6 +365,9 @@ export function buildLocalMcpServer(options: LocalMcpServerOptions): McpServer {
 
     if (hosted && !pool.verified.has(project) && !pool.list().includes(project)) {
       const check = await proxyCall(hosted, null, "projects_get", { id: project });
+      if (isHostedTransportFailure(check)) {
+        return fail2(seatCheckFailedMessage(op.name, project, hostedFailureReason(check)));
+      }
       if (isErrorResult(check)) return fail2(notOnSeatMessage(project));
       pool.verified.add(project);
     }
