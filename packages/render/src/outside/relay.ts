@@ -785,16 +785,11 @@ export function startRelay(port: number, options: RelayOptions): Promise<Relay> 
       return true;
     }
     parked.delete(conn);
-    admit(conn, id, (flags & ENTER_CONFIRM) !== 0, true);
-    // A peer that holds nothing is sent the room now rather than a round trip later, when its first step asks.
-    if ((flags & ENTER_FRESH) !== 0 && roomOfConn.has(conn) && conn.readyState === WebSocket.OPEN) {
-      sentAtEnter.add(conn);
-      sendRoom(roomOfConn.get(conn)!, conn);
-    }
+    admit(conn, id, (flags & ENTER_CONFIRM) !== 0, true, (flags & ENTER_FRESH) !== 0);
     return true;
   }
 
-  function admit(conn: WebSocket, id: string, confirm: boolean, attached = false): void {
+  function admit(conn: WebSocket, id: string, confirm: boolean, attached = false, fresh = false): void {
     if (removed.has(id)) {
       conn.close(RELAY_CLOSE_ROOM_REMOVED, "room removed");
       return;
@@ -812,19 +807,28 @@ export function startRelay(port: number, options: RelayOptions): Promise<Relay> 
     roomOfConn.set(conn, room);
     if (!attached) attach(conn, false);
 
-    // The relay's own first step names what the room holds, which needs the replica: a room still holding
-    // its saved document unread answers the peer's first step first.
-    if (room.unloaded === null && room.unread === null) sendStep1(room, conn);
-    else {
-      room.owedStep1.add(conn);
-      loadSoon(room, RELAY_LOAD_DELAY_MS);
-    }
+    // The hello first: a peer told of its sync must already know that this relay confirms what it stores.
     if (confirm) {
       confirming.add(conn);
       const hello = encoding.createEncoder();
       encoding.writeVarUint(hello, RELAY_MESSAGE_STORED);
       encoding.writeVarUint(hello, 0);
       send(conn, encoding.toUint8Array(hello));
+    }
+    // A peer that holds nothing (over a kept socket) is sent the room now rather than a round trip later, when its
+    // first step asks, and before anything else it can do without until then.
+    if (fresh && conn.readyState === WebSocket.OPEN) {
+      sentAtEnter.add(conn);
+      sendRoom(room, conn);
+      // A saved document found unreadable as it was read has refused the room.
+      if (rooms.get(id) !== room) return;
+    }
+    // The relay's own first step names what the room holds, which needs the replica: a room still holding
+    // its saved document unread answers the peer's first step first.
+    if (room.unloaded === null && room.unread === null) sendStep1(room, conn);
+    else {
+      room.owedStep1.add(conn);
+      loadSoon(room, RELAY_LOAD_DELAY_MS);
     }
     const states = room.awareness.getStates();
     if (states.size > 0) {
