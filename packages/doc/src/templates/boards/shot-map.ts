@@ -63,7 +63,7 @@ export function renderShotMap(widthInput: number, heightInput: number): string {
     }),
   );
   layers.push(
-    textLayer("h1", "title", "Six frames that carry the neighbourhood story.", box(W, H, L, 0.063, 0.44), {
+    textLayer("h1", "title", "Six frames that carry the street.", box(W, H, L, 0.063, 0.44), {
       font: "heading",
       ph: "title",
       size: t(0.054),
