@@ -618,13 +618,16 @@ export function svgElementMarkup(el: HtmlElement, paint: SvgPaint): string {
   return outerHtml(copy);
 }
 
-/** A self-contained svg document showing `box` of the inner markup at the layer's size. */
-export function wrapOpaqueSvg(inner: string, box: SvgBox, defs = ""): string {
+/**
+ * A self-contained svg document showing `box` of the inner markup at the layer's size. `stretch` is for a
+ * drawing scaled unevenly (its svg says preserveAspectRatio none): the island then stretches with it.
+ */
+export function wrapOpaqueSvg(inner: string, box: SvgBox, defs = "", stretch = false): string {
   const w = Math.max(box.w, 1);
   const h = Math.max(box.h, 1);
   return (
     `<svg xmlns="${SVG_NS}" viewBox="0 0 ${svgNum(w)} ${svgNum(h)}" width="100%" height="100%"` +
-    ` preserveAspectRatio="xMidYMid meet" style="overflow:visible;display:block">` +
+    ` preserveAspectRatio="${stretch ? "none" : "xMidYMid meet"}" style="overflow:visible;display:block">` +
     `${defs}<g transform="translate(${svgNum(-box.x)},${svgNum(-box.y)})">${inner}</g></svg>`
   );
 }

@@ -89,8 +89,12 @@ test("the root shows the viewBox as preserveAspectRatio places it; strokes under
   assert.deepEqual(shape(plan(drawing(' preserveAspectRatio="xMinYMin meet"'), at))[1], ["box", undefined, 0, 10, 10, 20, 20]);
   // Slice fills the root, 2 px per unit, cut at the top and bottom.
   assert.deepEqual(shape(plan(drawing(' preserveAspectRatio="xMidYMid slice"'), at))[1], ["box", undefined, 0, 20, -30, 40, 40]);
-  // "none" stretches.
-  assert.deepEqual(shape(plan(drawing(' preserveAspectRatio="none"'), at))[1], ["box", undefined, 0, 20, 10, 40, 20]);
+  // "none" stretches, and an island stretches with it instead of keeping its own aspect inside its box.
+  const stretched = plan(drawing(' preserveAspectRatio="none"'), at);
+  assert.deepEqual(shape(stretched)[1], ["box", undefined, 0, 20, 10, 40, 20]);
+  assert.equal(getAttr(svgOf(stretched[1]), "preserveAspectRatio"), "none");
+  assert.equal(getAttr(svgOf(plan(drawing(""), at)[1]), "preserveAspectRatio"), "xMidYMid meet");
+  assert.equal(getAttr(svgOf(plan(drawing(' preserveAspectRatio="none"'), { width: 100, height: 100 })[1]), "preserveAspectRatio"), "xMidYMid meet");
 
   // A path under scale(2) with a 2-wide stroke draws 4 wide: its layer's markup and box say so.
   const scaled = plan('<svg viewBox="0 0 100 100"><g transform="scale(2)"><path d="M10 10 H30" stroke="#222" stroke-width="2" stroke-dasharray="4 2"/></g></svg>', at);

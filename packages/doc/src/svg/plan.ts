@@ -320,6 +320,8 @@ export function planPreparedSvgLayers(
   const vb = fittedViewBox(own, W, H, getAttr(svg, "preserveAspectRatio"));
   const sx = W / vb.w;
   const sy = H / vb.h;
+  // Islands keep their aspect unless the whole drawing is stretched, as the paths are.
+  const stretched = Math.abs(sx - sy) > 1e-9 * Math.max(sx, sy);
   const defsEl = findElement(svg, (el) => svgTag(el) === "defs");
   const defs = defsEl ? outerHtml(defsEl) : "";
   const titleEl = findElement(svg, (el) => svgTag(el) === "title");
@@ -372,7 +374,7 @@ export function planPreparedSvgLayers(
     if (own) for (const [k, v] of text) if (!hasAttr(own, k)) setAttr(own, k, v);
     const inner = `<g transform="${matrixText(m)}">${own ? svgElementMarkup(own, paint) : ""}</g>`;
     const id = nextId();
-    const html = namespaceImportedSvgIds(wrapOpaqueSvg(inner, box, withDefs ? defs : ""), `svg-${id}`);
+    const html = namespaceImportedSvgIds(wrapOpaqueSvg(inner, box, withDefs ? defs : "", stretched), `svg-${id}`);
     add({ id, kind: "box", name: name ?? layerName(el), parent, box: place(box, o), html });
   };
 
