@@ -89,6 +89,11 @@ test("the analysis names every reason against conversion", () => {
       '<svg><text class="a" style="fill:url(#g)"><a href="#b">x</a></text></svg>',
       ["CSS classes", "paint/effect references", "element references"],
     ],
+    // Shapes are measured in bare user units: a percentage or another unit would resize the layer.
+    ["full-size background rect", `<svg viewBox="0 0 300 200"><rect width="100%" height="100%"/>${P}</svg>`, ["percentage or unit lengths"]],
+    ["circle radius in em", '<svg><circle cx="5" cy="5" r="2em"/></svg>', ["percentage or unit lengths"]],
+    ["line end in mm", '<svg><line x1="0" y1="0" x2="10mm" y2="5"/></svg>', ["percentage or unit lengths"]],
+    ["px lengths and plain numbers", '<svg><rect x="10px" y=" 2 " width="1e2" height="5PX" rx=""/><ellipse cx="1" cy="1" rx="2" ry=".5"/></svg>', []],
     ["1024 paths", `<svg>${'<path d="M0 0"/>'.repeat(1024)}</svg>`, ["node count exceeds 1024"]],
     ["1023 paths", `<svg>${'<path d="M0 0"/>'.repeat(1023)}</svg>`, []],
   ];

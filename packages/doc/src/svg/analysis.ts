@@ -98,6 +98,7 @@ export const SVG_REASON = {
   rootOpacity: "root opacity",
   transformedArc: "transformed elliptical arc",
   noLeaves: "no drawable leaves",
+  relativeLengths: "percentage or unit lengths",
 } as const;
 
 export const depthReason = (max: number = SVG_LAYER_MAX_DEPTH): string => `depth exceeds ${max}`;
@@ -179,6 +180,24 @@ export function transformChangesArcAxes(text: string | undefined): boolean {
 
 const PLAIN_NUMBER_RE = /^[+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?$/;
 const PLAIN_LENGTH_RE = /^([+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?)(?:px)?$/i;
+
+// Geometry attributes of the shapes that become islands. Their boxes are read as bare numbers, so a
+// percentage or another unit would size the layer wrongly (a 100% background rect as 100 × 100).
+const SHAPE_LENGTH_ATTRS: Readonly<Record<string, readonly string[]>> = {
+  rect: ["x", "y", "width", "height", "rx", "ry"],
+  circle: ["cx", "cy", "r"],
+  ellipse: ["cx", "cy", "rx", "ry"],
+  line: ["x1", "y1", "x2", "y2"],
+};
+
+/** True when a shape states one of its geometry attributes in anything but user units or px. */
+function hasRelativeLength(el: HtmlElement, tag: string): boolean {
+  for (const name of SHAPE_LENGTH_ATTRS[tag] ?? []) {
+    const raw = getAttr(el, name);
+    if (raw !== undefined && raw.trim() !== "" && !PLAIN_LENGTH_RE.test(raw.trim())) return true;
+  }
+  return false;
+}
 
 /** A plain number (or px length) attribute; undefined when it has any other unit, percentages included. */
 function plainLength(el: HtmlElement, name: string, fallback: number): number | undefined {
@@ -586,6 +605,7 @@ export function analyzePreparedSvg(prepared: PreparedSvg): SvgLayerAnalysis {
     const opacityAttr = getAttr(el, "opacity");
     if (opacityAttr !== undefined) checkOpacity(tag, el === svg, opacityAttr, reasons);
     if (tag === "path" && changesArcs && /[Aa]/.test(getAttr(el, "d") ?? "")) reasons.add(SVG_REASON.transformedArc);
+    if (hasRelativeLength(el, tag)) reasons.add(SVG_REASON.relativeLengths);
 
     if (tag === "g") planned++;
     else if (LEAF_TAGS.has(tag)) {
