@@ -8,6 +8,7 @@ import { PgDialect, PgTable, getTableConfig } from "drizzle-orm/pg-core";
 import type { PgColumn } from "drizzle-orm/pg-core";
 import * as schema from "../src/index.ts";
 import { migrate, migrationChangedMessage, projects, readMigrations } from "../src/index.ts";
+import { drizzle } from "drizzle-orm/node-postgres";
 import { usePostgres } from "./support/postgres.ts";
 
 const pg = usePostgres();
@@ -193,4 +194,29 @@ test("project defaults, cascades and unique indexes", { skip: pg.skip }, async (
   assert.deepEqual([usage!.day, usage!.recipients], ["2026-12-31", 0]);
   const [door] = await db.insert(schema.doorState).values({ key: "k" }).returning();
   assert.equal(door!.expiresAt, null);
+});
+
+test("instants read back as written, whatever the year and the database's time zone", { skip: pg.skip }, async () => {
+  const { pool } = await pg.server().database();
+  const written = [
+    "0026-01-05T09:00:00.000Z", // a year before 100: a date parser would read it as 2026
+    "0001-01-01T00:00:00.000Z",
+    "1900-01-01T00:00:00.000Z", // before 1911 Paris kept its mean time, offset +00:09:21
+    "1969-12-31T23:59:59.999Z",
+    "2027-03-28T01:30:00.000Z", // the hour Paris moves its clocks on
+    "9999-12-31T23:59:59.999Z",
+  ];
+  for (const zone of ["UTC", "Europe/Paris", "Asia/Kolkata"]) {
+    const client = await pool.connect();
+    try {
+      await client.query(`SET TIME ZONE '${zone}'`);
+      const db = drizzle(client);
+      await db.delete(projects);
+      await db.insert(projects).values(written.map((at, i) => ({ id: `p${i}`, orgId: "o1", trashedAt: new Date(at) })));
+      const rows = await db.select({ id: projects.id, trashedAt: projects.trashedAt }).from(projects).orderBy(projects.id);
+      assert.deepEqual(rows.map((r) => r.trashedAt!.toISOString()), written, zone);
+    } finally {
+      client.release();
+    }
+  }
 });

@@ -1,7 +1,7 @@
 // Connections, agent seats, conversations, scheduled tasks, memories, chat-door state, invitation counts,
 // hosted video exports and publishing releases.
 import { boolean, bigint, date, index, integer, jsonb, numeric, pgTable, primaryKey, text, uniqueIndex } from "drizzle-orm/pg-core";
-import { createdAt, instant, updatedAt } from "./columns.ts";
+import { createdAt, instant, now, updatedAt } from "./columns.ts";
 
 /** Credential columns are read only by the hosted broker; nothing in this program selects them. */
 export const connections = pgTable(
@@ -78,7 +78,7 @@ export const threads = pgTable(
     ocSessionId: text("oc_session_id"),
     doorKey: text("door_key"),
     createdAt: createdAt(),
-    lastMessageAt: instant("last_message_at").notNull().defaultNow(),
+    lastMessageAt: instant("last_message_at").notNull().default(now()),
   },
   (t) => [
     index("threads_user_recent_idx").on(t.userId, t.lastMessageAt),

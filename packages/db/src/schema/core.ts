@@ -2,7 +2,7 @@
 // Organisation and user ids mirror the identity provider: no foreign key names those tables.
 import { sql } from "drizzle-orm";
 import { bigint, index, integer, jsonb, pgTable, primaryKey, text, uniqueIndex } from "drizzle-orm/pg-core";
-import { createdAt, instant, updatedAt } from "./columns.ts";
+import { createdAt, instant, now, updatedAt } from "./columns.ts";
 
 export const organizations = pgTable("organizations", {
   id: text("id").primaryKey(),
@@ -11,7 +11,7 @@ export const organizations = pgTable("organizations", {
   imageUrl: text("image_url"),
   createdAt: createdAt(),
   deletedAt: instant("deleted_at"),
-  syncedAt: instant("synced_at").notNull().defaultNow(),
+  syncedAt: instant("synced_at").notNull().default(now()),
 });
 
 export const users = pgTable(
@@ -23,7 +23,7 @@ export const users = pgTable(
     imageUrl: text("image_url"),
     createdAt: createdAt(),
     deletedAt: instant("deleted_at"),
-    syncedAt: instant("synced_at").notNull().defaultNow(),
+    syncedAt: instant("synced_at").notNull().default(now()),
   },
   (t) => [index("users_email_idx").on(t.email)],
 );
