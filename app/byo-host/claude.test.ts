@@ -165,15 +165,27 @@ test("Claude failures: signed out, a crash, a failed result; a blank text block 
   assert.equal(input.message.content.length, 2);
   assert.deepEqual((await host.call("GET", `/session/${images}/message`)).body.map((m: any) => m.role), ["assistant"], "no text part, no user message");
 
-  const missing = await startTestHost(t, fx, { bins: {} });
-  const missingStream = await openStream(t, missing.base);
-  const id = (await missing.call("POST", "/session", {})).body.id as string;
-  await missing.call("POST", `/session/${id}/prompt_async`, { model: CLAUDE(), parts: [text("hi")] });
-  await idled(missingStream, id);
-  assert.equal(
-    (missingStream.of(id)[0]!.properties as any).info.error.data.message,
-    "Claude Code was not found on this computer — install it, then rescan in Settings → Your Subscriptions.",
-  );
+  // No path at all, and a path whose program was removed after the scan: both say it is not found.
+  for (const bins of [{}, { claude: join(fx.bin, "uninstalled", "claude") }]) {
+    const missing = await startTestHost(t, fx, { bins });
+    const missingStream = await openStream(t, missing.base);
+    const id = (await missing.call("POST", "/session", {})).body.id as string;
+    await missing.call("POST", `/session/${id}/prompt_async`, { model: CLAUDE(), parts: [text("hi")] });
+    await idled(missingStream, id);
+    assert.equal(
+      (missingStream.of(id)[0]!.properties as any).info.error.data.message,
+      "Claude Code was not found on this computer — install it, then rescan in Settings → Your Subscriptions.",
+      JSON.stringify(bins),
+    );
+  }
+  // A program that is there but cannot be started keeps the system's reason.
+  writeFileSync(join(fx.bin, "not-executable"), "#!/bin/sh\n");
+  const broken = await startTestHost(t, fx, { bins: { claude: join(fx.bin, "not-executable") } });
+  const brokenStream = await openStream(t, broken.base);
+  const brokenId = (await broken.call("POST", "/session", {})).body.id as string;
+  await broken.call("POST", `/session/${brokenId}/prompt_async`, { model: CLAUDE(), parts: [text("hi")] });
+  await idled(brokenStream, brokenId);
+  assert.match((brokenStream.of(brokenId)[0]!.properties as any).info.error.data.message, /EACCES/);
 });
 
 test("after a restart a stored session comes back and resumes its conversation; the snapshot keeps the last 80 messages", async (t) => {

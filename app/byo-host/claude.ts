@@ -2,7 +2,7 @@
 // output lines become the host's wire events and transcript parts.
 import type { ByoSession, TurnHost, WirePart } from "./types.ts";
 import { FAILURE_TEXT_CHARS, STDERR_TAIL_CHARS, TOOL_ERROR_CHARS, TOOL_OUTPUT_CHARS } from "./config.ts";
-import { assemblePrompt, base64Image, cliModelOf, cut, jsonLines, newMessageId, normalizeToolName, tail } from "./prompt.ts";
+import { assemblePrompt, base64Image, cliModelOf, cut, jsonLines, newMessageId, normalizeToolName, startFailureText, tail } from "./prompt.ts";
 import type { QueuedTurn } from "./types.ts";
 import { isCurrentTurn } from "./types.ts";
 import { isRunning, killProgram, spawnCli } from "./spawn.ts";
@@ -84,7 +84,7 @@ function ensureClaudeProc(host: TurnHost, session: ByoSession, cwd: string, mode
     session.claude.proc = null;
     if (session.status === "busy") host.finishTurn(session, failure);
   };
-  proc.on("error", (error) => end(cut(error.message, FAILURE_TEXT_CHARS)));
+  proc.on("error", (error) => end(startFailureText(error, claudeNotFoundText, FAILURE_TEXT_CHARS)));
   proc.on("close", (code, signal) => end(code === 0 || code === null || signal !== null ? undefined : exitedText(code, stderr.text())));
   return current;
 }

@@ -95,6 +95,10 @@ test("Codex failures: a nested JSON error shows its inner message; signed out; n
   const none = await startTestHost(t, fx, { bins: { claude: join(fx.bin, "claude") } });
   const noneStream = await openStream(t, none.base);
   assert.equal(await failure(none, noneStream, {}), "Codex was not found on this computer — install it, then rescan in Settings → Your Subscriptions.");
+  // A path whose program was removed after the scan reads the same.
+  const gone = await startTestHost(t, fx, { bins: { codex: join(fx.bin, "uninstalled", "codex") } });
+  const goneStream = await openStream(t, gone.base);
+  assert.equal(await failure(gone, goneStream, {}), "Codex was not found on this computer — install it, then rescan in Settings → Your Subscriptions.");
   assert.equal(existsSync(join(fx.home, "codex-runs.jsonl")), true);
   assert.equal(fx.runs("codex").length, 2, "the host without Codex ran nothing");
 });

@@ -2,7 +2,7 @@
 import { mkdirSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { FAILURE_TEXT_CHARS, STDERR_TAIL_CHARS, TOOL_OUTPUT_CHARS, TOOL_ERROR_CHARS } from "./config.ts";
-import { assemblePrompt, base64Image, cliModelOf, cut, jsonLines, newMessageId, tail } from "./prompt.ts";
+import { assemblePrompt, base64Image, cliModelOf, cut, jsonLines, newMessageId, startFailureText, tail } from "./prompt.ts";
 import { spawnCli } from "./spawn.ts";
 import type { ByoSession, QueuedTurn, TurnHost, WirePart } from "./types.ts";
 import { isCurrentTurn } from "./types.ts";
@@ -129,7 +129,7 @@ export async function runCodexTurn(host: TurnHost, session: ByoSession, turn: Qu
     if (session.child === current) session.child = null;
     host.finishTurn(session, failure, turnNo);
   };
-  proc.on("error", (error) => end(cut(error.message, FAILURE_TEXT_CHARS)));
+  proc.on("error", (error) => end(startFailureText(error, codexNotFoundText, FAILURE_TEXT_CHARS)));
   proc.on("close", (code, signal) => {
     if (code === 0 || code === null || signal !== null) return end(undefined);
     end(SIGNED_OUT.test(stderr.text()) ? codexSignedOutText : codexExitText(code));

@@ -101,6 +101,14 @@ export function tail(limit: number): { push(chunk: Buffer | string): void; text(
 export const cut = (text: string, limit: number) => text.slice(0, limit);
 
 /**
+ * The failure text of a program that could not be started: a path whose program is gone (uninstalled or moved
+ * since the last scan) reads as not found, like a missing path; any other start failure gives its own message.
+ */
+export function startFailureText(error: NodeJS.ErrnoException, notFound: string, limit: number): string {
+  return error.code === "ENOENT" ? notFound : cut(error.message, limit);
+}
+
+/**
  * Milliseconds that never repeat: ids and file names built from the time ("u-", "err-", uploads, pasted images)
  * would otherwise collide within one millisecond, and a collision merges two messages or overwrites a file.
  */
