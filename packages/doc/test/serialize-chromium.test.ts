@@ -104,3 +104,29 @@ test("a written frame in the browser", { timeout: 60_000 }, async () => {
     await page.close();
   }
 });
+
+test("a code block is set in its layer's face, as any other text layer", { timeout: 60_000 }, async () => {
+  const code = (id: string, style: Record<string, string>, language?: string): SceneNode =>
+    rec({ id, kind: "text", tag: "PRE", block: { type: "code", ...(language ? { language } : {}) }, text: "let a = 1;", style });
+  const layers = [
+    code("named", { fontFamily: "'JetBrains Mono', monospace" }, "ts"),
+    code("plain", { fontFamily: '"Fira Code", monospace', fontSize: "18px" }),
+    code("default", {}),
+  ];
+  const html = serializeNodesToHtml(layers, { id: "f1", w: 400, h: 300 }, MOTION_CATALOG, "");
+  const page = await browser().newPage();
+  try {
+    await page.route("**/*", (route) =>
+      route.request().url() === `${ORIGIN}/frame.html` ? route.fulfill({ body: html, contentType: "text/html; charset=utf-8" }) : route.abort(),
+    );
+    await page.goto(`${ORIGIN}/frame.html`);
+    const seen = await page.evaluate(`[...document.querySelectorAll("pre.clip")].map((pre) => {
+      const inner = getComputedStyle(pre.querySelector("code"));
+      const own = getComputedStyle(pre);
+      return [pre.id, inner.fontFamily === own.fontFamily, inner.fontSize === own.fontSize];
+    })`);
+    assert.deepEqual(seen, [["named", true, true], ["plain", true, true], ["default", true, true]]);
+  } finally {
+    await page.close();
+  }
+});

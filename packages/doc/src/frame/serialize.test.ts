@@ -192,9 +192,9 @@ test("element forms by tag", () => {
 
 test("code and to-do blocks", () => {
   const code = nodeToHtml(rec({ id: "c", kind: "text", tag: "PRE", block: { type: "code", language: "js" }, text: "let a = 1 < 2;" }));
-  assert.match(code, /^<pre id="c" class="clip" style="[^"]*border-left:3px solid #c2a800;" data-zorva-language="js"><code><span class="tok-kw">let<\/span> a <span class="tok-op">=<\/span> <span class="tok-num">1<\/span> <span class="tok-op">&lt;<\/span> <span class="tok-num">2<\/span>;<\/code><\/pre>$/);
+  assert.match(code, /^<pre id="c" class="clip" style="[^"]*border-left:3px solid #c2a800;" data-zorva-language="js"><code style="font-family:inherit"><span class="tok-kw">let<\/span> a <span class="tok-op">=<\/span> <span class="tok-num">1<\/span> <span class="tok-op">&lt;<\/span> <span class="tok-num">2<\/span>;<\/code><\/pre>$/);
   // Without text the code comes from the markup's text.
-  assert.ok(nodeToHtml(rec({ id: "c", kind: "text", tag: "PRE", block: { type: "code" }, html: "<span>x&amp;y</span>" })).endsWith("<code>x&amp;y</code></pre>"));
+  assert.ok(nodeToHtml(rec({ id: "c", kind: "text", tag: "PRE", block: { type: "code" }, html: "<span>x&amp;y</span>" })).endsWith(`<code style="font-family:inherit">x&amp;y</code></pre>`));
   const todo = nodeToHtml(rec({ id: "t", kind: "text", tag: "UL", block: { type: "todo", checked: true }, html: '<li>a</li><li data-zorva-checked="false">b</li>' }));
   assert.ok(todo.endsWith('><li><input type="checkbox" checked>a</li><li><input type="checkbox">b</li></ul>'), todo);
 });

@@ -274,7 +274,8 @@ function layerContent(record: SceneNode): string {
   let content: string;
   if (block?.type === "code") {
     const code = typeof record.text === "string" ? record.text : codeTextFromHtml(record.html);
-    content = `<code>${highlightCodeHtml(code, block.language)}</code>`;
+    // The browser sets code in its own monospace face; the block's face is the layer's.
+    content = `<code style="font-family:inherit">${highlightCodeHtml(code, block.language)}</code>`;
   } else if (hasHtml(record)) content = ownMarkup.has(record) ? record.html! : cleanStoredHtml(record.html!);
   else if (typeof record.text === "string") content = escText(record.text);
   else content = "";
