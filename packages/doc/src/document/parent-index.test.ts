@@ -243,6 +243,37 @@ test("an index made inside a transaction sees the transaction's earlier changes 
   assertIndexed(parentIndexOf(items), items, "after the transaction");
 });
 
+test("an items map made inside the transaction that fills it is followed too, as a canvas's first write makes it", () => {
+  const doc = new Y.Doc();
+  const canvas = doc.getMap<unknown>("canvas");
+  const item = (kind: string, parent?: string) => new Y.Map<unknown>([["kind", kind], ...(parent ? [["parent", parent]] : [])] as [string, unknown][]);
+  let items!: Y.Map<unknown>;
+  doc.transact(() => {
+    canvas.set("items", new Y.Map<unknown>());
+    items = canvas.get("items") as Y.Map<unknown>;
+    const index = parentIndexOf(items);
+    assert.equal(index.has("f"), false);
+    items.set("f", item("frame"));
+    items.set("n", item("box", "f"));
+    assert.equal(index.get("f")?.frame, true);
+    assert.deepEqual([...index.children("f")], ["n"]);
+  });
+  assertIndexed(parentIndexOf(items), items, "after the transaction");
+
+  // Through the document API: a canvas written by another client without an items map.
+  const api = createDocApi(new Y.Doc());
+  api.ydoc.transact(() => {
+    const bare = new Y.Map<unknown>();
+    api.canvases.set("c", bare);
+    bare.set("meta", new Y.Map<unknown>([["name", "Bare"], ["ord", 0]] as [string, unknown][]));
+  });
+  api.setSessionCanvas("c");
+  api.ydoc.transact(() => api.createFrame({ id: "f", x: 0, y: 0, w: 100, h: 100, nodes: [layer("n")] }));
+  assert.equal(api.frameOfNode("n"), "f");
+  assert.deepEqual(api.listFrames().map((f) => f.id), ["f"]);
+  assertIndexed(parentIndexOf(api.canvasItems("c")), api.canvasItems("c"), "after a first frame");
+});
+
 test("a key deleted before the index was made takes its old place in the items' order when set again", () => {
   const doc = new Y.Doc();
   const items = doc.getMap<unknown>("items");

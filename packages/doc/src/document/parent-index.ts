@@ -193,15 +193,12 @@ export class ParentIndex {
 
   /** Takes in what a transaction changed on this items map and on its item maps. */
   takeIn(transaction: Y.Transaction): void {
+    // Yjs lists no changes of a type made in the same transaction: an items map the transaction made
+    // (a canvas that had none gets one at its first write) is read whole instead.
+    if (madeIn(transaction, this.items)) this.takeInKeys(new Set(this.items._map.keys()));
     for (const [type, keys] of transaction.changed) {
       if ((type as unknown) === this.items) {
-        if (keys.size >= STALE_FROM_KEYS) {
-          for (const key of keys) {
-            if (key === null) continue;
-            this.placeOf(key);
-            this.stale.push(key);
-          }
-        } else for (const key of keys) if (key !== null) this.refresh(key);
+        this.takeInKeys(keys);
         continue;
       }
       const item = type._item;
@@ -213,6 +210,16 @@ export class ParentIndex {
         }
       }
     }
+  }
+
+  private takeInKeys(keys: ReadonlySet<string | null>): void {
+    if (keys.size >= STALE_FROM_KEYS) {
+      for (const key of keys) {
+        if (key === null) continue;
+        this.placeOf(key);
+        this.stale.push(key);
+      }
+    } else for (const key of keys) if (key !== null) this.refresh(key);
   }
 
   /** Inside a running transaction, takes in its changes so far (its new item maps show only through the items map's keys). */
@@ -248,6 +255,12 @@ export class ParentIndex {
     unlink(this.byElId, before.elementId, id);
     this.entries.delete(id);
   }
+}
+
+/** True when the transaction made the map itself (its item is newer than the state the transaction began from). */
+function madeIn(transaction: Y.Transaction, map: Y.Map<unknown>): boolean {
+  const item = map._item;
+  return item !== null && item.id.clock >= (transaction.beforeState.get(item.id.client) ?? 0);
 }
 
 function link(sets: Map<string, Set<string>>, key: string, id: string): void {
