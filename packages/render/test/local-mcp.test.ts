@@ -14,7 +14,8 @@ import { createDocApi } from "@zorva/doc";
 import { agentUser, announceSelf, announceTarget, normalizeAgentName, targetFromArgs } from "../src/local-mcp/presence.ts";
 import { connectLocalDoc, createRoomPool, invalidRoomServerMessage, type RoomPool } from "../src/local-mcp/room-pool.ts";
 import {
-  ROOM_NOT_CONNECTED_NEXT, ROOM_NOT_SYNCED_NEXT, WRITE_NOT_CONFIRMED_MESSAGE, buildLocalMcpServer, hostedProxyFor, progressReporter, roomRefusedMessage,
+  ROOM_NOT_CONNECTED_NEXT, ROOM_NOT_SYNCED_NEXT, ROOM_REMOVED_CODE, WRITE_CONFIRM_TIMEOUT_MS, WRITE_NOT_CONFIRMED_MESSAGE, buildLocalMcpServer, hostedProxyFor,
+  progressReporter, roomRefusedMessage, roomRemovedMessage, roomRemovedNext,
   type LocalMcpServerOptions,
 } from "../src/local-mcp/server.ts";
 import { relayRoomTooLargeReason, startRelay, type Relay } from "../src/outside/relay.ts";
@@ -293,7 +294,7 @@ test("a write the relay refuses for the room's size answers not saved, and the n
   assert.doesNotMatch(stored, /w7919/);
 });
 
-test("a write into a room the relay has removed is never answered as saved", async (t) => {
+test("a write into a room the relay has removed is never answered as saved, and says the project was removed", async (t) => {
   const relay = await relayFor(t);
   const pool = poolFor(t, relay.url);
   const client = await clientFor(t, { name: "t", pool, sleep: async () => {} });
@@ -302,8 +303,17 @@ test("a write into a room the relay has removed is never answered as saved", asy
   assert.notEqual(textOf(before), WRITE_NOT_CONFIRMED_MESSAGE);
   // The project was deleted while this replica stays connected: the relay stores nothing more for it.
   relay.drop("p-gone");
+  const started = Date.now();
   const after = await call("canvases_create", { name: "lost" });
-  assert.equal(textOf(after), WRITE_NOT_CONFIRMED_MESSAGE);
+  assert.deepEqual([after.isError, textOf(after)], [true, roomRemovedMessage("p-gone")]);
+  assert.ok(Date.now() - started < WRITE_CONFIRM_TIMEOUT_MS, "told at once, not after the confirmation wait");
+  // Later calls, on the replica or on a room joined afresh, say so too rather than "retry shortly".
+  for (const [name, args] of [["canvases_create", { name: "again" }], ["canvases_list", {}]] as const) {
+    const answer = await call(name, args);
+    assert.equal(answer.isError, true, name);
+    assert.deepEqual(JSON.parse(textOf(answer)), { ok: false, code: ROOM_REMOVED_CODE, projectId: "p-gone", retryable: false, next: roomRemovedNext("p-gone") }, name);
+  }
+  assert.equal(pool.get("p-gone").hasUnsent(), false, "nothing is held for a removed room");
 });
 
 test("an MP4 export at a million frames per second fails at once, naming fps, and nothing is rendered", async (t) => {

@@ -17,7 +17,7 @@ import { DEFAULT_AGENT_NAME, announceSelf } from "./presence.ts";
 import { FRESH_PARAM, KeptSocket, closeKeptSockets } from "./kept-sockets.ts";
 import { frameWriterThreadAvailable, threadFrameWriter, type ThreadFrameWriter } from "./frame-writer.ts";
 import { MAX_ROOMS, ROOM_SYNC_TIMEOUT_MS } from "../constants.ts";
-import { RELAY_CLOSE_ROOM_TOO_LARGE, RELAY_MESSAGE_STORED } from "../outside/relay.ts";
+import { RELAY_CLOSE_ROOM_REMOVED, RELAY_CLOSE_ROOM_TOO_LARGE, RELAY_MESSAGE_STORED } from "../outside/relay.ts";
 import { RELAY_JOIN_PART_BYTES, RELAY_JOIN_PART_STRUCTS, RELAY_JOIN_WHOLE_STRUCTS, joinsWhole, scanUpdateInSteps, updatePartsOf, updateStructCount } from "../outside/relay-join.ts";
 import type { ScannedUpdate } from "../outside/relay-join.ts";
 
@@ -122,16 +122,18 @@ export interface RoomConnection {
    * Waits until the room server has confirmed that it stores every local change made so far:
    * "stored", "unconfirmed" when that has not happened within the time given, "no-confirmation"
    * when the room server does not confirm (only a hold can be offered then), or "refused" when the room
-   * server turned a change away for good (see `refusal`).
+   * server turned a change away for good (see `refusal`), or "removed" when the project's room was removed.
    */
   whenStored(timeoutMs: number): Promise<StoreOutcome>;
   /** Why the room server closed the room to this replica for a change it will not take, or nothing. */
   refusal(): string | null;
+  /** Whether the room server said the project's room was removed: nothing sent to it is stored any more. */
+  removed(): boolean;
   /** Closes the socket, then the replica; failures are ignored. */
   destroy(): void;
 }
 
-export type StoreOutcome = "stored" | "unconfirmed" | "no-confirmation" | "refused";
+export type StoreOutcome = "stored" | "unconfirmed" | "no-confirmation" | "refused" | "removed";
 
 /** The room token, or where to read it at each connection (a token file a running app rewrites). */
 export type RoomToken = string | (() => string);
@@ -502,12 +504,21 @@ export function connectLocalDoc(options: ConnectOptions): RoomConnection {
   provider.on("sync", (state: boolean) => {
     if (state) ask();
   });
-  const unconfirmed = (): boolean => refused === null && confirms && made > confirmed && provider.shouldConnect;
+  const unconfirmed = (): boolean => refused === null && !removed && confirms && made > confirmed && provider.shouldConnect;
   // A change the room server will not take (the room would pass its size bound): this replica holds it, so
   // it must not be offered again; the pool lets the room go and a later call joins afresh.
   let refused: string | null = null;
-  // The room server refused the room for good (it was removed): nothing can carry those changes now.
+  // The project's room was removed: what this replica holds, and any change after, is stored nowhere.
+  let removed = false;
+  // The room server refused the room for good: nothing can carry those changes now.
   provider.on("closed", (event: { code: number; reason: string }) => {
+    if (event?.code === RELAY_CLOSE_ROOM_REMOVED) {
+      removed = true;
+      for (const wake of [...storeWaiters]) wake();
+      for (const wake of [...waiters]) wake();
+      options.onSent?.();
+      return;
+    }
     if (event?.code === RELAY_CLOSE_ROOM_TOO_LARGE) {
       refused = event.reason || "the room server refused a change";
       for (const wake of [...storeWaiters]) wake();
@@ -520,16 +531,17 @@ export function connectLocalDoc(options: ConnectOptions): RoomConnection {
 
   const whenStored = (timeoutMs: number): Promise<StoreOutcome> => {
     if (refused !== null) return Promise.resolve("refused");
+    if (removed) return Promise.resolve("removed");
     if (!confirms) return Promise.resolve("no-confirmation");
     const target = made;
     if (confirmed >= target) return Promise.resolve("stored");
     if (destroyed) return Promise.resolve("unconfirmed");
     return new Promise<StoreOutcome>((resolve) => {
       const wake = (): void => {
-        if (confirmed < target && refused === null && !destroyed && Date.now() < end) return;
+        if (confirmed < target && refused === null && !removed && !destroyed && Date.now() < end) return;
         clearTimeout(timer);
         storeWaiters.delete(wake);
-        resolve(refused !== null ? "refused" : confirmed >= target ? "stored" : "unconfirmed");
+        resolve(refused !== null ? "refused" : removed ? "removed" : confirmed >= target ? "stored" : "unconfirmed");
       };
       const end = Date.now() + timeoutMs;
       const timer = setTimeout(() => {
@@ -546,7 +558,7 @@ export function connectLocalDoc(options: ConnectOptions): RoomConnection {
     // A change being applied in slices is under way: a call waits for all of it, never a part.
     if (ready && slicing) return slicing.then(() => whenSynced(timeoutMs));
     if (ready) return Promise.resolve(true);
-    if (destroyed || accessRefused || !(timeoutMs > 0)) return Promise.resolve(false);
+    if (destroyed || accessRefused || removed || !(timeoutMs > 0)) return Promise.resolve(false);
     return new Promise<boolean>((resolve) => {
       const wake = (): void => {
         clearTimeout(timer);
@@ -620,6 +632,7 @@ export function connectLocalDoc(options: ConnectOptions): RoomConnection {
     whenSynced,
     hasUnsent: () => holding || (unsent && provider.shouldConnect) || unconfirmed(),
     refusal: () => refused,
+    removed: () => removed,
     isConnected: () => {
       const ws = provider.ws;
       return provider.wsconnected && ws !== null && ws.readyState === ws.OPEN;
@@ -748,8 +761,8 @@ export function createRoomPool(options: RoomPoolOptions): RoomPool {
 
   const entryFor = (project: string): RoomEntry => {
     let live = rooms.get(project);
-    // A replica holding a change its room server refused is no copy of the room any more.
-    if (live && live.calls === 0 && live.connection.refusal() !== null) {
+    // A replica holding a change its room server refused, or of a removed room, is no copy of the room any more.
+    if (live && live.calls === 0 && (live.connection.refusal() !== null || live.connection.removed())) {
       evict(project, live);
       live = undefined;
     }

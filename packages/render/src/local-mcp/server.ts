@@ -79,6 +79,19 @@ export const WRITE_CONFIRM_TIMEOUT_MS = 5_000;
 export const WRITE_NOT_CONFIRMED_MESSAGE =
   "written, not yet confirmed saved: the project server did not confirm within 5 s; it will be sent when the room reconnects; do not repeat this call.";
 
+export const ROOM_REMOVED_CODE = "room_removed";
+export const roomRemovedNext = (project: string): string =>
+  `Project "${project}" was removed; nothing was read or written. Work in another project.`;
+/** A write whose project was removed before the room server stored it. */
+export const roomRemovedMessage = (project: string): string =>
+  `not saved: project "${project}" was removed, so the room server keeps nothing written to it; this change is lost with the project.`;
+
+/** The answer of a call on a project whose room was removed: waiting would change nothing. */
+export function roomRemovedFailure(project: string): ToolResult {
+  const record = { ok: false, code: ROOM_REMOVED_CODE, projectId: project, retryable: false, next: roomRemovedNext(project) };
+  return { content: [{ type: "text", text: JSON.stringify(record, null, 2) }], isError: true, structuredContent: record };
+}
+
 /** A write the room server turned away: the replica that held it is let go, so the next call reads the room as stored. */
 export const roomRefusedMessage = (reason: string): string =>
   `not saved: the project server refused this change (${reason}). Read the project again before retrying, and write less at once.`;
@@ -281,7 +294,9 @@ export function buildLocalMcpServer(options: LocalMcpServerOptions): McpServer {
     async (room: RoomConnection, leave: () => void): Promise<CallOutcome> => {
       const shutOut = (): CallOutcome | null => {
         const refusal = room.accessRefusal();
-        return refusal ? { result: roomAccessRefusedFailure(project, pool.refusedMessage(refusal)), ranHandler: false } : null;
+        if (refusal) return { result: roomAccessRefusedFailure(project, pool.refusedMessage(refusal)), ranHandler: false };
+        // A removed project's room: a replica joined before the removal may still read, but nothing it writes is kept.
+        return room.removed() && (op.write === true || !room.hasSynced()) ? { result: roomRemovedFailure(project), ranHandler: false } : null;
       };
       const before = shutOut();
       if (before) return before;
@@ -377,6 +392,7 @@ export function buildLocalMcpServer(options: LocalMcpServerOptions): McpServer {
     // "ok" means stored by the room server: the hold, and the confirmation when the room server gives one.
     const [, stored] = await Promise.all([sleep(WRITE_HOLD_MS), outcome.room.whenStored(WRITE_CONFIRM_TIMEOUT_MS)]);
     if (stored === "refused") return fail2(roomRefusedMessage(outcome.room.refusal() ?? ""));
+    if (stored === "removed") return fail2(roomRemovedMessage(project));
     if (stored !== "unconfirmed") return outcome.result;
     return { ...outcome.result, content: [{ type: "text", text: WRITE_NOT_CONFIRMED_MESSAGE }, ...outcome.result.content] };
   };

@@ -696,8 +696,13 @@ export function startRelay(port: number, options: RelayOptions): Promise<Relay> 
   handlers[RELAY_MESSAGE_STORED] = (room, conn, decoder, encoder) => {
     const asked = decoding.readVarUint(decoder);
     // Everything this peer sent before went through the update handler above, in order. A removed room
-    // stores nothing, so what it is sent is never confirmed as stored.
-    if (!confirming.has(conn) || removed.has(room.id) || !retry(room, true)) return;
+    // stores nothing: a peer asking is told so by the close, rather than left to wait for an answer.
+    if (confirming.has(conn) && removed.has(room.id)) {
+      turnedAway.add(conn);
+      conn.close(RELAY_CLOSE_ROOM_REMOVED, "room removed");
+      return;
+    }
+    if (!confirming.has(conn) || !retry(room, true)) return;
     encoding.writeVarUint(encoder, RELAY_MESSAGE_STORED);
     encoding.writeVarUint(encoder, asked);
   };
