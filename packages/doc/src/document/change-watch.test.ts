@@ -63,3 +63,21 @@ test("another peer's changes during the watch are counted too", () => {
   Y.applyUpdate(api.ydoc, Y.encodeStateAsUpdate(peer), "remote");
   assert.deepEqual(watch.stop(), [c1]);
 });
+
+test("the first content of a canvas that had no items or sequences map is named, and so is what follows", () => {
+  const api = createDocApi(new Y.Doc(), { random: seededRandom(3) });
+  // A canvas another client made with its meta alone.
+  const bare = new Y.Map<unknown>();
+  api.canvases.set("cBare", bare);
+  bare.set("meta", new Y.Map<unknown>([["name", "Bare"], ["ord", 0]] as [string, unknown][]));
+  api.setSessionCanvas("cBare");
+
+  const watch = api.watchChanges();
+  api.ydoc.transact(() => {
+    api.createFrame({ id: "f1", w: 100, h: 100 });
+    api.createSequence({ id: "s1", frameIds: ["f1"] });
+  });
+  api.addNode("f1", "box");
+  const [layer] = api.listNodes("f1").map((n) => n.id);
+  assert.deepEqual(watch.stop(), ["f1", layer, "seq:s1"].sort());
+});

@@ -13,7 +13,8 @@ export interface ChangeWatcher {
 /**
  * Watches every transaction on the document until `stop`, other peers' updates included. Only shared types
  * that existed at the start are attributed; items and sequences created meanwhile are caught through the
- * key change in their parent map. Starting a watch costs the number of canvases, not of items.
+ * key change in their parent map, or, when that map itself is new on a canvas, through the canvas's key.
+ * Starting a watch costs the number of canvases, not of items.
  */
 export function watchChanges(ydoc: Y.Doc): ChangeWatcher {
   const canvases = ydoc.getMap<unknown>(ROOT_CANVASES);
@@ -53,6 +54,21 @@ export function watchChanges(ydoc: Y.Doc): ChangeWatcher {
         for (const key of keys) if (key) ids.add(`seq:${key}`);
       } else if (type === docMeta) {
         ids.add("doc");
+      } else if (canvasIdOf.has(type)) {
+        // A canvas that had no items or sequences map gets one with its first content: that content
+        // counts, and the new map is followed from here on.
+        const canvas = type as Y.Map<unknown>;
+        for (const key of keys) {
+          const value = key === null ? undefined : canvas.get(key);
+          if (!isYMap(value)) continue;
+          if (key === "items") {
+            itemMaps.add(value);
+            for (const id of value.keys()) if (id) ids.add(id);
+          } else if (key === "sequences") {
+            sequenceMaps.add(value);
+            for (const id of value.keys()) if (id) ids.add(`seq:${id}`);
+          }
+        }
       } else {
         const id = attributed(type);
         if (id !== undefined) ids.add(id);
