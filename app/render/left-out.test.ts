@@ -15,7 +15,7 @@ import { createPlatform } from "../platform/index.ts";
 import type { Platform } from "../platform/types.ts";
 import { createWindowEngine, type WindowEngine } from "./engine.ts";
 import { createRenderEngines } from "./engines.ts";
-import { FONT_FACE_REASON, UNDECODABLE_PICTURE_REASON, leftOutOf } from "./left-out.ts";
+import { FONT_FACE_REASON, OUTSIDE_FILE_REASON, UNDECODABLE_PICTURE_REASON, leftOutOf } from "./left-out.ts";
 import { NOT_OWN_AUDIO_REASON, SILENT_FILE_REASON, footageUnreadableMessage, redirectedReason } from "./media.ts";
 
 const hasTools = spawnSync("ffmpeg", ["-version"], { stdio: "ignore" }).status === 0 && existsSync("/usr/bin/chromium");
@@ -115,6 +115,15 @@ test("a still names each picture and font that did not load, with the reason, an
   const clean = collect();
   await engine.screenshot(frame(`<img src="/media/red.png">`), {}, clean.control);
   assert.deepEqual(clean.items, []);
+});
+
+test("a still names a picture on this machine's disk outside the render's folder as such", { skip }, async () => {
+  const { items, control } = collect();
+  await engine.screenshot(frame(`<img src="file:///etc/hostname"><img src="file:///tmp/no-such-picture.png">`), {}, control);
+  assert.deepEqual(byKind(items), [
+    { kind: "picture", src: "file:///etc/hostname", reason: OUTSIDE_FILE_REASON },
+    { kind: "picture", src: "file:///tmp/no-such-picture.png", reason: OUTSIDE_FILE_REASON },
+  ]);
 });
 
 test("a contact sheet names what its cells went without; the automation engine's still tells the same", { skip }, async () => {

@@ -41,7 +41,8 @@ export interface NetworkLog {
 function failureReason(p: { errorText?: string; blockedReason?: string; corsErrorStatus?: { corsError?: string } }, url: string): string {
   if (p.corsErrorStatus?.corsError) return `refused by CORS (${p.corsErrorStatus.corsError})`;
   const text = String(p.errorText ?? "").replace(/^net::/, "");
-  if (text === "ERR_BLOCKED_BY_CLIENT" && url.startsWith("file:")) return OUTSIDE_FILE_REASON;
+  // The render's own guard refuses files outside its folder; the browser may name the blocker after the code.
+  if (/^ERR_BLOCKED_BY_CLIENT\b/.test(text) && url.startsWith("file:")) return OUTSIDE_FILE_REASON;
   if (p.blockedReason) return `blocked (${p.blockedReason})`;
   return text || "did not load";
 }
