@@ -483,14 +483,15 @@ test("with a hosted endpoint: forwarded calls keep their project and join no roo
 
 test("a seat check the hosted service did not answer says so, joins nothing, and is asked again next time", async (t) => {
   // projects_get answers each call from the head of this list: an HTTP status, a reply that is no JSON-RPC
-  // message, or the hosted tool's own answer.
-  const answers: Array<number | "garbage" | "not found" | "found"> = [];
+  // message, a JSON-RPC error, or the hosted tool's own answer.
+  const answers: Array<number | "garbage" | "rpc error" | "not found" | "found"> = [];
   const hosted = createServer(async (req, res) => {
     for await (const _ of req) { /* drain */ }
     const next = answers.shift() ?? "found";
     if (typeof next === "number") return res.writeHead(next).end();
     res.writeHead(200, { "content-type": "application/json" });
     if (next === "garbage") return res.end("<html>gateway</html>");
+    if (next === "rpc error") return res.end(JSON.stringify({ jsonrpc: "2.0", id: 1, error: { code: -32603, message: "Internal error" } }));
     const result = next === "not found"
       ? { content: [{ type: "text", text: 'Project "p1" not found.' }], isError: true }
       : { content: [{ type: "text", text: "{}" }] };
@@ -508,6 +509,7 @@ test("a seat check the hosted service did not answer says so, joins nothing, and
     [client, 500, 'canvases_list: could not check project "p1" with the hosted service (hosted call failed (HTTP 500)) — nothing was created or joined. Retry shortly.'],
     [client, 401, /\(hosted call failed \(HTTP 401\)\) — nothing was created or joined/],
     [client, "garbage", /\(hosted call failed \(unreadable reply\)\) — nothing was created or joined/],
+    [client, "rpc error", /\(Internal error\) — nothing was created or joined/],
     [down, null, /^canvases_list: could not check project "p1" with the hosted service \(hosted call unreachable \(.+\)\) — nothing/],
     [client, "not found", 'No project "p1" on your seat — nothing was created or joined. projects_list shows valid ids.'],
   ];

@@ -25,8 +25,9 @@ export const hostedTimeoutReason = (ms: number): string => `timed out after ${ms
 
 class Unreadable extends Error {}
 
-// Results made here because the exchange failed, not answered by the hosted tool: a caller that reads an
-// error result as the hosted service's "no" must tell these apart.
+// Results made here because the hosted tool gave no answer (the exchange failed, or the endpoint answered a
+// JSON-RPC error instead of running the tool): a caller that reads an error result as the tool's "no" must
+// tell these apart.
 const transportFailures = new WeakSet<ToolResult>();
 
 function transportFailure(text: string): ToolResult {
@@ -35,7 +36,7 @@ function transportFailure(text: string): ToolResult {
   return result;
 }
 
-/** Whether the result stands for a failed exchange (unreachable, an HTTP error, an unreadable reply). */
+/** Whether the result stands for no answer of the hosted tool (unreachable, an HTTP error, an unreadable reply, a JSON-RPC error). */
 export function isHostedTransportFailure(result: ToolResult): boolean {
   return transportFailures.has(result);
 }
@@ -151,7 +152,7 @@ export async function proxyCall(
   if (!isRecord(message)) return transportFailure(hostedUnreadableMessage(name));
   if (message.error !== undefined && message.error !== null) {
     const text = isRecord(message.error) && typeof message.error.message === "string" ? message.error.message : "";
-    return fail2(hostedErrorMessage(name, text));
+    return transportFailure(hostedErrorMessage(name, text));
   }
   if (!isRecord(message.result)) return transportFailure(hostedUnreadableMessage(name));
   // The hosted tool's own result: content, structured content, error flag and metadata as they are.
