@@ -4,7 +4,7 @@ import * as Y from "yjs";
 import { z } from "zod";
 import type { DocApi, SceneNode } from "@zorva/doc";
 import { layerSourceWarning, unshownSourceReason } from "../assets/local-sources.ts";
-import { nodeOps, cycleIn, flowPlacementWarning, layerTagRefusedMessage, walkParents } from "./nodes.ts";
+import { nodeOps, cycleIn, flowPlacementWarning, styleGeometryWarning, layerTagRefusedMessage, walkParents } from "./nodes.ts";
 import { call, contentJson, docFixture, jsonOf, opNamed, peerOf, textOf } from "../../../test/support/doc-operations.ts";
 
 const apply = opNamed(nodeOps, "nodes_apply");
@@ -455,4 +455,23 @@ test("a create or update whose source or style url is a local path answers a war
   const warn = (id: string, src: string) => layerSourceWarning(id, src, unshownSourceReason(src)!);
   assert.deepEqual(jsonOf(result).warnings, [warn("pic", "images/hero.jpg"), warn("b", "file:///Users/ana/b.png"), warn("a", "tile.png")]);
   assert.equal(item(api, "pic")!.get("src"), "images/hero.jpg", "the source is kept as given");
+});
+
+test("a style that sets a placed layer's left, top, width or height answers a warning naming the layer; one in flow answers none", async () => {
+  const api = fixture();
+  api.createFrame({ id: "h", x: 0, y: 2000, w: 800, h: 600, layout: "flow", nodes: [layer("row", { flow: true })] });
+  const result = await call(apply, api, {
+    mutations: [
+      { action: "create", id: "pct", kind: "box", frameId: "g", x: 0, y: 400, style: { width: "50%" } },
+      { action: "update", nodeId: "b", style: { left: "300px", width: "10px", color: "red" } },
+      { action: "update", nodeId: "a", style: { left: "", width: "  " } },
+      { action: "update", nodeId: "row", style: { width: "250px" } },
+    ],
+  });
+  assert.equal(result.isError, undefined, textOf(result));
+  assert.deepEqual(jsonOf(result).warnings, [styleGeometryWarning("pct", ["width"]), styleGeometryWarning("b", ["left", "width"])]);
+  assert.equal(
+    styleGeometryWarning("b", ["left", "width"]),
+    'Layer "b": its style left and width are drawn instead of its x and width, so the geometry in this answer is not where it shows; give them as the x and width fields instead.',
+  );
 });

@@ -121,6 +121,19 @@ export const notKeptMessage = (failure: string): string => `nodes_apply: ${failu
 const listed = (names: readonly string[]): string =>
   names.length < 2 ? names.join("") : `${names.slice(0, -1).join(", ")} and ${names[names.length - 1]}`;
 
+const STYLE_GEOMETRY: ReadonlyArray<readonly [string, string]> = [["left", "x"], ["top", "y"], ["width", "width"], ["height", "height"]];
+
+/** The geometry fields that a style patch sets for a placed layer (its own style is written after them and wins). */
+export function styleGeometryKeys(style: Readonly<Record<string, unknown>> | undefined): string[] {
+  if (!style) return [];
+  return STYLE_GEOMETRY.filter(([key]) => typeof style[key] === "string" && (style[key] as string).trim() !== "").map(([key]) => key);
+}
+
+export function styleGeometryWarning(nodeId: string, keys: readonly string[]): string {
+  const fields = keys.map((key) => STYLE_GEOMETRY.find(([k]) => k === key)![1]);
+  return `Layer "${nodeId}": its style ${listed(keys)} ${keys.length > 1 ? "are" : "is"} drawn instead of its ${listed(fields)}, so the geometry in this answer is not where it shows; give ${keys.length > 1 ? "them" : "it"} as the ${listed(fields)} field${fields.length > 1 ? "s" : ""} instead.`;
+}
+
 /**
  * A layer laid out in flow is written without its geometry: the fields given to it (or to its copy) were
  * stored but change nothing on the page, and the answer says so.
@@ -517,6 +530,8 @@ function applyBatch(api: DocApi, creates: readonly ResolvedCreate[], others: rea
     api.seedNodes(frameId, records);
     for (const c of list) {
       results.push({ action: "create", node: resultNodeView(api, c.id) });
+      const shadowed = styleGeometryKeys(c.style);
+      if (shadowed.length > 0 && !inFlow(c.id)) warnings.push(styleGeometryWarning(c.id, shadowed));
       warnings.push(...unshownLayerSourceWarnings(c.id, c.src, c.style));
     }
   }
@@ -529,6 +544,8 @@ function applyBatch(api: DocApi, creates: readonly ResolvedCreate[], others: rea
         const placed = (["x", "y", "width", "height"] as const).filter((field) => m[field] !== undefined);
         if (placed.length > 0 && inFlow(m.nodeId)) warnings.push(flowPlacementWarning(m.nodeId, placed));
         api.writeNode("", m.nodeId, updatePatch(m));
+        const shadowed = styleGeometryKeys(m.style);
+        if (shadowed.length > 0 && !inFlow(m.nodeId)) warnings.push(styleGeometryWarning(m.nodeId, shadowed));
         warnings.push(...unshownLayerSourceWarnings(m.nodeId, m.src, m.style));
         if (m.style !== undefined) api.setNodeStyle("", m.nodeId, m.style);
         results.push({ action: "update", node: resultNodeView(api, m.nodeId) });
