@@ -5,6 +5,7 @@ import { readFileSync } from "node:fs";
 import { createRequire } from "node:module";
 import type { Page } from "playwright-core";
 import { motionScriptFromNodes, type MotionEntry } from "../src/frame/motion.ts";
+import { SEEK_SOURCE } from "../src/page/probes.ts";
 import { sharedChromium } from "./support/chromium.ts";
 
 const require = createRequire(import.meta.url);
@@ -72,6 +73,28 @@ test("the compiled timeline is registered paused and seeks deterministically", {
     for (const t of [0.75, 0, 1, 0.5, 0.25, 0.5, 0]) {
       assert.equal((await seekAndRead(page, "scene", t, ["t1"], "opacity"))[0], inOrder.get(t), `t=${t}`);
     }
+    assert.deepEqual(errors, []);
+  } finally {
+    await page.close();
+  }
+});
+
+test("a driver's seek shows the keyframes of that time, also a first seek to 0 on a timeline that never rendered", { timeout: 60_000 }, async () => {
+  const script = motionScriptFromNodes([
+    { id: "fade", kf: { opacity: [{ t: 0, v: 0 }, { t: 2, v: 1 }] } },
+    { id: "move", kf: { left: [{ t: 0, v: 100 }, { t: 2, v: 300 }] } },
+  ], "scene");
+  const { page, errors } = await framePage(box("fade") + box("move"), script);
+  try {
+    const seek = (t: number) => page.evaluate(`(() => {
+      (${SEEK_SOURCE})(document.getElementById("stage"), "scene", ${t}, {});
+      return ["fade", "move"].map((id) => [getComputedStyle(document.getElementById(id)).opacity, getComputedStyle(document.getElementById(id)).left]);
+    })()`);
+    const first = [["0", "0px"], ["1", "100px"]];
+    assert.deepEqual(await seek(0), first);
+    assert.deepEqual(await seek(0), first, "a second seek to the same time keeps the picture");
+    assert.deepEqual(await seek(1), [["0.5", "0px"], ["1", "200px"]]);
+    assert.deepEqual(await seek(0), first);
     assert.deepEqual(errors, []);
   } finally {
     await page.close();

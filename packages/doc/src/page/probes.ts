@@ -145,7 +145,10 @@ export const SEEK_SOURCE = `(function seekComposition(stage, id, time, options) 
         var total = Number(tl.duration());
         if (isFinite(total) && total > 0) to = total;
       }
-      tl.seek(to, false);
+      // The library skips a seek to the time a timeline already stands at, and a paused timeline has not
+      // rendered at all: a first seek to 0 would show the page's own styles instead of the first keyframes.
+      if (typeof tl.time === "function" && typeof tl.render === "function" && tl.time() === to) tl.render(to, false, true);
+      else tl.seek(to, false);
     } catch (err) {}
   }
   if (!stage) return;
