@@ -104,3 +104,34 @@ test("text taken apart into an island keeps the font its groups set", { timeout:
   assert.ok(inked > 500, `the preserved text draws, ${inked} dark pixels`);
   assert.equal(differing, 0);
 });
+
+test("thin and stretched drawings taken apart into layers draw where and as the preserved drawing does", { timeout: 60_000 }, async () => {
+  const drawings: Array<[string, string]> = [
+    // Layers thinner than a line of text: a 4-unit bar and a stroked rule.
+    [
+      "thin bars and rules",
+      '<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 200 100" width="200" height="100">' +
+        '<path d="M10 10 H190 V14 H10 Z" fill="#ff0000"/><path d="M10 60 H190" stroke="#0000ff" stroke-width="6"/></svg>',
+    ],
+    // preserveAspectRatio none: the circle (an island) stretches with the paths.
+    [
+      "a stretched drawing",
+      '<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 100 100" width="200" height="100" preserveAspectRatio="none">' +
+        '<circle cx="50" cy="50" r="40" fill="#00aa00"/><path d="M0 0 H20 V20 H0 Z" fill="#ff0000"/></svg>',
+    ],
+  ];
+  for (const [name, svg] of drawings) {
+    const api = createDocApi(new Y.Doc(), { random: seededRandom(5) });
+    api.initCanvas();
+    for (const id of ["kept", "split"]) api.createFrame({ id, w: 300, h: 260, stageBackground: "#ffffff" });
+    const at = { x: 30, y: 20, width: 200, height: 100 };
+    importSvgAsNode(api, "kept", svg, at);
+    assert.equal(importSvgAsNode(api, "split", svg, { ...at, mode: "layers" }).report.mode, "layers", name);
+    const [a, b] = [await draw(api.serializeFrame("kept")), await draw(api.serializeFrame("split"))];
+    let differing = 0;
+    for (let y = 0; y < a.height; y++) {
+      for (let x = 0; x < a.width; x++) if (pixel(a, x, y).some((v, k) => Math.abs(v - pixel(b, x, y)[k]) > 8)) differing++;
+    }
+    assert.equal(differing, 0, name);
+  }
+});

@@ -156,7 +156,7 @@ test("vectorGradientDef writes linear and radial gradients with ids from the pai
 test("buildVectorSvg writes the documented markup", () => {
   assert.equal(
     buildVectorSvg({ d: "M0 0 L10 10" }),
-    `<svg viewBox="0 0 100 100" width="100%" height="100%" preserveAspectRatio="none" style="overflow:visible"` +
+    `<svg viewBox="0 0 100 100" width="100%" height="100%" preserveAspectRatio="none" style="overflow:visible;display:block"` +
       ` xmlns="http://www.w3.org/2000/svg"><path d="M0 0 L10 10" fill="none" stroke="#111111" stroke-width="2"/></svg>`,
   );
 
@@ -178,7 +178,7 @@ test("buildVectorSvg writes the documented markup", () => {
   });
   assert.equal(
     all,
-    `<svg viewBox="0 0 5 5" width="100%" height="100%" preserveAspectRatio="none" style="overflow:visible"` +
+    `<svg viewBox="0 0 5 5" width="100%" height="100%" preserveAspectRatio="none" style="overflow:visible;display:block"` +
       ` xmlns="http://www.w3.org/2000/svg"><path d="M0 0" fill="#f00" fill-rule="evenodd" fill-opacity="0.5"` +
       ` stroke="blue" stroke-width="1.5" stroke-opacity="0.25" opacity="6.123233995736766e-17" stroke-linecap="round"` +
       ` stroke-linejoin="bevel" stroke-dasharray="4 2" stroke-dashoffset="0" stroke-miterlimit="4"/></svg>`,
@@ -198,7 +198,7 @@ test("buildVectorSvg turns gradient paints into defs and keeps the CSS text on t
   assert.ok(f.html.includes('gradientTransform="rotate(0 .5 .5)"'));
   assert.equal(
     html,
-    `<svg viewBox="0 0 100 100" width="100%" height="100%" preserveAspectRatio="none" style="overflow:visible"` +
+    `<svg viewBox="0 0 100 100" width="100%" height="100%" preserveAspectRatio="none" style="overflow:visible;display:block"` +
       ` xmlns="http://www.w3.org/2000/svg" data-zorva-fill="${fill}" data-zorva-stroke="${stroke}">` +
       `<defs>${f.html}${s.html}</defs>` +
       `<path d="M0 0" fill="url(#${f.id})" stroke="url(#${s.id})" stroke-width="2"/></svg>`,

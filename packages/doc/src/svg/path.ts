@@ -112,7 +112,9 @@ export function buildVectorSvg(input: VectorPathInput): string {
     attr("width", "100%") +
     attr("height", "100%") +
     attr("preserveAspectRatio", "none") +
-    attr("style", "overflow:visible") +
+    // A block, as islands and preserved svgs are: inline, it would sit on the text baseline of its layer
+    // and a layer thinner than a line (a rule, a stroked line) would be drawn lower than it is placed.
+    attr("style", "overflow:visible;display:block") +
     attr("xmlns", SVG_NS);
   if (fillDef) svg += attr("data-zorva-fill", fill);
   if (strokeDef) svg += attr("data-zorva-stroke", stroke);
