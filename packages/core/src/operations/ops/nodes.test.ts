@@ -4,7 +4,7 @@ import * as Y from "yjs";
 import { z } from "zod";
 import type { DocApi, SceneNode } from "@zorva/doc";
 import { layerSourceWarning, unshownSourceReason } from "../assets/local-sources.ts";
-import { nodeOps, cycleIn, flowPlacementWarning, styleGeometryWarning, layerTagRefusedMessage, walkParents } from "./nodes.ts";
+import { nodeOps, contentlessParentWarning, cycleIn, flowPlacementWarning, styleGeometryWarning, layerTagRefusedMessage, walkParents } from "./nodes.ts";
 import { call, contentJson, docFixture, jsonOf, opNamed, peerOf, textOf } from "../../../test/support/doc-operations.ts";
 
 const apply = opNamed(nodeOps, "nodes_apply");
@@ -474,4 +474,23 @@ test("a style that sets a placed layer's left, top, width or height answers a wa
     styleGeometryWarning("b", ["left", "width"]),
     'Layer "b": its style left and width are drawn instead of its x and width, so the geometry in this answer is not where it shows; give them as the x and width fields instead.',
   );
+});
+
+test("a layer created, copied or moved inside a picture, video, audio or rule layer answers that it will not show", async () => {
+  const api = fixture();
+  api.createFrame({ id: "h", x: 0, y: 2000, w: 800, h: 600, nodes: [layer("pic", { kind: "media", tag: "IMG", src: "https://x.test/a.png" }), layer("clip", { kind: "media", tag: "VIDEO", seq: 1 })] });
+  const result = await call(apply, api, {
+    mutations: [
+      { action: "create", id: "cap", kind: "text", frameId: "h", parentId: "pic", text: "Caption" },
+      { action: "create", id: "ok", kind: "box", frameId: "h" },
+      { action: "reparent", nodeId: "ok", target: { type: "parent", parentId: "clip" } },
+      { action: "duplicate", nodeId: "b", parentId: "a" },
+    ],
+  });
+  assert.equal(result.isError, undefined, textOf(result));
+  assert.deepEqual(jsonOf(result).warnings, [contentlessParentWarning("cap", "pic", "IMG"), contentlessParentWarning("ok", "clip", "VIDEO")]);
+  // The writer drops what an IMG would hold.
+  const written = api.serializeFrame("h");
+  assert.match(written, /id="pic"/);
+  assert.doesNotMatch(written, /Caption/);
 });

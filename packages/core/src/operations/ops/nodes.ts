@@ -121,6 +121,19 @@ export const notKeptMessage = (failure: string): string => `nodes_apply: ${failu
 const listed = (names: readonly string[]): string =>
   names.length < 2 ? names.join("") : `${names.slice(0, -1).join(", ")} and ${names[names.length - 1]}`;
 
+// Layers written without content of their own: a layer placed inside one is not drawn.
+const CONTENTLESS_TAGS = new Set(["IMG", "HR", "VIDEO", "AUDIO"]);
+
+export const contentlessParentWarning = (nodeId: string, parentId: string, tag: string): string =>
+  `Layer "${nodeId}" is inside layer "${parentId}", a ${tag} element, which draws no layers inside it: it will not show; reparent it to a frame or a group.`;
+
+/** The warning for a layer whose parent is a picture, video, audio or rule layer, or null. */
+function contentlessParent(api: DocApi, nodeId: string): string | null {
+  const parentId = api.getNode("", nodeId)?.parent;
+  const tag = parentId ? api.getNode("", parentId)?.tag?.toUpperCase() : undefined;
+  return parentId && tag && CONTENTLESS_TAGS.has(tag) ? contentlessParentWarning(nodeId, parentId, tag) : null;
+}
+
 const STYLE_GEOMETRY: ReadonlyArray<readonly [string, string]> = [["left", "x"], ["top", "y"], ["width", "width"], ["height", "height"]];
 
 /** The geometry fields that a style patch sets for a placed layer (its own style is written after them and wins). */
@@ -530,6 +543,8 @@ function applyBatch(api: DocApi, creates: readonly ResolvedCreate[], others: rea
     api.seedNodes(frameId, records);
     for (const c of list) {
       results.push({ action: "create", node: resultNodeView(api, c.id) });
+      const hidden = contentlessParent(api, c.id);
+      if (hidden) warnings.push(hidden);
       const shadowed = styleGeometryKeys(c.style);
       if (shadowed.length > 0 && !inFlow(c.id)) warnings.push(styleGeometryWarning(c.id, shadowed));
       warnings.push(...unshownLayerSourceWarnings(c.id, c.src, c.style));
@@ -561,6 +576,8 @@ function applyBatch(api: DocApi, creates: readonly ResolvedCreate[], others: rea
         const offsets = (["dx", "dy"] as const).filter((field) => m[field] !== undefined && m[field] !== 0);
         if (offsets.length > 0 && inFlow(copy)) warnings.push(flowPlacementWarning(m.nodeId, offsets, true));
         results.push({ action: "duplicate", sourceNodeId: m.nodeId, node: resultNodeView(api, copy) });
+        const hidden = contentlessParent(api, copy);
+        if (hidden) warnings.push(hidden);
         break;
       }
       case "reparent": {
@@ -571,6 +588,8 @@ function applyBatch(api: DocApi, creates: readonly ResolvedCreate[], others: rea
         }
         if (!api.reparentNode(m.nodeId, reparentTarget(m.target), opts)) throw new BatchFailure(couldNotReparent(m.nodeId));
         results.push({ action: "reparent", node: resultNodeView(api, m.nodeId) });
+        const hidden = contentlessParent(api, m.nodeId);
+        if (hidden) warnings.push(hidden);
         break;
       }
     }
