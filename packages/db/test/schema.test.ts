@@ -201,6 +201,7 @@ test("instants read back as written, whatever the year and the database's time z
   const written = [
     "0026-01-05T09:00:00.000Z", // a year before 100: a date parser would read it as 2026
     "0001-01-01T00:00:00.000Z",
+    "0000-06-30T12:00:00.000Z", // year 0 is 1 BC to the database, which refuses a year 0 of its own
     "1900-01-01T00:00:00.000Z", // before 1911 Paris kept its mean time, offset +00:09:21
     "1969-12-31T23:59:59.999Z",
     "2027-03-28T01:30:00.000Z", // the hour Paris moves its clocks on

@@ -23,9 +23,20 @@ export function parseTimestamptz(text: string): Date {
   return new Date(date.getTime() - offsetSeconds * 1000);
 }
 
+/**
+ * The instant as PostgreSQL reads it. Year 0 and earlier go in its own form: it has no year 0 (1 BC comes
+ * right before 1 AD) and refuses the ISO text of one.
+ */
+export function formatTimestamptz(value: Date): string {
+  const year = value.getUTCFullYear();
+  if (year >= 1) return value.toISOString();
+  const time = value.toISOString().replace(/^[+-]?\d+/, "").replace("T", " ").replace("Z", "+00");
+  return `${String(1 - year).padStart(4, "0")}${time} BC`;
+}
+
 const timestamptz = customType<{ data: Date; driverData: string }>({
   dataType: () => "timestamp with time zone",
-  toDriver: (value) => value.toISOString(),
+  toDriver: (value) => formatTimestamptz(value),
   fromDriver: (value) => (typeof value === "string" ? parseTimestamptz(value) : (value as Date)),
 });
 
