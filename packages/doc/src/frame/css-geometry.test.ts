@@ -2,7 +2,7 @@ import { test } from "node:test";
 import assert from "node:assert/strict";
 import { styleToMap } from "./css.ts";
 import {
-  cssLengthPx, cssAngleDeg, splitCssArgs, transformGeometry, insetParts, resolvedBox, flattenedStyle, camel,
+  cssLengthPx, cssAngleDeg, splitCssArgs, transformGeometry, unfoldedTransform, insetParts, resolvedBox, flattenedStyle, camel,
   isPixelEquivalent,
 } from "./css-geometry.ts";
 import type { LengthBasis } from "./css-geometry.ts";
@@ -99,6 +99,20 @@ test("transform folding", () => {
   assert.equal(transformGeometry("translate(10vw, 0)", "", 50, 50).tx, 5);
 });
 
+test("what a transform still does once folded", () => {
+  const cases: Array<[string, string | undefined]> = [
+    ["translate(-50%, -50%) scale(1.2)", "scale(1.2)"],
+    ["rotate(10deg) scaleX(-1) perspective(400px) rotateY(20deg)", "scalex(-1) perspective(400px) rotatey(20deg)"],
+    ["translate(10px, 20px) rotate(30deg)", undefined],
+    ["matrix(2, 0, 0, 3, 10, 10)", "matrix(2, 0, 0, 3, 0, 0)"],
+    ["matrix(1, 0, 0, 1, 10, 10)", undefined],
+    ["matrix3d(2,0,0,0, 0,2,0,0, 0,0,1,0, 7,-3,9,1)", "matrix3d(2, 0, 0, 0, 0, 2, 0, 0, 0, 0, 1, 0, 0, 0, 9, 1)"],
+    ["matrix(1, 0, 0)", undefined],
+    ["none", undefined],
+  ];
+  for (const [transform, want] of cases) assert.equal(unfoldedTransform(transform), want, transform);
+});
+
 test("layer boxes: sizes, edges, offsets and the geometry the style keeps", () => {
   const box = (style: string, parent = { w: 500, h: 400 }, attrs = {}, frame?: { w: number; h: number }) =>
     resolvedBox(styleToMap(style), parent, attrs, frame);
@@ -116,11 +130,20 @@ test("layer boxes: sizes, edges, offsets and the geometry the style keeps", () =
     ["declared beats attribute", box("width:40px", undefined, { width: "300" }), { left: 0, top: 0, width: 40, height: 0, rotate: 0 }],
     ["translate folds into left", box("left:20px;transform:translate(10px, 0)"), { left: 30, top: 0, width: 0, height: 0, rotate: 0, geometryStyle: { transform: "none" } }],
     ["offsets keep relative edges as pixels", box("left:10%;top:5px;translate:0 10px"), { left: 50, top: 15, width: 0, height: 0, rotate: 0, geometryStyle: { translate: "none" } }],
-    ["rotation", box("transform:rotate(45deg) scale(2)"), { left: 0, top: 0, width: 0, height: 0, rotate: 45, geometryStyle: { transform: "none" } }],
+    // what folding cannot carry stays in the transform
+    ["rotation keeps the scale", box("transform:rotate(45deg) scale(2)"), { left: 0, top: 0, width: 0, height: 0, rotate: 45, geometryStyle: { transform: "scale(2)" } }],
+    ["centred card keeps its scale", box("left:50%;top:50%;width:400px;height:240px;transform:translate(-50%,-50%) scale(1.2)", { w: 1200, h: 800 }),
+      { left: 400, top: 280, width: 400, height: 240, rotate: 0, geometryStyle: { transform: "scale(1.2)" } }],
+    ["skew and a variable as written", box("transform:translateX(5px) skewX(-12deg) scale(var(--Grow))"), { left: 5, top: 0, width: 0, height: 0, rotate: 0, geometryStyle: { transform: "skewx(-12deg) scale(var(--Grow))" } }],
+    ["a matrix that only turns and moves", box("transform:matrix(0, 1, -1, 0, 5, 5)"), { left: 5, top: 5, width: 0, height: 0, rotate: 90, geometryStyle: { transform: "none" } }],
     ["nested layer, frame units", box("left:10vw;width:10vmin", { w: 200, h: 100 }, {}, { w: 1000, h: 500 }), { left: 100, top: 0, width: 50, height: 0, rotate: 0 }],
     ["translate percent of own size, vw of the frame", box("width:200px;translate:50% 10vh", { w: 500, h: 400 }, {}, { w: 1000, h: 500 }), { left: 100, top: 50, width: 200, height: 0, rotate: 0, geometryStyle: { translate: "none" } }],
   ];
   for (const [name, got, want] of cases) assert.deepEqual(got, want, name);
+  // a scaled and turned matrix: the turn goes to the geometry, the scale stays
+  const turned = box("transform:matrix(1.2, 0.3, -0.3, 1.2, 40, 20)");
+  assert.deepEqual([turned.left, turned.top, turned.rotate.toFixed(4)], [40, 20, "14.0362"]);
+  assert.deepEqual(turned.geometryStyle, { transform: "matrix(1.236932, 0, 0, 1.236932, 0, 0)" });
 
   assert.deepEqual(insetParts("1px 2px 3px"), { top: "1px", right: "2px", bottom: "3px", left: "2px" });
   assert.deepEqual(insetParts("calc(1px + 2%) 0"), { top: "calc(1px + 2%)", right: "0", bottom: "calc(1px + 2%)", left: "0" });

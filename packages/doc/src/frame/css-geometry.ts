@@ -197,6 +197,51 @@ export function transformGeometry(
   return tidy(res);
 }
 
+// Functions whose offsets and rotation folding moves into the layer's geometry.
+const FOLDED_FUNCTIONS = new Set(["translate", "translate3d", "translatex", "translatey", "rotate", "rotatez"]);
+
+// A matrix number short and stable: no float noise, no -0.
+const mnum = (n: number): string => String(z(Number(n.toFixed(6))));
+const nearly = (a: number, b: number): boolean => Math.abs(a - b) <= 1e-6;
+
+/**
+ * What a transform still does once folding has moved its offsets and rotation into the layer's
+ * geometry: the functions folding does not carry (scale, skew, rotations about other axes,
+ * perspective), as transform text, or undefined when there is nothing left. A cleared transform
+ * keeps these, so a card scaled or skewed by its page stays so.
+ */
+export function unfoldedTransform(transform: string | null | undefined): string | undefined {
+  const text = String(transform ?? "").trim();
+  const t = text.toLowerCase();
+  if (t === "" || t === "none") return undefined;
+  const m2 = matrixNumbers(t, "matrix", 6);
+  const m3 = m2 === undefined ? matrixNumbers(t, "matrix3d", 16) : undefined;
+  if (m2 !== undefined || m3 !== undefined) {
+    const nums = m2 ?? m3;
+    if (!nums) return undefined;
+    // The matrix with its x and y offsets taken out and its rotation about z undone.
+    const m = nums.slice(0, m2 ? 6 : 16);
+    const rows = m2 ? [[0, 2], [1, 3]] : [[0, 4, 8], [1, 5, 9]];
+    const th = Math.atan2(m[1], m[0]);
+    const [cos, sin] = [Math.cos(th), Math.sin(th)];
+    for (let k = 0; k < rows[0].length; k++) {
+      const [i, j] = [rows[0][k], rows[1][k]];
+      [m[i], m[j]] = [cos * m[i] + sin * m[j], -sin * m[i] + cos * m[j]];
+    }
+    if (m2) {
+      m[4] = m[5] = 0;
+      return [1, 0, 0, 1].every((v, i) => nearly(m[i], v)) ? undefined : `matrix(${m.map(mnum).join(", ")})`;
+    }
+    m[12] = m[13] = 0;
+    const identity = [1, 0, 0, 0, 0, 1, 0, 0, 0, 0, 1, 0, 0, 0, 0, 1];
+    return identity.every((v, i) => nearly(m[i], v)) ? undefined : `matrix3d(${m.map(mnum).join(", ")})`;
+  }
+  const rest = cssFunctions(text)
+    .filter((fn) => !FOLDED_FUNCTIONS.has(fn.name))
+    .map((fn) => `${fn.name}(${fn.args})`);
+  return rest.length > 0 ? rest.join(" ") : undefined;
+}
+
 function tidy(r: TransformFold): TransformFold {
   r.tx = z(r.tx);
   r.ty = z(r.ty);
@@ -397,7 +442,7 @@ export function resolvedBox(
   }
 
   const gs: CssDecls = {};
-  if (fold.clearTransform) gs.transform = "none";
+  if (fold.clearTransform) gs.transform = unfoldedTransform(transform) ?? "none";
   if (fold.clearTranslate) gs.translate = "none";
   if (fold.tx === 0 && fold.ty === 0) {
     if (r !== undefined && l === undefined) {
