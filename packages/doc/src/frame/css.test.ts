@@ -64,6 +64,19 @@ test("conditional blocks are stripped and keyframes collected, nested braces cou
     ["@med@media x{}ia y{.b{}}.c{}", ".c{}"],
   ];
   for (const [text, want] of strip) assert.equal(stripConditionalAtRules(text), want, text);
+  // at a frame's size, a media block that holds there keeps its rules in place; nested blocks are judged too
+  const frame = { w: 1440, h: 900 };
+  const sized: Array<[string, string]> = [
+    [".a{} @media (min-width: 768px){ .b{} } .c{}", ".a{} } .b{} } .c{}"],
+    [".a{} @media (max-width: 600px){ .b{} } .c{}", ".a{}  .c{}"],
+    ["@media screen{@media (orientation:portrait){.p{}}@media (orientation:landscape){.l{}}}", "}}.l{}}}"],
+    ["@supports (display:grid){@media (min-width:1px){.b{}}}.c{}", ".c{}"],
+    [".a{} @media (min-width: 1px) { .b{} .c{}", ".a{} "],
+  ];
+  for (const [text, want] of sized) assert.equal(stripConditionalAtRules(text, frame), want, text);
+  const sel = (text: string, vp?: { w: number; h: number }) => parseCss(text, vp).map((r) => r.selectors.join(","));
+  assert.deepEqual(sel("@import url(x.css); @media (min-width:1px){.a{}} .b{}", frame), [".a", ".b"]);
+  assert.deepEqual(sel(".a{} @media (min-width:1px){.b{}} .c{}"), [".a", ".c"]);
   const kf = extractKeyframesCss(`.a{} @keyframes a { from{x:0} to{x:1} } @media (x) { @-webkit-KEYFRAMES b {to{y:1}} } @keyframes c { from {`);
   assert.equal(kf, "@keyframes a { from{x:0} to{x:1} }\n@-webkit-KEYFRAMES b {to{y:1}}");
   assert.equal(extractKeyframesCss(".a{}"), "");

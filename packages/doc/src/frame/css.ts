@@ -4,6 +4,8 @@
 import { decodedAttrs, getAttr, isElement, rawText, setAttr, tagOf, walkElements } from "../html/dom.ts";
 import type { HtmlElement, HtmlNode } from "../html/dom.ts";
 import { fontLonghands } from "./fonts.ts";
+import { mediaQueryHolds } from "./media.ts";
+import type { MediaViewport } from "./media.ts";
 
 /** Property name (lower case, custom properties too) to its raw, trimmed value text. */
 export type CssDecls = Record<string, string>;
@@ -147,7 +149,7 @@ function closingBrace(text: string, open: number): number {
 
 const CONDITIONAL_AT = /@(?:media|container|supports)\b/gi;
 
-function stripConditionalOnce(text: string): string {
+function stripConditionalOnce(text: string, viewport: MediaViewport | undefined): string {
   const kept: string[] = [];
   let pos = 0;
   for (;;) {
@@ -162,17 +164,24 @@ function stripConditionalOnce(text: string): string {
     if (open < 0) break;
     const close = closingBrace(text, open);
     if (close < 0) break;
+    // a media block that holds at the frame's size stands in the sheet as its rules, where it was written
+    if (viewport && m[0].toLowerCase() === "@media" && mediaQueryHolds(text.slice(m.index + m[0].length, open), viewport)) {
+      kept.push(`}${text.slice(open + 1, close)}}`);
+    }
     pos = close + 1;
   }
   return kept.join("");
 }
 
-/** The sheet text without any @media, @container or @supports block; an unclosed one drops the rest. */
-export function stripConditionalAtRules(text: string): string {
+/**
+ * The sheet text without any @media, @container or @supports block; an unclosed one drops the rest.
+ * Given the viewport a frame is shown at, a @media block whose query holds there keeps its rules.
+ */
+export function stripConditionalAtRules(text: string, viewport?: MediaViewport): string {
   let cur = String(text ?? "");
   // a cut can join two halves into a new at-rule name, so repeat until nothing changes
   for (;;) {
-    const next = stripConditionalOnce(cur);
+    const next = stripConditionalOnce(cur, viewport);
     if (next === cur) return cur;
     cur = next;
   }
@@ -244,8 +253,8 @@ function stripComments(text: string): string {
  * @import becomes the start of the next rule's selector text and that rule is skipped,
  * braced at-rules are skipped, and keyframe steps read as rules that match nothing.
  */
-export function parseCss(text: string): CssRule[] {
-  const s = stripConditionalAtRules(stripComments(String(text ?? "")));
+export function parseCss(text: string, viewport?: MediaViewport): CssRule[] {
+  const s = stripConditionalAtRules(stripComments(String(text ?? "")), viewport);
   const rules: CssRule[] = [];
   let segStart = 0;
   for (let i = 0; i < s.length; i++) {

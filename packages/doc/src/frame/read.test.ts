@@ -299,12 +299,35 @@ test("hidden, rotation and the stored style", () => {
   assert.equal(nodes.gone.style?.display, undefined);
   assert.equal(nodes.turn.base.rotate, 30);
   assert.equal(nodes.turn.base.width, 500);
-  assert.equal(nodes.turn.style?.transform, "none");
+  // the turn moves into the base; the scale stays in the transform
+  assert.equal(nodes.turn.style?.transform, "scale(2)");
   assert.equal(nodes.turn.style?.width, "50%");
   // a flow layer keeps its transform; only its rotate declaration goes into the base
   assert.equal(nodes.flowturn.flow, true);
   assert.equal(nodes.flowturn.base.rotate, 5);
   assert.equal(nodes.flowturn.style?.transform, "rotate(30deg)");
+});
+
+test("media rules hold as they would at the frame's own size", () => {
+  const css =
+    "[data-composition-id]>.clip{position:absolute} .t{font-size:20px;color:#111} #stage{background:#fff}" +
+    " @media (min-width: 768px) { .t{font-size:64px} #stage{background:#eef} }" +
+    " @media (prefers-color-scheme: dark) { .t{color:#fff} } @media print { .t{display:none} }" +
+    " .t.late{font-size:30px}";
+  const sized = (w: number, h: number, cls = "t"): string =>
+    `<html><head><style>${css}</style></head><body><div id="stage" data-composition-id="f" data-width="${w}" data-height="${h}">` +
+    `<h1 class="clip ${cls}" id="t">Hi</h1></div></body></html>`;
+  const read = (html: string) => [parseFrameNodes(html, MOTION_CATALOG)[0].style, parseFrameStageStyle(html).background];
+  const cases: Array<[string, string, string | undefined, string, string | undefined]> = [
+    ["a desktop frame takes the wide rules", sized(1440, 900), "64px", "#111", "#eef"],
+    ["a phone frame keeps the narrow ones", sized(390, 844), "20px", "#111", "#fff"],
+    // the block stands where it was written: a later rule of the same weight still wins
+    ["a later rule outweighs the block", sized(1440, 900, "t late"), "30px", "#111", "#eef"],
+  ];
+  for (const [name, html, fontSize, color, background] of cases) {
+    const [style, bg] = read(html);
+    assert.deepEqual([style?.fontSize, style?.color, style?.display, bg], [fontSize, color, undefined, background], name);
+  }
 });
 
 test("generated ids never repeat an authored layer id", () => {

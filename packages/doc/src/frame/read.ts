@@ -189,18 +189,20 @@ const FRAME_RULES_CHARS = 4 * 1024 * 1024;
 let frameRulesChars = 0;
 
 /** The rules of a frame's sheet text; a list that readers only read. */
-function frameRules(css: string): readonly CssRule[] {
-  const known = FRAME_RULES.get(css);
+function frameRules(css: string, frame: CssSize): readonly CssRule[] {
+  // media rules are judged at the frame's size, so the same sheet reads apart at each size
+  const key = `${frame.w}x${frame.h}\n${css}`;
+  const known = FRAME_RULES.get(key);
   if (known) return known;
-  const rules = parseCss(css);
-  if (css.length > FRAME_RULES_CHARS / 4) return rules;
-  for (const key of FRAME_RULES.keys()) {
-    if (frameRulesChars + css.length <= FRAME_RULES_CHARS) break;
-    FRAME_RULES.delete(key);
-    frameRulesChars -= key.length;
+  const rules = parseCss(css, frame);
+  if (key.length > FRAME_RULES_CHARS / 4) return rules;
+  for (const old of FRAME_RULES.keys()) {
+    if (frameRulesChars + key.length <= FRAME_RULES_CHARS) break;
+    FRAME_RULES.delete(old);
+    frameRulesChars -= old.length;
   }
-  FRAME_RULES.set(css, rules);
-  frameRulesChars += css.length;
+  FRAME_RULES.set(key, rules);
+  frameRulesChars += key.length;
   return rules;
 }
 
@@ -254,7 +256,7 @@ export function parseFrameStageStyle(html: unknown): FrameStageStyle {
   const root = parseHtml(normalizeFrameHtmlInput(html));
   const stage = findStage(root);
   if (!stage) return {};
-  const rules = frameRules(gatherFrameCss(root));
+  const rules = frameRules(gatherFrameCss(root), frameSizeOf(stage));
   const memo = createMatchMemo();
   const decls = remsAsPx(resolvedElementDecls(rules, stage, memo), documentRemPx(root, rules, memo));
   const out: FrameStageStyle = {};
@@ -750,10 +752,10 @@ export function parseFrameNodes(html: unknown, catalog: MotionCatalog, options: 
   const root = parseHtml(source);
   const stage = findStage(root);
   if (!stage) return [];
-  const rules = frameRules(gatherFrameCss(root));
+  const frame = frameSizeOf(stage);
+  const rules = frameRules(gatherFrameCss(root), frame);
   const directClip = hasStageDirectClipAbsolute(rules, stage);
   const memo = createMatchMemo();
-  const frame = frameSizeOf(stage);
   const remPx = documentRemPx(root, rules, memo);
   const stageDecls = remsAsPx(resolvedElementDecls(rules, stage, memo), remPx);
   const side = (attr: string, prop: string, axis: "x" | "y", fallback: number): number => {
