@@ -122,6 +122,13 @@ test("style elements that hold '<' or decode to unsafe CSS are removed", () => {
     assert.ok(res.removed.includes("<style:unsafe>"), input);
   }
   assert.equal(sanitizeImportHtml("<svg><style>.a{fill:#f00}</style></svg>").clean, true);
+  // a "<" that opens no markup is CSS: ranges in media queries, a quoted "<" as content
+  for (const css of ["@media (400px <= width < 1000px){.t{color:red}}", '.q::before{content:"<"}', ".a{}<!--", ".a{}</p>"]) {
+    const res = sanitizeImportHtml(`<style>${css}</style><svg><style>${css}</style></svg>`);
+    const kept = !/<[!/]/.test(css);
+    assert.equal(res.clean, kept, css);
+    if (kept) assert.equal(res.html, `<style>${css}</style><svg><style>${css}</style></svg>`, css);
+  }
 });
 
 test("a web-font stylesheet import goes alone and the sheet it opens stays; any other import still takes the sheet", () => {

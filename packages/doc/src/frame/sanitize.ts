@@ -4,7 +4,8 @@
 // xmp, noembed, noscript are raw text there and markup here; svg style is markup there and raw
 // text here; some tags we read as text are tags there). So the output is written in a form
 // that both parsers read as the same tree: every kept attribute is rewritten quoted with
-// "<" and ">" escaped, text never holds a literal "<", and a kept style element holds no "<".
+// "<" and ">" escaped, text never holds a literal "<", and a kept style element holds no "<" that
+// can open markup.
 import {
   parseHtml, tagOf, rawText, innerHtml, walkElements, isElement, isText, attrEntries,
   rawAttrEntries, isWritableAttrName, setAttrs, setChildren, createText, decodeText,
@@ -146,15 +147,19 @@ function withoutWebfontImports(css: string): string {
   return /@import/i.test(css) ? css.replace(WEBFONT_IMPORT, "") : css;
 }
 
+// A "<" that can open a tag, an end tag, a comment or a declaration. Any other "<" (a range in a
+// media query, a quoted "<" in content) is text in every parser state, markup or raw text alike.
+const MARKUP_LT = /<[A-Za-z/!?]/;
+
 /**
- * A style element is kept only when neither its text nor its decoded text holds "<": in HTML
- * a "<" can end the style early, inside svg or math the text is markup; and when neither form
- * is unsafe CSS (inside svg the browser decodes references before the CSS is read).
+ * A style element is kept only when neither its text nor its decoded text holds a "<" that can
+ * open markup: in HTML it can end the style early, inside svg or math the text is markup; and
+ * when neither form is unsafe CSS (inside svg the browser decodes references before the CSS is read).
  */
 function unsafeStyleText(raw: string): boolean {
-  if (raw.includes("<") || unsafeCss(raw)) return true;
+  if (MARKUP_LT.test(raw) || unsafeCss(raw)) return true;
   const decoded = decodeText(raw);
-  return decoded !== raw && (decoded.includes("<") || unsafeCss(decoded));
+  return decoded !== raw && (MARKUP_LT.test(decoded) || unsafeCss(decoded));
 }
 
 /** True for an event handler attribute name. */
