@@ -182,6 +182,48 @@ test("the stage's declared size makes the frame's; a size it cannot use or that 
   }
 });
 
+// Pages whose look rests on what a layer's inline style cannot spell out as the page did: a transform beside
+// the offset that reading folds into the position, rules that hold only at some viewport sizes, a media range.
+const sized = (w: number, h: number, css: string, body: string): [number, number, string] =>
+  [w, h, doc(`<div class="page" style="position:relative;width:${w}px;height:${h}px;overflow:hidden;background:#f4f1ea">${body}</div>`, css)];
+const SHAPED_PAGES: Record<string, [number, number, string]> = {
+  "centred card scaled": sized(1200, 800,
+    ".card{position:absolute;left:50%;top:50%;width:400px;height:240px;background:#1e3a8a;color:#fff;border-radius:16px;transform:translate(-50%,-50%) scale(1.2)}.card h2{margin:24px;font-size:40px}",
+    '<div class="card"><h2>Launch</h2></div>'),
+  "turned and scaled": sized(1200, 800, ".b{position:absolute;left:200px;top:200px;width:300px;height:200px;background:#dc2626;transform:rotate(10deg) scale(1.5)}", '<div class="b"></div>'),
+  "matrix": sized(1200, 800, ".b{position:absolute;left:200px;top:200px;width:300px;height:200px;background:#16a34a;transform:matrix(1.2,0.3,-0.3,1.2,40,20)}", '<div class="b"></div>'),
+  "skewed": sized(1200, 800, ".b{position:absolute;left:200px;top:200px;width:300px;height:300px;background:#7c3aed;transform:translateX(50px) skewX(-30deg)}", '<div class="b"></div>'),
+  "desktop at 1440": sized(1440, 900,
+    ".hero{padding:24px}.hero h1{font-size:28px;margin:0 0 12px}.grid{display:grid;grid-template-columns:1fr;gap:16px}.grid div{background:#0ea5e9;height:120px}" +
+      "@media (min-width: 768px){.hero{padding:64px}.hero h1{font-size:72px}.grid{grid-template-columns:repeat(3,1fr)}.grid div{height:240px}}" +
+      "@media print{.hero{background:red}}@media (prefers-color-scheme: dark){.hero{background:#000;color:#fff}}",
+    '<section class="hero"><h1>Build faster</h1><div class="grid"><div></div><div></div><div></div></div></section>'),
+  "phone at 390": sized(390, 844,
+    ".nav{display:flex;gap:40px;padding:30px;background:#111;color:#fff;font-size:24px}.hero h1{font-size:80px;margin:40px}" +
+      "@media screen and (max-width: 600px){.nav{flex-direction:column;gap:8px;font-size:18px}.hero h1{font-size:36px;margin:16px}}",
+    '<nav class="nav"><a>Home</a><a>Work</a><a>About</a></nav><section class="hero"><h1>Hello there</h1></section>'),
+  "media range": sized(1080, 1080, ".t{font-size:30px;margin:50px}@media (width >= 1000px){.t{font-size:90px}}@media (400px <= width < 1000px){.t{color:red}}", '<h1 class="t">Square post</h1>'),
+};
+
+test("pages shaped by transforms and media rules import over MCP and draw as the browser draws them at the frame's size", { skip: noChromium, timeout: 300_000 }, async (t) => {
+  const { call, peer } = await road(t);
+  for (const [name, [w, h, source]] of Object.entries(SHAPED_PAGES)) {
+    const answer = await call("canvases_import", { format: "html", source, name });
+    assert.equal(answer.error, false, `${name}: ${answer.text}`);
+    assert.deepEqual(answer.json.warnings, [], name);
+    const written = await writtenFrame(peer, answer.json.frameId);
+    assert.deepEqual([written.w, written.h], [w, h], name);
+    const page = await pageServing(w, h, { "/source.html": source, "/frame.html": written.html });
+    try {
+      const share = differing(await shot(page, "/source.html", w, h), await shot(page, "/frame.html", w, h));
+      // the same browser draws both: only anti-aliasing may differ
+      assert.ok(share <= 0.002, `${name}: ${(share * 100).toFixed(2)}% of pixels differ`);
+    } finally {
+      await page.close();
+    }
+  }
+});
+
 // An outline icon: no fill, a dark stroke, round ends, several shapes.
 const ICON_SHAPES =
   '<rect x="3" y="4" width="18" height="17" rx="2"/><path d="M16 2v4M8 2v4M3 10h18"/>' +

@@ -317,7 +317,7 @@ test("media rules hold as they would at the frame's own size", () => {
   const sized = (w: number, h: number, cls = "t"): string =>
     `<html><head><style>${css}</style></head><body><div id="stage" data-composition-id="f" data-width="${w}" data-height="${h}">` +
     `<h1 class="clip ${cls}" id="t">Hi</h1></div></body></html>`;
-  const read = (html: string) => [parseFrameNodes(html, MOTION_CATALOG)[0].style, parseFrameStageStyle(html).background];
+  const read = (html: string) => [parseFrameNodes(html, MOTION_CATALOG)[0].style, parseFrameStageStyle(html).background] as const;
   const cases: Array<[string, string, string | undefined, string, string | undefined]> = [
     ["a desktop frame takes the wide rules", sized(1440, 900), "64px", "#111", "#eef"],
     ["a phone frame keeps the narrow ones", sized(390, 844), "20px", "#111", "#fff"],
