@@ -152,8 +152,11 @@ export function styleGeometryWarning(nodeId: string, keys: readonly string[]): s
  * stored but change nothing on the page, and the answer says so.
  */
 export function flowPlacementWarning(nodeId: string, fields: readonly string[], copy = false): string {
-  const what = copy ? `the copy of layer "${nodeId}" is laid out in flow, so the ${listed(fields)} given do not show` : `Layer "${nodeId}" is laid out in flow, so its ${listed(fields)} were stored but do not show`;
-  return `${copy ? what[0]!.toUpperCase() + what.slice(1) : what}; reparent it to place it (a reparented layer leaves the flow), or set its style width and height to size it in the flow.`;
+  const many = fields.length > 1;
+  const what = copy
+    ? `The copy of layer "${nodeId}" is laid out in flow, so the ${listed(fields)} given ${many ? "do" : "does"} not show`
+    : `Layer "${nodeId}" is laid out in flow, so its ${listed(fields)} ${many ? "were" : "was"} stored but ${many ? "do" : "does"} not show`;
+  return `${what}; reparent it to place it (a reparented layer leaves the flow), or set its style width and height to size it in the flow.`;
 }
 export const refusedUrlMessage = (field: string): string =>
   `nodes_apply: ${field} is refused: a script or document URL (javascript:, vbscript:, data:text/html) is never stored.`;
