@@ -1,21 +1,35 @@
 // Every board as an agent makes it: applied over MCP at its one format, the frame read back from the room as the
-// document serialises it, laid out in Chromium with its font imports answered from the local web-font copies,
-// and every line of its text hit-tested along its middle: the copy must show, not sit under a photograph, a
-// filled card or another layer's text drawn after it.
-import { after, test } from "node:test";
+// document serialises it, and laid out by the render engine's own hidden window, as previews and exports lay it
+// out (its font imports answered from the local web-font copies). Every line of its text is hit-tested along its
+// middle (the copy must show, not sit under a photograph, a filled card or another layer's text drawn after it),
+// and copy set in a table lane must end inside the lane.
+import { after, before, test } from "node:test";
 import assert from "node:assert/strict";
-import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
+import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { pathToFileURL } from "node:url";
 import { boardEntries, createDocApi } from "@zorva/doc";
-import { noChromium, sharedChromium } from "@zorva/doc/test-chromium";
-import { withLocalWebfonts } from "@zorva/render";
+import { createPlatform } from "../platform/index.ts";
+import type { Platform } from "../platform/types.ts";
+import { createWindowEngine, type WindowEngine } from "../render/engine.ts";
+import { renderSkip } from "./support/render-harness.ts";
 import { httpClient, joinRoom, spawnMcpHttp, spawnRelay, tempDir, textOf, until } from "./support/mcp-harness.ts";
 
-const browser = sharedChromium();
-const dir = mkdtempSync(join(tmpdir(), "board-faces-"));
-after(() => rmSync(dir, { recursive: true, force: true }));
+const root = mkdtempSync(join(tmpdir(), "board-faces-"));
+let platform: Platform;
+let engine: WindowEngine;
+
+before(async () => {
+  if (renderSkip) return;
+  platform = createPlatform({ env: { ...process.env, ZORVA_USER_DATA_DIR: join(root, "user") }, poolSize: 1, exitProcess: () => {}, keepAlive: false });
+  await platform.app.whenReady();
+  engine = createWindowEngine({ platform, baseHref: () => undefined, assetToken: () => undefined, log: () => {}, logError: () => {} });
+});
+
+after(async () => {
+  if (!renderSkip) await platform.app.quit();
+  rmSync(root, { recursive: true, force: true, maxRetries: 10 });
+});
 
 // Runs in the page: for each text layer, five points along the middle of each of its lines, and what the browser
 // finds on top there when it is neither the layer itself nor see-through.
@@ -49,7 +63,18 @@ const COVERED_LINES = `(() => {
   return out;
 })()`;
 
-test("every board applied over MCP at 1600×1000 shows all its copy in its own faces: no line under a photograph, a card or other text", { skip: noChromium }, async (t) => {
+// Runs in the page: where each Experience River action's last line ends, and where the lane below begins.
+const RIVER_ACTIONS = `(() => {
+  const range = document.createRange();
+  const actions = [];
+  for (const el of document.querySelectorAll("[id^='river-do-']:not([id$='-mark'])")) {
+    range.selectNodeContents(el);
+    actions.push([el.id, Math.max(...[...range.getClientRects()].map((r) => r.bottom))]);
+  }
+  return { rule: document.getElementById("river-row-rule-think").getBoundingClientRect().top, actions };
+})()`;
+
+test("every board applied over MCP at 1600×1000 and laid out by the render engine", { skip: renderSkip }, async (t) => {
   const relay = await spawnRelay(t, tempDir(t, "docs"));
   const entry = await spawnMcpHttp(t, { YWS_URL: relay.url });
   const client = await httpClient(t, `${entry.base}/mcp`);
@@ -57,20 +82,39 @@ test("every board applied over MCP at 1600×1000 shows all its copy in its own f
   await peer.synced;
   const api = createDocApi(peer.doc);
   api.initCanvas();
-  const page = await browser().newPage({ viewport: { width: 1600, height: 1000 }, deviceScaleFactor: 1 });
-  t.after(() => page.close());
-  const faults: string[] = [];
+  const documents = new Map<string, string>();
   for (const board of boardEntries()) {
     const answer = await client.callTool({ name: "templates_apply", arguments: { projectId: "faces", templateIds: [board.templateId] } });
     const { frameIds } = JSON.parse(textOf(answer)) as { frameIds: string[] };
     await until(() => api.serializeFrame(frameIds[0]!) !== "", `${board.name} reaches the peer`);
-    const file = join(dir, `${board.templateId}.html`);
-    writeFileSync(file, withLocalWebfonts(api.serializeFrame(frameIds[0]!), dir));
-    await page.goto(pathToFileURL(file).href);
-    await page.evaluate("document.fonts.ready.then(() => true)");
-    const faces = await page.evaluate(() => [...document.fonts].filter((f) => f.status === "loaded").map((f) => f.family.replace(/"/g, "")));
-    assert.ok(faces.length > 0, `${board.name}: no face loaded`);
-    for (const covered of (await page.evaluate(COVERED_LINES)) as string[]) faults.push(`${board.name}: ${covered}`);
+    documents.set(board.templateId, api.serializeFrame(frameIds[0]!));
   }
-  assert.deepEqual(faults, []);
+  const win = engine.getWindow("shot");
+  /** Lays the board out in its faces and runs `script` on it. */
+  const measure = async (templateId: string, script: string): Promise<unknown> => {
+    const loaded = await engine.loadDocument(win, documents.get(templateId)!);
+    try {
+      const faces = (await win.contents.executeJavaScript(
+        `document.fonts.ready.then(() => [...document.fonts].filter((f) => f.status === "loaded").length)`,
+      )) as number;
+      assert.ok(faces > 0, `${templateId}: no face loaded`);
+      return await win.contents.executeJavaScript(script);
+    } finally {
+      await loaded.cleanup();
+    }
+  };
+
+  await t.test("all the copy shows: no line under a photograph, a card or other text", async () => {
+    const faults: string[] = [];
+    for (const board of boardEntries()) {
+      for (const covered of (await measure(board.templateId, COVERED_LINES)) as string[]) faults.push(`${board.name}: ${covered}`);
+    }
+    assert.deepEqual(faults, []);
+  });
+
+  await t.test("Experience River: each stage's action ends inside its lane, above the rule of the lane below", async () => {
+    const { rule, actions } = (await measure("canvas-experience-river", RIVER_ACTIONS)) as { rule: number; actions: [string, number][] };
+    assert.equal(actions.length, 5);
+    for (const [id, end] of actions) assert.ok(end <= rule, `${id} ends at ${end}, past the lane's rule at ${rule}`);
+  });
 });

@@ -284,7 +284,7 @@ export const RIVER_STAGES: readonly RiverStage[] = [
     id: "share",
     name: "Share",
     when: "Show night\nweek 5",
-    doText: "Shows the finished piece to friends.",
+    doText: "Shows friends the finished piece.",
     quote: "My sister asked if she could order one from me.",
     attribution: "Show, 12 guests",
     feel: 0.9,
