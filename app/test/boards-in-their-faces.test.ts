@@ -2,7 +2,7 @@
 // document serialises it, and laid out by the render engine's own hidden window, as previews and exports lay it
 // out (its font imports answered from the local web-font copies). Every line of its text is hit-tested along its
 // middle (the copy must show, not sit under a photograph, a filled card or another layer's text drawn after it),
-// and copy set in a table lane must end inside the lane.
+// and no hairline rule may run through the letters of a line (copy that wrapped past its place).
 import { after, before, test } from "node:test";
 import assert from "node:assert/strict";
 import { mkdtempSync, rmSync } from "node:fs";
@@ -63,15 +63,32 @@ const COVERED_LINES = `(() => {
   return out;
 })()`;
 
-// Runs in the page: where each Experience River action's last line ends, and where the lane below begins.
-const RIVER_ACTIONS = `(() => {
-  const range = document.createRange();
-  const actions = [];
-  for (const el of document.querySelectorAll("[id^='river-do-']:not([id$='-mark'])")) {
+// Runs in the page: every hairline rule (a shape at most 3 px high) that runs through the letters of a line of
+// copy, which happens when copy set above a rule wraps to more lines than its place holds.
+const RULED_LINES = `(() => {
+  const clips = [...document.querySelectorAll("[data-composition-id] .clip")];
+  const rules = clips.filter((el) => {
+    const b = el.getBoundingClientRect();
+    return el.tagName !== "IMG" && el.textContent.trim() === "" && b.height <= 3 && b.width > 40;
+  });
+  const out = [];
+  for (const el of clips) {
+    const cs = getComputedStyle(el);
+    if (el.tagName === "IMG" || el.textContent.trim() === "" || cs.transform !== "none") continue;
+    const size = parseFloat(cs.fontSize);
+    const range = document.createRange();
     range.selectNodeContents(el);
-    actions.push([el.id, Math.max(...[...range.getClientRects()].map((r) => r.bottom))]);
+    for (const line of range.getClientRects()) {
+      // The band of the letters inside the line box: below the accents, above the descenders.
+      const top = line.top + (line.height - size) / 2 + size * 0.2;
+      const bottom = line.bottom - (line.height - size) / 2 - size * 0.05;
+      for (const rule of rules) {
+        const b = rule.getBoundingClientRect();
+        if (b.top > top && b.bottom < bottom && b.left < line.right - 2 && b.right > line.left + 2) out.push(el.id + " crossed by " + rule.id + " at y " + Math.round(b.top));
+      }
+    }
   }
-  return { rule: document.getElementById("river-row-rule-think").getBoundingClientRect().top, actions };
+  return [...new Set(out)];
 })()`;
 
 test("every board applied over MCP at 1600×1000 and laid out by the render engine", { skip: renderSkip }, async (t) => {
@@ -112,9 +129,11 @@ test("every board applied over MCP at 1600×1000 and laid out by the render engi
     assert.deepEqual(faults, []);
   });
 
-  await t.test("Experience River: each stage's action ends inside its lane, above the rule of the lane below", async () => {
-    const { rule, actions } = (await measure("canvas-experience-river", RIVER_ACTIONS)) as { rule: number; actions: [string, number][] };
-    assert.equal(actions.length, 5);
-    for (const [id, end] of actions) assert.ok(end <= rule, `${id} ends at ${end}, past the lane's rule at ${rule}`);
+  await t.test("no rule runs through a line of copy (Experience River's actions end above the next lane's rule)", async () => {
+    const faults: string[] = [];
+    for (const board of boardEntries()) {
+      for (const crossed of (await measure(board.templateId, RULED_LINES)) as string[]) faults.push(`${board.name}: ${crossed}`);
+    }
+    assert.deepEqual(faults, []);
   });
 });
