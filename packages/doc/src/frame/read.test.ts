@@ -297,6 +297,9 @@ test("hidden, rotation and the stored style", () => {
   ), MOTION_CATALOG));
   assert.equal(nodes.gone.hidden, true);
   assert.equal(nodes.gone.style?.display, undefined);
+  // The hidden attribute hides as the browser's own sheet does, unless the page gives a display of its own.
+  const marked = byId(parseFrameNodes(doc('<div class="clip" id="attr" hidden></div><div class="clip" id="shown" hidden style="display:flex"></div>'), MOTION_CATALOG));
+  assert.deepEqual([marked.attr.hidden, marked.shown.hidden, marked.shown.style?.display], [true, false, "flex"]);
   assert.equal(nodes.turn.base.rotate, 30);
   assert.equal(nodes.turn.base.width, 500);
   // the turn moves into the base; the scale stays in the transform

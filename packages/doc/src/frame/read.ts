@@ -652,6 +652,8 @@ interface LayerAttrs {
   name: string | undefined;
   kf: string | undefined;
   clip: string | undefined;
+  /** The element's `hidden` attribute, which the browser's own sheet turns into display none. */
+  hidden: string | undefined;
   /** The block attributes under their names, when the element has any. */
   block: Record<string, string> | undefined;
 }
@@ -665,13 +667,14 @@ const LAYER_ATTR_SLOTS: ReadonlyMap<string, LayerAttrSlot> = new Map<string, Lay
   ["id", "id"], ["style", "style"], ["type", "type"], ["width", "width"], ["height", "height"], ["href", "href"], ["data-locked", "locked"],
   ["data-start", "start"], ["data-duration", "duration"], ["src", "src"], ["alt", "alt"], ["data-ph", "ph"],
   ["data-pending", "pending"], ["data-media-credit", "credit"], ["data-name", "name"], ["data-kf", "kf"], ["data-clip", "clip"],
+  ["hidden", "hidden"],
 ]);
 
 // An element has a few attributes and a layer asks for many: one look at each it has, instead of a lookup per name asked.
 function layerAttrs(el: HtmlElement): LayerAttrs {
   const out: LayerAttrs = {
     id: undefined, style: undefined, type: undefined, width: undefined, height: undefined, href: undefined, locked: undefined, start: undefined, duration: undefined,
-    src: undefined, alt: undefined, ph: undefined, pending: undefined, credit: undefined, name: undefined, kf: undefined, clip: undefined, block: undefined,
+    src: undefined, alt: undefined, ph: undefined, pending: undefined, credit: undefined, name: undefined, kf: undefined, clip: undefined, hidden: undefined, block: undefined,
   };
   const attrs = decodedAttrs(el);
   for (const name in attrs) {
@@ -1067,7 +1070,7 @@ function layerRecord(el: HtmlElement, cx: LayerContext): { node: SceneNode; decl
   if (a.locked === "true") out.locked = true;
   const cls = cx.classes.filter((t) => t !== LAYER_CLASS);
   if (cls.length > 0) out.cls = cls.join(" ");
-  out.hidden = Object.hasOwn(d, "display") && d.display === "none";
+  out.hidden = Object.hasOwn(d, "display") ? d.display === "none" : a.hidden !== undefined;
   out.start = numberValue(a.start);
   out.duration = numberValue(a.duration);
   if (html !== undefined) out.html = html;
