@@ -9,7 +9,7 @@ import { sql } from "drizzle-orm";
 import { usePostgres } from "@zorva/db/test-postgres";
 import { getOperation } from "../src/registry.ts";
 import { ServiceError } from "../src/operations/results.ts";
-import { BODY_CONTROL_CHARACTERS_MESSAGE, CONTROL_CHARACTERS_MESSAGE } from "../src/account/fields.ts";
+import { BODY_CONTROL_CHARACTERS_MESSAGE, CONTROL_CHARACTERS_MESSAGE, UNPAIRED_SURROGATE_MESSAGE } from "../src/account/fields.ts";
 import { databaseFailureMessage } from "../src/account/record.ts";
 import { callOp, hostedContext, seedProjects } from "./support/hosted-context.ts";
 
@@ -28,7 +28,7 @@ const release = (fields: Record<string, unknown> = {}, targetFields: Record<stri
 });
 const task = (fields: Record<string, unknown> = {}) => ({ title: "Morning post", prompt: "Post the daily card.", everyMinutes: 60, ...fields });
 
-test("ids, names and queries refuse NUL and every other control character; bodies take tabs and line feeds only", () => {
+test("ids, names and queries refuse NUL and every other control character; bodies take tabs and line feeds only; neither takes half a character", () => {
   // One line of text: ids, names, queries, references.
   const lines: Array<[string, (value: string) => Record<string, unknown>, string]> = [
     ["projects_get", (v) => ({ id: v }), "id"],
@@ -70,6 +70,12 @@ test("ids, names and queries refuse NUL and every other control character; bodie
     assert.deepEqual(refusals(name, input("Line one\n\tindented line two\n")), [], `${name} ${field}`);
     for (const bad of ["a\u0000b", "a\r\nb", "\u0007", "a\u009bb"]) {
       assert.deepEqual(refusals(name, input(bad)), [`${field}: ${BODY_CONTROL_CHARACTERS_MESSAGE}`], `${name} ${field} ${JSON.stringify(bad)}`);
+    }
+  }
+  // Half of an emoji (a surrogate without its partner) would be stored as U+FFFD: refused in lines and bodies.
+  for (const [name, input, field] of [...lines, ...bodies]) {
+    for (const bad of ["cut \ud83c", "\udfac tail", "\udfac\ud83c"]) {
+      assert.deepEqual(refusals(name, input(bad)), [`${field}: ${UNPAIRED_SURROGATE_MESSAGE}`], `${name} ${field} ${JSON.stringify(bad)}`);
     }
   }
   // Printable text of any script passes.
