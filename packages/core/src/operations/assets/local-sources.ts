@@ -91,3 +91,12 @@ export function unshownLayerSourceWarnings(nodeId: string, src: string | undefin
   for (const value of Object.values(style ?? {})) if (typeof value === "string") for (const url of cssUrls(value)) note(url);
   return out;
 }
+
+/** The warnings for a frame's stage background whose url() values will not show. */
+export function unshownBackgroundWarnings(frameId: string, background: string | undefined): string[] {
+  if (background === undefined) return [];
+  return [...new Set(cssUrls(background))].flatMap((url) => {
+    const reason = unshownSourceReason(url);
+    return reason === null ? [] : [`Frame "${frameId}": background source ${JSON.stringify(cut(url))} will not show (${reason}); ${ADVICE}.`];
+  });
+}

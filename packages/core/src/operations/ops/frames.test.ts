@@ -5,7 +5,7 @@ import { z } from "zod";
 import { FRAME_IMPORT_THREAD_CHARS, createDocApi, readOutsideFrameHtml } from "@zorva/doc";
 import type { DocApi, FrameImporter, SceneNode, UpdateHold } from "@zorva/doc";
 import { withAudit } from "../audit.ts";
-import { markupSourceWarning, unshownSourceReason } from "../assets/local-sources.ts";
+import { markupSourceWarning, unshownBackgroundWarnings, unshownSourceReason } from "../assets/local-sources.ts";
 import { frameOps } from "./frames.ts";
 import { sequenceOps } from "./sequences.ts";
 import { call, contentJson, contextFor, docFixture, jsonOf, onCanvas, opNamed, peerOf, textOf, twoCanvasFixture } from "../../../test/support/doc-operations.ts";
@@ -430,4 +430,20 @@ test("frames_replace_from_html names a picture whose source is a relative path",
   const { api } = fixture();
   const result = await call(replace, api, { frameId: "a", html: PAGE('<img class="clip" src="./shots/one.png" style="position:absolute;left:0;top:0;width:40px;height:40px">') });
   assert.deepEqual(jsonOf(result), { ok: true, frameId: "a", warnings: [markupSourceWarning("Picture", "./shots/one.png", unshownSourceReason("./shots/one.png")!)] });
+});
+
+test("frames_apply names a stage background whose picture is a local path; other backgrounds answer as before", async () => {
+  const { api } = fixture();
+  const result = await call(apply, api, {
+    mutations: [
+      { action: "create", id: "bgf", stageBackground: "url('shots/bg.jpg') center/cover, #000" },
+      { action: "update", frameId: "a", stageBackground: "url(https://cdn.example.com/bg.jpg)" },
+    ],
+  });
+  assert.equal(result.isError, undefined, textOf(result));
+  const reason = unshownSourceReason("shots/bg.jpg")!;
+  assert.deepEqual(jsonOf(result).warnings, [`Frame "bgf": background source "shots/bg.jpg" will not show (${reason}); give an http(s) address or a data: URL instead.`]);
+  assert.deepEqual(unshownBackgroundWarnings("a", "#fff"), []);
+  const plain = jsonOf(await call(apply, api, { mutations: [{ action: "update", frameId: "a", stageBackground: "#123456" }] }));
+  assert.deepEqual(Object.keys(plain), ["ok", "results"]);
 });

@@ -10,7 +10,7 @@ import { importExternalAssets } from "../assets/import.ts";
 import { frameView, noCanvasMessage } from "./canvases.ts";
 import { inOneStep } from "./one-step.ts";
 import { MAX_IMPORT_CHARS } from "../../constants.ts";
-import { unshownMarkupSourceWarnings } from "../assets/local-sources.ts";
+import { unshownBackgroundWarnings, unshownMarkupSourceWarnings } from "../assets/local-sources.ts";
 
 /** Frame metadata that a create or update mutation may set; each optional. */
 export const patchFields = () => ({
@@ -139,15 +139,18 @@ function applyHandler({ api }: CanvasOperationContext, input: OperationInput<typ
   const refusal = applyRefusal(api, mutations);
   if (refusal !== null) return fail2(refusal);
 
+  const warnings: string[] = [];
   const results = inOneStep(api, () =>
     mutations.map((m): Record<string, unknown> => {
       switch (m.action) {
         case "create": {
           const frame = api.createFrame(m.init);
+          warnings.push(...unshownBackgroundWarnings(frame.id, m.init.stageBackground));
           return { action: "create", frame: viewOf(api, frame.id) };
         }
         case "update":
           api.updateFrame(m.frameId, m.patch);
+          warnings.push(...unshownBackgroundWarnings(m.frameId, m.patch.stageBackground));
           return { action: "update", frame: viewOf(api, m.frameId) };
         case "duplicate": {
           const copy = api.duplicateFrame(m.frameId, m.offset);
@@ -157,7 +160,7 @@ function applyHandler({ api }: CanvasOperationContext, input: OperationInput<typ
       }
     }),
   );
-  return ok({ results });
+  return ok(warnings.length > 0 ? { results, warnings } : { results });
 }
 
 // ---------------------------------------------------------------------------------------------
