@@ -15,7 +15,8 @@ const BODY_TEXT = /^[^\u0000-\u0008\u000b-\u001f\u007f-\u009f]*$/;
 // Half of a surrogate pair (an emoji cut in two) cannot be stored: the database would keep U+FFFD instead, and
 // the text read back would not be the text written.
 const UNPAIRED_SURROGATE = /[\ud800-\udbff](?![\udc00-\udfff])|(?<![\ud800-\udbff])[\udc00-\udfff]/;
-const wellFormed = (text: string): boolean => !UNPAIRED_SURROGATE.test(text);
+/** Whether the text holds whole characters only: no surrogate without its partner. */
+export const wellFormed = (text: string): boolean => !UNPAIRED_SURROGATE.test(text);
 
 /** An id, a name or a query. */
 export const lineText = () => z.string().regex(NO_CONTROL, CONTROL_CHARACTERS_MESSAGE).refine(wellFormed, UNPAIRED_SURROGATE_MESSAGE);

@@ -1,5 +1,6 @@
 import { test, after } from "node:test";
 import assert from "node:assert/strict";
+import { z } from "zod";
 import { stockStandIn } from "../../test/support/stock-providers.ts";
 import { clampPerPage, interleave, pickPexelsFile, searchStock, unsplashUtm, view2 } from "./stock-search.ts";
 import { stockOps } from "./stock.ts";
@@ -74,6 +75,12 @@ test("outcomes: a failing provider, all failing, none found, no keys", async () 
   assert.equal((video.content[0] as { text: string }).text, "media_search_stock: stock video search needs PEXELS_API_KEY and/or PIXABAY_API_KEY configured on this environment.");
   assert.equal((await call({}, { kind: "image", query: "x" })).content[0]!.type, "text");
   assert.equal(((await call({}, { kind: "image", query: "x" })).content[0] as { text: string }).text, "media_search_stock: stock search is not configured on this host.");
+  // A query holding half of an emoji is refused as such, not searched into "every stock provider failed".
+  const input = z.object(stockOps[0]!.input!);
+  for (const query of ["kite \ud83c", "\udfac kite"]) {
+    assert.deepEqual(input.safeParse({ kind: "image", query }).error?.issues.map((i) => i.message), ["must not contain half of a character (an unpaired UTF-16 surrogate)"]);
+  }
+  assert.ok(input.safeParse({ kind: "image", query: "kite \ud83c\udfac" }).success);
 });
 
 test("mapping: Pexels files, Openverse audio and licences, Unsplash links, the trimmed view", async () => {

@@ -6,10 +6,18 @@ import type { StockOutcome, StockQuery } from "../operations/services.ts";
 import { fail2, ok } from "../operations/results.ts";
 import { searchStock as searchProviders, view2, type StockKeys, type StockSearchOptions } from "./stock-search.ts";
 import { errorMessage } from "@zorva/doc";
+import { UNPAIRED_SURROGATE_MESSAGE, wellFormed } from "../account/fields.ts";
 
 const searchInput = {
   kind: z.enum(["image", "video", "audio"]).describe("What to search for."),
-  query: z.string().trim().min(1).max(200).describe('Plain search terms, e.g. "ocean waves aerial".'),
+  // Half of an emoji cannot be put into a provider's address: every search would fail as if the providers were down.
+  query: z
+    .string()
+    .trim()
+    .min(1)
+    .max(200)
+    .refine(wellFormed, UNPAIRED_SURROGATE_MESSAGE)
+    .describe('Plain search terms, e.g. "ocean waves aerial".'),
   page: z.number().int().min(1).max(50).optional().describe("Result page (default 1)."),
   perPage: z.number().int().min(1).max(30).optional().describe("Results per provider (default 15, max 30)."),
   imageType: z
