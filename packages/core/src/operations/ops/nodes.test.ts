@@ -437,7 +437,7 @@ test("moving, sizing or offsetting a layer laid out in flow answers a warning na
   }
   assert.equal(
     flowPlacementWarning("row", ["x", "y", "width"]),
-    'Layer "row" is laid out in flow, so its x, y and width were stored but do not show; reparent it to place it (a reparented layer leaves the flow), or set its style width and height to size it in the flow.',
+    'Layer "row" is laid out in flow, so its x, y and width were stored but do not show; reparent it with x and y to place it (a reparented layer leaves the flow), or set its style width and height to size it in the flow.',
   );
 });
 

@@ -156,7 +156,7 @@ export function flowPlacementWarning(nodeId: string, fields: readonly string[], 
   const what = copy
     ? `The copy of layer "${nodeId}" is laid out in flow, so the ${listed(fields)} given ${many ? "do" : "does"} not show`
     : `Layer "${nodeId}" is laid out in flow, so its ${listed(fields)} ${many ? "were" : "was"} stored but ${many ? "do" : "does"} not show`;
-  return `${what}; reparent it to place it (a reparented layer leaves the flow), or set its style width and height to size it in the flow.`;
+  return `${what}; reparent it with x and y to place it (a reparented layer leaves the flow), or set its style width and height to size it in the flow.`;
 }
 export const refusedUrlMessage = (field: string): string =>
   `nodes_apply: ${field} is refused: a script or document URL (javascript:, vbscript:, data:text/html) is never stored.`;
