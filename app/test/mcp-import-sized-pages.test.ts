@@ -183,7 +183,8 @@ test("the stage's declared size makes the frame's; a size it cannot use or that 
 });
 
 // Pages whose look rests on what a layer's inline style cannot spell out as the page did: a transform beside
-// the offset that reading folds into the position, rules that hold only at some viewport sizes, a media range.
+// the offset that reading folds into the position, rules that hold only at some viewport sizes, a media range,
+// marks and bars drawn by ::before and ::after.
 const sized = (w: number, h: number, css: string, body: string): [number, number, string] =>
   [w, h, doc(`<div class="page" style="position:relative;width:${w}px;height:${h}px;overflow:hidden;background:#f4f1ea">${body}</div>`, css)];
 const SHAPED_PAGES: Record<string, [number, number, string]> = {
@@ -203,9 +204,19 @@ const SHAPED_PAGES: Record<string, [number, number, string]> = {
       "@media screen and (max-width: 600px){.nav{flex-direction:column;gap:8px;font-size:18px}.hero h1{font-size:36px;margin:16px}}",
     '<nav class="nav"><a>Home</a><a>Work</a><a>About</a></nav><section class="hero"><h1>Hello there</h1></section>'),
   "media range": sized(1080, 1080, ".t{font-size:30px;margin:50px}@media (width >= 1000px){.t{font-size:90px}}@media (400px <= width < 1000px){.t{color:red}}", '<h1 class="t">Square post</h1>'),
+  "quote mark, progress fill, ticks": sized(1000, 600,
+    '.q{position:absolute;left:100px;top:100px;width:600px;font-size:36px;padding-left:40px}.q::before{content:"\\201C";position:absolute;left:0;top:-10px;font-size:80px;color:#f97316}' +
+      '.bar{position:absolute;left:100px;top:400px;width:600px;height:40px;background:#e5e7eb}.bar::after{content:"";position:absolute;left:0;top:0;width:60%;height:100%;background:#22c55e}' +
+      'ul.ticks{position:absolute;left:100px;top:470px;list-style:none;margin:0;padding:0;font-size:24px}ul.ticks li::before{content:"\\2713  ";color:#16a34a}',
+    '<blockquote class="q">Design is how it works.</blockquote><div class="bar"></div><ul class="ticks"><li>Fast</li><li>Cheap</li></ul>'),
+  "heading bar, arrow, label, quotes": sized(900, 500,
+    "*,*::before,*::after{box-sizing:border-box}h2{font-size:44px;margin:60px}h2::before{content:'';display:block;width:60px;height:6px;background:#ef4444;margin-bottom:14px}" +
+      ".cta{display:inline-block;margin:0 60px;padding:14px 24px;background:#111;color:#fff;font-size:22px;text-decoration:none}.cta::after{content:'\\2192';margin-left:10px}" +
+      ".badge{margin:40px 60px;font-size:28px}.badge::before{content:attr(data-label) ': ';font-weight:bold;color:#2563eb}.q{font-size:34px;margin:0 60px;quotes:'\u00AB' '\u00BB'}.q::before{content:open-quote}.q::after{content:close-quote}",
+    '<h2>Our mission</h2><a class="cta" href="#">Read more</a><p class="badge" data-label="New">Spring collection</p><p class="q">Less is more</p>'),
 };
 
-test("pages shaped by transforms and media rules import over MCP and draw as the browser draws them at the frame's size", { skip: noChromium, timeout: 300_000 }, async (t) => {
+test("pages shaped by transforms, media rules and ::before or ::after content import over MCP and draw as the browser draws them at the frame's size", { skip: noChromium, timeout: 300_000 }, async (t) => {
   const { call, peer } = await road(t);
   for (const [name, [w, h, source]] of Object.entries(SHAPED_PAGES)) {
     const answer = await call("canvases_import", { format: "html", source, name });

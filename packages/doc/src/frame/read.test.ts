@@ -333,6 +333,32 @@ test("media rules hold as they would at the frame's own size", () => {
   }
 });
 
+test("::before and ::after boxes that show content travel with the layer's markup", () => {
+  const read = (body: string, css: string): SceneNode => parseFrameNodes(doc(body, `[data-composition-id]>.clip{position:absolute} ${css}`), MOTION_CATALOG)[0];
+  const cases: Array<[string, string, string, { html?: string; text?: string }]> = [
+    ["a quote mark before a text layer's text", '<p class="clip q">Less is more</p>', '.q::before{content:"\\201C";position:absolute;left:0;color:#f97316}',
+      { html: '<span style="position:absolute;left:0;color:#f97316">\u201C</span>Less is more' }],
+    ["an empty bar after a box", '<div class="clip bar"></div>', ".bar::after{content:'';position:absolute;inset:0;width:60%;background:#22c55e}",
+      { html: '<span style="position:absolute;inset:0;width:60%;background:#22c55e"></span>' }],
+    ["marks inside rich markup", '<ul class="clip t"><li>Fast</li><li>Cheap</li></ul>', ".t li::before{content:'\\2713  ';color:green}",
+      { html: '<li><span style="color:green">\u2713 </span>Fast</li><li><span style="color:green">\u2713 </span>Cheap</li>' }],
+    ["attr(), quote marks from quotes, escaped text", '<p class="clip b" data-label="<New>">Sale</p>', ".b{quotes:'\u00AB' '\u00BB'} .b::before{content:open-quote attr(data-label) ' '} .b::after{content:close-quote}",
+      { html: "<span>\u00AB&lt;New&gt; </span>Sale<span>\u00BB</span>" }],
+    // what shows nothing, or nothing a box could show as the page did, changes nothing
+    ["a reset without content", '<p class="clip">Hi</p>', "*,*::before,*::after{box-sizing:border-box}", { text: "Hi" }],
+    ["counters", '<p class="clip c">Hi</p>', ".c::before{content:counter(x) '. '}", { text: "Hi" }],
+    ["a hidden box, a hovered one", '<p class="clip c">Hi</p>', ".c::before{content:'x';display:none} .c:hover::after{content:'y'}", { text: "Hi" }],
+    ["a code block", '<pre class="clip k"><code>let a</code></pre>', ".k::before{content:'$ '} .k code::before{content:'> '}", { text: "let a" }],
+  ];
+  for (const [name, body, css, want] of cases) {
+    const layer = read(body, css);
+    assert.deepEqual({ html: layer.html, text: layer.text }, { html: undefined, text: undefined, ...want }, name);
+  }
+  // a picture draws no box of its own, and the rules for one that fails to load still travel as before
+  const img = read('<img class="clip" src="a.png">', 'img::before{content:"";display:block;background-color:#eee}');
+  assert.equal(img.html, undefined);
+});
+
 test("generated ids never repeat an authored layer id", () => {
   const ids = (body: string): string[] => parseFrameNodes(doc(body), MOTION_CATALOG).map((n) => n.id);
   assert.deepEqual(ids('<p class="clip">a</p><p class="clip">b</p>'), ["n0", "n1"]);

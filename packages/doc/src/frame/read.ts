@@ -28,7 +28,7 @@ import type { NodeStyle, SceneNode } from "./types.ts";
 import { asciiLower, isAsciiLetter, isSpace } from "../html/chars.ts";
 import { REFERENCE_RULES, decodeReferences } from "../html/entities.ts";
 import { textOf } from "../util/guards.ts";
-import { escAttrStrict } from "../html/escape.ts";
+import { escAttrStrict, escText } from "../html/escape.ts";
 
 /** Layer tags read as media. */
 export const MEDIA_TAGS: ReadonlySet<string> = new Set(["IMG", "VIDEO", "AUDIO", "SVG", "PICTURE", "CANVAS"]);
@@ -578,7 +578,12 @@ function pushChildNodes(stack: Array<HtmlNode | string>, el: HtmlElement): void 
  * written self-closing, a plaintext element, a node that is neither text nor element); the caller goes
  * the long way then. `source` is the text the tree was parsed from.
  */
-export function richMarkupOf(layer: HtmlElement, source: string, ownDecls: ((el: HtmlElement) => CssDecls) | undefined): string | undefined {
+export function richMarkupOf(
+  layer: HtmlElement,
+  source: string,
+  ownDecls: ((el: HtmlElement) => CssDecls) | undefined,
+  pseudo?: (el: HtmlElement) => PseudoParts | undefined,
+): string | undefined {
   // pieces joined once: a string built by appending stays a chain of pieces in the record
   const out: string[] = [];
   const stack: Array<HtmlNode | string> = [];
@@ -605,10 +610,147 @@ export function richMarkupOf(layer: HtmlElement, source: string, ownDecls: ((el:
     if (isVoidElement(item)) continue;
     // written out in full, it could close its parent when read again
     if (writtenSelfClosing(item, source)) return undefined;
-    stack.push(`</${item.rawTagName}>`);
+    const parts = pseudo?.(item);
+    if (parts?.before !== undefined) out.push(parts.before);
+    stack.push(parts?.after !== undefined ? `${parts.after}</${item.rawTagName}>` : `</${item.rawTagName}>`);
     pushChildNodes(stack, item);
   }
   return out.join("");
+}
+
+// ---------------------------------------------------------------------------------------------
+// Generated content
+
+/** The markup of an element's ::before and ::after boxes, each when the page gives it content. */
+export interface PseudoParts {
+  before?: string;
+  after?: string;
+}
+
+// The rules of ::before and of ::after boxes, each under the selector of the element they belong to.
+interface PseudoSheets {
+  before: CssRule[];
+  after: CssRule[];
+}
+
+const PSEUDO_SELECTOR = /^(.*?)::?(before|after)$/i;
+const PSEUDO_SHEETS = new WeakMap<readonly CssRule[], PseudoSheets | null>();
+
+function pseudoSheetsOf(rules: readonly CssRule[]): PseudoSheets | undefined {
+  const known = PSEUDO_SHEETS.get(rules);
+  if (known !== undefined) return known ?? undefined;
+  const sheets: PseudoSheets = { before: [], after: [] };
+  for (const rule of rules) {
+    const before: string[] = [];
+    const after: string[] = [];
+    for (const sel of rule.selectors) {
+      const m = PSEUDO_SELECTOR.exec(sel);
+      if (m) (m[2].toLowerCase() === "before" ? before : after).push(m[1].trim() || "*");
+    }
+    if (before.length > 0) sheets.before.push({ selectors: before, decls: rule.decls });
+    if (after.length > 0) sheets.after.push({ selectors: after, decls: rule.decls });
+  }
+  const found = sheets.before.length > 0 || sheets.after.length > 0 ? sheets : undefined;
+  PSEUDO_SHEETS.set(rules, found ?? null);
+  return found;
+}
+
+// Elements that draw no ::before or ::after box of their own.
+const NO_PSEUDO_TAGS: ReadonlySet<string> = new Set(["VIDEO", "AUDIO", "CANVAS", "IFRAME", "OBJECT", "SELECT", "TEXTAREA", "SVG", "PICTURE", "MATH"]);
+
+function insideSvg(el: HtmlElement): boolean {
+  for (let p = el.parentNode as HtmlElement | null; p && isElement(p); p = p.parentNode as HtmlElement | null) if (tagOf(p) === "SVG") return true;
+  return false;
+}
+
+/**
+ * The text a `content` value gives: strings (CSS escapes read), attr() of the element and the quote
+ * marks. Undefined for none, normal, and what is not plain text (counters, images), which the box
+ * could not show as the page did.
+ */
+export function pseudoContentText(value: string, el: HtmlElement | undefined, quotes: readonly [string, string] = ["\u201C", "\u201D"]): string | undefined {
+  const v = value.replace(/!\s*important\s*$/i, "").trim();
+  let out = "";
+  let i = 0;
+  let any = false;
+  while (i < v.length) {
+    const ch = v[i];
+    if (/\s/.test(ch)) {
+      i++;
+      continue;
+    }
+    if (ch === "/") break; // alternative text for assistive technology follows
+    if (ch === '"' || ch === "'") {
+      let j = i + 1;
+      for (; j < v.length && v[j] !== ch; j++) {
+        if (v[j] !== "\\") {
+          out += v[j];
+          continue;
+        }
+        const hex = /^[0-9a-f]{1,6}[ \t\n\r\f]?/i.exec(v.slice(j + 1, j + 8));
+        if (hex) {
+          const n = parseInt(hex[0], 16);
+          out += n === 0 || n > 0x10ffff || (n >= 0xd800 && n <= 0xdfff) ? "\uFFFD" : String.fromCodePoint(n);
+          j += hex[0].length;
+        } else if (j + 1 < v.length) {
+          if (v[j + 1] !== "\n") out += v[j + 1];
+          j++;
+        }
+      }
+      if (j >= v.length) return undefined;
+      i = j + 1;
+      any = true;
+      continue;
+    }
+    const word = /^([a-z-]+)(\(\s*([\w-]+)\s*\))?/i.exec(v.slice(i));
+    if (!word) return undefined;
+    const name = word[1].toLowerCase();
+    if (word[2] !== undefined && name === "attr") out += (el && getAttr(el, word[3])) ?? "";
+    else if (word[2] !== undefined) return undefined;
+    else if (name === "open-quote") out += quotes[0];
+    else if (name === "close-quote") out += quotes[1];
+    else if (name !== "no-open-quote" && name !== "no-close-quote") return undefined;
+    i += word[0].length;
+    any = true;
+  }
+  return any ? out : undefined;
+}
+
+// The outer pair of marks a `quotes` value gives, when it gives one.
+function quotePair(value: string | undefined): [string, string] | undefined {
+  const marks = [...String(value ?? "").matchAll(/"((?:[^"\\]|\\.)*)"|'((?:[^'\\]|\\.)*)'/g)].map((m) => pseudoContentText(m[0], undefined) ?? "");
+  return marks.length >= 2 ? [marks[0], marks[1]] : undefined;
+}
+
+function pseudoBox(el: HtmlElement, sheet: readonly CssRule[], rules: readonly CssRule[], memo: ReturnType<typeof createMatchMemo>, remPx: number): string | undefined {
+  if (sheet.length === 0) return undefined;
+  const decls = resolveDecls(sheet, el, undefined, memo);
+  if (!Object.hasOwn(decls, "content")) return undefined;
+  // quote marks come from the box's `quotes`, else the element's, else the English pair
+  const quotes = /quote/i.test(decls.content) ? quotePair(decls.quotes ?? resolveDecls(rules, el, getAttr(el, "style"), memo).quotes) : undefined;
+  const text = pseudoContentText(decls.content, el, quotes);
+  if (text === undefined || decls.display?.trim().toLowerCase() === "none") return undefined;
+  const { content: _content, ...rest } = decls;
+  // the direction an element's dir attribute gives reaches the box by inheritance
+  if (!sheet.some((r) => Object.hasOwn(r.decls, "direction"))) delete rest.direction;
+  const style = remsAsPx(rest, remPx);
+  return `<span${hasDecls(style) ? richAttr("style", "style", mapToStyle(style)) : ""}>${escText(text).replace(/>/g, "&gt;")}</span>`;
+}
+
+/**
+ * An element's ::before and ::after boxes as inline elements: once the markup travels without the
+ * page's sheets, the marks, bars and icons the page drew with them stay.
+ */
+function pseudoPartsOf(el: HtmlElement, sheets: PseudoSheets, rules: readonly CssRule[], memo: ReturnType<typeof createMatchMemo>, remPx: number): PseudoParts | undefined {
+  if (isVoidElement(el) || NO_PSEUDO_TAGS.has(tagOf(el))) return undefined;
+  const before = pseudoBox(el, sheets.before, rules, memo, remPx);
+  const after = pseudoBox(el, sheets.after, rules, memo, remPx);
+  if (before === undefined && after === undefined) return undefined;
+  if (insideSvg(el)) return undefined;
+  const parts: PseudoParts = {};
+  if (before !== undefined) parts.before = before;
+  if (after !== undefined) parts.after = after;
+  return parts;
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -810,7 +952,9 @@ export function parseFrameNodes(html: unknown, catalog: MotionCatalog, options: 
   const stageItem: WalkItem = { parent: undefined, parentBox: stageBox, parentKnown: { w: true, h: true }, inherited: inheritedDecls(stageDecls) };
   const passed: Array<WalkItem | undefined> = new Array(below.length);
   // one context, refilled for each layer
+  const sheets = pseudoSheetsOf(rules);
   const cx: LayerContext = {
+    pseudo: sheets && ((el) => pseudoPartsOf(el, sheets, rules, memo, remPx)),
     source, seq: 0, parent: undefined, parentBox: stageBox, parentKnown: stageItem.parentKnown, frame, decls: {}, own: {}, remPx,
     page: options.page === true, catalog, rules, memo, rootUnderDirectClip: false, container: false, classes: [], generatedId, attrs: undefined,
   };
@@ -958,6 +1102,8 @@ function attributeLength(value: string | undefined): string | undefined {
 }
 
 interface LayerContext {
+  /** An element's ::before and ::after boxes, when the page styles any. */
+  pseudo: ((el: HtmlElement) => PseudoParts | undefined) | undefined;
   /** The text the tree was parsed from. */
   source: string;
   seq: number;
@@ -1007,6 +1153,8 @@ function layerRecord(el: HtmlElement, cx: LayerContext): { node: SceneNode; decl
   const container = cx.container && !textBlock;
   const rich = !container && hasElementChild;
   const isCode = block?.type === "code";
+  // A code block keeps only its text; a to-do item's box must stay its first element.
+  const pseudo = isCode || block?.type === "todo" ? undefined : cx.pseudo;
 
   let html: string | undefined;
   if (preMarkup !== undefined || rich) {
@@ -1018,7 +1166,7 @@ function layerRecord(el: HtmlElement, cx: LayerContext): { node: SceneNode; decl
     };
     // Layers below a text block read their styles from the tree after this step, so there the
     // styles are written into the tree first.
-    if (!cx.container) html = richMarkupOf(el, cx.source, looks && ((inner) => looks(resolveDecls(cx.rules, inner, styleToMap(getAttr(inner, "style")), cx.memo), inner)));
+    if (!cx.container) html = richMarkupOf(el, cx.source, looks && ((inner) => looks(resolveDecls(cx.rules, inner, styleToMap(getAttr(inner, "style")), cx.memo), inner)), pseudo);
     if (html === undefined) {
       if (looks) inlineResolvedDescendantStyles(el, cx.rules, inheritedDecls(d), cx.memo, looks);
       html = structuredInnerHtml(isCode ? (inner ?? innerHtml(el)) : innerHtml(el));
@@ -1033,6 +1181,12 @@ function layerRecord(el: HtmlElement, cx: LayerContext): { node: SceneNode; decl
   if (isCode) {
     if (text === undefined) text = codeTextFromHtml(html ?? inner ?? innerHtml(el));
     html = undefined;
+  }
+  // The layer's own ::before and ::after boxes go around its content, which becomes markup.
+  const ownParts = pseudo !== undefined && !container ? pseudo(el) : undefined;
+  if (ownParts !== undefined) {
+    html = `${ownParts.before ?? ""}${html ?? escText(text ?? "").replace(/>/g, "&gt;")}${ownParts.after ?? ""}`;
+    text = undefined;
   }
 
   const tag = block ? documentBlockTag(block, authoredTag) : authoredTag;
