@@ -3,7 +3,7 @@
 import { test } from "node:test";
 import assert from "node:assert/strict";
 import * as Y from "yjs";
-import { MOTION_COMPONENT_IDS, motionComponentParameterGuide } from "@zorva/doc";
+import { MOTION_COMPONENT_IDS, createDocApi, motionComponentParameterGuide } from "@zorva/doc";
 import { httpClient, joinRoom, spawnMcpHttp, spawnRelay, tempDir, textOf, until } from "./support/mcp-harness.ts";
 
 const PROJECT = "timeline-road";
@@ -139,4 +139,65 @@ test("stored keys the preflight cannot read, the motion scene's component list, 
   // A success leads with ok, then the read's own members from frameId.
   const read = json(await call("timeline_get", { frameId }));
   assert.deepEqual(Object.keys(read).slice(0, 5), ["ok", "frameId", "fps", "videoPlan", "planDiff"]);
+});
+
+test("a clip edit that takes a motion overlay out of its component's length range says the engine will not draw; in-range edits answer as before", async (t) => {
+  const relay = await spawnRelay(t, tempDir(t, "docs"));
+  const entry = await spawnMcpHttp(t, { YWS_URL: relay.url, RENDER_URL: "http://127.0.0.1:9" });
+  const client = await httpClient(t, `${entry.base}/mcp`);
+  const call = (name: string, args: Record<string, unknown> = {}) => client.callTool({ name, arguments: { projectId: PROJECT, ...args } });
+  const json = (r: unknown) => JSON.parse(textOf(r));
+  const answer = (fields: Record<string, unknown>) => JSON.stringify({ ok: true, ...fields }, null, 2);
+  const warning = (id: string, length: number) =>
+    `Clip "${id}" is now ${length} s long, outside the 1.2–7 s length range of its motion component "scramble-text", so the engine will not draw until the clip's length is back in range.`;
+
+  const frameId: string = json(await call("frames_apply", { mutations: [{ action: "create", w: 640, h: 360 }] })).results[0].frame.id;
+  await call("sequences_create", { playback: "timeline", frameIds: [frameId] });
+  await call("timeline_add_clips", { frameId, energy: "restrained", allowSilent: true, clips: [{ kind: "video", src: "/v.mp4", track: "v1", start: 0, duration: 20 }] });
+  const added = await call("timeline_add_motion_scene", { frameId, component: "scramble-text", params: { text: "HELLO" }, start: 1, duration: 4 });
+  const a: string = json(added).nodeId;
+  assert.ok(a, textOf(added));
+
+  // What the frame really draws: the starts of the overlay instances in the room's frame document, once the
+  // peer holds the lengths the edit gave.
+  const peer = joinRoom(t, relay.url, PROJECT);
+  await peer.synced;
+  const api = createDocApi(peer.doc);
+  const drawn = async (lengths: Record<string, number>): Promise<string[]> => {
+    await until(() => Object.entries(lengths).every(([id, d]) => api.getNode(frameId, id)?.duration === d), `lengths ${JSON.stringify(lengths)} at the peer`);
+    return [...api.serializeFrame(frameId).matchAll(/data-motion-overlay-instance="[^"]+" data-motion-start="([^"]+)"/g)].map((m) => m[1]!).sort();
+  };
+
+  const set = async (args: Record<string, unknown>) => textOf(await call("timeline_set_clip_properties", { frameId, ids: [a], ...args }));
+  assert.equal(await set({ duration: 5 }), answer({ ids: [a], fps: 30 }));
+  assert.deepEqual(await drawn({ [a]: 5 }), ["1"]);
+  assert.equal(await set({ duration: 10 }), answer({ ids: [a], warnings: [warning(a, 10)], fps: 30 }));
+  assert.deepEqual(await drawn({ [a]: 10 }), []);
+  assert.equal(await set({ durationFrames: 120 }), answer({ ids: [a], fps: 30 }));
+  assert.deepEqual(await drawn({ [a]: 4 }), ["1"]);
+
+  // Split: in-range halves answer as before (with a failed cut beside them); a piece under the minimum is named.
+  const split = async (cuts: unknown[]) => textOf(await call("timeline_split_clips", { frameId, cuts }));
+  const first = await split([{ id: a, at: 3 }, { id: "nope", at: 1 }]);
+  const r1: string = JSON.parse(first).right[0];
+  assert.equal(first, answer({ ok: false, right: [r1], errors: ["nope: clip not found"], fps: 30 }));
+  assert.deepEqual(await drawn({ [a]: 2, [r1]: 2 }), ["1", "3"]);
+  const second = await split([{ id: r1, at: 4.7 }]);
+  const r2: string = JSON.parse(second).right[0];
+  assert.equal(second, answer({ right: [r2], warnings: [warning(r2, 0.3)], fps: 30 }));
+  assert.deepEqual(await drawn({ [r1]: 1.7, [r2]: 0.3 }), ["1", "3"]);
+
+  // Ripple: the straddled clip's right half is 0.1 s long and named; the pieces it only moves are not
+  // (r2 was already short), nor a tail trimmed within range, nor a piece it removes.
+  const ripple = async (ranges: unknown[]) => textOf(await call("timeline_ripple_delete_ranges", { frameId, ranges }));
+  const cut = await ripple([{ from: 2.5, to: 2.9 }]);
+  const results = JSON.parse(cut).results;
+  const tail: string = results[0].split.find((s: { originalId: string }) => s.originalId === a).newId;
+  assert.equal(cut, answer({ results, warnings: [warning(tail, 0.1)], fps: 30 }));
+  assert.deepEqual(await drawn({ [a]: 1.5, [tail]: 0.1 }), ["1", "2.6"]);
+  const trim = await ripple([{ from: 4.2, to: 4.8 }]);
+  const trimmed = JSON.parse(trim).results;
+  assert.ok(trimmed[0].removed.includes(r2), trim);
+  assert.equal(trim, answer({ results: trimmed, fps: 30 }));
+  assert.deepEqual(await drawn({ [r1]: 1.6 }), ["1", "2.6"]);
 });
