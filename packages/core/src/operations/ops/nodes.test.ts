@@ -485,10 +485,11 @@ test("a layer created, copied or moved inside a picture, video, audio or rule la
       { action: "create", id: "ok", kind: "box", frameId: "h" },
       { action: "reparent", nodeId: "ok", target: { type: "parent", parentId: "clip" } },
       { action: "duplicate", nodeId: "b", parentId: "a" },
+      { action: "create", id: "deep", kind: "box", frameId: "h", parentId: "cap" },
     ],
   });
   assert.equal(result.isError, undefined, textOf(result));
-  assert.deepEqual(jsonOf(result).warnings, [contentlessParentWarning("cap", "pic", "IMG"), contentlessParentWarning("ok", "clip", "VIDEO")]);
+  assert.deepEqual(jsonOf(result).warnings, [contentlessParentWarning("cap", "pic", "IMG"), contentlessParentWarning("deep", "pic", "IMG"), contentlessParentWarning("ok", "clip", "VIDEO")]);
   // The writer drops what an IMG would hold.
   const written = api.serializeFrame("h");
   assert.match(written, /id="pic"/);

@@ -125,13 +125,20 @@ const listed = (names: readonly string[]): string =>
 const CONTENTLESS_TAGS = new Set(["IMG", "HR", "VIDEO", "AUDIO"]);
 
 export const contentlessParentWarning = (nodeId: string, parentId: string, tag: string): string =>
-  `Layer "${nodeId}" is inside layer "${parentId}", a ${tag} element, which draws no layers inside it: it will not show; reparent it to a frame or a group.`;
+  `Layer "${nodeId}" is inside layer "${parentId}" (${tag}), which draws no layers inside it: it will not show; reparent it to a frame or a group.`;
 
-/** The warning for a layer whose parent is a picture, video, audio or rule layer, or null. */
+/** The warning for a layer with a picture, video, audio or rule layer above it, or null. */
 function contentlessParent(api: DocApi, nodeId: string): string | null {
-  const parentId = api.getNode("", nodeId)?.parent;
-  const tag = parentId ? api.getNode("", parentId)?.tag?.toUpperCase() : undefined;
-  return parentId && tag && CONTENTLESS_TAGS.has(tag) ? contentlessParentWarning(nodeId, parentId, tag) : null;
+  const seen = new Set<string>();
+  for (let id = api.getNode("", nodeId)?.parent; id && !seen.has(id); ) {
+    seen.add(id);
+    const above = api.getNode("", id);
+    if (!above) return null;
+    const tag = above.tag?.toUpperCase();
+    if (tag && CONTENTLESS_TAGS.has(tag)) return contentlessParentWarning(nodeId, id, tag);
+    id = above.parent;
+  }
+  return null;
 }
 
 const STYLE_GEOMETRY: ReadonlyArray<readonly [string, string]> = [["left", "x"], ["top", "y"], ["width", "width"], ["height", "height"]];
