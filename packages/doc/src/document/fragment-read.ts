@@ -22,5 +22,6 @@ export function fragmentToNodes(html: string, options: { random?: RandomSource }
     `<!doctype html><html><head></head><body>` +
     `<div id="stage" data-composition-id="imp" data-width="${size}" data-height="${size}">${html}</div>` +
     `</body></html>`;
-  return parseFrameNodes(normalizeFrameHtml(document, { w: size, h: size }, { random: options.random }), MOTION_CATALOG);
+  // the stand-in stage is not the frame the layers go to: its size says nothing of which media rules hold there
+  return parseFrameNodes(normalizeFrameHtml(document, { w: size, h: size }, { random: options.random }), MOTION_CATALOG, { media: false });
 }

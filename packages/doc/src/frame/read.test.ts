@@ -9,6 +9,7 @@ import { parseHtml, getAttr } from "../html/dom.ts";
 import { OWN_ASSET_HOSTS } from "../constants.ts";
 import type { SceneNode } from "./types.ts";
 import { normalizeFrameHtml } from "./normalize.ts";
+import { readImportFragment } from "../document/fragment-read.ts";
 import { MOTION_CATALOG, motionCatalogOf } from "../motion/spec.ts";
 import { fakeMotionComponent } from "../../test/support/motion.ts";
 
@@ -331,6 +332,9 @@ test("media rules hold as they would at the frame's own size", () => {
     const [style, bg] = read(html);
     assert.deepEqual([style?.fontSize, style?.color, style?.display, bg], [fontSize, color, undefined, background], name);
   }
+  // a fragment's stand-in stage is not the frame it goes to: there media rules stay out
+  assert.equal(parseFrameNodes(sized(1440, 900), MOTION_CATALOG, { media: false })[0].style?.fontSize, "20px");
+  assert.equal(readImportFragment(`<style>${css}</style><h1 class="t">Hi</h1>`).nodes[0].style?.fontSize, "20px");
 });
 
 test("::before and ::after boxes that show content travel with the layer's markup", () => {

@@ -189,9 +189,9 @@ const FRAME_RULES_CHARS = 4 * 1024 * 1024;
 let frameRulesChars = 0;
 
 /** The rules of a frame's sheet text; a list that readers only read. */
-function frameRules(css: string, frame: CssSize): readonly CssRule[] {
+function frameRules(css: string, frame: CssSize | undefined): readonly CssRule[] {
   // media rules are judged at the frame's size, so the same sheet reads apart at each size
-  const key = `${frame.w}x${frame.h}\n${css}`;
+  const key = frame ? `${frame.w}x${frame.h}\n${css}` : `-\n${css}`;
   const known = FRAME_RULES.get(key);
   if (known) return known;
   const rules = parseCss(css, frame);
@@ -884,6 +884,11 @@ export interface FrameReadOptions {
    * the browser sizes by the content box, where a frame document sizes every element by its border box.
    */
   page?: boolean;
+  /**
+   * Whether @media rules are judged at the frame's size (the default). A fragment read inside a stand-in
+   * stage, whose frame is not known there, leaves them out as the engine does everywhere else.
+   */
+  media?: boolean;
 }
 
 /**
@@ -898,7 +903,7 @@ export function parseFrameNodes(html: unknown, catalog: MotionCatalog, options: 
   const stage = findStage(root);
   if (!stage) return [];
   const frame = frameSizeOf(stage);
-  const rules = frameRules(gatherFrameCss(root), frame);
+  const rules = frameRules(gatherFrameCss(root), options.media === false ? undefined : frame);
   const directClip = hasStageDirectClipAbsolute(rules, stage);
   const memo = createMatchMemo();
   const remPx = documentRemPx(root, rules, memo);
