@@ -351,6 +351,7 @@ test("::before and ::after boxes that show content travel with the layer's marku
     // what shows nothing, or nothing a box could show as the page did, changes nothing
     ["a reset without content", '<p class="clip">Hi</p>', "*,*::before,*::after{box-sizing:border-box}", { text: "Hi" }],
     ["counters", '<p class="clip c">Hi</p>', ".c::before{content:counter(x) '. '}", { text: "Hi" }],
+    ["an icon font's glyph", '<p class="clip c">Hi</p>', ".c::before{content:'\\f00c';font-family:'Font Awesome 6 Free'}", { text: "Hi" }],
     ["a hidden box, a hovered one", '<p class="clip c">Hi</p>', ".c::before{content:'x';display:none} .c:hover::after{content:'y'}", { text: "Hi" }],
     ["a code block", '<pre class="clip k"><code>let a</code></pre>', ".k::before{content:'$ '} .k code::before{content:'> '}", { text: "let a" }],
   ];

@@ -655,6 +655,9 @@ function pseudoSheetsOf(rules: readonly CssRule[]): PseudoSheets | undefined {
   return found;
 }
 
+// Text made only of private-use characters (and spaces): the code points icon fonts draw their icons at.
+const ICON_FONT_GLYPHS = /^\s*(?:[\u{E000}-\u{F8FF}\u{F0000}-\u{10FFFD}]\s*)+$/u;
+
 // Elements that draw no ::before or ::after box of their own.
 const NO_PSEUDO_TAGS: ReadonlySet<string> = new Set(["VIDEO", "AUDIO", "CANVAS", "IFRAME", "OBJECT", "SELECT", "TEXTAREA", "SVG", "PICTURE", "MATH"]);
 
@@ -730,6 +733,8 @@ function pseudoBox(el: HtmlElement, sheet: readonly CssRule[], rules: readonly C
   const quotes = /quote/i.test(decls.content) ? quotePair(decls.quotes ?? resolveDecls(rules, el, getAttr(el, "style"), memo).quotes) : undefined;
   const text = pseudoContentText(decls.content, el, quotes);
   if (text === undefined || decls.display?.trim().toLowerCase() === "none") return undefined;
+  // a glyph of an icon font the page loaded itself: without that font it would draw as a missing-glyph box
+  if (ICON_FONT_GLYPHS.test(text)) return undefined;
   const { content: _content, ...rest } = decls;
   // the direction an element's dir attribute gives reaches the box by inheritance
   if (!sheet.some((r) => Object.hasOwn(r.decls, "direction"))) delete rest.direction;
