@@ -159,13 +159,18 @@ test("a clip edit that takes a motion overlay out of its component's length rang
   assert.ok(a, textOf(added));
 
   // What the frame really draws: the starts of the overlay instances in the room's frame document, once the
-  // peer holds the lengths the edit gave.
+  // peer holds the lengths the edit gave. timeline_get names a component for exactly those clips.
   const peer = joinRoom(t, relay.url, PROJECT);
   await peer.synced;
   const api = createDocApi(peer.doc);
   const drawn = async (lengths: Record<string, number>): Promise<string[]> => {
     await until(() => Object.entries(lengths).every(([id, d]) => api.getNode(frameId, id)?.duration === d), `lengths ${JSON.stringify(lengths)} at the peer`);
-    return [...api.serializeFrame(frameId).matchAll(/data-motion-overlay-instance="[^"]+" data-motion-start="([^"]+)"/g)].map((m) => m[1]!).sort();
+    const starts = [...api.serializeFrame(frameId).matchAll(/data-motion-overlay-instance="[^"]+" data-motion-start="([^"]+)"/g)].map((m) => m[1]!).sort();
+    const read = json(await call("timeline_get", { frameId, at: 1.2 }));
+    const named = (clips: { start: number; motionComponent?: string }[]) => clips.filter((c) => c.motionComponent === "scramble-text").map((c) => String(c.start)).sort();
+    assert.deepEqual(named(read.clips), starts, "timeline_get names the components that draw");
+    assert.deepEqual(named(read.activeClips), starts.filter((s) => s === "1"), "and so do its active clips");
+    return starts;
   };
 
   const set = async (args: Record<string, unknown>) => textOf(await call("timeline_set_clip_properties", { frameId, ids: [a], ...args }));

@@ -1,7 +1,7 @@
 // Batch front ends over the clip editing primitives: move, split, set properties, ripple delete and
 // delete. Each resolves frame numbers to seconds, writes the batch as one undo step and answers a report.
 import { fpsOf, isClip, moveClip, rippleDelete, setClipProps, splitClip, syncCaptionsForClip, syncDuration } from "@zorva/doc";
-import type { DocApi, KeyframeMap, SceneNode, TransitionSpec } from "@zorva/doc";
+import type { DocApi, KeyframeMap, TransitionSpec } from "@zorva/doc";
 import type { CanvasOperationContext, OperationInput, ToolResult } from "../operations/contract.ts";
 import type { DELETE_CLIPS_INPUT, MOVE_CLIPS_INPUT, RIPPLE_DELETE_INPUT, SET_CLIP_PROPERTIES_INPUT, SPLIT_CLIPS_INPUT } from "./inputs.ts";
 import { ok } from "../operations/results.ts";
@@ -10,39 +10,12 @@ import { clipBoundsDiagnostics } from "./bounds.ts";
 import { clipSpecFromNode } from "./bounds.ts";
 import { BOUNDS_UNVERIFIABLE_NEXT } from "./add-clips.ts";
 import { TimelineFailure, noFrame } from "./failure.ts";
+import { motionLengthWarnings, motionLengths } from "./motion-lengths.ts";
 
 const isTyped = (kind: string): boolean => kind === "text" || kind === "box";
 
 function missingOf(api: DocApi, frameId: string, ids: readonly string[]): string[] {
   return ids.filter((id) => !api.getNode(frameId, id));
-}
-
-const lengthOf = (n: SceneNode): number => (typeof n.duration === "number" && Number.isFinite(n.duration) ? n.duration : 0);
-
-/** The length of every motion clip of the frame, to tell afterwards which ones a call changed. */
-function motionLengths(api: DocApi, frameId: string): Map<string, number> {
-  return new Map(api.listNodes(frameId).flatMap((n) => (n.motion ? [[n.id, lengthOf(n)] as const] : [])));
-}
-
-function motionLengthWarning(id: string, length: number, component: string, min: number, max: number): string {
-  return `Clip "${id}" is now ${length} s long, outside the ${min}–${max} s length range of its motion component "${component}", so the engine will not draw until the clip's length is back in range.`;
-}
-
-/**
- * A motion component is only built for a length inside its range, so a clip whose length a call moved
- * (or a piece it made) outside that range stops drawing; the answer says so instead of a bare ok.
- */
-function motionLengthWarnings(api: DocApi, frameId: string, before: ReadonlyMap<string, number>): string[] {
-  const warnings: string[] = [];
-  for (const n of api.listNodes(frameId)) {
-    if (!n.motion) continue;
-    const length = lengthOf(n);
-    if (before.get(n.id) === length) continue;
-    const component = api.motionCatalog.get(n.motion.component);
-    if (!component || (length >= component.minDuration && length <= component.maxDuration)) continue;
-    warnings.push(motionLengthWarning(n.id, length, component.id, component.minDuration, component.maxDuration));
-  }
-  return warnings;
 }
 
 export async function moveClipsHandler({ api }: CanvasOperationContext, input: OperationInput<typeof MOVE_CLIPS_INPUT>): Promise<ToolResult> {

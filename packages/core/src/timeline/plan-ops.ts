@@ -3,7 +3,7 @@
 import {
   FRAMES_PER_CANVAS_MAX, FrameCapError, PROJECT_SCOPE, clipView, emptyVariablesDoc, fpsOf, isClip, planThemeWrite, r33, readVariables, writeTheme,
 } from "@zorva/doc";
-import type { DocApi, SequenceRecord, VideoPlan, VideoReview } from "@zorva/doc";
+import type { DocApi, SceneNode, SequenceRecord, VideoPlan, VideoReview } from "@zorva/doc";
 import type { CanvasOperationContext, OperationInput, ToolResult } from "../operations/contract.ts";
 import type { RECORD_REVIEW_INPUT, SET_PLAN_INPUT, TIMELINE_GET_INPUT } from "./inputs.ts";
 import { fail2, ok } from "../operations/results.ts";
@@ -14,6 +14,7 @@ import { actualRepresentation, videoCompletionGateOf, videoPlanDiffOf, type Comp
 import { aspectDimensions, filmMembers, filmSignatureOf, frameReads, readPlan, reviewTimesOf, type FrameReads, type VideoPlanRecord, type VideoReviewRecord } from "./plan.ts";
 import { TimelineFailure, noFrame } from "./failure.ts";
 import { planFontFix, planFontMisses } from "./plan-fonts.ts";
+import { outOfRange } from "./motion-lengths.ts";
 
 const reviewsOf = (sequence: SequenceRecord | null | undefined): VideoReviewRecord[] =>
   Array.isArray(sequence?.videoReviews) ? (sequence!.videoReviews as unknown as VideoReviewRecord[]) : [];
@@ -185,12 +186,18 @@ export async function timelineGetHandler(ctx: CanvasOperationContext, input: Tim
   result.markers = sequence?.markers ?? [];
   if (sequence?.beatGrid) result.beatGrid = sequence.beatGrid;
   const ordered = clips.map((c, i) => [c, i] as const).sort((a, b) => (a[0].start ?? 0) - (b[0].start ?? 0) || a[1] - b[1]).map(([c]) => c);
-  result.clips = ordered.map((c) => clipView(c, fps));
+  // A clip names its motion component only while the component draws, which it does not out of its length range.
+  const view = (c: SceneNode): Record<string, unknown> => {
+    const v = clipView(c, fps);
+    if (outOfRange(api, c)) delete v.motionComponent;
+    return v;
+  };
+  result.clips = ordered.map(view);
   if (input.at !== undefined || input.atFrame !== undefined) {
     const t = input.at ?? input.atFrame! / fps;
     result.at = r33(t);
     result.atFrame = Math.floor(t * fps + 0.5);
-    result.activeClips = clips.filter((c) => (c.start ?? 0) <= t && t <= (c.start ?? 0) + (c.duration ?? 0)).map((c) => clipView(c, fps));
+    result.activeClips = clips.filter((c) => (c.start ?? 0) <= t && t <= (c.start ?? 0) + (c.duration ?? 0)).map(view);
     result.hint = `Use canvases_preview with frameId:"${frameId}" and at:${r33(t)} for the pixel view.`;
   }
   return ok(result);
