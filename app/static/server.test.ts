@@ -1,10 +1,10 @@
 import { test } from "node:test";
 import assert from "node:assert/strict";
-import { mkdirSync, writeFileSync } from "node:fs";
+import { mkdirSync, symlinkSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { request } from "node:http";
 import type { AddressInfo } from "node:net";
-import { startStatic } from "./server.ts";
+import { startMediaServer, startStatic } from "./server.ts";
 import { tempDir } from "../test/support/shell-harness.ts";
 
 /** A raw request, so that the path reaches the server exactly as written. */
@@ -177,4 +177,74 @@ test("web-font stylesheets from the app's own packages: the faces asked, each fi
     const res = await fetchRaw(port, path);
     assert.equal(res.status, status, path);
   }
+});
+
+test("the media server answers files under the media roots and nothing else: no way out by dots, encoded slashes or links", async (t) => {
+  const root = tempDir(t, "media-server");
+  const editor = join(root, "editor");
+  for (const dir of ["template-media/sub", "template-audio", "demo", "samples", "assets"]) mkdirSync(join(editor, dir), { recursive: true });
+  const pic = Buffer.from("picture bytes");
+  writeFileSync(join(editor, "template-media", "pic.webp"), pic);
+  writeFileSync(join(editor, "template-media", "sub", "deep.png"), pic);
+  writeFileSync(join(editor, "samples", "reel.mp4"), Buffer.alloc(100, 7));
+  writeFileSync(join(editor, "index.html"), "editor index");
+  writeFileSync(join(editor, "assets", "app.js"), "editor code");
+  writeFileSync(join(root, "secret.txt"), "SECRET");
+  mkdirSync(join(root, "outside"));
+  writeFileSync(join(root, "outside", "pic.webp"), "SECRET");
+  // Links inside a media root that lead out of it (and one that stays inside, which is served).
+  symlinkSync(join(root, "secret.txt"), join(editor, "template-media", "link.webp"));
+  symlinkSync(join(root, "outside"), join(editor, "template-media", "out"));
+  symlinkSync(join(editor, "assets"), join(editor, "demo", "assets"));
+  symlinkSync(join(editor, "template-media", "pic.webp"), join(editor, "template-media", "alias.webp"));
+  const lines: string[] = [];
+  const server = await startMediaServer(editor, (line) => lines.push(line));
+  t.after(() => new Promise<void>((resolve) => server.close(() => resolve())));
+  const port = (server.address() as AddressInfo).port;
+  assert.deepEqual(lines, [`[media] → http://localhost:${port}`]);
+
+  for (const [path, type] of [
+    ["/template-media/pic.webp", "image/webp"],
+    ["/template-media/sub/deep.png", "image/png"],
+    ["/template-media/alias.webp", "image/webp"],
+    ["/template-media/p%69c.webp?v=2", "image/webp"],
+  ] as const) {
+    const res = await fetchRaw(port, path);
+    assert.deepEqual([res.status, res.headers["content-type"], res.headers["access-control-allow-origin"], res.body], [200, type, "*", pic], path);
+  }
+  const seek = await fetchRaw(port, "/samples/reel.mp4", { range: "bytes=90-" });
+  assert.deepEqual([seek.status, seek.headers["content-range"], seek.body.length], [206, "bytes 90-99/100", 10]);
+
+  const refused: Array<[path: string, status: number]> = [
+    ["/index.html", 404],
+    ["/assets/app.js", 404],
+    ["/", 404],
+    ["/files/p-1/x.png", 404],
+    ["/template-media", 404],
+    ["/template-media/", 404],
+    ["/template-media/sub", 404],
+    ["/template-media/../secret.txt", 404],
+    ["/template-media/..%2F..%2Fsecret.txt", 404],
+    ["/template-media/%2e%2e/%2e%2e/secret.txt", 404],
+    ["/template-media/sub/..%2f..%2f..%2fsecret.txt", 404],
+    ["/template-media/..%5C..%5Csecret.txt", 404],
+    ["/template-media/%2F..%2F..%2Fsecret.txt", 404],
+    ["/template-media/..%2Findex.html", 404],
+    ["/demo/..%2Fassets%2Fapp.js", 404],
+    ["/template-media/.%2Fpic.webp", 404],
+    ["/template-media/pic.webp%00.png", 404],
+    ["/template-media/link.webp", 404],
+    ["/template-media/out/pic.webp", 404],
+    ["/demo/assets/app.js", 404],
+    ["/template-media/%E0%A4%A", 400],
+  ];
+  for (const [path, status] of refused) {
+    const res = await fetchRaw(port, path);
+    assert.equal(res.status, status, path);
+    for (const text of ["SECRET", "editor"]) assert.ok(!res.body.toString().includes(text), `${path}: ${res.body}`);
+  }
+  const put = await get(port, "/template-media/pic.webp", "PUT");
+  assert.equal(put.status, 405);
+  // A page of another site reaching the port under its own host name is refused.
+  assert.equal((await fetchRaw(port, "/template-media/pic.webp", { host: `rebound.example:${port}` })).status, 403);
 });

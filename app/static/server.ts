@@ -3,7 +3,7 @@
 // under "/files/<project>/" over each project's folder, and the web-font service's stylesheets from the app's own
 // font packages. Nothing is cached: every request reads the disk afresh.
 import { createReadStream, existsSync, realpathSync } from "node:fs";
-import { mkdir, readFile, readdir, rename, rm, stat, unlink, writeFile } from "node:fs/promises";
+import { mkdir, readFile, readdir, realpath, rename, rm, stat, unlink, writeFile } from "node:fs/promises";
 import { pipeline } from "node:stream/promises";
 import { randomUUID } from "node:crypto";
 import { createServer } from "node:http";
@@ -360,6 +360,56 @@ export function createStaticHandler(editorDir: string, options: StaticOptions = 
     res.writeHead(200, { "content-type": "text/html", "cache-control": "no-cache" });
     res.end(index);
   };
+}
+
+/**
+ * The media roots of the editor folder and nothing else: a file under one of them, by its real path, or 404. A
+ * dot or empty segment, a backslash or control character, a path that leaves the root (an encoded "/" counts as a
+ * separator, the path being decoded first), and a link whose target lies outside the root are all not found.
+ */
+export function createMediaHandler(editorDir: string): (req: IncomingMessage, res: ServerResponse) => Promise<void> {
+  const root = resolve(editorDir);
+  return async (req, res) => {
+    if (!hostAllowed(req)) return text(res, 403, HOST_NOT_ALLOWED_TEXT);
+    if (req.method !== "GET" && req.method !== "HEAD") return text(res, 405, "method not allowed", MEDIA_HEADERS);
+    const target = req.url ?? "/";
+    const q = target.search(/[?#]/);
+    let path: string;
+    try {
+      path = decodeURIComponent(q < 0 ? target : target.slice(0, q));
+    } catch {
+      return text(res, 400, "bad path", MEDIA_HEADERS);
+    }
+    const file = await mediaFile(root, path);
+    if (!file || !(await sendFile(req, res, file, MEDIA_HEADERS))) text(res, 404, "not found", MEDIA_HEADERS);
+  };
+}
+
+/** The real path of the file a decoded media address names, when it lies inside its media root. */
+async function mediaFile(root: string, path: string): Promise<string | null> {
+  const mediaRoot = MEDIA_ROOTS.find((r) => path.startsWith(r));
+  if (!mediaRoot) return null;
+  const segments = path.slice(mediaRoot.length).split("/");
+  if (segments.some((s) => s === "" || s === "." || s === ".." || s.includes("\\") || CONTROL_RE.test(s))) return null;
+  const folder = join(root, ...mediaRoot.split("/").filter(Boolean));
+  try {
+    const [realFolder, real] = await Promise.all([realpath(folder), realpath(join(folder, ...segments))]);
+    return real.startsWith(realFolder + sep) ? real : null;
+  } catch {
+    return null;
+  }
+}
+
+/** The media roots of the editor folder on 127.0.0.1 at a free port; resolves once it listens. */
+export function startMediaServer(editorDir: string, log: (line: string) => void): Promise<Server> {
+  const handle = createMediaHandler(editorDir);
+  const server = createServer((req, res) => {
+    handle(req, res).catch(() => {
+      if (res.headersSent) return void res.end();
+      text(res, 500, "media server error", MEDIA_HEADERS);
+    });
+  });
+  return listen(server, 0, "media", log);
 }
 
 /** Serves the editor folder (and the files plane, given `projectFolder`) on 127.0.0.1; resolves once it listens. */
