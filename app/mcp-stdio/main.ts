@@ -20,6 +20,7 @@ import { INLINE_RENDER_PARTITION, inlineRender } from "../render/engines.ts";
 import { entryUserData, exitAfterSaving } from "../mcp-http/exit.ts";
 import { localProjects } from "../projects/store.ts";
 import { stdioRelayAccess } from "./access.ts";
+import { STDIO_EDITOR_DIR, ownMediaBase } from "./media.ts";
 
 export const STDIO_DEFAULT_PROJECT = "local";
 export const FFMPEG_MISSING_WARNING = " (warning: ffmpeg not found on PATH)";
@@ -51,12 +52,27 @@ try {
 // Stills render in this process's own hidden windows (Chromium starts at the first one), in a partition of
 // its own: the app's disk-backed render profile may be open in a running copy of the app.
 const platform = createPlatform({ keepAlive: false });
-const engine = createWindowEngine({ platform, partition: INLINE_RENDER_PARTITION, videoWindows: 1, log: (line) => console.error(line) });
+// Frames name template media by root-relative address. Without a base given, the entry serves those folders
+// itself, as the app's static server does, whether or not the app runs.
+const givenBase = (env.ZORVA_RENDER_BASE_HREF ?? "").trim();
+const media = givenBase ? null : ownMediaBase(STDIO_EDITOR_DIR, (line) => console.error(`[mcp-stdio] ${line}`));
+const engine = createWindowEngine({
+  platform,
+  partition: INLINE_RENDER_PARTITION,
+  videoWindows: 1,
+  baseHref: () => givenBase || media?.href(),
+  log: (line) => console.error(line),
+});
 const server = buildLocalMcpServer({
   name: MCP_SERVER_NAME,
   pool,
   defaultProject: project,
-  render: inlineRender(engine),
+  render: inlineRender({
+    screenshot: async (html, opts, control) => {
+      await media?.ready();
+      return engine.screenshot(html, opts, control);
+    },
+  }),
   agentName,
   localProjects: () => localProjects(userData),
 });

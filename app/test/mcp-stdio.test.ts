@@ -2,10 +2,12 @@ import { test } from "node:test";
 import assert from "node:assert/strict";
 import { spawn } from "node:child_process";
 import { chmodSync, existsSync, writeFileSync } from "node:fs";
-import { join } from "node:path";
+import { join, relative, sep } from "node:path";
+import { pathToFileURL } from "node:url";
 import { Client } from "@modelcontextprotocol/sdk/client/index.js";
 import { StdioClientTransport } from "@modelcontextprotocol/sdk/client/stdio.js";
 import { createDocApi } from "@zorva/doc";
+import { imageFromBitmap, imageFromPNG } from "../platform/images.ts";
 import { NO_INLINE_VIDEO_MESSAGE } from "../render/engines.ts";
 import { ROOT, STDIO_MAIN, joinRoom, spawnRelay, tempDir, textOf, until } from "./support/mcp-harness.ts";
 import { MCP_STDIO_FFMPEG_PATHS } from "../config/constants.ts";
@@ -134,4 +136,67 @@ test("a client that sends its calls and closes the pipe at once gets every answe
   const stored = createDocApi(peer.doc).listCanvases().map((canvas) => canvas.name);
   // The first write also made the project's first canvas.
   assert.deepEqual(stored.sort(), ["Canvas 1", ...names].sort());
+});
+
+test("previews through the stdio entry show the template photographs from the editor folder, and no address reads a file outside its media folders", async (t) => {
+  const relay = await spawnRelay(t, tempDir(t, "docs"));
+  const env: Record<string, string> = {};
+  for (const [name, value] of Object.entries(process.env)) if (value !== undefined) env[name] = value;
+  delete env.ZORVA_RENDER_BASE_HREF;
+  Object.assign(env, { PROJECT: "media", YWS_URL: relay.url, ZORVA_USER_DATA_DIR: tempDir(t, "user"), NODE_NO_WARNINGS: "1" });
+  const transport = new StdioClientTransport({ command: process.execPath, args: ["--import", "tsx", STDIO_MAIN], cwd: ROOT, env, stderr: "pipe" });
+  const client = new Client({ name: "zorva-test", version: "0.0.1" });
+  await client.connect(transport);
+  t.after(() => client.close());
+  const preview = async (frameId: string) => {
+    const answer = await client.callTool({ name: "canvases_preview", arguments: { frameId } }, undefined, { timeout: 120_000 });
+    assert.notEqual(answer.isError, true, JSON.stringify(answer).slice(0, 400));
+    const data = (answer.content as { type: string; data?: string }[]).find((c) => c.type === "image")!.data!;
+    const leftOut = ((answer.structuredContent as { leftOut?: { src: string; reason: string }[] }).leftOut ?? []).map((item) => `${item.src}: ${item.reason}`);
+    return { png: imageFromPNG(Buffer.from(data, "base64")), leftOut };
+  };
+
+  // A board with three photographs, as an agent applies and previews it.
+  const applied = await client.callTool({ name: "templates_apply", arguments: { templateIds: ["canvas-atelier-moodboard"] } });
+  assert.notEqual(applied.isError, true, textOf(applied));
+  const frameId = (JSON.parse(textOf(applied)) as { frameIds: string[] }).frameIds[0]!;
+  const peer = joinRoom(t, relay.url, "media");
+  await peer.synced;
+  const api = createDocApi(peer.doc);
+  await until(() => api.listNodes(frameId).some((n) => n.src === "/template-media/garment-detail.webp"), "the board in the peer's replica");
+  const board = await preview(frameId);
+  assert.deepEqual(board.leftOut, []);
+  // The linen photograph is the stock picture's green field where the board's cream mat would show without it.
+  const fabric = api.listNodes(frameId).find((n) => n.src === "/template-media/garment-detail.webp")!.base!;
+  const [r, g, b] = board.png.pixel(fabric.left + fabric.width / 2, fabric.top + fabric.height / 2);
+  assert.ok(g > r + 40 && g > b + 30, `the photograph's centre is ${[r, g, b]}`);
+
+  // Addresses that would reach a picture outside the media folders, each over a magenta stage: none paints.
+  const outside = join(tempDir(t, "outside"), "green.png");
+  writeFileSync(outside, imageFromBitmap(Buffer.alloc(4 * 16 * 16, Buffer.from([0, 255, 0, 255])), 16, 16).toPNG());
+  const up = (root: string) => relative(join(ROOT, "app/spa-dist", root), outside).split(sep);
+  const attempts = [
+    `/template-media/${up("template-media").join("%2F")}`,
+    `/samples/${up("samples").join("%2f")}`,
+    `/demo/${up("demo").map((s) => (s === ".." ? "%2e%2e" : s)).join("%2F")}`,
+    `/template-audio/${up("template-audio").join("%5C")}`,
+    pathToFileURL(outside).href,
+    "/template-media/..%2F..%2Fassets%2FtrayTemplate.png",
+  ];
+  const cell = 60;
+  const nodes = [...attempts, "/template-media/garment-detail.webp"].map((src, i) => ({
+    id: `n_${i}`, kind: "media", tag: "IMG", src, seq: i, hidden: false, start: 0, duration: 0,
+    base: { left: i * cell, top: 0, width: cell, height: cell, rotate: 0 }, style: { "object-fit": "fill" },
+  }));
+  api.createFrame({ id: "probe", w: cell * nodes.length, h: cell, style: { background: "#ff00ff" }, nodes } as Parameters<typeof api.createFrame>[0]);
+  await until(async () => textOf(await client.callTool({ name: "canvases_read", arguments: {} })).includes('"probe"'), "the probe frame in the agent's replica");
+  const probe = await preview("probe");
+  // Clear of the corner where the browser draws its sign of a missing picture.
+  for (let i = 0; i < attempts.length; i++) {
+    for (const [x, y] of [[30, 30], [50, 25], [25, 50], [50, 50]] as const) {
+      assert.deepEqual(probe.png.pixel(i * cell + x, y).slice(0, 3), [255, 0, 255], `${attempts[i]} at ${x},${y}`);
+    }
+  }
+  assert.notDeepEqual(probe.png.pixel(attempts.length * cell + 30, 30).slice(0, 3), [255, 0, 255], "the stock photograph beside them shows");
+  assert.equal(probe.leftOut.length, attempts.length, probe.leftOut.join("\n"));
 });
