@@ -45,6 +45,32 @@ test("lengths: sums of px, %, viewport units and bare numbers; everything else c
   assert.ok(Object.is(cssLengthPx("-0px"), 0));
 });
 
+test("lengths: min(), max() and clamp() of readable lengths, alone or as terms of a sum", () => {
+  // a box 800 wide in a 1440 by 900 frame
+  const box: LengthBasis = { w: 800, h: 400, axis: "x", frame: { w: 1440, h: 900 } };
+  const cases: Array<[string, number]> = [
+    ["min(50vw, 600px)", 600],
+    ["MIN( 50VW , 600PX )", 600],
+    ["max(300px, 10%)", 300],
+    ["clamp(100px, 20vw, 400px)", 288],
+    ["clamp(100px, 2vw, 400px)", 100],
+    // the least wins over the largest
+    ["clamp(500px, 20vw, 400px)", 500],
+    ["min(-10px, 5px)", -10],
+    ["calc(min(100%, 500px) - 40px)", 460],
+    ["calc(100% - min(10vw, 80px))", 720],
+    ["min(calc(100% - 40px), 600px)", 600],
+    ["calc(min(100%, 500px) + 10px + 5%)", 550],
+    // any argument that does not read makes the whole unreadable, as before
+    ["min(100%, 40rem)", 0],
+    ["min(calc(100% - 2 * 20px), 600px)", 0],
+    ["clamp(1px, 2px)", 0],
+    ["min()", 0],
+    ["min(10px", 0],
+  ];
+  for (const [text, want] of cases) assert.equal(cssLengthPx(text, box), want, text);
+});
+
 test("angles and argument lists", () => {
   const angles: Array<[string, number]> = [
     ["0.25turn", 90],

@@ -64,8 +64,9 @@ function termPx(n: number, unit: UnitKind, basis: LengthBasis): number {
 
 /**
  * Pixels of a length: a sum of terms of px, %, viewport units or bare numbers, optionally
- * inside one calc(). Products, nested functions, var() and other units count as nothing;
- * anything unreadable gives 0.
+ * inside one calc(), where a term may also be a min(), max() or clamp() of such lengths.
+ * Products, other nested functions, var() and other units count as nothing; anything
+ * unreadable gives 0.
  */
 export function cssLengthPx(text: string | null | undefined, basis: LengthBasis = 0): number {
   let s = String(text ?? "").trim().toLowerCase();
@@ -79,11 +80,64 @@ export function cssLengthPx(text: string | null | undefined, basis: LengthBasis 
   if (s.startsWith("calc(") && s.endsWith(")")) s = s.slice(5, -1);
   s = s.replace(/\s+/g, "");
   let sum = 0;
-  for (const term of s.match(/[+-]?[^+-]*/g) ?? []) {
+  const terms = COMPARISON.test(s) ? sumTerms(s) : (s.match(/[+-]?[^+-]*/g) ?? []);
+  for (const term of terms) {
     const m = LENGTH_TERM.exec(term);
     if (m) sum += termPx(Number(m[1]), UNIT_KINDS[m[2] ?? ""], basis);
+    else sum += comparisonPx(term, basis) ?? 0;
   }
   return Number.isFinite(sum) ? z(sum) : 0;
+}
+
+// Responsive sizes are mostly written as min(), max() or clamp() of lengths ("min(50vw, 600px)").
+const COMPARISON = /(?:^|[^a-z-])(?:min|max|clamp)\(/;
+
+/** The terms of a sum, split at the signs outside parentheses, each with its sign. */
+function sumTerms(s: string): string[] {
+  const out: string[] = [];
+  let depth = 0;
+  let from = 0;
+  for (let i = 0; i < s.length; i++) {
+    const ch = s[i];
+    if (ch === "(") depth++;
+    else if (ch === ")") depth--;
+    else if ((ch === "+" || ch === "-") && depth === 0 && i > from && s[i - 1] !== "+" && s[i - 1] !== "-") {
+      out.push(s.slice(from, i));
+      from = i;
+    }
+  }
+  out.push(s.slice(from));
+  return out;
+}
+
+/** Pixels of a whole length only when every part of it reads; nothing otherwise. */
+function readablePx(text: string, basis: LengthBasis): number | undefined {
+  const one = LENGTH_TERM.exec(text);
+  if (one) return termPx(Number(one[1]), UNIT_KINDS[one[2] ?? ""], basis);
+  const inner = text.startsWith("calc(") && text.endsWith(")") ? text.slice(5, -1) : undefined;
+  if (inner === undefined) return comparisonPx(text, basis);
+  let sum = 0;
+  for (const term of sumTerms(inner)) {
+    const signed = /^[+-]/.test(term) && !LENGTH_TERM.test(term) ? { sign: term[0] === "-" ? -1 : 1, rest: term.slice(1) } : { sign: 1, rest: term };
+    const px = readablePx(signed.rest, basis);
+    if (px === undefined) return undefined;
+    sum += signed.sign * px;
+  }
+  return sum;
+}
+
+/** Pixels of a min(), max() or clamp() (signed) whose every argument reads; nothing otherwise. */
+function comparisonPx(term: string, basis: LengthBasis): number | undefined {
+  const sign = term.startsWith("-") ? -1 : 1;
+  const m = /^[+-]?(min|max|clamp)\((.*)\)$/.exec(term);
+  if (!m) return undefined;
+  const args = splitTopLevel(m[2]!, (ch) => ch === ",").map((arg) => readablePx(arg.trim(), basis));
+  if (args.length === 0 || args.some((px) => px === undefined || !Number.isFinite(px))) return undefined;
+  const px = args as number[];
+  if (m[1] === "min") return sign * Math.min(...px);
+  if (m[1] === "max") return sign * Math.max(...px);
+  // clamp(least, preferred, largest): the least wins over the largest, as in CSS
+  return px.length === 3 ? sign * Math.max(px[0]!, Math.min(px[1]!, px[2]!)) : undefined;
 }
 
 /** Degrees of an angle: the first number, with rad and turn converted; any other unit counts as degrees. */

@@ -312,6 +312,17 @@ test("hidden, rotation and the stored style", () => {
   assert.equal(nodes.flowturn.style?.transform, "rotate(30deg)");
 });
 
+test("a placed layer sized by min(), max() or clamp() of frame units keeps its size", () => {
+  // the 1000 by 500 frame: min(50vw, 600px) is 500, clamp(40px, 10vh, 200px) is 50, max(20vw, 100px) is 200
+  const nodes = byId(parseFrameNodes(doc(
+    '<div class="clip" id="card" style="left:10px;top:20px;width:min(50vw, 600px);height:clamp(40px, 10vh, 200px)">Card</div>' +
+    '<div class="clip" id="side" style="width:max(20vw, 100px);height:calc(min(100vh, 300px) - 20px)"></div>',
+  ), MOTION_CATALOG));
+  assert.deepEqual(nodes.card.base, { left: 10, top: 20, width: 500, height: 50, rotate: 0 });
+  assert.deepEqual([nodes.card.style?.width, nodes.card.style?.height], [undefined, undefined]);
+  assert.deepEqual([nodes.side.base.width, nodes.side.base.height], [200, 280]);
+});
+
 test("media rules hold as they would at the frame's own size", () => {
   const css =
     "[data-composition-id]>.clip{position:absolute} .t{font-size:20px;color:#111} #stage{background:#fff}" +
