@@ -77,6 +77,10 @@ test("conditional blocks are stripped and keyframes collected, nested braces cou
   const sel = (text: string, vp?: { w: number; h: number }) => parseCss(text, vp).map((r) => r.selectors.join(","));
   assert.deepEqual(sel("@import url(x.css); @media (min-width:1px){.a{}} .b{}", frame), [".a", ".b"]);
   assert.deepEqual(sel(".a{} @media (min-width:1px){.b{}} .c{}"), [".a", ".c"]);
+  // blocks nested deeper than sheets go are cut, in a few passes however deep they go
+  const nested = (n: number) => `${"@media (min-width:1px){".repeat(n)}.x{}${"}".repeat(n)}.y{}`;
+  assert.deepEqual(sel(nested(3), frame), [".x", ".y"]);
+  assert.deepEqual(sel(nested(20000), frame), [".y"]);
   const kf = extractKeyframesCss(`.a{} @keyframes a { from{x:0} to{x:1} } @media (x) { @-webkit-KEYFRAMES b {to{y:1}} } @keyframes c { from {`);
   assert.equal(kf, "@keyframes a { from{x:0} to{x:1} }\n@-webkit-KEYFRAMES b {to{y:1}}");
   assert.equal(extractKeyframesCss(".a{}"), "");

@@ -179,13 +179,16 @@ function stripConditionalOnce(text: string, viewport: MediaViewport | undefined)
  */
 export function stripConditionalAtRules(text: string, viewport?: MediaViewport): string {
   let cur = String(text ?? "");
-  // a cut can join two halves into a new at-rule name, so repeat until nothing changes
-  for (;;) {
-    const next = stripConditionalOnce(cur, viewport);
+  // a cut can join two halves into a new at-rule name, so repeat until nothing changes; each pass
+  // opens one more level of media blocks that hold, and past a depth no sheet reaches the rest is cut
+  for (let pass = 0; ; pass++) {
+    const next = stripConditionalOnce(cur, pass < MAX_MEDIA_PASSES ? viewport : undefined);
     if (next === cur) return cur;
     cur = next;
   }
 }
+
+const MAX_MEDIA_PASSES = 8;
 
 const KEYFRAMES_AT = /@(?:-\w+-)?keyframes/gi;
 

@@ -25,6 +25,9 @@ test("media queries hold as Chromium judges them for a frame at its own size", (
     ["(foo: bar)", false], ["not (foo: bar)", false], ["(inverted-colors: none)", false], ["(scan: progressive)", false], ["(min-width: 10px", false], ["screen and", false],
   ];
   for (const [query, want] of cases) assert.equal(mediaQueryHolds(query, desktop), want, query);
+  // a condition nested past any real query is not read, and never exhausts the stack
+  assert.equal(mediaQueryHolds(`${"(".repeat(50000)}min-width: 1px${")".repeat(50000)}`, desktop), false);
+  assert.equal(mediaQueryHolds(`${"(".repeat(20)}min-width: 1px${")".repeat(20)}`, desktop), true);
   // a portrait story frame
   const story = { w: 1080, h: 1920 };
   assert.deepEqual(["(orientation: portrait)", "(max-aspect-ratio: 9/16)", "(min-width: 1200px)", "(max-height: 1920px)"].map((q) => mediaQueryHolds(q, story)), [true, true, false, true]);

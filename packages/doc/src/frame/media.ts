@@ -181,8 +181,12 @@ function closingParen(s: string, open: number): number {
   return -1;
 }
 
+// Deeper than any real query nests; beyond it a condition is not read, so the walk stays short.
+const MAX_CONDITION_DEPTH = 32;
+
 // A condition: "not (…)", or parenthesised tests joined all by "and" or all by "or".
-function conditionHolds(text: string, vp: MediaViewport, allowOr = true): Truth {
+function conditionHolds(text: string, vp: MediaViewport, allowOr = true, depth = 0): Truth {
+  if (depth > MAX_CONDITION_DEPTH) return undefined;
   let s = text.trim();
   let negate = false;
   const not = /^not\s*\(/.exec(s);
@@ -197,7 +201,7 @@ function conditionHolds(text: string, vp: MediaViewport, allowOr = true): Truth 
     const close = closingParen(s, 0);
     if (close < 0) return undefined;
     const inner = s.slice(1, close).trim();
-    terms.push(/^(?:not\s*)?\(/.test(inner) ? conditionHolds(inner, vp) : featureHolds(inner, vp));
+    terms.push(/^(?:not\s*)?\(/.test(inner) ? conditionHolds(inner, vp, true, depth + 1) : featureHolds(inner, vp));
     s = s.slice(close + 1).trim();
     if (s === "") break;
     if (negate) return undefined; // "not" takes one test
