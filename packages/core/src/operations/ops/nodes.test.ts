@@ -4,7 +4,7 @@ import * as Y from "yjs";
 import { z } from "zod";
 import type { DocApi, SceneNode } from "@zorva/doc";
 import { layerSourceWarning, unshownSourceReason } from "../assets/local-sources.ts";
-import { nodeOps, contentlessParentWarning, cycleIn, flowPlacementWarning, styleGeometryWarning, layerTagRefusedMessage, walkParents } from "./nodes.ts";
+import { nodeOps, contentlessParentWarning, cycleIn, sourceNotDrawnWarning, flowPlacementWarning, styleGeometryWarning, layerTagRefusedMessage, walkParents } from "./nodes.ts";
 import { call, contentJson, docFixture, jsonOf, opNamed, peerOf, textOf } from "../../../test/support/doc-operations.ts";
 
 const apply = opNamed(nodeOps, "nodes_apply");
@@ -453,7 +453,8 @@ test("a create or update whose source or style url is a local path answers a war
   });
   assert.equal(result.isError, undefined, textOf(result));
   const warn = (id: string, src: string) => layerSourceWarning(id, src, unshownSourceReason(src)!);
-  assert.deepEqual(jsonOf(result).warnings, [warn("pic", "images/hero.jpg"), warn("b", "file:///Users/ana/b.png"), warn("a", "tile.png")]);
+  // "b" is a box, which draws no source at all.
+  assert.deepEqual(jsonOf(result).warnings, [warn("pic", "images/hero.jpg"), sourceNotDrawnWarning("b", "DIV"), warn("b", "file:///Users/ana/b.png"), warn("a", "tile.png")]);
   assert.equal(item(api, "pic")!.get("src"), "images/hero.jpg", "the source is kept as given");
 });
 
@@ -494,4 +495,22 @@ test("a layer created, copied or moved inside a picture, video, audio or rule la
   const written = api.serializeFrame("h");
   assert.match(written, /id="pic"/);
   assert.doesNotMatch(written, /Caption/);
+});
+
+test("a source given to a layer whose element draws none answers a warning; pictures, clips and sounds answer none", async () => {
+  const api = fixture();
+  const web = "https://cdn.example.com/a.png";
+  const result = await call(apply, api, {
+    mutations: [
+      { action: "create", id: "card", kind: "box", frameId: "g", src: web },
+      { action: "create", id: "icon", kind: "media", tag: "svg", frameId: "g", src: web },
+      { action: "create", id: "pic", kind: "media", frameId: "g", src: web },
+      { action: "create", id: "clip", kind: "media", tag: "video", frameId: "g", src: "https://cdn.example.com/a.mp4" },
+      { action: "create", id: "bed", kind: "media", tag: "audio", frameId: "g", src: "https://cdn.example.com/a.mp3" },
+      { action: "update", nodeId: "b", src: web },
+      { action: "update", nodeId: "a", src: "" },
+    ],
+  });
+  assert.equal(result.isError, undefined, textOf(result));
+  assert.deepEqual(jsonOf(result).warnings, [sourceNotDrawnWarning("card", "DIV"), sourceNotDrawnWarning("icon", "SVG"), sourceNotDrawnWarning("b", "DIV")]);
 });

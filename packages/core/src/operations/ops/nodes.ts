@@ -141,6 +141,19 @@ function contentlessParent(api: DocApi, nodeId: string): string | null {
   return null;
 }
 
+// The only layers written with their source.
+const SOURCE_TAGS = new Set(["IMG", "VIDEO", "AUDIO"]);
+
+export const sourceNotDrawnWarning = (nodeId: string, tag: string): string =>
+  `Layer "${nodeId}" (${tag}) draws no source: its src was stored but shows nothing; use a media layer with the tag IMG, VIDEO or AUDIO for a picture or a clip.`;
+
+/** The warning for a source given to a layer whose element does not carry one, or null. */
+function sourceNotDrawn(api: DocApi, nodeId: string, src: string | undefined): string | null {
+  if (src === undefined || src.trim() === "") return null;
+  const tag = api.getNode("", nodeId)?.tag?.toUpperCase();
+  return tag && !SOURCE_TAGS.has(tag) ? sourceNotDrawnWarning(nodeId, tag) : null;
+}
+
 const STYLE_GEOMETRY: ReadonlyArray<readonly [string, string]> = [["left", "x"], ["top", "y"], ["width", "width"], ["height", "height"]];
 
 /** The geometry fields that a style patch sets for a placed layer (its own style is written after them and wins). */
@@ -555,6 +568,8 @@ function applyBatch(api: DocApi, creates: readonly ResolvedCreate[], others: rea
       results.push({ action: "create", node: resultNodeView(api, c.id) });
       const hidden = contentlessParent(api, c.id);
       if (hidden) warnings.push(hidden);
+      const undrawn = sourceNotDrawn(api, c.id, c.src);
+      if (undrawn) warnings.push(undrawn);
       const shadowed = styleGeometryKeys(c.style);
       if (shadowed.length > 0 && !inFlow(c.id)) warnings.push(styleGeometryWarning(c.id, shadowed));
       warnings.push(...unshownLayerSourceWarnings(c.id, c.src, c.style));
@@ -569,6 +584,8 @@ function applyBatch(api: DocApi, creates: readonly ResolvedCreate[], others: rea
         const placed = (["x", "y", "width", "height"] as const).filter((field) => m[field] !== undefined);
         if (placed.length > 0 && inFlow(m.nodeId)) warnings.push(flowPlacementWarning(m.nodeId, placed));
         api.writeNode("", m.nodeId, updatePatch(m));
+        const undrawn = sourceNotDrawn(api, m.nodeId, m.src);
+        if (undrawn) warnings.push(undrawn);
         const shadowed = styleGeometryKeys(m.style);
         if (shadowed.length > 0 && !inFlow(m.nodeId)) warnings.push(styleGeometryWarning(m.nodeId, shadowed));
         warnings.push(...unshownLayerSourceWarnings(m.nodeId, m.src, m.style));
