@@ -4,7 +4,7 @@ import * as Y from "yjs";
 import { z } from "zod";
 import type { DocApi, SceneNode } from "@zorva/doc";
 import { layerSourceWarning, unshownSourceReason } from "../assets/local-sources.ts";
-import { nodeOps, contentlessParentWarning, cycleIn, sourceNotDrawnWarning, flowPlacementWarning, styleGeometryWarning, layerTagRefusedMessage, walkParents } from "./nodes.ts";
+import { nodeOps, contentlessParentWarning, cycleIn, sourceNotDrawnWarning, textNotDrawnWarning, flowPlacementWarning, styleGeometryWarning, layerTagRefusedMessage, walkParents } from "./nodes.ts";
 import { call, contentJson, docFixture, jsonOf, opNamed, peerOf, textOf } from "../../../test/support/doc-operations.ts";
 
 const apply = opNamed(nodeOps, "nodes_apply");
@@ -497,7 +497,7 @@ test("a layer created, copied or moved inside a picture, video, audio or rule la
   assert.doesNotMatch(written, /Caption/);
 });
 
-test("a source given to a layer whose element draws none answers a warning; pictures, clips and sounds answer none", async () => {
+test("a source or text given to a layer whose element draws none answers a warning; pictures, clips and sounds take their sources", async () => {
   const api = fixture();
   const web = "https://cdn.example.com/a.png";
   const result = await call(apply, api, {
@@ -509,8 +509,13 @@ test("a source given to a layer whose element draws none answers a warning; pict
       { action: "create", id: "bed", kind: "media", tag: "audio", frameId: "g", src: "https://cdn.example.com/a.mp3" },
       { action: "update", nodeId: "b", src: web },
       { action: "update", nodeId: "a", src: "" },
+      // Text on a picture is not drawn either, nor the default text of a text layer given a picture's tag.
+      { action: "update", nodeId: "pic", text: "Caption" },
+      { action: "create", id: "odd", kind: "text", tag: "img", frameId: "g" },
     ],
   });
   assert.equal(result.isError, undefined, textOf(result));
-  assert.deepEqual(jsonOf(result).warnings, [sourceNotDrawnWarning("card", "DIV"), sourceNotDrawnWarning("icon", "SVG"), sourceNotDrawnWarning("b", "DIV")]);
+  assert.deepEqual(jsonOf(result).warnings, [
+    sourceNotDrawnWarning("card", "DIV"), sourceNotDrawnWarning("icon", "SVG"), textNotDrawnWarning("odd", "IMG"), sourceNotDrawnWarning("b", "DIV"), textNotDrawnWarning("pic", "IMG"),
+  ]);
 });

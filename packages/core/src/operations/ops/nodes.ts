@@ -154,6 +154,16 @@ function sourceNotDrawn(api: DocApi, nodeId: string, src: string | undefined): s
   return tag && !SOURCE_TAGS.has(tag) ? sourceNotDrawnWarning(nodeId, tag) : null;
 }
 
+export const textNotDrawnWarning = (nodeId: string, tag: string): string =>
+  `Layer "${nodeId}" (${tag}) draws no text: its text was stored but shows nothing; put the text in a text layer.`;
+
+/** The warning for text held by a layer whose element is written without content, or null. */
+function textNotDrawn(api: DocApi, nodeId: string, text: string | undefined): string | null {
+  if (text === undefined || text.trim() === "") return null;
+  const tag = api.getNode("", nodeId)?.tag?.toUpperCase();
+  return tag && CONTENTLESS_TAGS.has(tag) ? textNotDrawnWarning(nodeId, tag) : null;
+}
+
 const STYLE_GEOMETRY: ReadonlyArray<readonly [string, string]> = [["left", "x"], ["top", "y"], ["width", "width"], ["height", "height"]];
 
 /** The geometry fields that a style patch sets for a placed layer (its own style is written after them and wins). */
@@ -570,6 +580,8 @@ function applyBatch(api: DocApi, creates: readonly ResolvedCreate[], others: rea
       if (hidden) warnings.push(hidden);
       const undrawn = sourceNotDrawn(api, c.id, c.src);
       if (undrawn) warnings.push(undrawn);
+      const unwritten = textNotDrawn(api, c.id, api.getNode("", c.id)?.text);
+      if (unwritten) warnings.push(unwritten);
       const shadowed = styleGeometryKeys(c.style);
       if (shadowed.length > 0 && !inFlow(c.id)) warnings.push(styleGeometryWarning(c.id, shadowed));
       warnings.push(...unshownLayerSourceWarnings(c.id, c.src, c.style));
@@ -586,6 +598,8 @@ function applyBatch(api: DocApi, creates: readonly ResolvedCreate[], others: rea
         api.writeNode("", m.nodeId, updatePatch(m));
         const undrawn = sourceNotDrawn(api, m.nodeId, m.src);
         if (undrawn) warnings.push(undrawn);
+        const unwritten = textNotDrawn(api, m.nodeId, m.text);
+        if (unwritten) warnings.push(unwritten);
         const shadowed = styleGeometryKeys(m.style);
         if (shadowed.length > 0 && !inFlow(m.nodeId)) warnings.push(styleGeometryWarning(m.nodeId, shadowed));
         warnings.push(...unshownLayerSourceWarnings(m.nodeId, m.src, m.style));
