@@ -135,3 +135,19 @@ test("thin and stretched drawings taken apart into layers draw where and as the 
     assert.equal(differing, 0, name);
   }
 });
+
+test("a copy of an SVG layer beside its source draws with its own definitions, also when the source is hidden", { timeout: 60_000 }, async () => {
+  const api = createDocApi(new Y.Doc(), { random: seededRandom(6) });
+  api.initCanvas();
+  api.createFrame({ id: "f", w: 300, h: 260, stageBackground: "#ffffff" });
+  const svg =
+    '<svg xmlns="http://www.w3.org/2000/svg" width="100" height="100"><defs><linearGradient id="g">' +
+    '<stop offset="0" stop-color="#ff0000"/><stop offset="1" stop-color="#ff0000"/></linearGradient></defs>' +
+    '<rect width="100" height="100" fill="url(#g)"/></svg>';
+  const { id } = importSvgAsNode(api, "f", svg, { x: 10, y: 10 });
+  api.duplicateSubtree("f", id!, { dx: 150, dy: 0 });
+  api.writeNode("f", id!, { hidden: true });
+  const png = await draw(api.serializeFrame("f"));
+  assert.deepEqual(pixel(png, 60, 60), [255, 255, 255], "the hidden source");
+  assert.deepEqual(pixel(png, 210, 60), [255, 0, 0], "the copy keeps its gradient");
+});

@@ -12,6 +12,7 @@ import {
   removeAttr,
   type HtmlElement,
 } from "../html/dom.ts";
+import { firstSvgElement, svgTag } from "../html/svg-ids.ts";
 import {
   SVG_NS,
   buildVectorSvg,
@@ -106,23 +107,7 @@ export const SVG_EXTRA_PROPS: ReadonlyArray<readonly [string, boolean]> = [
 // ---------------------------------------------------------------------------------------------
 // Elements and numbers
 
-/** Lower-cased tag name ("" for the parse root). */
-export function svgTag(el: HtmlElement): string {
-  return (el.rawTagName ?? "").toLowerCase();
-}
-
-/** The first `svg` element at or below `root`. */
-export function firstSvgElement(root: HtmlElement): HtmlElement | undefined {
-  if (svgTag(root) === "svg") return root;
-  const stack: HtmlElement[] = [root];
-  while (stack.length > 0) {
-    const el = stack.pop()!;
-    const kids = childElements(el);
-    for (let i = kids.length - 1; i >= 0; i--) stack.push(kids[i]);
-    if (el !== root && svgTag(el) === "svg") return el;
-  }
-  return undefined;
-}
+export { firstSvgElement, svgTag };
 
 const LEADING_NUMBER_RE = /^\s*([+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?)/;
 

@@ -3,7 +3,7 @@ import assert from "node:assert/strict";
 import { childElements, getAttr, parseHtml, type HtmlElement } from "../html/dom.ts";
 import type { SceneNode } from "../frame/types.ts";
 import { seededRandom } from "../../test/support/document.ts";
-import { SVG_ROOT_STYLE_KEY, layerName, mkNode, namespaceImportedSvgIds, planSvgLayers, type SvgPlacement } from "./plan.ts";
+import { SVG_ROOT_STYLE_KEY, copiedSvgHtml, layerName, mkNode, namespaceImportedSvgIds, planSvgLayers, type SvgPlacement } from "./plan.ts";
 
 function el(markup: string): HtmlElement {
   return childElements(parseHtml(markup))[0];
@@ -286,4 +286,22 @@ test("id namespacing: prefixes made safe, markup without ids or svg, and no doub
     namespaceImportedSvgIds('<svg><g id="a"/><path data-r="url(#a) &gt; b" /></svg>', "p"),
     '<svg><g id="p-a"></g><path data-r="url(#p-a) &gt; b"></path></svg>',
   );
+});
+
+test("a copied layer's html gets svg ids of its own only when it is one svg holding ids", () => {
+  const cases: Array<[string, string, string]> = [
+    [
+      "one svg with a gradient",
+      '<svg><linearGradient id="svg-n1-g"/><rect fill="url(#svg-n1-g)"/></svg>',
+      '<svg><linearGradient id="svg-n2-svg-n1-g"></linearGradient><rect fill="url(#svg-n2-svg-n1-g)"></rect></svg>',
+    ],
+    ["blank around the svg", ' <svg><g id="a"/></svg>\n', '<svg><g id="svg-n2-a"></g></svg>'],
+    // Nothing else of the html may go, so html with more than the svg is kept as it is.
+    ["text beside the svg", '<svg><g id="a"/></svg> caption', '<svg><g id="a"/></svg> caption'],
+    ["two svgs", '<svg><g id="a"/></svg><svg><g id="b"/></svg>', '<svg><g id="a"/></svg><svg><g id="b"/></svg>'],
+    ["an svg inside other markup", '<div><svg><g id="a"/></svg></div>', '<div><svg><g id="a"/></svg></div>'],
+    ["an svg without ids", '<svg><path d="M0 0"/></svg>', '<svg><path d="M0 0"/></svg>'],
+    ["rich text", '<b id="x">bold</b>', '<b id="x">bold</b>'],
+  ];
+  for (const [name, html, want] of cases) assert.equal(copiedSvgHtml(html, "svg-n2"), want, name);
 });

@@ -3,20 +3,15 @@
 // from SVG user units to px relative to each parent layer. Also the id namespacing that every island and
 // every preserved SVG passes through, and the layer names taken from SVG elements.
 import {
-  allElements,
-  attrEntries,
-  createText,
   findElement,
   getAttr,
   hasAttr,
   outerHtml,
-  parseHtml,
-  rawText,
   setAttr,
-  setChildren,
   textContent,
   type HtmlElement,
 } from "../html/dom.ts";
+import { copiedSvgHtml, namespaceImportedSvgIds } from "../html/svg-ids.ts";
 import type { SceneNode } from "../frame/types.ts";
 import { freshNodeId } from "../document/schema.ts";
 import { parsePath, pathBBox, serializePath, svgNum, type SvgBox } from "./path.ts";
@@ -154,81 +149,9 @@ export function layerName(el: HtmlElement): string | undefined {
 }
 
 // ---------------------------------------------------------------------------------------------
-// Id namespacing
+// Id namespacing (kept with the parser, where the document model's copies use it too)
 
-const UNSAFE_ID_CHARS = /[^A-Za-z0-9_-]/g;
-const ARIA_ID_LISTS: ReadonlySet<string> = new Set(["aria-labelledby", "aria-describedby"]);
-
-function escapeRegExp(s: string): string {
-  return s.replace(/[.*+?^${}()|[\]\\]/g, "\\$&");
-}
-
-/** The svg and every element below it, in document order. */
-function svgAndBelow(svg: HtmlElement): HtmlElement[] {
-  return [svg, ...allElements(svg)];
-}
-
-/**
- * The markup of the first svg element with every id prefixed and every reference to those ids
- * rewritten (url references, "#id" values, "id.event" timing references, aria id lists and "#id"
- * selectors in style elements). Each reference is rewritten once, against the old ids only, so a
- * new id that happens to equal another old id is never rewritten a second time.
- */
-export function namespaceImportedSvgIds(markup: string, prefix: string): string {
-  const svg = firstSvgElement(parseHtml(markup, { comments: true }));
-  if (!svg) return markup;
-  const safePrefix = String(prefix ?? "").replace(UNSAFE_ID_CHARS, "-") || "svg";
-  const elements = svgAndBelow(svg);
-
-  const mapping = new Map<string, string>();
-  const used = new Set<string>();
-  for (const el of elements) {
-    const id = getAttr(el, "id");
-    if (id === undefined || id === "") continue;
-    let next = mapping.get(id);
-    if (next === undefined) {
-      const base = `${safePrefix}-${id.replace(UNSAFE_ID_CHARS, "-")}`;
-      next = base;
-      for (let n = 2; used.has(next); n++) next = `${base}-${n}`;
-      used.add(next);
-      mapping.set(id, next);
-    }
-    setAttr(el, "id", next);
-  }
-  if (mapping.size === 0) return outerHtml(svg);
-
-  // Longer ids first, so "a.b" wins over "a" where both could match.
-  const alternatives = [...mapping.keys()].sort((x, y) => y.length - x.length).map(escapeRegExp).join("|");
-  const urlRef = new RegExp(`[uU][rR][lL]\\(\\s*(["']?)#(${alternatives})\\1\\s*\\)`, "g");
-  const timingRef = new RegExp(`(^|[;\\s])(${alternatives})(?=\\.)`, "g");
-  const selectorRef = new RegExp(`#(${alternatives})(?![A-Za-z0-9_.:-])`, "g");
-
-  const rewrite = (name: string, value: string): string => {
-    if (ARIA_ID_LISTS.has(name.toLowerCase())) {
-      const tokens = value.split(/\s+/).filter((t) => t !== "");
-      if (!tokens.some((t) => mapping.has(t))) return value;
-      return tokens.map((t) => mapping.get(t) ?? t).join(" ");
-    }
-    if (value.startsWith("#") && mapping.has(value.slice(1))) return `#${mapping.get(value.slice(1))}`;
-    return value
-      .replace(urlRef, (_m, _q: string, id: string) => `url(#${mapping.get(id)})`)
-      .replace(timingRef, (_m, lead: string, id: string) => `${lead}${mapping.get(id)}`);
-  };
-
-  for (const el of elements) {
-    for (const [name, value] of attrEntries(el)) {
-      if (name.toLowerCase() === "id") continue;
-      const next = rewrite(name, value);
-      if (next !== value) setAttr(el, name, next);
-    }
-    if (el !== svg && svgTag(el) === "style") {
-      const css = rawText(el);
-      const next = css.replace(selectorRef, (_m, id: string) => `#${mapping.get(id)}`);
-      if (next !== css) setChildren(el, [createText(next, el)]);
-    }
-  }
-  return outerHtml(svg);
-}
+export { copiedSvgHtml, namespaceImportedSvgIds };
 
 // ---------------------------------------------------------------------------------------------
 // Planning
