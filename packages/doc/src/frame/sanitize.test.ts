@@ -122,6 +122,11 @@ test("style elements that hold '<' or decode to unsafe CSS are removed", () => {
     assert.ok(res.removed.includes("<style:unsafe>"), input);
   }
   assert.equal(sanitizeImportHtml("<svg><style>.a{fill:#f00}</style></svg>").clean, true);
+  // a drawing tool's sheet in a CDATA section inside svg keeps its rules; what the section holds is still checked
+  assert.deepEqual(sanitizeImportHtml("<svg><style><![CDATA[ .a{fill:red} ]]></style></svg>"), { html: "<svg><style> .a{fill:red} </style></svg>", removed: [], clean: true });
+  assert.equal(sanitizeImportHtml("<svg><style><![CDATA[ <img src=x onerror=alert(1)> ]]></style></svg>").html, "<svg></svg>");
+  assert.equal(sanitizeImportHtml("<svg><style><![CDATA[ @import url(x.css); ]]></style></svg>").html, "<svg></svg>");
+  assert.equal(sanitizeImportHtml("<style><![CDATA[ .a{} ]]></style>").clean, false);
   // a "<" that opens no markup is CSS: ranges in media queries, a quoted "<" as content
   for (const css of ["@media (400px <= width < 1000px){.t{color:red}}", '.q::before{content:"<"}', ".a{}<!--", ".a{}</p>"]) {
     const res = sanitizeImportHtml(`<style>${css}</style><svg><style>${css}</style></svg>`);

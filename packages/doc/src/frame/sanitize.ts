@@ -162,6 +162,22 @@ function unsafeStyleText(raw: string): boolean {
   return decoded !== raw && (MARKUP_LT.test(decoded) || unsafeCss(decoded));
 }
 
+// Inside svg or math a style's text is markup, where a CDATA section is text: drawing tools wrap their sheets
+// in one. Its marks go, its text stays, and the text is then held to every rule a style's text is.
+const CDATA_SECTION = /<!\[CDATA\[([\s\S]*?)\]\]>/g;
+
+function withoutCdataMarks(css: string): string {
+  return css.includes("<![CDATA[") ? css.replace(CDATA_SECTION, "$1") : css;
+}
+
+function inForeignContent(el: HtmlElement): boolean {
+  for (let p = el.parentNode as HtmlElement | null; p && isElement(p); p = p.parentNode as HtmlElement | null) {
+    const tag = tagOf(p);
+    if (tag === "SVG" || tag === "MATH") return true;
+  }
+  return false;
+}
+
 /** True for an event handler attribute name. */
 export function isEventAttr(name: string): boolean {
   return /^on/i.test(name);
@@ -306,7 +322,7 @@ export function sanitizeImportHtml(html: string): ImportSanitizeResult {
     }
     if (tag === "STYLE") {
       const raw = rawText(el);
-      const text = withoutWebfontImports(raw);
+      const text = withoutWebfontImports(inForeignContent(el) ? withoutCdataMarks(raw) : raw);
       if (unsafeStyleText(text)) {
         removed.push(REMOVED_UNSAFE_STYLE_ELEMENT);
         dropped.add(el);
