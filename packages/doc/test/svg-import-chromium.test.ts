@@ -7,7 +7,7 @@ import { PNG } from "pngjs";
 import * as Y from "yjs";
 import { createDocApi } from "../src/document/api.ts";
 import { seededRandom } from "./support/document.ts";
-import { importSvgAsNode } from "../src/svg/import.ts";
+import { importHtmlAsNodes, importSvgAsNode } from "../src/svg/import.ts";
 import { sharedChromium } from "./support/chromium.ts";
 
 const ORIGIN = "https://frame.test";
@@ -137,17 +137,26 @@ test("thin and stretched drawings taken apart into layers draw where and as the 
 });
 
 test("a copy of an SVG layer beside its source draws with its own definitions, also when the source is hidden", { timeout: 60_000 }, async () => {
-  const api = createDocApi(new Y.Doc(), { random: seededRandom(6) });
-  api.initCanvas();
-  api.createFrame({ id: "f", w: 300, h: 260, stageBackground: "#ffffff" });
-  const svg =
-    '<svg xmlns="http://www.w3.org/2000/svg" width="100" height="100"><defs><linearGradient id="g">' +
-    '<stop offset="0" stop-color="#ff0000"/><stop offset="1" stop-color="#ff0000"/></linearGradient></defs>' +
-    '<rect width="100" height="100" fill="url(#g)"/></svg>';
-  const { id } = importSvgAsNode(api, "f", svg, { x: 10, y: 10 });
-  api.duplicateSubtree("f", id!, { dx: 150, dy: 0 });
-  api.writeNode("f", id!, { hidden: true });
-  const png = await draw(api.serializeFrame("f"));
-  assert.deepEqual(pixel(png, 60, 60), [255, 255, 255], "the hidden source");
-  assert.deepEqual(pixel(png, 210, 60), [255, 0, 0], "the copy keeps its gradient");
+  const gradient =
+    '<defs><linearGradient id="g"><stop offset="0" stop-color="#ff0000"/><stop offset="1" stop-color="#ff0000"/></linearGradient></defs>' +
+    '<rect width="100" height="100" fill="url(#g)"/>';
+  // An imported SVG (one box layer holding the svg) and an inline svg of imported HTML (a layer that is the svg).
+  const sources: Array<[string, (api: ReturnType<typeof createDocApi>) => string]> = [
+    ["an imported SVG", (api) => importSvgAsNode(api, "f", `<svg xmlns="http://www.w3.org/2000/svg" width="100" height="100">${gradient}</svg>`, { x: 10, y: 10 }).id!],
+    [
+      "an inline svg of imported HTML",
+      (api) => importHtmlAsNodes(api, "f", `<svg style="position:absolute;left:0;top:0" width="100" height="100" viewBox="0 0 100 100">${gradient}</svg>`, { x: 10, y: 10 }).imported[0]!,
+    ],
+  ];
+  for (const [name, make] of sources) {
+    const api = createDocApi(new Y.Doc(), { random: seededRandom(6) });
+    api.initCanvas();
+    api.createFrame({ id: "f", w: 300, h: 260, stageBackground: "#ffffff" });
+    const id = make(api);
+    api.duplicateSubtree("f", id, { dx: 150, dy: 0 });
+    api.writeNode("f", id, { hidden: true });
+    const png = await draw(api.serializeFrame("f"));
+    assert.deepEqual(pixel(png, 60, 60), [255, 255, 255], `${name}: the hidden source`);
+    assert.deepEqual(pixel(png, 210, 60), [255, 0, 0], `${name}: the copy keeps its gradient`);
+  }
 });

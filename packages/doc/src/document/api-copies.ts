@@ -152,7 +152,7 @@ function writeCopiedContent(map: Y.Map<unknown>, rec: SceneNode, id: string, seq
   map.set("start", rec.start ?? 0);
   map.set("duration", rec.duration ?? 0);
   if (rec.text !== undefined) map.set("text", rec.text);
-  if (rec.html !== undefined) map.set("html", copiedSvgHtml(rec.html, `svg-${id}`));
+  if (rec.html !== undefined) map.set("html", copiedSvgHtml(rec.html, `svg-${id}`, rec.tag));
   if (rec.src !== undefined) map.set("src", rec.src);
   if (rec.name !== undefined) map.set("name", rec.name);
   if (rec.block !== undefined) setBlockOnMap(map, rec.block);

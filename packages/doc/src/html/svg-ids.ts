@@ -50,13 +50,19 @@ function svgAndBelow(svg: HtmlElement): HtmlElement[] {
 }
 
 /**
- * A layer's html when it is copied beside its source in the same frame: html that is one svg holding ids
- * (a preserved SVG, an island, a vector layer with a gradient) gets ids of its own under `prefix`, since
- * in one page references resolve to the first element of an id and a copy would draw with its source's
- * definitions (a hidden source takes the copy's gradients with it). Any other html is kept as it is.
+ * A layer's html when it is copied beside its source in the same frame: svg markup holding ids gets ids
+ * of its own under `prefix`, since in one page references resolve to the first element of an id and a
+ * copy would draw with its source's definitions (a hidden source takes the copy's gradients with it).
+ * That is html that is one svg (a preserved SVG, an island, a vector layer with a gradient), or the
+ * content of a layer that is itself an svg element (`tag` "SVG", as HTML import reads an inline svg).
+ * Any other html is kept as it is.
  */
-export function copiedSvgHtml(html: string, prefix: string): string {
+export function copiedSvgHtml(html: string, prefix: string, tag = ""): string {
   if (!/\sid\s*=/i.test(html)) return html;
+  if (tag.toLowerCase() === "svg") {
+    const wrapped = namespaceImportedSvgIds(`<svg>${html}</svg>`, prefix);
+    return wrapped.startsWith("<svg>") && wrapped.endsWith("</svg>") ? wrapped.slice(5, -6) : html;
+  }
   const root = parseHtml(html, { comments: true });
   const elements = childElements(root);
   const blankOtherwise = root.childNodes.every((node) => isElement(node) || isComment(node) || (isText(node) && textContent(node).trim() === ""));

@@ -304,4 +304,10 @@ test("a copied layer's html gets svg ids of its own only when it is one svg hold
     ["rich text", '<b id="x">bold</b>', '<b id="x">bold</b>'],
   ];
   for (const [name, html, want] of cases) assert.equal(copiedSvgHtml(html, "svg-n2"), want, name);
+  // A layer that is an svg element itself holds the svg's content.
+  assert.equal(
+    copiedSvgHtml('<defs><linearGradient id="g"/></defs><rect fill="url(#g)"/>', "svg-n2", "SVG"),
+    '<defs><linearGradient id="svg-n2-g"></linearGradient></defs><rect fill="url(#svg-n2-g)"></rect>',
+  );
+  assert.equal(copiedSvgHtml('<rect width="5"/>', "svg-n2", "SVG"), '<rect width="5"/>');
 });
