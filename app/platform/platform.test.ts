@@ -9,7 +9,7 @@ import assert from "node:assert/strict";
 import { createPlatform, imageFromBitmap, imageFromPNG, ModelContents, ModelTray, matchesUrlPattern, parseUrlPattern, scriptedResponder, type PlatformId, type PlatformOptions } from "./index.ts";
 import { windowButtonsMessage } from "./window.ts";
 import { noHandlerMessage } from "./ipc.ts";
-import { badPatternMessage, globsOutside } from "./url-pattern.ts";
+import { badPatternMessage, globsOutside, hostFetchPatternFor } from "./url-pattern.ts";
 import { mergingLauncher } from "./chromium/engine.ts";
 
 function model(over: PlatformOptions = {}) {
@@ -430,6 +430,24 @@ test("keyboard focus: one page of a window holds it; an added view takes it, a r
   win.removeChildView(view);
   assert.equal(focus(), null);
   assert.equal(view.contents.isFocused(), false);
+});
+
+test("a named host's glob holds every address its pattern matches and no other host's", () => {
+  const toRegExp = (g: string) => new RegExp(`^${g.split("*").map((p) => p.replace(/[.+?^${}()|[\]\\]/g, "\\$&")).join(".*")}$`);
+  const cases: [pattern: string, glob: string, held: string[], passed: string[]][] = [
+    ["http://127.0.0.1:7173/files/*", "*://127.0.0.1:7173/files/*", ["http://127.0.0.1:7173/files/p1/a.png"], ["http://127.0.0.1:7174/files/p1/a.png", "http://example.com/files/p1/a.png", "http://127.0.0.1:7173/samples/a.png"]],
+    ["http://localhost/files/*", "*://localhost*/files/*", ["http://localhost/files/x", "http://localhost:7173/files/x"], ["http://example.com/files/x"]],
+    ["http://[::1]:7173/files/*", "*://[::1]:7173/files/*", ["http://[::1]:7173/files/x"], ["http://[::1]:7174/files/x"]],
+    ["http://[::1]/files/*", "*://[::1]*/files/*", ["http://[::1]:7173/files/x"], ["http://127.0.0.1/files/x"]],
+    // Wildcard hosts keep the path-only glob.
+    ["*://*.zorva.com/a/*", "*://*/a/*", ["https://x.zorva.com/a/p"], []],
+  ];
+  for (const [pattern, glob, held, passed] of cases) {
+    assert.equal(hostFetchPatternFor(pattern), glob, pattern);
+    const re = toRegExp(glob);
+    for (const url of held) assert.ok(re.test(url) && matchesUrlPattern(parseUrlPattern(pattern), url), url);
+    for (const url of passed) assert.ok(!re.test(url), `${url} is not held`);
+  }
 });
 
 test("globs outside prefixes match every address that leaves them and none that keeps one", () => {

@@ -2,8 +2,8 @@
 // cache in its own folder under the user data folder; any other name lives in memory. Request hooks are applied
 // per page through the DevTools Fetch domain: whole-context routing would turn the HTTP cache off.
 import { join } from "node:path";
-import type { HeaderHook, PartitionLaunchOptions, RequestAnswer, RequestDetails, RequestHook, Session, SessionsFacility, UrlFilter } from "./types.ts";
-import { fetchPatternFor, globsOutside, matchesUrlPattern, parseUrlPattern, type UrlPattern } from "./url-pattern.ts";
+import type { HeaderHook, PartitionLaunchOptions, RequestAnswer, RequestDetails, RequestHook, ResponseDetails, ResponseHeaderHook, Session, SessionsFacility, UrlFilter } from "./types.ts";
+import { fetchPatternFor, globsOutside, hostFetchPatternFor, matchesUrlPattern, parseUrlPattern, type UrlPattern } from "./url-pattern.ts";
 
 /** A page that applies its session's hooks (the Chromium contents). */
 export interface HookedPage {
@@ -19,9 +19,9 @@ interface Hook<T> {
   fn: T;
 }
 
-function compile<T>(filter: UrlFilter | null, fn: T | null): Hook<T> | null {
+function compile<T>(filter: UrlFilter | null, fn: T | null, globFor: (pattern: string) => string = fetchPatternFor): Hook<T> | null {
   if (!filter || !fn) return null;
-  return { patterns: filter.urls.map(parseUrlPattern), fetchPatterns: [...new Set(filter.urls.map(fetchPatternFor))], fn };
+  return { patterns: filter.urls.map(parseUrlPattern), fetchPatterns: [...new Set(filter.urls.map(globFor))], fn };
 }
 
 // The request hook pattern that sees every request, and how many origins an answer may hold for at once (each
@@ -48,6 +48,7 @@ export class SessionImpl implements Session {
   readonly storagePath: string | null;
   private headerHook: Hook<HeaderHook> | null = null;
   private requestHook: Hook<RequestHook> | null = null;
+  private responseHook: Hook<ResponseHeaderHook> | null = null;
   permissionRequest: ((permission: string, origin: string) => boolean) | null = null;
   permissionCheck: ((permission: string, origin: string) => boolean) | null = null;
   readonly pages = new Set<HookedPage>();
@@ -73,6 +74,19 @@ export class SessionImpl implements Session {
   interceptPatterns(): string[] {
     if (this.holds() && this.held.size > 0) return globsOutside([...this.held.keys()]);
     return [...new Set([...(this.headerHook?.fetchPatterns ?? []), ...(this.requestHook?.fetchPatterns ?? [])])];
+  }
+
+  /** The DevTools patterns whose answers a page holds for the response hook. */
+  responsePatterns(): string[] {
+    return this.responseHook?.fetchPatterns ?? [];
+  }
+
+  /** The headers the response hook adds to a held answer, or nothing when the answer goes on unchanged. */
+  responseAdditions(details: ResponseDetails): Record<string, string> | undefined {
+    const hook = this.responseHook;
+    if (!hook || !hook.patterns.some((p) => matchesUrlPattern(p, details.url))) return undefined;
+    const added = hook.fn({ ...details, requestHeaders: { ...details.requestHeaders }, responseHeaders: { ...details.responseHeaders } });
+    return added && Object.keys(added).length > 0 ? { ...added } : undefined;
   }
 
   /** Whether an answer may hold for an origin: only the request hook, and it sees every request. */
@@ -198,6 +212,11 @@ export class SessionImpl implements Session {
     this.requestHook = compile(filter, hook);
     for (const entry of this.held.values()) clearTimeout(entry.timer);
     this.held.clear();
+    this.refresh();
+  }
+  setResponseHeaderHook(filter: UrlFilter | null, hook: ResponseHeaderHook | null) {
+    // Held answers wait on the hook: only the named hosts' addresses are held.
+    this.responseHook = compile(filter, hook, hostFetchPatternFor);
     this.refresh();
   }
   setPermissionRequestHandler(handler: ((permission: string, origin: string) => boolean) | null) {

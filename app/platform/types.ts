@@ -118,6 +118,14 @@ export interface RequestDetails {
   contentsId?: number;
 }
 export type HeaderHook = (details: RequestDetails) => { requestHeaders?: Record<string, string> } | void | Promise<{ requestHeaders?: Record<string, string> } | void>;
+/** A matching request's answer as it arrived, before the page reads it. */
+export interface ResponseDetails extends RequestDetails {
+  statusCode: number;
+  /** Header names as the server sent them. */
+  responseHeaders: Record<string, string>;
+}
+/** Headers to add to the answer (a name already there is replaced); nothing leaves it unchanged. */
+export type ResponseHeaderHook = (details: ResponseDetails) => Record<string, string> | void;
 /**
  * A request hook's answer. `holdForMs` on an answer given at once that lets the request go: it holds for every
  * request of the same scheme, host and port for that long, and those requests are then not held for the hook (it
@@ -164,6 +172,11 @@ export interface Session {
   setHeaderHook(filter: UrlFilter | null, hook: HeaderHook | null): void;
   /** Decides whether matching requests go out; one hook per session. */
   setRequestHook(filter: UrlFilter | null, hook: RequestHook | null): void;
+  /**
+   * Adds headers to the answers of matching requests before the page sees them (what the page's cross-origin
+   * checks read too); one hook per session. Only matching requests wait for it.
+   */
+  setResponseHeaderHook(filter: UrlFilter | null, hook: ResponseHeaderHook | null): void;
   /** Permission requests and checks; without a handler every one is denied. */
   setPermissionRequestHandler(handler: ((permission: string, origin: string) => boolean) | null): void;
   setPermissionCheckHandler(handler: ((permission: string, origin: string) => boolean) | null): void;

@@ -44,6 +44,17 @@ export function fetchPatternFor(source: string): string {
   return `*://*${path}`;
 }
 
+/**
+ * A DevTools Fetch pattern for a pattern of one named host: only that host's addresses are held (a host without
+ * a port may be reached on any port). Wildcard hosts get `fetchPatternFor`'s.
+ */
+export function hostFetchPatternFor(source: string): string {
+  const rest = source.slice(source.indexOf("://") + 3);
+  const host = rest.slice(0, rest.indexOf("/")).toLowerCase();
+  if (host === "" || /[*?\\]/.test(host)) return fetchPatternFor(source);
+  return `*://${host}${host.includes(":") && !host.endsWith("]") ? "" : "*"}${rest.slice(rest.indexOf("/"))}`;
+}
+
 // Every character a canonical URL can hold (printable ASCII), and the DevTools glob's own characters.
 const URL_CHARS = Array.from({ length: 0x7e - 0x21 + 1 }, (_, i) => String.fromCharCode(0x21 + i));
 const escapeGlob = (text: string) => text.replace(/[*?\\]/g, "\\$&");

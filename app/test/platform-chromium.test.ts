@@ -316,6 +316,35 @@ test("the header hook changes only matching requests, and the disk cache still s
   session.setHeaderHook(null, null);
 });
 
+test("the response hook adds headers to matching answers only, before the page's cross-origin check reads them", async () => {
+  const port = await serve((req, res) => {
+    if (req.url === "/") return html(res, "<p>page</p>");
+    res.writeHead(req.url?.endsWith("/missing") ? 404 : 200, { "content-type": "text/plain", "x-kept": "yes" });
+    res.end(`body of ${req.url}`);
+  });
+  const seen: string[] = [];
+  const session = platform.sessions.fromPartition("response-hook-test");
+  session.setResponseHeaderHook({ urls: [`http://127.0.0.1:${port}/open/*`] }, (d) => {
+    seen.push(`${d.statusCode} ${new URL(d.url).pathname} ${d.responseHeaders["x-kept"]}`);
+    return { "Access-Control-Allow-Origin": `http://localhost:${port}`, "Access-Control-Expose-Headers": "X-Kept", "X-Kept": "replaced" };
+  });
+  const win = platform.windows.create({ hidden: true, partition: "response-hook-test" });
+  try {
+    // The same server under another name: every fetch below is cross-origin.
+    await win.contents.loadURL(`http://localhost:${port}/`);
+    const read = (path: string) =>
+      win.contents.executeJavaScript(`fetch("http://127.0.0.1:${port}${path}").then(function (r) { return r.text().then(function (t) { return [r.status, t, r.headers.get("x-kept")]; }); }, function () { return "refused"; })`);
+    // A header the hook names replaces the one that came (no "yes, replaced").
+    assert.deepEqual(await read("/open/a"), [200, "body of /open/a", "replaced"]);
+    assert.deepEqual(await read("/open/missing"), [404, "body of /open/missing", "replaced"]);
+    assert.equal(await read("/shut/a"), "refused");
+    assert.deepEqual(seen, ["200 /open/a yes", "404 /open/missing yes"]);
+  } finally {
+    await win.destroy();
+    session.setResponseHeaderHook(null, null);
+  }
+});
+
 test("hidden windows can ask for separate browser processes, which capture side by side", async () => {
   const before = browserProcessCount(platform);
   const wins = [0, 1].map(() => platform.windows.create({ hidden: true, separateProcess: true, width: 120, height: 80 }));

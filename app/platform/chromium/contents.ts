@@ -116,6 +116,18 @@ interface MediaEvents {
 
 /** Sends one DevTools command to the page's own session or to one of its child targets. */
 type Send = (method: string, params: Record<string, unknown>) => Promise<void>;
+type FetchPattern = { urlPattern: string; resourceType?: "Document"; requestStage: "Request" | "Response" };
+/** A request the Fetch domain paused: before it goes out, or (with a status or an error) once its answer came. */
+interface PausedRequest {
+  requestId: string;
+  request: { url: string; method: string; headers: Record<string, string> };
+  resourceType: string;
+  frameId?: string;
+  responseStatusCode?: number;
+  responseStatusText?: string;
+  responseErrorReason?: string;
+  responseHeaders?: { name: string; value: string }[];
+}
 
 export interface ChromiumContentsOptions {
   id: number;
@@ -542,10 +554,15 @@ export class ChromiumContents extends EventEmitter implements ContentsInternal, 
   }
 
   /** The page's own patterns, with its documents while its navigations are decided. */
-  private pagePatterns(patterns: string[]): { urlPattern: string; resourceType?: "Document"; requestStage: "Request" }[] {
-    const out: { urlPattern: string; resourceType?: "Document"; requestStage: "Request" }[] = patterns.map((urlPattern) => ({ urlPattern, requestStage: "Request" as const }));
+  private pagePatterns(patterns: string[]): FetchPattern[] {
+    const out: FetchPattern[] = patterns.map((urlPattern) => ({ urlPattern, requestStage: "Request" as const }));
     if (this.listenerCount("will-navigate") > 0 && !patterns.includes("*")) out.push({ urlPattern: "*", resourceType: "Document", requestStage: "Request" });
-    return out;
+    return [...out, ...this.answerPatterns()];
+  }
+
+  /** Answers the response hook reads are held after they arrive; nothing else waits for it. */
+  private answerPatterns(): FetchPattern[] {
+    return this.session.responsePatterns().map((urlPattern) => ({ urlPattern, requestStage: "Response" as const }));
   }
 
   async refreshInterception(): Promise<void> {
@@ -586,11 +603,12 @@ export class ChromiumContents extends EventEmitter implements ContentsInternal, 
   }
 
   private async paused(
-    e: { requestId: string; request: { url: string; method: string; headers: Record<string, string> }; resourceType: string; frameId?: string },
+    e: PausedRequest,
     send: Send = (method, params) => this.lane!.send(method, params).then(() => {}),
     child = false,
   ) {
     if (!this.lane) return;
+    if (e.responseStatusCode !== undefined || e.responseErrorReason !== undefined) return this.pausedAnswer(e, send);
     if (!child && e.resourceType === "Document" && e.frameId === this.mainFrameId && this.pageNavigationPrevented(e.request.url)) {
       // Aborted, not failed: the engine keeps the current document instead of committing its error page.
       await send("Fetch.failRequest", { requestId: e.requestId, errorReason: "Aborted" }).catch(() => {});
@@ -618,6 +636,31 @@ export class ChromiumContents extends EventEmitter implements ContentsInternal, 
       // A hook that failed lets the request go out unchanged; a page that closed has nothing to continue.
       await send("Fetch.continueRequest", { requestId: e.requestId }).catch(() => {});
     }
+  }
+
+  /** An answer held for the response hook goes on with the headers it adds, or as it came. */
+  private async pausedAnswer(e: PausedRequest, send: Send) {
+    try {
+      const arrived = e.responseHeaders ?? [];
+      const added = e.responseStatusCode === undefined ? undefined : this.session.responseAdditions({
+        url: e.request.url,
+        method: e.request.method,
+        resourceType: e.resourceType,
+        requestHeaders: e.request.headers,
+        contentsId: this.id,
+        statusCode: e.responseStatusCode,
+        responseHeaders: Object.fromEntries(arrived.map((h) => [h.name, h.value])),
+      });
+      if (added) {
+        const replaced = new Set(Object.keys(added).map((name) => name.toLowerCase()));
+        const responseHeaders = [...arrived.filter((h) => !replaced.has(h.name.toLowerCase())), ...Object.entries(added).map(([name, value]) => ({ name, value: String(value) }))];
+        await send("Fetch.continueResponse", { requestId: e.requestId, responseCode: e.responseStatusCode, ...(e.responseStatusText ? { responsePhrase: e.responseStatusText } : {}), responseHeaders });
+        return;
+      }
+    } catch {
+      // A hook that failed lets the answer through unchanged.
+    }
+    await send("Fetch.continueRequest", { requestId: e.requestId }).catch(() => {});
   }
 
   private localNavigationsHeld = false;
@@ -664,8 +707,9 @@ export class ChromiumContents extends EventEmitter implements ContentsInternal, 
 
   private childFetch(child: ChildTarget) {
     const { patterns, proxied } = this.fetchPatterns();
-    if (patterns.length === 0) return child.send("Fetch.disable");
-    return child.send("Fetch.enable", { handleAuthRequests: proxied, patterns: patterns.map((urlPattern) => ({ urlPattern, requestStage: "Request" })) });
+    const all: FetchPattern[] = [...patterns.map((urlPattern) => ({ urlPattern, requestStage: "Request" as const })), ...this.answerPatterns()];
+    if (all.length === 0) return child.send("Fetch.disable");
+    return child.send("Fetch.enable", { handleAuthRequests: proxied, patterns: all });
   }
 
   /** The session's hooks reach iframes in other processes and workers too, at any depth, before they run. */
