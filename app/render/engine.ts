@@ -312,6 +312,18 @@ export function videoFrames(duration: number, fps: number, range?: { from: numbe
   return { first, last: Math.max(first, Math.round(to * fps)), from, to };
 }
 
+/**
+ * The cross-origin permission a render page's read of a project file gets. The page is a file: document, so its
+ * anonymous loads (pictures drawn into a canvas) come from the origin "null", and the files plane answers without
+ * cross-origin headers, so that no web site can read a user's files over loopback. Only the render windows add it,
+ * only to the files plane's answers, and only for "null".
+ */
+export function projectFilesGrant(url: string, requestHeaders: Readonly<Record<string, string>>, prefixes: readonly string[]): Record<string, string> | undefined {
+  if (!prefixes.some((prefix) => prefix !== "" && url.startsWith(prefix))) return undefined;
+  const origin = Object.entries(requestHeaders).find(([name]) => name.toLowerCase() === "origin")?.[1];
+  return origin === "null" ? { "Access-Control-Allow-Origin": "null" } : undefined;
+}
+
 interface RenderSession {
   /** The folders each render window's page may read files from, by contents id. */
   folders: Map<number, readonly string[]>;
@@ -323,9 +335,15 @@ const fontFolders = (): string[] => (fontFolderList ??= localWebfontFolders());
 
 /**
  * The render partition's hooks, installed once per platform (a session holds one hook of each kind): the
- * private-asset bearer, and the guard that lets a render page read files of its own work folder only.
+ * private-asset bearer, the guard that lets a render page read files of its own work folder only, and the
+ * permission of its anonymous reads of the project's files.
  */
-function renderSessionOf(platform: Platform, partition: string, bearer: { assetToken: () => string | undefined; baseHref: () => string | undefined; hostedDomain: string }): RenderSession {
+function renderSessionOf(
+  platform: Platform,
+  partition: string,
+  bearer: { assetToken: () => string | undefined; baseHref: () => string | undefined; hostedDomain: string },
+  projectFiles: () => readonly string[],
+): RenderSession {
   let byPartition = renderSessions.get(platform);
   if (!byPartition) renderSessions.set(platform, (byPartition = new Map()));
   const entry = byPartition.get(partition);
@@ -338,6 +356,9 @@ function renderSessionOf(platform: Platform, partition: string, bearer: { assetT
     if (!token || !isOwnAssetRequest(details.url, bearer.baseHref(), bearer.hostedDomain)) return;
     return { requestHeaders: { ...details.requestHeaders, Authorization: `Bearer ${token}` } };
   });
+  // Only the files plane's answers wait for this hook.
+  const prefixes = projectFiles().filter((prefix) => /^https?:\/\/[^/*?]+\//i.test(prefix));
+  if (prefixes.length > 0) session.setResponseHeaderHook({ urls: prefixes.map((prefix) => `${prefix}*`) }, (details) => projectFilesGrant(details.url, details.requestHeaders, prefixes));
   session.setRequestHook({ urls: ["file:///*"] }, (details) => {
     const dirs = details.contentsId === undefined ? undefined : created.folders.get(details.contentsId);
     let path: string;
@@ -412,7 +433,7 @@ export function createWindowEngine(options: WindowEngineOptions): WindowEngine {
   function renderSession() {
     if (sessionReady) return;
     sessionReady = true;
-    workFolders = renderSessionOf(platform, partition, bearer).folders;
+    workFolders = renderSessionOf(platform, partition, bearer, projectFiles).folders;
   }
 
   function getWindow(lane: LaneName, index = 0): Window {

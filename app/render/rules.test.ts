@@ -2,7 +2,7 @@
 import { test } from "node:test";
 import assert from "node:assert/strict";
 import { slotClips, spanClips, type AudioClip } from "@zorva/render";
-import { isOwnAssetRequest, pngSize, videoFrames } from "./engine.ts";
+import { isOwnAssetRequest, pngSize, projectFilesGrant, videoFrames } from "./engine.ts";
 import { waitForStripReady } from "./strip.ts";
 
 const clip = (over: Partial<AudioClip>): AudioClip => ({ src: "s", start: 0, duration: 0, ambient: false, tin: 0, speed: 1, gain: 1, loop: false, ...over });
@@ -66,6 +66,28 @@ test("the bearer's targets: own private-asset paths on the base origin or the ho
   ];
   for (const [url, want] of cases) assert.equal(isOwnAssetRequest(url, base, "zorva.com"), want, url);
   assert.equal(isOwnAssetRequest("http://localhost:7173/a/p/x.png", "::bad", "zorva.com"), false);
+});
+
+test("only a render page's own reads of the files plane are let read", () => {
+  const prefixes = ["http://localhost:7173/files/", "http://127.0.0.1:7173/files/"];
+  const grant = { "Access-Control-Allow-Origin": "null" };
+  const cases: [url: string, headers: Record<string, string>, want: Record<string, string> | undefined][] = [
+    ["http://127.0.0.1:7173/files/p1/a.png", { Origin: "null" }, grant],
+    ["http://localhost:7173/files/p1/deep/a.png", { origin: "null" }, grant],
+    // A plain image load sends no origin and needs no permission.
+    ["http://127.0.0.1:7173/files/p1/a.png", {}, undefined],
+    // A web page in a render window is not the render page.
+    ["http://127.0.0.1:7173/files/p1/a.png", { Origin: "https://example.com" }, undefined],
+    ["http://127.0.0.1:7173/files/p1/a.png", { Origin: "http://127.0.0.1:7173" }, undefined],
+    // The same server's other paths, another port, and a look-alike path are not the files plane.
+    ["http://127.0.0.1:7173/index.html", { Origin: "null" }, undefined],
+    ["http://127.0.0.1:7174/files/p1/a.png", { Origin: "null" }, undefined],
+    ["http://127.0.0.1:7173/filesx/p1/a.png", { Origin: "null" }, undefined],
+    ["https://evil.example/files/p1/a.png", { Origin: "null" }, undefined],
+  ];
+  for (const [url, headers, want] of cases) assert.deepEqual(projectFilesGrant(url, headers, prefixes), want, `${url} ${JSON.stringify(headers)}`);
+  assert.equal(projectFilesGrant("http://127.0.0.1:7173/files/p1/a.png", { Origin: "null" }, []), undefined);
+  assert.equal(projectFilesGrant("http://127.0.0.1:7173/files/p1/a.png", { Origin: "null" }, [""]), undefined);
 });
 
 test("pngSize reads the header", () => {
