@@ -102,7 +102,8 @@ async function main() {
   const platform = createPlatform({ env: { ...process.env, ZORVA_USER_DATA_DIR: userData }, poolSize: Math.max(...K_LIST), exitProcess: () => {}, keepAlive: false });
   await platform.app.whenReady();
   const { media, base } = await servePoolMedia(userData, [...PICTURES.map((name) => ({ path: `template-media/${name}.webp`, kind: "picture" as const, width: 1600, height: 1000 })), ...POOL_MEDIA]);
-  const quiet = { log: () => {}, logError: () => {}, baseHref: () => base };
+  // The files plane's prefix as the app gives it, so that the render partition has every hook the app's has.
+  const quiet = { log: () => {}, logError: () => {}, baseHref: () => base, projectFiles: () => [`${base}files/`] };
   const html = composition();
   const memory = memorySampler();
   try {
