@@ -171,6 +171,16 @@ test("previews through the stdio entry show the template photographs from the ed
   const [r, g, b] = board.png.pixel(fabric.left + fabric.width / 2, fabric.top + fabric.height / 2);
   assert.ok(g > r + 40 && g > b + 30, `the photograph's centre is ${[r, g, b]}`);
 
+  // A deck's photograph, and a video's footage (fetched whole and decoded before the still is taken).
+  for (const [templateId, src] of [["sequence-press-kit", "/template-media/guest-designer.webp"], ["video-command-center", "/demo/video-16x9.mp4"]] as const) {
+    const answer = await client.callTool({ name: "templates_apply", arguments: { templateIds: [templateId] } });
+    assert.notEqual(answer.isError, true, textOf(answer));
+    const ids = (JSON.parse(textOf(answer)) as { frameIds: string[] }).frameIds;
+    await until(() => ids.some((id) => api.listNodes(id).some((n) => n.src === src)), `${templateId} in the peer's replica`);
+    const shown = await preview(ids.find((id) => api.listNodes(id).some((n) => n.src === src))!);
+    assert.deepEqual(shown.leftOut, [], templateId);
+  }
+
   // Addresses that would reach a picture outside the media folders, each over a magenta stage: none paints.
   const outside = join(tempDir(t, "outside"), "green.png");
   writeFileSync(outside, imageFromBitmap(Buffer.alloc(4 * 16 * 16, Buffer.from([0, 255, 0, 255])), 16, 16).toPNG());
