@@ -359,6 +359,7 @@ test("::before and ::after boxes that show content travel with the layer's marku
       { html: '<li><span style="color:green">\u2713 </span>Fast</li><li><span style="color:green">\u2713 </span>Cheap</li>' }],
     ["attr(), quote marks from quotes, escaped text", '<p class="clip b" data-label="<New>">Sale</p>', ".b{quotes:'\u00AB' '\u00BB'} .b::before{content:open-quote attr(data-label) ' '} .b::after{content:close-quote}",
       { html: "<span>\u00AB&lt;New&gt; </span>Sale<span>\u00BB</span>" }],
+    ["no quote marks", '<p class="clip b">Sale</p>', ".b{quotes:none} .b::before{content:open-quote '#'}", { html: "<span>#</span>Sale" }],
     // what shows nothing, or nothing a box could show as the page did, changes nothing
     ["a reset without content", '<p class="clip">Hi</p>', "*,*::before,*::after{box-sizing:border-box}", { text: "Hi" }],
     ["counters", '<p class="clip c">Hi</p>', ".c::before{content:counter(x) '. '}", { text: "Hi" }],

@@ -721,6 +721,7 @@ export function pseudoContentText(value: string, el: HtmlElement | undefined, qu
 
 // The outer pair of marks a `quotes` value gives, when it gives one.
 function quotePair(value: string | undefined): [string, string] | undefined {
+  if (String(value ?? "").trim().toLowerCase() === "none") return ["", ""];
   const marks = [...String(value ?? "").matchAll(/"((?:[^"\\]|\\.)*)"|'((?:[^'\\]|\\.)*)'/g)].map((m) => pseudoContentText(m[0], undefined) ?? "");
   return marks.length >= 2 ? [marks[0], marks[1]] : undefined;
 }
