@@ -301,6 +301,17 @@ test("hidden, rotation and the stored style", () => {
   // The hidden attribute hides as the browser's own sheet does, unless the page gives a display of its own.
   const marked = byId(parseFrameNodes(doc('<div class="clip" id="attr" hidden></div><div class="clip" id="shown" hidden style="display:flex"></div>'), MOTION_CATALOG));
   assert.deepEqual([marked.attr.hidden, marked.shown.hidden, marked.shown.style?.display], [true, false, "flex"]);
+  // A picture given by srcset alone keeps the candidate the browser takes at 1x; src wins when there is one.
+  const pictures = byId(parseFrameNodes(doc(
+    '<img class="clip" id="only" srcset="a@2x.png 2x, a.png 1x"><img class="clip" id="first" srcset=" b-800.png 800w, b-400.png 400w">' +
+      '<img class="clip" id="both" src="c.png" srcset="c@2x.png 2x"><div class="clip" id="box" srcset="d.png"></div>' +
+      '<img class="clip" id="data" srcset="data:image/png;base64,AAA= 2x, data:image/png;base64,BBB= 1x"><img class="clip" id="bad" srcset="javascript:x()">',
+  ), MOTION_CATALOG));
+  assert.deepEqual(
+    ["only", "first", "both", "box", "data"].map((id) => pictures[id]!.src),
+    ["a.png", "b-800.png", "c.png", undefined, "data:image/png;base64,BBB="],
+  );
+  assert.equal(pictures.bad!.src, undefined, "an address that may not be stored is not taken");
   assert.equal(nodes.turn.base.rotate, 30);
   assert.equal(nodes.turn.base.width, 500);
   // the turn moves into the base; the scale stays in the transform

@@ -802,6 +802,7 @@ interface LayerAttrs {
   clip: string | undefined;
   /** The element's `hidden` attribute, which the browser's own sheet turns into display none. */
   hidden: string | undefined;
+  srcset: string | undefined;
   /** The block attributes under their names, when the element has any. */
   block: Record<string, string> | undefined;
 }
@@ -815,14 +816,14 @@ const LAYER_ATTR_SLOTS: ReadonlyMap<string, LayerAttrSlot> = new Map<string, Lay
   ["id", "id"], ["style", "style"], ["type", "type"], ["width", "width"], ["height", "height"], ["href", "href"], ["data-locked", "locked"],
   ["data-start", "start"], ["data-duration", "duration"], ["src", "src"], ["alt", "alt"], ["data-ph", "ph"],
   ["data-pending", "pending"], ["data-media-credit", "credit"], ["data-name", "name"], ["data-kf", "kf"], ["data-clip", "clip"],
-  ["hidden", "hidden"],
+  ["hidden", "hidden"], ["srcset", "srcset"],
 ]);
 
 // An element has a few attributes and a layer asks for many: one look at each it has, instead of a lookup per name asked.
 function layerAttrs(el: HtmlElement): LayerAttrs {
   const out: LayerAttrs = {
     id: undefined, style: undefined, type: undefined, width: undefined, height: undefined, href: undefined, locked: undefined, start: undefined, duration: undefined,
-    src: undefined, alt: undefined, ph: undefined, pending: undefined, credit: undefined, name: undefined, kf: undefined, clip: undefined, hidden: undefined, block: undefined,
+    src: undefined, alt: undefined, ph: undefined, pending: undefined, credit: undefined, name: undefined, kf: undefined, clip: undefined, hidden: undefined, srcset: undefined, block: undefined,
   };
   const attrs = decodedAttrs(el);
   for (const name in attrs) {
@@ -832,6 +833,36 @@ function layerAttrs(el: HtmlElement): LayerAttrs {
     else if (name.startsWith(BLOCK_ATTR_PREFIX)) (out.block ??= {})[name] = attrs[name];
   }
   return out;
+}
+
+/**
+ * The 1x candidate of a srcset, else its first; none for an empty one or one whose address may not be stored.
+ * Candidates are read as browsers read them: an address runs to white space (a data: address keeps its
+ * commas), then its descriptors run to the next comma.
+ */
+function srcsetCandidate(srcset: string | undefined): string | undefined {
+  if (srcset === undefined) return undefined;
+  const candidates: Array<{ url: string; density: string | undefined }> = [];
+  let i = 0;
+  const n = srcset.length;
+  while (i < n) {
+    while (i < n && (/\s/.test(srcset[i]!) || srcset[i] === ",")) i++;
+    const start = i;
+    while (i < n && !/\s/.test(srcset[i]!)) i++;
+    let url = srcset.slice(start, i);
+    const ended = url.endsWith(",");
+    url = url.replace(/,+$/, "");
+    let descriptor = "";
+    if (!ended) {
+      const comma = srcset.indexOf(",", i);
+      const end = comma < 0 ? n : comma;
+      descriptor = srcset.slice(i, end).trim();
+      i = end;
+    }
+    if (url !== "") candidates.push({ url, density: descriptor === "" ? undefined : descriptor });
+  }
+  const chosen = candidates.find((c) => c.density === undefined || c.density === "1x") ?? candidates[0];
+  return chosen && !unsafeUrl(chosen.url) ? chosen.url : undefined;
 }
 
 const PRE_MARKUP = /<(?:code|span)[\s/>]/i;
@@ -1240,7 +1271,8 @@ function layerRecord(el: HtmlElement, cx: LayerContext): { node: SceneNode; decl
   out.duration = numberValue(a.duration);
   if (html !== undefined) out.html = html;
   if (text !== undefined) out.text = text;
-  const src = nonEmpty(a.src);
+  // A frame keeps one source per picture: one given by srcset alone is the candidate the browser takes at 1x.
+  const src = nonEmpty(a.src) ?? (authoredTag === "IMG" ? srcsetCandidate(a.srcset) : undefined);
   if (src !== undefined) out.src = src;
   if (href !== undefined) out.href = href;
   if (tag === "SVG") {
