@@ -4,7 +4,7 @@ import * as Y from "yjs";
 import { z } from "zod";
 import type { DocApi, SceneNode } from "@zorva/doc";
 import { layerSourceWarning, unshownSourceReason } from "../assets/local-sources.ts";
-import { nodeOps, contentlessParentWarning, cycleIn, sourceNotDrawnWarning, textNotDrawnWarning, flowPlacementWarning, styleGeometryWarning, layerTagRefusedMessage, walkParents } from "./nodes.ts";
+import { nodeOps, contentlessParentWarning, cycleIn, sourceNotDrawnWarning, textNotDrawnWarning, flowPlacementWarning, storedStyleGeometryWarning, styleGeometryWarning, layerTagRefusedMessage, walkParents } from "./nodes.ts";
 import { call, contentJson, docFixture, jsonOf, opNamed, peerOf, textOf } from "../../../test/support/doc-operations.ts";
 
 const apply = opNamed(nodeOps, "nodes_apply");
@@ -471,6 +471,14 @@ test("a style that sets a placed layer's left, top, width or height answers a wa
   });
   assert.equal(result.isError, undefined, textOf(result));
   assert.deepEqual(jsonOf(result).warnings, [styleGeometryWarning("pct", ["width"]), styleGeometryWarning("b", ["left", "width"])]);
+  // Fields given to a layer whose stored style already places it are named too, with the style that wins.
+  const later = await call(apply, api, { mutations: [{ action: "update", nodeId: "pct", width: 120, x: 5 }, { action: "update", nodeId: "b", width: 80, style: { width: "" } }] });
+  // "b" is sized by its field once its style width is cleared; its style left stays, but no x was given.
+  assert.deepEqual(jsonOf(later).warnings, [storedStyleGeometryWarning("pct", ["width"], { width: "50%" })]);
+  assert.equal(
+    storedStyleGeometryWarning("pct", ["width"], { width: "50%" }),
+    'Layer "pct": the width given does not show, because its style width (50%) is drawn instead; clear it from its style (style {"width": ""}) to place it by its fields.',
+  );
   assert.equal(
     styleGeometryWarning("b", ["left", "width"]),
     'Layer "b": its style left and width are drawn instead of its x and width, so the geometry in this answer is not where it shows; give them as the x and width fields instead.',

@@ -177,6 +177,14 @@ export function styleGeometryWarning(nodeId: string, keys: readonly string[]): s
   return `Layer "${nodeId}": its style ${listed(keys)} ${keys.length > 1 ? "are" : "is"} drawn instead of its ${listed(fields)}, so the geometry in this answer is not where it shows; give ${keys.length > 1 ? "them" : "it"} as the ${listed(fields)} field${fields.length > 1 ? "s" : ""} instead.`;
 }
 
+/** The warning for geometry fields that the layer's stored style overrides. */
+export function storedStyleGeometryWarning(nodeId: string, keys: readonly string[], style: Readonly<Record<string, string>>): string {
+  const fields = keys.map((key) => STYLE_GEOMETRY.find(([k]) => k === key)![1]);
+  const drawn = listed(keys.map((key) => `${key} (${style[key]})`));
+  const cleared = keys.map((key) => `"${key}": ""`).join(", ");
+  return `Layer "${nodeId}": the ${listed(fields)} given ${fields.length > 1 ? "do" : "does"} not show, because its style ${drawn} ${keys.length > 1 ? "are" : "is"} drawn instead; clear ${keys.length > 1 ? "them" : "it"} from its style (style {${cleared}}) to place it by its fields.`;
+}
+
 /**
  * A layer laid out in flow is written without its geometry: the fields given to it (or to its copy) were
  * stored but change nothing on the page, and the answer says so.
@@ -604,6 +612,11 @@ function applyBatch(api: DocApi, creates: readonly ResolvedCreate[], others: rea
         if (shadowed.length > 0 && !inFlow(m.nodeId)) warnings.push(styleGeometryWarning(m.nodeId, shadowed));
         warnings.push(...unshownLayerSourceWarnings(m.nodeId, m.src, m.style));
         if (m.style !== undefined) api.setNodeStyle("", m.nodeId, m.style);
+        if (placed.length > 0 && !inFlow(m.nodeId)) {
+          const style = api.getNode("", m.nodeId)?.style ?? {};
+          const keys = STYLE_GEOMETRY.filter(([key, field]) => placed.includes(field as (typeof placed)[number]) && !shadowed.includes(key) && (style[key] ?? "").trim() !== "").map(([key]) => key);
+          if (keys.length > 0) warnings.push(storedStyleGeometryWarning(m.nodeId, keys, style));
+        }
         results.push({ action: "update", node: resultNodeView(api, m.nodeId) });
         break;
       }
