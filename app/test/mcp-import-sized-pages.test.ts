@@ -159,6 +159,7 @@ test("the stage's declared size makes the frame's; a size it cannot use or that 
   const cases: Array<[string, string, [number, number], string[]]> = [
     ["data attributes", doc('<div data-width="800" data-height="600" style="background:#e0f2fe"><h1>Spring</h1></div>'), [800, 600], []],
     ["inline style", doc('<div style="width:800px;height:600px;background:#fef3c7"><p>Notes</p></div>'), [800, 600], []],
+    ["the page's style sheet", doc('<div class="card"><p>Notes</p></div>', ".card{width:1200px;height:630px;background:#fef3c7}"), [1200, 630], []],
     ["a negative width", doc('<div data-width="-800" data-height="600"><p>Sale</p></div>'), [1080, 600], [
       'the stage declares no usable size (data-width="-800"); the frame takes the default size on that side',
     ]],
@@ -204,6 +205,8 @@ const SHAPED_PAGES: Record<string, [number, number, string]> = {
       "@media screen and (max-width: 600px){.nav{flex-direction:column;gap:8px;font-size:18px}.hero h1{font-size:36px;margin:16px}}",
     '<nav class="nav"><a>Home</a><a>Work</a><a>About</a></nav><section class="hero"><h1>Hello there</h1></section>'),
   "media range": sized(1080, 1080, ".t{font-size:30px;margin:50px}@media (width >= 1000px){.t{font-size:90px}}@media (400px <= width < 1000px){.t{color:red}}", '<h1 class="t">Square post</h1>'),
+  "an artboard sized by its style sheet": [1200, 630, doc('<div class="og"><h1>Release notes</h1></div>',
+    ".og{position:relative;width:1200px;height:630px;overflow:hidden;background:#0f172a;color:#fff}.og h1{margin:0;padding:120px 80px;font-size:72px}")],
   "quote mark, progress fill, ticks": sized(1000, 600,
     '.q{position:absolute;left:100px;top:100px;width:600px;font-size:36px;padding-left:40px}.q::before{content:"\\201C";position:absolute;left:0;top:-10px;font-size:80px;color:#f97316}' +
       '.bar{position:absolute;left:100px;top:400px;width:600px;height:40px;background:#e5e7eb}.bar::after{content:"";position:absolute;left:0;top:0;width:60%;height:100%;background:#22c55e}' +

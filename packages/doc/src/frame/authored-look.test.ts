@@ -180,6 +180,21 @@ test("the declared stage size, the body's background and the cleaner's report", 
     ["", { unusable: [], misplaced: [] }],
   ];
   for (const [stage, expected] of cases) assert.deepEqual(declaredStageSize(page("", "", stage)), expected, stage);
+  // an artboard page sized by its style sheet: a px width and height count, the element's own say wins;
+  // a fluid or width-only layout is left to the default
+  const sheetSized: Array<[string, string, ReturnType<typeof declaredStageSize>]> = [
+    [".card{width:1200px;height:630px}", "", { w: 1200, h: 630, unusable: [], misplaced: [] }],
+    [".card{width:1200px;height:630px}", ' style="height:400px"', { w: 1200, h: 400, unusable: [], misplaced: [] }],
+    [".card{width:100%;max-width:900px;height:auto}", "", { unusable: [], misplaced: [] }],
+    [".card{width:960px;margin:0 auto}", "", { unusable: [], misplaced: [] }],
+    ["@media (min-width:1px){.card{width:1200px;height:630px}}", "", { unusable: [], misplaced: [] }],
+  ];
+  for (const [css, attrs, expected] of sheetSized) {
+    const html = `<!doctype html><html><head><style>${css}</style></head><body><div class="card"${attrs}><p>x</p></div></body></html>`;
+    assert.deepEqual(declaredStageSize(html), expected, css + attrs);
+  }
+  // a frame document keeps its size rule: attributes or inline style, else the default
+  assert.deepEqual(declaredStageSize(page("", "#stage{width:1200px;height:630px}", "")), { unusable: [], misplaced: [] });
 
   assert.equal(parseFrameStageStyle(page("", "body{background:#102030}")).background, "#102030");
   assert.equal(parseFrameStageStyle(page("", "body{background:#102030} #stage{background-color:#fff}")).background, "#fff");

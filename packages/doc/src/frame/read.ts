@@ -345,6 +345,22 @@ function declaresSize(el: HtmlElement): boolean {
 }
 
 /**
+ * The px width and height the page's style sheet gives an element, when it gives both: an artboard sized
+ * in its sheet (a card, a slide, a poster) rather than a layout that flows to the window.
+ */
+function sheetSize(document: HtmlElement, el: HtmlElement): { w: number; h: number } | undefined {
+  const decls = resolveDecls(parseCss(gatherFrameCss(document)), el);
+  const side = (prop: string): number | undefined => {
+    const m = Object.hasOwn(decls, prop) ? PX_LENGTH.exec(decls[prop]) : null;
+    const n = m ? Number(m[1]) : Number.NaN;
+    return usableSide(n) ? n : undefined;
+  };
+  const w = side("width");
+  const h = side("height");
+  return w !== undefined && h !== undefined ? { w, h } : undefined;
+}
+
+/**
  * The stage of a page: the element with `data-composition-id`; else the page's root element (the body's
  * one element child) when it declares a size; else the body. A root that declares no size stays content
  * of the body, so a card the body centres keeps its place.
@@ -354,7 +370,7 @@ export function findPageStage(document: HtmlElement | null | undefined): PageSta
   const composed = findStage(document);
   if (composed) return { el: composed, kind: "composition" };
   const root = pageRootElement(document);
-  if (root && declaresSize(root)) return { el: root, kind: "root" };
+  if (root && (declaresSize(root) || sheetSize(document, root) !== undefined)) return { el: root, kind: "root" };
   return { el: pageContentHolder(document), kind: "body" };
 }
 
@@ -442,12 +458,17 @@ export function declaredStageSize(html: unknown): DeclaredStageSize {
   if (!stage) return out;
   out.misplaced = misplacedSizes(document, stage);
   if (!isElement(stage.el) || tagOf(stage.el) === "") return out;
-  for (const side of sizeDeclarations(stage.el)) {
+  const declared = sizeDeclarations(stage.el);
+  for (const side of declared) {
     const m = PX_LENGTH.exec(side.value);
     const n = m ? Number(m[1]) : Number.NaN;
     if (usableSide(n)) out[side.key] = n;
     else out.unusable.push(side.text);
   }
+  // An artboard page often sizes its root element in its style sheet: that size is the page's where the
+  // element itself says nothing.
+  const sheet = stage.kind === "root" && declared.length < 2 ? sheetSize(document, stage.el) : undefined;
+  if (sheet) for (const key of ["w", "h"] as const) if (!declared.some((side) => side.key === key)) out[key] = sheet[key];
   return out;
 }
 
