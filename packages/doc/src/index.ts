@@ -114,3 +114,4 @@ export {
   safeProjectFileName, stemFromUrl, uniqueProjectFileName,
 } from "./files/project-files.ts";
 export type { ContentTypeRecord } from "./files/project-files.ts";
+export { unfoldedTransform } from "./frame/css-geometry.ts";

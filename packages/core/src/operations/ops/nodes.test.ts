@@ -4,7 +4,7 @@ import * as Y from "yjs";
 import { z } from "zod";
 import type { DocApi, SceneNode } from "@zorva/doc";
 import { layerSourceWarning, unshownSourceReason } from "../assets/local-sources.ts";
-import { nodeOps, contentlessParentWarning, cycleIn, sourceNotDrawnWarning, textNotDrawnWarning, flowPlacementWarning, storedStyleGeometryWarning, styleGeometryWarning, layerTagRefusedMessage, walkParents } from "./nodes.ts";
+import { nodeOps, contentlessParentWarning, cycleIn, sourceNotDrawnWarning, textNotDrawnWarning, flowPlacementWarning, storedStyleGeometryWarning, styleGeometryWarning, transformRestWarning, layerTagRefusedMessage, walkParents } from "./nodes.ts";
 import { call, contentJson, docFixture, jsonOf, opNamed, peerOf, textOf } from "../../../test/support/doc-operations.ts";
 
 const apply = opNamed(nodeOps, "nodes_apply");
@@ -526,4 +526,19 @@ test("a source or text given to a layer whose element draws none answers a warni
   assert.deepEqual(jsonOf(result).warnings, [
     sourceNotDrawnWarning("card", "DIV"), sourceNotDrawnWarning("icon", "SVG"), textNotDrawnWarning("odd", "IMG"), sourceNotDrawnWarning("b", "DIV"), textNotDrawnWarning("pic", "IMG"),
   ]);
+});
+
+test("a transform folded into the geometry names what of it was not kept; one that only scales is kept as given", async () => {
+  const api = fixture();
+  const result = await call(apply, api, {
+    mutations: [
+      { action: "update", nodeId: "b", style: { transform: "translate(10px, 5px) scale(2)" } },
+      { action: "update", nodeId: "a", style: { transform: "rotate(15deg)" } },
+    ],
+  });
+  assert.equal(result.isError, undefined, textOf(result));
+  assert.deepEqual(jsonOf(result).warnings, [transformRestWarning("b", "scale(2)")]);
+  const scaled = await call(apply, api, { mutations: [{ action: "update", nodeId: "b", style: { transform: "scale(2)" } }] });
+  assert.equal(jsonOf(scaled).warnings, undefined);
+  assert.equal((item(api, "b")!.get("style") as Y.Map<unknown>).get("transform"), "scale(2)");
 });

@@ -1,7 +1,7 @@
 // Node operations: failure-atomic batches of creates, updates, duplicates and reparents, and deletion.
 import { z } from "zod";
 import * as Y from "yjs";
-import { MAX_LAYER_DEPTH, childItemIds, errorMessage, frameHasElementId, frameLayerKeys, isWritableLayerTag, storedLayerTree, unsafeUrl, walkLevels } from "@zorva/doc";
+import { MAX_LAYER_DEPTH, childItemIds, errorMessage, frameHasElementId, frameLayerKeys, isWritableLayerTag, storedLayerTree, unfoldedTransform, unsafeUrl, walkLevels } from "@zorva/doc";
 import type { ChildrenOf, DocApi, DuplicateSubtreeOptions, LayerTree, NodePatch, ReparentOptions, ReparentTarget, SceneNode } from "@zorva/doc";
 import { MAX_IMPORT_CHARS } from "../../constants.ts";
 import { DESTRUCTIVE, WRITE, docOp } from "../contract.ts";
@@ -176,6 +176,9 @@ export function styleGeometryWarning(nodeId: string, keys: readonly string[]): s
   const fields = keys.map((key) => STYLE_GEOMETRY.find(([k]) => k === key)![1]);
   return `Layer "${nodeId}": its style ${listed(keys)} ${keys.length > 1 ? "are" : "is"} drawn instead of its ${listed(fields)}, so the geometry in this answer is not where it shows; give ${keys.length > 1 ? "them" : "it"} as the ${listed(fields)} field${fields.length > 1 ? "s" : ""} instead.`;
 }
+
+export const transformRestWarning = (nodeId: string, rest: string): string =>
+  `Layer "${nodeId}": the transform's moves and turns went into its x, y and rotate, and the rest (${rest}) was not kept; to keep it, set transform "${rest}" on its own in another update.`;
 
 /** The warning for geometry fields that the layer's stored style overrides. */
 export function storedStyleGeometryWarning(nodeId: string, keys: readonly string[], style: Readonly<Record<string, string>>): string {
@@ -612,6 +615,9 @@ function applyBatch(api: DocApi, creates: readonly ResolvedCreate[], others: rea
         if (shadowed.length > 0 && !inFlow(m.nodeId)) warnings.push(styleGeometryWarning(m.nodeId, shadowed));
         warnings.push(...unshownLayerSourceWarnings(m.nodeId, m.src, m.style));
         if (m.style !== undefined) api.setNodeStyle("", m.nodeId, m.style);
+        // Folding keeps a transform's offsets and rotation as geometry and clears the whole value.
+        const rest = typeof m.style?.transform === "string" ? unfoldedTransform(m.style.transform) : undefined;
+        if (rest && api.getNode("", m.nodeId)?.style?.transform === "none") warnings.push(transformRestWarning(m.nodeId, rest));
         if (placed.length > 0 && !inFlow(m.nodeId)) {
           const style = api.getNode("", m.nodeId)?.style ?? {};
           const keys = STYLE_GEOMETRY.filter(([key, field]) => placed.includes(field as (typeof placed)[number]) && !shadowed.includes(key) && (style[key] ?? "").trim() !== "").map(([key]) => key);
