@@ -1,6 +1,6 @@
 import { test } from "node:test";
 import assert from "node:assert/strict";
-import { MAX_SOURCE_WARNINGS, moreSourcesWarning, unshownLayerSourceWarnings, unshownMarkupSourceWarnings, unshownSourceReason } from "./local-sources.ts";
+import { MAX_SOURCE_WARNINGS, moreSourcesWarning, posterOnlyWarning, unshownLayerSourceWarnings, unshownMarkupSourceWarnings, unshownSourceReason } from "./local-sources.ts";
 
 const FILE = "a file on this machine, which the editor, previews and exports cannot read";
 const RELATIVE = "a relative path, which names no file the editor, previews and exports can load";
@@ -58,4 +58,16 @@ test("a layer's own source and the url() values of its style are named with the 
     `Layer "pic": source "m.svg" will not show (${RELATIVE}); give an http(s) address or a data: URL instead.`,
   ]);
   assert.deepEqual(unshownLayerSourceWarnings("pic", "https://x.test/a.png", undefined), []);
+});
+
+test("a video shown by its poster alone is named; one with a src or a source element is not", () => {
+  const html =
+    '<video class="clip" poster="https://x.test/p.jpg"></video>' +
+    '<video poster="https://x.test/q.jpg" src="https://x.test/q.mp4"></video>' +
+    '<video poster="https://x.test/r.jpg"><source src="https://x.test/r.mp4"></video>';
+  assert.deepEqual(unshownMarkupSourceWarnings(html), [posterOnlyWarning("https://x.test/p.jpg")]);
+  assert.deepEqual(unshownMarkupSourceWarnings('<video poster="stills/p.jpg"></video>'), [
+    `Poster source "stills/p.jpg" will not show (${RELATIVE}); give an http(s) address or a data: URL instead.`,
+    posterOnlyWarning("stills/p.jpg"),
+  ]);
 });

@@ -27,6 +27,10 @@ export function markupSourceWarning(what: string, src: string, reason: string): 
 /** Warnings a markup import names at most; past them one line counts the rest. */
 export const MAX_SOURCE_WARNINGS = 10;
 
+/** A video the page showed by its poster alone: a frame keeps no poster, so it draws nothing. */
+export const posterOnlyWarning = (poster: string): string =>
+  `A video with only a poster (${JSON.stringify(cut(poster))}) will not show: a frame keeps a video's source, not its poster; give it a src, or use the poster as a picture.`;
+
 export const moreSourcesWarning = (count: number): string => `${count} more source(s) will not show for the same reasons.`;
 
 const cut = (src: string): string => (src.length > 120 ? `${src.slice(0, 120)}…` : src);
@@ -54,8 +58,9 @@ function mayHoldUnshownSource(html: string): boolean {
  * url() values of style attributes and style elements, each source once, at most `MAX_SOURCE_WARNINGS`.
  */
 export function unshownMarkupSourceWarnings(html: string): string[] {
+  const posters = posterOnlyWarnings(html);
   // A large page is looked through once for any such value; only one that has some is read tag by tag.
-  if (!mayHoldUnshownSource(html)) return [];
+  if (!mayHoldUnshownSource(html)) return posters;
   const found = new Map<string, { what: string; reason: string }>();
   const note = (what: string, src: string | undefined): void => {
     if (src === undefined || found.has(src)) return;
@@ -74,7 +79,24 @@ export function unshownMarkupSourceWarnings(html: string): string[] {
   });
   const warnings = [...found].slice(0, MAX_SOURCE_WARNINGS).map(([src, { what, reason }]) => markupSourceWarning(what, src, reason));
   if (found.size > MAX_SOURCE_WARNINGS) warnings.push(moreSourcesWarning(found.size - MAX_SOURCE_WARNINGS));
-  return warnings;
+  return [...warnings, ...posters];
+}
+
+/** The videos of markup that have a poster but neither a src nor a source element, each poster once. */
+function posterOnlyWarnings(html: string): string[] {
+  if (!/poster/i.test(html)) return [];
+  const out = new Set<string>();
+  let lower: string | undefined;
+  scanStartTags(html, (tag) => {
+    if (asciiLower(tag.name) !== "video" || out.size >= MAX_SOURCE_WARNINGS) return;
+    const attr = (name: string) => tag.attrs.find((a) => asciiLower(a.name) === name)?.value;
+    const poster = attr("poster")?.trim();
+    if (!poster || (attr("src") ?? "").trim() !== "") return;
+    const close = (lower ??= html.toLowerCase()).indexOf("</video", tag.end);
+    if (/<source[\s>/]/i.test(html.slice(tag.end, close < 0 ? html.length : close))) return;
+    out.add(posterOnlyWarning(poster));
+  });
+  return [...out];
 }
 
 /** The warnings for a layer's given source and style values. */
