@@ -4,7 +4,7 @@ import * as Y from "yjs";
 import { z } from "zod";
 import type { DocApi, SceneNode } from "@zorva/doc";
 import { layerSourceWarning, unshownSourceReason } from "../assets/local-sources.ts";
-import { nodeOps, contentlessParentWarning, cycleIn, sourceNotDrawnWarning, textNotDrawnWarning, flowPlacementWarning, storedStyleGeometryWarning, styleGeometryWarning, transformRestWarning, layerTagRefusedMessage, walkParents } from "./nodes.ts";
+import { nodeOps, contentlessParentWarning, staticParentWarning, cycleIn, sourceNotDrawnWarning, textNotDrawnWarning, flowPlacementWarning, storedStyleGeometryWarning, styleGeometryWarning, transformRestWarning, layerTagRefusedMessage, walkParents } from "./nodes.ts";
 import { call, contentJson, docFixture, jsonOf, opNamed, peerOf, textOf } from "../../../test/support/doc-operations.ts";
 
 const apply = opNamed(nodeOps, "nodes_apply");
@@ -541,4 +541,23 @@ test("a transform folded into the geometry names what of it was not kept; one th
   const scaled = await call(apply, api, { mutations: [{ action: "update", nodeId: "b", style: { transform: "scale(2)" } }] });
   assert.equal(jsonOf(scaled).warnings, undefined);
   assert.equal((item(api, "b")!.get("style") as Y.Map<unknown>).get("transform"), "scale(2)");
+});
+
+test("a layer placed by x and y inside a parent laid out in flow answers that it is drawn from elsewhere, unless the parent has a position", async () => {
+  const api = fixture();
+  api.createFrame({
+    id: "h", x: 0, y: 2000, w: 800, h: 600, layout: "flow",
+    nodes: [layer("row", { kind: "group", flow: true, style: { display: "flex" } }), layer("card", { kind: "group", seq: 1, flow: true, style: { position: "relative" } })],
+  });
+  const result = await call(apply, api, {
+    mutations: [
+      { action: "create", id: "badge", kind: "box", frameId: "h", parentId: "row", x: 10, y: 10 },
+      { action: "create", id: "chip", kind: "box", frameId: "h", parentId: "card", x: 10, y: 10 },
+      { action: "create", id: "item", kind: "box", frameId: "h", parentId: "row" },
+      { action: "update", nodeId: "chip", x: 20 },
+      { action: "reparent", nodeId: "b", target: { type: "parent", parentId: "row" }, x: 5, y: 5 },
+    ],
+  });
+  assert.equal(result.isError, undefined, textOf(result));
+  assert.deepEqual(jsonOf(result).warnings, [staticParentWarning("badge", "row"), staticParentWarning("b", "row")]);
 });

@@ -141,6 +141,19 @@ function contentlessParent(api: DocApi, nodeId: string): string | null {
   return null;
 }
 
+export const staticParentWarning = (nodeId: string, parentId: string): string =>
+  `Layer "${nodeId}" is placed inside layer "${parentId}", which is laid out in flow and so places nothing: its x and y are drawn from the nearest placed layer above "${parentId}" (or the frame), not from "${parentId}"; give "${parentId}" the style position "relative" to place it inside "${parentId}".`;
+
+/** The warning for a placed layer whose parent flows without a position of its own, or null. */
+function staticParent(api: DocApi, nodeId: string): string | null {
+  const node = api.getNode("", nodeId);
+  if (!node || node.flow === true || !node.parent) return null;
+  const parent = api.getNode("", node.parent);
+  if (!parent || parent.flow !== true) return null;
+  const position = (parent.style?.position ?? "").trim().toLowerCase();
+  return position === "" || position === "static" ? staticParentWarning(nodeId, node.parent) : null;
+}
+
 // The only layers written with their source.
 const SOURCE_TAGS = new Set(["IMG", "VIDEO", "AUDIO"]);
 
@@ -589,6 +602,8 @@ function applyBatch(api: DocApi, creates: readonly ResolvedCreate[], others: rea
       results.push({ action: "create", node: resultNodeView(api, c.id) });
       const hidden = contentlessParent(api, c.id);
       if (hidden) warnings.push(hidden);
+      const unplaced = c.x !== undefined || c.y !== undefined ? staticParent(api, c.id) : null;
+      if (unplaced) warnings.push(unplaced);
       const undrawn = sourceNotDrawn(api, c.id, c.src);
       if (undrawn) warnings.push(undrawn);
       const unwritten = textNotDrawn(api, c.id, api.getNode("", c.id)?.text);
@@ -607,6 +622,8 @@ function applyBatch(api: DocApi, creates: readonly ResolvedCreate[], others: rea
         const placed = (["x", "y", "width", "height"] as const).filter((field) => m[field] !== undefined);
         if (placed.length > 0 && inFlow(m.nodeId)) warnings.push(flowPlacementWarning(m.nodeId, placed));
         api.writeNode("", m.nodeId, updatePatch(m));
+        const unplaced = m.x !== undefined || m.y !== undefined ? staticParent(api, m.nodeId) : null;
+        if (unplaced) warnings.push(unplaced);
         const undrawn = sourceNotDrawn(api, m.nodeId, m.src);
         if (undrawn) warnings.push(undrawn);
         const unwritten = textNotDrawn(api, m.nodeId, m.text);
@@ -650,6 +667,8 @@ function applyBatch(api: DocApi, creates: readonly ResolvedCreate[], others: rea
         results.push({ action: "reparent", node: resultNodeView(api, m.nodeId) });
         const hidden = contentlessParent(api, m.nodeId);
         if (hidden) warnings.push(hidden);
+        const unplaced = staticParent(api, m.nodeId);
+        if (unplaced) warnings.push(unplaced);
         break;
       }
     }
