@@ -524,4 +524,7 @@ test("a motion instance section inside its layer stays that layer's markup, befo
     assert.equal(nodes[0]!.motion!.component, "fake-wave");
     assert.ok(nodes[0]!.html!.includes('<h2 data-motion-copy="headline">Launch</h2>'));
   }
+  // a page's ::before rules add nothing to the engine's markup
+  const styled = frame.replace("<body>", "<head><style>h2::before,section::after{content:'#'}</style></head><body>");
+  assert.equal(parseFrameNodes(styled, catalog)[0]!.html, parseFrameNodes(frame, catalog)[0]!.html);
 });

@@ -682,8 +682,11 @@ const ICON_FONT_GLYPHS = /^\s*(?:[\u{E000}-\u{F8FF}\u{F0000}-\u{10FFFD}]\s*)+$/u
 // Elements that draw no ::before or ::after box of their own.
 const NO_PSEUDO_TAGS: ReadonlySet<string> = new Set(["VIDEO", "AUDIO", "CANVAS", "IFRAME", "OBJECT", "SELECT", "TEXTAREA", "SVG", "PICTURE", "MATH"]);
 
-function insideSvg(el: HtmlElement): boolean {
-  for (let p = el.parentNode as HtmlElement | null; p && isElement(p); p = p.parentNode as HtmlElement | null) if (tagOf(p) === "SVG") return true;
+// Inside svg there are no such boxes; a motion instance's markup is its engine's and stays as it wrote it.
+function insideSvgOrMotion(el: HtmlElement): boolean {
+  for (let p: HtmlElement | null = el; p && isElement(p); p = p.parentNode as HtmlElement | null) {
+    if ((p !== el && tagOf(p) === "SVG") || isMotionInstance(p)) return true;
+  }
   return false;
 }
 
@@ -773,7 +776,7 @@ function pseudoPartsOf(el: HtmlElement, sheets: PseudoSheets, rules: readonly Cs
   const before = pseudoBox(el, sheets.before, rules, memo, remPx);
   const after = pseudoBox(el, sheets.after, rules, memo, remPx);
   if (before === undefined && after === undefined) return undefined;
-  if (insideSvg(el)) return undefined;
+  if (insideSvgOrMotion(el)) return undefined;
   const parts: PseudoParts = {};
   if (before !== undefined) parts.before = before;
   if (after !== undefined) parts.after = after;
