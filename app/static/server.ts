@@ -325,26 +325,35 @@ function webfontSheet(res: ServerResponse, query: string): void {
   res.end(sheet.css);
 }
 
+/** The request's path without its query or fragment, decoded once; nothing when it does not decode. */
+function requestPath(req: IncomingMessage): string | undefined {
+  const target = req.url ?? "/";
+  const q = target.search(/[?#]/);
+  try {
+    return decodeURIComponent(q < 0 ? target : target.slice(0, q));
+  } catch {
+    return undefined;
+  }
+}
+
 export function createStaticHandler(editorDir: string, options: StaticOptions = {}): (req: IncomingMessage, res: ServerResponse) => Promise<void> {
   const root = normalize(resolve(editorDir));
   return async (req, res) => {
     // A page of another site reaching this port through a rebound DNS name carries its own host name.
     if (!hostAllowed(req)) return text(res, 403, HOST_NOT_ALLOWED_TEXT);
-    const target = req.url ?? "/";
-    const q = target.search(/[?#]/);
-    let path: string;
-    try {
-      path = decodeURIComponent(q < 0 ? target : target.slice(0, q));
-    } catch {
-      return text(res, 400, "bad path");
-    }
+    const path = requestPath(req);
+    if (path === undefined) return text(res, 400, "bad path");
     if (options.projectFolder && path.startsWith("/files/")) {
       const rest = path.slice("/files/".length);
       const slash = rest.indexOf("/");
       return filesPlane(req, res, slash < 0 ? rest : rest.slice(0, slash), slash < 0 ? null : rest.slice(slash + 1), options.projectFolder);
     }
     if (path.startsWith("/agent/") || path.startsWith("/ai/") || req.method !== "GET") return json(res, 404, noApiBody);
-    if (path === WEBFONT_SHEET_PATH) return webfontSheet(res, q < 0 ? "" : target.slice(q + 1).split("#")[0]!);
+    if (path === WEBFONT_SHEET_PATH) {
+      const target = req.url ?? "/";
+      const q = target.search(/[?#]/);
+      return webfontSheet(res, q < 0 ? "" : target.slice(q + 1).split("#")[0]!);
+    }
     if (path.startsWith(WEBFONT_FILES_ROOT)) {
       const [slug = "", name = "", ...rest] = path.slice(WEBFONT_FILES_ROOT.length).split("/");
       const font = rest.length === 0 ? localFontFile(slug, name) : null;
@@ -372,14 +381,8 @@ export function createMediaHandler(editorDir: string): (req: IncomingMessage, re
   return async (req, res) => {
     if (!hostAllowed(req)) return text(res, 403, HOST_NOT_ALLOWED_TEXT);
     if (req.method !== "GET" && req.method !== "HEAD") return text(res, 405, "method not allowed", MEDIA_HEADERS);
-    const target = req.url ?? "/";
-    const q = target.search(/[?#]/);
-    let path: string;
-    try {
-      path = decodeURIComponent(q < 0 ? target : target.slice(0, q));
-    } catch {
-      return text(res, 400, "bad path", MEDIA_HEADERS);
-    }
+    const path = requestPath(req);
+    if (path === undefined) return text(res, 400, "bad path", MEDIA_HEADERS);
     const file = await mediaFile(root, path);
     if (!file || !(await sendFile(req, res, file, MEDIA_HEADERS))) text(res, 404, "not found", MEDIA_HEADERS);
   };
