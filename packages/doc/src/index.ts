@@ -19,7 +19,7 @@ export { normalizeFrameHtml } from "./frame/normalize.ts";
 export { isWritableLayerTag } from "./frame/serialize.ts";
 export { isStandInPicture } from "./frame/format.ts";
 export { applyEdits, scanStartTags } from "./frame/tags.ts";
-export type { MarkupAttr } from "./frame/tags.ts";
+export type { MarkupAttr, MarkupStartTag } from "./frame/tags.ts";
 export { ANIMATABLE, motionScriptFromNodes } from "./frame/motion.ts";
 export { highlightCodeHtml } from "./frame/highlight.ts";
 export { CORE_VARS, PROJECT_SCOPE, allVariableNames, emptyVariablesDoc, planThemeWrite } from "./frame/theme.ts";

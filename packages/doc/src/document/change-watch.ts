@@ -24,13 +24,19 @@ export function watchChanges(ydoc: Y.Doc): ChangeWatcher {
   const canvasIdOf = new Map<unknown, string>();
   const itemMaps = new Set<unknown>();
   const sequenceMaps = new Set<unknown>();
+  /** Follows a canvas's items or sequences map; answers the prefix of its ids, or nothing for any other value. */
+  const follow = (key: string | null, value: unknown): string | undefined => {
+    if (!isYMap(value)) return undefined;
+    if (key === "items") itemMaps.add(value);
+    else if (key === "sequences") sequenceMaps.add(value);
+    else return undefined;
+    return key === "items" ? "" : "seq:";
+  };
   for (const [id, canvas] of canvases.entries()) {
     if (!isYMap(canvas)) continue;
     canvasIdOf.set(canvas, id);
-    const items = canvas.get("items");
-    if (isYMap(items)) itemMaps.add(items);
-    const sequences = canvas.get("sequences");
-    if (isYMap(sequences)) sequenceMaps.add(sequences);
+    follow("items", canvas.get("items"));
+    follow("sequences", canvas.get("sequences"));
   }
   const attributed = (type: unknown): string | undefined => {
     const item = isYMap(type) ? type._item : null;
@@ -60,14 +66,8 @@ export function watchChanges(ydoc: Y.Doc): ChangeWatcher {
         const canvas = type as Y.Map<unknown>;
         for (const key of keys) {
           const value = key === null ? undefined : canvas.get(key);
-          if (!isYMap(value)) continue;
-          if (key === "items") {
-            itemMaps.add(value);
-            for (const id of value.keys()) if (id) ids.add(id);
-          } else if (key === "sequences") {
-            sequenceMaps.add(value);
-            for (const id of value.keys()) if (id) ids.add(`seq:${id}`);
-          }
+          const prefix = follow(key, value);
+          if (prefix !== undefined) for (const id of (value as Y.Map<unknown>).keys()) if (id) ids.add(`${prefix}${id}`);
         }
       } else {
         const id = attributed(type);

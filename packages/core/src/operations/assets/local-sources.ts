@@ -2,6 +2,7 @@
 // The editor, previews and exports load a frame from an address of their own, so such a picture shows
 // nowhere; a write keeps it as given (nothing here can copy it in) and its answer names it.
 import { asciiLower, scanStartTags } from "@zorva/doc";
+import type { MarkupStartTag } from "@zorva/doc";
 
 /** Why a source will not show, or null for one that may: http(s), data:, blob:, root-relative and fragment addresses. */
 export function unshownSourceReason(value: string): string | null {
@@ -16,7 +17,7 @@ const ADVICE = "give an http(s) address or a data: URL instead";
 
 /** The warning for a layer's own source (or a url() of its style). */
 export function layerSourceWarning(nodeId: string, src: string, reason: string): string {
-  return `Layer "${nodeId}": source ${JSON.stringify(cut(src))} will not show (${reason}); ${ADVICE}.`;
+  return markupSourceWarning(`Layer "${nodeId}":`, src, reason);
 }
 
 /** The warning for a source found in imported markup. */
@@ -55,20 +56,29 @@ function mayHoldUnshownSource(html: string): boolean {
 
 /**
  * The warnings for the sources of markup that will not show: `src` and `poster` of media elements and the
- * url() values of style attributes and style elements, each source once, at most `MAX_SOURCE_WARNINGS`.
+ * url() values of style attributes and style elements, each source once, at most `MAX_SOURCE_WARNINGS`; then
+ * the videos shown by a poster alone.
  */
 export function unshownMarkupSourceWarnings(html: string): string[] {
-  const posters = posterOnlyWarnings(html);
-  // A large page is looked through once for any such value; only one that has some is read tag by tag.
-  if (!mayHoldUnshownSource(html)) return posters;
+  // A large page is looked through once for any such value or poster; only one that has some is read tag by tag.
+  const sources = mayHoldUnshownSource(html);
+  const posterVideos = /poster/i.test(html);
+  if (!sources && !posterVideos) return [];
   const found = new Map<string, { what: string; reason: string }>();
+  const posters = new Set<string>();
   const note = (what: string, src: string | undefined): void => {
     if (src === undefined || found.has(src)) return;
     const reason = unshownSourceReason(src);
     if (reason !== null) found.set(src, { what, reason });
   };
+  let lower: string | undefined;
   scanStartTags(html, (tag) => {
     const name = asciiLower(tag.name);
+    if (posterVideos && name === "video" && posters.size < MAX_SOURCE_WARNINGS) {
+      const poster = posterOnly(html, tag, () => (lower ??= html.toLowerCase()));
+      if (poster !== undefined) posters.add(posterOnlyWarning(poster));
+    }
+    if (!sources) return;
     const media = SOURCE_TAGS[name];
     for (const attr of tag.attrs) {
       const attrName = asciiLower(attr.name);
@@ -82,21 +92,13 @@ export function unshownMarkupSourceWarnings(html: string): string[] {
   return [...warnings, ...posters];
 }
 
-/** The videos of markup that have a poster but neither a src nor a source element, each poster once. */
-function posterOnlyWarnings(html: string): string[] {
-  if (!/poster/i.test(html)) return [];
-  const out = new Set<string>();
-  let lower: string | undefined;
-  scanStartTags(html, (tag) => {
-    if (asciiLower(tag.name) !== "video" || out.size >= MAX_SOURCE_WARNINGS) return;
-    const attr = (name: string) => tag.attrs.find((a) => asciiLower(a.name) === name)?.value;
-    const poster = attr("poster")?.trim();
-    if (!poster || (attr("src") ?? "").trim() !== "") return;
-    const close = (lower ??= html.toLowerCase()).indexOf("</video", tag.end);
-    if (/<source[\s>/]/i.test(html.slice(tag.end, close < 0 ? html.length : close))) return;
-    out.add(posterOnlyWarning(poster));
-  });
-  return [...out];
+/** The poster of a video start tag that has neither a src nor a source element, or nothing. */
+function posterOnly(html: string, tag: MarkupStartTag, lowered: () => string): string | undefined {
+  const attr = (name: string) => tag.attrs.find((a) => asciiLower(a.name) === name)?.value;
+  const poster = attr("poster")?.trim();
+  if (!poster || (attr("src") ?? "").trim() !== "") return undefined;
+  const close = lowered().indexOf("</video", tag.end);
+  return /<source[\s>/]/i.test(html.slice(tag.end, close < 0 ? html.length : close)) ? undefined : poster;
 }
 
 /** The warnings for a layer's given source and style values. */
@@ -119,6 +121,6 @@ export function unshownBackgroundWarnings(frameId: string, background: string | 
   if (background === undefined) return [];
   return [...new Set(cssUrls(background))].flatMap((url) => {
     const reason = unshownSourceReason(url);
-    return reason === null ? [] : [`Frame "${frameId}": background source ${JSON.stringify(cut(url))} will not show (${reason}); ${ADVICE}.`];
+    return reason === null ? [] : [markupSourceWarning(`Frame "${frameId}": background`, url, reason)];
   });
 }

@@ -128,9 +128,9 @@ export const contentlessParentWarning = (nodeId: string, parentId: string, tag: 
   `Layer "${nodeId}" is inside layer "${parentId}" (${tag}), which draws no layers inside it: it will not show; reparent it to a frame or a group.`;
 
 /** The warning for a layer with a picture, video, audio or rule layer above it, or null. */
-function contentlessParent(api: DocApi, nodeId: string): string | null {
+function contentlessParent(api: DocApi, nodeId: string, node: SceneNode | null): string | null {
   const seen = new Set<string>();
-  for (let id = api.getNode("", nodeId)?.parent; id && !seen.has(id); ) {
+  for (let id = node?.parent; id && !seen.has(id); ) {
     seen.add(id);
     const above = api.getNode("", id);
     if (!above) return null;
@@ -145,8 +145,7 @@ export const staticParentWarning = (nodeId: string, parentId: string): string =>
   `Layer "${nodeId}" is placed inside layer "${parentId}", which is laid out in flow and so places nothing: its x and y are drawn from the nearest placed layer above "${parentId}" (or the frame), not from "${parentId}"; give "${parentId}" the style position "relative" to place it inside "${parentId}".`;
 
 /** The warning for a placed layer whose parent flows without a position of its own, or null. */
-function staticParent(api: DocApi, nodeId: string): string | null {
-  const node = api.getNode("", nodeId);
+function staticParent(api: DocApi, nodeId: string, node: SceneNode | null): string | null {
   if (!node || node.flow === true || !node.parent) return null;
   const parent = api.getNode("", node.parent);
   if (!parent || parent.flow !== true) return null;
@@ -161,9 +160,9 @@ export const sourceNotDrawnWarning = (nodeId: string, tag: string): string =>
   `Layer "${nodeId}" (${tag}) draws no source: its src was stored but shows nothing; use a media layer with the tag IMG, VIDEO or AUDIO for a picture or a clip.`;
 
 /** The warning for a source given to a layer whose element does not carry one, or null. */
-function sourceNotDrawn(api: DocApi, nodeId: string, src: string | undefined): string | null {
+function sourceNotDrawn(nodeId: string, node: SceneNode | null, src: string | undefined): string | null {
   if (src === undefined || src.trim() === "") return null;
-  const tag = api.getNode("", nodeId)?.tag?.toUpperCase();
+  const tag = node?.tag?.toUpperCase();
   return tag && !SOURCE_TAGS.has(tag) ? sourceNotDrawnWarning(nodeId, tag) : null;
 }
 
@@ -171,13 +170,14 @@ export const textNotDrawnWarning = (nodeId: string, tag: string): string =>
   `Layer "${nodeId}" (${tag}) draws no text: its text was stored but shows nothing; put the text in a text layer.`;
 
 /** The warning for text held by a layer whose element is written without content, or null. */
-function textNotDrawn(api: DocApi, nodeId: string, text: string | undefined): string | null {
+function textNotDrawn(nodeId: string, node: SceneNode | null, text: string | undefined): string | null {
   if (text === undefined || text.trim() === "") return null;
-  const tag = api.getNode("", nodeId)?.tag?.toUpperCase();
+  const tag = node?.tag?.toUpperCase();
   return tag && CONTENTLESS_TAGS.has(tag) ? textNotDrawnWarning(nodeId, tag) : null;
 }
 
 const STYLE_GEOMETRY: ReadonlyArray<readonly [string, string]> = [["left", "x"], ["top", "y"], ["width", "width"], ["height", "height"]];
+const FIELD_OF: Readonly<Record<string, string>> = Object.fromEntries(STYLE_GEOMETRY);
 
 /** The geometry fields that a style patch sets for a placed layer (its own style is written after them and wins). */
 export function styleGeometryKeys(style: Readonly<Record<string, unknown>> | undefined): string[] {
@@ -186,7 +186,7 @@ export function styleGeometryKeys(style: Readonly<Record<string, unknown>> | und
 }
 
 export function styleGeometryWarning(nodeId: string, keys: readonly string[]): string {
-  const fields = keys.map((key) => STYLE_GEOMETRY.find(([k]) => k === key)![1]);
+  const fields = keys.map((key) => FIELD_OF[key]!);
   return `Layer "${nodeId}": its style ${listed(keys)} ${keys.length > 1 ? "are" : "is"} drawn instead of its ${listed(fields)}, so the geometry in this answer is not where it shows; give ${keys.length > 1 ? "them" : "it"} as the ${listed(fields)} field${fields.length > 1 ? "s" : ""} instead.`;
 }
 
@@ -195,7 +195,7 @@ export const transformRestWarning = (nodeId: string, rest: string): string =>
 
 /** The warning for geometry fields that the layer's stored style overrides. */
 export function storedStyleGeometryWarning(nodeId: string, keys: readonly string[], style: Readonly<Record<string, string>>): string {
-  const fields = keys.map((key) => STYLE_GEOMETRY.find(([k]) => k === key)![1]);
+  const fields = keys.map((key) => FIELD_OF[key]!);
   const drawn = listed(keys.map((key) => `${key} (${style[key]})`));
   const cleared = keys.map((key) => `"${key}": ""`).join(", ");
   return `Layer "${nodeId}": the ${listed(fields)} given ${fields.length > 1 ? "do" : "does"} not show, because its style ${drawn} ${keys.length > 1 ? "are" : "is"} drawn instead; clear ${keys.length > 1 ? "them" : "it"} from its style (style {${cleared}}) to place it by its fields.`;
@@ -581,6 +581,26 @@ class BatchFailure {
 }
 
 /** Applies the checked batch inside the caller's transaction; results in answer order. */
+/** What a layer just written by a create or an update says it will not show, in order, each pushed to `warnings`. */
+function writtenLayerWarnings(
+  api: DocApi,
+  nodeId: string,
+  node: SceneNode | null,
+  given: { placed: boolean; src: string | undefined; text: string | undefined; style: Readonly<Record<string, unknown>> | undefined },
+  warnings: string[],
+): string[] {
+  const unplaced = given.placed ? staticParent(api, nodeId, node) : null;
+  if (unplaced) warnings.push(unplaced);
+  const undrawn = sourceNotDrawn(nodeId, node, given.src);
+  if (undrawn) warnings.push(undrawn);
+  const unwritten = textNotDrawn(nodeId, node, given.text);
+  if (unwritten) warnings.push(unwritten);
+  const shadowed = styleGeometryKeys(given.style);
+  if (shadowed.length > 0 && node?.flow !== true) warnings.push(styleGeometryWarning(nodeId, shadowed));
+  warnings.push(...unshownLayerSourceWarnings(nodeId, given.src, given.style));
+  return shadowed;
+}
+
 function applyBatch(api: DocApi, creates: readonly ResolvedCreate[], others: readonly Mutation[], warnings: string[]): Record<string, unknown>[] {
   const results: Record<string, unknown>[] = [];
   const inFlow = (id: string): boolean => api.getNode("", id)?.flow === true;
@@ -600,17 +620,10 @@ function applyBatch(api: DocApi, creates: readonly ResolvedCreate[], others: rea
     api.seedNodes(frameId, records);
     for (const c of list) {
       results.push({ action: "create", node: resultNodeView(api, c.id) });
-      const hidden = contentlessParent(api, c.id);
+      const node = api.getNode("", c.id);
+      const hidden = contentlessParent(api, c.id, node);
       if (hidden) warnings.push(hidden);
-      const unplaced = c.x !== undefined || c.y !== undefined ? staticParent(api, c.id) : null;
-      if (unplaced) warnings.push(unplaced);
-      const undrawn = sourceNotDrawn(api, c.id, c.src);
-      if (undrawn) warnings.push(undrawn);
-      const unwritten = textNotDrawn(api, c.id, api.getNode("", c.id)?.text);
-      if (unwritten) warnings.push(unwritten);
-      const shadowed = styleGeometryKeys(c.style);
-      if (shadowed.length > 0 && !inFlow(c.id)) warnings.push(styleGeometryWarning(c.id, shadowed));
-      warnings.push(...unshownLayerSourceWarnings(c.id, c.src, c.style));
+      writtenLayerWarnings(api, c.id, node, { placed: c.x !== undefined || c.y !== undefined, src: c.src, text: node?.text, style: c.style }, warnings);
     }
   }
 
@@ -622,21 +635,15 @@ function applyBatch(api: DocApi, creates: readonly ResolvedCreate[], others: rea
         const placed = (["x", "y", "width", "height"] as const).filter((field) => m[field] !== undefined);
         if (placed.length > 0 && inFlow(m.nodeId)) warnings.push(flowPlacementWarning(m.nodeId, placed));
         api.writeNode("", m.nodeId, updatePatch(m));
-        const unplaced = m.x !== undefined || m.y !== undefined ? staticParent(api, m.nodeId) : null;
-        if (unplaced) warnings.push(unplaced);
-        const undrawn = sourceNotDrawn(api, m.nodeId, m.src);
-        if (undrawn) warnings.push(undrawn);
-        const unwritten = textNotDrawn(api, m.nodeId, m.text);
-        if (unwritten) warnings.push(unwritten);
-        const shadowed = styleGeometryKeys(m.style);
-        if (shadowed.length > 0 && !inFlow(m.nodeId)) warnings.push(styleGeometryWarning(m.nodeId, shadowed));
-        warnings.push(...unshownLayerSourceWarnings(m.nodeId, m.src, m.style));
+        const written = api.getNode("", m.nodeId);
+        const shadowed = writtenLayerWarnings(api, m.nodeId, written, { placed: m.x !== undefined || m.y !== undefined, src: m.src, text: m.text, style: m.style }, warnings);
         if (m.style !== undefined) api.setNodeStyle("", m.nodeId, m.style);
         // Folding keeps a transform's offsets and rotation as geometry and clears the whole value.
         const rest = typeof m.style?.transform === "string" ? unfoldedTransform(m.style.transform) : undefined;
-        if (rest && api.getNode("", m.nodeId)?.style?.transform === "none") warnings.push(transformRestWarning(m.nodeId, rest));
-        if (placed.length > 0 && !inFlow(m.nodeId)) {
-          const style = api.getNode("", m.nodeId)?.style ?? {};
+        const styled = m.style !== undefined ? api.getNode("", m.nodeId) : written;
+        if (rest && styled?.style?.transform === "none") warnings.push(transformRestWarning(m.nodeId, rest));
+        if (placed.length > 0 && styled?.flow !== true) {
+          const style = styled?.style ?? {};
           const keys = STYLE_GEOMETRY.filter(([key, field]) => placed.includes(field as (typeof placed)[number]) && !shadowed.includes(key) && (style[key] ?? "").trim() !== "").map(([key]) => key);
           if (keys.length > 0) warnings.push(storedStyleGeometryWarning(m.nodeId, keys, style));
         }
@@ -653,7 +660,7 @@ function applyBatch(api: DocApi, creates: readonly ResolvedCreate[], others: rea
         const offsets = (["dx", "dy"] as const).filter((field) => m[field] !== undefined && m[field] !== 0);
         if (offsets.length > 0 && inFlow(copy)) warnings.push(flowPlacementWarning(m.nodeId, offsets, true));
         results.push({ action: "duplicate", sourceNodeId: m.nodeId, node: resultNodeView(api, copy) });
-        const hidden = contentlessParent(api, copy);
+        const hidden = contentlessParent(api, copy, api.getNode("", copy));
         if (hidden) warnings.push(hidden);
         break;
       }
@@ -665,9 +672,10 @@ function applyBatch(api: DocApi, creates: readonly ResolvedCreate[], others: rea
         }
         if (!api.reparentNode(m.nodeId, reparentTarget(m.target), opts)) throw new BatchFailure(couldNotReparent(m.nodeId));
         results.push({ action: "reparent", node: resultNodeView(api, m.nodeId) });
-        const hidden = contentlessParent(api, m.nodeId);
+        const moved = api.getNode("", m.nodeId);
+        const hidden = contentlessParent(api, m.nodeId, moved);
         if (hidden) warnings.push(hidden);
-        const unplaced = staticParent(api, m.nodeId);
+        const unplaced = staticParent(api, m.nodeId, moved);
         if (unplaced) warnings.push(unplaced);
         break;
       }
