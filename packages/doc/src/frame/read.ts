@@ -349,7 +349,7 @@ function declaresSize(el: HtmlElement): boolean {
  * in its sheet (a card, a slide, a poster) rather than a layout that flows to the window.
  */
 function sheetSize(document: HtmlElement, el: HtmlElement): { w: number; h: number } | undefined {
-  const decls = resolveDecls(parseCss(gatherFrameCss(document)), el);
+  const decls = resolveDecls(frameRules(gatherFrameCss(document), undefined), el);
   const side = (prop: string): number | undefined => {
     const m = Object.hasOwn(decls, prop) ? PX_LENGTH.exec(decls[prop]) : null;
     const n = m ? Number(m[1]) : Number.NaN;
@@ -764,13 +764,16 @@ function pseudoBox(el: HtmlElement, sheet: readonly CssRule[], rules: readonly C
   // the direction an element's dir attribute gives reaches the box by inheritance
   if (!sheet.some((r) => Object.hasOwn(r.decls, "direction"))) delete rest.direction;
   const style = remsAsPx(rest, remPx);
-  return `<span${hasDecls(style) ? richAttr("style", "style", mapToStyle(style)) : ""}>${escText(text).replace(/>/g, "&gt;")}</span>`;
+  return `<span${hasDecls(style) ? richAttr("style", "style", mapToStyle(style)) : ""}>${textMarkup(text)}</span>`;
 }
 
 /**
  * An element's ::before and ::after boxes as inline elements: once the markup travels without the
  * page's sheets, the marks, bars and icons the page drew with them stay.
  */
+/** Text as markup beside generated boxes, its ">" escaped too. */
+const textMarkup = (text: string): string => escText(text).replace(/>/g, "&gt;");
+
 function pseudoPartsOf(el: HtmlElement, sheets: PseudoSheets, rules: readonly CssRule[], memo: ReturnType<typeof createMatchMemo>, remPx: number): PseudoParts | undefined {
   if (isVoidElement(el) || NO_PSEUDO_TAGS.has(tagOf(el))) return undefined;
   const before = pseudoBox(el, sheets.before, rules, memo, remPx);
@@ -1251,7 +1254,7 @@ function layerRecord(el: HtmlElement, cx: LayerContext): { node: SceneNode; decl
   // The layer's own ::before and ::after boxes go around its content, which becomes markup.
   const ownParts = pseudo !== undefined && !container ? pseudo(el) : undefined;
   if (ownParts !== undefined) {
-    html = `${ownParts.before ?? ""}${html ?? escText(text ?? "").replace(/>/g, "&gt;")}${ownParts.after ?? ""}`;
+    html = `${ownParts.before ?? ""}${html ?? textMarkup(text ?? "")}${ownParts.after ?? ""}`;
     text = undefined;
   }
 
