@@ -512,21 +512,16 @@ export function connectLocalDoc(options: ConnectOptions): RoomConnection {
   let removed = false;
   // The room server refused the room for good: nothing can carry those changes now.
   provider.on("closed", (event: { code: number; reason: string }) => {
-    if (event?.code === RELAY_CLOSE_ROOM_REMOVED) {
-      removed = true;
-      for (const wake of [...storeWaiters]) wake();
-      for (const wake of [...waiters]) wake();
-      options.onSent?.();
+    if (event?.code === RELAY_CLOSE_ROOM_REMOVED) removed = true;
+    else if (event?.code === RELAY_CLOSE_ROOM_TOO_LARGE) refused = event.reason || "the room server refused a change";
+    else {
+      sent();
+      settle(made);
       return;
     }
-    if (event?.code === RELAY_CLOSE_ROOM_TOO_LARGE) {
-      refused = event.reason || "the room server refused a change";
-      for (const wake of [...storeWaiters]) wake();
-      options.onSent?.();
-      return;
-    }
-    sent();
-    settle(made);
+    for (const wake of [...storeWaiters]) wake();
+    if (removed) for (const wake of [...waiters]) wake();
+    options.onSent?.();
   });
 
   const whenStored = (timeoutMs: number): Promise<StoreOutcome> => {

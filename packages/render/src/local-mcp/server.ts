@@ -86,10 +86,15 @@ export const roomRemovedNext = (project: string): string =>
 export const roomRemovedMessage = (project: string): string =>
   `not saved: project "${project}" was removed, so the room server keeps nothing written to it; this change is lost with the project.`;
 
+/** A call's answer about its room, as a record an agent reads: what happened, whether to retry, and what to do next. */
+function roomFailure(code: string, project: string, retryable: boolean, next: string): ToolResult {
+  const record = { ok: false, code, projectId: project, retryable, next };
+  return { content: [{ type: "text", text: JSON.stringify(record, null, 2) }], isError: true, structuredContent: record };
+}
+
 /** The answer of a call on a project whose room was removed: waiting would change nothing. */
 export function roomRemovedFailure(project: string): ToolResult {
-  const record = { ok: false, code: ROOM_REMOVED_CODE, projectId: project, retryable: false, next: roomRemovedNext(project) };
-  return { content: [{ type: "text", text: JSON.stringify(record, null, 2) }], isError: true, structuredContent: record };
+  return roomFailure(ROOM_REMOVED_CODE, project, false, roomRemovedNext(project));
 }
 
 /** A write the room server turned away: the replica that held it is let go, so the next call reads the room as stored. */
@@ -98,14 +103,12 @@ export const roomRefusedMessage = (reason: string): string =>
 
 /** The retryable answer of a write whose room's socket is down: it would live only in this process. */
 export function roomNotConnectedFailure(project: string): ToolResult {
-  const record = { ok: false, code: ROOM_NOT_CONNECTED_CODE, projectId: project, retryable: true, next: ROOM_NOT_CONNECTED_NEXT };
-  return { content: [{ type: "text", text: JSON.stringify(record, null, 2) }], isError: true, structuredContent: record };
+  return roomFailure(ROOM_NOT_CONNECTED_CODE, project, true, ROOM_NOT_CONNECTED_NEXT);
 }
 
 /** The retryable answer of a call whose room has not synced in time. */
 export function roomNotSyncedFailure(project: string): ToolResult {
-  const record = { ok: false, code: ROOM_NOT_SYNCED_CODE, projectId: project, retryable: true, next: ROOM_NOT_SYNCED_NEXT };
-  return { content: [{ type: "text", text: JSON.stringify(record, null, 2) }], isError: true, structuredContent: record };
+  return roomFailure(ROOM_NOT_SYNCED_CODE, project, true, ROOM_NOT_SYNCED_NEXT);
 }
 
 /** A local project a note may name: its id and, when it has one, its name. */
@@ -159,8 +162,7 @@ export const ROOM_ACCESS_REFUSED_CODE = "room_access_refused";
 
 /** The answer of a call whose room server refused this process: waiting would change nothing. */
 export function roomAccessRefusedFailure(project: string, message: string): ToolResult {
-  const record = { ok: false, code: ROOM_ACCESS_REFUSED_CODE, projectId: project, retryable: false, next: message };
-  return { content: [{ type: "text", text: JSON.stringify(record, null, 2) }], isError: true, structuredContent: record };
+  return roomFailure(ROOM_ACCESS_REFUSED_CODE, project, false, message);
 }
 
 export interface LocalMcpServerOptions {

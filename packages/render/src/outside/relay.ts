@@ -697,12 +697,13 @@ export function startRelay(port: number, options: RelayOptions): Promise<Relay> 
     const asked = decoding.readVarUint(decoder);
     // Everything this peer sent before went through the update handler above, in order. A removed room
     // stores nothing: a peer asking is told so by the close, rather than left to wait for an answer.
-    if (confirming.has(conn) && removed.has(room.id)) {
+    if (!confirming.has(conn)) return;
+    if (removed.has(room.id)) {
       turnedAway.add(conn);
       conn.close(RELAY_CLOSE_ROOM_REMOVED, "room removed");
       return;
     }
-    if (!confirming.has(conn) || !retry(room, true)) return;
+    if (!retry(room, true)) return;
     encoding.writeVarUint(encoder, RELAY_MESSAGE_STORED);
     encoding.writeVarUint(encoder, asked);
   };
