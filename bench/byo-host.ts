@@ -3,7 +3,9 @@
 //   against a bare node server that pipes the same body into a file; time and the growth of resident memory;
 // - a Claude turn's events fanned out to 4 event-stream clients: 2,000 text deltas mapped from the program's
 //   JSON lines through `onClaudeEvent` and written to the clients, against JSON.stringify and write of the
-//   same events to the same clients.
+//   same events to the same clients;
+// - one 20 MiB output line of a program (a huge text delta) arriving in 64 KiB chunks, read by `jsonLines`,
+//   against a bare JSON.parse of the same line, at 2 MiB and 20 MiB: a flat ratio across the sizes is linear.
 // Sides alternate; medians of the timed runs.
 //
 //   node --import tsx bench/byo-host.ts
@@ -14,6 +16,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { startByoHost } from "../app/byo-host/server.ts";
 import { onClaudeEvent } from "../app/byo-host/claude.ts";
+import { jsonLines } from "../app/byo-host/prompt.ts";
 import { newSession } from "../app/byo-host/sessions.ts";
 import type { TurnHost } from "../app/byo-host/types.ts";
 
@@ -119,6 +122,31 @@ try {
   const fm = median(mapped);
   const fp = median(plain);
   console.log(`turn of ${DELTAS} deltas to ${CLIENTS} clients: mapped ${fm.toFixed(2)} ms, bare write ${fp.toFixed(2)} ms (${(fm / fp).toFixed(2)}×)`);
+
+  // One long line, cut as a pipe delivers it.
+  for (const mib of [2, 20]) {
+    const line = JSON.stringify({ type: "stream_event", event: { type: "content_block_delta", index: 0, delta: { type: "text_delta", text: "é".repeat((mib * 2 ** 20) / 2) } } });
+    const chunks: string[] = [];
+    for (let at = 0; at < line.length; at += 65_536) chunks.push(line.slice(at, at + 65_536));
+    chunks[chunks.length - 1] += "\n";
+    const read: number[] = [];
+    const bareParse: number[] = [];
+    for (let i = 0; i < 7; i++) {
+      let t0 = performance.now();
+      let got = 0;
+      const feed = jsonLines(() => got++);
+      for (const c of chunks) feed(c);
+      const r = performance.now() - t0;
+      if (got !== 1) throw new Error("the long line was not read");
+      t0 = performance.now();
+      JSON.parse(line);
+      const b = performance.now() - t0;
+      if (i >= 2) read.push(r), bareParse.push(b);
+    }
+    const lr = median(read);
+    const lb = median(bareParse);
+    console.log(`one ${mib} MiB line in ${chunks.length} chunks: read ${lr.toFixed(1)} ms, bare parse ${lb.toFixed(1)} ms (${(lr / lb).toFixed(2)}×)`);
+  }
 } finally {
   rmSync(dir, { recursive: true, force: true });
 }

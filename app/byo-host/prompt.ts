@@ -1,5 +1,6 @@
 // What both adapters share: the engine and program model of a prompt, the prompt text and images, tool names.
 import { randomUUID } from "node:crypto";
+import { StringDecoder } from "node:string_decoder";
 import type { Engine } from "./config.ts";
 import { isRecord } from "@zorva/doc";
 
@@ -62,28 +63,45 @@ export function normalizeToolName(name: unknown): string {
 
 export const newMessageId = () => `m-${randomUUID().slice(0, 8)}`;
 
-/** Splits output into trimmed JSON lines; lines that are no JSON are dropped. */
+/**
+ * Splits output into trimmed JSON lines; lines that are no JSON are dropped. Only each new chunk is searched for
+ * line ends, and a line that spans chunks is joined once when it ends, so one long line costs its length, not
+ * its length times its chunks. A text after the last line end waits for the next chunk.
+ */
 export function jsonLines(onLine: (value: unknown) => void): (chunk: Buffer | string) => void {
-  let pending = "";
+  let held: string[] = [];
+  // Bytes of a character split across two chunks wait for the rest of it.
+  const decoder = new StringDecoder("utf8");
+  const deliver = (raw: string) => {
+    const line = raw.trim();
+    if (line === "") return;
+    let value: unknown;
+    try {
+      value = JSON.parse(line);
+    } catch {
+      return;
+    }
+    try {
+      onLine(value);
+    } catch {
+      // A line whose mapping fails is skipped.
+    }
+  };
   return (chunk) => {
-    pending += chunk.toString();
-    const lines = pending.split("\n");
-    pending = lines.pop() ?? "";
-    for (const raw of lines) {
-      const line = raw.trim();
-      if (line === "") continue;
-      let value: unknown;
-      try {
-        value = JSON.parse(line);
-      } catch {
-        continue;
-      }
-      try {
-        onLine(value);
-      } catch {
-        // A line whose mapping fails is skipped.
+    const text = typeof chunk === "string" ? chunk : decoder.write(chunk);
+    let start = 0;
+    for (let end = text.indexOf("\n"); end !== -1; end = text.indexOf("\n", start)) {
+      const piece = text.slice(start, end);
+      start = end + 1;
+      if (held.length === 0) deliver(piece);
+      else {
+        held.push(piece);
+        const line = held.join("");
+        held = [];
+        deliver(line);
       }
     }
+    if (start < text.length) held.push(start === 0 ? text : text.slice(start));
   };
 }
 
