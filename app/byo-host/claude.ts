@@ -10,7 +10,8 @@ import { isRecord } from "@zorva/doc";
 
 export const claudeNotFoundText = "Claude Code was not found on this computer — install it, then rescan in Settings → Your Subscriptions.";
 export const claudeSignedOutText = "Claude Code is signed out. Open Settings → Your Subscriptions and sign in again.";
-export const claudeExitText = (code: number, lastLine: string) => `Claude Code exited unexpectedly (${code}). ${lastLine}`.trim();
+/** The end of a program that stopped by itself mid-turn: its exit code, or the signal that ended it. */
+export const claudeExitText = (code: number | string, lastLine: string) => `Claude Code exited unexpectedly (${code}). ${lastLine}`.trim();
 export const claudeTurnFailedText = "The turn failed.";
 const SIGNED_OUT = /log ?in|credential|unauthoriz|api key/i;
 
@@ -42,7 +43,7 @@ export function claudeInputLine(parts: unknown): string {
   return JSON.stringify({ type: "user", message: { role: "user", content } }) + "\n";
 }
 
-const exitedText = (code: number, stderr: string): string => {
+const exitedText = (code: number | string, stderr: string): string => {
   if (SIGNED_OUT.test(stderr)) return claudeSignedOutText;
   const lines = stderr.split("\n").map((l) => l.trim()).filter((l) => l !== "");
   return claudeExitText(code, lines.at(-1) ?? "");
@@ -85,7 +86,8 @@ function ensureClaudeProc(host: TurnHost, session: ByoSession, cwd: string, mode
     if (session.status === "busy") host.finishTurn(session, failure);
   };
   proc.on("error", (error) => end(startFailureText(error, claudeNotFoundText, FAILURE_TEXT_CHARS)));
-  proc.on("close", (code, signal) => end(code === 0 || code === null || signal !== null ? undefined : exitedText(code, stderr.text())));
+  // Whatever way a program ends after the interrupt, the turn was stopped; a signal nobody sent is a crash.
+  proc.on("close", (code, signal) => end(current.signalled || code === 0 ? undefined : exitedText(code ?? signal ?? "unknown", stderr.text())));
   return current;
 }
 

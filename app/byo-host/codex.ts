@@ -10,7 +10,8 @@ import { isRecord } from "@zorva/doc";
 
 export const codexNotFoundText = "Codex was not found on this computer — install it, then rescan in Settings → Your Subscriptions.";
 export const codexSignedOutText = "Codex is signed out. Open Settings → Your Subscriptions and sign in again.";
-export const codexExitText = (code: number) => `Codex exited unexpectedly (${code}).`;
+/** The end of a program that stopped by itself mid-turn: its exit code, or the signal that ended it. */
+export const codexExitText = (code: number | string) => `Codex exited unexpectedly (${code}).`;
 export const codexTurnFailedText = "The Codex turn failed.";
 const SIGNED_OUT = /login|401|unauthoriz/i;
 
@@ -130,8 +131,10 @@ export async function runCodexTurn(host: TurnHost, session: ByoSession, turn: Qu
     host.finishTurn(session, failure, turnNo);
   };
   proc.on("error", (error) => end(startFailureText(error, codexNotFoundText, FAILURE_TEXT_CHARS)));
+  // Whatever way a program ends after the interrupt, the turn was stopped; a signal nobody sent is a crash.
   proc.on("close", (code, signal) => {
-    if (code === 0 || code === null || signal !== null) return end(undefined);
+    if (current.signalled || code === 0) return end(undefined);
+    if (code === null) return end(codexExitText(signal ?? "unknown"));
     end(SIGNED_OUT.test(stderr.text()) ? codexSignedOutText : codexExitText(code));
   });
 }

@@ -4,7 +4,7 @@ import { spawn } from "node:child_process";
 import { existsSync, readdirSync, readFileSync, statSync } from "node:fs";
 import { request } from "node:http";
 import { join } from "node:path";
-import { fixture, freePort, onFreePorts, openStream, ORIGIN, send, startTestHost, TOKEN, until } from "./test/support.ts";
+import { fixture, freePort, idled, onFreePorts, openStream, ORIGIN, send, startTestHost, TOKEN, until } from "./test/support.ts";
 import { MAX_JSON_BODY_CHARS, MAX_UPLOAD_BYTES } from "./config.ts";
 import { readByoHostConfig } from "./config.ts";
 
@@ -327,6 +327,45 @@ test("abort: a program that ignores the interrupt ends its turn after the grace;
   await new Promise((r) => setTimeout(r, 400));
   assert.equal(host.sessions.map.get(b)!.status, "busy", "the earlier abort's timer left the later turn alone");
   assert.equal(s2.of(b).filter((e) => e.type === "session.idle").length, 1);
+});
+
+test("a program's end: killed by a signal mid-turn says so; any end after the interrupt is the abort's; one that ignores it is killed", async (t) => {
+  const fx = fixture(t);
+  const host = await startTestHost(t, fx, {}, { abortGraceMs: 150 });
+  const stream = await openStream(t, host.base);
+  const models = { claude: { providerID: "byo-claude", modelID: "byoc-default" }, codex: { providerID: "byo-codex", modelID: "byox-default" } };
+  const program = (id: string) => {
+    const s = host.sessions.map.get(id)!;
+    return (s.engine === "codex" ? s.child : s.claude?.proc)?.proc;
+  };
+  const cases = [
+    { engine: "claude", prompt: "die", abort: false, error: "Claude Code exited unexpectedly (SIGKILL)." },
+    { engine: "codex", prompt: "die", abort: false, error: "Codex exited unexpectedly (SIGKILL)." },
+    { engine: "claude", prompt: "trap", abort: true, error: null, end: { code: 130 } },
+    { engine: "codex", prompt: "trap", abort: true, error: null, end: { code: 130 } },
+    { engine: "claude", prompt: "stubborn", abort: true, error: null, end: { signal: "SIGKILL" } },
+    { engine: "codex", prompt: "stubborn", abort: true, error: null, end: { signal: "SIGKILL" } },
+  ] as const;
+  for (const c of cases) {
+    const name = `${c.engine} ${c.prompt}`;
+    const id = (await host.call("POST", "/session", {})).body.id as string;
+    await host.call("POST", `/session/${id}/prompt_async`, { model: models[c.engine], parts: [{ type: "text", text: c.prompt }] });
+    let proc: ReturnType<typeof program>;
+    if (c.abort) {
+      await until(() => (proc = program(id)) !== undefined && fx.runs(c.engine).some((r) => r.pid === proc!.pid), `${name}: the program`);
+      // The stand-in's handler is in place once it has announced the turn.
+      await until(() => stream.of(id).length > 0 || c.engine === "codex", `${name}: the turn's first event`);
+      await new Promise((r) => setTimeout(r, 100));
+      await host.call("POST", `/session/${id}/abort`);
+    }
+    await idled(stream, id);
+    const errors = stream.of(id).flatMap((e) => (e.type === "message.updated" && e.properties.info.error ? [e.properties.info.error.data.message] : []));
+    assert.deepEqual(errors, c.error === null ? [] : [c.error], name);
+    if ("end" in c) {
+      await until(() => proc!.exitCode !== null || proc!.signalCode !== null, `${name}: the program's end`);
+      assert.deepEqual("code" in c.end ? { code: proc!.exitCode } : { signal: proc!.signalCode }, c.end, name);
+    }
+  }
 });
 
 test("a port that cannot be bound ends the child with a failure status; an uploads pool that cannot be made answers 500", async (t) => {

@@ -257,7 +257,11 @@ export function createSessions(options: SessionsOptions): Sessions {
     const program = session.engine === "codex" ? session.child : session.claude?.proc;
     if (killProgram(program, "SIGINT")) program!.signalled = true;
     const turnNo = session.turn;
-    const timer = setTimeout(() => finishTurn(session, undefined, turnNo), options.abortGraceMs ?? ABORT_GRACE_MS);
+    const timer = setTimeout(() => {
+      // A program that ignores the interrupt would run on unseen, and a later turn starts another: it is ended.
+      killProgram(program);
+      finishTurn(session, undefined, turnNo);
+    }, options.abortGraceMs ?? ABORT_GRACE_MS);
     timer.unref();
   }
 
