@@ -125,6 +125,13 @@ test("one prefix per chunk; a replaced MCP child's late exit leaves its successo
   reprintOutput(child, "[agent] ", (x) => writes.push(x), (x) => writes.push(x));
   await new Promise((resolve) => child.once("close", resolve));
   assert.deepEqual(writes, ["[agent] one\ntwo\nthree\n"]);
+
+  // A character whose bytes arrive in two chunks is written whole, once; bytes left at the end are still written.
+  const cut: string[] = [];
+  const split = spawn(process.execPath, ["-e", "process.stdout.write(Buffer.from([0x61, 0xe2, 0x98])); setTimeout(() => { process.stdout.write(Buffer.from([0x83, 0x0a])); process.stderr.write(Buffer.from([0xe2])); }, 100)"], { stdio: ["ignore", "pipe", "pipe"] });
+  reprintOutput(split, "[byo] ", (x) => cut.push(`out ${x}`), (x) => cut.push(`err ${x}`));
+  await new Promise((resolve) => split.once("close", resolve));
+  assert.deepEqual(cut, ["out [byo] a", "out [byo] ☃\n", "err [byo] \ufffd"]);
 });
 
 test("agent host: health answers, an exit each start gets one recovery 1 s later, the environment without stray credentials", async (t) => {

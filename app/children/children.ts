@@ -6,6 +6,7 @@ import type { ChildProcess } from "node:child_process";
 import { existsSync, readdirSync } from "node:fs";
 import { createRequire } from "node:module";
 import { homedir } from "node:os";
+import { StringDecoder } from "node:string_decoder";
 import { dirname, join } from "node:path";
 import {
   AGENT_RECOVERY_DELAY_MS,
@@ -138,14 +139,22 @@ export function findSystemNode(env: Readonly<Record<string, string | undefined>>
   return null;
 }
 
-/** Writes each chunk at once, with one prefix in front of the whole chunk (unless the child already wrote it). */
+/**
+ * Writes each chunk at once, with one prefix in front of the whole chunk (unless the child already wrote it). The
+ * bytes of a character that a pipe cut between two chunks wait for the rest of it, so that it is written whole.
+ */
 export function reprintOutput(child: ChildProcess, prefix: string, out: (t: string) => void, err: (t: string) => void): void {
-  const prefixed = (chunk: Buffer) => {
-    const text = chunk.toString("utf8");
-    return text.startsWith(prefix) ? text : prefix + text;
+  const relay = (stream: NodeJS.ReadableStream | null | undefined, write: (t: string) => void) => {
+    if (!stream) return;
+    const decoder = new StringDecoder("utf8");
+    const put = (text: string) => {
+      if (text !== "") write(text.startsWith(prefix) ? text : prefix + text);
+    };
+    stream.on("data", (chunk: Buffer) => put(decoder.write(chunk)));
+    stream.on("end", () => put(decoder.end()));
   };
-  child.stdout?.on("data", (chunk: Buffer) => out(prefixed(chunk)));
-  child.stderr?.on("data", (chunk: Buffer) => err(prefixed(chunk)));
+  relay(child.stdout, out);
+  relay(child.stderr, err);
 }
 
 export interface ScriptRuntime {
