@@ -140,3 +140,25 @@ test("a preview names every finding of the composition gate: each layer past an 
   assert.deepEqual([...still.structuredContent.issues].sort(), expected.sort());
   assert.equal(still.content[0].type, "image");
 });
+
+test("a render that fails answers the render server's reason: a preview, a frame MP4 and a deck MP4", { skip, timeout: 180_000 }, async (t) => {
+  const r = await road(t, "failing");
+  const wide = await frameWith(r, { w: 7681, h: 100, duration: 1 }, []);
+  const dark = await frameWith(r, { w: 320, h: 180, duration: 2 }, []);
+  // Port 9 is one fetch refuses: the footage can never be read, on any machine.
+  await r.json("timeline_add_clips", { frameId: dark, energy: "balanced", clips: [{ kind: "video", src: "http://127.0.0.1:9/gone.mp4", track: "v1", start: 0, duration: 2 }] });
+  const deck: string = (await r.json("sequences_create", { frameIds: [dark] })).sequence.id;
+  const unreadable = /^exports_create: render failed — footage http:\/\/127\.0\.0\.1:9\/gone\.mp4 could not be read: bad port \(jobId [0-9a-f]{8}\)\.$/;
+  const cases: Array<[string, Record<string, unknown>, RegExp]> = [
+    ["canvases_preview", { frameId: wide }, /^Render failed: render server 500: stage width exceeds the 7680px render limit$/],
+    ["canvases_preview", { frameId: dark, at: 1 }, /^Render failed: render server 500: video clip #\S+ never decoded a picture; the frame would show black$/],
+    ["exports_create", { frameId: wide, format: "mp4", fps: 10 }, /^exports_create: render failed — stage width exceeds the 7680px render limit \(jobId [0-9a-f]{8}\)\.$/],
+    ["exports_create", { frameId: dark, format: "mp4", fps: 10 }, unreadable],
+    ["exports_create", { sequenceId: deck, format: "mp4", fps: 10 }, unreadable],
+  ];
+  for (const [name, args, message] of cases) {
+    const answer = await r.call(name, args);
+    assert.equal(answer.isError, true, `${name} ${JSON.stringify(args)}`);
+    assert.match(textOf(answer), message);
+  }
+});

@@ -74,17 +74,28 @@ test("the default contact sheet carries each cell's label and the frame document
   assert.ok(sheet.includes("data-composition-id=&quot;f1&quot;"), "the frame document is escaped into the attribute");
 });
 
-test("render server failures: a non-success status, an unreachable server", async (t) => {
+test("render server failures: a non-success status with its reason, an unreachable server", async (t) => {
   const fx = await renderServer(t);
   const client = httpRender(fx.url);
-  fx.failWith = 500;
-  await assert.rejects(client.png(FRAME("f1"), { time: 0 }), { message: "render server 500" });
-  await assert.rejects(client.videoExports(room({ f1: FRAME("f1") })).submit({ frameId: "f1", fps: 30 }), { message: "render server 500" });
-  await assert.rejects(client.videoExports(room({})).status("abc"), { message: "render server 500" });
-  // A refused request says what was refused.
-  fx.failWith = 400;
-  await assert.rejects(client.videoExports(room({ f1: FRAME("f1") })).submit({ frameId: "f1", fps: 30 }), { message: "render server 400: nope" });
-  fx.failWith = 500;
+  // A refused or failed request says why, as the server put it: one line, no stack, not a proxy's page.
+  const cases: Array<[number, string, string | undefined, string]> = [
+    [500, "stage width exceeds the 7680px render limit", undefined, "render server 500: stage width exceeds the 7680px render limit"],
+    [400, "nope", undefined, "render server 400: nope"],
+    [500, "", undefined, "render server 500"],
+    [500, "TypeError: x is undefined\n    at render (/srv/app/engine.js:10:3)\n    at async run (node:internal)", undefined, "render server 500: TypeError: x is undefined"],
+    [500, "ffmpeg exited 1: [libx264]\n  width not divisible by 2", undefined, "render server 500: ffmpeg exited 1: [libx264] width not divisible by 2"],
+    [502, "<html><body>Bad gateway</body></html>", "text/html; charset=utf-8", "render server 502"],
+    [503, "x".repeat(1000), undefined, `render server 503: ${"x".repeat(300)}…`],
+  ];
+  for (const [status, body, type, message] of cases) {
+    Object.assign(fx, { failWith: status, failBody: body, failType: type });
+    await assert.rejects(client.png(FRAME("f1"), { time: 0 }), { message }, `still: ${body}`);
+    await assert.rejects(client.png(FRAME("f1"), { stripTimes: [0, 1] }), { message }, `sheet: ${body}`);
+    await assert.rejects(client.videoExports(room({ f1: FRAME("f1") })).submit({ frameId: "f1", fps: 30 }), { message }, `video: ${body}`);
+    await assert.rejects(client.videoExports(room({ s: FRAME("s") }, { q: ["s"] })).submit({ sequenceId: "q", fps: 30 }), { message }, `deck: ${body}`);
+    await assert.rejects(client.videoExports(room({})).status("abc"), { message }, `job read: ${body}`);
+  }
+  Object.assign(fx, { failWith: 500, failBody: undefined, failType: undefined });
 
   const closed = createServer();
   await new Promise<void>((resolve) => closed.listen(0, "127.0.0.1", resolve));

@@ -20,8 +20,9 @@ export const POLL_MS = 1_000;
 
 export const LOCAL_RENDER_FAILED_MESSAGE = "Local render failed.";
 export const renderServerStatusMessage = (status: number, reason?: string): string => `render server ${status}${reason ? `: ${reason}` : ""}`;
-/** Longest refusal text of the render server passed on to the caller. */
+/** Longest refusal text of the render server passed on to the caller, and how much of its body is read for it. */
 const REFUSAL_TEXT_CHARS = 300;
+const REFUSAL_BODY_BYTES = 16 * 1024;
 export const noSuchJobMessage = (id: string): string => `no such render job "${id}" (jobs are kept for an hour)`;
 export const noFrameMessage = (frameId: string): string => `No frame "${frameId}".`;
 export const noSequenceMessage = (sequenceId: string): string => `No sequence "${sequenceId}".`;
@@ -185,28 +186,49 @@ async function request(base: string, path: string, init: RequestInit, timeoutMs:
   try {
     const res = await fetch(url, { ...init, signal: AbortSignal.timeout(timeoutMs) });
     const type = res.headers.get("content-type") ?? "";
-    if (!res.ok) {
-      // A 400 says what in the request was refused (a frame rate out of range): worth passing on.
-      if (res.status === 400) return { status: res.status, ok: false, type, body: new Uint8Array(await res.arrayBuffer()) };
-      await res.body?.cancel().catch(() => undefined);
-      return { status: res.status, ok: false, type, body: new Uint8Array() };
-    }
+    // A refusal says what in the request was refused (a frame rate out of range), a failure why the render
+    // failed (a stage past the size limit, footage that never decoded): worth passing on.
+    if (!res.ok) return { status: res.status, ok: false, type, body: await headOfBody(res, REFUSAL_BODY_BYTES) };
     return { status: res.status, ok: true, type, body: new Uint8Array(await res.arrayBuffer()), leftOut: res.headers.get(LEFT_OUT_HEADER) };
   } catch (error) {
     throw requestFailure(error, timeoutMs, base);
   }
 }
 
-/** A refusal's text on one line, cut short; nothing when it has none. */
-function refusalText(body: Uint8Array): string | undefined {
-  const text = Buffer.from(body).toString("utf8").replace(/\s+/g, " ").trim();
+/** The first `max` bytes of an answer's body; the rest is not read. */
+async function headOfBody(res: Response, max: number): Promise<Uint8Array> {
+  const reader = res.body?.getReader();
+  if (!reader) return new Uint8Array();
+  const chunks: Uint8Array[] = [];
+  let size = 0;
+  try {
+    while (size < max) {
+      const { done, value } = await reader.read();
+      if (done) break;
+      chunks.push(value);
+      size += value.byteLength;
+    }
+  } finally {
+    await reader.cancel().catch(() => undefined);
+  }
+  return Buffer.concat(chunks).subarray(0, max);
+}
+
+/**
+ * A refusal's text on one line, cut short; nothing when it has none or is a web page (a proxy's error
+ * page says nothing of the render). Lines of a stack trace are left out.
+ */
+function refusalText(answer: Pick<Answer, "body" | "type">): string | undefined {
+  if (/\bhtml\b/i.test(answer.type)) return undefined;
+  const lines = Buffer.from(answer.body).toString("utf8").split(/\r?\n/).filter((line) => !/^\s*at\s/.test(line));
+  const text = lines.join(" ").replace(/\s+/g, " ").trim();
   return text === "" ? undefined : text.length > REFUSAL_TEXT_CHARS ? `${text.slice(0, REFUSAL_TEXT_CHARS)}…` : text;
 }
 
 async function postJson(base: string, path: string, body: unknown, timeoutMs: number): Promise<Answer> {
   // A frame document of many layers is escaped and encoded in parts, so other projects answer meanwhile.
   const res = await request(base, path, { method: "POST", headers: { "content-type": "application/json" }, body: await jsonBytesInParts(body) }, timeoutMs);
-  if (!res.ok) throw new Error(renderServerStatusMessage(res.status, refusalText(res.body)));
+  if (!res.ok) throw new Error(renderServerStatusMessage(res.status, refusalText(res)));
   return res;
 }
 
@@ -283,7 +305,7 @@ export function httpRender(renderUrl: string, options: HttpRenderOptions = {}): 
   async function getJob(id: string): Promise<RenderJobView> {
     const res = await request(base, `/jobs/${encodeURIComponent(id)}`, { method: "GET" }, JOB_READ_TIMEOUT_MS);
     if (res.status === 404) throw new Error(noSuchJobMessage(id));
-    if (!res.ok) throw new Error(renderServerStatusMessage(res.status));
+    if (!res.ok) throw new Error(renderServerStatusMessage(res.status, refusalText(res)));
     return readJobView(res);
   }
 

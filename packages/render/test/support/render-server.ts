@@ -27,6 +27,9 @@ export interface RenderServerFixture {
   next: { readsLeft: number; finish: Partial<RenderJobView> | ((jobId: string, body: any) => Partial<RenderJobView>) };
   /** Status to answer every request with instead, when set. */
   failWith?: number;
+  /** The body and content type of those answers ("nope", plain text, unless set). */
+  failBody?: string;
+  failType?: string;
   screenshotType: string;
   /** When set, a still that asks for its report is answered as JSON with these issues. */
   screenshotIssues?: string[];
@@ -58,7 +61,7 @@ export async function renderServer(t: { after: (fn: () => unknown) => void }): P
   const server: Server = createServer(async (req, res) => {
     const url = new URL(req.url ?? "/", "http://x");
     if (fx.failWith) {
-      res.writeHead(fx.failWith, { "content-type": "text/plain" }).end("nope");
+      res.writeHead(fx.failWith, { "content-type": fx.failType ?? "text/plain" }).end(fx.failBody ?? "nope");
       return;
     }
     if (req.method === "POST") {
