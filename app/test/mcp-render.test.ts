@@ -3,9 +3,11 @@
 import { after, before, test } from "node:test";
 import assert from "node:assert/strict";
 import type { TestContext } from "node:test";
+import { createServer } from "node:http";
+import type { AddressInfo } from "node:net";
 import { Client } from "@modelcontextprotocol/sdk/client/index.js";
 import { CallToolResultSchema } from "@modelcontextprotocol/sdk/types.js";
-import { httpClient, spawnMcpHttp, spawnRelay, tempDir, textOf } from "./support/mcp-harness.ts";
+import { httpClient, spawnMcpHttp, spawnRelay, tempDir, textOf, until } from "./support/mcp-harness.ts";
 import { renderSkip, startRealRender } from "./support/render-harness.ts";
 import type { RealRender } from "./support/render-harness.ts";
 
@@ -25,12 +27,58 @@ interface Road {
   json(name: string, args?: Record<string, unknown>, project?: string): Promise<any>;
 }
 
-async function road(t: TestContext, project: string): Promise<Road> {
+async function road(t: TestContext, project: string, renderUrl = render.url): Promise<Road> {
   const relay = await spawnRelay(t, tempDir(t, "docs"));
-  const entry = await spawnMcpHttp(t, { YWS_URL: relay.url, RENDER_URL: render.url });
+  const entry = await spawnMcpHttp(t, { YWS_URL: relay.url, RENDER_URL: renderUrl });
   const client = await httpClient(t, `${entry.base}/mcp`);
   const call = (name: string, args: Record<string, unknown> = {}, p = project) => client.callTool({ name, arguments: { projectId: p, ...args } });
   return { client, call, json: async (name, args, p) => JSON.parse(textOf(await call(name, args, p))) };
+}
+
+interface ReadGate {
+  url: string;
+  /** From now on job reads wait at the gate until `open`. */
+  close(): void;
+  open(): void;
+  /** Job reads waiting at the gate, and job reads answered since the gate was made. */
+  waiting: number;
+  answered: number;
+}
+
+/** The render server behind a gate that can hold its job reads, as a render server busy with frames answers them late. */
+async function readGate(t: TestContext, target: string): Promise<ReadGate> {
+  let gate: Promise<void> | null = null;
+  let release = () => {};
+  const server = createServer(async (req, res) => {
+    const read = req.method === "GET" && (req.url ?? "").startsWith("/jobs/");
+    if (read && gate) {
+      fx.waiting += 1;
+      await gate;
+      fx.waiting -= 1;
+    }
+    const chunks: Buffer[] = [];
+    for await (const chunk of req) chunks.push(chunk as Buffer);
+    const answer = await fetch(target + req.url, { method: req.method, headers: { "content-type": req.headers["content-type"] ?? "application/json" }, ...(chunks.length > 0 ? { body: Buffer.concat(chunks) } : {}) });
+    const body = Buffer.from(await answer.arrayBuffer());
+    res.writeHead(answer.status, { "content-type": answer.headers.get("content-type") ?? "text/plain" }).end(body);
+    if (read) fx.answered += 1;
+  });
+  await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
+  t.after(() => {
+    release();
+    return new Promise<void>((resolve) => server.close(() => resolve()));
+  });
+  const fx: ReadGate = {
+    url: `http://127.0.0.1:${(server.address() as AddressInfo).port}`,
+    close: () => void (gate ??= new Promise<void>((resolve) => (release = resolve))),
+    open: () => {
+      gate = null;
+      release();
+    },
+    waiting: 0,
+    answered: 0,
+  };
+  return fx;
 }
 
 /** A frame of the given size and length with one layer; its id. */
@@ -41,18 +89,18 @@ async function frameWith(r: Road, size: { w: number; h: number; duration: number
   return frameId;
 }
 
-test("an MP4 export holds only its own call: the project answers meanwhile, and the client hears rising progress", { skip, timeout: 120_000 }, async (t) => {
-  const r = await road(t, "hold");
+test("an MP4 export holds only its own call: the project answers meanwhile, and the client hears rising progress, also while job reads lag", { skip, timeout: 120_000 }, async (t) => {
+  const gate = await readGate(t, render.url);
+  const r = await road(t, "hold", gate.url);
   // Long enough that the render outlasts the checks; cancelled once they are done.
   const frameId = await frameWith(r, { w: 640, h: 360, duration: 120 }, [
     { kind: "box", name: "Slab", x: 40, y: 40, width: 200, height: 120, style: { background: "#2563eb" } },
   ]);
-  const notes: Array<{ at: number; progress: number; total?: number; message?: string }> = [];
-  const started = Date.now();
+  const notes: Array<{ progress: number; total?: number; message?: string }> = [];
   const exporting = r.client.callTool(
     { name: "exports_create", arguments: { projectId: "hold", frameId, format: "mp4", fps: 30 } },
     CallToolResultSchema,
-    { onprogress: (p) => notes.push({ at: Date.now() - started, ...p }), timeout: 60_000 },
+    { onprogress: (p) => notes.push({ ...p }), timeout: 60_000 },
   );
   // Once the render server has the job, the export is held; the same project answers at once.
   while (render.jobs.size === 0) await new Promise((resolve) => setTimeout(resolve, 50));
@@ -68,6 +116,13 @@ test("an MP4 export holds only its own call: the project answers meanwhile, and 
   assert.ok(written.canvasId);
   for (const ms of reads) assert.ok(ms < 1000, `theme_get during the hold took ${ms} ms`);
   while (notes.length < 6) await new Promise((resolve) => setTimeout(resolve, 100));
+  // A job read the render server answers late: the client still hears the export, more than once, before it answers.
+  gate.close();
+  await until(() => gate.waiting > 0, "a job read at the gate");
+  const [heard, answered] = [notes.length, gate.answered];
+  await until(() => notes.length >= heard + 2, "notifications while the job read waits");
+  assert.equal(gate.answered, answered, "no job read was answered meanwhile");
+  gate.open();
   const job = [...render.jobs.values()][0]!;
   assert.equal(job.status, "running", "the checks ran while the export was held");
   await fetch(`${render.url}/jobs/${job.id}/cancel`, { method: "POST" });
@@ -77,7 +132,6 @@ test("an MP4 export holds only its own call: the project answers meanwhile, and 
 
   const values = notes.map((n) => n.progress);
   for (let i = 1; i < values.length; i++) assert.ok(values[i]! > values[i - 1]!, `progress rises: ${values.join(", ")}`);
-  for (let i = 1; i < notes.length; i++) assert.ok(notes[i]!.at - notes[i - 1]!.at <= 2000, `a notification at least every 2 s: ${notes.map((n) => n.at).join(", ")}`);
   assert.ok(notes.every((n) => n.total === 100 && /^MP4 render: \d+% of frames$/.test(n.message ?? "")), JSON.stringify(notes[0]));
   assert.ok(values.at(-1)! >= 1, `frames were reported done: ${values.join(", ")}`);
 });

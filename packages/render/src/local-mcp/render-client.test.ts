@@ -213,6 +213,41 @@ test("a held job: started is told once the server has it, progress at each look 
   assert.deepEqual(heard, ["started after 1 post", "0%", "20%", "40%", "60%"]);
 });
 
+test("a held job whose reads lag is still heard: the last percent again, until the read answers", async (t) => {
+  const fx = await renderServer(t);
+  fx.next = { readsLeft: 3, finish: { status: "done", path: "/tmp/f1.mp4" } };
+  const heard: number[] = [];
+  let held = false;
+  let heardWhileHeld = 0;
+  let release = () => {};
+  const exports = httpRender(fx.url, { pollMs: 10, heardMs: 30 }).videoExports(room({ f1: FRAME("f1") }));
+  const submitting = exports.submit({ frameId: "f1", fps: 30 }, {
+    progress: (percent) => {
+      heard.push(percent);
+      if (heard.length === 1) {
+        // The next read stalls, as a render server busy with the render answers late.
+        const job = [...fx.jobs.values()][0]!;
+        job.view = { ...job.view, progress: 7 };
+        held = true;
+        fx.readsHeld = new Promise<void>((resolve) => {
+          release = () => {
+            held = false;
+            fx.readsHeld = undefined;
+            resolve();
+          };
+        });
+      } else if (held && ++heardWhileHeld === 3) release();
+    },
+  });
+  // Were nothing heard while the read waits, the stall would end after a while all the same.
+  const cap = setTimeout(() => release(), 3000);
+  t.after(() => clearTimeout(cap));
+  assert.equal((await submitting).status, "completed");
+  assert.equal(heardWhileHeld, 3, `heard while the read was held: ${heard.join(", ")}`);
+  assert.deepEqual(heard.slice(0, 4), [0, 0, 0, 0], "the percent known before the stall, told again");
+  assert.ok(heard.slice(4).includes(7), `the read's percent follows: ${heard.join(", ")}`);
+});
+
 test("status reads a job by its encoded id; an id the server no longer has is named", async (t) => {
   const fx = await renderServer(t);
   const exports = httpRender(fx.url).videoExports(room({}));

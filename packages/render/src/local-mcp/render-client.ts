@@ -17,6 +17,8 @@ export const JOB_READ_TIMEOUT_MS = 15_000;
 export const HOLD_MS = 25_000;
 /** Poll interval of a held job. */
 export const POLL_MS = 1_000;
+/** Longest silence of a held job: a read that lags (a render server busy with frames) still lets the caller hear. */
+export const HEARD_MS = 1_500;
 
 export const LOCAL_RENDER_FAILED_MESSAGE = "Local render failed.";
 export const renderServerStatusMessage = (status: number, reason?: string): string => `render server ${status}${reason ? `: ${reason}` : ""}`;
@@ -80,7 +82,7 @@ export interface VideoExportInput {
 export interface VideoExportHooks {
   /** The render server has the job: the room's documents are needed no more. */
   started?: () => void;
-  /** The job's whole percent of frames, at each look while it is held. */
+  /** The job's whole percent of frames, at each look while it is held, and again when a look lags. */
   progress?: (percent: number) => void;
 }
 
@@ -119,6 +121,7 @@ export interface HttpRenderOptions {
   stripSheet?: (html: string, times: number[]) => string;
   holdMs?: number;
   pollMs?: number;
+  heardMs?: number;
   now?: () => number;
   sleep?: (ms: number) => Promise<void>;
 }
@@ -299,6 +302,7 @@ export function httpRender(renderUrl: string, options: HttpRenderOptions = {}): 
   const stripSheet = options.stripSheet ?? buildStripSheet;
   const holdMs = options.holdMs ?? HOLD_MS;
   const pollMs = options.pollMs ?? POLL_MS;
+  const heardMs = options.heardMs ?? HEARD_MS;
   const now = options.now ?? Date.now;
   const sleep = options.sleep ?? defaultSleep;
 
@@ -313,15 +317,29 @@ export function httpRender(renderUrl: string, options: HttpRenderOptions = {}): 
     let job = readJobView(await postJson(base, path, { ...body, async: true }, POST_TIMEOUT_MS));
     hooks.started?.();
     const deadline = now() + holdMs;
+    // Each look tells the job's percent; when the next look is late, the last one is told again.
+    let again: ReturnType<typeof setTimeout> | undefined;
     const tell = (view: RenderJobView): void => {
-      const { progress } = finiteProgress(view);
-      if (view.status === "running") hooks.progress?.(progress ?? 0);
+      clearTimeout(again);
+      if (view.status !== "running" || !hooks.progress) return;
+      hooks.progress(finiteProgress(view).progress ?? 0);
+      again = setTimeout(() => {
+        try {
+          tell(view);
+        } catch {
+          // A caller that cannot hear any more loses its notes, not the render.
+        }
+      }, heardMs);
     };
-    tell(job);
-    while (job.status === "running" && now() < deadline) {
-      await sleep(pollMs);
-      job = await getJob(job.jobId);
+    try {
       tell(job);
+      while (job.status === "running" && now() < deadline) {
+        await sleep(pollMs);
+        job = await getJob(job.jobId);
+        tell(job);
+      }
+    } finally {
+      clearTimeout(again);
     }
     return job;
   }

@@ -33,6 +33,8 @@ export interface RenderServerFixture {
   screenshotType: string;
   /** When set, a still that asks for its report is answered as JSON with these issues. */
   screenshotIssues?: string[];
+  /** When set, job reads wait for it before they answer (a render server too busy to answer). */
+  readsHeld?: Promise<void>;
   /** Finishes a job at its next read. */
   finish(jobId: string): void;
 }
@@ -97,6 +99,7 @@ export async function renderServer(t: { after: (fn: () => unknown) => void }): P
     if (req.method === "GET" && url.pathname.startsWith("/jobs/")) {
       const id = decodeURIComponent(url.pathname.slice("/jobs/".length));
       fx.reads.push(id);
+      if (fx.readsHeld) await fx.readsHeld;
       const job = fx.jobs.get(id);
       if (!job) return void res.writeHead(404, { "content-type": "application/json" }).end(JSON.stringify({ error: `no such render job "${id}"` }));
       if (job.readsLeft > 0) job.readsLeft -= 1;
