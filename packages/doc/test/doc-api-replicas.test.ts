@@ -7,6 +7,7 @@ import * as Y from "yjs";
 import { createDocApi, type DocApi } from "../src/document/api.ts";
 import { SEVERAL_CANVASES_MESSAGE } from "../src/document/api-context.ts";
 import { rootsJson, seededRandom } from "./support/document.ts";
+import type { SceneNode } from "../src/frame/types.ts";
 
 const REMOTE = Symbol("room");
 
@@ -136,4 +137,62 @@ test("the session canvas is per replica; a canvas deleted elsewhere leaves no ac
   assert.equal(fresh.a.listCanvases().length, 2);
   assert.equal(fresh.a.activeCanvasId(), null);
   assert.equal(rootsJson(fresh.a.ydoc), rootsJson(fresh.b.ydoc));
+});
+
+// A node's first style, given by two replicas at once, keeps both sides' properties whatever made the
+// node: a style map made by each writer on demand would keep only one writer's map.
+test("two replicas giving a node its first style at once keep both sides' properties", () => {
+  const plain: SceneNode = { id: "plain", kind: "box", tag: "DIV", seq: 0, hidden: false, start: 0, duration: 0, base: { left: 0, top: 0, width: 100, height: 50, rotate: 0 } };
+  type Setup = (a: DocApi) => { id: string; style: (api: DocApi) => Record<string, string> | undefined };
+  const nodeStyle = (id: string) => (api: DocApi) => api.getNode("f1", id)?.style;
+  const cases: Array<[string, Setup]> = [
+    ["a new box", (a) => { const id = a.addNode("f1", "box"); return { id, style: nodeStyle(id) }; }],
+    ["a new canvas object", (a) => { const id = a.addCanvasItem("media"); return { id, style: (api) => api.getNode("", id)?.style }; }],
+    ["a layer seeded without style", (a) => { a.seedNode("f1", plain); return { id: "plain", style: nodeStyle("plain") }; }],
+    ["a duplicated node", (a) => { const id = a.duplicateSubtree("f1", a.addNode("f1", "group")); return { id, style: nodeStyle(id) }; }],
+    ["a pasted node", (a) => {
+      const [id] = a.insertSubtree("f1", a.captureSubtrees("f1", [a.addNode("f1", "box")]));
+      return { id: id!, style: nodeStyle(id!) };
+    }],
+    ["a node moved to another canvas", (a) => {
+      const id = a.addCanvasItem("box");
+      const first = a.activeCanvasId() as string;
+      const other = a.createCanvas("Other");
+      a.setSessionCanvas(first);
+      assert.deepEqual(a.moveNodesToCanvas([id], other), [id]);
+      a.setSessionCanvas(other);
+      return { id, style: (api) => api.getNode("", id, other)?.style };
+    }],
+    ["a node whose whole style was written empty", (a) => {
+      a.seedNode("f1", { ...plain, style: { color: "blue" } });
+      a.writeNode("f1", "plain", { style: {} });
+      return { id: "plain", style: nodeStyle("plain") };
+    }],
+    ["a node restored from a version saved before items carried a style map", (a) => {
+      a.seedNode("f1", plain);
+      a.ydoc.transact(() => (a.canvasItems().get("plain") as Y.Map<unknown>).delete("style"));
+      const saved = a.createCheckpoint("old");
+      a.deleteNode("f1", "plain");
+      assert.equal(a.restoreCheckpoint(saved.id), true);
+      return { id: "plain", style: nodeStyle("plain") };
+    }],
+  ];
+  for (const [name, setup] of cases) {
+    const link = linked();
+    const { a, b } = link;
+    const canvas = a.initCanvas();
+    a.createFrame({ id: "f1", w: 1280, h: 720, nodes: [] });
+    const { id, style } = setup(a);
+    b.setSessionCanvas(a.activeCanvasId() ?? canvas);
+    link.online = false;
+    a.setNodeStyle("", id, { color: "red" });
+    b.setNodeStyle("", id, { opacity: "0.5" });
+    link.online = true;
+    link.flush();
+    assert.equal(rootsJson(b.ydoc), rootsJson(a.ydoc), name);
+    for (const api of [a, b]) {
+      const { color, opacity } = style(api) ?? {};
+      assert.deepEqual({ color, opacity }, { color: "red", opacity: "0.5" }, name);
+    }
+  }
 });

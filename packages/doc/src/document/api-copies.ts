@@ -23,7 +23,7 @@ import { freeGlobalId, frameMemberIndex, styleMapOf } from "./api-seed.ts";
 import { listNodes } from "./api-nodes.ts";
 import { createFrame } from "./api-frames.ts";
 import { attachFramesToSequence, frameIdsOf } from "./api-sequences.ts";
-import { deepCopyMap } from "./api-deep-copy.ts";
+import { deepCopyItemMap } from "./api-deep-copy.ts";
 import { cloneY } from "./history.ts";
 import { copiedSvgHtml } from "../html/svg-ids.ts";
 import type {
@@ -172,8 +172,7 @@ function writeCopiedGeometry(map: Y.Map<unknown>, rec: SceneNode, at: Point): vo
   map.set("width", rec.base.width);
   map.set("height", rec.base.height);
   map.set("rotate", rec.base.rotate);
-  const style = styleMapOf(rec.style);
-  if (style) map.set("style", style);
+  map.set("style", styleMapOf(rec.style));
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -534,7 +533,7 @@ export function moveNodesToCanvas(
     .map((id) => ({ id, seq: paintOrderOf(itemMap(items, id) as Y.Map<unknown>) }))
     .sort((a, b) => a.seq - b.seq || compareLocale(a.id, b.id));
   const copies = ordered.map(({ id }) =>
-    [id, deepCopyMap(itemMap(items, id) as Y.Map<unknown>, ranks.has(id) ? MOVED_ROOT_DROPPED_KEYS : [])] as const);
+    [id, deepCopyItemMap(itemMap(items, id) as Y.Map<unknown>, ranks.has(id) ? MOVED_ROOT_DROPPED_KEYS : [])] as const);
   const target = writeItems(ctx, targetCanvasId);
   const sourceItems = writeItems(ctx, source);
 

@@ -3,6 +3,7 @@
 // The copy of one value is the version history's (`cloneY`), which also copies what texts embed.
 import * as Y from "yjs";
 import { cloneY } from "./history.ts";
+import { isYMap } from "./schema.ts";
 
 /**
  * A new map holding deep copies of the entries of `source`, without the omitted keys. The copy is
@@ -11,5 +12,12 @@ import { cloneY } from "./history.ts";
 export function deepCopyMap(source: Y.Map<unknown>, omit: readonly string[] = []): Y.Map<unknown> {
   const out = new Y.Map<unknown>();
   for (const [k, v] of source.entries()) if (!omit.includes(k)) out.set(k, cloneY(v));
+  return out;
+}
+
+/** An item's copy, which arrives as a new item and so carries its style map even when the original had none. */
+export function deepCopyItemMap(source: Y.Map<unknown>, omit: readonly string[] = []): Y.Map<unknown> {
+  const out = deepCopyMap(source, omit);
+  if (!isYMap(source.get("style"))) out.set("style", new Y.Map<unknown>());
   return out;
 }

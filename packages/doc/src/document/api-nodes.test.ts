@@ -221,7 +221,11 @@ test("writeNode writes a whole style through the nested map", () => {
   assert.equal(item(a, "n").get("style"), map, "the same nested map, merged per property");
   assert.deepEqual(styleOf(a, "n"), { color: "blue" });
   a.writeNode("f", "n", { style: null });
-  assert.equal(item(a, "n").has("style"), false);
+  assert.equal(item(a, "n").get("style"), map, "an emptied style keeps its map, so the next first property merges");
+  assert.deepEqual([styleOf(a, "n"), a.getNode("f", "n")?.style], [{}, undefined]);
+  poke(a, "n", { style: "not a map" });
+  a.writeNode("f", "n", { style: {} });
+  assert.equal(item(a, "n").has("style"), false, "a stored value that is not a map goes");
 });
 
 test("setNodeStyle folds a translation and rotation into geometry", () => {
@@ -314,7 +318,7 @@ test("addCanvasItem: a canvas object with the next canvas rank and default size"
   const a = api();
   const t = a.addCanvasItem("text", { left: 10.555 });
   const m = a.addCanvasItem("media", { src: "https://api.zorva.com/a/kept.png" });
-  assert.deepEqual([item(a, t).get("canvasRank"), item(a, t).get("left"), item(a, t).get("width"), item(a, t).has("style")], ["00000000000000008000000000000000", 10.56, 420, false]);
+  assert.deepEqual([item(a, t).get("canvasRank"), item(a, t).get("left"), item(a, t).get("width"), styleOf(a, t)], ["00000000000000008000000000000000", 10.56, 420, {}]);
   assert.deepEqual([item(a, t).has("parent"), item(a, t).has("seq"), item(a, t).get("text")], [false, false, "Text"]);
   assert.equal(item(a, m).get("src"), "https://api.zorva.com/a/kept.png", "stored as passed");
   assert.deepEqual(a.listCanvasObjects().map((o) => o.id), [t, m]);

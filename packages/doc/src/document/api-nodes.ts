@@ -168,7 +168,10 @@ export function getNode(ctx: DocContext, frameId: string, nodeId: string, canvas
 // ---------------------------------------------------------------------------------------------
 // Writing item keys
 
-/** Whole-style writes go through the nested map, so the style keeps its form and merges per property. */
+/**
+ * Whole-style writes go through the nested map, so the style keeps its form and merges per property. An
+ * emptied style keeps its (empty) map: a map made again by the next writer could lose to another peer's.
+ */
 function writeStyle(map: Y.Map<unknown>, value: unknown): void {
   const next = new Map<string, string>();
   const source = isYMap(value) ? value.entries() : isPlainObject(value) ? Object.entries(value) : [];
@@ -176,11 +179,11 @@ function writeStyle(map: Y.Map<unknown>, value: unknown): void {
     if (typeof v === "string") next.set(k, v);
     else if (typeof v === "number" || typeof v === "boolean") next.set(k, String(v));
   }
-  if (next.size === 0) {
+  let style = map.get("style");
+  if (next.size === 0 && !isYMap(style)) {
     deleteKey(map, "style");
     return;
   }
-  let style = map.get("style");
   if (!isYMap(style)) {
     style = new Y.Map<unknown>();
     map.set("style", style);
@@ -400,6 +403,8 @@ function newItemMap(
     map.set("text", typeof at.text === "string" ? at.text : "Text");
     map.set("block", PARAGRAPH_BLOCK);
   }
+  // Made with the item, so peers styling it first at the same time write into one map.
+  map.set("style", new Y.Map<unknown>());
   return map;
 }
 
@@ -428,11 +433,7 @@ export function addNode(ctx: DocContext, frameId: string, kind: NewNodeKind, at:
   const items = writeItems(ctx);
   transact(ctx, () => {
     const map = newItemMap(items, id, kind, at, "seq", seq);
-    if (kind === "text") {
-      const style = new Y.Map<unknown>();
-      map.set("style", style);
-      style.set("fontSize", `${Math.round(NODE_BASE_FONT_PX * scale)}px`);
-    }
+    if (kind === "text") (map.get("style") as Y.Map<unknown>).set("fontSize", `${Math.round(NODE_BASE_FONT_PX * scale)}px`);
     if (kind === "media" && at.pending) {
       // A generation job still running fills the source later.
       map.set("src", "");

@@ -71,13 +71,13 @@ export function findMemberByElId(ctx: DocContext, frameId: string, elId: string)
 // ---------------------------------------------------------------------------------------------
 // Writing seeded layers
 
-/** A map holding the style entries as a nested map, or nothing when there are none. */
-export function styleMapOf(style: Record<string, string> | undefined): Y.Map<unknown> | undefined {
-  if (!style) return undefined;
-  const entries = Object.entries(style).filter(([, v]) => typeof v === "string");
-  if (entries.length === 0) return undefined;
+/**
+ * The nested style map of a new item, empty when there are no entries. Every item is made with its map:
+ * two peers that each made one on the first style write would keep only one peer's map and its properties.
+ */
+export function styleMapOf(style: Record<string, string> | undefined): Y.Map<unknown> {
   const map = new Y.Map<unknown>();
-  for (const [k, v] of entries) map.set(k, v);
+  for (const [k, v] of Object.entries(style ?? {})) if (typeof v === "string") map.set(k, v);
   return map;
 }
 
@@ -125,8 +125,7 @@ export function writeSeededNode(items: Y.Map<unknown>, layer: SceneNode, itemId:
   setTimelineRowFieldsOnMap(map, layer);
   setMediaCreditOnMap(map, layer);
   if (layer.cls) map.set("cls", layer.cls);
-  const style = styleMapOf(layer.style);
-  if (style) map.set("style", style);
+  map.set("style", styleMapOf(layer.style));
 
   map.set("parent", parentId);
   if (layer.flow) map.set("flow", true);

@@ -35,7 +35,7 @@ import { listNodes, setNodeStyle } from "./api-nodes.ts";
 import { frameLayersWithin, frameLayersWithinInParts } from "./nesting.ts";
 import { MAX_LAYER_DEPTH } from "../constants.ts";
 import { seedNodes } from "./api-seed.ts";
-import { deepCopyMap } from "./api-deep-copy.ts";
+import { deepCopyItemMap, deepCopyMap } from "./api-deep-copy.ts";
 import type {
   AddFrameToSequenceOptions, SequenceInit, SequenceMembers, SequencePatch, SequenceRecord, SequenceVideoMetaPatch,
   FrameDocumentInput,
@@ -475,7 +475,7 @@ export function moveSequenceToCanvas(ctx: DocContext, id: string, targetCanvasId
 
   const seqCopy = deepCopyMap(seqMap);
   seqCopy.set("canvasRank", nextCanvasRank(ctx, targetCanvasId));
-  const copies = moved.map((itemId) => [itemId, deepCopyMap(itemMap(sourceItems, itemId) as Y.Map<unknown>)] as const);
+  const copies = moved.map((itemId) => [itemId, deepCopyItemMap(itemMap(sourceItems, itemId) as Y.Map<unknown>)] as const);
   const targetSequences = writeSequences(ctx, targetCanvasId);
   const targetWrite = writeItems(ctx, targetCanvasId);
   const sourceSequences = canvasSequences(ctx, source);

@@ -8,7 +8,7 @@ import {
   restoreCheckpointMigrated,
 } from "./history.ts";
 import type { OpLogEntry } from "./history.ts";
-import { SYSTEM_ORIGIN, rankFromIndex } from "./schema.ts";
+import { SYSTEM_ORIGIN, ensureNestedMaps, rankFromIndex } from "./schema.ts";
 import { countUpdates, rootsJson, seededRandom, sync } from "../../test/support/document.ts";
 
 const NOW = 1_700_000_000_000;
@@ -158,9 +158,10 @@ test("restore deletes later items, brings back deleted ones and rewrites only wh
 
   assert.equal(restoreCheckpoint(doc, cp.id), true);
   assert.equal(items.has("n9"), false);
-  assert.deepEqual(items.get("f1")!.toJSON(), { id: "f1", kind: "frame", canvasRank: rankFromIndex(0), looseRect: { x: 0, y: 0, w: 100, h: 100 } });
+  // Items saved without a style map come back with an empty one.
+  assert.deepEqual(items.get("f1")!.toJSON(), { id: "f1", kind: "frame", canvasRank: rankFromIndex(0), looseRect: { x: 0, y: 0, w: 100, h: 100 }, style: {} });
   assert.equal(items.get("t1"), t1, "an item that exists on both sides keeps its identity");
-  assert.deepEqual(t1.toJSON(), { id: "t1", kind: "text", parent: "f1", seq: 0, text: "hello" });
+  assert.deepEqual(t1.toJSON(), { id: "t1", kind: "text", parent: "f1", seq: 0, text: "hello", style: {} });
   assert.deepEqual((doc.getMap<unknown>("doc").get("list") as Y.Array<unknown>).toJSON(), [1, { a: 1 }, 3]);
   assert.deepEqual(text.toDelta(), [{ insert: "bold", attributes: { bold: true } }]);
 
@@ -292,7 +293,11 @@ test("restore merges with a second replica: both end on the snapshot's content (
     }
     sync(a, b);
     const cp = createCheckpoint(a, "mid", { now: NOW, random });
-    const expected = rootsJson(a);
+    // The snapshot's content, its items each with the style map a restore gives them.
+    const saved = new Y.Doc();
+    Y.applyUpdate(saved, Y.encodeStateAsUpdate(a));
+    ensureNestedMaps(saved);
+    const expected = rootsJson(saved);
     for (let i = 0; i < 10; i++) {
       edit(random() < 0.5 ? a : b, "c");
       if (random() < 0.3) sync(a, b);

@@ -4,7 +4,7 @@ import * as Y from "yjs";
 import { compareCodeUnits } from "../util/compare.ts";
 import { firstChars } from "../util/chars.ts";
 import {
-  ROOT_CANVASES, ROOT_DOC, SYSTEM_ORIGIN, copyPlain, isPlainObject, newerSchemaMessage, storedSchemaVersion,
+  ROOT_CANVASES, ROOT_DOC, SYSTEM_ORIGIN, copyPlain, ensureNestedMaps, isPlainObject, newerSchemaMessage, storedSchemaVersion,
   DOC_SCHEMA_VERSION,
 } from "./schema.ts";
 import { migrateDocumentToCurrent } from "./migrate.ts";
@@ -366,6 +366,8 @@ export function restoreCheckpoint(ydoc: Y.Doc, id: string): boolean {
     if (!roots) return false;
     const version = storedSchemaVersion(snap.getMap(ROOT_DOC));
     if (version > DOC_SCHEMA_VERSION) throw new Error(newerSchemaMessage(version));
+    // A version saved before every item had its maps: the live items keep theirs, emptied.
+    if (roots.includes(ROOT_CANVASES)) ensureNestedMaps(snap);
     ydoc.transact(() => {
       for (const root of roots) reconcileMap(ydoc.getMap<unknown>(root), snap.getMap<unknown>(root));
     });
@@ -383,7 +385,10 @@ export function restoreCheckpointMigrated(ydoc: Y.Doc, id: string): boolean {
   let restored = false;
   ydoc.transact(() => {
     restored = restoreCheckpoint(ydoc, id);
-    if (restored) migrateDocumentToCurrent(ydoc);
+    if (!restored) return;
+    migrateDocumentToCurrent(ydoc);
+    // Canvases and items that migration made from an older schema.
+    ensureNestedMaps(ydoc);
   });
   return restored;
 }

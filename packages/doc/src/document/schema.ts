@@ -96,6 +96,22 @@ export function isFrameMap(map: unknown): map is Y.Map<unknown> {
   return isYMap(map) && map.get("kind") === "frame";
 }
 
+/**
+ * Gives every canvas of the document its "items" and "sequences" maps and every item its "style" map
+ * where they are missing (older documents), in the caller's transaction. A map made later by whichever
+ * peer writes first would lose, with what was written into it, to another peer's map made at the same time.
+ */
+export function ensureNestedMaps(ydoc: Y.Doc): void {
+  const canvases = ydoc.getMap<unknown>(ROOT_CANVASES);
+  for (const canvas of canvases.values()) {
+    if (!isYMap(canvas)) continue;
+    for (const key of ["items", "sequences"]) if (!isYMap(canvas.get(key))) canvas.set(key, new Y.Map<unknown>());
+    for (const item of (canvas.get("items") as Y.Map<unknown>).values()) {
+      if (isYMap(item) && !isYMap(item.get("style"))) item.set("style", new Y.Map<unknown>());
+    }
+  }
+}
+
 export function isFrameItem(node: { kind?: string }): boolean {
   return node.kind === "frame";
 }
