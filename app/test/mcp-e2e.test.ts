@@ -7,7 +7,7 @@ import { createServer } from "node:http";
 import type { TestContext } from "node:test";
 import { PNG } from "pngjs";
 import * as Y from "yjs";
-import { recentOps } from "@zorva/doc";
+import { createDocApi, recentOps } from "@zorva/doc";
 import { httpClient, joinRoom, spawnMcpHttp, spawnRelay, tempDir, textOf, until } from "./support/mcp-harness.ts";
 import type { Peer } from "./support/mcp-harness.ts";
 
@@ -207,4 +207,29 @@ test("one-time ingress over the MCP road: HTML without its script, a stored impo
 
   const svg = await call("canvases_import", { format: "svg", source: "<svg/>" });
   assert.deepEqual([svg.isError, textOf(svg)], [true, "canvases_import: SVG requires frameId."]);
+});
+
+test("an agent and an editor peer giving a node its first style at once both keep their properties", async (t) => {
+  const relay = await spawnRelay(t, tempDir(t, "docs"));
+  const entry = await spawnMcpHttp(t, { YWS_URL: relay.url, RENDER_URL: "http://127.0.0.1:9" });
+  const client = await httpClient(t, `${entry.base}/mcp?agent=Codex`);
+  const call = (name: string, args: Record<string, unknown> = {}) => client.callTool({ name, arguments: { projectId: PROJECT, ...args } });
+  const frameId = json(await call("frames_apply", { mutations: [{ action: "create", name: "F", width: 1280, height: 720 }] })).results[0].frame.id as string;
+  json(await call("nodes_apply", { mutations: [{ action: "create", id: "box1", kind: "box", frameId }] }));
+
+  // The peer writes while it is away from the room, so the two first styles are truly concurrent.
+  const peer = joinRoom(t, relay.url, PROJECT);
+  await peer.synced;
+  const editor = createDocApi(peer.doc);
+  await until(() => editor.getNode("", "box1") !== null, "the node at the peer");
+  peer.provider.disconnect();
+  const styled = json(await call("nodes_apply", { mutations: [{ action: "update", nodeId: "box1", style: { color: "red" } }] }));
+  assert.equal(styled.ok, true);
+  editor.setNodeStyle("", "box1", { opacity: "0.5" });
+  peer.provider.connect();
+
+  const both = (style: Record<string, string> | undefined) => style?.color === "red" && style?.opacity === "0.5";
+  await until(() => both(editor.getNode("", "box1")?.style), "both properties at the peer");
+  let read: any;
+  await until(async () => both((read = json(await call("canvases_read", { frameIds: [frameId] }))).nodes.find((n: any) => n.id === "box1")?.style), "both properties at the agent");
 });
