@@ -1,6 +1,9 @@
 import { test } from "node:test";
 import assert from "node:assert/strict";
-import { cliCommand, quoteWindowsArg } from "./spawn.ts";
+import { symlinkSync } from "node:fs";
+import { join } from "node:path";
+import { cliCommand, quoteWindowsArg, withProgramFolder } from "./spawn.ts";
+import { fixture, idled, openStream, startTestHost } from "./test/support.ts";
 
 // The command interpreter's reading of a line: a caret takes the next character literally; any other special
 // character outside quotes would be acted on, which the quoting must never leave.
@@ -103,4 +106,29 @@ test("scripts run through this runtime; other programs start directly", () => {
   assert.deepEqual(cliCommand("/usr/bin/claude", ["a b"], "linux"), { command: "/usr/bin/claude", args: ["a b"], verbatim: false });
   assert.deepEqual(cliCommand("/usr/bin/run.cmd", ["x"], "linux"), { command: "/usr/bin/run.cmd", args: ["x"], verbatim: false });
   assert.deepEqual(cliCommand("C:\\bin\\codex.exe", ["x"], "win32"), { command: "C:\\bin\\codex.exe", args: ["x"], verbatim: false });
+});
+
+test("a program's own folder comes first on its search path, so a runtime installed beside it is found", async (t) => {
+  const cases: Array<[string, NodeJS.Platform, string, string]> = [
+    ["/n/v22/bin/claude", "linux", "/usr/bin:/bin", "/n/v22/bin:/usr/bin:/bin"],
+    ["/n/v22/bin/claude", "darwin", "/usr/bin:/n/v22/bin::/bin", "/n/v22/bin:/usr/bin:/bin"],
+    ["/n/v22/bin/claude", "linux", "", "/n/v22/bin"],
+    ["C:\\Users\\z\\AppData\\Roaming\\npm\\claude.cmd", "win32", "C:\\Windows;C:\\bin", "C:\\Users\\z\\AppData\\Roaming\\npm;C:\\Windows;C:\\bin"],
+    ["claude", "linux", "/usr/bin", "/usr/bin"],
+  ];
+  for (const [program, platform, path, expected] of cases) {
+    assert.deepEqual(withProgramFolder({ HOME: "/h", PATH: path }, program, platform), { HOME: "/h", PATH: expected }, `${program} on ${platform}`);
+  }
+
+  // Through the host: a search path without any runtime, as an app started from the desktop may have.
+  const fx = fixture(t);
+  symlinkSync(process.execPath, join(fx.bin, "node"));
+  const host = await startTestHost(t, fx, {}, { env: { HOME: fx.home, PATH: "/nonexistent" } });
+  const stream = await openStream(t, host.base);
+  const id = (await host.call("POST", "/session", {})).body.id as string;
+  await host.call("POST", `/session/${id}/prompt_async`, { model: { providerID: "byo-claude", modelID: "byoc-default" }, parts: [{ type: "text", text: "hi" }] });
+  await idled(stream, id);
+  const texts = stream.of(id).flatMap((e) => (e.type === "message.part.updated" && e.properties.part.type === "text" ? [e.properties.part.text] : []));
+  assert.deepEqual(texts, ["echo: hi"]);
+  assert.equal(fx.runs("claude")[0]!.env!.PATH, `${fx.bin}:/nonexistent`);
 });

@@ -2,6 +2,7 @@
 // interpreter with every element quoted so that nothing in it is expanded or split, anything else directly.
 import { spawn } from "node:child_process";
 import type { ChildProcess, StdioOptions } from "node:child_process";
+import { posix, win32 } from "node:path";
 
 export interface CliCommand {
   command: string;
@@ -65,12 +66,26 @@ export interface SpawnCliOptions {
   stdio: StdioOptions;
 }
 
+/**
+ * The environment with the program's own folder first on the search path. Detection finds programs on the user's
+ * login-shell path, but an app started from the desktop has a shorter one: a program that a version manager
+ * installed beside its runtime ("#!/usr/bin/env node") would then not find that runtime.
+ */
+export function withProgramFolder(env: Record<string, string>, path: string, platform: NodeJS.Platform = process.platform): Record<string, string> {
+  const p = platform === "win32" ? win32 : posix;
+  if (!p.isAbsolute(path)) return env;
+  const sep = platform === "win32" ? ";" : ":";
+  const folder = p.dirname(path);
+  const rest = (env.PATH ?? "").split(sep).filter((e) => e !== "" && e !== folder);
+  return { ...env, PATH: [folder, ...rest].join(sep) };
+}
+
 /** Starts the program in the session's workspace with the child environment. */
 export function spawnCli(path: string, args: readonly string[], options: SpawnCliOptions): ChildProcess {
   const cmd = cliCommand(path, args);
   return spawn(cmd.command, cmd.args, {
     cwd: options.cwd,
-    env: options.env,
+    env: withProgramFolder(options.env, path),
     stdio: options.stdio,
     windowsVerbatimArguments: cmd.verbatim,
     windowsHide: true,
