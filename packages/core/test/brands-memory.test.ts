@@ -165,6 +165,37 @@ test("memory: saving, deduplicating, correcting, searching and forgetting", { sk
   await assert.rejects(save({ body: "x" }, { membershipActive: false }), refused(403, "Your membership in this organization is not active."));
 });
 
+test("memory_list: q matches letters of any script in any case, whatever the database's locale", { skip }, async () => {
+  // The test server's database is initialised with the C locale, whose case rules know only ASCII.
+  const { db } = await pg.server().database();
+  const ctx = ticking(db);
+  const bodies = ["Été: post at 9am", "Straße sign at the door", "İstanbul office opens", "ΟΔΟΣ map", "ıslak zemin", "Cafe without accent", "Launch 🎉 party", "Post 50%_\\ sharp"];
+  for (const body of bodies) await callOp("memory_save", ctx(), { body });
+  const found = async (q: string) => (await callOp("memory_list", ctx(), { q })).data.map((m: { body: string }) => m.body);
+  const cases: Array<[string, string[]]> = [
+    ["ÉTÉ", ["Été: post at 9am"]],
+    ["été", ["Été: post at 9am"]],
+    // Sharp s is "SS" in capitals, and its capital form is the same letter.
+    ["STRASSE", ["Straße sign at the door"]],
+    ["STRAẞE", ["Straße sign at the door"]],
+    ["straße", ["Straße sign at the door"]],
+    // Dotted capital I is the capital of i; dotless ı is written I in capitals.
+    ["istanbul", ["İstanbul office opens"]],
+    ["İSTANBUL", ["İstanbul office opens"]],
+    ["ISLAK", ["ıslak zemin"]],
+    // Greek sigma in its middle and its final form.
+    ["οδοσ", ["ΟΔΟΣ map"]],
+    ["ος", ["ΟΔΟΣ map"]],
+    // Case, not accents: an e is not an é.
+    ["CAFÉ", []],
+    ["ete", []],
+    ["🎉 PARTY", ["Launch 🎉 party"]],
+    ["50%_\\", ["Post 50%_\\ sharp"]],
+    ["' or 1=1 --", []],
+  ];
+  for (const [q, expected] of cases) assert.deepEqual(await found(q), expected, q);
+});
+
 test("memory_save: the same body saved at once is one memory", { skip }, async () => {
   const { db } = await pg.server().database();
   const ctx = ticking(db);

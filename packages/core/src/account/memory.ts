@@ -1,7 +1,8 @@
 // The agent's shared memory: short notes scoped to the organization, a project or a chat channel.
 import { z } from "zod";
 import { bodyText, lineText } from "./fields.ts";
-import { and, desc, eq, ilike, isNull, sql } from "drizzle-orm";
+import { and, desc, eq, isNull, sql } from "drizzle-orm";
+import type { AnyColumn, SQL } from "drizzle-orm";
 import { agentMemories } from "@zorva/db";
 import { ALL_SURFACES, DESTRUCTIVE, HOST_SURFACES, READ_ONLY, WRITE } from "../operations/contract.ts";
 import { forbidden, notFound, unprocessable } from "../operations/results.ts";
@@ -74,6 +75,26 @@ export function likeLiteral(text: string): string {
   return text.replace(/[\\%_]/g, (c) => `\\${c}`);
 }
 
+/**
+ * A text in one letter case for matching, by Unicode's rules rather than the database's locale (whose case
+ * rules may know only ASCII): capitals by the root ICU collation, with the capital sharp s and the dotted
+ * capital I as their plain capitals "SS" and "I", so that "straße" meets "STRASSE" and "istanbul" "İstanbul".
+ */
+function matchCase(text: SQL | AnyColumn | string): SQL {
+  return sql`replace(replace(upper(${text} collate "und-x-icu"), 'ẞ', 'SS'), 'İ', 'I')`;
+}
+
+/**
+ * Whether the body holds the text in any letter case. An ASCII text is first matched by ASCII's own case
+ * rules (the "C" collation, as fast as a plain ILIKE); only bodies beyond ASCII are then matched by Unicode's.
+ */
+function holdsText(body: AnyColumn, text: string): SQL {
+  const pattern = `%${likeLiteral(text)}%`;
+  const unicode = sql`${matchCase(body)} like ${matchCase(pattern)}`;
+  if (!/^[\x00-\x7f]*$/.test(text)) return unicode;
+  return sql`(${body} collate "C" ilike ${pattern} or (octet_length(${body}) <> char_length(${body}) and ${unicode}))`;
+}
+
 export const listMemories = hostedHandler<typeof LIST_INPUT>(async (context, input) => {
   requireActiveMembership(context);
   const rows = await context.db
@@ -84,7 +105,7 @@ export const listMemories = hostedHandler<typeof LIST_INPUT>(async (context, inp
         eq(agentMemories.orgId, context.orgId),
         input.subject === undefined ? undefined : eq(agentMemories.subject, input.subject),
         input.subjectId === undefined ? undefined : eq(agentMemories.subjectId, input.subjectId),
-        input.q === undefined ? undefined : ilike(agentMemories.body, `%${likeLiteral(input.q)}%`),
+        input.q === undefined ? undefined : holdsText(agentMemories.body, input.q),
       ),
     )
     .orderBy(desc(agentMemories.updatedAt), desc(agentMemories.id))
