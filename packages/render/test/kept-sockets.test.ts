@@ -14,6 +14,7 @@ import * as encoding from "lib0/encoding";
 import * as Y from "yjs";
 import { createDocApi } from "@zorva/doc";
 import { connectLocalDoc, type RoomConnection } from "../src/local-mcp/room-pool.ts";
+import { enterEarly } from "../src/local-mcp/kept-sockets.ts";
 import { readRoomFile } from "../src/outside/relay-store.ts";
 import {
   RELAY_CLOSE_BAD_ROOM, RELAY_KEPT_HEADER, RELAY_KEPT_PATH, RELAY_MESSAGE_ENTER, RELAY_MESSAGE_LEAVE, relayDocFile, startRelay,
@@ -173,6 +174,30 @@ test("a replica takes one room after another over one kept connection: the secon
   assert.equal(await b.whenStored(5_000), "stored");
   await until(() => canvasNames(other.doc).includes("Again"), "the peer sees the change");
   assert.equal(proxy.connections(), 1);
+});
+
+test("a room entered early over a parked socket and not taken by a provider is left again, and the socket parked for the next join", async (t) => {
+  const relay = await relayIn(t, tempDir(t, "kept-early"));
+  const proxy = await countingProxy(t, relay.port);
+  const first = connect(t, "a", proxy.url);
+  assert.equal(await first.whenSynced(5_000), true);
+  first.destroy();
+  await until(() => !relay.rooms().includes("a"), "room a is let go");
+
+  // A provider for another address (here: none) leaves the early room to its release.
+  const release = enterEarly(`${proxy.url}/solo?confirm=1&fresh=1`);
+  await until(() => relay.rooms().includes("solo"), "the room is entered at once");
+  release();
+  release();
+  await until(() => !relay.rooms().includes("solo"), "and left again");
+
+  const b = connect(t, "b", proxy.url);
+  assert.equal(await b.whenSynced(5_000), true);
+  b.seed();
+  b.doc.createCanvas("B");
+  assert.equal(await b.whenStored(5_000), "stored");
+  assert.deepEqual(relay.rooms(), ["b"]);
+  assert.equal(proxy.connections(), 1, "all three over one connection");
 });
 
 test("writes over a reused socket are confirmed stored; with the relay killed under a parked socket, the next join opens a new one", async (t) => {

@@ -133,6 +133,43 @@ function withoutFresh(url: string): string {
   return parsed.toString();
 }
 
+/** A parked socket already entered into a room for the provider about to open this URL (see `enterEarly`). */
+let early: { url: string; kept: Kept } | null = null;
+
+/** The enter of a room over a kept socket, as a provider's socket sends it. */
+function sendEnter(kept: Kept, target: Target): void {
+  const enter = encoding.createEncoder();
+  encoding.writeVarUint(enter, RELAY_MESSAGE_ENTER);
+  encoding.writeVarString(enter, target.room);
+  encoding.writeVarUint(enter, (target.confirm ? ENTER_CONFIRM : 0) | (target.fresh ? ENTER_FRESH : 0));
+  kept.ws.send(encoding.toUint8Array(enter));
+}
+
+/**
+ * Enters the room at `url` now over a parked socket, when there is one, for the provider that opens `url` before
+ * this turn ends: the relay starts on the room while the replica and its provider are still being made. Answers
+ * the release, which takes the socket out of the room again if no provider took it.
+ */
+export function enterEarly(url: string): () => void {
+  const target = targetOf(url);
+  const found = target ? parked.get(keyOf(target))?.find((kept) => kept.ws.readyState === WebSocket.OPEN) : undefined;
+  if (!target || !found) return () => undefined;
+  unpark(found, false);
+  tcpOf(found.ws)?.ref();
+  sendEnter(found, target);
+  const entry = (early = { url, kept: found });
+  return () => {
+    if (early !== entry) return;
+    early = null;
+    // Nobody took it: out of the room again, and parked for the next join.
+    found.leaving += 1;
+    found.ws.send(LEAVE);
+    park(found);
+  };
+}
+
+const keyOf = (target: Target): string => `${target.address}\n${target.token ?? ""}`;
+
 const toArrayBuffer = (data: RawData): ArrayBuffer | Buffer => (Array.isArray(data) ? Buffer.concat(data) : data) as ArrayBuffer | Buffer;
 
 /**
@@ -170,7 +207,16 @@ export class KeptSocket {
       this.openPlain();
       return;
     }
-    const key = `${target.address}\n${target.token ?? ""}`;
+    const key = keyOf(target);
+    if (early && early.url === url && early.kept.ws.readyState === WebSocket.OPEN) {
+      const { kept } = early;
+      early = null;
+      this.kept = kept;
+      kept.owner = this;
+      this.entered = true;
+      queueMicrotask(() => this.opened());
+      return;
+    }
     const list = parked.get(key);
     const found = list?.find((kept) => kept.ws.readyState === WebSocket.OPEN);
     if (found) {
@@ -243,11 +289,7 @@ export class KeptSocket {
     this.kept = kept;
     kept.owner = this;
     this.entered = true;
-    const enter = encoding.createEncoder();
-    encoding.writeVarUint(enter, RELAY_MESSAGE_ENTER);
-    encoding.writeVarString(enter, target.room);
-    encoding.writeVarUint(enter, (target.confirm ? ENTER_CONFIRM : 0) | (target.fresh ? ENTER_FRESH : 0));
-    kept.ws.send(encoding.toUint8Array(enter));
+    sendEnter(kept, target);
   }
 
   private opened(): void {

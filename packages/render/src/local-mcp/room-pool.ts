@@ -14,7 +14,8 @@ import * as decoding from "lib0/decoding";
 import * as encoding from "lib0/encoding";
 import * as Y from "yjs";
 import { DEFAULT_AGENT_NAME, announceSelf } from "./presence.ts";
-import { FRESH_PARAM, KeptSocket, closeKeptSockets } from "./kept-sockets.ts";
+import { FRESH_PARAM, KeptSocket, closeKeptSockets, enterEarly } from "./kept-sockets.ts";
+import { encodeQueryParams } from "lib0/url";
 import { frameWriterThreadAvailable, threadFrameWriter, type ThreadFrameWriter } from "./frame-writer.ts";
 import { MAX_ROOMS, ROOM_SYNC_TIMEOUT_MS } from "../constants.ts";
 import { RELAY_CLOSE_ROOM_REMOVED, RELAY_CLOSE_ROOM_TOO_LARGE, RELAY_MESSAGE_STORED } from "../outside/relay.ts";
@@ -224,21 +225,29 @@ export function connectLocalDoc(options: ConnectOptions): RoomConnection {
   const log = options.log ?? ((line: string) => console.error(line));
   checkRoomServerUrl(ywsUrl);
 
-  // Named by its project: a Y.Doc without a name draws a random one, a noticeable part of a small room's join.
-  const ydoc = new Y.Doc({ guid: project });
   // "confirm" asks our relay to say when what this replica sent is stored; other room servers ignore it.
   // "fresh" (for the first socket only, which the socket class takes out of the address) says it holds nothing.
   const params: Record<string, string> = { schema: String(DOC_SCHEMA_VERSION), confirm: "1", [FRESH_PARAM]: "1" };
   if (token) params.token = token;
-  // The provider writes the room name into the socket path as it is given.
-  const provider = new WebsocketProvider(ywsUrl, encodeURIComponent(project), ydoc, {
-    // A socket kept open between rooms (our relay), taking each message in a turn of its own: a large document
-    // that comes in parts is taken in a part at a time, with the process's other work between.
-    WebSocketPolyfill: KeptSocket as unknown as typeof globalThis.WebSocket,
-    params,
-    // Only the room server carries changes; two replicas in one process must not talk past it.
-    disableBc: true,
-  });
+  // The room is entered over a kept socket before the replica is made (at the address as the provider writes it),
+  // so that the relay's answer is on its way meanwhile.
+  const release = enterEarly(`${ywsUrl.replace(/\/+$/, "")}/${encodeURIComponent(project)}?${encodeQueryParams(params)}`);
+  // Named by its project: a Y.Doc without a name draws a random one, a noticeable part of a small room's join.
+  const ydoc = new Y.Doc({ guid: project });
+  let provider: WebsocketProvider;
+  try {
+    // The provider writes the room name into the socket path as it is given.
+    provider = new WebsocketProvider(ywsUrl, encodeURIComponent(project), ydoc, {
+      // A socket kept open between rooms (our relay), taking each message in a turn of its own: a large document
+      // that comes in parts is taken in a part at a time, with the process's other work between.
+      WebSocketPolyfill: KeptSocket as unknown as typeof globalThis.WebSocket,
+      params,
+      // Only the room server carries changes; two replicas in one process must not talk past it.
+      disableBc: true,
+    });
+  } finally {
+    release();
+  }
   // A later socket brings what this replica holds by then: it asks with its first step.
   delete params[FRESH_PARAM];
   // The provider's own refusal report prints its URL, which carries the token.
