@@ -10,7 +10,7 @@ import { WebSocket } from "ws";
 import * as Y from "yjs";
 import { flushRelay, relayDocFile, startRelay } from "../src/outside/relay.ts";
 import type { Relay } from "../src/outside/relay.ts";
-import { RELAY_JOIN_PART_BYTES, RELAY_JOIN_PART_STRUCTS, stateInParts, structCount } from "../src/outside/relay-join.ts";
+import { RELAY_JOIN_PART_BYTES, RELAY_JOIN_PART_STRUCTS, RELAY_SAVE_SMALL_PART_BYTES, stateInParts, structCount } from "../src/outside/relay-join.ts";
 import { RELAY_LOG_HEADER, RoomFile, readRoomFile } from "../src/outside/relay-store.ts";
 import { closeCode, docOfFile, joinRoom, tempDir, until } from "./support/relay-harness.ts";
 import { connectLocalDoc } from "../src/local-mcp/room-pool.ts";
@@ -294,6 +294,41 @@ test("a peer's 100,000-layer change arriving mid-session is applied in slices, o
   same(room.ydoc, whole);
   assert.ok(slices > 10, `${slices} slices`);
   assert.ok(turns - turnsBefore > slices / 2, `${turns - turnsBefore} turns of other work during ${slices} slices`);
+});
+
+test("a room of a megabyte of text, which a join sends whole, is saved in small parts, sent as they are read; a smaller room stays one record", async (t) => {
+  const docs = tempDir(t, "relay-join-small-parts");
+  const relay = await startRelay(0, { docsDir: docs, log: () => undefined });
+  t.after(() => relay.close());
+  const text = "Lorem ipsum dolor sit amet, consectetur adipiscing elit. ".repeat(180);
+  for (const [id, count, parted] of [["mb", 100, true], ["half", 40, false]] as const) {
+    const source = new Y.Doc();
+    source.transact(() => {
+      const items = source.getMap<Y.Map<unknown>>("items");
+      for (let i = 0; i < count; i++) items.set(`n${i}`, new Y.Map<unknown>([["text", text]]));
+    });
+    const writer = joinRoom(t, relay.url, id);
+    await writer.synced;
+    Y.applyUpdate(writer.doc, Y.encodeStateAsUpdate(source));
+    await until(() => rawJoin(relay, id, emptyStateVector()).then((join) => join.updates.reduce((n, u) => n + u.length, 0) > count * text.length), `${id}: the relay holds the document`);
+    writer.leave();
+    await until(() => !relay.rooms().includes(id), `${id}: saved and let go`);
+    const bytes = new Uint8Array(readFileSync(relayDocFile(docs, id)));
+    const records = readRoomFile(bytes) as Uint8Array[];
+    same(docOfFile(bytes), source);
+    if (!parted) {
+      assert.equal(records.length, 1, `${id}: one record`);
+      continue;
+    }
+    assert.ok(records.length >= 4, `${id}: ${records.length} records`);
+    assert.deepEqual([...records.at(-1)!], [0, 0]);
+    assert.ok(records.slice(0, -1).every((part) => part.length <= RELAY_SAVE_SMALL_PART_BYTES + text.length + 64), `${id}: small parts`);
+    const cold = await rawJoin(relay, id);
+    assert.deepEqual(cold.updates.map((u) => Buffer.from(u)), records.slice(0, -1).map((u) => Buffer.from(u)));
+    const joined = new Y.Doc();
+    applyParts(joined, cold.updates);
+    same(joined, source);
+  }
 });
 
 test("a large room the relay saved is written in parts, and opened afresh each part is sent as it is read: the same document to every kind of peer", async (t) => {

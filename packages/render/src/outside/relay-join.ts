@@ -17,6 +17,12 @@ export const RELAY_JOIN_WHOLE_STRUCTS = 2 * RELAY_JOIN_PART_STRUCTS;
 /** Bytes of one part of a large room's join, about: small enough to be applied while the next arrives. */
 export const RELAY_JOIN_PART_BYTES = 2 * 1024 * 1024;
 
+/**
+ * Bytes of one part of a saved room too large for one small part (more than twice this) and small enough to join
+ * whole: opened afresh, its first part is read, checked and on its way while the rest is still being read.
+ */
+export const RELAY_SAVE_SMALL_PART_BYTES = 256 * 1024;
+
 const MESSAGE_SYNC = 0;
 
 /** The head of the socket message of a sync step or update carrying an update of `length` bytes. */

@@ -16,7 +16,7 @@ import { mkdirSync } from "node:fs";
 import { createServer } from "node:http";
 import type { IncomingMessage, Server } from "node:http";
 import { join, resolve } from "node:path";
-import { RELAY_JOIN_PART_BYTES, RELAY_JOIN_PART_STRUCTS, RELAY_JOIN_WHOLE_STRUCTS, isEmptyStateVector, joinMessages, joinMessagesOf, joinsWhole, scanUpdate, structCount, syncMessage, syncMessageHead, updateInParts } from "./relay-join.ts";
+import { RELAY_JOIN_PART_BYTES, RELAY_JOIN_PART_STRUCTS, RELAY_JOIN_WHOLE_STRUCTS, RELAY_SAVE_SMALL_PART_BYTES, isEmptyStateVector, joinMessages, joinMessagesOf, joinsWhole, scanUpdate, structCount, syncMessage, syncMessageHead, updateInParts } from "./relay-join.ts";
 import type { ScannedUpdate } from "./relay-join.ts";
 import { RoomFile } from "./relay-store.ts";
 import type { RoomFileWrites, SnapshotParts, UnreadParts } from "./relay-store.ts";
@@ -291,13 +291,14 @@ export function startRelay(port: number, options: RelayOptions): Promise<Relay> 
   const stateOf = (room: Room) => (): SnapshotParts => snapshotOf(docOf(room));
 
   /**
-   * The room's state as a save writes it: whole for a small room, else in the parts a join sends, so that the
-   * room opened afresh sends each part as it is read from the file.
+   * The room's state as a save writes it: whole for a small room, else in parts (those a join sends, or smaller
+   * for a room a join sends whole), so that the room opened afresh sends each part as it is read from the file.
    */
   function snapshotOf(doc: Y.Doc): SnapshotParts {
     const snapshot = Y.encodeStateAsUpdate(doc);
-    if (joinsWholeRoom(doc, snapshot)) return snapshot;
-    return updateInParts(snapshot, readThrough(snapshot), RELAY_JOIN_PART_STRUCTS, RELAY_JOIN_PART_BYTES);
+    if (snapshot.length <= 2 * RELAY_SAVE_SMALL_PART_BYTES && structCount(doc) <= RELAY_JOIN_WHOLE_STRUCTS) return snapshot;
+    const partBytes = joinsWholeRoom(doc, snapshot) ? RELAY_SAVE_SMALL_PART_BYTES : RELAY_JOIN_PART_BYTES;
+    return updateInParts(snapshot, readThrough(snapshot), RELAY_JOIN_PART_STRUCTS, partBytes);
   }
 
   /** Refuses a room whose saved document turned out unreadable as it was read: its peers are closed and it is let go. */
