@@ -76,6 +76,29 @@ test("Codex turns: the first runs in the workspace with its images, later ones r
   assert.deepEqual(JSON.parse(readFileSync(join(fx.data, "sessions", `${id}.json`), "utf8")).codex, { threadId: "T1" });
 });
 
+test("a prompt the command line cannot carry (a long paste, a NUL) reaches Codex on its input, also when resuming", async (t) => {
+  const fx = fixture(t);
+  const host = await startTestHost(t, fx);
+  const stream = await openStream(t, host.base);
+  const id = (await host.call("POST", "/session", {})).body.id as string;
+  const prompts = ["short ☃", `${"long ☃ ".repeat(25_000)}end`, "nul \u0000 inside", "short again"];
+  for (const [i, text] of prompts.entries()) {
+    await host.call("POST", `/session/${id}/prompt_async`, { model: CODEX(), parts: [{ type: "text", text }] });
+    await idled(stream, id, i + 1);
+  }
+  const runs = fx.runs("codex");
+  assert.deepEqual(runs.map((r) => [r.argv!.at(-1)!.slice(0, 12), r.input?.length ?? null]), [
+    ["short ☃", null],
+    ["-", prompts[1]!.length],
+    ["-", prompts[2]!.length],
+    ["short again", null],
+  ]);
+  assert.deepEqual(runs.slice(1).map((r) => r.argv!.slice(0, 2)), [["exec", "resume"], ["exec", "resume"], ["exec", "resume"]]);
+  const replies = stream.of(id).flatMap((e) => (e.type === "message.part.updated" && e.properties.part.type === "text" ? [e.properties.part.text] : []));
+  assert.deepEqual(replies, prompts.map((p) => `echo: ${p}`));
+  assert.equal(stream.of(id).some((e) => e.type === "message.updated" && e.properties.info.error), false);
+});
+
 test("Codex failures: a nested JSON error shows its inner message; signed out; not found", async (t) => {
   const fx = fixture(t);
   const host = await startTestHost(t, fx);

@@ -3,7 +3,7 @@ import { mkdirSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { FAILURE_TEXT_CHARS, STDERR_TAIL_CHARS, TOOL_OUTPUT_CHARS, TOOL_ERROR_CHARS } from "./config.ts";
 import { assemblePrompt, base64Image, cliModelOf, cut, jsonLines, newMessageId, startFailureText, tail } from "./prompt.ts";
-import { spawnCli } from "./spawn.ts";
+import { fitsCommandLine, spawnCli } from "./spawn.ts";
 import type { ByoSession, QueuedTurn, TurnHost, WirePart } from "./types.ts";
 import { isCurrentTurn } from "./types.ts";
 import { isRecord } from "@zorva/doc";
@@ -103,15 +103,23 @@ export async function runCodexTurn(host: TurnHost, session: ByoSession, turn: Qu
   const prompt = assemblePrompt(turn.parts);
   const images = storeImages(workspace, turn.parts, host.stamp());
   const threadId = session.codex?.threadId ?? null;
-  const args = codexArgs({
-    mcpUrl: host.mcpUrlFor("codex"),
-    workspace,
-    model: cliModelOf(turn.model),
-    images: threadId === null ? images : [],
-    threadId,
-    prompt: prompt.text,
-  });
-  const proc = spawnCli(bin, args, { cwd: workspace, env: host.childEnv(), stdio: ["ignore", "pipe", "pipe"] });
+  const argsWith = (text: string) =>
+    codexArgs({
+      mcpUrl: host.mcpUrlFor("codex"),
+      workspace,
+      model: cliModelOf(turn.model),
+      images: threadId === null ? images : [],
+      threadId,
+      prompt: text,
+    });
+  // A prompt that the command line cannot carry (a long paste, a NUL) is read by the program from its input ("-").
+  const onInput = !fitsCommandLine(bin, argsWith(prompt.text));
+  const args = argsWith(onInput ? "-" : prompt.text);
+  const proc = spawnCli(bin, args, { cwd: workspace, env: host.childEnv(), stdio: [onInput ? "pipe" : "ignore", "pipe", "pipe"] });
+  if (onInput) {
+    proc.stdin!.on("error", () => undefined);
+    proc.stdin!.end(prompt.text);
+  }
   const current = { proc, signalled: false };
   session.child = current;
   const state = { messageId: newMessageId(), announced: false, lastError: "" };

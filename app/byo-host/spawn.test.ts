@@ -2,7 +2,7 @@ import { test } from "node:test";
 import assert from "node:assert/strict";
 import { symlinkSync } from "node:fs";
 import { join } from "node:path";
-import { cliCommand, quoteWindowsArg, withProgramFolder } from "./spawn.ts";
+import { cliCommand, fitsCommandLine, quoteWindowsArg, withProgramFolder } from "./spawn.ts";
 import { fixture, idled, openStream, startTestHost } from "./test/support.ts";
 
 // The command interpreter's reading of a line: a caret takes the next character literally; any other special
@@ -106,6 +106,21 @@ test("scripts run through this runtime; other programs start directly", () => {
   assert.deepEqual(cliCommand("/usr/bin/claude", ["a b"], "linux"), { command: "/usr/bin/claude", args: ["a b"], verbatim: false });
   assert.deepEqual(cliCommand("/usr/bin/run.cmd", ["x"], "linux"), { command: "/usr/bin/run.cmd", args: ["x"], verbatim: false });
   assert.deepEqual(cliCommand("C:\\bin\\codex.exe", ["x"], "win32"), { command: "C:\\bin\\codex.exe", args: ["x"], verbatim: false });
+});
+
+test("a command line fits: no NUL, 100,000 bytes per argument, 8,000 characters through a Windows shim, 32,000 otherwise", () => {
+  const cases: Array<[string, NodeJS.Platform, string[], boolean]> = [
+    ["/usr/bin/codex", "linux", ["exec", "x".repeat(100_000)], true],
+    ["/usr/bin/codex", "linux", ["exec", "é".repeat(50_001)], false],
+    ["/usr/bin/codex", "darwin", ["exec", "a\0b"], false],
+    ["C:\\npm\\codex.cmd", "win32", ["exec", "x".repeat(7_900)], true],
+    ["C:\\npm\\codex.cmd", "win32", ["exec", "x".repeat(8_000)], false],
+    // Each character the interpreter treats specially takes two carets through a shim.
+    ["C:\\npm\\codex.cmd", "win32", ["exec", "&".repeat(3_000)], false],
+    ["C:\\bin\\codex.exe", "win32", ["exec", "x".repeat(31_000)], true],
+    ["C:\\bin\\codex.exe", "win32", ["exec", "x".repeat(32_000)], false],
+  ];
+  for (const [path, platform, args, fits] of cases) assert.equal(fitsCommandLine(path, args, platform), fits, `${path} ${args[1]!.length} on ${platform}`);
 });
 
 test("a program's own folder comes first on its search path, so a runtime installed beside it is found", async (t) => {

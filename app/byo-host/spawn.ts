@@ -50,6 +50,21 @@ export function cliCommand(path: string, args: readonly string[], platform: Node
   return { command: path, args: [...args], verbatim: false };
 }
 
+// One argument on Linux holds at most 128 KiB and all of them 1 MiB on macOS; a Windows command line holds 32,767
+// characters, and one run through the command interpreter 8,191. Both bounds keep a margin below those.
+export const POSIX_ARG_BYTES = 100_000;
+export const WINDOWS_LINE_CHARS = 32_000;
+export const WINDOWS_SHIM_LINE_CHARS = 8_000;
+
+/** Whether the program can be started with these arguments: none holds a NUL, and the command line fits. */
+export function fitsCommandLine(path: string, args: readonly string[], platform: NodeJS.Platform = process.platform): boolean {
+  if (args.some((a) => a.includes("\0"))) return false;
+  if (platform !== "win32") return args.every((a) => Buffer.byteLength(a) <= POSIX_ARG_BYTES);
+  const cmd = cliCommand(path, args, platform);
+  if (cmd.verbatim) return cmd.args.join(" ").length <= WINDOWS_SHIM_LINE_CHARS;
+  return [cmd.command, ...cmd.args].map(quoteWindowsArg).join(" ").length <= WINDOWS_LINE_CHARS;
+}
+
 /** A program process that has neither exited nor been ended by a signal. */
 export const isRunning = (proc: Pick<ChildProcess, "exitCode" | "signalCode">) => proc.exitCode === null && proc.signalCode === null;
 
