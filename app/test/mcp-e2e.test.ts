@@ -217,19 +217,29 @@ test("an agent and an editor peer giving a node its first style at once both kee
   const frameId = json(await call("frames_apply", { mutations: [{ action: "create", name: "F", width: 1280, height: 720 }] })).results[0].frame.id as string;
   json(await call("nodes_apply", { mutations: [{ action: "create", id: "box1", kind: "box", frameId }] }));
 
-  // The peer writes while it is away from the room, so the two first styles are truly concurrent.
+  // A node as an older program stored it: no style map at all.
   const peer = joinRoom(t, relay.url, PROJECT);
   await peer.synced;
   const editor = createDocApi(peer.doc);
   await until(() => editor.getNode("", "box1") !== null, "the node at the peer");
+  peer.doc.transact(() => {
+    const old = new Y.Map<unknown>();
+    editor.canvasItems().set("old", old);
+    for (const [k, v] of Object.entries({ id: "old", kind: "box", tag: "DIV", seq: 1, parent: frameId, left: 0, top: 0, width: 10, height: 10 })) old.set(k, v);
+  });
+  const nodeStyle = async (id: string) => json(await call("canvases_read", { frameIds: [frameId] })).nodes.find((n: any) => n.id === id)?.style;
+  await until(async () => (await call("canvases_read", { frameIds: [frameId] })).isError !== true && json(await call("canvases_read", { frameIds: [frameId] })).nodes.length === 2, "the old node at the agent");
+
+  // The peer writes while it is away from the room, so the first styles are truly concurrent.
   peer.provider.disconnect();
-  const styled = json(await call("nodes_apply", { mutations: [{ action: "update", nodeId: "box1", style: { color: "red" } }] }));
+  const styled = json(await call("nodes_apply", { mutations: ["box1", "old"].map((nodeId) => ({ action: "update", nodeId, style: { color: "red" } })) }));
   assert.equal(styled.ok, true);
-  editor.setNodeStyle("", "box1", { opacity: "0.5" });
+  for (const id of ["box1", "old"]) editor.setNodeStyle("", id, { opacity: "0.5" });
   peer.provider.connect();
 
   const both = (style: Record<string, string> | undefined) => style?.color === "red" && style?.opacity === "0.5";
-  await until(() => both(editor.getNode("", "box1")?.style), "both properties at the peer");
-  let read: any;
-  await until(async () => both((read = json(await call("canvases_read", { frameIds: [frameId] }))).nodes.find((n: any) => n.id === "box1")?.style), "both properties at the agent");
+  for (const id of ["box1", "old"]) {
+    await until(() => both(editor.getNode("", id)?.style), `both properties of ${id} at the peer`);
+    await until(async () => both(await nodeStyle(id)), `both properties of ${id} at the agent`);
+  }
 });

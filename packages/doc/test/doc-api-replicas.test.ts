@@ -196,3 +196,54 @@ test("two replicas giving a node its first style at once keep both sides' proper
     }
   }
 });
+
+// Items of older documents have no style map until a first style makes one. The peer whose map Yjs drops
+// writes its properties into the map that was kept; a map set by a peer that had seen the first is a
+// deliberate replacement and is not merged into.
+test("first styles of an item without a style map, given by two replicas at once, keep both sides' properties", async () => {
+  const unstyled = (a: DocApi): void => {
+    a.seedNode("f1", { id: "old", kind: "box", tag: "DIV", seq: 0, hidden: false, start: 0, duration: 0, base: { left: 0, top: 0, width: 10, height: 10, rotate: 0 } });
+    a.ydoc.transact(() => (a.canvasItems().get("old") as Y.Map<unknown>).delete("style"));
+  };
+  type Write = (api: DocApi, style: Record<string, string>) => void;
+  const patch: Write = (api, style) => api.setNodeStyle("", "old", style);
+  const whole: Write = (api, style) => api.writeNode("", "old", { style });
+  const cases: Array<[string, Write, Write]> = [
+    ["style patches on both sides", patch, patch],
+    ["a whole style against a patch", whole, patch],
+    ["a patch against a whole style", patch, whole],
+  ];
+  for (const [name, writeA, writeB] of cases) {
+    const link = linked();
+    const { a, b } = link;
+    b.setSessionCanvas(a.initCanvas());
+    a.createFrame({ id: "f1", w: 1280, h: 720, nodes: [] });
+    unstyled(a);
+    link.online = false;
+    writeA(a, { color: "red" });
+    writeB(b, { opacity: "0.5" });
+    link.online = true;
+    link.flush();
+    await new Promise((resolve) => setImmediate(resolve));
+    assert.equal(rootsJson(b.ydoc), rootsJson(a.ydoc), name);
+    for (const api of [a, b]) {
+      const { color, opacity } = api.getNode("f1", "old")?.style ?? {};
+      assert.deepEqual({ color, opacity }, { color: "red", opacity: "0.5" }, name);
+    }
+  }
+
+  // Replaced by a peer that saw the first map: the first writer's property is not brought back.
+  const link = linked();
+  const { a, b } = link;
+  b.setSessionCanvas(a.initCanvas());
+  a.createFrame({ id: "f1", w: 1280, h: 720, nodes: [] });
+  unstyled(a);
+  a.setNodeStyle("", "old", { color: "red" });
+  b.ydoc.transact(() => {
+    const fresh = new Y.Map<unknown>();
+    (b.canvasItems().get("old") as Y.Map<unknown>).set("style", fresh);
+    fresh.set("opacity", "0.5");
+  });
+  await new Promise((resolve) => setImmediate(resolve));
+  assert.deepEqual([a.getNode("f1", "old")?.style, rootsJson(a.ydoc) === rootsJson(b.ydoc)], [{ opacity: "0.5" }, true]);
+});
