@@ -131,6 +131,7 @@ test("seam edges meet at the peak and presets play with their eases", { timeout:
     { id: "in", start: 3, duration: 3, transIn: { kind: "crossfade", dur: 1, seamId: "s1", peak: 3 } },
     { id: "whip", start: 0, duration: 4, transIn: { kind: "whip-blur", dur: 1, seamId: "s2", peak: 1, direction: "right" } },
     { id: "wipe", start: 0, duration: 4, transIn: { kind: "wipe", dur: 1, direction: "right" } },
+    { id: "wipeLeft", start: 0, duration: 4, transIn: { kind: "wipe", dur: 1 } },
     { id: "slide", start: 1, duration: 2, transIn: { kind: "slide-left", dur: 0.5 }, transOut: { kind: "zoom-through", dur: 0.5 } },
   ];
   const ids = entries.map((e) => e.id);
@@ -155,6 +156,11 @@ test("seam edges meet at the peak and presets play with their eases", { timeout:
       const p = (window as unknown as { gsap: { parseEase(n: string): (p: number) => number } }).gsap.parseEase("power2.out")(0.5);
       return `inset(0px ${Math.round((1 - p) * 100 * 1000) / 1000}% 0px 0px)`;
     })]);
+    // the other direction reveals from the right edge and is as far along half way
+    const leftAt = (t: number) => seekAndRead(page, "scene", t, ["wipeLeft"], "clip-path").then(([v]) => v);
+    assert.equal(await leftAt(0), "inset(0px 0px 0px 100%)");
+    assert.equal(await leftAt(0.5), (await seekAndRead(page, "scene", 0.5, ["wipe"], "clip-path"))[0]!.replace(/^inset\(0px (\S+) 0px 0px\)$/, "inset(0px 0px 0px $1)"));
+    assert.match(await leftAt(1), /^inset\(0px( 0px 0px 0%)?\)$/);
     assert.deepEqual(await seekAndRead(page, "scene", 3, ["slide"], "opacity"), ["0"]);
     assert.deepEqual(await seekAndRead(page, "scene", 2, ["slide"], "opacity"), ["1"]);
     assert.deepEqual(errors, []);

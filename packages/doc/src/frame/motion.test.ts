@@ -111,7 +111,7 @@ test("transitions: plain edges ride on the layer, seam edges end at the peak", (
     'tl.fromTo("#in", {"autoAlpha":0}, {"autoAlpha":1,"duration":0.6,"ease":"power2.out"}, 2.6);',
     'tl.fromTo("#dip", {"autoAlpha":0}, {"autoAlpha":1,"duration":0.4,"ease":"power2.out"}, 2);',
     'tl.fromTo("#dip", {"autoAlpha":1}, {"autoAlpha":0,"duration":0.4,"ease":"power2.in"}, 3.6);',
-    'tl.fromTo("#nopeak", {"clipPath":"inset(0 0 0 100%)"}, {"clipPath":"inset(0 0 0 0)","duration":0.3,"ease":"power2.out"}, 1);',
+    'tl.fromTo("#nopeak", {"clipPath":"inset(0 0 0 100%)"}, {"clipPath":"inset(0 0 0 0%)","duration":0.3,"ease":"power2.out"}, 1);',
     'tl.fromTo("#nopeak", {"scale":1}, {"scale":1.025,"duration":0.3,"ease":"power2.in"}, 1.7);',
   ]);
 });
@@ -125,7 +125,7 @@ test("seam presets by kind and direction, with their eases", () => {
     ["whip-blur", "right", "in", '{"x":-180,"scale":1.08,"filter":"blur(22px)","autoAlpha":0}, {"x":0,"scale":1,"filter":"blur(0px)","autoAlpha":1,"duration":1,"ease":"power4.out"}, 0'],
     ["whip-blur", "right", "out", '{"x":0,"scale":1,"filter":"blur(0px)","autoAlpha":1}, {"x":180,"scale":1.08,"filter":"blur(22px)","autoAlpha":0,"duration":1,"ease":"power4.in"}, 1'],
     ["wipe", "right", "in", '{"clipPath":"inset(0 100% 0 0)"}, {"clipPath":"inset(0 0% 0 0)","duration":1,"ease":"power2.out"}, 0'],
-    ["wipe", undefined, "in", '{"clipPath":"inset(0 0 0 100%)"}, {"clipPath":"inset(0 0 0 0)","duration":1,"ease":"power2.out"}, 0'],
+    ["wipe", undefined, "in", '{"clipPath":"inset(0 0 0 100%)"}, {"clipPath":"inset(0 0 0 0%)","duration":1,"ease":"power2.out"}, 0'],
     ["zoom-through", "right", "in", '{"scale":1.28,"filter":"blur(18px)","autoAlpha":0}, {"scale":1,"filter":"blur(0px)","autoAlpha":1,"duration":1,"ease":"power3.out"}, 0'],
     ["zoom-through", "right", "out", '{"scale":1,"filter":"blur(0px)","autoAlpha":1}, {"scale":1.38,"filter":"blur(20px)","autoAlpha":0,"duration":1,"ease":"power3.in"}, 1'],
     ["slide-left", undefined, "in", '{"x":"-=80","autoAlpha":0}, {"x":"+=80","autoAlpha":1,"duration":1,"ease":"power2.out"}, 0'],

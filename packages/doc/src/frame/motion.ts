@@ -108,10 +108,11 @@ const SEAM_PRESETS: readonly SeamPreset[] = [
     edges: () => ({ in: [{ autoAlpha: 0 }, { autoAlpha: 1 }], out: [{ autoAlpha: 1 }, { autoAlpha: 0 }] }),
   },
   {
-    // The reveal is the incoming layer's clip path; the outgoing one only grows a little.
+    // The reveal is the incoming layer's clip path; the outgoing one only grows a little. The open end keeps
+    // the closed end's unit ("0%", not "0"): the animation library tweens no inset between 100% and a bare 0.
     kinds: ["wipe"],
     edges: (right) => ({
-      in: right ? [{ clipPath: "inset(0 100% 0 0)" }, { clipPath: "inset(0 0% 0 0)" }] : [{ clipPath: "inset(0 0 0 100%)" }, { clipPath: "inset(0 0 0 0)" }],
+      in: right ? [{ clipPath: "inset(0 100% 0 0)" }, { clipPath: "inset(0 0% 0 0)" }] : [{ clipPath: "inset(0 0 0 100%)" }, { clipPath: "inset(0 0 0 0%)" }],
       out: [{ scale: 1 }, { scale: 1.025 }],
     }),
   },
