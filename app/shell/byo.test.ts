@@ -3,12 +3,14 @@
 // credentials change, and the page's four requests answer the app's own page only.
 import { test } from "node:test";
 import assert from "node:assert/strict";
+import { spawn } from "node:child_process";
 import { randomUUID } from "node:crypto";
 import { readFileSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { createPlatform, type IpcEvent } from "../platform/index.ts";
 import { APP_DIR, alive, answers, freePort, tempDir, testShell, until } from "../test/support/shell-harness.ts";
 import { opencodeAuthFingerprint } from "../byo-detect/index.ts";
+import { runMarkerEnv } from "../children/kill.ts";
 import type { ByoScan } from "../byo-detect/index.ts";
 import type { Seat } from "../seat/record.ts";
 import { BYO_PREFS_FILE, byoDeniedText } from "../seat/seat.ts";
@@ -37,7 +39,7 @@ const scanOf = (over: Partial<ByoScan> = {}): ByoScan => ({ scannedAt: 1, claude
 /** The agent host child, read afresh. */
 const agentOf = (r: { shell: { children: { agentChild: import("node:child_process").ChildProcess | null } } }) => r.shell.children.agentChild;
 
-async function rig(t: import("node:test").TestContext) {
+async function rig(t: import("node:test").TestContext, opts: { sweeps?: boolean } = {}) {
   const userData = tempDir(t, "byo-shell");
   let byo: ByoAgents | null = null;
   const shell = await testShell(t, { ZORVA_AGENT_STANDIN_LOG_ENV: "1" }, { enabledProviders: () => byo!.providersForLaunch() });
@@ -61,6 +63,8 @@ async function rig(t: import("node:test").TestContext) {
       return current;
     },
     fingerprint: (ids) => (ids.length === 0 ? null : `${credentials}:${ids.join(",")}`),
+    // Sweeps end only the helpers that this user data folder started.
+    ...(opts.sweeps ? { kill: { owner: userData } } : {}),
   });
   byo = agents;
   t.after(() => agents.killByo());
@@ -110,6 +114,33 @@ test("own-agents host: kept for the same programs, replaced for a new set, stopp
   await until(() => !alive(second), "the host stopped");
   await until(async () => !(await answers(r.config.BYO_PORT)), "the own-agents port dark");
   assert.doesNotMatch(r.output(), /byo child exited/, "a host the shell stopped is no failure");
+});
+
+test("a host left on the port by a run that never cleaned up (a crash, a forced quit) is swept before the new one starts", async (t) => {
+  const r = await rig(t, { sweeps: true });
+  const stale = spawn(process.execPath, ["--import", "tsx", join(APP_DIR, "byo-host", "main.ts")], {
+    cwd: APP_DIR,
+    env: { ...process.env, ZORVA_BYO_PORT: String(r.config.BYO_PORT), ZORVA_BYO_TOKEN: "earlier-run", ZORVA_BYO_BINS: '{"claude":"/opt/claude"}', ZORVA_BYO_DATA_DIR: tempDir(t, "byo-stale"), ...runMarkerEnv(r.userData) },
+    stdio: "ignore",
+    detached: true,
+  });
+  t.after(() => void (alive(stale.pid) && process.kill(stale.pid!, "SIGKILL")));
+  await until(() => answers(r.config.BYO_PORT), "the stale host listening");
+
+  r.setScan(scanOf({ claude: program("/opt/claude", "2.1.0") }));
+  await r.byo.refreshByoAgents();
+  await until(() => !alive(stale.pid), "the stale host ended");
+  assert.match(r.output(), new RegExp(`killing stale byo on :${r.config.BYO_PORT} \\(pid ${stale.pid}\\)`));
+  const info = async () => {
+    try {
+      const res = await fetch(`http://127.0.0.1:${r.config.BYO_PORT}/info`, { headers: { authorization: `Bearer ${r.config.BYO_TOKEN}` }, signal: AbortSignal.timeout(1000) });
+      return res.status === 200 && (await res.json()).byo === true;
+    } catch {
+      return false;
+    }
+  };
+  await until(info, "the new host answering this run's bearer");
+  assert.doesNotMatch(r.output(), /byo child exited/);
 });
 
 test("providers: a live seat relaunches the agent host with a newly connected, switched-on provider; no seat launches nothing", async (t) => {

@@ -95,8 +95,12 @@ export function createByoAgents(opts: ByoOptions): ByoAgents {
     const text = JSON.stringify(set);
     if (byoChild && byoChildBins === text) return;
     // A sweep looks at the port synchronously: only a host that runs is stopped (its port swept with it).
-    if (byoChild) killByo();
+    const replacing = byoChild !== null;
+    if (replacing) killByo();
     if (Object.keys(set).length === 0) return;
+    // A host that a run ended without clean-up left (a crash, a forced quit) would keep the port with its old
+    // bearer, and the new one could not bind: it is swept first, as the stop of a running host already does.
+    if (!replacing) sweepPort(config.BYO_PORT, "byo", killCtx);
     byoChildBins = text;
     const own = {
       ZORVA_BYO_PORT: String(config.BYO_PORT),
