@@ -247,3 +247,41 @@ test("first styles of an item without a style map, given by two replicas at once
   await new Promise((resolve) => setImmediate(resolve));
   assert.deepEqual([a.getNode("f1", "old")?.style, rootsJson(a.ydoc) === rootsJson(b.ydoc)], [{ opacity: "0.5" }, true]);
 });
+
+test("first content of a canvas without its items or sequences map, made by two replicas at once, keeps both sides' content", async () => {
+  for (const key of ["items", "sequences"] as const) {
+    const link = linked();
+    const { a, b } = link;
+    // A canvas as an older program stored it: only its meta.
+    a.ydoc.transact(() => {
+      const canvas = new Y.Map<unknown>();
+      a.canvases.set("old", canvas);
+      const meta = new Y.Map<unknown>();
+      canvas.set("meta", meta);
+      meta.set("name", "Old");
+      if (key === "sequences") canvas.set("items", new Y.Map<unknown>());
+    });
+    link.online = false;
+    if (key === "items") {
+      a.createFrame({ id: "fa", w: 1280, h: 720, sourceHtml: FRAME_HTML });
+      a.setNodeStyle("", "title", { color: "red" });
+      b.createFrame({ id: "fb", nodes: [] });
+    } else {
+      a.createSequence({ name: "From A" });
+      b.createSequence({ name: "From B" });
+    }
+    link.online = true;
+    link.flush();
+    await new Promise((resolve) => setImmediate(resolve));
+    assert.equal(rootsJson(b.ydoc), rootsJson(a.ydoc), key);
+    if (key === "items") {
+      assert.deepEqual(b.listFrames().map((f) => f.id).sort(), ["fa", "fb"]);
+      assert.deepEqual(b.listNodes("fa").map((n) => n.id), ["title", "body"]);
+      assert.equal(b.getNode("fa", "title")?.style?.color, "red", "nested maps come along");
+      assert.deepEqual(b.getFrame("fb")?.style, a.getFrame("fb")?.style);
+      assert.ok(b.getFrame("fb")?.style, "the blank frame's stage style");
+    } else {
+      assert.deepEqual(b.listSequences().map((s) => s.name).sort(), ["From A", "From B"]);
+    }
+  }
+});

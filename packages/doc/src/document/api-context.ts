@@ -18,6 +18,7 @@ import { isNonEmptyText } from "../util/guards.ts";
 import type { RandomSource } from "../util/random.ts";
 import { MOTION_CATALOG, type MotionComponentCatalog } from "../motion/spec.ts";
 import type { FragmentImporter, FrameImporter, FrameWriter, UpdateHold } from "./api-types.ts";
+import { noteMapMade } from "./made-maps.ts";
 
 // ---------------------------------------------------------------------------------------------
 // Constants and messages
@@ -162,7 +163,10 @@ function writableMap(ctx: DocContext, canvasId: string | null | undefined, key: 
   const existing = canvas.get(key);
   if (isYMap(existing)) return existing;
   const fresh = new Y.Map<unknown>();
-  ctx.ydoc.transact(() => canvas.set(key, fresh), SYSTEM_ORIGIN);
+  ctx.ydoc.transact(() => {
+    canvas.set(key, fresh);
+    noteMapMade(canvas, key, fresh);
+  }, SYSTEM_ORIGIN);
   return fresh;
 }
 

@@ -20,7 +20,7 @@ import {
   nextCanvasRank, parentOf, requireCanvasId, setIfChanged, transact, writeItems, type DocContext,
 } from "./api-context.ts";
 import { globalId, seedNode, seedNodes, syncShapeClip } from "./api-seed.ts";
-import { noteStyleMapMade } from "./style-maps.ts";
+import { noteMapMade } from "./made-maps.ts";
 import type { AddCanvasItemOptions, AddNodeOptions, NewNodeKind, NodeMembers, NodePatch, NodeStylePatch } from "./api-types.ts";
 import { isFiniteNumber } from "../util/guards.ts";
 import { randomBase36 } from "../util/random.ts";
@@ -188,7 +188,7 @@ function writeStyle(map: Y.Map<unknown>, value: unknown): void {
   if (!isYMap(style)) {
     style = new Y.Map<unknown>();
     map.set("style", style);
-    noteStyleMapMade(map, style as Y.Map<unknown>);
+    noteMapMade(map, "style", style as Y.Map<unknown>);
   }
   const target = style as Y.Map<unknown>;
   for (const k of Array.from(target.keys())) if (!next.has(k)) target.delete(k);
@@ -362,7 +362,7 @@ export function setNodeStyle(ctx: DocContext, frameId: string, nodeId: string, p
     if (!isYMap(style)) {
       style = new Y.Map<unknown>();
       map.set("style", style);
-      noteStyleMapMade(map, style as Y.Map<unknown>);
+      noteMapMade(map, "style", style as Y.Map<unknown>);
     }
     const target = style as Y.Map<unknown>;
     for (const [name, value] of entries) {
