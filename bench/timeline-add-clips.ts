@@ -87,7 +87,7 @@ async function overMcp(): Promise<void> {
     }
     const frames: number[] = [];
     for (let round = 0; round < 5; round++) {
-      const made = JSON.parse(text(await zorva.callTool({ name: "frames_apply", arguments: { projectId, mutations: [{ action: "create", w: 1920, h: 1080 }] } })));
+      const made = JSON.parse(text(await zorva.callTool({ name: "frames_apply", arguments: { projectId, mutations: [{ action: "create", width: 1920, height: 1080 }] } })));
       const frameId = made.results[0].frame.id;
       await zorva.callTool({ name: "sequences_create", arguments: { projectId, playback: "timeline", frameIds: [frameId] } });
       for (let i = 0; i < 4; i++) await zorva.callTool({ name: "timeline_add_clips", arguments: { projectId, frameId, energy: "balanced", clips: clips(i * 20, 50) } });

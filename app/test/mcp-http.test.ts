@@ -3,9 +3,12 @@ import assert from "node:assert/strict";
 import { writeFileSync } from "node:fs";
 import { join } from "node:path";
 import * as Y from "yjs";
+import { Client } from "@modelcontextprotocol/sdk/client/index.js";
+import { StdioClientTransport } from "@modelcontextprotocol/sdk/client/stdio.js";
+import { recentOps } from "@zorva/doc";
 import { CANVAS_PREVIEW_RESOURCE_URI, CAPABILITY_PACKS_RESOURCE_URI, GUIDE_RESOURCE_URI } from "@zorva/core";
 import {
-  fakeHosted, freePort, httpClient, joinRoom, runMcpHttp, spawnMcpHttp, spawnRelay, tempDir, textOf, until,
+  ROOT, STDIO_MAIN, fakeHosted, freePort, httpClient, joinRoom, runMcpHttp, spawnMcpHttp, spawnRelay, tempDir, textOf, until,
 } from "./support/mcp-harness.ts";
 import { parseAllowedOrigins, parseMcpPort } from "../mcp-http/http.ts";
 
@@ -67,6 +70,51 @@ test("relay and HTTP entry: the tools, the resources, presence in the room and t
   const peer2 = joinRoom(t, relay.url, "p2");
   await until(() => [...peer2.provider.awareness.getStates().values()].some((s) => s.user?.agent), "presence in p2");
   assert.equal([...peer2.provider.awareness.getStates().values()].find((s) => s.user?.agent)!.user.name, "Zorva");
+});
+
+test("a key no field names is refused over HTTP and stdio, naming it and the key it was likely meant as, and nothing is written", async (t) => {
+  const relay = await spawnRelay(t, tempDir(t, "docs"));
+  const entry = await spawnMcpHttp(t, { YWS_URL: relay.url, RENDER_URL: "http://127.0.0.1:9" });
+  const http = await httpClient(t, `${entry.base}/mcp`);
+  const env: Record<string, string> = {};
+  for (const [name, value] of Object.entries(process.env)) if (value !== undefined) env[name] = value;
+  Object.assign(env, { PROJECT: "keys", YWS_URL: relay.url, NODE_NO_WARNINGS: "1" });
+  const stdio = new Client({ name: "zorva-test", version: "0.0.1" });
+  await stdio.connect(new StdioClientTransport({ command: process.execPath, args: ["--import", "tsx", STDIO_MAIN], cwd: ROOT, env, stderr: "pipe" }));
+  t.after(() => stdio.close());
+  const call = (client: Client, name: string, args: Record<string, unknown>) => client.callTool({ name, arguments: { projectId: "keys", ...args } });
+
+  const made = await call(http, "frames_apply", { mutations: [{ action: "create", name: "Wide", width: 1920, height: 1080 }] });
+  const frame = JSON.parse(textOf(made)).results[0].frame;
+  assert.deepEqual([frame.width, frame.height], [1920, 1080]);
+  const node = JSON.parse(textOf(await call(http, "nodes_apply", { mutations: [{ action: "create", kind: "text", frameId: frame.id, text: "Hi" }] }))).results[0].node.id;
+  const peer = joinRoom(t, relay.url, "keys");
+  await peer.synced;
+  await until(() => recentOps(peer.doc, 50).length === 2, "the two writes at the peer");
+
+  const refused = (tool: string, message: string) => `MCP error -32602: Input validation error: Invalid arguments for tool ${tool}: ${message}`;
+  const cases: Array<[string, Record<string, unknown>, string]> = [
+    ["frames_apply", { mutations: [{ action: "create", w: 1920, h: 1080 }] },
+      refused("frames_apply", 'Unknown keys "w" (did you mean "width"?), "h" (did you mean "height"?) at mutations[0]')],
+    ["templates_apply", { templateId: "title" }, refused("templates_apply", 'Unknown key "templateId" (did you mean "templateIds"?)')],
+    // One misspelt field in the second item of a batch: the first is not written either.
+    ["nodes_apply", { mutations: [{ action: "update", nodeId: node, text: "Hello" }, { action: "update", nodeId: node, hiden: true }] },
+      refused("nodes_apply", 'Unknown key "hiden" (did you mean "hidden"?) at mutations[1]')],
+    ["sequences_create", { frameIds: [frame.id], frameSize: { width: 1080, height: 1920, unit: "px" } },
+      refused("sequences_create", 'Unknown key "unit" (known keys: width, height) at frameSize')],
+    ["canvases_read", { frameID: frame.id }, refused("canvases_read", 'Unknown key "frameID" (did you mean "frameIds"?)')],
+  ];
+  for (const [label, client] of [["http", http], ["stdio", stdio]] as const) {
+    for (const [tool, args, expected] of cases) {
+      const answer = await call(client, tool, args);
+      assert.deepEqual([answer.isError, textOf(answer)], [true, expected], `${label} ${tool}`);
+    }
+  }
+  // A write after the refusals reaches the peer alone: none of them wrote anything.
+  await call(stdio, "frames_apply", { mutations: [{ action: "update", frameId: frame.id, name: "Wide 2" }] });
+  await until(() => recentOps(peer.doc, 50).length === 3, "the rename at the peer");
+  assert.deepEqual(recentOps(peer.doc, 50).map((e) => e.op), ["frames_apply", "nodes_apply", "frames_apply"]);
+  assert.equal(JSON.stringify(peer.doc.getMap("canvases").toJSON()).includes("Hello"), false);
 });
 
 test("routes: health, info, origins, hosts, methods, packs and body limits", async (t) => {

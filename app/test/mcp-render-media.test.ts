@@ -65,7 +65,7 @@ test("a timeline MP4 plays footage from a host without byte ranges, carries its 
     return JSON.parse(textOf(result));
   };
 
-  const frameId: string = (await json("frames_apply", { mutations: [{ action: "create", name: "Night", w: 640, h: 360 }] })).results[0].frame.id;
+  const frameId: string = (await json("frames_apply", { mutations: [{ action: "create", name: "Night", width: 640, height: 360 }] })).results[0].frame.id;
   const sequenceId: string = (await json("sequences_create", { playback: "timeline", frameIds: [frameId] })).sequence.id;
   const bed = `${plane}${PROJECT}/music/night%20bed.m4a`;
   await json("timeline_add_clips", {
@@ -98,7 +98,7 @@ test("a timeline MP4 plays footage from a host without byte ranges, carries its 
   assert.match(answer.note, /^\d+ source\(s\) were left out of this video:\n- audio /);
 
   // A frame whose only sound is the redirected bed: no audio stream at all, and the clip is named.
-  const quiet: string = (await json("frames_apply", { mutations: [{ action: "create", name: "Promo", w: 320, h: 180 }] })).results[0].frame.id;
+  const quiet: string = (await json("frames_apply", { mutations: [{ action: "create", name: "Promo", width: 320, height: 180 }] })).results[0].frame.id;
   await json("timeline_add_clips", { frameId: quiet, energy: "balanced", clips: [{ kind: "audio", src: "/beds/promo.m4a", track: "a1", start: 0, duration: 2 }] });
   const promo = JSON.parse(textOf(await call("exports_create", { frameId: quiet, format: "mp4", fps: 10 })));
   assert.equal(promo.status, "completed", JSON.stringify(promo));

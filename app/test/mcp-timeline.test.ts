@@ -15,9 +15,9 @@ test("timeline_add_clips over MCP: structured refusals leave the room as it was;
   const call = (name: string, args: Record<string, unknown> = {}) => client.callTool({ name, arguments: { projectId: PROJECT, ...args } });
   const json = (r: unknown) => JSON.parse(textOf(r));
 
-  const made = json(await call("frames_apply", { mutations: [{ action: "create", w: 1920, h: 1080 }] }));
+  const made = json(await call("frames_apply", { mutations: [{ action: "create", width: 1920, height: 1080 }] }));
   const frameId: string = made.results[0].frame.id;
-  const loose: string = json(await call("frames_apply", { mutations: [{ action: "create", w: 1920, h: 1080 }] })).results[0].frame.id;
+  const loose: string = json(await call("frames_apply", { mutations: [{ action: "create", width: 1920, height: 1080 }] })).results[0].frame.id;
   await call("sequences_create", { playback: "timeline", frameIds: [frameId] });
   await call("timeline_add_clips", { frameId, energy: "balanced", clips: [{ kind: "video", src: "/v.mp4", track: "v1", start: 0, duration: 10 }] });
 
@@ -68,7 +68,7 @@ test("stored keys the preflight cannot read, the motion scene's component list, 
   const client = await httpClient(t, `${entry.base}/mcp`);
   const call = (name: string, args: Record<string, unknown> = {}) => client.callTool({ name, arguments: { projectId: PROJECT, ...args } });
   const json = (r: unknown) => JSON.parse(textOf(r));
-  const frameId: string = json(await call("frames_apply", { mutations: [{ action: "create", w: 1920, h: 1080 }] })).results[0].frame.id;
+  const frameId: string = json(await call("frames_apply", { mutations: [{ action: "create", width: 1920, height: 1080 }] })).results[0].frame.id;
   const sequenceId: string = json(await call("sequences_create", { playback: "timeline", frameIds: [frameId] })).sequence.id;
 
   // Keys an import stores as written: each frame holds one video whose x (or top, scale…) keys are unreadable
@@ -151,7 +151,7 @@ test("a clip edit that takes a motion overlay out of its component's length rang
   const warning = (id: string, length: number) =>
     `Clip "${id}" is now ${length} s long, outside the 1.2–7 s length range of its motion component "scramble-text", so the engine will not draw until the clip's length is back in range.`;
 
-  const frameId: string = json(await call("frames_apply", { mutations: [{ action: "create", w: 640, h: 360 }] })).results[0].frame.id;
+  const frameId: string = json(await call("frames_apply", { mutations: [{ action: "create", width: 640, height: 360 }] })).results[0].frame.id;
   await call("sequences_create", { playback: "timeline", frameIds: [frameId] });
   await call("timeline_add_clips", { frameId, energy: "restrained", allowSilent: true, clips: [{ kind: "video", src: "/v.mp4", track: "v1", start: 0, duration: 20 }] });
   const added = await call("timeline_add_motion_scene", { frameId, component: "scramble-text", params: { text: "HELLO" }, start: 1, duration: 4 });

@@ -83,11 +83,13 @@ test("tool configuration: title, annotations, app metadata, and forwarded argume
   assert.equal(mcpToolConfig(op("canvases_list"))._meta, undefined);
   assert.deepEqual(mcpToolConfig({ ...op("canvases_list"), annotations: undefined }).annotations, { title: "List canvases" });
 
-  // Account calls are forwarded unchanged; document calls see only the fields they declare.
+  // Account calls are forwarded unchanged; a document call refuses a key it does not declare, naming it.
   const account = mcpToolConfig(op("memory_save")).inputSchema.parse({ body: " note ", extra: 1 });
   assert.deepEqual(account, { body: "note", extra: 1 });
-  const doc = mcpToolConfig(op("canvases_create")).inputSchema.parse({ projectId: "p", name: " Ideas ", extra: 1 });
-  assert.deepEqual(doc, { projectId: "p", name: "Ideas" });
+  const doc = mcpToolConfig(op("canvases_create")).inputSchema;
+  assert.deepEqual(doc.parse({ projectId: "p", name: " Ideas " }), { projectId: "p", name: "Ideas" });
+  const extra = doc.safeParse({ projectId: "p", name: " Ideas ", extra: 1 });
+  assert.deepEqual(extra.error?.issues.map((i) => i.message), ['Unknown key "extra" (known keys: projectId, name)']);
   assert.ok(NO_PROJECT_MESSAGE.startsWith("No project specified, so nothing was written"));
 });
 
