@@ -275,9 +275,12 @@ test("first content of a canvas without its items or sequences map, made by two 
     await new Promise((resolve) => setImmediate(resolve));
     assert.equal(rootsJson(b.ydoc), rootsJson(a.ydoc), key);
     if (key === "items") {
-      assert.deepEqual(b.listFrames().map((f) => f.id).sort(), ["fa", "fb"]);
-      assert.deepEqual(b.listNodes("fa").map((n) => n.id), ["title", "body"]);
-      assert.equal(b.getNode("fa", "title")?.style?.color, "red", "nested maps come along");
+      for (const api of [a, b]) {
+        assert.deepEqual(api.listFrames().map((f) => f.id).sort(), ["fa", "fb"]);
+        assert.deepEqual(api.listNodes("fa").map((n) => n.id), ["title", "body"]);
+        assert.equal(api.frameOfNode("body"), "fa");
+        assert.equal(api.getNode("fa", "title")?.style?.color, "red", "nested maps come along");
+      }
       assert.deepEqual(b.getFrame("fb")?.style, a.getFrame("fb")?.style);
       assert.ok(b.getFrame("fb")?.style, "the blank frame's stage style");
     } else {
