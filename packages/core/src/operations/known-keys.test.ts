@@ -61,6 +61,13 @@ test("a tool's arguments refuse keys no field names, at the top and inside lists
       [["keyframes.opacity.0", 'Unknown key "easing" (known keys: t, v, ease)']]],
   ];
   for (const [name, args, expected] of cases) assert.deepEqual(issues(name, args), expected, `${name} ${JSON.stringify(args)}`);
+
+  // A flood of keys, or one very long key, makes a message of bounded length.
+  const many = Object.fromEntries(Array.from({ length: 500 }, (_, i) => [`k${i}`, i]));
+  const listed = Array.from({ length: 10 }, (_, i) => `"k${i}"`).join(", ");
+  assert.deepEqual(issues("canvases_list", { projectId: "p", ...many }), [["", `Unknown keys ${listed} and 490 more (known keys: projectId)`]]);
+  assert.deepEqual(issues("canvases_list", { projectId: "p", ["projectId".repeat(10_000)]: 1 }),
+    [["", `Unknown key "${"projectId".repeat(8).slice(0, 64)}…" (known keys: projectId)`]]);
 });
 
 test("free-form maps and loose objects keep any key; well-formed arguments parse as before", () => {

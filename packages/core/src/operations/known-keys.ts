@@ -51,14 +51,23 @@ export function nearestKey(unknown: string, known: readonly string[]): string | 
   return near.length === 1 ? near[0] : undefined;
 }
 
+/** How many unknown keys a message names, and how much of each; the rest is counted. */
+const NAMED_KEYS = 10;
+const KEY_CHARS = 64;
+
+const shown = (key: string): string => JSON.stringify(key.length > KEY_CHARS ? `${key.slice(0, KEY_CHARS)}…` : key);
+
 /** The error text of the unknown keys of one object: `Unknown key "w" (did you mean "width"?)`. */
 export function unknownKeysMessage(keys: readonly string[], known: readonly string[]): string {
-  const named = keys.map((key) => {
-    const near = nearestKey(key, known);
-    return near ? `${JSON.stringify(key)} (did you mean ${JSON.stringify(near)}?)` : JSON.stringify(key);
+  let anyNear = false;
+  const named = keys.slice(0, NAMED_KEYS).map((key) => {
+    // No known key is anywhere near that long.
+    const near = key.length <= KEY_CHARS ? nearestKey(key, known) : undefined;
+    if (near) anyNear = true;
+    return near ? `${shown(key)} (did you mean ${JSON.stringify(near)}?)` : shown(key);
   });
-  const head = `Unknown key${keys.length === 1 ? "" : "s"} ${named.join(", ")}`;
-  const anyNear = keys.some((key) => nearestKey(key, known) !== undefined);
+  const more = keys.length > NAMED_KEYS ? ` and ${keys.length - NAMED_KEYS} more` : "";
+  const head = `Unknown key${keys.length === 1 ? "" : "s"} ${named.join(", ")}${more}`;
   if (anyNear) return head;
   return known.length > 0 ? `${head} (known keys: ${known.join(", ")})` : `${head} (this takes no arguments)`;
 }
