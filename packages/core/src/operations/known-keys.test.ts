@@ -56,6 +56,9 @@ test("a tool's arguments refuse keys no field names, at the top and inside lists
     // A plain union: the option that fits but for its unknown keys is the one named.
     ["timeline_add_clips", { projectId: "p", frameId: "f", energy: "balanced", clips: [], camera: { effect: "push-in", at: 0, zoom: 1.2 } },
       [["camera", 'Unknown key "zoom" (known keys: effect, at, duration, focal, from, to, scale, hold)']]],
+    // The option of a union that names the key's siblings: its unknown key and its own check.
+    ["timeline_add_clips", { projectId: "p", frameId: "f", energy: "balanced", clips: [], beatGrid: { hits: [0, { time: 1 }] } },
+      [["beatGrid.hits.1", 'Unknown key "time" (known keys: at, atFrame, strength)'], ["beatGrid.hits.1", "beat hit requires exactly one of at or atFrame"]]],
     // A record's keys are free; an object as its value names its own.
     ["timeline_set_clip_properties", { projectId: "p", frameId: "f", ids: ["c"], keyframes: { opacity: [{ t: 0, v: 1, easing: "linear" }] } },
       [["keyframes.opacity.0", 'Unknown key "easing" (known keys: t, v, ease)']]],
@@ -87,6 +90,22 @@ test("free-form maps and loose objects keep any key; well-formed arguments parse
     const now = tool(name).safeParse(args);
     assert.equal(now.success, true, `${name}: ${now.error?.message}`);
     assert.deepEqual(now, before, `${name} ${JSON.stringify(args)}`);
+  }
+});
+
+test("arguments with only known keys are refused as before, their refinements kept", () => {
+  const cases: Array<[string, Record<string, unknown>]> = [
+    ["timeline_add_clips", { projectId: "p", frameId: "f", energy: "high", clips: [], camera: { effect: "pan", at: 0 } }],
+    ["timeline_set_clip_properties", { projectId: "p", frameId: "f", ids: ["c"], keyframes: { colour: [{ t: 0, v: 1 }] } }],
+    ["timeline_set_clip_properties", { projectId: "p", frameId: "f", ids: ["c"], style: { color: "red; top: 0" } }],
+    ["frames_apply", { projectId: "p", mutations: [{ action: "create", width: -1 }] }],
+    ["nodes_apply", { projectId: "p", mutations: [{ action: "create", kind: "video", frameId: "f" }] }],
+    ["timeline_add_motion_scene", { projectId: "p", sequenceId: "s", component: "tornado", composition: { layout: "sideways" } }],
+  ];
+  for (const [name, args] of cases) {
+    const before = plain(name).safeParse(args);
+    assert.equal(before.success, false, name);
+    assert.deepEqual(tool(name).safeParse(args).error?.issues, before.error?.issues, `${name} ${JSON.stringify(args)}`);
   }
 });
 
