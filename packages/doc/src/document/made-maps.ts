@@ -87,7 +87,7 @@ function watchMadeMaps(doc: Y.Doc): Note {
         if (entries.length === 0) continue;
         // Written once the peer's update is applied: whoever applies it may not pass on changes made meanwhile.
         queueMicrotask(() => {
-          if (m.parent.get(m.key) !== kept) return;
+          if (doc.isDestroyed || m.parent.get(m.key) !== kept) return;
           const missing = entries.filter(([k]) => !kept.has(k));
           if (missing.length > 0) doc.transact(() => { for (const [k, v] of missing) kept.set(k, v); }, SYSTEM_ORIGIN);
         });
