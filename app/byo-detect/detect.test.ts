@@ -1,7 +1,7 @@
 import { test } from "node:test";
 import assert from "node:assert/strict";
 import { EventEmitter } from "node:events";
-import { copyFileSync, existsSync, mkdirSync, readFileSync, statSync, writeFileSync } from "node:fs";
+import { copyFileSync, existsSync, mkdirSync, readFileSync, statSync, symlinkSync, writeFileSync } from "node:fs";
 import { homedir } from "node:os";
 import { join } from "node:path";
 import type { TestContext } from "node:test";
@@ -71,6 +71,13 @@ test("Claude Code: version, update need and the account from its own files", asy
   writeFileSync(join(m.home, ".claude", ".credentials.json"), "secret, never read");
   const cred = (await scanByoAgents(m.options)).claude;
   assert.deepEqual(cred.installed && [cred.signedIn, cred.plan, cred.loginMethod, cred.email], [true, "subscription", "Credentials file", null]);
+});
+
+test("Claude Code installed beside its own runtime answers its version with a search path that has no runtime", async (t) => {
+  const m = machine(t);
+  symlinkSync(process.execPath, join(m.bin, "node"));
+  const { claude } = await scanByoAgents({ ...m.options, env: { HOME: m.home, PATH: "/nonexistent" } });
+  assert.deepEqual(claude.installed && [claude.version, claude.updateRequired], ["2.1.0", false]);
 });
 
 test("Claude Code signed out: no plan, no login method", async (t) => {

@@ -8,7 +8,7 @@ import { chmodSync, existsSync, readFileSync, writeFileSync } from "node:fs";
 import { homedir, tmpdir } from "node:os";
 import { posix, win32 } from "node:path";
 import { LOG_PREFIX } from "../config/constants.ts";
-import { cliCommand } from "../byo-host/spawn.ts";
+import { cliCommand, withProgramFolder } from "../byo-host/spawn.ts";
 import { isRecord } from "@zorva/doc";
 
 type Env = Readonly<Record<string, string | undefined>>;
@@ -131,7 +131,21 @@ export function findBin(
   return null;
 }
 
-/** The default detection runner: UTF-8 output, 5 s, and no output on any failure. */
+/** The environment of one program's run: outside Windows with the program's own folder first on its search path. */
+function runEnv(env: Env, bin: string, platform: NodeJS.Platform): NodeJS.ProcessEnv {
+  // Windows keeps its search path under a name of any letter case, and its command shims find their runtime
+  // beside themselves anyway.
+  if (platform === "win32") return env as NodeJS.ProcessEnv;
+  const text: Record<string, string> = {};
+  for (const [k, v] of Object.entries(env)) if (v !== undefined) text[k] = v;
+  return withProgramFolder(text, bin, platform);
+}
+
+/**
+ * The default detection runner: UTF-8 output, 5 s, and no output on any failure. The program runs with its own
+ * folder first on the search path, as the own-agents host runs it: one that a version manager installed beside
+ * its runtime then answers even when the app was started with a short search path.
+ */
 export function detectRunner(env: Env = process.env, platform: NodeJS.Platform = process.platform): DetectRunner {
   return (bin, args) =>
     new Promise((resolve) => {
@@ -139,7 +153,7 @@ export function detectRunner(env: Env = process.env, platform: NodeJS.Platform =
       execFile(
         cmd.command,
         cmd.args,
-        { timeout: DETECT_RUN_TIMEOUT_MS, encoding: "utf8", env: env as NodeJS.ProcessEnv, windowsVerbatimArguments: cmd.verbatim, windowsHide: true },
+        { timeout: DETECT_RUN_TIMEOUT_MS, encoding: "utf8", env: runEnv(env, bin, platform), windowsVerbatimArguments: cmd.verbatim, windowsHide: true },
         (error, stdout) => resolve(error ? "" : stdout),
       );
     });
