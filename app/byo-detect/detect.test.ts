@@ -176,7 +176,10 @@ function recordingSpawn(fail?: Error) {
   const spawn = (command: string, args: string[]) => {
     if (fail) throw fail;
     calls.push({ command, args });
-    return Object.assign(new EventEmitter(), { unref() {} }) as never;
+    // Started, as a real child announces once it runs.
+    const child = Object.assign(new EventEmitter(), { unref() {} });
+    process.nextTick(() => child.emit("spawn"));
+    return child as never;
   };
   return { calls, spawn };
 }
@@ -185,7 +188,7 @@ test("login terminal: the command of each engine and action on each platform", a
   const m = machine(t, ["x-terminal-emulator"]);
   const log = join(m.root, "terminal.log");
   const env = { PATH: `${m.bin}:${process.env.PATH}`, ZORVA_TEST_TERMINAL_LOG: log };
-  assert.deepEqual(openLoginTerminal("claude", { action: "LOGOUT" }, { platform: "linux", env }), { ok: true });
+  assert.deepEqual(await openLoginTerminal("claude", { action: "LOGOUT" }, { platform: "linux", env }), { ok: true });
   await until(() => existsSync(log), "the terminal's record");
   assert.deepEqual(JSON.parse(readFileSync(log, "utf8")), ["-e", "bash -lc 'claude auth login; exec $SHELL'"]);
 
@@ -195,34 +198,33 @@ test("login terminal: the command of each engine and action on each platform", a
     ["opencode", { opencodeBin: "/home/o'brien/bin/opencode" }, `/bin/zsh -lc '"/home/o'\\''brien/bin/opencode" auth login; exec $SHELL'`],
     ["opencode", {}, "/bin/zsh -lc 'opencode auth login; exec $SHELL'"],
   ];
-  for (const [engine, options] of linuxCases) openLoginTerminal(engine, options, { platform: "linux", env: { SHELL: "/bin/zsh" }, spawn: linux.spawn });
+  for (const [engine, options] of linuxCases) await openLoginTerminal(engine, options, { platform: "linux", env: { SHELL: "/bin/zsh" }, spawn: linux.spawn });
   assert.deepEqual(linux.calls, linuxCases.map(([, , line]) => ({ command: "x-terminal-emulator", args: ["-e", line] })));
 
   const mac = recordingSpawn();
   const folder = tempDir(t, "tmp");
-  assert.deepEqual(openLoginTerminal("codex", { action: "logout" }, { platform: "darwin", tempFolder: folder, spawn: mac.spawn }), { ok: true });
+  assert.deepEqual(await openLoginTerminal("codex", { action: "logout" }, { platform: "darwin", tempFolder: folder, spawn: mac.spawn }), { ok: true });
   const file = join(folder, "zorva-logout-codex.command");
   assert.equal(readFileSync(file, "utf8"), '#!/bin/zsh\nclear\necho "Zorva — disconnect codex"\ncodex logout\n');
   assert.equal(statSync(file).mode & 0o777, 0o755);
   assert.deepEqual(mac.calls, [{ command: "open", args: ["-a", "Terminal", file] }]);
-  openLoginTerminal("claude", {}, { platform: "darwin", tempFolder: folder, spawn: mac.spawn });
+  await openLoginTerminal("claude", {}, { platform: "darwin", tempFolder: folder, spawn: mac.spawn });
   assert.match(readFileSync(join(folder, "zorva-login-claude.command"), "utf8"), /^#!\/bin\/zsh\nclear\necho "Zorva — sign in to claude"\nclaude auth login\n$/);
 
   const win = recordingSpawn();
-  openLoginTerminal("opencode", { opencodeBin: "C:\\oc\\opencode.exe", action: "logout" }, { platform: "win32", spawn: win.spawn });
+  await openLoginTerminal("opencode", { opencodeBin: "C:\\oc\\opencode.exe", action: "logout" }, { platform: "win32", spawn: win.spawn });
   assert.deepEqual(win.calls, [{ command: "cmd", args: ["/c", "start", "cmd", "/k", '"C:\\\\oc\\\\opencode.exe" auth logout'] }]);
 
   const none = recordingSpawn();
-  assert.deepEqual(openLoginTerminal("gemini", {}, { spawn: none.spawn }), { ok: false, error: 'unknown engine "gemini"' });
+  assert.deepEqual(await openLoginTerminal("gemini", {}, { spawn: none.spawn }), { ok: false, error: 'unknown engine "gemini"' });
   assert.deepEqual(none.calls, []);
-  assert.deepEqual(openLoginTerminal("claude", {}, { platform: "linux", env: {}, spawn: recordingSpawn(new Error("spawn EACCES")).spawn }), { ok: false, error: "spawn EACCES" });
-  assert.deepEqual(openLoginTerminal("claude", {}, { platform: "darwin", tempFolder: join(folder, "missing", "deeper") }).ok, false);
+  assert.deepEqual(await openLoginTerminal("claude", {}, { platform: "linux", env: {}, spawn: recordingSpawn(new Error("spawn EACCES")).spawn }), { ok: false, error: "spawn EACCES" });
+  assert.deepEqual((await openLoginTerminal("claude", {}, { platform: "darwin", tempFolder: join(folder, "missing", "deeper") })).ok, false);
 });
 
-test("a missing terminal answers ok, is logged, and leaves the caller running", async () => {
+test("a missing terminal program answers its failure, is logged, and leaves the caller running", async () => {
   const lines: string[] = [];
-  const answer = openLoginTerminal("claude", {}, { platform: "linux", env: { PATH: "/nonexistent" }, log: (l) => lines.push(l) });
-  assert.deepEqual(answer, { ok: true });
-  await until(() => lines.length > 0, "the failure line");
-  assert.match(lines[0]!, /^\[zorva-desktop\] could not open a terminal: spawn x-terminal-emulator ENOENT$/);
+  const answer = await openLoginTerminal("claude", {}, { platform: "linux", env: { PATH: "/nonexistent" }, log: (l) => lines.push(l) });
+  assert.deepEqual(answer, { ok: false, error: "spawn x-terminal-emulator ENOENT" });
+  assert.deepEqual(lines, ["[zorva-desktop] could not open a terminal: spawn x-terminal-emulator ENOENT"]);
 });

@@ -367,12 +367,15 @@ export interface TerminalDeps {
   log?: (line: string) => void;
 }
 
-/** Opens the user's terminal on the program's own sign-in or sign-out; answers once the terminal was asked to start. */
-export function openLoginTerminal(
+/**
+ * Opens the user's terminal on the program's own sign-in or sign-out; answers once the terminal has started, or
+ * with the reason it could not (a missing terminal program, for one).
+ */
+export async function openLoginTerminal(
   engine: string,
   options: { opencodeBin?: string | null; action?: string } = {},
   deps: TerminalDeps = {},
-): TerminalAnswer {
+): Promise<TerminalAnswer> {
   const action: LoginAction = options.action === "logout" ? "logout" : "login";
   const command = loginCommand(engine, action, options.opencodeBin);
   if (command === null) return { ok: false, error: unknownEngineText(engine) };
@@ -391,10 +394,15 @@ export function openLoginTerminal(
       windowsHide: false,
       windowsVerbatimArguments: launch.verbatim === true,
     });
-    // A missing terminal is reported after the answer was given; it must never end the shell.
-    child.on("error", (error) => log(terminalFailedLine(error.message)));
     child.unref();
-    return { ok: true };
+    // A terminal that cannot start is reported, and never ends the shell.
+    return await new Promise<TerminalAnswer>((resolve) => {
+      child.once("spawn", () => resolve({ ok: true }));
+      child.on("error", (error) => {
+        log(terminalFailedLine(error.message));
+        resolve({ ok: false, error: error.message || noTerminalText });
+      });
+    });
   } catch (error) {
     return { ok: false, error: (error instanceof Error && error.message) || noTerminalText };
   }

@@ -38,7 +38,7 @@ export interface ByoOptions {
   err?: (text: string) => void;
   scan?: () => Promise<ByoScan>;
   fingerprint?: (providerIds: readonly string[]) => string | null;
-  openTerminal?: (engine: string, options: { opencodeBin?: string | null; action?: string }) => TerminalAnswer;
+  openTerminal?: (engine: string, options: { opencodeBin?: string | null; action?: string }) => TerminalAnswer | Promise<TerminalAnswer>;
 }
 
 export interface ByoAgents {
