@@ -185,7 +185,7 @@ test("the stage's declared size makes the frame's; a size it cannot use or that 
 
 // Pages whose look rests on what a layer's inline style cannot spell out as the page did: a transform beside
 // the offset that reading folds into the position, rules that hold only at some viewport sizes, a media range,
-// marks and bars drawn by ::before and ::after.
+// marks and bars drawn by ::before and ::after, absolute boxes left where the flow puts them.
 const sized = (w: number, h: number, css: string, body: string): [number, number, string] =>
   [w, h, doc(`<div class="page" style="position:relative;width:${w}px;height:${h}px;overflow:hidden;background:#f4f1ea">${body}</div>`, css)];
 const SHAPED_PAGES: Record<string, [number, number, string]> = {
@@ -217,6 +217,10 @@ const SHAPED_PAGES: Record<string, [number, number, string]> = {
       ".cta{display:inline-block;margin:0 60px;padding:14px 24px;background:#111;color:#fff;font-size:22px;text-decoration:none}.cta::after{content:'\\2192';margin-left:10px}" +
       ".badge{margin:40px 60px;font-size:28px}.badge::before{content:attr(data-label) ': ';font-weight:bold;color:#2563eb}.q{font-size:34px;margin:0 60px;quotes:'\u00AB' '\u00BB'}.q::before{content:open-quote}.q::after{content:close-quote}",
     '<h2>Our mission</h2><a class="cta" href="#">Read more</a><p class="badge" data-label="New">Spring collection</p><p class="q">Less is more</p>'),
+  "badges placed by the flow": sized(1000, 600,
+    ".card{margin:100px 0 0 150px;width:400px;padding:30px;background:#fff;position:relative}.card h2{margin:0;font-size:32px}.card p{margin:10px 0 0;font-size:18px}" +
+      ".tag{position:absolute;background:#f43f5e;color:#fff;padding:4px 10px;font-size:16px}.plain{margin:40px 150px;width:400px;padding:20px;background:#e0f2fe}.plain .tag{background:#0284c7}",
+    '<div class="card"><h2>Plan</h2><div class="tag">Popular</div><p>Everything you need.</p></div><div class="plain"><h2>Team</h2><div class="tag">Soon</div></div>'),
 };
 
 test("pages shaped by transforms, media rules and ::before or ::after content import over MCP and draw as the browser draws them at the frame's size", { skip: noChromium, timeout: 300_000 }, async (t) => {

@@ -440,6 +440,11 @@ export function resolvedBox(
     borderBoxByDefault?: boolean;
     /** Whether the parent box on each axis is the size the page gave, rather than an estimate. */
     parentKnown?: { w: boolean; h: boolean };
+    /**
+     * For an absolute box given no offset on an axis: whether the place the browser gives it there (where
+     * it would stand in the flow) may differ from the corner of its containing block.
+     */
+    staticPlace?: { x: boolean; y: boolean };
   } = {},
 ): LayerBox {
   const { absolute = false, parentKnown = { w: true, h: true } } = options;
@@ -476,6 +481,9 @@ export function resolvedBox(
       if (stretched > 0) [height, grown] = [stretched, grown || around.y !== 0];
     }
   }
+  // Without offsets the browser leaves the box where the flow put it, which pixels cannot say.
+  const staticX = absolute && l === undefined && r === undefined && options.staticPlace?.x === true;
+  const staticY = absolute && t === undefined && b === undefined && options.staticPlace?.y === true;
   let left = 0;
   if (l !== undefined) left = cssLengthPx(l, bx);
   else if (r !== undefined && width > 0) left = parentBox.w - cssLengthPx(r, bx) - width;
@@ -487,7 +495,8 @@ export function resolvedBox(
   // would be lost, so a transform whose shift depends on such a side stays as written.
   const transform = declared(decls, "transform");
   const translate = declared(decls, "translate");
-  let fold = transform === undefined && translate === undefined ? NO_FOLD : transformGeometry(transform, translate, width, height, frame);
+  // a shift folded into the corner would be lost beside a place the browser finds
+  let fold = (transform === undefined && translate === undefined) || staticX || staticY ? NO_FOLD : transformGeometry(transform, translate, width, height, frame);
   if ((width === 0 || height === 0) && (fold.clearTransform || fold.clearTranslate)) {
     const probe = transformGeometry(transform, translate, width || 1000, height || 1000, frame);
     if ((width === 0 && probe.tx !== fold.tx) || (height === 0 && probe.ty !== fold.ty)) {
@@ -511,6 +520,8 @@ export function resolvedBox(
     } else if (t !== undefined && (!isPixelEquivalent(t) || (stretchY && !parentKnown.h))) gs.top = t;
     if (stretchY && !parentKnown.h) gs.bottom = b!;
   }
+  if (staticX) gs.left = "auto";
+  if (staticY) gs.top = "auto";
   if (!isAutomatic(dw) && !isPixelEquivalent(dw!)) gs.width = dw!;
   if (!isAutomatic(dh) && !isPixelEquivalent(dh!)) gs.height = dh!;
 

@@ -197,6 +197,30 @@ test("positions: the direct-clip rule, fixed layers, nested flow layers, stage b
   assert.equal(parseFrameNodes(doc('<div class="clip"></div>', "p{}"), MOTION_CATALOG)[0].flow, true);
 });
 
+test("an absolute layer given no offsets stays where the flow puts it, unless that is its containing block's corner", () => {
+  const read = (body: string, css = "[data-composition-id]>.clip{position:absolute}"): Record<string, SceneNode> => byId(parseFrameNodes(doc(body, css), MOTION_CATALOG));
+  const card = (style: string, inner: string) => `<div class="clip" id="card" style="${style}"><h2 class="clip" id="h">Plan</h2>${inner}<p class="clip" id="p">All in</p></div>`;
+  const where = (n: SceneNode) => [n.style?.left, n.style?.top];
+  const cases: Array<[string, Record<string, SceneNode>, [string | undefined, string | undefined]]> = [
+    ["after a heading in a padded positioned card", read(card("left:0;top:0;width:400px;padding:30px", '<div class="clip" id="t" style="position:absolute">New</div>')), ["auto", "auto"]],
+    ["after a heading in an unpadded positioned card", read(card("left:0;top:0;width:400px", '<div class="clip" id="t" style="position:absolute">New</div>')), [undefined, "auto"]],
+    ["in a card that flows, drawn from a corner further out", read(`<div class="clip" id="wrap" style="left:0;top:0">${card("position:static;margin:40px", '<div class="clip" id="t" style="position:absolute">New</div>')}</div>`), ["auto", "auto"]],
+    ["given a left edge, placed by the flow only down", read(card("left:0;top:0;width:400px", '<div class="clip" id="t" style="position:absolute;left:10px">New</div>')), [undefined, "auto"]],
+    ["inline after a centred line of text", read('<div class="clip" id="c" style="left:0;top:0;text-align:center">Total <span class="clip" id="t" style="position:absolute">9</span></div>'), ["auto", "auto"]],
+    ["the first thing in a positioned card", read(`<div class="clip" id="card" style="left:0;top:0"><div class="clip" id="t" style="position:absolute;width:10px"></div><p class="clip">x</p></div>`), [undefined, undefined]],
+    // the usual shell: every root layer placed, none moving the next
+    ["a root layer beside other placed ones", read('<div class="clip" style="left:5px"></div><div class="clip" id="t" style="width:100%;height:100%"></div>'), [undefined, undefined]],
+    ["a root layer after one that flows", read('<p class="clip" style="position:static">Intro</p><div class="clip" id="t" style="position:absolute;width:50px"></div>', "p{}"), [undefined, "auto"]],
+    ["in a flex row that centres its items", read('<div class="clip" id="row" style="left:0;top:0;width:300px;height:100px;display:flex;align-items:center"><div class="clip" id="t" style="position:absolute;width:20px;height:20px"></div></div>'), ["auto", "auto"]],
+    ["in a flex row that aligns nothing", read('<div class="clip" id="row" style="left:0;top:0;display:flex"><p class="clip">a</p><div class="clip" id="t" style="position:absolute"></div></div>'), [undefined, undefined]],
+  ];
+  for (const [name, nodes, want] of cases) assert.deepEqual(where(nodes.t), want, name);
+  // the record keeps the corner as its estimate, and a shift stays in the transform instead of being folded into it
+  const shifted = read(card("left:0;top:0;padding:30px", '<div class="clip" id="t" style="position:absolute;transform:translate(-50%,-50%) rotate(5deg);width:40px;height:20px"></div>')).t;
+  assert.deepEqual(shifted.base, { left: 0, top: 0, width: 40, height: 20, rotate: 0 });
+  assert.equal(shifted.style?.transform, "translate(-50%,-50%) rotate(5deg)");
+});
+
 test("the direct-clip rule: which selectors count", () => {
   const stage = parseHtml('<div id="stage" data-composition-id="a"></div>').childNodes[0] as never;
   const cases: Array<[string, boolean]> = [

@@ -15,7 +15,7 @@ import {
 } from "./css.ts";
 import { authoredLookDecls, borderBoxByDefault, keepContentSizing } from "./authored-look.ts";
 import type { CssDecls, CssRule } from "./css.ts";
-import { cssLengthPx, cssAngleDeg, resolvedBox, camel, borderPx, paddingBorderPx, leftOutOfStoredStyle } from "./css-geometry.ts";
+import { cssLengthPx, cssAngleDeg, resolvedBox, camel, borderPx, paddingBorderPx, leftOutOfStoredStyle, insetParts, edge } from "./css-geometry.ts";
 import type { CssSize } from "./css-geometry.ts";
 import {
   readKf, readClipFields, readMediaCredit, inferDocumentBlockMeta, documentBlockMetaFromAttributes,
@@ -787,6 +787,81 @@ function pseudoPartsOf(el: HtmlElement, sheets: PseudoSheets, rules: readonly Cs
 }
 
 // ---------------------------------------------------------------------------------------------
+// Where the flow puts an absolute box given no offsets
+
+// Elements that stand inline by default, so an absolute one without offsets follows the text before it.
+const INLINE_TAGS: ReadonlySet<string> = new Set([
+  "A", "ABBR", "B", "BDI", "BDO", "BR", "BUTTON", "CITE", "CODE", "DATA", "DFN", "EM", "I", "IMG", "INPUT", "KBD", "LABEL",
+  "MARK", "Q", "S", "SAMP", "SELECT", "SMALL", "SPAN", "STRONG", "SUB", "SUP", "SVG", "TEXTAREA", "TIME", "U", "VAR",
+]);
+// Elements that never take a place in the flow.
+const UNPLACED_TAGS: ReadonlySet<string> = new Set(["SCRIPT", "STYLE", "TEMPLATE", "LINK", "META", "TITLE", "NOSCRIPT"]);
+const ALIGNING = ["justify-content", "align-items", "align-content", "justify-items", "place-items", "place-content"];
+const SELF_ALIGNING = ["align-self", "justify-self", "place-self"];
+
+const isInlineLevel = (decls: CssDecls, tag: string): boolean => {
+  const display = decls.display?.trim().toLowerCase();
+  return display !== undefined ? display.startsWith("inline") : INLINE_TAGS.has(tag);
+};
+const isZeroLength = (value: string | undefined): boolean => value === undefined || /^\s*[+-]?0*\.?0*(?:[a-z]+|%)?\s*$/i.test(value);
+
+/** What the elements before a child, in its parent's flow, have moved it by so far. */
+interface FlowSoFar {
+  at: number;
+  x: boolean;
+  y: boolean;
+}
+
+/**
+ * For an absolute layer given no offset on an axis: whether the browser's place for it there, where it
+ * would stand in the flow, may lie away from the corner of its containing block. Not when its parent
+ * places it (the stage, or a positioned parent) from an unpadded corner and nothing in the flow comes
+ * before it; then the corner the record gives is the browser's place too.
+ */
+function staticPlaceOf(
+  el: HtmlElement,
+  own: CssDecls,
+  parent: { el: HtmlElement; decls: CssDecls; stage: boolean; directClip: boolean },
+  rules: readonly CssRule[],
+  memo: ReturnType<typeof createMatchMemo>,
+  flowSoFar: Map<HtmlElement, FlowSoFar>,
+): { x: boolean; y: boolean } {
+  const p = parent.decls;
+  const position = p.position?.trim().toLowerCase();
+  if (!parent.stage && (position === undefined || position === "static" || position === "")) return { x: true, y: true };
+  const padding = insetParts(p.padding);
+  let x = !isZeroLength(p["padding-left"] ?? padding?.left) || p.direction?.trim().toLowerCase() === "rtl";
+  let y = !isZeroLength(p["padding-top"] ?? padding?.top);
+  const display = p.display?.trim().toLowerCase() ?? "";
+  if (/flex|grid/.test(display)) {
+    // placed as if it were the only item: by the alignment alone
+    if (ALIGNING.some((k) => Object.hasOwn(p, k)) || SELF_ALIGNING.some((k) => Object.hasOwn(own, k))) return { x: true, y: true };
+    return { x, y };
+  }
+  const align = p["text-align"]?.trim().toLowerCase();
+  if (align !== undefined && align !== "left" && align !== "start" && align !== "justify" && isInlineLevel(own, tagOf(el))) x = true;
+  // the siblings before it, read once per parent as its children come in order
+  let so = flowSoFar.get(parent.el);
+  if (so === undefined) flowSoFar.set(parent.el, (so = { at: 0, x: false, y: false }));
+  const kids = parent.el.childNodes;
+  while (so.at < kids.length && kids[so.at] !== el) {
+    const node = kids[so.at++];
+    if (so.x && so.y) continue;
+    if (isText(node)) {
+      if (node.rawText.trim() !== "") so.x = so.y = true;
+      continue;
+    }
+    if (!isElement(node) || UNPLACED_TAGS.has(tagOf(node)) || hasAttr(node, "hidden")) continue;
+    const d = resolveDecls(rules, node, styleToMap(getAttr(node, "style")), memo);
+    const pos = d.position === undefined && parent.directClip && classTokens(node, memo).includes(LAYER_CLASS) ? "absolute" : d.position?.trim().toLowerCase();
+    if (pos === "absolute" || pos === "fixed" || d.display?.trim().toLowerCase() === "none") continue;
+    so.y = true;
+    if (isInlineLevel(d, tagOf(node)) || (d.float !== undefined && d.float.trim().toLowerCase() !== "none")) so.x = true;
+  }
+  return { x: x || so.x, y: y || so.y };
+}
+
+// ---------------------------------------------------------------------------------------------
 // Layer records
 
 function padded(own: CssDecls): boolean {
@@ -1020,12 +1095,16 @@ export function parseFrameNodes(html: unknown, catalog: MotionCatalog, options: 
   const nodes: SceneNode[] = [];
   const stageItem: WalkItem = { parent: undefined, parentBox: stageBox, parentKnown: { w: true, h: true }, inherited: inheritedDecls(stageDecls) };
   const passed: Array<WalkItem | undefined> = new Array(below.length);
+  // the declarations of the elements that pass their children on, for where the flow puts a child
+  const passerDecls: Array<CssDecls | undefined> = new Array(below.length);
+  const flowSoFar = new Map<HtmlElement, FlowSoFar>();
   // one context, refilled for each layer
   const sheets = pseudoSheetsOf(rules);
   const cx: LayerContext = {
     pseudo: sheets && ((el) => pseudoPartsOf(el, sheets, rules, memo, remPx)),
     source, seq: 0, parent: undefined, parentBox: stageBox, parentKnown: stageItem.parentKnown, frame, decls: {}, own: {}, remPx,
     page: options.page === true, catalog, rules, memo, rootUnderDirectClip: false, container: false, classes: [], generatedId, attrs: undefined,
+    staticPlace: undefined,
   };
   for (let i = 0; i < below.length; i++) {
     const flag = flags[i];
@@ -1039,6 +1118,7 @@ export function parseFrameNodes(html: unknown, catalog: MotionCatalog, options: 
     const d = cascadedDecls(own, inherited);
     if (attrs === undefined) {
       passed[i] = { parent, parentBox, parentKnown, inherited: inheritedDecls(d) };
+      passerDecls[i] = d;
       continue;
     }
     const container = (flag & LAYER_BELOW) !== 0;
@@ -1052,9 +1132,14 @@ export function parseFrameNodes(html: unknown, catalog: MotionCatalog, options: 
     cx.container = container;
     cx.classes = classTokens(el, memo);
     cx.attrs = attrs;
+    const at = parents[i];
+    cx.staticPlace = () => staticPlaceOf(el, own, at < 0 ? { el: stage, decls: stageDecls, stage: true, directClip } : { el: below[at], decls: passerDecls[at] ?? {}, stage: false, directClip: false }, rules, memo, flowSoFar);
     const record = layerRecord(el, cx);
     nodes.push(record.node);
-    if (container) passed[i] = { parent: record.node.id, parentBox: record.childBox, parentKnown: record.childKnown, inherited: inheritedDecls(record.decls) };
+    if (container) {
+      passed[i] = { parent: record.node.id, parentBox: record.childBox, parentKnown: record.childKnown, inherited: inheritedDecls(record.decls) };
+      passerDecls[i] = record.decls;
+    }
   }
   return nodes;
 }
@@ -1197,6 +1282,8 @@ interface LayerContext {
   generatedId: (index: number) => string;
   /** The layer's attributes, as `layerAttrs` reads them. */
   attrs: LayerAttrs | undefined;
+  /** Where the flow puts the layer when it is absolute and given no offsets (`staticPlaceOf`). */
+  staticPlace: (() => { x: boolean; y: boolean }) | undefined;
 }
 
 function layerRecord(el: HtmlElement, cx: LayerContext): { node: SceneNode; decls: CssDecls; childBox: CssSize; childKnown: WalkItem["parentKnown"] } {
@@ -1211,7 +1298,9 @@ function layerRecord(el: HtmlElement, cx: LayerContext): { node: SceneNode; decl
   const absolute = position === "absolute" || position === "fixed";
   // Viewport units measure against the frame at any depth, as the written document defines them.
   const borderBoxed = !cx.page || borderBoxByDefault(authoredTag, a.type);
-  const box = resolvedBox(d, cx.parentBox, { width: a.width, height: a.height }, cx.frame, { absolute, borderBoxByDefault: borderBoxed, parentKnown: cx.parentKnown });
+  const unplaced = absolute && cx.staticPlace !== undefined && ((edge(d, "left") === undefined && edge(d, "right") === undefined) || (edge(d, "top") === undefined && edge(d, "bottom") === undefined));
+  const staticPlace = unplaced ? cx.staticPlace!() : undefined;
+  const box = resolvedBox(d, cx.parentBox, { width: a.width, height: a.height }, cx.frame, { absolute, borderBoxByDefault: borderBoxed, parentKnown: cx.parentKnown, staticPlace });
 
   // the inner markup, written out only for the tags that need it
   const inner = authoredTag === "PRE" || authoredTag === "UL" ? innerHtml(el) : undefined;
