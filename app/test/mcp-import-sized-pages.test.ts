@@ -217,6 +217,14 @@ const SHAPED_PAGES: Record<string, [number, number, string]> = {
       ".cta{display:inline-block;margin:0 60px;padding:14px 24px;background:#111;color:#fff;font-size:22px;text-decoration:none}.cta::after{content:'\\2192';margin-left:10px}" +
       ".badge{margin:40px 60px;font-size:28px}.badge::before{content:attr(data-label) ': ';font-weight:bold;color:#2563eb}.q{font-size:34px;margin:0 60px;quotes:'\u00AB' '\u00BB'}.q::before{content:open-quote}.q::after{content:close-quote}",
     '<h2>Our mission</h2><a class="cta" href="#">Read more</a><p class="badge" data-label="New">Spring collection</p><p class="q">Less is more</p>'),
+  "a glow behind the page, a side bar and a badge on groups": [1200, 630, doc(
+    '<div class="og"><section class="sec"><h2>Why us</h2><p>We ship faster.</p></section><div class="card"><h3>Pro</h3><p>For teams</p></div></div>',
+    ".og{position:relative;width:1200px;height:630px;overflow:hidden;background:#0b1020;color:#fff}" +
+      ".og::before{content:'';position:absolute;left:-200px;top:-200px;width:800px;height:800px;background:radial-gradient(circle,rgba(99,102,241,.8),transparent 60%)}" +
+      ".og::after{content:'';position:absolute;right:0;bottom:0;width:300px;height:12px;background:#f59e0b}" +
+      ".sec{position:absolute;left:80px;top:120px;width:520px;padding:30px 30px 30px 50px;background:#1e293b}.sec::before{content:'';position:absolute;left:0;top:0;bottom:0;width:8px;background:#38bdf8}" +
+      ".sec h2{margin:0 0 10px;font-size:40px}.sec p{margin:0;font-size:22px}.card{position:absolute;left:760px;top:120px;width:240px;height:200px;background:#334155}" +
+      ".card::after{content:'NEW';position:absolute;right:-10px;top:-10px;background:#ef4444;padding:6px 12px;font-size:18px;font-weight:700}.card h3{margin:20px;font-size:28px}.card p{margin:20px;font-size:18px}")],
   "badges placed by the flow": sized(1000, 600,
     ".card{margin:100px 0 0 150px;width:400px;padding:30px;background:#fff;position:relative}.card h2{margin:0;font-size:32px}.card p{margin:10px 0 0;font-size:18px}" +
       ".tag{position:absolute;background:#f43f5e;color:#fff;padding:4px 10px;font-size:16px}.plain{margin:40px 150px;width:400px;padding:20px;background:#e0f2fe}.plain .tag{background:#0284c7}",

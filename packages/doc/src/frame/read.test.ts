@@ -411,6 +411,39 @@ test("::before and ::after boxes that show content travel with the layer's marku
   assert.equal(img.html, undefined);
 });
 
+test("::before and ::after boxes of the stage and of group layers become layers first and last among their children", () => {
+  const css = "[data-composition-id]>.clip{position:absolute}" +
+    "#stage::before{content:'';position:absolute;left:-200px;top:-100px;width:800px;height:600px;background:radial-gradient(#6366f1,transparent)}" +
+    "#stage::after{content:'';position:absolute;right:0;bottom:0;width:300px;height:12px;background:#f59e0b}" +
+    ".sec::before{content:'';position:absolute;left:0;top:0;bottom:0;width:8px;background:#2563eb}.sec::after{content:'NEW';position:absolute;right:-10px;top:-10px;color:#fff}" +
+    ".row::after{content:'\\2192';color:red}.plain::before{content:none}";
+  const nodes = parseFrameNodes(doc(
+    '<section class="clip sec" id="sec" style="left:100px;top:50px;width:400px;height:300px;color:#111">' +
+    '<h2 class="clip" id="h">Why us</h2><div class="clip row" id="row"><p class="clip" id="p">Fast</p></div></section>' +
+    '<div class="clip plain" id="plain"><p class="clip" id="q">Cheap</p></div>', css), MOTION_CATALOG);
+  const at = (n: SceneNode) => [n.id, n.parent ?? null, n.tag];
+  assert.deepEqual(nodes.map(at), [
+    ["n0", null, "SPAN"], ["sec", null, "SECTION"], ["n2", "sec", "SPAN"], ["h", "sec", "H2"], ["row", "sec", "DIV"], ["p", "row", "P"],
+    ["n6", "row", "SPAN"], ["n7", "sec", "SPAN"], ["plain", null, "DIV"], ["q", "plain", "P"], ["n10", null, "SPAN"],
+  ]);
+  assert.deepEqual(nodes.map((n) => n.seq), nodes.map((_n, i) => i));
+  const [glow, , bar, , , , arrow, badge, , , line] = nodes;
+  assert.deepEqual(glow.base, { left: -200, top: -100, width: 800, height: 600, rotate: 0 });
+  assert.equal(glow.style?.background, "radial-gradient(#6366f1,transparent)");
+  assert.equal(glow.text, "");
+  assert.deepEqual(line.base, { left: 700, top: 488, width: 300, height: 12, rotate: 0 });
+  // measured in its group's box, stretched between its edges
+  assert.deepEqual([bar.base.height, bar.style?.background], [300, "#2563eb"]);
+  // text content, and the group's colour by inheritance; one in the flow follows what comes before it
+  assert.deepEqual([badge.text, badge.style?.color, badge.style?.right], ["NEW", "#fff", "-10px"]);
+  assert.deepEqual([arrow.text, arrow.flow, arrow.style?.color], ["\u2192", true, "red"]);
+  // the body's boxes go around a stage that is all the body holds
+  const page = '<!doctype html><html><head><style>body::before{content:"";position:fixed;inset:0;background:#fde68a}</style></head><body>' +
+    '<div id="stage" data-composition-id="f" data-width="1000" data-height="500"><p class="clip" id="t">Hi</p></div></body></html>';
+  assert.deepEqual(parseFrameNodes(page, MOTION_CATALOG).map((n) => [n.tag, n.base.width, n.base.height]), [["SPAN", 1000, 500], ["P", 0, 0]]);
+  assert.deepEqual(parseFrameNodes(page.replace("</body>", "<p>after</p></body>"), MOTION_CATALOG).map((n) => n.tag), ["P"]);
+});
+
 test("generated ids never repeat an authored layer id", () => {
   const ids = (body: string): string[] => parseFrameNodes(doc(body), MOTION_CATALOG).map((n) => n.id);
   assert.deepEqual(ids('<p class="clip">a</p><p class="clip">b</p>'), ["n0", "n1"]);

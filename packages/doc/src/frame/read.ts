@@ -4,7 +4,7 @@
 // own assets by absolute URL read like plain documents. Readers never throw.
 import {
   parseHtml, isElement, isText, getAttr, hasAttr, tagOf, rawText, innerHtml, textContent,
-  walkElements, findElement, allElements, attrEntries, setAttrs, setChildren, createText,
+  walkElements, findElement, allElements, attrEntries, setAttrs, setChildren, createText, childElements,
   isWritableAttrName, startTagAttrText, isVoidElement, writtenSelfClosing, attrNames, decodedAttrs, lowerCaseName,
 } from "../html/dom.ts";
 import type { HtmlElement, HtmlNode } from "../html/dom.ts";
@@ -751,6 +751,17 @@ function quotePair(value: string | undefined): [string, string] | undefined {
 }
 
 function pseudoBox(el: HtmlElement, sheet: readonly CssRule[], rules: readonly CssRule[], memo: ReturnType<typeof createMatchMemo>, remPx: number): string | undefined {
+  const box = pseudoBoxOf(el, sheet, rules, memo, remPx);
+  return box && `<span${hasDecls(box.style) ? richAttr("style", "style", mapToStyle(box.style)) : ""}>${textMarkup(box.text)}</span>`;
+}
+
+/** A generated box that shows content: its text and its own declarations (without `content`). */
+interface GeneratedBox {
+  text: string;
+  style: CssDecls;
+}
+
+function pseudoBoxOf(el: HtmlElement, sheet: readonly CssRule[], rules: readonly CssRule[], memo: ReturnType<typeof createMatchMemo>, remPx: number): GeneratedBox | undefined {
   if (sheet.length === 0) return undefined;
   const decls = resolveDecls(sheet, el, undefined, memo);
   if (!Object.hasOwn(decls, "content")) return undefined;
@@ -763,8 +774,7 @@ function pseudoBox(el: HtmlElement, sheet: readonly CssRule[], rules: readonly C
   const { content: _content, ...rest } = decls;
   // the direction an element's dir attribute gives reaches the box by inheritance
   if (!sheet.some((r) => Object.hasOwn(r.decls, "direction"))) delete rest.direction;
-  const style = remsAsPx(rest, remPx);
-  return `<span${hasDecls(style) ? richAttr("style", "style", mapToStyle(style)) : ""}>${textMarkup(text)}</span>`;
+  return { text, style: remsAsPx(rest, remPx) };
 }
 
 /**
@@ -784,6 +794,19 @@ function pseudoPartsOf(el: HtmlElement, sheets: PseudoSheets, rules: readonly Cs
   if (before !== undefined) parts.before = before;
   if (after !== undefined) parts.after = after;
   return parts;
+}
+
+/**
+ * The ::before and ::after boxes of the stage or of a group layer, which hold no markup of their own to
+ * carry them: each becomes a layer of its own, first or last among the children (a glow behind a
+ * page, a side bar on a section, a badge on a card).
+ */
+function generatedBoxesOf(el: HtmlElement, sheets: PseudoSheets, rules: readonly CssRule[], memo: ReturnType<typeof createMatchMemo>, remPx: number): { before?: GeneratedBox; after?: GeneratedBox } | undefined {
+  if (isVoidElement(el) || NO_PSEUDO_TAGS.has(tagOf(el))) return undefined;
+  const before = pseudoBoxOf(el, sheets.before, rules, memo, remPx);
+  const after = pseudoBoxOf(el, sheets.after, rules, memo, remPx);
+  if ((before === undefined && after === undefined) || insideSvgOrMotion(el)) return undefined;
+  return { before, after };
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -1106,7 +1129,49 @@ export function parseFrameNodes(html: unknown, catalog: MotionCatalog, options: 
     page: options.page === true, catalog, rules, memo, rootUnderDirectClip: false, container: false, classes: [], generatedId, attrs: undefined,
     staticPlace: undefined,
   };
+
+  // Generated boxes of the stage and of group layers become layers of their own (`generatedBoxesOf`).
+  const boxLayer = (box: GeneratedBox, where: WalkItem, last: boolean): void => {
+    const span = parseHtml(`<span class="${LAYER_CLASS}">${textMarkup(box.text)}</span>`).childNodes[0] as HtmlElement;
+    const pseudo = cx.pseudo;
+    cx.pseudo = undefined;
+    cx.seq = nodes.length;
+    cx.parent = where.parent;
+    cx.parentBox = where.parentBox;
+    cx.parentKnown = where.parentKnown;
+    cx.own = box.style;
+    cx.decls = cascadedDecls(box.style, where.inherited);
+    cx.rootUnderDirectClip = false;
+    cx.container = false;
+    cx.classes = [LAYER_CLASS];
+    cx.attrs = layerAttrs(span);
+    // one after the content follows it in the flow; one before it starts where the content would
+    cx.staticPlace = last ? () => ({ x: true, y: true }) : undefined;
+    nodes.push(layerRecord(span, cx).node);
+    cx.pseudo = pseudo;
+  };
+  const pendingAfter: Array<{ end: number; box: GeneratedBox; where: WalkItem }> = [];
+  let stageBoxes: Array<ReturnType<typeof generatedBoxesOf>> = [];
+  let subtreeEnd: Int32Array | undefined;
+  if (sheets) {
+    // The body's boxes go around a stage that is all the body shows.
+    const body = stage.parentNode as HtmlElement | null;
+    const alone = body && isElement(body) && tagOf(body) === "BODY" && childElements(body).every((c) => c === stage || UNPLACED_TAGS.has(tagOf(c)));
+    stageBoxes = [alone ? generatedBoxesOf(body, sheets, rules, memo, remPx) : undefined, generatedBoxesOf(stage, sheets, rules, memo, remPx)];
+    for (const boxes of stageBoxes) if (boxes?.before) boxLayer(boxes.before, stageItem, false);
+    subtreeEnd = new Int32Array(below.length);
+    for (let i = below.length - 1; i >= 0; i--) {
+      if (subtreeEnd[i] < i) subtreeEnd[i] = i;
+      const up = parents[i];
+      if (up >= 0 && subtreeEnd[up] < subtreeEnd[i]) subtreeEnd[up] = subtreeEnd[i];
+    }
+  }
+
   for (let i = 0; i < below.length; i++) {
+    while (pendingAfter.length > 0 && pendingAfter[pendingAfter.length - 1].end < i) {
+      const { box, where } = pendingAfter.pop()!;
+      boxLayer(box, where, true);
+    }
     const flag = flags[i];
     if ((flag & (LAYER | LAYER_BELOW)) === 0) continue;
     const item = parents[i] < 0 ? stageItem : passed[parents[i]];
@@ -1137,10 +1202,19 @@ export function parseFrameNodes(html: unknown, catalog: MotionCatalog, options: 
     const record = layerRecord(el, cx);
     nodes.push(record.node);
     if (container) {
-      passed[i] = { parent: record.node.id, parentBox: record.childBox, parentKnown: record.childKnown, inherited: inheritedDecls(record.decls) };
+      const where: WalkItem = { parent: record.node.id, parentBox: record.childBox, parentKnown: record.childKnown, inherited: inheritedDecls(record.decls) };
+      passed[i] = where;
       passerDecls[i] = record.decls;
+      const boxes = sheets && record.node.kind === "group" ? generatedBoxesOf(el, sheets, rules, memo, remPx) : undefined;
+      if (boxes?.before) boxLayer(boxes.before, where, false);
+      if (boxes?.after) pendingAfter.push({ end: subtreeEnd![i], box: boxes.after, where });
     }
   }
+  while (pendingAfter.length > 0) {
+    const { box, where } = pendingAfter.pop()!;
+    boxLayer(box, where, true);
+  }
+  for (const boxes of stageBoxes.reverse()) if (boxes?.after) boxLayer(boxes.after, stageItem, true);
   return nodes;
 }
 
