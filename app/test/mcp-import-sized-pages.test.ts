@@ -225,6 +225,12 @@ const SHAPED_PAGES: Record<string, [number, number, string]> = {
       ".sec{position:absolute;left:80px;top:120px;width:520px;padding:30px 30px 30px 50px;background:#1e293b}.sec::before{content:'';position:absolute;left:0;top:0;bottom:0;width:8px;background:#38bdf8}" +
       ".sec h2{margin:0 0 10px;font-size:40px}.sec p{margin:0;font-size:22px}.card{position:absolute;left:760px;top:120px;width:240px;height:200px;background:#334155}" +
       ".card::after{content:'NEW';position:absolute;right:-10px;top:-10px;background:#ef4444;padding:6px 12px;font-size:18px;font-weight:700}.card h3{margin:20px;font-size:28px}.card p{margin:20px;font-size:18px}")],
+  "numbered steps and an icon drawn as generated content": sized(1000, 600,
+    ".page{counter-reset:step}.step{position:relative;margin:40px 80px;padding-left:90px;font-size:28px;min-height:60px}" +
+      ".step::before{counter-increment:step;content:counter(step,decimal-leading-zero);position:absolute;left:0;top:-6px;font-size:48px;font-weight:700;color:#7c3aed}" +
+      ".ic::after{content:url(\"data:image/svg+xml;utf8,%3Csvg xmlns='http://www.w3.org/2000/svg' width='24' height='24'%3E%3Ccircle cx='12' cy='12' r='10' fill='%2316a34a'/%3E%3C/svg%3E\");margin-left:8px}" +
+      "ol.toc{margin:0 80px;font-size:22px;counter-reset:item;list-style:none;padding:0}ol.toc li{counter-increment:item}ol.toc li::before{content:counters(item,'.') '. ';color:#64748b}ol.toc ol{counter-reset:item;list-style:none}",
+    '<p class="step">Sign up</p><p class="step">Connect your data</p><p class="step ic">Invite the team</p><ol class="toc"><li>Intro<ol><li>Scope</li><li>Terms</li></ol></li><li>Setup</li></ol>'),
   "badges placed by the flow": sized(1000, 600,
     ".card{margin:100px 0 0 150px;width:400px;padding:30px;background:#fff;position:relative}.card h2{margin:0;font-size:32px}.card p{margin:10px 0 0;font-size:18px}" +
       ".tag{position:absolute;background:#f43f5e;color:#fff;padding:4px 10px;font-size:16px}.plain{margin:40px 150px;width:400px;padding:20px;background:#e0f2fe}.plain .tag{background:#0284c7}",

@@ -397,7 +397,11 @@ test("::before and ::after boxes that show content travel with the layer's marku
     ["no quote marks", '<p class="clip b">Sale</p>', ".b{quotes:none} .b::before{content:open-quote '#'}", { html: "<span>#</span>Sale" }],
     // what shows nothing, or nothing a box could show as the page did, changes nothing
     ["a reset without content", '<p class="clip">Hi</p>', "*,*::before,*::after{box-sizing:border-box}", { text: "Hi" }],
-    ["counters", '<p class="clip c">Hi</p>', ".c::before{content:counter(x) '. '}", { text: "Hi" }],
+    // a counter no element starts begins at 0 where it is shown, as in the browser
+    ["a counter never started", '<p class="clip c">Hi</p>', ".c::before{content:counter(x) '. '}", { html: "<span>0. </span>Hi" }],
+    ["a picture", '<p class="clip c">Hi</p>', ".c::after{content:url(\"i.svg\") ' ok';margin-left:4px}", { html: 'Hi<span style="margin-left:4px"><img src="i.svg" alt=""> ok</span>' }],
+    ["a script address for a picture", '<p class="clip c">Hi</p>', ".c::after{content:url(javascript:alert(1))}", { text: "Hi" }],
+    ["a counter style not known here", '<p class="clip c">Hi</p>', ".c::before{content:counter(x, cjk-decimal)}", { text: "Hi" }],
     ["an icon font's glyph", '<p class="clip c">Hi</p>', ".c::before{content:'\\f00c';font-family:'Font Awesome 6 Free'}", { text: "Hi" }],
     ["a hidden box, a hovered one", '<p class="clip c">Hi</p>', ".c::before{content:'x';display:none} .c:hover::after{content:'y'}", { text: "Hi" }],
     ["a code block", '<pre class="clip k"><code>let a</code></pre>', ".k::before{content:'$ '} .k code::before{content:'> '}", { text: "let a" }],
@@ -409,6 +413,26 @@ test("::before and ::after boxes that show content travel with the layer's marku
   // a picture draws no box of its own, and the rules for one that fails to load still travel as before
   const img = read('<img class="clip" src="a.png">', 'img::before{content:"";display:block;background-color:#eee}');
   assert.equal(img.html, undefined);
+});
+
+test("counters shown by ::before and ::after count as the browser counts them", () => {
+  const texts = (body: string, css: string): Array<string | undefined> =>
+    parseFrameNodes(doc(body, `[data-composition-id]>.clip{position:absolute} ${css}`), MOTION_CATALOG).map((n) => n.html ?? n.text);
+  const cases: Array<[string, string, string, Array<string | undefined>]> = [
+    ["numbered steps, counted by the boxes themselves", '<p class="clip s">Sign up</p><p class="clip s">Connect</p><p class="clip s">Invite</p>',
+      "#stage{counter-reset:step} .s::before{counter-increment:step;content:counter(step,decimal-leading-zero) ' '}",
+      ["<span>01 </span>Sign up", "<span>02 </span>Connect", "<span>03 </span>Invite"]],
+    ["counted by the elements, started at 4, in capitals and Roman numerals", '<p class="clip s">a</p><p class="clip s">b</p>',
+      "#stage{counter-reset:n 3} .s{counter-increment:n} .s::before{content:counter(n,upper-alpha) '/' counter(n,lower-roman)}",
+      ["<span>D/iv</span>a", "<span>E/v</span>b"]],
+    ["nested sections numbered 1, 1.1, 1.2, 2", '<ol class="clip o"><li>A<ol><li>x</li><li>y</li></ol></li><li>B</li></ol>',
+      "ol{counter-reset:item;list-style:none} li{counter-increment:item} li::before{content:counters(item,'.') ' '}",
+      ['<li style="counter-increment:item"><span>1 </span>A<ol style="counter-reset:item;list-style:none"><li style="counter-increment:item"><span>1.1 </span>x</li><li style="counter-increment:item"><span>1.2 </span>y</li></ol></li><li style="counter-increment:item"><span>2 </span>B</li>']],
+    ["a reset in a later section starts again", '<div class="clip"><p class="clip s">a</p></div><div class="clip r"><p class="clip s">b</p><p class="clip s">c</p></div>',
+      ".r{counter-reset:k} .s{counter-increment:k} .s::before{content:counter(k) '.'}",
+      [undefined, "<span>1.</span>a", undefined, "<span>1.</span>b", "<span>2.</span>c"]],
+  ];
+  for (const [name, body, css, want] of cases) assert.deepEqual(texts(body, css), want, name);
 });
 
 test("::before and ::after boxes of the stage and of group layers become layers first and last among their children", () => {

@@ -695,7 +695,13 @@ function insideSvgOrMotion(el: HtmlElement): boolean {
  * marks. Undefined for none, normal, and what is not plain text (counters, images), which the box
  * could not show as the page did.
  */
-export function pseudoContentText(value: string, el: HtmlElement | undefined, quotes: readonly [string, string] = ["\u201C", "\u201D"]): string | undefined {
+export function pseudoContentText(
+  value: string,
+  el: HtmlElement | undefined,
+  quotes: readonly [string, string] = ["\u201C", "\u201D"],
+  counter?: CounterText,
+  images?: string[],
+): string | undefined {
   const v = value.replace(/!\s*important\s*$/i, "").trim();
   let out = "";
   let i = 0;
@@ -729,6 +735,26 @@ export function pseudoContentText(value: string, el: HtmlElement | undefined, qu
       any = true;
       continue;
     }
+    const image = images !== undefined ? CONTENT_URL.exec(v.slice(i)) : null;
+    if (image) {
+      const url = (image[1] ?? image[2] ?? image[3]).replace(/\\(.)/g, "$1").trim();
+      if (url === "" || unsafeUrl(url)) return undefined;
+      images!.push(url);
+      out += IMAGE_MARK;
+      i += image[0].length;
+      any = true;
+      continue;
+    }
+    const call = counter !== undefined ? COUNTER_CALL.exec(v.slice(i)) : null;
+    if (call) {
+      const args = splitCounterArgs(call[2]);
+      const text = args && counter!(call[1].toLowerCase() === "counters", args);
+      if (text === undefined) return undefined;
+      out += text;
+      i += call[0].length;
+      any = true;
+      continue;
+    }
     const word = /^([a-z-]+)(\(\s*([\w-]+)\s*\))?/i.exec(v.slice(i));
     if (!word) return undefined;
     const name = word[1].toLowerCase();
@@ -743,6 +769,186 @@ export function pseudoContentText(value: string, el: HtmlElement | undefined, qu
   return any ? out : undefined;
 }
 
+// A picture in generated content: where it stands in the text, and its address.
+const IMAGE_MARK = "\uFFFC";
+const CONTENT_URL = /^url\(\s*(?:"((?:[^"\\]|\\.)*)"|'((?:[^'\\]|\\.)*)'|([^)"'\s]*))\s*\)/i;
+
+/** The markup of generated content: its text, and its pictures where their marks stand. */
+function contentMarkup(text: string, images: readonly string[]): string {
+  const pieces = text.split(IMAGE_MARK);
+  if (pieces.length !== images.length + 1) return textMarkup(text.replaceAll(IMAGE_MARK, ""));
+  return pieces.map((piece, k) => (k === 0 ? "" : `<img${richAttr("src", "src", images[k - 1])} alt="">`) + textMarkup(piece)).join("");
+}
+
+/** The text of a counter() (or, `nested`, a counters()) call with its arguments, or undefined when it cannot be given. */
+type CounterText = (nested: boolean, args: string[]) => string | undefined;
+
+const COUNTER_CALL = /^(counters?)\(((?:[^()"']|"(?:[^"\\]|\\.)*"|'(?:[^'\\]|\\.)*')*)\)/i;
+
+/** The arguments of a counter call, split at its top-level commas, trimmed; undefined when one is empty. */
+function splitCounterArgs(text: string): string[] | undefined {
+  const args: string[] = [];
+  let cur = "";
+  let quote = "";
+  for (let i = 0; i < text.length; i++) {
+    const ch = text[i];
+    if (quote) {
+      cur += ch;
+      if (ch === "\\" && i + 1 < text.length) cur += text[++i];
+      else if (ch === quote) quote = "";
+    } else if (ch === ",") {
+      args.push(cur.trim());
+      cur = "";
+    } else {
+      cur += ch;
+      if (ch === '"' || ch === "'") quote = ch;
+    }
+  }
+  args.push(cur.trim());
+  return args.every((a) => a !== "") ? args : undefined;
+}
+
+const ROMAN: ReadonlyArray<[number, string]> = [[1000, "m"], [900, "cm"], [500, "d"], [400, "cd"], [100, "c"], [90, "xc"], [50, "l"], [40, "xl"], [10, "x"], [9, "ix"], [5, "v"], [4, "iv"], [1, "i"]];
+const GREEK = "αβγδεζηθικλμνξοπρστυφχψω";
+
+function alphabetic(n: number, letters: string): string {
+  if (n < 1) return String(n);
+  let out = "";
+  for (let k = n; k > 0; k = Math.floor((k - 1) / letters.length)) out = letters[(k - 1) % letters.length] + out;
+  return out;
+}
+
+/** A counter's value in a list style; undefined for a style this reading does not know. */
+function counterStyleText(n: number, style: string): string | undefined {
+  switch (style.toLowerCase()) {
+    case "decimal": return String(n);
+    case "decimal-leading-zero": return n >= 0 && n < 10 ? `0${n}` : n < 0 && n > -10 ? `-0${-n}` : String(n);
+    case "lower-alpha": case "lower-latin": return alphabetic(n, "abcdefghijklmnopqrstuvwxyz");
+    case "upper-alpha": case "upper-latin": return alphabetic(n, "ABCDEFGHIJKLMNOPQRSTUVWXYZ");
+    case "lower-greek": return alphabetic(n, GREEK);
+    case "lower-roman": case "upper-roman": {
+      if (n < 1 || n > 3999) return String(n);
+      let out = "";
+      let k = n;
+      for (const [v, r] of ROMAN) for (; k >= v; k -= v) out += r;
+      return style.toLowerCase() === "upper-roman" ? out.toUpperCase() : out;
+    }
+    case "disc": return "\u2022";
+    case "circle": return "\u25E6";
+    case "square": return "\u25AA";
+    case "none": return "";
+    default: return undefined;
+  }
+}
+
+/** One instance of a named counter: its value, and the instance it is nested in. */
+interface CounterInstance {
+  value: number;
+  outer: CounterInstance | undefined;
+  /** The element whose children's flow the instance belongs to. */
+  level: HtmlElement;
+}
+type CounterScope = Map<string, CounterInstance>;
+
+/** The names and numbers of a counter-reset, counter-set or counter-increment value. */
+function counterChanges(value: string | undefined, fallback: number): Array<[string, number]> {
+  const v = String(value ?? "").replace(/!\s*important\s*$/i, "").trim();
+  if (v === "" || v.toLowerCase() === "none") return [];
+  const out: Array<[string, number]> = [];
+  const parts = v.split(/\s+/);
+  for (let i = 0; i < parts.length; i++) {
+    const name = parts[i];
+    if (!/^-?[_a-z][\w-]*$/i.test(name)) continue;
+    let n = fallback;
+    if (i + 1 < parts.length && /^[+-]?\d+$/.test(parts[i + 1])) n = Number(parts[++i]);
+    out.push([name, n]);
+  }
+  return out;
+}
+
+/** Applies one box's counter-reset, counter-set and counter-increment to the scope its flow shares. */
+function applyCounters(decls: CssDecls, scope: CounterScope, level: HtmlElement): void {
+  const made = (name: string, value: number): CounterInstance => {
+    const seen = scope.get(name);
+    // a reset beside an earlier one in the same flow takes its place; one further in nests inside
+    const inst: CounterInstance = { value, outer: seen && seen.level === level ? seen.outer : seen, level };
+    scope.set(name, inst);
+    return inst;
+  };
+  for (const [name, n] of counterChanges(decls["counter-reset"], 0)) made(name, n);
+  for (const [name, n] of counterChanges(decls["counter-set"], 0)) (scope.get(name) ?? made(name, 0)).value = n;
+  for (const [name, n] of counterChanges(decls["counter-increment"], 1)) (scope.get(name) ?? made(name, 0)).value += n;
+}
+
+/** The counter calls of a box, answered from the values its scope holds now. */
+function counterTextIn(scope: CounterScope): CounterText {
+  const now = new Map<string, number[]>();
+  for (const [name, first] of scope) {
+    const values: number[] = [];
+    for (let inst: CounterInstance | undefined = first; inst !== undefined; inst = inst.outer) values.unshift(inst.value);
+    now.set(name, values);
+  }
+  return (nested, args) => {
+    const style = (nested ? args[2] : args[1]) ?? "decimal";
+    const all = now.get(args[0]) ?? [0];
+    const values = nested ? all : all.slice(-1);
+    const texts = values.map((n) => counterStyleText(n, style));
+    if (texts.some((t) => t === undefined)) return undefined;
+    if (!nested) return texts[0];
+    const sep = pseudoContentText(args[1], undefined);
+    return sep === undefined ? undefined : texts.join(sep);
+  };
+}
+
+const COUNTER_PROPS = ["counter-reset", "counter-set", "counter-increment"];
+const USES_COUNTER = /\bcounters?\(/i;
+
+/**
+ * The counters each ::before and ::after box that shows a counter sees, found by one walk of the whole
+ * document in order: an element's own changes, then its ::before box's, its children's, its ::after box's.
+ */
+function counterTextsOf(document: HtmlElement, sheets: PseudoSheets, rules: readonly CssRule[], memo: ReturnType<typeof createMatchMemo>): Map<HtmlElement, { before?: CounterText; after?: CounterText }> {
+  const out = new Map<HtmlElement, { before?: CounterText; after?: CounterText }>();
+  const counting = rules.filter((r) => COUNTER_PROPS.some((k) => Object.hasOwn(r.decls, k)));
+  const ownCounters = (el: HtmlElement): CssDecls | undefined => {
+    const inline = getAttr(el, "style");
+    if (counting.length === 0 && !(inline && /counter-/i.test(inline))) return undefined;
+    const d = resolveDecls(counting, el, inline && /counter-/i.test(inline) ? inline : undefined, memo);
+    return COUNTER_PROPS.some((k) => Object.hasOwn(d, k)) ? d : undefined;
+  };
+  const side = (el: HtmlElement, sheet: readonly CssRule[], scope: CounterScope): CounterText | undefined => {
+    if (sheet.length === 0) return undefined;
+    const d = resolveDecls(sheet, el, undefined, memo);
+    if (!Object.hasOwn(d, "content") || d.display?.trim().toLowerCase() === "none") return undefined;
+    applyCounters(d, scope, el);
+    return USES_COUNTER.test(d.content) ? counterTextIn(scope) : undefined;
+  };
+  // one entry per element, and one to close it once its children are done
+  const stack: Array<{ el: HtmlElement; scope: CounterScope; inner?: CounterScope }> = [];
+  const push = (parent: HtmlElement, scope: CounterScope): void => {
+    const kids = parent.childNodes;
+    for (let i = kids.length - 1; i >= 0; i--) if (isElement(kids[i])) stack.push({ el: kids[i] as HtmlElement, scope });
+  };
+  push(document, new Map());
+  while (stack.length > 0) {
+    const item = stack.pop()!;
+    const { el } = item;
+    if (item.inner !== undefined) {
+      const after = side(el, sheets.after, item.inner);
+      if (after !== undefined) (out.get(el) ?? out.set(el, {}).get(el)!).after = after;
+      continue;
+    }
+    const own = ownCounters(el);
+    if (own !== undefined) applyCounters(own, item.scope, el.parentNode as HtmlElement);
+    const inner: CounterScope = new Map(item.scope);
+    const before = side(el, sheets.before, inner);
+    if (before !== undefined) out.set(el, { before });
+    stack.push({ el, scope: item.scope, inner });
+    push(el, inner);
+  }
+  return out;
+}
+
 // The outer pair of marks a `quotes` value gives, when it gives one.
 function quotePair(value: string | undefined): [string, string] | undefined {
   if (String(value ?? "").trim().toLowerCase() === "none") return ["", ""];
@@ -750,31 +956,49 @@ function quotePair(value: string | undefined): [string, string] | undefined {
   return marks.length >= 2 ? [marks[0], marks[1]] : undefined;
 }
 
-function pseudoBox(el: HtmlElement, sheet: readonly CssRule[], rules: readonly CssRule[], memo: ReturnType<typeof createMatchMemo>, remPx: number): string | undefined {
-  const box = pseudoBoxOf(el, sheet, rules, memo, remPx);
-  return box && `<span${hasDecls(box.style) ? richAttr("style", "style", mapToStyle(box.style)) : ""}>${textMarkup(box.text)}</span>`;
+/** What generated boxes are read with: the page's rules, theirs, and the counters of the document. */
+interface PseudoReading {
+  sheets: PseudoSheets;
+  rules: readonly CssRule[];
+  memo: ReturnType<typeof createMatchMemo>;
+  remPx: number;
+  /** Found once, when a box first shows a counter. */
+  counters: () => Map<HtmlElement, { before?: CounterText; after?: CounterText }>;
+}
+
+function pseudoBox(el: HtmlElement, side: "before" | "after", pr: PseudoReading): string | undefined {
+  const box = pseudoBoxOf(el, side, pr);
+  return box && `<span${hasDecls(box.style) ? richAttr("style", "style", mapToStyle(box.style)) : ""}>${box.html ?? textMarkup(box.text)}</span>`;
 }
 
 /** A generated box that shows content: its text and its own declarations (without `content`). */
 interface GeneratedBox {
   text: string;
+  /** Its content as markup, when it shows pictures. */
+  html?: string;
   style: CssDecls;
 }
 
-function pseudoBoxOf(el: HtmlElement, sheet: readonly CssRule[], rules: readonly CssRule[], memo: ReturnType<typeof createMatchMemo>, remPx: number): GeneratedBox | undefined {
+function pseudoBoxOf(el: HtmlElement, side: "before" | "after", pr: PseudoReading): GeneratedBox | undefined {
+  const { rules, memo } = pr;
+  const sheet = pr.sheets[side];
   if (sheet.length === 0) return undefined;
   const decls = resolveDecls(sheet, el, undefined, memo);
   if (!Object.hasOwn(decls, "content")) return undefined;
   // quote marks come from the box's `quotes`, else the element's, else the English pair
   const quotes = /quote/i.test(decls.content) ? quotePair(decls.quotes ?? resolveDecls(rules, el, getAttr(el, "style"), memo).quotes) : undefined;
-  const text = pseudoContentText(decls.content, el, quotes);
+  const counter = USES_COUNTER.test(decls.content) ? pr.counters().get(el)?.[side] : undefined;
+  const images: string[] = [];
+  const text = pseudoContentText(decls.content, el, quotes, counter, images);
   if (text === undefined || decls.display?.trim().toLowerCase() === "none") return undefined;
   // a glyph of an icon font the page loaded itself: without that font it would draw as a missing-glyph box
   if (ICON_FONT_GLYPHS.test(text)) return undefined;
   const { content: _content, ...rest } = decls;
   // the direction an element's dir attribute gives reaches the box by inheritance
   if (!sheet.some((r) => Object.hasOwn(r.decls, "direction"))) delete rest.direction;
-  return { text, style: remsAsPx(rest, remPx) };
+  for (const k of COUNTER_PROPS) delete rest[k];
+  const style = remsAsPx(rest, pr.remPx);
+  return images.length > 0 ? { text, html: contentMarkup(text, images), style } : { text, style };
 }
 
 /**
@@ -784,10 +1008,10 @@ function pseudoBoxOf(el: HtmlElement, sheet: readonly CssRule[], rules: readonly
 /** Text as markup beside generated boxes, its ">" escaped too. */
 const textMarkup = (text: string): string => escText(text).replace(/>/g, "&gt;");
 
-function pseudoPartsOf(el: HtmlElement, sheets: PseudoSheets, rules: readonly CssRule[], memo: ReturnType<typeof createMatchMemo>, remPx: number): PseudoParts | undefined {
+function pseudoPartsOf(el: HtmlElement, pr: PseudoReading): PseudoParts | undefined {
   if (isVoidElement(el) || NO_PSEUDO_TAGS.has(tagOf(el))) return undefined;
-  const before = pseudoBox(el, sheets.before, rules, memo, remPx);
-  const after = pseudoBox(el, sheets.after, rules, memo, remPx);
+  const before = pseudoBox(el, "before", pr);
+  const after = pseudoBox(el, "after", pr);
   if (before === undefined && after === undefined) return undefined;
   if (insideSvgOrMotion(el)) return undefined;
   const parts: PseudoParts = {};
@@ -801,10 +1025,10 @@ function pseudoPartsOf(el: HtmlElement, sheets: PseudoSheets, rules: readonly Cs
  * carry them: each becomes a layer of its own, first or last among the children (a glow behind a
  * page, a side bar on a section, a badge on a card).
  */
-function generatedBoxesOf(el: HtmlElement, sheets: PseudoSheets, rules: readonly CssRule[], memo: ReturnType<typeof createMatchMemo>, remPx: number): { before?: GeneratedBox; after?: GeneratedBox } | undefined {
+function generatedBoxesOf(el: HtmlElement, pr: PseudoReading): { before?: GeneratedBox; after?: GeneratedBox } | undefined {
   if (isVoidElement(el) || NO_PSEUDO_TAGS.has(tagOf(el))) return undefined;
-  const before = pseudoBoxOf(el, sheets.before, rules, memo, remPx);
-  const after = pseudoBoxOf(el, sheets.after, rules, memo, remPx);
+  const before = pseudoBoxOf(el, "before", pr);
+  const after = pseudoBoxOf(el, "after", pr);
   if ((before === undefined && after === undefined) || insideSvgOrMotion(el)) return undefined;
   return { before, after };
 }
@@ -1123,8 +1347,10 @@ export function parseFrameNodes(html: unknown, catalog: MotionCatalog, options: 
   const flowSoFar = new Map<HtmlElement, FlowSoFar>();
   // one context, refilled for each layer
   const sheets = pseudoSheetsOf(rules);
+  let counted: ReturnType<PseudoReading["counters"]> | undefined;
+  const pr: PseudoReading | undefined = sheets && { sheets, rules, memo, remPx, counters: () => (counted ??= counterTextsOf(root, sheets, rules, memo)) };
   const cx: LayerContext = {
-    pseudo: sheets && ((el) => pseudoPartsOf(el, sheets, rules, memo, remPx)),
+    pseudo: pr && ((el) => pseudoPartsOf(el, pr)),
     source, seq: 0, parent: undefined, parentBox: stageBox, parentKnown: stageItem.parentKnown, frame, decls: {}, own: {}, remPx,
     page: options.page === true, catalog, rules, memo, rootUnderDirectClip: false, container: false, classes: [], generatedId, attrs: undefined,
     staticPlace: undefined,
@@ -1132,7 +1358,7 @@ export function parseFrameNodes(html: unknown, catalog: MotionCatalog, options: 
 
   // Generated boxes of the stage and of group layers become layers of their own (`generatedBoxesOf`).
   const boxLayer = (box: GeneratedBox, where: WalkItem, last: boolean): void => {
-    const span = parseHtml(`<span class="${LAYER_CLASS}">${textMarkup(box.text)}</span>`).childNodes[0] as HtmlElement;
+    const span = parseHtml(`<span class="${LAYER_CLASS}">${box.html === undefined ? textMarkup(box.text) : ""}</span>`).childNodes[0] as HtmlElement;
     const pseudo = cx.pseudo;
     cx.pseudo = undefined;
     cx.seq = nodes.length;
@@ -1147,17 +1373,20 @@ export function parseFrameNodes(html: unknown, catalog: MotionCatalog, options: 
     cx.attrs = layerAttrs(span);
     // one after the content follows it in the flow; one before it starts where the content would
     cx.staticPlace = last ? () => ({ x: true, y: true }) : undefined;
-    nodes.push(layerRecord(span, cx).node);
+    let { node } = layerRecord(span, cx);
+    // pictures are not the page's img elements: no rule of the page reaches them
+    if (box.html !== undefined) node = Object.fromEntries(Object.entries(node).map(([k, v]) => (k === "text" ? ["html", box.html] : [k, v]))) as unknown as SceneNode;
+    nodes.push(node);
     cx.pseudo = pseudo;
   };
   const pendingAfter: Array<{ end: number; box: GeneratedBox; where: WalkItem }> = [];
   let stageBoxes: Array<ReturnType<typeof generatedBoxesOf>> = [];
   let subtreeEnd: Int32Array | undefined;
-  if (sheets) {
+  if (pr) {
     // The body's boxes go around a stage that is all the body shows.
     const body = stage.parentNode as HtmlElement | null;
     const alone = body && isElement(body) && tagOf(body) === "BODY" && childElements(body).every((c) => c === stage || UNPLACED_TAGS.has(tagOf(c)));
-    stageBoxes = [alone ? generatedBoxesOf(body, sheets, rules, memo, remPx) : undefined, generatedBoxesOf(stage, sheets, rules, memo, remPx)];
+    stageBoxes = [alone ? generatedBoxesOf(body, pr) : undefined, generatedBoxesOf(stage, pr)];
     for (const boxes of stageBoxes) if (boxes?.before) boxLayer(boxes.before, stageItem, false);
     subtreeEnd = new Int32Array(below.length);
     for (let i = below.length - 1; i >= 0; i--) {
@@ -1205,7 +1434,7 @@ export function parseFrameNodes(html: unknown, catalog: MotionCatalog, options: 
       const where: WalkItem = { parent: record.node.id, parentBox: record.childBox, parentKnown: record.childKnown, inherited: inheritedDecls(record.decls) };
       passed[i] = where;
       passerDecls[i] = record.decls;
-      const boxes = sheets && record.node.kind === "group" ? generatedBoxesOf(el, sheets, rules, memo, remPx) : undefined;
+      const boxes = pr && record.node.kind === "group" ? generatedBoxesOf(el, pr) : undefined;
       if (boxes?.before) boxLayer(boxes.before, where, false);
       if (boxes?.after) pendingAfter.push({ end: subtreeEnd![i], box: boxes.after, where });
     }
