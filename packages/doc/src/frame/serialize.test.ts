@@ -199,6 +199,22 @@ test("code and to-do blocks", () => {
   assert.ok(todo.endsWith('><li><input type="checkbox" checked>a</li><li><input type="checkbox">b</li></ul>'), todo);
 });
 
+test("a list layer holding plain text writes its lines as items", () => {
+  const content = (fields: Partial<SceneNode>): string => /^<[^>]*>(.*)<\/\w+>$/s.exec(nodeToHtml(rec({ id: "l", kind: "text", ...fields })))![1];
+  const cases: Array<[string, Partial<SceneNode>, string]> = [
+    ["bullets by the list block", { tag: "UL", block: { type: "bulleted-list-item" }, text: "Fast\nCheap & good\r\n\n  \nLast" }, "<li>Fast</li><li>Cheap &amp; good</li><li>Last</li>"],
+    ["numbers by the tag alone", { tag: "OL", text: "One\nTwo" }, "<li>One</li><li>Two</li>"],
+    ["a box with a list tag", { kind: "box", tag: "ul", text: "a" }, "<li>a</li>"],
+    ["nothing to list", { tag: "UL", text: " \n " }, " \n "],
+    ["markup stays as written", { tag: "UL", html: "<li>x</li>", text: "ignored" }, "<li>x</li>"],
+    ["other tags keep their lines in one text", { tag: "P", text: "a\nb" }, "a\nb"],
+  ];
+  for (const [name, fields, want] of cases) assert.equal(content(fields), want, name);
+  // to-do lines become ticked or unticked items
+  const todo = nodeToHtml(rec({ id: "t", kind: "text", tag: "UL", block: { type: "todo", checked: false }, text: "Buy milk\nCall Sam" }));
+  assert.ok(todo.endsWith('><li><input type="checkbox">Buy milk</li><li><input type="checkbox">Call Sam</li></ul>'), todo);
+});
+
 test("nesting by parent and seq", () => {
   const layers = [
     rec({ id: "g", kind: "group", seq: 0 }),

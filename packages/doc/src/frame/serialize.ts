@@ -269,7 +269,15 @@ function cleanStoredHtml(html: string): string {
   return cleaned;
 }
 
-function layerContent(record: SceneNode): string {
+// A list's lines are its items: text straight inside the list element would draw no bullets or numbers.
+const LIST_TAGS: ReadonlySet<string> = new Set(["ul", "ol"]);
+
+function listItemsMarkup(text: string): string {
+  const lines = text.split(/\r\n|\r|\n/).filter((line) => line.trim() !== "");
+  return lines.length === 0 ? escText(text) : lines.map((line) => `<li>${escText(line)}</li>`).join("");
+}
+
+function layerContent(record: SceneNode, tag: string): string {
   const block = normalizeDocumentBlockMeta(record.block);
   let content: string;
   if (block?.type === "code") {
@@ -277,7 +285,7 @@ function layerContent(record: SceneNode): string {
     // The browser sets code in its own monospace face; the block's face is the layer's.
     content = `<code style="font-family:inherit">${highlightCodeHtml(code, block.language)}</code>`;
   } else if (hasHtml(record)) content = ownMarkup.has(record) ? record.html! : cleanStoredHtml(record.html!);
-  else if (typeof record.text === "string") content = escText(record.text);
+  else if (typeof record.text === "string") content = LIST_TAGS.has(tag.toLowerCase()) ? listItemsMarkup(record.text) : escText(record.text);
   else content = "";
   if (block?.type === "todo") content = normalizeTodoListHtml(content, block.checked ?? false);
   return content;
@@ -292,7 +300,7 @@ export function nodeToHtml(record: SceneNode): string {
     src: record.src,
     pending: record.pending,
     timed: finite(record.start) !== 0 || finite(record.duration) !== 0,
-    content: layerContent(record),
+    content: layerContent(record, tag),
   });
 }
 
