@@ -59,6 +59,9 @@ test("a tool's arguments refuse keys no field names, at the top and inside lists
     // The option of a union that names the key's siblings: its unknown key and its own check.
     ["timeline_add_clips", { projectId: "p", frameId: "f", energy: "balanced", clips: [], beatGrid: { hits: [0, { time: 1 }] } },
       [["beatGrid.hits.1", 'Unknown key "time" (known keys: at, atFrame, strength)'], ["beatGrid.hits.1", "beat hit requires exactly one of at or atFrame"]]],
+    // An object that was strict already names its unknown keys the same way.
+    ["timeline_add_motion_scene", { projectId: "p", sequenceId: "s", component: "tornado", composition: { headline: "Go", headlnie: "x" } },
+      [["composition", 'Unknown key "headlnie" (did you mean "headline"?)']]],
     // A record's keys are free; an object as its value names its own.
     ["timeline_set_clip_properties", { projectId: "p", frameId: "f", ids: ["c"], keyframes: { opacity: [{ t: 0, v: 1, easing: "linear" }] } },
       [["keyframes.opacity.0", 'Unknown key "easing" (known keys: t, v, ease)']]],

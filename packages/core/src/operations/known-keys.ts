@@ -127,10 +127,12 @@ function strictened(schema: Schema): z.ZodType {
     case "object": {
       const shape = def.shape as InputShape;
       const fields = strictShape(shape);
+      const catchall = def.catchall as Schema | undefined;
       // A loose object keeps what it is given, on purpose.
-      if (def.catchall !== undefined) return fields === shape ? schema : rebuilt(schema, { shape: fields });
+      if (catchall !== undefined && catchall._zod.def.type !== "never") return fields === shape ? schema : rebuilt(schema, { shape: fields });
+      // Already strict or not, its unknown keys are named the same way.
       const error = unknownKeysError(Object.keys(shape), def.error as ErrorMap | undefined);
-      return rebuilt(schema, { shape: fields, catchall: z.never(), error });
+      return rebuilt(schema, { shape: fields, catchall: catchall ?? z.never(), error });
     }
     case "array":
       return swap(schema, "element");
