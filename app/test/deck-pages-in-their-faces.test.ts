@@ -12,7 +12,7 @@ import { pathToFileURL } from "node:url";
 import type { Page } from "playwright-core";
 import * as Y from "yjs";
 import { createDocApi, getTemplateBundle } from "@zorva/doc";
-import { deckRoundTrip } from "@zorva/core/template-testing";
+import { appliedSeeds, deckRoundTrip } from "@zorva/core/template-testing";
 import { noChromium, sharedChromium } from "@zorva/doc/test-chromium";
 import { withLocalWebfonts } from "@zorva/render";
 
@@ -165,6 +165,40 @@ test("sample copy fits its place: headlines clear of their neighbours, notes ins
           }
         }
       }
+    } finally {
+      await page.close();
+    }
+  }
+});
+
+test("seed slides' default copy keeps clear of the layers below it at their default size", { skip: noChromium }, async () => {
+  // [seed, a text layer, the layer it must not run into]
+  const cases = [
+    ["title", "title", "subtitle"],
+    ["case-study", "title", "body"],
+  ] as const;
+  const api = createDocApi(new Y.Doc());
+  api.initCanvas();
+  const frameIds = await appliedSeeds(cases.map(([seed]) => seed), api);
+  assert.equal(frameIds.length, cases.length);
+  for (const [i, [seed, a, b]] of cases.entries()) {
+    const file = join(dir, `seed-${seed}.html`);
+    writeFileSync(file, withLocalWebfonts(api.serializeFrame(frameIds[i]!), dir));
+    const page = await browser().newPage({ viewport: { width: 1280, height: 720 }, deviceScaleFactor: 1 });
+    try {
+      await page.goto(pathToFileURL(file).href);
+      await page.evaluate("document.fonts.ready.then(() => true)");
+      const [bottom, top, face] = await page.evaluate(([first, second]) => {
+        const range = document.createRange();
+        range.selectNodeContents(document.getElementById(first!)!);
+        const lines = [...range.getClientRects()];
+        const next = document.createRange();
+        next.selectNodeContents(document.getElementById(second!)!);
+        const loaded = [...document.fonts].some((f) => f.status === "loaded" && f.family.replace(/"/g, "") === "Inter");
+        return [Math.max(...lines.map((r) => r.bottom)), Math.min(...[...next.getClientRects()].map((r) => r.top)), loaded];
+      }, [a, b]);
+      assert.ok(face, `${seed}: Inter loaded`);
+      assert.ok(bottom <= top, `${seed}: ${a} ends at ${bottom}, ${b} starts at ${top}`);
     } finally {
       await page.close();
     }

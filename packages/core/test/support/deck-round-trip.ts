@@ -114,6 +114,12 @@ export async function deckRoundTrip(deckId: string, api: DocApi = docFixture(), 
   return { sequenceId: result.sequenceId, frameIds, faults };
 }
 
+/** Applies seed slides to `api` through templates_apply (its legacy road) and answers the new frames in order. */
+export async function appliedSeeds(seedIds: readonly string[], api: DocApi = docFixture(), size: { w?: number; h?: number } = {}): Promise<string[]> {
+  const op = templateOps.find((o) => o.name === "templates_apply")!;
+  return jsonOf(await call(op, api, z.object(op.input!).parse({ templateIds: seedIds, ...size }))).frameIds ?? [];
+}
+
 /** One test per deck: it applies as one paged sequence in table order and every layer comes back as planned. */
 export function deckRoundTripTests(ids: readonly string[]): void {
   for (const id of ids) {

@@ -115,7 +115,7 @@ const ROWS: SeedRow[] = [
     keys: ["eyebrow", "title", "subtitle"],
     background: PAGE,
     color: TEXT,
-    copy: { eyebrow: "Product launch", title: "A bold new presentation", subtitle: "One sentence that says what this deck is about and why it matters." },
+    copy: { eyebrow: "Product launch", title: "A bold new launch", subtitle: "One sentence that says what this deck is about and why it matters." },
     body: (s, f) => {
       const pad = s.W(0.09);
       return [
@@ -383,7 +383,7 @@ const ROWS: SeedRow[] = [
     color: TEXT,
     copy: {
       eyebrow: "Case study",
-      title: "How Northwind doubled its output",
+      title: "Twice the output",
       body: "A small studio moved its whole pipeline into one shared project and shipped more in a quarter than in the year before.",
       items: ["2x|More campaigns", "40%|Less rework", "4.8/5|Team rating"],
     },
