@@ -4,13 +4,14 @@ import { z } from "zod";
 import { toJsonSchemaCompat } from "@modelcontextprotocol/sdk/server/zod-json-schema-compat.js";
 import { PROJECT_ID_FIELD, mcpToolConfig, opNeedsProject, operationInputShape } from "./adapt.ts";
 import { nearestKey } from "./known-keys.ts";
-import { docOps, getOperation } from "../registry.ts";
+import { docOps, getOperation, operations } from "../registry.ts";
 
 const tool = (name: string) => mcpToolConfig(getOperation(name)!).inputSchema;
 /** The schema a tool had before it refused unknown keys: the same fields in a plain object. */
 const plain = (name: string) => {
   const op = getOperation(name)!;
-  return z.object(opNeedsProject(op) ? { ...PROJECT_ID_FIELD, ...operationInputShape(op) } : operationInputShape(op));
+  const fields = opNeedsProject(op) ? { ...PROJECT_ID_FIELD, ...operationInputShape(op) } : operationInputShape(op);
+  return op.scope === "account" ? z.looseObject(fields) : z.object(fields);
 };
 const issues = (name: string, args: unknown) =>
   (tool(name).safeParse(args).error?.issues ?? []).map((i) => [i.path.map(String).join("."), i.message]);
@@ -67,6 +68,13 @@ test("a tool's arguments refuse keys no field names, at the top and inside lists
       [["keyframes.opacity.0", 'Unknown key "easing" (known keys: t, v, ease)']]],
   ];
   for (const [name, args, expected] of cases) assert.deepEqual(issues(name, args), expected, `${name} ${JSON.stringify(args)}`);
+
+  // A forwarded account call keeps its own unknown keys for the hosted service, but not those inside it.
+  const release = { projectId: "p", canvasId: "c", source: { sourceKind: "frame", frameId: "f", outputKind: "static" } };
+  const email = { connectionId: "k", channelExternalId: "a@b.c", title: "Q3" };
+  assert.deepEqual(issues("publishing_create", { ...release, targets: [email], extra: 1 }), []);
+  assert.deepEqual(issues("publishing_create", { ...release, targets: [{ ...email, attachments: [{ path: "q3.pdf", fileName: "Q3.pdf" }] }] }),
+    [["targets.0.attachments.0", 'Unknown key "fileName" (did you mean "filename"?)']]);
 
   // A flood of keys, or one very long key, makes a message of bounded length.
   const many = Object.fromEntries(Array.from({ length: 500 }, (_, i) => [`k${i}`, i]));
@@ -125,7 +133,7 @@ test("every published schema is as before, but for saying which objects take no 
     );
   };
   let closed = 0;
-  for (const op of docOps) {
+  for (const op of operations) {
     const before = published(plain(op.name));
     const now = published(tool(op.name));
     // Byte for byte, keys in their order, once the closing marks are taken out.
@@ -133,5 +141,7 @@ test("every published schema is as before, but for saying which objects take no 
     closed += JSON.stringify(now).split('"additionalProperties":false').length - JSON.stringify(before).split('"additionalProperties":false').length;
   }
   assert.ok(closed > docOps.length, `${closed} objects closed`);
+  // A forwarded call still takes keys of its own the schema does not name.
+  assert.deepEqual((published(tool("memory_save")) as { additionalProperties?: unknown }).additionalProperties, {});
   assert.equal((published(tool("frames_apply")) as { additionalProperties?: unknown }).additionalProperties, false);
 });
