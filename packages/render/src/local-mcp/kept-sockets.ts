@@ -5,6 +5,7 @@
 // get a socket of their own as before.
 import { WebSocket } from "ws";
 import type { RawData } from "ws";
+import { KeptWire } from "./kept-wire.ts";
 import * as encoding from "lib0/encoding";
 import { ENTER_CONFIRM, ENTER_FRESH, RELAY_KEPT_HEADER, RELAY_KEPT_PATH, RELAY_MESSAGE_ENTER, RELAY_MESSAGE_LEAVE, isRoomId } from "../outside/relay.ts";
 
@@ -23,7 +24,7 @@ const PARKED_IDLE_MS = 10_000;
 const LEAVE = new Uint8Array([RELAY_MESSAGE_LEAVE]);
 
 interface Kept {
-  ws: WebSocket;
+  ws: KeptWire;
   key: string;
   /** The socket the provider holds over it, or none while it is parked or still opening for nobody. */
   owner: KeptSocket | null;
@@ -38,13 +39,13 @@ const speaks = new Map<string, boolean>();
 let exitHooked = false;
 
 /** The TCP socket under a `ws` socket: a parked one must not keep the process alive. */
-function tcpOf(ws: WebSocket): { ref(): void; unref(): void } | undefined {
-  return (ws as unknown as { _socket?: { ref(): void; unref(): void } })._socket;
+function tcpOf(ws: KeptWire): { ref(): void; unref(): void } {
+  return ws._socket;
 }
 
 function park(kept: Kept): void {
   const list = parked.get(kept.key) ?? [];
-  if (kept.ws.readyState !== WebSocket.OPEN || list.length >= MAX_PARKED) {
+  if (kept.ws.readyState !== KeptWire.OPEN || list.length >= MAX_PARKED) {
     kept.ws.close(1000);
     return;
   }
@@ -152,7 +153,7 @@ function sendEnter(kept: Kept, target: Target): void {
  */
 export function enterEarly(url: string): () => void {
   const target = targetOf(url);
-  const found = target ? parked.get(keyOf(target))?.find((kept) => kept.ws.readyState === WebSocket.OPEN) : undefined;
+  const found = target ? parked.get(keyOf(target))?.find((kept) => kept.ws.readyState === KeptWire.OPEN) : undefined;
   if (!target || !found) return () => undefined;
   unpark(found, false);
   tcpOf(found.ws)?.ref();
@@ -208,7 +209,7 @@ export class KeptSocket {
       return;
     }
     const key = keyOf(target);
-    if (early && early.url === url && early.kept.ws.readyState === WebSocket.OPEN) {
+    if (early && early.url === url && early.kept.ws.readyState === KeptWire.OPEN) {
       const { kept } = early;
       early = null;
       this.kept = kept;
@@ -218,7 +219,7 @@ export class KeptSocket {
       return;
     }
     const list = parked.get(key);
-    const found = list?.find((kept) => kept.ws.readyState === WebSocket.OPEN);
+    const found = list?.find((kept) => kept.ws.readyState === KeptWire.OPEN);
     if (found) {
       unpark(found, false);
       tcpOf(found.ws)?.ref();
@@ -228,8 +229,8 @@ export class KeptSocket {
       return;
     }
     const query = target.token !== null ? `?token=${encodeURIComponent(target.token)}` : "";
-    const ws = new WebSocket(`${target.address}${RELAY_KEPT_PATH}${query}`, { allowSynchronousEvents: false });
-    ws.binaryType = "arraybuffer";
+    // Each message in a turn of its own, as the provider's plain sockets take them.
+    const ws = new KeptWire(`${target.address}${RELAY_KEPT_PATH}${query}`);
     const kept: Kept = { ws, key, owner: this, leaving: 0, idle: null };
     this.kept = kept;
     let spoken = false;
