@@ -231,6 +231,8 @@ const SHAPED_PAGES: Record<string, [number, number, string]> = {
       ".ic::after{content:url(\"data:image/svg+xml;utf8,%3Csvg xmlns='http://www.w3.org/2000/svg' width='24' height='24'%3E%3Ccircle cx='12' cy='12' r='10' fill='%2316a34a'/%3E%3C/svg%3E\");margin-left:8px}" +
       "ol.toc{margin:0 80px;font-size:22px;counter-reset:item;list-style:none;padding:0}ol.toc li{counter-increment:item}ol.toc li::before{content:counters(item,'.') '. ';color:#64748b}ol.toc ol{counter-reset:item;list-style:none}",
     '<p class="step">Sign up</p><p class="step">Connect your data</p><p class="step ic">Invite the team</p><ol class="toc"><li>Intro<ol><li>Scope</li><li>Terms</li></ol></li><li>Setup</li></ol>'),
+  "lists numbered by their attributes": sized(800, 500, "ol{font-size:22px}",
+    '<ol start="4"><li>Four</li><li>Five</li></ol><ol reversed><li>A</li><li>B</li><li>C</li></ol><ol type="a"><li>x</li><li>y</li></ol><ol type="I" start="3"><li>iii</li></ol>'),
   "badges placed by the flow": sized(1000, 600,
     ".card{margin:100px 0 0 150px;width:400px;padding:30px;background:#fff;position:relative}.card h2{margin:0;font-size:32px}.card p{margin:10px 0 0;font-size:18px}" +
       ".tag{position:absolute;background:#f43f5e;color:#fff;padding:4px 10px;font-size:16px}.plain{margin:40px 150px;width:400px;padding:20px;background:#e0f2fe}.plain .tag{background:#0284c7}",

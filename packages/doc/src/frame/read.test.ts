@@ -415,6 +415,24 @@ test("::before and ::after boxes that show content travel with the layer's marku
   assert.equal(img.html, undefined);
 });
 
+test("a list's type, start and reversed attributes keep its markers and numbers", () => {
+  const list = (body: string, css = ""): SceneNode => parseFrameNodes(doc(body, `[data-composition-id]>.clip{position:absolute} ${css}`), MOTION_CATALOG)[0];
+  const cases: Array<[string, string, string, string | undefined]> = [
+    ["started at 4", '<ol class="clip" start="4"><li>a</li><li>b</li></ol>', '<li value="4">a</li><li>b</li>', "decimal"],
+    ["counted down", '<ol class="clip" reversed><li>a</li><li>b</li><li>c</li></ol>', '<li value="3">a</li><li value="2">b</li><li value="1">c</li>', "decimal"],
+    ["counted down from 10, an item's own value going on from there", '<ol class="clip" reversed start="10"><li>a</li><li value="5">b</li><li>c</li></ol>', '<li value="10">a</li><li value="5">b</li><li value="4">c</li>', "decimal"],
+    ["letters", '<ol class="clip" type="a"><li>a</li></ol>', "<li>a</li>", "lower-alpha"],
+    ["squares", '<ul class="clip" type="square"><li>a</li></ul>', "<li>a</li>", "square"],
+    ["as written", '<ol class="clip" start="1" type="x"><li>a</li></ol>', "<li>a</li>", "decimal"],
+  ];
+  for (const [name, body, html, marker] of cases) {
+    const read = list(body);
+    assert.deepEqual([read.html, read.style?.listStyleType], [html, marker], name);
+  }
+  // the page's own rule for the list wins over its attribute
+  assert.equal(list('<ol class="clip" type="a"><li>a</li></ol>', "ol{list-style-type:upper-roman}").style?.listStyleType, "upper-roman");
+});
+
 test("counters shown by ::before and ::after count as the browser counts them", () => {
   const texts = (body: string, css: string): Array<string | undefined> =>
     parseFrameNodes(doc(body, `[data-composition-id]>.clip{position:absolute} ${css}`), MOTION_CATALOG).map((n) => n.html ?? n.text);

@@ -4,7 +4,7 @@
 // own assets by absolute URL read like plain documents. Readers never throw.
 import {
   parseHtml, isElement, isText, getAttr, hasAttr, tagOf, rawText, innerHtml, textContent,
-  walkElements, findElement, allElements, attrEntries, setAttrs, setChildren, createText, childElements,
+  walkElements, findElement, allElements, attrEntries, setAttrs, setAttr, setChildren, createText, childElements,
   isWritableAttrName, startTagAttrText, isVoidElement, writtenSelfClosing, attrNames, decodedAttrs, lowerCaseName,
 } from "../html/dom.ts";
 import type { HtmlElement, HtmlNode } from "../html/dom.ts";
@@ -1034,6 +1034,38 @@ function generatedBoxesOf(el: HtmlElement, pr: PseudoReading): { before?: Genera
 }
 
 // ---------------------------------------------------------------------------------------------
+// List numbering a list element's attributes give
+
+const LIST_TYPES: Readonly<Record<string, string>> = {
+  "1": "decimal", a: "lower-alpha", A: "upper-alpha", i: "lower-roman", I: "upper-roman", disc: "disc", circle: "circle", square: "square",
+};
+
+/**
+ * What a list's `type`, `start` and `reversed` attributes do, which its written element does not keep:
+ * the marker style goes into its declarations unless its own rules set one, and the numbers onto its
+ * items as values (in the reader's own tree).
+ */
+function listAttributesAsWritten(list: HtmlElement, d: CssDecls, own: CssDecls): void {
+  const type = getAttr(list, "type")?.trim();
+  const style = type !== undefined && Object.hasOwn(LIST_TYPES, type) ? LIST_TYPES[type] : undefined;
+  if (style !== undefined && !Object.hasOwn(own, "list-style-type") && !Object.hasOwn(own, "list-style")) d["list-style-type"] = own["list-style-type"] = style;
+  if (tagOf(list) !== "OL") return;
+  const reversed = hasAttr(list, "reversed");
+  const startText = getAttr(list, "start")?.trim();
+  const start = startText !== undefined && /^[+-]?\d+$/.test(startText) ? Number(startText) : undefined;
+  if (!reversed && (start === undefined || start === 1)) return;
+  const items = childElements(list).filter((c) => tagOf(c) === "LI");
+  let n = start ?? (reversed ? items.length : 1);
+  for (const [k, li] of items.entries()) {
+    const own = getAttr(li, "value")?.trim();
+    if (own !== undefined && /^[+-]?\d+$/.test(own)) n = Number(own);
+    // counting up, the browser numbers the items after the first from it
+    else if (reversed || k === 0) setAttr(li, "value", String(n));
+    n += reversed ? -1 : 1;
+  }
+}
+
+// ---------------------------------------------------------------------------------------------
 // Where the flow puts an absolute box given no offsets
 
 // Elements that stand inline by default, so an absolute one without offsets follows the text before it.
@@ -1616,6 +1648,8 @@ function layerRecord(el: HtmlElement, cx: LayerContext): { node: SceneNode; decl
   const isCode = block?.type === "code";
   // A code block keeps only its text; a to-do item's box must stay its first element.
   const pseudo = isCode || block?.type === "todo" ? undefined : cx.pseudo;
+
+  if (authoredTag === "OL" || authoredTag === "UL") listAttributesAsWritten(el, d, cx.own);
 
   let html: string | undefined;
   if (preMarkup !== undefined || rich) {
