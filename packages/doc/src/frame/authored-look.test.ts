@@ -111,6 +111,18 @@ test("form controls keep what they show: type, value, placeholder and state, in 
   assert.match(stored, /type="checkbox" checked=""/);
 });
 
+test("a disclosure that was open stays open, through the project document too", () => {
+  const markup = '<details class="clip" id="faq" open><summary>Shipping?</summary>Two days.</details><details class="clip" id="shut"><summary>Returns?</summary>30 days.</details>';
+  const [open, shut] = parseFrameNodes(page(markup, ""), MOTION_CATALOG);
+  assert.deepEqual([open!.formAttrs, shut!.formAttrs], [{ open: "" }, undefined]);
+  const api = createDocApi(new Y.Doc());
+  api.initCanvas();
+  api.createFrame({ id: "f", w: 800, h: 600, sourceHtml: `<!doctype html><html><body>${markup}</body></html>` });
+  const stored = api.serializeFrame("f");
+  assert.match(stored, /<details id="faq" class="clip" style="[^"]*" open="">/);
+  assert.match(stored, /<details id="shut" class="clip" style="[^"]*">/);
+});
+
 test("rem lengths keep what they measured in a page whose root font is not 16px", () => {
   const css = "html{font-size:62.5%} body{font-size:1.6rem} h2{font-size:3.2rem;margin:0 0 2.4rem} .tag{padding:.2rem .8rem}";
   const [h2, p] = parseFrameNodes(page('<h2 class="clip">T</h2><p class="clip">A <span class="tag">b</span></p>', css), MOTION_CATALOG);

@@ -1735,7 +1735,7 @@ function layerRecord(el: HtmlElement, cx: LayerContext): { node: SceneNode; decl
   if (FORM_CONTROL_TAGS.has(tag)) {
     const formAttrs = formControlAttrs(el);
     if (formAttrs !== undefined) out.formAttrs = formAttrs;
-  }
+  } else if (tag === "DETAILS" && hasAttr(el, "open")) out.formAttrs = { open: "" };
   const alt = a.alt;
   if (alt !== undefined) out.alt = alt;
   const ph = a.ph;

@@ -226,6 +226,8 @@ function layerAttributes(record: SceneNode, tag: string): MarkupAttrs {
       if (typeof value === "string" && keepsFormControlAttr(name) && !(name in attrs)) attrs[name] = value;
     }
   }
+  // a disclosure that was open shows its content
+  if (tag === "DETAILS" && typeof record.formAttrs?.open === "string") attrs.open = "";
   if (record.name) attrs["data-name"] = record.name;
   if (finite(record.start) !== 0 || finite(record.duration) !== 0) {
     attrs["data-start"] = fmt(record.start);
