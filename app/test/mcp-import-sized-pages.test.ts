@@ -233,6 +233,10 @@ const SHAPED_PAGES: Record<string, [number, number, string]> = {
     '<p class="step">Sign up</p><p class="step">Connect your data</p><p class="step ic">Invite the team</p><ol class="toc"><li>Intro<ol><li>Scope</li><li>Terms</li></ol></li><li>Setup</li></ol>'),
   "lists numbered by their attributes": sized(800, 500, "ol{font-size:22px}",
     '<ol start="4"><li>Four</li><li>Five</li></ol><ol reversed><li>A</li><li>B</li><li>C</li></ol><ol type="a"><li>x</li><li>y</li></ol><ol type="I" start="3"><li>iii</li></ol>'),
+  "a drop cap and numbered headings": sized(900, 600,
+    ".page{counter-reset:sec;padding:40px 100px;box-sizing:border-box;font-family:'Liberation Serif',serif}p{font-size:19px;line-height:1.6;margin:0 0 18px}" +
+      "p.lead::first-letter{font-size:64px;float:left;line-height:1;margin-right:8px;color:#b45309}h2{font-size:28px;margin:24px 0 10px;counter-increment:sec}h2::before{content:counter(sec) '. ';color:#b45309}",
+    '<p class="lead">Every browser has one, and now so do we. The first version fit in a weekend; the long tail took a year.</p><h2>Selectors</h2><p>We matched a fixed subset.</p><h2>Geometry</h2><p>Transforms fold into positions.</p>'),
   "badges placed by the flow": sized(1000, 600,
     ".card{margin:100px 0 0 150px;width:400px;padding:30px;background:#fff;position:relative}.card h2{margin:0;font-size:32px}.card p{margin:10px 0 0;font-size:18px}" +
       ".tag{position:absolute;background:#f43f5e;color:#fff;padding:4px 10px;font-size:16px}.plain{margin:40px 150px;width:400px;padding:20px;background:#e0f2fe}.plain .tag{background:#0284c7}",

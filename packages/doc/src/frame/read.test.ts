@@ -395,6 +395,10 @@ test("::before and ::after boxes that show content travel with the layer's marku
     ["attr(), quote marks from quotes, escaped text", '<p class="clip b" data-label="<New>">Sale</p>', ".b{quotes:'\u00AB' '\u00BB'} .b::before{content:open-quote attr(data-label) ' '} .b::after{content:close-quote}",
       { html: "<span>\u00AB&lt;New&gt; </span>Sale<span>\u00BB</span>" }],
     ["no quote marks", '<p class="clip b">Sale</p>', ".b{quotes:none} .b::before{content:open-quote '#'}", { html: "<span>#</span>Sale" }],
+    ["a drop cap", '<p class="clip d">Every word</p>', ".d::first-letter{font-size:3em;float:left;color:#b45309}", { html: '<span style="font-size:3em;float:left;color:#b45309">E</span>very word' }],
+    ["a drop cap taking the quote mark before it, in rich text", '<p class="clip d">  \u201CSo <b>bold</b></p>', ".d::first-letter{color:red}", { html: '  <span style="color:red">\u201CS</span>o <b>bold</b>' }],
+    ["no first letter where generated content comes first", '<p class="clip d q">Hi</p>', ".d::first-letter{color:red} .q::before{content:'>'}", { html: "<span>&gt;</span>Hi" }],
+    ["no first letter for an inline layer", '<span class="clip d">Hi</span>', ".d::first-letter{color:red}", { text: "Hi" }],
     // what shows nothing, or nothing a box could show as the page did, changes nothing
     ["a reset without content", '<p class="clip">Hi</p>', "*,*::before,*::after{box-sizing:border-box}", { text: "Hi" }],
     // a counter no element starts begins at 0 where it is shown, as in the browser

@@ -652,26 +652,32 @@ export interface PseudoParts {
 interface PseudoSheets {
   before: CssRule[];
   after: CssRule[];
+  /** ::first-letter rules, the same way. */
+  letter: CssRule[];
 }
 
-const PSEUDO_SELECTOR = /^(.*?)::?(before|after)$/i;
+const PSEUDO_SELECTOR = /^(.*?)::?(before|after|first-letter)$/i;
 const PSEUDO_SHEETS = new WeakMap<readonly CssRule[], PseudoSheets | null>();
 
 function pseudoSheetsOf(rules: readonly CssRule[]): PseudoSheets | undefined {
   const known = PSEUDO_SHEETS.get(rules);
   if (known !== undefined) return known ?? undefined;
-  const sheets: PseudoSheets = { before: [], after: [] };
+  const sheets: PseudoSheets = { before: [], after: [], letter: [] };
   for (const rule of rules) {
     const before: string[] = [];
     const after: string[] = [];
+    const letter: string[] = [];
     for (const sel of rule.selectors) {
       const m = PSEUDO_SELECTOR.exec(sel);
-      if (m) (m[2].toLowerCase() === "before" ? before : after).push(m[1].trim() || "*");
+      if (!m) continue;
+      const kind = m[2].toLowerCase();
+      (kind === "before" ? before : kind === "after" ? after : letter).push(m[1].trim() || "*");
     }
     if (before.length > 0) sheets.before.push({ selectors: before, decls: rule.decls });
     if (after.length > 0) sheets.after.push({ selectors: after, decls: rule.decls });
+    if (letter.length > 0) sheets.letter.push({ selectors: letter, decls: rule.decls });
   }
-  const found = sheets.before.length > 0 || sheets.after.length > 0 ? sheets : undefined;
+  const found = sheets.before.length > 0 || sheets.after.length > 0 || sheets.letter.length > 0 ? sheets : undefined;
   PSEUDO_SHEETS.set(rules, found ?? null);
   return found;
 }
@@ -1018,6 +1024,26 @@ function pseudoPartsOf(el: HtmlElement, pr: PseudoReading): PseudoParts | undefi
   if (before !== undefined) parts.before = before;
   if (after !== undefined) parts.after = after;
   return parts;
+}
+
+// Leading punctuation, the first letter or digit with its marks, and the punctuation right after it.
+const FIRST_LETTER = /^(\s*)(\p{P}*[\p{L}\p{N}\p{S}]\p{M}*\p{P}*)/u;
+const LETTER_BLOCKS = /^(?:block|list-item|inline-block|table-cell|table-caption|flow-root)\b/i;
+
+/**
+ * A layer's text with its ::first-letter box (a drop cap) as an inline element: undefined when the page
+ * styles none for it, or when it is not a block whose text starts with a letter.
+ */
+function firstLetterMarkup(el: HtmlElement, d: CssDecls, text: string, pr: PseudoReading): string | undefined {
+  if (pr.sheets.letter.length === 0) return undefined;
+  const display = d.display?.trim();
+  if (display !== undefined ? !LETTER_BLOCKS.test(display) : INLINE_TAGS.has(tagOf(el))) return undefined;
+  const m = FIRST_LETTER.exec(text);
+  if (!m) return undefined;
+  const decls = resolveDecls(pr.sheets.letter, el, undefined, pr.memo);
+  if (!hasDecls(decls)) return undefined;
+  const style = mapToStyle(remsAsPx(decls, pr.remPx));
+  return `${m[1]}<span${richAttr("style", "style", style)}>${textMarkup(m[2])}</span>${textMarkup(text.slice(m[0].length))}`;
 }
 
 /**
@@ -1383,6 +1409,7 @@ export function parseFrameNodes(html: unknown, catalog: MotionCatalog, options: 
   const pr: PseudoReading | undefined = sheets && { sheets, rules, memo, remPx, counters: () => (counted ??= counterTextsOf(root, sheets, rules, memo)) };
   const cx: LayerContext = {
     pseudo: pr && ((el) => pseudoPartsOf(el, pr)),
+    letters: pr,
     source, seq: 0, parent: undefined, parentBox: stageBox, parentKnown: stageItem.parentKnown, frame, decls: {}, own: {}, remPx,
     page: options.page === true, catalog, rules, memo, rootUnderDirectClip: false, container: false, classes: [], generatedId, attrs: undefined,
     staticPlace: undefined,
@@ -1593,6 +1620,8 @@ function attributeLength(value: string | undefined): string | undefined {
 interface LayerContext {
   /** An element's ::before and ::after boxes, when the page styles any. */
   pseudo: ((el: HtmlElement) => PseudoParts | undefined) | undefined;
+  /** What ::first-letter boxes are read with, when the page styles generated boxes. */
+  letters: PseudoReading | undefined;
   /** The text the tree was parsed from. */
   source: string;
   seq: number;
@@ -1679,6 +1708,15 @@ function layerRecord(el: HtmlElement, cx: LayerContext): { node: SceneNode; decl
   }
   // The layer's own ::before and ::after boxes go around its content, which becomes markup.
   const ownParts = pseudo !== undefined && !container ? pseudo(el) : undefined;
+  // the first letter of a box that starts with generated content is that content's
+  if (pseudo !== undefined && !container && cx.letters !== undefined && ownParts?.before === undefined) {
+    const lead = text ?? (html !== undefined ? /^[^<&]*/.exec(html)![0] : "");
+    const marked = lead.trim() !== "" ? firstLetterMarkup(el, d, lead, cx.letters) : undefined;
+    if (marked !== undefined) {
+      html = text !== undefined ? marked : marked + html!.slice(lead.length);
+      text = undefined;
+    }
+  }
   if (ownParts !== undefined) {
     html = `${ownParts.before ?? ""}${html ?? textMarkup(text ?? "")}${ownParts.after ?? ""}`;
     text = undefined;
