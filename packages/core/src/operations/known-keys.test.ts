@@ -3,7 +3,7 @@ import assert from "node:assert/strict";
 import { z } from "zod";
 import { toJsonSchemaCompat } from "@modelcontextprotocol/sdk/server/zod-json-schema-compat.js";
 import { PROJECT_ID_FIELD, mcpToolConfig, opNeedsProject, operationInputShape } from "./adapt.ts";
-import { nearestKey } from "./known-keys.ts";
+import { argumentsObject, nearestKey } from "./known-keys.ts";
 import { docOps, getOperation, operations } from "../registry.ts";
 
 const tool = (name: string) => mcpToolConfig(getOperation(name)!).inputSchema;
@@ -75,6 +75,12 @@ test("a tool's arguments refuse keys no field names, at the top and inside lists
   assert.deepEqual(issues("publishing_create", { ...release, targets: [email], extra: 1 }), []);
   assert.deepEqual(issues("publishing_create", { ...release, targets: [{ ...email, attachments: [{ path: "q3.pdf", fileName: "Q3.pdf" }] }] }),
     [["targets.0.attachments.0", 'Unknown key "fileName" (did you mean "filename"?)']]);
+
+  // A schema that holds itself is closed where it starts, and made without end.
+  const layer: z.ZodType = z.object({ name: z.string(), get children() { return z.array(layer).optional(); } });
+  const tree = argumentsObject({ tree: layer });
+  assert.equal(tree.safeParse({ tree: { name: "a", children: [{ name: "b" }] } }).success, true);
+  assert.deepEqual(tree.safeParse({ tree: { name: "a", nmae: "b" } }).error?.issues.map((i) => i.message), ['Unknown key "nmae" (did you mean "name"?)']);
 
   // A flood of keys, or one very long key, makes a message of bounded length.
   const many = Object.fromEntries(Array.from({ length: 500 }, (_, i) => [`k${i}`, i]));

@@ -116,6 +116,8 @@ const seen = new WeakMap<z.ZodType, z.ZodType>();
 export function refusingUnknownKeys(schema: z.ZodType): z.ZodType {
   const cached = seen.get(schema);
   if (cached) return cached;
+  // A schema met again inside itself (a recursive one) is left as it is there.
+  seen.set(schema, schema);
   const result = strictened(schema as Schema);
   seen.set(schema, result);
   return result;
