@@ -243,3 +243,30 @@ test("an agent and an editor peer giving a node its first style at once both kee
     await until(async () => both(await nodeStyle(id)), `both properties of ${id} at the agent`);
   }
 });
+
+test("an agent and an editor peer moving two nodes under each other at once keep both in the frame", async (t) => {
+  const relay = await spawnRelay(t, tempDir(t, "docs"));
+  const entry = await spawnMcpHttp(t, { YWS_URL: relay.url, RENDER_URL: "http://127.0.0.1:9" });
+  const client = await httpClient(t, `${entry.base}/mcp?agent=Codex`);
+  const call = (name: string, args: Record<string, unknown> = {}) => client.callTool({ name, arguments: { projectId: PROJECT, ...args } });
+  const frameId = json(await call("frames_apply", { mutations: [{ action: "create", name: "F", width: 1280, height: 720 }] })).results[0].frame.id as string;
+  json(await call("nodes_apply", { mutations: ["X", "Y"].map((id) => ({ action: "create", id, kind: "group", frameId })) }));
+  const peer = joinRoom(t, relay.url, PROJECT);
+  await peer.synced;
+  const editor = createDocApi(peer.doc);
+  await until(() => editor.getNode("", "Y") !== null, "the nodes at the peer");
+
+  peer.provider.disconnect();
+  const moved = json(await call("nodes_apply", { mutations: [{ action: "reparent", nodeId: "X", target: { type: "parent", parentId: "Y" } }] }));
+  assert.equal(moved.ok, true);
+  assert.equal(editor.reparentNode("Y", { parent: "X" }), true);
+  peer.provider.connect();
+
+  // Both sides end on the same tree with both nodes in the frame (a frame without nodes is read without the key).
+  await until(() => peer.provider.synced, "the peer back in the room");
+  const atPeer = () => editor.listNodes(frameId).map((n) => `${n.id}<${n.parent ?? frameId}`).sort().join();
+  const atAgent = async () => (json(await call("canvases_read", { frameIds: [frameId] })).nodes ?? []).map((n: any) => `${n.id}<${n.parentId ?? frameId}`).sort().join();
+  await until(() => editor.listNodes(frameId).length === 2, "both nodes in the frame at the peer");
+  await until(async () => (await atAgent()) === atPeer(), "the same tree at the agent");
+  assert.ok([`X<${frameId},Y<X`, `X<Y,Y<${frameId}`].includes(atPeer()), atPeer());
+});

@@ -288,3 +288,33 @@ test("first content of a canvas without its items or sequences map, made by two 
     }
   }
 });
+
+// Moved under each other at once, two nodes would form a parent cycle and belong to no frame: one of the
+// two moves is taken back by the replica that made it, the same one whichever replica sees the cycle first.
+test("two replicas moving two nodes under each other at once keep both nodes in their frame", async () => {
+  for (let round = 0; round < 6; round++) {
+    const link = linked();
+    const { a, b } = link;
+    b.setSessionCanvas(a.initCanvas());
+    a.createFrame({ id: "f1", w: 1280, h: 720, nodes: [] });
+    const x = a.addNode("f1", "group", { left: 10, top: 20 });
+    const y = a.addNode("f1", "group", { left: 300, top: 40 });
+    const child = a.addNode("f1", "box", { parent: y, left: 5, top: 5 });
+    link.online = false;
+    assert.equal(a.reparentNode(x, { parent: y }), true);
+    assert.equal(b.reparentNode(y, { parent: x }), true);
+    link.online = true;
+    link.flush();
+    await new Promise((resolve) => setImmediate(resolve));
+    assert.equal(rootsJson(b.ydoc), rootsJson(a.ydoc));
+    for (const api of [a, b]) {
+      const nodes = new Map(api.listNodes("f1").map((n) => [n.id, n]));
+      assert.deepEqual([...nodes.keys()].sort(), [x, y, child].sort(), "every node is back in the frame");
+      const kept = nodes.get(x)?.parent === y ? x : y;
+      const other = kept === x ? y : x;
+      assert.equal(nodes.get(other)?.parent, undefined, "the move taken back leaves its node under the frame");
+      assert.deepEqual([nodes.get(other)?.base.left, nodes.get(other)?.base.top], other === x ? [10, 20] : [300, 40]);
+      assert.equal(nodes.get(kept)?.parent, other);
+    }
+  }
+});

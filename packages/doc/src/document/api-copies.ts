@@ -25,6 +25,7 @@ import { createFrame } from "./api-frames.ts";
 import { attachFramesToSequence, frameIdsOf } from "./api-sequences.ts";
 import { deepCopyItemMap } from "./api-deep-copy.ts";
 import { cloneY } from "./history.ts";
+import { noteNodeMoved } from "./parent-cycles.ts";
 import { copiedSvgHtml } from "../html/svg-ids.ts";
 import type {
   CopyMembers, DuplicateSubtreeOptions, FrameSnapshot, OffsetOptions, ReparentOptions, ReparentTarget,
@@ -636,6 +637,9 @@ export function reparentNode(ctx: DocContext, nodeId: string, target: ReparentTa
   const size = parentSize(ctx, canvasId, items, newParent);
   const left = r2(fitInto(abs.left - parentAbs.left, width, size.w));
   const top = r2(fitInto(abs.top - parentAbs.top, height, size.h));
+  // A move under a node that changes only the parent and the place can be taken back (parent-cycles.ts).
+  const plain = newParent !== undefined && !isFrameMap(itemMap(items, newParent)) && !demote && elIds.size === 0 && !node.get("flow");
+  const before = { parent: node.get("parent"), left: node.get("left"), top: node.get("top") };
 
   transact(ctx, () => {
     if (newParent !== undefined) node.set("parent", newParent);
@@ -664,6 +668,7 @@ export function reparentNode(ctx: DocContext, nodeId: string, target: ReparentTa
     node.set("left", left);
     node.set("top", top);
   });
+  if (plain) noteNodeMoved(items, nodeId, before);
   return true;
 }
 
