@@ -689,11 +689,29 @@ const ICON_FONT_GLYPHS = /^\s*(?:[\u{E000}-\u{F8FF}\u{F0000}-\u{10FFFD}]\s*)+$/u
 const NO_PSEUDO_TAGS: ReadonlySet<string> = new Set(["VIDEO", "AUDIO", "CANVAS", "IFRAME", "OBJECT", "SELECT", "TEXTAREA", "SVG", "PICTURE", "MATH"]);
 
 // Inside svg there are no such boxes; a motion instance's markup is its engine's and stays as it wrote it.
-function insideSvgOrMotion(el: HtmlElement): boolean {
-  for (let p: HtmlElement | null = el; p && isElement(p); p = p.parentNode as HtmlElement | null) {
-    if ((p !== el && tagOf(p) === "SVG") || isMotionInstance(p)) return true;
+function insideSvgOrMotion(el: HtmlElement, memo: Map<HtmlElement, boolean>): boolean {
+  if (isMotionInstance(el)) return true;
+  // whether an element is, or is inside, an svg or a motion instance: each element's answer found once
+  const path: HtmlElement[] = [];
+  let found = false;
+  for (let p = el.parentNode as HtmlElement | null; p && isElement(p); p = p.parentNode as HtmlElement | null) {
+    const known = memo.get(p);
+    if (known !== undefined) {
+      found = known;
+      break;
+    }
+    path.push(p);
+    if (tagOf(p) === "SVG" || isMotionInstance(p)) {
+      found = true;
+      break;
+    }
   }
-  return false;
+  // what lies below a hit is inside too; what lies below a miss is not, unless it is a hit itself
+  for (let k = path.length - 1; k >= 0; k--) {
+    if (!found && (tagOf(path[k]) === "SVG" || isMotionInstance(path[k]))) found = true;
+    memo.set(path[k], found);
+  }
+  return memo.get(el.parentNode as HtmlElement) ?? false;
 }
 
 /**
@@ -970,6 +988,8 @@ interface PseudoReading {
   remPx: number;
   /** Found once, when a box first shows a counter. */
   counters: () => Map<HtmlElement, { before?: CounterText; after?: CounterText }>;
+  /** Elements known to be, or not to be, inside an svg or a motion instance. */
+  inside: Map<HtmlElement, boolean>;
 }
 
 function pseudoBox(el: HtmlElement, side: "before" | "after", pr: PseudoReading): string | undefined {
@@ -1019,7 +1039,7 @@ function pseudoPartsOf(el: HtmlElement, pr: PseudoReading): PseudoParts | undefi
   const before = pseudoBox(el, "before", pr);
   const after = pseudoBox(el, "after", pr);
   if (before === undefined && after === undefined) return undefined;
-  if (insideSvgOrMotion(el)) return undefined;
+  if (insideSvgOrMotion(el, pr.inside)) return undefined;
   const parts: PseudoParts = {};
   if (before !== undefined) parts.before = before;
   if (after !== undefined) parts.after = after;
@@ -1055,7 +1075,7 @@ function generatedBoxesOf(el: HtmlElement, pr: PseudoReading): { before?: Genera
   if (isVoidElement(el) || NO_PSEUDO_TAGS.has(tagOf(el))) return undefined;
   const before = pseudoBoxOf(el, "before", pr);
   const after = pseudoBoxOf(el, "after", pr);
-  if ((before === undefined && after === undefined) || insideSvgOrMotion(el)) return undefined;
+  if ((before === undefined && after === undefined) || insideSvgOrMotion(el, pr.inside)) return undefined;
   return { before, after };
 }
 
@@ -1406,7 +1426,7 @@ export function parseFrameNodes(html: unknown, catalog: MotionCatalog, options: 
   // one context, refilled for each layer
   const sheets = pseudoSheetsOf(rules);
   let counted: ReturnType<PseudoReading["counters"]> | undefined;
-  const pr: PseudoReading | undefined = sheets && { sheets, rules, memo, remPx, counters: () => (counted ??= counterTextsOf(root, sheets, rules, memo)) };
+  const pr: PseudoReading | undefined = sheets && { sheets, rules, memo, remPx, counters: () => (counted ??= counterTextsOf(root, sheets, rules, memo)), inside: new Map() };
   const cx: LayerContext = {
     pseudo: pr && ((el) => pseudoPartsOf(el, pr)),
     letters: pr,
