@@ -455,6 +455,11 @@ test("counters shown by ::before and ::after count as the browser counts them", 
       [undefined, "<span>1.</span>a", undefined, "<span>1.</span>b", "<span>2.</span>c"]],
   ];
   for (const [name, body, css, want] of cases) assert.deepEqual(texts(body, css), want, name);
+  // calls of the wrong form show no box, as in the browser, and the page still reads
+  for (const content of ["counters(x)", "counter(x, decimal, extra)", "counter()"]) {
+    assert.deepEqual(texts('<p class="clip a">t</p>', `.a::before{content:${content}}`), ["t"], content);
+  }
+  assert.deepEqual(texts('<p class="clip a">t</p>', ".a{counter-reset:x 99999999999} .a::before{content:counter(x)}"), ["<span>2147483647</span>t"]);
 });
 
 test("::before and ::after boxes of the stage and of group layers become layers first and last among their children", () => {

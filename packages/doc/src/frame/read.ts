@@ -884,7 +884,8 @@ function counterChanges(value: string | undefined, fallback: number): Array<[str
     const name = parts[i];
     if (!/^-?[_a-z][\w-]*$/i.test(name)) continue;
     let n = fallback;
-    if (i + 1 < parts.length && /^[+-]?\d+$/.test(parts[i + 1])) n = Number(parts[++i]);
+    // the browser keeps counters in 32 bits
+    if (i + 1 < parts.length && /^[+-]?\d+$/.test(parts[i + 1])) n = Math.max(-(2 ** 31), Math.min(2 ** 31 - 1, Number(parts[++i])));
     out.push([name, n]);
   }
   return out;
@@ -913,6 +914,8 @@ function counterTextIn(scope: CounterScope): CounterText {
     now.set(name, values);
   }
   return (nested, args) => {
+    // counter(name, style?) and counters(name, separator, style?); any other form shows nothing
+    if (nested ? args.length < 2 || args.length > 3 : args.length > 2) return undefined;
     const style = (nested ? args[2] : args[1]) ?? "decimal";
     const all = now.get(args[0]) ?? [0];
     const values = nested ? all : all.slice(-1);
