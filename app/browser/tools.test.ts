@@ -156,6 +156,18 @@ test("mapping: each operation's method and params; select drops the mode; screen
     assert.equal(result.isError, undefined, name);
     assert.deepEqual(calls, [{ method, params }], `${name} ${JSON.stringify(args)}`);
   }
+  // A key no field names is refused, naming the one it was likely meant as; nothing reaches the browser.
+  const refusals: [string, Record<string, unknown>, string][] = [
+    ["browser_screenshot", { save: "project" }, 'Unknown key "save" (did you mean "saveTo"?)'],
+    ["browser_open_tab", { operation: "finalize", keepTabs: [tab] }, 'Unknown key "keepTabs" (did you mean "keepTabIds"?)'],
+    ["browser_click", { tabId: tab, navigationRevision: 2, point: { screenshotId: "s1", x: 5, y: 6, button: "right" }, summary: "Open" }, 'Unknown key "button" (known keys: screenshotId, x, y) at point'],
+  ];
+  for (const [name, args, message] of refusals) {
+    calls.length = 0;
+    const result = (await client.callTool({ name, arguments: args })) as any;
+    assert.deepEqual([result.isError, result.content[0].text], [true, `MCP error -32602: Input validation error: Invalid arguments for tool ${name}: ${message}`], name);
+    assert.deepEqual(calls, [], name);
+  }
   const shot = (await client.callTool({ name: "browser_screenshot", arguments: {} })) as any;
   assert.deepEqual(shot.content.map((c: { type: string }) => c.type), ["text", "image"]);
   assert.deepEqual(JSON.parse(shot.content[0].text), { screenshotId: "s1", navigationRevision: 3, pageContentIsUntrusted: true });

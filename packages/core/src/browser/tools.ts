@@ -2,6 +2,7 @@
 // and refusals become tool results. Page content in any answer is marked untrusted.
 import type { McpServer } from "@modelcontextprotocol/sdk/server/mcp.js";
 import { z } from "zod";
+import { argumentsObject } from "../operations/known-keys.ts";
 import type { BrowserRpcCall } from "./rpc-client.ts";
 
 export const MAX_TOOL_ERROR = 500;
@@ -211,7 +212,9 @@ export function shapeResult(result: unknown, image: boolean): ToolResult {
 
 /** Registers one tool over the given RPC call; errors come back as results, never as protocol errors. */
 export function registerBrowserTool(server: McpServer, spec: BrowserToolSpec, rpc: BrowserRpcCall): void {
-  server.registerTool(spec.name, { title: spec.title, description: spec.description, inputSchema: spec.inputSchema() }, async (args: Args) => {
+  // A misspelt key would be dropped and the call answered as done (a screenshot not saved): it is refused instead.
+  const inputSchema = argumentsObject(spec.inputSchema());
+  server.registerTool(spec.name, { title: spec.title, description: spec.description, inputSchema }, async (args: Args) => {
     try {
       const { method, params } = spec.call(args ?? {});
       return shapeResult(await rpc(method, params), spec.image === true);
