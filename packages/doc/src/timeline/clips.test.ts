@@ -127,6 +127,42 @@ test("ripple delete: untouched, split, deleted, shifted; locked lanes and near-e
   assert.equal(node(t4.api, t4.frameId, vid).start, 5);
 });
 
+test("ripple delete carries an owned seam with the clips it joins; a seam whose cut it removed stays as it was", () => {
+  const { api, frameId } = timeline();
+  // A 0-4 and B 3.5-8 share a crossfade whose peak is the cut at 4; C 8-10 and D 10-12 a seam at 10.
+  const a = clip(api, frameId, 0, 4);
+  const b = clip(api, frameId, 3.5, 4.5);
+  const c = clip(api, frameId, 8, 2);
+  const d = clip(api, frameId, 9.5, 2.5);
+  const seam = (id: string, peak: number, extra: Record<string, unknown> = {}) => ({ kind: "crossfade", dur: 0.5, seamId: id, boundary: peak, peak, seamDuration: 0.5, direction: "left", ...extra });
+  api.setNodeTransition(frameId, a, "out", seam("sm1", 4, { peerId: b, sourceFadeOut: 0, sourceKeyframes: null }));
+  api.setNodeTransition(frameId, b, "in", seam("sm1", 4, { peerId: a, sourceStart: 4, sourceDuration: 4, sourceFadeIn: 0, sourceKeyframes: { x: [{ t: 4, v: 0 }, { t: 8, v: 10 }] } }));
+  api.setNodeTransition(frameId, c, "out", seam("sm2", 10, { peerId: d }));
+  api.setNodeTransition(frameId, d, "in", seam("sm2", 10, { peerId: c, sourceStart: 10 }));
+  api.setNodeTransition(frameId, d, "out", { kind: "fade", dur: 0.3 });
+  const r = rippleDelete(api, frameId, { from: 1, to: 2 });
+  const aRight = r.split[0]!.newId;
+  const edge = (id: string, e: "transIn" | "transOut") => node(api, frameId, id)[e] as Record<string, unknown> | undefined;
+  // the right half of A and all of B moved 1 s left: the seam peaks at their new cut, 3
+  assert.deepEqual([span(api, frameId, aRight)[0], span(api, frameId, aRight)[1], span(api, frameId, b)[0]], [1, 2, 2.5]);
+  assert.deepEqual([edge(aRight, "transOut")!.peak, edge(aRight, "transOut")!.boundary], [3, 3]);
+  assert.deepEqual([edge(b, "transIn")!.peak, edge(b, "transIn")!.boundary, edge(b, "transIn")!.sourceStart], [3, 3, 3]);
+  assert.deepEqual(edge(b, "transIn")!.sourceKeyframes, { x: [{ t: 3, v: 0 }, { t: 7, v: 10 }] });
+  assert.deepEqual([edge(c, "transOut")!.peak, edge(d, "transIn")!.peak, edge(d, "transIn")!.sourceStart], [9, 9, 9]);
+  assert.deepEqual(edge(d, "transOut"), { kind: "fade", dur: 0.3 });
+  // the left half keeps what it had (nothing of the seam shows before its end)
+  assert.equal(edge(a, "transOut")!.peak, 4);
+
+  // a range that takes the cut itself away leaves the seam's times alone
+  const t2 = timeline();
+  const e = clip(t2.api, t2.frameId, 0, 4);
+  const f = clip(t2.api, t2.frameId, 3.5, 4.5);
+  t2.api.setNodeTransition(t2.frameId, e, "out", seam("sm3", 4, { peerId: f }));
+  t2.api.setNodeTransition(t2.frameId, f, "in", seam("sm3", 4, { peerId: e, sourceStart: 4 }));
+  rippleDelete(t2.api, t2.frameId, { from: 3, to: 5 });
+  assert.deepEqual([(node(t2.api, t2.frameId, e).transOut as { peak: number }).peak, (node(t2.api, t2.frameId, f).transIn as { peak: number }).peak], [4, 4]);
+});
+
 test("moves follow links but not lanes; captions hide and come back; gain replaces automation", () => {
   const { api, frameId } = timeline();
   const v = clip(api, frameId, 1, 3, { keyframes: { x: [{ t: 1, v: 0 }, { t: 2, v: 10 }] } });

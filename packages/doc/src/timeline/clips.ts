@@ -322,6 +322,30 @@ export function splitClip(api: DocApi, frameId: string, nodeId: string, at: numb
 }
 
 /**
+ * An owned seam edge with its times moved by delta, as its clip's keyframes are; nothing for an edge that is not
+ * a seam's, or whose peak lies before `dropBefore` (its cut was cut away).
+ */
+function shiftedSeamEdge(spec: TransitionSpec | undefined, delta: number, dropBefore?: number): TransitionSpec | undefined {
+  if (!spec || typeof spec.seamId !== "string" || spec.seamId === "") return undefined;
+  if (dropBefore !== undefined && !(finite(spec.peak) && spec.peak >= dropBefore)) return undefined;
+  const out: TransitionSpec = { ...spec };
+  for (const key of ["boundary", "peak", "sourceStart"]) {
+    const v = out[key];
+    if (finite(v)) out[key] = ms(v + delta);
+  }
+  if (out.sourceKeyframes && typeof out.sourceKeyframes === "object") out.sourceKeyframes = shiftKf(out.sourceKeyframes as KeyframeMap, delta) ?? null;
+  return out;
+}
+
+/** Moves the owned seam edges of a clip that a ripple shifts, so the seam stays on the cut it joins. */
+function shiftSeamEdges(api: DocApi, frameId: string, n: SceneNode, delta: number, dropBefore?: number): void {
+  const into = shiftedSeamEdge(n.transIn, delta, dropBefore);
+  if (into) api.setNodeTransition(frameId, n.id, "in", into);
+  const out = shiftedSeamEdge(n.transOut, delta, dropBefore);
+  if (out) api.setNodeTransition(frameId, n.id, "out", out);
+}
+
+/**
  * Removes [from, to) from the selected lanes and closes the gap. A straddler whose cut would fall
  * within 1 ms of one of its ends is trimmed instead of split, so the call always completes.
  */
@@ -354,6 +378,7 @@ export function rippleDelete(api: DocApi, frameId: string, range: { from: number
         const patch: Record<string, unknown> = { start: ms(from), duration: ms(e - to), tin: ms(num(n.tin, 0) + (to - s) * speed) };
         if (hasKf(n)) patch.kf = kfStr(shiftKf(n.kf, -gap, { dropBefore: to }));
         api.writeNode(frameId, id, patch);
+        shiftSeamEdges(api, frameId, n, -gap, to);
         result.shifted.push(id);
       };
       const tailTrim = (): void => {
@@ -366,6 +391,7 @@ export function rippleDelete(api: DocApi, frameId: string, range: { from: number
         const patch: Record<string, unknown> = { start: ms(s - gap) };
         if (hasKf(n)) patch.kf = kfStr(shiftKf(n.kf, -gap));
         api.writeNode(frameId, id, patch);
+        shiftSeamEdges(api, frameId, n, -gap);
         result.shifted.push(id);
       } else if (s >= from && e <= to) {
         api.deleteNode(frameId, id);
