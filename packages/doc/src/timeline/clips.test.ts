@@ -127,7 +127,7 @@ test("ripple delete: untouched, split, deleted, shifted; locked lanes and near-e
   assert.equal(node(t4.api, t4.frameId, vid).start, 5);
 });
 
-test("ripple delete carries an owned seam with the clips it joins; a seam whose cut it removed stays as it was", () => {
+test("ripple delete and moves carry an owned seam with the clips it joins; a seam whose cut a ripple removed stays as it was", () => {
   const { api, frameId } = timeline();
   // A 0-4 and B 3.5-8 share a crossfade whose peak is the cut at 4; C 8-10 and D 10-12 a seam at 10.
   const a = clip(api, frameId, 0, 4);
@@ -161,6 +161,12 @@ test("ripple delete carries an owned seam with the clips it joins; a seam whose 
   t2.api.setNodeTransition(t2.frameId, f, "in", seam("sm3", 4, { peerId: e, sourceStart: 4 }));
   rippleDelete(t2.api, t2.frameId, { from: 3, to: 5 });
   assert.deepEqual([(node(t2.api, t2.frameId, e).transOut as { peak: number }).peak, (node(t2.api, t2.frameId, f).transIn as { peak: number }).peak], [4, 4]);
+
+  // moving both clips of a seam 2 s later (as an insert before them does) moves the seam to their cut, 11
+  moveClip(api, frameId, c, { start: 9 });
+  moveClip(api, frameId, d, { start: 10.5 });
+  assert.deepEqual([edge(c, "transOut")!.peak, edge(d, "transIn")!.peak, edge(d, "transIn")!.boundary, edge(d, "transIn")!.sourceStart], [11, 11, 11, 11]);
+  assert.deepEqual(edge(d, "transOut"), { kind: "fade", dur: 0.3 });
 });
 
 test("moves follow links but not lanes; captions hide and come back; gain replaces automation", () => {

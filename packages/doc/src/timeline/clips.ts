@@ -337,8 +337,9 @@ function shiftedSeamEdge(spec: TransitionSpec | undefined, delta: number, dropBe
   return out;
 }
 
-/** Moves the owned seam edges of a clip that a ripple shifts, so the seam stays on the cut it joins. */
+/** Moves the owned seam edges of a clip shifted in time, so a seam whose clips move together stays on their cut. */
 function shiftSeamEdges(api: DocApi, frameId: string, n: SceneNode, delta: number, dropBefore?: number): void {
+  if (delta === 0) return;
   const into = shiftedSeamEdge(n.transIn, delta, dropBefore);
   if (into) api.setNodeTransition(frameId, n.id, "in", into);
   const out = shiftedSeamEdge(n.transOut, delta, dropBefore);
@@ -426,6 +427,7 @@ export function moveClip(api: DocApi, frameId: string, nodeId: string, patch: { 
         const p: Record<string, unknown> = { start: ms(num(n.start, 0) + delta) };
         if (hasKf(n)) p.kf = kfStr(shiftKf(n.kf, delta));
         api.writeNode(frameId, n.id, p);
+        shiftSeamEdges(api, frameId, n, delta);
       };
       shift(node);
       const partners = node.link ? api.listNodes(frameId).filter((n) => n.id !== nodeId && n.link === node.link) : [];
