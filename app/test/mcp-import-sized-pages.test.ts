@@ -237,6 +237,10 @@ const SHAPED_PAGES: Record<string, [number, number, string]> = {
     ".page{counter-reset:sec;padding:40px 100px;box-sizing:border-box;font-family:'Liberation Serif',serif}p{font-size:19px;line-height:1.6;margin:0 0 18px}" +
       "p.lead::first-letter{font-size:64px;float:left;line-height:1;margin-right:8px;color:#b45309}h2{font-size:28px;margin:24px 0 10px;counter-increment:sec}h2::before{content:counter(sec) '. ';color:#b45309}",
     '<p class="lead">Every browser has one, and now so do we. The first version fit in a weekend; the long tail took a year.</p><h2>Selectors</h2><p>We matched a fixed subset.</p><h2>Geometry</h2><p>Transforms fold into positions.</p>'),
+  "an email laid out with table and font attributes": sized(700, 400, "",
+    '<table width="600" align="center" bgcolor="#0f172a" cellpadding="20" cellspacing="0" border="0"><tr><td><font color="#ffffff" size="5" face="Liberation Serif">Weekly digest</font></td></tr></table>' +
+      '<table width="600" align="center" cellpadding="10" cellspacing="4" bgcolor="#f1f5f9"><tr><td bgcolor="#fde68a">Tasks</td><td align="right">14</td></tr></table>' +
+      '<p align="center"><font color="#dc2626" size="2">Unsubscribe</font></p><font color="#2563eb" size="4">Sent by Acme</font>'),
   "badges placed by the flow": sized(1000, 600,
     ".card{margin:100px 0 0 150px;width:400px;padding:30px;background:#fff;position:relative}.card h2{margin:0;font-size:32px}.card p{margin:10px 0 0;font-size:18px}" +
       ".tag{position:absolute;background:#f43f5e;color:#fff;padding:4px 10px;font-size:16px}.plain{margin:40px 150px;width:400px;padding:20px;background:#e0f2fe}.plain .tag{background:#0284c7}",

@@ -5,7 +5,7 @@ import { test } from "node:test";
 import assert from "node:assert/strict";
 import { declaredStageSize, findPageStage, parseFrameNodes, parseFrameStageStyle, safeLinkTarget } from "./read.ts";
 import { parseHtml } from "../html/dom.ts";
-import { serializeNodesToHtml } from "./serialize.ts";
+import { nodeToHtml, serializeNodesToHtml } from "./serialize.ts";
 import { fontLonghands } from "./fonts.ts";
 import { removalWarnings, sanitizeImportHtml } from "./sanitize.ts";
 import { ensureFrameStage, normalizeFrameHtml } from "./normalize.ts";
@@ -111,16 +111,28 @@ test("form controls keep what they show: type, value, placeholder and state, in 
   assert.match(stored, /type="checkbox" checked=""/);
 });
 
-test("a disclosure that was open stays open, through the project document too", () => {
-  const markup = '<details class="clip" id="faq" open><summary>Shipping?</summary>Two days.</details><details class="clip" id="shut"><summary>Returns?</summary>30 days.</details>';
-  const [open, shut] = parseFrameNodes(page(markup, ""), MOTION_CATALOG);
-  assert.deepEqual([open!.formAttrs, shut!.formAttrs], [{ open: "" }, undefined]);
+test("attributes that still style a layer (an open disclosure, an email table's colour and padding, a font, an alignment) stay with it", () => {
+  const markup =
+    '<details class="clip" id="faq" open><summary>Shipping?</summary>Two days.</details><details class="clip" id="shut"><summary>Returns?</summary>30 days.</details>' +
+    '<table class="clip" id="t" width="600" align="center" bgcolor="#0f172a" cellpadding="20" cellspacing="0" border="1" background="x.png" onclick="x()"><tr><td>Hi</td></tr></table>' +
+    '<font class="clip" id="f" color="#dc2626" size="4" face="Georgia">Unsubscribe</font><p class="clip" id="p" align="center">Centred</p><p class="clip" id="own" align="center" style="text-align:left">Left</p>';
+  const nodes = parseFrameNodes(page(markup, "body{font-size:16px;color:#333;text-align:right}"), MOTION_CATALOG);
+  const byId = Object.fromEntries(nodes.map((n) => [n.id, n]));
+  assert.deepEqual(["faq", "shut", "t", "f", "p"].map((id) => byId[id]!.formAttrs), [
+    { open: "" }, undefined, { align: "center", bgcolor: "#0f172a", cellpadding: "20", cellspacing: "0", border: "1" }, { color: "#dc2626", size: "4", face: "Georgia" }, { align: "center" },
+  ]);
+  // what the layer only inherits gives way to its attribute; its own rule does not
+  assert.deepEqual([byId.f!.style?.fontSize, byId.f!.style?.color, byId.p!.style?.textAlign, byId.own!.style?.textAlign], [undefined, undefined, undefined, "left"]);
   const api = createDocApi(new Y.Doc());
   api.initCanvas();
   api.createFrame({ id: "f", w: 800, h: 600, sourceHtml: `<!doctype html><html><body>${markup}</body></html>` });
   const stored = api.serializeFrame("f");
   assert.match(stored, /<details id="faq" class="clip" style="[^"]*" open="">/);
   assert.match(stored, /<details id="shut" class="clip" style="[^"]*">/);
+  assert.match(stored, /<table id="t" class="clip" style="[^"]*" align="center" bgcolor="#0f172a" cellpadding="20" cellspacing="0" border="1">/);
+  assert.match(stored, /<font id="f" class="clip" style="[^"]*" color="#dc2626" size="4" face="Georgia">Unsubscribe<\/font>/);
+  // an attribute that belongs to another element is not written
+  assert.doesNotMatch(nodeToHtml({ ...byId.p!, formAttrs: { align: "center", bgcolor: "red", onclick: "x()" } }), /bgcolor|onclick/);
 });
 
 test("rem lengths keep what they measured in a page whose root font is not 16px", () => {

@@ -1630,6 +1630,37 @@ function formControlAttrs(el: HtmlElement): Record<string, string> | undefined {
   return Object.keys(out).length > 0 ? out : undefined;
 }
 
+// Attributes that still shape other elements in the browser, the way an old page or an email uses them:
+// a table's colour, cell padding, spacing and border, a font's colour and size, a block's alignment,
+// an open disclosure.
+const ALIGNED = new Set(["align"]);
+const LAYER_TAG_ATTRS: Readonly<Record<string, ReadonlySet<string>>> = {
+  TABLE: new Set(["bgcolor", "cellpadding", "cellspacing", "border", "align", "frame", "rules"]),
+  FONT: new Set(["color", "size", "face"]),
+  DETAILS: new Set(["open"]),
+  P: ALIGNED, DIV: ALIGNED, H1: ALIGNED, H2: ALIGNED, H3: ALIGNED, H4: ALIGNED, H5: ALIGNED, H6: ALIGNED,
+};
+
+// The inherited properties those attributes set on their element.
+const ALIGN_HINT = { align: "text-align" };
+const HINTED_PROPS: Readonly<Record<string, Readonly<Record<string, string>>>> = {
+  FONT: { color: "color", size: "font-size", face: "font-family" },
+  P: ALIGN_HINT, DIV: ALIGN_HINT, H1: ALIGN_HINT, H2: ALIGN_HINT, H3: ALIGN_HINT, H4: ALIGN_HINT, H5: ALIGN_HINT, H6: ALIGN_HINT,
+};
+
+/** Whether a layer of this tag keeps an attribute of this name, besides a form control's. */
+export function keepsLayerTagAttr(tag: string, name: string): boolean {
+  return Object.hasOwn(LAYER_TAG_ATTRS, tag) && LAYER_TAG_ATTRS[tag].has(name.toLowerCase()) && isWritableAttrName(name);
+}
+
+/** The attributes `keepsLayerTagAttr` keeps, in their order, by lower-case name; undefined when none. */
+function layerTagAttrs(el: HtmlElement, tag: string): Record<string, string> | undefined {
+  if (!Object.hasOwn(LAYER_TAG_ATTRS, tag)) return undefined;
+  const out: Record<string, string> = {};
+  for (const [name, value] of attrEntries(el)) if (keepsLayerTagAttr(tag, name)) out[name.toLowerCase()] = value;
+  return Object.keys(out).length > 0 ? out : undefined;
+}
+
 // Elements whose width and height attributes size them.
 const SIZED_BY_ATTRIBUTES: ReadonlySet<string> = new Set(["IMG", "VIDEO", "CANVAS", "TABLE"]);
 
@@ -1796,7 +1827,21 @@ function layerRecord(el: HtmlElement, cx: LayerContext): { node: SceneNode; decl
   if (FORM_CONTROL_TAGS.has(tag)) {
     const formAttrs = formControlAttrs(el);
     if (formAttrs !== undefined) out.formAttrs = formAttrs;
-  } else if (tag === "DETAILS" && hasAttr(el, "open")) out.formAttrs = { open: "" };
+  } else {
+    const tagAttrs = layerTagAttrs(el, tag);
+    if (tagAttrs !== undefined) {
+      out.formAttrs = tagAttrs;
+      // a value the layer only inherits would hide what its attribute gives
+      const shown = HINTED_PROPS[tag];
+      for (const name in shown) {
+        const prop = shown[name];
+        if (Object.hasOwn(tagAttrs, name) && style !== undefined && Object.hasOwn(style, camel(prop)) && !Object.hasOwn(cx.own, prop)) {
+          const { [camel(prop)]: _inherited, ...rest } = style;
+          style = Object.keys(rest).length > 0 ? rest : undefined;
+        }
+      }
+    }
+  }
   const alt = a.alt;
   if (alt !== undefined) out.alt = alt;
   const ph = a.ph;

@@ -31,7 +31,7 @@ import { r2 } from "./numbers.ts";
 import { defaultTokensCss } from "./theme.ts";
 import { motionInstanceIds, type MotionCatalog } from "./motion-spec.ts";
 import { DROP_TAGS, sanitizeImportHtml } from "./sanitize.ts";
-import { FORM_CONTROL_TAGS, keepsFormControlAttr, keepsSvgRootAttr, safeLinkTarget } from "./read.ts";
+import { FORM_CONTROL_TAGS, keepsFormControlAttr, keepsLayerTagAttr, keepsSvgRootAttr, safeLinkTarget } from "./read.ts";
 import { splitTopLevel } from "../util/split.ts";
 import { normalizeViewportUnitsInHtml } from "./viewport.ts";
 import type { NodeStyle, SceneNode, StageLayout } from "./types.ts";
@@ -225,9 +225,11 @@ function layerAttributes(record: SceneNode, tag: string): MarkupAttrs {
     for (const [name, value] of Object.entries(record.formAttrs)) {
       if (typeof value === "string" && keepsFormControlAttr(name) && !(name in attrs)) attrs[name] = value;
     }
+  } else if (record.formAttrs) {
+    for (const [name, value] of Object.entries(record.formAttrs)) {
+      if (typeof value === "string" && keepsLayerTagAttr(tag, name) && !(name in attrs)) attrs[name] = value;
+    }
   }
-  // a disclosure that was open shows its content
-  if (tag === "DETAILS" && typeof record.formAttrs?.open === "string") attrs.open = "";
   if (record.name) attrs["data-name"] = record.name;
   if (finite(record.start) !== 0 || finite(record.duration) !== 0) {
     attrs["data-start"] = fmt(record.start);
