@@ -241,6 +241,10 @@ const SHAPED_PAGES: Record<string, [number, number, string]> = {
     '<table width="600" align="center" bgcolor="#0f172a" cellpadding="20" cellspacing="0" border="0"><tr><td><font color="#ffffff" size="5" face="Liberation Serif">Weekly digest</font></td></tr></table>' +
       '<table width="600" align="center" cellpadding="10" cellspacing="4" bgcolor="#f1f5f9"><tr><td bgcolor="#fde68a">Tasks</td><td align="right">14</td></tr></table>' +
       '<p align="center"><font color="#dc2626" size="2">Unsubscribe</font></p><font color="#2563eb" size="4">Sent by Acme</font>'),
+  "a cookie bar and a button fixed to the window inside a placed section": sized(1000, 700,
+    ".main{position:relative;margin:80px 0 0 200px;width:600px;height:400px;background:#e2e8f0}.cookie{position:fixed;left:20px;right:20px;bottom:20px;padding:16px;background:#111;color:#fff}" +
+      ".fab{position:fixed;right:24px;bottom:100px;width:56px;height:56px;border-radius:50%;background:#e11d48}",
+    '<div class="main"><p>Content</p><div class="cookie">We use cookies.</div><div class="fab"></div></div>'),
   "badges placed by the flow": sized(1000, 600,
     ".card{margin:100px 0 0 150px;width:400px;padding:30px;background:#fff;position:relative}.card h2{margin:0;font-size:32px}.card p{margin:10px 0 0;font-size:18px}" +
       ".tag{position:absolute;background:#f43f5e;color:#fff;padding:4px 10px;font-size:16px}.plain{margin:40px 150px;width:400px;padding:20px;background:#e0f2fe}.plain .tag{background:#0284c7}",

@@ -221,6 +221,18 @@ test("an absolute layer given no offsets stays where the flow puts it, unless th
   assert.equal(shifted.style?.transform, "translate(-50%,-50%) rotate(5deg)");
 });
 
+test("a fixed layer inside another is placed in the frame, unless a transform or filter above it holds it", () => {
+  const read = (wrapper: string) => byId(parseFrameNodes(doc(
+    `<div class="clip" id="main" style="left:200px;top:80px;width:600px;height:400px;${wrapper}"><p class="clip">Text</p>` +
+    '<div class="clip" id="bar" style="position:fixed;left:20px;right:20px;bottom:20px;height:50px"></div><div class="clip" id="fab" style="position:fixed;right:24px;bottom:100px;width:56px;height:56px"></div></div>',
+  ), MOTION_CATALOG));
+  const at = (n: SceneNode) => [n.base.left, n.base.top, n.base.width];
+  const free = read("");
+  assert.deepEqual([at(free.bar), at(free.fab)], [[20, 430, 960], [920, 344, 56]]);
+  const held = read("transform:translateZ(0)");
+  assert.deepEqual([at(held.bar), at(held.fab)], [[20, 330, 560], [520, 244, 56]]);
+});
+
 test("the direct-clip rule: which selectors count", () => {
   const stage = parseHtml('<div id="stage" data-composition-id="a"></div>').childNodes[0] as never;
   const cases: Array<[string, boolean]> = [

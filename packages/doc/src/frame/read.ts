@@ -1343,6 +1343,15 @@ interface WalkItem {
   /** Whether each side of the parent box is the size the page gave, rather than the size further out. */
   parentKnown: { w: boolean; h: boolean };
   inherited: CssDecls;
+  /** Whether an element between the stage and here places fixed boxes, as a transform does. */
+  holdsFixed?: boolean;
+}
+
+// What makes an element the box its fixed descendants are placed in, instead of the window.
+function placesFixed(d: CssDecls): boolean {
+  const set = (k: string): boolean => Object.hasOwn(d, k) && !/^\s*(?:none|normal|auto)?\s*$/i.test(d[k]);
+  return set("transform") || set("perspective") || set("filter") || set("backdrop-filter") ||
+    /\b(?:paint|layout|strict|content)\b/i.test(d.contain ?? "") || /\b(?:transform|perspective|filter)\b/i.test(d["will-change"] ?? "");
 }
 
 export interface FrameReadOptions {
@@ -1489,11 +1498,12 @@ export function parseFrameNodes(html: unknown, catalog: MotionCatalog, options: 
     if (item === undefined) continue;
     const el = below[i];
     const { parent, parentBox, parentKnown, inherited } = item;
+    const holdsFixed = item.holdsFixed === true;
     const attrs = (flag & LAYER) !== 0 ? layerAttrs(el) : undefined;
     const own = remsAsPx(resolveDecls(rules, el, styleToMap(attrs ? attrs.style : getAttr(el, "style")), memo), remPx);
     const d = cascadedDecls(own, inherited);
     if (attrs === undefined) {
-      passed[i] = { parent, parentBox, parentKnown, inherited: inheritedDecls(d) };
+      passed[i] = { parent, parentBox, parentKnown, inherited: inheritedDecls(d), holdsFixed: holdsFixed || placesFixed(d) };
       passerDecls[i] = d;
       continue;
     }
@@ -1510,10 +1520,16 @@ export function parseFrameNodes(html: unknown, catalog: MotionCatalog, options: 
     cx.attrs = attrs;
     const at = parents[i];
     cx.staticPlace = () => staticPlaceOf(el, own, at < 0 ? { el: stage, decls: stageDecls, stage: true, directClip } : { el: below[at], decls: passerDecls[at] ?? {}, stage: false, directClip: false }, rules, memo, flowSoFar);
+    // a fixed box is placed in the window, which is the frame, whatever layer holds it
+    if (parent !== undefined && !holdsFixed && d.position?.trim().toLowerCase() === "fixed") {
+      cx.parentBox = stageBox;
+      cx.parentKnown = stageItem.parentKnown;
+      cx.staticPlace = at < 0 ? cx.staticPlace : () => ({ x: true, y: true });
+    }
     const record = layerRecord(el, cx);
     nodes.push(record.node);
     if (container) {
-      const where: WalkItem = { parent: record.node.id, parentBox: record.childBox, parentKnown: record.childKnown, inherited: inheritedDecls(record.decls) };
+      const where: WalkItem = { parent: record.node.id, parentBox: record.childBox, parentKnown: record.childKnown, inherited: inheritedDecls(record.decls), holdsFixed: holdsFixed || placesFixed(record.decls) };
       passed[i] = where;
       passerDecls[i] = record.decls;
       const boxes = pr && record.node.kind === "group" ? generatedBoxesOf(el, pr) : undefined;
