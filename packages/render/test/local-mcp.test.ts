@@ -11,6 +11,7 @@ import { Client } from "@modelcontextprotocol/sdk/client/index.js";
 import { InMemoryTransport } from "@modelcontextprotocol/sdk/inMemory.js";
 import { NO_PROJECT_MESSAGE } from "@zorva/core";
 import { createDocApi } from "@zorva/doc";
+import * as Y from "yjs";
 import { agentUser, announceSelf, announceTarget, normalizeAgentName, targetFromArgs } from "../src/local-mcp/presence.ts";
 import { connectLocalDoc, createRoomPool, invalidRoomServerMessage, type RoomPool } from "../src/local-mcp/room-pool.ts";
 import {
@@ -555,6 +556,45 @@ test("a document a newer program wrote (schema 999) is read but never written", 
   assert.equal(JSON.stringify(room.ydoc.toJSON()), before, "nothing written");
   const read = await client.callTool({ name: "canvases_list", arguments: {} });
   assert.notEqual(read.isError, true);
+});
+
+test("a document an older program wrote (boards, no schema version) is migrated at its first call: its boards read as canvases and nothing written after is lost", async (t) => {
+  const relay = await relayFor(t);
+  const pool = poolFor(t, relay.url);
+  const client = await clientFor(t, { name: "t", pool, defaultProject: "older", sleep: async () => {} });
+  const peer = joinRoom(t, relay.url, "older");
+  await peer.synced;
+  peer.doc.transact(() => {
+    const board = new Y.Map<unknown>();
+    board.set("meta", new Y.Map<unknown>([["name", "Old board"]]));
+    const frame = new Y.Map<unknown>(Object.entries({ id: "f1", kind: "frame", artboard: true, left: 10, top: 20, width: 800, height: 600, seqId: "s1", name: "Cover" }));
+    board.set("items", new Y.Map<unknown>([["f1", frame]]));
+    peer.doc.getMap("boards").set("b1", board);
+    peer.doc.getMap("sequences").set("s1", new Y.Map<unknown>([["boardId", "b1"], ["name", "Talk"]]));
+    peer.doc.getMap("pageNotes").set("f1", "speaker notes");
+  });
+  await until(() => relay.rooms().includes("older"), "the room is stored");
+
+  const listed = JSON.parse(textOf(await client.callTool({ name: "canvases_list", arguments: {} })));
+  assert.deepEqual(listed.canvases.map((c: { id: string; name: string; frames: number; sequences: number }) => [c.id, c.name, c.frames, c.sequences]), [["b1", "Old board", 1, 1]]);
+  const room = pool.get("older");
+  const migrated = JSON.stringify(room.ydoc.toJSON());
+  await client.callTool({ name: "canvases_list", arguments: {} });
+  assert.equal(JSON.stringify(room.ydoc.toJSON()), migrated, "migrated once");
+
+  const made = await client.callTool({ name: "canvases_create", arguments: { name: "Agent canvas" } });
+  assert.notEqual(made.isError, true);
+  await until(() => createDocApi(peer.doc).listCanvases().length === 2, "the peer has both canvases");
+  const api = createDocApi(peer.doc);
+  assert.deepEqual(api.listCanvases().map((c) => c.name).sort(), ["Agent canvas", "Old board"]);
+  assert.equal(peer.doc.getMap("doc").get("schemaVersion"), 2);
+  assert.equal(peer.doc.getMap("boards").size, 0);
+  const frame = (peer.doc.getMap("canvases").get("b1") as Y.Map<Y.Map<unknown>>).get("items") as Y.Map<Y.Map<unknown>>;
+  assert.equal(frame.get("f1")!.get("notes"), "speaker notes");
+  // A later migration (a restore runs one) keeps what the agent wrote.
+  const id = api.createCheckpoint("now").id;
+  assert.equal(api.restoreCheckpoint(id), true);
+  assert.deepEqual(api.listCanvases().map((c) => c.name).sort(), ["Agent canvas", "Old board"]);
 });
 
 test("the hosted packs query", async () => {

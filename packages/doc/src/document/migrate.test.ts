@@ -1,7 +1,7 @@
 import { test } from "node:test";
 import assert from "node:assert/strict";
 import * as Y from "yjs";
-import { migrateDocumentToCurrent } from "./migrate.ts";
+import { holdsLegacyContent, migrateDocumentToCurrent } from "./migrate.ts";
 import { rankFromIndex } from "./schema.ts";
 import { countUpdates, rootsJson, seededRandom } from "../../test/support/document.ts";
 
@@ -309,4 +309,23 @@ test("stray board entries that are not maps do not wipe the canvases", () => {
   assert.deepEqual([...doc.getMap("canvases").keys()], ["c1"]);
   assert.equal(canvasItem(doc, "c1", "n1").get("canvasRank"), rankFromIndex(0));
   assert.equal(doc.getMap("boards").size, 0);
+});
+
+test("what counts as content only migration moves: legacy roots with entries or legacy side data, not empty roots", () => {
+  const cases: Array<[string, (d: Y.Doc) => void, boolean]> = [
+    ["a fresh document", () => {}, false],
+    ["empty legacy roots", (d) => void ["boards", "sequences", "pageNotes", "ui"].forEach((n) => d.getMap(n)), false],
+    ["a board", (d) => d.getMap("boards").set("b1", board({ name: "B" }, {})), true],
+    ["a top-level sequence", (d) => d.getMap("sequences").set("s1", ymap({ boardId: "b1" })), true],
+    ["frame notes", (d) => d.getMap("frameNotes").set("f1", "notes"), true],
+    ["theme overrides in doc", (d) => d.getMap("doc").set("variables", { values: {}, overrides: { f1: { "--text": "#000" } } }), true],
+    ["a start frame in doc", (d) => d.getMap("doc").set("__startFrame", "f1"), true],
+  ];
+  for (const [what, make, expected] of cases) {
+    const d = new Y.Doc();
+    make(d);
+    const roots = new Set([...d.share.keys(), "doc"]);
+    assert.equal(holdsLegacyContent(d), expected, what);
+    assert.deepEqual([...d.share.keys()].filter((name) => !roots.has(name)), [], `${what}: no legacy root made`);
+  }
 });

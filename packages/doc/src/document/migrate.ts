@@ -291,6 +291,15 @@ function migrateCanvas(canvas: Y.Map<unknown>): { frames: number; groups: number
 }
 
 /**
+ * Whether the document still holds content that only migration moves into place: boards, the top-level
+ * sequences, notes or other side data of schema version 1. Brings no root into being.
+ */
+export function holdsLegacyContent(ydoc: Y.Doc): boolean {
+  if (["boards", "sequences"].some((name) => (existingMap(ydoc, name)?.size ?? 0) > 0)) return true;
+  return prepareSideData(ydoc, ydoc.getMap<unknown>(ROOT_DOC)).present;
+}
+
+/**
  * Migrates a document to schema version 2. Throws "Document schema v<N> is newer than supported v2." for a
  * newer stored version, before any write. Inside an open transaction it joins that transaction.
  */
