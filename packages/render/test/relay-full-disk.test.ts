@@ -11,7 +11,7 @@ import { join } from "node:path";
 import { connectLocalDoc } from "../src/local-mcp/room-pool.ts";
 import { readRoomFile } from "../src/outside/relay-store.ts";
 import { relayDocFile } from "../src/outside/relay.ts";
-import { joinRoom, spawnRelay, tempDir, until } from "./support/relay-harness.ts";
+import { docOfFile, joinRoom, spawnRelay, tempDir, until } from "./support/relay-harness.ts";
 import type { Client, RelayProcess } from "./support/relay-harness.ts";
 
 const STAND_IN = new URL("./support/relay-full-disk-main.ts", import.meta.url).pathname;
@@ -147,4 +147,38 @@ test("a full disk loses no plain peer's update once it has room again, through a
 
 test("while the disk is full a peer that asks is not told its change is stored; once it has room, it is", async (t) => {
   await fullDiskRun(t, standInDisk(t), true);
+});
+
+test("a room file removed or replaced by a folder under the relay: no change is confirmed stored that the file lacks", async (t) => {
+  const docs = tempDir(t, "relay-file-gone");
+  const file = relayDocFile(docs, ROOM);
+  const relay = await spawnRelay(t, docs);
+  const peer = connectLocalDoc({ project: ROOM, ywsUrl: relay.url, log: () => undefined });
+  t.after(() => peer.destroy());
+  assert.equal(await peer.whenSynced(10_000), true);
+  const keys = peer.ydoc.getMap<number>("m");
+  const fileKeys = (): string[] => [...docOfFile(new Uint8Array(readFileSync(file))).getMap("m").keys()].sort();
+
+  keys.set("a", 1);
+  assert.equal(await peer.whenStored(5_000), "stored");
+  // Removed: the next change is confirmed once the whole room is in a file at that path again.
+  rmSync(file);
+  keys.set("b", 2);
+  assert.equal(await peer.whenStored(5_000), "stored");
+  assert.deepEqual(fileKeys(), ["a", "b"]);
+  // A folder in its place: nothing is confirmed until the path takes a file again.
+  rmSync(file);
+  mkdirSync(file);
+  keys.set("c", 3);
+  assert.equal(await peer.whenStored(1_500), "unconfirmed");
+  rmSync(file, { recursive: true });
+  assert.equal(await peer.whenStored(5_000), "stored");
+  assert.deepEqual(fileKeys(), ["a", "b", "c"]);
+
+  await relay.stop("SIGKILL");
+  peer.destroy();
+  const again = await spawnRelay(t, docs);
+  const reader = joinRoom(t, again.url, ROOM);
+  await reader.synced;
+  assert.deepEqual([...reader.doc.getMap("m").keys()].sort(), ["a", "b", "c"]);
 });

@@ -18,7 +18,7 @@
 //
 // Every write is synchronous: it is in the file system when the call returns (a killed process loses
 // nothing), and the relay fsyncs appended files at least every 100 ms (a power loss loses at most that).
-import { closeSync, fstatSync, fsyncSync, ftruncateSync, openSync, readFileSync, readSync, renameSync, rmSync, writeSync } from "node:fs";
+import { closeSync, fstatSync, fsyncSync, ftruncateSync, openSync, readFileSync, readSync, renameSync, rmSync, statSync, writeSync } from "node:fs";
 import { resolve } from "node:path";
 import { crc32 } from "node:zlib";
 import { errorMessage } from "@zorva/doc/util";
@@ -425,9 +425,31 @@ export class RoomFile {
     this.unsynced = false;
   }
 
+  /**
+   * Whether the open file is still the one at the room's path. Removed or replaced under the relay, it takes
+   * appends that reach no file: the room is then unsaved, and its next write rewrites the file whole.
+   */
+  verify(): boolean {
+    if (this.fd === undefined) return true;
+    let same: boolean;
+    try {
+      const open = fstatSync(this.fd);
+      const atPath = statSync(this.file);
+      same = open.nlink > 0 && open.ino === atPath.ino && open.dev === atPath.dev;
+    } catch {
+      same = false;
+    }
+    if (!same) {
+      this.stale = true;
+      this.dropHandle();
+    }
+    return same;
+  }
+
   /** Brings appended records to the disk. */
   sync(): void {
     if (this.fd === undefined || !this.unsynced) return;
+    if (!this.verify()) return;
     this.unsynced = false;
     try {
       fsyncSync(this.fd);

@@ -704,6 +704,8 @@ export function startRelay(port: number, options: RelayOptions): Promise<Relay> 
       conn.close(RELAY_CLOSE_ROOM_REMOVED, "room removed");
       return;
     }
+    // Appends to a file removed or replaced since reach no file: only a rewrite at the path stores them.
+    room.store.verify();
     if (!retry(room, true)) return;
     encoding.writeVarUint(encoder, RELAY_MESSAGE_STORED);
     encoding.writeVarUint(encoder, asked);
