@@ -3,7 +3,7 @@
 import { test } from "node:test";
 import type { TestContext } from "node:test";
 import assert from "node:assert/strict";
-import { mkdtempSync, rmSync } from "node:fs";
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { createServer } from "node:http";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
@@ -15,11 +15,12 @@ import * as Y from "yjs";
 import { agentUser, announceSelf, announceTarget, normalizeAgentName, targetFromArgs } from "../src/local-mcp/presence.ts";
 import { connectLocalDoc, createRoomPool, invalidRoomServerMessage, type RoomPool } from "../src/local-mcp/room-pool.ts";
 import {
-  ROOM_NOT_CONNECTED_NEXT, ROOM_NOT_SYNCED_NEXT, ROOM_REMOVED_CODE, WRITE_CONFIRM_TIMEOUT_MS, WRITE_NOT_CONFIRMED_MESSAGE, buildLocalMcpServer, hostedProxyFor,
-  progressReporter, roomRefusedMessage, roomRemovedMessage, roomRemovedNext,
+  ROOM_NOT_CONNECTED_NEXT, ROOM_NOT_SYNCED_NEXT, ROOM_REMOVED_CODE, ROOM_UNREADABLE_CODE, WRITE_CONFIRM_TIMEOUT_MS, WRITE_NOT_CONFIRMED_MESSAGE, buildLocalMcpServer, hostedProxyFor,
+  progressReporter, roomRefusedMessage, roomRemovedMessage, roomRemovedNext, roomUnreadableNext,
   type LocalMcpServerOptions,
 } from "../src/local-mcp/server.ts";
-import { relayRoomTooLargeReason, startRelay, type Relay } from "../src/outside/relay.ts";
+import { relayDocFile, relayRoomTooLargeReason, startRelay, type Relay } from "../src/outside/relay.ts";
+import { RELAY_LOG_HEADER } from "../src/outside/relay-store.ts";
 import { freePort, joinRoom, until } from "./support/relay-harness.ts";
 
 async function relayFor(t: TestContext, maxRoomBytes?: number): Promise<Relay> {
@@ -537,6 +538,28 @@ test("a call whose room does not sync answers the retryable failure and publishe
   const room = pool.get("p");
   assert.equal(room.provider.awareness.getLocalState()!.user, undefined);
   assert.deepEqual(room.doc.listCanvases(), []);
+});
+
+test("a project whose saved document the relay cannot read: every call says so, not to retry, and the file is left as it is", async (t) => {
+  const relay = await relayFor(t);
+  const file = relayDocFile(relay.docsDir, "damaged");
+  // A log whose first record fails its check with a whole record after it: damage, not a torn tail.
+  const record = (bytes: number[]): Buffer => {
+    const head = Buffer.alloc(8);
+    head.writeUInt32LE(bytes.length, 0);
+    head.writeUInt32LE(0, 4);
+    return Buffer.concat([head, Buffer.from(bytes)]);
+  };
+  writeFileSync(file, Buffer.concat([Buffer.from(RELAY_LOG_HEADER), record([0, 0]), record([0, 0])]));
+  const before = readFileSync(file);
+  const pool = poolFor(t, relay.url);
+  const client = await clientFor(t, { name: "t", pool, defaultProject: "damaged", sleep: async () => {} });
+  const expected = { ok: false, code: ROOM_UNREADABLE_CODE, projectId: "damaged", retryable: false, next: roomUnreadableNext("damaged") };
+  for (const [name, args] of [["canvases_list", {}], ["canvases_create", { name: "Mine" }]] as const) {
+    const answer = await client.callTool({ name, arguments: args });
+    assert.deepEqual(answer, { content: [{ type: "text", text: JSON.stringify(expected, null, 2) }], isError: true, structuredContent: expected }, name);
+  }
+  assert.deepEqual(readFileSync(file), before);
 });
 
 test("a document a newer program wrote (schema 999) is read but never written", async (t) => {

@@ -18,7 +18,7 @@ import { FRESH_PARAM, KeptSocket, closeKeptSockets, enterEarly } from "./kept-so
 import { encodeQueryParams } from "lib0/url";
 import { frameWriterThreadAvailable, threadFrameWriter, type ThreadFrameWriter } from "./frame-writer.ts";
 import { MAX_ROOMS, ROOM_SYNC_TIMEOUT_MS } from "../constants.ts";
-import { RELAY_CLOSE_ROOM_REMOVED, RELAY_CLOSE_ROOM_TOO_LARGE, RELAY_MESSAGE_STORED } from "../outside/relay.ts";
+import { RELAY_CLOSE_ROOM_REMOVED, RELAY_CLOSE_ROOM_TOO_LARGE, RELAY_CLOSE_ROOM_UNREADABLE, RELAY_MESSAGE_STORED } from "../outside/relay.ts";
 import { RELAY_JOIN_PART_BYTES, RELAY_JOIN_PART_STRUCTS, RELAY_JOIN_WHOLE_STRUCTS, joinsWhole, scanUpdateInSteps, updatePartsOf, updateStructCount } from "../outside/relay-join.ts";
 import type { ScannedUpdate } from "../outside/relay-join.ts";
 
@@ -130,6 +130,11 @@ export interface RoomConnection {
   refusal(): string | null;
   /** Whether the room server said the project's room was removed: nothing sent to it is stored any more. */
   removed(): boolean;
+  /**
+   * Whether the room server turned the room away because it cannot read the project's saved document (which
+   * it leaves as it is), and the room has not synced since.
+   */
+  unreadable(): boolean;
   /** Closes the socket, then the replica; failures are ignored. */
   destroy(): void;
 }
@@ -558,11 +563,23 @@ export function connectLocalDoc(options: ConnectOptions): RoomConnection {
     });
   };
 
+  // The provider keeps trying a room whose saved document the room server cannot read (it may be repaired);
+  // until one of those tries syncs, calls are told so at once instead of waiting for a sync that cannot come.
+  let unreadable = false;
+  provider.on("connection-close", (event: { code?: number } | null) => {
+    if (event?.code !== RELAY_CLOSE_ROOM_UNREADABLE || synced) return;
+    unreadable = true;
+    for (const wake of [...waiters]) wake();
+  });
+  provider.on("sync", (state: boolean) => {
+    if (state) unreadable = false;
+  });
+
   const whenSynced = (timeoutMs: number): Promise<boolean> => {
     // A change being applied in slices is under way: a call waits for all of it, never a part.
     if (ready && slicing) return slicing.then(() => whenSynced(timeoutMs));
     if (ready) return Promise.resolve(true);
-    if (destroyed || accessRefused || removed || !(timeoutMs > 0)) return Promise.resolve(false);
+    if (destroyed || accessRefused || removed || unreadable || !(timeoutMs > 0)) return Promise.resolve(false);
     return new Promise<boolean>((resolve) => {
       const wake = (): void => {
         clearTimeout(timer);
@@ -637,6 +654,7 @@ export function connectLocalDoc(options: ConnectOptions): RoomConnection {
     hasUnsent: () => holding || (unsent && provider.shouldConnect) || unconfirmed(),
     refusal: () => refused,
     removed: () => removed,
+    unreadable: () => unreadable,
     isConnected: () => {
       const ws = provider.ws;
       return provider.wsconnected && ws !== null && ws.readyState === ws.OPEN;

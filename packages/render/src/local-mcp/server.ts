@@ -86,6 +86,10 @@ export const roomRemovedNext = (project: string): string =>
 export const roomRemovedMessage = (project: string): string =>
   `not saved: project "${project}" was removed, so the room server keeps nothing written to it; this change is lost with the project.`;
 
+export const ROOM_UNREADABLE_CODE = "room_unreadable";
+export const roomUnreadableNext = (project: string): string =>
+  `The project server cannot read the saved document of project "${project}" and has left the file as it is; nothing was read or written. Retrying will not help until the file is repaired or restored.`;
+
 /** A call's answer about its room, as a record an agent reads: what happened, whether to retry, and what to do next. */
 function roomFailure(code: string, project: string, retryable: boolean, next: string): ToolResult {
   const record = { ok: false, code, projectId: project, retryable, next };
@@ -104,6 +108,11 @@ export const roomRefusedMessage = (reason: string): string =>
 /** The retryable answer of a write whose room's socket is down: it would live only in this process. */
 export function roomNotConnectedFailure(project: string): ToolResult {
   return roomFailure(ROOM_NOT_CONNECTED_CODE, project, true, ROOM_NOT_CONNECTED_NEXT);
+}
+
+/** The answer of a call on a project whose saved document the room server cannot read: waiting changes nothing. */
+export function roomUnreadableFailure(project: string): ToolResult {
+  return roomFailure(ROOM_UNREADABLE_CODE, project, false, roomUnreadableNext(project));
 }
 
 /** The retryable answer of a call whose room has not synced in time. */
@@ -297,6 +306,7 @@ export function buildLocalMcpServer(options: LocalMcpServerOptions): McpServer {
       const shutOut = (): CallOutcome | null => {
         const refusal = room.accessRefusal();
         if (refusal) return { result: roomAccessRefusedFailure(project, pool.refusedMessage(refusal)), ranHandler: false };
+        if (room.unreadable()) return { result: roomUnreadableFailure(project), ranHandler: false };
         // A removed project's room: a replica joined before the removal may still read, but nothing it writes is kept.
         return room.removed() && (op.write === true || !room.hasSynced()) ? { result: roomRemovedFailure(project), ranHandler: false } : null;
       };
