@@ -45,6 +45,8 @@ test("edges, ink and the tolerance", { skip: noChromium }, async (t) => {
     ["text cut by an overflow-hidden parent", `<div style="position:absolute;left:1800px;top:0;width:100px;overflow:hidden;white-space:nowrap"><span id="s">a long line of words that runs past</span></div>`, []],
     ["the stage's own overflow hides nothing", `<style>#stage{overflow:hidden}</style><div id="b" class="box" style="left:1900px;width:100px"></div>`, [["b", "right", 80]]],
     ["hidden content", `<div id="b" class="box" style="left:1900px;width:100px;visibility:hidden"></div><div style="opacity:0.1"><div class="box" style="left:1900px;width:100px;opacity:0.09"></div></div>`, []],
+    ["a closed details shows only its summary", `<details style="position:absolute;left:1800px;top:100px;width:100px"><summary id="sum">More</summary>loose words past the edge<div style="width:900px;height:50px;background:red">inside [VALUE] past</div></details>`, []],
+    ["... and all of it once open", `<details open style="position:absolute;left:1800px;top:100px;width:100px"><summary>More</summary><div id="d" style="width:200px;height:50px;background:red"></div></details>`, [["d", "right", 80]]],
   ];
   for (const [name, html, want] of cases) assert.deepEqual(brief(await probe(page, html)), want, name);
 

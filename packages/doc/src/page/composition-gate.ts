@@ -406,6 +406,15 @@ const PAGE = String.raw`
     var p = el.parentNode;
     return p && p.nodeType === 11 && p.host ? p.host : null;
   }
+  // A closed details element shows its first summary only: the rest sits in a hidden slot of the
+  // element's own shadow tree, which the page cannot reach, so the climb would never see it hidden.
+  function closedDetailsHides(node) {
+    var p = node.parentNode;
+    if (!p || p.nodeType !== 1 || upper(p) !== "DETAILS" || p.hasAttribute("open")) return false;
+    if (node.nodeType !== 1 || upper(node) !== "SUMMARY") return true;
+    for (var c = p.firstElementChild; c; c = c.nextElementSibling) if (upper(c) === "SUMMARY") return c !== node;
+    return true;
+  }
   function textOwner(node) {
     if (node.assignedSlot) return node.assignedSlot;
     if (node.parentElement) return node.parentElement;
@@ -427,7 +436,7 @@ const PAGE = String.raw`
     else {
       var s = null;
       try { s = styleOf(el); } catch (err) { s = null; }
-      if (!s || s.display === "none" || s.contentVisibility === "hidden") value = 0;
+      if (!s || s.display === "none" || s.contentVisibility === "hidden" || closedDetailsHides(el)) value = 0;
       else {
         var o = parseFloat(s.opacity);
         if (!isFinite(o)) o = 1;
@@ -1121,7 +1130,7 @@ const PAGE = String.raw`
       if (node.nodeType === 3) {
         if (!node.nodeValue || !/\S/.test(node.nodeValue)) continue;
         var owner = textOwner(node);
-        if (!owner || owner === stage || NO_TEXT_OWNER[upper(owner)] || !externallyVisible(owner)) continue;
+        if (!owner || owner === stage || NO_TEXT_OWNER[upper(owner)] || closedDetailsHides(node) || !externallyVisible(owner)) continue;
         if (!textStylePaints(styleOf(owner))) continue;
         var rects = lineBoxes(node), id = lazyExternalId(owner, "#text");
         for (var i = 0; i < rects.length; i++) recordExternal(owner, rects[i], "text-range", true, id);
@@ -1225,7 +1234,7 @@ const PAGE = String.raw`
         var value = node.nodeValue;
         if (!value || !/\S/.test(value)) continue;
         var owner = textOwner(node);
-        if (!owner || NO_TEXT_OWNER[upper(owner)] || !visible(owner)) continue;
+        if (!owner || NO_TEXT_OWNER[upper(owner)] || closedDetailsHides(node) || !visible(owner)) continue;
         var rects = lineBoxes(node);
         for (var i = 0; i < rects.length; i++) record(owner, rects[i], "text-range", true);
       } else if (node.nodeType === 1) {
@@ -1239,7 +1248,7 @@ const PAGE = String.raw`
   function shown(el) { return isInsideStage(el) ? visible(el) : externallyVisible(el); }
   function textNodePaints(node, owner) {
     try {
-      if (!owner || !shown(owner) || !textStylePaints(styleOf(owner))) return false;
+      if (!owner || closedDetailsHides(node) || !shown(owner) || !textStylePaints(styleOf(owner))) return false;
       var rects = lineBoxes(node);
       for (var i = 0; i < rects.length; i++) if (rects[i].width > 0.001 && rects[i].height > 0.001) return true;
       return false;
