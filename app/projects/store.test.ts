@@ -2,7 +2,7 @@
 // the page's requests with what opening and removing do to the seated children.
 import { test } from "node:test";
 import assert from "node:assert/strict";
-import { chmodSync, existsSync, mkdirSync, readFileSync, readdirSync, readlinkSync, symlinkSync, writeFileSync } from "node:fs";
+import { chmodSync, existsSync, lstatSync, mkdirSync, readFileSync, readdirSync, readlinkSync, rmSync, symlinkSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { createPlatform } from "../platform/index.ts";
 import type { IpcEvent } from "../platform/index.ts";
@@ -118,6 +118,23 @@ test("duplicate copies the folder and the document, names the copy, leaves no tr
   assert.equal(store.remove(src.id), true);
   for (const path of [store.folderOf(src.id), store.docFileOf(src.id), `${store.docFileOf(src.id)}.tmp`]) assert.ok(!existsSync(path), path);
   assert.ok(!store.list().some((r) => r.id === src.id));
+});
+
+test("a project folder that is a link to a folder elsewhere: a duplicate gets copies of its files, and removing either keeps them", (t) => {
+  const userData = tempDir(t, "store-linked");
+  const elsewhere = tempDir(t, "store-elsewhere");
+  writeFileSync(join(elsewhere, "brief.md"), "brief");
+  const store = createProjectStore(userData);
+  const src = store.create("Linked");
+  rmSync(store.folderOf(src.id), { recursive: true });
+  symlinkSync(elsewhere, store.folderOf(src.id));
+  const copy = store.duplicate(src.id);
+  assert.equal(lstatSync(store.folderOf(copy.id)).isDirectory(), true, "a folder of its own, not a link");
+  writeFileSync(join(store.folderOf(copy.id), "brief.md"), "edited in the copy");
+  assert.equal(readFileSync(join(elsewhere, "brief.md"), "utf8"), "brief");
+  assert.equal(store.remove(copy.id), true);
+  assert.equal(store.remove(src.id), true);
+  assert.equal(readFileSync(join(elsewhere, "brief.md"), "utf8"), "brief");
 });
 
 test("a writer killed between the temporary file and the rename leaves the previous list intact", (t) => {

@@ -1,7 +1,7 @@
 // The local project list of dev mode: "projects.json" in the user data folder, one folder per project under
 // agent/projects, and the relay's saved document of each project under docs. Every operation reads the file
 // afresh and writes it back whole, synchronously, so two operations never interleave.
-import { copyFileSync, cpSync, existsSync, mkdirSync, readFileSync, readdirSync, rmSync } from "node:fs";
+import { copyFileSync, cpSync, existsSync, mkdirSync, readFileSync, readdirSync, realpathSync, rmSync } from "node:fs";
 import { randomUUID } from "node:crypto";
 import { join } from "node:path";
 import { firstChars, isProjectId } from "@zorva/doc";
@@ -98,9 +98,10 @@ export function createProjectStore(userData: string): ProjectStore {
       const folder = folderOf(record.id);
       const doc = docFileOf(record.id);
       try {
-        // Links are copied as written: a relative one then names the copy's own file, not the source's.
+        // Links are copied as written: a relative one then names the copy's own file, not the source's. A
+        // source folder that is itself a link is copied from where it leads: the copy gets files of its own.
         if (existsSync(folderOf(sourceId))) {
-          cpSync(folderOf(sourceId), folder, { recursive: true, errorOnExist: true, force: false, verbatimSymlinks: true });
+          cpSync(realpathSync(folderOf(sourceId)), folder, { recursive: true, errorOnExist: true, force: false, verbatimSymlinks: true });
         }
         else mkdirSync(folder, { recursive: true });
         // The live room may hold edits of a moment ago that are not in its file yet.
