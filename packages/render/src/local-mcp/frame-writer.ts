@@ -33,8 +33,11 @@ function threadBoot(script?: URL): string | null {
   return null;
 }
 
+// Once found, the thread's script stays: every room's making asked the file system again.
+let threadScriptFound = false;
+
 /** Whether the thread's script is there to run; without it every frame is written in the calling thread. */
-export const frameWriterThreadAvailable = (): boolean => threadBoot() !== null;
+export const frameWriterThreadAvailable = (): boolean => (threadScriptFound ||= threadBoot() !== null);
 
 export interface ThreadFrameWriter {
   write: FrameWriter;

@@ -203,12 +203,7 @@ export class KeptSocket {
     private readonly url: string,
     private readonly protocols?: string | string[],
   ) {
-    const target = targetOf(url);
-    if (!target) {
-      this.openPlain();
-      return;
-    }
-    const key = keyOf(target);
+    // Entered already for this address (see `enterEarly`): nothing to read from it again.
     if (early && early.url === url && early.kept.ws.readyState === KeptWire.OPEN) {
       const { kept } = early;
       early = null;
@@ -218,6 +213,12 @@ export class KeptSocket {
       queueMicrotask(() => this.opened());
       return;
     }
+    const target = targetOf(url);
+    if (!target) {
+      this.openPlain();
+      return;
+    }
+    const key = keyOf(target);
     const list = parked.get(key);
     const found = list?.find((kept) => kept.ws.readyState === KeptWire.OPEN);
     if (found) {
