@@ -1444,7 +1444,14 @@ export function parseFrameNodes(html: unknown, catalog: MotionCatalog, options: 
     letters: pr,
     source, seq: 0, parent: undefined, parentBox: stageBox, parentKnown: stageItem.parentKnown, frame, decls: {}, own: {}, remPx,
     page: options.page === true, catalog, rules, memo, rootUnderDirectClip: false, container: false, classes: [], generatedId, attrs: undefined,
-    staticPlace: undefined,
+    staticPlace: undefined, placeAt: -1,
+  };
+
+  // Where the flow puts the layer being read, asked only for an absolute one given no offsets.
+  const placeOf = (el: HtmlElement): { x: boolean; y: boolean } => {
+    const at = cx.placeAt;
+    const parentInfo = at < 0 ? { el: stage, decls: stageDecls, stage: true, directClip } : { el: below[at], decls: passerDecls[at] ?? {}, stage: false, directClip: false };
+    return staticPlaceOf(el, cx.own, parentInfo, rules, memo, flowSoFar);
   };
 
   // Generated boxes of the stage and of group layers become layers of their own (`generatedBoxesOf`).
@@ -1463,7 +1470,7 @@ export function parseFrameNodes(html: unknown, catalog: MotionCatalog, options: 
     cx.classes = [LAYER_CLASS];
     cx.attrs = layerAttrs(span);
     // one after the content follows it in the flow; one before it starts where the content would
-    cx.staticPlace = last ? () => ({ x: true, y: true }) : undefined;
+    cx.staticPlace = last ? EVERYWHERE : undefined;
     let { node } = layerRecord(span, cx);
     // pictures are not the page's img elements: no rule of the page reaches them
     if (box.html !== undefined) node = Object.fromEntries(Object.entries(node).map(([k, v]) => (k === "text" ? ["html", box.html] : [k, v]))) as unknown as SceneNode;
@@ -1519,12 +1526,13 @@ export function parseFrameNodes(html: unknown, catalog: MotionCatalog, options: 
     cx.classes = classTokens(el, memo);
     cx.attrs = attrs;
     const at = parents[i];
-    cx.staticPlace = () => staticPlaceOf(el, own, at < 0 ? { el: stage, decls: stageDecls, stage: true, directClip } : { el: below[at], decls: passerDecls[at] ?? {}, stage: false, directClip: false }, rules, memo, flowSoFar);
+    cx.staticPlace = placeOf;
+    cx.placeAt = at;
     // a fixed box is placed in the window, which is the frame, whatever layer holds it
-    if (parent !== undefined && !holdsFixed && d.position?.trim().toLowerCase() === "fixed") {
+    if (parent !== undefined && !holdsFixed && d.position !== undefined && d.position.trim().toLowerCase() === "fixed") {
       cx.parentBox = stageBox;
       cx.parentKnown = stageItem.parentKnown;
-      cx.staticPlace = at < 0 ? cx.staticPlace : () => ({ x: true, y: true });
+      if (at >= 0) cx.staticPlace = EVERYWHERE;
     }
     const record = layerRecord(el, cx);
     nodes.push(record.node);
@@ -1672,6 +1680,10 @@ export function keepsLayerTagAttr(tag: string, name: string): boolean {
 /** The attributes `keepsLayerTagAttr` keeps, in their order, by lower-case name; undefined when none. */
 function layerTagAttrs(el: HtmlElement, tag: string): Record<string, string> | undefined {
   if (!Object.hasOwn(LAYER_TAG_ATTRS, tag)) return undefined;
+  // most layers carry none of them: asked by name first, without listing every attribute
+  let any = false;
+  for (const name of LAYER_TAG_ATTRS[tag]) if ((any = hasAttr(el, name))) break;
+  if (!any) return undefined;
   const out: Record<string, string> = {};
   for (const [name, value] of attrEntries(el)) if (keepsLayerTagAttr(tag, name)) out[name.toLowerCase()] = value;
   return Object.keys(out).length > 0 ? out : undefined;
@@ -1717,8 +1729,13 @@ interface LayerContext {
   /** The layer's attributes, as `layerAttrs` reads them. */
   attrs: LayerAttrs | undefined;
   /** Where the flow puts the layer when it is absolute and given no offsets (`staticPlaceOf`). */
-  staticPlace: (() => { x: boolean; y: boolean }) | undefined;
+  staticPlace: ((el: HtmlElement) => { x: boolean; y: boolean }) | undefined;
+  /** The place of the layer's parent element among the stage's elements, -1 for the stage. */
+  placeAt: number;
 }
+
+// A box the flow may have moved on both axes.
+const EVERYWHERE = (): { x: boolean; y: boolean } => ({ x: true, y: true });
 
 function layerRecord(el: HtmlElement, cx: LayerContext): { node: SceneNode; decls: CssDecls; childBox: CssSize; childKnown: WalkItem["parentKnown"] } {
   const a = cx.attrs ?? layerAttrs(el);
@@ -1733,7 +1750,7 @@ function layerRecord(el: HtmlElement, cx: LayerContext): { node: SceneNode; decl
   // Viewport units measure against the frame at any depth, as the written document defines them.
   const borderBoxed = !cx.page || borderBoxByDefault(authoredTag, a.type);
   const unplaced = absolute && cx.staticPlace !== undefined && ((edge(d, "left") === undefined && edge(d, "right") === undefined) || (edge(d, "top") === undefined && edge(d, "bottom") === undefined));
-  const staticPlace = unplaced ? cx.staticPlace!() : undefined;
+  const staticPlace = unplaced ? cx.staticPlace!(el) : undefined;
   const box = resolvedBox(d, cx.parentBox, { width: a.width, height: a.height }, cx.frame, { absolute, borderBoxByDefault: borderBoxed, parentKnown: cx.parentKnown, staticPlace });
 
   // the inner markup, written out only for the tags that need it
