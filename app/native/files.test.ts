@@ -188,13 +188,14 @@ test("print: refusals, and the fallback page size in microns", async (t) => {
   assert.deepEqual(await r.platform.ipc.deliverInvoke(r.event("https://evil.example/"), CHANNELS.filesPrintPdf, { html: "<p>x</p>" }), { ok: false, error: "untrusted sender" });
   assert.deepEqual(await r.invoke(CHANNELS.filesPrintPdf, { html: "" }), { ok: false, error: "nothing to print" });
   assert.deepEqual(await r.invoke(CHANNELS.filesPrintPdf, null), { ok: false, error: "nothing to print" });
-  // A print that fails answers its message, logs it, and leaves no hidden window behind.
+  // A print that fails answers its message, logs it, and leaves no hidden window and no print file behind.
   const lines: string[] = [];
   t.mock.method(console, "error", (line: string) => void lines.push(line));
   const failed = (await r.invoke(CHANNELS.filesPrintPdf, { html: "<p>x</p>", width: 10, height: 10 })) as { ok: boolean; error: string };
-  assert.deepEqual([failed.ok, failed.error], [false, "The model engine has no page to debug; use the Chromium engine."]);
+  assert.deepEqual([failed.ok, failed.error], [false, "The model engine has no page to print; use the Chromium engine."]);
   assert.deepEqual(lines, [`[zorva-desktop] print to PDF failed: ${failed.error}`]);
   assert.deepEqual(r.platform.windows.all().map((w) => w.id), [r.win.id]);
+  assert.deepEqual(readdirSync(join(r.root, "tmp", "zorva-print")), []);
   assert.deepEqual(fallbackPageSize(1080, 1920), { width: 285750, height: 508000 });
   assert.equal(fallbackPageSize(0, 1920), null);
   assert.deepEqual(fallbackPageSize(0.001, 1), { width: 1, height: 265 });

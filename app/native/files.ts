@@ -1,8 +1,10 @@
 // The native layer's four file requests: which dropped paths are folders, copying dropped files into the project
 // folder, dragging a rendered image out as a real file, and printing a document to PDF bytes without a dialog.
-import { lstatSync, mkdirSync, readdirSync, realpathSync, statSync, writeFileSync } from "node:fs";
+import { randomUUID } from "node:crypto";
+import { lstatSync, mkdirSync, readdirSync, realpathSync, rmSync, statSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join, resolve, sep } from "node:path";
+import { pathToFileURL } from "node:url";
 import type { IpcEvent, Platform, Window } from "../platform/index.ts";
 import { LOG_PREFIX } from "../config/constants.ts";
 import { stageFileExclusively } from "./open-targets.ts";
@@ -13,6 +15,7 @@ export const WALK_MAX_FILES = 2000;
 export const STAGE_MAX_PATHS = 24;
 export const DRAG_ICON_WIDTH = 128;
 export const DRAG_FOLDER = "zorva-drag";
+export const PRINT_FOLDER = "zorva-print";
 export const DEFAULT_DRAG_NAME = "zorva.png";
 export const CSS_PX_PER_INCH = 96;
 export const MICRONS_PER_INCH = 25400;
@@ -148,18 +151,40 @@ export interface FileRequestOptions {
   now?: () => number;
 }
 
-/** Prints HTML in a hidden page with scripts off: the text goes in as the blank page's document, and no file is read. */
-export async function printHtmlToPdf(platform: Platform, html: string, width: unknown, height: unknown): Promise<Buffer> {
+// The print documents being printed, by file URL, each with the contents that may load it.
+const printDocuments = new Map<string, number>();
+// A document whose pictures or fonts never finish loading is printed as far as it got.
+export const PRINT_LOAD_TIMEOUT_MS = 20_000;
+
+/**
+ * Prints HTML in a hidden page with scripts off. The page loads the HTML from a file of its own (owner only),
+ * so that, as a local document, it may show the app's loopback files; it can read no other local file, not even
+ * another print's. Pictures and fonts are waited for, up to PRINT_LOAD_TIMEOUT_MS.
+ */
+export async function printHtmlToPdf(platform: Platform, html: string, width: unknown, height: unknown, tempDir = tmpdir()): Promise<Buffer> {
   const session = platform.sessions.fromPartition(PRINT_PARTITION);
-  session.setRequestHook({ urls: ["file:///*"] }, () => ({ cancel: true }));
+  session.setRequestHook({ urls: ["file:///*"] }, (d) => ({
+    cancel: !(d.resourceType === "Document" && d.contentsId !== undefined && printDocuments.get(d.url) === d.contentsId),
+  }));
   const win = platform.windows.create({ hidden: true, javascript: false, partition: PRINT_PARTITION, width: 800, height: 600 });
+  const dir = join(tempDir, PRINT_FOLDER);
+  const file = join(dir, `${randomUUID()}.html`);
+  const url = pathToFileURL(file).href;
   try {
+    mkdirSync(dir, { recursive: true });
+    writeFileSync(file, html, { encoding: "utf8", mode: 0o600 });
     await win.ready;
-    await win.contents.loadURL("about:blank");
-    const dbg = win.contents.debugger;
-    if (!dbg.isAttached()) await dbg.attach("1.3");
-    const tree = await dbg.sendCommand("Page.getFrameTree");
-    await dbg.sendCommand("Page.setDocumentContent", { frameId: tree.frameTree.frame.id, html });
+    printDocuments.set(url, win.contents.id);
+    let timer: NodeJS.Timeout | undefined;
+    const late = new Promise<void>((resolve) => (timer = setTimeout(resolve, PRINT_LOAD_TIMEOUT_MS)));
+    const loading = win.contents.loadURL(url);
+    // Given up on at the time-out, the load may still fail when the window goes.
+    loading.catch(() => {});
+    try {
+      await Promise.race([loading, late]);
+    } finally {
+      clearTimeout(timer);
+    }
     const pageSize = fallbackPageSize(width, height);
     return await win.contents.printToPDF({
       printBackground: true,
@@ -168,7 +193,13 @@ export async function printHtmlToPdf(platform: Platform, html: string, width: un
       ...(pageSize ? { pageSize } : {}),
     });
   } finally {
+    printDocuments.delete(url);
     await win.destroy().catch(() => {});
+    try {
+      rmSync(file, { force: true });
+    } catch {
+      // a temporary file that cannot be removed is left to the system
+    }
   }
 }
 
@@ -226,7 +257,7 @@ export function registerFileRequests(options: FileRequestOptions): void {
     const html = typeof r.html === "string" ? r.html : r.html === undefined || r.html === null ? "" : String(r.html);
     if (html === "") return { ok: false, error: "nothing to print" };
     try {
-      return { ok: true, bytes: await printHtmlToPdf(platform, html, r.width, r.height) };
+      return { ok: true, bytes: await printHtmlToPdf(platform, html, r.width, r.height, temp()) };
     } catch (error) {
       const message = errorMessage(error, printFailedText);
       console.error(`${LOG_PREFIX} print to PDF failed: ${message}`);

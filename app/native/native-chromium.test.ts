@@ -1,9 +1,12 @@
 // The native layer on Chromium: the app zoom reaches the page's layout and device scale, and printing to PDF
-// gives the page size asked for, the document's text, and nothing of scripts or local files.
+// gives the page size asked for, the document's text, its pictures and fonts from the app's loopback servers, and
+// nothing of scripts or local files.
 import { test, after } from "node:test";
 import assert from "node:assert/strict";
 import { execFileSync } from "node:child_process";
-import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
+import { createServer } from "node:http";
+import type { AddressInfo } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { pathToFileURL } from "node:url";
@@ -99,4 +102,38 @@ test("print to PDF: page sizes, the text, and no script output or local files", 
   // The inline image prints; the local one never loads (at most the engine's broken-image mark shows).
   assert.equal(facts.images.includes("8x8"), true);
   assert.equal(facts.images.includes("64x64"), false);
+});
+
+test("print to PDF: pictures and fonts from the app's loopback servers print, also when they arrive late", { timeout: 60_000 }, async (t) => {
+  const w = platform.windows.create({ width: 400, height: 300 });
+  await w.ready;
+  const print = (record: unknown) => platform.ipc.deliverInvoke(trusted(w), CHANNELS.filesPrintPdf, record) as Promise<{ ok: boolean; bytes?: Uint8Array; error?: string }>;
+  const picture = imageFromBitmap(Buffer.alloc(48 * 32 * 4, 120), 48, 32).toPNG();
+  const font = readFileSync(new URL("../../node_modules/@fontsource/jetbrains-mono/files/jetbrains-mono-latin-400-normal.woff2", import.meta.url));
+  const server = createServer((req, res) => {
+    // The files plane answers as the disk allows: late, here.
+    setTimeout(() => {
+      if (req.url === "/files/p/pic.png") res.writeHead(200, { "content-type": "image/png" }).end(picture);
+      // As the static server answers the app's web fonts: to pages of any origin.
+      else if (req.url === "/webfonts/mono.woff2") res.writeHead(200, { "content-type": "font/woff2", "access-control-allow-origin": "*" }).end(font);
+      else res.writeHead(404).end();
+    }, 400);
+  });
+  await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
+  t.after(() => new Promise<void>((resolve) => {
+    server.closeAllConnections();
+    server.close(() => resolve());
+  }));
+  const origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  const html = [
+    `<style>@font-face{font-family:Mono;src:url(${origin}/webfonts/mono.woff2)}p{font-family:Mono}</style>`,
+    `<p>picture</p><img src="${origin}/files/p/pic.png" width="48" height="32">`,
+  ].join("");
+  const printed = await print({ html, width: 800, height: 600 });
+  assert.equal(printed.ok, true, printed.error);
+  const facts = pdfFacts(t, printed.bytes!);
+  assert.deepEqual([facts.text, facts.images], ["picture", ["48x32"]]);
+  const pdf = join(tempDir(t, "fonts"), "out.pdf");
+  writeFileSync(pdf, printed.bytes!);
+  assert.match(execFileSync("pdffonts", [pdf], { encoding: "utf8" }), /JetBrainsMono/);
 });
