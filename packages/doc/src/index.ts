@@ -45,7 +45,7 @@ export { videoPlanFontRole } from "./document/placement.ts";
 export { WEBFONT_TWINS, WEBFONT_WEIGHTS, fontFamilyNames, fontStack } from "./frame/fonts.ts";
 export type { FrameRecord } from "./document/items.ts";
 export { recentOps } from "./document/history.ts";
-export { holdsLegacyContent, migrateDocumentToCurrent } from "./document/migrate.ts";
+export { migrateDocumentToCurrent, migrationPending } from "./document/migrate.ts";
 export {
   listVariableOverrides, readScopeVariables, readVariables, resetStageBackgroundsToTheme, resolveValues,
   writeTheme,

@@ -540,6 +540,20 @@ test("a call whose room does not sync answers the retryable failure and publishe
   assert.deepEqual(room.doc.listCanvases(), []);
 });
 
+test("a sequence an older program stored (medium, pageW, x) reads with its own playback, size and origin from the first call", async (t) => {
+  const relay = await relayFor(t);
+  const pool = poolFor(t, relay.url);
+  const client = await clientFor(t, { name: "t", pool, defaultProject: "older-seq", sleep: async () => {} });
+  const peer = joinRoom(t, relay.url, "older-seq");
+  await peer.synced;
+  const canvasId = createDocApi(peer.doc).initCanvas();
+  const sequences = (peer.doc.getMap("canvases").get(canvasId) as Y.Map<Y.Map<unknown>>).get("sequences")!;
+  sequences.set("s1", new Y.Map<unknown>(Object.entries({ id: "s1", name: "Talk", medium: "timeline", pageW: 1280, pageH: 720, x: 10 })));
+  await until(() => relay.rooms().includes("older-seq"), "the room is stored");
+  const read = JSON.parse(textOf(await client.callTool({ name: "sequences_get", arguments: { sequenceId: "s1" } })));
+  assert.deepEqual([read.sequence.playback, read.sequence.frameSize, read.sequence.origin], ["timeline", { width: 1280, height: 720 }, { x: 10, y: 0 }]);
+});
+
 test("a project whose saved document the relay cannot read: every call says so, not to retry, and the file is left as it is", async (t) => {
   const relay = await relayFor(t);
   const file = relayDocFile(relay.docsDir, "damaged");

@@ -1,7 +1,7 @@
 import { test } from "node:test";
 import assert from "node:assert/strict";
 import * as Y from "yjs";
-import { holdsLegacyContent, migrateDocumentToCurrent } from "./migrate.ts";
+import { migrateDocumentToCurrent, migrationPending } from "./migrate.ts";
 import { rankFromIndex } from "./schema.ts";
 import { countUpdates, rootsJson, seededRandom } from "../../test/support/document.ts";
 
@@ -311,21 +311,29 @@ test("stray board entries that are not maps do not wipe the canvases", () => {
   assert.equal(doc.getMap("boards").size, 0);
 });
 
-test("what counts as content only migration moves: legacy roots with entries or legacy side data, not empty roots", () => {
+test("when a live document is migrated: legacy content to move, and nothing written under the current schema to replace", () => {
+  const v2 = (d: Y.Doc) => d.getMap("doc").set("schemaVersion", 2);
+  const canvasWith = (d: Y.Doc, sequence: Fields) => d.getMap("canvases").set("c1", board({ name: "C" }, {}, { s1: sequence }));
   const cases: Array<[string, (d: Y.Doc) => void, boolean]> = [
     ["a fresh document", () => {}, false],
     ["empty legacy roots", (d) => void ["boards", "sequences", "pageNotes", "ui"].forEach((n) => d.getMap(n)), false],
+    ["canvases without a schema version", (d) => canvasWith(d, { playback: "paged" }), false],
     ["a board", (d) => d.getMap("boards").set("b1", board({ name: "B" }, {})), true],
     ["a top-level sequence", (d) => d.getMap("sequences").set("s1", ymap({ boardId: "b1" })), true],
     ["frame notes", (d) => d.getMap("frameNotes").set("f1", "notes"), true],
     ["theme overrides in doc", (d) => d.getMap("doc").set("variables", { values: {}, overrides: { f1: { "--text": "#000" } } }), true],
     ["a start frame in doc", (d) => d.getMap("doc").set("__startFrame", "f1"), true],
+    ["version 2, current sequences", (d) => (v2(d), canvasWith(d, { playback: "paged", memberLabel: "slide" })), false],
+    ["version 2, a sequence with legacy keys", (d) => (v2(d), canvasWith(d, { medium: "timeline", pageW: 1280 })), true],
+    ["version 2, page notes", (d) => (v2(d), d.getMap("pageNotes").set("f1", "n")), true],
+    ["version 2 with a board beside its canvases", (d) => (v2(d), canvasWith(d, { pageW: 1 }), d.getMap("boards").set("b1", board({ name: "B" }, {}))), false],
+    ["a newer version", (d) => (d.getMap("doc").set("schemaVersion", 3), d.getMap("boards").set("b1", board({ name: "B" }, {}))), false],
   ];
   for (const [what, make, expected] of cases) {
     const d = new Y.Doc();
     make(d);
     const roots = new Set([...d.share.keys(), "doc"]);
-    assert.equal(holdsLegacyContent(d), expected, what);
+    assert.equal(migrationPending(d), expected, what);
     assert.deepEqual([...d.share.keys()].filter((name) => !roots.has(name)), [], `${what}: no legacy root made`);
   }
 });

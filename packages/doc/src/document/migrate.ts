@@ -6,7 +6,7 @@ import {
   DOC_SCHEMA_VERSION, ROOT_CANVASES, ROOT_DOC, SYSTEM_ORIGIN, compareRank, copyPlain, freshCanvasId, isFrameMap,
   isPlainObject, isYMap, newerSchemaMessage, rankFromIndex, readFrameRect, storedSchemaVersion,
 } from "./schema.ts";
-import { legacyRect, normalizeSequenceMap, readSequencePlacement, sequenceNeedsNormalization } from "./placement.ts";
+import { LEGACY_SEQUENCE_KEYS, legacyRect, normalizeSequenceMap, readSequencePlacement, sequenceNeedsNormalization } from "./placement.ts";
 import type { RandomSource } from "../util/random.ts";
 
 export interface MigrationResult {
@@ -291,12 +291,25 @@ function migrateCanvas(canvas: Y.Map<unknown>): { frames: number; groups: number
 }
 
 /**
- * Whether the document still holds content that only migration moves into place: boards, the top-level
- * sequences, notes or other side data of schema version 1. Brings no root into being.
+ * Whether the document holds content that only migration moves into place, and a migration of the live
+ * document would replace nothing written under the current schema: a version 1 document with boards,
+ * top-level sequences, notes or other side data; a version 2 one whose only leftovers are side data or
+ * sequences with legacy keys. A version 2 document that still has boards is left alone, as migration would put
+ * them in place of its canvases. Brings no root into being.
  */
-export function holdsLegacyContent(ydoc: Y.Doc): boolean {
-  if (["boards", "sequences"].some((name) => (existingMap(ydoc, name)?.size ?? 0) > 0)) return true;
-  return prepareSideData(ydoc, ydoc.getMap<unknown>(ROOT_DOC)).present;
+export function migrationPending(ydoc: Y.Doc): boolean {
+  const doc = ydoc.getMap<unknown>(ROOT_DOC);
+  const version = storedSchemaVersion(doc);
+  const legacyRoots = ["boards", "sequences"].some((name) => (existingMap(ydoc, name)?.size ?? 0) > 0);
+  if (version < DOC_SCHEMA_VERSION) return legacyRoots || prepareSideData(ydoc, doc).present;
+  if (version > DOC_SCHEMA_VERSION || legacyRoots) return false;
+  if (prepareSideData(ydoc, doc).present) return true;
+  for (const [, canvas] of mapEntries(existingMap(ydoc, ROOT_CANVASES) ?? new Y.Map())) {
+    const seqs = canvas.get("sequences");
+    if (!isYMap(seqs)) continue;
+    for (const [, seq] of mapEntries(seqs)) if (LEGACY_SEQUENCE_KEYS.some((key) => seq.has(key))) return true;
+  }
+  return false;
 }
 
 /**

@@ -6,7 +6,7 @@
 import { McpServer } from "@modelcontextprotocol/sdk/server/mcp.js";
 import type { RequestHandlerExtra } from "@modelcontextprotocol/sdk/shared/protocol.js";
 import type { CallToolResult, ServerNotification, ServerRequest } from "@modelcontextprotocol/sdk/types.js";
-import { DOC_SCHEMA_VERSION, holdsLegacyContent, isNonEmptyText, isProjectId, migrateDocumentToCurrent, newerSchemaMessage, readSchemaVersion } from "@zorva/doc";
+import { DOC_SCHEMA_VERSION, isNonEmptyText, isProjectId, migrateDocumentToCurrent, migrationPending, newerSchemaMessage, readSchemaVersion } from "@zorva/doc";
 import {
   CAPABILITY_PACKS_RESOURCE_METADATA,
   CAPABILITY_PACKS_RESOURCE_URI,
@@ -320,9 +320,10 @@ export function buildLocalMcpServer(options: LocalMcpServerOptions): McpServer {
       const schema = readSchemaVersion(room.ydoc);
       if (op.write === true && schema > DOC_SCHEMA_VERSION) return { result: fail2(newerSchemaMessage(schema)), ranHandler: false };
       // An older program's document is brought to this schema at its first call, once: read as it is, its boards
-      // look like an empty project, and a first write would mark it current with the boards left beside it, for
-      // a later migration (a restore runs one) to put back in place of everything written since.
-      if (schema < DOC_SCHEMA_VERSION && room.isConnected() && holdsLegacyContent(room.ydoc)) migrateDocumentToCurrent(room.ydoc);
+      // look like an empty project and its older sequences like new ones, and a first write would mark it current
+      // with the boards left beside it, for a later migration (a restore runs one) to put back in place of
+      // everything written since.
+      if (room.isConnected() && migrationPending(room.ydoc)) migrateDocumentToCurrent(room.ydoc);
       if (op.write === true && !room.isConnected()) return { result: roomNotConnectedFailure(project), ranHandler: false };
       // A project the room server holds nothing for: a read looks at a draft that is never stored, the first
       // write creates the project.
