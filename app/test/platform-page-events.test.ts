@@ -57,6 +57,11 @@ before(async () => {
   userData = mkdtempSync(join(tmpdir(), "zorva-page-events-"));
   platform = createPlatform({ env: { ...process.env, ZORVA_USER_DATA_DIR: userData }, exitProcess: () => {}, keepAlive: false, opener: "record" });
   server = createServer((req, res) => {
+    if (req.url === "/first-byte-late") {
+      // The answer comes after the 10 s a stuck page is given; the page it brings then hangs for real.
+      setTimeout(() => res.writeHead(200, { "content-type": "text/html" }).end("<title>late</title><script>setTimeout(() => { for (;;) {} }, 200)</script>"), 11_500);
+      return;
+    }
     if (req.url === "/slow") {
       setTimeout(() => res.writeHead(200, { "content-type": "text/html" }).end("<title>slow</title>"), 300);
       return;
@@ -216,6 +221,22 @@ test("a load started while an earlier fast one commits still ends at its own add
     await earlier;
     await win.destroy();
   }
+});
+
+test("a page waiting for a slow server is not reported unresponsive; the page it then loads and that hangs is", async () => {
+  const win = platform.windows.create({});
+  await win.contents.loadURL(`${origin}/other`);
+  const events: { name: string; at: number }[] = [];
+  for (const name of ["unresponsive", "responsive"]) win.contents.on(name, () => events.push({ name, at: Date.now() }));
+  const loading = win.contents.loadURL(`${origin}/first-byte-late`).catch(() => {});
+  await until(() => win.contents.getURL().endsWith("/first-byte-late"), "the late page to commit", 15_000);
+  const committed = Date.now();
+  assert.equal(events.length, 0, "nothing reported while the server had not answered");
+  await until(() => events.length > 0, "the hung page to be reported", 15_000);
+  assert.equal(events[0]!.name, "unresponsive");
+  assert.ok(events[0]!.at - committed >= 9_000, "a hang is judged from the page's own 10 s");
+  await win.destroy();
+  await loading;
 });
 
 test("a page being destroyed raises no load events, though its load ends meanwhile", async () => {

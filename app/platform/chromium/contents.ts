@@ -204,6 +204,10 @@ export class ChromiumContents extends EventEmitter implements ContentsInternal, 
   private ownNavigation: string | null = null;
   private heartbeat: ReturnType<typeof setInterval> | null = null;
   private probes = 0;
+  // The main frame's navigation request while its server has not answered, and when the last one was answered:
+  // the engine holds DevTools messages to the page meanwhile, so an unanswered probe then proves nothing.
+  private navigationAwaiting: Request | null = null;
+  private navigationAnsweredAt = 0;
   // When the main frame last saw a trusted pointer or key press (0: never).
   private lastTrustedInputAt = 0;
   readonly debugger: PageDebugger;
@@ -289,10 +293,16 @@ export class ChromiumContents extends EventEmitter implements ContentsInternal, 
     page.on("request", (r: Request) => {
       // A request sent without being held (its origin's answer holds) still reaches the hook.
       if (this.session.held.size > 0) this.session.observe({ url: r.url(), method: r.method(), resourceType: r.resourceType(), requestHeaders: {}, contentsId: this.id });
-      if (r.isNavigationRequest() && r.frame() === page.mainFrame() && !this.loading) {
-        this.loading = true;
-        this.emit("did-start-loading");
+      if (r.isNavigationRequest() && r.frame() === page.mainFrame()) {
+        this.navigationAwaiting = r;
+        if (!this.loading) {
+          this.loading = true;
+          this.emit("did-start-loading");
+        }
       }
+    });
+    page.on("response", (r) => {
+      if (r.request() === this.navigationAwaiting) this.answeredNavigation();
     });
     // A page being destroyed raises no more events: a load that ends meanwhile must not act on a closed window.
     page.on("domcontentloaded", () => {
@@ -309,6 +319,7 @@ export class ChromiumContents extends EventEmitter implements ContentsInternal, 
     page.on("requestfailed", (r: Request) => {
       // The engine lost the proxy's credentials: its challenges are answered from here again.
       if (PROXY_CREDENTIALS_FAILED.test(r.failure()?.errorText ?? "")) this.session.noteProxyCredentials(false);
+      if (r === this.navigationAwaiting) this.answeredNavigation();
       if (this.destroyed || !r.isNavigationRequest()) return;
       const main = r.frame() === page.mainFrame();
       const { code, description } = netError(r.failure()?.errorText ?? "");
@@ -406,11 +417,21 @@ export class ChromiumContents extends EventEmitter implements ContentsInternal, 
       if (pending > 0 || this.destroyed || this.crashed || !this.cdp) return;
       const probe = ++this.probes;
       pending = probe;
-      const overdue = setTimeout(() => {
+      const sent = Date.now();
+      const judge = () => {
         if (pending !== probe || unresponsive || this.destroyed || this.crashed) return;
+        // A probe held for a load that had no answer yet is given its 10 s from that answer.
+        const from = this.navigationAwaiting ? Date.now() : Math.max(sent, this.navigationAnsweredAt);
+        const left = from + UNRESPONSIVE_MS - Date.now();
+        if (left > 0) {
+          overdue = setTimeout(judge, left);
+          overdue.unref?.();
+          return;
+        }
         unresponsive = true;
         this.emit("unresponsive");
-      }, UNRESPONSIVE_MS);
+      };
+      let overdue = setTimeout(judge, UNRESPONSIVE_MS);
       overdue.unref?.();
       this.cdp.send("Runtime.evaluate", { expression: "0", returnByValue: true }).then(
         () => {
@@ -1092,6 +1113,11 @@ export class ChromiumContents extends EventEmitter implements ContentsInternal, 
     const { cdp } = await this.live();
     if (this.windowId === null) this.windowId = (await cdp.send("Browser.getWindowForTarget")).windowId;
     await cdp.send("Browser.setWindowBounds", { windowId: this.windowId, bounds: { left: bounds.x, top: bounds.y, width: bounds.width, height: bounds.height } });
+  }
+
+  private answeredNavigation() {
+    this.navigationAwaiting = null;
+    this.navigationAnsweredAt = Date.now();
   }
 
   private stopHeartbeat() {
