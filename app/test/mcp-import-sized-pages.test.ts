@@ -245,6 +245,9 @@ const SHAPED_PAGES: Record<string, [number, number, string]> = {
     ".main{position:relative;margin:80px 0 0 200px;width:600px;height:400px;background:#e2e8f0}.cookie{position:fixed;left:20px;right:20px;bottom:20px;padding:16px;background:#111;color:#fff}" +
       ".fab{position:fixed;right:24px;bottom:100px;width:56px;height:56px;border-radius:50%;background:#e11d48}",
     '<div class="main"><p>Content</p><div class="cookie">We use cookies.</div><div class="fab"></div></div>'),
+  "lists numbered by their own boxes from the list-item counter": sized(800, 500,
+    "ol{list-style:none;padding:0;font-size:20px}ol li::before{content:counter(list-item) '.';display:inline-block;width:40px;color:#7c3aed;font-weight:700}",
+    '<ol><li>Alpha</li><li>Beta</li><li>Gamma</li></ol><ol start="7"><li>Seven</li><li>Eight</li></ol>'),
   "badges placed by the flow": sized(1000, 600,
     ".card{margin:100px 0 0 150px;width:400px;padding:30px;background:#fff;position:relative}.card h2{margin:0;font-size:32px}.card p{margin:10px 0 0;font-size:18px}" +
       ".tag{position:absolute;background:#f43f5e;color:#fff;padding:4px 10px;font-size:16px}.plain{margin:40px 150px;width:400px;padding:20px;background:#e0f2fe}.plain .tag{background:#0284c7}",

@@ -891,6 +891,25 @@ function counterChanges(value: string | undefined, fallback: number): Array<[str
   return out;
 }
 
+/**
+ * The browser's own list-item counter, which a list's items count with and its ::before boxes can show:
+ * a list starts it again (at its start number), each item shown as one counts one.
+ */
+function listItemCounter(el: HtmlElement, tag: string, d: CssDecls, rules: readonly CssRule[], memo: ReturnType<typeof createMatchMemo>): void {
+  const mentions = (k: string): boolean => /(?:^|\s)list-item(?:\s|$)/i.test(d[k] ?? "");
+  if (tag !== "LI") {
+    if (mentions("counter-reset")) return;
+    const start = tag === "OL" ? getAttr(el, "start")?.trim() : undefined;
+    const first = start !== undefined && /^[+-]?\d+$/.test(start) ? Number(start) - 1 : 0;
+    d["counter-reset"] = `${d["counter-reset"] && !/^\s*none\s*$/i.test(d["counter-reset"]) ? `${d["counter-reset"]} ` : ""}list-item ${first}`;
+    return;
+  }
+  const display = resolveDecls(rules, el, getAttr(el, "style"), memo).display?.trim().toLowerCase();
+  if ((display !== undefined && display !== "list-item") || mentions("counter-increment") || mentions("counter-set")) return;
+  // (Chromium numbers an item's marker by its value attribute, but not the counter its boxes show)
+  d["counter-increment"] = `${d["counter-increment"] && !/^\s*none\s*$/i.test(d["counter-increment"]) ? `${d["counter-increment"]} ` : ""}list-item 1`;
+}
+
 /** Applies one box's counter-reset, counter-set and counter-increment to the scope its flow shares. */
 function applyCounters(decls: CssDecls, scope: CounterScope, level: HtmlElement): void {
   const made = (name: string, value: number): CounterInstance => {
@@ -939,8 +958,11 @@ function counterTextsOf(document: HtmlElement, sheets: PseudoSheets, rules: read
   const counting = rules.filter((r) => COUNTER_PROPS.some((k) => Object.hasOwn(r.decls, k)));
   const ownCounters = (el: HtmlElement): CssDecls | undefined => {
     const inline = getAttr(el, "style");
-    if (counting.length === 0 && !(inline && /counter-/i.test(inline))) return undefined;
+    const tag = tagOf(el);
+    const listed = tag === "LI" || tag === "OL" || tag === "UL" || tag === "MENU";
+    if (counting.length === 0 && !listed && !(inline && /counter-/i.test(inline))) return undefined;
     const d = resolveDecls(counting, el, inline && /counter-/i.test(inline) ? inline : undefined, memo);
+    if (listed) listItemCounter(el, tag, d, rules, memo);
     return COUNTER_PROPS.some((k) => Object.hasOwn(d, k)) ? d : undefined;
   };
   const side = (el: HtmlElement, sheet: readonly CssRule[], scope: CounterScope): CounterText | undefined => {
