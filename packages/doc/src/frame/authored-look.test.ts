@@ -360,3 +360,20 @@ test("children are placed in their layer's padding box; where that box is not kn
   const written = serializeNodesToHtml(nodes, { w: 800, h: 600 }, MOTION_CATALOG);
   assert.match(written, /left:20px;top:[^;]+;height:30px;[^"]*left:20px;[^"]*right:20px;/);
 });
+
+test("a code block read from a page draws as the page drew it, without the accent border of its language", () => {
+  // name, page css, layer markup, the layer's left border
+  const cases: Array<[string, string, string, string | undefined]> = [
+    ["a language the writer gives an accent", "", '<pre class="clip" data-zorva-language="python">def f(): pass</pre>', "none"],
+    ["no language", "", '<pre class="clip">x()</pre>', "none"],
+    ["the page's own border", "pre{border-left:4px solid #f00}", '<pre class="clip" data-zorva-language="ts">let a = 1</pre>', "4px solid #f00"],
+    ["a border shorthand", "pre{border:2px dashed #00f}", '<pre class="clip" data-zorva-language="go">go f()</pre>', undefined],
+  ];
+  for (const [name, css, markup, expected] of cases) {
+    const node = one(page(markup, css));
+    assert.equal(node.style?.borderLeft, expected, name);
+  }
+  // Written, the page's word comes after the language's chrome and beats it.
+  const written = serializeNodesToHtml([one(page('<pre class="clip" data-zorva-language="python">x</pre>'))], { w: 800, h: 600 }, MOTION_CATALOG);
+  assert.match(written, /border-left:3px solid #3572a5;[^"]*border-left:none;/);
+});

@@ -132,6 +132,8 @@ export function authoredLookDecls(decls: Readonly<CssDecls>, facts: AuthoredLook
         break;
       case "code":
         add(decls, out, "white-space", "pre");
+        // The language's accent border and tint are the writer's chrome, which the page never drew.
+        add(decls, out, "border-left", "none");
         add(decls, out, "background-color", "transparent");
         add(decls, out, "padding", "0");
         add(decls, out, "border-radius", "0");
