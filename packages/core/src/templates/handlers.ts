@@ -13,7 +13,7 @@ import { fail2, ok } from "../operations/results.ts";
 import { inOneStep } from "../operations/ops/one-step.ts";
 import {
   FRAME_NOT_CREATED_MESSAGE, NO_KNOWN_TEMPLATES_MESSAGE, SEQUENCE_NOT_CREATED_MESSAGE, SINGLE_PREMIUM_MESSAGE, noFormatMessage, noTemplateMessage,
-  premiumFormatOnlyMessage, roomMessage, sizeNotPositiveMessage, unreadableTemplateMessage,
+  premiumFormatOnlyMessage, roomMessage, sizeNotPositiveMessage, sizeUnderPixelMessage, unreadableTemplateMessage,
 } from "./messages.ts";
 
 // ---------------------------------------------------------------------------------------------
@@ -320,10 +320,15 @@ export async function templatesGetHandler(ctx: OperationContext, input: Operatio
   return ok(out);
 }
 
-/** The refusal of a size that is not above 0; a 1-pixel frame is never what was asked for. */
+/**
+ * The refusal of a size that is not above 0 (a 1-pixel frame is never what was asked for), or that is
+ * but rounds to 0 whole pixels, which would lay the template out on a 0-pixel stage.
+ */
 function sizeFaultOf(w: number, h: number): string | null {
   if (!(w > 0)) return sizeNotPositiveMessage("w");
   if (!(h > 0)) return sizeNotPositiveMessage("h");
+  if (dimension(w) < 1) return sizeUnderPixelMessage("w", w);
+  if (dimension(h) < 1) return sizeUnderPixelMessage("h", h);
   return null;
 }
 

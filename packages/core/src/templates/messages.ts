@@ -23,6 +23,10 @@ export function sizeNotPositiveMessage(field: "w" | "h"): string {
   return `templates_apply: ${field} must be above 0.`;
 }
 
+export function sizeUnderPixelMessage(field: "w" | "h", value: number): string {
+  return `templates_apply: ${field} must be at least 1 pixel; ${value} rounds to 0.`;
+}
+
 /** A stored user template that is not JSON: the parser's own message after the tool's name. */
 export function unreadableTemplateMessage(tool: TemplateTool, error: unknown): string {
   return `${tool}: ${errorMessage(error)}`;

@@ -121,6 +121,9 @@ test("refusals and motion faults answer before anything is written", async () =>
     [{ templateIds: ["video-fixture"], h: -5 }, "templates_apply: h must be above 0."],
     [{ templateIds: ["title"], w: 0 }, "templates_apply: w must be above 0."],
     [{ w: 1280, h: 0 }, "templates_apply: h must be above 0."],
+    // Above 0 but under half a pixel: the frame would come out 0 pixels wide.
+    [{ templateIds: ["video-fixture"], w: 0.4 }, "templates_apply: w must be at least 1 pixel; 0.4 rounds to 0."],
+    [{ templateIds: ["title"], h: 0.2 }, "templates_apply: h must be at least 1 pixel; 0.2 rounds to 0."],
     [{ templateIds: ["video-fixture", "video-fixture"] }, "templates_apply: a premium Frame/Sequence family must be used as the single templateId."],
     [{ templateIds: ["video-fixture"], formatId: "widescreen" }, 'templates_apply: bundle "video-fixture" has no format "widescreen".'],
     [{ templateIds: ["title"], formatId: "square" }, "templates_apply: formatId is only supported by premium Frame/Sequence bundles."],
