@@ -53,13 +53,17 @@ function baseEnv(): Record<string, string> {
 /** A user data folder for `runShell`, which removes it once the app has ended (a test's own clean-up runs first). */
 const userDataDir = () => mkdtempSync(join(tmpdir(), "zorva-userdata-"));
 
-/** The app as `npm start` runs it (relative main script, the repository as working folder). */
-function runShell(t: TestContext, p: ShellPorts, env: Record<string, string> = {}, args: string[] = []): ShellProc {
+/**
+ * The app as `npm start` runs it (relative main script, the repository as working folder); with `npm`, through
+ * `npm start` itself, whose process is then `child`.
+ */
+function runShell(t: TestContext, p: ShellPorts, env: Record<string, string> = {}, args: string[] = [], npm = false): ShellProc {
   // Removed only once the app (and its browser, which writes into the user data) has ended.
   const own = [mkdtempSync(join(tmpdir(), "zorva-userdata-")), mkdtempSync(join(tmpdir(), "zorva-home-"))];
   const userData = env.ZORVA_USER_DATA_DIR ?? own[0]!;
   const home = own[1]!;
-  const child = spawn(process.execPath, ["--import", "tsx", "app/main.ts", ...args], {
+  const command = npm ? ["npm", ["start", "--", ...args]] as const : [process.execPath, ["--import", "tsx", "app/main.ts", ...args]] as const;
+  const child = spawn(command[0], command[1], {
     cwd: ROOT,
     env: {
       ...baseEnv(),
@@ -108,9 +112,9 @@ async function waitFor(s: ShellProc, pattern: RegExp, what: string): Promise<voi
 }
 
 /** The app on new free ports once `started` holds; a start that lost one of its ports to another program runs again on new ones. */
-function startOnFreePorts(t: TestContext, env: Record<string, string>, args: string[], started: (s: ShellProc) => Promise<unknown>): Promise<ShellProc> {
+function startOnFreePorts(t: TestContext, env: Record<string, string>, args: string[], started: (s: ShellProc) => Promise<unknown>, npm = false): Promise<ShellProc> {
   return onFreePorts(async () => {
-    const s = runShell(t, await ports(), env, args);
+    const s = runShell(t, await ports(), env, args, npm);
     try {
       await started(s);
     } catch (error) {
@@ -213,6 +217,33 @@ test("dev start-up on a pinned room: every listener, the bundle as MCP child, to
   const file = join(s.userData, "docs", "demo.bin");
   assert.ok(existsSync(file), "the relay was flushed at quit");
   assert.equal(createDocApi(docOfFile(readFileSync(file))).listCanvases().length, 1);
+});
+
+// An editor's stop button or a process manager signals the process it started, `npm start`, and not its group.
+test("`npm start` stopped by SIGTERM to its own process: the app quits with its helpers, every port freed and the work saved", async (t) => {
+  await ready();
+  const s = await startOnFreePorts(t, { ZORVA_ROOM: "local" }, [], (shell) => waitFor(shell, /MCP server for coding agents at/, "the add-to-agent line"), true);
+  const p = s.ports;
+  const app = listenersOn(p.relay)[0]?.[0];
+  const mcp = listenersOn(p.mcp)[0]?.[0];
+  assert.ok(app !== undefined && mcp !== undefined, "the app and its MCP child listen");
+  // An app left running without its parent is ended by its process id.
+  t.after(() => {
+    if (alive(app)) process.kill(app, "SIGKILL");
+  });
+  const client = new Client({ name: "zorva-test", version: "0.0.1" });
+  await client.connect(new StreamableHTTPClientTransport(new URL(`http://127.0.0.1:${p.mcp}/mcp`)));
+  const written = await client.callTool({ name: "canvases_create", arguments: { projectId: "local", name: "Kept" } });
+  assert.notEqual(written.isError, true, JSON.stringify(written));
+  await client.close();
+
+  s.child.kill("SIGTERM");
+  await until(() => s.child.exitCode !== null || s.child.signalCode !== null, "the end of npm");
+  await until(() => !alive(app) && !alive(mcp), "the end of the app and its MCP child");
+  await until(() => ![p.relay, p.render, p.static, p.mcp].some((port) => loopbackListeners().has(port)), "every port free");
+  const file = join(s.userData, "docs", "local.bin");
+  assert.ok(existsSync(file), "the relay was flushed at quit");
+  assert.deepEqual(createDocApi(docOfFile(readFileSync(file))).listCanvases().map((c) => c.name), ["Canvas 1", "Kept"]);
 });
 
 test("no pinned room: the editor reopens the most recent local project, which seats the MCP child", async (t) => {
