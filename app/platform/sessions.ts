@@ -28,6 +28,8 @@ function compile<T>(filter: UrlFilter | null, fn: T | null, globFor: (pattern: s
 // costs the engine about a hundred globs per character of its address).
 const EVERY_REQUEST = "*://*/*";
 export const MAX_HELD_ORIGINS = 6;
+// How many shown origins a partition remembers for clearing its data.
+const MAX_SHOWN_ORIGINS = 4096;
 
 export type RequestVerdict = { cancel: true } | { cancel: false; headers?: Record<string, string> };
 const CANCELLED: RequestVerdict = Object.freeze({ cancel: true });
@@ -57,6 +59,8 @@ export class SessionImpl implements Session {
   placed = false;
   /** Origins ("<scheme>://<host>[:port]/") whose last answer holds, with when it stops holding (insertion order). */
   readonly held = new Map<string, { until: number; timer: ReturnType<typeof setTimeout> }>();
+  /** Origins of the documents this partition's pages have shown in this run (oldest first, bounded). */
+  readonly shownOrigins = new Set<string>();
   /** The engine holds the partition's proxy credentials: challenges need no handler until one fails. */
   proxyCredentialsKnown = false;
   private refreshQueued = false;
@@ -224,6 +228,19 @@ export class SessionImpl implements Session {
   }
   setPermissionCheckHandler(handler: ((permission: string, origin: string) => boolean) | null) {
     this.permissionCheck = handler;
+  }
+  /** Notes the origin of a document a page shows, so that clearing all data reaches it after the page is gone. */
+  noteShownOrigin(url: string) {
+    let origin: string;
+    try {
+      origin = new URL(url).origin;
+    } catch {
+      return;
+    }
+    if (origin === "null") return;
+    this.shownOrigins.delete(origin);
+    this.shownOrigins.add(origin);
+    if (this.shownOrigins.size > MAX_SHOWN_ORIGINS) this.shownOrigins.delete(this.shownOrigins.values().next().value!);
   }
   async clearStorageData(options?: { origin?: string }) {
     await Promise.all([...this.pages].map((p) => p.clearStorage(options?.origin)));

@@ -316,6 +316,30 @@ test("the header hook changes only matching requests, and the disk cache still s
   session.setHeaderHook(null, null);
 });
 
+test("clearing all data of a partition clears the storage of sites no open page shows, and their cookies", async () => {
+  const ports = [await serve((_req, res) => html(res, "site a")), await serve((_req, res) => html(res, "site b"))];
+  const sites = ports.map((p) => `http://127.0.0.1:${p}`);
+  const partition = "persist:clear-test";
+  const win = platform.windows.create({ hidden: true, partition });
+  const read = async () => {
+    const seen: string[] = [];
+    for (const site of sites) {
+      await win.contents.loadURL(`${site}/`);
+      seen.push(await win.contents.executeJavaScript(`JSON.stringify([document.cookie, localStorage.getItem("k")])`));
+    }
+    return seen;
+  };
+  for (const site of sites) {
+    await win.contents.loadURL(`${site}/`);
+    await win.contents.executeJavaScript(`document.cookie = "c=1; max-age=999"; localStorage.setItem("k", "kept"); 0`);
+  }
+  assert.deepEqual(await read(), ['["c=1","kept"]', '["c=1","kept"]']);
+  // Only the second site is open when the data is cleared.
+  await platform.sessions.fromPartition(partition).clearStorageData();
+  assert.deepEqual(await read(), ['["",null]', '["",null]']);
+  await win.destroy();
+});
+
 test("the response hook adds headers to matching answers only, before the page's cross-origin check reads them", async () => {
   const port = await serve((req, res) => {
     if (req.url === "/") return html(res, "<p>page</p>");

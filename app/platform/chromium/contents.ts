@@ -304,6 +304,7 @@ export class ChromiumContents extends EventEmitter implements ContentsInternal, 
     page.on("response", (r) => {
       if (r.request() === this.navigationAwaiting) this.answeredNavigation();
     });
+    page.on("framenavigated", (f) => this.session.noteShownOrigin(f.url()));
     // A page being destroyed raises no more events: a load that ends meanwhile must not act on a closed window.
     page.on("domcontentloaded", () => {
       if (!this.destroyed && !page.url().startsWith(ERROR_PAGE)) this.emit("dom-ready");
@@ -759,8 +760,20 @@ export class ChromiumContents extends EventEmitter implements ContentsInternal, 
       await cdp.send("Storage.clearDataForOrigin", { origin: new URL(origin).origin, storageTypes: "all" });
       return;
     }
+    // Storage is kept per origin: every origin shown in this run, and those that set cookies in earlier ones.
+    const cookies = (await this.context?.cookies().catch(() => [])) ?? [];
     await this.context?.clearCookies();
-    const origins = new Set<string>();
+    const origins = new Set<string>(this.session.shownOrigins);
+    for (const c of cookies) {
+      const host = c.domain.replace(/^\./, "");
+      for (const scheme of ["http", "https"]) {
+        try {
+          origins.add(new URL(`${scheme}://${host}`).origin);
+        } catch {
+          // not a host an origin can name
+        }
+      }
+    }
     for (const p of this.context?.pages() ?? []) {
       try {
         const o = new URL(p.url()).origin;
