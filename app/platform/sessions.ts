@@ -45,6 +45,12 @@ export const HIDDEN_PARTITION = "\u0000hidden";
 export const launchNeedsPersistentMessage = (partition: string) => `Launch options need a "persist:" partition, not "${partition}".`;
 export const launchTooLateMessage = (partition: string) => `The partition "${partition}" has a page already: its launch options come before its first page.`;
 
+/** A hidden page of a partition, made for work that needs a page when none is open, and destroyed after it. */
+export interface WorkPage {
+  readonly ready: Promise<void>;
+  destroy(): Promise<void>;
+}
+
 export class SessionImpl implements Session {
   readonly persistent: boolean;
   readonly storagePath: string | null;
@@ -54,6 +60,8 @@ export class SessionImpl implements Session {
   permissionRequest: ((permission: string, origin: string) => boolean) | null = null;
   permissionCheck: ((permission: string, origin: string) => boolean) | null = null;
   readonly pages = new Set<HookedPage>();
+  /** Makes a work page of this partition (set by the platform; none with the model engine). */
+  openWorkPage: (() => WorkPage) | null = null;
   launch: Readonly<PartitionLaunchOptions> | null = null;
   /** Set when the first page of the partition is placed: launch options are read then. */
   placed = false;
@@ -242,12 +250,25 @@ export class SessionImpl implements Session {
     this.shownOrigins.add(origin);
     if (this.shownOrigins.size > MAX_SHOWN_ORIGINS) this.shownOrigins.delete(this.shownOrigins.values().next().value!);
   }
+  /** Runs work on the partition's pages, on a work page of its own when none is open. */
+  private async onPages(work: (pages: HookedPage[]) => Promise<unknown>): Promise<void> {
+    if (this.pages.size > 0 || !this.openWorkPage) {
+      await work([...this.pages]);
+      return;
+    }
+    const page = this.openWorkPage();
+    try {
+      await page.ready;
+      await work([...this.pages]);
+    } finally {
+      await page.destroy().catch(() => {});
+    }
+  }
   async clearStorageData(options?: { origin?: string }) {
-    await Promise.all([...this.pages].map((p) => p.clearStorage(options?.origin)));
+    await this.onPages((pages) => Promise.all(pages.map((p) => p.clearStorage(options?.origin))));
   }
   async clearCache() {
-    const [first] = this.pages;
-    await first?.clearCache();
+    await this.onPages(async ([first]) => first?.clearCache());
   }
   async fetch(url: string, init?: { method?: string; headers?: Record<string, string> }) {
     const method = init?.method ?? "GET";
@@ -261,10 +282,18 @@ export class SessionImpl implements Session {
 
 export class Sessions implements SessionsFacility {
   private readonly byName = new Map<string, SessionImpl>();
-  constructor(private readonly userData: () => string) {}
+  constructor(
+    private readonly userData: () => string,
+    private readonly workPage: ((partition: string) => WorkPage) | null = null,
+  ) {}
   fromPartition(partition: string): SessionImpl {
     let s = this.byName.get(partition);
-    if (!s) this.byName.set(partition, (s = new SessionImpl(partition, this.userData())));
+    if (!s) {
+      s = new SessionImpl(partition, this.userData());
+      const make = this.workPage;
+      if (make) s.openWorkPage = () => make(partition);
+      this.byName.set(partition, s);
+    }
     return s;
   }
   get defaultSession(): SessionImpl {

@@ -316,7 +316,7 @@ test("the header hook changes only matching requests, and the disk cache still s
   session.setHeaderHook(null, null);
 });
 
-test("clearing all data of a partition clears the storage of sites no open page shows, and their cookies", async () => {
+test("clearing all data of a partition clears the storage of sites no open page shows, and their cookies, also with no page open", async () => {
   const ports = [await serve((_req, res) => html(res, "site a")), await serve((_req, res) => html(res, "site b"))];
   const sites = ports.map((p) => `http://127.0.0.1:${p}`);
   const partition = "persist:clear-test";
@@ -337,7 +337,17 @@ test("clearing all data of a partition clears the storage of sites no open page 
   // Only the second site is open when the data is cleared.
   await platform.sessions.fromPartition(partition).clearStorageData();
   assert.deepEqual(await read(), ['["",null]', '["",null]']);
+  // With no page of the partition left at all.
+  for (const site of sites) {
+    await win.contents.loadURL(`${site}/`);
+    await win.contents.executeJavaScript(`document.cookie = "c=1; max-age=999"; localStorage.setItem("k", "kept"); 0`);
+  }
   await win.destroy();
+  await platform.sessions.fromPartition(partition).clearStorageData();
+  const again = platform.windows.create({ hidden: true, partition });
+  await again.contents.loadURL(`${sites[0]}/`);
+  assert.equal(await again.contents.executeJavaScript(`JSON.stringify([document.cookie, localStorage.getItem("k")])`), '["",null]');
+  await again.destroy();
 });
 
 test("the response hook adds headers to matching answers only, before the page's cross-origin check reads them", async () => {
