@@ -4,7 +4,7 @@ import { randomUUID } from "node:crypto";
 import { lstatSync, mkdirSync, readdirSync, realpathSync, rmSync, statSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join, resolve, sep } from "node:path";
-import { pathToFileURL } from "node:url";
+import { fileURLToPath, pathToFileURL } from "node:url";
 import type { IpcEvent, Platform, Window } from "../platform/index.ts";
 import { LOG_PREFIX } from "../config/constants.ts";
 import { stageFileExclusively } from "./open-targets.ts";
@@ -151,8 +151,16 @@ export interface FileRequestOptions {
   now?: () => number;
 }
 
-// The print documents being printed, by file URL, each with the contents that may load it.
+// The print documents being printed, by file path, each with the contents that may load it.
 const printDocuments = new Map<string, number>();
+const pathKey = (path: string) => (process.platform === "win32" ? resolve(path).toLowerCase() : resolve(path));
+function printDocumentOf(url: string): number | undefined {
+  try {
+    return printDocuments.get(pathKey(fileURLToPath(url)));
+  } catch {
+    return undefined;
+  }
+}
 // A document whose pictures or fonts never finish loading is printed as far as it got.
 export const PRINT_LOAD_TIMEOUT_MS = 20_000;
 
@@ -164,7 +172,7 @@ export const PRINT_LOAD_TIMEOUT_MS = 20_000;
 export async function printHtmlToPdf(platform: Platform, html: string, width: unknown, height: unknown, tempDir = tmpdir()): Promise<Buffer> {
   const session = platform.sessions.fromPartition(PRINT_PARTITION);
   session.setRequestHook({ urls: ["file:///*"] }, (d) => ({
-    cancel: !(d.resourceType === "Document" && d.contentsId !== undefined && printDocuments.get(d.url) === d.contentsId),
+    cancel: !(d.resourceType === "Document" && d.contentsId !== undefined && printDocumentOf(d.url) === d.contentsId),
   }));
   const win = platform.windows.create({ hidden: true, javascript: false, partition: PRINT_PARTITION, width: 800, height: 600 });
   const dir = join(tempDir, PRINT_FOLDER);
@@ -174,7 +182,7 @@ export async function printHtmlToPdf(platform: Platform, html: string, width: un
     mkdirSync(dir, { recursive: true });
     writeFileSync(file, html, { encoding: "utf8", mode: 0o600 });
     await win.ready;
-    printDocuments.set(url, win.contents.id);
+    printDocuments.set(pathKey(file), win.contents.id);
     let timer: NodeJS.Timeout | undefined;
     const late = new Promise<void>((resolve) => (timer = setTimeout(resolve, PRINT_LOAD_TIMEOUT_MS)));
     const loading = win.contents.loadURL(url);
@@ -193,7 +201,7 @@ export async function printHtmlToPdf(platform: Platform, html: string, width: un
       ...(pageSize ? { pageSize } : {}),
     });
   } finally {
-    printDocuments.delete(url);
+    printDocuments.delete(pathKey(file));
     await win.destroy().catch(() => {});
     try {
       rmSync(file, { force: true });
