@@ -6,6 +6,7 @@ import { cancelledMessage } from "./controller.ts";
 import { staleCapabilityMessage } from "./dispatch.ts";
 import { turnUnboundMessage } from "./presence.ts";
 import { ALLOWED_RPC_METHODS, FOLLOW_METHODS, notClaimedMessage } from "./rpc-methods.ts";
+import { pageCrashedMessage, type ModelContents } from "../platform/index.ts";
 import { agentRig, rejectsWith } from "../test/support/browser-harness.ts";
 
 test("capability, pin and method checks come before any work", async (t) => {
@@ -72,6 +73,11 @@ test("each method reaches its own work: page methods run the controller operatio
     assert.ok(key in answer, method);
     assert.equal(active, a, `${method} brings its tab to the front`);
   }
+  // A crashed page stays crashed: a reload is refused as the navigation it cannot be, not answered as started.
+  const crashed = manager.workspaces.findTab(a)!.tab;
+  (crashed.view.contents as unknown as ModelContents).emit("render-process-gone", { reason: "oom" });
+  await rejectsWith(rpc("page.reload", { tabId: a }), "navigation_failed", pageCrashedMessage);
+  crashed.loadState = "idle";
   const navigated = await front("page.navigate", { tabId: a, value: "https://example.com/page" });
   assert.equal(navigated.answer.url, "https://example.com/page");
   assert.equal(navigated.active, a);

@@ -1,6 +1,7 @@
 // The agent's browser RPC methods, one record each: its name, whether it works on the named tab and brings that
 // tab to the front of the pinned workspace first, whether it waits in the tab's action queue, whether it counts
 // as an agent action, and what it does. The dispatcher (dispatch.ts) reads only this table.
+import { pageCrashedMessage } from "../platform/index.ts";
 import { BrowserPolicyError, normalizeBrowserNavigation, sanitizePublicUrl, validateTabId } from "./policy.ts";
 import { captureDestination, saveCapture } from "./captures.ts";
 import { attachActive } from "./placement.ts";
@@ -198,6 +199,8 @@ export const RPC_METHODS: readonly RpcMethod[] = Object.freeze<RpcMethod[]>([
     follows: true,
     queues: false,
     run: async ({ tab }) => {
+      // A crashed tab stays crashed (its page cannot load again): no reload starts.
+      if (tab.loadState === "crashed") throw new BrowserPolicyError("navigation_failed", pageCrashedMessage);
       void tab.view.contents.reload().catch(ignore);
       return { tabId: tab.id, reloading: true };
     },

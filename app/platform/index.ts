@@ -24,7 +24,7 @@ export { matchesUrlPattern, parseUrlPattern } from "./url-pattern.ts";
 export { NET_ERRORS, netError } from "./net-errors.ts";
 export { noHandlerMessage } from "./ipc.ts";
 export { debuggerAttachedMessage, debuggerDetachedMessage, unknownSessionMessage } from "./debugger-messages.ts";
-export { printNeedsHeadlessMessage } from "./chromium/contents.ts";
+export { pageCrashedMessage, printNeedsHeadlessMessage } from "./chromium/contents.ts";
 export { CHROMIUM_ENV, HEADFUL_ENV, ENGINE_FLAGS, findChromium, noChromiumMessage } from "./chromium/engine.ts";
 
 // "record": the shell facility only notes what it would open (tests and child processes of tests).
