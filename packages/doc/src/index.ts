@@ -51,6 +51,7 @@ export {
   writeTheme,
 } from "./document/theme-store.ts";
 export { createDocApi } from "./document/api.ts";
+export { SEQUENCE_MIN_SIDE } from "./document/api-sequences.ts";
 export { FRAME_IMPORT_THREAD_CHARS, readOutsideFrameHtml, readOutsidePage } from "./document/api-frames.ts";
 export { childItemIds, frameHasElementId, frameLayerKeys, itemsWithinLevelsInParts, storedLayerTree, walkLevels } from "./document/nesting.ts";
 export type { ChildrenOf, LayerTree } from "./document/nesting.ts";

@@ -3,7 +3,7 @@
 import * as Y from "yjs";
 import { z } from "zod";
 import {
-  FRAMES_PER_CANVAS_MAX, SEED_TEMPLATES, bundleDuration, bundleFormat, bundleThemeVariables, dimension, errorMessage, getTemplateBundle,
+  FRAMES_PER_CANVAS_MAX, SEED_TEMPLATES, SEQUENCE_MIN_SIDE, bundleDuration, bundleFormat, bundleThemeVariables, dimension, errorMessage, getTemplateBundle,
   isTimelineTemplateBundle, seedScopeVariables, TEMPLATE_BUNDLES,
 } from "@zorva/doc";
 import type { DocApi, FrameSnapshot, MotionComponentCatalog, SeedFields, SeedTemplate, TemplateBundle, TemplateFrame, TemplatePlaceholder } from "@zorva/doc";
@@ -13,7 +13,7 @@ import { fail2, ok } from "../operations/results.ts";
 import { inOneStep } from "../operations/ops/one-step.ts";
 import {
   FRAME_NOT_CREATED_MESSAGE, NO_KNOWN_TEMPLATES_MESSAGE, SEQUENCE_NOT_CREATED_MESSAGE, SINGLE_PREMIUM_MESSAGE, noFormatMessage, noTemplateMessage,
-  premiumFormatOnlyMessage, roomMessage, sizeNotPositiveMessage, sizeUnderPixelMessage, unreadableTemplateMessage,
+  premiumFormatOnlyMessage, roomMessage, sizeNotPositiveMessage, sizeUnderPixelMessage, sizeUnderSequenceMessage, unreadableTemplateMessage,
 } from "./messages.ts";
 
 // ---------------------------------------------------------------------------------------------
@@ -332,6 +332,13 @@ function sizeFaultOf(w: number, h: number): string | null {
   return null;
 }
 
+/** A sequence raises a smaller side to its minimum, which would leave its pages laid out at a size it does not have. */
+function sequenceSizeFaultOf(w: number, h: number): string | null {
+  if (dimension(w) < SEQUENCE_MIN_SIDE) return sizeUnderSequenceMessage("w", w, SEQUENCE_MIN_SIDE);
+  if (dimension(h) < SEQUENCE_MIN_SIDE) return sizeUnderSequenceMessage("h", h, SEQUENCE_MIN_SIDE);
+  return null;
+}
+
 export async function templatesApplyHandler({ api }: CanvasOperationContext, input: OperationInput<typeof APPLY_INPUT>): Promise<ToolResult> {
   const ids = input.templateIds && input.templateIds.length > 0 ? input.templateIds : ["title", "agenda", "content", "thankyou"];
   const available = Math.max(0, FRAMES_PER_CANVAS_MAX - api.canvasFrames().length);
@@ -345,6 +352,8 @@ export async function templatesApplyHandler({ api }: CanvasOperationContext, inp
     // The frame takes the stage's own whole-pixel size, so the two never differ.
     const w = dimension(chosenW);
     const h = dimension(chosenH);
+    const sequenceFault = premium.kind === "sequence" ? sequenceSizeFaultOf(chosenW, chosenH) : null;
+    if (sequenceFault) return fail2(sequenceFault);
     if (premium.frames.length > available) return fail2(roomMessage(premium.frames.length, available));
     // Everything that can fail is worked out before the first write: Yjs keeps what a failed transaction wrote.
     let members: { frame: TemplateFrame; html: string; layers: TemplateMotionNode[] }[];
@@ -405,6 +414,8 @@ export async function templatesApplyHandler({ api }: CanvasOperationContext, inp
   if (sizeFault) return fail2(sizeFault);
   const w = dimension(chosenW);
   const h = dimension(chosenH);
+  const sequenceFault = sequenceSizeFaultOf(chosenW, chosenH);
+  if (sequenceFault) return fail2(sequenceFault);
   const frames = templates.flatMap((t) => renderTemplateFrames(t, w, h));
   if (frames.length > available) return fail2(roomMessage(frames.length, available));
   const captured = !isSeed(first) && isSequenceTemplate(first) ? first : null;

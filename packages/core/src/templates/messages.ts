@@ -23,6 +23,10 @@ export function sizeNotPositiveMessage(field: "w" | "h"): string {
   return `templates_apply: ${field} must be above 0.`;
 }
 
+export function sizeUnderSequenceMessage(field: "w" | "h", value: number, least: number): string {
+  return `templates_apply: ${field} must be at least ${least} pixels in a sequence; ${value} was given.`;
+}
+
 export function sizeUnderPixelMessage(field: "w" | "h", value: number): string {
   return `templates_apply: ${field} must be at least 1 pixel; ${value} rounds to 0.`;
 }

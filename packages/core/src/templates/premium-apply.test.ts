@@ -109,6 +109,10 @@ test("sizes: only w keeps the default format, whole pixels size the frame, and s
   assert.match(api.serializeFrame(odd.frameId), /data-width="1080" data-height="720"/);
   assert.deepEqual(listVariableOverrides(api.ydoc).map((o) => [o.scope.kind, o.scope.id, o.values]), [["frame", odd.frameId, SEEDED]]);
 
+  // A loose board has no smallest side: it is made at the size asked for.
+  const tiny = jsonOf(await run(api, "templates_apply", { templateIds: ["canvas-fixture"], w: 16, h: 9 }));
+  assert.deepEqual([tiny.w, tiny.h, api.getFrame(tiny.frameId)!.w, api.getFrame(tiny.frameId)!.h], [16, 9, 16, 9]);
+
   const blank = jsonOf(await run(api, "templates_apply", { templateIds: ["sequence-fixture"], memberLabel: "  ", name: "Pitch" }));
   assert.equal(blank.memberLabel, "  ", "the answer repeats the input");
   assert.deepEqual([api.getSequence(blank.sequenceId)!.memberLabel, api.getSequence(blank.sequenceId)!.name], ["slide", "Pitch"]);
@@ -124,6 +128,9 @@ test("refusals and motion faults answer before anything is written", async () =>
     // Above 0 but under half a pixel: the frame would come out 0 pixels wide.
     [{ templateIds: ["video-fixture"], w: 0.4 }, "templates_apply: w must be at least 1 pixel; 0.4 rounds to 0."],
     [{ templateIds: ["title"], h: 0.2 }, "templates_apply: h must be at least 1 pixel; 0.2 rounds to 0."],
+    // A sequence raises a side under 16 px to 16, so the pages would be laid out at another size than stored.
+    [{ templateIds: ["sequence-fixture"], w: 16, h: 9 }, "templates_apply: h must be at least 16 pixels in a sequence; 9 was given."],
+    [{ templateIds: ["title"], w: 12 }, "templates_apply: w must be at least 16 pixels in a sequence; 12 was given."],
     [{ templateIds: ["video-fixture", "video-fixture"] }, "templates_apply: a premium Frame/Sequence family must be used as the single templateId."],
     [{ templateIds: ["video-fixture"], formatId: "widescreen" }, 'templates_apply: bundle "video-fixture" has no format "widescreen".'],
     [{ templateIds: ["title"], formatId: "square" }, "templates_apply: formatId is only supported by premium Frame/Sequence bundles."],
