@@ -10,6 +10,7 @@ import { LOG_PREFIX } from "../config/constants.ts";
 import { stageFileExclusively } from "./open-targets.ts";
 import { CHANNELS } from "../ipc/channels.ts";
 import { errorMessage } from "@zorva/doc";
+import { projectFilesGrant } from "../render/engine.ts";
 
 export const WALK_MAX_FILES = 2000;
 export const STAGE_MAX_PATHS = 24;
@@ -149,6 +150,8 @@ export interface FileRequestOptions {
   handedOut: (win: Window) => ReadonlyMap<string, number>;
   tempDir?: string;
   now?: () => number;
+  /** Address prefixes of the project's files (the files plane), whose fonts and pictures a print may read. */
+  projectFiles?: () => readonly string[];
 }
 
 // The print documents being printed, by file path, each with the contents that may load it.
@@ -169,8 +172,12 @@ export const PRINT_LOAD_TIMEOUT_MS = 20_000;
  * so that, as a local document, it may show the app's loopback files; it can read no other local file, not even
  * another print's. Pictures and fonts are waited for, up to PRINT_LOAD_TIMEOUT_MS.
  */
-export async function printHtmlToPdf(platform: Platform, html: string, width: unknown, height: unknown, tempDir = tmpdir()): Promise<Buffer> {
+export async function printHtmlToPdf(platform: Platform, html: string, width: unknown, height: unknown, tempDir = tmpdir(), projectFiles: readonly string[] = []): Promise<Buffer> {
   const session = platform.sessions.fromPartition(PRINT_PARTITION);
+  // A print page is a file: document, of the origin "null": the project's fonts reach it only with the permission
+  // the render windows get, added here to the files plane's answers in this partition alone.
+  const prefixes = projectFiles.filter((prefix) => /^https?:\/\/[^/*?]+\//i.test(prefix));
+  if (prefixes.length > 0) session.setResponseHeaderHook({ urls: prefixes.map((prefix) => `${prefix}*`) }, (details) => projectFilesGrant(details.url, details.requestHeaders, prefixes));
   session.setRequestHook({ urls: ["file:///*"] }, (d) => ({
     cancel: !(d.resourceType === "Document" && d.contentsId !== undefined && printDocumentOf(d.url) === d.contentsId),
   }));
@@ -265,7 +272,7 @@ export function registerFileRequests(options: FileRequestOptions): void {
     const html = typeof r.html === "string" ? r.html : r.html === undefined || r.html === null ? "" : String(r.html);
     if (html === "") return { ok: false, error: "nothing to print" };
     try {
-      return { ok: true, bytes: await printHtmlToPdf(platform, html, r.width, r.height, temp()) };
+      return { ok: true, bytes: await printHtmlToPdf(platform, html, r.width, r.height, temp(), options.projectFiles?.() ?? []) };
     } catch (error) {
       const message = errorMessage(error, printFailedText);
       console.error(`${LOG_PREFIX} print to PDF failed: ${message}`);

@@ -1,6 +1,6 @@
 // The native layer on Chromium: the app zoom reaches the page's layout and device scale, and printing to PDF
-// gives the page size asked for, the document's text, its pictures and fonts from the app's loopback servers, and
-// nothing of scripts or local files.
+// gives the page size asked for, the document's text, the pictures and fonts of the project's files, and nothing of
+// scripts or local files.
 import { test, after } from "node:test";
 import assert from "node:assert/strict";
 import { execFileSync } from "node:child_process";
@@ -25,6 +25,8 @@ after(async () => {
 });
 
 let win: Window | null = null;
+// The files plane's address, once a test serves one.
+let filesPlane: string[] = [];
 const native = installNative({
   platform,
   getWin: () => win,
@@ -34,6 +36,7 @@ const native = installNative({
   isTrustedSender: (e) => e.senderFrame?.url === `${ORIGIN}/`,
   trustedOrigin: ORIGIN,
   onRetry: () => {},
+  projectFiles: () => filesPlane,
 });
 
 const trusted = (w: Window): IpcEvent => ({ senderFrame: { url: `${ORIGIN}/`, isMainFrame: true }, sender: w.contents, window: w });
@@ -104,7 +107,7 @@ test("print to PDF: page sizes, the text, and no script output or local files", 
   assert.equal(facts.images.includes("64x64"), false);
 });
 
-test("print to PDF: pictures and fonts from the app's loopback servers print, also when they arrive late", { timeout: 60_000 }, async (t) => {
+test("print to PDF: pictures and fonts of the project's files print, also when they arrive late", { timeout: 60_000 }, async (t) => {
   const w = platform.windows.create({ width: 400, height: 300 });
   await w.ready;
   const print = (record: unknown) => platform.ipc.deliverInvoke(trusted(w), CHANNELS.filesPrintPdf, record) as Promise<{ ok: boolean; bytes?: Uint8Array; error?: string }>;
@@ -114,8 +117,8 @@ test("print to PDF: pictures and fonts from the app's loopback servers print, al
     // The files plane answers as the disk allows: late, here.
     setTimeout(() => {
       if (req.url === "/files/p/pic.png") res.writeHead(200, { "content-type": "image/png" }).end(picture);
-      // As the static server answers the app's web fonts: to pages of any origin.
-      else if (req.url === "/webfonts/mono.woff2") res.writeHead(200, { "content-type": "font/woff2", "access-control-allow-origin": "*" }).end(font);
+      // As the files plane answers: with no cross-origin permission of its own.
+      else if (req.url === "/files/p/mono.woff2") res.writeHead(200, { "content-type": "font/woff2" }).end(font);
       else res.writeHead(404).end();
     }, 400);
   });
@@ -125,8 +128,10 @@ test("print to PDF: pictures and fonts from the app's loopback servers print, al
     server.close(() => resolve());
   }));
   const origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  filesPlane = [`${origin}/files/`];
+  t.after(() => void (filesPlane = []));
   const html = [
-    `<style>@font-face{font-family:Mono;src:url(${origin}/webfonts/mono.woff2)}p{font-family:Mono}</style>`,
+    `<style>@font-face{font-family:Mono;src:url(${origin}/files/p/mono.woff2)}p{font-family:Mono}</style>`,
     `<p>picture</p><img src="${origin}/files/p/pic.png" width="48" height="32">`,
   ].join("");
   const printed = await print({ html, width: 800, height: 600 });

@@ -48,6 +48,8 @@ export interface NativeOptions {
   handedOut?: (win: Window) => ReadonlyMap<string, number>;
   /** The folder the tray image and the argument rule's app folder come from; default the app's path. */
   appDir?: string;
+  /** Address prefixes of the project's files (the files plane): a print may show their fonts too. */
+  projectFiles?: () => readonly string[];
 }
 
 export interface Native {
@@ -353,7 +355,13 @@ export function installNative(options: NativeOptions): Native {
     else if (action === "minimize") w.minimize();
     else if (action === "fullscreen") w.setFullScreen(!w.isFullScreen());
   });
-  registerFileRequests({ platform, isTrustedSender: options.isTrustedSender, workdirOf: options.workdirOf, handedOut: options.handedOut ?? (() => new Map()) });
+  registerFileRequests({
+    platform,
+    isTrustedSender: options.isTrustedSender,
+    workdirOf: options.workdirOf,
+    handedOut: options.handedOut ?? (() => new Map()),
+    ...(options.projectFiles ? { projectFiles: options.projectFiles } : {}),
+  });
 
   return { rebuildMenu, zoomApp, attachWindow, openFromArgv, menuKeyRules, runMenuKey };
 }

@@ -450,6 +450,7 @@ export function createShell(deps: ShellDeps): Shell {
         onZoomChange: (zoom) => host.browserManager?.setAppZoom(zoom),
         handedOut: (w) => dropPaths?.handedOut(w) ?? new Map(),
         appDir: config.appDir,
+        projectFiles: () => config.renderProjectFiles,
       });
       native.openFromArgv(launchArguments(app.argv));
       // The Quick Action refers to the packaged app, so only packaged runs install it.
