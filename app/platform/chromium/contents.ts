@@ -258,6 +258,8 @@ export class ChromiumContents extends EventEmitter implements ContentsInternal, 
       if (e.frame.parentId) this.frameUrls.set(e.frame.id, e.frame.url + (e.frame.urlFragment ?? ""));
       if (e.frame.parentId || this.destroyed) return;
       this.mainFrameId = e.frame.id;
+      // A committed document had its answer (a data: or cached load may report none).
+      if (this.navigationAwaiting) this.answeredNavigation();
       // The engine's own error page after a failed load is not a navigation of the app.
       if (e.frame.url.startsWith(ERROR_PAGE)) {
         this.errorPageShown?.();
