@@ -10,6 +10,8 @@ export interface StdioRelayAccess {
   ywsToken: RoomToken;
   /** Why the relay refused the entry and what makes it admit the next call; never the token itself. */
   refusedMessage(refusal: RoomRefusal): string;
+  /** What a call says when nothing answers at the relay's address. */
+  unreachableMessage(url: string, reason: string): string;
 }
 
 export function stdioRelayAccess(env: Readonly<Record<string, string | undefined>>, userData: string): StdioRelayAccess {
@@ -39,6 +41,12 @@ export function stdioRelayAccess(env: Readonly<Record<string, string | undefined
             ? `YWS_TOKEN does not hold the running app's relay token: unset it, so that this server reads ${file}, which the app writes when it starts, and start this MCP server again.`
             : `Start the app (npm start) with this user data folder: it writes its relay address and token to ${file}, which this server reads again at the next call.`;
       return `${cause}; nothing was read or written. ${fix}`;
+    },
+    unreachableMessage(url, reason) {
+      const fix = env.YWS_URL
+        ? "Check YWS_URL, or unset it to join the running app's relay, then retry."
+        : "Start the app (npm start) with this user data folder, then retry.";
+      return `The document relay at ${url} does not answer (${reason}); nothing was read or written. ${fix}`;
     },
   };
 }

@@ -36,7 +36,7 @@ const ffmpegMissing = !found && !env.FFMPEG && !onPath("ffmpeg");
 
 const project = env.PROJECT || env.ZORVA_ROOM || STDIO_DEFAULT_PROJECT;
 const userData = entryUserData(env);
-const { ywsUrl, ywsToken, refusedMessage } = stdioRelayAccess(env, userData);
+const { ywsUrl, ywsToken, refusedMessage, unreachableMessage } = stdioRelayAccess(env, userData);
 const agentName = env.ZORVA_AGENT_NAME || "Zorva";
 if (!isProjectId(project)) {
   console.error(`[mcp-stdio] the default project ${JSON.stringify(project)} is not a valid project id (1 to 64 letters, digits, "_" or "-"); calls on it are refused.`);
@@ -44,7 +44,7 @@ if (!isProjectId(project)) {
 
 let pool;
 try {
-  pool = createRoomPool({ ywsUrl, ywsToken, agentName, refusedMessage });
+  pool = createRoomPool({ ywsUrl, ywsToken, agentName, refusedMessage, unreachableMessage });
 } catch (error) {
   console.error(`[mcp-stdio] ${errorMessage(error)}`);
   process.exit(2);

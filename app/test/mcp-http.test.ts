@@ -12,7 +12,6 @@ import {
 } from "./support/mcp-harness.ts";
 import { parseAllowedOrigins, parseMcpPort } from "../mcp-http/http.ts";
 
-const NOT_SYNCED_NEXT = "The project room did not sync within 4 s; nothing was read or written. Retry shortly.";
 
 async function info(base: string): Promise<{ rooms: string[] } & Record<string, unknown>> {
   const res = await fetch(`${base}/info`);
@@ -329,7 +328,9 @@ test("a room that has not synced answers the retryable failure; its late first s
   const entry = await spawnMcpHttp(t, { YWS_URL: `ws://127.0.0.1:${relayPort}` });
   const client = await httpClient(t, `${entry.base}/mcp`);
   const early = await client.callTool({ name: "canvases_create", arguments: { projectId: "late", name: "Ideas" } });
-  const record = { ok: false, code: "room_not_synced", projectId: "late", retryable: true, next: NOT_SYNCED_NEXT };
+  // The relay is not running yet, and the answer says so.
+  const next = `The room server at ws://127.0.0.1:${relayPort} does not answer (connect ECONNREFUSED 127.0.0.1:${relayPort}); nothing was read or written. Retry once it runs.`;
+  const record = { ok: false, code: "room_not_synced", projectId: "late", retryable: true, next };
   assert.deepEqual(early, { content: [{ type: "text", text: JSON.stringify(record, null, 2) }], isError: true, structuredContent: record });
 
   const relay = await spawnRelay(t, docs, { port: relayPort });

@@ -1,7 +1,7 @@
 import { test } from "node:test";
 import assert from "node:assert/strict";
 import { spawn } from "node:child_process";
-import { chmodSync, existsSync, writeFileSync } from "node:fs";
+import { chmodSync, existsSync, mkdirSync, writeFileSync } from "node:fs";
 import { join, relative, sep } from "node:path";
 import { pathToFileURL } from "node:url";
 import { Client } from "@modelcontextprotocol/sdk/client/index.js";
@@ -9,7 +9,7 @@ import { StdioClientTransport } from "@modelcontextprotocol/sdk/client/stdio.js"
 import { createDocApi } from "@zorva/doc";
 import { imageFromBitmap, imageFromPNG } from "../platform/images.ts";
 import { NO_INLINE_VIDEO_MESSAGE } from "../render/engines.ts";
-import { ROOT, STDIO_MAIN, joinRoom, spawnRelay, tempDir, textOf, until } from "./support/mcp-harness.ts";
+import { ROOT, STDIO_MAIN, freePort, joinRoom, spawnRelay, tempDir, textOf, until } from "./support/mcp-harness.ts";
 import { MCP_STDIO_FFMPEG_PATHS } from "../config/constants.ts";
 
 test("the stdio entry: 45 tools on the project \"local\", its ready line, previews from its own renderer", async (t) => {
@@ -136,6 +136,36 @@ test("a client that sends its calls and closes the pipe at once gets every answe
   const stored = createDocApi(peer.doc).listCanvases().map((canvas) => canvas.name);
   // The first write also made the project's first canvas.
   assert.deepEqual(stored.sort(), ["Canvas 1", ...names].sort());
+});
+
+test("with no relay answering (the app not running, or YWS_URL naming nothing) a call says so and what to do, not to retry", async (t) => {
+  const closed = `ws://127.0.0.1:${await freePort()}`;
+  // An app ended by a kill leaves its relay's address behind in the user data folder.
+  const stale = tempDir(t, "user-stale");
+  mkdirSync(stale, { recursive: true });
+  writeFileSync(join(stale, "relay-access.json"), `${JSON.stringify({ url: closed, token: "old" })}\n`);
+  const cases: Array<[string, Record<string, string>, RegExp]> = [
+    ["the app's relay", { ZORVA_USER_DATA_DIR: stale }, /Start the app \(npm start\)/],
+    ["YWS_URL", { YWS_URL: closed, ZORVA_USER_DATA_DIR: tempDir(t, "user") }, /Check YWS_URL/],
+  ];
+  for (const [what, extra, fix] of cases) {
+    const env: Record<string, string> = {};
+    for (const [name, value] of Object.entries(process.env)) if (value !== undefined && !name.startsWith("ZORVA_") && name !== "YWS_URL" && name !== "YWS_TOKEN") env[name] = value;
+    Object.assign(env, { NODE_NO_WARNINGS: "1" }, extra);
+    const transport = new StdioClientTransport({ command: process.execPath, args: ["--import", "tsx", STDIO_MAIN], cwd: ROOT, env, stderr: "pipe" });
+    const client = new Client({ name: "zorva-test", version: "0.0.1" });
+    await client.connect(transport);
+    for (const [name, args] of [["canvases_list", {}], ["canvases_create", { name: "Lost?" }]] as const) {
+      const answer = await client.callTool({ name, arguments: args });
+      assert.equal(answer.isError, true, `${what}, ${name}`);
+      const body = JSON.parse(textOf(answer)) as { code: string; next: string; retryable: boolean };
+      assert.equal(body.code, "room_not_synced", `${what}, ${name}`);
+      assert.ok(body.next.startsWith(`The document relay at ${closed} does not answer (`), `${what}, ${name}: ${body.next}`);
+      assert.match(body.next, /nothing was read or written/);
+      assert.match(body.next, fix, `${what}, ${name}`);
+    }
+    await client.close();
+  }
 });
 
 test("previews through the stdio entry show the template photographs from the editor folder, and no address reads a file outside its media folders", async (t) => {

@@ -13,9 +13,9 @@ import { NO_PROJECT_MESSAGE } from "@zorva/core";
 import { createDocApi } from "@zorva/doc";
 import * as Y from "yjs";
 import { agentUser, announceSelf, announceTarget, normalizeAgentName, targetFromArgs } from "../src/local-mcp/presence.ts";
-import { connectLocalDoc, createRoomPool, invalidRoomServerMessage, type RoomPool } from "../src/local-mcp/room-pool.ts";
+import { connectLocalDoc, createRoomPool, invalidRoomServerMessage, roomUnreachableMessage, type RoomPool } from "../src/local-mcp/room-pool.ts";
 import {
-  ROOM_NOT_CONNECTED_NEXT, ROOM_NOT_SYNCED_NEXT, ROOM_REMOVED_CODE, ROOM_UNREADABLE_CODE, WRITE_CONFIRM_TIMEOUT_MS, WRITE_NOT_CONFIRMED_MESSAGE, buildLocalMcpServer, hostedProxyFor,
+  ROOM_NOT_CONNECTED_NEXT, ROOM_REMOVED_CODE, ROOM_UNREADABLE_CODE, WRITE_CONFIRM_TIMEOUT_MS, WRITE_NOT_CONFIRMED_MESSAGE, buildLocalMcpServer, hostedProxyFor,
   progressReporter, roomRefusedMessage, roomRemovedMessage, roomRemovedNext, roomUnreadableNext,
   type LocalMcpServerOptions,
 } from "../src/local-mcp/server.ts";
@@ -530,10 +530,13 @@ test("a seat check the hosted service did not answer says so, joins nothing, and
 });
 
 test("a call whose room does not sync answers the retryable failure and publishes nothing", async (t) => {
-  const pool = poolFor(t, `ws://127.0.0.1:${await freePort()}`);
+  const port = await freePort();
+  const pool = poolFor(t, `ws://127.0.0.1:${port}`);
   const client = await clientFor(t, { name: "t", pool, defaultProject: "p" });
   const answer = await client.callTool({ name: "canvases_list", arguments: {} });
-  const record = { ok: false, code: "room_not_synced", projectId: "p", retryable: true, next: ROOM_NOT_SYNCED_NEXT };
+  // Nothing listens there, and the answer says so.
+  const next = roomUnreachableMessage(`ws://127.0.0.1:${port}`, `connect ECONNREFUSED 127.0.0.1:${port}`);
+  const record = { ok: false, code: "room_not_synced", projectId: "p", retryable: true, next };
   assert.deepEqual(answer, { content: [{ type: "text", text: JSON.stringify(record, null, 2) }], isError: true, structuredContent: record });
   const room = pool.get("p");
   assert.equal(room.provider.awareness.getLocalState()!.user, undefined);

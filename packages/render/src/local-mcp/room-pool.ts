@@ -63,8 +63,18 @@ function refusalStatus(event: unknown): number | null {
   return null;
 }
 
+function connectionErrorText(event: unknown): string {
+  const texts = [(event as { error?: { message?: unknown } })?.error?.message, (event as { message?: unknown })?.message];
+  const text = texts.find((t): t is string => typeof t === "string" && t !== "");
+  return text ?? "no connection";
+}
+
 export const roomUnreadableMessage = (project: string, reason: string): string =>
   `room "${project}": the room server sent a change this replica cannot read (${reason}); it was not taken in.`;
+
+export function roomUnreachableMessage(url: string, reason: string): string {
+  return `The room server at ${url} does not answer (${reason}); nothing was read or written. Retry once it runs.`;
+}
 
 export function invalidRoomServerMessage(url: string): string {
   return `The room server address ${JSON.stringify(url)} is not a ws:// or wss:// URL.`;
@@ -112,6 +122,8 @@ export interface RoomConnection {
    * connect again by itself; when the token has changed since, this asks again with the new one and answers nothing.
    */
   accessRefusal(): RoomRefusal | null;
+  /** While no socket to the room server has opened since its last failed attempt: why that attempt failed. */
+  unreachable(): string | null;
   /**
    * Whether the replica holds local changes that the room server may not have: not sent yet, or
    * (with a room server that confirms) not yet confirmed stored.
@@ -438,8 +450,14 @@ export function connectLocalDoc(options: ConnectOptions): RoomConnection {
     else delete params.token;
     return true;
   };
+  // Nothing listening at the address fails every attempt the same way; a call that waits out its sync says so.
+  let unreachable: string | null = null;
+  provider.on("status", ({ status }: { status: string }) => {
+    if (status === "connected") unreachable = null;
+  });
   provider.on("connection-error", (event: unknown) => {
     const status = refusalStatus(event);
+    if (status === null && !provider.wsconnected) unreachable = connectionErrorText(event);
     if (status === null || destroyed || accessRefused) return;
     // A token rewritten since this attempt goes with the next one.
     if (tokenChanged()) return;
@@ -640,6 +658,7 @@ export function connectLocalDoc(options: ConnectOptions): RoomConnection {
     frameComposition: (frameId) => composeFrame(doc, frameId),
     project,
     hasSynced: () => synced,
+    unreachable: () => (synced || destroyed ? null : unreachable),
     accessRefusal() {
       if (accessRefused && !destroyed && tokenChanged()) {
         accessRefused = null;
@@ -690,6 +709,8 @@ export interface RoomPoolOptions {
   ywsToken?: RoomToken;
   /** The words a refused connection is answered and logged with; `roomAccessRefusedMessage` by default. */
   refusedMessage?: (refusal: RoomRefusal) => string;
+  /** The words a call is answered with when nothing answers at the room server's address (`reason`: the socket's error). */
+  unreachableMessage?: (url: string, reason: string) => string;
   maxRooms?: number;
   agentName?: string;
   /** Milliseconds since the epoch; times of last use. */
@@ -736,6 +757,8 @@ export interface RoomPool {
   snapshot(project: string): Uint8Array | undefined;
   /** What a call on a refused room is answered with (it names the cause and the fix). */
   refusedMessage(refusal: RoomRefusal): string;
+  /** What a call is answered with when nothing answers at the room server's address. */
+  unreachableMessage(reason: string): string;
 }
 
 export function createRoomPool(options: RoomPoolOptions): RoomPool {
@@ -809,6 +832,7 @@ export function createRoomPool(options: RoomPoolOptions): RoomPool {
     ywsUrl: options.ywsUrl,
     agentName,
     refusedMessage,
+    unreachableMessage: (reason) => (options.unreachableMessage ?? roomUnreachableMessage)(options.ywsUrl, reason),
     verified: new Set<string>(),
     get: (project) => entryFor(project).connection,
     async run(project, task) {

@@ -116,8 +116,8 @@ export function roomUnreadableFailure(project: string): ToolResult {
 }
 
 /** The retryable answer of a call whose room has not synced in time. */
-export function roomNotSyncedFailure(project: string): ToolResult {
-  return roomFailure(ROOM_NOT_SYNCED_CODE, project, true, ROOM_NOT_SYNCED_NEXT);
+export function roomNotSyncedFailure(project: string, next = ROOM_NOT_SYNCED_NEXT): ToolResult {
+  return roomFailure(ROOM_NOT_SYNCED_CODE, project, true, next);
 }
 
 /** A local project a note may name: its id and, when it has one, its name. */
@@ -313,7 +313,10 @@ export function buildLocalMcpServer(options: LocalMcpServerOptions): McpServer {
       const before = shutOut();
       if (before) return before;
       const synced = await room.whenSynced(began + ROOM_SYNC_TIMEOUT_MS - Date.now());
-      if (!synced) return shutOut() ?? { result: roomNotSyncedFailure(project), ranHandler: false };
+      if (!synced) {
+        const reason = room.unreachable();
+        return shutOut() ?? { result: roomNotSyncedFailure(project, reason === null ? undefined : pool.unreachableMessage(reason)), ranHandler: false };
+      }
       const waited = Date.now() - began;
       const noted = (result: ToolResult): ToolResult => (waited > ROOM_WAIT_NOTE_MS ? withWaitNote(result, project, waited) : result);
       // A newer program's document may hold what this one cannot keep: it is read, never written.
