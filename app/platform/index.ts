@@ -134,7 +134,7 @@ export function createPlatform(options: PlatformOptions = {}): Platform {
   // Clearing a partition's data needs one of its pages: with none open, a hidden one is made for it.
   const sessions = new Sessions(
     () => app.getPath("userData"),
-    options.engine === "model" ? null : (partition) => makeContents({ partition, hidden: true, separateProcess: false, width: 800, height: 600, javascript: false }),
+    options.engine === "model" ? null : (partition) => makeContents({ partition, hidden: true, separateProcess: false, width: 800, height: 600, javascript: false }) as ChromiumContents,
   );
   const deviceScaleFactor = options.deviceScaleFactor ?? 1;
   const getEngine = () => {

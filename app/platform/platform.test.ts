@@ -11,6 +11,7 @@ import { windowButtonsMessage } from "./window.ts";
 import { noHandlerMessage } from "./ipc.ts";
 import { badPatternMessage, globsOutside, hostFetchPatternFor } from "./url-pattern.ts";
 import { mergingLauncher } from "./chromium/engine.ts";
+import { Sessions } from "./sessions.ts";
 
 function model(over: PlatformOptions = {}) {
   const exits: number[] = [];
@@ -459,4 +460,31 @@ test("globs outside prefixes match every address that leaves them and none that 
   for (const url of ["http://a.test:81/x?y=1", "http://a.test:8/", "https://b.test/deep/path"]) assert.equal(caught(url), false, url);
   for (const url of ["http://a.test/", "http://a.test:810/", "http://a.test:82/", "https://b.test.evil/", "https://c.test/", "http://b.test/", "ftp://a.test:81/", "http://A.test:81/", "http://a.test:81*"]) assert.equal(caught(url), true, url);
   assert.ok(globs.includes("http://a.test:81\\**"), "the glob's own characters are escaped");
+});
+
+test("clearing a partition with no page open works on work pages of its own, each call on its own page only", async () => {
+  const made: { id: number; destroyed: boolean; used: string[] }[] = [];
+  const sessions = new Sessions(
+    () => tmpdir(),
+    () => {
+      const page = { id: made.length, destroyed: false, used: [] as string[] };
+      made.push(page);
+      const use = async (what: string, ms: number) => {
+        await new Promise((r) => setTimeout(r, ms));
+        if (page.destroyed) throw new Error("Target page, context or browser has been closed");
+        page.used.push(what);
+      };
+      return {
+        ready: Promise.resolve(),
+        destroy: async () => void (page.destroyed = true),
+        clearStorage: () => use("storage", 30),
+        clearCache: () => use("cache", 0),
+        refreshInterception: async () => {},
+        fetchThrough: async () => ({ status: 200, headers: {}, body: Buffer.alloc(0) }),
+      };
+    },
+  );
+  const session = sessions.fromPartition("persist:clear-model");
+  await Promise.all([session.clearStorageData(), session.clearCache()]);
+  assert.deepEqual(made.map((p) => [p.used, p.destroyed]), [[["storage"], true], [["cache"], true]]);
 });

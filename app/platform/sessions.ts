@@ -46,7 +46,7 @@ export const launchNeedsPersistentMessage = (partition: string) => `Launch optio
 export const launchTooLateMessage = (partition: string) => `The partition "${partition}" has a page already: its launch options come before its first page.`;
 
 /** A hidden page of a partition, made for work that needs a page when none is open, and destroyed after it. */
-export interface WorkPage {
+export interface WorkPage extends HookedPage {
   readonly ready: Promise<void>;
   destroy(): Promise<void>;
 }
@@ -256,10 +256,11 @@ export class SessionImpl implements Session {
       await work([...this.pages]);
       return;
     }
+    // Its own page only: another work page made meanwhile may be gone before this work ends.
     const page = this.openWorkPage();
     try {
       await page.ready;
-      await work([...this.pages]);
+      await work([page]);
     } finally {
       await page.destroy().catch(() => {});
     }

@@ -343,7 +343,9 @@ test("clearing all data of a partition clears the storage of sites no open page 
     await win.contents.executeJavaScript(`document.cookie = "c=1; max-age=999"; localStorage.setItem("k", "kept"); 0`);
   }
   await win.destroy();
-  await platform.sessions.fromPartition(partition).clearStorageData();
+  // Both at once, as the browser's "clear all" asks.
+  const session = platform.sessions.fromPartition(partition);
+  await Promise.all([session.clearStorageData(), session.clearCache()]);
   const again = platform.windows.create({ hidden: true, partition });
   await again.contents.loadURL(`${sites[0]}/`);
   assert.equal(await again.contents.executeJavaScript(`JSON.stringify([document.cookie, localStorage.getItem("k")])`), '["",null]');
