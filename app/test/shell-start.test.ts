@@ -227,9 +227,9 @@ test("`npm start` stopped by SIGTERM to its own process: the app quits with its 
   const app = listenersOn(p.relay)[0]?.[0];
   const mcp = listenersOn(p.mcp)[0]?.[0];
   assert.ok(app !== undefined && mcp !== undefined, "the app and its MCP child listen");
-  // An app left running without its parent is ended by its process id.
+  // An app left running without its parent is ended by its process id, and so is its MCP child, which outlives a kill.
   t.after(() => {
-    if (alive(app)) process.kill(app, "SIGKILL");
+    for (const pid of [app, mcp]) if (alive(pid)) process.kill(pid, "SIGKILL");
   });
   const client = new Client({ name: "zorva-test", version: "0.0.1" });
   await client.connect(new StreamableHTTPClientTransport(new URL(`http://127.0.0.1:${p.mcp}/mcp`)));
