@@ -34,6 +34,15 @@ const MAX_SHOWN_ORIGINS = 4096;
 export type RequestVerdict = { cancel: true } | { cancel: false; headers?: Record<string, string> };
 const CANCELLED: RequestVerdict = Object.freeze({ cancel: true });
 const UNCHANGED: RequestVerdict = Object.freeze({ cancel: false });
+/** The origin of an address that has one: none for an unreadable address or an opaque ("null") origin. */
+function originOf(url: string): string | null {
+  try {
+    const origin = new URL(url).origin;
+    return origin === "null" ? null : origin;
+  } catch {
+    return null;
+  }
+}
 const isPromise = <T>(v: T | Promise<T>): v is Promise<T> => typeof (v as { then?: unknown } | null)?.then === "function";
 
 export const noPageForFetchMessage = (partition: string) =>
@@ -109,13 +118,8 @@ export class SessionImpl implements Session {
 
   private hold(url: string, ms: number) {
     if (!this.holds() || !(ms > 0)) return;
-    let origin: string;
-    try {
-      origin = new URL(url).origin;
-    } catch {
-      return;
-    }
-    if (origin === "null") return;
+    const origin = originOf(url);
+    if (origin === null) return;
     const key = `${origin}/`;
     const until = Date.now() + ms;
     const old = this.held.get(key);
@@ -239,13 +243,8 @@ export class SessionImpl implements Session {
   }
   /** Notes the origin of a document a page shows, so that clearing all data reaches it after the page is gone. */
   noteShownOrigin(url: string) {
-    let origin: string;
-    try {
-      origin = new URL(url).origin;
-    } catch {
-      return;
-    }
-    if (origin === "null") return;
+    const origin = originOf(url);
+    if (origin === null) return;
     this.shownOrigins.delete(origin);
     this.shownOrigins.add(origin);
     if (this.shownOrigins.size > MAX_SHOWN_ORIGINS) this.shownOrigins.delete(this.shownOrigins.values().next().value!);
