@@ -120,3 +120,13 @@ export function readRawBody(req: IncomingMessage, maxBytes: number, tooLarge = F
 export async function readBodyText(req: IncomingMessage, maxBytes: number): Promise<string> {
   return (await readRawBody(req, maxBytes, BODY_TOO_LARGE_TEXT)).toString("utf8");
 }
+
+/** The origin of an address that has one: none for an unreadable address or an opaque ("null") origin. */
+export function originOf(url: string): string | null {
+  try {
+    const origin = new URL(url).origin;
+    return origin === "null" ? null : origin;
+  } catch {
+    return null;
+  }
+}

@@ -2,6 +2,7 @@
 // cache in its own folder under the user data folder; any other name lives in memory. Request hooks are applied
 // per page through the DevTools Fetch domain: whole-context routing would turn the HTTP cache off.
 import { join } from "node:path";
+import { originOf } from "../net/loopback.ts";
 import type { HeaderHook, PartitionLaunchOptions, RequestAnswer, RequestDetails, RequestHook, ResponseDetails, ResponseHeaderHook, Session, SessionsFacility, UrlFilter } from "./types.ts";
 import { fetchPatternFor, globsOutside, hostFetchPatternFor, matchesUrlPattern, parseUrlPattern, type UrlPattern } from "./url-pattern.ts";
 
@@ -34,15 +35,6 @@ const MAX_SHOWN_ORIGINS = 4096;
 export type RequestVerdict = { cancel: true } | { cancel: false; headers?: Record<string, string> };
 const CANCELLED: RequestVerdict = Object.freeze({ cancel: true });
 const UNCHANGED: RequestVerdict = Object.freeze({ cancel: false });
-/** The origin of an address that has one: none for an unreadable address or an opaque ("null") origin. */
-function originOf(url: string): string | null {
-  try {
-    const origin = new URL(url).origin;
-    return origin === "null" ? null : origin;
-  } catch {
-    return null;
-  }
-}
 const isPromise = <T>(v: T | Promise<T>): v is Promise<T> => typeof (v as { then?: unknown } | null)?.then === "function";
 
 export const noPageForFetchMessage = (partition: string) =>

@@ -11,6 +11,7 @@ import type { ShellStore } from "../native/shell-state.ts";
 import { BROWSER_PARTITION, BrowserManager, BrowserRpcServer, registerBrowserIpc, validateExternalBrowserUrl } from "../browser/index.ts";
 import { TAB_KEY_RULES } from "../browser/tab-pages.ts";
 import { CHANNELS, OPEN_SHORTCUT_CHANNEL } from "../ipc/channels.ts";
+import { originOf } from "../net/loopback.ts";
 import { bridgeFlags, bridgePageSource, bridgeSource } from "./bridge.ts";
 import { isRecord } from "@zorva/doc";
 
@@ -45,15 +46,6 @@ export function windowGeometry(saved: unknown): { width: number; height: number;
 export function isLocalPreview(url: string, trustedOrigin: string): boolean {
   if (trustedOrigin !== "" && url.startsWith(`blob:${trustedOrigin}/`)) return true;
   return /^data:(image\/[a-z0-9.+-]+|application\/pdf)(;[^,]*)?;base64,/i.test(url);
-}
-
-function originOf(url: string): string | null {
-  try {
-    const origin = new URL(url).origin;
-    return origin === "null" ? null : origin;
-  } catch {
-    return null;
-  }
 }
 
 /** The native layer's window services that the window calls. */
