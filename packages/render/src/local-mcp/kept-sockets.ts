@@ -38,11 +38,6 @@ const parked = new Map<string, Kept[]>();
 const speaks = new Map<string, boolean>();
 let exitHooked = false;
 
-/** The TCP socket under a `ws` socket: a parked one must not keep the process alive. */
-function tcpOf(ws: KeptWire): { ref(): void; unref(): void } {
-  return ws._socket;
-}
-
 function park(kept: Kept): void {
   const list = parked.get(kept.key) ?? [];
   if (kept.ws.readyState !== KeptWire.OPEN || list.length >= MAX_PARKED) {
@@ -52,7 +47,7 @@ function park(kept: Kept): void {
   kept.owner = null;
   list.push(kept);
   parked.set(kept.key, list);
-  tcpOf(kept.ws)?.unref();
+  kept.ws._socket.unref();
   kept.idle = setTimeout(() => {
     unpark(kept, false);
     kept.ws.close(1000);
@@ -156,7 +151,7 @@ export function enterEarly(url: string): () => void {
   const found = target ? parked.get(keyOf(target))?.find((kept) => kept.ws.readyState === KeptWire.OPEN) : undefined;
   if (!target || !found) return () => undefined;
   unpark(found, false);
-  tcpOf(found.ws)?.ref();
+  found.ws._socket.ref();
   sendEnter(found, target);
   const entry = (early = { url, kept: found });
   return () => {
@@ -207,9 +202,7 @@ export class KeptSocket {
     if (early && early.url === url && early.kept.ws.readyState === KeptWire.OPEN) {
       const { kept } = early;
       early = null;
-      this.kept = kept;
-      kept.owner = this;
-      this.entered = true;
+      this.take(kept, null);
       queueMicrotask(() => this.opened());
       return;
     }
@@ -223,7 +216,7 @@ export class KeptSocket {
     const found = list?.find((kept) => kept.ws.readyState === KeptWire.OPEN);
     if (found) {
       unpark(found, false);
-      tcpOf(found.ws)?.ref();
+      found.ws._socket.ref();
       this.take(found, target);
       // The provider sets its handlers once this returns.
       queueMicrotask(() => this.opened());
@@ -287,11 +280,12 @@ export class KeptSocket {
     });
   }
 
-  private take(kept: Kept, target: Target): void {
+  /** Holds the kept socket, in the room of `target` (entered now) or of an early entry (`null`). */
+  private take(kept: Kept, target: Target | null): void {
     this.kept = kept;
     kept.owner = this;
     this.entered = true;
-    sendEnter(kept, target);
+    if (target) sendEnter(kept, target);
   }
 
   private opened(): void {

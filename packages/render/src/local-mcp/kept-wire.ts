@@ -29,12 +29,6 @@ const OP_PONG = 0xa;
 
 type State = "answer" | "head" | "payload";
 
-/** What the socket under a kept wire is, for those that hold it (ref and unref). */
-export interface KeptWireSocket {
-  ref(): void;
-  unref(): void;
-}
-
 /**
  * One WebSocket connection with the events and methods of a `ws` client that kept sockets use: "upgrade" (the
  * answer's headers), "open", "message" (an ArrayBuffer, each in a turn of its own), "error", "close" (code and
@@ -46,7 +40,7 @@ export class KeptWire extends EventEmitter {
   static readonly CLOSING = 2;
   static readonly CLOSED = 3;
   readyState = 0;
-  readonly _socket: Socket & KeptWireSocket;
+  readonly _socket: Socket;
 
   private readonly key = randomBytes(16).toString("base64");
   private readonly scratch = Buffer.allocUnsafe(SCRATCH_BYTES);
@@ -93,7 +87,7 @@ export class KeptWire extends EventEmitter {
         buffer: () => this.readTarget(),
         callback: (bytes: number) => this.onRead(bytes),
       },
-    }) as Socket & KeptWireSocket;
+    });
     const socket = this._socket;
     socket.setNoDelay(true);
     socket.on("connect", () => {
@@ -135,6 +129,11 @@ export class KeptWire extends EventEmitter {
     }
     this.sendClose(code, Buffer.from(reason));
     this.readyState = KeptWire.CLOSING;
+    this.awaitClose();
+  }
+
+  /** After this side's close, the other side's is waited for only so long. */
+  private awaitClose(): void {
     this.closeTimer = setTimeout(() => this._socket.destroy(), CLOSE_TIMEOUT_MS);
     this.closeTimer.unref();
   }
@@ -260,7 +259,7 @@ export class KeptWire extends EventEmitter {
     if (control && (!fin || length > 125)) return this.protocolError("a control frame in fragments or over 125 bytes");
     if (!control && opcode !== OP_CONTINUATION && opcode !== OP_TEXT && opcode !== OP_BINARY) return this.protocolError(`invalid opcode ${opcode}`);
     if (control && opcode !== OP_CLOSE && opcode !== OP_PING && opcode !== OP_PONG) return this.protocolError(`invalid opcode ${opcode}`);
-    if (opcode === OP_CONTINUATION && this.fragments.length === 0 && this.messageOpcode === 0) return this.protocolError("a continuation with no message");
+    if (opcode === OP_CONTINUATION && this.messageOpcode === 0) return this.protocolError("a continuation with no message");
     if ((opcode === OP_TEXT || opcode === OP_BINARY) && this.messageOpcode !== 0) return this.protocolError("a new message inside a fragmented one");
     if (!control && this.fragmentsBytes + length > KEPT_WIRE_MAX_PAYLOAD) {
       this.fail(new RangeError("Max payload size exceeded"), 1009, true);
@@ -350,8 +349,7 @@ export class KeptWire extends EventEmitter {
       this.sendClose(code, Buffer.alloc(0));
       this.readyState = KeptWire.CLOSING;
       this._socket.end();
-      this.closeTimer = setTimeout(() => this._socket.destroy(), CLOSE_TIMEOUT_MS);
-      this.closeTimer.unref();
+      this.awaitClose();
       return;
     }
     this.readyState = KeptWire.CLOSING;

@@ -296,8 +296,9 @@ export function startRelay(port: number, options: RelayOptions): Promise<Relay> 
    */
   function snapshotOf(doc: Y.Doc): SnapshotParts {
     const snapshot = Y.encodeStateAsUpdate(doc);
-    if (snapshot.length <= 2 * RELAY_SAVE_SMALL_PART_BYTES && structCount(doc) <= RELAY_JOIN_WHOLE_STRUCTS) return snapshot;
-    const partBytes = joinsWholeRoom(doc, snapshot) ? RELAY_SAVE_SMALL_PART_BYTES : RELAY_JOIN_PART_BYTES;
+    const few = structCount(doc) <= RELAY_JOIN_WHOLE_STRUCTS;
+    if (few && snapshot.length <= 2 * RELAY_SAVE_SMALL_PART_BYTES) return snapshot;
+    const partBytes = few && snapshot.length <= 2 * RELAY_JOIN_PART_BYTES ? RELAY_SAVE_SMALL_PART_BYTES : RELAY_JOIN_PART_BYTES;
     return updateInParts(snapshot, readThrough(snapshot), RELAY_JOIN_PART_STRUCTS, partBytes);
   }
 
