@@ -2,7 +2,7 @@
 // pseudo-terminal for the limits, the ids and the race between a restart and the old shell's exit.
 import { describe, test } from "node:test";
 import assert from "node:assert/strict";
-import { mkdtempSync, rmSync } from "node:fs";
+import { existsSync, mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { TestContext } from "node:test";
@@ -165,6 +165,62 @@ describe("project terminals with a recording pseudo-terminal", () => {
     terminals.stopTerminal("p-1");
     assert.deepEqual([...terminals.sessions.keys()], ["p-2:a"]);
     assert.equal(RecordingPty.made.filter((p) => p.kills.length > 0).length, 3);
+  });
+
+  test("a tab closed while the pseudo-terminal library still loads starts no shell and makes no folder", async (t) => {
+    const dir = workspace(t);
+    const stops: [string, (ts: ReturnType<typeof createTerminals>) => void][] = [
+      ["close", (ts) => ts.close("p-1", "t")],
+      ["project removal", (ts) => ts.stopTerminal("p-1")],
+      ["shutdown", (ts) => ts.stopAll()],
+    ];
+    for (const [what, stop] of stops) {
+      RecordingPty.made = [];
+      let loaded!: () => void;
+      const loading = new Promise<void>((resolve) => (loaded = resolve));
+      const terminals = createTerminals({
+        folderOf: (id) => join(dir, what, id),
+        push: () => {},
+        platform: "linux",
+        env: { SHELL: "/bin/sh" },
+        loadSpawn: async () => {
+          await loading;
+          return (file, args, options) => new RecordingPty(file, args, options);
+        },
+      });
+      const opened = terminals.openTerminal("p-1", "t");
+      const written = terminals.write("p-1", "t", "make\r");
+      const other = terminals.openTerminal("p-2", "t");
+      stop(terminals);
+      loaded();
+      await assert.rejects(opened, { message: "terminal closed" }, what);
+      await assert.rejects(written, { message: "terminal closed" }, what);
+      if (what === "shutdown") await assert.rejects(other, { message: "terminal closed" });
+      else assert.equal((await other).ok, true, `${what}: another project's tab opens`);
+      assert.deepEqual(RecordingPty.made.map((p) => p.options.cwd), what === "shutdown" ? [] : [join(dir, what, "p-2")], what);
+      assert.deepEqual([...terminals.sessions.keys()], what === "shutdown" ? [] : ["p-2:t"], what);
+      assert.equal(existsSync(join(dir, what, "p-1")), false, `${what}: no folder made`);
+      // The tab opens afresh once the close has passed.
+      assert.equal((await terminals.openTerminal("p-1", "t")).ok, true, what);
+    }
+  });
+
+  test("replay keeps the last 262,144 characters of any run of chunks, as one joined text would", async (t) => {
+    const { terminals, last } = recorded(t);
+    await terminals.openTerminal("p-1", "t");
+    const pty = last();
+    let all = "";
+    let seed = 7;
+    const rand = () => (seed = (seed * 1_103_515_245 + 12_345) % 2 ** 31) / 2 ** 31;
+    const sizes = [1, 4096, 262_143, 262_144, 262_145, 70_000, 3, 500_000, 12];
+    for (let i = 0; i < 400; i++) {
+      const n = i < sizes.length ? sizes[i]! : Math.floor(rand() * 9000);
+      const chunk = String.fromCharCode(97 + (i % 26)).repeat(n) + (i % 5 === 0 ? "\u001b[3" : "é☃😀");
+      pty.emitData(chunk);
+      all += chunk;
+      if (i % 37 === 0 || i < sizes.length) assert.equal((await terminals.openTerminal("p-1", "t")).buffer, all.slice(-TERMINAL_BUFFER_MAX), `after chunk ${i}`);
+    }
+    assert.equal((await terminals.openTerminal("p-1", "t")).buffer, all.slice(-TERMINAL_BUFFER_MAX));
   });
 
   test("the requests answer only the app's own page", async (t) => {

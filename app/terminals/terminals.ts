@@ -21,6 +21,7 @@ export const TERMINAL_DENIED = "terminal access denied for this origin";
 export const BAD_TERMINAL_ID = "bad terminal id";
 export const BAD_PROJECT_ID = "bad project id";
 export const EMPTY_INPUT = { ok: false, error: "empty input" } as const;
+export const TERMINAL_CLOSED = "terminal closed";
 
 /** What the terminals need of a pseudo-terminal process. */
 export interface Pty {
@@ -48,7 +49,7 @@ async function loadNodePty(): Promise<PtySpawn> {
 
 export interface TerminalSession {
   pty: Pty;
-  buffer: string;
+  readonly buffer: string;
   folder: string;
   projectId: string;
   terminalId: string;
@@ -88,8 +89,39 @@ const clamp = (value: unknown, [lo, hi]: readonly [number, number]) => {
   return Math.min(hi, Math.max(lo, Number.isFinite(n) ? n : 0));
 };
 
+/**
+ * The replay buffer: chunks are held as they arrive and whole old ones dropped, so a flood of small chunks does
+ * not copy the kept output again at every chunk; the text is joined and cut when it is read.
+ */
+function replay() {
+  let chunks: string[] = [];
+  let length = 0;
+  let joined: string | null = "";
+  return {
+    add(data: string) {
+      chunks.push(data);
+      length += data.length;
+      while (chunks.length > 1 && length - chunks[0]!.length >= TERMINAL_BUFFER_MAX) length -= chunks.shift()!.length;
+      joined = null;
+    },
+    text(): string {
+      if (joined === null) {
+        joined = chunks.join("").slice(-TERMINAL_BUFFER_MAX);
+        chunks = [joined];
+        length = joined.length;
+      }
+      return joined;
+    },
+  };
+}
+
 export function createTerminals(o: TerminalOptions) {
   const sessions = new Map<string, TerminalSession>();
+  // Opens still waiting for the pseudo-terminal library; a close or stop meanwhile cancels them.
+  const opening = new Set<{ key: string; projectId: string; cancelled: boolean }>();
+  const cancelOpening = (match: (pending: { key: string; projectId: string }) => boolean) => {
+    for (const pending of opening) if (match(pending)) pending.cancelled = true;
+  };
   const env = o.env ?? process.env;
   let spawner: Promise<PtySpawn> | null = null;
   const getSpawn = (): Promise<PtySpawn> => {
@@ -117,7 +149,16 @@ export function createTerminals(o: TerminalOptions) {
     const key = keyOf(projectId as string, terminalId);
     const existing = sessions.get(key);
     if (existing && !existing.exited) return { ok: true, buffer: existing.buffer, folder: existing.folder };
-    const spawn = await getSpawn();
+    const pending = { key, projectId: projectId as string, cancelled: false };
+    opening.add(pending);
+    let spawn: PtySpawn;
+    try {
+      spawn = await getSpawn();
+    } finally {
+      opening.delete(pending);
+    }
+    // The tab was closed (or its project removed, or the app is quitting) while the library loaded.
+    if (pending.cancelled) throw new Error(TERMINAL_CLOSED);
     // Another request may have opened the tab meanwhile.
     const raced = sessions.get(key);
     if (raced && !raced.exited) return { ok: true, buffer: raced.buffer, folder: raced.folder };
@@ -129,10 +170,20 @@ export function createTerminals(o: TerminalOptions) {
       cwd: folder,
       env: terminalEnv(env, folder),
     });
-    const session: TerminalSession = { pty, buffer: "", folder, projectId: projectId as string, terminalId, exited: false };
+    const kept = replay();
+    const session: TerminalSession = {
+      pty,
+      get buffer() {
+        return kept.text();
+      },
+      folder,
+      projectId: projectId as string,
+      terminalId,
+      exited: false,
+    };
     sessions.set(key, session);
     pty.onData((data) => {
-      session.buffer = (session.buffer + data).slice(-TERMINAL_BUFFER_MAX);
+      kept.add(data);
       if (sessions.get(key) === session) o.push(CHANNELS.terminalData, { projectId, terminalId, data });
     });
     pty.onExit(({ exitCode, signal }) => {
@@ -147,6 +198,7 @@ export function createTerminals(o: TerminalOptions) {
   }
 
   function stopSession(key: string): void {
+    cancelOpening((pending) => pending.key === key);
     const session = sessions.get(key);
     if (!session) return;
     sessions.delete(key);
@@ -174,6 +226,7 @@ export function createTerminals(o: TerminalOptions) {
       stopSession(keyOf(projectId, terminalId));
       return;
     }
+    cancelOpening((pending) => pending.projectId === projectId);
     for (const [key, session] of [...sessions]) if (session.projectId === projectId) stopSession(key);
   }
 
@@ -233,6 +286,7 @@ export function createTerminals(o: TerminalOptions) {
     stopTerminal,
     /** Shutdown: every session. */
     stopAll() {
+      cancelOpening(() => true);
       for (const key of [...sessions.keys()]) stopSession(key);
     },
   };
