@@ -23,7 +23,13 @@ const userData = app.getPath("userData");
 app.setName("Zorva");
 
 const config = loadShellConfig(platform);
-const projectStore = createProjectStore(userData);
+// A project list that could not be read and was made again is said where the user looks, not only in the log.
+const projectStore = createProjectStore(userData, {
+  onRecovered: (message) => {
+    console.error(`${LOG_PREFIX} ${message}`);
+    void platform.dialogs.showMessageBox({ type: "warning", message: "Your project list could not be read", detail: message, buttons: ["OK"] }).catch(() => undefined);
+  },
+});
 const mainScript = resolve(process.argv[1] ?? "app/main.ts");
 const shell = createShell({ platform, config, userData, projectStore, mainScript });
 

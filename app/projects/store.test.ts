@@ -150,6 +150,55 @@ test("a writer killed between the temporary file and the rename leaves the previ
   assert.deepEqual(store.list().map((r) => r.name).sort(), ["kept", "next"]);
 });
 
+test("a list that cannot be read is kept aside, made again from what it holds and the project folders, and the user is told", (t) => {
+  const good = [
+    { id: "p-aaaaaaaaaa", name: "Launch {deck} \"v2\"", createdAt: 1, updatedAt: 30, starred: true },
+    { id: "p-bbbbbbbbbb", name: "Brand kit", createdAt: 2, updatedAt: 20 },
+  ];
+  const whole = `${JSON.stringify(good, null, 2)}\n`;
+  const cases: Array<[string, string | null, string[]]> = [
+    // A list cut short inside its last record, as a crash of a writer without the rename leaves it.
+    ["cut short", whole.slice(0, whole.lastIndexOf('"Brand')), ["Launch {deck} \"v2\"", "Untitled"]],
+    ["damaged record between whole ones", whole.replace('"name": "Brand kit"', '"name": Brand kit'), ["Launch {deck} \"v2\"", "Untitled"]],
+    ["empty file", "", ["Untitled", "Untitled"]],
+    ["not JSON", "\u0000\u0000\u0000", ["Untitled", "Untitled"]],
+    ["a folder in the way", null, ["Untitled", "Untitled"]],
+  ];
+  for (const [what, text, names] of cases) {
+    const userData = tempDir(t, "store-unreadable");
+    for (const row of good) mkdirSync(join(userData, "agent", "projects", row.id), { recursive: true });
+    const listFile = join(userData, PROJECTS_FILE);
+    if (text === null) mkdirSync(listFile);
+    else writeFileSync(listFile, text);
+    const told: string[] = [];
+    const store = createProjectStore(userData, { onRecovered: (message) => void told.push(message) });
+    assert.deepEqual(store.list().map((r) => r.name).sort(), names.sort(), what);
+    const aside = readdirSync(userData).filter((name) => name.startsWith(`${PROJECTS_FILE}.unreadable-`));
+    assert.equal(aside.length, 1, what);
+    if (text !== null) assert.equal(readFileSync(join(userData, aside[0]!), "utf8"), text, `${what}: the file aside is the file as it was`);
+    assert.equal(told.length, 1, what);
+    assert.ok(told[0]!.includes(join(userData, aside[0]!)) && told[0]!.startsWith(`The project list ${listFile} could not be read (`), told[0]);
+    // The next change keeps every project, and nothing more is set aside or told.
+    store.create("New one");
+    const rows = JSON.parse(readFileSync(listFile, "utf8")) as { id: string; name: string }[];
+    assert.deepEqual(rows.map((r) => r.id).sort(), [...good.map((r) => r.id), rows.at(-1)!.id].sort(), what);
+    assert.equal(readdirSync(userData).filter((name) => name.startsWith(`${PROJECTS_FILE}.unreadable-`)).length, 1, what);
+    assert.equal(told.length, 1, what);
+  }
+  // What a record still holds is kept as it was: its star and times.
+  const userData = tempDir(t, "store-unreadable");
+  writeFileSync(join(userData, PROJECTS_FILE), whole.slice(0, -4));
+  const told: string[] = [];
+  assert.deepEqual(createProjectStore(userData, { onRecovered: (m) => void told.push(m) }).list()[0], good[0]);
+  assert.match(told[0]!, /, and the list was made again with 1 project\.$/);
+  // A reader in another process only reads: the file stays where it is, unchanged.
+  writeFileSync(join(userData, PROJECTS_FILE), whole.slice(0, -4));
+  mkdirSync(join(userData, "agent", "projects", "p-cccccccccc"), { recursive: true });
+  // A folder found alone counts as changed when its folder last was.
+  assert.deepEqual(localProjects(userData), [{ id: "p-cccccccccc", name: "Untitled" }, { id: "p-aaaaaaaaaa", name: good[0]!.name }]);
+  assert.equal(readFileSync(join(userData, PROJECTS_FILE), "utf8"), whole.slice(0, -4));
+});
+
 function fakeSeat(room: string | null) {
   const calls: string[] = [];
   let current = room;

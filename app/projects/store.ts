@@ -1,10 +1,11 @@
 // The local project list of dev mode: "projects.json" in the user data folder, one folder per project under
 // agent/projects, and the relay's saved document of each project under docs. Every operation reads the file
 // afresh and writes it back whole, synchronously, so two operations never interleave.
-import { copyFileSync, cpSync, existsSync, mkdirSync, readFileSync, readdirSync, realpathSync, rmSync } from "node:fs";
+import { copyFileSync, cpSync, existsSync, lstatSync, mkdirSync, readFileSync, readdirSync, realpathSync, renameSync, rmSync, statSync } from "node:fs";
 import { randomUUID } from "node:crypto";
 import { join } from "node:path";
 import { firstChars, isProjectId } from "@zorva/doc";
+import { errorMessage } from "@zorva/doc/util";
 import { relayDocFile } from "@zorva/render";
 import type { LocalProject } from "@zorva/render";
 import { flushRelay } from "../static/relay.ts";
@@ -39,6 +40,65 @@ export interface ProjectStore {
 
 export const projectNotFoundMessage = (id: string) => `Project "${id}" not found.`;
 
+/** What the user is told when the list could not be read and was put back together. */
+export function projectListRecoveredMessage(file: string, reason: string, aside: string, salvaged: number, fromFolders: number): string {
+  const count = (n: number) => `${n} project${n === 1 ? "" : "s"}`;
+  const folders = fromFolders > 0 ? `; ${count(fromFolders)} found only by ${fromFolders === 1 ? "its folder is" : "their folders are"} named "${UNTITLED_PROJECT}"` : "";
+  return `The project list ${file} could not be read (${reason}). It was kept as ${aside}, and the list was made again with ${count(salvaged + fromFolders)}${folders}.`;
+}
+
+export const projectListAsideFailedMessage = (file: string, reason: string, why: string) =>
+  `The project list ${file} could not be read (${reason}) and could not be set aside (${why}); nothing was written over it.`;
+
+export interface ProjectStoreOptions {
+  /**
+   * Whether a list that cannot be read is set aside and made again from what it still holds and the project
+   * folders; the shell's store does, a reader in another process (the MCP entries) only reads. True by default.
+   */
+  repair?: boolean;
+  /** Told what happened when the list was made again; standard error by default. */
+  onRecovered?: (message: string) => void;
+}
+
+/** The records of an array whose text is cut short or damaged: each whole object of it that still parses. */
+function salvageRecords(text: string): ProjectRecord[] {
+  const found: ProjectRecord[] = [];
+  let at = text.search(/\S/);
+  if (at < 0 || text[at] !== "[") return found;
+  let depth = 0;
+  let start = -1;
+  let inString = false;
+  for (at += 1; at < text.length; at++) {
+    const c = text[at];
+    if (inString) {
+      if (c === "\\") at += 1;
+      else if (c === '"') inString = false;
+      continue;
+    }
+    if (c === '"') inString = true;
+    else if (c === "{" || c === "[") {
+      if (depth === 0) start = c === "{" ? at : -1;
+      depth += 1;
+    } else if (c === "}" || c === "]") {
+      if (depth === 0) break;
+      depth -= 1;
+      if (depth === 0 && start >= 0) {
+        try {
+          const row: unknown = JSON.parse(text.slice(start, at + 1));
+          if (isRecord(row)) found.push(row);
+        } catch {
+          // A damaged record: the others still count.
+        }
+        start = -1;
+      }
+    }
+  }
+  return found;
+}
+
+const isRecord = (r: unknown): r is ProjectRecord =>
+  r !== null && typeof r === "object" && !Array.isArray(r) && typeof (r as ProjectRecord).id === "string";
+
 /** The given name as text, trimmed and cut to 80 characters (empty when nothing is left). */
 export function projectName(name: unknown): string {
   return firstChars((name === undefined || name === null ? "" : String(name)).trim(), PROJECT_NAME_MAX);
@@ -49,23 +109,93 @@ export function newProjectId(): string {
   return `p-${randomUUID().replace(/-/g, "").slice(0, 10)}`;
 }
 
-export function createProjectStore(userData: string): ProjectStore {
+export function createProjectStore(userData: string, options: ProjectStoreOptions = {}): ProjectStore {
   const file = join(userData, PROJECTS_FILE);
   const docsDir = join(userData, "docs");
-  const folderOf = (id: string) => join(userData, "agent", "projects", id);
+  const projectsDir = join(userData, "agent", "projects");
+  const folderOf = (id: string) => join(projectsDir, id);
   const docFileOf = (id: string) => relayDocFile(docsDir, id);
+  const repair = options.repair ?? true;
+  const tell = options.onRecovered ?? ((message: string) => console.error(`[projects] ${message}`));
+  // A list that stays unreadable is told of once, not at every read.
+  let told = "";
+  const onRecovered = (message: string) => {
+    if (message !== told) tell(message);
+    told = message;
+  };
+  // Set by a read that found the list unreadable and could not set it aside: no write may replace it then.
+  let blocked: Error | null = null;
 
   function read(): ProjectRecord[] {
+    blocked = null;
+    let text: string;
+    try {
+      text = readFileSync(file, "utf8");
+    } catch (error) {
+      if ((error as NodeJS.ErrnoException).code === "ENOENT") return [];
+      return recover("", errorMessage(error));
+    }
     let rows: unknown;
     try {
-      rows = JSON.parse(readFileSync(file, "utf8"));
-    } catch {
-      return [];
+      rows = JSON.parse(text);
+    } catch (error) {
+      return recover(text, errorMessage(error));
     }
-    if (!Array.isArray(rows)) return [];
-    return rows.filter((r): r is ProjectRecord => r !== null && typeof r === "object" && typeof (r as ProjectRecord).id === "string");
+    if (!Array.isArray(rows)) return recover(text, "it holds no list");
+    return rows.filter(isRecord);
   }
-  const write = (rows: ProjectRecord[]) => writeFileAtomic(file, `${JSON.stringify(rows, null, 2)}\n`);
+
+  /**
+   * A list that cannot be read: what it still holds, and the project folders it lacks, named "Untitled". The
+   * shell's store keeps the file aside under a name of its own and writes the list made again in its place, so
+   * the next change does not write a short list over the projects the user had.
+   */
+  function recover(text: string, reason: string): ProjectRecord[] {
+    const salvaged = salvageRecords(text);
+    const known = new Set(salvaged.map((r) => r.id));
+    const found: ProjectRecord[] = [];
+    let names: string[] = [];
+    try {
+      names = readdirSync(projectsDir);
+    } catch {
+      // No project folder yet.
+    }
+    for (const name of names.filter((n) => isProjectId(n) && !known.has(n))) {
+      try {
+        const stat = lstatSync(folderOf(name));
+        if (!stat.isDirectory() && !stat.isSymbolicLink()) continue;
+        const at = Math.round(statSync(folderOf(name)).mtimeMs);
+        found.push({ id: name, name: UNTITLED_PROJECT, createdAt: at, updatedAt: at });
+      } catch {
+        // A link that leads nowhere is no project.
+      }
+    }
+    found.sort((a, b) => a.createdAt! - b.createdAt! || (a.id < b.id ? -1 : 1));
+    const rows = [...salvaged, ...found];
+    if (!repair) return rows;
+    const stamp = new Date().toISOString().replace(/[:.]/g, "-");
+    let aside = `${file}.unreadable-${stamp}`;
+    for (let n = 2; existsSync(aside); n++) aside = `${file}.unreadable-${stamp}-${n}`;
+    try {
+      renameSync(file, aside);
+    } catch (error) {
+      blocked = new Error(projectListAsideFailedMessage(file, reason, errorMessage(error)));
+      onRecovered(blocked.message);
+      return rows;
+    }
+    try {
+      write(rows);
+    } catch {
+      // The next change writes the list; the file aside keeps the old one meanwhile.
+    }
+    onRecovered(projectListRecoveredMessage(file, reason, aside, salvaged.length, found.length));
+    return rows;
+  }
+
+  const write = (rows: ProjectRecord[]) => {
+    if (blocked) throw blocked;
+    writeFileAtomic(file, `${JSON.stringify(rows, null, 2)}\n`);
+  };
 
   return {
     folderOf,
@@ -162,7 +292,7 @@ const DOC_FILE_SUFFIX = ".bin";
  * a saved document that the list lacks (the project "local" among them), by id.
  */
 export function localProjects(userData: string): LocalProject[] {
-  const listed: LocalProject[] = createProjectStore(userData)
+  const listed: LocalProject[] = createProjectStore(userData, { repair: false, onRecovered: () => {} })
     .list()
     .filter((r) => isProjectId(r.id))
     .map((r) => ({ id: r.id, ...(typeof r.name === "string" ? { name: r.name } : {}) }));
