@@ -40,6 +40,7 @@ import { ffmpegExecutable, ffmpegRunner, startEncoder, type Encoder } from "./ff
 import { PAGE_SCAN_JS, leftOutOf, networkLogOf, type PageScan } from "./left-out.ts";
 import { holdPath, releasePath, workFolderPrefix } from "./leftovers.ts";
 import { SILENT_FILE_REASON, createMediaStore, cutSrc, footageUnreadableMessage, localizeFootage, type MediaStore } from "./media.ts";
+import { animatedPicturesScript } from "./animated-pictures.ts";
 import { loadStripSheet } from "./strip.ts";
 
 export const SCREENSHOT_TIMEOUT_MS = 60_000;
@@ -566,7 +567,7 @@ export function createWindowEngine(options: WindowEngineOptions): WindowEngine {
     await (await debuggerOf(win)).sendCommand("Memory.simulatePressureNotification", { level: "critical" });
     // The video watch goes first, so that the seek's own pictures are counted.
     trace.part = "seeking";
-    await exec(win, `${BLANK_ROOT_JS}.then(function () { return (${VIDEO_FRAME_WATCH_JS}, ${seekScript(id, seconds)}); })`);
+    await exec(win, `${BLANK_ROOT_JS}.then(function () { return (${VIDEO_FRAME_WATCH_JS}, ${animatedPicturesScript(STAGE, seconds)}); }).then(function () { return ${seekScript(id, seconds)}; })`);
   }
 
   /** The rectangle's pixels as PNG bytes straight from the browser; decoded only to resize on scaled displays. */

@@ -1,0 +1,164 @@
+// Animated pictures (GIF, WebP, APNG) play by the browser's own clock, which no seek reaches: a video would show
+// whatever frame each window's clock had come to. Before each capture the page decodes such a picture itself and
+// shows the frame that belongs to the composition's time, so every window shows the same frame at the same time.
+
+/** Bound of reading and decoding one picture; past it the picture is left to the browser's clock. */
+export const ANIMATED_PICTURE_WAIT_MS = 10_000;
+/** Frames of one picture kept ready as still pictures in a page (older ones are let go). */
+export const ANIMATED_FRAMES_KEPT = 8;
+
+/**
+ * A page script (one expression, a promise) that shows, in every plain `<img>` of the stage whose picture is
+ * animated, the frame at `seconds` of the picture's own timeline. The picture starts when its clip does (the
+ * nearest timed clip around it, as footage does), loops as often as the file says and then holds its last frame;
+ * frame delays of 10 ms or less count as 100 ms, as the browser plays them. Pictures it cannot read (no
+ * cross-origin permission, an unknown format, no decoder) are left as they are; it never throws.
+ */
+export function animatedPicturesScript(stage: string, seconds: number): string {
+  return `(${ANIMATED_PICTURES_SOURCE})(${stage}, ${JSON.stringify(seconds)})`;
+}
+
+const ANIMATED_PICTURES_SOURCE = `(function animatedPictures(stage, time) {
+  var t = Number(time);
+  if (!isFinite(t)) t = 0;
+  if (!stage || typeof ImageDecoder !== "function" || typeof OffscreenCanvas !== "function") return Promise.resolve(0);
+  var state = window.__zorvaAnimatedPictures;
+  if (!state) state = window.__zorvaAnimatedPictures = { sources: new Map(), shown: new WeakMap() };
+  var num = function (el, name) {
+    var raw = el.getAttribute(name);
+    var value = raw === null ? 0 : Number(raw);
+    return isFinite(value) ? value : 0;
+  };
+  // The picture's own time: from its clip's start, as the seek does for footage.
+  var localTime = function (img) {
+    for (var n = img; n && n.nodeType === 1; n = n.parentElement) {
+      if (n.classList && n.classList.contains("clip")) {
+        var start = num(n, "data-start"), dur = num(n, "data-duration");
+        if (start !== 0 || dur !== 0) return t - start;
+      }
+      if (n === stage) break;
+    }
+    return t;
+  };
+  var has = function (bytes, text, from, to) {
+    var end = Math.min(bytes.length, to) - text.length;
+    outer: for (var i = from; i <= end; i++) {
+      for (var j = 0; j < text.length; j++) if (bytes[i + j] !== text.charCodeAt(j)) continue outer;
+      return i;
+    }
+    return -1;
+  };
+  // The format, when the first bytes say the picture may be animated; else nothing.
+  var animatedType = function (b) {
+    if (has(b, "GIF8", 0, 4) === 0) return "image/gif";
+    if (has(b, "RIFF", 0, 4) === 0 && has(b, "WEBP", 8, 12) === 8) return has(b, "VP8X", 12, 16) === 12 && b.length > 20 && (b[20] & 2) ? "image/webp" : null;
+    if (b.length > 8 && b[0] === 0x89 && has(b, "PNG", 1, 4) === 1) {
+      var idat = has(b, "IDAT", 8, b.length), actl = has(b, "acTL", 8, idat < 0 ? b.length : idat);
+      return actl >= 0 ? "image/png" : null;
+    }
+    return null;
+  };
+  var HEAD = 65536;
+  var open = function (url) {
+    return fetch(url, { cache: "force-cache" }).then(function (res) {
+      if (!res.ok || !res.body) return null;
+      var reader = res.body.getReader(), chunks = [], size = 0, type;
+      var join = function () {
+        var all = new Uint8Array(size), at = 0;
+        chunks.forEach(function (c) { all.set(c, at); at += c.length; });
+        return all;
+      };
+      var pump = function () {
+        return reader.read().then(function (step) {
+          if (!step.done) { chunks.push(step.value); size += step.value.length; }
+          if (type === undefined && (step.done || size >= HEAD)) {
+            type = animatedType(join());
+            if (!type) { reader.cancel().catch(function () {}); return null; }
+          }
+          return step.done ? join() : pump();
+        });
+      };
+      return pump().then(function (data) {
+        if (!data || !type) return null;
+        return ImageDecoder.isTypeSupported(type).then(function (ok) {
+          if (!ok) return null;
+          var decoder = new ImageDecoder({ data: data, type: type });
+          return decoder.tracks.ready.then(function () { return decoder.completed; }).then(function () {
+            var track = decoder.tracks.selectedTrack;
+            if (!track || !track.animated || !(track.frameCount > 1)) { decoder.close(); return null; }
+            var durations = [], total = 0;
+            var each = function (i) {
+              if (i >= track.frameCount) return null;
+              return decoder.decode({ frameIndex: i }).then(function (r) {
+                var us = Number(r.image.duration);
+                r.image.close();
+                if (!(isFinite(us) && us > 10000)) us = 100000;
+                durations.push(us);
+                total += us;
+                return each(i + 1);
+              });
+            };
+            return each(0).then(function () {
+              var plays = track.repetitionCount === Infinity ? Infinity : Math.max(0, Number(track.repetitionCount) || 0) + 1;
+              return { decoder: decoder, durations: durations, total: total, plays: plays, frames: new Map() };
+            });
+          });
+        });
+      });
+    }).catch(function () { return null; });
+  };
+  var frameAt = function (pic, seconds) {
+    var us = Math.max(0, Math.round(seconds * 1e6));
+    if (pic.plays !== Infinity && us >= pic.total * pic.plays) return pic.durations.length - 1;
+    var at = us % pic.total;
+    for (var i = 0; i < pic.durations.length; i++) {
+      if (at < pic.durations[i]) return i;
+      at -= pic.durations[i];
+    }
+    return pic.durations.length - 1;
+  };
+  var stillOf = function (pic, index, inUse) {
+    var known = pic.frames.get(index);
+    if (known) return known;
+    var made = pic.decoder.decode({ frameIndex: index }).then(function (r) {
+      var frame = r.image;
+      var canvas = new OffscreenCanvas(frame.displayWidth, frame.displayHeight);
+      canvas.getContext("2d").drawImage(frame, 0, 0);
+      frame.close();
+      return canvas.convertToBlob({ type: "image/png" });
+    }).then(function (blob) { return URL.createObjectURL(blob); });
+    pic.frames.set(index, made);
+    if (pic.frames.size > ${ANIMATED_FRAMES_KEPT}) {
+      pic.frames.forEach(function (url, key) {
+        if (pic.frames.size <= ${ANIMATED_FRAMES_KEPT} || key === index) return;
+        url.then(function (u) { if (!inUse.has(u)) { URL.revokeObjectURL(u); } }, function () {});
+        pic.frames.delete(key);
+      });
+    }
+    return made;
+  };
+  var images = [].slice.call(stage.querySelectorAll("img")).filter(function (img) {
+    // A picture the browser picks from several sources keeps them: swapping one would change its size.
+    return !img.hasAttribute("srcset") && !(img.parentElement && img.parentElement.localName === "picture");
+  });
+  var inUse = new Set();
+  images.forEach(function (img) { var s = state.shown.get(img); if (s && img.src === s.url) inUse.add(s.url); });
+  var work = images.map(function (img) {
+    var shown = state.shown.get(img);
+    // The page may have set a picture of its own since: that one is the source now.
+    var src = shown && img.src === shown.url ? shown.src : img.currentSrc || img.src;
+    if (!src || /^blob:/i.test(src)) return Promise.resolve(false);
+    var source = state.sources.get(src);
+    if (!source) { source = open(src); state.sources.set(src, source); }
+    return source.then(function (pic) {
+      if (!pic) return false;
+      return stillOf(pic, frameAt(pic, localTime(img)), inUse).then(function (url) {
+        state.shown.set(img, { src: src, url: url });
+        if (img.src !== url) img.src = url;
+        return img.decode().then(function () { return true; }, function () { return true; });
+      });
+    }).catch(function () { return false; });
+  });
+  var all = Promise.all(work).then(function (done) { return done.filter(Boolean).length; });
+  return Promise.race([all, new Promise(function (r) { setTimeout(function () { r(-1); }, ${ANIMATED_PICTURE_WAIT_MS}); })]);
+})`;
