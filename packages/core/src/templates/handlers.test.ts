@@ -191,6 +191,20 @@ test("the handlers answer with those texts", async () => {
   assert.equal(textOf(await run(api, "templates_apply", { templateIds: ["canvas-signal-wall", "title"] })), SINGLE_PREMIUM_MESSAGE);
   assert.equal(textOf(await run(api, "templates_apply", { templateIds: ["title", "canvas-signal-wall"] })), SINGLE_PREMIUM_MESSAGE);
   assert.equal(textOf(await run(api, "templates_get", { templateId: "CANVAS-SIGNAL-WALL" })), 'templates_get: no template "CANVAS-SIGNAL-WALL".');
+  // A read refuses the sizes the apply refuses, for premium bundles, seeds and saved templates alike.
+  api.ydoc.getMap("userTemplates").set("u-small", JSON.stringify({ id: "u-small", name: "Small", w: 0.3, h: 100 }));
+  const sizes: Array<[Record<string, unknown>, string]> = [
+    [{ templateId: "title", w: -5 }, "templates_get: w must be above 0."],
+    [{ templateId: "canvas-signal-wall", h: 0 }, "templates_get: h must be above 0."],
+    [{ templateId: "video-launch-voltage", w: Number.MIN_VALUE }, `templates_get: w must be at least 1 pixel; ${Number.MIN_VALUE} rounds to 0.`],
+    [{ templateId: "agenda", h: 0.4 }, "templates_get: h must be at least 1 pixel; 0.4 rounds to 0."],
+    [{ templateId: "u-small" }, "templates_get: w must be at least 1 pixel; 0.3 rounds to 0."],
+  ];
+  for (const [input, message] of sizes) {
+    const got = await run(api, "templates_get", input);
+    assert.deepEqual([got.isError, textOf(got)], [true, message], JSON.stringify(input));
+  }
+  assert.equal(jsonOf(await run(api, "templates_get", { templateId: "title", w: 0.5, h: 1 })).w, 0.5, "half a pixel rounds to one: shown");
   const board = jsonOf(await run(api, "templates_apply", { templateIds: ["canvas-signal-wall"] }));
   assert.match(board.frameId, /^f_[0-9a-z]+$/);
   assert.equal(board.frameId.length, 2 + Date.now().toString(36).length + 6);

@@ -6,6 +6,7 @@ import {
   FRAMES_PER_CANVAS_MAX, SEED_TEMPLATES, SEQUENCE_MIN_SIDE, bundleDuration, bundleFormat, bundleThemeVariables, dimension, errorMessage, getTemplateBundle,
   isTimelineTemplateBundle, seedScopeVariables, TEMPLATE_BUNDLES,
 } from "@zorva/doc";
+import type { TemplateTool } from "./messages.ts";
 import type { DocApi, FrameSnapshot, MotionComponentCatalog, SeedFields, SeedTemplate, TemplateBundle, TemplateFrame, TemplatePlaceholder } from "@zorva/doc";
 import { noDocumentMessage } from "../operations/contract.ts";
 import type { CanvasOperationContext, OperationContext, OperationInput, ToolResult } from "../operations/contract.ts";
@@ -272,6 +273,9 @@ export async function templatesGetHandler(ctx: OperationContext, input: Operatio
   if (bundle) {
     const { format, w, h } = premiumSize(bundle, input);
     if (input.formatId !== undefined && !format) return fail2(noFormatMessage("templates_get", input.templateId, input.formatId));
+    // The same sizes templates_apply refuses: a stage of no pixels has no layout to show.
+    const sizeFault = sizeFaultOf(w, h, "templates_get");
+    if (sizeFault) return fail2(sizeFault);
     const frames = bundle.frames.map((f) => {
       const html = f.render(w, h);
       return { id: f.id, name: f.name, role: f.role, duration: f.duration, placeholders: detectPlaceholders(html), html };
@@ -298,6 +302,8 @@ export async function templatesGetHandler(ctx: OperationContext, input: Operatio
   if (input.formatId !== undefined) return fail2(premiumFormatOnlyMessage("templates_get"));
   const w = input.w ?? (isSeed(t) ? t.defaultW : t.w);
   const h = input.h ?? (isSeed(t) ? t.defaultH : t.h);
+  const sizeFault = sizeFaultOf(w, h, "templates_get");
+  if (sizeFault) return fail2(sizeFault);
   const frames = renderTemplateFrames(t, w, h);
   const out: Record<string, unknown> = { id: input.templateId, name: t.name };
   if (!isSeed(t)) out.category = t.category;
@@ -324,11 +330,11 @@ export async function templatesGetHandler(ctx: OperationContext, input: Operatio
  * The refusal of a size that is not above 0 (a 1-pixel frame is never what was asked for), or that is
  * but rounds to 0 whole pixels, which would lay the template out on a 0-pixel stage.
  */
-function sizeFaultOf(w: number, h: number): string | null {
-  if (!(w > 0)) return sizeNotPositiveMessage("w");
-  if (!(h > 0)) return sizeNotPositiveMessage("h");
-  if (dimension(w) < 1) return sizeUnderPixelMessage("w", w);
-  if (dimension(h) < 1) return sizeUnderPixelMessage("h", h);
+function sizeFaultOf(w: number, h: number, tool: TemplateTool = "templates_apply"): string | null {
+  if (!(w > 0)) return sizeNotPositiveMessage("w", tool);
+  if (!(h > 0)) return sizeNotPositiveMessage("h", tool);
+  if (dimension(w) < 1) return sizeUnderPixelMessage("w", w, tool);
+  if (dimension(h) < 1) return sizeUnderPixelMessage("h", h, tool);
   return null;
 }
 

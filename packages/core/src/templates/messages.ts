@@ -19,16 +19,16 @@ export function roomMessage(needed: number, available: number): string {
   return `templates_apply: template needs ${needed} Frames, but the Canvas has room for ${available}.`;
 }
 
-export function sizeNotPositiveMessage(field: "w" | "h"): string {
-  return `templates_apply: ${field} must be above 0.`;
+export function sizeNotPositiveMessage(field: "w" | "h", tool: TemplateTool = "templates_apply"): string {
+  return `${tool}: ${field} must be above 0.`;
 }
 
 export function sizeUnderSequenceMessage(field: "w" | "h", value: number, least: number): string {
   return `templates_apply: ${field} must be at least ${least} pixels in a sequence; ${value} was given.`;
 }
 
-export function sizeUnderPixelMessage(field: "w" | "h", value: number): string {
-  return `templates_apply: ${field} must be at least 1 pixel; ${value} rounds to 0.`;
+export function sizeUnderPixelMessage(field: "w" | "h", value: number, tool: TemplateTool = "templates_apply"): string {
+  return `${tool}: ${field} must be at least 1 pixel; ${value} rounds to 0.`;
 }
 
 /** A stored user template that is not JSON: the parser's own message after the tool's name. */
