@@ -447,3 +447,25 @@ test("frames_apply names a stage background whose picture is a local path; other
   const plain = jsonOf(await call(apply, api, { mutations: [{ action: "update", frameId: "a", stageBackground: "#123456" }] }));
   assert.deepEqual(Object.keys(plain), ["ok", "results"]);
 });
+
+test("frames_apply says when a side under 1 pixel was stored as 1; a side that rounds to 1 or more answers as before", async () => {
+  const { api, c1 } = fixture();
+  const result = await call(apply, api, {
+    mutations: [
+      { action: "create", id: "thin", width: 300, height: 0.001 },
+      { action: "update", frameId: "a", width: 0.5, height: 0.994 },
+      { action: "create", id: "edge", width: 0.995, height: 1.2 },
+      { action: "update", frameId: "m1", height: 0.2 },
+    ],
+  });
+  assert.equal(result.isError, undefined, textOf(result));
+  const body = jsonOf(result);
+  assert.deepEqual(body.results.slice(0, 3).map((r: { frame: { width: number; height: number } }) => [r.frame.width, r.frame.height]), [[300, 1], [1, 1], [1, 1.2]]);
+  assert.equal(onCanvas(api, c1, () => api.getFrame("m1")!.looseRect.h), 1, "a member's loose rectangle");
+  assert.deepEqual(body.warnings, [
+    'Frame "thin": height 0.001 is under 1 pixel; the frame is 1 pixel high.',
+    'Frame "a": width 0.5 is under 1 pixel; the frame is 1 pixel wide.',
+    'Frame "a": height 0.994 is under 1 pixel; the frame is 1 pixel high.',
+    'Frame "m1": height 0.2 is under 1 pixel; the frame is 1 pixel high.',
+  ]);
+});

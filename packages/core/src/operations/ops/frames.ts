@@ -134,6 +134,15 @@ function resolveMutation(m: FrameMutation): ResolvedMutation {
   return { action: "duplicate", frameId: m.frameId, offset };
 }
 
+/** A frame is never under 1 pixel a side: a smaller size given is stored as 1, and the answer says so. */
+function raisedSizeWarnings(frameId: string, patch: { w?: number; h?: number }): string[] {
+  const out: string[] = [];
+  for (const [value, side, word] of [[patch.w, "width", "wide"], [patch.h, "height", "high"]] as const) {
+    if (value !== undefined && Math.round(value * 100) / 100 < 1) out.push(`Frame "${frameId}": ${side} ${value} is under 1 pixel; the frame is 1 pixel ${word}.`);
+  }
+  return out;
+}
+
 function applyHandler({ api }: CanvasOperationContext, input: OperationInput<typeof applyInput>): ToolResult {
   const mutations = input.mutations.map(resolveMutation);
   const refusal = applyRefusal(api, mutations);
@@ -145,12 +154,12 @@ function applyHandler({ api }: CanvasOperationContext, input: OperationInput<typ
       switch (m.action) {
         case "create": {
           const frame = api.createFrame(m.init);
-          warnings.push(...unshownBackgroundWarnings(frame.id, m.init.stageBackground));
+          warnings.push(...raisedSizeWarnings(frame.id, m.init), ...unshownBackgroundWarnings(frame.id, m.init.stageBackground));
           return { action: "create", frame: viewOf(api, frame.id) };
         }
         case "update":
           api.updateFrame(m.frameId, m.patch);
-          warnings.push(...unshownBackgroundWarnings(m.frameId, m.patch.stageBackground));
+          warnings.push(...raisedSizeWarnings(m.frameId, m.patch), ...unshownBackgroundWarnings(m.frameId, m.patch.stageBackground));
           return { action: "update", frame: viewOf(api, m.frameId) };
         case "duplicate": {
           const copy = api.duplicateFrame(m.frameId, m.offset);
