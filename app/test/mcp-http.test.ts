@@ -268,14 +268,26 @@ test("hosted endpoint: 64 tools, the seat check before any room, forwarding, and
   assert.equal(textOf(await client.callTool({ name: "me_get", arguments: {} })), "hosted me_get");
   const forwarded = Object.fromEntries(hosted.calls.filter((c) => c.name !== "projects_get").map((c) => [c.name, c.arguments]));
   assert.deepEqual(forwarded, { media_search_stock: { kind: "image", query: "sea" }, files_list: { projectId: "other-2" }, me_get: {} });
-  // An account call's own unknown keys go to the hosted service; one inside it, which would be lost on the way, is refused.
+  // An account call with a key its schema does not name, at the top or inside, is refused before it is forwarded:
+  // the hosted service would drop it without a word.
   const release = { projectId: "known-1", canvasId: "c1", source: { sourceKind: "frame", frameId: "f1", outputKind: "static" } };
   const email = { connectionId: "k1", channelExternalId: "a@example.com", title: "Q3" };
-  await client.callTool({ name: "publishing_create", arguments: { ...release, targets: [email], note: "x" } });
-  assert.deepEqual(hosted.calls.at(-1)!.arguments, { ...release, targets: [email], note: "x" });
+  await client.callTool({ name: "publishing_create", arguments: { ...release, targets: [email] } });
+  assert.deepEqual(hosted.calls.at(-1)!.arguments, { ...release, targets: [email] });
   const calls = hosted.calls.length;
-  const misspelt = await client.callTool({ name: "publishing_create", arguments: { ...release, targets: [{ ...email, attachments: [{ path: "q3.pdf", fileName: "Q3.pdf" }] }] } });
-  assert.equal(textOf(misspelt), 'MCP error -32602: Input validation error: Invalid arguments for tool publishing_create: Unknown key "fileName" (did you mean "filename"?) at targets[0].attachments[0]');
+  const refused = (tool: string, message: string) => `MCP error -32602: Input validation error: Invalid arguments for tool ${tool}: ${message}`;
+  const unknownKeys: Array<[string, Record<string, unknown>, string]> = [
+    ["publishing_create", { ...release, targets: [{ ...email, attachments: [{ path: "q3.pdf", fileName: "Q3.pdf" }] }] },
+      refused("publishing_create", 'Unknown key "fileName" (did you mean "filename"?) at targets[0].attachments[0]')],
+    ["publishing_create", { ...release, targets: [email], note: "x" },
+      refused("publishing_create", 'Unknown key "note" (known keys: projectId, canvasId, source, caption, title, targets, scheduledAt, timezone)')],
+    ["projects_get", { id: "known-1", projectId: "known-1" }, refused("projects_get", 'Unknown key "projectId" (known keys: id)')],
+    ["memory_save", { body: "Prefers serif type", titel: "Type" }, refused("memory_save", 'Unknown key "titel" (known keys: body, subject, subjectId, source, id)')],
+  ];
+  for (const [tool, args, expected] of unknownKeys) {
+    const answer = await client.callTool({ name: tool, arguments: args });
+    assert.deepEqual([answer.isError, textOf(answer)], [true, expected], tool);
+  }
   assert.equal(hosted.calls.length, calls, "nothing was forwarded");
   for (const call of hosted.calls) {
     assert.equal(call.url, "/mcp?packs=publishing", "the default packs ask for publishing");

@@ -83,9 +83,10 @@ test("tool configuration: title, annotations, app metadata, and forwarded argume
   assert.equal(mcpToolConfig(op("canvases_list"))._meta, undefined);
   assert.deepEqual(mcpToolConfig({ ...op("canvases_list"), annotations: undefined }).annotations, { title: "List canvases" });
 
-  // Account calls are forwarded unchanged; a document call refuses a key it does not declare, naming it.
-  const account = mcpToolConfig(op("memory_save")).inputSchema.parse({ body: " note ", extra: 1 });
-  assert.deepEqual(account, { body: "note", extra: 1 });
+  // An account call, as a document call, refuses a key it does not declare, naming it, before it is forwarded.
+  const account = mcpToolConfig(op("memory_save")).inputSchema;
+  assert.deepEqual(account.parse({ body: " note " }), { body: "note" });
+  assert.deepEqual(account.safeParse({ body: " note ", extra: 1 }).error?.issues.map((i) => i.message), ['Unknown key "extra" (known keys: body, subject, subjectId, source, id)']);
   const doc = mcpToolConfig(op("canvases_create")).inputSchema;
   assert.deepEqual(doc.parse({ projectId: "p", name: " Ideas " }), { projectId: "p", name: "Ideas" });
   const extra = doc.safeParse({ projectId: "p", name: " Ideas ", extra: 1 });

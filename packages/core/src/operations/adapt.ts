@@ -3,7 +3,7 @@
 import { z } from "zod";
 import type { InputShape, OperationRecord, ToolAnnotations } from "./contract.ts";
 import { isDocOp } from "./contract.ts";
-import { argumentsObject, forwardedArgumentsObject } from "./known-keys.ts";
+import { argumentsObject } from "./known-keys.ts";
 
 export const NO_PROJECT_MESSAGE = [
   "No project specified, so nothing was written — picking for you could file this in the wrong project. Call projects_list and retry with a `projectId` from it; if you suspect a particular one, presence_get on it says whether the person is in there right now.",
@@ -110,9 +110,9 @@ export function mcpToolConfig(op: OperationRecord, projectField: ProjectField = 
   const config: McpToolConfig = {
     title: op.summary,
     description: op.description,
-    // Account calls are forwarded as they came, so their arguments keep keys the schema does not name; a
-    // document call refuses such keys rather than answer for something else than was asked.
-    inputSchema: op.scope === "account" ? forwardedArgumentsObject(fields) : argumentsObject(fields),
+    // A key the schema does not name is refused rather than answered for something else than was asked; an
+    // account call too, before it is forwarded, as the hosted service would drop it without a word.
+    inputSchema: argumentsObject(fields),
     annotations: { ...(op.annotations ?? {}), title: op.summary },
   };
   const uri = op.mcpApp?.resourceUri;

@@ -11,7 +11,7 @@ const tool = (name: string) => mcpToolConfig(getOperation(name)!).inputSchema;
 const plain = (name: string) => {
   const op = getOperation(name)!;
   const fields = opNeedsProject(op) ? { ...PROJECT_ID_FIELD, ...operationInputShape(op) } : operationInputShape(op);
-  return op.scope === "account" ? z.looseObject(fields) : z.object(fields);
+  return z.object(fields);
 };
 const issues = (name: string, args: unknown) =>
   (tool(name).safeParse(args).error?.issues ?? []).map((i) => [i.path.map(String).join("."), i.message]);
@@ -69,10 +69,12 @@ test("a tool's arguments refuse keys no field names, at the top and inside lists
   ];
   for (const [name, args, expected] of cases) assert.deepEqual(issues(name, args), expected, `${name} ${JSON.stringify(args)}`);
 
-  // A forwarded account call keeps its own unknown keys for the hosted service, but not those inside it.
+  // A forwarded account call refuses unknown keys of its own, as those inside it, before it is forwarded.
   const release = { projectId: "p", canvasId: "c", source: { sourceKind: "frame", frameId: "f", outputKind: "static" } };
   const email = { connectionId: "k", channelExternalId: "a@b.c", title: "Q3" };
-  assert.deepEqual(issues("publishing_create", { ...release, targets: [email], extra: 1 }), []);
+  assert.deepEqual(issues("publishing_create", { ...release, targets: [email] }), []);
+  assert.deepEqual(issues("publishing_create", { ...release, targets: [email], extra: 1 }), [["", 'Unknown key "extra" (known keys: projectId, canvasId, source, caption, title, targets, scheduledAt, timezone)']]);
+  assert.deepEqual(issues("memory_save", { body: "note", bdoy: "x" }), [["", 'Unknown key "bdoy" (did you mean "body"?)']]);
   assert.deepEqual(issues("publishing_create", { ...release, targets: [{ ...email, attachments: [{ path: "q3.pdf", fileName: "Q3.pdf" }] }] }),
     [["targets.0.attachments.0", 'Unknown key "fileName" (did you mean "filename"?)']]);
 
@@ -147,7 +149,7 @@ test("every published schema is as before, but for saying which objects take no 
     closed += JSON.stringify(now).split('"additionalProperties":false').length - JSON.stringify(before).split('"additionalProperties":false').length;
   }
   assert.ok(closed > docOps.length, `${closed} objects closed`);
-  // A forwarded call still takes keys of its own the schema does not name.
-  assert.deepEqual((published(tool("memory_save")) as { additionalProperties?: unknown }).additionalProperties, {});
+  // A forwarded account call says, as a document call does, that it takes no other keys.
+  assert.equal((published(tool("memory_save")) as { additionalProperties?: unknown }).additionalProperties, false);
   assert.equal((published(tool("frames_apply")) as { additionalProperties?: unknown }).additionalProperties, false);
 });

@@ -191,14 +191,6 @@ function strictShape(shape: InputShape): InputShape {
   return changed ? out : shape;
 }
 
-/**
- * The argument object of a call forwarded to the hosted service: its own keys go as they came (the service may
- * know keys this build does not), but the objects inside refuse unknown keys, which parsing here would drop.
- */
-export function forwardedArgumentsObject(fields: InputShape): z.ZodObject {
-  return z.looseObject(strictShape(fields));
-}
-
 /** The tool's argument object: its fields as published, refusing keys none of them names. */
 export function argumentsObject(fields: InputShape): z.ZodObject {
   const known = Object.keys(fields);
