@@ -1,7 +1,7 @@
 // The relay engine as the shell's relay wrapper calls it, in this process.
 import { test } from "node:test";
 import assert from "node:assert/strict";
-import { mkdirSync, readFileSync, rmSync, writeFileSync } from "node:fs";
+import { existsSync, mkdirSync, readFileSync, readdirSync, rmSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import * as Y from "yjs";
 import { WebSocket } from "ws";
@@ -13,6 +13,7 @@ import {
   dropRelayDoc,
   flushRelay,
   relayDocFile,
+  relayFileName,
   relayRoomTooLargeReason,
   relayRoomUnreadableMessage,
   startRelay,
@@ -87,6 +88,37 @@ test("flushRelay writes every live room of every relay before it returns; dropRe
   late.writer.leave();
   late.observer.leave();
   assert.deepEqual(flushRelay(), { saved: [], failed: [] });
+});
+
+test("ids that differ only in case keep their own files, even on a disk that ignores case; a file named as before is still read", async (t) => {
+  // Names without capitals are as they always were, and every name decodes back to its id.
+  for (const [id, name] of [["p-0123abcdef", "p-0123abcdef"], ["local", "local"], ["Demo", "%44emo"], ["DEMO_2", "%44%45%4D%4F_2"], ["été A", "%C3%A9t%C3%A9%20%41"]] as const) {
+    assert.equal(relayFileName(id), name, id);
+    assert.equal(decodeURIComponent(name), id);
+  }
+  const docs = tempDir(t, "relay-case");
+  const relay = await relayIn(t, docs);
+  const ids = ["demo", "Demo", "DEMO", "dEmO"];
+  for (const [i, id] of ids.entries()) (await write(t, relay, id, i)).writer.leave();
+  relay.flush();
+  const names = readdirSync(docs).filter((name) => name.endsWith(".bin"));
+  assert.equal(new Set(names.map((name) => name.toLowerCase())).size, ids.length, names.join(", "));
+  for (const [i, id] of ids.entries()) assert.equal(valueIn(relayDocFile(docs, id)), i, id);
+
+  // A room saved under the name used before capitals were encoded opens with its document, which then moves to its own name.
+  const older = tempDir(t, "relay-case-older");
+  const saved = new Y.Doc();
+  saved.getMap("m").set("v", 7);
+  writeFileSync(join(older, "Brand_Kit.bin"), Y.encodeStateAsUpdate(saved));
+  const second = await relayIn(t, older);
+  const peer = joinRoom(t, second.url, "Brand_Kit");
+  await peer.synced;
+  assert.equal(peer.doc.getMap("m").get("v"), 7);
+  peer.doc.getMap("m").set("w", 8);
+  peer.leave();
+  await until(() => second.rooms().length === 0, "the room is saved and let go");
+  assert.equal(existsSync(join(older, "Brand_Kit.bin")), false);
+  assert.deepEqual(docOfFile(readFileSync(relayDocFile(older, "Brand_Kit"))).getMap("m").toJSON(), { v: 7, w: 8 });
 });
 
 test("socket paths that name no usable room are refused; plain requests are not served", async (t) => {

@@ -12,7 +12,7 @@
 // or bring a removed document back.
 import { createHash, timingSafeEqual } from "node:crypto";
 import { isUtf8 } from "node:buffer";
-import { mkdirSync } from "node:fs";
+import { existsSync, mkdirSync, readdirSync, renameSync } from "node:fs";
 import { createServer } from "node:http";
 import type { IncomingMessage, Server } from "node:http";
 import { join, resolve } from "node:path";
@@ -96,9 +96,34 @@ export function isLoopbackHost(host: string | undefined, port: number): boolean 
   return h === `127.0.0.1:${port}` || h === `localhost:${port}` || h === `[::1]:${port}`;
 }
 
-/** The file that holds a room's document: the URI-component-encoded id followed by ".bin". */
+/**
+ * The file name of a room: its URI-component-encoded id, with every capital letter percent-encoded too, so that
+ * ids differing only in case ("Demo", "demo") never share a file on a disk that ignores case. An id without
+ * capitals keeps the name it always had, and the name still decodes to the id.
+ */
+export function relayFileName(id: string): string {
+  // An escape's own hexadecimal digits ("%C3") stay as they are.
+  return encodeURIComponent(id).replace(/%[0-9A-F]{2}|[A-Z]/g, (m) => (m.length === 3 ? m : `%${m.charCodeAt(0).toString(16).toUpperCase()}`));
+}
+
+/** The file that holds a room's document: its file name followed by ".bin". */
 export function relayDocFile(docsDir: string, id: string): string {
-  return join(docsDir, `${encodeURIComponent(id)}.bin`);
+  return join(docsDir, `${relayFileName(id)}.bin`);
+}
+
+/**
+ * The room's file under the name used before capitals were encoded, moved to the room's own name: only a file of
+ * exactly that name is the room's, not another id's that a disk ignoring case answers for it.
+ */
+function adoptOlderFile(docsDir: string, id: string): void {
+  const older = `${encodeURIComponent(id)}.bin`;
+  const file = relayDocFile(docsDir, id);
+  if (join(docsDir, older) === file || existsSync(file)) return;
+  try {
+    if (readdirSync(docsDir).includes(older)) renameSync(join(docsDir, older), file);
+  } catch {
+    // Left where it is: the room opens as it would have without it.
+  }
 }
 
 function mebibytes(bytes: number): string {
@@ -572,6 +597,7 @@ export function startRelay(port: number, options: RelayOptions): Promise<Relay> 
   function openRoom(id: string): Room | string {
     const found = rooms.get(id);
     if (found) return found;
+    adoptOlderFile(docsDir, id);
     const file = new RoomFile(relayDocFile(docsDir, id), options.writes);
     // A snapshot in parts is read as the first join sends it (or when the replica is first needed).
     const unread = file.openParts();
@@ -1041,6 +1067,6 @@ function roomIdOf(pathname: string): string | undefined {
 
 /** Whether a room id can be served: not empty, and its file's temporary name fits a file system. */
 export function isRoomId(id: string): boolean {
-  return id.length > 0 && Buffer.byteLength(`${encodeURIComponent(id)}.bin.tmp`) <= MAX_FILE_NAME_BYTES;
+  return id.length > 0 && Buffer.byteLength(`${relayFileName(id)}.bin.tmp`) <= MAX_FILE_NAME_BYTES;
 }
 
