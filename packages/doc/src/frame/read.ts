@@ -224,12 +224,16 @@ const SHEET_BREAK = "\n/**/}{}\n";
 export function gatherFrameCss(document: HtmlElement): string {
   const parts: string[] = [];
   walkElements(document, (el) => {
-    // a tag name the parser reads (it starts with an ASCII letter) upper-cases to "STYLE" only from five characters
-    if ((el.rawTagName ?? "").length !== 5 || tagOf(el) !== "STYLE") return;
+    if (!isStyleElement(el)) return;
     if (!hasAttr(el, "data-doc-tokens")) parts.push(rawText(el));
     return "skip";
   });
   return parts.join(SHEET_BREAK);
+}
+
+// a tag name the parser reads (it starts with an ASCII letter) upper-cases to "STYLE" only from five characters
+function isStyleElement(el: HtmlElement): boolean {
+  return (el.rawTagName ?? "").length === 5 && tagOf(el) === "STYLE";
 }
 
 // The declarations the stage style never holds: the frame record owns them, and those that only place the
@@ -1332,30 +1336,52 @@ const LAYER = 1;
 const LAYER_BELOW = 2;
 const IN_INSTANCE = 4;
 
-/** The elements below `root` in document order, and for each the place of its parent element among them (-1 for a child of `root`). */
-function elementsWithParents(root: HtmlElement): { els: HtmlElement[]; parents: number[] } {
+/**
+ * In one walk of the document: its style sheets as `gatherFrameCss` gathers them, and the elements
+ * below the stage in document order, each with the place of its parent element among them (-1 for
+ * a child of the stage). A frame's tree is walked once: each walk of a large one costs as much as
+ * much of its reading.
+ */
+function frameSheetsAndElements(document: HtmlElement, stage: HtmlElement): { css: string; els: HtmlElement[]; parents: number[] } {
+  const parts: string[] = [];
   const els: HtmlElement[] = [];
   const parents: number[] = [];
   const nodes: HtmlNode[] = [];
+  // per node: the place of its parent among the stage's elements, OUTSIDE above the stage; SHEETS_DONE
+  // is added below a style element, whose content the sheets never read again
   const from: number[] = [];
-  for (let i = root.childNodes.length - 1; i >= 0; i--) {
-    nodes.push(root.childNodes[i]);
-    from.push(-1);
-  }
-  while (nodes.length > 0) {
-    const node = nodes.pop()!;
-    const parent = from.pop()!;
-    if (!isElement(node)) continue;
-    const at = els.length;
-    els.push(node);
-    parents.push(parent);
-    const kids = node.childNodes;
+  const OUTSIDE = -2;
+  const SHEETS_DONE = 1 << 30;
+  const push = (el: HtmlElement, at: number): void => {
+    const kids = el.childNodes;
     for (let i = kids.length - 1; i >= 0; i--) {
       nodes.push(kids[i]);
       from.push(at);
     }
+  };
+  if (document === stage) push(document, -1);
+  else push(document, OUTSIDE);
+  while (nodes.length > 0) {
+    const node = nodes.pop()!;
+    let parent = from.pop()!;
+    if (!isElement(node)) continue;
+    let sheetsDone = parent >= SHEETS_DONE - 2;
+    if (sheetsDone) parent -= SHEETS_DONE;
+    if (!sheetsDone && isStyleElement(node)) {
+      if (!hasAttr(node, "data-doc-tokens")) parts.push(rawText(node));
+      sheetsDone = true;
+    }
+    let at: number;
+    if (parent === OUTSIDE) {
+      at = node === stage ? -1 : OUTSIDE;
+    } else {
+      at = els.length;
+      els.push(node);
+      parents.push(parent);
+    }
+    push(node, sheetsDone ? at + SHEETS_DONE : at);
   }
-  return { els, parents };
+  return { css: parts.join(SHEET_BREAK), els, parents };
 }
 
 /** What an element passes on to its children. */
@@ -1401,7 +1427,8 @@ export function parseFrameNodes(html: unknown, catalog: MotionCatalog, options: 
   const stage = findStage(root);
   if (!stage) return [];
   const frame = frameSizeOf(stage);
-  const rules = frameRules(gatherFrameCss(root), options.media === false ? undefined : frame);
+  const { css, els: below, parents } = frameSheetsAndElements(root, stage);
+  const rules = frameRules(css, options.media === false ? undefined : frame);
   const directClip = hasStageDirectClipAbsolute(rules, stage);
   const memo = createMatchMemo();
   const remPx = documentRemPx(root, rules, memo);
@@ -1415,7 +1442,6 @@ export function parseFrameNodes(html: unknown, catalog: MotionCatalog, options: 
   const stageBox: CssSize = { w: side("data-width", "width", "x", frame.w), h: side("data-height", "height", "y", frame.h) };
 
   // Which elements are layers, and which have a layer below them: flags by place in document order.
-  const { els: below, parents } = elementsWithParents(stage);
   const flags = new Uint8Array(below.length);
   for (let i = 0; i < below.length; i++) {
     const el = below[i];
