@@ -34,6 +34,20 @@ const mainScript = resolve(process.argv[1] ?? "app/main.ts");
 const shell = createShell({ platform, config, userData, projectStore, mainScript });
 
 for (const signal of ["SIGINT", "SIGTERM"] as const) process.on(signal, () => void app.quit());
+// A closed terminal hangs up on the app: it quits as on Ctrl-C, so that its children and the relay's access file go
+// with it, and then ends by the hang-up itself. An ordinary exit would restore the terminal's settings first, which
+// fails on a terminal that is gone and makes the runtime abort.
+let hungUp = false;
+process.on("SIGHUP", () => {
+  if (!hungUp) {
+    hungUp = true;
+    process.once("exit", () => {
+      process.removeAllListeners("SIGHUP");
+      process.kill(process.pid, "SIGHUP");
+    });
+  }
+  void app.quit();
+});
 
 // A user data folder that cannot hold the lock (read-only, or a file in its way) fails the start like any other.
 const locked = await app.requestSingleInstanceLock().catch((error: unknown) => shell.reportFailure(error).then(() => null));

@@ -10,8 +10,8 @@ const setup = spawnSync(process.execPath, [fileURLToPath(new URL("setup.mjs", im
 if (setup.status !== 0) process.exit(setup.status ?? 1);
 
 const app = spawn(process.execPath, ["--import", "tsx", "app/main.ts", ...process.argv.slice(2)], { stdio: "inherit" });
-// Ctrl-C in a terminal reaches the app too; the app takes a second signal as the same quit.
-for (const signal of ["SIGINT", "SIGTERM"]) process.on(signal, () => app.kill(signal));
+// Ctrl-C or a closed terminal reaches the app too; the app takes a second signal as the same quit.
+for (const signal of ["SIGINT", "SIGTERM", "SIGHUP"]) process.on(signal, () => app.kill(signal));
 const parent = process.ppid;
 const orphaned = setInterval(() => {
   if (process.ppid === parent) return;

@@ -16,6 +16,7 @@ import { StdioClientTransport } from "@modelcontextprotocol/sdk/client/stdio.js"
 import { StreamableHTTPClientTransport } from "@modelcontextprotocol/sdk/client/streamableHttp.js";
 import { docOfFile } from "@zorva/render/test-relay";
 import { ROOT, alive, answers, ensureMcpBundle, freePort, onFreePorts, tempDir, until } from "./support/shell-harness.ts";
+import { isPortTaken } from "../../scripts/testing-ports.ts";
 import { buildSpaBundle } from "../../scripts/bundles.mjs";
 import { listenersOn, runMarkerEnv } from "../children/kill.ts";
 
@@ -330,6 +331,56 @@ test("an outside client's stdio entry joins the running app's relay through the 
   s.child.kill("SIGTERM");
   assert.equal(await s.exited, 0);
   assert.ok(!existsSync(file), "the access file goes with the app");
+});
+
+// A terminal window closed on a running app: the terminal hangs up, and the user's shell passes the hang-up on to
+// its job. Here a small stand-in for that shell leads the terminal's session, starts the app as its job on the
+// terminal and records how the job ended.
+test("a closed terminal: the app quits with its MCP child, removes the relay's access file and ends by the hang-up", async (t) => {
+  await ready();
+  const { spawn: spawnPty } = await import("@lydell/node-pty");
+  const dir = tempDir(t, "hangup");
+  const record = join(dir, "job-end.json");
+  const job = [
+    'const { spawn } = require("node:child_process");',
+    'const child = spawn(process.argv[1], process.argv.slice(2), { stdio: "inherit", detached: true });',
+    'process.on("SIGHUP", () => { try { process.kill(-child.pid, "SIGHUP"); } catch {} });',
+    `child.on("exit", (code, signal) => { require("node:fs").writeFileSync(${JSON.stringify(record)}, JSON.stringify({ code, signal })); process.exit(0); });`,
+  ].join("\n");
+  let userData = "";
+  let mcp: number | undefined;
+  await onFreePorts(async () => {
+    const p = await ports();
+    userData = userDataDir();
+    const home = tempDir(t, "hangup-home");
+    const env = { ...baseEnv(), NODE_NO_WARNINGS: "1", HOME: home, ZORVA_HEADFUL: "0", ZORVA_MODE: "dev", ZORVA_USER_DATA_DIR: userData, ZORVA_ROOM: "local" };
+    Object.assign(env, { ZORVA_RELAY_PORT: `${p.relay}`, ZORVA_RENDER_PORT: `${p.render}`, ZORVA_STATIC_PORT: `${p.static}`, ZORVA_MCP_PORT: `${p.mcp}`, ZORVA_AGENT_PORT: `${p.agent}` });
+    const terminal = spawnPty(process.execPath, ["-e", job, process.execPath, "--import", "tsx", "app/main.ts"], { name: "xterm-256color", cols: 120, rows: 40, cwd: ROOT, env });
+    let screen = "";
+    terminal.onData((d) => (screen += d));
+    t.after(() => {
+      for (const pid of [listenersOn(p.relay)[0]?.[0], listenersOn(p.mcp)[0]?.[0]]) if (pid !== undefined && alive(pid)) process.kill(pid, "SIGKILL");
+      rmSync(userData, { recursive: true, force: true, maxRetries: 5 });
+    });
+    try {
+      await until(() => {
+        if (/EADDRINUSE/.test(screen)) throw new Error(`a port was taken:\n${screen}`);
+        if (existsSync(record)) throw new Error("the app ended before it started");
+        return /MCP server for coding agents at/.test(screen);
+      }, "the app's start in the terminal");
+    } catch (error) {
+      terminal.kill("SIGKILL");
+      throw isPortTaken(error) ? error : new Error(`${(error as Error).message}:\n${screen}`);
+    }
+    mcp = listenersOn(p.mcp)[0]?.[0];
+    // The window closes: the library ends the terminal by closing its side (not in its typings).
+    (terminal as unknown as { destroy(): void }).destroy();
+  });
+  assert.ok(mcp !== undefined, "the MCP child listened");
+  await until(() => existsSync(record), "the end of the app's job");
+  assert.deepEqual(JSON.parse(readFileSync(record, "utf8")), { code: null, signal: "SIGHUP" }, "ended by the hang-up, not an abort");
+  assert.equal(existsSync(join(userData, "relay-access.json")), false, "the access file goes with the app");
+  await until(() => !alive(mcp), "the end of the MCP child");
 });
 
 describe("the self-check", { concurrency: true }, () => {
