@@ -64,6 +64,34 @@ test("frames and sequences through the relay: shared between entries, capped, lo
   assert.deepEqual(log.at(-1)!.affectedIds, [hero.id]);
 });
 
+test("two agents' first writes into an unsaved project at once meet in its one first canvas", async (t) => {
+  const relay = await spawnRelay(t, tempDir(t, "docs"));
+  const env = { YWS_URL: relay.url, RENDER_URL: "http://127.0.0.1:9" };
+  const [entryA, entryB] = await Promise.all([spawnMcpHttp(t, env), spawnMcpHttp(t, env)]);
+  const a = await httpClient(t, `${entryA.base}/mcp`);
+  const b = await httpClient(t, `${entryB.base}/mcp`);
+  const call = (client: typeof a, project: string, name: string, args: Record<string, unknown>) => client.callTool({ name, arguments: { projectId: project, ...args } });
+  const canvases = async (client: typeof a, project: string) => json(await call(client, project, "canvases_list", {})).canvases;
+  for (const [project, first] of [["first-a", "frames_apply"], ["first-b", "canvases_create"]] as const) {
+    // Both replicas have joined and read the empty project before either writes.
+    const [readA, readB] = [await canvases(a, project), await canvases(b, project)];
+    assert.deepEqual(readA, readB, "reads of the unsaved project show the same first canvas");
+    const write = (client: typeof a, name: string) =>
+      first === "frames_apply" ? call(client, project, "frames_apply", { mutations: [{ action: "create", name }] }) : call(client, project, "canvases_create", { name });
+    const answers = await Promise.all([write(a, "A"), write(b, "B")]);
+    for (const answer of answers) assert.equal(answer.isError, undefined, textOf(answer));
+    const expected = first === "frames_apply" ? [["Canvas 1", 2]] : [["Canvas 1", 0], ["A", 0], ["B", 0]];
+    const seen = (list: Array<{ name: string; frames: number }>) => list.map((c) => [c.name, c.frames]).sort();
+    await until(async () => seen(await canvases(b, project)).length === expected.length && seen(await canvases(a, project)).length === expected.length, "both writes at both entries");
+    assert.deepEqual(seen(await canvases(a, project)), [...expected].sort(), project);
+    assert.deepEqual(await canvases(a, project), await canvases(b, project));
+    assert.equal((await canvases(a, project))[0].id, readA[0].id, "the canvas the reads showed");
+  }
+  // With one canvas a later call needs no canvasId.
+  const later = await call(a, "first-a", "frames_apply", { mutations: [{ action: "create", name: "C" }] });
+  assert.equal(later.isError, undefined, textOf(later));
+});
+
 test("a page holding a motion scene instance, replaced into a frame over MCP, keeps only its own layers", async (t) => {
   const relay = await spawnRelay(t, tempDir(t, "docs"));
   const entry = await spawnMcpHttp(t, { YWS_URL: relay.url, RENDER_URL: "http://127.0.0.1:9" });

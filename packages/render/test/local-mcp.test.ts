@@ -13,7 +13,7 @@ import { NO_PROJECT_MESSAGE } from "@zorva/core";
 import { createDocApi } from "@zorva/doc";
 import * as Y from "yjs";
 import { agentUser, announceSelf, announceTarget, normalizeAgentName, targetFromArgs } from "../src/local-mcp/presence.ts";
-import { connectLocalDoc, createRoomPool, invalidRoomServerMessage, roomUnreachableMessage, type RoomPool } from "../src/local-mcp/room-pool.ts";
+import { connectLocalDoc, createRoomPool, firstCanvasUpdate, invalidRoomServerMessage, roomUnreachableMessage, type RoomPool } from "../src/local-mcp/room-pool.ts";
 import {
   ROOM_NOT_CONNECTED_NEXT, ROOM_REMOVED_CODE, ROOM_UNREADABLE_CODE, WRITE_CONFIRM_TIMEOUT_MS, WRITE_NOT_CONFIRMED_MESSAGE, buildLocalMcpServer, hostedProxyFor,
   progressReporter, roomRefusedMessage, roomRemovedMessage, roomRemovedNext, roomUnreadableNext,
@@ -126,6 +126,33 @@ test("joining: the room name encoded into the socket path, schema and token as q
 
   for (const url of ["localhost:7234", "http://127.0.0.1:7234", "ws://127.0.0.1:7234/?x=1", "not a url"]) {
     assert.throws(() => createRoomPool({ ywsUrl: url }), { message: invalidRoomServerMessage(url) }, url);
+  }
+});
+
+test("a project's first canvas is one change, alike in every replica: two made apart merge into one canvas", () => {
+  assert.deepEqual(firstCanvasUpdate("local"), firstCanvasUpdate("local"));
+  const ids = ["local", "locam", "a", "x".repeat(64), "Ünïcode-✓"].map((project) => {
+    const doc = new Y.Doc();
+    Y.applyUpdate(doc, firstCanvasUpdate(project));
+    const canvases = createDocApi(doc).listCanvases();
+    assert.deepEqual(canvases.map((c) => [c.name, c.ord]), [["Canvas 1", 0]], project);
+    return canvases[0]!.id;
+  });
+  for (const id of ids) assert.match(id, /^c[0-9a-z]{6}$/);
+  assert.equal(new Set(ids).size, ids.length, "each project draws its own id");
+
+  // Two replicas that each seeded and wrote before they met: one canvas holding both frames.
+  const [one, two] = [new Y.Doc(), new Y.Doc()];
+  for (const [doc, frame] of [[one, "f1"], [two, "f2"]] as const) {
+    Y.applyUpdate(doc, firstCanvasUpdate("p"));
+    createDocApi(doc).createFrame({ id: frame, w: 100, h: 100 });
+  }
+  Y.applyUpdate(one, Y.encodeStateAsUpdate(two));
+  Y.applyUpdate(two, Y.encodeStateAsUpdate(one));
+  for (const doc of [one, two]) {
+    const api = createDocApi(doc);
+    assert.equal(api.listCanvases().length, 1);
+    assert.deepEqual(api.canvasFrames().map((f) => f.id).sort(), ["f1", "f2"]);
   }
 });
 

@@ -226,6 +226,36 @@ function providerUpdatesOf(provider: WebsocketProvider): ((update: Uint8Array, o
 /** Lets other work of the process run between the parts of a long step. */
 const yieldTurn = (): Promise<void> => new Promise((resolve) => setImmediate(resolve));
 
+/** The client id under which every replica writes a project's first canvas; no other change is made under it. */
+export const FIRST_CANVAS_CLIENT = 0x5eed0001;
+
+/** A seeded draw (FNV-1a of the text, then mulberry32): the same numbers for the same text in every process. */
+function drawsOf(text: string): () => number {
+  let state = 0x811c9dc5;
+  for (let i = 0; i < text.length; i++) state = Math.imul(state ^ text.charCodeAt(i), 0x01000193) >>> 0;
+  return () => {
+    state = (state + 0x6d2b79f5) >>> 0;
+    let t = state;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
+}
+
+/**
+ * The first canvas of an unsaved project as one Yjs change that every replica makes byte for byte alike (one
+ * client id, the canvas id drawn from the project's name): two agents' first writes at once then meet in the
+ * same canvas, where two changes of their own would leave two "Canvas 1" and no canvas to write to by default.
+ */
+export function firstCanvasUpdate(project: string): Uint8Array {
+  const made = new Y.Doc();
+  made.clientID = FIRST_CANVAS_CLIENT;
+  createDocApi(made, { random: drawsOf(project) }).initCanvas();
+  const update = Y.encodeStateAsUpdate(made);
+  made.destroy();
+  return update;
+}
+
 /** Joins the project's room at once and answers before it has synced. */
 export function connectLocalDoc(options: ConnectOptions): RoomConnection {
   const { project, ywsUrl } = options;
@@ -626,9 +656,8 @@ export function connectLocalDoc(options: ConnectOptions): RoomConnection {
   const draftApi = (): DocApi => {
     if (!draft) {
       const scratch = new Y.Doc();
-      const api = createDocApi(scratch);
-      api.initCanvas();
-      draft = { ydoc: scratch, api };
+      Y.applyUpdate(scratch, firstCanvasUpdate(project));
+      draft = { ydoc: scratch, api: createDocApi(scratch) };
     }
     return draft.api;
   };
@@ -637,17 +666,8 @@ export function connectLocalDoc(options: ConnectOptions): RoomConnection {
     draft = null;
   };
   const seed = (): void => {
-    if (!isUnsaved()) return dropDraft();
-    if (draft) {
-      Y.applyUpdate(ydoc, Y.encodeStateAsUpdate(draft.ydoc), SYSTEM_ORIGIN);
-      dropDraft();
-      return;
-    }
-    try {
-      doc.initCanvas();
-    } catch {
-      // A document with several canvases has none to make; the calls name theirs.
-    }
+    dropDraft();
+    if (isUnsaved()) Y.applyUpdate(ydoc, firstCanvasUpdate(project), SYSTEM_ORIGIN);
   };
 
   const connection: RoomConnection = {
