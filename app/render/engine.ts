@@ -33,11 +33,11 @@ import {
   withLocalWebfonts,
 } from "@zorva/render";
 import type {
-  AudioClip, DeckOptions, DeckPage, FfmpegRunner, LeftOut, RenderControl, RenderEngine, ScreenshotControl, ScreenshotOptions, SerialQueue, VideoOptions, VideoResult,
+  AudioClip, DeckOptions, DeckPage, FfmpegRunner, LeftOut, RenderControl, RenderEngine, ScreenshotControl, ScreenshotOptions, SerialQueue, VideoOptions, VideoResult, VideoStatus,
 } from "@zorva/render";
 import type { PageDebugger, Platform, Rect, Window } from "../platform/types.ts";
 import { ffmpegExecutable, ffmpegRunner, startEncoder, type Encoder } from "./ffmpeg.ts";
-import { PAGE_SCAN_JS, leftOutOf, networkLogOf, type PageScan } from "./left-out.ts";
+import { PAGE_SCAN_JS, leftOutOf, mediaErrorReason, networkLogOf, type PageScan } from "./left-out.ts";
 import { holdPath, releasePath, workFolderPrefix } from "./leftovers.ts";
 import { SILENT_FILE_REASON, createMediaStore, cutSrc, footageUnreadableMessage, localizeFootage, type MediaStore } from "./media.ts";
 import { animatedPicturesScript } from "./animated-pictures.ts";
@@ -268,6 +268,16 @@ export function pngSize(png: Uint8Array): { width: number; height: number } {
   const view = Buffer.from(png.buffer, png.byteOffset, png.byteLength);
   return view.length >= 24 ? { width: view.readUInt32BE(16), height: view.readUInt32BE(20) } : { width: 0, height: 0 };
 }
+
+const NEVER_DECODED = "never decoded a picture";
+/** The footage of a clip that never decoded, as its failure names it. */
+export const footageDetail = (src: string, reason?: string): string => `footage ${cutSrc(src)}${reason ? `: ${reason}` : ""}`;
+/** Two addresses of one source, either of them possibly cut. */
+const sameSource = (a: string, b: string): boolean => {
+  const cut = (s: string) => (s.endsWith("…") ? s.slice(0, -1) : s);
+  const [x, y] = [cut(a), cut(b)];
+  return x === y || (a.endsWith("…") && y.startsWith(x)) || (b.endsWith("…") && x.startsWith(y));
+};
 
 /** One record per source: the first one told wins. */
 export function uniqueLeftOut(items: readonly LeftOut[]): LeftOut[] {
@@ -597,7 +607,33 @@ export function createWindowEngine(options: WindowEngineOptions): WindowEngine {
 
   async function shotOf(win: Window, loaded: LoadedComposition, time: number, gate: boolean, trace?: StepTrace): Promise<Buffer> {
     await seek(win, loaded.meta.id, time, trace);
-    return captureFrame(win, loaded.rect, loaded.meta.width, loaded.meta.height, { gate, trace });
+    try {
+      return await captureFrame(win, loaded.rect, loaded.meta.width, loaded.meta.height, { gate, trace });
+    } catch (error) {
+      throw gate ? await withFootageDetail(error, win, loaded) : error;
+    }
+  }
+
+  /**
+   * A video clip that never decoded, told with its footage's address and, when the load knows it, why it shows
+   * nothing (the footage could not be read, is no playable file, …): the clip's id alone does not say what to mend.
+   * A picture that is only late is no refusal: another engine may still get it.
+   */
+  async function withFootageDetail(error: unknown, win: Window, loaded: LoadedComposition): Promise<unknown> {
+    if (!(error instanceof Error) || !error.message.includes(NEVER_DECODED)) return error;
+    try {
+      const statuses = (await exec<VideoStatus[] | null>(win, VIDEO_STATUS_JS)) ?? [];
+      const failing = statuses.find((s) => s && (s.error || !(s.readyState >= 2) || !(s.width > 0)));
+      if (!failing || typeof failing.src !== "string" || failing.src === "") return error;
+      const src = loaded.media.addressOf(failing.src);
+      const known = (await loaded.leftOut()).find((item) => item.kind === "footage" && (sameSource(item.src, src) || sameSource(item.src, failing.src)));
+      const reason = known?.reason ?? mediaErrorReason(failing.error);
+      const message = `${error.message} (${footageDetail(src, reason)})`;
+      // Footage that cannot be read or played fails every engine alike: the answer is this one.
+      return reason ? new RenderInputError(message) : new Error(message);
+    } catch {
+      return error;
+    }
   }
 
   /** Ends a stalled window and its browser (a hung page may never close on its own); the lane makes a new one. */

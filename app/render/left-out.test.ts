@@ -188,6 +188,18 @@ test("footage that cannot be read fails a video naming it; a bed that cannot be 
   assert.ok(items.some((i) => i.kind === "audio" && i.src === `${base}/media/nothing.m4a`), JSON.stringify(items));
 });
 
+test("a video clip that never decodes fails a still and a video naming its footage and why it shows nothing", { skip }, async () => {
+  writeFileSync(join(media, "junk.mp4"), "not a video at all ".repeat(64));
+  const clip = (src: string) => frame(`<video id="v" class="clip" data-start="0" data-duration="1" muted src="${src}" style="width:160px;height:90px"></video>`, { dur: 1 });
+  const shows = (src: string, reason: string) => `video clip #v never decoded a picture; the frame would show black (footage ${base}${src}: ${reason})`;
+  const cases: [string, () => Promise<unknown>, string][] = [
+    ["a still of missing footage", () => engine.screenshot(clip("/media/gone.mp4"), { time: 0.5 }), shows("/media/gone.mp4", "HTTP 404")],
+    ["a still of a file that is no video", () => engine.screenshot(clip("/media/junk.mp4"), { time: 0.5 }), shows("/media/junk.mp4", "not a playable file, or none was found")],
+    ["a video of a file that is no video", () => engine.renderVideo(clip("/media/junk.mp4"), { fps: 5 }), shows("/media/junk.mp4", "not a playable file, or none was found")],
+  ];
+  for (const [name, run, message] of cases) await assert.rejects(run(), (e: Error) => (assert.equal(e.message, message, name), true));
+});
+
 test("a sound clip whose file holds no sound (silent footage, a picture) is left out and named; the others still mix, in both engines", { skip }, async () => {
   assert.equal(spawnSync("ffmpeg", ["-v", "error", "-y", "-f", "lavfi", "-i", "testsrc=s=160x90:r=25:d=2", "-c:v", "libx264", "-pix_fmt", "yuv420p", join(media, "mute.mp4")]).status, 0);
   const html = frame(

@@ -16,6 +16,9 @@ const MEDIA_ERRORS: Readonly<Record<number, string>> = {
   4: "not a playable file, or none was found",
 };
 
+/** What a media element's error code says went wrong, or nothing for no error. */
+export const mediaErrorReason = (code: number): string | undefined => (code ? (MEDIA_ERRORS[code] ?? "did not load") : undefined);
+
 /** The kinds of request whose failure leaves something out of the picture or the sound. */
 const WATCHED_TYPES = new Set(["Image", "Font", "Media", "Stylesheet"]);
 
@@ -189,7 +192,7 @@ export function leftOutOf(scan: PageScan | null | undefined, failures: ReadonlyM
     }
   }
   for (const src of page.images) if (!failures.has(src)) add("picture", src, UNDECODABLE_PICTURE_REASON);
-  for (const m of page.media) if (m.error && !failures.has(m.src)) add(m.tag === "audio" ? "audio" : "footage", m.src, MEDIA_ERRORS[m.error] ?? "did not load");
+  for (const m of page.media) if (m.error && !failures.has(m.src)) add(m.tag === "audio" ? "audio" : "footage", m.src, mediaErrorReason(m.error)!);
   for (const face of page.fonts) {
     if (failedFamilies.has(face.family)) continue;
     failedFamilies.add(face.family);

@@ -205,7 +205,7 @@ test("a render that fails answers the render server's reason: a preview, a frame
   const unreadable = /^exports_create: render failed — footage http:\/\/127\.0\.0\.1:9\/gone\.mp4 could not be read: bad port \(jobId [0-9a-f]{8}\)\.$/;
   const cases: Array<[string, Record<string, unknown>, RegExp]> = [
     ["canvases_preview", { frameId: wide }, /^Render failed: render server 500: stage width exceeds the 7680px render limit$/],
-    ["canvases_preview", { frameId: dark, at: 1 }, /^Render failed: render server 500: video clip #\S+ never decoded a picture; the frame would show black$/],
+    ["canvases_preview", { frameId: dark, at: 1 }, /^Render failed: render server 500: video clip #\S+ never decoded a picture; the frame would show black \(footage http:\/\/127\.0\.0\.1:9\/gone\.mp4: bad port\)$/],
     ["exports_create", { frameId: wide, format: "mp4", fps: 10 }, /^exports_create: render failed — stage width exceeds the 7680px render limit \(jobId [0-9a-f]{8}\)\.$/],
     ["exports_create", { frameId: dark, format: "mp4", fps: 10 }, unreadable],
     ["exports_create", { sequenceId: deck, format: "mp4", fps: 10 }, unreadable],

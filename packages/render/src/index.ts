@@ -27,7 +27,7 @@ export { createAutomationEngine, anySignal } from "./outside/automation.ts";
 export type { AutomationPage } from "./outside/automation.ts";
 export { withBaseHref } from "./outside/base-href.ts";
 export { AUDIO_SCAN_JS, IMAGE_DECODE_WAIT_JS, VIDEO_FRAME_WATCH_JS, VIDEO_READY_WAIT_JS, VIDEO_STATUS_JS, assertVideoPicture } from "./outside/page-waits.ts";
-export type { AudioClip } from "./outside/page-waits.ts";
+export type { AudioClip, VideoStatus } from "./outside/page-waits.ts";
 export { muxAudio, slotClips, soundProbeArgs, spanClips } from "./outside/mux-audio.ts";
 export type { FfmpegRunner } from "./outside/mux-audio.ts";
 export { TaskTimeoutError, createSerialQueue, isTaskTimeout, taskTimedOutMessage } from "./outside/serial-queue.ts";
