@@ -2,7 +2,7 @@
 // pseudo-terminal for the limits, the ids and the race between a restart and the old shell's exit.
 import { describe, test } from "node:test";
 import assert from "node:assert/strict";
-import { existsSync, mkdtempSync, rmSync } from "node:fs";
+import { existsSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { TestContext } from "node:test";
@@ -283,6 +283,24 @@ describe("project terminals on node-pty", () => {
     terminals.resize("p-1", "default", 1000, 1000);
     await terminals.write("p-1", "default", "echo SIZE=$(stty size)\r");
     await until(/SIZE=300 500/);
+  });
+
+  test("a shell that cannot be started fails the request with its reason; no session is kept and nothing is pushed", async (t) => {
+    const dir = workspace(t);
+    const plain = join(dir, "plain-file");
+    writeFileSync(plain, "echo not a program\n", { mode: 0o644 });
+    const cases = [
+      { shell: join(dir, "uninstalled", "fish"), reason: /no such file or directory/ },
+      { shell: plain, reason: /permission denied/ },
+      { shell: dir, reason: /not a program/ },
+    ];
+    for (const c of cases) {
+      const { terminals, pushed } = await shellOf(t, { ...process.env, SHELL: c.shell });
+      await assert.rejects(terminals.openTerminal("p-1", "t"), (e: Error) => e.message.includes(c.shell) && c.reason.test(e.message), c.shell);
+      await assert.rejects(terminals.write("p-1", "t", "ls\r"), (e: Error) => c.reason.test(e.message), c.shell);
+      await sleep(100);
+      assert.deepEqual([terminals.sessions.size, pushed], [0, []], c.shell);
+    }
   });
 
   test("a shell's own exit reaches the page with its code, and a signal only when one ended it", async (t) => {

@@ -1,7 +1,7 @@
 // Project terminals: real login shells under pseudo-terminals in the project's workspace folder, one per tab id.
 // The page opens a tab by project and tab id, writes, resizes, interrupts, restarts and closes it, and receives
 // its output; it never chooses a program or a folder. Output kept for replay and input per write are bounded.
-import { existsSync, mkdirSync } from "node:fs";
+import { accessSync, constants, existsSync, mkdirSync, statSync } from "node:fs";
 import { isAbsolute } from "node:path";
 import type { IpcEvent, IpcFacility } from "../platform/index.ts";
 import { childEnv } from "../children/children.ts";
@@ -75,6 +75,22 @@ export function defaultShell(env: NodeJS.ProcessEnv, platform: string, exists: (
   const shell = env.SHELL ?? "";
   if (shell !== "" && isAbsolute(shell)) return shell;
   return ["/bin/zsh", "/bin/bash"].find((p) => exists(p)) ?? "/bin/sh";
+}
+
+const START_FAILURES: Record<string, string> = { ENOENT: "no such file or directory", ENOTDIR: "no such file or directory", EACCES: "permission denied" };
+/**
+ * Fails with the reason when the shell is no program that can be started (a removed shell that SHELL still names):
+ * the pseudo-terminal would start it in a child of its own and only report an exit afterwards.
+ */
+export function checkShell(file: string, platform: string): void {
+  if (platform === "win32") return;
+  try {
+    if (!statSync(file).isFile()) throw new Error("not a program");
+    accessSync(file, constants.X_OK);
+  } catch (e) {
+    const code = (e as NodeJS.ErrnoException).code;
+    throw new Error(`the shell ${file} cannot be started: ${(code !== undefined && START_FAILURES[code]) || (e as Error).message}`);
+  }
 }
 
 /** The shell's environment: the main process's text variables without credentials, and the terminal's own. */
@@ -164,7 +180,9 @@ export function createTerminals(o: TerminalOptions) {
     if (raced && !raced.exited) return { ok: true, buffer: raced.buffer, folder: raced.folder };
     mkdirSync(folder, { recursive: true });
     const windows = o.platform === "win32";
-    const pty = spawn(defaultShell(env, o.platform, o.exists), windows ? [] : ["-l"], {
+    const shell = defaultShell(env, o.platform, o.exists);
+    checkShell(shell, o.platform);
+    const pty = spawn(shell, windows ? [] : ["-l"], {
       name: "xterm-256color",
       ...START_SIZE,
       cwd: folder,
