@@ -318,3 +318,48 @@ test("two replicas moving two nodes under each other at once keep both nodes in 
     }
   }
 });
+
+// A frame's stage style is one nested map changed property by property: two replicas changing different stage
+// properties at once keep both, whichever way each writes the whole style.
+test("two replicas changing different stage properties at once keep both", () => {
+  const stage = (style: string) =>
+    `<!doctype html><html><head></head><body><div data-composition-id="s" data-width="640" data-height="360" style="${style}">` +
+    '<p id="t" class="clip" style="position:absolute;left:10px;top:10px;width:200px;height:40px">Hi</p></div></body></html>';
+  type Write = (api: DocApi, style: Record<string, string>) => void;
+  const byUpdate: Write = (api, style) => api.updateFrame("f1", { style });
+  const byHtml: Write = (api, style) =>
+    api.replaceFrameFromHtml("f1", stage(Object.entries(style).map(([k, v]) => `${k.replace(/[A-Z]/g, (c) => `-${c.toLowerCase()}`)}:${v}`).join(";")));
+  const cases: Array<[string, Write, Write, Record<string, string> | undefined]> = [
+    ["updateFrame on both", byUpdate, byUpdate, { color: "red", letterSpacing: "4px", lineHeight: "1.2" }],
+    ["replaceFrameFromHtml on both", byHtml, byHtml, { color: "red", letterSpacing: "4px", lineHeight: "1.2" }],
+    ["one of each", byUpdate, byHtml, { color: "red", letterSpacing: "4px", lineHeight: "1.2" }],
+  ];
+  for (const [label, writeA, writeB, expected] of cases) {
+    const link = linked();
+    const { a, b } = link;
+    a.initCanvas();
+    a.createFrame({ id: "f1", w: 640, h: 360, style: { color: "blue", letterSpacing: "1px", lineHeight: "1.2" } });
+    link.online = false;
+    writeA(a, { color: "red", letterSpacing: "1px", lineHeight: "1.2" });
+    writeB(b, { color: "blue", letterSpacing: "4px", lineHeight: "1.2" });
+    link.online = true;
+    link.flush();
+    for (const api of [a, b]) assert.deepEqual(api.getFrame("f1")!.style, expected, label);
+    assert.equal(rootsJson(a.ydoc), rootsJson(b.ydoc), label);
+  }
+
+  // A property one side removes while the other changes another: both changes hold; emptying still removes the map.
+  const link = linked();
+  const { a, b } = link;
+  a.initCanvas();
+  a.createFrame({ id: "f1", w: 640, h: 360, style: { color: "blue", letterSpacing: "1px" } });
+  link.online = false;
+  a.updateFrame("f1", { style: { color: "blue" } });
+  b.updateFrame("f1", { style: { color: "green", letterSpacing: "1px" } });
+  link.online = true;
+  link.flush();
+  assert.deepEqual(a.getFrame("f1")!.style, { color: "green" });
+  a.updateFrame("f1", { style: {} });
+  assert.equal(b.getFrame("f1")!.style, undefined);
+  assert.equal(b.canvasItems().get("f1") instanceof Y.Map && (b.canvasItems().get("f1") as Y.Map<unknown>).has("style"), false);
+});

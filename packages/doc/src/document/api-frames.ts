@@ -9,15 +9,16 @@ import { readStageBackground, readStageLayout } from "../frame/format.ts";
 import { blankFrameHtml } from "../frame/viewport.ts";
 import type { NodeStyle, SceneNode, StageLayout } from "../frame/types.ts";
 import {
-  FRAME_GAP, FRAME_META_KEYS, DEFAULT_FRAME_RECT, copyPlain, isFrameMap, isPlainObject, rankFromIndex, readFrameRect,
+  FRAME_GAP, FRAME_META_KEYS, DEFAULT_FRAME_RECT, copyPlain, isFrameMap, isPlainObject, isYMap, rankFromIndex, readFrameRect,
 } from "./schema.ts";
 import { requireFrameRoom, settleParentIndex } from "./parent-index.ts";
 import { setStyleOnMap, type FrameRecord } from "./items.ts";
 import {
   DEFAULT_FRAME_SIZE, SEQ_HEADER_CLEARANCE, canvasFrames, canvasItems, canvasSequences, descendantIds, finiteOr,
   frameOfNode, getFrame, itemMap, listCanvasObjects, listFrames, orderedSequences, projectFrame, requireCanvasId,
-  sequenceSlots, stackedHeight, toFrameRect, transact, writeItems, nextCanvasRank, type DocContext,
+  sequenceSlots, setIfChanged, stackedHeight, toFrameRect, transact, writeItems, nextCanvasRank, type DocContext,
 } from "./api-context.ts";
+import { noteMapMade } from "./made-maps.ts";
 import { planSeededNodes, seedNodes, writePlannedNodes } from "./api-seed.ts";
 import type { FragmentRead, FrameImportAnswer, FrameImportRead, FrameInit, FrameMembers, FramePatch, ImportedFrame } from "./api-types.ts";
 import { readImportFragment } from "./fragment-read.ts";
@@ -178,6 +179,25 @@ function setStageStyle(map: Y.Map<unknown>, style: NodeStyle | null | undefined)
   setStyleOnMap(map, style ?? undefined);
 }
 
+/**
+ * A stage style written over a stored frame's: its nested map is kept and changed property by property, so two
+ * writers changing different properties at once keep both, where a new map from each would keep one writer's
+ * whole style. Absent or empty removes it, as before.
+ */
+function writeStageStyle(map: Y.Map<unknown>, style: NodeStyle | null | undefined): void {
+  const entries = Object.entries(style ?? {});
+  const stored = map.get("style");
+  if (entries.length === 0 || !isYMap(stored)) {
+    setStageStyle(map, style);
+    const made = map.get("style");
+    if (isYMap(made)) noteMapMade(map, "style", made);
+    return;
+  }
+  const next = new Map(entries);
+  for (const key of Array.from(stored.keys())) if (!next.has(key)) stored.delete(key);
+  for (const [key, value] of next) setIfChanged(stored, key, value);
+}
+
 /** A new frame item under `items` with the keys every frame starts with. Runs inside the caller's transaction. */
 export function newFrameMap(items: Y.Map<unknown>, id: string, canvasRank: string): Y.Map<unknown> {
   const map = new Y.Map<unknown>();
@@ -311,7 +331,7 @@ export function updateFrame(ctx: DocContext, id: string, patch: FramePatch): voi
         case "h":
           break;
         case "style":
-          setStageStyle(map, isPlainObject(value) ? (value as NodeStyle) : null);
+          writeStageStyle(map, isPlainObject(value) ? (value as NodeStyle) : null);
           break;
         case "ord":
           map.set("canvasRank", rankFromIndex(Math.max(0, Math.floor(finiteOr(value, 0)))));
@@ -335,7 +355,7 @@ function writeStage(map: Y.Map<unknown>, metadata: ReplacedStage): void {
   if (metadata.stageBackground !== undefined) map.set("stageBackground", metadata.stageBackground);
   if (metadata.layout !== undefined) map.set("layout", metadata.layout);
   if (metadata.keyframesCss !== undefined) map.set("keyframesCss", metadata.keyframesCss);
-  if ("style" in metadata) setStageStyle(map, metadata.style);
+  if ("style" in metadata) writeStageStyle(map, metadata.style);
 }
 
 /** The items map and the map of a frame of the active canvas, or nothing when there is no such frame. */
