@@ -7,6 +7,7 @@ import { existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:
 import type { Server } from "node:http";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
+import { buildStripSheet } from "@zorva/doc";
 import { createPlatform } from "../platform/index.ts";
 import type { Platform } from "../platform/types.ts";
 import { startStatic } from "../static/server.ts";
@@ -119,9 +120,23 @@ test("a still shows the picture's frame at its instant, pixel for pixel as the b
   assert.equal(coloursOfStill(await engine!.screenshot(page("loop.gif"), { time: 1.2 })), "blue");
 });
 
-function coloursOfStill(png: Uint8Array): string {
-  const px = platform.images.fromPNG(png).toBitmap();
-  const i = ((H / 2) * W + W / 2) * 4;
+test("each cell of a contact sheet shows the picture's frame at the cell's instant", { skip }, async () => {
+  const [engine] = engines;
+  const seen: string[] = [];
+  for (const times of [[0.2, 0.7], [1.2, 2.7]]) {
+    const png = await engine!.screenshot(buildStripSheet(page("loop.gif"), times), { strip: true });
+    const { width } = platform.images.fromPNG(png).getSize();
+    // One row of two cells, each the stage scaled to half the sheet.
+    const cell = width / 2;
+    for (let i = 0; i < 2; i++) seen.push(coloursOfStill(png, { x: Math.round(cell * i + cell / 2), y: Math.round((cell * H) / W / 2) }));
+  }
+  assert.deepEqual(seen, ["red", "lime", "blue", "blue"]);
+});
+
+function coloursOfStill(png: Uint8Array, at = { x: W / 2, y: H / 2 }): string {
+  const image = platform.images.fromPNG(png);
+  const px = image.toBitmap();
+  const i = (at.y * image.getSize().width + at.x) * 4;
   const rgb = [px[i]!, px[i + 1]!, px[i + 2]!];
   return COLOURS.find((c) => RGB[c].every((v, k) => Math.abs(v - rgb[k]!) < 60)) ?? rgb.join(",");
 }

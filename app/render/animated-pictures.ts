@@ -18,6 +18,24 @@ export function animatedPicturesScript(stage: string, seconds: number): string {
   return `(${ANIMATED_PICTURES_SOURCE})(${stage}, ${JSON.stringify(seconds)})`;
 }
 
+/**
+ * The same in every cell of a contact sheet, each at its cell's instant, run in the cell's own document once the
+ * sheet is ready. A cell that cannot be reached is left as it is.
+ */
+export const animatedPicturesInCellsScript = (): string => `(function () {
+  var source = ${JSON.stringify(ANIMATED_PICTURES_SOURCE)};
+  var cells = [].slice.call(document.querySelectorAll("[data-strip-sheet] .cell"));
+  return Promise.all(cells.map(function (cell) {
+    try {
+      var t = Number(cell.getAttribute("data-strip-time"));
+      var frame = cell.querySelector("iframe");
+      var win = frame && frame.contentWindow;
+      if (!win || !isFinite(t)) return 0;
+      return Promise.resolve(win.eval(source)(win.document.querySelector("[data-composition-id]"), t)).catch(function () { return 0; });
+    } catch (err) { return 0; }
+  }));
+})()`;
+
 const ANIMATED_PICTURES_SOURCE = `(function animatedPictures(stage, time) {
   var t = Number(time);
   if (!isFinite(t)) t = 0;

@@ -1,6 +1,7 @@
 // The engine side of contact sheets: load the sheet page, wait for its readiness flag, measure the sheet.
 import { sheetNotReportedIssue, stripIssues, type StripReport } from "@zorva/doc";
 import type { Rect, Window } from "../platform/types.ts";
+import { animatedPicturesInCellsScript } from "./animated-pictures.ts";
 
 export const STRIP_READY_TIMEOUT_MS = 25_000;
 export const STRIP_READY_POLL_MS = 50;
@@ -66,6 +67,7 @@ export async function loadStripSheet<D extends { cleanup: () => Promise<void> }>
   try {
     const report = await waitForStripReady(win.contents);
     const issues = report ? stripIssues(report) : [sheetNotReportedIssue(STRIP_READY_TIMEOUT_MS)];
+    await deps.exec(animatedPicturesInCellsScript()).catch(() => undefined);
     const rect = (await deps.exec(SHEET_RECT_JS)) as Rect | null;
     if (!rect || !(rect.width > 0) || !(rect.height > 0)) throw new Error(NO_SHEET_MESSAGE);
     await win.setContentSize(rect.x + rect.width, rect.y + rect.height);
