@@ -60,10 +60,15 @@ test("exports_create over HTTP: an MP4 of a 3 s frame completes with a file URL,
   const collected = await call("exports_get", { jobId: "abcd1234" });
   assert.deepEqual(JSON.parse(textOf(collected)), { ok: true, status: "completed", jobId: "abcd1234", url });
 
+  // The render server sizes the video by the frame: a resolution asked for is not sent, and the answer says so.
+  const resized = await call("exports_create", { frameId: "f_hero", format: "mp4", resolution: "1920x1080" });
+  assert.deepEqual(JSON.parse(textOf(resized)).notes, ['resolution "1920x1080" is not taken on this host: the MP4 is rendered at the frame\'s own size, 1080x1080.']);
+  assert.equal("resolution" in render.posts[1]!.body, false);
+
   // Without a hosted endpoint, the formats that need project storage answer that it is missing.
   const png = await call("exports_create", { frameId: "f_hero", format: "png" });
   assert.deepEqual([png.isError, textOf(png)], [true, "exports_create: durable project-file storage is not available on this host."]);
   // The export was logged once in the shared document; the refusal was not.
   await until(() => editor.recentOps().length > 0, "the log entry at the peer");
-  assert.deepEqual(editor.recentOps().map((e) => [e.op, e.summary]), [["exports_create", "exports_create: 0 objects changed"]]);
+  assert.deepEqual(editor.recentOps().map((e) => [e.op, e.summary]), [["exports_create", "exports_create: 0 objects changed"], ["exports_create", "exports_create: 0 objects changed"]]);
 });

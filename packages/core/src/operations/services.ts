@@ -138,6 +138,8 @@ export interface VideoJobHooks {
 
 /** The MP4 renderer of the room (`videoExports` of the operation context). */
 export interface VideoExports {
+  /** The service renders at the frame's own size and takes no `resolution`. */
+  sizedByFrame?: boolean;
   submit(input: VideoJobRequest, hooks?: VideoJobHooks): Promise<{ jobId: string } & VideoJobStatus>;
   status(jobId: string): Promise<VideoJobStatus>;
 }

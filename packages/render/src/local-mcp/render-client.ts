@@ -87,6 +87,8 @@ export interface VideoExportHooks {
 }
 
 export interface VideoExportService {
+  /** True here: the render server sizes a video by its frame documents and is never sent a resolution. */
+  sizedByFrame?: boolean;
   submit(input: VideoExportInput, hooks?: VideoExportHooks): Promise<VideoExportSubmitted>;
   status(jobId: string): Promise<VideoExportStatus>;
 }
@@ -354,6 +356,7 @@ export function httpRender(renderUrl: string, options: HttpRenderOptions = {}): 
 
     videoExports(connection) {
       return {
+        sizedByFrame: true,
         async submit(input, hooks = {}) {
           const hasFrame = typeof input.frameId === "string" && input.frameId !== "";
           const hasSequence = typeof input.sequenceId === "string" && input.sequenceId !== "";

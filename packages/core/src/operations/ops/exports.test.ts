@@ -9,7 +9,7 @@ import type { DocumentExportService, ExportPage, VideoExports, VideoJobRequest, 
 import {
   EXPORT_NEXT, MP4_ONE_SOURCE_MESSAGE, MP4_RANGE_ORDER_MESSAGE, MP4_SEQUENCE_RANGE_MESSAGE, NO_FILE_STORAGE_MESSAGE,
   NO_SEQUENCE_FRAMES_MESSAGE, NO_VIDEO_JOBS_MESSAGE, ONE_SOURCE_MESSAGE, SPEC_ONLY_NOTE, couldNotSaveMessage, fileExportOps,
-  formatUnavailableMessage, mp4FpsMessage, mp4TooLongMessage, noDownloadUrlMessage, noFrameMessage, noSequenceMessage, notReadyNext, renderEndedMessage,
+  formatUnavailableMessage, mp4FpsMessage, mp4FromPastEndMessage, mp4LowRateNote, mp4RangeEndNote, mp4ResolutionNote, mp4TooLongMessage, noDownloadUrlMessage, noFrameMessage, noSequenceMessage, notReadyNext, renderEndedMessage,
   sequenceToWebsite,
 } from "./exports.ts";
 import { call, docFixture, jsonOf, opNamed, textOf } from "../../../test/support/doc-operations.ts";
@@ -252,6 +252,56 @@ test("an MP4 past 120 fps or 10 minutes is refused before any render starts, whi
     assert.equal(failure(await call(create, api, { format: "mp4", ...input }, ctx))[0], false, JSON.stringify(input));
   }
   assert.equal(requests.length, 3);
+});
+
+test("MP4 answers say what the render makes: a range past the frame's end, a resolution this host does not take, a low frame rate", async () => {
+  const api = docFixture();
+  api.createFrame({ id: "five", w: 1920, h: 1080, duration: 5 });
+  api.createFrame({ id: "long", w: 640, h: 360, duration: 100 });
+  const seq = api.createSequence({ name: "Two", frameSize: { width: 1280, height: 720 }, frameIds: ["long"] });
+  const jobs = (n: number, status: VideoJobStatus) => ({ j: Array.from({ length: n }, () => ({ ...status })) });
+  const held = fakeVideos(jobs(20, { status: "rendering" }), () => "j");
+  const sized = { ...held.service, sizedByFrame: true };
+  const answer = async (input: Record<string, unknown>, videos?: VideoExports) =>
+    jsonOf(await call(create, api, { format: "mp4", ...input }, videos ? { videoExports: videos } : {}));
+  const cases: Array<[Record<string, unknown>, VideoExports | undefined, number, string[] | undefined]> = [
+    // The render stops at the frame's end: the span answered and counted against the 10 minutes is the part made.
+    [{ frameId: "five", to: 20 }, sized, 5, [mp4RangeEndNote(20, 5)]],
+    [{ frameId: "five", from: 2, to: 700 }, sized, 3, [mp4RangeEndNote(700, 5)]],
+    [{ frameId: "five", to: 5 }, sized, 5, undefined],
+    [{ frameId: "five", to: 20 }, undefined, 5, [mp4RangeEndNote(20, 5)]],
+    // The desktop's render server sizes the video by its frame documents.
+    [{ frameId: "five", resolution: "1280x720" }, sized, 5, [mp4ResolutionNote("1280x720", "1920x1080")]],
+    [{ sequenceId: seq.id, resolution: "640x360" }, sized, 100, [mp4ResolutionNote("640x360", "1280x720")]],
+    [{ frameId: "five", resolution: "1920x1080" }, sized, 5, undefined],
+    [{ frameId: "five", resolution: "1280x720" }, held.service, 5, undefined],
+    // Every frame shows for 1/fps, the closing one too.
+    [{ frameId: "five", fps: 0.25 }, sized, 5, [mp4LowRateNote(0.25, 2, 8, 5)]],
+    [{ frameId: "five", fps: 1 }, sized, 5, [mp4LowRateNote(1, 6, 6, 5)]],
+    [{ frameId: "five", fps: 2 }, sized, 5, undefined],
+    [{ frameId: "five", fps: 0.1, to: 9, resolution: "10x10" }, sized, 5,
+      [mp4RangeEndNote(9, 5), mp4LowRateNote(0.1, 2, 20, 5), mp4ResolutionNote("10x10", "1920x1080")]],
+  ];
+  for (const [input, videos, seconds, notes] of cases) {
+    const got = await answer(input, videos);
+    assert.deepEqual([got.seconds, got.notes], [seconds, notes], JSON.stringify(input));
+  }
+  assert.equal(mp4LowRateNote(0.25, 2, 8, 5), "at 0.25 fps the MP4 holds 2 frames of 4 s each, so it lasts 8 s for a span of 5 s; pass a higher fps for a length closer to the span.");
+  assert.equal(mp4RangeEndNote(20, 5), "to 20 s is past the frame's end (5 s): the MP4 ends there.");
+  assert.equal(mp4ResolutionNote("1280x720", "1920x1080"), 'resolution "1280x720" is not taken on this host: the MP4 is rendered at the frame\'s own size, 1920x1080.');
+  // The range goes to the render as it was asked; the render stops at the end itself.
+  assert.deepEqual(held.requests[0], { frameId: "five", fps: 30, resolution: "1920x1080", from: 0, to: 20 });
+  assert.equal((await answer({ frameId: "five", to: 20 })).frames, 151, "the spec-only answer counts the frames made");
+
+  const done = fakeVideos({ d: [{ status: "completed", url: "file:///tmp/five.mp4" }] }, () => "d");
+  assert.deepEqual(await answer({ frameId: "five", resolution: "640x360" }, { ...done.service, sizedByFrame: true }),
+    { ok: true, status: "completed", jobId: "d", url: "file:///tmp/five.mp4", notes: [mp4ResolutionNote("640x360", "1920x1080")] });
+
+  // A range that starts at or past the end has nothing to render.
+  for (const input of [{ frameId: "five", from: 6, to: 10 }, { frameId: "five", from: 5, to: 6 }]) {
+    assert.deepEqual(failure(await call(create, api, { format: "mp4", ...input }, { videoExports: sized })), [true, mp4FromPastEndMessage(input.from, 5)]);
+  }
+  assert.equal(mp4FromPastEndMessage(6, 5), "exports_create: from 6 s is at or past the frame's end (5 s); an MP4 range must start before it.");
 });
 
 /** A document export service that names each page's file after the page. */

@@ -115,13 +115,16 @@ async function frameSeconds(api: DocApi, frameId: string): Promise<number> {
 }
 
 /** The answer for one video export status; a failure begins with the name of the tool that answers it. */
-export function jobResult(jobId: string, status: VideoJobStatus, seconds?: number, tool = "exports_get"): ToolResult {
+export function jobResult(jobId: string, status: VideoJobStatus, seconds?: number, tool = "exports_get", notes: readonly string[] = []): ToolResult {
+  const noted = notes.length > 0 ? { notes: [...notes] } : {};
   if (status.status === "completed") {
     if (!isNonEmptyText(status.url)) return fail2(noDownloadUrlMessage(jobId, tool));
     const leftOut = leftOutRecords(status.leftOut);
     const more = typeof status.leftOutMore === "number" && status.leftOutMore > 0 ? status.leftOutMore : 0;
-    if (leftOut.length + more === 0) return ok({ status: "completed", jobId, url: status.url });
-    const answer = { ok: true, status: "completed", jobId, url: status.url, leftOut, ...(more > 0 ? { leftOutMore: more } : {}), note: videoLeftOutNote(leftOut, more) };
+    if (leftOut.length + more === 0) return ok({ status: "completed", jobId, url: status.url, ...noted });
+    const answer = {
+      ok: true, status: "completed", jobId, url: status.url, leftOut, ...(more > 0 ? { leftOutMore: more } : {}), note: videoLeftOutNote(leftOut, more), ...noted,
+    };
     return { ...ok(answer), structuredContent: answer };
   }
   if (status.status === "failed" || status.status === "cancelled") {
@@ -133,8 +136,20 @@ export function jobResult(jobId: string, status: VideoJobStatus, seconds?: numbe
     ...(seconds !== undefined ? { seconds } : {}),
     ...(typeof status.progress === "number" && Number.isFinite(status.progress) ? { progress: status.progress } : {}),
     next: notReadyNext(jobId),
+    ...noted,
   });
 }
+
+/** A range's end past the source's: the render stops at the end, so that is the span counted and answered. */
+export const mp4RangeEndNote = (to: number, length: number): string => `to ${to} s is past the frame's end (${length} s): the MP4 ends there.`;
+export const mp4FromPastEndMessage = (from: number, length: number): string =>
+  `exports_create: from ${from} s is at or past the frame's end (${length} s); an MP4 range must start before it.`;
+export const mp4ResolutionNote = (asked: string, size: string): string =>
+  `resolution "${asked}" is not taken on this host: the MP4 is rendered at the frame's own size, ${size}.`;
+/** Each rendered frame shows for 1/fps seconds, the closing one too: at a low rate that adds whole seconds. */
+export const mp4LowRateNote = (fps: number, frames: number, seconds: number, span: number): string =>
+  `at ${fps} fps the MP4 holds ${frames} frame${frames === 1 ? "" : "s"} of ${r33(1 / fps)} s each, so it lasts ${seconds} s for a span of ${span} s; ` +
+  "pass a higher fps for a length closer to the span.";
 
 /** The MP4 branch of exports_create. */
 export async function createVideoExport(context: CanvasOperationContext, fields: VideoExportFields): Promise<ToolResult> {
@@ -148,6 +163,7 @@ export async function createVideoExport(context: CanvasOperationContext, fields:
   let length: number;
   let fps: number;
   let resolution: string;
+  let ownSize: string;
   let source: { frameId: string } | { sequenceId: string };
   if (hasFrame) {
     const frameId = fields.frameId!;
@@ -157,7 +173,8 @@ export async function createVideoExport(context: CanvasOperationContext, fields:
     const frame = api.getFrame(frameId);
     if (!frame) return fail2(noFrameMessage(frameId));
     fps = fields.fps ?? fpsOf(api, frameId);
-    resolution = fields.resolution ?? `${frame.w}x${frame.h}`;
+    ownSize = `${frame.w}x${frame.h}`;
+    resolution = fields.resolution ?? ownSize;
     source = { frameId };
   } else {
     const sequenceId = fields.sequenceId!;
@@ -167,29 +184,41 @@ export async function createVideoExport(context: CanvasOperationContext, fields:
     length = 0;
     for (const id of sequence.frameIds) length += await frameSeconds(api, id);
     fps = fields.fps ?? (positive(sequence.fps) ? sequence.fps : DEFAULT_FPS);
-    resolution = fields.resolution ?? `${sequence.frameSize.width}x${sequence.frameSize.height}`;
+    ownSize = `${sequence.frameSize.width}x${sequence.frameSize.height}`;
+    resolution = fields.resolution ?? ownSize;
     source = { sequenceId };
   }
 
+  const notes: string[] = [];
   let range: { from: number; to: number } | undefined;
+  let rendered = length;
   if (hasRange) {
     range = { from: fields.from ?? 0, to: fields.to ?? length };
     if (!(range.to > range.from)) return fail2(MP4_RANGE_ORDER_MESSAGE);
+    // The render stops at the frame's end whatever the range asks: the span is what is rendered.
+    if (range.from >= length) return fail2(mp4FromPastEndMessage(range.from, r33(length)));
+    if (range.to > length) notes.push(mp4RangeEndNote(range.to, r33(length)));
+    rendered = Math.min(range.to, length) - range.from;
   }
-  const span = range ? range.to - range.from : length;
+  const span = rendered;
   // The rate may come from the document, which no schema checked.
   if (!(Number.isFinite(fps) && fps > 0 && fps <= MAX_MP4_FPS)) return fail2(mp4FpsMessage(fps));
   if (span > MAX_MP4_SECONDS) return fail2(mp4TooLongMessage(r33(span), hasFrame));
+  const frames = Math.round(span * fps) + 1;
+  const lasts = frames / fps;
+  if (Math.abs(lasts - span) >= 1) notes.push(mp4LowRateNote(fps, frames, r33(lasts), r33(span)));
 
   const videos = videoExportsOf(context);
   if (!videos) {
     return ok({
       note: SPEC_ONLY_NOTE,
       render: { ...source, fps, resolution, ...(range ? { range } : {}) },
-      frames: Math.round(span * fps) + 1,
+      frames,
       seconds: r33(span),
+      ...(notes.length > 0 ? { notes } : {}),
     });
   }
+  if (videos.sizedByFrame === true && fields.resolution !== undefined && fields.resolution !== ownSize) notes.push(mp4ResolutionNote(fields.resolution, ownSize));
   const request: VideoJobRequest = {
     ...source, fps, resolution, ...(range ? { from: range.from, to: range.to } : {}), ...(isNonEmptyText(fields.filename) ? { filename: fields.filename } : {}),
   };
@@ -200,7 +229,7 @@ export async function createVideoExport(context: CanvasOperationContext, fields:
       started: () => context.leaveRoom?.(),
       ...(report ? { progress: (percent: number) => report(percent, renderProgressMessage(percent)) } : {}),
     });
-    return jobResult(submitted.jobId, submitted, r33(span), "exports_create");
+    return jobResult(submitted.jobId, submitted, r33(span), "exports_create", notes);
   } catch (error) {
     return fail2(`exports_create: ${errorMessage(error, VIDEO_EXPORT_FAILED)}`);
   }
