@@ -62,6 +62,7 @@ before(async () => {
       setTimeout(() => res.writeHead(200, { "content-type": "text/html" }).end("<title>late</title><script>setTimeout(() => { for (;;) {} }, 200)</script>"), 11_500);
       return;
     }
+    if (req.url === "/never") return; // the server takes the request and never answers
     if (req.url === "/slow") {
       setTimeout(() => res.writeHead(200, { "content-type": "text/html" }).end("<title>slow</title>"), 300);
       return;
@@ -237,6 +238,28 @@ test("a page waiting for a slow server is not reported unresponsive; the page it
   assert.ok(events[0]!.at - committed >= 9_000, "a hang is judged from the page's own 10 s");
   await win.destroy();
   await loading;
+});
+
+test("DevTools commands the engine holds while the server has not answered fail as still loading; held briefly, they are answered", { timeout: 30_000 }, async () => {
+  const win = platform.windows.create({});
+  await win.contents.loadURL(`${origin}/other`);
+  await win.contents.debugger.attach("1.3");
+  const evaluate = () => win.contents.debugger.sendCommand("Runtime.evaluate", { expression: "location.pathname", returnByValue: true });
+  const hanging = win.contents.loadURL(`${origin}/never`).catch((e: Error) => e);
+  await until(() => win.contents.isLoading(), "the load to start");
+  const started = Date.now();
+  await assert.rejects(evaluate(), { message: "The page is still loading: its server has not answered yet." });
+  assert.ok(Date.now() - started < 5_000, "the held command ends on its own");
+  // Browser-side commands are never held.
+  assert.ok((await win.contents.debugger.sendCommand("Page.captureScreenshot", { format: "png" })).data);
+  await win.contents.stop();
+  assert.equal((await evaluate()).result.value, "/other");
+  await hanging;
+  const slow = win.contents.loadURL(`${origin}/slow`);
+  await until(() => win.contents.isLoading(), "the slow load to start");
+  assert.equal((await evaluate()).result.value, "/slow");
+  await slow;
+  await win.destroy();
 });
 
 test("a page being destroyed raises no load events, though its load ends meanwhile", async () => {

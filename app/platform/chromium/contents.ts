@@ -207,6 +207,7 @@ export class ChromiumContents extends EventEmitter implements ContentsInternal, 
   // The main frame's navigation request while its server has not answered, and when the last one was answered:
   // the engine holds DevTools messages to the page meanwhile, so an unanswered probe then proves nothing.
   private navigationAwaiting: Request | null = null;
+  private navigationAwaitingSince = 0;
   private navigationAnsweredAt = 0;
   // When the main frame last saw a trusted pointer or key press (0: never).
   private lastTrustedInputAt = 0;
@@ -227,6 +228,7 @@ export class ChromiumContents extends EventEmitter implements ContentsInternal, 
       live: async () => ({ page: (await this.live()).page, context: this.context! }),
       crashed: () => this.crashed,
       crashedMessage: pageCrashedMessage,
+      awaitingAnswerSince: () => (this.navigationAwaiting && !this.destroyed ? this.navigationAwaitingSince : null),
     });
   }
 
@@ -296,6 +298,7 @@ export class ChromiumContents extends EventEmitter implements ContentsInternal, 
       // A request sent without being held (its origin's answer holds) still reaches the hook.
       if (this.session.held.size > 0) this.session.observe({ url: r.url(), method: r.method(), resourceType: r.resourceType(), requestHeaders: {}, contentsId: this.id });
       if (r.isNavigationRequest() && r.frame() === page.mainFrame()) {
+        if (!this.navigationAwaiting) this.navigationAwaitingSince = Date.now();
         this.navigationAwaiting = r;
         if (!this.loading) {
           this.loading = true;

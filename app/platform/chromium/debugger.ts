@@ -3,13 +3,18 @@
 // with flatten on is answered here: one driver session per out-of-process frame, named by its target id.
 import type { BrowserContext, CDPSession, Frame, Page } from "playwright-core";
 import type { DebuggerListener, PageDebugger } from "../types.ts";
-import { debuggerAttachedMessage, debuggerDetachedMessage, unknownSessionMessage } from "../debugger-messages.ts";
+import { debuggerAttachedMessage, debuggerDetachedMessage, stillLoadingMessage, unknownSessionMessage } from "../debugger-messages.ts";
+
+// How long a command may stay held by the engine, while the page waits for its server, before it fails.
+export const HELD_COMMAND_MS = 1000;
 
 
 export interface DebuggerHost {
   live(): Promise<{ page: Page; context: BrowserContext }>;
   crashed(): boolean;
   crashedMessage: string;
+  /** Since when the main frame's navigation has waited for its server's answer (null: not waiting). */
+  awaitingAnswerSince(): number | null;
 }
 
 interface Child {
@@ -164,7 +169,7 @@ export function chromiumDebugger(host: DebuggerHost): PageDebugger {
         else stopWatching();
         return {};
       }
-      return session.send(method as any, params as any);
+      return unlessHeld(session.send(method as any, params as any), host);
     },
     on: (method, listener) => {
       if (!listeners.has(method)) listeners.set(method, new Set());
@@ -177,4 +182,36 @@ export function chromiumDebugger(host: DebuggerHost): PageDebugger {
       session?.off(method as any, listener);
     },
   };
+}
+
+/**
+ * The engine holds DevTools messages to a page while its main frame's navigation waits for the server's answer,
+ * so a command would wait as long as a server that never answers. One still unanswered once both it and that
+ * wait are HELD_COMMAND_MS old fails as still loading; the engine answers it later to no one.
+ */
+function unlessHeld<T>(reply: Promise<T>, host: DebuggerHost): Promise<T> {
+  return new Promise<T>((resolve, reject) => {
+    const sent = Date.now();
+    let timer: ReturnType<typeof setTimeout>;
+    const check = () => {
+      const since = host.awaitingAnswerSince();
+      const now = Date.now();
+      if (since !== null && now - since >= HELD_COMMAND_MS) return reject(new Error(stillLoadingMessage));
+      const wait = since === null ? HELD_COMMAND_MS : Math.max(since + HELD_COMMAND_MS, sent + HELD_COMMAND_MS) - now;
+      timer = setTimeout(check, Math.max(wait, 50));
+      timer.unref?.();
+    };
+    timer = setTimeout(check, HELD_COMMAND_MS);
+    timer.unref?.();
+    reply.then(
+      (value) => {
+        clearTimeout(timer);
+        resolve(value);
+      },
+      (err) => {
+        clearTimeout(timer);
+        reject(err);
+      },
+    );
+  });
 }
