@@ -63,6 +63,10 @@ before(async () => {
       return;
     }
     if (req.url === "/never") return; // the server takes the request and never answers
+    if (req.url === "/bad-gzip") {
+      res.writeHead(200, { "content-type": "text/html", "content-encoding": "gzip" }).end("not gzip");
+      return;
+    }
     if (req.url === "/slow") {
       setTimeout(() => res.writeHead(200, { "content-type": "text/html" }).end("<title>slow</title>"), 300);
       return;
@@ -259,6 +263,22 @@ test("DevTools commands the engine holds while the server has not answered fail 
   await until(() => win.contents.isLoading(), "the slow load to start");
   assert.equal((await evaluate()).result.value, "/slow");
   await slow;
+  await win.destroy();
+});
+
+test("a load whose document fails after it commits fails the load instead of waiting for ever", { timeout: 30_000 }, async () => {
+  const win = platform.windows.create({});
+  const failures: LoadFailure[] = [];
+  win.contents.on("did-fail-load", (f: LoadFailure) => failures.push(f));
+  const result = await Promise.race([
+    win.contents.loadURL(`${origin}/bad-gzip`).then(() => "loaded", (e: Error & { code?: number }) => e),
+    new Promise((r) => setTimeout(() => r("still waiting"), 8_000)),
+  ]);
+  assert.ok(result instanceof Error, String(result));
+  assert.equal((result as { code?: number }).code, -330);
+  assert.deepEqual(failures.map((f) => [f.description, f.code, f.isMainFrame]), [["ERR_CONTENT_DECODING_FAILED", -330, true]]);
+  await win.contents.loadURL(`${origin}/other`);
+  assert.equal(await win.contents.getTitle(), "Other");
   await win.destroy();
 });
 

@@ -335,6 +335,8 @@ export class ChromiumContents extends EventEmitter implements ContentsInternal, 
       }
       if (main && code !== -3) this.expectErrorPage();
       const failure: LoadFailure = { code, description, url: r.url(), isMainFrame: main };
+      // A document that failed after it committed (a body that cannot be decoded) never raises its load event.
+      if (main && code !== -3 && page.url() === r.url()) this.committedFailed?.(failure);
       this.emit("did-fail-load", failure);
     });
     page.on("crash", () => {
@@ -851,6 +853,23 @@ export class ChromiumContents extends EventEmitter implements ContentsInternal, 
     });
   }
 
+  // Ends the app's load under way when its document failed after committing.
+  private committedFailed: ((failure: LoadFailure) => void) | null = null;
+
+  /** The driver's load, or the failure of the document it committed, which the driver would wait on for ever. */
+  private untilLoadedOrFailed<T>(go: () => Promise<T>): Promise<T> {
+    let ended!: (failure: LoadFailure) => void;
+    const failed = new Promise<never>((_, reject) => {
+      ended = (f) => reject(new Error(`net::${f.description} at ${f.url}`));
+    });
+    this.committedFailed = ended;
+    const going = go();
+    going.catch(() => {});
+    return Promise.race([going, failed]).finally(() => {
+      if (this.committedFailed === ended) this.committedFailed = null;
+    });
+  }
+
   // The app's loads: how many are under way, and the number of the latest (`stop` counts as one).
   private loadsInFlight = 0;
   private loadSeq = 0;
@@ -867,7 +886,7 @@ export class ChromiumContents extends EventEmitter implements ContentsInternal, 
       this.url = url;
       for (let attempt = 0; ; attempt += 1) {
         try {
-          await this.asOwnNavigation(canonicalUrl(url), () => page.goto(url, { waitUntil: "load", timeout: 0 }));
+          await this.asOwnNavigation(canonicalUrl(url), () => this.untilLoadedOrFailed(() => page.goto(url, { waitUntil: "load", timeout: 0 })));
           return;
         } catch (err) {
           const message = (err as Error)?.message ?? "";
@@ -924,7 +943,7 @@ export class ChromiumContents extends EventEmitter implements ContentsInternal, 
   }
   async reload() {
     const { page } = await this.live();
-    await this.asOwnNavigation("*", () => page.reload({ waitUntil: "load", timeout: 0 }));
+    await this.asOwnNavigation("*", () => this.untilLoadedOrFailed(() => page.reload({ waitUntil: "load", timeout: 0 })));
   }
   /** Runs one of the app's own navigations; a history step served from cache leaves no request to consume the mark. */
   private async asOwnNavigation<T>(mark: string, go: () => Promise<T>): Promise<T> {
