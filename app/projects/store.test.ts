@@ -137,6 +137,24 @@ test("a project folder that is a link to a folder elsewhere: a duplicate gets co
   assert.equal(readFileSync(join(elsewhere, "brief.md"), "utf8"), "brief");
 });
 
+test("a project whose document is still under its name from before capitals were encoded: a duplicate copies it, removing it deletes it, a lower-case twin's stays", (t) => {
+  const userData = tempDir(t, "store");
+  const store = createProjectStore(userData);
+  const docs = join(userData, "docs");
+  mkdirSync(docs, { recursive: true });
+  for (const id of ["Demo", "demo"]) mkdirSync(store.folderOf(id), { recursive: true });
+  writeFileSync(join(docs, "Demo.bin"), "older-name bytes");
+  writeFileSync(join(docs, "Demo.bin.tmp"), "tmp");
+  writeFileSync(store.docFileOf("demo"), "twin bytes");
+  assert.notEqual(store.docFileOf("Demo"), join(docs, "Demo.bin"));
+  writeFileSync(join(userData, PROJECTS_FILE), JSON.stringify([{ id: "Demo", name: "Demo" }, { id: "demo", name: "demo" }]));
+  const copy = store.duplicate("Demo");
+  assert.equal(readFileSync(store.docFileOf(copy.id), "utf8"), "older-name bytes");
+  assert.equal(store.remove("Demo"), true);
+  assert.deepEqual(readdirSync(docs).sort(), [`${copy.id}.bin`, "demo.bin"].sort());
+  assert.equal(readFileSync(store.docFileOf("demo"), "utf8"), "twin bytes");
+});
+
 test("a writer killed between the temporary file and the rename leaves the previous list intact", (t) => {
   const userData = tempDir(t, "store");
   const store = createProjectStore(userData);

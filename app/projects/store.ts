@@ -115,6 +115,18 @@ export function createProjectStore(userData: string, options: ProjectStoreOption
   const projectsDir = join(userData, "agent", "projects");
   const folderOf = (id: string) => join(projectsDir, id);
   const docFileOf = (id: string) => relayDocFile(docsDir, id);
+  // A room saved before capitals were encoded in file names keeps its earlier name until the relay next opens it;
+  // only a file listed under exactly that name is the room's (a disk that ignores case answers for other names too).
+  const earlierDocFileOf = (id: string): string | undefined => {
+    const earlier = `${encodeURIComponent(id)}${DOC_FILE_SUFFIX}`;
+    if (join(docsDir, earlier) === docFileOf(id)) return undefined;
+    try {
+      return readdirSync(docsDir).includes(earlier) ? join(docsDir, earlier) : undefined;
+    } catch {
+      return undefined;
+    }
+  };
+  const savedDocOf = (id: string): string | undefined => (existsSync(docFileOf(id)) ? docFileOf(id) : earlierDocFileOf(id));
   const repair = options.repair ?? true;
   const tell = options.onRecovered ?? ((message: string) => console.error(`[projects] ${message}`));
   // A list that stays unreadable is told of once, not at every read.
@@ -236,9 +248,10 @@ export function createProjectStore(userData: string, options: ProjectStoreOption
         else mkdirSync(folder, { recursive: true });
         // The live room may hold edits of a moment ago that are not in its file yet.
         if (isProjectId(sourceId)) flushRelay();
-        if (existsSync(docFileOf(sourceId))) {
+        const saved = savedDocOf(sourceId);
+        if (saved !== undefined) {
           mkdirSync(docsDir, { recursive: true });
-          copyFileSync(docFileOf(sourceId), doc);
+          copyFileSync(saved, doc);
         }
         write([...rows, record]);
       } catch (error) {
@@ -278,8 +291,11 @@ export function createProjectStore(userData: string, options: ProjectStoreOption
       if (kept.length === rows.length) return false;
       write(kept);
       rmSync(folderOf(id), { recursive: true, force: true });
-      rmSync(docFileOf(id), { force: true });
-      rmSync(`${docFileOf(id)}.tmp`, { force: true });
+      for (const doc of [docFileOf(id), earlierDocFileOf(id)]) {
+        if (doc === undefined) continue;
+        rmSync(doc, { force: true });
+        rmSync(`${doc}.tmp`, { force: true });
+      }
       return true;
     },
   };
