@@ -281,6 +281,10 @@ test("MP4 answers say what the render makes: a range past the frame's end, a res
     [{ frameId: "five", fps: 2 }, sized, 5, undefined],
     [{ frameId: "five", fps: 0.1, to: 9, resolution: "10x10" }, sized, 5,
       [mp4RangeEndNote(9, 5), mp4LowRateNote(0.1, 2, 20, 5), mp4ResolutionNote("10x10", "1920x1080")]],
+    // Frames round(from × fps) to round(to × fps): 1.2 s to 4.2 s at 0.5 fps are frames 1 and 2, not three.
+    [{ frameId: "five", fps: 0.5, from: 1.2, to: 4.2 }, sized, 3, [mp4LowRateNote(0.5, 2, 4, 3)]],
+    // A sequence's pages are held by the render server: no length is worked out for it here.
+    [{ sequenceId: seq.id, fps: 0.25 }, sized, 100, undefined],
   ];
   for (const [input, videos, seconds, notes] of cases) {
     const got = await answer(input, videos);

@@ -205,8 +205,14 @@ export async function createVideoExport(context: CanvasOperationContext, fields:
   if (!(Number.isFinite(fps) && fps > 0 && fps <= MAX_MP4_FPS)) return fail2(mp4FpsMessage(fps));
   if (span > MAX_MP4_SECONDS) return fail2(mp4TooLongMessage(r33(span), hasFrame));
   const frames = Math.round(span * fps) + 1;
-  const lasts = frames / fps;
-  if (Math.abs(lasts - span) >= 1) notes.push(mp4LowRateNote(fps, frames, r33(lasts), r33(span)));
+  // A frame's video holds the frames round(from × fps) to round(to × fps), as the render server counts them; a
+  // sequence's pages are held by the render server's own rules, so only a frame's length is worked out here.
+  if (hasFrame) {
+    const first = Math.round((range?.from ?? 0) * fps);
+    const made = Math.max(first, Math.round((range ? Math.min(range.to, length) : length) * fps)) - first + 1;
+    const lasts = made / fps;
+    if (Math.abs(lasts - span) >= 1) notes.push(mp4LowRateNote(fps, made, r33(lasts), r33(span)));
+  }
 
   const videos = videoExportsOf(context);
   if (!videos) {
