@@ -5,13 +5,15 @@
 import { test } from "node:test";
 import type { TestContext } from "node:test";
 import assert from "node:assert/strict";
-import { existsSync, readdirSync, readFileSync } from "node:fs";
+import { spawnSync } from "node:child_process";
+import { closeSync, existsSync, mkdirSync, openSync, readdirSync, readFileSync, rmSync, writeSync } from "node:fs";
 import { createServer, connect } from "node:net";
 import type { Socket } from "node:net";
 import { join } from "node:path";
 import { createDocApi } from "@zorva/doc";
-import { WRITE_NOT_CONFIRMED_MESSAGE } from "@zorva/render";
+import { WRITE_NOT_CONFIRMED_MESSAGE, relayDocFile, writeNotStoredMessage } from "@zorva/render";
 import * as Y from "yjs";
+import { docOfFile } from "@zorva/render/test-relay";
 import { httpClient, joinRoom, spawnMcpHttp, spawnRelay, tempDir, textOf, until } from "./support/mcp-harness.ts";
 
 interface Proxy {
@@ -101,4 +103,86 @@ test("a write the relay does not confirm: answered as not yet saved after 5 s, k
   const saved = new Y.Doc();
   Y.applyUpdate(saved, new Uint8Array(readFileSync(file)));
   assert.ok(canvasNames(saved).includes("Unsaved") && canvasNames(saved).includes("Held"));
+});
+
+/** A documents folder on a 1 MiB file system of its own that can be filled and freed, or null where mounting is not allowed. */
+function smallDisk(t: TestContext): { docs: string; fill(): void; free(): void } | null {
+  let mounted: string | null = null;
+  // Before the folder's own clean-up, so the file system is detached before the folder is removed.
+  t.after(() => void (mounted && spawnSync("umount", ["-l", mounted])));
+  const mnt = join(tempDir(t, "unconfirmed-disk"), "mnt");
+  mkdirSync(mnt);
+  if (spawnSync("mount", ["-t", "tmpfs", "-o", "size=1m", "tmpfs", mnt], { stdio: "ignore" }).status !== 0) return null;
+  mounted = mnt;
+  const docs = join(mnt, "docs");
+  mkdirSync(docs);
+  const filler = join(mnt, "filler");
+  return {
+    docs,
+    fill() {
+      const fd = openSync(filler, "w");
+      try {
+        for (let chunk = 64 * 1024; chunk >= 1; ) {
+          try {
+            writeSync(fd, Buffer.alloc(chunk, 7));
+          } catch {
+            chunk >>= 1;
+          }
+        }
+      } finally {
+        closeSync(fd);
+      }
+    },
+    free: () => rmSync(filler),
+  };
+}
+
+test("a write the relay has but its disk refuses is answered with what refuses it, and saved once the disk takes it", async (t) => {
+  const disk = smallDisk(t);
+  const cases: Array<{ what: string; docs: string; block(file: string): void; unblock(file: string): void; reason: RegExp }> = [
+    {
+      what: "a folder where the file goes",
+      docs: tempDir(t, "unconfirmed-folder"),
+      // The file is gone and a folder stands where its rewrite is made.
+      block: (file) => {
+        rmSync(file);
+        mkdirSync(join(`${file}.tmp`, "x"), { recursive: true });
+      },
+      unblock: (file) => rmSync(`${file}.tmp`, { recursive: true }),
+      reason: /^EISDIR: illegal operation on a directory, open '.+\.bin\.tmp'$/,
+    },
+  ];
+  // A small append fits in the last page the file already has: writes go on until one needs a page of its own.
+  if (disk) cases.push({ what: "a full disk", docs: disk.docs, block: () => disk.fill(), unblock: () => disk.free(), reason: /^ENOSPC: no space left on device/ });
+  for (const { what, docs, block, unblock, reason } of cases) {
+    const relay = await spawnRelay(t, docs);
+    const entry = await spawnMcpHttp(t, { YWS_URL: relay.url, ZORVA_USER_DATA_DIR: tempDir(t, "unconfirmed-user") });
+    const client = await httpClient(t, `${entry.base}/mcp`);
+    const create = async (name: string) =>
+      (await client.callTool({ name: "canvases_create", arguments: { projectId: "p-disk", name } })) as { isError?: boolean; content: Array<{ type: string; text?: string }> };
+    assert.notEqual(textOf(await create("First")), WRITE_NOT_CONFIRMED_MESSAGE, what);
+    const file = relayDocFile(docs, "p-disk");
+    block(file);
+    const names = ["First"];
+    let refused: Awaited<ReturnType<typeof create>> | undefined;
+    for (let i = 0; i < 80 && !refused; i++) {
+      names.push(`Refused ${i} ${"x".repeat(100)}`);
+      const answer = await create(names.at(-1)!);
+      assert.notEqual(answer.isError, true, what);
+      if (textOf(answer).startsWith("written, not yet confirmed saved")) refused = answer;
+    }
+    assert.ok(refused, `${what}: a write was refused`);
+    const said = /^written, not yet confirmed saved: the project server cannot write the project's file \((.+)\); it keeps/.exec(textOf(refused));
+    assert.ok(said && reason.test(said[1]!), `${what}: ${textOf(refused)}`);
+    assert.equal(textOf(refused), writeNotStoredMessage(said[1]!));
+    unblock(file);
+    names.push("After");
+    const after = await create("After");
+    assert.notEqual(textOf(after).startsWith("written, not yet confirmed"), true, `${what}: ${textOf(after)}`);
+    const peer = joinRoom(t, relay.url, "p-disk");
+    await peer.synced;
+    await relay.stop("SIGKILL");
+    // Killed, the relay has it all in its file.
+    assert.deepEqual(canvasNames(docOfFile(readFileSync(file))).slice(-names.length), names, what);
+  }
 });

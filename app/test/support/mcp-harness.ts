@@ -8,7 +8,7 @@ import { join } from "node:path";
 import type { TestContext } from "node:test";
 import { Client } from "@modelcontextprotocol/sdk/client/index.js";
 import { StreamableHTTPClientTransport } from "@modelcontextprotocol/sdk/client/streamableHttp.js";
-import { WRITE_NOT_CONFIRMED_MESSAGE } from "@zorva/render";
+import { WRITE_NOT_CONFIRMED_PREFIX } from "@zorva/render";
 import { endWithTest, freePort, onFreePorts, until } from "@zorva/render/test-relay";
 import type { Client as Peer } from "@zorva/render/test-relay";
 
@@ -155,7 +155,7 @@ export function burst(client: Client, tag: string, projectId: string, count = 50
         isError?: boolean;
         content: Array<{ type: string; text?: string }>;
       };
-      const warned = result.content.some((item) => item.type === "text" && item.text === WRITE_NOT_CONFIRMED_MESSAGE);
+      const warned = result.content.some((item) => item.type === "text" && item.text?.startsWith(WRITE_NOT_CONFIRMED_PREFIX));
       return { name, ok: result.isError !== true && !warned };
     } catch {
       return { name, ok: false };

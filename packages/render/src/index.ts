@@ -8,7 +8,7 @@ export { normalizeAgentName } from "./local-mcp/presence.ts";
 export { PartedHttpServerTransport } from "./local-mcp/parted-transports.ts";
 export { connectLocalDoc, createRoomPool } from "./local-mcp/room-pool.ts";
 export type { RoomPool, RoomRefusal, RoomToken } from "./local-mcp/room-pool.ts";
-export { WRITE_NOT_CONFIRMED_MESSAGE, buildLocalMcpServer } from "./local-mcp/server.ts";
+export { WRITE_NOT_CONFIRMED_MESSAGE, WRITE_NOT_CONFIRMED_PREFIX, buildLocalMcpServer, writeNotStoredMessage } from "./local-mcp/server.ts";
 export type { LocalProject } from "./local-mcp/server.ts";
 
 // Stand-ins of outside programs

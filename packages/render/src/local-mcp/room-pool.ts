@@ -140,6 +140,11 @@ export interface RoomConnection {
   whenStored(timeoutMs: number): Promise<StoreOutcome>;
   /** Why the room server closed the room to this replica for a change it will not take, or nothing. */
   refusal(): string | null;
+  /**
+   * Why the room server said it cannot write the room's file (a full disk, no permission), while it has not
+   * confirmed a change since; nothing otherwise.
+   */
+  storeFailure(): string | null;
   /** Whether the room server said the project's room was removed: nothing sent to it is stored any more. */
   removed(): boolean;
   /**
@@ -551,12 +556,18 @@ export function connectLocalDoc(options: ConnectOptions): RoomConnection {
     for (const wake of [...storeWaiters]) wake();
     if (confirmed >= made) options.onSent?.();
   };
+  // What the room server said holds its confirmations back, until it confirms again.
+  let storeFailure: string | null = null;
   provider.messageHandlers[RELAY_MESSAGE_STORED] = (_encoder: unknown, decoder: decoding.Decoder) => {
     const answer = decoding.readVarUint(decoder);
     if (answer === 0) {
       confirms = true;
+      // The room server's features, then why it cannot write the room's file; a plain hello says neither.
+      if (decoding.hasContent(decoder)) decoding.readVarUint(decoder);
+      storeFailure = decoding.hasContent(decoder) ? decoding.readVarString(decoder) : null;
       return;
     }
+    storeFailure = null;
     const count = questions.get(answer);
     for (const n of questions.keys()) if (n <= answer) questions.delete(n);
     if (count !== undefined) settle(count);
@@ -692,6 +703,7 @@ export function connectLocalDoc(options: ConnectOptions): RoomConnection {
     whenSynced,
     hasUnsent: () => holding || (unsent && provider.shouldConnect) || unconfirmed(),
     refusal: () => refused,
+    storeFailure: () => storeFailure,
     removed: () => removed,
     unreadable: () => unreadable,
     isConnected: () => {

@@ -78,6 +78,11 @@ export const ROOM_NOT_CONNECTED_NEXT = "The project room is not connected; nothi
 export const WRITE_CONFIRM_TIMEOUT_MS = 5_000;
 export const WRITE_NOT_CONFIRMED_MESSAGE =
   "written, not yet confirmed saved: the project server did not confirm within 5 s; it will be sent when the room reconnects; do not repeat this call.";
+/** The start every answer of a write not yet confirmed saved shares. */
+export const WRITE_NOT_CONFIRMED_PREFIX = "written, not yet confirmed saved: ";
+/** A write the project server has but cannot put on its disk, with the reason it gave. */
+export const writeNotStoredMessage = (reason: string): string =>
+  `${WRITE_NOT_CONFIRMED_PREFIX}the project server cannot write the project's file (${reason}); it keeps the change and saves it once the file can be written; do not repeat this call.`;
 
 export const ROOM_REMOVED_CODE = "room_removed";
 export const roomRemovedNext = (project: string): string =>
@@ -414,7 +419,9 @@ export function buildLocalMcpServer(options: LocalMcpServerOptions): McpServer {
     if (stored === "refused") return fail2(roomRefusedMessage(outcome.room.refusal() ?? ""));
     if (stored === "removed") return fail2(roomRemovedMessage(project));
     if (stored !== "unconfirmed") return outcome.result;
-    return { ...outcome.result, content: [{ type: "text", text: WRITE_NOT_CONFIRMED_MESSAGE }, ...outcome.result.content] };
+    const failure = outcome.room.storeFailure();
+    const text = failure === null ? WRITE_NOT_CONFIRMED_MESSAGE : writeNotStoredMessage(failure);
+    return { ...outcome.result, content: [{ type: "text", text }, ...outcome.result.content] };
   };
 
   for (const op of docOps) {

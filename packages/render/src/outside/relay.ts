@@ -195,6 +195,8 @@ interface Room {
   changed: boolean;
   /** A write failed and was reported; the next success is reported too, once. */
   failing: boolean;
+  /** Why the last write failed, while the room holds what it could not write. */
+  failure: string | null;
   /** When the last retry that rewrites the whole file ran. */
   rewriteAt: number;
   /** The room's encoded size when last measured, and the bytes of the updates taken in since (an upper bound). */
@@ -233,9 +235,13 @@ const MESSAGE_QUERY_AWARENESS = 3;
 /**
  * The relay's own message, to peers that joined with "confirm=1" only (other Yjs clients do not know
  * it): a number; sent with 0 after the first sync step to say that this relay confirms, and sent
- * back with the peer's number once everything the peer sent before it is stored.
+ * back with the peer's number once everything the peer sent before it is stored. A question the relay
+ * cannot answer because the room's file cannot be written is answered with 0, the relay's features
+ * (`RELAY_FEATURES`) and why, as a text: a peer that reads only the number takes it for a hello.
  */
 export const RELAY_MESSAGE_STORED = 90;
+/** What this relay does beyond confirming, as bits after a 0 answer; none yet. */
+export const RELAY_FEATURES = 0;
 /**
  * A kept socket: one opened on `RELAY_KEPT_PATH` that takes a room with an enter message (the room id, then the
  * enter's flags) and can leave it again; the relay answers a leave with the same message once the socket is out of
@@ -497,12 +503,14 @@ export function startRelay(port: number, options: RelayOptions): Promise<Relay> 
   function failed(room: Room, err: unknown): false {
     if (!room.failing) log(relaySaveFailedMessage(room.id, reasonOf(err)));
     room.failing = true;
+    room.failure = reasonOf(err);
     return false;
   }
 
   function recovered(room: Room): true {
     if (room.failing && !room.store.unsaved) {
       room.failing = false;
+      room.failure = null;
       log(relaySavedAgainMessage(room.id));
     }
     return true;
@@ -624,7 +632,7 @@ export function startRelay(port: number, options: RelayOptions): Promise<Relay> 
     const awareness = new awarenessProtocol.Awareness(doc);
     awareness.setLocalState(null);
     const room: Room = {
-      id, store: file, doc, awareness, conns: new Map(), changed: false, failing: false, rewriteAt: 0,
+      id, store: file, doc, awareness, conns: new Map(), changed: false, failing: false, failure: null, rewriteAt: 0,
       measured: unread ? unread.bytes : saved.reduce((sum, update) => sum + update.length, 0), grown: 0,
       // The file's update as read (or merged) is the room's state until the room changes.
       joinState: applied && joinsWholeRoom(doc, applied) ? joinMessages([applied]) : null,
@@ -733,9 +741,15 @@ export function startRelay(port: number, options: RelayOptions): Promise<Relay> 
     }
     // Appends to a file removed or replaced since reach no file: only a rewrite at the path stores them.
     room.store.verify();
-    if (!retry(room, true)) return;
     encoding.writeVarUint(encoder, RELAY_MESSAGE_STORED);
-    encoding.writeVarUint(encoder, asked);
+    if (retry(room, true)) {
+      encoding.writeVarUint(encoder, asked);
+      return;
+    }
+    // The peer is told what holds its changes back, not left to guess at a lost connection.
+    encoding.writeVarUint(encoder, 0);
+    encoding.writeVarUint(encoder, RELAY_FEATURES);
+    encoding.writeVarString(encoder, room.failure ?? "the room's file could not be written");
   };
   handlers[MESSAGE_QUERY_AWARENESS] = (room, _conn, _decoder, encoder) => {
     encoding.writeVarUint(encoder, MESSAGE_AWARENESS);
