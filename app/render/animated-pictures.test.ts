@@ -1,5 +1,6 @@
-// Animated pictures (GIF, WebP, APNG) from the project's files follow the composition's time in videos and
-// stills, on real Chromium and ffmpeg: the same frame at the same instant in every window, whatever the pool size.
+// Animated pictures (GIF, WebP, APNG) from the project's files, and the page's SVG animations, follow the
+// composition's time in videos, stills and contact sheets, on real Chromium and ffmpeg: the same frame at the
+// same instant in every window, whatever the pool size.
 import { after, before, test } from "node:test";
 import assert from "node:assert/strict";
 import { spawnSync } from "node:child_process";
@@ -87,6 +88,12 @@ function coloursOf(mp4: Uint8Array): string[] {
   return names;
 }
 
+// Red, then lime from 0.99 s, then blue from 1.98 s.
+const SMIL = page("loop.gif").replace(
+  /<img[^>]*>/,
+  `<svg width="${W}" height="${H}"><rect width="${W}" height="${H}" fill="red"><animate attributeName="fill" values="red;lime;blue" keyTimes="0;0.33;0.66" dur="3s" calcMode="discrete" fill="freeze"/></rect></svg>`,
+);
+
 // Each picture at 4 fps over 3 s (13 frames at 0, 0.25, … 3 s): 500 ms per frame.
 const LOOPED = ["red", "red", "lime", "lime", "blue", "blue", "red", "red", "lime", "lime", "blue", "blue", "red"];
 const CASES: { name: string; html: string; expected: string[] }[] = [
@@ -94,10 +101,11 @@ const CASES: { name: string; html: string; expected: string[] }[] = [
   { name: "a looping WebP", html: page("loop.webp"), expected: LOOPED },
   { name: "a looping APNG", html: page("loop.png"), expected: LOOPED },
   { name: "a GIF that plays once holds its last frame", html: page("once.gif"), expected: ["red", "red", "lime", "lime", ...Array(9).fill("blue")] },
+  { name: "an SVG animation of the page", html: SMIL, expected: [...Array(4).fill("red"), ...Array(4).fill("lime"), ...Array(5).fill("blue")] },
   { name: "a GIF in a clip from 1 s starts with its clip", html: page("loop.gif", 1), expected: ["black", "black", "black", "black", "red", "red", "lime", "lime", "blue", "blue", "red", "red", "lime"] },
 ];
 
-test("animated pictures in a video show the frame of the composition's time, the same over 1 and 3 windows", { skip }, async () => {
+test("animated pictures and SVG animations in a video show the frame of the composition's time, the same over 1 and 3 windows", { skip }, async () => {
   const wrong: string[] = [];
   for (const c of CASES) {
     const videos = [];

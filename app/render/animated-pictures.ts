@@ -1,6 +1,7 @@
-// Animated pictures (GIF, WebP, APNG) play by the browser's own clock, which no seek reaches: a video would show
-// whatever frame each window's clock had come to. Before each capture the page decodes such a picture itself and
-// shows the frame that belongs to the composition's time, so every window shows the same frame at the same time.
+// Animated pictures (GIF, WebP, APNG) and the page's SVG animations play by the browser's own clock, which no seek
+// reaches: a video would show whatever frame each window's clock had come to. Before each capture the page decodes
+// such a picture itself and shows the frame that belongs to the composition's time, and holds each SVG's timeline
+// at that time, so every window shows the same frame at the same time.
 
 /** Bound of reading and decoding one picture; past it the picture is left to the browser's clock. */
 export const ANIMATED_PICTURE_WAIT_MS = 10_000;
@@ -12,7 +13,8 @@ export const ANIMATED_FRAMES_KEPT = 8;
  * animated, the frame at `seconds` of the picture's own timeline. The picture starts when its clip does (the
  * nearest timed clip around it, as footage does), loops as often as the file says and then holds its last frame;
  * frame delays of 10 ms or less count as 100 ms, as the browser plays them. Pictures it cannot read (no
- * cross-origin permission, an unknown format, no decoder) are left as they are; it never throws.
+ * cross-origin permission, an unknown format, no decoder) are left as they are; it never throws. Each outermost
+ * `<svg>` of the stage with SVG animations is paused at `seconds` (its timeline starts with the page).
  */
 export function animatedPicturesScript(stage: string, seconds: number): string {
   return `(${ANIMATED_PICTURES_SOURCE})(${stage}, ${JSON.stringify(seconds)})`;
@@ -39,7 +41,7 @@ export const animatedPicturesInCellsScript = (): string => `(function () {
 const ANIMATED_PICTURES_SOURCE = `(function animatedPictures(stage, time) {
   var t = Number(time);
   if (!isFinite(t)) t = 0;
-  if (!stage || typeof ImageDecoder !== "function" || typeof OffscreenCanvas !== "function") return Promise.resolve(0);
+  if (!stage) return Promise.resolve(0);
   var state = window.__zorvaAnimatedPictures;
   if (!state) state = window.__zorvaAnimatedPictures = { sources: new Map(), shown: new WeakMap() };
   var num = function (el, name) {
@@ -155,6 +157,16 @@ const ANIMATED_PICTURES_SOURCE = `(function animatedPictures(stage, time) {
     }
     return made;
   };
+  // SVG animations of the page's own SVG run on each SVG's own timeline, which starts with the page: it is held
+  // at the composition's time.
+  [].slice.call(stage.querySelectorAll("svg")).forEach(function (svg) {
+    try {
+      if (svg.ownerSVGElement || typeof svg.setCurrentTime !== "function" || !svg.querySelector("animate, animateTransform, animateMotion, set")) return;
+      svg.pauseAnimations();
+      svg.setCurrentTime(Math.max(0, t));
+    } catch (err) {}
+  });
+  if (typeof ImageDecoder !== "function" || typeof OffscreenCanvas !== "function") return Promise.resolve(0);
   var images = [].slice.call(stage.querySelectorAll("img")).filter(function (img) {
     // A picture the browser picks from several sources keeps them: swapping one would change its size.
     return !img.hasAttribute("srcset") && !(img.parentElement && img.parentElement.localName === "picture");
