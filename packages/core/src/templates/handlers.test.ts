@@ -205,6 +205,12 @@ test("the handlers answer with those texts", async () => {
     assert.deepEqual([got.isError, textOf(got)], [true, message], JSON.stringify(input));
   }
   assert.equal(jsonOf(await run(api, "templates_get", { templateId: "title", w: 0.5, h: 1 })).w, 0.5, "half a pixel rounds to one: shown");
+  // A premium family's pages are laid out at whole pixels, and the answer names that size.
+  for (const [templateId, asked, size] of [["canvas-signal-wall", { w: 1080.4, h: 720.6 }, [1080, 721]], ["sequence-big-room", { w: 1280.7 }, [1281, 1080]]] as const) {
+    const got = jsonOf(await run(api, "templates_get", { templateId, ...asked }));
+    assert.deepEqual([got.w, got.h], size, templateId);
+    for (const frame of got.frames) assert.match(frame.html, new RegExp(`data-width="${size[0]}" data-height="${size[1]}"`), templateId);
+  }
   const board = jsonOf(await run(api, "templates_apply", { templateIds: ["canvas-signal-wall"] }));
   assert.match(board.frameId, /^f_[0-9a-z]+$/);
   assert.equal(board.frameId.length, 2 + Date.now().toString(36).length + 6);

@@ -271,11 +271,14 @@ export async function templatesGetHandler(ctx: OperationContext, input: Operatio
   const { api } = ctx;
   const bundle = premiumBundle(input.templateId);
   if (bundle) {
-    const { format, w, h } = premiumSize(bundle, input);
+    const { format, w: chosenW, h: chosenH } = premiumSize(bundle, input);
     if (input.formatId !== undefined && !format) return fail2(noFormatMessage("templates_get", input.templateId, input.formatId));
     // The same sizes templates_apply refuses: a stage of no pixels has no layout to show.
-    const sizeFault = sizeFaultOf(w, h, "templates_get");
+    const sizeFault = sizeFaultOf(chosenW, chosenH, "templates_get");
     if (sizeFault) return fail2(sizeFault);
+    // The pages are laid out at whole pixels: the answer names the size its documents have, as templates_apply does.
+    const w = dimension(chosenW);
+    const h = dimension(chosenH);
     const frames = bundle.frames.map((f) => {
       const html = f.render(w, h);
       return { id: f.id, name: f.name, role: f.role, duration: f.duration, placeholders: detectPlaceholders(html), html };
