@@ -52,6 +52,11 @@ const PAGE = `<!doctype html><title>A</title><a id="file" href="file:///etc/host
 <a id="dl" href="/file.txt" download="file.txt">download</a>
 <form id="post" method="post" target="sink"><input name="x" value="1"></form><iframe name="sink"></iframe>`;
 
+// Pop-ups on load (script and scripted link click) and one behind a button.
+const POPUP_OPENER = `<!doctype html><title>P</title><button style="position:fixed;left:0;top:0;width:100px;height:100px" onclick="window.open('/pop-clicked')">open</button>
+<script>setTimeout(() => { window.open("/pop-scripted"); const a = document.createElement("a"); a.href = "/pop-link"; a.target = "_blank"; document.body.append(a); a.click(); }, 50)</script>`;
+const popupHits: string[] = [];
+
 const SW = `self.addEventListener("message", (e) => {
   fetch(e.data).then(() => "fetched", (err) => "refused: " + err.name).then((r) => e.source.postMessage(r));
 });
@@ -68,6 +73,10 @@ before(async () => {
     } else if (req.url === "/sw.js") {
       res.writeHead(200, { "content-type": "text/javascript" });
       res.end(SW);
+    } else if (req.url?.startsWith("/pop-")) {
+      popupHits.push(req.url);
+      res.writeHead(200, { "content-type": "text/html" });
+      res.end(req.url === "/pop-opener" ? POPUP_OPENER : "<title>popped</title>");
     } else if (req.url === "/file.txt") {
       res.writeHead(200, { "content-type": "text/plain" });
       res.end("a download");
@@ -211,6 +220,28 @@ test("permissions are denied without a prompt and downloads leave nothing", asyn
   assert.deepEqual(readdirSync(downloads), []);
 });
 
+test("a pop-up without a user's gesture never opens or reaches its server, though the page's request is reported", async () => {
+  const popups = platform.windows.createView({ partition: BROWSER_PARTITION });
+  const requests: [string, boolean][] = [];
+  popups.contents.setWindowOpenHandler((r) => requests.push([new URL(r.url).pathname, r.userGesture]));
+  await popups.contents.loadURL(`${origin}/pop-opener`);
+  const until = async (n: number) => {
+    for (let i = 0; i < 100 && requests.length < n; i += 1) await new Promise((r) => setTimeout(r, 30));
+  };
+  await until(2);
+  await popups.contents.debugger.attach("1.3");
+  for (const type of ["mousePressed", "mouseReleased"]) {
+    await popups.contents.debugger.sendCommand("Input.dispatchMouseEvent", { type, x: 50, y: 50, button: "left", clickCount: 1 });
+  }
+  await until(3);
+  await new Promise((r) => setTimeout(r, 500));
+  assert.deepEqual(requests, [["/pop-scripted", false], ["/pop-link", false], ["/pop-clicked", true]]);
+  // The clicked one opens in the engine (the platform closes it); the others never load.
+  assert.deepEqual(popupHits.filter((u) => u !== "/pop-opener"), ["/pop-clicked"]);
+  await popups.contents.debugger.detach();
+  await popups.destroy();
+});
+
 test("the guest browser runs with the proxy and its bypass rule, none of the app's switches and no debug port", () => {
   const storage = guest.session.storagePath!;
   const lines = readdirSync("/proc")
@@ -228,6 +259,7 @@ test("the guest browser runs with the proxy and its bypass rule, none of the app
   assert.ok(argv.includes(`--proxy-server=${guest.guard.url}`), argv.join(" "));
   assert.ok(argv.includes("--proxy-bypass-list=<-loopback>"));
   assert.ok(argv.includes("--force-webrtc-ip-handling-policy=disable_non_proxied_udp"));
+  assert.ok(!argv.includes("--disable-popup-blocking"), "Chromium's pop-up blocker stays on");
   assert.ok(!argv.includes("--zorva-app-only-switch"));
   assert.ok(!argv.some((a) => a.includes("AppOnlyFeature")));
   assert.ok(!argv.some((a) => a.startsWith("--remote-debugging-port")));

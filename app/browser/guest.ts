@@ -28,6 +28,8 @@ export function guestLaunchOptions(guard: EgressGuard): PartitionLaunchOptions {
     appSwitches: false,
     sandbox: true,
     denyPermissions: true,
+    // A script's pop-up never opens, not even for the moment before the platform would close it.
+    popupBlocker: true,
   };
 }
 

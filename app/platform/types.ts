@@ -154,6 +154,11 @@ export interface PartitionLaunchOptions {
   sandbox?: boolean;
   /** Every permission type is set to denied, for every origin, before the first page loads. */
   denyPermissions?: boolean;
+  /**
+   * Chromium's own pop-up blocker stays on (the driver turns it off): a pop-up without a user's gesture never
+   * opens nor loads; the window-open handler still hears its request.
+   */
+  popupBlocker?: boolean;
 }
 
 export interface Session {

@@ -18,6 +18,8 @@ export { CHROMIUM_ENV, CHROMIUM_NAMES, ENGINE_FLAGS, HEADLESS_SHELL_NAMES, findC
 
 // "1" shows visible windows in a headful browser (only where a display exists).
 export const HEADFUL_ENV = "ZORVA_HEADFUL";
+// The driver's switch that turns Chromium's pop-up blocker off.
+const DRIVER_POPUP_SWITCH = "--disable-popup-blocking";
 // Flags of the parallel-capture pool's browsers: a frame is drawn only once every compositor stage (raster
 // included) has finished, so a capture never shows tiles of an earlier state on a loaded machine; pictures
 // are decoded as part of the raster that shows them, never drawn without their picture while it decodes; and a
@@ -181,6 +183,7 @@ export class ChromiumEngine {
       args,
       env,
       chromiumSandbox: launch?.sandbox === true && !root,
+      ...(launch?.popupBlocker ? { ignoreDefaultArgs: [DRIVER_POPUP_SWITCH] } : {}),
       handleSIGINT: false,
       handleSIGTERM: false,
       handleSIGHUP: false,
