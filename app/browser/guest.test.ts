@@ -242,6 +242,11 @@ test("a pop-up without a user's gesture never opens or reaches its server, thoug
   await popups.destroy();
 });
 
+test("the guest partition keeps the origins its pages showed, for a clearing of all data in a later run", () => {
+  const kept = JSON.parse(readFileSync(join(guest.session.storagePath!, "zorva-shown-origins.json"), "utf8"));
+  assert.ok(kept.includes(origin), JSON.stringify(kept));
+});
+
 test("the guest browser runs with the proxy and its bypass rule, none of the app's switches and no debug port", () => {
   const storage = guest.session.storagePath!;
   const lines = readdirSync("/proc")

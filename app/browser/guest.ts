@@ -44,6 +44,8 @@ export async function openGuestPartition(platform: Platform, options: GuestParti
     throw err;
   }
   if (process.getuid?.() === 0) (options.warn ?? ((line: string) => process.stderr.write(`${line}\n`)))(noSandboxAsRootMessage);
+  // "Clear all" must reach sites of earlier runs too, also those that kept storage without a cookie.
+  session.keepShownOrigins();
   const network = new GuestNetwork({ lookup: options.lookup, now: options.now, testAllowedOrigin: options.testAllowedOrigin });
   network.configureSession(session);
   return { session, network, guard, close: () => guard.close() };

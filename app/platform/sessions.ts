@@ -1,6 +1,7 @@
 // Storage partitions. A "persist:" partition (and the default session) keeps its cookies, storage and HTTP
 // cache in its own folder under the user data folder; any other name lives in memory. Request hooks are applied
 // per page through the DevTools Fetch domain: whole-context routing would turn the HTTP cache off.
+import { mkdirSync, readFileSync, renameSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { originOf } from "../net/loopback.ts";
 import type { HeaderHook, PartitionLaunchOptions, RequestAnswer, RequestDetails, RequestHook, ResponseDetails, ResponseHeaderHook, Session, SessionsFacility, UrlFilter } from "./types.ts";
@@ -29,8 +30,9 @@ function compile<T>(filter: UrlFilter | null, fn: T | null, globFor: (pattern: s
 // costs the engine about a hundred globs per character of its address).
 const EVERY_REQUEST = "*://*/*";
 export const MAX_HELD_ORIGINS = 6;
-// How many shown origins a partition remembers for clearing its data.
+// How many shown origins a partition remembers for clearing its data, and the file that keeps them across runs.
 const MAX_SHOWN_ORIGINS = 4096;
+export const SHOWN_ORIGINS_FILE = "zorva-shown-origins.json";
 
 export type RequestVerdict = { cancel: true } | { cancel: false; headers?: Record<string, string> };
 const CANCELLED: RequestVerdict = Object.freeze({ cancel: true });
@@ -237,9 +239,47 @@ export class SessionImpl implements Session {
   noteShownOrigin(url: string) {
     const origin = originOf(url);
     if (origin === null) return;
+    const known = this.shownOrigins.has(origin);
+    this.rememberShown(origin);
+    if (!known) this.writeShownOrigins();
+  }
+  private rememberShown(origin: string) {
     this.shownOrigins.delete(origin);
     this.shownOrigins.add(origin);
     if (this.shownOrigins.size > MAX_SHOWN_ORIGINS) this.shownOrigins.delete(this.shownOrigins.values().next().value!);
+  }
+  private shownFile: string | null = null;
+  keepShownOrigins() {
+    if (!this.storagePath || this.shownFile) return;
+    this.shownFile = join(this.storagePath, SHOWN_ORIGINS_FILE);
+    let kept: unknown = [];
+    try {
+      kept = JSON.parse(readFileSync(this.shownFile, "utf8"));
+    } catch {
+      // none kept yet, or unreadable: this run's origins start it afresh
+    }
+    const now = [...this.shownOrigins];
+    this.shownOrigins.clear();
+    for (const o of Array.isArray(kept) ? kept : []) if (typeof o === "string" && originOf(o) === o) this.rememberShown(o);
+    for (const o of now) this.rememberShown(o);
+    this.writeShownOrigins();
+  }
+  /** After all data is cleared: only the origins still shown are remembered. */
+  forgetShownOrigins(except: Iterable<string>) {
+    this.shownOrigins.clear();
+    for (const o of except) this.rememberShown(o);
+    this.writeShownOrigins();
+  }
+  private writeShownOrigins() {
+    if (!this.shownFile) return;
+    try {
+      mkdirSync(this.storagePath!, { recursive: true });
+      const temporary = `${this.shownFile}.${process.pid}.tmp`;
+      writeFileSync(temporary, JSON.stringify([...this.shownOrigins]), { mode: 0o600 });
+      renameSync(temporary, this.shownFile);
+    } catch {
+      // The list is a help for clearing; a partition that cannot keep it clears what this run knows.
+    }
   }
   /** Runs work on the partition's pages, on a work page of its own when none is open. */
   private async onPages(work: (pages: HookedPage[]) => Promise<unknown>): Promise<void> {

@@ -187,6 +187,11 @@ export interface Session {
   setPermissionCheckHandler(handler: ((permission: string, origin: string) => boolean) | null): void;
   /** Clears cookies and storage, of one origin or of all. */
   clearStorageData(options?: { origin?: string }): Promise<void>;
+  /**
+   * Keeps the origins its pages show in a file of the partition's folder ("persist:" partitions), so that clearing
+   * all its data also reaches sites of earlier runs that kept storage without a cookie; clearing all empties it.
+   */
+  keepShownOrigins(): void;
   clearCache(): Promise<void>;
   /** A request through the partition's cookies and request hooks. */
   fetch(url: string, init?: { method?: string; headers?: Record<string, string> }): Promise<{ status: number; headers: Record<string, string>; body: Buffer }>;

@@ -3,7 +3,7 @@
 import { after, before, test } from "node:test";
 import assert from "node:assert/strict";
 import { execFileSync } from "node:child_process";
-import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from "node:http";
 import type { AddressInfo } from "node:net";
 import { tmpdir } from "node:os";
@@ -350,6 +350,46 @@ test("clearing all data of a partition clears the storage of sites no open page 
   await again.contents.loadURL(`${sites[0]}/`);
   assert.equal(await again.contents.executeJavaScript(`JSON.stringify([document.cookie, localStorage.getItem("k")])`), '["",null]');
   await again.destroy();
+});
+
+test("a partition that keeps its shown origins clears, in a later run, the storage a site kept without a cookie; the list goes with the data", async () => {
+  const site = `http://127.0.0.1:${await serve((_req, res) => html(res, "site"))}`;
+  const folder = mkdtempSync(join(tmpdir(), "zorva-platform-runs-"));
+  const partition = "persist:earlier-run";
+  const run = async (work: (p: Platform) => Promise<unknown>) => {
+    const p = createPlatform({ env: { ...process.env, ZORVA_USER_DATA_DIR: folder }, exitProcess: () => {}, keepAlive: false, opener: "record" });
+    p.sessions.fromPartition(partition).keepShownOrigins();
+    try {
+      return await work(p);
+    } finally {
+      await p.app.quit();
+    }
+  };
+  const stored = (p: Platform) => async () => {
+    const win = p.windows.create({ hidden: true, partition });
+    await win.contents.loadURL(`${site}/`);
+    const kept = await win.contents.executeJavaScript(`localStorage.getItem("k")`);
+    await win.destroy();
+    return kept;
+  };
+  try {
+    await run(async (p) => {
+      const win = p.windows.create({ hidden: true, partition });
+      await win.contents.loadURL(`${site}/`);
+      await win.contents.executeJavaScript(`localStorage.setItem("k", "kept"); 0`);
+      await win.destroy();
+    });
+    assert.equal(await run((p) => stored(p)()), "kept", "storage outlives the run");
+    await run(async (p) => {
+      await p.sessions.fromPartition(partition).clearStorageData();
+      assert.equal(await stored(p)(), null);
+    });
+    // Cleared, the list names only what was shown since.
+    const kept = readFileSync(join(folder, "Partitions", "earlier-run", "zorva-shown-origins.json"), "utf8");
+    assert.deepEqual(JSON.parse(kept), [site]);
+  } finally {
+    rmSync(folder, { recursive: true, force: true, maxRetries: 10 });
+  }
 });
 
 test("the response hook adds headers to matching answers only, before the page's cross-origin check reads them", async () => {

@@ -767,7 +767,8 @@ export class ChromiumContents extends EventEmitter implements ContentsInternal, 
       await cdp.send("Storage.clearDataForOrigin", { origin: new URL(origin).origin, storageTypes: "all" });
       return;
     }
-    // Storage is kept per origin: every origin shown in this run, and those that set cookies in earlier ones.
+    // Storage is kept per origin: every origin shown (in earlier runs too, where the partition keeps them) and those
+    // that set cookies.
     const cookies = (await this.context?.cookies().catch(() => [])) ?? [];
     await this.context?.clearCookies();
     const origins = new Set<string>(this.session.shownOrigins);
@@ -781,15 +782,18 @@ export class ChromiumContents extends EventEmitter implements ContentsInternal, 
         }
       }
     }
+    const open = new Set<string>();
     for (const p of this.context?.pages() ?? []) {
       try {
         const o = new URL(p.url()).origin;
-        if (o !== "null") origins.add(o);
+        if (o !== "null") open.add(o);
       } catch {
         // a page without an origin keeps nothing
       }
     }
+    for (const o of open) origins.add(o);
     for (const o of origins) await cdp.send("Storage.clearDataForOrigin", { origin: o, storageTypes: "all" });
+    this.session.forgetShownOrigins(open);
   }
 
   async clearCache() {
