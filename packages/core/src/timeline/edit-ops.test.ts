@@ -207,3 +207,75 @@ test("seams: crossfade, beat peak, dip bridge, replace, clear and refusals", asy
   assert.equal(dipLong.ok, true);
   assert.ok(refused("timeline_set_seam_transition", { frameId: "f", fromClipId: "a", toClipId: "b", kind: "dip-to-color", color: "red;left:0" }));
 });
+
+test("a razor cut leaves an owned seam on the half at its cut, so every seam a timeline shows can be cleared and replaced", async () => {
+  // A 0-4, B 4-8 and C 8-12 on v1; A and B carry opacity keys that a crossfade sets aside.
+  const three = () => {
+    const t = timeline();
+    const A = clip(t, 0, 4, { keyframes: { opacity: [{ t: 0, v: 1 }, { t: 4, v: 0.5 }] } });
+    const B = clip(t, 4, 4, { keyframes: { opacity: [{ t: 4, v: 0.5 }, { t: 8, v: 1 }] } });
+    const C = clip(t, 8, 4);
+    return { ...t, A, B, C };
+  };
+  const seam = (t: { api: DocApi; frameId: string }, from: string, to: string, kind: string) =>
+    run(t.api, "timeline_set_seam_transition", { frameId: t.frameId, fromClipId: from, toClipId: to, kind }, { random: () => 0.5 });
+  const split = async (t: { api: DocApi; frameId: string }, id: string, at: number) =>
+    jsonOf(await run(t.api, "timeline_split_clips", { frameId: t.frameId, cuts: [{ id, at }] }));
+  // Every seam edge timeline_get shows names a peer with which it can be replaced and then cleared.
+  const everySeamClears = async (t: { api: DocApi; frameId: string }, replace = true) => {
+    const clips = jsonOf(await run(t.api, "timeline_get", { frameId: t.frameId })).clips as Record<string, any>[];
+    const pairs = clips.filter((c) => c.transitionOut?.seamId).map((c) => [c.id, c.transitionOut.peerId] as const);
+    assert.equal(clips.filter((c) => c.transitionIn?.seamId).length, pairs.length, "one in-edge for each out-edge");
+    for (const [from, to] of pairs) {
+      assert.equal(clips.find((c) => c.id === to)?.transitionIn?.peerId, from);
+      if (replace) assert.equal(jsonOf(await seam(t, from, to, "wipe")).ok, true);
+      assert.equal(jsonOf(await seam(t, from, to, "none")).ok, true);
+    }
+    return pairs.length;
+  };
+  const node = (t: { api: DocApi; frameId: string }, id: string) => t.api.getNode(t.frameId, id)!;
+
+  // The outgoing clip cut: its right half ends on the seam's cut and takes the seam; the left half gets its
+  // fade and the opacity keys of its own stretch back.
+  const out = three();
+  await seam(out, out.A, out.B, "crossfade");
+  const aRight = (await split(out, out.A, 2)).right[0];
+  assert.deepEqual([node(out, out.A).transOut, node(out, out.A).fadeOut, node(out, out.A).kf?.opacity], [undefined, 0, [{ t: 0, v: 1 }, { t: 2, v: 0.75 }]]);
+  assert.deepEqual([node(out, aRight).transOut?.peerId, node(out, out.B).transIn?.peerId, node(out, aRight).kf], [out.B, aRight, undefined]);
+  assert.equal(await everySeamClears(out), 1);
+  assert.deepEqual([span(out, out.B), node(out, aRight).kf?.opacity, node(out, out.B).fadeIn], [[4, 4], [{ t: 2, v: 0.75 }, { t: 4, v: 0.5 }], 0]);
+
+  // The incoming clip cut: its left half keeps the seam, whose saved length now ends at the cut, so clearing it
+  // no longer lays the left half over the right one.
+  const inn = three();
+  await seam(inn, inn.A, inn.B, "crossfade");
+  const bRight = (await split(inn, inn.B, 6)).right[0];
+  assert.deepEqual([node(inn, bRight).transIn, node(inn, bRight).fadeIn, node(inn, bRight).kf?.opacity], [undefined, 0, [{ t: 6, v: 0.75 }, { t: 8, v: 1 }]]);
+  assert.equal(await everySeamClears(inn), 1);
+  assert.deepEqual([span(inn, inn.B), span(inn, bRight), node(inn, inn.B).kf?.opacity], [[4, 2], [6, 2], [{ t: 4, v: 0.5 }, { t: 6, v: 0.75 }]]);
+
+  // A clip between two seams cut in the middle: each half keeps the seam at its own end.
+  const mid = three();
+  await seam(mid, mid.A, mid.B, "crossfade");
+  await seam(mid, mid.B, mid.C, "zoom-through");
+  const midRight = (await split(mid, mid.B, 6)).right[0];
+  assert.deepEqual([node(mid, mid.B).transOut, node(mid, midRight).transIn, node(mid, mid.C).transIn?.peerId], [undefined, undefined, midRight]);
+  assert.equal(await everySeamClears(mid), 2);
+  assert.deepEqual([span(mid, mid.B), span(mid, midRight), span(mid, mid.C)], [[4, 2], [6, 2], [8, 4]]);
+
+  // A ripple inside the incoming clip's overlap cuts both clips there; the seams stay with the pieces at their cuts
+  // (the outgoing piece is then too short to take a new seam).
+  const rip = three();
+  await seam(rip, rip.A, rip.B, "crossfade");
+  await seam(rip, rip.B, rip.C, "wipe");
+  await run(rip.api, "timeline_ripple_delete_ranges", { frameId: rip.frameId, ranges: [{ from: 3.8, to: 3.9 }] });
+  assert.equal(await everySeamClears(rip, false), 2);
+
+  // A cut inside the incoming clip's overlap, before the cut the seam joins, is refused and changes nothing.
+  const overlap = three();
+  await seam(overlap, overlap.A, overlap.B, "crossfade");
+  const before = overlap.api.listNodes(overlap.frameId);
+  const refusedCut = await split(overlap, overlap.B, 3.8);
+  assert.deepEqual([refusedCut.ok, refusedCut.errors], [false, [`${overlap.B}: cut falls inside the overlap of an owned seam before its cut; clear the seam first`]]);
+  assert.deepEqual(overlap.api.listNodes(overlap.frameId), before);
+});

@@ -150,8 +150,8 @@ test("ripple delete and moves carry an owned seam with the clips it joins; a sea
   assert.deepEqual(edge(b, "transIn")!.sourceKeyframes, { x: [{ t: 3, v: 0 }, { t: 7, v: 10 }] });
   assert.deepEqual([edge(c, "transOut")!.peak, edge(d, "transIn")!.peak, edge(d, "transIn")!.sourceStart], [9, 9, 9]);
   assert.deepEqual(edge(d, "transOut"), { kind: "fade", dur: 0.3 });
-  // the left half keeps what it had (nothing of the seam shows before its end)
-  assert.equal(edge(a, "transOut")!.peak, 4);
+  // the seam is the right half's alone: the left half ends at the range with no seam edge, B names the right half
+  assert.deepEqual([edge(a, "transOut"), edge(b, "transIn")!.peerId, edge(aRight, "transOut")!.peerId], [undefined, aRight, b]);
 
   // a range that takes the cut itself away leaves the seam's times alone
   const t2 = timeline();

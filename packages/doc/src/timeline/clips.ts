@@ -297,6 +297,16 @@ function fail(message: string): never {
   throw new Error(message);
 }
 
+export const CUT_IN_SEAM_OVERLAP = "cut falls inside the overlap of an owned seam before its cut; clear the seam first";
+
+const ownedSeam = (spec: TransitionSpec | undefined): spec is TransitionSpec => !!spec && typeof spec.seamId === "string" && spec.seamId !== "";
+
+/** A cut at or before the cut an incoming owned seam joins, where the clip only overlaps the clip before it. */
+function cutsSeamOverlap(node: SceneNode, at: number): boolean {
+  const into = node.transIn;
+  return ownedSeam(into) && finite(into.sourceStart) && at <= into.sourceStart + 0.001;
+}
+
 /** Razor-cuts a clip; returns the new right half's id. */
 export function splitClip(api: DocApi, frameId: string, nodeId: string, at: number): string {
   const node = api.getNode(frameId, nodeId);
@@ -304,6 +314,14 @@ export function splitClip(api: DocApi, frameId: string, nodeId: string, at: numb
   const s = num(node.start, 0);
   const e = s + num(node.duration, 0);
   if (!(typeof at === "number" && s + 0.001 < at && at < e - 0.001)) fail(CUT_NOT_INSIDE);
+  if (cutsSeamOverlap(node, at)) fail(CUT_IN_SEAM_OVERLAP);
+  return razor(api, frameId, node, at);
+}
+
+function razor(api: DocApi, frameId: string, node: SceneNode, at: number): string {
+  const nodeId = node.id;
+  const s = num(node.start, 0);
+  const e = s + num(node.duration, 0);
   const speed = speedOf(node);
   const tin = num(node.tin, 0);
   return transact(api, () => {
@@ -315,10 +333,65 @@ export function splitClip(api: DocApi, frameId: string, nodeId: string, at: numb
       leftPatch.kf = kfStr(left);
       rightPatch.kf = kfStr(right);
     }
+    handSeamEdges(api, frameId, node, copy, at, leftPatch, rightPatch, left, right);
     api.writeNode(frameId, nodeId, leftPatch);
     api.writeNode(frameId, copy, rightPatch);
     return copy;
   });
+}
+
+/**
+ * An owned seam belongs to the cut it joins, so after a razor cut only the half at that cut keeps it: an outgoing
+ * seam goes with the right half, an incoming one stays on the left half, whose saved pre-seam length now ends at
+ * the cut; a peer that named the other half is told. The half that leaves a seam gets back what the seam had taken
+ * over: its sound fade and the keyframe properties the seam had set aside. (A ripple can cut an incoming clip
+ * inside its overlap, before the seam's cut; the seam then goes with the right half, which holds that cut.)
+ */
+function handSeamEdges(
+  api: DocApi, frameId: string, node: SceneNode, rightId: string, at: number,
+  leftPatch: Record<string, unknown>, rightPatch: Record<string, unknown>,
+  left: KeyframeMap | undefined, right: KeyframeMap | undefined,
+): void {
+  const restore = (current: KeyframeMap | undefined, saved: KeyframeMap | undefined): KeyframeMap | undefined => {
+    const back = Object.entries(saved ?? {}).filter(([p]) => !current || !(p in current));
+    return back.length > 0 ? { ...(current ?? {}), ...Object.fromEntries(back) } : current;
+  };
+  const savedHalves = (spec: TransitionSpec): [KeyframeMap | undefined, KeyframeMap | undefined] =>
+    spec.sourceKeyframes && typeof spec.sourceKeyframes === "object" ? splitKf(spec.sourceKeyframes as KeyframeMap, at) : [undefined, undefined];
+  const withSaved = (spec: TransitionSpec, saved: KeyframeMap | undefined): TransitionSpec =>
+    "sourceKeyframes" in spec ? { ...spec, sourceKeyframes: saved ?? null } : { ...spec };
+  const tellPeer = (spec: TransitionSpec, peerEdge: "in" | "out"): void => {
+    const peer = typeof spec.peerId === "string" ? api.getNode(frameId, spec.peerId) : null;
+    const back = peer ? (peerEdge === "in" ? peer.transIn : peer.transOut) : undefined;
+    if (peer && ownedSeam(back) && back.seamId === spec.seamId && back.peerId === node.id) {
+      api.setNodeTransition(frameId, peer.id, peerEdge, { ...back, peerId: rightId });
+    }
+  };
+  const out = node.transOut;
+  if (ownedSeam(out)) {
+    const [savedLeft, savedRight] = savedHalves(out);
+    api.setNodeTransition(frameId, rightId, "out", withSaved(out, savedRight));
+    api.setNodeTransition(frameId, node.id, "out", null);
+    tellPeer(out, "in");
+    leftPatch.fadeOut = num(out.sourceFadeOut, 0);
+    const kf = restore(left, savedLeft);
+    if (kf !== left) leftPatch.kf = kfStr(kf);
+  }
+  const into = node.transIn;
+  if (ownedSeam(into) && cutsSeamOverlap(node, at)) {
+    api.setNodeTransition(frameId, node.id, "in", null);
+    tellPeer(into, "out");
+    leftPatch.fadeIn = num(into.sourceFadeIn, 0);
+  } else if (ownedSeam(into)) {
+    const [savedLeft, savedRight] = savedHalves(into);
+    const kept = withSaved(into, savedLeft);
+    if (finite(into.sourceStart) && finite(into.sourceDuration)) kept.sourceDuration = ms(at - into.sourceStart);
+    api.setNodeTransition(frameId, node.id, "in", kept);
+    api.setNodeTransition(frameId, rightId, "in", null);
+    rightPatch.fadeIn = num(into.sourceFadeIn, 0);
+    const kf = restore(right, savedRight);
+    if (kf !== right) rightPatch.kf = kfStr(kf);
+  }
 }
 
 /**
@@ -402,7 +475,7 @@ export function rippleDelete(api: DocApi, frameId: string, range: { from: number
         if (from <= s + 0.001) headTrim();
         else if (from >= e - 0.001) tailTrim();
         else {
-          const newId = splitClip(api, frameId, id, from);
+          const newId = razor(api, frameId, n, from);
           result.split.push({ originalId: id, newId, at: ms(from) });
           queue.push(newId);
         }
