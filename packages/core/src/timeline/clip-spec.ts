@@ -3,6 +3,7 @@
 import { z } from "zod";
 import { ANIMATABLE, r33 } from "@zorva/doc";
 import type { AddClipSpec, BeatGrid, BeatHit, BeatStrength, KeyframeMap } from "@zorva/doc";
+import { cssColourMessage, isCssColour } from "./css-colour.ts";
 
 // ---------------------------------------------------------------------------------------------
 // Vocabulary
@@ -143,7 +144,10 @@ export const seamTransitionZ = z.object({
     .string()
     .min(1)
     .optional()
-    .refine((c) => c === undefined || isSingleCssValue(c), { message: SINGLE_CSS_VALUE }),
+    .refine((c) => c === undefined || isSingleCssValue(c), { message: SINGLE_CSS_VALUE })
+    .superRefine((c, ctx) => {
+      if (c !== undefined && isSingleCssValue(c) && !isCssColour(c)) ctx.addIssue({ code: "custom", message: cssColourMessage(c) });
+    }),
 });
 
 export const focalPointZ = z.object({ x: z.number(), y: z.number() });

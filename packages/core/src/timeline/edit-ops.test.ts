@@ -208,6 +208,24 @@ test("seams: crossfade, beat peak, dip bridge, replace, clear and refusals", asy
   assert.ok(refused("timeline_set_seam_transition", { frameId: "f", fromClipId: "a", toClipId: "b", kind: "dip-to-color", color: "red;left:0" }));
 });
 
+test("a dip's colour must be a CSS colour: the input refuses anything else by its value", () => {
+  const input = (color: string) => ({ frameId: "f", fromClipId: "a", toClipId: "b", kind: "dip-to-color", color });
+  const taken = [
+    "#000", "#00ff0080", "red", "RebeccaPurple", "transparent", "currentColor", "rgb(255 0 0)", "rgba(0,0,0,.5)",
+    "hsl(200deg 50% 40% / 0.5)", "oklch(0.7 0.1 200)", "color(display-p3 1 0 0)", "color-mix(in srgb, red 40%, blue)",
+    "rgb(from red r g b / 50%)", "var(--accent)", "var(--accent, #000)", " #fff ",
+  ];
+  for (const color of taken) assert.equal(refused("timeline_set_seam_transition", input(color)), false, color);
+  const bad = ["notacolor", "#12", "#ggg", "rgb(", "rgb()", "rgb(a b c)", "red blue", "url(x.png)", "12px", "var(accent)", "rgb(1 2 3))"];
+  for (const color of bad) {
+    const parsed = z.object(opOf("timeline_set_seam_transition").input).safeParse(input(color));
+    assert.equal(parsed.success, false, color);
+    assert.deepEqual(parsed.error!.issues.map((i) => [i.path.join("."), i.message]), [
+      ["color", `color "${color}" is not a CSS colour: use a hex colour such as #000000, a colour name such as black, or rgb()/hsl()`],
+    ]);
+  }
+});
+
 test("a razor cut leaves an owned seam on the half at its cut, so every seam a timeline shows can be cleared and replaced", async () => {
   // A 0-4, B 4-8 and C 8-12 on v1; A and B carry opacity keys that a crossfade sets aside.
   const three = () => {

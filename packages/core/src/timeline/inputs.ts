@@ -5,6 +5,7 @@ import { z } from "zod";
 import { MOTION_COMPONENT_IDS, MOTION_CONTEXTS, MOTION_ROLES, MOTION_WORKFLOWS, fontFamilyZ, motionComponentParameterGuide, motionSceneCompositionSchema } from "@zorva/doc";
 import { SINGLE_CSS_VALUE, beatGridZ, clipInputZ, compositeCameraZ, isSingleCssValue, keyframesZ, styleZ, transitionSpecZ } from "./clip-spec.ts";
 import { VIDEO_REPRESENTATIONS, videoPlanZ } from "./plan.ts";
+import { cssColourMessage, isCssColour } from "./css-colour.ts";
 
 /** Matches answered per call unless `limit` says otherwise. */
 export const DEFAULT_MATCH_LIMIT = 8;
@@ -182,7 +183,14 @@ export const SET_SEAM_INPUT = {
   kind: z.enum(["crossfade", "dip-to-color", "wipe", "whip-blur", "zoom-through", "none"]),
   duration: z.number().min(0.08).max(2).optional(),
   direction: z.enum(["left", "right"]).optional(),
-  color: z.string().min(1).refine(isSingleCssValue, { message: SINGLE_CSS_VALUE }).optional(),
+  color: z
+    .string()
+    .min(1)
+    .refine(isSingleCssValue, { message: SINGLE_CSS_VALUE })
+    .superRefine((c, ctx) => {
+      if (isSingleCssValue(c) && !isCssColour(c)) ctx.addIssue({ code: "custom", message: cssColourMessage(c) });
+    })
+    .optional(),
 };
 
 export const SET_CLIP_PROPERTIES_INPUT = {
