@@ -56,6 +56,23 @@ test("rejections answer one structured failure each and write nothing", async ()
   }
   const data = await add(t.api, { frameId: t.frameId, clips: [video(0, 2, { src: "data:video/mp4;base64,AAAAIGZ0eXBpc29tAAACAGlzb21pc28y" })] });
   assert.equal(textOf(data), 'timeline_add_clips: "data:video/mp4;base64,AAAAIGZ0eXBpc29tAAACAGlzb2…" is a browser-session URL. Wait for files_list, then use its Project path.');
+  // Sources that name no media: blank on a media clip, a script URL on any clip (as a browser reads the scheme).
+  const image = (src: string) => ({ kind: "image", src, track: "v1", start: 0, duration: 2 });
+  const noMedia: [Record<string, unknown>[], string][] = [
+    [[video(0, 2, { src: "" })], 'clips[0] (video) has an empty src'],
+    [[video(0, 2), { ...bed(2), src: "  " }], 'clips[1] (audio) has an empty src'],
+    [[image("javascript:alert(1)")], 'clips[0] src "javascript:alert(1)…" is a script URL, not media'],
+    [[image(" Java\tScript:void(0)")], 'clips[0] src "Java\tScript:void(0)…" is a script URL, not media'],
+    [[{ kind: "text", text: "Hi", src: "vbscript:x", start: 0, duration: 1 }], 'clips[0] src "vbscript:x…" is a script URL, not media'],
+  ];
+  for (const [clips, reason] of noMedia) {
+    const before = Y.encodeStateAsUpdate(t.api.ydoc);
+    const r = await add(t.api, { frameId: t.frameId, clips, allowSilent: true, allowStaticText: true });
+    assert.deepEqual([r.isError, textOf(r)], [true, `timeline_add_clips: ${reason}. Pass a Project path from files_list or an http(s) URL.`]);
+    assert.deepEqual(Y.encodeStateAsUpdate(t.api.ydoc), before);
+  }
+  // A text clip's unused empty source is left alone.
+  assert.equal(jsonOf(await add(t.api, { frameId: t.frameId, allowStaticText: true, clips: [{ kind: "text", text: "Hi", src: "", start: 0, duration: 1 }] })).added.length, 1);
   assert.equal(textOf(await add(t.api, { frameId: "nope" })), 'no frame "nope" — pass an existing frame (the timeline).');
 });
 

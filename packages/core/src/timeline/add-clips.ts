@@ -85,6 +85,15 @@ function boundsFailure(result: { violations: ClipBoundsViolation[]; deferred: Cl
 const isShapeKind = (c: ClipSpec): c is Extract<ClipSpec, { kind: "shape" | "box" }> => c.kind === "shape" || c.kind === "box";
 const hasKeyframes = (c: ClipSpec): boolean => c.keyframes !== undefined;
 
+/** Why a clip's source names no media: blank on a media clip, or a script URL on any clip. */
+function emptyOrScriptSource(kind: string, src: unknown): string | undefined {
+  if (typeof src !== "string") return undefined;
+  // Browsers drop spaces, tabs and control characters from a URL's scheme, so they are dropped here too.
+  if (/^(java|vb)script:/i.test(src.replace(/[\u0000-\u0020]/g, ""))) return `src "${src.trim().slice(0, 48)}\u2026" is a script URL, not media`;
+  if ((kind === "video" || kind === "audio" || kind === "image") && src.trim() === "") return `(${kind}) has an empty src`;
+  return undefined;
+}
+
 export async function addClipsHandler(ctx: CanvasOperationContext, input: OperationInput<typeof ADD_CLIPS_INPUT>): Promise<ToolResult> {
   const { api } = ctx;
   const frameId = input.frameId;
@@ -257,12 +266,14 @@ export async function addClipsHandler(ctx: CanvasOperationContext, input: Operat
   const secondBounds = boundsFailure(clipBoundsDiagnostics(prepared.map((p) => p.clip), W, H, fps));
   if (secondBounds) return secondBounds;
 
-  // Sources only this machine's browser can read are refused.
-  for (const p of prepared) {
+  // Sources only this machine's browser can read are refused, and so are sources that name no media at all.
+  for (const [index, p] of prepared.entries()) {
     const src = typeof p.clip.src === "string" ? p.clip.src.trim() : "";
     if (/^(blob|data|file):/i.test(src)) {
       return fail2(`timeline_add_clips: "${src.slice(0, 48)}\u2026" is a browser-session URL. Wait for files_list, then use its Project path.`);
     }
+    const bad = emptyOrScriptSource(p.clip.kind, p.clip.src);
+    if (bad) return fail2(`timeline_add_clips: clips[${index}] ${bad}. Pass a Project path from files_list or an http(s) URL.`);
   }
 
   // Outside media copied in and project sources checked, only where the host keeps the project's files.
