@@ -92,6 +92,39 @@ test("keyframes: time order, positions, durations, eases and values", () => {
   ]);
 });
 
+test("a unitless 0 a tween ends on takes the unit its start has there, so text values interpolate", () => {
+  const cases: [string, string, string][] = [
+    ["blur(8px)", "blur(0)", "blur(0px)"],
+    ["inset(10%)", "inset(0)", "inset(0%)"],
+    ["drop-shadow(0 0 8px red)", "drop-shadow(0 0 0 red)", "drop-shadow(0 0 0px red)"],
+    ["blur(8px) brightness(150%)", "blur(0) brightness(0.0)", "blur(0px) brightness(0%)"],
+    ["blur(1em)", "blur(0)", "blur(0em)"],
+    ["hue-rotate(0.5turn)", "hue-rotate(0)", "hue-rotate(0turn)"],
+    ["translate3d(8px, 0px, 0px)", "translate3d(0, 0, 0)", "translate3d(0px, 0px, 0px)"],
+    ["rgb(0 0 0 / 50%)", "rgb(0 0 0 / 0)", "rgb(0 0 0 / 0%)"],
+    // written as they are: a start without a unit there, another form, another count, a number
+    ["blur(0)", "blur(8px)", "blur(8px)"],
+    ["blur(8px)", "grayscale(0)", "grayscale(0)"],
+    ["hue-rotate(90deg)", "hue-rotate(-0)", "hue-rotate(-0)"],
+    ["inset(0 0 0 100%)", "inset(0)", "inset(0)"],
+    ["blur(8px)", "none", "none"],
+    ["#ff0000", "#000000", "#000000"],
+    ["12px", "0", "0"],
+  ];
+  for (const [from, to, written] of cases) {
+    const script = motionScriptFromNodes([{ id: "a", kf: { filter: [{ t: 0, v: from }, { t: 1, v: to }] } }], "scene");
+    assert.equal(lines(script)[2], `tl.to("#a", { filter: ${lit(written)}, duration: 1, ease: "none" }, 0);`, `${from} -> ${to}`);
+  }
+  // The stored keys stay as written; each tween looks at its own start.
+  const kf = { filter: [{ t: 0, v: "blur(0)" }, { t: 1, v: "blur(8px)" }, { t: 2, v: "blur(0)" }] };
+  assert.deepEqual(lines(motionScriptFromNodes([{ id: "a", kf }], "scene")).slice(1, -1), [
+    'tl.set("#a", { filter: "blur(0)" }, 0);',
+    'tl.to("#a", { filter: "blur(8px)", duration: 1, ease: "none" }, 0);',
+    'tl.to("#a", { filter: "blur(0px)", duration: 1, ease: "none" }, 1);',
+  ]);
+  assert.equal(kf.filter[2]!.v, "blur(0)");
+});
+
 test("transitions: plain edges ride on the layer, seam edges end at the peak", () => {
   const fade = (extra: Partial<TransitionSpec> = {}): TransitionSpec => ({ kind: "fade", dur: 0.5, ...extra });
   const entries: MotionEntry[] = [

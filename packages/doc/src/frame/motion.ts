@@ -265,6 +265,33 @@ function isTimed(k: unknown): k is TimedKeyframe {
   return isRecord(k) && typeof k.t === "number" && Number.isFinite(k.t);
 }
 
+// A number inside a CSS value, not part of a word, a hex colour or another number, with its unit.
+const CSS_NUMBER = /(?<![\w#.-])([+-]?(?:\d+\.?\d*|\.\d+)(?:e[+-]?\d+)?)([a-z%]*)/gi;
+
+/**
+ * The target value of a tween with each unitless 0 given the unit its start has in the same place
+ * ("blur(8px)" to "blur(0)" is written "blur(0px)"): the animation library interpolates a text value only between
+ * numbers of one unit and would otherwise jump at the end. Values of a different form are written as they are.
+ * A signed zero is left alone, and the zero is written "0" (the library steps from "0.0%").
+ */
+function zerosWithUnitsOf(from: unknown, to: unknown): unknown {
+  if (typeof from !== "string" || typeof to !== "string" || num(from) || num(to)) return to;
+  const a = [...from.matchAll(CSS_NUMBER)];
+  const b = [...to.matchAll(CSS_NUMBER)];
+  const skeleton = (text: string): string => text.replace(CSS_NUMBER, "#").replace(/\s+/g, " ").trim();
+  if (a.length !== b.length || skeleton(from) !== skeleton(to)) return to;
+  let out = "";
+  let last = 0;
+  b.forEach((m, i) => {
+    const unit = a[i]![2]!;
+    if (m[2] === "" && /^(?:\d+\.?\d*|\.\d+)$/.test(m[1]!) && Number(m[1]) === 0 && unit !== "") {
+      out += `${to.slice(last, m.index)}0${unit}`;
+      last = m.index! + m[0].length;
+    }
+  });
+  return last === 0 ? to : out + to.slice(last);
+}
+
 function keyframeStatements(sel: string, kf: unknown, out: string[]): void {
   if (!isRecord(kf)) return;
   for (const prop of Object.keys(kf)) {
@@ -281,7 +308,7 @@ function keyframeStatements(sel: string, kf: unknown, out: string[]): void {
       const a = keys[i - 1]!;
       const ease = typeof b.ease === "string" && b.ease !== "" ? b.ease : "none";
       out.push(
-        `tl.to(${sel}, { ${p}: ${lit(b.v)}, duration: ${numberText(r3(Math.max(0, b.t - a.t)))}, ease: ${scriptSafeJson(ease)} }, ${numberText(r3(a.t))});`,
+        `tl.to(${sel}, { ${p}: ${lit(zerosWithUnitsOf(a.v, b.v))}, duration: ${numberText(r3(Math.max(0, b.t - a.t)))}, ease: ${scriptSafeJson(ease)} }, ${numberText(r3(a.t))});`,
       );
     });
   }
