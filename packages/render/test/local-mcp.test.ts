@@ -689,6 +689,11 @@ test("progress notifications: only for a call with a token; each rises, a look a
   for (let i = 0; i < 150; i++) gone(3, "3%");
   assert.equal(capped.length, 100);
   assert.equal(capped.at(-1), 3.99);
+  // All frames taken while the file is still being encoded: 100 is told once, never 100.01 of 100.
+  const full: number[] = [];
+  const done = progressReporter({ _meta: { progressToken: 3 }, sendNotification: async (n) => void full.push((n.params as { progress: number }).progress) })!;
+  for (const percent of [99, 99, 100, 100, 100, 101]) done(percent, `${percent}%`);
+  assert.deepEqual(full, [99, 99.01, 100]);
 });
 
 /** A loopback hop to the relay that holds back what the relay sends for the first `holdMs` of each connection. */

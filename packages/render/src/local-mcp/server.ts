@@ -249,7 +249,8 @@ type ToolCallExtra = RequestHandlerExtra<ServerRequest, ServerNotification>;
 /**
  * The progress notifications of a call whose client sent a progress token; none without one. A
  * notification's value must rise, so a look that finds the same percent adds a hundredth (staying
- * below the next whole percent); a client that is gone loses its notifications, not the call.
+ * below the next whole percent, and never past the total: a look at 100 again, while the file is still
+ * being encoded, tells nothing); a client that is gone loses its notifications, not the call.
  */
 export function progressReporter(extra: Pick<ToolCallExtra, "_meta" | "sendNotification"> | undefined): OperationContext["progress"] {
   const token = extra?._meta?.progressToken;
@@ -258,7 +259,7 @@ export function progressReporter(extra: Pick<ToolCallExtra, "_meta" | "sendNotif
   return (percent, message) => {
     const whole = Math.max(0, Math.min(100, Math.floor(percent)));
     const value = whole > last ? whole : Math.round((last + 0.01) * 100) / 100;
-    if (value >= whole + 1) return;
+    if (value >= whole + 1 || value > 100) return;
     last = value;
     void extra
       .sendNotification({ method: "notifications/progress", params: { progressToken: token, progress: value, total: 100, message } })
