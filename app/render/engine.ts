@@ -37,7 +37,7 @@ import type {
 } from "@zorva/render";
 import type { PageDebugger, Platform, Rect, Window } from "../platform/types.ts";
 import { ffmpegExecutable, ffmpegRunner, startEncoder, type Encoder } from "./ffmpeg.ts";
-import { PAGE_SCAN_JS, leftOutOf, mediaErrorReason, networkLogOf, type PageScan } from "./left-out.ts";
+import { PAGE_SCAN_JS, leftOutOf, mediaErrorReason, mediaOverrunsJs, networkLogOf, overrunLeftOut, type MediaOverrun, type PageScan } from "./left-out.ts";
 import { holdPath, releasePath, workFolderPrefix } from "./leftovers.ts";
 import { SILENT_FILE_REASON, createMediaStore, cutSrc, footageUnreadableMessage, localizeFootage, type MediaStore } from "./media.ts";
 import { animatedPicturesScript } from "./animated-pictures.ts";
@@ -215,6 +215,8 @@ export interface WindowEngine extends RenderEngine {
   loadComposition(win: Window, html: string, options?: LoadOptions): Promise<LoadedComposition>;
   /** The composition's audio clips, each `src` the address it came from. */
   scanAudio(win: Window, media: MediaStore): Promise<AudioClip[]>;
+  /** The footage clips of the loaded composition that run past the end of their file within [from, to] seconds. */
+  footageOverruns(win: Window, media: MediaStore, from: number, to: number): Promise<LeftOut[]>;
   /** Mixes the clips onto the silent video, fetching each admitted source; resolves to the result's path. */
   mixAudio(silent: string, clips: readonly AudioClip[], dir: string, duration: number, media: MediaStore, control?: RenderControl): Promise<{ path: string; mixed: number }>;
   mediaStore(dir: string, signal?: AbortSignal): MediaStore;
@@ -869,6 +871,17 @@ export function createWindowEngine(options: WindowEngineOptions): WindowEngine {
     for (const item of await loaded.leftOut()) control.onLeftOut(item);
   }
 
+  async function footageOverruns(win: Window, media: MediaStore, from: number, to: number): Promise<LeftOut[]> {
+    const found = await exec<MediaOverrun[]>(win, mediaOverrunsJs(from, to)).catch(() => null);
+    return (Array.isArray(found) ? found : []).map((o) => overrunLeftOut(o, (src) => media.addressOf(src)));
+  }
+
+  /** Tells the control of each footage clip that runs past the end of its file within [from, to]. */
+  async function reportOverruns(win: Window, media: MediaStore, from: number, to: number, control: RenderControl | undefined): Promise<void> {
+    if (!control?.onLeftOut) return;
+    for (const item of await footageOverruns(win, media, from, to)) control.onLeftOut(item);
+  }
+
   async function renderVideoTask(html: string, options: VideoOptions, laneSignal: AbortSignal): Promise<VideoResult> {
     const signal = anySignal(options.signal, laneSignal);
     const control: RenderControl = { ...options, signal };
@@ -900,6 +913,7 @@ export function createWindowEngine(options: WindowEngineOptions): WindowEngine {
       await encoder.end();
       // The first window may have been replaced by then.
       await report(workers[0].loaded, control);
+      await reportOverruns(workers[0].win, media, span.from, span.to, control);
       const clips = spanClips(await scanAudio(workers[0].win, media), span.from, span.to);
       const mixed = await mixAudio(silent, clips, dir, span.to - span.from, media, control);
       const buffer = await readFile(mixed.path);
@@ -959,6 +973,7 @@ export function createWindowEngine(options: WindowEngineOptions): WindowEngine {
           await captureInOrder(workers, jobs, String(pages[p].html ?? ""), opts, encoder, signal, () => options.onProgress?.(page * count + ++done, pages.length * count));
           frames += count;
           await report(workers[0].loaded, control);
+          await reportOverruns(workers[0].win, media, 0, motion, control);
           clips.push(...slotClips(await scanAudio(workers[0].win, media), slot, origin));
           origin += slot;
         } finally {
@@ -985,6 +1000,7 @@ export function createWindowEngine(options: WindowEngineOptions): WindowEngine {
     seek,
     captureFrame,
     scanAudio,
+    footageOverruns,
     mixAudio,
     mediaStore,
 

@@ -38,6 +38,7 @@ export function automationPage(platform: Platform, engine: WindowEngine, partiti
         // Each clip's address is the one it came from: the mix fetches it again into its own folder.
         audio: () => engine.scanAudio(w, loaded.media),
         leftOut: loaded.leftOut,
+        overruns: (from, to) => engine.footageOverruns(w, loaded.media, from, to),
         cleanup: loaded.cleanup,
       };
     },

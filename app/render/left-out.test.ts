@@ -224,6 +224,32 @@ test("a sound clip whose file holds no sound (silent footage, a picture) is left
   }
 });
 
+test("a footage clip longer than its file is named with the stretch that holds the last frame, when the render shows that stretch, in both engines", { skip, timeout: 180_000 }, async () => {
+  // shot.mp4 lasts 3 s: "long" asks for 0.5 + 4 × 1 = 4.5 s of it and holds its last frame from 2.5 s to 4 s;
+  // "fits" asks for 1 + 1 × 2 = 3 s.
+  const clip = (id: string, start: number, duration: number, fields: string) =>
+    `<video id="${id}" class="clip" src="/media/shot.mp4" muted data-start="${start}" data-duration="${duration}" data-clip="${fields.replace(/"/g, "&quot;")}" style="position:absolute;inset:0"></video>`;
+  const html = frame(clip("long", 0, 4, '{"tin":0.5,"track":"v1"}') + clip("fits", 4, 1, '{"tin":1,"speed":2,"track":"v1"}'), { dur: 5 });
+  const long: LeftOut = {
+    kind: "footage",
+    src: `${base}/media/shot.mp4`,
+    reason: 'the file is 3s long but clip "long" plays it to 4.5s: the picture holds the file\'s last frame for the clip\'s last 1.5s',
+  };
+  for (const [name, e] of [["window", engine], ["automation", automation]] as const) {
+    const cases: [string, (c: { onLeftOut: (item: LeftOut) => void }) => Promise<unknown>, LeftOut[]][] = [
+      ["the whole video", (c) => e.renderVideo(html, { fps: 5, ...c }), [long]],
+      ["a range that ends before the frozen stretch", (c) => e.renderVideo(html, { fps: 5, range: { from: 0, to: 2 }, ...c }), []],
+      ["a range inside it", (c) => e.renderVideo(html, { fps: 5, range: { from: 3, to: 5 }, ...c }), [long]],
+      ["a timeline sequence", (c) => e.renderSequence([{ html }], { fps: 5, playback: "timeline", ...c }), [long]],
+    ];
+    for (const [label, render, expected] of cases) {
+      const { items, control } = collect();
+      await render(control);
+      assert.deepEqual(items, expected, `${name}: ${label}`);
+    }
+  }
+});
+
 test("reading a page's left-out: failed requests by kind, then what loaded yet cannot be shown, one record per source", () => {
   const failures = new Map([
     ["http://h/a.png", { type: "Image", reason: "HTTP 404" }],

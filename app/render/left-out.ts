@@ -201,3 +201,57 @@ export function leftOutOf(scan: PageScan | null | undefined, failures: ReadonlyM
   }
   return [...out.values()];
 }
+
+/** A timed video clip that asks for more of its file than the file holds, as the overrun scan reads it. */
+export interface MediaOverrun {
+  id: string;
+  src: string;
+  /** The source time the clip's end asks for, and the file's own length, in seconds. */
+  wants: number;
+  length: number;
+  /** Seconds at the clip's end with nothing left of the file, where the picture holds its last frame. */
+  short: number;
+}
+
+/**
+ * Source time a clip may ask for past its file's end before it counts (the audits' own allowance): a file's
+ * reported length and the last frame's time differ by a frame or so.
+ */
+export const OVERRUN_ALLOWANCE_SECONDS = 0.05;
+
+/**
+ * The timed video clips whose end lies past their file's end, when that stretch falls in [from, to] (composition
+ * seconds); read once the capture has seeked them, so each file's length is known.
+ */
+export const mediaOverrunsJs = (from: number, to: number): string => `(function (from, to) {
+  var out = [];
+  var num = function (el, name) { var v = Number(el.getAttribute(name)); return isFinite(v) ? v : 0; };
+  [].slice.call(document.querySelectorAll("video")).forEach(function (el) {
+    var start = num(el, "data-start"), dur = num(el, "data-duration"), length = Number(el.duration);
+    if (!(dur > 0) || !(isFinite(length) && length > 0)) return;
+    var clip = null;
+    try { clip = JSON.parse(el.getAttribute("data-clip") || "null"); } catch (err) { clip = null; }
+    if (!(clip && typeof clip === "object")) clip = {};
+    var speed = Number(clip.speed); if (!speed || !isFinite(speed)) speed = 1;
+    var tin = Number(clip.tin); if (!isFinite(tin)) tin = 0;
+    var wants = tin + dur * speed;
+    if (!(speed > 0) || wants - length <= ${OVERRUN_ALLOWANCE_SECONDS}) return;
+    var runsOut = Math.max(start, start + (length - tin) / speed), end = start + dur;
+    var short = Math.min(end, to) - Math.max(runsOut, from);
+    if (!(short > 0)) return;
+    var source = el.querySelector("source[src]");
+    out.push({ id: el.id, src: el.currentSrc || el.src || (source ? source.src : ""), wants: wants, length: length, short: end - runsOut });
+  });
+  return out;
+})(${JSON.stringify(from)}, ${JSON.stringify(to)})`;
+
+const seconds = (s: number): string => `${Math.round(s * 100) / 100}s`;
+
+/** An overrun as the render's answers tell it: what shows at the clip's end instead of its footage. */
+export function overrunLeftOut(o: MediaOverrun, addressOf: (src: string) => string): LeftOut {
+  return {
+    kind: "footage",
+    src: cutSrc(addressOf(o.src)),
+    reason: `the file is ${seconds(o.length)} long but clip "${o.id}" plays it to ${seconds(o.wants)}: the picture holds the file's last frame for the clip's last ${seconds(o.short)}`,
+  };
+}

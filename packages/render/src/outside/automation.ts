@@ -25,6 +25,8 @@ export interface AutomationComposition {
   audio(): Promise<AudioClip[]>;
   /** The sources the page went without so far. */
   leftOut(): Promise<LeftOut[]>;
+  /** The footage clips that run past the end of their file within [from, to] seconds (a host that cannot tell leaves it out). */
+  overruns?(from: number, to: number): Promise<LeftOut[]>;
   /** Removes what the load put on disk; called once. */
   cleanup(): Promise<void>;
 }
@@ -82,9 +84,10 @@ export function createAutomationEngine(deps: AutomationDeps): RenderEngine {
     return { buffer: await readFile(mixed.path), mixed: mixed.mixed };
   }
 
-  async function report(composition: AutomationComposition, control: RenderControl | undefined): Promise<void> {
+  async function report(composition: AutomationComposition, control: RenderControl | undefined, span?: { from: number; to: number }): Promise<void> {
     if (!control?.onLeftOut) return;
     for (const item of await composition.leftOut()) control.onLeftOut(item);
+    if (span && composition.overruns) for (const item of await composition.overruns(span.from, span.to)) control.onLeftOut(item);
   }
 
   async function frames(composition: AutomationComposition, times: number[], dir: string, first: number, gateFirst: boolean, options: VideoOptions | DeckOptions, total: number): Promise<void> {
@@ -132,7 +135,7 @@ export function createAutomationEngine(deps: AutomationDeps): RenderEngine {
           if (tooLong) throw tooLong;
           const times = Array.from({ length: lastFrame - firstFrame + 1 }, (_, i) => (firstFrame + i) / fps);
           await frames(composition, times, dir, 0, true, merged, times.length);
-          await report(composition, merged);
+          await report(composition, merged, { from, to });
           const clips = spanClips(await composition.audio(), from, Math.max(from, to));
           const { buffer, mixed } = await encode(times.length, fps, dir, clips, Math.max(0, to - from), merged);
           const result: VideoResult = { buffer, frames: times.length, fps, id: composition.id, width: composition.width, height: composition.height, duration: composition.duration, audioClips: mixed, capture };
@@ -172,7 +175,7 @@ export function createAutomationEngine(deps: AutomationDeps): RenderEngine {
               const times = Array.from({ length: n }, (_, f) => Math.min(f / options.fps, motion));
               await frames(composition, times, dir, count, count === 0, merged, 0);
               count += n;
-              await report(composition, merged);
+              await report(composition, merged, { from: 0, to: motion });
               clips.push(...slotClips(await composition.audio(), slot, origin));
               origin += slot;
             } finally {
