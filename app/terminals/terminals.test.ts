@@ -2,7 +2,7 @@
 // pseudo-terminal for the limits, the ids and the race between a restart and the old shell's exit.
 import { describe, test } from "node:test";
 import assert from "node:assert/strict";
-import { existsSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
+import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { TestContext } from "node:test";
@@ -283,6 +283,23 @@ describe("project terminals on node-pty", () => {
     terminals.resize("p-1", "default", 1000, 1000);
     await terminals.write("p-1", "default", "echo SIZE=$(stty size)\r");
     await until(/SIZE=300 500/);
+  });
+
+  test("a paste into a program that is not reading waits for it without holding the app, and arrives whole and in order", async (t) => {
+    const { terminals, dir, until } = await shellOf(t, { ...process.env, SHELL: "/bin/bash" });
+    const folder = join(dir, "p-1");
+    await terminals.write("p-1", "t", "stty raw -echo; echo RE''ADY; sleep 3; touch awake; head -c 130000 > pasted; echo DO''NE\r");
+    // The command's echo spells them apart, so only the program's output matches.
+    await until(/READY/, "t");
+    // Far more than the terminal's input queue holds (143,000 bytes in two writes), numbered so that order shows.
+    const text = Array.from({ length: 13_000 }, (_, i) => `${String(i).padStart(5, "0")}é☃ `).join("");
+    const bytes = Buffer.from(text, "utf8");
+    const half = text.length / 2;
+    await terminals.write("p-1", "t", text.slice(0, half));
+    await terminals.write("p-1", "t", text.slice(half));
+    assert.equal(existsSync(join(folder, "awake")), false, "the writes returned while the program still slept");
+    await until(/DONE/, "t");
+    assert.ok(readFileSync(join(folder, "pasted")).equals(bytes.subarray(0, 130_000)), "every byte, in order");
   });
 
   test("a shell that cannot be started fails the request with its reason; no session is kept and nothing is pushed", async (t) => {

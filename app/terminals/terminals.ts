@@ -1,7 +1,7 @@
 // Project terminals: real login shells under pseudo-terminals in the project's workspace folder, one per tab id.
 // The page opens a tab by project and tab id, writes, resizes, interrupts, restarts and closes it, and receives
 // its output; it never chooses a program or a folder. Output kept for replay and input per write are bounded.
-import { accessSync, constants, existsSync, mkdirSync, statSync } from "node:fs";
+import { accessSync, constants, existsSync, mkdirSync, statSync, writeSync } from "node:fs";
 import { isAbsolute } from "node:path";
 import type { IpcEvent, IpcFacility } from "../platform/index.ts";
 import { childEnv } from "../children/children.ts";
@@ -44,7 +44,62 @@ export type PtySpawn = (file: string, args: string[], options: PtyOptions) => Pt
 /** The pseudo-terminal library, loaded on the first terminal use only. */
 async function loadNodePty(): Promise<PtySpawn> {
   const { spawn } = await import("@lydell/node-pty");
-  return (file, args, options) => spawn(file, args, options) as unknown as Pty;
+  return (file, args, options) => withQueuedInput(spawn(file, args, options) as unknown as NodePty);
+}
+
+/** What the input queue reads of the library's process outside its typings (absent on Windows). */
+interface NodePty extends Pty {
+  readonly fd?: number;
+  readonly _socket?: { readonly destroyed: boolean };
+}
+
+// A full input queue is tried again after this long.
+const INPUT_RETRY_MS = 5;
+
+/**
+ * Input that waits for a program that is not reading. The library writes through a stream that retries a full
+ * terminal input queue in a loop, which holds the whole app (every window and server) until the program reads:
+ * a paste into a running build froze it. Here each write goes to the terminal's non-blocking descriptor as far
+ * as it is taken, and the rest waits, in order, for a timer. The descriptor is written only while the library's
+ * stream is open, so never after it was closed.
+ */
+export function withQueuedInput(pty: NodePty): Pty {
+  const fd = pty.fd;
+  const socket = pty._socket;
+  if (typeof fd !== "number" || socket === undefined || typeof socket.destroyed !== "boolean") return pty;
+  const queue: Buffer[] = [];
+  let timer: NodeJS.Timeout | null = null;
+  const flush = () => {
+    timer = null;
+    while (queue.length > 0) {
+      if (socket.destroyed) return void (queue.length = 0);
+      const head = queue[0]!;
+      let written: number;
+      try {
+        written = writeSync(fd, head);
+      } catch (e) {
+        // A full queue waits; a terminal that is gone (EIO) takes nothing more.
+        if ((e as NodeJS.ErrnoException).code === "EAGAIN") (timer = setTimeout(flush, INPUT_RETRY_MS)).unref();
+        else queue.length = 0;
+        return;
+      }
+      if (written < head.length) queue[0] = head.subarray(written);
+      else queue.shift();
+    }
+  };
+  return {
+    get pid() {
+      return pty.pid;
+    },
+    onData: (listener) => pty.onData(listener),
+    onExit: (listener) => pty.onExit(listener),
+    resize: (cols, rows) => pty.resize(cols, rows),
+    kill: (signal) => pty.kill(signal),
+    write(data) {
+      queue.push(Buffer.from(data, "utf8"));
+      if (timer === null) flush();
+    },
+  };
 }
 
 export interface TerminalSession {
