@@ -140,6 +140,15 @@ test("a project's first canvas is one change, alike in every replica: two made a
   });
   for (const id of ids) assert.match(id, /^c[0-9a-z]{6}$/);
   assert.equal(new Set(ids).size, ids.length, "each project draws its own id");
+  // Each first canvas is written under a client id of its own, no replica's.
+  const clientOf = (project: string) => {
+    const doc = new Y.Doc();
+    Y.applyUpdate(doc, firstCanvasUpdate(project));
+    return [...doc.store.clients.keys()];
+  };
+  assert.deepEqual(clientOf("local"), clientOf("local"));
+  assert.equal(clientOf("local").length, 1);
+  assert.notDeepEqual(clientOf("local"), clientOf("locam"));
 
   // Two replicas that each seeded and wrote before they met: one canvas holding both frames.
   const [one, two] = [new Y.Doc(), new Y.Doc()];

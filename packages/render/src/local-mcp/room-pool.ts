@@ -231,13 +231,16 @@ function providerUpdatesOf(provider: WebsocketProvider): ((update: Uint8Array, o
 /** Lets other work of the process run between the parts of a long step. */
 const yieldTurn = (): Promise<void> => new Promise((resolve) => setImmediate(resolve));
 
-/** The client id under which every replica writes a project's first canvas; no other change is made under it. */
-export const FIRST_CANVAS_CLIENT = 0x5eed0001;
+/** FNV-1a of the text (or bytes), the seed of the draws below and the first canvas's client id. */
+function fnv(items: ArrayLike<number>): number {
+  let hash = 0x811c9dc5;
+  for (let i = 0; i < items.length; i++) hash = Math.imul(hash ^ items[i]!, 0x01000193) >>> 0;
+  return hash;
+}
 
-/** A seeded draw (FNV-1a of the text, then mulberry32): the same numbers for the same text in every process. */
+/** Seeded draws (mulberry32): the same numbers for the same text in every process. */
 function drawsOf(text: string): () => number {
-  let state = 0x811c9dc5;
-  for (let i = 0; i < text.length; i++) state = Math.imul(state ^ text.charCodeAt(i), 0x01000193) >>> 0;
+  let state = fnv(Array.from(text, (ch) => ch.codePointAt(0)!));
   return () => {
     state = (state + 0x6d2b79f5) >>> 0;
     let t = state;
@@ -247,18 +250,23 @@ function drawsOf(text: string): () => number {
   };
 }
 
-/**
- * The first canvas of an unsaved project as one Yjs change that every replica makes byte for byte alike (one
- * client id, the canvas id drawn from the project's name): two agents' first writes at once then meet in the
- * same canvas, where two changes of their own would leave two "Canvas 1" and no canvas to write to by default.
- */
-export function firstCanvasUpdate(project: string): Uint8Array {
+function firstCanvasUnder(client: number, project: string): Uint8Array {
   const made = new Y.Doc();
-  made.clientID = FIRST_CANVAS_CLIENT;
+  made.clientID = client;
   createDocApi(made, { random: drawsOf(project) }).initCanvas();
   const update = Y.encodeStateAsUpdate(made);
   made.destroy();
   return update;
+}
+
+/**
+ * The first canvas of an unsaved project as one Yjs change that every replica makes byte for byte alike (the
+ * canvas id drawn from the project's name): two agents' first writes at once then meet in the same canvas, where
+ * two changes of their own would leave two "Canvas 1" and no canvas to write to by default. The change's client
+ * id is its content's fingerprint, so a program that makes another first canvas never writes it under the same id.
+ */
+export function firstCanvasUpdate(project: string): Uint8Array {
+  return firstCanvasUnder(fnv(firstCanvasUnder(1, project)) || 1, project);
 }
 
 /** Joins the project's room at once and answers before it has synced. */
