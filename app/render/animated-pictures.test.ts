@@ -117,6 +117,13 @@ test("animated pictures and SVG animations in a video show the frame of the comp
   assert.deepEqual(wrong, []);
 });
 
+test("a deck page on show plays its animated picture on, a still page and a page held after its motion alike", { skip }, async () => {
+  const still = page("loop.gif").replace('data-duration="3"', 'data-duration="0"');
+  const deck = await engines[1]!.renderSequence([{ html: still }, { html: page("loop.gif"), motionDur: 1 }], { fps: 4 });
+  // 2.5 s of the still page, then 1 s of motion and 1 s held.
+  assert.deepEqual(coloursOf(Buffer.from(deck.buffer)), [...LOOPED.slice(0, 10), ...LOOPED.slice(0, 8)]);
+});
+
 test("a still shows the picture's frame at its instant, pixel for pixel as the browser draws that frame", { skip }, async () => {
   const [engine] = engines;
   const bitmap = (png: Uint8Array) => platform.images.fromPNG(png).toBitmap();

@@ -395,6 +395,8 @@ interface Lane {
 
 interface FrameJob {
   time: number;
+  /** The time of the page's animated pictures, when it runs on past `time` (a deck page held on its last state). */
+  pictures?: number;
   gate: boolean;
   /** How a stall names the frame. */
   label: string;
@@ -574,12 +576,12 @@ export function createWindowEngine(options: WindowEngineOptions): WindowEngine {
    * drew before and of their timing (blurred shadows of moving, scaling layers differ by a few levels), and a
    * window that sees every K-th frame would not match one that sees them all.
    */
-  async function seek(win: Window, id: string, seconds: number, trace: StepTrace = { part: "seeking" }): Promise<void> {
+  async function seek(win: Window, id: string, seconds: number, trace: StepTrace = { part: "seeking" }, pictures = seconds): Promise<void> {
     trace.part = "dropping the raster caches";
     await (await debuggerOf(win)).sendCommand("Memory.simulatePressureNotification", { level: "critical" });
     // The video watch goes first, so that the seek's own pictures are counted.
     trace.part = "seeking";
-    await exec(win, `${BLANK_ROOT_JS}.then(function () { return (${VIDEO_FRAME_WATCH_JS}, ${animatedPicturesScript(STAGE, seconds)}); }).then(function () { return ${seekScript(id, seconds)}; })`);
+    await exec(win, `${BLANK_ROOT_JS}.then(function () { return (${VIDEO_FRAME_WATCH_JS}, ${animatedPicturesScript(STAGE, pictures)}); }).then(function () { return ${seekScript(id, seconds)}; })`);
   }
 
   /** The rectangle's pixels as PNG bytes straight from the browser; decoded only to resize on scaled displays. */
@@ -607,8 +609,8 @@ export function createWindowEngine(options: WindowEngineOptions): WindowEngine {
     return capturePng(win, rect, width, height);
   }
 
-  async function shotOf(win: Window, loaded: LoadedComposition, time: number, gate: boolean, trace?: StepTrace): Promise<Buffer> {
-    await seek(win, loaded.meta.id, time, trace);
+  async function shotOf(win: Window, loaded: LoadedComposition, time: number, gate: boolean, trace?: StepTrace, pictures = time): Promise<Buffer> {
+    await seek(win, loaded.meta.id, time, trace, pictures);
     try {
       return await captureFrame(win, loaded.rect, loaded.meta.width, loaded.meta.height, { gate, trace });
     } catch (error) {
@@ -746,7 +748,7 @@ export function createWindowEngine(options: WindowEngineOptions): WindowEngine {
     };
     const shoot = (slot: number, job: FrameJob, trace: StepTrace) => {
       const { win, loaded } = workers[slot];
-      return attempt(win, trace, () => shotOf(win, loaded, job.time, job.gate, trace));
+      return attempt(win, trace, () => shotOf(win, loaded, job.time, job.gate, trace, job.pictures ?? job.time));
     };
     /** A new window in another browser for the slot, with the composition loaded; the stalled one is ended. */
     const replace = async (slot: number, trace: StepTrace): Promise<Outcome<void>> => {
@@ -963,7 +965,8 @@ export function createWindowEngine(options: WindowEngineOptions): WindowEngine {
           if (tooLong) throw tooLong;
           const jobs: FrameJob[] = Array.from({ length: count }, (_, f) => {
             const time = Math.min(f / fps, motion);
-            return { time, gate: frames === 0 && f === 0, label: frameName(f, time, p + 1) };
+            // A page held on its last state (or a still page) is still on show: its animated pictures play on.
+            return { time, pictures: f / fps, gate: frames === 0 && f === 0, label: frameName(f, time, p + 1) };
           });
           workers = await loadWorkers(String(pages[p].html ?? ""), Math.min(videoWindowCount, count), first, opts);
           // The later pages' lengths are not known yet: each page is an equal share of the deck.
