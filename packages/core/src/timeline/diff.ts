@@ -70,6 +70,12 @@ export function treatmentPresent(treatment: string, entries: readonly Pick<Entry
   }
 }
 
+// The composite camera carries no timing of its own: it acts from its first key to its last.
+function keyTimeSpan(n: SceneNode): { from: number; to: number } | undefined {
+  const times = Object.values(n.kf ?? {}).flatMap((keys) => (Array.isArray(keys) ? keys.map((k) => k?.t) : [])).filter((t): t is number => typeof t === "number" && Number.isFinite(t));
+  return times.length > 0 ? { from: Math.min(...times), to: Math.max(...times) } : undefined;
+}
+
 export interface VideoPlanDiff {
   matches: boolean;
   status: "accepted" | "reviewed" | "built" | "planned";
@@ -114,6 +120,11 @@ export function videoPlanDiffOf(
     const offset = designed ? offsets.get(id)! : 0;
     for (const n of nodes) {
       if (!isClip(n) && n.name !== COMPOSITE_CAMERA_NAME) continue;
+      const moves = n.name === COMPOSITE_CAMERA_NAME && !((n.duration ?? 0) > 0) ? keyTimeSpan(n) : undefined;
+      if (moves) {
+        entries.push({ node: n, frameId: id, start: offset + moves.from, end: offset + moves.to });
+        continue;
+      }
       const start = offset + (n.start ?? 0);
       entries.push({ node: n, frameId: id, start, end: start + (n.duration ?? 0) });
     }

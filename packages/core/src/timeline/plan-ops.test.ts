@@ -6,7 +6,7 @@ import { videoOps } from "./ops.ts";
 import { call, docFixture, jsonOf, textOf } from "../../test/support/doc-operations.ts";
 import type { ToolResult } from "../operations/contract.ts";
 import { filmSignatureOf, frameReads, hashText, reviewTimesOf, videoPlanZ } from "./plan.ts";
-import { sourceMatches } from "./diff.ts";
+import { sourceMatches, videoPlanDiffOf } from "./diff.ts";
 
 const opOf = (name: string) => videoOps.find((o) => o.name === name)!;
 async function run(api: DocApi, name: string, input: Record<string, unknown>): Promise<ToolResult> {
@@ -207,6 +207,34 @@ test("a film built with the timeline tools passes the completion gate's typograp
   assert.ok(failed.next.endsWith(
     `To use the plan's typography, set fontFamily "var(--font-body)" on ${captions.created[0]} ("Caption 1"); and fontFamily "var(--font-heading)" on ${title} ("Title") ` +
     "(timeline_set_clip_properties style for clips, nodes_apply for other layers)."), failed.next);
+});
+
+test("a beat's camera treatment is met where the composite camera moves, in an assembly and in a designed scene", async () => {
+  const api = docFixture();
+  const beat = (role: string, treatments: string[]) => ({ role, claim: "c", visibleProof: "v", durationSeconds: 10, sceneRecipe: "r", treatments });
+  const made = jsonOf(await run(api, "timeline_set_plan", { plan: plan({}, [beat("hook", ["camera"]), beat("proof", ["camera"]), beat("cta", ["picture"])]) }));
+  const frameId: string = made.frameId;
+  const missing = async (): Promise<string[][]> =>
+    jsonOf(await run(api, "timeline_get", { frameId })).planDiff.story.map((b: { missingTreatments: string[] }) => b.missingTreatments);
+  const clips = [{ kind: "video", src: "/v.mp4", track: "v1", start: 0, duration: 30 }];
+  assert.equal(jsonOf(await run(api, "timeline_add_clips", { frameId, energy: "balanced", clips })).ok, true);
+  assert.deepEqual(await missing(), [["camera"], ["camera"], []], "no camera yet");
+  // A push-in from 2 to 4 s moves the camera in the hook only; a pull-back from 12 s reaches the proof.
+  assert.equal(jsonOf(await run(api, "timeline_add_clips", { frameId, energy: "balanced", clips: [], camera: { effect: "push-in", at: 2 } })).ok, true);
+  assert.deepEqual(await missing(), [[], ["camera"], []]);
+  assert.equal(jsonOf(await run(api, "timeline_add_clips", { frameId, energy: "balanced", clips: [], camera: { effect: "pull-back", at: 12 } })).ok, true);
+  assert.deepEqual(await missing(), [[], [], []]);
+
+  // In a designed sequence the camera's times are its scene's own, placed at the scene's offset.
+  const scenes = api.createSequence({ playback: "timeline" });
+  const first = api.addFrameToSequence(scenes.id);
+  const second = api.addFrameToSequence(scenes.id);
+  for (const id of [first, second]) api.updateFrame(id, { duration: 10 });
+  addClip(api, second, { kind: "media", tag: "VIDEO", track: "v1", start: 0, duration: 10 });
+  const designed = videoPlanZ.parse(plan({ representation: "designed-sequence", footageTarget: undefined }, [beat("hook", ["camera"]), beat("proof", ["camera"]), beat("cta", ["picture"])]));
+  assert.equal(jsonOf(await run(api, "timeline_add_clips", { frameId: second, energy: "balanced", clips: [], camera: { effect: "push-in", at: 1 } })).ok, true);
+  const story = videoPlanDiffOf(api, first, designed as never, []).story.map((b) => b.missingTreatments);
+  assert.deepEqual(story, [["camera"], [], ["picture"]]);
 });
 
 test("frame reads written ahead in parts are the documents written at once, and a change meanwhile drops them for the state after", async () => {
