@@ -673,6 +673,35 @@ test("a document an older program wrote (boards, no schema version) is migrated 
   assert.deepEqual(api.listCanvases().map((c) => c.name).sort(), ["Agent canvas", "Old board"]);
 });
 
+test("two entries whose first calls on an older document come at once: it is converted once, for both, and neither's write is lost", async (t) => {
+  const relay = await relayFor(t);
+  const peer = joinRoom(t, relay.url, "older-two");
+  await peer.synced;
+  peer.doc.transact(() => {
+    const board = new Y.Map<unknown>();
+    board.set("meta", new Y.Map<unknown>([["name", "Old board"]]));
+    const frame = new Y.Map<unknown>(Object.entries({ id: "f1", kind: "frame", artboard: true, left: 0, top: 0, width: 800, height: 600, seqId: "s1", name: "Cover" }));
+    board.set("items", new Y.Map<unknown>([["f1", frame]]));
+    peer.doc.getMap("boards").set("b1", board);
+    peer.doc.getMap("sequences").set("s1", new Y.Map<unknown>([["boardId", "b1"], ["name", "Talk"]]));
+  });
+  await until(() => relay.rooms().includes("older-two"), "the room is stored");
+  let conversions = 0;
+  peer.doc.getMap("doc").observe((event) => void (event.keysChanged.has("schemaVersion") && (conversions += 1)));
+
+  const entries = await Promise.all(["a", "b"].map((name) => clientFor(t, { name, pool: poolFor(t, relay.url), defaultProject: "older-two", sleep: async () => {} })));
+  const answers = await Promise.all(
+    entries.map((client, i) => client.callTool({ name: "frames_apply", arguments: { canvasId: "b1", mutations: [{ action: "create", name: `From ${i}`, width: 640, height: 360, duration: 2 }] } })),
+  );
+  for (const answer of answers) assert.notEqual(answer.isError, true, textOf(answer));
+  const items = () => [...((peer.doc.getMap("canvases").get("b1") as Y.Map<Y.Map<Y.Map<unknown>>>)?.get("items")?.values() ?? [])].map((item) => item.get("name"));
+  await until(() => items().length >= 3, "the peer has both frames");
+  await new Promise((resolve) => setTimeout(resolve, 200));
+  assert.deepEqual(items().sort(), ["Cover", "From 0", "From 1"]);
+  assert.equal(conversions, 1);
+  assert.deepEqual([peer.doc.getMap("boards").size, peer.doc.getMap("sequences").size, peer.doc.getMap("canvases").size], [0, 0, 1]);
+});
+
 test("the hosted packs query", async () => {
   const cases: Array<[string, string[], string]> = [
     ["https://h.test/mcp", ["core", "media", "timeline", "publishing", "chat"], "https://h.test/mcp?packs=publishing"],

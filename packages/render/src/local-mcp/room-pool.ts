@@ -5,7 +5,7 @@
 // Calls on one room run one at a time through the room's queue, so that one call's session canvas
 // is never another's, and a room with a queued or running call is never destroyed under it.
 // Nor is a room whose replica holds changes the room server has not had: they exist nowhere else.
-import { DOC_SCHEMA_VERSION, SYSTEM_ORIGIN, createDocApi, fillParentIndexes } from "@zorva/doc";
+import { DOC_SCHEMA_VERSION, SYSTEM_ORIGIN, createDocApi, fillParentIndexes, migrationPending } from "@zorva/doc";
 import type { DocApi } from "@zorva/doc";
 import { WebsocketProvider, messageAuth, messageQueryAwareness, messageSync } from "y-websocket";
 import * as authProtocol from "y-protocols/auth";
@@ -18,7 +18,7 @@ import { FRESH_PARAM, KeptSocket, closeKeptSockets, enterEarly } from "./kept-so
 import { encodeQueryParams } from "lib0/url";
 import { frameWriterThreadAvailable, threadFrameWriter, type ThreadFrameWriter } from "./frame-writer.ts";
 import { MAX_ROOMS, ROOM_SYNC_TIMEOUT_MS } from "../constants.ts";
-import { RELAY_CLOSE_ROOM_REMOVED, RELAY_CLOSE_ROOM_TOO_LARGE, RELAY_CLOSE_ROOM_UNREADABLE, RELAY_MESSAGE_STORED } from "../outside/relay.ts";
+import { RELAY_CLOSE_ROOM_REMOVED, RELAY_CLOSE_ROOM_TOO_LARGE, RELAY_CLOSE_ROOM_UNREADABLE, RELAY_CONVERTS, RELAY_MESSAGE_CONVERT, RELAY_MESSAGE_STORED } from "../outside/relay.ts";
 import { RELAY_JOIN_PART_BYTES, RELAY_JOIN_PART_STRUCTS, RELAY_JOIN_WHOLE_STRUCTS, joinsWhole, scanUpdateInSteps, updatePartsOf, updateStructCount } from "../outside/relay-join.ts";
 import type { ScannedUpdate } from "../outside/relay-join.ts";
 
@@ -145,6 +145,12 @@ export interface RoomConnection {
    * confirmed a change since; nothing otherwise.
    */
   storeFailure(): string | null;
+  /**
+   * Asks the room server to bring a document an older program wrote to the current schema, for every peer at
+   * once, and resolves true once this replica has it so (or had it so already); false when the room server does
+   * not convert, the socket is not open, or the conversion has not arrived within the time given.
+   */
+  convert(timeoutMs: number): Promise<boolean>;
   /** Whether the room server said the project's room was removed: nothing sent to it is stored any more. */
   removed(): boolean;
   /**
@@ -566,12 +572,14 @@ export function connectLocalDoc(options: ConnectOptions): RoomConnection {
   };
   // What the room server said holds its confirmations back, until it confirms again.
   let storeFailure: string | null = null;
+  // What the room server does beyond confirming, as its hello said.
+  let features = 0;
   provider.messageHandlers[RELAY_MESSAGE_STORED] = (_encoder: unknown, decoder: decoding.Decoder) => {
     const answer = decoding.readVarUint(decoder);
     if (answer === 0) {
       confirms = true;
       // The room server's features, then why it cannot write the room's file; a plain hello says neither.
-      if (decoding.hasContent(decoder)) decoding.readVarUint(decoder);
+      features = decoding.hasContent(decoder) ? decoding.readVarUint(decoder) : 0;
       storeFailure = decoding.hasContent(decoder) ? decoding.readVarString(decoder) : null;
       return;
     }
@@ -604,6 +612,30 @@ export function connectLocalDoc(options: ConnectOptions): RoomConnection {
     if (removed) for (const wake of [...waiters]) wake();
     options.onSent?.();
   });
+
+  const convert = (timeoutMs: number): Promise<boolean> => {
+    if (!migrationPending(ydoc)) return Promise.resolve(true);
+    const ws = provider.ws;
+    if (!confirms || (features & RELAY_CONVERTS) === 0 || destroyed || !ws || ws.readyState !== ws.OPEN) return Promise.resolve(false);
+    const encoder = encoding.createEncoder();
+    encoding.writeVarUint(encoder, RELAY_MESSAGE_CONVERT);
+    ws.send(encoding.toUint8Array(encoder));
+    return new Promise<boolean>((resolve) => {
+      const done = (converted: boolean): void => {
+        clearTimeout(timer);
+        ydoc.off("afterTransaction", check);
+        resolve(converted);
+      };
+      // The room server's changes come in as transactions (their update listeners may be off meanwhile).
+      const check = (): void => {
+        if (destroyed) done(false);
+        else if (!migrationPending(ydoc)) done(true);
+      };
+      const timer = setTimeout(() => done(!destroyed && !migrationPending(ydoc)), timeoutMs);
+      timer.unref?.();
+      ydoc.on("afterTransaction", check);
+    });
+  };
 
   const whenStored = (timeoutMs: number): Promise<StoreOutcome> => {
     if (refused !== null) return Promise.resolve("refused");
@@ -712,6 +744,7 @@ export function connectLocalDoc(options: ConnectOptions): RoomConnection {
     hasUnsent: () => holding || (unsent && provider.shouldConnect) || unconfirmed(),
     refusal: () => refused,
     storeFailure: () => storeFailure,
+    convert,
     removed: () => removed,
     unreadable: () => unreadable,
     isConnected: () => {

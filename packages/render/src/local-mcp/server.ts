@@ -160,6 +160,9 @@ export function withNote(result: ToolResult, note: string): ToolResult {
   return result.isError ? { ...result, content: [...result.content, { type: "text", text: note }] } : result;
 }
 
+/** Longest wait for the room server's conversion of an older program's document before this replica converts it. */
+export const ROOM_CONVERT_TIMEOUT_MS = 5_000;
+
 /** A call that waited longer than this for its project's room says so in its answer. */
 export const ROOM_WAIT_NOTE_MS = 2_000;
 
@@ -331,8 +334,13 @@ export function buildLocalMcpServer(options: LocalMcpServerOptions): McpServer {
       // An older program's document is brought to this schema at its first call, once: read as it is, its boards
       // look like an empty project and its older sequences like new ones, and a first write would mark it current
       // with the boards left beside it, for a later migration (a restore runs one) to put back in place of
-      // everything written since.
-      if (room.isConnected() && migrationPending(room.ydoc)) migrateDocumentToCurrent(room.ydoc);
+      // everything written since. The room server converts it for every peer at once; converted here as well
+      // (another entry's first call at the same moment), what one wrote into its new canvases would be lost.
+      // Only a room server that does not convert leaves it to this replica.
+      if (room.isConnected() && migrationPending(room.ydoc)) {
+        const converted = await room.convert(ROOM_CONVERT_TIMEOUT_MS);
+        if (!converted && room.isConnected() && migrationPending(room.ydoc)) migrateDocumentToCurrent(room.ydoc);
+      }
       if (op.write === true && !room.isConnected()) return { result: roomNotConnectedFailure(project), ranHandler: false };
       // A project the room server holds nothing for: a read looks at a draft that is never stored, the first
       // write creates the project.

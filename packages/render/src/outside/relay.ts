@@ -29,6 +29,7 @@ import { WebSocket, WebSocketServer } from "ws";
 import type { RawData } from "ws";
 import * as Y from "yjs";
 import { errorMessage } from "@zorva/doc/util";
+import { migrateDocumentToCurrent, migrationPending } from "@zorva/doc/migrate";
 
 // --- Values the relay chooses itself ---
 
@@ -77,6 +78,8 @@ export const relaySaveFailedMessage = (id: string, reason: string): string =>
 export const relayBadMessageMessage = (id: string, reason: string): string =>
   `[relay] room "${id}": a peer sent a message that cannot be read (${reason}); it was disconnected.`;
 export const relaySavedAgainMessage = (id: string): string => `[relay] room "${id}" is saved again.`;
+export const relayConvertFailedMessage = (id: string, reason: string): string =>
+  `[relay] room "${id}": its document could not be brought to the current schema (${reason}); it is left as it was.`;
 /** The close reason a peer gets for an update past the bound (at most 123 bytes, as a close reason must be). */
 export const relayRoomTooLargeReason = (maxBytes: number): string =>
   `update refused: the room would pass its size limit of ${mebibytes(maxBytes)} MiB`;
@@ -240,8 +243,17 @@ const MESSAGE_QUERY_AWARENESS = 3;
  * (`RELAY_FEATURES`) and why, as a text: a peer that reads only the number takes it for a hello.
  */
 export const RELAY_MESSAGE_STORED = 90;
-/** What this relay does beyond confirming, as bits after a 0 answer; none yet. */
-export const RELAY_FEATURES = 0;
+/** A feature bit: the relay brings an older program's document to the current schema when a peer asks (`RELAY_MESSAGE_CONVERT`). */
+export const RELAY_CONVERTS = 1;
+/** What this relay does beyond confirming, as bits after a 0 answer. */
+export const RELAY_FEATURES = RELAY_CONVERTS;
+/**
+ * A confirming peer's request to bring the room's document, written by an older program, to the current schema.
+ * The relay's replica is the one copy every peer shares, so the conversion happens once, there, and reaches every
+ * peer as one change: two peers converting their own replicas at once would each make the canvases anew, and
+ * whatever one wrote into its own would be lost to the other's.
+ */
+export const RELAY_MESSAGE_CONVERT = 93;
 /**
  * A kept socket: one opened on `RELAY_KEPT_PATH` that takes a room with an enter message (the room id, then the
  * enter's flags) and can leave it again; the relay answers a leave with the same message once the socket is out of
@@ -751,6 +763,17 @@ export function startRelay(port: number, options: RelayOptions): Promise<Relay> 
     encoding.writeVarUint(encoder, RELAY_FEATURES);
     encoding.writeVarString(encoder, room.failure ?? "the room's file could not be written");
   };
+  handlers[RELAY_MESSAGE_CONVERT] = (room, conn) => {
+    if (!confirming.has(conn) || removed.has(room.id)) return;
+    const doc = docOf(room);
+    // Asked again by a peer that had not yet heard of the first conversion: there is nothing left to do.
+    if (!migrationPending(doc)) return;
+    try {
+      migrateDocumentToCurrent(doc);
+    } catch (err) {
+      log(relayConvertFailedMessage(room.id, reasonOf(err)));
+    }
+  };
   handlers[MESSAGE_QUERY_AWARENESS] = (room, _conn, _decoder, encoder) => {
     encoding.writeVarUint(encoder, MESSAGE_AWARENESS);
     encoding.writeVarUint8Array(encoder, awarenessProtocol.encodeAwarenessUpdate(room.awareness, [...room.awareness.getStates().keys()]));
@@ -863,6 +886,7 @@ export function startRelay(port: number, options: RelayOptions): Promise<Relay> 
       const hello = encoding.createEncoder();
       encoding.writeVarUint(hello, RELAY_MESSAGE_STORED);
       encoding.writeVarUint(hello, 0);
+      encoding.writeVarUint(hello, RELAY_FEATURES);
       send(conn, encoding.toUint8Array(hello));
     }
     // A peer that holds nothing (over a kept socket) is sent the room now rather than a round trip later, when its
