@@ -11,6 +11,7 @@ import {
   canonicalStyleKey,
   clipSpecZ,
   compositeCameraZ,
+  keyframesZ,
   normalizeBeatGrid,
   seamTransitionZ,
   snapToBeat,
@@ -77,6 +78,23 @@ test("cross-field messages reach the agent, routed by kind", () => {
 
   assert.equal(MOTION_EFFECTS.length, 19);
   assert.equal(Object.keys(EFFECT_FAMILY).length, 19);
+});
+
+test("keyframe eases: those the animation plays are taken; any other is refused by its value", () => {
+  const keys = (ease: string) => ({ x: [{ t: 0, v: 0 }, { t: 1, v: 100, ease }] });
+  const played = ["none", "", "linear", "power2", "power0", "power2.out", "power4.inOut", "Power2.easeInOut", "Quad.easeIn", "sine.inOut", "expo.in", "back.out(1.7)", "back.out( 3 )", "elastic.out(1, 0.3)", "steps(5)", "SteppedEase(3)"];
+  for (const ease of played) assert.equal(keyframesZ.safeParse(keys(ease)).success, true, ease);
+  // CSS and other libraries' names, wrong letter case and unknown powers fall back to another ease in the page;
+  // a bare "steps" stops every layer's motion, and unreadable or zero arguments leave the layer without values.
+  const refused = ["ease-in-out", "ease", "cubic-bezier(0.4,0,0.2,1)", "easeInOutCubic", "power2.inout", "Power2.inOut", "linear.none", "power5.out", " power2.out", "steps", "steps(0)", "steps(2.5)", "back.out(a)"];
+  for (const ease of refused) {
+    const r = keyframesZ.safeParse(keys(ease));
+    assert.equal(r.success, false, ease);
+    assert.deepEqual(r.error!.issues.map((i) => [i.path.join("."), i.message]), [[
+      "x.1.ease",
+      `ease "${ease}" is not an ease the animation plays: use none, or power1–power4, sine, expo, circ, back, elastic or bounce with .in, .out or .inOut (such as power2.out or back.out(1.7)), or steps(n)`,
+    ]], ease);
+  }
 });
 
 test("style readers", () => {

@@ -124,7 +124,30 @@ export const styleZ = z
     if (Object.values(style).some((v) => !isSingleCssValue(v))) ctx.addIssue({ code: "custom", message: SINGLE_CSS_VALUE });
   });
 
-export const keyframeZ = z.object({ t: z.number().min(0), v: z.union([z.number(), z.string()]), ease: z.string().optional() });
+// The eases the frame's animation library knows (its own map of names); any other name it drops for its default,
+// and a bare "steps" or an ease with unreadable arguments breaks every frame's motion or the layer's values.
+const EASE_NAME =
+  /^(?:none|(?:linear|power[0-4]|quad|cubic|quart|quint|strong|elastic|bounce|expo|circ|sine|back)(?:\.(?:in|out|inOut))?|(?:Linear|Power[0-4]|Quad|Cubic|Quart|Quint|Strong|Elastic|Bounce|Expo|Circ|Sine|Back)(?:\.(?:easeIn|easeOut|easeInOut))?)(?:\((\s*[+-]?(?:\d+\.?\d*|\.\d+)(?:e[+-]?\d+)?\s*(?:,\s*[+-]?(?:\d+\.?\d*|\.\d+)(?:e[+-]?\d+)?\s*)*)?\))?$/;
+const STEPS = /^(?:steps|SteppedEase)\(\s*([1-9]\d*)\s*\)$/;
+
+/** Whether an ease names one the animation library plays: power2.out, back.out(1.7), Power2.easeInOut, steps(4), … */
+export function isKnownEase(ease: string): boolean {
+  return EASE_NAME.test(ease) || STEPS.test(ease);
+}
+
+export const easeMessage = (ease: string): string =>
+  `ease "${ease.length > 40 ? `${ease.slice(0, 40)}…` : ease}" is not an ease the animation plays: use none, or power1–power4, sine, expo, circ, back, elastic or bounce with .in, .out or .inOut (such as power2.out or back.out(1.7)), or steps(n)`;
+
+export const keyframeZ = z.object({
+  t: z.number().min(0),
+  v: z.union([z.number(), z.string()]),
+  ease: z
+    .string()
+    .optional()
+    .superRefine((ease, ctx) => {
+      if (ease !== undefined && ease !== "" && !isKnownEase(ease)) ctx.addIssue({ code: "custom", message: easeMessage(ease) });
+    }),
+});
 
 export const KEYFRAME_PROPERTIES_MESSAGE = `keyframe properties must be one of: ${KEYFRAMEABLE.join(", ")}`;
 
