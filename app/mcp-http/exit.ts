@@ -64,7 +64,10 @@ export async function saveBeforeExit(
   return files;
 }
 
-/** SIGTERM and SIGINT end the process only after `saveBeforeExit`; `before` runs first (stop listening). */
+/**
+ * SIGTERM, SIGINT and SIGHUP end the process only after `saveBeforeExit`; `before` runs first (stop listening). A
+ * hang-up comes with a closed terminal, which signals the app's whole job, this child included.
+ */
 export function exitAfterSaving(pool: RoomPool, userData: string, prefix: string, before?: () => void): (code?: number) => void {
   let ending = false;
   const end = (code = 0): void => {
@@ -76,6 +79,6 @@ export function exitAfterSaving(pool: RoomPool, userData: string, prefix: string
       () => process.exit(1),
     );
   };
-  for (const signal of ["SIGTERM", "SIGINT"] as const) process.on(signal, () => end(0));
+  for (const signal of ["SIGTERM", "SIGINT", "SIGHUP"] as const) process.on(signal, () => end(0));
   return end;
 }

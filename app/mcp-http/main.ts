@@ -4,7 +4,7 @@
 //   node --import tsx app/mcp-http/main.ts
 //
 // It listens on 127.0.0.1 at ZORVA_MCP_PORT (7655 by default) and exits with code 13 when it cannot.
-// The room token (YWS_TOKEN) is never printed. SIGTERM and SIGINT end it once the relay has confirmed
+// The room token (YWS_TOKEN) is never printed. SIGTERM, SIGINT and SIGHUP end it once the relay has confirmed
 // what its rooms hold (at most 10 s; what is still unconfirmed is then written to the unsaved folder of
 // ZORVA_USER_DATA_DIR).
 import { createServer } from "node:http";

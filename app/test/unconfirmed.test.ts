@@ -105,6 +105,27 @@ test("a write the relay does not confirm: answered as not yet saved after 5 s, k
   assert.ok(canvasNames(saved).includes("Unsaved") && canvasNames(saved).includes("Held"));
 });
 
+// Closing the terminal that runs the app hangs up on its whole job, the app's MCP child included.
+test("a hang-up ends the entry as SIGTERM does: a write still held is waited for, then saved to the unsaved folder", async (t) => {
+  const relay = await spawnRelay(t, tempDir(t, "hangup-docs"));
+  const proxy = await proxyTo(t, relay.port);
+  const userData = tempDir(t, "hangup-user");
+  const entry = await spawnMcpHttp(t, { YWS_URL: proxy.url, ZORVA_USER_DATA_DIR: userData });
+  const client = await httpClient(t, `${entry.base}/mcp`);
+  await client.callTool({ name: "canvases_list", arguments: { projectId: "hung" } });
+  proxy.hold();
+  const pending = client.callTool({ name: "canvases_create", arguments: { projectId: "hung", name: "Typed before the hang-up" } }).catch(() => undefined);
+  await new Promise((resolve) => setTimeout(resolve, 500));
+  entry.child.kill("SIGHUP");
+  assert.equal(await entry.exited, 0, "ended by its own exit, not by the signal");
+  await pending;
+  const files = readdirSync(join(userData, "unsaved"));
+  assert.equal(files.length, 1);
+  const saved = new Y.Doc();
+  Y.applyUpdate(saved, new Uint8Array(readFileSync(join(userData, "unsaved", files[0]!))));
+  assert.ok(canvasNames(saved).includes("Typed before the hang-up"));
+});
+
 /** A documents folder on a 1 MiB file system of its own that can be filled and freed, or null where mounting is not allowed. */
 function smallDisk(t: TestContext): { docs: string; fill(): void; free(): void } | null {
   let mounted: string | null = null;
