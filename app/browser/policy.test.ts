@@ -138,6 +138,10 @@ test("every refused range is refused at both of its ends; neighbours and public 
   for (const url of ["http://[0:0:0:0:0:0:0:1]/", "http://[::ffff:7f00:1]/", "http://[64:ff9b::a00:1]/", "http://[2002:a00:1::]/", "http://0300.0250.0.1/", "http://[FE80::1]/"]) {
     assert.equal(isBlockedNetworkUrl(url), true, url);
   }
+  // A public IPv4 address inside a refused IPv6 range is refused with its range (mapped, compatible, NAT64).
+  for (const url of ["http://[::ffff:8.8.8.8]/", "http://[::ffff:808:808]/", "http://[::8.8.8.8]/", "http://[64:ff9b::8.8.8.8]/", "http://[64:ff9b::1.2.3.4]/"]) {
+    assert.equal(isBlockedNetworkUrl(url), true, url);
+  }
   const open = ["9.255.255.255", "11.0.0.0", "100.63.255.255", "100.128.0.0", "172.15.255.255", "172.32.0.0", "192.0.3.0", "198.17.255.255", "198.20.0.0", "223.255.255.255", "2001:200::", "2001:db9::", "2606:4700::1111", "fbff:ffff::1", "example.com", "a.b.test"];
   for (const host of open) assert.equal(isBlockedHostname(host), false, host);
   for (const host of ["", "[]", ".", "LOCALHOST", "localhost.", "x.LocalHost", "printer.local.", "[::]"]) assert.equal(isBlockedHostname(host), true, JSON.stringify(host));

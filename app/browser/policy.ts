@@ -114,6 +114,34 @@ export function hostnameLike(text: string): boolean {
 const LONE_SURROGATE = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/g;
 
 const IPV4_LITERAL = /^\d+\.\d+\.\d+\.\d+$/;
+// IPv6 ranges refused whole, whatever IPv4 address they carry: IPv4-compatible (::/96), IPv4-mapped
+// (::ffff:0:0/96) and NAT64 (64:ff9b::/96), as 96-bit prefixes of their first six 16-bit words.
+const CARRIER_PREFIXES: readonly (readonly number[])[] = [
+  [0, 0, 0, 0, 0, 0],
+  [0, 0, 0, 0, 0, 0xffff],
+  [0x64, 0xff9b, 0, 0, 0, 0],
+];
+
+/** The eight 16-bit words of an IPv6 literal, read through the URL parser's canonical form; null if none. */
+function ipv6Words(literal: string): number[] | null {
+  let canonical: string;
+  try {
+    canonical = new URL(`http://[${literal}]/`).hostname.slice(1, -1);
+  } catch {
+    return null;
+  }
+  const [head = "", tail] = canonical.split("::");
+  const words = (part: string) => (part === "" ? [] : part.split(":").map((w) => parseInt(w, 16)));
+  const h = words(head);
+  const t = tail === undefined ? [] : words(tail);
+  const all = tail === undefined ? h : [...h, ...new Array<number>(8 - h.length - t.length).fill(0), ...t];
+  return all.length === 8 && all.every((w) => Number.isInteger(w)) ? all : null;
+}
+
+function inCarrierRange(literal: string): boolean {
+  const words = ipv6Words(literal);
+  return words !== null && CARRIER_PREFIXES.some((prefix) => prefix.every((w, i) => words[i] === w));
+}
 
 /** True for an empty host, a local name, or an address literal inside a refused range. */
 export function isBlockedHostname(host: string): boolean {
@@ -125,7 +153,7 @@ export function isBlockedHostname(host: string): boolean {
   if (h === "") return true;
   if (h === "localhost" || h.endsWith(".localhost") || h.endsWith(".local")) return true;
   if (IPV4_LITERAL.test(h)) return isIP(h) !== 4 || blockedAddressKind(h) !== null;
-  if (isIP(h) === 6) return blockedAddressKind(h) !== null;
+  if (isIP(h) === 6) return inCarrierRange(h) || blockedAddressKind(h) !== null;
   return false;
 }
 
