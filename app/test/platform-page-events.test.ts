@@ -244,7 +244,7 @@ test("a page waiting for a slow server is not reported unresponsive; the page it
   await loading;
 });
 
-test("DevTools commands the engine holds while the server has not answered fail as still loading; held briefly, they are answered", { timeout: 30_000 }, async () => {
+test("DevTools commands the engine holds while the server has not answered fail as still loading, and no title is made up meanwhile; held briefly, they are answered", { timeout: 30_000 }, async () => {
   const win = platform.windows.create({});
   await win.contents.loadURL(`${origin}/other`);
   await win.contents.debugger.attach("1.3");
@@ -256,8 +256,11 @@ test("DevTools commands the engine holds while the server has not answered fail 
   assert.ok(Date.now() - started < 5_000, "the held command ends on its own");
   // Browser-side commands are never held.
   assert.ok((await win.contents.debugger.sendCommand("Page.captureScreenshot", { format: "png" })).data);
+  // No title is made up for the document on its way.
+  assert.equal(await win.contents.getTitle(), "");
   await win.contents.stop();
   assert.equal((await evaluate()).result.value, "/other");
+  assert.equal(await win.contents.getTitle(), "Other");
   await hanging;
   const slow = win.contents.loadURL(`${origin}/slow`);
   await until(() => win.contents.isLoading(), "the slow load to start");

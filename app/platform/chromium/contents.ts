@@ -930,7 +930,10 @@ export class ChromiumContents extends EventEmitter implements ContentsInternal, 
   }
   async getTitle() {
     const { page } = await this.live();
-    return page.title();
+    const title = await page.title();
+    // For a document still on its way the driver answers "Loading <its address>": it has no title yet.
+    const placeholder = /^Loading (\S+)$/.exec(title);
+    return placeholder && URL.canParse(placeholder[1]!) ? "" : title;
   }
   isLoading() {
     return this.loading;
