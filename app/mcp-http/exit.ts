@@ -2,7 +2,7 @@
 // them, so the process first waits for the confirmations, then writes what is still unconfirmed to
 // "<user data>/unsaved/<room>-<time>.bin" (one Yjs update each, which any Yjs peer can apply) and
 // names each file on standard error.
-import { closeSync, fsyncSync, mkdirSync, openSync, writeSync } from "node:fs";
+import { closeSync, fsyncSync, mkdirSync, openSync, rmSync, writeSync } from "node:fs";
 import { homedir } from "node:os";
 import { join } from "node:path";
 import type { RoomPool } from "@zorva/render";
@@ -25,15 +25,20 @@ export function entryUserData(env: Readonly<Record<string, string | undefined>>)
   return env.ZORVA_USER_DATA_DIR || join(platformFolders(platform, homedir(), env).appData, "Zorva");
 }
 
+/** Writes a new file whole and to the disk; a write that fails part-way (a full disk) leaves no file behind. */
 function writeDurably(file: string, bytes: Uint8Array): void {
   const fd = openSync(file, "wx");
   try {
     let at = 0;
     while (at < bytes.length) at += writeSync(fd, bytes, at, bytes.length - at);
     fsyncSync(fd);
-  } finally {
+  } catch (error) {
+    // Part of an update cannot be applied: a file named as saved work must hold all of it or not be there.
     closeSync(fd);
+    rmSync(file, { force: true });
+    throw error;
   }
+  closeSync(fd);
 }
 
 /** Waits for the confirmations, writes the rooms still unconfirmed, closes the pool; answers the files written. */
