@@ -88,6 +88,10 @@ function coloursOf(mp4: Uint8Array): string[] {
   return names;
 }
 
+const BACKGROUND = page("loop.gif").replace(
+  /<img[^>]*>/,
+  `<div class="clip" style="position:absolute;inset:0;background:linear-gradient(transparent,transparent),url('/files/p1/loop.gif') center/cover"></div>`,
+);
 // Red, then lime from 0.99 s, then blue from 1.98 s.
 const SMIL = page("loop.gif").replace(
   /<img[^>]*>/,
@@ -101,6 +105,7 @@ const CASES: { name: string; html: string; expected: string[] }[] = [
   { name: "a looping WebP", html: page("loop.webp"), expected: LOOPED },
   { name: "a looping APNG", html: page("loop.png"), expected: LOOPED },
   { name: "a GIF that plays once holds its last frame", html: page("once.gif"), expected: ["red", "red", "lime", "lime", ...Array(9).fill("blue")] },
+  { name: "a looping GIF as a layer's background, under a gradient", html: BACKGROUND, expected: LOOPED },
   { name: "an SVG animation of the page", html: SMIL, expected: [...Array(4).fill("red"), ...Array(4).fill("lime"), ...Array(5).fill("blue")] },
   { name: "a GIF in a clip from 1 s starts with its clip", html: page("loop.gif", 1), expected: ["black", "black", "black", "black", "red", "red", "lime", "lime", "blue", "blue", "red", "red", "lime"] },
 ];

@@ -10,7 +10,7 @@ export const ANIMATED_FRAMES_KEPT = 8;
 
 /**
  * A page script (one expression, a promise) that shows, in every plain `<img>` of the stage whose picture is
- * animated, the frame at `seconds` of the picture's own timeline. The picture starts when its clip does (the
+ * animated and in every background layer of such a picture, the frame at `seconds` of the picture's own timeline. The picture starts when its clip does (the
  * nearest timed clip around it, as footage does), loops as often as the file says and then holds its last frame;
  * frame delays of 10 ms or less count as 100 ms, as the browser plays them. Pictures it cannot read (no
  * cross-origin permission, an unknown format, no decoder) are left as they are; it never throws. Each outermost
@@ -188,6 +188,42 @@ const ANIMATED_PICTURES_SOURCE = `(function animatedPictures(stage, time) {
         return img.decode().then(function () { return true; }, function () { return true; });
       });
     }).catch(function () { return false; });
+  });
+  // Background pictures: each layer's url that holds an animated picture is swapped in the element's own style.
+  var backgrounds = state.backgrounds || (state.backgrounds = new WeakMap());
+  var loaded = function (url) {
+    var probe = new Image();
+    probe.src = url;
+    return probe.decode().catch(function () {});
+  };
+  [stage].concat([].slice.call(stage.querySelectorAll("*"))).forEach(function (el) {
+    var value;
+    try { value = getComputedStyle(el).backgroundImage; } catch (err) { return; }
+    var kept = backgrounds.get(el);
+    // The page may have set a background of its own since: that one is the source now.
+    if (kept && value !== kept.shown) kept = null;
+    var original = kept ? kept.original : value;
+    if (!original || original.indexOf("url(") < 0) return;
+    var refs = [], found, pattern = /url\\("((?:[^"\\\\]|\\\\.)*)"\\)/g;
+    while ((found = pattern.exec(original))) if (refs.indexOf(found[0]) < 0) refs.push(found[0]);
+    work.push(Promise.all(refs.map(function (ref) {
+      var src = ref.slice(5, -2).replace(/\\\\(.)/g, "$1");
+      if (/^blob:/i.test(src)) return null;
+      var source = state.sources.get(src);
+      if (!source) { source = open(src); state.sources.set(src, source); }
+      return source.then(function (pic) {
+        return pic ? stillOf(pic, frameAt(pic, localTime(el)), inUse).then(function (url) { return [ref, url]; }) : null;
+      });
+    })).then(function (pairs) {
+      var next = original, urls = [];
+      pairs.forEach(function (pair) { if (pair) { next = next.split(pair[0]).join('url("' + pair[1] + '")'); urls.push(pair[1]); } });
+      if (urls.length === 0) return false;
+      return Promise.all(urls.map(loaded)).then(function () {
+        el.style.setProperty("background-image", next, "important");
+        backgrounds.set(el, { original: original, shown: getComputedStyle(el).backgroundImage });
+        return true;
+      });
+    }).catch(function () { return false; }));
   });
   var all = Promise.all(work).then(function (done) { return done.filter(Boolean).length; });
   return Promise.race([all, new Promise(function (r) { setTimeout(function () { r(-1); }, ${ANIMATED_PICTURE_WAIT_MS}); })]);
