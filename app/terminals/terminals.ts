@@ -66,7 +66,8 @@ const INPUT_RETRY_MS = 5;
 export function withQueuedInput(pty: NodePty): Pty {
   const fd = pty.fd;
   const socket = pty._socket;
-  if (typeof fd !== "number" || socket === undefined || typeof socket.destroyed !== "boolean") return pty;
+  // On Windows the library writes to the console's pipe, a stream that buffers rather than waits.
+  if (process.platform === "win32" || typeof fd !== "number" || socket === undefined || typeof socket.destroyed !== "boolean") return pty;
   const queue: Buffer[] = [];
   let timer: NodeJS.Timeout | null = null;
   const flush = () => {
