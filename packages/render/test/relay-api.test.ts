@@ -1,7 +1,7 @@
 // The relay engine as the shell's relay wrapper calls it, in this process.
 import { test } from "node:test";
 import assert from "node:assert/strict";
-import { existsSync, mkdirSync, readFileSync, readdirSync, rmSync, writeFileSync } from "node:fs";
+import { chmodSync, existsSync, mkdirSync, readFileSync, readdirSync, rmSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import * as Y from "yjs";
 import { WebSocket } from "ws";
@@ -119,6 +119,22 @@ test("ids that differ only in case keep their own files, even on a disk that ign
   await until(() => second.rooms().length === 0, "the room is saved and let go");
   assert.equal(existsSync(join(older, "Brand_Kit.bin")), false);
   assert.deepEqual(docOfFile(readFileSync(relayDocFile(older, "Brand_Kit"))).getMap("m").toJSON(), { v: 7, w: 8 });
+
+  // One that cannot be moved (a folder that takes no new names) opens from where it is, never empty.
+  if (process.getuid?.() !== 0) {
+    const fixed = tempDir(t, "relay-case-fixed");
+    writeFileSync(join(fixed, "Brand_Kit.bin"), Y.encodeStateAsUpdate(saved));
+    const third = await relayIn(t, fixed);
+    chmodSync(fixed, 0o555);
+    try {
+      const reader = joinRoom(t, third.url, "Brand_Kit");
+      await reader.synced;
+      assert.equal(reader.doc.getMap("m").get("v"), 7);
+      reader.leave();
+    } finally {
+      chmodSync(fixed, 0o755);
+    }
+  }
 });
 
 test("socket paths that name no usable room are refused; plain requests are not served", async (t) => {

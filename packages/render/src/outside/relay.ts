@@ -115,18 +115,22 @@ export function relayDocFile(docsDir: string, id: string): string {
 }
 
 /**
- * The room's file under the name used before capitals were encoded, moved to the room's own name: only a file of
- * exactly that name is the room's, not another id's that a disk ignoring case answers for it.
+ * The file of a room: its own name, after a file under the name used before capitals were encoded is moved there.
+ * Only a file of exactly that name is the room's, not another id's that a disk ignoring case answers for it. A
+ * file that cannot be moved is used where it is, so the room never opens empty beside its saved document.
  */
-function adoptOlderFile(docsDir: string, id: string): void {
-  const older = `${encodeURIComponent(id)}.bin`;
+function roomFilePath(docsDir: string, id: string): string {
+  const older = join(docsDir, `${encodeURIComponent(id)}.bin`);
   const file = relayDocFile(docsDir, id);
-  if (join(docsDir, older) === file || existsSync(file)) return;
+  if (older === file || existsSync(file)) return file;
+  let listed = false;
   try {
-    if (readdirSync(docsDir).includes(older)) renameSync(join(docsDir, older), file);
+    listed = readdirSync(docsDir).includes(`${encodeURIComponent(id)}.bin`);
+    if (listed) renameSync(older, file);
   } catch {
-    // Left where it is: the room opens as it would have without it.
+    return listed ? older : file;
   }
+  return file;
 }
 
 function mebibytes(bytes: number): string {
@@ -617,8 +621,7 @@ export function startRelay(port: number, options: RelayOptions): Promise<Relay> 
   function openRoom(id: string): Room | string {
     const found = rooms.get(id);
     if (found) return found;
-    adoptOlderFile(docsDir, id);
-    const file = new RoomFile(relayDocFile(docsDir, id), options.writes);
+    const file = new RoomFile(roomFilePath(docsDir, id), options.writes);
     // A snapshot in parts is read as the first join sends it (or when the replica is first needed).
     const unread = file.openParts();
     const saved = unread ? [] : file.load();
