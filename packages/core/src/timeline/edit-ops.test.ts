@@ -208,6 +208,43 @@ test("seams: crossfade, beat peak, dip bridge, replace, clear and refusals", asy
   assert.ok(refused("timeline_set_seam_transition", { frameId: "f", fromClipId: "a", toClipId: "b", kind: "dip-to-color", color: "red;left:0" }));
 });
 
+test("deleting one clip of an owned seam clears the seam: the other clip gets back what the seam changed, and the answer names it", async () => {
+  const pair = () => {
+    const t = timeline();
+    const A = clip(t, 0, 4, { keyframes: { opacity: [{ t: 0, v: 1 }, { t: 4, v: 0.5 }] } });
+    const B = clip(t, 4, 4, { keyframes: { opacity: [{ t: 4, v: 0.5 }, { t: 8, v: 1 }] } });
+    return { ...t, A, B };
+  };
+  const seam = async (t: ReturnType<typeof pair>, kind: string) =>
+    jsonOf(await run(t.api, "timeline_set_seam_transition", { frameId: t.frameId, fromClipId: t.A, toClipId: t.B, kind }, { random: () => 0.5 })).seam;
+  const del = async (t: ReturnType<typeof pair>, ids: string[]) => jsonOf(await run(t.api, "timeline_delete_clips", { frameId: t.frameId, ids }));
+  const node = (t: ReturnType<typeof pair>, id: string) => t.api.getNode(t.frameId, id)!;
+
+  // The outgoing clip deleted: the incoming one starts and lasts as before the crossfade, without its fade or edge.
+  const a = pair();
+  const cross = await seam(a, "crossfade");
+  assert.deepEqual(span(a, a.B), [3.65, 4.35]);
+  const gone = await del(a, [a.A]);
+  assert.deepEqual(Object.keys(gone), ["ok", "deleted", "clearedSeams", "fps"]);
+  assert.deepEqual([gone.deleted, gone.clearedSeams], [[a.A], [cross.id]]);
+  const b = node(a, a.B);
+  assert.deepEqual([span(a, a.B), b.fadeIn, b.transIn, b.kf?.opacity], [[4, 4], 0, undefined, [{ t: 4, v: 0.5 }, { t: 8, v: 1 }]]);
+
+  // The incoming clip of a dip deleted: the outgoing one loses its edge and fade, and the colour bridge goes.
+  const d = pair();
+  const dip = await seam(d, "dip-to-color");
+  const left = await del(d, [d.B]);
+  assert.deepEqual(left.clearedSeams, [dip.id]);
+  assert.deepEqual([node(d, d.A).transOut, node(d, d.A).fadeOut, node(d, d.A).kf?.opacity?.length, d.api.getNode(d.frameId, dip.overlayId)], [undefined, 0, 2, null]);
+
+  // Both clips, or clips without seams: answered as before.
+  const both = pair();
+  await seam(both, "wipe");
+  assert.deepEqual((await del(both, [both.A, both.B])).deleted, [both.A, both.B]);
+  const plain = pair();
+  assert.deepEqual(Object.keys(await del(plain, [plain.A])), ["ok", "deleted", "fps"]);
+});
+
 test("a dip's colour must be a CSS colour: the input refuses anything else by its value", () => {
   const input = (color: string) => ({ frameId: "f", fromClipId: "a", toClipId: "b", kind: "dip-to-color", color });
   const taken = [

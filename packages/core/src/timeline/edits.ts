@@ -11,6 +11,7 @@ import { clipSpecFromNode } from "./bounds.ts";
 import { BOUNDS_UNVERIFIABLE_NEXT } from "./add-clips.ts";
 import { TimelineFailure, noFrame } from "./failure.ts";
 import { motionLengthWarnings, motionLengths } from "./motion-lengths.ts";
+import { releaseSeamsOf } from "./seams.ts";
 
 const isTyped = (kind: string): boolean => kind === "text" || kind === "box";
 
@@ -138,6 +139,7 @@ export async function deleteClipsHandler({ api }: CanvasOperationContext, input:
   const fps = fpsOf(api, input.frameId);
   const deleted: string[] = [];
   const missing: string[] = [];
+  const clearedSeams: string[] = [];
   inOneStep(api, () => {
     for (const id of input.ids) {
       const node = api.getNode(input.frameId, id);
@@ -145,11 +147,12 @@ export async function deleteClipsHandler({ api }: CanvasOperationContext, input:
         missing.push(id);
         continue;
       }
+      clearedSeams.push(...releaseSeamsOf(api, input.frameId, node));
       api.deleteNode(input.frameId, id);
       syncCaptionsForClip(api, input.frameId, id);
       deleted.push(id);
     }
     syncDuration(api, input.frameId);
   });
-  return ok({ deleted, ...(missing.length > 0 ? { missing } : {}), fps });
+  return ok({ deleted, ...(missing.length > 0 ? { missing } : {}), ...(clearedSeams.length > 0 ? { clearedSeams } : {}), fps });
 }

@@ -44,6 +44,46 @@ function shared(a: SceneNode, b: SceneNode): boolean {
   return !!out?.seamId && !!inn?.seamId && out.seamId === inn.seamId && out.peerId === b.id && inn.peerId === a.id;
 }
 
+/**
+ * Clears the owned seams of a clip that is about to be deleted: its partner gets back what the seam changed on it
+ * (the incoming clip its start and length, both their fades and keyframes), the colour bridge goes, and the
+ * partner's edge record with it, so no seam is left naming a clip that is gone. Answers the cleared seam ids.
+ */
+export function releaseSeamsOf(api: DocApi, frameId: string, node: SceneNode): string[] {
+  const cleared: string[] = [];
+  const restoreKeys = (peer: SceneNode, rec: TransitionSpec): void => {
+    if ("sourceKeyframes" in rec) api.setNodeKeyframes(frameId, peer.id, (rec.sourceKeyframes as KeyframeMap | null) ?? null);
+  };
+  const dropBridge = (...recs: (TransitionSpec | undefined)[]): void => {
+    const bridge = recs.map((r) => r?.overlayId).find((id): id is string => typeof id === "string" && id !== "");
+    if (bridge && bridge !== node.id && api.getNode(frameId, bridge)) api.deleteNode(frameId, bridge);
+  };
+  const out = node.transOut;
+  const b = out?.seamId && typeof out.peerId === "string" ? api.getNode(frameId, out.peerId) : null;
+  if (out && b && shared(node, b)) {
+    const rec = b.transIn as TransitionSpec;
+    dropBridge(out, rec);
+    if (Number.isFinite(rec.sourceStart) && Number.isFinite(rec.sourceDuration)) {
+      setClipProps(api, frameId, b.id, { start: rec.sourceStart, duration: rec.sourceDuration });
+    }
+    api.writeNode(frameId, b.id, { fadeIn: num(rec.sourceFadeIn, num(b.fadeIn)) });
+    restoreKeys(b, rec);
+    api.setNodeTransition(frameId, b.id, "in", null);
+    cleared.push(out.seamId as string);
+  }
+  const into = node.transIn;
+  const a = into?.seamId && typeof into.peerId === "string" ? api.getNode(frameId, into.peerId) : null;
+  if (into && a && shared(a, node)) {
+    const rec = a.transOut as TransitionSpec;
+    dropBridge(rec, into);
+    api.writeNode(frameId, a.id, { fadeOut: num(rec.sourceFadeOut, num(a.fadeOut)) });
+    restoreKeys(a, rec);
+    api.setNodeTransition(frameId, a.id, "out", null);
+    cleared.push(into.seamId as string);
+  }
+  return cleared;
+}
+
 export async function setSeamTransitionHandler(ctx: CanvasOperationContext, input: OperationInput<typeof SET_SEAM_INPUT>): Promise<ToolResult> {
   // Seam ids come from the context's random source where it has one, so tests replay exactly.
   const random = ctx.random ?? Math.random;
