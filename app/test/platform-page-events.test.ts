@@ -285,6 +285,19 @@ test("a load whose document fails after it commits fails the load instead of wai
   await win.destroy();
 });
 
+test("a page's history starts at its first address, with no way back to the blank page it was made with", async () => {
+  const view = platform.windows.createView({});
+  assert.deepEqual([await view.contents.canGoBack(), await view.contents.canGoForward()], [false, false]);
+  await view.contents.loadURL(`${origin}/other`);
+  assert.deepEqual([await view.contents.canGoBack(), await view.contents.canGoForward()], [false, false]);
+  await view.contents.loadURL(`${origin}/links`);
+  assert.equal(await view.contents.canGoBack(), true);
+  await view.contents.goBack();
+  assert.equal(view.contents.getURL(), `${origin}/other`);
+  assert.deepEqual([await view.contents.canGoBack(), await view.contents.canGoForward()], [false, true]);
+  await view.destroy();
+});
+
 test("a page being destroyed raises no load events, though its load ends meanwhile", async () => {
   const win = platform.windows.create({});
   await win.contents.loadURL(`${origin}/other`);

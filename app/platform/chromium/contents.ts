@@ -268,6 +268,10 @@ export class ChromiumContents extends EventEmitter implements ContentsInternal, 
         return;
       }
       this.url = e.frame.url + (e.frame.urlFragment ?? "");
+      if (!this.historyStarted && this.url !== "about:blank") {
+        this.historyStarted = true;
+        this.historyTrim = this.dropBlankStart(cdp);
+      }
       // The old document's players are gone with it.
       this.forgetPlayers(null);
       this.emit("did-navigate", this.url);
@@ -961,8 +965,20 @@ export class ChromiumContents extends EventEmitter implements ContentsInternal, 
       if (this.ownNavigation === mark) this.ownNavigation = null;
     }
   }
+  // The driver makes every page at a committed blank page: a page's history starts at its first real address.
+  private historyStarted = false;
+  private historyTrim: Promise<void> | null = null;
+  private async dropBlankStart(cdp: CDPSession): Promise<void> {
+    try {
+      const h = (await cdp.send("Page.getNavigationHistory")) as { currentIndex: number; entries: { url: string }[] };
+      if (h.currentIndex === 1 && h.entries.length === 2 && h.entries[0]!.url === "about:blank") await cdp.send("Page.resetNavigationHistory");
+    } catch {
+      // a page gone meanwhile keeps its history
+    }
+  }
   private async history(): Promise<{ currentIndex: number; entries: unknown[] }> {
     const { cdp } = await this.live();
+    await this.historyTrim;
     return cdp.send("Page.getNavigationHistory");
   }
   async canGoBack() {
