@@ -20,7 +20,7 @@ export { isWritableLayerTag } from "./frame/serialize.ts";
 export { isStandInPicture } from "./frame/format.ts";
 export { applyEdits, scanStartTags } from "./frame/tags.ts";
 export type { MarkupAttr, MarkupStartTag } from "./frame/tags.ts";
-export { ANIMATABLE, motionScriptFromNodes } from "./frame/motion.ts";
+export { ANIMATABLE, motionDuration, motionScriptFromNodes } from "./frame/motion.ts";
 export { highlightCodeHtml } from "./frame/highlight.ts";
 export { CORE_VARS, PROJECT_SCOPE, allVariableNames, emptyVariablesDoc, planThemeWrite } from "./frame/theme.ts";
 export type { ThemeScope, ThemeValues, ThemeWritePlan } from "./frame/theme.ts";

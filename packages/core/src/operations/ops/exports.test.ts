@@ -9,7 +9,7 @@ import type { DocumentExportService, ExportPage, VideoExports, VideoJobRequest, 
 import {
   EXPORT_NEXT, MP4_ONE_SOURCE_MESSAGE, MP4_RANGE_ORDER_MESSAGE, MP4_SEQUENCE_RANGE_MESSAGE, NO_FILE_STORAGE_MESSAGE,
   NO_SEQUENCE_FRAMES_MESSAGE, NO_VIDEO_JOBS_MESSAGE, ONE_SOURCE_MESSAGE, SPEC_ONLY_NOTE, couldNotSaveMessage, fileExportOps,
-  formatUnavailableMessage, mp4FpsMessage, mp4FromPastEndMessage, mp4LowRateNote, mp4RangeEndNote, mp4ResolutionNote, mp4TooLongMessage, noDownloadUrlMessage, noFrameMessage, noSequenceMessage, notReadyNext, renderEndedMessage,
+  formatUnavailableMessage, mp4CompositionEndNote, mp4FpsMessage, mp4FromPastEndMessage, mp4LowRateNote, mp4RangeEndNote, mp4ResolutionNote, mp4TooLongMessage, noDownloadUrlMessage, noFrameMessage, noSequenceMessage, notReadyNext, renderEndedMessage,
   sequenceToWebsite,
 } from "./exports.ts";
 import { call, docFixture, jsonOf, opNamed, textOf } from "../../../test/support/doc-operations.ts";
@@ -260,7 +260,7 @@ test("MP4 answers say what the render makes: a range past the frame's end, a res
   api.createFrame({ id: "long", w: 640, h: 360, duration: 100 });
   const seq = api.createSequence({ name: "Two", frameSize: { width: 1280, height: 720 }, frameIds: ["long"] });
   const jobs = (n: number, status: VideoJobStatus) => ({ j: Array.from({ length: n }, () => ({ ...status })) });
-  const held = fakeVideos(jobs(20, { status: "rendering" }), () => "j");
+  const held = fakeVideos(jobs(40, { status: "rendering" }), () => "j");
   const sized = { ...held.service, sizedByFrame: true };
   const answer = async (input: Record<string, unknown>, videos?: VideoExports) =>
     jsonOf(await call(create, api, { format: "mp4", ...input }, videos ? { videoExports: videos } : {}));
@@ -300,6 +300,29 @@ test("MP4 answers say what the render makes: a range past the frame's end, a res
   const done = fakeVideos({ d: [{ status: "completed", url: "file:///tmp/five.mp4" }] }, () => "d");
   assert.deepEqual(await answer({ frameId: "five", resolution: "640x360" }, { ...done.service, sizedByFrame: true }),
     { ok: true, status: "completed", jobId: "d", url: "file:///tmp/five.mp4", notes: [mp4ResolutionNote("640x360", "1920x1080")] });
+
+  // A frame whose composition runs past its clips (a longer duration, a later keyframe) renders to the composition's end.
+  api.createFrame({ id: "held", w: 640, h: 360, duration: 20, nodes: [layer("c", { start: 0, duration: 12.5, track: "v1" })] });
+  api.createFrame({ id: "keyed", w: 640, h: 360, duration: 5, nodes: [layer("k", { kf: { opacity: [{ t: 0, v: 0 }, { t: 7.5, v: 1 }] } })] });
+  const composed: Array<[Record<string, unknown>, number, string[] | undefined]> = [
+    [{ frameId: "held" }, 12.5, [mp4CompositionEndNote(20, 12.5)]],
+    [{ frameId: "held", to: 15 }, 15, undefined],
+    [{ frameId: "held", from: 13, to: 18 }, 5, undefined],
+    // Only from: the range ends at the frame's length, as it is sent.
+    [{ frameId: "held", from: 5 }, 7.5, undefined],
+    [{ frameId: "held", to: 25 }, 20, [mp4RangeEndNote(25, 20)]],
+    [{ frameId: "keyed", to: 7 }, 7, undefined],
+    [{ frameId: "keyed", to: 9 }, 7.5, [mp4RangeEndNote(9, 7.5)]],
+  ];
+  for (const [input, seconds, notes] of composed) {
+    const raw = await call(create, api, { format: "mp4", ...input }, { videoExports: sized });
+    assert.equal(raw.isError, undefined, `${JSON.stringify(input)}: ${textOf(raw)}`);
+    const got = jsonOf(raw);
+    assert.deepEqual([got.seconds, got.notes], [seconds, notes], JSON.stringify(input));
+  }
+  // Without to, the range ends at the frame's length, as before: a start past the clips is out of order.
+  assert.deepEqual(failure(await call(create, api, { format: "mp4", frameId: "held", from: 13 }, { videoExports: sized })), [true, MP4_RANGE_ORDER_MESSAGE]);
+  assert.equal(mp4CompositionEndNote(20, 12.5), "the frame runs to 20 s, past its clips' end (12.5 s): the MP4 runs the whole 20 s; pass to: 12.5 for one that ends with the clips.");
 
   // A range that starts at or past the end has nothing to render.
   for (const input of [{ frameId: "five", from: 6, to: 10 }, { frameId: "five", from: 5, to: 6 }]) {

@@ -1,7 +1,7 @@
 // Durable output: frame and sequence exports, and collecting a queued MP4 render.
 import { z } from "zod";
 import {
-  absoluteUrl, clipEndOfLayers, errorMessage, escText, fpsOf, r33, findElement, innerHtml, isNonEmptyText, outerHtml, parseHtml, queryAll, safeProjectFileName, tagOf,
+  absoluteUrl, clipEndOfLayers, errorMessage, escText, fpsOf, motionDuration, r33, findElement, innerHtml, isNonEmptyText, outerHtml, parseHtml, queryAll, safeProjectFileName, tagOf,
   uniqueProjectFileName,
 } from "@zorva/doc";
 import type { DocApi, SequenceRecord } from "@zorva/doc";
@@ -105,13 +105,25 @@ const MIN_SOURCE_SECONDS = 0.001;
 
 const positive = (v: unknown): v is number => typeof v === "number" && Number.isFinite(v) && v > 0;
 
-/** A source frame's length: its clips' end, else its duration, never under a millisecond. */
-async function frameSeconds(api: DocApi, frameId: string): Promise<number> {
+/**
+ * A source frame's length (its clips' end, else its duration, never under a millisecond) and the end of its
+ * composition, which the render runs to: the duration its document is written with, the larger of the stored
+ * duration and the latest layer end or keyframe (a sequence page's track audio left out, as the document does).
+ */
+async function frameTimes(api: DocApi, frameId: string): Promise<{ length: number; end: number }> {
   // A frame of many layers is read in parts, so other projects answer meanwhile.
-  const clips = clipEndOfLayers(await api.listNodesInParts(frameId));
-  const duration = api.getFrame(frameId)?.duration ?? 0;
-  const length = clips > 0 ? clips : Number.isFinite(duration) && duration > 0 ? duration : 0;
-  return Math.max(MIN_SOURCE_SECONDS, length);
+  const layers = await api.listNodesInParts(frameId);
+  const clips = clipEndOfLayers(layers);
+  const frame = api.getFrame(frameId);
+  const duration = frame && Number.isFinite(frame.duration) && frame.duration > 0 ? frame.duration : 0;
+  const length = Math.max(MIN_SOURCE_SECONDS, clips > 0 ? clips : duration);
+  const paged = frame?.sequencePlacement !== undefined;
+  const timed = paged ? layers.filter((n) => !(n.tag === "AUDIO" && isNonEmptyText(n.track))) : layers;
+  return { length, end: Math.max(length, duration, motionDuration(timed)) };
+}
+
+async function frameSeconds(api: DocApi, frameId: string): Promise<number> {
+  return (await frameTimes(api, frameId)).length;
 }
 
 /** The answer for one video export status; a failure begins with the name of the tool that answers it. */
@@ -144,6 +156,8 @@ export function jobResult(jobId: string, status: VideoJobStatus, seconds?: numbe
 export const mp4RangeEndNote = (to: number, length: number): string => `to ${to} s is past the frame's end (${length} s): the MP4 ends there.`;
 export const mp4FromPastEndMessage = (from: number, length: number): string =>
   `exports_create: from ${from} s is at or past the frame's end (${length} s); an MP4 range must start before it.`;
+export const mp4CompositionEndNote = (end: number, length: number): string =>
+  `the frame runs to ${end} s, past its clips' end (${length} s): the MP4 runs the whole ${end} s; pass to: ${length} for one that ends with the clips.`;
 export const mp4ResolutionNote = (asked: string, size: string): string =>
   `resolution "${asked}" is not taken on this host: the MP4 is rendered at the frame's own size, ${size}.`;
 /** Each rendered frame shows for 1/fps seconds, the closing one too: at a low rate that adds whole seconds. */
@@ -161,6 +175,8 @@ export async function createVideoExport(context: CanvasOperationContext, fields:
   const { api } = context;
 
   let length: number;
+  // Where the render stops: a frame's composition may run past its length (a duration beyond its clips).
+  let end: number;
   let fps: number;
   let resolution: string;
   let ownSize: string;
@@ -168,7 +184,7 @@ export async function createVideoExport(context: CanvasOperationContext, fields:
   if (hasFrame) {
     const frameId = fields.frameId!;
     if (!api.getFrame(frameId)) return fail2(noFrameMessage(frameId));
-    length = await frameSeconds(api, frameId);
+    ({ length, end } = await frameTimes(api, frameId));
     // Read after the layers: a frame a peer deleted meanwhile is missing like one that never was.
     const frame = api.getFrame(frameId);
     if (!frame) return fail2(noFrameMessage(frameId));
@@ -183,6 +199,7 @@ export async function createVideoExport(context: CanvasOperationContext, fields:
     if (sequence.frameIds.length === 0) return fail2(NO_SEQUENCE_FRAMES_MESSAGE);
     length = 0;
     for (const id of sequence.frameIds) length += await frameSeconds(api, id);
+    end = length;
     fps = fields.fps ?? (positive(sequence.fps) ? sequence.fps : DEFAULT_FPS);
     ownSize = `${sequence.frameSize.width}x${sequence.frameSize.height}`;
     resolution = fields.resolution ?? ownSize;
@@ -191,16 +208,20 @@ export async function createVideoExport(context: CanvasOperationContext, fields:
 
   const notes: string[] = [];
   let range: { from: number; to: number } | undefined;
-  let rendered = length;
+  let span = length;
+  // The part the render makes: to the range's end (the frame's length when only from is given) or the
+  // composition's, whichever comes first; without a range, the whole composition.
+  const from = fields.from ?? 0;
+  const renderedTo = hasRange ? Math.min(fields.to ?? length, end) : end;
   if (hasRange) {
-    range = { from: fields.from ?? 0, to: fields.to ?? length };
+    range = { from, to: fields.to ?? length };
     if (!(range.to > range.from)) return fail2(MP4_RANGE_ORDER_MESSAGE);
-    // The render stops at the frame's end whatever the range asks: the span is what is rendered.
-    if (range.from >= length) return fail2(mp4FromPastEndMessage(range.from, r33(length)));
-    if (range.to > length) notes.push(mp4RangeEndNote(range.to, r33(length)));
-    rendered = Math.min(range.to, length) - range.from;
+    if (from >= end) return fail2(mp4FromPastEndMessage(from, r33(end)));
+    if (fields.to !== undefined && fields.to > end) notes.push(mp4RangeEndNote(fields.to, r33(end)));
+    span = renderedTo - from;
+  } else if (end - length >= 0.0005) {
+    notes.push(mp4CompositionEndNote(r33(end), r33(length)));
   }
-  const span = rendered;
   // The rate may come from the document, which no schema checked.
   if (!(Number.isFinite(fps) && fps > 0 && fps <= MAX_MP4_FPS)) return fail2(mp4FpsMessage(fps));
   if (span > MAX_MP4_SECONDS) return fail2(mp4TooLongMessage(r33(span), hasFrame));
@@ -208,10 +229,10 @@ export async function createVideoExport(context: CanvasOperationContext, fields:
   // A frame's video holds the frames round(from × fps) to round(to × fps), as the render server counts them; a
   // sequence's pages are held by the render server's own rules, so only a frame's length is worked out here.
   if (hasFrame) {
-    const first = Math.round((range?.from ?? 0) * fps);
-    const made = Math.max(first, Math.round((range ? Math.min(range.to, length) : length) * fps)) - first + 1;
+    const first = Math.round(from * fps);
+    const made = Math.max(first, Math.round(renderedTo * fps)) - first + 1;
     const lasts = made / fps;
-    if (Math.abs(lasts - span) >= 1) notes.push(mp4LowRateNote(fps, made, r33(lasts), r33(span)));
+    if (Math.abs(lasts - (renderedTo - from)) >= 1) notes.push(mp4LowRateNote(fps, made, r33(lasts), r33(renderedTo - from)));
   }
 
   const videos = videoExportsOf(context);
