@@ -1,6 +1,7 @@
 import { test } from "node:test";
 import assert from "node:assert/strict";
 import { z } from "zod";
+import * as Y from "yjs";
 import { addClip, type DocApi, type SceneNode } from "@zorva/doc";
 import { videoOps } from "./ops.ts";
 import { call, docFixture, jsonOf, textOf } from "../../test/support/doc-operations.ts";
@@ -237,6 +238,34 @@ test("a beat's camera treatment is met where the composite camera moves, in an a
   assert.deepEqual(story, [["camera"], [], ["picture"]]);
 });
 
+test("a stored plan or review of another shape (another version, a hand edit) reads as none instead of failing every read", async () => {
+  const api = docFixture();
+  const made = jsonOf(await run(api, "timeline_set_plan", { plan: plan() }));
+  const frameId: string = made.frameId;
+  addClip(api, frameId, { kind: "media", tag: "VIDEO", track: "v1", start: 0, duration: 30 });
+  await run(api, "timeline_record_review", { frameId, times: [5], method: "exact-time", decision: "keep", note: "n" });
+  const stored = sequenceYMap(api.ydoc, made.sequenceId);
+  const validPlan = stored.get("videoPlan");
+  const validReviews = JSON.parse(stored.get("videoReviews") as string);
+
+  for (const shape of [{}, { version: 1, representation: "assembly-timeline", energy: "high" }, { ...JSON.parse(validPlan as string), story: "hook" }]) {
+    stored.set("videoPlan", JSON.stringify(shape));
+    const read = await run(api, "timeline_get", { frameId });
+    assert.equal(read.isError, undefined, textOf(read));
+    assert.deepEqual([jsonOf(read).videoPlan, jsonOf(read).planDiff], [null, null]);
+    assert.equal(jsonOf(await run(api, "timeline_get", { frameId, completion: true })).completion.failures[0], "Persist the production intent with timeline_set_plan before completion.");
+    assert.equal(textOf(await run(api, "timeline_record_review", { frameId, times: [1], method: "exact-time", decision: "keep", note: "n" })),
+      "No persisted VideoPlan on this timeline. Call timeline_set_plan before recording review evidence.");
+  }
+
+  // Review records that are not records, or have no list of times, are left out; the readable ones still count.
+  stored.set("videoPlan", validPlan);
+  stored.set("videoReviews", JSON.stringify([null, {}, { times: "5", decision: "keep" }, ...validReviews]));
+  const read = jsonOf(await run(api, "timeline_get", { frameId }));
+  assert.deepEqual(read.videoReviews, validReviews);
+  assert.deepEqual([read.planDiff.reviews.records, read.planDiff.reviews.required[0].accepted], [1, true]);
+});
+
 test("frame reads written ahead in parts are the documents written at once, and a change meanwhile drops them for the state after", async () => {
   const api = docFixture();
   const nodes = Array.from({ length: 2_600 }, (_, i) => ({
@@ -259,3 +288,21 @@ test("frame reads written ahead in parts are the documents written at once, and 
   assert.notEqual(filmSignatureOf(api, "dense", changed), before);
   assert.equal(filmSignatureOf(api, "dense", changed), filmSignatureOf(api, "dense"));
 });
+
+/** The stored map of a sequence, for writing what another version of the app might have stored. */
+function sequenceYMap(doc: Y.Doc, id: string): Y.Map<unknown> {
+  const walk = (m: unknown): Y.Map<unknown> | undefined => {
+    if (!(m instanceof Y.Map)) return undefined;
+    for (const [k, v] of m.entries()) {
+      if (k === id && v instanceof Y.Map) return v;
+      const found = walk(v);
+      if (found) return found;
+    }
+    return undefined;
+  };
+  for (const type of doc.share.values()) {
+    const found = walk(type);
+    if (found) return found;
+  }
+  throw new Error(`no stored sequence ${id}`);
+}

@@ -11,13 +11,24 @@ import { inOneStep } from "../operations/ops/one-step.ts";
 import { creativeQualityOfClips, exceedsBy, qualityOfClips, type Energy } from "./audits.ts";
 import { COMPOSITE_CAMERA_NAME, compositeCameraNode } from "./effects.ts";
 import { actualRepresentation, videoCompletionGateOf, videoPlanDiffOf, type CompletionGate, type VideoPlanDiff } from "./diff.ts";
-import { aspectDimensions, filmMembers, filmSignatureOf, frameReads, readPlan, reviewTimesOf, type FrameReads, type VideoPlanRecord, type VideoReviewRecord } from "./plan.ts";
+import { aspectDimensions, filmMembers, filmSignatureOf, frameReads, readPlan, reviewTimesOf, type FrameReads, type VideoPlanRecord, type VideoReviewRecord, videoPlanZ } from "./plan.ts";
 import { TimelineFailure, noFrame } from "./failure.ts";
 import { planFontFix, planFontMisses } from "./plan-fonts.ts";
 import { outOfRange } from "./motion-lengths.ts";
 
+// A stored entry that is no record with a list of times is no review: it serves no moment and is not listed.
+const isReviewRecord = (r: unknown): boolean =>
+  r !== null && typeof r === "object" && Array.isArray((r as { times?: unknown }).times) && (r as { times: unknown[] }).times.every((t) => typeof t === "number");
+
+// A stored plan of another shape (from another version of the app, or edited by hand) is no plan to compare
+// or review against: every read of it would fail.
+const storedPlan = (sequence: SequenceRecord | null | undefined): VideoPlanRecord | undefined => {
+  const plan = readPlan(sequence?.videoPlan);
+  return plan && videoPlanZ.safeParse(plan).success ? plan : undefined;
+};
+
 const reviewsOf = (sequence: SequenceRecord | null | undefined): VideoReviewRecord[] =>
-  Array.isArray(sequence?.videoReviews) ? (sequence!.videoReviews as unknown as VideoReviewRecord[]) : [];
+  Array.isArray(sequence?.videoReviews) ? ((sequence!.videoReviews as unknown[]).filter(isReviewRecord) as VideoReviewRecord[]) : [];
 
 const sequenceOf = (api: DocApi, frameId: string): SequenceRecord | null => {
   const placement = api.getFrame(frameId)?.sequencePlacement;
@@ -87,7 +98,7 @@ export async function recordReviewHandler({ api }: CanvasOperationContext, input
   await reads.prepare(filmMembers(api, input.frameId));
   if (!api.getFrame(input.frameId)) return noFrame(input.frameId);
   const sequence = sequenceOf(api, input.frameId);
-  const plan = readPlan(sequence?.videoPlan);
+  const plan = storedPlan(sequence);
   if (!sequence || !plan) return fail2("No persisted VideoPlan on this timeline. Call timeline_set_plan before recording review evidence.");
   const length = plan.deliverable.durationSeconds;
   const outside = input.times.filter((t) => exceedsBy(t, length, 0));
@@ -102,7 +113,7 @@ export async function recordReviewHandler({ api }: CanvasOperationContext, input
   inOneStep(api, () => api.appendVideoReview(sequence.id, review as VideoReview));
   const after = api.getSequence(sequence.id)!;
   // The review changes no frame document: the same reads serve the diff.
-  return ok({ sequenceId: sequence.id, review, planDiff: videoPlanDiffOf(api, input.frameId, readPlan(after.videoPlan)!, reviewsOf(after), reads) });
+  return ok({ sequenceId: sequence.id, review, planDiff: videoPlanDiffOf(api, input.frameId, storedPlan(after)!, reviewsOf(after), reads) });
 }
 
 export type TimelineGetInput = OperationInput<typeof TIMELINE_GET_INPUT>;
@@ -148,7 +159,7 @@ export async function timelineGetHandler(ctx: CanvasOperationContext, input: Tim
   if (!api.getFrame(frameId)) return noFrame(frameId);
   const fps = fpsOf(api, frameId);
   const sequence = sequenceOf(api, frameId);
-  const plan = readPlan(sequence?.videoPlan);
+  const plan = storedPlan(sequence);
   const reviews = reviewsOf(sequence);
   const diff = plan ? videoPlanDiffOf(api, frameId, plan, reviews, reads) : null;
   const energy = plan?.energy ?? input.energy;
