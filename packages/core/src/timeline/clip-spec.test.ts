@@ -41,6 +41,8 @@ test("cross-field messages reach the agent, routed by kind", () => {
     [{ kind: "audio", focal: { x: 1, y: 2 } }, ["focal is only valid for video and image clips"]],
     [{ kind: "video", duration: 0 }, ["clip duration must be positive"]],
     [{ kind: "text", durationFrames: -1 }, ["clip duration must be positive"]],
+    [{ kind: "video", speed: -1 }, ["clip speed cannot be negative: media play forwards only (0 and 1 play at the source's own rate)"]],
+    [{ kind: "audio", tin: -0.5 }, ["clip tin cannot be negative: it is the time in the source at which the clip begins"]],
     [{ kind: "video", keyframes: { zIndex: [{ t: 0, v: 1 }] } }, [KEYFRAME_PROPERTIES_MESSAGE]],
     [{ kind: "text", style: { color: "red;left:-9px" } }, ["style values must be single CSS values"]],
     [{ ...rect, style: { left: "10px", top: " " } }, ["shape style requires explicit top, width, height", "shape requires a background or backgroundColor"]],
@@ -65,6 +67,7 @@ test("cross-field messages reach the agent, routed by kind", () => {
     { ...rect, start: undefined, startFrame: 12, style: box },
     { kind: "image", style: { backgroundImage: "url(data:image/png;base64,AAAA)" } },
     { kind: "video", unknownField: 1 },
+    { kind: "video", speed: 0, tin: 0 },
   ];
   for (const clip of passing) assert.deepEqual(messages(clipSpecZ, clip), [], JSON.stringify(clip));
   assert.equal("unknownField" in clipSpecZ.parse({ kind: "video", unknownField: 1 }), false);

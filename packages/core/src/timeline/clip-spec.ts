@@ -240,7 +240,13 @@ function mediaOrTextIssues(c: z.infer<typeof mediaOrTextBase>, issue: Issue, com
   if ((c.duration !== undefined && c.duration <= 0) || (c.duration === undefined && c.durationFrames !== undefined && c.durationFrames <= 0)) {
     issue("clip duration must be positive");
   }
+  // Media play forwards from a point of their source: a reversed rate or a point before the source shows one still frame.
+  if (c.speed !== undefined && c.speed < 0) issue(SPEED_MESSAGE);
+  if (c.tin !== undefined && c.tin < 0) issue(TIN_MESSAGE);
 }
+
+export const SPEED_MESSAGE = "clip speed cannot be negative: media play forwards only (0 and 1 play at the source's own rate)";
+export const TIN_MESSAGE = "clip tin cannot be negative: it is the time in the source at which the clip begins";
 
 const mediaOrTextBase = z.object({ kind: z.enum(["video", "audio", "image", "text"]), ...commonClipFields, ...effectLayerFields });
 

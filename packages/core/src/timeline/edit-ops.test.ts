@@ -103,6 +103,8 @@ test("edits: moves with links, split errors, set properties, ripple ranges and d
   const props = jsonOf(await run(p.api, "timeline_set_clip_properties", { frameId: p.frameId, ids: [pc, "ghost"], duration: 1, durationFrames: 60 }));
   assert.deepEqual([span(p, pc), props.missing], [[0, 2], ["ghost"]]);
   assert.ok(refused("timeline_set_clip_properties", { frameId: p.frameId, ids: [pc], duration: 0 }));
+  for (const bad of [{ speed: -1 }, { tin: -0.5 }]) assert.ok(refused("timeline_set_clip_properties", { frameId: p.frameId, ids: [pc], ...bad }), JSON.stringify(bad));
+  assert.equal(refused("timeline_set_clip_properties", { frameId: p.frameId, ids: [pc], speed: 0, tin: 0 }), false);
   assert.ok(refused("timeline_set_clip_properties", { frameId: p.frameId, ids: [pc], style: { color: "red;left:0" } }));
   const title = addClip(p.api, p.frameId, { kind: "text", track: "", text: "Title", start: 0, duration: 1 });
   const before = Y.encodeStateAsUpdate(p.api.ydoc);

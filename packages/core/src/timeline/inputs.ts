@@ -3,7 +3,7 @@
 // come from their owners.
 import { z } from "zod";
 import { MOTION_COMPONENT_IDS, MOTION_CONTEXTS, MOTION_ROLES, MOTION_WORKFLOWS, fontFamilyZ, motionComponentParameterGuide, motionSceneCompositionSchema } from "@zorva/doc";
-import { SINGLE_CSS_VALUE, beatGridZ, clipInputZ, compositeCameraZ, isSingleCssValue, keyframesZ, styleZ, transitionSpecZ } from "./clip-spec.ts";
+import { SINGLE_CSS_VALUE, SPEED_MESSAGE, TIN_MESSAGE, beatGridZ, clipInputZ, compositeCameraZ, isSingleCssValue, keyframesZ, styleZ, transitionSpecZ } from "./clip-spec.ts";
 import { VIDEO_REPRESENTATIONS, videoPlanZ } from "./plan.ts";
 import { cssColourMessage, isCssColour } from "./css-colour.ts";
 
@@ -201,8 +201,8 @@ export const SET_CLIP_PROPERTIES_INPUT = {
   durationFrames: z.number().gt(0).optional(),
   start: z.number().optional(),
   startFrame: z.number().optional(),
-  tin: z.number().optional(),
-  speed: z.number().optional(),
+  tin: z.number().refine((v) => v >= 0, { message: TIN_MESSAGE }).optional(),
+  speed: z.number().refine((v) => v >= 0, { message: SPEED_MESSAGE }).optional(),
   gain: z.number().optional(),
   fadeIn: z.number().optional(),
   fadeOut: z.number().optional(),
