@@ -225,6 +225,7 @@ test("an MP4 past 120 fps or 10 minutes is refused before any render starts, whi
   api.createFrame({ id: "hour", duration: 3600 });
   api.createFrame({ id: "ten", duration: 600 });
   api.createFrame({ id: "half", duration: 350 });
+  api.createFrame({ id: "held", duration: 3600, nodes: [layer("c", { start: 0, duration: 10, track: "v1" })] });
   const fast = api.createSequence({ name: "Fast", playback: "timeline", frameSize: { width: 640, height: 360 }, frameIds: ["short"] });
   api.setSequenceVideoMeta(fast.id, { fps: 240 });
   const long = api.createSequence({ name: "Long", playback: "timeline", frameSize: { width: 640, height: 360 }, frameIds: ["half", "ten"] });
@@ -241,6 +242,8 @@ test("an MP4 past 120 fps or 10 minutes is refused before any render starts, whi
     [{ frameId: "hour" }, mp4TooLongMessage(3600, true)],
     [{ frameId: "hour", from: 10, to: 611 }, mp4TooLongMessage(601, true)],
     [{ sequenceId: long.id }, mp4TooLongMessage(950, false)],
+    // Clips end at 10 s, but the frame lasts an hour, which the render makes whole.
+    [{ frameId: "held" }, mp4TooLongMessage(3600, true)],
   ];
   for (const [input, message] of refusals) {
     assert.deepEqual(failure(await call(create, api, { format: "mp4", ...input }, ctx)), [true, message], JSON.stringify(input));

@@ -224,7 +224,9 @@ export async function createVideoExport(context: CanvasOperationContext, fields:
   }
   // The rate may come from the document, which no schema checked.
   if (!(Number.isFinite(fps) && fps > 0 && fps <= MAX_MP4_FPS)) return fail2(mp4FpsMessage(fps));
-  if (span > MAX_MP4_SECONDS) return fail2(mp4TooLongMessage(r33(span), hasFrame));
+  // The render server refuses more than 10 minutes of what it renders: a composition past its clips counts whole.
+  const longest = Math.max(span, renderedTo - from);
+  if (longest > MAX_MP4_SECONDS) return fail2(mp4TooLongMessage(r33(longest), hasFrame));
   const frames = Math.round(span * fps) + 1;
   // A frame's video holds the frames round(from × fps) to round(to × fps), as the render server counts them; a
   // sequence's pages are held by the render server's own rules, so only a frame's length is worked out here.
