@@ -8,7 +8,7 @@ import type { TestContext } from "node:test";
 import { STAND_INS, tempDir, until } from "../byo-host/test/support.ts";
 import {
   byoBins, compareVersions, composeSearchPath, detectOpencodeProviders, findBin, loginPath, opencodeAuthFingerprint,
-  openLoginTerminal, parseVersion, scanByoAgents,
+  openLoginTerminal, parseVersion, readLoginShellPath, scanByoAgents,
 } from "./index.ts";
 import type { DetectOptions } from "./index.ts";
 
@@ -157,6 +157,22 @@ test("search path and program lookup", async () => {
   assert.equal(await loginPath(), path);
   for (const entry of (process.env.PATH ?? "").split(":").filter(Boolean)) assert.ok(path.split(":").includes(entry), entry);
   assert.ok(path.endsWith(`:/opt/homebrew/bin:/usr/local/bin:${join(homedir(), ".local", "bin")}`));
+});
+
+test("the login shell's search path is found among what its start-up files print", async (t) => {
+  const home = tempDir(t, "chatty-home");
+  const path = `${join(home, ".nvm", "versions", "node", "v22.1.0", "bin")}:/usr/local/bin:/usr/bin:/bin`;
+  // What start-up files print in the wild: a version manager's notice before, a farewell after.
+  const cases = [
+    { name: "quiet", before: "", after: "" },
+    { name: "a notice before", before: 'echo "Now using node v22.1.0 (npm v10.5.0)"', after: "" },
+    { name: "lines before and after", before: 'printf "Welcome!\\r\\n\\nlast login: today\\n"', after: 'echo "Bye: see you"' },
+  ];
+  for (const c of cases) {
+    writeFileSync(join(home, ".bash_profile"), `${c.before}\nexport PATH="${path}"\n`);
+    writeFileSync(join(home, ".bash_logout"), `${c.after}\n`);
+    assert.equal(await readLoginShellPath("/bin/bash", { HOME: home, PATH: "/usr/bin:/bin" }), path, c.name);
+  }
 });
 
 test("version comparison and reading", () => {

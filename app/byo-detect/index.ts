@@ -100,16 +100,23 @@ export function loginPath(): Promise<string> {
   return loginPathPromise;
 }
 
-function readLoginShellPath(): Promise<string> {
+export function readLoginShellPath(shell = process.env.SHELL || "/bin/zsh", env: Env = process.env): Promise<string> {
   if (process.platform === "win32") return Promise.resolve("");
   return new Promise((resolve) => {
-    execFile(
-      process.env.SHELL || "/bin/zsh",
-      ["-ilc", 'echo -n "$PATH"'],
-      { timeout: LOGIN_SHELL_TIMEOUT_MS, encoding: "utf8" },
-      (error, stdout) => resolve(error ? "" : stdout.trim()),
+    execFile(shell, ["-ilc", 'echo -n "$PATH"'], { timeout: LOGIN_SHELL_TIMEOUT_MS, encoding: "utf8", env: env as NodeJS.ProcessEnv }, (error, stdout) =>
+      resolve(error ? "" : shellPathOf(stdout)),
     );
   });
+}
+
+/**
+ * The search path in what an interactive login shell printed: start-up files print too (a version manager's
+ * "Now using node …", a greeting, a farewell at logout), and glued to the path they would hide its first folder.
+ * The path is the last line that begins with an absolute folder; the whole output when none does.
+ */
+export function shellPathOf(stdout: string): string {
+  const lines = stdout.split(/\r\n|\r|\n/).map((line) => line.trim());
+  return lines.findLast((line) => line.startsWith("/")) ?? stdout.trim();
 }
 
 /** The first existing program of that name on the search path; on Windows ".cmd", ".exe", then bare per folder. */
