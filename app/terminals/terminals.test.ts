@@ -205,6 +205,29 @@ describe("project terminals with a recording pseudo-terminal", () => {
     }
   });
 
+  test("a restart while the library still loads answers, like the open before it, with the one new shell", async (t) => {
+    const dir = workspace(t);
+    RecordingPty.made = [];
+    let loaded!: () => void;
+    const loading = new Promise<void>((resolve) => (loaded = resolve));
+    const terminals = createTerminals({
+      folderOf: (id) => join(dir, id),
+      push: () => {},
+      platform: "linux",
+      env: { SHELL: "/bin/sh" },
+      loadSpawn: async () => {
+        await loading;
+        return (file, args, options) => new RecordingPty(file, args, options);
+      },
+    });
+    const opened = terminals.openTerminal("p-1", "t");
+    const restarted = terminals.restart("p-1", "t");
+    loaded();
+    assert.deepEqual([(await opened).ok, (await restarted).ok], [true, true]);
+    assert.equal(RecordingPty.made.length, 1);
+    assert.equal(terminals.sessions.get("p-1:t")?.pty, RecordingPty.made[0]);
+  });
+
   test("replay keeps the last 262,144 characters of any run of chunks, as one joined text would", async (t) => {
     const { terminals, last } = recorded(t);
     await terminals.openTerminal("p-1", "t");

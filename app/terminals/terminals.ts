@@ -271,8 +271,9 @@ export function createTerminals(o: TerminalOptions) {
     return { ok: true, buffer: "", folder };
   }
 
-  function stopSession(key: string): void {
-    cancelOpening((pending) => pending.key === key);
+  /** Stops the tab's shell; an open still waiting for the library is cancelled too, except by a restart's own stop. */
+  function stopSession(key: string, cancelOpen = true): void {
+    if (cancelOpen) cancelOpening((pending) => pending.key === key);
     const session = sessions.get(key);
     if (!session) return;
     sessions.delete(key);
@@ -339,7 +340,8 @@ export function createTerminals(o: TerminalOptions) {
 
   async function restart(projectId: unknown, terminalIdArg?: unknown) {
     const terminalId = terminalIdOf(terminalIdArg);
-    if (typeof projectId === "string") stopSession(keyOf(projectId, terminalId));
+    // An open still waiting for the library starts the fresh shell that this restart then answers with.
+    if (typeof projectId === "string") stopSession(keyOf(projectId, terminalId), false);
     return openTerminal(projectId, terminalId);
   }
 
