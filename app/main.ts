@@ -4,7 +4,7 @@ import { resolve } from "node:path";
 import { HEADFUL_ENV, createPlatform } from "./platform/index.ts";
 import { loadShellConfig } from "./config/load.ts";
 import { LOG_PREFIX } from "./config/constants.ts";
-import { createProjectStore } from "./projects/store.ts";
+import { createProjectStore, tellProjectListRecovered } from "./projects/store.ts";
 import { createShell } from "./shell/boot.ts";
 import { captureLaunchOpens } from "./native/native.ts";
 
@@ -24,12 +24,7 @@ app.setName("Zorva");
 
 const config = loadShellConfig(platform);
 // A project list that could not be read and was made again is said where the user looks, not only in the log.
-const projectStore = createProjectStore(userData, {
-  onRecovered: (message) => {
-    console.error(`${LOG_PREFIX} ${message}`);
-    void platform.dialogs.showMessageBox({ type: "warning", message: "Your project list could not be read", detail: message, buttons: ["OK"] }).catch(() => undefined);
-  },
-});
+const projectStore = createProjectStore(userData, { onRecovered: tellProjectListRecovered(platform.dialogs, (line) => console.error(`${LOG_PREFIX} ${line}`)) });
 const mainScript = resolve(process.argv[1] ?? "app/main.ts");
 const shell = createShell({ platform, config, userData, projectStore, mainScript });
 

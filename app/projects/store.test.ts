@@ -9,7 +9,7 @@ import type { IpcEvent } from "../platform/index.ts";
 import type { SeatControl } from "../seat/seat.ts";
 import { CHANNELS } from "../ipc/channels.ts";
 import { tempDir } from "../test/support/shell-harness.ts";
-import { PROJECTS_FILE, createProjectStore, localProjects, projectNotFoundMessage } from "./store.ts";
+import { PROJECTS_FILE, PROJECT_LIST_RECOVERED_TITLE, createProjectStore, localProjects, projectNotFoundMessage, tellProjectListRecovered } from "./store.ts";
 import { registerProjectRequests } from "./requests.ts";
 
 const tick = () => new Promise((resolve) => setTimeout(resolve, 2));
@@ -209,6 +209,16 @@ test("a list that cannot be read is kept aside, made again from what it holds an
   const told: string[] = [];
   assert.deepEqual(createProjectStore(userData, { onRecovered: (m) => void told.push(m) }).list()[0], good[0]);
   assert.match(told[0]!, /, and the list was made again with 1 project\.$/);
+  // The shell's way of telling: a box over the app and a log line, once.
+  const platform = createPlatform({ engine: "model", platform: "linux", env: {}, opener: "record", keepAlive: false });
+  const logged: string[] = [];
+  writeFileSync(join(userData, PROJECTS_FILE), "{");
+  const shown = createProjectStore(userData, { onRecovered: tellProjectListRecovered(platform.dialogs, (line) => void logged.push(line)) });
+  shown.list();
+  shown.list();
+  const boxes = platform.inspect().dialogs;
+  assert.deepEqual(boxes.map((b) => [b.type, b.message, b.detail]), [["warning", PROJECT_LIST_RECOVERED_TITLE, logged[0]]]);
+  assert.equal(logged.length, 1);
   // A reader in another process only reads: the file stays where it is, unchanged.
   writeFileSync(join(userData, PROJECTS_FILE), whole.slice(0, -4));
   mkdirSync(join(userData, "agent", "projects", "p-cccccccccc"), { recursive: true });

@@ -10,6 +10,7 @@ import { relayDocFile } from "@zorva/render";
 import type { LocalProject } from "@zorva/render";
 import { flushRelay } from "../static/relay.ts";
 import { writeFileAtomic } from "../files/atomic-file.ts";
+import type { DialogsFacility } from "../platform/index.ts";
 
 export const PROJECTS_FILE = "projects.json";
 export const PROJECT_NAME_MAX = 80;
@@ -49,6 +50,16 @@ export function projectListRecoveredMessage(file: string, reason: string, aside:
 
 export const projectListAsideFailedMessage = (file: string, reason: string, why: string) =>
   `The project list ${file} could not be read (${reason}) and could not be set aside (${why}); nothing was written over it.`;
+
+export const PROJECT_LIST_RECOVERED_TITLE = "Your project list could not be read";
+
+/** Tells the user, in a box as well as the log, what happened to a project list that could not be read. */
+export function tellProjectListRecovered(dialogs: DialogsFacility, log: (line: string) => void): (message: string) => void {
+  return (message) => {
+    log(message);
+    void dialogs.showMessageBox({ type: "warning", message: PROJECT_LIST_RECOVERED_TITLE, detail: message, buttons: ["OK"] }).catch(() => undefined);
+  };
+}
 
 export interface ProjectStoreOptions {
   /**
