@@ -78,6 +78,47 @@ const ANIMATED_PICTURES_SOURCE = `(function animatedPictures(stage, time) {
     }
     return null;
   };
+  // Each frame's delay in microseconds, read from the file's own blocks, or nothing when they cannot be read.
+  var delaysOf = function (b, type) {
+    try {
+      var out = [], at, le16 = function (i) { return b[i] | (b[i + 1] << 8); }, le24 = function (i) { return b[i] | (b[i + 1] << 8) | (b[i + 2] << 16); };
+      var be32 = function (i) { return ((b[i] << 24) >>> 0) + (b[i + 1] << 16) + (b[i + 2] << 8) + b[i + 3]; };
+      if (type === "image/gif") {
+        var delay = 0, skip = function (i) { while (i < b.length && b[i] !== 0) i += b[i] + 1; return i + 1; };
+        at = 13 + (b[10] & 0x80 ? 3 << ((b[10] & 7) + 1) : 0);
+        while (at < b.length) {
+          var kind = b[at];
+          if (kind === 0x3b) break;
+          if (kind === 0x21) {
+            if (b[at + 1] === 0xf9) delay = le16(at + 4) * 10000;
+            at = skip(at + 2);
+          } else if (kind === 0x2c) {
+            out.push(delay);
+            delay = 0;
+            at += 10 + (b[at + 9] & 0x80 ? 3 << ((b[at + 9] & 7) + 1) : 0);
+            at = skip(at + 1);
+          } else return null;
+        }
+        return out;
+      }
+      if (type === "image/webp") {
+        for (at = 12; at + 8 <= b.length; at += 8 + le24(at + 4) + (b[at + 4] & 1) + (b[at + 7] << 24 >>> 0)) {
+          if (has(b, "ANMF", at, at + 4) === at) out.push(le24(at + 8 + 12) * 1000);
+        }
+        return out;
+      }
+      if (type === "image/png") {
+        for (at = 8; at + 12 <= b.length; at += 12 + be32(at)) {
+          if (has(b, "fcTL", at + 4, at + 8) === at + 4) {
+            var num = (b[at + 28] << 8) | b[at + 29], den = (b[at + 30] << 8) | b[at + 31];
+            out.push(Math.round((num * 1e6) / (den || 100)));
+          }
+        }
+        return out;
+      }
+    } catch (err) {}
+    return null;
+  };
   var HEAD = 65536;
   var open = function (url) {
     return fetch(url, { cache: "force-cache" }).then(function (res) {
@@ -107,18 +148,24 @@ const ANIMATED_PICTURES_SOURCE = `(function animatedPictures(stage, time) {
             var track = decoder.tracks.selectedTrack;
             if (!track || !track.animated || !(track.frameCount > 1)) { decoder.close(); return null; }
             var durations = [], total = 0;
+            var take = function (us) {
+              if (!(isFinite(us) && us > 10000)) us = 100000;
+              durations.push(us);
+              total += us;
+            };
+            // The delays as the file states them; only a file that cannot be read so has every frame decoded.
+            var stated = delaysOf(data, type);
             var each = function (i) {
               if (i >= track.frameCount) return null;
               return decoder.decode({ frameIndex: i }).then(function (r) {
                 var us = Number(r.image.duration);
                 r.image.close();
-                if (!(isFinite(us) && us > 10000)) us = 100000;
-                durations.push(us);
-                total += us;
+                take(us);
                 return each(i + 1);
               });
             };
-            return each(0).then(function () {
+            var read = stated && stated.length === track.frameCount ? (stated.forEach(take), Promise.resolve()) : each(0);
+            return read.then(function () {
               var plays = track.repetitionCount === Infinity ? Infinity : Math.max(0, Number(track.repetitionCount) || 0) + 1;
               return { decoder: decoder, durations: durations, total: total, plays: plays, frames: new Map() };
             });
@@ -142,11 +189,14 @@ const ANIMATED_PICTURES_SOURCE = `(function animatedPictures(stage, time) {
     if (known) return known;
     var made = pic.decoder.decode({ frameIndex: index }).then(function (r) {
       var frame = r.image;
-      var canvas = new OffscreenCanvas(frame.displayWidth, frame.displayHeight);
+      var canvas = document.createElement("canvas");
+      canvas.width = frame.displayWidth;
+      canvas.height = frame.displayHeight;
       canvas.getContext("2d").drawImage(frame, 0, 0);
       frame.close();
-      return canvas.convertToBlob({ type: "image/png" });
-    }).then(function (blob) { return URL.createObjectURL(blob); });
+      // Encoded at once: a hidden window's asynchronous encoding waits for idle time, seconds at a time.
+      return fetch(canvas.toDataURL("image/png"));
+    }).then(function (res) { return res.blob(); }).then(function (blob) { return URL.createObjectURL(blob); });
     pic.frames.set(index, made);
     if (pic.frames.size > ${ANIMATED_FRAMES_KEPT}) {
       pic.frames.forEach(function (url, key) {
@@ -166,7 +216,7 @@ const ANIMATED_PICTURES_SOURCE = `(function animatedPictures(stage, time) {
       svg.setCurrentTime(Math.max(0, t));
     } catch (err) {}
   });
-  if (typeof ImageDecoder !== "function" || typeof OffscreenCanvas !== "function") return Promise.resolve(0);
+  if (typeof ImageDecoder !== "function") return Promise.resolve(0);
   var images = [].slice.call(stage.querySelectorAll("img")).filter(function (img) {
     // A picture the browser picks from several sources keeps them: swapping one would change its size.
     return !img.hasAttribute("srcset") && !(img.parentElement && img.parentElement.localName === "picture");
