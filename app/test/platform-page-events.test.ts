@@ -298,6 +298,19 @@ test("a page's history starts at its first address, with no way back to the blan
   await view.destroy();
 });
 
+test("a load within the document ends only after its in-page navigation is reported", async () => {
+  const win = platform.windows.create({});
+  await win.contents.loadURL(`${origin}/other`);
+  const seen: string[] = [];
+  win.contents.on("did-navigate-in-page", (url: string) => seen.push(new URL(url).hash));
+  for (const hash of ["#a", "#b", "#a"]) {
+    await win.contents.loadURL(`${origin}/other${hash}`);
+    assert.equal(seen.at(-1), hash);
+  }
+  assert.deepEqual(seen, ["#a", "#b", "#a"]);
+  await win.destroy();
+});
+
 test("a page being destroyed raises no load events, though its load ends meanwhile", async () => {
   const win = platform.windows.create({});
   await win.contents.loadURL(`${origin}/other`);

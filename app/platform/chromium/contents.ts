@@ -28,6 +28,8 @@ export const pageCrashedMessage = "The page's process crashed: its page no longe
 const DATA_NAVIGATION_REFUSED = "Not allowed to navigate top frame to data URL: ";
 // A request that failed because the engine had no (or no longer) credentials for the partition's proxy.
 const PROXY_CREDENTIALS_FAILED = /ERR_(INVALID_AUTH_CREDENTIALS|PROXY_AUTH_(REQUESTED|UNSUPPORTED)|UNEXPECTED_PROXY_AUTH)/;
+// Longest wait for this page's own report of a navigation that the driver has already seen.
+const REPORT_WAIT_MS = 1000;
 // The engine's own error pages.
 const ERROR_PAGE = "chrome-error://";
 // Longest wait for the error page that follows a failed load.
@@ -274,6 +276,7 @@ export class ChromiumContents extends EventEmitter implements ContentsInternal, 
       }
       // The old document's players are gone with it.
       this.forgetPlayers(null);
+      this.navigations += 1;
       this.emit("did-navigate", this.url);
     });
     cdp.on("Page.frameDetached", (e: { frameId: string }) => this.frameUrls.delete(e.frameId));
@@ -281,6 +284,7 @@ export class ChromiumContents extends EventEmitter implements ContentsInternal, 
       if (this.frameUrls.has(e.frameId)) this.frameUrls.set(e.frameId, e.url);
       if (e.frameId !== this.mainFrameId || this.destroyed) return;
       this.url = e.url;
+      this.navigations += 1;
       this.emit("did-navigate-in-page", e.url);
     });
     lane.on("Fetch.requestPaused", (e: any) => void this.paused(e));
@@ -878,6 +882,17 @@ export class ChromiumContents extends EventEmitter implements ContentsInternal, 
     });
   }
 
+  /**
+   * The driver ends a load within the document on its own session's event; this page's navigation event comes
+   * on another session a moment later. A load ends once that event has been raised (bounded).
+   */
+  private async reported(before: number): Promise<void> {
+    const end = Date.now() + REPORT_WAIT_MS;
+    while (!this.destroyed && this.navigations === before && Date.now() < end) await new Promise((r) => setTimeout(r, 5));
+  }
+  // Main-frame navigations this page has reported (documents and in-page moves).
+  private navigations = 0;
+
   // The app's loads: how many are under way, and the number of the latest (`stop` counts as one).
   private loadsInFlight = 0;
   private loadSeq = 0;
@@ -894,7 +909,9 @@ export class ChromiumContents extends EventEmitter implements ContentsInternal, 
       this.url = url;
       for (let attempt = 0; ; attempt += 1) {
         try {
+          const before = this.navigations;
           await this.asOwnNavigation(canonicalUrl(url), () => this.untilLoadedOrFailed(() => page.goto(url, { waitUntil: "load", timeout: 0 })));
+          await this.reported(before);
           return;
         } catch (err) {
           const message = (err as Error)?.message ?? "";
