@@ -92,6 +92,30 @@ test("two agents' first writes into an unsaved project at once meet in its one f
   assert.equal(later.isError, undefined, textOf(later));
 });
 
+test("two agents moving and resizing one frame at once both keep their change", async (t) => {
+  const relay = await spawnRelay(t, tempDir(t, "docs"));
+  const env = { YWS_URL: relay.url, RENDER_URL: "http://127.0.0.1:9" };
+  const [entryA, entryB] = await Promise.all([spawnMcpHttp(t, env), spawnMcpHttp(t, env)]);
+  const a = await httpClient(t, `${entryA.base}/mcp`);
+  const b = await httpClient(t, `${entryB.base}/mcp`);
+  const call = (client: typeof a, name: string, args: Record<string, unknown>) => client.callTool({ name, arguments: { projectId: "geometry", ...args } });
+  const frameId: string = json(await call(a, "frames_apply", { mutations: [{ action: "create", width: 100, height: 100 }] })).results[0].frame.id;
+  const rectAt = async (client: typeof a) => {
+    const frame = json(await call(client, "canvases_read", {})).frames.find((f: { id: string }) => f.id === frameId);
+    return frame ? [frame.x, frame.width] : null;
+  };
+  await until(async () => (await rectAt(b)) !== null, "the frame at the other entry");
+  for (let i = 1; i <= 3; i++) {
+    const answers = await Promise.all([
+      call(a, "frames_apply", { mutations: [{ action: "update", frameId, x: i * 10 }] }),
+      call(b, "frames_apply", { mutations: [{ action: "update", frameId, width: 100 + i }] }),
+    ]);
+    for (const answer of answers) assert.equal(answer.isError, undefined, textOf(answer));
+    const both = JSON.stringify([i * 10, 100 + i]);
+    await until(async () => JSON.stringify(await rectAt(a)) === both && JSON.stringify(await rectAt(b)) === both, `round ${i}: x and width at both entries`);
+  }
+});
+
 test("a page holding a motion scene instance, replaced into a frame over MCP, keeps only its own layers", async (t) => {
   const relay = await spawnRelay(t, tempDir(t, "docs"));
   const entry = await spawnMcpHttp(t, { YWS_URL: relay.url, RENDER_URL: "http://127.0.0.1:9" });

@@ -363,3 +363,42 @@ test("two replicas changing different stage properties at once keep both", () =>
   assert.equal(b.getFrame("f1")!.style, undefined);
   assert.equal(b.canvasItems().get("f1") instanceof Y.Map && (b.canvasItems().get("f1") as Y.Map<unknown>).has("style"), false);
 });
+
+// A frame's loose rectangle is one plain value: two replicas moving and resizing a frame at once keep both changes.
+test("two replicas changing different sides of a frame's rectangle at once keep both", async () => {
+  const rectOf = (api: DocApi) => { const r = api.getFrame("f1")!.looseRect; return [r.x, r.y, r.w, r.h]; };
+  const cases: Array<[string, Record<string, number>, Record<string, number>, number[][]]> = [
+    ["x and w", { x: 10 }, { w: 200 }, [[10, 0, 200, 100]]],
+    ["y and h", { y: 30 }, { h: 50.555 }, [[0, 30, 100, 50.56]]],
+    ["x and y with w and h", { x: 1, y: 2 }, { w: 3, h: 4 }, [[1, 2, 3, 4]]],
+    // The same side from both: one of the two values, the same on both replicas.
+    ["x and x", { x: 10 }, { x: 20 }, [[10, 0, 100, 100], [20, 0, 100, 100]]],
+  ];
+  for (const [label, fromA, fromB, allowed] of cases) {
+    for (const aFirst of [true, false]) {
+      const link = linked();
+      const { a, b } = link;
+      a.initCanvas();
+      a.createFrame({ id: "f1", x: 0, y: 0, w: 100, h: 100, nodes: [] });
+      link.online = false;
+      const writes = [() => a.updateFrame("f1", fromA), () => b.updateFrame("f1", fromB)];
+      for (const write of aFirst ? writes : writes.reverse()) write();
+      link.online = true;
+      link.flush();
+      // The replica whose value lost writes its sides into the kept one once it has it.
+      await new Promise((resolve) => setImmediate(resolve));
+      assert.ok(allowed.some((r) => JSON.stringify(r) === JSON.stringify(rectOf(a))), `${label}: ${rectOf(a)}`);
+      assert.deepEqual(rectOf(b), rectOf(a), label);
+    }
+  }
+
+  // A rectangle written after seeing the other's is a deliberate change: the earlier side is not written back.
+  const link = linked();
+  const { a, b } = link;
+  a.initCanvas();
+  a.createFrame({ id: "f1", x: 0, y: 0, w: 100, h: 100, nodes: [] });
+  a.updateFrame("f1", { x: 10 });
+  b.updateFrame("f1", { x: 5, w: 300 });
+  await new Promise((resolve) => setImmediate(resolve));
+  assert.deepEqual([rectOf(a), rectOf(b)], [[5, 0, 300, 100], [5, 0, 300, 100]]);
+});

@@ -19,6 +19,7 @@ import {
   sequenceSlots, setIfChanged, stackedHeight, toFrameRect, transact, writeItems, nextCanvasRank, type DocContext,
 } from "./api-context.ts";
 import { noteMapMade } from "./made-maps.ts";
+import { noteFieldsWritten } from "./field-writes.ts";
 import { planSeededNodes, seedNodes, writePlannedNodes } from "./api-seed.ts";
 import type { FragmentRead, FrameImportAnswer, FrameImportRead, FrameInit, FrameMembers, FramePatch, ImportedFrame } from "./api-types.ts";
 import { readImportFragment } from "./fragment-read.ts";
@@ -314,12 +315,16 @@ export function updateFrame(ctx: DocContext, id: string, patch: FramePatch): voi
   transact(ctx, () => {
     if (keys.some((k) => k === "x" || k === "y" || k === "w" || k === "h")) {
       const stored = readFrameRect(map.get("looseRect")) ?? { ...DEFAULT_FRAME_RECT };
-      map.set("looseRect", toFrameRect({
+      const rect = toFrameRect({
         x: finiteOr(patch.x, stored.x),
         y: finiteOr(patch.y, stored.y),
         w: finiteOr(patch.w, stored.w),
         h: finiteOr(patch.h, stored.h),
-      }));
+      });
+      map.set("looseRect", rect);
+      // The rectangle is one value: a peer moving the frame while this resizes it would otherwise undo one of the two.
+      const changed = (["x", "y", "w", "h"] as const).filter((k) => patch[k] !== undefined);
+      noteFieldsWritten(map, "looseRect", Object.fromEntries(changed.map((k) => [k, rect[k]])));
     }
     for (const key of keys) {
       const value = patch[key];
