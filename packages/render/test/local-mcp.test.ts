@@ -3,7 +3,7 @@
 import { test } from "node:test";
 import type { TestContext } from "node:test";
 import assert from "node:assert/strict";
-import { mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
+import { mkdtempSync, readFileSync, rmSync, writeFileSync, writeSync } from "node:fs";
 import { createServer } from "node:http";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
@@ -16,7 +16,7 @@ import { agentUser, announceSelf, announceTarget, normalizeAgentName, targetFrom
 import { connectLocalDoc, createRoomPool, firstCanvasUpdate, invalidRoomServerMessage, roomUnreachableMessage, type RoomPool } from "../src/local-mcp/room-pool.ts";
 import {
   ROOM_NOT_CONNECTED_NEXT, ROOM_REMOVED_CODE, ROOM_UNREADABLE_CODE, WRITE_CONFIRM_TIMEOUT_MS, WRITE_NOT_CONFIRMED_MESSAGE, buildLocalMcpServer, hostedProxyFor,
-  progressReporter, roomRefusedMessage, roomRemovedMessage, roomRemovedNext, roomUnreadableNext,
+  progressReporter, roomRefusedMessage, roomRemovedMessage, roomRemovedNext, roomUnreadableNext, writeNotStoredMessage,
   type LocalMcpServerOptions,
 } from "../src/local-mcp/server.ts";
 import { relayDocFile, relayRoomTooLargeReason, startRelay, type Relay } from "../src/outside/relay.ts";
@@ -700,6 +700,34 @@ test("two entries whose first calls on an older document come at once: it is con
   assert.deepEqual(items().sort(), ["Cover", "From 0", "From 1"]);
   assert.equal(conversions, 1);
   assert.deepEqual([peer.doc.getMap("boards").size, peer.doc.getMap("sequences").size, peer.doc.getMap("canvases").size], [0, 0, 1]);
+});
+
+test("a write the relay cannot put on its disk is answered with the disk's reason, until the socket closes: then the wait is the connection's", async (t) => {
+  let full = false;
+  const docsDir = mkdtempSync(join(tmpdir(), "zorva-mcp-"));
+  const writes = {
+    writeSync(fd: number, bytes: Uint8Array, offset: number, length: number): number {
+      if (full) throw Object.assign(new Error("ENOSPC: no space left on device, write"), { code: "ENOSPC" });
+      return writeSync(fd, bytes, offset, length);
+    },
+  };
+  const relay = await startRelay(0, { docsDir, log: () => {}, writes });
+  t.after(async () => {
+    full = false;
+    await relay.close();
+    rmSync(docsDir, { recursive: true, force: true });
+  });
+  const pool = poolFor(t, relay.url);
+  const client = await clientFor(t, { name: "t", pool, defaultProject: "p-full", sleep: async () => {} });
+  assert.equal(textOf(await client.callTool({ name: "canvases_create", arguments: { name: "First" } })).startsWith("{"), true);
+  full = true;
+  const refused = await client.callTool({ name: "canvases_create", arguments: { name: "Refused" } });
+  assert.equal(textOf(refused), writeNotStoredMessage("ENOSPC: no space left on device, write"));
+  const room = pool.get("p-full");
+  assert.equal(room.storeFailure(), "ENOSPC: no space left on device, write");
+  const atClose = new Promise<string | null>((resolve) => room.provider.once("connection-close", () => resolve(room.storeFailure())));
+  room.provider.ws?.close();
+  assert.equal(await atClose, null, "the closed socket forgets the disk's reason");
 });
 
 test("the hosted packs query", async () => {

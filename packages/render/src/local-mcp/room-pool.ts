@@ -574,6 +574,10 @@ export function connectLocalDoc(options: ConnectOptions): RoomConnection {
   let storeFailure: string | null = null;
   // What the room server does beyond confirming, as its hello said.
   let features = 0;
+  // A socket that closed says nothing more of the room server's disk: what holds a change back now is the connection.
+  provider.on("connection-close", () => {
+    storeFailure = null;
+  });
   provider.messageHandlers[RELAY_MESSAGE_STORED] = (_encoder: unknown, decoder: decoding.Decoder) => {
     const answer = decoding.readVarUint(decoder);
     if (answer === 0) {
