@@ -20,18 +20,22 @@ export async function navigate(m: ManagerCore, input: { tabId?: unknown; value?:
   noteLoaded(m, tab);
 }
 
+// History moves and reloads are started, not awaited: how their load ends shows on the tab (its error and
+// state), as a page's own loads do, and a server that never answers does not hold the editor's answer.
+const started = (load: Promise<void>) => void load.catch(() => {});
+
 export async function back(m: ManagerCore, tabId: unknown): Promise<void> {
   const contents = m.tabIn(m.requireVisibleWorkspace(), tabId).view.contents;
-  if (await contents.canGoBack()) await contents.goBack();
+  if (await contents.canGoBack()) started(contents.goBack());
 }
 
 export async function forward(m: ManagerCore, tabId: unknown): Promise<void> {
   const contents = m.tabIn(m.requireVisibleWorkspace(), tabId).view.contents;
-  if (await contents.canGoForward()) await contents.goForward();
+  if (await contents.canGoForward()) started(contents.goForward());
 }
 
 export async function reload(m: ManagerCore, tabId: unknown): Promise<void> {
-  await m.tabIn(m.requireVisibleWorkspace(), tabId).view.contents.reload();
+  started(m.tabIn(m.requireVisibleWorkspace(), tabId).view.contents.reload());
 }
 
 export async function stop(m: ManagerCore, tabId: unknown): Promise<void> {

@@ -35,6 +35,7 @@ const servers: Server[] = [];
 const touched: string[] = [];
 const guardLog: string[] = [];
 const asked: string[] = [];
+const served = new Map<string, number>();
 
 /** A mono 16-bit WAV of a tone, long enough to be paused while it plays. */
 function tone(seconds: number): Buffer {
@@ -89,6 +90,12 @@ before(async () => {
       res.end(tone(20));
       return;
     }
+    if (req.url === "/never") return;
+    if (req.url === "/once" && (served.get("/once") ?? 0) > 0) {
+      req.socket.destroy();
+      return;
+    }
+    served.set(req.url ?? "", (served.get(req.url ?? "") ?? 0) + 1);
     res.writeHead(200, { "content-type": "text/html", "access-control-allow-origin": "*" });
     res.end(req.url === "/ok" ? "ok" : HOME);
   });
@@ -172,6 +179,30 @@ test("a page's own blob: and data: navigations are refused by the policy, and th
   await until(() => state().url === `${origin}/ok`, "an allowed navigation");
   assert.equal(state().error, undefined);
   await close();
+});
+
+test("the editor's reload, back and forward answer at once; a load that then fails shows on the tab", async () => {
+  const { tabId } = await manager.createTab({ url: `${origin}/once` });
+  const state = () => manager.getState().tabs.find((t) => t.id === tabId)!;
+  const quick = async (verb: Promise<void>) => {
+    const outcome = await Promise.race([verb.then(() => "answered", (e: Error) => `failed: ${e.message}`), new Promise((r) => setTimeout(() => r("still waiting"), 3000))]);
+    assert.equal(outcome, "answered");
+  };
+  // The server now drops the connection: the reload fails on the tab, not in the editor's answer.
+  await quick(manager.reload(tabId));
+  await until(() => /^ERR_/.test(state().error ?? ""), "the failed reload on the tab");
+  await manager.navigate({ tabId, value: `${origin}/ok` });
+  await quick(manager.back(tabId));
+  await until(() => state().url === `${origin}/once` && /^ERR_/.test(state().error ?? ""), "the failed step back on the tab");
+  await quick(manager.forward(tabId));
+  await until(() => state().url === `${origin}/ok` && state().loadState === "idle", "the step forward");
+  // A server that never answers: the reload still answers.
+  const hanging = manager.navigate({ tabId, value: `${origin}/never` }).catch(() => {});
+  await until(() => state().loadState === "loading", "the hanging load");
+  await quick(manager.reload(tabId));
+  await manager.stop(tabId);
+  await hanging;
+  manager.closeTab(tabId);
 });
 
 test("sound of media outside the document makes the tab audible; pausing or leaving the page ends it", async () => {

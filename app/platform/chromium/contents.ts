@@ -28,6 +28,9 @@ export const pageCrashedMessage = "The page's process crashed: its page no longe
 const DATA_NAVIGATION_REFUSED = "Not allowed to navigate top frame to data URL: ";
 // A request that failed because the engine had no (or no longer) credentials for the partition's proxy.
 const PROXY_CREDENTIALS_FAILED = /ERR_(INVALID_AUTH_CREDENTIALS|PROXY_AUTH_(REQUESTED|UNSUPPORTED)|UNEXPECTED_PROXY_AUTH)/;
+// How often, and how far apart, the history is asked when the engine cannot tell it (its page being swapped).
+const HISTORY_ATTEMPTS = 15;
+const HISTORY_RETRY_MS = 100;
 // Longest wait for this page's own report of a navigation that the driver has already seen.
 const REPORT_WAIT_MS = 1000;
 // The engine's own error pages.
@@ -996,7 +999,16 @@ export class ChromiumContents extends EventEmitter implements ContentsInternal, 
   private async history(): Promise<{ currentIndex: number; entries: unknown[] }> {
     const { cdp } = await this.live();
     await this.historyTrim;
-    return cdp.send("Page.getNavigationHistory");
+    // While the engine swaps a document of another process in (its error page after a failed load), the page
+    // has no history to tell for a moment.
+    for (let attempt = 1; ; attempt += 1) {
+      try {
+        return await cdp.send("Page.getNavigationHistory");
+      } catch (err) {
+        if (this.destroyed || this.crashed || attempt >= HISTORY_ATTEMPTS) throw err;
+        await new Promise((r) => setTimeout(r, HISTORY_RETRY_MS));
+      }
+    }
   }
   async canGoBack() {
     return (await this.history()).currentIndex > 0;
