@@ -180,6 +180,18 @@ test("a saved document that cannot be read refuses its room and is left untouche
   assert.equal(again.doc.getMap("m").get("v"), 7);
 });
 
+test("a documents folder deleted under a running relay is made again at the next save, with every open room's document", async (t) => {
+  const parent = tempDir(t, "relay-folder-gone");
+  const docs = join(parent, "docs");
+  const relay = await relayIn(t, docs);
+  const { writer, observer } = await write(t, relay, "p-kept", 1);
+  rmSync(docs, { recursive: true });
+  writer.doc.getMap("m").set("v", 2);
+  await until(() => observer.doc.getMap("m").get("v") === 2, "the relay has the second value");
+  assert.deepEqual(relay.flush(), { saved: ["p-kept"], failed: [] });
+  assert.equal(valueIn(relayDocFile(docs, "p-kept")), 2);
+});
+
 test("a room file damaged before its last record is refused and left byte for byte; a torn last record is cut", async (t) => {
   const docs = tempDir(t, "relay-damaged");
   const lines: string[] = [];

@@ -18,7 +18,7 @@
 //
 // Every write is synchronous: it is in the file system when the call returns (a killed process loses
 // nothing), and the relay fsyncs appended files at least every 100 ms (a power loss loses at most that).
-import { closeSync, fstatSync, fsyncSync, ftruncateSync, openSync, readFileSync, readSync, renameSync, rmSync, statSync, writeSync } from "node:fs";
+import { closeSync, fstatSync, fsyncSync, ftruncateSync, mkdirSync, openSync, readFileSync, readSync, renameSync, rmSync, statSync, writeSync } from "node:fs";
 import { resolve } from "node:path";
 import { crc32 } from "node:zlib";
 import { errorMessage } from "@zorva/doc/util";
@@ -168,6 +168,8 @@ function writeAll(writes: RoomFileWrites, fd: number, bytes: Uint8Array): void {
 export function writeFileDurably(file: string, parts: readonly Uint8Array[], writes: RoomFileWrites = SYSTEM_WRITES): void {
   const tmp = `${file}.tmp`;
   try {
+    // A documents folder deleted under a running relay is made again: the rooms it holds are still open.
+    mkdirSync(resolve(file, ".."), { recursive: true });
     const fd = openSync(tmp, "w");
     try {
       for (const part of parts) writeAll(writes, fd, part);
