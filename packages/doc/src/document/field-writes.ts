@@ -67,7 +67,11 @@ function watchWrites(doc: Y.Doc): Writes {
           if (!isPlainObject(value)) return;
           const missing = Object.entries(written.fields).filter(([field, v]) => (value as Record<string, unknown>)[field] !== v);
           if (missing.length === 0) return;
-          doc.transact(() => parent.set(key!, { ...(value as Record<string, unknown>), ...Object.fromEntries(missing) }), SYSTEM_ORIGIN);
+          try {
+            doc.transact(() => parent.set(key!, { ...(value as Record<string, unknown>), ...Object.fromEntries(missing) }), SYSTEM_ORIGIN);
+          } catch {
+            // The replica went away meanwhile: there is nothing left to write into.
+          }
         });
       }
     }
