@@ -210,6 +210,51 @@ test("seams: crossfade, beat peak, dip bridge, replace, clear and refusals", asy
   assert.ok(refused("timeline_set_seam_transition", { frameId: "f", fromClipId: "a", toClipId: "b", kind: "dip-to-color", color: "red;left:0" }));
 });
 
+test("a seam moves the incoming clip's link partners with it, so its own sound stays in step; replace, clear, a move and a delete put them back", async () => {
+  const pair = () => {
+    const t = timeline();
+    const A = clip(t, 0, 4);
+    const B = clip(t, 4, 4, { tin: 1 });
+    const sound = addClip(t.api, t.frameId, { kind: "media", tag: "AUDIO", src: "/b.m4a", track: "a1", start: 4, duration: 4, tin: 1 });
+    t.api.writeNode(t.frameId, B, { link: "L" });
+    t.api.writeNode(t.frameId, sound, { link: "L" });
+    return { ...t, A, B, sound };
+  };
+  const seam = async (t: ReturnType<typeof pair>, kind: string) =>
+    jsonOf(await run(t.api, "timeline_set_seam_transition", { frameId: t.frameId, fromClipId: t.A, toClipId: t.B, kind }, { random: () => 0.5 }));
+  const at = (t: ReturnType<typeof pair>, id: string) => {
+    const n = t.api.getNode(t.frameId, id)!;
+    return [n.start, n.duration, n.tin, n.fadeIn ?? 0];
+  };
+
+  const t = pair();
+  await seam(t, "crossfade");
+  // Both start 0.35 s earlier from the same source second and end where they did.
+  assert.deepEqual([at(t, t.B), at(t, t.sound)], [[3.65, 4.35, 1, 0.35], [3.65, 4.35, 1, 0.35]]);
+  const shown = (jsonOf(await run(t.api, "timeline_get", { frameId: t.frameId })).clips as Record<string, any>[]).find((c) => c.id === t.B)!;
+  assert.equal("sourcePartners" in shown.transitionIn, false, "the saved partners are not shown");
+  await seam(t, "wipe");
+  assert.deepEqual(at(t, t.sound), [3.65, 4.35, 1, 0.35], "a replace does not compound");
+  await seam(t, "none");
+  assert.deepEqual([at(t, t.B), at(t, t.sound)], [[4, 4, 1, 0], [4, 4, 1, 0]]);
+
+  // Moved together by +1 s while the seam stands, then cleared: both back at their own cut, 5.
+  const m = pair();
+  m.api.writeNode(m.frameId, m.A, { duration: 5 });
+  m.api.writeNode(m.frameId, m.B, { start: 5 });
+  m.api.writeNode(m.frameId, m.sound, { start: 5 });
+  await seam(m, "crossfade");
+  await run(m.api, "timeline_move_clips", { frameId: m.frameId, moves: [{ id: m.A, start: 1 }, { id: m.B, start: 5.65 }] });
+  await seam(m, "none");
+  assert.deepEqual([at(m, m.B), at(m, m.sound)], [[6, 4, 1, 0], [6, 4, 1, 0]]);
+
+  // The outgoing clip deleted: the partner goes back with B.
+  const d = pair();
+  await seam(d, "zoom-through");
+  await run(d.api, "timeline_delete_clips", { frameId: d.frameId, ids: [d.A] });
+  assert.deepEqual(at(d, d.sound), [4, 4, 1, 0]);
+});
+
 test("deleting one clip of an owned seam clears the seam: the other clip gets back what the seam changed, and the answer names it", async () => {
   const pair = () => {
     const t = timeline();

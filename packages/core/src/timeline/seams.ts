@@ -68,6 +68,7 @@ export function releaseSeamsOf(api: DocApi, frameId: string, node: SceneNode): s
     }
     api.writeNode(frameId, b.id, { fadeIn: num(rec.sourceFadeIn, num(b.fadeIn)) });
     restoreKeys(b, rec);
+    restorePartners(api, frameId, rec);
     api.setNodeTransition(frameId, b.id, "in", null);
     cleared.push(out.seamId as string);
   }
@@ -82,6 +83,31 @@ export function releaseSeamsOf(api: DocApi, frameId: string, node: SceneNode): s
     cleared.push(into.seamId as string);
   }
   return cleared;
+}
+
+/** A link partner of the incoming clip as it was before the seam moved it with that clip. */
+interface PartnerSource {
+  id: string;
+  start: number;
+  duration: number;
+  fadeIn: number;
+}
+
+const isPartnerSource = (p: unknown): p is PartnerSource =>
+  !!p && typeof p === "object" && typeof (p as PartnerSource).id === "string" &&
+  [(p as PartnerSource).start, (p as PartnerSource).duration, (p as PartnerSource).fadeIn].every((v) => typeof v === "number" && Number.isFinite(v));
+
+function savedPartners(rec: TransitionSpec | undefined): PartnerSource[] {
+  return Array.isArray(rec?.sourcePartners) ? (rec.sourcePartners as unknown[]).filter(isPartnerSource) : [];
+}
+
+/** Puts the incoming clip's link partners back where the seam found them. */
+function restorePartners(api: DocApi, frameId: string, rec: TransitionSpec | undefined): void {
+  for (const p of savedPartners(rec)) {
+    if (!api.getNode(frameId, p.id)) continue;
+    setClipProps(api, frameId, p.id, { start: p.start, duration: p.duration });
+    api.writeNode(frameId, p.id, { fadeIn: p.fadeIn });
+  }
 }
 
 export async function setSeamTransitionHandler(ctx: CanvasOperationContext, input: OperationInput<typeof SET_SEAM_INPUT>): Promise<ToolResult> {
@@ -164,6 +190,7 @@ export async function setSeamTransitionHandler(ctx: CanvasOperationContext, inpu
   const color = input.color ?? "#000000";
 
   let overlayId: string | undefined;
+  let sourcePartners: PartnerSource[] = [];
   inOneStep(api, () => {
     if (same) {
       if (oldBridge && api.getNode(frameId, oldBridge)) api.deleteNode(frameId, oldBridge);
@@ -172,6 +199,7 @@ export async function setSeamTransitionHandler(ctx: CanvasOperationContext, inpu
       api.writeNode(frameId, b.id, { fadeIn: bFade });
       api.setNodeKeyframes(frameId, a.id, aKeys ?? null);
       api.setNodeKeyframes(frameId, b.id, bKeys ?? null);
+      restorePartners(api, frameId, bRec);
       api.setNodeTransition(frameId, a.id, "out", null);
       api.setNodeTransition(frameId, b.id, "in", null);
     }
@@ -183,9 +211,15 @@ export async function setSeamTransitionHandler(ctx: CanvasOperationContext, inpu
     api.setNodeKeyframes(frameId, b.id, withoutSeamOwnedKeyframes(bKeys, kind, "in") ?? null);
     api.writeNode(frameId, a.id, { fadeOut: edgeDuration });
     api.writeNode(frameId, b.id, { fadeIn: edgeDuration });
+    // B's link partners (its own sound on a lane of its own) move with B, so picture and sound stay in step.
+    const partners = b.link ? api.listNodes(frameId).filter((n) => n.id !== b.id && n.id !== a.id && n.link === b.link) : [];
+    sourcePartners = partners.map((n) => ({ id: n.id, start: num(n.start), duration: num(n.duration), fadeIn: num(n.fadeIn) }));
+    for (const n of partners) if (n.kind === "media") api.writeNode(frameId, n.id, { fadeIn: edgeDuration });
     if (kind !== "dip-to-color") {
       const start = r33(peak - seamDuration);
       setClipProps(api, frameId, b.id, { start, duration: r33(r33(sourceStart + sourceDuration) - start) });
+      const delta = start - sourceStart;
+      for (const p of sourcePartners) setClipProps(api, frameId, p.id, { start: r33(p.start + delta), duration: r33(p.duration - delta) });
     } else {
       const start = r33(peak - seamDuration / 2);
       overlayId = addClip(api, frameId, {
@@ -209,7 +243,8 @@ export async function setSeamTransitionHandler(ctx: CanvasOperationContext, inpu
     const common = { seamId, boundary, peak, seamDuration, direction, ...(kind === "dip-to-color" ? { color, overlayId } : {}) };
     api.setNodeTransition(frameId, a.id, "out", { kind, dur: edgeDuration, peerId: b.id, sourceFadeOut: aFade, sourceKeyframes: aKeys ?? null, ...common });
     api.setNodeTransition(frameId, b.id, "in", {
-      kind, dur: edgeDuration, peerId: a.id, sourceStart, sourceDuration, sourceFadeIn: bFade, sourceKeyframes: bKeys ?? null, ...common,
+      kind, dur: edgeDuration, peerId: a.id, sourceStart, sourceDuration, sourceFadeIn: bFade, sourceKeyframes: bKeys ?? null,
+      ...(sourcePartners.length > 0 ? { sourcePartners } : {}), ...common,
     });
     syncDuration(api, frameId);
   });

@@ -64,7 +64,7 @@ export function lockedTrackIds(api: DocApi, frameId: string): Set<string> {
 
 /** A transition as agents see it: without the seam's saved pre-seam values. */
 export function transitionView(spec: TransitionSpec): Record<string, unknown> {
-  const { sourceKeyframes: _k, sourceFadeIn: _i, sourceFadeOut: _o, ...rest } = spec;
+  const { sourceKeyframes: _k, sourceFadeIn: _i, sourceFadeOut: _o, sourcePartners: _p, ...rest } = spec;
   return rest;
 }
 
@@ -407,6 +407,11 @@ function shiftedSeamEdge(spec: TransitionSpec | undefined, delta: number, dropBe
     if (finite(v)) out[key] = ms(v + delta);
   }
   if (out.sourceKeyframes && typeof out.sourceKeyframes === "object") out.sourceKeyframes = shiftKf(out.sourceKeyframes as KeyframeMap, delta) ?? null;
+  if (Array.isArray(out.sourcePartners)) {
+    out.sourcePartners = out.sourcePartners.map((p: unknown) =>
+      p && typeof p === "object" && finite((p as { start?: unknown }).start) ? { ...p, start: ms((p as { start: number }).start + delta) } : p,
+    );
+  }
   return out;
 }
 
