@@ -106,6 +106,8 @@ const CASES: { name: string; html: string; expected: string[] }[] = [
   { name: "a looping APNG", html: page("loop.png"), expected: LOOPED },
   { name: "a GIF that plays once holds its last frame", html: page("once.gif"), expected: ["red", "red", "lime", "lime", ...Array(9).fill("blue")] },
   { name: "a looping GIF as a layer's background, under a gradient", html: BACKGROUND, expected: LOOPED },
+  { name: "a looping GIF the browser picks from a srcset", html: page("loop.gif").replace("<img ", `<img srcset="/files/p1/loop.gif 1x" `), expected: LOOPED },
+  { name: "a looping WebP the browser picks in a picture", html: page("loop.gif").replace(/<img[^>]*>/, (img) => `<picture><source type="image/webp" srcset="/files/p1/loop.webp">${img}</picture>`), expected: LOOPED },
   { name: "an SVG animation of the page", html: SMIL, expected: [...Array(4).fill("red"), ...Array(4).fill("lime"), ...Array(5).fill("blue")] },
   { name: "a GIF in a clip from 1 s starts with its clip", html: page("loop.gif", 1), expected: ["black", "black", "black", "black", "red", "red", "lime", "lime", "blue", "blue", "red", "red", "lime"] },
 ];

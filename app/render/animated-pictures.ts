@@ -9,8 +9,9 @@ export const ANIMATED_PICTURE_WAIT_MS = 10_000;
 export const ANIMATED_FRAMES_KEPT = 8;
 
 /**
- * A page script (one expression, a promise) that shows, in every plain `<img>` of the stage whose picture is
- * animated and in every background layer of such a picture, the frame at `seconds` of the picture's own timeline. The picture starts when its clip does (the
+ * A page script (one expression, a promise) that shows, in every `<img>` of the stage whose picture is animated
+ * (as the element's content where the browser picks among several sources) and in every background layer of such
+ * a picture, the frame at `seconds` of the picture's own timeline. The picture starts when its clip does (the
  * nearest timed clip around it, as footage does), loops as often as the file says and then holds its last frame;
  * frame delays of 10 ms or less count as 100 ms, as the browser plays them. Pictures it cannot read (no
  * cross-origin permission, an unknown format, no decoder) are left as they are; it never throws. Each outermost
@@ -189,6 +190,8 @@ const ANIMATED_PICTURES_SOURCE = `(function animatedPictures(stage, time) {
     if (known) return known;
     var made = pic.decoder.decode({ frameIndex: index }).then(function (r) {
       var frame = r.image;
+      pic.width = frame.displayWidth;
+      pic.height = frame.displayHeight;
       var canvas = document.createElement("canvas");
       canvas.width = frame.displayWidth;
       canvas.height = frame.displayHeight;
@@ -217,35 +220,49 @@ const ANIMATED_PICTURES_SOURCE = `(function animatedPictures(stage, time) {
     } catch (err) {}
   });
   if (typeof ImageDecoder !== "function") return Promise.resolve(0);
-  var images = [].slice.call(stage.querySelectorAll("img")).filter(function (img) {
-    // A picture the browser picks from several sources keeps them: swapping one would change its size.
-    return !img.hasAttribute("srcset") && !(img.parentElement && img.parentElement.localName === "picture");
-  });
+  var loaded = function (url) {
+    var probe = new Image();
+    probe.src = url;
+    return probe.decode().catch(function () {});
+  };
+  var refused = state.refused || (state.refused = new WeakSet());
+  var images = [].slice.call(stage.querySelectorAll("img")).filter(function (img) { return !refused.has(img); });
   var inUse = new Set();
-  images.forEach(function (img) { var s = state.shown.get(img); if (s && img.src === s.url) inUse.add(s.url); });
+  images.forEach(function (img) { var s = state.shown.get(img); if (s) inUse.add(s.url); });
   var work = images.map(function (img) {
+    // A picture the browser picks from several sources keeps them (swapping one would change what it picks): its
+    // frame is drawn as the element's content instead.
+    var chosen = img.hasAttribute("srcset") || (img.parentElement && img.parentElement.localName === "picture");
     var shown = state.shown.get(img);
     // The page may have set a picture of its own since: that one is the source now.
-    var src = shown && img.src === shown.url ? shown.src : img.currentSrc || img.src;
+    var src = !chosen && shown && img.src === shown.url ? shown.src : img.currentSrc || img.src;
     if (!src || /^blob:/i.test(src)) return Promise.resolve(false);
     var source = state.sources.get(src);
     if (!source) { source = open(src); state.sources.set(src, source); }
     return source.then(function (pic) {
       if (!pic) return false;
       return stillOf(pic, frameAt(pic, localTime(img)), inUse).then(function (url) {
-        state.shown.set(img, { src: src, url: url });
-        if (img.src !== url) img.src = url;
-        return img.decode().then(function () { return true; }, function () { return true; });
+        if (!chosen) {
+          state.shown.set(img, { src: src, url: url });
+          if (img.src !== url) img.src = url;
+          return img.decode().then(function () { return true; }, function () { return true; });
+        }
+        // The content's size is the frame's own: a source picked at another density would change the element's
+        // natural size, so such a picture is left.
+        if (img.naturalWidth !== pic.width || img.naturalHeight !== pic.height) {
+          refused.add(img);
+          return false;
+        }
+        return loaded(url).then(function () {
+          img.style.setProperty("content", 'url("' + url + '")', "important");
+          state.shown.set(img, { src: src, url: url });
+          return true;
+        });
       });
     }).catch(function () { return false; });
   });
   // Background pictures: each layer's url that holds an animated picture is swapped in the element's own style.
   var backgrounds = state.backgrounds || (state.backgrounds = new WeakMap());
-  var loaded = function (url) {
-    var probe = new Image();
-    probe.src = url;
-    return probe.decode().catch(function () {});
-  };
   [stage].concat([].slice.call(stage.querySelectorAll("*"))).forEach(function (el) {
     var value;
     try { value = getComputedStyle(el).backgroundImage; } catch (err) { return; }
