@@ -220,6 +220,18 @@ describe("project folders", () => {
     assert.deepEqual(readdirSync(again.workspace).sort(), ["free.md", "my-link", "projects", "taken.md"], "the user's own link stays");
   });
 
+  test("in dev mode the agent folder is the local project store's and stays where it is", (t) => {
+    const { folders, workspace, userData, lines } = setup(t, { prod: false });
+    const project = join(userData, "agent", "projects", "p-0123456789");
+    mkdirSync(project, { recursive: true });
+    writeFileSync(join(project, "brief.pdf"), "dropped by the user");
+    folders.migrateWorkspaceOnce();
+    assert.equal(readFileSync(join(project, "brief.pdf"), "utf8"), "dropped by the user");
+    assert.equal(folders.managedProjectFolder("p-0123456789"), project);
+    assert.equal(existsSync(workspace), false);
+    assert.deepEqual(lines, []);
+  });
+
   test("the requests answer only the app's own page, and cleanup only in prod mode", async (t) => {
     const { folders, platform } = setup(t);
     const own = {} as IpcEvent;

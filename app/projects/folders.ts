@@ -252,6 +252,8 @@ export function createProjectFolders(o: ProjectFolderOptions) {
   function migrateWorkspaceOnce(): void {
     if (migrated) return;
     migrated = true;
+    // In dev mode that folder is the local project store's, holding every project's folder: it is no leftover.
+    if (!o.prod) return;
     const legacy = join(o.userData, "agent");
     if (!existsSync(legacy)) return;
     const workspace = o.workspaceDir;
