@@ -248,11 +248,15 @@ test("a seam moves the incoming clip's link partners with it, so its own sound s
   await seam(m, "none");
   assert.deepEqual([at(m, m.B), at(m, m.sound)], [[6, 4, 1, 0], [6, 4, 1, 0]]);
 
-  // The outgoing clip deleted: the partner goes back with B.
+  // The outgoing clip deleted: the partner goes back with B; the incoming clip deleted: its partner goes back alone.
   const d = pair();
   await seam(d, "zoom-through");
   await run(d.api, "timeline_delete_clips", { frameId: d.frameId, ids: [d.A] });
   assert.deepEqual(at(d, d.sound), [4, 4, 1, 0]);
+  const e = pair();
+  await seam(e, "crossfade");
+  await run(e.api, "timeline_delete_clips", { frameId: e.frameId, ids: [e.B] });
+  assert.deepEqual(at(e, e.sound), [4, 4, 1, 0]);
 });
 
 test("deleting one clip of an owned seam clears the seam: the other clip gets back what the seam changed, and the answer names it", async () => {

@@ -79,6 +79,7 @@ export function releaseSeamsOf(api: DocApi, frameId: string, node: SceneNode): s
     dropBridge(rec, into);
     api.writeNode(frameId, a.id, { fadeOut: num(rec.sourceFadeOut, num(a.fadeOut)) });
     restoreKeys(a, rec);
+    restorePartners(api, frameId, into);
     api.setNodeTransition(frameId, a.id, "out", null);
     cleared.push(into.seamId as string);
   }
