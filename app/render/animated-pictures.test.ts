@@ -145,14 +145,15 @@ test("a still shows the picture's frame at its instant, pixel for pixel as the b
 test("each cell of a contact sheet shows the picture's frame at the cell's instant", { skip }, async () => {
   const [engine] = engines;
   const seen: string[] = [];
-  for (const times of [[0.2, 0.7], [1.2, 2.7]]) {
+  // 0.499 and 0.999 are labelled "0.50" and "1.00": the frames are those of the instants asked.
+  for (const times of [[0.2, 0.7], [1.2, 2.7], [0.499, 0.999]]) {
     const png = await engine!.screenshot(buildStripSheet(page("loop.gif"), times), { strip: true });
     const { width } = platform.images.fromPNG(png).getSize();
     // One row of two cells, each the stage scaled to half the sheet.
     const cell = width / 2;
     for (let i = 0; i < 2; i++) seen.push(coloursOfStill(png, { x: Math.round(cell * i + cell / 2), y: Math.round((cell * H) / W / 2) }));
   }
-  assert.deepEqual(seen, ["red", "lime", "blue", "blue"]);
+  assert.deepEqual(seen, ["red", "lime", "blue", "blue", "red", "lime"]);
 });
 
 function coloursOfStill(png: Uint8Array, at = { x: W / 2, y: H / 2 }): string {

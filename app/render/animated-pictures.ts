@@ -22,19 +22,22 @@ export function animatedPicturesScript(stage: string, seconds: number): string {
 }
 
 /**
- * The same in every cell of a contact sheet, each at its cell's instant, run in the cell's own document once the
- * sheet is ready. A cell that cannot be reached is left as it is.
+ * The same in every cell of a contact sheet, each at the instant its cell was seeked to, run in the cell's own
+ * document once the sheet is ready. A cell that cannot be reached is left as it is.
  */
 export const animatedPicturesInCellsScript = (): string => `(function () {
   var source = ${JSON.stringify(ANIMATED_PICTURES_SOURCE)};
   var cells = [].slice.call(document.querySelectorAll("[data-strip-sheet] .cell"));
   return Promise.all(cells.map(function (cell) {
     try {
-      var t = Number(cell.getAttribute("data-strip-time"));
       var frame = cell.querySelector("iframe");
       var win = frame && frame.contentWindow;
-      if (!win || !isFinite(t)) return 0;
-      return Promise.resolve(win.eval(source)(win.document.querySelector("[data-composition-id]"), t)).catch(function () { return 0; });
+      var stage = win && win.document.querySelector("[data-composition-id]");
+      if (!stage) return 0;
+      // The instant the cell was seeked to, else the one its label shows.
+      var t = Number(stage.getAttribute("data-strip-t") || cell.getAttribute("data-strip-time"));
+      if (!isFinite(t)) return 0;
+      return Promise.resolve(win.eval(source)(stage, t)).catch(function () { return 0; });
     } catch (err) { return 0; }
   }));
 })()`;
