@@ -140,11 +140,11 @@ export function createProjectStore(userData: string, options: ProjectStoreOption
   const savedDocOf = (id: string): string | undefined => (existsSync(docFileOf(id)) ? docFileOf(id) : earlierDocFileOf(id));
   const repair = options.repair ?? true;
   const tell = options.onRecovered ?? ((message: string) => console.error(`[projects] ${message}`));
-  // A list that stays unreadable is told of once, not at every read.
+  // A list that stays unreadable is told of once, not at every read (each try names an aside of its own time).
   let told = "";
-  const onRecovered = (message: string) => {
-    if (message !== told) tell(message);
-    told = message;
+  const onRecovered = (message: string, key = message) => {
+    if (key !== told) tell(message);
+    told = key;
   };
   // Set by a read that found the list unreadable and could not set it aside: no write may replace it then.
   let blocked: Error | null = null;
@@ -203,7 +203,7 @@ export function createProjectStore(userData: string, options: ProjectStoreOption
       renameSync(file, aside);
     } catch (error) {
       blocked = new Error(projectListAsideFailedMessage(file, reason, errorMessage(error)));
-      onRecovered(blocked.message);
+      onRecovered(blocked.message, `${reason}\n${(error as NodeJS.ErrnoException).code ?? ""}`);
       return rows;
     }
     try {
