@@ -352,13 +352,15 @@ test("a razor cut leaves an owned seam on the half at its cut, so every seam a t
   assert.deepEqual([span(out, out.B), node(out, aRight).kf?.opacity, node(out, out.B).fadeIn], [[4, 4], [{ t: 2, v: 0.75 }, { t: 4, v: 0.5 }], 0]);
 
   // The incoming clip cut: its left half keeps the seam, whose saved length now ends at the cut, so clearing it
-  // no longer lays the left half over the right one.
+  // no longer lays the left half over the right one: both go back the 0.35 s the seam moved them, the right half
+  // keeping the old end, and each still shows the source it showed.
   const inn = three();
   await seam(inn, inn.A, inn.B, "crossfade");
   const bRight = (await split(inn, inn.B, 6)).right[0];
   assert.deepEqual([node(inn, bRight).transIn, node(inn, bRight).fadeIn, node(inn, bRight).kf?.opacity], [undefined, 0, [{ t: 6, v: 0.75 }, { t: 8, v: 1 }]]);
   assert.equal(await everySeamClears(inn), 1);
-  assert.deepEqual([span(inn, inn.B), span(inn, bRight), node(inn, inn.B).kf?.opacity], [[4, 2], [6, 2], [{ t: 4, v: 0.5 }, { t: 6, v: 0.75 }]]);
+  assert.deepEqual([span(inn, inn.B), span(inn, bRight), node(inn, bRight).tin], [[4, 2.35], [6.35, 1.65], 2.35]);
+  assert.deepEqual(node(inn, inn.B).kf?.opacity, [{ t: 4, v: 0.5 }, { t: 6, v: 0.75 }]);
 
   // A clip between two seams cut in the middle: each half keeps the seam at its own end.
   const mid = three();
@@ -367,7 +369,7 @@ test("a razor cut leaves an owned seam on the half at its cut, so every seam a t
   const midRight = (await split(mid, mid.B, 6)).right[0];
   assert.deepEqual([node(mid, mid.B).transOut, node(mid, midRight).transIn, node(mid, mid.C).transIn?.peerId], [undefined, undefined, midRight]);
   assert.equal(await everySeamClears(mid), 2);
-  assert.deepEqual([span(mid, mid.B), span(mid, midRight), span(mid, mid.C)], [[4, 2], [6, 2], [8, 4]]);
+  assert.deepEqual([span(mid, mid.B), span(mid, midRight), span(mid, mid.C)], [[4, 2.35], [6.35, 1.65], [8, 4]]);
 
   // A ripple inside the incoming clip's overlap cuts both clips there; the seams stay with the pieces at their cuts
   // (the outgoing piece is then too short to take a new seam).

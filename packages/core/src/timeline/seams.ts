@@ -212,8 +212,10 @@ export async function setSeamTransitionHandler(ctx: CanvasOperationContext, inpu
     api.setNodeKeyframes(frameId, b.id, withoutSeamOwnedKeyframes(bKeys, kind, "in") ?? null);
     api.writeNode(frameId, a.id, { fadeOut: edgeDuration });
     api.writeNode(frameId, b.id, { fadeIn: edgeDuration });
-    // B's link partners (its own sound on a lane of its own) move with B, so picture and sound stay in step.
-    const partners = b.link ? api.listNodes(frameId).filter((n) => n.id !== b.id && n.id !== a.id && n.link === b.link) : [];
+    // B's link partners on other lanes (its own sound) move with B, so picture and sound stay in step; the other
+    // pieces of a cut B on its own lane stay where they are.
+    const lane = (n: SceneNode): string => (n.track ?? "").toLowerCase();
+    const partners = b.link ? api.listNodes(frameId).filter((n) => n.id !== b.id && n.id !== a.id && n.link === b.link && lane(n) !== lane(b)) : [];
     sourcePartners = partners.map((n) => ({ id: n.id, start: num(n.start), duration: num(n.duration), fadeIn: num(n.fadeIn) }));
     for (const n of partners) if (n.kind === "media") api.writeNode(frameId, n.id, { fadeIn: edgeDuration });
     if (kind !== "dip-to-color") {

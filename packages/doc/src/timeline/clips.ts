@@ -343,7 +343,7 @@ function razor(api: DocApi, frameId: string, node: SceneNode, at: number): strin
 /**
  * An owned seam belongs to the cut it joins, so after a razor cut only the half at that cut keeps it: an outgoing
  * seam goes with the right half, an incoming one stays on the left half, whose saved pre-seam length now ends at
- * the cut; a peer that named the other half is told. The half that leaves a seam gets back what the seam had taken
+ * the cut (the right half is saved to follow it back); a peer that named the other half is told. The half that leaves a seam gets back what the seam had taken
  * over: its sound fade and the keyframe properties the seam had set aside. (A ripple can cut an incoming clip
  * inside its overlap, before the seam's cut; the seam then goes with the right half, which holds that cut.)
  */
@@ -385,7 +385,18 @@ function handSeamEdges(
   } else if (ownedSeam(into)) {
     const [savedLeft, savedRight] = savedHalves(into);
     const kept = withSaved(into, savedLeft);
-    if (finite(into.sourceStart) && finite(into.sourceDuration)) kept.sourceDuration = ms(at - into.sourceStart);
+    if (finite(into.sourceStart) && finite(into.sourceDuration)) {
+      // The seam started the clip earlier on the same source: undone, the left half plays its own source again and
+      // the right half follows it by as much, keeping the clip's old end.
+      const s = num(node.start, 0);
+      const e = s + num(node.duration, 0);
+      const shift = into.sourceStart - s;
+      kept.sourceDuration = ms(at - s);
+      if (shift > 0.0005 && e - at - shift > 0.001) {
+        const right = { id: rightId, start: ms(at + shift), duration: ms(e - at - shift), fadeIn: num(into.sourceFadeIn, 0) };
+        kept.sourcePartners = [...(Array.isArray(into.sourcePartners) ? into.sourcePartners : []), right];
+      }
+    }
     api.setNodeTransition(frameId, node.id, "in", kept);
     api.setNodeTransition(frameId, rightId, "in", null);
     rightPatch.fadeIn = num(into.sourceFadeIn, 0);
