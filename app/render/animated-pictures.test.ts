@@ -1,4 +1,4 @@
-// Animated pictures (GIF, WebP, APNG) from the project's files, and the page's SVG animations, follow the
+// Animated pictures (GIF, WebP, APNG, AVIF) from the project's files, and the page's SVG animations, follow the
 // composition's time in videos, stills and contact sheets, on real Chromium and ffmpeg: the same frame at the
 // same instant in every window, whatever the pool size.
 import { after, before, test } from "node:test";
@@ -44,6 +44,7 @@ before(async () => {
   ffmpeg([...frames, "-loop", "-1", join(project, "once.gif")]);
   ffmpeg([...frames, "-c:v", "libwebp_anim", "-lossless", "1", "-loop", "0", join(project, "loop.webp")]);
   ffmpeg([...frames, "-plays", "0", "-f", "apng", join(project, "loop.png")]);
+  ffmpeg([...frames, "-c:v", "libaom-av1", "-cpu-used", "8", "-pix_fmt", "yuv420p", "-loop", "0", "-f", "avif", join(project, "loop.avif")]);
   // A picture with detail, for the comparison with the browser's own drawing of the frame.
   ffmpeg(["-f", "lavfi", "-i", `testsrc2=s=${W}x${H}:r=4:d=1`, "-filter_complex", "split[a][b];[a]palettegen[p];[b][p]paletteuse", "-loop", "0", join(project, "detail.gif")]);
   ffmpeg(["-i", join(project, "detail.gif"), "-vf", "select=eq(n\\,2)", "-frames:v", "1", join(project, "detail-3.png")]);
@@ -104,6 +105,7 @@ const CASES: { name: string; html: string; expected: string[] }[] = [
   { name: "a looping GIF", html: page("loop.gif"), expected: LOOPED },
   { name: "a looping WebP", html: page("loop.webp"), expected: LOOPED },
   { name: "a looping APNG", html: page("loop.png"), expected: LOOPED },
+  { name: "a looping AVIF sequence", html: page("loop.avif"), expected: LOOPED },
   { name: "a GIF that plays once holds its last frame", html: page("once.gif"), expected: ["red", "red", "lime", "lime", ...Array(9).fill("blue")] },
   { name: "a looping GIF as a layer's background, under a gradient", html: BACKGROUND, expected: LOOPED },
   { name: "a looping GIF the browser picks from a srcset", html: page("loop.gif").replace("<img ", `<img srcset="/files/p1/loop.gif 1x" `), expected: LOOPED },

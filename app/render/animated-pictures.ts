@@ -1,4 +1,4 @@
-// Animated pictures (GIF, WebP, APNG) and the page's SVG animations play by the browser's own clock, which no seek
+// Animated pictures (GIF, WebP, APNG, AVIF) and the page's SVG animations play by the browser's own clock, which no seek
 // reaches: a video would show whatever frame each window's clock had come to. Before each capture the page decodes
 // such a picture itself and shows the frame that belongs to the composition's time, and holds each SVG's timeline
 // at that time, so every window shows the same frame at the same time.
@@ -76,6 +76,12 @@ const ANIMATED_PICTURES_SOURCE = `(function animatedPictures(stage, time) {
   var animatedType = function (b) {
     if (has(b, "GIF8", 0, 4) === 0) return "image/gif";
     if (has(b, "RIFF", 0, 4) === 0 && has(b, "WEBP", 8, 12) === 8) return has(b, "VP8X", 12, 16) === 12 && b.length > 20 && (b[20] & 2) ? "image/webp" : null;
+    // An image sequence of the AVIF family names the "avis" brand among its file type's brands.
+    if (has(b, "ftyp", 4, 8) === 4) {
+      var box = ((b[0] << 24) >>> 0) + (b[1] << 16) + (b[2] << 8) + b[3];
+      for (var at = 8; at + 4 <= Math.min(box, b.length); at += 4) if (at !== 12 && has(b, "avis", at, at + 4) === at) return "image/avif";
+      return null;
+    }
     if (b.length > 8 && b[0] === 0x89 && has(b, "PNG", 1, 4) === 1) {
       var idat = has(b, "IDAT", 8, b.length), actl = has(b, "acTL", 8, idat < 0 ? b.length : idat);
       return actl >= 0 ? "image/png" : null;
