@@ -248,6 +248,13 @@ test("a seam moves the incoming clip's link partners with it, so its own sound s
   await seam(m, "none");
   assert.deepEqual([at(m, m.B), at(m, m.sound)], [[6, 4, 1, 0], [6, 4, 1, 0]]);
 
+  // B and its sound both cut while the seam stands (the cuts 2 s into each): cleared, all four pieces go back together.
+  const c = pair();
+  await seam(c, "crossfade");
+  const [bRight, soundRight] = jsonOf(await run(c.api, "timeline_split_clips", { frameId: c.frameId, cuts: [{ id: c.B, at: 5.65 }, { id: c.sound, at: 5.65 }] })).right;
+  await seam(c, "none");
+  assert.deepEqual([at(c, c.B), at(c, bRight), at(c, c.sound), at(c, soundRight)].map((x) => x.slice(0, 3)), [[4, 2, 1], [6, 2, 3], [4, 2, 1], [6, 2, 3]]);
+
   // The outgoing clip deleted: the partner goes back with B; the incoming clip deleted: its partner goes back alone.
   const d = pair();
   await seam(d, "zoom-through");

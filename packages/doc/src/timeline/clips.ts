@@ -334,10 +334,36 @@ function razor(api: DocApi, frameId: string, node: SceneNode, at: number): strin
       rightPatch.kf = kfStr(right);
     }
     handSeamEdges(api, frameId, node, copy, at, leftPatch, rightPatch, left, right);
+    splitSavedPartner(api, frameId, node, copy, at);
     api.writeNode(frameId, nodeId, leftPatch);
     api.writeNode(frameId, copy, rightPatch);
     return copy;
   });
+}
+
+/**
+ * A clip that a seam moved with its incoming clip (a link partner, or a piece of the cut incoming clip) is saved in
+ * that seam's record to go back by as much when the seam goes; cut, both its pieces are saved, the right one
+ * following the left.
+ */
+function splitSavedPartner(api: DocApi, frameId: string, node: SceneNode, rightId: string, at: number): void {
+  const s = num(node.start, 0);
+  for (const holder of api.listNodes(frameId)) {
+    const rec = holder.transIn;
+    if (!ownedSeam(rec) || !Array.isArray(rec.sourcePartners)) continue;
+    const list = rec.sourcePartners as unknown[];
+    const i = list.findIndex((p) => !!p && typeof p === "object" && (p as { id?: unknown }).id === node.id);
+    if (i < 0) continue;
+    const saved = list[i] as { id: string; start: unknown; duration: unknown; fadeIn?: unknown };
+    if (!finite(saved.start) || !finite(saved.duration)) continue;
+    const shift = saved.start - s;
+    const leftLength = ms(at - s);
+    const next: unknown[] = [...list];
+    next[i] = { ...saved, duration: leftLength };
+    const rest = saved.duration - (at - s);
+    if (rest > 0.001) next.splice(i + 1, 0, { id: rightId, start: ms(at + shift), duration: ms(rest), fadeIn: num(saved.fadeIn, 0) });
+    api.setNodeTransition(frameId, holder.id, "in", { ...rec, sourcePartners: next });
+  }
 }
 
 /**
