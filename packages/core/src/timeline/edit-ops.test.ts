@@ -252,6 +252,9 @@ test("a seam moves the incoming clip's link partners with it, so its own sound s
   const c = pair();
   await seam(c, "crossfade");
   const [bRight, soundRight] = jsonOf(await run(c.api, "timeline_split_clips", { frameId: c.frameId, cuts: [{ id: c.B, at: 5.65 }, { id: c.sound, at: 5.65 }] })).right;
+  // A new seam on the cut pair moves B and the sound beside it, not the pieces after them.
+  await seam(c, "wipe");
+  assert.deepEqual([at(c, c.B), at(c, bRight), at(c, c.sound), at(c, soundRight)].map((x) => x.slice(0, 3)), [[3.65, 2.35, 1], [6, 2, 3], [3.65, 2.35, 1], [6, 2, 3]]);
   await seam(c, "none");
   assert.deepEqual([at(c, c.B), at(c, bRight), at(c, c.sound), at(c, soundRight)].map((x) => x.slice(0, 3)), [[4, 2, 1], [6, 2, 3], [4, 2, 1], [6, 2, 3]]);
 

@@ -212,10 +212,13 @@ export async function setSeamTransitionHandler(ctx: CanvasOperationContext, inpu
     api.setNodeKeyframes(frameId, b.id, withoutSeamOwnedKeyframes(bKeys, kind, "in") ?? null);
     api.writeNode(frameId, a.id, { fadeOut: edgeDuration });
     api.writeNode(frameId, b.id, { fadeIn: edgeDuration });
-    // B's link partners on other lanes (its own sound) move with B, so picture and sound stay in step; the other
-    // pieces of a cut B on its own lane stay where they are.
+    // B's link partners beside it on other lanes (its own sound) move with B, so picture and sound stay in step;
+    // the other pieces of a cut B, and partners beside those pieces, stay where they are.
     const lane = (n: SceneNode): string => (n.track ?? "").toLowerCase();
-    const partners = b.link ? api.listNodes(frameId).filter((n) => n.id !== b.id && n.id !== a.id && n.link === b.link && lane(n) !== lane(b)) : [];
+    const beside = (n: SceneNode): boolean => num(n.start) < sourceStart + sourceDuration - 0.001 && num(n.start) + num(n.duration) > sourceStart + 0.001;
+    const partners = b.link
+      ? api.listNodes(frameId).filter((n) => n.id !== b.id && n.id !== a.id && n.link === b.link && lane(n) !== lane(b) && beside(n))
+      : [];
     sourcePartners = partners.map((n) => ({ id: n.id, start: num(n.start), duration: num(n.duration), fadeIn: num(n.fadeIn) }));
     for (const n of partners) if (n.kind === "media") api.writeNode(frameId, n.id, { fadeIn: edgeDuration });
     if (kind !== "dip-to-color") {
