@@ -1792,7 +1792,11 @@ function layerRecord(el: HtmlElement, cx: LayerContext): { node: SceneNode; decl
   const d = cx.decls;
   if (cx.rootUnderDirectClip && !Object.hasOwn(d, "position")) d.position = "absolute";
 
-  const hasElementChild = el.childNodes.some(isElement);
+  let hasElementChild = false;
+  for (const child of el.childNodes) if (isElement(child)) {
+    hasElementChild = true;
+    break;
+  }
   const position = Object.hasOwn(d, "position") ? d.position : undefined;
   const absolute = position === "absolute" || position === "fixed";
   // Viewport units measure against the frame at any depth, as the written document defines them.

@@ -142,7 +142,7 @@ function rawAttrsOf(el: HtmlElement): Record<string, string | null> {
     const written = SCANNED_VALUES[at];
     if (key === "__proto__") continue;
     // repeated names compare in ASCII case only, as the parser compares them
-    const name = /[A-Z]/.test(key) ? key.replace(/[A-Z]+/g, (c) => c.toLowerCase()) : key;
+    const name = hasAsciiCapital(key) ? key.replace(/[A-Z]+/g, (c) => c.toLowerCase()) : key;
     if (many) {
       if (many.has(name)) continue;
       many.add(name);
@@ -198,6 +198,14 @@ export function attrNames(el: HtmlElement): string[] {
 /** The name lower-cased, as `toLowerCase` gives it, without a new string when nothing changes. */
 export function lowerCaseName(name: string): string {
   return mayHaveCapitals(name) ? name.toLowerCase() : name;
+}
+
+function hasAsciiCapital(name: string): boolean {
+  for (let i = 0; i < name.length; i++) {
+    const c = name.charCodeAt(i);
+    if (c >= 0x41 && c <= 0x5a) return true;
+  }
+  return false;
 }
 
 // Whether lower-casing could change a name: it holds an ASCII capital or a character past ASCII.
