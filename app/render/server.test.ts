@@ -261,6 +261,22 @@ test("jobs: 202 running view, done with the file in the out folder, job reads wi
   assert.equal(await bad.text(), "bad job id");
 });
 
+test("a finished job says what its file holds: the video's length and size, read from the MP4", { skip: spawnSync("ffmpeg", ["-version"]).status === 0 ? false : "needs ffmpeg" }, async (t) => {
+  const dir = mkdtempSync(join(tmpdir(), "render-server-mp4-"));
+  t.after(() => rmSync(dir, { recursive: true, force: true }));
+  // A deck of three held pages at 10 fps: 75 frames, 7.5 s, whatever the pages' own lengths.
+  const made = spawnSync("ffmpeg", ["-v", "error", "-f", "lavfi", "-i", "color=red:s=160x90:r=10", "-frames:v", "75", "-c:v", "libx264", "-pix_fmt", "yuv420p", join(dir, "deck.mp4")]);
+  assert.equal(made.status, 0, String(made.stderr));
+  const mp4 = readFileSync(join(dir, "deck.mp4"));
+  const engine: RenderEngine = { ...fakeEngine("window", []), renderSequence: async () => ({ buffer: mp4, frames: 75 }) };
+  const { url, post, server } = await serve(t, { engines: { window: engine }, defaultEngine: "window" });
+  const started = (await (await post("/render-deck", { pages: [{ html: "<p>" }], async: true })).json()) as { jobId: string };
+  await server.idle();
+  const done = (await (await fetch(`${url}/jobs/${started.jobId}`)).json()) as Record<string, unknown>;
+  assert.deepEqual(Object.keys(done), ["jobId", "status", "kind", "elapsedMs", "progress", "path", "bytes", "frames", "engine", "renderMs", "video"]);
+  assert.deepEqual([done.frames, done.video], [75, { seconds: 7.5, width: 160, height: 90 }]);
+});
+
 test("jobs: failure view, cancel leaves no file and ended jobs unchanged, an hour later older jobs are pruned", async (t) => {
   let clock = 1_000_000;
   const calls: Call[] = [];

@@ -10,6 +10,7 @@ import { FPS_RANGE_TEXT, LEFT_OUT_HEADER, RENDER_CANCELLED_MESSAGE, isRenderFps,
 import type { DeckPage, LeftOut, RenderControl, RenderEngine, ScreenshotOptions, VideoOptions, VideoResult } from "@zorva/render";
 import { HttpError, listen, loopbackRefusal, readBodyText } from "../net/loopback.ts";
 import { holdPath, partFileOf, releasePath, sweepLeftovers, type LeftoverSweep } from "./leftovers.ts";
+import { mp4Facts, type Mp4Facts } from "./mp4-facts.ts";
 
 export const JOB_TTL_MS = 60 * 60_000;
 /** Largest request body read: a frame document with inlined media stays well under it. */
@@ -54,6 +55,8 @@ export interface RenderJob {
   /** What the finished render went without, and how many more records were not kept. */
   leftOut: LeftOut[];
   leftOutMore: number;
+  /** The written MP4's video length and picture size, as its own boxes give them; null until done or when unread. */
+  video: Mp4Facts | null;
   abort: AbortController;
 }
 
@@ -90,6 +93,7 @@ export function jobView(job: RenderJob, now: number): Record<string, unknown> {
   };
   if (job.status === "done") {
     Object.assign(view, { path: job.path, bytes: job.bytes, frames: job.frames, engine: job.engine, renderMs: job.ms });
+    if (job.video) view.video = job.video;
     if (job.capture) view.capture = job.capture;
     if (job.leftOut.length > 0) view.leftOut = job.leftOut;
     if (job.leftOutMore > 0) view.leftOutMore = job.leftOutMore;
@@ -210,6 +214,7 @@ export function createRenderHandler(options: RenderServerOptions = {}): {
       progress: 0,
       leftOut: [],
       leftOutMore: 0,
+      video: null,
       abort: new AbortController(),
     };
     jobs.set(job.id, job);
@@ -236,7 +241,7 @@ export function createRenderHandler(options: RenderServerOptions = {}): {
         await rename(part, path);
         const frames = typeof done.result.frames === "number" ? done.result.frames : 0;
         const capture = typeof done.result.capture === "string" ? done.result.capture : null;
-        Object.assign(job, { status: "done", path, bytes: buffer.byteLength, frames, engine: done.engine, capture, ms: done.ms, progress: 100, leftOut: done.leftOut, leftOutMore: done.leftOutMore });
+        Object.assign(job, { status: "done", path, bytes: buffer.byteLength, frames, engine: done.engine, capture, ms: done.ms, progress: 100, leftOut: done.leftOut, leftOutMore: done.leftOutMore, video: mp4Facts(buffer) });
         log(`[render:${done.engine}] job ${job.id} ${frames}f → ${path} (${megabytes(buffer.byteLength)}MB) in ${seconds(done.ms)}s`);
       } catch (error) {
         await rm(part, { force: true }).catch(() => undefined);

@@ -3,6 +3,7 @@
 import { after, before, test } from "node:test";
 import assert from "node:assert/strict";
 import type { TestContext } from "node:test";
+import { spawnSync } from "node:child_process";
 import { createServer } from "node:http";
 import type { AddressInfo } from "node:net";
 import { Client } from "@modelcontextprotocol/sdk/client/index.js";
@@ -214,5 +215,35 @@ test("a render that fails answers the render server's reason: a preview, a frame
     const answer = await r.call(name, args);
     assert.equal(answer.isError, true, `${name} ${JSON.stringify(args)}`);
     assert.match(textOf(answer), message);
+  }
+});
+
+test("a finished MP4 answer says what its file holds: frames, size and length, for frames, ranges, odd sizes, decks and timelines", { skip, timeout: 240_000 }, async (t) => {
+  const r = await road(t, "held");
+  const box = [{ kind: "box", width: 40, height: 40, style: { background: "#f97316" } }];
+  const odd = await frameWith(r, { w: 161, h: 91, duration: 1 }, box);
+  const slides = [await frameWith(r, { w: 160, h: 90, duration: 0 }, box), await frameWith(r, { w: 160, h: 90, duration: 0 }, box), await frameWith(r, { w: 160, h: 90, duration: 0 }, box)];
+  const scenes = [await frameWith(r, { w: 160, h: 90, duration: 1 }, box), await frameWith(r, { w: 160, h: 90, duration: 2 }, box)];
+  const frameSize = { width: 160, height: 90 };
+  const deck: string = (await r.json("sequences_create", { frameIds: slides, frameSize })).sequence.id;
+  const film: string = (await r.json("sequences_create", { frameIds: scenes, frameSize, playback: "timeline" })).sequence.id;
+  // A static slide is held 2.5 s: the deck's file lasts 7.5 s, though its frames' lengths add up to 0.003 s.
+  const cases: Array<[Record<string, unknown>, string[]]> = [
+    [{ frameId: odd, fps: 10 }, ["the frame is 161x91; the MP4 is 160x90, as a video keeps even sides.", "the MP4 holds 11 frames at 160x90 and lasts 1.1 s."]],
+    [{ frameId: odd, fps: 7, from: 0.25, to: 0.9 }, ["the frame is 161x91; the MP4 is 160x90, as a video keeps even sides.", "the MP4 holds 5 frames at 160x90 and lasts 0.714 s."]],
+    [{ sequenceId: deck, fps: 10 }, ["the MP4 holds 75 frames at 160x90 and lasts 7.5 s."]],
+    [{ sequenceId: film, fps: 10 }, ["the MP4 holds 30 frames at 160x90 and lasts 3 s."]],
+  ];
+  for (const [args, notes] of cases) {
+    const done = await r.json("exports_create", { format: "mp4", ...args });
+    assert.equal(done.status, "completed", JSON.stringify(done));
+    assert.deepEqual(done.notes, notes, JSON.stringify(args));
+    const file = decodeURIComponent(new URL(done.url).pathname);
+    const probe = JSON.parse(spawnSync("ffprobe", ["-v", "error", "-count_frames", "-select_streams", "v:0", "-show_entries", "stream=width,height,nb_read_frames,duration", "-of", "json", file], { encoding: "utf8" }).stdout).streams[0];
+    const [frames, size, seconds] = /holds (\d+) frames at (\S+) and lasts ([\d.]+) s/.exec(notes.at(-1)!)!.slice(1);
+    assert.deepEqual([probe.nb_read_frames, `${probe.width}x${probe.height}`], [frames, size], JSON.stringify(args));
+    assert.ok(Math.abs(Number(probe.duration) - Number(seconds)) < 0.001, `${probe.duration} s against ${seconds} s`);
+    // Collected later, the job says the same of its file.
+    assert.deepEqual((await r.json("exports_get", { jobId: done.jobId })).notes, [notes.at(-1)]);
   }
 });

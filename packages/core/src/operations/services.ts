@@ -115,6 +115,8 @@ export interface VideoJobStatus {
   /** A completed render's left-out sources (fonts, pictures, footage, audio), and how many more were not sent. */
   leftOut?: unknown;
   leftOutMore?: number;
+  /** What a completed render's file holds: its video frames, their length in seconds and the picture size. */
+  video?: { frames?: number; seconds: number; width: number; height: number };
 }
 
 export interface VideoJobRequest {

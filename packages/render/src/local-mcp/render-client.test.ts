@@ -268,6 +268,13 @@ test("export status of every job state", () => {
       { status: "completed", url: "file:///tmp/a.mp4", leftOut: [{ kind: "audio", src: "http://x/b.m4a", reason: "dropped" }], leftOutMore: 2 },
     ],
     [{ status: "done", path: "/tmp/a.mp4", leftOut: "many", leftOutMore: -1 }, { status: "completed", url: "file:///tmp/a.mp4" }],
+    // What the file holds passes on whole, with the job's frame count when it has one; a partial account does not.
+    [
+      { status: "done", path: "/tmp/a.mp4", frames: 75, video: { seconds: 7.5, width: 160, height: 90 } },
+      { status: "completed", url: "file:///tmp/a.mp4", video: { frames: 75, seconds: 7.5, width: 160, height: 90 } },
+    ],
+    [{ status: "done", path: "/tmp/a.mp4", frames: 0, video: { seconds: 0.714, width: 160, height: 90 } }, { status: "completed", url: "file:///tmp/a.mp4", video: { seconds: 0.714, width: 160, height: 90 } }],
+    [{ status: "done", path: "/tmp/a.mp4", frames: 75, video: { seconds: "7.5", width: 160, height: 0 } }, { status: "completed", url: "file:///tmp/a.mp4" }],
     [{ status: "error", error: "" }, { status: "failed", error: "Local render failed." }],
     [{ status: "cancelled", error: "stopped" }, { status: "cancelled", error: "stopped" }],
     [{ status: "cancelled" }, { status: "cancelled" }],

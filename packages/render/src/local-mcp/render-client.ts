@@ -57,11 +57,19 @@ export interface PngImage {
 }
 
 export type VideoExportStatus =
-  | { status: "completed"; url?: string; leftOut?: LeftOut[]; leftOutMore?: number }
+  | { status: "completed"; url?: string; leftOut?: LeftOut[]; leftOutMore?: number; video?: VideoFacts }
   | { status: "failed"; error: string }
   | { status: "cancelled"; error?: string }
   | { status: "queued"; progress?: number }
   | { status: "rendering"; progress?: number };
+
+/** What the finished file holds, as the render server read it: frames, their length in seconds and the picture size. */
+export interface VideoFacts {
+  frames?: number;
+  seconds: number;
+  width: number;
+  height: number;
+}
 
 export type VideoExportSubmitted = { jobId: string } & VideoExportStatus;
 
@@ -278,13 +286,23 @@ export function outNameOf(filename: string | undefined, sourceId: string): strin
   return stem !== "" ? stem : sourceId;
 }
 
+const count = (v: unknown): v is number => typeof v === "number" && Number.isInteger(v) && v > 0;
+
+/** The job's account of its file, when it gives a whole one. */
+export function videoFactsOf(job: RenderJobView): VideoFacts | undefined {
+  const video = job.video && typeof job.video === "object" ? (job.video as Record<string, unknown>) : undefined;
+  if (!video || typeof video.seconds !== "number" || !Number.isFinite(video.seconds) || video.seconds < 0 || !count(video.width) || !count(video.height)) return undefined;
+  return { ...(count(job.frames) ? { frames: job.frames } : {}), seconds: video.seconds, width: video.width, height: video.height };
+}
+
 /** The export status of a job view. A finished job without a path has no file to point at, so no url. */
 export function exportStatus(job: RenderJobView): VideoExportStatus {
   switch (job.status) {
     case "done": {
       const leftOut = readLeftOut(job.leftOut);
       const more = typeof job.leftOutMore === "number" && Number.isInteger(job.leftOutMore) && job.leftOutMore > 0 ? job.leftOutMore : 0;
-      const told = { ...(leftOut.length > 0 ? { leftOut } : {}), ...(more > 0 ? { leftOutMore: more } : {}) };
+      const video = videoFactsOf(job);
+      const told = { ...(leftOut.length > 0 ? { leftOut } : {}), ...(more > 0 ? { leftOutMore: more } : {}), ...(video ? { video } : {}) };
       return typeof job.path === "string" && job.path ? { status: "completed", url: pathToFileURL(job.path).href, ...told } : { status: "completed", ...told };
     }
     case "error":

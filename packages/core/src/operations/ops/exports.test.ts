@@ -9,7 +9,7 @@ import type { DocumentExportService, ExportPage, VideoExports, VideoJobRequest, 
 import {
   EXPORT_NEXT, MP4_ONE_SOURCE_MESSAGE, MP4_RANGE_ORDER_MESSAGE, MP4_SEQUENCE_RANGE_MESSAGE, NO_FILE_STORAGE_MESSAGE,
   NO_SEQUENCE_FRAMES_MESSAGE, NO_VIDEO_JOBS_MESSAGE, ONE_SOURCE_MESSAGE, SPEC_ONLY_NOTE, couldNotSaveMessage, fileExportOps,
-  formatUnavailableMessage, mp4CompositionEndNote, mp4FpsMessage, mp4FromPastEndMessage, mp4LowRateNote, mp4RangeEndNote, mp4ResolutionNote, mp4TooLongMessage, noDownloadUrlMessage, noFrameMessage, noSequenceMessage, notReadyNext, renderEndedMessage,
+  formatUnavailableMessage, mp4CompositionEndNote, mp4EvenSidesNote, mp4FileNote, mp4FpsMessage, mp4FromPastEndMessage, mp4LowRateNote, mp4RangeEndNote, mp4ResolutionNote, mp4TooLongMessage, noDownloadUrlMessage, noFrameMessage, noSequenceMessage, notReadyNext, renderEndedMessage,
   sequenceToWebsite,
 } from "./exports.ts";
 import { call, docFixture, jsonOf, opNamed, textOf } from "../../../test/support/doc-operations.ts";
@@ -332,6 +332,35 @@ test("MP4 answers say what the render makes: a range past the frame's end, a res
     assert.deepEqual(failure(await call(create, api, { format: "mp4", ...input }, { videoExports: sized })), [true, mp4FromPastEndMessage(input.from, 5)]);
   }
   assert.equal(mp4FromPastEndMessage(6, 5), "exports_create: from 6 s is at or past the frame's end (5 s); an MP4 range must start before it.");
+});
+
+test("a finished MP4 says what its file holds, when exports_create or exports_get collects it; an odd-sized frame's even sides are named", async () => {
+  const api = docFixture();
+  api.createFrame({ id: "odd", w: 161, h: 91, duration: 1 });
+  api.createFrame({ id: "even", w: 160, h: 90, duration: 1 });
+  api.createFrame({ id: "s1", w: 160, h: 90 });
+  api.createFrame({ id: "s2", w: 160, h: 90 });
+  const deck = api.createSequence({ name: "Static", frameSize: { width: 160, height: 90 }, frameIds: ["s1", "s2"] });
+  const file = (video: VideoJobStatus["video"]): VideoJobStatus => ({ status: "completed", url: "file:///tmp/x.mp4", ...(video ? { video } : {}) });
+  const cases: Array<[Record<string, unknown>, VideoJobStatus, string[] | undefined]> = [
+    [{ frameId: "odd", fps: 10 }, file({ frames: 11, seconds: 1.1, width: 160, height: 90 }),
+      [mp4EvenSidesNote("161x91", 160, 90), mp4FileNote(1.1, 160, 90, 11)]],
+    [{ frameId: "even", fps: 10 }, file({ frames: 11, seconds: 1.1, width: 160, height: 90 }), [mp4FileNote(1.1, 160, 90, 11)]],
+    // The deck's pages are held past their own lengths: its answer's seconds stay the sum, the note names the file's.
+    [{ sequenceId: deck.id, fps: 10 }, file({ frames: 50, seconds: 5, width: 160, height: 90 }), [mp4FileNote(5, 160, 90, 50)]],
+    // A size other than the even one is only named, with no reason given; a render server that reads no file adds nothing.
+    [{ frameId: "odd", fps: 10 }, file({ seconds: 1.1, width: 320, height: 180 }), [mp4FileNote(1.1, 320, 180)]],
+    [{ frameId: "odd", fps: 10 }, file(undefined), undefined],
+  ];
+  for (const [input, status, notes] of cases) {
+    const { service } = fakeVideos({ j: [{ ...status }, { ...status }] }, () => "j");
+    const ctx: Partial<OperationContext> = { videoExports: service };
+    assert.deepEqual(jsonOf(await call(create, api, { format: "mp4", ...input }, ctx)).notes, notes, JSON.stringify(input));
+    assert.deepEqual(jsonOf(await call(get, api, { jobId: "j" }, ctx)).notes, notes?.slice(-1), `exports_get ${JSON.stringify(input)}`);
+  }
+  assert.equal(mp4FileNote(7.5, 1920, 1080, 225), "the MP4 holds 225 frames at 1920x1080 and lasts 7.5 s.");
+  assert.equal(mp4FileNote(1, 2, 2, 1), "the MP4 holds 1 frame at 2x2 and lasts 1 s.");
+  assert.equal(mp4EvenSidesNote("161x91", 160, 90), "the frame is 161x91; the MP4 is 160x90, as a video keeps even sides.");
 });
 
 /** A document export service that names each page's file after the page. */

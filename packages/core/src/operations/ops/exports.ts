@@ -126,11 +126,24 @@ async function frameSeconds(api: DocApi, frameId: string): Promise<number> {
   return (await frameTimes(api, frameId)).length;
 }
 
+/** What the finished file holds, as the render server read it from the file. */
+export const mp4FileNote = (seconds: number, width: number, height: number, frames?: number): string =>
+  `the MP4 ${frames !== undefined ? `holds ${frames} frame${frames === 1 ? "" : "s"} at ${width}x${height}` : `is ${width}x${height}`} and lasts ${seconds} s.`;
+/** A video keeps even sides: an odd-sized frame loses its last column or row. */
+export const mp4EvenSidesNote = (size: string, width: number, height: number): string =>
+  `the frame is ${size}; the MP4 is ${width}x${height}, as a video keeps even sides.`;
+
+function fileNote(video: VideoJobStatus["video"]): string | undefined {
+  if (!video || !(Number.isFinite(video.seconds) && video.seconds >= 0) || !(video.width > 0 && video.height > 0)) return undefined;
+  return mp4FileNote(r33(video.seconds), video.width, video.height, typeof video.frames === "number" && video.frames > 0 ? video.frames : undefined);
+}
+
 /** The answer for one video export status; a failure begins with the name of the tool that answers it. */
 export function jobResult(jobId: string, status: VideoJobStatus, seconds?: number, tool = "exports_get", notes: readonly string[] = []): ToolResult {
-  const noted = notes.length > 0 ? { notes: [...notes] } : {};
   if (status.status === "completed") {
     if (!isNonEmptyText(status.url)) return fail2(noDownloadUrlMessage(jobId, tool));
+    const held = fileNote(status.video);
+    const noted = notes.length > 0 || held ? { notes: [...notes, ...(held ? [held] : [])] } : {};
     const leftOut = leftOutRecords(status.leftOut);
     const more = typeof status.leftOutMore === "number" && status.leftOutMore > 0 ? status.leftOutMore : 0;
     if (leftOut.length + more === 0) return ok({ status: "completed", jobId, url: status.url, ...noted });
@@ -142,6 +155,7 @@ export function jobResult(jobId: string, status: VideoJobStatus, seconds?: numbe
   if (status.status === "failed" || status.status === "cancelled") {
     return fail2(renderEndedMessage(status.status, isNonEmptyText(status.error) ? status.error : undefined, jobId, tool));
   }
+  const noted = notes.length > 0 ? { notes: [...notes] } : {};
   return ok({
     status: "processing",
     jobId,
@@ -258,6 +272,10 @@ export async function createVideoExport(context: CanvasOperationContext, fields:
       started: () => context.leaveRoom?.(),
       ...(report ? { progress: (percent: number) => report(percent, renderProgressMessage(percent)) } : {}),
     });
+    const made = submitted.status === "completed" ? submitted.video : undefined;
+    const [w, h] = ownSize.split("x").map(Number) as [number, number];
+    const even = (side: number): number => Math.floor(side / 2) * 2;
+    if (made && (made.width !== w || made.height !== h) && made.width === even(w) && made.height === even(h)) notes.push(mp4EvenSidesNote(ownSize, made.width, made.height));
     return jobResult(submitted.jobId, submitted, r33(span), "exports_create", notes);
   } catch (error) {
     return fail2(`exports_create: ${errorMessage(error, VIDEO_EXPORT_FAILED)}`);
