@@ -75,7 +75,7 @@ export type { MotionCastingQuery, MotionMatch } from "./motion/casting.ts";
 
 // Timeline clip editing
 export {
-  addClip, clipEndOf, clipEndOfLayers, clipView, restackTimedGraphics, fpsOf, isClip, moveClip, r33, rippleDelete, sampleAt, setClipProps, splitClip,
+  addClip, clipEndOf, clipEndOfLayers, clipView, restackTimedGraphics, fpsOf, isClip, lockedTrackIds, moveClip, r33, rippleDelete, sampleAt, setClipProps, splitClip,
   syncCaptionsForClip, syncDuration,
 } from "./timeline/clips.ts";
 export type { AddClipSpec } from "./timeline/clips.ts";

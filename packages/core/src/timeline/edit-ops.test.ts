@@ -306,6 +306,68 @@ test("deleting one clip of an owned seam clears the seam: the other clip gets ba
   assert.deepEqual(Object.keys(await del(plain, [plain.A])), ["ok", "deleted", "fps"]);
 });
 
+test("a ripple that removes part of a seam's overlap or its cut clears the seam first, so no edge is left naming a gone or moved clip", async () => {
+  // A 0-4, B 4-8 and C 8-12 on v1, each with its own sound on a1 (linked); a crossfade A→B moves B and its sound to 3.65.
+  const three = async (kind = "crossfade") => {
+    const t = timeline();
+    const A = clip(t, 0, 4, { keyframes: { opacity: [{ t: 0, v: 1 }, { t: 4, v: 0.5 }] } });
+    const B = clip(t, 4, 4, { tin: 1 });
+    const sound = clip(t, 4, 4, { tag: "AUDIO", track: "a1", tin: 1 });
+    const C = clip(t, 8, 4);
+    t.api.writeNode(t.frameId, B, { link: "b" });
+    t.api.writeNode(t.frameId, sound, { link: "b" });
+    const seam = jsonOf(await run(t.api, "timeline_set_seam_transition", { frameId: t.frameId, fromClipId: A, toClipId: B, kind }, { random: () => 0.5 })).seam;
+    return { ...t, A, B, C, sound, seam };
+  };
+  const ripple = async (t: { api: DocApi; frameId: string }, from: number, to: number) =>
+    jsonOf(await run(t.api, "timeline_ripple_delete_ranges", { frameId: t.frameId, ranges: [{ from, to }] }));
+  const seamEdges = (t: { api: DocApi; frameId: string }) =>
+    t.api.listNodes(t.frameId).flatMap((n) => [n.transIn?.seamId, n.transOut?.seamId].filter(Boolean));
+  // After the clear, the ripple acts on butt cuts: [range, A's span, spans of B's pieces on v1, the sound's pieces].
+  const cases: [string, number, number, string, (number[] | null)[], number[][]][] = [
+    ["the outgoing clip and the cut", 0, 4, "crossfade", [null, [0, 4]], [[0, 4]]],
+    ["the incoming clip", 3.5, 8.5, "crossfade", [[0, 3.5]], []],
+    ["the cut alone", 3.9, 4.1, "wipe", [[0, 3.9], [3.9, 3.9]], [[3.9, 3.9]]],
+    ["inside the overlap", 3.8, 3.9, "crossfade", [[0, 3.8], [3.9, 4]], [[3.9, 4]]],
+    ["the head of the overlap", 3.5, 3.8, "zoom-through", [[0, 3.5], [3.7, 4]], [[3.7, 4]]],
+    ["starting at the cut", 4, 4.5, "whip-blur", [[0, 4], [4, 3.5]], [[4, 3.5]]],
+  ];
+  for (const [label, from, to, kind, [aSpan, ...bSpans], soundSpans] of cases) {
+    const t = await three(kind);
+    const r = await ripple(t, from, to);
+    assert.deepEqual(r.clearedSeams, [t.seam.id], label);
+    assert.deepEqual(Object.keys(r), ["ok", "results", "clearedSeams", "fps"], label);
+    assert.deepEqual(seamEdges(t), [], label);
+    assert.deepEqual(t.api.getNode(t.frameId, t.A) ? span(t, t.A) : null, aSpan, label);
+    if (aSpan) assert.deepEqual([t.api.getNode(t.frameId, t.A)?.fadeOut, t.api.getNode(t.frameId, t.A)?.kf?.opacity?.[0]], [0, { t: 0, v: 1 }], label);
+    const pieces = (tag: string, track: string) => t.api.listNodes(t.frameId).filter((n) => n.tag === tag && n.track === track && n.link === "b");
+    assert.deepEqual(pieces("VIDEO", "v1").map((n) => [n.start, n.duration]), bSpans, label);
+    assert.ok(pieces("AUDIO", "a1").every((n) => !n.fadeIn), label);
+    assert.deepEqual(pieces("AUDIO", "a1").map((n) => [n.start, n.duration]), soundSpans, label);
+    // Picture and sound still show the same source at the same time.
+    for (const [v, a] of pieces("VIDEO", "v1").map((n, i) => [n, pieces("AUDIO", "a1")[i]!] as const)) {
+      assert.equal(v.start! - (v.tin ?? 0), a.start! - (a.tin ?? 0), label);
+    }
+  }
+
+  // Ranges that do not reach the overlap keep the seam, which still clears: before it, inside A, and after B.
+  for (const [from, to] of [[1, 2], [9, 10], [0, 3.6]]) {
+    const t = await three();
+    const r = await ripple(t, from, to);
+    assert.equal(r.clearedSeams, undefined, `${from}-${to}`);
+    assert.equal(seamEdges(t).length, 2, `${from}-${to}`);
+    const B = t.api.listNodes(t.frameId).find((n) => n.transIn?.seamId)!;
+    const A = t.api.listNodes(t.frameId).find((n) => n.transOut?.seamId)!;
+    const cleared = jsonOf(await run(t.api, "timeline_set_seam_transition", { frameId: t.frameId, fromClipId: A.id, toClipId: B.id, kind: "none" }));
+    assert.equal(cleared.cleared, t.seam.id, `${from}-${to}`);
+  }
+
+  // A ripple limited to lanes the seam's clips are not on leaves it alone.
+  const other = await three();
+  const soundOnly = jsonOf(await run(other.api, "timeline_ripple_delete_ranges", { frameId: other.frameId, ranges: [{ from: 3.5, to: 4.5 }], tracks: ["a1"] }));
+  assert.deepEqual([soundOnly.clearedSeams, seamEdges(other).length], [undefined, 2]);
+});
+
 test("a dip's colour must be a CSS colour: the input refuses anything else by its value", () => {
   const input = (color: string) => ({ frameId: "f", fromClipId: "a", toClipId: "b", kind: "dip-to-color", color });
   const taken = [
@@ -381,13 +443,13 @@ test("a razor cut leaves an owned seam on the half at its cut, so every seam a t
   assert.equal(await everySeamClears(mid), 2);
   assert.deepEqual([span(mid, mid.B), span(mid, midRight), span(mid, mid.C)], [[4, 2.35], [6.35, 1.65], [8, 4]]);
 
-  // A ripple inside the incoming clip's overlap cuts both clips there; the seams stay with the pieces at their cuts
-  // (the outgoing piece is then too short to take a new seam).
+  // A ripple inside the incoming clip's overlap clears that seam first; the next seam stays on B's cut with C.
   const rip = three();
-  await seam(rip, rip.A, rip.B, "crossfade");
+  const ripSeam = jsonOf(await seam(rip, rip.A, rip.B, "crossfade")).seam.id;
   await seam(rip, rip.B, rip.C, "wipe");
-  await run(rip.api, "timeline_ripple_delete_ranges", { frameId: rip.frameId, ranges: [{ from: 3.8, to: 3.9 }] });
-  assert.equal(await everySeamClears(rip, false), 2);
+  const rippled = jsonOf(await run(rip.api, "timeline_ripple_delete_ranges", { frameId: rip.frameId, ranges: [{ from: 3.8, to: 3.9 }] }));
+  assert.deepEqual(rippled.clearedSeams, [ripSeam]);
+  assert.equal(await everySeamClears(rip), 1);
 
   // A cut inside the incoming clip's overlap, before the cut the seam joins, is refused and changes nothing.
   const overlap = three();

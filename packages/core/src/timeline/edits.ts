@@ -1,7 +1,7 @@
 // Batch front ends over the clip editing primitives: move, split, set properties, ripple delete and
 // delete. Each resolves frame numbers to seconds, writes the batch as one undo step and answers a report.
-import { fpsOf, isClip, moveClip, rippleDelete, setClipProps, splitClip, syncCaptionsForClip, syncDuration } from "@zorva/doc";
-import type { DocApi, KeyframeMap, TransitionSpec } from "@zorva/doc";
+import { fpsOf, isClip, lockedTrackIds, moveClip, rippleDelete, setClipProps, splitClip, syncCaptionsForClip, syncDuration } from "@zorva/doc";
+import type { DocApi, KeyframeMap, SceneNode, TransitionSpec } from "@zorva/doc";
 import type { CanvasOperationContext, OperationInput, ToolResult } from "../operations/contract.ts";
 import type { DELETE_CLIPS_INPUT, MOVE_CLIPS_INPUT, RIPPLE_DELETE_INPUT, SET_CLIP_PROPERTIES_INPUT, SPLIT_CLIPS_INPUT } from "./inputs.ts";
 import { ok } from "../operations/results.ts";
@@ -11,8 +11,9 @@ import { clipSpecFromNode } from "./bounds.ts";
 import { BOUNDS_UNVERIFIABLE_NEXT } from "./add-clips.ts";
 import { TimelineFailure, noFrame } from "./failure.ts";
 import { motionLengthWarnings, motionLengths } from "./motion-lengths.ts";
-import { releaseSeamsOf } from "./seams.ts";
+import { releaseSeamsInRange, releaseSeamsOf } from "./seams.ts";
 
+const num = (v: unknown): number => (typeof v === "number" && Number.isFinite(v) ? v : 0);
 const isTyped = (kind: string): boolean => kind === "text" || kind === "box";
 
 function missingOf(api: DocApi, frameId: string, ids: readonly string[]): string[] {
@@ -125,13 +126,21 @@ export async function rippleDeleteRangesHandler({ api }: CanvasOperationContext,
   const fps = fpsOf(api, input.frameId);
   const ordered = [...input.ranges].sort((a, b) => b.from - a.from);
   const before = motionLengths(api, input.frameId);
+  const locked = lockedTrackIds(api, input.frameId);
+  const lanes = input.tracks ? new Set(input.tracks) : null;
+  const takesPart = (n: SceneNode): boolean =>
+    num(n.duration) > 0 && !locked.has(n.track ?? "") && (lanes === null || lanes.has(n.track ?? ""));
+  const clearedSeams: string[] = [];
   const results = inOneStep(api, () => {
-    const out = ordered.map((r) => rippleDelete(api, input.frameId, r, input.tracks));
+    const out = ordered.map((r) => {
+      clearedSeams.push(...releaseSeamsInRange(api, input.frameId, r, takesPart));
+      return rippleDelete(api, input.frameId, r, input.tracks);
+    });
     syncDuration(api, input.frameId);
     return out;
   });
   const warnings = motionLengthWarnings(api, input.frameId, before);
-  return ok({ results, ...(warnings.length > 0 ? { warnings } : {}), fps });
+  return ok({ results, ...(clearedSeams.length > 0 ? { clearedSeams } : {}), ...(warnings.length > 0 ? { warnings } : {}), fps });
 }
 
 export async function deleteClipsHandler({ api }: CanvasOperationContext, input: OperationInput<typeof DELETE_CLIPS_INPUT>): Promise<ToolResult> {

@@ -111,6 +111,47 @@ function restorePartners(api: DocApi, frameId: string, rec: TransitionSpec | und
   }
 }
 
+const keysBefore = (node: SceneNode, rec: TransitionSpec | undefined): KeyframeMap | undefined =>
+  rec && "sourceKeyframes" in rec ? ((rec.sourceKeyframes as KeyframeMap | null) ?? undefined) : node.kf;
+
+/** Puts both clips of a shared seam back as they were before it, and removes the seam with its colour bridge. */
+function restoreSeam(api: DocApi, frameId: string, a: SceneNode, b: SceneNode): void {
+  const aRec = a.transOut as TransitionSpec;
+  const bRec = b.transIn as TransitionSpec;
+  const bridge = (aRec.overlayId ?? bRec.overlayId) as string | undefined;
+  if (bridge && api.getNode(frameId, bridge)) api.deleteNode(frameId, bridge);
+  setClipProps(api, frameId, b.id, { start: num(bRec.sourceStart, num(b.start)), duration: num(bRec.sourceDuration, num(b.duration)) });
+  api.writeNode(frameId, a.id, { fadeOut: num(aRec.sourceFadeOut, num(a.fadeOut)) });
+  api.writeNode(frameId, b.id, { fadeIn: num(bRec.sourceFadeIn, num(b.fadeIn)) });
+  api.setNodeKeyframes(frameId, a.id, keysBefore(a, aRec) ?? null);
+  api.setNodeKeyframes(frameId, b.id, keysBefore(b, bRec) ?? null);
+  restorePartners(api, frameId, bRec);
+  api.setNodeTransition(frameId, a.id, "out", null);
+  api.setNodeTransition(frameId, b.id, "in", null);
+}
+
+/**
+ * Clears, as "none" would, the owned seams where a ripple of [from, to) removes part of the stretch in which the
+ * two clips overlap, or their cut (and with it one of the clips): afterwards no record could name the pair, or the
+ * pieces left of the incoming clip would play over the outgoing one. The ripple then acts on the clips as they were
+ * before the seam. `takesPart` says which clips the ripple acts on. Answers the cleared seam ids.
+ */
+export function releaseSeamsInRange(api: DocApi, frameId: string, range: { from: number; to: number }, takesPart: (n: SceneNode) => boolean): string[] {
+  if (!(range.to - range.from > 0)) return [];
+  const cleared: string[] = [];
+  for (const a of api.listNodes(frameId)) {
+    const out = a.transOut;
+    if (!out?.seamId || typeof out.peerId !== "string") continue;
+    const b = api.getNode(frameId, out.peerId);
+    if (!b || !shared(a, b) || !(takesPart(a) || takesPart(b))) continue;
+    const cut = num(out.boundary, num(a.start) + num(a.duration));
+    if (range.from > cut + 0.001 || range.to <= num(b.start) + 0.001) continue;
+    restoreSeam(api, frameId, a, b);
+    cleared.push(out.seamId);
+  }
+  return cleared;
+}
+
 export async function setSeamTransitionHandler(ctx: CanvasOperationContext, input: OperationInput<typeof SET_SEAM_INPUT>): Promise<ToolResult> {
   // Seam ids come from the context's random source where it has one, so tests replay exactly.
   const random = ctx.random ?? Math.random;
@@ -145,10 +186,8 @@ export async function setSeamTransitionHandler(ctx: CanvasOperationContext, inpu
   const bRec = same ? (b.transIn as TransitionSpec) : undefined;
   const sourceStart = num(bRec?.sourceStart, num(b.start));
   const sourceDuration = num(bRec?.sourceDuration, num(b.duration));
-  const keysOf = (node: SceneNode, rec: TransitionSpec | undefined): KeyframeMap | undefined =>
-    rec && "sourceKeyframes" in rec ? ((rec.sourceKeyframes as KeyframeMap | null) ?? undefined) : node.kf;
-  const aKeys = keysOf(a, aRec);
-  const bKeys = keysOf(b, bRec);
+  const aKeys = keysBefore(a, aRec);
+  const bKeys = keysBefore(b, bRec);
   const aFade = num(aRec?.sourceFadeOut, num(a.fadeOut));
   const bFade = num(bRec?.sourceFadeIn, num(b.fadeIn));
 
@@ -186,24 +225,13 @@ export async function setSeamTransitionHandler(ctx: CanvasOperationContext, inpu
     }
   }
   const seamId = (aRec?.seamId as string | undefined) ?? newSeamId(random);
-  const oldBridge = (aRec?.overlayId ?? bRec?.overlayId) as string | undefined;
   const direction = input.direction ?? "left";
   const color = input.color ?? "#000000";
 
   let overlayId: string | undefined;
   let sourcePartners: PartnerSource[] = [];
   inOneStep(api, () => {
-    if (same) {
-      if (oldBridge && api.getNode(frameId, oldBridge)) api.deleteNode(frameId, oldBridge);
-      setClipProps(api, frameId, b.id, { start: sourceStart, duration: sourceDuration });
-      api.writeNode(frameId, a.id, { fadeOut: aFade });
-      api.writeNode(frameId, b.id, { fadeIn: bFade });
-      api.setNodeKeyframes(frameId, a.id, aKeys ?? null);
-      api.setNodeKeyframes(frameId, b.id, bKeys ?? null);
-      restorePartners(api, frameId, bRec);
-      api.setNodeTransition(frameId, a.id, "out", null);
-      api.setNodeTransition(frameId, b.id, "in", null);
-    }
+    if (same) restoreSeam(api, frameId, a, b);
     if (kind === "none") {
       syncDuration(api, frameId);
       return;
