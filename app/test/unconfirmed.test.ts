@@ -5,15 +5,14 @@
 import { test } from "node:test";
 import type { TestContext } from "node:test";
 import assert from "node:assert/strict";
-import { spawnSync } from "node:child_process";
-import { closeSync, existsSync, mkdirSync, openSync, readdirSync, readFileSync, rmSync, writeSync } from "node:fs";
+import { existsSync, mkdirSync, readdirSync, readFileSync, rmSync } from "node:fs";
 import { createServer, connect } from "node:net";
 import type { Socket } from "node:net";
 import { join } from "node:path";
 import { createDocApi } from "@zorva/doc";
 import { WRITE_NOT_CONFIRMED_MESSAGE, relayDocFile, writeNotStoredMessage } from "@zorva/render";
 import * as Y from "yjs";
-import { docOfFile } from "@zorva/render/test-relay";
+import { docOfFile, smallDisk } from "@zorva/render/test-relay";
 import { httpClient, joinRoom, spawnMcpHttp, spawnRelay, tempDir, textOf, until } from "./support/mcp-harness.ts";
 
 interface Proxy {
@@ -126,40 +125,8 @@ test("a hang-up ends the entry as SIGTERM does: a write still held is waited for
   assert.ok(canvasNames(saved).includes("Typed before the hang-up"));
 });
 
-/** A documents folder on a 1 MiB file system of its own that can be filled and freed, or null where mounting is not allowed. */
-function smallDisk(t: TestContext): { docs: string; fill(): void; free(): void } | null {
-  let mounted: string | null = null;
-  // Before the folder's own clean-up, so the file system is detached before the folder is removed.
-  t.after(() => void (mounted && spawnSync("umount", ["-l", mounted])));
-  const mnt = join(tempDir(t, "unconfirmed-disk"), "mnt");
-  mkdirSync(mnt);
-  if (spawnSync("mount", ["-t", "tmpfs", "-o", "size=1m", "tmpfs", mnt], { stdio: "ignore" }).status !== 0) return null;
-  mounted = mnt;
-  const docs = join(mnt, "docs");
-  mkdirSync(docs);
-  const filler = join(mnt, "filler");
-  return {
-    docs,
-    fill() {
-      const fd = openSync(filler, "w");
-      try {
-        for (let chunk = 64 * 1024; chunk >= 1; ) {
-          try {
-            writeSync(fd, Buffer.alloc(chunk, 7));
-          } catch {
-            chunk >>= 1;
-          }
-        }
-      } finally {
-        closeSync(fd);
-      }
-    },
-    free: () => rmSync(filler),
-  };
-}
-
 test("a write the relay has but its disk refuses is answered with what refuses it, and saved once the disk takes it", async (t) => {
-  const disk = smallDisk(t);
+  const disk = smallDisk(t, "unconfirmed-disk");
   const cases: Array<{ what: string; docs: string; block(file: string): void; unblock(file: string): void; reason: RegExp }> = [
     {
       what: "a folder where the file goes",

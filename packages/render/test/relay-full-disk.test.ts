@@ -5,13 +5,12 @@
 import { test } from "node:test";
 import type { TestContext } from "node:test";
 import assert from "node:assert/strict";
-import { spawnSync } from "node:child_process";
-import { closeSync, mkdirSync, openSync, readFileSync, rmSync, writeFileSync, writeSync } from "node:fs";
+import { mkdirSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { connectLocalDoc } from "../src/local-mcp/room-pool.ts";
 import { readRoomFile } from "../src/outside/relay-store.ts";
 import { relayDocFile } from "../src/outside/relay.ts";
-import { docOfFile, joinRoom, spawnRelay, tempDir, until } from "./support/relay-harness.ts";
+import { docOfFile, joinRoom, smallDisk, spawnRelay, tempDir, until } from "./support/relay-harness.ts";
 import type { Client, RelayProcess } from "./support/relay-harness.ts";
 
 const STAND_IN = new URL("./support/relay-full-disk-main.ts", import.meta.url).pathname;
@@ -26,37 +25,8 @@ interface Disk {
 
 /** A 1 MiB tmpfs with the documents folder on it, or nothing where mounting is not allowed. */
 function tmpfsDisk(t: TestContext): Disk | null {
-  let mounted: string | null = null;
-  // Registered before the folder's own clean-up, so the file system is detached before the folder is removed.
-  t.after(() => {
-    if (mounted) spawnSync("umount", ["-l", mounted]);
-  });
-  const mnt = join(tempDir(t, "relay-tmpfs"), "mnt");
-  mkdirSync(mnt);
-  if (spawnSync("mount", ["-t", "tmpfs", "-o", "size=1m", "tmpfs", mnt], { stdio: "ignore" }).status !== 0) return null;
-  mounted = mnt;
-  const docs = join(mnt, "docs");
-  mkdirSync(docs);
-  const filler = join(mnt, "filler");
-  return {
-    docs,
-    spawn: (tc) => spawnRelay(tc, docs),
-    fill() {
-      const fd = openSync(filler, "w");
-      try {
-        for (let chunk = 64 * 1024; chunk >= 1; ) {
-          try {
-            writeSync(fd, Buffer.alloc(chunk, 7));
-          } catch {
-            chunk >>= 1;
-          }
-        }
-      } finally {
-        closeSync(fd);
-      }
-    },
-    free: () => rmSync(filler),
-  };
+  const disk = smallDisk(t, "relay-tmpfs");
+  return disk && { ...disk, spawn: (tc) => spawnRelay(tc, disk.docs) };
 }
 
 function standInDisk(t: TestContext): Disk {

@@ -1,8 +1,8 @@
 // Shared pieces of the relay tests and of the app's MCP tests (as "@zorva/render/test-relay"): the relay
 // as its own process, Yjs clients that join it the way the room pool and the editor do, and a bounded wait.
-import { spawn } from "node:child_process";
+import { spawn, spawnSync } from "node:child_process";
 import type { ChildProcess } from "node:child_process";
-import { mkdtempSync, rmSync } from "node:fs";
+import { closeSync, mkdirSync, mkdtempSync, openSync, rmSync, writeSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { createInterface } from "node:readline";
@@ -185,4 +185,38 @@ export function docOfFile(bytes: Uint8Array): Y.Doc {
   const doc = new Y.Doc();
   for (const update of updates) Y.applyUpdate(doc, update);
   return doc;
+}
+
+/** A documents folder on a 1 MiB file system of its own that can be filled and freed, or null where mounting is not allowed. */
+export function smallDisk(t: TestContext, name: string): { docs: string; fill(): void; free(): void } | null {
+  let mounted: string | null = null;
+  // Registered before the folder's own clean-up, so the file system is detached before the folder is removed.
+  t.after(() => {
+    if (mounted) spawnSync("umount", ["-l", mounted]);
+  });
+  const mnt = join(tempDir(t, name), "mnt");
+  mkdirSync(mnt);
+  if (spawnSync("mount", ["-t", "tmpfs", "-o", "size=1m", "tmpfs", mnt], { stdio: "ignore" }).status !== 0) return null;
+  mounted = mnt;
+  const docs = join(mnt, "docs");
+  mkdirSync(docs);
+  const filler = join(mnt, "filler");
+  return {
+    docs,
+    fill() {
+      const fd = openSync(filler, "w");
+      try {
+        for (let chunk = 64 * 1024; chunk >= 1; ) {
+          try {
+            writeSync(fd, Buffer.alloc(chunk, 7));
+          } catch {
+            chunk >>= 1;
+          }
+        }
+      } finally {
+        closeSync(fd);
+      }
+    },
+    free: () => rmSync(filler),
+  };
 }
