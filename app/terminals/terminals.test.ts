@@ -167,6 +167,24 @@ describe("project terminals with a recording pseudo-terminal", () => {
     assert.equal(RecordingPty.made.filter((p) => p.kills.length > 0).length, 3);
   });
 
+  /** Terminals whose pseudo-terminal library has not loaded yet: `loaded` lets it finish. */
+  function terminalsStillLoading(folderOf: (id: string) => string): { terminals: ReturnType<typeof createTerminals>; loaded: () => void } {
+    RecordingPty.made = [];
+    let loaded!: () => void;
+    const loading = new Promise<void>((resolve) => (loaded = resolve));
+    const terminals = createTerminals({
+      folderOf,
+      push: () => {},
+      platform: "linux",
+      env: { SHELL: "/bin/sh" },
+      loadSpawn: async () => {
+        await loading;
+        return (file, args, options) => new RecordingPty(file, args, options);
+      },
+    });
+    return { terminals, loaded };
+  }
+
   test("a tab closed while the pseudo-terminal library still loads starts no shell and makes no folder", async (t) => {
     const dir = workspace(t);
     const stops: [string, (ts: ReturnType<typeof createTerminals>) => void][] = [
@@ -175,19 +193,7 @@ describe("project terminals with a recording pseudo-terminal", () => {
       ["shutdown", (ts) => ts.stopAll()],
     ];
     for (const [what, stop] of stops) {
-      RecordingPty.made = [];
-      let loaded!: () => void;
-      const loading = new Promise<void>((resolve) => (loaded = resolve));
-      const terminals = createTerminals({
-        folderOf: (id) => join(dir, what, id),
-        push: () => {},
-        platform: "linux",
-        env: { SHELL: "/bin/sh" },
-        loadSpawn: async () => {
-          await loading;
-          return (file, args, options) => new RecordingPty(file, args, options);
-        },
-      });
+      const { terminals, loaded } = terminalsStillLoading((id) => join(dir, what, id));
       const opened = terminals.openTerminal("p-1", "t");
       const written = terminals.write("p-1", "t", "make\r");
       const other = terminals.openTerminal("p-2", "t");
@@ -207,19 +213,7 @@ describe("project terminals with a recording pseudo-terminal", () => {
 
   test("a restart while the library still loads answers, like the open before it, with the one new shell", async (t) => {
     const dir = workspace(t);
-    RecordingPty.made = [];
-    let loaded!: () => void;
-    const loading = new Promise<void>((resolve) => (loaded = resolve));
-    const terminals = createTerminals({
-      folderOf: (id) => join(dir, id),
-      push: () => {},
-      platform: "linux",
-      env: { SHELL: "/bin/sh" },
-      loadSpawn: async () => {
-        await loading;
-        return (file, args, options) => new RecordingPty(file, args, options);
-      },
-    });
+    const { terminals, loaded } = terminalsStillLoading((id) => join(dir, id));
     const opened = terminals.openTerminal("p-1", "t");
     const restarted = terminals.restart("p-1", "t");
     loaded();
