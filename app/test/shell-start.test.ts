@@ -96,7 +96,8 @@ function runShell(t: TestContext, p: ShellPorts, env: Record<string, string> = {
       child.kill("SIGKILL");
       await exited;
     }
-    for (const dir of [...own, ...(env.ZORVA_USER_DATA_DIR ? [env.ZORVA_USER_DATA_DIR] : [])]) rmSync(dir, { recursive: true, force: true, maxRetries: 5 });
+    // The app's browser may still be writing its profile for a moment after the app has gone.
+    for (const dir of [...own, ...(env.ZORVA_USER_DATA_DIR ? [env.ZORVA_USER_DATA_DIR] : [])]) rmSync(dir, { recursive: true, force: true, maxRetries: 10, retryDelay: 200 });
   });
   return { child, ports: p, userData, out: () => out, err: () => err, exited };
 }
@@ -360,7 +361,7 @@ test("a closed terminal: the app quits with its MCP child, removes the relay's a
     terminal.onData((d) => (screen += d));
     t.after(() => {
       for (const pid of [listenersOn(p.relay)[0]?.[0], listenersOn(p.mcp)[0]?.[0]]) if (pid !== undefined && alive(pid)) process.kill(pid, "SIGKILL");
-      rmSync(userData, { recursive: true, force: true, maxRetries: 5 });
+      rmSync(userData, { recursive: true, force: true, maxRetries: 10, retryDelay: 200 });
     });
     try {
       await until(() => {
