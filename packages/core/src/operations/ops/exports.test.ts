@@ -9,7 +9,7 @@ import type { DocumentExportService, ExportPage, VideoExports, VideoJobRequest, 
 import {
   EXPORT_NEXT, MP4_ONE_SOURCE_MESSAGE, MP4_RANGE_ORDER_MESSAGE, MP4_SEQUENCE_RANGE_MESSAGE, NO_FILE_STORAGE_MESSAGE,
   NO_SEQUENCE_FRAMES_MESSAGE, NO_VIDEO_JOBS_MESSAGE, ONE_SOURCE_MESSAGE, SPEC_ONLY_NOTE, couldNotSaveMessage, fileExportOps,
-  formatUnavailableMessage, mp4CompositionEndNote, mp4EvenSidesNote, mp4FileNote, mp4FpsMessage, mp4FromPastEndMessage, mp4LowRateNote, mp4RangeEndNote, mp4ResolutionNote, mp4TooLongMessage, noDownloadUrlMessage, noFrameMessage, noSequenceMessage, notReadyNext, renderEndedMessage,
+  formatUnavailableMessage, mp4CompositionEndNote, mp4EvenSidesNote, mp4FileNote, mp4PagesHeldNote, mp4FpsMessage, mp4FromPastEndMessage, mp4LowRateNote, mp4RangeEndNote, mp4ResolutionNote, mp4TooLongMessage, noDownloadUrlMessage, noFrameMessage, noSequenceMessage, notReadyNext, renderEndedMessage,
   sequenceToWebsite,
 } from "./exports.ts";
 import { call, docFixture, jsonOf, opNamed, textOf } from "../../../test/support/doc-operations.ts";
@@ -275,7 +275,7 @@ test("MP4 answers say what the render makes: a range past the frame's end, a res
     [{ frameId: "five", to: 20 }, undefined, 5, [mp4RangeEndNote(20, 5)]],
     // The desktop's render server sizes the video by its frame documents.
     [{ frameId: "five", resolution: "1280x720" }, sized, 5, [mp4ResolutionNote("1280x720", "1920x1080")]],
-    [{ sequenceId: seq.id, resolution: "640x360" }, sized, 100, [mp4ResolutionNote("640x360", "1280x720")]],
+    [{ sequenceId: seq.id, resolution: "640x360" }, sized, 100, [mp4ResolutionNote("640x360", "1280x720"), mp4PagesHeldNote(100)]],
     [{ frameId: "five", resolution: "1920x1080" }, sized, 5, undefined],
     [{ frameId: "five", resolution: "1280x720" }, held.service, 5, undefined],
     // Every frame shows for 1/fps, the closing one too.
@@ -286,8 +286,8 @@ test("MP4 answers say what the render makes: a range past the frame's end, a res
       [mp4RangeEndNote(9, 5), mp4LowRateNote(0.1, 2, 20, 5), mp4ResolutionNote("10x10", "1920x1080")]],
     // Frames round(from × fps) to round(to × fps): 1.2 s to 4.2 s at 0.5 fps are frames 1 and 2, not three.
     [{ frameId: "five", fps: 0.5, from: 1.2, to: 4.2 }, sized, 3, [mp4LowRateNote(0.5, 2, 4, 3)]],
-    // A sequence's pages are held by the render server: no length is worked out for it here.
-    [{ sequenceId: seq.id, fps: 0.25 }, sized, 100, undefined],
+    // A sequence's pages are held by the render server: no length is worked out for it here, only said to be longer.
+    [{ sequenceId: seq.id, fps: 0.25 }, sized, 100, [mp4PagesHeldNote(100)]],
   ];
   for (const [input, videos, seconds, notes] of cases) {
     const got = await answer(input, videos);
@@ -358,6 +358,19 @@ test("a finished MP4 says what its file holds, when exports_create or exports_ge
     assert.deepEqual(jsonOf(await call(create, api, { format: "mp4", ...input }, ctx)).notes, notes, JSON.stringify(input));
     assert.deepEqual(jsonOf(await call(get, api, { jobId: "j" }, ctx)).notes, notes?.slice(-1), `exports_get ${JSON.stringify(input)}`);
   }
+  // Still rendering, a deck's answer says its seconds are not the file's; a timeline plays its scenes back to back.
+  const film = api.createSequence({ name: "Film", playback: "timeline", frameSize: { width: 160, height: 90 }, frameIds: ["even"] });
+  const rendering = fakeVideos({ r: [{ status: "rendering" }, { status: "rendering" }, { status: "rendering" }] }, () => "r").service;
+  const pending: Array<[Record<string, unknown>, VideoExports, string[] | undefined]> = [
+    [{ sequenceId: deck.id }, { ...rendering, sizedByFrame: true }, [mp4PagesHeldNote(0.002)]],
+    [{ sequenceId: film.id }, { ...rendering, sizedByFrame: true }, undefined],
+    [{ sequenceId: deck.id }, rendering, undefined],
+  ];
+  for (const [input, videos, notes] of pending) {
+    const got = jsonOf(await call(create, api, { format: "mp4", ...input }, { videoExports: videos }));
+    assert.deepEqual([got.status, got.seconds, got.notes], ["processing", input.sequenceId === film.id ? 1 : 0.002, notes], JSON.stringify(input));
+  }
+  assert.equal(mp4PagesHeldNote(0.002), "seconds (0.002) adds up the pages' own lengths; the render plays each page to its end and holds it there 1 s (a still page 2.5 s), so the MP4 lasts longer: the completed answer names its length.");
   assert.equal(mp4FileNote(7.5, 1920, 1080, 225), "the MP4 holds 225 frames at 1920x1080 and lasts 7.5 s.");
   assert.equal(mp4FileNote(1, 2, 2, 1), "the MP4 holds 1 frame at 2x2 and lasts 1 s.");
   assert.equal(mp4EvenSidesNote("161x91", 160, 90), "the frame is 161x91; the MP4 is 160x90, as a video keeps even sides.");

@@ -129,6 +129,9 @@ async function frameSeconds(api: DocApi, frameId: string): Promise<number> {
 /** What the finished file holds, as the render server read it from the file. */
 export const mp4FileNote = (seconds: number, width: number, height: number, frames?: number): string =>
   `the MP4 ${frames !== undefined ? `holds ${frames} frame${frames === 1 ? "" : "s"} at ${width}x${height}` : `is ${width}x${height}`} and lasts ${seconds} s.`;
+export const mp4PagesHeldNote = (seconds: number): string =>
+  `seconds (${seconds}) adds up the pages' own lengths; the render plays each page to its end and holds it there 1 s (a still page 2.5 s), ` +
+  "so the MP4 lasts longer: the completed answer names its length.";
 /** A video keeps even sides: an odd-sized frame loses its last column or row. */
 export const mp4EvenSidesNote = (size: string, width: number, height: number): string =>
   `the frame is ${size}; the MP4 is ${width}x${height}, as a video keeps even sides.`;
@@ -195,6 +198,8 @@ export async function createVideoExport(context: CanvasOperationContext, fields:
   let resolution: string;
   let ownSize: string;
   let source: { frameId: string } | { sequenceId: string };
+  // A paged sequence (not a timeline) has each page held past its end.
+  let paged = false;
   if (hasFrame) {
     const frameId = fields.frameId!;
     if (!api.getFrame(frameId)) return fail2(noFrameMessage(frameId));
@@ -214,6 +219,7 @@ export async function createVideoExport(context: CanvasOperationContext, fields:
     length = 0;
     for (const id of sequence.frameIds) length += await frameSeconds(api, id);
     end = length;
+    paged = sequence.playback !== "timeline";
     fps = fields.fps ?? (positive(sequence.fps) ? sequence.fps : DEFAULT_FPS);
     ownSize = `${sequence.frameSize.width}x${sequence.frameSize.height}`;
     resolution = fields.resolution ?? ownSize;
@@ -272,6 +278,8 @@ export async function createVideoExport(context: CanvasOperationContext, fields:
       started: () => context.leaveRoom?.(),
       ...(report ? { progress: (percent: number) => report(percent, renderProgressMessage(percent)) } : {}),
     });
+    // The local render server shows each page to its end and holds it there: a deck's file outlasts its pages' lengths.
+    if (paged && videos.sizedByFrame === true && submitted.status !== "completed") notes.push(mp4PagesHeldNote(r33(span)));
     const made = submitted.status === "completed" ? submitted.video : undefined;
     const [w, h] = ownSize.split("x").map(Number) as [number, number];
     const even = (side: number): number => Math.floor(side / 2) * 2;
