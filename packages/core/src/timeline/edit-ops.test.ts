@@ -368,6 +368,51 @@ test("a ripple that removes part of a seam's overlap or its cut clears the seam 
   assert.deepEqual([soundOnly.clearedSeams, seamEdges(other).length], [undefined, 2]);
 });
 
+test("a piece cut from the stretch a seam added past the incoming clip's old end goes with the seam, so picture and sound stay in step", async () => {
+  // A 0-4, B 4-8 (tin 1) with its sound on a1; a crossfade starts both 0.35 s earlier, so their last 0.35 s (7.65-8)
+  // plays source that B did not show before the seam.
+  const pair = async () => {
+    const t = timeline();
+    const A = clip(t, 0, 4);
+    const B = clip(t, 4, 4, { tin: 1 });
+    const sound = clip(t, 4, 4, { tag: "AUDIO", track: "a1", tin: 1 });
+    t.api.writeNode(t.frameId, B, { link: "b" });
+    t.api.writeNode(t.frameId, sound, { link: "b" });
+    await run(t.api, "timeline_set_seam_transition", { frameId: t.frameId, fromClipId: A, toClipId: B, kind: "crossfade" }, { random: () => 0.5 });
+    return { ...t, A, B, sound };
+  };
+  const cut = async (t: { api: DocApi; frameId: string }, ids: string[], at: number) =>
+    jsonOf(await run(t.api, "timeline_split_clips", { frameId: t.frameId, cuts: ids.map((id) => ({ id, at })) })).right as string[];
+  const lanes = (t: { api: DocApi; frameId: string }) =>
+    t.api.listNodes(t.frameId).filter((n) => n.link === "b").map((n) => [n.track, n.start, n.duration, n.tin]);
+  // [what is cut, where; what clearing leaves of B's pieces and its sound: track, start, duration, tin]
+  const cases: [string, "B" | "sound" | "both", number, (string | number | undefined)[][]][] = [
+    ["both in the added stretch", "both", 7.8, [["v1", 4, 4, 1], ["a1", 4, 4, 1]]],
+    ["the picture in the added stretch", "B", 7.8, [["v1", 4, 4, 1], ["a1", 4, 4, 1]]],
+    ["the sound in the added stretch", "sound", 7.7, [["v1", 4, 4, 1], ["a1", 4, 4, 1]]],
+    ["both before it: the right pieces keep the old end", "both", 6, [["v1", 4, 2.35, 1], ["a1", 4, 2.35, 1], ["v1", 6.35, 1.65, 3.35], ["a1", 6.35, 1.65, 3.35]]],
+  ];
+  for (const [label, which, at, after] of cases) {
+    const t = await pair();
+    const ids = which === "both" ? [t.B, t.sound] : [which === "B" ? t.B : t.sound];
+    const right = await cut(t, ids, at);
+    const cleared = jsonOf(await run(t.api, "timeline_set_seam_transition", { frameId: t.frameId, fromClipId: t.A, toClipId: t.B, kind: "none" }));
+    assert.deepEqual(lanes(t), after, label);
+    assert.deepEqual(cleared.deleted?.toSorted(), at > 7.65 ? right.toSorted() : undefined, label);
+    assert.deepEqual(Object.keys(cleared), ["ok", "cleared", "fromClipId", "toClipId", ...(at > 7.65 ? ["deleted"] : []), "fps"], label);
+  }
+
+  // Deleting the incoming clip, or a ripple through the seam, takes such a piece too and names it.
+  const del = await pair();
+  const [piece] = await cut(del, [del.B], 7.8);
+  assert.deepEqual(jsonOf(await run(del.api, "timeline_delete_clips", { frameId: del.frameId, ids: [del.B] })).deleted, [del.B, piece]);
+  const rip = await pair();
+  const [ripPiece] = await cut(rip, [rip.sound], 7.8);
+  const rippled = jsonOf(await run(rip.api, "timeline_ripple_delete_ranges", { frameId: rip.frameId, ranges: [{ from: 3.9, to: 4.1 }] }));
+  assert.deepEqual(rippled.results[0].removed, [ripPiece]);
+  assert.deepEqual(lanes(rip), [["v1", 3.9, 3.9, 1.1], ["a1", 3.9, 3.9, 1.1]]);
+});
+
 test("a dip's colour must be a CSS colour: the input refuses anything else by its value", () => {
   const input = (color: string) => ({ frameId: "f", fromClipId: "a", toClipId: "b", kind: "dip-to-color", color });
   const taken = [

@@ -133,8 +133,10 @@ export async function rippleDeleteRangesHandler({ api }: CanvasOperationContext,
   const clearedSeams: string[] = [];
   const results = inOneStep(api, () => {
     const out = ordered.map((r) => {
-      clearedSeams.push(...releaseSeamsInRange(api, input.frameId, r, takesPart));
-      return rippleDelete(api, input.frameId, r, input.tracks);
+      const gone: string[] = [];
+      clearedSeams.push(...releaseSeamsInRange(api, input.frameId, r, takesPart, gone));
+      const result = rippleDelete(api, input.frameId, r, input.tracks);
+      return gone.length > 0 ? { ...result, removed: [...gone, ...result.removed] } : result;
     });
     syncDuration(api, input.frameId);
     return out;
@@ -156,10 +158,11 @@ export async function deleteClipsHandler({ api }: CanvasOperationContext, input:
         missing.push(id);
         continue;
       }
-      clearedSeams.push(...releaseSeamsOf(api, input.frameId, node));
+      const pieces: string[] = [];
+      clearedSeams.push(...releaseSeamsOf(api, input.frameId, node, pieces));
       api.deleteNode(input.frameId, id);
       syncCaptionsForClip(api, input.frameId, id);
-      deleted.push(id);
+      deleted.push(id, ...pieces);
     }
     syncDuration(api, input.frameId);
   });

@@ -1,7 +1,7 @@
 // Owned seams: one transition between two consecutive primary picture cuts. The seam writes records on
 // both edges under one id, takes over the properties it animates, and saves what it changed so that
 // clearing or replacing it restores the clips exactly.
-import { addClip, fpsOf, r33, setClipProps, syncDuration } from "@zorva/doc";
+import { addClip, fpsOf, r33, setClipProps, syncCaptionsForClip, syncDuration } from "@zorva/doc";
 import type { DocApi, KeyframeMap, SceneNode, TransitionSpec } from "@zorva/doc";
 import type { CanvasOperationContext, OperationInput, ToolResult } from "../operations/contract.ts";
 import type { SET_SEAM_INPUT } from "./inputs.ts";
@@ -49,7 +49,7 @@ function shared(a: SceneNode, b: SceneNode): boolean {
  * (the incoming clip its start and length, both their fades and keyframes), the colour bridge goes, and the
  * partner's edge record with it, so no seam is left naming a clip that is gone. Answers the cleared seam ids.
  */
-export function releaseSeamsOf(api: DocApi, frameId: string, node: SceneNode): string[] {
+export function releaseSeamsOf(api: DocApi, frameId: string, node: SceneNode, deleted: string[] = []): string[] {
   const cleared: string[] = [];
   const restoreKeys = (peer: SceneNode, rec: TransitionSpec): void => {
     if ("sourceKeyframes" in rec) api.setNodeKeyframes(frameId, peer.id, (rec.sourceKeyframes as KeyframeMap | null) ?? null);
@@ -68,7 +68,7 @@ export function releaseSeamsOf(api: DocApi, frameId: string, node: SceneNode): s
     }
     api.writeNode(frameId, b.id, { fadeIn: num(rec.sourceFadeIn, num(b.fadeIn)) });
     restoreKeys(b, rec);
-    restorePartners(api, frameId, rec);
+    restorePartners(api, frameId, rec, deleted);
     api.setNodeTransition(frameId, b.id, "in", null);
     cleared.push(out.seamId as string);
   }
@@ -79,7 +79,7 @@ export function releaseSeamsOf(api: DocApi, frameId: string, node: SceneNode): s
     dropBridge(rec, into);
     api.writeNode(frameId, a.id, { fadeOut: num(rec.sourceFadeOut, num(a.fadeOut)) });
     restoreKeys(a, rec);
-    restorePartners(api, frameId, into);
+    restorePartners(api, frameId, into, deleted);
     api.setNodeTransition(frameId, a.id, "out", null);
     cleared.push(into.seamId as string);
   }
@@ -102,10 +102,22 @@ function savedPartners(rec: TransitionSpec | undefined): PartnerSource[] {
   return Array.isArray(rec?.sourcePartners) ? (rec.sourcePartners as unknown[]).filter(isPartnerSource) : [];
 }
 
-/** Puts the incoming clip's link partners back where the seam found them. */
-function restorePartners(api: DocApi, frameId: string, rec: TransitionSpec | undefined): void {
+/**
+ * Puts the incoming clip's link partners back where the seam found them. A piece saved with no length was cut from
+ * the stretch the seam added past the clip's own end (source the clip did not show before the seam): it goes with
+ * the seam, unless it holds a seam of its own. Deleted ids join `deleted`.
+ */
+function restorePartners(api: DocApi, frameId: string, rec: TransitionSpec | undefined, deleted: string[] = []): void {
   for (const p of savedPartners(rec)) {
-    if (!api.getNode(frameId, p.id)) continue;
+    const n = api.getNode(frameId, p.id);
+    if (!n) continue;
+    if (p.duration <= 0) {
+      if (n.transIn?.seamId || n.transOut?.seamId) continue;
+      api.deleteNode(frameId, p.id);
+      syncCaptionsForClip(api, frameId, p.id);
+      deleted.push(p.id);
+      continue;
+    }
     setClipProps(api, frameId, p.id, { start: p.start, duration: p.duration });
     api.writeNode(frameId, p.id, { fadeIn: p.fadeIn });
   }
@@ -115,7 +127,7 @@ const keysBefore = (node: SceneNode, rec: TransitionSpec | undefined): KeyframeM
   rec && "sourceKeyframes" in rec ? ((rec.sourceKeyframes as KeyframeMap | null) ?? undefined) : node.kf;
 
 /** Puts both clips of a shared seam back as they were before it, and removes the seam with its colour bridge. */
-function restoreSeam(api: DocApi, frameId: string, a: SceneNode, b: SceneNode): void {
+function restoreSeam(api: DocApi, frameId: string, a: SceneNode, b: SceneNode, deleted: string[] = []): void {
   const aRec = a.transOut as TransitionSpec;
   const bRec = b.transIn as TransitionSpec;
   const bridge = (aRec.overlayId ?? bRec.overlayId) as string | undefined;
@@ -125,7 +137,7 @@ function restoreSeam(api: DocApi, frameId: string, a: SceneNode, b: SceneNode): 
   api.writeNode(frameId, b.id, { fadeIn: num(bRec.sourceFadeIn, num(b.fadeIn)) });
   api.setNodeKeyframes(frameId, a.id, keysBefore(a, aRec) ?? null);
   api.setNodeKeyframes(frameId, b.id, keysBefore(b, bRec) ?? null);
-  restorePartners(api, frameId, bRec);
+  restorePartners(api, frameId, bRec, deleted);
   api.setNodeTransition(frameId, a.id, "out", null);
   api.setNodeTransition(frameId, b.id, "in", null);
 }
@@ -136,7 +148,9 @@ function restoreSeam(api: DocApi, frameId: string, a: SceneNode, b: SceneNode): 
  * pieces left of the incoming clip would play over the outgoing one. The ripple then acts on the clips as they were
  * before the seam. `takesPart` says which clips the ripple acts on. Answers the cleared seam ids.
  */
-export function releaseSeamsInRange(api: DocApi, frameId: string, range: { from: number; to: number }, takesPart: (n: SceneNode) => boolean): string[] {
+export function releaseSeamsInRange(
+  api: DocApi, frameId: string, range: { from: number; to: number }, takesPart: (n: SceneNode) => boolean, deleted: string[] = [],
+): string[] {
   if (!(range.to - range.from > 0)) return [];
   const cleared: string[] = [];
   for (const a of api.listNodes(frameId)) {
@@ -146,7 +160,7 @@ export function releaseSeamsInRange(api: DocApi, frameId: string, range: { from:
     if (!b || !shared(a, b) || !(takesPart(a) || takesPart(b))) continue;
     const cut = num(out.boundary, num(a.start) + num(a.duration));
     if (range.from > cut + 0.001 || range.to <= num(b.start) + 0.001) continue;
-    restoreSeam(api, frameId, a, b);
+    restoreSeam(api, frameId, a, b, deleted);
     cleared.push(out.seamId);
   }
   return cleared;
@@ -230,8 +244,9 @@ export async function setSeamTransitionHandler(ctx: CanvasOperationContext, inpu
 
   let overlayId: string | undefined;
   let sourcePartners: PartnerSource[] = [];
+  const deleted: string[] = [];
   inOneStep(api, () => {
-    if (same) restoreSeam(api, frameId, a, b);
+    if (same) restoreSeam(api, frameId, a, b, deleted);
     if (kind === "none") {
       syncDuration(api, frameId);
       return;
@@ -283,12 +298,14 @@ export async function setSeamTransitionHandler(ctx: CanvasOperationContext, inpu
     syncDuration(api, frameId);
   });
 
-  if (kind === "none") return ok({ cleared: seamId, fromClipId: a.id, toClipId: b.id, fps });
+  const gone = deleted.length > 0 ? { deleted } : {};
+  if (kind === "none") return ok({ cleared: seamId, fromClipId: a.id, toClipId: b.id, ...gone, fps });
   return ok({
     seam: {
       id: seamId, fromClipId: a.id, toClipId: b.id, kind, duration: seamDuration, boundary, peak,
       ...(snap ? { beat: snap.hit } : {}), direction, ...(kind === "dip-to-color" ? { color, overlayId } : {}),
     },
+    ...gone,
     fps,
   });
 }

@@ -357,11 +357,11 @@ function splitSavedPartner(api: DocApi, frameId: string, node: SceneNode, rightI
     const saved = list[i] as { id: string; start: unknown; duration: unknown; fadeIn?: unknown };
     if (!finite(saved.start) || !finite(saved.duration)) continue;
     const shift = saved.start - s;
-    const leftLength = ms(at - s);
     const next: unknown[] = [...list];
-    next[i] = { ...saved, duration: leftLength };
+    next[i] = { ...saved, duration: ms(Math.min(at - s, saved.duration)) };
+    // A right piece wholly in the stretch the seam added past the old end is saved with no length: it goes with the seam.
     const rest = saved.duration - (at - s);
-    if (rest > 0.001) next.splice(i + 1, 0, { id: rightId, start: ms(at + shift), duration: ms(rest), fadeIn: num(saved.fadeIn, 0) });
+    next.splice(i + 1, 0, { id: rightId, start: ms(at + shift), duration: rest > 0.001 ? ms(rest) : 0, fadeIn: num(saved.fadeIn, 0) });
     api.setNodeTransition(frameId, holder.id, "in", { ...rec, sourcePartners: next });
   }
 }
@@ -417,9 +417,11 @@ function handSeamEdges(
       const s = num(node.start, 0);
       const e = s + num(node.duration, 0);
       const shift = into.sourceStart - s;
-      kept.sourceDuration = ms(at - s);
-      if (shift > 0.0005 && e - at - shift > 0.001) {
-        const right = { id: rightId, start: ms(at + shift), duration: ms(e - at - shift), fadeIn: num(into.sourceFadeIn, 0) };
+      kept.sourceDuration = ms(Math.min(at - s, e - into.sourceStart));
+      if (shift > 0.0005) {
+        // A right half wholly in the stretch the seam added past the clip's old end has no place without the seam.
+        const rest = e - at - shift;
+        const right = { id: rightId, start: ms(at + shift), duration: rest > 0.001 ? ms(rest) : 0, fadeIn: num(into.sourceFadeIn, 0) };
         kept.sourcePartners = [...(Array.isArray(into.sourcePartners) ? into.sourcePartners : []), right];
       }
     }
