@@ -37,7 +37,7 @@ import type {
 } from "@zorva/render";
 import type { PageDebugger, Platform, Rect, Window } from "../platform/types.ts";
 import { ffmpegExecutable, ffmpegRunner, startEncoder, type Encoder } from "./ffmpeg.ts";
-import { PAGE_SCAN_JS, leftOutOf, mediaErrorReason, mediaOverrunsJs, networkLogOf, overrunLeftOut, type MediaOverrun, type PageScan } from "./left-out.ts";
+import { PAGE_SCAN_JS, leftOutOf, undecodedPicturesJs, mediaErrorReason, mediaOverrunsJs, networkLogOf, overrunLeftOut, type MediaOverrun, type PageScan } from "./left-out.ts";
 import { holdPath, releasePath, workFolderPrefix } from "./leftovers.ts";
 import { SILENT_FILE_REASON, createMediaStore, cutSrc, footageUnreadableMessage, localizeFootage, type MediaStore } from "./media.ts";
 import { animatedPicturesScript } from "./animated-pictures.ts";
@@ -47,6 +47,8 @@ export const SCREENSHOT_TIMEOUT_MS = 60_000;
 export const VIDEO_RENDER_TIMEOUT_MS = 5 * 60_000;
 export const LOAD_TIMEOUT_MS = 20_000;
 export const FONTS_TIMEOUT_MS = 10_000;
+/** Bound on decoding the loaded pictures again to find those that cannot be shown. */
+const PICTURE_CHECK_TIMEOUT_MS = 5_000;
 /**
  * Bound of one frame in one window (seek, waits, capture), and of loading a window that replaces a stalled one.
  * A sound frame takes well under a second even on a machine whose every core is busy; a page that stops
@@ -538,6 +540,9 @@ export function createWindowEngine(options: WindowEngineOptions): WindowEngine {
     await net.stop();
     const leftOut = async (): Promise<LeftOut[]> => {
       const scan = await exec<PageScan>(win, PAGE_SCAN_JS).catch(() => null);
+      const loaded = net.loadedPictures();
+      const undecoded = loaded.length === 0 ? [] : await bounded(exec<string[]>(win, undecodedPicturesJs(loaded)), PICTURE_CHECK_TIMEOUT_MS, "picture check").catch(() => []);
+      if (scan && undecoded.length > 0) scan.images = [...new Set([...scan.images, ...undecoded])];
       return uniqueLeftOut([...unreadable, ...leftOutOf(scan, net.failures())]);
     };
     return { cleanup, dir, media, leftOut };

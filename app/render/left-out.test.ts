@@ -137,6 +137,29 @@ test("a contact sheet names what its cells went without; the automation engine's
   assert.deepEqual(byKind(auto.items), byKind(pageLeftOut()));
 });
 
+test("a picture a page script loads on its own (a motion engine's still) that cannot be decoded is named, in stills and videos of both engines", { skip, timeout: 120_000 }, async () => {
+  writeFileSync(join(media, "garbled.png"), "not a picture");
+  // Loaded as the image effects load their stills: detached, never in the document.
+  const load = (src: string, cors: boolean) => `var i = new Image();${cors ? ' i.crossOrigin = "anonymous";' : ""} i.src = ${JSON.stringify(src)};`;
+  const html = frame(`<script>${load("/media/garbled.png", true)}${load("/media/red.png", true)}${load("/media/missing.png", true)}${load("/broken.png?plain", false)}</script>`, { dur: 0.4 });
+  const want = byKind([
+    { kind: "picture", src: `${base}/broken.png?plain`, reason: UNDECODABLE_PICTURE_REASON },
+    { kind: "picture", src: `${base}/media/garbled.png`, reason: UNDECODABLE_PICTURE_REASON },
+    { kind: "picture", src: `${base}/media/missing.png`, reason: "HTTP 404" },
+  ]);
+  const runs: [string, (control: { onLeftOut: (item: LeftOut) => void }) => Promise<unknown>][] = [
+    ["window still", (control) => engine.screenshot(html, {}, control)],
+    ["window video", (control) => engine.renderVideo(html, { fps: 5, ...control })],
+    ["automation still", (control) => automation.screenshot(html, {}, control)],
+    ["automation video", (control) => automation.renderVideo(html, { fps: 5, ...control })],
+  ];
+  for (const [name, run] of runs) {
+    const { items, control } = collect();
+    await run(control);
+    assert.deepEqual(byKind(items), want, name);
+  }
+});
+
 function frameAt(file: string, seconds: number): Buffer {
   const r = spawnSync("ffmpeg", ["-v", "error", "-ss", String(seconds), "-i", file, "-frames:v", "1", "-f", "rawvideo", "-pix_fmt", "rgb24", "-"], { maxBuffer: 1 << 24 });
   assert.equal(r.status, 0, String(r.stderr));

@@ -39,6 +39,8 @@ export interface NetworkLog {
   stop(): Promise<void>;
   /** The watched addresses that failed and never loaded, with their request type and reason. */
   failures(): Map<string, { type: string; reason: string }>;
+  /** The http(s) and file addresses of pictures that loaded and never failed, in request order. */
+  loadedPictures(): string[];
 }
 
 function failureReason(p: { errorText?: string; blockedReason?: string; corsErrorStatus?: { corsError?: string } }, url: string): string {
@@ -78,6 +80,13 @@ export function networkLogOf(dbg: PageDebugger): NetworkLog {
         out.set(r.url, { type: r.type, reason: r.bad });
       }
       return out;
+    },
+    loadedPictures() {
+      const failed = new Set<string>();
+      for (const r of requests.values()) if (r.bad !== null) failed.add(r.url);
+      const out = new Set<string>();
+      for (const r of requests.values()) if (r.type === "Image" && r.good && !failed.has(r.url) && /^(https?|file):/i.test(r.url)) out.add(r.url);
+      return [...out];
     },
   };
   logs.set(dbg, log);
@@ -152,6 +161,27 @@ export const PAGE_SCAN_JS = `(function () {
   scan(document);
   return out;
 })()`;
+
+/** Time the page is given to decode the loaded pictures again, in milliseconds. */
+const PICTURE_CHECK_MS = 3000;
+
+/**
+ * Which of `urls` (pictures that loaded) fail to decode. A page script may load a picture that never enters the
+ * document (the image effects draw their stills on a canvas), so the scan of the document's pictures misses it;
+ * decoding each address again in the page finds it. Addresses that have not answered in time count as shown.
+ */
+export const undecodedPicturesJs = (urls: readonly string[]): string => `new Promise(function (done) {
+  var urls = ${JSON.stringify(urls).replace(/</g, "\\u003c")}, bad = [], left = urls.length;
+  if (left === 0) return done(bad);
+  var timer = setTimeout(function () { done(bad.slice()); }, ${PICTURE_CHECK_MS});
+  urls.forEach(function (url) {
+    var img = new Image();
+    var end = function (ok) { if (!ok) bad.push(url); if (--left === 0) { clearTimeout(timer); done(bad); } };
+    img.onload = function () { end(true); };
+    img.onerror = function () { end(false); };
+    img.src = url;
+  });
+})`;
 
 /** The families a web-font stylesheet address asks for ("Inter:wght@400;700" gives Inter), or null for others. */
 export function webFontFamilies(url: string): string | null {
