@@ -402,6 +402,24 @@ test("a piece cut from the stretch a seam added past the incoming clip's old end
     assert.deepEqual(Object.keys(cleared), ["ok", "cleared", "fromClipId", "toClipId", ...(at > 7.65 ? ["deleted"] : []), "fps"], label);
   }
 
+  // A piece that also holds the clip's outgoing seam (B→C) stays with it; the keys the cut gave back to the left
+  // half from that seam's saved ones are still B's after the seam before it is cleared.
+  for (const [order, at] of [["B→C first", 7.8], ["B→C first", 6], ["A→B first", 6]] as const) {
+    const t = timeline();
+    const [A, B, C] = [clip(t, 0, 4), clip(t, 4, 4, { keyframes: { opacity: [{ t: 4, v: 1 }, { t: 8, v: 0.5 }] } }), clip(t, 8, 4)];
+    const seam = (from: string, to: string, kind: string) =>
+      run(t.api, "timeline_set_seam_transition", { frameId: t.frameId, fromClipId: from, toClipId: to, kind }, { random: () => 0.5 }).then(jsonOf);
+    if (order === "B→C first") await seam(B, C, "crossfade");
+    await seam(A, B, "wipe");
+    if (order === "A→B first") await seam(B, C, "crossfade");
+    const [piece] = await cut(t, [B], at);
+    const label = `${order} ${at}`;
+    assert.equal((await seam(A, B, "none")).deleted, undefined, label);
+    assert.equal((await seam(piece!, C, "none")).ok, true, label);
+    assert.deepEqual(t.api.getNode(t.frameId, B)!.kf?.opacity?.map((k) => k.t), [4, at], label);
+    assert.deepEqual(t.api.getNode(t.frameId, piece!)!.kf?.opacity?.map((k) => k.t), [at, 8], label);
+  }
+
   // Deleting the incoming clip, or a ripple through the seam, takes such a piece too and names it.
   const del = await pair();
   const [piece] = await cut(del, [del.B], 7.8);

@@ -394,8 +394,10 @@ function handSeamEdges(
     }
   };
   const out = node.transOut;
+  let outBack: KeyframeMap | undefined;
   if (ownedSeam(out)) {
     const [savedLeft, savedRight] = savedHalves(out);
+    outBack = savedLeft;
     api.setNodeTransition(frameId, rightId, "out", withSaved(out, savedRight));
     api.setNodeTransition(frameId, node.id, "out", null);
     tellPeer(out, "in");
@@ -411,6 +413,12 @@ function handSeamEdges(
   } else if (ownedSeam(into)) {
     const [savedLeft, savedRight] = savedHalves(into);
     const kept = withSaved(into, savedLeft);
+    // Keys the outgoing seam gives back to the left half belong to it before the incoming seam too.
+    if ("sourceKeyframes" in kept && outBack) {
+      const saved = (kept.sourceKeyframes ?? {}) as KeyframeMap;
+      const missing = Object.entries(outBack).filter(([p]) => !(p in saved));
+      if (missing.length > 0) kept.sourceKeyframes = { ...Object.fromEntries(missing), ...saved };
+    }
     if (finite(into.sourceStart) && finite(into.sourceDuration)) {
       // The seam started the clip earlier on the same source: undone, the left half plays its own source again and
       // the right half follows it by as much, keeping the clip's old end.
