@@ -112,8 +112,7 @@ function restorePartners(api: DocApi, frameId: string, rec: TransitionSpec | und
     const n = api.getNode(frameId, p.id);
     if (!n) continue;
     if (p.duration <= 0) {
-      if (n.transIn?.seamId) continue;
-      if (n.transOut?.seamId) continue;
+      if (n.transIn?.seamId || n.transOut?.seamId) continue;
       api.deleteNode(frameId, p.id);
       syncCaptionsForClip(api, frameId, p.id);
       deleted.push(p.id);
