@@ -331,6 +331,8 @@ test("a ripple that removes part of a seam's overlap or its cut clears the seam 
     ["inside the overlap", 3.8, 3.9, "crossfade", [[0, 3.8], [3.9, 4]], [[3.9, 4]]],
     ["the head of the overlap", 3.5, 3.8, "zoom-through", [[0, 3.5], [3.7, 4]], [[3.7, 4]]],
     ["starting at the cut", 4, 4.5, "whip-blur", [[0, 4], [4, 3.5]], [[4, 3.5]]],
+    ["a dip's bridge before the cut", 3.85, 3.95, "dip-to-color", [[0, 3.85], [3.9, 4]], [[3.9, 4]]],
+    ["a dip's bridge after the cut", 4.05, 4.15, "dip-to-color", [[0, 4], [4, 0.05], [4.05, 3.85]], [[4, 0.05], [4.05, 3.85]]],
   ];
   for (const [label, from, to, kind, [aSpan, ...bSpans], soundSpans] of cases) {
     const t = await three(kind);

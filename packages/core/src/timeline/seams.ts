@@ -144,7 +144,7 @@ function restoreSeam(api: DocApi, frameId: string, a: SceneNode, b: SceneNode, d
 
 /**
  * Clears, as "none" would, the owned seams where a ripple of [from, to) removes part of the stretch in which the
- * two clips overlap, or their cut (and with it one of the clips): afterwards no record could name the pair, or the
+ * two clips overlap, of a dip's colour bridge, or their cut (and with it one of the clips): afterwards no record could name the pair, or the
  * pieces left of the incoming clip would play over the outgoing one. The ripple then acts on the clips as they were
  * before the seam. `takesPart` says which clips the ripple acts on. Answers the cleared seam ids.
  */
@@ -158,8 +158,13 @@ export function releaseSeamsInRange(
     if (!out?.seamId || typeof out.peerId !== "string") continue;
     const b = api.getNode(frameId, out.peerId);
     if (!b || !shared(a, b) || !(takesPart(a) || takesPart(b))) continue;
+    // What the seam changed: the overlap up to the cut, and a dip's colour bridge around it.
     const cut = num(out.boundary, num(a.start) + num(a.duration));
-    if (range.from > cut + 0.001 || range.to <= num(b.start) + 0.001) continue;
+    const bridgeId = typeof out.overlayId === "string" ? out.overlayId : undefined;
+    const bridge = bridgeId ? api.getNode(frameId, bridgeId) : null;
+    const head = bridge ? Math.min(num(b.start), num(bridge.start)) : num(b.start);
+    const tail = bridge ? Math.max(cut, num(bridge.start) + num(bridge.duration)) : cut;
+    if (range.from > tail + 0.001 || range.to <= head + 0.001) continue;
     restoreSeam(api, frameId, a, b, deleted);
     cleared.push(out.seamId);
   }
