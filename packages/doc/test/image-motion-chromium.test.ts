@@ -192,6 +192,28 @@ test("image-group-circle at speed 0 stands still at its tilts; turning, it place
   assert.equal(new Set(seen).size, 1);
 });
 
+test("image-group-circle cards whose image fails show their plain fill: no broken-image mark, no alt text", opts, async () => {
+  const size = { width: 540, height: 540 };
+  // A missing still (aborted), one that is no picture, and a good one: only the good one may show.
+  const images = [
+    { src: "https://image-motion.test/gone.png", alt: "Product shot on a desk" },
+    { src: "data:image/png;base64,bm90IGEgcGljdHVyZQ==", alt: "Second view" },
+    { src: solidPngUrl("#FF0000", 8, 8), alt: "Red" },
+  ];
+  const { page, errors, close } = await openPage(section(buildImageGroupCircle, { ...D.GROUP_CIRCLE_DEFAULTS, images }, 4, size), size);
+  try {
+    await page.waitForFunction(() => Array.from(document.images).every((i) => i.complete));
+    await cardTransforms(page, [2]);
+    const shown = await page.screenshot();
+    // The same cards with the failed images taken out: what the card alone looks like.
+    await page.evaluate(() => { for (const img of Array.from(document.images)) if (!(img.naturalWidth > 0)) img.remove(); });
+    assert.ok(shown.equals(await page.screenshot()), "a card whose image failed draws exactly its bare card");
+    assert.deepEqual(errors, []);
+  } finally {
+    await close();
+  }
+});
+
 test("every canvas image effect draws the same picture whatever the seek order, and on a second load", opts, async () => {
   const three = ["#FF0000", "#00FF00", "#3366CC"].map((hex) => ({ src: solidPngUrl(hex, 320, 240) }));
   const cases: Array<[string, string, number]> = [

@@ -52,6 +52,8 @@ for (var imageGroupI = 0; imageGroupI < imageGroupList.length; imageGroupI++) {
   imageGroupEl.style.marginLeft = -imageGroupW / 2 + "px";
   imageGroupEl.style.marginTop = -imageGroupH / 2 + "px";
   imageGroupEl.style.borderRadius = imageGroupConfig.rounded * 2 * imageGroupScale + "px";
+  // A failed image leaves the bare card: the browser would draw its broken-image mark and the alt text.
+  imageGroupImg.onerror = function () { this.style.visibility = "hidden"; };
   // Properties, never markup: a source or text cannot add elements.
   imageGroupImg.src = imageGroupCard.media.src;
   imageGroupImg.alt = imageGroupCard.media.alt;
