@@ -1,6 +1,7 @@
 // Entry of the desktop app: what happens at load, the single-instance lock, then start-up (app/shell/boot.ts);
 // a start-up that fails goes to the failure report.
 import { resolve } from "node:path";
+import { isatty } from "node:tty";
 import { HEADFUL_ENV, createPlatform } from "./platform/index.ts";
 import { loadShellConfig } from "./config/load.ts";
 import { LOG_PREFIX } from "./config/constants.ts";
@@ -31,17 +32,18 @@ const shell = createShell({ platform, config, userData, projectStore, mainScript
 for (const signal of ["SIGINT", "SIGTERM"] as const) process.on(signal, () => void app.quit());
 // A closed terminal hangs up on the app: it quits as on Ctrl-C, so that its children and the relay's access file go
 // with it, and then ends by the hang-up itself. An ordinary exit would restore the terminal's settings first, which
-// fails on a terminal that is gone and makes the runtime abort.
+// fails on a terminal that is gone and makes the runtime abort; so does an exit for another reason (its children
+// ending on the same hang-up) that comes before the hang-up's handler has run, which a terminal no longer there shows.
+const terminalFds = [0, 1, 2].filter((fd) => isatty(fd));
 let hungUp = false;
 process.on("SIGHUP", () => {
-  if (!hungUp) {
-    hungUp = true;
-    process.once("exit", () => {
-      process.removeAllListeners("SIGHUP");
-      process.kill(process.pid, "SIGHUP");
-    });
-  }
+  hungUp = true;
   void app.quit();
+});
+process.on("exit", () => {
+  if (!hungUp && terminalFds.every((fd) => isatty(fd))) return;
+  process.removeAllListeners("SIGHUP");
+  process.kill(process.pid, "SIGHUP");
 });
 
 // A user data folder that cannot hold the lock (read-only, or a file in its way) fails the start like any other.
