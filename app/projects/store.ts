@@ -6,7 +6,7 @@ import { randomUUID } from "node:crypto";
 import { join } from "node:path";
 import { firstChars, isProjectId } from "@zorva/doc";
 import { errorMessage } from "@zorva/doc/util";
-import { relayDocFile } from "@zorva/render";
+import { earlierRelayFileName, relayDocFile } from "@zorva/render";
 import type { LocalProject } from "@zorva/render";
 import { flushRelay } from "../static/relay.ts";
 import { writeFileAtomic } from "../files/atomic-file.ts";
@@ -126,11 +126,10 @@ export function createProjectStore(userData: string, options: ProjectStoreOption
   const projectsDir = join(userData, "agent", "projects");
   const folderOf = (id: string) => join(projectsDir, id);
   const docFileOf = (id: string) => relayDocFile(docsDir, id);
-  // A room saved before capitals were encoded in file names keeps its earlier name until the relay next opens it;
-  // only a file listed under exactly that name is the room's (a disk that ignores case answers for other names too).
+  // A room saved before capitals were encoded in file names keeps its earlier name until the relay next opens it.
   const earlierDocFileOf = (id: string): string | undefined => {
-    const earlier = `${encodeURIComponent(id)}${DOC_FILE_SUFFIX}`;
-    if (join(docsDir, earlier) === docFileOf(id)) return undefined;
+    const earlier = earlierRelayFileName(id);
+    if (earlier === undefined) return undefined;
     try {
       return readdirSync(docsDir).includes(earlier) ? join(docsDir, earlier) : undefined;
     } catch {

@@ -12,7 +12,7 @@ export { WRITE_NOT_CONFIRMED_MESSAGE, WRITE_NOT_CONFIRMED_PREFIX, buildLocalMcpS
 export type { LocalProject } from "./local-mcp/server.ts";
 
 // Stand-ins of outside programs
-export { RELAY_MAX_ROOM_BYTES, dropRelayDoc, flushRelay, relayDocFile, startRelay } from "./outside/relay.ts";
+export { RELAY_MAX_ROOM_BYTES, dropRelayDoc, flushRelay, earlierRelayFileName, relayDocFile, startRelay } from "./outside/relay.ts";
 export type { Relay } from "./outside/relay.ts";
 
 // Render engines

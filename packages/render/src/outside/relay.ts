@@ -115,20 +115,29 @@ export function relayDocFile(docsDir: string, id: string): string {
 }
 
 /**
- * The file of a room: its own name, after a file under the name used before capitals were encoded is moved there.
- * Only a file of exactly that name is the room's, not another id's that a disk ignoring case answers for it. A
- * file that cannot be moved is used where it is, so the room never opens empty beside its saved document.
+ * The file name a room's document had before capitals were encoded ("Demo.bin"), when it differs from today's; a
+ * file of that name is the room's only when it is listed under exactly that name (a disk that ignores case answers
+ * for other ids' names too).
+ */
+export function earlierRelayFileName(id: string): string | undefined {
+  const earlier = `${encodeURIComponent(id)}.bin`;
+  return earlier === `${relayFileName(id)}.bin` ? undefined : earlier;
+}
+
+/**
+ * The file of a room: its own name, after a file under its earlier name is moved there. A file that cannot be
+ * moved is used where it is, so the room never opens empty beside its saved document.
  */
 function roomFilePath(docsDir: string, id: string): string {
-  const older = join(docsDir, `${encodeURIComponent(id)}.bin`);
   const file = relayDocFile(docsDir, id);
-  if (older === file || existsSync(file)) return file;
+  const earlier = earlierRelayFileName(id);
+  if (earlier === undefined || existsSync(file)) return file;
   let listed = false;
   try {
-    listed = readdirSync(docsDir).includes(`${encodeURIComponent(id)}.bin`);
-    if (listed) renameSync(older, file);
+    listed = readdirSync(docsDir).includes(earlier);
+    if (listed) renameSync(join(docsDir, earlier), file);
   } catch {
-    return listed ? older : file;
+    return listed ? join(docsDir, earlier) : file;
   }
   return file;
 }
